@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, delimiter } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildService, type BuiltService } from '../server/app.js';
+import { configFromEnv, type ServiceConfig } from '../server/config.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface TestService {
+  service: BuiltService;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** http://localhost:PORT (WebAuthn refuses IP addresses) */
+  localhostOrigin: string;
+  port: number;
+  dataDir: string;
+  config: ServiceConfig;
+  stop(): Promise<void>;
+}
+
+/** Starts the local service on a free loopback port with a fresh data folder. */
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillvane-e2e-'));
+  const config = configFromEnv(
+    {},
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      staticDir: join(ROOT, 'dist'),
+      testPagesDir: join(ROOT, 'dist-test'),
+      testControls: true,
+      quiet: true,
+      ...overrides,
+    },
+  );
+  const service = await buildService(config);
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  config.port = port;
+  config.publicOrigin = `http://127.0.0.1:${port}`;
+  return {
+    service,
+    origin: `http://127.0.0.1:${port}`,
+    localhostOrigin: `http://localhost:${port}`,
+    port,
+    dataDir,
+    config,
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export type HostKind = 'web' | 'desktop' | 'android' | 'ios';
+
+export interface PageOptions {
+  host?: HostKind;
+  /** Scripts run before the page's own, for example the host fakes. */
+  initScripts?: string[];
+}
+
+export async function newContext(browser: Browser, options: PageOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  return context;
+}
+
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,1 @@
+declare const __QUILLVANE_BUILD__: { version: string; buildTimestamp: number; buildTime: string };

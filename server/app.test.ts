@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from './app.js';
+import { configFromEnv } from './config.js';
+import { compareVersions } from './http/clientVersion.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(overrides = {}) {
+  dir = mkdtempSync(join(tmpdir(), 'qv-app-'));
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...overrides }));
+  return svc.app;
+}
+
+describe('service core', () => {
+  it('answers 426 with the minimum version to an older client, and nothing to a newer one', async () => {
+    const app = await start({ minClientVersion: '2.0.0' });
+    const old = await app.inject({ url: '/api/health', headers: { 'x-client-version': '1.9.9' } });
+    expect(old.statusCode).toBe(426);
+    expect(old.json()).toMatchObject({ code: 'CLIENT_UPDATE_REQUIRED', minimumVersion: '2.0.0', clientVersion: '1.9.9' });
+    const ok = await app.inject({ url: '/api/health', headers: { 'x-client-version': '2.0.1' } });
+    expect(ok.statusCode).toBe(200);
+  });
+
+  it('answers unknown api paths with JSON 404', async () => {
+    const app = await start();
+    const res = await app.inject({ url: '/api/nope' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found', code: 'NOT_FOUND' });
+  });
+
+  it.each([
+    ['1.10.0', '1.9.9', 1],
+    ['1.0', '1.0.0', 0],
+    ['v2.0.0-beta', '2.0.0', 0],
+    ['0.9', '1', -1],
+  ])('compareVersions(%s, %s) = %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+});

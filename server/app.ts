@@ -1,0 +1,162 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServiceConfig } from './config.js';
+import { applyMigrations, openDatabase, type Db } from './db/database.js';
+import { EventHub } from './events/eventHub.js';
+import { HttpError } from './http/errors.js';
+import { compareVersions } from './http/clientVersion.js';
+import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
+import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
+import type { RouteModule, ServiceContext } from './context.js';
+import { routeModules as defaultModules } from './routes/index.js';
+
+/** Note bodies with inline attachments are large; 2 MiB is the client's per-request bound, so leave room. */
+export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+const CORS_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Client-Version',
+  'X-Client-Platform',
+  'X-Client-Id',
+  'X-Frontend-Origin',
+  'X-For-Contacts',
+].join(', ');
+
+export interface BuiltService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  modules?: RouteModule[];
+  db?: Db;
+}
+
+/** Paths are logged without their query: tickets, codes and states travel there. */
+function pathOnly(url: string): string {
+  const i = url.indexOf('?');
+  return i === -1 ? url : url.slice(0, i);
+}
+
+export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
+  const db = options.db ?? openDatabase(config.dataDir);
+  const modules = options.modules ?? defaultModules;
+  applyMigrations(db, [...sessionMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
+  const ctx: ServiceContext = { db, config, events: new EventHub() };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Fastify's own request log prints whole URLs; ours keeps only the path.
+    logger: false,
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (!config.quiet) console.log(`[Service] ${req.method} ${pathOnly(req.url)} ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) console.error(`[Service] ${req.method} ${pathOnly(req.url)} failed:`, err.message);
+    const validation = (err as { validation?: unknown }).validation;
+    return reply.status(status).send({
+      error: status >= 500 ? 'Internal server error' : err.message,
+      code: validation ? 'VALIDATION_ERROR' : err.code,
+    });
+  });
+
+  // Cross-origin hosts (desktop and mobile shells) get exactly the headers the client sends.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', CORS_HEADERS);
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    if (req.method === 'OPTIONS' && req.url.startsWith('/api/')) return reply.status(204).send();
+  });
+
+  // An older client than the configured minimum is told to update.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!config.minClientVersion || !req.url.startsWith('/api/')) return;
+    const clientVersion = req.headers['x-client-version'];
+    if (typeof clientVersion !== 'string' || !clientVersion) return;
+    if (compareVersions(clientVersion, config.minClientVersion) < 0) {
+      return reply.status(426).send({
+        error: 'This version of Quillvane is too old. Please update to continue.',
+        code: 'CLIENT_UPDATE_REQUIRED',
+        minimumVersion: config.minClientVersion,
+        clientVersion,
+      });
+    }
+  });
+
+  // Every /api/ route is private unless it says otherwise.
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    if (!req.url.startsWith('/api/') || !req.routeOptions.url || req.routeOptions.config?.public) return;
+    const token = bearerToken(req.headers.authorization);
+    const user = token ? lookupSession(db, token) : null;
+    if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
+    req.user = user;
+  });
+
+  for (const m of modules) await m.register(app, ctx);
+
+  await registerStatic(app, config);
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      if (!options.db) db.close();
+    },
+  };
+}
+
+async function registerStatic(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const staticDir = config.staticDir && existsSync(config.staticDir) ? config.staticDir : null;
+  const csp = contentSecurityPolicy(inlineScriptHashes([staticDir, config.testPagesDir]));
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', csp);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
+  });
+
+  app.get('/version.json', { config: { public: true } }, async (_req, reply) => {
+    const file = staticDir ? join(staticDir, 'version.json') : null;
+    if (!file || !existsSync(file)) return reply.status(404).send({ error: 'No build record: run npm run build' });
+    reply.header('Cache-Control', 'no-store');
+    return reply.type('application/json').send(readFileSync(file, 'utf8'));
+  });
+
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true, decorateReply: true });
+  }
+  if (config.testPagesDir && existsSync(config.testPagesDir)) {
+    await app.register(fastifyStatic, { root: config.testPagesDir, prefix: '/test/', decorateReply: false });
+  }
+
+  const indexFile = staticDir ? join(staticDir, 'index.html') : null;
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOnly(req.url);
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && indexFile && existsSync(indexFile)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    }
+    return reply.status(404).send({ error: 'Not found', code: 'NOT_FOUND' });
+  });
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, Migration } from '../db/database.js';
+
+/** Sessions last seven days, as the client's stored session expects. */
+export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
+export const sessionMigrations: Migration[] = [
+  {
+    id: 'auth:1',
+    up: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        name TEXT NOT NULL DEFAULT '',
+        picture TEXT NOT NULL DEFAULT '',
+        password_hash TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+    `,
+  },
+];
+
+export interface SessionUserRow {
+  id: string;
+  email: string;
+  name: string;
+  picture: string;
+}
+
+export interface AuthenticatedUser extends SessionUserRow {
+  userHash: string;
+  tokenHash: string;
+}
+
+/** Stable per-account hash other subsystems key their records by; derived from the lower-cased e-mail. */
+export function userHashFor(email: string): string {
+  return createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 32);
+}
+
+const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Tokens are three dot-separated parts; the middle one is readable JSON {userHash, email, exp} for
+ * clients that need it. Authority comes only from the server-side lookup of the whole token's hash.
+ */
+export function issueSession(db: Db, user: SessionUserRow, now = Date.now()): { token: string; expiresAt: number } {
+  const expiresAt = now + SESSION_TTL_MS;
+  const header = b64url(JSON.stringify({ typ: 'qv-session', v: 1 }));
+  const claims = b64url(JSON.stringify({ userHash: userHashFor(user.email), email: user.email, exp: Math.floor(expiresAt / 1000) }));
+  const secret = b64url(randomBytes(32));
+  const token = `${header}.${claims}.${secret}`;
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    user.id,
+    now,
+    expiresAt,
+  );
+  return { token, expiresAt };
+}
+
+export function lookupSession(db: Db, token: string, now = Date.now()): AuthenticatedUser | null {
+  if (!token || token.length > 4096) return null;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare(
+      `SELECT u.id, u.email, u.name, u.picture, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as (SessionUserRow & { expires_at: number }) | undefined;
+  if (!row || row.expires_at <= now) return null;
+  return { id: row.id, email: row.email, name: row.name, picture: row.picture, userHash: userHashFor(row.email), tokenHash };
+}
+
+export function revokeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  return m ? m[1] : null;
+}

@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+
+/** Settings of the local service; each can come from the environment. */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Folder holding the SQLite file; created on start. */
+  dataDir: string;
+  /** Built front end served at the root; absent in unit tests. */
+  staticDir: string | null;
+  /** Pages built only for browser tests; never set by `npm start`. */
+  testPagesDir: string | null;
+  /** Oldest X-Client-Version the /api/ paths accept; empty accepts every version. */
+  minClientVersion: string;
+  /** Whether an unknown e-mail may create its account at first sign-in. */
+  signupOpen: boolean;
+  /** Origins of the desktop and mobile hosts allowed to call the service across origins. */
+  corsOrigins: string[];
+  /** Test-only controls (fault injection, seeding); off unless a test harness turns them on. */
+  testControls: boolean;
+  /** Public origin of this service, used in links it hands out; defaults to the listening address. */
+  publicOrigin: string;
+  /** Administrators' e-mails. */
+  adminEmails: string[];
+  /** Silence request logging (tests). */
+  quiet: boolean;
+}
+
+const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const host = env.HOST || '127.0.0.1';
+  const port = env.PORT ? Number(env.PORT) : 8787;
+  const config: ServiceConfig = {
+    host,
+    port,
+    dataDir: resolve(env.QUILLVANE_DATA_DIR || 'data'),
+    staticDir: resolve(env.QUILLVANE_STATIC_DIR || 'dist'),
+    testPagesDir: null,
+    minClientVersion: env.QUILLVANE_MIN_CLIENT_VERSION || '',
+    signupOpen: env.QUILLVANE_SIGNUP_OPEN !== 'false',
+    corsOrigins: list(env.QUILLVANE_CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+    testControls: false,
+    publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
+    adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
+    quiet: env.QUILLVANE_QUIET === '1',
+    ...overrides,
+  };
+  return config;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config.js';
+import type { Db, Migration } from './db/database.js';
+import type { EventHub } from './events/eventHub.js';
+import type { AuthenticatedUser } from './auth/sessions.js';
+
+export interface ServiceContext {
+  db: Db;
+  config: ServiceConfig;
+  events: EventHub;
+}
+
+/** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */
+export interface RouteModule {
+  name: string;
+  migrations?: Migration[];
+  register(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account; set on every private path before its handler runs. */
+    user: AuthenticatedUser;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
+
+/** The signed-in account of a private route (the guard guarantees it). */
+export function currentUser(request: { user: AuthenticatedUser }): AuthenticatedUser {
+  return request.user;
+}

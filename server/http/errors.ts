@@ -1,0 +1,21 @@
+/** A failure answered as JSON {error, code?, field?, retryAfter?}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, field?: string) =>
+  new HttpError(400, message, 'BAD_REQUEST', field ? { field } : {});
+export const unauthorized = (message = 'Authentication required') => new HttpError(401, message, 'UNAUTHORIZED');
+export const forbidden = (message = 'Forbidden') => new HttpError(403, message, 'FORBIDDEN');
+export const notFound = (message = 'Not found', code = 'NOT_FOUND') => new HttpError(404, message, code);
+export const tooManyRequests = (retryAfter: number, message = 'Too many requests') =>
+  new HttpError(429, message, 'RATE_LIMITED', { retryAfter });
+export const notConnected = (provider: string) =>
+  new HttpError(503, `${provider} is not connected on this local service`, 'NOT_CONNECTED');

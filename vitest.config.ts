@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const define = {
+  __QUILLVANE_BUILD__: JSON.stringify({ version: '0.0.0-test', buildTimestamp: 0, buildTime: '1970-01-01T00:00:00.000Z' }),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    projects: [
+      {
+        plugins: [react()],
+        define,
+        test: {
+          name: 'frontend',
+          include: ['frontend/**/*.test.{ts,tsx}', 'public/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['frontend/testSetup.ts'],
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
