@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
     root: testPages ? resolve(__dirname, 'e2e/pages') : __dirname,
     publicDir: testPages ? false : 'static',
     build: {
-      outDir: resolve(__dirname, testPages ? 'dist-test' : 'dist'),
+      outDir: resolve(__dirname, process.env.QUILLVANE_OUT_DIR || (testPages ? 'dist-test' : 'dist')),
       emptyOutDir: true,
       sourcemap: false,
       rollupOptions: {
