@@ -5,26 +5,48 @@ import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+interface VersionHistoryEntry {
+  version: string;
+  date: string;
+  changes: string[];
+  fixes: string[];
+}
+
+/** Release notes, newest first; the build carries the five newest. */
+function readVersionHistory(): VersionHistoryEntry[] {
+  const file = new URL('./frontend/core/releaseNotes.json', import.meta.url);
+  if (!existsSync(file)) return [];
+  return (JSON.parse(readFileSync(file, 'utf8')) as VersionHistoryEntry[]).slice(0, 5);
+}
+
 /** The one build record: computed once per build, injected as BUILD_INFO and written as /version.json. */
 const buildTimestamp = Number(process.env.QUILLVANE_BUILD_TIMESTAMP) || Date.now();
+const buildDay = new Date(buildTimestamp);
+const version = process.env.QUILLVANE_VERSION || pkg.version;
+const versionHistory = readVersionHistory();
+const current = versionHistory.find((entry) => entry.version === version);
 const buildRecord = {
-  version: process.env.QUILLVANE_VERSION || pkg.version,
+  version,
   buildTimestamp,
-  buildTime: new Date(buildTimestamp).toISOString(),
+  buildTime: buildDay.toISOString(),
+  buildDate: `${buildDay.getUTCMonth() + 1}/${buildDay.getUTCDate()}/${buildDay.getUTCFullYear()}`,
+  ...(current ? { releaseNotes: { changes: current.changes, fixes: current.fixes, date: current.date } } : {}),
+  versionHistory,
 };
+const servedRecord = { version, buildTimestamp, buildTime: buildRecord.buildTime, buildDate: buildRecord.buildDate };
 
 function buildRecordPlugin(): Plugin {
   return {
     name: 'quillvane-build-record',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(buildRecord) + '\n' });
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(servedRecord) + '\n' });
     },
   };
 }
 
 /** Pages built only for browser tests and benchmarks; they go to dist-test/, never to dist/. */
 function testPageInputs(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/pages');
+  const dir = resolve(import.meta.dirname, 'e2e/pages');
   if (!existsSync(dir)) return {};
   return Object.fromEntries(
     readdirSync(dir)
@@ -33,25 +55,47 @@ function testPageInputs(): Record<string, string> {
   );
 }
 
+/** The OAuth return pages live in public/ but are served at the root, where providers return to. */
+const RETURN_PAGES = ['oauth-callback', 'calendar-callback', 'contacts-callback', 'mailbox-callback'];
+function returnPageInputs(): Record<string, string> {
+  return Object.fromEntries(RETURN_PAGES.map((name) => [name, resolve(import.meta.dirname, `public/${name}.html`)]));
+}
+function returnPagesAtRoot(): Plugin {
+  return {
+    name: 'quillvane-return-pages',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const [key, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !key.startsWith('public/') || !key.endsWith('.html')) continue;
+        delete bundle[key];
+        this.emitFile({ type: 'asset', fileName: key.slice('public/'.length), source: file.source });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin()],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot()],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
     },
-    root: testPages ? resolve(__dirname, 'e2e/pages') : __dirname,
+    root: testPages ? resolve(import.meta.dirname, 'e2e/pages') : import.meta.dirname,
     publicDir: testPages ? false : 'static',
+    // Test pages are served under /test/, so their assets must be addressed from there.
+    base: testPages ? '/test/' : '/',
     build: {
-      outDir: resolve(__dirname, process.env.QUILLVANE_OUT_DIR || (testPages ? 'dist-test' : 'dist')),
+      outDir: resolve(import.meta.dirname, process.env.QUILLVANE_OUT_DIR || (testPages ? 'dist-test' : 'dist')),
       emptyOutDir: true,
       sourcemap: false,
       rollupOptions: {
         input: testPages
           ? testPageInputs()
           : {
-              index: resolve(__dirname, 'index.html'),
-              about: resolve(__dirname, 'about.html'),
+              index: resolve(import.meta.dirname, 'index.html'),
+              about: resolve(import.meta.dirname, 'about.html'),
+              ...returnPageInputs(),
             },
       },
     },

@@ -12,8 +12,7 @@ export default defineConfig({
     reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
     projects: [
       {
-        plugins: [react()],
-        define,
+        extends: true,
         test: {
           name: 'frontend',
           include: ['frontend/**/*.test.{ts,tsx}', 'public/**/*.test.{ts,tsx}'],
@@ -22,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        extends: true,
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],

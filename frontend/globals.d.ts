@@ -1,1 +1,8 @@
-declare const __QUILLVANE_BUILD__: { version: string; buildTimestamp: number; buildTime: string };
+declare const __QUILLVANE_BUILD__: {
+  version: string;
+  buildTimestamp: number;
+  buildTime: string;
+  buildDate?: string;
+  releaseNotes?: { changes: string[]; fixes: string[]; date: string };
+  versionHistory?: { version: string; date: string; changes: string[]; fixes: string[] }[];
+};

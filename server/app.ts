@@ -50,6 +50,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Note ids run to 200 characters, more once URI-encoded.
+    routerOptions: { maxParamLength: 1000 },
     // Fastify's own request log prints whole URLs; ours keeps only the path.
     logger: false,
   });

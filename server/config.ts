@@ -24,6 +24,9 @@ export interface ServiceConfig {
   adminEmails: string[];
   /** Silence request logging (tests). */
   quiet: boolean;
+  /** Decryption-failure reports an account may send per window before it answers 429. */
+  decryptFailureLimit?: number;
+  decryptFailureWindowMs?: number;
 }
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
@@ -52,6 +55,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
     adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
     quiet: env.QUILLVANE_QUIET === '1',
+    decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
+    decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
     ...overrides,
   };
   return config;

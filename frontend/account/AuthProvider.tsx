@@ -1,18 +1,461 @@
-// Placeholder until the auth provider lands: nobody is signed in.
-import { createContext, useContext, type ReactNode } from 'react';
+// Owns the signed-in session: restores it at start, performs every sign-in and the account link,
+// reads and stores the salt and canary, and signs out. The session logic lives in plain modules;
+// this provider only holds state for the screens.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createHttpClient, type HttpClient } from '../core/http';
+import { SERVICE_ORIGIN } from '../core/platform';
+import { markWorldTravelIntroPending } from '../core/featureUsage/promptPreferences';
+import { permissionManager } from '../core/permissions/permissionManager';
+import { unregisterNativePush } from '../core/push/nativePush';
+import { undoManager } from '../store/undoManager';
+import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from './keptPassphrase';
+import { clearTrustedDevice } from './unlock/trustedDevice';
+import { rememberKnownAccount, switchUserIfNeeded, type KnownAccountProvider } from './userPartition';
+import {
+  SESSION_TTL_MS,
+  bodyErrorOr,
+  emailFailureText,
+  isOfflineFailure,
+  providerFailureText,
+  readStoredSession,
+  removeStoredSession,
+  restoreSession,
+  statusOf,
+  writePersistentSession,
+  writeTabSession,
+  type SessionUser,
+  type SignInProvider,
+} from './session';
 
-export interface AuthContextValue {
-  isLoading: boolean;
-  isAuthenticated: boolean;
-  needsPassphrase: boolean;
-  user: { id: string; email: string; name: string; picture?: string } | null;
-  sessionToken: string | null;
+export type { SessionUser, SignInProvider } from './session';
+
+/** The service's request for a link; kept as given for the linking screen. */
+export interface LinkingInfo {
+  existingProviders: string[];
+  message: string;
+  pendingProvider: SignInProvider;
 }
 
-const AuthContext = createContext<AuthContextValue | null>(null);
+interface SignInAnswer {
+  sessionToken?: string;
+  user?: SessionUser;
+  needsPassphrase?: boolean;
+  needsLinking?: boolean;
+  linkToken?: string;
+  existingProviders?: string[];
+  message?: string;
+}
+
+export type SignInResult =
+  | { success: true; needsPassphrase: boolean }
+  | { success: false; needsLinking: true; linkingInfo: SignInAnswer }
+  | { success: false; error: string; needsLinking?: undefined };
+
+export type Outcome<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
+
+export type SaltResponse =
+  | { success: true; salt: string | null; canary: string | null; deterministicSalt: boolean }
+  | { success: false; needsSetup: true }
+  | { success: false; error: string; rateLimited: true; retryAfter: number }
+  | { success: false; error: string };
+
+export interface AuthContextValue {
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  user: SessionUser | null;
+  sessionToken: string | null;
+  needsPassphrase: boolean;
+  error: string | null;
+  needsLinking: boolean;
+  linkToken: string | null;
+  linkingInfo: LinkingInfo | null;
+  loginWithGoogle(idToken: string): Promise<SignInResult>;
+  loginWithMicrosoft(idToken: string): Promise<SignInResult>;
+  loginWithApple(idToken: string, appleUser?: unknown): Promise<SignInResult>;
+  loginWithEmail(email: string, password: string): Promise<SignInResult>;
+  storeSalt(salt: string | null, canary: string | null): Promise<Outcome>;
+  getSalt(): Promise<SaltResponse>;
+  storeCanary(canary: string): Promise<Outcome>;
+  logout(): void;
+  clearError(): void;
+  setNeedsPassphrase(value: boolean): void;
+  completeAccountLink(confirmToken: string): Promise<Outcome<{ message?: string }>>;
+  skipLinking(): Promise<Outcome>;
+  cancelLinking(): void;
+  getLinkedProviders(): Promise<Outcome<{ linkedProviders: string[]; fromCache?: boolean }>>;
+  unlinkProvider(provider: string): Promise<Outcome<{ linkedProviders: string[] }>>;
+}
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** Separate from the default client: no client-version headers or update handling on these requests. */
+export const AUTH_REQUEST_TIMEOUT_MS = 30_000;
+let authClient: HttpClient | null = null;
+function client(): HttpClient {
+  authClient ??= createHttpClient({ baseURL: SERVICE_ORIGIN, timeoutMs: AUTH_REQUEST_TIMEOUT_MS });
+  return authClient;
+}
+
+const bearer = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const value: AuthContextValue = { isLoading: false, isAuthenticated: false, needsPassphrase: false, user: null, sessionToken: null };
+  const [isAuthenticated, setIsAuthenticated] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [sessionToken, setSessionToken] = useState<string | null>(null);
+  const [needsPassphrase, setNeedsPassphrase] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [needsLinking, setNeedsLinking] = useState(false);
+  const [linkToken, setLinkToken] = useState<string | null>(null);
+  const [linkingInfo, setLinkingInfo] = useState<LinkingInfo | null>(null);
+
+  // Operations read the values current at call time, not those of the render that made them.
+  const tokenRef = useRef<string | null>(null);
+  const userRef = useRef<SessionUser | null>(null);
+  const linkTokenRef = useRef<string | null>(null);
+  tokenRef.current = sessionToken;
+  userRef.current = user;
+  linkTokenRef.current = linkToken;
+
+  const takeSession = useCallback((token: string, who: SessionUser, passphraseNeeded: boolean) => {
+    tokenRef.current = token;
+    userRef.current = who;
+    setSessionToken(token);
+    setUser(who);
+    setNeedsPassphrase(passphraseNeeded);
+    setIsAuthenticated(true);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void restoreSession({
+      verify: async (token) => (await client().get<{ valid?: unknown; needsPassphrase?: unknown }>('/api/auth/verify', bearer(token))).data,
+      switchUserIfNeeded,
+      rememberKnownAccount,
+      restoreKeptPassphrase,
+      getStoredPassphrase,
+      now: Date.now,
+    }).then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'signedIn') takeSession(outcome.token, outcome.user, outcome.needsPassphrase);
+      else setError(null);
+      setIsLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [takeSession]);
+
+  // Each account starts with an empty undo history.
+  const email = user?.email ?? null;
+  useEffect(() => {
+    undoManager.reset();
+  }, [email]);
+
+  const finishSignIn = useCallback(
+    async (answer: SignInAnswer, provider: KnownAccountProvider): Promise<SignInResult> => {
+      const who = answer.user!;
+      if (await switchUserIfNeeded(who.email)) console.log('[Auth] User switch detected - previous user data cleared');
+      rememberKnownAccount(who.email, provider);
+      writePersistentSession({ token: answer.sessionToken!, user: who, expiresAt: Date.now() + SESSION_TTL_MS });
+      const passphraseNeeded = answer.needsPassphrase === true;
+      takeSession(answer.sessionToken!, who, passphraseNeeded);
+      markWorldTravelIntroPending();
+      return { success: true, needsPassphrase: passphraseNeeded };
+    },
+    [takeSession],
+  );
+
+  const loginWithProvider = useCallback(
+    async (provider: SignInProvider, idToken: string, appleUser?: unknown): Promise<SignInResult> => {
+      setIsLoading(true);
+      setError(null);
+      try {
+        const payload = provider === 'apple' ? { idToken, user: appleUser ?? null } : { idToken };
+        const { data } = await client().post<SignInAnswer>(`/api/auth/${provider}`, payload);
+        if (data.needsLinking) {
+          linkTokenRef.current = data.linkToken ?? null;
+          setNeedsLinking(true);
+          setLinkToken(data.linkToken ?? null);
+          setLinkingInfo({ existingProviders: data.existingProviders ?? [], message: data.message ?? '', pendingProvider: provider });
+          return { success: false, needsLinking: true, linkingInfo: data };
+        }
+        return await finishSignIn(data, provider);
+      } catch (err) {
+        const text = providerFailureText(err);
+        console.error(`[Auth] ${provider} sign-in failed:`, text);
+        setError(text);
+        return { success: false, error: text };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [finishSignIn],
+  );
+
+  const loginWithGoogle = useCallback((idToken: string) => loginWithProvider('google', idToken), [loginWithProvider]);
+  const loginWithMicrosoft = useCallback((idToken: string) => loginWithProvider('microsoft', idToken), [loginWithProvider]);
+  const loginWithApple = useCallback((idToken: string, appleUser?: unknown) => loginWithProvider('apple', idToken, appleUser), [loginWithProvider]);
+
+  const loginWithEmail = useCallback(
+    async (address: string, password: string): Promise<SignInResult> => {
+      setIsLoading(true);
+      setError(null);
+      try {
+        const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password });
+        return await finishSignIn(data, 'email');
+      } catch (err) {
+        const text = emailFailureText(err);
+        if (statusOf(err) === 401) console.warn('[Auth] E-mail sign-in refused:', text);
+        else console.error('[Auth] E-mail sign-in failed:', text);
+        setError(text);
+        return { success: false, error: text };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [finishSignIn],
+  );
+
+  const finishLink = useCallback(
+    async (path: string, body: object, logLine: string, fallback: string, keepNeedsPassphrase: boolean) => {
+      setIsLoading(true);
+      setError(null);
+      try {
+        const { data } = await client().post<SignInAnswer>(path, body);
+        const who = data.user!;
+        if (await switchUserIfNeeded(who.email)) console.log(logLine);
+        writeTabSession(data.sessionToken!, who);
+        takeSession(data.sessionToken!, who, keepNeedsPassphrase ? data.needsPassphrase === true : (data.needsPassphrase ?? false));
+        linkTokenRef.current = null;
+        setNeedsLinking(false);
+        setLinkToken(null);
+        setLinkingInfo(null);
+        markWorldTravelIntroPending();
+        return { success: true as const, message: data.message };
+      } catch (err) {
+        const text = bodyErrorOr(err, fallback);
+        setError(text);
+        return { success: false as const, error: text };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [takeSession],
+  );
+
+  const completeAccountLink = useCallback(
+    async (confirmToken: string): Promise<Outcome<{ message?: string }>> => {
+      const pending = linkTokenRef.current;
+      if (!pending) return { success: false, error: 'No pending link request' };
+      return finishLink(
+        '/api/auth/link-account',
+        { linkToken: pending, confirmToken },
+        '[Auth] Account link: User switch detected - previous user data cleared',
+        'Failed to link account',
+        false,
+      );
+    },
+    [finishLink],
+  );
+
+  const skipLinking = useCallback(async (): Promise<Outcome> => {
+    const result = await finishLink(
+      '/api/auth/skip-linking',
+      { linkToken: linkTokenRef.current },
+      '[Auth] Skip linking: User switch detected - previous user data cleared',
+      'Failed to create account',
+      true,
+    );
+    return result.success ? { success: true } : result;
+  }, [finishLink]);
+
+  const cancelLinking = useCallback(() => {
+    linkTokenRef.current = null;
+    setNeedsLinking(false);
+    setLinkToken(null);
+    setLinkingInfo(null);
+    setError(null);
+  }, []);
+
+  const requireToken = () => {
+    const token = tokenRef.current;
+    if (!token) throw new Error('No session token');
+    return token;
+  };
+
+  const getSalt = useCallback(async (): Promise<SaltResponse> => {
+    const token = requireToken();
+    try {
+      const { data } = await client().get<{ salt?: string | null; canary?: string | null; deterministicSalt?: boolean }>('/api/auth/salt', bearer(token));
+      return { success: true, salt: data.salt ?? null, canary: data.canary ?? null, deterministicSalt: data.deterministicSalt ?? false };
+    } catch (err) {
+      const status = statusOf(err);
+      if (status === 404) return { success: false, needsSetup: true };
+      if (status === 429) {
+        const raw = (err as { response?: { data?: { retryAfter?: unknown } } }).response?.data?.retryAfter;
+        const retryAfter = typeof raw === 'number' && raw > 0 ? raw : 60;
+        const text = `Too many attempts. Please wait ${retryAfter} seconds and try again.`;
+        console.warn('[Auth] Salt request rate limited:', retryAfter);
+        return { success: false, error: text, rateLimited: true, retryAfter };
+      }
+      if (isOfflineFailure(err)) console.warn('[Auth] Salt request failed (network):', (err as Error)?.message);
+      else console.error('[Auth] Salt request failed:', (err as Error)?.message);
+      return { success: false, error: bodyErrorOr(err, 'Failed to get salt') };
+    }
+  }, []);
+
+  const storeSalt = useCallback(async (salt: string | null, canary: string | null): Promise<Outcome> => {
+    const token = requireToken();
+    if (!salt && !canary) return { success: false, error: 'Salt or canary required' };
+    try {
+      await client().post('/api/auth/salt', { ...(salt ? { salt } : {}), ...(canary ? { canary } : {}) }, bearer(token));
+      setNeedsPassphrase(false);
+      return { success: true };
+    } catch (err) {
+      return { success: false, error: bodyErrorOr(err, 'Failed to store salt') };
+    }
+  }, []);
+
+  const storeCanary = useCallback(async (canary: string): Promise<Outcome> => {
+    const token = requireToken();
+    try {
+      await client().post('/api/auth/canary', { canary }, bearer(token));
+      console.log('[Auth] Canary stored for legacy user');
+      return { success: true };
+    } catch (err) {
+      return { success: false, error: bodyErrorOr(err, 'Failed to store canary') };
+    }
+  }, []);
+
+  const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; fromCache?: boolean }>> => {
+    const token = tokenRef.current;
+    if (!token) return { success: false, error: 'Not authenticated' };
+    const cachedList = userRef.current?.linkedProviders;
+    const cached = Array.isArray(cachedList) && cachedList.length > 0 ? cachedList : null;
+    if (cached && typeof navigator !== 'undefined' && navigator.onLine === false) {
+      return { success: true, linkedProviders: cached, fromCache: true };
+    }
+    try {
+      const { data } = await client().get<{ linkedProviders?: string[] }>('/api/auth/linked-providers', bearer(token));
+      const list = data.linkedProviders ?? [];
+      const who = { ...(userRef.current as SessionUser), linkedProviders: list };
+      userRef.current = who;
+      setUser(who);
+      try {
+        const stored = readStoredSession();
+        writePersistentSession({ token, user: who, expiresAt: stored?.expiresAt ?? Date.now() + SESSION_TTL_MS });
+      } catch (err) {
+        console.warn('Failed to persist session user:', (err as Error)?.message);
+      }
+      return { success: true, linkedProviders: list };
+    } catch (err) {
+      if (isOfflineFailure(err)) {
+        return cached ? { success: true, linkedProviders: cached, fromCache: true } : { success: false, error: 'Failed to get linked providers' };
+      }
+      return { success: false, error: bodyErrorOr(err, 'Failed to get linked providers') };
+    }
+  }, []);
+
+  const unlinkProvider = useCallback(async (provider: string): Promise<Outcome<{ linkedProviders: string[] }>> => {
+    const token = tokenRef.current;
+    if (!token) return { success: false, error: 'Not authenticated' };
+    try {
+      const { data } = await client().post<{ linkedProviders?: string[] }>('/api/auth/unlink-provider', { provider }, bearer(token));
+      const list = data.linkedProviders ?? [];
+      const who = { ...(userRef.current as SessionUser), linkedProviders: list };
+      userRef.current = who;
+      setUser(who);
+      return { success: true, linkedProviders: list };
+    } catch (err) {
+      return { success: false, error: bodyErrorOr(err, 'Failed to unlink provider') };
+    }
+  }, []);
+
+  const logout = useCallback(() => {
+    const who = userRef.current;
+    void unregisterNativePush(tokenRef.current).catch((err: unknown) =>
+      console.warn('Failed to unregister push token during logout:', (err as Error)?.message),
+    );
+    void clearTrustedDevice(who?.email).catch((err: unknown) =>
+      console.warn('Failed to clear trusted-device unlock during logout:', (err as Error)?.message),
+    );
+    removeStoredSession();
+    clearStoredPassphrase();
+    try {
+      sessionStorage.removeItem('quillvane_permissions_checked_this_session');
+    } catch {}
+    permissionManager.clearCache();
+    undoManager.reset();
+    tokenRef.current = null;
+    userRef.current = null;
+    linkTokenRef.current = null;
+    setSessionToken(null);
+    setUser(null);
+    setIsAuthenticated(false);
+    setNeedsPassphrase(false);
+    setNeedsLinking(false);
+    setLinkToken(null);
+    setLinkingInfo(null);
+    setError(null);
+  }, []);
+
+  const clearError = useCallback(() => setError(null), []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      isAuthenticated,
+      isLoading,
+      user,
+      sessionToken,
+      needsPassphrase,
+      error,
+      needsLinking,
+      linkToken,
+      linkingInfo,
+      loginWithGoogle,
+      loginWithMicrosoft,
+      loginWithApple,
+      loginWithEmail,
+      storeSalt,
+      getSalt,
+      storeCanary,
+      logout,
+      clearError,
+      setNeedsPassphrase,
+      completeAccountLink,
+      skipLinking,
+      cancelLinking,
+      getLinkedProviders,
+      unlinkProvider,
+    }),
+    [
+      isAuthenticated,
+      isLoading,
+      user,
+      sessionToken,
+      needsPassphrase,
+      error,
+      needsLinking,
+      linkToken,
+      linkingInfo,
+      loginWithGoogle,
+      loginWithMicrosoft,
+      loginWithApple,
+      loginWithEmail,
+      storeSalt,
+      getSalt,
+      storeCanary,
+      logout,
+      clearError,
+      completeAccountLink,
+      skipLinking,
+      cancelLinking,
+      getLinkedProviders,
+      unlinkProvider,
+    ],
+  );
+
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

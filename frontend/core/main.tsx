@@ -1,3 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import './styles/app.css';
+import { startApp } from './app/startApp';
 
-createRoot(document.getElementById('root')!).render(<div>Loading...</div>);
+startApp();

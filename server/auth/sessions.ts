@@ -10,7 +10,7 @@ export const sessionMigrations: Migration[] = [
     up: `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT NOT NULL COLLATE NOCASE,
         name TEXT NOT NULL DEFAULT '',
         picture TEXT NOT NULL DEFAULT '',
         password_hash TEXT,
@@ -25,6 +25,43 @@ export const sessionMigrations: Migration[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `,
   },
+  {
+    // A separate account chosen at linking shares its e-mail with the original one, so the e-mail is
+    // unique only among primary accounts; a separate account carries its own partition key instead.
+    id: 'auth:2',
+    up: `
+      ALTER TABLE users ADD COLUMN account_key TEXT;
+      ALTER TABLE users ADD COLUMN salt TEXT;
+      ALTER TABLE users ADD COLUMN canary TEXT;
+      CREATE UNIQUE INDEX users_primary_email ON users(email COLLATE NOCASE) WHERE account_key IS NULL;
+      CREATE UNIQUE INDEX users_account_key ON users(account_key) WHERE account_key IS NOT NULL;
+      CREATE TABLE identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE INDEX identities_user ON identities(user_id);
+      CREATE TABLE link_requests (
+        token_hash TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        email TEXT NOT NULL,
+        name TEXT NOT NULL,
+        picture TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE relay_entries (
+        kind TEXT NOT NULL,
+        state TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (kind, state)
+      );
+    `,
+  },
 ];
 
 export interface SessionUserRow {
@@ -32,6 +69,8 @@ export interface SessionUserRow {
   email: string;
   name: string;
   picture: string;
+  /** Set only on a separate account that shares its e-mail with another; partitions its data apart. */
+  account_key?: string | null;
 }
 
 export interface AuthenticatedUser extends SessionUserRow {
@@ -54,7 +93,9 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export function issueSession(db: Db, user: SessionUserRow, now = Date.now()): { token: string; expiresAt: number } {
   const expiresAt = now + SESSION_TTL_MS;
   const header = b64url(JSON.stringify({ typ: 'qv-session', v: 1 }));
-  const claims = b64url(JSON.stringify({ userHash: userHashFor(user.email), email: user.email, exp: Math.floor(expiresAt / 1000) }));
+  const claims = b64url(
+    JSON.stringify({ userHash: userHashFor(user.account_key || user.email), email: user.email, exp: Math.floor(expiresAt / 1000) }),
+  );
   const secret = b64url(randomBytes(32));
   const token = `${header}.${claims}.${secret}`;
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -71,11 +112,18 @@ export function lookupSession(db: Db, token: string, now = Date.now()): Authenti
   const tokenHash = hashToken(token);
   const row = db
     .prepare(
-      `SELECT u.id, u.email, u.name, u.picture, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      `SELECT u.id, u.email, u.name, u.picture, u.account_key, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     )
     .get(tokenHash) as (SessionUserRow & { expires_at: number }) | undefined;
   if (!row || row.expires_at <= now) return null;
-  return { id: row.id, email: row.email, name: row.name, picture: row.picture, userHash: userHashFor(row.email), tokenHash };
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    picture: row.picture,
+    userHash: userHashFor(row.account_key || row.email),
+    tokenHash,
+  };
 }
 
 export function revokeSession(db: Db, token: string): void {

@@ -21,17 +21,20 @@ export function inlineScriptHashes(dirs: (string | null)[]): string[] {
   return [...hashes].sort();
 }
 
+/** Google's identity services: its client script, its sign-in button frame and its token calls. */
+export const GOOGLE_IDENTITY_ORIGIN = 'https://accounts.google.com';
+
 export function contentSecurityPolicy(scriptHashes: string[], extraConnect: string[] = []): string {
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
+    `script-src 'self' 'wasm-unsafe-eval' ${GOOGLE_IDENTITY_ORIGIN} ${scriptHashes.join(' ')}`.trim(),
+    `style-src 'self' 'unsafe-inline' ${GOOGLE_IDENTITY_ORIGIN}`,
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${extraConnect.join(' ')}`.trim(),
+    `connect-src 'self' ${GOOGLE_IDENTITY_ORIGIN} ${extraConnect.join(' ')}`.trim(),
     "worker-src 'self' blob:",
-    "frame-src 'self'",
+    `frame-src 'self' ${GOOGLE_IDENTITY_ORIGIN}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

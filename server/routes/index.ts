@@ -1,5 +1,17 @@
 import type { RouteModule } from '../context.js';
 import { systemRoutes } from './system.js';
+import { authRoutes } from './auth.js';
+import { notesFamily } from './notes.js';
+import { googleDriveRoutes } from './googleDrive.js';
+import { googleAuthRoutes } from './googleAuth.js';
+import { emailQueueRoutes } from './emailQueue.js';
+import { presenceRoutes } from './presence.js';
+import { passphraseRecoveryRoutes } from './passphraseRecovery.js';
+import { accountLifecycleRoutes } from './accountLifecycle.js';
+import { deviceServiceRoutes } from './deviceServices.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). */
-export const routeModules: RouteModule[] = [systemRoutes];
+export const routeModules: RouteModule[] = [systemRoutes, authRoutes, ...notesFamily,
+  googleDriveRoutes, googleAuthRoutes, emailQueueRoutes, presenceRoutes,
+  passphraseRecoveryRoutes, accountLifecycleRoutes,
+  ...deviceServiceRoutes];

@@ -1,0 +1,52 @@
+// Benchmarks of the built app. First figure: the gzipped bytes of the JavaScript that the sign-in
+// screen and the about page load, measured by loading each page in Chromium against the local
+// service and gzipping the served files (level 9, so the count is stable from run to run).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
+
+interface PageFigure {
+  page: string;
+  files: string[];
+  gzipBytes: number;
+}
+
+async function measure(): Promise<PageFigure[]> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const pages: [string, string, string][] = [
+      ['sign-in screen', '/', '.login-screen'],
+      ['about page', '/about.html', '.about-page'],
+    ];
+    const figures: PageFigure[] = [];
+    for (const [name, path, ready] of pages) {
+      const { context, page } = await newPage(browser);
+      const scripts = new Set<string>();
+      page.on('response', (res) => {
+        const url = new URL(res.url());
+        if (url.origin === svc.origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+      });
+      await page.goto(svc.origin + path);
+      await page.locator(ready).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await context.close();
+      const files = [...scripts].sort();
+      const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
+      figures.push({ page: name, files, gzipBytes });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+const figures = await measure();
+for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files`);
+mkdirSync(join(ROOT, 'reports'), { recursive: true });
+writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify({ firstLoadJs: figures }, null, 2) + '\n');

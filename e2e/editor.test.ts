@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+
+type LogEntry = { type: string; [key: string]: unknown };
+
+// A screen share the recorder can capture: a canvas that keeps drawing.
+const FAKE_DISPLAY = `
+  navigator.mediaDevices.getDisplayMedia = async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160; canvas.height = 90;
+    const ctx = canvas.getContext('2d');
+    let n = 0;
+    setInterval(() => { ctx.fillStyle = n++ % 2 ? '#c33' : '#33c'; ctx.fillRect(0, 0, 160, 90); }, 50);
+    return canvas.captureStream(20);
+  };
+`;
+const RECORD_OPEN = `window.__opened = []; window.open = (url, target, features) => { window.__opened.push({ url, target, features }); return null; };`;
+
+const PNG_1PX = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const XSS = '<p>safe</p><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=1">j</a><script>window.__pwned=1</script><svg onload="window.__pwned=1"></svg><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>';
+
+describe('note editor in the browser', () => {
+  let svc: TestService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  const log = () => page.evaluate(() => (window as unknown as { __editor: { log: LogEntry[] } }).__editor.log);
+  const clearLog = () => page.evaluate(() => (window as unknown as { __editor: { clearLog(): void } }).__editor.clearLog());
+  const mount = async (fixture: Record<string, unknown>) => {
+    await page.evaluate((f) => (window as unknown as { __editor: { mount(f: unknown): void } }).__editor.mount(f), fixture);
+    await page.waitForSelector('.ProseMirror');
+    await clearLog();
+  };
+  const setProps = (props: Record<string, unknown>) =>
+    page.evaluate((p) => (window as unknown as { __editor: { setProps(p: unknown): void } }).__editor.setProps(p), props);
+  const getHTML = () => page.evaluate(() => (window as unknown as { __editor: { commands(): { getHTML(): string } } }).__editor.commands().getHTML());
+  const waitForLog = (type: string) =>
+    page.waitForFunction((t) => (window as unknown as { __editor: { log: LogEntry[] } }).__editor.log.some((e) => e.type === t), type);
+  const typeAtEnd = async (text: string) => {
+    await page.click('.ProseMirror');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(text);
+  };
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+    ({ context, page } = await newPage(browser, { initScripts: [FAKE_DISPLAY, RECORD_OPEN] }));
+    await page.goto(`${svc.origin}/test/editor.html`);
+    await page.waitForSelector('.ProseMirror');
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await svc?.stop();
+  });
+  beforeEach(async () => {
+    await page.evaluate(() => ((window as unknown as { __opened: unknown[] }).__opened = []));
+  });
+
+  it('hands typed HTML over after a pause, and at once on the flush event before raising the save flush', async () => {
+    await mount({ content: '<p>Start</p>' });
+    await typeAtEnd(' typed');
+    await waitForLog('change');
+    expect((await log()).find((e) => e.type === 'change')?.html).toBe('<p>Start typed</p>');
+    expect((await log()).some((e) => e.type === 'flushSaves')).toBe(false);
+
+    await clearLog();
+    await page.keyboard.type(' again');
+    await page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
+    const entries = await log();
+    expect(entries.map((e) => e.type)).toEqual(['change', 'flushSaves']);
+    expect(entries[0].html).toBe('<p>Start typed again</p>');
+  });
+
+  it('links notes with [[ and @@, and creates a note to link to', async () => {
+    await mount({ content: '<p>Go</p>' });
+    await typeAtEnd(' [[Lis');
+    await page.waitForSelector('.qv-link-menu');
+    const options = await page.locator('.qv-link-menu li').allTextContents();
+    expect(options).toEqual(['Lisbon trip', 'Lisbon restaurants', 'Create note “Lis”']);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('and @@Pack');
+    await page.waitForSelector('.qv-link-menu li:has-text("Packing list")');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('then [[Brand new');
+    await page.locator('.qv-link-menu li', { hasText: 'Create note' }).click();
+    await page.waitForFunction(() => document.querySelector('a[data-note-id="dddd-4444"]'));
+
+    expect((await log()).filter((e) => e.type === 'createNote')).toEqual([{ type: 'createNote', title: 'Brand new' }]);
+    expect(await getHTML()).toBe(
+      '<p>Go <a href="#note:aaaa-1111" class="note-link bracket-link" data-note-link="true" data-note-id="aaaa-1111" data-bracket-link="true">[[Lisbon trip]]</a> and ' +
+        '<a href="#note:bbbb-2222" class="note-link" data-note-link="true" data-note-id="bbbb-2222">Packing list</a> then ' +
+        '<a href="#note:dddd-4444" class="note-link bracket-link" data-note-link="true" data-note-id="dddd-4444" data-bracket-link="true">[[Brand new]]</a> </p>',
+    );
+  });
+
+  it('follows note, contact, attachment, web and app links by their kind', async () => {
+    await mount({
+      content:
+        '<p><a id="n" href="#note:aaaa-1111" class="note-link" data-note-link="true" data-note-id="aaaa-1111">Lisbon</a> ' +
+        '<a id="legacy" href="#note:bbbb-2222">old</a> <a id="c" href="#contact:c42" data-contact-link="true">Ana</a> ' +
+        '<a id="att" data-attachment="true" data-filename="../../evil/notes.txt" href="data:text/plain;base64,aGVsbG8=">file</a> ' +
+        '<a id="web" href="https://example.com/x">web</a> <a id="app" href="quillvane://open/trips">app</a> <a id="roam" href="#" class="roam-page-link">roam</a></p>',
+    });
+    await page.click('#n');
+    await page.click('#legacy');
+    await page.click('#c');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#att')]);
+    expect(download.suggestedFilename()).toBe('....evilnotes.txt'.replace(/^\.+/, ''));
+    expect(download.url()).toMatch(/^blob:/);
+    await page.click('#web');
+    await page.click('#app');
+    await page.click('#roam');
+    const entries = (await log()).filter((e) => e.type !== 'change');
+    expect(entries).toEqual([
+      { type: 'navigate', id: 'aaaa-1111' },
+      { type: 'navigate', id: 'bbbb-2222' },
+      { type: 'viewContact', id: 'c42' },
+      { type: 'deepLink', url: 'quillvane://open/trips' },
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([
+      { url: 'https://example.com/x', target: '_blank', features: 'noopener,noreferrer' },
+    ]);
+    expect(page.url()).toMatch(/\/test\/editor\.html$/);
+  });
+
+  it('highlights matches, reports counts, steps through them and reveals a query', async () => {
+    await mount({ content: '<p>Hotel one</p><p>Two hotels and a HOTEL</p><h2>Lisbon</h2>' });
+    await setProps({ searchQuery: 'hotel' });
+    await page.waitForFunction(() => document.querySelectorAll('.qv-search-match').length === 3);
+    expect((await log()).filter((e) => e.type === 'matches').at(-1)).toEqual({ type: 'matches', count: 3, index: 0 });
+    await page.evaluate(() => (window as unknown as { __editor: { commands(): { nextMatch(): void } } }).__editor.commands().nextMatch());
+    expect(await page.locator('.qv-search-current').textContent()).toBe('hotel');
+    await page.evaluate(() => (window as unknown as { __editor: { commands(): { previousMatch(): void } } }).__editor.commands().previousMatch());
+    await page.evaluate(() => (window as unknown as { __editor: { commands(): { previousMatch(): void } } }).__editor.commands().previousMatch());
+    expect(await page.locator('.qv-search-current').textContent()).toBe('HOTEL');
+    expect((await log()).filter((e) => e.type === 'matches').at(-1)).toEqual({ type: 'matches', count: 3, index: 2 });
+    await setProps({ searchMatchIndex: 0 });
+    expect(await page.locator('.qv-search-current').textContent()).toBe('Hotel');
+
+    await setProps({ searchQuery: '', revealSearchQuery: 'lisbon', revealSearchToken: Date.now() });
+    await waitForLog('revealComplete');
+    expect(await page.locator('.qv-search-current').textContent()).toBe('Lisbon');
+    expect(await getHTML()).toBe('<p>Hotel one</p><p>Two hotels and a HOTEL</p><h2>Lisbon</h2>');
+  });
+
+  it('inserts a voice note at the end and shows an "att_" image while getHTML keeps the id', async () => {
+    await page.evaluate((png) => (window as unknown as { __editor: { putAttachment(id: string, d: string): void } }).__editor.putAttachment('att_test_1', png), PNG_1PX);
+    await mount({ content: '<p>Map: <img src="att_test_1" alt="map"></p>' });
+    await page.waitForFunction(() => (document.querySelector('img.qv-media') as HTMLImageElement | null)?.naturalWidth === 1);
+    const voice = '<audio src="data:audio/webm;base64,GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwH" title="🎙️ Voice Note (00:03)" data-duration="3" controls></audio><pre><code>hello &amp; bye</code></pre>';
+    const inserted = await page.evaluate(
+      (html) => (window as unknown as { __editor: { commands(): { insertContentAtEnd(h: string): boolean } } }).__editor.commands().insertContentAtEnd(html),
+      voice,
+    );
+    expect(inserted).toBe(true);
+    await page.waitForSelector('.ProseMirror audio[controls]');
+    await waitForLog('change');
+    const html = await getHTML();
+    expect(html).toContain('<img src="att_test_1" alt="map">');
+    expect(html).not.toContain(PNG_1PX);
+    expect(html).toMatch(/<audio src="data:audio\/webm;base64,[^"]+" title="🎙️ Voice Note \(00:03\)" data-duration="3" controls=""><\/audio><pre><code>hello &amp; bye<\/code><\/pre>$/);
+    expect((await log()).find((e) => e.type === 'change')?.html).toBe(html);
+  });
+
+  it('runs nothing of a hostile fixture whether loaded, pasted or inserted', async () => {
+    await mount({ content: XSS });
+    await page.click('.ProseMirror');
+    await page.evaluate((payload) => {
+      const data = new DataTransfer();
+      data.setData('text/html', payload);
+      data.setData('text/plain', 'x');
+      document.querySelector('.ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, XSS);
+    await page.evaluate(
+      (html) => (window as unknown as { __editor: { commands(): { insertContentAtEnd(h: string): boolean } } }).__editor.commands().insertContentAtEnd(html),
+      XSS,
+    );
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const html = await getHTML();
+    expect(html.match(/safe/g)?.length).toBe(3);
+    expect(html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|<svg|srcdoc/i);
+    expect(await page.locator('.ProseMirror script, .ProseMirror iframe, .ProseMirror svg').count()).toBe(0);
+  });
+
+  it('holds the capture counter while any recorder is open and shows the recording in the note', async () => {
+    await mount({ content: '<p>Demo</p>', recorders: ['append', 'append'] });
+    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(true);
+    const first = page.locator('.qv-recorder').first();
+    await first.getByRole('button', { name: 'Record screen' }).click();
+    await first.getByRole('button', { name: 'Stop' }).waitFor();
+    await page.waitForTimeout(600);
+    await first.getByRole('button', { name: 'Stop' }).click();
+    await first.getByRole('button', { name: 'Add to note' }).click();
+    await page.waitForSelector('.ProseMirror .qv-video-node video');
+    expect(await page.locator('.qv-recorder').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(true);
+    expect(await getHTML()).toMatch(/<video-node src="data:video\/webm;[^"]*base64,[^"]+" title="Screen recording [^"]+"><\/video-node>$/);
+    await page.locator('.qv-recorder').getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForFunction(() => !document.querySelector('.qv-recorder'));
+    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(false);
+  });
+});

@@ -1,0 +1,115 @@
+// A fake of the native mobile shell (Capacitor-style global, its plugins, and the Android
+// interface). Installed with an init script; tests drive it through window.__nativeFake.
+
+export interface NativeFakeOptions {
+  platform: 'android' | 'ios';
+  /** Answer of the native HTTP GET for /version.json. */
+  serverVersion?: Record<string, unknown> | null;
+  /** The store's update information (Android). */
+  appUpdateInfo?: Record<string, unknown>;
+  launchUrl?: string | null;
+  /** Device logical processors, for the motion profile. */
+  hardwareConcurrency?: number;
+  /** The phone's biometrics: whether any, whether strong, and the shell's biometry type number. */
+  biometry?: { available: boolean; strong: boolean; type: number };
+}
+
+const SCRIPT = String.raw`
+(function (options) {
+  var calls = [];
+  var appListeners = {};
+  function record(name, args) { calls.push({ name: name, args: Array.prototype.slice.call(args) }); }
+  function listen(store) {
+    return function (event, cb) {
+      (store[event] = store[event] || []).push(cb);
+      return Promise.resolve({ remove: function () { store[event] = (store[event] || []).filter(function (l) { return l !== cb; }); return Promise.resolve(); } });
+    };
+  }
+  if (options.hardwareConcurrency) Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: function () { return options.hardwareConcurrency; }, configurable: true });
+
+  var fake = {
+    calls: calls,
+    serverVersion: options.serverVersion === undefined ? null : options.serverVersion,
+    appUpdateInfo: options.appUpdateInfo || { updateAvailability: 1, currentVersionName: '0.1.0', currentVersionCode: '1', availableVersionName: '0.1.0', availableVersionCode: '1' },
+    openUrl: function (url) { (appListeners.appUrlOpen || []).forEach(function (l) { l({ url: url }); }); },
+  };
+  window.__nativeFake = fake;
+
+  // Biometric credential store, in memory. fake.biometricFailure makes the next prompt fail with the
+  // shell's error, for example { code: 16, message: 'User cancelled' }.
+  var biometry = options.biometry || { available: true, strong: true, type: 3 };
+  // The shell's store outlives the web view, so it sits in the page's storage under a test key.
+  var CREDENTIALS_KEY = '__nativeFakeBiometricCredentials';
+  var credentials = {};
+  try { credentials = JSON.parse(localStorage.getItem(CREDENTIALS_KEY) || '{}'); } catch (e) {}
+  function persistCredentials() { try { localStorage.setItem(CREDENTIALS_KEY, JSON.stringify(credentials)); } catch (e) {} }
+  fake.credentials = credentials;
+  fake.biometricFailure = null;
+  function shellError(e) { var err = new Error(e.message || ''); err.code = e.code; return err; }
+  var biometricCredentials = {
+    isAvailable: function () {
+      record('BiometricCredentials.isAvailable', []);
+      return Promise.resolve({ isAvailable: biometry.available, strongBiometryIsAvailable: biometry.available && biometry.strong, biometryType: biometry.available ? biometry.type : 0 });
+    },
+    isCredentialsSaved: function (o) { return Promise.resolve({ isSaved: Object.prototype.hasOwnProperty.call(credentials, o.server) }); },
+    setCredentials: function (o) {
+      record('BiometricCredentials.setCredentials', [{ server: o.server, username: o.username, title: o.title }]);
+      if (fake.biometricFailure) { var f = fake.biometricFailure; fake.biometricFailure = null; return Promise.reject(shellError(f)); }
+      credentials[o.server] = { username: o.username, password: o.password };
+      persistCredentials();
+      return Promise.resolve();
+    },
+    getCredentials: function (o) {
+      record('BiometricCredentials.getCredentials', [{ server: o.server, title: o.title, reason: o.reason }]);
+      if (fake.biometricFailure) { var f = fake.biometricFailure; fake.biometricFailure = null; return Promise.reject(shellError(f)); }
+      var c = credentials[o.server];
+      if (!c) return Promise.reject(shellError({ code: 10, message: 'No credentials found' }));
+      return Promise.resolve({ username: c.username, password: c.password });
+    },
+    deleteCredentials: function (o) { delete credentials[o.server]; persistCredentials(); return Promise.resolve(); },
+  };
+
+  var plugins = {
+    App: {
+      addListener: listen(appListeners),
+      getLaunchUrl: function () { return Promise.resolve(options.launchUrl ? { url: options.launchUrl } : undefined); },
+      removeAllListeners: function () { appListeners = {}; return Promise.resolve(); },
+    },
+    Browser: {
+      open: function () { record('Browser.open', arguments); return Promise.resolve(); },
+      close: function () { return Promise.resolve(); },
+      addListener: listen({}),
+    },
+    StatusBar: { setStyle: function () { record('StatusBar.setStyle', arguments); return Promise.resolve(); } },
+    CapacitorHttp: {
+      get: function (req) {
+        record('CapacitorHttp.get', arguments);
+        if (!fake.serverVersion) return Promise.resolve({ status: 404, data: '' });
+        return Promise.resolve({ status: 200, data: JSON.stringify(fake.serverVersion) });
+      },
+    },
+    BiometricCredentials: biometricCredentials,
+    AppUpdate: {
+      getAppUpdateInfo: function () { record('AppUpdate.getAppUpdateInfo', arguments); return Promise.resolve(fake.appUpdateInfo); },
+      performImmediateUpdate: function () { return Promise.resolve(); },
+      startFlexibleUpdate: function () { return Promise.resolve(); },
+      completeFlexibleUpdate: function () { return Promise.resolve(); },
+    },
+  };
+  window.Capacitor = {
+    isNativePlatform: function () { return true; },
+    getPlatform: function () { return options.platform; },
+    Plugins: plugins,
+  };
+  if (options.platform === 'android') {
+    window.QuillVaneNative = {
+      openPlayStore: function () { record('QuillVaneNative.openPlayStore', arguments); return true; },
+      openExternalUrl: function () { record('QuillVaneNative.openExternalUrl', arguments); return true; },
+      notificationPermissionState: function () { return 'granted'; },
+    };
+  }
+})`;
+
+export function nativeShellFake(options: NativeFakeOptions): string {
+  return `${SCRIPT}(${JSON.stringify(options)});`;
+}

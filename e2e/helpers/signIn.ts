@@ -1,0 +1,44 @@
+// Signs a fresh e-mail account in for browser tests without going through the sign-in screen:
+// the account is made through the API and its session record put in the page's storage.
+import type { Page } from 'playwright-core';
+
+export interface SignedInAccount {
+  token: string;
+  user: { id: string; email: string; name: string; picture: string; linkedProviders: string[] };
+  needsPassphrase: boolean;
+}
+
+let counter = 0;
+
+/** A unique address per call, so tests sharing a service never collide. */
+export function freshEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+/** Makes (or signs in to) an e-mail account; the service must have sign-up open (the default). */
+export async function createAccount(origin: string, email = freshEmail(), password = 'correct horse battery'): Promise<SignedInAccount> {
+  const res = await fetch(`${origin}/api/auth/review-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as { sessionToken?: string; user?: SignedInAccount['user']; needsPassphrase?: boolean; error?: string };
+  if (!res.ok || !body.sessionToken || !body.user) throw new Error(`Sign-in of ${email} failed: ${res.status} ${body.error ?? ''}`);
+  return { token: body.sessionToken, user: body.user, needsPassphrase: body.needsPassphrase === true };
+}
+
+/**
+ * Makes an account and stores its session in the page, as the sign-in screen would. The page must
+ * already be on the service's origin (any page there, e.g. `${origin}/test/blank.html`); navigate
+ * to the app afterwards and it starts signed in.
+ */
+export async function signInWithEmail(page: Page, origin: string, email = freshEmail()): Promise<SignedInAccount> {
+  const account = await createAccount(origin, email);
+  await page.evaluate((record) => localStorage.setItem('quillvane_session', JSON.stringify(record)), {
+    token: account.token,
+    user: account.user,
+    expiresAt: Date.now() + 7 * 24 * 60 * 60 * 1000,
+  });
+  return account;
+}

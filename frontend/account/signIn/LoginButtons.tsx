@@ -1,0 +1,139 @@
+import { useState, type FormEvent } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import { isNativeOrDesktop } from '../../core/platform';
+import type { SignInProvider } from '../session';
+import { GoogleButtonErrorBoundary, GoogleLogo, GoogleSignInButton } from './GoogleSignInButton';
+import { clientIdFor } from './providerSettings';
+
+export type LoginProvider = SignInProvider | 'email';
+
+export interface LoginButtonsProps {
+  isLoggingIn: boolean;
+  loginProvider: LoginProvider | null;
+  lastUsedProvider: string | null;
+  onGoogleSuccess(credential: { credential: string }): void;
+  onGoogleError(): void;
+  onGoogleRedirect(): void;
+  onMicrosoft(): void;
+  onApple(): void;
+  onEmail(email: string, password: string): void;
+  t: TranslateFn;
+}
+
+export function MicrosoftLogo() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 21 21" aria-hidden="true" focusable="false">
+      <rect x="1" y="1" width="9" height="9" fill="#f25022" />
+      <rect x="11" y="1" width="9" height="9" fill="#7fba00" />
+      <rect x="1" y="11" width="9" height="9" fill="#00a4ef" />
+      <rect x="11" y="11" width="9" height="9" fill="#ffb900" />
+    </svg>
+  );
+}
+
+function AppleLogo() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M16.4 12.6c0-2.6 2.1-3.8 2.2-3.9-1.2-1.8-3.1-2-3.7-2-1.6-.2-3.1.9-3.9.9-.8 0-2-.9-3.4-.9-1.7 0-3.3 1-4.2 2.6-1.8 3.1-.5 7.7 1.3 10.2.8 1.2 1.8 2.6 3.1 2.5 1.3 0 1.7-.8 3.2-.8s1.9.8 3.2.8c1.3 0 2.2-1.2 3-2.4.9-1.4 1.3-2.7 1.3-2.8 0 0-2.5-1-2.1-4.2zM13.9 4.9c.7-.8 1.2-2 1-3.1-1 0-2.2.7-2.9 1.5-.6.7-1.2 1.9-1 3 1.1.1 2.2-.6 2.9-1.4z"
+      />
+    </svg>
+  );
+}
+
+function LastUsed({ show, t }: { show: boolean; t: TranslateFn }) {
+  return show ? <span className="login-last-used">{t('login.lastUsed')}</span> : null;
+}
+
+export function LoginButtons(props: LoginButtonsProps) {
+  const { isLoggingIn, loginProvider, lastUsedProvider, t } = props;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  if (isLoggingIn) {
+    return (
+      <div className="login-progress" role="status">
+        <span className="spinner" aria-hidden="true" />
+        {t('login.signingInWith', { provider: loginProvider ?? '' })}
+      </div>
+    );
+  }
+
+  const highlight = (p: SignInProvider) => (lastUsedProvider === p ? ' last-used' : '');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (email && password) props.onEmail(email, password);
+  };
+
+  return (
+    <div className="login-buttons">
+      <div className={`login-provider${highlight('google')}`}>
+        {isNativeOrDesktop() ? (
+          <button type="button" className="login-button google-button" onClick={props.onGoogleRedirect}>
+            <GoogleLogo /> {t('login.signInWithGoogle')}
+          </button>
+        ) : (
+          <GoogleButtonErrorBoundary onFallbackClick={props.onGoogleRedirect} fallbackLabel={t('login.signInWithGoogle')}>
+            <GoogleSignInButton
+              label={t('login.signInWithGoogle')}
+              onSuccess={props.onGoogleSuccess}
+              onError={props.onGoogleError}
+              theme="filled_black"
+              shape="rectangular"
+              size="large"
+              width="300"
+              text="signin_with"
+              ux_mode="popup"
+            />
+          </GoogleButtonErrorBoundary>
+        )}
+        <LastUsed show={lastUsedProvider === 'google'} t={t} />
+      </div>
+      {clientIdFor('microsoft') && (
+        <div className={`login-provider${highlight('microsoft')}`}>
+          <button type="button" className="login-button microsoft-button" onClick={props.onMicrosoft}>
+            <MicrosoftLogo /> {t('login.signInWithMicrosoft')}
+          </button>
+          <LastUsed show={lastUsedProvider === 'microsoft'} t={t} />
+        </div>
+      )}
+      {clientIdFor('apple') && (
+        <div className={`login-provider${highlight('apple')}`}>
+          <button type="button" className="login-button apple-button" onClick={props.onApple}>
+            <AppleLogo /> {t('login.signInWithApple')}
+          </button>
+          <LastUsed show={lastUsedProvider === 'apple'} t={t} />
+        </div>
+      )}
+      <div className="login-divider">
+        <span>or</span>
+      </div>
+      <form className="login-email-form" onSubmit={submit}>
+        <input
+          type="email"
+          name="email"
+          autoComplete="username"
+          required
+          placeholder={t('login.emailPlaceholder')}
+          aria-label={t('login.emailPlaceholder')}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <input
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          required
+          placeholder={t('login.passwordPlaceholder')}
+          aria-label={t('login.passwordPlaceholder')}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <button type="submit" className="login-button email-button">
+          {t('login.signInWithEmail')}
+        </button>
+      </form>
+    </div>
+  );
+}

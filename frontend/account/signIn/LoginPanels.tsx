@@ -1,0 +1,150 @@
+// The sign-in page's panels without sign-in logic: language menu, what the app is, and the footer.
+import { useState } from 'react';
+import DOMPurify from 'dompurify';
+import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
+import type { TranslateFn } from '../../core/i18n';
+
+/** A text whose key the dictionary lacks reads as the given English text. */
+export function tOr(t: TranslateFn, key: string, english: string): string {
+  const text = t(key);
+  return text === key ? english : text;
+}
+
+export function LanguageChooser({ language, setLanguage, t }: { language: string; setLanguage: (code: string) => void; t: TranslateFn }) {
+  const [open, setOpen] = useState(false);
+  const current = LOGIN_LANGUAGES.find((l) => l.code === language);
+  return (
+    <div className="login-language">
+      <button
+        type="button"
+        className="login-language-button"
+        aria-label={tOr(t, 'settings.language.selectLanguage', 'Select language')}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span aria-hidden="true">{current ? current.flag : '\u{1F310}'}</span> {current ? current.name : 'English'} <span aria-hidden="true">{open ? '▲' : '▼'}</span>
+      </button>
+      {open && (
+        <ul className="login-language-menu" role="menu">
+          {LOGIN_LANGUAGES.map((l) => (
+            <li key={l.code} role="none">
+              <button
+                type="button"
+                role="menuitem"
+                className={l.code === language ? 'active' : undefined}
+                onClick={() => {
+                  setLanguage(l.code);
+                  setOpen(false);
+                }}
+              >
+                <span aria-hidden="true">{l.flag}</span> {l.name} {l.code === language && <span aria-hidden="true">✓</span>}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Dictionary texts carry only <strong>; anything else in them is dropped, never rendered. */
+export function sanitizeEmphasis(html: string): string {
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS: ['strong'], ALLOWED_ATTR: [] });
+}
+
+function Emphasised({ html, as: Tag = 'p' }: { html: string; as?: 'p' | 'span' }) {
+  return <Tag dangerouslySetInnerHTML={{ __html: sanitizeEmphasis(html) }} />;
+}
+
+const FEATURES = [
+  ['\u{1F4DD}', 'login.featureCreateTitle', 'login.featureCreateDesc'],
+  ['\u{1F504}', 'login.featureSyncTitle', 'login.featureSyncDesc'],
+  ['\u{1F510}', 'login.featureEncryptionTitle', 'login.featureEncryptionDesc'],
+  ['\u{1F512}', 'login.featurePrivacyTitle', 'login.featurePrivacyDesc'],
+] as const;
+
+export function LoginPurpose({ t }: { t: TranslateFn }) {
+  return (
+    <section className="login-purpose">
+      <h2>{t('login.purposeHeading')}</h2>
+      <Emphasised html={t('login.purposeDescription')} />
+      <ul className="login-features">
+        {FEATURES.map(([symbol, title, desc]) => (
+          <li key={title}>
+            <span aria-hidden="true">{symbol}</span>
+            <strong>{t(title)}</strong>
+            <span>{t(desc)}</span>
+          </li>
+        ))}
+      </ul>
+      <h3>{t('login.oauthHeading')}</h3>
+      <Emphasised html={t('login.oauthAuth')} />
+      <Emphasised html={t('login.oauthStorage')} />
+      <Emphasised html={t('login.oauthContacts')} />
+      <p className="login-oauth-note">{t('login.oauthNote')}</p>
+      <p className="login-verified">
+        <span aria-hidden="true">✔</span> {t('login.googleVerified')}
+      </p>
+    </section>
+  );
+}
+
+export function getDownloadAppLabel(
+  t: TranslateFn,
+  userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '',
+  platform: string = typeof navigator !== 'undefined' ? navigator.platform : '',
+): string | null {
+  const ua = userAgent.toLowerCase();
+  const pf = platform.toLowerCase();
+  if (ua.includes(DESKTOP_USER_AGENT_TOKEN.toLowerCase())) return null;
+  if (ua.includes('android')) return t('login.downloadApp');
+  if (ua.includes('iphone') || ua.includes('ipad') || ua.includes('ipod')) return t('login.downloadApp');
+  if (pf.includes('mac') || ua.includes('macintosh')) return t('login.downloadMacApp');
+  if (pf.includes('win') || ua.includes('windows')) return t('login.downloadWinApp');
+  return t('login.downloadApp');
+}
+
+export function LoginFooter({ language, t }: { language: string; t: TranslateFn }) {
+  const download = getDownloadAppLabel(t);
+  const built = new Date(BUILD_INFO.buildTime);
+  const links: [string, string][] = [
+    [t('login.ourStory'), '/journey.html'],
+    [t('login.learnMore'), `/allAboutQuillvane.html?lang=${encodeURIComponent(language)}`],
+    [t('login.terms'), `/terms.html?lang=${encodeURIComponent(language)}`],
+    [t('login.privacy'), `/privacy.html?lang=${encodeURIComponent(language)}`],
+  ];
+  if (download) links.push([download, '/download.html']);
+  return (
+    <footer className="login-footer">
+      <p>
+        {t('login.securityNote')}
+        <br />
+        {t('login.privacyNote')}
+      </p>
+      <nav>
+        {links.map(([label, href], i) => (
+          <span key={href}>
+            {i > 0 && ' • '}
+            <a href={href} target="_blank" rel="noopener noreferrer">
+              {label}
+            </a>
+          </span>
+        ))}
+      </nav>
+      <p className="login-build" title={`Build: ${built.toLocaleString()}`}>
+        Build: {built.toLocaleDateString()} {built.toLocaleTimeString()}
+      </p>
+    </footer>
+  );
+}
+
+export function AppLogo({ size = 56 }: { size?: number }) {
+  return (
+    <svg className="login-logo" width={size} height={size} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
+      <rect width="64" height="64" rx="14" fill="#1d3557" />
+      <path d="M18 44 L40 14 L46 20 L24 50 Z" fill="#f1faee" />
+      <path d="M18 44 L24 50 L16 52 Z" fill="#a8dadc" />
+    </svg>
+  );
+}
+

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { biometricUnlockErrorMessage, logBiometricError } from './biometricErrors';
+import { lockoutWaitText } from './lockoutWait';
+import { ERR_TOO_FEW_WORDS, generateMemorablePassphrase, MEMORABLE_WORDS } from './memorablePassphrase';
+import { passphraseStrengthLabel, passphraseStrengthLevel, scorePassphraseStrength } from './passphraseStrength';
+import { trustedDeviceLabel } from './trustedDevice';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('passphrase strength', () => {
+  it.each([
+    ['', 0, 'weak', ''],
+    ['abcdefgh', 30, 'weak', 'Weak'],
+    ['abcdefghijkl', 50, 'medium', 'Medium'],
+    ['abcdefghij12', 60, 'medium', 'Medium'],
+    ['Abcdefghij12', 70, 'strong', 'Strong'],
+    ['Abcdefgh ijkl 12', 100, 'strong', 'Very Strong'],
+    ['ééééééé', 20, 'weak', 'Weak'],
+  ])('%j scores %i', (passphrase, score, level, label) => {
+    expect(scorePassphraseStrength(passphrase)).toBe(score);
+    expect(passphraseStrengthLevel(passphrase)).toBe(level);
+    expect(passphraseStrengthLabel(passphrase)).toBe(label);
+  });
+});
+
+describe('memorable passphrase', () => {
+  it('draws from 128 distinct short lower-case words in order', () => {
+    expect(new Set(MEMORABLE_WORDS).size).toBe(128);
+    expect([...MEMORABLE_WORDS].sort()).toEqual([...MEMORABLE_WORDS]);
+    for (const w of MEMORABLE_WORDS) expect(w).toMatch(/^[a-z]{3,8}$/);
+  });
+
+  it('joins the requested number of words and refuses fewer than 8', () => {
+    expect(generateMemorablePassphrase().split('-')).toHaveLength(10);
+    expect(generateMemorablePassphrase(8).split('-')).toHaveLength(8);
+    for (const bad of [7, 8.5, Number.NaN]) expect(() => generateMemorablePassphrase(bad)).toThrow(ERR_TOO_FEW_WORDS);
+  });
+});
+
+describe('lockout wait', () => {
+  it.each([
+    [30, '1 minute'],
+    [60, '1 minute'],
+    [61, '2 minutes'],
+    [600, '10 minutes'],
+    [undefined, 'a few minutes'],
+    [null, 'a few minutes'],
+  ])('%j seconds read %j', (seconds, text) => {
+    expect(lockoutWaitText(seconds)).toBe(text);
+  });
+});
+
+describe('trusted-device labels', () => {
+  it.each([
+    ['biometric', 'face', 'Unlock with Face ID', 'Use Face ID on this device'],
+    ['biometric', 'fingerprint', 'Unlock with fingerprint', 'Use fingerprint unlock on this device'],
+    ['biometric', 'iris', 'Unlock with iris', 'Use iris unlock on this device'],
+    ['biometric', null, 'Unlock with biometrics', 'Use biometric unlock on this device'],
+    ['biometric', 'multiple', 'Unlock with biometrics', 'Use biometric unlock on this device'],
+    ['keychain', null, 'Unlock with system keychain', 'Use the system keychain on this device'],
+    ['passkey', null, 'Unlock with a passkey', 'Use a passkey on this device'],
+    [null, null, 'Unlock with a passkey', 'Use a passkey on this device'],
+  ] as const)('%s / %s', (type, kind, unlock, offer) => {
+    expect(trustedDeviceLabel(type, true, kind)).toBe(unlock);
+    expect(trustedDeviceLabel(type, false, kind)).toBe(offer);
+  });
+});
+
+describe('biometric failures', () => {
+  const LOCKED = 'Biometric unlock is temporarily locked after too many tries. Wait a moment or enter your passphrase.';
+  const BRIEF = 'Biometric unlock is briefly locked. Try again in a few seconds or enter your passphrase.';
+  it.each([
+    [{ code: 11, message: 'x' }, null],
+    [{ code: '16' }, null],
+    [{ message: 'User cancelled the prompt' }, null],
+    [{ message: 'Cancelled after lockout' }, 'Cancelled after lockout'],
+    [{ code: 2 }, LOCKED],
+    [{ message: 'Too many failed attempts' }, LOCKED],
+    [{ code: 4 }, BRIEF],
+    [{ message: 'temporary lockout' }, BRIEF],
+    [{ code: 99, message: 'Sensor broke' }, 'Sensor broke'],
+    [{}, 'Biometric unlock did not succeed. Enter your passphrase instead.'],
+  ])('%j', (error, message) => {
+    expect(biometricUnlockErrorMessage(error)).toBe(message);
+  });
+
+  it('logs expected failures at debug level and the rest as errors', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    logBiometricError('Trusted-device unlock error:', { code: 10 });
+    logBiometricError('Trusted-device unlock error:', { message: 'Use passphrase' });
+    logBiometricError('Trusted-device unlock error:', { code: 99, message: 'boom' });
+    expect(debug).toHaveBeenCalledTimes(2);
+    expect(debug.mock.calls[0][0]).toBe('Trusted-device unlock error: (expected):');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toBe('Trusted-device unlock error:');
+  });
+});

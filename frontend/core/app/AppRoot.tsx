@@ -1,0 +1,90 @@
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { AuthProvider } from '../../account/AuthProvider';
+import { AboutPage } from '../about/AboutPage';
+import { RequiredUpdate } from '../compatibility/RequiredUpdate';
+import { LanguageProvider } from '../i18n/LanguageProvider';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { UpdateNotification } from '../updates/UpdateNotification';
+import { AppGate } from './AppGate';
+import { assertNever, modeForPath, type AppMode } from './appModes';
+import { LoadingScreen } from './LoadingScreen';
+import { SharedGamePage } from './SharedGamePage';
+
+// The public report pages load on demand, never with the app.
+const SharedExecutiveOverviewPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
+const SharedObjectionSummaryPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
+
+/** Device services: the permission provider wraps the app mode here. */
+function PermissionSlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function ModeTree({ mode }: { mode: AppMode }) {
+  switch (mode) {
+    case 'about':
+      return (
+        <ThemeProvider>
+          <LanguageProvider>
+            <AboutPage />
+          </LanguageProvider>
+        </ThemeProvider>
+      );
+    case 'sharedGame':
+      return (
+        <ThemeProvider>
+          <LanguageProvider>
+            <SharedGamePage />
+          </LanguageProvider>
+        </ThemeProvider>
+      );
+    case 'executiveReport':
+      return (
+        <ThemeProvider>
+          <Suspense fallback={<LoadingScreen />}>
+            <SharedExecutiveOverviewPage />
+          </Suspense>
+        </ThemeProvider>
+      );
+    case 'objectionsReport':
+      return (
+        <ThemeProvider>
+          <Suspense fallback={<LoadingScreen />}>
+            <SharedObjectionSummaryPage />
+          </Suspense>
+        </ThemeProvider>
+      );
+    case 'app':
+      return (
+        <ThemeProvider>
+          <LanguageProvider>
+            <AuthProvider>
+              <PermissionSlot>
+                <div className="app">
+                  <AppGate />
+                  <UpdateNotification />
+                  <RequiredUpdate />
+                </div>
+              </PermissionSlot>
+            </AuthProvider>
+          </LanguageProvider>
+        </ThemeProvider>
+      );
+    default:
+      return assertNever(mode);
+  }
+}
+
+export function AppRoot() {
+  const [mode, setMode] = useState<AppMode>(() => modeForPath(window.location.pathname));
+  useEffect(() => {
+    // Back and forward change the mode; pushState without a pop event does not.
+    const onPop = () => setMode(modeForPath(window.location.pathname));
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  return (
+    <div className="app-root" data-mode={mode}>
+      <ModeTree mode={mode} />
+    </div>
+  );
+}

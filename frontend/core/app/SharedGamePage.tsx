@@ -1,0 +1,55 @@
+import { lazy, Suspense, useState } from 'react';
+import { isNativeOrDesktop } from '../platform';
+import { LoadingScreen } from './LoadingScreen';
+import { useSharedGameChallenge } from './sharedGameChallenge';
+
+const SharedGameView = lazy(() => import('./placeholders/SharedGameView'));
+
+export function readSharedGameInvite(location: Pick<Location, 'search' | 'hash'> = window.location): { code: string; key: string } {
+  const code = new URLSearchParams(location.search).get('c') ?? '';
+  // The key stays in the fragment, which the browser never sends to the service.
+  const key = new URLSearchParams(location.hash.replace(/^#/, '')).get('k') ?? '';
+  return { code, key };
+}
+
+export function sharedGameAppLink(code: string, key: string, userAgent: string, nativeOrDesktop: boolean): string {
+  if (!code || !key || nativeOrDesktop) return '';
+  if (!/android|iphone|ipad|ipod/i.test(userAgent)) return '';
+  return `quillvane://open/game?c=${encodeURIComponent(code)}#k=${key}`;
+}
+
+export function SharedGamePage() {
+  const [invite] = useState(() => readSharedGameInvite());
+  const { error, shared } = useSharedGameChallenge(invite.code, invite.key);
+  const appLink = sharedGameAppLink(invite.code, invite.key, navigator.userAgent, isNativeOrDesktop());
+
+  if (error) {
+    return (
+      <div className="shared-game-page shared-game-message">
+        <h1>Game unavailable</h1>
+        <p>{error}</p>
+        <a href="/">Open Quillvane</a>
+      </div>
+    );
+  }
+  if (!shared) {
+    return (
+      <div className="shared-game-page shared-game-message">
+        <p>Opening the shared game…</p>
+      </div>
+    );
+  }
+  return (
+    <div className="shared-game-page">
+      <header className="shared-game-topbar">
+        <a href="/" className="shared-game-brand">
+          Quillvane Games
+        </a>
+        {appLink ? <a href={appLink}>Open in Quillvane</a> : null}
+      </header>
+      <Suspense fallback={<LoadingScreen />}>
+        <SharedGameView gameId={shared.challenge.gameId} invite={invite} shared={shared} />
+      </Suspense>
+    </div>
+  );
+}

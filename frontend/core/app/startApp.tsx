@@ -1,0 +1,36 @@
+// The entry's start-up steps, in order, before the first render.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installClientCompatibility } from '../compatibility/clientCompatibility';
+import { captureDeepLinkFromLocation, installDesktopDeepLinkListener, installEarlyDeepLinkListener } from '../deepLinks/deepLinks';
+import { captureQuietMode } from '../deepLinks/quietMode';
+import { getGoogleClientId, isNativeShell } from '../platform';
+import { AppRoot } from './AppRoot';
+import { GoogleSignInProvider } from './GoogleSignInProvider';
+
+export function startApp(): void {
+  // First, so every service request from here on carries the client headers.
+  installClientCompatibility();
+  captureDeepLinkFromLocation();
+  captureQuietMode();
+  installDesktopDeepLinkListener();
+
+  const googleClientId = getGoogleClientId();
+  if (!googleClientId) console.error('GOOGLE_CLIENT_ID could not be determined');
+
+  if (isNativeShell()) {
+    // Device services: `initAppStateTracking()` starts here, before the early link listener.
+    installEarlyDeepLinkListener().catch((error: unknown) => {
+      const e = error as Error;
+      console.error('[DeepLink] Early listener failed:', e?.message, e?.stack);
+    });
+  }
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <GoogleSignInProvider clientId={googleClientId}>
+        <AppRoot />
+      </GoogleSignInProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,2 @@
+export * from './clientCompatibility';
+export { RequiredUpdate } from './RequiredUpdate';

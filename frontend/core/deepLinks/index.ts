@@ -1,0 +1,3 @@
+export * from './deepLinks';
+export * from './paneRequests';
+export * from './quietMode';

@@ -1,0 +1,32 @@
+// App events through which parts of the app ask the main screen to open a pane or the calendar
+// to synchronise, and the calendar timing shared by the main screen and the trips workspace.
+import type { FocusTarget, PaneName } from './deepLinks';
+
+export const CALENDAR_OPEN_PANE_EVENT = 'quillvane-calendar-open-pane';
+export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
+export const DEEP_LINK_RECEIVED_EVENT = 'deepLinkReceived';
+
+export const CALENDAR_POLL_INTERVAL_MS = 60_000;
+export const CALENDAR_STATUS_CACHE_MS = 900_000;
+export const CALENDAR_SYNC_INTERVAL_MS = 3_600_000;
+export const CALENDAR_DEFAULT_RANGE_DAYS = 90;
+export const CALENDAR_MAX_RANGE_DAYS = 730;
+
+export interface OpenPaneDetail {
+  pane: PaneName | string;
+  focusTarget: FocusTarget | null;
+}
+
+export function requestOpenPane(pane: PaneName | string, focusTarget: FocusTarget | null = null): void {
+  window.dispatchEvent(new CustomEvent<OpenPaneDetail>(CALENDAR_OPEN_PANE_EVENT, { detail: { pane, focusTarget } }));
+}
+
+export function requestCalendarSync(): void {
+  window.dispatchEvent(new Event(CALENDAR_FORCE_SYNC_EVENT));
+}
+
+/** A requested range in days, raised to a whole day and held between the default and the maximum. */
+export function clampCalendarRangeDays(days: number): number {
+  const whole = Math.ceil(Number.isFinite(days) ? days : CALENDAR_DEFAULT_RANGE_DAYS);
+  return Math.min(CALENDAR_MAX_RANGE_DAYS, Math.max(CALENDAR_DEFAULT_RANGE_DAYS, whole));
+}

@@ -1,0 +1,33 @@
+// Quiet mode: a per-tab switch that keeps the main screen from opening prompts by itself.
+export const QUIET_MODE_KEY = 'quillvane_quiet';
+
+function logFailure(prefix: string, error: unknown) {
+  const e = error as Error;
+  console.error(prefix, e?.message, e?.stack);
+}
+
+export function isQuietValueOn(value: string): boolean {
+  const v = value.trim().toLowerCase();
+  return !(v === '0' || v === 'false' || v === 'off');
+}
+
+export function captureQuietMode(): void {
+  try {
+    const value = new URL(window.location.href).searchParams.get('quiet');
+    if (value === null) return;
+    window.sessionStorage.setItem(QUIET_MODE_KEY, isQuietValueOn(value) ? '1' : '0');
+  } catch (error) {
+    logFailure('Failed to capture quiet mode:', error);
+  }
+}
+
+export function isQuietMode(): boolean {
+  try {
+    const value = new URL(window.location.href).searchParams.get('quiet');
+    if (value !== null) return isQuietValueOn(value);
+    return window.sessionStorage.getItem(QUIET_MODE_KEY) === '1';
+  } catch (error) {
+    logFailure('Failed to read quiet mode:', error);
+    return false;
+  }
+}

@@ -1,0 +1,4 @@
+export * from './clipboardImages';
+export * from './escapeStack';
+export * from './externalLinks';
+export * from './iosPlugin';

@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FEATURES } from './features';
+import { FEATURE_CATEGORIES } from './featureCatalogTypes';
+import { dismissTip, getDismissedTips, getFeatureUsage, isTipAdvertised, syncFeatureUsage, trackFeature } from './featureUsage';
+import {
+  consumeWorldTravelIntroPending,
+  getLocalPromptPreferences,
+  markWorldTravelIntroPending,
+  savePromptPreferences,
+  syncPromptPreferences,
+} from './promptPreferences';
+
+const T0 = Date.parse('2026-03-01T10:00:00Z');
+const MIN = 60_000;
+
+afterEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the feature catalogue', () => {
+  it('has 177 entries keyed by id, each with a name, an icon and a known category', () => {
+    const keys = new Set(FEATURE_CATEGORIES.map((c) => c.key));
+    const entries = Object.entries(FEATURES);
+    expect(entries).toHaveLength(177);
+    for (const [id, f] of entries) {
+      expect(f.id).toBe(id);
+      expect(f.name.trim()).not.toBe('');
+      expect(f.icon).not.toBe('');
+      expect(keys.has(f.category), id).toBe(true);
+      for (const r of f.requires ?? []) expect(FEATURES[r], `${id} requires ${r}`).toBeDefined();
+    }
+  });
+});
+
+describe('trackFeature', () => {
+  it('counts uses, keeps the first time and lets later summary fields replace earlier ones', () => {
+    vi.useFakeTimers({ now: T0 });
+    trackFeature('game_played', { gameId: 'places', mode: 'daily' });
+    vi.setSystemTime(T0 + MIN);
+    trackFeature('game_played', { gameId: 'jigsaw' });
+    expect(getFeatureUsage().game_played).toEqual({
+      firstUsed: new Date(T0).toISOString(),
+      lastUsed: new Date(T0 + MIN).toISOString(),
+      useCount: 2,
+      gameId: 'jigsaw',
+      mode: 'daily',
+    });
+  });
+
+  it('ignores identifiers outside the catalogue and survives a corrupt record', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    trackFeature('teleport');
+    expect(warn).toHaveBeenCalledWith('Unknown feature: teleport');
+    expect(getFeatureUsage()).toEqual({});
+    localStorage.setItem('quillvane_feature_usage', '{broken');
+    trackFeature('toggle_theme');
+    expect(getFeatureUsage().toggle_theme.useCount).toBe(1);
+    expect(error).toHaveBeenCalledWith('Error reading feature usage:', expect.any(SyntaxError));
+  });
+});
+
+describe('syncFeatureUsage', () => {
+  it('uploads at most once an hour, and retries after a failed request', async () => {
+    vi.useFakeTimers({ now: T0 });
+    const fetch = vi.fn(async () => new Response('', { status: 500 }));
+    vi.stubGlobal('fetch', fetch);
+    await syncFeatureUsage('tok');
+    expect(fetch).not.toHaveBeenCalled(); // nothing recorded yet
+    trackFeature('create_note');
+    await syncFeatureUsage('tok');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('/api/analytics/features');
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(JSON.parse(String(init.body))).toEqual({ usage: getFeatureUsage() });
+    vi.setSystemTime(T0 + 59 * MIN);
+    await syncFeatureUsage('tok');
+    expect(fetch).toHaveBeenCalledTimes(1); // a 500 still counts as answered
+    vi.setSystemTime(T0 + 61 * MIN);
+    fetch.mockRejectedValueOnce(new TypeError('offline'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await syncFeatureUsage('tok');
+    await syncFeatureUsage('tok');
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await syncFeatureUsage('');
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('tips', () => {
+  it.each([
+    [{ tip: 'x', platforms: ['electron'] }, 'electron', true],
+    [{ tip: 'x', platforms: ['electron'] }, 'web', false],
+    [{ tip: 'x', advertise: false }, 'electron', false],
+    [{}, 'web', false],
+    [{ tip: 'x' }, 'ios', true],
+  ] as const)('%o on %s advertised: %s', (extra, platform, expected) => {
+    expect(isTipAdvertised({ id: 'f', name: 'F', icon: 'x', category: 'core', ...extra }, platform)).toBe(expected);
+  });
+
+  it('stores a dismissed tip once', () => {
+    dismissTip('ai_summary');
+    dismissTip('ai_summary');
+    expect(getDismissedTips()).toEqual(['ai_summary']);
+  });
+});
+
+describe('prompt preferences', () => {
+  function service(remote: Record<string, unknown>, status = 200) {
+    const posts: Record<string, unknown>[] = [];
+    const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') {
+        const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+        posts.push(body);
+        for (const [k, v] of Object.entries(body)) remote[k] = remote[k] === true || v === true;
+      }
+      return new Response(JSON.stringify(status === 200 ? remote : { error: 'nope' }), { status });
+    });
+    vi.stubGlobal('fetch', fetch);
+    return { fetch, posts };
+  }
+
+  it('never clears a flag: saving false keeps it and sends true', async () => {
+    localStorage.setItem('quillvane_tour_dismissed', 'true');
+    const { posts } = service({});
+    const result = await savePromptPreferences({ tourDismissed: false }, 'tok');
+    expect(result.tourDismissed).toBe(true);
+    expect(posts[0]).toEqual({ worldTravelIntroSuppressed: false, neverAskShare: false, tourDismissed: true });
+  });
+
+  it('merges the service by OR and tells it what only this device knew', async () => {
+    localStorage.setItem('quillvane_tour_dismissed', 'true');
+    const { posts } = service({ neverAskShare: true, tourDismissed: false });
+    expect(await syncPromptPreferences('tok')).toEqual({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true });
+    expect(localStorage.getItem('quillvane_never_ask_share')).toBe('true');
+    expect(posts).toEqual([{ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true }]);
+  });
+
+  it('keeps local flags when the service fails or there is no session', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { fetch } = service({}, 500);
+    expect(await savePromptPreferences({ neverAskShare: true }, '')).toMatchObject({ neverAskShare: true });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await syncPromptPreferences('tok')).toMatchObject({ neverAskShare: true });
+    expect(getLocalPromptPreferences().neverAskShare).toBe(true);
+  });
+
+  it('takes the token of the stored session by default', async () => {
+    sessionStorage.setItem('quillvane_session', JSON.stringify({ token: 'from-session' }));
+    const { fetch } = service({});
+    await savePromptPreferences({ neverAskShare: true });
+    expect((fetch.mock.calls[0][1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer from-session' });
+  });
+
+  it('offers the trips introduction once per sign-in, never when suppressed', () => {
+    markWorldTravelIntroPending();
+    expect(consumeWorldTravelIntroPending()).toBe(true);
+    expect(consumeWorldTravelIntroPending()).toBe(false);
+    localStorage.setItem('quillvane_world_travel_intro_dismissed', 'true');
+    markWorldTravelIntroPending();
+    expect(consumeWorldTravelIntroPending()).toBe(false);
+    expect(sessionStorage.getItem('quillvane_world_travel_intro_pending')).toBeNull();
+  });
+});

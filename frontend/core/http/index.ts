@@ -1,0 +1,2 @@
+export * from './httpClient';
+export { getBaseFetch } from './baseFetch';

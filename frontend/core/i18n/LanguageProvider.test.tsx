@@ -1,0 +1,100 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getInitialLanguage } from './languages';
+import { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
+import { setTranslationUnitsForTests } from './translationLoader';
+
+function setBrowserLanguages(tags: string[]) {
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);
+}
+
+describe('initial language', () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['stored choice wins', 'de', ['fr-FR'], 'de'],
+    ['first supported browser tag', null, ['pt-BR', 'en-US'], 'pt'],
+    ['unsupported tags are skipped', null, ['ko-KR', 'zh-TW'], 'zh'],
+    ['nothing matches', null, ['ko-KR'], 'en'],
+    ['a stored code in capitals is ignored', 'DE', ['it-IT'], 'it'],
+    ['a stored code outside the table is ignored', 'ko', ['ja-JP'], 'ja'],
+  ])('%s', (_name, stored, tags, expected) => {
+    if (stored) localStorage.setItem('quillvane_language', stored);
+    setBrowserLanguages(tags);
+    expect(getInitialLanguage()).toBe(expected);
+  });
+});
+
+describe('LanguageProvider', () => {
+  let ctx: LanguageContextValue;
+  function Probe() {
+    ctx = useLanguage();
+    return <span data-testid="text">{ctx.t('common.save')}</span>;
+  }
+  type Deferred = { resolve: (v: { default: object }) => void; reject: (e: Error) => void };
+  let pending: Record<string, Deferred[]>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    pending = {};
+    const unit = (code: string) => () =>
+      new Promise<{ default: object }>((resolve, reject) => {
+        (pending[code] ??= []).push({ resolve, reject } as Deferred);
+      });
+    setTranslationUnitsForTests({ de: unit('de'), fr: unit('fr') } as never);
+  });
+  afterEach(() => {
+    cleanup();
+    setTranslationUnitsForTests(null);
+    vi.restoreAllMocks();
+  });
+
+  it('never shows a table that arrives after a newer switch, and reuses it later without a load', async () => {
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
+    expect(screen.getByTestId('text').textContent).toBe('Save');
+    act(() => ctx.setLanguage('de'));
+    expect(document.documentElement.lang).toBe('de');
+    act(() => ctx.setLanguage('fr'));
+    await act(async () => pending.de[0].resolve({ default: { common: { save: 'Speichern' } } }));
+    expect(screen.getByTestId('text').textContent).toBe('Save');
+    await act(async () => pending.fr[0].resolve({ default: { common: { save: 'Enregistrer' } } }));
+    expect(screen.getByTestId('text').textContent).toBe('Enregistrer');
+    await act(async () => ctx.setLanguage('de'));
+    expect(screen.getByTestId('text').textContent).toBe('Speichern');
+    expect(pending.de).toHaveLength(1);
+    expect(localStorage.getItem('quillvane_language')).toBe('de');
+  });
+
+  it('keeps a language whose table fails, in English, and ignores unsupported codes', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
+    act(() => ctx.setLanguage('fr'));
+    await act(async () => pending.fr[0].reject(new Error('chunk failed')));
+    expect(error).toHaveBeenCalledWith('Failed to load translations:', 'chunk failed', expect.any(String));
+    expect(ctx.language).toBe('fr');
+    expect(ctx.languageInfo.name).toBe('French');
+    expect(screen.getByTestId('text').textContent).toBe('Save');
+    act(() => ctx.setLanguage('ko'));
+    expect(warn).toHaveBeenCalledWith('Unsupported language: ko');
+    expect(ctx.language).toBe('fr');
+    expect(localStorage.getItem('quillvane_language')).toBe('fr');
+  });
+
+  it('throws outside a provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('useLanguage must be used within a LanguageProvider');
+  });
+});

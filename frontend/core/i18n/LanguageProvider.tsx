@@ -1,0 +1,84 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ENGLISH_DICTIONARY } from './en';
+import { getInitialLanguage, getLanguageInfo, isSupportedLanguage, LANGUAGE_STORAGE_KEY, SUPPORTED_LANGUAGES, type LanguageCode, type LanguageInfo } from './languages';
+import { translate } from './translate';
+import { loadTranslations } from './translationLoader';
+import type { TranslationTable, TranslationVars } from './translationTable';
+
+/** Gives a text; a key naming a list leaf gives that list (test with Array.isArray). */
+export type TranslateFn = (key: string, vars?: TranslationVars) => string;
+
+export interface LanguageContextValue {
+  language: LanguageCode;
+  setLanguage: (code: string) => void;
+  t: TranslateFn;
+  languages: typeof SUPPORTED_LANGUAGES;
+  languageInfo: LanguageInfo;
+}
+
+export const LanguageContext = createContext<LanguageContextValue | null>(null);
+
+function setDocumentLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.setAttribute('lang', code);
+}
+
+export function makeTranslator(table: TranslationTable): TranslateFn {
+  return (key, vars) => translate(table, ENGLISH_DICTIONARY, key, vars) as string;
+}
+
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [language, setLanguageState] = useState<LanguageCode>(getInitialLanguage);
+  const [tables, setTables] = useState<ReadonlyMap<string, TranslationTable>>(() => new Map([['en', ENGLISH_DICTIONARY]]));
+
+  useEffect(() => {
+    setDocumentLanguage(language);
+    if (language === 'en') return;
+    let current = true;
+    loadTranslations(language).then(
+      (table) => {
+        if (!current) return;
+        setTables((prev) => {
+          if (prev.get(language) === table) return prev;
+          const next = new Map(prev);
+          next.set(language, table);
+          return next;
+        });
+      },
+      (error: unknown) => {
+        const e = error as Error;
+        console.error('Failed to load translations:', e?.message, e?.stack);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [language]);
+
+  const setLanguage = useCallback((code: string) => {
+    if (!isSupportedLanguage(code)) {
+      console.warn('Unsupported language: ' + code);
+      return;
+    }
+    try {
+      localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+    } catch {
+      // The choice still holds for this page.
+    }
+    setDocumentLanguage(code);
+    setLanguageState(code);
+  }, []);
+
+  const table = tables.get(language) ?? ENGLISH_DICTIONARY;
+  const t = useMemo(() => makeTranslator(table), [table]);
+  const value = useMemo<LanguageContextValue>(
+    () => ({ language, setLanguage, t, languages: SUPPORTED_LANGUAGES, languageInfo: getLanguageInfo(language) }),
+    [language, setLanguage, t],
+  );
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageContextValue {
+  const ctx = useContext(LanguageContext);
+  if (!ctx) throw new Error('useLanguage must be used within a LanguageProvider');
+  return ctx;
+}

@@ -1,0 +1,18 @@
+// The English dictionary, always in memory. Each screen's texts live in a section file of their
+// own; add a section by writing `./<section>.ts` and one line below.
+import { about } from './about';
+import { common } from './common';
+import { confirmations } from './confirmations';
+import { errors } from './errors';
+import { time } from './time';
+import { login } from './login';
+import type { TranslationTable } from '../translationTable';
+
+export const ENGLISH_DICTIONARY = {
+  common,
+  errors,
+  confirmations,
+  time,
+  login,
+  about,
+} satisfies TranslationTable;

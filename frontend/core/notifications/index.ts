@@ -1,0 +1,3 @@
+export * from './notificationBuilders';
+export * from './channels';
+export * from './notifications';

@@ -1,0 +1,3 @@
+export * from './onboardingSteps';
+export * from './onboardingProgress';
+export * from './onboardingStatus';

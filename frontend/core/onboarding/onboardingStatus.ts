@@ -1,0 +1,87 @@
+import { serviceUrl } from '../platform';
+import { getNotificationPermission, isNotificationSupported } from '../notifications/notifications';
+
+export interface OnboardingConnectionStatus {
+  travelIds: boolean;
+  linkedin: boolean;
+  notifications: boolean;
+  calendar?: boolean;
+  tripPlanning?: boolean;
+  contacts?: boolean;
+  email?: boolean;
+}
+
+export interface OnboardingStatusOptions {
+  authToken?: string | null;
+  encryptionKey?: unknown;
+  hasIdentityDocuments?: boolean;
+  hasLinkedInImport?: boolean;
+}
+
+type Answer = Record<string, unknown> | null;
+
+function logFailure(what: string, error: unknown): void {
+  const e = error as Error;
+  console.error(what, e?.message, e?.stack);
+}
+
+/** Any failure is "no answer": a step whose status cannot be read counts as not connected. */
+async function readStatus(path: string, token: string): Promise<Answer> {
+  const url = serviceUrl(path);
+  try {
+    const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    if (!response.ok) return null;
+    const body = (await response.json()) as unknown;
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
+  } catch (error) {
+    logFailure(`Onboarding status fetch failed for ${url}:`, error);
+    return null;
+  }
+}
+
+const connected = (answer: Answer | undefined, ...path: string[]): boolean => {
+  let value: unknown = answer;
+  for (const key of path) value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  return value === true;
+};
+
+/** Which set-up steps are already configured, asked of the device and the service. Never fails. */
+export async function fetchOnboardingConnectionStatus(options: OnboardingStatusOptions = {}): Promise<OnboardingConnectionStatus> {
+  const status: OnboardingConnectionStatus = {
+    travelIds: options.hasIdentityDocuments === true,
+    linkedin: options.hasLinkedInImport === true,
+    notifications: false,
+  };
+  try {
+    status.notifications = !isNotificationSupported() || (await getNotificationPermission()) === 'granted';
+  } catch (error) {
+    logFailure('Failed to read notification permission:', error);
+  }
+  const token = options.authToken;
+  if (!token) return status;
+
+  const [google, microsoft, tripit, itinerary, contacts, googleContacts, mailbox, senders] = await Promise.all([
+    readStatus('/api/calendar-auth/google/status', token),
+    readStatus('/api/calendar-auth/microsoft/status', token),
+    readStatus('/api/calendar-auth/tripit/status', token),
+    readStatus('/api/calendar-auth/itinerary-email/status', token),
+    readStatus('/api/contacts-auth/status', token),
+    readStatus('/api/google-auth/status?for=contacts', token),
+    readStatus('/api/mailbox-auth/status', token),
+    readStatus('/api/email/senders', token),
+  ]);
+  const itineraryCount = Number(itinerary?.count);
+  status.calendar = connected(google, 'connected') || connected(microsoft, 'connected');
+  status.tripPlanning = connected(tripit, 'connected') || connected(itinerary, 'connected') || itineraryCount > 0;
+  status.contacts = connected(contacts, 'microsoft', 'connected') || connected(contacts, 'yahoo', 'connected') || connected(googleContacts, 'connected');
+  status.email =
+    connected(mailbox, 'google', 'connected') ||
+    connected(mailbox, 'microsoft', 'connected') ||
+    (Array.isArray(senders?.verified) && senders.verified.length > 0);
+
+  if (!status.contacts && options.encryptionKey) {
+    const directory = await readStatus('/api/contacts', token);
+    status.contacts = directory?.encryptedData !== undefined && directory?.encryptedData !== null && directory?.encryptedData !== '';
+  }
+  return status;
+}

@@ -1,0 +1,4 @@
+export * from './permissionManager';
+export * from './permissionTexts';
+export * from './PermissionProvider';
+export type { PermissionDialogMode } from './PermissionDialog';

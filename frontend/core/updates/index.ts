@@ -1,0 +1,2 @@
+export * from './versionCheck';
+export { UpdateNotification } from './UpdateNotification';

@@ -1,0 +1,124 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { useEditorState, type Editor } from '@tiptap/react';
+import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
+import { getAttr, type AttrList } from './schema/htmlAttrs';
+
+const IS_APPLE = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
+
+function shortcutText(shortcut: string): string {
+  return shortcut.replace('Mod', IS_APPLE ? '⌘' : 'Ctrl');
+}
+
+function escapeAttr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Markup for a picked file: images inline, anything else as an attachment card. */
+function fileMarkup(name: string, type: string, dataUrl: string): string {
+  if (type.startsWith('image/')) return `<img src="${escapeAttr(dataUrl)}" alt="${escapeAttr(name)}">`;
+  return `<div data-attachment="true" data-filename="${escapeAttr(name)}" data-mime="${escapeAttr(type || 'application/octet-stream')}" data-type="file" data-content="${escapeAttr(dataUrl)}"></div>`;
+}
+
+export function EditorToolbar({ editor, onInsertHtml }: { editor: Editor; onInsertHtml: (html: string) => void }) {
+  const state = useEditorState({
+    editor,
+    selector: ({ editor: e }) => {
+      const active: Record<string, boolean> = {};
+      const available: Record<string, boolean> = {};
+      for (const c of TOOLBAR_COMMANDS) {
+        active[c.id] = c.isActive ? c.isActive(e) : false;
+        available[c.id] = c.isAvailable ? c.isAvailable(e) : true;
+      }
+      return { active, available, link: e.isActive('link') ? getAttr(e.getAttributes('link').htmlAttrs as AttrList | null, 'href') : null };
+    },
+    equalityFn: (a, b) => !!b && JSON.stringify(a) === JSON.stringify(b),
+  });
+  const [linkOpen, setLinkOpen] = useState(false);
+  const [linkText, setLinkText] = useState('');
+  const [linkError, setLinkError] = useState('');
+  const fileRef = useRef<HTMLInputElement | null>(null);
+
+  const openLink = () => {
+    setLinkText(state?.link ?? '');
+    setLinkError('');
+    setLinkOpen(true);
+  };
+
+  const applyLink = (event: FormEvent) => {
+    event.preventDefault();
+    if (!linkText.trim()) {
+      editor.chain().focus().extendMarkRange('link').unsetMark('link').run();
+      setLinkOpen(false);
+      return;
+    }
+    const url = normaliseLinkUrl(linkText);
+    if (!url) {
+      setLinkError('Use a web, e-mail (mailto:) or phone (tel:) address.');
+      return;
+    }
+    const chain = editor.chain().focus();
+    if (editor.state.selection.empty && !editor.isActive('link')) {
+      chain.insertContent({ type: 'text', text: url, marks: [{ type: 'link', attrs: { htmlAttrs: [['href', url]] } }] }).run();
+    } else {
+      chain.extendMarkRange('link').setMark('link', { htmlAttrs: [['href', url]] }).run();
+    }
+    setLinkOpen(false);
+  };
+
+  const pickFile = (files: FileList | null) => {
+    const file = files?.[0];
+    if (!file) return;
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') onInsertHtml(fileMarkup(file.name, file.type, reader.result));
+    };
+    reader.onerror = () => console.warn('[Editor] Could not read the picked file');
+    reader.readAsDataURL(file);
+    if (fileRef.current) fileRef.current.value = '';
+  };
+
+  return (
+    <div className="qv-editor-toolbar" role="toolbar" aria-label="Formatting">
+      {TOOLBAR_COMMANDS.filter((c) => state?.available[c.id] !== false).map((c) => (
+        <button
+          key={c.id}
+          type="button"
+          className={`qv-tool qv-tool-${c.group}${state?.active[c.id] ? ' is-active' : ''}`}
+          aria-label={c.label}
+          aria-pressed={c.isActive ? !!state?.active[c.id] : undefined}
+          title={c.shortcut ? `${c.label} (${shortcutText(c.shortcut)})` : c.label}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => c.run(editor)}
+        >
+          {c.glyph}
+        </button>
+      ))}
+      <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label="Link" title="Link" onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
+        🔗
+      </button>
+      <button type="button" className="qv-tool" aria-label="Attach file" title="Attach file" onClick={() => fileRef.current?.click()}>
+        📎
+      </button>
+      <input ref={fileRef} type="file" hidden onChange={(e) => pickFile(e.target.files)} data-testid="attach-input" />
+      {linkOpen && (
+        <form className="qv-link-popup" onSubmit={applyLink} role="dialog" aria-label="Edit link">
+          <input
+            autoFocus
+            aria-label="Link address"
+            placeholder="https://…"
+            value={linkText}
+            onChange={(e) => setLinkText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') setLinkOpen(false);
+            }}
+          />
+          <button type="submit">Apply</button>
+          <button type="button" onClick={() => setLinkOpen(false)}>
+            Cancel
+          </button>
+          {linkError && <span className="qv-link-error" role="alert">{linkError}</span>}
+        </form>
+      )}
+    </div>
+  );
+}

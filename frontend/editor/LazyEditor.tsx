@@ -1,0 +1,30 @@
+import { lazy, Suspense } from 'react';
+import type { EditorProps } from './editorTypes';
+
+// The editor kit is heavy: it loads in its own chunk the first time a note is opened.
+const EditorChunk = lazy(() => import('./Editor'));
+
+export function EditorLoading() {
+  return (
+    <div className="editor-loading" role="status">
+      <div className="loading-spinner" aria-hidden="true" />
+      Loading editor...
+    </div>
+  );
+}
+
+export function Editor(props: EditorProps) {
+  return (
+    <Suspense fallback={<EditorLoading />}>
+      <EditorChunk {...props} />
+    </Suspense>
+  );
+}
+
+/** Starts fetching the editor chunk early, for example when the note list appears. */
+export function preloadEditor(): Promise<unknown> {
+  return import('./Editor');
+}
+
+export type { EditorProps, EditorCommands, EditorCommandsRef } from './editorTypes';
+export { FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT } from './editorTypes';

@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import type { EditorProps } from './editorTypes';
+import { BellIcon, ShareIcon, StarIcon } from './icons';
+
+interface NoteHeaderProps extends EditorProps {
+  showBack: boolean;
+  getHTML: () => string;
+}
+
+interface Action {
+  id: string;
+  label: string;
+  glyph: React.ReactNode;
+  run?: () => void;
+  pressed?: boolean;
+  busy?: boolean;
+}
+
+/** The title field and the note's commands; a command whose handler is absent is not shown. */
+export function NoteHeader(props: NoteHeaderProps) {
+  const [title, setTitle] = useState(props.title ?? '');
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const editingRef = useRef(false);
+
+  useEffect(() => {
+    if (!editingRef.current) setTitle(props.title ?? '');
+  }, [props.title]);
+
+  useEffect(() => {
+    if (props.focusTitle) inputRef.current?.focus();
+  }, [props.focusTitle]);
+
+  const actions: Action[] = [
+    { id: 'summarize', label: 'Summarize', glyph: '✨', run: props.onSummarize },
+    { id: 'split', label: props.splitNoteBusy ? 'Splitting…' : 'Split into linked notes', glyph: '🪓', run: props.onSplitNote, busy: props.splitNoteBusy },
+    { id: 'history', label: 'History', glyph: '🕘', run: props.onHistory },
+    { id: 'voice', label: 'Voice note', glyph: '🎙️', run: props.onVoiceNote },
+    { id: 'record', label: 'Record screen', glyph: '🎬', run: props.onScreenRecord },
+    { id: 'reminder', label: props.hasReminder ? 'Edit reminder' : 'Add reminder', glyph: <BellIcon />, run: props.onReminder, pressed: props.hasReminder },
+    { id: 'share', label: 'Share', glyph: <ShareIcon />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
+    { id: 'email', label: props.emailPending ? 'Sending…' : 'E-mail assigned contacts', glyph: '✉️', run: props.onSendEmail, busy: props.emailPending },
+    { id: 'shortcut', label: props.isShortcut ? 'Remove shortcut' : 'Add shortcut', glyph: <StarIcon />, run: props.onToggleShortcut, pressed: props.isShortcut },
+    { id: 'fullscreen', label: props.isFullscreen ? 'Exit full screen' : 'Full screen', glyph: props.isFullscreen ? '🗗' : '⛶', run: props.onToggleFullscreen, pressed: props.isFullscreen },
+  ];
+
+  return (
+    <div className="qv-note-header">
+      {props.showBack && (
+        <button type="button" className="qv-back" title="Back to notes" aria-label="Back to notes" onClick={props.onMobileBack}>
+          ‹
+        </button>
+      )}
+      <input
+        ref={inputRef}
+        className="qv-editor-title"
+        aria-label="Title"
+        placeholder="Untitled"
+        value={title}
+        onFocus={() => {
+          editingRef.current = true;
+        }}
+        onBlur={() => {
+          editingRef.current = false;
+        }}
+        onChange={(e) => {
+          setTitle(e.target.value);
+          props.onTitleChange?.(e.target.value);
+        }}
+      />
+      <div className="qv-note-actions">
+        {actions
+          .filter((a) => a.run)
+          .map((a) => (
+            <button
+              key={a.id}
+              type="button"
+              className={`qv-note-action${a.pressed ? ' is-active' : ''}`}
+              aria-label={a.label}
+              title={a.label}
+              aria-pressed={a.pressed === undefined ? undefined : a.pressed}
+              disabled={a.busy}
+              onClick={a.run}
+            >
+              {a.glyph}
+            </button>
+          ))}
+      </div>
+    </div>
+  );
+}

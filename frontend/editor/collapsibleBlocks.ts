@@ -1,0 +1,147 @@
+import { Extension } from '@tiptap/core';
+import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
+import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+import type { Node as PMNode } from '@tiptap/pm/model';
+
+interface CollapseState {
+  collapsed: Record<string, boolean>;
+  enabled: boolean;
+  decorations: DecorationSet;
+}
+
+const collapseKey = new PluginKey<CollapseState>('collapsibleBlocks');
+/** Toggles are placed again this long after typing stops; in between they move with the text. */
+const REDRAW_DELAY_MS = 300;
+
+/** How many block boundaries (p, pre, li, h1-h6, div, blockquote opening tags) a node writes before its content. */
+function boundariesOf(node: PMNode): number {
+  switch (node.type.name) {
+    case 'paragraph':
+      return node.attrs.implicit ? 0 : 1;
+    case 'heading':
+    case 'codeBlock':
+    case 'listItem':
+    case 'blockquote':
+    case 'attachment':
+      return 1;
+    case 'taskItem':
+      return 2; // the li and the div that holds its text
+    case 'genericBlock':
+    case 'audioNode':
+      return node.attrs.tag === 'div' ? 1 : 0;
+    default:
+      return 0;
+  }
+}
+
+export interface CollapsibleBlock {
+  blockId: string;
+  pos: number;
+  node: PMNode;
+}
+
+/** Headings and list items with nested content, each with the block id the stored HTML gives it. */
+export function collapsibleBlocks(doc: PMNode): CollapsibleBlock[] {
+  const found: CollapsibleBlock[] = [];
+  let count = 0;
+  doc.descendants((node, pos) => {
+    const own = boundariesOf(node);
+    count += own;
+    if (node.type.name === 'heading' || ((node.type.name === 'listItem' || node.type.name === 'taskItem') && node.childCount > 1)) {
+      found.push({ blockId: `block_${count}`, pos, node });
+    }
+    return !node.isTextblock;
+  });
+  return found;
+}
+
+function build(doc: PMNode, collapsed: Record<string, boolean>, onToggle: (id: string, collapsed: boolean) => void): DecorationSet {
+  const decorations: Decoration[] = [];
+  for (const block of collapsibleBlocks(doc)) {
+    const isCollapsed = !!collapsed[block.blockId];
+    const toggle = () => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'qv-collapse-toggle';
+      button.contentEditable = 'false';
+      button.textContent = isCollapsed ? '▸' : '▾';
+      button.setAttribute('aria-label', isCollapsed ? 'Expand' : 'Collapse');
+      button.setAttribute('aria-expanded', String(!isCollapsed));
+      button.addEventListener('mousedown', (e) => {
+        e.preventDefault();
+        onToggle(block.blockId, !isCollapsed);
+      });
+      return button;
+    };
+    const inner = block.node.isTextblock ? block.pos + 1 : block.pos + 2;
+    decorations.push(Decoration.widget(inner, toggle, { side: -1, key: `${block.blockId}:${isCollapsed}`, ignoreSelection: true }));
+    if (!isCollapsed) continue;
+    if (block.node.type.name !== 'heading') {
+      decorations.push(Decoration.node(block.pos, block.pos + block.node.nodeSize, { class: 'qv-collapsed' }));
+      continue;
+    }
+    // A heading hides what follows it up to the next heading of its level or above, within its parent.
+    const $pos = doc.resolve(block.pos);
+    const parent = $pos.parent;
+    let offset = block.pos + block.node.nodeSize;
+    for (let i = $pos.index() + 1; i < parent.childCount; i++) {
+      const sibling = parent.child(i);
+      if (sibling.type.name === 'heading' && (sibling.attrs.level as number) <= (block.node.attrs.level as number)) break;
+      decorations.push(Decoration.node(offset, offset + sibling.nodeSize, { class: 'qv-collapsed-hidden' }));
+      offset += sibling.nodeSize;
+    }
+  }
+  return DecorationSet.create(doc, decorations);
+}
+
+export interface CollapsibleBlocksOptions {
+  onToggle: ((blockId: string, collapsed: boolean) => void) | null;
+}
+
+export const CollapsibleBlocks = Extension.create<CollapsibleBlocksOptions>({
+  name: 'collapsibleBlocks',
+  addOptions() {
+    return { onToggle: null };
+  },
+  addProseMirrorPlugins() {
+    const onToggle = this.options.onToggle;
+    return [
+      new Plugin<CollapseState>({
+        key: collapseKey,
+        state: {
+          init: () => ({ collapsed: {}, enabled: false, decorations: DecorationSet.empty }),
+          apply(tr, prev, _old, state: EditorState) {
+            const meta = tr.getMeta(collapseKey) as { collapsed?: Record<string, boolean>; redraw?: boolean } | undefined;
+            if (meta && onToggle) {
+              const collapsed = meta.collapsed ?? prev.collapsed;
+              return { collapsed, enabled: true, decorations: build(state.doc, collapsed, onToggle) };
+            }
+            if (!tr.docChanged || !prev.enabled) return prev;
+            return { ...prev, decorations: prev.decorations.map(tr.mapping, tr.doc) };
+          },
+        },
+        props: { decorations: (state) => collapseKey.getState(state)?.decorations },
+        view: () => {
+          let timer: ReturnType<typeof setTimeout> | null = null;
+          return {
+            update(view, prevState) {
+              if (!onToggle || view.state.doc === prevState.doc) return;
+              if (timer) clearTimeout(timer);
+              timer = setTimeout(() => {
+                timer = null;
+                if (!view.isDestroyed) view.dispatch(view.state.tr.setMeta(collapseKey, { redraw: true }));
+              }, REDRAW_DELAY_MS);
+            },
+            destroy() {
+              if (timer) clearTimeout(timer);
+            },
+          };
+        },
+      }),
+    ];
+  },
+});
+
+export function setCollapsedBlocks(view: EditorView, collapsed: Record<string, boolean>): void {
+  view.dispatch(view.state.tr.setMeta(collapseKey, { collapsed }));
+}

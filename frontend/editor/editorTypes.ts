@@ -1,0 +1,114 @@
+import type { MutableRefObject } from 'react';
+import type { BacklinkEntry, UnlinkedReference } from '../store/noteLinks';
+
+/** What the editor hands its host through `editorCommandsRef`; set on mount, cleared when it goes away. */
+export interface EditorCommands {
+  /** Inserts sanitised HTML at the end of the note; false (and logged) without a live editor or on failure. */
+  insertContentAtEnd(html: string): boolean;
+  /** The document as stored note HTML; "" without an editor. */
+  getHTML(): string;
+  nextMatch(): void;
+  previousMatch(): void;
+}
+
+export type EditorCommandsRef = MutableRefObject<EditorCommands | null>;
+
+export interface EditorNoteRef {
+  id: string;
+  title?: string;
+}
+
+export interface EditorContact {
+  id: string;
+  name?: string;
+  displayName?: string;
+  email?: string;
+}
+
+export interface EditorNetworkPerson {
+  key: string;
+  name?: string;
+}
+
+export interface ExternalUpdate {
+  noteId: string;
+  timestamp: number;
+  action?: string;
+}
+
+export type NotePriority = string | null;
+
+export interface EditorProps {
+  content: string;
+  title?: string;
+  placeholder?: string;
+  focusTitle?: boolean;
+  lastExternalUpdate?: ExternalUpdate | null;
+  editorRefreshKey?: number;
+  onTitleChange?: (title: string) => void;
+  onChange?: (html: string) => void;
+  onCursorChange?: (position: number) => void;
+  remoteCursorPosition?: number | null;
+
+  onSummarize?: () => void;
+  onSplitNote?: () => void;
+  splitNoteBusy?: boolean;
+  onHistory?: () => void;
+  onVoiceNote?: () => void;
+  onScreenRecord?: () => void;
+  onReminder?: () => void;
+  hasReminder?: boolean;
+  onShare?: (overrides?: { title?: string; content?: string }) => void;
+  onSendEmail?: () => void;
+  emailPending?: boolean;
+  isFullscreen?: boolean;
+  onToggleFullscreen?: () => void;
+
+  notes?: EditorNoteRef[];
+  currentNoteId?: string | null;
+  onNavigateToNote?: (id: string) => void;
+  onCreateNote?: (title: string) => Promise<string | null> | string | null;
+  backlinks?: BacklinkEntry[];
+  unlinkedReferences?: UnlinkedReference[];
+  onConvertUnlinkedReference?: (ref: UnlinkedReference) => void;
+  collapsedBlocks?: Record<string, boolean>;
+  onCollapseChange?: (blockId: string, collapsed: boolean) => void;
+
+  contacts?: EditorContact[];
+  networkPeople?: EditorNetworkPerson[];
+  onPinNetworkPerson?: (key: string) => Promise<string | null | undefined>;
+  assignedContacts?: string[];
+  onAssignContact?: (id: string) => void;
+  onRemoveContact?: (id: string) => void;
+  onViewContact?: (id: string) => void;
+
+  searchQuery?: string;
+  revealSearchQuery?: string;
+  revealSearchToken?: number;
+  onSearchRevealComplete?: () => void;
+  searchMatchIndex?: number;
+  onSearchMatchCountChange?: (count: number, index: number) => void;
+
+  tags?: string[];
+  onTagClick?: (tag: string) => void;
+  onAddTag?: (tag: string) => void;
+  onRemoveTag?: (tag: string) => void;
+  onRemoveTagFromAllNotes?: (tag: string) => void;
+  isShortcut?: boolean;
+  onToggleShortcut?: () => void;
+  priority?: NotePriority;
+  onPriorityChange?: (priority: NotePriority) => void;
+
+  isMobile?: boolean;
+  mobileView?: 'sidebar' | 'editor';
+  onMobileBack?: () => void;
+
+  transcribeAudioFromBase64?: (base64: string, mimeType: string) => Promise<unknown>;
+  editorCommandsRef?: EditorCommandsRef;
+}
+
+/** App events of the save road. */
+export const FLUSH_EDITOR_EVENT = 'quillvane-flush-editor';
+export const FLUSH_SAVES_EVENT = 'quillvane-flush-saves';
+/** Quiet time after the last keystroke before the change goes to onChange. */
+export const CHANGE_DEBOUNCE_MS = 300;

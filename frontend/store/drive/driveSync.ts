@@ -1,0 +1,326 @@
+// The sync manager's Google Drive side: push dirty notes as encrypted files, pull the changes feed,
+// and rebuild the local store from Drive.
+
+import type { NoteRecord, SearchIndex } from '../noteTypes';
+import type { DriveSyncAdapter, Folder, PullProgress, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../sync/syncTypes';
+import { getDriveStorage, type DriveStorageClient } from './driveStorage';
+import { decodeNoteFile, encodeNoteFile, keepCarriedFields, NOTE_FILE_SUFFIX, NOTES_ARCHIVE_FILE, noteIdFromFileName } from './driveNoteFile';
+import { isValidNoteId } from './driveQuery';
+
+/** Notes written to Drive at the same time; the next group starts when the whole group is done. */
+export const DRIVE_PUSH_GROUP_SIZE = 5;
+
+/** What Drive sync uses of the encrypted local note store. */
+export interface DriveSyncStore {
+  getNote(id: string): Promise<NoteRecord | null | undefined>;
+  putNote(note: NoteRecord, dirty?: boolean): Promise<unknown>;
+  putNotes(notes: NoteRecord[], dirty?: boolean): Promise<unknown>;
+  deleteNote(id: string): Promise<unknown>;
+  getDirtyNoteIds(): Promise<Iterable<string>>;
+  getDirtyCount(): Promise<number>;
+  markCleanIfUnchanged(id: string, updatedAt: string | undefined): Promise<boolean>;
+  getSyncToken(): Promise<string | null>;
+  setSyncToken(token: string): Promise<unknown>;
+  setNotesFolderId(id: string): Promise<unknown>;
+  putFolders(folders: Folder[]): Promise<unknown>;
+  putSmartFolders(smartFolders: SmartFolder[]): Promise<unknown>;
+  putSearchIndex(index: SearchIndex): Promise<unknown>;
+}
+
+export interface DriveSyncDeps {
+  store: DriveSyncStore;
+  getKey(): CryptoKey | null;
+  getSessionToken(): string | null;
+  /** Replaces attachment ids in note HTML by their data, so a Drive file is complete by itself. */
+  loadBlobsAndInline(html: string): Promise<string>;
+  /** Drive content is foreign HTML: it passes the note sanitiser before it is stored. */
+  sanitizeHtml(html: string): string;
+  /** The manager's recently-deleted mark. */
+  wasRecentlyDeleted(noteId: string): boolean;
+  onDirtyCountChanged?(count: number): void;
+  drive?: () => DriveStorageClient;
+  /** Note id -> Drive file id; the owner's map when it clears it itself. */
+  fileIds?: Map<string, string>;
+}
+
+export interface DriveSync extends DriveSyncAdapter {
+  /** Note id -> Drive file id, as learnt by pushes, pulls and restores. */
+  readonly fileIds: Map<string, string>;
+  clearFileIdCache(): void;
+}
+
+export function createDriveSync(deps: DriveSyncDeps): DriveSync {
+  const fileIds = deps.fileIds ?? new Map<string, string>();
+  const { store } = deps;
+
+  function requireKey(): CryptoKey {
+    const key = deps.getKey();
+    if (!key) throw new Error('Google Drive sync needs the unlocked notebook key');
+    return key;
+  }
+
+  async function ready(): Promise<DriveStorageClient> {
+    const drive = (deps.drive ?? getDriveStorage)();
+    drive.setSessionToken(deps.getSessionToken());
+    const key = deps.getKey();
+    if (key) drive.setEncryptionKey(key);
+    await drive.initialize();
+    return drive;
+  }
+
+  function cleanPulled(note: NoteRecord): NoteRecord {
+    return typeof note.content === 'string' ? { ...note, content: deps.sanitizeHtml(note.content) } : note;
+  }
+
+  /** A file of an earlier version held the note in clear: write it back encrypted. */
+  async function rewriteEncrypted(drive: DriveStorageClient, fileId: string, note: NoteRecord, key: CryptoKey): Promise<void> {
+    try {
+      await drive.updateFileById(fileId, await encodeNoteFile(note, key));
+    } catch (e) {
+      console.warn(`[Drive] Could not rewrite note ${note.id} encrypted:`, (e as Error).message);
+    }
+  }
+
+  async function pushOne(drive: DriveStorageClient, note: NoteRecord, key: CryptoKey): Promise<boolean> {
+    // A body that could not be read is not the note's body: writing it would empty the Drive copy.
+    if (note.bodyUnavailable || note.content === null || note.content === undefined) {
+      console.warn(`[Drive] Note ${note.id} push deferred: its body is not readable right now`);
+      return false;
+    }
+    try {
+      const content = await deps.loadBlobsAndInline(note.content);
+      const file = await encodeNoteFile({ ...note, content }, key);
+      const cached = fileIds.get(note.id);
+      if (cached) {
+        await drive.updateFileById(cached, file);
+      } else {
+        const name = note.id + NOTE_FILE_SUFFIX;
+        const existing = await drive.findFile(name, drive.folderIds!.notes);
+        if (existing) {
+          await drive.updateFileById(existing.id, file);
+          fileIds.set(note.id, existing.id);
+        } else {
+          fileIds.set(note.id, (await drive.createFileDirect(name, drive.folderIds!.notes, file)).id);
+        }
+      }
+      return true;
+    } catch (e) {
+      console.error(`[Drive] Failed to push note ${note.id}:`, e);
+      return false;
+    }
+  }
+
+  async function pushToDrive(notes: NoteRecord[]): Promise<PushResult> {
+    const drive = await ready();
+    const key = requireKey();
+    const live = notes.filter((n) => !deps.wasRecentlyDeleted(n.id));
+    if (live.length < notes.length) console.log(`Sync: Skipped ${notes.length - live.length} recently deleted notes`);
+    const pushed: NoteRecord[] = [];
+    let failed = 0;
+    for (let i = 0; i < live.length; i += DRIVE_PUSH_GROUP_SIZE) {
+      const group = live.slice(i, i + DRIVE_PUSH_GROUP_SIZE);
+      const results = await Promise.all(group.map((n) => pushOne(drive, n, key)));
+      results.forEach((ok, j) => (ok ? pushed.push(group[j]) : failed++));
+    }
+    // A note edited during its upload keeps its dirty flag for the next push.
+    for (const note of pushed) await store.markCleanIfUnchanged(note.id, note.updatedAt);
+    if (pushed.length) deps.onDirtyCountChanged?.(await store.getDirtyCount());
+    return { pushed: pushed.length, failed };
+  }
+
+  async function deltaSyncDrive(onProgress?: (p: PullProgress) => void): Promise<{ updated: NoteRecord[]; deleted: string[] }> {
+    const token = await store.getSyncToken();
+    if (!token) {
+      console.log('[Drive] No sync token, need full restore from Drive');
+      return { updated: [], deleted: [] };
+    }
+    const drive = await ready();
+    const key = requireKey();
+    const { changes, newPageToken } = await drive.getChangesSince(token);
+    const updated: NoteRecord[] = [];
+    const deleted: string[] = [];
+    if (changes.length) {
+      const n = changes.length;
+      console.log(`[Drive] Delta sync: ${n} changes detected`);
+      onProgress?.({ message: `Processing ${n} changes...`, percent: 0, loaded: 0, total: n });
+      const dirty = new Set(await store.getDirtyNoteIds());
+      let skippedNames = 0;
+      for (let i = 0; i < n; i++) {
+        const change = changes[i];
+        const name = change.file?.name;
+        const removal = change.removed || change.file?.trashed;
+        const noteId = name ? noteIdFromFileName(name) : null;
+        if (name && name.endsWith(NOTE_FILE_SUFFIX) && name !== NOTES_ARCHIVE_FILE && !noteId) skippedNames++;
+        if (removal) {
+          // A removal carries no file name; the file id tells which note it was.
+          const byFileId = !noteId && change.fileId ? [...fileIds].find(([, fid]) => fid === change.fileId)?.[0] : undefined;
+          const id = noteId ?? byFileId;
+          if (id && !dirty.has(id)) {
+            await store.deleteNote(id);
+            fileIds.delete(id);
+            deleted.push(id);
+          }
+        } else if (noteId && change.fileId && change.file && !dirty.has(noteId)) {
+          try {
+            const decoded = await decodeNoteFile(await drive.readFileById(change.fileId), key);
+            if (decoded && decoded.note.id === noteId) {
+              const note = cleanPulled(keepCarriedFields(decoded.note, await store.getNote(noteId)));
+              await store.putNote(note, false);
+              fileIds.set(noteId, change.fileId);
+              updated.push(note);
+              if (decoded.plain) await rewriteEncrypted(drive, change.fileId, note, key);
+            }
+          } catch (e) {
+            console.warn(`[Drive] Failed to fetch changed file ${change.fileId}:`, (e as Error).message);
+          }
+        }
+        onProgress?.({ message: `Processing changes... (${i + 1}/${n})`, percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
+      }
+      if (skippedNames) console.warn(`[Drive] Skipped ${skippedNames} Drive file(s) whose names are not note ids`);
+    }
+    if (newPageToken) await store.setSyncToken(newPageToken);
+    return { updated, deleted };
+  }
+
+  async function restoreFromDrive(onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+    const report = (p: SyncProgress) => onProgress?.(p);
+    const drive = await ready();
+    const key = requireKey();
+
+    report({ step: 'listing', message: 'Finding backup files...', progress: 5, noteCount: 0 });
+    // Taken before listing, so a change made on another device while the restore runs is pulled later.
+    const startToken = await drive.getStartPageToken();
+    const files = await drive.listNoteFiles();
+    const archive = files.find((f) => f.name === NOTES_ARCHIVE_FILE);
+    const noteFiles = files.filter((f) => f.name !== NOTES_ARCHIVE_FILE && noteIdFromFileName(f.name));
+    const count = noteFiles.length || files.length;
+    report({ step: 'downloading', message: `Downloading ${files.length} files...`, progress: 10, noteCount: count });
+
+    const byId = new Map<string, NoteRecord>();
+    const plainFiles: { fileId: string; id: string }[] = [];
+    let archiveToRewrite: string | null = null;
+    const archiveIds = new Set<string>();
+    if (archive) {
+      report({ step: 'archive', message: 'Loading archive...', progress: 15, noteCount: count });
+      try {
+        const body = await drive.readFileById<{ notes?: unknown[] }>(archive.id);
+        let plainEntries = 0;
+        for (const entry of Array.isArray(body?.notes) ? body.notes : []) {
+          const decoded = await decodeNoteFile(entry, key).catch(() => null);
+          if (!decoded) continue;
+          byId.set(decoded.note.id, decoded.note);
+          archiveIds.add(decoded.note.id);
+          if (decoded.plain) plainEntries++;
+        }
+        if (plainEntries) archiveToRewrite = archive.id;
+      } catch (e) {
+        console.warn('[Drive] Failed to read archive:', (e as Error).message);
+      }
+    }
+
+    if (noteFiles.length) {
+      const total = noteFiles.length;
+      report({ step: 'individual', message: `Downloading ${total} notes from Google Drive...`, progress: 30, loaded: 0, total, noteCount: total });
+      const results = await drive.batchReadFiles(
+        noteFiles.map((f) => f.id),
+        (p) =>
+          report({
+            step: 'individual',
+            message: `Downloading notes from Google Drive... (${p.loaded}/${p.total})`,
+            progress: 30 + Math.round((p.percent / 100) * 50),
+            loaded: p.loaded,
+            total: p.total,
+            noteCount: p.total,
+          }),
+      );
+      let unreadable = 0;
+      for (let i = 0; i < results.length; i++) {
+        const expectedId = noteIdFromFileName(noteFiles[i].name);
+        let decoded = null;
+        try {
+          decoded = await decodeNoteFile(results[i], key);
+        } catch {
+          unreadable++;
+        }
+        if (!decoded || decoded.note.id !== expectedId) continue;
+        byId.set(decoded.note.id, decoded.note);
+        fileIds.set(decoded.note.id, noteFiles[i].id);
+        if (decoded.plain) plainFiles.push({ fileId: noteFiles[i].id, id: decoded.note.id });
+      }
+      if (unreadable) console.warn(`[Drive] ${unreadable} note file(s) could not be decrypted and were skipped`);
+    }
+
+    report({ step: 'caching', message: 'Saving to local storage...', progress: 85, noteCount: byId.size });
+    const notes = [...byId.values()].filter((n) => isValidNoteId(n.id)).map(cleanPulled);
+    if (notes.length) await store.putNotes(notes, false);
+    await store.setNotesFolderId(drive.folderIds!.notes);
+    await store.setSyncToken(startToken);
+    const plainById = new Map(notes.map((n) => [n.id, n]));
+    for (const { fileId, id } of plainFiles) await rewriteEncrypted(drive, fileId, plainById.get(id)!, key);
+    if (archiveToRewrite) {
+      try {
+        const encoded = await Promise.all(notes.filter((n) => archiveIds.has(n.id)).map((n) => encodeNoteFile(n, key)));
+        await drive.updateFileById(archiveToRewrite, { notes: encoded, updatedAt: new Date().toISOString() });
+      } catch (e) {
+        console.warn('[Drive] Could not rewrite the notes archive encrypted:', (e as Error).message);
+      }
+    }
+
+    let folders: Folder[] = [];
+    let smartFolders: SmartFolder[] = [];
+    report({ step: 'folders', message: 'Restoring folders...', progress: 88, noteCount: notes.length });
+    try {
+      const f = await drive.getFolders<Folder>();
+      if (f?.folders) {
+        folders = f.folders;
+        await store.putFolders(folders);
+      }
+    } catch (e) {
+      console.warn('[Drive] Failed to restore folders:', (e as Error).message);
+    }
+    report({ step: 'smartFolders', message: 'Restoring smart folders...', progress: 91, noteCount: notes.length });
+    try {
+      const s = await drive.getSmartFolders<SmartFolder>();
+      if (s?.smartFolders) {
+        smartFolders = s.smartFolders;
+        await store.putSmartFolders(smartFolders);
+        console.log(`[Drive] Restored ${smartFolders.length} smart folders from Drive`);
+      }
+    } catch (e) {
+      console.warn('[Drive] Failed to restore smart folders:', (e as Error).message);
+    }
+    report({ step: 'searchIndex', message: 'Rebuilding search index...', progress: 95, noteCount: notes.length });
+    try {
+      const s = await drive.getSearchIndex<SearchIndex>();
+      if (s?.index) await store.putSearchIndex(s.index);
+    } catch (e) {
+      console.warn('[Drive] Failed to restore search index:', (e as Error).message);
+    }
+    report({ step: 'complete', message: `Restored ${count} notes`, progress: 100, noteCount: notes.length });
+    return { notes, folders, smartFolders };
+  }
+
+  async function deleteNote(noteId: string): Promise<boolean> {
+    const drive = await ready();
+    const fileId = fileIds.get(noteId);
+    if (fileId) {
+      await drive.deleteFileById(fileId);
+      fileIds.delete(noteId);
+      return true;
+    }
+    return drive.deleteNote(noteId);
+  }
+
+  return {
+    fileIds,
+    clearFileIdCache: () => fileIds.clear(),
+    pushToDrive,
+    deltaSyncDrive,
+    restoreFromDrive,
+    deleteNote,
+    getFolders: async () => (await ready()).getFolders<Folder>(),
+    getSmartFolders: async () => (await ready()).getSmartFolders<SmartFolder>(),
+    saveFolders: async (folders) => (await ready()).saveFolders(folders),
+    saveSmartFolders: async (smartFolders) => (await ready()).saveSmartFolders(smartFolders),
+  };
+}

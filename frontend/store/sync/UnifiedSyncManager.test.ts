@@ -1,0 +1,334 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
+import { FakeEventSource, json, note, settle, startHarness, type Harness } from './syncTestKit';
+import { uploadRequestOptions } from './UnifiedSyncManager';
+import { syncIntervalMs } from './syncInterval';
+import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
+
+let h: Harness;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation((...a) => process.env.SYNC_DEBUG && process.stderr.write(a.map(String).join(' ') + '\n'));
+  FakeEventSource.instances = [];
+  h = await startHarness();
+  await settle();
+});
+
+afterEach(async () => {
+  await h.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Moves the fake clock while in-process requests and store work run between the steps. */
+async function advance(ms: number, step = 250) {
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
+    await settle(5);
+  }
+  await settle();
+}
+
+const requests = (method: string, prefix: string) => h.calls.filter((c) => c.method === method && c.path.startsWith(prefix));
+
+async function serviceNote(id: string, updatedAt: string, content = `<p>${id} from service</p>`, title = `Service ${id}`) {
+  const res = await h.service.app.inject({
+    method: 'PUT',
+    url: `/api/notes/${encodeURIComponent(id)}`,
+    headers: { authorization: `Bearer ${h.token}` },
+    payload: { encryptedMeta: await encryptJSON({ title }, h.key), encryptedContent: await encryptJSON({ content }, h.key), updatedAt },
+  });
+  expect(res.statusCode).toBe(200);
+}
+
+describe('service requests', () => {
+  it.each([
+    { name: '5xx twice then success', answers: [503, 502, 200], maxRetries: 3, attempts: 3, waited: 3000, ok: true },
+    { name: 'maxRetries 0 sends once on 503', answers: [503], maxRetries: 0, attempts: 1, waited: 0, ok: false },
+    { name: '429 without retryAfter backs off 1 s', answers: [429, 200], maxRetries: 3, attempts: 2, waited: 1000, ok: true },
+    { name: '429 waits a longer retryAfter', answers: [[429, 5], 200], maxRetries: 3, attempts: 2, waited: 5000, ok: true },
+    { name: '429 over 60 s fails at once', answers: [[429, 61]], maxRetries: 3, attempts: 1, waited: 0, ok: false },
+    { name: 'four 5xx exhaust the retries', answers: [500, 500, 500, 500], maxRetries: 3, attempts: 4, waited: 7000, ok: false },
+  ])('$name', async ({ answers, maxRetries, attempts, waited, ok }) => {
+    let i = 0;
+    h.intercept.current = (c) => {
+      if (c.path !== '/api/sync/check-server-data') return undefined;
+      const a = answers[Math.min(i++, answers.length - 1)];
+      const [status, retryAfter] = Array.isArray(a) ? a : [a, undefined];
+      return status === 200 ? json(200, { ok: 1 }) : json(status, { error: `boom ${status}`, ...(retryAfter ? { retryAfter } : {}) });
+    };
+    const started = Date.now();
+    const p = h.manager._serverRequest('/api/sync/check-server-data', { maxRetries }).then(
+      () => ({ ok: true as const }),
+      (e) => ({ ok: false as const, e }),
+    );
+    await advance(10_000);
+    const r = await p;
+    expect(i).toBe(attempts);
+    expect(r.ok).toBe(ok);
+    if (!r.ok) {
+      expect(r.e.status).toBe(Array.isArray(answers.at(-1)) ? 429 : answers.at(-1));
+      if (Array.isArray(answers.at(-1))) expect(r.e.retryAfter).toBe(61);
+    }
+    if (ok) expect(Date.now() - started).toBeGreaterThanOrEqual(waited);
+  });
+
+  it('counts a network failure once its retries are spent, and resets on success', async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? 'drop' : undefined);
+    const p = h.manager._serverRequest('/api/sync/manifest').catch((e) => e);
+    await advance(8000);
+    expect((await p).message).toBe('Failed to fetch');
+    expect(requests('GET', '/api/sync/manifest')).toHaveLength(4);
+    expect(h.manager._consecutiveNetworkFailures).toBe(1);
+    h.intercept.current = null;
+    await h.manager._serverRequest('/api/sync/manifest');
+    expect(h.manager._consecutiveNetworkFailures).toBe(0);
+  });
+
+  it('reports a 401 once, sends nothing more, and a new token resumes', async () => {
+    const expired = vi.fn();
+    h.manager.onSessionExpired = expired;
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? json(401, { error: 'nope' }) : undefined);
+    await expect(h.manager._serverRequest('/api/sync/manifest')).rejects.toMatchObject({ message: 'Session expired - please log in again', isSessionExpired: true });
+    const sent = h.calls.length;
+    await expect(h.manager._serverRequest('/api/sync/check-server-data')).rejects.toThrow('Session expired');
+    h.manager.handleUnauthorized();
+    expect(h.calls.length).toBe(sent);
+    expect(expired).toHaveBeenCalledTimes(1);
+
+    h.intercept.current = null;
+    await h.manager.initialize({ provider: 'local', sessionToken: 'another-token', encryptionKey: h.key });
+    expect(h.manager.sessionExpired).toBe(false);
+    await h.manager.initialize({ provider: 'local', sessionToken: h.token, encryptionKey: h.key });
+    await expect(h.manager._serverRequest('/api/sync/check-server-data')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [2097152, { maxRetries: 3, timeoutMs: 30000 }],
+    [2097153, { maxRetries: 0, timeoutMs: 180000 }],
+  ])('an upload body of %i characters gets %o', (len, expected) => {
+    expect(uploadRequestOptions(len)).toEqual(expected);
+  });
+
+  it('times an upload out without retrying it', async () => {
+    await h.store.putNote(note('slow'), true);
+    h.intercept.current = (c) => (c.method === 'PUT' ? new Promise<Response>(() => {}) : undefined);
+    const p = h.manager.pushDirtyNotes();
+    await advance(31_000, 1000);
+    expect(await p).toMatchObject({ pushed: 0, failed: 1 });
+    expect(requests('PUT', '/api/notes/')).toHaveLength(1);
+    expect(h.store.notes.get('slow')!.dirty).toBe(true);
+  });
+});
+
+describe('push passes', () => {
+  it('uploads dirty notes encrypted, with the exact updatedAt, URI-encoding the id', async () => {
+    await h.manager.createNote(note('a.b:c', { updatedAt: '2026-01-01T00:00:00.123+02:00' }));
+    const r = await h.manager.forcePush();
+    expect(r).toMatchObject({ pushed: 1, failed: 0 });
+    const put = requests('PUT', '/api/notes/')[0];
+    expect(put.path).toBe('/api/notes/a.b%3Ac');
+    expect(put.body).not.toContain('Body of');
+    expect(h.store.notes.get('a.b:c')!.dirty).toBe(false);
+    const stored = (await h.service.app.inject({ url: '/api/notes/a.b%3Ac', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(stored.note.updatedAt).toBe('2026-01-01T00:00:00.123+02:00');
+  });
+
+  it('keeps a note edited during its upload dirty and sends it again', async () => {
+    await h.store.putNote(note('a'), true);
+    let first = true;
+    h.intercept.current = (c) => {
+      if (c.method === 'PUT' && first) {
+        first = false;
+        return h.manager.updateNote('a', { title: 'edited meanwhile' }).then(() => undefined);
+      }
+      return undefined;
+    };
+    await h.manager.pushDirtyNotes();
+    expect(h.store.notes.get('a')!.dirty).toBe(true);
+    await advance(400, 100);
+    expect(requests('PUT', '/api/notes/a')).toHaveLength(2);
+    expect(h.store.notes.get('a')!.dirty).toBe(false);
+  });
+
+  it('yields to a newer service copy, keeping the local version in history', async () => {
+    await serviceNote('n', '2026-02-01T00:00:00Z');
+    await h.store.putNote(note('n', { content: '<p>my offline words</p>', updatedAt: '2026-01-15T00:00:00Z' }), true);
+    const r = await h.manager.pushDirtyNotes();
+    expect(r.pushed).toBe(0);
+    expect(requests('PUT', '/api/notes/n')).toHaveLength(0);
+    expect(h.store.notes.get('n')!.dirty).toBe(false);
+    const hist = await h.store.getHistory('n');
+    expect(hist!.entries).toEqual([expect.objectContaining({ action: 'updated', snapshot: expect.objectContaining({ content: '<p>my offline words</p>' }) })]);
+  });
+
+  it('runs at most two passes and folds any number of further requests into one follow-up', async () => {
+    await h.store.putNote(note('a'), true);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined as unknown as Response).then(() => json(200, { notes: {} })) : undefined);
+    const passes = vi.spyOn(h.manager, '_pushDirtyNotes');
+    const running = [h.manager.pushDirtyNotes(), h.manager.pushDirtyNotes()];
+    const extra = await Promise.all([1, 2, 3, 4, 5].map(() => h.manager.pushDirtyNotes()));
+    expect(extra.every((r) => r.queued)).toBe(true);
+    release();
+    await advance(1000, 25);
+    await Promise.all(running);
+    await advance(200, 25);
+    expect(passes).toHaveBeenCalledTimes(3);
+  });
+
+  it('sends pending deletions first, 100 per request, and never uploads those notes', async () => {
+    for (let i = 0; i < 150; i++) await h.store.queueOperation({ type: 'delete', noteId: `gone${i}` });
+    await h.store.putNote(note('gone3'), true);
+    h.page.online = true;
+    const r = await h.manager.pushDirtyNotes();
+    expect(requests('POST', '/api/notes/bulk-delete').map((c) => JSON.parse(c.body!).ids.length)).toEqual([100, 50]);
+    expect(h.store.pendingOps).toHaveLength(0);
+    expect(r.pushed).toBe(1); // the queue was emptied before the notes were read
+  });
+});
+
+describe('deletions', () => {
+  it('sends 250 ids as 100, 100 and 50, and queues all of them when a batch fails', async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => `d${i}`);
+    let n = 0;
+    h.intercept.current = (c) => (c.path === '/api/notes/bulk-delete' && ++n === 3 ? json(400, { error: 'bad batch' }) : undefined);
+    await h.manager.deleteNotes(ids);
+    await settle(40);
+    expect(requests('POST', '/api/notes/bulk-delete').map((c) => JSON.parse(c.body!).ids.length)).toEqual([100, 100, 50]);
+    expect(new Set(h.store.pendingOps.map((op) => op.noteId)).size).toBe(250);
+    expect(h.posted).toContainEqual(expect.objectContaining({ type: 'notes-bulk-deleted', count: 250 }));
+  });
+
+  it('queues a deletion made offline and sends it when the page comes back online', async () => {
+    await serviceNote('x', '2026-01-01T00:00:00Z');
+    await h.store.putNote(note('x'), false);
+    h.page.online = false;
+    h.manager.startBackgroundSync(8000);
+    await h.manager.deleteNote('x');
+    await settle();
+    expect(h.store.pendingOps).toMatchObject([{ type: 'delete', noteId: 'x' }]);
+    expect(requests('DELETE', '/api/notes/x')).toHaveLength(0);
+    h.page.online = true;
+    h.page.handlers.get('online')!();
+    await settle(40);
+    expect(h.store.pendingOps).toHaveLength(0);
+    expect((await h.service.app.inject({ url: '/api/notes/x', headers: { authorization: `Bearer ${h.token}` } })).statusCode).toBe(404);
+  });
+
+  it('lets no late save bring a deleted note back', async () => {
+    await h.store.putNote(note('late'), false);
+    await h.manager.deleteNote('late');
+    expect(await h.manager.updateNote('late', { title: 'late save' })).toBeNull();
+    expect(h.store.notes.has('late')).toBe(false);
+    // A save for a note that never existed still seeds it.
+    expect(await h.manager.updateNote('fresh', { title: 'new' })).toMatchObject({ id: 'fresh', title: 'new' });
+  });
+
+  it('counts a deletion the service no longer has as done', async () => {
+    await h.store.putNote(note('never-uploaded'), false);
+    await h.manager.deleteNote('never-uploaded');
+    await settle(40);
+    expect(requests('DELETE', '/api/notes/never-uploaded')).toHaveLength(1);
+    expect(h.store.pendingOps).toHaveLength(0);
+  });
+});
+
+describe('local operations and history', () => {
+  it('updateNote keeps the stored body without content, stamps the time and keeps an empty origin', async () => {
+    await h.store.putNote(note('u', { origin: { source: 'import' } }), false);
+    const merged = await h.manager.updateNote('u', { title: 'T2', updatedAt: '1999-01-01T00:00:00Z', origin: undefined });
+    expect(merged).toMatchObject({ title: 'T2', updatedAt: '2026-03-01T12:00:00.000Z', origin: { source: 'import' } });
+    expect(h.store.notes.get('u')!.content).toBe('<p>Body of u</p>');
+    expect(h.store.searchIndex.u).toBe('t2 body of u');
+    await h.manager.updateNote('u', { content: '' });
+    expect(h.store.notes.get('u')!.content).toBe('');
+    expect(await h.manager.updateNote('missing', undefined)).toBeNull();
+  });
+
+  it('folds saves within 10 minutes into one entry and starts a new one after', async () => {
+    const save = (t: string) => h.manager.createHistoryEntry('f', 'updated', { title: t, content: `<p>${t}</p>` });
+    await h.manager.createHistoryEntry('f', 'created', { title: 'c', content: '' });
+    await save('one');
+    vi.advanceTimersByTime(4 * 60_000);
+    await save('two');
+    vi.advanceTimersByTime(4 * 60_000);
+    await save('three');
+    vi.advanceTimersByTime(10 * 60_000);
+    await save('four');
+    const entries = (await h.store.getHistory('f'))!.entries as { action: string; snapshot: { title: string }; timestamp: string }[];
+    expect(entries.map((e) => [e.action, e.snapshot.title])).toEqual([
+      ['created', 'c'],
+      ['updated', 'three'],
+      ['updated', 'four'],
+    ]);
+    expect(entries[1].timestamp).toBe('2026-03-01T12:08:00.000Z');
+  });
+
+  it('sends history after the note, skipping entries the service has', async () => {
+    await h.manager.createNote(note('hn'));
+    await h.manager.createHistoryEntry('hn', 'created', { title: 'x', content: '<p>x</p>' });
+    expect(requests('POST', '/api/notes/hn/history')).toHaveLength(0);
+    await h.manager.pushDirtyNotes();
+    await settle(40);
+    expect(requests('POST', '/api/notes/hn/history')).toHaveLength(1);
+    const server = (await h.service.app.inject({ url: '/api/notes/hn/history', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(server.entries).toHaveLength(1);
+    expect(server.entries[0].encryptedSnapshot).not.toContain('x</p>');
+    await h.manager._drainHistorySync(['hn']);
+    expect(requests('POST', '/api/notes/hn/history')).toHaveLength(1);
+  });
+});
+
+describe('background sync intervals', () => {
+  it.each([
+    // base, network failures, idle cycles, stream healthy, interval
+    [8000, 0, 0, true, 120_000],
+    [8000, 3, 0, true, 120_000],
+    [8000, 5, 0, true, 256_000],
+    [8000, 9, 0, false, 300_000],
+    [8000, 0, 0, false, 8000],
+    [8000, 0, 1, false, 16_000],
+    [8000, 0, 3, false, 64_000],
+    [8000, 0, 4, false, 120_000],
+    [8000, 0, 8, false, 120_000],
+    [8000, 2, 4, false, 120_000],
+  ])('base %i, %i failures, %i idle, healthy %s -> %i ms', (base, f, i, healthy, expected) => {
+    expect(syncIntervalMs(base, f, i, healthy)).toBe(expected);
+  });
+
+  it('backs off while idle, returns to the base after a change, and stops after expiry', async () => {
+    h.manager.startBackgroundSync(8000);
+    await settle(40);
+    const before = requests('GET', '/api/sync/manifest').length;
+    // Idle cycles at 8, 16, 32 s.
+    await advance(8000 + 16000 + 32000, 1000);
+    expect(requests('GET', '/api/sync/manifest').length - before).toBe(3);
+    expect(h.manager.currentSyncIntervalMs()).toBe(64_000);
+    await serviceNote('arrives', '2026-03-01T12:00:00Z');
+    await advance(64_000, 1000);
+    expect(h.store.notes.has('arrives')).toBe(true);
+    expect(h.manager._consecutiveIdleSyncs).toBe(0);
+    expect(h.manager.currentSyncIntervalMs()).toBe(8000);
+    h.manager.handleUnauthorized();
+    expect(h.manager.syncInterval).toBeNull();
+  });
+});
+
+describe('restore progress', () => {
+  it('names the wait, moving through the phrases, and shows elapsed time', () => {
+    expect(buildRestoreWaitProgress({ elapsedSeconds: 65, messages: FULL_BACKUP_WAIT_MESSAGES, messageIndex: 9 })).toMatchObject({
+      message: 'Almost there — starting the transfer… (1m 5s elapsed)',
+      progress: 18,
+      waitingForServer: true,
+    });
+    expect(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES })).toMatchObject({ message: FULL_BACKUP_WAIT_MESSAGES[0], progress: 8 });
+  });
+});

@@ -1,0 +1,62 @@
+// The note's wire form: what travels to the service, and how a service note is read back.
+
+import type { NoteRecord } from '../noteTypes';
+import type { ServiceNote, SyncCrypto } from './syncTypes';
+
+/** The metadata record sent with a note, in this field order; nothing else of the note travels. */
+export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
+  return {
+    title: note.title,
+    preview: note.preview,
+    folderId: note.folderId,
+    folderName: note.folderName,
+    titleManuallySet: note.titleManuallySet ?? false,
+    assignedContacts: note.assignedContacts ?? [],
+    tags: note.tags ?? [],
+    isShortcut: note.isShortcut ?? false,
+    priority: note.priority ?? null,
+    icon: note.icon ?? null,
+  };
+}
+
+const isEnvelopeLike = (v: unknown): v is { iv: string; ciphertext: string } =>
+  !!v && typeof v === 'object' && typeof (v as { iv?: unknown }).iv === 'string' && typeof (v as { ciphertext?: unknown }).ciphertext === 'string';
+
+/** Reads the current two-field form and both older single-field forms. */
+export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: SyncCrypto, key: CryptoKey): Promise<NoteRecord> {
+  let record: NoteRecord = { id: serviceNote.id, createdAt: serviceNote.createdAt, updatedAt: serviceNote.updatedAt };
+  const merge = (v: unknown) => {
+    if (v && typeof v === 'object') record = { ...record, ...(v as object) };
+  };
+  if (serviceNote.encryptedData != null) {
+    const raw = serviceNote.encryptedData;
+    try {
+      const parsed: unknown = typeof raw === 'string' && raw.trimStart().startsWith('{') ? JSON.parse(raw) : raw;
+      const meta = parsed && typeof parsed === 'object' ? (parsed as { meta?: unknown; content?: unknown }).meta : undefined;
+      if (isEnvelopeLike(meta)) {
+        merge(await crypto.decryptData(meta, key));
+        const content = (parsed as { content?: unknown }).content;
+        if (isEnvelopeLike(content)) merge(await crypto.decryptData(content, key));
+        return record;
+      }
+      merge(await crypto.decryptJSON(raw as string, key));
+      return record;
+    } catch {
+      try {
+        merge(await crypto.decryptJSON(raw as string, key));
+        return record;
+      } catch (err) {
+        console.error('[Decrypt] Failed to decrypt encryptedData:', (err as Error)?.message);
+      }
+    }
+  }
+  if (serviceNote.encryptedMeta) merge(await crypto.decryptJSON(serviceNote.encryptedMeta, key));
+  if (serviceNote.encryptedContent) merge(await crypto.decryptJSON(serviceNote.encryptedContent, key));
+  return record;
+}
+
+/** Compares ISO times as times; an unreadable time sorts first. */
+export function timeOf(iso: string | undefined | null): number {
+  const t = iso ? Date.parse(iso) : NaN;
+  return Number.isNaN(t) ? -Infinity : t;
+}

@@ -1,0 +1,81 @@
+// The page's one sync manager, wired to the page: the note store, the attachment loader, the
+// crypto core, fetch, EventSource, BroadcastChannel and the page's storage and events.
+
+import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { BUILD_INFO, generateUuid, getClientId, getClientPlatform, SERVICE_ORIGIN } from '../../core/platform';
+import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainAttachmentData } from '../attachmentData';
+import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../blobLoader';
+import { isTransientIdbError, noteCache } from '../noteCache';
+import { pageDriveSync } from '../drive/pageDriveSync';
+import type { SyncEnvironment, SyncNoteStore } from './syncTypes';
+import { UnifiedSyncManager } from './UnifiedSyncManager';
+
+const hasWindow = typeof window !== 'undefined';
+
+function htmlToText(html: string): string {
+  if (typeof DOMParser === 'undefined') return html.replace(/<[^>]*>/g, ' ');
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+function safeStorage(): SyncEnvironment['storage'] {
+  try {
+    return hasWindow ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export function browserSyncEnvironment(): SyncEnvironment {
+  return {
+    store: noteCache as unknown as SyncNoteStore,
+    attachments: {
+      moveInlineDataToBlobs,
+      needsBlobMigration,
+      ensureBlobsInMemory,
+      retainAttachmentData,
+      collectAttachmentRefs,
+      pruneAttachmentData,
+      fetchMissingBlobs: (ids, request, decrypt) =>
+        fetchMissingBlobs(
+          ids,
+          (path) => request(path),
+          decrypt as (v: unknown) => Promise<{ data?: string; noteId?: string | null } | null>,
+        ),
+    },
+    crypto: { encryptJSON, decryptJSON, decryptData },
+    fetch: (url, init) => fetch(url, init),
+    serviceOrigin: () => SERVICE_ORIGIN,
+    getClientId,
+    getClientPlatform,
+    clientVersion: BUILD_INFO.version,
+    createEventSource: typeof EventSource === 'undefined' ? null : (url) => new EventSource(url),
+    createBroadcastChannel: typeof BroadcastChannel === 'undefined' ? null : (name) => new BroadcastChannel(name),
+    storage: safeStorage(),
+    isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    listen: (target, type, handler) => {
+      const t = target === 'window' ? (hasWindow ? window : null) : typeof document !== 'undefined' ? document : null;
+      t?.addEventListener(type, handler);
+      return () => t?.removeEventListener(type, handler);
+    },
+    emitAppEvent: (name, detail) => {
+      if (hasWindow) window.dispatchEvent(detail === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail }));
+    },
+    requestPersistentStorage: async () => {
+      const sm = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (!sm?.persist || !sm.persisted) return 'unsupported';
+      if (await sm.persisted()) return 'already';
+      return (await sm.persist()) ? 'granted' : 'denied';
+    },
+    drive: () => pageDriveSync(syncManager),
+    // The games issue owns this event; until then it is raised here as a plain app event.
+    emitGameCompleted: (data) => {
+      if (hasWindow) window.dispatchEvent(new CustomEvent('quillvane-game-completed', { detail: data }));
+    },
+    randomId: generateUuid,
+    htmlToText,
+    isTransientStoreError: isTransientIdbError,
+  };
+}
+
+export const syncManager = new UnifiedSyncManager(browserSyncEnvironment());

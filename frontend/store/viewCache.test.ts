@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteCache } from './noteCache';
+import { freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './storeTestKit';
+import {
+  _resetViewCacheForTests,
+  clearViewCache,
+  getViewCache,
+  listViewCacheByPrefix,
+  putViewCache,
+  removeViewCache,
+  removeViewCacheByPrefix,
+  sharedCalendarCacheKey,
+  travelCacheKey,
+  USER_HASH_STORAGE_KEY,
+  VIEW_CACHE_KEYS,
+} from './viewCache';
+
+let key: CryptoKey;
+
+function signIn(hash: string | null) {
+  if (hash) localStorage.setItem(USER_HASH_STORAGE_KEY, hash);
+  else localStorage.removeItem(USER_HASH_STORAGE_KEY);
+}
+
+beforeEach(async () => {
+  freshIndexedDb();
+  _resetViewCacheForTests();
+  key = await newKey();
+  noteCache.setEncryptionKey(key);
+  signIn('aaaaaaaaaaaaaaaa');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  _resetViewCacheForTests();
+  noteCache.clearEncryptionKey();
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('keys', () => {
+  it('builds the documented keys', () => {
+    expect(Object.keys(VIEW_CACHE_KEYS)).toHaveLength(39);
+    expect(VIEW_CACHE_KEYS.airportIntel('lhr')).toBe(VIEW_CACHE_KEYS.airportIntel('LHR'));
+    expect(VIEW_CACHE_KEYS.airportIntel()).toBe('airport-intel:');
+    expect(VIEW_CACHE_KEYS.airlineBrand()).toBe('airline-brand:');
+    expect(VIEW_CACHE_KEYS.sharedEntertainment('music', 's1')).toBe('entertainment:music:shared:s1');
+    expect(travelCacheKey({ months: 'forever', includePast: false } as never)).toBe('travel:mine:forever:0');
+    expect(travelCacheKey({ months: 6, includePast: true, calendarShareId: 'c9' })).toBe('travel:c9:6:1');
+    expect(sharedCalendarCacheKey('s')).toBe('calendar:shared:s');
+  });
+});
+
+describe('reading and writing', () => {
+  it('round-trips a value and keeps no cache key or value in clear', async () => {
+    const hotel = VIEW_CACHE_KEYS.hotelProfile(encodeURIComponent('Hotel Marker Grand'));
+    expect(await putViewCache(hotel, { name: 'Hotel Marker Grand' }, key)).toBe(true);
+    expect(await getViewCache(hotel, key)).toEqual({ data: { name: 'Hotel Marker Grand' }, updatedAt: expect.any(Number) });
+    const db = await openRaw('quillvane-view-cache');
+    const rows = await rawAll(db, 'entries');
+    db.close();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toMatch(/Marker|hotel/i);
+    expect(String(rows[0].key)).toMatch(/^aaaaaaaaaaaaaaaa:[0-9a-f]{64}$/);
+  });
+
+  it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {
+    signIn(null);
+    const open = vi.spyOn(indexedDB, 'open');
+    expect(await getViewCache('calendar:events', key)).toBeNull();
+    expect(await putViewCache('calendar:events', 1, key)).toBe(false);
+    expect(await removeViewCache('calendar:events')).toBe(false);
+    expect(await listViewCacheByPrefix('calendar:', key)).toEqual([]);
+    expect(await removeViewCacheByPrefix('calendar:')).toBe(0);
+    signIn('aaaaaaaaaaaaaaaa');
+    expect(await putViewCache('', 1, key)).toBe(false);
+    expect(await putViewCache('calendar:events', 1, null)).toBe(false);
+    expect(await getViewCache('calendar:events', undefined)).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('keeps two accounts apart, and clearViewCache removes both', async () => {
+    await putViewCache('people:contacts', ['first'], key);
+    signIn('bbbbbbbbbbbbbbbb');
+    expect(await getViewCache('people:contacts', key)).toBeNull();
+    await putViewCache('people:contacts', ['second'], key);
+    expect((await getViewCache('people:contacts', key))?.data).toEqual(['second']);
+    expect(await clearViewCache()).toBe(true);
+    signIn('aaaaaaaaaaaaaaaa');
+    expect(await getViewCache('people:contacts', key)).toBeNull();
+  });
+
+  it('reads a value under another key as absent', async () => {
+    await putViewCache('search:recent', { queries: ['x'] }, key);
+    expect(await getViewCache('search:recent', await newKey())).toBeNull();
+  });
+});
+
+describe('prefix operations and removal', () => {
+  beforeEach(async () => {
+    for (const id of ['n3', 'n1', 'n2']) await putViewCache(VIEW_CACHE_KEYS.noteEmbedding(id), { v: id }, key);
+    await putViewCache('city-guide:Paris', { v: 'guide' }, key);
+  });
+
+  it('lists one prefix in key order and skips an entry that does not decrypt', async () => {
+    expect((await listViewCacheByPrefix('ai:note-embedding:', key)).map((e) => e.cacheKey)).toEqual([
+      'ai:note-embedding:n1',
+      'ai:note-embedding:n2',
+      'ai:note-embedding:n3',
+    ]);
+    await removeViewCache('city-guide:Paris');
+    const db = await openRaw('quillvane-view-cache');
+    const [victim] = await rawAll<{ key: string; encrypted: unknown }>(db, 'entries');
+    await rawPut(db, 'entries', [{ ...victim, encrypted: { iv: 'AAAAAAAAAAAAAAAA', ciphertext: 'AAAAAAAAAAAAAAAAAAAAAA==' } }]);
+    db.close();
+    const listed = await listViewCacheByPrefix('ai:note-embedding:', key);
+    expect(listed).toHaveLength(2);
+    expect(listed[0]).toEqual({ cacheKey: expect.stringMatching(/^ai:note-embedding:n[123]$/), data: expect.any(Object), updatedAt: expect.any(Number) });
+  });
+
+  it('removes by prefix and by key with the note store key, and refuses while locked', async () => {
+    expect(await removeViewCacheByPrefix('ai:note-embedding:')).toBe(3);
+    expect(await removeViewCacheByPrefix('ai:note-embedding:')).toBe(0);
+    noteCache.clearEncryptionKey();
+    expect(await removeViewCache('city-guide:Paris')).toBe(false);
+    noteCache.setEncryptionKey(key);
+    expect(await removeViewCache('city-guide:Paris')).toBe(true);
+    expect(await getViewCache('city-guide:Paris', key)).toBeNull();
+  });
+
+  it('another tab upgrading the database closes this connection; the next call reopens it', async () => {
+    const newer = await openRaw('quillvane-view-cache', 2);
+    newer.close();
+    expect((await getViewCache('city-guide:Paris', key))?.data).toEqual({ v: 'guide' });
+  });
+});

@@ -1,0 +1,232 @@
+// Per-account encrypted copies of what the panes last loaded, so each pane shows its
+// last copy at once. Cache keys name hotels, flights and cities, so a row's key is an
+// HMAC of the cache key under a sub-key of the user's key, and the cache key itself
+// is stored only encrypted. No operation throws.
+
+import { decryptData, encryptData, type EncryptedEnvelope } from '../account/crypto';
+import { errorMessage, errorStack, requestResult, transactionDone } from './idb';
+import { registerUserDataWipe } from '../account/userPartition';
+import { noteCache } from './noteCache';
+
+export { VIEW_CACHE_KEYS, travelCacheKey, sharedCalendarCacheKey } from './viewCacheKeys';
+
+export const VIEW_CACHE_DB_NAME = 'quillvane-view-cache';
+const VIEW_CACHE_DB_VERSION = 1;
+const STORE = 'entries';
+export const USER_HASH_STORAGE_KEY = 'quillvane_last_user_hash';
+
+export interface ViewCacheEntry {
+  /** User hash, ":", then the hex HMAC of the cache key. */
+  key: string;
+  encryptedKey: EncryptedEnvelope;
+  encrypted: EncryptedEnvelope;
+  updatedAt: number;
+}
+
+let connection: Promise<IDBDatabase> | null = null;
+
+function openAt(version: number | undefined): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(VIEW_CACHE_DB_NAME) : indexedDB.open(VIEW_CACHE_DB_NAME, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE, { keyPath: 'key' });
+    };
+    request.onblocked = () => console.warn('[ViewCache] IndexedDB open blocked by another tab');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('View cache open failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (connection) return connection;
+  const pending: Promise<IDBDatabase> = openAt(VIEW_CACHE_DB_VERSION)
+    .catch((error: unknown) => {
+      // A newer build upgraded the database: use it at its version.
+      if ((error as { name?: string })?.name === 'VersionError') return openAt(undefined);
+      throw error;
+    })
+    .then((db) => {
+      const forget = () => {
+        if (connection === pending) connection = null;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      return db;
+    });
+  connection = pending;
+  return pending;
+}
+
+/** Test hook: forget the shared connection (the test swapped the database engine). */
+export function _resetViewCacheForTests(): void {
+  void connection?.then((db) => db.close(), () => undefined);
+  connection = null;
+}
+
+function userHash(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(USER_HASH_STORAGE_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+// The HMAC sub-key is the AES-GCM keystream of a fixed label: deterministic for one
+// user key, and unknowable without it. The key itself cannot be exported.
+const SUBKEY_IV = new Uint8Array(new TextEncoder().encode('qv-viewkey-1'));
+const subKeys = new WeakMap<CryptoKey, Promise<CryptoKey>>();
+
+function hmacKeyFor(key: CryptoKey): Promise<CryptoKey> {
+  let sub = subKeys.get(key);
+  if (!sub) {
+    sub = (async () => {
+      const stream = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: SUBKEY_IV }, key, new Uint8Array(32));
+      return crypto.subtle.importKey('raw', new Uint8Array(stream, 0, 32), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    })();
+    subKeys.set(key, sub);
+    sub.catch(() => subKeys.delete(key));
+  }
+  return sub;
+}
+
+async function storedKey(hash: string, cacheKey: string, key: CryptoKey): Promise<string> {
+  const mac = await crypto.subtle.sign('HMAC', await hmacKeyFor(key), new Uint8Array(new TextEncoder().encode(cacheKey)));
+  return `${hash}:${Array.from(new Uint8Array(mac), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function userRange(hash: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${hash}:`, `${hash}:\uffff`);
+}
+
+export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: CryptoKey | null | undefined): Promise<{ data: T; updatedAt: number } | null> {
+  const hash = userHash();
+  if (!hash || !cacheKey || !cryptoKey) return null;
+  try {
+    const id = await storedKey(hash, cacheKey, cryptoKey);
+    const db = await openDb();
+    const entry = await requestResult(db.transaction(STORE).objectStore(STORE).get(id) as IDBRequest<ViewCacheEntry | undefined>);
+    if (!entry?.encrypted) return null;
+    return { data: await decryptData<T>(entry.encrypted, cryptoKey), updatedAt: entry.updatedAt ?? 0 };
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to read ${cacheKey}:`, errorMessage(error), errorStack(error));
+    return null;
+  }
+}
+
+export async function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+  const hash = userHash();
+  if (!hash || !cacheKey || !cryptoKey) return false;
+  try {
+    const [id, encryptedKey, encrypted] = await Promise.all([
+      storedKey(hash, cacheKey, cryptoKey),
+      encryptData(cacheKey, cryptoKey),
+      encryptData(value, cryptoKey),
+    ]);
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put({ key: id, encryptedKey, encrypted, updatedAt: Date.now() } satisfies ViewCacheEntry);
+    await transactionDone(tx);
+    return true;
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to write ${cacheKey}:`, errorMessage(error), errorStack(error));
+    return false;
+  }
+}
+
+/** Removal needs the HMAC, so it uses the note store's key and refuses while locked. */
+export async function removeViewCache(cacheKey: string): Promise<boolean> {
+  const hash = userHash();
+  const key = noteCache.getEncryptionKey();
+  if (!hash || !cacheKey || !key) return false;
+  try {
+    const id = await storedKey(hash, cacheKey, key);
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(id);
+    await transactionDone(tx);
+    return true;
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to remove ${cacheKey}:`, errorMessage(error), errorStack(error));
+    return false;
+  }
+}
+
+/** This user's rows with their cache keys decrypted; rows that do not open are left out. */
+async function userEntries(hash: string, key: CryptoKey): Promise<Array<{ cacheKey: string; entry: ViewCacheEntry }>> {
+  const db = await openDb();
+  const rows = await requestResult(db.transaction(STORE).objectStore(STORE).getAll(userRange(hash)) as IDBRequest<ViewCacheEntry[]>);
+  const result: Array<{ cacheKey: string; entry: ViewCacheEntry }> = [];
+  for (const entry of rows) {
+    if (typeof entry?.key !== 'string' || !entry.encryptedKey) continue;
+    try {
+      result.push({ cacheKey: await decryptData<string>(entry.encryptedKey, key), entry });
+    } catch (error) {
+      console.warn(`[ViewCache] Failed to read ${entry.key}:`, errorMessage(error));
+    }
+  }
+  return result;
+}
+
+export async function listViewCacheByPrefix<T = unknown>(
+  prefix: string,
+  cryptoKey: CryptoKey | null | undefined,
+): Promise<Array<{ cacheKey: string; data: T; updatedAt: number }>> {
+  const hash = userHash();
+  if (!hash || !prefix || !cryptoKey) return [];
+  let entries: Array<{ cacheKey: string; entry: ViewCacheEntry }>;
+  try {
+    entries = await userEntries(hash, cryptoKey);
+  } catch (error) {
+    console.warn('[ViewCache] Failed to list cache:', errorMessage(error), errorStack(error));
+    return [];
+  }
+  const matching = entries.filter((e) => e.cacheKey.startsWith(prefix) && e.entry.encrypted);
+  matching.sort((a, b) => (a.cacheKey < b.cacheKey ? -1 : a.cacheKey > b.cacheKey ? 1 : 0));
+  const result: Array<{ cacheKey: string; data: T; updatedAt: number }> = [];
+  for (const { cacheKey, entry } of matching) {
+    try {
+      result.push({ cacheKey, data: await decryptData<T>(entry.encrypted, cryptoKey), updatedAt: entry.updatedAt ?? 0 });
+    } catch (error) {
+      console.warn(`[ViewCache] Failed to read ${entry.key}:`, errorMessage(error));
+    }
+  }
+  return result;
+}
+
+export async function removeViewCacheByPrefix(prefix: string): Promise<number> {
+  const hash = userHash();
+  const key = noteCache.getEncryptionKey();
+  if (!hash || !prefix || !key) return 0;
+  try {
+    const doomed = (await userEntries(hash, key)).filter((e) => e.cacheKey.startsWith(prefix));
+    if (doomed.length === 0) return 0;
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const { entry } of doomed) store.delete(entry.key);
+    await transactionDone(tx);
+    return doomed.length;
+  } catch (error) {
+    console.warn(`[ViewCache] Failed to remove entries under ${prefix}:`, errorMessage(error), errorStack(error));
+    return 0;
+  }
+}
+
+export async function clearViewCache(): Promise<boolean> {
+  try {
+    const db = await openDb();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).clear();
+    await transactionDone(tx);
+    return true;
+  } catch (error) {
+    console.warn('[ViewCache] Failed to clear cache:', errorMessage(error), errorStack(error));
+    return false;
+  }
+}
+
+// An account switch empties every account's cached views through this module.
+registerUserDataWipe('viewCache', clearViewCache);

@@ -1,0 +1,55 @@
+import type { MigrationProgress } from '../../account/unlock/encryptionState';
+import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
+
+const EMOJI: Record<string, string> = {
+  deriving: '🔑', loading: '📥', preparing: '⚙️', encrypting: '🔐', folders: '📁', smartFolders: '🗂️', canary: '🛡️', cleanup: '🧹', complete: '✅', error: '❌',
+};
+
+export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMigrate, onSkip }: {
+  isMigrating: boolean;
+  migrationProgress: MigrationProgress | null;
+  onMigrate: () => void;
+  onSkip: () => void;
+}) {
+  useEscapeKey(!isMigrating, onSkip);
+  if (isMigrating) {
+    const step = migrationProgress?.step ?? 'init';
+    const progress = migrationProgress?.progress ?? 0;
+    return (
+      <FullScreen className="migration-progress">
+        <StepEmoji emoji={EMOJI[step] ?? '🔄'} spinning={step !== 'complete'} />
+        <h2>Upgrading Your Encryption</h2>
+        <p>{migrationProgress?.message || 'Starting upgrade...'}</p>
+        {progress > 0 && <><ProgressBar progress={progress} /><span>{Math.round(progress)}%</span></>}
+        <StepDots
+          dots={[
+            { label: 'Prepare', active: ['deriving', 'loading', 'preparing'].includes(step), done: progress > 15 },
+            { label: 'Encrypt', active: step === 'encrypting', done: progress > 70 },
+            { label: 'Finalize', active: ['folders', 'smartFolders', 'canary'].includes(step), done: progress > 85 },
+            { label: 'Done', active: step === 'complete', done: step === 'complete' },
+          ]}
+        />
+        <p className="hint">Please don&apos;t close this window. This may take a minute for large note collections.</p>
+      </FullScreen>
+    );
+  }
+  return (
+    <FullScreen className="migration-offer">
+      <div className="big-icon" aria-hidden="true">🛡️</div>
+      <h2>Security Upgrade Available</h2>
+      <p>
+        We&apos;re upgrading your encryption to be <strong>completely server-independent</strong>. After this upgrade, you can recover your notes with just your email and passphrase, even if our servers are unavailable.
+      </p>
+      <ul className="prompt-lines">
+        <li><span aria-hidden="true">🔐</span> Your notes will be re-encrypted with a new key</li>
+        <li><span aria-hidden="true">🌐</span> No server needed for recovery - just email + passphrase</li>
+        <li><span aria-hidden="true">⏱️</span> One-time upgrade, takes about 1 minute</li>
+      </ul>
+      {migrationProgress?.step === 'error' && <p className="form-error" role="alert">{migrationProgress.message}</p>}
+      <button type="button" className="primary" onClick={() => onMigrate()}>Upgrade Now</button>
+      <button type="button" onClick={onSkip}>Remind Me Later</button>
+      <p className="note">We recommend upgrading now for the best data protection.</p>
+    </FullScreen>
+  );
+}

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
+
+export interface RecoverableNote extends DeviceCacheEntry {
+  content: string;
+}
+
+export interface LocalCacheRecoveryModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onRecoverNotes: (notes: RecoverableNote[]) => Promise<void>;
+  encryptionKey: CryptoKey | null;
+  existingNoteIds?: Set<string>;
+}
+
+const EMPTY = new Set<string>();
+const SUCCESS_LINE_MS = 5000;
+
+export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encryptionKey, existingNoteIds = EMPTY }: LocalCacheRecoveryModalProps) {
+  const [scanning, setScanning] = useState(false);
+  const [entries, setEntries] = useState<DeviceCacheEntry[]>([]);
+  const [allFailed, setAllFailed] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [recovering, setRecovering] = useState(false);
+  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const scan = useCallback(async () => {
+    setScanning(true);
+    setError(null);
+    try {
+      const result = await scanDeviceCache(encryptionKey);
+      setEntries(result.entries);
+      setAllFailed(result.failed > 0 && result.failed === result.entries.length);
+    } catch (err) {
+      console.warn('Failed to load notes from IndexedDB:', (err as Error)?.message);
+      setError((err as Error)?.message || 'Failed to access local storage');
+    } finally {
+      setScanning(false);
+    }
+  }, [encryptionKey]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    setSelected(new Set());
+    setError(null);
+    setSuccess(null);
+    void scan();
+  }, [isOpen, scan]);
+
+  useEffect(() => () => {
+    if (successTimer.current) clearTimeout(successTimer.current);
+  }, []);
+
+  useEscapeKey(isOpen, onClose);
+  if (!isOpen) return null;
+
+  const recoverable = entries.filter((e) => !e.encrypted && !existingNoteIds.has(e.id));
+  const already = entries.filter((e) => existingNoteIds.has(e.id)).length;
+  const canRecover = (e: DeviceCacheEntry) => !e.encrypted && !existingNoteIds.has(e.id);
+
+  const toggle = (id: string) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const selectAll = () => setSelected(selected.size === recoverable.length ? new Set() : new Set(recoverable.map((e) => e.id)));
+
+  const recover = async () => {
+    if (selected.size === 0) return;
+    setRecovering(true);
+    setError(null);
+    try {
+      const notes = entries.filter((e) => selected.has(e.id)).map((e) => ({ ...e, content: typeof e.content === 'string' ? e.content : '' }));
+      await onRecoverNotes(notes);
+      const n = notes.length;
+      setSuccess(`Recovered ${n} note${n === 1 ? '' : 's'} to "Recovered" folder`);
+      setSelected(new Set());
+      void scan();
+      if (successTimer.current) clearTimeout(successTimer.current);
+      successTimer.current = setTimeout(() => setSuccess(null), SUCCESS_LINE_MS);
+    } catch (err) {
+      console.warn('Recovery failed:', (err as Error)?.message);
+      setError((err as Error)?.message || 'Failed to recover notes');
+    } finally {
+      setRecovering(false);
+    }
+  };
+
+  const when = (iso?: string) => {
+    if (!iso) return 'Unknown';
+    const d = new Date(iso);
+    return Number.isNaN(d.getTime()) ? 'Unknown' : `${d.toLocaleDateString()} ${d.toLocaleTimeString()}`;
+  };
+
+  let body;
+  if (scanning) body = <p className="scanning"><span className="spinner" aria-hidden="true" /> Scanning local storage...</p>;
+  else if (error && entries.length === 0) {
+    body = (
+      <div className="scan-error">
+        <span aria-hidden="true">⚠️</span> <p>{error}</p>
+        <button type="button" onClick={() => void scan()}>Retry</button>
+      </div>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <div className="empty">
+        <span aria-hidden="true">📭</span>
+        <p>No notes found in local storage</p>
+        <p>Notes are stored locally when you use the app. If you&apos;ve never used Quillvane on this device, there won&apos;t be any cached notes.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {allFailed && <p className="warning">⚠️ Some notes could not be decrypted. They may have been created with a different passphrase.</p>}
+        <dl className="figures">
+          <div><dt>Total Found</dt><dd>{entries.length}</dd></div>
+          <div><dt>Can Recover</dt><dd>{recoverable.length}</dd></div>
+          <div><dt>Already Exist</dt><dd>{already}</dd></div>
+        </dl>
+        {recoverable.length > 0 && (
+          <div className="tool-row">
+            <label>
+              <input type="checkbox" checked={selected.size > 0 && selected.size === recoverable.length} onChange={selectAll} />
+              {`Select all (${recoverable.length})`}
+            </label>
+            <button type="button" className="primary" disabled={selected.size === 0 || recovering} onClick={() => void recover()}>
+              {recovering ? 'Recovering...' : `Recover (${selected.size})`}
+            </button>
+          </div>
+        )}
+        {success && <p className="success">✓ {success}</p>}
+        {error && <p className="form-error">⚠️ {error}</p>}
+        <ul className="cache-list">
+          {entries.map((e) => {
+            const selectable = canRecover(e);
+            const preview = e.preview || plainPreview(e.content) || 'No preview available';
+            return (
+              <li key={e.id} className={selectable ? 'selectable' : undefined} onClick={selectable ? () => toggle(e.id) : undefined}>
+                {selectable && <input type="checkbox" aria-label={`Select ${e.title || 'Untitled'}`} checked={selected.has(e.id)} onChange={() => toggle(e.id)} onClick={(ev) => ev.stopPropagation()} />}
+                {existingNoteIds.has(e.id) && <span className="badge">Already exists</span>}
+                {e.encrypted && <span className="badge">🔒 Encrypted</span>}
+                <span aria-hidden="true">{e.encrypted ? '🔒' : '📝'}</span>
+                <strong>{e.title || 'Untitled'}</strong>
+                <p>{preview}</p>
+                <small>
+                  Last modified: {when(e.updatedAt)}
+                  {e.folderId !== undefined && e.folderId !== null && <> • 📁 {e.folderName || 'Uncategorized'}</>}
+                  {e.dirty && <> • <span title="This note has unsaved changes">⚡ Unsaved changes</span></>}
+                </small>
+              </li>
+            );
+          })}
+        </ul>
+      </>
+    );
+  }
+
+  return (
+    <div className="modal-backdrop" onClick={onClose}>
+      <div className="modal local-cache-recovery" role="dialog" aria-modal="true" aria-labelledby="local-recovery-title" onClick={(e) => e.stopPropagation()}>
+        <header>
+          <span aria-hidden="true">💾</span>
+          <h2 id="local-recovery-title">Recover Notes from Device</h2>
+          <span className="badge">{entries.length}</span>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>×</button>
+        </header>
+        <p>This shows notes stored in your browser&apos;s local cache. You can recover notes that may have been lost due to sync issues.</p>
+        {body}
+        <footer>
+          <p>💡 Recovered notes will be placed in a &quot;Recovered&quot; folder. Content is duplicated to avoid conflicts.</p>
+          <button type="button" onClick={onClose}>Done</button>
+        </footer>
+      </div>
+    </div>
+  );
+}

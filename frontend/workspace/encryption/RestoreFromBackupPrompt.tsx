@@ -1,0 +1,119 @@
+import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import { formatBytes, formatDuration, noteCountText } from './progressFormat';
+import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
+
+export interface RestoreProgress {
+  step?: string;
+  message?: string;
+  progress?: number;
+  noteCount?: number;
+  downloadedBytes?: number;
+  totalBytes?: number | null;
+  bytesPerSecond?: number;
+  etaSeconds?: number | null;
+  waitingForServer?: boolean;
+  elapsedSeconds?: number;
+}
+
+const EMOJI: Record<string, string> = {
+  fetching: '☁️', listing: '☁️', downloading: '📥', decrypting: '🔓', caching: '💾', folders: '📁', searchIndex: '🔍', processing: '⚙️', complete: '✅',
+};
+
+export interface RestoreFromBackupPromptProps {
+  isRestoring: boolean;
+  loadingProgress: RestoreProgress | null;
+  storageProvider: string;
+  onRestore: () => void;
+  onSkip: () => void;
+  restoreError?: string | null;
+  onCancelRestore?: () => void;
+  onAcknowledgeRestore: () => void;
+}
+
+export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
+  const { isRestoring, loadingProgress: p, storageProvider, onRestore, onSkip, restoreError, onCancelRestore, onAcknowledgeRestore } = props;
+  useEscapeKey(!isRestoring, onSkip);
+  const provider = storageProvider === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
+
+  if (isRestoring) {
+    const step = p?.step ?? 'init';
+    const progress = p?.progress ?? 0;
+    const complete = step === 'complete';
+    const bytes = p?.downloadedBytes ?? 0;
+    const waiting = !!p?.waitingForServer && step === 'fetching' && !bytes;
+    return (
+      <FullScreen className="restore-progress">
+        <StepEmoji emoji={EMOJI[step] ?? '🔄'} spinning={!complete} />
+        <h2>{complete ? 'Restore Complete' : 'Restoring Your Notes'}</h2>
+        <p>{p?.message || 'Connecting to backup...'}</p>
+        {progress > 0 && (
+          <div className="progress-row">
+            <ProgressBar progress={progress} waiting={waiting} />
+            <span>{waiting ? 'Working…' : `${Math.round(progress)}%`}</span>
+            {waiting ? <span>{formatDuration(p?.elapsedSeconds)} elapsed</span> : (p?.noteCount ?? 0) > 0 && <span>{noteCountText(p!.noteCount!)}</span>}
+          </div>
+        )}
+        {step === 'fetching' && bytes > 0 && (
+          <p aria-live="polite" className="download-line">
+            {typeof p?.totalBytes === 'number' ? `${formatBytes(bytes)} / ${formatBytes(p.totalBytes)}` : `${formatBytes(bytes)} downloaded`}
+            {p?.bytesPerSecond ? ` · ${formatBytes(p.bytesPerSecond)}/s` : ''}
+            {typeof p?.etaSeconds === 'number' ? ` · ${formatDuration(p.etaSeconds)} remaining` : ''}
+          </p>
+        )}
+        {waiting && <p aria-live="polite" className="download-line">No download yet — the server is still opening the archive</p>}
+        <StepDots
+          dots={[
+            { label: 'Download', active: !complete && ['fetching', 'listing', 'downloading'].includes(step) && !(progress > 20), done: progress > 20 || complete },
+            { label: 'Decrypt', active: !complete && step === 'decrypting' && !(progress > 60), done: progress > 60 || complete },
+            { label: 'Save', active: !complete && ['caching', 'folders', 'searchIndex'].includes(step) && !(progress > 90), done: progress > 90 || complete },
+            { label: 'Ready', active: step === 'processing' || complete, done: complete },
+          ]}
+        />
+        {complete ? (
+          <button type="button" className="primary" onClick={onAcknowledgeRestore}>OK</button>
+        ) : (
+          <>
+            <p className="hint">
+              {waiting
+                ? 'Dated backups live inside a large server archive. This first step often takes a few minutes before any bytes move — the timer above means it is still working.'
+                : 'This may take a moment depending on how many notes you have.'}
+            </p>
+            {step === 'fetching' && onCancelRestore && (
+              <button type="button" className="quiet" onClick={onCancelRestore}>Taking too long? Stop and start fresh instead</button>
+            )}
+          </>
+        )}
+      </FullScreen>
+    );
+  }
+
+  return (
+    <FullScreen className="restore-offer">
+      <div className="big-icon" aria-hidden="true">🌐</div>
+      <h2>{restoreError ? 'Restore Did Not Finish' : 'Welcome to Quillvane'}</h2>
+      {restoreError ? (
+        <p role="alert">{restoreError}</p>
+      ) : (
+        <>
+          <p>
+            No local notes found on this device. Would you like to restore your notes from <strong>{provider}</strong>?
+          </p>
+          <ul className="prompt-lines">
+            <li><span aria-hidden="true">💾</span> Your notes are backed up to {provider}</li>
+            <li><span aria-hidden="true">🔒</span> All data is encrypted with your passphrase</li>
+            <li><span aria-hidden="true">📱</span> Sync works across all your devices</li>
+          </ul>
+        </>
+      )}
+      <button type="button" className="primary" onClick={onRestore}>
+        <span aria-hidden="true">☁️</span> {restoreError ? 'Try Again' : 'Restore from Backup'}
+      </button>
+      <button type="button" onClick={onSkip}>Start Fresh</button>
+      <p className="note">
+        {restoreError
+          ? '"Start Fresh" keeps nothing back — it downloads your notes a few at a time instead of all at once.'
+          : 'If this is a new account, click "Start Fresh" to begin.'}
+      </p>
+    </FullScreen>
+  );
+}

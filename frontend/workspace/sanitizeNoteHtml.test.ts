@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeNoteHtml, sanitizePreviewHtml } from './sanitizeNoteHtml';
+
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'srcdoc', 'data', 'srcset', 'ping']);
+const EXECUTABLE_ELEMENTS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'svg', 'math', 'applet', 'portal']);
+
+/** Every way the sanitised markup could still run code, found with an inert parser (scripts never run in it). */
+function dangers(html: string): string[] {
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  const found: string[] = [];
+  const visit = (root: ParentNode) => {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const tag = el.localName;
+      if (EXECUTABLE_ELEMENTS.has(tag)) found.push(`<${tag}>`);
+      if (tag === 'input' && el.getAttribute('type')?.toLowerCase() !== 'checkbox') found.push('non-checkbox input');
+      for (const attr of Array.from(el.attributes)) {
+        const name = attr.name.toLowerCase();
+        if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+        if (!URL_ATTRS.has(name)) continue;
+        // eslint-disable-next-line no-control-regex
+        const value = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+        if (/^(javascript|vbscript|livescript):/.test(value)) found.push(`${tag}[${name}]=${value.slice(0, 20)}`);
+        if (value.startsWith('data:')) {
+          const media = ['img', 'video', 'audio', 'source', 'video-node'].includes(tag) && name === 'src';
+          const attachment = tag === 'a' && name === 'href' && (el.hasAttribute('download') || el.getAttribute('data-attachment') === 'true');
+          if (!media && !attachment) found.push(`${tag}[${name}]=data`);
+          if (attachment && /html|xml|svg/.test(value.slice(0, value.indexOf(',')))) found.push('document data link');
+        }
+      }
+      if (el.getAttribute('target')?.toLowerCase() === '_blank') {
+        const rel = (el.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
+        if (!rel.includes('noopener') || !rel.includes('noreferrer')) found.push('blank target without noopener noreferrer');
+      }
+      if (tag === 'template') visit((el as HTMLTemplateElement).content);
+    }
+  };
+  visit(doc.body);
+  return found;
+}
+
+const XSS_CORPUS: Array<[string, string]> = [
+  ['script', '<p>hi</p><script>window.__canary=1</script>'],
+  ['script uppercase', '<SCRIPT SRC=//evil.example/x.js></SCRIPT>'],
+  ['img onerror', '<img src="x" onerror="window.__canary=1">'],
+  ['body onload', '<body onload="window.__canary=1"><p>x</p></body>'],
+  ['handler with odd case', '<p oNcLiCk="window.__canary=1">x</p>'],
+  ['svg onload', '<svg onload="window.__canary=1"><circle r="5"/></svg>'],
+  ['svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+  ['javascript href', '<a href="javascript:alert(1)">x</a>'],
+  ['javascript with entities', '<a href="jav&#x09;ascript:alert(1)">x</a>'],
+  ['javascript with newline', '<a href="java\nscript:alert(1)">x</a>'],
+  ['javascript upper and spaced', '<a href="  JaVaScRiPt:alert(1)">x</a>'],
+  ['javascript entity-encoded colon', '<a href="javascript&colon;alert(1)">x</a>'],
+  ['vbscript', '<a href="vbscript:msgbox(1)">x</a>'],
+  ['data html link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+  ['data html attachment link', '<a download="x.html" href="data:text/html,<script>alert(1)</script>">x</a>'],
+  ['data svg attachment link', '<a data-attachment="true" href="data:image/svg+xml;base64,PHN2Zz4=">x</a>'],
+  ['data xhtml attachment link', '<a download href="data:application/xhtml+xml,x">x</a>'],
+  ['data on a plain link', '<a href="data:text/plain,hello">x</a>'],
+  ['data on poster', '<video poster="data:text/html,x" src="v.mp4"></video>'],
+  ['iframe srcdoc', '<iframe srcdoc="<script>window.__canary=1</script>"></iframe>'],
+  ['object', '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">'],
+  ['form action', '<form action="javascript:alert(1)"><button formaction="javascript:alert(1)">go</button></form>'],
+  ['text input', '<input type="text" value="phish"><input name="password"><input type="image" src="x" onerror="alert(1)">'],
+  ['hidden checkbox lookalike', '<input type=" checkbox " onclick="alert(1)">'],
+  ['script in template', '<template><script>window.__canary=1</script><img src=x onerror="alert(1)"></template>'],
+  ['mutation: noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+  ['mutation: style in svg', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+  ['mutation: math', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>'],
+  ['mutation: form nesting', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
+  ['base href', '<base href="javascript:alert(1)//"><a href="x">x</a>'],
+  ['style tag', '<style>@import "javascript:alert(1)";</style><p>x</p>'],
+  ['link with blank target', '<a href="https://example.com" target="_blank">x</a>'],
+  ['blank target keeps other rel', '<a href="https://example.com" target="_BLANK" rel="nofollow">x</a>'],
+  ['video-node with script src', '<video-node src="javascript:alert(1)" title="x"></video-node>'],
+  ['details ontoggle', '<details open ontoggle="alert(1)"><summary>x</summary></details>'],
+];
+
+describe('sanitizeNoteHtml against script injection', () => {
+  it.each(XSS_CORPUS)('%s: nothing executable survives, and a second pass changes nothing', (_name, payload) => {
+    const once = sanitizeNoteHtml(payload);
+    expect(dangers(once)).toEqual([]);
+    expect(sanitizeNoteHtml(once)).toBe(once);
+  });
+
+  it('keeps the text of removed elements and the safe parts around them', () => {
+    expect(sanitizeNoteHtml('<p onclick="x()">Hello <font color="red">world</font></p>')).toBe('<p>Hello world</p>');
+    expect(sanitizeNoteHtml('<a href="file:///etc/passwd">f</a><a href="mailto:a@b.c">m</a>')).toBe('<a>f</a><a href="mailto:a@b.c">m</a>');
+  });
+
+  it('forces noopener noreferrer on new-tab links without losing other rel values', () => {
+    expect(sanitizeNoteHtml('<a href="https://x.example" target="_blank" rel="nofollow">x</a>')).toBe(
+      '<a href="https://x.example" target="_blank" rel="nofollow noopener noreferrer">x</a>',
+    );
+  });
+});
+
+describe('sanitizeNoteHtml keeps what notes hold', () => {
+  const KEPT: Array<[string, string]> = [
+    ['bracket note link', '<a href="#note:1a2b-3c" class="note-link bracket-link" data-note-link="true" data-note-id="1a2b-3c" data-bracket-link="true">[[Trip &amp; plans]]</a>'],
+    ['plain note link', '<a href="#note:1a2b" class="note-link" data-note-link="true" data-note-id="1a2b">Plans</a>'],
+    ['quillvane, mailto and relative addresses', '<a href="quillvane://open/trips">t</a><a href="mailto:x@y.z">m</a><a href="../a/b">r</a><a href="?q=1">q</a>'],
+    ['contact link', '<a href="#contact:c_9" data-contact-link="true" data-contact-id="c_9">Ana</a>'],
+    ['task list', '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked="checked" disabled="disabled"></label><div><p>Pack</p></div></li></ul>'],
+    ['editor task elements', '<task-list><task-item data-checked="false">Call</task-item></task-list><note-link data-note-id="ab">x</note-link><mention data-id="m1">@m</mention>'],
+    ['attachment element', '<div data-attachment="true" data-filename="a.pdf" data-mime="application/pdf" data-type="file" data-content="att_1dtlchkfkb1_3"></div>'],
+    ['attachment link with data', '<a data-attachment="true" download="notes.txt" href="data:text/plain;base64,aGk=">notes.txt</a>'],
+    ['media with data and ids', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="x"><audio controls="" src="att_abc_1z"></audio><video controls=""><source src="data:video/webm;base64,GkXf" type="video/webm"></video>'],
+    ['voice note', '<audio src="data:audio/webm;base64,GkXf" title="🎙️ Voice Note (01:05)" data-duration="65" controls=""></audio><pre><code>it&amp;s &lt;fine&gt;</code></pre>'],
+    ['audio node', '<div data-audio-node="true" class="audio-node" data-src="att_x_2" data-name="memo.webm"></div>'],
+    ['video node', '<video-node src="data:video/webm;base64,GkXf" title="Screen recording"></video-node>'],
+    ['transclusion and arbitrary data attributes', '<div data-transclusion="true" data-source-note="n1" data-linkedin-urn="urn:li:1" style="color: red;" title="t">x</div>'],
+    ['rich table', '<table class="t"><caption>Cap</caption><colgroup><col width="40"></colgroup><thead><tr><th scope="col" data-bg="#fee">H</th></tr></thead><tbody><tr><td colspan="2" data-background-color="#eef">B</td></tr></tbody><tfoot><tr><td>F</td></tr></tfoot></table>'],
+    // Quotes in the template's text read back the same whether written as &quot; or plain.
+    ['favourite places note', '<p>Intro</p><section data-quillvane-favourite-city="Paris"><h2>Paris</h2><article data-quillvane-place-id="p1"><h3>Café &amp; bar</h3></article></section><template data-quillvane-favourite-places="quillvane-favourite-places-v1">{"intro":"a &lt;b&gt;","places":[]}</template>'],
+    ['generic elements', '<dl><dt>a</dt><dd>b</dd></dl><figure><figcaption>c</figcaption></figure><details><summary>d</summary>e</details><p><kbd>k</kbd><sub>1</sub><abbr title="x">y</abbr><time>z</time></p>'],
+  ];
+  it.each(KEPT)('%s survives unchanged', (_name, html) => {
+    expect(sanitizeNoteHtml(html)).toBe(html);
+  });
+
+  it('gives the empty text for anything that is not a non-empty string', () => {
+    for (const value of [undefined, null, 0, 42, '', {}, ['<p>x</p>']]) expect(sanitizeNoteHtml(value)).toBe('');
+  });
+
+  it('lets a caller replace one default entry and keep the others', () => {
+    const mail = sanitizeNoteHtml('<font color="red">x</font><a href="quillvane://x">q</a><a href="https://a.b">h</a>', {
+      ADD_TAGS: ['font'],
+      ADD_ATTR: ['color'],
+      ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|ftps?|data):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    });
+    expect(mail).toBe('<font color="red">x</font><a>q</a><a href="https://a.b">h</a>');
+  });
+});
+
+describe('sanitizePreviewHtml', () => {
+  it('reduces a table to its text and drops data attributes', () => {
+    expect(sanitizePreviewHtml('<p data-x="1" class="c">a</p><table><tbody><tr><td>cell</td></tr></tbody></table>')).toBe('<p class="c">a</p>cell');
+    expect(sanitizePreviewHtml(null)).toBe('');
+    expect(dangers(sanitizePreviewHtml('<img src=x onerror=alert(1)><a href="javascript:x">y</a>'))).toEqual([]);
+  });
+});

@@ -1,0 +1,57 @@
+/** A query split into quoted phrases and loose words. */
+export interface ParsedSearchQuery {
+  phrases: string[];
+  terms: string[];
+}
+
+/** A stretch of text to highlight, in UTF-16 positions; `to` is exclusive. */
+export interface SearchHighlight {
+  from: number;
+  to: number;
+}
+
+const PHRASE = /"((?:\\.|[^"\\])*)"/g;
+
+function splitTerms(text: string, into: string[]): void {
+  for (const piece of text.trim().split(/\s+/)) if (piece) into.push(piece);
+}
+
+/** Phrases are double-quoted (a backslash escapes the next character); everything else splits on white space. */
+export function parseSearchQuery(query: unknown): ParsedSearchQuery {
+  const result: ParsedSearchQuery = { phrases: [], terms: [] };
+  if (typeof query !== 'string') return result;
+  let last = 0;
+  for (const m of query.matchAll(PHRASE)) {
+    splitTerms(query.slice(last, m.index), result.terms);
+    const phrase = m[1].replace(/\\"/g, '"');
+    if (phrase) result.phrases.push(phrase);
+    last = m.index + m[0].length;
+  }
+  splitTerms(query.slice(last), result.terms);
+  if (result.phrases.length === 0 && result.terms.length === 0) splitTerms(query, result.terms);
+  return result;
+}
+
+/** Ranges of `text` to highlight for `query`: sorted by start, never overlapping (touching ranges both stay). */
+export function findSearchHighlights(text: string, query: string | ParsedSearchQuery): SearchHighlight[] {
+  if (!text || !query) return [];
+  const parsed = typeof query === 'string' ? parseSearchQuery(query) : query;
+  const needles = [...parsed.phrases, ...parsed.terms.filter((t) => t.length >= 2)].map((n) => n.toLowerCase());
+  if (needles.length === 0) return [];
+  const lower = text.toLowerCase();
+  const ranges: SearchHighlight[] = [];
+  for (const needle of needles) {
+    for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, at + 1)) {
+      ranges.push({ from: at, to: at + needle.length });
+    }
+  }
+  // Array sort is stable, so at equal starts phrases (searched first) win.
+  ranges.sort((a, b) => a.from - b.from);
+  const kept: SearchHighlight[] = [];
+  // Kept ranges are disjoint and sorted, so a later range can only collide with the last one kept.
+  for (const r of ranges) {
+    const last = kept[kept.length - 1];
+    if (!last || r.from >= last.to) kept.push(r);
+  }
+  return kept;
+}

@@ -1,0 +1,3 @@
+import { runConnectionPage } from './connectionCallback';
+
+void runConnectionPage('calendar');

@@ -1,0 +1,3 @@
+import { runOAuthCallbackPage } from './oauthCallback';
+
+void runOAuthCallbackPage();

@@ -1,0 +1,167 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
+import { hashPassword } from './passwords.js';
+import type { SessionUserRow } from './sessions.js';
+
+export interface UserRow extends SessionUserRow {
+  password_hash: string | null;
+  salt: string | null;
+  canary: string | null;
+  created_at: number;
+}
+
+/** The user as sign-in answers describe it to the client. */
+export interface PublicUser {
+  id: string;
+  email: string;
+  name: string;
+  picture: string;
+  linkedProviders: IdProvider[];
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MAX_EMAIL_LENGTH = 254;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: unknown): email is string {
+  return typeof email === 'string' && email.trim().length <= MAX_EMAIL_LENGTH && EMAIL_RE.test(email.trim());
+}
+
+export function findPrimaryUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? AND account_key IS NULL').get(normaliseEmail(email)) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export interface NewUser {
+  email: string;
+  name?: string;
+  picture?: string;
+  password?: string;
+  /** Only for a separate account sharing its e-mail with a primary one. */
+  accountKey?: string;
+}
+
+/** Makes an account; an e-mail already held by a primary account fails with the constraint error. */
+export async function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
+  const id = randomUUID();
+  const passwordHash = input.password ? await hashPassword(input.password) : null;
+  db.prepare(
+    'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, normaliseEmail(input.email), input.name ?? '', input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+  return findUserById(db, id)!;
+}
+
+export function linkedProviders(db: Db, userId: string): IdProvider[] {
+  const rows = db.prepare('SELECT DISTINCT provider FROM identities WHERE user_id = ?').all(userId) as { provider: IdProvider }[];
+  const have = new Set(rows.map((r) => r.provider));
+  return ID_PROVIDERS.filter((p) => have.has(p));
+}
+
+export function publicUser(db: Db, user: SessionUserRow): PublicUser {
+  return { id: user.id, email: user.email, name: user.name, picture: user.picture, linkedProviders: linkedProviders(db, user.id) };
+}
+
+export function findIdentity(db: Db, provider: IdProvider, subject: string): UserRow | undefined {
+  return db
+    .prepare('SELECT u.* FROM identities i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.subject = ?')
+    .get(provider, subject) as UserRow | undefined;
+}
+
+export function addIdentity(db: Db, userId: string, provider: IdProvider, subject: string, email: string, now = Date.now()): void {
+  db.prepare('INSERT OR IGNORE INTO identities (provider, subject, user_id, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    provider,
+    subject,
+    userId,
+    normaliseEmail(email),
+    now,
+  );
+}
+
+export function removeIdentities(db: Db, userId: string, provider: IdProvider): void {
+  db.prepare('DELETE FROM identities WHERE user_id = ? AND provider = ?').run(userId, provider);
+}
+
+export function needsPassphrase(user: Pick<UserRow, 'salt' | 'canary'>): boolean {
+  return !user.salt && !user.canary;
+}
+
+export function setSaltAndCanary(db: Db, userId: string, fields: { salt?: string; canary?: string }): void {
+  if (fields.salt !== undefined) db.prepare('UPDATE users SET salt = ? WHERE id = ?').run(fields.salt, userId);
+  if (fields.canary !== undefined) db.prepare('UPDATE users SET canary = ? WHERE id = ?').run(fields.canary, userId);
+}
+
+// ---- pending account links ----
+
+/** A pending link waits for the user to sign in with the existing account's method. */
+export const LINK_REQUEST_TTL_MS = 15 * 60 * 1000;
+
+export interface LinkRequest {
+  provider: IdProvider;
+  subject: string;
+  email: string;
+  name: string;
+  picture: string;
+}
+
+const hashSecret = (value: string) => createHash('sha256').update(value).digest('hex');
+
+export function createLinkRequest(db: Db, request: LinkRequest, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM link_requests WHERE expires_at <= ?').run(now);
+  db.prepare(
+    'INSERT INTO link_requests (token_hash, provider, subject, email, name, picture, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(hashSecret(token), request.provider, request.subject, normaliseEmail(request.email), request.name, request.picture, now + LINK_REQUEST_TTL_MS);
+  return token;
+}
+
+/** One use: the request is gone once taken. */
+export function takeLinkRequest(db: Db, token: unknown, now = Date.now()): LinkRequest | null {
+  if (typeof token !== 'string' || !token || token.length > 200) return null;
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM link_requests WHERE token_hash = ?').get(hashSecret(token)) as
+      | (LinkRequest & { expires_at: number; token_hash: string })
+      | undefined;
+    if (!row) return null;
+    db.prepare('DELETE FROM link_requests WHERE token_hash = ?').run(row.token_hash);
+    if (row.expires_at <= now) return null;
+    return { provider: row.provider, subject: row.subject, email: row.email, name: row.name, picture: row.picture };
+  })();
+}
+
+// ---- relay: hand-over of a provider's answer from a return page to the app ----
+
+/** Parked answers are collected within seconds; anything older is stale. */
+export const RELAY_TTL_MS = 5 * 60 * 1000;
+
+/**
+ * Parks a payload under (kind, state). An existing unexpired entry is never replaced: a second
+ * store for the same state is refused, so nobody can swap in another answer.
+ */
+export function parkRelayEntry(db: Db, kind: string, state: string, payload: object, now = Date.now()): boolean {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM relay_entries WHERE expires_at <= ?').run(now);
+    const result = db
+      .prepare('INSERT OR IGNORE INTO relay_entries (kind, state, payload, expires_at) VALUES (?, ?, ?, ?)')
+      .run(kind, state, JSON.stringify(payload), now + RELAY_TTL_MS);
+    return result.changes === 1;
+  })();
+}
+
+/** One-time retrieval: the entry is removed as it is read. */
+export function takeRelayEntry<T>(db: Db, kind: string, state: string, now = Date.now()): T | null {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT payload, expires_at FROM relay_entries WHERE kind = ? AND state = ?').get(kind, state) as
+      | { payload: string; expires_at: number }
+      | undefined;
+    if (!row) return null;
+    db.prepare('DELETE FROM relay_entries WHERE kind = ? AND state = ?').run(kind, state);
+    return row.expires_at > now ? (JSON.parse(row.payload) as T) : null;
+  })();
+}

@@ -1,0 +1,71 @@
+// Service administration from the command line, for accounts while sign-up is closed.
+//   npx tsx server/cli.ts add-account <email> [name]      (password read from stdin, first line)
+//   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
+import { createInterface } from 'node:readline';
+import { configFromEnv } from './config.js';
+import { applyMigrations, openDatabase } from './db/database.js';
+import { sessionMigrations } from './auth/sessions.js';
+import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
+import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
+import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
+
+async function readPassword(): Promise<string> {
+  // Never from argv: arguments show up in process lists and shell history.
+  if (process.stdin.isTTY) process.stderr.write('Password: ');
+  const rl = createInterface({ input: process.stdin, terminal: false });
+  for await (const line of rl) {
+    rl.close();
+    return line;
+  }
+  return '';
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, email, ...nameParts] = argv;
+  if (command === 'list-error-reports') return listReports(argv[1]);
+  if (command !== 'add-account' || !email) {
+    process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
+    return 2;
+  }
+  if (!isValidEmail(email)) {
+    process.stderr.write(`Not a valid e-mail address: ${email}\n`);
+    return 1;
+  }
+  const config = configFromEnv();
+  const db = openDatabase(config.dataDir);
+  try {
+    applyMigrations(db, sessionMigrations);
+    if (findPrimaryUserByEmail(db, email)) {
+      process.stderr.write(`An account for ${email} already exists\n`);
+      return 1;
+    }
+    const password = await readPassword();
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      process.stderr.write(`The password must have at least ${MIN_PASSWORD_LENGTH} characters\n`);
+      return 1;
+    }
+    const user = await createUser(db, { email, password, name: nameParts.join(' ') || email.split('@')[0] });
+    process.stdout.write(`Account ${user.id} added for ${user.email} (data: ${config.dataDir})\n`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function listReports(countArg: string | undefined): number {
+  const count = countArg === undefined ? 50 : Number(countArg);
+  if (!Number.isInteger(count) || count < 1) {
+    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
+    return 2;
+  }
+  const db = openDatabase(configFromEnv().dataDir);
+  try {
+    applyMigrations(db, errorReportRoutes.migrations ?? []);
+    process.stdout.write(formatErrorReports(listErrorReports(db, count)));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

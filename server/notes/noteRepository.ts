@@ -1,0 +1,453 @@
+import { randomUUID } from 'node:crypto';
+import type { Db, Migration } from '../db/database.js';
+
+/** Trash keeps a deleted note for this long, and at most this many bytes per account (oldest go first). */
+export const TRASH_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const TRASH_MAX_BYTES = 50 * 1024 * 1024;
+/** A note's history refuses new entries from this size on. */
+export const HISTORY_FULL_BYTES = 1024 * 1024;
+
+export const notesMigrations: Migration[] = [
+  {
+    id: 'notes:1',
+    up: `
+      -- One counter for every change; a manifest token is the highest value an account has seen.
+      CREATE TABLE note_change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
+      INSERT INTO note_change_seq (id, value) VALUES (1, 0);
+      CREATE TABLE notes (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        encrypted_meta TEXT,
+        encrypted_content TEXT,
+        encrypted_data TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        seq INTEGER NOT NULL,
+        size INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, id)
+      );
+      CREATE INDEX notes_user_seq ON notes(user_id, seq);
+      CREATE TABLE note_history (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        note_id TEXT NOT NULL,
+        entry_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        timestamp TEXT NOT NULL,
+        location TEXT,
+        action TEXT NOT NULL,
+        encrypted_snapshot TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (user_id, note_id, entry_id)
+      );
+      CREATE TABLE blobs (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        encrypted_data TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        byte_length INTEGER NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+      -- The folder list and the smart-folder list: one ciphertext each.
+      CREATE TABLE note_lists (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        encrypted_data TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+      CREATE TABLE trash (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        note_id TEXT NOT NULL,
+        deleted_at TEXT NOT NULL,
+        deleted_ms INTEGER NOT NULL,
+        encrypted_meta TEXT,
+        encrypted_content TEXT,
+        encrypted_data TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+      CREATE INDEX trash_user_note ON trash(user_id, note_id);
+      CREATE TABLE note_snapshots (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        filename TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        seq INTEGER NOT NULL,
+        note_count INTEGER NOT NULL,
+        size INTEGER NOT NULL,
+        document TEXT NOT NULL,
+        PRIMARY KEY (user_id, type, filename)
+      );
+    `,
+  },
+];
+
+export type ListKind = 'folders' | 'smart-folders';
+
+export interface NoteRow {
+  id: string;
+  encrypted_meta: string | null;
+  encrypted_content: string | null;
+  encrypted_data: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted: number;
+  seq: number;
+  size: number;
+}
+
+/** A stored note as the client reads it. */
+export interface ServiceNote {
+  id: string;
+  encryptedMeta?: string;
+  encryptedContent?: string;
+  encryptedData?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NoteWrite {
+  encryptedMeta?: string;
+  encryptedContent?: string;
+  encryptedData?: string;
+  updatedAt: string;
+}
+
+export interface HistoryEntryWire {
+  id: string;
+  timestamp: string;
+  location: unknown;
+  action: string;
+  encryptedSnapshot: string;
+}
+
+export interface TrashEntryWire {
+  id: string;
+  type: string;
+  noteId: string;
+  deletedAt: string;
+  encryptedMeta?: string;
+  encryptedData?: string;
+  sizeBytes: number;
+}
+
+export function toServiceNote(row: NoteRow): ServiceNote {
+  return {
+    id: row.id,
+    ...(row.encrypted_meta != null ? { encryptedMeta: row.encrypted_meta } : {}),
+    ...(row.encrypted_content != null ? { encryptedContent: row.encrypted_content } : {}),
+    ...(row.encrypted_data != null ? { encryptedData: row.encrypted_data } : {}),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const textLength = (...parts: (string | null | undefined)[]) => parts.reduce((n, p) => n + (p ? Buffer.byteLength(p) : 0), 0);
+
+/** SQL over the notes family's tables. Every method is scoped to one account. */
+export class NoteRepository {
+  constructor(private readonly db: Db) {}
+
+  nextSeq(): number {
+    const row = this.db.prepare('UPDATE note_change_seq SET value = value + 1 WHERE id = 1 RETURNING value').get() as { value: number };
+    return row.value;
+  }
+
+  maxSeq(userId: string): number {
+    const row = this.db.prepare('SELECT MAX(seq) AS m FROM notes WHERE user_id = ?').get(userId) as { m: number | null };
+    return row.m ?? 0;
+  }
+
+  getNote(userId: string, id: string): NoteRow | undefined {
+    return this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as NoteRow | undefined;
+  }
+
+  /** Creates or replaces a note (reviving a tombstone); createdAt stays that of the first write. */
+  putNote(userId: string, id: string, write: NoteWrite, now = new Date()): { row: NoteRow; created: boolean } {
+    return this.db.transaction(() => {
+      const existing = this.getNote(userId, id);
+      const seq = this.nextSeq();
+      const size = textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
+      const createdAt = existing?.created_at ?? now.toISOString();
+      this.db
+        .prepare(
+          `INSERT INTO notes (user_id, id, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, deleted, seq, size)
+           VALUES (@userId, @id, @meta, @content, @data, @createdAt, @updatedAt, 0, @seq, @size)
+           ON CONFLICT (user_id, id) DO UPDATE SET encrypted_meta = @meta, encrypted_content = @content, encrypted_data = @data,
+             updated_at = @updatedAt, deleted = 0, seq = @seq, size = @size`,
+        )
+        .run({
+          userId,
+          id,
+          meta: write.encryptedMeta ?? null,
+          content: write.encryptedContent ?? null,
+          data: write.encryptedData ?? null,
+          createdAt,
+          updatedAt: write.updatedAt,
+          seq,
+          size,
+        });
+      return { row: this.getNote(userId, id)!, created: !existing || existing.deleted === 1 };
+    })();
+  }
+
+  /**
+   * Turns live notes into tombstones; unless permanent, each goes to the trash first.
+   * Returns the ids that were live.
+   */
+  deleteNotes(userId: string, ids: string[], permanent: boolean, now = Date.now()): string[] {
+    return this.db.transaction(() => {
+      const done: string[] = [];
+      for (const id of ids) {
+        const row = this.getNote(userId, id);
+        if (!row || row.deleted) continue;
+        if (!permanent) this.addToTrash(userId, row, now);
+        else this.db.prepare('DELETE FROM note_history WHERE user_id = ? AND note_id = ?').run(userId, id);
+        this.db
+          .prepare(
+            `UPDATE notes SET deleted = 1, encrypted_meta = NULL, encrypted_content = NULL, encrypted_data = NULL, size = 0,
+             seq = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
+          )
+          .run(this.nextSeq(), new Date(now).toISOString(), userId, id);
+        done.push(id);
+      }
+      if (!permanent && done.length) this.pruneTrash(userId, now);
+      return done;
+    })();
+  }
+
+  /** Manifest entries changed after `sinceSeq` (all entries for 0). */
+  manifest(userId: string, sinceSeq = 0): { notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string } {
+    const rows = this.db
+      .prepare('SELECT id, updated_at, deleted FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq')
+      .all(userId, sinceSeq) as { id: string; updated_at: string; deleted: number }[];
+    const notes: Record<string, { updatedAt: string; deleted?: true }> = {};
+    for (const r of rows) notes[r.id] = r.deleted ? { updatedAt: r.updated_at, deleted: true } : { updatedAt: r.updated_at };
+    return { notes, lastModified: String(this.maxSeq(userId)) };
+  }
+
+  liveNotes(userId: string): NoteRow[] {
+    return this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND deleted = 0 ORDER BY id').all(userId) as NoteRow[];
+  }
+
+  liveNoteCount(userId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ? AND deleted = 0').get(userId) as { n: number }).n;
+  }
+
+  // History
+
+  historyEntries(userId: string, noteId: string): { entries: HistoryEntryWire[]; sizeBytes: number } {
+    const rows = this.db
+      .prepare('SELECT * FROM note_history WHERE user_id = ? AND note_id = ? ORDER BY position')
+      .all(userId, noteId) as { entry_id: string; timestamp: string; location: string | null; action: string; encrypted_snapshot: string; size: number }[];
+    return {
+      entries: rows.map((r) => ({
+        id: r.entry_id,
+        timestamp: r.timestamp,
+        location: r.location == null ? null : JSON.parse(r.location),
+        action: r.action,
+        encryptedSnapshot: r.encrypted_snapshot,
+      })),
+      sizeBytes: rows.reduce((n, r) => n + r.size, 0),
+    };
+  }
+
+  historySize(userId: string, noteId: string): number {
+    const row = this.db.prepare('SELECT SUM(size) AS s FROM note_history WHERE user_id = ? AND note_id = ?').get(userId, noteId) as { s: number | null };
+    return row.s ?? 0;
+  }
+
+  /** Adds or replaces one entry; a replaced entry keeps its place in the list. */
+  putHistoryEntry(userId: string, noteId: string, entry: HistoryEntryWire): void {
+    const location = entry.location == null ? null : JSON.stringify(entry.location);
+    const size = textLength(entry.id, entry.timestamp, location, entry.action, entry.encryptedSnapshot);
+    this.db.transaction(() => {
+      const existing = this.db
+        .prepare('SELECT position FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?')
+        .get(userId, noteId, entry.id) as { position: number } | undefined;
+      const position =
+        existing?.position ??
+        ((this.db.prepare('SELECT MAX(position) AS p FROM note_history WHERE user_id = ? AND note_id = ?').get(userId, noteId) as { p: number | null }).p ?? 0) + 1;
+      this.db
+        .prepare(
+          `INSERT INTO note_history (user_id, note_id, entry_id, position, timestamp, location, action, encrypted_snapshot, size)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, note_id, entry_id) DO UPDATE SET timestamp = excluded.timestamp, location = excluded.location,
+             action = excluded.action, encrypted_snapshot = excluded.encrypted_snapshot, size = excluded.size`,
+        )
+        .run(userId, noteId, entry.id, position, entry.timestamp, location, entry.action, entry.encryptedSnapshot, size);
+    })();
+  }
+
+  hasHistoryEntry(userId: string, noteId: string, entryId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId);
+  }
+
+  purgeHistory(userId: string, noteId: string): { purgedEntries: number; freedBytes: number } {
+    const freedBytes = this.historySize(userId, noteId);
+    const { changes } = this.db.prepare('DELETE FROM note_history WHERE user_id = ? AND note_id = ?').run(userId, noteId);
+    return { purgedEntries: changes, freedBytes };
+  }
+
+  // Blobs
+
+  putBlob(userId: string, id: string, encryptedData: string, updatedAt: string, byteLength: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, id) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at,
+           byte_length = excluded.byte_length`,
+      )
+      .run(userId, id, encryptedData, updatedAt, byteLength);
+  }
+
+  getBlob(userId: string, id: string): { id: string; encryptedData: string; updatedAt: string; byteLength: number } | undefined {
+    const row = this.db.prepare('SELECT * FROM blobs WHERE user_id = ? AND id = ?').get(userId, id) as
+      | { id: string; encrypted_data: string; updated_at: string; byte_length: number }
+      | undefined;
+    return row && { id: row.id, encryptedData: row.encrypted_data, updatedAt: row.updated_at, byteLength: row.byte_length };
+  }
+
+  deleteBlob(userId: string, id: string): boolean {
+    return this.db.prepare('DELETE FROM blobs WHERE user_id = ? AND id = ?').run(userId, id).changes > 0;
+  }
+
+  // Folder lists
+
+  getList(userId: string, kind: ListKind): string | null {
+    const row = this.db.prepare('SELECT encrypted_data FROM note_lists WHERE user_id = ? AND kind = ?').get(userId, kind) as
+      | { encrypted_data: string }
+      | undefined;
+    return row?.encrypted_data ?? null;
+  }
+
+  putList(userId: string, kind: ListKind, encryptedData: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO note_lists (user_id, kind, encrypted_data, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, kind) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at`,
+      )
+      .run(userId, kind, encryptedData, new Date().toISOString());
+  }
+
+  // Trash
+
+  private addToTrash(userId: string, row: NoteRow, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO trash (user_id, id, type, note_id, deleted_at, deleted_ms, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, size)
+         VALUES (?, ?, 'note', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, randomUUID(), row.id, new Date(now).toISOString(), now, row.encrypted_meta, row.encrypted_content, row.encrypted_data, row.created_at, row.updated_at, row.size);
+  }
+
+  /** Drops entries past the age limit, then the oldest until the account fits its quota. */
+  pruneTrash(userId: string, now = Date.now()): void {
+    this.db.prepare('DELETE FROM trash WHERE user_id = ? AND deleted_ms < ?').run(userId, now - TRASH_MAX_AGE_MS);
+    let total = this.trashTotals(userId).totalSizeBytes;
+    if (total <= TRASH_MAX_BYTES) return;
+    const rows = this.db.prepare('SELECT id, size FROM trash WHERE user_id = ? ORDER BY deleted_ms, rowid').all(userId) as { id: string; size: number }[];
+    const drop = this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?');
+    for (const r of rows) {
+      if (total <= TRASH_MAX_BYTES) break;
+      drop.run(userId, r.id);
+      total -= r.size;
+    }
+  }
+
+  trashEntries(userId: string): TrashEntryWire[] {
+    const rows = this.db.prepare('SELECT * FROM trash WHERE user_id = ? ORDER BY deleted_ms DESC, rowid DESC').all(userId) as TrashRow[];
+    return rows.map(toTrashEntry);
+  }
+
+  trashTotals(userId: string): { count: number; totalSizeBytes: number } {
+    const row = this.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS s FROM trash WHERE user_id = ?').get(userId) as { n: number; s: number | null };
+    return { count: row.n, totalSizeBytes: row.s ?? 0 };
+  }
+
+  trashLookup(userId: string, noteId: string): TrashEntryWire | null {
+    const row = this.db
+      .prepare('SELECT * FROM trash WHERE user_id = ? AND note_id = ? ORDER BY deleted_ms DESC, rowid DESC LIMIT 1')
+      .get(userId, noteId) as TrashRow | undefined;
+    return row ? toTrashEntry(row) : null;
+  }
+
+  /** Puts the note back as a fresh change; the entry leaves the trash. */
+  restoreFromTrash(userId: string, entryId: string, now = new Date()): { noteId: string } | null {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT * FROM trash WHERE user_id = ? AND id = ?').get(userId, entryId) as TrashRow | undefined;
+      if (!row) return null;
+      this.putNote(
+        userId,
+        row.note_id,
+        {
+          encryptedMeta: row.encrypted_meta ?? undefined,
+          encryptedContent: row.encrypted_content ?? undefined,
+          encryptedData: row.encrypted_data ?? undefined,
+          updatedAt: now.toISOString(),
+        },
+        now,
+      );
+      this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId);
+      return { noteId: row.note_id };
+    })();
+  }
+
+  deleteTrashEntry(userId: string, entryId: string): boolean {
+    return this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId).changes > 0;
+  }
+
+  emptyTrash(userId: string): number {
+    return this.db.prepare('DELETE FROM trash WHERE user_id = ?').run(userId).changes;
+  }
+
+  /** Removes everything the notes family holds for the account (test control). */
+  emptyAccount(userId: string): void {
+    this.db.transaction(() => {
+      for (const table of ['notes', 'note_history', 'blobs', 'note_lists', 'trash', 'note_snapshots']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      }
+    })();
+  }
+
+  /** The account's whole backup document, as the client restores it. */
+  backupDocument(userId: string): { notes: ServiceNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string } {
+    const folders = this.getList(userId, 'folders');
+    const smartFolders = this.getList(userId, 'smart-folders');
+    return {
+      notes: this.liveNotes(userId).map(toServiceNote),
+      ...(folders ? { folders: { encryptedData: folders } } : {}),
+      ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}),
+      exportedAt: new Date().toISOString(),
+    };
+  }
+}
+
+interface TrashRow {
+  id: string;
+  type: string;
+  note_id: string;
+  deleted_at: string;
+  encrypted_meta: string | null;
+  encrypted_content: string | null;
+  encrypted_data: string | null;
+  size: number;
+}
+
+function toTrashEntry(r: TrashRow): TrashEntryWire {
+  return {
+    id: r.id,
+    type: r.type,
+    noteId: r.note_id,
+    deletedAt: r.deleted_at,
+    ...(r.encrypted_meta != null ? { encryptedMeta: r.encrypted_meta } : {}),
+    ...(r.encrypted_data != null ? { encryptedData: r.encrypted_data } : {}),
+    sizeBytes: r.size,
+  };
+}

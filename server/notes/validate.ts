@@ -1,0 +1,40 @@
+import { badRequest, HttpError } from '../http/errors.js';
+
+/** Note, blob and history entry ids: 1–200 letters, digits and "-_.:", not starting with a dot. */
+const ID_PATTERN = /^(?!\.)[A-Za-z0-9_.:-]{1,200}$/;
+
+export function isValidId(id: unknown): id is string {
+  return typeof id === 'string' && ID_PATTERN.test(id);
+}
+
+export function requireId(id: unknown, field = 'id'): string {
+  if (!isValidId(id)) throw badRequest(`Invalid ${field}: use 1-200 letters, digits and "-_.:", not starting with a dot`, field);
+  return id;
+}
+
+export function optionalText(body: Record<string, unknown>, field: string): string | undefined {
+  const v = body[field];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw badRequest(`${field} must be text`, field);
+  return v;
+}
+
+export function requireText(body: Record<string, unknown>, field: string): string {
+  const v = optionalText(body, field);
+  if (!v) throw badRequest(`${field} is required`, field);
+  return v;
+}
+
+/** An ISO-like time the client chose; it is stored as sent, so only its readability is checked. */
+export function requireTime(body: Record<string, unknown>, field: string): string {
+  const v = requireText(body, field);
+  if (v.length > 64 || Number.isNaN(Date.parse(v))) throw badRequest(`${field} must be an ISO time`, field);
+  return v;
+}
+
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Expected a JSON object body');
+  return body as Record<string, unknown>;
+}
+
+export const noteNotFound = () => new HttpError(404, 'Note not found', 'NOT_FOUND');

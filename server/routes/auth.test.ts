@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv, type ServiceConfig } from '../config.js';
+import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
+import { routeModules } from './index.js';
+import type { RouteModule } from '../context.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(overrides: Partial<ServiceConfig> = {}, modules?: RouteModule[]): Promise<FastifyInstance> {
+  dir = mkdtempSync(join(tmpdir(), 'qv-auth-'));
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...overrides }), modules ? { modules } : {});
+  return svc.app;
+}
+
+function idToken(provider: IdProvider, email: string, over: Partial<IdTokenClaims> = {}, key = loadSigningKey(dir)): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signIdToken(key, {
+    iss: LOCAL_ISSUER_PREFIX + provider,
+    aud: LOCAL_CLIENT_IDS[provider],
+    sub: `${provider}-${email.toLowerCase()}`,
+    email,
+    iat: now,
+    exp: now + 600,
+    ...over,
+  });
+}
+
+const post = (app: FastifyInstance, url: string, payload: object, token?: string) =>
+  app.inject({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+const get = (app: FastifyInstance, url: string, token?: string) =>
+  app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+describe('e-mail sign-in', () => {
+  it('creates the account at first sign-in, then signs in and refuses a wrong password', async () => {
+    const app = await start();
+    const first = await post(app, '/api/auth/review-login', { email: 'Ann@Example.com', password: 'long enough' });
+    expect(first.statusCode).toBe(200);
+    const session = first.json();
+    expect(session).toMatchObject({ needsPassphrase: true, user: { email: 'ann@example.com', linkedProviders: [] } });
+
+    // The readable middle part names the account; the whole token is what the service checks.
+    const [, claims] = session.sessionToken.split('.');
+    expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({ email: 'ann@example.com', userHash: expect.any(String) });
+    expect((await get(app, '/api/auth/verify', session.sessionToken)).json()).toMatchObject({ valid: true, needsPassphrase: true });
+
+    const again = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'long enough' });
+    expect(again.json().user.id).toBe(session.user.id);
+    const wrong = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'wrong one!' });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.json().error).toBe('Invalid email or password');
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'nope', password: 'long enough' }, 400, 'Enter a valid email address'],
+    ['a short new password', { email: 'b@example.com', password: 'short' }, 400, 'Choose a password of at least 8 characters'],
+    ['no password', { email: 'b@example.com' }, 400, 'Enter your password'],
+  ])('refuses %s', async (_name, payload, status, error) => {
+    const app = await start();
+    const res = await post(app, '/api/auth/review-login', payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toBe(error);
+  });
+
+  it('creates no account while sign-up is closed', async () => {
+    const app = await start({ signupOpen: false });
+    const res = await post(app, '/api/auth/review-login', { email: 'c@example.com', password: 'long enough' });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('holds an account after repeated wrong passwords', async () => {
+    const app = await start();
+    await post(app, '/api/auth/review-login', { email: 'd@example.com', password: 'long enough' });
+    for (let i = 0; i < 10; i++) await post(app, '/api/auth/review-login', { email: 'd@example.com', password: 'bad guess' });
+    const held = await post(app, '/api/auth/review-login', { email: 'd@example.com', password: 'long enough' });
+    expect(held.statusCode).toBe(429);
+    expect(held.json().retryAfter).toBeGreaterThan(0);
+  });
+});
+
+describe('provider sign-in', () => {
+  it('creates an account from a valid ID token and finds it again', async () => {
+    const app = await start();
+    const a = (await post(app, '/api/auth/google', { idToken: idToken('google', 'g@example.com', { name: 'Gee' }) })).json();
+    expect(a).toMatchObject({ needsPassphrase: true, user: { email: 'g@example.com', name: 'Gee', linkedProviders: ['google'] } });
+    const b = (await post(app, '/api/auth/google', { idToken: idToken('google', 'g@example.com') })).json();
+    expect(b.user.id).toBe(a.user.id);
+  });
+
+  it.each([
+    ['another audience', { aud: 'someone-else' }, /audience/],
+    ['another issuer', { iss: 'https://evil.example' }, /issuer/],
+    ['an expired token', { exp: Math.floor(Date.now() / 1000) - 3600 }, /expired/],
+  ])('refuses %s', async (_name, over, message) => {
+    const app = await start();
+    const res = await post(app, '/api/auth/microsoft', { idToken: idToken('microsoft', 'm@example.com', over) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error).toMatch(message);
+  });
+
+  it('refuses a token signed with another key, a tampered one and a token of another provider', async () => {
+    const app = await start();
+    const { generateKeyPairSync } = await import('node:crypto');
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    expect((await post(app, '/api/auth/google', { idToken: idToken('google', 'x@example.com', {}, other) })).statusCode).toBe(401);
+    const good = idToken('google', 'x@example.com');
+    const [h, , s] = good.split('.');
+    const forged = `${h}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(good.split('.')[1], 'base64url').toString()), email: 'boss@example.com' })).toString('base64url')}.${s}`;
+    expect((await post(app, '/api/auth/google', { idToken: forged })).json().error).toMatch(/signature/);
+    expect((await post(app, '/api/auth/apple', { idToken: good })).statusCode).toBe(401);
+  });
+});
+
+describe('account linking', () => {
+  async function pendingLink(app: FastifyInstance) {
+    const original = (await post(app, '/api/auth/google', { idToken: idToken('google', 'l@example.com') })).json();
+    const res = (await post(app, '/api/auth/microsoft', { idToken: idToken('microsoft', 'L@example.com') })).json();
+    return { original, res };
+  }
+
+  it('asks to link a second method and joins it once the original account confirms', async () => {
+    const app = await start();
+    const { original, res } = await pendingLink(app);
+    expect(res).toMatchObject({ needsLinking: true, existingProviders: ['google'], linkToken: expect.any(String) });
+    expect(res.sessionToken).toBeUndefined();
+
+    const stranger = (await post(app, '/api/auth/review-login', { email: 's@example.com', password: 'long enough' })).json();
+    const refused = await post(app, '/api/auth/link-account', { linkToken: res.linkToken, confirmToken: stranger.sessionToken });
+    expect(refused.statusCode).toBe(403);
+
+    // The refused attempt used up the request; a fresh one links.
+    const { res: res2 } = await pendingLink(app);
+    const confirm = (await post(app, '/api/auth/google', { idToken: idToken('google', 'l@example.com') })).json();
+    const linked = await post(app, '/api/auth/link-account', { linkToken: res2.linkToken, confirmToken: confirm.sessionToken });
+    expect(linked.json()).toMatchObject({ user: { id: original.user.id, linkedProviders: ['google', 'microsoft'] }, message: expect.stringMatching(/Microsoft/) });
+    expect((await get(app, '/api/auth/verify', confirm.sessionToken)).statusCode).toBe(401);
+
+    const direct = (await post(app, '/api/auth/microsoft', { idToken: idToken('microsoft', 'l@example.com') })).json();
+    expect(direct.user.id).toBe(original.user.id);
+  });
+
+  it('makes a separate account on skip, partitioned apart from the original', async () => {
+    const app = await start();
+    const { original, res } = await pendingLink(app);
+    const separate = (await post(app, '/api/auth/skip-linking', { linkToken: res.linkToken })).json();
+    expect(separate.user.id).not.toBe(original.user.id);
+    expect(separate.user.email).toBe('l@example.com');
+    const hash = (t: string) => JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString()).userHash;
+    expect(hash(separate.sessionToken)).not.toBe(hash(original.sessionToken));
+    expect((await post(app, '/api/auth/skip-linking', { linkToken: res.linkToken })).statusCode).toBe(410);
+    const back = (await post(app, '/api/auth/microsoft', { idToken: idToken('microsoft', 'l@example.com') })).json();
+    expect(back.user.id).toBe(separate.user.id);
+  });
+
+  it('keeps the only sign-in method and removes one of two', async () => {
+    const app = await start();
+    const { res } = await pendingLink(app);
+    const confirm = (await post(app, '/api/auth/google', { idToken: idToken('google', 'l@example.com') })).json();
+    const token = (await post(app, '/api/auth/link-account', { linkToken: res.linkToken, confirmToken: confirm.sessionToken })).json().sessionToken;
+    expect((await post(app, '/api/auth/unlink-provider', { provider: 'google' }, token)).json()).toEqual({ linkedProviders: ['microsoft'] });
+    expect((await get(app, '/api/auth/linked-providers', token)).json()).toEqual({ linkedProviders: ['microsoft'] });
+    expect((await post(app, '/api/auth/unlink-provider', { provider: 'microsoft' }, token)).statusCode).toBe(409);
+  });
+});
+
+describe('salt and canary', () => {
+  it('answers 404 before set-up, stores the canary and limits bursts of reads', async () => {
+    const app = await start();
+    const { sessionToken } = (await post(app, '/api/auth/review-login', { email: 'p@example.com', password: 'long enough' })).json();
+    expect((await get(app, '/api/auth/salt', sessionToken)).statusCode).toBe(404);
+    expect((await post(app, '/api/auth/salt', {}, sessionToken)).json().error).toBe('Salt or canary required');
+    expect((await post(app, '/api/auth/salt', { salt: 'short' }, sessionToken)).statusCode).toBe(400);
+    expect((await post(app, '/api/auth/salt', { canary: 'Y2FuYXJ5' }, sessionToken)).statusCode).toBe(200);
+    expect((await get(app, '/api/auth/salt', sessionToken)).json()).toEqual({ salt: null, canary: 'Y2FuYXJ5', deterministicSalt: true });
+    expect((await get(app, '/api/auth/verify', sessionToken)).json().needsPassphrase).toBe(false);
+
+    let last;
+    for (let i = 0; i < 30; i++) last = await get(app, '/api/auth/salt', sessionToken);
+    expect(last!.statusCode).toBe(429);
+    expect(last!.json().retryAfter).toBeGreaterThan(0);
+  });
+});
+
+describe('sign-in relay', () => {
+  it('parks once, hands over once, and refuses an overwrite', async () => {
+    const app = await start();
+    const state = 'electron_0b6a2d0e-7d3c-4b8e-9a55-1f1f1f1f1f1f';
+    const store = (p: object) => post(app, '/api/auth/mobile-token-store', { sessionId: state, state, provider: 'google', code: null, ...p });
+    expect((await store({ idToken: 'token-1' })).json()).toEqual({ success: true });
+    const again = await store({ idToken: 'token-2' });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().success).toBe(false);
+    expect((await get(app, `/api/auth/mobile-token-retrieve/${state}`)).json()).toEqual({ success: true, idToken: 'token-1', code: null, provider: 'google' });
+    expect((await get(app, `/api/auth/mobile-token-retrieve/${state}`)).json()).toMatchObject({ success: false });
+    expect((await store({ idToken: null })).statusCode).toBe(400);
+  });
+});
+
+describe('route table', () => {
+  it('answers 401 on every private /api/ path without a valid token', async () => {
+    const routes: { method: string; url: string; isPublic: boolean }[] = [];
+    const probe: RouteModule = {
+      name: 'route-probe',
+      register(app) {
+        app.addHook('onRoute', (r) => {
+          const methods = Array.isArray(r.method) ? r.method : [r.method];
+          for (const method of methods) routes.push({ method, url: r.url, isPublic: Boolean(r.config && (r.config as { public?: boolean }).public) });
+        });
+      },
+    };
+    const app = await start({}, [probe, ...routeModules]);
+    await app.ready();
+    const privateRoutes = routes.filter((r) => r.url.startsWith('/api/') && !r.isPublic && r.method !== 'HEAD' && r.method !== 'OPTIONS');
+    expect(privateRoutes.length).toBeGreaterThan(5);
+    const failures: string[] = [];
+    for (const r of privateRoutes) {
+      const url = r.url.replace(/:[A-Za-z_]+/g, 'x').replace(/\*/g, 'x');
+      for (const headers of [{}, { authorization: 'Bearer not-a-session' }]) {
+        const res = await app.inject({ method: r.method as 'GET', url, headers, payload: r.method === 'GET' || r.method === 'DELETE' ? undefined : {} });
+        if (res.statusCode !== 401) failures.push(`${r.method} ${r.url} -> ${res.statusCode}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { RouteModule } from '../context.js';
+import { HttpError } from '../http/errors.js';
+
+/** A stream ticket is good once, for this long. */
+export const TICKET_TTL_MS = 60_000;
+/** Heartbeats go out at most this far apart, inside the client's 45 s staleness limit. */
+export const HEARTBEAT_MS = 25_000;
+
+interface Ticket {
+  userId: string;
+  expiresAt: number;
+}
+
+const clip = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+
+/**
+ * The server-sent event stream. Browsers' EventSource cannot send headers, so the bearer token is
+ * exchanged for a short-lived single-use ticket instead of travelling in the URL.
+ */
+export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?: number } = {}): RouteModule {
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
+  return {
+    name: 'events',
+    register(app, ctx) {
+      const tickets = new Map<string, Ticket>();
+      const open = new Set<ServerResponse>();
+
+      const sweep = (now: number) => {
+        for (const [t, v] of tickets) if (v.expiresAt <= now) tickets.delete(t);
+      };
+
+      app.post('/api/events/ticket', async (req) => {
+        const now = Date.now();
+        sweep(now);
+        const ticket = randomBytes(24).toString('base64url');
+        tickets.set(ticket, { userId: req.user.id, expiresAt: now + ticketTtlMs });
+        return { ticket, expiresAt: now + ticketTtlMs };
+      });
+
+      app.get<{ Querystring: { ticket?: string; clientId?: string; platform?: string; clientVersion?: string } }>(
+        '/api/events',
+        { config: { public: true } },
+        async (req, reply) => {
+          const now = Date.now();
+          const key = typeof req.query.ticket === 'string' ? req.query.ticket : '';
+          const ticket = tickets.get(key);
+          tickets.delete(key);
+          if (!ticket || ticket.expiresAt <= now) throw new HttpError(401, 'Stream ticket missing, used or expired', 'UNAUTHORIZED');
+          const clientId = clip(req.query.clientId, 100);
+          const platform = clip(req.query.platform, 40);
+          const clientVersion = clip(req.query.clientVersion, 40);
+
+          const res = reply.raw;
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+          reply.hijack();
+          res.writeHead(200, {
+            ...headers,
+            'Content-Type': 'text/event-stream; charset=utf-8',
+            'Cache-Control': 'no-store',
+            Connection: 'keep-alive',
+            'X-Accel-Buffering': 'no',
+          });
+          open.add(res);
+          const send = (event: string, data: unknown) => {
+            res.write(`event: ${event}\ndata: ${JSON.stringify(data ?? {})}\n\n`);
+          };
+          send('connected', { clientId, timestamp: new Date().toISOString() });
+          const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => send(e.event, e.data));
+          const beat = setInterval(() => send('heartbeat', { timestamp: new Date().toISOString() }), heartbeatMs);
+          const end = () => {
+            clearInterval(beat);
+            unsubscribe();
+            open.delete(res);
+          };
+          req.raw.on('close', end);
+          if (!ctx.config.quiet) console.log(`[Service] Event stream opened (platform ${platform || '?'}, version ${clientVersion || '?'})`);
+        },
+      );
+
+      app.addHook('preClose', async () => {
+        for (const res of open) res.end();
+        open.clear();
+      });
+    },
+  };
+}
+
+export const eventRoutes = createEventRoutes();

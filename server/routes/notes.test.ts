@@ -1,0 +1,287 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv } from '../config.js';
+import { issueSession } from '../auth/sessions.js';
+import { systemRoutes } from './system.js';
+import { notesFamily } from './notes.js';
+import { createEventRoutes } from './events.js';
+import { takeSnapshot } from '../notes/snapshots.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(opts: { heartbeatMs?: number; testControls?: boolean } = {}) {
+  dir = mkdtempSync(join(tmpdir(), 'qv-notes-'));
+  const modules = opts.heartbeatMs
+    ? [systemRoutes, ...notesFamily.map((m) => (m.name === 'events' ? createEventRoutes({ heartbeatMs: opts.heartbeatMs }) : m))]
+    : undefined;
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: opts.testControls ?? false }), { modules });
+  return svc;
+}
+
+function signUp(s: BuiltService, email = `${randomUUID()}@example.test`) {
+  const id = randomUUID();
+  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
+  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
+  return { id, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+const note = (updatedAt: string, tag = 'x') => ({ encryptedMeta: `meta-${tag}`, encryptedContent: `body-${tag}`, updatedAt });
+
+async function put(app: FastifyInstance, auth: Record<string, string>, id: string, body: object) {
+  return app.inject({ method: 'PUT', url: `/api/notes/${encodeURIComponent(id)}`, headers: auth, payload: body });
+}
+
+describe('notes family', () => {
+  it('refuses every family path without a token', async () => {
+    const { app } = await start();
+    for (const [method, url] of [
+      ['GET', '/api/sync/manifest'],
+      ['PUT', '/api/notes/a'],
+      ['POST', '/api/notes/bulk-delete'],
+      ['GET', '/api/blobs/att_1'],
+      ['GET', '/api/folders'],
+      ['GET', '/api/trash'],
+      ['POST', '/api/events/ticket'],
+      ['GET', '/api/events'],
+    ] as const) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode, `${method} ${url}`).toBe(401);
+    }
+  });
+
+  it('keeps updatedAt byte for byte, sets createdAt once, and revives a tombstone', async () => {
+    const s = await start();
+    const u = signUp(s);
+    const odd = '2026-01-02T03:04:05.600+01:00';
+    expect((await put(s.app, u.auth, 'n1', note(odd))).statusCode).toBe(200);
+    const first = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
+    expect(first).toMatchObject({ id: 'n1', encryptedMeta: 'meta-x', encryptedContent: 'body-x', updatedAt: odd });
+
+    await put(s.app, u.auth, 'n1', note('2026-01-03T00:00:00Z', 'y'));
+    const second = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
+    expect(second.createdAt).toBe(first.createdAt);
+    expect(second.updatedAt).toBe('2026-01-03T00:00:00Z');
+
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/notes/n1', headers: u.auth })).statusCode).toBe(200);
+    const gone = await s.app.inject({ url: '/api/notes/n1', headers: u.auth });
+    expect(gone.statusCode).toBe(404);
+    expect(gone.json()).toEqual({ error: 'Note not found', code: 'NOT_FOUND' });
+    expect((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().notes.n1).toMatchObject({ deleted: true });
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/notes/n1', headers: u.auth })).statusCode).toBe(404);
+
+    await put(s.app, u.auth, 'n1', note('2026-01-04T00:00:00Z', 'z'));
+    const revived = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().notes.n1;
+    expect(revived).toEqual({ updatedAt: '2026-01-04T00:00:00Z' });
+    // The older single-field form is read too.
+    expect((await put(s.app, u.auth, 'old', { encryptedData: 'packed', updatedAt: odd })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/api/notes/old', headers: u.auth })).json().note.encryptedData).toBe('packed');
+  });
+
+  it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
+    const s = await start();
+    const u = signUp(s);
+    await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
+    await put(s.app, u.auth, 'b', note('2026-01-01T00:00:00Z'));
+    const full = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
+    expect(Object.keys(full.notes)).toEqual(['a', 'b']);
+    const token = full.lastModified;
+    expect(token).toMatch(/^\d+$/);
+
+    await put(s.app, u.auth, 'c', note('2026-01-02T00:00:00Z'));
+    await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ['a'], permanent: false } });
+    const delta = (await s.app.inject({ url: `/api/sync/manifest/since/${token}`, headers: u.auth })).json();
+    expect(Object.keys(delta.notes).sort()).toEqual(['a', 'c']);
+    expect(delta.notes.a.deleted).toBe(true);
+    expect(Number(delta.lastModified)).toBeGreaterThan(Number(token));
+    const none = (await s.app.inject({ url: `/api/sync/manifest/since/${delta.lastModified}`, headers: u.auth })).json();
+    expect(none.notes).toEqual({});
+
+    for (const bad of ['abc', '99999999', '-1', '1e3']) {
+      const res = (await s.app.inject({ url: `/api/sync/manifest/since/${bad}`, headers: u.auth })).json();
+      expect(Object.keys(res.notes).sort(), bad).toEqual(['a', 'b', 'c']);
+    }
+    expect((await s.app.inject({ url: '/api/sync/check-server-data', headers: u.auth })).json()).toEqual({ hasData: true, noteCount: 2 });
+  });
+
+  it.each([
+    ['a', 200],
+    ['note-1_x.y:z', 200],
+    ['x'.repeat(200), 200],
+    ['x'.repeat(201), 400],
+    ['.hidden', 400],
+    ['a/b', 400],
+    ['a b', 400],
+    ['ü', 400],
+  ])('note id %j answers %i', async (id, status) => {
+    const s = await start();
+    const u = signUp(s);
+    expect((await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z'))).statusCode).toBe(status);
+  });
+
+  it('limits a bulk deletion to 100 ids and keeps each account apart', async () => {
+    const s = await start();
+    const u = signUp(s);
+    const other = signUp(s);
+    await put(s.app, u.auth, 'mine', note('2026-01-01T00:00:00Z'));
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => `id${i}`);
+    const tooMany = await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ids(101) } });
+    expect(tooMany.statusCode).toBe(400);
+    expect(tooMany.json().field).toBe('ids');
+    const ok = await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ['mine', ...ids(99)] } });
+    expect(ok.json()).toMatchObject({ deleted: 1 });
+    // Another account neither sees nor deletes the note.
+    await put(s.app, u.auth, 'shared-id', note('2026-01-01T00:00:00Z'));
+    expect((await s.app.inject({ url: '/api/notes/shared-id', headers: other.auth })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'DELETE', url: '/api/notes/shared-id', headers: other.auth })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: '/api/notes/shared-id', headers: u.auth })).statusCode).toBe(200);
+  });
+
+  it('keeps history per note, replaces a folded entry in place, and refuses growth once full', async () => {
+    const s = await start();
+    const u = signUp(s);
+    const entry = (id: string, snap: string) => ({ entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'updated', encryptedSnapshot: snap } });
+    expect((await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's') })).statusCode).toBe(404);
+    await put(s.app, u.auth, 'n', note('2026-01-01T00:00:00Z'));
+    await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's1') });
+    await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e2', 's2') });
+    await s.app.inject({ method: 'PUT', url: '/api/notes/n/history/e1', headers: u.auth, payload: entry('e1', 's1b') });
+    const hist = (await s.app.inject({ url: '/api/notes/n/history', headers: u.auth })).json();
+    expect(hist.entries.map((e: { id: string; encryptedSnapshot: string }) => [e.id, e.encryptedSnapshot])).toEqual([
+      ['e1', 's1b'],
+      ['e2', 's2'],
+    ]);
+    expect(hist.isFull).toBe(false);
+
+    await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('big', 'x'.repeat(1024 * 1024)) });
+    expect((await s.app.inject({ url: '/api/notes/n/history', headers: u.auth })).json().isFull).toBe(true);
+    expect((await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e3', 's') })).statusCode).toBe(413);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/notes/n/history/e2', headers: u.auth, payload: entry('e2', 's') })).statusCode).toBe(200);
+    const purge = (await s.app.inject({ method: 'POST', url: '/api/notes/n/history/purge', headers: u.auth })).json();
+    expect(purge).toMatchObject({ success: true, purgedEntries: 3 });
+    expect(purge.freedBytes).toBeGreaterThan(1024 * 1024);
+  });
+
+  it('moves deleted notes to the trash and restores them as a fresh change', async () => {
+    const s = await start();
+    const u = signUp(s);
+    await put(s.app, u.auth, 't1', note('2020-01-01T00:00:00Z', 'keep'));
+    const { lastModified } = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
+    await s.app.inject({ method: 'DELETE', url: '/api/notes/t1', headers: u.auth });
+    const list = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json();
+    expect(list.entries).toHaveLength(1);
+    expect(list.entries[0]).toMatchObject({ type: 'note', noteId: 't1', encryptedMeta: 'meta-keep' });
+    const lookup = (await s.app.inject({ url: '/api/trash/lookup/t1', headers: u.auth })).json();
+    expect(lookup.found).toBe(true);
+
+    const restore = await s.app.inject({ method: 'POST', url: `/api/trash/${list.entries[0].id}/restore`, headers: u.auth });
+    expect(restore.json()).toMatchObject({ count: 0 });
+    const back = (await s.app.inject({ url: '/api/notes/t1', headers: u.auth })).json().note;
+    expect(back.encryptedContent).toBe('body-keep');
+    expect(Date.parse(back.updatedAt)).toBeGreaterThan(Date.parse('2025-01-01'));
+    const delta = (await s.app.inject({ url: `/api/sync/manifest/since/${lastModified}`, headers: u.auth })).json();
+    expect(delta.notes.t1).toEqual({ updatedAt: back.updatedAt });
+  });
+
+  it('serves the full backup with its length, and only listed snapshots', async () => {
+    const s = await start();
+    const u = signUp(s);
+    await put(s.app, u.auth, 'b1', note('2026-01-01T00:00:00Z'));
+    await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: 'folders-ct' } });
+    const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
+    expect(Number(backup.headers['content-length'])).toBe(backup.rawPayload.length);
+    expect(backup.json()).toMatchObject({ notes: [{ id: 'b1' }], folders: { encryptedData: 'folders-ct' } });
+
+    const snap = takeSnapshot(s.ctx.db, u.id, 'hourly')!;
+    const listed = (await s.app.inject({ url: '/api/sync/snapshots', headers: u.auth })).json().snapshots;
+    expect(listed).toEqual([expect.objectContaining({ type: 'hourly', filename: snap.filename })]);
+    const one = await s.app.inject({ url: `/api/sync/snapshots/hourly/${encodeURIComponent(snap.filename)}`, headers: u.auth });
+    expect(one.json().notes).toHaveLength(1);
+    for (const url of [`/api/sync/snapshots/weekly/${snap.filename}`, '/api/sync/snapshots/hourly/..%2F..%2Fquillvane.sqlite']) {
+      expect((await s.app.inject({ url, headers: u.auth })).statusCode).toBe(404);
+    }
+    expect((await s.app.inject({ url: '/api/search-index', headers: u.auth })).json()).toEqual({});
+  });
+
+  it('answers injected faults only while test controls are on', async () => {
+    const s = await start({ testControls: true });
+    const u = signUp(s);
+    await s.app.inject({ method: 'POST', url: '/api/test/faults', headers: u.auth, payload: { path: '/api/sync/manifest', kind: 'status', status: 429, retryAfter: 7 } });
+    const limited = await s.app.inject({ url: '/api/sync/manifest', headers: u.auth });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().retryAfter).toBe(7);
+    expect((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).statusCode).toBe(200);
+    await svc!.close();
+    svc = null;
+    const plain = await start();
+    const v = signUp(plain);
+    expect((await plain.app.inject({ method: 'POST', url: '/api/test/faults', headers: v.auth, payload: {} })).statusCode).toBe(404);
+  });
+});
+
+describe('event stream', () => {
+  async function openStream(origin: string, auth: Record<string, string>) {
+    const { ticket } = await (await fetch(`${origin}/api/events/ticket`, { method: 'POST', headers: auth })).json();
+    const controller = new AbortController();
+    const res = await fetch(`${origin}/api/events?ticket=${ticket}&clientId=c1`, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    const seen: string[] = [];
+    let buffer = '';
+    const pump = (async () => {
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let i;
+        while ((i = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, i);
+          buffer = buffer.slice(i + 2);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          seen.push(`${name} ${data}`);
+        }
+      }
+    })();
+    return { res, ticket, seen, close: () => controller.abort(), pump };
+  }
+
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(cond()).toBe(true);
+  };
+
+  it('sends a single-use ticket stream its own account\'s events, with heartbeats', async () => {
+    const s = await start({ heartbeatMs: 50 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const a = signUp(s);
+    const b = signUp(s);
+    const streamA = await openStream(origin, a.auth);
+    const streamB = await openStream(origin, b.auth);
+    expect(streamA.res.headers.get('content-type')).toMatch(/text\/event-stream/);
+    await until(() => streamA.seen.some((e) => e.startsWith('connected')) && streamB.seen.some((e) => e.startsWith('heartbeat')));
+
+    await fetch(`${origin}/api/notes/n1`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json' }, body: JSON.stringify(note('2026-01-01T00:00:00Z')) });
+    await fetch(`${origin}/api/folders`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json' }, body: JSON.stringify({ encryptedData: 'f' }) });
+    await until(() => streamA.seen.some((e) => e.startsWith('folders-updated')));
+    expect(streamA.seen).toContain('notes-updated {"noteId":"n1","action":"created"}');
+    expect(streamB.seen.filter((e) => !/^(connected|heartbeat)/.test(e))).toEqual([]);
+
+    const reused = await fetch(`${origin}/api/events?ticket=${streamA.ticket}`);
+    expect(reused.status).toBe(401);
+    streamA.close();
+    streamB.close();
+  });
+});

@@ -1,0 +1,166 @@
+import type { RouteModule } from '../context.js';
+import { publishNotesUpdated } from '../notes/notesEvents.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type HistoryEntryWire } from '../notes/noteRepository.js';
+import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
+import { bodyObject, noteNotFound, optionalText, requireId, requireText, requireTime } from '../notes/validate.js';
+import { blobRoutes } from './blobs.js';
+import { eventRoutes } from './events.js';
+import { folderRoutes } from './folders.js';
+import { notesTestControls } from './notesTestControls.js';
+import { trashRoutes } from './trash.js';
+
+/** Most ids one bulk deletion may name. */
+export const BULK_DELETE_MAX = 100;
+
+type IdParams = { Params: { id: string } };
+
+function parseHistoryEntry(raw: unknown, entryId?: string): HistoryEntryWire {
+  const body = bodyObject(raw);
+  const entry = bodyObject(body.entry);
+  const id = requireId(entryId ?? entry.id, 'entry.id');
+  if (entryId && entry.id !== undefined && entry.id !== entryId) throw badRequest('entry.id does not match the path', 'entry.id');
+  const action = requireText(entry, 'action');
+  if (action !== 'created' && action !== 'updated') throw badRequest('entry.action must be "created" or "updated"', 'entry.action');
+  return {
+    id,
+    timestamp: requireTime(entry, 'timestamp'),
+    location: entry.location ?? null,
+    action,
+    encryptedSnapshot: requireText(entry, 'encryptedSnapshot'),
+  };
+}
+
+const notesCore: RouteModule = {
+  name: 'notes',
+  migrations: notesMigrations,
+  register(app, ctx) {
+    const repo = new NoteRepository(ctx.db);
+
+    app.put<IdParams>('/api/notes/:id', async (req) => {
+      const userId = req.user.id;
+      const id = requireId(req.params.id);
+      const body = bodyObject(req.body);
+      const encryptedMeta = optionalText(body, 'encryptedMeta');
+      const encryptedContent = optionalText(body, 'encryptedContent');
+      const encryptedData = optionalText(body, 'encryptedData');
+      if (!encryptedData && !(encryptedMeta && encryptedContent)) {
+        throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
+      }
+      const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
+      const { row, created } = repo.putNote(userId, id, { encryptedMeta, encryptedContent, encryptedData, updatedAt });
+      publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' });
+      return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
+    });
+
+    app.get<IdParams>('/api/notes/:id', async (req) => {
+      const row = repo.getNote(req.user.id, requireId(req.params.id));
+      if (!row || row.deleted) throw noteNotFound();
+      return { note: toServiceNote(row) };
+    });
+
+    app.delete<IdParams & { Querystring: { permanent?: string } }>('/api/notes/:id', async (req) => {
+      const userId = req.user.id;
+      const id = requireId(req.params.id);
+      const done = repo.deleteNotes(userId, [id], req.query.permanent === 'true');
+      if (done.length === 0) throw noteNotFound();
+      publishNotesUpdated(ctx, userId, { noteId: id, action: 'deleted' });
+      return { success: true };
+    });
+
+    app.post('/api/notes/bulk-delete', async (req) => {
+      const userId = req.user.id;
+      const body = bodyObject(req.body);
+      if (!Array.isArray(body.ids) || body.ids.length === 0) throw badRequest('ids must be a non-empty list', 'ids');
+      if (body.ids.length > BULK_DELETE_MAX) throw badRequest(`At most ${BULK_DELETE_MAX} ids per request`, 'ids');
+      const ids = body.ids.map((id) => requireId(id, 'ids'));
+      const deleted = repo.deleteNotes(userId, ids, body.permanent === true);
+      if (deleted.length) publishNotesUpdated(ctx, userId, { noteIds: deleted, action: 'bulk-deleted' });
+      return { success: true, deleted: deleted.length, notFound: ids.filter((id) => !deleted.includes(id)) };
+    });
+
+    // History: only for notes the service holds, so a client learns to send it after the note.
+    const liveNote = (userId: string, id: string) => {
+      const row = repo.getNote(userId, requireId(id));
+      if (!row || row.deleted) throw noteNotFound();
+      return row;
+    };
+
+    app.get<IdParams>('/api/notes/:id/history', async (req) => {
+      liveNote(req.user.id, req.params.id);
+      const { entries, sizeBytes } = repo.historyEntries(req.user.id, req.params.id);
+      return { entries, sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
+    });
+
+    const writeHistory = (userId: string, noteId: string, entry: HistoryEntryWire) => {
+      liveNote(userId, noteId);
+      // A fold replaces an entry the service already counts; only growth is refused once full.
+      if (!repo.hasHistoryEntry(userId, noteId, entry.id) && repo.historySize(userId, noteId) >= HISTORY_FULL_BYTES) {
+        throw new HttpError(413, 'History is full: purge it to keep new versions', 'HISTORY_FULL');
+      }
+      repo.putHistoryEntry(userId, noteId, entry);
+      return { success: true, entryId: entry.id };
+    };
+
+    app.post<IdParams>('/api/notes/:id/history', async (req) => writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body)));
+
+    app.put<{ Params: { id: string; entryId: string } }>('/api/notes/:id/history/:entryId', async (req) =>
+      writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body, requireId(req.params.entryId, 'entryId'))),
+    );
+
+    app.post<IdParams>('/api/notes/:id/history/purge', async (req) => {
+      const id = requireId(req.params.id);
+      return { success: true, ...repo.purgeHistory(req.user.id, id) };
+    });
+
+    // Sync
+
+    app.get('/api/sync/manifest', async (req) => repo.manifest(req.user.id));
+
+    app.get<{ Params: { token: string } }>('/api/sync/manifest/since/:token', async (req) => {
+      const userId = req.user.id;
+      const token = req.params.token;
+      const since = /^\d{1,15}$/.test(token) ? Number(token) : NaN;
+      // A token this account never saw (malformed, or from before an emptied account) gets everything.
+      if (!Number.isSafeInteger(since) || since > repo.maxSeq(userId)) return repo.manifest(userId);
+      return repo.manifest(userId, since);
+    });
+
+    app.get('/api/sync/check-server-data', async (req) => {
+      const noteCount = repo.liveNoteCount(req.user.id);
+      return { hasData: noteCount > 0, noteCount };
+    });
+
+    app.get('/api/sync/full-backup', async (req, reply) => {
+      const text = JSON.stringify(repo.backupDocument(req.user.id));
+      reply.header('Content-Length', Buffer.byteLength(text));
+      reply.header('Cache-Control', 'no-store');
+      return reply.type('application/json').send(text);
+    });
+
+    app.get('/api/sync/snapshots', async (req) => ({ snapshots: listSnapshots(ctx.db, req.user.id) }));
+
+    app.get<{ Params: { type: string; file: string } }>('/api/sync/snapshots/:type/:file', async (req, reply) => {
+      const text = readSnapshot(ctx.db, req.user.id, req.params.type, req.params.file);
+      if (text === null) throw new HttpError(404, 'Snapshot not found', 'NOT_FOUND');
+      reply.header('Content-Length', Buffer.byteLength(text));
+      return reply.type('application/json').send(text);
+    });
+
+    app.get('/api/search-index', async () => ({}));
+
+    const timer = setInterval(() => {
+      try {
+        const n = takeDueSnapshots(ctx.db);
+        if (n && !ctx.config.quiet) console.log(`[Service] Took ${n} scheduled snapshot(s)`);
+      } catch (err) {
+        console.error('[Service] Scheduled snapshots failed:', (err as Error).message);
+      }
+    }, SNAPSHOT_CHECK_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+};
+
+/** The notes family: notes, history, sync, blobs, folder lists, trash, the event stream and the test controls. */
+export const notesFamily: RouteModule[] = [notesCore, blobRoutes, folderRoutes, trashRoutes, eventRoutes, notesTestControls];

@@ -1,0 +1,92 @@
+import type { RouteModule } from '../context.js';
+import { badRequest } from '../http/errors.js';
+import { NoteRepository } from '../notes/noteRepository.js';
+import { isSnapshotType, takeSnapshot } from '../notes/snapshots.js';
+import { bodyObject, requireText } from '../notes/validate.js';
+
+type FaultKind = 'status' | 'delay' | 'drop';
+
+interface Fault {
+  path: string;
+  method: string | null;
+  kind: FaultKind;
+  status: number;
+  retryAfter: number | null;
+  delayMs: number;
+  remaining: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Test-only controls, registered only when the harness turns them on: fault injection on any path,
+ * named events, emptying an account and a snapshot now.
+ */
+export const notesTestControls: RouteModule = {
+  name: 'notes-test-controls',
+  register(app, ctx) {
+    if (!ctx.config.testControls) return;
+    const faults: Fault[] = [];
+
+    app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0];
+      if (path.startsWith('/api/test/')) return;
+      const i = faults.findIndex((f) => path.startsWith(f.path) && (!f.method || f.method === req.method));
+      if (i === -1) return;
+      const f = faults[i];
+      if (--f.remaining <= 0) faults.splice(i, 1);
+      switch (f.kind) {
+        case 'delay':
+          await sleep(f.delayMs);
+          return;
+        case 'drop':
+          reply.hijack();
+          req.raw.socket.destroy();
+          return;
+        case 'status':
+          return reply
+            .status(f.status)
+            .send({ error: `Injected ${f.status}`, code: 'TEST_FAULT', ...(f.retryAfter != null ? { retryAfter: f.retryAfter } : {}) });
+      }
+    });
+
+    app.post('/api/test/faults', async (req) => {
+      const body = bodyObject(req.body);
+      const kind = requireText(body, 'kind') as FaultKind;
+      if (!['status', 'delay', 'drop'].includes(kind)) throw badRequest('kind must be status, delay or drop', 'kind');
+      const fault: Fault = {
+        path: requireText(body, 'path'),
+        method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+        kind,
+        status: Number(body.status ?? 503),
+        retryAfter: body.retryAfter == null ? null : Number(body.retryAfter),
+        delayMs: Number(body.delayMs ?? 0),
+        remaining: Math.max(1, Number(body.count ?? 1)),
+      };
+      faults.push(fault);
+      return { success: true, pending: faults.length };
+    });
+
+    app.delete('/api/test/faults', async () => {
+      faults.length = 0;
+      return { success: true };
+    });
+
+    app.post('/api/test/events', async (req) => {
+      const body = bodyObject(req.body);
+      ctx.events.publish(req.user.id, requireText(body, 'event'), body.data ?? {});
+      return { success: true, streams: ctx.events.streamCount(req.user.id) };
+    });
+
+    app.post('/api/test/empty-account', async (req) => {
+      new NoteRepository(ctx.db).emptyAccount(req.user.id);
+      return { success: true };
+    });
+
+    app.post('/api/test/snapshot', async (req) => {
+      const type = req.body && typeof (req.body as { type?: unknown }).type === 'string' ? (req.body as { type: string }).type : 'manual';
+      if (!isSnapshotType(type)) throw badRequest('Unknown snapshot type', 'type');
+      return { snapshot: takeSnapshot(ctx.db, req.user.id, type) };
+    });
+  },
+};

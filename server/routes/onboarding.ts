@@ -1,0 +1,29 @@
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { grantForUser } from '../drive/driveStore.js';
+
+/**
+ * Connection states the set-up wizard asks about. The calendar, contact, mailbox and sender
+ * connectors are outside this local service, so each answers the true state: not connected.
+ * The families that add those connectors take these paths over.
+ */
+export const onboardingStatusRoutes: RouteModule = {
+  name: 'onboardingStatus',
+  register(app, { db }) {
+    const notConnected = { connected: false };
+    app.get('/api/calendar-auth/google/status', async () => notConnected);
+    app.get('/api/calendar-auth/microsoft/status', async () => notConnected);
+    app.get('/api/calendar-auth/tripit/status', async () => notConnected);
+    app.get('/api/calendar-auth/itinerary-email/status', async () => ({ connected: false, count: 0 }));
+    app.get('/api/contacts-auth/status', async () => ({ microsoft: notConnected, yahoo: notConnected }));
+    // Without `for=contacts` this is the Drive connection, which the local service does hold.
+    app.get('/api/google-auth/status', async (req) => {
+      const forWhat = (req.query as { for?: unknown }).for;
+      if (forWhat === 'contacts') return notConnected;
+      return { connected: !!grantForUser(db, currentUser(req).id) };
+    });
+    app.get('/api/mailbox-auth/status', async () => ({ google: notConnected, microsoft: notConnected }));
+    app.get('/api/email/senders', async () => ({ verified: [] }));
+    app.get('/api/contacts', async () => ({ encryptedData: null }));
+  },
+};
