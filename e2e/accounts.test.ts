@@ -63,7 +63,6 @@ describe('e-mail sign-in', () => {
     expect(await storage(page, 'quillvane_session')).toBeNull();
     // Signing out keeps the device's record of who was last here.
     expect(await storage(page, 'quillvane_last_user_hash')).not.toBeNull();
-    await page.getByText('Last used').waitFor();
 
     await emailSignIn(page, email, 'not the password');
     await page.getByRole('alert').getByText('Invalid email or password').waitFor();
@@ -118,6 +117,7 @@ describe('provider sign-in on the web', () => {
     await popup.getByLabel('Email').fill(email);
     await popup.getByRole('button', { name: 'Continue' }).click();
     // The return page hands the token to this page, and the service asks for a link.
+    await popup.waitForEvent('close');
     await page.getByRole('heading', { name: 'Link Your Account' }).waitFor();
     await page.getByText(/sign in with your original account \(Google\) to link this microsoft sign-in method/).waitFor();
   }

@@ -75,12 +75,30 @@ describe('note editor in the browser', () => {
     expect(entries[0].html).toBe('<p>Start typed again</p>');
   });
 
+  it('ticks a task, applies toolbar marks and Markdown shortcuts', async () => {
+    const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>Pack</p></div></li></ul>';
+    await mount({ content: `${task}<p>Notes</p>` });
+    await page.click('.ProseMirror li[data-type="taskItem"] input[type="checkbox"]');
+    await typeAtEnd('');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('- first');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Bold' }).click();
+    await page.keyboard.type('loud');
+    await page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
+    expect((await log()).filter((e) => e.type === 'change').at(-1)?.html).toBe(
+      '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" disabled="disabled" checked="checked"></label><div><p>Pack</p></div></li></ul>' +
+        '<p>Notes</p><ul><li><p>first</p></li></ul><p><strong>loud</strong></p>',
+    );
+  });
+
   it('links notes with [[ and @@, and creates a note to link to', async () => {
     await mount({ content: '<p>Go</p>' });
     await typeAtEnd(' [[Lis');
-    await page.waitForSelector('.qv-link-menu');
+    await page.waitForSelector('.qv-link-menu li:has-text("Create note “Lis”")');
     const options = await page.locator('.qv-link-menu li').allTextContents();
-    expect(options).toEqual(['Lisbon trip', 'Lisbon restaurants', 'Create note “Lis”']);
+    expect(options).toEqual(['Lisbon trip', 'Lisbon restaurants', 'Packing list', 'Create note “Lis”']);
     await page.keyboard.press('Enter');
     await page.keyboard.type('and @@Pack');
     await page.waitForSelector('.qv-link-menu li:has-text("Packing list")');
@@ -109,7 +127,7 @@ describe('note editor in the browser', () => {
     await page.click('#legacy');
     await page.click('#c');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#att')]);
-    expect(download.suggestedFilename()).toBe('....evilnotes.txt'.replace(/^\.+/, ''));
+    expect(download.suggestedFilename()).toBe('evilnotes.txt');
     expect(download.url()).toMatch(/^blob:/);
     await page.click('#web');
     await page.click('#app');
@@ -199,7 +217,9 @@ describe('note editor in the browser', () => {
     await page.waitForSelector('.ProseMirror .qv-video-node video');
     expect(await page.locator('.qv-recorder').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(true);
-    expect(await getHTML()).toMatch(/<video-node src="data:video\/webm;[^"]*base64,[^"]+" title="Screen recording [^"]+"><\/video-node>$/);
+    // A long recording is kept out of the HTML as an attachment id; either way the player shows the data.
+    expect(await getHTML()).toMatch(/<video-node src="(att_[0-9a-z_]+|data:video\/webm;[^"]*base64,[^"]+)" title="Screen recording [^"]+"><\/video-node>$/);
+    expect(await page.locator('.qv-video-node video').getAttribute('src')).toMatch(/^data:video\/webm/);
     await page.locator('.qv-recorder').getByRole('button', { name: 'Cancel' }).click();
     await page.waitForFunction(() => !document.querySelector('.qv-recorder'));
     expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(false);

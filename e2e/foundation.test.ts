@@ -160,6 +160,8 @@ describe('the version check', () => {
     expect(result.serverVersion?.version).toBe(served.version);
     expect(result.localVersion.version).toBe(served.version);
     expect(result.updateAvailable).toBe(false);
+    // The web build talks to the origin that served it, with relative paths.
+    expect(await page.evaluate(() => (window as unknown as { __versionCheck: { serviceOrigin: string } }).__versionCheck.serviceOrigin)).toBe('');
   });
 
   it('asks the desktop updater through the bridge', async () => {
@@ -167,7 +169,8 @@ describe('the version check', () => {
       desktopBridgeFake({ updateCheck: { updateAvailable: true, downloaded: false, currentVersion: '0.1.0', latestVersion: '0.2.0', releaseDate: '2027-01-01' } }),
     ]);
     await page.getByText('ready').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __versionCheck: { platform: string } }).__versionCheck.platform)).toBe('desktop-electron');
+    const host = await page.evaluate(() => (window as unknown as { __versionCheck: { platform: string; serviceOrigin: string } }).__versionCheck);
+    expect(host).toMatchObject({ platform: 'desktop-electron', serviceOrigin: svc.origin });
     expect(await runCheck(page)).toMatchObject({ updateAvailable: true, isDesktopApp: true, serverVersion: { version: '0.2.0' } });
     await page.evaluate(() => {
       (window as unknown as { __desktopFake: { updateCheck: unknown } }).__desktopFake.updateCheck = {

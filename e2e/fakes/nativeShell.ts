@@ -12,6 +12,14 @@ export interface NativeFakeOptions {
   hardwareConcurrency?: number;
   /** The phone's biometrics: whether any, whether strong, and the shell's biometry type number. */
   biometry?: { available: boolean; strong: boolean; type: number };
+  /** Android: what the shell's interface reports for notifications (default "granted"). */
+  notificationPermission?: string;
+  /** Android: whether the shell's push service is ready (default true). */
+  firebaseReady?: boolean;
+  /** The token the push plugin hands over on registration. */
+  pushToken?: string;
+  /** What the push plugin's permission check answers (default "granted"). */
+  pushPermission?: string;
 }
 
 const SCRIPT = String.raw`
@@ -69,7 +77,48 @@ const SCRIPT = String.raw`
     deleteCredentials: function (o) { delete credentials[o.server]; persistCredentials(); return Promise.resolve(); },
   };
 
+  // Local notifications and pushes: scheduled notifications are recorded; tests tap and deliver
+  // them through fake.tapNotification, fake.receivePush and fake.tapPush.
+  var notificationListeners = {};
+  var pushListeners = {};
+  fake.scheduled = [];
+  fake.channels = [];
+  fake.notificationPermissionState = options.notificationPermission || 'granted';
+  fake.pushToken = options.pushToken || ('fake-push-token-' + options.platform);
+  function emit(store, event, data) { (store[event] || []).forEach(function (l) { l(data); }); }
+  fake.tapNotification = function (extra) { emit(notificationListeners, 'localNotificationActionPerformed', { actionId: 'tap', notification: { extra: extra } }); };
+  fake.receivePush = function (push) { emit(pushListeners, 'pushNotificationReceived', push); };
+  fake.tapPush = function (data) { emit(pushListeners, 'pushNotificationActionPerformed', { actionId: 'tap', notification: { data: data } }); };
+  fake.answerNotificationPermission = function (granted) {
+    var last = calls.filter(function (c) { return c.name === 'QuillVaneNative.requestNotificationPermission'; }).pop();
+    if (granted) fake.notificationPermissionState = 'granted';
+    window.dispatchEvent(new CustomEvent('quillvaneNotificationPermission', { detail: { requestId: last && last.args[0], granted: granted } }));
+  };
+  var localNotifications = {
+    createChannel: function (c) { fake.channels.push(c.id); return Promise.resolve(); },
+    checkPermissions: function () { return Promise.resolve({ display: fake.notificationPermissionState }); },
+    requestPermissions: function () { record('LocalNotifications.requestPermissions', arguments); return Promise.resolve({ display: fake.notificationPermissionState }); },
+    areEnabled: function () { return Promise.resolve({ value: true }); },
+    schedule: function (o) { o.notifications.forEach(function (n) { fake.scheduled.push(n); }); return Promise.resolve({ notifications: o.notifications.map(function (n) { return { id: n.id }; }) }); },
+    cancel: function (o) { record('LocalNotifications.cancel', arguments); return Promise.resolve(); },
+    getPending: function () { return Promise.resolve({ notifications: fake.scheduled.slice() }); },
+    addListener: listen(notificationListeners),
+  };
+  var pushNotifications = {
+    checkPermissions: function () { return Promise.resolve({ receive: options.pushPermission || 'granted' }); },
+    requestPermissions: function () { record('PushNotifications.requestPermissions', arguments); return Promise.resolve({ receive: 'granted' }); },
+    register: function () {
+      record('PushNotifications.register', arguments);
+      setTimeout(function () { emit(pushListeners, 'registration', { value: fake.pushToken }); }, 0);
+      return Promise.resolve();
+    },
+    addListener: listen(pushListeners),
+    removeAllListeners: function () { pushListeners = {}; return Promise.resolve(); },
+  };
+
   var plugins = {
+    LocalNotifications: localNotifications,
+    PushNotifications: pushNotifications,
     App: {
       addListener: listen(appListeners),
       getLaunchUrl: function () { return Promise.resolve(options.launchUrl ? { url: options.launchUrl } : undefined); },
@@ -105,7 +154,11 @@ const SCRIPT = String.raw`
     window.QuillVaneNative = {
       openPlayStore: function () { record('QuillVaneNative.openPlayStore', arguments); return true; },
       openExternalUrl: function () { record('QuillVaneNative.openExternalUrl', arguments); return true; },
-      notificationPermissionState: function () { return 'granted'; },
+      notificationPermissionState: function () { return fake.notificationPermissionState; },
+      isFirebaseReady: function () { return options.firebaseReady !== false; },
+      requestNotificationPermission: function () { record('QuillVaneNative.requestNotificationPermission', arguments); return true; },
+      showNotification: function () { record('QuillVaneNative.showNotification', arguments); return true; },
+      updateBoardingPassNotification: function () { record('QuillVaneNative.updateBoardingPassNotification', arguments); return true; },
     };
   }
 })`;

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Editor, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from '../../frontend/editor/LazyEditor';
 import { ScreenRecorder } from '../../frontend/editor/ScreenRecorder';
 import { isMediaCaptureBusy } from '../../frontend/editor/mediaCaptureBusy';
-import { bindAttachmentStore } from '../../frontend/editor/attachmentBindings';
+import { putAttachmentData } from '../../frontend/store/attachmentData';
 
 type LogEntry = { type: string; [key: string]: unknown };
 const log: LogEntry[] = [];
@@ -12,8 +12,6 @@ const record = (type: string, data: Record<string, unknown> = {}) => log.push({ 
 window.addEventListener(FLUSH_SAVES_EVENT, () => record('flushSaves'));
 window.addEventListener('deepLinkReceived', (e) => record('deepLink', { url: (e as CustomEvent<{ url: string }>).detail.url }));
 
-const attachments = new Map<string, string>();
-bindAttachmentStore({ resolveAttachmentData: (v) => (v.startsWith('att_') ? (attachments.get(v) ?? null) : v) });
 
 const NOTES = [
   { id: 'aaaa-1111', title: 'Lisbon trip' },
@@ -84,7 +82,7 @@ Object.assign(window, {
     mount: (f: Fixture) => update(f, true),
     setProps: (f: Fixture) => update(f, false),
     commands: () => commandsRef.current,
-    putAttachment: (id: string, data: string) => attachments.set(id, data),
+    putAttachment: (id: string, data: string) => putAttachmentData(id, data),
     busy: () => isMediaCaptureBusy(),
   },
 });

@@ -2,6 +2,7 @@
 // reads and stores the salt and canary, and signs out. The session logic lives in plain modules;
 // this provider only holds state for the screens.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { registerSecretSource } from '../core/errorReporter/secretMasking';
 import { createHttpClient, type HttpClient } from '../core/http';
 import { SERVICE_ORIGIN } from '../core/platform';
 import { markWorldTravelIntroPending } from '../core/featureUsage/promptPreferences';
@@ -116,6 +117,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   tokenRef.current = sessionToken;
   userRef.current = user;
   linkTokenRef.current = linkToken;
+
+  // Logs and reports never carry the session or a pending link token.
+  useEffect(() => registerSecretSource(() => [tokenRef.current, linkTokenRef.current]), []);
 
   const takeSession = useCallback((token: string, who: SessionUser, passphraseNeeded: boolean) => {
     tokenRef.current = token;

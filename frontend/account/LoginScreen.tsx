@@ -64,19 +64,6 @@ export function LoginScreen() {
     [loginWithGoogle, loginWithMicrosoft, loginWithApple],
   );
 
-  const processCallback = useCallback(
-    (url: string) =>
-      processCallbackUrl(url, {
-        fetchRelay,
-        exchangeGoogleCode,
-        redirectUri,
-        signIn: (provider, idToken) => signInWith(provider, idToken),
-        closeBrowser: closeInAppBrowser,
-        recordProvider,
-        resetFlags,
-      }),
-    [signInWith, recordProvider, resetFlags],
-  );
 
   const startRedirect = useCallback(
     async (provider: SignInProvider) => {
@@ -164,6 +151,35 @@ export function LoginScreen() {
     [completeAccountLink],
   );
 
+  const processCallback = useCallback(
+    (url: string) =>
+      processCallbackUrl(url, {
+        fetchRelay,
+        exchangeGoogleCode,
+        redirectUri,
+        signIn: async (provider, idToken) => {
+          // A Microsoft start that confirms a pending link comes back here on the desktop and the phones too.
+          const confirmKey = `${provider}_link_confirm`;
+          if (sessionStorage.getItem(confirmKey) === 'true') {
+            sessionStorage.removeItem(confirmKey);
+            try {
+              await confirmLinkWith(provider, idToken);
+            } catch (err) {
+              console.warn('Link failed:', (err as Error)?.message);
+            } finally {
+              setIsLinkingConfirm(false);
+            }
+            return { success: false };
+          }
+          return signInWith(provider, idToken);
+        },
+        closeBrowser: closeInAppBrowser,
+        recordProvider,
+        resetFlags,
+      }),
+    [confirmLinkWith, signInWith, recordProvider, resetFlags],
+  );
+
   const onWebMessage = useCallback(
     async (message: OAuthMessage) => {
       const provider = message.provider as SignInProvider;
@@ -224,7 +240,8 @@ export function LoginScreen() {
     if (!clientIdFor('microsoft')) return;
     setIsLinkingConfirm(true);
     clearError();
-    const state = generateUuid();
+    // The desktop prefix sends the answer through the relay, so the confirmation can finish there too.
+    const state = makeState(IS_DESKTOP_APP || HAS_DESKTOP_BRIDGE);
     const nonce = generateUuid();
     sessionStorage.setItem('microsoft_auth_state', state);
     sessionStorage.setItem('microsoft_auth_nonce', nonce);

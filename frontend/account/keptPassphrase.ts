@@ -1,6 +1,7 @@
 // The kept passphrase: after an unlock the passphrase stays in memory, in session storage for the
 // tab's life and, when the user chose to keep it, in persistent storage. Stored copies are always
 // ciphertext under a device key that can never leave this browser.
+import { registerSecretSource } from '../core/errorReporter/secretMasking';
 import { decrypt, encrypt } from './crypto';
 
 export const KEPT_PASSPHRASE_KEY = 'quillvane_passphrase';
@@ -15,6 +16,9 @@ let memoryCopy: string | null = null;
 let generation = 0;
 let restoreOnce: Promise<string | null> | null = null;
 let deviceKeyOnce: Promise<CryptoKey> | null = null;
+
+// Whatever is logged or reported, the kept passphrase never appears in it.
+registerSecretSource(() => memoryCopy);
 
 function openDeviceKeyDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

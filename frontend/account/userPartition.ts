@@ -1,6 +1,7 @@
 // Keeps one device from showing one account's data to another: remembers which account signed in
 // last (as a short hash) and wipes what the previous account left when a different one signs in.
 import { clearOnboardingWizardSession } from '../core/onboarding/onboardingProgress';
+import { noteCache } from '../store/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
 
 export const LAST_USER_HASH_KEY = 'quillvane_last_user_hash';
@@ -104,7 +105,7 @@ function deleteDatabase(name: string): Promise<void> {
 async function clearViewCacheOrDatabase(): Promise<void> {
   const registered = wipes.get('viewCache');
   if (registered) {
-    await registered();
+    if ((await registered()) === false) throw new Error('The view cache could not be cleared');
     return;
   }
   await deleteDatabase(VIEW_CACHE_DB);
@@ -129,7 +130,6 @@ export async function clearAllUserData(): Promise<void> {
   console.log(`[UserPartition] Removed ${removed} per-user keys`);
 
   try {
-    const { noteCache } = await import('../store/noteCache');
     await noteCache.init();
     await noteCache.clearAll();
     console.log('[UserPartition] Note store cleared');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import Editor from './Editor';
+import { _resetAttachmentDataForTests, putAttachmentData } from '../store/attachmentData';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
 
 // jsdom lays nothing out; the editor asks for rectangles when it scrolls the cursor into view.
@@ -113,13 +114,12 @@ describe('Editor and hostile markup', () => {
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
-  it('shows an "att_" image resolved for display while getHTML keeps the id', async () => {
-    const { bindAttachmentStore } = await import('./attachmentBindings');
-    bindAttachmentStore({ resolveAttachmentData: (v) => (v === 'att_1dtlchkfkb1_3' ? 'data:image/png;base64,iVBORw0KGgo=' : v.startsWith('att_') ? null : v) });
+  it('shows an "att_" image resolved for display while getHTML keeps the id', () => {
+    putAttachmentData('att_1dtlchkfkb1_3', 'data:image/png;base64,iVBORw0KGgo=');
     const { ref, view } = mount({ content: '<p><img src="att_1dtlchkfkb1_3" alt="map"></p>' });
     expect(view.container.querySelector('img.qv-media')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(ref.current!.getHTML()).toBe('<p><img src="att_1dtlchkfkb1_3" alt="map"></p>');
-    bindAttachmentStore({ resolveAttachmentData: (v) => (v.startsWith('att_') ? null : v) });
+    _resetAttachmentDataForTests();
   });
 
   it('shows controls only for the handlers it is given', () => {

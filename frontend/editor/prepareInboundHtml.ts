@@ -1,5 +1,5 @@
 import { sanitizeNoteHtml } from '../workspace/sanitizeNoteHtml';
-import { compactImportedHtml } from './attachmentBindings';
+import { compactImportedHtml } from '../store/attachmentData';
 import { markImplicitParagraphs } from './schema/htmlAttrs';
 
 /** Every piece of markup entering the editor (loaded, pasted, dropped, inserted) takes this road. */

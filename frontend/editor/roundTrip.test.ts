@@ -4,6 +4,7 @@ import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
 import { extractNoteLinks, getBlockPreview } from '../store/noteLinks';
+import { collectAttachmentRefs } from '../store/attachmentData';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -43,6 +44,7 @@ describe('stored forms survive the editor unchanged', () => {
     const out = roundTrip(html);
     expect(out).toBe(prepareInboundHtml(html));
     expect(extractNoteLinks(out)).toEqual(extractNoteLinks(html));
+    expect(collectAttachmentRefs(out)).toEqual(collectAttachmentRefs(html));
     for (const link of extractNoteLinks(html)) expect(getBlockPreview(out, link.blockId)).toBe(getBlockPreview(html, link.blockId));
   });
 });

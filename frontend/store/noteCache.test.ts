@@ -540,6 +540,13 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(await cache.getSearchIndex()).toEqual({ b: 'beta' });
   });
 
+  it('a delete or a whole rewrite started after an update is not undone by it', async () => {
+    await Promise.all([cache.appendHistoryEntry('n1', { v: 1 }), cache.deleteHistory('n1')]);
+    expect(await cache.getHistory('n1')).toBeNull();
+    await Promise.all([cache.updateSearchIndexEntry('a', 'stale'), cache.putSearchIndex({ z: 'fresh' })]);
+    expect(await cache.getSearchIndex()).toEqual({ z: 'fresh' });
+  });
+
   it('de-duplicates folders and warns once for folders that do not decrypt', async () => {
     await cache.putFolders([{ id: 'f', name: 'one' }, { id: 'f', name: 'two' }, { name: 'no id' }]);
     expect(warnings()).toContain('Deduplicated folders: 3 -> 1');

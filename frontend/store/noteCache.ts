@@ -585,14 +585,15 @@ export class NoteCache {
     }
   }
 
-  /** Runs `task` after every earlier task of the same record has settled. */
-  private _serialize<T>(record: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.recordQueues.get(record) ?? Promise.resolve();
-    const next = previous.then(task, task);
+  /** Runs `task` after every earlier task of the same records has settled. */
+  private _serialize<T>(records: string | string[], task: () => Promise<T>): Promise<T> {
+    const keys = typeof records === 'string' ? [records] : [...new Set(records)];
+    const previous = Promise.all(keys.map((k) => this.recordQueues.get(k)));
+    const next = previous.then(task);
     const tail = next.catch(() => undefined);
-    this.recordQueues.set(record, tail);
+    for (const k of keys) this.recordQueues.set(k, tail);
     void tail.then(() => {
-      if (this.recordQueues.get(record) === tail) this.recordQueues.delete(record);
+      for (const k of keys) if (this.recordQueues.get(k) === tail) this.recordQueues.delete(k);
     });
     return next;
   }
@@ -1521,7 +1522,7 @@ export class NoteCache {
     }
   }
 
-  async putHistory(noteId: string, history: NoteHistory): Promise<void> {
+  private async _writeHistory(noteId: string, history: NoteHistory): Promise<void> {
     const db = await this.ensureInit();
     const encrypted = await this.encrypt(history);
     const tx = db.transaction('history', 'readwrite');
@@ -1529,38 +1530,47 @@ export class NoteCache {
     await transactionDone(tx);
   }
 
-  appendHistoryEntry(noteId: string, entry: unknown): Promise<void> {
+  // Every write of one history waits for the earlier ones, so an append never
+  // rewrites a history that a later write replaced or deleted.
+  async putHistory(noteId: string, history: NoteHistory): Promise<void> {
     this._requireKey();
-    return this._serialize(`history:${noteId}`, async () => {
+    await this._serialize(`history:${noteId}`, () => this._writeHistory(noteId, history));
+  }
+
+  async appendHistoryEntry(noteId: string, entry: unknown): Promise<void> {
+    this._requireKey();
+    await this._serialize(`history:${noteId}`, async () => {
       const history = (await this.getHistory(noteId)) ?? { entries: [] };
       const entries = Array.isArray(history.entries) ? history.entries : [];
-      await this.putHistory(noteId, { ...history, entries: [...entries, entry] });
+      await this._writeHistory(noteId, { ...history, entries: [...entries, entry] });
     });
   }
 
-  replaceLastHistoryEntry(noteId: string, entry: unknown): Promise<void> {
+  async replaceLastHistoryEntry(noteId: string, entry: unknown): Promise<void> {
     this._requireKey();
-    return this._serialize(`history:${noteId}`, async () => {
+    await this._serialize(`history:${noteId}`, async () => {
       const history = (await this.getHistory(noteId)) ?? { entries: [] };
       const entries = Array.isArray(history.entries) ? history.entries : [];
       const next = entries.length === 0 ? [entry] : [...entries.slice(0, -1), entry];
-      await this.putHistory(noteId, { ...history, entries: next });
+      await this._writeHistory(noteId, { ...history, entries: next });
     });
   }
 
   async deleteHistory(noteId: string): Promise<void> {
-    const db = await this.ensureInit();
-    const tx = db.transaction('history', 'readwrite');
-    tx.objectStore('history').delete(noteId);
-    await transactionDone(tx);
+    await this.deleteHistories([noteId]);
   }
 
   async deleteHistories(noteIds: string[]): Promise<void> {
     if (!noteIds?.length) return;
-    const db = await this.ensureInit();
-    const tx = db.transaction('history', 'readwrite');
-    for (const id of noteIds) tx.objectStore('history').delete(id);
-    await transactionDone(tx);
+    await this._serialize(
+      noteIds.map((id) => `history:${id}`),
+      async () => {
+        const db = await this.ensureInit();
+        const tx = db.transaction('history', 'readwrite');
+        for (const id of noteIds) tx.objectStore('history').delete(id);
+        await transactionDone(tx);
+      },
+    );
   }
 
   async getHistoryCount(noteId: string): Promise<number> {
@@ -1672,15 +1682,15 @@ export class NoteCache {
 
   async putSearchIndex(index: SearchIndex): Promise<void> {
     this._requireKey();
-    await this._putKeyed('searchIndex', 'data', index);
+    await this._serialize('searchIndex', () => this._putKeyed('searchIndex', 'data', index));
   }
 
-  private _updateSearchIndex(change: (index: SearchIndex) => void): Promise<void> {
+  private async _updateSearchIndex(change: (index: SearchIndex) => void): Promise<void> {
     this._requireKey();
-    return this._serialize('searchIndex', async () => {
+    await this._serialize('searchIndex', async () => {
       const index = await this.getSearchIndex();
       change(index);
-      await this.putSearchIndex(index);
+      await this._putKeyed('searchIndex', 'data', index);
     });
   }
 

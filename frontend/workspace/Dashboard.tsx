@@ -26,6 +26,8 @@ export default function Dashboard() {
   const unlocked = !!enc.encryptionKey && !enc.needsPassphrase;
   const prompts = useKitPrompts(unlocked, email, sessionToken);
   const [saveKitOpen, setSaveKitOpen] = useState(false);
+  // A kit issued from the modal raises the kit events; the modal stays to show the new code.
+  const [kitIssued, setKitIssued] = useState(false);
   const quiet = isQuietMode();
 
   const startFresh = useCallback(async () => {
@@ -83,10 +85,12 @@ export default function Dashboard() {
       )}
       <PassphrasePracticePrompt open={prompts.practice} email={email} onClose={prompts.closePractice} />
       <NewDeviceRecoveryKitModal
-        isOpen={showNewDevice || saveKitOpen}
+        isOpen={showNewDevice || saveKitOpen || kitIssued}
+        onIssuing={() => setKitIssued(true)}
         onClose={() => {
-          if (showNewDevice) prompts.closeNewDevice();
+          prompts.closeNewDevice();
           setSaveKitOpen(false);
+          setKitIssued(false);
         }}
         user={user}
         sessionToken={sessionToken}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getStoredPassphrase } from '../keptPassphrase';
 import { createRecoveryKit, recoveryKitMailtoLink } from './recoveryKit';
 import { downloadRecoveryKit, openMailApp } from './recoveryKitDelivery';
@@ -13,13 +13,20 @@ export interface NewDeviceRecoveryKitModalProps {
   sessionToken: string | null | undefined;
   hint?: string | null;
   openEmail?: (url: string) => void | Promise<void>;
+  /** Called just before the kit is handed out, so a host that closes on kit events can keep the issued view. */
+  onIssuing?: () => void;
 }
 
-export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken, hint = '', openEmail = openMailApp }: NewDeviceRecoveryKitModalProps) {
+export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken, hint = '', openEmail = openMailApp, onIssuing }: NewDeviceRecoveryKitModalProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [issuedCode, setIssuedCode] = useState<string | null>(null);
   useEscapeKey(isOpen, onClose);
+  useEffect(() => {
+    if (!isOpen) return;
+    setIssuedCode(null);
+    setError(null);
+  }, [isOpen]);
   if (!isOpen) return null;
   const email = user?.email ?? '';
 
@@ -31,6 +38,7 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken,
       if (!passphrase) throw new Error('Lock and unlock Quillvane again before creating a recovery kit');
       const created = await createRecoveryKit(passphrase, hint ?? '');
       await savePassphraseRecovery(sessionToken, created.payload);
+      onIssuing?.();
       if (how === 'download') {
         downloadRecoveryKit(created.kit, email);
       } else {

@@ -3,6 +3,7 @@
 // consumes it.
 import { effectiveServiceOrigin, getWebDomain, loadNativePlugin, type DesktopBridge, getDesktopBridge } from '../platform';
 import { DEEP_LINK_RECEIVED_EVENT } from './paneRequests';
+import { maskSecrets } from '../errorReporter/secretMasking';
 
 export const PANES = ['world', 'people', 'analytics', 'calendar', 'configure', 'game', 'places', 'raise', 'settings'] as const;
 export type PaneName = (typeof PANES)[number];
@@ -304,13 +305,13 @@ export async function installEarlyDeepLinkListener(): Promise<void> {
   };
   const app = await loadNativePlugin('App');
   await app.addListener('appUrlOpen', (event: { url: string }) => {
-    console.log('[DeepLink] URL received (early):', event?.url);
+    console.log('[DeepLink] URL received (early):', maskSecrets(event?.url ?? ''));
     record(event?.url);
   });
   try {
     const launch = await app.getLaunchUrl();
     if (launch?.url) {
-      console.log('[DeepLink] Launch URL found (early):', launch.url);
+      console.log('[DeepLink] Launch URL found (early):', maskSecrets(launch.url));
       record(launch.url);
     }
   } catch (error) {

@@ -1,6 +1,6 @@
 export * from './languages';
 export * from './translationTable';
 export { translate, fillPlaceholders } from './translate';
-export { loadTranslations, liftSmartShare, translationCache } from './translationLoader';
+export { hoistSmartShare, liftSmartShare, loadTranslations, loadTranslationTable, translationCache } from './translationLoader';
 export { LanguageContext, LanguageProvider, useLanguage, makeTranslator, type LanguageContextValue, type TranslateFn } from './LanguageProvider';
 export { ENGLISH_DICTIONARY } from './en';

@@ -6,4 +6,4 @@ export * from './desktopBridge';
 export * from './hostDetection';
 export * from './nativeShell';
 export * from './timeouts';
-export { LOGIN_LANGUAGES, SUPPORTED_LANGUAGES, type LanguageInfo, type LoginLanguage } from "../i18n/languages";
+export { LOGIN_LANGUAGES, SUPPORTED_LANGUAGES, type LanguageInfo, type LoginLanguage } from '../i18n/languages';

@@ -137,7 +137,7 @@ export const TableCell = Node.create({
 });
 
 function emptyCell(schema: Schema, tag: string): PMNode {
-  return schema.nodes.tableCell.create({ tag }, schema.nodes.paragraph.create());
+  return schema.nodes.tableCell.create({ tag }, schema.nodes.paragraph.create({ implicit: true }));
 }
 
 function buildTable(schema: Schema, rows: number, cols: number): PMNode {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { FakeEventSource, json, note, settle, startHarness, type Harness } from './syncTestKit';
+import { FakeEventSource, json, note, settle, startHarness, waitFor, type Harness } from './syncTestKit';
 import { uploadRequestOptions } from './UnifiedSyncManager';
 import { syncIntervalMs } from './syncInterval';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
@@ -120,7 +120,8 @@ describe('service requests', () => {
     await h.store.putNote(note('slow'), true);
     h.intercept.current = (c) => (c.method === 'PUT' ? new Promise<Response>(() => {}) : undefined);
     const p = h.manager.pushDirtyNotes();
-    await advance(31_000, 1000);
+    await waitFor(() => requests('PUT', '/api/notes/').length === 1);
+    await advance(31_000, 5000);
     expect(await p).toMatchObject({ pushed: 0, failed: 1 });
     expect(requests('PUT', '/api/notes/')).toHaveLength(1);
     expect(h.store.notes.get('slow')!.dirty).toBe(true);

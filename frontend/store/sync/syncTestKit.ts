@@ -309,6 +309,7 @@ export interface Harness {
 
 /** One signed-in, unlocked manager over an in-memory store, talking to a fresh local service. */
 export async function startHarness(options: { service?: BuiltService; userId?: string; key?: CryptoKey } = {}): Promise<Harness> {
+  inflight.count = 0;
   let dir = '';
   let service = options.service;
   if (!service) {
@@ -390,11 +391,22 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
   };
 }
 
+/** Waits (in real time, the clocks stay put) until the condition holds. */
+export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error('Condition not met in time');
+    await new Promise<void>((r) => setImmediate(r));
+  }
+}
+
 /** Lets queued promise work and in-process requests finish, without moving fake clocks. */
 export async function settle(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+  // Web Crypto finishes off the main thread, so give it real time as well as turns of the loop.
+  const until = performance.now() + 4;
+  for (let i = 0; i < turns || performance.now() < until; i++) await new Promise<void>((r) => setImmediate(r));
   // Requests that answer go on to store work and further requests; wait until all of it is done.
-  for (let guard = 0; inflight.count > 0 && guard < 2000; guard++) await new Promise<void>((r) => setImmediate(r));
+  for (let guard = 0; inflight.count > 0 && guard < 200; guard++) await new Promise<void>((r) => setImmediate(r));
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 }
 

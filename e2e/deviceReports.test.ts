@@ -1,0 +1,138 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { createAccount, type SignedInAccount } from './helpers/signIn.js';
+import { listErrorReports } from '../server/routes/errorReport.js';
+
+describe('error reports, console log, permissions, prompt flags and feature usage', () => {
+  let svc: TestService;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  /** Opens the test page signed in as the account (its session record stored as the auth provider does). */
+  async function open(account: SignedInAccount | null, initScripts: string[] = [], query = ''): Promise<Page> {
+    const context = await browser.newContext({ acceptDownloads: true });
+    contexts.push(context);
+    for (const script of initScripts) await context.addInitScript(script);
+    const page = await context.newPage();
+    if (account) {
+      await page.goto(`${svc.origin}/test/blank.html`);
+      await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user }));
+    }
+    await page.goto(`${svc.origin}/test/device.html${query}`);
+    await page.getByTestId('device-ready').waitFor();
+    return page;
+  }
+
+  const reportCount = () => listErrorReports(svc.service.ctx.db, 1000).length;
+
+  it('desktop host: a console error with the session token and an uncaught error arrive as one masked batch', async () => {
+    const account = await createAccount(svc.origin);
+    const before = reportCount();
+    const page = await open(account, [desktopBridgeFake()], '?reporter=1&code=sign-in-code#game=secret-key');
+    await page.evaluate((token) => {
+      console.error('Sync failed with', `Bearer ${token}`, 'for note n1');
+      setTimeout(() => {
+        throw new Error(`kaboom ${token}`);
+      }, 0);
+    }, account.token);
+    await expect.poll(reportCount, { timeout: 10_000 }).toBe(before + 1);
+    const [row] = listErrorReports(svc.service.ctx.db, 1);
+    const errors = JSON.parse(row.errors_json) as { type: string; message: string }[];
+    expect(errors.map((e) => e.type)).toEqual(['console_error', 'uncaught_error']);
+    expect(errors[0].message).toContain('for note n1');
+    expect(row.url).toBe(`${svc.origin}/test/device.html`);
+    expect(row.platform).toBe('electron');
+    expect(JSON.stringify(row)).not.toContain(account.token);
+    expect(JSON.stringify(row)).not.toContain('secret-key');
+
+    // The console log downloads as text and as JSON, masked the same way.
+    for (const format of ['text', 'json'] as const) {
+      const download = page.waitForEvent('download');
+      await page.evaluate((f) => window.__device.errorReporter.downloadLogs({ format: f }), format);
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(new RegExp(`^quillvane-console-logs-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}Z\\.${format === 'json' ? 'json' : 'txt'}$`));
+      const content = readFileSync((await file.path())!, 'utf8');
+      expect(content).not.toContain(account.token);
+      if (format === 'json') expect(JSON.parse(content)).toMatchObject({ logCount: expect.any(Number), logs: expect.any(Array) });
+      else expect(content.split('\n')[1]).toBe('QUILLVANE CONSOLE LOGS');
+      expect(content).toContain('for note n1');
+    }
+  });
+
+  it('web host: errors stay in the console ring and nothing is sent', async () => {
+    const page = await open(null, [], '?reporter=1');
+    await page.evaluate(() => {
+      console.error('web failure');
+      setTimeout(() => {
+        throw new Error('web kaboom');
+      }, 0);
+    });
+    await expect.poll(() => page.evaluate(() => window.__device.errorReporter.getErrors().length)).toBe(2);
+    expect(await page.evaluate(() => [window.__device.errorReporter.errorCount, window.__device.errorReporter.errorQueue.length])).toEqual([0, 0]);
+  });
+
+  it('permissions: explains, goes straight to the system after "Not now", blocks a refused location at once, and Escape dismisses', async () => {
+    const page = await open(null);
+    await page.evaluate(() => {
+      (window as unknown as { __first: Promise<unknown> }).__first = window.__device.permissions!.requestPermissionWithDialog('screen');
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Screen Recording Access' }).waitFor();
+    expect(await dialog.textContent()).toContain('✓ Record bug reports');
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    expect(await page.evaluate(() => (window as unknown as { __first: Promise<unknown> }).__first)).toEqual({ granted: false, status: 'user_declined' });
+    expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('screen'))).toEqual({ granted: true, status: 'granted' });
+    expect(await dialog.count()).toBe(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: svc.origin });
+    expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('location'))).toEqual({ granted: false, status: 'denied' });
+    await dialog.getByRole('heading', { name: 'Location Access Blocked' }).waitFor();
+    await dialog.getByRole('button', { name: 'Got it' }).click();
+
+    await page.evaluate(() => {
+      (window as unknown as { __mic: Promise<unknown> }).__mic = window.__device.permissions!.requestPermissionWithDialog('microphone');
+    });
+    await dialog.getByRole('heading', { name: 'Microphone Access' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as unknown as { __mic: Promise<unknown> }).__mic)).toEqual({ granted: false, status: 'dismissed' });
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('a prompt flag set in one browser follows the account to another; feature usage uploads once an hour', async () => {
+    const account = await createAccount(svc.origin);
+    const first = await open(account);
+    await first.evaluate(() => window.__device.featureUsage.savePromptPreferences({ neverAskShare: true }));
+    const second = await open(account);
+    expect(await second.evaluate(() => window.__device.featureUsage.getLocalPromptPreferences().neverAskShare)).toBe(false);
+    expect(await second.evaluate(() => window.__device.featureUsage.syncPromptPreferences())).toMatchObject({ neverAskShare: true });
+    expect(await second.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
+
+    let uploads = 0;
+    second.on('request', (r) => {
+      if (r.url().endsWith('/api/analytics/features')) uploads++;
+    });
+    await second.evaluate(async (token) => {
+      window.__device.featureUsage.trackFeature('toggle_theme');
+      await window.__device.featureUsage.syncFeatureUsage(token);
+      window.__device.featureUsage.trackFeature('toggle_theme');
+      await window.__device.featureUsage.syncFeatureUsage(token);
+    }, account.token);
+    expect(uploads).toBe(1);
+    const row = svc.service.ctx.db.prepare('SELECT usage_json FROM feature_usage WHERE user_id = ?').get(account.user.id) as { usage_json: string };
+    expect(JSON.parse(row.usage_json).toggle_theme.useCount).toBe(1);
+  });
+});

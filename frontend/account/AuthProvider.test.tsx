@@ -1,0 +1,158 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+import { SESSION_KEY } from './session';
+
+type Route = (init: RequestInit | undefined) => { status: number; body?: unknown } | Promise<never>;
+let routes: Record<string, Route>;
+let calls: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  calls = [];
+  routes = {
+    'GET /api/auth/verify': () => ({ status: 200, body: { valid: true, needsPassphrase: false } }),
+  };
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const key = `${init?.method ?? 'GET'} ${String(input)}`;
+    calls.push(key);
+    const route = routes[key];
+    if (!route) return new Response(JSON.stringify({ error: 'no route' }), { status: 404 });
+    const { status, body } = await route(init);
+    return new Response(body === undefined ? '' : JSON.stringify(body), { status });
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function mount(): Promise<{ current: AuthContextValue }> {
+  const ref = { current: null as unknown as AuthContextValue };
+  function Probe() {
+    ref.current = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(ref.current.isLoading).toBe(false));
+  return ref;
+}
+
+const user = { id: 'u1', email: 'ann@example.com', name: 'Ann', linkedProviders: ['google', 'microsoft'] };
+function storeSession() {
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user, expiresAt: Date.now() + 60_000 }));
+}
+
+describe('AuthProvider', () => {
+  it('fails outside a provider', () => {
+    function Bare() {
+      useAuth();
+      return null;
+    }
+    expect(() => render(<Bare />)).toThrow('useAuth must be used within an AuthProvider');
+  });
+
+  it('guards the salt operations without a session and without arguments', async () => {
+    const auth = await mount();
+    await expect(auth.current.getSalt()).rejects.toThrow('No session token');
+    await expect(auth.current.storeCanary('c')).rejects.toThrow('No session token');
+    storeSession();
+    const signedIn = await mount();
+    expect(await signedIn.current.storeSalt(null, null)).toEqual({ success: false, error: 'Salt or canary required' });
+    expect(calls.filter((c) => c.includes('/api/auth/salt'))).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 429, body: { error: 'slow down' } }, { success: false, rateLimited: true, retryAfter: 60, error: 'Too many attempts. Please wait 60 seconds and try again.' }],
+    [{ status: 429, body: { retryAfter: 12 } }, { success: false, rateLimited: true, retryAfter: 12, error: 'Too many attempts. Please wait 12 seconds and try again.' }],
+    [{ status: 404, body: { error: 'none' } }, { success: false, needsSetup: true }],
+    [{ status: 200, body: { canary: 'c' } }, { success: true, salt: null, canary: 'c', deterministicSalt: false }],
+    [{ status: 500, body: {} }, { success: false, error: 'Failed to get salt' }],
+  ])('reads the salt answer %j', async (answer, expected) => {
+    storeSession();
+    routes['GET /api/auth/salt'] = () => answer;
+    const auth = await mount();
+    expect(await auth.current.getSalt()).toEqual(expected);
+  });
+
+  it('keeps the stored providers after an unlink until the list is read again', async () => {
+    storeSession();
+    routes['POST /api/auth/unlink-provider'] = () => ({ status: 200, body: { linkedProviders: ['google'] } });
+    routes['GET /api/auth/linked-providers'] = () => ({ status: 200, body: { linkedProviders: ['google'] } });
+    const auth = await mount();
+    await act(async () => {
+      expect(await auth.current.unlinkProvider('microsoft')).toEqual({ success: true, linkedProviders: ['google'] });
+    });
+    expect(auth.current.user?.linkedProviders).toEqual(['google']);
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!).user.linkedProviders).toEqual(['google', 'microsoft']);
+    await act(async () => {
+      await auth.current.getLinkedProviders();
+    });
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!).user.linkedProviders).toEqual(['google']);
+  });
+
+  it('answers the cached providers while offline, or fails without a cache', async () => {
+    storeSession();
+    routes['GET /api/auth/linked-providers'] = () => Promise.reject(new TypeError('Failed to fetch'));
+    const auth = await mount();
+    await act(async () => {
+      expect(await auth.current.getLinkedProviders()).toEqual({ success: true, linkedProviders: ['google', 'microsoft'], fromCache: true });
+    });
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { ...user, linkedProviders: [] }, expiresAt: Date.now() + 60_000 }));
+    const bare = await mount();
+    await act(async () => {
+      expect(await bare.current.getLinkedProviders()).toEqual({ success: false, error: 'Failed to get linked providers' });
+    });
+  });
+
+  it('stores nothing when a sign-in asks for a link, and completes the link in the tab only', async () => {
+    routes['POST /api/auth/microsoft'] = () => ({
+      status: 200,
+      body: { needsLinking: true, linkToken: 'lt', existingProviders: ['google'], message: 'Link it' },
+    });
+    routes['POST /api/auth/link-account'] = (init) => {
+      expect(JSON.parse(String(init?.body))).toEqual({ linkToken: 'lt', confirmToken: 'confirm' });
+      return { status: 200, body: { sessionToken: 'linked', user, message: 'Linked' } };
+    };
+    const auth = await mount();
+    await act(async () => {
+      expect(await auth.current.loginWithMicrosoft('id')).toMatchObject({ success: false, needsLinking: true });
+    });
+    expect(auth.current.isAuthenticated).toBe(false);
+    expect(auth.current.linkingInfo).toEqual({ existingProviders: ['google'], message: 'Link it', pendingProvider: 'microsoft' });
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+
+    await act(async () => {
+      expect(await auth.current.completeAccountLink('confirm')).toEqual({ success: true, message: 'Linked' });
+    });
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.needsLinking).toBe(false);
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+    expect(JSON.parse(sessionStorage.getItem(SESSION_KEY)!)).toEqual({ token: 'linked', user });
+  });
+
+  it('shows the service text of a failed e-mail sign-in and signs out without a request', async () => {
+    routes['POST /api/auth/review-login'] = () => ({ status: 401, body: { error: 'Invalid email or password' } });
+    const auth = await mount();
+    await act(async () => {
+      expect(await auth.current.loginWithEmail('a@b.co', 'x')).toEqual({ success: false, error: 'Invalid email or password' });
+    });
+    expect(auth.current.error).toBe('Invalid email or password');
+
+    storeSession();
+    const signedIn = await mount();
+    const hash = localStorage.getItem('quillvane_last_user_hash');
+    expect(hash).toMatch(/^[0-9a-f]{16}$/);
+    const before = calls.length;
+    act(() => signedIn.current.logout());
+    expect(signedIn.current.isAuthenticated).toBe(false);
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+    expect(localStorage.getItem('quillvane_last_user_hash')).toBe(hash);
+    expect(calls.slice(before).filter((c) => c.includes('/api/auth'))).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { LanguageChooser, getDownloadAppLabel, sanitizeEmphasis } from './LoginPanels';
+
+const t = (key: string) => key;
+
+describe('sign-in page panels', () => {
+  it('renders only <strong> from dictionary markup', () => {
+    expect(sanitizeEmphasis('<strong>Bold</strong> <img src=x onerror=alert(1)><em>x</em><a href="j">y</a>')).toBe('<strong>Bold</strong> xy');
+  });
+
+  it.each([
+    ['the desktop app', 'Mozilla/5.0 QuillvaneDesktop/1.2.0', 'Win32', null],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14)', 'Linux', 'login.downloadApp'],
+    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17)', 'MacIntel', 'login.downloadApp'],
+    ['a Mac', 'Mozilla/5.0 (Macintosh)', 'MacIntel', 'login.downloadMacApp'],
+    ['Windows', 'Mozilla/5.0 (Windows NT 10.0)', 'Win32', 'login.downloadWinApp'],
+    ['anything else', 'Mozilla/5.0 (X11; Linux)', 'Linux x86_64', 'login.downloadApp'],
+  ])('offers the download for %s', (_name, ua, platform, label) => {
+    expect(getDownloadAppLabel(t, ua, platform)).toBe(label);
+  });
+
+  it('shows a globe for a language it does not list, and switches and closes on a choice', () => {
+    const setLanguage = vi.fn();
+    const { rerender } = render(<LanguageChooser language="pl" setLanguage={setLanguage} t={t} />);
+    const button = screen.getByRole('button', { name: 'Select language' });
+    expect(button.textContent).toContain('\u{1F310}');
+    expect(button.textContent).toContain('English');
+    fireEvent.click(button);
+    expect(screen.queryAllByText('✓')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('menuitem', { name: /Deutsch/ }));
+    expect(setLanguage).toHaveBeenCalledWith('de');
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    rerender(<LanguageChooser language="de" setLanguage={setLanguage} t={t} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Select language' }));
+    expect(screen.getByRole('menuitem', { name: /Deutsch/ }).className).toBe('active');
+  });
+});

@@ -1,0 +1,49 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UpdateNotification } from './UpdateNotification';
+import { pageReload, resetVersionCheckMemory } from './versionCheck';
+
+describe('UpdateNotification on the web', () => {
+  const fetchMock = vi.fn(async () => new Response(JSON.stringify({ version: '9.0.0' }), { status: 200 }));
+  beforeEach(() => {
+    resetVersionCheckMemory();
+    localStorage.clear();
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', fetchMock);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fetchMock.mockClear();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('checks 5 s after mounting, then reloads 500 ms after "Update Now"', async () => {
+    const reload = vi.spyOn(pageReload, 'reload').mockImplementation(() => {});
+    render(<UpdateNotification />);
+    await act(() => vi.advanceTimersByTimeAsync(4999));
+    expect(fetchMock).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(screen.getByText('A new version of Quillvane is available (v0.0.0-test → v9.0.0)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    expect(screen.getByRole('button', { name: 'Updating...' })).toHaveProperty('disabled', true);
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(reload).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Later" dismisses the version, so the hourly check stays quiet', async () => {
+    render(<UpdateNotification />);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(screen.queryByText('Update Available')).toBeNull();
+    expect(localStorage.getItem('quillvane_dismissed_version')).toBe('9.0.0');
+    await act(() => vi.advanceTimersByTimeAsync(3_600_000));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Update Available')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+// The service's queue of e-mailed notes and the capture addresses.
+
+import { SERVICE_ORIGIN } from '../../core/platform';
+
+export interface EmailQueueEntry {
+  id?: string;
+  noteId?: string;
+  title?: string;
+  content?: string;
+  date?: string;
+  from?: string;
+  [field: string]: unknown;
+}
+
+export interface QueuedEmailNote {
+  id?: string;
+  title?: string;
+  content?: string;
+  emailMeta?: { date?: string; from?: string };
+  origin?: Record<string, unknown>;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** Notes whose processing runs now in this tab; a second import of one of them gives nothing at once. */
+export const emailNotesInProgress = new Set<string>();
+
+/** Same rule as the service's note ids, so a queue entry can never name an arbitrary path. */
+const NOTE_ID_PATTERN = /^(?!\.)[A-Za-z0-9_.:-]{1,200}$/;
+
+export function emailQueueEntryId(entry: EmailQueueEntry | null | undefined): string | null {
+  const id = entry?.id ?? entry?.noteId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+export function isValidQueueId(id: string): boolean {
+  return NOTE_ID_PATTERN.test(id);
+}
+
+const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+export async function listEmailQueue(sessionToken: string | null): Promise<EmailQueueEntry[]> {
+  if (!sessionToken) return [];
+  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue`, { headers: auth(sessionToken) });
+  if (!res.ok) throw new Error(`Failed to fetch pending email notes: ${res.status}`);
+  const body = (await res.json()) as { pendingNotes?: EmailQueueEntry[] };
+  return Array.isArray(body.pendingNotes) ? body.pendingNotes : [];
+}
+
+export async function removeEmailQueueEntry(sessionToken: string, id: string): Promise<void> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue/${encodeURIComponent(id)}`, { method: 'DELETE', headers: auth(sessionToken) });
+  if (!res.ok) console.error(`Failed to remove email note ${id} from queue:`, res.status);
+}
+
+export type QueuedNoteFetch = { status: 'found'; note: QueuedEmailNote } | { status: 'gone' };
+
+export async function fetchEmailNoteContent(sessionToken: string, id: string): Promise<QueuedNoteFetch> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue/${encodeURIComponent(id)}`, { headers: auth(sessionToken) });
+  if (res.status === 404) return { status: 'gone' };
+  if (!res.ok) throw new Error(`Failed to fetch email note content: ${res.status}`);
+  return { status: 'found', note: (await res.json()) as QueuedEmailNote };
+}
+
+export async function fetchCaptureAddress(sessionToken: string | null, kind: 'note' | 'itinerary'): Promise<string | null> {
+  if (!sessionToken) return null;
+  const path = kind === 'note' ? '/api/email/address' : '/api/email/itinerary-address';
+  try {
+    const res = await fetch(`${SERVICE_ORIGIN}${path}`, { headers: auth(sessionToken) });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { email?: unknown };
+    return typeof body.email === 'string' ? body.email : null;
+  } catch (error) {
+    console.error(kind === 'note' ? 'Failed to get email address:' : 'Failed to get itinerary email address:', (error as Error).message, (error as Error).stack);
+    return null;
+  }
+}

@@ -1,0 +1,192 @@
+// The in-memory search index (note id -> lower-case text) with its delayed save, rebuild and
+// idle-time backfill from bodies that were never opened in this page.
+
+import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/noteTypes';
+import { extractSearchableText } from './noteText';
+import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
+
+/** A burst of entry changes is written once, this long after the last. */
+export const SEARCH_SAVE_DELAY_MS = 2000;
+
+export interface SearchIndexSyncPort {
+  getSearchIndex(): Promise<SearchIndex>;
+  saveSearchIndex(index: SearchIndex): Promise<unknown>;
+  getNote(id: string): Promise<NoteRecord | null | undefined>;
+}
+
+export interface SearchIndexState {
+  searchIndex: SearchIndex;
+  searchIndexLoaded: boolean;
+}
+
+type Auth = () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
+
+/** Waits for an idle slot of the page, or a short timer where there is none. */
+export function idleSlot(fallbackMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    if (typeof ric === 'function') ric(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, fallbackMs);
+  });
+}
+
+export class SearchIndexModel {
+  private state: SearchIndexState = { searchIndex: {}, searchIndexLoaded: false };
+  private readonly listeners = new Set<() => void>();
+  /** The map as last changed; ahead of the rendered state. */
+  ref: SearchIndex = {};
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private backfillRunning = false;
+  private readonly backfillTried = new Set<string>();
+
+  constructor(
+    private readonly sync: SearchIndexSyncPort,
+    private readonly auth: Auth,
+    private readonly wait: (fallbackMs: number) => Promise<void> = idleSlot,
+  ) {}
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.state;
+
+  private setState(patch: Partial<SearchIndexState>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private get ready() {
+    const a = this.auth();
+    return !!a.sessionToken && !!a.encryptionKey;
+  }
+
+  setSearchIndex = (value: SearchIndex | ((previous: SearchIndex) => SearchIndex)) => {
+    this.ref = typeof value === 'function' ? value(this.ref) : value;
+    this.setState({ searchIndex: this.ref });
+  };
+
+  loadSearchIndex = async (): Promise<SearchIndex> => {
+    if (!this.ready) return {};
+    try {
+      const stored = await this.sync.getSearchIndex();
+      if (stored && Object.keys(stored).length > 0) {
+        this.setSearchIndex(stored);
+        return stored;
+      }
+      return {};
+    } catch (error) {
+      console.error('Load search index error:', (error as Error).message, (error as Error).stack);
+      return {};
+    } finally {
+      this.setState({ searchIndexLoaded: true });
+    }
+  };
+
+  saveSearchIndex = async (index: SearchIndex, immediate = false): Promise<void> => {
+    if (!this.ready) return;
+    const write = async () => {
+      try {
+        await this.sync.saveSearchIndex(index);
+      } catch (error) {
+        console.error('Save search index error:', (error as Error).message);
+      }
+    };
+    if (immediate) return write();
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void write();
+    }, SEARCH_SAVE_DELAY_MS);
+  };
+
+  private commit(next: SearchIndex) {
+    this.setSearchIndex(next);
+    void this.saveSearchIndex(next);
+  }
+
+  updateSearchIndexEntry = (id: string, content: string, title: string, tags: string[] = []) => {
+    this.commit({ ...this.ref, [id]: extractSearchableText(content, title, tags) });
+  };
+
+  removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
+
+  removeSearchIndexEntries = (ids: string[]) => {
+    const next = { ...this.ref };
+    for (const id of ids) delete next[id];
+    this.commit(next);
+  };
+
+  /** Entries merged in from elsewhere (an import); saved at once. */
+  mergeEntries = (entries: SearchIndex) => {
+    const next = { ...this.ref, ...entries };
+    this.setSearchIndex(next);
+    return this.saveSearchIndex(next, true);
+  };
+
+  buildSearchIndexFromNotes = (notes: NoteRecord[]): SearchIndex => {
+    const next: SearchIndex = {};
+    for (const note of notes) {
+      if (note.contentLoaded && typeof note.content === 'string' && !note.bodyUnavailable) {
+        next[note.id] = extractSearchableText(note.content, note.title, note.tags);
+      } else if (note.id in this.ref) {
+        next[note.id] = this.ref[note.id];
+      } else {
+        next[note.id] = extractSearchableText(note.preview, note.title, note.tags);
+      }
+    }
+    this.setSearchIndex(next);
+    void this.saveSearchIndex(next, true);
+    return next;
+  };
+
+  /** Whether loaded bodies have fallen behind the index. */
+  needsRebuild(notes: NoteRecord[]): boolean {
+    const loaded = notes.filter((n) => n.contentLoaded && typeof n.content === 'string' && n.content !== '');
+    if (Object.keys(this.ref).length === 0) return true;
+    return loaded.some((n) => {
+      const entry = this.ref[n.id];
+      if (entry === undefined) return true;
+      const title = n.title ?? '';
+      return title.length + (n.content as string).length > 100 && entry.length < title.length + 50;
+    });
+  }
+
+  backfillSearchIndex = async (notes: NoteRecord[]): Promise<void> => {
+    if (!this.ready || this.backfillRunning) return;
+    const candidates = notes.filter((n) => {
+      if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
+      if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;
+      const entry = this.ref[n.id];
+      return entry === undefined || entry.length < SEARCH_BACKFILL_RATIO * n.contentSize;
+    });
+    if (candidates.length === 0) return;
+    this.backfillRunning = true;
+    console.log(`[Search] Indexing content of ${candidates.length} notes that have not been loaded`);
+    try {
+      for (let i = 0; i < candidates.length; i += SEARCH_BACKFILL_BATCH) {
+        const entries: SearchIndex = {};
+        for (const note of candidates.slice(i, i + SEARCH_BACKFILL_BATCH)) {
+          this.backfillTried.add(note.id);
+          try {
+            const stored = await this.sync.getNote(note.id);
+            if (stored && typeof stored.content === 'string' && stored.content !== '' && !stored.bodyUnavailable) {
+              entries[note.id] = extractSearchableText(stored.content, note.title, note.tags);
+            }
+          } catch (error) {
+            console.warn(`[Search] Could not index content of note ${note.id}:`, (error as Error).message, (error as Error).stack);
+          }
+        }
+        if (Object.keys(entries).length > 0) this.commit({ ...this.ref, ...entries });
+        await this.wait(50);
+      }
+    } finally {
+      this.backfillRunning = false;
+    }
+  };
+
+  dispose() {
+    // A delayed save is lost on close; the next change or rebuild writes the index again.
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+  }
+}
