@@ -97,8 +97,15 @@ describe('error reports, console log, permissions, prompt flags and feature usag
     expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('screen'))).toEqual({ granted: true, status: 'granted' });
     expect(await dialog.count()).toBe(0);
 
+    // Playwright can only grant; the browser's own protocol refuses on the user's behalf.
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: svc.origin });
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: svc.origin,
+      browserContextId: targetInfo.browserContextId,
+    });
     expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('location'))).toEqual({ granted: false, status: 'denied' });
     await dialog.getByRole('heading', { name: 'Location Access Blocked' }).waitFor();
     await dialog.getByRole('button', { name: 'Got it' }).click();

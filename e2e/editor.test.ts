@@ -93,6 +93,19 @@ describe('note editor in the browser', () => {
     );
   });
 
+  it('adds a web link from the link pop-up and refuses script addresses', async () => {
+    await mount({ content: '<p>Notes</p>' });
+    await page.dblclick('.ProseMirror p');
+    await page.keyboard.press('Control+k');
+    const field = page.getByRole('textbox', { name: 'Link address' });
+    await field.fill('javascript:alert(1)');
+    await field.press('Enter');
+    expect(await page.getByRole('alert').textContent()).toContain('mailto:');
+    await field.fill('example.com/guide');
+    await field.press('Enter');
+    expect(await getHTML()).toBe('<p><a href="https://example.com/guide">Notes</a></p>');
+  });
+
   it('links notes with [[ and @@, and creates a note to link to', async () => {
     await mount({ content: '<p>Go</p>' });
     await typeAtEnd(' [[Lis');
@@ -203,6 +216,22 @@ describe('note editor in the browser', () => {
     expect(html.match(/safe/g)?.length).toBe(3);
     expect(html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|<svg|srcdoc/i);
     expect(await page.locator('.ProseMirror script, .ProseMirror iframe, .ProseMirror svg').count()).toBe(0);
+  });
+
+  it('puts the sanitised corpus into the page without its canary running', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const count = await page.evaluate(() => (window as unknown as { __editor: { showSanitisedCorpus(): Promise<number> } }).__editor.showSanitisedCorpus());
+    expect(count).toBeGreaterThan(20);
+    // Give load and error handlers, frames and toggles their chance to fire.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.locator('#sanitised-corpus a[href^="javascript:" i], #sanitised-corpus iframe, #sanitised-corpus script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __canary?: number }).__canary)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    await page.evaluate(() => document.getElementById('sanitised-corpus')?.remove());
   });
 
   it('holds the capture counter while any recorder is open and shows the recording in the note', async () => {

@@ -68,6 +68,8 @@ describe('passphrase set-up and typed unlock', () => {
     await tab.getByLabel(/Keep my passphrase on this device/).check();
     await unlockWith(tab, PASSPHRASE);
     await tab.getByTestId('workspace').waitFor();
+    const reminder = await tab.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}'), `quillvane_recovery_kit_reminder_${account.email.toLowerCase()}`);
+    expect(reminder.lastPassphraseUnlockAt).toEqual(expect.any(String));
     // The device copy is ciphertext, never the passphrase.
     const stored = await tab.evaluate(() => localStorage.getItem('quillvane_passphrase'));
     expect(stored).toBeTruthy();

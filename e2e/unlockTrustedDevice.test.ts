@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, lockByReload, openSignedIn, signUp } from './unlockHelpers.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp } from './unlockHelpers.js';
 
 async function addAuthenticator(context: BrowserContext, page: Page, hasPrf: boolean) {
   const cdp = await context.newCDPSession(page);
@@ -56,6 +56,21 @@ describe('trusted-device unlock', () => {
 
     await button.click();
     await page.getByTestId('workspace').waitFor();
+
+    // Days of biometric unlocks later, the workspace asks for the typed passphrase once.
+    const key = `quillvane_recovery_kit_reminder_${account.email.toLowerCase()}`;
+    await page.evaluate((k) => {
+      const r = JSON.parse(localStorage.getItem(k) ?? '{}');
+      const old = new Date(Date.now() - 4 * 86_400_000).toISOString();
+      localStorage.setItem(k, JSON.stringify({ ...r, lastPassphraseUnlockAt: old, practiceAnchorAt: old }));
+    }, key);
+    expect((await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), key)).biometricUnlocks).toBe(1);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Type your passphrase' }).waitFor();
+    await page.getByPlaceholder('Your encryption passphrase').fill(PASSPHRASE);
+    await page.getByRole('button', { name: 'Check passphrase' }).click();
+    await page.getByRole('heading', { name: 'Type your passphrase' }).waitFor({ state: 'hidden' });
+    expect((await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!), key)).practiceStage).toBe(1);
     await context.close();
   });
 

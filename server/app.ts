@@ -39,7 +39,9 @@ export interface BuildOptions {
 /** Paths are logged without their query: tickets, codes and states travel there. */
 function pathOnly(url: string): string {
   const i = url.indexOf('?');
-  return i === -1 ? url : url.slice(0, i);
+  const path = i === -1 ? url : url.slice(0, i);
+  // A relay state in the path would let a log reader collect a parked sign-in.
+  return path.replace(/(\/mobile-(?:token|code)-retrieve\/)[^/]+/, '$1[redacted]');
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {

@@ -1,6 +1,7 @@
 // Service administration from the command line, for accounts while sign-up is closed.
 //   npx tsx server/cli.ts add-account <email> [name]      (password read from stdin, first line)
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
+//   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
 import { createInterface } from 'node:readline';
 import { configFromEnv } from './config.js';
 import { applyMigrations, openDatabase } from './db/database.js';
@@ -8,6 +9,7 @@ import { sessionMigrations } from './auth/sessions.js';
 import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
 import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
+import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.
@@ -23,6 +25,7 @@ async function readPassword(): Promise<string> {
 async function main(argv: string[]): Promise<number> {
   const [command, email, ...nameParts] = argv;
   if (command === 'list-error-reports') return listReports(argv[1]);
+  if (command === 'give-legacy-salt') return giveLegacySaltCommand(argv[1], argv[2]);
   if (command !== 'add-account' || !email) {
     process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
     return 2;

@@ -84,6 +84,19 @@ Object.assign(window, {
     commands: () => commandsRef.current,
     putAttachment: (id: string, data: string) => putAttachmentData(id, data),
     busy: () => isMediaCaptureBusy(),
+    /** Puts the sanitised corpus into the live page, where handlers, frames and links would run. */
+    // Loaded on demand so the editor chunk the bench measures is what the app would load.
+    showSanitisedCorpus: async () => {
+      const [{ sanitizeNoteHtml }, { XSS_CORPUS }] = await Promise.all([
+        import('../../frontend/workspace/sanitizeNoteHtml'),
+        import('../../frontend/workspace/sanitizeNoteHtml.fixtures'),
+      ]);
+      const host = document.createElement('div');
+      host.id = 'sanitised-corpus';
+      host.innerHTML = XSS_CORPUS.map(([, payload]) => sanitizeNoteHtml(payload)).join('');
+      document.body.append(host);
+      return XSS_CORPUS.length;
+    },
   },
 });
 

@@ -1,5 +1,6 @@
 // What the gate shows while nobody is signed in: provider and e-mail sign-in on every host, and the
 // linking screen while a sign-in waits for its account link.
+import './signIn/loginScreen.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { httpClient } from '../core/http';
 import { useLanguage } from '../core/i18n';

@@ -1,3 +1,4 @@
+import './unlock/unlock.css';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from './AuthProvider';
 import { deriveKey, deriveSalt } from './crypto';
@@ -139,8 +140,10 @@ export function PassphraseSetupScreen() {
           <label className="checkbox trusted-device-offer">
             <input type="checkbox" checked={trustDevice} onChange={(e) => setTrustDevice(e.target.checked)} />
             <TrustedDeviceIcon kind={trustedDeviceIconKind(status)} />
-            {trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
-            <small>You will still need this passphrase on a new device or after signing out.</small>
+            <span>
+              {trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
+              <small>You will still need this passphrase on a new device or after signing out.</small>
+            </span>
           </label>
         )}
 

@@ -122,6 +122,14 @@ describe('Editor and hostile markup', () => {
     _resetAttachmentDataForTests();
   });
 
+  it('shows the placeholder on an empty note, and an insertion replaces the empty paragraph', () => {
+    const { ref, view } = mount({ content: '', placeholder: 'Start writing your note...' });
+    expect(view.container.querySelector('.is-editor-empty')?.getAttribute('data-placeholder')).toBe('Start writing your note...');
+    act(() => void ref.current!.insertContentAtEnd('<audio src="data:audio/webm;base64,GkXf" controls=""></audio>'));
+    expect(ref.current!.getHTML()).toBe('<audio src="data:audio/webm;base64,GkXf" controls=""></audio>');
+    expect(view.container.querySelector('.is-editor-empty')).toBeNull();
+  });
+
   it('shows controls only for the handlers it is given', () => {
     const { view } = mount({ onHistory: () => {}, onShare: () => {} });
     const labels = Array.from(view.container.querySelectorAll('.qv-note-action')).map((b) => b.getAttribute('aria-label'));

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { EditorContent, useEditor, type Editor as TiptapEditor } from '@tiptap/react';
-import { Placeholder, UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
+import { Extension } from '@tiptap/core';
+import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
+import { EmptyPlaceholder } from './emptyPlaceholder';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { noteSchemaExtensions } from './schema';
@@ -51,6 +53,7 @@ export default function Editor(props: EditorProps) {
   linkMenuRef.current = linkMenu;
   const dismissedTriggerRef = useRef<number | null>(null);
   const chooseRef = useRef<(index: number) => void>(() => {});
+  const openLinkRef = useRef<(() => void) | null>(null);
 
   /** Hands the pending change to onChange at once; true when there was one. */
   const flushPending = useCallback((): boolean => {
@@ -93,9 +96,18 @@ export default function Editor(props: EditorProps) {
       UndoRedo,
       Gapcursor,
       Dropcursor,
-      Placeholder.configure({ placeholder: props.placeholder ?? '' }),
+      EmptyPlaceholder.configure({ placeholder: props.placeholder ?? '' }),
       SearchHighlight.configure({ onMatches: (count, index) => propsRef.current.onSearchMatchCountChange?.(count, index) }),
       RemoteCursor,
+      Extension.create({
+        name: 'linkShortcut',
+        addKeyboardShortcuts: () => ({
+          'Mod-k': () => {
+            openLinkRef.current?.();
+            return true;
+          },
+        }),
+      }),
       CollapsibleBlocks.configure({
         onToggle: props.onCollapseChange ? (blockId: string, collapsed: boolean) => propsRef.current.onCollapseChange?.(blockId, collapsed) : null,
       }),
@@ -139,6 +151,13 @@ export default function Editor(props: EditorProps) {
             if (!anchor || !view.dom.contains(anchor)) return false;
             event.preventDefault();
             followLink(anchor);
+            return true;
+          },
+          // A middle click would open the raw address in a tab, past the checks above.
+          auxclick: (view, event) => {
+            const anchor = (event.target as Element | null)?.closest?.('a');
+            if (!anchor || !view.dom.contains(anchor)) return false;
+            event.preventDefault();
             return true;
           },
         },
@@ -361,6 +380,7 @@ export default function Editor(props: EditorProps) {
       {editor && (
         <EditorToolbar
           editor={editor}
+          openLinkRef={openLinkRef}
           onInsertHtml={(html) => {
             const prepared = toEditorHtml(html);
             if (prepared && !editor.isDestroyed) editor.chain().focus().insertContent(prepared).run();

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent, type MutableRefObject } from 'react';
 import { useEditorState, type Editor } from '@tiptap/react';
 import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
 import { getAttr, type AttrList } from './schema/htmlAttrs';
@@ -19,7 +19,15 @@ function fileMarkup(name: string, type: string, dataUrl: string): string {
   return `<div data-attachment="true" data-filename="${escapeAttr(name)}" data-mime="${escapeAttr(type || 'application/octet-stream')}" data-type="file" data-content="${escapeAttr(dataUrl)}"></div>`;
 }
 
-export function EditorToolbar({ editor, onInsertHtml }: { editor: Editor; onInsertHtml: (html: string) => void }) {
+export function EditorToolbar({
+  editor,
+  onInsertHtml,
+  openLinkRef,
+}: {
+  editor: Editor;
+  onInsertHtml: (html: string) => void;
+  openLinkRef?: MutableRefObject<(() => void) | null>;
+}) {
   const state = useEditorState({
     editor,
     selector: ({ editor: e }) => {
@@ -43,6 +51,7 @@ export function EditorToolbar({ editor, onInsertHtml }: { editor: Editor; onInse
     setLinkError('');
     setLinkOpen(true);
   };
+  if (openLinkRef) openLinkRef.current = openLink;
 
   const applyLink = (event: FormEvent) => {
     event.preventDefault();
@@ -93,7 +102,7 @@ export function EditorToolbar({ editor, onInsertHtml }: { editor: Editor; onInse
           {c.glyph}
         </button>
       ))}
-      <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label="Link" title="Link" onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
+      <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label="Link" title={`Link (${shortcutText('Mod+K')})`} onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
         🔗
       </button>
       <button type="button" className="qv-tool" aria-label="Attach file" title="Attach file" onClick={() => fileRef.current?.click()}>

@@ -5,6 +5,7 @@ import { serializeNoteHtml } from './serializeNoteHtml';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
 import { extractNoteLinks, getBlockPreview } from '../store/noteLinks';
 import { collectAttachmentRefs } from '../store/attachmentData';
+import { hasChecklist } from '../workspace/sidebar/smartFolderMatcher';
 
 let editor: Editor | null = null;
 afterEach(() => {
@@ -45,6 +46,7 @@ describe('stored forms survive the editor unchanged', () => {
     expect(out).toBe(prepareInboundHtml(html));
     expect(extractNoteLinks(out)).toEqual(extractNoteLinks(html));
     expect(collectAttachmentRefs(out)).toEqual(collectAttachmentRefs(html));
+    expect(hasChecklist(out)).toBe(hasChecklist(html));
     for (const link of extractNoteLinks(html)) expect(getBlockPreview(out, link.blockId)).toBe(getBlockPreview(html, link.blockId));
   });
 });

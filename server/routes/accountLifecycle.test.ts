@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
 import { issueSession } from '../auth/sessions.js';
+import { openDatabase } from '../db/database.js';
+import { giveLegacySaltCommand } from './accountLifecycle.js';
 
 let svc: BuiltService | null = null;
 let dir = '';
@@ -151,5 +153,30 @@ describe('account deletion', () => {
     // The other account is untouched.
     expect((await s.app.inject({ url: '/api/notes/n1', headers: other.auth })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/passphrase-recovery', headers: other.auth })).json().configured).toBe(true);
+  });
+});
+
+describe('legacy salt command', () => {
+  it('gives an existing account a server salt and refuses an unknown one or a bad salt', async () => {
+    const s = await start();
+    const a = signUp(s);
+    await s.close();
+    svc = null;
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      expect(giveLegacySaltCommand(a.email, undefined, dir)).toBe(0);
+      expect(giveLegacySaltCommand('nobody@example.test', undefined, dir)).toBe(1);
+      expect(giveLegacySaltCommand(a.email, 'not base64', dir)).toBe(1);
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+    }
+    const db = openDatabase(dir);
+    try {
+      expect((db.prepare('SELECT salt FROM users WHERE id = ?').get(a.id) as { salt: string }).salt).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { configFromEnv } from '../config.js';
 import type { RouteModule } from '../context.js';
-import type { Db } from '../db/database.js';
+import { applyMigrations, openDatabase, type Db } from '../db/database.js';
 import { RateLimiter } from '../auth/rateLimit.js';
-import { bearerToken } from '../auth/sessions.js';
+import { bearerToken, sessionMigrations } from '../auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 
 /** Decryption-failure reports per account before the client is locked out for the rest of the window. */
@@ -113,3 +114,23 @@ export const accountLifecycleRoutes: RouteModule = {
     }
   },
 };
+
+/** The command-line form: `give-legacy-salt <email> [salt]`, a fresh random salt when none is given. */
+export function giveLegacySaltCommand(email: string | undefined, salt: string | undefined, dataDir = configFromEnv().dataDir): number {
+  if (!email) {
+    process.stderr.write('Usage: tsx server/cli.ts give-legacy-salt <email> [salt]\n');
+    return 2;
+  }
+  const db = openDatabase(dataDir);
+  try {
+    applyMigrations(db, sessionMigrations);
+    setLegacySalt(db, email, salt ?? randomBytes(32).toString('base64'));
+    process.stdout.write(`Account ${email.trim().toLowerCase()} now has a legacy server salt\n`);
+    return 0;
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
@@ -203,6 +203,16 @@ describe('sign-in relay', () => {
     expect((await get(app, `/api/auth/mobile-token-retrieve/${state}`)).json()).toEqual({ success: true, idToken: 'token-1', code: null, provider: 'google' });
     expect((await get(app, `/api/auth/mobile-token-retrieve/${state}`)).json()).toMatchObject({ success: false });
     expect((await store({ idToken: null })).statusCode).toBe(400);
+  });
+
+  it('keeps the state out of the request log', async () => {
+    const app = await start({ quiet: false });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    await get(app, '/api/auth/mobile-token-retrieve/electron_secret-state-123');
+    spy.mockRestore();
+    expect(lines.join('\n')).toContain('/api/auth/mobile-token-retrieve/[redacted]');
+    expect(lines.join('\n')).not.toContain('secret-state');
   });
 });
 

@@ -120,6 +120,15 @@ describe('error reports', () => {
     expect((await call('POST', '/api/error-report', null, body)).statusCode).toBe(400);
   });
 
+  it('answers the desktop and phone origins across origins, and no other', async () => {
+    for (const origin of ['app://quillvane', 'capacitor://localhost']) {
+      const pre = await svc.app.inject({ method: 'OPTIONS', url: '/api/error-report', headers: { origin, 'access-control-request-method': 'POST' } });
+      expect([pre.statusCode, pre.headers['access-control-allow-origin']]).toEqual([204, origin]);
+    }
+    const foreign = await svc.app.inject({ method: 'OPTIONS', url: '/api/error-report', headers: { origin: 'https://evil.test' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('caps the body, then limits each client address', async () => {
     const huge = report([{ message: 'm', type: 'console_error', stack: 's'.repeat(70 * 1024) }]);
     expect((await call('POST', '/api/error-report', null, huge)).statusCode).toBe(413);

@@ -1,8 +1,9 @@
 // The Google sign-in button in popup mode. The button's popup answers the page that opened it with
 // a credential (the Google ID token) by a message from the provider's own origin.
 import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { useGoogleSignIn } from '../../core/app/GoogleSignInProvider';
 import { generateUuid } from '../../core/platform';
-import { clientIdFor, providerBase } from './providerSettings';
+import { clientIdFor, providerBase, usesLocalSignIn } from './providerSettings';
 
 export const GSI_MESSAGE_TYPE = 'quillvane-local-gsi-credential';
 const POPUP_FEATURES = 'width=500,height=600,menubar=no,toolbar=no';
@@ -30,7 +31,44 @@ export function GoogleLogo() {
   );
 }
 
-export function GoogleSignInButton({ onSuccess, onError, label, theme = 'filled_black', width = '300' }: GoogleSignInButtonProps) {
+interface GoogleIdentityLibrary {
+  accounts: {
+    id: {
+      initialize(options: { client_id: string; callback(response: { credential?: string }): void; auto_select?: boolean; ux_mode?: string }): void;
+      renderButton(parent: HTMLElement, options: Record<string, string>): void;
+    };
+  };
+}
+
+/** With a real Google client configured, the button is the one Google's library draws. */
+function LibraryButton(props: GoogleSignInButtonProps) {
+  const { scriptLoaded, scriptFailed } = useGoogleSignIn();
+  const host = useRef<HTMLDivElement>(null);
+  const handlers = useRef(props);
+  handlers.current = props;
+  useEffect(() => {
+    const library = (window as unknown as { google?: GoogleIdentityLibrary }).google;
+    if (!scriptLoaded || !library || !host.current) return;
+    library.accounts.id.initialize({
+      client_id: clientIdFor('google'),
+      auto_select: false,
+      ux_mode: 'popup',
+      callback: (response) => (response.credential ? handlers.current.onSuccess({ credential: response.credential }) : handlers.current.onError()),
+    });
+    const { theme = 'filled_black', shape = 'rectangular', size = 'large', width = '300', text = 'signin_with' } = handlers.current;
+    library.accounts.id.renderButton(host.current, { theme, shape, size, width, text });
+  }, [scriptLoaded]);
+  // The error boundary around the button turns this into the plain redirect button.
+  if (scriptFailed) throw new Error('The Google sign-in library could not be loaded');
+  return <div ref={host} className="google-library-button" />;
+}
+
+export function GoogleSignInButton(props: GoogleSignInButtonProps) {
+  return usesLocalSignIn('google') ? <LocalGoogleButton {...props} /> : <LibraryButton {...props} />;
+}
+
+/** The local sign-in's stand-in for the library's popup button. */
+function LocalGoogleButton({ onSuccess, onError, label, theme = 'filled_black', width = '300' }: GoogleSignInButtonProps) {
   const popupRef = useRef<Window | null>(null);
   const handlers = useRef({ onSuccess, onError });
   handlers.current = { onSuccess, onError };

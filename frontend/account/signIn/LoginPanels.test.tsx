@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChooser, getDownloadAppLabel, sanitizeEmphasis } from './LoginPanels';
 
 const t = (key: string) => key;
+afterEach(cleanup);
 
 describe('sign-in page panels', () => {
   it('renders only <strong> from dictionary markup', () => {

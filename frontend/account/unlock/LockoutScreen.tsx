@@ -1,3 +1,4 @@
+import './unlock.css';
 import { lockoutWaitText } from './lockoutWait';
 
 export function LockoutScreen({ lockoutRetryAfter, onLogout }: { lockoutRetryAfter?: number | null; onLogout: () => void }) {

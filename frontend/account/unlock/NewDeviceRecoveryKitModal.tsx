@@ -1,10 +1,11 @@
+import './unlock.css';
 import { useEffect, useState } from 'react';
 import { getStoredPassphrase } from '../keptPassphrase';
 import { createRecoveryKit, recoveryKitMailtoLink } from './recoveryKit';
 import { downloadRecoveryKit, openMailApp } from './recoveryKitDelivery';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 import { savePassphraseRecovery } from './recoveryService';
-import { useEscapeKey } from './useEscapeKey';
+import { useEscapeClose } from '../../core/device';
 
 export interface NewDeviceRecoveryKitModalProps {
   isOpen: boolean;
@@ -21,7 +22,7 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken,
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [issuedCode, setIssuedCode] = useState<string | null>(null);
-  useEscapeKey(isOpen, onClose);
+  useEscapeClose(onClose, isOpen);
   useEffect(() => {
     if (!isOpen) return;
     setIssuedCode(null);

@@ -1,5 +1,6 @@
+import './unlock.css';
 import { useEffect, useRef, useState } from 'react';
-import { useEscapeKey } from './useEscapeKey';
+import { useEscapeClose } from '../../core/device';
 
 export type GuideArt = 'encryption' | 'phrase' | 'recovery' | 'hint' | 'devices' | 'route' | 'checklist';
 
@@ -123,7 +124,7 @@ export function PassphraseExplainerWizard({ isOpen, onClose, context = 'unlock' 
     return () => window.removeEventListener('keydown', onKey);
   }, [isOpen, total]);
 
-  useEscapeKey(isOpen, onClose);
+  useEscapeClose(onClose, isOpen);
   if (!isOpen) return null;
   const step = PASSPHRASE_GUIDE_STEPS[index];
   const n = index + 1;

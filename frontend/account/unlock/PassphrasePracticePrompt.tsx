@@ -1,3 +1,4 @@
+import './unlock.css';
 import { useState, type FormEvent } from 'react';
 import { getStoredPassphrase } from '../keptPassphrase';
 import { PadlockIcon } from './icons';

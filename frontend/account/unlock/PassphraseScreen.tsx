@@ -1,3 +1,4 @@
+import './unlock.css';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { LAST_LOGIN_PROVIDER_KEY } from '../../core/platform';
 import { isRememberPassphraseEnabled, setRememberPassphrase } from '../keptPassphrase';
@@ -99,6 +100,8 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
       }
     }
     const ok = await onSubmit(passphrase, isNewUser, { enrollTrustedDevice: trustDevice });
+    // A successful unlock replaces this screen, so record it before anything else.
+    if (ok) recordPassphraseUnlock(email);
     if (!live.current) return;
     setBusy(false);
     if (!ok) {
@@ -107,9 +110,7 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
           ? 'Failed to set up encryption. Please try again.'
           : 'Unable to decrypt notes. This may mean the passphrase is incorrect, or the notes were created with a different passphrase.',
       );
-      return;
     }
-    recordPassphraseUnlock(email);
   };
 
   const trustedUnlock = async () => {
@@ -322,8 +323,10 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
           <label className="checkbox trusted-device-offer">
             <input type="checkbox" checked={trustDevice} onChange={(e) => setTrustDevice(e.target.checked)} />
             <TrustedDeviceIcon kind={trustedDeviceIconKind(status)} />
-            {trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
-            <small>You will still need your passphrase on a new device or after signing out.</small>
+            <span>
+              {trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
+              <small>You will still need your passphrase on a new device or after signing out.</small>
+            </span>
           </label>
         )}
 

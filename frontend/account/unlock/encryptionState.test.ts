@@ -198,6 +198,14 @@ describe('unlock', () => {
     expect(service.reports).toBe(1);
   });
 
+  it('an unlock that finds no account data sets it up without touching the store', async () => {
+    const s = session();
+    expect(await s.initializeEncryption(PASS, false)).toBe(true);
+    expect(store.cleared).toBe(0);
+    expect(service.storeSalt).toHaveBeenCalledTimes(1);
+    expect((await checkCanary(service.canary!, await deterministicKey())).ok).toBe(true);
+  });
+
   it('a first set-up keeps a store with unsent notes, and fails when the canary is not stored', async () => {
     dirtyRows = 2;
     const s = session();

@@ -201,19 +201,20 @@ export class EncryptionSession {
     let offerMigration = false;
     try {
       if (firstSetUp) {
-        key = await this.firstSetUp(passphrase);
+        key = await this.firstSetUp(passphrase, true);
       } else {
         const choice = chooseSalt(await this.inputs.getSalt());
         switch (choice.kind) {
           case 'setup':
-            key = await this.firstSetUp(passphrase);
+            // Not a create: whatever this device holds stays until the notes loader has looked at it.
+            key = await this.firstSetUp(passphrase, false);
             break;
           case 'deterministic': {
             if (!email) throw new UnlockError('Email required for encryption');
             key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
             await this.acceptKey(key, choice.canary);
-            this.adoptPendingFlag();
             this.setFlag();
+            if (this.storage?.getItem(PENDING_SALT_FLAG) === 'true') this.storage.removeItem(PENDING_SALT_FLAG);
             break;
           }
           case 'legacy':
@@ -256,18 +257,18 @@ export class EncryptionSession {
     return true;
   };
 
-  private async firstSetUp(passphrase: string): Promise<CryptoKey> {
+  private async firstSetUp(passphrase: string, clearStore: boolean): Promise<CryptoKey> {
     const email = this.inputs.userEmail;
     if (!email) throw new UnlockError('Email required for encryption setup');
     // Edits not yet sent live only here: keep them; whatever no longer opens shows in the decryption banner.
-    const dirty = await this.deps.countDirtyNoteRows();
+    const dirty = clearStore ? await this.deps.countDirtyNoteRows() : -1;
     if (dirty === 0) {
       try {
         await this.deps.store.clearAll();
       } catch (err) {
         console.warn('[Encryption] Failed to clear cache:', (err as Error)?.message);
       }
-    } else {
+    } else if (clearStore) {
       console.warn(`[Encryption] Keeping the local cache: ${Number.isFinite(dirty) ? dirty : 'some'} unsent notes`);
     }
     const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));

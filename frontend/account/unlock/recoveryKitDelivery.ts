@@ -1,4 +1,4 @@
-import { getDesktopBridge } from '../../core/platform';
+import { openExternalLink } from '../../core/device';
 import { recoveryKitFileName, recoveryKitJson, recoveryPackMailtoLink, type RecoveryKit } from './recoveryKit';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 
@@ -21,14 +21,9 @@ export function downloadRecoveryKit(kit: RecoveryKit, account: string | null | u
   markRecoveryKitDownloaded(account);
 }
 
-/** Hands a mailto: address to the user's own mail app (through the desktop process when there is one). */
-export async function openMailApp(url: string): Promise<void> {
-  const bridge = getDesktopBridge();
-  if (bridge?.openExternal) {
-    await bridge.openExternal(url);
-    return;
-  }
-  window.location.href = url;
+/** Hands a mailto: address to the user's own mail app, on every host. */
+export function openMailApp(url: string): Promise<void> {
+  return openExternalLink(url);
 }
 
 export async function emailRecoveryKit(

@@ -14,7 +14,10 @@ vi.mock('../../workspace/Dashboard', () => {
 
 import { AppGate } from './AppGate';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('AppGate', () => {
   it('shows loading, then sign-in, then set-up without loading the main screen, then the main screen', async () => {
@@ -31,5 +34,19 @@ describe('AppGate', () => {
     rerender(<AppGate />);
     expect(await screen.findByText('dashboard')).toBeTruthy();
     expect(dashboardLoaded.count).toBe(1);
+  });
+});
+
+describe('a main screen that fails to load', () => {
+  it('offers a reload instead of a blank page', async () => {
+    vi.resetModules();
+    vi.doMock('../../workspace/Dashboard', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { AppGate: FreshGate } = await import('./AppGate');
+    auth.value = { ...auth.value, isLoading: false, isAuthenticated: true, needsPassphrase: false };
+    render(<FreshGate />);
+    expect((await screen.findByRole('alert')).textContent).toContain('could not load this part of the app');
   });
 });

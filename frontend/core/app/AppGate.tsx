@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { LoginScreen } from '../../account/LoginScreen';
 import { PassphraseSetupScreen } from '../../account/PassphraseSetupScreen';
+import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from './LoadingScreen';
 
 // The main screen's code loads on its first render only.
@@ -18,9 +19,11 @@ export function AppGate() {
   if (isAuthenticated) {
     if (needsPassphrase) return <PassphraseSetupScreen />;
     return (
-      <Suspense fallback={<LoadingScreen />}>
-        <Dashboard />
-      </Suspense>
+      <LoadFailureBoundary>
+        <Suspense fallback={<LoadingScreen />}>
+          <Dashboard />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   return <LoginScreen />;

@@ -7,6 +7,7 @@ import { ThemeProvider } from '../theme/ThemeProvider';
 import { UpdateNotification } from '../updates/UpdateNotification';
 import { AppGate } from './AppGate';
 import { assertNever, modeForPath, type AppMode } from './appModes';
+import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from './LoadingScreen';
 import { SharedGamePage } from './SharedGamePage';
 
@@ -40,17 +41,21 @@ function ModeTree({ mode }: { mode: AppMode }) {
     case 'executiveReport':
       return (
         <ThemeProvider>
-          <Suspense fallback={<LoadingScreen />}>
-            <SharedExecutiveOverviewPage />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={<LoadingScreen />}>
+              <SharedExecutiveOverviewPage />
+            </Suspense>
+          </LoadFailureBoundary>
         </ThemeProvider>
       );
     case 'objectionsReport':
       return (
         <ThemeProvider>
-          <Suspense fallback={<LoadingScreen />}>
-            <SharedObjectionSummaryPage />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={<LoadingScreen />}>
+              <SharedObjectionSummaryPage />
+            </Suspense>
+          </LoadFailureBoundary>
         </ThemeProvider>
       );
     case 'app':

@@ -3,6 +3,7 @@ import { ErrorReporter, type ErrorReportPayload } from './ErrorReporter';
 import { BUILD_INFO } from '../platform';
 import { IGNORED_ERROR_PATTERNS, shouldIgnoreError } from './ignoredErrors';
 import { registerSecretSource } from './secretMasking';
+import { listMemoryRoots } from '../memoryRoots';
 
 function fakeConsole() {
   return { error: vi.fn(), warn: vi.fn(), log: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Console;
@@ -145,6 +146,14 @@ describe('ErrorReporter', () => {
       unregister();
       localStorage.clear();
     }
+  });
+
+  it('offers its ring and queue to the memory diagnostics', async () => {
+    const { reporter, con } = setup(true);
+    con.error('kept');
+    const root = listMemoryRoots().find((r) => r.id === 'console-logs')!;
+    expect(root).toMatchObject({ label: 'Console log buffer and error queue', group: 'System' });
+    expect(root.get()).toEqual({ logs: reporter.consoleLogs, queue: reporter.errorQueue });
   });
 
   it('keeps the newest 500 lines, and clearing the ring leaves the queue', () => {

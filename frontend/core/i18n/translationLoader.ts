@@ -7,7 +7,7 @@ type UnitLoader = () => Promise<TableUnit>;
 
 // One lazily loaded unit per translated language, `frontend/locales/<code>.ts`, default-exporting
 // its table; none of them is part of the start-up code.
-const discovered = import.meta.glob<TableUnit>('../../locales/*.ts');
+const discovered = import.meta.glob<TableUnit>('../../locales/[a-z][a-z].ts');
 
 function unitLoaders(): Map<string, UnitLoader> {
   const loaders = new Map<string, UnitLoader>();

@@ -90,6 +90,38 @@ describe('ThemeProvider', () => {
   });
 });
 
+describe('ThemeProvider in the native shell', () => {
+  const host = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+    delete host.Capacitor;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [4, true],
+    [8, false],
+  ])('keeps the status bar in step, and with %i processors on Android sets motion-lite: %s', async (cores, lite) => {
+    localStorage.clear();
+    stubMedia({ dark: false });
+    vi.spyOn(navigator, 'hardwareConcurrency', 'get').mockReturnValue(cores);
+    const setStyle = vi.fn(async () => {});
+    host.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: { StatusBar: { setStyle } } };
+    let ctx!: ThemeContextValue;
+    function Probe() {
+      ctx = useTheme();
+      return null;
+    }
+    render(<ThemeProvider><Probe /></ThemeProvider>);
+    expect(document.documentElement.classList.contains('motion-lite')).toBe(lite);
+    await vi.waitFor(() => expect(setStyle).toHaveBeenLastCalledWith({ style: 'LIGHT' }));
+    act(() => ctx.setTheme('man'));
+    await vi.waitFor(() => expect(setStyle).toHaveBeenLastCalledWith({ style: 'DARK' }));
+  });
+});
+
 describe('useTransitionState', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

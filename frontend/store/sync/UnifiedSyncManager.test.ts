@@ -333,3 +333,272 @@ describe('restore progress', () => {
     expect(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES })).toMatchObject({ message: FULL_BACKUP_WAIT_MESSAGES[0], progress: 8 });
   });
 });
+
+describe('pulling by the manifest', () => {
+  const pull = () => h.manager._manifestSyncServer();
+
+  it.each([
+    { local: 11, marks: {}, alarm: true },
+    { local: 10, marks: {}, alarm: false },
+    { local: 11, marks: { quillvane_just_restored: -10 * 60_000 }, alarm: false },
+    { local: 11, marks: { quillvane_skipped_recovery: -23 * 3600_000 }, alarm: false },
+    { local: 11, marks: { quillvane_skipped_recovery: -25 * 3600_000 }, alarm: true },
+  ])('raises the data-loss alarm for $local local notes and marks $marks: $alarm', async ({ local, marks, alarm }) => {
+    for (let i = 0; i < local; i++) await h.store.putNote(note(`l${i}`), false);
+    for (const [k, ago] of Object.entries(marks)) h.page.storage.set(k, String(Date.now() + ago));
+    const loss = vi.fn();
+    h.manager.onServerDataLoss = loss;
+    const r = await pull();
+    expect(loss).toHaveBeenCalledTimes(alarm ? 1 : 0);
+    expect(h.store.notes.size).toBe(local);
+    expect(h.manager.lastManifestSync === null).toBe(alarm);
+    expect(!!r.serverDataLoss).toBe(alarm);
+  });
+
+  it('deletes a clean note the service deleted and keeps a dirty one', async () => {
+    await serviceNote('clean', '2026-01-01T00:00:00Z');
+    await serviceNote('dirty', '2026-01-01T00:00:00Z');
+    await h.service.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: { authorization: `Bearer ${h.token}` }, payload: { ids: ['clean', 'dirty'] } });
+    await h.store.putNote(note('clean'), false);
+    await h.store.putNote(note('dirty', { content: '<p>edited offline</p>' }), true);
+    const r = await pull();
+    expect(r.deleted).toEqual(['clean']);
+    expect(h.store.notes.get('dirty')).toMatchObject({ dirty: true, content: '<p>edited offline</p>' });
+  });
+
+  it('compares times as times, skips marked notes, and delivers partial loads after every fifth', async () => {
+    await serviceNote('same', '2026-01-01T00:00:00Z');
+    await h.store.putNote(note('same', { updatedAt: '2026-01-01T00:00:00.000Z', content: '<p>local</p>' }), false);
+    await serviceNote('older-here', '2026-01-02T00:00:00.000+01:00');
+    await h.store.putNote(note('older-here', { updatedAt: '2026-01-01T23:00:00.000Z' }), false); // an hour older than 01-02 +01:00? equal: skip
+    await serviceNote('queued-delete', '2026-01-01T00:00:00Z');
+    await h.store.queueOperation({ type: 'delete', noteId: 'queued-delete' });
+    for (let i = 0; i < 12; i++) await serviceNote(`new${i}`, '2026-01-01T00:00:00Z');
+    const deliveries: number[] = [];
+    h.manager.onNotesUpdated = (e) => e.isPartialLoad && deliveries.push(e.updated.length);
+    const r = await pull();
+    expect(r.updated.map((n) => n.id).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `new${i}`).sort());
+    expect(deliveries).toEqual([1, 1, 1]);
+    expect(h.store.notes.get('same')!.content).toBe('<p>local</p>');
+    expect(h.store.notes.has('queued-delete')).toBe(false);
+    expect(h.store.notes.get('new3')).toMatchObject({ title: 'Service new3', content: '<p>new3 from service</p>', dirty: false });
+    // The next pull asks only for what changed since.
+    await serviceNote('later', '2026-01-05T00:00:00Z');
+    const delta = await pull();
+    expect(h.calls.filter((c) => c.path.startsWith('/api/sync/manifest/since/'))).toHaveLength(1);
+    expect(delta.updated.map((n) => n.id)).toEqual(['later']);
+  });
+
+  it('skips a note deleted here within the last minute, not after', async () => {
+    await serviceNote('just-deleted', '2026-01-01T00:00:00Z');
+    h.manager.recentlyDeletedNoteIds.set('just-deleted', Date.now() - 30_000);
+    expect((await pull()).updated).toEqual([]);
+    h.manager.lastManifestSync = null;
+    h.manager.recentlyDeletedNoteIds.set('just-deleted', Date.now() - 90_000);
+    expect((await pull()).updated.map((n) => n.id)).toEqual(['just-deleted']);
+  });
+});
+
+describe('the event stream', () => {
+  async function connect() {
+    h.manager.startBackgroundSync(8000);
+    await waitFor(() => FakeEventSource.instances.length > 0);
+    const es = FakeEventSource.latest();
+    es.open();
+    await settle();
+    return es;
+  }
+
+  it('opens with a single-use ticket, never the token, and catches up on open', async () => {
+    const es = await connect();
+    expect(es.url).toMatch(/\/api\/events\?ticket=[^&]+&clientId=tab-[^&]+&platform=desktop-web&clientVersion=1\.2\.3$/);
+    expect(es.url).not.toContain(h.token);
+    expect(requests('POST', '/api/events/ticket')).toHaveLength(1);
+    expect(requests('GET', '/api/sync/manifest').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('ignores its own echo for 30 s, then fetches', async () => {
+    const es = await connect();
+    await serviceNote('mine', '2026-03-01T12:00:00Z');
+    h.manager.recentlyPushedNoteIds.set('mine', Date.now() - 10_000);
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(0);
+    h.manager.recentlyPushedNoteIds.set('mine', Date.now() - 40_000);
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(1);
+    expect(h.store.notes.has('mine')).toBe(true);
+  });
+
+  it('folds three announcements into one fetch and one reconciliation 10 s after the last', async () => {
+    const es = await connect();
+    for (const id of ['e1', 'e2', 'e3']) await serviceNote(id, '2026-03-01T12:00:00Z');
+    const updates: string[][] = [];
+    h.manager.onNotesUpdated = (e) => void updates.push(e.updated.map((n) => n.id).sort());
+    const fullBefore = requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    es.emit('notes-updated', { noteId: 'e1', action: 'created' });
+    await vi.advanceTimersByTimeAsync(20);
+    es.emit('notes-updated', { noteIds: ['e2', 'e3'], action: 'created' });
+    await vi.advanceTimersByTimeAsync(20);
+    es.emit('notes-updated', { noteId: 'e1', action: 'updated' });
+    await advance(200, 50);
+    expect(updates).toEqual([['e1', 'e2', 'e3']]);
+    await advance(10_000, 1000);
+    const fullAfter = requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    expect(fullAfter - fullBefore).toBe(1);
+  });
+
+  it('deletes only on a 404 status, and leaves a dirty note in place on a deletion event', async () => {
+    const es = await connect();
+    await h.store.putNote(note('gone'), false);
+    await h.store.putNote(note('says404'), false);
+    h.intercept.current = (c) => (c.path === '/api/notes/says404' ? json(500, { error: 'upstream answered 404' }) : undefined);
+    const deleted: string[] = [];
+    h.manager.onNotesUpdated = (e) => void deleted.push(...e.deleted);
+    es.emit('notes-updated', { noteIds: ['gone', 'says404'], action: 'updated' });
+    await advance(8000, 500);
+    expect(deleted).toEqual(['gone']);
+    expect(h.store.notes.has('says404')).toBe(true);
+    await h.store.putNote(note('kept', { content: '<p>edited</p>' }), true);
+    es.emit('notes-updated', { noteIds: ['kept', 'says404'], action: 'bulk-deleted' });
+    await settle();
+    expect(h.store.notes.get('kept')).toMatchObject({ dirty: true });
+    expect(h.store.notes.has('says404')).toBe(false);
+  });
+
+  it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {
+    const es = await connect();
+    es.fail();
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const count = FakeEventSource.instances.length;
+      const started = Date.now();
+      for (let t = 0; t < 40 && FakeEventSource.instances.length === count; t++) await advance(500, 500);
+      delays.push(Math.round((Date.now() - started) / 1000));
+      if (i < 4) FakeEventSource.latest().fail();
+    }
+    expect(delays).toEqual([1, 2, 4, 8, 15]);
+    FakeEventSource.latest().open();
+    await settle();
+    // A second opening in the page tells the contacts pane to refresh.
+    expect(h.page.events.filter((e) => e.name === 'quillvane-contacts-updated')).toHaveLength(1);
+    const count = FakeEventSource.instances.length;
+    FakeEventSource.latest().fail();
+    await advance(1000, 500);
+    expect(FakeEventSource.instances.length).toBe(count + 1);
+  });
+
+  it.each([
+    { event: 'calendar-share-invited', data: 'not json', callback: 'onCalendarShareInvited', calls: 0, appEvents: [] },
+    { event: 'calendar-share-changed', data: 'not json', callback: 'onCalendarShareChanged', calls: 1, appEvents: ['quillvane-calendar-force-sync'] },
+    { event: 'game-completed', data: { gameId: 'g', improved: 'yes' }, callback: 'onGameCompleted', calls: 1, appEvents: ['game-completed'] },
+    { event: 'direct-share-received', data: { shareId: 's1' }, callback: 'onDirectShareReceived', calls: 1, appEvents: ['quillvane-direct-share-received'] },
+    { event: 'contacts-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-contacts-updated'] },
+    { event: 'network-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-network-remote-updated'] },
+    { event: 'admin-broadcast', data: { broadcast: { id: 'b' } }, callback: 'onBroadcastReceived', calls: 1, appEvents: [] },
+    { event: 'itinerary-email-received', data: { itineraryEmailId: 'i', delegated: 1 }, callback: 'onItineraryEmailReceived', calls: 1, appEvents: ['quillvane-itinerary-email-received', 'quillvane-calendar-force-sync'] },
+  ] as const)('forwards $event', async ({ event, data, callback, calls, appEvents }) => {
+    const es = await connect();
+    const cb = vi.fn();
+    if (callback) (h.manager as unknown as Record<string, unknown>)[callback] = cb;
+    h.page.events.length = 0;
+    es.emit(event, data);
+    expect(cb).toHaveBeenCalledTimes(calls);
+    expect(h.page.events.map((e) => e.name)).toEqual(appEvents);
+    if (event === 'game-completed') expect(cb.mock.calls[0][0]).toMatchObject({ gameId: 'g', improved: false, variant: '', puzzleId: null });
+    if (event === 'itinerary-email-received') expect(cb.mock.calls[0][0]).toMatchObject({ delegated: false, items: [], start: null });
+    if (event === 'calendar-share-changed') expect(cb.mock.calls[0][0]).toEqual(expect.objectContaining({ action: undefined, title: undefined }));
+  });
+
+  it('replaces a folder list from its event unless this device holds unsent changes', async () => {
+    const es = await connect();
+    await h.service.app.inject({
+      method: 'PUT',
+      url: '/api/folders',
+      headers: { authorization: `Bearer ${h.token}` },
+      payload: { encryptedData: await encryptJSON([{ id: 'f1', name: 'Remote' }], h.key) },
+    });
+    const seen = vi.fn();
+    h.manager.onFoldersUpdated = seen;
+    es.emit('folders-updated', {});
+    await settle();
+    expect(h.store.folders).toEqual([{ id: 'f1', name: 'Remote' }]);
+    h.page.online = false;
+    await h.manager.saveFolders([{ id: 'f2', name: 'Mine offline' }]);
+    es.emit('folders-updated', {});
+    await settle();
+    expect(h.store.folders).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    h.page.online = true;
+    h.page.handlers.get('online')!();
+    await settle(40);
+    const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(await h.manager._decryptFromServer(remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    expect(h.manager._isListUnsent('folders')).toBe(false);
+  });
+});
+
+describe('backups', () => {
+  it('restores the full backup with streamed progress and the search index step', async () => {
+    await serviceNote('b1', '2026-01-01T00:00:00Z');
+    await serviceNote('b2', '2026-01-01T00:00:00Z');
+    const steps: string[] = [];
+    const r = await h.manager.restoreFromBackup((p) => steps.push(p.step));
+    expect(r!.notes.map((n) => n.id).sort()).toEqual(['b1', 'b2']);
+    expect([...new Set(steps)]).toEqual(['init', 'fetching', 'decrypting', 'caching', 'folders', 'smartFolders', 'searchIndex', 'complete']);
+    expect(h.page.storage.get('quillvane_just_restored')).toBeTruthy();
+    expect(h.store.notes.get('b1')).toMatchObject({ dirty: false, content: '<p>b1 from service</p>' });
+  });
+
+  it('gives up after 5 minutes, and a cancel fails the download as cancelled', async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/full-backup' ? new Promise<Response>(() => {}) : undefined);
+    const messages: string[] = [];
+    const slow = h.manager.restoreFromBackup((p) => messages.push(p.message)).catch((e) => e);
+    await advance(300_000, 10_000);
+    const err = await slow;
+    expect(err.message).toMatch(/^The backup download did not finish within 5 minutes\. /);
+    expect(messages).toContain('Almost there — starting the transfer… (1m elapsed)');
+    expect(h.manager.syncInProgress).toBe(false);
+
+    const cancelled = h.manager.restoreFromBackup().catch((e) => e);
+    await waitFor(() => h.manager._restoreAbort !== null);
+    expect(h.manager.cancelRestore()).toBe(true);
+    expect(await cancelled).toMatchObject({ message: 'Restore cancelled', isRestoreCancelled: true });
+    expect(h.manager.cancelRestore()).toBe(false);
+  });
+
+  it('waits for a running cycle instead of declining, and declines only during another restore', async () => {
+    await serviceNote('w', '2026-01-01T00:00:00Z');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined) : undefined);
+    const cycle = h.manager.backgroundSync();
+    await waitFor(() => requests('GET', '/api/sync/manifest').length === 1);
+    const restore = h.manager.restoreFromBackup();
+    await settle();
+    expect(requests('GET', '/api/sync/full-backup')).toHaveLength(0);
+    release();
+    await cycle;
+    const second = await h.manager.recoverToServer();
+    expect(second).toBeNull();
+    expect((await restore)!.notes.map((n) => n.id)).toEqual(['w']);
+  });
+
+  it('merges a dated snapshot into local folders and uploads its notes', async () => {
+    const { takeSnapshot } = await import('../../../server/notes/snapshots');
+    await serviceNote('s1', '2026-01-01T00:00:00Z');
+    await h.service.app.inject({
+      method: 'PUT',
+      url: '/api/folders',
+      headers: { authorization: `Bearer ${h.token}` },
+      payload: { encryptedData: await encryptJSON([{ id: 'shared', name: 'From snapshot' }], h.key) },
+    });
+    const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
+    await h.store.putFolders([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'Old name' }]);
+    const r = await h.manager.restoreFromPointInTimeBackup(snap.type, snap.filename);
+    expect(r.folders).toEqual([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'From snapshot' }]);
+    await settle(40);
+    expect(requests('PUT', '/api/notes/s1')).toHaveLength(1);
+    expect(h.store.notes.get('s1')!.dirty).toBe(false);
+  });
+});

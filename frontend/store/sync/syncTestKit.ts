@@ -277,7 +277,7 @@ export function injectFetch(app: BuiltService['app'], calls: FetchCall[], interc
       });
       const headers = new Headers();
       for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, String(v));
-      return new Response(res.statusCode === 204 ? null : res.rawPayload, { status: res.statusCode, headers });
+      return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
     })();
     const settled = !signal
       ? work

@@ -1,5 +1,6 @@
+import './recoveryPrompts.css';
 import type { MigrationProgress } from '../../account/unlock/encryptionState';
-import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import { useEscapeClose } from '../../core/device';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
 
 const EMOJI: Record<string, string> = {
@@ -12,7 +13,7 @@ export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMi
   onMigrate: () => void;
   onSkip: () => void;
 }) {
-  useEscapeKey(!isMigrating, onSkip);
+  useEscapeClose(onSkip, !isMigrating);
   if (isMigrating) {
     const step = migrationProgress?.step ?? 'init';
     const progress = migrationProgress?.progress ?? 0;

@@ -1,5 +1,6 @@
+import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
 
 export interface RecoverableNote extends DeviceCacheEntry {
@@ -54,7 +55,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
     if (successTimer.current) clearTimeout(successTimer.current);
   }, []);
 
-  useEscapeKey(isOpen, onClose);
+  useEscapeClose(onClose, isOpen);
   if (!isOpen) return null;
 
   const recoverable = entries.filter((e) => !e.encrypted && !existingNoteIds.has(e.id));

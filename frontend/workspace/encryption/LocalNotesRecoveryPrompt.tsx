@@ -1,4 +1,5 @@
-import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import './recoveryPrompts.css';
+import { useEscapeClose } from '../../core/device';
 import { noteCountText } from './progressFormat';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
 
@@ -19,7 +20,7 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
   onRecover: () => void;
   onSkip: () => void;
 }) {
-  useEscapeKey(!isRecovering, onSkip);
+  useEscapeClose(onSkip, !isRecovering);
   if (isRecovering) {
     const step = loadingProgress?.step ?? 'init';
     const progress = loadingProgress?.progress ?? 0;

@@ -1,3 +1,4 @@
+import '../../account/unlock/unlock.css';
 import type { RecoveryKitReminderState } from '../../account/unlock/recoveryReminders';
 
 /** The kit reminder: a banner, or after two postponements a dialog. */

@@ -1,4 +1,5 @@
-import { useEscapeKey } from '../../account/unlock/useEscapeKey';
+import './recoveryPrompts.css';
+import { useEscapeClose } from '../../core/device';
 import { formatBytes, formatDuration, noteCountText } from './progressFormat';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
 
@@ -32,7 +33,7 @@ export interface RestoreFromBackupPromptProps {
 
 export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
   const { isRestoring, loadingProgress: p, storageProvider, onRestore, onSkip, restoreError, onCancelRestore, onAcknowledgeRestore } = props;
-  useEscapeKey(!isRestoring, onSkip);
+  useEscapeClose(onSkip, !isRestoring);
   const provider = storageProvider === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
 
   if (isRestoring) {

@@ -34,7 +34,7 @@ describe('restore prompt', () => {
     expect(screen.getByRole('heading', { name: 'Restore Did Not Finish' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Try Again/ }));
     expect(props.onRestore).toHaveBeenCalled();
-    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.keyDown(document, { key: 'Escape' });
     expect(props.onSkip).toHaveBeenCalled();
     cleanup();
     restore({ isRestoring: false, storageProvider: 'google_drive' });

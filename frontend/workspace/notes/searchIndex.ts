@@ -184,9 +184,4 @@ export class SearchIndexModel {
       this.backfillRunning = false;
     }
   };
-
-  dispose() {
-    // A delayed save is lost on close; the next change or rebuild writes the index again.
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-  }
 }

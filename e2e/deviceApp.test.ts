@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
+import { completeSetUp, PASSPHRASE, signUp } from './unlockHelpers.js';
+import { listErrorReports } from '../server/routes/errorReport.js';
+
+describe('device services inside the running app', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('after sign-in and unlock, failures carrying the token and passphrase are masked in the ring, the download and the report', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser, { initScripts: [desktopBridgeFake()] });
+    const page = await context.newPage();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(
+      (record) => localStorage.setItem('quillvane_session', record),
+      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+    );
+    await page.goto(`${svc.origin}/test/device-app.html#access_token=abc123`);
+    await page.getByRole('heading', { name: 'Set Your Encryption Passphrase' }).waitFor();
+    await completeSetUp(page);
+
+    const before = listErrorReports(svc.service.ctx.db, 1000).length;
+    await page.evaluate(
+      ([token, passphrase]) => {
+        console.error(`Unlock retry failed for ${passphrase} with Authorization: Bearer ${token}`);
+        void Promise.reject(new Error(`Sync rejected ${token}`));
+        setTimeout(() => {
+          throw new Error(`Crash while holding ${passphrase}`);
+        }, 0);
+      },
+      [account.token, PASSPHRASE],
+    );
+    await expect.poll(() => listErrorReports(svc.service.ctx.db, 1000).length, { timeout: 10_000 }).toBeGreaterThan(before);
+    const reports = JSON.stringify(listErrorReports(svc.service.ctx.db, 1000));
+    expect(reports).toContain('Crash while holding');
+
+    const ring = await page.evaluate(() => JSON.stringify(window.__deviceApp.errorReporter.getLogs()));
+    expect(ring).toContain('Unlock retry failed for');
+    const download = page.waitForEvent('download');
+    await page.evaluate(() => window.__deviceApp.errorReporter.downloadLogs({ format: 'text' }));
+    const file = readFileSync((await (await download).path())!, 'utf8');
+
+    for (const [where, text] of [
+      ['reports', reports],
+      ['ring', ring],
+      ['download', file],
+    ]) {
+      expect(text, where).not.toContain(account.token);
+      expect(text, where).not.toContain(PASSPHRASE);
+      expect(text, where).not.toContain('abc123');
+    }
+    await context.close();
+  });
+
+  it('the phone app registers its push token for the signed-in account as soon as the gate knows the session', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser, { initScripts: [nativeShellFake({ platform: 'android', pushToken: 'phone-app-token' })] });
+    const page = await context.newPage();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(
+      (record) => localStorage.setItem('quillvane_session', record),
+      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+    );
+    await page.goto(svc.origin);
+    const rows = () => svc.service.ctx.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ?').all(account.user.id);
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([{ token: 'phone-app-token', platform: 'android' }]);
+    await context.close();
+  });
+});

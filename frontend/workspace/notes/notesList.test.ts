@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
+import { makeNotesList, note } from './notesTestKit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets promise chains that wait on timers run to their end. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the save road', () => {
+  it('turns three edits 200 ms apart into one save of the last content, 500 ms after it', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    for (const text of ['one', 'two', 'three']) {
+      void model.updateNote('a', { content: `<p>${text}</p>` });
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(sync.updateNote).not.toHaveBeenCalled();
+    expect(sync.pendingHistory.has('a')).toBe(true);
+    // Typing reaches the rendered list once it pauses, not per keystroke.
+    expect(model.getSnapshot().notes[0].content).toBe('<p>a</p>');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.getSnapshot().notes[0].content).toBe('<p>three</p>');
+
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(sync.updateNote).toHaveBeenCalledTimes(1);
+    expect(sync.updateNote.mock.calls[0][1]).toMatchObject({ content: '<p>three</p>', location: { lat: 1, lng: 2 }, tags: [], priority: null });
+    expect(sync.updateNote.mock.calls[0][1]).not.toHaveProperty('source');
+    expect(sync.createHistoryEntry).toHaveBeenCalledTimes(1);
+    expect(sync.markPendingHistory).toHaveBeenCalledTimes(3);
+    expect(sync.pendingHistory.has('a')).toBe(false);
+  });
+
+  it('saves a 600,000-character body at once, resolving after the save, with no history entry', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    const big = `<p>${'x'.repeat(600_000)}</p>`;
+    let resolved = false;
+    const done = model.updateNote('a', { content: big }).then(() => (resolved = true));
+    await settle();
+    expect(sync.updateNote).toHaveBeenCalledTimes(1);
+    await done;
+    expect(resolved).toBe(true);
+    expect(sync.createHistoryEntry).not.toHaveBeenCalled();
+    expect(sync.markPendingHistory).not.toHaveBeenCalled();
+  });
+
+  it('does not wait more than a second for the device position', async () => {
+    const { model, sync, deps } = makeNotesList({ stored: { a: note('a') } });
+    deps.getLocation.mockImplementation(() => new Promise(() => undefined));
+    model.setNotes([note('a')]);
+    void model.updateNote('a', { title: 'x' }, true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sync.updateNote).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.updateNote.mock.calls[0][1]).toMatchObject({ title: 'x', location: null });
+  });
+
+  it('never sends a body that is not loaded, so a failed read cannot become an empty note', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a', { content: '', contentLoaded: false, bodyUnavailable: true })]);
+    await model.updateNote('a', { title: 'renamed' }, true);
+    expect(sync.updateNote.mock.calls[0][1]).not.toHaveProperty('content');
+  });
+
+  it('logs and clears the mark when the note left the list before its save fired', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    void model.updateNote('a', { content: '<p>x</p>' });
+    model.setNotes([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(warn).toHaveBeenCalledWith('[updateNote] Note not found in current state:', 'a');
+    expect(sync.clearPendingHistory).toHaveBeenCalledWith('a');
+    expect(sync.updateNote).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])('flushing with nothing pending asks for a push only when %s', (_label, online, pushes) => {
+    const { model, sync } = makeNotesList({ online });
+    model.flushPendingSaves();
+    expect(sync.schedulePush).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('flushing starts pending saves at once and pushes after they settle', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a'), b: note('b') } });
+    model.setNotes([note('a'), note('b')]);
+    void model.updateNote('a', { content: '<p>1</p>' });
+    void model.updateNote('b', { content: '<p>2</p>' });
+    model.flushPendingSaves();
+    expect(sync.schedulePush).not.toHaveBeenCalled();
+    await settle();
+    expect(sync.updateNote).toHaveBeenCalledTimes(2);
+    expect(sync.schedulePush).toHaveBeenCalledWith(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.updateNote).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips every save without a key, saying why', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList({ key: null });
+    await model.updateNote('a', { content: 'x' }, true);
+    expect(sync.updateNote).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[updateNote] Skipping - missing auth:', { id: 'a', hasEncryptionKey: false, hasSessionToken: true });
+  });
+});
+
+describe('small edits', () => {
+  it('keeps the favourite-places note under its fixed title', async () => {
+    const { model, sync } = makeNotesList({ stored: { p: note('p') } });
+    model.setNotes([note('p', { title: 'My favourite places', tags: [FAVOURITE_PLACES_TAG] })]);
+    model.renameNote('p', 'Something else');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.updateNote).not.toHaveBeenCalled();
+    expect(model.notesRef[0].title).toBe('My favourite places');
+  });
+
+  it('moves notes with a forced save carrying the folder name, or no folder', async () => {
+    const { model, sync, trackFeature } = makeNotesList({ stored: { a: note('a'), b: note('b') } });
+    model.setNotes([note('a'), note('b')]);
+    model.moveNoteToFolder('a', 'f2');
+    model.moveNotesToFolder(['b'], null);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sync.updateNote.mock.calls.map((c) => [c[0], c[1].folderId, c[1].folderName])).toEqual([
+      ['a', 'f2', 'Home'],
+      ['b', null, null],
+    ]);
+    expect(trackFeature.mock.calls.filter((c) => c[0] === 'move_note_to_folder')).toHaveLength(1);
+  });
+});
+
+describe('bodies', () => {
+  it('runs a pending save before reading the body, so the read is never older than the list', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a', { content: '', contentLoaded: false })]);
+    void model.updateNote('a', { title: 'new title' });
+    const loaded = await model.loadNoteContent('a');
+    expect(sync.updateNote).toHaveBeenCalledTimes(1);
+    expect(loaded).toMatchObject({ content: '<p>a</p>', contentLoaded: true, title: 'new title', contentSize: 8 });
+  });
+
+  it('leaves a note whose body could not be read unloaded', async () => {
+    const { model } = makeNotesList({ stored: { a: { id: 'a', content: null, contentLoaded: false, bodyUnavailable: true } } });
+    model.setNotes([note('a', { content: '', contentLoaded: false })]);
+    const result = await model.loadNoteContent('a');
+    expect(result).toMatchObject({ contentLoaded: false, bodyUnavailable: true });
+    expect(model.notesRef[0].contentLoaded).toBe(false);
+  });
+
+  it('refuses to unload a body whose save is pending', async () => {
+    const { model } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    void model.updateNote('a', { content: '<p>edit</p>' });
+    model.unloadNoteContent('a');
+    expect(model.notesRef[0]).toMatchObject({ content: '<p>edit</p>', contentLoaded: true });
+    await vi.advanceTimersByTimeAsync(600);
+    model.unloadNoteContent('a');
+    expect(model.notesRef[0]).toMatchObject({ content: '', contentLoaded: false });
+  });
+});
+
+describe('creating notes', () => {
+  it('createNote puts the stored note at the head with an origin and a history entry', async () => {
+    const { model, sync, links } = makeNotesList();
+    model.setNotes([note('old')]);
+    const created = await model.createNote('f1', { title: 'Hello' });
+    expect(created).toMatchObject({ title: 'Hello', titleManuallySet: true, folderName: 'Work', contentLoaded: true, location: { lat: 1, lng: 2 } });
+    expect(created?.origin).toMatchObject({ source: 'user', createdBy: { email: 'a@example.com', name: 'A' } });
+    expect(created).not.toHaveProperty('source');
+    expect(model.notesRef.map((n) => n.id)).toEqual([created?.id, 'old']);
+    expect(sync.createHistoryEntry).toHaveBeenCalledWith(created?.id, 'created', { title: 'Hello', content: '', folderId: 'f1' }, { lat: 1, lng: 2 });
+    expect(links.updateSearchIndexEntry).toHaveBeenCalledWith(created?.id, '', 'Hello');
+  });
+
+  it.each([
+    ['a title differing only in case returns the listed note', 'HELLO', null, null, 'existing'],
+    ['no title finds the note without one', null, null, null, 'untitled'],
+  ])('createNoteWithTitle without content: %s', (_label, title, content, source, expected) => {
+    const { model, sync } = makeNotesList();
+    model.setNotes([note('existing', { title: 'hello' }), note('untitled', { title: undefined })]);
+    expect(model.createNoteWithTitle(title, null, content, source)).toBe(expected);
+    expect(sync.createNote).not.toHaveBeenCalled();
+  });
+
+  it('createNoteWithTitle with content always creates, as a voice note unless told otherwise', () => {
+    const { model, sync } = makeNotesList();
+    model.setNotes([note('existing', { title: 'hello' })]);
+    const made = model.createNoteWithTitle('hello', null, '<p>spoken words</p>');
+    expect(made).toMatchObject({ source: 'voice', preview: 'spoken words', origin: { source: 'voice' }, contentLoaded: true });
+    expect(model.createNoteWithTitle('link', null, null)).toMatch(/^new-/);
+    expect(sync.createNote.mock.calls.map((c) => c[0].source)).toEqual(['voice', 'link']);
+  });
+
+  it('duplicates the stored body of a note that was never opened', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a', { content: '<p>stored body</p>' }) } });
+    model.setNotes([note('a', { title: '', content: '', contentLoaded: false, tags: ['x'] })]);
+    const copy = await model.duplicateNote('a');
+    expect(copy).toMatchObject({ title: 'Untitled (Copy)', content: '<p>stored body</p>', tags: ['x'], origin: { source: 'user' } });
+    expect(sync.createNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not copy a note whose body cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList({ stored: { a: { id: 'a', content: null, bodyUnavailable: true } } });
+    model.setNotes([note('a', { content: '', contentLoaded: false })]);
+    expect(await model.duplicateNote('a')).toBeNull();
+    expect(model.getSnapshot().error).toMatch(/could not be read/);
+    expect(sync.createNote).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting notes', () => {
+  const places = () => note('p', { tags: [FAVOURITE_PLACES_TAG] });
+
+  it('protects the favourite-places note from single and bulk deletion', async () => {
+    const { model, sync } = makeNotesList();
+    model.setNotes([places(), note('a')]);
+    expect(await model.deleteNote('p')).toEqual({ protected: true });
+    expect(await model.deleteNotes(['p'])).toEqual({ success: [], failed: [], protected: ['p'] });
+    expect(sync.deleteNote).not.toHaveBeenCalled();
+    expect(sync.deleteNotes).not.toHaveBeenCalled();
+  });
+
+  it('deleteNote asks to drop the emptied folder; deleteNotes never does', async () => {
+    const { model, links } = makeNotesList();
+    model.setNotes([note('a', { folderId: 'f1' }), note('b', { folderId: 'f1' }), note('c', { folderId: 'f2' })]);
+    await model.deleteNote('a');
+    expect(links.checkAndDeleteEmptyFolder).toHaveBeenCalledWith('f1', [expect.objectContaining({ id: 'b' }), expect.objectContaining({ id: 'c' })]);
+    expect(await model.deleteNotes(['c', 'b'])).toEqual({ success: ['c', 'b'], failed: [], protected: [] });
+    expect(links.checkAndDeleteEmptyFolder).toHaveBeenCalledTimes(1);
+    expect(links.removeSearchIndexEntries).toHaveBeenCalledWith(['c', 'b']);
+    expect(model.notesRef).toEqual([]);
+  });
+
+  it('reports a failed bulk delete per id and keeps the list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { model, sync } = makeNotesList();
+    sync.deleteNotes.mockRejectedValueOnce(new Error('disk full'));
+    model.setNotes([note('a')]);
+    expect(await model.deleteNotes(['a'])).toEqual({ success: [], failed: [{ id: 'a', error: 'disk full' }], protected: [] });
+    expect(model.notesRef).toHaveLength(1);
+  });
+
+  it('deleting failed-decryption notes spares the favourite-places note', async () => {
+    const { model, sync } = makeNotesList();
+    model.setNotes([places()]);
+    model.addDecryptionFailure({ noteId: 'p', error: 'x', timestamp: 1 });
+    model.addDecryptionFailure({ noteId: 'p', error: 'again', timestamp: 2 });
+    expect(model.getSnapshot().noteDecryptionFailures).toHaveLength(1);
+    expect(await model.deleteFailedDecryptionNotes()).toEqual({ success: true, count: 0 });
+    expect(sync.deleteNotes).not.toHaveBeenCalled();
+  });
+});

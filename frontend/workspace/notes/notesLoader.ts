@@ -1,0 +1,422 @@
+// Filling the main screen after unlock: the encrypted local cache first, the service only after;
+// restore or start fresh on a device without data; imports; and the two backup restores.
+
+import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
+import type { FoldersModel, SmartFoldersModel } from './folders';
+import { extractSearchableText } from './noteText';
+import type { LoadingProgress, NotesListModel } from './notesList';
+import { RECENT_IMPORT_MS } from './recentlySaved';
+import type { SearchIndexModel } from './searchIndex';
+import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
+
+export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
+/** A load still marked running after this long is given up, so the screen never stays on a spinner. */
+export const LOAD_WATCHDOG_MS = 30_000;
+const HISTORY_LIMIT_CHARS = 512_000;
+
+export interface LoaderSyncPort {
+  hasCache(): Promise<boolean>;
+  getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]>;
+  getDecryptionFailureCount(): number;
+  getDecryptionFailureDetails(): unknown;
+  getDirtyCount(): Promise<number>;
+  pushDirtyNotes(): Promise<PushResult>;
+  deltaSync(): Promise<CycleResult>;
+  backgroundSync(showProgress?: boolean): Promise<CycleResult>;
+  createNote(note: NoteRecord): Promise<unknown>;
+  createHistoryEntry(id: string, action: 'created', snapshot: { title: string; content: string; folderId: string | null }): Promise<unknown>;
+  restoreFromBackup(onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
+  restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
+  saveFolders(folders: Folder[]): Promise<unknown>;
+}
+
+export interface EncryptionSetters {
+  setNeedsPassphrase(v: boolean): void;
+  setHasDecryptionFailures(v: boolean): void;
+  setDecryptionFailureDetails(v: unknown): void;
+}
+
+export interface LoaderDeps {
+  sync: LoaderSyncPort;
+  notes: NotesListModel;
+  syncState: SyncStateModel;
+  searchIndex: SearchIndexModel;
+  folders: FoldersModel;
+  smartFolders: SmartFoldersModel;
+  storage: KeyValue;
+  session: KeyValue;
+  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number }>;
+  sanitize: (html: string) => string;
+  randomId: () => string;
+  auth: () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
+  encryption: () => EncryptionSetters;
+  isRestoreCancelled: (error: unknown) => boolean;
+  delay?: (ms: number) => Promise<void>;
+}
+
+export interface ImportedNoteInput {
+  id?: string;
+  title?: string;
+  content?: string;
+  preview?: string;
+  folderId?: string | null;
+  folderName?: string | null;
+  titleManuallySet?: boolean;
+  tags?: string[];
+  createdAt?: string;
+  updatedAt?: string;
+  notebook?: string;
+  section?: string;
+  pageId?: string;
+  importDetails?: Record<string, unknown>;
+  _rawEnml?: string;
+}
+
+/** The origin label and format recorded for one imported note. */
+export function importSourceLabel(format: string | null, note: ImportedNoteInput, batch: readonly ImportedNoteInput[]): { source: string; format: string | null } {
+  if (format === 'onenote' || batch.some((n) => n.pageId || n.section)) return { source: 'onenote-graph', format: 'onenote' };
+  if (format === 'enex' || note._rawEnml) return { source: 'evernote-enex', format: 'enex' };
+  if (format === 'html') return { source: 'evernote-html', format: 'html' };
+  // An Evernote batch whose note matched neither Evernote row is a plain import.
+  if (batch.some((n) => n._rawEnml)) return { source: 'import', format: null };
+  switch (format) {
+    case 'roam':
+      return { source: 'roam', format: 'roam' };
+    case 'apple_notes':
+      return { source: 'apple-notes', format: 'apple_notes' };
+    case 'linkedin':
+      return { source: 'linkedin', format: 'linkedin' };
+    default:
+      return { source: 'import', format: null };
+  }
+}
+
+/** A note of the store's listing in the form the list keeps. */
+export function listFormOfStored(n: NoteRecord): NoteRecord {
+  const content = typeof n.content === 'string' ? n.content : '';
+  return {
+    ...n,
+    title: n.title ?? '',
+    content,
+    preview: n.preview ?? '',
+    folderId: n.folderId ?? null,
+    folderName: n.folderName ?? null,
+    titleManuallySet: n.titleManuallySet ?? false,
+    contentLoaded: n.contentLoaded !== false,
+    contentSize: n.contentSize ?? (content ? content.length : undefined),
+    contentByteSize: n.contentByteSize ?? 0,
+    tags: n.tags ?? [],
+    assignedContacts: n.assignedContacts ?? [],
+    linkedNoteIds: n.linkedNoteIds ?? [],
+    isShortcut: n.isShortcut ?? false,
+    origin: n.origin ?? undefined,
+    priority: n.priority ?? null,
+    icon: n.icon ?? null,
+  };
+}
+
+export function listFormOfRestored(n: NoteRecord): NoteRecord {
+  return {
+    ...n,
+    title: n.title ?? '',
+    content: typeof n.content === 'string' ? n.content : '',
+    preview: n.preview ?? '',
+    folderId: n.folderId ?? null,
+    folderName: n.folderName ?? null,
+    titleManuallySet: n.titleManuallySet ?? false,
+    contentLoaded: true,
+    tags: n.tags ?? [],
+    assignedContacts: n.assignedContacts ?? [],
+    isShortcut: n.isShortcut ?? false,
+    priority: n.priority ?? null,
+    icon: n.icon ?? null,
+  };
+}
+
+const stackOf = (e: unknown) => (e as Error)?.stack ?? String(e);
+
+export class NotesLoader {
+  constructor(private readonly deps: LoaderDeps) {}
+
+  private get ready() {
+    const a = this.deps.auth();
+    return !!a.sessionToken && !!a.encryptionKey;
+  }
+
+  private progress(p: LoadingProgress | null) {
+    this.deps.notes.setLoadingProgress(p);
+  }
+
+  private endLoad() {
+    this.progress(null);
+    this.deps.notes.setIsLoading(false);
+    this.deps.notes.loadNotesInProgress = false;
+  }
+
+  loadNotes = async (): Promise<void> => {
+    const { notes, syncState, sync, storage, session } = this.deps;
+    if (!this.ready || notes.loadNotesInProgress) return;
+    notes.loadNotesInProgress = true;
+    notes.setIsLoading(true);
+    notes.setError(null);
+    this.progress({ message: 'Checking local cache...', progress: 5 });
+    const reloading = session.getItem(RELOADING_FROM_SERVER_KEY) === 'true';
+    if (reloading) {
+      syncState.set({ isReloadingFromServer: true });
+      this.progress({ message: 'Preparing to sync from server...', progress: 10 });
+    }
+    const endReload = () => {
+      session.removeItem(RELOADING_FROM_SERVER_KEY);
+      syncState.set({ isReloadingFromServer: false });
+    };
+    try {
+      console.log('[Notes] Checking for local cache...');
+      const hasCache = await sync.hasCache();
+      console.log('[Notes] hasCache =', hasCache);
+      if (hasCache) {
+        console.log('[Notes] Loading notes from encrypted IndexedDB cache...');
+        this.progress({ message: 'Loading from local cache...', progress: 20 });
+        const all = await sync.getAllNotes((p) => {
+          const { notes: delivered, loaded, total } = p as { notes: NoteRecord[]; loaded: number; total: number };
+          notes.setNotes(delivered.map(listFormOfStored));
+          this.progress({
+            message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
+            progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
+            loaded,
+            total,
+          });
+        });
+        this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
+        notes.setNotes(all.map(listFormOfStored));
+        this.endLoad();
+
+        const count = sync.getDecryptionFailureCount();
+        const details = sync.getDecryptionFailureDetails() as { folders?: boolean; searchIndex?: boolean } | null;
+        const enc = this.deps.encryption();
+        if (count > 0 || details?.folders || details?.searchIndex) {
+          enc.setHasDecryptionFailures(true);
+          enc.setDecryptionFailureDetails(details);
+        } else {
+          enc.setHasDecryptionFailures(false);
+          enc.setDecryptionFailureDetails(null);
+        }
+
+        const dirty = await sync.getDirtyCount();
+        syncState.set({ dirtyCount: dirty });
+        syncState.startBackgroundSync();
+        if (dirty > 0) {
+          sync
+            .pushDirtyNotes()
+            .then(() => sync.getDirtyCount())
+            .then((n) => syncState.set({ dirtyCount: n }))
+            .catch((e: unknown) => console.error('Push at start failed:', (e as Error).message));
+        }
+        sync.deltaSync().catch((e: unknown) => console.error('Pull at start failed:', (e as Error).message));
+        if (reloading) endReload();
+        return;
+      }
+
+      console.log('[Notes] No cache found, checking if user started fresh...');
+      this.progress({ message: 'No local cache found...', progress: 50 });
+      if (storage.getItem(STARTED_FRESH_KEY) === 'true') {
+        notes.setNotes([]);
+        this.endLoad();
+        sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
+      } else {
+        this.progress({ message: 'Checking for existing notes...', progress: 60 });
+        let restorePrompt = true;
+        try {
+          const answer = await this.deps.checkServerData(this.deps.auth().sessionToken as string);
+          if (!answer.ok) {
+            console.warn('[Notes] Failed to check server data, showing restore prompt as fallback');
+          } else if (answer.hasData) {
+            console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - showing restore prompt`);
+          } else {
+            console.log('[Notes] No notes on server - starting fresh automatically');
+            restorePrompt = false;
+          }
+        } catch (error) {
+          console.warn('[Notes] Error checking server data:', (error as Error).message);
+        }
+        notes.setNotes([]);
+        if (restorePrompt) {
+          this.endLoad();
+          syncState.set({ needsRestore: true });
+        } else {
+          storage.setItem(STARTED_FRESH_KEY, 'true');
+          this.endLoad();
+          sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
+        }
+      }
+      syncState.startBackgroundSync();
+      if (reloading) {
+        sync
+          .backgroundSync(true)
+          .catch((e: unknown) => console.error('Sync after cache reset failed:', (e as Error).message))
+          .finally(endReload);
+      }
+    } catch (error) {
+      console.error('[Notes] Load notes error:', stackOf(error));
+      const message = (error as Error)?.message ?? String(error);
+      if (message.includes('Encryption key not set')) this.deps.encryption().setNeedsPassphrase(true);
+      else notes.setError(message);
+      this.endLoad();
+    } finally {
+      setTimeout(() => {
+        if (notes.loadNotesInProgress) this.endLoad();
+      }, LOAD_WATCHDOG_MS);
+    }
+  };
+
+  importNotes = async (
+    batch: ImportedNoteInput[],
+    onProgress?: (position: number, title: string) => void,
+    format: string | null = null,
+  ): Promise<{ success: NoteRecord[]; failed: { note: ImportedNoteInput; error: string }[] }> => {
+    if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
+    const { sync, notes } = this.deps;
+    const success: NoteRecord[] = [];
+    const failed: { note: ImportedNoteInput; error: string }[] = [];
+    const entries: SearchIndex = {};
+    for (let i = 0; i < batch.length; i += 1) {
+      const input = batch[i];
+      if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
+      const id = input.id || this.deps.randomId();
+      try {
+        const label = importSourceLabel(format, input, batch);
+        const at = new Date().toISOString();
+        const base = notes.newOrigin(label.source, at);
+        const origin = {
+          ...base,
+          originalCreatedAt: input.createdAt || at,
+          importDetails: {
+            format: label.format,
+            notebook: input.notebook ?? null,
+            section: input.section ?? null,
+            pageId: input.pageId ?? null,
+            ...(input.importDetails ?? {}),
+          },
+        };
+        // Imports come from other programs: only the note markup this app allows is kept.
+        const content = this.deps.sanitize(input.content || '');
+        const record: NoteRecord = {
+          id,
+          title: input.title || 'Untitled',
+          content,
+          preview: input.preview || '',
+          folderId: input.folderId ?? null,
+          folderName: input.folderName ?? null,
+          titleManuallySet: input.titleManuallySet ?? true,
+          tags: input.tags ?? [],
+          origin,
+          createdAt: input.createdAt || at,
+          updatedAt: input.updatedAt || at,
+        };
+        notes.recentlySaved.mark(id, RECENT_IMPORT_MS);
+        await sync.createNote(record);
+        if (content.length < HISTORY_LIMIT_CHARS) {
+          await sync.createHistoryEntry(id, 'created', { title: record.title ?? '', content, folderId: record.folderId ?? null });
+        }
+        success.push({ ...record, contentLoaded: true });
+        entries[id] = extractSearchableText(content, record.title, record.tags);
+      } catch (error) {
+        console.error(`Failed to import note ${id}:`, stackOf(error));
+        failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
+      }
+      if ((i + 1) % 10 === 0) await new Promise((r) => setTimeout(r, 0));
+    }
+    if (success.length > 0) notes.setNotes((list) => [...success, ...list.filter((n) => !success.some((s) => s.id === n.id))]);
+    if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
+    return { success, failed };
+  };
+
+  private restoreProgress = (p: SyncProgress) => this.progress({ ...p, noteCount: p.noteCount ?? 0 });
+
+  restoreFromBackup = async (): Promise<RestoreResult | null> => {
+    if (!this.ready) return null;
+    const { sync, notes, syncState } = this.deps;
+    const delay = this.deps.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    syncState.set({ isRestoring: true, restoreError: null });
+    notes.setError(null);
+    this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
+    await delay(50);
+    try {
+      const result = await sync.restoreFromBackup(this.restoreProgress);
+      if (!result?.notes?.length) {
+        syncState.set({ needsRestore: false, isRestoring: false });
+        this.progress(null);
+        return result;
+      }
+      const count = result.notes.length;
+      this.progress({ message: `Processing ${count} notes...`, progress: 95, step: 'processing', noteCount: count });
+      await delay(100);
+      const restored = result.notes.map(listFormOfRestored);
+      notes.setNotes(restored);
+      if (Array.isArray(result.folders)) {
+        const seen = new Set<string>();
+        const cleaned = result.folders.filter((f) => f && f.id && !seen.has(f.id) && (seen.add(f.id), true));
+        if (cleaned.length !== result.folders.length) await sync.saveFolders(cleaned).catch((e: unknown) => console.error('Save folders error:', (e as Error).message));
+        this.deps.folders.setFolders(cleaned);
+      }
+      if (result.smartFolders?.length) {
+        this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
+        console.log(`Restored ${result.smartFolders.length} smart folders`);
+      }
+      this.progress({ message: 'Finalizing...', progress: 98, step: 'processing', noteCount: count });
+      this.deps.searchIndex.buildSearchIndexFromNotes(restored);
+      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
+      syncState.set({ needsRestore: false });
+      return result;
+    } catch (error) {
+      console.error('Restore from backup error:', stackOf(error));
+      syncState.set({
+        restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),
+        isRestoring: false,
+      });
+      this.progress(null);
+      return null;
+    }
+  };
+
+  restoreFromPointInTimeBackup = async (snapshotType: string, snapshotFileName: string): Promise<RestoreResult | null> => {
+    if (!this.ready) return null;
+    const { sync, notes, syncState } = this.deps;
+    syncState.set({ isRestoring: true, restoreError: null });
+    notes.setError(null);
+    this.progress({
+      message: 'Opening the backup archive on the server…',
+      progress: 8,
+      step: 'fetching',
+      noteCount: 0,
+      waitingForServer: true,
+      elapsedSeconds: 0,
+    });
+    try {
+      const result = await sync.restoreFromPointInTimeBackup(snapshotType, snapshotFileName, this.restoreProgress);
+      if (!result?.notes?.length) {
+        syncState.set({ isRestoring: false });
+        this.progress(null);
+        return result;
+      }
+      const restored = result.notes.map(listFormOfRestored);
+      const byId = new Map(restored.map((n) => [n.id, n]));
+      notes.setNotes((list) => {
+        const merged = list.map((n) => byId.get(n.id) ?? n);
+        const listed = new Set(list.map((n) => n.id));
+        return [...merged, ...restored.filter((n) => !listed.has(n.id))];
+      });
+      if (Array.isArray(result.folders)) this.deps.folders.setFolders(result.folders);
+      if (result.smartFolders?.length) this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
+      this.deps.searchIndex.buildSearchIndexFromNotes(restored);
+      const count = restored.length;
+      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
+      return result;
+    } catch (error) {
+      console.error('Point-in-time restore error:', stackOf(error));
+      syncState.set({ restoreError: (error as Error)?.message ?? String(error), isRestoring: false });
+      this.progress(null);
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,83 @@
+// Fakes of the sync manager's note operations for the notes-slice tests.
+
+import { vi } from 'vitest';
+import type { NoteRecord } from '../../store/noteTypes';
+import { NotesListModel, type NotesListLinks, type NotesSyncPort } from './notesList';
+
+export const KEY = {} as CryptoKey;
+
+export function fakeNotesSync(stored: Record<string, NoteRecord> = {}) {
+  const store = new Map(Object.entries(stored));
+  const pendingHistory = new Set<string>();
+  const sync = {
+    store,
+    pendingHistory,
+    updateNote: vi.fn(async (id: string, fields: Partial<NoteRecord>) => {
+      const current = store.get(id);
+      if (!current) return null;
+      const merged = { ...current, ...fields };
+      store.set(id, merged);
+      return merged;
+    }),
+    getNote: vi.fn(async (id: string) => store.get(id) ?? null),
+    createNote: vi.fn(async (note: NoteRecord) => {
+      store.set(note.id, note);
+      return note;
+    }),
+    deleteNote: vi.fn(async (id: string) => void store.delete(id)),
+    deleteNotes: vi.fn(async (ids: string[]) => ids.forEach((id) => store.delete(id))),
+    schedulePush: vi.fn(),
+    markPendingHistory: vi.fn((id: string) => void pendingHistory.add(id)),
+    clearPendingHistory: vi.fn((id: string) => void pendingHistory.delete(id)),
+    createHistoryEntry: vi.fn(async () => ({})),
+    clearFailedDecryptionNotes: vi.fn(),
+    removeFailedDecryptionNote: vi.fn(),
+  } satisfies NotesSyncPort & Record<string, unknown>;
+  return sync;
+}
+
+export function fakeLinks(): NotesListLinks & { [K in keyof NotesListLinks]: ReturnType<typeof vi.fn> } {
+  return {
+    updateSearchIndexEntry: vi.fn(),
+    removeSearchIndexEntry: vi.fn(),
+    removeSearchIndexEntries: vi.fn(),
+    checkAndDeleteEmptyFolder: vi.fn(),
+  };
+}
+
+let ids = 0;
+
+export function makeNotesList(options: { stored?: Record<string, NoteRecord>; online?: boolean; token?: string | null; key?: CryptoKey | null } = {}) {
+  const sync = fakeNotesSync(options.stored);
+  const links = fakeLinks();
+  const trackFeature = vi.fn();
+  const deps = {
+    sync,
+    getLocation: vi.fn(async () => ({ lat: 1, lng: 2 })),
+    trackFeature,
+    isOnline: () => options.online ?? true,
+    randomId: () => `new-${++ids}`,
+    userAgent: () => ({ userAgent: 'test-agent', platform: 'test-platform' }),
+  };
+  const model = new NotesListModel(deps, {
+    sessionToken: options.token === undefined ? 'token' : options.token,
+    encryptionKey: options.key === undefined ? KEY : options.key,
+    user: { email: 'a@example.com', name: 'A' },
+    folders: [
+      { id: 'f1', name: 'Work' },
+      { id: 'f2', name: 'Home' },
+    ],
+    links,
+  });
+  return { model, sync, links, trackFeature, deps };
+}
+
+export const note = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({
+  id,
+  title: `t-${id}`,
+  content: `<p>${id}</p>`,
+  contentLoaded: true,
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
+import { UndoManager } from '../../store/undoManager';
+import { FoldersModel, SmartFoldersModel } from './folders';
+import { extractSearchableText, getPreview, getTitle } from './noteText';
+import { SearchIndexModel } from './searchIndex';
+import { cloneSmartFolders, conditionForField, NOTE_SOURCES, SMART_FOLDER_FIELDS } from './smartFolderFields';
+import { KEY, note } from './notesTestKit';
+
+const auth = () => ({ sessionToken: 'token', encryptionKey: KEY });
+let seq = 0;
+const randomId = () => `id-${++seq}`;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('titles, previews and search text', () => {
+  const big = (html: string) => html + `<p>${'z'.repeat(500_001)}</p>`;
+  it.each([
+    ['an empty body', '', 'Untitled'],
+    ['a heading of blanks before a paragraph takes the empty heading', '<h1>   </h1><p>Real text</p>', 'Untitled'],
+    ['a long h2 is kept whole', `<h2>${'a'.repeat(80)}</h2>`, 'a'.repeat(80)],
+    ['the first paragraph, cut to 50', `<p>${'b'.repeat(70)}</p>`, 'b'.repeat(50)],
+    ['an over-long body cuts its heading to 50', big(`<h1>${'c'.repeat(80)}</h1>`), 'c'.repeat(50)],
+    ['an over-long body without heading or paragraph strips tags', big('<div>plain <b>words</b></div>').replace('<p>', '<span>'), 'plain words ' + 'z'.repeat(38)],
+  ])('getTitle of %s', (_label, html, expected) => {
+    expect(getTitle(html)).toBe(expected);
+  });
+
+  it.each([
+    ['two paragraphs join without a blank', '<p>one</p><p>two</p>', 'onetwo'],
+    ['text is cut to 100 characters', `<p>${'d'.repeat(150)}</p>`, 'd'.repeat(100)],
+    ['nothing gives nothing', '', ''],
+    ['an over-long body is read by pattern from its start', big('<p>start   here</p>'), `start here ${'z'.repeat(89)}`],
+  ])('getPreview: %s', (_label, html, expected) => {
+    expect(getPreview(html)).toBe(expected);
+  });
+
+  it('reads HTML without running or loading anything in it', () => {
+    const onerror = vi.fn();
+    (window as unknown as { __hit: typeof onerror }).__hit = onerror;
+    expect(getPreview('<img src="x" onerror="window.__hit()"><p>safe</p>')).toBe('safe');
+    expect(onerror).not.toHaveBeenCalled();
+  });
+
+  it('builds an entry of title, tags and body in lower case', () => {
+    expect(extractSearchableText('<p>Body Text</p>', 'My Title', ['Alpha', 'Beta'])).toBe('my title alpha beta body text');
+    expect(extractSearchableText('', '', [])).toBe('');
+  });
+});
+
+function fakeIndexSync(stored: SearchIndex = {}, notes: Record<string, NoteRecord> = {}) {
+  return {
+    getSearchIndex: vi.fn(async () => stored),
+    saveSearchIndex: vi.fn(async () => undefined),
+    getNote: vi.fn(async (id: string) => notes[id] ?? null),
+  };
+}
+
+describe('the search index', () => {
+  it('writes ten quick entry changes once, 2 s after the last', async () => {
+    const sync = fakeIndexSync();
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    for (let i = 0; i < 10; i += 1) {
+      index.updateSearchIndexEntry(`n${i}`, '<p>x</p>', `T${i}`);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(1899);
+    expect(sync.saveSearchIndex).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
+    expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0] as object)).toHaveLength(10);
+  });
+
+  it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {
+    const sync = fakeIndexSync({ kept: 'kept entry', gone: 'gone entry' });
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    await index.loadSearchIndex();
+    const built = index.buildSearchIndexFromNotes([
+      note('loaded', { title: 'L', content: '<p>Body</p>' }),
+      note('kept', { contentLoaded: false, content: '' }),
+      note('fresh', { title: 'F', preview: 'Preview text', contentLoaded: false, content: '' }),
+    ]);
+    expect(built).toEqual({ loaded: 'l body', kept: 'kept entry', fresh: 'f preview text' });
+    expect(sync.saveSearchIndex).toHaveBeenCalledWith(built);
+  });
+
+  it('backfills only unloaded notes whose entry covers too little, each once per page', async () => {
+    const body = `<p>${'word '.repeat(40)}</p>`;
+    const sync = fakeIndexSync(
+      { covered: 'x'.repeat(40) },
+      { short: note('short', { content: body }), covered: note('covered', { content: body }) },
+    );
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    await index.loadSearchIndex();
+    const unloaded = (id: string, contentSize: number, extra: Partial<NoteRecord> = {}) =>
+      note(id, { contentLoaded: false, content: '', contentSize, ...extra });
+    const list = [unloaded('short', 200), unloaded('covered', 200), unloaded('large', 600_000), unloaded('empty', 0)];
+    await index.backfillSearchIndex(list);
+    expect(sync.getNote.mock.calls.map((c) => c[0])).toEqual(['short']);
+    expect(index.ref.short).toContain('word word');
+    await index.backfillSearchIndex([unloaded('short', 5000)]);
+    expect(sync.getNote).toHaveBeenCalledTimes(1);
+  });
+});
+
+function fakeFolderSync(folders: Folder[] = [], smart: SmartFolder[] = []) {
+  return {
+    getFolders: vi.fn(async () => folders),
+    saveFolders: vi.fn(async () => undefined),
+    getSmartFolders: vi.fn(async () => smart),
+    saveSmartFolders: vi.fn(async () => undefined),
+  };
+}
+
+describe('folders', () => {
+  const inFolder = [note('a', { folderId: 'f1' }), note('b', { folderId: 'f1' }), note('c', { folderId: 'f1' }), note('d', { folderId: 'f2' })];
+
+  it('renaming a folder of three notes gives three forced saves with the new name', async () => {
+    const sync = fakeFolderSync([{ id: 'f1', name: 'Old' }]);
+    const folders = new FoldersModel(sync, auth, randomId);
+    await folders.loadFolders();
+    const updateNote = vi.fn();
+    folders.renameFolder('f1', 'New', inFolder, updateNote);
+    expect(updateNote.mock.calls).toEqual(['a', 'b', 'c'].map((id) => [id, { folderName: 'New' }, true]));
+    expect(sync.saveFolders).toHaveBeenCalledWith([{ id: 'f1', name: 'New' }]);
+  });
+
+  it.each([
+    ['without options the notes leave every folder', {}, [['a', { folderId: null, folderName: null }, true]]],
+    ['with a destination they move there', { destinationFolderId: 'f2' }, [['a', { folderId: 'f2', folderName: 'Two' }, true]]],
+    ['skipping the move leaves them naming the deleted folder', { skipMovingNotes: true }, []],
+  ])('deleteFolder: %s', async (_label, options, calls) => {
+    const folders = new FoldersModel(fakeFolderSync([{ id: 'f1', name: 'One' }, { id: 'f2', name: 'Two' }]), auth, randomId);
+    await folders.loadFolders();
+    const updateNote = vi.fn();
+    folders.deleteFolder('f1', options, [note('a', { folderId: 'f1' })], updateNote);
+    expect(updateNote.mock.calls).toEqual(calls);
+    expect(folders.current.map((f) => f.id)).toEqual(['f2']);
+  });
+
+  it('restoring a folder still listed replaces it at the end; an empty folder goes only when no note is in it', async () => {
+    const folders = new FoldersModel(fakeFolderSync([{ id: 'f1', name: 'One' }, { id: 'f2', name: 'Two' }]), auth, randomId);
+    await folders.loadFolders();
+    folders.restoreFolder({ id: 'f1', name: 'One again' });
+    expect(folders.current).toEqual([{ id: 'f2', name: 'Two' }, { id: 'f1', name: 'One again' }]);
+    expect(folders.restoreFolder({ name: 'no id' } as unknown as Folder)).toBeNull();
+    folders.checkAndDeleteEmptyFolder('f2', inFolder);
+    expect(folders.current).toHaveLength(2);
+    folders.checkAndDeleteEmptyFolder('f2', []);
+    expect(folders.current.map((f) => f.id)).toEqual(['f1']);
+  });
+});
+
+describe('smart folders', () => {
+  it('undo removes a created smart folder and saves the list; redo brings it back with its id', async () => {
+    const sync = fakeFolderSync();
+    const undo = new UndoManager();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const smart = new SmartFoldersModel(sync, auth, undo, randomId);
+    const created = smart.createSmartFolder('Urgent', [{ field: 'priority', operator: 'equals', value: 'urgent' }, { id: 'keep', field: 'tags', operator: 'isEmpty', value: '' }]);
+    expect(created.icon).toBe('\u2699\uFE0F');
+    expect(created.conditions?.map((c) => (c as { id: string }).id)).toEqual([expect.stringMatching(/^id-/), 'keep']);
+    expect(undo.getState().undoStack[0].description).toBe('Create smart folder "Urgent"');
+
+    await undo.undo();
+    expect(smart.getSnapshot()).toEqual([]);
+    expect(sync.saveSmartFolders).toHaveBeenLastCalledWith([]);
+    // Undoing records nothing new.
+    expect(undo.getState().undoStack).toHaveLength(0);
+
+    await undo.redo();
+    expect(smart.getSnapshot().map((f) => f.id)).toEqual([created.id]);
+    expect(sync.saveSmartFolders).toHaveBeenLastCalledWith([expect.objectContaining({ id: created.id })]);
+  });
+
+  it('keeps its list apart from a list the caller later changes', () => {
+    const smart = new SmartFoldersModel(fakeFolderSync(), auth, { push: vi.fn() }, randomId);
+    const given: SmartFolder[] = [{ id: 's', name: 'S', conditions: [{ id: 'c', field: 'tags' }] }];
+    smart.setSmartFolders(given);
+    (given[0].conditions as { field: string }[])[0].field = 'title';
+    expect((smart.getSnapshot()[0].conditions as { field: string }[])[0].field).toBe('tags');
+  });
+});
+
+describe('the condition vocabulary', () => {
+  it('gives a newly chosen field its first operator and no value', () => {
+    expect(conditionForField('updatedAt', 'c1')).toEqual({ id: 'c1', field: 'updatedAt', operator: 'today', value: '' });
+    expect(Object.keys(SMART_FOLDER_FIELDS)).toEqual(['tags', 'title', 'content', 'createdAt', 'updatedAt', 'priority', 'isShortcut', 'folderId', 'hasChecklist', 'hasAttachment', 'source']);
+    expect(NOTE_SOURCES.map((s) => s.value)).toEqual(['voice', 'link', 'import', 'email', 'manual']);
+  });
+
+  it.each([
+    ['a list with a null element keeps the null', [{ id: 'a', conditions: [] }, null], [{ id: 'a', conditions: [] }, null]],
+    ['an object that is not a list gives an empty list', { id: 'a' }, []],
+  ])('cloneSmartFolders: %s', (_label, input, expected) => {
+    expect(cloneSmartFolders(input)).toEqual(expected);
+  });
+});

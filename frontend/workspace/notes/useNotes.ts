@@ -1,0 +1,426 @@
+// The one hook through which the main screen reaches the user's notes.
+
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useAuth } from '../../account/AuthProvider';
+import { useEncryptionState } from '../../account/unlock/useEncryptionState';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
+import { notifyEmailCaptureProcessed, requestAppAttention, showImmediateNotification } from '../../core/notifications/notifications';
+import { generateUuid, getClientId, SERVICE_ORIGIN } from '../../core/platform';
+import { geolocationService } from '../../places/geolocationService';
+import { getDriveStorage } from '../../store/drive/driveStorage';
+import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
+import { noteCache } from '../../store/noteCache';
+import { buildBacklinksIndex, findUnlinkedReferences } from '../../store/noteLinks';
+import type { NoteRecord } from '../../store/noteTypes';
+import { syncManager } from '../../store/sync/syncManager';
+import type { SyncCallbacks } from '../../store/sync/syncTypes';
+import { undoManager } from '../../store/undoManager';
+import { useStartupUnlock } from '../encryption/useStartupUnlock';
+import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
+import { getPreview, getTitle } from './noteText';
+import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
+import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
+import { idleSlot } from './searchIndex';
+import type { StorageProviderName } from './syncState';
+
+// Drive pulls store nothing until they can sanitise what they bring in.
+setDriveContentSanitizer((html) => sanitizeNoteHtml(html));
+
+/** Read once per page: presence updates name this tab. */
+const PRESENCE_CLIENT_ID = typeof window === 'undefined' ? '' : getClientId();
+const REBUILD_DELAY_MS = 500;
+const BACKFILL_DELAY_MS = 4000;
+
+const memoryStorage = () => {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+};
+
+function safe(getter: () => Storage): WorkspacePorts['storage'] {
+  try {
+    return getter();
+  } catch {
+    return memoryStorage();
+  }
+}
+
+async function deleteKeyedRecord(store: 'folders' | 'searchIndex'): Promise<void> {
+  const db = await noteCache.ensureInit();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).delete('data');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+export function pageWorkspacePorts(): WorkspacePorts {
+  const drive = getDriveStorage();
+  return {
+    sync: {
+      updateNote: (id, fields) => syncManager.updateNote(id, fields),
+      getNote: (id: string, options?: { blobs?: boolean }) => syncManager.getNote(id, options),
+      createNote: (note) => syncManager.createNote(note),
+      deleteNote: (id) => syncManager.deleteNote(id),
+      deleteNotes: (ids) => syncManager.deleteNotes(ids),
+      schedulePush: (ms) => syncManager.schedulePush(ms),
+      markPendingHistory: (id) => syncManager.markPendingHistory(id),
+      clearPendingHistory: (id) => syncManager.clearPendingHistory(id),
+      createHistoryEntry: (id: string, action: 'created' | 'updated', snapshot: { title: string; content: string; folderId: string | null }, location?: unknown) =>
+        syncManager.createHistoryEntry(id, action, snapshot, location),
+      clearFailedDecryptionNotes: () => syncManager.clearFailedDecryptionNotes(),
+      removeFailedDecryptionNote: (id) => syncManager.removeFailedDecryptionNote(id),
+      getSearchIndex: () => syncManager.getSearchIndex(),
+      saveSearchIndex: (index) => syncManager.saveSearchIndex(index),
+      getFolders: () => syncManager.getFolders(),
+      saveFolders: (folders) => syncManager.saveFolders(folders),
+      getSmartFolders: () => syncManager.getSmartFolders(),
+      saveSmartFolders: (list) => syncManager.saveSmartFolders(list),
+      initialize: (o) => syncManager.initialize(o),
+      installCallbacks: (callbacks: Partial<SyncCallbacks>) => void Object.assign(syncManager, callbacks),
+      setupBeforeUnloadHandler: () => syncManager.setupBeforeUnloadHandler(),
+      startBackgroundSync: (ms) => syncManager.startBackgroundSync(ms),
+      stopBackgroundSync: () => syncManager.stopBackgroundSync(),
+      deltaSync: () => syncManager.deltaSync(),
+      pushDirtyNotes: () => syncManager.pushDirtyNotes(),
+      forcePush: () => syncManager.forcePush(),
+      backgroundSync: (p) => syncManager.backgroundSync(p),
+      recoverToServer: (p) => syncManager.recoverToServer(p),
+      getHistory: (id) => syncManager.getHistory(id),
+      getHistoryCount: (id) => syncManager.getHistoryCount(id),
+      getHistorySize: (id) => syncManager.getHistorySize(id),
+      purgeHistory: (id) => syncManager.purgeHistory(id),
+      restoreFromHistory: (id, entry) => syncManager.restoreFromHistory(id, entry),
+      hasCache: () => syncManager.hasCache(),
+      getAllNotes: (p) => syncManager.getAllNotes(p),
+      getDecryptionFailureCount: () => syncManager.getDecryptionFailureCount(),
+      getDecryptionFailureDetails: () => syncManager.getDecryptionFailureDetails(),
+      getDirtyCount: () => syncManager.getDirtyCount(),
+      restoreFromBackup: (p) => syncManager.restoreFromBackup(p),
+      restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
+      isNoteUploaded: async (id) => {
+        const meta = await noteCache.getNoteSyncMeta(id);
+        return !!meta && meta.dirty !== true;
+      },
+    },
+    drive: {
+      hasStoredTokens: () => drive.hasStoredTokens(),
+      setSessionToken: (t) => drive.setSessionToken(t),
+      loadTokens: (k) => drive.loadTokens(k),
+      clearTokens: () => drive.clearTokens(),
+    },
+    undo: undoManager,
+    queue: { list: listEmailQueue, remove: removeEmailQueueEntry, fetchOne: fetchEmailNoteContent },
+    storage: safe(() => window.localStorage),
+    session: safe(() => window.sessionStorage),
+    sanitize: (html) => sanitizeNoteHtml(html),
+    getLocation: () => geolocationService.getLocation({ reportFailure: true }),
+    trackFeature: (id) => trackFeature(id),
+    isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    randomId: generateUuid,
+    userAgent: () => ({ userAgent: navigator.userAgent, platform: navigator.platform }),
+    checkServerData: async (token) => {
+      const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: { Authorization: `Bearer ${token}` } });
+      if (!res.ok) return { ok: false };
+      const body = (await res.json()) as { hasData?: boolean; noteCount?: number };
+      return { ok: true, hasData: body.hasData === true, noteCount: body.noteCount };
+    },
+    isRestoreCancelled: (e) => !!(e as { isRestoreCancelled?: boolean })?.isRestoreCancelled,
+    notifications: {
+      showImmediateNotification: (title, body, data) => showImmediateNotification(title, body, data as never),
+      notifyEmailCaptureProcessed: (capture) => notifyEmailCaptureProcessed(capture as never),
+      requestAppAttention,
+    },
+  };
+}
+
+function useWholeStore<T>(s: { subscribe: (l: () => void) => () => void; getSnapshot: () => T }): T {
+  return useSyncExternalStore(s.subscribe, s.getSnapshot, s.getSnapshot);
+}
+
+export function useNotes(ports?: WorkspacePorts) {
+  const { sessionToken, user, getSalt, storeSalt, storeCanary } = useAuth();
+  const email = user?.email ?? null;
+  const enc = useEncryptionState(getSalt, storeSalt, storeCanary, email, sessionToken);
+  const key = enc.encryptionKey ?? null;
+
+  const wsRef = useRef<NotesWorkspace | null>(null);
+  const inputs = { sessionToken: sessionToken ?? null, encryptionKey: key, user, encryption: enc };
+  wsRef.current ??= createNotesWorkspace(ports ?? pageWorkspacePorts(), inputs);
+  const ws = wsRef.current;
+  ws.setInputs(inputs);
+
+  const list = useWholeStore(ws.notes);
+  const index = useWholeStore(ws.searchIndex);
+  const folders = useWholeStore(ws.folders);
+  const smartFolders = useWholeStore(ws.smartFolders);
+  const sync = useWholeStore(ws.syncState);
+  const mail = useWholeStore(ws.email);
+  const captures = useWholeStore(ws.captures);
+
+  // 1. The unlock sequence: provider first, then the kept passphrase.
+  const [provider, setProvider] = useState<StorageProviderName | null>(null);
+  useEffect(() => {
+    if (!sessionToken) return;
+    setProvider(ws.syncState.fetchStorageProvider());
+  }, [sessionToken, ws]);
+  const unlockStarted = useStartupUnlock(enc, sessionToken ?? null, email, provider);
+  useEffect(() => {
+    if (enc.needsPassphrase) {
+      ws.notes.setIsLoading(false);
+      ws.notes.setLoadingProgress(null);
+    }
+  }, [enc.needsPassphrase, ws]);
+
+  // 2. Sync manager and the four loads, whenever the key or token changes.
+  useEffect(() => {
+    if (!key || !sessionToken) return;
+    void ws.initialize().catch((e: unknown) => console.error('[Notes] Initialisation failed:', (e as Error).message));
+  }, [key, sessionToken, ws]);
+
+  // 3. Search-index rebuild when loaded bodies have outrun the index.
+  const rebuild = useRef<{ timer: ReturnType<typeof setTimeout> | null; running: boolean }>({ timer: null, running: false });
+  const loadedWithBody = list.notes.filter((n) => n.contentLoaded && n.content).length;
+  useEffect(() => {
+    if (list.notes.length === 0 || !key || !index.searchIndexLoaded) return;
+    if (!ws.searchIndex.needsRebuild(list.notes)) return;
+    const state = rebuild.current;
+    if (state.timer) clearTimeout(state.timer);
+    if (state.running) return;
+    const snapshot = list.notes;
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      if (state.running) return;
+      state.running = true;
+      void idleSlot(100).then(() => {
+        ws.searchIndex.buildSearchIndexFromNotes(snapshot);
+        setTimeout(() => {
+          state.running = false;
+        }, 2000);
+      });
+    }, REBUILD_DELAY_MS);
+    return () => {
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = null;
+    };
+  }, [list.notes, key, loadedWithBody, index.searchIndexLoaded, ws]);
+
+  // 4. Backfill of bodies never opened, once the list has settled.
+  useEffect(() => {
+    if (list.notes.length === 0 || !key || !index.searchIndexLoaded) return;
+    const notes = list.notes;
+    const timer = setTimeout(() => {
+      ws.searchIndex
+        .backfillSearchIndex(notes)
+        .catch((e: unknown) => console.error('[Notes] Search index backfill failed:', (e as Error).message, (e as Error).stack));
+    }, BACKFILL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [list.notes, key, index.searchIndexLoaded, ws]);
+
+  // Leaving a note or the page stores what is pending.
+  useEffect(() => {
+    const flush = () => ws.notes.flushPendingSaves();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('quillvane-flush-saves', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', flush);
+    window.addEventListener('beforeunload', flush);
+    const online = () => ws.syncState.handleOnline();
+    const offline = () => ws.syncState.handleOffline();
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('quillvane-flush-saves', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', flush);
+      window.removeEventListener('beforeunload', flush);
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+      ws.syncState.cleanup();
+    };
+  }, [ws]);
+
+  useMemoryRoot('notes', 'Notes list (metadata + loaded content)', 'Notes', list.notes);
+  useMemoryRoot('folders', 'Folders', 'Notes', folders);
+  useMemoryRoot('smart-folders', 'Smart folders', 'Notes', smartFolders);
+  useMemoryRoot('search-index', 'Search index', 'Notes', index.searchIndex);
+
+  const backlinksIndex = useMemo(() => buildBacklinksIndex(list.notes), [list.notes]);
+  const getBacklinks = useCallback((noteId: string) => backlinksIndex[noteId] ?? [], [backlinksIndex]);
+  const getUnlinkedReferences = useCallback(
+    (noteId: string, content: string) => (content ? findUnlinkedReferences(content, ws.notes.notesRef, noteId) : []),
+    [ws],
+  );
+
+  const updatePresence = useCallback(
+    async (selectedNoteId: string | null, cursorPosition: unknown) => {
+      if (!sessionToken) return;
+      try {
+        await fetch(`${SERVICE_ORIGIN}/api/presence`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
+          body: JSON.stringify({ selectedNoteId, cursorPosition, clientId: PRESENCE_CLIENT_ID }),
+        });
+      } catch (error) {
+        console.debug('Presence update skipped (network):', (error as Error).message);
+      }
+    },
+    [sessionToken],
+  );
+
+  const clearLocalCache = useCallback(async () => {
+    try {
+      await noteCache.clearAll();
+      ws.emptyLists();
+      enc.setHasDecryptionFailures(false);
+      enc.setDecryptionFailureDetails(null);
+      sessionStorage.setItem(RELOADING_FROM_SERVER_KEY, 'true');
+      window.location.reload();
+    } catch (error) {
+      console.error('[Notes] Failed to clear local cache:', (error as Error).stack);
+      throw error;
+    }
+  }, [ws, enc]);
+
+  const clearCorruptedData = useCallback(async () => {
+    try {
+      const details = (enc.decryptionFailureDetails ?? syncManager.getDecryptionFailureDetails()) as {
+        notes?: string[];
+        folders?: boolean;
+        searchIndex?: boolean;
+      } | null;
+      for (const id of details?.notes ?? []) {
+        try {
+          await noteCache.deleteNote(id);
+        } catch (error) {
+          console.warn(`Failed to delete corrupted note ${id}:`, (error as Error).message);
+        }
+      }
+      if (details?.folders) await deleteKeyedRecord('folders');
+      if (details?.searchIndex) await deleteKeyedRecord('searchIndex');
+      enc.setHasDecryptionFailures(false);
+      enc.setDecryptionFailureDetails(null);
+      window.location.reload();
+    } catch (error) {
+      console.error('[Notes] Failed to clear corrupted data:', (error as Error).stack);
+      throw error;
+    }
+  }, [enc]);
+
+  const resetPassphrase = useCallback(() => {
+    enc.resetPassphrase();
+    ws.emptyLists();
+  }, [enc, ws]);
+
+  const n = ws.notes;
+  const bound = key && sessionToken;
+  return {
+    // notes list
+    notes: list.notes,
+    isLoading: list.isLoading,
+    loadingProgress: list.loadingProgress,
+    error: list.error,
+    noteDecryptionFailures: list.noteDecryptionFailures,
+    dismissNoteDecryptionFailures: n.dismissNoteDecryptionFailures,
+    dismissNoteDecryptionFailure: n.dismissNoteDecryptionFailure,
+    deleteFailedDecryptionNotes: n.deleteFailedDecryptionNotes,
+    broadcastNotification: list.broadcastNotification,
+    clearBroadcastNotification: n.clearBroadcastNotification,
+    loadNoteContent: n.loadNoteContent,
+    unloadNoteContent: n.unloadNoteContent,
+    flushPendingSaves: n.flushPendingSaves,
+    createNote: n.createNote,
+    createNoteWithTitle: n.createNoteWithTitle,
+    updateNote: n.updateNote,
+    deleteNote: n.deleteNote,
+    deleteNotes: n.deleteNotes,
+    deleteFavoritePlacesDuplicates: n.deleteFavoritePlacesDuplicates,
+    duplicateNote: n.duplicateNote,
+    renameNote: n.renameNote,
+    updateNotePriority: n.updateNotePriority,
+    updateNoteIcon: n.updateNoteIcon,
+    moveNoteToFolder: n.moveNoteToFolder,
+    moveNotesToFolder: n.moveNotesToFolder,
+    getPreview,
+    getTitle,
+    backlinksIndex,
+    getBacklinks,
+    getUnlinkedReferences,
+    // search index, folders, smart folders
+    searchIndex: index.searchIndex,
+    folders,
+    createFolder: ws.folders.createFolder,
+    restoreFolder: ws.folders.restoreFolder,
+    renameFolder: ws.renameFolder,
+    deleteFolder: ws.deleteFolder,
+    smartFolders,
+    createSmartFolder: ws.smartFolders.createSmartFolder,
+    updateSmartFolder: ws.smartFolders.updateSmartFolder,
+    deleteSmartFolder: ws.smartFolders.deleteSmartFolder,
+    // sync state
+    ...sync,
+    startRecovery: ws.syncState.startRecovery,
+    skipRecovery: ws.syncState.skipRecovery,
+    getHistory: (id: string) => (bound ? syncManager.getHistory(id) : Promise.resolve(null)),
+    getHistoryCount: (id: string) => (bound ? syncManager.getHistoryCount(id) : Promise.resolve(0)),
+    getHistorySize: (id: string) => (bound ? syncManager.getHistorySize(id) : Promise.resolve({ sizeBytes: 0, isFull: false })),
+    purgeHistory: (id: string) => (bound ? syncManager.purgeHistory(id) : Promise.resolve(null)),
+    restoreFromHistory: ws.restoreFromHistory,
+    // encryption slice
+    encryptionKey: key,
+    needsPassphrase: enc.needsPassphrase,
+    isNewUser: enc.isNewUser,
+    passphraseError: enc.passphraseError,
+    hasDecryptionFailures: enc.hasDecryptionFailures,
+    decryptionFailureDetails: enc.decryptionFailureDetails,
+    isLocked: enc.isLocked,
+    lockoutRetryAfter: enc.lockoutRetryAfter,
+    needsMigration: enc.needsMigration,
+    isMigrating: enc.isMigrating,
+    migrationProgress: enc.migrationProgress,
+    performMigration: enc.performMigration,
+    skipMigration: enc.skipMigration,
+    initializeEncryption: enc.initializeEncryption,
+    verifyPassphrase: enc.verifyPassphrase,
+    resetPassphrase,
+    // mailed notes and captures
+    emailNoteNotification: mail.emailNoteNotification,
+    pendingEmailNotes: mail.pendingEmailNotes,
+    getEmailAddress: () => fetchCaptureAddress(sessionToken ?? null, 'note'),
+    getItineraryEmailAddress: () => fetchCaptureAddress(sessionToken ?? null, 'itinerary'),
+    processEmailNote: (entry: Parameters<NotesWorkspace['email']['processEmailNote']>[0]) => ws.email.processEmailNote(entry, n.setNotes),
+    processAllEmailNotes: ws.email.processAllEmailNotes,
+    dismissEmailNotification: ws.email.dismissEmailNotification,
+    ...captures,
+    dismissItineraryEmailNotification: () => ws.captures.set({ itineraryEmailNotification: null }),
+    dismissCalendarShareNotification: () => ws.captures.set({ calendarShareNotification: null }),
+    dismissCalendarShareInvite: () => ws.captures.set({ calendarShareInvite: null }),
+    dismissCalendarFeedSubscription: () => ws.captures.set({ calendarFeedSubscription: null }),
+    dismissDirectShareNotification: () => ws.captures.set({ directShareNotification: null }),
+    dismissGameCompletionNotification: () => ws.captures.set({ gameCompletionNotification: null }),
+    // loading, import, restore
+    loadNotes: ws.loader.loadNotes,
+    importNotes: ws.loader.importNotes,
+    restoreFromBackup: ws.loader.restoreFromBackup,
+    restoreFromPointInTimeBackup: ws.loader.restoreFromPointInTimeBackup,
+    // Starting fresh keeps what the sync already brought down: emptying the list would hide it.
+    skipRestore: ws.syncState.skipRestore,
+    cancelRestore: () => syncManager.cancelRestore(),
+    acknowledgeRestore: ws.acknowledgeRestore,
+    // own operations
+    updatePresence,
+    clearLocalCache,
+    clearCorruptedData,
+    /** Whether the unlock sequence has chosen a storage provider yet. */
+    storageProviderKnown: provider !== null,
+    /** The start-up unlock has decided: unlocked, or the passphrase prompt raised. */
+    unlockStarted,
+  };
+}
+
+export type NotesHook = ReturnType<typeof useNotes>;
+export type { NoteRecord };

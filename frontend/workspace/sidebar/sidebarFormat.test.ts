@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { buildNoteTooltip, buildSizeMap, formatRelativeTime, formatSize, sizeFromMap } from './sidebarFormat';
+
+describe('formatRelativeTime', () => {
+  const now = Date.parse('2024-05-15T12:00:00.000Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const M = 60_000;
+  it.each([
+    [ago(30_000), 'Just now'],
+    [new Date(now + 3 * M).toISOString(), 'Just now'],
+    [ago(59 * M), '59m ago'],
+    [ago(60 * M), '1h ago'],
+    [ago((23 * 60 + 59) * M), '23h ago'],
+    [ago((6 * 24 + 23) * 60 * M), '6d ago'],
+    [undefined, ''],
+  ])('%s -> %s', (ts, expected) => {
+    expect(formatRelativeTime(ts, now)).toBe(expected);
+  });
+  it('gives the short date from 7 days on', () => {
+    const text = formatRelativeTime(ago(7 * 24 * 60 * M), now);
+    expect(text).toBe(new Date(now - 7 * 24 * 60 * M).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }));
+    expect(text).not.toMatch(/ago/);
+  });
+});
+
+describe('formatSize', () => {
+  it.each([
+    [0, '\u2014'],
+    [999, '999 chars'],
+    [1000, '1.0K'],
+    [99_999, '100.0K'],
+    [100_000, '0.1M'],
+    [2_500_000, '2.5M'],
+  ])('%d -> %s', (size, expected) => expect(formatSize(size)).toBe(expected));
+});
+
+describe('note sizes and tooltips', () => {
+  it('prefers the loaded body, then contentSize', () => {
+    const map = buildSizeMap([
+      { id: 'a', content: 'abc', contentLoaded: true, contentSize: 99 },
+      { id: 'b', content: '', contentLoaded: true, contentSize: 7 },
+      { id: 'c' },
+    ]);
+    expect(sizeFromMap(map, { id: 'a' })).toBe(3);
+    expect(sizeFromMap(map, { id: 'b' })).toBe(7);
+    expect(sizeFromMap(map, { id: 'c', contentSize: 4 })).toBe(4);
+  });
+
+  it('has four lines without folder or keywords, and cuts keywords at five', () => {
+    const note = { id: 'a', title: 'Plan', createdAt: '2024-05-01T10:00:00.000Z', folderId: 'gone' };
+    const tip = buildNoteTooltip(note, null, { folders: [], size: 1200, untitled: 'Untitled' });
+    expect(tip.split('\n')).toHaveLength(4);
+    expect(tip).toMatch(/^Plan\n\u{1F4C5} Modified: .+\n\u{1F4C5} Created: .+\n\u{1F4CA} Size: 1.2K$/u);
+    const withAll = buildNoteTooltip({ id: 'b', folderId: 'f' }, ['a', 'b', 'c', 'd', 'e', 'f'], {
+      folders: [{ id: 'f', name: 'Work' }],
+      size: 0,
+      untitled: 'Untitled',
+    });
+    expect(withAll.split('\n')).toEqual(['Untitled', '\u{1F4C1} Work', '\u{1F4CA} Size: \u2014', '\u2728 AI Keywords: a, b, c, d, e...']);
+  });
+});

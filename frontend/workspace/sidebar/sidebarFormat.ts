@@ -1,0 +1,63 @@
+// Texts of note rows: relative times, sizes, row dates and tooltips.
+
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+
+const MINUTE = 60_000;
+
+export function formatRelativeTime(timestamp: string | number | null | undefined, now = Date.now()): string {
+  if (timestamp === null || timestamp === undefined || timestamp === '') return '';
+  const then = new Date(timestamp).getTime();
+  if (Number.isNaN(then)) return '';
+  const minutes = Math.floor((now - then) / MINUTE);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  if (hours < 24) return `${hours}h ago`;
+  if (days < 7) return `${days}d ago`;
+  return new Date(then).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+export function formatSize(size: number | null | undefined): string {
+  if (!size) return '\u2014';
+  if (size < 1000) return `${size} chars`;
+  if (size < 100_000) return `${(size / 1000).toFixed(1)}K`;
+  return `${(size / 1_000_000).toFixed(1)}M`;
+}
+
+export function rowDate(note: NoteRecord): string {
+  const raw = note.updatedAt || note.createdAt;
+  if (!raw) return '';
+  return new Date(raw).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/** Sizes in characters of the notes as held now; rebuilt whenever the notes change. */
+export function buildSizeMap(notes: readonly NoteRecord[]): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const n of notes) {
+    if (n.contentLoaded && typeof n.content === 'string' && n.content.length > 0) map.set(n.id, n.content.length);
+    else if (n.contentSize) map.set(n.id, n.contentSize);
+  }
+  return map;
+}
+
+export function sizeFromMap(map: ReadonlyMap<string, number>, note: NoteRecord): number {
+  return map.get(note.id) ?? (note.contentSize || 0);
+}
+
+export function buildNoteTooltip(
+  note: NoteRecord,
+  keywords: readonly string[] | null | undefined,
+  ctx: { folders: readonly Folder[]; size: number; untitled: string },
+): string {
+  const lines = [note.title || ctx.untitled];
+  const folder = note.folderId ? ctx.folders.find((f) => f.id === note.folderId) : undefined;
+  if (folder) lines.push(`\u{1F4C1} ${folder.name}`);
+  if (note.updatedAt || note.createdAt) lines.push(`\u{1F4C5} Modified: ${rowDate(note)}`);
+  if (note.createdAt)
+    lines.push(`\u{1F4C5} Created: ${new Date(note.createdAt).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' })}`);
+  lines.push(`\u{1F4CA} Size: ${formatSize(ctx.size)}`);
+  if (keywords && keywords.length > 0) lines.push(`\u2728 AI Keywords: ${keywords.slice(0, 5).join(', ')}${keywords.length > 5 ? '...' : ''}`);
+  return lines.join('\n');
+}

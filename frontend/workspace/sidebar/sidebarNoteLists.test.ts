@@ -1,0 +1,106 @@
+import { renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { NoteRecord } from '../../store/noteTypes';
+import { compareByPriorityThen, compareByRecency, getRecentNotes, noteSize } from './sidebarNoteLists';
+import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
+
+const n = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({ id, title: id, ...fields });
+const folders = [
+  { id: 'f1', name: 'Work' },
+  { id: 'f2', name: 'Trips' },
+  { id: 'f3', name: 'Empty' },
+];
+const at = (day: number) => `2024-05-${String(day).padStart(2, '0')}T10:00:00.000Z`;
+
+function lists(notes: NoteRecord[], query = '', opts: { ai?: SidebarAi; priority?: 'urgent' | null; mode?: string; index?: Record<string, string> } = {}) {
+  const { result } = renderHook(() => useSidebarNoteLists(notes, folders, query, opts.index ?? {}, opts.ai, opts.priority ?? null, opts.mode ?? 'hierarchical'));
+  return result.current;
+}
+const ids = (list: NoteRecord[] | null | undefined) => (list ?? []).map((x) => x.id);
+
+describe('filtering', () => {
+  const notes = [
+    n('a', { tags: ['work'] }),
+    n('b', { tags: ['WORK'] }),
+    n('c', { tags: ['workshop'] }),
+    n('d', { title: 'Lisbon', preview: 'tram' }),
+    n('e', { title: '' }),
+  ];
+  it.each([
+    ['tag:Work keeps exact tags of any case', 'tag:Work', ['a', 'b']],
+    ['tag: alone is a text query', 'tag:', []],
+    ['text matches title', 'lisbon', ['d']],
+    ['text matches preview', 'tram', ['d']],
+    ['text matches joined tags', 'workshop', ['c']],
+    ['one character keeps every note with text', 'x', ['a', 'b', 'c', 'd']],
+    ['a quoted character must occur', '"x"', []],
+  ])('%s', (_name, query, expected) => {
+    expect(ids(lists(notes, query).filteredNotes)).toEqual(expected);
+  });
+
+  it('gives the tag filter lower-cased', () => {
+    expect(lists(notes, 'tag:Work').tagFilter).toBe('work');
+    expect(lists(notes, 'work').tagFilter).toBeNull();
+  });
+
+  it('keeps a note only the AI search found, and reads the index', () => {
+    const ai: SidebarAi = { search: () => ({ notes: [{ noteId: 'e', matchedKeywords: ['k'] }], folders: [{ folderId: 'f2' }, { folderId: 'gone' }] }) };
+    const result = lists(notes, 'zebra', { ai, index: { a: 'zebra crossing' } });
+    expect(ids(result.filteredNotes)).toEqual(['a', 'e']);
+    expect(result.matchedFolders.map((m) => m.folder.name)).toEqual(['Trips']);
+  });
+});
+
+describe('orders', () => {
+  const notes = [
+    n('old', { updatedAt: at(1), folderId: 'f2' }),
+    n('urgentOld', { updatedAt: at(2), priority: 'urgent', folderId: 'f1' }),
+    n('new', { updatedAt: at(9), folderId: 'f1' }),
+    n('orphan', { updatedAt: at(3), folderId: 'deleted' }),
+    n('important', { updatedAt: at(8), priority: 'important' }),
+    n('big', { updatedAt: at(4), contentSize: 5000, folderId: 'f2', isShortcut: true }),
+  ];
+
+  it('builds the tree with a deleted folder under Uncategorized, first in display order', () => {
+    const result = lists(notes);
+    expect(ids(result.notesByFolder.get('uncategorized'))).toEqual(['important', 'orphan']);
+    expect(ids(result.notesByFolder.get('f1'))).toEqual(['urgentOld', 'new']);
+    expect(ids(result.notesByFolder.get('f3'))).toEqual([]);
+    expect(ids(result.displayOrderNotes)).toEqual(['important', 'orphan', 'urgentOld', 'new', 'big', 'old']);
+    expect(result.sortedFlatNotes).toBeNull();
+    expect(ids(result.recentNotes)).toEqual(['new', 'important', 'big', 'orphan', 'urgentOld']);
+    expect(result.sortedFolders.map((f) => f.id)).toEqual(['f1', 'f2', 'f3']);
+  });
+
+  it('orders flat lists by priority, then time or size', () => {
+    const date = lists(notes, '', { mode: 'date' });
+    expect(ids(date.sortedFlatNotes)).toEqual(['urgentOld', 'important', 'new', 'big', 'orphan', 'old']);
+    expect(date.recentNotes).toEqual([]);
+    expect(date.sortedFolders.map((f) => f.id)).toEqual(['f1', 'f2', 'f3']);
+    const size = lists(notes, '', { mode: 'size' });
+    expect(ids(size.sortedFlatNotes).slice(0, 3)).toEqual(['urgentOld', 'important', 'big']);
+    expect(size.sortedFolders.map((f) => f.id)).toEqual(['f2', 'f1', 'f3']);
+  });
+
+  it('applies the priority filter everywhere but shortcuts', () => {
+    const result = lists(notes, '', { priority: 'urgent', mode: 'date' });
+    expect(ids(result.sortedFlatNotes)).toEqual(['urgentOld']);
+    expect(ids(result.displayOrderNotes)).toEqual(['urgentOld']);
+    expect(ids(result.shortcutNotes)).toEqual(['big']);
+    expect(lists(notes, 'big').shortcutNotes).toEqual([]);
+  });
+
+  it('keeps stored order of date ties and puts empty folders last', () => {
+    const tie = [n('x', { updatedAt: at(5), folderId: 'f2' }), n('y', { updatedAt: at(5), folderId: 'f3' })];
+    expect(lists(tie, '', { mode: 'date' }).sortedFolders.map((f) => f.id)).toEqual(['f2', 'f3', 'f1']);
+  });
+
+  it('keeps equal notes in input order and ranks priority over time', () => {
+    const a = n('a', { priority: 'urgent', updatedAt: at(1) });
+    const b = n('b', { priority: 'urgent', updatedAt: at(1) });
+    const c = n('c', { priority: 'important', updatedAt: at(9) });
+    expect(ids([c, a, b].sort((x, y) => compareByPriorityThen(x, y, compareByRecency)))).toEqual(['a', 'b', 'c']);
+    expect(getRecentNotes(undefined)).toEqual([]);
+    expect(noteSize(n('s', { contentSize: 0, content: 'x'.repeat(120) }))).toBe(120);
+  });
+});

@@ -1,0 +1,164 @@
+// Derives every list the sidebar draws: filtering by query and priority, folder orders, display order.
+
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { matchesSearchQuery } from './matchesSearchQuery';
+import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
+
+export type SortMode = 'hierarchical' | 'date' | 'size';
+export const SORT_MODES: readonly SortMode[] = ['hierarchical', 'date', 'size'];
+export type Priority = 'urgent' | 'important' | 'normal';
+export const UNCATEGORIZED = 'uncategorized';
+
+export interface AiNoteHit {
+  noteId: string;
+  matchedKeywords?: string[];
+  score?: number;
+  [field: string]: unknown;
+}
+export interface AiFolderHit {
+  folderId: string;
+  themes?: string[];
+  matchedKeywords?: string[];
+  matchedNotes?: unknown[];
+  score?: number;
+  [field: string]: unknown;
+}
+export interface AiSearchResults {
+  notes: AiNoteHit[];
+  folders: AiFolderHit[];
+}
+export type MatchedFolder = AiFolderHit & { folder: Folder };
+
+export const EMPTY_AI_RESULTS: AiSearchResults = Object.freeze({ notes: [], folders: [] }) as AiSearchResults;
+
+export function priorityRank(note: Pick<NoteRecord, 'priority'>): number {
+  switch (note.priority) {
+    case 'urgent':
+      return 0;
+    case 'important':
+      return 1;
+    case 'normal':
+      return 2;
+    default:
+      return 3;
+  }
+}
+
+export function noteTime(note: NoteRecord): number {
+  const raw = note.updatedAt || note.createdAt;
+  const t = raw ? new Date(raw).getTime() : 0;
+  return Number.isNaN(t) ? 0 : t;
+}
+
+export function noteSize(note: NoteRecord): number {
+  if (note.contentSize) return note.contentSize;
+  return typeof note.content === 'string' ? note.content.length : 0;
+}
+
+type Compare = (a: NoteRecord, b: NoteRecord) => number;
+export const compareByRecency: Compare = (a, b) => noteTime(b) - noteTime(a);
+export const compareBySize: Compare = (a, b) => noteSize(b) - noteSize(a);
+export function compareByPriorityThen(a: NoteRecord, b: NoteRecord, then: Compare): number {
+  return priorityRank(a) - priorityRank(b) || then(a, b);
+}
+const byPriorityThen = (then: Compare): Compare => (a, b) => compareByPriorityThen(a, b, then);
+
+export function getRecentNotes<T extends NoteRecord>(notes: readonly T[] | null | undefined, count = 5): T[] {
+  if (!notes) return [];
+  return [...notes].sort(compareByRecency).slice(0, count);
+}
+
+const TAG_PREFIX = /^tag:/i;
+/** The lower-cased tag of a "tag:" query, or null for any other query. */
+export function tagFilterOf(query: string): string | null {
+  return TAG_PREFIX.test(query) && query.length > 4 ? query.slice(4).toLowerCase() : null;
+}
+
+export function filterNotes<T extends NoteRecord>(
+  notes: readonly T[],
+  query: string,
+  searchIndex: SearchIndexLike,
+  aiNoteIds: ReadonlySet<string>,
+  priority: Priority | null,
+): T[] {
+  let result: T[];
+  const tag = tagFilterOf(query);
+  if (!query) result = [...notes];
+  else if (tag !== null) result = notes.filter((n) => Array.isArray(n.tags) && n.tags.some((t) => typeof t === 'string' && t.toLowerCase() === tag));
+  else
+    result = notes.filter(
+      (n) =>
+        aiNoteIds.has(n.id) ||
+        matchesSearchQuery(indexEntry(searchIndex, n.id), query) ||
+        matchesSearchQuery(n.title, query) ||
+        matchesSearchQuery(n.preview, query) ||
+        (Array.isArray(n.tags) && matchesSearchQuery(n.tags.join(' '), query)),
+    );
+  return priority ? result.filter((n) => n.priority === priority) : result;
+}
+
+function folderStats(filtered: readonly NoteRecord[]): Map<string, { newest: number; size: number }> {
+  const stats = new Map<string, { newest: number; size: number }>();
+  for (const n of filtered) {
+    if (!n.folderId) continue;
+    const s = stats.get(n.folderId) ?? { newest: -Infinity, size: 0 };
+    s.newest = Math.max(s.newest, noteTime(n));
+    s.size += noteSize(n);
+    stats.set(n.folderId, s);
+  }
+  return stats;
+}
+
+export function sortFolders<F extends Folder>(folders: readonly F[], filtered: readonly NoteRecord[], mode: string): F[] {
+  if (mode === 'hierarchical') return folders as F[];
+  const stats = folderStats(filtered);
+  if (mode === 'date')
+    return [...folders].sort((a, b) => {
+      const sa = stats.get(a.id);
+      const sb = stats.get(b.id);
+      if (!sa || !sb) return (sa ? 0 : 1) - (sb ? 0 : 1);
+      return sb.newest - sa.newest;
+    });
+  if (mode === 'size') return [...folders].sort((a, b) => (stats.get(b.id)?.size ?? 0) - (stats.get(a.id)?.size ?? 0));
+  return [...folders];
+}
+
+export function groupByFolder<T extends NoteRecord>(filtered: readonly T[], folders: readonly Folder[], mode: string): Map<string, T[]> {
+  const map = new Map<string, T[]>([[UNCATEGORIZED, []]]);
+  for (const f of folders) map.set(f.id, []);
+  const sorted = [...filtered].sort(byPriorityThen(mode === 'size' ? compareBySize : compareByRecency));
+  for (const n of sorted) {
+    if (!n.id) continue;
+    const list = (n.folderId && n.folderId !== UNCATEGORIZED && map.get(n.folderId)) || map.get(UNCATEGORIZED)!;
+    list.push(n);
+  }
+  return map;
+}
+
+export function displayOrder<T extends NoteRecord>(filtered: readonly T[], folders: readonly Folder[], mode: string, byFolder: Map<string, T[]>): T[] {
+  if (mode === 'date') return [...filtered].sort(byPriorityThen(compareByRecency));
+  if (mode === 'size') return [...filtered].sort(byPriorityThen(compareBySize));
+  // The tree: outside "size" the groups are already sorted by priority then recency.
+  const out: T[] = [...(byFolder.get(UNCATEGORIZED) ?? [])];
+  for (const f of folders) out.push(...(byFolder.get(f.id) ?? []));
+  return out;
+}
+
+export function flatNotes<T extends NoteRecord>(filtered: readonly T[], mode: string): T[] | null {
+  if (mode === 'hierarchical') return null;
+  if (mode === 'date') return [...filtered].sort(byPriorityThen(compareByRecency));
+  if (mode === 'size') return [...filtered].sort(byPriorityThen(compareBySize));
+  return [...filtered];
+}
+
+export function matchFolders(results: AiSearchResults, folders: readonly Folder[], query: string): MatchedFolder[] {
+  if (!query) return [];
+  const byId = new Map(folders.map((f) => [f.id, f]));
+  const out: MatchedFolder[] = [];
+  for (const hit of results.folders) {
+    const folder = byId.get(hit.folderId);
+    if (folder) out.push({ ...hit, folder });
+  }
+  return out;
+}

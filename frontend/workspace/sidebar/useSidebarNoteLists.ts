@@ -1,0 +1,81 @@
+import { useMemo } from 'react';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import {
+  EMPTY_AI_RESULTS,
+  displayOrder,
+  filterNotes,
+  flatNotes,
+  getRecentNotes,
+  groupByFolder,
+  matchFolders,
+  sortFolders,
+  tagFilterOf,
+  type AiSearchResults,
+  type MatchedFolder,
+  type Priority,
+} from './sidebarNoteLists';
+import type { SearchIndexLike } from './smartFolderMatcher';
+
+/** The part of the AI client the sidebar uses. */
+export interface SidebarAi {
+  search?: (query: string) => AiSearchResults | null | undefined;
+}
+
+export interface SidebarNoteLists<T extends NoteRecord> {
+  aiSearchResults: AiSearchResults;
+  tagFilter: string | null;
+  filteredNotes: T[];
+  matchedFolders: MatchedFolder[];
+  sortedFolders: Folder[];
+  displayOrderNotes: T[];
+  sortedFlatNotes: T[] | null;
+  notesByFolder: Map<string, T[]>;
+  shortcutNotes: T[];
+  recentNotes: T[];
+}
+
+export function useSidebarNoteLists<T extends NoteRecord>(
+  notes: readonly T[],
+  folders: readonly Folder[],
+  query: string,
+  searchIndex: SearchIndexLike,
+  ai: SidebarAi | null | undefined,
+  priorityFilter: Priority | null,
+  sortMode: string,
+): SidebarNoteLists<T> {
+  const search = ai?.search;
+  const aiSearchResults = useMemo<AiSearchResults>(() => {
+    if (!query || typeof search !== 'function') return EMPTY_AI_RESULTS;
+    const result = search(query);
+    return { notes: result?.notes ?? [], folders: result?.folders ?? [] };
+  }, [query, search]);
+  const tagFilter = useMemo(() => (query ? tagFilterOf(query) : null), [query]);
+  const aiNoteIds = useMemo(() => new Set(aiSearchResults.notes.map((h) => h.noteId)), [aiSearchResults]);
+  const filteredNotes = useMemo(
+    () => filterNotes(notes, query, searchIndex, aiNoteIds, priorityFilter),
+    [notes, query, searchIndex, aiNoteIds, priorityFilter],
+  );
+  const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
+  const sortedFolders = useMemo(() => sortFolders(folders, filteredNotes, sortMode), [folders, filteredNotes, sortMode]);
+  const notesByFolder = useMemo(() => groupByFolder(filteredNotes, folders, sortMode), [filteredNotes, folders, sortMode]);
+  const displayOrderNotes = useMemo(
+    () => displayOrder(filteredNotes, folders, sortMode, notesByFolder),
+    [filteredNotes, folders, sortMode, notesByFolder],
+  );
+  const sortedFlatNotes = useMemo(() => flatNotes(filteredNotes, sortMode), [filteredNotes, sortMode]);
+  const shortcutNotes = useMemo(() => (query ? [] : notes.filter((n) => n.isShortcut)), [notes, query]);
+  const recentNotes = useMemo(() => (sortMode === 'hierarchical' && !query ? getRecentNotes(notes, 5) : []), [notes, query, sortMode]);
+  return {
+    aiSearchResults,
+    tagFilter,
+    filteredNotes,
+    matchedFolders,
+    sortedFolders,
+    displayOrderNotes,
+    sortedFlatNotes,
+    notesByFolder,
+    shortcutNotes,
+    recentNotes,
+  };
+}

@@ -1,0 +1,32 @@
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { forbidden } from '../http/errors.js';
+
+const ADMIN_PREFIX = '/api/admin/';
+
+/** True when the account's e-mail is one of the configured administrators'. */
+export function isAdministrator(email: string | null | undefined, adminEmails: readonly string[]): boolean {
+  if (!email) return false;
+  const wanted = email.trim().toLowerCase();
+  return wanted.length > 0 && adminEmails.some((e) => e.trim().toLowerCase() === wanted);
+}
+
+/**
+ * Administrators' paths. The guard runs after the session check, for every route under
+ * /api/admin/ whichever family registers it, so no admin route can forget the check.
+ */
+export const adminRoutes: RouteModule = {
+  name: 'admin',
+  register(app, ctx) {
+    app.addHook('preHandler', async (req) => {
+      if (!req.url.startsWith(ADMIN_PREFIX) || !req.routeOptions.url?.startsWith(ADMIN_PREFIX)) return;
+      const user = (req as { user?: { email?: string } }).user;
+      if (!isAdministrator(user?.email, ctx.config.adminEmails)) throw forbidden('Administrator access required');
+    });
+
+    app.get('/api/admin/health', async (req, reply) => {
+      currentUser(req);
+      return reply.code(204).send();
+    });
+  },
+};
