@@ -26,7 +26,11 @@ async function syncPage(context: BrowserContext, origin: string, token: string):
 
 /** Polls a condition in the page; it may be async. */
 async function until<A>(page: Page, fn: (arg: A) => boolean | Promise<boolean>, arg?: A, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(fn as never, arg as never, { polling: 100, timeout });
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(fn as never, arg as never))) {
+    if (Date.now() > end) throw new Error(`Condition not met within ${timeout} ms: ${fn.toString()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 async function api(origin: string, token: string, path: string, init: RequestInit = {}) {

@@ -1,8 +1,15 @@
+import type { FastifyInstance } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { forbidden } from '../http/errors.js';
 
 const ADMIN_PREFIX = '/api/admin/';
+const adminPaths = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every admin route registered from this family on, for checks that walk them all. */
+export function registeredAdminRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  return adminPaths.get(app) ?? [];
+}
 
 /** True when the account's e-mail is one of the configured administrators'. */
 export function isAdministrator(email: string | null | undefined, adminEmails: readonly string[]): boolean {
@@ -18,6 +25,12 @@ export function isAdministrator(email: string | null | undefined, adminEmails: r
 export const adminRoutes: RouteModule = {
   name: 'admin',
   register(app, ctx) {
+    const seen: { method: string; url: string }[] = [];
+    adminPaths.set(app, seen);
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(ADMIN_PREFIX)) return;
+      for (const method of [route.method].flat()) if (method !== 'HEAD') seen.push({ method, url: route.url });
+    });
     app.addHook('preHandler', async (req) => {
       if (!req.url.startsWith(ADMIN_PREFIX) || !req.routeOptions.url?.startsWith(ADMIN_PREFIX)) return;
       const user = (req as { user?: { email?: string } }).user;

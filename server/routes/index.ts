@@ -9,9 +9,12 @@ import { presenceRoutes } from './presence.js';
 import { passphraseRecoveryRoutes } from './passphraseRecovery.js';
 import { accountLifecycleRoutes } from './accountLifecycle.js';
 import { deviceServiceRoutes } from './deviceServices.js';
+import { adminRoutes } from './admin.js';
+import { donationRoutes } from './donations.js';
+import { sessionTestControlRoutes } from './sessionTestControls.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). */
 export const routeModules: RouteModule[] = [systemRoutes, authRoutes, ...notesFamily,
   googleDriveRoutes, googleAuthRoutes, emailQueueRoutes, presenceRoutes,
   passphraseRecoveryRoutes, accountLifecycleRoutes,
-  ...deviceServiceRoutes];
+  ...deviceServiceRoutes, adminRoutes, donationRoutes, sessionTestControlRoutes];

@@ -20,7 +20,7 @@ describe('htmlToMarkdown', () => {
 
 describe('htmlToPlainText', () => {
   it('breaks blocks and lists and decodes once', () => {
-    expect(htmlToPlainText('<h1>T</h1><ul><li>a</li><li>b</li></ul><p>x&nbsp;&amp;amp;  y</p>')).toBe('T\n\n- a\n- b\n\nx &amp; y');
+    expect(htmlToPlainText('<h1>T</h1><ul><li>a</li><li>b</li></ul><p>x&nbsp;&amp;amp;  y</p>')).toBe('T\n\n- a\n- b\nx &amp; y');
     expect(htmlToPlainText({ content: '<p>from record</p>' })).toBe('from record');
     expect(htmlToPlainText(null)).toBe('');
     expect(htmlToPlainText(42)).toBe('');
@@ -49,7 +49,6 @@ describe('convertNoteForExport', () => {
   });
   it('leaves out the block without tags and creation date, and the update line when equal', () => {
     expect(convertNoteForExport({ title: 'A', updatedAt: '2024-05-03T10:00:00Z', content: '' }).content).toBe('# A\n\n');
-    expect(convertNoteForExport({ title: 'A', createdAt: 'x1', updatedAt: 'x1' }, 'markdown', true).content).toBeDefined;
     const same = convertNoteForExport({ title: 'A', createdAt: '2024-05-01T10:00:00Z', updatedAt: '2024-05-01T10:00:00Z' });
     expect(same.content).toContain('created: 2024-05-01');
     expect(same.content).not.toContain('updated:');

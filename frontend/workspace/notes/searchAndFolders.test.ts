@@ -165,13 +165,13 @@ describe('smart folders', () => {
     const created = smart.createSmartFolder('Urgent', [{ field: 'priority', operator: 'equals', value: 'urgent' }, { id: 'keep', field: 'tags', operator: 'isEmpty', value: '' }]);
     expect(created.icon).toBe('\u2699\uFE0F');
     expect(created.conditions?.map((c) => (c as { id: string }).id)).toEqual([expect.stringMatching(/^id-/), 'keep']);
-    expect(undo.getState().undoStack[0].description).toBe('Create smart folder "Urgent"');
+    expect(undo.getUndoStack()[0].description).toBe('Create smart folder "Urgent"');
 
     await undo.undo();
     expect(smart.getSnapshot()).toEqual([]);
     expect(sync.saveSmartFolders).toHaveBeenLastCalledWith([]);
     // Undoing records nothing new.
-    expect(undo.getState().undoStack).toHaveLength(0);
+    expect(undo.getUndoStack()).toHaveLength(0);
 
     await undo.redo();
     expect(smart.getSnapshot().map((f) => f.id)).toEqual([created.id]);

@@ -33,6 +33,7 @@ export const common = {
   optional: 'Optional',
   learnMore: 'Learn more',
   detail: 'Detail',
+  select: 'Select',
   today: 'Today',
   tomorrow: 'Tomorrow',
   untitled: 'Untitled',

@@ -6,6 +6,7 @@ import { confirmations } from './confirmations';
 import { errors } from './errors';
 import { time } from './time';
 import { login } from './login';
+import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -15,4 +16,10 @@ export const ENGLISH_DICTIONARY = {
   time,
   login,
   about,
+  sidebar,
+  smartFolders,
+  notes,
+  folders,
+  toolbar,
+  workspaceTabs,
 } satisfies TranslationTable;

@@ -1,0 +1,107 @@
+// Texts of the notes sidebar, its menus, the smart-folder editor and the workspace tabs.
+
+export const sidebar = {
+  priorityUrgent: 'Urgent',
+  priorityImportant: 'Important',
+  priorityNormal: 'Normal',
+  clearPriorityFilter: 'Clear filter',
+  noteCountPlural: '{{count}} notes',
+  uncategorized: 'Uncategorized',
+  notes: 'notes',
+  folders: 'Folders',
+  recentNotes: 'Recent Notes',
+  sortBySize: 'Sort by Size',
+  cycleSortMode: 'Click to change view mode',
+  trash: 'Trash',
+  noMatchingNotes: 'No matching notes',
+  noNotes: 'No notes yet',
+  shortcuts: 'Shortcuts',
+};
+
+export const smartFolders = {
+  title: 'Smart Folders',
+  editSmartFolder: 'Edit Smart Folder',
+  newSmartFolder: 'New Smart Folder',
+  folderName: 'Folder name',
+  includeNotes: 'Include notes matching',
+  matchAll: 'all',
+  matchAny: 'any',
+  conditions: 'of the following:',
+  addCondition: 'Add Condition',
+  noteMatches: 'note matches',
+  notesMatch: 'notes match',
+  create: 'Create Smart Folder',
+  deleteConfirm: 'Are you sure you want to delete this smart folder?',
+  exit: 'Exit smart folder',
+  fields: {
+    tags: 'Tags',
+    title: 'Title',
+    content: 'Content',
+    createdAt: 'Date Created',
+    updatedAt: 'Date Modified',
+    priority: 'Priority',
+    isShortcut: 'Shortcut',
+    folderId: 'Folder',
+    hasChecklist: 'Checklist',
+    hasAttachment: 'Attachments',
+    source: 'Source',
+  },
+};
+
+export const notes = {
+  untitled: 'Untitled',
+  moveTo: 'Move to...',
+  setPriority: 'Set Priority',
+  changeIcon: 'Change icon',
+  mergeNotes: 'Merge notes',
+  rename: 'Rename',
+  share: 'Share',
+  pinToRibbon: 'Pin to ribbon',
+  unpinFromRibbon: 'Unpin from ribbon',
+  pinLimitReached: 'The ribbon holds {{max}} pinned notes. Unpin one first.',
+  moreMenu: 'More\u2026',
+  duplicate: 'Duplicate',
+  publish: 'Publish',
+  publishUnpublish: 'Publish / Unpublish...',
+  viewerAnalytics: 'Viewer Analytics...',
+  export: 'Export',
+  setReminder: 'Set Reminder',
+  editReminder: 'Edit Reminder',
+};
+
+export const folders = {
+  newFolder: 'New Folder',
+  rename: 'Rename Folder',
+  viewGraph: 'View Graph',
+  publish: 'Publish Folder',
+  allNotes: 'All Notes',
+  createdAndMovedNote: 'Folder "{{folder}}" created and note moved',
+  createdAndMovedNotes: 'Folder "{{folder}}" created and {{count}} notes moved',
+};
+
+export const toolbar = {
+  discoverRelationships: 'Discover Relationships',
+  newNote: 'New Note',
+  newNoteChooser: 'How do you want to start?',
+  newNoteChooserDismiss: 'Dismiss new note options',
+  newNoteType: 'Type manually',
+  newNoteTypeHint: 'Start with a blank note',
+  newNoteClipboard: 'From clipboard',
+  newNoteClipboardHint: 'Review and file whatever is on the clipboard',
+  newNoteImage: 'Upload image + AI',
+  newNoteImageHint: 'Photograph or pick an image for smart filing',
+  newNoteClipboardEmpty: 'Nothing useful on the clipboard yet.',
+  newNoteClipboardFailed: 'Could not read the clipboard.',
+};
+
+export const workspaceTabs = {
+  label: 'Workspace',
+  notes: 'Notes',
+  raise: 'Zoviv',
+  unpinNote: 'Unpin {{title}} from the ribbon',
+  choosePinEmoji: 'Choose a pin icon',
+  choosePinEmojiFor: 'Choose an icon for {{title}} on the ribbon.',
+  pinEmojiOptions: 'Pin icon options',
+  usePinEmoji: 'Use {{emoji}}',
+  pinNote: 'Pin note',
+};

@@ -1,0 +1,35 @@
+// How the trash modal shows sizes, deletion times and the days left before a purge.
+
+export const TRASH_MAX_SIZE_BYTES = 50 * 1024 * 1024;
+export const TRASH_MAX_AGE_DAYS = 30;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
+
+export function formatSize(bytes: number): string {
+  if (!bytes) return '0 B';
+  const power = Math.min(UNITS.length - 1, Math.max(0, Math.floor(Math.log(bytes) / Math.log(1024))));
+  const value = Math.round((bytes / 1024 ** power) * 10) / 10;
+  return `${String(value).replace(/\.0$/, '')} ${UNITS[power]}`;
+}
+
+export function formatDeletedAt(isoTime: string | null | undefined, now = Date.now()): string {
+  if (!isoTime) return 'Unknown';
+  const at = Date.parse(isoTime);
+  if (Number.isNaN(at)) return 'Unknown';
+  const elapsed = now - at;
+  const minutes = Math.floor(elapsed / 60_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d ago`;
+  return new Date(at).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+}
+
+export function getDaysRemaining(deletedAt: string | null | undefined, now = Date.now()): number {
+  const at = deletedAt ? Date.parse(deletedAt) : NaN;
+  if (Number.isNaN(at)) return 0;
+  return Math.max(0, Math.ceil((at + TRASH_MAX_AGE_DAYS * DAY_MS - now) / DAY_MS));
+}

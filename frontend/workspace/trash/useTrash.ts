@@ -1,0 +1,207 @@
+// The service's trash: deleted notes and folders kept 30 days, listed with their metadata decrypted here.
+
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { decryptJSON } from '../../account/crypto';
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
+
+export interface TrashEntry {
+  id: string;
+  type?: string;
+  deletedAt?: string;
+  encryptedMeta?: string;
+  encryptedData?: string;
+  decryptedTitle?: string;
+  decryptedFolderId?: string | null;
+  decryptedPreview?: string;
+  [field: string]: unknown;
+}
+
+export interface TrashState {
+  entries: TrashEntry[];
+  isLoading: boolean;
+  error: string | null;
+  trashCount: number;
+  totalSizeBytes: number;
+}
+
+export type TrashResult<T = object> = ({ success: true } & T) | { success: false; error: string };
+
+export interface TrashDeps {
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  decrypt: (packed: string, key: CryptoKey) => Promise<unknown>;
+  origin: () => string;
+}
+
+const pageDeps: TrashDeps = {
+  fetch: (url, init) => fetch(url, init),
+  decrypt: (packed, key) => decryptJSON(packed, key),
+  origin: () => SERVICE_ORIGIN,
+};
+
+async function errorText(res: Response, fallback: string): Promise<string> {
+  try {
+    const body = (await res.json()) as { error?: unknown };
+    return typeof body.error === 'string' && body.error ? body.error : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export class TrashModel {
+  private state: TrashState = { entries: [], isLoading: false, error: null, trashCount: 0, totalSizeBytes: 0 };
+  private readonly listeners = new Set<() => void>();
+  private auth: { sessionToken: string | null; encryptionKey: CryptoKey | null } = { sessionToken: null, encryptionKey: null };
+
+  constructor(private readonly deps: TrashDeps = pageDeps) {}
+
+  setAuth(sessionToken: string | null, encryptionKey: CryptoKey | null) {
+    this.auth = { sessionToken, encryptionKey };
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getSnapshot = () => this.state;
+
+  private set(patch: Partial<TrashState>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private request(path: string, method = 'GET') {
+    return this.deps.fetch(`${this.deps.origin()}${path}`, { method, headers: { Authorization: `Bearer ${this.auth.sessionToken}` } });
+  }
+
+  private async decryptEntry(entry: TrashEntry): Promise<TrashEntry> {
+    const packed = entry.encryptedMeta ?? entry.encryptedData;
+    const key = this.auth.encryptionKey;
+    if (!key || typeof packed !== 'string') return { ...entry, decryptedTitle: 'Untitled', decryptedFolderId: null, decryptedPreview: '' };
+    try {
+      const meta = ((await this.deps.decrypt(packed, key)) ?? {}) as { title?: string; folderId?: string | null; preview?: string };
+      return { ...entry, decryptedTitle: meta.title || 'Untitled', decryptedFolderId: meta.folderId ?? null, decryptedPreview: meta.preview ?? '' };
+    } catch (error) {
+      console.error('Failed to decrypt trash entry:', entry.id, (error as Error).message);
+      return { ...entry, decryptedTitle: 'Unable to decrypt', decryptedFolderId: null, decryptedPreview: '' };
+    }
+  }
+
+  loadTrash = async (): Promise<void> => {
+    if (!this.auth.sessionToken) return;
+    this.set({ isLoading: true, error: null });
+    try {
+      const res = await this.request('/api/trash');
+      if (!res.ok) throw new Error('Failed to fetch trash');
+      const body = (await res.json()) as { entries?: TrashEntry[]; totalSizeBytes?: number };
+      const entries = await Promise.all((body.entries ?? []).map((e) => this.decryptEntry(e)));
+      this.set({ entries, totalSizeBytes: body.totalSizeBytes ?? 0, trashCount: entries.length });
+    } catch (error) {
+      console.error('Load trash error:', (error as Error).stack);
+      this.set({ error: (error as Error).message });
+    } finally {
+      this.set({ isLoading: false });
+    }
+  };
+
+  loadTrashCount = async (): Promise<void> => {
+    if (!this.auth.sessionToken) return;
+    try {
+      const res = await this.request('/api/trash/count');
+      if (!res.ok) return;
+      const body = (await res.json()) as { count?: number; totalSizeBytes?: number };
+      this.set({ trashCount: body.count ?? 0, totalSizeBytes: body.totalSizeBytes ?? 0 });
+    } catch (error) {
+      console.error('Load trash count error:', (error as Error).message);
+    }
+  };
+
+  findDeletedNote = async (noteId: string): Promise<TrashEntry | null> => {
+    if (!this.auth.sessionToken || !noteId) return null;
+    try {
+      const res = await this.request(`/api/trash/lookup/${encodeURIComponent(noteId)}`);
+      if (!res.ok) return null;
+      const body = (await res.json()) as { found?: boolean; entry?: TrashEntry };
+      return body.found && body.entry ? body.entry : null;
+    } catch (error) {
+      console.error('Trash lookup error:', (error as Error).message);
+      return null;
+    }
+  };
+
+  private async change<T extends object>(
+    path: string,
+    method: string,
+    fallback: string,
+    log: string,
+    onSuccess: (body: Record<string, unknown>) => T,
+  ): Promise<TrashResult<T>> {
+    if (!this.auth.sessionToken) return { success: false, error: 'Not authenticated' };
+    try {
+      const res = await this.request(path, method);
+      if (!res.ok) throw new Error(await errorText(res, fallback));
+      const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+      return { success: true, ...onSuccess(body) };
+    } catch (error) {
+      console.error(log, (error as Error).message);
+      return { success: false, error: (error as Error).message };
+    }
+  }
+
+  private dropEntry(entryId: string, count: unknown) {
+    this.set({
+      entries: this.state.entries.filter((e) => e.id !== entryId),
+      trashCount: typeof count === 'number' ? count : Math.max(0, this.state.trashCount - 1),
+    });
+  }
+
+  restoreFromTrash = (entryId: string) =>
+    this.change(`/api/trash/${encodeURIComponent(entryId)}/restore`, 'POST', 'Failed to restore item', 'Restore from trash error:', (body) => {
+      this.dropEntry(entryId, body.count);
+      return { restored: body.restored };
+    });
+
+  deleteFromTrash = (entryId: string) =>
+    this.change(`/api/trash/${encodeURIComponent(entryId)}`, 'DELETE', 'Failed to delete item', 'Delete from trash error:', (body) => {
+      this.dropEntry(entryId, body.count);
+      return {};
+    });
+
+  emptyTrash = () =>
+    this.change('/api/trash', 'DELETE', 'Failed to empty trash', 'Empty trash error:', () => {
+      this.set({ entries: [], trashCount: 0, totalSizeBytes: 0 });
+      return {};
+    });
+}
+
+export function useTrash(sessionToken: string | null, encryptionKey: CryptoKey | null, deps?: TrashDeps) {
+  const modelRef = useRef<TrashModel | null>(null);
+  modelRef.current ??= new TrashModel(deps);
+  const model = modelRef.current;
+  model.setAuth(sessionToken, encryptionKey);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+
+  useEffect(() => {
+    if (sessionToken) void model.loadTrashCount();
+  }, [sessionToken, model]);
+
+  return useMemo(
+    () => ({
+      ...state,
+      maxSizeBytes: TRASH_MAX_SIZE_BYTES,
+      maxAgeDays: TRASH_MAX_AGE_DAYS,
+      loadTrash: model.loadTrash,
+      loadTrashCount: model.loadTrashCount,
+      findDeletedNote: model.findDeletedNote,
+      restoreFromTrash: model.restoreFromTrash,
+      deleteFromTrash: model.deleteFromTrash,
+      emptyTrash: model.emptyTrash,
+      formatSize,
+      formatDeletedAt: (iso: string | null | undefined) => formatDeletedAt(iso),
+      getDaysRemaining: (deletedAt: string | null | undefined) => getDaysRemaining(deletedAt),
+    }),
+    [state, model],
+  );
+}
+
+export type TrashHook = ReturnType<typeof useTrash>;
