@@ -180,6 +180,10 @@ describe('sync between browsers through the local service', () => {
     // History goes up after the note; wait until the service holds it.
     await until(a, (t) => fetch('/api/notes/m1/history', { headers: { authorization: `Bearer ${t}` } }).then((r) => r.json()).then((h) => h.entries?.length > 0), token);
 
+    // The attachment went up as a blob of its own, and the folder list with it.
+    const held = svc.service.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM blobs) AS blobs, (SELECT COUNT(*) FROM note_lists) AS lists').get() as { blobs: number; lists: number };
+    expect(held.blobs).toBeGreaterThanOrEqual(1);
+    expect(held.lists).toBeGreaterThanOrEqual(1);
     for (const page of [a, b]) {
       const dump = await page.evaluate(() => window.storeTest.rawDump());
       expect(Object.keys(dump).length).toBeGreaterThan(0);
@@ -213,7 +217,9 @@ describe('a service restart in the middle of a push', () => {
   let port = 0;
 
   async function startProcess() {
-    child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
+    // Node itself runs the service (tsx as a loader, not its wrapper process), so a kill reaches the service.
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+      cwd: ROOT,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUILLVANE_DATA_DIR: dataDir, QUILLVANE_STATIC_DIR: staticDir, QUILLVANE_QUIET: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

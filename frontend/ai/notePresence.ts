@@ -17,7 +17,7 @@ export function htmlHasVisibleText(html: unknown): boolean {
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(MARKUP_ONLY, '')
     .replace(/&nbsp;|&#160;|&#xa0;/gi, '')
-    .replace(/[\u00a0\u200b\u200c\u200d\u2060\ufeff]/g, '');
+    .replace(/\u00a0|\u200b|\u200c|\u200d|\u2060|\ufeff/g, '');
   return stripped.trim() !== '';
 }
 

@@ -12,9 +12,15 @@ import { deviceServiceRoutes } from './deviceServices.js';
 import { adminRoutes } from './admin.js';
 import { donationRoutes } from './donations.js';
 import { sessionTestControlRoutes } from './sessionTestControls.js';
+import { tripitTripsRoutes } from './tripitTrips.js';
+import { tripitSearchRoutes } from './tripitSearch.js';
+import { calendarSharesRoutes } from './calendarShares.js';
+import { calendarAuthRoutes } from './calendarAuth.js';
+import { shareUpdateRoutes } from './shareUpdate.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). */
 export const routeModules: RouteModule[] = [systemRoutes, authRoutes, ...notesFamily,
   googleDriveRoutes, googleAuthRoutes, emailQueueRoutes, presenceRoutes,
   passphraseRecoveryRoutes, accountLifecycleRoutes,
-  ...deviceServiceRoutes, adminRoutes, donationRoutes, sessionTestControlRoutes];
+  ...deviceServiceRoutes, adminRoutes, donationRoutes, sessionTestControlRoutes, tripitTripsRoutes,
+  tripitSearchRoutes, calendarSharesRoutes, calendarAuthRoutes, shareUpdateRoutes];

@@ -10,7 +10,8 @@ import { issueSession } from '../auth/sessions.js';
 import { systemRoutes } from './system.js';
 import { notesFamily } from './notes.js';
 import { createEventRoutes } from './events.js';
-import { takeSnapshot } from '../notes/snapshots.js';
+import { listSnapshots, takeDueSnapshots, takeSnapshot } from '../notes/snapshots.js';
+import { NoteRepository, TRASH_MAX_BYTES } from '../notes/noteRepository.js';
 
 let svc: BuiltService | null = null;
 let dir = '';
@@ -191,6 +192,38 @@ describe('notes family', () => {
     expect(Date.parse(back.updatedAt)).toBeGreaterThan(Date.parse('2025-01-01'));
     const delta = (await s.app.inject({ url: `/api/sync/manifest/since/${lastModified}`, headers: u.auth })).json();
     expect(delta.notes.t1).toEqual({ updatedAt: back.updatedAt });
+  });
+
+  it('drops trash entries after 30 days and the oldest beyond the quota', async () => {
+    const s = await start();
+    const u = signUp(s);
+    const repo = new NoteRepository(s.ctx.db);
+    const day = 24 * 3600_000;
+    const now = Date.now();
+    for (const [id, size] of [['old', 10], ['big1', TRASH_MAX_BYTES / 2], ['big2', TRASH_MAX_BYTES / 2], ['small', 10]] as const) {
+      repo.putNote(u.id, id, { encryptedMeta: 'm', encryptedContent: 'x'.repeat(size), updatedAt: '2026-01-01T00:00:00Z' });
+    }
+    repo.deleteNotes(u.id, ['old'], false, now - 31 * day);
+    repo.deleteNotes(u.id, ['big1'], false, now - 3 * day);
+    repo.deleteNotes(u.id, ['big2'], false, now - 2 * day);
+    repo.deleteNotes(u.id, ['small'], false, now - day);
+    const list = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json();
+    expect(list.entries.map((e: { noteId: string }) => e.noteId)).toEqual(['small', 'big2']);
+    expect(list.totalSizeBytes).toBeLessThanOrEqual(TRASH_MAX_BYTES);
+  });
+
+  it('takes each scheduled snapshot when due and skips an account that did not change', async () => {
+    const s = await start();
+    const u = signUp(s);
+    await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
+    const t0 = new Date('2026-06-01T00:00:00Z');
+    expect(takeDueSnapshots(s.ctx.db, t0)).toBe(3);
+    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 2 * 3600_000))).toBe(0);
+    await put(s.app, u.auth, 'b', note('2026-01-02T00:00:00Z'));
+    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 2 * 3600_000))).toBe(1);
+    // Thirteen hours on, only the twice-daily one is due for a change it has not seen.
+    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 13 * 3600_000))).toBe(1);
+    expect(listSnapshots(s.ctx.db, u.id).map((x) => x.type).sort()).toEqual(['hourly', 'hourly', 'twice-daily', 'twice-daily', 'weekly']);
   });
 
   it('serves the full backup with its length, and only listed snapshots', async () => {

@@ -49,7 +49,7 @@ const notesCore: RouteModule = {
       }
       const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
       const { row, created } = repo.putNote(userId, id, { encryptedMeta, encryptedContent, encryptedData, updatedAt });
-      publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' });
+      publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
     });
 
@@ -64,7 +64,7 @@ const notesCore: RouteModule = {
       const id = requireId(req.params.id);
       const done = repo.deleteNotes(userId, [id], req.query.permanent === 'true');
       if (done.length === 0) throw noteNotFound();
-      publishNotesUpdated(ctx, userId, { noteId: id, action: 'deleted' });
+      publishNotesUpdated(ctx, userId, { noteId: id, action: 'deleted' }, req.headers['x-client-id']);
       return { success: true };
     });
 
@@ -75,7 +75,7 @@ const notesCore: RouteModule = {
       if (body.ids.length > BULK_DELETE_MAX) throw badRequest(`At most ${BULK_DELETE_MAX} ids per request`, 'ids');
       const ids = body.ids.map((id) => requireId(id, 'ids'));
       const deleted = repo.deleteNotes(userId, ids, body.permanent === true);
-      if (deleted.length) publishNotesUpdated(ctx, userId, { noteIds: deleted, action: 'bulk-deleted' });
+      if (deleted.length) publishNotesUpdated(ctx, userId, { noteIds: deleted, action: 'bulk-deleted' }, req.headers['x-client-id']);
       return { success: true, deleted: deleted.length, notFound: ids.filter((id) => !deleted.includes(id)) };
     });
 

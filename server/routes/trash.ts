@@ -32,7 +32,7 @@ export const trashRoutes: RouteModule = {
       const userId = req.user.id;
       const restored = repo.restoreFromTrash(userId, requireId(req.params.id));
       if (!restored) throw notFound('Trash entry not found');
-      publishNotesUpdated(ctx, userId, { noteId: restored.noteId, action: 'restored' });
+      publishNotesUpdated(ctx, userId, { noteId: restored.noteId, action: 'restored' }, req.headers['x-client-id']);
       return { success: true, count: repo.trashTotals(userId).count, restored: { id: req.params.id, noteId: restored.noteId } };
     });
 

@@ -94,6 +94,8 @@ describe('service requests', () => {
   it('reports a 401 once, sends nothing more, and a new token resumes', async () => {
     const expired = vi.fn();
     h.manager.onSessionExpired = expired;
+    h.manager.startBackgroundSync(8000);
+    await settle();
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? json(401, { error: 'nope' }) : undefined);
     await expect(h.manager._serverRequest('/api/sync/manifest')).rejects.toMatchObject({ message: 'Session expired - please log in again', isSessionExpired: true });
     const sent = h.calls.length;
@@ -102,9 +104,11 @@ describe('service requests', () => {
     expect(h.calls.length).toBe(sent);
     expect(expired).toHaveBeenCalledTimes(1);
 
+    expect(h.manager.syncInterval).toBeNull();
     h.intercept.current = null;
     await h.manager.initialize({ provider: 'local', sessionToken: 'another-token', encryptionKey: h.key });
     expect(h.manager.sessionExpired).toBe(false);
+    expect(h.manager.syncInterval).not.toBeNull();
     await h.manager.initialize({ provider: 'local', sessionToken: h.token, encryptionKey: h.key });
     await expect(h.manager._serverRequest('/api/sync/check-server-data')).resolves.toBeTruthy();
   });
@@ -389,6 +393,18 @@ describe('pulling by the manifest', () => {
     expect(delta.updated.map((n) => n.id)).toEqual(['later']);
   });
 
+  it('sends provenance encrypted and keeps local provenance that older metadata lacks', async () => {
+    const origin = { source: 'voice', originalCreatedAt: '2025-12-31T00:00:00Z' };
+    await h.store.putNote(note('pv', { origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' }), true);
+    await h.manager.pushDirtyNotes();
+    const wire = (await h.service.app.inject({ url: '/api/notes/pv', headers: { authorization: `Bearer ${h.token}` } })).json().note;
+    expect(await h.manager._decryptFromServer(wire.encryptedMeta)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
+    // A copy written by an older client carries only the classic fields.
+    await serviceNote('pv', '2026-02-01T00:00:00Z', '<p>newer</p>');
+    await pull();
+    expect(h.store.notes.get('pv')).toMatchObject({ content: '<p>newer</p>', origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
+  });
+
   it('skips a note deleted here within the last minute, not after', async () => {
     await serviceNote('just-deleted', '2026-01-01T00:00:00Z');
     h.manager.recentlyDeletedNoteIds.set('just-deleted', Date.now() - 30_000);
@@ -424,10 +440,15 @@ describe('the event stream', () => {
     es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
     await advance(100, 50);
     expect(requests('GET', '/api/notes/mine')).toHaveLength(0);
+    // The same event from the service naming another tab as the writer is fetched at once.
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated', clientId: 'another-tab' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(1);
+    h.store.notes.delete('mine');
     h.manager.recentlyPushedNoteIds.set('mine', Date.now() - 40_000);
     es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
     await advance(100, 50);
-    expect(requests('GET', '/api/notes/mine')).toHaveLength(1);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(2);
     expect(h.store.notes.has('mine')).toBe(true);
   });
 
@@ -600,5 +621,90 @@ describe('backups', () => {
     await settle(40);
     expect(requests('PUT', '/api/notes/s1')).toHaveLength(1);
     expect(h.store.notes.get('s1')!.dirty).toBe(false);
+  });
+});
+
+describe('cycles, channel and repairs', () => {
+  it('reports init, pulling and complete with progress even when nothing is dirty, and clears it 2 s later', async () => {
+    const seen: (string | null)[] = [];
+    h.manager.onBackgroundSyncProgress = (p) => void seen.push(p ? p.step : null);
+    const r = await h.manager.backgroundSync(true);
+    expect(r).toEqual({ updated: [], deleted: [], pushed: 0 });
+    expect(seen).toEqual(['init', 'pulling', 'folders', 'complete']);
+    await advance(2000, 500);
+    expect(seen.at(-1)).toBeNull();
+  });
+
+  it('rebuilds the folder list from notes when both lists are empty and sends it', async () => {
+    await h.store.putNote(note('a', { folderId: 'f1', folderName: 'Work' }), false);
+    await h.store.putNote(note('b', { folderId: 'f1', folderName: 'Later name' }), false);
+    await h.store.putNote(note('c', { folderId: 'f2', folderName: 'Home' }), false);
+    await h.manager._syncFolders();
+    expect(h.store.folders).toEqual([{ id: 'f1', name: 'Work' }, { id: 'f2', name: 'Home' }]);
+    const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(await h.manager._decryptFromServer(remote.folders)).toEqual(h.store.folders);
+  });
+
+  it('pushes dirty blobs first, smallest first, and marks them clean', async () => {
+    h.store.blobs.set('att_big', { id: 'att_big', noteId: 'n', data: 'B'.repeat(500), dirty: true });
+    h.store.blobs.set('att_small', { id: 'att_small', noteId: 'n', data: 'S', dirty: true });
+    await h.store.putNote(note('n'), true);
+    await h.manager.pushDirtyNotes();
+    const order = h.calls.filter((c) => c.method === 'PUT').map((c) => c.path);
+    expect(order).toEqual(['/api/blobs/att_small', '/api/blobs/att_big', '/api/notes/n']);
+    expect([...h.store.blobs.values()].every((b) => !b.dirty)).toBe(true);
+    const blob = (await h.service.app.inject({ url: '/api/blobs/att_big', headers: { authorization: `Bearer ${h.token}` } })).json().blob;
+    expect(await h.manager._decryptFromServer(blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });
+  });
+
+  it('ignores its own channel messages and passes a bulk deletion on in one update', async () => {
+    let deliver!: (m: unknown) => void;
+    const env = { ...h.env, createBroadcastChannel: () => ({ postMessage: () => {}, addEventListener: (_: 'message', l: (e: MessageEvent) => void) => (deliver = (m) => l({ data: m } as MessageEvent)) }) };
+    const { UnifiedSyncManager } = await import('./UnifiedSyncManager');
+    const other = new UnifiedSyncManager(env);
+    const updates = vi.fn();
+    other.onNotesUpdated = updates;
+    await h.store.putNote(note('shared'), false);
+    deliver({ type: 'note-updated', noteId: 'shared', fromTabId: other.tabId });
+    deliver({ type: 'notes-bulk-deleted', noteIds: ['x', 'y'], action: 'bulk-deleted', count: 2, fromTabId: 'elsewhere' });
+    deliver({ type: 'note-updated', noteId: 'shared', fromTabId: 'elsewhere' });
+    await settle();
+    expect(updates.mock.calls.map((c) => c[0])).toEqual([
+      { updated: [], deleted: ['x', 'y'] },
+      { updated: [expect.objectContaining({ id: 'shared' })], deleted: [] },
+    ]);
+  });
+
+  it('re-queues prioritised notes once and refills emptied bodies from history once', async () => {
+    await h.store.putNote(note('p', { priority: 'high' }), false);
+    await h.store.putNote(note('empty', { content: '  ' }), false);
+    await h.store.appendHistoryEntry('empty', { id: 'e1', action: 'updated', snapshot: { title: 't', content: '<p>kept</p>', folderId: null } });
+    h.page.storage.clear();
+    await h.manager.redirtyNotesWithPriorityForMetaSync();
+    await h.manager.recoverWipedNoteBodiesFromHistory();
+    expect(h.store.notes.get('p')!.dirty).toBe(true);
+    expect(h.store.notes.get('empty')).toMatchObject({ content: '<p>kept</p>', dirty: true });
+    h.store.notes.get('p')!.dirty = false;
+    await h.manager.redirtyNotesWithPriorityForMetaSync();
+    expect(h.store.notes.get('p')!.dirty).toBe(false);
+  });
+
+  it('recovers every local note to the service and clears the skip mark', async () => {
+    for (const id of ['r1', 'r2']) await h.store.putNote(note(id), false);
+    await h.store.putFolders([{ id: 'f', name: 'F' }]);
+    h.page.storage.set('quillvane_skipped_recovery', String(Date.now()));
+    const steps: string[] = [];
+    const r = await h.manager.recoverToServer((p) => steps.push(p.step));
+    expect(r).toMatchObject({ pushed: 2, failed: 0 });
+    expect(steps).toEqual(['marking', 'uploading', 'folders', 'complete']);
+    expect(h.page.storage.has('quillvane_skipped_recovery')).toBe(false);
+    expect(requests('PUT', '/api/folders')).toHaveLength(1);
+  });
+
+  it('fails the Google Drive branch with a clear error until the Drive side is there', async () => {
+    await h.manager.initialize({ provider: 'google_drive', sessionToken: h.token, encryptionKey: h.key });
+    await h.store.putNote(note('d'), true);
+    expect((await h.manager.pushDirtyNotes()).error).toMatch(/Google Drive sync is not available/);
+    expect((await h.manager.backgroundSync()).error).toMatch(/Google Drive sync is not available/);
   });
 });

@@ -181,6 +181,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
   private lastLoggedCounts = '';
   private folderRebuildLogged = false;
   private unloadHandlerInstalled = false;
+  private resumeAfterSignIn = false;
 
   constructor(readonly env: SyncEnvironment) {
     this.tabId = env.getClientId();
@@ -219,9 +220,12 @@ export class UnifiedSyncManager implements SyncCallbacks {
 
   async initialize({ provider, sessionToken, encryptionKey }: { provider: SyncProvider; sessionToken: string | null; encryptionKey: CryptoKey | null }): Promise<void> {
     // Signing in again (a new token) resumes sync without a reload.
+    let resume = false;
     if (sessionToken && sessionToken !== this.sessionToken) {
+      resume = this.sessionExpired && this.resumeAfterSignIn;
       this.sessionExpired = false;
       this.sessionExpiredNotified = false;
+      this.resumeAfterSignIn = false;
     }
     this.provider = provider;
     this.sessionToken = sessionToken;
@@ -241,6 +245,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
     this.redirtyNotesWithPriorityForMetaSync().catch((err) => console.error('Priority meta re-sync failed:', errorMessage(err)));
     this.recoverWipedNoteBodiesFromHistory().catch((err) => console.error('Wiped-body recovery failed:', errorMessage(err)));
     console.log(`UnifiedSyncManager initialized with provider: ${provider} (LOCAL-FIRST mode)`);
+    // Background sync that the expiry stopped comes back with the new session.
+    if (resume && encryptionKey) this.startBackgroundSync(this.baseIntervalMs);
   }
 
   async redirtyNotesWithPriorityForMetaSync(): Promise<void> {
@@ -639,6 +645,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
   _handleSessionExpired(): void {
     if (this.sessionExpiredNotified) return;
     this.sessionExpiredNotified = true;
+    this.resumeAfterSignIn = this.syncInterval !== null || this.removeHandlers.length > 0;
     console.warn('Session expired - stopping sync operations');
     this.stopBackgroundSync();
     this._disconnectSSE();
@@ -662,6 +669,21 @@ export class UnifiedSyncManager implements SyncCallbacks {
   _decryptNoteFromServer(serviceNote: ServiceNote): Promise<NoteRecord> {
     if (!this.encryptionKey) throw new Error('Encryption key not set');
     return decryptNoteFromServer(serviceNote, this.env.crypto, this.encryptionKey);
+  }
+
+  /**
+   * A pulled note: provenance that older metadata lacks keeps its local value, and the note's own
+   * creation time wins over the service's first-upload time.
+   */
+  async _readPulledNote(serviceNote: ServiceNote, hasLocal: boolean): Promise<NoteRecord> {
+    const { createdAt: serviceCreatedAt, ...rest } = serviceNote;
+    const note = await this._decryptNoteFromServer(rest as ServiceNote);
+    const local = hasLocal ? await this.store.getNote(serviceNote.id).catch(() => null) : null;
+    for (const field of ['origin', 'source', 'location'] as const) {
+      if (note[field] === undefined && local?.[field] !== undefined) (note as Record<string, unknown>)[field] = local[field];
+    }
+    if (note.createdAt === undefined) note.createdAt = local?.createdAt ?? serviceCreatedAt;
+    return note;
   }
 
   schedulePush(delayMs = PUSH_DELAY_MS): void {
@@ -1117,7 +1139,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
         const res = await this._serverRequest(`/api/notes/${encodeURIComponent(id)}`);
         const { note: serviceNote } = (await res.json()) as { note?: ServiceNote };
         if (serviceNote) {
-          const note = await this._decryptNoteFromServer(serviceNote);
+          const note = await this._readPulledNote(serviceNote, local.has(id));
           await this.store.putNote(note, false);
           this._downloadMissingBlobsInBackground(note.content);
           const { content: _content, ...summary } = note;
@@ -1462,7 +1484,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
     source.addEventListener('notes-updated', (e) => {
       if (!live()) return;
       this._markSseAlive();
-      let data: { noteIds?: unknown; noteId?: unknown; action?: unknown };
+      let data: { noteIds?: unknown; noteId?: unknown; action?: unknown; clientId?: unknown };
       try {
         data = JSON.parse(e.data);
       } catch {
@@ -1557,14 +1579,17 @@ export class UnifiedSyncManager implements SyncCallbacks {
     }
   }
 
-  private async _onNotesUpdatedEvent(data: { noteIds?: unknown; noteId?: unknown; action?: unknown }): Promise<void> {
+  private async _onNotesUpdatedEvent(data: { noteIds?: unknown; noteId?: unknown; action?: unknown; clientId?: unknown }): Promise<void> {
     const named = Array.isArray(data.noteIds)
       ? data.noteIds.filter((id): id is string => typeof id === 'string' && id !== '')
       : typeof data.noteId === 'string' && data.noteId
         ? [data.noteId]
         : [];
     const now = Date.now();
+    // A change the service says came from another tab is never this tab's echo, however recent our push.
+    const fromElsewhere = typeof data.clientId === 'string' && data.clientId !== this.tabId;
     const ids = named.filter((id) => {
+      if (fromElsewhere) return true;
       const at = this.recentlyPushedNoteIds.get(id);
       if (at === undefined) return true;
       if (now - at < this.PUSHED_NOTE_TTL) return false;
@@ -1632,7 +1657,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
               const { note: serviceNote } = (await (await this._serverRequest(`/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
               if (!serviceNote) return;
               if (meta?.updatedAt && timeOf(meta.updatedAt) >= timeOf(serviceNote.updatedAt)) return;
-              const note = await this._decryptNoteFromServer(serviceNote);
+              const note = await this._readPulledNote(serviceNote, !!meta);
               await this.store.putNote(note, false);
               this._downloadMissingBlobsInBackground(note.content);
               fetched.push(note);

@@ -3,7 +3,7 @@
 import type { NoteRecord } from '../noteTypes';
 import type { ServiceNote, SyncCrypto } from './syncTypes';
 
-/** The metadata record sent with a note, in this field order; nothing else of the note travels. */
+/** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
   return {
     title: note.title,
@@ -16,6 +16,11 @@ export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
     isShortcut: note.isShortcut ?? false,
     priority: note.priority ?? null,
     icon: note.icon ?? null,
+    // Provenance travels encrypted too, so a second device knows where and when a note began.
+    origin: note.origin,
+    source: note.source,
+    location: note.location,
+    createdAt: note.createdAt,
   };
 }
 

@@ -96,3 +96,36 @@ export function useWorkspaceTab(): WorkspaceTabState {
     markTripsReady,
   };
 }
+
+export interface TabSwitchContext {
+  raiseAllowed: boolean;
+  openCalendar?: () => void;
+  defaultTripsPane: () => Promise<TripsPane>;
+}
+
+/** Routes a tab-strip target to the tab operations; the bare Trips tab asks which pane to open. */
+export async function selectWorkspaceTab(target: string, tabs: WorkspaceTabState, ctx: TabSwitchContext): Promise<void> {
+  switch (target) {
+    case WORKSPACE_TABS.NOTES:
+      return tabs.showNotes();
+    case WORKSPACE_TABS.PLACES:
+      return tabs.showPlaces();
+    case WORKSPACE_TABS.ENTERTAINMENT:
+      return tabs.showEntertainment();
+    case WORKSPACE_TABS.RAISE:
+      if (ctx.raiseAllowed) tabs.showRaise();
+      return undefined;
+    case 'calendar':
+      return ctx.openCalendar ? ctx.openCalendar() : tabs.openTrips('calendar');
+    case 'world':
+    case 'people':
+    case 'game':
+    case 'analytics':
+      return tabs.openTrips(target);
+    default: {
+      tabs.startTripsLoading();
+      tabs.openTrips(await ctx.defaultTripsPane());
+      return undefined;
+    }
+  }
+}

@@ -32,6 +32,7 @@ export interface EmailNotesDeps {
   queue: EmailQueuePort;
   sanitize: (html: string) => string;
   userAgent: () => { userAgent: string; platform: string };
+  wait: (ms: number) => Promise<void>;
 }
 
 export interface EmailNotesInputs {
@@ -57,6 +58,9 @@ export interface EmailNotesState {
 }
 
 const PREVIEW_CHARS = 200;
+/** Another push pass may hold the note; look again a few times before leaving it for the next catch-up. */
+const UPLOAD_RECHECKS = 3;
+const UPLOAD_RECHECK_MS = 1000;
 
 /** The note record of a mailed note; `content` must already be sanitised. */
 export function buildEmailNoteRecord(
@@ -125,15 +129,20 @@ export class EmailNotesModel {
   dismissEmailNotification = () => this.set({ emailNoteNotification: null });
 
   private async uploadedAfterPush(id: string, context: string): Promise<boolean> {
-    let result: PushResult | null = null;
-    try {
-      result = await this.deps.sync.forcePush();
-    } catch (error) {
-      console.error(`${context}:`, ...errorParts(error));
+    for (let attempt = 0; attempt <= UPLOAD_RECHECKS; attempt += 1) {
+      if (attempt > 0) await this.deps.wait(UPLOAD_RECHECK_MS);
+      let result: PushResult | null = null;
+      try {
+        result = await this.deps.sync.forcePush();
+      } catch (error) {
+        console.error(`${context}:`, ...errorParts(error));
+      }
+      console.log('Email note push result:', result);
+      if (!result || result.failed > 0) return false;
+      // A queued, deferred or overlapping pass may not have sent the note yet; only the store knows.
+      if (await this.deps.sync.isNoteUploaded(id)) return true;
     }
-    console.log('Email note push result:', result);
-    // A queued or deferred pass has not sent the note yet; only the store knows whether it went.
-    return !!result && !(result.failed > 0) && (await this.deps.sync.isNoteUploaded(id));
+    return false;
   }
 
   private async importEmailNote(entry: EmailQueueEntry, setNotes: EmailNotesInputs['setNotes']): Promise<NoteRecord | null> {

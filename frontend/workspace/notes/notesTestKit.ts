@@ -36,12 +36,12 @@ export function fakeNotesSync(stored: Record<string, NoteRecord> = {}) {
   return sync;
 }
 
-export function fakeLinks(): NotesListLinks & { [K in keyof NotesListLinks]: ReturnType<typeof vi.fn> } {
+export function fakeLinks() {
   return {
-    updateSearchIndexEntry: vi.fn(),
-    removeSearchIndexEntry: vi.fn(),
-    removeSearchIndexEntries: vi.fn(),
-    checkAndDeleteEmptyFolder: vi.fn(),
+    updateSearchIndexEntry: vi.fn<NotesListLinks['updateSearchIndexEntry']>(),
+    removeSearchIndexEntry: vi.fn<NotesListLinks['removeSearchIndexEntry']>(),
+    removeSearchIndexEntries: vi.fn<NotesListLinks['removeSearchIndexEntries']>(),
+    checkAndDeleteEmptyFolder: vi.fn<NotesListLinks['checkAndDeleteEmptyFolder']>(),
   };
 }
 

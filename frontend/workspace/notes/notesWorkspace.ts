@@ -73,7 +73,10 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     notesInputs(),
   );
   const emailInputs = () => ({ ...auth(), user: inputs.user, updateSearchIndexEntry: searchIndex.updateSearchIndexEntry, setNotes: notes.setNotes });
-  const email = new EmailNotesModel({ sync: ports.sync, queue: ports.queue, sanitize: ports.sanitize, userAgent: ports.userAgent }, emailInputs());
+  const email = new EmailNotesModel(
+    { sync: ports.sync, queue: ports.queue, sanitize: ports.sanitize, userAgent: ports.userAgent, wait: (ms) => new Promise((r) => setTimeout(r, ms)) },
+    emailInputs(),
+  );
   const loader = new NotesLoader({
     sync: ports.sync,
     notes,

@@ -56,7 +56,7 @@ describe('titles, previews and search text', () => {
 function fakeIndexSync(stored: SearchIndex = {}, notes: Record<string, NoteRecord> = {}) {
   return {
     getSearchIndex: vi.fn(async () => stored),
-    saveSearchIndex: vi.fn(async () => undefined),
+    saveSearchIndex: vi.fn(async (_index: SearchIndex) => undefined),
     getNote: vi.fn(async (id: string) => notes[id] ?? null),
   };
 }
@@ -73,7 +73,7 @@ describe('the search index', () => {
     expect(sync.saveSearchIndex).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
-    expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0] as object)).toHaveLength(10);
+    expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(10);
   });
 
   it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {
@@ -111,9 +111,9 @@ describe('the search index', () => {
 function fakeFolderSync(folders: Folder[] = [], smart: SmartFolder[] = []) {
   return {
     getFolders: vi.fn(async () => folders),
-    saveFolders: vi.fn(async () => undefined),
+    saveFolders: vi.fn(async (_f: Folder[]) => undefined),
     getSmartFolders: vi.fn(async () => smart),
-    saveSmartFolders: vi.fn(async () => undefined),
+    saveSmartFolders: vi.fn(async (_s: SmartFolder[]) => undefined),
   };
 }
 

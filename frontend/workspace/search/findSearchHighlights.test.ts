@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findSearchHighlights, parseSearchQuery } from './findSearchHighlights';
+import { findSearchHighlights, matchesSearchQuery, parseSearchQuery } from './findSearchHighlights';
 
 describe('parseSearchQuery', () => {
   it.each([
@@ -27,5 +27,23 @@ describe('findSearchHighlights', () => {
     ['Ünïcode ÜN', 'ün', [{ from: 0, to: 2 }, { from: 8, to: 10 }]],
   ])('%s / %s', (text, query, expected) => {
     expect(findSearchHighlights(text, query)).toEqual(expected);
+  });
+});
+
+describe('matchesSearchQuery', () => {
+  it.each([
+    ['a hotel in New York', '"new york" hotel', true],
+    ['a hotel in York, new', '"new york" hotel', false],
+    ['say "hi" now', '"say \\"hi\\""', true],
+    ['say hi now', '"say \\"hi\\""', false],
+    ['two quotes "" here', '""', true],
+    ['no quotes here', '""', false],
+    ['anything at all', 'a b', true],
+    ['', 'a b', false],
+    ['anything', '', false],
+    ['anything', '   ', false],
+    ['Zürich', 'ZÜR', true],
+  ])('%s / %s', (text, query, expected) => {
+    expect(matchesSearchQuery(text, query)).toBe(expected);
   });
 });

@@ -32,6 +32,16 @@ export function parseSearchQuery(query: unknown): ParsedSearchQuery {
   return result;
 }
 
+/** Every phrase and every term of two or more characters occurs in `text`, ignoring case. A query of one-letter words matches any non-empty text. */
+export function matchesSearchQuery(text: string | null | undefined, query: string | ParsedSearchQuery | null | undefined): boolean {
+  if (!text || !query) return false;
+  const parsed = typeof query === 'string' ? parseSearchQuery(query) : query;
+  if (parsed.phrases.length === 0 && parsed.terms.length === 0) return false;
+  const lower = text.toLowerCase();
+  return parsed.phrases.every((p) => lower.includes(p.toLowerCase()))
+    && parsed.terms.every((t) => t.length < 2 || lower.includes(t.toLowerCase()));
+}
+
 /** Ranges of `text` to highlight for `query`: sorted by start, never overlapping (touching ranges both stay). */
 export function findSearchHighlights(text: string, query: string | ParsedSearchQuery): SearchHighlight[] {
   if (!text || !query) return [];

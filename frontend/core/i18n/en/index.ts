@@ -6,6 +6,11 @@ import { confirmations } from './confirmations';
 import { errors } from './errors';
 import { time } from './time';
 import { login } from './login';
+import { search } from './search';
+import { header } from './header';
+import { mainToolbar } from './mainToolbar';
+import { userMenu } from './userMenu';
+import { donations } from './donations';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -20,6 +25,10 @@ export const ENGLISH_DICTIONARY = {
   smartFolders,
   notes,
   folders,
-  toolbar,
+  toolbar: { ...toolbar, ...mainToolbar },
+  header,
+  userMenu,
+  donations,
   workspaceTabs,
+  search,
 } satisfies TranslationTable;

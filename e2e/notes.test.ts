@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { api, openNotes, signUp, titles, unlockIfAsked, waitPushed, waitReady } from './notesHelpers.js';
+
+type NotesTest = Window['notesTest'];
+declare const window: { notesTest: NotesTest };
+
+const consoleLines: string[] = [];
+function recordConsole(page: Page) {
+  page.on('console', (m) => consoleLines.push(m.text()));
+}
+
+describe('the notes hook in Chromium', () => {
+  let svc: TestService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+    // Log lines name ids and counts, never what a note says.
+    expect(consoleLines.join('\n')).not.toMatch(/Quokkatitle|Quokkabody/);
+  });
+
+  async function newDevice() {
+    const context = await newContext(browser);
+    return context;
+  }
+
+  it('shows the cached list before any note request, syncs edits to a tab, another device and after going offline', async () => {
+    const account = await signUp(svc);
+    const ctxA = await newDevice();
+    const a = await openNotes(ctxA, svc, account);
+    recordConsole(a);
+    await waitReady(a);
+    const ids = await a.evaluate(async () => {
+      const out: string[] = [];
+      for (const t of ['Quokkatitle one', 'Quokkatitle two', 'Quokkatitle three']) {
+        const n = await window.notesTest.hook.createNote(null, { title: t, content: '<p>Quokkabody</p>' });
+        out.push(n!.id);
+      }
+      return out;
+    });
+    await waitPushed(a);
+
+    // Reload with every note, sync and stream request held: the list comes from the encrypted cache.
+    const held: Route[] = [];
+    const hold = (route: Route) => void held.push(route);
+    for (const pattern of ['**/api/sync/**', '**/api/notes**', '**/api/events**']) await a.route(pattern, hold);
+    await a.reload();
+    await unlockIfAsked(a);
+    await a.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 3);
+    expect((await titles(a)).sort()).toEqual(['Quokkatitle one', 'Quokkatitle three', 'Quokkatitle two']);
+    await a.unrouteAll({ behavior: 'ignoreErrors' });
+    for (const r of held) await r.continue().catch(() => undefined);
+
+    // A second tab of the same browser hears the edit over the channel.
+    const tab = await openNotes(ctxA, svc, account);
+    recordConsole(tab);
+    await waitReady(tab);
+    // A second browser: a new device, which starts fresh and pulls the notes down.
+    const ctxB = await newDevice();
+    const b = await openNotes(ctxB, svc, account);
+    recordConsole(b);
+    await b.getByRole('button', { name: 'Start Fresh' }).click();
+    await b.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 3, undefined, { timeout: 20_000 });
+
+    await a.evaluate((id) => window.notesTest.hook.updateNote(id, { title: 'Edited once', content: '<p>first edit</p>', preview: 'first edit' }), ids[0]);
+    for (const page of [tab, b]) await page.getByText('Edited once').waitFor({ timeout: 20_000 });
+
+    // Offline: the edit waits on the device and goes out on reconnect.
+    await ctxA.setOffline(true);
+    await a.evaluate((id) => window.notesTest.hook.updateNote(id, { title: 'Edited offline', preview: 'offline' }, true), ids[1]);
+    await a.waitForTimeout(300);
+    expect((await api(svc, account, '/api/sync/manifest')).status).toBe(200);
+    await ctxA.setOffline(false);
+    await b.getByText('Edited offline').waitFor({ timeout: 30_000 });
+
+    await ctxA.close();
+    await ctxB.close();
+  });
+
+  it('a new device restores the backup with progress', async () => {
+    const account = await signUp(svc);
+    const ctxA = await newDevice();
+    const a = await openNotes(ctxA, svc, account);
+    await waitReady(a);
+    await a.evaluate(async () => {
+      for (let i = 0; i < 4; i += 1) await window.notesTest.hook.createNote(null, { title: `Restore ${i}`, content: `<p>body ${i}</p>` });
+    });
+    await waitPushed(a);
+
+    const ctxB = await newDevice();
+    const b = await openNotes(ctxB, svc, account);
+    recordConsole(b);
+    await b.getByRole('button', { name: 'Restore from Backup' }).click();
+    await b.getByText('Restore Complete').waitFor({ timeout: 30_000 });
+    await b.getByText('Restored 4 notes successfully!').waitFor();
+    expect((await titles(b)).sort()).toEqual(['Restore 0', 'Restore 1', 'Restore 2', 'Restore 3']);
+    await ctxA.close();
+    await ctxB.close();
+  });
+
+  it('offers to upload when the service lost the notes of a device with more than 10, and stays quiet after a skip', async () => {
+    const account = await signUp(svc);
+    const ctx = await newDevice();
+    const page = await openNotes(ctx, svc, account);
+    recordConsole(page);
+    await waitReady(page);
+    await page.evaluate(async () => {
+      for (let i = 0; i < 11; i += 1) await window.notesTest.hook.createNote(null, { title: `Kept ${i}` });
+    });
+    await waitPushed(page);
+
+    await api(svc, account, '/api/test/empty-account', { method: 'POST', body: {} });
+    await page.reload();
+    await unlockIfAsked(page);
+    await page.getByRole('button', { name: 'Upload My Notes' }).click();
+    await page.getByRole('button', { name: 'Upload My Notes' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(async () => (await api(svc, account, '/api/sync/check-server-data')).body.noteCount, { timeout: 20_000 }).toBe(11);
+
+    await api(svc, account, '/api/test/empty-account', { method: 'POST', body: {} });
+    await page.reload();
+    await unlockIfAsked(page);
+    await page.getByRole('button', { name: 'Skip for Now' }).click();
+    await page.reload();
+    await unlockIfAsked(page);
+    await waitReady(page);
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('button', { name: 'Upload My Notes' }).count()).toBe(0);
+    expect(await titles(page)).toHaveLength(11);
+    await ctx.close();
+  });
+
+  it("keeps a new note's origin, location and creation time, and a voice note's source, on a second device", async () => {
+    const account = await signUp(svc);
+    const ctxA = await browser.newContext({ geolocation: { latitude: 48.85, longitude: 2.35 }, permissions: ['geolocation'] });
+    const a = await openNotes(ctxA, svc, account);
+    await waitReady(a);
+    const made = await a.evaluate(async () => {
+      const typed = await window.notesTest.hook.createNote(null, { title: 'Typed here', content: '<p>x</p>' });
+      const voice = window.notesTest.hook.createNoteWithTitle('Spoken', null, '<p>spoken words</p>', null) as { id: string };
+      return { typed: typed!, voiceId: voice.id };
+    });
+    expect(made.typed.location).toEqual({ lat: 48.85, lng: 2.35 });
+    await waitPushed(a);
+
+    const ctxB = await newDevice();
+    const b = await openNotes(ctxB, svc, account);
+    await b.getByRole('button', { name: 'Start Fresh' }).click();
+    await b.getByText('Spoken', { exact: true }).waitFor({ timeout: 20_000 });
+    const seen = await b.evaluate(
+      async ({ typedId, voiceId }) => {
+        const typed = await window.notesTest.hook.loadNoteContent(typedId);
+        const voice = await window.notesTest.hook.loadNoteContent(voiceId);
+        return { typed, voice };
+      },
+      { typedId: made.typed.id, voiceId: made.voiceId },
+    );
+    expect(seen.typed).toMatchObject({ location: { lat: 48.85, lng: 2.35 }, createdAt: made.typed.createdAt, origin: { source: 'user', createdBy: { email: account.email } } });
+    expect(seen.voice).toMatchObject({ source: 'voice', origin: { source: 'voice' } });
+    await ctxA.close();
+    await ctxB.close();
+  });
+});

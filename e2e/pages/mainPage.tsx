@@ -1,0 +1,43 @@
+// Test-only page: the main screen behind the real sign-in and unlock, with the real notes hook.
+import '../../frontend/core/styles/app.css';
+import { createRoot } from 'react-dom/client';
+import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
+import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScreen';
+import { LoadingScreen } from '../../frontend/core/app/LoadingScreen';
+import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
+import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
+import { MainScreen } from '../../frontend/workspace/main/MainScreen';
+import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
+import { useNotes } from '../../frontend/workspace/notes/useNotes';
+
+declare global {
+  interface Window {
+    __main: { renderNoteHtml: typeof renderNoteHtml; notes?: ReturnType<typeof useNotes> };
+  }
+}
+window.__main = { renderNoteHtml };
+
+function Unlocked() {
+  const notes = useNotes();
+  // Tests reach the notes hook to write what typing cannot (a body of half a megabyte).
+  window.__main.notes = notes;
+  return <MainScreen notes={notes} />;
+}
+
+function Gate() {
+  const { isLoading, isAuthenticated, needsPassphrase } = useAuth();
+  if (isLoading) return <LoadingScreen />;
+  if (!isAuthenticated) return <p>Signed out</p>;
+  if (needsPassphrase) return <PassphraseSetupScreen />;
+  return <Unlocked />;
+}
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider>
+    <LanguageProvider>
+      <AuthProvider>
+        <Gate />
+      </AuthProvider>
+    </LanguageProvider>
+  </ThemeProvider>,
+);

@@ -1,0 +1,16 @@
+// Texts that name the charity take its name from the build settings as {{charity}}.
+export const donations = {
+  supportCharity: 'Support {{charity}}',
+  androidSubtitle: 'Help those living with Epidermolysis Bullosa (EB), a rare genetic skin condition.',
+  aboutCharity:
+    '{{charity}} supports people living with Epidermolysis Bullosa, whose skin blisters and tears at the slightest touch, and funds research into treatments.',
+  donationGoesTo: '100% of your donation goes directly to {{charity}} to fund patient support, research, and care services.',
+  androidExplanation:
+    "Donations are processed on {{charity}}'s official website, so that all of your contribution reaches the charity.",
+  androidButtonText: "Donate on {{charity}}'s website",
+  androidOpeningBrowser: 'Opening {{charity}}...',
+  learnMore: 'Learn more about {{charity}}',
+  back: 'Back',
+  close: 'Close',
+  openFailed: 'Failed to open donation page. Please try again.',
+};

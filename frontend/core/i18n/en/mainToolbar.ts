@@ -1,0 +1,18 @@
+export const mainToolbar = {
+  boardingPass: 'Boarding pass',
+  undo: 'Undo',
+  redo: 'Redo',
+  showUndoHistory: 'Show undo history',
+  search: 'Search',
+  travelIds: 'Travel IDs',
+  knowledgeGraph: 'Knowledge Graph',
+  discoverRelationships: 'Discover Relationships',
+  aiHelp: 'AI Help',
+  supportCharity: 'Support {{charity}}',
+  alreadyDonated: "I've already donated",
+  themeDark: 'Dark mode',
+  themeLight: 'Light mode',
+  themeSystem: 'System',
+  themeLady: 'Lady Mode',
+  themeMan: 'Man Mode',
+};

@@ -1,0 +1,43 @@
+// Which of several favourite-places notes is the one to use.
+
+import { FAVOURITE_PLACES_TAG } from './noteTags';
+import type { NoteRecord } from '../store/noteTypes';
+
+const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
+
+function unescapeHtml(text: string): string {
+  return text.replace(/&#039;/g, "'").replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+}
+
+/** How much the note holds: its entries and whether it has an intro; null when it is unreadable. */
+export function favouritePlacesModelSize(content: string): { entries: number; hasIntro: boolean } {
+  const m = MODEL_TEMPLATE.exec(content);
+  if (!m) return { entries: 0, hasIntro: false };
+  try {
+    const model = JSON.parse(unescapeHtml(m[1])) as { intro?: unknown; places?: unknown };
+    return {
+      entries: Array.isArray(model.places) ? model.places.length : 0,
+      hasIntro: typeof model.intro === 'string' && model.intro.trim() !== '',
+    };
+  } catch (error) {
+    console.error('Failed to parse favourite places note:', (error as Error)?.message, (error as Error)?.stack);
+    return { entries: 0, hasIntro: false };
+  }
+}
+
+const isTagged = (note: Partial<NoteRecord>) => Array.isArray(note.tags) && note.tags.includes(FAVOURITE_PLACES_TAG);
+
+/** Loaded with places first, then most places, then oldest. */
+export function pickFavouritePlacesNote<T extends Partial<NoteRecord>>(notes: readonly T[]): T | null {
+  const candidates = notes.filter(isTagged);
+  if (candidates.length === 0) return null;
+  if (candidates.length === 1) return candidates[0];
+  const ranked = candidates.map((note, index) => {
+    const loaded = note.contentLoaded === true && typeof note.content === 'string';
+    const size = loaded ? favouritePlacesModelSize(note.content as string) : null;
+    const rank = !size ? 1 : size.entries > 0 || size.hasIntro ? 0 : 2;
+    return { note, index, rank, entries: size?.entries ?? 0, createdAt: typeof note.createdAt === 'string' ? note.createdAt : '' };
+  });
+  ranked.sort((a, b) => a.rank - b.rank || b.entries - a.entries || a.createdAt.localeCompare(b.createdAt) || a.index - b.index);
+  return ranked[0].note;
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GeolocationService, type GeolocationDeps } from './geolocationService';
+import { CITY_TAG_PREFIX, parseTravelTags, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX, withTravelTags } from './noteTags';
+
+function deps(state: PermissionState, outcome: 'ok' | 'denied' = 'ok') {
+  let now = 0;
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+    if (outcome === 'ok') ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+    else fail?.({ code: 1 } as GeolocationPositionError);
+  });
+  const d: GeolocationDeps = { geolocation: { getCurrentPosition }, permissionState: async () => state, now: () => now };
+  return { d, getCurrentPosition, advance: (ms: number) => (now += ms) };
+}
+
+describe('the geolocation service', () => {
+  it('shares one request, answers from its cache for five minutes, then asks again', async () => {
+    const { d, getCurrentPosition, advance } = deps('granted');
+    const geo = new GeolocationService(() => d);
+    const [a, b] = await Promise.all([geo.getLocation(), geo.getLocation()]);
+    expect(a).toEqual({ lat: 1, lng: 2 });
+    expect(b).toEqual(a);
+    advance(4 * 60_000);
+    await geo.getLocation();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    advance(2 * 60_000);
+    await geo.getLocation();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
+  it('never prompts, and reports a denial once to the registered callback', async () => {
+    const prompt = deps('prompt');
+    expect(await new GeolocationService(() => prompt.d).getLocation({ reportFailure: true })).toBeNull();
+    expect(prompt.getCurrentPosition).not.toHaveBeenCalled();
+
+    const denied = deps('granted', 'denied');
+    const geo = new GeolocationService(() => denied.d);
+    const onFailure = vi.fn(() => true);
+    geo.onLocationFailure(onFailure);
+    expect(await geo.getLocation({ reportFailure: true })).toBeNull();
+    expect(await geo.getLocation({ reportFailure: true })).toBeNull();
+    expect(onFailure.mock.calls).toEqual([['denied']]);
+  });
+});
+
+describe('travel tags', () => {
+  it('reads trip and city tags, skipping collaboration tags and keeping values that do not decode', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tags = ['work', `${TRIP_TAG_PREFIX}t%201`, 'quillvane:trip-collaboration:c1', `${CITY_TAG_PREFIX}S%C3%A3o%20Paulo`, `${CITY_TAG_PREFIX}bad%E0`, SHARE_WITH_TRIP_TAG];
+    expect(parseTravelTags(tags)).toEqual({ tripIds: ['t 1'], cities: ['São Paulo', 'bad%E0'], shareWithTrip: true });
+    expect(parseTravelTags('not a list')).toEqual({ tripIds: [], cities: [], shareWithTrip: false });
+  });
+
+  it('rewrites the travel tags after the others, trimmed, encoded and without repeats', () => {
+    const next = withTravelTags(['work', `${TRIP_TAG_PREFIX}old`, 'work'], { tripIds: ['t1', 't1', ' '], cities: [' Paris '], shareWithTrip: true });
+    expect(next).toEqual(['work', `${TRIP_TAG_PREFIX}t1`, `${CITY_TAG_PREFIX}Paris`, SHARE_WITH_TRIP_TAG]);
+  });
+});

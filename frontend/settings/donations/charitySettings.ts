@@ -1,0 +1,23 @@
+// The charity's name and addresses are build settings (VITE_CHARITY_*). Without them a build points
+// at the local service's stand-in pages, so it never sends people to an address nobody chose.
+import { serviceUrl } from '../../core/platform';
+
+const env = import.meta.env as Record<string, string | undefined>;
+const setting = (name: string, fallback: string) => (env[name] ?? '').trim() || fallback;
+
+export const CHARITY_NAME = setting('VITE_CHARITY_NAME', 'the EB charity');
+/** The condition the charity works for, named in the thanks after a donation. */
+export const CHARITY_CONDITION = setting('VITE_CHARITY_CONDITION', 'Epidermolysis Bullosa');
+const DONATE_SETTING = setting('VITE_CHARITY_DONATE_URL', '/charity/donate');
+const HOME_SETTING = setting('VITE_CHARITY_HOME_URL', '/charity/');
+
+/** A setting may be a full address or a path of the service. */
+function absolute(address: string): string {
+  return /^https?:\/\//i.test(address) ? address : new URL(serviceUrl(address), window.location.href).href;
+}
+
+export const charityDonateUrl = (): string => absolute(DONATE_SETTING);
+export const charityHomeUrl = (): string => absolute(HOME_SETTING);
+
+/** The placeholder values every charity text takes. */
+export const charityVars = (): { charity: string } => ({ charity: CHARITY_NAME });

@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEscapeClose } from '../core/device/escapeStack';
+
+export interface CreateFolderModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onSubmit: (name: string) => void;
+}
+
+/** Asks for the name of a new folder; the sidebar creates it. */
+export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderModalProps) {
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useEscapeClose(onClose, isOpen);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    setName('');
+    setError('');
+    input.current?.focus();
+  }, [isOpen]);
+
+  if (!isOpen) return null;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = name.trim();
+    if (!trimmed) {
+      setError('Please enter a folder name');
+      return;
+    }
+    onSubmit(trimmed);
+    setName('');
+    setError('');
+    onClose();
+  };
+
+  return (
+    <div className="modal-backdrop" onClick={onClose}>
+      <div className="modal create-folder-modal" role="dialog" aria-modal="true" aria-labelledby="create-folder-title" onClick={(e) => e.stopPropagation()}>
+        <h2 id="create-folder-title">
+          <span aria-hidden="true">📁</span> Create New Folder
+        </h2>
+        <form onSubmit={submit}>
+          <label htmlFor="folder-name">Folder Name</label>
+          <input
+            ref={input}
+            id="folder-name"
+            type="text"
+            placeholder="Enter folder name..."
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              setError('');
+            }}
+            aria-invalid={error ? true : undefined}
+          />
+          {error && (
+            <p className="form-error" role="alert">
+              {error}
+            </p>
+          )}
+          <div className="modal-actions">
+            <button type="button" onClick={onClose}>
+              Cancel
+            </button>
+            <button type="submit" className="primary">
+              Create Folder
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}

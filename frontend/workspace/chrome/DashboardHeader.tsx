@@ -1,0 +1,320 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useLanguage } from '../../core/i18n';
+import { BUILD_INFO } from '../../core/platform';
+import { TextSwap, useChromeHeightVar } from '../../core/widgets';
+import type { NoteRecord } from '../../store/noteTypes';
+import { MainToolbar, type MainToolbarProps } from './MainToolbar';
+import { useRibbonHeaderFit } from './ribbonHeaderFit';
+import {
+  SAVE_INDICATOR_LINGER_MS,
+  driveIndicatorContent,
+  isBusy,
+  progressCount,
+  progressFill,
+  saveIndicatorContent,
+  saveIndicatorTooltip,
+  type DriveSyncStatus,
+  type PendingNote,
+  type ProgressRecord,
+} from './syncIndicators';
+import { SYNC_INDICATOR_ATTR, SyncStatusPopover } from './SyncStatusPopover';
+import { UserMenu, type UserMenuProps } from './UserMenu';
+
+/** The props the header hands to the global search popup, under the popup's names. */
+export interface GlobalSearchPopupProps {
+  isOpen: boolean;
+  resultQuery?: string;
+  onSearchChange?: (query: string) => void;
+  onClose?: () => void;
+  matchCount?: number;
+  currentMatchIndex?: number;
+  onNextMatch?: () => void;
+  onPreviousMatch?: () => void;
+  matchingNotesCount?: number;
+  currentNoteIndex?: number;
+  onNextNote?: () => void;
+  onPreviousNote?: () => void;
+  groups?: unknown[];
+  loading?: boolean;
+  warnings?: unknown[];
+  onOpenResult?: (result: unknown) => void;
+  recentSearches?: string[];
+  onForgetRecentSearch?: (query: string) => void;
+  onClearRecentSearches?: () => void;
+}
+
+export interface DashboardHeaderProps
+  extends Omit<MainToolbarProps, 'currentLayout' | 'onOpenBoardingPass'>,
+    Omit<UserMenuProps, 'checkAdmin'> {
+  syncStatus: string;
+  dirtyCount: number;
+  storageProvider: string;
+  driveSyncStatus: DriveSyncStatus | null;
+  isOnline: boolean;
+  lastSavedTime: Date | null;
+  notes: NoteRecord[];
+  isReloadingFromServer?: boolean;
+  loadingProgress?: ProgressRecord | null;
+  backgroundSyncProgress?: ProgressRecord | null;
+  isRestoring?: boolean;
+  onOpenOnboardingWizard?: () => void;
+  workspaceRibbon?: ReactNode | null;
+  ribbonInHeader?: boolean;
+  onRibbonInHeaderChange?: (fits: boolean) => void;
+  directShareSlot?: ReactNode | null;
+  layoutMode?: string;
+  boardingPassQuickAccess?: boolean;
+  onOpenBoardingPass?: () => void;
+  // Global search popup, handed on.
+  showSearchPopup?: boolean;
+  globalSearchQuery?: string;
+  onSearchClose?: () => void;
+  searchMatchCount?: number;
+  globalSearchGroups?: unknown[];
+  globalSearchLoading?: boolean;
+  globalSearchWarnings?: unknown[];
+  onOpenSearchResult?: (result: unknown) => void;
+  onSearchChange?: (query: string) => void;
+  currentMatchIndex?: number;
+  onNextMatch?: () => void;
+  onPreviousMatch?: () => void;
+  matchingNotesCount?: number;
+  currentNoteIndex?: number;
+  onNextNote?: () => void;
+  onPreviousNote?: () => void;
+  recentSearches?: string[];
+  onForgetRecentSearch?: (query: string) => void;
+  onClearRecentSearches?: () => void;
+  /** The global search popup belongs to the search engineer's module; the main screen hands it in. */
+  GlobalSearchPopup?: ComponentType<GlobalSearchPopupProps>;
+  /** Pending-notes source of the popover; the encrypted note store by default. */
+  loadPendingNotes?: () => Promise<PendingNote[]>;
+}
+
+/** Visible while busy, and for 2.5 s after busy ends or the save state changes. */
+function useLingering(busy: boolean, syncStatus: string, lastSaved: number | null): boolean {
+  const [lingering, setLingering] = useState(true);
+  useEffect(() => {
+    setLingering(true);
+    if (busy) return;
+    const timer = setTimeout(() => setLingering(false), SAVE_INDICATOR_LINGER_MS);
+    return () => clearTimeout(timer);
+  }, [busy, syncStatus, lastSaved]);
+  return lingering;
+}
+
+function buildStamp(): { text: string; title: string } {
+  const time = new Date(BUILD_INFO.buildTime);
+  if (Number.isNaN(time.getTime())) return { text: '', title: '' };
+  return { text: `${time.toLocaleDateString()} ${time.toLocaleTimeString()}`, title: `Build: ${time.toLocaleString()}` };
+}
+
+export function DashboardHeader(props: DashboardHeaderProps) {
+  const {
+    syncStatus,
+    dirtyCount,
+    storageProvider,
+    driveSyncStatus,
+    isOnline,
+    lastSavedTime,
+    notes,
+    isReloadingFromServer = false,
+    loadingProgress = null,
+    backgroundSyncProgress = null,
+    isRestoring = false,
+    onOpenOnboardingWizard,
+    workspaceRibbon = null,
+    ribbonInHeader = false,
+    onRibbonInHeaderChange,
+    directShareSlot = null,
+    isMobile = false,
+    GlobalSearchPopup,
+    loadPendingNotes,
+  } = props;
+  const { t } = useLanguage();
+  const [popoverOpen, setPopoverOpen] = useState(false);
+  const headerRef = useRef<HTMLElement | null>(null);
+  const rightRef = useRef<HTMLDivElement | null>(null);
+  const ribbonRef = useRef<HTMLDivElement | null>(null);
+  const saveRef = useRef<HTMLButtonElement | null>(null);
+
+  const busy = isBusy({ syncStatus, dirtyCount });
+  const lingering = useLingering(busy, syncStatus, lastSavedTime ? lastSavedTime.getTime() : null);
+  const closePopover = useCallback(() => setPopoverOpen(false), []);
+  const toggle = () => setPopoverOpen((open) => !open);
+
+  useChromeHeightVar(headerRef, isMobile);
+  useRibbonHeaderFit(headerRef, rightRef, ribbonRef, !!workspaceRibbon, onRibbonInHeaderChange);
+
+  const save = saveIndicatorContent({ syncStatus, dirtyCount }, t);
+  const progress = loadingProgress ?? backgroundSyncProgress;
+  const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
+  const fill = progressFill(progress?.progress);
+  const count = progressCount(progress);
+  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
+  const stamp = buildStamp();
+  const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
+
+  return (
+    <header ref={headerRef} className="dashboard-header">
+      <div className="header-left">
+        <img src="./logo.svg" alt="Quillvane" className="header-logo" />
+        {onOpenOnboardingWizard ? (
+          <button type="button" className="header-wizard" title={t('header.setupWizard')} aria-label={t('header.openSetupWizard')} onClick={onOpenOnboardingWizard}>
+            ✨
+          </button>
+        ) : null}
+        {isReloadingFromServer ? (
+          <span className="header-reloading" title={t('header.reloadingFromServer')}>
+            <span className="qv-spin" aria-hidden="true">⟳</span> {t('header.reloadingFromServer')}
+          </span>
+        ) : null}
+        {showProgress ? (
+          <div
+            className="header-progress"
+            role="button"
+            tabIndex={0}
+            title={progress?.message || t('header.syncing')}
+            onClick={toggle}
+            {...indicatorAttr}
+          >
+            <span className="qv-spin" aria-hidden="true">⟳</span>
+            <span className="header-progress-message">{progress?.message || t('header.syncing')}</span>
+            {fill !== null ? (
+              <span className="qv-progress-bar">
+                <span className="qv-progress-fill" style={{ width: `${fill}%` }} />
+              </span>
+            ) : null}
+            {count ? <span className="header-progress-count">{count}</span> : null}
+          </div>
+        ) : null}
+        <button
+          ref={saveRef}
+          type="button"
+          className={`save-indicator ${syncStatus}${dirtyCount > 0 ? ' uploading' : ''}${busy || lingering ? '' : ' is-hidden'}`}
+          title={saveIndicatorTooltip({ syncStatus, dirtyCount, storageProvider, lastSavedTime }, t)}
+          aria-expanded={popoverOpen}
+          aria-haspopup="dialog"
+          onClick={toggle}
+          {...indicatorAttr}
+        >
+          <TextSwap swapKey={save.swapKey}>
+            {save.spinning ? (
+              <>
+                <span className="qv-spin" aria-hidden="true">⟳</span> {save.text}
+              </>
+            ) : (
+              save.text
+            )}
+          </TextSwap>
+        </button>
+        {drive ? (
+          <div
+            className={`drive-indicator ${driveSyncStatus?.status || 'idle'}${isOnline ? '' : ' offline'}`}
+            role="button"
+            tabIndex={0}
+            title={drive.tooltip}
+            onClick={toggle}
+            {...indicatorAttr}
+          >
+            {drive.spinning ? <span className="qv-spin" aria-hidden="true">⟳</span> : `${drive.icon} `}
+            <span className="drive-indicator-text">{drive.text}</span>
+            {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
+          </div>
+        ) : null}
+        {popoverOpen ? (
+          <SyncStatusPopover
+            syncStatus={syncStatus}
+            dirtyCount={dirtyCount}
+            storageProvider={storageProvider}
+            driveSyncStatus={driveSyncStatus}
+            isOnline={isOnline}
+            lastSavedTime={lastSavedTime}
+            notes={notes}
+            progress={progress}
+            anchorRef={saveRef}
+            onClose={closePopover}
+            loadPendingNotes={loadPendingNotes}
+          />
+        ) : null}
+      </div>
+      {workspaceRibbon ? (
+        <div ref={ribbonRef} className={`header-ribbon-slot${ribbonInHeader ? '' : ' is-too-wide'}`} aria-hidden={ribbonInHeader ? undefined : true}>
+          {workspaceRibbon}
+        </div>
+      ) : null}
+      <div ref={rightRef} className="header-right">
+        <MainToolbar
+          currentLayout={props.layoutMode}
+          onLayoutChange={props.onLayoutChange}
+          onSearchClick={props.onSearchClick}
+          isMobile={isMobile}
+          shortcuts={props.shortcuts}
+          onSelectNote={props.onSelectNote}
+          onShowGlobalGraph={props.onShowGlobalGraph}
+          onDiscoverRelationships={props.onDiscoverRelationships}
+          onSupport={props.onSupport}
+          onAIHelp={props.onAIHelp}
+          canUndo={props.canUndo}
+          canRedo={props.canRedo}
+          onUndo={props.onUndo}
+          onRedo={props.onRedo}
+          undoDescription={props.undoDescription}
+          redoDescription={props.redoDescription}
+          onShowUndoStack={props.onShowUndoStack}
+          onDonate={props.onDonate}
+          hasActiveSubscription={props.hasActiveSubscription ?? false}
+          onShowTravelIds={props.onShowTravelIds}
+          hasTravelIds={props.hasTravelIds ?? false}
+          boardingPassLabel={props.boardingPassLabel ?? null}
+          boardingPassAlert={props.boardingPassAlert ?? false}
+          isNotesTab={props.isNotesTab ?? true}
+          onOpenBoardingPass={props.boardingPassQuickAccess ? props.onOpenBoardingPass : undefined}
+        />
+        {GlobalSearchPopup ? (
+          <GlobalSearchPopup
+            isOpen={!!props.showSearchPopup}
+            resultQuery={props.globalSearchQuery}
+            onClose={props.onSearchClose}
+            matchCount={props.searchMatchCount}
+            groups={props.globalSearchGroups}
+            loading={props.globalSearchLoading}
+            warnings={props.globalSearchWarnings}
+            onOpenResult={props.onOpenSearchResult}
+            onSearchChange={props.onSearchChange}
+            currentMatchIndex={props.currentMatchIndex}
+            onNextMatch={props.onNextMatch}
+            onPreviousMatch={props.onPreviousMatch}
+            matchingNotesCount={props.matchingNotesCount}
+            currentNoteIndex={props.currentNoteIndex}
+            onNextNote={props.onNextNote}
+            onPreviousNote={props.onPreviousNote}
+            recentSearches={props.recentSearches}
+            onForgetRecentSearch={props.onForgetRecentSearch}
+            onClearRecentSearches={props.onClearRecentSearches}
+          />
+        ) : null}
+        {stamp.text ? (
+          <span className="build-stamp" title={stamp.title}>
+            {stamp.text}
+          </span>
+        ) : null}
+        {directShareSlot}
+        <UserMenu
+          user={props.user}
+          onImport={props.onImport}
+          onRecoverFromDevice={props.onRecoverFromDevice}
+          onSettings={props.onSettings}
+          onAdmin={props.onAdmin}
+          onShare={props.onShare}
+          onLogout={props.onLogout}
+          onAbout={props.onAbout}
+          onSecurityInfo={props.onSecurityInfo}
+          onUpdatesHistory={props.onUpdatesHistory}
+          onDonate={props.onDonate}
+          onSharedWithMe={props.onSharedWithMe}
+        />
+      </div>
+    </header>
+  );
+}

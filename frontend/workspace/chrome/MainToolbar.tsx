@@ -1,0 +1,379 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { useLanguage } from '../../core/i18n';
+import { useTheme } from '../../core/theme';
+import type { NoteRecord } from '../../store/noteTypes';
+import { charityVars } from '../../settings/donations/charitySettings';
+import { BoardingPassCodeIcon, ClockIcon, HeartIcon, IdCardIcon, RedoIcon, SpeechBubbleIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
+import {
+  DONATION_CHOICES_WIDTH,
+  DONATION_HIDDEN_UNTIL_KEY,
+  DONATION_HIDE_MS,
+  LAYOUT_OPTIONS,
+  SHORTCUTS_WIDTH,
+  anchoredDropdownPosition,
+  buildToolbarItems,
+  currentLayoutOption,
+  isDonationHidden,
+  layoutPickerPosition,
+  nextLayoutId,
+  overflowMenuPosition,
+  pageKeyLabels,
+  placeToolbarItems,
+  shownTheme,
+  type ToolbarActionId,
+  type ToolbarItem,
+} from './toolbarModel';
+import { untitledText } from './untitled';
+import { useDropdownDismiss } from './useDropdownDismiss';
+
+export interface MainToolbarProps {
+  currentLayout?: string;
+  onLayoutChange?: (id: string) => void;
+  onSearchClick?: () => void;
+  isMobile?: boolean;
+  shortcuts?: NoteRecord[];
+  onSelectNote?: (id: string) => void;
+  onShowGlobalGraph?: () => void;
+  onDiscoverRelationships?: () => void;
+  onSupport?: () => void;
+  onAIHelp?: (question?: string) => void;
+  canUndo?: boolean;
+  canRedo?: boolean;
+  onUndo?: () => void;
+  onRedo?: () => void;
+  undoDescription?: string | null;
+  redoDescription?: string | null;
+  onShowUndoStack?: () => void;
+  onDonate?: () => void;
+  hasActiveSubscription?: boolean;
+  onShowTravelIds?: () => void;
+  hasTravelIds?: boolean;
+  boardingPassLabel?: string | null;
+  boardingPassAlert?: boolean;
+  onOpenBoardingPass?: () => void;
+  isNotesTab?: boolean;
+}
+
+type Anchored = { top: number; left: number; fromBar: boolean } | null;
+
+function readDonationHidden(): boolean {
+  try {
+    return isDonationHidden(localStorage.getItem(DONATION_HIDDEN_UNTIL_KEY), Date.now());
+  } catch {
+    return false;
+  }
+}
+
+function Layer({ children, className, style, panelRef, label }: { children: ReactNode; className: string; style: React.CSSProperties; panelRef: RefObject<HTMLDivElement | null>; label: string }) {
+  return createPortal(
+    <div ref={panelRef} className={`toolbar-dropdown ${className}`} role="menu" aria-label={label} style={{ position: 'fixed', zIndex: 10000, ...style }}>
+      {children}
+    </div>,
+    document.body,
+  );
+}
+
+function barIcon(id: ToolbarActionId, theme: string, alert: boolean): ReactNode {
+  switch (id) {
+    case 'boarding-pass':
+      return <span className={alert ? 'boarding-pass-icon is-flashing' : 'boarding-pass-icon'}><BoardingPassCodeIcon /></span>;
+    case 'undo':
+      return <UndoIcon />;
+    case 'redo':
+      return <RedoIcon />;
+    case 'undo-history':
+      return <ClockIcon />;
+    case 'search':
+      return '🔍';
+    case 'travel-ids':
+      return <IdCardIcon />;
+    case 'shortcuts':
+      return '⭐';
+    case 'graph':
+      return '🌐';
+    case 'relationships':
+      return '🧠';
+    case 'theme':
+      return <ThemeModeIcon mode={shownTheme(theme)} />;
+    case 'support':
+      return <SpeechBubbleIcon />;
+    case 'ai-help':
+      return '?';
+    case 'donate':
+      return '💝';
+  }
+}
+
+export function MainToolbar({
+  currentLayout = 'default',
+  onLayoutChange,
+  onSearchClick,
+  isMobile = false,
+  shortcuts = [],
+  onSelectNote,
+  onShowGlobalGraph,
+  onDiscoverRelationships,
+  onSupport,
+  onAIHelp,
+  canUndo = false,
+  canRedo = false,
+  onUndo,
+  onRedo,
+  undoDescription,
+  redoDescription,
+  onShowUndoStack,
+  onDonate,
+  hasActiveSubscription = false,
+  onShowTravelIds,
+  hasTravelIds = false,
+  boardingPassLabel = null,
+  boardingPassAlert = false,
+  onOpenBoardingPass,
+  isNotesTab = true,
+}: MainToolbarProps) {
+  const { t } = useLanguage();
+  const { theme, cycleTheme } = useTheme();
+  const [donationHidden, setDonationHidden] = useState(readDonationHidden);
+  const [layoutPicker, setLayoutPicker] = useState<{ top: number; left: number } | null>(null);
+  const [shortcutsAt, setShortcutsAt] = useState<Anchored>(null);
+  const [donationAt, setDonationAt] = useState<Anchored>(null);
+  const [overflowAt, setOverflowAt] = useState<{ top: number; right: number } | null>(null);
+
+  const layoutControlRef = useRef<HTMLDivElement | null>(null);
+  const shortcutsButtonRef = useRef<HTMLButtonElement | null>(null);
+  const donateButtonRef = useRef<HTMLButtonElement | null>(null);
+  const overflowButtonRef = useRef<HTMLButtonElement | null>(null);
+  const layoutPanelRef = useRef<HTMLDivElement | null>(null);
+  const shortcutsPanelRef = useRef<HTMLDivElement | null>(null);
+  const donationPanelRef = useRef<HTMLDivElement | null>(null);
+  const overflowPanelRef = useRef<HTMLDivElement | null>(null);
+
+  useDropdownDismiss(!!layoutPicker, layoutPanelRef, layoutControlRef, () => setLayoutPicker(null));
+  useDropdownDismiss(!!shortcutsAt, shortcutsPanelRef, shortcutsAt?.fromBar ? shortcutsButtonRef : null, () => setShortcutsAt(null));
+  useDropdownDismiss(!!donationAt, donationPanelRef, donationAt?.fromBar ? donateButtonRef : null, () => setDonationAt(null));
+  useDropdownDismiss(!!overflowAt, overflowPanelRef, overflowButtonRef, () => setOverflowAt(null));
+
+  useEffect(() => {
+    if (!isNotesTab) setShortcutsAt(null);
+  }, [isNotesTab]);
+
+  const items = buildToolbarItems(
+    {
+      onSearchClick,
+      shortcutCount: shortcuts.length,
+      onShowGlobalGraph,
+      onDiscoverRelationships,
+      onSupport,
+      onAIHelp,
+      canUndo,
+      canRedo,
+      onUndo,
+      onRedo,
+      undoDescription,
+      redoDescription,
+      onShowUndoStack,
+      onDonate,
+      hasActiveSubscription,
+      donationHidden,
+      onShowTravelIds,
+      hasTravelIds,
+      boardingPassLabel,
+      onOpenBoardingPass,
+      isNotesTab,
+      theme,
+    },
+    t,
+    pageKeyLabels(),
+  );
+  const placed = placeToolbarItems(items, isMobile);
+
+  const openDropdown = (item: ToolbarItem, control: HTMLElement, fromBar: boolean) => {
+    const rect = control.getBoundingClientRect();
+    const width = item.dropdown === 'shortcuts' ? SHORTCUTS_WIDTH : DONATION_CHOICES_WIDTH;
+    const at = { ...anchoredDropdownPosition(rect, width, window.innerWidth), fromBar };
+    const setter = item.dropdown === 'shortcuts' ? setShortcutsAt : setDonationAt;
+    setter((open) => (open && fromBar ? null : at));
+  };
+
+  const perform = (item: ToolbarItem, control: HTMLElement, fromBar: boolean) => {
+    if (item.dropdown) return openDropdown(item, control, fromBar);
+    if (item.id === 'theme') return cycleTheme();
+    item.perform?.();
+  };
+
+  const layout = currentLayoutOption(currentLayout);
+  const donateText = t('toolbar.supportCharity', charityVars());
+
+  return (
+    <div className="main-toolbar" role="toolbar">
+      {placed.bar.map((item) => (
+        <button
+          key={item.id}
+          ref={item.id === 'shortcuts' ? shortcutsButtonRef : item.id === 'donate' ? donateButtonRef : undefined}
+          type="button"
+          className={`toolbar-button toolbar-${item.id}`}
+          data-action={item.id}
+          title={item.tooltip}
+          aria-label={item.tooltip}
+          onClick={(e) => perform(item, e.currentTarget, true)}
+        >
+          {barIcon(item.id, theme, boardingPassAlert)}
+        </button>
+      ))}
+      {placed.overflow.length > 0 ? (
+        <button
+          ref={overflowButtonRef}
+          type="button"
+          className="toolbar-button toolbar-overflow"
+          title="More actions"
+          aria-label="More actions"
+          aria-haspopup="menu"
+          aria-expanded={!!overflowAt}
+          onClick={(e) => {
+            const rect = e.currentTarget.getBoundingClientRect();
+            setOverflowAt((open) => (open ? null : overflowMenuPosition(rect, window.innerWidth)));
+          }}
+        >
+          ⋯
+        </button>
+      ) : null}
+      {placed.showLayout && onLayoutChange ? (
+        <div className="layout-control" ref={layoutControlRef}>
+          <button
+            type="button"
+            className="toolbar-button layout-cycle"
+            title={`Layout: ${layout.name} (click to cycle)`}
+            onClick={() => onLayoutChange(nextLayoutId(currentLayout))}
+          >
+            {layout.icon}
+          </button>
+          <button
+            type="button"
+            className="toolbar-button layout-picker-button"
+            title="Choose layout"
+            aria-haspopup="menu"
+            aria-expanded={!!layoutPicker}
+            onClick={(e) => {
+              const rect = e.currentTarget.getBoundingClientRect();
+              setLayoutPicker((open) => (open ? null : layoutPickerPosition(rect, { width: window.innerWidth, height: window.innerHeight })));
+            }}
+          >
+            ▾
+          </button>
+        </div>
+      ) : null}
+
+      {layoutPicker ? (
+        <Layer panelRef={layoutPanelRef} className="layout-picker" label="Choose Layout" style={{ top: layoutPicker.top, left: layoutPicker.left, width: 250 }}>
+          <div className="toolbar-dropdown-header">Choose Layout</div>
+          {LAYOUT_OPTIONS.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              role="menuitem"
+              className={`toolbar-dropdown-item${option.id === layout.id ? ' is-current' : ''}`}
+              data-layout={option.id}
+              onClick={() => {
+                onLayoutChange?.(option.id);
+                setLayoutPicker(null);
+              }}
+            >
+              <span className="item-mark">{option.icon}</span>
+              <span className="item-text">
+                <span className="item-name">{option.name}</span>
+                <span className="item-description">{option.description}</span>
+              </span>
+              {option.id === layout.id ? <span className="item-check">✓</span> : null}
+            </button>
+          ))}
+        </Layer>
+      ) : null}
+
+      {overflowAt ? (
+        <Layer panelRef={overflowPanelRef} className="overflow-menu" label="More Actions" style={{ top: overflowAt.top, right: overflowAt.right }}>
+          <div className="toolbar-dropdown-header">More Actions</div>
+          {placed.overflow.map((item) =>
+            item.menu ? (
+              <button
+                key={item.id}
+                type="button"
+                role="menuitem"
+                className="toolbar-dropdown-item"
+                data-action={item.id}
+                onClick={(e) => {
+                  const control = e.currentTarget;
+                  if (item.dropdown) openDropdown(item, control, false);
+                  else item.perform?.();
+                  setOverflowAt(null);
+                }}
+              >
+                <span className="item-mark">{item.menu.mark}</span>
+                <span className="item-text">{item.menu.text}</span>
+              </button>
+            ) : null,
+          )}
+        </Layer>
+      ) : null}
+
+      {shortcutsAt ? (
+        <Layer panelRef={shortcutsPanelRef} className="shortcuts-list" label="Shortcuts" style={{ top: shortcutsAt.top, left: shortcutsAt.left, width: SHORTCUTS_WIDTH }}>
+          <div className="toolbar-dropdown-header">⭐ Shortcuts</div>
+          {shortcuts.map((note) => (
+            <button
+              key={note.id}
+              type="button"
+              role="menuitem"
+              className="toolbar-dropdown-item"
+              onClick={() => {
+                onSelectNote?.(note.id);
+                setShortcutsAt(null);
+              }}
+            >
+              <span className="item-text">
+                <span className="item-name">{note.title || untitledText(t)}</span>
+                {note.folderName ? <span className="item-description">📁 {note.folderName}</span> : null}
+              </span>
+            </button>
+          ))}
+        </Layer>
+      ) : null}
+
+      {donationAt ? (
+        <Layer panelRef={donationPanelRef} className="donation-choices" label={donateText} style={{ top: donationAt.top, left: donationAt.left, width: DONATION_CHOICES_WIDTH }}>
+          <div className="toolbar-dropdown-header">💝 {donateText}</div>
+          <button
+            type="button"
+            role="menuitem"
+            className="toolbar-dropdown-item donation-donate"
+            onClick={() => {
+              setDonationAt(null);
+              onDonate?.();
+            }}
+          >
+            <span className="item-mark"><HeartIcon /></span>
+            <span className="item-text">{t('donations.androidButtonText', charityVars())}</span>
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            className="toolbar-dropdown-item donation-already"
+            onClick={() => {
+              try {
+                localStorage.setItem(DONATION_HIDDEN_UNTIL_KEY, String(Date.now() + DONATION_HIDE_MS));
+              } catch (error) {
+                console.warn('Could not store the donation hide time:', (error as Error)?.message);
+              }
+              setDonationHidden(true);
+              setDonationAt(null);
+            }}
+          >
+            <span className="item-mark">✓</span>
+            <span className="item-text">{t('toolbar.alreadyDonated')}</span>
+          </button>
+          <p className="donation-note">{t('donations.donationGoesTo', charityVars())}</p>
+        </Layer>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// Providers the chrome's component tests render inside.
+import type { ReactNode } from 'react';
+import { AuthContext, type AuthContextValue } from '../../account/AuthProvider';
+import { LanguageProvider } from '../../core/i18n';
+import { ThemeProvider } from '../../core/theme';
+
+export function ChromeProviders({ children, sessionToken = null }: { children: ReactNode; sessionToken?: string | null }) {
+  const auth = { sessionToken, user: null, isAuthenticated: !!sessionToken } as unknown as AuthContextValue;
+  return (
+    <LanguageProvider>
+      <ThemeProvider>
+        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      </ThemeProvider>
+    </LanguageProvider>
+  );
+}

@@ -1,0 +1,137 @@
+// What the header's save, Drive and progress indicators and the sync popover say, as plain rules.
+import type { TranslateFn } from '../../core/i18n';
+
+export type DriveStatus = 'idle' | 'syncing' | 'pushing' | 'pulling' | 'error' | 'offline';
+
+export interface DriveSyncStatus {
+  status?: DriveStatus | string | null;
+  error?: string | null;
+}
+
+export interface ProgressRecord {
+  step?: string;
+  message?: string;
+  progress?: number;
+  loaded?: number;
+  noteCount?: number;
+  total?: number;
+}
+
+export interface PendingNote {
+  id: string;
+  byteSize: number;
+}
+
+export interface SaveState {
+  syncStatus: string;
+  dirtyCount: number;
+}
+
+export const LARGE_PENDING_NOTE_BYTES = 5 * 1024 * 1024;
+/** The save indicator stays this long after activity ends. */
+export const SAVE_INDICATOR_LINGER_MS = 2_500;
+export const PENDING_POLL_MS = 2_000;
+export const PENDING_ROWS_SHOWN = 5;
+
+export const isBusy = ({ syncStatus, dirtyCount }: SaveState): boolean => syncStatus === 'saving' || dirtyCount > 0;
+
+export interface IndicatorContent {
+  swapKey: 'saving' | 'uploading' | 'saved';
+  spinning: boolean;
+  text: string;
+}
+
+export function saveIndicatorContent(state: SaveState, t: TranslateFn): IndicatorContent {
+  if (state.syncStatus === 'saving') return { swapKey: 'saving', spinning: false, text: `⟳ ${t('header.saving')}` };
+  if (state.dirtyCount > 0) return { swapKey: 'uploading', spinning: true, text: t('header.uploading', { count: state.dirtyCount }) };
+  return { swapKey: 'saved', spinning: false, text: `✓ ${t('header.saved')}` };
+}
+
+export const storageLabel = (storageProvider: string, t: TranslateFn): string =>
+  storageProvider === 'google_drive' ? t('header.storageGoogleDrive') : t('header.storageQuillvane');
+
+export function formatSavedTime(time: Date | null | undefined): string {
+  return time ? time.toLocaleString() : '';
+}
+
+export function saveIndicatorTooltip(state: SaveState & { storageProvider: string; lastSavedTime: Date | null }, t: TranslateFn): string {
+  if (state.syncStatus === 'saving') return t('header.saving');
+  if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });
+  return `${storageLabel(state.storageProvider, t)}\n${formatSavedTime(state.lastSavedTime)}`;
+}
+
+export interface DriveIndicatorContent {
+  icon: string | null;
+  spinning: boolean;
+  text: string;
+  badge: number | null;
+  tooltip: string;
+}
+
+export function driveIndicatorContent(
+  input: { isOnline: boolean; driveSyncStatus: DriveSyncStatus | null | undefined; dirtyCount: number },
+  t: TranslateFn,
+): DriveIndicatorContent {
+  const offlineTip = t('header.offlineTooltip');
+  const status = input.driveSyncStatus?.status ?? null;
+  if (!input.isOnline) {
+    return { icon: '⚠️', spinning: false, text: t('header.offline'), badge: input.dirtyCount > 0 ? input.dirtyCount : null, tooltip: offlineTip };
+  }
+  if (status === 'syncing') return { icon: null, spinning: true, text: t('header.syncing'), badge: null, tooltip: offlineTip };
+  if (status === 'pushing') {
+    return { icon: null, spinning: true, text: t('header.uploading', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
+  }
+  if (status === 'error') {
+    return { icon: '⚠️', spinning: false, text: t('header.syncError'), badge: null, tooltip: input.driveSyncStatus?.error || t('header.syncError') };
+  }
+  if (input.dirtyCount > 0) return { icon: '☁️', spinning: false, text: t('header.pending', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
+  return { icon: '☁️', spinning: false, text: t('header.synced'), badge: null, tooltip: offlineTip };
+}
+
+/** The fill of a progress bar in percent, or null when there is no bar. */
+export function progressFill(progress: number | undefined): number | null {
+  return typeof progress === 'number' && progress > 0 ? Math.min(progress, 100) : null;
+}
+
+/** "3/10", "12 notes" or nothing. */
+export function progressCount(record: ProgressRecord | null | undefined): string | null {
+  const done = record?.noteCount || record?.loaded || 0;
+  const total = record?.total || 0;
+  if (done <= 0 && total <= 0) return null;
+  return total > 0 ? `${done}/${total}` : `${done} notes`;
+}
+
+export function formatPendingSize(bytes: number | null | undefined): string {
+  if (!bytes || bytes <= 0) return '0 KB';
+  if (bytes < 1_048_576) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}
+
+/** The popover's explanation; `pending` is largest first, absent before the first poll. */
+export function popoverExplanation(state: SaveState & { isOnline: boolean; pending: PendingNote[] | null }, t: TranslateFn): string {
+  if (!state.isOnline) return t('header.offlineExplain');
+  const largest = state.pending?.[0];
+  if (largest && largest.byteSize > LARGE_PENDING_NOTE_BYTES) return t('header.largeNoteExplain', { size: formatPendingSize(largest.byteSize) });
+  if (isBusy(state)) return t('header.uploadingExplain');
+  return t('header.allSavedExplain');
+}
+
+export function popoverStatusText(state: SaveState, t: TranslateFn): string {
+  if (state.syncStatus === 'saving') return t('header.saving');
+  if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });
+  return t('header.allSaved');
+}
+
+export interface PopoverPosition {
+  top: number;
+  left: number;
+  width: number;
+  maxHeight: number;
+}
+
+export const INITIAL_POPOVER_POSITION: PopoverPosition = { top: 8, left: 8, width: 340, maxHeight: 400 };
+
+export function popoverPosition(anchorBottom: number | null, viewport: { width: number; height: number }): PopoverPosition {
+  const top = anchorBottom === null ? 56 : anchorBottom + 8;
+  return { top, left: 8, width: Math.min(340, viewport.width - 16), maxHeight: Math.max(160, viewport.height - top - 16) };
+}

@@ -1,0 +1,173 @@
+// The body of the notes workspace: the note list on one side, the editor panel on the other.
+
+import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
+import { Editor } from '../../editor/LazyEditor';
+import type { EditorCommandsRef, EditorProps } from '../../editor/editorTypes';
+import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX } from '../../places/noteTags';
+import type { NoteRecord } from '../../store/noteTypes';
+import { NoteListItem } from '../NoteListItem';
+import { NoteTravelLinks } from './NoteTravelLinks';
+import type { LayoutMode, MobileView } from './viewState';
+
+type ResizeStart = (e: ReactMouseEvent | ReactTouchEvent) => void;
+
+export interface DashboardMainProps {
+  isMobile: boolean;
+  mobileView: MobileView;
+  onMobileBack: () => void;
+  layoutMode: LayoutMode;
+  sidebarWidth: number;
+  sidebarHeight: number;
+  isResizing: boolean;
+  resizeDirection: 'horizontal' | 'vertical' | null;
+  onResizeStartHorizontal: ResizeStart;
+  onResizeStartVertical: ResizeStart;
+  currentNote: NoteRecord | null;
+  heavyNotePrompt?: boolean;
+  onOpenHeavyNote: () => void;
+  onNewNote: () => void;
+  notes: NoteRecord[];
+  selectedNoteId: string | null;
+  onSelectNote: (id: string) => void;
+  onDeleteNote: (id: string) => void;
+  onNotePriorityChange: (id: string, priority: string | null) => void;
+  onNoteShortcutToggle: (id: string, value: boolean) => void;
+  authToken: string | null;
+  onTravelTagsChange: (tags: string[]) => void;
+  onContentChange: (html: string, noteId?: string) => void;
+  editorCommandsRef: EditorCommandsRef;
+  /** Everything else the editor takes, passed on unchanged. */
+  editorProps: Omit<EditorProps, 'content' | 'notes' | 'currentNoteId' | 'placeholder' | 'tags' | 'onChange' | 'editorCommandsRef'>;
+  /** The notes sidebar, once it exists; until then a plain list stands in. */
+  sidebar?: React.ReactNode;
+}
+
+const isTravelTag = (t: string) => t.startsWith(TRIP_TAG_PREFIX) || t.startsWith(CITY_TAG_PREFIX) || t === SHARE_WITH_TRIP_TAG;
+const SIDE_BY_SIDE: readonly LayoutMode[] = ['default', 'wide-editor', 'sidebar-right'];
+
+function PlainNoteList(props: Pick<DashboardMainProps, 'notes' | 'selectedNoteId' | 'onSelectNote' | 'onNewNote' | 'onDeleteNote' | 'onNotePriorityChange' | 'onNoteShortcutToggle'>) {
+  return (
+    <div className="plain-note-list">
+      <button type="button" className="new-note-button" onClick={props.onNewNote}>
+        New note
+      </button>
+      <div role="list">
+        {props.notes.map((note) => (
+          <div role="listitem" key={note.id}>
+            <NoteListItem
+              note={note}
+              variant="flat"
+              isSelected={note.id === props.selectedNoteId}
+              onNoteClick={() => props.onSelectNote(note.id)}
+              onDelete={(n) => props.onDeleteNote(n.id)}
+              onPriorityChange={props.onNotePriorityChange}
+              onFavoriteToggle={props.onNoteShortcutToggle}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MobileBack({ show, onMobileBack }: { show: boolean; onMobileBack: () => void }) {
+  if (!show) return null;
+  return (
+    <button type="button" className="mobile-back" title="Back to notes" onClick={onMobileBack}>
+      ‹
+    </button>
+  );
+}
+
+export function DashboardMain(props: DashboardMainProps) {
+  const { isMobile, mobileView, layoutMode, currentNote } = props;
+  const showSidebar = !isMobile || mobileView === 'sidebar';
+  const showEditor = !isMobile || mobileView === 'editor';
+  const sideBySide = SIDE_BY_SIDE.includes(layoutMode);
+  const sidebarStyle: React.CSSProperties = {};
+  if (isMobile) sidebarStyle.width = '100%';
+  else if (sideBySide) sidebarStyle.width = props.sidebarWidth;
+  else if (layoutMode === 'stacked') sidebarStyle.height = props.sidebarHeight;
+  const backShown = isMobile && mobileView === 'editor';
+
+  const classes = ['dashboard-main', isMobile && 'mobile', isMobile && `mobile-view-${mobileView}`].filter(Boolean).join(' ');
+
+  const editorPanel = () => {
+    if (!currentNote) {
+      return (
+        <div className="editor-empty">
+          <span aria-hidden="true">{'\u{1F4DD}'}</span>
+          <h2>Select a note</h2>
+          <p>Choose a note from the sidebar or create a new one.</p>
+          <button type="button" onClick={props.onNewNote}>
+            Create New Note
+          </button>
+        </div>
+      );
+    }
+    if (props.heavyNotePrompt) {
+      return (
+        <div className="heavy-note-prompt">
+          <p>This note is very large, so it stays closed until you open it. The rest of Quillvane stays responsive. Opening it on a phone can take a moment.</p>
+          <button type="button" onClick={props.onOpenHeavyNote}>
+            Open note
+          </button>
+        </div>
+      );
+    }
+    if (!currentNote.contentLoaded && !currentNote.content) {
+      return (
+        <div className="editor-loading" role="status">
+          <MobileBack show={backShown} onMobileBack={props.onMobileBack} />
+          <div className="loading-spinner" aria-hidden="true" />
+          Loading note...
+        </div>
+      );
+    }
+    if (currentNote.tags?.includes(FAVOURITE_PLACES_TAG)) return null;
+    const noteId = currentNote.id;
+    return (
+      <>
+        <NoteTravelLinks key={`links-${noteId}`} authToken={props.authToken} tags={currentNote.tags ?? []} onChange={props.onTravelTagsChange} />
+        <Editor
+          key={`${noteId}:${props.editorProps.editorRefreshKey ?? 0}`}
+          {...props.editorProps}
+          content={currentNote.content ?? ''}
+          notes={props.notes.filter((n) => n.id !== noteId).map((n) => ({ id: n.id, title: n.title }))}
+          currentNoteId={noteId}
+          placeholder="Start writing your note..."
+          tags={(currentNote.tags ?? []).filter((t) => !isTravelTag(t))}
+          onChange={(html) => props.onContentChange(html, noteId)}
+          editorCommandsRef={props.editorCommandsRef}
+        />
+      </>
+    );
+  };
+
+  return (
+    <main className={classes}>
+      <div className="ai-summary-fallback-host" hidden />
+      {showSidebar && (
+        <div className="sidebar-container" style={sidebarStyle}>
+          {props.sidebar ?? <PlainNoteList {...props} />}
+        </div>
+      )}
+      {!isMobile && sideBySide && (
+        <div
+          className={`panel-resizer panel-resizer-horizontal${props.isResizing && props.resizeDirection === 'horizontal' ? ' resizing' : ''}`}
+          onMouseDown={props.onResizeStartHorizontal}
+          onTouchStart={props.onResizeStartHorizontal}
+        />
+      )}
+      {!isMobile && layoutMode === 'stacked' && (
+        <div
+          className={`panel-resizer panel-resizer-vertical${props.isResizing && props.resizeDirection === 'vertical' ? ' resizing' : ''}`}
+          onMouseDown={props.onResizeStartVertical}
+          onTouchStart={props.onResizeStartVertical}
+        />
+      )}
+      {showEditor && <div className="editor-panel">{editorPanel()}</div>}
+    </main>
+  );
+}
+

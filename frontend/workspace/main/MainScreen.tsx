@@ -1,0 +1,309 @@
+// The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
+// is rendered when. Gate screens come after every hook has run, so hook order never changes.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '../../account/AuthProvider';
+import { confirmSignOut } from '../../account/unlock/confirmSignOut';
+import { LockoutScreen } from '../../account/unlock/LockoutScreen';
+import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
+import type { EditorCommands } from '../../editor/editorTypes';
+import { withoutFavouritePlacesNotes } from '../../places/noteTags';
+import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
+import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
+import type { NoteRecord } from '../../store/noteTypes';
+import { CreateFolderModal } from '../CreateFolderDialog';
+import { eraseAccountData } from '../encryption/eraseAccountData';
+import type { NotesHook } from '../notes/useNotes';
+import { StorageConnectionError } from '../StorageConnectionError';
+import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
+import { useTrash } from '../trash/useTrash';
+import { DashboardMain } from './DashboardMain';
+import { EmailSendFeedback, LoadingProgressPopup } from './mainAreaWidgets';
+import { pickGateScreen, type NoteDrafts } from './noteSelection';
+import type { Folder } from './undoCommands';
+import { UndoHistoryModal } from './UndoHistoryModal';
+import { useDashboardLayout } from './useDashboardLayout';
+import { useDashboardModals } from './useDashboardModals';
+import { useNoteHandlers, type NotesOps } from './useNoteHandlers';
+import { useNoteSelection } from './useNoteSelection';
+import { useRibbonPins } from './useRibbonPins';
+import { useSidebarResize } from './useSidebarResize';
+import { useUndoRecorder } from './useUndoRecorder';
+import { useWorkspaceTab } from './useWorkspaceTab';
+import { LAYOUT_MODES, type LayoutMode } from './viewState';
+import './mainScreen.css';
+
+export interface MainScreenProps {
+  /** The value of `useNotes`. */
+  notes: NotesHook;
+}
+
+const LAYOUT_LABELS: Record<LayoutMode, string> = {
+  default: 'Default',
+  'wide-editor': 'Wide editor',
+  'sidebar-right': 'Sidebar right',
+  stacked: 'Stacked',
+  focus: 'Focus',
+};
+
+export function MainScreen({ notes: hook }: MainScreenProps) {
+  const { user, sessionToken, logout } = useAuth();
+  const { notes, isLoading, encryptionKey } = hook;
+  const authToken = sessionToken ?? null;
+
+  const layout = useDashboardLayout();
+  const tabs = useWorkspaceTab();
+  const pins = useRibbonPins();
+  const modals = useDashboardModals(notes.length, hook.isNewUser);
+  const resize = useSidebarResize(layout.layoutMode);
+  // Loads the trash count the sidebar shows once it lands.
+  useTrash(authToken, isLoading ? null : encryptionKey);
+
+  const undo = useUndoRecorder({
+    deleteNote: hook.deleteNote,
+    deleteNotes: hook.deleteNotes,
+    restoreNotes: hook.importNotes as unknown as (notes: NoteRecord[]) => unknown,
+    updateNote: hook.updateNote,
+    moveNoteToFolder: hook.moveNoteToFolder,
+    moveNotesToFolder: hook.moveNotesToFolder,
+    createFolder: hook.createFolder,
+    restoreFolder: hook.restoreFolder as (f: Folder) => unknown,
+    deleteFolder: hook.deleteFolder as (id: string, o?: Record<string, unknown>) => unknown,
+    renameFolder: hook.renameFolder,
+  });
+
+  const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
+  const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
+  const editorCommandsRef = useRef<EditorCommands | null>(null);
+  const [noteDrafts, setNoteDrafts] = useState<NoteDrafts>({});
+  const [searchQuery, setSearchQuery] = useState('');
+
+  const selection = useNoteSelection({
+    notes,
+    visibleNotes,
+    isLoading,
+    noteDrafts,
+    layout,
+    isNotesTab: tabs.activeTab === 'notes',
+    showPlaces: tabs.showPlaces,
+    loadNoteContent: hook.loadNoteContent,
+    deleteNote: hook.deleteNote,
+    updatePresence: hook.updatePresence,
+    remotePresence: hook.remotePresence as { selectedNoteId?: string | null; cursorPosition?: unknown } | null,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+  });
+
+  const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
+  const handlers = useNoteHandlers({
+    ops: hook as unknown as NotesOps,
+    undo,
+    selection,
+    modals,
+    editorCommandsRef,
+    ready,
+    reminders: [],
+    ai: null,
+    showNotes: tabs.showNotes,
+    setSearchQuery,
+    clearSearch: () => setSearchQuery(''),
+    setNoteDrafts,
+  });
+
+  useBodylessNoteSweep({
+    notes,
+    selectedNoteId: selection.selectedNoteId,
+    isLoading,
+    enabled: !!authToken && !!encryptionKey,
+    loadNoteContent: hook.loadNoteContent,
+    deleteNotes: hook.deleteNotes,
+  });
+
+  const smartFolderNotes = useMemo(() => visibleNotes, [visibleNotes]);
+  const pinnedNotes = useMemo(
+    () =>
+      pins.pinnedItems
+        .map((pin) => {
+          const note = notes.find((n) => n.id === pin.id);
+          return note && !isTripCollaborationNote(note) && note !== favouritePlacesNote && !note.tags?.includes('quillvane:favourite-places')
+            ? { ...note, ribbonEmoji: pin.emoji }
+            : null;
+        })
+        .filter((n): n is NoteRecord & { ribbonEmoji: string } => !!n),
+    [pins.pinnedItems, notes, favouritePlacesNote],
+  );
+  useEffect(() => {
+    if (!isLoading && pinnedNotes.length !== pins.pinnedItems.length) pins.keepOnly(pinnedNotes.map((n) => n.id));
+  }, [isLoading, pinnedNotes, pins]);
+
+
+  const onSignOut = useCallback(() => {
+    if (confirmSignOut()) logout();
+  }, [logout]);
+
+  const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
+  if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
+  if (gate === 'storage-error') return <StorageConnectionError storageError={String(hook.error)} onLogout={logout} />;
+  if (gate === 'passphrase') {
+    return (
+      <div className="dashboard">
+        <header className="dashboard-header">
+          <div className="header-left">
+            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+          </div>
+          <div className="header-right">
+            <button type="button" className="logout-button" onClick={onSignOut}>
+              Sign Out
+            </button>
+          </div>
+        </header>
+        <PassphraseScreen
+          onSubmit={hook.initializeEncryption}
+          isNewUser={hook.isNewUser}
+          externalError={hook.passphraseError}
+          userEmail={user?.email ?? null}
+          sessionToken={authToken}
+          accountProviders={user?.linkedProviders ?? []}
+          onSwitchAccount={logout}
+          onStartFresh={async () => {
+            await eraseAccountData(authToken, user?.email ?? null);
+            logout();
+          }}
+        />
+      </div>
+    );
+  }
+
+  const note = selection.selectedNote;
+  const rootClass = [
+    'dashboard',
+    layout.isFullscreen ? 'fullscreen-mode' : '',
+    `layout-${layout.layoutMode}`,
+    `workspace-${tabs.activeTab}`,
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div className={rootClass} data-testid="workspace">
+      {/* Stands in for the header until it lands: save state, layouts and undo. */}
+      <header className="dashboard-header main-header-placeholder">
+        <div className="header-left">
+          <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+          <span className="save-status" data-testid="save-status">
+            {handlers.saveStatus === 'saving' ? 'Saving…' : 'Saved'}
+          </span>
+        </div>
+        <div className="header-right">
+          <label>
+            Layout{' '}
+            <select value={layout.layoutMode} onChange={(e) => layout.handleLayoutChange(e.target.value as LayoutMode)}>
+              {LAYOUT_MODES.map((m) => (
+                <option key={m} value={m}>
+                  {LAYOUT_LABELS[m]}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button type="button" title={undo.nextUndoDescription ?? 'Undo'} aria-label="Undo" disabled={!undo.canUndo || undo.isBusy} onClick={() => void undo.undo()}>
+            ↶
+          </button>
+          <button type="button" title={undo.nextRedoDescription ?? 'Redo'} aria-label="Redo" disabled={!undo.canRedo || undo.isBusy} onClick={() => void undo.redo()}>
+            ↷
+          </button>
+          <button type="button" aria-label="Undo history" onClick={() => undo.setShowStackModal(true)}>
+            {'\u{1F4DC}'}
+          </button>
+          <button type="button" className="logout-button" onClick={onSignOut}>
+            Sign Out
+          </button>
+        </div>
+      </header>
+      <DashboardMain
+        isMobile={layout.isMobile}
+        mobileView={layout.mobileView}
+        onMobileBack={layout.handleMobileBack}
+        layoutMode={layout.layoutMode}
+        sidebarWidth={resize.sidebarWidth}
+        sidebarHeight={resize.sidebarHeight}
+        isResizing={resize.isResizing}
+        resizeDirection={resize.resizeDirection}
+        onResizeStartHorizontal={resize.handleResizeStartHorizontal}
+        onResizeStartVertical={resize.handleResizeStartVertical}
+        currentNote={note}
+        heavyNotePrompt={selection.heavyNotePrompt}
+        onOpenHeavyNote={selection.onOpenHeavyNote}
+        onNewNote={() => void handlers.onNewNote()}
+        notes={smartFolderNotes}
+        selectedNoteId={selection.selectedNoteId}
+        onSelectNote={selection.onSelectNote}
+        onDeleteNote={(id) => void handlers.onDeleteNote(id)}
+        onNotePriorityChange={handlers.onNotePriorityChange}
+        onNoteShortcutToggle={handlers.onNoteShortcutToggle}
+        authToken={authToken}
+        onTravelTagsChange={handlers.onTravelTagsChange}
+        onContentChange={handlers.onContentChange}
+        editorCommandsRef={editorCommandsRef}
+        editorProps={{
+          title: note?.title ?? '',
+          lastExternalUpdate: hook.lastExternalUpdate,
+          editorRefreshKey: handlers.editorRefreshKey,
+          onTitleChange: handlers.onTitleChange,
+          onCursorChange: handlers.onCursorChange,
+          remoteCursorPosition: selection.remoteCursorPosition as number | null,
+          focusTitle: handlers.focusTitleFlag,
+          isFullscreen: layout.isFullscreen,
+          onToggleFullscreen: layout.handleToggleFullscreen,
+          onNavigateToNote: (id) => {
+            layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
+            selection.setScrollToNoteId(id);
+          },
+          onCreateNote: handlers.onCreateNote,
+          searchQuery,
+          onTagClick: handlers.onTagClick,
+          onAddTag: handlers.onAddTag,
+          onRemoveTag: handlers.onRemoveTag,
+          onRemoveTagFromAllNotes: handlers.onRemoveTagFromAllNotes,
+          onToggleShortcut: handlers.onToggleShortcut,
+          isShortcut: !!note?.isShortcut,
+          priority: note?.priority ?? null,
+          onPriorityChange: handlers.onPriorityChange,
+          backlinks: note ? hook.getBacklinks(note.id) : [],
+          unlinkedReferences: note?.content ? hook.getUnlinkedReferences(note.id, note.content) : [],
+          onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
+          collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
+          onCollapseChange: handlers.onCollapseChange,
+          assignedContacts: note?.assignedContacts ?? [],
+          onAssignContact: handlers.onAssignContact,
+          onRemoveContact: handlers.onRemoveContact,
+          contacts: [],
+          isMobile: layout.isMobile,
+          mobileView: layout.mobileView,
+          onMobileBack: layout.handleMobileBack,
+        }}
+      />
+      {handlers.showCreateFolder && (
+        <CreateFolderModal
+          isOpen
+          onClose={() => handlers.setShowCreateFolder(false)}
+          onSubmit={(name: string) => {
+            handlers.onCreateFolder(name);
+            handlers.setShowCreateFolder(false);
+          }}
+        />
+      )}
+      <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
+      <EmailSendFeedback emailSendFeedback={null} />
+      <UndoHistoryModal
+        isOpen={undo.showStackModal}
+        onClose={() => undo.setShowStackModal(false)}
+        undoStack={undo.undoStack}
+        redoStack={undo.redoStack}
+        onUndo={undo.undo}
+        onRedo={undo.redo}
+        onUndoTo={undo.undoTo}
+        onClearHistory={undo.clearHistory}
+        isBusy={undo.isBusy}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { parseTravelTags } from '../../places/noteTags';
+import {
+  addNoteCity,
+  removeNoteCity,
+  setNoteTrip,
+  setShareWithTrip,
+  travelToggleText,
+  tripMenuOptions,
+  tripOptionLabel,
+  type LinkableTrip,
+} from './travelLinks';
+
+export interface NoteTravelLinksProps {
+  authToken: string | null;
+  tags: string[];
+  onChange: (tags: string[]) => void;
+}
+
+/** The menu closes a moment after the field loses focus, so a click on an option still lands. */
+const MENU_CLOSE_DELAY_MS = 150;
+
+export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksProps) {
+  const [open, setOpen] = useState(false);
+  const [trips, setTrips] = useState<LinkableTrip[]>([]);
+  const [cityText, setCityText] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [tripText, setTripText] = useState('');
+  const panel = useRef<HTMLDivElement>(null);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const ids = useId();
+  const links = parseTravelTags(tags);
+  const ownTripId = links.tripIds[0] ?? null;
+  const ownTrip = trips.find((t) => String(t.id) === ownTripId) ?? null;
+
+  useEscapeClose(() => setOpen(false), open && !menuOpen);
+
+  useEffect(() => {
+    if (!open || !authToken || trips.length > 0) return;
+    let live = true;
+    void (async () => {
+      try {
+        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=forever&includePast=true`, {
+          headers: { Authorization: `Bearer ${authToken}` },
+        });
+        const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
+        if (!res.ok) throw new Error(body.error || 'Could not load trips');
+        if (live) setTrips(Array.isArray(body.trips) ? (body.trips as LinkableTrip[]) : []);
+      } catch (error) {
+        console.error('Failed to load trips for note associations:', (error as Error)?.message, (error as Error)?.stack);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [open, authToken, trips.length]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: MouseEvent) => {
+      if (panel.current && !panel.current.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('mousedown', onDown);
+    return () => document.removeEventListener('mousedown', onDown);
+  }, [open]);
+
+  useEffect(() => () => void (closeTimer.current && clearTimeout(closeTimer.current)), []);
+
+  const options = useMemo(() => tripMenuOptions(trips, ownTripId, tripText), [trips, ownTripId, tripText]);
+
+  const chooseTrip = (tripId: string | null) => {
+    onChange(setNoteTrip(tags, tripId));
+    setMenuOpen(false);
+    setTripText('');
+  };
+  const addCity = (city: string) => {
+    const next = addNoteCity(tags, city);
+    if (next) onChange(next);
+    setCityText('');
+  };
+
+  return (
+    <div className="note-travel-links" ref={panel}>
+      <button type="button" className="note-travel-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+        <span aria-hidden="true">⌖</span> {travelToggleText(links)}
+      </button>
+      {open && (
+        <div className="note-travel-panel">
+          <label htmlFor={`${ids}-trip`}>Trip</label>
+          <div className="note-travel-trip">
+            <input
+              id={`${ids}-trip`}
+              role="combobox"
+              aria-label="Search trips"
+              aria-expanded={menuOpen}
+              aria-controls={`${ids}-menu`}
+              placeholder="Search last month and upcoming trips"
+              value={menuOpen ? tripText : ownTrip ? tripOptionLabel(ownTrip) : ''}
+              onFocus={() => {
+                if (closeTimer.current) clearTimeout(closeTimer.current);
+                setTripText(ownTrip ? tripOptionLabel(ownTrip) : '');
+                setMenuOpen(true);
+              }}
+              onChange={(e) => {
+                setTripText(e.target.value);
+                setMenuOpen(true);
+              }}
+              onBlur={() => {
+                closeTimer.current = setTimeout(() => setMenuOpen(false), MENU_CLOSE_DELAY_MS);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Escape' && menuOpen) {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  e.nativeEvent.stopImmediatePropagation();
+                  setMenuOpen(false);
+                }
+              }}
+            />
+            {menuOpen && (
+              <ul id={`${ids}-menu`} role="listbox" className="note-travel-menu">
+                <li role="option" aria-selected={!ownTripId} onMouseDown={(e) => e.preventDefault()} onClick={() => chooseTrip(null)}>
+                  Not attached to a trip
+                </li>
+                {options.map((trip) => (
+                  <li
+                    key={String(trip.id)}
+                    role="option"
+                    aria-selected={String(trip.id) === ownTripId}
+                    onMouseDown={(e) => e.preventDefault()}
+                    onClick={() => chooseTrip(String(trip.id))}
+                  >
+                    {tripOptionLabel(trip)}
+                  </li>
+                ))}
+                {options.length === 0 && <li className="note-travel-empty">No matching trips in the last month or ahead</li>}
+              </ul>
+            )}
+          </div>
+          <label htmlFor={`${ids}-city`}>City</label>
+          <div className="note-travel-city">
+            <input
+              id={`${ids}-city`}
+              placeholder="Search for a city"
+              value={cityText}
+              onChange={(e) => setCityText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  addCity(cityText);
+                }
+              }}
+            />
+            <button type="button" onClick={() => addCity(cityText)}>
+              Add
+            </button>
+          </div>
+          <div className="note-travel-cities">
+            {links.cities.map((city) => (
+              <button key={city} type="button" aria-label={`Remove ${city}`} onClick={() => onChange(removeNoteCity(tags, city))}>
+                {city} ×
+              </button>
+            ))}
+          </div>
+          <label className="note-travel-share">
+            <input
+              type="checkbox"
+              checked={links.shareWithTrip}
+              disabled={!ownTripId}
+              onChange={(e) => onChange(setShareWithTrip(tags, e.target.checked))}
+            />
+            Include this note when that trip is shared
+          </label>
+          <button type="button" onClick={() => setOpen(false)}>
+            Cancel
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { useRef } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import type { UndoEntryView } from '../../store/undoManager';
+
+export interface UndoHistoryModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  undoStack: UndoEntryView[];
+  redoStack: UndoEntryView[];
+  onUndo: () => unknown;
+  onRedo: () => unknown;
+  onUndoTo: (id: string) => Promise<boolean> | boolean;
+  onClearHistory: () => void;
+  isBusy?: boolean;
+}
+
+export function entryAge(timestamp: number, now = Date.now()): string {
+  const ago = now - timestamp;
+  if (ago < 60_000) return 'Just now';
+  if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}m ago`;
+  return new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+export function undoToTooltip(position: number): string {
+  const n = position + 1;
+  return `Undo to this point (${n} action${n > 1 ? 's' : ''})`;
+}
+
+function EntryButton({ entry, title, onClick, disabled, next }: { entry: UndoEntryView; title: string; onClick: () => void; disabled: boolean; next?: boolean }) {
+  return (
+    <button type="button" className={`undo-entry${next ? ' next' : ''}`} title={title} onClick={onClick} disabled={disabled}>
+      <span className="undo-entry-icon">{entry.icon}</span>
+      <span className="undo-entry-description">{entry.description}</span>
+      {next && <span className="undo-entry-next">Next</span>}
+      <span className="undo-entry-time">{entryAge(entry.timestamp)}</span>
+    </button>
+  );
+}
+
+export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo, onRedo, onUndoTo, onClearHistory, isBusy = false }: UndoHistoryModalProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useEscapeClose(onClose, isOpen);
+  if (!isOpen) return null;
+  const empty = undoStack.length === 0 && redoStack.length === 0;
+
+  const undoTo = async (id: string) => {
+    if ((await onUndoTo(id)) === true) onClose();
+  };
+  const clear = () => {
+    if (window.confirm('Clear all undo/redo history? This cannot be undone.')) onClearHistory();
+  };
+
+  return (
+    <div
+      className="undo-history-overlay"
+      onMouseDown={(e) => {
+        if (box.current && !box.current.contains(e.target as Node)) onClose();
+      }}
+    >
+      <div className="undo-history-modal" role="dialog" aria-label="Undo History" ref={box}>
+        <div className="undo-history-header">
+          <h2>
+            <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo History
+          </h2>
+          <button type="button" className="undo-history-close" title="Close" onClick={onClose}>
+            ×
+          </button>
+        </div>
+        {empty ? (
+          <div className="undo-history-empty">
+            <span aria-hidden="true">{'\u{1F4ED}'}</span>
+            <p>No actions to undo</p>
+            <p className="hint">Your changes will appear here as you edit</p>
+          </div>
+        ) : (
+          <div className="undo-history-body">
+            {redoStack.length > 0 && (
+              <section>
+                <h3>
+                  <span aria-hidden="true">{'\u21AA\uFE0F'}</span> Redo ({redoStack.length})
+                </h3>
+                {redoStack.map((entry) => (
+                  <EntryButton key={entry.id} entry={entry} title={`Redo: ${entry.description}`} onClick={() => void onRedo()} disabled={isBusy} />
+                ))}
+              </section>
+            )}
+            <div className="undo-history-current">Current State</div>
+            {undoStack.length > 0 && (
+              <section>
+                <h3>
+                  <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo ({undoStack.length})
+                </h3>
+                {undoStack.map((entry, p) =>
+                  p === 0 ? (
+                    <EntryButton key={entry.id} entry={entry} next title={`Undo: ${entry.description}`} onClick={() => void onUndo()} disabled={isBusy} />
+                  ) : (
+                    <EntryButton key={entry.id} entry={entry} title={undoToTooltip(p)} onClick={() => void undoTo(entry.id)} disabled={isBusy} />
+                  ),
+                )}
+              </section>
+            )}
+          </div>
+        )}
+        <div className="undo-history-footer">
+          <span className="key-hint">⌘Z Undo</span>
+          <span aria-hidden="true">•</span>
+          <span className="key-hint">⌘⇧Z Redo</span>
+          {!empty && (
+            <button type="button" title="Clear all history" onClick={clear} disabled={isBusy}>
+              Clear History
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

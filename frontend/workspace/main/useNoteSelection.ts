@@ -1,0 +1,234 @@
+// The selected note: restored at start, remembered on every change, kept valid as the list
+// changes, its body loaded (a very large one only when asked), and announced with presence.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { collectAttachmentRefs, retainAttachmentData } from '../../store/attachmentData';
+import { isLargeNote, type NoteRecord } from '../../store/noteTypes';
+import { FLUSH_EDITOR_EVENT } from '../../editor/editorTypes';
+import { isFavouritePlacesNote } from '../../places/noteTags';
+import type { DashboardLayout } from './useDashboardLayout';
+import {
+  isBodylessNote,
+  NOTE_WATCHDOG_KEY,
+  readSelectedFolder,
+  restoreSelectedNoteId,
+  SELECTED_FOLDER_KEY,
+  SELECTED_NOTE_KEY,
+  WATCHDOG_CLEAR_MS,
+  withDraft,
+  type NoteDrafts,
+} from './noteSelection';
+import { pageStorage } from './viewState';
+
+/** Presence waits for the cursor to settle. */
+const PRESENCE_DELAY_MS = 500;
+
+export interface NoteSelectionInputs {
+  notes: NoteRecord[];
+  visibleNotes: NoteRecord[];
+  isLoading: boolean;
+  noteDrafts: NoteDrafts;
+  layout: DashboardLayout;
+  isNotesTab: boolean;
+  showPlaces(): void;
+  loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
+  deleteNote(id: string): Promise<unknown>;
+  updatePresence(noteId: string | null, cursor: unknown): unknown;
+  remotePresence?: { selectedNoteId?: string | null; cursorPosition?: unknown } | null;
+  editorHtml(): string | null;
+}
+
+export function useNoteSelection(inputs: NoteSelectionInputs) {
+  const { notes, visibleNotes, isLoading, noteDrafts, layout } = inputs;
+  const [selectedNoteId, setSelectedNoteId] = useState<string | null>(() =>
+    restoreSelectedNoteId({ storage: pageStorage(), location: window.location, replaceUrl: (url) => window.history.replaceState(window.history.state, '', url) }),
+  );
+  const currentNoteRef = useRef<string | null>(selectedNoteId);
+  const [selectedFolderId, setSelectedFolderId] = useState<string>(() => readSelectedFolder(pageStorage()));
+  const [activeSmartFolderId, setActiveSmartFolderId] = useState<string | null>(null);
+  const [scrollToNoteId, setScrollToNoteId] = useState<string | null>(null);
+  const [heavyNoteAllowed, setHeavyNoteAllowed] = useState<string | null>(null);
+  const [localCursor, setLocalCursor] = useState<unknown>(null);
+  const bodyLoading = useRef(false);
+  const [, setLoadTick] = useState(0);
+
+  // Callbacks that run after the render that made them read the newest values here.
+  const live = useRef(inputs);
+  live.current = inputs;
+
+  const selectDirectly = useCallback((id: string | null) => {
+    window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
+    currentNoteRef.current = id;
+    setSelectedNoteId(id);
+  }, []);
+
+  const onSelectNote = useCallback((noteId: string | null) => {
+    const l = live.current;
+    const note = noteId ? l.notes.find((n) => n.id === noteId) : null;
+    if (note && isFavouritePlacesNote(note)) {
+      l.showPlaces();
+      return;
+    }
+    // A pending keystroke lands in the note it was typed in, before the selection moves.
+    window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
+    const previousId = currentNoteRef.current;
+    const previous = previousId ? l.notes.find((n) => n.id === previousId) : null;
+    const leaving = !!previousId && previousId !== noteId;
+    if (leaving && previous && isBodylessNote(previous, l.noteDrafts[previous.id], l.editorHtml())) {
+      console.log('[Dashboard] Moving note with no body to trash:', previous.id);
+      void Promise.resolve(l.deleteNote(previous.id)).catch((e: unknown) => console.error('[Dashboard] Failed to trash empty note:', (e as Error)?.message));
+    }
+    const lay = l.layout;
+    let pushed = false;
+    if (leaving && noteId && !lay.isHandlingPopState.current) {
+      if (lay.isMobile && lay.mobileView === 'editor') {
+        window.history.replaceState({ quillvane: true, view: 'editor', noteId, depth: lay.navigationDepth.current }, '');
+      } else if (!lay.isMobile) {
+        // Each entry carries the note it shows, so Back returns to the note before.
+        lay.navigationDepth.current += 1;
+        window.history.pushState({ quillvane: true, view: 'sidebar', noteId, depth: lay.navigationDepth.current }, '');
+        pushed = true;
+      }
+    }
+    currentNoteRef.current = noteId;
+    setSelectedNoteId(noteId);
+    if (pushed) {
+      lay.isHandlingPopState.current = true;
+      lay.handleNoteSelectMobile(noteId);
+      setTimeout(() => {
+        lay.isHandlingPopState.current = false;
+      }, 0);
+    } else {
+      lay.handleNoteSelectMobile(noteId);
+    }
+  }, []);
+
+  // The entry a wide layout starts on names the note it opened with.
+  useEffect(() => {
+    const state: unknown = window.history.state;
+    if (!selectedNoteId || layout.isMobile || !state || typeof state !== 'object') return;
+    const s = state as { quillvane?: boolean; noteId?: string };
+    if (s.quillvane && !s.noteId && layout.navigationDepth.current === 0) window.history.replaceState({ ...s, noteId: selectedNoteId }, '');
+  }, [selectedNoteId, layout.isMobile, layout.navigationDepth]);
+
+  useEffect(() => {
+    layout.setNoteRestoreCallback((id) => {
+      selectDirectly(id);
+      setScrollToNoteId(id);
+    });
+    layout.setSmartFolderRestoreCallback((id) => setActiveSmartFolderId(id));
+    return () => {
+      layout.setNoteRestoreCallback(null);
+      layout.setSmartFolderRestoreCallback(null);
+    };
+  }, [layout, selectDirectly]);
+
+  // Remember the choice; a watchdog left behind means the page died opening the note.
+  useEffect(() => {
+    if (!selectedNoteId) return;
+    const storage = pageStorage();
+    try {
+      storage?.setItem(SELECTED_NOTE_KEY, selectedNoteId);
+      storage?.setItem(NOTE_WATCHDOG_KEY, selectedNoteId);
+    } catch (error) {
+      console.error('Failed to set note watchdog:', (error as Error)?.message);
+    }
+    const timer = setTimeout(() => {
+      try {
+        storage?.removeItem(NOTE_WATCHDOG_KEY);
+      } catch (error) {
+        console.error('Failed to clear note watchdog:', (error as Error)?.message);
+      }
+    }, WATCHDOG_CLEAR_MS);
+    return () => clearTimeout(timer);
+  }, [selectedNoteId]);
+
+  useEffect(() => {
+    try {
+      pageStorage()?.setItem(SELECTED_FOLDER_KEY, selectedFolderId);
+    } catch {
+      // The folder filter still works for this session.
+    }
+  }, [selectedFolderId]);
+
+  const favouriteSelected = useMemo(() => {
+    const n = selectedNoteId ? notes.find((x) => x.id === selectedNoteId) : null;
+    return !!n && isFavouritePlacesNote(n);
+  }, [notes, selectedNoteId]);
+
+  useEffect(() => {
+    if (favouriteSelected) {
+      selectDirectly(visibleNotes[0]?.id ?? null);
+      if (live.current.isNotesTab) live.current.showPlaces();
+      return;
+    }
+    if (visibleNotes.length > 0 && (!selectedNoteId || !visibleNotes.some((n) => n.id === selectedNoteId))) {
+      if (isLoading && selectedNoteId) return;
+      onSelectNote(visibleNotes[0].id);
+    }
+  }, [visibleNotes, selectedNoteId, favouriteSelected, isLoading, onSelectNote, selectDirectly]);
+
+  const storedNote = useMemo(() => {
+    const n = selectedNoteId ? notes.find((x) => x.id === selectedNoteId) : null;
+    return n && !isFavouritePlacesNote(n) ? n : null;
+  }, [notes, selectedNoteId]);
+  const selectedNote = useMemo(() => (storedNote ? withDraft(storedNote, noteDrafts[storedNote.id]) : null), [storedNote, noteDrafts]);
+
+  const heavyNotePrompt = !!storedNote && !storedNote.contentLoaded && isLargeNote(storedNote) && heavyNoteAllowed !== storedNote.id;
+
+  useEffect(() => {
+    const note = storedNote;
+    if (!note || note.contentLoaded || bodyLoading.current) return;
+    const large = isLargeNote(note);
+    if (large && heavyNoteAllowed !== note.id) return;
+    bodyLoading.current = true;
+    void (async () => {
+      try {
+        const loaded = await live.current.loadNoteContent(note.id, { blobs: !large });
+        if (large && loaded?.content) {
+          const { ensureBlobsInMemory } = await import('../../store/blobLoader');
+          void ensureBlobsInMemory(loaded.content).catch((e: unknown) => console.warn('Background attachment load failed:', (e as Error)?.message));
+        }
+      } catch (error) {
+        console.error('Failed to load note content:', (error as Error)?.message);
+      } finally {
+        bodyLoading.current = false;
+        setLoadTick((t) => t + 1);
+      }
+    })();
+  }, [storedNote, heavyNoteAllowed]);
+
+  useEffect(() => {
+    if (!storedNote?.contentLoaded) return;
+    retainAttachmentData(collectAttachmentRefs(storedNote.content ?? ''));
+  }, [storedNote?.id, storedNote?.contentLoaded, storedNote?.content]);
+
+  useEffect(() => {
+    if (!selectedNoteId) return;
+    const timer = setTimeout(() => void live.current.updatePresence(selectedNoteId, localCursor), PRESENCE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [selectedNoteId, localCursor]);
+
+  const remote = inputs.remotePresence;
+  const remoteCursorPosition = remote?.cursorPosition != null && remote.selectedNoteId === selectedNoteId ? remote.cursorPosition : null;
+
+  return {
+    selectedNoteId,
+    selectedNote,
+    currentNoteRef,
+    selectDirectly,
+    onSelectNote,
+    selectedFolderId,
+    setSelectedFolderId,
+    activeSmartFolderId,
+    setActiveSmartFolderId,
+    scrollToNoteId,
+    setScrollToNoteId,
+    heavyNotePrompt,
+    onOpenHeavyNote: () => storedNote && setHeavyNoteAllowed(storedNote.id),
+    setLocalCursor,
+    remoteCursorPosition,
+  };
+}
+
+export type NoteSelection = ReturnType<typeof useNoteSelection>;

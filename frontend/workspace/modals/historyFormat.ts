@@ -1,0 +1,78 @@
+// Labels of the edit-history dialog: relative times, where a note came from, sizes and places.
+import type { NoteOrigin } from '../../store/noteTypes';
+
+const MINUTE = 60_000;
+
+export function formatHistoryTime(time: string | number | Date | null | undefined, now = Date.now()): string {
+  if (time === null || time === undefined || time === '') return 'Unknown';
+  const at = new Date(time).getTime();
+  if (!Number.isFinite(at)) return 'Unknown';
+  const minutes = Math.floor((now - at) / MINUTE);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return plural(minutes, 'minute');
+  if (hours < 24) return plural(hours, 'hour');
+  if (days < 7) return plural(days, 'day');
+  return new Date(at).toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+const SOURCES: Record<string, string> = {
+  user: '👤 Created by user',
+  email: '📧 From email',
+  'evernote-enex': '📦 Imported from Evernote (ENEX)',
+  'evernote-html': '📦 Imported from Evernote (HTML)',
+  'onenote-graph': '📓 Imported from Microsoft OneNote',
+  roam: '🔗 Imported from Roam Research',
+  'apple-notes': '🍎 Imported from Apple Notes',
+  import: '📥 Imported',
+};
+
+export function describeNoteSource(source: string | null | undefined): string {
+  if (!source) return 'Unknown';
+  return SOURCES[source] ?? source;
+}
+
+export function describeCreationDevice(createdOn: { userAgent?: string | null; platform?: string | null } | null | undefined): string {
+  const ua = createdOn?.userAgent;
+  if (!ua || ua === 'unknown') return 'Unknown device';
+  if (ua === 'server-email-handler') return 'Server (Email Handler)';
+  let browser = 'Unknown browser';
+  if (ua.includes('Chrome') && !ua.includes('Edg')) browser = 'Chrome';
+  else if (ua.includes('Firefox')) browser = 'Firefox';
+  else if (ua.includes('Safari') && !ua.includes('Chrome')) browser = 'Safari';
+  else if (ua.includes('Edg')) browser = 'Edge';
+  const platform = createdOn?.platform ?? '';
+  let system = platform || 'Unknown OS';
+  if (platform.includes('Mac')) system = 'macOS';
+  else if (platform.includes('Win')) system = 'Windows';
+  else if (platform.includes('Linux')) system = 'Linux';
+  return `${browser} on ${system}`;
+}
+
+export function formatHistorySize(bytes: number): string {
+  if (!bytes || bytes <= 0) return '0 B';
+  const units = ['B', 'KB', 'MB', 'GB'];
+  const power = Math.min(units.length - 1, Math.floor(Math.log(bytes) / Math.log(1024)));
+  const value = (bytes / 1024 ** power).toFixed(1).replace(/\.0$/, '');
+  return `${value} ${units[power]}`;
+}
+
+type Place = { lat?: unknown; lng?: unknown } | null | undefined;
+const hasCoordinates = (p: Place): p is { lat: number; lng: number } => typeof p?.lat === 'number' && typeof p?.lng === 'number';
+
+export function formatLocation(location: Place, decimals = 4): string {
+  return hasCoordinates(location) ? `${location.lat.toFixed(decimals)}, ${location.lng.toFixed(decimals)}` : 'Unknown location';
+}
+
+/** The map service is a build setting; by default a map search of the coordinates. */
+const MAP_SEARCH = ((import.meta.env as Record<string, string | undefined>).VITE_MAP_SEARCH_URL || 'https://www.google.com/maps/search/?api=1&query=').trim();
+
+export function mapSearchUrl(location: Place): string | undefined {
+  return hasCoordinates(location) ? `${MAP_SEARCH}${encodeURIComponent(`${location.lat},${location.lng}`)}` : undefined;
+}
+
+export const hasLocation = (location: Place): boolean => !!location && typeof location === 'object' && ('lat' in location || 'lng' in location);
+
+export type { NoteOrigin };

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { CycleResult, RestoreResult, SyncCallbacks, SyncProgress } from '../../store/sync/syncTypes';
+import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
+import { mergeNotesUpdate } from './notesMerge';
+import { createNotesWorkspace, type WorkspacePorts } from './notesWorkspace';
+import { fakeNotesSync, KEY, note } from './notesTestKit';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const memory = () => {
+  const m = new Map<string, string>();
+  return { m, getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+};
+const cycle: CycleResult = { updated: [], deleted: [], pushed: 0 };
+
+function workspace(options: { cached?: NoteRecord[]; serverData?: { ok: boolean; hasData?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
+  const notesSync = fakeNotesSync();
+  const installed: Partial<SyncCallbacks> = {};
+  const sync = {
+    ...notesSync,
+    getSearchIndex: vi.fn(async () => ({})),
+    saveSearchIndex: vi.fn(async () => undefined),
+    getFolders: vi.fn(async () => []),
+    saveFolders: vi.fn(async () => undefined),
+    getSmartFolders: vi.fn(async () => []),
+    saveSmartFolders: vi.fn(async () => undefined),
+    initialize: vi.fn(async () => undefined),
+    installCallbacks: vi.fn((cb: Partial<SyncCallbacks>) => void Object.assign(installed, cb)),
+    setupBeforeUnloadHandler: vi.fn(),
+    startBackgroundSync: vi.fn(),
+    stopBackgroundSync: vi.fn(),
+    deltaSync: vi.fn(async () => cycle),
+    pushDirtyNotes: vi.fn(async () => ({ pushed: 0, failed: 0 })),
+    forcePush: vi.fn(async () => ({ pushed: 0, failed: 0 })),
+    backgroundSync: vi.fn(async () => cycle),
+    recoverToServer: vi.fn(async (p: (x: SyncProgress) => void) => {
+      p({ step: 'uploading', message: 'Uploading 12 notes...', progress: 10, noteCount: 12 });
+      return { pushed: 12, failed: 0 };
+    }),
+    getHistory: vi.fn(async () => null),
+    getHistoryCount: vi.fn(async () => 0),
+    getHistorySize: vi.fn(async () => ({ sizeBytes: 0, isFull: false })),
+    purgeHistory: vi.fn(async () => null),
+    restoreFromHistory: vi.fn(async () => null),
+    hasCache: vi.fn(async () => (options.cached?.length ?? 0) > 0),
+    getAllNotes: vi.fn(async (onProgress?: (p: unknown) => void) => {
+      const all = options.cached ?? [];
+      for (let i = 50; i < all.length + 50; i += 50) {
+        const loaded = Math.min(i, all.length);
+        onProgress?.({ notes: all.slice(0, loaded), loaded, total: all.length });
+      }
+      return all;
+    }),
+    getDecryptionFailureCount: vi.fn(() => 0),
+    getDecryptionFailureDetails: vi.fn(() => ({ notes: [], folders: false, searchIndex: false })),
+    getDirtyCount: vi.fn(async () => 0),
+    restoreFromBackup: vi.fn(async () => {
+      if (options.restore instanceof Error) throw options.restore;
+      return options.restore ?? null;
+    }),
+    restoreFromPointInTimeBackup: vi.fn(async () => null),
+    isNoteUploaded: vi.fn(async () => true),
+  };
+  const storage = memory();
+  for (const [k, v] of Object.entries(options.storage ?? {})) storage.setItem(k, v);
+  const encryption = { setNeedsPassphrase: vi.fn(), setHasDecryptionFailures: vi.fn(), setDecryptionFailureDetails: vi.fn() };
+  let n = 0;
+  const ports: WorkspacePorts = {
+    sync,
+    drive: { hasStoredTokens: () => false, setSessionToken: vi.fn(), loadTokens: vi.fn(async () => true), clearTokens: vi.fn() },
+    undo: { push: vi.fn() },
+    queue: { list: vi.fn(async () => []), remove: vi.fn(async () => undefined), fetchOne: vi.fn(async () => ({ status: 'gone' as const })) },
+    storage,
+    session: memory(),
+    sanitize: (h) => h.replace(/<script[\s\S]*?<\/script>/g, ''),
+    getLocation: async () => null,
+    trackFeature: vi.fn(),
+    isOnline: () => true,
+    randomId: () => `id-${++n}`,
+    userAgent: () => ({ userAgent: 'ua', platform: 'pf' }),
+    checkServerData: vi.fn(async () => {
+      if (options.serverData instanceof Error) throw options.serverData;
+      return options.serverData ?? { ok: true, hasData: false };
+    }),
+    isRestoreCancelled: (e) => (e as Error).message === 'cancelled',
+    notifications: { showImmediateNotification: vi.fn(async () => true), notifyEmailCaptureProcessed: vi.fn(async () => false), requestAppAttention: vi.fn(async () => false) },
+  };
+  const ws = createNotesWorkspace(ports, { sessionToken: 'token', encryptionKey: KEY, user: { email: 'me@example.com' }, encryption });
+  return { ws, sync, storage, encryption, installed, ports };
+}
+
+describe('start-up load', () => {
+  it('shows 130 cached notes in three deliveries, then pulls and syncs in the background', async () => {
+    const cached = Array.from({ length: 130 }, (_, i) => ({ id: `n${i}`, title: `T${i}` }) as NoteRecord);
+    const { ws, sync, ports } = workspace({ cached });
+    const messages: string[] = [];
+    ws.notes.subscribe(() => {
+      const m = ws.notes.getSnapshot().loadingProgress?.message;
+      if (m && messages[messages.length - 1] !== m) messages.push(m);
+    });
+    await ws.initialize();
+    expect(messages.filter((m) => m.startsWith('Loaded'))).toEqual(['Loaded 50 of 130 notes...', 'Loaded 100 of 130 notes...', 'Loaded 130 notes']);
+    const s = ws.notes.getSnapshot();
+    expect([s.notes.length, s.isLoading, s.loadingProgress]).toEqual([130, false, null]);
+    expect(s.notes[0]).toMatchObject({ content: '', contentLoaded: true, tags: [], folderId: null, priority: null });
+    expect(sync.startBackgroundSync).toHaveBeenCalledWith(8000);
+    expect(sync.deltaSync).toHaveBeenCalledTimes(1);
+    expect(ports.checkServerData).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, { ok: boolean; hasData?: boolean } | Error, boolean]>([
+    ['the service holds notes', { ok: true, hasData: true }, true],
+    ['the check is refused', { ok: false }, true],
+    ['the check gets no answer', new Error('Failed to fetch'), true],
+    ['the service holds nothing', { ok: true, hasData: false }, false],
+  ])('without a cache, when %s, the restore prompt shows: %s', async (_label, serverData, prompt) => {
+    const { ws, storage, sync } = workspace({ serverData });
+    await ws.initialize();
+    expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
+    expect(storage.getItem('quillvane_started_fresh')).toBe(prompt ? null : 'true');
+    expect(ws.notes.getSnapshot().isLoading).toBe(false);
+    // The pull keeps running behind the prompt.
+    expect(sync.startBackgroundSync).toHaveBeenCalled();
+  });
+
+  it('a device that started fresh before skips the service check', async () => {
+    const { ws, ports, sync } = workspace({ storage: { quillvane_started_fresh: 'true' } });
+    await ws.initialize();
+    expect(ports.checkServerData).not.toHaveBeenCalled();
+    expect(sync.backgroundSync).toHaveBeenCalledWith(true);
+  });
+
+  it('a missing key at load raises the passphrase prompt', async () => {
+    const { ws, sync, encryption } = workspace();
+    sync.hasCache.mockRejectedValueOnce(new Error('Encryption key not set'));
+    await ws.initialize();
+    expect(encryption.setNeedsPassphrase).toHaveBeenCalledWith(true);
+    expect(ws.notes.getSnapshot().error).toBeNull();
+  });
+});
+
+describe('restores', () => {
+  it('a full restore drops a folder listed twice, saves the cleaned list and stays on the complete screen', async () => {
+    const { ws, sync } = workspace({
+      restore: { notes: [{ id: 'r1', title: 'R', content: '<p>x</p>' }], folders: [{ id: 'f', name: 'F' }, { id: 'f', name: 'F' }], smartFolders: [] },
+    });
+    const p = ws.loader.restoreFromBackup();
+    await vi.runAllTimersAsync();
+    await p;
+    expect(sync.saveFolders).toHaveBeenCalledWith([{ id: 'f', name: 'F' }]);
+    expect(ws.folders.current).toEqual([{ id: 'f', name: 'F' }]);
+    expect(ws.notes.getSnapshot().notes[0]).toMatchObject({ id: 'r1', contentLoaded: true });
+    expect(ws.notes.getSnapshot().loadingProgress).toMatchObject({ step: 'complete', message: 'Restored 1 notes successfully!' });
+    expect(ws.syncState.getSnapshot()).toMatchObject({ isRestoring: true, needsRestore: false });
+    ws.acknowledgeRestore();
+    expect(ws.syncState.getSnapshot().isRestoring).toBe(false);
+  });
+
+  it('a cancelled restore says so and leaves the prompt', async () => {
+    const { ws } = workspace({ restore: new Error('cancelled') });
+    ws.syncState.set({ needsRestore: true });
+    const p = ws.loader.restoreFromBackup();
+    await vi.runAllTimersAsync();
+    expect(await p).toBeNull();
+    expect(ws.syncState.getSnapshot()).toMatchObject({ restoreError: 'Restore cancelled before it finished.', isRestoring: false, needsRestore: true });
+  });
+});
+
+describe('imports', () => {
+  it('reports progress every fifth note and at the last, stores untitled notes as "Untitled" with sanitised content', async () => {
+    const { ws, sync } = workspace();
+    const batch = Array.from({ length: 23 }, (_, i) => ({ title: i === 0 ? undefined : `N${i}`, content: '<p>ok</p><script>x</script>' }));
+    const positions: number[] = [];
+    const result = await (async () => {
+      const p = ws.loader.importNotes(batch, (pos) => positions.push(pos), 'enex');
+      await vi.runAllTimersAsync();
+      return p;
+    })();
+    expect(positions).toEqual([1, 6, 11, 16, 21, 23]);
+    expect(result.success).toHaveLength(23);
+    expect(result.success[0]).toMatchObject({ title: 'Untitled', titleManuallySet: true, content: '<p>ok</p>', origin: { source: 'evernote-enex' } });
+    expect(sync.createNote).toHaveBeenCalledTimes(23);
+    expect(ws.notes.notesRef).toHaveLength(23);
+  });
+
+  const enml: ImportedNoteInput = { title: 'e', _rawEnml: '<en-note/>' };
+  it.each<[string | null, ImportedNoteInput, ImportedNoteInput[], string, string | null]>([
+    ['onenote', {}, [], 'onenote-graph', 'onenote'],
+    [null, { section: 's' }, [{ section: 's' }], 'onenote-graph', 'onenote'],
+    [null, enml, [enml], 'evernote-enex', 'enex'],
+    ['html', {}, [], 'evernote-html', 'html'],
+    ['roam', {}, [enml], 'import', null],
+    ['apple_notes', {}, [], 'apple-notes', 'apple_notes'],
+    ['linkedin', {}, [], 'linkedin', 'linkedin'],
+    ['csv', {}, [], 'import', null],
+  ])('format %s labels the note', (format, noteInput, batch, source, fmt) => {
+    expect(importSourceLabel(format, noteInput, batch.length ? batch : [noteInput])).toEqual({ source, format: fmt });
+  });
+});
+
+describe('the sync callbacks', () => {
+  it('are installed once; a later initialisation keeps them', async () => {
+    const { ws, sync, installed } = workspace();
+    await ws.initialize();
+    const first = installed.onNotesUpdated;
+    await ws.initialize();
+    expect(installed.onNotesUpdated).toBe(first);
+    expect(sync.setupBeforeUnloadHandler).toHaveBeenCalledTimes(1);
+    expect(sync.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it('a partial first delivery ends the loading screen without marking an external update', async () => {
+    const { ws, installed } = workspace();
+    await ws.initialize();
+    ws.notes.setIsLoading(true);
+    installed.onNotesUpdated?.({ updated: [note('a')], deleted: [], isPartialLoad: true });
+    expect(ws.notes.getSnapshot().isLoading).toBe(false);
+    expect(ws.syncState.getSnapshot().lastExternalUpdate).toBeNull();
+    installed.onNotesUpdated?.({ updated: [note('b')], deleted: [] });
+    expect(ws.syncState.getSnapshot().lastExternalUpdate).toMatchObject({ noteId: 'b', action: 'updated' });
+  });
+
+  it('recovery uploads with progress and closes the prompt; skipping stores the time', async () => {
+    const { ws, installed, storage } = workspace();
+    await ws.initialize();
+    installed.onServerDataLoss?.({ localCount: 12, serverCount: 0 });
+    expect(ws.syncState.getSnapshot()).toMatchObject({ needsRecovery: true, recoveryInfo: { localCount: 12 } });
+    await ws.syncState.startRecovery();
+    expect(ws.syncState.getSnapshot()).toMatchObject({ needsRecovery: false, isRecovering: false, recoveryProgress: null });
+    installed.onServerDataLoss?.({ localCount: 12, serverCount: 0 });
+    ws.syncState.skipRecovery();
+    expect(Number(storage.getItem('quillvane_skipped_recovery'))).toBeGreaterThan(0);
+    expect(ws.syncState.getSnapshot().needsRecovery).toBe(false);
+  });
+
+  it('going offline shows "offline"; coming back runs one pull and one push', () => {
+    const { ws, sync } = workspace();
+    ws.syncState.handleOffline();
+    expect(ws.syncState.getSnapshot().syncStatus).toEqual({ status: 'offline', error: null });
+    ws.syncState.handleOnline();
+    expect([sync.deltaSync.mock.calls.length, sync.pushDirtyNotes.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('falls back to the service when Google Drive is chosen without tokens', () => {
+    const { ws, storage } = workspace({ storage: { quillvane_storage_provider: 'google_drive' } });
+    expect(ws.syncState.fetchStorageProvider()).toBe('local');
+    expect(storage.getItem('quillvane_storage_provider')).toBeNull();
+  });
+});
+
+describe('merging pulled notes', () => {
+  const listed = [note('mine', { updatedAt: '2026-03-01T10:00:00.000Z', origin: { source: 'voice' } }), note('other'), note('dirty', { dirty: true })];
+  const recent = (id: string) => id === 'mine';
+
+  it.each<[string, NoteRecord, string]>([
+    ['an echo of a recent save with the same time is ignored', note('mine', { title: 'echo', updatedAt: '2026-03-01T10:00:00.000Z' }), 't-mine'],
+    ['a strictly newer copy of a recent save wins', note('mine', { title: 'newer', updatedAt: '2026-03-01T10:00:01.000Z' }), 'newer'],
+    ['a dirty listed note is kept', note('dirty', { title: 'pulled' }), 't-dirty'],
+  ])('%s', (_label, pulled, title) => {
+    const merged = mergeNotesUpdate(listed, { updated: [pulled], deleted: [] }, recent);
+    expect(merged.find((n) => n.id === pulled.id)?.title).toBe(title);
+  });
+
+  it('ignores a deletion of a recent note, appends new notes and keeps provenance a pull lacks', () => {
+    const merged = mergeNotesUpdate(
+      listed,
+      { updated: [note('mine', { updatedAt: '2026-04-01T00:00:00.000Z', origin: undefined }), { id: 'new', title: 'n' }], deleted: ['mine', 'other'] },
+      recent,
+    );
+    expect(merged.map((n) => n.id)).toEqual(['mine', 'dirty', 'new']);
+    expect(merged[0].origin).toEqual({ source: 'voice' });
+    expect(merged[2].contentLoaded).toBe(false);
+  });
+});

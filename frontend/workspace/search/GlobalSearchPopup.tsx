@@ -1,0 +1,329 @@
+import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEscapeClose } from '../../core/device';
+import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
+import { animateInputClear } from './animateInputClear';
+import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
+import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
+import { isModKey } from './useSearchState';
+import './globalSearch.css';
+
+export const GLOBAL_SEARCH_GROUPS: ReadonlyArray<{ group: SearchResultType; labelKey: string }> = [
+  { group: 'notes', labelKey: 'search.groupNotes' },
+  { group: 'places', labelKey: 'search.groupPlaces' },
+  { group: 'calendar', labelKey: 'search.groupCalendar' },
+  { group: 'trips', labelKey: 'search.groupTrips' },
+  { group: 'people', labelKey: 'search.groupPeople' },
+  { group: 'network', labelKey: 'search.groupNetwork' },
+  { group: 'raise', labelKey: 'search.groupRaise' },
+];
+
+const englishT = makeTranslator(ENGLISH_DICTIONARY);
+
+/** The page's translator, or English outside the language provider (test pages, early screens). */
+export function useSearchTexts(): TranslateFn {
+  return useContext(LanguageContext)?.t ?? englishT;
+}
+
+export interface GlobalSearchPopupProps {
+  isOpen: boolean;
+  resultQuery?: string;
+  onSearchChange: (text: string) => void;
+  onClose: () => void;
+  matchCount?: number;
+  currentMatchIndex?: number;
+  onNextMatch?: () => void;
+  onPreviousMatch?: () => void;
+  matchingNotesCount?: number;
+  currentNoteIndex?: number;
+  onNextNote?: () => void;
+  onPreviousNote?: () => void;
+  groups?: Partial<SearchResultGroups>;
+  loading?: boolean;
+  warnings?: string[];
+  onOpenResult: (result: GlobalSearchResult) => void;
+  recentSearches?: string[];
+  onForgetRecentSearch?: (query: string) => void;
+  onClearRecentSearches?: () => void;
+}
+
+export interface GlobalSearchResultRowProps {
+  result: GlobalSearchResult;
+  index: number;
+  active: boolean;
+  highlight: SearchHighlighter;
+  registerRow: (index: number, element: HTMLElement | null) => void;
+  onActivate: (index: number) => void;
+  onOpen: (result: GlobalSearchResult) => void;
+}
+
+export const GlobalSearchResultRow = memo(function GlobalSearchResultRow({ result, index, active, highlight, registerRow, onActivate, onOpen }: GlobalSearchResultRowProps) {
+  const t = useSearchTexts();
+  const date = formatResultDate(result.date);
+  return (
+    <button
+      type="button"
+      id={`global-result-${index}`}
+      role="option"
+      aria-selected={active}
+      className={`global-search-row${active ? ' active' : ''}`}
+      ref={(el) => registerRow(index, el)}
+      onMouseMove={() => onActivate(index)}
+      onClick={() => onOpen(result)}
+    >
+      <span className="global-search-row-icon" aria-hidden="true">{result.icon}</span>
+      <span className="global-search-row-body">
+        <span className="global-search-row-title">{highlightText(result.title, highlight)}</span>
+        {result.context ? <span className="global-search-row-context">{highlightText(result.context, highlight)}</span> : null}
+      </span>
+      {result.sourceLabel ? <span className="global-search-row-source">{result.sourceLabel}</span> : null}
+      {date ? <span className="global-search-row-date">{date}</span> : null}
+      <span className="global-search-row-open">{t('search.open')}</span>
+    </button>
+  );
+});
+
+export function GlobalSearchPopup({
+  isOpen, resultQuery = '', onSearchChange, onClose, matchCount = 0, currentMatchIndex = 0, onNextMatch, onPreviousMatch,
+  matchingNotesCount = 0, currentNoteIndex = 0, onNextNote, onPreviousNote, groups = {}, loading = false, warnings = [],
+  onOpenResult, recentSearches = [], onForgetRecentSearch, onClearRecentSearches,
+}: GlobalSearchPopupProps) {
+  const t = useSearchTexts();
+  const [text, setText] = useState('');
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const rowElements = useRef(new Map<number, HTMLElement>());
+
+  useEffect(() => {
+    if (!isOpen) return;
+    setText('');
+    setActiveKey(null);
+    const input = inputRef.current;
+    if (input) {
+      input.focus();
+      input.select();
+    }
+  }, [isOpen]);
+
+  const mode: 'results' | 'recent' | 'prompt' = text.trim().length >= 2 ? 'results' : recentSearches.length > 0 ? 'recent' : 'prompt';
+  const rows = useMemo(() => GLOBAL_SEARCH_GROUPS.flatMap(({ group }) => groups[group] ?? []), [groups]);
+  const activeIndex = mode === 'results'
+    ? Math.max(0, rows.findIndex((r) => r.key === activeKey))
+    : Math.max(0, recentSearches.indexOf(activeKey ?? ''));
+  const highlight = useMemo(() => buildSearchHighlight(resultQuery), [resultQuery]);
+
+  const latest = useRef({ mode, rows, activeIndex, recentSearches, onOpenResult, onNextMatch, onPreviousMatch, onNextNote, onPreviousNote });
+  latest.current = { mode, rows, activeIndex, recentSearches, onOpenResult, onNextMatch, onPreviousMatch, onNextNote, onPreviousNote };
+
+  const changeText = (value: string) => {
+    setText(value);
+    setActiveKey(null);
+    onSearchChange(value);
+  };
+
+  const applyRecent = (query: string) => {
+    changeText(query);
+    inputRef.current?.focus();
+  };
+  const applyRecentRef = useRef(applyRecent);
+  applyRecentRef.current = applyRecent;
+
+  useEscapeClose(onClose, isOpen);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      const s = latest.current;
+      const mod = isModKey(event);
+      if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && mod) {
+        event.preventDefault();
+        (event.key === 'ArrowDown' ? s.onNextNote : s.onPreviousNote)?.();
+        return;
+      }
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        const count = s.mode === 'recent' ? s.recentSearches.length : s.mode === 'results' ? s.rows.length : 0;
+        if (count === 0) return;
+        event.preventDefault();
+        const next = (s.activeIndex + (event.key === 'ArrowDown' ? 1 : -1) + count) % count;
+        setActiveKey(s.mode === 'recent' ? s.recentSearches[next] : s.rows[next].key);
+        return;
+      }
+      if (event.key === 'Enter') {
+        if (s.mode === 'recent' && s.recentSearches[s.activeIndex] !== undefined) {
+          event.preventDefault();
+          applyRecentRef.current(s.recentSearches[s.activeIndex]);
+        } else if (s.mode === 'results' && s.rows[s.activeIndex]) {
+          event.preventDefault();
+          s.onOpenResult(s.rows[s.activeIndex]);
+        }
+        return;
+      }
+      if (event.key === 'F3' || (mod && event.key.toLowerCase() === 'g')) {
+        event.preventDefault();
+        (event.shiftKey ? s.onPreviousMatch : s.onNextMatch)?.();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isOpen]);
+
+  // Attached a tick later so the press that opened the popup does not close it.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return;
+    const onDown = (event: MouseEvent) => {
+      if (containerRef.current && event.target instanceof Node && !containerRef.current.contains(event.target)) closeRef.current();
+    };
+    const timer = setTimeout(() => document.addEventListener('mousedown', onDown), 0);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('mousedown', onDown);
+    };
+  }, [isOpen]);
+
+  useEffect(() => {
+    if (!isOpen || mode === 'prompt') return;
+    const id = mode === 'recent' ? `global-recent-${activeIndex}` : `global-result-${activeIndex}`;
+    const el = mode === 'results' ? rowElements.current.get(activeIndex) : document.getElementById(id);
+    el?.scrollIntoView?.({ block: 'nearest' });
+  }, [isOpen, mode, activeIndex]);
+
+  const registerRow = useMemo(() => (index: number, el: HTMLElement | null) => {
+    if (el) rowElements.current.set(index, el);
+    else rowElements.current.delete(index);
+  }, []);
+  const onActivate = useMemo(() => (index: number) => setActiveKey(latest.current.rows[index]?.key ?? null), []);
+
+  if (!isOpen) return null;
+
+  const clear = async () => {
+    await animateInputClear(inputRef.current);
+    changeText('');
+    inputRef.current?.focus();
+  };
+
+  const showFooter = mode === 'results' && (matchCount > 0 || matchingNotesCount > 1 || warnings.length > 0);
+  let offset = 0;
+
+  return (
+    <div className="global-search-popup" role="search" ref={containerRef}>
+      <div className="global-search-field-row">
+        <span className="global-search-icon" aria-hidden="true">🔍</span>
+        <input
+          ref={inputRef}
+          type="search"
+          className="global-search-input"
+          placeholder={t('search.placeholder')}
+          aria-label={t('search.fieldLabel')}
+          aria-controls="global-search-results"
+          aria-activedescendant={mode === 'recent' ? `global-recent-${activeIndex}` : mode === 'results' && rows.length ? `global-result-${activeIndex}` : undefined}
+          value={text}
+          onChange={(e) => changeText(e.target.value)}
+          onKeyDown={(e: ReactKeyboardEvent<HTMLInputElement>) => {
+            // The search field would clear itself on Escape; the popup closes instead.
+            if (e.key === 'Escape') e.preventDefault();
+          }}
+        />
+        {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} onClick={() => void clear()}>×</button> : null}
+        <button type="button" className="global-search-close" aria-label={t('search.close')} onClick={onClose}>✕</button>
+      </div>
+      <div id="global-search-results" role="listbox" aria-live="polite" className="global-search-results">
+        {mode === 'prompt' ? (
+          <div className="global-search-prompt">
+            <strong>{t('search.promptTitle')}</strong>
+            <span>{t('search.promptHint')}</span>
+          </div>
+        ) : null}
+        {mode === 'recent' ? (
+          <section aria-label={t('search.recentTitle')} className="global-search-section">
+            <div className="global-search-section-title">
+              <span>{t('search.recentTitle')}</span>
+              <button type="button" className="global-search-recent-clear" onClick={() => { setActiveKey(null); onClearRecentSearches?.(); }}>{t('search.recentClear')}</button>
+            </div>
+            {recentSearches.map((query, i) => (
+              <div
+                key={query}
+                id={`global-recent-${i}`}
+                role="option"
+                aria-selected={i === activeIndex}
+                className={`global-search-row recent${i === activeIndex ? ' active' : ''}`}
+                onMouseMove={() => setActiveKey(query)}
+                onClick={() => applyRecent(query)}
+              >
+                <span className="global-search-row-icon" aria-hidden="true">🕘</span>
+                <span className="global-search-row-title">{query}</span>
+                <button
+                  type="button"
+                  className="global-search-recent-forget"
+                  aria-label={t('search.forgetRecent', { query })}
+                  title={t('search.forgetRecentTooltip')}
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setActiveKey(null);
+                    onForgetRecentSearch?.(query);
+                  }}
+                >×</button>
+              </div>
+            ))}
+          </section>
+        ) : null}
+        {mode === 'results' && rows.length === 0 && loading ? (
+          <div className="global-search-status"><span aria-hidden="true">⟳</span>{t('search.searching')}</div>
+        ) : null}
+        {mode === 'results' && rows.length === 0 && !loading ? (
+          <div className="global-search-empty">
+            <strong>{t('search.noResults', { query: text })}</strong>
+            <span>{t('search.noResultsHint')}</span>
+          </div>
+        ) : null}
+        {mode === 'results' && rows.length > 0 ? GLOBAL_SEARCH_GROUPS.map(({ group, labelKey }) => {
+          const list = groups[group] ?? [];
+          if (list.length === 0) return null;
+          const start = offset;
+          offset += list.length;
+          return (
+            <section key={group} aria-label={t(labelKey)} className="global-search-section" data-group={group}>
+              <div className="global-search-section-title"><span>{t(labelKey)}</span><span className="global-search-count">{list.length}</span></div>
+              {list.map((result, i) => (
+                <GlobalSearchResultRow
+                  key={result.key}
+                  result={result}
+                  index={start + i}
+                  active={start + i === activeIndex}
+                  highlight={highlight}
+                  registerRow={registerRow}
+                  onActivate={onActivate}
+                  onOpen={onOpenResult}
+                />
+              ))}
+            </section>
+          );
+        }) : null}
+      </div>
+      {mode === 'results' && rows.length > 0 && loading ? <div className="global-search-refreshing">{t('search.refreshing')}</div> : null}
+      {showFooter ? (
+        <div className="global-search-footer">
+          {matchCount > 0 ? (
+            <span className="global-search-steps">
+              {t('search.currentNote', { index: currentMatchIndex + 1, count: matchCount })}
+              <button type="button" aria-label={t('search.previousMatch')} onClick={onPreviousMatch}>↑</button>
+              <button type="button" aria-label={t('search.nextMatch')} onClick={onNextMatch}>↓</button>
+            </span>
+          ) : null}
+          {matchingNotesCount > 1 ? (
+            <span className="global-search-steps">
+              {t('search.matchingNote', { index: currentNoteIndex + 1, count: matchingNotesCount })}
+              <button type="button" aria-label={t('search.previousNote')} onClick={onPreviousNote}>◀</button>
+              <button type="button" aria-label={t('search.nextNote')} onClick={onNextNote}>▶</button>
+            </span>
+          ) : null}
+          {warnings.map((w) => <span key={w} className="global-search-warning">{w}</span>)}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export { SEARCH_RESULT_TYPES };

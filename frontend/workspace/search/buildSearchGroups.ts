@@ -1,0 +1,441 @@
+// Builds and ranks the result groups of global search on the device.
+import { isFavouritePlacesNote } from '../../places/noteTags';
+import { parseSearchQuery } from './findSearchHighlights';
+import {
+  attendeeDisplayNames, collapseDuplicateContacts, collapseWhitespace, foldForSearch, getSubstringIndex,
+  linkedInProfileUrl, searchSubstringIndex, type SearchContact,
+} from './searchSupport';
+import {
+  emptySearchGroups, type CalendarItem, type FavouritePlace, type GlobalSearchResult, type NetworkPerson, type Prospect,
+  type ProspectPerson, type RaiseWorkspaceRecord, type SearchIndexMap, type SearchNote, type SearchResultGroups,
+} from './searchTypes';
+
+export const SEARCH_GROUP_LIMIT = 40;
+const MIN_QUERY_LENGTH = 2;
+
+export const PLACE_TYPE_ICONS: Record<string, string> = {
+  restaurant: '\u{1F37D}',
+  cafe: '\u2615',
+  bar: '\u{1F378}',
+  hotel: '\u{1F3E8}',
+  event: '\u{1F3AD}',
+  shop: '\u{1F6CD}',
+  other: '\u{1F4CD}',
+  book: '\u{1F4DA}',
+};
+
+const FAVOURITE_PLACES_WORDS = ['favorite places', 'my favorite places', 'books', 'recommended books'];
+
+export interface SearchTextEntry {
+  stamp: unknown;
+  text: string;
+  lower: string;
+  readonly normalized: string;
+}
+
+const NO_STAMP = Symbol('no stamp');
+const entries = new WeakMap<object, SearchTextEntry>();
+
+function flatten(values: unknown[], into: string[]): void {
+  for (const value of values) {
+    if (Array.isArray(value)) {
+      flatten(value, into);
+      continue;
+    }
+    const text = collapseWhitespace(value === null || value === undefined ? '' : value);
+    if (text) into.push(text);
+  }
+}
+
+/** Fields flattened, each collapsed, empties dropped, joined by one blank. */
+export function joinSearchFields(values: unknown[]): string {
+  const parts: string[] = [];
+  flatten(values, parts);
+  return parts.join(' ');
+}
+
+function makeEntry(stamp: unknown, text: string): SearchTextEntry {
+  let normalized: string | null = null;
+  return {
+    stamp,
+    text,
+    lower: text.toLowerCase(),
+    // Folding is the costly step and only ranking needs it, so it waits until asked.
+    get normalized() {
+      if (normalized === null) normalized = foldForSearch(text);
+      return normalized;
+    },
+  };
+}
+
+/** The record's searchable text, reused while the record object and its stamp stay the same. */
+export function searchEntryFor(record: unknown, stamp: unknown, fields: () => unknown[]): SearchTextEntry {
+  if (!record || typeof record !== 'object') return makeEntry(stamp, joinSearchFields(fields()));
+  const key = stamp === undefined ? NO_STAMP : stamp;
+  const cached = entries.get(record);
+  if (cached && cached.stamp === key) return cached;
+  const entry = makeEntry(key, joinSearchFields(fields()));
+  entries.set(record, entry);
+  return entry;
+}
+
+export interface SearchMatcher {
+  collapsed: string;
+  needles: string[];
+  valid: boolean;
+  matches(text: string | null | undefined): boolean;
+}
+
+/** Needles are the phrases and the terms of two or more characters, lower-cased; no needles match everything. */
+export function buildSearchMatcher(query: unknown): SearchMatcher {
+  const collapsed = collapseWhitespace(typeof query === 'string' ? query : '');
+  const valid = collapsed.length >= MIN_QUERY_LENGTH;
+  const parsed = valid ? parseSearchQuery(collapsed) : { phrases: [], terms: [] };
+  const needles = [...parsed.phrases.map((p) => p.toLowerCase()), ...parsed.terms.filter((t) => t.length >= 2).map((t) => t.toLowerCase())];
+  return {
+    collapsed,
+    needles,
+    valid,
+    matches(text) {
+      if (!valid || !text) return false;
+      const lower = text.toLowerCase();
+      return needles.every((n) => lower.includes(n));
+    },
+  };
+}
+
+function foldedQueryOf(collapsed: string): string {
+  return foldForSearch(collapsed).replace(/"/g, '').trim();
+}
+
+/** 0 title equals, 1 title starts with, 2 title contains, 3 text contains the whole query, 4 otherwise. */
+export function searchRank(title: string, entry: SearchTextEntry, foldedQuery: string): number {
+  const folded = foldForSearch(title);
+  if (folded === foldedQuery) return 0;
+  if (folded.startsWith(foldedQuery)) return 1;
+  if (folded.includes(foldedQuery)) return 2;
+  if (entry.normalized.includes(foldedQuery)) return 3;
+  return 4;
+}
+
+/** A window of `length` characters around the query's first word, with ellipses where text was cut. */
+export function searchSnippet(text: string, query: string, length = 120): string {
+  const collapsed = collapseWhitespace(text);
+  if (!collapsed) return '';
+  const word = foldedQueryOf(collapseWhitespace(query)).split(/\s+/).find((piece) => piece.length >= 2);
+  const at = word ? foldForSearch(collapsed).indexOf(word) : -1;
+  const start = at === -1 ? 0 : Math.max(0, at - 42);
+  const end = start + length;
+  return `${start > 0 ? '…' : ''}${collapsed.slice(start, end).trim()}${end < collapsed.length ? '…' : ''}`;
+}
+
+interface Candidate {
+  row: GlobalSearchResult;
+  rank: number;
+  entry: SearchTextEntry;
+  context: (entry: SearchTextEntry, query: string) => string;
+}
+
+function rankAndCut(candidates: Candidate[], matcher: SearchMatcher): GlobalSearchResult[] {
+  const foldedQuery = foldedQueryOf(matcher.collapsed);
+  for (const c of candidates) c.rank = searchRank(c.row.title, c.entry, foldedQuery);
+  const ordered = candidates
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => {
+      if (a.c.rank !== b.c.rank) return a.c.rank - b.c.rank;
+      const da = a.c.row.date ?? '';
+      const db = b.c.row.date ?? '';
+      if (da !== db) {
+        if (!da) return 1;
+        if (!db) return -1;
+        return da < db ? 1 : -1;
+      }
+      return a.i - b.i;
+    })
+    .slice(0, SEARCH_GROUP_LIMIT);
+  // Snippets are computed only for the rows that survive the cut.
+  return ordered.map(({ c }) => {
+    const context = c.context(c.entry, matcher.collapsed) || searchSnippet(c.entry.text, matcher.collapsed);
+    return context ? { ...c.row, context } : { ...c.row };
+  });
+}
+
+function summaryOrSnippet(summary: string, head: string, entry: SearchTextEntry, matcher: SearchMatcher): string {
+  if (matcher.matches(`${head} ${summary}`.toLowerCase())) return summary;
+  return [summary, searchSnippet(entry.text, matcher.collapsed, 90)].filter(Boolean).join(' · ');
+}
+
+function noteCandidates(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): Candidate[] {
+  const out: Candidate[] = [];
+  for (const note of notes) {
+    if (!note || typeof note !== 'object') continue;
+    const indexText = index[note.id];
+    const favourite = isFavouritePlacesNote(note);
+    const entry = searchEntryFor(note, indexText, () => [
+      note.title, note.tags, indexText ?? note.preview, favourite ? FAVOURITE_PLACES_WORDS : [],
+    ]);
+    if (!matcher.matches(entry.lower)) continue;
+    const row: GlobalSearchResult = {
+      key: `note:${note.id}`,
+      type: 'notes',
+      icon: favourite ? '\u2B50' : '\u{1F4DD}',
+      title: note.title || 'Untitled note',
+      target: { noteId: note.id },
+    };
+    const date = note.updatedAt || note.createdAt;
+    if (date) row.date = date;
+    if (favourite) row.sourceLabel = 'Places';
+    out.push({
+      row,
+      rank: 4,
+      entry,
+      context: favourite ? () => 'Your saved restaurants, hotels, and spots' : (e, q) => searchSnippet(e.text, q),
+    });
+  }
+  return out;
+}
+
+const contactsMerged = new WeakMap<object, SearchContact[]>();
+
+function contactFields(c: SearchContact): unknown[] {
+  return [c.name, c.firstName, c.lastName, c.company, c.role, c.email, c.phone, c.alternateEmails, c.alternatePhones,
+    c.city, c.region, c.country, c.address, c.notes, c.linkedinProfileUrl, c.nextSteps?.summary];
+}
+
+function peopleCandidates(contacts: readonly SearchContact[], matcher: SearchMatcher): Candidate[] {
+  let merged = contactsMerged.get(contacts);
+  if (!merged) {
+    merged = collapseDuplicateContacts(contacts).contacts;
+    contactsMerged.set(contacts, merged);
+  }
+  const list = merged;
+  const index = getSubstringIndex(list, (c) => searchEntryFor(c, undefined, () => contactFields(c)).lower);
+  return searchSubstringIndex(index, matcher.needles).map((i) => {
+    const c = list[i];
+    const entry = searchEntryFor(c, undefined, () => contactFields(c));
+    const title = c.name || c.email || 'Unnamed person';
+    return {
+      row: { key: `person:${c.id}`, type: 'people', icon: '\u{1F465}', title, target: { personId: c.id } },
+      rank: 4,
+      entry,
+      context: (e) => {
+        const summary = [
+          [c.role, c.company].filter(Boolean).join(' at '),
+          [c.city, c.country].filter(Boolean).join(', '),
+          c.nextSteps?.summary ?? '',
+        ].filter(Boolean).join(' · ');
+        return summaryOrSnippet(summary, title, e, matcher);
+      },
+    };
+  });
+}
+
+function placeCandidates(places: readonly FavouritePlace[], matcher: SearchMatcher): Candidate[] {
+  const out: Candidate[] = [];
+  for (const p of places) {
+    if (!p || typeof p !== 'object' || p.inFavorites === false) continue;
+    const entry = searchEntryFor(p, undefined, () => [p.name, p.type, p.author, p.city, p.address, p.comment, p.transcript]);
+    if (!matcher.matches(entry.lower)) continue;
+    const title = p.name || 'Favourite place';
+    const row: GlobalSearchResult = {
+      key: `place:${p.id}`,
+      type: 'places',
+      icon: PLACE_TYPE_ICONS[p.type ?? ''] ?? PLACE_TYPE_ICONS.other,
+      title,
+      sourceLabel: p.city || 'Favourite places',
+      target: { placeId: p.id },
+    };
+    const date = p.updatedAt || p.createdAt;
+    if (date) row.date = date;
+    out.push({
+      row,
+      rank: 4,
+      entry,
+      context: (e) => {
+        const summary = [[p.type, p.city].filter(Boolean).join(' · '), p.author, p.address].filter(Boolean).join(' · ');
+        return summaryOrSnippet(summary, title, e, matcher);
+      },
+    });
+  }
+  return out;
+}
+
+function networkProfile(p: NetworkPerson): string {
+  if (p.profileUrl) return p.profileUrl;
+  return p.key?.startsWith('linkedin.com/') ? linkedInProfileUrl(p.key) : '';
+}
+
+function networkCandidates(people: readonly NetworkPerson[], matcher: SearchMatcher): Candidate[] {
+  const fields = (p: NetworkPerson) => [p.name, p.company, p.position, p.email, networkProfile(p)];
+  const index = getSubstringIndex(people, (p) => searchEntryFor(p, undefined, () => fields(p)).lower);
+  const out: Candidate[] = [];
+  for (const i of searchSubstringIndex(index, matcher.needles)) {
+    const p = people[i];
+    // Linked people are already listed under people.
+    if (p.contactId) continue;
+    const row: GlobalSearchResult = {
+      key: `network:${p.key}`,
+      type: 'network',
+      icon: '\u{1F578}\uFE0F',
+      title: p.name || networkProfile(p) || p.key,
+      sourceLabel: 'LinkedIn',
+      target: { panel: 'network', networkPersonKey: p.key },
+    };
+    const date = p.lastMessagedAt || p.connectedOn;
+    if (date) row.date = date;
+    out.push({ row, rank: 4, entry: searchEntryFor(p, undefined, () => fields(p)), context: () => [p.position, p.company].filter(Boolean).join(' at ') });
+  }
+  return out;
+}
+
+function humanise(value: unknown): string {
+  const text = collapseWhitespace(value).replace(/_/g, ' ');
+  return text ? text[0].toUpperCase() + text.slice(1) : '';
+}
+
+/** The searchable fields of a prospect and of its people. */
+export function prospectSearchText(p: Prospect, people: readonly ProspectPerson[], stageLabel: string, typeLabel: string): unknown[] {
+  return [p.name, p.domains, p.website, p.hq, typeLabel, stageLabel, p.stageFocus, p.thesis, p.portfolioConflicts, p.owner,
+    p.introPath, p.introducer, p.nextStep, p.conditions, p.passReason, p.materialsSent, p.questions, p.objections, p.tags,
+    p.notes, p.crunchbase?.name, people.map((person) => [person.name, person.title, person.emails])];
+}
+
+function raiseCandidates(workspace: RaiseWorkspaceRecord | null, matcher: SearchMatcher): Candidate[] {
+  const prospects = workspace?.prospects;
+  if (!workspace || !Array.isArray(prospects) || prospects.length === 0) return [];
+  const peopleList = Array.isArray(workspace.people) ? workspace.people : [];
+  const byProspect = new Map<string, ProspectPerson[]>();
+  for (const person of peopleList) {
+    const id = person?.prospectId;
+    if (!id) continue;
+    const list = byProspect.get(id) ?? [];
+    list.push(person);
+    byProspect.set(id, list);
+  }
+  const stages = new Map((workspace.vocabulary?.stages ?? []).map((s) => [s.id, s.label ?? '']));
+  const out: Candidate[] = [];
+  for (const p of prospects) {
+    if (!p || typeof p !== 'object') continue;
+    const people = byProspect.get(p.id) ?? [];
+    const stageLabel = (p.stage && stages.get(p.stage)) || humanise(p.stage);
+    const typeLabel = humanise(p.type);
+    // The people list is the stamp: a prospect's text changes when its people do.
+    const entry = searchEntryFor(p, peopleList, () => prospectSearchText(p, people, stageLabel, typeLabel));
+    if (!matcher.matches(entry.lower)) continue;
+    const title = p.name || 'Unnamed investor';
+    const row: GlobalSearchResult = {
+      key: `raise:${p.id}`,
+      type: 'raise',
+      icon: '\u{1F4B0}',
+      title,
+      sourceLabel: stageLabel || 'Zoviv',
+      target: { prospectId: p.id },
+    };
+    const date = (p.updatedAt || p.createdAt) as string | undefined;
+    if (date) row.date = date;
+    out.push({
+      row,
+      rank: 4,
+      entry,
+      context: (e) => {
+        const head = [typeLabel, p.hq].filter(Boolean).join(' · ');
+        const person = people.find((x) => matcher.matches(joinSearchFields([x.name, x.title, x.emails])));
+        const detail = person ? [person.name, person.title].filter(Boolean).join(', ') : (p.nextStep ?? '');
+        const summary = [head, detail].filter(Boolean).join(' · ');
+        if (person) return summary;
+        return summaryOrSnippet(summary, title, e, matcher);
+      },
+    });
+  }
+  return out;
+}
+
+function calendarCandidates(items: readonly CalendarItem[], matcher: SearchMatcher): Candidate[] {
+  const out: Candidate[] = [];
+  items.forEach((ev, position) => {
+    if (!ev || typeof ev !== 'object') return;
+    const entry = searchEntryFor(ev, undefined, () => [ev.title, ev.description, ev.location, attendeeDisplayNames(ev.attendees),
+      ev.calendarLabel, ev.ownerName, ev.noteTitle]);
+    if (!matcher.matches(entry.lower)) return;
+    const calendarId = ev.calendarId || 'mine';
+    const row: GlobalSearchResult = {
+      key: `calendar:${calendarId}:${ev.id ?? position}:${ev.start ?? ''}`,
+      type: 'calendar',
+      icon: ev.source === 'reminder' ? '\u23F0' : '\u{1F4C5}',
+      title: ev.title || 'Calendar event',
+      sourceLabel: ev.calendarLabel || 'My calendar',
+      target: { calendarId, eventId: ev.id, eventStart: ev.start, noteId: ev.noteId },
+    };
+    if (ev.start) row.date = ev.start;
+    out.push({ row, rank: 4, entry, context: () => [ev.calendarLabel, ev.location, ev.description].filter(Boolean).join(' · ') });
+  });
+  return out;
+}
+
+export interface BuildSearchGroupsInput {
+  query: string;
+  notes?: readonly SearchNote[];
+  searchIndex?: SearchIndexMap;
+  contacts?: readonly SearchContact[];
+  calendarEvents?: readonly CalendarItem[];
+  favoritePlaces?: readonly FavouritePlace[];
+  networkPeople?: readonly NetworkPerson[];
+  raiseWorkspace?: RaiseWorkspaceRecord | null;
+}
+
+/** The result groups for one query; the trips group is left empty for the remote search to fill. */
+export function buildSearchGroups({
+  query, notes = [], searchIndex = {}, contacts = [], calendarEvents = [], favoritePlaces = [], networkPeople = [], raiseWorkspace = null,
+}: BuildSearchGroupsInput): SearchResultGroups {
+  const matcher = buildSearchMatcher(query);
+  const groups = emptySearchGroups();
+  if (!matcher.valid) return groups;
+  groups.notes = rankAndCut(noteCandidates(notes, searchIndex, matcher), matcher);
+  groups.people = rankAndCut(peopleCandidates(contacts, matcher), matcher);
+  groups.places = rankAndCut(placeCandidates(favoritePlaces, matcher), matcher);
+  groups.network = rankAndCut(networkCandidates(networkPeople, matcher), matcher);
+  groups.raise = rankAndCut(raiseCandidates(raiseWorkspace, matcher), matcher);
+  groups.calendar = rankAndCut(calendarCandidates(calendarEvents, matcher), matcher);
+  return groups;
+}
+
+export interface ExtractedDate {
+  noteId: string;
+  date: string;
+  [field: string]: unknown;
+}
+
+export interface SearchReminder {
+  id?: string;
+  noteId?: string;
+  description?: string;
+  message?: string;
+  reminderDate?: string;
+  completed?: boolean;
+  [field: string]: unknown;
+}
+
+/** The user's own calendar items: dates found in notes, synced events, then open reminders. */
+export function calendarSearchEvents(
+  notes: readonly SearchNote[],
+  extractedDates: readonly ExtractedDate[],
+  syncedEvents: readonly CalendarItem[],
+  reminders: readonly SearchReminder[],
+): CalendarItem[] {
+  const titles = new Map(notes.map((n) => [n.id, n.title]));
+  const mine = { calendarId: 'mine', calendarLabel: 'My calendar' };
+  const dates: CalendarItem[] = extractedDates.map((d, i) => ({
+    ...d, id: `extracted-${d.noteId}-${d.date}-${i}`, start: d.date, ...mine, source: 'extracted', noteTitle: titles.get(d.noteId),
+  }));
+  const synced: CalendarItem[] = syncedEvents.map((e) => ({ ...e, ...mine, source: 'synced' }));
+  const open: CalendarItem[] = reminders.filter((r) => r && !r.completed).map((r) => ({
+    id: `reminder-${r.id ?? r.noteId}`,
+    title: (r.noteId && titles.get(r.noteId)) || 'Reminder',
+    description: r.description || r.message,
+    start: r.reminderDate,
+    noteId: r.noteId,
+    ...mine,
+    source: 'reminder',
+  }));
+  return [...dates, ...synced, ...open];
+}

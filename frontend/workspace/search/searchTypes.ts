@@ -1,0 +1,126 @@
+// Rows of global search and the records it reads.
+import type { SearchContact } from './searchSupport';
+
+export const SEARCH_RESULT_TYPES = ['notes', 'places', 'calendar', 'trips', 'people', 'network', 'raise'] as const;
+export type SearchResultType = (typeof SEARCH_RESULT_TYPES)[number];
+
+export interface SearchTarget {
+  noteId?: string;
+  personId?: string;
+  placeId?: string;
+  panel?: 'network';
+  networkPersonKey?: string;
+  prospectId?: string;
+  calendarId?: string;
+  eventId?: string;
+  eventStart?: string;
+  tripId?: string;
+  itemIds?: string[];
+  confirmations?: string[];
+  start?: string;
+  destination?: string;
+  [field: string]: unknown;
+}
+
+export interface GlobalSearchResult {
+  key: string;
+  type: SearchResultType;
+  icon: string;
+  title: string;
+  date?: string;
+  sourceLabel?: string;
+  target: SearchTarget;
+  context?: string;
+}
+
+export type SearchResultGroups = Record<SearchResultType, GlobalSearchResult[]>;
+
+export function emptySearchGroups(): SearchResultGroups {
+  return { notes: [], places: [], calendar: [], trips: [], people: [], network: [], raise: [] };
+}
+
+export interface SearchNote {
+  id: string;
+  title?: string;
+  tags?: string[];
+  preview?: string;
+  updatedAt?: string;
+  createdAt?: string;
+  [field: string]: unknown;
+}
+
+export type SearchIndexMap = Record<string, string | undefined>;
+
+export interface FavouritePlace {
+  id: string;
+  name?: string;
+  type?: string;
+  author?: string;
+  city?: string;
+  address?: string;
+  comment?: string;
+  transcript?: string;
+  inFavorites?: boolean;
+  updatedAt?: string;
+  createdAt?: string;
+  [field: string]: unknown;
+}
+
+export interface NetworkPerson {
+  key: string;
+  name?: string;
+  company?: string;
+  position?: string;
+  email?: string;
+  profileUrl?: string;
+  contactId?: string | null;
+  lastMessagedAt?: string;
+  connectedOn?: string;
+  [field: string]: unknown;
+}
+
+export interface CalendarItem {
+  id?: string;
+  title?: string;
+  description?: string;
+  location?: string;
+  attendees?: unknown;
+  start?: string;
+  source?: string;
+  calendarId?: string;
+  calendarLabel?: string;
+  ownerName?: string;
+  noteId?: string;
+  noteTitle?: string;
+  [field: string]: unknown;
+}
+
+export interface ProspectPerson {
+  prospectId?: string;
+  name?: string;
+  title?: string;
+  emails?: string[];
+  [field: string]: unknown;
+}
+
+export interface Prospect {
+  id: string;
+  name?: string;
+  stage?: string;
+  type?: string;
+  hq?: string;
+  nextStep?: string;
+  updatedAt?: string;
+  createdAt?: string;
+  crunchbase?: { name?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface RaiseWorkspaceRecord {
+  prospects?: Prospect[];
+  people?: ProspectPerson[];
+  vocabulary?: { stages?: Array<{ id: string; label?: string }> };
+  [field: string]: unknown;
+}
+
+export type { SearchContact };

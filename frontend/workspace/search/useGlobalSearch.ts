@@ -1,0 +1,240 @@
+// Global search: the device's groups plus the trip search and the delegated calendars asked of the service.
+import { useEffect, useMemo, useState } from 'react';
+import { serviceUrl } from '../../core/platform';
+import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
+import { buildSearchGroups, calendarSearchEvents, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
+import { readTripSearchCache, storeTripSearchCache, tripSearchResults, type TripRecord } from './tripSearch';
+import type { SearchContact } from './searchSupport';
+import type {
+  CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, RaiseWorkspaceRecord, SearchIndexMap, SearchNote, SearchResultGroups,
+} from './searchTypes';
+
+export const TRIPS_REFRESH_FAILED = 'Trips could not be refreshed';
+export const TRIP_RESULTS_REFRESH_FAILED = 'Trip results could not be refreshed';
+export const SHARED_CALENDARS_FAILED = 'Shared calendars could not be refreshed';
+export const SOME_SHARED_CALENDARS_FAILED = 'Some shared calendars could not be refreshed';
+export const OFFLINE_CACHE_WARNING = 'Some results may be from the offline cache';
+export const RAISE_SEARCH_FAILED = 'The Zoviv pipeline could not be searched';
+
+/** The device's trip history; null when none is kept. */
+export type TripHistoryLoader = (encryptionKey: CryptoKey) => Promise<{ trips?: TripRecord[] } | null>;
+
+/** What the fundraising workspace hands global search once it loads; absent until that workspace exists. */
+export interface RaiseSearchSource {
+  workspace: RaiseWorkspaceRecord | null;
+  loading: boolean;
+  error: unknown;
+}
+
+export interface GlobalSearchInput {
+  enabled: boolean;
+  query: string;
+  authToken: string | null | undefined;
+  encryptionKey: CryptoKey | null | undefined;
+  notes: readonly SearchNote[];
+  searchIndex?: SearchIndexMap;
+  contacts?: readonly SearchContact[];
+  specialContacts?: readonly SearchContact[];
+  specialContactsUnlocked?: boolean;
+  syncedEvents?: readonly CalendarItem[];
+  reminders?: readonly SearchReminder[];
+  favoritePlaces?: readonly FavouritePlace[];
+  networkPeople?: readonly NetworkPerson[];
+  raiseEnabled?: boolean;
+  raise?: RaiseSearchSource | null;
+  ai?: { getAllDates?: () => ExtractedDate[] } | null;
+  loadTripHistory?: TripHistoryLoader;
+  fetchImpl?: typeof fetch;
+}
+
+export interface GlobalSearchState {
+  groups: SearchResultGroups;
+  loading: boolean;
+  warnings: string[];
+}
+
+const EMPTY: readonly never[] = [];
+const noTripHistory: TripHistoryLoader = async () => null;
+
+interface SharedShare {
+  id: string;
+  role?: string;
+  label?: string;
+  ownerName?: string;
+  ownerEmail?: string;
+}
+
+function tagShared(events: unknown, share: SharedShare): CalendarItem[] {
+  if (!Array.isArray(events)) return [];
+  const calendarLabel = share.label || share.ownerName || share.ownerEmail;
+  return events.filter((e) => e && typeof e === 'object').map((e) => ({ ...(e as CalendarItem), calendarId: share.id, calendarLabel, ownerName: share.ownerName }));
+}
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
+  const {
+    enabled, query, authToken, encryptionKey, notes, searchIndex, contacts = EMPTY, specialContacts = EMPTY,
+    specialContactsUnlocked = false, syncedEvents = EMPTY, reminders = EMPTY, favoritePlaces = EMPTY,
+    networkPeople = EMPTY, raiseEnabled = false, raise = null, ai = null, loadTripHistory = noTripHistory,
+  } = input;
+  const fetchImpl = input.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const trimmed = (query ?? '').trim();
+  const valid = trimmed.length >= 2;
+  const active = enabled && valid && !!authToken && !!encryptionKey;
+
+  const [tripResults, setTripResults] = useState<GlobalSearchResult[]>([]);
+  const [tripsLoading, setTripsLoading] = useState(false);
+  const [tripWarning, setTripWarning] = useState<string | null>(null);
+  const [sharedEvents, setSharedEvents] = useState<CalendarItem[]>([]);
+  const [calendarsLoading, setCalendarsLoading] = useState(false);
+  const [calendarWarnings, setCalendarWarnings] = useState<string[]>([]);
+
+  useEffect(() => {
+    if (enabled && valid) return;
+    setTripResults([]);
+    setSharedEvents([]);
+    setTripWarning(null);
+    setCalendarWarnings([]);
+    setTripsLoading(false);
+    setCalendarsLoading(false);
+  }, [enabled, valid]);
+
+  // Trips: every query change restarts the search and aborts the one running.
+  useEffect(() => {
+    if (!active || !encryptionKey) return;
+    const controller = new AbortController();
+    let live = true;
+    (async () => {
+      setTripsLoading(true);
+      setTripWarning(null);
+      const cached = readTripSearchCache(query);
+      if (cached) {
+        setTripResults(cached);
+        setTripsLoading(false);
+      }
+      let local: GlobalSearchResult[] = [];
+      try {
+        const history = await loadTripHistory(encryptionKey);
+        local = tripSearchResults(history?.trips ?? [], query, 40);
+      } catch (error) {
+        console.warn('Cached trip search failed:', error instanceof Error ? error.message : error);
+      }
+      if (!live) return;
+      if (local.length > 0) {
+        setTripResults(local);
+        setTripsLoading(false);
+      } else if (!cached) {
+        setTripResults([]);
+      }
+      try {
+        const res = await fetchImpl(serviceUrl(`/api/calendar-auth/tripit/search?q=${encodeURIComponent(query)}`), {
+          headers: { Authorization: `Bearer ${authToken}` },
+          signal: controller.signal,
+        });
+        if (!live) return;
+        if (!res.ok) {
+          setTripWarning(TRIPS_REFRESH_FAILED);
+        } else {
+          const body = (await res.json().catch(() => null)) as { results?: unknown } | null;
+          if (!live) return;
+          const results = Array.isArray(body?.results) ? (body.results as GlobalSearchResult[]) : [];
+          storeTripSearchCache(query, results);
+          // An empty answer leaves what the device already found in place.
+          if (results.length > 0) setTripResults(results);
+        }
+      } catch (error) {
+        if (!live || isAbort(error)) return;
+        console.warn('Global trip search failed:', error instanceof Error ? error.message : error);
+        setTripWarning(TRIP_RESULTS_REFRESH_FAILED);
+      }
+      if (live) setTripsLoading(false);
+    })();
+    return () => {
+      live = false;
+      controller.abort();
+    };
+    // Restarted for each query; the other inputs only gate it.
+  }, [active, query]);
+
+  // Delegated calendars: once per opening with a valid query, not on every keystroke.
+  useEffect(() => {
+    if (!active || !encryptionKey) return;
+    const controller = new AbortController();
+    let live = true;
+    const headers = { Authorization: `Bearer ${authToken}` };
+    (async () => {
+      setCalendarsLoading(true);
+      setCalendarWarnings([]);
+      const warnings: string[] = [];
+      try {
+        const res = await fetchImpl(serviceUrl('/api/calendar-shares'), { headers, signal: controller.signal });
+        if (!res.ok) {
+          warnings.push(SHARED_CALENDARS_FAILED);
+        } else {
+          const body = (await res.json()) as { calendars?: SharedShare[] };
+          const shares = (Array.isArray(body?.calendars) ? body.calendars : []).filter((c) => c && c.id !== 'mine' && c.role === 'delegate');
+          const cachedCopies = await Promise.all(shares.map(async (share) => {
+            const copy = await getViewCache<{ events?: unknown }>(sharedCalendarCacheKey(share.id), encryptionKey);
+            return tagShared(copy?.data?.events, share);
+          }));
+          if (!live) return;
+          if (shares.length > 0) setSharedEvents(cachedCopies.flat());
+          const fresh = await Promise.allSettled(shares.map(async (share) => {
+            const r = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(share.id)}/events?days=90`), { headers, signal: controller.signal });
+            if (!r.ok) throw new Error(`status ${r.status}`);
+            const b = (await r.json()) as { events?: unknown; share?: unknown; itineraryAddress?: unknown };
+            const events = tagShared(b?.events, share);
+            void putViewCache(sharedCalendarCacheKey(share.id), { events: Array.isArray(b?.events) ? b.events : [], meta: { share: b?.share, itineraryAddress: b?.itineraryAddress } }, encryptionKey);
+            return events;
+          }));
+          if (!live) return;
+          const aborted = fresh.some((r) => r.status === 'rejected' && isAbort(r.reason));
+          if (aborted) return;
+          setSharedEvents(fresh.flatMap((r) => (r.status === 'fulfilled' ? r.value : [])));
+          if (fresh.some((r) => r.status === 'rejected')) warnings.push(SOME_SHARED_CALENDARS_FAILED);
+        }
+      } catch (error) {
+        if (!live || isAbort(error)) return;
+        console.warn('Global calendar search source refresh failed:', error instanceof Error ? error.message : error);
+        warnings.push(OFFLINE_CACHE_WARNING);
+      }
+      if (!live) return;
+      setCalendarWarnings(warnings);
+      setCalendarsLoading(false);
+    })();
+    return () => {
+      live = false;
+      controller.abort();
+    };
+  }, [active]);
+
+  const allContacts = useMemo(
+    () => (specialContactsUnlocked && specialContacts.length ? [...contacts, ...specialContacts] : contacts),
+    [contacts, specialContacts, specialContactsUnlocked],
+  );
+  const extractedDates = useMemo(() => ai?.getAllDates?.() ?? [], [ai]);
+  const calendarEvents = useMemo(
+    () => [...calendarSearchEvents(notes, extractedDates, syncedEvents, reminders), ...sharedEvents],
+    [notes, extractedDates, syncedEvents, reminders, sharedEvents],
+  );
+  const raiseWorkspace = raiseEnabled && authToken ? raise?.workspace ?? null : null;
+  const local = useMemo(
+    () => buildSearchGroups({ query, notes, searchIndex, contacts: allContacts, calendarEvents, favoritePlaces, networkPeople, raiseWorkspace }),
+    [query, notes, searchIndex, allContacts, calendarEvents, favoritePlaces, networkPeople, raiseWorkspace],
+  );
+  const groups = useMemo(() => ({ ...local, trips: valid && enabled ? tripResults : [] }), [local, tripResults, valid, enabled]);
+
+  const raiseSearched = raiseEnabled && !!authToken && !!raise && enabled && valid;
+  const loading = tripsLoading || calendarsLoading || (raiseSearched && raise.loading && !raise.error);
+  const warnings = useMemo(() => {
+    if (!enabled || !valid) return [];
+    const list: string[] = [];
+    if (tripWarning) list.push(tripWarning);
+    list.push(...calendarWarnings);
+    if (raiseSearched && raise?.error) list.push(RAISE_SEARCH_FAILED);
+    return list;
+  }, [enabled, valid, tripWarning, calendarWarnings, raiseSearched, raise?.error]);
+
+  return { groups, loading, warnings };
+}

@@ -1,0 +1,159 @@
+import type { DragEvent, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { NoteListItem } from '../NoteListItem';
+import { rowDate } from './sidebarFormat';
+
+export interface FolderHeaderProps {
+  folder: Folder;
+  count: number;
+  isExpanded: boolean;
+  isEditingFolder: boolean;
+  editingFolderName: string;
+  isDragOver: boolean;
+  onToggleExpanded: (folderId: string) => void;
+  onFolderContextMenu: (event: MouseEvent, folder: Folder) => void;
+  onFolderDragOver: (event: DragEvent, folderId: string) => void;
+  onFolderDragLeave: (event: DragEvent) => void;
+  onFolderDrop: (event: DragEvent, folderId: string) => void;
+  onStartRename: (event: MouseEvent, folder: Folder) => void;
+  onFolderNameChange: (name: string) => void;
+  onFinishRename: () => void;
+  onRenameKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+  onDeleteFolder: (event: MouseEvent, folderId: string) => void;
+  onShowFolderGraph?: (folderId: string, name: string, notes: NoteRecord[]) => void;
+  notes: readonly NoteRecord[];
+}
+
+export function FolderTreeHeader(p: FolderHeaderProps) {
+  const { folder } = p;
+  return (
+    <div
+      className={`folder-header${p.isDragOver ? ' is-drag-over' : ''}`}
+      data-folder-id={folder.id}
+      onDragOver={(e) => p.onFolderDragOver(e, folder.id)}
+      onDragLeave={p.onFolderDragLeave}
+      onDrop={(e) => p.onFolderDrop(e, folder.id)}
+      onContextMenu={(e) => p.onFolderContextMenu(e, folder)}
+    >
+      <button type="button" className="sidebar-arrow" aria-expanded={p.isExpanded} aria-label={`Expand ${folder.name}`} onClick={() => p.onToggleExpanded(folder.id)}>
+        {p.isExpanded ? '\u25BC' : '\u25B6'}
+      </button>
+      <span aria-hidden="true">{'\u{1F4C1}'}</span>
+      {p.isEditingFolder ? (
+        <input
+          autoFocus
+          className="folder-rename"
+          value={p.editingFolderName}
+          onChange={(e) => p.onFolderNameChange(e.target.value)}
+          onBlur={p.onFinishRename}
+          onKeyDown={p.onRenameKeyDown}
+          onClick={(e) => e.stopPropagation()}
+        />
+      ) : (
+        <span className="folder-name">{folder.name}</span>
+      )}
+      <span className="sidebar-count">{p.count}</span>
+      {p.onShowFolderGraph ? (
+        <button
+          type="button"
+          className="icon-button"
+          title="View folder graph"
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onShowFolderGraph?.(folder.id, folder.name, [...p.notes]);
+          }}
+        >
+          {'\u{1F4CA}'}
+        </button>
+      ) : null}
+      <button type="button" className="icon-button" title="Rename folder" aria-label="Rename folder" onClick={(e) => p.onStartRename(e, folder)}>
+        {'\u270F\uFE0F'}
+      </button>
+      <button type="button" className="icon-button" title="Delete folder" aria-label="Delete folder" onClick={(e) => p.onDeleteFolder(e, folder.id)}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+export interface FolderNoteRowProps {
+  note: NoteRecord;
+  selectedNoteId?: string | null;
+  selectedNoteIds: ReadonlySet<string>;
+  draggingNoteId: string | null;
+  editingNoteId: string | null;
+  editingNoteName: string;
+  isMultiSelectMode: boolean;
+  getAiMatchInfo: (noteId: string) => string[] | null;
+  effectiveSearchQuery: string;
+  onNoteClick: (event: MouseEvent, noteId: string) => void;
+  onNoteContextMenu: (event: MouseEvent, note: NoteRecord) => void;
+  onNoteDoubleClick: (note: NoteRecord) => void;
+  onNoteDragStart: (event: DragEvent, noteId: string) => void;
+  onNoteDragEnd: () => void;
+  onNoteCheckboxClick: (event: MouseEvent, noteId: string) => void;
+  onNoteNameChange: (name: string) => void;
+  onNoteFinishRename: () => void;
+  onNoteRenameKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+  onNoteSwipeDelete?: (note: NoteRecord) => void;
+  onNotePriorityChange?: (noteId: string, level: string | null) => void;
+  onNoteFavoriteToggle?: (noteId: string, isShortcut: boolean) => void;
+  buildNoteTooltip: (note: NoteRecord, keywords?: string[] | null) => string;
+  sortMode: string;
+  showDetailInFlatList: boolean;
+  getNoteSize: (note: NoteRecord) => number;
+  formatSize: (size: number) => string;
+}
+
+export function noteDetailLine(note: NoteRecord, sortMode: string, size: string): ReactNode {
+  if (sortMode === 'date') return rowDate(note);
+  if (sortMode === 'size') return size;
+  return `${rowDate(note)} \u00B7 ${size}`;
+}
+
+export function FolderNoteRow({ note, ...p }: FolderNoteRowProps) {
+  const keywords = p.effectiveSearchQuery ? p.getAiMatchInfo(note.id) : null;
+  return (
+    <NoteListItem
+      note={note}
+      variant="nested"
+      isSelected={note.id === p.selectedNoteId}
+      isMultiSelected={p.selectedNoteIds.has(note.id)}
+      isDragging={p.draggingNoteId === note.id}
+      isEditing={p.editingNoteId === note.id}
+      editingNoteName={p.editingNoteName}
+      isMultiSelectMode={p.isMultiSelectMode}
+      isAiMatch={!!keywords && keywords.length > 0}
+      aiKeywords={keywords}
+      noteTooltip={p.buildNoteTooltip(note, keywords)}
+      onNoteClick={(e) => p.onNoteClick(e, note.id)}
+      onContextMenu={(e) => p.onNoteContextMenu(e, note)}
+      onDoubleClick={() => p.onNoteDoubleClick(note)}
+      onDragStart={(e) => p.onNoteDragStart(e, note.id)}
+      onDragEnd={p.onNoteDragEnd}
+      onCheckboxClick={(e) => p.onNoteCheckboxClick(e, note.id)}
+      onNoteNameChange={p.onNoteNameChange}
+      onFinishRename={p.onNoteFinishRename}
+      onRenameKeyDown={p.onNoteRenameKeyDown}
+      onDelete={p.onNoteSwipeDelete}
+      onPriorityChange={p.onNotePriorityChange}
+      onFavoriteToggle={p.onNoteFavoriteToggle}
+    >
+      {p.showDetailInFlatList ? noteDetailLine(note, p.sortMode, p.formatSize(p.getNoteSize(note))) : null}
+    </NoteListItem>
+  );
+}
+
+export type FolderTreeRowProps = Omit<FolderHeaderProps, 'count'> & Omit<FolderNoteRowProps, 'note'>;
+
+/** A folder with its notes; draws nothing when none of its notes is shown. */
+export function FolderTreeRow(props: FolderTreeRowProps) {
+  if (props.notes.length === 0) return null;
+  return (
+    <div className="folder-tree-row">
+      <FolderTreeHeader {...props} count={props.notes.length} />
+      {props.isExpanded ? props.notes.map((note) => <FolderNoteRow key={note.id} {...props} note={note} />) : null}
+    </div>
+  );
+}

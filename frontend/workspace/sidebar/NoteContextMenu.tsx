@@ -1,0 +1,309 @@
+// The right-click menu of one note or of a multiple selection.
+
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { EXPORT_FORMATS, exportNoteToFile } from '../../settings/export/noteExport';
+import { ContextSubmenu } from './ContextSubmenu';
+import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
+import { isNarrowViewport, placeMenu } from './sidebarLayout';
+import { useMenuDismiss } from './useMenuDismiss';
+import { useSidebarT, useTextOr } from './useSidebarT';
+import { MAX_RIBBON_PINS } from './workspaceTabsModel';
+
+export type ShareOutcome = 'shared' | 'copied' | 'emailed' | 'downloaded' | string | void | undefined;
+
+export const PRIORITY_MENU_OPTIONS = Object.freeze([
+  { level: 'urgent', icon: '\u{1F534}', key: 'sidebar.priorityUrgent' },
+  { level: 'important', icon: '\u{1F7E0}', key: 'sidebar.priorityImportant' },
+  { level: 'normal', icon: '\u{1F7E2}', key: 'sidebar.priorityNormal' },
+  { level: null, icon: '\u2298', key: 'sidebar.clearPriorityFilter' },
+] as const);
+
+export interface NoteContextMenuProps {
+  x: number;
+  y: number;
+  note: NoteRecord;
+  folders: readonly Folder[];
+  selectedCount?: number;
+  onClose: () => void;
+  onMove: (folderId: string | null) => void;
+  onCreateFolder?: () => void;
+  onDelete: () => void;
+  onDuplicate: () => void;
+  onRename: () => void;
+  onShare?: () => Promise<ShareOutcome> | ShareOutcome;
+  onPublish?: () => void;
+  onViewAnalytics?: () => void;
+  onPriorityChange?: (level: string | null) => void;
+  onIconChange?: (icon: string | null) => void;
+  onReminder?: () => void;
+  onTogglePin?: () => void;
+  onSplitNote?: () => void;
+  onMergeNotes?: () => void;
+  onCopy?: () => void;
+  /** Copy and Export read the body first when the list holds only the note's metadata. */
+  loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
+  hasReminder?: boolean;
+  isPublished?: boolean;
+  isPinned?: boolean;
+  canPin?: boolean;
+  canDelete?: boolean;
+}
+
+type Sub = 'move' | 'priority' | 'icon' | 'more' | 'export' | null;
+
+async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<NoteRecord> {
+  if ((note.contentLoaded && typeof note.content === 'string') || !load) return note;
+  const loaded = await load(note.id);
+  return loaded && typeof loaded.content === 'string' ? { ...note, ...loaded } : note;
+}
+
+export function NoteContextMenu(props: NoteContextMenuProps) {
+  const { note, folders, selectedCount = 1, onClose, isPublished = false, isPinned = false, canPin = true, canDelete = true } = props;
+  const t = useSidebarT();
+  const tx = useTextOr();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [sub, setSub] = useState<Sub>(null);
+  const [moreSub, setMoreSub] = useState<'export' | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [narrow] = useState(isNarrowViewport);
+  const multi = selectedCount > 1;
+  useMenuDismiss(ref, onClose);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.maxHeight = '';
+    const rect = el.getBoundingClientRect();
+    const placed = placeMenu(props.x, props.y, rect.width, el.scrollHeight, window.innerWidth, window.innerHeight);
+    el.style.left = `${placed.left}px`;
+    el.style.top = `${placed.top}px`;
+    el.style.maxHeight = placed.maxHeight === null ? '' : `${placed.maxHeight}px`;
+    el.style.overflowY = placed.maxHeight === null ? '' : 'auto';
+  }, [props.x, props.y, isPublished, multi, folders.length, narrow, sub === 'more']);
+
+  const run = (fn?: () => void) => () => {
+    fn?.();
+    onClose();
+  };
+
+  const share = async () => {
+    if (!props.onShare) return;
+    setStatus('Sharing\u2026');
+    try {
+      const outcome = await props.onShare();
+      if (outcome === 'copied') setStatus('Copied to clipboard');
+      else onClose();
+    } catch (error) {
+      const e = error as Error | undefined;
+      if (e?.name === 'AbortError' || /cancel+ed/i.test(e?.message ?? '')) return onClose();
+      console.error('Failed to share note:', e, e?.stack);
+      setStatus("Couldn't share this note");
+    }
+  };
+
+  const copy = async () => {
+    try {
+      const full = await withBody(note, props.loadNoteContent);
+      await navigator.clipboard.writeText(typeof full.content === 'string' ? full.content : '');
+      onClose();
+    } catch (error) {
+      console.error('Failed to copy:', error);
+    }
+  };
+
+  const exportAs = async (format: string) => {
+    try {
+      exportNoteToFile(await withBody(note, props.loadNoteContent), format, true);
+    } catch (error) {
+      console.error('Export failed:', error);
+    }
+    onClose();
+  };
+
+  const item = (icon: ReactNode, label: string, onClick: () => void, extra: { danger?: boolean; disabled?: boolean; title?: string; checked?: boolean } = {}) => (
+    <button
+      type="button"
+      role="menuitem"
+      className={`context-menu-item${extra.danger ? ' is-danger' : ''}`}
+      disabled={extra.disabled}
+      aria-disabled={extra.disabled || undefined}
+      title={extra.title}
+      onClick={extra.disabled ? undefined : onClick}
+    >
+      <span className="context-menu-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="context-menu-label">{label}</span>
+      {extra.checked ? <span className="context-menu-check">{'\u2713'}</span> : null}
+    </button>
+  );
+
+  const head = (name: Exclude<Sub, null>, icon: ReactNode, label: string, panel: ReactNode, onHead?: () => void) => (
+    <div className="context-menu-parent" onMouseEnter={() => setSub(name)} onMouseLeave={() => setSub((s) => (s === name ? null : s))}>
+      <button
+        type="button"
+        role="menuitem"
+        aria-haspopup="menu"
+        aria-expanded={sub === name}
+        className="context-menu-item has-submenu"
+        onClick={(e) => {
+          e.stopPropagation();
+          onHead?.();
+          setSub(name);
+        }}
+      >
+        <span className="context-menu-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span className="context-menu-label">{label}</span>
+        <span className="context-menu-arrow">{'\u25B8'}</span>
+      </button>
+      {sub === name ? panel : null}
+    </div>
+  );
+
+  const exportHead = (
+    <div className="context-menu-parent" onMouseEnter={() => setMoreSub('export')} onMouseLeave={() => setMoreSub(null)}>
+      <button type="button" role="menuitem" aria-haspopup="menu" aria-expanded={moreSub === 'export'} className="context-menu-item has-submenu" onClick={(e) => {
+        e.stopPropagation();
+        setMoreSub('export');
+      }}>
+        <span className="context-menu-icon" aria-hidden="true">{'\u{1F4E4}'}</span>
+        <span className="context-menu-label">{t('notes.export')}</span>
+        <span className="context-menu-arrow">{'\u25B8'}</span>
+      </button>
+      {moreSub === 'export' ? (
+        <ContextSubmenu>
+          {EXPORT_FORMATS.map((f) => (
+            <div key={f.id}>{item(f.icon, f.name, () => void exportAs(f.id))}</div>
+          ))}
+        </ContextSubmenu>
+      ) : null}
+    </div>
+  );
+
+  const secondary = (
+    <>
+      {item('\u{1F4CB}', t('notes.duplicate'), run(props.onDuplicate))}
+      {item('\u{1F4C4}', t('common.copy'), () => void copy())}
+      {props.onPublish ? item('\u{1F310}', isPublished ? t('notes.publishUnpublish') : t('notes.publish'), run(props.onPublish)) : null}
+      {isPublished && props.onViewAnalytics ? item('\u{1F4CA}', t('notes.viewerAnalytics'), run(props.onViewAnalytics)) : null}
+      {exportHead}
+      {props.onReminder ? item(props.hasReminder ? '\u{1F514}' : '\u{1F515}', props.hasReminder ? t('notes.editReminder') : t('notes.setReminder'), run(props.onReminder)) : null}
+      {props.onSplitNote ? item('\u{1FA93}', tx('editor.splitNote', 'Split into linked notes'), run(props.onSplitNote)) : null}
+    </>
+  );
+
+  const currentIcon = getNoteIcon(note);
+  const menu = (
+    <div ref={ref} className="context-menu note-context-menu" role="menu" style={{ position: 'fixed', left: props.x, top: props.y, zIndex: 10000 }} onContextMenu={(e) => e.preventDefault()}>
+      {multi ? (
+        <>
+          <div className="context-menu-header">{`${t('sidebar.noteCountPlural', { count: selectedCount })} ${t('common.select')}`}</div>
+          <div className="context-menu-divider" role="separator" />
+        </>
+      ) : null}
+      {head(
+        'move',
+        '\u{1F4C1}',
+        t('notes.moveTo'),
+        <ContextSubmenu>
+          {item('\u{1F4C4}', t('sidebar.uncategorized'), run(() => props.onMove(null)), { checked: !multi && !note.folderId })}
+          {folders.map((f) => (
+            <div key={f.id}>{item('\u{1F4C1}', f.name, run(() => props.onMove(f.id)), { checked: !multi && note.folderId === f.id })}</div>
+          ))}
+          {props.onCreateFolder ? (
+            <>
+              <div className="context-menu-divider" role="separator" />
+              {item('\u2795', t('folders.newFolder'), run(props.onCreateFolder))}
+            </>
+          ) : null}
+        </ContextSubmenu>,
+      )}
+      {props.onPriorityChange
+        ? head(
+            'priority',
+            '\u26A1',
+            t('notes.setPriority'),
+            <ContextSubmenu>
+              {PRIORITY_MENU_OPTIONS.map((o) => (
+                <div key={String(o.level)}>
+                  {item(o.icon, t(o.key), run(() => props.onPriorityChange?.(o.level)), { checked: !multi && (note.priority ?? null) === o.level })}
+                </div>
+              ))}
+            </ContextSubmenu>,
+          )
+        : null}
+      {!multi && props.onIconChange
+        ? head(
+            'icon',
+            currentIcon,
+            t('notes.changeIcon'),
+            <ContextSubmenu className="icon-grid">
+              <div role="group" aria-label="Change icon" className="context-icon-grid">
+                {NOTE_ICON_CHOICES.map((icon) => (
+                  <button
+                    key={icon}
+                    type="button"
+                    title={icon}
+                    aria-pressed={icon === currentIcon}
+                    className={`context-icon${icon === currentIcon ? ' is-current' : ''}`}
+                    onClick={run(() => props.onIconChange?.(icon === DEFAULT_NOTE_ICON ? null : icon))}
+                  >
+                    {icon}
+                  </button>
+                ))}
+              </div>
+            </ContextSubmenu>,
+          )
+        : null}
+      <div className="context-menu-divider" role="separator" />
+      {multi && props.onMergeNotes ? (
+        <>
+          {item('\u2728', t('notes.mergeNotes'), run(props.onMergeNotes))}
+          <div className="context-menu-divider" role="separator" />
+        </>
+      ) : null}
+      {!multi ? (
+        <>
+          {item('\u270F\uFE0F', t('notes.rename'), run(props.onRename))}
+          {props.onShare ? (
+            <>
+              {item('\u{1F4E4}', t('notes.share'), () => void share())}
+              {status ? (
+                <div className="context-menu-status" role="status" aria-live="polite">
+                  {status}
+                </div>
+              ) : null}
+            </>
+          ) : null}
+          {props.onTogglePin
+            ? item(
+                '\u{1F4CC}',
+                isPinned ? t('notes.unpinFromRibbon') : t('notes.pinToRibbon'),
+                run(props.onTogglePin),
+                !isPinned && !canPin ? { disabled: true, title: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }) } : {},
+              )
+            : null}
+          {narrow ? (
+            <>
+              {head('more', '\u22EF', t('notes.moreMenu'), <ContextSubmenu>{secondary}</ContextSubmenu>)}
+              <div className="context-menu-divider" role="separator" />
+            </>
+          ) : (
+            <>
+              <div className="context-menu-divider" role="separator" />
+              {secondary}
+              <div className="context-menu-divider" role="separator" />
+            </>
+          )}
+        </>
+      ) : null}
+      {canDelete ? item('\u{1F5D1}\uFE0F', t('common.delete'), run(props.onDelete), { danger: true }) : null}
+    </div>
+  );
+  return createPortal(menu, document.body);
+}

@@ -1,0 +1,66 @@
+import type { MouseEvent } from 'react';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { NoteListItem } from '../NoteListItem';
+import { formatRelativeTime } from './sidebarFormat';
+
+export interface RecentNotesSectionProps {
+  recentNotes: readonly NoteRecord[];
+  folders: readonly Folder[];
+  selectedNoteId?: string | null;
+  selectedNoteIds: ReadonlySet<string>;
+  isMultiSelectMode: boolean;
+  recentNotesExpanded: boolean;
+  onToggleExpanded: () => void;
+  onNoteClick: (event: MouseEvent, noteId: string) => void;
+  onContextMenu: (event: MouseEvent, note: NoteRecord) => void;
+  onCheckboxClick: (event: MouseEvent, noteId: string) => void;
+  onDelete?: (note: NoteRecord) => void;
+  onPriorityChange?: (noteId: string, level: string | null) => void;
+  onFavoriteToggle?: (noteId: string, isShortcut: boolean) => void;
+  buildNoteTooltip: (note: NoteRecord) => string;
+}
+
+export function RecentNotesHeader({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <div className="sidebar-section-header recent-header" role="button" tabIndex={0} aria-expanded={expanded} onClick={onToggle}>
+      <span className="sidebar-arrow">{expanded ? '\u25BC' : '\u25B6'}</span>
+      <span aria-hidden="true">{'\u{1F550}'}</span>
+      <span className="sidebar-section-title">Recent</span>
+    </div>
+  );
+}
+
+export function RecentNoteRow({ note, ...p }: Omit<RecentNotesSectionProps, 'recentNotes' | 'recentNotesExpanded' | 'onToggleExpanded'> & { note: NoteRecord }) {
+  const folder = note.folderId ? p.folders.find((f) => f.id === note.folderId) : undefined;
+  return (
+    <NoteListItem
+      note={note}
+      variant="recent"
+      isSelected={note.id === p.selectedNoteId}
+      isMultiSelected={p.selectedNoteIds.has(note.id)}
+      isMultiSelectMode={p.isMultiSelectMode}
+      noteTooltip={p.buildNoteTooltip(note) || ''}
+      draggable={false}
+      onNoteClick={(e) => p.onNoteClick(e, note.id)}
+      onContextMenu={(e) => p.onContextMenu(e, note)}
+      onCheckboxClick={(e) => p.onCheckboxClick(e, note.id)}
+      onDelete={p.onDelete}
+      onPriorityChange={p.onPriorityChange}
+      onFavoriteToggle={p.onFavoriteToggle}
+    >
+      <span className="recent-time">{formatRelativeTime(note.updatedAt || note.createdAt)}</span>
+      {folder ? <span className="recent-folder">{` \u{1F4C1} ${folder.name}`}</span> : null}
+    </NoteListItem>
+  );
+}
+
+export function RecentNotesSection({ recentNotes, recentNotesExpanded, onToggleExpanded, ...rest }: RecentNotesSectionProps) {
+  if (recentNotes.length === 0) return null;
+  return (
+    <div className="sidebar-section recent-section">
+      <RecentNotesHeader expanded={recentNotesExpanded} onToggle={onToggleExpanded} />
+      {recentNotesExpanded ? recentNotes.map((note) => <RecentNoteRow key={note.id} note={note} {...rest} />) : null}
+    </div>
+  );
+}

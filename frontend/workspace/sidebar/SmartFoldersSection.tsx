@@ -1,0 +1,85 @@
+import { useMemo } from 'react';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { SmartFolder } from '../../store/sync/syncTypes';
+import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
+import { useSidebarT } from './useSidebarT';
+
+export interface SmartFoldersSectionProps {
+  smartFolders: readonly SmartFolder[];
+  notes: readonly NoteRecord[];
+  searchIndex?: SearchIndexLike;
+  selectedSmartFolderId?: string | null;
+  smartFoldersExpanded: boolean;
+  onToggleExpanded: () => void;
+  onSelectSmartFolder?: (id: string) => void;
+  onEditSmartFolder: (folder: SmartFolder) => void;
+  onDeleteSmartFolder?: (id: string) => void;
+  onCreateSmartFolder: () => void;
+}
+
+export function SmartFoldersSection(props: SmartFoldersSectionProps) {
+  const { smartFolders, notes, searchIndex, smartFoldersExpanded } = props;
+  const t = useSidebarT();
+  // Every folder over every note: only when one of those changes, not on every render.
+  const counts = useMemo(() => new Map(smartFolders.map((f) => [f.id, getMatchingNoteCount(notes, f, searchIndex)])), [smartFolders, notes, searchIndex]);
+  if (smartFolders.length === 0) return null;
+  return (
+    <div className="sidebar-section smart-folders-section">
+      <div className="sidebar-section-header" role="button" tabIndex={0} aria-expanded={smartFoldersExpanded} onClick={props.onToggleExpanded}>
+        <span className="sidebar-arrow">{smartFoldersExpanded ? '\u25BC' : '\u25B6'}</span>
+        <span aria-hidden="true">{'\u2699\uFE0F'}</span>
+        <span className="sidebar-section-title">{t('smartFolders.title')}</span>
+        <button
+          type="button"
+          className="icon-button"
+          title={t('smartFolders.newSmartFolder')}
+          aria-label={t('smartFolders.newSmartFolder')}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onCreateSmartFolder();
+          }}
+        >
+          +
+        </button>
+      </div>
+      {smartFoldersExpanded
+        ? smartFolders.map((folder) => {
+            const count = counts.get(folder.id) ?? 0;
+            return (
+              <div
+                key={folder.id}
+                className={`smart-folder-row${folder.id === props.selectedSmartFolderId ? ' is-selected' : ''}`}
+                data-smart-folder-id={folder.id}
+                title={`${folder.name} - ${count} matching notes`}
+                onClick={() => props.onSelectSmartFolder?.(folder.id)}
+                onDoubleClick={() => props.onEditSmartFolder(folder)}
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  e.stopPropagation();
+                }}
+              >
+                <span aria-hidden="true">{folder.icon || '\u2699\uFE0F'}</span>
+                <span className="smart-folder-name">{folder.name}</span>
+                <span className="sidebar-count">{count}</span>
+                <button type="button" className="icon-button" title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), props.onEditSmartFolder(folder))}>
+                  {'\u270F\uFE0F'}
+                </button>
+                <button
+                  type="button"
+                  className="icon-button"
+                  title="Delete"
+                  aria-label="Delete"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    if (window.confirm(t('smartFolders.deleteConfirm'))) props.onDeleteSmartFolder?.(folder.id);
+                  }}
+                >
+                  ×
+                </button>
+              </div>
+            );
+          })
+        : null}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv } from '../config.js';
+import { issueSession } from '../auth/sessions.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(testControls = true) {
+  dir = mkdtempSync(join(tmpdir(), 'qv-search-'));
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
+  return svc;
+}
+
+function account(s: BuiltService, email: string) {
+  const id = `u-${email}`;
+  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
+  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
+}
+
+describe('trip search', () => {
+  it('finds the account\'s own trips by title or destination', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const seed = { trips: [{ id: 't1', title: 'Offsite', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-04' }, { id: 't2', title: 'Porto weekend', location: 'Lisbon area' }] };
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: seed });
+    const search = (who: typeof ada, q: string) => s.app.inject({ url: `/api/calendar-auth/tripit/search?q=${encodeURIComponent(q)}`, headers: who });
+    expect((await search(ada, 'LISB')).json()).toEqual({ results: [{
+      key: 'trip:t1', type: 'trips', icon: '🌍', title: 'Lisbon', date: '2026-05-01', context: '2026-05-01 · 2026-05-04',
+      target: { tripId: 't1', start: '2026-05-01', destination: 'Lisbon' },
+    }] });
+    expect((await search(ada, 'porto')).json().results.map((r: { key: string }) => r.key)).toEqual(['trip:t2']);
+    expect((await search(ada, "%' OR 1=1 --")).json()).toEqual({ results: [] });
+    expect((await search(bob, 'lisbon')).json()).toEqual({ results: [] });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/search?q=x' })).statusCode).toBe(401);
+  });
+});
+
+describe('calendar paths', () => {
+  it('reports nothing connected, refuses events until a test connects a calendar, and checks the range', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const status = await s.app.inject({ url: '/api/calendar-auth/status', headers: ada });
+    expect(status.json()).toEqual({ google: { connected: false }, microsoft: { connected: false }, tripit: { connected: false, needsReconnect: false }, itineraryEmail: { connected: false } });
+    expect((await s.app.inject({ url: '/api/calendar-auth/events?days=90', headers: ada })).statusCode).toBe(400);
+    const seeded = await s.app.inject({
+      method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada,
+      payload: { provider: 'google', events: [{ id: 'e1', title: 'Board meeting', start: '2026-04-02T09:00:00Z' }] },
+    });
+    expect(seeded.json()).toEqual({ connected: true, count: 1 });
+    expect((await s.app.inject({ url: '/api/calendar-auth/status', headers: ada })).json().google).toEqual({ connected: true });
+    for (const days of ['89', '731', 'abc', '']) {
+      expect((await s.app.inject({ url: `/api/calendar-auth/events?days=${days}`, headers: ada })).statusCode).toBe(400);
+    }
+    const events = await s.app.inject({ url: '/api/calendar-auth/events?days=730', headers: ada });
+    expect(events.json().events).toMatchObject([{ id: 'e1', title: 'Board meeting', provider: 'google' }]);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada, payload: { provider: 'aol' } })).statusCode).toBe(400);
+  });
+
+  it('has no shared calendars and no test routes without test controls', async () => {
+    const s = await start(false);
+    const ada = account(s, 'ada@example.com');
+    expect((await s.app.inject({ url: '/api/calendar-shares', headers: ada })).json()).toEqual({ calendars: [], outgoing: [] });
+    expect((await s.app.inject({ url: '/api/calendar-shares/x/events?days=90', headers: ada })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada, payload: { provider: 'google' } })).statusCode).toBe(404);
+  });
+});
+
+describe('note update mails', () => {
+  it('records valid mails in the sink and refuses bad recipients', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const send = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: ada, payload: payload as object });
+    const ok = await send({ recipients: ['rui@example.com', 'ana@example.org', 'rui@example.com'], noteTitle: 'Plan', noteContent: '<p>v2</p>' });
+    expect(ok.json()).toEqual({ sent: ['rui@example.com', 'ana@example.org'] });
+    for (const recipients of [[], ['not-an-address'], ['a@b.c\r\nBcc: x@y.z'], Array.from({ length: 51 }, (_, i) => `p${i}@example.com`), 'a@b.co']) {
+      expect((await send({ recipients, noteTitle: 'x', noteContent: '' })).statusCode).toBe(400);
+    }
+    const sink = await s.app.inject({ url: '/api/notes/test/share-update-mails', headers: ada });
+    expect(sink.json().mails).toMatchObject([{ recipients: ['rui@example.com', 'ana@example.org'], noteTitle: 'Plan', noteContent: '<p>v2</p>' }]);
+  });
+});
