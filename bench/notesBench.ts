@@ -13,7 +13,8 @@ export async function runNotesBench(): Promise<{ listRatio: number; updateRatio:
   const browser = await launchBrowser();
   try {
     const account = await signUp(svc);
-    const context = await newContext(browser, { initScripts: [`window.__benchExpect = ${LIST_SIZE};`] });
+    // tsx keeps function names with a helper the page does not have.
+    const context = await newContext(browser, { initScripts: [`window.__benchExpect = ${LIST_SIZE}; window.__name = (f) => f;`] });
     const page = await openNotes(context, svc, account);
     await waitReady(page);
     await page.evaluate(async (count) => {
@@ -39,7 +40,7 @@ export async function runNotesBench(): Promise<{ listRatio: number; updateRatio:
     const list = await page.evaluate(async () => {
       const t = window.__notesTimes!;
       const key = window.notesTest.noteCache.getEncryptionKey()!;
-      const { decryptData } = await import('../frontend/account/crypto');
+      const { decryptData } = window.notesTest;
       const started = performance.now();
       const rows = await new Promise<{ encryptedMeta?: { iv: string; ciphertext: string } }[]>((resolve, reject) => {
         const req = indexedDB.open('quillvane-cache');
@@ -50,7 +51,10 @@ export async function runNotesBench(): Promise<{ listRatio: number; updateRatio:
         };
       });
       await Promise.all(rows.map((r) => (r.encryptedMeta ? decryptData(r.encryptedMeta, key) : null)));
-      return { hook: t.shownAt! - t.keyAt!, bare: performance.now() - started };
+      const bare = performance.now() - started;
+      const storeStarted = performance.now();
+      await window.notesTest.noteCache.getAllNotes();
+      return { hook: t.shownAt! - t.keyAt!, bare, store: performance.now() - storeStarted };
     });
 
     const update = await page.evaluate(async () => {
@@ -75,7 +79,7 @@ export async function runNotesBench(): Promise<{ listRatio: number; updateRatio:
 
     const listRatio = list.hook / list.bare;
     const updateRatio = update.largeMs / Math.max(update.smallMs, 0.001);
-    console.log(`notes: key to ${LIST_SIZE} cached notes shown vs bare read + decrypt: ${listRatio.toFixed(2)}x (${list.hook.toFixed(0)} ms vs ${list.bare.toFixed(0)} ms)`);
+    console.log(`notes: key to ${LIST_SIZE} cached notes shown vs bare read + decrypt: ${listRatio.toFixed(2)}x (${list.hook.toFixed(0)} ms vs ${list.bare.toFixed(0)} ms; the store's own listing ${list.store.toFixed(0)} ms)`);
     console.log(`notes: main-thread time of a content updateNote, 400 KB vs 1 KB note: ${updateRatio.toFixed(2)}x (${update.largeMs.toFixed(3)} ms vs ${update.smallMs.toFixed(3)} ms)`);
     return { listRatio, updateRatio };
   } finally {

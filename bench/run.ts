@@ -5,6 +5,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { runEditorBench } from './editorBench.js';
+import { runNotesBench } from './notesBench.js';
+import { runStoreBench } from './storeBench.js';
+import { runUnlockBench } from './unlockBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -48,5 +52,13 @@ async function measure(): Promise<PageFigure[]> {
 
 const figures = await measure();
 for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files`);
+
+// The other benches drive pages built only for tests (vite build --mode testpages), one after another
+// so that none of them competes with another for the machine.
+const results: Record<string, unknown> = { firstLoadJs: figures };
+results.store = await runStoreBench();
+results.unlock = await runUnlockBench();
+results.notes = await runNotesBench();
+results.editor = await runEditorBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
-writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify({ firstLoadJs: figures }, null, 2) + '\n');
+writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

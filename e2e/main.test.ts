@@ -40,8 +40,10 @@ async function newNoteWith(page: Page, text: string) {
 
 async function notesOnService(svc: TestService, account: SignedUpAccount): Promise<string[]> {
   const res = await fetch(`${svc.origin}/api/sync/manifest`, { headers: { Authorization: `Bearer ${account.token}` } });
-  const body = (await res.json()) as { notes?: { id: string }[] };
-  return (body.notes ?? []).map((n) => n.id);
+  const body = (await res.json()) as { notes?: Record<string, { deleted?: boolean }> };
+  return Object.entries(body.notes ?? {})
+    .filter(([, n]) => !n.deleted)
+    .map(([id]) => id);
 }
 
 describe('main screen', () => {
@@ -118,16 +120,244 @@ describe('main screen', () => {
     const { context, page } = await freshWorkspace(browser, svc);
     await editor(page).click();
     await page.keyboard.type('Small note');
-    const id = await selectedRow(page).getAttribute('data-note-id');
-    await page.evaluate(async (noteId) => {
-      await window.__main.notes!.updateNote(noteId!, { content: `<p>Huge</p><p>${'x'.repeat(530_000)}</p>` }, true);
-    }, id);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_note_watchdog')), { timeout: 12_000 }).toBeNull();
+    await page.evaluate(async () => {
+      await window.__main.notes!.createNote(null, { title: 'Huge', content: `<p>Huge</p><p>${'x'.repeat(530_000)}</p>` });
+    });
+    await rows(page).filter({ hasText: 'Huge' }).waitFor();
+    await page.waitForTimeout(1500);
     await page.reload();
+    await rows(page).filter({ hasText: 'Huge' }).click();
     await page.getByText('This note is very large, so it stays closed until you open it.', { exact: false }).waitFor({ timeout: 20_000 });
     expect(await editor(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Open note' }).click();
     await editor(page).waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  it('switches layouts, enters and leaves full screen with Escape, and makes a note with Mod+Alt+N outside text fields', async () => {
+    const { context, page } = await freshWorkspace(browser, svc);
+    await editor(page).click();
+    await page.keyboard.type('Layout note');
+    const root = page.getByTestId('workspace');
+    const sidebar = page.locator('.sidebar-container');
+    for (const [mode, resizer] of [['wide-editor', 'horizontal'], ['sidebar-right', 'horizontal'], ['stacked', 'vertical'], ['focus', null], ['default', 'horizontal']] as const) {
+      await page.locator('.main-header-placeholder select').selectOption(mode);
+      await expect.poll(() => root.getAttribute('class')).toContain(`layout-${mode}`);
+      expect(await page.locator('.panel-resizer').count()).toBe(resizer ? 1 : 0);
+      if (resizer) expect(await page.locator(`.panel-resizer-${resizer}`).count()).toBe(1);
+      const style = (await sidebar.getAttribute('style')) ?? '';
+      if (mode === 'stacked') expect(style).toContain('height: 250px');
+      else if (mode === 'focus') expect(style).toBe('');
+      else expect(style).toContain('width: 300px');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_layout'))).toBe('default');
+
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect.poll(() => root.getAttribute('class')).toContain('fullscreen-mode');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => root.getAttribute('class')).not.toContain('fullscreen-mode');
+
+    // In the title field the shortcut is left to the field.
+    await page.locator('.qv-editor-title').click();
+    await page.keyboard.press('Control+Alt+N');
+    expect(await rows(page).count()).toBe(1);
+    await page.locator('.editor-panel').click({ position: { x: 5, y: 5 } });
+    await page.locator('body').focus();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+Alt+Shift+N');
+    expect(await rows(page).count()).toBe(1);
+    await page.keyboard.press('Control+Alt+N');
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await context.close();
+  });
+
+  it('walks the phone layout with the in-app and the browser Back through a note and full screen', async () => {
+    const account = await signUp(svc);
+    const context = await browser.newContext({ viewport: { width: 768, height: 900 } });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: 'New note', exact: true }).click();
+    await editor(page).click();
+    await page.keyboard.type('Phone note');
+    const main = page.locator('main.dashboard-main');
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');
+    expect(await page.locator('.sidebar-container').count()).toBe(0);
+
+    // In-app Back returns to the list and rewrites the base entry.
+    await page.getByRole('button', { name: 'Back to notes' }).click();
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
+    expect(await page.locator('.editor-panel').count()).toBe(0);
+
+    // Note, then full screen, then the browser's Back twice.
+    await rows(page).first().click();
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    const root = page.getByTestId('workspace');
+    await expect.poll(() => root.getAttribute('class')).toContain('fullscreen-mode');
+    await page.goBack();
+    await expect.poll(() => root.getAttribute('class')).not.toContain('fullscreen-mode');
+    await page.goBack();
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
+
+    // The in-app Back from depth 2 goes back both entries at once.
+    await rows(page).first().click();
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number }).depth)).toBe(2);
+    await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
+    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await expect.poll(() => root.getAttribute('class')).not.toContain('fullscreen-mode');
+    await page.getByRole('button', { name: 'Back to notes' }).click();
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
+    await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe(JSON.stringify({ quillvane: true, view: 'sidebar', depth: 0 }));
+    await context.close();
+  });
+
+  it('undoes a rename, a tag and a swipe delete with Mod+Z, redoes them, and offers undo-to and "Clear History"', async () => {
+    const { context, page } = await freshWorkspace(browser, svc);
+    await editor(page).click();
+    await page.keyboard.type('Body text');
+    const title = page.locator('.qv-editor-title');
+    await title.fill('Renamed note');
+    await expect.poll(() => selectedRow(page).textContent()).toContain('Renamed note');
+    await page.getByLabel('Add tag').fill('travel');
+    await page.getByLabel('Add tag').press('Enter');
+    await page.locator('.qv-tags').getByText('travel').waitFor();
+
+    // Shortcuts act only outside text fields and the editor.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => page.locator('.qv-tags').getByText('travel').count()).toBe(0);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => title.inputValue()).not.toBe('Renamed note');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(() => title.inputValue()).toBe('Renamed note');
+    await page.keyboard.press('Control+y');
+    await page.locator('.qv-tags').getByText('travel').waitFor();
+
+    // A right swipe past the threshold deletes the row; Mod+Z brings it back.
+    const row = selectedRow(page);
+    const id = await row.getAttribute('data-note-id');
+    const box = (await row.boundingBox())!;
+    const at = (x: number) => ({ pointerType: 'touch', pointerId: 7, clientX: box.x + x, clientY: box.y + box.height / 2, isPrimary: true });
+    await row.dispatchEvent('pointerdown', at(10));
+    await row.dispatchEvent('pointermove', at(70));
+    await row.dispatchEvent('pointermove', at(130));
+    await row.dispatchEvent('pointerup', at(130));
+    await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 5000 }).toBe(0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 10_000 }).toBe(1);
+
+    await page.getByRole('button', { name: 'Undo history' }).click();
+    const modal = page.getByRole('dialog', { name: 'Undo History' });
+    await modal.getByText('Current State').waitFor();
+    await modal.getByTitle('Redo: Delete "Renamed note"').waitFor();
+    const undoTo = modal.getByTitle('Undo to this point (2 actions)');
+    await undoTo.click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(() => title.inputValue()).not.toBe('Renamed note');
+    await page.getByRole('button', { name: 'Undo history' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await modal.getByRole('button', { name: 'Clear History' }).click();
+    await modal.getByText('No actions to undo').waitFor();
+    expect(await modal.getByRole('button', { name: 'Clear History' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('links a note to a seeded trip and cities from the travel links panel', async () => {
+    const { account, context, page } = await freshWorkspace(browser, svc);
+    const day = 86_400_000;
+    const iso = (d: number) => new Date(Date.now() + d * day).toISOString();
+    await fetch(`${svc.origin}/api/calendar-auth/tripit/test/trips`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        trips: [
+          { id: 't-paris', title: 'Paris offsite', destination: 'Paris', start: iso(10), end: iso(14) },
+          { id: 't-lima', title: 'Lima visit', destination: 'Lima', start: iso(30), end: iso(35) },
+          { id: 't-old', title: 'Old Oslo', destination: 'Oslo', start: iso(-45), end: iso(-36) },
+        ],
+      }),
+    });
+    await editor(page).click();
+    await page.keyboard.type('Trip note');
+    await page.getByRole('button', { name: 'Add to trip or city' }).click();
+    const trip = page.getByRole('combobox', { name: 'Search trips' });
+    await trip.click();
+    const menu = page.getByRole('listbox');
+    await menu.getByRole('option', { name: /Paris offsite/ }).waitFor();
+    expect(await menu.getByRole('option', { name: /Old Oslo/ }).count()).toBe(0);
+    await trip.fill('lim');
+    await expect.poll(() => menu.getByRole('option').allTextContents()).toEqual(['Not attached to a trip', expect.stringContaining('Lima visit')]);
+    await trip.fill('');
+    await menu.getByRole('option', { name: /Paris offsite/ }).click();
+
+    const share = page.getByLabel('Include this note when that trip is shared');
+    expect(await share.isEnabled()).toBe(true);
+    await share.check();
+    const city = page.getByPlaceholder('Search for a city');
+    await city.fill('Paris');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await city.fill('paris');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    expect(await city.inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: /^Remove / }).count()).toBe(1);
+    await page.getByRole('button', { name: '1 trip · 1 city' }).waitFor();
+
+    const tags = () => page.evaluate(() => window.__main.notes!.notes.find((n) => n.tags?.length)?.tags ?? []);
+    await expect.poll(tags).toEqual(['quillvane:trip:t-paris', 'quillvane:city:Paris', 'quillvane:share-with-trip']);
+    // Editor tags never show the travel links.
+    expect(await page.locator('.qv-tags').getByText('quillvane:', { exact: false }).count()).toBe(0);
+
+    await trip.click();
+    await menu.getByRole('option', { name: 'Not attached to a trip' }).click();
+    await expect.poll(tags).toEqual(['quillvane:city:Paris']);
+    expect(await share.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: '0 trip · 1 city' }).waitFor();
+    await context.close();
+  });
+
+  it('shows only the logo, "Sign Out" and the passphrase screen at the passphrase gate', async () => {
+    const { account, context } = await freshWorkspace(browser, svc);
+    await context.close();
+    const other = await newContext(browser);
+    const page = await openMain(other, svc, account);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const header = page.locator('.dashboard > header.dashboard-header');
+    expect(await header.locator('img.app-logo').getAttribute('alt')).toBe('Quillvane');
+    expect(await header.getByRole('button').allTextContents()).toEqual(['Sign Out']);
+    expect(await page.getByTestId('workspace').count()).toBe(0);
+    expect(await page.locator('.dashboard-main, .undo-history-overlay, .main-header-placeholder').count()).toBe(0);
+    await other.close();
+  });
+
+  it('never runs script from a note body that is typed, listed, previewed and published', async () => {
+    const { context, page } = await freshWorkspace(browser, svc);
+    const corpus = [
+      '<img src=x onerror="window.__canary=1">',
+      '<svg onload="window.__canary=1"></svg>',
+      '<script>window.__canary=1</script>',
+      '<a href="javascript:window.__canary=1">x</a>',
+      '<div data-attachment="true" data-filename="&quot;><img src=x onerror=window.__canary=1>" data-mime="text/html" data-content="aGk="></div>',
+      '<a data-note-link="true" href="#note:1"><img src=x onerror="window.__canary=1"></a>',
+    ];
+    await editor(page).click();
+    await page.keyboard.type(corpus.join(' '));
+    await expect.poll(() => selectedRow(page).textContent()).toContain('<img');
+    const out = await page.evaluate((html) => {
+      const rendered = window.__main.renderNoteHtml(html);
+      const host = document.createElement('div');
+      host.innerHTML = rendered;
+      document.body.append(host);
+      return rendered;
+    }, corpus.join(''));
+    expect(out).not.toMatch(/onerror|onload|<script|javascript:/i);
+    expect(out).toContain('data:application/octet-stream;base64,aGk=');
+    await page.reload();
+    await rows(page).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __canary?: number }).__canary)).toBeUndefined();
     await context.close();
   });
 });

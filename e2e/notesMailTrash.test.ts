@@ -16,13 +16,17 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     svc = await startService();
     browser = await launchBrowser();
   });
+  const consoleLines: string[] = [];
   afterAll(async () => {
     await browser?.close();
     await svc?.stop();
+    // Log lines name ids and counts, never what a note or a mail says.
+    expect(consoleLines.join('\n')).not.toMatch(/Mailbody|Mailed subject|Arrives later|Trash one|Orphaned note|left behind|boss@example/);
   });
 
   async function open(account: SignedUpAccount, initScripts: string[] = []): Promise<Page> {
     const context = await newContext(browser, { initScripts });
+    context.on('page', (p) => p.on('console', (m) => consoleLines.push(m.text())));
     const page = await openNotes(context, svc, account);
     await waitReady(page);
     return page;

@@ -22,7 +22,6 @@ describe('notes sidebar in the browser', () => {
   let context: BrowserContext;
   let page: Page;
 
-  const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
   const log = () => page.evaluate(() => (window as unknown as Win).__sidebar.log);
   const notes = () => page.evaluate(() => (window as unknown as Win).__sidebar.notes());
   const open = async (query = '', viewport = { width: 1200, height: 800 }) => {
@@ -85,9 +84,10 @@ describe('notes sidebar in the browser', () => {
 
   it('expands every group for a query and restores expansion and scroll after it', async () => {
     await open('', { width: 1200, height: 420 });
+    const tree = page.locator('.sidebar-tree');
+    await tree.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.locator('[data-folder-id="f-trips"] .sidebar-arrow').click();
     await expect.poll(() => treeRow('n-draft').count()).toBe(0);
-    const tree = page.locator('.sidebar-tree');
     await tree.evaluate((el) => (el.scrollTop = 60));
     await page.fill('#sidebar-search', 'o');
     await treeRow('n-draft').waitFor();
@@ -256,7 +256,7 @@ describe('notes sidebar in the browser', () => {
     await menuItem('More').hover();
     await menuItem('Duplicate').waitFor();
     await page.keyboard.press('Escape');
-    await treeRow('n-lisbon').dispatchEvent('contextmenu', { clientX: 495, clientY: 795, button: 2 });
+    await treeRow('n-lisbon').evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 495, clientY: 795, button: 2 })));
     const box = (await page.locator('.note-context-menu').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(8);
     expect(box.x + box.width).toBeLessThanOrEqual(500 - 8 + 0.5);
@@ -271,5 +271,32 @@ describe('notes sidebar in the browser', () => {
     await page.locator('.sidebar-tree').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.locator('.sidebar-tree [data-note-id="n9999"], .sidebar-tree [data-note-id="n9949"]').first().waitFor();
     expect(await drawn()).toBeLessThan(60);
+  });
+
+  it('scrolls to a note in a collapsed folder once, opening the folder', async () => {
+    await open('?count=10000');
+    await page.locator('[data-action="collapse-all"]').click();
+    await page.evaluate(() => (window as unknown as Win & { __sidebar: { scrollTo(id: string): void } }).__sidebar.scrollTo('n5003'));
+    await treeRow('n5003').waitFor();
+    await expect.poll(async () => (await log()).filter((e) => e.type === 'scrolled').length).toBe(1);
+    const box = (await treeRow('n5003').boundingBox())!;
+    const tree = (await page.locator('.sidebar-tree').boundingBox())!;
+    expect(box.y).toBeGreaterThan(tree.y);
+    expect(box.y + box.height).toBeLessThan(tree.y + tree.height);
+  });
+
+  it('reports a failing batch of a keyboard deletion and offers undo only for what was deleted', async () => {
+    await open('?count=30');
+    await treeRow('n1').click({ modifiers: ['Control'] });
+    await page.locator('.sidebar-bulk-bar').getByRole('button', { name: 'All' }).click();
+    await page.locator('.sidebar-bulk-bar .bulk-count', { hasText: '30 Select' }).waitFor();
+    await page.evaluate(() => (window as unknown as Win).__sidebar.failDeletesAfter(1));
+    await page.keyboard.press('Delete');
+    await page.locator('.sidebar-status-toast', { hasText: '20 notes could not be deleted' }).waitFor();
+    await page.locator('.sidebar-undo-toast', { hasText: '10 notes deleted' }).waitFor();
+    expect(await notes()).toHaveLength(20);
+    expect(await page.locator('.sidebar-bulk-bar').count()).toBe(1);
+    await page.locator('.sidebar-undo-toast').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await notes()).length).toBe(30);
   });
 });

@@ -16,6 +16,7 @@ import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNot
 import { useTrash, type TrashHook } from '../../frontend/workspace/trash/useTrash';
 import { getDriveStorage } from '../../frontend/store/drive/driveStorage';
 import { noteCache } from '../../frontend/store/noteCache';
+import { decryptData } from '../../frontend/account/crypto';
 
 declare global {
   interface Window {
@@ -24,6 +25,7 @@ declare global {
       trash: TrashHook;
       drive: ReturnType<typeof getDriveStorage>;
       noteCache: typeof noteCache;
+      decryptData: typeof decryptData;
       select(id: string | null): void;
       openFolderDialog(): void;
       openDeviceRecovery(): void;
@@ -68,6 +70,7 @@ function Workspace() {
       trash,
       drive: getDriveStorage(),
       noteCache,
+      decryptData,
       select: setSelected,
       openFolderDialog: () => setFolderDialog(true),
       openDeviceRecovery: () => setDeviceRecovery(true),
@@ -90,7 +93,8 @@ function Workspace() {
         ))}
       </ul>
       <ul data-testid="notes">
-        {notes.notes.map((n) => (
+        {/* Like the real list, which is virtualised, only the first rows are drawn. */}
+        {notes.notes.slice(0, 200).map((n) => (
           <li key={n.id} data-id={n.id} data-folder={n.folderId ?? ''}>
             <span className="title">{n.title}</span> <span className="preview">{n.preview}</span>
           </li>

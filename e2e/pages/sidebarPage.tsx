@@ -1,5 +1,6 @@
 // Mounts the notes sidebar over a small in-memory notes store, with the ribbon and its pins, for browser tests and the bench.
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../frontend/core/styles/app.css';
 import { ConfirmModal } from '../../frontend/core/widgets/ConfirmModal';
@@ -109,12 +110,17 @@ const logged = <A extends unknown[], R>(type: string, fn: (...args: A) => R) => 
   return fn(...args);
 };
 
+const control = { setQuery: (_q: string) => {}, setScrollTo: (_id: string | null) => {} };
+
 function Harness() {
   const snap = useSyncExternalStore(
     (l) => (listeners.add(l), () => listeners.delete(l)),
     () => state,
   );
   const [query, setQuery] = useState('');
+  const [scrollToNoteId, setScrollToNoteId] = useState<string | null>(null);
+  control.setQuery = setQuery;
+  control.setScrollTo = setScrollToNoteId;
   const [selectedSmartFolderId, setSelectedSmartFolderId] = useState<string | null>(null);
   const [selectedFolderId, setSelectedFolderId] = useState('all');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -157,6 +163,7 @@ function Harness() {
       onSelectSmartFolder: (id: string) => setSelectedSmartFolderId(id),
       onExitSmartFolder: () => setSelectedSmartFolderId(null),
       onSelectFolder: (id: string) => (record('selectFolder', { id }), setSelectedFolderId(id)),
+      onScrollToNoteComplete: () => (record('scrolled'), setScrollToNoteId(null)),
     }),
     [],
   );
@@ -192,6 +199,7 @@ function Harness() {
             onSearchChange={setQuery}
             pinnedNoteIds={pins.pinnedIds}
             onToggleNotePin={togglePin}
+            scrollToNoteId={scrollToNoteId}
             {...handlers}
           />
         </div>
@@ -227,7 +235,11 @@ Object.assign(window, {
     },
     undoStack: () => undoManager.getUndoStack().map((e) => e.description),
     undo: () => undoManager.undo(),
+    setQuery: (q: string) => flushSync(() => control.setQuery(q)),
+    scrollTo: (id: string) => control.setScrollTo(id),
+    remount: () => flushSync(() => root.render(<Harness key={Math.random()} />)),
   },
 });
 
-createRoot(document.getElementById('root')!).render(<Harness />);
+const root = createRoot(document.getElementById('root')!);
+root.render(<Harness />);

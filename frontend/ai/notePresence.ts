@@ -1,6 +1,7 @@
 // Whether a note holds anything beyond its title, judged as cheaply as the known fields allow.
 
-import { isFavouritePlacesNote, isTripCollaborationNote } from '../places/noteTags';
+import { isFavouritePlacesNote } from '../places/noteTags';
+import { isTripCollaborationNote } from '../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../store/noteTypes';
 
 export type NoteBodyPresence = 'has-body' | 'no-body' | 'unknown';

@@ -20,10 +20,6 @@ export function isFavouritePlacesNote(note: Pick<NoteRecord, 'tags'> | null | un
   return tagsOf(note).includes(FAVOURITE_PLACES_TAG);
 }
 
-export function isTripCollaborationNote(note: Pick<NoteRecord, 'tags'> | null | undefined): boolean {
-  return tagsOf(note).some((t) => t.startsWith(TRIP_COLLABORATION_TAG_PREFIX));
-}
-
 export function withoutFavouritePlacesNotes<T extends Pick<NoteRecord, 'tags'>>(notes: readonly T[]): T[] {
   return notes.filter((n) => !isFavouritePlacesNote(n));
 }

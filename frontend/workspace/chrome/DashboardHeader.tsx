@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import './chrome.css';
 import { useLanguage } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
 import { TextSwap, useChromeHeightVar } from '../../core/widgets';

@@ -1,3 +1,4 @@
+import './chrome.css';
 import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { isTripPast } from '../../travel/tripPast';

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
+import { LoadingScreen } from '../../core/app/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
@@ -172,6 +173,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       </div>
     );
   }
+
+  // The start-up unlock is still deriving the key.
+  if (!encryptionKey) return <LoadingScreen />;
 
   const note = selection.selectedNote;
   const rootClass = [

@@ -241,6 +241,14 @@ describe('the sync callbacks', () => {
     expect(ws.syncState.getSnapshot().needsRecovery).toBe(false);
   });
 
+  it('a history restore of an entry the note lacks shows the error and gives nothing', async () => {
+    const { ws, sync } = workspace();
+    ws.notes.setNotes([note('a')]);
+    sync.restoreFromHistory.mockRejectedValueOnce(new Error('History entry not found'));
+    expect(await ws.restoreFromHistory('a', 'missing')).toBeNull();
+    expect(ws.notes.getSnapshot().error).toBe('History entry not found');
+  });
+
   it('going offline shows "offline"; coming back runs one pull and one push', () => {
     const { ws, sync } = workspace();
     ws.syncState.handleOffline();

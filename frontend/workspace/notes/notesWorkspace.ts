@@ -145,7 +145,9 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
       const { encryptionKey } = auth();
       if (!encryptionKey || !inputs.sessionToken) return;
       const wasInstalled = syncState.syncManagerInitialized;
+      console.log('PROBE init start', performance.now());
       await syncState.initializeSyncManager(encryptionKey, callbacks);
+      console.log('PROBE init done', performance.now());
       if (!wasInstalled) void email.fetchPendingEmailNotes();
       await Promise.all([folders.loadFolders(), smartFolders.loadSmartFolders(), searchIndex.loadSearchIndex(), loader.loadNotes()]);
     },

@@ -12,7 +12,7 @@ import { CreateFolderModal } from './CreateFolderModal';
 import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
 import { FolderNoteRow, FolderTreeHeader, noteDetailLine, type FolderNoteRowProps } from './FolderTreeRow';
-import { NoteContextMenu, type ShareOutcome } from './NoteContextMenu';
+import { NoteContextMenu } from './NoteContextMenu';
 import { RecentNoteRow, RecentNotesHeader } from './RecentNotesSection';
 import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
 import { SmartFoldersSection } from './SmartFoldersSection';
@@ -128,8 +128,6 @@ export interface SidebarProps {
   loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
   authToken?: string | null;
   contacts?: unknown[];
-  /** Sharing waits for its subsystem; when given, the note menu offers Share. */
-  onShareNote?: (note: NoteRecord) => Promise<ShareOutcome>;
 }
 
 type Row =
@@ -444,7 +442,8 @@ function SidebarView(props: SidebarProps) {
       const targets = withoutProtectedNotes(ids.map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
       if (targets.length === 0) return;
       void deleteWithOffer(targets).then((outcome) => {
-        if (outcome.failed.length === 0 || outcome.deleted.length > 0) endSelection();
+        // A failed run leaves the selection, so the rest can be tried again.
+        if (outcome.failed.length === 0) endSelection();
       });
     };
     document.addEventListener('keydown', onKey);
@@ -479,7 +478,7 @@ function SidebarView(props: SidebarProps) {
     (event: MouseEvent, note: NoteRecord) => {
       event.preventDefault();
       event.stopPropagation();
-      const anchor = menuAnchor(event.clientX, event.clientY, window.innerWidth, window.innerHeight);
+      const anchor = menuAnchor(event.clientX || 0, event.clientY || 0, window.innerWidth, window.innerHeight);
       const inSelection = select.selectedNoteIds.size > 1 && select.selectedNoteIds.has(note.id);
       const affectedNoteIds = inSelection ? [...select.selectedNoteIds] : [note.id];
       setFolderMenu(null);
@@ -550,7 +549,7 @@ function SidebarView(props: SidebarProps) {
   const openFolderMenu = useCallback((event: MouseEvent, folder: { id: string; name: string }) => {
     event.preventDefault();
     event.stopPropagation();
-    const anchor = menuAnchor(event.clientX, event.clientY, window.innerWidth, window.innerHeight);
+    const anchor = menuAnchor(event.clientX || 0, event.clientY || 0, window.innerWidth, window.innerHeight);
     setNoteMenu(null);
     setFolderMenu({ ...anchor, folder, isUncategorized: folder.id === UNCATEGORIZED });
   }, []);
@@ -1102,7 +1101,6 @@ function SidebarView(props: SidebarProps) {
           }}
           onDuplicate={() => props.onDuplicateNote?.(menuNote.id)}
           onRename={() => startNoteRename(menuNote)}
-          onShare={props.onShareNote ? () => props.onShareNote!(menuNote) : undefined}
           onPublish={props.onPublishNote ? () => props.onPublishNote?.(menuNote) : undefined}
           onPriorityChange={
             props.onNotePriorityChange

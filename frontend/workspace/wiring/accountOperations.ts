@@ -57,10 +57,8 @@ export async function forgetEverything(deps: ForgetEverythingDeps): Promise<stri
 
     try {
       console.log('[ForgetEverything] Deleting server data...');
-      const res = await deps.fetch('/api/auth/account', {
-        method: 'DELETE',
-        headers: { Authorization: `Bearer ${deps.sessionToken ?? ''}`, 'Content-Type': 'application/json' },
-      });
+      // No Content-Type: the request has no body, and a JSON type without one is refused.
+      const res = await deps.fetch('/api/auth/account', { method: 'DELETE', headers: { Authorization: `Bearer ${deps.sessionToken ?? ''}` } });
       console.log('[ForgetEverything] Server delete response:', res.status);
       if (!res.ok) errors.push('Server: Failed to delete server data');
     } catch (error) {
@@ -141,6 +139,8 @@ export async function deleteAllNotes(deps: DeleteAllNotesDeps): Promise<void> {
 export interface RestoreNote {
   id: string;
   title?: string;
+  folderId?: string | null;
+  contentLoaded?: boolean;
   [field: string]: unknown;
 }
 

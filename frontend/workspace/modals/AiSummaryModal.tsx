@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device';
+
+export interface AiSummaryModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  summary?: string | null;
+  isLoading?: boolean;
+  error?: string | null;
+  noteTitle?: string | null;
+  keywords?: string[] | null;
+  cached?: boolean;
+  generatedAt?: string | null;
+  model?: string | null;
+}
+
+const COPIED_MS = 2_000;
+
+export function formatSummaryDate(generatedAt: string | null | undefined): string {
+  if (!generatedAt) return '';
+  const at = new Date(generatedAt);
+  return Number.isNaN(at.getTime()) ? '' : at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+export function cachedBadgeTooltip(generatedAt: string | null | undefined, model: string | null | undefined): string {
+  return `Generated ${formatSummaryDate(generatedAt)}${model ? `\nModel: ${model}` : ''}`;
+}
+
+export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, error, noteTitle, keywords, cached, generatedAt, model }: AiSummaryModalProps) {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEscapeClose(onClose, isOpen);
+  useEffect(() => {
+    if (!isOpen) setCopied(false);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [isOpen]);
+  if (!isOpen) return null;
+
+  const showSummary = !isLoading && !error && !!summary;
+  const copy = async () => {
+    if (!summary) return;
+    try {
+      await navigator.clipboard.writeText(summary);
+      setCopied(true);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+    } catch (err) {
+      console.error('Failed to copy:', (err as Error)?.stack ?? err);
+    }
+  };
+
+  return (
+    <div className="modal-overlay" onClick={onClose}>
+      <div className="modal-panel ai-summary-modal" role="dialog" aria-modal="true" aria-label="AI Summary" onClick={(e) => e.stopPropagation()}>
+        <div className="modal-header">
+          <h2>
+            <span aria-hidden="true">✨</span> AI Summary
+          </h2>
+          {cached ? (
+            <span className="badge summary-cached" title={cachedBadgeTooltip(generatedAt, model)}>
+              Cached
+            </span>
+          ) : null}
+        </div>
+        <div className="modal-body">
+          {noteTitle ? (
+            <p className="summary-note">
+              <span>Note:</span> {noteTitle}
+            </p>
+          ) : null}
+          {isLoading ? (
+            <div className="modal-state">
+              <span className="qv-spinner" aria-hidden="true" /> Generating summary...
+            </div>
+          ) : null}
+          {error ? (
+            <div className="modal-state is-error" role="alert">
+              <span aria-hidden="true">⚠️</span> {error}
+            </div>
+          ) : null}
+          {showSummary ? (
+            <>
+              <p className="summary-text">{summary}</p>
+              {keywords && keywords.length > 0 ? (
+                <div className="summary-keywords">
+                  <span>Keywords:</span>
+                  {keywords.map((k, i) => (
+                    <span key={`${k}-${i}`} className="tag">
+                      {k}
+                    </span>
+                  ))}
+                </div>
+              ) : null}
+              {model ? (
+                <p className="summary-model">
+                  🤖 Generated with <strong>{model}</strong>
+                  {generatedAt ? ` • ${formatSummaryDate(generatedAt)}` : ''}
+                </p>
+              ) : null}
+            </>
+          ) : null}
+        </div>
+        <div className="modal-footer">
+          <button type="button" className="btn btn-ghost" onClick={onClose}>
+            Close
+          </button>
+          {!isLoading && !error && summary ? (
+            <button type="button" className="btn btn-primary" onClick={() => void copy()}>
+              {copied ? '✓ Copied!' : '📋 Copy to Clipboard'}
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,241 @@
+// The main screen's dialogs, loaded on first use. Every flag, record and operation is the main
+// screen's; the host only turns them into dialogs and routes each close back to its setter.
+import './modals.css';
+import type { ComponentProps, MutableRefObject } from 'react';
+import { isQuietMode } from '../../core/deepLinks';
+import { ConfirmModal } from '../../core/widgets';
+import type { NoteRecord } from '../../store/noteTypes';
+import { syncManager } from '../../store/sync/syncManager';
+import { EncryptionMigrationPrompt } from '../encryption/EncryptionMigrationPrompt';
+import { LocalCacheRecoveryModal } from '../encryption/LocalCacheRecoveryModal';
+import { LocalNotesRecoveryPrompt } from '../encryption/LocalNotesRecoveryPrompt';
+import { RestoreFromBackupPrompt } from '../encryption/RestoreFromBackupPrompt';
+import type { TrashHook } from '../trash/useTrash';
+import { AiSummaryModal } from './AiSummaryModal';
+import { ContactDetailModal } from './ContactDetailModal';
+import type { ViewedContact } from './contactFormat';
+import { CreateFolderModal } from './CreateFolderModal';
+import { DonationModal } from './DonationModal';
+import { ForgetConfirmation } from './ForgetConfirmation';
+import { tagRemovalMessage, type ForgetMode } from './hostTexts';
+import { NoteHistoryModal } from './NoteHistoryModal';
+import { TrashModal } from './TrashModal';
+
+type Setter<T> = (value: T) => void;
+type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
+type RecoveryPromptProps = ComponentProps<typeof LocalNotesRecoveryPrompt>;
+type MigrationPromptProps = ComponentProps<typeof EncryptionMigrationPrompt>;
+type LocalRecoveryProps = ComponentProps<typeof LocalCacheRecoveryModal>;
+type HistoryProps = ComponentProps<typeof NoteHistoryModal>;
+
+export interface SummaryData {
+  summary: string | null;
+  isLoading: boolean;
+  error: string | null;
+  keywords?: string[];
+  cached?: boolean;
+  generatedAt?: string;
+  model?: string;
+}
+
+export const EMPTY_SUMMARY: SummaryData = { summary: null, isLoading: false, error: null };
+
+export interface ModalHostProps {
+  notes?: NoteRecord[];
+  folders?: { id: string; name: string }[];
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
+  currentNote?: NoteRecord | null;
+  selectedNoteId?: string | null;
+  contacts?: ViewedContact[];
+  aiSummaryTriggerRef?: MutableRefObject<(() => void) | null | undefined>;
+  // 1: new folder
+  showNewFolderModal?: boolean;
+  setShowNewFolderModal?: Setter<boolean>;
+  onCreateFolder?: (name: string) => unknown;
+  // 4: AI summary
+  showSummaryModal?: boolean;
+  setShowSummaryModal?: Setter<boolean>;
+  summaryData?: SummaryData;
+  setSummaryData?: Setter<SummaryData>;
+  // 5: delete-all and forget-everything confirmation
+  showForgetConfirmation?: boolean;
+  setShowForgetConfirmation?: Setter<boolean>;
+  forgetMode?: ForgetMode | null;
+  setForgetMode?: Setter<ForgetMode | null>;
+  forgetInProgress?: boolean;
+  onDeleteAllNotes?: () => unknown;
+  onForgetEverything?: () => unknown;
+  // 6: edit history
+  showHistoryModal?: boolean;
+  setShowHistoryModal?: Setter<boolean>;
+  getHistory?: HistoryProps['getHistory'];
+  getHistorySize?: HistoryProps['getHistorySize'];
+  purgeHistory?: HistoryProps['purgeHistory'];
+  restoreFromHistory?: HistoryProps['restoreFromHistory'];
+  // 7: trash
+  showTrashModal?: boolean;
+  setShowTrashModal?: Setter<boolean>;
+  trash?: TrashHook;
+  /** The background sync that brings restored items back; the page's sync manager by default. */
+  backgroundSync?: () => Promise<unknown>;
+  // 8: donation
+  showDonationModal?: boolean;
+  setShowDonationModal?: Setter<boolean>;
+  // 9: contact viewer
+  viewingContact?: ViewedContact | null;
+  setViewingContact?: Setter<ViewedContact | null>;
+  onShareFavoritePlaces?: (contact: ViewedContact) => void;
+  // 17: restore from backup
+  needsRestore?: boolean;
+  isRestoring?: boolean;
+  loadingProgress?: RestorePromptProps['loadingProgress'];
+  storageProvider?: string;
+  restoreFromBackup?: () => void;
+  skipRestore?: () => void;
+  restoreError?: string | null;
+  cancelRestore?: () => void;
+  acknowledgeRestore?: () => void;
+  // 18: local notes recovery
+  needsRecovery?: boolean;
+  isRecovering?: boolean;
+  recoveryProgress?: RecoveryPromptProps['loadingProgress'];
+  recoveryInfo?: { localCount?: number; serverCount?: number } | null;
+  startRecovery?: () => void;
+  skipRecovery?: () => void;
+  // 19: encryption migration
+  needsMigration?: boolean;
+  isMigrating?: boolean;
+  migrationProgress?: MigrationPromptProps['migrationProgress'];
+  performMigration?: () => void;
+  skipMigration?: () => void;
+  // 20: tag removal
+  tagRemovalConfirm?: { tag: string; noteCount: number } | null;
+  setTagRemovalConfirm?: Setter<{ tag: string; noteCount: number } | null>;
+  confirmRemoveTagFromAllNotes?: () => void;
+  // 25: notes kept on this device
+  showLocalRecoveryModal?: boolean;
+  setShowLocalRecoveryModal?: Setter<boolean>;
+  onRecoverNotes?: LocalRecoveryProps['onRecoverNotes'];
+  existingNoteIds?: Set<string>;
+}
+
+const noop = () => {};
+const pageBackgroundSync = () => syncManager.backgroundSync();
+
+/** Settings' danger actions ask through the host: the confirmation opens in the mode they name. */
+export function requestForgetConfirmation(setForgetMode: Setter<ForgetMode | null>, setShow: Setter<boolean>) {
+  return (mode: ForgetMode) => {
+    setForgetMode(mode);
+    setShow(true);
+  };
+}
+
+export default function ModalHost(p: ModalHostProps) {
+  const notes = p.notes ?? [];
+  const summary = p.summaryData ?? EMPTY_SUMMARY;
+  const clearForget = () => {
+    p.setShowForgetConfirmation?.(false);
+    p.setForgetMode?.(null);
+  };
+  const onTrashChanged = () => {
+    void p.trash?.loadTrashCount();
+    (p.backgroundSync ?? pageBackgroundSync)().catch((error) => {
+      const e = error as Error;
+      console.error('Sync after trash restore failed:', e?.message, e?.stack);
+    });
+  };
+
+  return (
+    <>
+      <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} />
+      <AiSummaryModal
+        isOpen={!!p.showSummaryModal}
+        onClose={() => {
+          p.setShowSummaryModal?.(false);
+          p.setSummaryData?.(EMPTY_SUMMARY);
+        }}
+        summary={summary.summary}
+        isLoading={summary.isLoading}
+        error={summary.error}
+        keywords={summary.keywords}
+        cached={summary.cached}
+        generatedAt={summary.generatedAt}
+        model={summary.model}
+        noteTitle={p.currentNote?.title}
+      />
+      <ForgetConfirmation
+        isOpen={!!p.showForgetConfirmation}
+        mode={p.forgetMode ?? null}
+        noteCount={notes.length}
+        inProgress={!!p.forgetInProgress}
+        onCancel={clearForget}
+        onDismiss={() => p.setShowForgetConfirmation?.(false)}
+        onConfirm={() => void (p.forgetMode === 'notes' ? p.onDeleteAllNotes?.() : p.onForgetEverything?.())}
+      />
+      {p.getHistory && p.restoreFromHistory ? (
+        <NoteHistoryModal
+          isOpen={!!p.showHistoryModal}
+          onClose={() => p.setShowHistoryModal?.(false)}
+          noteId={p.selectedNoteId}
+          noteTitle={p.currentNote?.title}
+          note={p.currentNote}
+          getHistory={p.getHistory}
+          getHistorySize={p.getHistorySize}
+          purgeHistory={p.purgeHistory}
+          restoreFromHistory={p.restoreFromHistory}
+        />
+      ) : null}
+      {p.trash ? (
+        <TrashModal isOpen={!!p.showTrashModal} onClose={() => p.setShowTrashModal?.(false)} trash={p.trash} folders={p.folders} onNotesChanged={onTrashChanged} />
+      ) : null}
+      <DonationModal isOpen={!!p.showDonationModal} onClose={() => p.setShowDonationModal?.(false)} authToken={p.authToken ?? null} />
+      {p.viewingContact ? (
+        <ContactDetailModal contact={p.viewingContact} onClose={() => p.setViewingContact?.(null)} onShareFavoritePlaces={p.onShareFavoritePlaces} />
+      ) : null}
+      {(p.needsRestore || p.isRestoring) && !isQuietMode() ? (
+        <RestoreFromBackupPrompt
+          isRestoring={!!p.isRestoring}
+          loadingProgress={p.loadingProgress ?? null}
+          storageProvider={p.storageProvider ?? 'local'}
+          onRestore={p.restoreFromBackup ?? noop}
+          onSkip={p.skipRestore ?? noop}
+          restoreError={p.restoreError}
+          onCancelRestore={p.cancelRestore}
+          onAcknowledgeRestore={p.acknowledgeRestore ?? noop}
+        />
+      ) : null}
+      {p.needsRecovery ? (
+        <LocalNotesRecoveryPrompt
+          isRecovering={!!p.isRecovering}
+          loadingProgress={p.recoveryProgress ?? null}
+          localCount={p.recoveryInfo?.localCount ?? 0}
+          serverCount={p.recoveryInfo?.serverCount}
+          onRecover={p.startRecovery ?? noop}
+          onSkip={p.skipRecovery ?? noop}
+        />
+      ) : null}
+      {p.needsMigration ? (
+        <EncryptionMigrationPrompt isMigrating={!!p.isMigrating} migrationProgress={p.migrationProgress ?? null} onMigrate={p.performMigration ?? noop} onSkip={p.skipMigration ?? noop} />
+      ) : null}
+      <ConfirmModal
+        isOpen={!!p.tagRemovalConfirm}
+        onClose={() => p.setTagRemovalConfirm?.(null)}
+        onConfirm={() => p.confirmRemoveTagFromAllNotes?.()}
+        title="Remove Tag"
+        message={p.tagRemovalConfirm ? tagRemovalMessage(p.tagRemovalConfirm.tag, p.tagRemovalConfirm.noteCount) : ''}
+        confirmText="Remove"
+        confirmDanger
+      />
+      {p.showLocalRecoveryModal && p.onRecoverNotes ? (
+        <LocalCacheRecoveryModal
+          isOpen
+          onClose={() => p.setShowLocalRecoveryModal?.(false)}
+          onRecoverNotes={p.onRecoverNotes}
+          encryptionKey={p.encryptionKey ?? null}
+          existingNoteIds={p.existingNoteIds}
+        />
+      ) : null}
+    </>
+  );
+}

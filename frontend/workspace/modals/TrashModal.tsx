@@ -1,0 +1,260 @@
+import { useEffect, useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device';
+import { trackFeature } from '../../core/featureUsage';
+import { ConfirmModal } from '../../core/widgets';
+import type { TrashHook } from '../trash/useTrash';
+import { EXPIRING_SOON_DAYS, batchOutcome, expiryText, plural, trashFolderName, usageFill } from './trashTexts';
+
+export interface TrashModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  trash: TrashHook;
+  onNotesChanged?: () => void;
+  folders?: { id: string; name: string }[];
+}
+
+const MESSAGE_MS = 3_000;
+const ICONS: Record<string, string> = { note: '📝', folder: '📁' };
+
+export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [] }: TrashModalProps) {
+  const [selected, setSelected] = useState<string[]>([]);
+  const [restoring, setRestoring] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [emptying, setEmptying] = useState(false);
+  const [confirmEmpty, setConfirmEmpty] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The confirmation takes Escape while it is up.
+  useEscapeClose(onClose, isOpen && !confirmDelete);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    void trash.loadTrash();
+    setSelected([]);
+    setConfirmEmpty(false);
+    setConfirmDelete(false);
+    setError(null);
+    setMessage(null);
+    // Reloaded on every opening only.
+  }, [isOpen]);
+
+  useEffect(() => () => {
+    if (messageTimer.current) clearTimeout(messageTimer.current);
+  }, []);
+
+  if (!isOpen) return null;
+
+  const entries = trash.entries;
+  const flash = (text: string | null) => {
+    if (messageTimer.current) clearTimeout(messageTimer.current);
+    setMessage(text);
+    if (text) messageTimer.current = setTimeout(() => setMessage(null), MESSAGE_MS);
+  };
+  const toggle = (id: string) => setSelected((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  const allSelected = entries.length > 0 && entries.every((e) => selected.includes(e.id));
+
+  const runBatch = async (
+    verb: 'Restored' | 'Permanently deleted',
+    operation: (id: string) => Promise<{ success: boolean; error?: string }>,
+    setRunning: (running: boolean) => void,
+  ) => {
+    setRunning(true);
+    setError(null);
+    const ids = [...selected];
+    let succeeded = 0;
+    let firstError: string | null = null;
+    try {
+      for (const id of ids) {
+        const result = await operation(id);
+        if (result.success) succeeded += 1;
+        else firstError ??= result.error ?? null;
+      }
+      setSelected([]);
+      const outcome = batchOutcome(verb, ids.length, succeeded, firstError);
+      flash(outcome.success);
+      if (outcome.error) setError(outcome.error);
+      return succeeded;
+    } catch (err) {
+      setError((err as Error)?.message || String(err));
+      return succeeded;
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  const restoreSelected = async () => {
+    if (selected.length === 0) return;
+    const restored = await runBatch('Restored', trash.restoreFromTrash, setRestoring);
+    if (restored > 0) trackFeature('recover_from_trash');
+    onNotesChanged?.();
+  };
+
+  const deleteSelected = async () => {
+    if (selected.length === 0) return;
+    await runBatch('Permanently deleted', trash.deleteFromTrash, setDeleting);
+  };
+
+  const empty = async () => {
+    setEmptying(true);
+    setError(null);
+    try {
+      const result = await trash.emptyTrash();
+      if (result.success) {
+        setConfirmEmpty(false);
+        setSelected([]);
+        flash('Trash emptied');
+      } else setError(result.error);
+    } catch (err) {
+      setError((err as Error)?.message || String(err));
+    } finally {
+      setEmptying(false);
+    }
+  };
+
+  const retry = () => {
+    setError(null);
+    void trash.loadTrash();
+  };
+
+  const shownError = error ?? trash.error;
+  let content;
+  if (trash.isLoading) {
+    content = (
+      <div className="modal-state">
+        <span className="qv-spinner" aria-hidden="true" /> Loading trash...
+      </div>
+    );
+  } else if (shownError && entries.length === 0) {
+    content = (
+      <div className="modal-state is-error" role="alert">
+        <span aria-hidden="true">⚠️</span> {shownError}
+        <button type="button" className="btn btn-secondary" onClick={retry}>
+          Retry
+        </button>
+      </div>
+    );
+  } else if (entries.length === 0) {
+    content = (
+      <div className="modal-state is-empty">
+        <span aria-hidden="true">🗑️</span>
+        <p>Trash is empty</p>
+        <p className="hint">Deleted notes will appear here for {trash.maxAgeDays} days</p>
+      </div>
+    );
+  } else {
+    content = (
+      <>
+        {/* A failed action keeps the list in view so the user sees what is still there. */}
+        {shownError ? (
+          <div className="trash-error" role="alert">
+            <span aria-hidden="true">⚠️</span> {shownError}
+            <button type="button" className="btn btn-secondary" onClick={retry}>
+              Retry
+            </button>
+          </div>
+        ) : null}
+        <div className="trash-toolbar">
+          <label className="trash-select-all">
+            <input type="checkbox" checked={allSelected} onChange={() => setSelected(allSelected ? [] : entries.map((e) => e.id))} /> Select all ({entries.length})
+          </label>
+          <button type="button" className="btn btn-primary" disabled={selected.length === 0 || restoring} onClick={() => void restoreSelected()}>
+            {restoring ? 'Restoring...' : `Restore (${selected.length})`}
+          </button>
+          <button type="button" className="btn btn-danger" disabled={selected.length === 0 || deleting} onClick={() => setConfirmDelete(true)}>
+            {deleting ? 'Deleting...' : `Delete (${selected.length})`}
+          </button>
+        </div>
+        {message ? (
+          <div className="trash-success" role="status">
+            ✓ {message}
+          </div>
+        ) : null}
+        <ul className="trash-list">
+          {entries.map((entry) => {
+            const days = trash.getDaysRemaining(entry.deletedAt ?? '');
+            const isSelected = selected.includes(entry.id);
+            return (
+              <li
+                key={entry.id}
+                className={`trash-entry${isSelected ? ' is-selected' : ''}${days <= EXPIRING_SOON_DAYS ? ' is-expiring' : ''}`}
+                data-trash-id={entry.id}
+                onClick={() => toggle(entry.id)}
+              >
+                <input type="checkbox" checked={isSelected} aria-label={`Select ${entry.decryptedTitle || 'Untitled'}`} onClick={(e) => e.stopPropagation()} onChange={() => toggle(entry.id)} />
+                <span className="trash-icon" aria-hidden="true">{ICONS[entry.type ?? ''] ?? '📄'}</span>
+                <span className="trash-main">
+                  <span className="trash-title">{entry.decryptedTitle || 'Untitled'}</span>
+                  <span className="trash-meta">
+                    {trashFolderName(entry.decryptedFolderId, folders)} • Deleted {trash.formatDeletedAt(entry.deletedAt ?? '')}
+                  </span>
+                </span>
+                <span className="trash-expiry">{expiryText(days)}</span>
+              </li>
+            );
+          })}
+        </ul>
+      </>
+    );
+  }
+
+  const fill = usageFill(trash.totalSizeBytes, trash.maxSizeBytes);
+  return (
+    <div className="modal-overlay" onClick={onClose}>
+      <div className="modal-panel trash-modal" role="dialog" aria-modal="true" aria-label="Trash" onClick={(e) => e.stopPropagation()}>
+        <div className="modal-header">
+          <h2>
+            <span aria-hidden="true">🗑️</span> Trash <span className="badge trash-count">{trash.trashCount}</span>
+          </h2>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+            ×
+          </button>
+        </div>
+        <div className="trash-usage">
+          <div className="qv-progress-bar">
+            <div className="qv-progress-fill" style={{ width: `${fill}%` }} />
+          </div>
+          <span>
+            {trash.formatSize(trash.totalSizeBytes)} of {trash.formatSize(trash.maxSizeBytes)} used
+          </span>
+          <span>Auto-deletes after {trash.maxAgeDays} days</span>
+        </div>
+        <div className="modal-body">{content}</div>
+        <div className="modal-footer">
+          {entries.length > 0 && !confirmEmpty ? (
+            <button type="button" className="btn btn-ghost trash-empty" onClick={() => setConfirmEmpty(true)}>
+              Empty Trash
+            </button>
+          ) : confirmEmpty ? (
+            <span className="trash-empty-confirm">
+              Permanently delete all items?
+              <button type="button" className="btn btn-ghost" disabled={emptying} onClick={() => setConfirmEmpty(false)}>
+                Cancel
+              </button>
+              <button type="button" className="btn btn-danger" disabled={emptying} onClick={() => void empty()}>
+                {emptying ? 'Emptying...' : 'Yes, Empty'}
+              </button>
+            </span>
+          ) : (
+            <span />
+          )}
+          <button type="button" className="btn btn-primary" onClick={onClose}>
+            Done
+          </button>
+        </div>
+      </div>
+      <div onClick={(e) => e.stopPropagation()}>
+        <ConfirmModal
+          isOpen={confirmDelete}
+          onClose={() => setConfirmDelete(false)}
+          onConfirm={() => void deleteSelected()}
+          title="Delete permanently?"
+          message={`${plural(selected.length, 'item')} will be deleted for good. This cannot be undone.`}
+          confirmText="Delete"
+          confirmDanger
+        />
+      </div>
+    </div>
+  );
+}

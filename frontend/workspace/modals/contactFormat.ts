@@ -1,0 +1,41 @@
+export interface ViewedContact {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  company?: string;
+  title?: string;
+  address?: string;
+  notes?: string;
+  avatar?: string;
+  source?: string;
+}
+
+export const CONTACT_FIELDS = [
+  ['email', 'Email'],
+  ['phone', 'Phone'],
+  ['company', 'Company'],
+  ['title', 'Title'],
+  ['address', 'Address'],
+  ['notes', 'Notes'],
+] as const;
+
+export function contactInitials(name: string | null | undefined): string {
+  const words = (name ?? '').split(' ').filter(Boolean);
+  if (words.length === 0) return '?';
+  return words
+    .slice(0, 2)
+    .map((w) => w[0].toUpperCase())
+    .join('');
+}
+
+const SOURCE_LABELS: Record<string, string> = { google: 'Google Contacts', microsoft: 'Microsoft/Outlook', local: 'Local Contact' };
+
+export function contactSourceLabel(source: string | null | undefined): string {
+  if (!source) return 'Unknown';
+  return SOURCE_LABELS[source] ?? source;
+}
+
+export function contactCopyAllText(contact: ViewedContact): string {
+  return [contact.name, contact.email, contact.phone, contact.company, contact.title, contact.address, contact.notes].filter((v) => !!v).join('\n');
+}

@@ -1,0 +1,138 @@
+// Prompts the main screen opens by itself after unlock: onboarding checklist, tour, AI onboarding,
+// demo wizard, the world-travel intro and the donation return. Quiet mode suppresses all of them.
+import { useEffect, useRef, useState } from 'react';
+import { consumeWorldTravelIntroPending, getLocalPromptPreferences, syncPromptPreferences, TOUR_DISMISSED_KEY } from '../../core/featureUsage';
+
+export const CHECKLIST_DELAY_MS = 700;
+export const TOUR_DELAY_MS = 800;
+export const AI_ONBOARDING_DELAY_MS = 1000;
+export const DEMO_WIZARD_DELAY_MS = 1500;
+export const DONATION_RESULT_CLEAR_MS = 5000;
+export const AI_ONBOARDING_SEEN_KEY = 'quillvane_ai_onboarding_seen';
+export const DEMO_WIZARD_SEEN_KEY = 'quillvane_demo_wizard_seen';
+
+export interface FirstRunInput {
+  quiet: boolean;
+  sessionToken: string | null | undefined;
+  hasKey: boolean;
+  notesLoaded: boolean;
+  noteCount: number;
+  needsPassphrase: boolean;
+  isNewUser: boolean;
+  needsRestore: boolean;
+  isRestoring: boolean;
+  skipRestore(): void;
+  checklist: { shouldAutoOpen: boolean; isOpen: boolean; showEntry: boolean; open(): void };
+  showOnboardingTour: boolean;
+  setShowOnboardingTour(show: boolean): void;
+  tourManuallyTriggeredRef: { current: boolean };
+  aiConfigured: boolean;
+  setShowAIOnboarding(show: boolean): void;
+  setShowDemoWizard(show: boolean): void;
+  setDonationResult(result: string | null): void;
+  syncPreferences?: (token: string) => Promise<unknown>;
+  storage?: Pick<Storage, 'getItem'>;
+}
+
+const read = (storage: Pick<Storage, 'getItem'>, key: string) => {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+};
+
+export function useFirstRunPrompts(input: FirstRunInput) {
+  const storage = input.storage ?? globalThis.localStorage;
+  const latest = useRef(input);
+  latest.current = input;
+  const [worldTravelIntroPending, setWorldTravelIntroPending] = useState(false);
+  const [promptPreferencesReady, setPromptPreferencesReady] = useState(false);
+  const tourStarted = useRef(false);
+  const newUserFlag = useRef(false);
+  const { quiet, needsRestore, isRestoring, needsPassphrase, notesLoaded, hasKey, checklist } = input;
+  const unlockedAndLoaded = !needsPassphrase && notesLoaded && hasKey;
+  const restoreQuiet = !needsRestore && !isRestoring;
+
+  // A restore prompt would open by itself; in quiet mode it is skipped.
+  useEffect(() => {
+    if (quiet && needsRestore && !isRestoring) latest.current.skipRestore();
+  }, [quiet, needsRestore, isRestoring]);
+
+  useEffect(() => {
+    if (quiet || !restoreQuiet || !unlockedAndLoaded || !checklist.shouldAutoOpen || checklist.isOpen) return;
+    const timer = setTimeout(() => latest.current.checklist.open(), CHECKLIST_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [quiet, restoreQuiet, unlockedAndLoaded, checklist.shouldAutoOpen, checklist.isOpen]);
+
+  useEffect(() => {
+    if (tourStarted.current || quiet || !restoreQuiet || !unlockedAndLoaded || !promptPreferencesReady) return;
+    if (checklist.shouldAutoOpen || checklist.isOpen || checklist.showEntry) return;
+    tourStarted.current = true;
+    if (getLocalPromptPreferences().tourDismissed) {
+      latest.current.setShowOnboardingTour(false);
+      return;
+    }
+    // Checks the dismissal again when it fires; the timer is not cancelled by later changes.
+    setTimeout(() => {
+      if (read(storage, TOUR_DISMISSED_KEY) !== 'true') latest.current.setShowOnboardingTour(true);
+    }, TOUR_DELAY_MS);
+  }, [quiet, restoreQuiet, unlockedAndLoaded, promptPreferencesReady, checklist.shouldAutoOpen, checklist.isOpen, checklist.showEntry, storage]);
+
+  useEffect(() => {
+    if (!input.showOnboardingTour) return;
+    const dismissed = read(storage, TOUR_DISMISSED_KEY) === 'true' && !input.tourManuallyTriggeredRef.current;
+    if (dismissed || !restoreQuiet) latest.current.setShowOnboardingTour(false);
+  }, [input.showOnboardingTour, restoreQuiet, input.tourManuallyTriggeredRef, storage]);
+
+  // The AI onboarding is offered once after a new account's first unlock.
+  useEffect(() => {
+    if (needsPassphrase && input.isNewUser) newUserFlag.current = true;
+  }, [needsPassphrase, input.isNewUser]);
+  useEffect(() => {
+    if (quiet || needsPassphrase || !notesLoaded || !newUserFlag.current) return;
+    newUserFlag.current = false;
+    const due = read(storage, TOUR_DISMISSED_KEY) !== null && read(storage, AI_ONBOARDING_SEEN_KEY) === null && !input.aiConfigured && !checklist.showEntry;
+    if (!due) return;
+    const timer = setTimeout(() => latest.current.setShowAIOnboarding(true), AI_ONBOARDING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [quiet, needsPassphrase, notesLoaded, input.aiConfigured, checklist.showEntry, storage]);
+
+  useEffect(() => {
+    if (quiet || needsPassphrase || !notesLoaded || input.noteCount > 0 || read(storage, DEMO_WIZARD_SEEN_KEY) !== null) return;
+    const timer = setTimeout(() => latest.current.setShowDemoWizard(true), DEMO_WIZARD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [quiet, needsPassphrase, notesLoaded, input.noteCount, storage]);
+
+  // Prompt preferences from the service decide the tour and the world-travel intro.
+  useEffect(() => {
+    const token = input.sessionToken;
+    if (!token || !notesLoaded || quiet) return;
+    let cancelled = false;
+    const sync = latest.current.syncPreferences ?? syncPromptPreferences;
+    sync(token)
+      .catch((error: unknown) => console.warn('Failed to hydrate prompt preferences:', error instanceof Error ? error.message : error))
+      .then(() => {
+        if (cancelled) return;
+        setWorldTravelIntroPending(consumeWorldTravelIntroPending());
+        setPromptPreferencesReady(true);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [input.sessionToken, notesLoaded, quiet]);
+
+  // Coming back from the donation page.
+  useEffect(() => {
+    const params = new URLSearchParams(window.location.search);
+    const result = params.get('donation');
+    if (result !== 'success' && result !== 'cancelled') return;
+    latest.current.setDonationResult(result);
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    if (result !== 'success') return;
+    const timer = setTimeout(() => latest.current.setDonationResult(null), DONATION_RESULT_CLEAR_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return { worldTravelIntroPending, setWorldTravelIntroPending, promptPreferencesReady };
+}
