@@ -1,6 +1,6 @@
 // Notes sidebar benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
 // Each figure is the time at 10,000 notes divided by the time at 100 notes, in one run: first render,
-// scrolling the tree end to end, a priority-filter change and a query change. Windowed rows keep render
+// scrolling the tree end to end (per screenful), a priority-filter change and a query change. Windowed rows keep render
 // and scroll close to flat; filter and query changes grow only by the list derivation.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
@@ -17,14 +17,20 @@ const IN_PAGE = `(async (rounds) => {
   const out = { render: [], scroll: [], filter: [], query: [] };
   for (let i = 0; i < rounds; i++) {
     out.render.push(await time(() => window.__sidebar.remount()));
-    out.scroll.push(await time(async () => {
+    {
+      // Per screenful scrolled, so a longer list is not charged for being longer.
       const el = tree();
       el.scrollTop = 0;
+      await frame();
+      let steps = 0;
+      const t0 = performance.now();
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
         el.scrollTop += el.clientHeight;
+        steps++;
         await new Promise((r) => requestAnimationFrame(() => r()));
       }
-    }));
+      out.scroll.push((performance.now() - t0) / Math.max(steps, 1));
+    }
     const urgent = document.querySelector('button[aria-label="Urgent"]');
     out.filter.push(await time(() => urgent.click()));
     urgent.click();

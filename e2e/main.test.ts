@@ -4,8 +4,14 @@ import { launchBrowser, newContext, startService, type TestService } from './har
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
-const rows = (page: Page) => page.locator('.plain-note-list [data-note-id]');
-const selectedRow = (page: Page) => page.locator('.plain-note-list [data-note-id][aria-selected="true"]');
+const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
+const selectedRow = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id][aria-selected="true"]');
+
+/** The sidebar's "New note" chooser, typed note. */
+async function clickNewNote(page: Page) {
+  await page.locator('.new-note-button').click();
+  await page.getByRole('menuitem', { name: /Type manually/ }).click();
+}
 
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount, query = ''): Promise<Page> {
   const page = await context.newPage();
@@ -24,14 +30,14 @@ async function freshWorkspace(browser: Browser, svc: TestService) {
   const context = await newContext(browser);
   const page = await openMain(context, svc, account);
   await completeSetUp(page);
-  await page.getByRole('button', { name: 'New note', exact: true }).click();
+  await clickNewNote(page);
   await editor(page).waitFor();
   return { account, context, page };
 }
 
 async function newNoteWith(page: Page, text: string) {
   const before = await rows(page).count();
-  await page.getByRole('button', { name: 'New note', exact: true }).click();
+  await clickNewNote(page);
   await expect.poll(() => rows(page).count()).toBe(before + 1);
   await editor(page).click();
   await page.keyboard.type(text);
@@ -96,12 +102,13 @@ describe('main screen', () => {
     const { account, context, page } = await freshWorkspace(browser, svc);
     await editor(page).click();
     await page.keyboard.type('Kept note');
-    await page.getByRole('button', { name: 'New note', exact: true }).click();
+    await clickNewNote(page);
     await expect.poll(() => rows(page).count()).toBe(2);
     const emptyId = await selectedRow(page).getAttribute('data-note-id');
     await rows(page).filter({ hasText: 'Kept note' }).click();
     await expect.poll(() => rows(page).count()).toBe(1);
-    await expect.poll(() => notesOnService(svc, account)).not.toContain(emptyId);
+    await expect.poll(() => notesOnService(svc, account), { timeout: 10_000 }).not.toContain(emptyId);
+    await expect.poll(() => notesOnService(svc, account), { timeout: 10_000 }).toHaveLength(1);
 
     // Typed and switched away at once: the text still lands in the note it was typed in.
     await newNoteWith(page, 'Racing');
@@ -141,7 +148,8 @@ describe('main screen', () => {
     const root = page.getByTestId('workspace');
     const sidebar = page.locator('.sidebar-container');
     for (const [mode, resizer] of [['wide-editor', 'horizontal'], ['sidebar-right', 'horizontal'], ['stacked', 'vertical'], ['focus', null], ['default', 'horizontal']] as const) {
-      await page.locator('.main-header-placeholder select').selectOption(mode);
+      await page.getByTitle('Choose layout').click();
+      await page.locator(`[data-layout="${mode}"]`).click();
       await expect.poll(() => root.getAttribute('class')).toContain(`layout-${mode}`);
       expect(await page.locator('.panel-resizer').count()).toBe(resizer ? 1 : 0);
       if (resizer) expect(await page.locator(`.panel-resizer-${resizer}`).count()).toBe(1);
@@ -176,7 +184,7 @@ describe('main screen', () => {
     const context = await browser.newContext({ viewport: { width: 768, height: 900 } });
     const page = await openMain(context, svc, account);
     await completeSetUp(page);
-    await page.getByRole('button', { name: 'New note', exact: true }).click();
+    await clickNewNote(page);
     await editor(page).click();
     await page.keyboard.type('Phone note');
     const main = page.locator('main.dashboard-main');
@@ -223,19 +231,23 @@ describe('main screen', () => {
     await page.getByLabel('Add tag').press('Enter');
     await page.locator('.qv-tags').getByText('travel').waitFor();
 
-    // Shortcuts act only outside text fields and the editor.
+    // Shortcuts act only outside text fields and the editor; each waits for the one before.
+    const press = async (keys: string) => {
+      await page.keyboard.press(keys);
+      await expect.poll(() => page.evaluate(() => window.__main.undoManager.isExecutingUndoRedo)).toBe(false);
+    };
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press('Control+z');
+    await press('Control+z');
     await expect.poll(() => page.locator('.qv-tags').getByText('travel').count()).toBe(0);
-    await page.keyboard.press('Control+z');
+    await press('Control+z');
     await expect.poll(() => title.inputValue()).not.toBe('Renamed note');
-    await page.keyboard.press('Control+Shift+Z');
+    await press('Control+Shift+Z');
     await expect.poll(() => title.inputValue()).toBe('Renamed note');
-    await page.keyboard.press('Control+y');
+    await press('Control+y');
     await page.locator('.qv-tags').getByText('travel').waitFor();
 
     // A right swipe past the threshold deletes the row; Mod+Z brings it back.
-    const row = selectedRow(page);
+    const row = page.locator('.sidebar-tree [data-row-kind="note"] [data-note-id][aria-selected="true"], .sidebar-tree [data-row-kind="flat"] [data-note-id][aria-selected="true"]').first();
     const id = await row.getAttribute('data-note-id');
     const box = (await row.boundingBox())!;
     const at = (x: number) => ({ pointerType: 'touch', pointerId: 7, clientX: box.x + x, clientY: box.y + box.height / 2, isPrimary: true });
@@ -245,10 +257,10 @@ describe('main screen', () => {
     await row.dispatchEvent('pointerup', at(130));
     await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 5000 }).toBe(0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press('Control+z');
+    await press('Control+z');
     await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 10_000 }).toBe(1);
 
-    await page.getByRole('button', { name: 'Undo history' }).click();
+    await page.getByRole('button', { name: 'Show undo history' }).click();
     const modal = page.getByRole('dialog', { name: 'Undo History' });
     await modal.getByText('Current State').waitFor();
     await modal.getByTitle('Redo: Delete "Renamed note"').waitFor();
@@ -256,7 +268,7 @@ describe('main screen', () => {
     await undoTo.click();
     await modal.waitFor({ state: 'detached' });
     await expect.poll(() => title.inputValue()).not.toBe('Renamed note');
-    await page.getByRole('button', { name: 'Undo history' }).click();
+    await page.getByRole('button', { name: 'Show undo history' }).click();
     page.once('dialog', (d) => void d.accept());
     await modal.getByRole('button', { name: 'Clear History' }).click();
     await modal.getByText('No actions to undo').waitFor();
@@ -328,7 +340,7 @@ describe('main screen', () => {
     expect(await header.locator('img.app-logo').getAttribute('alt')).toBe('Quillvane');
     expect(await header.getByRole('button').allTextContents()).toEqual(['Sign Out']);
     expect(await page.getByTestId('workspace').count()).toBe(0);
-    expect(await page.locator('.dashboard-main, .undo-history-overlay, .main-header-placeholder').count()).toBe(0);
+    expect(await page.locator('.dashboard-main, .undo-history-overlay, .sidebar').count()).toBe(0);
     await other.close();
   });
 
@@ -352,7 +364,15 @@ describe('main screen', () => {
       document.body.append(host);
       return rendered;
     }, corpus.join(''));
-    expect(out).not.toMatch(/onerror|onload|<script|javascript:/i);
+    const unsafe = await page.evaluate(() =>
+      [...document.querySelectorAll('body *')].flatMap((el) =>
+        [...el.attributes].filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)).map((a) => `${el.tagName}.${a.name}`),
+      ),
+    );
+    expect(unsafe).toEqual([]);
+    expect(out).not.toContain('<script');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __canary?: number }).__canary)).toBeUndefined();
     expect(out).toContain('data:application/octet-stream;base64,aGk=');
     await page.reload();
     await rows(page).first().waitFor();

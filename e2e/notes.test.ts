@@ -84,6 +84,26 @@ describe('the notes hook in Chromium', () => {
     await ctxB.close();
   });
 
+  it('clearing the local cache reloads and brings every note back from the service', async () => {
+    const account = await signUp(svc);
+    const ctx = await newDevice();
+    const page = await openNotes(ctx, svc, account);
+    recordConsole(page);
+    await waitReady(page);
+    await page.evaluate(async () => {
+      for (const t of ['Cached A', 'Cached B']) await window.notesTest.hook.createNote(null, { title: t });
+    });
+    await waitPushed(page);
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => void window.notesTest.hook.clearLocalCache());
+    await reloaded;
+    await unlockIfAsked(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 2, undefined, { timeout: 20_000 });
+    expect((await titles(page)).sort()).toEqual(['Cached A', 'Cached B']);
+    expect(await page.evaluate(() => sessionStorage.getItem('quillvane_reloading_from_server'))).toBeNull();
+    await ctx.close();
+  });
+
   it('a new device restores the backup with progress', async () => {
     const account = await signUp(svc);
     const ctxA = await newDevice();

@@ -13,6 +13,8 @@ type Win = Window & {
     failDeletesAfter(calls: number): void;
     undoStack(): string[];
     undo(): Promise<boolean>;
+    flushed(): Promise<unknown>;
+    clearDevice(): Promise<void>;
   };
 };
 
@@ -298,5 +300,41 @@ describe('notes sidebar in the browser', () => {
     expect(await page.locator('.sidebar-bulk-bar').count()).toBe(1);
     await page.locator('.sidebar-undo-toast').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await notes()).length).toBe(30);
+  });
+
+  it('keeps a folder whose notes could not be deleted', async () => {
+    await page.evaluate(() => (window as unknown as Win).__sidebar.failDeletesAfter(0));
+    await page.locator('.folder-header[data-folder-id="f-work"]').getByRole('button', { name: 'Delete folder' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete "Work"?' });
+    await dialog.getByText('Delete all notes').click();
+    await dialog.getByRole('button', { name: 'Delete Folder & 2 Notes' }).click();
+    await page.locator('.sidebar-status-toast', { hasText: '2 notes could not be deleted; the folder was kept' }).waitFor();
+    expect((await page.evaluate(() => (window as unknown as Win).__sidebar.folders())).map((f) => f.id)).toContain('f-work');
+    expect((await noteOf('n-budget'))?.folderId).toBe('f-work');
+  });
+
+  it('keeps deletions, moves and their undo in the encrypted device store across reloads', async () => {
+    await page.evaluate(() => (window as unknown as Win).__sidebar.clearDevice());
+    await open('?store=device');
+    const flushed = () => page.evaluate(() => (window as unknown as Win).__sidebar.flushed());
+    const reload = async () => {
+      await flushed();
+      await page.reload();
+      await page.locator('.sidebar-tree [data-row-kind="note"]').first().waitFor();
+    };
+    await treeRow('n-ideas').click();
+    await page.keyboard.press('Backspace');
+    await page.locator('.sidebar-undo-toast').waitFor();
+    await treeRow('n-packing').dragTo(page.locator('.folder-header[data-folder-id="f-trips"]'));
+    await expect.poll(async () => (await noteOf('n-packing'))?.folderId).toBe('f-trips');
+    await reload();
+    expect(await noteOf('n-ideas')).toBeUndefined();
+    expect((await noteOf('n-packing'))?.folderId).toBe('f-trips');
+
+    await treeRow('n-packing').dragTo(page.locator('.folder-header[data-folder-id="f-work"]'));
+    await page.evaluate(() => (window as unknown as Win).__sidebar.undo());
+    await reload();
+    expect((await noteOf('n-packing'))?.folderId).toBe('f-trips');
+    await page.evaluate(() => (window as unknown as Win).__sidebar.clearDevice());
   });
 });

@@ -9,13 +9,14 @@ import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
 import { MainScreen } from '../../frontend/workspace/main/MainScreen';
 import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
 import { useNotes } from '../../frontend/workspace/notes/useNotes';
+import { undoManager } from '../../frontend/store/undoManager';
 
 declare global {
   interface Window {
-    __main: { renderNoteHtml: typeof renderNoteHtml; notes?: ReturnType<typeof useNotes> };
+    __main: { renderNoteHtml: typeof renderNoteHtml; undoManager: typeof undoManager; notes?: ReturnType<typeof useNotes> };
   }
 }
-window.__main = { renderNoteHtml };
+window.__main = { renderNoteHtml, undoManager };
 
 function Unlocked() {
   const notes = useNotes();

@@ -6,6 +6,8 @@ import '../../frontend/core/styles/app.css';
 import { ConfirmModal } from '../../frontend/core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder, SmartFolder } from '../../frontend/store/sync/syncTypes';
+import { bytesToBase64, deriveKey } from '../../frontend/account/crypto';
+import { noteCache } from '../../frontend/store/noteCache';
 import { undoManager } from '../../frontend/store/undoManager';
 import { useRibbonPins } from '../../frontend/workspace/main/useRibbonPins';
 import { PinEmojiPicker } from '../../frontend/workspace/sidebar/PinEmojiPicker';
@@ -20,6 +22,13 @@ const record = (type: string, data: Record<string, unknown> = {}) => log.push({ 
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count') || 0);
+// With store=device every change is also written to the real encrypted note store, and a reload reads it back.
+const deviceStore = params.get('store') === 'device';
+const DEVICE_SALT = bytesToBase64(new TextEncoder().encode('sidebar-e2e-fixed-salt-32-bytes!'));
+const pending: Promise<unknown>[] = [];
+const persist = (write: () => Promise<unknown>) => {
+  if (deviceStore) pending.push(write());
+};
 const DAY = 86_400_000;
 const now = Date.now();
 const iso = (ago: number) => new Date(now - ago).toISOString();
@@ -79,23 +88,37 @@ const api: SidebarNotesApi = {
     if (failDeleteAfter >= 0 && failDeleteCalls > failDeleteAfter) throw new Error('Service unavailable');
     const gone = new Set(ids);
     set({ notes: state.notes.filter((n) => !gone.has(n.id)) });
+    persist(() => noteCache.deleteNotes(ids));
     return { success: ids, failed: [] };
   },
   restoreNotes: async (notes) => {
     const present = new Set(state.notes.map((n) => n.id));
     set({ notes: [...notes.filter((n) => !present.has(n.id)), ...state.notes] });
+    persist(() => noteCache.putNotes(notes));
   },
-  updateNote: (id, patch) => set({ notes: state.notes.map((n) => (n.id === id ? { ...n, ...patch, updatedAt: stamp() } : n)) }),
+  updateNote: (id, patch) => {
+    set({ notes: state.notes.map((n) => (n.id === id ? { ...n, ...patch, updatedAt: stamp() } : n)) });
+    const note = state.notes.find((n) => n.id === id);
+    if (note) persist(() => noteCache.putNote(note));
+  },
   createFolder: (name) => {
     const folder = { id: `f-${Math.random().toString(36).slice(2, 8)}`, name };
     set({ folders: [...state.folders, folder] });
+    persist(() => noteCache.putFolders(state.folders));
     return folder;
   },
   restoreFolder: (folder) => {
     if (!state.folders.some((f) => f.id === folder.id)) set({ folders: [...state.folders, folder] });
+    persist(() => noteCache.putFolders(state.folders));
   },
-  renameFolder: (id, name) => set({ folders: state.folders.map((f) => (f.id === id ? { ...f, name } : f)) }),
-  deleteFolder: (id) => set({ folders: state.folders.filter((f) => f.id !== id) }),
+  renameFolder: (id, name) => {
+    set({ folders: state.folders.map((f) => (f.id === id ? { ...f, name } : f)) });
+    persist(() => noteCache.putFolders(state.folders));
+  },
+  deleteFolder: (id) => {
+    set({ folders: state.folders.filter((f) => f.id !== id) });
+    persist(() => noteCache.putFolders(state.folders));
+  },
   duplicateNote: (id) => {
     const source = state.notes.find((n) => n.id === id);
     if (!source) return null;
@@ -238,8 +261,21 @@ Object.assign(window, {
     setQuery: (q: string) => flushSync(() => control.setQuery(q)),
     scrollTo: (id: string) => control.setScrollTo(id),
     remount: () => flushSync(() => root.render(<Harness key={Math.random()} />)),
+    /** Resolves once every write to the device store has finished. */
+    flushed: () => Promise.all(pending.splice(0)),
+    clearDevice: () => noteCache.deleteDatabase(),
   },
 });
 
+async function boot() {
+  if (deviceStore) {
+    noteCache.setEncryptionKey(await deriveKey('sidebar e2e passphrase', DEVICE_SALT));
+    const [notes, folders] = await Promise.all([noteCache.getAllNotes(), noteCache.getFolders<Folder>()]);
+    if (notes.length > 0 || folders.length > 0) state = { ...state, notes, folders };
+    else await Promise.all([noteCache.putNotes(state.notes), noteCache.putFolders(state.folders)]);
+  }
+  root.render(<Harness />);
+}
+
 const root = createRoot(document.getElementById('root')!);
-root.render(<Harness />);
+void boot();

@@ -687,6 +687,11 @@ export class UnifiedSyncManager implements SyncCallbacks {
   }
 
   schedulePush(delayMs = PUSH_DELAY_MS): void {
+    // Every local change lands here: the header learns of it before any push, also offline.
+    void this.store
+      .getDirtyCount()
+      .then((count) => this.onDirtyCountChanged?.(count))
+      .catch(() => {});
     if (this.pushTimeout) clearTimeout(this.pushTimeout);
     this.pushTimeout = null;
     if (this.env.isHidden()) {
@@ -1597,6 +1602,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
       return true;
     });
     const isDeletion = data.action === 'deleted' || data.action === 'bulk-deleted';
+    // A note back from the trash is no longer a recent deletion, or the pull would skip it.
+    if (data.action === 'restored') for (const id of named) this.recentlyDeletedNoteIds.delete(id);
     if (named.length && !ids.length && !isDeletion) {
       console.log('SSE: Skipping update event for recently pushed notes', named);
       return;

@@ -345,7 +345,7 @@ export function MainToolbar({
           <button
             type="button"
             role="menuitem"
-            className="toolbar-dropdown-item donation-donate"
+            className="toolbar-dropdown-item donation-choice-donate"
             onClick={() => {
               setDonationAt(null);
               onDonate?.();

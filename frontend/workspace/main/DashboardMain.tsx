@@ -5,7 +5,6 @@ import { Editor } from '../../editor/LazyEditor';
 import type { EditorCommandsRef, EditorProps } from '../../editor/editorTypes';
 import { CITY_TAG_PREFIX, FAVOURITE_PLACES_TAG, SHARE_WITH_TRIP_TAG, TRIP_TAG_PREFIX } from '../../places/noteTags';
 import type { NoteRecord } from '../../store/noteTypes';
-import { NoteListItem } from '../NoteListItem';
 import { NoteTravelLinks } from './NoteTravelLinks';
 import type { LayoutMode, MobileView } from './viewState';
 
@@ -26,49 +25,20 @@ export interface DashboardMainProps {
   heavyNotePrompt?: boolean;
   onOpenHeavyNote: () => void;
   onNewNote: () => void;
+  /** Every note the editor may link to. */
   notes: NoteRecord[];
-  selectedNoteId: string | null;
-  onSelectNote: (id: string) => void;
-  onDeleteNote: (id: string) => void;
-  onNotePriorityChange: (id: string, priority: string | null) => void;
-  onNoteShortcutToggle: (id: string, value: boolean) => void;
   authToken: string | null;
   onTravelTagsChange: (tags: string[]) => void;
   onContentChange: (html: string, noteId?: string) => void;
   editorCommandsRef: EditorCommandsRef;
   /** Everything else the editor takes, passed on unchanged. */
   editorProps: Omit<EditorProps, 'content' | 'notes' | 'currentNoteId' | 'placeholder' | 'tags' | 'onChange' | 'editorCommandsRef'>;
-  /** The notes sidebar, once it exists; until then a plain list stands in. */
-  sidebar?: React.ReactNode;
+  /** The notes sidebar, with the props the main screen gives it. */
+  sidebar: React.ReactNode;
 }
 
 const isTravelTag = (t: string) => t.startsWith(TRIP_TAG_PREFIX) || t.startsWith(CITY_TAG_PREFIX) || t === SHARE_WITH_TRIP_TAG;
 const SIDE_BY_SIDE: readonly LayoutMode[] = ['default', 'wide-editor', 'sidebar-right'];
-
-function PlainNoteList(props: Pick<DashboardMainProps, 'notes' | 'selectedNoteId' | 'onSelectNote' | 'onNewNote' | 'onDeleteNote' | 'onNotePriorityChange' | 'onNoteShortcutToggle'>) {
-  return (
-    <div className="plain-note-list">
-      <button type="button" className="new-note-button" onClick={props.onNewNote}>
-        New note
-      </button>
-      <div role="list">
-        {props.notes.map((note) => (
-          <div role="listitem" key={note.id}>
-            <NoteListItem
-              note={note}
-              variant="flat"
-              isSelected={note.id === props.selectedNoteId}
-              onNoteClick={() => props.onSelectNote(note.id)}
-              onDelete={(n) => props.onDeleteNote(n.id)}
-              onPriorityChange={props.onNotePriorityChange}
-              onFavoriteToggle={props.onNoteShortcutToggle}
-            />
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 function MobileBack({ show, onMobileBack }: { show: boolean; onMobileBack: () => void }) {
   if (!show) return null;
@@ -149,7 +119,7 @@ export function DashboardMain(props: DashboardMainProps) {
       <div className="ai-summary-fallback-host" hidden />
       {showSidebar && (
         <div className="sidebar-container" style={sidebarStyle}>
-          {props.sidebar ?? <PlainNoteList {...props} />}
+          {props.sidebar}
         </div>
       )}
       {!isMobile && sideBySide && (

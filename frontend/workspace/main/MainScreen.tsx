@@ -13,6 +13,9 @@ import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
 import { CreateFolderModal } from '../CreateFolderDialog';
+import { DashboardHeader } from '../chrome/DashboardHeader';
+import { Sidebar } from '../sidebar/Sidebar';
+import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
 import { StorageConnectionError } from '../StorageConnectionError';
@@ -31,21 +34,13 @@ import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { useWorkspaceTab } from './useWorkspaceTab';
-import { LAYOUT_MODES, type LayoutMode } from './viewState';
+import type { LayoutMode, SortMode } from './viewState';
 import './mainScreen.css';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
   notes: NotesHook;
 }
-
-const LAYOUT_LABELS: Record<LayoutMode, string> = {
-  default: 'Default',
-  'wide-editor': 'Wide editor',
-  'sidebar-right': 'Sidebar right',
-  stacked: 'Stacked',
-  focus: 'Focus',
-};
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout } = useAuth();
@@ -58,7 +53,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const modals = useDashboardModals(notes.length, hook.isNewUser);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
-  useTrash(authToken, isLoading ? null : encryptionKey);
+  const trash = useTrash(authToken, isLoading ? null : encryptionKey);
 
   const undo = useUndoRecorder({
     deleteNote: hook.deleteNote,
@@ -119,7 +114,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     deleteNotes: hook.deleteNotes,
   });
 
-  const smartFolderNotes = useMemo(() => visibleNotes, [visibleNotes]);
+  const smartFolder = selection.activeSmartFolderId ? hook.smartFolders.find((f) => f.id === selection.activeSmartFolderId) : null;
+  const smartFolderNotes = useMemo(() => {
+    if (!smartFolder) return visibleNotes;
+    const visible = new Set(visibleNotes.map((n) => n.id));
+    return getMatchingNotes(notes, smartFolder, hook.searchIndex).filter((n) => visible.has(n.id));
+  }, [smartFolder, visibleNotes, notes, hook.searchIndex]);
+  const clearSearchRef = useRef<(() => void) | null>(null);
   const pinnedNotes = useMemo(
     () =>
       pins.pinnedItems
@@ -189,39 +190,37 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   return (
     <div className={rootClass} data-testid="workspace">
-      {/* Stands in for the header until it lands: save state, layouts and undo. */}
-      <header className="dashboard-header main-header-placeholder">
-        <div className="header-left">
-          <img src="./logo.svg" alt="Quillvane" className="app-logo" />
-          <span className="save-status" data-testid="save-status">
-            {handlers.saveStatus === 'saving' ? 'Saving…' : 'Saved'}
-          </span>
-        </div>
-        <div className="header-right">
-          <label>
-            Layout{' '}
-            <select value={layout.layoutMode} onChange={(e) => layout.handleLayoutChange(e.target.value as LayoutMode)}>
-              {LAYOUT_MODES.map((m) => (
-                <option key={m} value={m}>
-                  {LAYOUT_LABELS[m]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <button type="button" title={undo.nextUndoDescription ?? 'Undo'} aria-label="Undo" disabled={!undo.canUndo || undo.isBusy} onClick={() => void undo.undo()}>
-            ↶
-          </button>
-          <button type="button" title={undo.nextRedoDescription ?? 'Redo'} aria-label="Redo" disabled={!undo.canRedo || undo.isBusy} onClick={() => void undo.redo()}>
-            ↷
-          </button>
-          <button type="button" aria-label="Undo history" onClick={() => undo.setShowStackModal(true)}>
-            {'\u{1F4DC}'}
-          </button>
-          <button type="button" className="logout-button" onClick={onSignOut}>
-            Sign Out
-          </button>
-        </div>
-      </header>
+      <DashboardHeader
+        syncStatus={handlers.saveStatus}
+        driveSyncStatus={hook.syncStatus as never}
+        dirtyCount={hook.dirtyCount ?? 0}
+        storageProvider={hook.storageProvider ?? 'local'}
+        isOnline={hook.isOnline !== false}
+        lastSavedTime={handlers.lastSavedTime}
+        isReloadingFromServer={hook.isReloadingFromServer}
+        loadingProgress={hook.loadingProgress as never}
+        backgroundSyncProgress={hook.backgroundSyncProgress as never}
+        isRestoring={hook.isRestoring}
+        notes={notes}
+        layoutMode={layout.layoutMode}
+        onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
+        isMobile={layout.isMobile}
+        user={user}
+        onLogout={onSignOut}
+        onImport={handlers.openImport}
+        onRecoverFromDevice={modals.openLocalRecovery}
+        onShare={() => modals.openShare(false)}
+        shortcuts={visibleNotes.filter((n) => n.isShortcut)}
+        onSelectNote={selection.onSelectNote}
+        canUndo={undo.canUndo && !undo.isBusy}
+        canRedo={undo.canRedo && !undo.isBusy}
+        onUndo={() => void undo.undo()}
+        onRedo={() => void undo.redo()}
+        undoDescription={undo.nextUndoDescription}
+        redoDescription={undo.nextRedoDescription}
+        onShowUndoStack={() => undo.setShowStackModal(true)}
+        isNotesTab={tabs.activeTab === 'notes'}
+      />
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}
@@ -237,12 +236,61 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         heavyNotePrompt={selection.heavyNotePrompt}
         onOpenHeavyNote={selection.onOpenHeavyNote}
         onNewNote={() => void handlers.onNewNote()}
-        notes={smartFolderNotes}
-        selectedNoteId={selection.selectedNoteId}
-        onSelectNote={selection.onSelectNote}
-        onDeleteNote={(id) => void handlers.onDeleteNote(id)}
-        onNotePriorityChange={handlers.onNotePriorityChange}
-        onNoteShortcutToggle={handlers.onNoteShortcutToggle}
+        notes={visibleNotes}
+        sidebar={
+          <Sidebar
+            notes={smartFolderNotes}
+            folders={hook.folders}
+            smartFolders={hook.smartFolders}
+            searchIndex={hook.searchIndex}
+            selectedNoteId={selection.selectedNoteId}
+            selectedFolderId={selection.selectedFolderId}
+            selectedSmartFolderId={selection.activeSmartFolderId}
+            onSelectNote={selection.onSelectNote}
+            onSelectFolder={(id) => {
+              selection.setSelectedFolderId(id);
+              selection.setActiveSmartFolderId(null);
+            }}
+            onSelectSmartFolder={(id) => {
+              layout.navigateToSmartFolder(id, selection.setActiveSmartFolderId);
+              selection.setSelectedFolderId('all');
+            }}
+            onExitSmartFolder={() => layout.exitSmartFolder(selection.setActiveSmartFolderId)}
+            onCreateSmartFolder={hook.createSmartFolder as never}
+            onUpdateSmartFolder={hook.updateSmartFolder as never}
+            onDeleteSmartFolder={hook.deleteSmartFolder as never}
+            onNewFolder={handlers.onNewFolder}
+            onCreateFolder={handlers.onCreateFolder as never}
+            onDeleteNote={handlers.onDeleteNote}
+            onDeleteNotes={handlers.onDeleteNotes}
+            onDuplicateNote={handlers.onDuplicateNote}
+            onRenameNote={handlers.onRenameNote}
+            onMoveNoteToFolder={handlers.onMoveNoteToFolder}
+            onMoveNotesToFolder={handlers.onMoveNotesToFolder}
+            onRenameFolder={handlers.onRenameFolder}
+            onDeleteFolder={handlers.onDeleteFolder}
+            onNotePriorityChange={handlers.onNotePriorityChange}
+            onNoteIconChange={handlers.onNoteIconChange}
+            onNoteShortcutToggle={handlers.onNoteShortcutToggle}
+            pinnedNoteIds={pins.pinnedIds}
+            isLoading={isLoading}
+            loadingProgress={hook.loadingProgress as never}
+            clearSearchRef={clearSearchRef}
+            searchQuery={searchQuery}
+            onSearchChange={setSearchQuery}
+            sortMode={layout.sortMode}
+            onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
+            loadNoteContent={hook.loadNoteContent}
+            onPublishFolder={handlers.handlePublishFolder as never}
+            onOpenTrash={modals.openTrash}
+            trashCount={trash.trashCount}
+            scrollToNoteId={selection.scrollToNoteId}
+            onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
+            onNewNote={() => void handlers.onNewNote()}
+            authToken={authToken}
+            contacts={[]}
+          />
+        }
         authToken={authToken}
         onTravelTagsChange={handlers.onTravelTagsChange}
         onContentChange={handlers.onContentChange}

@@ -30,7 +30,7 @@ function readAttributes(source: string): Map<string, string> {
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 /** Types a browser would open as a page; published attachments of these are downloaded as bytes. */
-const DOCUMENT_MIME = /html|xml|svg/i;
+const DOCUMENT_MIME = /^(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)$/i;
 
 function safeMime(mime: string | undefined): string {
   const m = (mime ?? '').trim();

@@ -180,11 +180,11 @@ export function useDashboardLayout(): DashboardLayout {
         navigationDepth.current = typeof state.depth === 'number' ? state.depth : 0;
         if (state.view === 'sidebar') {
           setMobileView('sidebar');
-          setIsFullscreen(false);
         } else if (state.view === 'editor') {
           setMobileView('editor');
         }
-        if (typeof state.fullscreen === 'boolean') setIsFullscreen(state.fullscreen);
+        // An entry that was not written in full screen leaves it: Back from full screen ends it.
+        setIsFullscreen(state.fullscreen === true);
         if (state.noteId) noteRestore.current?.(state.noteId);
         if (state.isSmartFolderNavigation) smartFolderRestore.current?.(null);
         clearSoon(isHandlingPopState);

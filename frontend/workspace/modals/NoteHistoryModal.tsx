@@ -5,10 +5,11 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
 
+/** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */
 export interface HistoryEntry {
   id: string;
   timestamp: string;
-  location?: { lat?: number; lng?: number } | null;
+  location?: unknown;
   action?: string;
   snapshot?: { title?: string; content?: string; folderId?: string | null };
 }

@@ -59,8 +59,9 @@ export function formatHistorySize(bytes: number): string {
   return `${value} ${units[power]}`;
 }
 
-type Place = { lat?: unknown; lng?: unknown } | null | undefined;
-const hasCoordinates = (p: Place): p is { lat: number; lng: number } => typeof p?.lat === 'number' && typeof p?.lng === 'number';
+type Place = unknown;
+const hasCoordinates = (p: Place): p is { lat: number; lng: number } =>
+  !!p && typeof p === 'object' && typeof (p as { lat?: unknown }).lat === 'number' && typeof (p as { lng?: unknown }).lng === 'number';
 
 export function formatLocation(location: Place, decimals = 4): string {
   return hasCoordinates(location) ? `${location.lat.toFixed(decimals)}, ${location.lng.toFixed(decimals)}` : 'Unknown location';

@@ -33,6 +33,7 @@ export function emailQueueEntryId(entry: EmailQueueEntry | null | undefined): st
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
+/** True for an id the service's note paths accept. */
 export function isValidQueueId(id: string): boolean {
   return NOTE_ID_PATTERN.test(id);
 }

@@ -3,6 +3,7 @@
 
 import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
+import { isValidQueueId } from './emailQueueClient';
 import type { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText } from './noteText';
 import type { LoadingProgress, NotesListModel } from './notesList';
@@ -154,7 +155,15 @@ export class NotesLoader {
     this.deps.notes.loadNotesInProgress = false;
   }
 
-  loadNotes = async (): Promise<void> => {
+  /**
+   * `syncReady` settles once the sync manager is initialised: the cached list needs only the key,
+   * so it is read meanwhile, and nothing that talks to the service starts before it settles.
+   */
+  loadNotes = async (syncReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
+    const untilSyncReady = () => syncReady.then(
+      () => undefined,
+      () => undefined,
+    );
     const { notes, syncState, sync, storage, session } = this.deps;
     if (!this.ready || notes.loadNotesInProgress) return;
     notes.loadNotesInProgress = true;
@@ -202,6 +211,7 @@ export class NotesLoader {
           enc.setDecryptionFailureDetails(null);
         }
 
+        await untilSyncReady();
         const dirty = await sync.getDirtyCount();
         syncState.set({ dirtyCount: dirty });
         syncState.startBackgroundSync();
@@ -217,6 +227,7 @@ export class NotesLoader {
         return;
       }
 
+      await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });
       if (storage.getItem(STARTED_FRESH_KEY) === 'true') {
@@ -282,7 +293,8 @@ export class NotesLoader {
     for (let i = 0; i < batch.length; i += 1) {
       const input = batch[i];
       if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
-      const id = input.id || this.deps.randomId();
+      // An id from another program must still be one the service accepts.
+      const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
       try {
         const label = importSourceLabel(format, input, batch);
         const at = new Date().toISOString();

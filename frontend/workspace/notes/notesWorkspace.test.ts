@@ -116,6 +116,20 @@ describe('start-up load', () => {
     expect(ports.checkServerData).not.toHaveBeenCalled();
   });
 
+  it('reads the cached list while the sync manager starts, and starts no sync before it has', async () => {
+    const { ws, sync } = workspace({ cached: [note('a'), note('b')] });
+    let started!: () => void;
+    sync.initialize.mockImplementationOnce(() => new Promise<undefined>((r) => (started = () => r(undefined))));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(ws.notes.getSnapshot().notes).toHaveLength(2));
+    expect(ws.notes.getSnapshot().isLoading).toBe(false);
+    expect(sync.startBackgroundSync).not.toHaveBeenCalled();
+    expect(sync.deltaSync).not.toHaveBeenCalled();
+    started();
+    await done;
+    expect(sync.deltaSync).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, { ok: boolean; hasData?: boolean } | Error, boolean]>([
     ['the service holds notes', { ok: true, hasData: true }, true],
     ['the check is refused', { ok: false }, true],
@@ -189,6 +203,12 @@ describe('imports', () => {
     expect(result.success[0]).toMatchObject({ title: 'Untitled', titleManuallySet: true, content: '<p>ok</p>', origin: { source: 'evernote-enex' } });
     expect(sync.createNote).toHaveBeenCalledTimes(23);
     expect(ws.notes.notesRef).toHaveLength(23);
+  });
+
+  it('keeps an imported id the service accepts and replaces one it would refuse', async () => {
+    const { ws } = workspace();
+    const { success } = await ws.loader.importNotes([{ id: 'kept-1', title: 'a' }, { id: '../x', title: 'b' }]);
+    expect(success.map((n) => n.id)).toEqual(['kept-1', expect.stringMatching(/^id-/)]);
   });
 
   const enml: ImportedNoteInput = { title: 'e', _rawEnml: '<en-note/>' };

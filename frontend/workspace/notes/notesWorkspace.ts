@@ -140,16 +140,16 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
       email.setInputs(emailInputs());
     },
 
-    /** After every change of key or token while both are present. */
+    /** After every change of key or token while both are present; rejects when the sync manager cannot start. */
     async initialize(): Promise<void> {
       const { encryptionKey } = auth();
       if (!encryptionKey || !inputs.sessionToken) return;
       const wasInstalled = syncState.syncManagerInitialized;
-      console.log('PROBE init start', performance.now());
-      await syncState.initializeSyncManager(encryptionKey, callbacks);
-      console.log('PROBE init done', performance.now());
-      if (!wasInstalled) void email.fetchPendingEmailNotes();
-      await Promise.all([folders.loadFolders(), smartFolders.loadSmartFolders(), searchIndex.loadSearchIndex(), loader.loadNotes()]);
+      const syncReady = syncState.initializeSyncManager(encryptionKey, callbacks).then(() => {
+        if (!wasInstalled) void email.fetchPendingEmailNotes();
+      });
+      // The local lists need only the key: they load while the sync manager starts.
+      await Promise.all([syncReady, folders.loadFolders(), smartFolders.loadSmartFolders(), searchIndex.loadSearchIndex(), loader.loadNotes(syncReady)]);
     },
 
     renameFolder: (id: string, name: string) => folders.renameFolder(id, name, notes.notesRef, notes.updateNote),

@@ -11,7 +11,7 @@ import { NoteListItem } from '../NoteListItem';
 import { CreateFolderModal } from './CreateFolderModal';
 import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
-import { FolderNoteRow, FolderTreeHeader, noteDetailLine, type FolderNoteRowProps } from './FolderTreeRow';
+import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';
 import { NoteContextMenu } from './NoteContextMenu';
 import { RecentNoteRow, RecentNotesHeader } from './RecentNotesSection';
 import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
@@ -22,6 +22,7 @@ import {
   IDLE_PROGRESS,
   bulkDeleteConfirmation,
   deleteByKey,
+  deleteNotesOnce,
   deletionFailureMessage,
   menuDeleteConfirmation,
   runBatchedDeletion,
@@ -369,6 +370,8 @@ function SidebarView(props: SidebarProps) {
 
   // Scroll a note into view once: open its group, bring its row into the window by index, then centre it.
   const scrollToNoteId = props.scrollToNoteId;
+  // Bumped only when a group was opened for the scroll, so the scroll runs again once its rows exist.
+  const [openedForScroll, setOpenedForScroll] = useState(0);
   useEffect(() => {
     if (!scrollToNoteId || notes.length === 0) return;
     const note = notesById.get(scrollToNoteId);
@@ -376,6 +379,7 @@ function SidebarView(props: SidebarProps) {
     const group = note.folderId && folders.some((f) => f.id === note.folderId) ? note.folderId : UNCATEGORIZED;
     if (sortMode === 'hierarchical' && !isExpanded(expanded, group)) {
       changeExpansion((map) => ({ ...map, [group]: true }));
+      setOpenedForScroll((n) => n + 1);
       return;
     }
     const timer = setTimeout(() => {
@@ -388,8 +392,7 @@ function SidebarView(props: SidebarProps) {
       });
     }, SCROLL_TO_NOTE_DELAY_MS);
     return () => clearTimeout(timer);
-    // Rows change while the group opens; the run above waits for that.
-  }, [scrollToNoteId, notes, props.onScrollToNoteComplete, expanded]);
+  }, [scrollToNoteId, notes, props.onScrollToNoteComplete, openedForScroll]);
 
   // Deletion.
   const endSelection = useCallback(() => {
@@ -423,7 +426,7 @@ function SidebarView(props: SidebarProps) {
       const outcome =
         ids.length >= BULK_DELETE_BATCH_THRESHOLD
           ? await runBatchedDeletion(ids, p.onDeleteNotes, setBulkProgress)
-          : await deleteByKey(ids, { onDeleteNotes: p.onDeleteNotes }, setBulkProgress, undoManager);
+          : await deleteNotesOnce(ids, p.onDeleteNotes);
       reportFailures(outcome);
       return outcome;
     },
@@ -599,7 +602,7 @@ function SidebarView(props: SidebarProps) {
     const opened = undoManager.beginCompound({ description: `Delete folder "${folder.name}" and its notes` });
     try {
       if (ids.length > 0) {
-        const outcome = await deleteByKey(ids, { onDeleteNotes: p.onDeleteNotes }, setBulkProgress, { beginCompound: () => false, endCompound: () => null });
+        const outcome = await deleteNotesOnce(ids, p.onDeleteNotes);
         // A folder whose notes could not all be deleted stays, so nothing is lost with it.
         if (outcome.failed.length > 0) {
           showStatus(`${deletionFailureMessage(outcome.failed.length)}; the folder was kept`);
@@ -1086,8 +1089,9 @@ function SidebarView(props: SidebarProps) {
               ...menuDeleteConfirmation(targets),
               onConfirm: () => {
                 if (targets.length > 1)
-                  void deleteConfirmed(targets.map((n) => n.id)).then((outcome) => {
-                    if (outcome && outcome.failed.length === 0) endSelection();
+                  void deleteNotesOnce(targets.map((n) => n.id), latest.current.onDeleteNotes).then((outcome) => {
+                    reportFailures(outcome);
+                    if (outcome.failed.length === 0) endSelection();
                   });
                 else
                   void Promise.resolve()
@@ -1193,4 +1197,3 @@ function SidebarView(props: SidebarProps) {
 }
 
 export const Sidebar = memo(SidebarView, isSidebarPropsEqual);
-export { noteDetailLine };

@@ -39,6 +39,12 @@ function failedIn(result: unknown, ids: readonly string[]): string[] {
   return [];
 }
 
+/** One call for all the notes; the outcome says which ones went. */
+export function deleteNotesOnce(ids: string[], onDeleteNotes: DeleteNotesOp | undefined): Promise<DeletionOutcome> {
+  if (!onDeleteNotes) return Promise.resolve({ deleted: [], failed: [...ids] });
+  return callDeletion(ids, () => onDeleteNotes(ids));
+}
+
 async function callDeletion(ids: string[], call: () => unknown): Promise<DeletionOutcome> {
   try {
     const failed = failedIn(await call(), ids);

@@ -62,11 +62,20 @@ export const compareBySize: Compare = (a, b) => noteSize(b) - noteSize(a);
 export function compareByPriorityThen(a: NoteRecord, b: NoteRecord, then: Compare): number {
   return priorityRank(a) - priorityRank(b) || then(a, b);
 }
-const byPriorityThen = (then: Compare): Compare => (a, b) => compareByPriorityThen(a, b, then);
+
+/**
+ * Sorts by priority, then by time or size, reading each note's keys once: at 10,000 notes a comparator
+ * that parses dates on every comparison costs more than everything else the sidebar does.
+ */
+export function sortByPriorityThen<T extends NoteRecord>(notes: readonly T[], then: 'recency' | 'size', withPriority = true): T[] {
+  const keyed = notes.map((note, index) => ({ note, index, rank: withPriority ? priorityRank(note) : 0, value: then === 'size' ? noteSize(note) : noteTime(note) }));
+  keyed.sort((a, b) => a.rank - b.rank || b.value - a.value || a.index - b.index);
+  return keyed.map((k) => k.note);
+}
 
 export function getRecentNotes<T extends NoteRecord>(notes: readonly T[] | null | undefined, count = 5): T[] {
   if (!notes) return [];
-  return [...notes].sort(compareByRecency).slice(0, count);
+  return sortByPriorityThen(notes, 'recency', false).slice(0, count);
 }
 
 const TAG_PREFIX = /^tag:/i;
@@ -127,7 +136,7 @@ export function sortFolders<F extends Folder>(folders: readonly F[], filtered: r
 export function groupByFolder<T extends NoteRecord>(filtered: readonly T[], folders: readonly Folder[], mode: string): Map<string, T[]> {
   const map = new Map<string, T[]>([[UNCATEGORIZED, []]]);
   for (const f of folders) map.set(f.id, []);
-  const sorted = [...filtered].sort(byPriorityThen(mode === 'size' ? compareBySize : compareByRecency));
+  const sorted = sortByPriorityThen(filtered, mode === 'size' ? 'size' : 'recency');
   for (const n of sorted) {
     if (!n.id) continue;
     const list = (n.folderId && n.folderId !== UNCATEGORIZED && map.get(n.folderId)) || map.get(UNCATEGORIZED)!;
@@ -137,8 +146,8 @@ export function groupByFolder<T extends NoteRecord>(filtered: readonly T[], fold
 }
 
 export function displayOrder<T extends NoteRecord>(filtered: readonly T[], folders: readonly Folder[], mode: string, byFolder: Map<string, T[]>): T[] {
-  if (mode === 'date') return [...filtered].sort(byPriorityThen(compareByRecency));
-  if (mode === 'size') return [...filtered].sort(byPriorityThen(compareBySize));
+  if (mode === 'date') return sortByPriorityThen(filtered, 'recency');
+  if (mode === 'size') return sortByPriorityThen(filtered, 'size');
   // The tree: outside "size" the groups are already sorted by priority then recency.
   const out: T[] = [...(byFolder.get(UNCATEGORIZED) ?? [])];
   for (const f of folders) out.push(...(byFolder.get(f.id) ?? []));
@@ -147,8 +156,8 @@ export function displayOrder<T extends NoteRecord>(filtered: readonly T[], folde
 
 export function flatNotes<T extends NoteRecord>(filtered: readonly T[], mode: string): T[] | null {
   if (mode === 'hierarchical') return null;
-  if (mode === 'date') return [...filtered].sort(byPriorityThen(compareByRecency));
-  if (mode === 'size') return [...filtered].sort(byPriorityThen(compareBySize));
+  if (mode === 'date') return sortByPriorityThen(filtered, 'recency');
+  if (mode === 'size') return sortByPriorityThen(filtered, 'size');
   return [...filtered];
 }
 

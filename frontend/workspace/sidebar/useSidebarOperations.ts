@@ -62,6 +62,7 @@ export function createSidebarOperations(api: SidebarNotesApi, undo: UndoRecorder
       description,
       data: { noteId, before, after: value ?? null },
       mergeKey: field === 'title' ? `rename:${noteId}` : null,
+      merge: field === 'title',
       undo: (data) => api.updateNote(noteId, { [field]: (data as { before: unknown }).before } as Partial<NoteRecord>),
       redo: (data) => api.updateNote(noteId, { [field]: (data as { after: unknown }).after } as Partial<NoteRecord>),
     });

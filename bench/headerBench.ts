@@ -1,0 +1,49 @@
+// Benchmark of the header page: gzipped bytes of the JavaScript loaded before the header first
+// paints, and of the modal host's chunk, fetched only when the first dialog opens.
+// Run after `npm run test:e2e`'s builds (or scripts/e2e-local.sh's): `npx tsx bench/headerBench.ts`.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { signInWithEmail } from '../e2e/helpers/signIn.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
+
+const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(TEST_PAGES, file.replace(/^\/test\//, ''))), { level: 9 }).length, 0);
+
+async function measure() {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await newPage(browser);
+    const scripts: string[] = [];
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.origin === svc.origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    });
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await signInWithEmail(page, svc.origin);
+    await page.goto(`${svc.origin}/test/header.html`);
+    await page.getByLabel('Passphrase').fill('bench passphrase for the header');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.locator('.dashboard-header').waitFor();
+    await page.waitForLoadState('networkidle');
+    const first = [...new Set(scripts)].sort();
+    await page.locator('.harness-trash').click();
+    await page.locator('.trash-modal').waitFor();
+    const host = [...new Set(scripts)].filter((s) => !first.includes(s)).sort();
+    await context.close();
+    if (host.length === 0) throw new Error('Opening the trash fetched no new chunk: the modal host is in the first load');
+    return { firstPaint: { files: first, gzipBytes: gzipped(first) }, modalHost: { files: host, gzipBytes: gzipped(host) } };
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+const figures = await measure();
+console.log(`header first paint: ${figures.firstPaint.gzipBytes} gzipped JS bytes in ${figures.firstPaint.files.length} files`);
+console.log(`modal host chunk: ${figures.modalHost.gzipBytes} gzipped JS bytes in ${figures.modalHost.files.length} files`);
+mkdirSync(join(ROOT, 'reports'), { recursive: true });
+writeFileSync(join(ROOT, 'reports', 'bench-header.json'), JSON.stringify(figures, null, 2) + '\n');

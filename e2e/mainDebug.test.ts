@@ -1,0 +1,24 @@
+import { it } from 'vitest';
+import { launchBrowser, newContext, startService } from './harness.js';
+import { completeSetUp, signUp } from './unlockHelpers.js';
+it('debug', async () => {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  const account = await signUp(svc);
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate((r) => localStorage.setItem('quillvane_session', r), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+  await page.goto(`${svc.origin}/test/main.html`);
+  await completeSetUp(page);
+  await page.locator('.new-note-button').click();
+  await page.getByRole('menuitem').first().click();
+  await page.locator('.ProseMirror').click();
+  await page.keyboard.type('Hello one');
+  await page.waitForTimeout(1500);
+  console.log('SIDEBAR', (await page.locator('.sidebar-container').innerHTML()).slice(0, 5000));
+  console.log('HEADER', (await page.locator('header').first().innerHTML()).slice(0, 4000));
+  await browser.close();
+  await svc.stop();
+}, 60000);

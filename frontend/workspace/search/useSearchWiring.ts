@@ -1,0 +1,130 @@
+// Global and in-note search as the main screen wires them: the state, the recent searches, the
+// sources, what opening a result does, and the props the popup and the editor take.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { openSearchResult, type Focus } from '../wiring/navigationRoutes';
+import { matchesSearchQuery } from './findSearchHighlights';
+import type { GlobalSearchPopupProps } from './GlobalSearchPopup';
+import type { SearchContact } from './searchSupport';
+import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from './searchTypes';
+import { useGlobalSearch, type GlobalSearchInput } from './useGlobalSearch';
+import { useRecentSearches } from './useRecentSearches';
+import { stepMatchingNote, useSearchState } from './useSearchState';
+
+export interface SearchWiringInput {
+  authToken: string | null | undefined;
+  encryptionKey: CryptoKey | null | undefined;
+  /** The notes the in-note search steps through: visible notes only. */
+  visibleNotes: readonly SearchNote[];
+  /** What global search looks in: the visible notes followed by the favourite-places note. */
+  searchNotes: readonly SearchNote[];
+  searchIndex: SearchIndexMap | undefined;
+  selectedNoteId: string | null;
+  openNote(id: string): void;
+  selectNoteDirectly(id: string): void;
+  showNotes(): void;
+  showPlaces(): void;
+  showRaise(): void;
+  openTrips(pane: string, focus?: Focus): void;
+  setPlacesFocus?: (focus: { placeId: string; token: number }) => void;
+  setRaiseFocus?: (focus: { prospectId: string; token: number }) => void;
+  raiseAllowed?: boolean;
+  contacts?: readonly SearchContact[];
+  syncedEvents?: readonly CalendarItem[];
+  favoritePlaces?: readonly FavouritePlace[];
+  networkPeople?: readonly NetworkPerson[];
+  reminders?: GlobalSearchInput['reminders'];
+  loadTripHistory?: GlobalSearchInput['loadTripHistory'];
+  /** The editor's commands when the host already keeps a handle for them. */
+  editorCommandsRef?: { current: { nextMatch?: () => void; previousMatch?: () => void } | null };
+}
+
+export function useSearchWiring(input: SearchWiringInput) {
+  const recent = useRecentSearches(input.encryptionKey);
+  const search = useSearchState(input.visibleNotes, input.searchIndex, input.openNote, { onGlobalSearchCommit: recent.rememberSearch });
+  const global = useGlobalSearch({
+    enabled: search.showSearchPopup,
+    query: search.globalSearchQuery,
+    authToken: input.authToken,
+    encryptionKey: input.encryptionKey,
+    notes: input.searchNotes,
+    searchIndex: input.searchIndex,
+    contacts: input.contacts,
+    syncedEvents: input.syncedEvents,
+    reminders: input.reminders,
+    favoritePlaces: input.favoritePlaces,
+    networkPeople: input.networkPeople,
+    loadTripHistory: input.loadTripHistory,
+  });
+
+  const { globalSearchQuery, handleSearchClose, revealNoteMatch } = search;
+  const onOpenResult = useCallback((result: GlobalSearchResult) => {
+    openSearchResult(result, globalSearchQuery, {
+      notes: () => input.searchNotes,
+      showNotes: input.showNotes,
+      showPlaces: input.showPlaces,
+      showRaise: input.showRaise,
+      openTrips: input.openTrips,
+      selectNoteDirectly: input.selectNoteDirectly,
+      revealNoteMatch,
+      setPlacesFocus: input.setPlacesFocus ?? (() => {}),
+      setRaiseFocus: input.setRaiseFocus ?? (() => {}),
+      raiseAllowed: () => !!input.raiseAllowed,
+      closeSearch: handleSearchClose,
+    });
+  }, [globalSearchQuery, handleSearchClose, revealNoteMatch, input]);
+
+  const selectedId = input.selectedNoteId;
+  // While the popup has a settled query, the notes it steps through are those matching that query.
+  const popupQuery = search.showSearchPopup && search.globalSearchQuery.trim().length >= 2 ? search.globalSearchQuery.trim() : '';
+  const { visibleNotes, searchIndex, openNote } = input;
+  const matching = useMemo(() => {
+    if (!popupQuery) return search.matchingNotes;
+    const index = searchIndex ?? {};
+    return visibleNotes.filter((n) => matchesSearchQuery(index[n.id], popupQuery) || matchesSearchQuery(n.title, popupQuery));
+  }, [popupQuery, search.matchingNotes, visibleNotes, searchIndex]);
+  const stepNote = (direction: 1 | -1) => {
+    const next = stepMatchingNote(matching.map((n) => n.id), selectedId, direction);
+    if (next) openNote(next);
+  };
+  const popupProps: GlobalSearchPopupProps = {
+    isOpen: search.showSearchPopup,
+    resultQuery: search.globalSearchQuery,
+    onSearchChange: search.handleGlobalSearchChange,
+    onClose: search.handleSearchClose,
+    matchCount: search.searchMatchCount,
+    currentMatchIndex: search.currentMatchIndex,
+    onNextMatch: () => (input.editorCommandsRef?.current ?? search.editorCommandsRef.current)?.nextMatch?.(),
+    onPreviousMatch: () => (input.editorCommandsRef?.current ?? search.editorCommandsRef.current)?.previousMatch?.(),
+    matchingNotesCount: matching.length,
+    currentNoteIndex: Math.max(0, matching.findIndex((n) => n.id === selectedId)),
+    onNextNote: () => stepNote(1),
+    onPreviousNote: () => stepNote(-1),
+    groups: global.groups,
+    loading: global.loading,
+    warnings: global.warnings,
+    onOpenResult,
+    recentSearches: recent.recentSearches,
+    onForgetRecentSearch: recent.forgetSearch,
+    onClearRecentSearches: recent.clearRecentSearches,
+  };
+
+  const reveal = search.noteReveal && search.noteReveal.noteId === selectedId ? search.noteReveal : null;
+  // A revealed match stays highlighted in its note until another search or note takes over.
+  const [revealed, setRevealed] = useState<{ noteId: string; query: string } | null>(null);
+  useEffect(() => {
+    if (search.noteReveal) setRevealed({ noteId: search.noteReveal.noteId, query: search.noteReveal.query });
+  }, [search.noteReveal]);
+  useEffect(() => {
+    if (search.debouncedSearchQuery) setRevealed(null);
+  }, [search.debouncedSearchQuery]);
+  const highlight = popupQuery || search.debouncedSearchQuery || (revealed && revealed.noteId === selectedId ? revealed.query : '');
+  const editorSearchProps = useMemo(() => ({
+    searchQuery: reveal ? reveal.query : highlight,
+    revealSearchQuery: reveal?.query,
+    revealSearchToken: reveal?.token,
+    onSearchRevealComplete: search.clearNoteReveal,
+    onSearchMatchCountChange: search.handleSearchMatchCountChange,
+  }), [reveal, highlight, search.clearNoteReveal, search.handleSearchMatchCountChange]);
+
+  return { search, recent, global, popupProps, editorSearchProps, onOpenResult };
+}

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
+import { getRuntimePlatform } from '../../core/platform';
+import { isMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
+import {
+  areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip,
+} from './featureTips';
+import './tips.css';
+
+export const TIP_RETRY_MS = 45_000;
+const CLOSE_ANIMATION_MS = 300;
+
+export interface FeatureTipCardProps {
+  authToken: string | null | undefined;
+  currentArea?: string | null;
+  activeOverrides?: Record<string, boolean> | readonly string[];
+  onOpenArea?: (areaId: string, tip: PickedTip) => void;
+  /** Test seams: the clock and the random source. */
+  now?: () => number;
+  random?: () => number;
+}
+
+function userIsBusy(): boolean {
+  if (document.visibilityState === 'hidden') return true;
+  const el = document.activeElement as HTMLElement | null;
+  if (!el) return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
+}
+
+export function FeatureTipCard({ authToken, currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
+  const [tip, setTip] = useState<PickedTip | null>(null);
+  const [closing, setClosing] = useState(false);
+  const [showShot, setShowShot] = useState(false);
+  const [shotFailed, setShotFailed] = useState(false);
+  const latest = useRef({ currentArea, activeOverrides, now, random });
+  latest.current = { currentArea, activeOverrides, now, random };
+
+  useEffect(() => {
+    if (!authToken || !areTipsEnabled()) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const attempt = () => {
+      if (userIsBusy() || isMediaCaptureBusy()) {
+        timer = setTimeout(attempt, TIP_RETRY_MS);
+        return;
+      }
+      const s = latest.current;
+      const at = s.now();
+      if (!areTipsEnabled() || !tipGapPassed(localStorage.getItem(LAST_TIP_TIME_KEY), at)) return;
+      const picked = pickFeatureTip({
+        usage: getFeatureUsage(), dismissed: getDismissedTips(), history: readTipHistory(), platform: getRuntimePlatform(),
+        currentArea: s.currentArea, activeOverrides: s.activeOverrides, now: at, random: s.random,
+      });
+      if (!picked) return;
+      recordTipShown(picked, at);
+      setClosing(false);
+      setShowShot(false);
+      setShotFailed(false);
+      setTip(picked);
+    };
+    timer = setTimeout(attempt, firstTipDelay(localStorage.getItem(LAST_TIP_TIME_KEY), latest.current.now(), latest.current.random));
+    return () => clearTimeout(timer);
+  }, [authToken]);
+
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (closeTimer.current) clearTimeout(closeTimer.current);
+  }, []);
+  const close = useCallback(() => {
+    setClosing(true);
+    if (closeTimer.current) clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => setTip(null), CLOSE_ANIMATION_MS);
+  }, []);
+
+  if (!tip) return null;
+  const isDiscovery = tip.kind === 'discovery';
+  const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
+  const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
+  const screenshot = tip.kind === 'feature' ? tip.screenshot : null;
+
+  return (
+    <div className={`feature-tip-card${closing ? ' closing' : ''}`} role="status" aria-live="polite" data-tip-kind={tip.kind} data-tip-id={tip.id}>
+      <div className="feature-tip-header">
+        <span className="feature-tip-icon" aria-hidden="true">{tip.icon}</span>
+        <span className="feature-tip-label">{isDiscovery ? '✨ Have you tried?' : '💡 Did you know?'}</span>
+        {!isDiscovery && tip.areaName ? <span className="feature-tip-area">{tip.areaName}</span> : null}
+        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}>×</button>
+      </div>
+      <h3 className="feature-tip-name">{tip.name}</h3>
+      <p className="feature-tip-text">{tip.tip}</p>
+      {screenshot && showShot && !shotFailed ? (
+        <img
+          className="feature-tip-shot"
+          src={screenshot}
+          alt={`${tip.name} preview`}
+          onError={() => {
+            console.warn(`Screenshot not found: ${screenshot}`);
+            setShotFailed(true);
+          }}
+        />
+      ) : null}
+      <div className="feature-tip-actions">
+        {showAction ? (
+          <button type="button" className="feature-tip-primary" onClick={() => { onOpenArea?.(tip.areaId as string, tip); close(); }}>{actionLabel}</button>
+        ) : null}
+        {screenshot ? <button type="button" onClick={() => setShowShot((v) => !v)}>{showShot ? 'Hide preview' : '👁️ Show me'}</button> : null}
+        <button type="button" onClick={close}>Got it!</button>
+        <button type="button" onClick={() => { dismissTip(tip.id); close(); }}>{isDiscovery ? 'Not interested' : 'Don’t show this tip'}</button>
+      </div>
+      <button type="button" className="feature-tip-disable" onClick={() => { setTipsEnabled(false); close(); }}>Disable all tips</button>
+    </div>
+  );
+}

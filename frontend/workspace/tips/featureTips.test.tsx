@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FeatureDefinition } from '../../core/featureUsage';
+import { FeatureHelpTooltip, helpTexts, placeTooltip } from './FeatureHelpTooltip';
+import { FeatureTipCard } from './FeatureTipCard';
+import { DAY_MS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
+
+const NOW = Date.parse('2026-06-01T12:00:00Z');
+const iso = (t: number) => new Date(t).toISOString();
+const f = (id: string, category: FeatureDefinition['category'], extra: Partial<FeatureDefinition> = {}): FeatureDefinition => ({ id, name: id, icon: '•', category, tip: `tip ${id}`, ...extra });
+const catalogue: Record<string, FeatureDefinition> = {
+  settings_theme: f('settings_theme', 'settings'),
+  support_chat: f('support_chat', 'support'),
+  ai_summary: f('ai_summary', 'ai'),
+  create_note: f('create_note', 'core', { isBasic: true }),
+  view_graph: f('view_graph', 'knowledge'),
+};
+const pick = (patch: Partial<Parameters<typeof pickFeatureTip>[0]> = {}) => pickFeatureTip({ now: NOW, random: () => 0, features: catalogue, ...patch });
+const shown = (id: string, kind: TipHistoryEntry['kind'], daysAgo: number): TipHistoryEntry => ({ id, kind, at: iso(NOW - daysAgo * DAY_MS) });
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  vi.useRealTimers();
+});
+
+describe('pickFeatureTip', () => {
+  it('gives a new user general tips first, then discovery tips of every major area but knowledge', () => {
+    expect(pick()).toMatchObject({ kind: 'feature', id: 'settings_theme', areaId: 'general' });
+    const both = { settings_theme: catalogue.settings_theme, support_chat: catalogue.support_chat };
+    const noGeneral = pick({ dismissed: Object.keys(both) });
+    expect(noGeneral).toMatchObject({ kind: 'discovery', id: 'area:notes' });
+    const areas = new Set<string>();
+    for (let r = 0; r < 1; r += 0.05) areas.add(pick({ dismissed: Object.keys(both), random: () => r })!.id);
+    expect([...areas].sort()).toEqual(['area:calendar', 'area:games', 'area:notes', 'area:people', 'area:trips']);
+  });
+
+  it('prefers a discovery tip after three feature tips', () => {
+    const history = [shown('x', 'discovery', 30), shown('a', 'feature', 30), shown('b', 'feature', 30), shown('c', 'feature', 30)];
+    expect(pick({ history })?.kind).toBe('discovery');
+    expect(pick({ history: history.slice(0, 3) })?.kind).toBe('feature');
+  });
+
+  it.each([
+    [[shown('settings_theme', 'feature', 20)], 'support_chat'],
+    [[shown('settings_theme', 'feature', 22)], 'settings_theme'],
+    [[shown('settings_theme', 'feature', 100), shown('settings_theme', 'feature', 80), shown('settings_theme', 'feature', 60), shown('area:x', 'discovery', 50)], 'support_chat'],
+  ])('paces feature tips (%#)', (history, expected) => {
+    expect(pick({ history, random: () => 0 })?.id).toBe(expected);
+  });
+
+  it('paces and dismisses discovery tips', () => {
+    const onlyDiscovery = { dismissed: ['settings_theme', 'support_chat'] };
+    expect(pick({ ...onlyDiscovery, history: [shown('area:notes', 'discovery', 13)] })?.id).not.toBe('area:notes');
+    expect(pick({ ...onlyDiscovery, history: [shown('area:notes', 'discovery', 15)] })?.id).toBe('area:notes');
+    expect(pick({ dismissed: [...onlyDiscovery.dismissed, 'area:notes'] })?.id).not.toBe('area:notes');
+  });
+
+  it('suggests features of active areas, weighted towards the current one', () => {
+    const usage = { create_note: { firstUsed: iso(NOW - DAY_MS), lastUsed: iso(NOW - DAY_MS), useCount: 3 } };
+    // Notes active and recent (weight 3, +2 current) against general (weight 1).
+    expect(pick({ usage, currentArea: 'notes', random: () => 0.5 })?.id).toBe('ai_summary');
+    expect(pick({ usage, activeOverrides: ['knowledge'], dismissed: ['settings_theme', 'support_chat', 'ai_summary'] })?.id).toBe('view_graph');
+  });
+
+  it('waits what is left of the day plus one to three minutes', () => {
+    expect(firstTipDelay(iso(NOW - 23 * 3600_000), NOW, () => 0)).toBe(3600_000 + 60_000);
+    expect(firstTipDelay(iso(NOW - 23 * 3600_000), NOW, () => 0.999999)).toBe(3600_000 + 179_999);
+    expect(firstTipDelay('not a time', NOW, () => 0)).toBe(60_000);
+  });
+});
+
+describe('FeatureTipCard', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+
+  it('shows a tip when due, records it, and waits while the user types', () => {
+    localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    render(<FeatureTipCard authToken="tok" random={() => 0} now={() => Date.now()} />);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.queryByRole('status')).toBeNull();
+    field.blur();
+    field.remove();
+    act(() => vi.advanceTimersByTime(45_000));
+    const card = screen.getByRole('status');
+    expect(card.getAttribute('data-tip-kind')).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem(TIP_HISTORY_KEY)!)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Disable all tips' }));
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(localStorage.getItem('quillvane_tips_enabled')).toBe('false');
+  });
+});
+
+describe('FeatureHelpTooltip', () => {
+  it('names unknown features "Feature" and asks about them', () => {
+    expect(helpTexts('nope', {})).toEqual({ name: 'Feature', description: null, question: 'How does Feature work in Quillvane?' });
+    expect(helpTexts('redo', {}).question).toBe(helpTexts('undo', {}).question);
+    expect(helpTexts('search', { customDescription: 'Search (Ctrl+F)' }).description).toBe('Search (Ctrl+F)');
+  });
+
+  it.each([
+    [{ left: 100, top: 700, width: 40, height: 20 }, 'bottom', { left: 0, top: 488 }],
+    [{ left: 100, top: 100, width: 40, height: 20 }, 'bottom', { left: 0, top: 132 }],
+    [{ left: 900, top: 100, width: 40, height: 20 }, 'right', { left: 692, top: 10 }],
+  ] as const)('places by %j %s', (anchor, position, expected) => {
+    const box = placeTooltip(anchor, { width: 300, height: 200 }, position, { width: 1000, height: 768 });
+    expect(box.top).toBe(expected.top);
+    if (position === 'right') expect(box.left).toBe(expected.left);
+  });
+
+  it('shows on focus and asks the assistant', () => {
+    vi.useFakeTimers();
+    const ask = vi.fn();
+    render(<FeatureHelpTooltip featureId="search" onAskAI={ask}><button type="button">Search</button></FeatureHelpTooltip>);
+    fireEvent.focus(screen.getByRole('button', { name: 'Search' }));
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.getByRole('tooltip').textContent).toContain('Search across all your notes');
+    expect(screen.getByRole('button', { name: 'Search' }).getAttribute('aria-describedby')).toBe(screen.getByRole('tooltip').id);
+    fireEvent.click(screen.getByRole('button', { name: /Explain with AI/ }));
+    expect(ask).toHaveBeenCalledWith('How does search work in Quillvane? Can I search by tags, content, or use AI-powered search?');
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
