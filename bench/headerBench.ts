@@ -1,7 +1,7 @@
 // Benchmark of the header page: gzipped bytes of the JavaScript loaded before the header first
 // paints, and of the modal host's chunk, fetched only when the first dialog opens.
-// Run after `npm run test:e2e`'s builds (or scripts/e2e-local.sh's): `npx tsx bench/headerBench.ts`.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Needs the test pages built (vite build --mode testpages); bench/run.ts calls runHeaderBench().
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
@@ -12,7 +12,12 @@ const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test
 
 const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(TEST_PAGES, file.replace(/^\/test\//, ''))), { level: 9 }).length, 0);
 
-async function measure() {
+export interface HeaderBenchFigures {
+  firstPaint: { files: string[]; gzipBytes: number };
+  modalHost: { files: string[]; gzipBytes: number };
+}
+
+export async function runHeaderBench(): Promise<HeaderBenchFigures> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
@@ -35,15 +40,13 @@ async function measure() {
     const host = [...new Set(scripts)].filter((s) => !first.includes(s)).sort();
     await context.close();
     if (host.length === 0) throw new Error('Opening the trash fetched no new chunk: the modal host is in the first load');
-    return { firstPaint: { files: first, gzipBytes: gzipped(first) }, modalHost: { files: host, gzipBytes: gzipped(host) } };
+    const figures = { firstPaint: { files: first, gzipBytes: gzipped(first) }, modalHost: { files: host, gzipBytes: gzipped(host) } };
+    console.log(`header first paint: ${figures.firstPaint.gzipBytes} gzipped JS bytes in ${first.length} files`);
+    console.log(`modal host chunk: ${figures.modalHost.gzipBytes} gzipped JS bytes in ${host.length} files`);
+    return figures;
   } finally {
     await browser.close();
     await svc.stop();
   }
 }
 
-const figures = await measure();
-console.log(`header first paint: ${figures.firstPaint.gzipBytes} gzipped JS bytes in ${figures.firstPaint.files.length} files`);
-console.log(`modal host chunk: ${figures.modalHost.gzipBytes} gzipped JS bytes in ${figures.modalHost.files.length} files`);
-mkdirSync(join(ROOT, 'reports'), { recursive: true });
-writeFileSync(join(ROOT, 'reports', 'bench-header.json'), JSON.stringify(figures, null, 2) + '\n');

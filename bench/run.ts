@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 import { runEditorBench } from './editorBench.js';
+import { runHeaderBench } from './headerBench.js';
 import { runNotesBench } from './notesBench.js';
+import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
 import { runUnlockBench } from './unlockBench.js';
 
@@ -60,5 +62,7 @@ results.store = await runStoreBench();
 results.unlock = await runUnlockBench();
 results.notes = await runNotesBench();
 results.editor = await runEditorBench();
+results.sidebar = await runSidebarBench();
+results.header = await runHeaderBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -2,6 +2,7 @@
 // Each figure is the time at 10,000 notes divided by the time at 100 notes, in one run: first render,
 // scrolling the tree end to end (per screenful), a priority-filter change and a query change. Windowed rows keep render
 // and scroll close to flat; filter and query changes grow only by the list derivation.
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 
@@ -52,19 +53,31 @@ async function measure(count: number, origin: string, page: Page) {
   return timings(page);
 }
 
-const svc = await startService();
-const browser = await launchBrowser();
-try {
-  const { page } = await newPage(browser);
-  await page.setViewportSize({ width: 1200, height: 800 });
-  const small = await measure(100, svc.origin, page);
-  const large = await measure(10_000, svc.origin, page);
-  for (const key of Object.keys(small)) {
-    const ratio = large[key] / Math.max(small[key], 0.1);
-    console.log(`sidebar ${key}: ${large[key].toFixed(1)} ms at 10,000 notes, ${small[key].toFixed(1)} ms at 100 (ratio ${ratio.toFixed(1)})`);
-  }
-
-} finally {
-  await browser.close();
-  await svc.stop();
+export interface SidebarBenchFigure {
+  large: number;
+  small: number;
+  ratio: number;
 }
+
+export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigure>> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPage(browser);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const small = await measure(100, svc.origin, page);
+    const large = await measure(10_000, svc.origin, page);
+    const figures: Record<string, SidebarBenchFigure> = {};
+    for (const key of Object.keys(small)) {
+      const ratio = large[key] / Math.max(small[key], 0.1);
+      figures[key] = { large: large[key], small: small[key], ratio };
+      console.log(`sidebar ${key}: ${large[key].toFixed(1)} ms at 10,000 notes, ${small[key].toFixed(1)} ms at 100 (ratio ${ratio.toFixed(1)})`);
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runSidebarBench();

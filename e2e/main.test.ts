@@ -176,6 +176,11 @@ describe('main screen', () => {
     expect(await rows(page).count()).toBe(1);
     await page.keyboard.press('Control+Alt+N');
     await expect.poll(() => rows(page).count()).toBe(2);
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('');
+
+    // Back returns to the note shown before.
+    await page.goBack();
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('Layout note');
     await context.close();
   });
 
@@ -255,10 +260,10 @@ describe('main screen', () => {
     await row.dispatchEvent('pointermove', at(70));
     await row.dispatchEvent('pointermove', at(130));
     await row.dispatchEvent('pointerup', at(130));
-    await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => rows(page).and(page.locator(`[data-note-id="${id}"]`)).count(), { timeout: 5000 }).toBe(0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await press('Control+z');
-    await expect.poll(() => page.locator(`[data-note-id="${id}"]`).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => rows(page).and(page.locator(`[data-note-id="${id}"]`)).count(), { timeout: 10_000 }).toBe(1);
 
     await page.getByRole('button', { name: 'Show undo history' }).click();
     const modal = page.getByRole('dialog', { name: 'Undo History' });
@@ -296,7 +301,7 @@ describe('main screen', () => {
     await page.getByRole('button', { name: 'Add to trip or city' }).click();
     const trip = page.getByRole('combobox', { name: 'Search trips' });
     await trip.click();
-    const menu = page.getByRole('listbox');
+    const menu = page.locator('.note-travel-links').getByRole('listbox');
     await menu.getByRole('option', { name: /Paris offsite/ }).waitFor();
     expect(await menu.getByRole('option', { name: /Old Oslo/ }).count()).toBe(0);
     await trip.fill('lim');

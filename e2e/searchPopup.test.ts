@@ -32,7 +32,8 @@ async function addNote(page: Page, title: string, html: string): Promise<string>
   return page.evaluate(async ([t, h]) => {
     const note = await window.__search.notes.createNote(null);
     if (!note) throw new Error('no note');
-    await window.__search.notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h }, true);
+    const preview = (window.__search.notes as unknown as { getPreview(h: string): string }).getPreview(h);
+    await window.__search.notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview }, true);
     return note.id;
   }, [title, html]);
 }
@@ -64,9 +65,10 @@ describe('global search', () => {
     const page = await openPage(context, svc, account);
     await completeSetUp(page);
     await ready(page);
-    const birds = await addNote(page, 'Birds', '<p>An albatross flew by.</p><p>A second albatross followed.</p>');
-    const sea = await addNote(page, 'Sea log', '<p>One albatross here.</p>');
-    await addNote(page, 'Other', '<p>Nothing to see.</p>');
+    const filler = '<p>The wind held steady from the west all morning, and the swell rolled long and grey under the hull.</p>';
+    const birds = await addNote(page, 'Birds', `<p>An albatross flew by.</p>${filler}<p>A second albatross followed.</p>`);
+    const sea = await addNote(page, 'Sea log', `${filler}<p>One albatross here.</p>`);
+    await addNote(page, 'Other', `${filler}<p>Nothing to see.</p>`);
 
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
@@ -77,8 +79,6 @@ describe('global search', () => {
     await page.getByText('Find anything in Quillvane').waitFor();
     await field(page).fill('albatross');
     const notesGroup = page.locator('section[data-group="notes"]');
-    await page.waitForTimeout(2000);
-    console.log('DEBUG', await page.evaluate(() => { const h = (window as any).__search.notes; return JSON.stringify({ idx: h.searchIndex, notes: h.notes.map((n: any) => [n.id, n.title, n.preview]) }); }), await popup(page).innerHTML());
     await expect.poll(() => notesGroup.getByRole('option').count(), { timeout: 15_000 }).toBe(2);
     const birdsRow = notesGroup.getByRole('option').filter({ hasText: 'Birds' });
     await expect.poll(() => birdsRow.locator('mark').first().textContent()).toBe('albatross');
@@ -103,7 +103,8 @@ describe('global search', () => {
     await page.getByText('Current note: 1/2').waitFor();
     await page.keyboard.press('Control+g');
     await page.getByText('Current note: 2/2').waitFor();
-    await page.getByText('Note 1/2').waitFor();
+    // Newest first: Sea log, then Birds.
+    await page.getByText('Note 2/2').waitFor();
     await page.keyboard.press('Control+ArrowDown');
     await expect.poll(() => page.locator(`[data-note-id="${sea}"]`).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Escape');
@@ -118,12 +119,15 @@ describe('global search', () => {
     await completeSetUp(page);
     await ready(page);
 
+    // The trip search starts once the query has settled (150 ms).
+    let settled = page.waitForRequest((r) => r.url().includes('tripit/search?q=lisbon'));
     await searchFor(page, 'lisbon');
-    await page.waitForTimeout(300); // let the query settle (150 ms) before closing
+    await settled;
     await page.keyboard.press('Escape');
     await popup(page).waitFor({ state: 'detached' });
+    settled = page.waitForRequest((r) => r.url().includes('tripit/search?q=porto'));
     await searchFor(page, 'porto');
-    await page.waitForTimeout(300);
+    await settled;
     await page.mouse.click(5, 700);
     await popup(page).waitFor({ state: 'detached' });
 

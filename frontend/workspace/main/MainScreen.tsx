@@ -16,6 +16,10 @@ import { CreateFolderModal } from '../CreateFolderDialog';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
+import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
+import { WorkspaceTabs } from '../sidebar/WorkspaceTabs';
+import { syncFeatureUsage, trackFeature } from '../../core/featureUsage/featureUsage';
+import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
 import { StorageConnectionError } from '../StorageConnectionError';
@@ -33,7 +37,8 @@ import { useNoteSelection } from './useNoteSelection';
 import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
-import { useWorkspaceTab } from './useWorkspaceTab';
+import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
+import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import './mainScreen.css';
 
@@ -41,6 +46,10 @@ export interface MainScreenProps {
   /** The value of `useNotes`. */
   notes: NotesHook;
 }
+
+const EMPTY: readonly never[] = [];
+const FEATURE_SYNC_FIRST_MS = 5000;
+const FEATURE_SYNC_EVERY_MS = 600_000;
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout } = useAuth();
@@ -138,6 +147,64 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [isLoading, pinnedNotes, pins]);
 
 
+  // Pinning asks for the ribbon emoji first.
+  const [pinPickerNoteId, setPinPickerNoteId] = useState<string | null>(null);
+  const onToggleNotePin = useCallback(
+    (id: string) => {
+      const target = notes.find((n) => n.id === id);
+      if (!target || target === favouritePlacesNote || target.tags?.includes('quillvane:favourite-places')) return;
+      if (pins.pinnedIds.includes(id)) pins.unpinNote(id);
+      else setPinPickerNoteId(id);
+    },
+    [notes, favouritePlacesNote, pins],
+  );
+  const onConfirmPin = useCallback(
+    (emoji: string) => {
+      if (pinPickerNoteId) pins.pinNote(pinPickerNoteId, emoji);
+      trackFeature('pin_note');
+      setPinPickerNoteId(null);
+    },
+    [pinPickerNoteId, pins],
+  );
+  const onOpenNote = useCallback(
+    (id: string) => {
+      if (!id) return;
+      tabs.showNotes();
+      selection.onSelectNote(id);
+    },
+    [tabs, selection],
+  );
+  const onSelectTab = useCallback(
+    (target: string) =>
+      void selectWorkspaceTab(target, tabs, {
+        // Fundraising access is never granted until its workspace lives here.
+        raiseAllowed: false,
+        defaultTripsPane: () => resolveDefaultTripsPane({ authToken, encryptionKey }),
+      }),
+    [tabs, authToken, encryptionKey],
+  );
+  const [ribbonInHeader, setRibbonInHeader] = useState(false);
+
+  // What the diagnostics snapshot measures; panes not on this page yet report nothing.
+  useMemoryRoot('calendar-events', 'Calendar events', 'Travel', EMPTY);
+  useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
+  useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
+  useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
+  useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
+  useMemoryRoot('reminders', 'Reminders', 'Reminders', EMPTY);
+  useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
+  useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
+
+  useEffect(() => {
+    if (!authToken) return;
+    const first = setTimeout(() => void syncFeatureUsage(authToken), FEATURE_SYNC_FIRST_MS);
+    const every = setInterval(() => void syncFeatureUsage(authToken), FEATURE_SYNC_EVERY_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(every);
+    };
+  }, [authToken]);
+
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
   }, [logout]);
@@ -178,6 +245,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The start-up unlock is still deriving the key.
   if (!encryptionKey) return <LoadingScreen />;
 
+  const tabBundle = {
+    activeTab: tabs.activeTab,
+    tripsPane: tabs.tripsPane,
+    onSelectTab,
+    tripsLoading: tabs.tripsLoading,
+    pinnedNotes,
+    openNoteId: selection.selectedNoteId,
+    onSelectPinnedNote: onOpenNote,
+    onUnpinNote: pins.unpinNote,
+    showRaise: false,
+  };
   const note = selection.selectedNote;
   const rootClass = [
     'dashboard',
@@ -220,7 +298,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         redoDescription={undo.nextRedoDescription}
         onShowUndoStack={() => undo.setShowStackModal(true)}
         isNotesTab={tabs.activeTab === 'notes'}
+        workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
+        ribbonInHeader={ribbonInHeader}
+        onRibbonInHeaderChange={setRibbonInHeader}
       />
+      {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
+      {pinPickerNoteId && (
+        <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
+      )}
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}
@@ -273,6 +358,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onNoteIconChange={handlers.onNoteIconChange}
             onNoteShortcutToggle={handlers.onNoteShortcutToggle}
             pinnedNoteIds={pins.pinnedIds}
+            onToggleNotePin={onToggleNotePin}
             isLoading={isLoading}
             loadingProgress={hook.loadingProgress as never}
             clearSearchRef={clearSearchRef}

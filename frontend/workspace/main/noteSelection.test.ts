@@ -76,4 +76,12 @@ describe('drafts', () => {
     const kept = { pending: drafts.pending };
     expect(dropSettledDrafts(kept, notes)).toBe(kept);
   });
+
+  it('drops a draft once the note changed after it, as an undo or another device does', () => {
+    const draft = { pending: { content: '<p>typed</p>', updatedAt: '2027-01-01T10:00:00.000Z' } };
+    const older = [{ id: 'pending', content: '<p>old</p>', updatedAt: '2027-01-01T09:59:59.000Z' }];
+    const newer = [{ id: 'pending', content: '<p>undone</p>', updatedAt: '2027-01-01T10:00:05.000Z' }];
+    expect(dropSettledDrafts(draft, older)).toBe(draft);
+    expect(dropSettledDrafts(draft, newer)).toEqual({});
+  });
 });

@@ -88,7 +88,10 @@ export function isBodylessNote(note: NoteRecord | null | undefined, draft: NoteD
   return true;
 }
 
-/** Drafts live until the stored note has caught up, or the note is gone. */
+/**
+ * Drafts live until the stored note has caught up, or the note is gone. A note changed after the
+ * draft was taken (an undo, another device) wins: its draft would otherwise hide that change.
+ */
 export function dropSettledDrafts(drafts: NoteDrafts, notes: readonly NoteRecord[]): NoteDrafts {
   const byId = new Map(notes.map((n) => [n.id, n]));
   let changed = false;
@@ -97,7 +100,8 @@ export function dropSettledDrafts(drafts: NoteDrafts, notes: readonly NoteRecord
     const note = byId.get(id);
     const settled =
       !!note && (draft.content === undefined || note.content === draft.content) && (draft.title === undefined || note.title === draft.title);
-    if (!note || settled) {
+    const superseded = !!note?.updatedAt && Date.parse(note.updatedAt) > Date.parse(draft.updatedAt);
+    if (!note || settled || superseded) {
       changed = true;
       continue;
     }

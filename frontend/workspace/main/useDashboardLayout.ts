@@ -45,6 +45,12 @@ export interface DashboardLayout {
 
 const entry = (view: MobileView, depth: number, extra: Partial<AppHistoryState> = {}): AppHistoryState => ({ quillvane: true, view, depth, ...extra });
 
+/** Entries carry the note they show, so Back always lands on a note. */
+function shownNote(): Partial<AppHistoryState> {
+  const state: unknown = window.history.state;
+  return isAppHistoryState(state) && state.noteId ? { noteId: state.noteId } : {};
+}
+
 /** Clears the pop flag on the next tick, once the move has rendered. */
 function clearSoon(flag: MutableRefObject<boolean>) {
   setTimeout(() => {
@@ -119,9 +125,9 @@ export function useDashboardLayout(): DashboardLayout {
     if (isHandlingPopState.current) return;
     if (entering) {
       navigationDepth.current += 1;
-      window.history.pushState(entry(live.current.mobileView, navigationDepth.current, { fullscreen: true }), '');
+      window.history.pushState(entry(live.current.mobileView, navigationDepth.current, { ...shownNote(), fullscreen: true }), '');
     } else {
-      window.history.replaceState(entry(live.current.mobileView, navigationDepth.current, { fullscreen: false }), '');
+      window.history.replaceState(entry(live.current.mobileView, navigationDepth.current, { ...shownNote(), fullscreen: false }), '');
     }
   }, []);
 
@@ -146,7 +152,7 @@ export function useDashboardLayout(): DashboardLayout {
       return;
     }
     navigationDepth.current += 1;
-    window.history.pushState(entry(live.current.mobileView, navigationDepth.current, { smartFolderId: id, isSmartFolderNavigation: true }), '');
+    window.history.pushState(entry(live.current.mobileView, navigationDepth.current, { ...shownNote(), smartFolderId: id, isSmartFolderNavigation: true }), '');
     set(id);
   }, []);
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import { UndoManager } from '../../store/undoManager';
 import { createUndoCommands } from './undoCommands';
-import { CURSORS_KEY, storeCursor, useNoteHandlers, type NotesOps } from './useNoteHandlers';
+import { CURSORS_KEY, FLOATING_VOICE_HIDDEN_KEY, graphIsStale, storeCursor, useNoteHandlers, type NotesOps } from './useNoteHandlers';
 import type { NoteDrafts } from './noteSelection';
 
 const places: NoteRecord = { id: 'fav', title: 'My favourite places', tags: ['quillvane:favourite-places'] };
@@ -42,7 +42,7 @@ function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: 
     setScrollToNoteId: vi.fn(),
     setLocalCursor: vi.fn(),
   };
-  const modals = { setTagRemovalConfirm: vi.fn(), tagRemovalConfirm: null, closeVoiceRecorder: vi.fn(), closeScreenRecorder: vi.fn(), openPublish: vi.fn() };
+  const modals = { setViewingContact: vi.fn(), setTagRemovalConfirm: vi.fn(), tagRemovalConfirm: null, closeVoiceRecorder: vi.fn(), closeScreenRecorder: vi.fn(), openPublish: vi.fn() };
   const editorCommandsRef = { current: { insertContentAtEnd: vi.fn(() => extra.insert ?? true), getHTML: () => '', nextMatch() {}, previousMatch() {} } };
   const showNotes = vi.fn();
   const reminders = [{ id: 'r1', noteId: 'a' }, { id: 'r2', noteId: 'b' }, { id: 'r3', noteId: 'c' }];
@@ -61,6 +61,8 @@ function setup(notes: NoteRecord[], selectedId: string | null, extra: { ready?: 
       setNoteDrafts: (fn) => {
         drafts = fn(drafts);
       },
+      visibleNotes: notes,
+      contacts: [{ id: 'c1' }],
     }),
   );
   return { ...hook, manager, ops, selection, modals, editorCommandsRef, showNotes, drafts: () => drafts };
@@ -159,6 +161,51 @@ describe('list commands', () => {
     await act(() => result.current.onCreateMeetingNote({ title: 'Sync' }));
     expect(ops.updateNote).not.toHaveBeenCalled();
     expect(showNotes).toHaveBeenCalled();
+  });
+});
+
+describe('graphs and maintenance', () => {
+  it('titles the graphs by what they show', () => {
+    const { result } = setup([{ id: 'a' }], 'a');
+    act(() => result.current.onShowSearchGraph('trip', []));
+    expect(result.current.graph).toMatchObject({ isOpen: true, title: 'Search: "trip"', icon: '\u{1F50D}', isGlobalGraph: false });
+    act(() => result.current.onShowFolderGraph('f1', 'Work', []));
+    expect(result.current.graph.title).toBe('Work Graph');
+    act(() => result.current.onShowGlobalGraph());
+    expect(result.current.graph).toMatchObject({ title: 'Knowledge Graph', centeredNoteId: 'a', isGlobalGraph: true, notes: [{ id: 'a' }] });
+    act(() => result.current.onCloseGraph());
+    expect(result.current.graph).toMatchObject({ isOpen: false, title: 'Knowledge Graph' });
+  });
+
+  it('refreshes a global graph when a note joins or its links change', () => {
+    const a = { id: 'a', linkedNoteIds: ['b'] };
+    expect(graphIsStale([a], [a])).toBe(false);
+    expect(graphIsStale([a], [{ id: 'a', linkedNoteIds: ['c'] }])).toBe(true);
+    expect(graphIsStale([a], [a, { id: 'b' }])).toBe(true);
+  });
+
+  it('recovers notes one by one into the "Recovered" folder, making it once', async () => {
+    const { result, ops } = setup([], null);
+    ops.createFolder.mockReturnValueOnce({ id: 'rec', name: 'Recovered' } as never);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await act(() => result.current.onRecoverNotes([{ title: 'One', content: '<p>1</p>' }, { content: undefined }]));
+    expect(ops.createFolder).toHaveBeenCalledTimes(1);
+    expect(ops.createNoteWithTitle.mock.calls).toEqual([
+      ['One', 'rec', '<p>1</p>', 'import'],
+      ['Recovered Note', 'rec', '', 'import'],
+    ]);
+    expect(log).toHaveBeenCalledWith('Recovered 2 notes to "Recovered" folder');
+    log.mockRestore();
+  });
+
+  it('hides the floating voice button for good, and shows it again when the setting turns it on', () => {
+    const { result } = setup([], null);
+    expect(result.current.floatingVoiceShown).toBe(true);
+    act(() => result.current.onHideFloatingVoice());
+    expect(localStorage.getItem(FLOATING_VOICE_HIDDEN_KEY)).toBe('true');
+    expect(result.current.floatingVoiceShown).toBe(false);
+    act(() => void window.dispatchEvent(new CustomEvent('voiceButtonSettingChanged', { detail: { enabled: true } })));
+    expect(result.current.floatingVoiceShown).toBe(true);
   });
 });
 

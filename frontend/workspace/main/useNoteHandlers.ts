@@ -69,6 +69,40 @@ export interface NotesOps {
   loadNoteContent(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null>;
 }
 
+export interface GraphState {
+  isOpen: boolean;
+  notes: NoteRecord[];
+  title: string;
+  icon: string;
+  centeredNoteId: string | null;
+  isGlobalGraph: boolean;
+}
+
+const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], title: '', icon: '\u{1F4CA}', centeredNoteId: null, isGlobalGraph: false };
+export const FLOATING_VOICE_ENABLED_KEY = 'quillvane_floating_voice_enabled';
+export const FLOATING_VOICE_HIDDEN_KEY = 'quillvane_floating_voice_hidden';
+
+function readFloatingVoiceShown(): boolean {
+  try {
+    return localStorage.getItem(FLOATING_VOICE_ENABLED_KEY) !== 'false' && localStorage.getItem(FLOATING_VOICE_HIDDEN_KEY) !== 'true';
+  } catch {
+    return true;
+  }
+}
+
+/** The global graph follows the notes when a note joins, leaves or changes its links. */
+export function graphIsStale(graphNotes: readonly NoteRecord[], notes: readonly NoteRecord[]): boolean {
+  const byId = new Map(graphNotes.map((n) => [n.id, n]));
+  if (new Set(notes.map((n) => n.id)).size !== byId.size) return true;
+  return notes.some((n) => {
+    const shown = byId.get(n.id);
+    if (!shown) return true;
+    const a = shown.linkedNoteIds ?? [];
+    const b = n.linkedNoteIds ?? [];
+    return a.length !== b.length || a.some((id, i) => id !== b[i]);
+  });
+}
+
 export interface NoteHandlerInputs {
   ops: NotesOps;
   undo: UndoCommands;
@@ -84,6 +118,11 @@ export interface NoteHandlerInputs {
   clearSearch(): void;
   refreshSharedTripNotes?: (note: NoteRecord) => void;
   setNoteDrafts: (update: (drafts: NoteDrafts) => NoteDrafts) => void;
+  /** Notes the lists show: without the favourite-places and collaboration notes. */
+  visibleNotes?: NoteRecord[];
+  contacts?: { id: string }[];
+  rebuildGraphIndex?: (onProgress?: unknown) => Promise<{ processed: number; updated: number; failed: number }>;
+  getAllNotes?: () => Promise<NoteRecord[]>;
 }
 
 function readCollapsed(): Record<string, Record<string, boolean>> {
@@ -519,6 +558,68 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const handleCreateVoiceNoteFromRecorder = useMemo(() => createRecordedNote('voice'), []);
   const handleCreateScreenRecordingFromRecorder = useMemo(() => createRecordedNote('screen'), []);
 
+  const [graph, setGraph] = useState<GraphState>(CLOSED_GRAPH);
+  const onShowFolderGraph = useCallback((_folderId: string, name: string, folderNotes: NoteRecord[]) => {
+    setGraph({ isOpen: true, notes: folderNotes, title: `${name} Graph`, icon: '\u{1F4C1}', centeredNoteId: null, isGlobalGraph: false });
+    trackFeature('view_folder_graph');
+  }, []);
+  const onShowSearchGraph = useCallback((query: string, found: NoteRecord[]) => {
+    setGraph({ isOpen: true, notes: found, title: `Search: "${query}"`, icon: '\u{1F50D}', centeredNoteId: null, isGlobalGraph: false });
+    trackFeature('view_search_graph');
+  }, []);
+  const onShowGlobalGraph = useCallback(() => {
+    const l = live.current;
+    setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, title: 'Knowledge Graph', icon: '\u{1F310}', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
+    trackFeature('view_global_graph');
+  }, []);
+  const onCloseGraph = useCallback(() => setGraph((g) => ({ ...g, isOpen: false })), []);
+  const visible = inputs.visibleNotes;
+  useEffect(() => {
+    if (!visible?.length) return;
+    setGraph((g) => (g.isOpen && g.isGlobalGraph && graphIsStale(g.notes, visible) ? { ...g, notes: visible } : g));
+  }, [visible]);
+  const onRebuildGraphIndex = useCallback(async (onProgress?: unknown) => {
+    const l = live.current;
+    if (!l.rebuildGraphIndex) return { processed: 0, updated: 0, failed: 0 };
+    const result = await l.rebuildGraphIndex(onProgress);
+    if (result.updated > 0 && l.getAllNotes) {
+      const fresh = await l.getAllNotes();
+      setGraph((g) => (g.isOpen ? { ...g, notes: fresh } : g));
+    }
+    return result;
+  }, []);
+
+  const onViewContact = useCallback((contactId: string) => {
+    const contact = live.current.contacts?.find((c) => c.id === contactId);
+    if (contact) live.current.modals.setViewingContact(contact);
+  }, []);
+
+  const onRecoverNotes = useCallback(async (recovered: { title?: string; content?: string }[]) => {
+    const l = live.current;
+    if (!recovered?.length) return;
+    const folder = l.ops.folders.find((f) => f.name === 'Recovered') ?? l.ops.createFolder('Recovered');
+    for (const n of recovered) {
+      // One after the other: each create writes the list the next one reads.
+      await Promise.resolve(l.ops.createNoteWithTitle(n.title || 'Recovered Note', folder?.id ?? null, typeof n.content === 'string' ? n.content : '', 'import'));
+    }
+    console.log(`Recovered ${recovered.length} notes to "Recovered" folder`);
+  }, []);
+
+  const [floatingVoiceShown, setFloatingVoiceShown] = useState(readFloatingVoiceShown);
+  useEffect(() => {
+    const onSetting = (e: Event) => setFloatingVoiceShown(!!(e as CustomEvent<{ enabled?: boolean }>).detail?.enabled);
+    window.addEventListener('voiceButtonSettingChanged', onSetting);
+    return () => window.removeEventListener('voiceButtonSettingChanged', onSetting);
+  }, []);
+  const onHideFloatingVoice = useCallback(() => {
+    try {
+      localStorage.setItem(FLOATING_VOICE_HIDDEN_KEY, 'true');
+    } catch (error) {
+      console.warn('Failed to hide the voice button:', (error as Error)?.message);
+    }
+    setFloatingVoiceShown(false);
+  }, []);
+
   const onEditNote = useCallback((id: string) => {
     live.current.selection.onSelectNote(id);
     focusTitle();
@@ -625,6 +726,16 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onCreateMeetingNote,
     onAddEntry,
     handlePublishFolder,
+    graph,
+    onShowFolderGraph,
+    onShowSearchGraph,
+    onShowGlobalGraph,
+    onCloseGraph,
+    onRebuildGraphIndex,
+    onViewContact,
+    onRecoverNotes,
+    floatingVoiceShown,
+    onHideFloatingVoice,
     openImport: () => setShowImportWizard(true),
   };
 }

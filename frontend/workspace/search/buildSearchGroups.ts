@@ -84,6 +84,8 @@ export interface SearchMatcher {
   needles: string[];
   valid: boolean;
   matches(text: string | null | undefined): boolean;
+  /** The same for text already lower-cased (the entries' `lower`), without lower-casing it again. */
+  matchesLower(lower: string): boolean;
 }
 
 /** Needles are the phrases and the terms of two or more characters, lower-cased; no needles match everything. */
@@ -92,16 +94,12 @@ export function buildSearchMatcher(query: unknown): SearchMatcher {
   const valid = collapsed.length >= MIN_QUERY_LENGTH;
   const parsed = valid ? parseSearchQuery(collapsed) : { phrases: [], terms: [] };
   const needles = [...parsed.phrases.map((p) => p.toLowerCase()), ...parsed.terms.filter((t) => t.length >= 2).map((t) => t.toLowerCase())];
-  return {
-    collapsed,
-    needles,
-    valid,
-    matches(text) {
-      if (!valid || !text) return false;
-      const lower = text.toLowerCase();
-      return needles.every((n) => lower.includes(n));
-    },
+  const matchesLower = (lower: string) => {
+    if (!valid || !lower) return false;
+    for (const n of needles) if (!lower.includes(n)) return false;
+    return true;
   };
+  return { collapsed, needles, valid, matchesLower, matches: (text) => !!text && matchesLower(text.toLowerCase()) };
 }
 
 function foldedQueryOf(collapsed: string): string {
@@ -136,25 +134,55 @@ interface Candidate {
   context: (entry: SearchTextEntry, query: string) => string;
 }
 
+function byDateDesc(a: { date: string; i: number }, b: { date: string; i: number }): number {
+  if (a.date !== b.date) {
+    if (!a.date) return 1;
+    if (!b.date) return -1;
+    return a.date < b.date ? 1 : -1;
+  }
+  return a.i - b.i;
+}
+
+/** Title rank 0 to 2, else 3 for "decide by the text" (3 or 4). */
+function titleRank(title: string, foldedQuery: string): number {
+  const folded = foldForSearch(title);
+  if (folded === foldedQuery) return 0;
+  if (folded.startsWith(foldedQuery)) return 1;
+  return folded.includes(foldedQuery) ? 2 : 3;
+}
+
 function rankAndCut(candidates: Candidate[], matcher: SearchMatcher): GlobalSearchResult[] {
   const foldedQuery = foldedQueryOf(matcher.collapsed);
-  for (const c of candidates) c.rank = searchRank(c.row.title, c.entry, foldedQuery);
-  const ordered = candidates
-    .map((c, i) => ({ c, i }))
-    .sort((a, b) => {
-      if (a.c.rank !== b.c.rank) return a.c.rank - b.c.rank;
-      const da = a.c.row.date ?? '';
-      const db = b.c.row.date ?? '';
-      if (da !== db) {
-        if (!da) return 1;
-        if (!db) return -1;
-        return da < db ? 1 : -1;
+  const byTitle: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
+  const rest: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
+  candidates.forEach((c, i) => {
+    const rank = titleRank(c.row.title, foldedQuery);
+    (rank < 3 ? byTitle : rest).push({ c, rank, date: c.row.date ?? '', i });
+  });
+  byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
+  const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
+  if (kept.length < SEARCH_GROUP_LIMIT && rest.length > 0) {
+    // Rank 3 (the text holds the whole query) comes before rank 4; the text is only read for as
+    // many rows, newest first, as the cut still needs.
+    rest.sort(byDateDesc);
+    const need = SEARCH_GROUP_LIMIT - kept.length;
+    const third: typeof rest = [];
+    const fourth: typeof rest = [];
+    for (const r of rest) {
+      if (r.c.entry.normalized.includes(foldedQuery)) {
+        r.rank = 3;
+        third.push(r);
+        if (third.length === need) break;
+      } else {
+        r.rank = 4;
+        if (fourth.length < need) fourth.push(r);
       }
-      return a.i - b.i;
-    })
-    .slice(0, SEARCH_GROUP_LIMIT);
+    }
+    kept.push(...third, ...fourth.slice(0, need - third.length));
+  }
+  for (const k of kept) k.c.rank = k.rank;
   // Snippets are computed only for the rows that survive the cut.
-  return ordered.map(({ c }) => {
+  return kept.map(({ c }) => {
     const context = c.context(c.entry, matcher.collapsed) || searchSnippet(c.entry.text, matcher.collapsed);
     return context ? { ...c.row, context } : { ...c.row };
   });
@@ -170,11 +198,11 @@ function noteCandidates(notes: readonly SearchNote[], index: SearchIndexMap, mat
   for (const note of notes) {
     if (!note || typeof note !== 'object') continue;
     const indexText = index[note.id];
-    const favourite = isFavouritePlacesNote(note);
     const entry = searchEntryFor(note, indexText, () => [
-      note.title, note.tags, indexText ?? note.preview, favourite ? FAVOURITE_PLACES_WORDS : [],
+      note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : [],
     ]);
-    if (!matcher.matches(entry.lower)) continue;
+    if (!matcher.matchesLower(entry.lower)) continue;
+    const favourite = isFavouritePlacesNote(note);
     const row: GlobalSearchResult = {
       key: `note:${note.id}`,
       type: 'notes',
@@ -235,7 +263,7 @@ function placeCandidates(places: readonly FavouritePlace[], matcher: SearchMatch
   for (const p of places) {
     if (!p || typeof p !== 'object' || p.inFavorites === false) continue;
     const entry = searchEntryFor(p, undefined, () => [p.name, p.type, p.author, p.city, p.address, p.comment, p.transcript]);
-    if (!matcher.matches(entry.lower)) continue;
+    if (!matcher.matchesLower(entry.lower)) continue;
     const title = p.name || 'Favourite place';
     const row: GlobalSearchResult = {
       key: `place:${p.id}`,
@@ -321,7 +349,7 @@ function raiseCandidates(workspace: RaiseWorkspaceRecord | null, matcher: Search
     const typeLabel = humanise(p.type);
     // The people list is the stamp: a prospect's text changes when its people do.
     const entry = searchEntryFor(p, peopleList, () => prospectSearchText(p, people, stageLabel, typeLabel));
-    if (!matcher.matches(entry.lower)) continue;
+    if (!matcher.matchesLower(entry.lower)) continue;
     const title = p.name || 'Unnamed investor';
     const row: GlobalSearchResult = {
       key: `raise:${p.id}`,
@@ -356,7 +384,7 @@ function calendarCandidates(items: readonly CalendarItem[], matcher: SearchMatch
     if (!ev || typeof ev !== 'object') return;
     const entry = searchEntryFor(ev, undefined, () => [ev.title, ev.description, ev.location, attendeeDisplayNames(ev.attendees),
       ev.calendarLabel, ev.ownerName, ev.noteTitle]);
-    if (!matcher.matches(entry.lower)) return;
+    if (!matcher.matchesLower(entry.lower)) return;
     const calendarId = ev.calendarId || 'mine';
     const row: GlobalSearchResult = {
       key: `calendar:${calendarId}:${ev.id ?? position}:${ev.start ?? ''}`,

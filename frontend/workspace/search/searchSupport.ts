@@ -4,8 +4,13 @@
 /** Canonical decomposition, combining marks dropped, lower-cased by the locale. */
 export function foldForSearch(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLocaleLowerCase();
+  const value = String(text);
+  // Plain ASCII has nothing to decompose; skipping the normalisation keeps ranking cheap.
+  if (!NON_ASCII.test(value)) return value.toLowerCase();
+  return value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLocaleLowerCase();
 }
+
+const NON_ASCII = /[^\x00-\x7f]/;
 
 /** Runs of white space become one blank; the ends are trimmed. */
 export function collapseWhitespace(text: unknown): string {

@@ -27,6 +27,5 @@ export const header = {
   andMore: '+{{count}} more',
   setupWizard: 'Setup wizard',
   openSetupWizard: 'Open setup wizard',
-  build: 'Build: {{time}}',
   offlineTooltip: "You're offline. Changes will sync when you're back online.",
 };
