@@ -44,12 +44,10 @@ async function newNoteWith(page: Page, text: string) {
   await expect.poll(() => selectedRow(page).textContent()).toContain(text.split('\n')[0].slice(0, 20));
 }
 
-async function notesOnService(svc: TestService, account: SignedUpAccount): Promise<string[]> {
-  const res = await fetch(`${svc.origin}/api/sync/manifest`, { headers: { Authorization: `Bearer ${account.token}` } });
-  const body = (await res.json()) as { notes?: Record<string, { deleted?: boolean }> };
-  return Object.entries(body.notes ?? {})
-    .filter(([, n]) => !n.deleted)
-    .map(([id]) => id);
+/** The first note of the loaded list, the one selected when no stored note is reopened. */
+async function firstListed(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+  return page.evaluate(() => window.__main.notes!.notes[0].id);
 }
 
 describe('main screen', () => {
@@ -78,28 +76,33 @@ describe('main screen', () => {
     await page.reload();
     await expect.poll(() => selectedRow(page).getAttribute('data-note-id'), { timeout: 15_000 }).toBe(firstId);
 
+    // Store the note the list would not pick first, so reopening it is told apart from the default.
+    const topId = await firstListed(page);
+    const otherId = await page.evaluate((top) => window.__main.notes!.notes.find((n) => n.id !== top)!.id, topId);
+    await page.evaluate((id) => localStorage.setItem('quillvane_selected_note', id), otherId);
     await page.goto(`${svc.origin}/test/main.html?skipNote=1&keep=yes#frag`);
     await rows(page).first().waitFor();
     expect(new URL(page.url()).search).toBe('?keep=yes');
     expect(new URL(page.url()).hash).toBe('#frag');
-    const topId = await rows(page).first().getAttribute('data-note-id');
-    await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).toBe(topId);
+    await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).toBe(await firstListed(page));
+    expect(await selectedRow(page).getAttribute('data-note-id')).not.toBe(otherId);
 
     await page.evaluate((id) => {
-      localStorage.setItem('quillvane_selected_note', id!);
-      localStorage.setItem('quillvane_note_watchdog', id!);
-    }, firstId);
+      localStorage.setItem('quillvane_selected_note', id);
+      localStorage.setItem('quillvane_note_watchdog', id);
+    }, otherId);
     const warnings: string[] = [];
     page.on('console', (m) => warnings.push(m.text()));
     await page.reload();
     await rows(page).first().waitFor();
-    await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).toBe(topId);
+    await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).toBe(await firstListed(page));
+    expect(await selectedRow(page).getAttribute('data-note-id')).not.toBe(otherId);
     expect(warnings.some((w) => w.includes('Previous session died while opening a note'))).toBe(true);
     await context.close();
   });
 
   it('trashes an untouched new note on leaving, keeps one with text, and keeps keystrokes in their note', async () => {
-    const { account, context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(browser, svc);
     await editor(page).click();
     await page.keyboard.type('Kept note');
     await clickNewNote(page);
@@ -107,8 +110,11 @@ describe('main screen', () => {
     const emptyId = await selectedRow(page).getAttribute('data-note-id');
     await rows(page).filter({ hasText: 'Kept note' }).click();
     await expect.poll(() => rows(page).count()).toBe(1);
-    await expect.poll(() => notesOnService(svc, account), { timeout: 10_000 }).not.toContain(emptyId);
-    await expect.poll(() => notesOnService(svc, account), { timeout: 10_000 }).toHaveLength(1);
+    await page.reload();
+    await rows(page).first().waitFor();
+    await firstListed(page);
+    expect(await page.evaluate(() => window.__main.notes!.notes.map((n) => n.id))).not.toContain(emptyId);
+    expect(await rows(page).count()).toBe(1);
 
     // Typed and switched away at once: the text still lands in the note it was typed in.
     await newNoteWith(page, 'Racing');

@@ -128,7 +128,11 @@ export function searchSnippet(text: string, query: string, length = 120): string
 }
 
 interface Candidate {
-  row: GlobalSearchResult;
+  row?: GlobalSearchResult;
+  /** Notes build their row only once it survives the cut; they give title and date up front. */
+  makeRow?: () => GlobalSearchResult;
+  title?: string;
+  date?: string;
   rank: number;
   entry: SearchTextEntry;
   context: (entry: SearchTextEntry, query: string) => string;
@@ -156,8 +160,8 @@ function rankAndCut(candidates: Candidate[], matcher: SearchMatcher): GlobalSear
   const byTitle: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
   const rest: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
   candidates.forEach((c, i) => {
-    const rank = titleRank(c.row.title, foldedQuery);
-    (rank < 3 ? byTitle : rest).push({ c, rank, date: c.row.date ?? '', i });
+    const rank = titleRank(c.title ?? c.row?.title ?? '', foldedQuery);
+    (rank < 3 ? byTitle : rest).push({ c, rank, date: c.date ?? c.row?.date ?? '', i });
   });
   byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
@@ -183,8 +187,9 @@ function rankAndCut(candidates: Candidate[], matcher: SearchMatcher): GlobalSear
   for (const k of kept) k.c.rank = k.rank;
   // Snippets are computed only for the rows that survive the cut.
   return kept.map(({ c }) => {
+    const row = c.makeRow ? c.makeRow() : (c.row as GlobalSearchResult);
     const context = c.context(c.entry, matcher.collapsed) || searchSnippet(c.entry.text, matcher.collapsed);
-    return context ? { ...c.row, context } : { ...c.row };
+    return context ? { ...row, context } : { ...row };
   });
 }
 
@@ -193,31 +198,42 @@ function summaryOrSnippet(summary: string, head: string, entry: SearchTextEntry,
   return [summary, searchSnippet(entry.text, matcher.collapsed, 90)].filter(Boolean).join(' · ');
 }
 
+function noteRow(note: SearchNote): GlobalSearchResult {
+  const favourite = isFavouritePlacesNote(note);
+  const row: GlobalSearchResult = {
+    key: `note:${note.id}`,
+    type: 'notes',
+    icon: favourite ? '\u2B50' : '\u{1F4DD}',
+    title: note.title || 'Untitled note',
+    target: { noteId: note.id },
+  };
+  const date = note.updatedAt || note.createdAt;
+  if (date) row.date = date;
+  if (favourite) row.sourceLabel = 'Places';
+  return row;
+}
+
+const favouriteContext = () => 'Your saved restaurants, hotels, and spots';
+const snippetContext = (e: SearchTextEntry, q: string) => searchSnippet(e.text, q);
+
 function noteCandidates(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): Candidate[] {
   const out: Candidate[] = [];
   for (const note of notes) {
     if (!note || typeof note !== 'object') continue;
     const indexText = index[note.id];
-    const entry = searchEntryFor(note, indexText, () => [
-      note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : [],
-    ]);
+    // The hot loop of a keystroke: a warm entry is taken without building its field list.
+    const cached = entries.get(note);
+    const entry = cached && cached.stamp === (indexText === undefined ? NO_STAMP : indexText)
+      ? cached
+      : searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
     if (!matcher.matchesLower(entry.lower)) continue;
-    const favourite = isFavouritePlacesNote(note);
-    const row: GlobalSearchResult = {
-      key: `note:${note.id}`,
-      type: 'notes',
-      icon: favourite ? '\u2B50' : '\u{1F4DD}',
-      title: note.title || 'Untitled note',
-      target: { noteId: note.id },
-    };
-    const date = note.updatedAt || note.createdAt;
-    if (date) row.date = date;
-    if (favourite) row.sourceLabel = 'Places';
     out.push({
-      row,
+      makeRow: () => noteRow(note),
+      title: note.title || 'Untitled note',
+      date: note.updatedAt || note.createdAt || '',
       rank: 4,
       entry,
-      context: favourite ? () => 'Your saved restaurants, hotels, and spots' : (e, q) => searchSnippet(e.text, q),
+      context: isFavouritePlacesNote(note) ? favouriteContext : snippetContext,
     });
   }
   return out;

@@ -10,7 +10,7 @@ export function foldForSearch(text: unknown): string {
   return value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLocaleLowerCase();
 }
 
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[^ -~\t\n\r]/;
 
 /** Runs of white space become one blank; the ends are trimmed. */
 export function collapseWhitespace(text: unknown): string {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { importSharedContent, SHARED_IMPORT_KEY, type SharedIntakeDeps } from './sharedIntake';
+import { importSharedContent, MERGE_SEPARATOR, mergeIntoNote, SHARED_IMPORT_KEY, type SharedIntakeDeps } from './sharedIntake';
 
 function setup(handOff: unknown, search = '?import=shared') {
   const store = new Map<string, string>();
@@ -74,5 +74,36 @@ describe('importSharedContent', () => {
     const other = setup({ type: 'folder' });
     expect(await importSharedContent(other.deps)).toEqual({ noteIds: [], folderId: null });
     expect(other.deps.createNote).not.toHaveBeenCalled();
+  });
+});
+
+describe('mergeIntoNote', () => {
+  it('appends to the stored body of an unloaded note and trashes the new note', async () => {
+    const calls: unknown[][] = [];
+    const rec = (name: string) => async (...args: unknown[]) => { calls.push([name, ...args]); };
+    const now = new Date('2026-05-01T10:00:00Z');
+    await mergeIntoNote({
+      notes: () => [{ id: 't', content: '' }],
+      loadNoteContent: async () => ({ content: '<p>stored</p>' }),
+      updateNote: rec('update'),
+      deleteNote: rec('delete'),
+      selectNote: (id) => calls.push(['select', id]),
+      bumpEditorRefresh: () => calls.push(['refresh']),
+      trackFeature: (id) => calls.push(['track', id]),
+      nextFrame: async () => {},
+      now: () => now,
+    }, 't', '<p>voice</p>', 'n');
+    expect(calls).toEqual([
+      ['update', 't', { content: `<p>stored</p>${MERGE_SEPARATOR}<p><em>Added ${now.toLocaleString()}:</em></p><p>voice</p>` }, true],
+      ['delete', 'n'], ['select', 't'], ['refresh'], ['track', 'voice_note_merged'],
+    ]);
+  });
+
+  it('logs and stops when the target is gone', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const updateNote = vi.fn();
+    await mergeIntoNote({ notes: () => [], loadNoteContent: vi.fn(), updateNote, deleteNote: vi.fn(), selectNote: vi.fn(), bumpEditorRefresh: vi.fn(), trackFeature: vi.fn(), nextFrame: async () => {}, now: () => new Date() }, 'x', '', null);
+    expect(updateNote).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('[MergeNote] Target note not found:', 'x');
   });
 });

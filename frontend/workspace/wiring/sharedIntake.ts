@@ -118,3 +118,41 @@ export async function importSharedContent(deps: SharedIntakeDeps): Promise<{ not
   }
   return { noteIds: created, folderId: null };
 }
+
+export const MERGE_SEPARATOR = '<hr style="margin: 20px 0; border: none; border-top: 1px solid #444;"/>';
+
+export interface MergeIntoNoteDeps {
+  notes(): ReadonlyArray<{ id: string; content?: string | null }>;
+  loadNoteContent(id: string): Promise<{ content?: string | null } | null | undefined>;
+  updateNote(id: string, fields: { content: string }, force: boolean): Promise<unknown>;
+  deleteNote(id: string): Promise<unknown>;
+  selectNote(id: string): void;
+  bumpEditorRefresh(): void;
+  trackFeature(id: string): void;
+  nextFrame(): Promise<void>;
+  now(): Date;
+}
+
+/** Appends a new note's HTML to another note under a dated line, and moves the new note to the trash. */
+export async function mergeIntoNote(deps: MergeIntoNoteDeps, targetNoteId: string, newContent: string, newNoteId?: string | null): Promise<void> {
+  try {
+    const target = deps.notes().find((n) => n.id === targetNoteId);
+    if (!target) {
+      console.error('[MergeNote] Target note not found:', targetNoteId);
+      return;
+    }
+    let existing = target.content ?? '';
+    // A body that is not loaded reads as empty; merging must append to what is stored.
+    if (!existing) existing = (await deps.loadNoteContent(targetNoteId))?.content ?? '';
+    const merged = `${existing}${MERGE_SEPARATOR}<p><em>Added ${deps.now().toLocaleString()}:</em></p>${newContent}`;
+    await deps.updateNote(targetNoteId, { content: merged }, true);
+    if (newNoteId) await deps.deleteNote(newNoteId);
+    await deps.nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    deps.selectNote(targetNoteId);
+    deps.bumpEditorRefresh();
+    deps.trackFeature('voice_note_merged');
+  } catch (error) {
+    console.error('[MergeNote] Failed to merge notes:', error instanceof Error ? error.message : error, error instanceof Error ? error.stack : '');
+  }
+}

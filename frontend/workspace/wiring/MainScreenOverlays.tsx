@@ -1,0 +1,55 @@
+// What the main screen shows above its workspace for search, tips and the first-run prompts.
+import { useState } from 'react';
+import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
+import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
+import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
+import { FeatureTipCard } from '../tips/FeatureTipCard';
+import type { MainScreenWiring } from './useMainScreenWiring';
+import './overlays.css';
+
+export interface MainScreenOverlaysProps {
+  wiring: MainScreenWiring;
+  user: Parameters<typeof NewDeviceRecoveryKitModal>[0]['user'];
+  sessionToken: string | null;
+  /** The modal host's own surfaces that keep the new-device prompt waiting. */
+  restorePending: boolean;
+  onboardingShown: boolean;
+  needsPassphrase: boolean;
+}
+
+export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase }: MainScreenOverlaysProps) {
+  const { quiet, kit, calendar, openers } = wiring;
+  const [kitIssued, setKitIssued] = useState(false);
+  const newDeviceOpen = (!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !onboardingShown) || kitIssued;
+  return (
+    <>
+      <GlobalSearchPopup {...wiring.search.popupProps} />
+      <PassphrasePracticePrompt open={kit.practice && !needsPassphrase} email={user?.email ?? null} onClose={kit.closePractice} />
+      <NewDeviceRecoveryKitModal
+        isOpen={newDeviceOpen}
+        onIssuing={() => setKitIssued(true)}
+        onClose={() => {
+          kit.closeNewDevice();
+          setKitIssued(false);
+        }}
+        user={user}
+        sessionToken={sessionToken}
+        hint={kit.newDevice?.hint ?? ''}
+      />
+      {!quiet ? <FeatureTipCard authToken={sessionToken} currentArea={wiring.currentArea} onOpenArea={openers.onOpenArea} /> : null}
+      {calendar.showCalendarConnectPrompt && !quiet ? (
+        <div className="calendar-connect-prompt-overlay" onClick={() => calendar.setShowCalendarConnectPrompt(false)}>
+          <div className="calendar-connect-prompt" role="dialog" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>
+            <div className="calendar-connect-prompt-icon" aria-hidden="true">📅</div>
+            <h2 id="calendar-connect-title">Connect Your Calendar</h2>
+            <p>Connect Google, Microsoft, or your TripIt iCal feed to see events, trips, and meeting notes in the calendar.</p>
+            <div className="calendar-connect-prompt-actions">
+              <button type="button" className="calendar-connect-prompt-btn primary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); openers.onSettings('calendar'); }}>Connect Calendar</button>
+              <button type="button" className="calendar-connect-prompt-btn secondary" onClick={() => { calendar.setShowCalendarConnectPrompt(false); wiring.openTrips('calendar'); }}>Continue Without</button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,198 @@
+// Everything the main screen wires for search, routing, prompts, calendar data, account-wide
+// operations, update e-mails and the shared-content intake, gathered so the screen calls one hook.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { isQuietMode } from '../../core/deepLinks';
+import { syncManager } from '../../store/sync/syncManager';
+import type { NoteRecord } from '../../store/noteTypes';
+import { useKitPrompts } from '../encryption/useKitPrompts';
+import type { NotesHook } from '../notes/useNotes';
+import { useSearchWiring } from '../search/useSearchWiring';
+import type { SearchNote } from '../search/searchTypes';
+import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
+import { openTripsTarget } from './navigationRoutes';
+import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
+import { importSharedContent } from './sharedIntake';
+import { useAccountOperations } from './useAccountOperations';
+import { useCalendarWiring } from './useCalendarWiring';
+import { useNavigationRoutes } from './useNavigationRoutes';
+import { useNoteUpdateEmails } from './useNoteUpdateEmails';
+
+export interface MainScreenWiringInput {
+  hook: NotesHook;
+  user: { email?: string | null; name?: string | null } | null;
+  sessionToken: string | null;
+  visibleNotes: readonly NoteRecord[];
+  favouritePlacesNote: NoteRecord | null;
+  tabs: {
+    activeTab: string;
+    isTripsActive: boolean;
+    isPlacesActive: boolean;
+    isEntertainmentActive: boolean;
+    tripsPane: string;
+    openTrips(pane?: never, focus?: unknown): void;
+    showNotes(): void;
+    showPlaces(): void;
+    showRaise(): void;
+    startTripsLoading(): void;
+    markTripsReady(): void;
+  };
+  selection: { selectedNoteId: string | null; selectDirectly(id: string | null): void; onSelectNote(id: string | null): void };
+  layout: { isMobile: boolean; mobileView: string; handleMobileBack(): void; handleNoteSelectMobile(id: string | null | undefined): void };
+  modals: {
+    showSettingsModal: boolean;
+    setShowSettingsModal(show: boolean): void;
+    setShowOnboardingTour(show: boolean): void;
+    setForgetInProgress(on: boolean): void;
+    closeForgetConfirmation(): void;
+    viewingContact: unknown;
+    openTravelIdViewer?: (id: string) => void;
+  };
+  recordNoteUpdate(before: Partial<NoteRecord>, after: Partial<NoteRecord>, description: string): unknown;
+  editorCommandsRef: { current: { nextMatch?: () => void; previousMatch?: () => void } | null };
+  /** The main screen's own in-note query (tag clicks set it); Back clears it. */
+  searchQuery: string;
+  setSearchQuery(query: string): void;
+  saveStatus?: string;
+}
+
+export function useMainScreenWiring(input: MainScreenWiringInput) {
+  const { hook, sessionToken, tabs, selection, layout, modals } = input;
+  const ready = !!sessionToken && !!hook.encryptionKey && !hook.isLoading && !hook.needsPassphrase;
+  const key = ready ? hook.encryptionKey : null;
+  const quiet = isQuietMode();
+  const latest = useRef(input);
+  latest.current = input;
+
+  const openTrips = (pane: string, focus?: unknown) => latest.current.tabs.openTrips(pane as never, focus ?? null);
+  const calendar = useCalendarWiring({
+    sessionToken, encryptionKey: key, userKey: input.user?.email ?? '', quiet,
+    handleUnauthorized: () => syncManager.handleUnauthorized(),
+    openTrips, startTripsLoading: tabs.startTripsLoading, markTripsReady: tabs.markTripsReady,
+  });
+
+  const searchNotes = useMemo<SearchNote[]>(
+    () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as unknown as SearchNote[],
+    [input.visibleNotes, input.favouritePlacesNote],
+  );
+  const search = useSearchWiring({
+    authToken: sessionToken,
+    encryptionKey: key,
+    visibleNotes: input.visibleNotes as unknown as SearchNote[],
+    searchNotes,
+    searchIndex: hook.searchIndex,
+    selectedNoteId: selection.selectedNoteId,
+    openNote: (id) => latest.current.selection.onSelectNote(id),
+    selectNoteDirectly: (id) => {
+      latest.current.selection.selectDirectly(id);
+      latest.current.layout.handleNoteSelectMobile(id);
+    },
+    showNotes: tabs.showNotes,
+    showPlaces: tabs.showPlaces,
+    showRaise: tabs.showRaise,
+    openTrips,
+    syncedEvents: calendar.syncedEvents as never,
+    editorCommandsRef: input.editorCommandsRef,
+  });
+
+  const [settingsInitialSection, setSettingsInitialSection] = useState<string | null>(null);
+  const [settingsScrollTarget, setSettingsScrollTarget] = useState<string | null>(null);
+  const tourManuallyTriggeredRef = useRef(false);
+  const { openCalendar } = calendar;
+  const openers = useMemo(() => createDashboardOpeners({
+    openTrips,
+    showNotes: () => latest.current.tabs.showNotes(),
+    selectTab: (tab) => (tab === 'calendar' ? void openCalendar() : latest.current.tabs.showNotes()),
+    // The knowledge graph lands with the AI workspace; until then the notes tab is as far as it goes.
+    openGlobalGraph: () => {},
+    setSettingsInitialSection,
+    setSettingsScrollTarget,
+    setShowSettingsModal: (show) => latest.current.modals.setShowSettingsModal(show),
+    setShowOnboardingTour: (show) => latest.current.modals.setShowOnboardingTour(show),
+    tourManuallyTriggeredRef,
+    sessionToken: () => latest.current.sessionToken,
+  }), [openCalendar]);
+
+  const routeTarget = (pane: string, focus: unknown) =>
+    void openTripsTarget(pane, focus as never, { openTrips, documentIds: () => [], openTravelIdViewer: (id) => latest.current.modals.openTravelIdViewer?.(id) });
+
+  useNavigationRoutes({
+    openTripsTarget: routeTarget,
+    showPlaces: tabs.showPlaces,
+    requestRaise: tabs.showRaise,
+    openSettings: (section) => openers.onSettings(section),
+    closeSettings: () => latest.current.modals.setShowSettingsModal(false),
+    notes: hook.notes,
+    visibleNotes: input.visibleNotes,
+    selectNote: (id) => latest.current.selection.onSelectNote(id),
+    back: {
+      settingsOpen: modals.showSettingsModal, checklistOpen: false, tripsActive: tabs.isTripsActive, viewingContact: !!modals.viewingContact,
+      placeDetailOpen: false, searchQuery: input.searchQuery || search.search.searchQuery, phoneLayout: layout.isMobile, inEditor: layout.mobileView === 'editor',
+    },
+    clearSearch: () => {
+      latest.current.setSearchQuery('');
+      search.search.setSearchQuery('');
+      search.search.setDebouncedSearchQuery('');
+      search.search.clearSearchRef.current?.();
+    },
+    leaveEditor: () => {
+      latest.current.layout.handleMobileBack();
+      latest.current.selection.selectDirectly(null);
+    },
+  });
+
+  const routeHandlers = useRef<NotificationRouteHandlers>(null as unknown as NotificationRouteHandlers);
+  routeHandlers.current = {
+    openNote: (id) => { tabs.showNotes(); selection.onSelectNote(id); },
+    openTrips: (pane, focus) => routeTarget(pane, focus),
+    processEmailNote: (request) => hook.processEmailNote(request as never) as never,
+    onCapturedNoteMissing: () => tabs.showNotes(),
+    dismissEmailNotice: () => hook.dismissEmailNotification?.(),
+    dismissItineraryNotice: () => hook.dismissItineraryEmailNotification(),
+    dismissGameNotice: () => hook.dismissGameCompletionNotification(),
+    dismissDirectShareNotice: () => hook.dismissDirectShareNotification(),
+  };
+  useEffect(() => startNotificationRouting(routeHandlers), []);
+
+  // The shared-content hand-off, once the notes are in.
+  const imported = useRef(false);
+  useEffect(() => {
+    if (!ready || imported.current) return;
+    imported.current = true;
+    void importSharedContent({
+      storage: localStorage,
+      location: window.location,
+      replaceAddress: (path) => window.history.replaceState(window.history.state, '', path),
+      createNote: (folderId) => latest.current.hook.createNote(folderId),
+      updateNote: (id, fields, force) => latest.current.hook.updateNote(id, fields as Partial<NoteRecord>, force),
+      createFolder: (name) => latest.current.hook.createFolder(name),
+      selectNote: (id) => latest.current.selection.onSelectNote(id),
+      now: () => new Date().toISOString(),
+      userAgent: navigator.userAgent,
+      platform: navigator.platform,
+    });
+  }, [ready]);
+
+  const account = useAccountOperations({
+    sessionToken,
+    user: input.user,
+    notes: hook.notes,
+    folderCount: hook.folders.length,
+    deleteNotes: (ids) => hook.deleteNotes(ids),
+    restoreNoteFromHistory: (id, entry) => hook.restoreFromHistory(id, entry),
+    recordNoteUpdate: (before, after, description) => void latest.current.recordNoteUpdate(before, after, description),
+    setForgetInProgress: modals.setForgetInProgress,
+    resetForgetState: () => { latest.current.modals.setForgetInProgress(false); latest.current.modals.closeForgetConfirmation(); },
+    diagnostics: { build: {}, ai: {}, sync: { status: input.saveStatus ?? 'saved', dirtyCount: hook.dirtyCount ?? 0 } },
+  });
+
+  const emails = useNoteUpdateEmails(sessionToken, []);
+  const kit = useKitPrompts(ready, input.user?.email ?? null, sessionToken);
+  const currentArea = tipAreaFor({ placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, tripsActive: tabs.isTripsActive, tripsPane: tabs.tripsPane });
+
+  return {
+    ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips,
+    settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
+  };
+}
+
+export type MainScreenWiring = ReturnType<typeof useMainScreenWiring>;
