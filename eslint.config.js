@@ -15,7 +15,7 @@ const hostGlobalRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'data/**'] },
+  { ignores: ['**/dist/**', '**/dist-*/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -38,7 +38,8 @@ function makeNotes(seed: number): { notes: SearchNote[]; index: SearchIndexMap }
     if (i % 100 === 7) parts.splice(40, 0, 'albatross');
     if (i % 50 === 3) parts.splice(80, 0, 'north', 'pier');
     const id = `note-${i}`;
-    notes.push({ id, title: `${WORDS[i % WORDS.length]} ${i}`, updatedAt: new Date(1_700_000_000_000 + i * 60_000).toISOString() });
+    // Newest first, as the notes list holds them.
+    notes.push({ id, title: `${WORDS[i % WORDS.length]} ${i}`, updatedAt: new Date(1_700_000_000_000 - i * 60_000).toISOString() });
     index[id] = parts.join(' ');
   }
   return { notes, index };

@@ -37,8 +37,10 @@ async function freshWorkspace(browser: Browser, svc: TestService) {
 
 async function newNoteWith(page: Page, text: string) {
   const before = await rows(page).count();
+  const previous = await selectedRow(page).getAttribute('data-note-id');
   await clickNewNote(page);
   await expect.poll(() => rows(page).count()).toBe(before + 1);
+  await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).not.toBe(previous);
   await editor(page).click();
   await page.keyboard.type(text);
   await expect.poll(() => selectedRow(page).textContent()).toContain(text.split('\n')[0].slice(0, 20));
@@ -107,6 +109,7 @@ describe('main screen', () => {
     await page.keyboard.type('Kept note');
     await clickNewNote(page);
     await expect.poll(() => rows(page).count()).toBe(2);
+    await expect.poll(() => selectedRow(page).textContent()).not.toContain('Kept note');
     const emptyId = await selectedRow(page).getAttribute('data-note-id');
     await rows(page).filter({ hasText: 'Kept note' }).click();
     await expect.poll(() => rows(page).count()).toBe(1);

@@ -1,19 +1,49 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAuth } from '../../account/AuthProvider';
+import { getStoredPassphrase } from '../../account/keptPassphrase';
 import { LoginScreen } from '../../account/LoginScreen';
 import { PassphraseSetupScreen } from '../../account/PassphraseSetupScreen';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from './LoadingScreen';
+import { errorReporter, registerSecretSource } from '../errorReporter';
+import { initNativePush } from '../push/nativePush';
 
 // The main screen's code loads on its first render only.
 const Dashboard = lazy(() => import('../../workspace/Dashboard'));
 
 export function AppGate() {
-  const { isLoading, isAuthenticated, needsPassphrase } = useAuth();
+  const { isLoading, isAuthenticated, needsPassphrase, user, sessionToken } = useAuth();
+  const email = user?.email ?? '';
 
-  // Device services: on mount `errorReporter.init()`; when the user's e-mail changes to a
-  // non-empty value `errorReporter.setUserEmail(email)`; on every sessionToken change
-  // `initNativePush(sessionToken)`, keeping its clean-up for the next change and unmount.
+  useEffect(() => {
+    errorReporter.init();
+    // The kept passphrase never reaches a log line, a download or a report.
+    return registerSecretSource(() => getStoredPassphrase());
+  }, []);
+
+  useEffect(() => {
+    if (email) errorReporter.setUserEmail(email);
+  }, [email]);
+
+  useEffect(() => {
+    let cleanup: (() => void) | null = null;
+    let gone = false;
+    initNativePush(sessionToken).then(
+      (remove) => {
+        // The token changed or the gate went away while the set-up ran.
+        if (gone) remove();
+        else cleanup = remove;
+      },
+      (error: unknown) => {
+        const e = error as Error;
+        console.error('Failed to initialize native push notifications:', e?.message, e?.stack);
+      },
+    );
+    return () => {
+      gone = true;
+      cleanup?.();
+    };
+  }, [sessionToken]);
 
   if (isLoading) return <LoadingScreen />;
   if (isAuthenticated) {

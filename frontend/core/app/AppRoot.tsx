@@ -5,6 +5,7 @@ import { RequiredUpdate } from '../compatibility/RequiredUpdate';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { UpdateNotification } from '../updates/UpdateNotification';
+import { PermissionProvider } from '../permissions/PermissionProvider';
 import { AppGate } from './AppGate';
 import { assertNever, modeForPath, type AppMode } from './appModes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
@@ -14,11 +15,6 @@ import { SharedGamePage } from './SharedGamePage';
 // The public report pages load on demand, never with the app.
 const SharedExecutiveOverviewPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
 const SharedObjectionSummaryPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
-
-/** Device services: the permission provider wraps the app mode here. */
-function PermissionSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
 
 function ModeTree({ mode }: { mode: AppMode }) {
   switch (mode) {
@@ -63,13 +59,13 @@ function ModeTree({ mode }: { mode: AppMode }) {
         <ThemeProvider>
           <LanguageProvider>
             <AuthProvider>
-              <PermissionSlot>
+              <PermissionProvider>
                 <div className="app">
                   <AppGate />
                   <UpdateNotification />
                   <RequiredUpdate />
                 </div>
-              </PermissionSlot>
+              </PermissionProvider>
             </AuthProvider>
           </LanguageProvider>
         </ThemeProvider>

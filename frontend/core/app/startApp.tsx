@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { installClientCompatibility } from '../compatibility/clientCompatibility';
 import { captureDeepLinkFromLocation, installDesktopDeepLinkListener, installEarlyDeepLinkListener } from '../deepLinks/deepLinks';
 import { captureQuietMode } from '../deepLinks/quietMode';
+import { initAppStateTracking } from '../notifications/notifications';
 import { getGoogleClientId, isNativeShell } from '../platform';
 import { AppRoot } from './AppRoot';
 import { GoogleSignInProvider } from './GoogleSignInProvider';
@@ -19,7 +20,7 @@ export function startApp(): void {
   if (!googleClientId) console.error('GOOGLE_CLIENT_ID could not be determined');
 
   if (isNativeShell()) {
-    // Device services: `initAppStateTracking()` starts here, before the early link listener.
+    initAppStateTracking();
     installEarlyDeepLinkListener().catch((error: unknown) => {
       const e = error as Error;
       console.error('[DeepLink] Early listener failed:', e?.message, e?.stack);

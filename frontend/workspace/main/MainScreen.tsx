@@ -14,6 +14,8 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { CreateFolderModal } from '../CreateFolderDialog';
 import { DashboardHeader } from '../chrome/DashboardHeader';
+import { MainBanners } from '../chrome/MainBanners';
+import { requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -306,6 +308,38 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       {pinPickerNoteId && (
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
+      <MainBanners
+        sessionExpired={!!hook.sessionExpired}
+        onRelogin={logout}
+        hasDecryptionFailures={hook.hasDecryptionFailures}
+        resetPassphrase={hook.resetPassphrase}
+        clearLocalCache={hook.clearLocalCache}
+        donationResult={modals.donationResult as 'success' | 'cancelled' | null}
+        setDonationResult={modals.setDonationResult}
+        setShowDonationModal={modals.setShowDonationModal}
+        noteDecryptionFailures={hook.noteDecryptionFailures as never}
+        dismissNoteDecryptionFailures={hook.dismissNoteDecryptionFailures}
+        deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes as never}
+        emailNoteNotification={hook.emailNoteNotification as never}
+        pendingEmailNotes={hook.pendingEmailNotes as never}
+        processEmailNote={hook.processEmailNote as never}
+        processAllEmailNotes={hook.processAllEmailNotes as never}
+        dismissEmailNotification={hook.dismissEmailNotification}
+        onOpenNote={onOpenNote}
+        onOpenTrash={modals.openTrash}
+        itineraryEmailNotification={hook.itineraryEmailNotification as never}
+        dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
+        authToken={authToken}
+        calendarShareNotification={hook.calendarShareNotification as never}
+        dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
+        calendarFeedSubscription={hook.calendarFeedSubscription as never}
+        dismissCalendarFeedSubscription={hook.dismissCalendarFeedSubscription}
+        directShareNotification={hook.directShareNotification as never}
+        dismissDirectShareNotification={hook.dismissDirectShareNotification}
+        onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        gameCompletionNotification={hook.gameCompletionNotification as never}
+        dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+      />
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}

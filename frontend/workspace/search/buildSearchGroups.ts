@@ -130,26 +130,44 @@ export function searchSnippet(text: string, query: string, length = 120): string
 interface Candidate {
   row?: GlobalSearchResult;
   /** Notes build their row only once it survives the cut; they give title and date up front. */
-  makeRow?: () => GlobalSearchResult;
+  note?: SearchNote;
   title?: string;
   date?: string;
+  /** Position in source order, the last tie-breaker. */
+  i?: number;
   rank: number;
   entry: SearchTextEntry;
-  context: (entry: SearchTextEntry, query: string) => string;
+  context: (entry: SearchTextEntry, query: string, candidate: Candidate) => string;
 }
 
-function byDateDesc(a: { date: string; i: number }, b: { date: string; i: number }): number {
-  if (a.date !== b.date) {
-    if (!a.date) return 1;
-    if (!b.date) return -1;
-    return a.date < b.date ? 1 : -1;
+function byDateDesc(a: { date?: string; i?: number }, b: { date?: string; i?: number }): number {
+  const da = a.date ?? '';
+  const db = b.date ?? '';
+  if (da !== db) {
+    if (!da) return 1;
+    if (!db) return -1;
+    return da < db ? 1 : -1;
   }
-  return a.i - b.i;
+  return (a.i ?? 0) - (b.i ?? 0);
+}
+
+// Titles change rarely and are ranked on every keystroke; their folded forms are kept.
+const foldedTitles = new Map<string, string>();
+const FOLDED_TITLE_LIMIT = 50_000;
+
+function foldTitle(title: string): string {
+  let folded = foldedTitles.get(title);
+  if (folded === undefined) {
+    if (foldedTitles.size >= FOLDED_TITLE_LIMIT) foldedTitles.clear();
+    folded = foldForSearch(title);
+    foldedTitles.set(title, folded);
+  }
+  return folded;
 }
 
 /** Title rank 0 to 2, else 3 for "decide by the text" (3 or 4). */
 function titleRank(title: string, foldedQuery: string): number {
-  const folded = foldForSearch(title);
+  const folded = foldTitle(title);
   if (folded === foldedQuery) return 0;
   if (folded.startsWith(foldedQuery)) return 1;
   return folded.includes(foldedQuery) ? 2 : 3;
@@ -157,38 +175,43 @@ function titleRank(title: string, foldedQuery: string): number {
 
 function rankAndCut(candidates: Candidate[], matcher: SearchMatcher): GlobalSearchResult[] {
   const foldedQuery = foldedQueryOf(matcher.collapsed);
-  const byTitle: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
-  const rest: Array<{ c: Candidate; rank: number; date: string; i: number }> = [];
-  candidates.forEach((c, i) => {
-    const rank = titleRank(c.title ?? c.row?.title ?? '', foldedQuery);
-    (rank < 3 ? byTitle : rest).push({ c, rank, date: c.date ?? c.row?.date ?? '', i });
-  });
+  const byTitle: Candidate[] = [];
+  const rest: Candidate[] = [];
+  for (let i = 0; i < candidates.length; i++) {
+    const c = candidates[i];
+    c.i = i;
+    c.date ??= c.row?.date ?? '';
+    c.rank = titleRank(c.title ?? c.row?.title ?? '', foldedQuery);
+    (c.rank < 3 ? byTitle : rest).push(c);
+  }
   byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
   if (kept.length < SEARCH_GROUP_LIMIT && rest.length > 0) {
+    // Note lists usually come newest first already; checking is cheaper than sorting.
+    let ordered = true;
+    for (let i = 1; i < rest.length && ordered; i++) if (byDateDesc(rest[i - 1], rest[i]) > 0) ordered = false;
+    if (!ordered) rest.sort(byDateDesc);
     // Rank 3 (the text holds the whole query) comes before rank 4; the text is only read for as
     // many rows, newest first, as the cut still needs.
-    rest.sort(byDateDesc);
     const need = SEARCH_GROUP_LIMIT - kept.length;
-    const third: typeof rest = [];
-    const fourth: typeof rest = [];
-    for (const r of rest) {
-      if (r.c.entry.normalized.includes(foldedQuery)) {
-        r.rank = 3;
-        third.push(r);
+    const third: Candidate[] = [];
+    const fourth: Candidate[] = [];
+    for (const c of rest) {
+      if (c.entry.normalized.includes(foldedQuery)) {
+        c.rank = 3;
+        third.push(c);
         if (third.length === need) break;
       } else {
-        r.rank = 4;
-        if (fourth.length < need) fourth.push(r);
+        c.rank = 4;
+        if (fourth.length < need) fourth.push(c);
       }
     }
     kept.push(...third, ...fourth.slice(0, need - third.length));
   }
-  for (const k of kept) k.c.rank = k.rank;
   // Snippets are computed only for the rows that survive the cut.
-  return kept.map(({ c }) => {
-    const row = c.makeRow ? c.makeRow() : (c.row as GlobalSearchResult);
-    const context = c.context(c.entry, matcher.collapsed) || searchSnippet(c.entry.text, matcher.collapsed);
+  return kept.map((c) => {
+    const row = c.note ? noteRow(c.note) : (c.row as GlobalSearchResult);
+    const context = c.context(c.entry, matcher.collapsed, c) || searchSnippet(c.entry.text, matcher.collapsed);
     return context ? { ...row, context } : { ...row };
   });
 }
@@ -213,28 +236,33 @@ function noteRow(note: SearchNote): GlobalSearchResult {
   return row;
 }
 
-const favouriteContext = () => 'Your saved restaurants, hotels, and spots';
-const snippetContext = (e: SearchTextEntry, q: string) => searchSnippet(e.text, q);
+// Shared by every note row: no closure is made per note on a keystroke.
+const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
+  (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(e.text, q));
+
+const noteListEntries = new WeakMap<readonly SearchNote[], { index: SearchIndexMap; entries: Array<SearchTextEntry | null> }>();
+
+/** Entries of a whole list, aligned with it; kept while the list and the index objects stay the same. */
+function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): Array<SearchTextEntry | null> {
+  const cached = noteListEntries.get(notes);
+  if (cached && cached.index === index) return cached.entries;
+  const list = notes.map((note) => {
+    if (!note || typeof note !== 'object') return null;
+    const indexText = index[note.id];
+    return searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
+  });
+  noteListEntries.set(notes, { index, entries: list });
+  return list;
+}
 
 function noteCandidates(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): Candidate[] {
   const out: Candidate[] = [];
-  for (const note of notes) {
-    if (!note || typeof note !== 'object') continue;
-    const indexText = index[note.id];
-    // The hot loop of a keystroke: a warm entry is taken without building its field list.
-    const cached = entries.get(note);
-    const entry = cached && cached.stamp === (indexText === undefined ? NO_STAMP : indexText)
-      ? cached
-      : searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
-    if (!matcher.matchesLower(entry.lower)) continue;
-    out.push({
-      makeRow: () => noteRow(note),
-      title: note.title || 'Untitled note',
-      date: note.updatedAt || note.createdAt || '',
-      rank: 4,
-      entry,
-      context: isFavouritePlacesNote(note) ? favouriteContext : snippetContext,
-    });
+  const list = entriesOfNotes(notes, index);
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!entry || !matcher.matchesLower(entry.lower)) continue;
+    const note = notes[i];
+    out.push({ note, title: note.title || 'Untitled note', date: note.updatedAt || note.createdAt || '', rank: 4, entry, context: noteContext });
   }
   return out;
 }

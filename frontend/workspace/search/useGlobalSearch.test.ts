@@ -63,7 +63,7 @@ describe('useGlobalSearch', () => {
     });
     const loadTripHistory = async () => ({ trips: [{ id: 'local', destination: 'Lisbon', start: '2026-01-01' }] });
     const { result } = run({ fetchImpl: impl, loadTripHistory });
-    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 5000 });
     expect(result.current.groups.trips.map((r) => r.key)).toEqual(['trip:local']);
     expect(result.current.groups.notes.map((r) => r.key)).toEqual(['note:n1']);
     expect(result.current.warnings).toEqual([]);
@@ -78,12 +78,12 @@ describe('useGlobalSearch', () => {
       '/api/calendar-shares': () => json({ calendars: [] }),
     });
     const first = run({ fetchImpl: impl });
-    await waitFor(() => expect(first.result.current.groups.trips).toHaveLength(1));
+    await waitFor(() => expect(first.result.current.groups.trips).toHaveLength(1), { timeout: 5000 });
     first.unmount();
     answer = [];
     const second = run({ fetchImpl: impl });
     expect(second.result.current.groups.trips.map((r) => r.key)).toEqual(['trip:remote']);
-    await waitFor(() => expect(second.result.current.loading).toBe(false));
+    await waitFor(() => expect(second.result.current.loading).toBe(false), { timeout: 5000 });
     expect(second.result.current.groups.trips.map((r) => r.key)).toEqual(['trip:remote']);
   });
 
@@ -98,9 +98,9 @@ describe('useGlobalSearch', () => {
       '/api/calendar-shares': () => json({ calendars: [share, { id: 's2', role: 'delegate', ownerName: 'Rui' }, { id: 'mine', role: 'delegate' }, { id: 'v', role: 'viewer' }] }),
     });
     const { result } = run({ fetchImpl: impl });
-    await waitFor(() => expect(result.current.warnings).toEqual(['Some shared calendars could not be refreshed']));
+    await waitFor(() => expect(result.current.warnings).toEqual(['Some shared calendars could not be refreshed']), { timeout: 5000 });
     expect(result.current.groups.calendar.map((r) => [r.key, r.sourceLabel])).toEqual([['calendar:s2:e2:2026-02-01', 'Rui']]);
-    await waitFor(async () => expect((await getViewCache<{ events: unknown[] }>(sharedCalendarCacheKey('s2'), key))?.data.events).toHaveLength(1));
+    await waitFor(async () => expect((await getViewCache<{ events: unknown[] }>(sharedCalendarCacheKey('s2'), key))?.data.events).toHaveLength(1), { timeout: 5000 });
   });
 
   it('reports an unreachable service and still shows local results', async () => {

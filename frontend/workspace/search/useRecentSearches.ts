@@ -32,15 +32,20 @@ export function useRecentSearches(encryptionKey: CryptoKey | null | undefined) {
   const latest = useRef<string[]>([]);
   const keyRef = useRef(encryptionKey);
   keyRef.current = encryptionKey;
+  // Writes go one after another, so the list written last is the one kept.
+  const writes = useRef<Promise<unknown>>(Promise.resolve());
+  // A change made while the stored list is still being read wins over what the read brings.
+  const changes = useRef(0);
 
   useEffect(() => {
     latest.current = [];
     setRecentSearches([]);
     if (!encryptionKey) return;
     let live = true;
+    const changesAtStart = changes.current;
     getViewCache<{ queries?: unknown }>(VIEW_CACHE_KEYS.recentSearches, encryptionKey)
       .then((entry) => {
-        if (!live) return;
+        if (!live || changes.current !== changesAtStart) return;
         const list = cleanRecentSearches(entry?.data?.queries);
         latest.current = list;
         setRecentSearches(list);
@@ -55,11 +60,12 @@ export function useRecentSearches(encryptionKey: CryptoKey | null | undefined) {
 
   const commit = useCallback((next: string[]) => {
     const list = cleanRecentSearches(next);
+    changes.current += 1;
     latest.current = list;
     setRecentSearches(list);
     const key = keyRef.current;
     if (!key) return;
-    void putViewCache(VIEW_CACHE_KEYS.recentSearches, { queries: list }, key).then((ok) => {
+    writes.current = writes.current.then(() => putViewCache(VIEW_CACHE_KEYS.recentSearches, { queries: list }, key)).then((ok) => {
       if (!ok) console.warn('Failed to save recent searches:', 'view cache write refused');
     });
   }, []);

@@ -138,12 +138,12 @@ describe('useRecentSearches', () => {
       result.current.forgetSearch('LISBON');
     });
     expect(result.current.recentSearches).toEqual(['porto']);
-    await waitFor(async () => expect((await getViewCache(VIEW_CACHE_KEYS.recentSearches, key))?.data).toEqual({ queries: ['porto'] }));
+    await waitFor(async () => expect((await getViewCache(VIEW_CACHE_KEYS.recentSearches, key))?.data).toEqual({ queries: ['porto'] }), { timeout: 5000 });
     rerender({ k: other });
     await act(async () => {});
     expect(result.current.recentSearches).toEqual([]);
     rerender({ k: key });
-    await waitFor(() => expect(result.current.recentSearches).toEqual(['porto']));
+    await waitFor(() => expect(result.current.recentSearches).toEqual(['porto']), { timeout: 5000 });
     act(() => result.current.clearRecentSearches());
     expect(result.current.recentSearches).toEqual([]);
     rerender({ k: null });

@@ -1,6 +1,6 @@
 // Global and in-note search as the main screen wires them: the state, the recent searches, the
 // sources, what opening a result does, and the props the popup and the editor take.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from '../wiring/navigationRoutes';
 import { matchesSearchQuery } from './findSearchHighlights';
 import type { GlobalSearchPopupProps } from './GlobalSearchPopup';
@@ -57,7 +57,11 @@ export function useSearchWiring(input: SearchWiringInput) {
   });
 
   const { globalSearchQuery, handleSearchClose, revealNoteMatch } = search;
+  // Result rows re-render only when their props change, so the opener stays one function.
+  const latest = useRef(input);
+  latest.current = input;
   const onOpenResult = useCallback((result: GlobalSearchResult) => {
+    const input = latest.current;
     openSearchResult(result, globalSearchQuery, {
       notes: () => input.searchNotes,
       showNotes: input.showNotes,
@@ -71,7 +75,7 @@ export function useSearchWiring(input: SearchWiringInput) {
       raiseAllowed: () => !!input.raiseAllowed,
       closeSearch: handleSearchClose,
     });
-  }, [globalSearchQuery, handleSearchClose, revealNoteMatch, input]);
+  }, [globalSearchQuery, handleSearchClose, revealNoteMatch]);
 
   const selectedId = input.selectedNoteId;
   // While the popup has a settled query, the notes it steps through are those matching that query.

@@ -15,15 +15,17 @@ export interface MainScreenOverlaysProps {
   restorePending: boolean;
   onboardingShown: boolean;
   needsPassphrase: boolean;
+  /** Until the header hands the popup on, the overlays render it themselves. */
+  renderSearchPopup?: boolean;
 }
 
-export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase }: MainScreenOverlaysProps) {
+export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase, renderSearchPopup = false }: MainScreenOverlaysProps) {
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
   const newDeviceOpen = (!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !onboardingShown) || kitIssued;
   return (
     <>
-      <GlobalSearchPopup {...wiring.search.popupProps} />
+      {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
       <PassphrasePracticePrompt open={kit.practice && !needsPassphrase} email={user?.email ?? null} onClose={kit.closePractice} />
       <NewDeviceRecoveryKitModal
         isOpen={newDeviceOpen}

@@ -7,6 +7,8 @@ import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';
 import { getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY, resetKeptPassphraseForTests } from '../../account/keptPassphrase';
 import { deleteAllNotes, forgetEverything, restoreFromHistory, type ForgetEverythingDeps } from './accountOperations';
+import { UndoManager } from '../../store/undoManager';
+import { createUndoCommands } from '../main/undoCommands';
 import { buildDiagnostics, diagnosticsFileName, diagnosticsMailto, sendDiagnostics } from './diagnostics';
 
 let svc: BuiltService;
@@ -130,6 +132,21 @@ describe('deleteAllNotes', () => {
 });
 
 describe('restoreFromHistory', () => {
+  it('records a step that Mod+Z undoes back to the text before the restore', async () => {
+    const manager = new UndoManager();
+    const updateNote = vi.fn(async () => {});
+    const commands = createUndoCommands(manager, { updateNote });
+    const before = { id: 'a', title: 'Plan', content: '<p>new</p>' };
+    await restoreFromHistory({
+      notes: () => [before],
+      restore: async () => ({ id: 'a', title: 'Plan', content: '<p>old</p>' }),
+      recordNoteUpdate: (b, a, d) => void commands.recordNoteUpdate(b, a, d),
+    }, 'a', 'h1');
+    expect(manager.getUndoStack()[0]).toMatchObject({ description: 'Restore "Plan" from history' });
+    await manager.undo();
+    expect(updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ content: '<p>new</p>' }), true);
+  });
+
   it('records an undo step only for a listed note that came back', async () => {
     const record = vi.fn();
     const notes = [{ id: 'a', title: '', content: 'new' }];

@@ -31,6 +31,7 @@ export interface CalendarSyncDeps {
   onEvents(events: CalendarEventRecord[]): void;
   onSyncing(syncing: boolean): void;
   now?: () => number;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
 /** "1:0:1:0" for Google, Microsoft, TripIt and the itinerary mailbox, with ":r" when TripIt needs reconnecting. */
@@ -104,7 +105,9 @@ export class CalendarSync {
       this.fingerprint = fingerprint;
       this.lastStatusAt = this.now();
       this.lastStatus = result;
-      this.deps.onStatus({ connected, statuses, tripitNeedsReconnect, userKey: this.deps.userKey() });
+      const userKey = this.deps.userKey();
+      rememberConnectedCalendarProviders(userKey, RECONNECTABLE_CALENDAR_PROVIDERS.filter((p) => statuses[p] === true), this.deps.storage);
+      this.deps.onStatus({ connected, statuses, tripitNeedsReconnect, userKey });
       this.deps.putViewCache(VIEW_CACHE_KEYS.calendarStatus, { connected, fingerprint });
       return result;
     } catch (error) {
@@ -168,4 +171,54 @@ export class CalendarSync {
     void this.loadEvents({ force: true, silent: true });
     return true;
   }
+}
+
+const EVER_CONNECTED_KEY = 'quillvane_calendar_ever_connected';
+const CONNECTED_PROVIDERS_KEY = 'quillvane_calendar_connected_providers';
+const userPart = (userKey: string) => userKey.trim().toLowerCase();
+
+function rememberedProviders(storage: Pick<Storage, 'getItem'>, userKey: string): string[] {
+  try {
+    const parsed = JSON.parse(storage.getItem(`${CONNECTED_PROVIDERS_KEY}:${userPart(userKey)}`) ?? '[]') as unknown;
+    return Array.isArray(parsed) ? parsed.filter((p): p is string => (RECONNECTABLE_CALENDAR_PROVIDERS as readonly string[]).includes(p as string)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Remembers which reconnectable providers this user ever had connected; writes only when the list grows. */
+export function rememberConnectedCalendarProviders(userKey: string, providers: readonly string[], storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage): void {
+  const known = providers.filter((p) => (RECONNECTABLE_CALENDAR_PROVIDERS as readonly string[]).includes(p));
+  if (known.length === 0 || !userKey) return;
+  try {
+    storage.setItem(`${EVER_CONNECTED_KEY}:${userPart(userKey)}`, '1');
+    const before = rememberedProviders(storage, userKey);
+    const next = RECONNECTABLE_CALENDAR_PROVIDERS.filter((p) => before.includes(p) || known.includes(p));
+    if (next.length > before.length) storage.setItem(`${CONNECTED_PROVIDERS_KEY}:${userPart(userKey)}`, JSON.stringify(next));
+  } catch (error) {
+    console.warn('Failed to remember calendar providers:', error instanceof Error ? error.message : error);
+  }
+}
+
+export interface ReconnectState {
+  needed: boolean;
+  providers: string[];
+  tripitNeedsReconnect: boolean;
+}
+
+export function calendarReconnectState(
+  { userKey, statuses, statusKnown, tripitNeedsReconnect = false }: { userKey: string; statuses: Partial<ProviderStatuses>; statusKnown: boolean; tripitNeedsReconnect?: boolean },
+  storage: Pick<Storage, 'getItem'> = localStorage,
+): ReconnectState {
+  if (!statusKnown) return { needed: false, providers: [], tripitNeedsReconnect };
+  const remembered = rememberedProviders(storage, userKey);
+  const providers = remembered.filter((p) => statuses[p as StatusProvider] === false);
+  if (tripitNeedsReconnect && !providers.includes('tripit')) providers.push('tripit');
+  if (providers.length > 0) return { needed: true, providers, tripitNeedsReconnect };
+  let ever = false;
+  try {
+    ever = storage.getItem(`${EVER_CONNECTED_KEY}:${userPart(userKey)}`) === '1';
+  } catch {}
+  const anyConnected = STATUS_PROVIDERS.some((p) => statuses[p] === true);
+  return { needed: remembered.length === 0 && ever && !anyConnected, providers: [], tripitNeedsReconnect };
 }

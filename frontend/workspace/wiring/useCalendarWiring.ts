@@ -5,7 +5,7 @@ import { CALENDAR_FORCE_SYNC_EVENT, CALENDAR_POLL_INTERVAL_MS } from '../../core
 import { serviceUrl } from '../../core/platform';
 import { getViewCache, putViewCache } from '../../store/viewCache';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
-import { CalendarSync, type CalendarEventRecord } from './calendarSync';
+import { calendarReconnectState, CalendarSync, type CalendarEventRecord } from './calendarSync';
 
 export interface CalendarReconnectState {
   needed: boolean;
@@ -43,9 +43,9 @@ export function useCalendarWiring(input: CalendarWiringInput) {
     cacheHydrated: () => latest.current.cacheHydrated,
     handleUnauthorized: () => latest.current.handleUnauthorized(),
     putViewCache: (key, value) => { void putViewCache(key, value, latest.current.encryptionKey); },
-    onStatus: ({ connected, tripitNeedsReconnect }) => {
+    onStatus: ({ connected, statuses, tripitNeedsReconnect, userKey }) => {
       setCalendarConnected(connected);
-      setReconnectState({ needed: tripitNeedsReconnect, providers: tripitNeedsReconnect ? ['tripit'] : [], tripitNeedsReconnect });
+      setReconnectState(calendarReconnectState({ userKey, statuses, statusKnown: true, tripitNeedsReconnect }));
     },
     onEvents: setSyncedEvents,
     onSyncing: setCalendarSyncing,

@@ -49,9 +49,7 @@ export interface MainScreenWiringInput {
   };
   recordNoteUpdate(before: Partial<NoteRecord>, after: Partial<NoteRecord>, description: string): unknown;
   editorCommandsRef: { current: { nextMatch?: () => void; previousMatch?: () => void } | null };
-  /** The main screen's own in-note query (tag clicks set it); Back clears it. */
-  searchQuery: string;
-  setSearchQuery(query: string): void;
+  /** The editor's save status, for the diagnostics file. */
   saveStatus?: string;
 }
 
@@ -126,10 +124,9 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     selectNote: (id) => latest.current.selection.onSelectNote(id),
     back: {
       settingsOpen: modals.showSettingsModal, checklistOpen: false, tripsActive: tabs.isTripsActive, viewingContact: !!modals.viewingContact,
-      placeDetailOpen: false, searchQuery: input.searchQuery || search.search.searchQuery, phoneLayout: layout.isMobile, inEditor: layout.mobileView === 'editor',
+      placeDetailOpen: false, searchQuery: search.search.searchQuery, phoneLayout: layout.isMobile, inEditor: layout.mobileView === 'editor',
     },
     clearSearch: () => {
-      latest.current.setSearchQuery('');
       search.search.setSearchQuery('');
       search.search.setDebouncedSearchQuery('');
       search.search.clearSearchRef.current?.();
@@ -189,8 +186,15 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   const kit = useKitPrompts(ready, input.user?.email ?? null, sessionToken);
   const currentArea = tipAreaFor({ placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, tripsActive: tabs.isTripsActive, tripsPane: tabs.tripsPane });
 
+  const { setSearchQuery: setNow, setDebouncedSearchQuery: setSettled } = search.search;
+  /** Sets the in-note query at once (a tag click searches "tag:" + the tag). */
+  const setInNoteQuery = useMemo(() => (query: string) => {
+    setNow(query);
+    setSettled(query);
+  }, [setNow, setSettled]);
+
   return {
-    ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips,
+    setInNoteQuery, ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips,
     settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
   };
 }
