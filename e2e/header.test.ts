@@ -48,13 +48,21 @@ async function open(query = '', viewport = { width: 1280, height: 800 }): Promis
   return { context, page, account };
 }
 
+// After a reload the kept passphrase may unlock silently while the prompt is still on screen, so the
+// prompt can vanish under the test's hands: type only while the header has not appeared.
 async function unlockAgain(page: Page) {
+  const header = page.locator('.dashboard-header');
   const field = page.getByLabel('Passphrase');
-  if (await field.isVisible().catch(() => false)) {
-    await field.fill(PASSPHRASE);
-    await page.getByRole('button', { name: 'Unlock' }).click();
+  await header.or(field).first().waitFor();
+  if (!(await header.isVisible())) {
+    try {
+      await field.fill(PASSPHRASE, { timeout: 5_000 });
+      await page.getByRole('button', { name: 'Unlock' }).click({ timeout: 5_000 });
+    } catch {
+      // the silent unlock won the race
+    }
   }
-  await page.locator('.dashboard-header').waitFor();
+  await header.waitFor();
 }
 
 async function newNote(page: Page): Promise<string> {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthProvider } from '../../account/AuthProvider';
 import { AboutPage } from '../about/AboutPage';
 import { RequiredUpdate } from '../compatibility/RequiredUpdate';
