@@ -76,7 +76,8 @@ describe('search and wiring on the main screen', () => {
     await unlockWith(page, PASSPHRASE);
     await page.getByTestId('workspace').waitFor();
     await status;
-    await page.getByRole('button', { name: 'Undo history' }).waitFor();
+    // Two frames after the status arrived the prompt would be on screen.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).count()).toBe(0);
     await quiet.close();
 

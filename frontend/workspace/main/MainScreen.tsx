@@ -42,6 +42,9 @@ import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
+import { headerSearchProps } from '../wiring/headerSearchProps';
+import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -83,7 +86,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
   const editorCommandsRef = useRef<EditorCommands | null>(null);
   const [noteDrafts, setNoteDrafts] = useState<NoteDrafts>({});
-  const [searchQuery, setSearchQuery] = useState('');
 
   const selection = useNoteSelection({
     notes,
@@ -99,6 +101,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     remotePresence: hook.remotePresence as { selectedNoteId?: string | null; cursorPosition?: unknown } | null,
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
+
+  // Search, routing, prompts, calendar data and account-wide operations.
+  const wiring = useMainScreenWiring({
+    hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
+    recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+  });
+  const { searchQuery } = wiring.search.search;
+  const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   const handlers = useNoteHandlers({
@@ -131,7 +141,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     const visible = new Set(visibleNotes.map((n) => n.id));
     return getMatchingNotes(notes, smartFolder, hook.searchIndex).filter((n) => visible.has(n.id));
   }, [smartFolder, visibleNotes, notes, hook.searchIndex]);
-  const clearSearchRef = useRef<(() => void) | null>(null);
+  const clearSearchRef = wiring.search.search.clearSearchRef;
   const pinnedNotes = useMemo(
     () =>
       pins.pinnedItems
@@ -271,6 +281,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   return (
     <div className={rootClass} data-testid="workspace">
       <DashboardHeader
+        {...headerSearchProps(wiring)}
         syncStatus={handlers.saveStatus}
         driveSyncStatus={hook.syncStatus as never}
         dirtyCount={hook.dirtyCount ?? 0}
@@ -397,7 +408,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             loadingProgress={hook.loadingProgress as never}
             clearSearchRef={clearSearchRef}
             searchQuery={searchQuery}
-            onSearchChange={setSearchQuery}
+            onSearchChange={wiring.search.search.handleSearchChange}
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
             loadNoteContent={hook.loadNoteContent}
@@ -430,7 +441,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             selection.setScrollToNoteId(id);
           },
           onCreateNote: handlers.onCreateNote,
-          searchQuery,
+          ...wiring.search.editorSearchProps,
           onTagClick: handlers.onTagClick,
           onAddTag: handlers.onAddTag,
           onRemoveTag: handlers.onRemoveTag,
@@ -464,7 +475,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         />
       )}
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
-      <EmailSendFeedback emailSendFeedback={null} />
+      <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
+      <MainScreenOverlays
+        wiring={wiring}
+        user={user}
+        sessionToken={authToken}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        onboardingShown={modals.showOnboardingTour}
+        needsPassphrase={hook.needsPassphrase}
+      />
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}
