@@ -5,30 +5,38 @@ import { LockoutScreen } from '../account/unlock/LockoutScreen';
 import { NewDeviceRecoveryKitModal } from '../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../account/unlock/PassphrasePracticePrompt';
 import { PassphraseScreen } from '../account/unlock/PassphraseScreen';
-import { useEncryptionState } from '../account/unlock/useEncryptionState';
 import { isQuietMode } from '../core/deepLinks';
 import { LoadingScreen } from '../core/app/LoadingScreen';
 import { EncryptionMigrationPrompt } from './encryption/EncryptionMigrationPrompt';
 import { eraseAccountData } from './encryption/eraseAccountData';
 import { RecoveryKitReminder } from './encryption/RecoveryKitReminder';
 import { useKitPrompts } from './encryption/useKitPrompts';
-import { useStartupUnlock } from './encryption/useStartupUnlock';
+import { LocalNotesRecoveryPrompt } from './encryption/LocalNotesRecoveryPrompt';
+import { RestoreFromBackupPrompt } from './encryption/RestoreFromBackupPrompt';
+import { useNotes } from './notes/useNotes';
+import { StorageConnectionError } from './StorageConnectionError';
 
-/** Notes stay on the service until the Drive client brings another storage provider. */
-const STORAGE_PROVIDER = 'local';
+const CLEAR_CACHE_QUESTION =
+  'This will clear all locally cached notes and reload from the server. Notes on the server will not be affected. Continue?';
 
 // The main screen: unlock gates first, then the workspace (its body is filled in by the notes workspace).
 export default function Dashboard() {
-  const { user, sessionToken, getSalt, storeSalt, storeCanary, logout } = useAuth();
+  const { user, sessionToken, logout } = useAuth();
   const email = user?.email ?? null;
-  const enc = useEncryptionState(getSalt, storeSalt, storeCanary, email, sessionToken);
-  const started = useStartupUnlock(enc, sessionToken, email, STORAGE_PROVIDER);
+  // The notes hook owns the encryption state and the start-up unlock.
+  const enc = useNotes();
+  const started = enc.unlockStarted;
   const unlocked = !!enc.encryptionKey && !enc.needsPassphrase;
   const prompts = useKitPrompts(unlocked, email, sessionToken);
   const [saveKitOpen, setSaveKitOpen] = useState(false);
   // A kit issued from the modal raises the kit events; the modal stays to show the new code.
   const [kitIssued, setKitIssued] = useState(false);
   const quiet = isQuietMode();
+
+  const clearLocalCache = useCallback(() => {
+    if (!window.confirm(CLEAR_CACHE_QUESTION)) return;
+    enc.clearLocalCache().catch((e: unknown) => window.alert(`Could not clear the local cache: ${(e as Error).message}`));
+  }, [enc]);
 
   const startFresh = useCallback(async () => {
     await eraseAccountData(sessionToken, email);
@@ -58,6 +66,8 @@ export default function Dashboard() {
     );
   }
 
+  if (enc.error) return <StorageConnectionError storageError={enc.error} onLogout={logout} />;
+
   if (!started || !enc.encryptionKey) return <LoadingScreen />;
 
   const showNewDevice = !!prompts.newDevice && !quiet;
@@ -72,6 +82,7 @@ export default function Dashboard() {
         <div className="banner decryption-warning" role="alert">
           Some notes couldn&apos;t be decrypted. This may be due to wrong passphrase or cached data from another account.
           <button type="button" onClick={enc.resetPassphrase}>Try Different Passphrase</button>
+          <button type="button" onClick={clearLocalCache}>Clear Local Cache</button>
         </div>
       )}
       {prompts.reminder && !quiet && !showNewDevice && (
@@ -82,6 +93,29 @@ export default function Dashboard() {
       </main>
       {enc.needsMigration && (
         <EncryptionMigrationPrompt isMigrating={enc.isMigrating} migrationProgress={enc.migrationProgress} onMigrate={() => void enc.performMigration()} onSkip={enc.skipMigration} />
+      )}
+      {/* A pending key upgrade comes first: a restore then reads the notes under the new key. */}
+      {(enc.needsRestore || enc.isRestoring) && !quiet && !enc.needsMigration && (
+        <RestoreFromBackupPrompt
+          isRestoring={enc.isRestoring}
+          loadingProgress={enc.loadingProgress}
+          storageProvider={enc.storageProvider}
+          onRestore={() => void enc.restoreFromBackup()}
+          onSkip={() => void enc.skipRestore()}
+          restoreError={enc.restoreError}
+          onCancelRestore={enc.cancelRestore}
+          onAcknowledgeRestore={enc.acknowledgeRestore}
+        />
+      )}
+      {enc.needsRecovery && (
+        <LocalNotesRecoveryPrompt
+          isRecovering={enc.isRecovering}
+          loadingProgress={enc.recoveryProgress}
+          localCount={enc.recoveryInfo?.localCount ?? 0}
+          serverCount={enc.recoveryInfo?.serverCount ?? 0}
+          onRecover={() => void enc.startRecovery()}
+          onSkip={enc.skipRecovery}
+        />
       )}
       <PassphrasePracticePrompt open={prompts.practice} email={email} onClose={prompts.closePractice} />
       <NewDeviceRecoveryKitModal

@@ -12,7 +12,6 @@ import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
-import { CreateFolderModal } from '../CreateFolderDialog';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
 import { requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
@@ -24,6 +23,10 @@ import { syncFeatureUsage, trackFeature } from '../../core/featureUsage/featureU
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
+import { LazyModalHost } from '../modals/LazyModalHost';
+import type { ViewedContact } from '../modals/contactFormat';
+import type { ForgetMode } from '../modals/hostTexts';
+import type { SummaryData } from '../modals/ModalHost';
 import { StorageConnectionError } from '../StorageConnectionError';
 import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
 import { useTrash } from '../trash/useTrash';
@@ -197,6 +200,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   );
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
+  const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
+  const { setViewingContact } = modals;
+  const { openTrips } = wiring;
+  const onShareFavoritePlaces = useCallback(
+    (contact: ViewedContact) => {
+      setViewingContact(null);
+      openTrips('world', { shareFavoritePlacesWith: { name: contact.name || contact.email, email: contact.email } });
+    },
+    [setViewingContact, openTrips],
+  );
+
   // What the diagnostics snapshot measures; panes not on this page yet report nothing.
   useMemoryRoot('calendar-events', 'Calendar events', 'Travel', EMPTY);
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
@@ -301,6 +315,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onImport={handlers.openImport}
         onRecoverFromDevice={modals.openLocalRecovery}
         onShare={() => modals.openShare(false)}
+        onDonate={modals.openDonation}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
         onSelectNote={selection.onSelectNote}
         canUndo={undo.canUndo && !undo.isBusy}
@@ -436,6 +451,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           focusTitle: handlers.focusTitleFlag,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
+          onHistory: note ? modals.openHistory : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -464,16 +480,71 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onMobileBack: layout.handleMobileBack,
         }}
       />
-      {handlers.showCreateFolder && (
-        <CreateFolderModal
-          isOpen
-          onClose={() => handlers.setShowCreateFolder(false)}
-          onSubmit={(name: string) => {
-            handlers.onCreateFolder(name);
-            handlers.setShowCreateFolder(false);
-          }}
-        />
-      )}
+      <LazyModalHost
+        notes={notes}
+        folders={hook.folders}
+        authToken={authToken}
+        encryptionKey={encryptionKey}
+        currentNote={note}
+        selectedNoteId={selection.selectedNoteId}
+        showNewFolderModal={handlers.showCreateFolder}
+        setShowNewFolderModal={handlers.setShowCreateFolder}
+        onCreateFolder={handlers.onCreateFolder}
+        showSummaryModal={modals.showSummaryModal}
+        setShowSummaryModal={modals.setShowSummaryModal}
+        summaryData={modals.summaryData as SummaryData}
+        setSummaryData={modals.setSummaryData}
+        showForgetConfirmation={modals.showForgetConfirmation}
+        setShowForgetConfirmation={modals.setShowForgetConfirmation}
+        forgetMode={modals.forgetMode as ForgetMode | null}
+        setForgetMode={modals.setForgetMode}
+        forgetInProgress={modals.forgetInProgress}
+        onDeleteAllNotes={wiring.account.onDeleteAllNotes}
+        onForgetEverything={wiring.account.onForgetEverything}
+        showHistoryModal={modals.showHistoryModal}
+        setShowHistoryModal={modals.setShowHistoryModal}
+        getHistory={hook.getHistory as never}
+        getHistorySize={hook.getHistorySize}
+        purgeHistory={hook.purgeHistory as never}
+        restoreFromHistory={wiring.account.restoreFromHistory}
+        showTrashModal={modals.showTrashModal}
+        setShowTrashModal={modals.setShowTrashModal}
+        trash={trash}
+        showDonationModal={modals.showDonationModal}
+        setShowDonationModal={modals.setShowDonationModal}
+        viewingContact={modals.viewingContact as ViewedContact | null}
+        setViewingContact={modals.setViewingContact}
+        onShareFavoritePlaces={onShareFavoritePlaces}
+        needsRestore={!!hook.needsRestore}
+        isRestoring={!!hook.isRestoring}
+        loadingProgress={hook.loadingProgress as never}
+        storageProvider={hook.storageProvider ?? 'local'}
+        restoreFromBackup={() => void hook.restoreFromBackup()}
+        skipRestore={hook.skipRestore}
+        restoreError={hook.restoreError as string | null}
+        cancelRestore={hook.cancelRestore}
+        acknowledgeRestore={hook.acknowledgeRestore}
+        needsRecovery={!!hook.needsRecovery}
+        isRecovering={!!hook.isRecovering}
+        recoveryProgress={hook.recoveryProgress as never}
+        recoveryInfo={hook.recoveryInfo as never}
+        startRecovery={() => void hook.startRecovery()}
+        skipRecovery={hook.skipRecovery}
+        needsMigration={!!hook.needsMigration}
+        isMigrating={!!hook.isMigrating}
+        migrationProgress={hook.migrationProgress as never}
+        performMigration={() => void hook.performMigration()}
+        skipMigration={hook.skipMigration}
+        tagRemovalConfirm={modals.tagRemovalConfirm}
+        setTagRemovalConfirm={modals.setTagRemovalConfirm}
+        confirmRemoveTagFromAllNotes={handlers.confirmRemoveTagFromAllNotes}
+        showLocalRecoveryModal={modals.showLocalRecoveryModal}
+        setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
+        onRecoverNotes={async (recovered) => {
+          await hook.importNotes(recovered as never);
+        }}
+        existingNoteIds={existingNoteIds}
+      />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays

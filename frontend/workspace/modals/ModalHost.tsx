@@ -14,7 +14,7 @@ import type { TrashHook } from '../trash/useTrash';
 import { AiSummaryModal } from './AiSummaryModal';
 import { ContactDetailModal } from './ContactDetailModal';
 import type { ViewedContact } from './contactFormat';
-import { CreateFolderModal } from './CreateFolderModal';
+import { CreateFolderModal } from '../CreateFolderDialog';
 import { DonationModal } from './DonationModal';
 import { ForgetConfirmation } from './ForgetConfirmation';
 import { tagRemovalMessage, type ForgetMode } from './hostTexts';

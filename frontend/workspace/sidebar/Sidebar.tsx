@@ -8,7 +8,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { undoManager } from '../../store/undoManager';
 import { NoteListItem } from '../NoteListItem';
-import { CreateFolderModal } from './CreateFolderModal';
+import { CreateFolderModal } from '../CreateFolderDialog';
 import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
 import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';

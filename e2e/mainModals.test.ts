@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { api } from './notesHelpers.js';
+import { completeSetUp, signUp } from './unlockHelpers.js';
+
+const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
+
+describe('main screen dialogs', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('loads the dialogs on first use, opens history, and restores a deleted note from the trash', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const hostChunks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/ModalHost-[^/]*\.js$/.test(request.url())) hostChunks.push(request.url());
+    });
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(
+      (record) => localStorage.setItem('quillvane_session', record),
+      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+    );
+    await page.goto(`${svc.origin}/test/main.html`);
+    await completeSetUp(page);
+
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Packing list for Lisbon');
+    const row = rows(page).filter({ hasText: 'Packing list for Lisbon' });
+    await row.waitFor();
+    const noteId = await row.getAttribute('data-note-id');
+    await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount ?? -1), { timeout: 15_000 }).toBe(0);
+    expect(hostChunks).toEqual([]);
+
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    const history = page.getByRole('dialog', { name: 'Edit History' });
+    await history.waitFor();
+    expect(hostChunks).toHaveLength(1);
+    await history.getByRole('button', { name: 'Close' }).click();
+    await history.waitFor({ state: 'detached' });
+
+    await row.click({ button: 'right' });
+    await page.locator('.context-menu').getByRole('menuitem', { name: 'Delete', exact: false }).first().click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Trash' }).getByRole('button', { name: /^Delete/ });
+    if (await confirm.count()) await confirm.first().click();
+    await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).count()).toBe(0);
+    await expect.poll(async () => (await api(svc, account, '/api/trash/count')).body.count, { timeout: 15_000 }).toBe(1);
+
+    await page.locator('.trash-tool').click();
+    const trash = page.getByRole('dialog', { name: 'Trash' });
+    await trash.getByLabel('Select Packing list for Lisbon').check();
+    await trash.getByRole('button', { name: 'Restore (1)' }).click();
+    await trash.getByRole('status').waitFor();
+    await trash.getByRole('button', { name: 'Close' }).click();
+    await trash.waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).getAttribute('data-note-id'), { timeout: 15_000 }).toBe(noteId);
+    // The chunk is fetched once; later dialogs reuse it.
+    expect(hostChunks).toHaveLength(1);
+    await context.close();
+  });
+});
