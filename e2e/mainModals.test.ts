@@ -51,10 +51,16 @@ describe('main screen dialogs', () => {
     await history.getByRole('button', { name: 'Close' }).click();
     await history.waitFor({ state: 'detached' });
 
+    await page.locator('.toolbar-donate').click();
+    await page.locator('.donation-choice-donate').click();
+    const donation = page.locator('.donation-modal');
+    await donation.waitFor();
+    await page.keyboard.press('Escape');
+    await donation.waitFor({ state: 'detached' });
+
     await row.click({ button: 'right' });
     await page.locator('.context-menu').getByRole('menuitem', { name: 'Delete', exact: false }).first().click();
-    const confirm = page.getByRole('dialog').filter({ hasText: 'Trash' }).getByRole('button', { name: /^Delete/ });
-    if (await confirm.count()) await confirm.first().click();
+    await page.getByRole('button', { name: 'Delete Note' }).click();
     await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).count()).toBe(0);
     await expect.poll(async () => (await api(svc, account, '/api/trash/count')).body.count, { timeout: 15_000 }).toBe(1);
 
@@ -62,7 +68,7 @@ describe('main screen dialogs', () => {
     const trash = page.getByRole('dialog', { name: 'Trash' });
     await trash.getByLabel('Select Packing list for Lisbon').check();
     await trash.getByRole('button', { name: 'Restore (1)' }).click();
-    await trash.getByRole('status').waitFor();
+    await trash.getByText('Trash is empty').waitFor();
     await trash.getByRole('button', { name: 'Close' }).click();
     await trash.waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).getAttribute('data-note-id'), { timeout: 15_000 }).toBe(noteId);
