@@ -203,6 +203,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
+  // The kit reminder's "save" opens the kit dialog until the settings window can take it.
+  const [saveKitRequested, setSaveKitRequested] = useState(false);
+  const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
       setViewingContact(null);
@@ -335,6 +338,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
       <MainBanners
+        recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
+        recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
+        dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
+        onOpenRecoveryKitSettings={() => setSaveKitRequested(true)}
         sessionExpired={!!hook.sessionExpired}
         onRelogin={logout}
         hasDecryptionFailures={hook.hasDecryptionFailures}
@@ -554,6 +561,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         restorePending={!!hook.needsRestore || !!hook.isRestoring}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
+        saveKitRequested={saveKitRequested}
+        onSaveKitClosed={() => setSaveKitRequested(false)}
       />
       <UndoHistoryModal
         isOpen={undo.showStackModal}

@@ -17,12 +17,15 @@ export interface MainScreenOverlaysProps {
   needsPassphrase: boolean;
   /** Until the header hands the popup on, the overlays render it themselves. */
   renderSearchPopup?: boolean;
+  /** The kit reminder asked to save a kit now. */
+  saveKitRequested?: boolean;
+  onSaveKitClosed?: () => void;
 }
 
-export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase, renderSearchPopup = false }: MainScreenOverlaysProps) {
+export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed }: MainScreenOverlaysProps) {
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
-  const newDeviceOpen = (!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !onboardingShown) || kitIssued;
+  const newDeviceOpen = (!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !onboardingShown) || kitIssued || saveKitRequested;
   return (
     <>
       {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
@@ -33,6 +36,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
         onClose={() => {
           kit.closeNewDevice();
           setKitIssued(false);
+          onSaveKitClosed?.();
         }}
         user={user}
         sessionToken={sessionToken}
