@@ -7,7 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 90_000,
-    maxWorkers: 4,
+    // Each file runs its own service and browser; more at once makes timing-sensitive flows flaky.
+    maxWorkers: 3,
     reporters: ['default', ['json', { outputFile: 'reports/e2e.json' }]],
   },
 });

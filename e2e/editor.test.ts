@@ -170,7 +170,8 @@ describe('note editor in the browser', () => {
     expect(await page.locator('.qv-search-current').textContent()).toBe('HOTEL');
     expect((await log()).filter((e) => e.type === 'matches').at(-1)).toEqual({ type: 'matches', count: 3, index: 2 });
     await setProps({ searchMatchIndex: 0 });
-    expect(await page.locator('.qv-search-current').textContent()).toBe('Hotel');
+    // The new index arrives with the next render, not with the call.
+    await expect.poll(() => page.locator('.qv-search-current').textContent()).toBe('Hotel');
 
     await setProps({ searchQuery: '', revealSearchQuery: 'lisbon', revealSearchToken: Date.now() });
     await waitForLog('revealComplete');
