@@ -2,7 +2,7 @@
 
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { matchesSearchQuery } from './matchesSearchQuery';
+import { matchesSearchQuery, parseSearchQuery } from '../search/findSearchHighlights';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
@@ -95,15 +95,18 @@ export function filterNotes<T extends NoteRecord>(
   const tag = tagFilterOf(query);
   if (!query) result = [...notes];
   else if (tag !== null) result = notes.filter((n) => Array.isArray(n.tags) && n.tags.some((t) => typeof t === 'string' && t.toLowerCase() === tag));
-  else
+  else {
+    // Parsed once: the filter runs over every note on each keystroke.
+    const parsed = parseSearchQuery(query);
     result = notes.filter(
       (n) =>
         aiNoteIds.has(n.id) ||
-        matchesSearchQuery(indexEntry(searchIndex, n.id), query) ||
-        matchesSearchQuery(n.title, query) ||
-        matchesSearchQuery(n.preview, query) ||
-        (Array.isArray(n.tags) && matchesSearchQuery(n.tags.join(' '), query)),
+        matchesSearchQuery(indexEntry(searchIndex, n.id), parsed) ||
+        matchesSearchQuery(n.title, parsed) ||
+        matchesSearchQuery(n.preview, parsed) ||
+        (Array.isArray(n.tags) && matchesSearchQuery(n.tags.join(' '), parsed)),
     );
+  }
   return priority ? result.filter((n) => n.priority === priority) : result;
 }
 
