@@ -124,8 +124,14 @@ describe('save and sync indicator', () => {
 
       await page.locator('.save-indicator').click();
       await popover.waitFor();
-      await page.mouse.click(900, 600);
-      await expect.poll(() => popover.count()).toBe(0);
+      // The outside-press listener is attached after the popover paints; on a busy machine the first
+      // press can come before it, so press again until the popover goes.
+      await expect
+        .poll(async () => {
+          await page.mouse.click(900, 600);
+          return popover.count();
+        })
+        .toBe(0);
 
       await context.setOffline(false);
       await page.locator('.save-indicator').click();

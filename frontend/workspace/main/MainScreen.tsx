@@ -48,6 +48,8 @@ import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
 import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
+import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
+import { useOnboardingChecklist } from './useOnboardingChecklist';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -58,6 +60,8 @@ export interface MainScreenProps {
 const EMPTY: readonly never[] = [];
 const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
+
+const noScreenYet = () => {};
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout } = useAuth();
@@ -127,6 +131,31 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+  });
+
+  // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
+  // so their flags stay down; the checklist, prompt preferences and the donation return run.
+  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null });
+  const tourManuallyTriggeredRef = useRef(false);
+  useFirstRunPrompts({
+    quiet: wiring.quiet,
+    sessionToken: authToken,
+    hasKey: !!encryptionKey,
+    notesLoaded: !isLoading,
+    noteCount: notes.length,
+    needsPassphrase: hook.needsPassphrase,
+    isNewUser: hook.isNewUser,
+    needsRestore: !!hook.needsRestore,
+    isRestoring: !!hook.isRestoring,
+    skipRestore: () => void hook.skipRestore(),
+    checklist,
+    showOnboardingTour: false,
+    setShowOnboardingTour: noScreenYet,
+    tourManuallyTriggeredRef,
+    aiConfigured: false,
+    setShowAIOnboarding: noScreenYet,
+    setShowDemoWizard: noScreenYet,
+    setDonationResult: modals.setDonationResult,
   });
 
   useBodylessNoteSweep({

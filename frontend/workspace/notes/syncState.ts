@@ -188,6 +188,12 @@ export class SyncStateModel {
     if (callbacks.onEmailNoteReceived) always.onEmailNoteReceived = callbacks.onEmailNoteReceived;
     if (callbacks.onEmailQueueCatchup) always.onEmailQueueCatchup = callbacks.onEmailQueueCatchup;
     if (callbacks.onCalendarFeedSubscribed) always.onCalendarFeedSubscribed = callbacks.onCalendarFeedSubscribed;
+    // Before initialize: its stream connection runs a catch-up sync at once, and an alarm raised by
+    // that first full manifest would otherwise find no listener and never come again.
+    always.onServerDataLoss = (record) => {
+      console.warn('[Sync] Server data loss detected:', record);
+      this.set({ recoveryInfo: record, needsRecovery: true });
+    };
     this.sync.installCallbacks(always);
     if (this.storageProviderRef === 'google_drive') {
       try {
@@ -207,10 +213,6 @@ export class SyncStateModel {
         this.set({ sessionExpired: true });
       },
       onBackgroundSyncProgress: (record) => this.set({ backgroundSyncProgress: record }),
-      onServerDataLoss: (record) => {
-        console.warn('[Sync] Server data loss detected:', record);
-        this.set({ recoveryInfo: record, needsRecovery: true });
-      },
     };
     for (const name of LATER_CALLBACKS) {
       const cb = callbacks[name];
