@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../core/device/escapeStack';
+import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {
   isOpen: boolean;
@@ -40,7 +42,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal create-folder-modal" role="dialog" aria-modal="true" aria-labelledby="create-folder-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="create-folder-title">
-          <span aria-hidden="true">📁</span> Create New Folder
+          <FolderPlus size={20} aria-hidden="true" /> Create New Folder
         </h2>
         <form onSubmit={submit}>
           <label htmlFor="folder-name">Folder Name</label>
@@ -48,6 +50,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             ref={input}
             id="folder-name"
             type="text"
+            className="qv-field"
             placeholder="Enter folder name..."
             value={name}
             onChange={(e) => {
@@ -62,10 +65,10 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             </p>
           )}
           <div className="modal-actions">
-            <button type="button" onClick={onClose}>
+            <button type="button" className="btn" onClick={onClose}>
               Cancel
             </button>
-            <button type="submit" className="primary">
+            <button type="submit" className="btn btn-primary primary">
               Create Folder
             </button>
           </div>
