@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../account/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
-import { ALL_MAIN_STORES, createMainDb, envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
 import { useCacheFixture } from './cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 
