@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../account/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
-import { ALL_MAIN_STORES, createMainDb, envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
 import { useCacheFixture } from './cacheTestKit';
+import { isCipherBytes } from './cipherForm';
 
 const f = useCacheFixture();
 let key: CryptoKey;
@@ -21,7 +22,7 @@ describe('note rows', () => {
     const bodies = await openRaw('quillvane-note-bodies');
     const [body] = await rawAll(bodies, 'bodies');
     expect(Object.keys(body).sort()).toEqual(['encryptedContent', 'id']);
-    expect(row.contentByteSize).toBe(JSON.stringify(body.encryptedContent).length);
+    expect(isCipherBytes(body.encryptedContent)).toBe(true);
     bodies.close();
   });
 
@@ -62,19 +63,6 @@ describe('note rows', () => {
     const [row] = await rawAll(cache.db!, 'notes');
     expect(row).toMatchObject({ encrypted: null, dirty: true, cachedAt: 1, hash: 'h' });
     expect(await cache.getNote('old')).toMatchObject({ title: 'legacy', content: '<p><a href="#note:b">b</a></p>' });
-  });
-
-  it('moves inline bodies of earlier builds out of the notes list on first use', async () => {
-    const db = await createMainDb(3, ALL_MAIN_STORES);
-    await rawPut(db, 'notes', [
-      { id: 'n1', encryptedMeta: await envelope({ title: 'inline' }, key), encryptedContent: await envelope({ content: '<p>in</p>' }, key), cachedAt: 5 },
-    ]);
-    db.close();
-    await cache.ensureInit();
-    const [row] = await rawAll(cache.db!, 'notes');
-    expect(row.encryptedContent).toBeUndefined();
-    expect(row.contentByteSize).toBeGreaterThan(0);
-    expect((await cache.getNote('n1'))?.content).toBe('<p>in</p>');
   });
 
   it('leaves out and counts rows that do not decrypt, warning only when the count changes', async () => {

@@ -1,7 +1,8 @@
 // Note rows: the encrypted metadata of every note, its flags in clear, and the
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
-import { computeNoteHash, type EncryptedEnvelope } from '../../account/crypto';
+import { computeNoteHash } from '../../account/crypto';
+import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord } from '../noteTypes';
@@ -15,7 +16,7 @@ const LIST_BATCH = 50;
 interface PreparedRow {
   row: CachedNoteRow;
   /** undefined: leave the body row alone; null: delete it. */
-  body: EncryptedEnvelope | null | undefined;
+  body: StoredCipher | null | undefined;
 }
 
 function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined> {
@@ -178,7 +179,7 @@ export class NoteRows {
     if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
 
-    let body: EncryptedEnvelope | null | undefined;
+    let body: StoredCipher | null | undefined;
     let contentByteSize: number;
     if (typeof content === 'string') {
       body = content !== '' ? await keys.encrypt({ content }) : null;
@@ -428,9 +429,9 @@ export class NoteRows {
     if (!row) return null;
     if (row.encryptedMeta) {
       const content = await this.bodies.readEncryptedContent(row);
-      return content ? JSON.stringify({ meta: row.encryptedMeta, content, hash: row.hash }) : null;
+      return content ? JSON.stringify({ meta: wireEnvelope(row.encryptedMeta), content: wireEnvelope(content), hash: row.hash }) : null;
     }
-    if (row.encrypted) return typeof row.encrypted === 'string' ? row.encrypted : JSON.stringify(row.encrypted);
+    if (row.encrypted) return wireText(row.encrypted);
     return null;
   }
 
