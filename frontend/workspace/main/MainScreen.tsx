@@ -50,6 +50,8 @@ import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
+import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -132,6 +134,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
   });
+
+  const openNote = selection.selectedNote;
+  const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
@@ -513,6 +519,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,
         }}
+        belowEditor={
+          <NoteLinkingNudge
+            onNavigate={onOpenNote}
+            onLink={(suggestion) => {
+              handlers.onLinkSuggestion(suggestion);
+              linking.dismissSuggestion(suggestion.noteId);
+            }}
+            onDismiss={linking.dismissSuggestion}
+            onDismissAll={linking.dismissAll}
+          />
+        }
       />
       <LazyModalHost
         notes={notes}

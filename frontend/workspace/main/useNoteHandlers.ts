@@ -465,11 +465,22 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     const note = selected();
     if (!note?.content && note?.content !== '') return;
     const content = note.content ?? '';
+    const appended = bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
+    // Through the open editor the link lands in its document and is saved by its change; a write
+    // beside it would be overwritten by the editor's next change.
+    if (suggestion.matchType !== 'title_in_content' && live.current.editorCommandsRef.current?.insertContentAtEnd(appended) === true) {
+      trackFeature('linking_suggestion_accepted');
+      return;
+    }
     const next =
       suggestion.matchType === 'title_in_content'
         ? convertMentionToLink(content, suggestion.noteTitle, suggestion.noteId, suggestion.noteTitle, 'bracket')
-        : content + bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
-    if (next !== content) void live.current.ops.updateNote(note.id, { content: next });
+        : content + appended;
+    if (next !== content) {
+      setNoteDraft(note.id, { content: next });
+      void live.current.ops.updateNote(note.id, { content: next });
+      setEditorRefreshKey((k) => k + 1);
+    }
     trackFeature('linking_suggestion_accepted');
   }, []);
 

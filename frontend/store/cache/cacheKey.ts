@@ -1,0 +1,35 @@
+// The user's key as the note store holds it: in memory only, while the user is unlocked.
+
+import { decryptData, encryptData, type EncryptedEnvelope } from '../../account/crypto';
+import { KEY_NOT_SET_MESSAGE } from './cacheDatabases';
+
+export class CacheKey {
+  private key: CryptoKey | null = null;
+
+  set(key: CryptoKey): void {
+    this.key = key;
+  }
+
+  clear(): void {
+    this.key = null;
+  }
+
+  get(): CryptoKey | null {
+    return this.key;
+  }
+
+  require(): CryptoKey {
+    if (!this.key) throw new Error(KEY_NOT_SET_MESSAGE);
+    return this.key;
+  }
+
+  async encrypt(value: unknown): Promise<EncryptedEnvelope> {
+    return encryptData(value, this.require());
+  }
+
+  /** Decrypts under `key` when given, so a long read keeps the key it started with. */
+  async decrypt<T>(envelope: EncryptedEnvelope | string, key: CryptoKey | null = this.key): Promise<T> {
+    if (!key) throw new Error(KEY_NOT_SET_MESSAGE);
+    return decryptData<T>(envelope, key);
+  }
+}

@@ -1,0 +1,99 @@
+// Note bodies live in a database of their own, so listing notes never reads them.
+
+import type { EncryptedEnvelope } from '../../account/crypto';
+import { errorMessage, errorStack, requestResult, transactionDone } from '../idb';
+import type { BodyRow, CachedNoteRow } from '../noteTypes';
+import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
+
+/** The stored size of an encrypted value: its text length, or that of its JSON form. */
+export function envelopeSize(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return value.length;
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The bytes a push would send for an encrypted value: ciphertext and iv. */
+export function deliveredSize(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return value.length;
+  const env = value as Partial<EncryptedEnvelope>;
+  return (env.ciphertext?.length ?? 0) + (env.iv?.length ?? 0);
+}
+
+export interface BodyRead {
+  envelope: EncryptedEnvelope | null;
+  /** The body could not be read; its absence means nothing. */
+  failed: boolean;
+}
+
+export class NoteBodies {
+  constructor(private readonly dbs: CacheDatabases) {}
+
+  async readChecked(id: string): Promise<BodyRead> {
+    if (!id) return { envelope: null, failed: false };
+    for (let n = 1; ; n++) {
+      try {
+        const db = await this.dbs.openBodyDb();
+        const row = await requestResult(db.transaction('bodies').objectStore('bodies').get(id) as IDBRequest<BodyRow | undefined>);
+        return { envelope: row?.encryptedContent ?? null, failed: false };
+      } catch (error) {
+        if (isClosingError(error) && n < 3) {
+          this.dbs.dropBodyDb();
+          await this.dbs.wait(RETRY_STEP_MS * n);
+          continue;
+        }
+        console.warn(`[NoteCache] Could not read body for ${id}:`, errorMessage(error), errorStack(error));
+        return { envelope: null, failed: true };
+      }
+    }
+  }
+
+  async read(id: string): Promise<EncryptedEnvelope | null> {
+    return (await this.readChecked(id)).envelope;
+  }
+
+  /** The body of a row: inline in rows of earlier builds, else from the body store. */
+  async load(row: CachedNoteRow): Promise<BodyRead> {
+    if (row.encryptedContent) return { envelope: row.encryptedContent, failed: false };
+    const read = await this.readChecked(row.id);
+    // The row says a body was written; finding none means the read went wrong, not that the note is empty.
+    if (!read.failed && !read.envelope && (row.contentByteSize ?? 0) > 0) return { envelope: null, failed: true };
+    return read;
+  }
+
+  async readEncryptedContent(row: CachedNoteRow | null | undefined): Promise<EncryptedEnvelope | null> {
+    if (!row) return null;
+    return row.encryptedContent ?? (await this.read(row.id));
+  }
+
+  async write(id: string, envelope: EncryptedEnvelope | null | undefined): Promise<void> {
+    if (!id) return;
+    await this.writeMany([{ id, body: envelope ?? null }]);
+  }
+
+  /** Puts or deletes (null) bodies in one transaction. */
+  async writeMany(changes: Array<{ id: string; body: EncryptedEnvelope | null }>): Promise<void> {
+    if (changes.length === 0) return;
+    const db = await this.dbs.openBodyDb();
+    const tx = db.transaction('bodies', 'readwrite');
+    const store = tx.objectStore('bodies');
+    for (const { id, body } of changes) {
+      if (body) store.put({ id, encryptedContent: body });
+      else store.delete(id);
+    }
+    await transactionDone(tx);
+  }
+
+  /** Deletes bodies; a failure is logged, as an orphaned body is only wasted space. */
+  async delete(ids: string[]): Promise<void> {
+    try {
+      await this.writeMany(ids.filter(Boolean).map((id) => ({ id, body: null })));
+    } catch (error) {
+      console.warn(`[NoteCache] Could not delete ${ids.length} body(ies):`, errorMessage(error), errorStack(error));
+    }
+  }
+}
