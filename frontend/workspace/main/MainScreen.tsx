@@ -349,10 +349,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
         isMobile={layout.isMobile}
         user={user}
-        onLogout={onSignOut}
-        onImport={handlers.openImport}
+        // The user menu asks before signing out.
+        onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
-        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
         onSelectNote={selection.onSelectNote}
@@ -469,7 +468,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
             loadNoteContent={hook.loadNoteContent}
-            onPublishFolder={handlers.handlePublishFolder as never}
             onOpenTrash={modals.openTrash}
             trashCount={trash.trashCount}
             scrollToNoteId={selection.scrollToNoteId}

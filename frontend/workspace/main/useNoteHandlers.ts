@@ -656,33 +656,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.selection.onSelectNote(note.id);
   }, []);
 
-  const handlePublishFolder = useCallback(async (folder: Folder | null, folderNotes: NoteRecord[]) => {
-    try {
-      if (!folder || !folderNotes?.length) {
-        console.error('Cannot publish folder: invalid folder or no notes');
-        return;
-      }
-      const l = live.current;
-      const loaded = await Promise.all(
-        folderNotes.map(async (n) => {
-          if (n.content && n.contentLoaded) return n;
-          try {
-            const got = await l.ops.loadNoteContent(n.id);
-            if (!got?.content) return n;
-            return { ...n, ...got, content: got.content, contentLoaded: true, tags: n.tags ?? got.tags ?? [] };
-          } catch (error) {
-            console.error(`Failed to load content for note ${n.id}:`, error);
-            return n;
-          }
-        }),
-      );
-      l.modals.openPublish(null, folder, loaded);
-      trackFeature('publish_note');
-    } catch (error) {
-      console.error('Error in handlePublishFolder:', error);
-    }
-  }, []);
-
   return {
     saveStatus,
     lastSavedTime,
@@ -736,7 +709,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onKeepSeparate: (newNote: { id: string }) => onEditNote(newNote.id),
     onCreateMeetingNote,
     onAddEntry,
-    handlePublishFolder,
     graph,
     onShowFolderGraph,
     onShowSearchGraph,
@@ -747,7 +719,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
-    openImport: () => setShowImportWizard(true),
   };
 }
 

@@ -1,0 +1,5 @@
+export const settings = {
+  language: {
+    selectLanguage: 'Select language',
+  },
+};
