@@ -46,7 +46,7 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
@@ -489,6 +489,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onCursorChange: handlers.onCursorChange,
           remoteCursorPosition: selection.remoteCursorPosition as number | null,
           focusTitle: handlers.focusTitleFlag,
+          onTitleFocused: handlers.onTitleFocused,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
@@ -602,7 +603,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         wiring={wiring}
         user={user}
         sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
         saveKitRequested={saveKitRequested}
