@@ -11,7 +11,7 @@ import { header } from './header';
 import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
-import { settings } from './settings';
+import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -33,4 +33,7 @@ export const ENGLISH_DICTIONARY = {
   workspaceTabs,
   search,
   settings,
+  voiceButton,
+  linkingSuggestions,
+  featureTips,
 } satisfies TranslationTable;
