@@ -57,6 +57,7 @@ export function NoteHeader(props: NoteHeaderProps) {
       <input
         ref={inputRef}
         className="qv-editor-title"
+        autoComplete="off"
         aria-label="Title"
         placeholder="Untitled"
         value={title}

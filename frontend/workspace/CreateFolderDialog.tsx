@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../core/device/escapeStack';
 import './createFolderDialog.css';
@@ -25,8 +25,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
 
   if (!isOpen) return null;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     const trimmed = name.trim();
     if (!trimmed) {
       setError('Please enter a folder name');
@@ -44,18 +43,26 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
         <h2 id="create-folder-title">
           <FolderPlus size={20} aria-hidden="true" /> Create New Folder
         </h2>
-        <form onSubmit={submit}>
+        {/* No form: a submitted form hands the name to the browser's autofill, which keeps it in clear. */}
+        <div className="create-folder-fields">
           <label htmlFor="folder-name">Folder Name</label>
           <input
             ref={input}
             id="folder-name"
             type="text"
             className="qv-field"
+            autoComplete="off"
             placeholder="Enter folder name..."
             value={name}
             onChange={(e) => {
               setName(e.target.value);
               setError('');
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                submit();
+              }
             }}
             aria-invalid={error ? true : undefined}
           />
@@ -68,11 +75,11 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             <button type="button" className="btn" onClick={onClose}>
               Cancel
             </button>
-            <button type="submit" className="btn btn-primary primary">
+            <button type="button" className="btn btn-primary primary" onClick={submit}>
               Create Folder
             </button>
           </div>
-        </form>
+        </div>
       </div>
     </div>
   );

@@ -215,6 +215,7 @@ export function GlobalSearchPopup({
           ref={inputRef}
           type="search"
           className="global-search-input"
+          autoComplete="off"
           placeholder={t('search.placeholder')}
           aria-label={t('search.fieldLabel')}
           aria-controls="global-search-results"
