@@ -297,7 +297,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             <img src="./logo.svg" alt="Quillvane" className="app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
