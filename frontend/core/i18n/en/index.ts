@@ -11,6 +11,7 @@ import { header } from './header';
 import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
+import { tripitImport } from './tripitImport';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -31,4 +32,5 @@ export const ENGLISH_DICTIONARY = {
   donations,
   workspaceTabs,
   search,
+  tripitImport,
 } satisfies TranslationTable;
