@@ -22,6 +22,11 @@ export interface ServiceConfig {
   publicOrigin: string;
   /** Administrators' e-mails. */
   adminEmails: string[];
+  /**
+   * The local Google, Microsoft and Apple sign-in pages. They sign an ID token for any e-mail typed
+   * in, so they are off unless asked for and never served beyond the loopback address.
+   */
+  localSignIn: boolean;
   /** Silence request logging (tests). */
   quiet: boolean;
   /** Decryption-failure reports an account may send per window before it answers 429. */
@@ -64,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     testControls: false,
     publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
     adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
+    localSignIn: env.QUILLVANE_LOCAL_SIGN_IN === 'true',
     quiet: env.QUILLVANE_QUIET === '1',
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
@@ -71,4 +77,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     ...overrides,
   };
   return config;
+}
+
+/** True for addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/** Whether the local sign-in pages are served: asked for, and the service listens on loopback only. */
+export function localSignInEnabled(config: Pick<ServiceConfig, 'localSignIn' | 'host'>): boolean {
+  return config.localSignIn && isLoopbackHost(config.host);
 }

@@ -12,6 +12,7 @@ import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
 import { tripitImport } from './tripitImport';
+import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -33,4 +34,8 @@ export const ENGLISH_DICTIONARY = {
   workspaceTabs,
   search,
   tripitImport,
+  settings,
+  voiceButton,
+  linkingSuggestions,
+  featureTips,
 } satisfies TranslationTable;
