@@ -35,6 +35,8 @@ export interface DashboardMainProps {
   editorProps: Omit<EditorProps, 'content' | 'notes' | 'currentNoteId' | 'placeholder' | 'tags' | 'onChange' | 'editorCommandsRef'>;
   /** The notes sidebar, with the props the main screen gives it. */
   sidebar: React.ReactNode;
+  /** Shown under the editor of the open note (the link suggestions). */
+  belowEditor?: React.ReactNode;
 }
 
 const isTravelTag = (t: string) => t.startsWith(TRIP_TAG_PREFIX) || t.startsWith(CITY_TAG_PREFIX) || t === SHARE_WITH_TRIP_TAG;
@@ -110,6 +112,7 @@ export function DashboardMain(props: DashboardMainProps) {
           onChange={(html) => props.onContentChange(html, noteId)}
           editorCommandsRef={props.editorCommandsRef}
         />
+        {props.belowEditor}
       </>
     );
   };
