@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type MutableRefObject } from 'react';
+import { useRef, useState, type MutableRefObject } from 'react';
 import { useEditorState, type Editor } from '@tiptap/react';
 import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
 import { getAttr, type AttrList } from './schema/htmlAttrs';
@@ -53,8 +53,7 @@ export function EditorToolbar({
   };
   if (openLinkRef) openLinkRef.current = openLink;
 
-  const applyLink = (event: FormEvent) => {
-    event.preventDefault();
+  const applyLink = () => {
     if (!linkText.trim()) {
       editor.chain().focus().extendMarkRange('link').unsetMark('link').run();
       setLinkOpen(false);
@@ -110,23 +109,31 @@ export function EditorToolbar({
       </button>
       <input ref={fileRef} type="file" hidden onChange={(e) => pickFile(e.target.files)} data-testid="attach-input" />
       {linkOpen && (
-        <form className="qv-link-popup" onSubmit={applyLink} role="dialog" aria-label="Edit link">
+        // No form: a submitted form hands its fields to the browser's autofill, which keeps them in clear.
+        <div className="qv-link-popup" role="dialog" aria-label="Edit link">
           <input
             autoFocus
+            autoComplete="off"
             aria-label="Link address"
             placeholder="https://…"
             value={linkText}
             onChange={(e) => setLinkText(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Escape') setLinkOpen(false);
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                applyLink();
+              }
             }}
           />
-          <button type="submit">Apply</button>
+          <button type="button" onClick={applyLink}>
+            Apply
+          </button>
           <button type="button" onClick={() => setLinkOpen(false)}>
             Cancel
           </button>
           {linkError && <span className="qv-link-error" role="alert">{linkError}</span>}
-        </form>
+        </div>
       )}
     </div>
   );

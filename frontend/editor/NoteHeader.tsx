@@ -26,9 +26,12 @@ export function NoteHeader(props: NoteHeaderProps) {
     if (!editingRef.current) setTitle(props.title ?? '');
   }, [props.title]);
 
+  const { focusTitle, onTitleFocused } = props;
   useEffect(() => {
-    if (props.focusTitle) inputRef.current?.focus();
-  }, [props.focusTitle]);
+    if (!focusTitle || !inputRef.current) return;
+    inputRef.current.focus();
+    onTitleFocused?.();
+  }, [focusTitle, onTitleFocused]);
 
   const actions: Action[] = [
     { id: 'summarize', label: 'Summarize', glyph: '✨', run: props.onSummarize },
@@ -53,6 +56,7 @@ export function NoteHeader(props: NoteHeaderProps) {
       <input
         ref={inputRef}
         className="qv-editor-title"
+        autoComplete="off"
         aria-label="Title"
         placeholder="Untitled"
         value={title}

@@ -72,6 +72,7 @@ export function NoteMetaBar(props: EditorProps) {
           {props.onAddTag && (
             <input
               className="qv-tag-input"
+              autoComplete="off"
               aria-label="Add tag"
               placeholder="Add tag"
               value={tagText}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
 
 export interface CreateFolderModalProps {
@@ -23,8 +23,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
 
   if (!isOpen) return null;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     const trimmed = name.trim();
     if (!trimmed) {
       setError('Please enter a folder name');
@@ -42,17 +41,25 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
         <h2 id="create-folder-title">
           <span aria-hidden="true">📁</span> Create New Folder
         </h2>
-        <form onSubmit={submit}>
+        {/* No form: a submitted form hands the name to the browser's autofill, which keeps it in clear. */}
+        <div>
           <label htmlFor="folder-name">Folder Name</label>
           <input
             ref={input}
             id="folder-name"
             type="text"
+            autoComplete="off"
             placeholder="Enter folder name..."
             value={name}
             onChange={(e) => {
               setName(e.target.value);
               setError('');
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                submit();
+              }
             }}
             aria-invalid={error ? true : undefined}
           />
@@ -65,11 +72,11 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             <button type="button" onClick={onClose}>
               Cancel
             </button>
-            <button type="submit" className="primary">
+            <button type="button" className="primary" onClick={submit}>
               Create Folder
             </button>
           </div>
-        </form>
+        </div>
       </div>
     </div>
   );

@@ -28,6 +28,7 @@ import type { ViewedContact } from '../modals/contactFormat';
 import type { ForgetMode } from '../modals/hostTexts';
 import type { SummaryData } from '../modals/ModalHost';
 import { StorageConnectionError } from '../StorageConnectionError';
+import { LazySettingsModal } from '../../settings/LazySettingsModal';
 import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
 import { useTrash } from '../trash/useTrash';
 import { DashboardMain } from './DashboardMain';
@@ -46,7 +47,7 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
@@ -71,7 +72,7 @@ const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphInde
 const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
-  const { user, sessionToken, logout } = useAuth();
+  const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
   const { notes, isLoading, encryptionKey } = hook;
   const authToken = sessionToken ?? null;
 
@@ -250,8 +251,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
-  // The kit reminder's "save" opens the kit dialog until the settings window can take it.
-  const [saveKitRequested, setSaveKitRequested] = useState(false);
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
@@ -287,7 +286,21 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
-  if (gate === 'storage-error') return <StorageConnectionError storageError={String(hook.error)} onLogout={logout} />;
+  if (gate === 'storage-error') {
+    return (
+      <StorageConnectionError
+        storageError={String(hook.error)}
+        onLogout={logout}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        onOpenSettings={() => wiring.openers.onSettings(null)}
+        SettingsModal={LazySettingsModal}
+        settingsProps={{ authToken, user, encryptionKey, getLinkedProviders, unlinkProvider }}
+      />
+    );
+  }
   if (gate === 'passphrase') {
     return (
       <div className="dashboard">
@@ -361,11 +374,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
         isMobile={layout.isMobile}
         user={user}
-        onLogout={onSignOut}
-        onImport={handlers.openImport}
+        // The user menu asks before signing out.
+        onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
-        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
+        onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
         onSelectNote={selection.onSelectNote}
         canUndo={undo.canUndo && !undo.isBusy}
@@ -389,7 +402,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
         recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
         dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
-        onOpenRecoveryKitSettings={() => setSaveKitRequested(true)}
+        onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}
         sessionExpired={!!hook.sessionExpired}
         onRelogin={logout}
         hasDecryptionFailures={hook.hasDecryptionFailures}
@@ -482,7 +495,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
             loadNoteContent={hook.loadNoteContent}
-            onPublishFolder={handlers.handlePublishFolder as never}
             onOpenTrash={modals.openTrash}
             trashCount={trash.trashCount}
             scrollToNoteId={selection.scrollToNoteId}
@@ -506,6 +518,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onCursorChange: handlers.onCursorChange,
           remoteCursorPosition: selection.remoteCursorPosition as number | null,
           focusTitle: handlers.focusTitleFlag,
+          onTitleFocused: handlers.onTitleFocused,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
@@ -612,6 +625,32 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           await hook.importNotes(recovered as never);
         }}
         existingNoteIds={existingNoteIds}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        settingsScrollTarget={wiring.settingsScrollTarget}
+        setSettingsScrollTarget={wiring.setSettingsScrollTarget}
+        settings={{
+          authToken,
+          user,
+          encryptionKey,
+          notes,
+          folders: hook.folders,
+          searchIndex: hook.searchIndex as Record<string, unknown>,
+          getLinkedProviders,
+          unlinkProvider,
+          getEmailAddress: hook.getEmailAddress,
+          getItineraryEmailAddress: hook.getItineraryEmailAddress,
+          onDeleteNotes: hook.deleteNotes as never,
+          loadNoteContent: hook.loadNoteContent as never,
+          updateNote: hook.updateNote as never,
+          restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onStorageChange: (provider) => {
+            console.log('[Settings] Storage provider changed:', provider);
+            if (provider) window.location.reload();
+          },
+        }}
       />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
@@ -619,11 +658,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         wiring={wiring}
         user={user}
         sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
-        saveKitRequested={saveKitRequested}
-        onSaveKitClosed={() => setSaveKitRequested(false)}
       />
       {handlers.graph.isOpen ? (
         <Suspense fallback={null}>

@@ -93,6 +93,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
             <input
               id={`${ids}-trip`}
               role="combobox"
+              autoComplete="off"
               aria-label="Search trips"
               aria-expanded={menuOpen}
               aria-controls={`${ids}-menu`}
@@ -144,6 +145,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
             <input
               id={`${ids}-city`}
               placeholder="Search for a city"
+              autoComplete="off"
               value={cityText}
               onChange={(e) => setCityText(e.target.value)}
               onKeyDown={(e) => {

@@ -44,6 +44,7 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
         <input
           autoFocus
           className="folder-rename"
+          autoComplete="off"
           value={p.editingFolderName}
           onChange={(e) => p.onFolderNameChange(e.target.value)}
           onBlur={p.onFinishRename}

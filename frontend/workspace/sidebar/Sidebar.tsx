@@ -1,6 +1,7 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type MutableRefObject, type ReactNode } from 'react';
+import { useMenuDismiss } from './useMenuDismiss';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import { Toast } from '../../core/widgets/Toast';
@@ -662,6 +663,13 @@ function SidebarView(props: SidebarProps) {
     }
   };
   const imageInput = useRef<HTMLInputElement | null>(null);
+  const newNoteArea = useRef<HTMLDivElement | null>(null);
+  const newNoteButton = useRef<HTMLButtonElement | null>(null);
+  const closeChooser = useCallback(() => {
+    setChooserOpen(false);
+    if (newNoteArea.current?.contains(document.activeElement)) newNoteButton.current?.focus();
+  }, []);
+  useMenuDismiss(newNoteArea, closeChooser, chooserOpen);
 
   const saveSmartFolder = async (record: SmartFolderRecord) => {
     const p = latest.current;
@@ -1015,14 +1023,13 @@ function SidebarView(props: SidebarProps) {
         </button>
       ) : null}
       {props.onNewNote ? (
-        <div className="sidebar-new-note">
-          <button type="button" className="btn btn-primary new-note-button" aria-haspopup="menu" aria-expanded={chooserOpen} onClick={() => setChooserOpen((o) => !o)}>
+        <div className="sidebar-new-note" ref={newNoteArea}>
+          <button ref={newNoteButton} type="button" className="btn btn-primary new-note-button" aria-haspopup="menu" aria-expanded={chooserOpen} onClick={() => setChooserOpen((o) => !o)}>
             {`+ ${t('toolbar.newNote')}`}
           </button>
           <div className="ai-summary-slot" ref={(el) => props.onAiSummarySlot?.(el)} />
           {chooserOpen ? (
             <>
-              <button type="button" className="new-note-backdrop" aria-label={t('toolbar.newNoteChooserDismiss')} onClick={() => setChooserOpen(false)} />
               <div className="new-note-chooser" role="menu" aria-label={t('toolbar.newNoteChooser')}>
                 <div className="new-note-chooser-head">{t('toolbar.newNoteChooser')}</div>
                 <button type="button" role="menuitem" onClick={() => (setChooserOpen(false), props.onNewNote?.())}>

@@ -11,6 +11,7 @@ import { header } from './header';
 import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
+import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -31,4 +32,8 @@ export const ENGLISH_DICTIONARY = {
   donations,
   workspaceTabs,
   search,
+  settings,
+  voiceButton,
+  linkingSuggestions,
+  featureTips,
 } satisfies TranslationTable;
