@@ -128,4 +128,8 @@ describe('sanitizePreviewHtml', () => {
     expect(sanitizePreviewHtml(null)).toBe('');
     expect(dangers(sanitizePreviewHtml('<img src=x onerror=alert(1)><a href="javascript:x">y</a>'))).toEqual([]);
   });
+
+  it('drops style, so a preview cannot lay a full-window layer over the app', () => {
+    expect(sanitizePreviewHtml('<div style="position:fixed;inset:0;z-index:99999">Sign in again</div><p style="color:red">x</p>')).toBe('<div>Sign in again</div><p>x</p>');
+  });
 });

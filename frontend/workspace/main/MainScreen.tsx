@@ -1,7 +1,7 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/app/LoadingScreen';
@@ -57,6 +57,7 @@ import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
+import { syncManager } from '../../store/sync/syncManager';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -69,6 +70,10 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
+const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
@@ -116,10 +121,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
 
+  const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+    openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
@@ -141,7 +148,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+    visibleNotes,
+    rebuildGraphIndex,
+    getAllNotes,
   });
+  openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
@@ -395,6 +407,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onShowGlobalGraph={handlers.onShowGlobalGraph}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -506,6 +519,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             contacts={[]}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
+            onShowFolderGraph={handlers.onShowFolderGraph}
+            onShowSearchGraph={handlers.onShowSearchGraph}
           />
         }
         authToken={authToken}
@@ -677,6 +692,25 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
       />
+      {handlers.graph.isOpen ? (
+        <Suspense fallback={null}>
+          <GraphModal
+            isOpen
+            onClose={handlers.onCloseGraph}
+            notes={graphNotes}
+            title={handlers.graph.title}
+            icon={handlers.graph.icon}
+            centeredNoteId={handlers.graph.centeredNoteId}
+            onNodeClick={(id) => {
+              tabs.showNotes();
+              selection.onSelectNote(id);
+              selection.setScrollToNoteId(id);
+            }}
+            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+          />
+        </Suspense>
+      ) : null}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}
