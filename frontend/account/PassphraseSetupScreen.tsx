@@ -4,6 +4,7 @@ import { useAuth } from './AuthProvider';
 import { deriveKey, deriveSalt } from './crypto';
 import { keepPassphrase } from './keptPassphrase';
 import { confirmSignOut } from './unlock/confirmSignOut';
+import { ContinueWaits, continueWaits } from './unlock/ContinueWaits';
 import { EyeIcon, EyeOffIcon, TrustedDeviceIcon } from './unlock/icons';
 import { makeCanary } from './unlock/passphraseCanary';
 import { PassphraseExplainerWizard } from './unlock/PassphraseExplainerWizard';
@@ -92,10 +93,7 @@ export function PassphraseSetupScreen() {
   const canContinue = !busy && form.passphrase.length >= MIN_PASSPHRASE_LENGTH && form.kitKept;
   const mismatch = form.confirmation !== '' && form.confirmation !== form.passphrase;
   // What Continue still waits for, said beside it rather than left to a greyed-out button.
-  const waits: string[] = [];
-  if (form.passphrase.length < MIN_PASSPHRASE_LENGTH) waits.push('Passphrase must be at least 12 characters');
-  if (mismatch) waits.push('Passphrases do not match');
-  if (!form.kit || !form.kitKept) waits.push('Download the recovery kit and confirm that you saved it');
+  const waits = busy ? [] : continueWaits({ ...form, hasKit: !!form.kit }, 'Download the recovery kit and confirm that you saved it');
 
   return (
     <div className="passphrase-setup">
@@ -156,12 +154,8 @@ export function PassphraseSetupScreen() {
 
         <PassphraseStrengthMeter passphrase={form.passphrase} />
 
-        {!busy && waits.length > 0 && (
-          <ul className="continue-waits" id="setup-continue-waits" aria-live="polite">
-            {waits.map((reason) => <li key={reason}>{reason}</li>)}
-          </ul>
-        )}
-        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={!busy && waits.length > 0 ? 'setup-continue-waits' : undefined}>
+        <ContinueWaits id="setup-continue-waits" waits={waits} />
+        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={waits.length > 0 ? 'setup-continue-waits' : undefined}>
           {busy ? <><span className="spinner" aria-hidden="true" /> Setting up encryption...</> : 'Continue'}
         </button>
         <footer>
