@@ -261,6 +261,23 @@ describe('first run', () => {
       await expect.poll(() => page.locator('.save-indicator').textContent(), { timeout: 20_000 }).toContain('Saved');
     }, 60_000);
 
+    it('search marks the open note only while it is open, and a revealed match only briefly', async () => {
+      const marks = page.locator('.ProseMirror .qv-search-match');
+      const search = page.getByRole('search');
+      await page.locator('.toolbar-search').click();
+      await search.locator('input').fill('Agenda');
+      await expect.poll(() => marks.count()).toBeGreaterThan(0);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => search.count()).toBe(0);
+      expect(await marks.count()).toBe(0);
+
+      await page.locator('.toolbar-search').click();
+      await search.locator('input').fill('Agenda');
+      await search.getByRole('option').first().click();
+      await expect.poll(() => search.count()).toBe(0);
+      await expect.poll(() => marks.count(), { timeout: 10_000 }).toBe(0);
+    }, 60_000);
+
     it('every icon-only button of the header, sidebar and editor draws a named SVG icon', async () => {
       if ((await page.locator('.ProseMirror').count()) === 0) await newNote(page);
       expect(await iconOnlyProblems(page)).toEqual([]);

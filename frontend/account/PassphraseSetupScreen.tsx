@@ -1,4 +1,5 @@
 import './unlock/unlock.css';
+import { TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from './AuthProvider';
 import { deriveKey, deriveSalt } from './crypto';
@@ -101,7 +102,7 @@ export function PassphraseSetupScreen() {
         <h1>Set Your Encryption Passphrase</h1>
         <p>Welcome, {user?.name || 'User'}!</p>
         <div className="warning-box">
-          <span aria-hidden="true">⚠️</span> <strong>Important</strong>
+          <strong className="warning-title"><TriangleAlert size={18} aria-hidden="true" /> Important</strong>
           <p>This passphrase encrypts all your notes. It is never sent to our servers. Quillvane cannot reset it, so save the recovery kit before continuing.</p>
           <button type="button" className="link-button" onClick={() => setGuideOpen(true)}>See how passphrases and recovery work</button>
         </div>
