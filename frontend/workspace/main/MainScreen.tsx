@@ -1,7 +1,7 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/app/LoadingScreen';
@@ -28,6 +28,7 @@ import type { ViewedContact } from '../modals/contactFormat';
 import type { ForgetMode } from '../modals/hostTexts';
 import type { SummaryData } from '../modals/ModalHost';
 import { StorageConnectionError } from '../StorageConnectionError';
+import { LazySettingsModal } from '../../settings/LazySettingsModal';
 import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
 import { useTrash } from '../trash/useTrash';
 import { DashboardMain } from './DashboardMain';
@@ -46,10 +47,17 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useAi } from '../../ai/useAi';
+import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
+import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
+import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
+import { syncManager } from '../../store/sync/syncManager';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -62,9 +70,13 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
+const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
-  const { user, sessionToken, logout } = useAuth();
+  const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
   const { notes, isLoading, encryptionKey } = hook;
   const authToken = sessionToken ?? null;
 
@@ -109,15 +121,20 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
 
+  const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+    openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
+  // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
+  const ai = useAi(authToken, ready ? encryptionKey : null);
+  const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   const handlers = useNoteHandlers({
     ops: hook as unknown as NotesOps,
     undo,
@@ -126,11 +143,28 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorCommandsRef,
     ready,
     reminders: [],
-    ai: null,
+    ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+    visibleNotes,
+    rebuildGraphIndex,
+    getAllNotes,
+  });
+  openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
+
+  const openNote = selection.selectedNote;
+  const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+
+  const aiCommands = useAiNoteCommands({
+    ai,
+    selectedNote: selection.selectedNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    openSummary: modals.openSummary,
+    setSummaryData: modals.setSummaryData,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -232,8 +266,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
-  // The kit reminder's "save" opens the kit dialog until the settings window can take it.
-  const [saveKitRequested, setSaveKitRequested] = useState(false);
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
@@ -269,7 +301,21 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
-  if (gate === 'storage-error') return <StorageConnectionError storageError={String(hook.error)} onLogout={logout} />;
+  if (gate === 'storage-error') {
+    return (
+      <StorageConnectionError
+        storageError={String(hook.error)}
+        onLogout={logout}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        onOpenSettings={() => wiring.openers.onSettings(null)}
+        SettingsModal={LazySettingsModal}
+        settingsProps={{ authToken, user, encryptionKey, getLinkedProviders, unlinkProvider }}
+      />
+    );
+  }
   if (gate === 'passphrase') {
     return (
       <div className="dashboard">
@@ -278,7 +324,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             <img src="./logo.svg" alt="Quillvane" className="app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
@@ -343,11 +389,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
         isMobile={layout.isMobile}
         user={user}
-        onLogout={onSignOut}
-        onImport={handlers.openImport}
+        // The user menu asks before signing out.
+        onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
-        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
+        onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
         onSelectNote={selection.onSelectNote}
         canUndo={undo.canUndo && !undo.isBusy}
@@ -361,6 +407,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onShowGlobalGraph={handlers.onShowGlobalGraph}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -370,7 +417,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
         recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
         dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
-        onOpenRecoveryKitSettings={() => setSaveKitRequested(true)}
+        onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}
         sessionExpired={!!hook.sessionExpired}
         onRelogin={logout}
         hasDecryptionFailures={hook.hasDecryptionFailures}
@@ -463,7 +510,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
             loadNoteContent={hook.loadNoteContent}
-            onPublishFolder={handlers.handlePublishFolder as never}
             onOpenTrash={modals.openTrash}
             trashCount={trash.trashCount}
             scrollToNoteId={selection.scrollToNoteId}
@@ -471,6 +517,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
             contacts={[]}
+            ai={ai?.isEnabled ? ai : null}
+            onAiSummarySlot={setAiSlot}
+            onShowFolderGraph={handlers.onShowFolderGraph}
+            onShowSearchGraph={handlers.onShowSearchGraph}
           />
         }
         authToken={authToken}
@@ -485,9 +535,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onCursorChange: handlers.onCursorChange,
           remoteCursorPosition: selection.remoteCursorPosition as number | null,
           focusTitle: handlers.focusTitleFlag,
+          onTitleFocused: handlers.onTitleFocused,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
+          onSummarize: note && ai ? aiCommands.onSummarize : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -515,6 +567,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,
         }}
+        belowEditor={
+          <NoteLinkingNudge
+            onNavigate={onOpenNote}
+            onLink={(suggestion) => {
+              handlers.onLinkSuggestion(suggestion);
+              linking.dismissSuggestion(suggestion.noteId);
+            }}
+            onDismiss={linking.dismissSuggestion}
+            onDismissAll={linking.dismissAll}
+          />
+        }
       />
       <LazyModalHost
         notes={notes}
@@ -580,19 +643,74 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           await hook.importNotes(recovered as never);
         }}
         existingNoteIds={existingNoteIds}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        settingsScrollTarget={wiring.settingsScrollTarget}
+        setSettingsScrollTarget={wiring.setSettingsScrollTarget}
+        settings={{
+          authToken,
+          user,
+          encryptionKey,
+          notes,
+          folders: hook.folders,
+          searchIndex: hook.searchIndex as Record<string, unknown>,
+          getLinkedProviders,
+          unlinkProvider,
+          getEmailAddress: hook.getEmailAddress,
+          getItineraryEmailAddress: hook.getItineraryEmailAddress,
+          onDeleteNotes: hook.deleteNotes as never,
+          loadNoteContent: hook.loadNoteContent as never,
+          updateNote: hook.updateNote as never,
+          restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onStorageChange: (provider) => {
+            console.log('[Settings] Storage provider changed:', provider);
+            if (provider) window.location.reload();
+          },
+        }}
       />
+      <AiSummaryProcessor
+        ai={ai}
+        notes={visibleNotes}
+        folders={hook.folders}
+        loadNoteContent={hook.loadNoteContent}
+        encryptionKey={ready ? encryptionKey : null}
+        slot={aiSlot}
+        onSelectNote={onOpenNote}
+        onDeleteNotes={handlers.onDeleteNotes}
+      />
+      <AiConsentDialog {...aiCommands.consent} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
         wiring={wiring}
         user={user}
         sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
-        saveKitRequested={saveKitRequested}
-        onSaveKitClosed={() => setSaveKitRequested(false)}
       />
+      {handlers.graph.isOpen ? (
+        <Suspense fallback={null}>
+          <GraphModal
+            isOpen
+            onClose={handlers.onCloseGraph}
+            notes={graphNotes}
+            title={handlers.graph.title}
+            icon={handlers.graph.icon}
+            centeredNoteId={handlers.graph.centeredNoteId}
+            onNodeClick={(id) => {
+              tabs.showNotes();
+              selection.onSelectNote(id);
+              selection.setScrollToNoteId(id);
+            }}
+            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+          />
+        </Suspense>
+      ) : null}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}
