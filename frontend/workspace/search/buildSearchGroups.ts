@@ -318,16 +318,19 @@ function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, matcher:
     note: notes[i], title: noteTitle(notes[i]), date: e.dates[i], i, rank, entry: e.entries[i]!, context: noteContext,
   });
   const byTitle: Candidate[] = [];
-  const rest: number[] = [];
-  for (const i of matches) {
-    const t = e.foldedTitles[i];
-    const rank = t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : t.includes(foldedQuery) ? 2 : 3;
-    if (rank < 3) byTitle.push(candidate(i, rank));
-    else rest.push(i);
+  // Few titles hold the query, so `includes` is asked first and alone for most of them.
+  const inTitle = new Uint8Array(matches.length);
+  for (let k = 0; k < matches.length; k++) {
+    const t = e.foldedTitles[matches[k]];
+    if (!t.includes(foldedQuery)) continue;
+    inTitle[k] = 1;
+    byTitle.push(candidate(matches[k], t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
   }
+  let rest: number[] | null = null;
   byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
-  if (kept.length < SEARCH_GROUP_LIMIT && rest.length > 0) {
+  if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
+    rest = byTitle.length === 0 ? matches : matches.filter((_, k) => inTitle[k] === 0);
     if (!e.newestFirst) rest.sort((a, b) => byDateDesc({ date: e.dates[a], i: a }, { date: e.dates[b], i: b }));
     const need = SEARCH_GROUP_LIMIT - kept.length;
     const third: Candidate[] = [];
