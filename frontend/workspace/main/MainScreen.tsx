@@ -321,7 +321,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <div className="dashboard">
         <header className="dashboard-header">
           <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
           </div>
           <div className="header-right">
             <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
