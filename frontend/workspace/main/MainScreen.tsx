@@ -54,7 +54,8 @@ import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
-import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import './mainScreen.css';
@@ -153,6 +154,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
+  });
+  const splitMerge = useSplitMerge({
+    ai,
+    ops: hook as unknown as SplitMergeOps,
+    selectedNote: selection.selectedNote,
+    selectNote: selection.onSelectNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    requireAi: aiCommands.requireAi,
+    setNoteDraft: handlers.setNoteDraft,
+    refreshEditor: handlers.refreshEditor,
+    deleteNotes: handlers.onDeleteNotes,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -433,6 +445,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         directShareNotification={hook.directShareNotification as never}
         dismissDirectShareNotification={hook.dismissDirectShareNotification}
         onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        splitNoteResult={splitMerge.splitResult}
+        dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       />
@@ -506,6 +520,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             contacts={[]}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
+            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
+            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
           />
         }
         authToken={authToken}
@@ -525,6 +541,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+          splitNoteBusy: splitMerge.splitNoteBusy,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -665,7 +683,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSelectNote={onOpenNote}
         onDeleteNotes={handlers.onDeleteNotes}
       />
-      <AiConsentDialog {...aiCommands.consent} />
+      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
