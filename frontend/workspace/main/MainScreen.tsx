@@ -54,7 +54,8 @@ import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
-import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
@@ -165,6 +166,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
+  });
+  const splitMerge = useSplitMerge({
+    ai,
+    ops: hook as unknown as SplitMergeOps,
+    selectedNote: selection.selectedNote,
+    selectNote: selection.onSelectNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    requireAi: aiCommands.requireAi,
+    setNoteDraft: handlers.setNoteDraft,
+    refreshEditor: handlers.refreshEditor,
+    deleteNotes: handlers.onDeleteNotes,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -446,6 +458,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         directShareNotification={hook.directShareNotification as never}
         dismissDirectShareNotification={hook.dismissDirectShareNotification}
         onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        splitNoteResult={splitMerge.splitResult}
+        dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       />
@@ -521,6 +535,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
+            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
           />
         }
         authToken={authToken}
@@ -540,6 +556,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+          splitNoteBusy: splitMerge.splitNoteBusy,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -680,7 +698,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSelectNote={onOpenNote}
         onDeleteNotes={handlers.onDeleteNotes}
       />
-      <AiConsentDialog {...aiCommands.consent} />
+      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
