@@ -51,6 +51,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       staticDir: join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist'),
       testPagesDir: join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test'),
       testControls: true,
+      localSignIn: true,
       quiet: true,
       ...overrides,
     },

@@ -7,13 +7,35 @@ import { applyMigrations, openDatabase, type Db } from './db/database.js';
 import { EventHub } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
+import { isApiRequest } from './http/routedPath.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 
-/** Note bodies with inline attachments are large; 2 MiB is the client's per-request bound, so leave room. */
-export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+const MIB = 1024 * 1024;
+
+/**
+ * Body limits by route family; the first matching prefix wins and a route's own `bodyLimit` beats
+ * them all. Note bodies with inline attachments, blobs and Drive uploads are large (the client
+ * sends over 2 MiB in one request); everything else carries a few fields.
+ */
+export const BODY_LIMITS: readonly (readonly [prefix: string, bytes: number])[] = [
+  ['/api/notes/', 64 * MIB],
+  ['/api/blobs/', 64 * MIB],
+  ['/upload/drive/', 64 * MIB],
+  ['/batch/drive/', 64 * MIB],
+  ['/drive/', 4 * MIB],
+  ['/api/folders', 4 * MIB],
+  ['/api/smart-folders', 4 * MIB],
+  ['/api/auth/', 64 * 1024],
+  ['/local-sign-in/', 64 * 1024],
+];
+export const DEFAULT_BODY_LIMIT_BYTES = MIB;
+
+export function bodyLimitFor(url: string): number {
+  return BODY_LIMITS.find(([prefix]) => url.startsWith(prefix))?.[1] ?? DEFAULT_BODY_LIMIT_BYTES;
+}
 
 const CORS_HEADERS = [
   'Authorization',
@@ -51,7 +73,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   const ctx: ServiceContext = { db, config, events: new EventHub() };
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     // Note ids run to 200 characters, more once URI-encoded.
     routerOptions: { maxParamLength: 1000 },
     // Fastify's own request log prints whole URLs; ours keeps only the path.
@@ -85,12 +107,12 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
-    if (req.method === 'OPTIONS' && req.url.startsWith('/api/')) return reply.status(204).send();
+    if (req.method === 'OPTIONS' && isApiRequest(req)) return reply.status(204).send();
   });
 
   // An older client than the configured minimum is told to update.
   app.addHook('onRequest', async (req, reply) => {
-    if (!config.minClientVersion || !req.url.startsWith('/api/')) return;
+    if (!config.minClientVersion || !isApiRequest(req)) return;
     const clientVersion = req.headers['x-client-version'];
     if (typeof clientVersion !== 'string' || !clientVersion) return;
     if (compareVersions(clientVersion, config.minClientVersion) < 0) {
@@ -103,9 +125,16 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     }
   });
 
-  // Every /api/ route is private unless it says otherwise.
-  app.addHook('preHandler', async (req: FastifyRequest) => {
-    if (!req.url.startsWith('/api/') || !req.routeOptions.url || req.routeOptions.config?.public) return;
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitFor(route.url);
+  });
+
+  // Every /api/ route is private unless it says otherwise. This runs before the body is read, so a
+  // caller without a session cannot make the service buffer and parse a large body; the hooks on
+  // onRequest (the deleted-account answer among them) still run first.
+  app.addHook('preParsing', async (req: FastifyRequest) => {
+    const route = req.routeOptions.url;
+    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
     const token = bearerToken(req.headers.authorization);
     const user = token ? lookupSession(db, token) : null;
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');

@@ -22,11 +22,18 @@ export interface ServiceConfig {
   publicOrigin: string;
   /** Administrators' e-mails. */
   adminEmails: string[];
+  /**
+   * The local Google, Microsoft and Apple sign-in pages. They sign an ID token for any e-mail typed
+   * in, so they are off unless asked for and never served beyond the loopback address.
+   */
+  localSignIn: boolean;
   /** Silence request logging (tests). */
   quiet: boolean;
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
+  /** Test setting: what the desktop update feed offers (default the version being served). */
+  desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
 }
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
@@ -37,6 +44,14 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function desktopUpdateOffer(value: string | undefined): ServiceConfig['desktopUpdateOffer'] {
+  const offers = ['current', 'newer', 'older', 'prerelease', 'bad-digest'] as const;
+  if (value === undefined || value === '') return undefined;
+  const offer = offers.find((o) => o === value);
+  if (!offer) throw new Error(`QUILLVANE_DESKTOP_UPDATE_OFFER must be one of ${offers.join(', ')}`);
+  return offer;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -54,10 +69,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     testControls: false,
     publicOrigin: env.QUILLVANE_PUBLIC_ORIGIN || `http://${host}:${port}`,
     adminEmails: list(env.QUILLVANE_ADMIN_EMAILS, []).map((e) => e.toLowerCase()),
+    localSignIn: env.QUILLVANE_LOCAL_SIGN_IN === 'true',
     quiet: env.QUILLVANE_QUIET === '1',
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
+    desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),
     ...overrides,
   };
   return config;
+}
+
+/** True for addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/** Whether the local sign-in pages are served: asked for, and the service listens on loopback only. */
+export function localSignInEnabled(config: Pick<ServiceConfig, 'localSignIn' | 'host'>): boolean {
+  return config.localSignIn && isLoopbackHost(config.host);
 }

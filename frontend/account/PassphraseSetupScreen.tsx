@@ -90,6 +90,12 @@ export function PassphraseSetupScreen() {
 
   const inputType = form.showClear ? 'text' : 'password';
   const canContinue = !busy && form.passphrase.length >= MIN_PASSPHRASE_LENGTH && form.kitKept;
+  const mismatch = form.confirmation !== '' && form.confirmation !== form.passphrase;
+  // What Continue still waits for, said beside it rather than left to a greyed-out button.
+  const waits: string[] = [];
+  if (form.passphrase.length < MIN_PASSPHRASE_LENGTH) waits.push('Passphrase must be at least 12 characters');
+  if (mismatch) waits.push('Passphrases do not match');
+  if (!form.kit || !form.kitKept) waits.push('Download the recovery kit and confirm that you saved it');
 
   return (
     <div className="passphrase-setup">
@@ -126,7 +132,8 @@ export function PassphraseSetupScreen() {
         <button type="button" onClick={form.generate}>Generate a memorable passphrase</button>
 
         <label htmlFor="setup-confirm">Confirm Passphrase</label>
-        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder="Confirm your passphrase..." value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} />
+        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder="Confirm your passphrase..." value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} aria-invalid={mismatch || undefined} aria-describedby={mismatch ? 'setup-confirm-mismatch' : undefined} />
+        {mismatch && <p className="field-error" id="setup-confirm-mismatch">Passphrases do not match</p>}
 
         <label htmlFor="setup-hint">Optional passphrase hint</label>
         <input id="setup-hint" type="text" maxLength={RECOVERY_HINT_MAX} autoComplete="off" placeholder="A reminder that does not reveal the passphrase" value={form.hint} onChange={(e) => form.setHint(e.target.value)} />
@@ -149,7 +156,12 @@ export function PassphraseSetupScreen() {
 
         <PassphraseStrengthMeter passphrase={form.passphrase} />
 
-        <button type="submit" className="primary" disabled={!canContinue}>
+        {!busy && waits.length > 0 && (
+          <ul className="continue-waits" id="setup-continue-waits" aria-live="polite">
+            {waits.map((reason) => <li key={reason}>{reason}</li>)}
+          </ul>
+        )}
+        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={!busy && waits.length > 0 ? 'setup-continue-waits' : undefined}>
           {busy ? <><span className="spinner" aria-hidden="true" /> Setting up encryption...</> : 'Continue'}
         </button>
         <footer>

@@ -72,6 +72,7 @@ export function NoteMetaBar(props: EditorProps) {
           {props.onAddTag && (
             <input
               className="qv-tag-input"
+              autoComplete="off"
               aria-label="Add tag"
               placeholder="Add tag"
               value={tagText}
@@ -101,7 +102,7 @@ export function NoteMetaBar(props: EditorProps) {
             </span>
           ))}
           {canAssign && (
-            <select aria-label="Assign contact" value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
+            <select className="qv-select" aria-label="Assign contact" value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
               <option value="">{pinning ? 'Adding…' : 'Assign contact…'}</option>
               {contacts
                 .filter((c) => !assigned.includes(c.id))
@@ -121,7 +122,7 @@ export function NoteMetaBar(props: EditorProps) {
         </div>
       )}
       {props.onPriorityChange && (
-        <select className="qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
+        <select className="qv-select qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
           <option value="">No priority</option>
           {PRIORITIES.map((p) => (
             <option key={p.value} value={p.value}>

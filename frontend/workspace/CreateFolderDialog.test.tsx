@@ -17,7 +17,10 @@ describe('the create-folder dialog', () => {
     expect(screen.getByRole('alert').textContent).toBe('Please enter a folder name');
     fireEvent.change(field, { target: { value: '  Trips ' } });
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.submit(field.closest('form')!);
+    // Enter creates it; the field sits in no form, so the browser's autofill never records the name.
+    expect(field.closest('form')).toBeNull();
+    expect(field.getAttribute('autocomplete')).toBe('off');
+    fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledWith('Trips');
     expect(onClose).toHaveBeenCalledTimes(1);
   });

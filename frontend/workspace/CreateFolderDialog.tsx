@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../core/device/escapeStack';
+import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {
   isOpen: boolean;
@@ -23,8 +25,7 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
 
   if (!isOpen) return null;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     const trimmed = name.trim();
     if (!trimmed) {
       setError('Please enter a folder name');
@@ -40,19 +41,28 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal create-folder-modal" role="dialog" aria-modal="true" aria-labelledby="create-folder-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="create-folder-title">
-          <span aria-hidden="true">📁</span> Create New Folder
+          <FolderPlus size={20} aria-hidden="true" /> Create New Folder
         </h2>
-        <form onSubmit={submit}>
+        {/* No form: a submitted form hands the name to the browser's autofill, which keeps it in clear. */}
+        <div className="create-folder-fields">
           <label htmlFor="folder-name">Folder Name</label>
           <input
             ref={input}
             id="folder-name"
             type="text"
+            className="qv-field"
+            autoComplete="off"
             placeholder="Enter folder name..."
             value={name}
             onChange={(e) => {
               setName(e.target.value);
               setError('');
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                submit();
+              }
             }}
             aria-invalid={error ? true : undefined}
           />
@@ -62,14 +72,14 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             </p>
           )}
           <div className="modal-actions">
-            <button type="button" onClick={onClose}>
+            <button type="button" className="btn" onClick={onClose}>
               Cancel
             </button>
-            <button type="submit" className="primary">
+            <button type="button" className="btn btn-primary primary" onClick={submit}>
               Create Folder
             </button>
           </div>
-        </form>
+        </div>
       </div>
     </div>
   );

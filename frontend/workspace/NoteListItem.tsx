@@ -143,6 +143,7 @@ function NoteListItemView(props: NoteListItemProps) {
           <input
             ref={inputRef}
             className="note-list-item-rename"
+            autoComplete="off"
             value={props.editingNoteName ?? ''}
             onChange={(e) => props.onNoteNameChange?.(e.target.value)}
             onBlur={() => props.onFinishRename?.()}

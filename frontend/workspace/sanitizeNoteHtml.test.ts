@@ -97,10 +97,39 @@ describe('sanitizeNoteHtml keeps what notes hold', () => {
   });
 });
 
+describe('stored styles cannot lay a note over the app', () => {
+  it.each([
+    ['fixed cover', '<div style="position:fixed; inset:0; z-index:99999; background:white">Sign in again</div>', '<div style="inset:0; background:white;">Sign in again</div>'],
+    ['sticky banner', '<p style="position: sticky; top: 0">x</p>', '<p style="top: 0;">x</p>'],
+    ['escaped and important', '<p style="position: fi\\78 ed !important; color: red">x</p>', '<p style="color: red;">x</p>'],
+    ['through a custom property', '<p style="--p: fixed; position: var(--p)">x</p>', '<p style="--p: fixed;">x</p>'],
+    ['z-index alone', '<span style="z-index: 5">x</span>', '<span>x</span>'],
+    ['escaped name, comment, semicolon in a string', `<p style="font-family: 'a;b'; \\70 osition/**/: fixed">x</p>`, `<p style="font-family: 'a;b';">x</p>`],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizeNoteHtml(html)).toBe(expected);
+    expect(sanitizePreviewHtml(html)).toBe(expected);
+  });
+
+  it('keeps the formatting styles the editor writes, as written', () => {
+    for (const html of [
+      '<p style="text-align: center;">c</p>',
+      '<span style="color: rgb(200, 0, 0); background-color: #ff0;">h</span>',
+      '<audio controls="" src="att_1" style="width:100%; max-width:400px;"></audio>',
+      '<div style="position: relative; left: 2px;">r</div>',
+    ]) {
+      expect(sanitizeNoteHtml(html)).toBe(html);
+    }
+  });
+});
+
 describe('sanitizePreviewHtml', () => {
   it('reduces a table to its text and drops data attributes', () => {
     expect(sanitizePreviewHtml('<p data-x="1" class="c">a</p><table><tbody><tr><td>cell</td></tr></tbody></table>')).toBe('<p class="c">a</p>cell');
     expect(sanitizePreviewHtml(null)).toBe('');
     expect(dangers(sanitizePreviewHtml('<img src=x onerror=alert(1)><a href="javascript:x">y</a>'))).toEqual([]);
+  });
+
+  it('drops style, so a preview cannot lay a full-window layer over the app', () => {
+    expect(sanitizePreviewHtml('<div style="position:fixed;inset:0;z-index:99999">Sign in again</div><p style="color:red">x</p>')).toBe('<div>Sign in again</div><p>x</p>');
   });
 });

@@ -43,7 +43,9 @@ const NOTE_DEFAULTS: Config = {
 
 const PREVIEW_CONFIG: Config = {
   ALLOWED_TAGS: ['p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'code', 'pre', 'a', 'img'],
-  ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class', 'style'],
+  // No style: a preview sits inside the app's own dialogs, where a fixed, full-window element
+  // could cover them and mimic its controls.
+  ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class'],
   ALLOW_DATA_ATTR: false,
 };
 
@@ -75,7 +77,75 @@ function keepAttachmentHref(node: Element, event: UponSanitizeAttributeHookEvent
   }
 }
 
+/**
+ * Positions a stored note may keep. Fixed and sticky ones (and anything hidden behind var()) let a mailed
+ * note lay itself over the app, so they go, as does z-index; the formatting styles the editor writes stay
+ * exactly as written. The style text is read here rather than through the CSS engine, which would rewrite
+ * every style it touches and differs between engines on escapes and custom properties.
+ */
+const KEPT_POSITIONS = new Set(['static', 'relative', 'absolute']);
+
+/** Declarations of a style attribute, split on semicolons outside strings, brackets and escapes. */
+function styleDeclarations(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\\') {
+      i++;
+    } else if (quote) {
+      if (c === quote) quote = null;
+    } else if (c === '"' || c === "'") {
+      quote = c;
+    } else if (c === '(') {
+      depth++;
+    } else if (c === ')') {
+      depth = Math.max(0, depth - 1);
+    } else if (c === ';' && depth === 0) {
+      out.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(text.slice(start));
+  return out.filter((d) => d.trim() !== '');
+}
+
+/** A name or value as the CSS engine reads it: comments gone, escapes resolved, lower case. */
+function cssText(raw: string): string {
+  return raw
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?|\\([\s\S])/gi, (_m, hex: string | undefined, ch: string | undefined) => {
+      if (!hex) return ch ?? '';
+      const code = Number.parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    })
+    .replace(/!\s*important\s*$/i, '')
+    .trim()
+    .toLowerCase();
+}
+
+function overlays(declaration: string): boolean {
+  const colon = declaration.indexOf(':');
+  if (colon === -1) return false;
+  const name = cssText(declaration.slice(0, colon));
+  if (name === 'z-index') return true;
+  return name === 'position' && !KEPT_POSITIONS.has(cssText(declaration.slice(colon + 1)));
+}
+
+function dropOverlayStyles(node: Element): void {
+  const style = node.getAttribute('style');
+  if (!style) return;
+  const declarations = styleDeclarations(style);
+  const kept = declarations.filter((d) => !overlays(d));
+  if (kept.length === declarations.length) return;
+  if (kept.length === 0) node.removeAttribute('style');
+  else node.setAttribute('style', `${kept.map((d) => d.trim()).join('; ')};`);
+}
+
 function finishElement(node: Element): void {
+  dropOverlayStyles(node);
   if (node.nodeName === 'INPUT') {
     // Task items carry a checkbox; any other control is a phishing or form-injection surface.
     if ((node.getAttribute('type') ?? '').trim().toLowerCase() !== 'checkbox') node.remove();

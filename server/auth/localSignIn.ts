@@ -1,6 +1,7 @@
 // Local sign-in pages: stand-ins for the Google, Microsoft and Apple sign-in pages on a machine
 // without those providers. They ask only for an e-mail and a name, so they are for local runs and
-// tests and say so on every page; QUILLVANE_LOCAL_SIGN_IN=false turns them off.
+// tests and say so on every page. QUILLVANE_LOCAL_SIGN_IN=true turns them on, on a loopback address only:
+// anyone who reaches them can take a session on any account.
 import { createHash } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';

@@ -5,6 +5,7 @@ import { applyMigrations, openDatabase, type Db } from '../db/database.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { bearerToken, sessionMigrations } from '../auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
+import { isApiRequest } from '../http/routedPath.js';
 
 /** Decryption-failure reports per account before the client is locked out for the rest of the window. */
 export const DEFAULT_DECRYPT_FAILURE_LIMIT = 10;
@@ -60,7 +61,7 @@ export const accountLifecycleRoutes: RouteModule = {
 
     // Runs before the private-path guard, whose answer for a vanished session would be a bare 401.
     app.addHook('onRequest', async (req) => {
-      if (!req.url.startsWith('/api/')) return;
+      if (!isApiRequest(req)) return;
       const token = bearerToken(req.headers.authorization);
       if (!token || token.length > 4096) return;
       const gone = db.prepare('SELECT 1 FROM deleted_sessions WHERE token_hash = ?').get(hashToken(token));

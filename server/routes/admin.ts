@@ -32,7 +32,8 @@ export const adminRoutes: RouteModule = {
       for (const method of [route.method].flat()) if (method !== 'HEAD') seen.push({ method, url: route.url });
     });
     app.addHook('preHandler', async (req) => {
-      if (!req.url.startsWith(ADMIN_PREFIX) || !req.routeOptions.url?.startsWith(ADMIN_PREFIX)) return;
+      // The matched route, not req.url: the router decodes "/%61pi/admin/…" onto these handlers.
+      if (!req.routeOptions.url?.startsWith(ADMIN_PREFIX)) return;
       const user = (req as { user?: { email?: string } }).user;
       if (!isAdministrator(user?.email, ctx.config.adminEmails)) throw forbidden('Administrator access required');
     });

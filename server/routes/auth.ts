@@ -26,6 +26,7 @@ import { ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSetti
 import { verifyPassword } from '../auth/passwords.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
+import { localSignInEnabled } from '../config.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -79,7 +80,8 @@ export const authRoutes: RouteModule = {
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000);
     const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS);
 
-    if (process.env.QUILLVANE_LOCAL_SIGN_IN !== 'false') registerLocalSignIn(app, { signingKey, providers });
+    if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers });
+    else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
 
     app.get('/api/auth/verify', async (request) => {
       const row = findUserById(db, currentUser(request).id);

@@ -197,10 +197,15 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     return reply.status(e.status).send(errorBody(e));
   });
 
+  // The grant is checked before the body is read, so a caller without one cannot make the service buffer an upload.
+  const grants = new WeakMap<FastifyRequest, DriveFiles>();
+  scope.addHook('preParsing', async (req) => {
+    if (req.method !== 'OPTIONS') grants.set(req, authorise(ctx, req));
+  });
   const handle =
     (fn: (files: DriveFiles, req: FastifyRequest, reply: FastifyReply) => unknown) =>
     async (req: FastifyRequest, reply: FastifyReply) =>
-      fn(authorise(ctx, req), req, reply);
+      fn(grants.get(req) ?? authorise(ctx, req), req, reply);
 
   for (const prefix of ['/drive/*', '/upload/drive/*', '/batch/drive/*']) {
     scope.options(prefix, async (_req, reply) => reply.status(204).send());

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import DOMPurify from 'dompurify';
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
+import { isServedPage, type PublicPage } from '../../core/about/publicPages';
 
 /** A text whose key the dictionary lacks reads as the given English text. */
 export function tOr(t: TranslateFn, key: string, english: string): string {
@@ -107,13 +108,15 @@ export function getDownloadAppLabel(
 export function LoginFooter({ language, t }: { language: string; t: TranslateFn }) {
   const download = getDownloadAppLabel(t);
   const built = new Date(BUILD_INFO.buildTime);
-  const links: [string, string][] = [
-    [t('login.ourStory'), '/journey.html'],
-    [t('login.learnMore'), `/allAboutQuillvane.html?lang=${encodeURIComponent(language)}`],
-    [t('login.terms'), `/terms.html?lang=${encodeURIComponent(language)}`],
-    [t('login.privacy'), `/privacy.html?lang=${encodeURIComponent(language)}`],
+  const lang = `?lang=${encodeURIComponent(language)}`;
+  const pages: [string, PublicPage, string][] = [
+    [t('login.ourStory'), '/journey.html', ''],
+    [t('login.learnMore'), '/allAboutQuillvane.html', lang],
+    [t('login.terms'), '/terms.html', lang],
+    [t('login.privacy'), '/privacy.html', lang],
   ];
-  if (download) links.push([download, '/download.html']);
+  if (download) pages.push([download, '/download.html', '']);
+  const links = pages.filter(([, page]) => isServedPage(page)).map(([label, page, query]) => [label, page + query] as const);
   return (
     <footer className="login-footer">
       <p>
@@ -121,16 +124,18 @@ export function LoginFooter({ language, t }: { language: string; t: TranslateFn 
         <br />
         {t('login.privacyNote')}
       </p>
-      <nav>
-        {links.map(([label, href], i) => (
-          <span key={href}>
-            {i > 0 && ' • '}
-            <a href={href} target="_blank" rel="noopener noreferrer">
-              {label}
-            </a>
-          </span>
-        ))}
-      </nav>
+      {links.length > 0 && (
+        <nav>
+          {links.map(([label, href], i) => (
+            <span key={href}>
+              {i > 0 && ' • '}
+              <a href={href} target="_blank" rel="noopener noreferrer">
+                {label}
+              </a>
+            </span>
+          ))}
+        </nav>
+      )}
       <p className="login-build" title={`Build: ${built.toLocaleString()}`}>
         Build: {built.toLocaleDateString()} {built.toLocaleTimeString()}
       </p>

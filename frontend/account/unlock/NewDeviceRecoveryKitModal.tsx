@@ -1,3 +1,4 @@
+import { RecoveryCode } from './RecoveryCode';
 import './unlock.css';
 import { useEffect, useState } from 'react';
 import { getStoredPassphrase } from '../keptPassphrase';
@@ -65,7 +66,7 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken,
           <>
             <p>A fresh recovery kit was issued for <b>{email}</b>. Older kits you saved still work on their own; destroy any you no longer trust.</p>
             <p>Your new recovery code:</p>
-            <code className="recovery-code">{issuedCode}</code>
+            <RecoveryCode code={issuedCode} />
             <button type="button" className="primary" onClick={onClose}>Done</button>
           </>
         ) : (

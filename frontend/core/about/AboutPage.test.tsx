@@ -51,6 +51,7 @@ describe('AboutPage', () => {
       '🛠️ Built With',
     ]);
     expect(screen.getByText('vs. a sales CRM')).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'Download App' }).getAttribute('href')).toBe('/download.html');
+    // The website's pages are not served yet, so the footer links only to sign-in.
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/']);
   });
 });

@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { LOGIN_LANGUAGES } from '../i18n/languages';
+import { isServedPage, type PublicPage } from './publicPages';
+
+const FOOTER_PAGES: readonly [PublicPage, string][] = [
+  ['/privacy.html', 'about.footer.privacy'],
+  ['/terms.html', 'about.footer.terms'],
+  ['/download.html', 'about.footer.download'],
+];
 
 const DOC_CARDS = [
   ['security', '🔐'],
@@ -221,9 +228,11 @@ export function AboutPage() {
         <p>{t('about.footer.tagline')}</p>
         <nav>
           <a href="/">{t('about.footer.signIn')}</a>
-          <a href="/privacy.html">{t('about.footer.privacy')}</a>
-          <a href="/terms.html">{t('about.footer.terms')}</a>
-          <a href="/download.html">{t('about.footer.download')}</a>
+          {FOOTER_PAGES.filter(([page]) => isServedPage(page)).map(([page, key]) => (
+            <a key={page} href={page}>
+              {t(key)}
+            </a>
+          ))}
         </nav>
       </footer>
     </div>

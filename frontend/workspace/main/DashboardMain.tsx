@@ -1,3 +1,4 @@
+import { FileText } from 'lucide-react';
 // The body of the notes workspace: the note list on one side, the editor panel on the other.
 
 import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
@@ -35,6 +36,8 @@ export interface DashboardMainProps {
   editorProps: Omit<EditorProps, 'content' | 'notes' | 'currentNoteId' | 'placeholder' | 'tags' | 'onChange' | 'editorCommandsRef'>;
   /** The notes sidebar, with the props the main screen gives it. */
   sidebar: React.ReactNode;
+  /** Shown under the editor of the open note (the link suggestions). */
+  belowEditor?: React.ReactNode;
 }
 
 const isTravelTag = (t: string) => t.startsWith(TRIP_TAG_PREFIX) || t.startsWith(CITY_TAG_PREFIX) || t === SHARE_WITH_TRIP_TAG;
@@ -66,10 +69,10 @@ export function DashboardMain(props: DashboardMainProps) {
     if (!currentNote) {
       return (
         <div className="editor-empty">
-          <span aria-hidden="true">{'\u{1F4DD}'}</span>
+          <FileText className="editor-empty-icon" size={44} strokeWidth={1.5} aria-hidden="true" />
           <h2>Select a note</h2>
           <p>Choose a note from the sidebar or create a new one.</p>
-          <button type="button" onClick={props.onNewNote}>
+          <button type="button" className="btn btn-primary" onClick={props.onNewNote}>
             Create New Note
           </button>
         </div>
@@ -110,6 +113,7 @@ export function DashboardMain(props: DashboardMainProps) {
           onChange={(html) => props.onContentChange(html, noteId)}
           editorCommandsRef={props.editorCommandsRef}
         />
+        {props.belowEditor}
       </>
     );
   };

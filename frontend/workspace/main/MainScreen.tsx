@@ -1,7 +1,7 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/app/LoadingScreen';
@@ -47,10 +47,17 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useAi } from '../../ai/useAi';
+import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
+import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
+import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
+import { syncManager } from '../../store/sync/syncManager';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -63,6 +70,10 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
+const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
@@ -110,15 +121,20 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
 
+  const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+    openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
+  // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
+  const ai = useAi(authToken, ready ? encryptionKey : null);
+  const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   const handlers = useNoteHandlers({
     ops: hook as unknown as NotesOps,
     undo,
@@ -127,11 +143,28 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorCommandsRef,
     ready,
     reminders: [],
-    ai: null,
+    ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+    visibleNotes,
+    rebuildGraphIndex,
+    getAllNotes,
+  });
+  openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
+
+  const openNote = selection.selectedNote;
+  const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+
+  const aiCommands = useAiNoteCommands({
+    ai,
+    selectedNote: selection.selectedNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    openSummary: modals.openSummary,
+    setSummaryData: modals.setSummaryData,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -291,7 +324,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             <img src="./logo.svg" alt="Quillvane" className="app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
@@ -356,10 +389,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
         isMobile={layout.isMobile}
         user={user}
-        onLogout={onSignOut}
-        onImport={handlers.openImport}
+        // The user menu asks before signing out.
+        onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
-        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
         onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
@@ -375,6 +407,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onShowGlobalGraph={handlers.onShowGlobalGraph}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -477,7 +510,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
             loadNoteContent={hook.loadNoteContent}
-            onPublishFolder={handlers.handlePublishFolder as never}
             onOpenTrash={modals.openTrash}
             trashCount={trash.trashCount}
             scrollToNoteId={selection.scrollToNoteId}
@@ -485,6 +517,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
             contacts={[]}
+            ai={ai?.isEnabled ? ai : null}
+            onAiSummarySlot={setAiSlot}
+            onShowFolderGraph={handlers.onShowFolderGraph}
+            onShowSearchGraph={handlers.onShowSearchGraph}
           />
         }
         authToken={authToken}
@@ -499,9 +535,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onCursorChange: handlers.onCursorChange,
           remoteCursorPosition: selection.remoteCursorPosition as number | null,
           focusTitle: handlers.focusTitleFlag,
+          onTitleFocused: handlers.onTitleFocused,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
+          onSummarize: note && ai ? aiCommands.onSummarize : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -529,6 +567,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,
         }}
+        belowEditor={
+          <NoteLinkingNudge
+            onNavigate={onOpenNote}
+            onLink={(suggestion) => {
+              handlers.onLinkSuggestion(suggestion);
+              linking.dismissSuggestion(suggestion.noteId);
+            }}
+            onDismiss={linking.dismissSuggestion}
+            onDismissAll={linking.dismissAll}
+          />
+        }
       />
       <LazyModalHost
         notes={notes}
@@ -621,16 +670,47 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           },
         }}
       />
+      <AiSummaryProcessor
+        ai={ai}
+        notes={visibleNotes}
+        folders={hook.folders}
+        loadNoteContent={hook.loadNoteContent}
+        encryptionKey={ready ? encryptionKey : null}
+        slot={aiSlot}
+        onSelectNote={onOpenNote}
+        onDeleteNotes={handlers.onDeleteNotes}
+      />
+      <AiConsentDialog {...aiCommands.consent} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
         wiring={wiring}
         user={user}
         sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
       />
+      {handlers.graph.isOpen ? (
+        <Suspense fallback={null}>
+          <GraphModal
+            isOpen
+            onClose={handlers.onCloseGraph}
+            notes={graphNotes}
+            title={handlers.graph.title}
+            icon={handlers.graph.icon}
+            centeredNoteId={handlers.graph.centeredNoteId}
+            onNodeClick={(id) => {
+              tabs.showNotes();
+              selection.onSelectNote(id);
+              selection.setScrollToNoteId(id);
+            }}
+            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+          />
+        </Suspense>
+      ) : null}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}

@@ -106,13 +106,18 @@ describe('editing the selected note', () => {
     warn.mockRestore();
   });
 
-  it('appends a bracket link for a suggestion that is not a mention', () => {
-    const { result, ops } = setup([{ id: 'a', content: '<p>x</p>' }], 'a');
+  it('appends a bracket link for a suggestion that is not a mention, through the editor when it can', () => {
+    const link = '<p><a href="#note:n&lt;2" class="note-link bracket-link" data-note-link="true" data-note-id="n&lt;2" data-bracket-link="true">[[A &amp; B]]</a></p>';
+    const viaEditor = setup([{ id: 'a', content: '<p>x</p>' }], 'a');
+    act(() => viaEditor.result.current.onLinkSuggestion({ noteId: 'n<2', noteTitle: 'A & B', matchType: 'related' }));
+    expect(viaEditor.editorCommandsRef.current.insertContentAtEnd).toHaveBeenCalledWith(link);
+    expect(viaEditor.ops.updateNote).not.toHaveBeenCalled();
+
+    const { result, ops } = setup([{ id: 'a', content: '<p>x</p>' }], 'a', { insert: false });
     act(() => result.current.onLinkSuggestion({ noteId: 'n<2', noteTitle: 'A & B', matchType: 'related' }));
-    expect(ops.updateNote).toHaveBeenLastCalledWith('a', {
-      content:
-        '<p>x</p><p><a href="#note:n&lt;2" class="note-link bracket-link" data-note-link="true" data-note-id="n&lt;2" data-bracket-link="true">[[A &amp; B]]</a></p>',
-    });
+    expect(ops.updateNote).toHaveBeenLastCalledWith('a', { content: `<p>x</p>${link}` });
+    // The editor is drawn afresh, so its next change cannot overwrite the link.
+    expect(result.current.editorRefreshKey).toBe(1);
   });
 });
 

@@ -30,7 +30,8 @@ export const COLLAPSED_BLOCKS_KEY = 'quillvane_collapsed_blocks';
 export const CURSORS_KEY = 'quillvane_cursors';
 const SAVED_AFTER_MS = 500;
 const TITLE_SAVED_AFTER_MS = 600;
-const FOCUS_TITLE_MS = 100;
+// A new note's editor may still be loading its chunk or body; the request waits this long for it.
+const FOCUS_TITLE_MS = 5000;
 const CURSOR_SETTLE_MS = 300;
 
 export interface Reminder {
@@ -187,6 +188,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     setNoteDrafts((d) => ({ ...d, [id]: { ...d[id], ...(patch as object), updatedAt: new Date().toISOString() } }));
   }, [setNoteDrafts]);
 
+  const onTitleFocused = useCallback(() => setFocusTitleFlag(false), []);
   const focusTitle = useCallback(() => {
     setFocusTitleFlag(true);
     later(() => setFocusTitleFlag(false), FOCUS_TITLE_MS);
@@ -465,11 +467,22 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     const note = selected();
     if (!note?.content && note?.content !== '') return;
     const content = note.content ?? '';
+    const appended = bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
+    // Through the open editor the link lands in its document and is saved by its change; a write
+    // beside it would be overwritten by the editor's next change.
+    if (suggestion.matchType !== 'title_in_content' && live.current.editorCommandsRef.current?.insertContentAtEnd(appended) === true) {
+      trackFeature('linking_suggestion_accepted');
+      return;
+    }
     const next =
       suggestion.matchType === 'title_in_content'
         ? convertMentionToLink(content, suggestion.noteTitle, suggestion.noteId, suggestion.noteTitle, 'bracket')
-        : content + bracketLinkParagraph(suggestion.noteId, suggestion.noteTitle);
-    if (next !== content) void live.current.ops.updateNote(note.id, { content: next });
+        : content + appended;
+    if (next !== content) {
+      setNoteDraft(note.id, { content: next });
+      void live.current.ops.updateNote(note.id, { content: next });
+      setEditorRefreshKey((k) => k + 1);
+    }
     trackFeature('linking_suggestion_accepted');
   }, []);
 
@@ -645,38 +658,12 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.selection.onSelectNote(note.id);
   }, []);
 
-  const handlePublishFolder = useCallback(async (folder: Folder | null, folderNotes: NoteRecord[]) => {
-    try {
-      if (!folder || !folderNotes?.length) {
-        console.error('Cannot publish folder: invalid folder or no notes');
-        return;
-      }
-      const l = live.current;
-      const loaded = await Promise.all(
-        folderNotes.map(async (n) => {
-          if (n.content && n.contentLoaded) return n;
-          try {
-            const got = await l.ops.loadNoteContent(n.id);
-            if (!got?.content) return n;
-            return { ...n, ...got, content: got.content, contentLoaded: true, tags: n.tags ?? got.tags ?? [] };
-          } catch (error) {
-            console.error(`Failed to load content for note ${n.id}:`, error);
-            return n;
-          }
-        }),
-      );
-      l.modals.openPublish(null, folder, loaded);
-      trackFeature('publish_note');
-    } catch (error) {
-      console.error('Error in handlePublishFolder:', error);
-    }
-  }, []);
-
   return {
     saveStatus,
     lastSavedTime,
     setNoteDraft,
     focusTitleFlag,
+    onTitleFocused,
     editorRefreshKey,
     collapsedBlocks,
     showCreateFolder,
@@ -725,7 +712,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onKeepSeparate: (newNote: { id: string }) => onEditNote(newNote.id),
     onCreateMeetingNote,
     onAddEntry,
-    handlePublishFolder,
     graph,
     onShowFolderGraph,
     onShowSearchGraph,
@@ -736,7 +722,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
-    openImport: () => setShowImportWizard(true),
   };
 }
 

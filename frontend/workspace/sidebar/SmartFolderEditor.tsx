@@ -110,7 +110,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
     const value = row.value;
     switch (field.valueType) {
       case 'text':
-        return <input type="text" aria-label="Value" placeholder="Enter value..." value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
+        return <input type="text" autoComplete="off" aria-label="Value" placeholder="Enter value..." value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
       case 'date':
         return <input type="date" aria-label="Value" value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })} />;
       case 'priority':
@@ -166,7 +166,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
               </div>
             ) : null}
           </div>
-          <input ref={nameRef} type="text" className="smart-folder-name" placeholder={t('smartFolders.folderName')} value={name} onChange={(e) => setName(e.target.value)} />
+          <input ref={nameRef} type="text" autoComplete="off" className="smart-folder-name" placeholder={t('smartFolders.folderName')} value={name} onChange={(e) => setName(e.target.value)} />
         </div>
         <div className="smart-folder-match-row">
           <span>{t('smartFolders.includeNotes')}</span>

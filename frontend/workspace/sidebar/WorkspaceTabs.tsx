@@ -5,7 +5,7 @@ import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { useSlidingIndicator } from '../../core/widgets/smallWidgets';
 import { WorkspaceTabIcon } from './WorkspaceTabIcon';
 import { useSidebarT, useTextOr } from './useSidebarT';
-import { DEFAULT_PIN_EMOJI, selectedTabId, type PinnedNote } from './workspaceTabsModel';
+import { DEFAULT_PIN_EMOJI, selectedTabId, WORKSPACE_TABS_WITH_PANES, type PinnedNote } from './workspaceTabsModel';
 
 export interface WorkspaceTabsProps {
   activeTab: string;
@@ -54,7 +54,7 @@ export function WorkspaceTabs({
     ...(showRaise ? [{ id: 'raise', icon: 'raise', label: t('workspaceTabs.raise') }] : []),
     { id: 'places', icon: 'heart', label: 'Places', name: 'My favourite places' },
     { id: 'entertainment', icon: 'entertainment', label: 'Entertainment' },
-  ];
+  ].filter((tab) => WORKSPACE_TABS_WITH_PANES.includes(tab.id));
   const showLabel = (isSelected: boolean) => (inline ? false : compact ? isSelected : true);
   const tone = selected === 'places' ? 'heart' : selected === 'entertainment' ? 'entertainment' : '';
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteContextMenu, type NoteContextMenuProps } from './NoteContextMenu';
 import { WorkspaceTabs } from './WorkspaceTabs';
+import { WORKSPACE_TABS_WITH_PANES } from './workspaceTabsModel';
 
 afterEach(cleanup);
 
@@ -80,11 +81,16 @@ describe('WorkspaceTabs', () => {
   });
 
   it('shows only the selected built-in label when compact, with no unpin buttons', () => {
-    render(<WorkspaceTabs activeTab="trips" tripsPane="people" compact onSelectTab={() => {}} pinnedNotes={pinned} showRaise />);
+    render(<WorkspaceTabs activeTab="notes" compact onSelectTab={() => {}} pinnedNotes={pinned} />);
     const labels = [...document.querySelectorAll('.workspace-tab-label')].map((el) => el.textContent);
-    expect(labels).toEqual(['People']);
+    expect(labels).toEqual(['Notes']);
     expect(screen.queryByRole('button', { name: /Unpin/ })).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Zoviv' })).toBeTruthy();
+  });
+
+  it('shows only the workspaces whose panes exist', () => {
+    render(<WorkspaceTabs activeTab="notes" onSelectTab={() => {}} pinnedNotes={pinned} showRaise />);
+    const builtIn = screen.getAllByRole('tab').filter((tab) => !tab.classList.contains('pinned-tab'));
+    expect(builtIn.map((tab) => tab.dataset.tabId)).toEqual([...WORKSPACE_TABS_WITH_PANES]);
   });
 
   it('selects no tab on the configure pane', () => {

@@ -9,6 +9,9 @@ export const PIN_EMOJI_CHOICES = Object.freeze([
   '1\uFE0F\u20E3', '2\uFE0F\u20E3', '3\uFE0F\u20E3', '4\uFE0F\u20E3', '5\uFE0F\u20E3', '6\uFE0F\u20E3', '7\uFE0F\u20E3', '8\uFE0F\u20E3', '9\uFE0F\u20E3', '\u{1F51F}',
 ]);
 
+/** Workspaces whose panes exist; each adds its tab id here when its pane lands ('raise' also needs its switch). */
+export const WORKSPACE_TABS_WITH_PANES: readonly string[] = ['notes'];
+
 export type PinnedNote = NoteRecord & { ribbonEmoji?: string };
 
 /** The tab the ribbon marks: a pinned note open in the notes workspace, else the workspace or trips pane. */

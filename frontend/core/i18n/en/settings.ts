@@ -5,6 +5,7 @@ export const settings = {
     title: 'Language',
     description: 'Choose your preferred language',
     aiLanguageNote: 'The AI help assistant will respond in your selected language.',
+    selectLanguage: 'Select language',
   },
   storage: { title: 'Storage' },
   ai: { title: 'AI Features' },

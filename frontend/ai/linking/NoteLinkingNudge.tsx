@@ -1,0 +1,87 @@
+// The small panel under the editor that proposes links to related notes.
+import { useState } from 'react';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { preventMouseDownDefault, useLinkingSuggestionsList, type LinkingSuggestion } from './linkingStore';
+import './linking.css';
+
+export interface NoteLinkingNudgeProps {
+  onNavigate: (noteId: string) => void;
+  /** Appends the link; the handler counts the acceptance. */
+  onLink: (suggestion: LinkingSuggestion) => void;
+  onDismiss: (noteId: string) => void;
+  onDismissAll: () => void;
+}
+
+export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }: NoteLinkingNudgeProps) {
+  const list = useLinkingSuggestionsList();
+  const [expanded, setExpanded] = useState(false);
+  if (list.length === 0) return null;
+  const open = expanded || list.length === 1;
+  return (
+    <div className="linking-nudge" role="region" aria-label="Link suggestions" onMouseDown={preventMouseDownDefault}>
+      <div className="linking-nudge-head">
+        <span className="linking-nudge-icon" aria-hidden="true">{'\u{1F517}'}</span>
+        {open ? (
+          <span className="linking-nudge-title">{list.length === 1 ? 'Potential link found' : `${list.length} potential links`}</span>
+        ) : (
+          <button type="button" className="linking-nudge-expand" onMouseDown={preventMouseDownDefault} onClick={() => setExpanded(true)}>
+            {`${list.length} potential links found`} <span className="linking-nudge-show">Show</span>
+          </button>
+        )}
+        <button
+          type="button"
+          className="linking-nudge-close"
+          title="Dismiss all"
+          aria-label="Dismiss all"
+          onMouseDown={preventMouseDownDefault}
+          onClick={() => {
+            onDismissAll();
+            trackFeature('linking_suggestion_dismissed_all');
+          }}
+        >
+          ×
+        </button>
+      </div>
+      {open ? (
+        <ul className="linking-nudge-list">
+          {list.map((s) => (
+            <li key={s.noteId} className="linking-nudge-row">
+              <div className="linking-nudge-text">
+                <button
+                  type="button"
+                  className="linking-nudge-note"
+                  title={`Navigate to "${s.noteTitle}"`}
+                  onMouseDown={preventMouseDownDefault}
+                  onClick={() => {
+                    onNavigate(s.noteId);
+                    trackFeature('linking_suggestion_navigated');
+                  }}
+                >
+                  {s.noteTitle}
+                </button>
+                <span className="linking-nudge-reason">{s.reason}</span>
+              </div>
+              <button type="button" className="linking-nudge-link" title="Insert link to this note" onMouseDown={preventMouseDownDefault} onClick={() => onLink(s)}>
+                Link
+              </button>
+              <button
+                type="button"
+                className="linking-nudge-dismiss"
+                title="Dismiss"
+                aria-label="Dismiss"
+                onMouseDown={preventMouseDownDefault}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onDismiss(s.noteId);
+                  trackFeature('linking_suggestion_dismissed');
+                }}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+// Pages of the public website that the app links to. The links show only once this build serves
+// the page; until then they would open the app's own fallback instead.
+
+export type PublicPage = '/journey.html' | '/allAboutQuillvane.html' | '/terms.html' | '/privacy.html' | '/download.html';
+
+/** Add a page here when it is served. */
+const SERVED_PAGES: readonly PublicPage[] = [];
+
+export function isServedPage(page: PublicPage): boolean {
+  return SERVED_PAGES.includes(page);
+}

@@ -1,0 +1,146 @@
+// Attachment blobs: the encrypted data in `blobs`, and in `blobMeta` what the sync
+// needs to list dirty blobs without decrypting any.
+
+import type { StoredCipher } from './cipherForm';
+import { requestResult, transactionDone } from '../idb';
+import type { BlobMetaRow, BlobRecord, BlobSummary } from '../noteTypes';
+import type { CacheContext } from './cacheContext';
+
+type StoredBlob = { id: string; encryptedData?: StoredCipher } & Partial<BlobMetaRow>;
+
+export class BlobStore {
+  private metaBackfilled = false;
+
+  constructor(private readonly ctx: CacheContext) {}
+
+  async putBlob(blob: BlobRecord, dirty = false): Promise<void> {
+    const { dbs, keys } = this.ctx;
+    await dbs.openBlobDb();
+    keys.require();
+    if (!blob?.id || blob.data === null || blob.data === undefined) throw new Error('putBlob requires id and data');
+    const noteId = blob.noteId ?? null;
+    const encryptedData = await keys.encrypt({ data: blob.data, noteId });
+    const meta: BlobMetaRow = {
+      id: blob.id,
+      noteId,
+      size: blob.size ?? String(blob.data).length,
+      dirty: !!dirty,
+      cachedAt: Date.now(),
+      updatedAt: blob.updatedAt ?? new Date().toISOString(),
+    };
+    await dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      const tx = db.transaction(['blobs', 'blobMeta'], 'readwrite');
+      tx.objectStore('blobs').put({ id: blob.id, encryptedData });
+      tx.objectStore('blobMeta').put(meta);
+      await transactionDone(tx);
+    });
+  }
+
+  async getBlob(id: string): Promise<Required<Omit<BlobRecord, 'updatedAt'>> & { updatedAt?: string } | null> {
+    const { dbs, keys } = this.ctx;
+    const db = await dbs.openBlobDb();
+    const key = keys.require();
+    const tx = db.transaction(['blobs', 'blobMeta']);
+    const [row, meta] = await Promise.all([
+      requestResult(tx.objectStore('blobs').get(id) as IDBRequest<{ id: string; encryptedData: StoredCipher } & Partial<BlobMetaRow> | undefined>),
+      requestResult(tx.objectStore('blobMeta').get(id) as IDBRequest<BlobMetaRow | undefined>),
+    ]);
+    if (!row) return null;
+    const source: Partial<BlobMetaRow> = meta ?? row;
+    const plain = await keys.decrypt<{ data: string; noteId?: string | null }>(row.encryptedData, key);
+    return {
+      id,
+      noteId: plain.noteId ?? source.noteId ?? null,
+      data: plain.data,
+      size: source.size ?? (typeof plain.data === 'string' ? plain.data.length : 0) ?? 0,
+      dirty: source.dirty ?? false,
+      updatedAt: source.updatedAt,
+    };
+  }
+
+  async hasBlob(id: string): Promise<boolean> {
+    const db = await this.ctx.dbs.openBlobDb();
+    return (await requestResult(db.transaction('blobs').objectStore('blobs').count(id))) > 0;
+  }
+
+  /** Blobs of earlier builds kept their metadata in the blob row; it moves to `blobMeta` once. */
+  private async backfillBlobMeta(db: IDBDatabase): Promise<void> {
+    if (this.metaBackfilled) return;
+    const tx = db.transaction(['blobs', 'blobMeta']);
+    const [blobKeys, metaKeys] = await Promise.all([
+      requestResult(tx.objectStore('blobs').getAllKeys()),
+      requestResult(tx.objectStore('blobMeta').getAllKeys()),
+    ]);
+    const haveMeta = new Set(metaKeys.map(String));
+    const missing = blobKeys.filter((k) => !haveMeta.has(String(k)));
+    if (missing.length === 0) {
+      this.metaBackfilled = true;
+      return;
+    }
+    console.log(`[NoteCache] Backfilling metadata for ${missing.length} attachment blob(s)`);
+    const wtx = db.transaction(['blobs', 'blobMeta'], 'readwrite');
+    const blobs = wtx.objectStore('blobs');
+    for (const key of missing) {
+      const request = blobs.get(key) as IDBRequest<StoredBlob | undefined>;
+      request.onsuccess = () => {
+        const row = request.result;
+        if (!row) return;
+        wtx.objectStore('blobMeta').put({
+          id: row.id,
+          noteId: row.noteId ?? null,
+          size: row.size ?? 0,
+          dirty: row.dirty === true,
+          cachedAt: row.cachedAt ?? Date.now(),
+          updatedAt: row.updatedAt,
+        });
+        if (row.encryptedData) blobs.put({ id: row.id, encryptedData: row.encryptedData });
+      };
+    }
+    await transactionDone(wtx);
+    this.metaBackfilled = true;
+  }
+
+  async getDirtyBlobSummaries(): Promise<BlobSummary[]> {
+    const { dbs, keys } = this.ctx;
+    keys.require();
+    return dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      await this.backfillBlobMeta(db);
+      const rows = await requestResult(db.transaction('blobMeta').objectStore('blobMeta').getAll() as IDBRequest<BlobMetaRow[]>);
+      return rows
+        .filter((r) => r.dirty === true)
+        .map((r) => ({ id: r.id, size: r.size ?? 0, noteId: r.noteId ?? null, updatedAt: r.updatedAt }));
+    });
+  }
+
+  async markBlobsClean(ids: string[]): Promise<void> {
+    if (!ids?.length) return;
+    const { dbs, keys } = this.ctx;
+    keys.require();
+    await dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      const tx = db.transaction('blobMeta', 'readwrite');
+      const store = tx.objectStore('blobMeta');
+      for (const id of ids) {
+        const request = store.get(id) as IDBRequest<BlobMetaRow | undefined>;
+        request.onsuccess = () => {
+          if (request.result) store.put({ ...request.result, dirty: false });
+        };
+      }
+      await transactionDone(tx);
+    });
+  }
+
+  async deleteBlob(id: string): Promise<void> {
+    const { dbs, keys } = this.ctx;
+    keys.require();
+    await dbs.retryOperation(async () => {
+      const db = await dbs.openBlobDb();
+      const tx = db.transaction(['blobs', 'blobMeta'], 'readwrite');
+      tx.objectStore('blobs').delete(id);
+      tx.objectStore('blobMeta').delete(id);
+      await transactionDone(tx);
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { NoteCache } from '../noteCache';
+import { newKey } from '../storeTestKit';
+import { useCacheFixture } from './cacheTestKit';
+
+const f = useCacheFixture();
+let cache: NoteCache;
+beforeEach(() => {
+  ({ cache } = f);
+});
+
+describe('history, folders, search index, sync values and pending operations', () => {
+  it('keeps both of two overlapping appends, and both of two index updates', async () => {
+    await Promise.all([cache.appendHistoryEntry('n1', { v: 1 }), cache.appendHistoryEntry('n1', { v: 2 })]);
+    expect((await cache.getHistory('n1'))?.entries).toEqual([{ v: 1 }, { v: 2 }]);
+    await cache.replaceLastHistoryEntry('n1', { v: 3 });
+    await cache.replaceLastHistoryEntry('n2', { v: 9 });
+    expect(await cache.getHistoryCount('n1')).toBe(2);
+    expect((await cache.getHistory('n2'))?.entries).toEqual([{ v: 9 }]);
+    await cache.deleteHistories(['n1', 'n2']);
+    expect(await cache.getHistory('n1')).toBeNull();
+
+    await Promise.all([cache.updateSearchIndexEntry('a', 'alpha'), cache.updateSearchIndexEntry('b', 'beta')]);
+    expect(await cache.getSearchIndex()).toEqual({ a: 'alpha', b: 'beta' });
+    await cache.removeSearchIndexEntries(['a']);
+    expect(await cache.getSearchIndex()).toEqual({ b: 'beta' });
+  });
+
+  it('a delete or a whole rewrite started after an update is not undone by it', async () => {
+    await Promise.all([cache.appendHistoryEntry('n1', { v: 1 }), cache.deleteHistory('n1')]);
+    expect(await cache.getHistory('n1')).toBeNull();
+    await Promise.all([cache.updateSearchIndexEntry('a', 'stale'), cache.putSearchIndex({ z: 'fresh' })]);
+    expect(await cache.getSearchIndex()).toEqual({ z: 'fresh' });
+  });
+
+  it('de-duplicates folders and warns once for folders that do not decrypt', async () => {
+    await cache.putFolders([{ id: 'f', name: 'one' }, { id: 'f', name: 'two' }, { name: 'no id' }]);
+    expect(f.warnings()).toContain('Deduplicated folders: 3 -> 1');
+    expect(await cache.getFolders()).toEqual([{ id: 'f', name: 'one' }]);
+    expect(JSON.parse((await cache.getEncryptedFolders())!)).toHaveProperty('iv');
+    cache.setEncryptionKey(await newKey());
+    expect(await cache.getFolders()).toEqual([]);
+    expect(await cache.getFolders()).toEqual([]);
+    expect(f.warnings().filter((w) => w.startsWith('Failed to decrypt folders'))).toHaveLength(1);
+    expect(cache.getDecryptionFailureDetails().folders).toBe(true);
+  });
+
+  it('keeps sync values and pending operations in clear', async () => {
+    expect(await cache.getSyncToken()).toBeNull();
+    await cache.setSyncToken('tok');
+    await cache.setLastFullSync(1000);
+    await cache.setSyncProvider('local');
+    expect(await cache.getSyncToken()).toBe('tok');
+    expect(await cache.getStats()).toMatchObject({ lastFullSync: 1000, provider: 'local', cacheAge: expect.any(Number) });
+    await cache.queueOperation({ type: 'delete', noteId: 'a' });
+    await cache.queueOperation({ type: 'delete', noteId: 'b' });
+    const ops = await cache.getPendingOps();
+    expect(ops.map((o) => o.noteId)).toEqual(['a', 'b']);
+    await cache.removePendingOps([ops[0].id!, 999]);
+    expect((await cache.getPendingOps()).map((o) => o.noteId)).toEqual(['b']);
+  });
+});

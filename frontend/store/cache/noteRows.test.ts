@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeNoteHash } from '../../account/crypto';
+import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
+import { useCacheFixture } from './cacheTestKit';
+import { isCipherBytes } from './cipherForm';
+
+const f = useCacheFixture();
+let key: CryptoKey;
+let cache: NoteCache;
+beforeEach(() => {
+  ({ key, cache } = f);
+});
+
+describe('note rows', () => {
+  it('keeps only ids, times, sizes, flags and the hash in clear', async () => {
+    await cache.putNote({ id: 'n1', title: 'Secret title', content: '<p>secret body</p>', folderId: 'f1', updatedAt: '2026-01-01T00:00:00.000Z' }, true);
+    const [row] = await rawAll(cache.db!, 'notes');
+    expect(Object.keys(row).sort()).toEqual(['cachedAt', 'contentByteSize', 'dirty', 'encrypted', 'encryptedMeta', 'folderId', 'hash', 'id', 'updatedAt']);
+    expect(row).toMatchObject({ id: 'n1', encrypted: null, dirty: true, folderId: 'f1', updatedAt: '2026-01-01T00:00:00.000Z' });
+    expect(JSON.stringify(row)).not.toMatch(/secret/i);
+    const bodies = await openRaw('quillvane-note-bodies');
+    const [body] = await rawAll(bodies, 'bodies');
+    expect(Object.keys(body).sort()).toEqual(['encryptedContent', 'id']);
+    expect(isCipherBytes(body.encryptedContent)).toBe(true);
+    bodies.close();
+  });
+
+  it.each([
+    { name: 'content text', content: '<p>see <a href="#note:abc-1">A</a></p>', links: ['abc-1'], size: 38, bodyKept: true },
+    { name: 'empty content', content: '', links: [], size: 0, bodyKept: false },
+  ])('putNote with $name', async ({ content, links, size, bodyKept }) => {
+    await cache.putNote({ id: 'n1', title: 't', content: '<p>old</p>' });
+    await cache.putNote({ id: 'n1', title: 't', content });
+    const note = await cache.getNote('n1');
+    expect(note).toMatchObject({ contentSize: size, linkedNoteIds: links, contentLoaded: true, content: bodyKept ? content : null });
+    expect(note!.contentByteSize! > 0).toBe(bodyKept);
+    const bodies = await openRaw('quillvane-note-bodies');
+    expect((await rawAll(bodies, 'bodies')).length).toBe(bodyKept ? 1 : 0);
+    bodies.close();
+  });
+
+  it('putNote without content keeps the stored body and the caller size, and hashes title, folder and time', async () => {
+    await cache.putNote({ id: 'n1', title: 'a', content: '<p>body</p>' });
+    const update = { id: 'n1', title: 'b', folderId: null, updatedAt: '2026-02-02T00:00:00.000Z', contentSize: 11 };
+    await cache.putNote(update);
+    const note = await cache.getNote('n1');
+    expect(note).toMatchObject({ title: 'b', content: '<p>body</p>', contentSize: 11 });
+    expect(note!.hash).toBe(await computeNoteHash({ title: 'b', folderId: null, updatedAt: '2026-02-02T00:00:00.000Z' }));
+  });
+
+  it('reads whole-note rows, then converts them to split rows in the background', async () => {
+    const db = await cache.ensureInit();
+    await rawPut(db, 'notes', [
+      { id: 'old', encrypted: await envelope({ title: 'legacy', content: '<p><a href="#note:b">b</a></p>' }, key), dirty: true, cachedAt: 1, hash: 'h' },
+    ]);
+    const [note] = await cache.getAllNotes();
+    expect(note).toMatchObject({ id: 'old', title: 'legacy', contentLoaded: true, linkedNoteIds: ['b'], dirty: true });
+    await vi.waitFor(async () => {
+      const [row] = await rawAll(cache.db!, 'notes');
+      expect(row.encryptedMeta).toBeTruthy();
+    });
+    const [row] = await rawAll(cache.db!, 'notes');
+    expect(row).toMatchObject({ encrypted: null, dirty: true, cachedAt: 1, hash: 'h' });
+    expect(await cache.getNote('old')).toMatchObject({ title: 'legacy', content: '<p><a href="#note:b">b</a></p>' });
+  });
+
+  it('leaves out and counts rows that do not decrypt, warning only when the count changes', async () => {
+    const other = await newKey();
+    for (let i = 0; i < 7; i++) await cache.putNote({ id: `good${i}`, title: `g${i}`, content: '' });
+    await rawPut(
+      cache.db!,
+      'notes',
+      await Promise.all([0, 1, 2].map(async (i) => ({ id: `bad${i}`, encryptedMeta: await envelope({ title: 'x' }, other) }))),
+    );
+    expect(await cache.getAllNotes()).toHaveLength(7);
+    expect(cache.getDecryptionFailureCount()).toBe(3);
+    expect(cache.getDecryptionFailureDetails().notes.sort()).toEqual(['bad0', 'bad1', 'bad2']);
+    await cache.getAllNotes();
+    expect(f.warnings().filter((w) => w.includes('Failed to decrypt 3 note(s)'))).toHaveLength(1);
+  });
+
+  it('lists a large split note with its size from the encrypted body, and sizes smaller ones later', async () => {
+    const db = await cache.ensureInit();
+    const small = await envelope({ content: 'x'.repeat(1000) }, key);
+    await rawPut(db, 'notes', [
+      { id: 'big', encryptedMeta: await envelope({ title: 'big' }, key), contentByteSize: 600000, dirty: false, cachedAt: 1 },
+      { id: 'small', encryptedMeta: await envelope({ title: 'small' }, key), contentByteSize: 500, dirty: true, cachedAt: 1 },
+    ]);
+    const bodies = await openRaw('quillvane-note-bodies', 1, (b) => b.createObjectStore('bodies', { keyPath: 'id' }));
+    await rawPut(bodies, 'bodies', [{ id: 'small', encryptedContent: small }]);
+    bodies.close();
+    const notes = await cache.getAllNotes();
+    expect(notes.find((n) => n.id === 'big')?.contentSize).toBe(600000);
+    expect(notes.find((n) => n.id === 'small')?.contentSize).toBeUndefined();
+    await vi.waitFor(async () => expect((await cache.getNote('small'))?.contentSize).toBe(1000));
+    expect((await cache.getNote('small'))?.dirty).toBe(true);
+  });
+
+  it.each([
+    ['contentSize at the bound', { contentSize: 524288 }, false],
+    ['contentByteSize one past it', { contentByteSize: 524289 }, true],
+    ['content one past it', { content: 'x'.repeat(524289) }, true],
+    ['content at the bound', { content: 'x'.repeat(524288), contentSize: 10 }, false],
+    ['no sizes', {}, false],
+  ])('isLargeNote with %s', (_name, note, expected) => {
+    expect(isLargeNote(note)).toBe(expected);
+  });
+
+  it('without a key reads give nothing and writes fail', async () => {
+    cache.clearEncryptionKey();
+    expect(await cache.getAllNotes()).toEqual([]);
+    expect(await cache.getNote('n1')).toBeUndefined();
+    await expect(cache.putNote({ id: 'n1' })).rejects.toThrow(KEY_NOT_SET_MESSAGE);
+    await expect(cache.getDirtyNotes()).rejects.toThrow(KEY_NOT_SET_MESSAGE);
+  });
+
+  it('lists in appended deliveries: the first rows on their own, then the rest, each note once', async () => {
+    await cache.putNotes(Array.from({ length: 1250 }, (_, i) => ({ id: `n${String(i).padStart(4, '0')}`, title: `t${i}`, content: '' })));
+    const deliveries: Array<{ added: number; loaded: number; total: number }> = [];
+    const seen: string[] = [];
+    const all = await cache.getAllNotes(({ added, loaded, total }) => {
+      deliveries.push({ added: added.length, loaded, total });
+      seen.push(...added.map((n) => n.id));
+    });
+    expect(deliveries).toEqual([
+      { added: 100, loaded: 100, total: 1250 },
+      { added: 1000, loaded: 1100, total: 1250 },
+      { added: 150, loaded: 1250, total: 1250 },
+    ]);
+    expect(seen).toEqual(all.map((n) => n.id));
+    expect(new Set(seen).size).toBe(1250);
+  });
+
+  it('putNotes writes every row in one go', async () => {
+    const notes = Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, title: `t${i}`, content: i % 2 ? `<p>${i}</p>` : '' }));
+    await cache.putNotes(notes, true);
+    const listed = await cache.getAllNotes();
+    expect(listed).toHaveLength(30);
+    expect(await cache.getDirtyCount()).toBe(30);
+    expect((await cache.getNote('n7'))?.content).toBe('<p>7</p>');
+    await expect(cache.putNotes([{ id: '' }])).rejects.toThrow('every note to have an id');
+  });
+});
+
+describe('a body that cannot be read never passes for an empty note', () => {
+  beforeEach(async () => {
+    await cache.putNote({ id: 'n1', title: 't', content: '<p>precious</p>' }, true);
+  });
+
+  it.each([
+    {
+      name: 'the body database times out',
+      arrange: async (c: NoteCache) => {
+        vi.spyOn(c.databases, 'openBodyDb').mockRejectedValue(new Error('Note body DB open timed out'));
+      },
+    },
+    {
+      name: 'the row records a body that is missing',
+      arrange: async () => {
+        const bodies = await openRaw('quillvane-note-bodies');
+        await rawDelete(bodies, 'bodies', 'n1');
+        bodies.close();
+      },
+    },
+  ])('$name', async ({ arrange }) => {
+    const reader = f.newCache();
+        await arrange(reader);
+    expect(await reader.getNote('n1')).toMatchObject({ title: 't', content: null, contentLoaded: false, bodyUnavailable: true });
+    const [dirty] = await reader.getDirtyNotes();
+    expect(dirty).toMatchObject({ id: 'n1', content: null, bodyUnavailable: true });
+    reader.db?.close();
+  });
+
+  it('a metadata save after a failed read keeps the body', async () => {
+    const reader = f.newCache();
+        const spy = vi.spyOn(reader.databases, 'openBodyDb').mockRejectedValue(new Error('Note body DB open timed out'));
+    const note = await reader.getNote('n1');
+    await reader.putNote({ ...note!, title: 'renamed' });
+    spy.mockRestore();
+    expect(await reader.getNote('n1')).toMatchObject({ title: 'renamed', content: '<p>precious</p>', contentLoaded: true });
+    reader.db?.close();
+  });
+});
+
+describe('dirty flags and sync forms', () => {
+  beforeEach(async () => {
+    await cache.putNote({ id: 'a', title: 'a', content: '<p>aa</p>', updatedAt: 't1' }, true);
+    await cache.putNote({ id: 'b', title: 'b', content: '<p>bb</p>', updatedAt: 't1' }, true);
+    await cache.putNote({ id: 'c', title: 'c', content: '', updatedAt: 't1' }, false);
+  });
+
+  it.each([
+    { updatedAt: 't2', cleared: false },
+    { updatedAt: 't1', cleared: true },
+    { updatedAt: undefined, cleared: true },
+  ])('markCleanIfUnchanged with updatedAt $updatedAt clears: $cleared', async ({ updatedAt, cleared }) => {
+    expect(await cache.markCleanIfUnchanged('a', updatedAt)).toBe(cleared);
+    expect((await cache.getDirtyNoteIds()).has('a')).toBe(!cleared);
+    expect(await cache.markCleanIfUnchanged('missing')).toBe(false);
+  });
+
+  it('counts, marks and summarises dirty notes', async () => {
+    expect(await cache.markNotesDirty(['a', 'c', 'missing'])).toBe(1);
+    expect(await cache.markNotesDirty([])).toBe(0);
+    expect(await cache.getDirtyCount()).toBe(3);
+    await cache.markClean(['c']);
+    await cache.markNoteClean('b');
+    expect([...(await cache.getDirtyNoteIds())]).toEqual(['a']);
+    expect(await cache.markAllNotesAsDirty()).toBe(3);
+    const summaries = await cache.getDirtyNoteSummaries();
+    expect(summaries.map((s) => s.id)).toEqual(['c', 'a', 'b']); // c has no body; a and b are equal in size
+    expect(summaries[1].byteSize).toBe(summaries[2].byteSize);
+    expect(await cache.getNoteSyncMeta('a')).toMatchObject({ id: 'a', dirty: true, updatedAt: 't1' });
+    expect(await cache.getNoteSyncMeta('zzz')).toBeNull();
+    expect(await cache.getAllChecksums()).toHaveProperty('size', 3);
+  });
+
+  it('gives the wire form of a note with a body, and null without one', async () => {
+    const wire = JSON.parse((await cache.getEncryptedNote('a'))!);
+    expect(Object.keys(wire)).toEqual(['meta', 'content', 'hash']);
+    expect(await cache.getEncryptedNote('c')).toBeNull();
+  });
+
+  it('deletes notes with their bodies and reports stats', async () => {
+    await cache.deleteNotes(['a', 'b']);
+    await cache.deleteNote('c');
+    expect(await cache.hasCache()).toBe(false);
+    expect(await cache.getStats()).toEqual({ notesCount: 0, dirtyCount: 0, pendingOpsCount: 0, lastFullSync: null, cacheAge: null, provider: null });
+  });
+});

@@ -1,0 +1,484 @@
+// Note rows: the encrypted metadata of every note, its flags in clear, and the
+// reads and writes of whole notes (row plus body) that the app and the sync make.
+
+import { computeNoteHash } from '../../account/crypto';
+import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
+import { extractNoteLinks } from '../noteLinks';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord } from '../noteTypes';
+import type { CacheContext, NoteMeta } from './cacheContext';
+import { isClosingError } from './cacheDatabases';
+import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
+import type { NoteConversions } from './noteConversions';
+
+/** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
+const FIRST_ROWS = 100;
+/** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
+const LIST_BATCH = 1000;
+
+interface PreparedRow {
+  row: CachedNoteRow;
+  /** undefined: leave the body row alone; null: delete it. */
+  body: StoredCipher | null | undefined;
+}
+
+function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined> {
+  return requestResult(db.transaction('notes').objectStore('notes').get(id) as IDBRequest<CachedNoteRow | undefined>);
+}
+
+function allRows(db: IDBDatabase): Promise<CachedNoteRow[]> {
+  return requestResult(db.transaction('notes').objectStore('notes').getAll() as IDBRequest<CachedNoteRow[]>);
+}
+
+export class NoteRows {
+  constructor(
+    private readonly ctx: CacheContext,
+    private readonly bodies: NoteBodies,
+    private readonly conversions: NoteConversions,
+  ) {}
+
+  // --- reads ---------------------------------------------------------------------------
+
+  private async decodeListedRow(row: CachedNoteRow, key: CryptoKey): Promise<{ note: NoteRecord; legacy: boolean }> {
+    const { keys } = this.ctx;
+    if (row.encryptedMeta) {
+      const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+      const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
+      if (meta.contentSize == null && size > LARGE_NOTE_BYTES) meta.contentSize = size;
+      return {
+        note: { ...meta, id: row.id, content: null, contentLoaded: false, contentByteSize: size, dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash },
+        legacy: false,
+      };
+    }
+    if (row.encrypted) {
+      const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
+      if (whole.content && !whole.linkedNoteIds) whole.linkedNoteIds = extractNoteLinks(whole.content).map((l) => l.noteId);
+      if (whole.content && whole.contentSize == null) whole.contentSize = whole.content.length;
+      return { note: { ...whole, id: row.id, contentLoaded: true, dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash }, legacy: true };
+    }
+    console.error(`Note ${row.id} has no encrypted data`);
+    throw new Error(`Note ${row.id} has no encrypted data`);
+  }
+
+  async getAllNotes(onProgress?: (progress: GetAllNotesProgress) => void): Promise<NoteRecord[]> {
+    const { keys, dbs, failures } = this.ctx;
+    const key = keys.get();
+    if (!key) return [];
+    try {
+      await dbs.ensureInit();
+    } catch (error) {
+      console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
+      return [];
+    }
+    // One transaction, two reads: the first rows come back while the rest is still being read.
+    let rest: Promise<CachedNoteRow[]> = Promise.resolve([]);
+    let total = 0;
+    const read = await dbs.readWithReopen(async (db) => {
+      const tx = db.transaction('notes');
+      const store = tx.objectStore('notes');
+      const counted = requestResult(store.count());
+      const head = store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>;
+      // Asked for inside the first read's success event, while the transaction is surely active.
+      rest = new Promise<CachedNoteRow[]>((resolve, reject) => {
+        head.addEventListener('success', () => {
+          const first = head.result;
+          if (first.length < FIRST_ROWS) return resolve([]);
+          const tail = store.getAll(IDBKeyRange.lowerBound(first[first.length - 1].id, true)) as IDBRequest<CachedNoteRow[]>;
+          tail.onsuccess = () => resolve(tail.result);
+          tail.onerror = () => reject(tail.error ?? new Error('IndexedDB request failed'));
+        });
+        head.addEventListener('error', () => resolve([]));
+      });
+      const first = await requestResult(head);
+      total = await counted;
+      return first;
+    });
+    if (!read.ok) {
+      console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
+      return [];
+    }
+    const notes: NoteRecord[] = [];
+    const failed: string[] = [];
+    const legacyRows: CachedNoteRow[] = [];
+    const decodeBatch = async (batch: CachedNoteRow[]) => {
+      const decoded = await Promise.all(batch.map((row) => this.decodeListedRow(row, key).catch(() => null)));
+      const added: NoteRecord[] = [];
+      decoded.forEach((result, i) => {
+        if (!result) {
+          failed.push(batch[i].id);
+          return;
+        }
+        added.push(result.note);
+        if (result.legacy) legacyRows.push(batch[i]);
+      });
+      for (const note of added) notes.push(note);
+      if (onProgress && added.length > 0) onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) });
+    };
+    await decodeBatch(read.value);
+    let remaining: CachedNoteRow[];
+    try {
+      remaining = await rest;
+    } catch (error) {
+      if (!isClosingError(error)) throw error;
+      const last = read.value[read.value.length - 1].id;
+      const reread = await dbs.readWithReopen((db) =>
+        requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
+      );
+      remaining = reread.ok ? reread.value : [];
+    }
+    total = read.value.length + remaining.length;
+    for (let start = 0; start < remaining.length; start += LIST_BATCH) {
+      await yieldToEventLoop();
+      await decodeBatch(remaining.slice(start, start + LIST_BATCH));
+    }
+    if (failed.length > 0) {
+      if (failed.length !== failures.lastNoteCount) {
+        console.warn(
+          `\u26A0\uFE0F Failed to decrypt ${failed.length} note(s). This is usually caused by an incorrect passphrase or stale data from a previous session. Consider clearing browser data if you recently changed your passphrase.`,
+        );
+      }
+      failures.lastNoteCount = failed.length;
+      failures.details.notes = failed;
+    } else {
+      failures.lastNoteCount = 0;
+      failures.details.notes = [];
+    }
+    if (legacyRows.length > 0) {
+      console.log(`Migrating ${legacyRows.length} notes to split format in background...`);
+      void this.conversions.migrateLegacyNotes(legacyRows);
+    }
+    const unsized = notes.filter((n) => n.contentLoaded === false && n.contentSize == null && (n.contentByteSize ?? 0) > 0);
+    if (unsized.length > 0) void this.conversions.populateContentSizes(unsized);
+    return notes;
+  }
+
+  async getNote(id: string): Promise<NoteRecord | undefined> {
+    const { keys, dbs, saves } = this.ctx;
+    if (!keys.get()) return undefined;
+    try {
+      await dbs.ensureInit();
+    } catch (error) {
+      console.warn('[NoteCache] Could not initialize database for getNote:', errorMessage(error));
+      return undefined;
+    }
+    const read = await dbs.readWithReopen((db) => getRow(db, id));
+    if (!read.ok) {
+      console.warn('[NoteCache] Database connection closing during getNote, returning undefined');
+      return undefined;
+    }
+    const row = read.value;
+    if (!row) return undefined;
+    const key = keys.get();
+    const epoch = saves.epoch(id);
+    try {
+      if (row.encryptedMeta) {
+        const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+        const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash, contentByteSize: row.contentByteSize ?? 0 };
+        const body = await this.bodies.load(row);
+        if (body.failed) {
+          return { ...meta, id, content: null, contentLoaded: false, bodyUnavailable: true, ...stored };
+        }
+        const content = body.envelope ? ((await keys.decrypt<{ content?: string }>(body.envelope, key)).content ?? null) : null;
+        if (content && !meta.linkedNoteIds) {
+          meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
+          void this.conversions.rewriteMetaIfUnchanged(row, meta, epoch).catch((error) => {
+            console.warn(`[Graph] Failed to save extracted links for note ${id}:`, errorMessage(error));
+          });
+        }
+        return { ...meta, content, id, contentLoaded: true, ...stored };
+      }
+      if (row.encrypted) {
+        const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
+        if (whole.content && !whole.linkedNoteIds) whole.linkedNoteIds = extractNoteLinks(whole.content).map((l) => l.noteId);
+        return { ...whole, id, contentLoaded: true, dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash };
+      }
+      return undefined;
+    } catch (error) {
+      console.error(`Failed to decrypt note ${id}:`, errorMessage(error));
+      return undefined;
+    }
+  }
+
+  async hasCache(): Promise<boolean> {
+    const db = await this.ctx.dbs.ensureInit();
+    return (await requestResult(db.transaction('notes').objectStore('notes').count())) > 0;
+  }
+
+  async countNotes(): Promise<number> {
+    const db = await this.ctx.dbs.ensureInit();
+    return requestResult(db.transaction('notes').objectStore('notes').count());
+  }
+
+  // --- writes ----------------------------------------------------------------------------
+
+  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+    const { keys } = this.ctx;
+    const { id, content, bodyUnavailable: _transient, ...rest } = note;
+    const meta: NoteMeta = { ...rest };
+    if (typeof content === 'string') meta.contentSize = content.length;
+    if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
+    else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
+
+    let body: StoredCipher | null | undefined;
+    let contentByteSize: number;
+    if (typeof content === 'string') {
+      body = content !== '' ? await keys.encrypt({ content }) : null;
+      contentByteSize = envelopeSize(body);
+    } else if (existing?.encryptedContent) {
+      // Writing the row drops the inline body, so it moves to the body store now.
+      body = existing.encryptedContent;
+      contentByteSize = envelopeSize(body);
+    } else if (existing && !existing.encryptedMeta && existing.encrypted) {
+      // A whole-note row holds the body inside; a metadata-only save must carry it over.
+      const whole = await keys.decrypt<NoteRecord>(existing.encrypted);
+      body = whole.content ? await keys.encrypt({ content: whole.content }) : undefined;
+      contentByteSize = envelopeSize(body);
+    } else {
+      body = undefined;
+      contentByteSize = existing?.contentByteSize ?? 0;
+    }
+    const encryptedMeta = await keys.encrypt(meta);
+    const hash = await computeNoteHash(
+      typeof content === 'string'
+        ? { title: note.title, content, folderId: note.folderId, updatedAt: note.updatedAt }
+        : { title: note.title, folderId: note.folderId, updatedAt: note.updatedAt },
+    );
+    return {
+      row: {
+        id,
+        encryptedMeta,
+        encrypted: null,
+        contentByteSize,
+        dirty: !!dirty,
+        cachedAt,
+        hash,
+        updatedAt: note.updatedAt ?? new Date().toISOString(),
+        folderId: note.folderId ?? null,
+      },
+      body,
+    };
+  }
+
+  async putNote(note: NoteRecord, dirty = false): Promise<void> {
+    const { keys, dbs, saves } = this.ctx;
+    keys.require();
+    if (!note?.id) throw new Error('putNote requires a note with an id');
+    const id = note.id;
+    saves.begin([id]);
+    try {
+      await dbs.ensureInit();
+      const existing = await dbs.retryOperation((db) => getRow(db, id));
+      const { row, body } = await this.prepareRow(note, existing, dirty, Date.now());
+      // Body first: a body that cannot be written leaves the row as it was.
+      if (body !== undefined) await this.bodies.write(id, body);
+      await dbs.retryOperation(async (db) => {
+        const tx = db.transaction('notes', 'readwrite');
+        tx.objectStore('notes').put(row);
+        await transactionDone(tx);
+      });
+    } finally {
+      saves.end([id]);
+    }
+  }
+
+  async putNotes(notes: NoteRecord[], dirty = false): Promise<void> {
+    const { keys, dbs, saves } = this.ctx;
+    keys.require();
+    if (!notes?.length) return;
+    for (const note of notes) if (!note?.id) throw new Error('putNotes requires every note to have an id');
+    const ids = notes.map((n) => n.id);
+    saves.begin(ids);
+    try {
+      await dbs.ensureInit();
+      const cachedAt = Date.now();
+      const existing = await dbs.retryOperation(async (db) => {
+        const store = db.transaction('notes').objectStore('notes');
+        const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+        return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
+      });
+      const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
+      await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
+      await dbs.retryOperation(async (db) => {
+        const tx = db.transaction('notes', 'readwrite');
+        const store = tx.objectStore('notes');
+        for (const { row } of prepared) store.put(row);
+        await transactionDone(tx);
+      });
+    } finally {
+      saves.end(ids);
+    }
+  }
+
+  async deleteNotes(ids: string[]): Promise<void> {
+    const { keys, dbs } = this.ctx;
+    keys.require();
+    if (!ids?.length) return;
+    await this.bodies.delete(ids);
+    await dbs.retryOperation(async (db) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      for (const id of ids) store.delete(id);
+      await transactionDone(tx);
+    });
+  }
+
+  // --- dirty flags -----------------------------------------------------------------------
+
+  async markNotesDirty(ids: string[]): Promise<number> {
+    if (!ids?.length) return 0;
+    const { keys, dbs } = this.ctx;
+    keys.require();
+    return dbs.retryOperation(async (db) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      let changed = 0;
+      for (const id of new Set(ids)) {
+        const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+        request.onsuccess = () => {
+          const row = request.result;
+          if (row && row.dirty !== true) {
+            store.put({ ...row, dirty: true });
+            changed++;
+          }
+        };
+      }
+      await transactionDone(tx);
+      return changed;
+    });
+  }
+
+  /**
+   * Dirty notes with their bodies, for the push. A note whose body could not be read
+   * comes with `bodyUnavailable` true and must not be sent as empty.
+   */
+  async getDirtyNotes(): Promise<NoteRecord[]> {
+    const { keys, dbs } = this.ctx;
+    const key = keys.require();
+    const rows = (await dbs.retryOperation(allRows)).filter((r) => r.dirty === true);
+    const result: NoteRecord[] = [];
+    for (const row of rows) {
+      const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash };
+      try {
+        if (row.encryptedMeta) {
+          const meta = await keys.decrypt<NoteMeta>(row.encryptedMeta, key);
+          const body = await this.bodies.load(row);
+          if (body.failed) {
+            result.push({ ...meta, id: row.id, content: null, contentLoaded: false, bodyUnavailable: true, ...stored });
+            continue;
+          }
+          const content = body.envelope ? ((await keys.decrypt<{ content?: string }>(body.envelope, key)).content ?? null) : null;
+          result.push({ ...meta, id: row.id, content, contentLoaded: true, ...stored });
+        } else if (row.encrypted) {
+          const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
+          result.push({ ...whole, id: row.id, contentLoaded: true, ...stored });
+        } else {
+          console.warn(`Dirty note ${row.id} has no encrypted data, skipping`);
+        }
+      } catch (error) {
+        console.error(`Failed to decrypt dirty note ${row.id}:`, errorStack(error) ?? errorMessage(error));
+      }
+    }
+    return result;
+  }
+
+  async markCleanIfUnchanged(id: string, updatedAt?: string | null): Promise<boolean> {
+    const { keys, dbs } = this.ctx;
+    keys.require();
+    return dbs.retryOperation(async (db) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      let cleared = false;
+      const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+      request.onsuccess = () => {
+        const row = request.result;
+        if (row && (updatedAt == null || row.updatedAt === updatedAt)) {
+          store.put({ ...row, dirty: false });
+          cleared = true;
+        }
+      };
+      await transactionDone(tx);
+      return cleared;
+    });
+  }
+
+  async markClean(ids: string[]): Promise<void> {
+    if (!ids?.length) return;
+    await this.ctx.dbs.withRetry(async (db) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      for (const id of ids) {
+        const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+        request.onsuccess = () => {
+          if (request.result) store.put({ ...request.result, dirty: false });
+        };
+      }
+      await transactionDone(tx);
+    });
+  }
+
+  async markAllNotesAsDirty(): Promise<number> {
+    const db = await this.ctx.dbs.ensureInit();
+    const tx = db.transaction('notes', 'readwrite');
+    let count = 0;
+    const request = tx.objectStore('notes').openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return;
+      cursor.update({ ...(cursor.value as CachedNoteRow), dirty: true });
+      count++;
+      cursor.continue();
+    };
+    await transactionDone(tx);
+    console.log(`[NoteCache] Marked ${count} notes as dirty for re-upload`);
+    return count;
+  }
+
+  async getDirtyNoteIds(): Promise<Set<string>> {
+    const db = await this.ctx.dbs.ensureInit();
+    return new Set((await allRows(db)).filter((r) => r.dirty === true).map((r) => r.id));
+  }
+
+  async getDirtyNoteSummaries(): Promise<Array<{ id: string; byteSize: number }>> {
+    const { keys, dbs } = this.ctx;
+    keys.require();
+    const rows = await dbs.retryOperation(allRows);
+    return rows
+      .filter((r) => r.dirty === true)
+      .map((r) => ({
+        id: r.id,
+        byteSize: typeof r.contentByteSize === 'number' ? r.contentByteSize : deliveredSize(r.encryptedContent) + deliveredSize(r.encrypted),
+      }))
+      .sort((a, b) => a.byteSize - b.byteSize);
+  }
+
+  // --- sync forms ------------------------------------------------------------------------
+
+  async getNoteSyncMeta(id: string): Promise<{ id: string; dirty: boolean; updatedAt: string | null; contentByteSize: number } | null> {
+    const row = await getRow(await this.ctx.dbs.ensureInit(), id);
+    if (!row) return null;
+    return {
+      id: row.id,
+      dirty: !!row.dirty,
+      updatedAt: row.updatedAt ?? null,
+      contentByteSize: typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent),
+    };
+  }
+
+  async getEncryptedNote(id: string): Promise<string | null> {
+    const row = await getRow(await this.ctx.dbs.ensureInit(), id);
+    if (!row) return null;
+    if (row.encryptedMeta) {
+      const content = await this.bodies.readEncryptedContent(row);
+      return content ? JSON.stringify({ meta: wireEnvelope(row.encryptedMeta), content: wireEnvelope(content), hash: row.hash }) : null;
+    }
+    if (row.encrypted) return wireText(row.encrypted);
+    return null;
+  }
+
+  async getAllChecksums(): Promise<Map<string, { hash: string | undefined; updatedAt: string | undefined }>> {
+    const db = await this.ctx.dbs.ensureInit();
+    const map = new Map<string, { hash: string | undefined; updatedAt: string | undefined }>();
+    for (const row of await allRows(db)) map.set(row.id, { hash: row.hash, updatedAt: row.updatedAt });
+    return map;
+  }
+}
