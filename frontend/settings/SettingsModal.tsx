@@ -15,6 +15,10 @@ import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
 import { StorageDialogs, StorageSection } from './storage/StorageSection';
+import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
+import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
+import { ExportSection } from './export/ExportSection';
+import { HotkeySection } from './hotkey/HotkeySection';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
 
@@ -62,7 +66,17 @@ export interface SettingsModalProps {
 }
 
 /** Section screens of this build; a section whose screen belongs to a subsystem not built yet stays out. */
-const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>(['appearance', 'language', 'security', 'storage', 'accounts']);
+const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>([
+  'appearance',
+  'language',
+  'security',
+  'storage',
+  'accounts',
+  'cleanup',
+  'hotkey',
+  'export',
+  'developer',
+]);
 
 const SUCCESS_MS = 3000;
 
@@ -255,6 +269,8 @@ export function SettingsModal(props: SettingsModalProps) {
   useSlidingIndicator(navRef, markRef, '.settings-nav-item.active', [active, isOpen, mounted], { axis: 'y' });
 
   if (!mounted) return null;
+  const notes = props.notes ?? [];
+  const folders = props.folders ?? [];
 
   const sectionView = (): ReactNode => {
     switch (open) {
@@ -266,6 +282,40 @@ export function SettingsModal(props: SettingsModalProps) {
         return <SecuritySection sessionToken={authToken} user={user} />;
       case 'storage':
         return <StorageSection storage={storage} />;
+      case 'cleanup':
+        return <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />;
+      case 'hotkey':
+        return <HotkeySection notes={notes} />;
+      case 'export':
+        return (
+          <ExportSection
+            notes={notes}
+            folders={folders}
+            authToken={authToken}
+            storageProvider={storage.provider}
+            loadNoteContent={props.loadNoteContent}
+            restoreFromPointInTimeBackup={props.restoreFromPointInTimeBackup}
+          />
+        );
+      case 'developer':
+        return (
+          <DeveloperToolsSection
+            notes={notes}
+            updateNote={props.updateNote}
+            onGenerateSamples={props.onGenerateSamples}
+            onSendDiagnostics={props.onSendDiagnostics}
+            onClearAPIKey={props.onClearAPIKey}
+            onClearAISummaries={props.onClearAISummaries}
+            onForgetEverything={
+              props.onForgetEverything &&
+              ((mode) => {
+                // The host's confirmation takes over; the window steps aside for it.
+                onClose();
+                props.onForgetEverything?.(mode);
+              })
+            }
+          />
+        );
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       default:
