@@ -682,6 +682,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           loadNoteContent: hook.loadNoteContent as never,
           updateNote: hook.updateNote as never,
           restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onSendDiagnostics: wiring.account.onSendDiagnostics,
+          onForgetEverything: (mode) => {
+            modals.setForgetMode(mode);
+            modals.setShowForgetConfirmation(true);
+          },
           onStorageChange: (provider) => {
             console.log('[Settings] Storage provider changed:', provider);
             if (provider) window.location.reload();
