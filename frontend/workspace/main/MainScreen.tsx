@@ -54,6 +54,7 @@ import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
+import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -68,6 +69,7 @@ const FEATURE_SYNC_EVERY_MS = 600_000;
 const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -146,6 +148,16 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     getAllNotes,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const discovery = useRelationshipDiscovery({
+    notes: visibleNotes,
+    folders: hook.folders,
+    updateNote: hook.updateNote,
+    onOpenNoteChanged: (id) => {
+      if (id === selection.selectedNoteId) handlers.refreshEditor();
+    },
+  });
+  // What AI summarising gives discovery; empty until the AI client is mounted here.
+  const discoveryAi = { isEnabled: false, summaryCache: {} as Record<string, { summary?: string; keywords?: string[]; failed?: boolean }> };
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
@@ -393,6 +405,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
+        onDiscoverRelationships={() => discovery.open(null)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -504,6 +517,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             contacts={[]}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
         authToken={authToken}
@@ -678,6 +692,26 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
               selection.setScrollToNoteId(id);
             }}
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+            onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {discovery.isOpen && discovery.scope ? (
+        <Suspense fallback={null}>
+          <RelationshipDiscoveryModal
+            isOpen
+            onClose={discovery.close}
+            notes={discovery.scope.notes}
+            folderName={discovery.scope.folderName}
+            summaryCache={discoveryAi.summaryCache}
+            aiEnabled={discoveryAi.isEnabled}
+            onOpenAiSettings={() => {
+              discovery.close();
+              wiring.openers.onSettings('openai');
+            }}
+            onApplyRelationships={discovery.onApplyRelationships}
+            onNavigateToNote={onOpenNote}
             loadNoteContent={hook.loadNoteContent}
           />
         </Suspense>
