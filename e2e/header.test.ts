@@ -174,8 +174,8 @@ describe('toolbar', () => {
     const { context, page } = await open('', { width: 500, height: 800 });
     try {
       await page.locator('.toolbar-donate, .toolbar-overflow').first().waitFor();
-      const actions = await page.locator('.main-toolbar > button').evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.textContent?.trim()));
-      expect(actions).toEqual(['search', 'theme', '⋯']);
+      const actions = await page.locator('.main-toolbar > button').evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.getAttribute('aria-label')));
+      expect(actions).toEqual(['search', 'theme', 'More actions']);
       await page.locator('.toolbar-overflow').click();
       await expect.poll(() => page.locator('.overflow-menu [data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['donate']);
     } finally {

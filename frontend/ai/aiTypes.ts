@@ -70,6 +70,7 @@ export interface NoteSearchHit {
   score: number;
   summary: string;
   matchedKeywords: string[];
+  [field: string]: unknown;
 }
 
 export interface FolderSearchHit {
@@ -80,4 +81,5 @@ export interface FolderSearchHit {
   themes: string[];
   matchedKeywords: string[];
   matchedNotes: string[];
+  [field: string]: unknown;
 }

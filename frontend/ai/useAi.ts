@@ -68,7 +68,8 @@ export function useAi(sessionToken: string | null, encryptionKey: CryptoKey | nu
   const client = useMemo(() => (sessionToken && encryptionKey ? new AiClient(sessionToken, encryptionKey) : null), [sessionToken, encryptionKey]);
   useEffect(() => {
     if (!client) return;
-    void client.loadSwitch();
+    // Reading the switch and the own-key record sends nothing to any AI.
+    void client.loadOpenAISettings();
     return () => client.dispose();
   }, [client]);
   const version = useSyncExternalStore(

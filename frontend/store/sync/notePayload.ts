@@ -1,7 +1,7 @@
 // The note's wire form: what travels to the service, and how a service note is read back.
 
 import type { NoteRecord } from '../noteTypes';
-import type { ServiceNote, SyncCrypto } from './syncTypes';
+import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
 
 /** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
@@ -21,6 +21,15 @@ export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
     source: note.source,
     location: note.location,
     createdAt: note.createdAt,
+  };
+}
+
+/** The note's wire form: metadata and body encrypted apart, with the edit time in clear for the manifest. */
+export async function encryptNotePayload(note: NoteRecord, crypto: SyncCrypto, key: CryptoKey): Promise<NoteWirePayload> {
+  return {
+    encryptedMeta: await crypto.encryptJSON(noteMetaRecord(note), key),
+    encryptedContent: await crypto.encryptJSON({ content: typeof note.content === 'string' ? note.content : '' }, key),
+    updatedAt: note.updatedAt,
   };
 }
 
@@ -51,6 +60,8 @@ export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: Sy
         merge(await crypto.decryptJSON(raw as string, key));
         return record;
       } catch (err) {
+        // Without the two-field form there is nothing else to read: a blank note would hide the loss.
+        if (!serviceNote.encryptedMeta) throw new NoteDecryptionError(serviceNote.id, err);
         console.error('[Decrypt] Failed to decrypt encryptedData:', (err as Error)?.message);
       }
     }
@@ -58,6 +69,17 @@ export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: Sy
   if (serviceNote.encryptedMeta) merge(await crypto.decryptJSON(serviceNote.encryptedMeta, key));
   if (serviceNote.encryptedContent) merge(await crypto.decryptJSON(serviceNote.encryptedContent, key));
   return record;
+}
+
+/** A note whose ciphertext does not open under this key (or not as this note's). */
+export class NoteDecryptionError extends Error {
+  constructor(
+    readonly noteId: string,
+    cause?: unknown,
+  ) {
+    super(`Could not decrypt note ${noteId}`, { cause });
+    this.name = 'OperationError';
+  }
 }
 
 /** Compares ISO times as times; an unreadable time sorts first. */

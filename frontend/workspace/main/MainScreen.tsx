@@ -51,6 +51,10 @@ import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOver
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useAi } from '../../ai/useAi';
+import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
+import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
@@ -130,6 +134,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
+  // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
+  const ai = useAi(authToken, ready ? encryptionKey : null);
+  const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   const handlers = useNoteHandlers({
     ops: hook as unknown as NotesOps,
     undo,
@@ -138,7 +145,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorCommandsRef,
     ready,
     reminders: [],
-    ai: null,
+    ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
@@ -163,6 +170,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
   const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+
+  const aiCommands = useAiNoteCommands({
+    ai,
+    selectedNote: selection.selectedNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    openSummary: modals.openSummary,
+    setSummaryData: modals.setSummaryData,
+  });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
@@ -321,7 +336,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             <img src="./logo.svg" alt="Quillvane" className="app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
@@ -515,6 +530,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
             contacts={[]}
+            ai={ai?.isEnabled ? ai : null}
+            onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
             onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
@@ -536,6 +553,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
+          onSummarize: note && ai ? aiCommands.onSummarize : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -666,6 +684,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           },
         }}
       />
+      <AiSummaryProcessor
+        ai={ai}
+        notes={visibleNotes}
+        folders={hook.folders}
+        loadNoteContent={hook.loadNoteContent}
+        encryptionKey={ready ? encryptionKey : null}
+        slot={aiSlot}
+        onSelectNote={onOpenNote}
+        onDeleteNotes={handlers.onDeleteNotes}
+      />
+      <AiConsentDialog {...aiCommands.consent} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
