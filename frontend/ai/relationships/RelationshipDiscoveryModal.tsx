@@ -151,14 +151,15 @@ export function RelationshipDiscoveryModal({
     else void scan();
   };
 
+  // The loader answers from the workspace's latest copy, which can be newer than the list this
+  // dialog was last rendered with (edits are published to lists in batches).
   const contentOf = async (note: NoteRecord): Promise<string> => {
-    if (note.content) return note.content;
-    if (!loadNoteContent) return '';
+    if (!loadNoteContent) return note.content ?? '';
     try {
-      return (await loadNoteContent(note.id))?.content ?? '';
+      return (await loadNoteContent(note.id))?.content ?? note.content ?? '';
     } catch (error) {
       console.warn(`[RelationshipDiscovery] Could not load content for note ${note.id}`, errorText(error));
-      return '';
+      return note.content ?? '';
     }
   };
 

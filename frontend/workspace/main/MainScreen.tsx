@@ -163,13 +163,24 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       if (id === selection.selectedNoteId) handlers.refreshEditor();
     },
   });
-  // What AI summarising gives discovery; empty until the AI client is mounted here.
-  const discoveryAi = { isEnabled: false, summaryCache: {} as Record<string, { summary?: string; keywords?: string[]; failed?: boolean }> };
+  // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
+  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const linkEmbeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
-  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes: linkTargets,
+    summaries: discoveryAi.summaryCache,
+    embeddings: linkEmbeddings,
+  });
 
   const aiCommands = useAiNoteCommands({
     ai,
