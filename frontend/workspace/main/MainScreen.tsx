@@ -59,6 +59,7 @@ import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
+import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -73,6 +74,7 @@ const FEATURE_SYNC_EVERY_MS = 600_000;
 const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -154,11 +156,32 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     getAllNotes,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const discovery = useRelationshipDiscovery({
+    notes: visibleNotes,
+    folders: hook.folders,
+    updateNote: hook.updateNote,
+    onOpenNoteChanged: (id) => {
+      if (id === selection.selectedNoteId) handlers.refreshEditor();
+    },
+  });
+  // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
+  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const linkEmbeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
-  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes: linkTargets,
+    summaries: discoveryAi.summaryCache,
+    embeddings: linkEmbeddings,
+  });
 
   const aiCommands = useAiNoteCommands({
     ai,
@@ -420,6 +443,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
+        onDiscoverRelationships={() => discovery.open(null)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -537,6 +561,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onShowSearchGraph={handlers.onShowSearchGraph}
             onSplitNote={ai ? splitMerge.onSplitNote : undefined}
             onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
+            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
         authToken={authToken}
@@ -730,6 +755,26 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
               selection.setScrollToNoteId(id);
             }}
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+            onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {discovery.isOpen && discovery.scope ? (
+        <Suspense fallback={null}>
+          <RelationshipDiscoveryModal
+            isOpen
+            onClose={discovery.close}
+            notes={discovery.scope.notes}
+            folderName={discovery.scope.folderName}
+            summaryCache={discoveryAi.summaryCache}
+            aiEnabled={discoveryAi.isEnabled}
+            onOpenAiSettings={() => {
+              discovery.close();
+              wiring.openers.onSettings('openai');
+            }}
+            onApplyRelationships={discovery.onApplyRelationships}
+            onNavigateToNote={onOpenNote}
             loadNoteContent={hook.loadNoteContent}
           />
         </Suspense>
