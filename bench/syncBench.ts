@@ -71,7 +71,14 @@ export async function runSyncBench(): Promise<Record<string, number>> {
       async ([t, p, n]) => {
         const start = performance.now();
         await window.syncTest.start(t, p, 600_000);
-        while ((await window.syncTest.syncManager.getAllNotes()).length < n) await new Promise((r) => setTimeout(r, 20));
+        // The notes the manager hands the list, counted without reading the store again.
+        const seen = new Set<string>();
+        let read = 0;
+        while (seen.size < n) {
+          for (const e of window.syncTest.log.notes.slice(read)) for (const note of e.updated) seen.add(note.id);
+          read = window.syncTest.log.notes.length;
+          if (seen.size < n) await new Promise((r) => setTimeout(r, 10));
+        }
         return performance.now() - start;
       },
       [token, PASSPHRASE, N_DEVICE] as const,
@@ -82,8 +89,17 @@ export async function runSyncBench(): Promise<Record<string, number>> {
       const key = window.storeTest.key!;
       const start = performance.now();
       const backup = (await (await fetch('/api/sync/full-backup', { headers: { Authorization: `Bearer ${t}` } })).json()) as { notes: { id: string; encryptedMeta: string; encryptedContent: string }[] };
-      const open = (id: string, part: 'meta' | 'content', text: string) => (isBoundCiphertext(text) ? decryptBoundJSON(text, key, noteBindingContext(id, part)) : decryptJSON(text, key));
-      await Promise.all(backup.notes.map((n) => Promise.all([open(n.id, 'meta', n.encryptedMeta), open(n.id, 'content', n.encryptedContent)])));
+      // Inline on purpose: a named helper inside the page function would need the bundler's name shim.
+      await Promise.all(
+        backup.notes.map((n) =>
+          Promise.all(
+            (['meta', 'content'] as const).map((part) => {
+              const text = part === 'meta' ? n.encryptedMeta : n.encryptedContent;
+              return isBoundCiphertext(text) ? decryptBoundJSON(text, key, noteBindingContext(n.id, part)) : decryptJSON(text, key);
+            }),
+          ),
+        ),
+      );
       return performance.now() - start;
     }, token);
     await ctxB.close();
