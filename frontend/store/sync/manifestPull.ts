@@ -10,7 +10,7 @@ import type { PullProgress, ServiceNote, SyncManifest } from './syncTypes';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
 
-/** From this many notes to fetch, one full-backup download beats a request each. */
+/** From this many notes to fetch (and a quarter of the notebook), one full-backup download beats a request each. */
 export const BULK_PULL_MIN = 25;
 /** Notes decrypted together and written in one transaction while pulling in bulk. */
 const BULK_PULL_BATCH = 1000;
@@ -97,7 +97,8 @@ async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullPro
 
   const n = downloads.length;
   if (onProgress && n) onProgress({ message: `Downloading ${n} notes...`, percent: 0, loaded: 0, total: n });
-  if (n >= BULK_PULL_MIN) {
+  // The full backup carries every note: worth it when the notes to fetch are a good share of them.
+  if (n >= BULK_PULL_MIN && n * 4 >= local.size + n) {
     updated.push(...(await pullInBulk(sync, downloads, local, onProgress)));
     if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
     await sync.store.setLastServerSync(new Date().toISOString());
