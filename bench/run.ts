@@ -11,6 +11,7 @@ import { runNotesBench } from './notesBench.js';
 import { runSearchBench } from './searchBench.js';
 import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
+import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -66,5 +67,6 @@ results.editor = await runEditorBench();
 results.sidebar = await runSidebarBench();
 results.header = await runHeaderBench();
 results.search = await runSearchBench();
+results.sync = await runSyncBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');
