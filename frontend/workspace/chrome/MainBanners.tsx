@@ -1,7 +1,7 @@
 import './chrome.css';
 import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
-import { isTripPast } from '../../travel/tripPast';
+import { isTripPast } from '../../core/trips/tripPast';
 import {
   calendarChangeText,
   contactsReauthText,

@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { useAuth } from '../../account/AuthProvider';
-import { getStoredPassphrase } from '../../account/keptPassphrase';
-import { LoginScreen } from '../../account/LoginScreen';
-import { PassphraseSetupScreen } from '../../account/PassphraseSetupScreen';
+import { useAuth } from '../account/AuthProvider';
+import { getStoredPassphrase } from '../account/keptPassphrase';
+import { LoginScreen } from '../account/LoginScreen';
+import { PassphraseSetupScreen } from '../account/PassphraseSetupScreen';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
-import { LoadingScreen } from './LoadingScreen';
-import { errorReporter, registerSecretSource } from '../errorReporter';
-import { initNativePush } from '../push/nativePush';
+import { LoadingScreen } from '../core/widgets/LoadingScreen';
+import { errorReporter, registerSecretSource } from '../core/errorReporter';
+import { initNativePush } from '../core/push/nativePush';
 
 // The main screen's code loads on its first render only.
-const Dashboard = lazy(() => import('../../workspace/Dashboard'));
+const Dashboard = lazy(() => import('../workspace/Dashboard'));
 
 export function AppGate() {
   const { isLoading, isAuthenticated, needsPassphrase, user, sessionToken } = useAuth();
