@@ -28,7 +28,7 @@ describe('AppGate', () => {
     expect(screen.getByText('login')).toBeTruthy();
     auth.value = { ...auth.value, isAuthenticated: true, needsPassphrase: true };
     rerender(<AppGate />);
-    expect(screen.getByText('setup')).toBeTruthy();
+    expect(await screen.findByText('setup')).toBeTruthy();
     expect(dashboardLoaded.count).toBe(0);
     auth.value = { ...auth.value, needsPassphrase: false };
     rerender(<AppGate />);
