@@ -55,7 +55,7 @@ async function measure(): Promise<PageFigure[]> {
 }
 
 const figures = await measure();
-for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files`);
+for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files${f.page === "sign-in screen" ? " (goal at most 153,600)" : ""}`);
 
 // The other benches drive pages built only for tests (vite build --mode testpages), one after another
 // so that none of them competes with another for the machine.

@@ -3,7 +3,7 @@ import '../../frontend/core/styles/app.css';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScreen';
-import { LoadingScreen } from '../../frontend/core/app/LoadingScreen';
+import { LoadingScreen } from '../../frontend/core/widgets/LoadingScreen';
 import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
 import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
 import { MainScreen } from '../../frontend/workspace/main/MainScreen';

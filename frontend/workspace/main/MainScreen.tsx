@@ -4,7 +4,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
-import { LoadingScreen } from '../../core/app/LoadingScreen';
+import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
@@ -14,7 +14,7 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
-import { requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
+import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
