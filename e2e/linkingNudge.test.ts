@@ -22,7 +22,7 @@ async function noteWithTitles(page: Page, titles: string[], open: string) {
   await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
   const ids: Record<string, string> = {};
   for (const title of [...titles, open]) {
-    const made = await page.evaluate(async (t) => (await window.__main.notes!.createNote(null, { title: t, titleManuallySet: true, content: `<p>${t} starts here with some words.</p>` }))!.id, title);
+    const made = await page.evaluate(async (t) => (await window.__main.notes!.createNote(null, { title: t, content: `<p>${t} starts here with some words.</p>` }))!.id, title);
     ids[title] = made;
   }
   await rows(page).filter({ hasText: open }).first().click();

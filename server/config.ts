@@ -32,6 +32,8 @@ export interface ServiceConfig {
   /** Decryption-failure reports an account may send per window before it answers 429. */
   decryptFailureLimit?: number;
   decryptFailureWindowMs?: number;
+  /** Test setting: what the desktop update feed offers (default the version being served). */
+  desktopUpdateOffer?: 'current' | 'newer' | 'older' | 'prerelease' | 'bad-digest';
 }
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'app://quillvane'];
@@ -42,6 +44,14 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function desktopUpdateOffer(value: string | undefined): ServiceConfig['desktopUpdateOffer'] {
+  const offers = ['current', 'newer', 'older', 'prerelease', 'bad-digest'] as const;
+  if (value === undefined || value === '') return undefined;
+  const offer = offers.find((o) => o === value);
+  if (!offer) throw new Error(`QUILLVANE_DESKTOP_UPDATE_OFFER must be one of ${offers.join(', ')}`);
+  return offer;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -63,6 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     quiet: env.QUILLVANE_QUIET === '1',
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,
     decryptFailureWindowMs: env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS ? Number(env.QUILLVANE_DECRYPT_FAILURE_WINDOW_MS) : undefined,
+    desktopUpdateOffer: desktopUpdateOffer(env.QUILLVANE_DESKTOP_UPDATE_OFFER),
     ...overrides,
   };
   return config;

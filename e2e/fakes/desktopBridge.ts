@@ -10,6 +10,10 @@ export interface DesktopFakeOptions {
   version?: string;
   /** Whether the operating system's secure storage works (default true). */
   secureStorage?: boolean;
+  /** The desktop's operating system; mail with a PDF works only on 'darwin' (the default). */
+  platform?: 'darwin' | 'win32' | 'linux';
+  /** Key combinations another program holds, so registering them fails. */
+  takenHotkeys?: string[];
 }
 
 const SCRIPT = String.raw`
@@ -19,7 +23,7 @@ const SCRIPT = String.raw`
   Object.defineProperty(Navigator.prototype, 'userAgent', { get: function () { return ua; }, configurable: true });
 
   var calls = [];
-  var listeners = { deepLink: [], oauth: [], updateAvailable: [], updateDownloaded: [], updateError: [], notificationClicked: [] };
+  var listeners = { deepLink: [], oauth: [], updateAvailable: [], updateDownloaded: [], updateError: [], notificationClicked: [], hotkeyOpenNote: [] };
   var pendingDeepLinks = (options.pendingDeepLinks || []).slice();
   var pendingOAuth = [];
   function on(kind) {
@@ -39,6 +43,15 @@ const SCRIPT = String.raw`
       else pendingOAuth.push(url);
     },
     emit: function (kind, data) { (listeners[kind] || []).forEach(function (l) { l(data); }); },
+    failUpdate: function (message) { fake.emit('updateError', { message: message }); },
+    /** The user clicks the last notification shown; its data reaches the page when it has a field. */
+    clickNotification: function () {
+      var data = fake.lastNotificationData;
+      if (data && Object.keys(data).length > 0) fake.emit('notificationClicked', data);
+    },
+    lastNotificationData: null,
+    takenHotkeys: (options.takenHotkeys || []).slice(),
+    platform: options.platform || 'darwin',
   };
   window.__desktopFake = fake;
 
@@ -55,19 +68,19 @@ const SCRIPT = String.raw`
     if (!key) throw new Error('An email is required for secure unlock');
     return key;
   }
-  function secure(fn) {
+  function answer(fn) {
     return function () {
       var args = arguments;
       return new Promise(function (resolve) { resolve(fn.apply(null, args)); });
     };
   }
   var securePassphrase = {
-    status: secure(function (email) {
+    status: answer(function (email) {
       record('securePassphrase.status', [email]);
       if (!fake.secureStorage) return { available: false, enrolled: false };
       return { available: true, enrolled: Object.prototype.hasOwnProperty.call(secureEntries, secureKey(email)) };
     }),
-    save: secure(function (email, passphrase) {
+    save: answer(function (email, passphrase) {
       record('securePassphrase.save', [email]);
       if (!fake.secureStorage) throw new Error('Operating-system secure storage is unavailable');
       if (!passphrase) throw new Error('A passphrase is required for secure unlock');
@@ -75,20 +88,54 @@ const SCRIPT = String.raw`
       persistSecure();
       return true;
     }),
-    get: secure(function (email) {
+    get: answer(function (email) {
       record('securePassphrase.get', [email]);
       if (!fake.secureStorage) throw new Error('Operating-system secure storage is unavailable');
       var key = secureKey(email);
       if (!Object.prototype.hasOwnProperty.call(secureEntries, key)) throw new Error('No secure passphrase is stored for this account');
       return secureEntries[key];
     }),
-    clear: secure(function (email) {
+    clear: answer(function (email) {
       record('securePassphrase.clear', [email]);
       delete secureEntries[secureKey(email)];
       persistSecure();
       return true;
     }),
   };
+
+  // Hotkey settings outlive the window as the desktop's settings file does.
+  var HOTKEY_KEY = '__desktopFakeHotkey';
+  var hotkey = { accelerator: 'CommandOrControl+Shift+T', noteId: null, enabled: true };
+  try { Object.assign(hotkey, JSON.parse(localStorage.getItem(HOTKEY_KEY) || '{}')); } catch (e) {}
+  var hotkeyRegistered = hotkey.enabled && fake.takenHotkeys.indexOf(hotkey.accelerator) === -1;
+  fake.pressHotkey = function () { if (hotkeyRegistered) fake.emit('hotkeyOpenNote', hotkey.noteId); };
+  function setHotkey(partial) {
+    if (!partial || typeof partial !== 'object') throw new Error('Hotkey settings must be an object');
+    if (partial.accelerator !== undefined && (typeof partial.accelerator !== 'string' || !partial.accelerator.trim())) throw new Error('The hotkey must be a key combination');
+    if (partial.noteId !== undefined && partial.noteId !== null && typeof partial.noteId !== 'string') throw new Error('The hotkey note must be a note id or null');
+    if (partial.enabled !== undefined && typeof partial.enabled !== 'boolean') throw new Error('Whether the hotkey is on must be true or false');
+    if (partial.accelerator !== undefined) hotkey.accelerator = partial.accelerator.trim();
+    if (partial.noteId !== undefined) hotkey.noteId = partial.noteId || null;
+    if (partial.enabled !== undefined) hotkey.enabled = partial.enabled;
+    try { localStorage.setItem(HOTKEY_KEY, JSON.stringify(hotkey)); } catch (e) {}
+    var settings = { accelerator: hotkey.accelerator, noteId: hotkey.noteId, enabled: hotkey.enabled };
+    if (partial.accelerator === undefined && partial.enabled === undefined) return { success: true, settings: settings };
+    hotkeyRegistered = false;
+    if (!hotkey.enabled) return { success: true, settings: settings };
+    hotkeyRegistered = fake.takenHotkeys.indexOf(hotkey.accelerator) === -1;
+    return { success: hotkeyRegistered, settings: settings };
+  }
+  var EXTERNAL = ['http:', 'https:', 'mailto:', 'tel:', 'sms:'];
+  function openExternal(url) {
+    var scheme = null;
+    try { scheme = new URL(String(url)).protocol; } catch (e) {}
+    if (EXTERNAL.indexOf(scheme) === -1) throw new Error('Only web, mail, telephone and message addresses can be opened');
+  }
+  function composeEmailWithPdf(mail) {
+    if (fake.platform !== 'darwin') throw new Error('Mail compose with a PDF attachment is only available in the macOS app.');
+    if (!mail || typeof mail.pdfBase64 !== 'string' || !mail.pdfBase64) throw new Error('A PDF is required');
+    return true;
+  }
 
   window.desktopBridge = {
     onDeepLink: on('deepLink'),
@@ -100,11 +147,19 @@ const SCRIPT = String.raw`
     onUpdateAvailable: on('updateAvailable'),
     onUpdateDownloaded: on('updateDownloaded'),
     onUpdateError: on('updateError'),
-    openExternal: function (url) { record('openExternal', arguments); return Promise.resolve(); },
-    showNotification: function () { record('showNotification', arguments); return Promise.resolve(true); },
+    openExternal: answer(function (url) { record('openExternal', [url]); openExternal(url); }),
+    showNotification: function (title, body, data) {
+      record('showNotification', arguments);
+      fake.lastNotificationData = data && typeof data === 'object' ? data : {};
+      return Promise.resolve(true);
+    },
     onNotificationClicked: on('notificationClicked'),
     requestAttention: function () { record('requestAttention', arguments); return Promise.resolve(false); },
     securePassphrase: securePassphrase,
+    composeEmailWithPdf: answer(function (mail) { record('composeEmailWithPdf', [mail]); return composeEmailWithPdf(mail); }),
+    onHotkeyOpenNote: on('hotkeyOpenNote'),
+    getHotkeySettings: function () { return Promise.resolve({ accelerator: hotkey.accelerator, noteId: hotkey.noteId, enabled: hotkey.enabled }); },
+    setHotkeySettings: answer(function (partial) { record('setHotkeySettings', [partial]); return setHotkey(partial); }),
   };
 })`;
 

@@ -10,7 +10,7 @@ import type { SignInProvider } from './session';
 import { AccountLinkingScreen, ErrorBanner } from './signIn/AccountLinkingScreen';
 import { exchangeGoogleCode } from './signIn/googleCodeExchange';
 import { AppLogo, LanguageChooser, LoginFooter, LoginPurpose } from './signIn/LoginPanels';
-import { LoginButtons, type LoginProvider } from './signIn/LoginButtons';
+import { forgetTypedEmail, LoginButtons, type LoginProvider } from './signIn/LoginButtons';
 import { clearProviderState, makeState, processCallbackUrl, sessionState, storeStateRecord } from './signIn/oauthFlow';
 import { buildAuthorizationUrl, clientIdFor, redirectUri } from './signIn/providerSettings';
 import {
@@ -44,6 +44,16 @@ export function LoginScreen() {
   const [isLinkingConfirm, setIsLinkingConfirm] = useState(false);
   const [lastUsedProvider, setLastUsedProvider] = useState<string | null>(readLastUsed);
   const timers = useRef<number[]>([]);
+  const errorRef = useRef<HTMLDivElement>(null);
+
+  // The sign-in form sits far down the page: bring a failure's text (just above it) into view and
+  // give it focus, so a screen reader reads it and the corrected field is a tab away.
+  useEffect(() => {
+    const banner = errorRef.current;
+    if (!auth.error || !banner) return;
+    banner.scrollIntoView?.({ block: 'center' });
+    banner.focus({ preventScroll: true });
+  }, [auth.error]);
 
   useEffect(() => () => timers.current.forEach((id) => window.clearTimeout(id)), []);
 
@@ -133,7 +143,10 @@ export function LoginScreen() {
       setIsLoggingIn(true);
       setLoginProvider('email');
       const result = await loginWithEmail(email, password);
-      if (result.success) recordProvider('email');
+      if (result.success) {
+        forgetTypedEmail();
+        recordProvider('email');
+      }
       resetFlags();
     },
     [clearError, loginWithEmail, recordProvider, resetFlags],
@@ -294,7 +307,7 @@ export function LoginScreen() {
         <h1>{t('login.title')}</h1>
         <p className="login-subtitle">{t('login.subtitle')}</p>
         <LoginPurpose t={t} />
-        {auth.error && <ErrorBanner error={auth.error} onClose={clearError} />}
+        {auth.error && <ErrorBanner error={auth.error} onClose={clearError} bannerRef={errorRef} />}
         <LoginButtons
           isLoggingIn={isLoggingIn}
           loginProvider={loginProvider}

@@ -1,9 +1,11 @@
 import './unlock/unlock.css';
+import { TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from './AuthProvider';
 import { deriveKey, deriveSalt } from './crypto';
 import { keepPassphrase } from './keptPassphrase';
 import { confirmSignOut } from './unlock/confirmSignOut';
+import { ContinueWaits, continueWaits } from './unlock/ContinueWaits';
 import { EyeIcon, EyeOffIcon, TrustedDeviceIcon } from './unlock/icons';
 import { makeCanary } from './unlock/passphraseCanary';
 import { PassphraseExplainerWizard } from './unlock/PassphraseExplainerWizard';
@@ -90,6 +92,9 @@ export function PassphraseSetupScreen() {
 
   const inputType = form.showClear ? 'text' : 'password';
   const canContinue = !busy && form.passphrase.length >= MIN_PASSPHRASE_LENGTH && form.kitKept;
+  const mismatch = form.confirmation !== '' && form.confirmation !== form.passphrase;
+  // What Continue still waits for, said beside it rather than left to a greyed-out button.
+  const waits = busy ? [] : continueWaits({ ...form, hasKit: !!form.kit }, 'Download the recovery kit and confirm that you saved it');
 
   return (
     <div className="passphrase-setup">
@@ -97,7 +102,7 @@ export function PassphraseSetupScreen() {
         <h1>Set Your Encryption Passphrase</h1>
         <p>Welcome, {user?.name || 'User'}!</p>
         <div className="warning-box">
-          <span aria-hidden="true">⚠️</span> <strong>Important</strong>
+          <strong className="warning-title"><TriangleAlert size={18} aria-hidden="true" /> Important</strong>
           <p>This passphrase encrypts all your notes. It is never sent to our servers. Quillvane cannot reset it, so save the recovery kit before continuing.</p>
           <button type="button" className="link-button" onClick={() => setGuideOpen(true)}>See how passphrases and recovery work</button>
         </div>
@@ -126,7 +131,8 @@ export function PassphraseSetupScreen() {
         <button type="button" onClick={form.generate}>Generate a memorable passphrase</button>
 
         <label htmlFor="setup-confirm">Confirm Passphrase</label>
-        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder="Confirm your passphrase..." value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} />
+        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder="Confirm your passphrase..." value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} aria-invalid={mismatch || undefined} aria-describedby={mismatch ? 'setup-confirm-mismatch' : undefined} />
+        {mismatch && <p className="field-error" id="setup-confirm-mismatch">Passphrases do not match</p>}
 
         <label htmlFor="setup-hint">Optional passphrase hint</label>
         <input id="setup-hint" type="text" maxLength={RECOVERY_HINT_MAX} autoComplete="off" placeholder="A reminder that does not reveal the passphrase" value={form.hint} onChange={(e) => form.setHint(e.target.value)} />
@@ -149,7 +155,8 @@ export function PassphraseSetupScreen() {
 
         <PassphraseStrengthMeter passphrase={form.passphrase} />
 
-        <button type="submit" className="primary" disabled={!canContinue}>
+        <ContinueWaits id="setup-continue-waits" waits={waits} />
+        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={waits.length > 0 ? 'setup-continue-waits' : undefined}>
           {busy ? <><span className="spinner" aria-hidden="true" /> Setting up encryption...</> : 'Continue'}
         </button>
         <footer>

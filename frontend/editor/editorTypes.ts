@@ -43,6 +43,8 @@ export interface EditorProps {
   title?: string;
   placeholder?: string;
   focusTitle?: boolean;
+  /** The title took the focus that `focusTitle` asked for. */
+  onTitleFocused?: () => void;
   lastExternalUpdate?: ExternalUpdate | null;
   editorRefreshKey?: number;
   onTitleChange?: (title: string) => void;

@@ -73,7 +73,7 @@ export class NoteCache {
     };
     this.bodies = new NoteBodies(this.databases);
     this.conversions = new NoteConversions(this.ctx, this.bodies);
-    this.databases.onFirstUse = (db) => this.conversions.detachNoteBodies(db);
+    this.databases.onFirstUse = (db) => this.conversions.moveInlineBodies(db);
     this.rows = new NoteRows(this.ctx, this.bodies, this.conversions);
     this.blobs = new BlobStore(this.ctx);
     this.history = new HistoryStore(this.ctx);

@@ -4,6 +4,9 @@ import type { EncryptedEnvelope } from '../account/crypto';
 
 export type { EncryptedEnvelope };
 
+/** Ciphertext as rows keep it: bytes (iv then sealed data), or the text forms of earlier builds. */
+export type StoredCipher = Uint8Array<ArrayBuffer> | EncryptedEnvelope | string;
+
 export interface NoteOrigin {
   originalCreatedAt?: string;
   createdBy?: { email: string; name: string };
@@ -48,10 +51,10 @@ export interface NoteRecord {
 /** One row of the `notes` store. Only these clear fields are readable without the key. */
 export interface CachedNoteRow {
   id: string;
-  encryptedMeta?: EncryptedEnvelope | null;
-  encrypted?: EncryptedEnvelope | string | null;
+  encryptedMeta?: StoredCipher | null;
+  encrypted?: StoredCipher | null;
   /** Rows of earlier builds kept the body inline. */
-  encryptedContent?: EncryptedEnvelope | null;
+  encryptedContent?: StoredCipher | null;
   contentByteSize?: number;
   dirty?: boolean;
   cachedAt?: number;
@@ -62,7 +65,7 @@ export interface CachedNoteRow {
 
 export interface BodyRow {
   id: string;
-  encryptedContent: EncryptedEnvelope;
+  encryptedContent: StoredCipher;
 }
 
 export interface BlobRecord {
@@ -129,8 +132,9 @@ export interface NoteCacheStats {
   provider: SyncProvider | null;
 }
 
+/** One delivery of a listing: the notes decrypted since the last one, to append. */
 export interface GetAllNotesProgress {
-  notes: NoteRecord[];
+  added: NoteRecord[];
   loaded: number;
   total: number;
 }

@@ -17,10 +17,35 @@ import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
+import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
+import { desktopDownloadRoutes } from './desktopDownloads.js';
+import { aiRoutes } from './ai.js';
+import { storageRoutes } from './storage.js';
+import { remindersRoutes } from './reminders.js';
 
-/** Every family of the local service, in registration order (their migrations run in this order too). */
-export const routeModules: RouteModule[] = [systemRoutes, authRoutes, ...notesFamily,
-  googleDriveRoutes, googleAuthRoutes, emailQueueRoutes, presenceRoutes,
-  passphraseRecoveryRoutes, accountLifecycleRoutes,
-  ...deviceServiceRoutes, adminRoutes, donationRoutes, sessionTestControlRoutes, tripitTripsRoutes,
-  tripitSearchRoutes, calendarSharesRoutes, calendarAuthRoutes, shareUpdateRoutes];
+/** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
+export const routeModules: RouteModule[] = [
+  systemRoutes,
+  authRoutes,
+  ...notesFamily,
+  googleDriveRoutes,
+  googleAuthRoutes,
+  emailQueueRoutes,
+  presenceRoutes,
+  passphraseRecoveryRoutes,
+  accountLifecycleRoutes,
+  ...deviceServiceRoutes,
+  adminRoutes,
+  donationRoutes,
+  sessionTestControlRoutes,
+  tripitTripsRoutes,
+  tripitSearchRoutes,
+  calendarSharesRoutes,
+  calendarAuthRoutes,
+  shareUpdateRoutes,
+  tripitBrowserImportRoutes,
+  desktopDownloadRoutes,
+  aiRoutes,
+  storageRoutes,
+  remindersRoutes,
+];

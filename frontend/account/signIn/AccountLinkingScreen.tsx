@@ -1,3 +1,5 @@
+import { X } from 'lucide-react';
+import type { Ref } from 'react';
 import type { LinkingInfo } from '../AuthProvider';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { MicrosoftLogo } from './LoginButtons';
@@ -66,12 +68,12 @@ export function AccountLinkingScreen(props: AccountLinkingScreenProps) {
   );
 }
 
-export function ErrorBanner({ error, onClose }: { error: string; onClose(): void }) {
+export function ErrorBanner({ error, onClose, bannerRef }: { error: string; onClose(): void; bannerRef?: Ref<HTMLDivElement> }) {
   return (
-    <div className="login-error" role="alert">
+    <div className="login-error" role="alert" tabIndex={-1} ref={bannerRef}>
       <span>{error}</span>
-      <button type="button" aria-label="Dismiss" onClick={onClose}>
-        ×
+      <button type="button" aria-label="Dismiss" title="Dismiss" onClick={onClose}>
+        <X size={18} aria-hidden="true" />
       </button>
     </div>
   );

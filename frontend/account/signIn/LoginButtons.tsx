@@ -42,13 +42,24 @@ function AppleLogo() {
   );
 }
 
+// The gate swaps this screen for its loading screen during a sign-in; the typed address outlives
+// that swap (memory only, never the password) so a refused attempt can be corrected, not retyped.
+let typedEmail = '';
+export function forgetTypedEmail(): void {
+  typedEmail = '';
+}
+
 function LastUsed({ show, t }: { show: boolean; t: TranslateFn }) {
   return show ? <span className="login-last-used">{t('login.lastUsed')}</span> : null;
 }
 
 export function LoginButtons(props: LoginButtonsProps) {
   const { isLoggingIn, loginProvider, lastUsedProvider, t } = props;
-  const [email, setEmail] = useState('');
+  const [email, setEmailRaw] = useState(typedEmail);
+  const setEmail = (value: string) => {
+    typedEmail = value;
+    setEmailRaw(value);
+  };
   const [password, setPassword] = useState('');
 
   if (isLoggingIn) {

@@ -1,3 +1,4 @@
+import { RecoveryCode } from './RecoveryCode';
 import './unlock.css';
 import { useEffect, useState } from 'react';
 import { getStoredPassphrase } from '../keptPassphrase';
@@ -6,6 +7,7 @@ import { downloadRecoveryKit, openMailApp } from './recoveryKitDelivery';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 import { savePassphraseRecovery } from './recoveryService';
 import { useEscapeClose } from '../../core/device';
+import { LifeBuoy, X } from 'lucide-react';
 
 export interface NewDeviceRecoveryKitModalProps {
   isOpen: boolean;
@@ -58,14 +60,14 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken,
   return (
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal new-device-kit" role="dialog" aria-modal="true" aria-labelledby="new-device-kit-title" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>×</button>
-        <div className="life-ring" aria-hidden="true">🛟</div>
+        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}><X size={20} aria-hidden="true" /></button>
+        <div className="life-ring" aria-hidden="true"><LifeBuoy size={40} strokeWidth={1.5} /></div>
         <h2 id="new-device-kit-title">New device? Keep your recovery kit within reach</h2>
         {issuedCode ? (
           <>
             <p>A fresh recovery kit was issued for <b>{email}</b>. Older kits you saved still work on their own; destroy any you no longer trust.</p>
             <p>Your new recovery code:</p>
-            <code className="recovery-code">{issuedCode}</code>
+            <RecoveryCode code={issuedCode} />
             <button type="button" className="primary" onClick={onClose}>Done</button>
           </>
         ) : (

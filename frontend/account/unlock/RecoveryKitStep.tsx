@@ -1,3 +1,4 @@
+import { RecoveryCode } from './RecoveryCode';
 import { RecoveryKitDelivery } from './RecoveryKitDelivery';
 import type { NewPassphrase } from './useNewPassphrase';
 
@@ -16,7 +17,7 @@ export function RecoveryKitStep({ form, email, onCreate, intro = true }: { form:
       </button>
       {form.kit && (
         <>
-          <code className="recovery-code" data-testid="recovery-code">{form.kit.recoveryCode}</code>
+          <RecoveryCode code={form.kit.recoveryCode} testId="recovery-code" />
           <RecoveryKitDelivery kit={form.kit.kit} email={email} />
           <label className="checkbox">
             <input type="checkbox" checked={form.kitKept} onChange={(e) => form.setKitKept(e.target.checked)} />

@@ -10,6 +10,7 @@ export type DesktopUpdateCheck =
 export interface DesktopUpdateInfo {
   version?: string;
   releaseDate?: string;
+  releaseNotes?: string;
 }
 
 export interface SecurePassphraseStatus {
@@ -30,6 +31,14 @@ export interface DesktopHotkeySettings {
   enabled: boolean;
 }
 
+export interface DesktopMailWithPdf {
+  filename?: string;
+  pdfBase64: string;
+  subject?: string;
+  body?: string;
+  html?: string;
+}
+
 export interface DesktopBridge {
   // Deep links and sign-in callbacks
   onDeepLink?(callback: () => void): Unsubscribe;
@@ -42,7 +51,7 @@ export interface DesktopBridge {
   installUpdate?(): void;
   onUpdateAvailable?(callback: (info: DesktopUpdateInfo) => void): Unsubscribe;
   onUpdateDownloaded?(callback: (info: DesktopUpdateInfo) => void): Unsubscribe;
-  onUpdateError?(callback: (message: string) => void): Unsubscribe;
+  onUpdateError?(callback: (error: { message: string }) => void): Unsubscribe;
 
   // Operating system
   openExternal?(url: string): Promise<void>;
@@ -50,7 +59,7 @@ export interface DesktopBridge {
   showNotification?(title: string, body: string, data?: Record<string, unknown>): Promise<boolean>;
   onNotificationClicked?(callback: (data: Record<string, unknown>) => void): Unsubscribe;
   requestAttention?(): Promise<boolean>;
-  composeEmailWithPdf?(request: Record<string, unknown>): Promise<unknown>;
+  composeEmailWithPdf?(request: DesktopMailWithPdf): Promise<true>;
 
   // Global hotkey
   onHotkeyOpenNote?(callback: (noteId?: string | null) => void): Unsubscribe;

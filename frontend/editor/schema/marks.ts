@@ -4,6 +4,7 @@ import Italic from '@tiptap/extension-italic';
 import Underline from '@tiptap/extension-underline';
 import Strike from '@tiptap/extension-strike';
 import Code from '@tiptap/extension-code';
+import { typedLinkRule } from '../typedLinks';
 import { getAttr, htmlAttrsAttribute, rawAttrs, type AttrList } from './htmlAttrs';
 
 /** A formatting mark that writes back the tag it was read from (b stays b, strong stays strong). */
@@ -46,6 +47,9 @@ export const NoteLink = Mark.create({
   },
   renderHTML({ mark }) {
     return ['a', rawAttrs(mark), 0];
+  },
+  addInputRules() {
+    return [typedLinkRule(this.type)];
   },
 });
 

@@ -1,12 +1,12 @@
 // Attachment blobs: the encrypted data in `blobs`, and in `blobMeta` what the sync
 // needs to list dirty blobs without decrypting any.
 
-import type { EncryptedEnvelope } from '../../account/crypto';
+import type { StoredCipher } from './cipherForm';
 import { requestResult, transactionDone } from '../idb';
 import type { BlobMetaRow, BlobRecord, BlobSummary } from '../noteTypes';
 import type { CacheContext } from './cacheContext';
 
-type StoredBlob = { id: string; encryptedData?: EncryptedEnvelope } & Partial<BlobMetaRow>;
+type StoredBlob = { id: string; encryptedData?: StoredCipher } & Partial<BlobMetaRow>;
 
 export class BlobStore {
   private metaBackfilled = false;
@@ -43,7 +43,7 @@ export class BlobStore {
     const key = keys.require();
     const tx = db.transaction(['blobs', 'blobMeta']);
     const [row, meta] = await Promise.all([
-      requestResult(tx.objectStore('blobs').get(id) as IDBRequest<{ id: string; encryptedData: EncryptedEnvelope } & Partial<BlobMetaRow> | undefined>),
+      requestResult(tx.objectStore('blobs').get(id) as IDBRequest<{ id: string; encryptedData: StoredCipher } & Partial<BlobMetaRow> | undefined>),
       requestResult(tx.objectStore('blobMeta').get(id) as IDBRequest<BlobMetaRow | undefined>),
     ]);
     if (!row) return null;

@@ -17,7 +17,7 @@ describe('opening and upgrading the main database', () => {
     {
       name: 'no database yet',
       given: async () => {},
-      version: 3,
+      version: 4,
       check: async () => {},
     },
     {
@@ -32,7 +32,7 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'folders', [{ key: 'data', value: [{ id: 'f', name: 'plain' }] }]);
         db.close();
       },
-      version: 3,
+      version: 4,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'notes')).toEqual([]);
         expect(await rawAll(db, 'folders')).toEqual([]);
@@ -45,20 +45,20 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), dirty: true }]);
         db.close();
       },
-      version: 3,
+      version: 4,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'history')).toEqual([]);
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['kept']);
       },
     },
     {
-      name: 'version 4 of a newer build is used as it is',
+      name: 'version 5 of a newer build is used as it is',
       given: async () => {
-        const db = await createMainDb(4, ALL_MAIN_STORES);
+        const db = await createMainDb(5, ALL_MAIN_STORES);
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'newer' }, key) }]);
         db.close();
       },
-      version: 4,
+      version: 5,
       check: async () => {
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['newer']);
       },
@@ -69,16 +69,16 @@ describe('opening and upgrading the main database', () => {
     const db = await cache.init();
     expect(db.version).toBe(version);
     for (const { name } of ALL_MAIN_STORES) expect(db.objectStoreNames.contains(name)).toBe(true);
-    expect(upgrade).toHaveBeenCalledTimes(version === 4 ? 0 : 1);
+    expect(upgrade).toHaveBeenCalledTimes(version === 5 ? 0 : 1);
     await check(db);
   });
 
   it('attaches without an upgrade when the engine offers no database list', async () => {
-    (await createMainDb(3, ALL_MAIN_STORES)).close();
+    (await createMainDb(4, ALL_MAIN_STORES)).close();
     Object.defineProperty(indexedDB, 'databases', { value: undefined });
     const upgrade = vi.spyOn(cache.databases, 'upgradeMainDb');
     const db = await cache.init();
-    expect(db.version).toBe(3);
+    expect(db.version).toBe(4);
     expect(upgrade).not.toHaveBeenCalled();
   });
 
@@ -116,7 +116,7 @@ describe('opening and upgrading the main database', () => {
 
   describe('an open that keeps failing as corrupted', () => {
     async function seed(dirty: boolean) {
-      const db = await createMainDb(3, ALL_MAIN_STORES);
+      const db = await createMainDb(4, ALL_MAIN_STORES);
       await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'unsynced' }, key), dirty }]);
       db.close();
       const real = cache.databases.openMainDb.bind(cache.databases);
@@ -143,16 +143,16 @@ describe('opening and upgrading the main database', () => {
     });
   });
 
-  it('after another tab upgrades to version 4 the next operation reopens there and reads its rows', async () => {
+  it('after another tab upgrades to version 5 the next operation reopens there and reads its rows', async () => {
     await cache.putNote({ id: 'n1', title: 'before', content: '<p>x</p>' });
     const first = cache.db!;
-    const newer = await openRaw('quillvane-cache', 4);
+    const newer = await openRaw('quillvane-cache', 5);
     expect(cache.db).toBeNull();
     newer.close();
     const notes = await cache.getAllNotes();
     expect(notes.map((n) => n.title)).toEqual(['before']);
     expect(cache.db).not.toBe(first);
-    expect(cache.db!.version).toBe(4);
+    expect(cache.db!.version).toBe(5);
   });
 });
 

@@ -5,15 +5,17 @@
 
 import { errorMessage, errorName, errorStack, requestResult, sleep, transactionDone } from '../idb';
 import type { CachedNoteRow } from '../noteTypes';
+import { convertStoreText, convertStoredText } from './textRowUpgrade';
 
 export const MAIN_DB_NAME = 'quillvane-cache';
-/** 1: clear cache (dropped), 2: encrypted rows, 3: edit history store. */
-export const MAIN_DB_VERSION = 3;
+/** 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes. */
+export const MAIN_DB_VERSION = 4;
 export const BODY_DB_NAME = 'quillvane-note-bodies';
-export const BODY_DB_VERSION = 1;
+/** 2: ciphertext kept as bytes. */
+export const BODY_DB_VERSION = 2;
 export const BLOB_DB_NAME = 'quillvane-blobs';
-/** 2 added `blobMeta`, so dirty blobs are listed without decrypting any. */
-export const BLOB_DB_VERSION = 2;
+/** 2 added `blobMeta`, so dirty blobs are listed without decrypting any; 3: ciphertext kept as bytes. */
+export const BLOB_DB_VERSION = 3;
 
 interface StoreSpec {
   name: string;
@@ -231,7 +233,7 @@ export class CacheDatabases {
     }
     // No list of databases: attach to whatever is there (an empty version 1 when nothing is).
     const db = await withTimeout(this.openRequest(undefined, { handlers: true }), timeoutMs, 'IndexedDB open', closeLate);
-    if (MAIN_STORE_NAMES.every((name) => db.objectStoreNames.contains(name))) return db;
+    if (db.version >= MAIN_DB_VERSION && MAIN_STORE_NAMES.every((name) => db.objectStoreNames.contains(name))) return db;
     const version = db.version;
     db.onversionchange = null;
     db.onclose = null;
@@ -293,6 +295,7 @@ export class CacheDatabases {
     if (oldVersion >= 2 && oldVersion < 3) {
       console.log('Migrating from v2 to v3 - adding history store');
     }
+    if (oldVersion >= 2 && oldVersion < 4) convertStoredText(tx);
   }
 
   private dbHandlers(db: IDBDatabase): void {
@@ -322,7 +325,7 @@ export class CacheDatabases {
               this.firstUseDoneFor = db;
             },
             (error) => {
-              console.warn('[NoteCache] Detach of note bodies failed:', errorMessage(error), errorStack(error));
+              console.warn('[NoteCache] Move of inline note bodies failed:', errorMessage(error), errorStack(error));
             },
           )
           .finally(() => {
@@ -369,8 +372,9 @@ export class CacheDatabases {
   async openBodyDb(): Promise<IDBDatabase> {
     if (this.bodyDb) return this.bodyDb;
     if (this.bodyOpen) return this.bodyOpen;
-    const pending = this.openSideDb(BODY_DB_NAME, BODY_DB_VERSION, 'Note body DB open timed out', (db) => {
+    const pending = this.openSideDb(BODY_DB_NAME, BODY_DB_VERSION, 'Note body DB open timed out', (db, tx, oldVersion) => {
       if (!db.objectStoreNames.contains('bodies')) db.createObjectStore('bodies', { keyPath: 'id' });
+      else if (oldVersion < 2) convertStoreText(tx, 'bodies', ['encryptedContent']);
     }, (db) => {
       if (this.bodyDb === db) this.bodyDb = null;
     });
@@ -395,8 +399,9 @@ export class CacheDatabases {
   async openBlobDb(): Promise<IDBDatabase> {
     if (this.blobDb) return this.blobDb;
     if (this.blobOpen) return this.blobOpen;
-    const pending = this.openSideDb(BLOB_DB_NAME, BLOB_DB_VERSION, 'Blob DB open timed out', (db) => {
+    const pending = this.openSideDb(BLOB_DB_NAME, BLOB_DB_VERSION, 'Blob DB open timed out', (db, tx, oldVersion) => {
       if (!db.objectStoreNames.contains('blobs')) db.createObjectStore('blobs', { keyPath: 'id' });
+      else if (oldVersion < 3) convertStoreText(tx, 'blobs', ['encryptedData']);
       if (!db.objectStoreNames.contains('blobMeta')) {
         db.createObjectStore('blobMeta', { keyPath: 'id' }).createIndex('noteId', 'noteId', { unique: false });
       }
@@ -417,12 +422,12 @@ export class CacheDatabases {
     name: string,
     version: number,
     timeoutLabel: string,
-    upgrade: (db: IDBDatabase) => void,
+    upgrade: (db: IDBDatabase, tx: IDBTransaction, oldVersion: number) => void,
     drop: (db: IDBDatabase) => void,
   ): Promise<IDBDatabase> {
     const open = new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory().open(name, version);
-      request.onupgradeneeded = () => upgrade(request.result);
+      request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);
       request.onsuccess = () => {
         const db = request.result;
         db.onversionchange = () => {

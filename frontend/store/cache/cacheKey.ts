@@ -1,7 +1,7 @@
 // The user's key as the note store holds it: in memory only, while the user is unlocked.
 
-import { decryptData, encryptData, type EncryptedEnvelope } from '../../account/crypto';
 import { KEY_NOT_SET_MESSAGE } from './cacheDatabases';
+import { openValue, sealValue, type CipherBytes, type StoredCipher } from './cipherForm';
 
 export class CacheKey {
   private key: CryptoKey | null = null;
@@ -23,13 +23,14 @@ export class CacheKey {
     return this.key;
   }
 
-  async encrypt(value: unknown): Promise<EncryptedEnvelope> {
-    return encryptData(value, this.require());
+  /** Seals a value in the form rows keep: bytes. */
+  async encrypt(value: unknown): Promise<CipherBytes> {
+    return sealValue(value, this.require());
   }
 
   /** Decrypts under `key` when given, so a long read keeps the key it started with. */
-  async decrypt<T>(envelope: EncryptedEnvelope | string, key: CryptoKey | null = this.key): Promise<T> {
+  async decrypt<T>(stored: StoredCipher, key: CryptoKey | null = this.key): Promise<T> {
     if (!key) throw new Error(KEY_NOT_SET_MESSAGE);
-    return decryptData<T>(envelope, key);
+    return openValue<T>(stored, key);
   }
 }

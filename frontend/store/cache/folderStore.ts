@@ -2,6 +2,7 @@
 
 import type { FolderLike } from '../noteTypes';
 import type { CacheContext } from './cacheContext';
+import { wireText } from './cipherForm';
 import { putKeyed, readKeyed } from './keyedValues';
 
 const FOLDERS_KEY = 'data';
@@ -69,6 +70,6 @@ export class FolderStore {
   async encryptedText(which: 'folders' | 'smartFolders'): Promise<string | null> {
     const row = await readKeyed(this.ctx, 'folders', which === 'folders' ? FOLDERS_KEY : SMART_FOLDERS_KEY);
     if (!row?.encrypted) return null;
-    return typeof row.encrypted === 'string' ? row.encrypted : JSON.stringify(row.encrypted);
+    return wireText(row.encrypted);
   }
 }

@@ -1,6 +1,6 @@
 // Each note's edit history, encrypted as one value per note.
 
-import type { EncryptedEnvelope } from '../../account/crypto';
+import type { StoredCipher } from './cipherForm';
 import { requestResult, transactionDone } from '../idb';
 import type { NoteHistory } from '../noteTypes';
 import type { CacheContext } from './cacheContext';
@@ -15,7 +15,7 @@ export class HistoryStore {
     const db = await dbs.ensureInit();
     const key = keys.require();
     const row = await requestResult(
-      db.transaction('history').objectStore('history').get(noteId) as IDBRequest<{ noteId: string; encrypted: EncryptedEnvelope } | undefined>,
+      db.transaction('history').objectStore('history').get(noteId) as IDBRequest<{ noteId: string; encrypted: StoredCipher } | undefined>,
     );
     if (!row) return null;
     try {

@@ -1,6 +1,6 @@
 // One encrypted value under a key of a small store (the folder lists, the search index).
 
-import type { EncryptedEnvelope } from '../../account/crypto';
+import type { StoredCipher } from './cipherForm';
 import { requestResult, transactionDone } from '../idb';
 import type { CacheContext } from './cacheContext';
 
@@ -8,7 +8,7 @@ export type KeyedStore = 'folders' | 'searchIndex';
 
 export interface KeyedRow {
   key: string;
-  encrypted?: EncryptedEnvelope | string | null;
+  encrypted?: StoredCipher | null;
 }
 
 export async function readKeyed(ctx: CacheContext, store: KeyedStore, rowKey: string): Promise<KeyedRow | undefined> {

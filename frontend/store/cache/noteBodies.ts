@@ -1,31 +1,14 @@
 // Note bodies live in a database of their own, so listing notes never reads them.
 
-import type { EncryptedEnvelope } from '../../account/crypto';
 import { errorMessage, errorStack, requestResult, transactionDone } from '../idb';
 import type { BodyRow, CachedNoteRow } from '../noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
+import type { StoredCipher } from './cipherForm';
 
-/** The stored size of an encrypted value: its text length, or that of its JSON form. */
-export function envelopeSize(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'string') return value.length;
-  try {
-    return JSON.stringify(value)?.length ?? 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The bytes a push would send for an encrypted value: ciphertext and iv. */
-export function deliveredSize(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'string') return value.length;
-  const env = value as Partial<EncryptedEnvelope>;
-  return (env.ciphertext?.length ?? 0) + (env.iv?.length ?? 0);
-}
+export { deliveredSize, envelopeSize } from './cipherForm';
 
 export interface BodyRead {
-  envelope: EncryptedEnvelope | null;
+  envelope: StoredCipher | null;
   /** The body could not be read; its absence means nothing. */
   failed: boolean;
 }
@@ -52,7 +35,7 @@ export class NoteBodies {
     }
   }
 
-  async read(id: string): Promise<EncryptedEnvelope | null> {
+  async read(id: string): Promise<StoredCipher | null> {
     return (await this.readChecked(id)).envelope;
   }
 
@@ -65,18 +48,18 @@ export class NoteBodies {
     return read;
   }
 
-  async readEncryptedContent(row: CachedNoteRow | null | undefined): Promise<EncryptedEnvelope | null> {
+  async readEncryptedContent(row: CachedNoteRow | null | undefined): Promise<StoredCipher | null> {
     if (!row) return null;
     return row.encryptedContent ?? (await this.read(row.id));
   }
 
-  async write(id: string, envelope: EncryptedEnvelope | null | undefined): Promise<void> {
+  async write(id: string, envelope: StoredCipher | null | undefined): Promise<void> {
     if (!id) return;
     await this.writeMany([{ id, body: envelope ?? null }]);
   }
 
   /** Puts or deletes (null) bodies in one transaction. */
-  async writeMany(changes: Array<{ id: string; body: EncryptedEnvelope | null }>): Promise<void> {
+  async writeMany(changes: Array<{ id: string; body: StoredCipher | null }>): Promise<void> {
     if (changes.length === 0) return;
     const db = await this.dbs.openBodyDb();
     const tx = db.transaction('bodies', 'readwrite');

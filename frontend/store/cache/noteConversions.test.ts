@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from '../noteCache';
-import { envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
+import { encrypt } from '../../account/crypto';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
+import { isCipherBytes } from './cipherForm';
 import { useCacheFixture } from './cacheTestKit';
 
 const f = useCacheFixture();
@@ -8,6 +10,66 @@ let key: CryptoKey;
 let cache: NoteCache;
 beforeEach(() => {
   ({ key, cache } = f);
+});
+
+describe('the change of stored ciphertext from text to bytes', () => {
+  // A version-3 cache as earlier builds left it: every ciphertext as Base64 text.
+  async function seedTextCache() {
+    const db = await createMainDb(3, ALL_MAIN_STORES);
+    await rawPut(db, 'notes', [
+      { id: 'split', encryptedMeta: await envelope({ title: 'split' }, key), contentByteSize: 40, cachedAt: 1, dirty: true },
+      { id: 'inline', encryptedMeta: await envelope({ title: 'inline' }, key), encryptedContent: await envelope({ content: '<p>in</p>' }, key), cachedAt: 2 },
+      { id: 'whole', encrypted: await encrypt(JSON.stringify({ title: 'whole', content: '<p>w</p>' }), key), cachedAt: 3 },
+    ]);
+    await rawPut(db, 'history', [{ noteId: 'split', encrypted: await envelope({ entries: [{ v: 1 }] }, key) }]);
+    await rawPut(db, 'folders', [{ key: 'data', encrypted: await envelope([{ id: 'f1', name: 'Work' }], key) }]);
+    db.close();
+    const bodies = await openRaw('quillvane-note-bodies', 1, (b) => b.createObjectStore('bodies', { keyPath: 'id' }));
+    await rawPut(bodies, 'bodies', [{ id: 'split', encryptedContent: await envelope({ content: '<p>body</p>' }, key) }]);
+    bodies.close();
+  }
+
+  const logged = (text: string) => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).includes(text)).length;
+
+  it('keeps every note, history and folder, leaves no text ciphertext, and runs once', async () => {
+    await seedTextCache();
+    const notes = await cache.getAllNotes();
+    expect(notes.map((n) => n.title).sort()).toEqual(['inline', 'split', 'whole']);
+    for (const [id, content] of [['split', '<p>body</p>'], ['inline', '<p>in</p>'], ['whole', '<p>w</p>']]) {
+      expect((await cache.getNote(id))?.content).toBe(content);
+    }
+    expect((await cache.getHistory('split'))?.entries).toEqual([{ v: 1 }]);
+    expect(await cache.getFolders()).toEqual([{ id: 'f1', name: 'Work' }]);
+    expect(JSON.parse((await cache.getEncryptedFolders())!)).toEqual({ iv: expect.any(String), ciphertext: expect.any(String) });
+
+    const rows = await rawAll<Record<string, unknown>>(cache.db!, 'notes');
+    expect(rows.find((r) => r.id === 'inline')).not.toHaveProperty('encryptedContent');
+    expect(rows.find((r) => r.id === 'split')).toMatchObject({ dirty: true, cachedAt: 1 });
+    for (const row of rows) expect(isCipherBytes(row.encryptedMeta ?? row.encrypted)).toBe(true);
+    const bodies = await openRaw('quillvane-note-bodies');
+    for (const body of await rawAll<{ encryptedContent: unknown }>(bodies, 'bodies')) expect(isCipherBytes(body.encryptedContent)).toBe(true);
+    bodies.close();
+    expect(await rawAll(cache.db!, 'sync')).toEqual([]);
+
+    // A reload: a new store on the same databases converts nothing and moves nothing.
+    cache.db?.close();
+    const reloaded = f.newCache();
+    const upgrade = vi.spyOn(reloaded.databases, 'upgradeMainDb');
+    expect(await reloaded.getAllNotes()).toHaveLength(3);
+    expect(upgrade).not.toHaveBeenCalled();
+    expect(logged('Converted stored ciphertext')).toBe(2); // the main and the body database, once each
+    expect(logged('Moved 1 note body')).toBe(1);
+    reloaded.db?.close();
+  });
+
+  it('gives the service the same envelope form as before', async () => {
+    await cache.putNote({ id: 'n1', title: 't', content: '<p>x</p>' });
+    const wire = JSON.parse((await cache.getEncryptedNote('n1'))!);
+    expect(wire.meta).toEqual({ iv: expect.any(String), ciphertext: expect.any(String) });
+    expect(wire.content).toEqual({ iv: expect.any(String), ciphertext: expect.any(String) });
+    const [row] = await rawAll<{ contentByteSize: number }>(cache.db!, 'notes');
+    expect(row.contentByteSize).toBe(JSON.stringify(wire.content).length);
+  });
 });
 
 describe('background rewrites never replace a newer save', () => {

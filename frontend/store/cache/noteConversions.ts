@@ -1,12 +1,13 @@
 // Background rewrites of stored rows: older row forms converted to the current one,
 // sizes and link lists filled in. Each yields to any save of the same note.
 
-import type { EncryptedEnvelope } from '../../account/crypto';
-import { errorMessage, errorStack, idleSlot, requestResult, transactionDone, yieldToEventLoop } from '../idb';
+import type { StoredCipher } from './cipherForm';
+import { errorMessage, idleSlot, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';
 import type { CachedNoteRow, GraphRebuildResult, NoteRecord } from '../noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { envelopeSize, type NoteBodies } from './noteBodies';
+import { INLINE_BODIES_FLAG } from './textRowUpgrade';
 
 /** Rows rewritten per batch by the background conversions and the link rebuild. */
 const REWRITE_BATCH = 10;
@@ -34,37 +35,36 @@ export class NoteConversions {
     private readonly bodies: NoteBodies,
   ) {}
 
-  /** Moves bodies that rows of earlier builds kept inline into the body store. */
-  async detachNoteBodies(conn: IDBDatabase): Promise<void> {
-    let keys: IDBValidKey[];
-    try {
-      keys = await requestResult(conn.transaction('notes').objectStore('notes').getAllKeys());
-    } catch (error) {
-      console.warn('[NoteCache] Could not list notes to detach bodies:', errorMessage(error), errorStack(error));
-      return;
-    }
+  /**
+   * Moves bodies that rows of earlier builds kept inline into the body store, once:
+   * the upgrade flags it, and clearing the flag is part of the last write. One read
+   * of the rows, one write of the bodies, one of the rows. Saves on this page wait
+   * for it (they open through `ensureInit`); a row another tab rewrote meanwhile is
+   * left to that tab's save, which moves its body itself.
+   */
+  async moveInlineBodies(db: IDBDatabase): Promise<void> {
+    const flag = await requestResult(db.transaction('sync').objectStore('sync').get(INLINE_BODIES_FLAG) as IDBRequest<{ value?: unknown } | undefined>);
+    if (!flag?.value) return;
+    const rows = (await requestResult(db.transaction('notes').objectStore('notes').getAll() as IDBRequest<CachedNoteRow[]>)).filter(
+      (r) => !!r.encryptedContent,
+    );
+    await this.bodies.writeMany(rows.map((r) => ({ id: r.id, body: r.encryptedContent! })));
+    const tx = db.transaction(['notes', 'sync'], 'readwrite');
+    const store = tx.objectStore('notes');
     let moved = 0;
-    for (const key of keys) {
-      const id = String(key);
-      let row: CachedNoteRow | undefined;
-      try {
-        row = await requestResult(conn.transaction('notes').objectStore('notes').get(key) as IDBRequest<CachedNoteRow | undefined>);
-      } catch (error) {
-        console.warn(`[NoteCache] Could not read note ${id} while detaching body:`, errorMessage(error), errorStack(error));
-        continue;
-      }
-      if (!row?.encryptedContent) continue;
-      try {
-        const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
-        await this.bodies.write(row.id, row.encryptedContent);
-        const { encryptedContent: _inline, ...rest } = row;
-        if (await putRowIfUnchanged(conn, { ...rest, contentByteSize: size }, row.cachedAt)) moved++;
-      } catch (error) {
-        console.warn(`[NoteCache] Failed to detach body for ${id}:`, errorMessage(error), errorStack(error));
-      }
-      await yieldToEventLoop();
+    for (const row of rows) {
+      const request = store.get(row.id) as IDBRequest<CachedNoteRow | undefined>;
+      request.onsuccess = () => {
+        const current = request.result;
+        if (!current?.encryptedContent || current.cachedAt !== row.cachedAt) return;
+        const { encryptedContent: inline, ...rest } = current;
+        store.put({ ...rest, contentByteSize: typeof current.contentByteSize === 'number' ? current.contentByteSize : envelopeSize(inline) });
+        moved++;
+      };
     }
-    if (moved > 0) console.log(`[NoteCache] Moved ${moved} note body(ies) out of the notes list`);
+    tx.objectStore('sync').delete(INLINE_BODIES_FLAG);
+    await transactionDone(tx);
+    console.log(`[NoteCache] Moved ${moved} note body(ies) out of the notes list`);
   }
 
   /** Re-encrypts a row's metadata in the background, unless the note was saved since `row` was read. */
@@ -109,7 +109,7 @@ export class NoteConversions {
       for (const row of rows.slice(start, start + REWRITE_BATCH)) {
         try {
           const epoch = saves.epoch(row.id);
-          const { content, id: _id, ...meta } = await keys.decrypt<NoteRecord>(row.encrypted as EncryptedEnvelope | string);
+          const { content, id: _id, ...meta } = await keys.decrypt<NoteRecord>(row.encrypted as StoredCipher);
           const encryptedMeta = await keys.encrypt(meta);
           const body = content ? await keys.encrypt({ content }) : null;
           await dbs.openBodyDb();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../account/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
-import { ALL_MAIN_STORES, createMainDb, envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
 import { useCacheFixture } from './cacheTestKit';
+import { isCipherBytes } from './cipherForm';
 
 const f = useCacheFixture();
 let key: CryptoKey;
@@ -21,7 +22,7 @@ describe('note rows', () => {
     const bodies = await openRaw('quillvane-note-bodies');
     const [body] = await rawAll(bodies, 'bodies');
     expect(Object.keys(body).sort()).toEqual(['encryptedContent', 'id']);
-    expect(row.contentByteSize).toBe(JSON.stringify(body.encryptedContent).length);
+    expect(isCipherBytes(body.encryptedContent)).toBe(true);
     bodies.close();
   });
 
@@ -62,19 +63,6 @@ describe('note rows', () => {
     const [row] = await rawAll(cache.db!, 'notes');
     expect(row).toMatchObject({ encrypted: null, dirty: true, cachedAt: 1, hash: 'h' });
     expect(await cache.getNote('old')).toMatchObject({ title: 'legacy', content: '<p><a href="#note:b">b</a></p>' });
-  });
-
-  it('moves inline bodies of earlier builds out of the notes list on first use', async () => {
-    const db = await createMainDb(3, ALL_MAIN_STORES);
-    await rawPut(db, 'notes', [
-      { id: 'n1', encryptedMeta: await envelope({ title: 'inline' }, key), encryptedContent: await envelope({ content: '<p>in</p>' }, key), cachedAt: 5 },
-    ]);
-    db.close();
-    await cache.ensureInit();
-    const [row] = await rawAll(cache.db!, 'notes');
-    expect(row.encryptedContent).toBeUndefined();
-    expect(row.contentByteSize).toBeGreaterThan(0);
-    expect((await cache.getNote('n1'))?.content).toBe('<p>in</p>');
   });
 
   it('leaves out and counts rows that do not decrypt, warning only when the count changes', async () => {
@@ -125,6 +113,23 @@ describe('note rows', () => {
     expect(await cache.getNote('n1')).toBeUndefined();
     await expect(cache.putNote({ id: 'n1' })).rejects.toThrow(KEY_NOT_SET_MESSAGE);
     await expect(cache.getDirtyNotes()).rejects.toThrow(KEY_NOT_SET_MESSAGE);
+  });
+
+  it('lists in appended deliveries: the first rows on their own, then the rest, each note once', async () => {
+    await cache.putNotes(Array.from({ length: 1250 }, (_, i) => ({ id: `n${String(i).padStart(4, '0')}`, title: `t${i}`, content: '' })));
+    const deliveries: Array<{ added: number; loaded: number; total: number }> = [];
+    const seen: string[] = [];
+    const all = await cache.getAllNotes(({ added, loaded, total }) => {
+      deliveries.push({ added: added.length, loaded, total });
+      seen.push(...added.map((n) => n.id));
+    });
+    expect(deliveries).toEqual([
+      { added: 100, loaded: 100, total: 1250 },
+      { added: 1000, loaded: 1100, total: 1250 },
+      { added: 150, loaded: 1250, total: 1250 },
+    ]);
+    expect(seen).toEqual(all.map((n) => n.id));
+    expect(new Set(seen).size).toBe(1250);
   });
 
   it('putNotes writes every row in one go', async () => {

@@ -1,21 +1,25 @@
 // Note rows: the encrypted metadata of every note, its flags in clear, and the
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
-import { computeNoteHash, type EncryptedEnvelope } from '../../account/crypto';
+import { computeNoteHash } from '../../account/crypto';
+import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord } from '../noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
+import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 
-/** Rows decrypted in parallel per batch while listing; the page yields between batches. */
-const LIST_BATCH = 50;
+/** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
+const FIRST_ROWS = 100;
+/** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
+const LIST_BATCH = 1000;
 
 interface PreparedRow {
   row: CachedNoteRow;
   /** undefined: leave the body row alone; null: delete it. */
-  body: EncryptedEnvelope | null | undefined;
+  body: StoredCipher | null | undefined;
 }
 
 function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined> {
@@ -66,29 +70,66 @@ export class NoteRows {
       console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
       return [];
     }
-    const read = await dbs.readWithReopen(allRows);
+    // One transaction, two reads: the first rows come back while the rest is still being read.
+    let rest: Promise<CachedNoteRow[]> = Promise.resolve([]);
+    let total = 0;
+    const read = await dbs.readWithReopen(async (db) => {
+      const tx = db.transaction('notes');
+      const store = tx.objectStore('notes');
+      const counted = requestResult(store.count());
+      const head = store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>;
+      // Asked for inside the first read's success event, while the transaction is surely active.
+      rest = new Promise<CachedNoteRow[]>((resolve, reject) => {
+        head.addEventListener('success', () => {
+          const first = head.result;
+          if (first.length < FIRST_ROWS) return resolve([]);
+          const tail = store.getAll(IDBKeyRange.lowerBound(first[first.length - 1].id, true)) as IDBRequest<CachedNoteRow[]>;
+          tail.onsuccess = () => resolve(tail.result);
+          tail.onerror = () => reject(tail.error ?? new Error('IndexedDB request failed'));
+        });
+        head.addEventListener('error', () => resolve([]));
+      });
+      const first = await requestResult(head);
+      total = await counted;
+      return first;
+    });
     if (!read.ok) {
       console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
       return [];
     }
-    const rows = read.value;
-    const total = rows.length;
     const notes: NoteRecord[] = [];
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
-    for (let start = 0; start < total; start += LIST_BATCH) {
-      const batch = rows.slice(start, start + LIST_BATCH);
+    const decodeBatch = async (batch: CachedNoteRow[]) => {
       const decoded = await Promise.all(batch.map((row) => this.decodeListedRow(row, key).catch(() => null)));
+      const added: NoteRecord[] = [];
       decoded.forEach((result, i) => {
         if (!result) {
           failed.push(batch[i].id);
           return;
         }
-        notes.push(result.note);
+        added.push(result.note);
         if (result.legacy) legacyRows.push(batch[i]);
       });
-      if (onProgress && notes.length > 0) onProgress({ notes: notes.slice(), loaded: notes.length, total });
-      if (start + LIST_BATCH < total) await yieldToEventLoop();
+      for (const note of added) notes.push(note);
+      if (onProgress && added.length > 0) onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) });
+    };
+    await decodeBatch(read.value);
+    let remaining: CachedNoteRow[];
+    try {
+      remaining = await rest;
+    } catch (error) {
+      if (!isClosingError(error)) throw error;
+      const last = read.value[read.value.length - 1].id;
+      const reread = await dbs.readWithReopen((db) =>
+        requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
+      );
+      remaining = reread.ok ? reread.value : [];
+    }
+    total = read.value.length + remaining.length;
+    for (let start = 0; start < remaining.length; start += LIST_BATCH) {
+      await yieldToEventLoop();
+      await decodeBatch(remaining.slice(start, start + LIST_BATCH));
     }
     if (failed.length > 0) {
       if (failed.length !== failures.lastNoteCount) {
@@ -178,7 +219,7 @@ export class NoteRows {
     if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
 
-    let body: EncryptedEnvelope | null | undefined;
+    let body: StoredCipher | null | undefined;
     let contentByteSize: number;
     if (typeof content === 'string') {
       body = content !== '' ? await keys.encrypt({ content }) : null;
@@ -428,9 +469,9 @@ export class NoteRows {
     if (!row) return null;
     if (row.encryptedMeta) {
       const content = await this.bodies.readEncryptedContent(row);
-      return content ? JSON.stringify({ meta: row.encryptedMeta, content, hash: row.hash }) : null;
+      return content ? JSON.stringify({ meta: wireEnvelope(row.encryptedMeta), content: wireEnvelope(content), hash: row.hash }) : null;
     }
-    if (row.encrypted) return typeof row.encrypted === 'string' ? row.encrypted : JSON.stringify(row.encrypted);
+    if (row.encrypted) return wireText(row.encrypted);
     return null;
   }
 

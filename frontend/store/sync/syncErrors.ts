@@ -73,3 +73,5 @@ export function isClientTooOld(e: unknown): boolean {
   const code = e && typeof e === 'object' && 'code' in e ? (e as { code?: unknown }).code : undefined;
   return status(e) === 426 || code === 'CLIENT_UPDATE_REQUIRED' || /cannot safely sync notes/i.test(message(e));
 }
+
+export const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { vi } from 'vitest';
 import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
@@ -417,3 +418,62 @@ export const note = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord =
   updatedAt: '2026-01-01T00:00:00.000Z',
   ...fields,
 });
+
+/** Per-test set-up shared by the manager's test files: fake clocks at a fixed time, quiet logs, a fresh harness. */
+export async function setUpSyncTest(): Promise<Harness> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation((...a) => process.env.SYNC_DEBUG && process.stderr.write(a.map(String).join(' ') + '\n'));
+  FakeEventSource.instances = [];
+  const h = await startHarness();
+  await settle();
+  return h;
+}
+
+export async function tearDownSyncTest(h: Harness): Promise<void> {
+  await h.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+/** Moves the fake clock while in-process requests and store work run between the steps. */
+export async function advance(ms: number, step = 250) {
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
+    await settle(5);
+  }
+  await settle();
+}
+
+/** The requests the manager sent with this method under this path. */
+export const requestsOf = (h: Harness, method: string, prefix: string) => h.calls.filter((c) => c.method === method && c.path.startsWith(prefix));
+
+/** Writes a note straight to the service, as another device would. */
+export async function putServiceNote(h: Harness, id: string, updatedAt: string, content = `<p>${id} from service</p>`, title = `Service ${id}`) {
+  const res = await h.service.app.inject({
+    method: 'PUT',
+    url: `/api/notes/${encodeURIComponent(id)}`,
+    headers: { authorization: `Bearer ${h.token}` },
+    payload: { encryptedMeta: await encryptJSON({ title }, h.key), encryptedContent: await encryptJSON({ content }, h.key), updatedAt },
+  });
+  if (res.statusCode !== 200) throw new Error(`Service note ${id} not stored: ${res.statusCode}`);
+}
+
+/** The note ids the manager uploaded, in order, whether one per request or in batches. */
+export function uploadedIds(h: Harness): string[] {
+  return h.calls.flatMap((c) => {
+    if (c.method === 'POST' && c.path === '/api/notes/batch') return (JSON.parse(c.body!).notes as { id: string }[]).map((n) => n.id);
+    const m = c.method === 'PUT' && /^\/api\/notes\/([^/]+)$/.exec(c.path);
+    return m ? [decodeURIComponent(m[1])] : [];
+  });
+}
+
+/** Makes the service answer the batch upload as a service without it would. */
+export function withoutBatchRoute(h: Harness): void {
+  const previous = h.intercept.current;
+  h.intercept.current = (c) =>
+    c.method === 'POST' && c.path === '/api/notes/batch' ? new Response(JSON.stringify({ error: 'Not Found' }), { status: 404 }) : previous?.(c);
+}

@@ -147,7 +147,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   useChromeHeightVar(headerRef, isMobile);
   useRibbonHeaderFit(headerRef, rightRef, ribbonRef, !!workspaceRibbon, onRibbonInHeaderChange);
 
-  const save = saveIndicatorContent({ syncStatus, dirtyCount }, t);
+  const save = saveIndicatorContent({ syncStatus, dirtyCount, isOnline }, t);
   const progress = loadingProgress ?? backgroundSyncProgress;
   const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
   const fill = progressFill(progress?.progress);
@@ -192,8 +192,8 @@ export function DashboardHeader(props: DashboardHeaderProps) {
         <button
           ref={saveRef}
           type="button"
-          className={`save-indicator ${syncStatus}${dirtyCount > 0 ? ' uploading' : ''}${busy || lingering ? '' : ' is-hidden'}`}
-          title={saveIndicatorTooltip({ syncStatus, dirtyCount, storageProvider, lastSavedTime }, t)}
+          className={`save-indicator ${syncStatus}${dirtyCount > 0 ? (save.swapKey === 'offline' ? ' offline' : ' uploading') : ''}${busy || lingering ? '' : ' is-hidden'}`}
+          title={saveIndicatorTooltip({ syncStatus, dirtyCount, isOnline, storageProvider, lastSavedTime }, t)}
           aria-expanded={popoverOpen}
           aria-haspopup="dialog"
           onClick={toggle}

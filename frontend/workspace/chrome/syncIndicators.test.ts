@@ -21,6 +21,8 @@ describe('save indicator', () => {
     ['saving', 3, 'saving', '⟳ Saving...', 'Saving...'],
     ['saved', 2, 'uploading', 'Uploading 2', 'Uploading 2'],
     ['saved', 0, 'saved', '✓ Saved', 'Quillvane Server (encrypted)\n'],
+    // Nothing uploads offline: the count is what waits, not an upload in progress.
+    ['offline', 1, 'offline', 'Offline · 1 waiting', "You're offline. Changes will sync when you're back online."],
   ])('%s with %i dirty reads %s', (syncStatus, dirtyCount, swapKey, text, tooltip) => {
     expect(saveIndicatorContent({ syncStatus, dirtyCount }, t)).toMatchObject({ swapKey, text });
     expect(saveIndicatorTooltip({ syncStatus, dirtyCount, storageProvider: 'local', lastSavedTime: null }, t)).toBe(tooltip);

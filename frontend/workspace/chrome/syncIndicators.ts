@@ -25,7 +25,12 @@ export interface PendingNote {
 export interface SaveState {
   syncStatus: string;
   dirtyCount: number;
+  /** False while the browser reports no network; absent counts as online. */
+  isOnline?: boolean;
 }
+
+/** Nothing can upload while offline, so the indicator says so instead of claiming an upload. */
+const isOffline = (state: SaveState): boolean => state.isOnline === false || state.syncStatus === 'offline';
 
 export const LARGE_PENDING_NOTE_BYTES = 5 * 1024 * 1024;
 /** The save indicator stays this long after activity ends. */
@@ -36,13 +41,14 @@ export const PENDING_ROWS_SHOWN = 5;
 export const isBusy = ({ syncStatus, dirtyCount }: SaveState): boolean => syncStatus === 'saving' || dirtyCount > 0;
 
 export interface IndicatorContent {
-  swapKey: 'saving' | 'uploading' | 'saved';
+  swapKey: 'saving' | 'uploading' | 'offline' | 'saved';
   spinning: boolean;
   text: string;
 }
 
 export function saveIndicatorContent(state: SaveState, t: TranslateFn): IndicatorContent {
   if (state.syncStatus === 'saving') return { swapKey: 'saving', spinning: false, text: `⟳ ${t('header.saving')}` };
+  if (state.dirtyCount > 0 && isOffline(state)) return { swapKey: 'offline', spinning: false, text: t('header.offlineWaiting', { count: state.dirtyCount }) };
   if (state.dirtyCount > 0) return { swapKey: 'uploading', spinning: true, text: t('header.uploading', { count: state.dirtyCount }) };
   return { swapKey: 'saved', spinning: false, text: `✓ ${t('header.saved')}` };
 }
@@ -56,6 +62,7 @@ export function formatSavedTime(time: Date | null | undefined): string {
 
 export function saveIndicatorTooltip(state: SaveState & { storageProvider: string; lastSavedTime: Date | null }, t: TranslateFn): string {
   if (state.syncStatus === 'saving') return t('header.saving');
+  if (state.dirtyCount > 0 && isOffline(state)) return t('header.offlineTooltip');
   if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });
   return `${storageLabel(state.storageProvider, t)}\n${formatSavedTime(state.lastSavedTime)}`;
 }
@@ -118,6 +125,7 @@ export function popoverExplanation(state: SaveState & { isOnline: boolean; pendi
 
 export function popoverStatusText(state: SaveState, t: TranslateFn): string {
   if (state.syncStatus === 'saving') return t('header.saving');
+  if (state.dirtyCount > 0 && isOffline(state)) return t('header.offlineTooltip');
   if (state.dirtyCount > 0) return t('header.uploading', { count: state.dirtyCount });
   return t('header.allSaved');
 }

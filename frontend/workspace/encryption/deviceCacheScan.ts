@@ -1,4 +1,4 @@
-import { decryptData, type EncryptedEnvelope } from '../../account/crypto';
+import { openValue, type StoredCipher } from '../../store/cache/cipherForm';
 import { NOTE_BODIES_DB, NOTE_CACHE_DB, openExistingDatabase, readAllRows, readRow } from '../../account/unlock/localNoteRows';
 
 export interface DeviceCacheEntry {
@@ -17,9 +17,9 @@ export interface DeviceCacheEntry {
 
 interface RawRow {
   id?: string;
-  encryptedMeta?: EncryptedEnvelope | string | null;
-  encrypted?: EncryptedEnvelope | string | null;
-  encryptedContent?: EncryptedEnvelope | string | null;
+  encryptedMeta?: StoredCipher | null;
+  encrypted?: StoredCipher | null;
+  encryptedContent?: StoredCipher | null;
   updatedAt?: string;
   dirty?: boolean;
 }
@@ -45,11 +45,11 @@ export async function scanDeviceCache(key: CryptoKey | null): Promise<DeviceCach
       if (!row?.id) continue;
       try {
         if (row.encryptedMeta && key) {
-          const meta = await decryptData<Record<string, unknown>>(row.encryptedMeta, key);
+          const meta = await openValue<Record<string, unknown>>(row.encryptedMeta, key);
           const content = await readBody(row, bodies, key);
           entries.push({ ...meta, id: row.id, content, hasContent: !!content, updatedAt: row.updatedAt, dirty: row.dirty });
         } else if (row.encrypted && key) {
-          const note = await decryptData<Record<string, unknown>>(row.encrypted, key);
+          const note = await openValue<Record<string, unknown>>(row.encrypted, key);
           entries.push({ ...note, id: row.id, hasContent: !!note.content, updatedAt: row.updatedAt, dirty: row.dirty });
         } else {
           entries.push({ id: row.id, title: 'Encrypted Note (cannot decrypt)', hasContent: false, updatedAt: row.updatedAt, encrypted: true });
@@ -78,9 +78,9 @@ export async function scanDeviceCache(key: CryptoKey | null): Promise<DeviceCach
 
 async function readBody(row: RawRow, bodies: IDBDatabase | null, key: CryptoKey): Promise<string | null> {
   try {
-    const envelope = row.encryptedContent ?? (bodies ? (await readRow<{ encryptedContent?: EncryptedEnvelope }>(bodies, 'bodies', row.id!))?.encryptedContent : null);
+    const envelope = row.encryptedContent ?? (bodies ? (await readRow<{ encryptedContent?: StoredCipher }>(bodies, 'bodies', row.id!))?.encryptedContent : null);
     if (!envelope) return null;
-    const body = await decryptData<{ content?: unknown }>(envelope, key);
+    const body = await openValue<{ content?: unknown }>(envelope, key);
     return typeof body?.content === 'string' ? body.content : null;
   } catch {
     return null;

@@ -1,7 +1,7 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/app/LoadingScreen';
@@ -28,6 +28,7 @@ import type { ViewedContact } from '../modals/contactFormat';
 import type { ForgetMode } from '../modals/hostTexts';
 import type { SummaryData } from '../modals/ModalHost';
 import { StorageConnectionError } from '../StorageConnectionError';
+import { LazySettingsModal } from '../../settings/LazySettingsModal';
 import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
 import { useTrash } from '../trash/useTrash';
 import { DashboardMain } from './DashboardMain';
@@ -46,12 +47,19 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays } from '../wiring/MainScreenOverlays';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useAi } from '../../ai/useAi';
+import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
+import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
+import { syncManager } from '../../store/sync/syncManager';
+import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -64,9 +72,14 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
+const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
-  const { user, sessionToken, logout } = useAuth();
+  const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
   const { notes, isLoading, encryptionKey } = hook;
   const authToken = sessionToken ?? null;
 
@@ -111,15 +124,20 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
 
+  const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+    openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
+  // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
+  const ai = useAi(authToken, ready ? encryptionKey : null);
+  const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   const handlers = useNoteHandlers({
     ops: hook as unknown as NotesOps,
     undo,
@@ -128,16 +146,61 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorCommandsRef,
     ready,
     reminders: [],
-    ai: null,
+    ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+    visibleNotes,
+    rebuildGraphIndex,
+    getAllNotes,
   });
+  openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const discovery = useRelationshipDiscovery({
+    notes: visibleNotes,
+    folders: hook.folders,
+    updateNote: hook.updateNote,
+    onOpenNoteChanged: (id) => {
+      if (id === selection.selectedNoteId) handlers.refreshEditor();
+    },
+  });
+  // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
+  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const linkEmbeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
+  const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
-  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes: linkTargets,
+    summaries: discoveryAi.summaryCache,
+    embeddings: linkEmbeddings,
+  });
+
+  const aiCommands = useAiNoteCommands({
+    ai,
+    selectedNote: selection.selectedNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    openSummary: modals.openSummary,
+    setSummaryData: modals.setSummaryData,
+  });
+  const splitMerge = useSplitMerge({
+    ai,
+    ops: hook as unknown as SplitMergeOps,
+    selectedNote: selection.selectedNote,
+    selectNote: selection.onSelectNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    requireAi: aiCommands.requireAi,
+    setNoteDraft: handlers.setNoteDraft,
+    refreshEditor: handlers.refreshEditor,
+    deleteNotes: handlers.onDeleteNotes,
+  });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
@@ -238,8 +301,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
-  // The kit reminder's "save" opens the kit dialog until the settings window can take it.
-  const [saveKitRequested, setSaveKitRequested] = useState(false);
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
@@ -275,16 +336,30 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
-  if (gate === 'storage-error') return <StorageConnectionError storageError={String(hook.error)} onLogout={logout} />;
+  if (gate === 'storage-error') {
+    return (
+      <StorageConnectionError
+        storageError={String(hook.error)}
+        onLogout={logout}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        onOpenSettings={() => wiring.openers.onSettings(null)}
+        SettingsModal={LazySettingsModal}
+        settingsProps={{ authToken, user, encryptionKey, getLinkedProviders, unlinkProvider }}
+      />
+    );
+  }
   if (gate === 'passphrase') {
     return (
       <div className="dashboard">
         <header className="dashboard-header">
           <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
@@ -353,6 +428,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
         onDonate={modals.openDonation}
+        onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
         onSelectNote={selection.onSelectNote}
         canUndo={undo.canUndo && !undo.isBusy}
@@ -366,6 +442,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onShowGlobalGraph={handlers.onShowGlobalGraph}
+        onDiscoverRelationships={() => discovery.open(null)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -375,7 +453,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
         recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
         dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
-        onOpenRecoveryKitSettings={() => setSaveKitRequested(true)}
+        onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}
         sessionExpired={!!hook.sessionExpired}
         onRelogin={logout}
         hasDecryptionFailures={hook.hasDecryptionFailures}
@@ -404,6 +482,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         directShareNotification={hook.directShareNotification as never}
         dismissDirectShareNotification={hook.dismissDirectShareNotification}
         onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        splitNoteResult={splitMerge.splitResult}
+        dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       />
@@ -475,6 +555,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
             contacts={[]}
+            ai={ai?.isEnabled ? ai : null}
+            onAiSummarySlot={setAiSlot}
+            onShowFolderGraph={handlers.onShowFolderGraph}
+            onShowSearchGraph={handlers.onShowSearchGraph}
+            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
+            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
+            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
         authToken={authToken}
@@ -489,9 +576,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onCursorChange: handlers.onCursorChange,
           remoteCursorPosition: selection.remoteCursorPosition as number | null,
           focusTitle: handlers.focusTitleFlag,
+          onTitleFocused: handlers.onTitleFocused,
           isFullscreen: layout.isFullscreen,
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
+          onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+          splitNoteBusy: splitMerge.splitNoteBusy,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -595,19 +686,99 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           await hook.importNotes(recovered as never);
         }}
         existingNoteIds={existingNoteIds}
+        showSettingsModal={modals.showSettingsModal}
+        setShowSettingsModal={modals.setShowSettingsModal}
+        settingsInitialSection={wiring.settingsInitialSection}
+        setSettingsInitialSection={wiring.setSettingsInitialSection}
+        settingsScrollTarget={wiring.settingsScrollTarget}
+        setSettingsScrollTarget={wiring.setSettingsScrollTarget}
+        settings={{
+          authToken,
+          user,
+          encryptionKey,
+          notes,
+          folders: hook.folders,
+          searchIndex: hook.searchIndex as Record<string, unknown>,
+          getLinkedProviders,
+          unlinkProvider,
+          getEmailAddress: hook.getEmailAddress,
+          getItineraryEmailAddress: hook.getItineraryEmailAddress,
+          onDeleteNotes: hook.deleteNotes as never,
+          loadNoteContent: hook.loadNoteContent as never,
+          updateNote: hook.updateNote as never,
+          restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onSendDiagnostics: wiring.account.onSendDiagnostics,
+          onForgetEverything: (mode) => {
+            modals.setForgetMode(mode);
+            modals.setShowForgetConfirmation(true);
+          },
+          onStorageChange: (provider) => {
+            console.log('[Settings] Storage provider changed:', provider);
+            if (provider) window.location.reload();
+          },
+        }}
       />
+      <AiSummaryProcessor
+        ai={ai}
+        notes={visibleNotes}
+        folders={hook.folders}
+        loadNoteContent={hook.loadNoteContent}
+        encryptionKey={ready ? encryptionKey : null}
+        slot={aiSlot}
+        onSelectNote={onOpenNote}
+        onDeleteNotes={handlers.onDeleteNotes}
+      />
+      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
         wiring={wiring}
         user={user}
         sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring}
+        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
-        saveKitRequested={saveKitRequested}
-        onSaveKitClosed={() => setSaveKitRequested(false)}
       />
+      {handlers.graph.isOpen ? (
+        <Suspense fallback={null}>
+          <GraphModal
+            isOpen
+            onClose={handlers.onCloseGraph}
+            notes={graphNotes}
+            title={handlers.graph.title}
+            icon={handlers.graph.icon}
+            centeredNoteId={handlers.graph.centeredNoteId}
+            onNodeClick={(id) => {
+              tabs.showNotes();
+              selection.onSelectNote(id);
+              selection.setScrollToNoteId(id);
+            }}
+            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+            onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {discovery.isOpen && discovery.scope ? (
+        <Suspense fallback={null}>
+          <RelationshipDiscoveryModal
+            isOpen
+            onClose={discovery.close}
+            notes={discovery.scope.notes}
+            folderName={discovery.scope.folderName}
+            summaryCache={discoveryAi.summaryCache}
+            aiEnabled={discoveryAi.isEnabled}
+            onOpenAiSettings={() => {
+              discovery.close();
+              wiring.openers.onSettings('openai');
+            }}
+            onApplyRelationships={discovery.onApplyRelationships}
+            onNavigateToNote={onOpenNote}
+            loadNoteContent={hook.loadNoteContent}
+          />
+        </Suspense>
+      ) : null}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}

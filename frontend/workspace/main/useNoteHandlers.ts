@@ -30,7 +30,8 @@ export const COLLAPSED_BLOCKS_KEY = 'quillvane_collapsed_blocks';
 export const CURSORS_KEY = 'quillvane_cursors';
 const SAVED_AFTER_MS = 500;
 const TITLE_SAVED_AFTER_MS = 600;
-const FOCUS_TITLE_MS = 100;
+// A new note's editor may still be loading its chunk or body; the request waits this long for it.
+const FOCUS_TITLE_MS = 5000;
 const CURSOR_SETTLE_MS = 300;
 
 export interface Reminder {
@@ -187,6 +188,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     setNoteDrafts((d) => ({ ...d, [id]: { ...d[id], ...(patch as object), updatedAt: new Date().toISOString() } }));
   }, [setNoteDrafts]);
 
+  const onTitleFocused = useCallback(() => setFocusTitleFlag(false), []);
   const focusTitle = useCallback(() => {
     setFocusTitleFlag(true);
     later(() => setFocusTitleFlag(false), FOCUS_TITLE_MS);
@@ -661,7 +663,10 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     lastSavedTime,
     setNoteDraft,
     focusTitleFlag,
+    onTitleFocused,
     editorRefreshKey,
+    /** Remounts the editor on the open note, for a body replaced from outside it. */
+    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
     collapsedBlocks,
     showCreateFolder,
     setShowCreateFolder,
@@ -719,6 +724,8 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
+    /** Draws the editor afresh, for content written beside it. */
+    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
   };
 }
 

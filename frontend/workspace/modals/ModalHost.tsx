@@ -19,6 +19,7 @@ import { DonationModal } from './DonationModal';
 import { ForgetConfirmation } from './ForgetConfirmation';
 import { tagRemovalMessage, type ForgetMode } from './hostTexts';
 import { NoteHistoryModal } from './NoteHistoryModal';
+import { SettingsModal, type SettingsModalProps } from '../../settings/SettingsModal';
 import { TrashModal } from './TrashModal';
 
 type Setter<T> = (value: T) => void;
@@ -53,6 +54,15 @@ export interface ModalHostProps {
   showNewFolderModal?: boolean;
   setShowNewFolderModal?: Setter<boolean>;
   onCreateFolder?: (name: string) => unknown;
+  // 3: settings
+  showSettingsModal?: boolean;
+  setShowSettingsModal?: Setter<boolean>;
+  settingsInitialSection?: string | null;
+  setSettingsInitialSection?: Setter<string | null>;
+  settingsScrollTarget?: string | null;
+  setSettingsScrollTarget?: Setter<string | null>;
+  /** What the settings window is handed beyond its opening; absent leaves the window out. */
+  settings?: Omit<SettingsModalProps, 'isOpen' | 'onClose' | 'initialSection' | 'initialScrollTarget'>;
   // 4: AI summary
   showSummaryModal?: boolean;
   setShowSummaryModal?: Setter<boolean>;
@@ -149,6 +159,19 @@ export default function ModalHost(p: ModalHostProps) {
   return (
     <>
       <CreateFolderModal isOpen={!!p.showNewFolderModal} onClose={() => p.setShowNewFolderModal?.(false)} onSubmit={(name) => p.onCreateFolder?.(name)} />
+      {p.settings ? (
+        <SettingsModal
+          {...p.settings}
+          isOpen={!!p.showSettingsModal}
+          initialSection={p.settingsInitialSection ?? null}
+          initialScrollTarget={p.settingsScrollTarget ?? null}
+          onClose={() => {
+            p.setShowSettingsModal?.(false);
+            p.setSettingsInitialSection?.(null);
+            p.setSettingsScrollTarget?.(null);
+          }}
+        />
+      ) : null}
       <AiSummaryModal
         isOpen={!!p.showSummaryModal}
         onClose={() => {

@@ -1,3 +1,4 @@
+import { CircleX, Search, X } from 'lucide-react';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
@@ -209,7 +210,7 @@ export function GlobalSearchPopup({
   return (
     <div className="global-search-popup" role="search" ref={containerRef}>
       <div className="global-search-field-row">
-        <span className="global-search-icon" aria-hidden="true">🔍</span>
+        <Search className="global-search-icon" size={18} aria-hidden="true" />
         <input
           ref={inputRef}
           type="search"
@@ -226,8 +227,8 @@ export function GlobalSearchPopup({
             if (e.key === 'Escape') e.preventDefault();
           }}
         />
-        {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} onClick={() => void clear()}>×</button> : null}
-        <button type="button" className="global-search-close" aria-label={t('search.close')} onClick={onClose}>✕</button>
+        {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} title={t('search.clear')} onClick={() => void clear()}><CircleX size={18} aria-hidden="true" /></button> : null}
+        <button type="button" className="global-search-close" aria-label={t('search.close')} title={t('search.close')} onClick={onClose}><X size={18} aria-hidden="true" /></button>
       </div>
       <div id="global-search-results" role="listbox" aria-live="polite" className="global-search-results">
         {mode === 'prompt' ? (

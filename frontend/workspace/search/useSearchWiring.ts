@@ -38,6 +38,9 @@ export interface SearchWiringInput {
   editorCommandsRef?: { current: { nextMatch?: () => void; previousMatch?: () => void } | null };
 }
 
+/** How long a revealed match stays marked after its search closed. */
+const REVEAL_MARK_MS = 2500;
+
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
   const search = useSearchState(input.visibleNotes, input.searchIndex, input.openNote, { onGlobalSearchCommit: recent.rememberSearch });
@@ -113,11 +116,17 @@ export function useSearchWiring(input: SearchWiringInput) {
   };
 
   const reveal = search.noteReveal && search.noteReveal.noteId === selectedId ? search.noteReveal : null;
-  // A revealed match stays highlighted in its note until another search or note takes over.
+  // A revealed match stays marked a moment after the popup closed, long enough to find it on the
+  // page; then the note goes back to plain text, as after any closed search.
   const [revealed, setRevealed] = useState<{ noteId: string; query: string } | null>(null);
   useEffect(() => {
     if (search.noteReveal) setRevealed({ noteId: search.noteReveal.noteId, query: search.noteReveal.query });
   }, [search.noteReveal]);
+  useEffect(() => {
+    if (!revealed || search.noteReveal) return;
+    const id = setTimeout(() => setRevealed(null), REVEAL_MARK_MS);
+    return () => clearTimeout(id);
+  }, [revealed, search.noteReveal]);
   useEffect(() => {
     if (search.debouncedSearchQuery) setRevealed(null);
   }, [search.debouncedSearchQuery]);

@@ -1,10 +1,14 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** A press outside the menu, or Escape anywhere, closes it. */
-export function useMenuDismiss(ref: RefObject<HTMLElement | null>, onClose: () => void): void {
+/**
+ * A press outside the menu, or Escape anywhere, closes it. The press still reaches what it landed
+ * on, so no invisible layer swallows the click that closes a menu.
+ */
+export function useMenuDismiss(ref: RefObject<HTMLElement | null>, onClose: () => void, active = true): void {
   const latest = useRef(onClose);
   latest.current = onClose;
   useEffect(() => {
+    if (!active) return;
     const onDown = (e: MouseEvent) => {
       if (ref.current && e.target instanceof Node && ref.current.contains(e.target)) return;
       latest.current();
@@ -18,5 +22,5 @@ export function useMenuDismiss(ref: RefObject<HTMLElement | null>, onClose: () =
       document.removeEventListener('mousedown', onDown, true);
       document.removeEventListener('keydown', onKey);
     };
-  }, [ref]);
+  }, [ref, active]);
 }

@@ -1,5 +1,5 @@
 // What the main screen shows above its workspace for search, tips and the first-run prompts.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
@@ -7,12 +7,36 @@ import { FeatureTipCard } from '../tips/FeatureTipCard';
 import type { MainScreenWiring } from './useMainScreenWiring';
 import './overlays.css';
 
+/** How long nothing else may be on screen before the new-device offer opens. */
+const PROMPT_SETTLE_MS = 800;
+
+/** True while a sync the user can see is still bringing notes down (the pull after "Start Fresh"). */
+export function notesStillArriving(progress: { step?: string } | null | undefined): boolean {
+  return !!progress && progress.step !== 'complete' && progress.step !== 'error';
+}
+
+/** `value` once it has held for `ms`; false at once when it drops. */
+function useSettled(value: boolean, ms: number): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!value) {
+      setSettled(false);
+      return;
+    }
+    const id = window.setTimeout(() => setSettled(true), ms);
+    return () => window.clearTimeout(id);
+  }, [value, ms]);
+  return value && settled;
+}
+
 export interface MainScreenOverlaysProps {
   wiring: MainScreenWiring;
   user: Parameters<typeof NewDeviceRecoveryKitModal>[0]['user'];
   sessionToken: string | null;
   /** The modal host's own surfaces that keep the new-device prompt waiting. */
   restorePending: boolean;
+  /** Notes are still coming down; the new-device prompt waits until they are in place. */
+  notesArriving?: boolean;
   onboardingShown: boolean;
   needsPassphrase: boolean;
   /** Until the header hands the popup on, the overlays render it themselves. */
@@ -22,14 +46,17 @@ export interface MainScreenOverlaysProps {
   onSaveKitClosed?: () => void;
 }
 
-export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed }: MainScreenOverlaysProps) {
+export function MainScreenOverlays({ wiring, user, sessionToken, restorePending, notesArriving = false, onboardingShown, needsPassphrase, renderSearchPopup = false, saveKitRequested = false, onSaveKitClosed }: MainScreenOverlaysProps) {
   const { quiet, kit, calendar, openers } = wiring;
   const [kitIssued, setKitIssued] = useState(false);
-  const newDeviceOpen = (!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !onboardingShown) || kitIssued || saveKitRequested;
+  // One first-run dialog at a time: the offer waits for the restore prompt, its complete view and
+  // the notes themselves, and the short settle keeps it from opening in the gap between them.
+  const offerDue = useSettled(!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !notesArriving && !onboardingShown, PROMPT_SETTLE_MS);
+  const newDeviceOpen = offerDue || kitIssued || saveKitRequested;
   return (
     <>
       {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
-      <PassphrasePracticePrompt open={kit.practice && !needsPassphrase} email={user?.email ?? null} onClose={kit.closePractice} />
+      <PassphrasePracticePrompt open={kit.practice && !needsPassphrase && !restorePending && !newDeviceOpen} email={user?.email ?? null} onClose={kit.closePractice} />
       <NewDeviceRecoveryKitModal
         isOpen={newDeviceOpen}
         onIssuing={() => setKitIssued(true)}

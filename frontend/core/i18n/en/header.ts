@@ -6,6 +6,7 @@ export const header = {
   storageGoogleDrive: 'Google Drive',
   storageQuillvane: 'Quillvane Server (encrypted)',
   offline: 'Offline',
+  offlineWaiting: 'Offline · {{count}} waiting',
   online: 'Online',
   syncing: 'Syncing...',
   syncError: 'Sync error',

@@ -11,7 +11,8 @@ import { header } from './header';
 import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
-import { settings } from './settings';
+import { tripitImport } from './tripitImport';
+import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
 
@@ -32,5 +33,9 @@ export const ENGLISH_DICTIONARY = {
   donations,
   workspaceTabs,
   search,
+  tripitImport,
   settings,
+  voiceButton,
+  linkingSuggestions,
+  featureTips,
 } satisfies TranslationTable;

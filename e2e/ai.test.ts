@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+declare const window: {
+  __main: {
+    notes: {
+      createNote(f: null): Promise<{ id: string } | null>;
+      updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>;
+      getPreview(h: string): string;
+    };
+  };
+  __seenPercents: string[];
+};
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const SENTENCE = 'The harbour survey team measured tide levels near the northern pier and logged every reading carefully. ';
+const longHtml = (marker: string, sentences = 16) => `<p>${marker} opens this note.</p><p>${SENTENCE.repeat(sentences)}</p>`;
+
+async function addNote(page: Page, title: string, html: string): Promise<string> {
+  return page.evaluate(
+    async ({ title, html }) => {
+      const notes = window.__main.notes;
+      const note = await notes.createNote(null);
+      if (!note) throw new Error('no note');
+      await notes.updateNote(note.id, { title, titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+      return note.id;
+    },
+    { title, html },
+  );
+}
+
+async function aiRequests(svc: TestService, account: SignedUpAccount) {
+  const { body } = await serviceJson(svc, account, '/api/test/ai/requests');
+  return body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string }[] };
+}
+
+const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
+
+describe('AI assistance', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('sends nothing until the user turns AI on, then summarises in the background, stores ciphertext, and stops when switched off', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await addNote(page, 'Harbour survey', longHtml('Quayside'));
+    const secondId = await addNote(page, 'Pier readings', longHtml('Breakwater', 20));
+    await page.locator('.sidebar-tree [data-note-id]').first().waitFor();
+
+    // Writing, editing and searching long notes with AI off reaches no AI.
+    await page.locator(`.sidebar-tree [data-note-id="${secondId}"]`).first().click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type(' More tide notes from the survey boat.');
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('harbour');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(11_000);
+    expect(await aiRequests(svc, account)).toEqual({ provider: [], proxy: [] });
+    expect(await page.getByTestId('ai-processor').count()).toBe(0);
+
+    // An AI action asks first; declining sends nothing.
+    await summarize(page);
+    const dialog = page.getByRole('dialog', { name: 'Turn on AI features?' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.textContent()).toContain('the words you search for');
+    expect(await dialog.getByTestId('ai-consent-recipient').textContent()).toContain('The Quillvane service receives it and passes it to Google');
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await aiRequests(svc, account)).proxy).toEqual([]);
+
+    // Accepting runs the summary and starts the processor.
+    await page.evaluate(() => {
+      window.__seenPercents = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="ai-processor-percent"]')?.textContent;
+        if (text) window.__seenPercents.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await summarize(page);
+    await dialog.getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/embeddings')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
+    expect(await page.evaluate(() => window.__seenPercents.some((p) => /^AI \d+%$/.test(p)))).toBe(true);
+    const stored = JSON.stringify((await serviceJson(svc, account, '/api/ai/summaries')).body) + JSON.stringify((await serviceJson(svc, account, '/api/ai/embeddings')).body);
+    for (const word of ['harbour', 'Harbour', 'tide', 'Local summary']) expect(stored).not.toContain(word);
+
+    // Switching off from the processor's popover stops requests at once.
+    await addNote(page, 'Third survey', longHtml('Lighthouse'));
+    const indicator = page.getByTestId('ai-processor');
+    await indicator.waitFor({ timeout: 15_000 });
+    await indicator.getByRole('button').first().hover();
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(false);
+    const before = (await aiRequests(svc, account)).proxy.length;
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type(' Edited after switching off.');
+    await page.waitForTimeout(12_000);
+    expect((await aiRequests(svc, account)).proxy.length).toBe(before);
+    await context.close();
+  });
+
+  it('shows cached, new and too-short summaries, splits into linked notes with an index, refuses a lopsided plan, and merges with Undo', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const shortId = await addNote(page, 'Short', '<p>Just a few words here.</p>');
+    const longId = await addNote(page, 'Survey', longHtml('Quayside'));
+    const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
+    const modalText = () => page.locator('.ai-summary-modal, [role="dialog"]').last().textContent();
+
+    // The first AI action asks, then makes a new summary; the next time it is the stored one.
+    await row(longId).click();
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(modalText, { timeout: 15_000 }).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    const generated = (await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length;
+    await summarize(page);
+    await expect.poll(modalText).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    expect((await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length).toBe(generated);
+    await row(shortId).click();
+    await summarize(page);
+    await expect.poll(modalText).toContain('This note is too short for a written summary.');
+    await page.keyboard.press('Escape');
+
+    // A note with three headed sections becomes three linked notes and an index.
+    const section = (h: string) => `<h2>${h}</h2><p>${SENTENCE.repeat(3)}</p>`;
+    const splitId = await addNote(page, 'Trip log', section('Lisbon') + section('Porto') + section('Faro'));
+    await row(splitId).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Split into linked notes/ }).click();
+    await page.getByRole('button', { name: 'Split note' }).click();
+    await page.locator('.toast-card, [class*="toast"]', { hasText: 'Split into 3 notes' }).first().waitFor({ timeout: 15_000 });
+    const after = await page.evaluate(() => (window.__main.notes as unknown as { notes: { id: string; title: string; content?: string; linkedNoteIds?: string[] }[] }).notes);
+    const source = after.find((n) => n.id === splitId)!;
+    expect(source.linkedNoteIds).toHaveLength(3);
+    expect(source.content).toContain('was split into linked notes');
+    const parts = after.filter((n) => source.linkedNoteIds!.includes(n.id));
+    expect(parts.map((n) => n.title).sort()).toEqual(['Faro', 'Lisbon', 'Porto']);
+    for (const p of parts) expect(p.linkedNoteIds).toEqual([splitId]);
+
+    // One huge section and a tiny one: the plan is refused and nothing changes.
+    const lopsidedId = await addNote(page, 'Lopsided', `<h2>Main</h2><p>${SENTENCE.repeat(40)}</p><h2>Tail</h2><p>ok</p>`);
+    const countBefore = after.length + 1;
+    await row(lopsidedId).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Split into linked notes/ }).click();
+    await page.getByRole('button', { name: 'Split note' }).click();
+    await page.getByText('The split would leave almost all of the original in one note.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await page.evaluate(() => (window.__main.notes as unknown as { notes: unknown[] }).notes.length)).toBe(countBefore);
+
+    // Merge two notes from the sidebar, delete the originals, then undo the deletion.
+    const a = await addNote(page, 'Merge alpha', '<p>Alpha facts about the pier.</p>');
+    const b = await addNote(page, 'Merge beta', '<p>Beta facts about the quay.</p>');
+    await row(a).click({ modifiers: ['Control'] });
+    await row(b).click({ modifiers: ['Control'] });
+    await page.locator('.context-menu-header', { hasText: '2 notes' }).count();
+    await row(b).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Merge notes/ }).click();
+    const merge = page.getByRole('dialog', { name: 'Merge 2 notes' });
+    await merge.getByLabel('Consolidated note').waitFor({ timeout: 15_000 });
+    await merge.getByRole('button', { name: 'Create & delete originals' }).click();
+    await merge.waitFor({ state: 'detached' });
+    const titlesNow = () => page.evaluate(() => (window.__main.notes as unknown as { notes: { title: string }[] }).notes.map((n) => n.title));
+    await expect.poll(titlesNow).toContain('Merged: Merge alpha + Merge beta');
+    await expect.poll(titlesNow).not.toContain('Merge alpha');
+    await page.getByRole('button', { name: /^Undo/ }).first().click();
+    await expect.poll(titlesNow, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Merge alpha', 'Merge beta', 'Merged: Merge alpha + Merge beta']));
+    await context.close();
+  });
+});

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { serviceJson } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+
+describe('settings window', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('goes list → section → Back to the list → Back closes; a link straight to a section closes on Back', async () => {
+    const context = await newContext(browser);
+    const { page, account } = await openWorkspace(context, svc);
+    await openSettingsFromMenu(page);
+    const panel = page.locator('.settings-panel');
+    await expect.poll(() => panel.locator('h2').textContent()).toBe('Settings');
+    expect(await page.locator('.settings-nav-item[data-section="hotkey"]').count()).toBe(0);
+    await openSection(page, 'Passphrase & recovery');
+    await panel.getByRole('heading', { name: 'Recovery kit' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.settings-window').getAttribute('class')).toContain('is-list');
+    await page.goBack();
+    await panel.waitFor({ state: 'detached' });
+
+    // The kit reminder's save links straight to the section: make the kit's last confirmation stale.
+    const stale = new Date(Date.now() - 100 * 86_400_000).toISOString();
+    expect((await serviceJson(svc, account, '/api/passphrase-recovery/confirmed', { method: 'PUT', body: JSON.stringify({ kitConfirmedAt: stale }) })).status).toBe(200);
+    await page.evaluate((at) => {
+      for (const key of Object.keys(localStorage)) {
+        if (!key.startsWith('quillvane_recovery_kit_reminder_')) continue;
+        const record = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+        localStorage.setItem(key, JSON.stringify({ ...record, downloadedAt: at, confirmedAt: at }));
+      }
+    }, stale);
+    await page.reload();
+    await page.getByRole('button', { name: 'Download recovery pack' }).click({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Recovery kit' }).waitFor();
+    await page.goBack();
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('keeps a theme across a reload, writes the switches, brings back a hidden voice button and keeps Deutsch', async () => {
+    const context = await newContext(browser);
+    const { page } = await openWorkspace(context, svc);
+    await page.evaluate(() => localStorage.setItem('quillvane_floating_voice_hidden', 'true'));
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Appearance');
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('quillvane_floating_voice_enabled'), localStorage.getItem('quillvane_linking_suggestions_enabled'), localStorage.getItem('quillvane_floating_voice_hidden')])).toEqual(['true', 'true', null]);
+    const voiceEvents = await page.evaluate(() => {
+      const seen: unknown[] = [];
+      window.addEventListener('voiceButtonSettingChanged', (e) => seen.push((e as CustomEvent).detail));
+      (window as unknown as { __voice: unknown[] }).__voice = seen;
+      return seen.length;
+    });
+    expect(voiceEvents).toBe(0);
+    await page.getByRole('switch', { name: 'Floating Voice Button' }).uncheck();
+    await page.getByRole('switch', { name: 'Feature Tips' }).uncheck();
+    expect(await page.evaluate(() => [localStorage.getItem('quillvane_floating_voice_enabled'), localStorage.getItem('quillvane_tips_enabled')])).toEqual(['false', 'false']);
+    expect(await page.evaluate(() => (window as unknown as { __voice: unknown[] }).__voice)).toEqual([{ enabled: false }]);
+
+    await page.locator('.theme-choice', { hasText: 'Lady Mode' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme-flavour'))).toBe('lady');
+
+    await openSection(page, 'Language');
+    await page.locator('.language-choice', { hasText: 'Deutsch' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+    expect(await page.locator('.language-choice').count()).toBe(9);
+
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => [document.documentElement.getAttribute('data-theme-flavour'), document.documentElement.lang, localStorage.getItem('quillvane_theme')])).toEqual(['lady', 'de', 'lady']);
+    await context.close();
+  });
+
+});

@@ -1,0 +1,295 @@
+// The background summary processor and its indicator in the sidebar's slot: a percentage badge
+// with a popover that lists the queue, pauses and failures, and holds the AI switch.
+
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { NoteRecord } from '../store/noteTypes';
+import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
+import type { UseAi } from './useAi';
+import { noteNeedsAiProcessing } from '../people/linkedInNotes';
+import './ai.css';
+
+export interface AiSummaryProcessorProps {
+  ai: UseAi | null;
+  notes: NoteRecord[];
+  folders: ProcessorFolder[];
+  loadNoteContent: (id: string) => Promise<NoteRecord | null | undefined>;
+  encryptionKey: CryptoKey | null;
+  /** Where the indicator is drawn; without one the processor runs unseen. */
+  slot: HTMLElement | null;
+  onSelectNote?: (id: string) => void;
+  onDeleteNotes?: (ids: string[]) => Promise<unknown> | unknown;
+}
+
+const CLOSE_DELAY_MS = 200;
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
+  const { ai } = props;
+  const client = ai?.client ?? null;
+  const live = useRef(props);
+  live.current = props;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const processor = useMemo(
+    () =>
+      client
+        ? new SummaryProcessor({
+            client,
+            notes: () => live.current.notes,
+            folders: () => live.current.folders,
+            loadNoteContent: (id) => live.current.loadNoteContent(id),
+            hasKey: () => !!live.current.encryptionKey,
+            onChange: rerender,
+          })
+        : null,
+    [client],
+  );
+  useEffect(() => () => processor?.dispose(), [processor]);
+
+  // Start once AI is on; switching off stops the run and hides the indicator.
+  const enabled = !!ai?.isEnabled;
+  useEffect(() => {
+    if (!processor) return;
+    if (enabled) void processor.init();
+    else processor.disable();
+  }, [processor, enabled]);
+
+  const { available, loaded } = processor?.view ?? { available: false, loaded: false };
+  const autoStarted = useRef(false);
+  useEffect(() => {
+    if (!processor || !available || !loaded || autoStarted.current) return;
+    const timer = setTimeout(() => {
+      if (processor.view.running || autoStarted.current || live.current.notes.length === 0) return;
+      if (processor.pendingNotes().length > 0) {
+        autoStarted.current = true;
+        void processor.startProcessing();
+      }
+    }, PROCESSOR_START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [processor, available, loaded]);
+
+  useEffect(() => {
+    if (!processor || !available || !loaded) return;
+    const every = setInterval(() => void processor.tick(), PROCESSOR_CHECK_EVERY_MS);
+    return () => clearInterval(every);
+  }, [processor, available, loaded]);
+
+  useEffect(() => {
+    if (processor && available) void processor.cleanUpBelowThreshold();
+  }, [processor, available, props.notes]);
+
+  const [open, setOpen] = useState(false);
+  const [listOpen, setListOpen] = useState(false);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const buttonRef = useRef<HTMLButtonElement | null>(null);
+  const popoverRef = useRef<HTMLDivElement | null>(null);
+
+  const pendingList = useMemo(() => {
+    if (!ai || !processor) return [];
+    return props.notes
+      .filter((n) => noteNeedsAiProcessing(n, ai))
+      .sort((a, b) => (a.title ?? '').localeCompare(b.title ?? ''));
+    // The AI value changes identity whenever its caches change.
+  }, [ai, processor, props.notes]);
+
+  useEffect(() => {
+    setSelected((prev) => {
+      const ids = new Set(pendingList.map((n) => n.id));
+      const next = new Set([...prev].filter((id) => ids.has(id)));
+      return next.size === prev.size ? prev : next;
+    });
+  }, [pendingList]);
+
+  useEffect(() => {
+    if (!listOpen) return;
+    const onDown = (e: PointerEvent) => {
+      const t = e.target as Node;
+      if (popoverRef.current?.contains(t) || buttonRef.current?.contains(t)) return;
+      setListOpen(false);
+      setSelected(new Set());
+      setConfirming(false);
+      setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    return () => document.removeEventListener('pointerdown', onDown);
+  }, [listOpen]);
+
+  const onDelete = useCallback(async () => {
+    const ids = [...selected];
+    if (!processor || !props.onDeleteNotes || ids.length === 0) return;
+    setDeleting(true);
+    try {
+      await props.onDeleteNotes(ids);
+      ids.forEach((id) => processor.finished.add(id));
+      setSelected(new Set());
+      setConfirming(false);
+      if (pendingList.length <= ids.length) setListOpen(false);
+    } catch (err) {
+      console.error('[AI Summary] Bulk delete of pending notes failed:', (err as Error).message, (err as Error).stack);
+    } finally {
+      setDeleting(false);
+    }
+  }, [selected, processor, props, pendingList.length]);
+
+  if (!processor || !ai) return null;
+  const view = processor.view;
+  const counts = processor.counts();
+  if (!view.available || (counts.pending === 0 && !view.running)) return null;
+  const percent = processor.shownPercent();
+  const paused = processor.isPaused();
+
+  const rect = buttonRef.current?.getBoundingClientRect();
+  const width = listOpen ? 360 : 300;
+  const popoverStyle = rect
+    ? { left: Math.max(8, rect.right - width), bottom: Math.max(8, window.innerHeight - rect.top + 8), width }
+    : { right: 8, bottom: 64, width };
+
+  const indicator = (
+    <div className="ai-processor" data-testid="ai-processor">
+      <button
+        ref={buttonRef}
+        type="button"
+        className={`ai-processor-button${view.failures > 0 ? ' has-failures' : ''}`}
+        aria-label={view.running ? `Generating AI summaries, ${percent} percent` : `AI summary queue, ${percent} percent`}
+        onPointerEnter={() => {
+          if (closeTimer.current) clearTimeout(closeTimer.current);
+          setOpen(true);
+        }}
+        onPointerLeave={() => {
+          if (listOpen) return;
+          closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
+        }}
+        onClick={() => {
+          if (open && !listOpen) {
+            setOpen(false);
+            setSelected(new Set());
+            setConfirming(false);
+          } else setOpen(true);
+        }}
+      >
+        <span aria-hidden="true">{view.running ? '⏳' : '🤖'}</span>
+        <span data-testid="ai-processor-percent">{`AI ${percent}%`}</span>
+        <span className="ai-processor-bar" aria-hidden="true">
+          <span style={{ width: `${percent}%` }} />
+        </span>
+      </button>
+      {open ? (
+        <div
+          ref={popoverRef}
+          className="ai-processor-popover"
+          style={popoverStyle}
+          onPointerEnter={() => closeTimer.current && clearTimeout(closeTimer.current)}
+          onPointerLeave={() => {
+            if (!listOpen) closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
+          }}
+        >
+          <h4>{view.running ? '✨ Generating AI Summaries' : '🤖 AI Summary Queue'}</h4>
+          <p>
+            {view.running
+              ? 'Automatically generating summaries for your notes using AI. Each note is analyzed to extract key points and themes.'
+              : 'Notes are queued for AI summary generation. Processing will start automatically.'}
+          </p>
+          <label className="ai-processor-switch">
+            <span>AI features</span>
+            <input type="checkbox" role="switch" aria-label="AI features" checked={ai.isEnabled} onChange={(e) => void ai.setEnabled(e.target.checked)} />
+          </label>
+          <div className="ai-processor-figures">
+            <div>
+              <strong>{counts.complete}</strong>Complete
+            </div>
+            <button type="button" title={counts.pending ? 'Show pending notes' : 'No pending notes'} disabled={counts.pending === 0} onClick={() => setListOpen((o) => !o)}>
+              <strong>{counts.pending}</strong>Pending
+            </button>
+            <div>
+              <strong>{`${percent}%`}</strong>Progress
+            </div>
+          </div>
+          {listOpen ? (
+            <div>
+              <div>{plural(pendingList.length, 'note waiting', 'notes waiting')}</div>
+              <button type="button" disabled={!pendingList.length} onClick={() => (setSelected(new Set(pendingList.map((n) => n.id))), setConfirming(false))}>
+                Select all
+              </button>{' '}
+              <button type="button" disabled={!selected.size} onClick={() => (setSelected(new Set()), setConfirming(false))}>
+                Clear
+              </button>
+              <ul className="ai-processor-pending">
+                {pendingList.map((n) => (
+                  <li key={n.id}>
+                    <input
+                      type="checkbox"
+                      aria-label={`Select ${n.title || 'Untitled'}`}
+                      checked={selected.has(n.id)}
+                      onChange={() => {
+                        setConfirming(false);
+                        setSelected((prev) => {
+                          const next = new Set(prev);
+                          if (next.has(n.id)) next.delete(n.id);
+                          else next.add(n.id);
+                          return next;
+                        });
+                      }}
+                    />
+                    <button type="button" onClick={() => props.onSelectNote?.(n.id)}>
+                      {n.title || 'Untitled'}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              {props.onDeleteNotes ? (
+                confirming ? (
+                  <div>
+                    <span>{`Delete ${plural(selected.size, 'note', 'notes')}? They go to Trash — undo is available.`}</span>{' '}
+                    <button type="button" disabled={deleting} onClick={() => void onDelete()}>
+                      {deleting ? 'Deleting…' : 'Confirm delete'}
+                    </button>{' '}
+                    <button type="button" onClick={() => setConfirming(false)}>
+                      Cancel
+                    </button>
+                  </div>
+                ) : (
+                  <button type="button" disabled={!selected.size || deleting} onClick={() => setConfirming(true)}>
+                    {`Delete ${selected.size} selected`}
+                  </button>
+                )
+              ) : null}
+            </div>
+          ) : null}
+          {paused ? (
+            <div role="status">
+              <div>{view.pauseReason === 'offline' ? '⏸️ Paused — the AI service cannot be reached' : '⏸️ Paused — the free AI allowance is spent'}</div>
+              <div>{`Summaries resume automatically around ${new Date(view.pauseUntil).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`}</div>
+            </div>
+          ) : null}
+          {counts.wontSummarise > 0 ? <div>{`📝 ${plural(counts.wontSummarise, "note won't", "notes won't")} be summarized (no content or too short)`}</div> : null}
+          {view.running && view.current ? (
+            <div>
+              Now processing: <span>{view.current.title || 'Untitled'}</span>
+            </div>
+          ) : null}
+          {view.running ? (
+            <button type="button" onClick={() => processor.requestStop()}>
+              Stop Processing
+            </button>
+          ) : null}
+          {view.failures > 0 ? (
+            <div>
+              <div>{`⚠️ ${plural(view.failures, 'note', 'notes')} could not be summarized`}</div>
+              <div>Edit the note to trigger a new summary attempt</div>
+            </div>
+          ) : null}
+          <div className="ai-processor-footer">
+            <div>🔒 Summaries are encrypted on this device before they are stored</div>
+            <div>{ai.hasOwnKey ? 'To make them, note text goes to Google (Gemini) with your own key.' : 'To make them, note text goes to the Quillvane service, which passes it to Google (Gemini).'}</div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+  return props.slot ? createPortal(indicator, props.slot) : null;
+}

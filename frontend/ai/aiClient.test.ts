@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../account/crypto';
+import { AiClient } from './aiClient';
+import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
+
+let svc: AiTestService;
+let key: CryptoKey;
+const clients: AiClient[] = [];
+
+async function client(on = true): Promise<AiClient> {
+  const c = new AiClient('tok', key, { isOnline: () => true });
+  clients.push(c);
+  if (on) await c.setEnabled(true);
+  else await c.loadSwitch();
+  svc.requests.length = 0;
+  return c;
+}
+
+const longText = (n: number, word = 'word') => Array.from({ length: n }, (_, i) => `${word}${i % 7}`).join(' ');
+
+beforeEach(async () => {
+  svc = installAiTestService();
+  key = await testKey();
+});
+afterEach(() => {
+  clients.splice(0).forEach((c) => c.dispose());
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the AI switch', () => {
+  it('is off for a new account: every entry point refuses and nothing reaches an AI', async () => {
+    const c = await client(false);
+    expect(c.isConfigured).toBe(false);
+    await expect(c.generateText([{ role: 'user', content: 'private words' }])).rejects.toMatchObject({ code: 'AI_OFF' });
+    await expect(c.embedTexts(['private words'])).rejects.toMatchObject({ code: 'AI_OFF' });
+    expect(await c.transcribeAudio(new Blob(['x'], { type: 'audio/webm' }))).toMatchObject({ success: false });
+    expect(await c.transcribeAudioFromBase64('AAAA', 'audio/webm', 'a.webm')).toBeNull();
+    expect(c.search('private words')).toEqual({ notes: [], folders: [] });
+    c.queueSummaryRegeneration('n1', 'T', `<p>${longText(200)}</p>`);
+    expect(c.getRegenerationQueueSize()).toBe(0);
+    expect((await c.summarizeNote('n1', `<p>${longText(200)}</p>`, 'T')).success).toBe(false);
+    expect((await c.embeddings.embedNote('n1', longText(60))).success).toBe(false);
+    expect((await c.loadOpenAISettings()).configured).toBe(false);
+    expect(svc.aiRequests()).toEqual([]);
+  });
+
+  it('never turns on from a plain answer of the service, only from the user\'s own record', async () => {
+    svc.consent = { encryptedSettings: null, enabled: true };
+    expect(await (await client(false)).loadSwitch()).toBe(false);
+    const other = await testKey();
+    svc.consent = { encryptedSettings: await encryptJSON({ enabled: true }, other), enabled: true };
+    expect(await (await client(false)).loadSwitch()).toBe(false);
+    svc.consent = { encryptedSettings: await encryptJSON({ enabled: true }, key), enabled: false };
+    expect(await (await client(false)).loadSwitch()).toBe(true);
+  });
+
+  it('saves the choice encrypted with a plain copy, and switching off drops answers still in flight', async () => {
+    const c = await client(true);
+    expect(svc.consent.enabled).toBe(true);
+    expect(svc.consent.encryptedSettings).not.toContain('enabled');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = globalThis.fetch;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      if (String(url).includes('/ai-proxy/')) await gate;
+      return original(url, init);
+    }));
+    const pending = c.generateText([{ role: 'user', content: 'x' }]);
+    await c.setEnabled(false);
+    release();
+    await expect(pending).rejects.toMatchObject({ code: 'AI_OFF' });
+    expect(svc.consent.enabled).toBe(false);
+  });
+});
+
+describe('request routing', () => {
+  it('closes the background window on a 429 without touching the interactive one', async () => {
+    const c = await client();
+    svc.proxyFault = { status: 429, retryAfter: '120' };
+    const err = await c.generateText([], 10).catch((e) => e);
+    expect(err).toMatchObject({ code: 'AI_RATE_LIMITED', retryAfterSeconds: 120, intent: 'background' });
+    expect(err.message).toBe('AI limit reached. Try again in 2 minutes.');
+    svc.proxyFault = null;
+    const before = svc.requests.length;
+    await expect(c.embedTexts(['x'])).rejects.toMatchObject({ code: 'AI_RATE_LIMITED' });
+    expect(svc.requests.length).toBe(before);
+    expect(await c.generateText([], 10, { intent: 'interactive' })).toContain('summary');
+  });
+
+  it.each([
+    [{ status: 429 }, { code: 'AI_RATE_LIMITED', retryAfterSeconds: 60 }],
+    [{ status: 429, body: { retryAfter: 30 } }, { code: 'AI_RATE_LIMITED', retryAfterSeconds: 30 }],
+    [{ status: 500, body: { error: 'proxy broke' } }, { message: 'proxy broke' }],
+    ['network' as const, { code: 'AI_UNREACHABLE' }],
+  ])('turns proxy answer %j into %j', async (fault, expected) => {
+    const c = await client();
+    svc.proxyFault = fault;
+    await expect(c.generateText([], 10)).rejects.toMatchObject(expected);
+  });
+
+  it('takes the text field when the proxy gives no content, and sends nothing for no texts', async () => {
+    const c = await client();
+    svc.generate = () => 'plain';
+    expect(await c.generateText([])).toBe('plain');
+    expect(await c.embedTexts([])).toEqual([]);
+    expect(svc.aiRequests()).toHaveLength(1);
+  });
+
+  it('sends to the provider with a saved key, reports usage, and back to the proxy after Remove', async () => {
+    const c = await client();
+    const ownKey = `AIza${'z'.repeat(35)}`;
+    expect(await c.saveOpenAISettings(ownKey, 'gemini-3.8-flash')).toEqual({ success: true, regenerateSummaries: false });
+    expect(svc.settings).not.toContain(ownKey);
+    await c.generateText([{ role: 'user', content: 'hi' }], 10, { feature: 'voiceNoteTitle' });
+    const provider = svc.requests.find((r) => r.url.includes('/local-gemini/'))!;
+    expect(provider.headers['x-goog-api-key']).toBe(ownKey);
+    expect(svc.requests.some((r) => r.url.includes('/ai-proxy/'))).toBe(false);
+    await vi.waitFor(() => expect(svc.requests.find((r) => r.url.endsWith('/api/ai-usage/report'))?.body).toMatchObject({ feature: 'voiceNoteTitle', promptTokens: 10, completionTokens: 5 }));
+    for (const r of svc.requests) expect(r.url).not.toContain(ownKey);
+
+    await c.deleteOpenAISettings();
+    await c.generateText([], 10);
+    expect(svc.requests.at(-1)!.url).toContain('/api/ai-proxy/generate');
+  });
+});
+
+describe('AI settings', () => {
+  it('repairs what it loads: one provider, a known model, a key of the right form', async () => {
+    const c = await client();
+    svc.settings = await encryptJSON({ provider: 'openai', apiKey: 'sk-not-gemini', model: 'gpt-9' }, key);
+    expect(await c.loadOpenAISettings()).toEqual({ configured: true, model: 'gemini-3.8-flash' });
+    expect(svc.settings).toBeNull();
+    expect(c.hasOwnKey).toBe(false);
+  });
+
+  it('deletes every summary when the model changes, none when nothing did', async () => {
+    const c = await client();
+    const ownKey = `AIza${'z'.repeat(35)}`;
+    await c.saveOpenAISettings(ownKey, 'gemini-3.8-flash');
+    await c.summaries.saveNoteSummary('n1', { summary: 's', keywords: [], generatedAt: '' });
+    expect(await c.saveOpenAISettings(ownKey, 'gemini-3.8-flash')).toEqual({ success: true, regenerateSummaries: false });
+    expect(svc.records.has('summary:n1')).toBe(true);
+    expect(await c.saveOpenAISettings(ownKey, 'gemini-2.5-pro')).toEqual({ success: true, regenerateSummaries: true });
+    expect(svc.records.has('summary:n1')).toBe(false);
+    expect(c.summaries.summaryCache.size).toBe(0);
+  });
+
+  it('refuses a custom endpoint that is not https and a key of the wrong form', async () => {
+    const c = await client();
+    expect(await c.saveOpenAISettings(`AIza${'z'.repeat(35)}`, 'gemini-3.8-flash', 'gemini', 'http://proxy.example')).toMatchObject({ success: false });
+    expect(await c.saveOpenAISettings('sk-123', 'gemini-3.8-flash')).toEqual({ success: false, error: 'Gemini API keys should start with "AIza"' });
+    expect(svc.settings).toBeNull();
+  });
+});
+
+describe('summary and embedding stores', () => {
+  it('stores only ciphertext, loads what decrypts and skips the rest', async () => {
+    const c = await client();
+    await c.summaries.saveNoteSummary('n/1', { summary: 'Quarterly plan', keywords: ['plan'], generatedAt: '' });
+    expect(svc.requests.at(-1)!.url).toContain('/api/ai/note-summary/n%2F1');
+    expect(svc.records.get('summary:n/1')).not.toContain('Quarterly');
+    svc.records.set('summary:bad', await encryptJSON({ summary: 'x' }, await testKey()));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = await c.summaries.loadAllSummaries();
+    expect(loaded).toMatchObject({ success: true, noteCount: 1 });
+    expect(warn).toHaveBeenCalledWith('[AI] Skipped 1 note summaries (will be regenerated with current key)');
+    expect(c.getNoteSummary('n/1')?.summary).toBe('Quarterly plan');
+  });
+
+  it('embeds a note in overlapping chunks and refuses a blank one without a request', async () => {
+    const c = await client();
+    svc.embed = (texts) => texts.map((_, i) => [i + 1, 1]);
+    const result = await c.embeddings.embedNote('n1', longText(501));
+    expect(result.success && result.record.chunks.map((ch) => ch.vector)).toEqual([[1, 1], [2, 1]]);
+    expect(result.success && result.record.summaryNotRequired).toBe(false);
+    expect(svc.records.get('embedding:n1')).toBeTruthy();
+    const before = svc.aiRequests().length;
+    expect(await c.embeddings.embedNote('n2', '   ')).toEqual({ success: false, error: 'No content' });
+    expect(svc.aiRequests().length).toBe(before);
+  });
+
+  it('reports a lost connection as a deferral, not a failure', async () => {
+    const c = await client();
+    svc.proxyFault = 'network';
+    expect(await c.embeddings.embedNote('n1', longText(60))).toMatchObject({ success: false, deferred: true });
+    expect(await c.generateNoteSummary('n1', 'T', `<p>${longText(200)}</p>`)).toMatchObject({ success: false, deferred: true });
+  });
+});
+
+describe('regeneration queue', () => {
+  it('runs once, with the last content, 10 s after the last of three edits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = await client();
+    const prompts: string[] = [];
+    svc.generate = (body) => {
+      prompts.push(JSON.stringify(body.messages));
+      return '{"summary":"ok","keywords":[]}';
+    };
+    for (const v of ['one', 'two', 'three']) {
+      c.queueSummaryRegeneration('n1', 'T', `<p>${longText(200, v)}</p>`);
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(prompts).toHaveLength(0);
+    expect(c.getNoteSummary('n1')).toBeNull();
+    await vi.advanceTimersByTimeAsync(6500);
+    await vi.waitFor(() => expect(prompts).toHaveLength(1));
+    expect(prompts[0]).toContain('three0');
+    await vi.waitFor(() => expect(c.getNoteSummary('n1')?.summary).toBe('ok'));
+  });
+
+  it('re-queues the limited notes of batch two and the whole of batch three', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = await client();
+    // The seventh embedding request (a note of batch two) meets a spent allowance.
+    let embedRequests = 0;
+    const plain = globalThis.fetch;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      if (String(url).includes('/ai-proxy/embed') && ++embedRequests === 7) {
+        return new Response(JSON.stringify({ error: 'spent' }), { status: 429, headers: { 'Retry-After': '30' } });
+      }
+      return plain(url, init);
+    }));
+    for (let i = 0; i < 12; i++) c.queueSummaryRegeneration(`n${i}`, 'T', `<p>${longText(60)}</p>`);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(c.getRegenerationQueueSize()).toBe(3));
+    expect([...c.summaries.queue.keys()]).toEqual(['n6', 'n10', 'n11']);
+    expect(c.embeddings.embeddingCache.size).toBe(9);
+  });
+});

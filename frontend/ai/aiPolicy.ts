@@ -1,0 +1,86 @@
+// What AI work a note is worth, from its length in words, and the vector arithmetic search uses.
+
+import type { NoteRecord } from '../store/noteTypes';
+import type { AiSummary } from './aiTypes';
+
+/** Fewer words than this leave a note out of AI work altogether. */
+export const AI_EMBED_MIN_WORDS = 40;
+/** From this many words a note is summarised as well as embedded. */
+export const AI_SUMMARY_MIN_WORDS = 150;
+export const EMBEDDING_MODEL = 'gemini-embedding-001';
+export const EMBEDDING_DIMENSIONS = 768;
+const CHUNK_WORDS = 500;
+const CHUNK_OVERLAP = 50;
+/** A preview this short is the whole text of an unloaded note. */
+const SHORT_PREVIEW_CHARS = 160;
+/** An unloaded body this small is measured by its preview. */
+const SMALL_BODY_CHARS = 280;
+
+export type AiProcessingDecision = 'skip' | 'embed' | 'summarise' | 'unknown';
+
+export function countWords(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  const plain = text.replace(/<[^>]*>/g, ' ').replace(/&nbsp;|&#160;|\u00a0/gi, ' ');
+  return plain.split(/\s+/).filter(Boolean).length;
+}
+
+function estimateWords(note: Partial<NoteRecord> | null | undefined): number | null {
+  if (!note) return null;
+  if (note.contentLoaded && typeof note.content === 'string') return countWords(note.content);
+  if (typeof note.preview === 'string' && note.preview !== '' && note.preview.length < SHORT_PREVIEW_CHARS) return countWords(note.preview);
+  if (typeof note.contentSize === 'number' && note.contentSize < SMALL_BODY_CHARS) return typeof note.preview === 'string' ? countWords(note.preview) : 0;
+  return null;
+}
+
+export function getAiProcessingDecision(note: Partial<NoteRecord> | null | undefined): AiProcessingDecision {
+  const words = estimateWords(note);
+  if (words === null) return 'unknown';
+  if (words < AI_EMBED_MIN_WORDS) return 'skip';
+  if (words < AI_SUMMARY_MIN_WORDS) return 'embed';
+  return 'summarise';
+}
+
+/** Windows of `size` words, each sharing `overlap` words with the one before. */
+export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
+  const words = String(text ?? '').trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [];
+  if (words.length <= size) return [words.join(' ')];
+  const step = Math.max(1, size - overlap);
+  const chunks: string[] = [];
+  for (let start = 0; ; start += step) {
+    chunks.push(words.slice(start, start + size).join(' '));
+    if (start + size >= words.length) break;
+  }
+  return chunks;
+}
+
+export function averageVectors(vectors: ArrayLike<number>[] | null | undefined): number[] | null {
+  if (!vectors || vectors.length === 0) return null;
+  const width = vectors[0]?.length ?? 0;
+  if (width === 0) return null;
+  const sum = new Array<number>(width).fill(0);
+  for (const v of vectors) {
+    if (!v || v.length !== width) continue;
+    for (let i = 0; i < width; i++) sum[i] += v[i];
+  }
+  return sum.map((x) => x / vectors.length);
+}
+
+export function cosineSimilarity(a: ArrayLike<number> | null | undefined, b: ArrayLike<number> | null | undefined): number {
+  if (!a || !b || a.length !== b.length || a.length === 0) return 0;
+  let dot = 0;
+  let na = 0;
+  let nb = 0;
+  for (let i = 0; i < a.length; i++) {
+    dot += a[i] * b[i];
+    na += a[i] * a[i];
+    nb += b[i] * b[i];
+  }
+  if (na === 0 || nb === 0) return 0;
+  return dot / (Math.sqrt(na) * Math.sqrt(nb));
+}
+
+/** The record that marks a note as too short to summarise. */
+export function emptyAiSummary(): AiSummary {
+  return { summary: '', keywords: [], events: [], generatedAt: new Date().toISOString(), model: 'none', insufficientContent: true };
+}

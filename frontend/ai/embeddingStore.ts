@@ -1,0 +1,113 @@
+// Note embeddings: stored on the service encrypted and in the encrypted view cache, so search by
+// meaning works at once and offline.
+
+import { decryptJSON, encryptJSON } from '../account/crypto';
+import { listViewCacheByPrefix, putViewCache, VIEW_CACHE_KEYS } from '../store/viewCache';
+import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
+import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
+import type { AiIntent, NoteEmbedding } from './aiTypes';
+import { errorOf, serviceJson } from './serviceFetch';
+
+const PREFIX = VIEW_CACHE_KEYS.noteEmbedding('');
+
+export type EmbedResult =
+  | { success: true; record: NoteEmbedding }
+  | { success: false; error: string; rateLimited?: true; deferred?: true; retryAfterSeconds?: number };
+
+export interface EmbeddingStoreContext {
+  token(): string | null;
+  key(): CryptoKey | null;
+  embedTexts(texts: string[], options: { intent: AiIntent }): Promise<number[][]>;
+  changed(): void;
+}
+
+export class EmbeddingStore {
+  readonly embeddingCache = new Map<string, NoteEmbedding>();
+
+  constructor(private readonly ctx: EmbeddingStoreContext) {}
+
+  getNoteEmbedding(noteId: string): NoteEmbedding | null {
+    return this.embeddingCache.get(noteId) ?? null;
+  }
+
+  hasNoteEmbedding(noteId: string): boolean {
+    return (this.embeddingCache.get(noteId)?.chunks?.length ?? 0) > 0;
+  }
+
+  async saveNoteEmbedding(noteId: string, record: NoteEmbedding): Promise<{ success: true } | { success: false; error: string }> {
+    const token = this.ctx.token();
+    const key = this.ctx.key();
+    if (!token || !key) return { success: false, error: 'Not authenticated' };
+    this.embeddingCache.set(noteId, record);
+    this.ctx.changed();
+    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), record, key);
+    try {
+      const encryptedData = await encryptJSON(record, key);
+      const res = await serviceJson(token, `/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
+      if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
+      return { success: true };
+    } catch (err) {
+      console.error('Failed to save note embedding:', (err as Error).message);
+      return { success: false, error: 'Failed to save embedding' };
+    }
+  }
+
+  async loadAllEmbeddings(): Promise<{ success: boolean; noteCount: number; offline?: true }> {
+    const key = this.ctx.key();
+    if (!key) return { success: false, noteCount: 0 };
+    const local = await listViewCacheByPrefix<NoteEmbedding>(PREFIX, key);
+    if (local.length) {
+      this.embeddingCache.clear();
+      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), e.data);
+      this.ctx.changed();
+    }
+    const token = this.ctx.token();
+    if (!token) return { success: true, noteCount: this.embeddingCache.size, offline: true };
+    try {
+      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[] }>(token, '/api/ai/embeddings');
+      if (!res.ok) return { success: local.length > 0, noteCount: this.embeddingCache.size, offline: true };
+      const loaded = new Map<string, NoteEmbedding>();
+      for (const row of res.body.notes ?? []) {
+        try {
+          const record = await decryptJSON<NoteEmbedding>(row.encryptedData, key);
+          loaded.set(row.noteId, record);
+          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), record, key);
+        } catch (err) {
+          console.warn(`[AI] Skipped embedding for ${row.noteId}:`, (err as Error).message);
+        }
+      }
+      this.embeddingCache.clear();
+      for (const [id, r] of loaded) this.embeddingCache.set(id, r);
+      this.ctx.changed();
+      return { success: true, noteCount: loaded.size };
+    } catch (err) {
+      console.error('Failed to load embeddings:', (err as Error).message);
+      return { success: local.length > 0, noteCount: this.embeddingCache.size, offline: true };
+    }
+  }
+
+  async embedNote(noteId: string, text: string): Promise<EmbedResult> {
+    const chunks = chunkTextForEmbedding(text);
+    if (chunks.length === 0) return { success: false, error: 'No content' };
+    try {
+      const vectors = await this.ctx.embedTexts(chunks, { intent: 'background' });
+      if (!Array.isArray(vectors) || vectors.length !== chunks.length || vectors.some((v) => !Array.isArray(v) || v.length === 0)) {
+        return { success: false, error: 'Embedding failed' };
+      }
+      const record: NoteEmbedding = {
+        model: EMBEDDING_MODEL,
+        dims: EMBEDDING_DIMENSIONS,
+        summaryNotRequired: countWords(text) < AI_SUMMARY_MIN_WORDS,
+        chunks: chunks.map((t, index) => ({ index, text: t, vector: vectors[index] })),
+        updatedAt: new Date().toISOString(),
+      };
+      await this.saveNoteEmbedding(noteId, record);
+      return { success: true, record };
+    } catch (err) {
+      if (isAiRateLimitError(err)) return { success: false, error: err.message, rateLimited: true, retryAfterSeconds: err.retryAfterSeconds };
+      if (isDeferrableAiError(err)) return { success: false, error: (err as Error).message, deferred: true, retryAfterSeconds: 60 };
+      console.error(`[AI] Failed to embed ${noteId}:`, (err as Error).message);
+      return { success: false, error: (err as Error).message };
+    }
+  }
+}

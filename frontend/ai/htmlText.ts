@@ -1,0 +1,30 @@
+// Note HTML as the AI reads it: without the sections the system generated, then as plain text.
+
+const GENERATED_SECTIONS: RegExp[] = [
+  /<hr>\s*<p><strong>\u{1F517} Related Notes<\/strong>[\s\S]*?<\/ul>/gu,
+  /<p><strong>\u{1F517} Related Notes<\/strong>\s*<em>\(Discovered by AI\)<\/em><\/p>\s*<ul[\s\S]*?<\/ul>/gu,
+  /<p><strong>Related Notes<\/strong>[\s\S]*?<\/ul>/g,
+  /<div class="ai-summary">[\s\S]*?<\/div>/g,
+  /<blockquote class="ai-summary">[\s\S]*?<\/blockquote>/g,
+];
+
+export function stripGeneratedSections(html: unknown): string {
+  if (typeof html !== 'string' || !html) return '';
+  let out = html;
+  for (const re of GENERATED_SECTIONS) out = out.replace(re, '');
+  return out;
+}
+
+export function stripHtmlToText(html: unknown): string {
+  if (typeof html !== 'string' || !html) return '';
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -1,0 +1,15 @@
+import { lazy, Suspense } from 'react';
+import type { StorageErrorSettingsProps } from '../workspace/StorageConnectionError';
+import type { SettingsModalProps } from './SettingsModal';
+
+const SettingsModal = lazy(() => import('./SettingsModal'));
+
+/** The settings window for the storage error screen, fetched when that screen first opens it. */
+export function LazySettingsModal({ onStorageProviderChange, onDonate: _onDonate, ...rest }: StorageErrorSettingsProps) {
+  const props = rest as unknown as SettingsModalProps;
+  return (
+    <Suspense fallback={null}>
+      <SettingsModal {...props} onStorageChange={(provider) => onStorageProviderChange(provider)} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,383 @@
+// The one settings window: the section list, the open section, Back and Escape, the loads made once
+// per opening, the sign-in methods and the messages every section shares.
+import './settings.css';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { SessionUser } from '../account/session';
+import { useEscapeClose } from '../core/device';
+import { useLanguage } from '../core/i18n';
+import { HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../core/platform';
+import { MOTION_DURATIONS, useTransitionState } from '../core/theme';
+import { useSlidingIndicator } from '../core/widgets';
+import type { NoteRecord } from '../store/noteTypes';
+import { AccountsSection } from './AccountsSection';
+import { AppearanceSection } from './sections/AppearanceSection';
+import { LanguageSection } from './sections/LanguageSection';
+import { SecuritySection } from './sections/SecuritySection';
+import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
+import { StorageDialogs, StorageSection } from './storage/StorageSection';
+import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
+import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
+import { ExportSection } from './export/ExportSection';
+import { HotkeySection } from './hotkey/HotkeySection';
+import { useStorageSettings } from './storage/useStorageSettings';
+import { useSettingsBack } from './useSettingsBack';
+
+type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
+
+export interface SettingsFolder {
+  id: string;
+  name: string;
+}
+
+export interface SettingsModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  ai?: unknown;
+  authToken?: string | null;
+  user?: SessionUser | null;
+  encryptionKey?: CryptoKey | null;
+  notes?: NoteRecord[];
+  folders?: SettingsFolder[];
+  searchIndex?: Record<string, unknown> | null;
+  onStorageChange?: (provider: string) => void;
+  getEmailAddress?: () => Promise<unknown>;
+  getItineraryEmailAddress?: () => Promise<unknown>;
+  initialSection?: string | null;
+  unlinkProvider?: (provider: string) => Promise<Outcome<{ linkedProviders?: string[] }>>;
+  getLinkedProviders?: () => Promise<Outcome<{ linkedProviders?: string[]; fromCache?: boolean }>>;
+  onTour?: () => void;
+  onDeleteNotes?: (ids: string[]) => Promise<unknown>;
+  loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
+  updateNote?: (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
+  onGenerateSamples?: (kind: 'demo' | 'stress') => Promise<{ success?: boolean; message?: string } | void>;
+  onSendDiagnostics?: () => unknown;
+  onClearAPIKey?: () => unknown;
+  onClearAISummaries?: () => unknown;
+  onForgetEverything?: (mode: 'notes' | 'everything') => unknown;
+  onDeleteAccount?: () => unknown;
+  onLogout?: () => unknown;
+  embedMode?: boolean;
+  forcedSection?: string | null;
+  showOnboardingWizard?: boolean;
+  onOpenOnboardingWizard?: () => void;
+  onOpenCalendarSettings?: () => void;
+  initialScrollTarget?: string | null;
+  restoreFromPointInTimeBackup?: (type: string, filename: string) => Promise<{ notes?: unknown[] } | null>;
+}
+
+/** Section screens of this build; a section whose screen belongs to a subsystem not built yet stays out. */
+const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>([
+  'appearance',
+  'language',
+  'security',
+  'storage',
+  'accounts',
+  'cleanup',
+  'hotkey',
+  'export',
+  'developer',
+]);
+
+const SUCCESS_MS = 3000;
+
+export function SettingsModal(props: SettingsModalProps) {
+  const { isOpen, onClose, authToken = null, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
+  const { t, languageInfo } = useLanguage();
+  const { mounted, state: transition } = useTransitionState(isOpen, MOTION_DURATIONS.quick);
+
+  const [open, setOpen] = useState<OpenSection>('list');
+  const [openedDirectly, setOpenedDirectly] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccessText] = useState<string | null>(null);
+  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const setSuccess = useCallback((text: string | null, ms = SUCCESS_MS) => {
+    if (successTimer.current) clearTimeout(successTimer.current);
+    setSuccessText(text);
+    if (text) successTimer.current = setTimeout(() => setSuccessText(null), ms);
+  }, []);
+  useEffect(() => () => {
+    if (successTimer.current) clearTimeout(successTimer.current);
+  }, []);
+
+  const [linkedProviders, setLinkedProviders] = useState<string[]>([]);
+  const [linkedLoading, setLinkedLoading] = useState(false);
+  const [unlinking, setUnlinking] = useState<string | null>(null);
+
+  // Per-opening bookkeeping.
+  const loadedOnce = useRef(false);
+  const openHandled = useRef(false);
+  const lastInitial = useRef<string | null>(null);
+
+  const show = useCallback((section: OpenSection) => {
+    setOpen(section);
+    setError(null);
+    setSuccessText(null);
+  }, []);
+
+  const busyRef = useRef(false);
+  // Nothing closes the window while the notebook moves or the cache is being reset.
+  const closeWindow = useCallback(() => {
+    if (!busyRef.current) onClose();
+  }, [onClose]);
+
+  // Opening rules: re-run while open when the host's inputs change, never pulling a user back.
+  useEffect(() => {
+    if (!isOpen) return;
+    const decision = decideOpening({
+      embedMode,
+      forcedSection,
+      initialSection,
+      hasCalendarOpener: !!onOpenCalendarSettings,
+      lastInitialSection: lastInitial.current,
+      openHandled: openHandled.current,
+    });
+    openHandled.current = true;
+    if (decision.kind === 'calendar') {
+      onClose();
+      onOpenCalendarSettings?.();
+    } else if (decision.kind === 'section') {
+      if (!embedMode) console.log('[SettingsModal] Navigating to section:', decision.remember);
+      show(decision.section);
+      setOpenedDirectly(true);
+      lastInitial.current = decision.remember;
+    } else if (decision.kind === 'list') {
+      show('list');
+      setOpenedDirectly(false);
+    }
+  }, [isOpen, initialSection, embedMode, forcedSection, onOpenCalendarSettings, onClose, show]);
+
+  // Closing resets the bookkeeping of this opening.
+  useEffect(() => {
+    if (isOpen) return;
+    loadedOnce.current = false;
+    openHandled.current = false;
+    lastInitial.current = null;
+    setOpen('list');
+    setOpenedDirectly(false);
+  }, [isOpen]);
+
+  // Release notes sit inside About; bring them into view once it is drawn.
+  useEffect(() => {
+    if (!isOpen || initialSection !== 'releaseNotes') return;
+    const timer = setTimeout(() => document.getElementById('about-release-notes')?.scrollIntoView({ block: 'start' }), 50);
+    return () => clearTimeout(timer);
+  }, [isOpen, initialSection]);
+
+  // The loads of one opening, none waiting for another.
+  useEffect(() => {
+    if (!isOpen || loadedOnce.current) return;
+    loadedOnce.current = true;
+    if (getLinkedProviders) {
+      const cached = Array.isArray(user?.linkedProviders) && user.linkedProviders.length ? user.linkedProviders : null;
+      if (cached) setLinkedProviders(cached);
+      setLinkedLoading(true);
+      getLinkedProviders()
+        .then((answer) => {
+          if (answer.success) setLinkedProviders(answer.linkedProviders ?? []);
+        })
+        .catch((err: unknown) => {
+          if (cached) console.warn('Failed to refresh linked providers; showing session cache:', (err as Error)?.message);
+          else console.error('Failed to load linked providers:', (err as Error)?.message);
+        })
+        .finally(() => setLinkedLoading(false));
+    }
+  }, [isOpen, getLinkedProviders, user]);
+
+  const unlink = async (provider: string) => {
+    const unlinkProvider = props.unlinkProvider;
+    if (!unlinkProvider) return;
+    if (!window.confirm(`Are you sure you want to unlink ${provider}? You won't be able to sign in with this method anymore.`)) return;
+    setUnlinking(provider);
+    try {
+      const answer = await unlinkProvider(provider);
+      if (answer.success) {
+        setLinkedProviders(answer.linkedProviders ?? []);
+        setSuccess(`Successfully unlinked ${provider}`);
+      } else {
+        setError(answer.error || 'Failed to unlink provider');
+      }
+    } catch (err) {
+      console.error('Unlink provider error:', (err as Error)?.message);
+      setError('Failed to unlink provider');
+    } finally {
+      setUnlinking(null);
+    }
+  };
+
+  const choose = (id: SettingsSectionId) => {
+    if (id === 'setupWizard') {
+      onClose();
+      props.onOpenOnboardingWizard?.();
+      return;
+    }
+    if (id === 'calendar' && onOpenCalendarSettings && !embedMode) {
+      onClose();
+      onOpenCalendarSettings();
+      return;
+    }
+    show(id);
+  };
+
+  // Back returns to the list unless the window was opened straight to a section.
+  const latestBack = useRef({ open, openedDirectly });
+  latestBack.current = { open, openedDirectly };
+  useSettingsBack(isOpen && !embedMode, () => {
+    const now = latestBack.current;
+    if (busyRef.current) return 'stay';
+    if (now.open !== 'list' && !now.openedDirectly) {
+      show('list');
+      return 'stay';
+    }
+    closeWindow();
+    return 'close';
+  });
+
+  const storage = useStorageSettings({ isOpen, authToken, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess });
+
+  busyRef.current = storage.migrating || storage.resetting;
+
+  // Four closers; the most recently enabled one takes Escape, and during a move or a reset none does.
+  const closers = enabledEscapeClosers({
+    explainerOpen: false,
+    resetConfirmOpen: storage.resetConfirmOpen,
+    switchConfirmOpen: storage.switchOpen,
+    migrating: storage.migrating,
+    resetting: storage.resetting,
+  });
+  useEscapeClose(storage.closeResetConfirm, isOpen && closers.has('resetConfirm'));
+  useEscapeClose(storage.cancelSwitch, isOpen && closers.has('switchConfirm'));
+  useEscapeClose(closeWindow, isOpen && !embedMode && closers.has('window'));
+
+  const entries = useMemo(
+    () =>
+      navigationEntries({
+        t,
+        available: BUILT_SECTIONS,
+        isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
+        hasOnboardingWizard: !!props.onOpenOnboardingWizard,
+        storageProvider: storage.provider,
+        aiConfigured: false,
+        emailLoaded: false,
+        languageNativeName: languageInfo.nativeName,
+      }),
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider],
+  );
+
+  const navRef = useRef<HTMLElement | null>(null);
+  const markRef = useRef<HTMLSpanElement | null>(null);
+  const active = embedMode && forcedSection ? forcedSection : open === 'list' ? 'appearance' : open;
+  useSlidingIndicator(navRef, markRef, '.settings-nav-item.active', [active, isOpen, mounted], { axis: 'y' });
+
+  if (!mounted) return null;
+  const notes = props.notes ?? [];
+  const folders = props.folders ?? [];
+
+  const sectionView = (): ReactNode => {
+    switch (open) {
+      case 'appearance':
+        return <AppearanceSection />;
+      case 'language':
+        return <LanguageSection />;
+      case 'security':
+        return <SecuritySection sessionToken={authToken} user={user} />;
+      case 'storage':
+        return <StorageSection storage={storage} />;
+      case 'cleanup':
+        return <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />;
+      case 'hotkey':
+        return <HotkeySection notes={notes} />;
+      case 'export':
+        return (
+          <ExportSection
+            notes={notes}
+            folders={folders}
+            authToken={authToken}
+            storageProvider={storage.provider}
+            loadNoteContent={props.loadNoteContent}
+            restoreFromPointInTimeBackup={props.restoreFromPointInTimeBackup}
+          />
+        );
+      case 'developer':
+        return (
+          <DeveloperToolsSection
+            notes={notes}
+            updateNote={props.updateNote}
+            onGenerateSamples={props.onGenerateSamples}
+            onSendDiagnostics={props.onSendDiagnostics}
+            onClearAPIKey={props.onClearAPIKey}
+            onClearAISummaries={props.onClearAISummaries}
+            onForgetEverything={
+              props.onForgetEverything &&
+              ((mode) => {
+                // The host's confirmation takes over; the window steps aside for it.
+                onClose();
+                props.onForgetEverything?.(mode);
+              })
+            }
+          />
+        );
+      case 'accounts':
+        return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
+      default:
+        return null;
+    }
+  };
+
+  const heading = windowHeading(open, t);
+  const body = (
+    <div className={`settings-window${open === 'list' ? ' is-list' : ' is-section'}`} data-state={transition}>
+      {!embedMode && (
+        <header className="settings-header">
+          {open !== 'list' && (
+            <button type="button" className="settings-back" onClick={() => (openedDirectly ? closeWindow() : show('list'))} aria-label="Back">
+              ←
+            </button>
+          )}
+          <h2 id="settings-heading">{heading}</h2>
+          <button type="button" className="modal-close" onClick={closeWindow} aria-label="Close">
+            ×
+          </button>
+        </header>
+      )}
+      <div className="settings-layout">
+        {!embedMode && (
+          <nav className="settings-nav" ref={navRef} aria-label="Settings sections">
+            <span className="settings-nav-mark" ref={markRef} aria-hidden="true" />
+            {entries.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                className={`settings-nav-item${entry.id === active ? ' active' : ''}${entry.featured ? ' featured' : ''}`}
+                aria-current={entry.id === open ? 'page' : undefined}
+                data-section={entry.id}
+                onClick={() => choose(entry.id)}
+              >
+                <span className="settings-nav-icon" aria-hidden="true">{entry.icon}</span>
+                <span className="settings-nav-label">{entry.label}</span>
+                {entry.secondary && <span className="settings-nav-secondary">{entry.secondary}</span>}
+                {entry.badge && <span className="settings-nav-badge">{entry.badge}</span>}
+              </button>
+            ))}
+          </nav>
+        )}
+        <main className="settings-content" data-section={open}>
+          {error && <p className="settings-error" role="alert">{error}</p>}
+          {success && <p className="settings-success" role="status">{success}</p>}
+          {open === 'list' ? <p className="settings-note settings-list-hint">Choose a section.</p> : sectionView()}
+        </main>
+      </div>
+    </div>
+  );
+
+  if (embedMode) return body;
+  return (
+    <div className="modal-overlay settings-overlay" onMouseDown={(e) => e.target === e.currentTarget && closeWindow()}>
+      <div className="settings-panel" role="dialog" aria-modal="true" aria-labelledby="settings-heading">
+        {body}
+      </div>
+      <StorageDialogs storage={storage} />
+    </div>
+  );
+}
+
+export default SettingsModal;

@@ -1,0 +1,244 @@
+import { useEffect, useRef, useState } from 'react';
+import { getStoredPassphrase, isRememberPassphraseEnabled, setRememberPassphrase } from '../../account/keptPassphrase';
+import type { SessionUser } from '../../account/session';
+import { RecoveryKitDelivery } from '../../account/unlock/RecoveryKitDelivery';
+import { createRecoveryKit, parseRecoveryKit, recoverPassphraseWithCode, RECOVERY_HINT_MAX, type RecoveryKit } from '../../account/unlock/recoveryKit';
+import { downloadRecoveryKit } from '../../account/unlock/recoveryKitDelivery';
+import { confirmRecoveryKit, fetchPassphraseRecovery, recoveryRecordOf, savePassphraseRecovery, type PassphraseRecoveryStatus } from '../../account/unlock/recoveryService';
+import {
+  clearTrustedDevice,
+  enrollTrustedDevice,
+  getTrustedDeviceStatus,
+  NO_TRUSTED_DEVICE,
+  trustedDeviceLabel,
+  type TrustedDeviceStatus,
+} from '../../account/unlock/trustedDevice';
+import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
+
+export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
+
+/** The passphrase the unlock kept for this session; kit changes and enrolment need it. */
+export function requireSessionPassphrase(): string {
+  const passphrase = getStoredPassphrase();
+  if (!passphrase) throw new Error(ERR_NO_SESSION_PASSPHRASE);
+  return passphrase;
+}
+
+/** "Remove system keychain unlock": the enrolled wording without its "Unlock with ". */
+export function removeTrustedDeviceLabel(status: TrustedDeviceStatus): string {
+  const unlock = trustedDeviceLabel(status.type, true, status.biometryKind ?? null);
+  return `Remove ${unlock.replace(/^Unlock with /, '')} unlock`;
+}
+
+const localDate = (iso: string | null | undefined) => {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString();
+};
+
+export function SecuritySection({ sessionToken, user }: { sessionToken: string | null; user: SessionUser | null }) {
+  const email = user?.email ?? null;
+  const [record, setRecord] = useState<PassphraseRecoveryStatus | null>(null);
+  const [hint, setHint] = useState('');
+  const [status, setStatus] = useState<TrustedDeviceStatus>(NO_TRUSTED_DEVICE);
+  const [remember, setRemember] = useState(() => isRememberPassphraseEnabled());
+  const [newKit, setNewKit] = useState<RecoveryKit | null>(null);
+  const [code, setCode] = useState('');
+  const [notice, setNotice] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const fileRef = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    Promise.all([fetchPassphraseRecovery(sessionToken), getTrustedDeviceStatus(email)]).then(
+      ([rec, st]) => {
+        if (!current) return;
+        setRecord(rec);
+        setHint(rec?.hint ?? '');
+        setStatus(st);
+      },
+      (err: unknown) => {
+        if (!current) return;
+        console.error('Security settings load error:', (err as Error)?.message);
+        setError((err as Error)?.message ?? String(err));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [sessionToken, email]);
+
+  const begin = () => {
+    setBusy(true);
+    setNotice('');
+    setError('');
+  };
+
+  const replaceRecoveryKit = async () => {
+    begin();
+    try {
+      const created = await createRecoveryKit(requireSessionPassphrase(), hint);
+      await savePassphraseRecovery(sessionToken, created.payload);
+      downloadRecoveryKit(created.kit, email);
+      setNewKit(created.kit);
+      setRecord({ configured: true, ...created.payload, kitConfirmedAt: null });
+      setNotice('A new recovery kit was downloaded. Destroy older downloaded kits you no longer trust; they remain self-contained recovery copies.');
+    } catch (err) {
+      console.error('Recovery kit update error:', (err as Error)?.message);
+      setError((err as Error)?.message ?? String(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirmKitPossession = async (file?: File | null) => {
+    begin();
+    try {
+      let usedCode = code;
+      let recovery = recoveryRecordOf(record);
+      if (file) {
+        const kit = parseRecoveryKit(await file.text());
+        usedCode = kit.recoveryCode || code;
+        recovery = kit.recovery ?? recovery;
+      }
+      const recovered = await recoverPassphraseWithCode(usedCode, recovery);
+      const kept = getStoredPassphrase();
+      if (kept && recovered !== kept) throw new Error('That pack does not match the passphrase on this device');
+      try {
+        await confirmRecoveryKit(sessionToken, email);
+        setNotice('Recovery pack confirmed on this device. We will ask again in 90 days.');
+      } catch (syncErr) {
+        console.warn('Recovery confirmation sync failed:', (syncErr as Error)?.message);
+        setNotice('Confirmed on this device. Other devices will catch up when Quillvane can store the date.');
+      }
+      setRecord((r) => (r ? { ...r, kitConfirmedAt: new Date().toISOString() } : r));
+    } catch (err) {
+      console.error('Recovery pack confirmation error:', (err as Error)?.message);
+      setError((err as Error)?.message ?? String(err));
+    } finally {
+      setBusy(false);
+      // Emptied so the same file can be chosen again.
+      if (fileRef.current) fileRef.current.value = '';
+    }
+  };
+
+  const toggleTrustedDevice = async () => {
+    begin();
+    try {
+      if (status.enrolled) await clearTrustedDevice(email);
+      else await enrollTrustedDevice(email ?? '', requireSessionPassphrase());
+      const next = await getTrustedDeviceStatus(email);
+      setStatus(next);
+      setNotice(next.enrolled ? 'Trusted-device unlock enabled.' : 'Trusted-device unlock removed.');
+    } catch (err) {
+      console.error('Trusted-device update error:', (err as Error)?.message);
+      setError((err as Error)?.message ?? String(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const configured = !!record?.configured;
+  const native = isNativeShell();
+
+  return (
+    <div className="settings-section security-section">
+      <div className="settings-section-heading">
+        <h3>Passphrase &amp; recovery</h3>
+        <p>Keep a recovery path without giving Quillvane access to your notes.</p>
+      </div>
+
+      <section className="settings-card" aria-label="Recovery kit">
+        <h4>Recovery kit</h4>
+        <p className="settings-status-line">{configured ? `Configured ${localDate(record?.createdAt)}.` : 'No recovery kit is configured.'}</p>
+        <label className="settings-field">
+          <span>Optional unencrypted hint</span>
+          <input
+            type="text"
+            value={hint}
+            maxLength={RECOVERY_HINT_MAX}
+            autoComplete="off"
+            placeholder="Do not include any part of the passphrase"
+            onChange={(e) => setHint(e.target.value)}
+          />
+        </label>
+        <p className="settings-note">Anyone with access to your account can read this hint.</p>
+        <button type="button" className="settings-primary" disabled={busy} onClick={() => void replaceRecoveryKit()}>
+          {configured ? 'Replace and download recovery kit' : 'Create recovery kit'}
+        </button>
+        {newKit && <RecoveryKitDelivery kit={newKit} email={email} />}
+        {configured && (
+          <div className="kit-possession">
+            <p>{record?.kitConfirmedAt ? `Last confirmed ${localDate(record.kitConfirmedAt)}.` : 'Paste the recovery code, or choose the pack file, to prove you still have it.'}</p>
+            <label className="settings-field">
+              <span>Recovery code</span>
+              <input type="text" value={code} autoComplete="off" onChange={(e) => setCode(e.target.value)} />
+            </label>
+            <label className="settings-field">
+              <span>Or choose the pack file</span>
+              <input
+                ref={fileRef}
+                type="file"
+                accept="application/json,.json"
+                disabled={busy}
+                onChange={(e) => {
+                  const file = e.target.files?.[0];
+                  if (file) void confirmKitPossession(file);
+                }}
+              />
+            </label>
+            <button type="button" disabled={busy || !code.trim()} onClick={() => void confirmKitPossession(null)}>
+              I still have this pack
+            </button>
+          </div>
+        )}
+      </section>
+
+      {status.available && (
+        <section className="settings-card" aria-label="Trusted device">
+          <h4>Trusted device</h4>
+          <p>Protect the passphrase with biometrics, a passkey, or this computer’s system keychain.</p>
+          <button type="button" disabled={busy} onClick={() => void toggleTrustedDevice()}>
+            {status.enrolled ? removeTrustedDeviceLabel(status) : trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
+          </button>
+        </section>
+      )}
+
+      {!IS_DESKTOP_APP && (
+        <section className="settings-card" aria-label={native ? 'Keep on this device' : 'Remember in this browser'}>
+          <h4>{native ? 'Keep on this device' : 'Remember in this browser'}</h4>
+          <label className="settings-switch-row">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={remember}
+              onChange={(e) => {
+                const on = e.target.checked;
+                setRemember(on);
+                void setRememberPassphrase(on);
+              }}
+            />
+            <span>{native ? 'Keep the passphrase in this device’s storage' : 'Keep the passphrase in this browser’s storage'}</span>
+          </label>
+          <p className="settings-note">
+            {native
+              ? 'You will not have to enter it every time you open Quillvane. Anyone who gets this device can retrieve the passphrase and open your notes.'
+              : 'This is convenient but increases the impact of browser malware or an XSS flaw.'}
+          </p>
+        </section>
+      )}
+
+      <section className="settings-card" aria-label="Cannot recover?">
+        <h4>Cannot recover?</h4>
+        <p>
+          Check another device that may still be unlocked. If no passphrase, recovery kit, or trusted device remains, the encrypted vault cannot be opened. Settings → Cleanup can
+          permanently erase it so you can create a new vault.
+        </p>
+      </section>
+
+      {notice && <p className="settings-notice" role="status">{notice}</p>}
+      {error && <p className="settings-error" role="alert">{error}</p>}
+    </div>
+  );
+}

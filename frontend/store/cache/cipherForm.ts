@@ -1,0 +1,115 @@
+// How ciphertext is kept on the device: as bytes (iv then sealed data), which the
+// engine stores and clones without the third more and the parse that Base64 text
+// costs. Values written by earlier builds are Base64 envelopes or packed text; they
+// are read as they are, and the version-4 upgrade rewrites them as bytes. What goes
+// to the service stays the envelope of Base64 text.
+
+import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isEnvelope, type EncryptedEnvelope } from '../../account/crypto';
+
+import type { StoredCipher } from '../noteTypes';
+
+export type { StoredCipher };
+/** iv (12 bytes) followed by the AES-GCM output. */
+export type CipherBytes = Uint8Array<ArrayBuffer>;
+
+const TAG_BITS = 128;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export function isCipherBytes(value: unknown): value is CipherBytes {
+  return ArrayBuffer.isView(value) && !(value instanceof DataView);
+}
+
+/** A view WebCrypto accepts: a store in another realm (tests) hands out foreign arrays. */
+function local(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes instanceof Uint8Array && bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+export async function sealValue(value: unknown, key: CryptoKey): Promise<CipherBytes> {
+  const text = JSON.stringify(value);
+  // JSON.stringify(undefined) gives undefined, which would seal as "undefined".
+  if (text === undefined) throw new Error('Value cannot be encrypted: it has no JSON form');
+  const iv = crypto.getRandomValues(new Uint8Array(IV_LENGTH));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, encoder.encode(text));
+  const out = new Uint8Array(IV_LENGTH + sealed.byteLength);
+  out.set(iv, 0);
+  out.set(new Uint8Array(sealed), IV_LENGTH);
+  return out;
+}
+
+export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
+  if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
+  const bytes = local(stored);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_BITS },
+    key,
+    bytes.subarray(IV_LENGTH),
+  );
+  return JSON.parse(decoder.decode(plain)) as T;
+}
+
+/** The bytes of a text form, without decrypting; anything unrecognised is returned as it is. */
+export function toCipherBytes<T>(value: T): CipherBytes | T {
+  try {
+    if (typeof value === 'string' && value !== '') {
+      // A packed value, or an envelope kept as its JSON text.
+      if (value.startsWith('{')) {
+        const parsed: unknown = JSON.parse(value);
+        return isEnvelope(parsed) ? envelopeBytes(parsed) : value;
+      }
+      return base64ToBytes(value);
+    }
+    if (isEnvelope(value)) return envelopeBytes(value);
+  } catch {}
+  return value;
+}
+
+function envelopeBytes(envelope: EncryptedEnvelope): CipherBytes {
+  const iv = base64ToBytes(envelope.iv);
+  const sealed = base64ToBytes(envelope.ciphertext);
+  const out = new Uint8Array(iv.length + sealed.length);
+  out.set(iv, 0);
+  out.set(sealed, iv.length);
+  return out;
+}
+
+/** The envelope the service takes; text forms pass through. */
+export function wireEnvelope(stored: StoredCipher): EncryptedEnvelope | string {
+  if (!isCipherBytes(stored)) return stored;
+  return { iv: bytesToBase64(stored.subarray(0, IV_LENGTH)), ciphertext: bytesToBase64(stored.subarray(IV_LENGTH)) };
+}
+
+/** The wire text of a stored value: the envelope's JSON, or packed text as it is. */
+export function wireText(stored: StoredCipher): string {
+  const wire = wireEnvelope(stored);
+  return typeof wire === 'string' ? wire : JSON.stringify(wire);
+}
+
+const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
+
+/**
+ * The size of an encrypted value as its envelope's JSON text, whatever form it is kept
+ * in, so sizes recorded before and after the change to bytes compare.
+ */
+export function envelopeSize(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return value.length;
+  if (isCipherBytes(value)) {
+    // {"iv":"…","ciphertext":"…"}
+    return 25 + base64Length(IV_LENGTH) + base64Length(Math.max(0, value.byteLength - IV_LENGTH));
+  }
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The characters a push sends for an encrypted value: ciphertext and iv as Base64. */
+export function deliveredSize(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return value.length;
+  if (isCipherBytes(value)) return base64Length(IV_LENGTH) + base64Length(Math.max(0, value.byteLength - IV_LENGTH));
+  const env = value as Partial<EncryptedEnvelope>;
+  return (env.ciphertext?.length ?? 0) + (env.iv?.length ?? 0);
+}

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
+import { setUpSyncTest, tearDownSyncTest, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
+import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await setUpSyncTest();
+});
+
+afterEach(() => tearDownSyncTest(h));
+
+const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
+
+const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
+
+describe('restore progress', () => {
+  it('names the wait, moving through the phrases, and shows elapsed time', () => {
+    expect(buildRestoreWaitProgress({ elapsedSeconds: 65, messages: FULL_BACKUP_WAIT_MESSAGES, messageIndex: 9 })).toMatchObject({
+      message: 'Almost there — starting the transfer… (1m 5s elapsed)',
+      progress: 18,
+      waitingForServer: true,
+    });
+    expect(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES })).toMatchObject({ message: FULL_BACKUP_WAIT_MESSAGES[0], progress: 8 });
+  });
+});
+
+describe('backups', () => {
+  it('restores the full backup with streamed progress and the search index step', async () => {
+    await serviceNote('b1', '2026-01-01T00:00:00Z');
+    await serviceNote('b2', '2026-01-01T00:00:00Z');
+    const steps: string[] = [];
+    const r = await h.manager.restoreFromBackup((p) => steps.push(p.step));
+    expect(r!.notes.map((n) => n.id).sort()).toEqual(['b1', 'b2']);
+    expect([...new Set(steps)]).toEqual(['init', 'fetching', 'decrypting', 'caching', 'folders', 'smartFolders', 'searchIndex', 'complete']);
+    expect(h.page.storage.get('quillvane_just_restored')).toBeTruthy();
+    expect(h.store.notes.get('b1')).toMatchObject({ dirty: false, content: '<p>b1 from service</p>' });
+  });
+
+  it('gives up after 5 minutes, and a cancel fails the download as cancelled', async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/full-backup' ? new Promise<Response>(() => {}) : undefined);
+    const messages: string[] = [];
+    const slow = h.manager.restoreFromBackup((p) => messages.push(p.message)).catch((e) => e);
+    await advance(300_000, 10_000);
+    const err = await slow;
+    expect(err.message).toMatch(/^The backup download did not finish within 5 minutes\. /);
+    expect(messages).toContain('Almost there — starting the transfer… (1m elapsed)');
+    expect(h.manager.syncInProgress).toBe(false);
+
+    const cancelled = h.manager.restoreFromBackup().catch((e) => e);
+    await waitFor(() => h.manager._restoreAbort !== null);
+    expect(h.manager.cancelRestore()).toBe(true);
+    expect(await cancelled).toMatchObject({ message: 'Restore cancelled', isRestoreCancelled: true });
+    expect(h.manager.cancelRestore()).toBe(false);
+  });
+
+  it('waits for a running cycle instead of declining, and declines only during another restore', async () => {
+    await serviceNote('w', '2026-01-01T00:00:00Z');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined) : undefined);
+    const cycle = h.manager.backgroundSync();
+    await waitFor(() => requests('GET', '/api/sync/manifest').length === 1);
+    const restore = h.manager.restoreFromBackup();
+    await settle();
+    expect(requests('GET', '/api/sync/full-backup')).toHaveLength(0);
+    release();
+    await cycle;
+    const second = await h.manager.recoverToServer();
+    expect(second).toBeNull();
+    expect((await restore)!.notes.map((n) => n.id)).toEqual(['w']);
+  });
+
+  it('merges a dated snapshot into local folders and uploads its notes', async () => {
+    const { takeSnapshot } = await import('../../../server/notes/snapshots');
+    await serviceNote('s1', '2026-01-01T00:00:00Z');
+    await h.service.app.inject({
+      method: 'PUT',
+      url: '/api/folders',
+      headers: { authorization: `Bearer ${h.token}` },
+      payload: { encryptedData: await encryptJSON([{ id: 'shared', name: 'From snapshot' }], h.key) },
+    });
+    const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
+    await h.store.putFolders([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'Old name' }]);
+    const r = await h.manager.restoreFromPointInTimeBackup(snap.type, snap.filename);
+    expect(r.folders).toEqual([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'From snapshot' }]);
+    await waitFor(() => uploadedIds(h).includes('s1') && !h.store.notes.get('s1')!.dirty);
+  });
+});

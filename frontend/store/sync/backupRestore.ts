@@ -1,0 +1,337 @@
+// Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
+
+import type { NoteRecord, SearchIndex } from '../noteTypes';
+import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { foldersFromNotes, mergeById } from './folderLists';
+import {
+  buildRestoreWaitProgress,
+  FULL_BACKUP_WAIT_MESSAGES,
+  RESTORE_DOWNLOAD_TIMEOUT_MS,
+  SNAPSHOT_WAIT_MESSAGES,
+} from './restoreProgress';
+import { sleep } from './serviceRequests';
+import { errorMessage, RestoreCancelledError, stackOf } from './syncErrors';
+import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
+import {
+  SYNC_STATUS,
+  type Folder,
+  type PushResult,
+  type RestoreResult,
+  type ServiceNote,
+  type SmartFolder,
+  type SyncProgress,
+} from './syncTypes';
+
+/** Backup notes decrypted together. */
+const DECRYPT_BATCH = 500;
+
+export interface BackupDocument {
+  notes: ServiceNote[];
+  folders?: { encryptedData?: string };
+  smartFolders?: { encryptedData?: string };
+}
+
+/**
+ * Takes the one slot shared by cycles, restores and recoveries. A running background cycle is
+ * waited for; another restore or recovery makes this answer false.
+ */
+export async function claimExclusive(sync: UnifiedSyncManager): Promise<boolean> {
+  while (sync.syncInProgress) {
+    if (sync.restoreOrRecoveryRunning) return false;
+    await (sync.cycleDone ?? sleep(50));
+  }
+  sync.syncInProgress = true;
+  sync.restoreOrRecoveryRunning = true;
+  return true;
+}
+
+export function releaseExclusive(sync: UnifiedSyncManager): void {
+  sync.syncInProgress = false;
+  sync.restoreOrRecoveryRunning = false;
+}
+
+export async function restoreFromBackup(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult | null> {
+  if (!(await sync._claimExclusive())) {
+    console.log('Restore already in progress, skipping');
+    return null;
+  }
+  sync._restoreCancelled = false;
+  sync._setStatus(SYNC_STATUS.SYNCING);
+  onProgress?.({ step: 'init', message: 'Restoring from backup...', progress: 0 });
+  try {
+    const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await sync._restoreFromServer(onProgress);
+    await sync.store.setLastFullSync(Date.now());
+    await sync.store.markMigrated();
+    sync._setStatus(SYNC_STATUS.IDLE);
+    return result;
+  } catch (err) {
+    console.error('Restore from backup failed:', err);
+    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    throw err;
+  } finally {
+    sync._releaseExclusive();
+  }
+}
+
+export async function restoreFromServer(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+  onProgress?.(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES }));
+  const backup = await sync._downloadFullBackup(onProgress);
+  return sync._ingestEncryptedBackup(backup, onProgress, { markDirty: false, mergeFolders: false, restoreSearchIndex: true });
+}
+
+export function downloadFullBackup(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
+  return sync._downloadBackup('/api/sync/full-backup', FULL_BACKUP_WAIT_MESSAGES, onProgress, () => {
+    const minutes = Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000);
+    return (
+      `The backup download did not finish within ${minutes} minutes. ` +
+      'Your backup may be too large to download in one piece — choose Start Fresh to pull your notes down a few at a time instead.'
+    );
+  });
+}
+
+export function downloadPointInTimeBackup(sync: UnifiedSyncManager, type: string, fileName: string, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
+  return sync._downloadBackup(
+    `/api/sync/snapshots/${encodeURIComponent(type)}/${encodeURIComponent(fileName)}`,
+    SNAPSHOT_WAIT_MESSAGES,
+    onProgress,
+    () => 'The backup download did not finish in time.',
+  );
+}
+
+export async function downloadBackup(sync: UnifiedSyncManager, path: string, messages: readonly string[], onProgress: ((p: SyncProgress) => void) | undefined, timeoutText: () => string): Promise<BackupDocument> {
+  const abort = new AbortController();
+  sync._restoreAbort = abort;
+  const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
+  try {
+    const response = await sync._awaitRestoreResponse(onProgress, messages, sync._serverRequest(path, { maxRetries: 0, signal: abort.signal }));
+    return (await sync._readBackupResponse(response, onProgress)) as BackupDocument;
+  } catch (err) {
+    if (abort.signal.aborted) {
+      if (sync._restoreCancelled) throw new RestoreCancelledError(err);
+      throw new Error(timeoutText(), { cause: err });
+    }
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    sync._restoreAbort = null;
+  }
+}
+
+export async function awaitRestoreResponse<T>(sync: UnifiedSyncManager, onProgress: ((p: SyncProgress) => void) | undefined, messages: readonly string[], request: Promise<T>): Promise<T> {
+  const started = Date.now();
+  let index = 0;
+  const tick = () => {
+    onProgress?.(buildRestoreWaitProgress({ elapsedSeconds: (Date.now() - started) / 1000, messages, messageIndex: index }));
+    index = Math.min(index + 1, messages.length - 1);
+  };
+  tick();
+  const ticker = setInterval(tick, 1000);
+  try {
+    return await request;
+  } finally {
+    clearInterval(ticker);
+  }
+}
+
+export async function readBackupResponse(sync: UnifiedSyncManager, response: Response, onProgress?: (p: SyncProgress) => void): Promise<unknown> {
+  const reader = response.body?.getReader?.();
+  if (!reader) return response.json();
+  const header = Number(response.headers.get('Content-Length'));
+  const total = Number.isFinite(header) && header > 0 ? header : undefined;
+  const chunks: Uint8Array[] = [];
+  let downloaded = 0;
+  const started = Date.now();
+  let lastReport = -Infinity;
+  const report = (final: boolean) => {
+    const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+    const rate = downloaded / seconds;
+    onProgress?.({
+      step: 'fetching',
+      message: 'Downloading backup from server...',
+      progress: final ? 30 : total ? 10 + 20 * Math.min(downloaded / total, 1) : 10,
+      noteCount: 0,
+      downloadedBytes: downloaded,
+      totalBytes: total ?? null,
+      bytesPerSecond: rate,
+      etaSeconds: final ? 0 : total && rate > 0 ? Math.ceil(Math.max(total - downloaded, 0) / rate) : null,
+    });
+  };
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    downloaded += value.byteLength;
+    if (Date.now() - lastReport >= 250) {
+      lastReport = Date.now();
+      report(false);
+    }
+  }
+  report(true);
+  const all = new Uint8Array(downloaded);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return JSON.parse(new TextDecoder().decode(all));
+}
+
+export async function ingestEncryptedBackup(
+  sync: UnifiedSyncManager,
+  backup: BackupDocument,
+  onProgress: ((p: SyncProgress) => void) | undefined,
+  { markDirty = false, mergeFolders = false, restoreSearchIndex = false } = {},
+): Promise<RestoreResult> {
+  const list = Array.isArray(backup?.notes) ? backup.notes : [];
+  const n = list.length;
+  console.log(`Restore: Downloaded ${n} notes from server`);
+  onProgress?.({ step: 'decrypting', message: `Decrypting ${n} notes...`, progress: 30, noteCount: n });
+  const notes: NoteRecord[] = [];
+  // Decrypted a batch at a time in parallel; a note that does not open is counted, not dropped silently.
+  for (let i = 0; i < n; i += DECRYPT_BATCH) {
+    const slice = list.slice(i, i + DECRYPT_BATCH);
+    const read = await Promise.allSettled(slice.map((row) => sync._decryptNoteFromServer(row)));
+    read.forEach((r, k) => {
+      if (r.status === 'fulfilled') {
+        notes.push({ ...r.value, serviceUpdatedAt: slice[k].updatedAt });
+        return;
+      }
+      console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+      if (slice[k]?.id) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+    });
+    const done = Math.min(i + DECRYPT_BATCH, n);
+    onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
+  }
+  onProgress?.({ step: 'caching', message: 'Saving to local storage...', progress: 75, noteCount: notes.length });
+  if (notes.length) await sync.store.putNotes(notes, markDirty);
+
+  onProgress?.({ step: 'folders', message: 'Restoring folders...', progress: 85 });
+  let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
+  if (backup?.folders?.encryptedData) {
+    try {
+      const restored = (await sync._decryptFromServer(backup.folders.encryptedData)) as Folder[];
+      folders = mergeFolders ? mergeById(folders, restored) : restored;
+      await sync.store.putFolders(folders);
+      console.log(`[Restore] Restored ${folders.length} folders from backup`);
+    } catch (err) {
+      console.error('[Restore] Failed to restore folders from backup:', errorMessage(err), stackOf(err));
+    }
+  } else {
+    console.log('[Restore] No folders in backup (folders:', !!backup?.folders, 'smartFolders:', !!backup?.smartFolders, ')');
+  }
+  if (!folders.length && notes.length) {
+    console.log('[Restore] No folders in backup, attempting to rebuild from notes...');
+    const rebuilt = foldersFromNotes(notes);
+    if (rebuilt.length) {
+      folders = mergeFolders ? mergeById(await sync.store.getFolders(), rebuilt) : rebuilt;
+      await sync.store.putFolders(folders);
+      console.log(`[Restore] Rebuilt ${folders.length} folders from note metadata`);
+      try {
+        await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(folders) }) });
+        console.log('[Restore] Synced rebuilt folders to server');
+      } catch (err) {
+        console.warn('[Restore] Failed to sync rebuilt folders to server:', errorMessage(err));
+      }
+    }
+  }
+
+  onProgress?.({ step: 'smartFolders', message: 'Restoring smart folders...', progress: 88 });
+  let smartFolders: SmartFolder[] = mergeFolders ? await sync.store.getSmartFolders() : [];
+  if (backup?.smartFolders?.encryptedData) {
+    try {
+      const restored = (await sync._decryptFromServer(backup.smartFolders.encryptedData)) as SmartFolder[];
+      smartFolders = mergeFolders ? mergeById(smartFolders, restored) : restored;
+      await sync.store.putSmartFolders(smartFolders);
+      console.log(`Restored ${smartFolders.length} smart folders`);
+    } catch (err) {
+      console.error('Failed to restore smart folders:', errorMessage(err));
+    }
+  }
+
+  if (restoreSearchIndex) {
+    onProgress?.({ step: 'searchIndex', message: 'Rebuilding search index...', progress: 92 });
+    try {
+      const res = (await (await sync._serverRequest('/api/search-index')).json()) as { encryptedIndex?: string };
+      if (res.encryptedIndex) await sync.store.putSearchIndex((await sync._decryptFromServer(res.encryptedIndex)) as SearchIndex);
+    } catch (err) {
+      console.warn('Failed to restore search index:', errorMessage(err));
+    }
+  }
+
+  await sync.store.setLastServerSync(new Date().toISOString());
+  sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
+  onProgress?.({ step: 'complete', message: `Restored ${notes.length} notes`, progress: 100 });
+  return { notes, folders, smartFolders };
+}
+
+export async function restoreFromPointInTimeBackup(sync: UnifiedSyncManager, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+  if (!(await sync._claimExclusive())) throw new Error('Sync is already in progress. Wait a moment and try again.');
+  sync._restoreCancelled = false;
+  sync._setStatus(SYNC_STATUS.SYNCING);
+  onProgress?.(buildRestoreWaitProgress({ messages: SNAPSHOT_WAIT_MESSAGES }));
+  try {
+    const backup = await sync._downloadPointInTimeBackup(snapshotType, snapshotFileName, onProgress);
+    const result = await sync._ingestEncryptedBackup(backup, onProgress, { markDirty: true, mergeFolders: true, restoreSearchIndex: false });
+    sync.pushDirtyNotes().catch((err) => console.error('Failed to upload restored notes:', errorMessage(err), stackOf(err)));
+    sync._setStatus(SYNC_STATUS.IDLE);
+    return result;
+  } catch (err) {
+    console.error('Point-in-time restore failed:', errorMessage(err), stackOf(err));
+    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    throw err;
+  } finally {
+    sync._releaseExclusive();
+  }
+}
+
+export async function recoverToServer(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<PushResult | null> {
+  if (!(await sync._claimExclusive())) {
+    console.log('Recovery already in progress, skipping');
+    return null;
+  }
+  sync._setStatus(SYNC_STATUS.PUSHING);
+  onProgress?.({ step: 'marking', message: 'Preparing notes for upload...', progress: 5, noteCount: 0 });
+  try {
+    const n = await sync.store.markAllNotesAsDirty();
+    console.log(`[Recovery] Marked ${n} notes for re-upload to server`);
+    onProgress?.({ step: 'uploading', message: `Uploading ${n} notes...`, progress: 10, noteCount: n });
+    const result = await sync._pushDirtyNotes();
+    onProgress?.({ step: 'folders', message: 'Uploading folders...', progress: 85, noteCount: n });
+    const folders = await sync.store.getFolders();
+    if (folders.length) {
+      try {
+        if (sync.isDrive()) await sync.drive().saveFolders(folders);
+        else await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(folders) }) });
+      } catch (err) {
+        console.warn('[Recovery] Failed to push folders:', errorMessage(err));
+      }
+    }
+    const smartFolders = await sync.store.getSmartFolders();
+    if (smartFolders.length) {
+      try {
+        if (sync.isDrive()) await sync.drive().saveSmartFolders(smartFolders);
+        else await sync._serverRequest('/api/smart-folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(smartFolders) }) });
+      } catch (err) {
+        console.warn('[Recovery] Failed to push smart folders:', errorMessage(err));
+      }
+    }
+    onProgress?.({ step: 'complete', message: `Uploaded ${result.pushed} notes`, progress: 100, noteCount: result.pushed });
+    sync.storage?.removeItem(KEY_SKIPPED_RECOVERY);
+    sync._setStatus(SYNC_STATUS.IDLE);
+    console.log(`[Recovery] Complete: ${result.pushed} notes pushed, ${result.failed} failed`);
+    return result;
+  } catch (err) {
+    console.error('Recovery to server failed:', stackOf(err));
+    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    throw err;
+  } finally {
+    sync._releaseExclusive();
+  }
+}
+
+export function cancelRestore(sync: UnifiedSyncManager): boolean {
+  if (!sync._restoreAbort) return false;
+  sync._restoreCancelled = true;
+  sync._restoreAbort.abort();
+  return true;
+}

@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpSyncTest, tearDownSyncTest, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await setUpSyncTest();
+});
+
+afterEach(() => tearDownSyncTest(h));
+
+const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
+
+const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
+
+describe('deletions', () => {
+  it('sends 250 ids as 100, 100 and 50, and queues all of them when a batch fails', async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => `d${i}`);
+    let n = 0;
+    h.intercept.current = (c) => (c.path === '/api/notes/bulk-delete' && ++n === 3 ? json(400, { error: 'bad batch' }) : undefined);
+    await h.manager.deleteNotes(ids);
+    await settle(40);
+    expect(requests('POST', '/api/notes/bulk-delete').map((c) => JSON.parse(c.body!).ids.length)).toEqual([100, 100, 50]);
+    expect(new Set(h.store.pendingOps.map((op) => op.noteId)).size).toBe(250);
+    expect(h.posted).toContainEqual(expect.objectContaining({ type: 'notes-bulk-deleted', count: 250 }));
+  });
+
+  it('queues a deletion made offline and sends it when the page comes back online', async () => {
+    await serviceNote('x', '2026-01-01T00:00:00Z');
+    await h.store.putNote(note('x'), false);
+    h.page.online = false;
+    h.manager.startBackgroundSync(8000);
+    await h.manager.deleteNote('x');
+    await settle();
+    expect(h.store.pendingOps).toMatchObject([{ type: 'delete', noteId: 'x' }]);
+    expect(requests('DELETE', '/api/notes/x')).toHaveLength(0);
+    h.page.online = true;
+    h.page.handlers.get('online')!();
+    await settle(40);
+    expect(h.store.pendingOps).toHaveLength(0);
+    expect((await h.service.app.inject({ url: '/api/notes/x', headers: { authorization: `Bearer ${h.token}` } })).statusCode).toBe(404);
+  });
+
+  it('lets no late save bring a deleted note back', async () => {
+    await h.store.putNote(note('late'), false);
+    await h.manager.deleteNote('late');
+    expect(await h.manager.updateNote('late', { title: 'late save' })).toBeNull();
+    expect(h.store.notes.has('late')).toBe(false);
+    // A save for a note that never existed still seeds it.
+    expect(await h.manager.updateNote('fresh', { title: 'new' })).toMatchObject({ id: 'fresh', title: 'new' });
+  });
+
+  it('counts a deletion the service no longer has as done', async () => {
+    await h.store.putNote(note('never-uploaded'), false);
+    await h.manager.deleteNote('never-uploaded');
+    await settle(40);
+    expect(requests('DELETE', '/api/notes/never-uploaded')).toHaveLength(1);
+    expect(h.store.pendingOps).toHaveLength(0);
+  });
+});

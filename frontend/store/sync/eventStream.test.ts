@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
+import { setUpSyncTest, tearDownSyncTest, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await setUpSyncTest();
+});
+
+afterEach(() => tearDownSyncTest(h));
+
+const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
+
+const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
+
+describe('the event stream', () => {
+  async function connect() {
+    h.manager.startBackgroundSync(8000);
+    await waitFor(() => FakeEventSource.instances.length > 0);
+    const es = FakeEventSource.latest();
+    es.open();
+    await settle();
+    return es;
+  }
+
+  it('opens with a single-use ticket, never the token, and catches up on open', async () => {
+    const es = await connect();
+    expect(es.url).toMatch(/\/api\/events\?ticket=[^&]+&clientId=tab-[^&]+&platform=desktop-web&clientVersion=1\.2\.3$/);
+    expect(es.url).not.toContain(h.token);
+    expect(requests('POST', '/api/events/ticket')).toHaveLength(1);
+    expect(requests('GET', '/api/sync/manifest').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('ignores its own echo for 30 s, then fetches', async () => {
+    const es = await connect();
+    await serviceNote('mine', '2026-03-01T12:00:00Z');
+    h.manager.recentlyPushedNoteIds.set('mine', Date.now() - 10_000);
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(0);
+    // The same event from the service naming another tab as the writer is fetched at once.
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated', clientId: 'another-tab' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(1);
+    h.store.notes.delete('mine');
+    h.manager.recentlyPushedNoteIds.set('mine', Date.now() - 40_000);
+    es.emit('notes-updated', { noteId: 'mine', action: 'updated' });
+    await advance(100, 50);
+    expect(requests('GET', '/api/notes/mine')).toHaveLength(2);
+    expect(h.store.notes.has('mine')).toBe(true);
+  });
+
+  it('folds three announcements into one fetch and one reconciliation 10 s after the last', async () => {
+    const es = await connect();
+    for (const id of ['e1', 'e2', 'e3']) await serviceNote(id, '2026-03-01T12:00:00Z');
+    const updates: string[][] = [];
+    h.manager.onNotesUpdated = (e) => void updates.push(e.updated.map((n) => n.id).sort());
+    const fullBefore = requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    es.emit('notes-updated', { noteId: 'e1', action: 'created' });
+    await vi.advanceTimersByTimeAsync(20);
+    es.emit('notes-updated', { noteIds: ['e2', 'e3'], action: 'created' });
+    await vi.advanceTimersByTimeAsync(20);
+    es.emit('notes-updated', { noteId: 'e1', action: 'updated' });
+    await advance(200, 50);
+    expect(updates).toEqual([['e1', 'e2', 'e3']]);
+    await advance(10_000, 1000);
+    const fullAfter = requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    expect(fullAfter - fullBefore).toBe(1);
+  });
+
+  it('removes a note only on a deletion event, never on a 404, which sends the next pull to the full manifest', async () => {
+    const es = await connect();
+    await settle();
+    await h.store.putNote(note('gone'), false);
+    const deleted: string[] = [];
+    h.manager.onNotesUpdated = (e) => void deleted.push(...e.deleted);
+    const manifests = () => requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    const before = manifests();
+    es.emit('notes-updated', { noteIds: ['gone'], action: 'updated', clientId: 'another-tab' });
+    await advance(1000, 100);
+    expect(requests('GET', '/api/notes/gone')).toHaveLength(1);
+    expect(deleted).toEqual([]);
+    expect(h.store.notes.has('gone')).toBe(true);
+    expect(manifests()).toBe(before + 1);
+    await h.store.putNote(note('kept', { content: '<p>edited</p>' }), true);
+    es.emit('notes-updated', { noteIds: ['kept', 'gone'], action: 'bulk-deleted', clientId: 'another-tab' });
+    await settle();
+    expect(h.store.notes.get('kept')).toMatchObject({ dirty: true });
+    expect(h.store.notes.has('gone')).toBe(false);
+    expect(deleted).toEqual(['gone']);
+  });
+
+  it('skips every event carrying its own client id, deletions included', async () => {
+    const es = await connect();
+    await serviceNote('own', '2026-03-01T12:00:00Z');
+    await h.store.putNote(note('own', { updatedAt: '2026-03-01T12:00:00Z' }), false);
+    await settle();
+    es.emit('notes-updated', { noteId: 'own', action: 'updated', clientId: h.manager.tabId });
+    es.emit('notes-updated', { noteId: 'own', action: 'deleted', clientId: h.manager.tabId });
+    await advance(11_000, 500);
+    expect(requests('GET', '/api/notes/own')).toHaveLength(0);
+    expect(h.store.notes.has('own')).toBe(true);
+  });
+
+  it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {
+    const es = await connect();
+    es.fail();
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const count = FakeEventSource.instances.length;
+      const started = Date.now();
+      for (let t = 0; t < 40 && FakeEventSource.instances.length === count; t++) await advance(500, 500);
+      delays.push(Math.round((Date.now() - started) / 1000));
+      if (i < 4) FakeEventSource.latest().fail();
+    }
+    expect(delays).toEqual([1, 2, 4, 8, 15]);
+    FakeEventSource.latest().open();
+    await settle();
+    // A second opening in the page tells the contacts pane to refresh.
+    expect(h.page.events.filter((e) => e.name === 'quillvane-contacts-updated')).toHaveLength(1);
+    const count = FakeEventSource.instances.length;
+    FakeEventSource.latest().fail();
+    await advance(1000, 500);
+    expect(FakeEventSource.instances.length).toBe(count + 1);
+  });
+
+  it.each([
+    { event: 'calendar-share-invited', data: 'not json', callback: 'onCalendarShareInvited', calls: 0, appEvents: [] },
+    { event: 'calendar-share-changed', data: 'not json', callback: 'onCalendarShareChanged', calls: 1, appEvents: ['quillvane-calendar-force-sync'] },
+    { event: 'game-completed', data: { gameId: 'g', improved: 'yes' }, callback: 'onGameCompleted', calls: 1, appEvents: ['game-completed'] },
+    { event: 'direct-share-received', data: { shareId: 's1' }, callback: 'onDirectShareReceived', calls: 1, appEvents: ['quillvane-direct-share-received'] },
+    { event: 'contacts-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-contacts-updated'] },
+    { event: 'network-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-network-remote-updated'] },
+    { event: 'admin-broadcast', data: { broadcast: { id: 'b' } }, callback: 'onBroadcastReceived', calls: 1, appEvents: [] },
+    { event: 'itinerary-email-received', data: { itineraryEmailId: 'i', delegated: 1 }, callback: 'onItineraryEmailReceived', calls: 1, appEvents: ['quillvane-itinerary-email-received', 'quillvane-calendar-force-sync'] },
+  ] as const)('forwards $event', async ({ event, data, callback, calls, appEvents }) => {
+    const es = await connect();
+    const cb = vi.fn();
+    if (callback) (h.manager as unknown as Record<string, unknown>)[callback] = cb;
+    h.page.events.length = 0;
+    es.emit(event, data);
+    expect(cb).toHaveBeenCalledTimes(calls);
+    expect(h.page.events.map((e) => e.name)).toEqual(appEvents);
+    if (event === 'game-completed') expect(cb.mock.calls[0][0]).toMatchObject({ gameId: 'g', improved: false, variant: '', puzzleId: null });
+    if (event === 'itinerary-email-received') expect(cb.mock.calls[0][0]).toMatchObject({ delegated: false, items: [], start: null });
+    if (event === 'calendar-share-changed') expect(cb.mock.calls[0][0]).toEqual(expect.objectContaining({ action: undefined, title: undefined }));
+  });
+
+  it('replaces a folder list from its event unless this device holds unsent changes', async () => {
+    const es = await connect();
+    await h.service.app.inject({
+      method: 'PUT',
+      url: '/api/folders',
+      headers: { authorization: `Bearer ${h.token}` },
+      payload: { encryptedData: await encryptJSON([{ id: 'f1', name: 'Remote' }], h.key) },
+    });
+    const seen = vi.fn();
+    h.manager.onFoldersUpdated = seen;
+    es.emit('folders-updated', {});
+    await settle();
+    expect(h.store.folders).toEqual([{ id: 'f1', name: 'Remote' }]);
+    h.page.online = false;
+    await h.manager.saveFolders([{ id: 'f2', name: 'Mine offline' }]);
+    es.emit('folders-updated', {});
+    await settle();
+    expect(h.store.folders).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    h.page.online = true;
+    h.page.handlers.get('online')!();
+    await settle(40);
+    const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(await h.manager._decryptFromServer(remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    expect(h.manager._isListUnsent('folders')).toBe(false);
+  });
+});

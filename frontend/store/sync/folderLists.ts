@@ -1,0 +1,203 @@
+// The folder and smart-folder lists: local saves, the unsent mark that keeps a local change from being
+// replaced, and sending and pulling them.
+
+import type { NoteRecord } from '../noteTypes';
+import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { errorMessage } from './syncErrors';
+import type { Folder, SmartFolder } from './syncTypes';
+
+/** Set while a list changed here has not reached the service; a pull never replaces such a list. */
+export const KEY_FOLDERS_UNSENT = 'quillvane_folders_unsent';
+
+export const KEY_SMART_FOLDERS_UNSENT = 'quillvane_smart_folders_unsent';
+
+export type ListKind = 'folders' | 'smartFolders';
+
+export function foldersFromNotes(notes: NoteRecord[]): Folder[] {
+  const seen = new Map<string, Folder>();
+  for (const n of notes) {
+    if (n.folderId && n.folderName && !seen.has(n.folderId)) seen.set(n.folderId, { id: n.folderId, name: n.folderName });
+  }
+  return [...seen.values()];
+}
+
+/** Local entries keep their order; a restored entry with a local id replaces it in place; new ones follow. */
+export function mergeById<T extends { id: string }>(local: T[], restored: T[]): T[] {
+  const byId = new Map(restored.filter((r) => r && r.id).map((r) => [r.id, r]));
+  const merged = local.map((l) => byId.get(l.id) ?? l);
+  const have = new Set(local.map((l) => l.id));
+  for (const r of restored) if (r && r.id && !have.has(r.id)) merged.push(r);
+  return merged;
+}
+
+export async function saveFolders(sync: UnifiedSyncManager, folders: Folder[]): Promise<void> {
+  await sync.store.putFolders(folders);
+  sync._broadcastToTabs('folders-updated', {});
+  sync._markListUnsent('folders');
+  await sync._sendList('folders', folders);
+}
+
+export async function saveSmartFolders(sync: UnifiedSyncManager, smartFolders: SmartFolder[]): Promise<void> {
+  await sync.store.putSmartFolders(smartFolders);
+  sync._broadcastToTabs('smart-folders-updated', {});
+  sync._markListUnsent('smartFolders');
+  await sync._sendList('smartFolders', smartFolders);
+}
+
+export function listKey(sync: UnifiedSyncManager, kind: ListKind): string {
+  return kind === 'folders' ? KEY_FOLDERS_UNSENT : KEY_SMART_FOLDERS_UNSENT;
+}
+
+export function markListUnsent(sync: UnifiedSyncManager, kind: ListKind): void {
+  try {
+    sync.storage?.setItem(sync.listKey(kind), String(Date.now()));
+  } catch {}
+}
+
+export function isListUnsent(sync: UnifiedSyncManager, kind: ListKind): boolean {
+  return !!sync.storage?.getItem(sync.listKey(kind));
+}
+
+/** Sends one list to the provider; the unsent mark is cleared only when it arrived. Never throws. */
+export async function sendList(sync: UnifiedSyncManager, kind: ListKind, list: Folder[] | SmartFolder[]): Promise<boolean> {
+  if (!sync.env.isOnline()) return false;
+  const markedAt = sync.storage?.getItem(sync.listKey(kind));
+  try {
+    if (sync.isDrive()) {
+      if (kind === 'folders') await sync.drive().saveFolders(list as Folder[]);
+      else await sync.drive().saveSmartFolders(list as SmartFolder[]);
+    } else {
+      await sync._serverRequest(kind === 'folders' ? '/api/folders' : '/api/smart-folders', {
+        method: 'PUT',
+        body: JSON.stringify({ encryptedData: await sync._encryptForServer(list) }),
+      });
+    }
+    // A newer local change made during the send keeps its mark.
+    if (sync.storage?.getItem(sync.listKey(kind)) === markedAt) sync.storage?.removeItem(sync.listKey(kind));
+    return true;
+  } catch (err) {
+    console.error(kind === 'folders' ? 'Failed to sync folders to backup:' : 'Failed to sync smart folders to backup:', errorMessage(err));
+    return false;
+  }
+}
+
+/** Sends lists changed while offline or whose send failed. */
+export async function flushUnsentLists(sync: UnifiedSyncManager): Promise<void> {
+  if (sync._isListUnsent('folders')) await sync._sendList('folders', await sync.store.getFolders());
+  if (sync._isListUnsent('smartFolders')) await sync._sendList('smartFolders', await sync.store.getSmartFolders());
+}
+
+export function sameIds(sync: UnifiedSyncManager, a: { id?: unknown }[], b: { id?: unknown }[]): boolean {
+  if (a.length !== b.length) return false;
+  const ids = (l: { id?: unknown }[]) => l.map((x) => String(x.id)).sort().join('\u0000');
+  return ids(a) === ids(b);
+}
+
+export async function syncFolders(sync: UnifiedSyncManager): Promise<void> {
+  try {
+    if (sync._isListUnsent('folders')) return;
+    if (sync.isDrive()) {
+      const remote = (await sync.drive().getFolders())?.folders;
+      const stored = await sync.store.getFolders();
+      if (remote && !sync.sameIds(remote, stored)) {
+        await sync.store.putFolders(remote);
+        sync.onFoldersUpdated?.(remote);
+        console.log(`Folders synced: ${remote.length} folders`);
+      }
+      return;
+    }
+    const res = (await (await sync._serverRequest('/api/folders')).json()) as { folders?: unknown };
+    let remote: Folder[] = [];
+    if (res.folders) {
+      try {
+        const v = await sync._decryptFromServer(res.folders);
+        remote = Array.isArray(v) ? (v as Folder[]) : [];
+      } catch (err) {
+        console.warn('[Sync] Failed to decrypt folders from server:', errorMessage(err));
+      }
+    }
+    const stored = await sync.store.getFolders();
+    if (!remote.length && !stored.length) {
+      if (!sync.folderRebuildLogged) {
+        sync.folderRebuildLogged = true;
+        console.log('[Sync] No folders on server or local, attempting rebuild from notes...');
+      }
+      const rebuilt = foldersFromNotes(await sync.store.getAllNotes());
+      if (rebuilt.length) {
+        console.log(`[Sync] Rebuilt ${rebuilt.length} folders from notes`);
+        await sync.store.putFolders(rebuilt);
+        sync.onFoldersUpdated?.(rebuilt);
+        try {
+          await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(rebuilt) }) });
+          console.log('[Sync] Synced rebuilt folders to server');
+        } catch (err) {
+          console.warn('[Sync] Failed to sync rebuilt folders:', errorMessage(err));
+        }
+      }
+      return;
+    }
+    if (remote.length && !sync.sameIds(remote, stored)) {
+      await sync.store.putFolders(remote);
+      sync.onFoldersUpdated?.(remote);
+      console.log(`Folders synced: ${remote.length} folders`);
+    }
+  } catch (err) {
+    console.warn('Folder sync failed:', errorMessage(err));
+  }
+}
+
+/** Same rules as folders: a marked list is never replaced, an empty remote list never empties ours. */
+export async function syncSmartFolders(sync: UnifiedSyncManager): Promise<void> {
+  try {
+    if (sync._isListUnsent('smartFolders')) return;
+    let remote: SmartFolder[] = [];
+    if (sync.isDrive()) {
+      remote = (await sync.drive().getSmartFolders())?.smartFolders ?? [];
+    } else {
+      const res = (await (await sync._serverRequest('/api/smart-folders')).json()) as { smartFolders?: unknown };
+      if (res.smartFolders) {
+        try {
+          const v = await sync._decryptFromServer(res.smartFolders);
+          remote = Array.isArray(v) ? (v as SmartFolder[]) : [];
+        } catch (err) {
+          console.warn('[Sync] Failed to decrypt smart folders from server:', errorMessage(err));
+        }
+      }
+    }
+    const stored = await sync.store.getSmartFolders();
+    if (remote.length && JSON.stringify(remote) !== JSON.stringify(stored)) {
+      await sync.store.putSmartFolders(remote);
+      sync.onSmartFoldersUpdated?.(remote);
+      console.log(`Smart folders synced: ${remote.length} smart folders`);
+    }
+  } catch (err) {
+    console.warn('Smart folder sync failed:', errorMessage(err));
+  }
+}
+
+export async function onListEvent(sync: UnifiedSyncManager, kind: ListKind): Promise<void> {
+  if (kind === 'folders') {
+    sync._lastFolderSyncAt = Date.now();
+    console.log('SSE: Folders updated');
+  } else {
+    console.log('SSE: Smart folders updated');
+  }
+  try {
+    // A list changed here and not yet sent stays ours until it is.
+    if (sync._isListUnsent(kind)) return;
+    const res = (await (await sync._serverRequest(kind === 'folders' ? '/api/folders' : '/api/smart-folders')).json()) as Record<string, unknown>;
+    const raw = res[kind];
+    if (!raw) return;
+    const list = await sync._decryptFromServer(raw);
+    if (!Array.isArray(list)) return;
+    if (kind === 'folders') {
+      await sync.store.putFolders(list as Folder[]);
+      sync.onFoldersUpdated?.(list as Folder[]);
+    } else {
+      await sync.store.putSmartFolders(list as SmartFolder[]);
+      sync.onSmartFoldersUpdated?.(list as SmartFolder[]);
+    }
+  } catch (err) {
+    console.error(kind === 'folders' ? 'Failed to update folders from SSE:' : 'Failed to update smart folders from SSE:', errorMessage(err));
+  }
+}

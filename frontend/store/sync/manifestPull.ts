@@ -1,0 +1,174 @@
+// Pulling by the manifest: what the service holds against what this device holds, and the service-data-loss check.
+
+import type { NoteRecord } from '../noteTypes';
+import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { timeOf } from './notePayload';
+import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
+import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
+import type { BackupDocument } from './backupRestore';
+import type { PullProgress, ServiceNote, SyncManifest } from './syncTypes';
+
+export const DATA_LOSS_LOCAL_MIN = 10;
+
+/** From this many notes to fetch, one full-backup download beats a request each. */
+export const BULK_PULL_MIN = 25;
+/** Notes decrypted together and written in one transaction while pulling in bulk. */
+const BULK_PULL_BATCH = 500;
+
+export const MIGRATION_QUIET_MS = 30 * 60 * 1000;
+
+export const SKIP_RECOVERY_QUIET_MS = 24 * 60 * 60 * 1000;
+
+export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<{ updated: NoteRecord[]; deleted: string[]; serverDataLoss?: true }> {
+  const full = sync.lastManifestSync === null;
+  const path = full ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(sync.lastManifestSync!)}`;
+  const manifest = (await (await sync._serverRequest(path)).json()) as SyncManifest;
+  const entries = Object.entries(manifest.notes ?? {});
+  const checksums = await sync.store.getAllChecksums();
+  const local = checksums instanceof Map ? checksums : new Map(Object.entries(checksums));
+  const dirty = new Set(await sync.store.getDirtyNoteIds());
+  const pendingDeletes = await sync._pendingDeleteIds();
+  const localCount = local.size;
+  const serverCount = entries.filter(([, e]) => !e.deleted).length;
+  const counts = `${localCount}/${serverCount}`;
+  if (counts !== sync.lastLoggedCounts) {
+    sync.lastLoggedCounts = counts;
+    console.log(`[Sync] Note counts - local: ${localCount}, server: ${serverCount} (${full ? 'full' : 'delta'} manifest)`);
+  }
+
+  if (full) {
+    const now = Date.now();
+    const markAge = (key: string) => {
+      const v = Number(sync.storage?.getItem(key));
+      return Number.isFinite(v) && v > 0 ? now - v : Infinity;
+    };
+    if (markAge(KEY_JUST_MIGRATED) < MIGRATION_QUIET_MS) {
+      console.log('[Sync] Skipping server data loss detection - migration completed recently');
+      if (serverCount > 0) sync.storage?.removeItem(KEY_JUST_MIGRATED);
+    } else if (markAge(KEY_JUST_RESTORED) < MIGRATION_QUIET_MS) {
+      console.log('[Sync] Skipping server data loss detection - restore completed recently');
+      if (serverCount > 0) sync.storage?.removeItem(KEY_JUST_RESTORED);
+    } else if (localCount > DATA_LOSS_LOCAL_MIN && serverCount === 0 && markAge(KEY_SKIPPED_RECOVERY) > SKIP_RECOVERY_QUIET_MS) {
+      console.warn(`[Sync] Potential server data loss detected: ${localCount} local notes, 0 on server`);
+      sync.onServerDataLoss?.({ localCount, serverCount: 0 });
+      return { updated: [], deleted: [], serverDataLoss: true };
+    }
+  }
+
+  const updated: NoteRecord[] = [];
+  const deleted: string[] = [];
+  const downloads: string[] = [];
+  let skipped = 0;
+  for (const [id, entry] of entries) {
+    if (sync._wasRecentlyDeleted(id) || pendingDeletes.has(id)) {
+      skipped++;
+      continue;
+    }
+    const mine = local.get(id);
+    if (entry.deleted) {
+      // A dirty local note outlives a deletion elsewhere; the next push sends it back.
+      if (mine && !dirty.has(id)) {
+        await sync.store.deleteNote(id);
+        deleted.push(id);
+      }
+      continue;
+    }
+    if (dirty.has(id)) continue;
+    if (!mine || timeOf(mine.updatedAt) < timeOf(entry.updatedAt)) downloads.push(id);
+  }
+  if (skipped) console.log(`Sync: Skipped ${skipped} recently deleted notes`);
+
+  const n = downloads.length;
+  if (onProgress && n) onProgress({ message: `Downloading ${n} notes...`, percent: 0, loaded: 0, total: n });
+  if (n >= BULK_PULL_MIN) {
+    updated.push(...(await pullInBulk(sync, downloads, local, onProgress)));
+    if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
+    await sync.store.setLastServerSync(new Date().toISOString());
+    return { updated, deleted };
+  }
+  for (let i = 0; i < n; i++) {
+    const id = downloads[i];
+    try {
+      const res = await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`);
+      const { note: serviceNote } = (await res.json()) as { note?: ServiceNote };
+      if (serviceNote) {
+        const note = await sync._readPulledNote(serviceNote, local.has(id));
+        await sync.store.putNote(note, false);
+        sync._downloadMissingBlobsInBackground(note.content);
+        const { content: _content, ...summary } = note;
+        const s: NoteRecord = { ...summary, id, contentLoaded: false };
+        updated.push(s);
+        if (updated.length % 5 === 0 || i === n - 1) sync.onNotesUpdated?.({ updated: [s], deleted: [], isPartialLoad: true });
+      }
+    } catch (err) {
+      console.error(`Failed to fetch note ${id}:`, errorMessage(err));
+      if (isDecryptionFailure(err)) sync._notifyDecryptionFailure(id, err);
+      if (isSessionExpired(err)) throw err;
+    }
+    onProgress?.({ message: `Downloading notes... (${i + 1}/${n})`, percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
+  }
+  if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
+  await sync.store.setLastServerSync(new Date().toISOString());
+  return { updated, deleted };
+}
+
+/**
+ * Many notes to fetch (a new device, a long absence): one full-backup download instead of a request
+ * each, decrypted in parallel and written a batch per transaction.
+ */
+async function pullInBulk(
+  sync: UnifiedSyncManager,
+  ids: string[],
+  local: Map<string, unknown>,
+  onProgress?: (p: PullProgress) => void,
+): Promise<NoteRecord[]> {
+  console.log(`[Sync] Pulling ${ids.length} notes through the full backup`);
+  const backup = (await (await sync._serverRequest('/api/sync/full-backup', { maxRetries: 1 })).json()) as BackupDocument;
+  const wanted = new Set(ids);
+  const rows = (Array.isArray(backup?.notes) ? backup.notes : []).filter((n) => n && wanted.has(n.id));
+  const updated: NoteRecord[] = [];
+  for (let i = 0; i < rows.length; i += BULK_PULL_BATCH) {
+    const slice = rows.slice(i, i + BULK_PULL_BATCH);
+    const read = await Promise.allSettled(slice.map((row) => sync._readPulledNote(row, local.has(row.id))));
+    const notes: NoteRecord[] = [];
+    read.forEach((r, k) => {
+      if (r.status === 'fulfilled') notes.push(r.value);
+      else {
+        console.error(`Failed to read note ${slice[k].id}:`, errorMessage(r.reason));
+        if (isDecryptionFailure(r.reason)) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+      }
+    });
+    // An edit made here while the backup downloaded is newer than the service copy.
+    const dirtyNow = new Set(await sync.store.getDirtyNoteIds());
+    const fresh = notes.filter((note) => !dirtyNow.has(note.id));
+    if (fresh.length) await sync.store.putNotes(fresh, false);
+    const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
+    for (const note of fresh) sync._downloadMissingBlobsInBackground(note.content);
+    updated.push(...summaries);
+    if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });
+    const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
+    onProgress?.({ message: `Downloading notes... (${loaded}/${rows.length})`, percent: Math.round((loaded / rows.length) * 100), loaded, total: rows.length });
+  }
+  return updated;
+}
+
+/** Notes the service answered 404 for without a deletion: kept here, and the full manifest's data-loss check runs next. */
+export function noteMissingOnService(sync: UnifiedSyncManager, ids: string[]): void {
+  for (const id of ids) sync.missingOnServiceIds.add(id);
+  console.warn(`[Sync] ${ids.length} note(s) missing on the service without a deletion; checking the full manifest`);
+  sync.lastManifestSync = null;
+  void sync._runCatchupDeltaSync('missing-notes');
+}
+
+export function downloadMissingBlobsInBackground(sync: UnifiedSyncManager, html: unknown): void {
+  if (typeof html !== 'string' || !html) return;
+  const ids = sync.env.attachments.collectAttachmentRefs(html);
+  if (!ids.length) return;
+  sync.env.attachments
+    .fetchMissingBlobs(
+      ids,
+      (path, options) => sync._serverRequest(path, options),
+      (value) => sync._decryptFromServer(value),
+    )
+    .catch((err) => console.error('Background blob download failed:', errorMessage(err), stackOf(err)));
+}

@@ -1,0 +1,309 @@
+// Edit history: entries kept locally, folded within a window, and sent to the service after their note.
+
+import type { NoteRecord } from '../noteTypes';
+import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { timeOf } from './notePayload';
+import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
+import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
+
+export const HISTORY_FULL_BYTES = 1024 * 1024;
+
+export function historyOnService(sync: UnifiedSyncManager): boolean {
+  return sync.provider === STORAGE_PROVIDERS.LOCAL && sync.env.isOnline();
+}
+
+export async function wireEntry(sync: UnifiedSyncManager, entry: HistoryEntry) {
+  return {
+    entry: {
+      id: entry.id,
+      timestamp: entry.timestamp,
+      location: entry.location,
+      action: entry.action,
+      encryptedSnapshot: await sync._encryptForServer(entry.snapshot),
+    },
+  };
+}
+
+export function historyPath(sync: UnifiedSyncManager, noteId: string, rest = ''): string {
+  return `/api/notes/${encodeURIComponent(noteId)}/history${rest}`;
+}
+
+export async function pushHistoryEntry(sync: UnifiedSyncManager, noteId: string, entry: HistoryEntry): Promise<void> {
+  await sync._serverRequest(sync.historyPath(noteId), { method: 'POST', body: JSON.stringify(await sync._wireEntry(entry)) });
+}
+
+export async function updateHistoryEntry(sync: UnifiedSyncManager, noteId: string, entry: HistoryEntry): Promise<void> {
+  await sync._serverRequest(sync.historyPath(noteId, `/${encodeURIComponent(entry.id)}`), {
+    method: 'PUT',
+    body: JSON.stringify(await sync._wireEntry(entry)),
+  });
+}
+
+export async function createHistoryEntry(
+  sync: UnifiedSyncManager,
+  noteId: string,
+  action: 'created' | 'updated',
+  source: { title?: unknown; content?: unknown; folderId?: unknown },
+  location: unknown = null,
+): Promise<HistoryEntry> {
+  const now = Date.now();
+  const timestamp = new Date(now).toISOString();
+  const snapshot = {
+    title: typeof source.title === 'string' ? source.title : '',
+    content: typeof source.content === 'string' ? source.content : '',
+    folderId: typeof source.folderId === 'string' ? source.folderId : null,
+  };
+  const last = sync._lastHistoryEntryInfo.get(noteId);
+  // Entries go up after their note's push (the service keeps history only for notes it holds).
+  if (action === 'updated' && last?.action === 'updated' && now - last.timestamp < sync.HISTORY_FOLD_WINDOW_MS) {
+    const entry: HistoryEntry = { id: last.entryId, timestamp, location: location ?? last.location, action: 'updated', snapshot, sent: false };
+    await sync.store.replaceLastHistoryEntry(noteId, entry);
+    sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action: 'updated', location: entry.location });
+    return entry;
+  }
+  const entry: HistoryEntry = { id: sync.env.randomId(), timestamp, location: location ?? null, action, snapshot, sent: false };
+  await sync.store.appendHistoryEntry(noteId, entry);
+  sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action, location: entry.location });
+  return entry;
+}
+
+/**
+ * Keeps a version that is about to be replaced (a yielded local edit, or a service copy from
+ * another device) as an entry of its own: no later save folds into it.
+ */
+export async function keepVersionInHistory(
+  sync: UnifiedSyncManager,
+  noteId: string,
+  source: { title?: unknown; content?: unknown; folderId?: unknown },
+): Promise<void> {
+  const entry: HistoryEntry = {
+    id: sync.env.randomId(),
+    timestamp: new Date().toISOString(),
+    location: null,
+    action: 'updated',
+    snapshot: {
+      title: typeof source.title === 'string' ? source.title : '',
+      content: typeof source.content === 'string' ? source.content : '',
+      folderId: typeof source.folderId === 'string' ? source.folderId : null,
+    },
+    sent: false,
+  };
+  await sync.store.appendHistoryEntry(noteId, entry);
+  sync._lastHistoryEntryInfo.delete(noteId);
+}
+
+const sameSnapshot = (a: HistoryEntry, b: HistoryEntry) =>
+  a.snapshot?.title === b.snapshot?.title && a.snapshot?.content === b.snapshot?.content && a.snapshot?.folderId === b.snapshot?.folderId;
+
+/**
+ * Sends the note's entries the service does not hold as they stand: new ones and ones folded since
+ * they were sent. Entries kept before the sent mark existed are compared by id with the service's.
+ */
+export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: string): Promise<void> {
+  const local = await sync.store.getHistory(noteId);
+  const entries = (local?.entries ?? []) as HistoryEntry[];
+  const unsent = entries.filter((e) => e && e.sent !== true);
+  if (!unsent.length) return;
+  let known: Set<string> | null = null;
+  if (unsent.some((e) => e.sent === undefined)) {
+    try {
+      const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: { id: string }[] };
+      known = new Set((res.entries ?? []).map((e) => e.id));
+    } catch (err) {
+      if (isNotFoundError(err)) {
+        console.debug(`History sync deferred for ${noteId} (note not on server yet):`, errorMessage(err));
+        return;
+      }
+    }
+  }
+  const sent: HistoryEntry[] = [];
+  for (const entry of unsent) {
+    if (entry.sent === undefined && known?.has(entry.id)) {
+      sent.push(entry);
+      continue;
+    }
+    try {
+      await sync._pushHistoryEntry(noteId, entry);
+      sent.push(entry);
+    } catch (err) {
+      if (isRetryLaterError(err)) console.debug(`History sync deferred for entry ${entry.id}:`, errorMessage(err));
+      else console.warn(`Failed to sync history entry ${entry.id}:`, errorMessage(err));
+      if (isNotFoundError(err)) break;
+    }
+  }
+  if (!sent.length) return;
+  // Marks only entries unchanged since they were read: a fold meanwhile is sent next time.
+  const byId = new Map(sent.map((e) => [e.id, e]));
+  const now = await sync.store.getHistory(noteId);
+  if (!now) return;
+  const marked = (now.entries as HistoryEntry[]).map((e) => {
+    const was = e && byId.get(e.id);
+    return was && sameSnapshot(e, was) ? { ...e, sent: true } : e;
+  });
+  await sync.store.putHistory(noteId, { ...now, noteId, entries: marked });
+}
+
+export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string[]): Promise<void> {
+  for (const id of noteIds) {
+    try {
+      await sync._syncHistoryForNote(id);
+    } catch (err) {
+      console.error(`Failed to sync history for note ${id}:`, errorMessage(err), stackOf(err));
+    }
+  }
+}
+
+/**
+ * The note's history: the entries kept here, joined by those other devices sent to the service
+ * (a version one of them kept while replacing this device's, say).
+ */
+export async function getHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {
+  const local = await sync.store.getHistory(noteId);
+  const mine = (local?.entries ?? []) as HistoryEntry[];
+  const result = (entries: HistoryEntry[]) => (entries.length || local ? { ...(local ?? {}), noteId, entries } : null);
+  if (!sync.historyOnService()) return result(mine);
+  let served: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
+  try {
+    served = ((await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: typeof served }).entries ?? [];
+  } catch (err) {
+    if (!isNotFoundError(err)) console.error('Failed to fetch history from server:', errorMessage(err));
+    return result(mine);
+  }
+  const have = new Set(mine.map((e) => e?.id));
+  const added: HistoryEntry[] = [];
+  for (const e of served) {
+    if (have.has(e.id)) continue;
+    try {
+      const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
+      added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
+    } catch (err) {
+      console.error(`Failed to decrypt history entry ${e.id}:`, errorMessage(err));
+    }
+  }
+  if (!added.length) return result(mine);
+  const entries = [...mine, ...added].sort((a, b) => timeOf(a.timestamp) - timeOf(b.timestamp));
+  await sync.store.putHistory(noteId, { noteId, entries });
+  return { noteId, entries };
+}
+
+export async function getHistorySize(sync: UnifiedSyncManager, noteId: string): Promise<{ sizeBytes: number; isFull: boolean }> {
+  if (sync.historyOnService()) {
+    try {
+      const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { sizeBytes?: number; isFull?: boolean };
+      return { sizeBytes: res.sizeBytes ?? 0, isFull: res.isFull ?? false };
+    } catch (err) {
+      console.error('Failed to get history size from server:', err);
+    }
+  }
+  const local = await sync.store.getHistory(noteId);
+  if (!local) return { sizeBytes: 0, isFull: false };
+  const sizeBytes = new TextEncoder().encode(JSON.stringify({ noteId, entries: local.entries })).length;
+  return { sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
+}
+
+export async function purgeHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ success: boolean; purgedEntries: number; freedBytes: number }> {
+  if (sync.historyOnService()) {
+    try {
+      const res = await sync._serverRequest(sync.historyPath(noteId, '/purge'), { method: 'POST' });
+      const result = (await res.json()) as { success: boolean; purgedEntries: number; freedBytes: number };
+      await sync.store.deleteHistory(noteId);
+      return result;
+    } catch (err) {
+      console.error('Failed to purge history on server:', err);
+      throw err;
+    }
+  }
+  await sync.store.deleteHistory(noteId);
+  return { success: true, purgedEntries: 0, freedBytes: 0 };
+}
+
+export async function restoreFromHistory(sync: UnifiedSyncManager, noteId: string, entryId: string): Promise<NoteRecord | null> {
+  const history = await sync.getHistory(noteId);
+  if (!history) throw new Error('No history found for note');
+  const entry = history.entries.find((e) => e.id === entryId);
+  if (!entry) throw new Error('History entry not found');
+  const { title, content, folderId } = entry.snapshot;
+  return sync.updateNote(noteId, { title, content, folderId });
+}
+
+export function readPendingHistory(sync: UnifiedSyncManager): Record<string, number> | null {
+  const raw = sync.storage?.getItem(sync.PENDING_HISTORY_KEY);
+  if (!raw) return null;
+  const map = JSON.parse(raw) as unknown;
+  return map && typeof map === 'object' ? (map as Record<string, number>) : {};
+}
+
+export function markPendingHistory(sync: UnifiedSyncManager, noteId: string): void {
+  try {
+    const map = sync.readPendingHistory() ?? {};
+    map[noteId] = Date.now();
+    sync.storage?.setItem(sync.PENDING_HISTORY_KEY, JSON.stringify(map));
+  } catch (err) {
+    console.debug('Failed to mark pending history:', errorMessage(err));
+  }
+}
+
+export function clearPendingHistory(sync: UnifiedSyncManager, noteId: string): void {
+  try {
+    const map = sync.readPendingHistory();
+    if (!map) return;
+    delete map[noteId];
+    if (Object.keys(map).length) sync.storage?.setItem(sync.PENDING_HISTORY_KEY, JSON.stringify(map));
+    else sync.storage?.removeItem(sync.PENDING_HISTORY_KEY);
+  } catch (err) {
+    console.debug('Failed to clear pending history:', errorMessage(err));
+  }
+}
+
+export async function recoverPendingHistoryEntries(sync: UnifiedSyncManager): Promise<void> {
+  try {
+    const map = sync.readPendingHistory();
+    const ids = map ? Object.keys(map) : [];
+    if (!ids.length) return;
+    console.log(`Recovering ${ids.length} pending history entries from previous session`);
+    for (const id of ids) {
+      try {
+        const note = await sync.store.getNote(id);
+        if (note) await sync.createHistoryEntry(id, 'updated', { title: note.title ?? '', content: note.content ?? '', folderId: note.folderId ?? null });
+        sync.clearPendingHistory(id);
+      } catch (err) {
+        console.error(`Failed to recover pending history for note ${id}:`, stackOf(err));
+      }
+    }
+  } catch (err) {
+    console.error('Failed to recover pending history entries:', errorMessage(err));
+  }
+}
+
+export async function recoverWipedNoteBodiesFromHistory(sync: UnifiedSyncManager): Promise<void> {
+  if (sync.storage?.getItem(sync.WIPED_BODY_RECOVERY_KEY) === '1') return;
+  try {
+    let count = 0;
+    for (const meta of await sync.store.getAllNotes()) {
+      const note = await sync.store.getNote(meta.id);
+      if (!note || (typeof note.content === 'string' && note.content.trim() !== '') || note.bodyUnavailable) continue;
+      const entries = ((await sync.store.getHistory(note.id))?.entries ?? []) as HistoryEntry[];
+      const snap = [...entries].reverse().find((e) => typeof e.snapshot?.content === 'string' && e.snapshot.content.trim() !== '')?.snapshot;
+      if (!snap) continue;
+      await sync.store.putNote(
+        {
+          ...note,
+          id: note.id,
+          title: note.title || snap.title || '',
+          content: snap.content,
+          folderId: note.folderId ?? snap.folderId ?? null,
+          contentLoaded: true,
+        },
+        true,
+      );
+      count++;
+    }
+    sync.storage?.setItem(sync.WIPED_BODY_RECOVERY_KEY, '1');
+    if (count) {
+      console.log(`[Sync] Restored ${count} emptied note body(ies) from history`);
+      sync.schedulePush();
+    }
+  } catch (err) {
+    console.error('Failed to recover wiped note bodies:', errorMessage(err), stackOf(err));
+  }
+}

@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpSyncTest, tearDownSyncTest, type Harness, json, note, settle, waitFor, advance, requestsOf } from './syncTestKit';
+import { uploadRequestOptions } from './serviceRequests';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await setUpSyncTest();
+});
+
+afterEach(() => tearDownSyncTest(h));
+
+const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
+
+describe('service requests', () => {
+  it.each([
+    { name: '5xx twice then success', answers: [503, 502, 200], maxRetries: 3, attempts: 3, waited: 3000, ok: true },
+    { name: 'maxRetries 0 sends once on 503', answers: [503], maxRetries: 0, attempts: 1, waited: 0, ok: false },
+    { name: '429 without retryAfter backs off 1 s', answers: [429, 200], maxRetries: 3, attempts: 2, waited: 1000, ok: true },
+    { name: '429 waits a longer retryAfter', answers: [[429, 5], 200], maxRetries: 3, attempts: 2, waited: 5000, ok: true },
+    { name: '429 over 60 s fails at once', answers: [[429, 61]], maxRetries: 3, attempts: 1, waited: 0, ok: false },
+    { name: 'four 5xx exhaust the retries', answers: [500, 500, 500, 500], maxRetries: 3, attempts: 4, waited: 7000, ok: false },
+  ])('$name', async ({ answers, maxRetries, attempts, waited, ok }) => {
+    let i = 0;
+    h.intercept.current = (c) => {
+      if (c.path !== '/api/sync/check-server-data') return undefined;
+      const a = answers[Math.min(i++, answers.length - 1)];
+      const [status, retryAfter] = Array.isArray(a) ? a : [a, undefined];
+      return status === 200 ? json(200, { ok: 1 }) : json(status, { error: `boom ${status}`, ...(retryAfter ? { retryAfter } : {}) });
+    };
+    const started = Date.now();
+    const p = h.manager._serverRequest('/api/sync/check-server-data', { maxRetries }).then(
+      () => ({ ok: true as const }),
+      (e) => ({ ok: false as const, e }),
+    );
+    await advance(10_000);
+    const r = await p;
+    expect(i).toBe(attempts);
+    expect(r.ok).toBe(ok);
+    if (!r.ok) {
+      expect(r.e.status).toBe(Array.isArray(answers.at(-1)) ? 429 : answers.at(-1));
+      if (Array.isArray(answers.at(-1))) expect(r.e.retryAfter).toBe(61);
+    }
+    if (ok) expect(Date.now() - started).toBeGreaterThanOrEqual(waited);
+  });
+
+  it('counts a network failure once its retries are spent, and resets on success', async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? 'drop' : undefined);
+    const p = h.manager._serverRequest('/api/sync/manifest').catch((e) => e);
+    await advance(8000);
+    expect((await p).message).toBe('Failed to fetch');
+    expect(requests('GET', '/api/sync/manifest')).toHaveLength(4);
+    expect(h.manager._consecutiveNetworkFailures).toBe(1);
+    h.intercept.current = null;
+    await h.manager._serverRequest('/api/sync/manifest');
+    expect(h.manager._consecutiveNetworkFailures).toBe(0);
+  });
+
+  it('reports a 401 once, sends nothing more, and a new token resumes', async () => {
+    const expired = vi.fn();
+    h.manager.onSessionExpired = expired;
+    h.manager.startBackgroundSync(8000);
+    await settle();
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? json(401, { error: 'nope' }) : undefined);
+    await expect(h.manager._serverRequest('/api/sync/manifest')).rejects.toMatchObject({ message: 'Session expired - please log in again', isSessionExpired: true });
+    const sent = h.calls.length;
+    await expect(h.manager._serverRequest('/api/sync/check-server-data')).rejects.toThrow('Session expired');
+    h.manager.handleUnauthorized();
+    expect(h.calls.length).toBe(sent);
+    expect(expired).toHaveBeenCalledTimes(1);
+
+    expect(h.manager.syncInterval).toBeNull();
+    h.intercept.current = null;
+    await h.manager.initialize({ provider: 'local', sessionToken: 'another-token', encryptionKey: h.key });
+    expect(h.manager.sessionExpired).toBe(false);
+    expect(h.manager.syncInterval).not.toBeNull();
+    await h.manager.initialize({ provider: 'local', sessionToken: h.token, encryptionKey: h.key });
+    await expect(h.manager._serverRequest('/api/sync/check-server-data')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [2097152, { maxRetries: 3, timeoutMs: 30000 }],
+    [2097153, { maxRetries: 0, timeoutMs: 180000 }],
+  ])('an upload body of %i characters gets %o', (len, expected) => {
+    expect(uploadRequestOptions(len)).toEqual(expected);
+  });
+
+  it('times an upload out without retrying it', async () => {
+    await h.store.putNote(note('slow'), true);
+    h.intercept.current = (c) => (c.path === '/api/notes/batch' ? new Promise<Response>(() => {}) : undefined);
+    const p = h.manager.pushDirtyNotes();
+    await waitFor(() => requests('POST', '/api/notes/batch').length === 1);
+    await advance(31_000, 5000);
+    expect(await p).toMatchObject({ pushed: 0, failed: 1 });
+    expect(requests('POST', '/api/notes/batch')).toHaveLength(1);
+    expect(h.store.notes.get('slow')!.dirty).toBe(true);
+  });
+});
