@@ -321,6 +321,44 @@ describe('sidebar keyboard deletion', () => {
   }, 90_000);
 });
 
+describe('folders', () => {
+  it('files two selected notes in a new folder, deletes the folder with its notes, and one undo brings all back', async () => {
+    const { context, page, account } = await open();
+    try {
+      const a = await newNote(page, 'Lisbon plan');
+      const b = await newNote(page, 'Porto plan');
+      for (const id of [a, b]) await uploaded(account, id);
+      await row(page, a).click({ modifiers: ['Control'] });
+      await row(page, b).click({ modifiers: ['Control'] });
+      await row(page, b).click({ button: 'right' });
+      await page.locator('.context-menu-header', { hasText: '2 notes' }).waitFor();
+      await page.getByRole('menuitem', { name: /Move to/ }).hover();
+      await page.getByRole('menuitem', { name: /New Folder/ }).click();
+      await page.getByPlaceholder('Enter folder name...').fill('Trips');
+      await page.getByRole('button', { name: 'Create Folder' }).click();
+      await page.locator('.sidebar-status-toast', { hasText: 'Folder "Trips" created and 2 notes moved' }).waitFor();
+      const header = page.locator('.sidebar-tree .folder-header', { hasText: 'Trips' });
+      await header.waitFor();
+
+      await header.click({ button: 'right' });
+      await page.locator('.folder-context-menu').getByRole('menuitem', { name: /Delete/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Delete "Trips"?' });
+      await dialog.getByText('This folder contains 2 notes').waitFor();
+      await dialog.getByText('Delete all notes').click();
+      await dialog.getByRole('button', { name: 'Delete Folder & 2 Notes' }).click();
+      await expect.poll(() => header.count()).toBe(0);
+      await expect.poll(async () => (await row(page, a).count()) + (await row(page, b).count())).toBe(0);
+
+      await page.locator('.toolbar-undo').click();
+      await header.waitFor({ timeout: 20_000 });
+      const filed = page.locator('.sidebar-tree [data-row-kind="note"]');
+      await expect.poll(() => filed.evaluateAll((els) => els.map((e) => e.querySelector('[data-note-id]')?.getAttribute('data-note-id') ?? e.getAttribute('data-note-id')).sort())).toEqual([a, b].sort());
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
+
 describe('user menu', () => {
   it('shows initials; declining sign-out keeps the session, accepting reaches sign-in; each asks once', async () => {
     const { context, page, account, dialogs, warnings } = await open();
