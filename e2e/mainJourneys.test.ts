@@ -437,6 +437,28 @@ describe('dialogs', () => {
     }
   }, 120_000);
 
+  it('shows a note\'s size on a new device', async () => {
+    const { context, page, account } = await open();
+    const other = await newContext(browser);
+    try {
+      const id = await newNote(page, 'Sized on arrival');
+      await uploaded(account, id);
+      await expect.poll(() => saveHidden(page), { timeout: 15_000 }).toBe(true);
+      const second = await openSignedIn(other, svc.origin, account);
+      await unlockWith(second, PASSPHRASE);
+      await workspace(second).waitFor();
+      const filed = second.locator('.sidebar-tree [data-row-kind="note"]', { hasText: 'Sized on arrival' });
+      await expect.poll(() => filed.innerText(), { timeout: 15_000 }).toMatch(/· \d+ chars/);
+      // Listed from the device's own store the second time.
+      await second.reload();
+      await unlockAgain(second);
+      await expect.poll(() => filed.innerText(), { timeout: 15_000 }).toMatch(/· \d+ chars/);
+    } finally {
+      await other.close();
+      await context.close();
+    }
+  }, 90_000);
+
   it('shows two versions, restores the first and purges', async () => {
     const { context, page, account } = await open();
     try {
