@@ -172,6 +172,31 @@ describe('what the main screen offers', () => {
   }, 60_000);
 });
 
+describe('sign-in providers', () => {
+  it('offers the local Google, Microsoft and Apple pages only while the service serves them', async () => {
+    const off = await startService({ localSignIn: false });
+    const context = await newContext(browser);
+    try {
+      for (const [origin, served] of [
+        [svc.origin, true],
+        [off.origin, false],
+      ] as const) {
+        const page = await context.newPage();
+        await page.goto(origin);
+        await page.locator('.login-email-form').waitFor();
+        // The status is asked once, right after the screen draws.
+        await expect.poll(() => page.locator('.microsoft-button').count()).toBe(served ? 1 : 0);
+        await page.waitForLoadState('networkidle');
+        expect(await page.locator('.microsoft-button, .apple-button, .login-provider').count() > 0).toBe(served);
+        await page.close();
+      }
+    } finally {
+      await context.close();
+      await off.stop();
+    }
+  }, 60_000);
+});
+
 describe('save and sync indicator', () => {
   it('shows Saving..., then Saved, then hides after a title edit', async () => {
     const { context, page } = await open();
