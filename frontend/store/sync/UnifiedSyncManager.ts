@@ -357,6 +357,9 @@ export class UnifiedSyncManager implements SyncCallbacks {
   }
 
   async createNote(note: NoteRecord): Promise<NoteRecord> {
+    // Creating a note again (an undone deletion) lifts its deletion mark, or the push would skip it.
+    this.recentlyDeletedNoteIds.delete(note.id);
+    await this._clearPendingDeleteOp(note.id).catch(() => undefined);
     let stored = note;
     if (typeof note.content === 'string' && note.content) {
       const { content } = await this.env.attachments.moveInlineDataToBlobs(note.id, note.content);
