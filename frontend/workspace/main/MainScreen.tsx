@@ -55,6 +55,7 @@ import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
+import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
@@ -543,6 +544,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
+          onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -684,6 +687,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+      <VoiceRecorder
+        isOpen={modals.showVoiceRecorder}
+        mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
+        ai={ai}
+        onClose={modals.closeVoiceRecorder}
+        onSave={handlers.handleSaveVoiceNote}
+        onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
