@@ -3,7 +3,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
-declare const window: { __main: { notes: { notes: { id: string; content?: string }[] } } };
 
 async function openMain(page: Page, svc: TestService, account: SignedUpAccount) {
   await page.goto(`${svc.origin}/test/blank.html`);
