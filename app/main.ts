@@ -64,7 +64,11 @@ export async function startDesktop(port: DesktopPort): Promise<boolean> {
     return false;
   }
   port.setAsDefaultProtocolClient(URL_SCHEME);
-  port.onOpenUrl((url) => handleProtocolUrl(url));
+  // macOS hands links over while the window may be closed; the link waits for the new window.
+  port.onOpenUrl((url) => {
+    handleProtocolUrl(url);
+    if (!getMainWindow()) createWindow();
+  });
   port.onSecondInstance((argv) => {
     const link = secondInstanceLink(argv);
     if (link) handleProtocolUrl(link);

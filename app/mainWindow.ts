@@ -31,7 +31,8 @@ export function openInSystemBrowser(url: string): boolean {
     log('warn', `[Window] Refused to open a ${parsed ? parsed.protocol : 'malformed'} address`);
     return false;
   }
-  getPort().openExternal(parsed.href).catch((error: unknown) => log('warn', `[Window] Failed to open the browser: ${(error as Error).message}`));
+  // The system's message may repeat the address, which can carry a sign-in state.
+  getPort().openExternal(parsed.href).catch((error: unknown) => log('warn', `[Window] Failed to open the browser (${(error as Error)?.name ?? 'Error'})`));
   return true;
 }
 

@@ -6,7 +6,7 @@ export type DesktopPlatform = 'darwin' | 'win32' | 'linux';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
-/** The page a bridge message came from. */
+/** The frame a bridge message came from (its own address, not its top page's). */
 export interface IpcSender {
   url: string;
 }

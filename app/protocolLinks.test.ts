@@ -61,6 +61,15 @@ describe('quillvane: links handed to the desktop process', () => {
     }
   });
 
+  it('a link handed over while the window is closed opens a new window, which then gets it', async () => {
+    const s = await startForTest();
+    s.port.mainWindow().close();
+    s.port.emitOpenUrl(RETURN);
+    expect(s.port.windows).toHaveLength(2);
+    s.port.mainWindow().finishLoading();
+    expect(await s.request(REQUEST.getPendingOAuthCallback)).toBe(RETURN);
+  });
+
   it('keeps one waiting open-link: the newer replaces the older', async () => {
     const s = await deliver('open-url', OPEN, false);
     s.port.emitOpenUrl(OPEN_NEWER);

@@ -1,5 +1,6 @@
 // Starts a fresh desktop process over a test port: module state is reset for every start.
-import { vi } from 'vitest';
+import { rmSync } from 'node:fs';
+import { onTestFinished, vi } from 'vitest';
 import { createTestPort, type TestPort } from './testPort';
 
 export async function startForTest(overrides: Parameters<typeof createTestPort>[0] = {}, prepare?: (port: TestPort) => void | Promise<void>) {
@@ -7,6 +8,9 @@ export async function startForTest(overrides: Parameters<typeof createTestPort>[
   const main = await import('./main');
   const links = await import('./protocolLinks');
   const port = createTestPort(overrides);
+  onTestFinished(() => {
+    for (const dir of [port.userDataPath, port.tempPath]) rmSync(dir, { recursive: true, force: true });
+  });
   await prepare?.(port);
   const started = await main.startDesktop(port);
   /** Calls a bridge request as the app's page and unpacks the reply. */

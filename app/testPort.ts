@@ -124,7 +124,7 @@ function createTestWindow(options: WindowOptions): TestWindow {
   return window;
 }
 
-export function createTestPort(overrides: Partial<Pick<DesktopPort, 'platform' | 'isPackaged' | 'argv' | 'appVersion' | 'serviceOrigin' | 'fetch' | 'userDataPath' | 'tempPath'>> & { platform?: DesktopPlatform } = {}): TestPort {
+export function createTestPort(overrides: Partial<Pick<DesktopPort, 'platform' | 'isPackaged' | 'argv' | 'appVersion' | 'appUrl' | 'serviceOrigin' | 'fetch' | 'userDataPath' | 'tempPath' | 'defaultUserAgent'>> & { platform?: DesktopPlatform } = {}): TestPort {
   const openUrl: ((url: string) => void)[] = [];
   const secondInstance: ((argv: string[]) => void)[] = [];
   const beforeQuit: (() => void)[] = [];

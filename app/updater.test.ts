@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT, MESSAGE, REQUEST } from './channels';
@@ -168,6 +168,16 @@ describe('the desktop updater', () => {
     s.port.sendMessage(MESSAGE.installUpdate, []);
     expect(s.port.quitCount).toBe(1);
     expect(s.port.installers).toEqual([{ file: join(s.port.userDataPath, 'updates', 'Quillvane-1.3.0-mac.zip'), relaunch: true }]);
+  });
+
+  it('a downloaded file that changed before quitting is not installed', async () => {
+    const s = await started();
+    await s.request(REQUEST.checkForUpdates);
+    await downloadedIn(s.port);
+    writeFileSync(join(s.port.userDataPath, 'updates', 'Quillvane-1.3.0-mac.zip'), 'tampered');
+    s.port.quit();
+    expect(s.port.installers).toEqual([]);
+    expect(s.port.logs.at(-1)?.line).toBe('[AutoUpdater] The downloaded 1.3.0 changed on disk and was not installed');
   });
 
   it('Restart Now in the offer installs at once', async () => {

@@ -2,6 +2,7 @@
 // taken only when it is newer, not a pre-release and matches the feed's SHA-512; it downloads by
 // itself and installs when the app quits.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { EVENT } from './channels';
@@ -37,6 +38,7 @@ interface DownloadedUpdate {
   releaseNotes: string;
   releaseDate: string;
   file: string;
+  sha512: string;
 }
 
 let active = false;
@@ -136,7 +138,7 @@ function download(release: FeedRelease): Promise<void> {
       }
       const file = join(folder, name);
       await rename(partial, file);
-      downloaded = { ...releaseInfo(release), file };
+      downloaded = { ...releaseInfo(release), file, sha512: release.sha512 };
       log('info', `[AutoUpdater] Downloaded ${release.version}`);
       sendToPage(EVENT.updateDownloaded, releaseInfo(release));
       showNotification('Update Ready', `Quillvane ${release.version} has been downloaded. Click to restart and install it.`, {}, () => void offerRestart());
@@ -195,10 +197,24 @@ export function installUpdate(): void {
   getPort().quit();
 }
 
+/** Checked again on the way out: the file waited on disk since it was downloaded. */
+function stillMatches(update: DownloadedUpdate): boolean {
+  try {
+    return createHash('sha512').update(readFileSync(update.file)).digest('base64') === update.sha512;
+  } catch {
+    return false;
+  }
+}
+
 function installOnQuit(): void {
-  if (!downloaded) return;
-  getPort().processes.launchInstaller(downloaded.file, installRequested);
+  const update = downloaded;
   downloaded = null;
+  if (!update) return;
+  if (!stillMatches(update)) {
+    log('warn', `[AutoUpdater] The downloaded ${update.version} changed on disk and was not installed`);
+    return;
+  }
+  getPort().processes.launchInstaller(update.file, installRequested);
 }
 
 export function setupAutoUpdater(): void {

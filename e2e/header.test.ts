@@ -113,7 +113,7 @@ describe('save and sync indicator', () => {
       await expect.poll(() => saveText(page), { timeout: 15_000 }).not.toContain('Uploading');
       await context.setOffline(true);
       await page.getByLabel('Title').fill('Offline draft');
-      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Uploading 1');
+      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Offline · 1 waiting');
 
       await page.locator('.save-indicator').click();
       const popover = page.locator('.sync-status-popover');
@@ -174,8 +174,8 @@ describe('toolbar', () => {
     const { context, page } = await open('', { width: 500, height: 800 });
     try {
       await page.locator('.toolbar-donate, .toolbar-overflow').first().waitFor();
-      const actions = await page.locator('.main-toolbar > button').evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.textContent?.trim()));
-      expect(actions).toEqual(['search', 'theme', '⋯']);
+      const actions = await page.locator('.main-toolbar > button').evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.getAttribute('aria-label')));
+      expect(actions).toEqual(['search', 'theme', 'More actions']);
       await page.locator('.toolbar-overflow').click();
       await expect.poll(() => page.locator('.overflow-menu [data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['donate']);
     } finally {

@@ -11,13 +11,15 @@ import { MainScreen } from '../../frontend/workspace/main/MainScreen';
 import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
 import { useNotes } from '../../frontend/workspace/notes/useNotes';
 import { undoManager } from '../../frontend/store/undoManager';
+import { noteCache } from '../../frontend/store/noteCache';
 
 declare global {
   interface Window {
-    __main: { renderNoteHtml: typeof renderNoteHtml; undoManager: typeof undoManager; notes?: ReturnType<typeof useNotes> };
+    __main: { renderNoteHtml: typeof renderNoteHtml; undoManager: typeof undoManager; noteCache: typeof noteCache; notes?: ReturnType<typeof useNotes> };
   }
 }
-window.__main = { renderNoteHtml, undoManager };
+// The store is reached to lay down a large notebook, as a device that already holds one would have it.
+window.__main = { renderNoteHtml, undoManager, noteCache };
 
 function Unlocked() {
   const notes = useNotes();

@@ -1,6 +1,8 @@
 import { useRef, useState, type MutableRefObject } from 'react';
 import { useEditorState, type Editor } from '@tiptap/react';
+import { Link, Paperclip } from 'lucide-react';
 import { TOOLBAR_COMMANDS, normaliseLinkUrl } from './toolbarCommands';
+import { TOOLBAR_ICONS } from './toolbarIcons';
 import { getAttr, type AttrList } from './schema/htmlAttrs';
 
 const IS_APPLE = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
@@ -87,7 +89,9 @@ export function EditorToolbar({
 
   return (
     <div className="qv-editor-toolbar" role="toolbar" aria-label="Formatting">
-      {TOOLBAR_COMMANDS.filter((c) => state?.available[c.id] !== false).map((c) => (
+      {TOOLBAR_COMMANDS.filter((c) => state?.available[c.id] !== false).map((c) => {
+        const Icon = TOOLBAR_ICONS[c.id];
+        return (
         <button
           key={c.id}
           type="button"
@@ -98,14 +102,15 @@ export function EditorToolbar({
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => c.run(editor)}
         >
-          {c.glyph}
+          <Icon size={17} aria-hidden="true" />
         </button>
-      ))}
+        );
+      })}
       <button type="button" className={`qv-tool${state?.link ? ' is-active' : ''}`} aria-label="Link" title={`Link (${shortcutText('Mod+K')})`} onMouseDown={(e) => e.preventDefault()} onClick={openLink}>
-        🔗
+        <Link size={17} aria-hidden="true" />
       </button>
       <button type="button" className="qv-tool" aria-label="Attach file" title="Attach file" onClick={() => fileRef.current?.click()}>
-        📎
+        <Paperclip size={17} aria-hidden="true" />
       </button>
       <input ref={fileRef} type="file" hidden onChange={(e) => pickFile(e.target.files)} data-testid="attach-input" />
       {linkOpen && (
@@ -113,6 +118,7 @@ export function EditorToolbar({
         <div className="qv-link-popup" role="dialog" aria-label="Edit link">
           <input
             autoFocus
+            className="qv-field"
             autoComplete="off"
             aria-label="Link address"
             placeholder="https://…"
@@ -126,10 +132,10 @@ export function EditorToolbar({
               }
             }}
           />
-          <button type="button" onClick={applyLink}>
+          <button type="button" className="btn btn-primary btn-small" onClick={applyLink}>
             Apply
           </button>
-          <button type="button" onClick={() => setLinkOpen(false)}>
+          <button type="button" className="btn btn-small" onClick={() => setLinkOpen(false)}>
             Cancel
           </button>
           {linkError && <span className="qv-link-error" role="alert">{linkError}</span>}

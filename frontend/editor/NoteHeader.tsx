@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EditorProps } from './editorTypes';
-import { BellIcon, ShareIcon, StarIcon } from './icons';
+import { Bell, ChevronLeft, Clapperboard, History, Mail, Maximize2, Mic, Minimize2, Scissors, Share2, Sparkles, Star } from 'lucide-react';
 
 interface NoteHeaderProps extends EditorProps {
   showBack: boolean;
@@ -33,24 +33,25 @@ export function NoteHeader(props: NoteHeaderProps) {
     onTitleFocused?.();
   }, [focusTitle, onTitleFocused]);
 
+  const icon = 18;
   const actions: Action[] = [
-    { id: 'summarize', label: 'Summarize', glyph: '✨', run: props.onSummarize },
-    { id: 'split', label: props.splitNoteBusy ? 'Splitting…' : 'Split into linked notes', glyph: '🪓', run: props.onSplitNote, busy: props.splitNoteBusy },
-    { id: 'history', label: 'History', glyph: '🕘', run: props.onHistory },
-    { id: 'voice', label: 'Voice note', glyph: '🎙️', run: props.onVoiceNote },
-    { id: 'record', label: 'Record screen', glyph: '🎬', run: props.onScreenRecord },
-    { id: 'reminder', label: props.hasReminder ? 'Edit reminder' : 'Add reminder', glyph: <BellIcon />, run: props.onReminder, pressed: props.hasReminder },
-    { id: 'share', label: 'Share', glyph: <ShareIcon />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
-    { id: 'email', label: props.emailPending ? 'Sending…' : 'E-mail assigned contacts', glyph: '✉️', run: props.onSendEmail, busy: props.emailPending },
-    { id: 'shortcut', label: props.isShortcut ? 'Remove shortcut' : 'Add shortcut', glyph: <StarIcon />, run: props.onToggleShortcut, pressed: props.isShortcut },
-    { id: 'fullscreen', label: props.isFullscreen ? 'Exit full screen' : 'Full screen', glyph: props.isFullscreen ? '🗗' : '⛶', run: props.onToggleFullscreen, pressed: props.isFullscreen },
+    { id: 'summarize', label: 'Summarize', glyph: <Sparkles size={icon} />, run: props.onSummarize },
+    { id: 'split', label: props.splitNoteBusy ? 'Splitting…' : 'Split into linked notes', glyph: <Scissors size={icon} />, run: props.onSplitNote, busy: props.splitNoteBusy },
+    { id: 'history', label: 'History', glyph: <History size={icon} />, run: props.onHistory },
+    { id: 'voice', label: 'Voice note', glyph: <Mic size={icon} />, run: props.onVoiceNote },
+    { id: 'record', label: 'Record screen', glyph: <Clapperboard size={icon} />, run: props.onScreenRecord },
+    { id: 'reminder', label: props.hasReminder ? 'Edit reminder' : 'Add reminder', glyph: <Bell size={icon} fill={props.hasReminder ? 'currentColor' : 'none'} />, run: props.onReminder, pressed: props.hasReminder },
+    { id: 'share', label: 'Share', glyph: <Share2 size={icon} />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
+    { id: 'email', label: props.emailPending ? 'Sending…' : 'E-mail assigned contacts', glyph: <Mail size={icon} />, run: props.onSendEmail, busy: props.emailPending },
+    { id: 'shortcut', label: props.isShortcut ? 'Remove shortcut' : 'Add shortcut', glyph: <Star size={icon} fill={props.isShortcut ? 'currentColor' : 'none'} />, run: props.onToggleShortcut, pressed: props.isShortcut },
+    { id: 'fullscreen', label: props.isFullscreen ? 'Exit full screen' : 'Full screen', glyph: props.isFullscreen ? <Minimize2 size={icon} /> : <Maximize2 size={icon} />, run: props.onToggleFullscreen, pressed: props.isFullscreen },
   ];
 
   return (
     <div className="qv-note-header">
       {props.showBack && (
         <button type="button" className="qv-back" title="Back to notes" aria-label="Back to notes" onClick={props.onMobileBack}>
-          ‹
+          <ChevronLeft size={20} aria-hidden="true" />
         </button>
       )}
       <input

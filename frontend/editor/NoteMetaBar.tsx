@@ -102,7 +102,7 @@ export function NoteMetaBar(props: EditorProps) {
             </span>
           ))}
           {canAssign && (
-            <select aria-label="Assign contact" value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
+            <select className="qv-select" aria-label="Assign contact" value="" disabled={pinning} onChange={(e) => void assign(e.target.value)}>
               <option value="">{pinning ? 'Adding…' : 'Assign contact…'}</option>
               {contacts
                 .filter((c) => !assigned.includes(c.id))
@@ -122,7 +122,7 @@ export function NoteMetaBar(props: EditorProps) {
         </div>
       )}
       {props.onPriorityChange && (
-        <select className="qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
+        <select className="qv-select qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
           <option value="">No priority</option>
           {PRIORITIES.map((p) => (
             <option key={p.value} value={p.value}>

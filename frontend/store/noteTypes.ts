@@ -132,8 +132,9 @@ export interface NoteCacheStats {
   provider: SyncProvider | null;
 }
 
+/** One delivery of a listing: the notes decrypted since the last one, to append. */
 export interface GetAllNotesProgress {
-  notes: NoteRecord[];
+  added: NoteRecord[];
   loaded: number;
   total: number;
 }

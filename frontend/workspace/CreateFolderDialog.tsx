@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { FolderPlus } from 'lucide-react';
 import { useEscapeClose } from '../core/device/escapeStack';
+import './createFolderDialog.css';
 
 export interface CreateFolderModalProps {
   isOpen: boolean;
@@ -39,15 +41,16 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal create-folder-modal" role="dialog" aria-modal="true" aria-labelledby="create-folder-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="create-folder-title">
-          <span aria-hidden="true">📁</span> Create New Folder
+          <FolderPlus size={20} aria-hidden="true" /> Create New Folder
         </h2>
         {/* No form: a submitted form hands the name to the browser's autofill, which keeps it in clear. */}
-        <div>
+        <div className="create-folder-fields">
           <label htmlFor="folder-name">Folder Name</label>
           <input
             ref={input}
             id="folder-name"
             type="text"
+            className="qv-field"
             autoComplete="off"
             placeholder="Enter folder name..."
             value={name}
@@ -69,10 +72,10 @@ export function CreateFolderModal({ isOpen, onClose, onSubmit }: CreateFolderMod
             </p>
           )}
           <div className="modal-actions">
-            <button type="button" onClick={onClose}>
+            <button type="button" className="btn" onClick={onClose}>
               Cancel
             </button>
-            <button type="button" className="primary" onClick={submit}>
+            <button type="button" className="btn btn-primary primary" onClick={submit}>
               Create Folder
             </button>
           </div>

@@ -107,7 +107,8 @@ describe('stored styles cannot lay a note over the app', () => {
     ['escaped name, comment, semicolon in a string', `<p style="font-family: 'a;b'; \\70 osition/**/: fixed">x</p>`, `<p style="font-family: 'a;b';">x</p>`],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeNoteHtml(html)).toBe(expected);
-    expect(sanitizePreviewHtml(html)).toBe(expected);
+    // Previews keep no style at all.
+    expect(sanitizePreviewHtml(html)).not.toContain('style=');
   });
 
   it('keeps the formatting styles the editor writes, as written', () => {
@@ -127,5 +128,9 @@ describe('sanitizePreviewHtml', () => {
     expect(sanitizePreviewHtml('<p data-x="1" class="c">a</p><table><tbody><tr><td>cell</td></tr></tbody></table>')).toBe('<p class="c">a</p>cell');
     expect(sanitizePreviewHtml(null)).toBe('');
     expect(dangers(sanitizePreviewHtml('<img src=x onerror=alert(1)><a href="javascript:x">y</a>'))).toEqual([]);
+  });
+
+  it('drops style, so a preview cannot lay a full-window layer over the app', () => {
+    expect(sanitizePreviewHtml('<div style="position:fixed;inset:0;z-index:99999">Sign in again</div><p style="color:red">x</p>')).toBe('<div>Sign in again</div><p>x</p>');
   });
 });

@@ -43,7 +43,9 @@ const NOTE_DEFAULTS: Config = {
 
 const PREVIEW_CONFIG: Config = {
   ALLOWED_TAGS: ['p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'code', 'pre', 'a', 'img'],
-  ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class', 'style'],
+  // No style: a preview sits inside the app's own dialogs, where a fixed, full-window element
+  // could cover them and mimic its controls.
+  ALLOWED_ATTR: ['href', 'target', 'rel', 'src', 'alt', 'class'],
   ALLOW_DATA_ATTR: false,
 };
 

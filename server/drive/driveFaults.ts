@@ -35,3 +35,22 @@ export function takeDriveFault(ctx: ServiceContext, grantId: string): DriveFault
   if (!list.length) faultsOf(ctx).delete(grantId);
   return fault;
 }
+
+const rateLimits = new WeakMap<ServiceContext, Map<string, number>>();
+
+/** Test-only: the next `count` resumable upload sessions of the grant answer 403 "Rate Limit Exceeded". */
+export function setUploadRateLimits(ctx: ServiceContext, grantId: string, count: number): void {
+  let m = rateLimits.get(ctx);
+  if (!m) rateLimits.set(ctx, (m = new Map()));
+  if (count > 0) m.set(grantId, count);
+  else m.delete(grantId);
+}
+
+export function takeUploadRateLimit(ctx: ServiceContext, grantId: string): boolean {
+  const m = rateLimits.get(ctx);
+  const left = m?.get(grantId) ?? 0;
+  if (left <= 0) return false;
+  if (left === 1) m!.delete(grantId);
+  else m!.set(grantId, left - 1);
+  return true;
+}

@@ -222,12 +222,18 @@ export class NoteRepository {
     })();
   }
 
+  /** Writes several notes in one transaction, as `putNote` each; answers in the same order. */
+  putNotes(userId: string, writes: ({ id: string } & NoteWrite)[], now = new Date()): { row: NoteRow; created: boolean }[] {
+    return this.db.transaction(() => writes.map((w) => this.putNote(userId, w.id, w, now)))();
+  }
+
   /** Manifest entries changed after `sinceSeq` (all entries for 0). */
   manifest(userId: string, sinceSeq = 0): { notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string } {
     const rows = this.db
       .prepare('SELECT id, updated_at, deleted FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq')
       .all(userId, sinceSeq) as { id: string; updated_at: string; deleted: number }[];
-    const notes: Record<string, { updatedAt: string; deleted?: true }> = {};
+    // Ids are the client's choice: "__proto__" must become a key like any other.
+    const notes: Record<string, { updatedAt: string; deleted?: true }> = Object.create(null);
     for (const r of rows) notes[r.id] = r.deleted ? { updatedAt: r.updated_at, deleted: true } : { updatedAt: r.updated_at };
     return { notes, lastModified: String(this.maxSeq(userId)) };
   }

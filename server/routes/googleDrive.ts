@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { bearerToken } from '../auth/sessions.js';
 import { DRIVE_FOLDER_MIME, DriveFiles, driveMigrations, grantForAccessToken, type DriveFile } from '../drive/driveStore.js';
 import { DriveQueryError, parseDriveQuery } from '../drive/driveQuery.js';
-import { takeDriveFault } from '../drive/driveFaults.js';
+import { takeDriveFault, takeUploadRateLimit } from '../drive/driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from '../drive/multipart.js';
 
 /**
@@ -15,6 +15,16 @@ import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, t
 const MAX_PAGE_SIZE = 1000;
 const DEFAULT_PAGE_SIZE = 100;
 const MAX_BATCH_PARTS = 100;
+/** A resumable session is good for one PUT within a day, as Google's are. */
+const UPLOAD_SESSION_TTL_MS = 24 * 60 * 60 * 1000;
+
+interface UploadSession {
+  grantId: string;
+  fileId: string | null;
+  meta: { name: string; mimeType: string; parents: string[] } | null;
+  length: number | null;
+  expiresAt: number;
+}
 
 class DriveApiError extends Error {
   constructor(
@@ -38,6 +48,13 @@ type Query = Record<string, string | undefined>;
 
 function fileBody(f: DriveFile) {
   return { kind: 'drive#file', ...f };
+}
+
+function authorisedGrant(ctx: ServiceContext, req: FastifyRequest): string {
+  const token = bearerToken(req.headers.authorization);
+  const grantId = token ? grantForAccessToken(ctx.db, token) : null;
+  if (!grantId) throw new DriveApiError(401, 'Request had invalid authentication credentials. Expected OAuth 2 access token.', 'authError');
+  return grantId;
 }
 
 function authorise(ctx: ServiceContext, req: FastifyRequest): DriveFiles {
@@ -125,6 +142,40 @@ function fileOperation(files: DriveFiles, method: string, id: string, q: Query):
 }
 
 function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  const sessions = new Map<string, UploadSession>();
+
+  /** Opens a resumable session: the metadata now, the bytes in one PUT to the `Location` answered. */
+  const openSession = (req: FastifyRequest, reply: FastifyReply, fileId: string | null) => {
+    const files = grants.get(req) ?? authorise(ctx, req);
+    const grantId = authorisedGrant(ctx, req);
+    if (ctx.config.testControls && takeUploadRateLimit(ctx, grantId)) {
+      throw new DriveApiError(403, 'User Rate Limit Exceeded', 'userRateLimitExceeded');
+    }
+    const body = parseJsonBody(req.body);
+    let meta: UploadSession['meta'] = null;
+    if (fileId) {
+      const existing = files.get(fileId);
+      if (!existing) throw notFoundFile(fileId);
+      if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');
+    } else {
+      meta = readMetadata(body);
+      const type = req.headers['x-upload-content-type'];
+      if (meta.mimeType === 'application/octet-stream' && typeof type === 'string') meta.mimeType = type.split(';')[0].trim();
+      checkParents(files, meta.parents);
+    }
+    const declared = req.headers['x-upload-content-length'];
+    const length = declared === undefined ? null : Number(declared);
+    if (length !== null && (!Number.isInteger(length) || length < 0)) throw badRequest('Invalid X-Upload-Content-Length.');
+    const now = Date.now();
+    for (const [id, s] of sessions) if (s.expiresAt <= now) sessions.delete(id);
+    const uploadId = randomBytes(24).toString('base64url');
+    sessions.set(uploadId, { grantId, fileId, meta, length, expiresAt: now + UPLOAD_SESSION_TTL_MS });
+    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
+    reply.header('Location', `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}`);
+    reply.header('Access-Control-Expose-Headers', 'Location');
+    return reply.status(200).send();
+  };
+
   // Uploads carry JSON, multipart or any media type; every body reaches the handlers as raw bytes.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -149,7 +200,15 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
   // The grant is checked before the body is read, so a caller without one cannot make the service buffer an upload.
   const grants = new WeakMap<FastifyRequest, DriveFiles>();
   scope.addHook('preParsing', async (req) => {
-    if (req.method !== 'OPTIONS') grants.set(req, authorise(ctx, req));
+    if (req.method === 'OPTIONS') return;
+    // A resumable session's bytes carry no bearer: the live session address is the credential.
+    if (req.method === 'PUT') {
+      const id = (req.query as Query).upload_id;
+      const session = id ? sessions.get(id) : undefined;
+      if (!session || session.expiresAt <= Date.now()) throw new DriveApiError(404, 'No such upload session.', 'notFound');
+      return;
+    }
+    grants.set(req, authorise(ctx, req));
   });
   const handle =
     (fn: (files: DriveFiles, req: FastifyRequest, reply: FastifyReply) => unknown) =>
@@ -229,8 +288,10 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   scope.post(
     '/upload/drive/v3/files',
-    handle((files, req) => {
+    async (req, reply) => {
       const q = req.query as Query;
+      if (q.uploadType === 'resumable') return openSession(req, reply, null);
+      const files = grants.get(req) ?? authorise(ctx, req);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (q.uploadType === 'multipart') {
         const boundary = boundaryOf(req.headers['content-type']);
@@ -248,20 +309,50 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         return fileBody(files.create({ name: 'Untitled', mimeType: type, parents: ['root'] }, body));
       }
       throw badRequest('Unsupported uploadType.');
-    }),
+    },
   );
 
-  scope.patch(
-    '/upload/drive/v3/files/:id',
-    handle((files, req) => {
-      const id = (req.params as { id: string }).id;
-      if ((req.query as Query).uploadType !== 'media') throw badRequest('Unsupported uploadType.');
-      const existing = files.get(id);
-      if (!existing) throw notFoundFile(id);
-      if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');
-      return fileBody(files.updateContent(id, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0))!);
-    }),
-  );
+  // The bytes of a resumable session: the session address is the credential, as with Google.
+  scope.put('/upload/drive/v3/files', async (req) => {
+    const q = req.query as Query;
+    const session = q.upload_id ? sessions.get(q.upload_id) : undefined;
+    if (!session || session.expiresAt <= Date.now()) throw new DriveApiError(404, 'No such upload session.', 'notFound');
+    sessions.delete(q.upload_id!);
+    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    if (session.length !== null && body.length !== session.length) throw badRequest('The upload does not match X-Upload-Content-Length.');
+    const files = new DriveFiles(ctx.db, session.grantId);
+    if (session.fileId) {
+      const updated = files.updateContent(session.fileId, body);
+      if (!updated) throw notFoundFile(session.fileId);
+      return fileBody(updated);
+    }
+    return fileBody(files.create(session.meta!, body));
+  });
+
+  scope.patch('/upload/drive/v3/files/:id', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const q = req.query as Query;
+    if (q.uploadType === 'resumable') return openSession(req, reply, id);
+    const files = grants.get(req) ?? authorise(ctx, req);
+    const existing = files.get(id);
+    if (!existing) throw notFoundFile(id);
+    if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');
+    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    if (q.uploadType === 'multipart') {
+      const boundary = boundaryOf(req.headers['content-type']);
+      if (!boundary) throw badRequest('A multipart upload needs a boundary.');
+      const parts = parseMultipart(body, boundary);
+      if (parts.length !== 2) throw badRequest('A multipart upload has a metadata part and a media part.');
+      const meta = parseJsonBody(parts[0].body);
+      if (meta.name !== undefined) {
+        if (typeof meta.name !== 'string' || !meta.name) throw badRequest('Invalid file name.');
+        files.updateMetadata(id, { name: meta.name });
+      }
+      return fileBody(files.updateContent(id, parts[1].body)!);
+    }
+    if (q.uploadType !== 'media') throw badRequest('Unsupported uploadType.');
+    return fileBody(files.updateContent(id, body)!);
+  });
 
   scope.post(
     '/batch/drive/v3',

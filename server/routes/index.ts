@@ -20,6 +20,8 @@ import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
 import { aiRoutes } from './ai.js';
+import { storageRoutes } from './storage.js';
+import { remindersRoutes } from './reminders.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -44,4 +46,6 @@ export const routeModules: RouteModule[] = [
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
   aiRoutes,
+  storageRoutes,
+  remindersRoutes,
 ];

@@ -130,6 +130,42 @@ describe('notes family', () => {
     expect((await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z'))).statusCode).toBe(status);
   });
 
+  it('takes up to 100 notes in one batch, checks each as the single upload does, and announces them once', async () => {
+    const s = await start();
+    const u = signUp(s);
+    const events: { event: string; data: unknown }[] = [];
+    s.ctx.events.subscribe(u.id, (e) => void events.push(e));
+    const batch = (notes: unknown) =>
+      s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: { ...u.auth, 'x-client-id': 'tab-1' }, payload: { notes } });
+    const tooMany = await batch(Array.from({ length: 101 }, (_, i) => ({ id: `n${i}`, ...note('2026-01-01T00:00:00Z') })));
+    expect(tooMany.statusCode).toBe(400);
+    expect(tooMany.json().field).toBe('notes');
+    expect((await batch([])).statusCode).toBe(400);
+    const res = await batch([
+      { id: 'a', ...note('2026-01-01T00:00:00.5+02:00', 'a') },
+      { id: '.bad', ...note('2026-01-01T00:00:00Z') },
+      { id: 'b', encryptedMeta: 'meta-only', updatedAt: '2026-01-01T00:00:00Z' },
+      { id: 'c', ...note('yesterday') },
+      'not an object',
+      { id: '__proto__', ...note('2026-01-02T00:00:00Z', 'p') },
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().results.map((r: { id: string; ok: boolean; field?: string }) => [r.id, r.ok, r.field])).toEqual([
+      ['a', true, undefined],
+      ['.bad', false, 'id'],
+      ['b', false, 'encryptedContent'],
+      ['c', false, 'updatedAt'],
+      ['', false, undefined],
+      ['__proto__', true, undefined],
+    ]);
+    expect((await s.app.inject({ url: '/api/notes/a', headers: u.auth })).json().note).toMatchObject({ encryptedMeta: 'meta-a', updatedAt: '2026-01-01T00:00:00.5+02:00' });
+    expect(events.filter((e) => e.event === 'notes-updated').map((e) => e.data)).toEqual([{ noteIds: ['a', '__proto__'], action: 'updated', clientId: 'tab-1' }]);
+    // An id that names an object's prototype is a manifest key like any other.
+    const manifest = JSON.parse((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).body);
+    expect(Object.keys(manifest.notes).sort()).toEqual(['__proto__', 'a']);
+    expect(Object.getOwnPropertyDescriptor(manifest.notes, '__proto__')?.value).toEqual({ updatedAt: '2026-01-02T00:00:00Z' });
+  });
+
   it('limits a bulk deletion to 100 ids and keeps each account apart', async () => {
     const s = await start();
     const u = signUp(s);

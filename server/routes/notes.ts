@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type HistoryEntryWire } from '../notes/noteRepository.js';
+import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type HistoryEntryWire, type NoteWrite } from '../notes/noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
 import { bodyObject, noteNotFound, optionalText, requireId, requireText, requireTime } from '../notes/validate.js';
 import { blobRoutes } from './blobs.js';
@@ -12,6 +12,8 @@ import { trashRoutes } from './trash.js';
 
 /** Most ids one bulk deletion may name. */
 export const BULK_DELETE_MAX = 100;
+/** Most notes one batch upload may carry. */
+export const BATCH_UPLOAD_MAX = 100;
 
 type IdParams = { Params: { id: string } };
 
@@ -31,6 +33,22 @@ function parseHistoryEntry(raw: unknown, entryId?: string): HistoryEntryWire {
   };
 }
 
+/** A note write as the single and the batch upload take it; throws a 400 naming the field. */
+function parseNoteWrite(body: Record<string, unknown>): NoteWrite {
+  const encryptedMeta = optionalText(body, 'encryptedMeta');
+  const encryptedContent = optionalText(body, 'encryptedContent');
+  const encryptedData = optionalText(body, 'encryptedData');
+  if (!encryptedData && !(encryptedMeta && encryptedContent)) {
+    throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
+  }
+  const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
+  return { encryptedMeta, encryptedContent, encryptedData, updatedAt };
+}
+
+type BatchResult =
+  | { id: string; ok: true; createdAt: string; updatedAt: string }
+  | { id: string; ok: false; status: number; error: string; code?: string; field?: string };
+
 const notesCore: RouteModule = {
   name: 'notes',
   migrations: notesMigrations,
@@ -40,17 +58,40 @@ const notesCore: RouteModule = {
     app.put<IdParams>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
-      const body = bodyObject(req.body);
-      const encryptedMeta = optionalText(body, 'encryptedMeta');
-      const encryptedContent = optionalText(body, 'encryptedContent');
-      const encryptedData = optionalText(body, 'encryptedData');
-      if (!encryptedData && !(encryptedMeta && encryptedContent)) {
-        throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
-      }
-      const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
-      const { row, created } = repo.putNote(userId, id, { encryptedMeta, encryptedContent, encryptedData, updatedAt });
+      const { row, created } = repo.putNote(userId, id, parseNoteWrite(bodyObject(req.body)));
       publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
+    });
+
+    // Up to 100 notes in one request and one transaction, each checked as the single upload checks it;
+    // a refused note does not stop the others, and one event names all that were written.
+    app.post('/api/notes/batch', async (req) => {
+      const userId = req.user.id;
+      const body = bodyObject(req.body);
+      if (!Array.isArray(body.notes) || body.notes.length === 0) throw badRequest('notes must be a non-empty list', 'notes');
+      if (body.notes.length > BATCH_UPLOAD_MAX) throw badRequest(`At most ${BATCH_UPLOAD_MAX} notes per request`, 'notes');
+      const results: BatchResult[] = [];
+      const writes: ({ id: string } & NoteWrite)[] = [];
+      const slots: number[] = [];
+      for (const raw of body.notes) {
+        const id = raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string' ? (raw as { id: string }).id : '';
+        try {
+          const note = bodyObject(raw);
+          writes.push({ id: requireId(note.id), ...parseNoteWrite(note) });
+          slots.push(results.length);
+          results.push({ id, ok: false, status: 500, error: 'Not written' });
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          const field = typeof err.extra.field === 'string' ? err.extra.field : undefined;
+          results.push({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...(field ? { field } : {}) });
+        }
+      }
+      const written = writes.length ? repo.putNotes(userId, writes) : [];
+      written.forEach(({ row }, k) => {
+        results[slots[k]] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
+      });
+      if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(writes.map((w) => w.id))], action: 'updated' }, req.headers['x-client-id']);
+      return { success: true, results, lastModified: String(repo.maxSeq(userId)) };
     });
 
     app.get<IdParams>('/api/notes/:id', async (req) => {

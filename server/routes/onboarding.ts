@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { grantForUser } from '../drive/driveStore.js';
+import { driveConnection } from '../drive/driveConsent.js';
 
 /**
  * Connection states the set-up wizard asks about. The calendar, contact, mailbox and sender
@@ -20,7 +21,8 @@ export const onboardingStatusRoutes: RouteModule = {
     app.get('/api/google-auth/status', async (req) => {
       const forWhat = (req.query as { for?: unknown }).for;
       if (forWhat === 'contacts') return notConnected;
-      return { connected: !!grantForUser(db, currentUser(req).id) };
+      const userId = currentUser(req).id;
+      return { connected: !!grantForUser(db, userId) && driveConnection(db, userId)?.connected !== false };
     });
     app.get('/api/mailbox-auth/status', async () => ({ google: notConnected, microsoft: notConnected }));
     app.get('/api/email/senders', async () => ({ verified: [] }));

@@ -6,7 +6,7 @@ export function LockoutScreen({ lockoutRetryAfter, onLogout }: { lockoutRetryAft
     <div className="lockout-screen">
       <header className="app-header">
         <img src="/logo.svg" alt="Quillvane" className="logo" />
-        <button type="button" onClick={onLogout}>Sign Out</button>
+        <button type="button" className="btn btn-small" onClick={onLogout}>Sign Out</button>
       </header>
       <div className="lockout-card" role="alert">
         <div className="lock-sign" aria-hidden="true">🔒</div>

@@ -115,6 +115,23 @@ describe('note rows', () => {
     await expect(cache.getDirtyNotes()).rejects.toThrow(KEY_NOT_SET_MESSAGE);
   });
 
+  it('lists in appended deliveries: the first rows on their own, then the rest, each note once', async () => {
+    await cache.putNotes(Array.from({ length: 1250 }, (_, i) => ({ id: `n${String(i).padStart(4, '0')}`, title: `t${i}`, content: '' })));
+    const deliveries: Array<{ added: number; loaded: number; total: number }> = [];
+    const seen: string[] = [];
+    const all = await cache.getAllNotes(({ added, loaded, total }) => {
+      deliveries.push({ added: added.length, loaded, total });
+      seen.push(...added.map((n) => n.id));
+    });
+    expect(deliveries).toEqual([
+      { added: 100, loaded: 100, total: 1250 },
+      { added: 1000, loaded: 1100, total: 1250 },
+      { added: 150, loaded: 1250, total: 1250 },
+    ]);
+    expect(seen).toEqual(all.map((n) => n.id));
+    expect(new Set(seen).size).toBe(1250);
+  });
+
   it('putNotes writes every row in one go', async () => {
     const notes = Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, title: `t${i}`, content: i % 2 ? `<p>${i}</p>` : '' }));
     await cache.putNotes(notes, true);

@@ -7,11 +7,14 @@ import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventL
 import { extractNoteLinks } from '../noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type NoteRecord } from '../noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
+import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 
-/** Rows decrypted in parallel per batch while listing; the page yields between batches. */
-const LIST_BATCH = 50;
+/** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
+const FIRST_ROWS = 100;
+/** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
+const LIST_BATCH = 1000;
 
 interface PreparedRow {
   row: CachedNoteRow;
@@ -67,29 +70,66 @@ export class NoteRows {
       console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
       return [];
     }
-    const read = await dbs.readWithReopen(allRows);
+    // One transaction, two reads: the first rows come back while the rest is still being read.
+    let rest: Promise<CachedNoteRow[]> = Promise.resolve([]);
+    let total = 0;
+    const read = await dbs.readWithReopen(async (db) => {
+      const tx = db.transaction('notes');
+      const store = tx.objectStore('notes');
+      const counted = requestResult(store.count());
+      const head = store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>;
+      // Asked for inside the first read's success event, while the transaction is surely active.
+      rest = new Promise<CachedNoteRow[]>((resolve, reject) => {
+        head.addEventListener('success', () => {
+          const first = head.result;
+          if (first.length < FIRST_ROWS) return resolve([]);
+          const tail = store.getAll(IDBKeyRange.lowerBound(first[first.length - 1].id, true)) as IDBRequest<CachedNoteRow[]>;
+          tail.onsuccess = () => resolve(tail.result);
+          tail.onerror = () => reject(tail.error ?? new Error('IndexedDB request failed'));
+        });
+        head.addEventListener('error', () => resolve([]));
+      });
+      const first = await requestResult(head);
+      total = await counted;
+      return first;
+    });
     if (!read.ok) {
       console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
       return [];
     }
-    const rows = read.value;
-    const total = rows.length;
     const notes: NoteRecord[] = [];
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
-    for (let start = 0; start < total; start += LIST_BATCH) {
-      const batch = rows.slice(start, start + LIST_BATCH);
+    const decodeBatch = async (batch: CachedNoteRow[]) => {
       const decoded = await Promise.all(batch.map((row) => this.decodeListedRow(row, key).catch(() => null)));
+      const added: NoteRecord[] = [];
       decoded.forEach((result, i) => {
         if (!result) {
           failed.push(batch[i].id);
           return;
         }
-        notes.push(result.note);
+        added.push(result.note);
         if (result.legacy) legacyRows.push(batch[i]);
       });
-      if (onProgress && notes.length > 0) onProgress({ notes: notes.slice(), loaded: notes.length, total });
-      if (start + LIST_BATCH < total) await yieldToEventLoop();
+      for (const note of added) notes.push(note);
+      if (onProgress && added.length > 0) onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) });
+    };
+    await decodeBatch(read.value);
+    let remaining: CachedNoteRow[];
+    try {
+      remaining = await rest;
+    } catch (error) {
+      if (!isClosingError(error)) throw error;
+      const last = read.value[read.value.length - 1].id;
+      const reread = await dbs.readWithReopen((db) =>
+        requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
+      );
+      remaining = reread.ok ? reread.value : [];
+    }
+    total = read.value.length + remaining.length;
+    for (let start = 0; start < remaining.length; start += LIST_BATCH) {
+      await yieldToEventLoop();
+      await decodeBatch(remaining.slice(start, start + LIST_BATCH));
     }
     if (failed.length > 0) {
       if (failed.length !== failures.lastNoteCount) {

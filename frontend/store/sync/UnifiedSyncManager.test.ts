@@ -43,6 +43,22 @@ describe('local operations and history', () => {
     expect(entries[1].timestamp).toBe('2026-03-01T12:08:00.000Z');
   });
 
+  it('sends a folded entry again when its content changed after it was sent', async () => {
+    await h.manager.createNote(note('fold'));
+    await h.manager.createHistoryEntry('fold', 'updated', { title: 't', content: '<p>first</p>' });
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/fold/history').length === 1);
+    await settle();
+    await h.manager.updateNote('fold', { content: '<p>second</p>' });
+    await h.manager.createHistoryEntry('fold', 'updated', { title: 't', content: '<p>second</p>' });
+    await h.manager.forcePush();
+    await waitFor(() => requests('POST', '/api/notes/fold/history').length === 2);
+    await settle();
+    const served = (await h.service.app.inject({ url: '/api/notes/fold/history', headers: { authorization: `Bearer ${h.token}` } })).json();
+    expect(served.entries).toHaveLength(1);
+    expect(await h.manager._decryptFromServer(served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>second</p>' });
+  });
+
   it('sends history after the note, skipping entries the service has', async () => {
     await h.manager.createNote(note('hn'));
     await h.manager.createHistoryEntry('hn', 'created', { title: 'x', content: '<p>x</p>' });
@@ -84,8 +100,8 @@ describe('cycles, channel and repairs', () => {
     h.store.blobs.set('att_small', { id: 'att_small', noteId: 'n', data: 'S', dirty: true });
     await h.store.putNote(note('n'), true);
     await h.manager.pushDirtyNotes();
-    const order = h.calls.filter((c) => c.method === 'PUT').map((c) => c.path);
-    expect(order).toEqual(['/api/blobs/att_small', '/api/blobs/att_big', '/api/notes/n']);
+    const order = h.calls.filter((c) => c.method !== 'GET').map((c) => c.path);
+    expect(order).toEqual(['/api/blobs/att_small', '/api/blobs/att_big', '/api/notes/batch']);
     expect([...h.store.blobs.values()].every((b) => !b.dirty)).toBe(true);
     const blob = (await h.service.app.inject({ url: '/api/blobs/att_big', headers: { authorization: `Bearer ${h.token}` } })).json().blob;
     expect(await h.manager._decryptFromServer(blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });

@@ -63,7 +63,7 @@ import {
   syncSmartFolders,
   onListEvent,
 } from './folderLists';
-import { manifestSyncServer, downloadMissingBlobsInBackground } from './manifestPull';
+import { manifestSyncServer, noteMissingOnService, downloadMissingBlobsInBackground } from './manifestPull';
 import {
   historyOnService,
   wireEntry,
@@ -71,6 +71,7 @@ import {
   pushHistoryEntry,
   updateHistoryEntry,
   createHistoryEntry,
+  keepVersionInHistory,
   syncHistoryForNote,
   drainHistorySync,
   getHistory,
@@ -135,7 +136,7 @@ export class UnifiedSyncManager implements SyncCallbacks {
   readonly PRIORITY_META_SYNC_KEY = 'quillvane_priority_meta_v2';
   readonly WIPED_BODY_RECOVERY_KEY = 'quillvane_priority_wipe_recover_v1';
   readonly PENDING_HISTORY_KEY = 'quillvane_pending_history';
-  readonly MAX_CONCURRENT_PUSH_PASSES = 2;
+  readonly MAX_CONCURRENT_PUSH_PASSES = 1;
   readonly SSE_STALE_MS = 45_000;
   readonly SSE_WATCHDOG_TICK_MS = 10_000;
   readonly DELETED_NOTE_TTL = 60_000;
@@ -148,6 +149,10 @@ export class UnifiedSyncManager implements SyncCallbacks {
   pushInProgress = false;
   activePushPasses = 0;
   pushQueued = false;
+  /** The service answered that it has no batch upload; notes go one at a time until reload. */
+  batchUploadUnavailable = false;
+  /** Notes the service answered 404 for without a deletion; they count toward the data-loss check. */
+  missingOnServiceIds = new Set<string>();
   pushingNoteIds = new Set<string>();
   pushingBlobIds = new Set<string>();
   pushTimeout: ReturnType<typeof setTimeout> | null = null;
@@ -397,6 +402,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
       id,
       updatedAt: new Date().toISOString(),
       origin: copy.origin != null ? copy.origin : stored.origin,
+      // The service copy this edit starts from: a clean note is the copy last pulled or pushed.
+      serviceUpdatedAt: stored.dirty ? stored.serviceUpdatedAt : stored.updatedAt,
     };
     if (typeof copy.content !== 'string') delete merged.content;
     await this.store.putNote(merged, true);
@@ -648,6 +655,10 @@ export class UnifiedSyncManager implements SyncCallbacks {
     return manifestSyncServer(this, onProgress);
   }
 
+  _noteMissingOnService(ids: string[]): void {
+    return noteMissingOnService(this, ids);
+  }
+
   _downloadMissingBlobsInBackground(html: unknown): void {
     return downloadMissingBlobsInBackground(this, html);
   }
@@ -787,6 +798,10 @@ export class UnifiedSyncManager implements SyncCallbacks {
     location: unknown = null,
   ): Promise<HistoryEntry> {
     return createHistoryEntry(this, noteId, action, source, location);
+  }
+
+  _keepVersionInHistory(noteId: string, source: { title?: unknown; content?: unknown; folderId?: unknown }): Promise<void> {
+    return keepVersionInHistory(this, noteId, source);
   }
 
   _syncHistoryForNote(noteId: string): Promise<void> {

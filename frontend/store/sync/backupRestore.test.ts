@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { setUpSyncTest, tearDownSyncTest, type Harness, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setUpSyncTest, tearDownSyncTest, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
 
 let h: Harness;
@@ -86,6 +86,6 @@ describe('backups', () => {
     await h.store.putFolders([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'Old name' }]);
     const r = await h.manager.restoreFromPointInTimeBackup(snap.type, snap.filename);
     expect(r.folders).toEqual([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'From snapshot' }]);
-    await waitFor(() => requests('PUT', '/api/notes/s1').length === 1 && !h.store.notes.get('s1')!.dirty);
+    await waitFor(() => uploadedIds(h).includes('s1') && !h.store.notes.get('s1')!.dirty);
   });
 });

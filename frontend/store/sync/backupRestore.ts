@@ -22,6 +22,9 @@ import {
   type SyncProgress,
 } from './syncTypes';
 
+/** Backup notes decrypted together. */
+const DECRYPT_BATCH = 500;
+
 export interface BackupDocument {
   notes: ServiceNote[];
   folders?: { encryptedData?: string };
@@ -184,15 +187,20 @@ export async function ingestEncryptedBackup(
   console.log(`Restore: Downloaded ${n} notes from server`);
   onProgress?.({ step: 'decrypting', message: `Decrypting ${n} notes...`, progress: 30, noteCount: n });
   const notes: NoteRecord[] = [];
-  for (let i = 0; i < n; i++) {
-    try {
-      notes.push(await sync._decryptNoteFromServer(list[i]));
-    } catch (err) {
-      console.error('Failed to decrypt note:', errorMessage(err), stackOf(err));
-    }
-    if (i % 10 === 0) {
-      onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${i + 1}/${n})`, progress: 30 + Math.round((i / n) * 40), noteCount: n });
-    }
+  // Decrypted a batch at a time in parallel; a note that does not open is counted, not dropped silently.
+  for (let i = 0; i < n; i += DECRYPT_BATCH) {
+    const slice = list.slice(i, i + DECRYPT_BATCH);
+    const read = await Promise.allSettled(slice.map((row) => sync._decryptNoteFromServer(row)));
+    read.forEach((r, k) => {
+      if (r.status === 'fulfilled') {
+        notes.push({ ...r.value, serviceUpdatedAt: slice[k].updatedAt });
+        return;
+      }
+      console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+      if (slice[k]?.id) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+    });
+    const done = Math.min(i + DECRYPT_BATCH, n);
+    onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
   }
   onProgress?.({ step: 'caching', message: 'Saving to local storage...', progress: 75, noteCount: notes.length });
   if (notes.length) await sync.store.putNotes(notes, markDirty);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { setUpSyncTest, tearDownSyncTest, type Harness, FakeEventSource, json, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setUpSyncTest, tearDownSyncTest, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
 
 let h: Harness;
 
@@ -70,22 +70,38 @@ describe('the event stream', () => {
     expect(fullAfter - fullBefore).toBe(1);
   });
 
-  it('deletes only on a 404 status, and leaves a dirty note in place on a deletion event', async () => {
+  it('removes a note only on a deletion event, never on a 404, which sends the next pull to the full manifest', async () => {
     const es = await connect();
+    await settle();
     await h.store.putNote(note('gone'), false);
-    await h.store.putNote(note('says404'), false);
-    h.intercept.current = (c) => (c.path === '/api/notes/says404' ? json(500, { error: 'upstream answered 404' }) : undefined);
     const deleted: string[] = [];
     h.manager.onNotesUpdated = (e) => void deleted.push(...e.deleted);
-    es.emit('notes-updated', { noteIds: ['gone', 'says404'], action: 'updated' });
-    await advance(8000, 500);
-    expect(deleted).toEqual(['gone']);
-    expect(h.store.notes.has('says404')).toBe(true);
+    const manifests = () => requests('GET', '/api/sync/manifest').filter((c) => c.path === '/api/sync/manifest').length;
+    const before = manifests();
+    es.emit('notes-updated', { noteIds: ['gone'], action: 'updated', clientId: 'another-tab' });
+    await advance(1000, 100);
+    expect(requests('GET', '/api/notes/gone')).toHaveLength(1);
+    expect(deleted).toEqual([]);
+    expect(h.store.notes.has('gone')).toBe(true);
+    expect(manifests()).toBe(before + 1);
     await h.store.putNote(note('kept', { content: '<p>edited</p>' }), true);
-    es.emit('notes-updated', { noteIds: ['kept', 'says404'], action: 'bulk-deleted' });
+    es.emit('notes-updated', { noteIds: ['kept', 'gone'], action: 'bulk-deleted', clientId: 'another-tab' });
     await settle();
     expect(h.store.notes.get('kept')).toMatchObject({ dirty: true });
-    expect(h.store.notes.has('says404')).toBe(false);
+    expect(h.store.notes.has('gone')).toBe(false);
+    expect(deleted).toEqual(['gone']);
+  });
+
+  it('skips every event carrying its own client id, deletions included', async () => {
+    const es = await connect();
+    await serviceNote('own', '2026-03-01T12:00:00Z');
+    await h.store.putNote(note('own', { updatedAt: '2026-03-01T12:00:00Z' }), false);
+    await settle();
+    es.emit('notes-updated', { noteId: 'own', action: 'updated', clientId: h.manager.tabId });
+    es.emit('notes-updated', { noteId: 'own', action: 'deleted', clientId: h.manager.tabId });
+    await advance(11_000, 500);
+    expect(requests('GET', '/api/notes/own')).toHaveLength(0);
+    expect(h.store.notes.has('own')).toBe(true);
   });
 
   it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {

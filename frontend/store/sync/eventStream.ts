@@ -190,9 +190,11 @@ export async function onNotesUpdatedEvent(sync: UnifiedSyncManager, data: { note
     : typeof data.noteId === 'string' && data.noteId
       ? [data.noteId]
       : [];
+  // This tab's own change: it holds it already, and the event may come before the push's answer.
+  if (data.clientId === sync.tabId) return;
   const now = Date.now();
-  // A change the service says came from another tab is never sync tab's echo, however recent our push.
-  const fromElsewhere = typeof data.clientId === 'string' && data.clientId !== sync.tabId;
+  // A change the service says came from another tab is never this tab's echo, however recent our push.
+  const fromElsewhere = typeof data.clientId === 'string';
   const ids = named.filter((id) => {
     if (fromElsewhere) return true;
     const at = sync.recentlyPushedNoteIds.get(id);
@@ -252,7 +254,7 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
   try {
     const fetched: NoteRecord[] = [];
     for (let i = 0; i < ids.length; i += SSE_FETCH_GROUP) {
-      const gone: string[] = [];
+      const missing: string[] = [];
       await Promise.all(
         ids.slice(i, i + SSE_FETCH_GROUP).map(async (id) => {
           try {
@@ -269,12 +271,10 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
             sync._downloadMissingBlobsInBackground(note.content);
             fetched.push(note);
           } catch (err) {
+            // Only a deletion (its event or a tombstone) removes a note; a bare 404 may be a service
+            // that lost data, which the full manifest's check then weighs.
             if ((err as { status?: number })?.status === 404) {
-              const meta = await sync.store.getNoteSyncMeta(id).catch(() => null);
-              if (!meta?.dirty) {
-                await sync.store.deleteNote(id);
-                gone.push(id);
-              }
+              missing.push(id);
               return;
             }
             console.warn(`Failed to fetch note ${id}:`, errorMessage(err));
@@ -282,7 +282,7 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
           }
         }),
       );
-      if (gone.length) sync.onNotesUpdated?.({ updated: [], deleted: gone });
+      if (missing.length) sync._noteMissingOnService(missing);
     }
     if (fetched.length) {
       sync.onNotesUpdated?.({ updated: fetched, deleted: [] });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpSyncTest, tearDownSyncTest, type Harness, note, putServiceNote } from './syncTestKit';
+import { setUpSyncTest, tearDownSyncTest, type Harness, note, putServiceNote, requestsOf } from './syncTestKit';
 
 let h: Harness;
 
@@ -9,6 +9,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => tearDownSyncTest(h));
+
+const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 
 const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
 
@@ -44,6 +46,32 @@ describe('pulling by the manifest', () => {
     expect(h.store.notes.get('dirty')).toMatchObject({ dirty: true, content: '<p>edited offline</p>' });
   });
 
+  it('counts an old single-field note that does not open as undecryptable instead of showing it blank', async () => {
+    const res = await h.service.app.inject({
+      method: 'PUT',
+      url: '/api/notes/legacy',
+      headers: { authorization: `Bearer ${h.token}` },
+      payload: { encryptedData: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', updatedAt: '2026-01-01T00:00:00Z' },
+    });
+    expect(res.statusCode).toBe(200);
+    const failures: string[] = [];
+    h.manager.onDecryptionFailure = (e) => void failures.push(e.noteId);
+    await h.manager._manifestSyncServer();
+    expect(failures).toEqual(['legacy']);
+    expect(h.store.notes.has('legacy')).toBe(false);
+  });
+
+  it('pulls many notes through one full-backup download instead of a request each', async () => {
+    for (let i = 0; i < 30; i++) await serviceNote(`many${i}`, '2026-01-01T00:00:00Z');
+    await h.store.putNote(note('many3', { content: '<p>edited here</p>' }), true);
+    const r = await h.manager._manifestSyncServer();
+    expect(r.updated).toHaveLength(29);
+    expect(requests('GET', '/api/sync/full-backup')).toHaveLength(1);
+    expect(requests('GET', '/api/notes/')).toHaveLength(0);
+    expect(h.store.notes.get('many7')).toMatchObject({ content: '<p>many7 from service</p>', dirty: false, serviceUpdatedAt: '2026-01-01T00:00:00Z' });
+    expect(h.store.notes.get('many3')).toMatchObject({ content: '<p>edited here</p>', dirty: true });
+  });
+
   it('compares times as times, skips marked notes, and delivers partial loads after every fifth', async () => {
     await serviceNote('same', '2026-01-01T00:00:00Z');
     await h.store.putNote(note('same', { updatedAt: '2026-01-01T00:00:00.000Z', content: '<p>local</p>' }), false);
@@ -72,7 +100,7 @@ describe('pulling by the manifest', () => {
     await h.store.putNote(note('pv', { origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' }), true);
     await h.manager.pushDirtyNotes();
     const wire = (await h.service.app.inject({ url: '/api/notes/pv', headers: { authorization: `Bearer ${h.token}` } })).json().note;
-    expect(await h.manager._decryptFromServer(wire.encryptedMeta)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
+    expect(await h.manager._decryptNoteFromServer(wire)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
     // A copy written by an older client carries only the classic fields.
     await serviceNote('pv', '2026-02-01T00:00:00Z', '<p>newer</p>');
     await pull();

@@ -5,9 +5,15 @@ import type { UnifiedSyncManager } from './UnifiedSyncManager';
 import { timeOf } from './notePayload';
 import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
+import type { BackupDocument } from './backupRestore';
 import type { PullProgress, ServiceNote, SyncManifest } from './syncTypes';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
+
+/** From this many notes to fetch, one full-backup download beats a request each. */
+export const BULK_PULL_MIN = 25;
+/** Notes decrypted together and written in one transaction while pulling in bulk. */
+const BULK_PULL_BATCH = 500;
 
 export const MIGRATION_QUIET_MS = 30 * 60 * 1000;
 
@@ -74,6 +80,12 @@ export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: 
 
   const n = downloads.length;
   if (onProgress && n) onProgress({ message: `Downloading ${n} notes...`, percent: 0, loaded: 0, total: n });
+  if (n >= BULK_PULL_MIN) {
+    updated.push(...(await pullInBulk(sync, downloads, local, onProgress)));
+    if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
+    await sync.store.setLastServerSync(new Date().toISOString());
+    return { updated, deleted };
+  }
   for (let i = 0; i < n; i++) {
     const id = downloads[i];
     try {
@@ -98,6 +110,54 @@ export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: 
   if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
   await sync.store.setLastServerSync(new Date().toISOString());
   return { updated, deleted };
+}
+
+/**
+ * Many notes to fetch (a new device, a long absence): one full-backup download instead of a request
+ * each, decrypted in parallel and written a batch per transaction.
+ */
+async function pullInBulk(
+  sync: UnifiedSyncManager,
+  ids: string[],
+  local: Map<string, unknown>,
+  onProgress?: (p: PullProgress) => void,
+): Promise<NoteRecord[]> {
+  console.log(`[Sync] Pulling ${ids.length} notes through the full backup`);
+  const backup = (await (await sync._serverRequest('/api/sync/full-backup', { maxRetries: 1 })).json()) as BackupDocument;
+  const wanted = new Set(ids);
+  const rows = (Array.isArray(backup?.notes) ? backup.notes : []).filter((n) => n && wanted.has(n.id));
+  const updated: NoteRecord[] = [];
+  for (let i = 0; i < rows.length; i += BULK_PULL_BATCH) {
+    const slice = rows.slice(i, i + BULK_PULL_BATCH);
+    const read = await Promise.allSettled(slice.map((row) => sync._readPulledNote(row, local.has(row.id))));
+    const notes: NoteRecord[] = [];
+    read.forEach((r, k) => {
+      if (r.status === 'fulfilled') notes.push(r.value);
+      else {
+        console.error(`Failed to read note ${slice[k].id}:`, errorMessage(r.reason));
+        if (isDecryptionFailure(r.reason)) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+      }
+    });
+    // An edit made here while the backup downloaded is newer than the service copy.
+    const dirtyNow = new Set(await sync.store.getDirtyNoteIds());
+    const fresh = notes.filter((note) => !dirtyNow.has(note.id));
+    if (fresh.length) await sync.store.putNotes(fresh, false);
+    const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
+    for (const note of fresh) sync._downloadMissingBlobsInBackground(note.content);
+    updated.push(...summaries);
+    if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });
+    const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
+    onProgress?.({ message: `Downloading notes... (${loaded}/${rows.length})`, percent: Math.round((loaded / rows.length) * 100), loaded, total: rows.length });
+  }
+  return updated;
+}
+
+/** Notes the service answered 404 for without a deletion: kept here, and the full manifest's data-loss check runs next. */
+export function noteMissingOnService(sync: UnifiedSyncManager, ids: string[]): void {
+  for (const id of ids) sync.missingOnServiceIds.add(id);
+  console.warn(`[Sync] ${ids.length} note(s) missing on the service without a deletion; checking the full manifest`);
+  sync.lastManifestSync = null;
+  void sync._runCatchupDeltaSync('missing-notes');
 }
 
 export function downloadMissingBlobsInBackground(sync: UnifiedSyncManager, html: unknown): void {

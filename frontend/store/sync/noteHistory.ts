@@ -2,6 +2,7 @@
 
 import type { NoteRecord } from '../noteTypes';
 import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { timeOf } from './notePayload';
 import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
 import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
 
@@ -53,53 +54,93 @@ export async function createHistoryEntry(
     folderId: typeof source.folderId === 'string' ? source.folderId : null,
   };
   const last = sync._lastHistoryEntryInfo.get(noteId);
+  // Entries go up after their note's push (the service keeps history only for notes it holds).
   if (action === 'updated' && last?.action === 'updated' && now - last.timestamp < sync.HISTORY_FOLD_WINDOW_MS) {
-    const entry: HistoryEntry = { id: last.entryId, timestamp, location: location ?? last.location, action: 'updated', snapshot };
+    const entry: HistoryEntry = { id: last.entryId, timestamp, location: location ?? last.location, action: 'updated', snapshot, sent: false };
     await sync.store.replaceLastHistoryEntry(noteId, entry);
     sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action: 'updated', location: entry.location });
-    if (sync.historyOnService()) {
-      sync._updateHistoryEntry(noteId, entry).catch((err) => {
-        if (isRetryLaterError(err)) console.debug('History fold push deferred (saved locally):', errorMessage(err));
-        else console.error('Failed to push folded history entry:', err);
-      });
-    }
     return entry;
   }
-  const entry: HistoryEntry = { id: sync.env.randomId(), timestamp, location: location ?? null, action, snapshot };
+  const entry: HistoryEntry = { id: sync.env.randomId(), timestamp, location: location ?? null, action, snapshot, sent: false };
   await sync.store.appendHistoryEntry(noteId, entry);
   sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action, location: entry.location });
-  if (sync.historyOnService() && action !== 'created') {
-    sync._pushHistoryEntry(noteId, entry).catch((err) => {
-      if (isRetryLaterError(err)) console.debug('History push deferred (saved locally):', errorMessage(err));
-      else console.error('Failed to push history entry:', err);
-    });
-  }
   return entry;
 }
 
+/**
+ * Keeps a version that is about to be replaced (a yielded local edit, or a service copy from
+ * another device) as an entry of its own: no later save folds into it.
+ */
+export async function keepVersionInHistory(
+  sync: UnifiedSyncManager,
+  noteId: string,
+  source: { title?: unknown; content?: unknown; folderId?: unknown },
+): Promise<void> {
+  const entry: HistoryEntry = {
+    id: sync.env.randomId(),
+    timestamp: new Date().toISOString(),
+    location: null,
+    action: 'updated',
+    snapshot: {
+      title: typeof source.title === 'string' ? source.title : '',
+      content: typeof source.content === 'string' ? source.content : '',
+      folderId: typeof source.folderId === 'string' ? source.folderId : null,
+    },
+    sent: false,
+  };
+  await sync.store.appendHistoryEntry(noteId, entry);
+  sync._lastHistoryEntryInfo.delete(noteId);
+}
+
+const sameSnapshot = (a: HistoryEntry, b: HistoryEntry) =>
+  a.snapshot?.title === b.snapshot?.title && a.snapshot?.content === b.snapshot?.content && a.snapshot?.folderId === b.snapshot?.folderId;
+
+/**
+ * Sends the note's entries the service does not hold as they stand: new ones and ones folded since
+ * they were sent. Entries kept before the sent mark existed are compared by id with the service's.
+ */
 export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: string): Promise<void> {
   const local = await sync.store.getHistory(noteId);
   const entries = (local?.entries ?? []) as HistoryEntry[];
-  if (!entries.length) return;
-  const known = new Set<string>();
-  try {
-    const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: { id: string }[] };
-    for (const e of res.entries ?? []) known.add(e.id);
-  } catch (err) {
-    if (isNotFoundError(err)) {
-      console.debug(`History sync deferred for ${noteId} (note not on server yet):`, errorMessage(err));
-      return;
+  const unsent = entries.filter((e) => e && e.sent !== true);
+  if (!unsent.length) return;
+  let known: Set<string> | null = null;
+  if (unsent.some((e) => e.sent === undefined)) {
+    try {
+      const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: { id: string }[] };
+      known = new Set((res.entries ?? []).map((e) => e.id));
+    } catch (err) {
+      if (isNotFoundError(err)) {
+        console.debug(`History sync deferred for ${noteId} (note not on server yet):`, errorMessage(err));
+        return;
+      }
     }
   }
-  for (const entry of entries) {
-    if (known.has(entry.id)) continue;
+  const sent: HistoryEntry[] = [];
+  for (const entry of unsent) {
+    if (entry.sent === undefined && known?.has(entry.id)) {
+      sent.push(entry);
+      continue;
+    }
     try {
       await sync._pushHistoryEntry(noteId, entry);
+      sent.push(entry);
     } catch (err) {
       if (isRetryLaterError(err)) console.debug(`History sync deferred for entry ${entry.id}:`, errorMessage(err));
       else console.warn(`Failed to sync history entry ${entry.id}:`, errorMessage(err));
+      if (isNotFoundError(err)) break;
     }
   }
+  if (!sent.length) return;
+  // Marks only entries unchanged since they were read: a fold meanwhile is sent next time.
+  const byId = new Map(sent.map((e) => [e.id, e]));
+  const now = await sync.store.getHistory(noteId);
+  if (!now) return;
+  const marked = (now.entries as HistoryEntry[]).map((e) => {
+    const was = e && byId.get(e.id);
+    return was && sameSnapshot(e, was) ? { ...e, sent: true } : e;
+  });
+  await sync.store.putHistory(noteId, { ...now, noteId, entries: marked });
 }
 
 export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string[]): Promise<void> {
@@ -112,30 +153,37 @@ export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string
   }
 }
 
+/**
+ * The note's history: the entries kept here, joined by those other devices sent to the service
+ * (a version one of them kept while replacing this device's, say).
+ */
 export async function getHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {
   const local = await sync.store.getHistory(noteId);
-  if (local) return { ...local, noteId, entries: local.entries as HistoryEntry[] };
-  if (!sync.historyOnService()) return null;
+  const mine = (local?.entries ?? []) as HistoryEntry[];
+  const result = (entries: HistoryEntry[]) => (entries.length || local ? { ...(local ?? {}), noteId, entries } : null);
+  if (!sync.historyOnService()) return result(mine);
+  let served: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
   try {
-    const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as {
-      entries?: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
-    };
-    if (!res.entries?.length) return null;
-    const entries: HistoryEntry[] = [];
-    for (const e of res.entries) {
-      try {
-        const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
-        entries.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot });
-      } catch (err) {
-        console.error(`Failed to decrypt history entry ${e.id}:`, err);
-      }
-    }
-    await sync.store.putHistory(noteId, { noteId, entries });
-    return { noteId, entries };
+    served = ((await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: typeof served }).entries ?? [];
   } catch (err) {
-    console.error('Failed to fetch history from server:', err);
-    return null;
+    if (!isNotFoundError(err)) console.error('Failed to fetch history from server:', errorMessage(err));
+    return result(mine);
   }
+  const have = new Set(mine.map((e) => e?.id));
+  const added: HistoryEntry[] = [];
+  for (const e of served) {
+    if (have.has(e.id)) continue;
+    try {
+      const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
+      added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
+    } catch (err) {
+      console.error(`Failed to decrypt history entry ${e.id}:`, errorMessage(err));
+    }
+  }
+  if (!added.length) return result(mine);
+  const entries = [...mine, ...added].sort((a, b) => timeOf(a.timestamp) - timeOf(b.timestamp));
+  await sync.store.putHistory(noteId, { noteId, entries });
+  return { noteId, entries };
 }
 
 export async function getHistorySize(sync: UnifiedSyncManager, noteId: string): Promise<{ sizeBytes: number; isFull: boolean }> {

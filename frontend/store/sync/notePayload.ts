@@ -1,7 +1,8 @@
 // The note's wire form: what travels to the service, and how a service note is read back.
 
+import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../account/crypto';
 import type { NoteRecord } from '../noteTypes';
-import type { ServiceNote, SyncCrypto } from './syncTypes';
+import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
 
 /** The metadata record sent with a note, in this field order; nothing else of the note travels. Absent fields are left out. */
 export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
@@ -22,6 +23,24 @@ export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
     location: note.location,
     createdAt: note.createdAt,
   };
+}
+
+/**
+ * The note's wire form: metadata and body encrypted apart, each bound to the note's id, with the
+ * edit time in clear for the manifest. A body or metadata moved onto another note does not open;
+ * an older copy of the same note still does (the service holds only ciphertext and times).
+ */
+export async function encryptNotePayload(note: NoteRecord, _crypto: SyncCrypto, key: CryptoKey): Promise<NoteWirePayload> {
+  return {
+    encryptedMeta: await encryptBoundJSON(noteMetaRecord(note), key, noteBindingContext(note.id, 'meta')),
+    encryptedContent: await encryptBoundJSON({ content: typeof note.content === 'string' ? note.content : '' }, key, noteBindingContext(note.id, 'content')),
+    updatedAt: note.updatedAt,
+  };
+}
+
+/** Opens one part of a note's wire form: bound to this note, or unbound as written before binding. */
+export function openNotePart(noteId: string, part: 'meta' | 'content', text: string, crypto: SyncCrypto, key: CryptoKey): Promise<unknown> {
+  return isBoundCiphertext(text) ? decryptBoundJSON(text, key, noteBindingContext(noteId, part)) : crypto.decryptJSON(text, key);
 }
 
 const isEnvelopeLike = (v: unknown): v is { iv: string; ciphertext: string } =>
@@ -51,13 +70,30 @@ export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: Sy
         merge(await crypto.decryptJSON(raw as string, key));
         return record;
       } catch (err) {
+        // Without the two-field form there is nothing else to read: a blank note would hide the loss.
+        if (!serviceNote.encryptedMeta) throw new NoteDecryptionError(serviceNote.id, err);
         console.error('[Decrypt] Failed to decrypt encryptedData:', (err as Error)?.message);
       }
     }
   }
-  if (serviceNote.encryptedMeta) merge(await crypto.decryptJSON(serviceNote.encryptedMeta, key));
-  if (serviceNote.encryptedContent) merge(await crypto.decryptJSON(serviceNote.encryptedContent, key));
+  try {
+    if (serviceNote.encryptedMeta) merge(await openNotePart(serviceNote.id, 'meta', serviceNote.encryptedMeta, crypto, key));
+    if (serviceNote.encryptedContent) merge(await openNotePart(serviceNote.id, 'content', serviceNote.encryptedContent, crypto, key));
+  } catch (err) {
+    throw new NoteDecryptionError(serviceNote.id, err);
+  }
   return record;
+}
+
+/** A note whose ciphertext does not open under this key (or not as this note's). */
+export class NoteDecryptionError extends Error {
+  constructor(
+    readonly noteId: string,
+    cause?: unknown,
+  ) {
+    super(`Could not decrypt note ${noteId}`, { cause });
+    this.name = 'OperationError';
+  }
 }
 
 /** Compares ISO times as times; an unreadable time sorts first. */

@@ -1,12 +1,30 @@
 // Pushing local changes: pass limits, blobs first, then the dirty notes.
 
 import type { UnifiedSyncManager } from './UnifiedSyncManager';
-import { noteMetaRecord, timeOf } from './notePayload';
-import { sleep, uploadRequestOptions } from './serviceRequests';
-import { errorMessage, isClientTooOld, isNetworkFailure, isSessionExpired, isTimeoutFailure, stackOf } from './syncErrors';
-import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type SyncManifest } from './syncTypes';
+import type { NoteRecord } from '../noteTypes';
+import { encryptNotePayload, timeOf } from './notePayload';
+import { uploadRequestOptions } from './serviceRequests';
+import {
+  errorMessage,
+  isClientTooOld,
+  isDecryptionFailure,
+  isNetworkFailure,
+  isNotFoundError,
+  isSessionExpired,
+  isTimeoutFailure,
+  stackOf,
+} from './syncErrors';
+import { SYNC_STATUS, type NoteWirePayload, type PushResult, type RequestOptions, type ServiceNote, type SyncManifest } from './syncTypes';
 
 export const PUSH_WORKERS = 4;
+/** Most notes in one batch upload: the service takes up to 100 a request. */
+export const BATCH_MAX_NOTES = 100;
+/** A batch stays well under the notes routes' body limit; a note bigger than this goes alone. */
+export const BATCH_MAX_CHARS = 4 * 1024 * 1024;
+/** The lock that keeps the pushes of this profile's tabs apart. */
+const PUSH_LOCK = 'quillvane-push';
+/** Notes encrypted at once before sending. */
+const ENCRYPT_GROUP = 50;
 
 export async function pushDirtyNotes(sync: UnifiedSyncManager): Promise<PushResult> {
   if (sync.activePushPasses >= sync.MAX_CONCURRENT_PUSH_PASSES) {
@@ -18,7 +36,9 @@ export async function pushDirtyNotes(sync: UnifiedSyncManager): Promise<PushResu
   sync.pushInProgress = true;
   sync._setStatus(SYNC_STATUS.PUSHING);
   try {
-    const result = await sync._pushDirtyNotes();
+    // Tabs of one profile share the dirty set: one pass at a time across them, so each note goes up once.
+    const run = () => sync._pushDirtyNotes();
+    const result = await (sync.env.runExclusive ? sync.env.runExclusive(PUSH_LOCK, run) : run());
     sync._setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
@@ -50,11 +70,10 @@ export async function runPushPass(sync: UnifiedSyncManager): Promise<PushResult>
   }
   await sync._sendPendingDeletions();
   await sync._pushDirtyBlobsToServer();
-  const summaries = await sync.store.getDirtyNoteSummaries();
-  if (!summaries.length) return { pushed: 0, failed: 0 };
-  const ids = [...summaries].sort((a, b) => (a.byteSize ?? a.size ?? 0) - (b.byteSize ?? b.size ?? 0)).map((s) => s.id);
-  console.log(`Pushing ${ids.length} dirty notes to server (smallest first)`);
-  return sync._pushToServerByIds(ids);
+  const notes = await sync.store.getDirtyNotes();
+  if (!notes.length) return { pushed: 0, failed: 0 };
+  console.log(`Pushing ${notes.length} dirty notes to server`);
+  return pushNotesToServer(sync, notes);
 }
 
 export function uploadOptions(sync: UnifiedSyncManager, body: string): Pick<RequestOptions, 'maxRetries' | 'timeoutMs'> {
@@ -98,17 +117,25 @@ export async function pushDirtyBlobsToServer(sync: UnifiedSyncManager): Promise<
 }
 
 export async function pushToServerByIds(sync: UnifiedSyncManager, ids: string[]): Promise<PushResult> {
-  const queue = [...ids];
-  const seen = new Set(ids);
-  let remaining = ids.length;
-  const pushed: string[] = [];
-  const failed: string[] = [];
-  const skipped: string[] = [];
-  const waits = new Map<string, number>();
-  let stopped = false;
-  let refilling: Promise<void> | null = null;
-  const pendingDeletes = await sync._pendingDeleteIds();
+  const wanted = new Set(ids);
+  return pushNotesToServer(sync, (await sync.store.getDirtyNotes()).filter((n) => wanted.has(n.id)));
+}
 
+/** A pushed note and the time it was read at, for the compare-and-clear after its upload. */
+interface Sent {
+  id: string;
+  updatedAt: string | undefined;
+}
+
+type Upload = { note: NoteRecord; body: string; wire: NoteWirePayload & { id: string } };
+
+/**
+ * Sends dirty notes (read once, by the caller) to the service: a service copy newer than the local
+ * edit wins and the edit is kept in history; a service copy this device never saw is kept in
+ * history before it is replaced. Notes go up in batches where the service takes them.
+ */
+async function pushNotesToServer(sync: UnifiedSyncManager, dirty: NoteRecord[]): Promise<PushResult> {
+  const pendingDeletes = await sync._pendingDeleteIds();
   let manifest: SyncManifest | null = null;
   try {
     manifest = (await (await sync._serverRequest('/api/sync/manifest')).json()) as SyncManifest;
@@ -116,123 +143,231 @@ export async function pushToServerByIds(sync: UnifiedSyncManager, ids: string[])
     console.warn('Could not load manifest before push:', errorMessage(err));
     if (isSessionExpired(err)) return { pushed: 0, failed: 0, skipped: 0, sessionExpired: true };
   }
+  const entryOf = (id: string) => (manifest?.notes && Object.hasOwn(manifest.notes, id) ? manifest.notes[id] : undefined);
 
-  const refill = () => {
-    refilling ??= (async () => {
-      try {
-        const fresh = (await sync.store.getDirtyNoteSummaries()).map((s) => s.id).filter((id) => !seen.has(id) && !sync.pushingNoteIds.has(id));
-        for (const id of fresh) seen.add(id);
-        queue.push(...fresh);
-        remaining += fresh.length;
-        if (fresh.length) console.log(`Push: picked up ${fresh.length} note(s) edited during sync pass`);
-      } catch (err) {
-        console.warn('Could not refill push queue:', errorMessage(err));
-      } finally {
-        refilling = null;
-      }
-    })();
-    return refilling;
-  };
-
-  const upload = async (id: string) => {
-    const note = await sync.store.getNote(id);
-    if (!note || note.bodyUnavailable) {
+  const skipped: string[] = [];
+  const failed: string[] = [];
+  const yielded: NoteRecord[] = [];
+  const unseen: NoteRecord[] = [];
+  const ready: NoteRecord[] = [];
+  const claimed: string[] = [];
+  for (const note of dirty) {
+    const id = note.id;
+    if (sync.recentlyDeletedNoteIds.has(id) || pendingDeletes.has(id)) {
+      skipped.push(id);
+      continue;
+    }
+    // Another pass (a recovery) is sending it now.
+    if (sync.pushingNoteIds.has(id)) continue;
+    if (note.bodyUnavailable) {
       failed.push(id);
-      return;
+      continue;
     }
-    const entry = manifest?.notes?.[id];
-    if (entry && !entry.deleted && entry.updatedAt && note.updatedAt && timeOf(entry.updatedAt) > timeOf(note.updatedAt)) {
-      console.log(`Skipping ${id.slice(0, 8)}... (server copy is newer)`);
-      // Keep the edit that yields, so a clock-skewed loss can be undone from history.
-      await sync.createHistoryEntry(id, 'updated', note).catch((err) => console.warn('Could not keep the yielded edit in history:', errorMessage(err)));
-      await sync.store.markCleanIfUnchanged(id, note.updatedAt);
-      remaining--;
-      sync.onDirtyCountChanged?.(remaining);
-      return;
-    }
-    const payload: NoteWirePayload = {
-      encryptedMeta: await sync._encryptForServer(noteMetaRecord(note)),
-      encryptedContent: await sync._encryptForServer({ content: typeof note.content === 'string' ? note.content : '' }),
-      updatedAt: note.updatedAt,
-    };
-    const body = JSON.stringify(payload);
-    try {
-      await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`, { method: 'PUT', body, ...sync.uploadOptions(body) });
-    } catch (err) {
-      failed.push(id);
-      if (isSessionExpired(err)) {
-        console.warn('Session expired - stopping note push');
-        stopped = true;
-      } else if (isTimeoutFailure(err)) {
-        console.warn(`Note ${id} upload timed out, will retry later`);
-      } else if (isNetworkFailure(err)) {
-        console.log(`Note ${id} push deferred (network offline, will retry)`);
-        stopped = true;
-      } else if (isClientTooOld(err)) {
-        console.warn(`Note ${id} push deferred (client update required):`, errorMessage(err));
-      } else {
-        console.error(`Failed to push note ${id}:`, errorMessage(err));
-      }
-      return;
-    }
-    pushed.push(id);
-    remaining--;
-    sync.recentlyPushedNoteIds.set(id, Date.now());
-    const cleared = await sync.store.markCleanIfUnchanged(id, note.updatedAt);
-    if (!cleared) {
-      console.log(`Note ${id.slice(0, 8)}... changed during upload - re-queueing`);
-      sync.schedulePush();
-    }
-    sync.onDirtyCountChanged?.(remaining);
-  };
-
-  const worker = async () => {
-    while (!stopped) {
-      if (!queue.length) {
-        await refill();
-        if (!queue.length) return;
-      }
-      const id = queue.shift()!;
-      if (sync.recentlyDeletedNoteIds.has(id) || pendingDeletes.has(id)) {
-        skipped.push(id);
-        remaining--;
-        continue;
-      }
-      if (sync.pushingNoteIds.has(id)) {
-        const n = (waits.get(id) ?? 0) + 1;
-        waits.set(id, n);
-        if (n <= 3) {
-          queue.push(id);
-          await sleep(25);
-        } else {
-          remaining--;
-        }
-        continue;
-      }
-      sync.pushingNoteIds.add(id);
-      try {
-        await upload(id);
-      } catch (err) {
-        failed.push(id);
-        console.error(`Failed to push note ${id}:`, errorMessage(err));
-        if (sync.env.isTransientStoreError(err)) throw err;
-      } finally {
-        sync.pushingNoteIds.delete(id);
-      }
-    }
-  };
-
-  const workers = Math.min(PUSH_WORKERS, Math.max(1, queue.length));
-  await Promise.all(Array.from({ length: workers }, worker));
-
+    sync.pushingNoteIds.add(id);
+    claimed.push(id);
+    const entry = entryOf(id);
+    const live = entry && !entry.deleted;
+    if (live && entry.updatedAt && note.updatedAt && timeOf(entry.updatedAt) > timeOf(note.updatedAt)) yielded.push(note);
+    else if (live && !hasSeenServiceCopy(note, entry.updatedAt)) unseen.push(note);
+    else ready.push(note);
+  }
   if (skipped.length) console.log(`Sync: Skipped ${skipped.length} recently deleted notes`);
+
+  const pushed: Sent[] = [];
+  let stopped = false;
+  try {
+    // A newer service copy wins; the local edit stays in the note's history.
+    if (yielded.length) {
+      for (const note of yielded) {
+        console.log(`Skipping ${note.id.slice(0, 8)}... (server copy is newer)`);
+        await sync._keepVersionInHistory(note.id, note).catch((err) => console.warn('Could not keep the yielded edit in history:', errorMessage(err)));
+      }
+      await markCleanIfUnchanged(sync, yielded.map((n) => ({ id: n.id, updatedAt: n.updatedAt })));
+    }
+
+    // A service copy this device never saw (another device's offline edit) is kept before it is replaced.
+    for (const note of unseen) {
+      if (await keepServiceCopy(sync, note.id)) ready.push(note);
+      else failed.push(note.id);
+      if (sync.sessionExpired) break;
+    }
+
+    const uploads: Upload[] = [];
+    for (let i = 0; i < ready.length; i += ENCRYPT_GROUP) {
+      uploads.push(...(await Promise.all(ready.slice(i, i + ENCRYPT_GROUP).map((note) => prepareUpload(sync, note)))));
+    }
+    const singles: Upload[] = [];
+    const batches: Upload[][] = [];
+    let batch: Upload[] = [];
+    let batchChars = 0;
+    for (const u of uploads) {
+      if (sync.batchUploadUnavailable || u.body.length > BATCH_MAX_CHARS) {
+        singles.push(u);
+        continue;
+      }
+      if (batch.length === BATCH_MAX_NOTES || batchChars + u.body.length > BATCH_MAX_CHARS) {
+        batches.push(batch);
+        batch = [];
+        batchChars = 0;
+      }
+      batch.push(u);
+      batchChars += u.body.length;
+    }
+    if (batch.length) batches.push(batch);
+
+    for (let b = 0; b < batches.length && !stopped; b++) {
+      const outcome = await sendBatch(sync, batches[b]);
+      if (outcome.kind === 'unavailable') {
+        console.log('The service has no batch upload; sending notes one at a time');
+        for (const rest of batches.slice(b)) singles.push(...rest);
+        break;
+      }
+      if (outcome.kind === 'stopped') {
+        failed.push(...batches.slice(b).flat().map((u) => u.note.id));
+        stopped = true;
+        break;
+      }
+      failed.push(...outcome.failed);
+      pushed.push(...outcome.pushed);
+      await afterUpload(sync, outcome.pushed);
+    }
+
+    if (!stopped && singles.length) {
+      const queue = [...singles];
+      const done: Sent[] = [];
+      const worker = async () => {
+        for (let u = queue.shift(); u && !stopped; u = queue.shift()) {
+          const r = await sendOne(sync, u);
+          if (r === 'pushed') done.push({ id: u.note.id, updatedAt: u.note.updatedAt });
+          else failed.push(u.note.id);
+          if (r === 'stopped') stopped = true;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(PUSH_WORKERS, queue.length) }, worker));
+      failed.push(...queue.map((u) => u.note.id));
+      pushed.push(...done);
+      await afterUpload(sync, done);
+    }
+  } finally {
+    for (const id of claimed) sync.pushingNoteIds.delete(id);
+  }
+
   try {
     sync.onDirtyCountChanged?.(await sync.store.getDirtyCount());
   } catch (err) {
     console.error('Failed to refresh dirty count after push:', errorMessage(err));
   }
-  if (pushed.length) {
-    sync._drainHistorySync(pushed).catch((err) => console.error('Background history sync failed:', errorMessage(err), stackOf(err)));
+  const historyIds = [...pushed.map((p) => p.id), ...yielded.map((n) => n.id)];
+  if (historyIds.length) {
+    sync._drainHistorySync(historyIds).catch((err) => console.error('Background history sync failed:', errorMessage(err), stackOf(err)));
   }
   return { pushed: pushed.length, failed: failed.length, skipped: skipped.length, sessionExpired: sync.sessionExpired };
+}
+
+/**
+ * Whether the service's copy is the one this device last pulled or pushed: an edit records the
+ * time of the clean copy it started from.
+ */
+function hasSeenServiceCopy(note: NoteRecord, serviceUpdatedAt: string | undefined): boolean {
+  const base = typeof note.serviceUpdatedAt === 'string' ? note.serviceUpdatedAt : undefined;
+  return base !== undefined && timeOf(base) === timeOf(serviceUpdatedAt);
+}
+
+/** Keeps the service's copy in the note's history; false when it could not be read (the push waits). */
+async function keepServiceCopy(sync: UnifiedSyncManager, id: string): Promise<boolean> {
+  try {
+    const { note: serviceNote } = (await (await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
+    if (serviceNote) {
+      const copy = await sync._decryptNoteFromServer(serviceNote);
+      await sync._keepVersionInHistory(id, copy);
+      console.log(`Kept the service copy of ${id.slice(0, 8)}... in history before replacing it`);
+    }
+    return true;
+  } catch (err) {
+    if (isNotFoundError(err)) return true;
+    console.warn(`Could not read the service copy of ${id} before replacing it:`, errorMessage(err));
+    if (isDecryptionFailure(err)) sync._notifyDecryptionFailure(id, err);
+    return false;
+  }
+}
+
+async function prepareUpload(sync: UnifiedSyncManager, note: NoteRecord): Promise<Upload> {
+  if (!sync.encryptionKey) throw new Error('Encryption key not set');
+  const wire: NoteWirePayload = await encryptNotePayload(note, sync.env.crypto, sync.encryptionKey);
+  return { note, body: JSON.stringify(wire), wire: { id: note.id, ...wire } };
+}
+
+type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[] } | { kind: 'unavailable' } | { kind: 'stopped' };
+
+async function sendBatch(sync: UnifiedSyncManager, batch: Upload[]): Promise<BatchOutcome> {
+  const now = Date.now();
+  for (const u of batch) sync.recentlyPushedNoteIds.set(u.note.id, now);
+  const body = JSON.stringify({ notes: batch.map((u) => u.wire) });
+  let results: BatchResult[];
+  try {
+    const res = await sync._serverRequest('/api/notes/batch', { method: 'POST', body, ...uploadRequestOptions(body.length) });
+    results = ((await res.json()) as { results?: BatchResult[] }).results ?? [];
+  } catch (err) {
+    const status = (err as { status?: number })?.status;
+    if (status === 404 || status === 405) {
+      sync.batchUploadUnavailable = true;
+      return { kind: 'unavailable' };
+    }
+    reportUploadFailure(`${batch.length} notes`, err);
+    return isSessionExpired(err) || isNetworkFailure(err) ? { kind: 'stopped' } : { kind: 'sent', pushed: [], failed: batch.map((u) => u.note.id) };
+  }
+  const ok = new Set(results.filter((r) => r && r.ok).map((r) => r.id));
+  for (const r of results) if (r && !r.ok) console.error(`Failed to push note ${r.id}: ${r.error ?? r.status}`);
+  return {
+    kind: 'sent',
+    pushed: batch.filter((u) => ok.has(u.note.id)).map((u) => ({ id: u.note.id, updatedAt: u.note.updatedAt })),
+    failed: batch.filter((u) => !ok.has(u.note.id)).map((u) => u.note.id),
+  };
+}
+
+interface BatchResult {
+  id: string;
+  ok: boolean;
+  status?: number;
+  error?: string;
+}
+
+async function sendOne(sync: UnifiedSyncManager, u: Upload): Promise<'pushed' | 'failed' | 'stopped'> {
+  const id = u.note.id;
+  sync.recentlyPushedNoteIds.set(id, Date.now());
+  try {
+    await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`, { method: 'PUT', body: u.body, ...sync.uploadOptions(u.body) });
+    return 'pushed';
+  } catch (err) {
+    reportUploadFailure(`note ${id}`, err);
+    return isSessionExpired(err) || isNetworkFailure(err) ? 'stopped' : 'failed';
+  }
+}
+
+function reportUploadFailure(what: string, err: unknown): void {
+  if (isSessionExpired(err)) console.warn('Session expired - stopping note push');
+  else if (isTimeoutFailure(err)) console.warn(`Upload of ${what} timed out, will retry later`);
+  else if (isNetworkFailure(err)) console.log(`Push of ${what} deferred (network offline, will retry)`);
+  else if (isClientTooOld(err)) console.warn(`Push of ${what} deferred (client update required):`, errorMessage(err));
+  else console.error(`Failed to push ${what}:`, errorMessage(err));
+}
+
+/** Clears what went up, unless it changed meanwhile: that note is sent again. */
+async function afterUpload(sync: UnifiedSyncManager, sent: Sent[]): Promise<void> {
+  if (!sent.length) return;
+  const cleared = await markCleanIfUnchanged(sync, sent);
+  if (cleared.size < sent.length) {
+    console.log(`${sent.length - cleared.size} note(s) changed during upload - re-queueing`);
+    sync.schedulePush();
+  }
+  sync.onDirtyCountChanged?.(await sync.store.getDirtyCount());
+}
+
+/** One transaction where the store offers it, else one per note. */
+async function markCleanIfUnchanged(sync: UnifiedSyncManager, sent: Sent[]): Promise<Set<string>> {
+  const batched = sync.env.noteRows?.markCleanIfUnchanged;
+  if (batched) return new Set(await batched(sent));
+  const cleared = new Set<string>();
+  for (const s of sent) if (await sync.store.markCleanIfUnchanged(s.id, s.updatedAt)) cleared.add(s.id);
+  return cleared;
 }

@@ -88,12 +88,12 @@ describe('service requests', () => {
 
   it('times an upload out without retrying it', async () => {
     await h.store.putNote(note('slow'), true);
-    h.intercept.current = (c) => (c.method === 'PUT' ? new Promise<Response>(() => {}) : undefined);
+    h.intercept.current = (c) => (c.path === '/api/notes/batch' ? new Promise<Response>(() => {}) : undefined);
     const p = h.manager.pushDirtyNotes();
-    await waitFor(() => requests('PUT', '/api/notes/').length === 1);
+    await waitFor(() => requests('POST', '/api/notes/batch').length === 1);
     await advance(31_000, 5000);
     expect(await p).toMatchObject({ pushed: 0, failed: 1 });
-    expect(requests('PUT', '/api/notes/')).toHaveLength(1);
+    expect(requests('POST', '/api/notes/batch')).toHaveLength(1);
     expect(h.store.notes.get('slow')!.dirty).toBe(true);
   });
 });

@@ -135,5 +135,8 @@ export async function readPulledNote(sync: UnifiedSyncManager, serviceNote: Serv
     if (note[field] === undefined && local?.[field] !== undefined) (note as Record<string, unknown>)[field] = local[field];
   }
   if (note.createdAt === undefined) note.createdAt = local?.createdAt ?? serviceCreatedAt;
+  note.serviceUpdatedAt = serviceNote.updatedAt;
+  // The note now holds another version: the next save starts an entry of its own.
+  sync._lastHistoryEntryInfo.delete(serviceNote.id);
   return note;
 }

@@ -7,6 +7,7 @@ import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainA
 import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../blobLoader';
 import { isTransientIdbError, noteCache } from '../noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
+import { noteRowBatches } from './noteRowBatches';
 import type { SyncEnvironment, SyncNoteStore } from './syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 
@@ -75,6 +76,11 @@ export function browserSyncEnvironment(): SyncEnvironment {
     randomId: generateUuid,
     htmlToText,
     isTransientStoreError: isTransientIdbError,
+    noteRows: noteRowBatches(noteCache),
+    runExclusive:
+      typeof navigator !== 'undefined' && navigator.locks
+        ? <T>(name: string, fn: () => Promise<T>) => navigator.locks.request(name, fn) as Promise<T>
+        : undefined,
   };
 }
 

@@ -461,3 +461,19 @@ export async function putServiceNote(h: Harness, id: string, updatedAt: string, 
   });
   if (res.statusCode !== 200) throw new Error(`Service note ${id} not stored: ${res.statusCode}`);
 }
+
+/** The note ids the manager uploaded, in order, whether one per request or in batches. */
+export function uploadedIds(h: Harness): string[] {
+  return h.calls.flatMap((c) => {
+    if (c.method === 'POST' && c.path === '/api/notes/batch') return (JSON.parse(c.body!).notes as { id: string }[]).map((n) => n.id);
+    const m = c.method === 'PUT' && /^\/api\/notes\/([^/]+)$/.exec(c.path);
+    return m ? [decodeURIComponent(m[1])] : [];
+  });
+}
+
+/** Makes the service answer the batch upload as a service without it would. */
+export function withoutBatchRoute(h: Harness): void {
+  const previous = h.intercept.current;
+  h.intercept.current = (c) =>
+    c.method === 'POST' && c.path === '/api/notes/batch' ? new Response(JSON.stringify({ error: 'Not Found' }), { status: 404 }) : previous?.(c);
+}

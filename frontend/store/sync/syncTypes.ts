@@ -122,6 +122,8 @@ export interface HistoryEntry {
   location: unknown;
   action: 'created' | 'updated';
   snapshot: { title: string; content: string; folderId: string | null };
+  /** The service holds this entry as it stands; a fold or a new entry clears it until sent again. */
+  sent?: boolean;
 }
 
 /** What the sync manager uses of the encrypted local note store. */
@@ -270,4 +272,14 @@ export interface SyncEnvironment {
   htmlToText: (html: string) => string;
   /** The local database's passing failures, after which a push is retried shortly. */
   isTransientStoreError: (error: unknown) => boolean;
+  /** Runs `fn` while holding the named lock of this profile (every tab), when the page has such locks. */
+  runExclusive?: <T>(name: string, fn: () => Promise<T>) => Promise<T>;
+  /** Batch row operations over the store's database, when the page has one. */
+  noteRows?: NoteRowBatches;
+}
+
+/** Row operations done in one transaction for many notes. */
+export interface NoteRowBatches {
+  /** Clears the dirty mark of each note still at the given time; answers the ids cleared. */
+  markCleanIfUnchanged(notes: { id: string; updatedAt: string | undefined }[]): Promise<string[]>;
 }

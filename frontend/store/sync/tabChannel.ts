@@ -6,7 +6,7 @@ import { errorMessage } from './syncErrors';
 export function initBroadcastChannel(sync: UnifiedSyncManager): void {
   const create = sync.env.createBroadcastChannel;
   if (!create) {
-    console.warn('BroadcastChannel not supported in sync browser');
+    console.warn('BroadcastChannel not supported in this browser');
     return;
   }
   const channel = create('quillvane-sync');

@@ -4,7 +4,8 @@ import { useLanguage } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
 import type { NoteRecord } from '../../store/noteTypes';
 import { charityVars } from '../../settings/donations/charitySettings';
-import { BoardingPassCodeIcon, ClockIcon, HeartIcon, IdCardIcon, RedoIcon, SpeechBubbleIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
+import { ChevronDown, Ellipsis } from 'lucide-react';
+import { BoardingPassCodeIcon, BrainIcon, ClockIcon, GlobeIcon, HeartIcon, HelpIcon, IdCardIcon, LayoutIcon, RedoIcon, SearchIcon, SpeechBubbleIcon, StarIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
 import {
   DONATION_CHOICES_WIDTH,
   DONATION_HIDDEN_UNTIL_KEY,
@@ -85,23 +86,23 @@ function barIcon(id: ToolbarActionId, theme: string, alert: boolean): ReactNode 
     case 'undo-history':
       return <ClockIcon />;
     case 'search':
-      return '🔍';
+      return <SearchIcon />;
     case 'travel-ids':
       return <IdCardIcon />;
     case 'shortcuts':
-      return '⭐';
+      return <StarIcon />;
     case 'graph':
-      return '🌐';
+      return <GlobeIcon />;
     case 'relationships':
-      return '🧠';
+      return <BrainIcon />;
     case 'theme':
       return <ThemeModeIcon mode={shownTheme(theme)} />;
     case 'support':
       return <SpeechBubbleIcon />;
     case 'ai-help':
-      return '?';
+      return <HelpIcon />;
     case 'donate':
-      return '💝';
+      return <HeartIcon />;
   }
 }
 
@@ -235,7 +236,7 @@ export function MainToolbar({
             setOverflowAt((open) => (open ? null : overflowMenuPosition(rect, window.innerWidth)));
           }}
         >
-          ⋯
+          <Ellipsis size={18} aria-hidden="true" />
         </button>
       ) : null}
       {placed.showLayout && onLayoutChange ? (
@@ -244,14 +245,16 @@ export function MainToolbar({
             type="button"
             className="toolbar-button layout-cycle"
             title={`Layout: ${layout.name} (click to cycle)`}
+            aria-label={`Layout: ${layout.name} (click to cycle)`}
             onClick={() => onLayoutChange(nextLayoutId(currentLayout))}
           >
-            {layout.icon}
+            <LayoutIcon id={layout.id} />
           </button>
           <button
             type="button"
             className="toolbar-button layout-picker-button"
             title="Choose layout"
+            aria-label="Choose layout"
             aria-haspopup="menu"
             aria-expanded={!!layoutPicker}
             onClick={(e) => {
@@ -259,7 +262,7 @@ export function MainToolbar({
               setLayoutPicker((open) => (open ? null : layoutPickerPosition(rect, { width: window.innerWidth, height: window.innerHeight })));
             }}
           >
-            ▾
+            <ChevronDown size={14} aria-hidden="true" />
           </button>
         </div>
       ) : null}
@@ -279,7 +282,7 @@ export function MainToolbar({
                 setLayoutPicker(null);
               }}
             >
-              <span className="item-mark">{option.icon}</span>
+              <span className="item-mark"><LayoutIcon id={option.id} /></span>
               <span className="item-text">
                 <span className="item-name">{option.name}</span>
                 <span className="item-description">{option.description}</span>
@@ -308,7 +311,7 @@ export function MainToolbar({
                   setOverflowAt(null);
                 }}
               >
-                <span className="item-mark">{item.menu.mark}</span>
+                <span className="item-mark">{barIcon(item.id, theme, false)}</span>
                 <span className="item-text">{item.menu.text}</span>
               </button>
             ) : null,

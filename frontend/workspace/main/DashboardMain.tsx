@@ -1,3 +1,4 @@
+import { FileText } from 'lucide-react';
 // The body of the notes workspace: the note list on one side, the editor panel on the other.
 
 import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
@@ -68,10 +69,10 @@ export function DashboardMain(props: DashboardMainProps) {
     if (!currentNote) {
       return (
         <div className="editor-empty">
-          <span aria-hidden="true">{'\u{1F4DD}'}</span>
+          <FileText className="editor-empty-icon" size={44} strokeWidth={1.5} aria-hidden="true" />
           <h2>Select a note</h2>
           <p>Choose a note from the sidebar or create a new one.</p>
-          <button type="button" onClick={props.onNewNote}>
+          <button type="button" className="btn btn-primary" onClick={props.onNewNote}>
             Create New Note
           </button>
         </div>

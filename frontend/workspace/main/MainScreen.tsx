@@ -1,7 +1,7 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/app/LoadingScreen';
@@ -59,6 +59,8 @@ import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
+import { syncManager } from '../../store/sync/syncManager';
+import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -71,6 +73,11 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
+const getAllNotes = () => syncManager.getAllNotes();
 
 export function MainScreen({ notes: hook }: MainScreenProps) {
   const { user, sessionToken, logout, getLinkedProviders, unlinkProvider } = useAuth();
@@ -118,10 +125,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
   });
 
+  const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
+    openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
@@ -143,11 +152,37 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     setSearchQuery,
     clearSearch: () => setSearchQuery(''),
     setNoteDrafts,
+    visibleNotes,
+    rebuildGraphIndex,
+    getAllNotes,
   });
+  openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const discovery = useRelationshipDiscovery({
+    notes: visibleNotes,
+    folders: hook.folders,
+    updateNote: hook.updateNote,
+    onOpenNoteChanged: (id) => {
+      if (id === selection.selectedNoteId) handlers.refreshEditor();
+    },
+  });
+  // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
+  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const linkEmbeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
+  const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
-  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes: linkTargets,
+    summaries: discoveryAi.summaryCache,
+    embeddings: linkEmbeddings,
+  });
 
   const aiCommands = useAiNoteCommands({
     ai,
@@ -322,10 +357,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <div className="dashboard">
         <header className="dashboard-header">
           <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
           </div>
           <div className="header-right">
-            <button type="button" className="logout-button" onClick={onSignOut}>
+            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
               Sign Out
             </button>
           </div>
@@ -408,6 +443,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onShowGlobalGraph={handlers.onShowGlobalGraph}
+        onDiscoverRelationships={() => discovery.open(null)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -521,8 +558,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             contacts={[]}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
+            onShowFolderGraph={handlers.onShowFolderGraph}
+            onShowSearchGraph={handlers.onShowSearchGraph}
             onSplitNote={ai ? splitMerge.onSplitNote : undefined}
             onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
+            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
         authToken={authToken}
@@ -670,6 +710,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           loadNoteContent: hook.loadNoteContent as never,
           updateNote: hook.updateNote as never,
           restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onSendDiagnostics: wiring.account.onSendDiagnostics,
+          onForgetEverything: (mode) => {
+            modals.setForgetMode(mode);
+            modals.setShowForgetConfirmation(true);
+          },
           onStorageChange: (provider) => {
             console.log('[Settings] Storage provider changed:', provider);
             if (provider) window.location.reload();
@@ -706,6 +751,45 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onboardingShown={modals.showOnboardingTour}
         needsPassphrase={hook.needsPassphrase}
       />
+      {handlers.graph.isOpen ? (
+        <Suspense fallback={null}>
+          <GraphModal
+            isOpen
+            onClose={handlers.onCloseGraph}
+            notes={graphNotes}
+            title={handlers.graph.title}
+            icon={handlers.graph.icon}
+            centeredNoteId={handlers.graph.centeredNoteId}
+            onNodeClick={(id) => {
+              tabs.showNotes();
+              selection.onSelectNote(id);
+              selection.setScrollToNoteId(id);
+            }}
+            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+            onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {discovery.isOpen && discovery.scope ? (
+        <Suspense fallback={null}>
+          <RelationshipDiscoveryModal
+            isOpen
+            onClose={discovery.close}
+            notes={discovery.scope.notes}
+            folderName={discovery.scope.folderName}
+            summaryCache={discoveryAi.summaryCache}
+            aiEnabled={discoveryAi.isEnabled}
+            onOpenAiSettings={() => {
+              discovery.close();
+              wiring.openers.onSettings('openai');
+            }}
+            onApplyRelationships={discovery.onApplyRelationships}
+            onNavigateToNote={onOpenNote}
+            loadNoteContent={hook.loadNoteContent}
+          />
+        </Suspense>
+      ) : null}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}

@@ -1,3 +1,4 @@
+import { Crosshair } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -83,8 +84,8 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
 
   return (
     <div className="note-travel-links" ref={panel}>
-      <button type="button" className="note-travel-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <span aria-hidden="true">⌖</span> {travelToggleText(links)}
+      <button type="button" className="btn btn-ghost btn-small note-travel-toggle" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+        <Crosshair size={15} aria-hidden="true" /> {travelToggleText(links)}
       </button>
       {open && (
         <div className="note-travel-panel">

@@ -724,6 +724,8 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
+    /** Draws the editor afresh, for content written beside it. */
+    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
   };
 }
 

@@ -1,7 +1,7 @@
 // Filling the main screen after unlock: the encrypted local cache first, the service only after;
 // restore or start fresh on a device without data; imports; and the two backup restores.
 
-import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
+import type { GetAllNotesProgress, NoteRecord, SearchIndex } from '../../store/noteTypes';
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
 import type { FoldersModel, SmartFoldersModel } from './folders';
@@ -54,6 +54,19 @@ export interface LoaderDeps {
   encryption: () => EncryptionSetters;
   isRestoreCancelled: (error: unknown) => boolean;
   delay?: (ms: number) => Promise<void>;
+  /** Runs `run` before the next paint; tests pass their own. */
+  nextFrame?: (run: () => void) => { cancel(): void };
+}
+
+/** The page's next animation frame; a hidden page gets none, so a timer stands in. */
+export function nextFrame(run: () => void): { cancel(): void } {
+  const raf = globalThis.requestAnimationFrame;
+  if (typeof raf === 'function' && globalThis.document?.visibilityState !== 'hidden') {
+    const id = raf(() => run());
+    return { cancel: () => globalThis.cancelAnimationFrame(id) };
+  }
+  const id = setTimeout(run, 16);
+  return { cancel: () => clearTimeout(id) };
 }
 
 export interface ImportedNoteInput {
@@ -156,6 +169,43 @@ export class NotesLoader {
   }
 
   /**
+   * The cached list, shown as it is decrypted: the first rows at once, then at most
+   * once a frame. Batches are appended, never rebuilt, and no publish happens inside
+   * another, so the list's updates cannot feed themselves.
+   */
+  private async readCachedList(): Promise<NoteRecord[]> {
+    const { notes, sync } = this.deps;
+    const frame = this.deps.nextFrame ?? nextFrame;
+    const listed: NoteRecord[] = [];
+    let shown = 0;
+    let pending: { cancel(): void } | null = null;
+    let loaded = 0;
+    let total = 0;
+    const publish = () => {
+      pending = null;
+      if (listed.length === shown) return;
+      shown = listed.length;
+      notes.setNotes(listed.slice());
+      this.progress({
+        message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
+        progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
+        loaded,
+        total,
+      });
+    };
+    const all = await sync.getAllNotes((p) => {
+      const delivery = p as GetAllNotesProgress;
+      for (const n of delivery.added) listed.push(listFormOfStored(n));
+      loaded = delivery.loaded;
+      total = delivery.total;
+      if (shown === 0) publish();
+      else pending ??= frame(publish);
+    });
+    (pending as { cancel(): void } | null)?.cancel();
+    return listed.length === all.length ? listed : all.map(listFormOfStored);
+  }
+
+  /**
    * `syncReady` settles once the sync manager is initialised: the cached list needs only the key,
    * so it is read meanwhile, and nothing that talks to the service starts before it settles.
    */
@@ -186,18 +236,9 @@ export class NotesLoader {
       if (hasCache) {
         console.log('[Notes] Loading notes from encrypted IndexedDB cache...');
         this.progress({ message: 'Loading from local cache...', progress: 20 });
-        const all = await sync.getAllNotes((p) => {
-          const { notes: delivered, loaded, total } = p as { notes: NoteRecord[]; loaded: number; total: number };
-          notes.setNotes(delivered.map(listFormOfStored));
-          this.progress({
-            message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
-            progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
-            loaded,
-            total,
-          });
-        });
+        const all = await this.readCachedList();
         this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
-        notes.setNotes(all.map(listFormOfStored));
+        notes.setNotes(all);
         this.endLoad();
 
         const count = sync.getDecryptionFailureCount();

@@ -21,7 +21,7 @@ const memory = () => {
 };
 const cycle: CycleResult = { updated: [], deleted: [], pushed: 0 };
 
-function workspace(options: { cached?: NoteRecord[]; serverData?: { ok: boolean; hasData?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
+function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
   const notesSync = fakeNotesSync();
   const installed: Partial<SyncCallbacks> = {};
   const sync = {
@@ -52,10 +52,13 @@ function workspace(options: { cached?: NoteRecord[]; serverData?: { ok: boolean;
     restoreFromHistory: vi.fn(async () => null),
     hasCache: vi.fn(async () => (options.cached?.length ?? 0) > 0),
     getAllNotes: vi.fn(async (onProgress?: (p: unknown) => void) => {
+      // As the store delivers: the first rows, then batches, each only the notes it adds.
       const all = options.cached ?? [];
-      for (let i = 50; i < all.length + 50; i += 50) {
-        const loaded = Math.min(i, all.length);
-        onProgress?.({ notes: all.slice(0, loaded), loaded, total: all.length });
+      const batch = options.batch ?? 50;
+      for (let start = 0; start < all.length; start += batch) {
+        if (start > 0 && options.frameBetween) await vi.advanceTimersByTimeAsync(16);
+        const added = all.slice(start, start + batch);
+        onProgress?.({ added, loaded: start + added.length, total: all.length });
       }
       return all;
     }),
@@ -98,7 +101,7 @@ function workspace(options: { cached?: NoteRecord[]; serverData?: { ok: boolean;
 }
 
 describe('start-up load', () => {
-  it('shows 130 cached notes in three deliveries, then pulls and syncs in the background', async () => {
+  it('shows 130 cached notes, the first delivery at once, then pulls and syncs in the background', async () => {
     const cached = Array.from({ length: 130 }, (_, i) => ({ id: `n${i}`, title: `T${i}` }) as NoteRecord);
     const { ws, sync, ports } = workspace({ cached });
     const messages: string[] = [];
@@ -107,13 +110,35 @@ describe('start-up load', () => {
       if (m && messages[messages.length - 1] !== m) messages.push(m);
     });
     await ws.initialize();
-    expect(messages.filter((m) => m.startsWith('Loaded'))).toEqual(['Loaded 50 of 130 notes...', 'Loaded 100 of 130 notes...', 'Loaded 130 notes']);
+    // The later deliveries came within one frame, so they show with the whole list.
+    expect(messages.filter((m) => m.startsWith('Loaded'))).toEqual(['Loaded 50 of 130 notes...', 'Loaded 130 notes']);
     const s = ws.notes.getSnapshot();
     expect([s.notes.length, s.isLoading, s.loadingProgress]).toEqual([130, false, null]);
     expect(s.notes[0]).toMatchObject({ content: '', contentLoaded: true, tags: [], folderId: null, priority: null });
     expect(sync.startBackgroundSync).toHaveBeenCalledWith(8000);
     expect(sync.deltaSync).toHaveBeenCalledTimes(1);
     expect(ports.checkServerData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'within one frame', frameBetween: false, publishes: 2 },
+    { name: 'a frame apart', frameBetween: true, publishes: 10 },
+  ])('publishes 10,000 notes delivered $name the first rows at once, then at most once a frame', async ({ frameBetween, publishes }) => {
+    const cached = Array.from({ length: 10_000 }, (_, i) => ({ id: `n${i}`, title: `T${i}` }) as NoteRecord);
+    const { ws } = workspace({ cached, batch: 1000, frameBetween });
+    const lengths: number[] = [];
+    let last = ws.notes.getSnapshot().notes;
+    ws.notes.subscribe(() => {
+      const now = ws.notes.getSnapshot().notes;
+      if (now !== last) lengths.push(now.length);
+      last = now;
+    });
+    await ws.initialize();
+    expect(lengths[0]).toBe(1000);
+    expect(lengths).toHaveLength(publishes);
+    expect(lengths.at(-1)).toBe(10_000);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(new Set(ws.notes.getSnapshot().notes.map((n) => n.id)).size).toBe(10_000);
   });
 
   it('reads the cached list while the sync manager starts, and starts no sync before it has', async () => {

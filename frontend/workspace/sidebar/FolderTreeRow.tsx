@@ -3,6 +3,8 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { NoteListItem } from '../NoteListItem';
 import { rowDate } from './sidebarFormat';
+import { ChartNetwork, Folder as FolderIcon, Pencil, X } from 'lucide-react';
+import { Disclosure } from './sidebarIcons';
 
 export interface FolderHeaderProps {
   folder: Folder;
@@ -37,9 +39,9 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
       onContextMenu={(e) => p.onFolderContextMenu(e, folder)}
     >
       <button type="button" className="sidebar-arrow" aria-expanded={p.isExpanded} aria-label={`Expand ${folder.name}`} onClick={() => p.onToggleExpanded(folder.id)}>
-        {p.isExpanded ? '\u25BC' : '\u25B6'}
+        <Disclosure open={p.isExpanded} />
       </button>
-      <span aria-hidden="true">{'\u{1F4C1}'}</span>
+      <FolderIcon size={15} className="sidebar-section-icon" aria-hidden="true" />
       {p.isEditingFolder ? (
         <input
           autoFocus
@@ -60,19 +62,20 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
           type="button"
           className="icon-button"
           title="View folder graph"
+          aria-label="View folder graph"
           onClick={(e) => {
             e.stopPropagation();
             p.onShowFolderGraph?.(folder.id, folder.name, [...p.notes]);
           }}
         >
-          {'\u{1F4CA}'}
+          <ChartNetwork size={15} aria-hidden="true" />
         </button>
       ) : null}
       <button type="button" className="icon-button" title="Rename folder" aria-label="Rename folder" onClick={(e) => p.onStartRename(e, folder)}>
-        {'\u270F\uFE0F'}
+        <Pencil size={14} aria-hidden="true" />
       </button>
       <button type="button" className="icon-button" title="Delete folder" aria-label="Delete folder" onClick={(e) => p.onDeleteFolder(e, folder.id)}>
-        ×
+        <X size={14} aria-hidden="true" />
       </button>
     </div>
   );

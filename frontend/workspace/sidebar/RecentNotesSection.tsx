@@ -3,6 +3,8 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { NoteListItem } from '../NoteListItem';
 import { formatRelativeTime } from './sidebarFormat';
+import { Clock } from 'lucide-react';
+import { Disclosure } from './sidebarIcons';
 
 export interface RecentNotesSectionProps {
   recentNotes: readonly NoteRecord[];
@@ -24,8 +26,8 @@ export interface RecentNotesSectionProps {
 export function RecentNotesHeader({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
   return (
     <div className="sidebar-section-header recent-header" role="button" tabIndex={0} aria-expanded={expanded} onClick={onToggle}>
-      <span className="sidebar-arrow">{expanded ? '\u25BC' : '\u25B6'}</span>
-      <span aria-hidden="true">{'\u{1F550}'}</span>
+      <span className="sidebar-arrow"><Disclosure open={expanded} /></span>
+      <Clock size={15} className="sidebar-section-icon" aria-hidden="true" />
       <span className="sidebar-section-title">Recent</span>
     </div>
   );

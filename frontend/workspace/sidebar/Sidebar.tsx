@@ -56,6 +56,8 @@ import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 import { useSidebarT } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
+import { Brain, ChartColumn, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Trash2 } from 'lucide-react';
+import { Disclosure, PriorityDot } from './sidebarIcons';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -730,7 +732,7 @@ function SidebarView(props: SidebarProps) {
       case 'shortcutsHeader':
         return (
           <div className="sidebar-section-header" role="button" tabIndex={0} aria-expanded={shortcutsExpanded} onClick={() => flipFlag(SHORTCUTS_EXPANDED_KEY, setShortcutsExpanded)}>
-            <span className="sidebar-arrow">{shortcutsExpanded ? '\u25BC' : '\u25B6'}</span>
+            <span className="sidebar-arrow"><Disclosure open={shortcutsExpanded} /></span>
             <span aria-hidden="true">{'\u2B50'}</span>
             <span className="sidebar-section-title">{t('sidebar.shortcuts')}</span>
             <span className="sidebar-count">{row.count}</span>
@@ -803,9 +805,9 @@ function SidebarView(props: SidebarProps) {
             onContextMenu={(e) => openFolderMenu(e, UNCATEGORIZED_FOLDER)}
           >
             <button type="button" className="sidebar-arrow" aria-expanded={open} aria-label="Expand Uncategorized" onClick={() => changeExpansion((m) => toggleGroup(m, UNCATEGORIZED))}>
-              {open ? '\u25BC' : '\u25B6'}
+              <Disclosure open={open} />
             </button>
-            <span aria-hidden="true">{'\u{1F4C4}'}</span>
+            <FileText size={15} className="sidebar-section-icon" aria-hidden="true" />
             <span className="folder-name">{t('sidebar.uncategorized')}</span>
             <span className="sidebar-count">{row.count}</span>
           </div>
@@ -875,7 +877,8 @@ function SidebarView(props: SidebarProps) {
 
   const activeSmartFolder = selectedSmartFolderId ? smartFolders.find((f) => f.id === selectedSmartFolderId) : undefined;
   const smartCount = useMemo(() => (activeSmartFolder ? getMatchingNoteCount(notes, activeSmartFolder, searchIndex) : 0), [activeSmartFolder, notes, searchIndex]);
-  const modeLabel = sortMode === 'date' ? ['\u{1F550}', t('sidebar.recentNotes')] : sortMode === 'size' ? ['\u{1F4CA}', t('sidebar.sortBySize')] : ['\u{1F4C1}', t('sidebar.folders')];
+  const ModeIcon = sortMode === 'date' ? Clock : sortMode === 'size' ? ChartColumn : FolderIcon;
+  const modeLabel = sortMode === 'date' ? t('sidebar.recentNotes') : sortMode === 'size' ? t('sidebar.sortBySize') : t('sidebar.folders');
   const menuNote = noteMenu ? (notesById.get(noteMenu.note.id) ?? noteMenu.note) : null;
   const menuNotes = noteMenu ? noteMenu.affectedNoteIds.map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n) : [];
   const undoNotes = undoOffer.deletedNotesForUndo;
@@ -944,17 +947,17 @@ function SidebarView(props: SidebarProps) {
       ) : null}
       <div className="sidebar-tree-header">
         <button type="button" className="sidebar-mode" title={t('sidebar.cycleSortMode')} data-mode={sortMode} onClick={() => setSortMode(nextSortMode(sortMode))}>
-          <span aria-hidden="true">{modeLabel[0]}</span> {modeLabel[1]} {'\u25BE'}
+          <ModeIcon size={14} aria-hidden="true" /> {modeLabel} <ChevronDown size={12} aria-hidden="true" />
         </button>
         {sortMode === 'hierarchical' ? (
           <>
             {(
               [
-                ['urgent', '\u{1F534}', 'sidebar.priorityUrgent'],
-                ['important', '\u{1F7E0}', 'sidebar.priorityImportant'],
-                ['normal', '\u{1F7E2}', 'sidebar.priorityNormal'],
+                ['urgent', 'sidebar.priorityUrgent'],
+                ['important', 'sidebar.priorityImportant'],
+                ['normal', 'sidebar.priorityNormal'],
               ] as const
-            ).map(([level, icon, key]) => (
+            ).map(([level, key]) => (
               <button
                 key={level}
                 type="button"
@@ -964,32 +967,32 @@ function SidebarView(props: SidebarProps) {
                 aria-pressed={priorityFilter === level}
                 onClick={() => setPriorityFilter((cur) => (cur === level ? null : level))}
               >
-                {icon}
+                <PriorityDot level={level} />
               </button>
             ))}
             <span className="sidebar-tools-divider" aria-hidden="true" />
             <button type="button" className="icon-button" data-action="collapse-all" title={t('folders.allNotes')} aria-label="Collapse all" onClick={() => changeExpansion((m) => setAllGroups(m, folderIds, false))}>
-              {'\u229F'}
+              <ChevronsDownUp size={16} aria-hidden="true" />
             </button>
             <button type="button" className="icon-button" data-action="expand-all" title={t('folders.allNotes')} aria-label="Expand all" onClick={() => changeExpansion((m) => setAllGroups(m, folderIds, true))}>
-              {'\u229E'}
+              <ChevronsUpDown size={16} aria-hidden="true" />
             </button>
             <button type="button" className="icon-button" title={t('folders.newFolder')} aria-label={t('folders.newFolder')} onClick={props.onNewFolder}>
-              +
+              <FolderPlus size={16} aria-hidden="true" />
             </button>
             <button type="button" className="icon-button" title={t('smartFolders.newSmartFolder')} aria-label={t('smartFolders.newSmartFolder')} onClick={() => setEditor({ open: true, folder: null })}>
-              {'\u2699\uFE0F'}
+              <FolderCog size={16} aria-hidden="true" />
             </button>
           </>
         ) : null}
         {props.onDiscoverRelationships ? (
           <button type="button" className="icon-button" title={t('toolbar.discoverRelationships')} aria-label={t('toolbar.discoverRelationships')} onClick={() => props.onDiscoverRelationships?.()}>
-            {'\u{1F9E0}'}
+            <Brain size={16} aria-hidden="true" />
           </button>
         ) : null}
         {props.onOpenTrash ? (
           <button type="button" className="icon-button trash-tool" title={t('sidebar.trash')} aria-label={t('sidebar.trash')} onClick={props.onOpenTrash}>
-            {'\u{1F5D1}\uFE0F'}
+            <Trash2 size={16} aria-hidden="true" />
             {trashCount > 0 ? <span className="badge">{trashCount}</span> : null}
           </button>
         ) : null}

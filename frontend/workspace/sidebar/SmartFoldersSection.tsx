@@ -3,6 +3,8 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { SmartFolder } from '../../store/sync/syncTypes';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
 import { useSidebarT } from './useSidebarT';
+import { FolderCog, Plus } from 'lucide-react';
+import { Disclosure } from './sidebarIcons';
 
 export interface SmartFoldersSectionProps {
   smartFolders: readonly SmartFolder[];
@@ -26,8 +28,8 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
   return (
     <div className="sidebar-section smart-folders-section">
       <div className="sidebar-section-header" role="button" tabIndex={0} aria-expanded={smartFoldersExpanded} onClick={props.onToggleExpanded}>
-        <span className="sidebar-arrow">{smartFoldersExpanded ? '\u25BC' : '\u25B6'}</span>
-        <span aria-hidden="true">{'\u2699\uFE0F'}</span>
+        <span className="sidebar-arrow"><Disclosure open={smartFoldersExpanded} /></span>
+        <FolderCog size={15} className="sidebar-section-icon" aria-hidden="true" />
         <span className="sidebar-section-title">{t('smartFolders.title')}</span>
         <button
           type="button"
@@ -39,7 +41,7 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
             props.onCreateSmartFolder();
           }}
         >
-          +
+          <Plus size={15} aria-hidden="true" />
         </button>
       </div>
       {smartFoldersExpanded

@@ -37,6 +37,8 @@ export interface MainScreenWiringInput {
     markTripsReady(): void;
   };
   selection: { selectedNoteId: string | null; selectDirectly(id: string | null): void; onSelectNote(id: string | null): void };
+  /** Opens the knowledge graph of every note (the feature tips' "knowledge" area). */
+  openGlobalGraph?: () => void;
   layout: { isMobile: boolean; mobileView: string; handleMobileBack(): void; handleNoteSelectMobile(id: string | null | undefined): void };
   modals: {
     showSettingsModal: boolean;
@@ -100,8 +102,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips,
     showNotes: () => latest.current.tabs.showNotes(),
     selectTab: (tab) => (tab === 'calendar' ? void openCalendar() : latest.current.tabs.showNotes()),
-    // The knowledge graph lands with the AI workspace; until then the notes tab is as far as it goes.
-    openGlobalGraph: () => {},
+    openGlobalGraph: () => latest.current.openGlobalGraph?.(),
     setSettingsInitialSection,
     setSettingsScrollTarget,
     setShowSettingsModal: (show) => latest.current.modals.setShowSettingsModal(show),

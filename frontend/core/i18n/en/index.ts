@@ -11,6 +11,7 @@ import { header } from './header';
 import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
+import { tripitImport } from './tripitImport';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
@@ -32,6 +33,7 @@ export const ENGLISH_DICTIONARY = {
   donations,
   workspaceTabs,
   search,
+  tripitImport,
   settings,
   voiceButton,
   linkingSuggestions,

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => {
+      localStorage.setItem('quillvane_session', record);
+      // The notebook is laid down on this device only; the service holding none of it is expected here.
+      localStorage.setItem('quillvane_skipped_recovery', String(Date.now()));
+    },
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+/** Writes `count` clean notes into the device's store, a thousand per call, as a synced device holds them. */
+async function layDownNotebook(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let start = 0; start < n; start += 1000) {
+      const notes = Array.from({ length: Math.min(1000, n - start) }, (_, k) => {
+        const i = start + k;
+        return {
+          id: `bulk-${String(i).padStart(6, '0')}`,
+          title: `Bulk note ${i}`,
+          content: `<p>Body of bulk note ${i} with a few words about quarterly planning</p>`,
+          preview: `Body of bulk note ${i}`,
+          folderId: null,
+          updatedAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+        };
+      });
+      await window.__main.noteCache.putNotes(notes, false);
+    }
+  }, count);
+}
+
+/** Counts the sidebar shows, one per frame from the page's start, until `target` shows. */
+async function countsUntil(page: Page, target: number): Promise<number[]> {
+  await page.waitForFunction((t) => document.querySelector('.uncategorized-header .sidebar-count')?.textContent === String(t), target, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __counts: number[] }).__counts);
+}
+
+const recordCounts = () => {
+  const seen: number[] = [];
+  (window as unknown as { __counts: number[] }).__counts = seen;
+  const tick = () => {
+    const text = document.querySelector('.uncategorized-header .sidebar-count')?.textContent;
+    const n = text ? Number(text) : 0;
+    if (n !== seen[seen.length - 1]) seen.push(n);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+describe('a large notebook on the main screen', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('shows the first rows of 10,000 cached notes before the rest are read, then all of them, twenty opens in a row', { timeout: 300_000 }, async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await layDownNotebook(page, 10_000);
+    await context.addInitScript(recordCounts);
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Maximum update depth|Storage Connection Error/i.test(m.text())) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    for (let open = 0; open < 20; open++) {
+      const started = Date.now();
+      await page.reload();
+      const counts = await countsUntil(page, 10_000);
+      if (open === 0) {
+        // Some frame showed part of the list: it was not held back until every note was decrypted.
+        expect(counts.some((n) => n > 0 && n < 10_000), `counts seen: ${counts.join(',')}`).toBe(true);
+      }
+      expect(counts.every((n, i) => i === 0 || n >= counts[i - 1]), `counts seen: ${counts.join(',')}`).toBe(true);
+      expect(await page.locator('.storage-error-screen').count()).toBe(0);
+      // The service allows 30 salt reads a minute and each open makes two: keep under it.
+      await page.waitForTimeout(Math.max(0, 4500 - (Date.now() - started)));
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('converts a cache of text rows to bytes on the first open only, keeping every note', { timeout: 120_000 }, async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await layDownNotebook(page, 300);
+    await page.reload();
+    await page.waitForFunction(() => window.__main.notes?.isLoading === false && window.__main.notes.notes.length >= 300);
+    const before = await page.evaluate(() => window.__main.notes!.notes.length);
+
+    // Rewrite the databases as the earlier build left them: version 3 with Base64 text, ten bodies inline.
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(async () => {
+      const open = (name: string, version?: number, upgrade?: (db: IDBDatabase) => void) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const r = version ? indexedDB.open(name, version) : indexedDB.open(name);
+          r.onupgradeneeded = () => upgrade?.(r.result);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const all = <T,>(db: IDBDatabase, store: string) =>
+        new Promise<T[]>((resolve) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => resolve(r.result as T[]);
+        });
+      const remove = (name: string) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve));
+      const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+      const asText = (v: unknown) => (ArrayBuffer.isView(v) ? { iv: b64((v as Uint8Array).subarray(0, 12)), ciphertext: b64((v as Uint8Array).subarray(12)) } : v);
+      const put = (db: IDBDatabase, store: string, rows: unknown[]) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite');
+          for (const row of rows) tx.objectStore(store).put(row);
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+
+      const main = await open('quillvane-cache');
+      const specs = Array.from(main.objectStoreNames).map((name) => {
+        const s = main.transaction(name).objectStore(name);
+        return { name, keyPath: s.keyPath as string, autoIncrement: s.autoIncrement, indexes: Array.from(s.indexNames) };
+      });
+      const dump: Record<string, Record<string, unknown>[]> = {};
+      for (const { name } of specs) dump[name] = await all(main, name);
+      main.close();
+      const bodyDb = await open('quillvane-note-bodies');
+      const bodies = new Map((await all<{ id: string; encryptedContent: unknown }>(bodyDb, 'bodies')).map((b) => [b.id, b.encryptedContent]));
+      bodyDb.close();
+      await remove('quillvane-cache');
+      await remove('quillvane-note-bodies');
+
+      const inline = new Set(dump.notes.filter((r) => bodies.has(r.id as string)).slice(0, 10).map((r) => r.id));
+      const old = await open('quillvane-cache', 3, (db) => {
+        for (const s of specs) {
+          const store = db.createObjectStore(s.name, { keyPath: s.keyPath, autoIncrement: s.autoIncrement });
+          for (const index of s.indexes) store.createIndex(index, index);
+        }
+      });
+      for (const { name } of specs) {
+        const rows = dump[name].map((row) => {
+          const out: Record<string, unknown> = { ...row };
+          for (const field of ['encryptedMeta', 'encrypted', 'encryptedContent']) if (field in out) out[field] = asText(out[field]);
+          if (name === 'notes' && inline.has(row.id)) out.encryptedContent = asText(bodies.get(row.id as string));
+          return out;
+        });
+        if (rows.length) await put(old, name, rows);
+      }
+      old.close();
+      const oldBodies = await open('quillvane-note-bodies', 1, (db) => db.createObjectStore('bodies', { keyPath: 'id' }));
+      await put(
+        oldBodies,
+        'bodies',
+        [...bodies].filter(([id]) => !inline.has(id)).map(([id, body]) => ({ id, encryptedContent: asText(body) })),
+      );
+      oldBodies.close();
+    });
+
+    const conversions: string[] = [];
+    page.on('console', (m) => {
+      if (/Converted stored ciphertext|Moved \d+ note body/.test(m.text())) conversions.push(m.text());
+    });
+    await page.goto(`${svc.origin}/test/main.html`);
+    await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, before);
+    expect(await page.locator(UNCATEGORIZED_COUNT).textContent()).toBe(String(before));
+    expect(conversions.filter((c) => c.includes('Converted') && c.includes(' notes'))).toHaveLength(1);
+    expect(conversions.filter((c) => c.includes('Converted') && c.includes(' bodies'))).toHaveLength(1);
+    expect(conversions.filter((c) => c.includes('Moved 10 note body'))).toHaveLength(1);
+    const bodiesBack = await page.evaluate(async () => {
+      const c = window.__main.noteCache;
+      const ids = ['bulk-000000', 'bulk-000150', 'bulk-000299'];
+      return Promise.all(ids.map(async (id) => (await c.getNote(id))?.content));
+    });
+    expect(bodiesBack).toEqual([0, 150, 299].map((i) => `<p>Body of bulk note ${i} with a few words about quarterly planning</p>`));
+
+    conversions.length = 0;
+    await page.reload();
+    await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, before);
+    expect(conversions).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,296 @@
+// The knowledge graph dialog: layouts, filters, the discovery banner, the guide and a note preview.
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import type { NoteRecord } from '../../store/noteTypes';
+import { sanitizePreviewHtml } from '../../workspace/sanitizeNoteHtml';
+import { GraphView } from './GraphView';
+import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
+import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';
+import { useNativeBack } from './useNativeBack';
+import './graph.css';
+
+export const GRAPH_LAYOUTS = [
+  { id: 'force', icon: '🔮', label: 'Force', description: 'Physics-based organic layout' },
+  { id: 'radial', icon: '🎯', label: 'Radial', description: 'Concentric circles from center' },
+  { id: 'hierarchy', icon: '🌳', label: 'Tree', description: 'Top-down hierarchical layout' },
+  { id: 'timeline', icon: '📅', label: 'Timeline', description: 'Notes arranged by date' },
+  { id: 'cluster', icon: '🗂️', label: 'Cluster', description: 'Grouped by folder' },
+  { id: 'arc', icon: '🌈', label: 'Arc', description: 'Circular with curved links' },
+  { id: 'sankey', icon: '🪢', label: 'Sankey', description: 'Flow diagram (layered, directional)' },
+] as const;
+
+/** Above this many notes labels start off and orphans hidden, so the first drawing stays legible. */
+export const LARGE_GRAPH_NOTES = 100;
+const PHONE_MAX_WIDTH = 768;
+const DISCOVER_AFTER_CLOSE_MS = 100;
+
+export interface RebuildProgress {
+  current: number;
+  total: number;
+  noteTitle: string;
+}
+
+export interface GraphModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  notes?: readonly NoteRecord[];
+  title?: string;
+  icon?: string;
+  showDateFilter?: boolean;
+  centeredNoteId?: string | null;
+  onNodeClick?: (noteId: string) => void;
+  onRebuildGraphIndex?: (onProgress: (current: number, total: number, noteTitle: string) => void) => Promise<GraphIndexRebuildResult>;
+  loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
+  onDiscoverRelationships?: () => void;
+}
+
+const isPhone = () => typeof window !== 'undefined' && window.innerWidth <= PHONE_MAX_WIDTH;
+
+export function discoveryBannerShown(stats: { ratio: number }, noteCount: number, canDiscover: boolean, guideShown: boolean): boolean {
+  return stats.ratio < 0.3 && noteCount >= 5 && canDiscover && !guideShown;
+}
+
+export function GraphModal({
+  isOpen,
+  onClose,
+  notes = [],
+  title = 'Knowledge Graph',
+  icon = '📊',
+  showDateFilter = true,
+  centeredNoteId = null,
+  onNodeClick,
+  onRebuildGraphIndex,
+  loadNoteContent,
+  onDiscoverRelationships,
+}: GraphModalProps) {
+  const [fromDate, setFromDate] = useState('');
+  const [toDate, setToDate] = useState('');
+  const [hideOrphans, setHideOrphans] = useState(true);
+  const [showLabels, setShowLabels] = useState(() => notes.length <= LARGE_GRAPH_NOTES);
+  const [mobile, setMobile] = useState(isPhone);
+  const [rebuilding, setRebuilding] = useState(false);
+  const [progress, setProgress] = useState<(RebuildProgress & { reported: boolean }) | null>(null);
+  const [guideShown, setGuideShown] = useState(false);
+  const [layout, setLayout] = useState<string>('force');
+  const [preview, setPreview] = useState<{ id: string; note: NoteRecord; html: string; loading: boolean } | null>(null);
+  const previewRequest = useRef(0);
+  const pressStartedOnOverlay = useRef(false);
+  const rebuildingRef = useRef(false);
+
+  useEffect(() => {
+    const onResize = () => setMobile(isPhone());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  useEffect(() => {
+    if (notes.length > LARGE_GRAPH_NOTES) {
+      setShowLabels(false);
+      setHideOrphans(true);
+    }
+  }, [notes.length]);
+
+  const clearPreview = useCallback(() => {
+    previewRequest.current++;
+    setPreview(null);
+  }, []);
+  useEffect(() => {
+    if (!isOpen) clearPreview();
+  }, [isOpen, clearPreview]);
+
+  const close = useCallback(() => onClose(), [onClose]);
+  useEscapeClose(close, isOpen && !guideShown);
+  useEscapeClose(clearPreview, isOpen && !!preview && !guideShown);
+  const previewOpen = !!preview;
+  useNativeBack(isOpen, () => (previewOpen ? clearPreview() : close()));
+
+  const discoverLater = useCallback(() => {
+    if (!onDiscoverRelationships) return;
+    close();
+    setTimeout(onDiscoverRelationships, DISCOVER_AFTER_CLOSE_MS);
+  }, [close, onDiscoverRelationships]);
+
+  const openPreview = useCallback(
+    async (id: string) => {
+      const note = notes.find((n) => n.id === id);
+      if (!note) return;
+      // A load that finishes after a later click must not replace the newer preview.
+      const request = ++previewRequest.current;
+      setPreview({ id, note, html: '', loading: true });
+      let html: string;
+      if (note.contentLoaded && note.content) html = note.content;
+      else if (loadNoteContent) {
+        try {
+          const loaded = await loadNoteContent(id);
+          html = loaded?.content || '<p><em>No content available</em></p>';
+        } catch (error) {
+          console.error('[GraphModal] Failed to load note content:', (error as Error)?.message);
+          html = '<p><em>Failed to load content</em></p>';
+        }
+      } else html = note.content || '<p><em>Content not loaded</em></p>';
+      if (request !== previewRequest.current) return;
+      setPreview({ id, note, html, loading: false });
+    },
+    [notes, loadNoteContent],
+  );
+
+  const rebuild = async () => {
+    if (!onRebuildGraphIndex || rebuildingRef.current) return;
+    rebuildingRef.current = true;
+    setRebuilding(true);
+    setProgress({ current: 0, total: notes.length, noteTitle: 'Starting...', reported: false });
+    try {
+      const result = await onRebuildGraphIndex((current, total, noteTitle) => setProgress({ current, total, noteTitle, reported: true }));
+      window.alert(`Graph index rebuilt!\n\n${result.updated} notes updated\n${result.failed} failed`);
+    } catch (error) {
+      console.error('Failed to rebuild graph index:', (error as Error)?.message);
+      window.alert('Failed to rebuild graph index. Please try again.');
+    } finally {
+      rebuildingRef.current = false;
+      setRebuilding(false);
+      setProgress(null);
+    }
+  };
+
+  if (!isOpen) return null;
+  const stats = graphConnectionStats(notes);
+  const banner = discoveryBannerShown(stats, notes.length, !!onDiscoverRelationships, guideShown);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  const onOverlayPress = (e: { target: EventTarget; currentTarget: EventTarget }) => {
+    pressStartedOnOverlay.current = e.target === e.currentTarget;
+  };
+  const onOverlayClick = (e: ReactMouseEvent) => {
+    const started = pressStartedOnOverlay.current;
+    pressStartedOnOverlay.current = false;
+    if (!started || e.target !== e.currentTarget) return;
+    e.stopPropagation();
+    close();
+  };
+  const closeButton = (e: ReactMouseEvent) => {
+    e.stopPropagation();
+    close();
+  };
+
+  return createPortal(
+    <div className="graph-modal-overlay" onMouseDown={onOverlayPress} onTouchStart={onOverlayPress} onClick={onOverlayClick}>
+      <div className={`graph-modal${mobile ? ' mobile' : ''}`} role="dialog" aria-modal="true" aria-label={title} onClick={stop}>
+        <div className="graph-modal-header">
+          {mobile ? (
+            <button type="button" className="graph-modal-back" aria-label="Back" onClick={closeButton}>←</button>
+          ) : (
+            <h2 className="graph-modal-title">
+              {icon} {title}
+            </h2>
+          )}
+          <div className="graph-layouts" role="toolbar" aria-label="Layout">
+            {GRAPH_LAYOUTS.map((l) => (
+              <button key={l.id} type="button" title={l.description} data-layout={l.id} className={`graph-layout-button${layout === l.id ? ' active' : ''}`} aria-pressed={layout === l.id} onClick={() => setLayout(l.id)}>
+                <span aria-hidden={!mobile ? true : undefined}>{l.icon}</span>
+                {mobile ? null : <span> {l.label}</span>}
+              </button>
+            ))}
+          </div>
+          {mobile ? null : <button type="button" className="graph-modal-close" aria-label="Close" onClick={closeButton}>✕</button>}
+        </div>
+        {showDateFilter ? (
+          <div className="graph-filters">
+            <label>
+              {mobile ? null : 'From:'}
+              <input type="date" title="From date" value={fromDate} onChange={(e) => setFromDate(e.target.value)} />
+            </label>
+            <label>
+              {mobile ? null : 'To:'}
+              <input type="date" title="To date" value={toDate} onChange={(e) => setToDate(e.target.value)} />
+            </label>
+            {fromDate || toDate ? (
+              <button type="button" className="graph-clear-dates" title="Clear filters" onClick={() => { setFromDate(''); setToDate(''); }}>✕</button>
+            ) : null}
+            <label title="Hide orphan notes">
+              <input type="checkbox" checked={hideOrphans} onChange={(e) => setHideOrphans(e.target.checked)} aria-label="Hide orphan notes" />
+              {mobile ? null : ' Hide orphans'}
+            </label>
+            <label title="Show labels">
+              <input type="checkbox" checked={showLabels} onChange={(e) => setShowLabels(e.target.checked)} aria-label="Show labels" />
+              {mobile ? null : ' Labels'}
+            </label>
+            <span className="graph-note-count">{notes.length}</span>
+            {!mobile && onRebuildGraphIndex ? (
+              <button type="button" className="graph-rebuild" title="Re-extract all note links to fix missing connections" disabled={rebuilding} onClick={() => void rebuild()}>
+                {rebuilding ? `🔄 ${progress?.reported ? `${progress.current}/${progress.total}` : '...'}` : '🔧'}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+        <div className={`graph-modal-content${preview ? ' has-preview' : ''}`}>
+          {banner ? (
+            <div className="graph-discovery-banner" role="status">
+              <span aria-hidden="true">💡</span>
+              <div>
+                <strong>Few connections detected</strong>
+                <p>{`Only ${stats.connections} connection${stats.connections === 1 ? '' : 's'} found among ${notes.length} notes.`}</p>
+                <p>Use Relationship Discovery to find hidden connections between your notes.</p>
+              </div>
+              <button type="button" onClick={() => setGuideShown(true)}>📖 Learn How It Works</button>
+              <button type="button" className="primary" onClick={discoverLater}>🔗 Discover Relationships</button>
+            </div>
+          ) : null}
+          {guideShown ? (
+            <div className="graph-guide-overlay">
+              <KnowledgeGraphWizard
+                noteCount={notes.length}
+                onClose={() => setGuideShown(false)}
+                onDiscoverRelationships={onDiscoverRelationships ? () => { setGuideShown(false); discoverLater(); } : null}
+              />
+            </div>
+          ) : null}
+          <div className="graph-area">
+            <GraphView
+              notes={notes}
+              startDate={fromDate || null}
+              endDate={toDate || null}
+              centeredNoteId={centeredNoteId}
+              onNodeClick={(id) => void openPreview(id)}
+              showLabels={showLabels}
+              hideOrphans={hideOrphans}
+              viewMode={layout}
+              onDiscoverRelationships={onDiscoverRelationships ? discoverLater : null}
+              onCreateNote={onNodeClick ? close : null}
+            />
+          </div>
+          {preview ? (
+            <aside className="graph-preview" aria-label="Note preview">
+              <div className="graph-preview-header">
+                <h3>{preview.note.title || 'Untitled'}</h3>
+                <button type="button" title="Close preview" aria-label="Close preview" onClick={clearPreview}>✕</button>
+              </div>
+              <div className="graph-preview-body">
+                {preview.loading ? (
+                  <div className="graph-preview-loading"><span className="loading-spinner" aria-hidden="true" /> Loading...</div>
+                ) : preview.html ? (
+                  <div className="graph-preview-html" dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(preview.html) }} />
+                ) : (
+                  <em>No content</em>
+                )}
+              </div>
+              <button
+                type="button"
+                className="graph-preview-open"
+                onClick={() => {
+                  if (!onNodeClick) return;
+                  onNodeClick(preview.id);
+                  close();
+                }}
+              >
+                📝 Open Note
+              </button>
+            </aside>
+          ) : null}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export default GraphModal;

@@ -1,0 +1,26 @@
+// The native shell's hardware Back button, while a surface wants it.
+import { useEffect, useRef } from 'react';
+import { isNativeShell, loadNativePlugin } from '../../core/platform';
+
+type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
+
+export function useNativeBack(enabled: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!enabled || !isNativeShell()) return;
+    let handle: { remove(): unknown } | null = null;
+    let active = true;
+    void loadNativePlugin('App')
+      .then((app) => (app.addListener as unknown as BackListen)('backButton', () => latest.current()))
+      .then((h) => {
+        if (active) handle = h;
+        else void h.remove();
+      })
+      .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
+    return () => {
+      active = false;
+      void handle?.remove();
+    };
+  }, [enabled]);
+}

@@ -1,0 +1,16 @@
+export const tripitImport = {
+  title: 'Import TripIt history',
+  desktopOnly: 'The TripIt history import runs in the Quillvane desktop app. Open Quillvane on your computer to import your past trips.',
+  checking: 'Checking for an import in progress…',
+  notAvailable: 'The browser import of your TripIt history is not available in this build.',
+  running: 'Importing your TripIt history… {{percent}}%',
+  paused: 'The import is paused at {{percent}}%.',
+  progress: 'Import progress',
+  stats: '{{scraped}} of {{found}} trips imported',
+  complete: 'Import complete: {{count}} trips imported.',
+  failed: 'The TripIt import failed.',
+  cancelled: 'The TripIt import was cancelled.',
+  loadFailed: 'Failed to load the TripIt import status',
+  retry: 'Try again',
+  close: 'Close',
+};

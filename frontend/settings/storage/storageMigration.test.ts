@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { decryptJSON, deriveKey, encryptJSON } from '../../account/crypto';
+import { decodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
+import type { EncryptedNotebook } from './DriveUploader';
+import { migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress } from './storageMigration';
+
+describe('migration error texts', () => {
+  it.each([
+    ['Failed to fetch', 'Google Drive connection failed. Your session may have expired. Please try again or reconnect Google Drive in Settings.'],
+    ['blocked by CORS policy', 'Google Drive connection failed. Your session may have expired. Please try again or reconnect Google Drive in Settings.'],
+    ['Drive API error: 401', 'Google Drive authorization expired. Please reconnect Google Drive in Settings.'],
+    ['Unauthorized', 'Google Drive authorization expired. Please reconnect Google Drive in Settings.'],
+    ['Upload failed: 503', 'Google Drive is temporarily unavailable. Please try again in a few minutes.'],
+    ['', 'Failed to switch storage provider'],
+    ['No notes found in local cache. Please ensure notes are synced from Drive first.', 'No notes found in local cache. Please ensure notes are synced from Drive first.'],
+  ])('%s', (message, expected) => {
+    expect(migrationErrorMessage(new Error(message))).toBe(expected);
+  });
+
+  it('names the notes left behind', () => {
+    expect(migrationSummary('google_drive', { notesCount: 3, leftBehind: [] })).toBe('Migrated 3 notes to Google Drive');
+    expect(migrationSummary('local', { notesCount: 2, leftBehind: ['n9'] })).toBe('Migrated 2 notes to Quillvane Server. 1 note could not be read and was left behind: n9');
+  });
+});
+
+const keyOf = (p: string) => deriveKey(p, 'c2FsdHNhbHRzYWx0c2FsdHNhbHRzYWx0c2FsdHNhbHQ=');
+
+describe('moving the notebook', () => {
+  it('service → Drive: opens each note, seals it as a Drive note file, names what could not be read, and reports rising progress', async () => {
+    const key = await keyOf('correct passphrase');
+    const other = await keyOf('another account');
+    const serverNote = async (id: string, title: string, k: CryptoKey) => ({
+      id,
+      createdAt: '2024-01-01T00:00:00.000Z',
+      updatedAt: '2024-01-02T00:00:00.000Z',
+      encryptedMeta: await encryptJSON({ title, folderId: 'f1' }, k),
+      encryptedContent: await encryptJSON({ content: `<p>${title} body</p>` }, k),
+    });
+    const doc = {
+      notes: [await serverNote('n1', 'Lisbon packing', key), await serverNote('n2', 'Unreadable', other)],
+      folders: { encryptedData: await encryptJSON([{ id: 'f1', name: 'Trips' }], key) },
+      searchIndex: null,
+    };
+    const requests: string[] = [];
+    const fetchImpl = (async (url: RequestInfo | URL) => {
+      const path = new URL(String(url), 'http://svc').pathname;
+      requests.push(path);
+      if (path === '/api/storage/export-local') return new Response(JSON.stringify(doc), { headers: { 'Content-Type': 'application/json' } });
+      if (path === '/api/google-auth/tokens') return new Response(JSON.stringify({ tokens: { access_token: 'drive-token' } }));
+      if (path === '/api/storage/finalize-migration') return new Response('{}');
+      throw new Error(path);
+    }) as typeof fetch;
+    let uploaded: EncryptedNotebook | null = null;
+    const progress: MigrationProgress[] = [];
+    const result = await migrateServerToDrive({
+      sessionToken: 's',
+      key,
+      onProgress: (p) => progress.push(p),
+      fetchImpl,
+      upload: async (token, data, onProgress) => {
+        expect(token).toBe('drive-token');
+        uploaded = data;
+        onProgress({ progress: 50, message: 'half', step: 'notes' });
+      },
+    });
+    expect(result).toEqual({ notesCount: 1, leftBehind: ['n2'] });
+    expect(requests.at(-1)).toBe('/api/storage/finalize-migration');
+    const sent = uploaded as unknown as EncryptedNotebook;
+    expect(JSON.stringify(sent)).not.toMatch(/Lisbon|packing|Trips/);
+    const decoded = await decodeNoteFile(sent.notes[0] as DriveNoteFile, key);
+    expect(decoded?.note).toMatchObject({ id: 'n1', title: 'Lisbon packing', content: '<p>Lisbon packing body</p>', folderId: 'f1' });
+    expect(decoded?.plain).toBe(false);
+    expect(await decryptJSON(sent.folders!, key)).toEqual([{ id: 'f1', name: 'Trips' }]);
+    const values = progress.map((p) => p.progress);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(progress.find((p) => p.progress === 68)?.message).toBe('half');
+    expect(values.at(-1)).toBe(100);
+  });
+
+  it('Drive → service: sends ciphertext only, leaves an unreadable body behind, and refuses an empty cache', async () => {
+    const key = await keyOf('correct passphrase');
+    type Sent = { notes: { id: string; encryptedMeta: string; encryptedContent: string }[]; folders: string | null };
+    const bodies: Sent[] = [];
+    const fetchImpl = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)) as Sent);
+      return new Response(JSON.stringify({ notesCount: 1 }));
+    }) as typeof fetch;
+    const store = {
+      getAllNotes: async () => [
+        { id: 'a', title: 'Porto dinner', content: '<p>Tasca by the river</p>', createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-03T00:00:00.000Z' },
+        { id: 'b', title: 'Lost body', bodyUnavailable: true },
+      ],
+      getNote: async () => ({ id: 'b', content: null, bodyUnavailable: true }),
+      getFolders: async () => [],
+      getSearchIndex: async () => ({}),
+    };
+    const result = await migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: () => {}, fetchImpl });
+    expect(result).toEqual({ notesCount: 1, leftBehind: ['b'] });
+    const sent = bodies[0];
+    expect(JSON.stringify(sent)).not.toMatch(/Porto|Tasca/);
+    expect(sent.folders).toBeNull();
+    expect(await decryptJSON(sent.notes[0].encryptedMeta, key)).toMatchObject({ title: 'Porto dinner', preview: 'Tasca by the river' });
+
+    const empty = { ...store, getAllNotes: async () => [] };
+    await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toThrow('No notes found in local cache');
+  });
+});

@@ -1,0 +1,258 @@
+// Moving the notebook between the service and the user's Drive. Either way it stays encrypted under
+// the user's key: the service's ciphertext is opened only to be sealed again as Drive note files.
+import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { serviceUrl } from '../../core/platform';
+import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
+import type { NoteRecord } from '../../store/noteTypes';
+import { decryptNoteFromServer } from '../../store/sync/notePayload';
+import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
+
+export interface MigrationProgress {
+  progress: number;
+  message: string;
+  step: string;
+  current?: number;
+  total?: number;
+}
+
+type Report = (p: MigrationProgress) => void;
+
+export interface DriveTokenRecord {
+  access_token: string;
+  refresh_token?: string;
+  expiry_date?: number;
+}
+
+export interface MigrationResult {
+  notesCount: number;
+  /** Ids of notes that could not be read and were not moved. */
+  leftBehind: string[];
+}
+
+const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const cryptoOps = { encryptJSON, decryptJSON, decryptData };
+
+async function bodyError(res: Response, fallback: string): Promise<Error> {
+  const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
+  return new Error(typeof body?.error === 'string' && body.error ? body.error : fallback);
+}
+
+export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof fetch = fetch): Promise<DriveTokenRecord> {
+  const res = await fetchImpl(serviceUrl('/api/google-auth/tokens'), { headers: { Authorization: `Bearer ${sessionToken}` } });
+  const body = (await res.json().catch(() => null)) as { tokens?: DriveTokenRecord } | null;
+  if (!res.ok || !body?.tokens?.access_token) throw new Error('Failed to get Google Drive access token');
+  return body.tokens;
+}
+
+/** The readable form of a failed switch. */
+export function migrationErrorMessage(error: unknown): string {
+  const message = (error as Error)?.message || '';
+  if (!message) return 'Failed to switch storage provider';
+  if (message === 'Failed to fetch' || message.includes('CORS')) {
+    return 'Google Drive connection failed. Your session may have expired. Please try again or reconnect Google Drive in Settings.';
+  }
+  if (message.includes('401') || message.includes('Unauthorized')) return 'Google Drive authorization expired. Please reconnect Google Drive in Settings.';
+  if (message.includes('502') || message.includes('503')) return 'Google Drive is temporarily unavailable. Please try again in a few minutes.';
+  return message;
+}
+
+/** The success line; notes that could not be read are named, never hidden in the count. */
+export function migrationSummary(target: 'google_drive' | 'local', result: MigrationResult): string {
+  const where = target === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
+  const base = `Migrated ${result.notesCount} notes to ${where}`;
+  if (!result.leftBehind.length) return base;
+  const n = result.leftBehind.length;
+  return `${base}. ${n} ${n === 1 ? 'note' : 'notes'} could not be read and ${n === 1 ? 'was' : 'were'} left behind: ${result.leftBehind.join(', ')}`;
+}
+
+/** Reads a streamed body, reporting at most every 200 ms. */
+async function readStreamed(res: Response, report: Report, now: () => number = Date.now): Promise<{ text: string; bytes: number; compressed: number | null }> {
+  const encoding = (res.headers.get('Content-Encoding') ?? '').toLowerCase();
+  const compressed = encoding === 'gzip' || encoding === 'deflate';
+  const lengthHeader = Number(res.headers.get('Content-Length'));
+  const length = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : null;
+  if (!res.body) {
+    const text = await res.text();
+    return { text, bytes: text.length, compressed: compressed ? length : null };
+  }
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const chunks: string[] = [];
+  let received = 0;
+  let lastAt = now();
+  let lastBytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    chunks.push(decoder.decode(value, { stream: true }));
+    const t = now();
+    if (t - lastAt >= 200) {
+      const speed = ((received - lastBytes) / 1048576 / ((t - lastAt) / 1000)).toFixed(1);
+      lastAt = t;
+      lastBytes = received;
+      if (compressed) {
+        report({ progress: 5, step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)} MB (${speed} MB/s) [gzip: ${length ? mb(length) : '?'} MB compressed]` });
+      } else if (length) {
+        report({ progress: 3 + Math.round((received / length) * 4), step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)}/${mb(length)} MB (${speed} MB/s) - ${Math.round((received / length) * 100)}%` });
+      } else {
+        report({ progress: 5, step: 'fetch', message: `Downloading from Quillvane Server: ${mb(received)} MB (${speed} MB/s)` });
+      }
+    }
+  }
+  chunks.push(decoder.decode());
+  return { text: chunks.join(''), bytes: received, compressed: compressed ? length : null };
+}
+
+export interface ServerToDriveDeps {
+  sessionToken: string;
+  key: CryptoKey | null;
+  onProgress: Report;
+  fetchImpl?: typeof fetch;
+  /** Attachments travel inside each note file, as the Drive client expects. */
+  inlineAttachments?: (html: string) => Promise<string>;
+  upload?: (token: string, data: EncryptedNotebook, onProgress: (p: DriveProgress) => void) => Promise<unknown>;
+}
+
+interface ExportedNotebook {
+  notes?: { id: string; encryptedMeta?: string; encryptedContent?: string; encryptedData?: unknown; createdAt: string; updatedAt: string }[];
+  folders?: { encryptedData?: string } | unknown[] | null;
+  searchIndex?: { encryptedIndex?: string } | Record<string, unknown> | null;
+}
+
+export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<MigrationResult> {
+  const { sessionToken, key, onProgress: report } = deps;
+  if (!key) throw new Error('Encryption key not available');
+  const fetchImpl = deps.fetchImpl ?? fetch;
+  report({ progress: 2, message: 'Connecting to Quillvane Server...', step: 'fetch' });
+  report({ progress: 3, message: 'Downloading from Quillvane Server...', step: 'fetch' });
+  const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { Authorization: `Bearer ${sessionToken}`, 'Accept-Encoding': 'gzip, deflate' } });
+  if (!res.ok) throw await bodyError(res, 'Failed to fetch local data');
+  const streamed = await readStreamed(res, report);
+  report({
+    progress: 8,
+    step: 'fetch',
+    message: streamed.compressed ? `Parsing ${mb(streamed.bytes)} MB (was ${mb(streamed.compressed)} MB compressed)...` : `Parsing ${mb(streamed.bytes)} MB...`,
+  });
+  const doc = JSON.parse(streamed.text) as ExportedNotebook;
+  const serverNotes = doc.notes ?? [];
+  const total = serverNotes.length;
+  report({ progress: 12, message: `Found ${total} notes on Quillvane Server`, step: 'fetch' });
+  report({ progress: 15, message: 'Decrypting notes from Quillvane Server...', step: 'decrypt' });
+
+  const inline = deps.inlineAttachments ?? (async (html: string) => html);
+  const files: DriveNoteFile[] = [];
+  const leftBehind: string[] = [];
+  for (let i = 0; i < total; i++) {
+    const wire = serverNotes[i];
+    try {
+      const note: NoteRecord = await decryptNoteFromServer(wire as never, cryptoOps, key);
+      const content = await inline(typeof note.content === 'string' ? note.content : '');
+      files.push(await encodeNoteFile({ title: '', folderId: null, ...note, content }, key));
+    } catch (error) {
+      console.warn(`Failed to decrypt note ${wire.id}:`, (error as Error)?.message);
+      leftBehind.push(wire.id);
+    }
+    report({ progress: 15 + Math.round(((i + 1) / total) * 20), message: `Decrypting Quillvane Server data... (${i + 1}/${total} notes)`, step: 'decrypt', current: i + 1, total });
+  }
+
+  // The lists go to Drive as ciphertext under the same key; they are opened here only to check the key.
+  let folders: string | null = null;
+  let searchIndex: string | null = null;
+  try {
+    const f = doc.folders as { encryptedData?: string } | unknown[] | null | undefined;
+    if (f && !Array.isArray(f) && typeof f.encryptedData === 'string') folders = await encryptJSON(await decryptJSON(f.encryptedData, key), key);
+    else if (Array.isArray(f)) folders = await encryptJSON(f, key);
+  } catch (error) {
+    console.warn('Could not read the folder list:', (error as Error)?.message);
+  }
+  try {
+    const s = doc.searchIndex as { encryptedIndex?: string } | Record<string, unknown> | null | undefined;
+    if (s && typeof (s as { encryptedIndex?: unknown }).encryptedIndex === 'string') searchIndex = await encryptJSON(await decryptJSON((s as { encryptedIndex: string }).encryptedIndex, key), key);
+    else if (s && Object.keys(s).length) searchIndex = await encryptJSON(s, key);
+  } catch (error) {
+    console.warn('Could not read the search index:', (error as Error)?.message);
+  }
+
+  report({ progress: 38, message: 'Decrypting folders and search index...', step: 'decrypt' });
+  await sleep(100);
+  report({ progress: 40, message: 'Connecting to Google Drive...', step: 'auth' });
+  const tokens = await fetchDriveTokens(sessionToken, fetchImpl);
+  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress));
+  await upload(tokens.access_token, { notes: files, folders, searchIndex }, (p) => report({ progress: 40 + Math.round(p.progress * 0.55), message: p.message, step: p.step }));
+
+  report({ progress: 98, message: 'Finalizing...', step: 'finalize' });
+  const fin = await fetchImpl(serviceUrl('/api/storage/finalize-migration'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ provider: 'google_drive' }),
+  });
+  if (!fin.ok) throw new Error('Failed to finalize migration settings');
+  report({ progress: 100, message: 'Complete!', step: 'complete' });
+  return { notesCount: files.length, leftBehind };
+}
+
+export interface LocalNotebook {
+  getAllNotes(): Promise<NoteRecord[]>;
+  getNote(id: string): Promise<NoteRecord | null | undefined>;
+  getFolders(): Promise<unknown[]>;
+  getSearchIndex(): Promise<Record<string, unknown> | null | undefined>;
+}
+
+export interface DriveToServerDeps {
+  sessionToken: string;
+  key: CryptoKey | null;
+  store: LocalNotebook;
+  onProgress: Report;
+  fetchImpl?: typeof fetch;
+}
+
+const previewOf = (html: string) => html.replace(/<[^>]*>/g, '').slice(0, 100);
+
+export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<MigrationResult> {
+  const { key, store, onProgress: report } = deps;
+  if (!key) throw new Error('Encryption key not available');
+  report({ progress: 5, message: 'Reading from local cache...', step: 'fetch' });
+  const listed = await store.getAllNotes();
+  if (!listed.length) throw new Error('No notes found in local cache. Please ensure notes are synced from Drive first.');
+  const folders = await store.getFolders();
+  const index = await store.getSearchIndex();
+  const n = listed.length;
+  report({ progress: 20, message: `Preparing ${n} notes...`, step: 'prepare' });
+  const notes: { id: string; encryptedMeta: string; encryptedContent: string; createdAt: string; updatedAt: string }[] = [];
+  const leftBehind: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const listedNote = listed[i];
+    try {
+      const full = typeof listedNote.content === 'string' ? listedNote : await store.getNote(listedNote.id);
+      // A body that could not be read would arrive as an empty note: leave it where it is.
+      if (!full || typeof full.content !== 'string' || full.bodyUnavailable) throw new Error('body not readable');
+      const createdAt = full.createdAt ?? new Date().toISOString();
+      const updatedAt = full.updatedAt ?? createdAt;
+      notes.push({
+        id: full.id,
+        encryptedMeta: await encryptJSON({ title: full.title ?? '', preview: previewOf(full.content), folderId: full.folderId ?? null, createdAt, updatedAt }, key),
+        encryptedContent: await encryptJSON({ content: full.content }, key),
+        createdAt,
+        updatedAt,
+      });
+    } catch (error) {
+      console.warn(`Could not prepare note ${listedNote.id}:`, (error as Error)?.message);
+      leftBehind.push(listedNote.id);
+    }
+    report({ progress: 20 + Math.round(((i + 1) / n) * 40), message: `Encrypting for server... (${i + 1}/${n})`, step: 'encrypt', current: i + 1, total: n });
+  }
+  const encryptedFolders = folders.length ? await encryptJSON(folders, key) : null;
+  const encryptedIndex = index && Object.keys(index).length ? await encryptJSON(index, key) : null;
+  report({ progress: 70, message: 'Uploading to Quillvane Server...', step: 'save' });
+  const res = await (deps.fetchImpl ?? fetch)(serviceUrl('/api/storage/migrate-encrypted'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${deps.sessionToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ toProvider: 'local', notes, folders: encryptedFolders, searchIndex: encryptedIndex }),
+  });
+  if (!res.ok) throw await bodyError(res, 'Failed to migrate to Quillvane Server');
+  const body = (await res.json().catch(() => ({}))) as { notesCount?: number };
+  report({ progress: 100, message: 'Complete!', step: 'complete' });
+  return { notesCount: body.notesCount ?? notes.length, leftBehind };
+}
