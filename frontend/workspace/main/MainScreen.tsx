@@ -56,6 +56,7 @@ import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
@@ -191,6 +192,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
   });
+  const help = useHelpSurfaces(authToken);
   const splitMerge = useSplitMerge({
     ai,
     ops: hook as unknown as SplitMergeOps,
@@ -443,6 +445,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onAIHelp={help.openHelp}
+        onSecurityInfo={help.openSecurity}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
       />
@@ -732,6 +736,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+      {help.element}
       <VoiceRecorder
         isOpen={modals.showVoiceRecorder}
         mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
