@@ -235,4 +235,26 @@ describe('AI assistance', () => {
     await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(3);
     await context.close();
   });
+
+  it('pauses on a spent allowance with its notice and resumes by itself when the wait is over', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const id = await addNote(page, 'Harbour survey', longHtml('Quayside'));
+    await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 4 }) });
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('AI limit reached. Try again in a minute.');
+    await page.keyboard.press('Escape');
+    const indicator = page.getByTestId('ai-processor');
+    await indicator.waitFor({ timeout: 15_000 });
+    await indicator.getByRole('button').first().hover();
+    await page.getByText('⏸️ Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
+    expect(((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(0);
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 0 }) });
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
+    await context.close();
+  });
 });
