@@ -13,6 +13,7 @@ import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
 import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
+import { runAiBench } from './aiBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -68,5 +69,6 @@ results.sidebar = await runSidebarBench();
 results.header = await runHeaderBench();
 results.search = await runSearchBench();
 results.sync = await runSyncBench();
+results.ai = await runAiBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -6,6 +6,7 @@ import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScr
 import { LoadingScreen } from '../../frontend/core/widgets/LoadingScreen';
 import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
 import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
+import { PermissionProvider } from '../../frontend/core/permissions/PermissionProvider';
 import { MainScreen } from '../../frontend/workspace/main/MainScreen';
 import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
 import { useNotes } from '../../frontend/workspace/notes/useNotes';
@@ -39,7 +40,9 @@ createRoot(document.getElementById('root')!).render(
   <ThemeProvider>
     <LanguageProvider>
       <AuthProvider>
-        <Gate />
+        <PermissionProvider>
+          <Gate />
+        </PermissionProvider>
       </AuthProvider>
     </LanguageProvider>
   </ThemeProvider>,

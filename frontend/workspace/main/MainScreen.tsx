@@ -55,6 +55,8 @@ import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
+import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
@@ -190,6 +192,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
   });
+  const help = useHelpSurfaces(authToken);
   const splitMerge = useSplitMerge({
     ai,
     ops: hook as unknown as SplitMergeOps,
@@ -442,6 +445,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onAIHelp={help.openHelp}
+        onSecurityInfo={help.openSecurity}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
       />
@@ -583,6 +588,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
+          onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -729,6 +736,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+      {help.element}
+      <VoiceRecorder
+        isOpen={modals.showVoiceRecorder}
+        mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
+        ai={ai}
+        onClose={modals.closeVoiceRecorder}
+        onSave={handlers.handleSaveVoiceNote}
+        onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays

@@ -14,6 +14,7 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
+import { aiHelp } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -38,4 +39,5 @@ export const ENGLISH_DICTIONARY = {
   voiceButton,
   linkingSuggestions,
   featureTips,
+  aiHelp,
 } satisfies TranslationTable;
