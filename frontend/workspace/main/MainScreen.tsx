@@ -54,10 +54,12 @@ import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
-import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
+import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -72,6 +74,7 @@ const FEATURE_SYNC_EVERY_MS = 600_000;
 const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -153,11 +156,32 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     getAllNotes,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
+  const discovery = useRelationshipDiscovery({
+    notes: visibleNotes,
+    folders: hook.folders,
+    updateNote: hook.updateNote,
+    onOpenNoteChanged: (id) => {
+      if (id === selection.selectedNoteId) handlers.refreshEditor();
+    },
+  });
+  // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
+  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const linkEmbeddings = useMemo(() => {
+    if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
+    return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
+  }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
-  const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
+  const linking = useLinkingSuggestions({
+    noteId: openNote?.id ?? null,
+    content: openNote?.content,
+    title: openNote?.title,
+    otherNotes: linkTargets,
+    summaries: discoveryAi.summaryCache,
+    embeddings: linkEmbeddings,
+  });
 
   const aiCommands = useAiNoteCommands({
     ai,
@@ -165,6 +189,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
+  });
+  const splitMerge = useSplitMerge({
+    ai,
+    ops: hook as unknown as SplitMergeOps,
+    selectedNote: selection.selectedNote,
+    selectNote: selection.onSelectNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    requireAi: aiCommands.requireAi,
+    setNoteDraft: handlers.setNoteDraft,
+    refreshEditor: handlers.refreshEditor,
+    deleteNotes: handlers.onDeleteNotes,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -321,7 +356,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <div className="dashboard">
         <header className="dashboard-header">
           <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
           </div>
           <div className="header-right">
             <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
@@ -408,6 +443,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
+        onDiscoverRelationships={() => discovery.open(null)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -446,6 +482,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         directShareNotification={hook.directShareNotification as never}
         dismissDirectShareNotification={hook.dismissDirectShareNotification}
         onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        splitNoteResult={splitMerge.splitResult}
+        dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       />
@@ -521,6 +559,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
+            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
+            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
         authToken={authToken}
@@ -540,6 +581,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+          splitNoteBusy: splitMerge.splitNoteBusy,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -685,7 +728,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSelectNote={onOpenNote}
         onDeleteNotes={handlers.onDeleteNotes}
       />
-      <AiConsentDialog {...aiCommands.consent} />
+      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
@@ -712,6 +755,26 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
               selection.setScrollToNoteId(id);
             }}
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+            loadNoteContent={hook.loadNoteContent}
+            onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {discovery.isOpen && discovery.scope ? (
+        <Suspense fallback={null}>
+          <RelationshipDiscoveryModal
+            isOpen
+            onClose={discovery.close}
+            notes={discovery.scope.notes}
+            folderName={discovery.scope.folderName}
+            summaryCache={discoveryAi.summaryCache}
+            aiEnabled={discoveryAi.isEnabled}
+            onOpenAiSettings={() => {
+              discovery.close();
+              wiring.openers.onSettings('openai');
+            }}
+            onApplyRelationships={discovery.onApplyRelationships}
+            onNavigateToNote={onOpenNote}
             loadNoteContent={hook.loadNoteContent}
           />
         </Suspense>
