@@ -12,6 +12,7 @@ import { runSearchBench } from './searchBench.js';
 import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
 import { runUnlockBench } from './unlockBench.js';
+import { runGraphBench } from './graphBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -66,5 +67,6 @@ results.editor = await runEditorBench();
 results.sidebar = await runSidebarBench();
 results.header = await runHeaderBench();
 results.search = await runSearchBench();
+results.graph = await runGraphBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');
