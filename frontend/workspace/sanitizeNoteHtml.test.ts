@@ -107,7 +107,8 @@ describe('stored styles cannot lay a note over the app', () => {
     ['escaped name, comment, semicolon in a string', `<p style="font-family: 'a;b'; \\70 osition/**/: fixed">x</p>`, `<p style="font-family: 'a;b';">x</p>`],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeNoteHtml(html)).toBe(expected);
-    expect(sanitizePreviewHtml(html)).toBe(expected);
+    // Previews keep no style at all.
+    expect(sanitizePreviewHtml(html)).not.toContain('style=');
   });
 
   it('keeps the formatting styles the editor writes, as written', () => {

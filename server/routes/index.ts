@@ -21,6 +21,7 @@ import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
 import { aiRoutes } from './ai.js';
 import { storageRoutes } from './storage.js';
+import { remindersRoutes } from './reminders.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -46,4 +47,5 @@ export const routeModules: RouteModule[] = [
   desktopDownloadRoutes,
   aiRoutes,
   storageRoutes,
+  remindersRoutes,
 ];

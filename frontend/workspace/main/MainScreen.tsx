@@ -54,7 +54,8 @@ import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
-import { AiConsentDialog } from '../../ai/AiConsentDialog';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
@@ -188,6 +189,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
+  });
+  const splitMerge = useSplitMerge({
+    ai,
+    ops: hook as unknown as SplitMergeOps,
+    selectedNote: selection.selectedNote,
+    selectNote: selection.onSelectNote,
+    editorHtml: () => editorCommandsRef.current?.getHTML() ?? null,
+    requireAi: aiCommands.requireAi,
+    setNoteDraft: handlers.setNoteDraft,
+    refreshEditor: handlers.refreshEditor,
+    deleteNotes: handlers.onDeleteNotes,
   });
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
@@ -344,7 +356,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <div className="dashboard">
         <header className="dashboard-header">
           <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="app-logo" />
+            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
           </div>
           <div className="header-right">
             <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
@@ -470,6 +482,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         directShareNotification={hook.directShareNotification as never}
         dismissDirectShareNotification={hook.dismissDirectShareNotification}
         onOpenDirectShareInbox={requestOpenDirectShareInbox}
+        splitNoteResult={splitMerge.splitResult}
+        dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
       />
@@ -545,6 +559,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
+            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
             onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
           />
         }
@@ -565,6 +581,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+          splitNoteBusy: splitMerge.splitNoteBusy,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -689,6 +707,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           loadNoteContent: hook.loadNoteContent as never,
           updateNote: hook.updateNote as never,
           restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+          onSendDiagnostics: wiring.account.onSendDiagnostics,
+          onForgetEverything: (mode) => {
+            modals.setForgetMode(mode);
+            modals.setShowForgetConfirmation(true);
+          },
           onStorageChange: (provider) => {
             console.log('[Settings] Storage provider changed:', provider);
             if (provider) window.location.reload();
@@ -705,7 +728,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSelectNote={onOpenNote}
         onDeleteNotes={handlers.onDeleteNotes}
       />
-      <AiConsentDialog {...aiCommands.consent} />
+      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
