@@ -14,6 +14,7 @@ import { runStoreBench } from './storeBench.js';
 import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
+import { runGraphBench } from './graphBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -70,5 +71,6 @@ results.header = await runHeaderBench();
 results.search = await runSearchBench();
 results.sync = await runSyncBench();
 results.ai = await runAiBench();
+results.graph = await runGraphBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');
