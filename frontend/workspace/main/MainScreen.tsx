@@ -38,7 +38,7 @@ import type { Folder } from './undoCommands';
 import { UndoHistoryModal } from './UndoHistoryModal';
 import { useDashboardLayout } from './useDashboardLayout';
 import { useDashboardModals } from './useDashboardModals';
-import { useNoteHandlers, type NotesOps } from './useNoteHandlers';
+import { useNoteHandlers, type NotesOps, type Reminder as NoteHandlerReminder } from './useNoteHandlers';
 import { useNoteSelection } from './useNoteSelection';
 import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
@@ -58,6 +58,8 @@ import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
+import { useReminders } from '../reminders/useReminders';
+import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
 import './mainScreen.css';
 
 export interface MainScreenProps {
@@ -88,7 +90,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Loads the trash count the sidebar shows once it lands.
   const trash = useTrash(authToken, isLoading ? null : encryptionKey);
 
+  // One reminder list for the account; without the key (locked) it neither loads nor saves.
+  const reminders = useReminders(authToken, hook.isLocked || hook.needsPassphrase ? null : encryptionKey);
   const undo = useUndoRecorder({
+    restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
     deleteNotes: hook.deleteNotes,
     restoreNotes: hook.importNotes as unknown as (notes: NoteRecord[]) => unknown,
@@ -142,7 +147,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     modals,
     editorCommandsRef,
     ready,
-    reminders: [],
+    reminders: reminders.reminders as unknown as NoteHandlerReminder[],
+    createReminder: reminders.createReminder as (noteId: string, dateIso: string, options: Record<string, unknown>) => unknown,
     ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
@@ -155,6 +161,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
+  const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
   const linking = useLinkingSuggestions({ noteId: openNote?.id ?? null, content: openNote?.content, title: openNote?.title, otherNotes: linkTargets });
@@ -281,7 +288,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
   useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
   useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
-  useMemoryRoot('reminders', 'Reminders', 'Reminders', EMPTY);
+  useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
   useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
 
@@ -521,6 +528,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onNoteReminder={reminderPicker.openForNote}
+            hasNoteReminder={reminders.hasReminder}
           />
         }
         authToken={authToken}
@@ -540,6 +549,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onReminder: reminderPicker.openForSelected,
+          hasReminder: note ? reminders.hasReminder(note.id) : false,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -681,6 +692,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiConsentDialog {...aiCommands.consent} />
+      <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays
