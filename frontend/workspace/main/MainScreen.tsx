@@ -140,8 +140,27 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
+  // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
+  const noteOps = useMemo(
+    () =>
+      ({
+        ...hook,
+        deleteNote: async (id: string) => {
+          const result = await hook.deleteNote(id);
+          void reminders.dropRemindersForNotes([id]);
+          return result;
+        },
+        deleteNotes: async (ids: string[]) => {
+          const result = await hook.deleteNotes(ids);
+          const deleted = (result as { success?: unknown })?.success;
+          void reminders.dropRemindersForNotes(Array.isArray(deleted) ? (deleted as string[]) : ids);
+          return result;
+        },
+      }) as unknown as NotesOps,
+    [hook, reminders],
+  );
   const handlers = useNoteHandlers({
-    ops: hook as unknown as NotesOps,
+    ops: noteOps,
     undo,
     selection,
     modals,

@@ -28,14 +28,14 @@ export function useNoteReminderPicker(selectedNoteId: string | null, selectNote:
     setPickerNoteId(selectedNoteId);
   }, [selectedNoteId]);
 
-  const openForNote = useCallback(
-    (noteId: string) => {
-      selectNote(noteId);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => setPickerNoteId(noteId), OPEN_AFTER_SELECT_MS);
-    },
-    [selectNote],
-  );
+  const select = useRef(selectNote);
+  select.current = selectNote;
+  // Stable, because the memoised sidebar keeps the first copy it was given.
+  const openForNote = useCallback((noteId: string) => {
+    select.current(noteId);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setPickerNoteId(noteId), OPEN_AFTER_SELECT_MS);
+  }, []);
 
   return { pickerNoteId, openForSelected, openForNote, close: useCallback(() => setPickerNoteId(null), []) };
 }

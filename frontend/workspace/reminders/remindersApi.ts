@@ -1,5 +1,5 @@
 // The service's reminder paths. Ids are encoded, so an id never steers the path.
-import { SERVICE_ORIGIN } from '../../core/platform';
+import { SERVICE_ORIGIN, getClientId } from '../../core/platform';
 import type { Reminder } from './reminderRules';
 
 export class ReminderRequestError extends Error {
@@ -14,7 +14,8 @@ export class ReminderRequestError extends Error {
 type Json = Record<string, unknown>;
 
 async function request(token: string, method: string, path: string, body: unknown, fallback: string): Promise<Json> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  // The tab's id lets the service's change notice skip this tab, which already holds the change.
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'X-Client-Id': getClientId() };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${SERVICE_ORIGIN}/api/reminders${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const answer = (await res.json().catch(() => ({}))) as Json;

@@ -205,10 +205,10 @@ export function useReminders(sessionToken: string | null | undefined, encryption
           const existing = findMatchingOpenReminder(body as Partial<Reminder>, listRef.current);
           if (existing) return { success: true, reminder: existing, duplicate: true };
         }
+        const before = listRef.current;
         const answer = await remindersApi.create(token, body);
         const reminder = answer.reminder as Reminder;
-        const before = listRef.current;
-        const after = [...copyList(before.filter((r) => r.id !== reminder.id)), { ...reminder }];
+        const after = [...copyList(listRef.current.filter((r) => r.id !== reminder.id)), { ...reminder }];
         setList(after);
         record(UNDO_ACTION_TYPES.REMINDER_CREATE, undoDescription('Add reminder', reminder), [reminder.id], before, after);
         trackFeature('set_reminder');
@@ -237,10 +237,10 @@ export function useReminders(sessionToken: string | null | undefined, encryption
       const token = tokenRef.current;
       if (!token) return NOT_AUTHENTICATED;
       try {
+        const before = listRef.current;
         const answer = await remindersApi.update(token, id, changes as Record<string, unknown>);
         const reminder = answer.reminder as Reminder;
-        const before = listRef.current;
-        const after = replaceRecord(before, reminder);
+        const after = replaceRecord(listRef.current, reminder);
         setList(after);
         if (shouldRecord) record(UNDO_ACTION_TYPES.REMINDER_UPDATE, undoDescription('Update reminder', reminder), [id], before, after);
         return { success: true, reminder };
@@ -290,11 +290,11 @@ export function useReminders(sessionToken: string | null | undefined, encryption
       if (!token) return NOT_AUTHENTICATED;
       try {
         // A reminder the service no longer has is a failure here; only undo counts a 404 as deleted.
+        const before = listRef.current;
         await remindersApi.remove(token, id).catch(() => {
           throw new Error('Failed to delete reminder');
         });
-        const before = listRef.current;
-        const after = copyList(before.filter((r) => r.id !== id));
+        const after = copyList(listRef.current.filter((r) => r.id !== id));
         setList(after);
         record(UNDO_ACTION_TYPES.REMINDER_DELETE, undoDescription('Delete reminder', before.find((r) => r.id === id)), [id], before, after);
         return { success: true };
@@ -311,10 +311,10 @@ export function useReminders(sessionToken: string | null | undefined, encryption
       const token = tokenRef.current;
       if (!token) return NOT_AUTHENTICATED;
       try {
-        await remindersApi.removeForPerson(token, personId);
         const before = listRef.current;
+        await remindersApi.removeForPerson(token, personId);
         const removed = before.filter((r) => r.personId === personId).map((r) => r.id);
-        const after = copyList(before.filter((r) => r.personId !== personId));
+        const after = copyList(listRef.current.filter((r) => r.personId !== personId));
         setList(after);
         if (removed.length) {
           const noun = removed.length === 1 ? 'related reminder' : 'related reminders';
@@ -327,6 +327,33 @@ export function useReminders(sessionToken: string | null | undefined, encryption
       }
     },
     [setList, record],
+  );
+
+  /**
+   * A deleted note takes its reminders with it; the note's own undo entry brings them back, so
+   * this records none. A reminder the service no longer has counts as gone.
+   */
+  const dropRemindersForNotes = useCallback(
+    async (noteIds: readonly string[]): Promise<void> => {
+      const token = tokenRef.current;
+      const ids = new Set(noteIds);
+      const doomed = listRef.current.filter((r) => r.noteId && ids.has(r.noteId));
+      if (!token || doomed.length === 0) return;
+      const gone = new Set<string>();
+      await Promise.all(
+        doomed.map((r) =>
+          remindersApi.remove(token, r.id).then(
+            () => gone.add(r.id),
+            (e: unknown) => {
+              if (e instanceof ReminderRequestError && e.status === 404) gone.add(r.id);
+              else logFailure('Failed to delete reminder:', e);
+            },
+          ),
+        ),
+      );
+      setList(listRef.current.filter((r) => !gone.has(r.id)));
+    },
+    [setList],
   );
 
   const syncBirthdayReminders = useCallback(
@@ -412,7 +439,8 @@ export function useReminders(sessionToken: string | null | undefined, encryption
 
   const getRemindersForNote = useCallback((noteId: string) => reminders.filter((r) => r.noteId === noteId && isOpen(r)), [reminders]);
   const getRemindersForPerson = useCallback((personId: string) => reminders.filter((r) => r.personId === personId && isOpen(r)), [reminders]);
-  const hasReminder = useCallback((noteId: string) => reminders.some((r) => r.noteId === noteId && isOpen(r)), [reminders]);
+  // Reads the latest list: memoised screens (the sidebar) hold on to an older copy of this function.
+  const hasReminder = useCallback((noteId: string) => listRef.current.some((r) => r.noteId === noteId && isOpen(r)), [reminders]);
   const getUpcomingReminders = useCallback((days = 7) => upcomingReminders(reminders, days), [reminders]);
   const getOverdueReminders = useCallback(() => overdueReminders(reminders), [reminders]);
   const requestNotificationPermission = useCallback(
@@ -433,6 +461,7 @@ export function useReminders(sessionToken: string | null | undefined, encryption
       completeReminder,
       deleteReminder,
       deleteRemindersForPerson,
+      dropRemindersForNotes,
       syncBirthdayReminders,
       restoreReminderSnapshots,
       getRemindersForNote,
@@ -445,7 +474,7 @@ export function useReminders(sessionToken: string | null | undefined, encryption
     }),
     [
       reminders, isLoading, error, loadReminders, createReminder, createPersonReminder, updateReminder, markReminderNotified, completeReminder,
-      deleteReminder, deleteRemindersForPerson, syncBirthdayReminders, restoreReminderSnapshots, getRemindersForNote, getRemindersForPerson,
+      deleteReminder, deleteRemindersForPerson, dropRemindersForNotes, syncBirthdayReminders, restoreReminderSnapshots, getRemindersForNote, getRemindersForPerson,
       hasReminder, getUpcomingReminders, getOverdueReminders, requestNotificationPermission, handleRemindersUpdate,
     ],
   );
