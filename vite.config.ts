@@ -83,6 +83,8 @@ export default defineConfig(({ mode }) => {
     },
     root: testPages ? resolve(import.meta.dirname, 'e2e/pages') : import.meta.dirname,
     publicDir: testPages ? false : 'static',
+    // Workers are started as module workers, so they are built as ES modules.
+    worker: { format: 'es' as const },
     // Test pages are served under /test/, so their assets must be addressed from there.
     base: testPages ? '/test/' : '/',
     build: {

@@ -122,4 +122,75 @@ describe('AI assistance', () => {
     expect((await aiRequests(svc, account)).proxy.length).toBe(before);
     await context.close();
   });
+
+  it('shows cached, new and too-short summaries, splits into linked notes with an index, refuses a lopsided plan, and merges with Undo', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const shortId = await addNote(page, 'Short', '<p>Just a few words here.</p>');
+    const longId = await addNote(page, 'Survey', longHtml('Quayside'));
+    const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
+    const modalText = () => page.locator('.ai-summary-modal, [role="dialog"]').last().textContent();
+
+    // The first AI action asks, then makes a new summary; the next time it is the stored one.
+    await row(longId).click();
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(modalText, { timeout: 15_000 }).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    const generated = (await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length;
+    await summarize(page);
+    await expect.poll(modalText).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    expect((await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length).toBe(generated);
+    await row(shortId).click();
+    await summarize(page);
+    await expect.poll(modalText).toContain('This note is too short for a written summary.');
+    await page.keyboard.press('Escape');
+
+    // A note with three headed sections becomes three linked notes and an index.
+    const section = (h: string) => `<h2>${h}</h2><p>${SENTENCE.repeat(3)}</p>`;
+    const splitId = await addNote(page, 'Trip log', section('Lisbon') + section('Porto') + section('Faro'));
+    await row(splitId).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Split into linked notes/ }).click();
+    await page.getByRole('button', { name: 'Split note' }).click();
+    await page.locator('.toast-card, [class*="toast"]', { hasText: 'Split into 3 notes' }).first().waitFor({ timeout: 15_000 });
+    const after = await page.evaluate(() => (window.__main.notes as unknown as { notes: { id: string; title: string; content?: string; linkedNoteIds?: string[] }[] }).notes);
+    const source = after.find((n) => n.id === splitId)!;
+    expect(source.linkedNoteIds).toHaveLength(3);
+    expect(source.content).toContain('was split into linked notes');
+    const parts = after.filter((n) => source.linkedNoteIds!.includes(n.id));
+    expect(parts.map((n) => n.title).sort()).toEqual(['Faro', 'Lisbon', 'Porto']);
+    for (const p of parts) expect(p.linkedNoteIds).toEqual([splitId]);
+
+    // One huge section and a tiny one: the plan is refused and nothing changes.
+    const lopsidedId = await addNote(page, 'Lopsided', `<h2>Main</h2><p>${SENTENCE.repeat(40)}</p><h2>Tail</h2><p>ok</p>`);
+    const countBefore = after.length + 1;
+    await row(lopsidedId).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Split into linked notes/ }).click();
+    await page.getByRole('button', { name: 'Split note' }).click();
+    await page.getByText('The split would leave almost all of the original in one note.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await page.evaluate(() => (window.__main.notes as unknown as { notes: unknown[] }).notes.length)).toBe(countBefore);
+
+    // Merge two notes from the sidebar, delete the originals, then undo the deletion.
+    const a = await addNote(page, 'Merge alpha', '<p>Alpha facts about the pier.</p>');
+    const b = await addNote(page, 'Merge beta', '<p>Beta facts about the quay.</p>');
+    await row(a).click({ modifiers: ['Control'] });
+    await row(b).click({ modifiers: ['Control'] });
+    await page.locator('.context-menu-header', { hasText: '2 notes' }).count();
+    await row(b).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Merge notes/ }).click();
+    const merge = page.getByRole('dialog', { name: 'Merge 2 notes' });
+    await merge.getByLabel('Consolidated note').waitFor({ timeout: 15_000 });
+    await merge.getByRole('button', { name: 'Create & delete originals' }).click();
+    await merge.waitFor({ state: 'detached' });
+    const titlesNow = () => page.evaluate(() => (window.__main.notes as unknown as { notes: { title: string }[] }).notes.map((n) => n.title));
+    await expect.poll(titlesNow).toContain('Merged: Merge alpha + Merge beta');
+    await expect.poll(titlesNow).not.toContain('Merge alpha');
+    await page.getByRole('button', { name: /^Undo/ }).first().click();
+    await expect.poll(titlesNow, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Merge alpha', 'Merge beta', 'Merged: Merge alpha + Merge beta']));
+    await context.close();
+  });
 });

@@ -113,7 +113,7 @@ describe('save and sync indicator', () => {
       await expect.poll(() => saveText(page), { timeout: 15_000 }).not.toContain('Uploading');
       await context.setOffline(true);
       await page.getByLabel('Title').fill('Offline draft');
-      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Uploading 1');
+      await expect.poll(() => saveText(page), { timeout: 10_000 }).toContain('Offline · 1 waiting');
 
       await page.locator('.save-indicator').click();
       const popover = page.locator('.sync-status-popover');

@@ -97,13 +97,13 @@ describe('the note store in Chromium', () => {
     await newer.goto(`${svc.origin}/test/store.html`);
     await newer.waitForFunction(() => Boolean(window.storeTest));
     // Blocking handler in the older tab must let this upgrade through promptly.
-    expect(await newer.evaluate(() => window.storeTest.upgradeMainDb(4))).toBe(4);
+    expect(await newer.evaluate(() => window.storeTest.upgradeMainDb(5))).toBe(5);
     expect(await older.evaluate(() => window.storeTest.noteCache.db === null)).toBe(true);
     const reread = await older.evaluate(async () => {
       const notes = await window.storeTest.noteCache.getAllNotes();
       return { titles: notes.map((n) => n.title).sort(), version: window.storeTest.noteCache.db?.version };
     });
-    expect(reread).toEqual({ titles: ['first', 'second'], version: 4 });
+    expect(reread).toEqual({ titles: ['first', 'second'], version: 5 });
     await context.close();
   });
 

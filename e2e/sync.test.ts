@@ -256,16 +256,18 @@ describe('a service restart in the middle of a push', () => {
     const { token } = await createAccount(origin);
     const context = await newContext(browser);
     const page = await syncPage(context, origin, token);
-    let puts = 0;
-    await page.route('**/api/notes/*', async (route) => {
-      if (route.request().method() !== 'PUT') return route.continue();
-      puts++;
-      await new Promise((r) => setTimeout(r, 40));
-      await route.continue().catch(() => {});
+    // Each batch answer comes a little late, so the service can be stopped between batches.
+    let answered = 0;
+    await page.route('**/api/notes/batch', async (route) => {
+      const response = await route.fetch().catch(() => null);
+      await new Promise((r) => setTimeout(r, 300));
+      if (!response) return route.abort().catch(() => {});
+      answered++;
+      await route.fulfill({ response }).catch(() => {});
     });
     const times = await page.evaluate(async () => {
       const { noteCache } = window.storeTest;
-      const notes = Array.from({ length: 200 }, (_, i) => ({
+      const notes = Array.from({ length: 600 }, (_, i) => ({
         id: `p${i}`,
         title: `Pushed ${i}`,
         content: `<p>body ${i}</p>`,
@@ -276,10 +278,15 @@ describe('a service restart in the middle of a push', () => {
       void window.syncTest.syncManager.forcePush();
       return Object.fromEntries(notes.map((n) => [n.id, n.updatedAt]));
     });
-    for (let i = 0; i < 200 && puts < 40; i++) await new Promise((r) => setTimeout(r, 50));
-    expect(puts).toBeGreaterThanOrEqual(40);
+    for (let i = 0; i < 400 && answered < 2; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(answered).toBeGreaterThanOrEqual(2);
     child!.kill('SIGKILL');
     await new Promise((r) => child!.once('exit', r));
+    // Half way: what went up is clean, the rest stays dirty for the next cycle.
+    const left = await page.evaluate(() => window.syncTest.dirtyCount());
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(600);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await startProcess();
 
     // The next cycle (as a tick or coming back online would start) finishes the push.

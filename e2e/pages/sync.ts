@@ -9,6 +9,7 @@ const log = {
   folders: [] as Folder[][],
   statuses: [] as string[],
   dataLoss: 0,
+  decryptionFailures: [] as string[],
 };
 
 const api = {
@@ -23,6 +24,7 @@ const api = {
       onFoldersUpdated: (f) => void log.folders.push(f),
       onStatusChange: (s) => void log.statuses.push(s.status),
       onServerDataLoss: () => void log.dataLoss++,
+      onDecryptionFailure: (e) => void log.decryptionFailures.push(e.noteId),
     });
     await syncManager.initialize({ provider: 'local', sessionToken: token, encryptionKey: window.storeTest.key });
     syncManager.setupBeforeUnloadHandler();
@@ -48,6 +50,14 @@ const api = {
   dirtyCount: () => syncManager.getDirtyCount(),
   streamOpen: () => syncManager._isSseOpen(),
   createHistoryEntry: (id: string, title: string, content: string) => syncManager.createHistoryEntry(id, 'updated', { title, content, folderId: null }),
+  /** Saves as the notes list does: the note, then its history entry. */
+  async saveEdit(id: string, content: string) {
+    const stored = await syncManager.updateNote(id, { content });
+    await syncManager.createHistoryEntry(id, 'updated', { title: stored?.title ?? '', content, folderId: null });
+  },
+  async historyTexts(id: string) {
+    return ((await syncManager.getHistory(id))?.entries ?? []).map((e) => e.snapshot.content);
+  },
 
   async restore() {
     const steps: SyncProgress[] = [];

@@ -1,9 +1,11 @@
 import './unlock/unlock.css';
+import { TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from './AuthProvider';
 import { deriveKey, deriveSalt } from './crypto';
 import { keepPassphrase } from './keptPassphrase';
 import { confirmSignOut } from './unlock/confirmSignOut';
+import { ContinueWaits, continueWaits } from './unlock/ContinueWaits';
 import { EyeIcon, EyeOffIcon, TrustedDeviceIcon } from './unlock/icons';
 import { makeCanary } from './unlock/passphraseCanary';
 import { PassphraseExplainerWizard } from './unlock/PassphraseExplainerWizard';
@@ -92,10 +94,7 @@ export function PassphraseSetupScreen() {
   const canContinue = !busy && form.passphrase.length >= MIN_PASSPHRASE_LENGTH && form.kitKept;
   const mismatch = form.confirmation !== '' && form.confirmation !== form.passphrase;
   // What Continue still waits for, said beside it rather than left to a greyed-out button.
-  const waits: string[] = [];
-  if (form.passphrase.length < MIN_PASSPHRASE_LENGTH) waits.push('Passphrase must be at least 12 characters');
-  if (mismatch) waits.push('Passphrases do not match');
-  if (!form.kit || !form.kitKept) waits.push('Download the recovery kit and confirm that you saved it');
+  const waits = busy ? [] : continueWaits({ ...form, hasKit: !!form.kit }, 'Download the recovery kit and confirm that you saved it');
 
   return (
     <div className="passphrase-setup">
@@ -103,7 +102,7 @@ export function PassphraseSetupScreen() {
         <h1>Set Your Encryption Passphrase</h1>
         <p>Welcome, {user?.name || 'User'}!</p>
         <div className="warning-box">
-          <span aria-hidden="true">⚠️</span> <strong>Important</strong>
+          <strong className="warning-title"><TriangleAlert size={18} aria-hidden="true" /> Important</strong>
           <p>This passphrase encrypts all your notes. It is never sent to our servers. Quillvane cannot reset it, so save the recovery kit before continuing.</p>
           <button type="button" className="link-button" onClick={() => setGuideOpen(true)}>See how passphrases and recovery work</button>
         </div>
@@ -156,12 +155,8 @@ export function PassphraseSetupScreen() {
 
         <PassphraseStrengthMeter passphrase={form.passphrase} />
 
-        {!busy && waits.length > 0 && (
-          <ul className="continue-waits" id="setup-continue-waits" aria-live="polite">
-            {waits.map((reason) => <li key={reason}>{reason}</li>)}
-          </ul>
-        )}
-        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={!busy && waits.length > 0 ? 'setup-continue-waits' : undefined}>
+        <ContinueWaits id="setup-continue-waits" waits={waits} />
+        <button type="submit" className="primary" disabled={!canContinue} aria-describedby={waits.length > 0 ? 'setup-continue-waits' : undefined}>
           {busy ? <><span className="spinner" aria-hidden="true" /> Setting up encryption...</> : 'Continue'}
         </button>
         <footer>

@@ -200,3 +200,34 @@ export async function computeNoteHash(note: NoteHashFields): Promise<string> {
   }
   return (await sha256Base64(JSON.stringify(fields))).slice(0, NOTE_HASH_LENGTH);
 }
+
+/** Marks a ciphertext sealed with a context as AES-GCM additional data; "." is outside Base64, so no older text starts so. */
+export const BOUND_PREFIX = 'b1.';
+
+/** The context a note's metadata or body is sealed with: moved onto another note, it no longer opens. */
+export function noteBindingContext(noteId: string, part: 'meta' | 'content'): string {
+  return `quillvane-note/${part}/${noteId}`;
+}
+
+export function isBoundCiphertext(text: unknown): text is string {
+  return typeof text === 'string' && text.startsWith(BOUND_PREFIX);
+}
+
+/** Encrypts JSON so that it opens only under the same key and context. */
+export async function encryptBoundJSON(value: unknown, key: CryptoKey, context: string): Promise<string> {
+  const iv = randomBytes(IV_LENGTH);
+  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv, tagLength: TAG_LENGTH * 8, additionalData: utf8(context) }, key, utf8(toJSONText(value)));
+  return BOUND_PREFIX + bytesToBase64(joinBytes(iv, new Uint8Array(sealed)));
+}
+
+/** Opens a bound ciphertext; another context fails as tampering does. */
+export async function decryptBoundJSON<T = unknown>(text: string, key: CryptoKey, context: string): Promise<T> {
+  if (!isBoundCiphertext(text)) throw new Error(INVALID_ENCRYPTED_DATA);
+  const bytes = base64ToBytes(text.slice(BOUND_PREFIX.length));
+  const plain = await subtle().decrypt(
+    { name: 'AES-GCM', iv: bytes.slice(0, IV_LENGTH), tagLength: TAG_LENGTH * 8, additionalData: utf8(context) },
+    key,
+    bytes.slice(IV_LENGTH),
+  );
+  return JSON.parse(decoder.decode(plain)) as T;
+}

@@ -16,6 +16,8 @@ import { stripHtmlToText } from './htmlText';
 import { generateFolderSummary, generateNoteSummary, type NoteSummaryOptions, type SummaryDeps, type SummaryResult } from './noteSummaries';
 import { SummaryStore, type QueuedSummary } from './summaryStore';
 import { isLinkedInImportNote, linkedInSkippedSummary, linkedInNoteKind } from '../people/linkedInNotes';
+import { MERGE_MAX_TOKENS, mergeSystemPrompt, mergeUserText, parseMergedNote, type MergeSourceNote } from './noteMerge';
+import { parseSplitPlan, SPLIT_MAX_TOKENS, splitSystemPrompt, splitUserText, type SplitBlock, type SplitGroup } from './noteSplit';
 
 export const REGENERATION_DEBOUNCE_MS = 10_000;
 const BATCH_SIZE = 5;
@@ -347,6 +349,48 @@ export class AiClient {
     } finally {
       this.loadingCount--;
       this.changed();
+    }
+  }
+
+  // ---- split and merge ------------------------------------------------------
+
+  async splitNoteWithAI(title: string, blocks: SplitBlock[]): Promise<{ success: true; groups: SplitGroup[] } | { success: false; error: string }> {
+    if (!blocks.length) return { success: false, error: 'Note has no content to split' };
+    try {
+      const answer = await this.generateText(
+        [
+          { role: 'system', content: splitSystemPrompt(blocks.length - 1) },
+          { role: 'user', content: splitUserText(title, blocks) },
+        ],
+        SPLIT_MAX_TOKENS,
+        { intent: 'interactive', feature: 'splitNote' },
+      );
+      return { success: true, groups: parseSplitPlan(answer, blocks.length) };
+    } catch (err) {
+      console.error('Failed to split note with AI:', (err as Error).message);
+      return { success: false, error: (err as Error).message || 'Failed to split note' };
+    }
+  }
+
+  async mergeNotesWithAI(notes: MergeSourceNote[]): Promise<{ success: true; title: string; content: string } | { success: false; error: string; rateLimited?: true; retryAfterSeconds?: number }> {
+    if (notes.length < 2) return { success: false, error: 'Select at least two notes to merge' };
+    try {
+      const answer = await this.generateText(
+        [
+          { role: 'system', content: mergeSystemPrompt() },
+          { role: 'user', content: mergeUserText(notes) },
+        ],
+        MERGE_MAX_TOKENS,
+        { intent: 'interactive', feature: 'mergeNotes' },
+      );
+      return { success: true, ...parseMergedNote(answer) };
+    } catch (err) {
+      if (isAiRateLimitError(err)) {
+        console.warn('[AI] Merge deferred:', err.message);
+        return { success: false, error: err.message, rateLimited: true, retryAfterSeconds: err.retryAfterSeconds };
+      }
+      console.error('Failed to merge notes with AI:', (err as Error).message);
+      return { success: false, error: (err as Error).message || 'Failed to merge notes' };
     }
   }
 

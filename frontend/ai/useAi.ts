@@ -59,6 +59,8 @@ function aiValue(client: AiClient) {
     generateFolderSummary: client.generateFolderSummary.bind(client),
     summarizeNote: client.summarizeNote.bind(client),
     queueSummaryRegeneration: client.queueSummaryRegeneration.bind(client),
+    splitNoteWithAI: client.splitNoteWithAI.bind(client),
+    mergeNotesWithAI: client.mergeNotesWithAI.bind(client),
   };
 }
 

@@ -13,7 +13,13 @@ import { AccountsSection } from './AccountsSection';
 import { AppearanceSection } from './sections/AppearanceSection';
 import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
-import { decideOpening, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
+import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
+import { StorageDialogs, StorageSection } from './storage/StorageSection';
+import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
+import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
+import { ExportSection } from './export/ExportSection';
+import { HotkeySection } from './hotkey/HotkeySection';
+import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
@@ -60,7 +66,17 @@ export interface SettingsModalProps {
 }
 
 /** Section screens of this build; a section whose screen belongs to a subsystem not built yet stays out. */
-const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>(['appearance', 'language', 'security', 'accounts']);
+const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>([
+  'appearance',
+  'language',
+  'security',
+  'storage',
+  'accounts',
+  'cleanup',
+  'hotkey',
+  'export',
+  'developer',
+]);
 
 const SUCCESS_MS = 3000;
 
@@ -98,7 +114,11 @@ export function SettingsModal(props: SettingsModalProps) {
     setSuccessText(null);
   }, []);
 
-  const closeWindow = useCallback(() => onClose(), [onClose]);
+  const busyRef = useRef(false);
+  // Nothing closes the window while the notebook moves or the cache is being reset.
+  const closeWindow = useCallback(() => {
+    if (!busyRef.current) onClose();
+  }, [onClose]);
 
   // Opening rules: re-run while open when the host's inputs change, never pulling a user back.
   useEffect(() => {
@@ -203,6 +223,7 @@ export function SettingsModal(props: SettingsModalProps) {
   latestBack.current = { open, openedDirectly };
   useSettingsBack(isOpen && !embedMode, () => {
     const now = latestBack.current;
+    if (busyRef.current) return 'stay';
     if (now.open !== 'list' && !now.openedDirectly) {
       show('list');
       return 'stay';
@@ -211,7 +232,21 @@ export function SettingsModal(props: SettingsModalProps) {
     return 'close';
   });
 
-  useEscapeClose(closeWindow, isOpen && !embedMode);
+  const storage = useStorageSettings({ isOpen, authToken, encryptionKey: props.encryptionKey ?? null, onStorageChange: props.onStorageChange, setError, setSuccess });
+
+  busyRef.current = storage.migrating || storage.resetting;
+
+  // Four closers; the most recently enabled one takes Escape, and during a move or a reset none does.
+  const closers = enabledEscapeClosers({
+    explainerOpen: false,
+    resetConfirmOpen: storage.resetConfirmOpen,
+    switchConfirmOpen: storage.switchOpen,
+    migrating: storage.migrating,
+    resetting: storage.resetting,
+  });
+  useEscapeClose(storage.closeResetConfirm, isOpen && closers.has('resetConfirm'));
+  useEscapeClose(storage.cancelSwitch, isOpen && closers.has('switchConfirm'));
+  useEscapeClose(closeWindow, isOpen && !embedMode && closers.has('window'));
 
   const entries = useMemo(
     () =>
@@ -220,12 +255,12 @@ export function SettingsModal(props: SettingsModalProps) {
         available: BUILT_SECTIONS,
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
-        storageProvider: 'local',
+        storageProvider: storage.provider,
         aiConfigured: false,
         emailLoaded: false,
         languageNativeName: languageInfo.nativeName,
       }),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider],
   );
 
   const navRef = useRef<HTMLElement | null>(null);
@@ -234,6 +269,8 @@ export function SettingsModal(props: SettingsModalProps) {
   useSlidingIndicator(navRef, markRef, '.settings-nav-item.active', [active, isOpen, mounted], { axis: 'y' });
 
   if (!mounted) return null;
+  const notes = props.notes ?? [];
+  const folders = props.folders ?? [];
 
   const sectionView = (): ReactNode => {
     switch (open) {
@@ -243,6 +280,42 @@ export function SettingsModal(props: SettingsModalProps) {
         return <LanguageSection />;
       case 'security':
         return <SecuritySection sessionToken={authToken} user={user} />;
+      case 'storage':
+        return <StorageSection storage={storage} />;
+      case 'cleanup':
+        return <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />;
+      case 'hotkey':
+        return <HotkeySection notes={notes} />;
+      case 'export':
+        return (
+          <ExportSection
+            notes={notes}
+            folders={folders}
+            authToken={authToken}
+            storageProvider={storage.provider}
+            loadNoteContent={props.loadNoteContent}
+            restoreFromPointInTimeBackup={props.restoreFromPointInTimeBackup}
+          />
+        );
+      case 'developer':
+        return (
+          <DeveloperToolsSection
+            notes={notes}
+            updateNote={props.updateNote}
+            onGenerateSamples={props.onGenerateSamples}
+            onSendDiagnostics={props.onSendDiagnostics}
+            onClearAPIKey={props.onClearAPIKey}
+            onClearAISummaries={props.onClearAISummaries}
+            onForgetEverything={
+              props.onForgetEverything &&
+              ((mode) => {
+                // The host's confirmation takes over; the window steps aside for it.
+                onClose();
+                props.onForgetEverything?.(mode);
+              })
+            }
+          />
+        );
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       default:
@@ -302,6 +375,7 @@ export function SettingsModal(props: SettingsModalProps) {
       <div className="settings-panel" role="dialog" aria-modal="true" aria-labelledby="settings-heading">
         {body}
       </div>
+      <StorageDialogs storage={storage} />
     </div>
   );
 }

@@ -2,7 +2,8 @@
 
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import { getNoteIcon } from './sidebar/noteIcons';
+import { FileText } from 'lucide-react';
+import { DEFAULT_NOTE_ICON, getNoteIcon } from './sidebar/noteIcons';
 
 /** A right swipe past this deletes the note. */
 const SWIPE_DELETE_PX = 100;
@@ -136,7 +137,8 @@ function NoteListItemView(props: NoteListItemProps) {
         />
       ) : null}
       <span className="note-list-item-icon" aria-hidden="true">
-        {getNoteIcon(note)}
+        {/* A note without a chosen icon gets the drawn one: the default emoji needs an emoji font. */}
+        {getNoteIcon(note) === DEFAULT_NOTE_ICON ? <FileText size={15} /> : getNoteIcon(note)}
       </span>
       <div className="note-list-item-body">
         {isEditing ? (

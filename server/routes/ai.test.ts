@@ -57,8 +57,11 @@ describe('AI switch and proxy', () => {
     const emb = (await ada.call('POST', '/api/ai-proxy/embed', { texts: ['alpha beta gamma', 'alpha beta gamma'] })).json();
     expect(emb.embeddings[0]).toHaveLength(768);
     expect(emb.embeddings[0]).toEqual(emb.embeddings[1]);
-    const usage = (await ada.call('GET', '/api/ai-usage/me')).json();
-    expect(usage.periods.day.calls).toBe(2);
+    await ada.call('POST', '/api/ai-usage/report', { feature: 'voiceNoteTitle', model: 'gemini-3.8-flash', promptTokens: 12, completionTokens: 'x' });
+    const usage = (await ada.call('GET', '/api/ai-usage/me?days=1')).json();
+    expect(usage.totalCalls).toBe(3);
+    expect(usage.byFeature.find((f: { key: string }) => f.key === 'voiceNoteTitle')).toMatchObject({ label: 'Voice note titles', calls: 1, promptTokens: 12, completionTokens: 0 });
+    expect(usage.recent[0]).toMatchObject({ feature: 'voiceNoteTitle', billedTo: 'byok' });
 
     // Switching off on the service stops the proxy at once.
     await ada.call('PUT', '/api/settings/ai-consent', { encryptedSettings: CIPHER, enabled: false });

@@ -17,6 +17,17 @@ const DEFAULT_ALLOWANCE = 1000;
 const ALLOWANCE_WINDOW_MS = 3_600_000;
 const USAGE_FEATURE_MAX = 60;
 
+const FEATURE_LABELS: Record<string, string> = {
+  summary: 'Summaries',
+  noteSummary: 'Note summaries',
+  folderSummary: 'Folder summaries',
+  splitNote: 'Split notes',
+  mergeNotes: 'Merged notes',
+  transcription: 'Transcription',
+  embedding: 'Search by meaning',
+  voiceNoteTitle: 'Voice note titles',
+};
+
 const PACKED = /^[A-Za-z0-9+/=:._-]+$/;
 
 function ciphertext(value: unknown, max: number, field: string): string {
@@ -287,24 +298,30 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
       });
       app.get('/api/ai-usage/me', async (req) => {
         const userId = currentUser(req).id;
-        const now = Date.now();
-        const periods = { day: now - 86_400_000, week: now - 7 * 86_400_000, month: now - 30 * 86_400_000, all: 0 } as const;
-        const q = db.prepare(
-          `SELECT feature, source, COUNT(*) AS calls, SUM(prompt_tokens) AS promptTokens, SUM(completion_tokens) AS completionTokens
-           FROM ai_usage WHERE user_id = ? AND at >= ? GROUP BY feature, source ORDER BY calls DESC`,
-        );
-        const out: Record<string, unknown> = {};
-        for (const [name, since] of Object.entries(periods)) {
-          const rows = q.all(userId, since) as { feature: string; source: string; calls: number; promptTokens: number; completionTokens: number }[];
-          out[name] = {
-            calls: rows.reduce((s, r) => s + r.calls, 0),
-            promptTokens: rows.reduce((s, r) => s + r.promptTokens, 0),
-            completionTokens: rows.reduce((s, r) => s + r.completionTokens, 0),
-            byFeature: rows,
-          };
-        }
-        const recent = recentProxyCalls.get(userId, now - ALLOWANCE_WINDOW_MS) as { n: number };
-        return { periods: out, allowance: { limit: allowance, used: recent.n, windowSeconds: ALLOWANCE_WINDOW_MS / 1000 } };
+        const days = Number((req.query as { days?: string }).days);
+        const since = Number.isFinite(days) && days > 0 ? Date.now() - days * 86_400_000 : 0;
+        const sum = (rows: { key: string; calls: number; promptTokens: number | null; completionTokens: number | null }[]) => rows.map((r) => ({ ...r, promptTokens: r.promptTokens ?? 0, completionTokens: r.completionTokens ?? 0 }));
+        const group = (column: 'feature' | 'model') =>
+          sum(db.prepare(
+            `SELECT ${column} AS key, COUNT(*) AS calls, SUM(prompt_tokens) AS promptTokens, SUM(completion_tokens) AS completionTokens
+             FROM ai_usage WHERE user_id = ? AND at >= ? GROUP BY ${column} ORDER BY calls DESC`,
+          ).all(userId, since) as { key: string; calls: number; promptTokens: number; completionTokens: number }[]);
+        const byFeature = group('feature').map((r) => ({ ...r, label: FEATURE_LABELS[r.key] ?? r.key }));
+        const byModel = group('model');
+        const recent = (db.prepare(
+          `SELECT at, feature, model, prompt_tokens AS promptTokens, completion_tokens AS completionTokens, source
+           FROM ai_usage WHERE user_id = ? AND at >= ? ORDER BY at DESC LIMIT 50`,
+        ).all(userId, since) as { at: number; feature: string; model: string; promptTokens: number; completionTokens: number; source: string }[])
+          .map(({ source, at, ...r }) => ({ ...r, at: new Date(at).toISOString(), billedTo: source === 'client' ? 'byok' : 'quillvane' }));
+        return {
+          totalCalls: byFeature.reduce((n, r) => n + r.calls, 0),
+          promptTokens: byFeature.reduce((n, r) => n + r.promptTokens, 0),
+          completionTokens: byFeature.reduce((n, r) => n + r.completionTokens, 0),
+          byFeature,
+          byModel,
+          recent,
+          allowance: { limit: allowance, used: (recentProxyCalls.get(userId, Date.now() - ALLOWANCE_WINDOW_MS) as { n: number }).n, windowSeconds: ALLOWANCE_WINDOW_MS / 1000 },
+        };
       });
 
       // ---- the local Gemini stand-in: the key only from its header ----

@@ -146,7 +146,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   /** Opens a resumable session: the metadata now, the bytes in one PUT to the `Location` answered. */
   const openSession = (req: FastifyRequest, reply: FastifyReply, fileId: string | null) => {
-    const files = authorise(ctx, req);
+    const files = grants.get(req) ?? authorise(ctx, req);
     const grantId = authorisedGrant(ctx, req);
     if (ctx.config.testControls && takeUploadRateLimit(ctx, grantId)) {
       throw new DriveApiError(403, 'User Rate Limit Exceeded', 'userRateLimitExceeded');
@@ -200,7 +200,15 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
   // The grant is checked before the body is read, so a caller without one cannot make the service buffer an upload.
   const grants = new WeakMap<FastifyRequest, DriveFiles>();
   scope.addHook('preParsing', async (req) => {
-    if (req.method !== 'OPTIONS') grants.set(req, authorise(ctx, req));
+    if (req.method === 'OPTIONS') return;
+    // A resumable session's bytes carry no bearer: the live session address is the credential.
+    if (req.method === 'PUT') {
+      const id = (req.query as Query).upload_id;
+      const session = id ? sessions.get(id) : undefined;
+      if (!session || session.expiresAt <= Date.now()) throw new DriveApiError(404, 'No such upload session.', 'notFound');
+      return;
+    }
+    grants.set(req, authorise(ctx, req));
   });
   const handle =
     (fn: (files: DriveFiles, req: FastifyRequest, reply: FastifyReply) => unknown) =>
@@ -283,7 +291,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     async (req, reply) => {
       const q = req.query as Query;
       if (q.uploadType === 'resumable') return openSession(req, reply, null);
-      const files = authorise(ctx, req);
+      const files = grants.get(req) ?? authorise(ctx, req);
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (q.uploadType === 'multipart') {
         const boundary = boundaryOf(req.headers['content-type']);
@@ -325,7 +333,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     const id = (req.params as { id: string }).id;
     const q = req.query as Query;
     if (q.uploadType === 'resumable') return openSession(req, reply, id);
-    const files = authorise(ctx, req);
+    const files = grants.get(req) ?? authorise(ctx, req);
     const existing = files.get(id);
     if (!existing) throw notFoundFile(id);
     if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');

@@ -13,8 +13,9 @@ import { bodyObject, isValidId, requireTime } from '../notes/validate.js';
 const gzipAsync = promisify(gzip);
 
 export const STORAGE_PROVIDERS = ['local', 'google_drive'] as const;
-/** A notebook moved in one request: the global body limit, and this many notes at most. */
+/** A whole notebook moves in one request: this many notes and bytes at most. */
 export const MIGRATE_MAX_NOTES = 100_000;
+export const MIGRATE_MAX_BYTES = 256 * 1024 * 1024;
 /** AES-GCM as the client packs it: 12-byte IV and 16-byte tag at least, in standard base64. */
 const MIN_PACKED_BYTES = 28;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -129,7 +130,7 @@ export const storageRoutes: RouteModule = {
     });
 
     // All or nothing: every field is checked to be ciphertext before one transaction stores them.
-    app.post('/api/storage/migrate-encrypted', async (req) => {
+    app.post('/api/storage/migrate-encrypted', { bodyLimit: MIGRATE_MAX_BYTES }, async (req) => {
       const user = currentUser(req);
       const { notes, folders } = readMigration(req.body);
       const put = ctx.db.prepare(

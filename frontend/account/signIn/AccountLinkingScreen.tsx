@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import type { Ref } from 'react';
 import type { LinkingInfo } from '../AuthProvider';
 import { GoogleSignInButton } from './GoogleSignInButton';
@@ -71,8 +72,8 @@ export function ErrorBanner({ error, onClose, bannerRef }: { error: string; onCl
   return (
     <div className="login-error" role="alert" tabIndex={-1} ref={bannerRef}>
       <span>{error}</span>
-      <button type="button" aria-label="Dismiss" onClick={onClose}>
-        ×
+      <button type="button" aria-label="Dismiss" title="Dismiss" onClick={onClose}>
+        <X size={18} aria-hidden="true" />
       </button>
     </div>
   );

@@ -7,6 +7,7 @@ import { downloadRecoveryKit, openMailApp } from './recoveryKitDelivery';
 import { markRecoveryKitDownloaded } from './recoveryReminders';
 import { savePassphraseRecovery } from './recoveryService';
 import { useEscapeClose } from '../../core/device';
+import { LifeBuoy, X } from 'lucide-react';
 
 export interface NewDeviceRecoveryKitModalProps {
   isOpen: boolean;
@@ -59,8 +60,8 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, sessionToken,
   return (
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal new-device-kit" role="dialog" aria-modal="true" aria-labelledby="new-device-kit-title" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>×</button>
-        <div className="life-ring" aria-hidden="true">🛟</div>
+        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}><X size={20} aria-hidden="true" /></button>
+        <div className="life-ring" aria-hidden="true"><LifeBuoy size={40} strokeWidth={1.5} /></div>
         <h2 id="new-device-kit-title">New device? Keep your recovery kit within reach</h2>
         {issuedCode ? (
           <>

@@ -13,6 +13,7 @@ import { getLocalKitConfirmedAt, recordPassphraseUnlock, recordTrustedDeviceUnlo
 import { fetchPassphraseRecovery, recoveryRecordOf, savePassphraseRecovery, type PassphraseRecoveryStatus } from './recoveryService';
 import { getTrustedDeviceStatus, NO_TRUSTED_DEVICE, readTrustedDevicePassphrase, trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './trustedDevice';
 import { useNewPassphrase } from './useNewPassphrase';
+import { ContinueWaits, continueWaits } from './ContinueWaits';
 
 const PROVIDER_NAMES: Record<string, string> = { google: 'Google', microsoft: 'Microsoft', apple: 'Apple', email: 'email and password' };
 export const providerDisplayName = (provider: string | null | undefined) => PROVIDER_NAMES[(provider ?? '').toLowerCase()] ?? null;
@@ -207,6 +208,9 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
   );
   const offerName = providerDisplayName(otherAccount?.provider);
 
+  const mismatch = isNewUser && form.confirmation !== '' && form.confirmation !== form.passphrase;
+  const createWaits = isNewUser && !busy ? continueWaits({ ...form, hasKit: !!form.kit }, 'Save the recovery kit and confirm that you kept it') : [];
+
   return (
     <div className="passphrase-screen">
       <form className="passphrase-card" onSubmit={(e) => void submit(e)}>
@@ -289,9 +293,10 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
           <>
             <label htmlFor="unlock-confirm">Confirm passphrase</label>
             <div className="password-field">
-              <input id="unlock-confirm" name="password-confirmation" type={inputType} placeholder="Re-enter your passphrase" autoComplete="new-password" value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} />
+              <input id="unlock-confirm" name="password-confirmation" type={inputType} placeholder="Re-enter your passphrase" autoComplete="new-password" value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} aria-invalid={mismatch || undefined} aria-describedby={mismatch ? 'unlock-confirm-mismatch' : undefined} />
               {eye}
             </div>
+            {mismatch && <p className="field-error" id="unlock-confirm-mismatch">Passphrases do not match</p>}
             <button type="button" onClick={form.generate}>Generate a memorable passphrase</button>
             <label htmlFor="unlock-hint">Optional hint</label>
             <input id="unlock-hint" type="text" maxLength={RECOVERY_HINT_MAX} autoComplete="off" placeholder="Stored unencrypted — do not include the passphrase" value={form.hint} onChange={(e) => form.setHint(e.target.value)} />
@@ -330,7 +335,8 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
           </label>
         )}
 
-        <button type="submit" className="primary" disabled={busy || (isNewUser && !form.kitKept)}>
+        {isNewUser && <ContinueWaits id="unlock-continue-waits" waits={createWaits} />}
+        <button type="submit" className="primary" disabled={busy || (isNewUser && !form.kitKept)} aria-describedby={createWaits.length > 0 ? 'unlock-continue-waits' : undefined}>
           {busy ? 'Unlocking...' : isNewUser ? 'Create passphrase and continue' : 'Unlock my notes'}
         </button>
         <p className="footnote">

@@ -1,4 +1,4 @@
-import { deriveKey, deriveSalt } from '../crypto';
+import { decryptBoundJSON, deriveKey, deriveSalt, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../crypto';
 import { checkCanary, makeCanary } from './passphraseCanary';
 import { assertNever, chooseSalt, JUST_MIGRATED_KEY, PENDING_SALT_FLAG, saltFlagKey, type SaltResponse } from './saltChoice';
 import { reencryptWireText, wireTextOpens } from './wireReencryption';
@@ -98,6 +98,9 @@ interface ServiceNoteWire {
 }
 
 const WIRE_FIELDS = ['encryptedMeta', 'encryptedContent', 'encryptedData'] as const;
+
+/** The context a bound wire field was sealed with (only metadata and body are ever bound). */
+const boundContext = (noteId: string, field: (typeof WIRE_FIELDS)[number]) => noteBindingContext(noteId, field === 'encryptedContent' ? 'content' : 'meta');
 
 /** The encryption state of the main screen: owns the key from unlock until reset. */
 export class EncryptionSession {
@@ -311,7 +314,9 @@ export class EncryptionSession {
     const note = await this.readServiceNote(ids[0]);
     for (const field of WIRE_FIELDS) {
       const text = note[field];
-      if (typeof text === 'string' && (await wireTextOpens(text, key))) return true;
+      if (isBoundCiphertext(text)) {
+        if (await decryptBoundJSON(text, key, boundContext(note.id, field)).then(() => true, () => false)) return true;
+      } else if (typeof text === 'string' && (await wireTextOpens(text, key))) return true;
     }
     return false;
   }
@@ -546,7 +551,10 @@ export class EncryptionSession {
     const body: Record<string, string> = {};
     for (const field of WIRE_FIELDS) {
       const text = note[field];
-      if (typeof text === 'string' && text) body[field] = await reencryptWireText(text, oldKey, newKey, `note ${note.id} ${field}`);
+      if (isBoundCiphertext(text)) {
+        const context = boundContext(note.id, field);
+        body[field] = await encryptBoundJSON(await decryptBoundJSON(text, oldKey, context), newKey, context);
+      } else if (typeof text === 'string' && text) body[field] = await reencryptWireText(text, oldKey, newKey, `note ${note.id} ${field}`);
     }
     if (note.updatedAt) body.updatedAt = note.updatedAt;
     return body;

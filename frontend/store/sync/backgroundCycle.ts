@@ -97,6 +97,8 @@ export function startBackgroundSync(sync: UnifiedSyncManager, baseIntervalMs = 3
       sync._consecutiveNetworkFailures = 0;
       void sync._sendPendingDeletions();
       void sync._flushUnsentLists();
+      // A cycle still retrying from the offline spell makes this one skip; the push must not wait for it.
+      void sync.pushDirtyNotes();
       void sync.backgroundSync(false);
       sync._scheduleSyncTick();
     }),

@@ -100,7 +100,7 @@ describe('pulling by the manifest', () => {
     await h.store.putNote(note('pv', { origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' }), true);
     await h.manager.pushDirtyNotes();
     const wire = (await h.service.app.inject({ url: '/api/notes/pv', headers: { authorization: `Bearer ${h.token}` } })).json().note;
-    expect(await h.manager._decryptFromServer(wire.encryptedMeta)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
+    expect(await h.manager._decryptNoteFromServer(wire)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
     // A copy written by an older client carries only the classic fields.
     await serviceNote('pv', '2026-02-01T00:00:00Z', '<p>newer</p>');
     await pull();

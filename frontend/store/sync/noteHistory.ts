@@ -2,6 +2,7 @@
 
 import type { NoteRecord } from '../noteTypes';
 import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { timeOf } from './notePayload';
 import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
 import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
 
@@ -152,30 +153,37 @@ export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string
   }
 }
 
+/**
+ * The note's history: the entries kept here, joined by those other devices sent to the service
+ * (a version one of them kept while replacing this device's, say).
+ */
 export async function getHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {
   const local = await sync.store.getHistory(noteId);
-  if (local) return { ...local, noteId, entries: local.entries as HistoryEntry[] };
-  if (!sync.historyOnService()) return null;
+  const mine = (local?.entries ?? []) as HistoryEntry[];
+  const result = (entries: HistoryEntry[]) => (entries.length || local ? { ...(local ?? {}), noteId, entries } : null);
+  if (!sync.historyOnService()) return result(mine);
+  let served: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
   try {
-    const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as {
-      entries?: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
-    };
-    if (!res.entries?.length) return null;
-    const entries: HistoryEntry[] = [];
-    for (const e of res.entries) {
-      try {
-        const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
-        entries.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
-      } catch (err) {
-        console.error(`Failed to decrypt history entry ${e.id}:`, err);
-      }
-    }
-    await sync.store.putHistory(noteId, { noteId, entries });
-    return { noteId, entries };
+    served = ((await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: typeof served }).entries ?? [];
   } catch (err) {
-    console.error('Failed to fetch history from server:', err);
-    return null;
+    if (!isNotFoundError(err)) console.error('Failed to fetch history from server:', errorMessage(err));
+    return result(mine);
   }
+  const have = new Set(mine.map((e) => e?.id));
+  const added: HistoryEntry[] = [];
+  for (const e of served) {
+    if (have.has(e.id)) continue;
+    try {
+      const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
+      added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
+    } catch (err) {
+      console.error(`Failed to decrypt history entry ${e.id}:`, errorMessage(err));
+    }
+  }
+  if (!added.length) return result(mine);
+  const entries = [...mine, ...added].sort((a, b) => timeOf(a.timestamp) - timeOf(b.timestamp));
+  await sync.store.putHistory(noteId, { noteId, entries });
+  return { noteId, entries };
 }
 
 export async function getHistorySize(sync: UnifiedSyncManager, noteId: string): Promise<{ sizeBytes: number; isFull: boolean }> {

@@ -1,5 +1,6 @@
 // The note's wire form: what travels to the service, and how a service note is read back.
 
+import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../account/crypto';
 import type { NoteRecord } from '../noteTypes';
 import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
 
@@ -24,13 +25,22 @@ export function noteMetaRecord(note: NoteRecord): Record<string, unknown> {
   };
 }
 
-/** The note's wire form: metadata and body encrypted apart, with the edit time in clear for the manifest. */
-export async function encryptNotePayload(note: NoteRecord, crypto: SyncCrypto, key: CryptoKey): Promise<NoteWirePayload> {
+/**
+ * The note's wire form: metadata and body encrypted apart, each bound to the note's id, with the
+ * edit time in clear for the manifest. A body or metadata moved onto another note does not open;
+ * an older copy of the same note still does (the service holds only ciphertext and times).
+ */
+export async function encryptNotePayload(note: NoteRecord, _crypto: SyncCrypto, key: CryptoKey): Promise<NoteWirePayload> {
   return {
-    encryptedMeta: await crypto.encryptJSON(noteMetaRecord(note), key),
-    encryptedContent: await crypto.encryptJSON({ content: typeof note.content === 'string' ? note.content : '' }, key),
+    encryptedMeta: await encryptBoundJSON(noteMetaRecord(note), key, noteBindingContext(note.id, 'meta')),
+    encryptedContent: await encryptBoundJSON({ content: typeof note.content === 'string' ? note.content : '' }, key, noteBindingContext(note.id, 'content')),
     updatedAt: note.updatedAt,
   };
+}
+
+/** Opens one part of a note's wire form: bound to this note, or unbound as written before binding. */
+export function openNotePart(noteId: string, part: 'meta' | 'content', text: string, crypto: SyncCrypto, key: CryptoKey): Promise<unknown> {
+  return isBoundCiphertext(text) ? decryptBoundJSON(text, key, noteBindingContext(noteId, part)) : crypto.decryptJSON(text, key);
 }
 
 const isEnvelopeLike = (v: unknown): v is { iv: string; ciphertext: string } =>
@@ -66,8 +76,12 @@ export async function decryptNoteFromServer(serviceNote: ServiceNote, crypto: Sy
       }
     }
   }
-  if (serviceNote.encryptedMeta) merge(await crypto.decryptJSON(serviceNote.encryptedMeta, key));
-  if (serviceNote.encryptedContent) merge(await crypto.decryptJSON(serviceNote.encryptedContent, key));
+  try {
+    if (serviceNote.encryptedMeta) merge(await openNotePart(serviceNote.id, 'meta', serviceNote.encryptedMeta, crypto, key));
+    if (serviceNote.encryptedContent) merge(await openNotePart(serviceNote.id, 'content', serviceNote.encryptedContent, crypto, key));
+  } catch (err) {
+    throw new NoteDecryptionError(serviceNote.id, err);
+  }
   return record;
 }
 

@@ -1,5 +1,6 @@
 import './chrome.css';
-import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { ChevronDown, ChevronUp, Calendar, Heart, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
+import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { isTripPast } from '../../travel/tripPast';
 import {
@@ -17,6 +18,7 @@ import {
 } from './bannerTexts';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
+import { useCompactScreen } from './useCompactScreen';
 
 type Rec = Record<string, unknown>;
 type Fn = () => void;
@@ -101,12 +103,24 @@ export const CAPTURE_IMPORT_WAIT_MS = 30_000;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const pendingId = (p: PendingEmailNote | undefined) => p?.id ?? p?.noteId ?? null;
 
+/**
+ * One banner. On a phone it folds to a single line (icon, text cut short, first action); a tap on
+ * the text or the chevron unfolds the whole text and every action.
+ */
 function Banner({ kind, icon, children, actions }: { kind: string; icon?: ReactNode; children: ReactNode; actions?: ReactNode }) {
+  const compact = useCompactScreen();
+  const [expanded, setExpanded] = useState(false);
+  const folded = compact && !expanded;
   return (
-    <div className={`main-banner banner-${kind}`} role={kind === 'flight-delay' ? 'status' : 'alert'} data-banner={kind}>
+    <div className={`main-banner banner-${kind}${folded ? ' is-folded' : ''}`} role={kind === 'flight-delay' ? 'status' : 'alert'} data-banner={kind}>
       {icon ? <span className="banner-icon" aria-hidden="true">{icon}</span> : null}
-      <span className="banner-text">{children}</span>
+      <span className="banner-text" onClick={compact ? () => setExpanded((v) => !v) : undefined}>{children}</span>
       {actions ? <span className="banner-actions">{actions}</span> : null}
+      {compact ? (
+        <button type="button" className="banner-fold" aria-expanded={expanded} aria-label={expanded ? 'Show less' : 'Show more'} onClick={() => setExpanded((v) => !v)}>
+          {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -387,7 +401,7 @@ export function MainBanners(p: MainBannersProps) {
           actions={
             p.dismissFlightDelayBanner ? (
               <button type="button" className="btn btn-ghost" aria-label="Dismiss delay banner" onClick={p.dismissFlightDelayBanner}>
-                ×
+                <X size={16} aria-hidden="true" />
               </button>
             ) : null
           }
@@ -400,7 +414,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.sessionExpired ? (
         <Banner
           kind="session-expired"
-          icon="🔐"
+          icon={<LockKeyhole size={18} />}
           actions={
             <button type="button" className="btn btn-primary" onClick={p.onRelogin}>
               Log In Again
@@ -429,7 +443,7 @@ export function MainBanners(p: MainBannersProps) {
       {showKit && p.recoveryKitReminder !== 'modal' ? (
         <Banner
           kind="recovery-kit"
-          icon="🛟"
+          icon={<LifeBuoy size={18} />}
           actions={
             <>
               <button type="button" className="btn btn-primary" onClick={p.onOpenRecoveryKitSettings}>
@@ -447,7 +461,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.hasDecryptionFailures ? (
         <Banner
           kind="decryption"
-          icon="⚠️"
+          icon={<TriangleAlert size={18} />}
           actions={
             <>
               <button type="button" className="btn btn-secondary" onClick={p.resetPassphrase}>
@@ -472,7 +486,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.donationResult === 'success' ? (
         <Banner
           kind="donation-success"
-          icon="💝"
+          icon={<Heart size={18} />}
           actions={
             <button type="button" className="btn btn-ghost" aria-label="Dismiss" onClick={() => p.setDonationResult?.(null)}>
               ×
@@ -486,7 +500,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.donationResult === 'cancelled' ? (
         <Banner
           kind="donation-cancelled"
-          icon="ℹ️"
+          icon={<Info size={18} />}
           actions={
             <>
               <button
@@ -511,7 +525,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.contactsReauthNeeded ? (
         <Banner
           kind="contacts-reauth"
-          icon="🔑"
+          icon={<KeyRound size={18} />}
           actions={
             <>
               <button
@@ -536,7 +550,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.calendarReconnectNeeded && !p.calendarReconnectDismissed ? (
         <Banner
           kind="calendar-reconnect"
-          icon="📅"
+          icon={<Calendar size={18} />}
           actions={
             <>
               <button
@@ -562,7 +576,7 @@ export function MainBanners(p: MainBannersProps) {
       {p.contactsDecryptionError ? (
         <Banner
           kind="contacts-decryption"
-          icon="🔐"
+          icon={<LockKeyhole size={18} />}
           actions={
             <>
               <button
@@ -587,7 +601,7 @@ export function MainBanners(p: MainBannersProps) {
       {failures.length > 0 ? (
         <Banner
           kind="note-decryption"
-          icon="🔒"
+          icon={<Lock size={18} />}
           actions={
             <>
               <button type="button" className="btn btn-secondary" onClick={() => void copyNoteIds(failures.map((f) => str(f.noteId)))}>

@@ -5,6 +5,7 @@ import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { useLanguage } from '../../core/i18n';
 import { charityVars } from '../../settings/donations/charitySettings';
 import { NARROW_MAX_WIDTH, checkIsAdmin, userInitials, userMenuPosition, type MenuUser } from './userMenuModel';
+import { ChevronDown } from 'lucide-react';
 
 export interface UserMenuProps {
   user?: MenuUser | null;
@@ -160,7 +161,7 @@ export function UserMenu({
             {userInitials(user)}
           </span>
         )}
-        {!isNarrow ? <span className={`user-menu-arrow${menuOpen ? ' is-open' : ''}`}>▾</span> : null}
+        {!isNarrow ? <ChevronDown size={14} className={`user-menu-arrow${menuOpen ? ' is-open' : ''}`} aria-hidden="true" /> : null}
       </button>
       {menuOpen && position
         ? createPortal(

@@ -2,6 +2,7 @@ import './recoveryPrompts.css';
 import type { MigrationProgress } from '../../account/unlock/encryptionState';
 import { useEscapeClose } from '../../core/device';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
+import { Shield, ShieldCheck } from 'lucide-react';
 
 const EMOJI: Record<string, string> = {
   deriving: '🔑', loading: '📥', preparing: '⚙️', encrypting: '🔐', folders: '📁', smartFolders: '🗂️', canary: '🛡️', cleanup: '🧹', complete: '✅', error: '❌',
@@ -37,7 +38,7 @@ export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMi
   }
   return (
     <FullScreen className="migration-offer">
-      <div className="big-icon" aria-hidden="true">🛡️</div>
+      <div className="big-icon" aria-hidden="true"><Shield size={56} strokeWidth={1.5} /></div>
       <h2>Security Upgrade Available</h2>
       <p>
         We&apos;re upgrading your encryption to be <strong>completely server-independent</strong>. After this upgrade, you can recover your notes with just your email and passphrase, even if our servers are unavailable.
@@ -48,7 +49,7 @@ export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMi
         <li><span aria-hidden="true">⏱️</span> One-time upgrade, takes about 1 minute</li>
       </ul>
       {migrationProgress?.step === 'error' && <p className="form-error" role="alert">{migrationProgress.message}</p>}
-      <button type="button" className="primary" onClick={() => onMigrate()}>Upgrade Now</button>
+      <button type="button" className="primary" onClick={() => onMigrate()}><ShieldCheck size={18} aria-hidden="true" /> Upgrade Now</button>
       <button type="button" onClick={onSkip}>Remind Me Later</button>
       <p className="note">We recommend upgrading now for the best data protection.</p>
     </FullScreen>

@@ -2,6 +2,7 @@ import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
 import { noteCountText } from './progressFormat';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
+import { CircleAlert, Upload } from 'lucide-react';
 
 export interface RecoveryProgress {
   step?: string;
@@ -50,7 +51,7 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
   }
   return (
     <FullScreen className="local-notes-offer">
-      <div className="big-icon" aria-hidden="true">❗</div>
+      <div className="big-icon" aria-hidden="true"><CircleAlert size={56} strokeWidth={1.5} /></div>
       <h2>Server Sync Issue Detected</h2>
       <p>
         Your local device has <strong>{localCount} notes</strong>, but the server appears to be empty. This can happen if the server was reset or data was lost.
@@ -60,7 +61,7 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
         <li><span aria-hidden="true">☁️</span> Upload them to restore your server backup</li>
         <li><span aria-hidden="true">🔒</span> All data will be encrypted before upload</li>
       </ul>
-      <button type="button" className="primary" onClick={onRecover}>Upload My Notes</button>
+      <button type="button" className="primary" onClick={onRecover}><Upload size={18} aria-hidden="true" /> Upload My Notes</button>
       <button type="button" onClick={onSkip}>Skip for Now</button>
       <p className="note">If you skip, you can trigger recovery later from Settings.</p>
     </FullScreen>

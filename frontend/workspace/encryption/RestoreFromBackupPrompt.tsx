@@ -2,6 +2,7 @@ import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
 import { formatBytes, formatDuration, noteCountText } from './progressFormat';
 import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
+import { Cloud, Globe } from 'lucide-react';
 
 export interface RestoreProgress {
   step?: string;
@@ -90,7 +91,7 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
 
   return (
     <FullScreen className="restore-offer">
-      <div className="big-icon" aria-hidden="true">🌐</div>
+      <div className="big-icon" aria-hidden="true"><Globe size={56} strokeWidth={1.5} /></div>
       <h2>{restoreError ? 'Restore Did Not Finish' : 'Welcome to Quillvane'}</h2>
       {restoreError ? (
         <p role="alert">{restoreError}</p>
@@ -107,7 +108,7 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
         </>
       )}
       <button type="button" className="primary" onClick={onRestore}>
-        <span aria-hidden="true">☁️</span> {restoreError ? 'Try Again' : 'Restore from Backup'}
+        <Cloud size={18} aria-hidden="true" /> {restoreError ? 'Try Again' : 'Restore from Backup'}
       </button>
       <button type="button" onClick={onSkip}>Start Fresh</button>
       <p className="note">

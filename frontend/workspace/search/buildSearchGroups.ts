@@ -1,6 +1,7 @@
 // Builds and ranks the result groups of global search on the device.
 import { isFavouritePlacesNote } from '../../places/noteTags';
 import { parseSearchQuery } from './findSearchHighlights';
+import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
 import {
   attendeeDisplayNames, collapseDuplicateContacts, collapseWhitespace, foldForSearch, getSubstringIndex,
   linkedInProfileUrl, searchSubstringIndex, type SearchContact,
@@ -240,31 +241,115 @@ function noteRow(note: SearchNote): GlobalSearchResult {
 const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
   (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(e.text, q));
 
-const noteListEntries = new WeakMap<readonly SearchNote[], { index: SearchIndexMap; entries: Array<SearchTextEntry | null> }>();
-
-/** Entries of a whole list, aligned with it; kept while the list and the index objects stay the same. */
-function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): Array<SearchTextEntry | null> {
-  const cached = noteListEntries.get(notes);
-  if (cached && cached.index === index) return cached.entries;
-  const list = notes.map((note) => {
-    if (!note || typeof note !== 'object') return null;
-    const indexText = index[note.id];
-    return searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
-  });
-  noteListEntries.set(notes, { index, entries: list });
-  return list;
+interface NoteListEntries {
+  index: SearchIndexMap;
+  entries: Array<SearchTextEntry | null>;
+  /** Each note's slot in the word index, aligned with the list (-1 for no note). */
+  slots: Int32Array;
+  /** Ranking keys read once per list: folded titles and dates. */
+  foldedTitles: string[];
+  dates: string[];
+  /** The list is newest first already, so any part of it is too. */
+  newestFirst: boolean;
 }
 
-function noteCandidates(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): Candidate[] {
-  const out: Candidate[] = [];
-  const list = entriesOfNotes(notes, index);
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (!entry || !matcher.matchesLower(entry.lower)) continue;
-    const note = notes[i];
-    out.push({ note, title: note.title || 'Untitled note', date: note.updatedAt || note.createdAt || '', rank: 4, entry, context: noteContext });
+const noteListEntries = new WeakMap<readonly SearchNote[], NoteListEntries>();
+
+/** The notes' word index: kept across lists, each note re-read only when its text changes. */
+const noteWords = new NoteTextIndex();
+
+const noteTitle = (note: SearchNote) => note.title || 'Untitled note';
+const noteDate = (note: SearchNote) => note.updatedAt || note.createdAt || '';
+
+/** Entries of a whole list, aligned with it; kept while the list and the index objects stay the same. */
+function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): NoteListEntries {
+  const cached = noteListEntries.get(notes);
+  if (cached && cached.index === index) return cached;
+  const slots = new Int32Array(notes.length).fill(-1);
+  const foldedTitles: string[] = new Array(notes.length).fill('');
+  const dates: string[] = new Array(notes.length).fill('');
+  const ids = new Set<string>();
+  let newestFirst = true;
+  const list = notes.map((note, i) => {
+    if (!note || typeof note !== 'object') return null;
+    const indexText = index[note.id];
+    const entry = searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
+    slots[i] = noteWords.sync(note.id, entry.lower);
+    foldedTitles[i] = foldTitle(noteTitle(note));
+    dates[i] = noteDate(note);
+    if (i > 0 && newestFirst && byDateDesc({ date: dates[i - 1], i: i - 1 }, { date: dates[i], i }) > 0) newestFirst = false;
+    ids.add(note.id);
+    return entry;
+  });
+  // Notes gone from the list leave the index once they would make up a fair share of it.
+  if (noteWords.size > ids.size * 1.25 + 100) noteWords.retainOnly(ids);
+  const built = { index, entries: list, slots, foldedTitles, dates, newestFirst };
+  noteListEntries.set(notes, built);
+  return built;
+}
+
+/** Positions in the list of the notes the query matches, in list order. */
+function matchingNotes(e: NoteListEntries, matcher: SearchMatcher): number[] {
+  const words = matcher.needles.flatMap(wordsOfNeedle);
+  const candidates = matcher.needles.length > 0 ? noteWords.candidates(words) : null;
+  // The index decides alone when every needle is one word; otherwise it only narrows.
+  const exact = candidates !== null && matcher.needles.every(isSingleWord);
+  const out: number[] = [];
+  const { entries, slots } = e;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (!entry) continue;
+    if (candidates && !hasSlot(candidates, slots[i])) continue;
+    if (!exact && !matcher.matchesLower(entry.lower)) continue;
+    out.push(i);
   }
   return out;
+}
+
+/**
+ * The notes group, ranked as `rankAndCut` ranks any group, without a candidate per
+ * match: a query that matches every note still builds only the rows it keeps.
+ */
+function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): GlobalSearchResult[] {
+  const e = entriesOfNotes(notes, index);
+  const matches = matchingNotes(e, matcher);
+  const foldedQuery = foldedQueryOf(matcher.collapsed);
+  const candidate = (i: number, rank: number): Candidate => ({
+    note: notes[i], title: noteTitle(notes[i]), date: e.dates[i], i, rank, entry: e.entries[i]!, context: noteContext,
+  });
+  const byTitle: Candidate[] = [];
+  // Few titles hold the query, so `includes` is asked first and alone for most of them.
+  const inTitle = new Uint8Array(matches.length);
+  for (let k = 0; k < matches.length; k++) {
+    const t = e.foldedTitles[matches[k]];
+    if (!t.includes(foldedQuery)) continue;
+    inTitle[k] = 1;
+    byTitle.push(candidate(matches[k], t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
+  }
+  let rest: number[] | null = null;
+  byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
+  const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
+  if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
+    rest = byTitle.length === 0 ? matches : matches.filter((_, k) => inTitle[k] === 0);
+    if (!e.newestFirst) rest.sort((a, b) => byDateDesc({ date: e.dates[a], i: a }, { date: e.dates[b], i: b }));
+    const need = SEARCH_GROUP_LIMIT - kept.length;
+    const third: Candidate[] = [];
+    const fourth: number[] = [];
+    for (const i of rest) {
+      if (e.entries[i]!.normalized.includes(foldedQuery)) {
+        third.push(candidate(i, 3));
+        if (third.length === need) break;
+      } else if (fourth.length < need) {
+        fourth.push(i);
+      }
+    }
+    kept.push(...third, ...fourth.slice(0, need - third.length).map((i) => candidate(i, 4)));
+  }
+  return kept.map((c) => {
+    const row = noteRow(c.note!);
+    const context = c.context(c.entry, matcher.collapsed, c) || searchSnippet(c.entry.text, matcher.collapsed);
+    return context ? { ...row, context } : { ...row };
+  });
 }
 
 const contactsMerged = new WeakMap<object, SearchContact[]>();
@@ -462,7 +547,7 @@ export function buildSearchGroups({
   const matcher = buildSearchMatcher(query);
   const groups = emptySearchGroups();
   if (!matcher.valid) return groups;
-  groups.notes = rankAndCut(noteCandidates(notes, searchIndex, matcher), matcher);
+  groups.notes = noteGroup(notes, searchIndex, matcher);
   groups.people = rankAndCut(peopleCandidates(contacts, matcher), matcher);
   groups.places = rankAndCut(placeCandidates(favoritePlaces, matcher), matcher);
   groups.network = rankAndCut(networkCandidates(networkPeople, matcher), matcher);

@@ -1,7 +1,7 @@
 // The service's trash: deleted notes and folders kept 30 days, listed with their metadata decrypted here.
 
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { decryptJSON } from '../../account/crypto';
+import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
 
@@ -29,13 +29,14 @@ export type TrashResult<T = object> = ({ success: true } & T) | { success: false
 
 export interface TrashDeps {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
-  decrypt: (packed: string, key: CryptoKey) => Promise<unknown>;
+  decrypt: (packed: string, key: CryptoKey, noteId: string) => Promise<unknown>;
   origin: () => string;
 }
 
 const pageDeps: TrashDeps = {
   fetch: (url, init) => fetch(url, init),
-  decrypt: (packed, key) => decryptJSON(packed, key),
+  // A note's metadata is bound to its id; older entries are read unbound.
+  decrypt: (packed, key, noteId) => (isBoundCiphertext(packed) ? decryptBoundJSON(packed, key, noteBindingContext(noteId, 'meta')) : decryptJSON(packed, key)),
   origin: () => SERVICE_ORIGIN,
 };
 
@@ -79,7 +80,7 @@ export class TrashModel {
     const key = this.auth.encryptionKey;
     if (!key || typeof packed !== 'string') return { ...entry, decryptedTitle: 'Untitled', decryptedFolderId: null, decryptedPreview: '' };
     try {
-      const meta = ((await this.deps.decrypt(packed, key)) ?? {}) as { title?: string; folderId?: string | null; preview?: string };
+      const meta = ((await this.deps.decrypt(packed, key, String(entry.noteId ?? ''))) ?? {}) as { title?: string; folderId?: string | null; preview?: string };
       return { ...entry, decryptedTitle: meta.title || 'Untitled', decryptedFolderId: meta.folderId ?? null, decryptedPreview: meta.preview ?? '' };
     } catch (error) {
       console.error('Failed to decrypt trash entry:', entry.id, (error as Error).message);

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, PASSPHRASE, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+declare const window: {
+  __aiSettings: {
+    notes?: { initializeEncryption(p: string): Promise<boolean>; createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void> };
+    ai?: { generateText(m: unknown[], n?: number): Promise<string>; summarizeNote(id: string, html: string, title: string): Promise<unknown>; getRegenerationQueueSize(): number; summaryCache: Map<string, unknown> };
+  };
+};
+
+const OWN_KEY = `AIzaOwnKey${'7'.repeat(29)}`;
+const WRONG_KEY = 'AIzaWrongKey';
+
+async function openSection(page: Page, svc: TestService, account: SignedUpAccount) {
+  await page.goto(`${svc.origin}/test/ai-settings.html`);
+  await page.waitForFunction(() => !!document.querySelector('[data-testid="needs-passphrase"]') || !!document.querySelector('.ai-provider-section'));
+  if (await page.getByTestId('needs-passphrase').count()) await page.evaluate((p) => window.__aiSettings.notes!.initializeEncryption(p), PASSPHRASE);
+  await page.locator('.ai-provider-section').waitFor();
+  void account;
+}
+
+describe('AI section', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('tests, saves, uses and removes an own key, which never shows in an address, a console line or an error report', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const urls: string[] = [];
+    const consoleLines: string[] = [];
+    page.on('request', (r) => urls.push(r.url()));
+    page.on('console', (m) => consoleLines.push(m.text()));
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await page.goto(`${svc.origin}/test/main.html`);
+    await completeSetUp(page);
+    await openSection(page, svc, account);
+
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+
+    // A wrong key tests as invalid; with none typed the buttons wait.
+    expect(await page.getByRole('button', { name: 'Test Connection' }).isDisabled()).toBe(true);
+    await page.getByLabel('API Key').fill(WRONG_KEY);
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Invalid API key' }).waitFor();
+
+    // A saved key is masked, shown as connected, and carries the next request in its header.
+    await page.getByLabel('API Key').fill(OWN_KEY);
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByText('✓ Google Gemini connection successful!').waitFor();
+    await page.getByRole('button', { name: 'Save Configuration' }).click();
+    await page.getByText('Settings saved successfully!').waitFor();
+    await page.getByTestId('ai-status-card').filter({ hasText: 'Google Gemini Connected' }).waitFor();
+    expect(await page.getByLabel('API Key').getAttribute('type')).toBe('password');
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ clearLog: true }) });
+    await page.evaluate(() => window.__aiSettings.ai!.generateText([{ role: 'user', content: 'hello' }], 20));
+    const log = (await serviceJson(svc, account, '/api/test/ai/requests')).body as { provider: { path: string; keyInHeader: boolean; keyInQuery: boolean }[]; proxy: unknown[] };
+    expect(log.proxy).toEqual([]);
+    expect(log.provider).toEqual([expect.objectContaining({ path: '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent', keyInHeader: true, keyInQuery: false })]);
+
+    // A model change deletes the summaries and queues the notes again.
+    const html = `<p>${'Tide tables and harbour charts for the spring survey. '.repeat(30)}</p>`;
+    await page.evaluate(async (h) => {
+      const notes = window.__aiSettings.notes!;
+      const n = await notes.createNote(null);
+      await notes.updateNote(n!.id, { title: 'Charts', content: h }, true);
+      await window.__aiSettings.ai!.summarizeNote(n!.id, h, 'Charts');
+    }, html);
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(1);
+    await page.getByLabel('Model').selectOption('gemini-2.5-pro');
+    await page.getByRole('button', { name: 'Save Configuration' }).click();
+    await page.getByText('Settings saved! Regenerating all AI summaries with the new configuration...').waitFor();
+    expect(((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(0);
+    expect(await page.evaluate(() => window.__aiSettings.ai!.getRegenerationQueueSize())).toBe(1);
+
+    // Usage counts the own-key calls by period.
+    await page.getByLabel('Usage period').selectOption('1');
+    await expect.poll(() => page.getByTestId('ai-usage-calls').textContent()).not.toBe('0');
+    await page.getByText(/your key/).first().waitFor();
+
+    // Remove, reload: no key is left on the service or the device.
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await page.getByText('AI configuration removed').waitFor();
+    await page.reload();
+    await openSection(page, svc, account);
+    await expect.poll(() => page.getByLabel('API Key').inputValue()).toBe('');
+    expect(await page.getByTestId('ai-status-card').count()).toBe(0);
+    expect((await serviceJson(svc, account, '/api/settings/openai')).body).toEqual({ configured: false });
+    expect(await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage))).not.toContain(OWN_KEY);
+
+    for (const url of urls) expect(url).not.toContain(OWN_KEY);
+    for (const line of consoleLines) expect(line).not.toContain(OWN_KEY);
+    const reports = JSON.stringify(svc.service.ctx.db.prepare('SELECT * FROM error_reports').all());
+    expect(reports).not.toContain(OWN_KEY);
+    await context.close();
+  });
+});

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { NoteRecord } from '../../store/noteTypes';
+import { RelationshipDiscoveryModal, undoMessage, type NoteContentUpdate } from './RelationshipDiscoveryModal';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(cleanup);
+
+/** Every two notes share two summary keywords; only Kyoto plan and Temple list share all of theirs. */
+function fixture() {
+  const notes: NoteRecord[] = [
+    { id: 'a1', title: 'Kyoto plan', content: '<p>Plan</p>', contentLoaded: true },
+    { id: 'b2', title: 'Temple list', content: '<p>Temples</p>', contentLoaded: true },
+    { id: 'c3', title: 'Food & <tea>', content: '<p>Food</p>', contentLoaded: true },
+  ];
+  const summaryCache = {
+    a1: { summary: 'alpha', keywords: ['kyoto', 'temples', 'tea'] },
+    b2: { summary: 'bravo', keywords: ['kyoto', 'temples', 'tea'] },
+    // Two of ten keywords shared: confidence 0.2, below the ticking line.
+    c3: { summary: 'charlie', keywords: ['kyoto', 'tea', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8'] },
+  };
+  return { notes, summaryCache };
+}
+
+function mount(extra: Partial<Parameters<typeof RelationshipDiscoveryModal>[0]> = {}, start?: NoteRecord[]) {
+  const { notes, summaryCache } = fixture();
+  let current = start ?? notes;
+  const onApplyRelationships = vi.fn(async (updates: NoteContentUpdate[]) => {
+    current = current.map((n) => {
+      const u = updates.find((x) => x.noteId === n.id);
+      return u ? { ...n, content: u.newContent } : n;
+    });
+    view.rerender(<RelationshipDiscoveryModal isOpen onClose={() => {}} notes={current} summaryCache={summaryCache} onApplyRelationships={onApplyRelationships} {...extra} />);
+  });
+  const view = render(<RelationshipDiscoveryModal isOpen onClose={() => {}} notes={current} summaryCache={summaryCache} onApplyRelationships={onApplyRelationships} {...extra} />);
+  const edit = (id: string, change: (html: string) => string) => {
+    current = current.map((n) => (n.id === id ? { ...n, content: change(n.content ?? '') } : n));
+    view.rerender(<RelationshipDiscoveryModal isOpen onClose={() => {}} notes={current} summaryCache={summaryCache} onApplyRelationships={onApplyRelationships} {...extra} />);
+  };
+  return { onApplyRelationships, edit, content: (id: string) => current.find((n) => n.id === id)!.content!, notes: () => current };
+}
+
+async function scanned(count = 3) {
+  fireEvent.click(screen.getByRole('button', { name: /Scan for Relationships/ }));
+  await screen.findByText(`Found ${count} potential relationships`);
+}
+
+describe('relationship discovery dialog', () => {
+  it('disables the scan with AI off and leads to the AI switch', () => {
+    const onOpenAiSettings = vi.fn();
+    mount({ aiEnabled: false, onOpenAiSettings });
+    expect((screen.getByRole('button', { name: /Scan for Relationships/ }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Enable AI in Settings' }));
+    expect(onOpenAiSettings).toHaveBeenCalled();
+  });
+
+  it('ticks pairs of 0.25 or more, writes a section into both notes of each pair and replaces it on a second apply', async () => {
+    const { onApplyRelationships, content, notes } = mount();
+    await scanned();
+    const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    expect(boxes.map((b) => b.checked)).toEqual([true, false, false]);
+    screen.getByText('2 notes, 1 relationships');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References to 1 Relationships/ })));
+    expect(onApplyRelationships.mock.calls[0][0].map((u) => u.noteId)).toEqual(['a1', 'b2']);
+    expect(content('a1')).toContain('[[Temple list]]');
+    expect(content('b2')).toContain('[[Kyoto plan]]');
+    await screen.findByText(/Added "Related Notes" sections to 2 notes!/);
+
+    // Opened again, the linked pair is left out; applying the others replaces A's section in place.
+    const after = notes();
+    cleanup();
+    const second = mount({}, after);
+    await scanned(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Select All' }));
+    screen.getByText('3 notes, 2 relationships');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References to 2 Relationships/ })));
+    expect(second.content('a1').match(/Related Notes/g)).toHaveLength(1);
+    expect(second.content('a1')).toContain('[[Food &amp; &lt;tea&gt;]]');
+    expect(second.content('a1')).not.toContain('[[Temple list]]');
+  });
+
+  it('undo removes only the written sections, keeps a later edit and says how many notes it left', async () => {
+    const { edit, content } = mount();
+    await scanned();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References/ })));
+    edit('a1', (html) => html.replace('<p>Plan</p>', '<p>Plan, edited after the apply</p>'));
+    edit('b2', (html) => html.replace('[[Kyoto plan]]', '[[Kyoto plan, renamed by hand]]'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Undo/ })));
+    expect(content('a1')).toBe('<p>Plan, edited after the apply</p>');
+    expect(content('b2')).toContain('renamed by hand');
+    await screen.findByText(undoMessage(1, 1));
+  });
+
+  it('says so when applying fails, and keeps the apply button', async () => {
+    mount({ onApplyRelationships: vi.fn(async () => { throw new Error('store closed'); }) });
+    await scanned();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Add References/ })));
+    await screen.findByText('Adding the Related Notes sections failed: store closed');
+    expect(screen.getByRole('button', { name: /Add References/ })).toBeTruthy();
+  });
+
+  it('shows the summary warning when some notes have no summary', async () => {
+    const { notes, summaryCache } = fixture();
+    render(<RelationshipDiscoveryModal isOpen onClose={() => {}} notes={[...notes, { id: 'd4', title: 'Bare' }]} summaryCache={summaryCache} />);
+    fireEvent.click(screen.getByRole('button', { name: /Scan for Relationships/ }));
+    screen.getByText(/AI Summaries Incomplete/);
+    fireEvent.click(screen.getByRole('button', { name: /Continue Anyway/ }));
+    await waitFor(() => screen.getByText(/Found 3 potential relationships/));
+  });
+});

@@ -1,0 +1,225 @@
+// Splitting a note into linked notes and merging notes, as the main screen runs them. Nothing is
+// changed before the plan or the proposal has passed its checks and the user confirmed it.
+
+import { useCallback, useRef, useState } from 'react';
+import { trackFeature } from '../core/featureUsage/featureUsage';
+import type { NoteRecord } from '../store/noteTypes';
+import { sanitizeNoteHtml } from '../workspace/sanitizeNoteHtml';
+import { commonFolderOf, type MergeSourceNote } from './noteMerge';
+import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';
+import type { UseAi } from './useAi';
+
+export const SPLIT_TEXTS = {
+  unavailable: 'Cannot split this note',
+  needMore: 'This note needs at least two distinct blocks (headings, style changes, or line breaks) to split.',
+  confirmTitle: 'Split into linked notes',
+  confirm: 'Turn this note into an index of smaller linked notes? The original wording is kept in the new notes and in history.',
+  action: 'Split note',
+  progressTitle: 'Splitting your note…',
+  progressMessage: 'Sharpening the axe, finding natural breaks, and tying the new notes together.',
+  failed: 'Could not split this note. Try again, or check AI settings.',
+  lopsided: 'The split would leave almost all of the original in one note. Try again, or split this note by hand.',
+  openFirst: 'Open first note',
+};
+
+export interface SplitMergeOps {
+  notes: NoteRecord[];
+  createNoteWithTitle(title: string | null, folderId?: string | null, content?: string | null, source?: string | null): NoteRecord | string | null;
+  updateNote(id: string, fields: Partial<NoteRecord>, force?: boolean): Promise<unknown> | unknown;
+  loadNoteContent(id: string): Promise<NoteRecord | null>;
+  getPreview(html: string): string;
+}
+
+export interface SplitMergeOptions {
+  ai: UseAi | null;
+  ops: SplitMergeOps;
+  selectedNote: NoteRecord | null;
+  selectNote(id: string): void;
+  editorHtml(): string | null;
+  requireAi(action: () => void): void;
+  setNoteDraft(id: string, patch: Partial<NoteRecord>): void;
+  refreshEditor(): void;
+  /** Moves notes to the Trash with an undo entry. */
+  deleteNotes(ids: string[]): Promise<{ success?: string[]; failed?: unknown[] } & Record<string, unknown>>;
+}
+
+export interface MergeState {
+  noteIds: string[];
+  noteCount: number;
+  folderId: string | null;
+  isLoading: boolean;
+  isSaving: boolean;
+  proposal: { title: string; content: string } | null;
+  error: string | null;
+  rateLimited: boolean;
+}
+
+const idOf = (created: NoteRecord | string | null) => (typeof created === 'string' ? created : created?.id ?? null);
+
+export function useSplitMerge(options: SplitMergeOptions) {
+  const live = useRef(options);
+  live.current = options;
+  const [splitBusy, setSplitBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [proposal, setProposal] = useState<{ note: NoteRecord; blocks: SplitBlock[] } | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [result, setResult] = useState<{ title: string; subtitle: string; openLabel: string; firstNoteId: string } | null>(null);
+  const [merge, setMerge] = useState<MergeState | null>(null);
+  const mergeRun = useRef(0);
+
+  const htmlOf = async (id: string): Promise<{ note: NoteRecord; html: string } | null> => {
+    const { ops, selectedNote, editorHtml } = live.current;
+    if (selectedNote?.id === id) return { note: selectedNote, html: editorHtml() ?? selectedNote.content ?? '' };
+    const listed = ops.notes.find((n) => n.id === id);
+    if (!listed) return null;
+    if (listed.contentLoaded && typeof listed.content === 'string') return { note: listed, html: listed.content };
+    const loaded = await ops.loadNoteContent(id);
+    return loaded ? { note: { ...listed, ...loaded }, html: loaded.content ?? '' } : null;
+  };
+
+  const onSplitNote = useCallback((noteId?: string) => {
+    if (busyRef.current) return;
+    const id = noteId ?? live.current.selectedNote?.id;
+    if (!id) return;
+    live.current.requireAi(() => {
+      void (async () => {
+        if (live.current.selectedNote?.id !== id) live.current.selectNote(id);
+        const found = await htmlOf(id);
+        if (!found) return;
+        const { blocks, contentCount } = prepareSplitBlocks(found.html);
+        if (contentCount < 2) {
+          setNotice(SPLIT_TEXTS.needMore);
+          return;
+        }
+        setProposal({ note: { ...found.note, content: found.html }, blocks });
+      })();
+    });
+  }, []);
+
+  const confirmSplit = useCallback(async () => {
+    const current = proposal;
+    setProposal(null);
+    const { ai, ops } = live.current;
+    if (!current || !ai || busyRef.current) return;
+    busyRef.current = true;
+    setSplitBusy(true);
+    try {
+      const { note, blocks } = current;
+      const plan = await ai.splitNoteWithAI(note.title ?? '', blocks);
+      if (!plan.success) {
+        setNotice(plan.error || SPLIT_TEXTS.failed);
+        return;
+      }
+      const parts = buildSplitParts(blocks, plan.groups);
+      if (parts.length < 2) {
+        setNotice(SPLIT_TEXTS.needMore);
+        return;
+      }
+      if (isLopsidedSplit(parts)) {
+        setNotice(SPLIT_TEXTS.lopsided);
+        return;
+      }
+      const sourceTitle = note.title || 'Untitled';
+      const titles = uniqueSplitTitles(parts.map((p) => p.title));
+      const created: { id: string; title: string; description: string }[] = [];
+      for (let i = 0; i < parts.length; i++) {
+        const id = idOf(ops.createNoteWithTitle(titles[i], note.folderId ?? null, splitPartHtml(note.id, sourceTitle, parts[i].html), 'ai-split'));
+        if (!id) throw new Error('Could not create a split note');
+        await ops.updateNote(id, { linkedNoteIds: [note.id] }, true);
+        created.push({ id, title: titles[i], description: parts[i].description });
+      }
+      const index = buildSplitIndexHtml(note.title ?? '', created);
+      const fields = { content: index, preview: ops.getPreview(index), linkedNoteIds: created.map((c) => c.id) };
+      live.current.setNoteDraft(note.id, fields);
+      await ops.updateNote(note.id, fields, true);
+      live.current.refreshEditor();
+      setResult({ title: `Split into ${created.length} notes`, subtitle: created.map((c) => c.title).join(' · '), openLabel: SPLIT_TEXTS.openFirst, firstNoteId: created[0].id });
+      trackFeature('ai_split_note');
+    } catch (err) {
+      console.error('Failed to split note:', (err as Error).message);
+      setNotice((err as Error).message || SPLIT_TEXTS.failed);
+    } finally {
+      busyRef.current = false;
+      setSplitBusy(false);
+    }
+  }, [proposal]);
+
+  const prepareMerge = useCallback(async (ids: string[]) => {
+    const run = ++mergeRun.current;
+    setMerge({ noteIds: ids, noteCount: ids.length, folderId: null, isLoading: true, isSaving: false, proposal: null, error: null, rateLimited: false });
+    const sources: MergeSourceNote[] = [];
+    for (const id of ids) {
+      const found = await htmlOf(id);
+      if (!found) {
+        if (run === mergeRun.current) setMerge((m) => m && { ...m, isLoading: false, error: 'One of the selected notes no longer exists' });
+        return;
+      }
+      const title = live.current.selectedNote?.id === id ? live.current.selectedNote.title : found.note.title;
+      sources.push({ id, title: title || 'Untitled', content: found.html || '<p></p>', folderId: found.note.folderId ?? null });
+    }
+    const answer = await live.current.ai!.mergeNotesWithAI(sources);
+    // A result for a dialog that was closed or restarted meanwhile is dropped.
+    if (run !== mergeRun.current) return;
+    if (!answer.success) {
+      setMerge((m) => m && { ...m, isLoading: false, error: answer.error || 'Could not merge these notes', rateLimited: !!answer.rateLimited });
+      return;
+    }
+    setMerge((m) => m && { ...m, isLoading: false, proposal: { title: answer.title, content: sanitizeNoteHtml(answer.content) }, folderId: commonFolderOf(sources) });
+  }, []);
+
+  const onMergeNotes = useCallback(
+    (noteIds: string[]) => {
+      const ids = [...new Set(noteIds)];
+      if (ids.length < 2) return;
+      live.current.requireAi(() => void prepareMerge(ids));
+    },
+    [prepareMerge],
+  );
+
+  const closeMerge = useCallback(() => {
+    setMerge((m) => (m?.isSaving ? m : null));
+    mergeRun.current++;
+  }, []);
+
+  const confirmMerge = useCallback(async (merged: { title: string; content: string }, keepOriginals: boolean) => {
+    const m = merge;
+    if (!m?.proposal || m.isSaving) return;
+    setMerge({ ...m, isSaving: true });
+    try {
+      const { ops } = live.current;
+      const html = sanitizeNoteHtml(merged.content);
+      const id = idOf(ops.createNoteWithTitle(merged.title, m.folderId, html, 'ai-merge'));
+      if (!id) throw new Error('Could not create the merged note');
+      if (!keepOriginals) {
+        const outcome = await live.current.deleteNotes(m.noteIds);
+        if ((outcome?.failed?.length ?? 0) > 0) {
+          live.current.selectNote(id);
+          setMerge({ ...m, isSaving: false, proposal: null, error: 'The merged note was saved, but the originals could not be deleted and were kept.' });
+          return;
+        }
+      }
+      live.current.selectNote(id);
+      trackFeature('ai_merge_notes');
+      setMerge(null);
+    } catch (err) {
+      setMerge({ ...m, isSaving: false, error: (err as Error).message || 'Could not save the merged note' });
+    }
+  }, [merge]);
+
+  return {
+    splitNoteBusy: splitBusy,
+    onSplitNote,
+    splitProposal: proposal,
+    confirmSplit: () => void confirmSplit(),
+    cancelSplit: () => setProposal(null),
+    splitNotice: notice,
+    dismissSplitNotice: () => setNotice(null),
+    splitResult: result,
+    dismissSplitResult: () => setResult(null),
+    merge,
+    onMergeNotes,
+    retryMerge: () => merge && void prepareMerge(merge.noteIds),
+    closeMerge,
+    confirmMerge: (merged: { title: string; content: string }, keep: boolean) => void confirmMerge(merged, keep),
+  };
+}

@@ -1,0 +1,402 @@
+import { useEffect, useMemo, useState } from 'react';
+import { errorReporter, type ConsoleLogEntry, type LogLevel } from '../../core/errorReporter';
+import { extractNoteLinks } from '../../store/noteLinks';
+import { noteCache } from '../../store/noteCache';
+import type { NoteRecord } from '../../store/noteTypes';
+import { clearCachedKeys } from '../localCacheKeys';
+import { hasRelatedSections, removeRelatedSections } from './relationshipRemoval';
+
+export interface DeveloperToolsProps {
+  notes: NoteRecord[];
+  updateNote?: (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
+  onGenerateSamples?: (kind: 'demo' | 'stress') => Promise<{ success?: boolean; message?: string } | void>;
+  onSendDiagnostics?: () => unknown;
+  onClearAPIKey?: () => unknown;
+  onClearAISummaries?: () => unknown;
+  /** Opens the host's confirmation for deleting every note ("notes") or forgetting everything. */
+  onForgetEverything?: (mode: 'notes' | 'everything') => unknown;
+  onRelationshipsRemoved?: (notes: number, links: number) => void;
+  onCacheCleared?: () => void;
+}
+
+type Tab = 'tools' | 'console' | 'relationships' | 'graph' | 'cache' | 'danger';
+type Result = { success: boolean; message: string; errors?: string[] } | null;
+type Progress = { phase: string; current: number; total: number; title?: string } | null;
+
+const FILTER_LEVELS: Record<'errors' | 'warnings' | 'logs', LogLevel[]> = { errors: ['error'], warnings: ['warn'], logs: ['log', 'info', 'debug'] };
+const LEVEL_MARK: Record<LogLevel, string> = { error: '🔴', warn: '🟡', log: '⚪', info: '🔵', debug: '⚫' };
+
+/** The levels a filter set covers, in the reporter's order. */
+export function levelsFor(filters: ReadonlySet<'errors' | 'warnings' | 'logs'>): LogLevel[] {
+  return (['errors', 'warnings', 'logs'] as const).filter((f) => filters.has(f)).flatMap((f) => FILTER_LEVELS[f]);
+}
+
+async function contentOf(note: NoteRecord): Promise<string> {
+  if (typeof note.content === 'string') return note.content;
+  const stored = await noteCache.getNote(note.id);
+  if (typeof stored?.content !== 'string') throw new Error('content not available');
+  return stored.content;
+}
+
+function ResultBox({ result, onDismiss }: { result: Result; onDismiss: () => void }) {
+  if (!result) return null;
+  return (
+    <div className={result.success ? 'settings-success' : 'settings-error'} role="status">
+      {result.message}
+      {result.errors?.length ? (
+        <ul>
+          {result.errors.map((e) => (
+            <li key={e}>{e}</li>
+          ))}
+        </ul>
+      ) : null}
+      <button type="button" aria-label="Dismiss" onClick={onDismiss}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+function ProgressLine({ progress }: { progress: Progress }) {
+  if (!progress) return null;
+  const pct = progress.total ? Math.round((progress.current / progress.total) * 100) : 0;
+  return (
+    <div>
+      <div className="settings-progress">
+        <span style={{ width: `${pct}%` }} />
+      </div>
+      <p className="settings-note">
+        {progress.phase} ({progress.current}/{progress.total}){progress.title ? `: ${progress.title}` : ''}
+      </p>
+    </div>
+  );
+}
+
+export function DeveloperToolsSection(props: DeveloperToolsProps) {
+  const { notes, updateNote } = props;
+  const [tab, setTab] = useState<Tab>('tools');
+  const [result, setResult] = useState<Result>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress>(null);
+  const [confirm, setConfirm] = useState<'relationships' | 'cache' | null>(null);
+  const [cacheCleared, setCacheCleared] = useState(false);
+  const [logs, setLogs] = useState<ConsoleLogEntry[]>(() => errorReporter.getLogs());
+  const [filters, setFilters] = useState<Set<'errors' | 'warnings' | 'logs'>>(() => new Set(['errors', 'warnings']));
+
+  useEffect(() => errorReporter.subscribe((lines) => setLogs([...(lines as ConsoleLogEntry[])])), []);
+  const counts = useMemo(() => {
+    const c = { error: 0, warn: 0, other: 0 };
+    for (const l of logs) {
+      if (l.level === 'error') c.error++;
+      else if (l.level === 'warn') c.warn++;
+      else c.other++;
+    }
+    return c;
+  }, [logs]);
+  const levels = levelsFor(filters);
+  const shownLogs = logs.filter((l) => levels.includes(l.level)).reverse();
+
+  const changeTab = (next: Tab) => {
+    setTab(next);
+    setResult(null);
+    setConfirm(null);
+  };
+
+  const generate = async (kind: 'demo' | 'stress') => {
+    if (!props.onGenerateSamples) return;
+    setBusy(kind);
+    setResult(null);
+    try {
+      const r = await props.onGenerateSamples(kind);
+      setResult(r && typeof r === 'object' && 'message' in r ? { success: r.success !== false, message: r.message ?? '' } : { success: true, message: kind === 'demo' ? 'Demo notes created!' : 'Stress test notes created!' });
+    } catch (e) {
+      setResult({ success: false, message: (e as Error)?.message ?? String(e) });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const removeRelationships = async () => {
+    setConfirm(null);
+    if (!notes.length) {
+      setResult({ success: false, message: 'No notes found' });
+      return;
+    }
+    setBusy('relationships');
+    setResult(null);
+    try {
+      const found: { note: NoteRecord; html: string }[] = [];
+      for (let i = 0; i < notes.length; i++) {
+        const note = notes[i];
+        setProgress({ phase: 'Scanning notes...', current: i + 1, total: notes.length, title: note.title || 'Untitled' });
+        try {
+          const html = await contentOf(note);
+          if (hasRelatedSections(html)) found.push({ note, html });
+        } catch (e) {
+          console.warn(`[Developer] Failed to load note ${note.id}:`, (e as Error)?.message);
+        }
+      }
+      console.log(`[Developer] Found ${found.length} notes with relationships to remove`);
+      let changed = 0;
+      let links = 0;
+      const errors: string[] = [];
+      for (let i = 0; i < found.length; i++) {
+        const { note, html } = found[i];
+        setProgress({ phase: 'Removing relationships...', current: i + 1, total: found.length, title: note.title || 'Untitled' });
+        try {
+          const cleaned = removeRelatedSections(html);
+          await updateNote?.(note.id, { content: cleaned.html, linkedNoteIds: [] }, true);
+          changed++;
+          links += cleaned.linksRemoved;
+        } catch (e) {
+          console.error(`[Developer] Failed to update note ${note.id}:`, (e as Error)?.message);
+          errors.push(`${note.title || 'Untitled'}: ${(e as Error)?.message}`);
+        }
+      }
+      setProgress({ phase: 'Clearing caches...', current: found.length, total: found.length });
+      try {
+        await noteCache.rebuildGraphIndex();
+      } catch (e) {
+        console.warn('[Developer] Link index rebuild failed:', (e as Error)?.message);
+      }
+      setResult({ success: !errors.length, message: `Removed relationships from ${changed} notes (${links} links removed)${errors.length ? `. ${errors.length} errors occurred` : ''}`, errors });
+      props.onRelationshipsRemoved?.(changed, links);
+    } catch (e) {
+      setResult({ success: false, message: `Error: ${(e as Error)?.message}` });
+    } finally {
+      setBusy(null);
+      setProgress(null);
+    }
+  };
+
+  const rebuildGraphIndex = async () => {
+    if (!notes.length) {
+      setResult({ success: false, message: 'No notes found' });
+      return;
+    }
+    setBusy('graph');
+    setResult(null);
+    let updated = 0;
+    let failed = 0;
+    for (let i = 0; i < notes.length; i++) {
+      const note = notes[i];
+      setProgress({ phase: 'Extracting links...', current: i + 1, total: notes.length, title: note.title || 'Untitled' });
+      try {
+        const ids = [...new Set(extractNoteLinks(await contentOf(note)).map((l) => l.noteId))];
+        if (ids.length || note.linkedNoteIds?.length) {
+          await updateNote?.(note.id, { linkedNoteIds: ids }, true);
+          updated++;
+        }
+      } catch (e) {
+        console.error(`[Developer] Failed to process note ${note.id}:`, (e as Error)?.message);
+        failed++;
+      }
+    }
+    setResult({ success: failed === 0, message: `Graph index rebuilt: ${updated} notes updated, ${failed} failed` });
+    setBusy(null);
+    setProgress(null);
+  };
+
+  const clearCache = async () => {
+    setConfirm(null);
+    setBusy('cache');
+    setResult(null);
+    try {
+      await noteCache.deleteDatabase();
+      clearCachedKeys();
+      setCacheCleared(true);
+      setResult({ success: true, message: 'Local cache cleared successfully. Reload the page to re-sync from server.' });
+      props.onCacheCleared?.();
+    } catch (e) {
+      setResult({ success: false, message: `Error: ${(e as Error)?.message}` });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const tabs: { id: Tab; label: string; hint: string }[] = [
+    { id: 'tools', label: '🧪 Tools', hint: 'Testing & diagnostics' },
+    { id: 'console', label: `📋 Console${counts.error ? ` (${counts.error})` : ''}`, hint: 'View console logs' },
+    { id: 'relationships', label: '🔗 Relationships', hint: 'Remove AI-discovered links' },
+    { id: 'graph', label: '📊 Graph Index', hint: 'Rebuild note connections' },
+    { id: 'cache', label: '🗑️ Cache', hint: 'Clear local data' },
+    { id: 'danger', label: '⚠️ Danger Zone', hint: 'Destructive actions' },
+  ];
+
+  const toolButton = (label: string, desc: string, run: (() => unknown) | undefined, key: string) =>
+    run ? (
+      <button type="button" className="settings-row" disabled={busy !== null} onClick={() => void run()} key={key}>
+        <span className="settings-row-main">
+          <strong>{label}</strong>
+          <span className="settings-row-meta">{desc}</span>
+        </span>
+      </button>
+    ) : null;
+
+  return (
+    <div className="settings-section developer-section">
+      <div className="settings-section-heading">
+        <h3>Developer Tools</h3>
+        <p>Advanced tools for power users. Use with caution.</p>
+      </div>
+      <p className="settings-error">These operations can permanently modify your notes. Make sure you have a backup.</p>
+      <div className="settings-tabs" role="tablist" aria-label="Developer tools">
+        {tabs.map((t) => (
+          <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} onClick={() => changeTab(t.id)}>
+            {t.label}
+            <small>{t.hint}</small>
+          </button>
+        ))}
+      </div>
+
+      {tab === 'tools' && (
+        <div className="settings-card">
+          <h4>🧪 Testing &amp; Diagnostics</h4>
+          <p className="settings-note">Tools for testing and troubleshooting.</p>
+          {toolButton('Generate Demo Notes', '~80 notes showcasing all features (recommended)', props.onGenerateSamples && (() => generate('demo')), 'demo')}
+          {toolButton('Graph Stress Test (2000)', 'Generate 2000 interconnected notes', props.onGenerateSamples && (() => generate('stress')), 'stress')}
+          {toolButton('Send Diagnostics', 'Email diagnostic info to support', props.onSendDiagnostics, 'diag')}
+          {toolButton('Clear API Key', 'Remove stored AI API key', props.onClearAPIKey, 'key')}
+          {toolButton('Clear AI Summaries', 'Delete all cached AI summaries', props.onClearAISummaries, 'summaries')}
+        </div>
+      )}
+
+      {tab === 'console' && (
+        <div className="settings-card">
+          <h4>📋 Console Logs</h4>
+          <p className="settings-note">View and download console output including errors, warnings, and logs.</p>
+          <p className="settings-note console-counts">
+            {counts.error} errors · {counts.warn} warnings · {counts.other} other · {logs.length} total
+          </p>
+          <div className="settings-switch-row">
+            {(['errors', 'warnings', 'logs'] as const).map((f) => (
+              <label key={f}>
+                <input
+                  type="checkbox"
+                  checked={filters.has(f)}
+                  onChange={(e) =>
+                    setFilters((s) => {
+                      const next = new Set(s);
+                      if (e.target.checked) next.add(f);
+                      else next.delete(f);
+                      return next;
+                    })
+                  }
+                />{' '}
+                {f === 'errors' ? 'Errors' : f === 'warnings' ? 'Warnings' : 'Logs'}
+              </label>
+            ))}
+          </div>
+          <div className="settings-switch-row">
+            <button type="button" disabled={!logs.length} onClick={() => errorReporter.downloadLogs({ levels, format: 'text' })}>
+              Download as Text
+            </button>
+            <button type="button" disabled={!logs.length} onClick={() => errorReporter.downloadLogs({ levels, format: 'json' })}>
+              Download as JSON
+            </button>
+            <button type="button" disabled={!logs.length} onClick={() => errorReporter.clearLogs()}>
+              Clear Logs
+            </button>
+          </div>
+          {shownLogs.length === 0 ? (
+            <p className="settings-note">No console logs captured yet</p>
+          ) : (
+            <ul className="console-lines">
+              {shownLogs.map((l) => (
+                <li key={l.id} data-level={l.level}>
+                  <span aria-hidden="true">{LEVEL_MARK[l.level]}</span> <strong>{l.level.toUpperCase()}</strong> <span className="settings-row-meta">{new Date(l.timestamp).toLocaleTimeString()}</span>
+                  <pre>{l.message}</pre>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+
+      {tab === 'relationships' && (
+        <div className="settings-card">
+          <h4>🔗 Remove All Relationships</h4>
+          <p className="settings-note">Remove all &quot;Related Notes&quot; sections that were added by the Relationship Discovery feature. This will clean up all AI-discovered links from your notes.</p>
+          {confirm === 'relationships' ? (
+            <div>
+              <p>This will permanently remove all &quot;Related Notes&quot; sections from your notes. This action cannot be undone.</p>
+              <button type="button" onClick={() => setConfirm(null)}>
+                Cancel
+              </button>
+              <button type="button" className="settings-primary" disabled={busy !== null} onClick={() => void removeRelationships()}>
+                {busy === 'relationships' ? 'Removing...' : 'Yes, Remove All'}
+              </button>
+            </div>
+          ) : (
+            <button type="button" disabled={busy !== null} onClick={() => setConfirm('relationships')}>
+              {busy === 'relationships' ? 'Removing...' : 'Remove All Relationships'}
+            </button>
+          )}
+          <ProgressLine progress={busy === 'relationships' ? progress : null} />
+        </div>
+      )}
+
+      {tab === 'graph' && (
+        <div className="settings-card">
+          <h4>📊 Rebuild Graph Index</h4>
+          <p className="settings-note">Re-extract all note links and rebuild the knowledge graph index. This can fix missing connections in the graph view.</p>
+          <button type="button" disabled={busy !== null} onClick={() => void rebuildGraphIndex()}>
+            {busy === 'graph' ? 'Rebuilding...' : 'Rebuild Graph Index'}
+          </button>
+          <ProgressLine progress={busy === 'graph' ? progress : null} />
+        </div>
+      )}
+
+      {tab === 'cache' && (
+        <div className="settings-card">
+          <h4>🗑️ Clear Local Cache</h4>
+          <p className="settings-note">Clear all locally cached notes and data. Your notes are safely stored on the server and will be re-downloaded when you reload the page.</p>
+          {confirm === 'cache' ? (
+            <div>
+              <p>This will clear all locally cached data. Your notes will be re-downloaded from the server.</p>
+              <button type="button" onClick={() => setConfirm(null)}>
+                Cancel
+              </button>
+              <button type="button" className="settings-primary" disabled={busy !== null} onClick={() => void clearCache()}>
+                {busy === 'cache' ? 'Clearing...' : 'Clear Cache'}
+              </button>
+            </div>
+          ) : (
+            <button type="button" disabled={busy !== null} onClick={() => setConfirm('cache')}>
+              Clear Local Cache
+            </button>
+          )}
+          {cacheCleared && (
+            <button type="button" className="settings-primary" onClick={() => window.location.reload()}>
+              Reload Now
+            </button>
+          )}
+        </div>
+      )}
+
+      {tab === 'danger' && props.onForgetEverything && (
+        <div className="settings-card">
+          <h4>⚠️ Danger Zone</h4>
+          <p className="settings-note">These actions are destructive. Use with extreme caution.</p>
+          <p className="settings-error">💀 The following actions delete your data. Make sure you have backups!</p>
+          {toolButton(
+            'Delete All Notes',
+            'Move every note to the Trash for 30 days',
+            () => window.confirm('Move ALL your notes to the Trash? They stay there for 30 days and can be restored until then.') && props.onForgetEverything?.('notes'),
+            'delete',
+          )}
+          {toolButton(
+            'Forget Everything',
+            'Delete all data and reset completely',
+            () =>
+              window.confirm('Are you sure you want to FORGET EVERYTHING? This will delete all notes, folders, settings, and log you out. This cannot be undone!') &&
+              props.onForgetEverything?.('everything'),
+            'forget',
+          )}
+        </div>
+      )}
+
+      <ResultBox result={result} onDismiss={() => setResult(null)} />
+    </div>
+  );
+}

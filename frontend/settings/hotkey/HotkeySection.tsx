@@ -1,0 +1,186 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { getDesktopBridge, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../../core/platform';
+import { HOTKEY_NOTE_KEY } from '../../workspace/wiring/navigationRoutes';
+import { acceleratorOf, DEFAULT_ACCELERATOR, displayAccelerator } from './accelerator';
+
+const PROMPT = 'Press your desired key combination...';
+
+export function HotkeySection({ notes }: { notes: { id: string; title?: string }[] }) {
+  const [loading, setLoading] = useState(true);
+  const [accelerator, setAccelerator] = useState(DEFAULT_ACCELERATOR);
+  const [enabled, setEnabled] = useState(true);
+  const [noteId, setNoteId] = useState<string | null>(null);
+  const [recording, setRecording] = useState(false);
+  const [prompt, setPrompt] = useState('');
+  const [status, setStatus] = useState<string | null>(null);
+  const statusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const bridge = getDesktopBridge();
+    if (!bridge?.getHotkeySettings) {
+      setLoading(false);
+      return;
+    }
+    let live = true;
+    bridge
+      .getHotkeySettings()
+      .then((s) => {
+        if (!live) return;
+        setAccelerator(s?.accelerator || DEFAULT_ACCELERATOR);
+        setEnabled(s?.enabled !== false);
+        let stored: string | null = null;
+        try {
+          stored = localStorage.getItem(HOTKEY_NOTE_KEY) || null;
+        } catch {}
+        setNoteId(s?.noteId ?? stored);
+      })
+      .catch((e: unknown) => console.error('[HotkeySection] Failed to load settings:', (e as Error)?.message))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+      if (statusTimer.current) clearTimeout(statusTimer.current);
+    };
+  }, []);
+
+  const show = (text: string, ms: number) => {
+    if (statusTimer.current) clearTimeout(statusTimer.current);
+    setStatus(text);
+    statusTimer.current = setTimeout(() => setStatus(null), ms);
+  };
+
+  const save = async (partial: { accelerator?: string; enabled?: boolean; noteId?: string | null }) => {
+    const bridge = getDesktopBridge();
+    if (!bridge?.setHotkeySettings) return;
+    try {
+      const answer = await bridge.setHotkeySettings(partial);
+      if (answer?.success) show('Hotkey updated', 2000);
+      else show('Failed to register hotkey - it may be in use by another app', 4000);
+    } catch (e) {
+      console.error('[HotkeySection] Failed to save settings:', (e as Error)?.message);
+      show('Error saving settings', 3000);
+    }
+  };
+
+  // While recording, every key press belongs to the recorder and goes no further.
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useEffect(() => {
+    if (!recording) return;
+    const onDown = (e: KeyboardEvent) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (e.key === 'Escape') {
+        setRecording(false);
+        setPrompt('');
+        return;
+      }
+      const { accelerator: acc, complete } = acceleratorOf(e);
+      if (!complete) {
+        setPrompt(displayAccelerator(acc));
+        return;
+      }
+      setAccelerator(acc);
+      setRecording(false);
+      setPrompt('');
+      void saveRef.current({ accelerator: acc });
+    };
+    const onUp = () => setPrompt(PROMPT);
+    window.addEventListener('keydown', onDown, true);
+    window.addEventListener('keyup', onUp, true);
+    return () => {
+      window.removeEventListener('keydown', onDown, true);
+      window.removeEventListener('keyup', onUp, true);
+    };
+  }, [recording]);
+
+  const choices = useMemo(
+    () =>
+      [...notes]
+        .map((n) => ({ id: n.id, label: n.title || 'Untitled' }))
+        .sort((a, b) => a.label.toLowerCase().localeCompare(b.label.toLowerCase())),
+    [notes],
+  );
+
+  if (!IS_DESKTOP_APP || !HAS_DESKTOP_BRIDGE) return null;
+
+  const toggleRecording = () => {
+    if (recording) {
+      setRecording(false);
+      setPrompt('');
+    } else {
+      setRecording(true);
+      setPrompt(PROMPT);
+    }
+  };
+
+  return (
+    <div className="settings-section hotkey-section">
+      <div className="settings-hero">
+        <span className="settings-hero-icon" aria-hidden="true">⌨️</span>
+        <div>
+          <h3>Quick Access Hotkey</h3>
+          <p>{loading ? 'Loading...' : 'Open your most important note instantly with a global keyboard shortcut'}</p>
+        </div>
+      </div>
+      {!loading && (
+        <>
+          <label className="settings-switch-row">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={enabled}
+              onChange={(e) => {
+                setEnabled(e.target.checked);
+                void save({ enabled: e.target.checked });
+              }}
+            />
+            <span className="settings-switch-text">
+              <span className="settings-switch-title">Enable Global Hotkey</span>
+              <span className="settings-switch-desc">Press the hotkey from anywhere to jump to your chosen note</span>
+            </span>
+          </label>
+          {enabled && (
+            <>
+              <div className="settings-card">
+                <h4>Keyboard Shortcut</h4>
+                <button type="button" className="hotkey-recorder" aria-label="Keyboard shortcut" onClick={toggleRecording}>
+                  {recording ? prompt : displayAccelerator(accelerator)}
+                </button>
+                {recording ? (
+                  <button type="button" onClick={toggleRecording}>
+                    Cancel
+                  </button>
+                ) : (
+                  <span className="settings-note">Click to change</span>
+                )}
+              </div>
+              <label className="settings-field">
+                <span>Note to Open</span>
+                <span className="settings-note">Choose which note opens when you press the hotkey. If no note is selected, the most recently edited note will be opened.</span>
+                <select
+                  value={noteId ?? ''}
+                  onChange={(e) => {
+                    const id = e.target.value || null;
+                    setNoteId(id);
+                    try {
+                      localStorage.setItem(HOTKEY_NOTE_KEY, id ?? '');
+                    } catch {}
+                    void save({ noteId: id });
+                  }}
+                >
+                  <option value="">Most recently edited note</option>
+                  {choices.map((c) => (
+                    <option key={c.id} value={c.id}>
+                      {c.label}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </>
+          )}
+          {status && <p className={/Failed|Error/.test(status) ? 'settings-error' : 'settings-success'} role="status">{status}</p>}
+        </>
+      )}
+    </div>
+  );
+}
