@@ -22,6 +22,7 @@ import { desktopDownloadRoutes } from './desktopDownloads.js';
 import { aiRoutes } from './ai.js';
 import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
+import { broadcastRoutes } from './broadcasts.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   aiRoutes,
   storageRoutes,
   remindersRoutes,
+  broadcastRoutes,
 ];
