@@ -277,6 +277,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   const entries: Array<SearchTextEntry | null> = new Array(n).fill(null);
   // One note edited gives a new list of the same notes: positions holding the same record and index text are copied.
   const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
+  const redated: number[] = [];
   for (let i = 0; i < n; i++) {
     const note = notes[i];
     if (!note || typeof note !== 'object') continue;
@@ -293,6 +294,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     slots[i] = noteWords.sync(note.id, entry.lower);
     foldedTitles[i] = foldTitle(noteTitle(note));
     dates[i] = noteDate(note);
+    if (prev && dates[i] !== prev.built.dates[i]) redated.push(i);
   }
   let newestFirst = true;
   for (let i = 1; i < n && newestFirst; i++) {
@@ -303,24 +305,47 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   // Notes gone from the list leave the index once they would make up a fair share of it.
   if (noteWords.size > n * 1.25 + 100) noteWords.retainOnly(new Set(notes.filter((x) => x && typeof x === 'object').map((x) => x.id)));
   const built: NoteListEntries = { index, entries, slots, foldedTitles, dates, newestFirst };
+  // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
+  const order = prev?.built.byDate;
+  if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);
   noteListEntries.set(notes, built);
   lastBuilt = { notes, built };
   return built;
 }
 
-/** Positions sorted as `byDateDesc` sorts: newest first, list order among equals, undated last. */
+/** `byDateDesc` over positions: newest first, list order among equals, undated last. */
+function comparePositions(dates: readonly string[], a: number, b: number): number {
+  const da = dates[a];
+  const db = dates[b];
+  if (da !== db) {
+    if (!da) return 1;
+    if (!db) return -1;
+    return da < db ? 1 : -1;
+  }
+  return a - b;
+}
+
 function datesNewestFirst(dates: readonly string[]): Int32Array {
-  const order = Int32Array.from(dates.keys());
-  return order.sort((a, b) => {
-    const da = dates[a];
-    const db = dates[b];
-    if (da !== db) {
-      if (!da) return 1;
-      if (!db) return -1;
-      return da < db ? 1 : -1;
+  return Int32Array.from(dates.keys()).sort((a, b) => comparePositions(dates, a, b));
+}
+
+/** The previous order with the re-dated positions taken out and put back where their new dates belong. */
+function moveRedated(order: Int32Array, redated: number[], dates: readonly string[]): Int32Array {
+  if (redated.length === 0) return order;
+  const moved = new Set(redated);
+  const kept: number[] = [];
+  for (const i of order) if (!moved.has(i)) kept.push(i);
+  for (const i of redated) {
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (comparePositions(dates, kept[mid], i) < 0) lo = mid + 1;
+      else hi = mid;
     }
-    return a - b;
-  });
+    kept.splice(lo, 0, i);
+  }
+  return Int32Array.from(kept);
 }
 
 /** Positions in the list of the notes the query matches, in list order. */
