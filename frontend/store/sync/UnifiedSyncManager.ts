@@ -153,6 +153,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
   batchUploadUnavailable = false;
   /** Notes the service answered 404 for without a deletion; they count toward the data-loss check. */
   missingOnServiceIds = new Set<string>();
+  /** The manifest pull under way, which a second one waits for. */
+  manifestPullRunning: Promise<unknown> | null = null;
   pushingNoteIds = new Set<string>();
   pushingBlobIds = new Set<string>();
   pushTimeout: ReturnType<typeof setTimeout> | null = null;
