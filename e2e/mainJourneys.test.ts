@@ -438,7 +438,6 @@ describe('dialogs', () => {
       await page.locator('.trash-entry', { hasText: 'First kept text' }).click();
       await page.getByRole('button', { name: 'Restore (1)' }).click();
       await expect.poll(() => page.locator('.trash-success').innerText()).toContain('Restored 1 item');
-      await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(1);
 
       await page.locator('.trash-entry').nth(0).click();
       await page.getByRole('button', { name: 'Delete (1)' }).click();
@@ -450,6 +449,8 @@ describe('dialogs', () => {
       await page.getByRole('button', { name: 'Yes, Empty' }).click();
       await expect.poll(() => page.getByText('Trash is empty').count()).toBe(1);
       await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.trash-modal').count()).toBe(0);
+      await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(1);
 
       // The restored note's row in its folder names its size, here and after a reload.
       const filed = page.locator('.sidebar-tree [data-row-kind="note"]', { hasText: 'First kept text' });
