@@ -112,6 +112,16 @@ describe('the event stream', () => {
     expect(h.store.notes.has('own')).toBe(true);
   });
 
+  it('fetches a note this tab restored from the trash: the service brought it back, not this tab', async () => {
+    const es = await connect();
+    await serviceNote('back', '2026-03-01T12:00:00Z');
+    await settle();
+    es.emit('notes-updated', { noteId: 'back', action: 'restored', clientId: h.manager.tabId });
+    await advance(1000, 100);
+    expect(requests('GET', '/api/notes/back')).toHaveLength(1);
+    expect(h.store.notes.has('back')).toBe(true);
+  });
+
   it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {
     const es = await connect();
     es.fail();
