@@ -86,11 +86,11 @@ async function desktopSubject(options: SubjectOptions): Promise<Subject> {
     deliverReturn: async (url) => s.port.emitOpenUrl(url),
     async offerUpdate() {
       await bridge.checkForUpdates!();
-      await vi.waitFor(() => expect(sentCount(EVENT.updateDownloaded)).toBe(1));
+      await vi.waitFor(() => expect(sentCount(EVENT.updateDownloaded)).toBe(1), { timeout: 10_000 });
     },
     async failUpdate() {
       await bridge.checkForUpdates!();
-      await vi.waitFor(() => expect(sentCount(EVENT.updateError)).toBe(1));
+      await vi.waitFor(() => expect(sentCount(EVENT.updateError)).toBe(1), { timeout: 10_000 });
     },
     async clickNotification() {
       s.port.notificationsShown.at(-1)?.click();

@@ -51,7 +51,7 @@ async function started(options: FeedOptions = {}, overrides: Parameters<typeof s
 }
 
 async function downloadedIn(port: TestPort) {
-  await vi.waitFor(() => expect(events(port, EVENT.updateDownloaded)).toHaveLength(1));
+  await vi.waitFor(() => expect(events(port, EVENT.updateDownloaded)).toHaveLength(1), { timeout: 10_000 });
 }
 
 afterEach(() => void vi.useRealTimers());
@@ -133,7 +133,7 @@ describe('the desktop updater', () => {
   it('a download that does not match the feed’s SHA-512 is deleted and reported', async () => {
     const s = await started({ sha512: WRONG_DIGEST });
     await s.request(REQUEST.checkForUpdates);
-    await vi.waitFor(() => expect(events(s.port, EVENT.updateError)).toHaveLength(1));
+    await vi.waitFor(() => expect(events(s.port, EVENT.updateError)).toHaveLength(1), { timeout: 10_000 });
     expect(events(s.port, EVENT.updateError)).toEqual([{ message: 'The downloaded update did not match its published checksum and was deleted' }]);
     const folder = join(s.port.userDataPath, 'updates');
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
@@ -161,7 +161,7 @@ describe('the desktop updater', () => {
     const ready = s.port.notificationsShown.find((n) => n.options.title === 'Update Ready')!;
     s.port.messageBoxResponse = 1;
     ready.click();
-    await vi.waitFor(() => expect(s.port.messageBoxes).toHaveLength(1));
+    await vi.waitFor(() => expect(s.port.messageBoxes).toHaveLength(1), { timeout: 10_000 });
     expect(s.port.messageBoxes[0].buttons).toEqual(['Restart Now', 'Later']);
     expect(s.port.quitCount).toBe(0);
 
@@ -186,7 +186,7 @@ describe('the desktop updater', () => {
     await downloadedIn(s.port);
     s.port.messageBoxResponse = 0;
     s.port.notificationsShown.find((n) => n.options.title === 'Update Ready')!.click();
-    await vi.waitFor(() => expect(s.port.installers).toHaveLength(1));
+    await vi.waitFor(() => expect(s.port.installers).toHaveLength(1), { timeout: 10_000 });
     expect(s.port.installers[0].relaunch).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ import { aiRoutes } from './ai.js';
 import { aiHelpRoutes } from './aiHelp.js';
 import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
+import { broadcastRoutes } from './broadcasts.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -49,4 +50,5 @@ export const routeModules: RouteModule[] = [
   aiRoutes, aiHelpRoutes,
   storageRoutes,
   remindersRoutes,
+  broadcastRoutes,
 ];

@@ -665,6 +665,8 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     focusTitleFlag,
     onTitleFocused,
     editorRefreshKey,
+    /** Remounts the editor on the open note, for a body replaced from outside it. */
+    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
     collapsedBlocks,
     showCreateFolder,
     setShowCreateFolder,
@@ -722,8 +724,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
-    /** Draws the editor afresh, for content written beside it. */
-    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
   };
 }
 

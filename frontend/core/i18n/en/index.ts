@@ -12,6 +12,7 @@ import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
 import { tripitImport } from './tripitImport';
+import { reminders } from './reminders';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp } from './aiHelp';
@@ -35,6 +36,7 @@ export const ENGLISH_DICTIONARY = {
   workspaceTabs,
   search,
   tripitImport,
+  reminders,
   settings,
   voiceButton,
   linkingSuggestions,
