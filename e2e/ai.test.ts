@@ -41,9 +41,11 @@ async function addNote(page: Page, title: string, html: string): Promise<string>
   );
 }
 
+/** What reached the stand-in provider and this account's proxy calls. */
 async function aiRequests(svc: TestService, account: SignedUpAccount) {
   const { body } = await serviceJson(svc, account, '/api/test/ai/requests');
-  return body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string }[] };
+  const log = body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string; userId: string }[] };
+  return { provider: log.provider, proxy: log.proxy.filter((r) => r.userId === account.user.id).map(({ userId: _u, ...r }) => r) };
 }
 
 const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
