@@ -19,6 +19,11 @@ function readVersionHistory(): VersionHistoryEntry[] {
   return (JSON.parse(readFileSync(file, 'utf8')) as VersionHistoryEntry[]).slice(0, 5);
 }
 
+function readChangelog(): VersionHistoryEntry[] {
+  const file = new URL('./frontend/core/releaseNotes.json', import.meta.url);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as VersionHistoryEntry[]) : [];
+}
+
 /** The one build record: computed once per build, injected as BUILD_INFO and written as /version.json. */
 const buildTimestamp = Number(process.env.QUILLVANE_BUILD_TIMESTAMP) || Date.now();
 const buildDay = new Date(buildTimestamp);
@@ -40,6 +45,8 @@ function buildRecordPlugin(): Plugin {
     name: 'quillvane-build-record',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(servedRecord) + '\n' });
+      // The whole history, read by the release-notes prompt; the build record carries only the newest.
+      this.emitFile({ type: 'asset', fileName: 'changelog.json', source: JSON.stringify(readChangelog()) + '\n' });
     },
   };
 }

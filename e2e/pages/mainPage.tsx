@@ -3,9 +3,10 @@ import '../../frontend/core/styles/app.css';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScreen';
-import { LoadingScreen } from '../../frontend/core/app/LoadingScreen';
+import { LoadingScreen } from '../../frontend/core/widgets/LoadingScreen';
 import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
 import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
+import { PermissionProvider } from '../../frontend/core/permissions/PermissionProvider';
 import { MainScreen } from '../../frontend/workspace/main/MainScreen';
 import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
 import { useNotes } from '../../frontend/workspace/notes/useNotes';
@@ -42,7 +43,9 @@ createRoot(document.getElementById('root')!).render(
   <ThemeProvider>
     <LanguageProvider>
       <AuthProvider>
-        <Gate />
+        <PermissionProvider>
+          <Gate />
+        </PermissionProvider>
       </AuthProvider>
     </LanguageProvider>
   </ThemeProvider>,

@@ -20,8 +20,10 @@ import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
 import { aiRoutes } from './ai.js';
+import { aiHelpRoutes } from './aiHelp.js';
 import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
+import { broadcastRoutes } from './broadcasts.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -45,7 +47,8 @@ export const routeModules: RouteModule[] = [
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
-  aiRoutes,
+  aiRoutes, aiHelpRoutes,
   storageRoutes,
   remindersRoutes,
+  broadcastRoutes,
 ];

@@ -1,3 +1,4 @@
 export * from './notificationBuilders';
 export * from './channels';
 export * from './notifications';
+export * from './deliveredMark';

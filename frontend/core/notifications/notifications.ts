@@ -18,9 +18,10 @@ import {
   type PluginListenerHandle,
 } from '../platform';
 import { openIosAppSettings } from '../device/iosPlugin';
-import { isDirectSharePush, requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
+import { isDirectSharePush, requestOpenDirectShareInbox } from '../push/directShareSignals';
 import { DEFAULT_CHANNEL_ID, buildCaptureNotification, buildReminderNotification, isReminderNotification, selectDueReminders } from './notificationBuilders';
 import type { CaptureRecord, NotificationData, NotificationRecord, ReminderRecord } from './notificationBuilders';
+import { claimReminderDelivery } from './deliveredMark';
 import { EMAIL_CAPTURE_CHANNEL_ID, NOTIFICATION_CHANNELS, notificationNumericId } from './channels';
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'default' | 'unknown';
@@ -276,6 +277,8 @@ async function scheduleNative(record: NotificationRecord): Promise<boolean> {
 
 /** A timer has no caller to hand a failure to, so it logs it instead of throwing into the void. */
 function showFromTimer(record: NotificationRecord): void {
+  const data = record.data ?? {};
+  if (data.type === 'reminder' && data.id !== undefined && !claimReminderDelivery(data.id, record.at)) return;
   try {
     showWebNotification(record.title, record.body, record.data ?? {});
   } catch (error) {

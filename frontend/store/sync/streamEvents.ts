@@ -20,6 +20,7 @@ export const FORWARDED_STREAM_EVENTS = [
   'calendar-updated',
   'calendar-feed-subscribed',
   'admin-broadcast',
+  'reminders-updated',
 ] as const;
 
 export type ForwardedStreamEvent = (typeof FORWARDED_STREAM_EVENTS)[number];
@@ -190,6 +191,9 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
       return;
     case 'admin-broadcast':
       cb.onBroadcastReceived?.(d.broadcast);
+      return;
+    case 'reminders-updated':
+      dispatchGuarded(sinks, name, 'quillvane-reminders-updated', d);
       return;
     default:
       assertNever(name);

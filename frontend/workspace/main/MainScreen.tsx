@@ -4,7 +4,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
-import { LoadingScreen } from '../../core/app/LoadingScreen';
+import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
@@ -14,7 +14,7 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
-import { requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
+import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -38,7 +38,7 @@ import type { Folder } from './undoCommands';
 import { UndoHistoryModal } from './UndoHistoryModal';
 import { useDashboardLayout } from './useDashboardLayout';
 import { useDashboardModals } from './useDashboardModals';
-import { useNoteHandlers, type NotesOps } from './useNoteHandlers';
+import { useNoteHandlers, type NotesOps, type Reminder as NoteHandlerReminder } from './useNoteHandlers';
 import { useNoteSelection } from './useNoteSelection';
 import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
@@ -55,10 +55,14 @@ import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
+import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
+import { useReminders } from '../reminders/useReminders';
+import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
@@ -91,7 +95,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // Loads the trash count the sidebar shows once it lands.
   const trash = useTrash(authToken, isLoading ? null : encryptionKey);
 
+  // One reminder list for the account; without the key (locked) it neither loads nor saves.
+  const reminders = useReminders(authToken, hook.isLocked || hook.needsPassphrase ? null : encryptionKey);
   const undo = useUndoRecorder({
+    restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
     deleteNotes: hook.deleteNotes,
     restoreNotes: hook.importNotes as unknown as (notes: NoteRecord[]) => unknown,
@@ -138,14 +145,34 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
+  // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
+  const noteOps = useMemo(
+    () =>
+      ({
+        ...hook,
+        deleteNote: async (id: string) => {
+          const result = await hook.deleteNote(id);
+          void reminders.dropRemindersForNotes([id]);
+          return result;
+        },
+        deleteNotes: async (ids: string[]) => {
+          const result = await hook.deleteNotes(ids);
+          const deleted = (result as { success?: unknown })?.success;
+          void reminders.dropRemindersForNotes(Array.isArray(deleted) ? (deleted as string[]) : ids);
+          return result;
+        },
+      }) as unknown as NotesOps,
+    [hook, reminders],
+  );
   const handlers = useNoteHandlers({
-    ops: hook as unknown as NotesOps,
+    ops: noteOps,
     undo,
     selection,
     modals,
     editorCommandsRef,
     ready,
-    reminders: [],
+    reminders: reminders.reminders as unknown as NoteHandlerReminder[],
+    createReminder: reminders.createReminder as (noteId: string, dateIso: string, options: Record<string, unknown>) => unknown,
     ai,
     showNotes: tabs.showNotes,
     setSearchQuery,
@@ -172,6 +199,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
+  const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
   const linking = useLinkingSuggestions({
@@ -190,6 +218,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
   });
+  const help = useHelpSurfaces(authToken);
   const splitMerge = useSplitMerge({
     ai,
     ops: hook as unknown as SplitMergeOps,
@@ -316,7 +345,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
   useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
   useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
-  useMemoryRoot('reminders', 'Reminders', 'Reminders', EMPTY);
+  useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
   useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
 
@@ -442,6 +471,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onAIHelp={help.openHelp}
+        onSecurityInfo={help.openSecurity}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
       />
@@ -559,6 +590,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
             onShowSearchGraph={handlers.onShowSearchGraph}
+            onNoteReminder={reminderPicker.openForNote}
+            hasNoteReminder={reminders.hasReminder}
             onSplitNote={ai ? splitMerge.onSplitNote : undefined}
             onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
             onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
@@ -581,8 +614,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onToggleFullscreen: layout.handleToggleFullscreen,
           onHistory: note ? modals.openHistory : undefined,
           onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+          onReminder: reminderPicker.openForSelected,
+          hasReminder: note ? reminders.hasReminder(note.id) : false,
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
+          onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -731,6 +768,16 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+      {help.element}
+      <VoiceRecorder
+        isOpen={modals.showVoiceRecorder}
+        mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
+        ai={ai}
+        onClose={modals.closeVoiceRecorder}
+        onSave={handlers.handleSaveVoiceNote}
+        onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
+      <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays

@@ -12,8 +12,10 @@ import { mainToolbar } from './mainToolbar';
 import { userMenu } from './userMenu';
 import { donations } from './donations';
 import { tripitImport } from './tripitImport';
+import { reminders } from './reminders';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
+import { aiHelp } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -34,8 +36,10 @@ export const ENGLISH_DICTIONARY = {
   workspaceTabs,
   search,
   tripitImport,
+  reminders,
   settings,
   voiceButton,
   linkingSuggestions,
   featureTips,
+  aiHelp,
 } satisfies TranslationTable;

@@ -1,0 +1,123 @@
+// The main screen's reminder surfaces: the picker for the open note and the due check with its popup.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { deliverReminderNotification, dueReminderAlert, type DueReminderAlert } from './reminderDelivery';
+import { dueReminders } from './reminderRules';
+import { ReminderDuePopup } from './ReminderDuePopup';
+import { ReminderPicker, type ReminderSaveOptions } from './ReminderPicker';
+import type { RemindersHook } from './useReminders';
+
+export const DUE_CHECK_EVERY_MS = 60_000;
+/** The sidebar's menu selects the note first; the picker opens once the selection has landed. */
+const OPEN_AFTER_SELECT_MS = 50;
+
+export interface ContactName {
+  id: string;
+  name?: string | null;
+}
+
+export function useNoteReminderPicker(selectedNoteId: string | null, selectNote: (id: string) => void) {
+  const [pickerNoteId, setPickerNoteId] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+
+  const openForSelected = useCallback(() => {
+    if (!selectedNoteId) {
+      console.warn('No note selected for reminder');
+      return;
+    }
+    setPickerNoteId(selectedNoteId);
+  }, [selectedNoteId]);
+
+  const select = useRef(selectNote);
+  select.current = selectNote;
+  // Stable, because the memoised sidebar keeps the first copy it was given.
+  const openForNote = useCallback((noteId: string) => {
+    select.current(noteId);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setPickerNoteId(noteId), OPEN_AFTER_SELECT_MS);
+  }, []);
+
+  return { pickerNoteId, openForSelected, openForNote, close: useCallback(() => setPickerNoteId(null), []) };
+}
+
+export interface NoteRemindersProps {
+  reminders: RemindersHook;
+  picker: ReturnType<typeof useNoteReminderPicker>;
+  contacts?: readonly ContactName[];
+  onOpenNote: (noteId: string) => void;
+  onOpenPerson?: (personId: string) => void;
+}
+
+export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, onOpenPerson }: NoteRemindersProps) {
+  const [alert, setAlert] = useState<DueReminderAlert | null>(null);
+  const handled = useRef(new Set<string>());
+  const latest = useRef({ reminders, contacts });
+  latest.current = { reminders, contacts };
+
+  const checkDue = useCallback(async () => {
+    const { reminders: hook, contacts: people } = latest.current;
+    if (hook.isLoading) return;
+    try {
+      const next = dueReminders(hook.reminders).find((r) => !handled.current.has(`${r.id}@${r.reminderDate}`));
+      if (!next) return;
+      handled.current.add(`${next.id}@${next.reminderDate}`);
+      await deliverReminderNotification(next);
+      await hook.markReminderNotified(next.id);
+      const person = next.personId ? people.find((c) => c.id === next.personId) : undefined;
+      setAlert(dueReminderAlert(next, person?.name ?? ''));
+    } catch (error) {
+      const e = error as Error;
+      console.error('Failed to process due reminders:', e?.message, e?.stack);
+    }
+  }, []);
+
+  useEffect(() => {
+    void checkDue();
+  }, [checkDue, reminders.reminders, reminders.isLoading, contacts]);
+  useEffect(() => {
+    const every = setInterval(() => void checkDue(), DUE_CHECK_EVERY_MS);
+    return () => clearInterval(every);
+  }, [checkDue]);
+
+  const existing = picker.pickerNoteId ? reminders.getRemindersForNote(picker.pickerNoteId)[0] ?? null : null;
+  const onSave = async (dateIso: string, options: ReminderSaveOptions) => {
+    const noteId = picker.pickerNoteId;
+    if (!noteId) return;
+    const result = existing
+      ? await reminders.updateReminder(existing.id, { reminderDate: dateIso, ...options })
+      : await reminders.createReminder(noteId, dateIso, options);
+    if (!result.success) window.alert(result.error);
+  };
+  const onDelete = async () => {
+    if (!existing) return;
+    const result = await reminders.deleteReminder(existing.id);
+    picker.close();
+    if (!result.success) window.alert(result.error);
+  };
+
+  return (
+    <>
+      <ReminderPicker isOpen={!!picker.pickerNoteId} onClose={picker.close} onSave={onSave} onDelete={onDelete} existingReminder={existing} />
+      <ReminderDuePopup
+        alert={alert}
+        onDismiss={() => setAlert(null)}
+        onComplete={(id) => {
+          setAlert(null);
+          void reminders.completeReminder(id).then((r) => !r.success && window.alert(r.error));
+        }}
+        onOpenNote={(noteId) => {
+          setAlert(null);
+          onOpenNote(noteId);
+        }}
+        onOpenPerson={
+          onOpenPerson
+            ? (personId) => {
+                setAlert(null);
+                onOpenPerson(personId);
+              }
+            : undefined
+        }
+      />
+    </>
+  );
+}
