@@ -730,6 +730,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         settingsScrollTarget={wiring.settingsScrollTarget}
         setSettingsScrollTarget={wiring.setSettingsScrollTarget}
         settings={{
+          ai,
+          onRequestAiEnable: () => aiCommands.requireAi(() => {}),
           authToken,
           user,
           encryptionKey,
