@@ -53,7 +53,7 @@ import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
-import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
@@ -757,7 +757,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           },
         }}
       />
-      <AiSummaryProcessor
+      <GuardedAiSummaryProcessor
         ai={ai}
         notes={visibleNotes}
         folders={hook.folders}
