@@ -61,6 +61,7 @@ import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
 import { useReminders } from '../reminders/useReminders';
 import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
+import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
@@ -197,6 +198,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
+  const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
@@ -470,6 +472,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onRibbonInHeaderChange={setRibbonInHeader}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
+        onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -760,6 +763,18 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
+      <MainScreenNotices
+        authToken={authToken}
+        quiet={wiring.quiet}
+        broadcastNotification={hook.broadcastNotification}
+        clearBroadcastNotification={hook.clearBroadcastNotification}
+        calendarShareInvite={hook.calendarShareInvite as never}
+        dismissCalendarShareInvite={hook.dismissCalendarShareInvite}
+        openTrips={openTrips as (pane: string, focus?: unknown) => void}
+        onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}
+        updatesHistoryOpen={updatesHistoryOpen}
+        closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
+      />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays

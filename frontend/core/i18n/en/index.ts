@@ -13,6 +13,7 @@ import { userMenu } from './userMenu';
 import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
+import { calendar, updatesHistory } from './updatesHistory';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import type { TranslationTable } from '../translationTable';
@@ -36,6 +37,8 @@ export const ENGLISH_DICTIONARY = {
   search,
   tripitImport,
   reminders,
+  updatesHistory,
+  calendar,
   settings,
   voiceButton,
   linkingSuggestions,
