@@ -488,6 +488,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         hasDecryptionFailures={hook.hasDecryptionFailures}
         resetPassphrase={hook.resetPassphrase}
         clearLocalCache={hook.clearLocalCache}
+        onShowDecryptionDetails={() => modals.setShowDecryptionErrorModal(true)}
         donationResult={modals.donationResult as 'success' | 'cancelled' | null}
         setDonationResult={modals.setDonationResult}
         setShowDonationModal={modals.setShowDonationModal}
@@ -682,6 +683,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         getHistorySize={hook.getHistorySize}
         purgeHistory={hook.purgeHistory as never}
         restoreFromHistory={wiring.account.restoreFromHistory}
+        showDecryptionErrorModal={modals.showDecryptionErrorModal}
+        setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
+        decryptionFailureDetails={hook.decryptionFailureDetails as never}
+        resetPassphrase={hook.resetPassphrase}
+        clearCorruptedData={hook.clearCorruptedData}
         showTrashModal={modals.showTrashModal}
         setShowTrashModal={modals.setShowTrashModal}
         trash={trash}
