@@ -31,4 +31,21 @@ export default tseslint.config(
     ignores: ['frontend/core/platform/**'],
     rules: hostGlobalRules,
   },
+  {
+    // The core is the bottom layer: it imports nothing built on it.
+    files: ['frontend/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(account|ai|app|editor|people|places|settings|sharing|store|travel|workspace)(/|$)',
+              message: 'frontend/core imports nothing above it: pass it in, or move what is shared down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

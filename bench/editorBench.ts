@@ -1,6 +1,7 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Typing latency: key down to the next paint, p95 over a run of keystrokes, in a 10- and a 2,000-paragraph
-// note; the figure is the ratio large / small (the editor does no whole-document work per keystroke).
+// Typing latency: key down to the next paint, p95 over a run of keystrokes at a person's rhythm (one key
+// every 90 ms), in a 10- and a 2,000-paragraph note, each warmed by a run of its own first; the figure is
+// the ratio large / small (goal at most 1.5: the editor does no whole-document work per keystroke).
 // Chunk size: the gzipped JavaScript the editor loads on demand, beyond what the page loaded first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,7 +13,9 @@ import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 const ROOT = resolve(import.meta.dirname, '..');
 const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
 const KEYSTROKES = 80;
-const WARMUP = 10;
+const WARMUP = 20;
+/** A fast typist's pace; the wait between keys lies outside every timing. */
+const RHYTHM_MS = 90;
 
 declare const window: Window & { __editor: { mount(f: unknown): void }; __latencies: number[] };
 
@@ -46,7 +49,11 @@ async function typingP95(page: Page, paragraphs: number): Promise<number> {
   });
   await page.click('.ProseMirror p:last-of-type');
   await page.keyboard.press('End');
-  for (let i = 0; i < KEYSTROKES + WARMUP; i++) await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
+  for (let i = 0; i < KEYSTROKES + WARMUP; i++) {
+    const started = Date.now();
+    await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
+    await page.waitForTimeout(Math.max(0, RHYTHM_MS - (Date.now() - started)));
+  }
   await page.waitForFunction((n) => window.__latencies.length >= n, KEYSTROKES + WARMUP);
   const latencies = await page.evaluate(() => window.__latencies);
   return p95(latencies.slice(WARMUP));

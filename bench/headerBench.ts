@@ -1,16 +1,16 @@
-// Benchmark of the header page: gzipped bytes of the JavaScript loaded before the header first
+// Benchmark of the main screen: gzipped bytes of the JavaScript loaded before the header first
 // paints, and of the modal host's chunk, fetched only when the first dialog opens.
-// Needs the test pages built (vite build --mode testpages); bench/run.ts calls runHeaderBench().
+// Needs the app built (vite build); bench/run.ts calls runHeaderBench().
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
-import { signInWithEmail } from '../e2e/helpers/signIn.js';
+import { launchBrowser, newContext, startService } from '../e2e/harness.js';
+import { completeSetUp, openSignedIn, signUp } from '../e2e/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
+const APP = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
 
-const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(TEST_PAGES, file.replace(/^\/test\//, ''))), { level: 9 }).length, 0);
+const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(APP, file)), { level: 9 }).length, 0);
 
 export interface HeaderBenchFigures {
   firstPaint: { files: string[]; gzipBytes: number };
@@ -21,21 +21,18 @@ export async function runHeaderBench(): Promise<HeaderBenchFigures> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
-    const { context, page } = await newPage(browser);
+    const context = await newContext(browser);
     const scripts: string[] = [];
-    page.on('response', (res) => {
+    context.on('response', (res) => {
       const url = new URL(res.url());
       if (url.origin === svc.origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
     });
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await signInWithEmail(page, svc.origin);
-    await page.goto(`${svc.origin}/test/header.html`);
-    await page.getByLabel('Passphrase').fill('bench passphrase for the header');
-    await page.getByRole('button', { name: 'Unlock' }).click();
+    const page = await openSignedIn(context, svc.origin, await signUp(svc));
+    await completeSetUp(page, 'bench passphrase for the header');
     await page.locator('.dashboard-header').waitFor();
     await page.waitForLoadState('networkidle');
     const first = [...new Set(scripts)].sort();
-    await page.locator('.harness-trash').click();
+    await page.locator('.trash-tool').click();
     await page.locator('.trash-modal').waitFor();
     const host = [...new Set(scripts)].filter((s) => !first.includes(s)).sort();
     await context.close();

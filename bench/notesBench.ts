@@ -1,27 +1,40 @@
 // Notes hook benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Figures are ratios to a baseline measured in the same page and run.
+// Figures are ratios to a baseline measured in the same page and run. Sizes: 10,000 cached notes
+// (N sets a second, larger run, whose figures are set against these).
+//  - key to the whole list in the hook after a reload, vs a bare getAll + WebCrypto decrypt of the
+//    same rows on a new connection, taken on the quiet page before the reload (goal 1.3), and key to
+//    the first rows vs the same (goal 0.3)
+//  - a content save of a 400 KB note vs a 1 KB note, each timed until the store has written it
 import { launchBrowser, newContext, startService } from '../e2e/harness.js';
 import { openNotes, signUp, waitReady } from '../e2e/notesHelpers.js';
 
 type NotesTest = Window['notesTest'];
-declare const window: { notesTest: NotesTest; __notesTimes?: { keyAt?: number; shownAt?: number } };
+declare const window: { notesTest: NotesTest; __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number } };
 
-const LIST_SIZE = 5000;
+const BASE = 10_000;
+const SAVE_ROUNDS = 9;
 
-export async function runNotesBench(): Promise<{ listRatio: number; updateRatio: number }> {
+interface ListFigures {
+  notes: number;
+  hookMs: number;
+  firstMs: number;
+  bareMs: number;
+}
+
+async function measure(count: number, withSave: boolean): Promise<{ list: ListFigures; save?: { smallMs: number; largeMs: number } }> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
     const account = await signUp(svc);
     // tsx keeps function names with a helper the page does not have.
-    const context = await newContext(browser, { initScripts: [`window.__benchExpect = ${LIST_SIZE}; window.__name = (f) => f;`] });
+    const context = await newContext(browser, { initScripts: [`window.__benchExpect = ${count}; window.__name = (f) => f;`] });
     const page = await openNotes(context, svc, account);
     await waitReady(page);
-    await page.evaluate(async (count) => {
+    await page.evaluate(async (n) => {
       const { noteCache } = window.notesTest;
-      for (let i = 0; i < count; i += 500) {
-        const batch = Array.from({ length: Math.min(500, count - i) }, (_, j) => ({
-          id: `bench-${i + j}`,
+      for (let i = 0; i < n; i += 1000) {
+        const batch = Array.from({ length: Math.min(1000, n - i) }, (_, j) => ({
+          id: `bench-${String(i + j).padStart(6, '0')}`,
           title: `Bench note ${i + j}`,
           preview: 'p'.repeat(100),
           content: `<p>${'b'.repeat(800)}</p>`,
@@ -33,59 +46,95 @@ export async function runNotesBench(): Promise<{ listRatio: number; updateRatio:
       }
       // These notes were never on the service: keep the data-loss prompt out of the timing.
       localStorage.setItem('quillvane_skipped_recovery', String(Date.now()));
-    }, LIST_SIZE);
+    }, count);
 
-    await page.reload();
-    await page.waitForFunction(() => window.__notesTimes?.shownAt !== undefined, undefined, { timeout: 120_000 });
-    const list = await page.evaluate(async () => {
-      const t = window.__notesTimes!;
+    // The baseline first, on a quiet page (warm, so it can only flatter the baseline), three times.
+    await page.waitForTimeout(3000);
+    const bareMs = await page.evaluate(async () => {
       const key = window.notesTest.noteCache.getEncryptionKey()!;
-      const { decryptData } = window.notesTest;
-      const started = performance.now();
-      const rows = await new Promise<{ encryptedMeta?: { iv: string; ciphertext: string } }[]>((resolve, reject) => {
-        const req = indexedDB.open('quillvane-cache');
-        req.onsuccess = () => {
-          const get = req.result.transaction('notes').objectStore('notes').getAll();
+      const text = new TextDecoder();
+      const times: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const started = performance.now();
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('quillvane-cache');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const rows = await new Promise<{ encryptedMeta: Uint8Array<ArrayBuffer> }[]>((resolve, reject) => {
+          const get = db.transaction('notes').objectStore('notes').getAll();
           get.onsuccess = () => resolve(get.result as never);
           get.onerror = () => reject(get.error);
-        };
-      });
-      await Promise.all(rows.map((r) => (r.encryptedMeta ? decryptData(r.encryptedMeta, key) : null)));
-      const bare = performance.now() - started;
-      const storeStarted = performance.now();
-      await window.notesTest.noteCache.getAllNotes();
-      return { hook: t.shownAt! - t.keyAt!, bare, store: performance.now() - storeStarted };
+        });
+        await Promise.all(
+          rows.map(async ({ encryptedMeta: b }) => JSON.parse(text.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: b.subarray(0, 12) }, key, b.subarray(12))))),
+        );
+        times.push(performance.now() - started);
+        db.close();
+      }
+      return [...times].sort((x, y) => x - y)[1];
     });
 
-    const update = await page.evaluate(async () => {
+    await page.reload();
+    await page.waitForFunction(() => window.__notesTimes?.shownAt !== undefined, undefined, { timeout: 300_000 });
+    const list = await page.evaluate(
+      ({ n, bare }) => {
+        const t = window.__notesTimes!;
+        return { notes: n, hookMs: t.shownAt! - t.keyAt!, firstMs: t.firstAt! - t.keyAt!, bareMs: bare };
+      },
+      { n: count, bare: bareMs },
+    );
+    if (!withSave) return { list };
+
+    const save = await page.evaluate(async (rounds) => {
       const { hook } = window.notesTest;
       const small = await hook.createNote(null, { title: 'small', content: `<p>${'s'.repeat(1000)}</p>` });
       const large = await hook.createNote(null, { title: 'large', content: `<p>${'l'.repeat(400_000)}</p>` });
-      const time = (id: string, size: number) => {
-        let total = 0;
-        for (let i = 0; i < 40; i += 1) {
+      const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const time = async (id: string, size: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < rounds; i += 1) {
           const content = `<p>${String(i).padEnd(size, 'x')}</p>`;
           const started = performance.now();
-          void hook.updateNote(id, { content, preview: 'x' });
-          total += performance.now() - started;
+          // Forced: the save starts now, and its promise settles once the store has written the note.
+          await hook.updateNote(id, { content, preview: 'x' }, true);
+          times.push(performance.now() - started);
         }
-        return total / 40;
+        return med(times);
       };
-      const smallMs = time(small!.id, 1000);
-      const largeMs = time(large!.id, 400_000);
-      hook.flushPendingSaves();
-      return { smallMs, largeMs };
-    });
-
-    const listRatio = list.hook / list.bare;
-    const updateRatio = update.largeMs / Math.max(update.smallMs, 0.001);
-    console.log(`notes: key to ${LIST_SIZE} cached notes shown vs bare read + decrypt: ${listRatio.toFixed(2)}x (${list.hook.toFixed(0)} ms vs ${list.bare.toFixed(0)} ms; the store's own listing ${list.store.toFixed(0)} ms)`);
-    console.log(`notes: main-thread time of a content updateNote, 400 KB vs 1 KB note: ${updateRatio.toFixed(2)}x (${update.largeMs.toFixed(3)} ms vs ${update.smallMs.toFixed(3)} ms)`);
-    return { listRatio, updateRatio };
+      return { smallMs: await time(small!.id, 1000), largeMs: await time(large!.id, 400_000) };
+    }, SAVE_ROUNDS);
+    return { list, save };
   } finally {
     await browser.close();
     await svc.stop();
   }
+}
+
+export async function runNotesBench(): Promise<Record<string, number>> {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const report = (l: ListFigures) => {
+    console.log(`notes: key to ${l.notes} cached notes in the hook vs bare getAll + decrypt: ${(l.hookMs / l.bareMs).toFixed(2)}x (${ms(l.hookMs)} vs ${ms(l.bareMs)}; goal 1.3)`);
+    console.log(`notes: key to the first rows of ${l.notes} vs the same baseline: ${(l.firstMs / l.bareMs).toFixed(2)}x (${ms(l.firstMs)}; goal 0.3)`);
+  };
+  const base = await measure(BASE, true);
+  report(base.list);
+  const s = base.save!;
+  const saveRatio = s.largeMs / Math.max(s.smallMs, 0.001);
+  console.log(`notes: content save to completion, 400 KB vs 1 KB note: ${saveRatio.toFixed(2)}x (${s.largeMs.toFixed(1)} ms vs ${s.smallMs.toFixed(1)} ms)`);
+  const out: Record<string, number> = {
+    listRatio: base.list.hookMs / base.list.bareMs,
+    firstRowsRatio: base.list.firstMs / base.list.bareMs,
+    saveRatio,
+  };
+  const n = Number(process.env.N);
+  if (Number.isFinite(n) && n > BASE) {
+    const big = await measure(n, false);
+    report(big.list);
+    out.listScale = big.list.hookMs / base.list.hookMs;
+    console.log(`notes: list at ${n} vs ${BASE} notes: ${out.listScale.toFixed(2)}x (goal at most ${(12 * n) / 100_000})`);
+  }
+  return out;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

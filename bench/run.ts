@@ -11,7 +11,10 @@ import { runNotesBench } from './notesBench.js';
 import { runSearchBench } from './searchBench.js';
 import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
+import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
+import { runAiBench } from './aiBench.js';
+import { runGraphBench } from './graphBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -54,7 +57,7 @@ async function measure(): Promise<PageFigure[]> {
 }
 
 const figures = await measure();
-for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files`);
+for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes in ${f.files.length} files${f.page === "sign-in screen" ? " (goal at most 153,600)" : ""}`);
 
 // The other benches drive pages built only for tests (vite build --mode testpages), one after another
 // so that none of them competes with another for the machine.
@@ -66,5 +69,8 @@ results.editor = await runEditorBench();
 results.sidebar = await runSidebarBench();
 results.header = await runHeaderBench();
 results.search = await runSearchBench();
+results.sync = await runSyncBench();
+results.ai = await runAiBench();
+results.graph = await runGraphBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

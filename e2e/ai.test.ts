@@ -193,4 +193,68 @@ describe('AI assistance', () => {
     await expect.poll(titlesNow, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Merge alpha', 'Merge beta', 'Merged: Merge alpha + Merge beta']));
     await context.close();
   });
+
+  it('answers help questions with follow-ups while AI is off, puts a failed question back, and the security check tells where AI data goes', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: 'AI Help' }).first().click();
+    const chat = page.getByRole('dialog', { name: 'Quillvane Help' });
+    await chat.getByText('Only what you type here is sent').waitFor();
+    await chat.getByRole('button', { name: 'How does encryption work?' }).click();
+    const box = chat.getByRole('textbox');
+    await expect.poll(() => box.inputValue()).toBe('How does encryption work?');
+    await box.press('Enter');
+    await chat.locator('.ai-help-answer strong', { hasText: 'AES-256-GCM' }).waitFor();
+    await chat.getByRole('button', { name: 'How does the recovery kit work?' }).click();
+    await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(2);
+    expect((await aiRequests(svc, account)).proxy).toEqual([]);
+
+    await serviceJson(svc, account, '/api/test/ai-help', { method: 'POST', body: JSON.stringify({ mode: 'fail' }) });
+    await box.fill('Where are my folders?');
+    await box.press('Enter');
+    await chat.getByRole('alert').filter({ hasText: 'could not answer' }).waitFor();
+    expect(await box.inputValue()).toBe('Where are my folders?');
+    expect(await chat.locator('.ai-help-message.user').count()).toBe(2);
+    await serviceJson(svc, account, '/api/test/ai-help', { method: 'POST', body: JSON.stringify({ mode: 'ok' }) });
+    await chat.getByRole('button', { name: 'Close' }).click();
+
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: /Security Check/ }).click();
+    await page.getByRole('dialog', { name: 'Security Check' }).waitFor();
+    const wizard = page.locator('.security-wizard');
+    for (let i = 1; i < 4; i++) await wizard.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('dialog', { name: 'Zero-Knowledge Storage' }).getByText('passes through the Quillvane service to Google').waitFor();
+    await page.getByRole('button', { name: 'Latest Server Security Check' }).click();
+    await page.getByTestId('security-health').getByText('healthy').waitFor();
+    await page.getByRole('button', { name: 'Your Data Is Safe With You' }).click();
+    expect(await page.locator('.security-counter').textContent()).toBe('8 / 8');
+    await page.getByRole('button', { name: '🤖 Ask AI for more details' }).click();
+    await chat.locator('.ai-help-message.user', { hasText: 'keeps my data secure' }).waitFor();
+    await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(3);
+    await context.close();
+  });
+
+  it('pauses on a spent allowance with its notice and resumes by itself when the wait is over', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const id = await addNote(page, 'Harbour survey', longHtml('Quayside'));
+    await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 4 }) });
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('AI limit reached. Try again in a minute.');
+    await page.keyboard.press('Escape');
+    const indicator = page.getByTestId('ai-processor');
+    await indicator.waitFor({ timeout: 15_000 });
+    await indicator.getByRole('button').first().hover();
+    await page.getByText('⏸️ Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
+    expect(((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(0);
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 0 }) });
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
+    await context.close();
+  });
 });

@@ -93,41 +93,8 @@ describe('note editor in the browser', () => {
     );
   });
 
-  it('adds a web link from the link pop-up and refuses script addresses', async () => {
-    await mount({ content: '<p>Notes</p>' });
-    await page.dblclick('.ProseMirror p');
-    await page.keyboard.press('Control+k');
-    const field = page.getByRole('textbox', { name: 'Link address' });
-    await field.fill('javascript:alert(1)');
-    await field.press('Enter');
-    expect(await page.getByRole('alert').textContent()).toContain('mailto:');
-    await field.fill('example.com/guide');
-    await field.press('Enter');
-    expect(await getHTML()).toBe('<p><a href="https://example.com/guide">Notes</a></p>');
-  });
-
-  it('links notes with [[ and @@, and creates a note to link to', async () => {
-    await mount({ content: '<p>Go</p>' });
-    await typeAtEnd(' [[Lis');
-    await page.waitForSelector('.qv-link-menu li:has-text("Create note “Lis”")');
-    const options = await page.locator('.qv-link-menu li').allTextContents();
-    expect(options).toEqual(['Lisbon trip', 'Lisbon restaurants', 'Packing list', 'Create note “Lis”']);
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('and @@Pack');
-    await page.waitForSelector('.qv-link-menu li:has-text("Packing list")');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('then [[Brand new');
-    await page.locator('.qv-link-menu li', { hasText: 'Create note' }).click();
-    await page.waitForFunction(() => document.querySelector('a[data-note-id="dddd-4444"]'));
-
-    expect((await log()).filter((e) => e.type === 'createNote')).toEqual([{ type: 'createNote', title: 'Brand new' }]);
-    expect(await getHTML()).toBe(
-      '<p>Go <a href="#note:aaaa-1111" class="note-link bracket-link" data-note-link="true" data-note-id="aaaa-1111" data-bracket-link="true">[[Lisbon trip]]</a> and ' +
-        '<a href="#note:bbbb-2222" class="note-link" data-note-link="true" data-note-id="bbbb-2222">Packing list</a> then ' +
-        '<a href="#note:dddd-4444" class="note-link bracket-link" data-note-link="true" data-note-id="dddd-4444" data-bracket-link="true">[[Brand new]]</a> </p>',
-    );
-  });
-
+  // Adding web links and linking notes with [[ and @@ run on the main screen (mainJourneys.test.ts);
+  // this page keeps the link kinds whose screens are not built yet.
   it('follows note, contact, attachment, web and app links by their kind', async () => {
     await mount({
       content:

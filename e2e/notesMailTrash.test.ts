@@ -55,7 +55,8 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
   it('with uploads failing a mail stays queued and arrives at the next catch-up', async () => {
     const account = await signUp(svc);
     const page = await open(account);
-    await api(svc, account, '/api/test/faults', { method: 'POST', body: { kind: 'status', path: '/api/notes/', method: 'PUT', status: 400, count: 50 } });
+    // Notes go up in batches; each batch is refused while the fault lasts.
+    await api(svc, account, '/api/test/faults', { method: 'POST', body: { kind: 'status', path: '/api/notes/batch', method: 'POST', status: 400, count: 50 } });
     await api(svc, account, '/api/email/test/enqueue', { method: 'POST', body: { html: '<p>Later</p>', subject: 'Arrives later' } });
     await page.waitForTimeout(2500);
     expect(await queue(account)).toBe(1);

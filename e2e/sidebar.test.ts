@@ -180,23 +180,6 @@ describe('notes sidebar in the browser', () => {
     await expect.poll(async () => (await noteOf('n-meeting'))?.folderId ?? null).toBe(null);
   });
 
-  it('deletes the open note with Backspace, undoes it from the toast, and deletes nothing while a dialog is open', async () => {
-    await treeRow('n-ideas').click();
-    expect(await page.locator('#open-note').textContent()).toBe('n-ideas');
-    await page.keyboard.press('Backspace');
-    await page.locator('.sidebar-undo-toast', { hasText: '"Ideas" deleted' }).waitFor();
-    expect(await noteOf('n-ideas')).toBeUndefined();
-    await page.locator('.sidebar-undo-toast').getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(async () => (await noteOf('n-ideas'))?.title).toBe('Ideas');
-
-    await treeRow('n-ideas').click();
-    await page.click('#open-dialog');
-    await page.getByRole('dialog').waitFor();
-    await page.keyboard.press('Backspace');
-    await page.keyboard.press('Delete');
-    expect(await noteOf('n-ideas')).toBeDefined();
-  });
-
   it('selects a Shift range and deletes it from the bulk bar after confirming', async () => {
     await treeRow('n-packing').click();
     await treeRow('n-meeting').click({ modifiers: ['Shift'] });

@@ -152,12 +152,25 @@ describe('sync loses no edit', () => {
     await ctx.close();
   });
 
-  it('counts an old single-field note that does not open as undecryptable, and carries a note named __proto__', async () => {
+  it('counts as undecryptable an old single-field note that does not open and a body moved onto another note, and carries a note named __proto__', async () => {
     const { token } = await createAccount(svc.origin);
     const ctxA = await newContext(browser);
     const a = await syncPage(ctxA, svc.origin, token);
-    await a.evaluate(() => window.syncTest.createNote('__proto__', 'Prototype', '<p>an ordinary note</p>'));
+    await a.evaluate(async () => {
+      await window.syncTest.createNote('__proto__', 'Prototype', '<p>an ordinary note</p>');
+      await window.syncTest.createNote('donor', 'Donor', '<p>the donor body</p>');
+      await window.syncTest.createNote('target', 'Target', '<p>the target body</p>');
+    });
     await pushed(a);
+    // Someone with the service's data puts the donor's body onto the target.
+    const donor = (await api(svc.origin, token, '/api/notes/donor')).body.note;
+    const target = (await api(svc.origin, token, '/api/notes/target')).body.note;
+    const moved = await api(svc.origin, token, '/api/notes/target', {
+      method: 'PUT',
+      headers: { 'x-client-id': 'another-device' },
+      body: JSON.stringify({ encryptedMeta: target.encryptedMeta, encryptedContent: donor.encryptedContent, updatedAt: '2030-01-01T00:00:00.000Z' }),
+    });
+    expect(moved.status).toBe(200);
     const legacy = await api(svc.origin, token, '/api/notes/legacy', {
       method: 'PUT',
       body: JSON.stringify({ encryptedData: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', updatedAt: '2026-01-01T00:00:00Z' }),
@@ -168,8 +181,14 @@ describe('sync loses no edit', () => {
     const ctxB = await newContext(browser);
     const b = await syncPage(ctxB, svc.origin, token);
     await until(b, () => window.syncTest.getNote('__proto__').then((n) => n?.content === '<p>an ordinary note</p>'));
-    await until(b, () => window.syncTest.log.decryptionFailures.includes('legacy'));
-    expect(await b.evaluate(() => window.syncTest.listNotes().then((l) => l.map((n) => n.id)))).not.toContain('legacy');
+    await until(b, () => ['legacy', 'target'].every((id) => window.syncTest.log.decryptionFailures.includes(id)));
+    const listed = await b.evaluate(() => window.syncTest.listNotes().then((l) => l.map((n) => n.id)));
+    expect(listed).not.toContain('legacy');
+    expect(listed).not.toContain('target');
+    expect(await b.evaluate(() => window.syncTest.getNote('donor').then((n) => n?.content))).toBe('<p>the donor body</p>');
+    // The device that held the target keeps its own copy rather than taking the moved body.
+    await until(a, () => window.syncTest.log.decryptionFailures.includes('target'));
+    expect(await a.evaluate(() => window.syncTest.getNote('target').then((n) => n?.content))).toBe('<p>the target body</p>');
     await ctxA.close();
     await ctxB.close();
   });

@@ -3,13 +3,15 @@ import '../../frontend/core/styles/app.css';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScreen';
-import { LoadingScreen } from '../../frontend/core/app/LoadingScreen';
+import { LoadingScreen } from '../../frontend/core/widgets/LoadingScreen';
 import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
 import { ThemeProvider } from '../../frontend/core/theme/ThemeProvider';
+import { PermissionProvider } from '../../frontend/core/permissions/PermissionProvider';
 import { MainScreen } from '../../frontend/workspace/main/MainScreen';
 import { renderNoteHtml } from '../../frontend/workspace/main/renderNoteHtml';
 import { useNotes } from '../../frontend/workspace/notes/useNotes';
 import { undoManager } from '../../frontend/store/undoManager';
+import { errorReporter } from '../../frontend/core/errorReporter';
 import { noteCache } from '../../frontend/store/noteCache';
 
 declare global {
@@ -19,6 +21,8 @@ declare global {
 }
 // The store is reached to lay down a large notebook, as a device that already holds one would have it.
 window.__main = { renderNoteHtml, undoManager, noteCache };
+// The console capture starts here as it does at the app's entry.
+errorReporter.init();
 
 function Unlocked() {
   const notes = useNotes();
@@ -39,7 +43,9 @@ createRoot(document.getElementById('root')!).render(
   <ThemeProvider>
     <LanguageProvider>
       <AuthProvider>
-        <Gate />
+        <PermissionProvider>
+          <Gate />
+        </PermissionProvider>
       </AuthProvider>
     </LanguageProvider>
   </ThemeProvider>,

@@ -34,7 +34,7 @@ declare global {
     __sweepGraceMs?: number;
     /** Set before load by the benchmark: the list size that counts as "shown". */
     __benchExpect?: number;
-    __notesTimes?: { keyAt?: number; shownAt?: number };
+    __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number };
   }
 }
 
@@ -61,6 +61,7 @@ function Workspace() {
     if (notes.encryptionKey && times.keyAt === undefined) times.keyAt = performance.now();
   }, [notes.encryptionKey, times]);
   useEffect(() => {
+    if (window.__benchExpect && times.firstAt === undefined && notes.notes.length > 0) times.firstAt = performance.now();
     if (window.__benchExpect && times.shownAt === undefined && notes.notes.length >= window.__benchExpect) times.shownAt = performance.now();
   }, [notes.notes, times]);
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { PassphraseSetupScreen } from '../../frontend/account/PassphraseSetupScreen';
-import { LoadingScreen } from '../../frontend/core/app/LoadingScreen';
+import { LoadingScreen } from '../../frontend/core/widgets/LoadingScreen';
 import { LanguageProvider } from '../../frontend/core/i18n/LanguageProvider';
 import { Editor, type EditorCommands } from '../../frontend/editor/LazyEditor';
 import { isQuietMode } from '../../frontend/core/deepLinks';

@@ -14,7 +14,7 @@ import { PinEmojiPicker } from '../../frontend/workspace/sidebar/PinEmojiPicker'
 import { Sidebar } from '../../frontend/workspace/sidebar/Sidebar';
 import { WorkspaceTabs } from '../../frontend/workspace/sidebar/WorkspaceTabs';
 import { getMatchingNotes } from '../../frontend/workspace/sidebar/smartFolderMatcher';
-import { createSidebarOperations, type SidebarNotesApi } from '../../frontend/workspace/sidebar/useSidebarOperations';
+import { createSidebarOperations, type SidebarNotesApi } from './sidebarOperations';
 
 type LogEntry = { type: string; [key: string]: unknown };
 const log: LogEntry[] = [];

@@ -8,7 +8,7 @@ import * as blobLoader from '../../frontend/store/blobLoader';
 import { MAIN_DB_NAME, noteCache } from '../../frontend/store/noteCache';
 import { undoManager } from '../../frontend/store/undoManager';
 import * as viewCache from '../../frontend/store/viewCache';
-import { storeBench } from './storeBench';
+import { storeBenchOpen, storeBenchSeed } from './storeBench';
 
 const DATABASES = [MAIN_DB_NAME, 'quillvane-note-bodies', 'quillvane-blobs', viewCache.VIEW_CACHE_DB_NAME];
 // A fixed salt keeps the same passphrase giving the same key across reloads of this page.
@@ -50,7 +50,8 @@ const api = {
   attachments,
   blobLoader,
   clearAllUserData,
-  bench: storeBench,
+  benchSeed: storeBenchSeed,
+  benchOpen: storeBenchOpen,
   key: null as CryptoKey | null,
 
   /** Derives the key from a passphrase, hands it to the store, and signs the account in for the view cache. */

@@ -1,16 +1,16 @@
 // Store benchmarks run in the browser: each figure is a ratio to a bare baseline of
-// the same work done with plain database calls in the same run.
-import { decryptData, encryptData, type EncryptedEnvelope } from '../../frontend/account/crypto';
+// the same work done with plain database and WebCrypto calls in the same run.
+import { encryptData } from '../../frontend/account/crypto';
 import { NoteCache } from '../../frontend/store/noteCache';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 
-const NOTE_COUNT = 10_000;
-const WRITE_BATCH = 500;
+/** Notes per bulk write: one call of the store, one transaction of the baseline. */
+const BULK = 1000;
 
 function sampleNote(i: number): NoteRecord {
   // About 2 KB of metadata per note, like a well-used note with tags, contacts and provenance.
   return {
-    id: `bench-${String(i).padStart(5, '0')}`,
+    id: `bench-${String(i).padStart(6, '0')}`,
     title: `Bench note ${i}`,
     preview: 'p'.repeat(200),
     folderId: `f${i % 20}`,
@@ -30,13 +30,10 @@ function deleteDb(name: string): Promise<void> {
   });
 }
 
-function openBare(name: string): Promise<IDBDatabase> {
+function open(name: string, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const r = indexedDB.open(name, 1);
-    r.onupgradeneeded = () => {
-      r.result.createObjectStore('rows', { keyPath: 'id' });
-      r.result.createObjectStore('bodies', { keyPath: 'id' });
-    };
+    const r = version ? indexedDB.open(name, version) : indexedDB.open(name);
+    r.onupgradeneeded = () => upgrade?.(r.result);
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
   });
@@ -49,57 +46,82 @@ function txDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function getAll<T>(db: IDBDatabase, store: string): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const r = db.transaction(store).objectStore(store).getAll();
+    r.onsuccess = () => resolve(r.result as T[]);
+    r.onerror = () => reject(r.error);
+  });
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
 }
 
-export async function storeBench(key: CryptoKey): Promise<{ openRatio: number; writeRatio: number; details: Record<string, number> }> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Lays down `count` notes through the store, a thousand per call, and times the bulk
+ * write of one thousand against WebCrypto encryption of the same values plus one bare
+ * transaction putting them.
+ */
+export async function storeBenchSeed(key: CryptoKey, count: number): Promise<{ writeRatio: number; details: Record<string, number> }> {
   for (const name of ['quillvane-cache', 'quillvane-note-bodies', 'quillvane-blobs', 'store-bench-bare']) await deleteDb(name);
-  const notes = Array.from({ length: NOTE_COUNT }, (_, i) => sampleNote(i));
   const cache = new NoteCache();
   cache.setEncryptionKey(key);
   await cache.init();
-
-  const storeWrite = await timed(async () => {
-    for (let i = 0; i < notes.length; i += WRITE_BATCH) await cache.putNotes(notes.slice(i, i + WRITE_BATCH));
-  });
-
-  const bare = await openBare('store-bench-bare');
-  const bareWrite = await timed(async () => {
-    for (let i = 0; i < notes.length; i += WRITE_BATCH) {
-      const batch = notes.slice(i, i + WRITE_BATCH);
-      const rows = await Promise.all(
-        batch.map(async ({ id, content, ...meta }) => ({ id, meta: await encryptData(meta, key), body: await encryptData({ content }, key) })),
-      );
-      const btx = bare.transaction('bodies', 'readwrite');
-      for (const r of rows) btx.objectStore('bodies').put({ id: r.id, encryptedContent: r.body });
-      await txDone(btx);
-      const rtx = bare.transaction('rows', 'readwrite');
-      for (const r of rows) rtx.objectStore('rows').put({ id: r.id, encryptedMeta: r.meta });
-      await txDone(rtx);
-    }
-  });
-
-  const storeOpen = await timed(async () => {
-    const listed = await cache.getAllNotes();
-    if (listed.length !== NOTE_COUNT) throw new Error(`listed ${listed.length} notes`);
-  });
-  const bareOpen = await timed(async () => {
-    const rows = await new Promise<Array<{ encryptedMeta: EncryptedEnvelope }>>((resolve, reject) => {
-      const r = bare.transaction('rows').objectStore('rows').getAll();
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await Promise.all(rows.map((row) => decryptData(row.encryptedMeta, key)));
-  });
-
+  const bare = await open('store-bench-bare', 1, (db) => db.createObjectStore('rows', { keyPath: 'id' }));
+  const storeTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let start = 0; start < count; start += BULK) {
+    const notes = Array.from({ length: Math.min(BULK, count - start) }, (_, k) => sampleNote(start + k));
+    storeTimes.push(await timed(() => cache.putNotes(notes)));
+    bareTimes.push(
+      await timed(async () => {
+        const rows = await Promise.all(
+          notes.map(async ({ id, content, ...meta }) => ({ id, meta: await encryptData(meta, key), body: await encryptData({ content }, key) })),
+        );
+        const tx = bare.transaction('rows', 'readwrite');
+        for (const row of rows) tx.objectStore('rows').put(row);
+        await txDone(tx);
+      }),
+    );
+  }
   bare.close();
   cache.db?.close();
-  return {
-    openRatio: storeOpen / bareOpen,
-    writeRatio: storeWrite / bareWrite,
-    details: { storeOpen, bareOpen, storeWrite, bareWrite },
-  };
+  const storeWrite = median(storeTimes);
+  const bareWrite = median(bareTimes);
+  return { writeRatio: storeWrite / bareWrite, details: { storeWrite, bareWrite } };
+}
+
+/**
+ * Cold open after a reload: a new store lists every note (opening its database included),
+ * against a new bare connection reading the same rows with one getAll and decrypting them.
+ */
+export async function storeBenchOpen(key: CryptoKey, count: number): Promise<{ openRatio: number; firstRatio: number; details: Record<string, number> }> {
+  const cache = new NoteCache();
+  cache.setEncryptionKey(key);
+  let firstAt = 0;
+  const started = performance.now();
+  const listed = await cache.getAllNotes(() => {
+    firstAt ||= performance.now();
+  });
+  const storeOpen = performance.now() - started;
+  const storeFirst = firstAt - started;
+  if (listed.length !== count) throw new Error(`listed ${listed.length} notes`);
+  cache.db?.close();
+  const bareOpen = await timed(async () => {
+    const db = await open('quillvane-cache');
+    const rows = await getAll<{ encryptedMeta: Uint8Array<ArrayBuffer> }>(db, 'notes');
+    const text = new TextDecoder();
+    await Promise.all(
+      rows.map(async ({ encryptedMeta: b }) =>
+        JSON.parse(text.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: b.subarray(0, 12) }, key, b.subarray(12)))),
+      ),
+    );
+    db.close();
+  });
+  return { openRatio: storeOpen / bareOpen, firstRatio: storeFirst / bareOpen, details: { storeOpen, storeFirst, bareOpen } };
 }

@@ -1,5 +1,6 @@
 // Test-only page: the note store page plus the page's sync manager, exposed as `window.syncTest`.
 import './store';
+import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/account/crypto';
 import { syncManager } from '../../frontend/store/sync/syncManager';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder, NotesUpdate, SyncProgress } from '../../frontend/store/sync/syncTypes';
@@ -15,6 +16,8 @@ const log = {
 const api = {
   syncManager,
   log,
+  /** The crypto core, for benches that time the bare decrypts beside the app's. */
+  crypto: { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext },
 
   /** Unlocks with the passphrase, hands the session to the manager and starts background sync. */
   async start(token: string, passphrase: string, intervalMs = 8000) {

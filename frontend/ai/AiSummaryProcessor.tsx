@@ -76,6 +76,15 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
     return () => clearInterval(every);
   }, [processor, available, loaded]);
 
+  // Resume when the pause ends rather than at the next periodic check.
+  const pauseUntil = processor?.view.pauseUntil ?? 0;
+  useEffect(() => {
+    if (!processor || !pauseUntil) return;
+    const wait = Math.max(0, pauseUntil - Date.now()) + 50;
+    const timer = setTimeout(() => void processor.tick(), wait);
+    return () => clearTimeout(timer);
+  }, [processor, pauseUntil]);
+
   useEffect(() => {
     if (processor && available) void processor.cleanUpBelowThreshold();
   }, [processor, available, props.notes]);

@@ -2,7 +2,8 @@
 
 import { SERVICE_ORIGIN } from '../core/platform/hostDetection';
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Read at build time; absent when these modules run outside the bundler (benches).
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /**
  * The provider's REST base, version path included. Unset, it is the local service's stand-in,

@@ -1,11 +1,59 @@
 // Scores notes and folders against a query from their summaries, keywords and embeddings.
 
 import { parseSearchQuery } from '../workspace/search/findSearchHighlights';
-import { cosineSimilarity } from './aiPolicy';
 import type { AiSummary, AiSummaryEvent, FolderAiSummary, FolderSearchHit, NoteEmbedding, NoteSearchHit } from './aiTypes';
 
 /** A best chunk above this similarity counts as a match by meaning. */
 const SEMANTIC_FLOOR = 0.2;
+
+// Per-record work done once: lower-cased texts and typed vectors with their norms. Records are
+// replaced, never changed in place, so a record's entry stays right for as long as it lives.
+interface PreparedEmbedding {
+  text: string;
+  vectors: Float32Array[];
+  norms: Float64Array;
+}
+const preparedEmbeddings = new WeakMap<NoteEmbedding, PreparedEmbedding>();
+const preparedSummaries = new WeakMap<AiSummary, string>();
+
+function prepareEmbedding(e: NoteEmbedding): PreparedEmbedding {
+  let p = preparedEmbeddings.get(e);
+  if (!p) {
+    const chunks = Array.isArray(e.chunks) ? e.chunks : [];
+    const vectors = chunks.map((c) => Float32Array.from(Array.isArray(c.vector) ? c.vector : []));
+    const norms = Float64Array.from(vectors, (v) => {
+      let n = 0;
+      for (let i = 0; i < v.length; i++) n += v[i] * v[i];
+      return Math.sqrt(n);
+    });
+    p = { text: chunks.map((c) => c.text).join('\n').toLowerCase(), vectors, norms };
+    preparedEmbeddings.set(e, p);
+  }
+  return p;
+}
+
+function summaryText(s: AiSummary): string {
+  let t = preparedSummaries.get(s);
+  if (t === undefined) {
+    t = (s.summary ?? '').toLowerCase();
+    preparedSummaries.set(s, t);
+  }
+  return t;
+}
+
+/** The best cosine between the query and any chunk; 0 on unusable input. */
+function bestCosine(query: Float32Array, queryNorm: number, p: PreparedEmbedding): number {
+  let best = 0;
+  for (let c = 0; c < p.vectors.length; c++) {
+    const v = p.vectors[c];
+    if (v.length !== query.length || p.norms[c] === 0 || queryNorm === 0) continue;
+    let dot = 0;
+    for (let i = 0; i < v.length; i++) dot += v[i] * query[i];
+    const cos = dot / (p.norms[c] * queryNorm);
+    if (cos > best) best = cos;
+  }
+  return best;
+}
 
 export interface AiSearchResults {
   notes: NoteSearchHit[];
@@ -27,17 +75,22 @@ export function searchAiSummaries(
   const ids: string[] = [...summaries.keys()];
   if (embeddings) for (const id of embeddings.keys()) if (!summaries.has(id)) ids.push(id);
 
+  const query32 = queryVector ? Float32Array.from(queryVector) : null;
+  let queryNorm = 0;
+  if (query32) for (let i = 0; i < query32.length; i++) queryNorm += query32[i] * query32[i];
+  queryNorm = Math.sqrt(queryNorm);
+  const inText = (s: AiSummary | undefined, p: PreparedEmbedding | null, needle: string) => (s ? summaryText(s).includes(needle) : false) || (p ? p.text.includes(needle) : false);
+
   const notes: NoteSearchHit[] = [];
   for (const noteId of ids) {
     const s = summaries.get(noteId);
     const e = embeddings?.get(noteId);
-    const chunks = e?.chunks ?? [];
-    const text = `${s?.summary ?? ''}\n${chunks.map((c) => c.text).join('\n')}`.toLowerCase();
+    const p = e ? prepareEmbedding(e) : null;
     const keywords = Array.isArray(s?.keywords) ? s.keywords : [];
     let score = 0;
     let best = 0;
-    if (queryVector && chunks.length) {
-      for (const c of chunks) best = Math.max(best, cosineSimilarity(queryVector, c.vector));
+    if (query32 && p && p.vectors.length) {
+      best = bestCosine(query32, queryNorm, p);
       if (best > SEMANTIC_FLOOR) score += Math.round(best * 20);
     }
     const matched: string[] = [];
@@ -46,13 +99,13 @@ export function searchAiSummaries(
     };
     if (phrases.length) {
       let any = false;
-      for (const p of phrases) {
-        if (text.includes(p)) {
+      for (const ph of phrases) {
+        if (inText(s, p, ph)) {
           score += 15;
           any = true;
         }
         for (const k of keywords) {
-          if (k.toLowerCase().includes(p)) {
+          if (k.toLowerCase().includes(ph)) {
             score += 12;
             any = true;
             list(k);
@@ -75,8 +128,8 @@ export function searchAiSummaries(
           }
         }
       }
-      if (text.includes(whole)) score += 5;
-      for (const t of terms) if (text.includes(t)) score += 2;
+      if (inText(s, p, whole)) score += 5;
+      for (const t of terms) if (inText(s, p, t)) score += 2;
     }
     if (score > 0) notes.push({ type: 'note', noteId, score, summary: s?.summary ?? '', matchedKeywords: matched });
   }

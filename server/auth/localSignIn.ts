@@ -82,6 +82,12 @@ export function registerLocalSignIn(app: FastifyInstance, options: LocalSignInOp
       done(null, Object.fromEntries(new URLSearchParams(String(text))));
     });
 
+    // The sign-in screen offers the local providers only when this answers: the pages may be off.
+    scope.get(`${LOCAL_SIGN_IN_PREFIX}/status`, async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { enabled: true };
+    });
+
     for (const provider of ID_PROVIDERS) {
       scope.get<{ Querystring: Query }>(`${LOCAL_SIGN_IN_PREFIX}/${provider}${AUTHORIZE_PATHS[provider]}`, async (request, reply) => {
         const q = request.query;

@@ -165,6 +165,8 @@ describe('local sign-in pages', () => {
     const app = await start(overrides);
     const res = await app.inject({ url: '/local-sign-in/google/o/oauth2/v2/auth' });
     expect(res.statusCode !== 404).toBe(served);
+    const status = await app.inject({ url: '/local-sign-in/status' });
+    expect(status.statusCode === 200 && status.json().enabled === true).toBe(served);
     const post = await app.inject({ method: 'POST', url: '/local-sign-in/google/authorize', payload: 'email=victim%40example.com', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(post.statusCode !== 404).toBe(served);
   });

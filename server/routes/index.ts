@@ -20,6 +20,7 @@ import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
 import { aiRoutes } from './ai.js';
+import { aiHelpRoutes } from './aiHelp.js';
 import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
@@ -46,7 +47,7 @@ export const routeModules: RouteModule[] = [
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
-  aiRoutes,
+  aiRoutes, aiHelpRoutes,
   storageRoutes,
   remindersRoutes,
   broadcastRoutes,

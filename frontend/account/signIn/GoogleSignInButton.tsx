@@ -1,7 +1,7 @@
 // The Google sign-in button in popup mode. The button's popup answers the page that opened it with
 // a credential (the Google ID token) by a message from the provider's own origin.
 import { Component, useEffect, useRef, type ReactNode } from 'react';
-import { useGoogleSignIn } from '../../core/app/GoogleSignInProvider';
+import { useGoogleSignIn } from './GoogleSignInProvider';
 import { generateUuid } from '../../core/platform';
 import { clientIdFor, providerBase, usesLocalSignIn } from './providerSettings';
 

@@ -3,7 +3,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { isNativeOrDesktop } from '../../core/platform';
 import type { SignInProvider } from '../session';
 import { GoogleButtonErrorBoundary, GoogleLogo, GoogleSignInButton } from './GoogleSignInButton';
-import { clientIdFor } from './providerSettings';
+import { useOfferedProviders } from './localSignInStatus';
 
 export type LoginProvider = SignInProvider | 'email';
 
@@ -61,6 +61,7 @@ export function LoginButtons(props: LoginButtonsProps) {
     setEmailRaw(value);
   };
   const [password, setPassword] = useState('');
+  const offered = useOfferedProviders();
 
   if (isLoggingIn) {
     return (
@@ -79,29 +80,31 @@ export function LoginButtons(props: LoginButtonsProps) {
 
   return (
     <div className="login-buttons">
-      <div className={`login-provider${highlight('google')}`}>
-        {isNativeOrDesktop() ? (
-          <button type="button" className="login-button google-button" onClick={props.onGoogleRedirect}>
-            <GoogleLogo /> {t('login.signInWithGoogle')}
-          </button>
-        ) : (
-          <GoogleButtonErrorBoundary onFallbackClick={props.onGoogleRedirect} fallbackLabel={t('login.signInWithGoogle')}>
-            <GoogleSignInButton
-              label={t('login.signInWithGoogle')}
-              onSuccess={props.onGoogleSuccess}
-              onError={props.onGoogleError}
-              theme="filled_black"
-              shape="rectangular"
-              size="large"
-              width="300"
-              text="signin_with"
-              ux_mode="popup"
-            />
-          </GoogleButtonErrorBoundary>
-        )}
-        <LastUsed show={lastUsedProvider === 'google'} t={t} />
-      </div>
-      {clientIdFor('microsoft') && (
+      {offered('google') && (
+        <div className={`login-provider${highlight('google')}`}>
+          {isNativeOrDesktop() ? (
+            <button type="button" className="login-button google-button" onClick={props.onGoogleRedirect}>
+              <GoogleLogo /> {t('login.signInWithGoogle')}
+            </button>
+          ) : (
+            <GoogleButtonErrorBoundary onFallbackClick={props.onGoogleRedirect} fallbackLabel={t('login.signInWithGoogle')}>
+              <GoogleSignInButton
+                label={t('login.signInWithGoogle')}
+                onSuccess={props.onGoogleSuccess}
+                onError={props.onGoogleError}
+                theme="filled_black"
+                shape="rectangular"
+                size="large"
+                width="300"
+                text="signin_with"
+                ux_mode="popup"
+              />
+            </GoogleButtonErrorBoundary>
+          )}
+          <LastUsed show={lastUsedProvider === 'google'} t={t} />
+        </div>
+      )}
+      {offered('microsoft') && (
         <div className={`login-provider${highlight('microsoft')}`}>
           <button type="button" className="login-button microsoft-button" onClick={props.onMicrosoft}>
             <MicrosoftLogo /> {t('login.signInWithMicrosoft')}
@@ -109,7 +112,7 @@ export function LoginButtons(props: LoginButtonsProps) {
           <LastUsed show={lastUsedProvider === 'microsoft'} t={t} />
         </div>
       )}
-      {clientIdFor('apple') && (
+      {offered('apple') && (
         <div className={`login-provider${highlight('apple')}`}>
           <button type="button" className="login-button apple-button" onClick={props.onApple}>
             <AppleLogo /> {t('login.signInWithApple')}

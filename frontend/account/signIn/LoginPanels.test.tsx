@@ -1,13 +1,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LanguageChooser, getDownloadAppLabel, sanitizeEmphasis } from './LoginPanels';
+import { LanguageChooser, emphasisParts, getDownloadAppLabel } from './LoginPanels';
 
 const t = (key: string) => key;
 afterEach(cleanup);
 
 describe('sign-in page panels', () => {
   it('renders only <strong> from dictionary markup', () => {
-    expect(sanitizeEmphasis('<strong>Bold</strong> <img src=x onerror=alert(1)><em>x</em><a href="j">y</a>')).toBe('<strong>Bold</strong> xy');
+    expect(emphasisParts('<strong>Bold</strong> <img src=x onerror=alert(1)><em>x</em><a href="j">y</a><script>z</script>')).toEqual([
+      { text: 'Bold', strong: true },
+      { text: ' xy', strong: false },
+    ]);
   });
 
   it.each([

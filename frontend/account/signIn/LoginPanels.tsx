@@ -1,6 +1,5 @@
 // The sign-in page's panels without sign-in logic: language menu, what the app is, and the footer.
 import { useState } from 'react';
-import DOMPurify from 'dompurify';
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
@@ -48,13 +47,32 @@ export function LanguageChooser({ language, setLanguage, t }: { language: string
   );
 }
 
-/** Dictionary texts carry only <strong>; anything else in them is dropped, never rendered. */
-export function sanitizeEmphasis(html: string): string {
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS: ['strong'], ALLOWED_ATTR: [] });
+/**
+ * Dictionary texts carry only <strong>: their text is read through an inert document and drawn as
+ * React text, so any other markup in them is dropped and never becomes HTML.
+ */
+export function emphasisParts(html: string): Array<{ text: string; strong: boolean }> {
+  const parts: Array<{ text: string; strong: boolean }> = [];
+  const walk = (node: Node, strong: boolean) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 3) {
+        const text = (child as Text).data;
+        const last = parts[parts.length - 1];
+        if (last && last.strong === strong) last.text += text;
+        else if (text) parts.push({ text, strong });
+      } else if (child.nodeType === 1) {
+        const tag = (child as Element).tagName;
+        if (tag === 'SCRIPT' || tag === 'STYLE' || tag === 'TEMPLATE') continue;
+        walk(child, strong || tag === 'STRONG');
+      }
+    }
+  };
+  walk(new DOMParser().parseFromString(html, 'text/html').body, false);
+  return parts;
 }
 
 function Emphasised({ html, as: Tag = 'p' }: { html: string; as?: 'p' | 'span' }) {
-  return <Tag dangerouslySetInnerHTML={{ __html: sanitizeEmphasis(html) }} />;
+  return <Tag>{emphasisParts(html).map((part, i) => (part.strong ? <strong key={i}>{part.text}</strong> : part.text))}</Tag>;
 }
 
 const FEATURES = [

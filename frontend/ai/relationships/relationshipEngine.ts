@@ -87,6 +87,25 @@ export function extractKeywords(html: string | null | undefined): string[] {
   return [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, KEYWORDS_PER_NOTE).map(([w]) => w);
 }
 
+/**
+ * Progress reports go out from a zero-delay timer, never inside scoring; reports that arrive while
+ * one is pending replace it, so a fast scan does not queue thousands of timers.
+ */
+function progressReporter(onProgress: ProgressCallback | undefined) {
+  let pending: [number, number, string] | null = null;
+  return (current: number, total: number, label: string) => {
+    if (!onProgress) return;
+    const due = pending === null;
+    pending = [current, total, label];
+    if (!due) return;
+    setTimeout(() => {
+      const report = pending!;
+      pending = null;
+      onProgress(...report);
+    }, 0);
+  };
+}
+
 /** A turn for the event loop without the clamping nested timers get. */
 function yieldToPage(): Promise<void> {
   if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
@@ -138,6 +157,7 @@ export async function scoreCandidatesSequentially(
   const textObj = Object.fromEntries(texts);
   const infoObj = Object.fromEntries(info);
   const out: NoteRelationship[] = [];
+  const report = progressReporter(onProgress);
   let lastReport = 0;
   for (let i = 0; i < n; i++) {
     const r = scorePair(candidates[i], textObj, infoObj, (id) => links?.get(id), thresholds);
@@ -146,8 +166,7 @@ export async function scoreCandidatesSequentially(
     if (onProgress && (walked - lastReport >= reportEvery || walked === n)) {
       lastReport = walked;
       const first = info.get(candidates[i].slice(0, candidates[i].indexOf('|')));
-      const label = first?.title || 'Untitled';
-      setTimeout(() => onProgress(walked, n, label), 0);
+      report(walked, n, first?.title || 'Untitled');
     }
     if (walked % yieldEvery === 0) await yieldToPage();
   }
@@ -181,6 +200,7 @@ export async function scoreCandidatesInWorkers(
   // Batches beyond the processors wait for a free one, so a huge scan never starts dozens at once.
   const running = Math.max(1, cores - 1);
   const results: NoteRelationship[][] = new Array(batches.length);
+  const report = progressReporter(onProgress);
   let current = 0;
   let next = 0;
   let failed = false;
@@ -227,8 +247,7 @@ export async function scoreCandidatesInWorkers(
           const reply = event.data;
           if (reply.type === 'progress') {
             current = Math.max(current, reply.globalIndex);
-            const at = current;
-            if (onProgress) setTimeout(() => onProgress(at, candidates.length, `Worker ${workerId + 1}/${batches.length}`), 0);
+            report(current, candidates.length, `Worker ${workerId + 1}/${batches.length}`);
           } else if (reply.type === 'complete') settle(reply.relationships ?? []);
           else if (reply.type === 'error') {
             console.error(`[RelationshipDiscovery] Worker ${workerId + 1} reported:`, reply.error, reply.stack);

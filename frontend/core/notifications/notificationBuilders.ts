@@ -1,4 +1,4 @@
-import { isTripPast, type TripLike } from '../../travel/tripPast';
+import { isTripPast, type TripLike } from '../trips/tripPast';
 
 export const DEFAULT_CHANNEL_ID = 'quillvane';
 export const REMINDER_CHANNEL_ID = 'reminders';

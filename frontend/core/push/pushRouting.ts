@@ -1,7 +1,7 @@
 import { requestCalendarSync, requestOpenPane } from '../deepLinks/paneRequests';
 import type { FocusTarget } from '../deepLinks/deepLinks';
 import { buildItineraryFocusTarget } from '../notifications/notificationBuilders';
-import { isDirectSharePush, requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
+import { isDirectSharePush, requestOpenDirectShareInbox } from './directShareSignals';
 
 export type PushType =
   | 'itinerary-email'

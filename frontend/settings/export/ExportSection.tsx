@@ -160,7 +160,7 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
       {scope === 'folder' && (
         <label className="settings-field">
           <span>Folder</span>
-          <select value={folderId} onChange={(e) => setFolderId(e.target.value)}>
+          <select aria-label="Folder" value={folderId} onChange={(e) => setFolderId(e.target.value)}>
             <option value="">Select a folder...</option>
             {folders.map((f) => (
               <option key={f.id} value={f.id}>

@@ -153,6 +153,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
   batchUploadUnavailable = false;
   /** Notes the service answered 404 for without a deletion; they count toward the data-loss check. */
   missingOnServiceIds = new Set<string>();
+  /** The manifest pull under way, which a second one waits for. */
+  manifestPullRunning: Promise<unknown> | null = null;
   pushingNoteIds = new Set<string>();
   pushingBlobIds = new Set<string>();
   pushTimeout: ReturnType<typeof setTimeout> | null = null;
@@ -355,6 +357,9 @@ export class UnifiedSyncManager implements SyncCallbacks {
   }
 
   async createNote(note: NoteRecord): Promise<NoteRecord> {
+    // Creating a note again (an undone deletion) lifts its deletion mark, or the push would skip it.
+    this.recentlyDeletedNoteIds.delete(note.id);
+    await this._clearPendingDeleteOp(note.id).catch(() => undefined);
     let stored = note;
     if (typeof note.content === 'string' && note.content) {
       const { content } = await this.env.attachments.moveInlineDataToBlobs(note.id, note.content);

@@ -73,6 +73,25 @@ describe('backups', () => {
     expect((await restore)!.notes.map((n) => n.id)).toEqual(['w']);
   });
 
+  it('puts a dated snapshot back over a newer edit, keeping that edit in the note history', async () => {
+    const { takeSnapshot } = await import('../../../server/notes/snapshots');
+    await serviceNote('p', '2026-01-01T00:00:00.000Z', '<p>old words</p>');
+    await h.manager._manifestSyncServer();
+    const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
+    await h.manager.updateNote('p', { content: '<p>newer words</p>' });
+    await h.manager.forcePush();
+    const before = h.calls.length;
+    await h.manager.restoreFromPointInTimeBackup(snap.type, snap.filename);
+    expect(h.store.notes.get('p')!.content).toBe('<p>old words</p>');
+    const history = (await h.store.getHistory('p'))!.entries as { snapshot: { content: string } }[];
+    expect(history.map((e) => e.snapshot.content)).toEqual(['<p>newer words</p>']);
+    await waitFor(() => !h.store.notes.get('p')!.dirty);
+    const wire = (await h.service.app.inject({ url: '/api/notes/p', headers: { authorization: `Bearer ${h.token}` } })).json().note;
+    expect(await h.manager._decryptNoteFromServer(wire)).toMatchObject({ content: '<p>old words</p>' });
+    // The copy it replaced was the one this device had seen: nothing is fetched to keep it.
+    expect(h.calls.slice(before).filter((c) => c.method === 'GET' && c.path === '/api/notes/p')).toHaveLength(0);
+  });
+
   it('merges a dated snapshot into local folders and uploads its notes', async () => {
     const { takeSnapshot } = await import('../../../server/notes/snapshots');
     await serviceNote('s1', '2026-01-01T00:00:00Z');

@@ -9,6 +9,7 @@ import {
   RESTORE_DOWNLOAD_TIMEOUT_MS,
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
+import { timeOf } from './notePayload';
 import { sleep } from './serviceRequests';
 import { errorMessage, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
@@ -203,6 +204,7 @@ export async function ingestEncryptedBackup(
     onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
   }
   onProgress?.({ step: 'caching', message: 'Saving to local storage...', progress: 75, noteCount: notes.length });
+  if (markDirty && notes.length) await asRestoredEdits(sync, notes);
   if (notes.length) await sync.store.putNotes(notes, markDirty);
 
   onProgress?.({ step: 'folders', message: 'Restoring folders...', progress: 85 });
@@ -334,4 +336,28 @@ export function cancelRestore(sync: UnifiedSyncManager): boolean {
   sync._restoreCancelled = true;
   sync._restoreAbort.abort();
   return true;
+}
+
+/**
+ * A dated snapshot put back over the notebook: each restored note becomes a fresh edit (so its push
+ * wins over the service's later copy), and a local version newer than the snapshot's is kept in the
+ * note's history first.
+ */
+async function asRestoredEdits(sync: UnifiedSyncManager, notes: NoteRecord[]): Promise<void> {
+  const held = await sync.store.getAllChecksums();
+  const local = held instanceof Map ? held : new Map(Object.entries(held));
+  const now = new Date().toISOString();
+  for (const note of notes) {
+    const snapshotAt = note.updatedAt;
+    note.updatedAt = now;
+    if (!local.has(note.id)) continue;
+    const current = await sync.store.getNote(note.id);
+    if (!current) continue;
+    // The restored copy replaces what this device holds, which is the service copy it last saw.
+    note.serviceUpdatedAt = current.dirty ? current.serviceUpdatedAt : current.updatedAt;
+    const changed = current.title !== note.title || (typeof current.content === 'string' && current.content !== note.content);
+    if (changed && timeOf(current.updatedAt) > timeOf(snapshotAt)) {
+      await sync._keepVersionInHistory(note.id, current).catch((err) => console.warn(`Could not keep note ${note.id}'s newer version in history:`, errorMessage(err)));
+    }
+  }
 }

@@ -92,6 +92,19 @@ describe('the event stream', () => {
     expect(deleted).toEqual(['gone']);
   });
 
+  it('checks a batch of many notes against the delta manifest and fetches only those it lacks', async () => {
+    const es = await connect();
+    await settle();
+    const ids = Array.from({ length: 20 }, (_, i) => `b${i}`);
+    for (const id of ids) await serviceNote(id, '2026-03-01T12:00:00Z');
+    // A sibling tab of this profile wrote 18 of them here already.
+    for (const id of ids.slice(2)) await h.store.putNote(note(id, { updatedAt: '2026-03-01T12:00:00Z' }), false);
+    es.emit('notes-updated', { noteIds: ids, action: 'updated', clientId: 'sibling-tab' });
+    await advance(1000, 100);
+    expect(requests('GET', '/api/notes/').map((c) => c.path).sort()).toEqual(['/api/notes/b0', '/api/notes/b1']);
+    expect(ids.every((id) => h.store.notes.has(id))).toBe(true);
+  });
+
   it('skips every event carrying its own client id, deletions included', async () => {
     const es = await connect();
     await serviceNote('own', '2026-03-01T12:00:00Z');

@@ -248,6 +248,13 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
   const ids = [...sync.pendingSseNoteIds];
   sync.pendingSseNoteIds.clear();
   sync.sseSyncPending = false;
+  // A batch from elsewhere (another device, or a sibling tab that already wrote them here): the delta
+  // manifest tells which are newer than this device's copies, in one request instead of one each.
+  if (ids.length > SSE_FETCH_GROUP) {
+    console.log(`SSE: ${ids.length} notes changed; checking the delta manifest`);
+    await sync._runCatchupDeltaSync('stream-batch');
+    return;
+  }
   console.log(`SSE: Fetching ${ids.length} specific notes from server`);
   sync.sseSyncInProgress = true;
   const started = Date.now();

@@ -61,6 +61,15 @@ describe('pulling by the manifest', () => {
     expect(h.store.notes.has('legacy')).toBe(false);
   });
 
+  it('runs one pull at a time: a second waits and then asks only for what changed since', async () => {
+    for (let i = 0; i < 30; i++) await serviceNote(`one${i}`, '2026-01-01T00:00:00Z');
+    const [first, second] = await Promise.all([h.manager._manifestSyncServer(), h.manager._manifestSyncServer()]);
+    expect(first.updated).toHaveLength(30);
+    expect(second.updated).toHaveLength(0);
+    expect(requests('GET', '/api/sync/full-backup')).toHaveLength(1);
+    expect(requests('GET', '/api/sync/manifest').map((c) => c.path.startsWith('/api/sync/manifest/since/'))).toEqual([false, true]);
+  });
+
   it('pulls many notes through one full-backup download instead of a request each', async () => {
     for (let i = 0; i < 30; i++) await serviceNote(`many${i}`, '2026-01-01T00:00:00Z');
     await h.store.putNote(note('many3', { content: '<p>edited here</p>' }), true);

@@ -10,16 +10,33 @@ import type { PullProgress, ServiceNote, SyncManifest } from './syncTypes';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
 
-/** From this many notes to fetch, one full-backup download beats a request each. */
+/** From this many notes to fetch (and a quarter of the notebook), one full-backup download beats a request each. */
 export const BULK_PULL_MIN = 25;
 /** Notes decrypted together and written in one transaction while pulling in bulk. */
-const BULK_PULL_BATCH = 500;
+const BULK_PULL_BATCH = 1000;
 
 export const MIGRATION_QUIET_MS = 30 * 60 * 1000;
 
 export const SKIP_RECOVERY_QUIET_MS = 24 * 60 * 60 * 1000;
 
-export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<{ updated: NoteRecord[]; deleted: string[]; serverDataLoss?: true }> {
+type PullResult = { updated: NoteRecord[]; deleted: string[]; serverDataLoss?: true };
+
+/**
+ * One pull at a time: the cycle and the stream's catch-up would otherwise both fetch every note a
+ * new device lacks. A pull asked for meanwhile runs after, as a delta.
+ */
+export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
+  while (sync.manifestPullRunning) await sync.manifestPullRunning.catch(() => undefined);
+  const run = pullByManifest(sync, onProgress);
+  sync.manifestPullRunning = run;
+  try {
+    return await run;
+  } finally {
+    if (sync.manifestPullRunning === run) sync.manifestPullRunning = null;
+  }
+}
+
+async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
   const full = sync.lastManifestSync === null;
   const path = full ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(sync.lastManifestSync!)}`;
   const manifest = (await (await sync._serverRequest(path)).json()) as SyncManifest;
@@ -80,7 +97,8 @@ export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: 
 
   const n = downloads.length;
   if (onProgress && n) onProgress({ message: `Downloading ${n} notes...`, percent: 0, loaded: 0, total: n });
-  if (n >= BULK_PULL_MIN) {
+  // The full backup carries every note: worth it when the notes to fetch are a good share of them.
+  if (n >= BULK_PULL_MIN && n * 4 >= local.size + n) {
     updated.push(...(await pullInBulk(sync, downloads, local, onProgress)));
     if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
     await sync.store.setLastServerSync(new Date().toISOString());
@@ -127,8 +145,8 @@ async function pullInBulk(
   const wanted = new Set(ids);
   const rows = (Array.isArray(backup?.notes) ? backup.notes : []).filter((n) => n && wanted.has(n.id));
   const updated: NoteRecord[] = [];
-  for (let i = 0; i < rows.length; i += BULK_PULL_BATCH) {
-    const slice = rows.slice(i, i + BULK_PULL_BATCH);
+  const decryptBatch = async (from: number): Promise<NoteRecord[]> => {
+    const slice = rows.slice(from, from + BULK_PULL_BATCH);
     const read = await Promise.allSettled(slice.map((row) => sync._readPulledNote(row, local.has(row.id))));
     const notes: NoteRecord[] = [];
     read.forEach((r, k) => {
@@ -138,8 +156,16 @@ async function pullInBulk(
         if (isDecryptionFailure(r.reason)) sync._notifyDecryptionFailure(slice[k].id, r.reason);
       }
     });
-    // An edit made here while the backup downloaded is newer than the service copy.
-    const dirtyNow = new Set(await sync.store.getDirtyNoteIds());
+    return notes;
+  };
+  // The next batch decrypts while this one is written.
+  let next = rows.length ? decryptBatch(0) : null;
+  for (let i = 0; next; i += BULK_PULL_BATCH) {
+    const notes = await next;
+    next = i + BULK_PULL_BATCH < rows.length ? decryptBatch(i + BULK_PULL_BATCH) : null;
+    // An edit made here while the backup downloaded is newer than the service copy; only notes this
+    // device held can have one, so a new device skips the check.
+    const dirtyNow = notes.some((note) => local.has(note.id)) ? new Set(await sync.store.getDirtyNoteIds()) : new Set<string>();
     const fresh = notes.filter((note) => !dirtyNow.has(note.id));
     if (fresh.length) await sync.store.putNotes(fresh, false);
     const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);

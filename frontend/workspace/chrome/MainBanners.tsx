@@ -2,7 +2,7 @@ import './chrome.css';
 import { ChevronDown, ChevronUp, Calendar, Heart, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
-import { isTripPast } from '../../travel/tripPast';
+import { isTripPast } from '../../core/trips/tripPast';
 import {
   calendarChangeText,
   contactsReauthText,

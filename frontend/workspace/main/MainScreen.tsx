@@ -4,7 +4,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
-import { LoadingScreen } from '../../core/app/LoadingScreen';
+import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
@@ -14,7 +14,7 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
-import { requestOpenDirectShareInbox } from '../../sharing/directShareSignals';
+import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -55,6 +55,8 @@ import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
+import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
@@ -218,6 +220,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openSummary: modals.openSummary,
     setSummaryData: modals.setSummaryData,
   });
+  const help = useHelpSurfaces(authToken);
   const splitMerge = useSplitMerge({
     ai,
     ops: hook as unknown as SplitMergeOps,
@@ -470,6 +473,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
         ribbonInHeader={ribbonInHeader}
         onRibbonInHeaderChange={setRibbonInHeader}
+        onAIHelp={help.openHelp}
+        onSecurityInfo={help.openSecurity}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
@@ -617,6 +622,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           hasReminder: note ? reminders.hasReminder(note.id) : false,
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
+          onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
             selection.setScrollToNoteId(id);
@@ -768,6 +775,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onDeleteNotes={handlers.onDeleteNotes}
       />
       <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+      {help.element}
+      <VoiceRecorder
+        isOpen={modals.showVoiceRecorder}
+        mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
+        ai={ai}
+        onClose={modals.closeVoiceRecorder}
+        onSave={handlers.handleSaveVoiceNote}
+        onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <MainScreenNotices
         authToken={authToken}

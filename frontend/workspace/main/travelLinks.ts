@@ -23,6 +23,13 @@ export function tripOptionLabel(trip: LinkableTrip): string {
   return start ? `${name} · ${start.toLocaleDateString()}` : name;
 }
 
+/** The texts of the city search field beside the trip picker. */
+export function venueSearchText(key: string): string {
+  if (key === 'calendar.venueSearching') return 'Searching…';
+  if (key === 'calendar.venueSearchFailed') return 'City search failed';
+  return key;
+}
+
 /** Ended (or started) no earlier than local midnight one month ago. */
 export function isRecentOrUpcomingTrip(trip: LinkableTrip, now = new Date()): boolean {
   const at = parseDate(trip.end) ?? parseDate(trip.start);

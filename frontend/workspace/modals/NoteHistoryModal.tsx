@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
+import { htmlText } from '../notes/noteText';
 import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
 
@@ -32,11 +33,6 @@ export interface NoteHistoryModalProps {
 }
 
 const EMPTY_SIZE = { sizeBytes: 0, isFull: false };
-
-function plainText(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  return doc.body.textContent ?? '';
-}
 
 export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, getHistory, getHistorySize, restoreFromHistory, purgeHistory }: NoteHistoryModalProps) {
   const [history, setHistory] = useState<NoteHistory | null>(null);
@@ -255,7 +251,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                   <p className="history-rendered">No content</p>
                 )
               ) : (
-                <pre className="history-plain">{plainText(content) || 'No content'}</pre>
+                <pre className="history-plain">{htmlText(content) || 'No content'}</pre>
               )}
               {hasLocation(selected.location) ? (
                 <a className="history-map-link" href={mapSearchUrl(selected.location)} target="_blank" rel="noopener noreferrer">

@@ -14,48 +14,97 @@ export function parseInert(html: string): Document {
   return parser.parseFromString(html, 'text/html');
 }
 
-/** The text content of note HTML, read inertly. */
-export function htmlText(html: string | null | undefined): string {
-  if (!html) return '';
-  return parseInert(html).body.textContent ?? '';
+/** Elements that end a line of text: their content never runs into what comes before or after. */
+const BLOCKS = new Set([
+  'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'BR', 'CAPTION', 'DD', 'DETAILS', 'DIV', 'DL', 'DT', 'FIELDSET', 'FIGCAPTION', 'FIGURE',
+  'FOOTER', 'FORM', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'MAIN', 'NAV', 'OL', 'P', 'PRE', 'SECTION', 'SUMMARY',
+  'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL',
+]);
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
+const BLOCK_TAG = new RegExp(`</?(?:${[...BLOCKS].join('|')})\\b[^>]*>`, 'gi');
+
+function collect(node: Node, out: string[]): void {
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === 3) {
+      out.push((child as Text).data);
+    } else if (child.nodeType === 1) {
+      const tag = (child as Element).tagName;
+      if (SKIPPED.has(tag)) continue;
+      const block = BLOCKS.has(tag);
+      if (block) out.push('\n');
+      collect(child, out);
+      if (block) out.push('\n');
+    }
+  }
 }
 
-const stripTags = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+/** Lines of text: blanks collapsed within a line, one line per block, no empty lines. */
+function tidyLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** The text of an element, one line per block. */
+function elementText(node: Node): string {
+  const out: string[] = [];
+  collect(node, out);
+  return tidyLines(out.join(''));
+}
+
+/** The text of note HTML, read inertly, one line per block, so blocks never run together. */
+export function htmlText(html: string | null | undefined): string {
+  if (!html) return '';
+  return elementText(parseInert(html).body);
+}
+
+/** Tags dropped by pattern, for bodies too long to parse: a block tag ends a line, an inline tag leaves nothing. */
+const stripTags = (html: string) => tidyLines(html.replace(BLOCK_TAG, '\n').replace(/<[^>]*>/g, ''));
+
+/** At most `max` characters, ending at a word when the text goes on. */
+export function cutAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const head = text.slice(0, max + 1);
+  const end = head.search(/\s\S*$/);
+  return (end > 0 ? head.slice(0, end) : text.slice(0, max)).trim();
+}
+
+const oneLine = (text: string) => text.replace(/\n/g, ' ');
 
 export function getPreview(html: string | null | undefined): string {
   if (!html) return '';
-  if (html.length > PARSE_LIMIT_CHARS) return stripTags(html.slice(0, 1000)).slice(0, PREVIEW_CHARS).trim();
-  return htmlText(html).slice(0, PREVIEW_CHARS).trim();
+  if (html.length > PARSE_LIMIT_CHARS) return oneLine(stripTags(html.slice(0, 1000))).slice(0, PREVIEW_CHARS).trim();
+  return oneLine(htmlText(html)).slice(0, PREVIEW_CHARS).trim();
 }
 
 export function getTitle(html: string | null | undefined): string {
   if (!html) return UNTITLED;
   if (html.length > PARSE_LIMIT_CHARS) {
     const head = html.slice(0, 2000);
-    const cut = (text: string) => text.trim().slice(0, TITLE_CHARS).trim() || UNTITLED;
+    const cut = (text: string) => cutAtWord(text.trim(), TITLE_CHARS) || UNTITLED;
     const heading = /<h[123](?:\s[^>]*)?>([^<]*)<\/h[123]>/i.exec(head);
     if (heading) return cut(heading[1]);
     const paragraph = /<p(?:\s[^>]*)?>([^<]*)<\/p>/i.exec(head);
     if (paragraph) return cut(paragraph[1]);
-    return cut(stripTags(head));
+    return cut(oneLine(stripTags(head)));
   }
   const body = parseInert(html).body;
   const heading = body.querySelector('h1, h2, h3');
-  if (heading) return (heading.textContent ?? '').trim() || UNTITLED;
+  if (heading) return oneLine(elementText(heading)) || UNTITLED;
   const paragraph = body.querySelector('p');
-  if (paragraph) return (paragraph.textContent ?? '').trim().slice(0, TITLE_CHARS) || UNTITLED;
+  // The paragraph's first line: a line break inside it ends the title as a new paragraph would.
+  if (paragraph) return cutAtWord(elementText(paragraph).split('\n')[0], TITLE_CHARS) || UNTITLED;
   return UNTITLED;
 }
 
-/** The search-index entry of a note: title, tags and body text, in lower case. */
+/** The search-index entry of a note: title, tags and body text, each block on its own line, in the note's case. */
 export function extractSearchableText(content: string | null | undefined, title: string | null | undefined, tags: readonly string[] | null | undefined = []): string {
-  let text = '';
-  if (title) text += `${title.toLowerCase()} `;
+  const parts: string[] = [];
+  if (title) parts.push(title);
   const tagList = Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : [];
-  if (tagList.length > 0) text += `${tagList.join(' ').toLowerCase()} `;
-  if (content) {
-    const body = content.length > PARSE_LIMIT_CHARS ? stripTags(content.slice(0, PARSE_LIMIT_CHARS)) : htmlText(content);
-    text += body.toLowerCase();
-  }
-  return text;
+  if (tagList.length > 0) parts.push(tagList.join(' '));
+  if (content) parts.push(content.length > PARSE_LIMIT_CHARS ? stripTags(content.slice(0, PARSE_LIMIT_CHARS)) : htmlText(content));
+  return parts.join('\n');
 }

@@ -131,15 +131,20 @@ export function listFormOfStored(n: NoteRecord): NoteRecord {
 }
 
 export function listFormOfRestored(n: NoteRecord): NoteRecord {
+  const loaded = typeof n.content === 'string';
+  const content = loaded ? (n.content as string) : '';
   return {
     ...n,
     title: n.title ?? '',
-    content: typeof n.content === 'string' ? n.content : '',
+    content,
     preview: n.preview ?? '',
     folderId: n.folderId ?? null,
     folderName: n.folderName ?? null,
     titleManuallySet: n.titleManuallySet ?? false,
-    contentLoaded: true,
+    // A restored note without its body reads it from the store when opened, never as an empty one.
+    contentLoaded: loaded,
+    // The sidebar shows this size until the body is read.
+    contentSize: n.contentSize ?? (content ? content.length : undefined),
     tags: n.tags ?? [],
     assignedContacts: n.assignedContacts ?? [],
     isShortcut: n.isShortcut ?? false,

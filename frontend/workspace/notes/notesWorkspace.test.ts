@@ -189,15 +189,23 @@ describe('start-up load', () => {
 describe('restores', () => {
   it('a full restore drops a folder listed twice, saves the cleaned list and stays on the complete screen', async () => {
     const { ws, sync } = workspace({
-      restore: { notes: [{ id: 'r1', title: 'R', content: '<p>x</p>' }], folders: [{ id: 'f', name: 'F' }, { id: 'f', name: 'F' }], smartFolders: [] },
+      restore: {
+        notes: [{ id: 'r1', title: 'R', content: '<p>x</p>' }, { id: 'r2', title: 'Meta only', contentSize: 40 }],
+        folders: [{ id: 'f', name: 'F' }, { id: 'f', name: 'F' }],
+        smartFolders: [],
+      },
     });
     const p = ws.loader.restoreFromBackup();
     await vi.runAllTimersAsync();
     await p;
     expect(sync.saveFolders).toHaveBeenCalledWith([{ id: 'f', name: 'F' }]);
     expect(ws.folders.current).toEqual([{ id: 'f', name: 'F' }]);
-    expect(ws.notes.getSnapshot().notes[0]).toMatchObject({ id: 'r1', contentLoaded: true });
-    expect(ws.notes.getSnapshot().loadingProgress).toMatchObject({ step: 'complete', message: 'Restored 1 notes successfully!' });
+    // Each restored note keeps a size for the sidebar; one restored without its body is not taken for an empty one.
+    expect(ws.notes.getSnapshot().notes).toMatchObject([
+      { id: 'r1', contentLoaded: true, contentSize: 8 },
+      { id: 'r2', contentLoaded: false, contentSize: 40 },
+    ]);
+    expect(ws.notes.getSnapshot().loadingProgress).toMatchObject({ step: 'complete', message: 'Restored 2 notes successfully!' });
     expect(ws.syncState.getSnapshot()).toMatchObject({ isRestoring: true, needsRestore: false });
     ws.acknowledgeRestore();
     expect(ws.syncState.getSnapshot().isRestoring).toBe(false);

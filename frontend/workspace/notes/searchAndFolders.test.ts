@@ -25,14 +25,20 @@ describe('titles, previews and search text', () => {
     ['a heading of blanks before a paragraph takes the empty heading', '<h1>   </h1><p>Real text</p>', 'Untitled'],
     ['a long h2 is kept whole', `<h2>${'a'.repeat(80)}</h2>`, 'a'.repeat(80)],
     ['the first paragraph, cut to 50', `<p>${'b'.repeat(70)}</p>`, 'b'.repeat(50)],
+    ['a paragraph ends its title at a word', '<p>Weekly planning notes for the harbour project and its budget review</p>', 'Weekly planning notes for the harbour project and'],
+    ['a line break inside the paragraph ends the title', '<p>Agenda<br>budget review</p>', 'Agenda'],
+    ['a heading keeps its nested blocks apart', '<h1><span>Trip</span><div>Lisbon</div></h1>', 'Trip Lisbon'],
     ['an over-long body cuts its heading to 50', big(`<h1>${'c'.repeat(80)}</h1>`), 'c'.repeat(50)],
-    ['an over-long body without heading or paragraph strips tags', big('<div>plain <b>words</b></div>').replace('<p>', '<span>'), 'plain words ' + 'z'.repeat(38)],
+    ['an over-long body without heading or paragraph strips tags, ending at a word', big('<div>plain <b>words</b></div>').replace('<p>', '<span>'), 'plain words'],
   ])('getTitle of %s', (_label, html, expected) => {
     expect(getTitle(html)).toBe(expected);
   });
 
   it.each([
-    ['two paragraphs join without a blank', '<p>one</p><p>two</p>', 'onetwo'],
+    ['two paragraphs are kept apart', '<p>one</p><p>two</p>', 'one two'],
+    ['list items, cells and line breaks are kept apart', '<ul><li>agenda</li><li>budget</li></ul><table><tr><td>a1</td><td>b2</td></tr></table>x<br>y', 'agenda budget a1 b2 x y'],
+    ['inline formatting does not split a word', '<p>bud<b>get</b> <i>review</i></p>', 'budget review'],
+    ['an over-long body keeps blocks apart and words whole', big('<p>one</p><p>t<b>wo</b></p>'), `one two ${'z'.repeat(92)}`],
     ['text is cut to 100 characters', `<p>${'d'.repeat(150)}</p>`, 'd'.repeat(100)],
     ['nothing gives nothing', '', ''],
     ['an over-long body is read by pattern from its start', big('<p>start   here</p>'), `start here ${'z'.repeat(89)}`],
@@ -48,7 +54,7 @@ describe('titles, previews and search text', () => {
   });
 
   it('builds an entry of title, tags and body in lower case', () => {
-    expect(extractSearchableText('<p>Body Text</p>', 'My Title', ['Alpha', 'Beta'])).toBe('my title alpha beta body text');
+    expect(extractSearchableText('<p>Body Text</p><p>Second</p>', 'My Title', ['Alpha', 'Beta'])).toBe('My Title\nAlpha Beta\nBody Text\nSecond');
     expect(extractSearchableText('', '', [])).toBe('');
   });
 });
@@ -85,7 +91,7 @@ describe('the search index', () => {
       note('kept', { contentLoaded: false, content: '' }),
       note('fresh', { title: 'F', preview: 'Preview text', contentLoaded: false, content: '' }),
     ]);
-    expect(built).toEqual({ loaded: 'l body', kept: 'kept entry', fresh: 'f preview text' });
+    expect(built).toEqual({ loaded: 'L\nBody', kept: 'kept entry', fresh: 'F\nPreview text' });
     expect(sync.saveSearchIndex).toHaveBeenCalledWith(built);
   });
 

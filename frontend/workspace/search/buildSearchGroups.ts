@@ -326,11 +326,10 @@ function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, matcher:
     inTitle[k] = 1;
     byTitle.push(candidate(matches[k], t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
   }
-  let rest: number[] | null = null;
   byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
   if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
-    rest = byTitle.length === 0 ? matches : matches.filter((_, k) => inTitle[k] === 0);
+    const rest = byTitle.length === 0 ? matches : matches.filter((_, k) => inTitle[k] === 0);
     if (!e.newestFirst) rest.sort((a, b) => byDateDesc({ date: e.dates[a], i: a }, { date: e.dates[b], i: b }));
     const need = SEARCH_GROUP_LIMIT - kept.length;
     const third: Candidate[] = [];

@@ -52,7 +52,12 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
   // One first-run dialog at a time: the offer waits for the restore prompt, its complete view and
   // the notes themselves, and the short settle keeps it from opening in the gap between them.
   const offerDue = useSettled(!!kit.newDevice && !quiet && !needsPassphrase && wiring.ready && !restorePending && !notesArriving && !onboardingShown, PROMPT_SETTLE_MS);
-  const newDeviceOpen = offerDue || kitIssued || saveKitRequested;
+  // Once open it stays until closed, even if a later sync shows progress.
+  const [offerShown, setOfferShown] = useState(false);
+  useEffect(() => {
+    if (offerDue) setOfferShown(true);
+  }, [offerDue]);
+  const newDeviceOpen = offerDue || offerShown || kitIssued || saveKitRequested;
   return (
     <>
       {renderSearchPopup ? <GlobalSearchPopup {...wiring.search.popupProps} /> : null}
@@ -62,6 +67,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
         onIssuing={() => setKitIssued(true)}
         onClose={() => {
           kit.closeNewDevice();
+          setOfferShown(false);
           setKitIssued(false);
           onSaveKitClosed?.();
         }}

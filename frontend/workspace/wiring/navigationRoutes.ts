@@ -4,7 +4,7 @@ import { captureDeepLinkFromUrl, consumePendingDeepLink, type FocusTarget, type 
 import { trackFeature } from '../../core/featureUsage';
 import { getAndroidInterface, type AndroidNativeInterface } from '../../core/platform';
 import { isFavouritePlacesNote } from '../../places/noteTags';
-import { isTripPast } from '../../travel/tripPast';
+import { isTripPast } from '../../core/trips/tripPast';
 import type { GlobalSearchResult } from '../search/searchTypes';
 
 export type Focus = FocusTarget | Record<string, unknown> | null;

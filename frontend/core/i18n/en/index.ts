@@ -16,6 +16,7 @@ import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
+import { aiHelp } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -43,4 +44,5 @@ export const ENGLISH_DICTIONARY = {
   voiceButton,
   linkingSuggestions,
   featureTips,
+  aiHelp,
 } satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
-import { isNativeOrDesktop } from '../platform';
-import { LoadingScreen } from './LoadingScreen';
+import { isNativeOrDesktop } from '../core/platform';
+import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { useSharedGameChallenge } from './sharedGameChallenge';
 
 const SharedGameView = lazy(() => import('./placeholders/SharedGameView'));

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NoteRecord } from '../../store/noteTypes';
-import { UndoManager } from '../../store/undoManager';
-import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
-import { createSidebarOperations, type SidebarNotesApi } from './useSidebarOperations';
+import type { NoteRecord } from '../../frontend/store/noteTypes';
+import { UndoManager } from '../../frontend/store/undoManager';
+import { FAVOURITE_PLACES_TAG } from '../../frontend/places/noteTags';
+import { createSidebarOperations, type SidebarNotesApi } from './sidebarOperations';
 
 function store() {
   let notes: NoteRecord[] = [

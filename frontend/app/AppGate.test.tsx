@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const auth = vi.hoisted(() => ({ value: { isLoading: true, isAuthenticated: false, needsPassphrase: false, user: null, sessionToken: null } }));
 const dashboardLoaded = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('../../account/AuthProvider', () => ({ useAuth: () => auth.value }));
-vi.mock('../../account/LoginScreen', () => ({ LoginScreen: () => <div>login</div> }));
-vi.mock('../../account/PassphraseSetupScreen', () => ({ PassphraseSetupScreen: () => <div>setup</div> }));
-vi.mock('../../workspace/Dashboard', () => {
+vi.mock('../account/AuthProvider', () => ({ useAuth: () => auth.value }));
+vi.mock('../account/LoginScreen', () => ({ LoginScreen: () => <div>login</div> }));
+vi.mock('../account/PassphraseSetupScreen', () => ({ PassphraseSetupScreen: () => <div>setup</div> }));
+vi.mock('../workspace/Dashboard', () => {
   dashboardLoaded.count++;
   return { default: () => <div>dashboard</div> };
 });
@@ -28,7 +28,7 @@ describe('AppGate', () => {
     expect(screen.getByText('login')).toBeTruthy();
     auth.value = { ...auth.value, isAuthenticated: true, needsPassphrase: true };
     rerender(<AppGate />);
-    expect(screen.getByText('setup')).toBeTruthy();
+    expect(await screen.findByText('setup')).toBeTruthy();
     expect(dashboardLoaded.count).toBe(0);
     auth.value = { ...auth.value, needsPassphrase: false };
     rerender(<AppGate />);
@@ -40,7 +40,7 @@ describe('AppGate', () => {
 describe('a main screen that fails to load', () => {
   it('offers a reload instead of a blank page', async () => {
     vi.resetModules();
-    vi.doMock('../../workspace/Dashboard', () => {
+    vi.doMock('../workspace/Dashboard', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

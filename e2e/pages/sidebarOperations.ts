@@ -1,10 +1,10 @@
-// The main screen's note and folder operations for the Sidebar: each records its undo step, then acts.
+// The sidebar test page's note and folder operations over its in-memory store: each records its undo
+// step, then acts. The app's own road is the main screen's note handlers; this stands in for them here.
 
-import { useMemo } from 'react';
-import { isFavouritePlacesNote } from '../../places/noteTags';
-import type { NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
-import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoActionInput } from '../../store/undoManager';
+import { isFavouritePlacesNote } from '../../frontend/places/noteTags';
+import type { NoteRecord } from '../../frontend/store/noteTypes';
+import type { Folder } from '../../frontend/store/sync/syncTypes';
+import { UNDO_ACTION_TYPES, undoManager as sharedUndoManager, type UndoActionInput } from '../../frontend/store/undoManager';
 
 /** What the operations need of the notes data: reads of the current lists and the changes themselves. */
 export interface SidebarNotesApi {
@@ -198,8 +198,3 @@ export function createSidebarOperations(api: SidebarNotesApi, undo: UndoRecorder
 }
 
 export type SidebarOperations = ReturnType<typeof createSidebarOperations>;
-
-/** Stable operations over the given notes API; the API object itself should be stable. */
-export function useSidebarOperations(api: SidebarNotesApi, undo: UndoRecorder = sharedUndoManager): SidebarOperations {
-  return useMemo(() => createSidebarOperations(api, undo), [api, undo]);
-}

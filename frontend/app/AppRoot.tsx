@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { AuthProvider } from '../../account/AuthProvider';
-import { AboutPage } from '../about/AboutPage';
-import { RequiredUpdate } from '../compatibility/RequiredUpdate';
-import { LanguageProvider } from '../i18n/LanguageProvider';
-import { ThemeProvider } from '../theme/ThemeProvider';
-import { UpdateNotification } from '../updates/UpdateNotification';
-import { PermissionProvider } from '../permissions/PermissionProvider';
+import { AuthProvider } from '../account/AuthProvider';
+import { AboutPage } from '../core/about/AboutPage';
+import { RequiredUpdate } from '../core/compatibility/RequiredUpdate';
+import { LanguageProvider } from '../core/i18n/LanguageProvider';
+import { ThemeProvider } from '../core/theme/ThemeProvider';
+import { UpdateNotification } from '../core/updates/UpdateNotification';
+import { PermissionProvider } from '../core/permissions/PermissionProvider';
 import { AppGate } from './AppGate';
 import { assertNever, modeForPath, type AppMode } from './appModes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { SharedGamePage } from './SharedGamePage';
 
 // The public report pages load on demand, never with the app.

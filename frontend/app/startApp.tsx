@@ -1,13 +1,13 @@
 // The entry's start-up steps, in order, before the first render.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installClientCompatibility } from '../compatibility/clientCompatibility';
-import { captureDeepLinkFromLocation, installDesktopDeepLinkListener, installEarlyDeepLinkListener } from '../deepLinks/deepLinks';
-import { captureQuietMode } from '../deepLinks/quietMode';
-import { initAppStateTracking } from '../notifications/notifications';
-import { getGoogleClientId, isNativeShell } from '../platform';
+import { installClientCompatibility } from '../core/compatibility/clientCompatibility';
+import { captureDeepLinkFromLocation, installDesktopDeepLinkListener, installEarlyDeepLinkListener } from '../core/deepLinks/deepLinks';
+import { captureQuietMode } from '../core/deepLinks/quietMode';
+import { initAppStateTracking } from '../core/notifications/notifications';
+import { getGoogleClientId, isNativeShell } from '../core/platform';
 import { AppRoot } from './AppRoot';
-import { GoogleSignInProvider } from './GoogleSignInProvider';
+import { GoogleSignInProvider } from '../account/signIn/GoogleSignInProvider';
 
 export function startApp(): void {
   // First, so every service request from here on carries the client headers.

@@ -1,15 +1,16 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { useAuth } from '../../account/AuthProvider';
-import { getStoredPassphrase } from '../../account/keptPassphrase';
-import { LoginScreen } from '../../account/LoginScreen';
-import { PassphraseSetupScreen } from '../../account/PassphraseSetupScreen';
+import { useAuth } from '../account/AuthProvider';
+import { getStoredPassphrase } from '../account/keptPassphrase';
+import { LoginScreen } from '../account/LoginScreen';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
-import { LoadingScreen } from './LoadingScreen';
-import { errorReporter, registerSecretSource } from '../errorReporter';
-import { initNativePush } from '../push/nativePush';
+import { LoadingScreen } from '../core/widgets/LoadingScreen';
+import { errorReporter, registerSecretSource } from '../core/errorReporter';
+import { initNativePush } from '../core/push/nativePush';
 
 // The main screen's code loads on its first render only.
-const Dashboard = lazy(() => import('../../workspace/Dashboard'));
+const Dashboard = lazy(() => import('../workspace/Dashboard'));
+// So does the passphrase set-up, with its recovery kit: a returning user never needs it.
+const PassphraseSetupScreen = lazy(() => import('../account/PassphraseSetupScreen').then((m) => ({ default: m.PassphraseSetupScreen })));
 
 export function AppGate() {
   const { isLoading, isAuthenticated, needsPassphrase, user, sessionToken } = useAuth();
@@ -47,12 +48,9 @@ export function AppGate() {
 
   if (isLoading) return <LoadingScreen />;
   if (isAuthenticated) {
-    if (needsPassphrase) return <PassphraseSetupScreen />;
     return (
       <LoadFailureBoundary>
-        <Suspense fallback={<LoadingScreen />}>
-          <Dashboard />
-        </Suspense>
+        <Suspense fallback={<LoadingScreen />}>{needsPassphrase ? <PassphraseSetupScreen /> : <Dashboard />}</Suspense>
       </LoadFailureBoundary>
     );
   }

@@ -1,0 +1,122 @@
+// AI search and the background summary processor, in Node.
+// Search: 10,000 notes, each with a summary, keywords and a 768-dimension embedding of two chunks;
+// each query is timed against a bare cosine scan of the same Float32Arrays in the same run (goal:
+// ratio at most 2). Processor: the time of one batch of five 50 KB notes through the processor,
+// with the provider's answers excluded (the stand-in answers at once and its own time is taken
+// out), against bare decryption and chunking of the same notes (goal: near 1).
+// Run alone with `npx tsx bench/aiBench.ts`, or through runAiBench().
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { searchAiSummaries } from '../frontend/ai/aiSearch';
+import type { AiSummary, NoteEmbedding } from '../frontend/ai/aiTypes';
+
+declare const window: { aiBench: { run(): Promise<AiBenchResult['processor']> } };
+
+const NOTE_COUNT = 10_000;
+const DIMS = 768;
+const ROUNDS = 9;
+const WORDS = ['harbour', 'meeting', 'budget', 'flight', 'hotel', 'review', 'plan', 'client', 'draft', 'agenda', 'travel', 'tide', 'survey', 'pier', 'contract', 'design'];
+
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function vector(random: () => number): number[] {
+  return Array.from({ length: DIMS }, () => random() * 2 - 1);
+}
+
+export interface AiBenchResult {
+  search: { notes: number; dims: number; queries: { query: string; searchMs: number; scanMs: number; ratio: number }[]; maxRatio: number };
+  processor: { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number };
+}
+
+function searchBench(): AiBenchResult['search'] {
+  const random = rng(7);
+  const summaries = new Map<string, AiSummary>();
+  const embeddings = new Map<string, NoteEmbedding>();
+  for (let i = 0; i < NOTE_COUNT; i++) {
+    const words = Array.from({ length: 40 }, () => WORDS[Math.floor(random() * WORDS.length)]);
+    if (i % 100 === 3) words.push('albatross');
+    const id = `n${i}`;
+    summaries.set(id, { summary: words.slice(0, 30).join(' '), keywords: words.slice(30, 36), generatedAt: '' });
+    embeddings.set(id, {
+      model: 'gemini-embedding-001',
+      dims: DIMS,
+      summaryNotRequired: false,
+      chunks: [0, 1].map((index) => ({ index, text: words.join(' '), vector: vector(random) })),
+      updatedAt: '',
+    });
+  }
+  const flat = [...embeddings.values()].flatMap((e) => e.chunks.map((c) => Float32Array.from(c.vector)));
+  const queryVector = vector(random);
+  const q32 = Float32Array.from(queryVector);
+  const bareScan = () => {
+    let best = -1;
+    for (const v of flat) {
+      let dot = 0;
+      let na = 0;
+      let nb = 0;
+      for (let i = 0; i < DIMS; i++) {
+        dot += v[i] * q32[i];
+        na += v[i] * v[i];
+        nb += q32[i] * q32[i];
+      }
+      const cos = dot / Math.sqrt(na * nb);
+      if (cos > best) best = cos;
+    }
+    return best;
+  };
+  const folders = new Map();
+  // Warm both, as a user's second query finds them.
+  searchAiSummaries('budget', summaries, folders, { embeddings, queryVector });
+  bareScan();
+  const queries = ['budget', 'albatross', '"tide survey"', 'harbour hotel plan'].map((query) => {
+    const searchTimes: number[] = [];
+    const scanTimes: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      let t = performance.now();
+      searchAiSummaries(query, summaries, folders, { embeddings, queryVector });
+      searchTimes.push(performance.now() - t);
+      t = performance.now();
+      bareScan();
+      scanTimes.push(performance.now() - t);
+    }
+    const searchMs = median(searchTimes);
+    const scanMs = median(scanTimes);
+    return { query, searchMs, scanMs, ratio: searchMs / scanMs };
+  });
+  return { notes: NOTE_COUNT, dims: DIMS, queries, maxRatio: Math.max(...queries.map((q) => q.ratio)) };
+}
+
+async function processorBench(): Promise<AiBenchResult['processor']> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPage(browser);
+    await page.goto(`${svc.origin}/test/ai-bench.html`);
+    await page.waitForFunction(() => Boolean(window.aiBench));
+    return await page.evaluate(() => window.aiBench.run());
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+export async function runAiBench(): Promise<AiBenchResult> {
+  const search = searchBench();
+  for (const q of search.queries) console.log(`AI search ${q.query}: ${q.searchMs.toFixed(1)} ms vs bare cosine scan ${q.scanMs.toFixed(1)} ms (ratio ${q.ratio.toFixed(2)}, goal <= 2)`);
+  const processor = await processorBench();
+  console.log(`AI processor, batch of ${processor.notes} notes of 50 KB: ${processor.processorMs.toFixed(1)} ms vs decrypt and chunk ${processor.baselineMs.toFixed(1)} ms (ratio ${processor.ratio.toFixed(2)}, goal near 1)`);
+  return { search, processor };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runAiBench();

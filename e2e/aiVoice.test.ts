@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+
+async function openMain(page: Page, svc: TestService, account: SignedUpAccount) {
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+  await page.goto(`${svc.origin}/test/main.html`);
+}
+
+const transcribeCalls = async (svc: TestService, account: SignedUpAccount) =>
+  ((await serviceJson(svc, account, '/api/test/ai/requests')).body.proxy as { path: string }[]).filter((r) => r.path === 'transcribe').length;
+
+/** Opens the recorder on the open note, records a moment and stops. */
+async function recordClip(page: Page) {
+  await page.locator('.qv-note-actions').getByRole('button', { name: 'Voice note' }).click();
+  const allow = page.getByRole('button', { name: 'Allow' });
+  const recorder = page.getByRole('dialog', { name: 'Voice note' });
+  await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+  await recorder.getByRole('button', { name: 'Done' }).waitFor();
+  await page.waitForTimeout(1200);
+  await recorder.getByRole('button', { name: 'Done' }).click();
+  await recorder.getByRole('button', { name: 'Re-record' }).waitFor();
+  return recorder;
+}
+
+describe('voice notes', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('offers audio only with AI off, transcribes once per recording with AI on, and retries a failure only by hand', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    await context.grantPermissions(['microphone'], { origin: svc.origin });
+    const page = await context.newPage();
+    await openMain(page, svc, account);
+    await completeSetUp(page);
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Site visit');
+
+    // AI off: the recording is kept as audio, with no transcript controls and nothing sent.
+    let recorder = await recordClip(page);
+    expect(await recorder.getByRole('radio').count()).toBe(1);
+    expect(await recorder.getByText('Audio Only').count()).toBe(1);
+    expect(await recorder.getByRole('button', { name: '📝 Transcribe' }).count()).toBe(0);
+    await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.ProseMirror audio, .ProseMirror [data-audio-node], .ProseMirror [class*="audio"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await transcribeCalls(svc, account)).toBe(0);
+
+    // Turn AI on through its dialog, then a recording is transcribed once, by itself.
+    await page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await page.getByText('This note is too short for a written summary.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('This note is too short for a written summary.').waitFor({ state: 'detached' });
+    recorder = await recordClip(page);
+    await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('local transcript');
+    expect(await transcribeCalls(svc, account)).toBe(1);
+    await recorder.getByText('Audio + Transcript').click();
+    await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain('local transcript');
+
+    // A failing transcription is sent once; only the button sends it again.
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ fault: '500' }) });
+    recorder = await recordClip(page);
+    await recorder.getByRole('alert').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    expect(await transcribeCalls(svc, account)).toBe(2);
+    await recorder.getByRole('button', { name: '📝 Transcribe' }).click();
+    await expect.poll(() => transcribeCalls(svc, account)).toBe(3);
+    await recorder.getByRole('button', { name: 'Cancel' }).click();
+    await context.close();
+  });
+});

@@ -1,0 +1,98 @@
+// Test-only page for the AI processor benchmark (bench/aiBench.ts): one batch of five 50 KB notes
+// through the background processor on the page thread, with the provider answering at once and its
+// own time taken out, against bare decryption and chunking of the same notes.
+import { decrypt, encrypt } from '../../frontend/account/crypto';
+import { AiClient } from '../../frontend/ai/aiClient';
+import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
+import { stripHtmlToText } from '../../frontend/ai/htmlText';
+import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
+import type { NoteRecord } from '../../frontend/store/noteTypes';
+
+declare global {
+  interface Window {
+    aiBench: { run(): Promise<{ notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number }> };
+  }
+}
+
+const DIMS = 768;
+const BATCH = 5;
+const NOTE_BYTES = 50 * 1024;
+const WORDS = ['harbour', 'meeting', 'budget', 'flight', 'hotel', 'review', 'plan', 'client', 'draft', 'agenda', 'travel', 'tide', 'survey', 'pier', 'contract', 'design'];
+
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function noteHtml(random: () => number): string {
+  const parts: string[] = [];
+  let length = 0;
+  while (length < NOTE_BYTES) {
+    const p = `<p>${Array.from({ length: 30 }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ')}.</p>`;
+    parts.push(p);
+    length += p.length;
+  }
+  return parts.join('');
+}
+
+async function processorBench() {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const random = rng(11);
+  const sealed = await Promise.all(Array.from({ length: BATCH }, () => encrypt(noteHtml(random), key)));
+  const notes: NoteRecord[] = sealed.map((_, i) => ({ id: `n${i}`, title: `Note ${i}`, preview: 'x'.repeat(200), contentSize: NOTE_BYTES, folderId: null }) as unknown as NoteRecord);
+
+  // The provider and the service answer at once; the time spent answering is taken out.
+  let providerMs = 0;
+  const records = new Map<string, string>();
+  globalThis.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const start = performance.now();
+    const url = String(input);
+    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
+    let answer: unknown = { success: true };
+    if (url.includes('/ai-proxy/embed')) answer = { embeddings: (body.texts as string[]).map(() => Array.from({ length: DIMS }, (_, i) => Math.sin(i))) };
+    else if (url.includes('/ai-proxy/generate')) answer = { content: JSON.stringify({ summary: 'A summary of the note.', keywords: ['harbour', 'tide'], events: [] }) };
+    else if (url.includes('/settings/ai-consent')) answer = { encryptedSettings: records.get('consent') ?? null, enabled: true };
+    else if (url.includes('/settings/openai')) answer = { configured: false };
+    else if (url.includes('/api/ai/summaries') || url.includes('/api/ai/embeddings')) answer = { notes: [], folders: [] };
+    if (url.includes('/settings/ai-consent') && init.method === 'PUT') records.set('consent', body.encryptedSettings as string);
+    const res = new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    providerMs += performance.now() - start;
+    return res;
+  }) as typeof fetch;
+
+  const client = new AiClient('bench-token', key, { isOnline: () => true });
+  await client.setEnabled(true);
+  const processor = new SummaryProcessor({
+    client,
+    notes: () => notes,
+    folders: () => [],
+    loadNoteContent: async (id) => {
+      const i = Number(id.slice(1));
+      return { ...notes[i], content: await decrypt(sealed[i], key), contentLoaded: true };
+    },
+    hasKey: () => true,
+    onChange: () => {},
+    wait: async () => {},
+  });
+  await processor.init();
+  providerMs = 0;
+  let start = performance.now();
+  await processor.startProcessing();
+  const processorMs = performance.now() - start - providerMs;
+
+  start = performance.now();
+  for (const s of sealed) {
+    const text = stripHtmlToText(await decrypt(s, key));
+    countWords(text);
+    chunkTextForEmbedding(text);
+  }
+  const baselineMs = performance.now() - start;
+  client.dispose();
+  return { notes: BATCH, noteBytes: NOTE_BYTES, processorMs, baselineMs, ratio: processorMs / baselineMs };
+}
+
+
+window.aiBench = { run: processorBench };

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp } from './unlockHelpers.js';
+
+declare const window: { __main: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
+
+// Each body separates its words by blocks only, so text that ran blocks together would match what it should not.
+const NOTEBOOK: Array<[string, string]> = [
+  ['Harbour plan', '<p>Agenda</p><p>Budget Review</p><ul><li>north</li><li>pier</li></ul>'],
+  ['Lisbon trip', '<h2>Flight QV123</h2><p>Hotel near the station</p><p>harbourmaster office</p>'],
+  ['Café', '<p>Crème brûlée</p><table><tr><td>Zoë</td><td>42b</td></tr></table>'],
+  ['Budgets', '<p>budgets, budgeting and re-budgeting</p>'],
+  ['Pier market', '<p>the pier-side market opens at 9<br>north pier</p>'],
+];
+
+const QUERIES: Array<[string, string[]]> = [
+  ['agenda budget', ['Harbour plan']],
+  ['agendabudget', []],
+  ['budget', ['Budgets', 'Harbour plan']],
+  ['udge', ['Budgets', 'Harbour plan']],
+  ['harbour', ['Harbour plan', 'Lisbon trip']],
+  // Blocks become blanks, so a phrase may span two list items.
+  ['"north pier"', ['Harbour plan', 'Pier market']],
+  ['northpier', []],
+  ['flight hotel', ['Lisbon trip']],
+  ['qv123', ['Lisbon trip']],
+  ['zoë 42b', ['Café']],
+  ['brûlée', ['Café']],
+  ['"pier-side"', ['Pier market']],
+  ['re-budgeting', ['Budgets']],
+  ['zzyzx', []],
+];
+
+async function foundTitles(page: Page, query: string): Promise<string[]> {
+  const field = page.getByRole('searchbox', { name: 'Search everything' });
+  await field.fill(query);
+  const section = page.locator('section[data-group="notes"]');
+  // The popup settles 150 ms after the last keystroke; wait for the rows of this query.
+  await page.waitForTimeout(400);
+  if ((await section.count()) === 0) return [];
+  return (await section.getByRole('option').locator('.global-search-row-title').allTextContents()).map((t) => t.trim()).sort();
+}
+
+describe('note search over a fixture notebook on the main screen', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('finds for each query of the table exactly the notes that hold it, and keeps blocks and case apart', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(
+      (record) => localStorage.setItem('quillvane_session', record),
+      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+    );
+    await page.goto(`${svc.origin}/test/main.html`);
+    await completeSetUp(page);
+    await page.evaluate(async (book) => {
+      const notes = window.__main.notes;
+      for (const [title, html] of book) {
+        const note = await notes.createNote(null);
+        if (!note) throw new Error('no note');
+        await notes.updateNote(note.id, { title, titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+      }
+    }, NOTEBOOK);
+
+    await page.keyboard.press('Control+f');
+    const results: Record<string, string[]> = {};
+    for (const [query] of QUERIES) results[query] = await foundTitles(page, query);
+    expect(results).toEqual(Object.fromEntries(QUERIES.map(([q, titles]) => [q, [...titles].sort()])));
+
+    // The snippet shows the note's own case, with the blocks apart.
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('review');
+    const row = page.locator('section[data-group="notes"]').getByRole('option', { name: /Harbour plan/ });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('Agenda Budget Review');
+    await context.close();
+  });
+});

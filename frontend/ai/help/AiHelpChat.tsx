@@ -1,0 +1,245 @@
+// The help chat: questions go to the service's help assistant, which answers from the product's
+// help notes. Only what the user types is sent, and it works whether AI features are on or off.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { serviceUrl } from '../../core/platform/hostDetection';
+import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
+import '../ai.css';
+
+export interface HelpMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export interface AiHelpChatProps {
+  isOpen: boolean;
+  onClose: () => void;
+  authToken: string | null;
+  initialQuestion?: string | null;
+  onInitialQuestionTaken?: () => void;
+}
+
+const TWINKLE = [7, 2, 11, 5, 14, 9, 0, 12, 3, 15, 6, 10, 13, 1, 8, 4];
+const RING = [1, 2, 7, 11, 14, 13, 8, 4];
+const CYCLE_MS = 1200;
+
+export function matrixDelay(variant: string, cell: number): number | null {
+  if (variant === 'twinkle') return Math.round((TWINKLE[cell] * CYCLE_MS) / 16);
+  if (variant === 'orbit') {
+    const at = RING.indexOf(cell);
+    return at === -1 ? null : Math.round((at * CYCLE_MS) / 8);
+  }
+  if (variant === 'pulse') return [5, 6, 9, 10].includes(cell) ? 0 : Math.round(CYCLE_MS * 0.16);
+  return (cell % 4) * 120;
+}
+
+export function LoadingMatrix({ variant = 'scan', rounded = false, label }: { variant?: string; rounded?: boolean; label?: string }) {
+  return (
+    <div className="ai-matrix" role="progressbar" aria-busy="true" aria-label={label}>
+      {Array.from({ length: 16 }, (_, i) => {
+        const empty = rounded && [0, 3, 12, 15].includes(i);
+        const delay = matrixDelay(variant, i);
+        return <span key={i} className={empty || delay === null ? 'ai-matrix-cell idle' : 'ai-matrix-cell'} style={delay === null || empty ? undefined : { animationDelay: `${delay}ms` }} />;
+      })}
+    </div>
+  );
+}
+
+export function ThinkingStatusText({ texts, holdMs = 2000 }: { texts: string[]; holdMs?: number }) {
+  const list = texts.filter(Boolean);
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    if (list.length < 2) return;
+    const t = setTimeout(() => setIndex((i) => (i + 1) % list.length), holdMs);
+    return () => clearTimeout(t);
+  }, [index, list.length, holdMs]);
+  return (
+    <span role="status" className="ai-thinking">
+      {list[index % Math.max(1, list.length)] ?? ''}
+    </span>
+  );
+}
+
+export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInitialQuestionTaken }: AiHelpChatProps) {
+  const { t, language } = useLanguage();
+  const [messages, setMessages] = useState<HelpMessage[]>([]);
+  const [input, setInput] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<{ available?: boolean; contextReady?: boolean } | null>(null);
+  const [pending, setPending] = useState<string | null>(null);
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const endRef = useRef<HTMLDivElement | null>(null);
+  const live = useRef({ messages, loading });
+  live.current = { messages, loading };
+  useEscapeClose(onClose, isOpen);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const focus = setTimeout(() => inputRef.current?.focus(), 100);
+    fetch(serviceUrl('/api/ai-help/status'))
+      .then((r) => r.json())
+      .then((s) => setStatus(s && typeof s === 'object' ? s : { available: false }))
+      .catch((err: Error) => {
+        console.error('Failed to check AI help status:', err.message);
+        setStatus({ available: false });
+      });
+    return () => clearTimeout(focus);
+  }, [isOpen]);
+
+  useEffect(() => {
+    if (isOpen && initialQuestion) {
+      setPending(initialQuestion);
+      onInitialQuestionTaken?.();
+    }
+  }, [isOpen, initialQuestion, onInitialQuestionTaken]);
+
+  const ready = !!status?.available && !!status?.contextReady;
+
+  const ask = useCallback(
+    async (question: unknown) => {
+      if (typeof question !== 'string' || !question.trim() || live.current.loading || !authToken) return;
+      const q = question.trim();
+      const history = live.current.messages;
+      setInput('');
+      setError(null);
+      setLoading(true);
+      setMessages([...history, { role: 'user', content: q }]);
+      try {
+        const res = await fetch(serviceUrl('/api/ai-help/ask'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${authToken}` },
+          body: JSON.stringify({ question: q, conversationHistory: history, language }),
+        });
+        const body = (await res.json().catch(() => ({}))) as { answer?: unknown; error?: unknown };
+        if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to get response');
+        setMessages([...history, { role: 'user', content: q }, { role: 'assistant', content: typeof body.answer === 'string' ? body.answer : '' }]);
+      } catch (err) {
+        console.error('AI Help error:', (err as Error).message);
+        setError((err as Error).message || 'Failed to get response');
+        setMessages(history);
+        setInput(q);
+      } finally {
+        setLoading(false);
+      }
+    },
+    [authToken, language],
+  );
+
+  useEffect(() => {
+    if (pending && ready && !loading) {
+      const q = pending;
+      setPending(null);
+      void ask(q);
+    }
+  }, [pending, ready, loading, ask]);
+
+  useEffect(() => {
+    endRef.current?.scrollIntoView?.({ behavior: 'smooth' });
+  }, [messages]);
+
+  if (!isOpen) return null;
+  const samples = t('aiHelp.sampleQuestions') as unknown;
+  const sampleList = Array.isArray(samples) ? (samples as string[]) : [];
+  const last = messages[messages.length - 1];
+  const lastSplit = last?.role === 'assistant' ? splitHelpAnswer(last.content) : null;
+
+  return (
+    <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="ai-consent-dialog ai-help" role="dialog" aria-modal="true" aria-labelledby="ai-help-title">
+        <div className="ai-merge-head">
+          <span aria-hidden="true">🤖</span>
+          <strong id="ai-help-title">{t('aiHelp.title')}</strong>
+          <button type="button" className="ai-merge-close" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </div>
+        <p className="ai-hint">{t('aiHelp.privacy')}</p>
+        {status && !ready ? <div className="ai-help-notice">⚠️ {status.available ? t('aiHelp.loading') : t('aiHelp.notConfigured')}</div> : null}
+        <div className="ai-help-messages">
+          {messages.length === 0 ? (
+            <div>
+              <h3>{`👋 ${t('aiHelp.welcomeTitle')}`}</h3>
+              <p>{t('aiHelp.welcomeMessage')}</p>
+              <div>{t('aiHelp.tryAsking')}</div>
+              <div className="ai-help-samples">
+                {sampleList.map((q) => (
+                  <button
+                    key={q}
+                    type="button"
+                    onClick={() => {
+                      setInput(q);
+                      inputRef.current?.focus();
+                    }}
+                  >
+                    {q}
+                  </button>
+                ))}
+              </div>
+            </div>
+          ) : (
+            messages.map((m, i) => (
+              <div key={i} className={`ai-help-message ${m.role}`}>
+                <span aria-hidden="true">{m.role === 'user' ? '👤' : '🤖'}</span>
+                {m.role === 'user' ? <div>{m.content}</div> : <div className="ai-help-answer" dangerouslySetInnerHTML={{ __html: helpAnswerHtml(splitHelpAnswer(m.content).content) }} />}
+              </div>
+            ))
+          )}
+          {lastSplit?.followUps.length && !loading ? (
+            <div className="ai-help-followups">
+              <div>{t('aiHelp.followUpLabel')}</div>
+              {lastSplit.followUps.map((q) => (
+                <button key={q} type="button" onClick={() => void ask(q)}>
+                  {q}
+                </button>
+              ))}
+            </div>
+          ) : null}
+          {loading ? (
+            <div className="ai-help-message assistant">
+              <LoadingMatrix variant="twinkle" label={t('aiHelp.sending')} />
+              <ThinkingStatusText texts={[t('aiHelp.sending'), t('aiHelp.readingContext'), t('aiHelp.writingAnswer')]} />
+            </div>
+          ) : null}
+          {error ? <div role="alert">❌ {error}</div> : null}
+          <div ref={endRef} />
+        </div>
+        <div className="ai-help-footer">
+          {messages.length ? (
+            <button
+              type="button"
+              title={t('aiHelp.clearConversation')}
+              onClick={() => {
+                setMessages([]);
+                setError(null);
+                setInput('');
+              }}
+            >
+              {`🗑️ ${t('aiHelp.clearConversation')}`}
+            </button>
+          ) : null}
+          <textarea
+            ref={inputRef}
+            rows={1}
+            aria-label={t('aiHelp.placeholder')}
+            placeholder={t('aiHelp.placeholder')}
+            value={input}
+            disabled={loading || !ready}
+            onChange={(e) => setInput(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey) {
+                e.preventDefault();
+                void ask(input);
+              }
+            }}
+          />
+          <button type="button" aria-label="Send" disabled={!input.trim() || loading || !ready} onClick={() => void ask(input)}>
+            {loading ? '⏳' : '➤'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+// A guided tour of how the user's data is protected, with the service's latest security check.
+
+import { useEffect, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { serviceUrl } from '../../core/platform/hostDetection';
+import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
+import '../ai.css';
+
+export interface SecurityHealthReport {
+  status?: string;
+  timestamp?: string;
+  summary?: { passed?: number; warnings?: number; issues?: number };
+}
+
+export function ServerSecurityHealth({ state, report }: { state: 'idle' | 'loading' | 'ready' | 'error'; report: SecurityHealthReport | null }) {
+  if (state === 'loading') return <p>Checking the latest server report…</p>;
+  if (state === 'error' || !report) return <p>The latest server security check is temporarily unavailable.</p>;
+  const at = report.timestamp ? new Date(report.timestamp) : null;
+  return (
+    <div className="security-health" data-testid="security-health">
+      <div>
+        Server security <strong className={`status-${report.status ?? 'unknown'}`}>{report.status ?? 'unknown'}</strong>
+      </div>
+      <div className="ai-usage-figures">
+        <div>
+          <strong>{report.summary?.passed ?? 0}</strong> Checks passed
+        </div>
+        <div>
+          <strong>{report.summary?.warnings ?? 0}</strong> Warnings
+        </div>
+        <div>
+          <strong>{report.summary?.issues ?? 0}</strong> Issues
+        </div>
+      </div>
+      <div>{at && !Number.isNaN(at.getTime()) ? `Last checked ${at.toLocaleString()}` : 'Time unavailable'}</div>
+    </div>
+  );
+}
+
+export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
+  const [step, setStep] = useState(0);
+  const [report, setReport] = useState<SecurityHealthReport | null>(null);
+  const [state, setState] = useState<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  useEscapeClose(onClose, isOpen);
+  useEffect(() => {
+    if (!isOpen) return;
+    setStep(0);
+    setState('loading');
+    fetch(serviceUrl('/api/security-health'), { headers: authToken ? { Authorization: `Bearer ${authToken}` } : {} })
+      .then(async (r) => {
+        if (!r.ok) throw new Error(String(r.status));
+        setReport((await r.json()) as SecurityHealthReport);
+        setState('ready');
+      })
+      .catch(() => setState('error'));
+  }, [isOpen, authToken]);
+  if (!isOpen) return null;
+  const s = SECURITY_CHECK_STEPS[step];
+  const total = SECURITY_CHECK_STEPS.length;
+  const last = step === total - 1;
+  return (
+    <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="ai-consent-dialog security-wizard" role="dialog" aria-modal="true" aria-labelledby="security-step-title">
+        <div className="ai-merge-head">
+          <button type="button" className="ai-merge-close" title="Close" aria-label="Close" onClick={onClose}>
+            ✕
+          </button>
+        </div>
+        <div className="security-progress">
+          <span style={{ width: `${((step + 1) / total) * 100}%` }} />
+        </div>
+        <div className={`security-icon visual-${s.visual}`} aria-hidden="true">
+          {s.icon}
+        </div>
+        <h2 id="security-step-title">{s.title}</h2>
+        <h3>{s.subtitle}</h3>
+        <p>{s.description}</p>
+        {s.id === 'server-health' ? (
+          <ServerSecurityHealth state={state} report={report} />
+        ) : (
+          <ul>
+            {s.highlights.map((h) => (
+              <li key={h}>{h}</li>
+            ))}
+          </ul>
+        )}
+        <div className="security-dots">
+          {SECURITY_CHECK_STEPS.map((d, i) => (
+            <button key={d.id} type="button" title={d.title} aria-label={d.title} aria-current={i === step ? 'step' : undefined} className={i === step ? 'active' : ''} onClick={() => setStep(i)} />
+          ))}
+        </div>
+        <div className="ai-consent-actions">
+          <button type="button" className="btn btn-secondary" disabled={step === 0} onClick={() => setStep((n) => Math.max(0, n - 1))}>
+            ← Previous
+          </button>
+          <span className="security-counter">{`${step + 1} / ${total}`}</span>
+          {last ? (
+            <>
+              <button
+                type="button"
+                className="btn btn-secondary"
+                onClick={() => {
+                  onClose();
+                  onOpenAIHelp?.(SECURITY_HELP_QUESTION);
+                }}
+              >
+                🤖 Ask AI for more details
+              </button>
+              <button type="button" className="btn btn-primary" onClick={onClose}>
+                Got it!
+              </button>
+            </>
+          ) : (
+            <button type="button" className="btn btn-primary" onClick={() => setStep((n) => Math.min(total - 1, n + 1))}>
+              Next →
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

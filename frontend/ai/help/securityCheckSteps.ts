@@ -1,0 +1,118 @@
+// The cards of the security check. Every claim here must stay true of what the app does; the
+// figures come from the key derivation and cipher themselves.
+
+import { IV_LENGTH, PBKDF2_ITERATIONS } from '../../account/crypto';
+
+export interface SecurityCheckStep {
+  id: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  highlights: string[];
+  visual: 'shield' | 'lock' | 'key' | 'vault' | 'computer' | 'code' | 'health' | 'checkmark';
+}
+
+const ITERATIONS = PBKDF2_ITERATIONS.toLocaleString('en-US');
+
+export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze([
+  {
+    id: 'intro',
+    icon: '\u{1F510}',
+    title: 'Security Check',
+    subtitle: 'See how Quillvane protects your information',
+    description: 'Security and privacy are at the heart of Quillvane. The next cards show how your data is protected at every step, and where it goes when you choose to use AI features.',
+    highlights: [
+      'Your notes, trips and contacts are stored encrypted, so only you can read what Quillvane keeps',
+      'Your passphrase never leaves this device',
+      'AI features are off until you switch them on, and they tell you what they send',
+    ],
+    visual: 'shield',
+  },
+  {
+    id: 'encryption',
+    icon: '\u{1F6E1}\uFE0F',
+    title: 'End-to-End Encryption',
+    subtitle: 'Military-grade protection for your thoughts',
+    description: `Every note is encrypted on this device with AES-256-GCM, using a fresh random ${IV_LENGTH}-byte initialisation vector each time, before it is saved or synced.`,
+    highlights: [
+      'AES-256-GCM, the standard used by governments and banks',
+      'Encryption happens on your device',
+      'Notes, attachments, history and search data are stored and synced only encrypted',
+      'Your decryption key never reaches the Quillvane service',
+    ],
+    visual: 'lock',
+  },
+  {
+    id: 'passphrase',
+    icon: '\u{1F511}',
+    title: 'Your Passphrase Is Sacred',
+    subtitle: 'The key that only you hold',
+    description: `Your key is derived from your passphrase on this device with PBKDF2 (SHA-256, ${ITERATIONS} iterations). Quillvane never sees, stores or receives your passphrase.`,
+    highlights: [
+      'Your passphrase is processed on this device only',
+      `PBKDF2 with ${ITERATIONS} iterations`,
+      "Stored data stays unreadable even if Quillvane's servers were broken into",
+      'Without your passphrase or recovery kit nobody can decrypt your notes, Quillvane included',
+    ],
+    visual: 'key',
+  },
+  {
+    id: 'zero-knowledge',
+    icon: '\u{1F648}',
+    title: 'Zero-Knowledge Storage',
+    subtitle: "We can't read what we store. By design.",
+    description:
+      'The Quillvane service keeps your notes, itineraries and contacts only encrypted and has no way to decrypt them. The one exception is AI: with AI switched on and no Gemini key of your own, the text an AI feature works on passes through the Quillvane service to Google; with your own key it goes from your device to Google directly.',
+    highlights: [
+      'The server stores only encrypted data',
+      'AI requests carry note text only after you switch AI on; AI results are stored encrypted',
+      'No back doors or master keys',
+      'You are in control: switching AI off stops every AI request at once',
+    ],
+    visual: 'vault',
+  },
+  {
+    id: 'local-first',
+    icon: '\u{1F4BB}',
+    title: 'Local-First by Default',
+    subtitle: 'Your data stays with you',
+    description: 'Encryption and decryption happen on your device. Notes are saved on this device first, encrypted, and synced when you are online.',
+    highlights: ['Works offline once loaded', 'Changes are kept on this device, encrypted, until they sync', 'Sync happens in the background when you are online', 'The device cache holds only ciphertext'],
+    visual: 'computer',
+  },
+  {
+    id: 'opensource',
+    icon: '\u{1F4D6}',
+    title: 'Transparency You Can Verify',
+    subtitle: "Don't trust us - verify it yourself",
+    description: 'Encryption runs in your browser with its built-in WebCrypto, so what is sent can be checked in the browser itself. We tell you what leaves your device.',
+    highlights: [
+      "Standard cryptography: the browser's own WebCrypto (AES-GCM, PBKDF2)",
+      'Counts of which features are used are sent to Quillvane, never the content of your notes',
+      'AI features send only what their switch describes, and only while it is on',
+      'Error reports name ids and counts, never note text',
+    ],
+    visual: 'code',
+  },
+  {
+    id: 'server-health',
+    icon: '\u{1FA7A}',
+    title: 'Latest Server Security Check',
+    subtitle: 'A live summary from the Quillvane server',
+    description: 'The service regularly checks its configuration, services, dependencies and security controls. This card shows the latest overall result, without operational details.',
+    highlights: [],
+    visual: 'health',
+  },
+  {
+    id: 'summary',
+    icon: '\u2705',
+    title: 'Your Data Is Safe With You',
+    subtitle: 'A fortress for your thoughts',
+    description: 'Your notes, trips and contacts are encrypted with AES-256 on your device, your passphrase stays with you, the service stores only ciphertext, and AI features send nothing until you turn them on.',
+    highlights: ['\u2713 End-to-end encryption with AES-256', '\u2713 Zero-knowledge storage', '\u2713 Your passphrase stays on your device', '\u2713 Local-first with background sync', '\u2713 AI only when you switch it on'],
+    visual: 'checkmark',
+  },
+]);
+
+export const SECURITY_HELP_QUESTION = 'I want to learn more about how Quillvane keeps my data secure. Can you explain the encryption and privacy features in more detail?';

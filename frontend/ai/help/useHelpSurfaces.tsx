@@ -1,0 +1,23 @@
+// The help chat and the security check as the main screen opens them.
+
+import { useCallback, useState } from 'react';
+import { AiHelpChat } from './AiHelpChat';
+import { SecurityCheckWizard } from './SecurityCheckWizard';
+
+export function useHelpSurfaces(authToken: string | null) {
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [question, setQuestion] = useState<string | null>(null);
+  const [securityOpen, setSecurityOpen] = useState(false);
+  const openHelp = useCallback((q?: string) => {
+    setQuestion(typeof q === 'string' && q ? q : null);
+    setHelpOpen(true);
+  }, []);
+  const openSecurity = useCallback(() => setSecurityOpen(true), []);
+  const element = (
+    <>
+      <AiHelpChat isOpen={helpOpen} onClose={() => setHelpOpen(false)} authToken={authToken} initialQuestion={question} onInitialQuestionTaken={() => setQuestion(null)} />
+      <SecurityCheckWizard isOpen={securityOpen} onClose={() => setSecurityOpen(false)} onOpenAIHelp={openHelp} authToken={authToken} />
+    </>
+  );
+  return { openHelp, openSecurity, element };
+}

@@ -1,0 +1,4 @@
+import '../core/styles/app.css';
+import { startApp } from './startApp';
+
+startApp();

@@ -1,0 +1,23 @@
+export const aiHelp = {
+  title: 'Quillvane Help',
+  welcomeTitle: "Hi, I'm the Quillvane assistant.",
+  welcomeMessage: 'I can help you understand how Quillvane works, solve problems and learn about features. Ask me anything.',
+  placeholder: 'Ask a question about Quillvane…',
+  tryAsking: 'Try asking:',
+  sampleQuestions: [
+    'How do I create a new note?',
+    'How does encryption work?',
+    'What is the graph view for?',
+    'How do I import notes from Evernote?',
+    'How do I share or publish a note?',
+    'What are shortcuts and how do I use them?',
+  ],
+  followUpLabel: 'You might also ask:',
+  sending: 'Sending your question…',
+  readingContext: 'Reading the help notes…',
+  writingAnswer: 'Writing an answer…',
+  loading: 'The help assistant is still getting ready. Try again in a moment.',
+  notConfigured: 'The help assistant is not available right now.',
+  clearConversation: 'Clear conversation',
+  privacy: 'Only what you type here is sent, to the Quillvane help assistant. It does not read your notes, and it works with AI features switched off.',
+};

@@ -1,4 +1,0 @@
-import './styles/app.css';
-import { startApp } from './app/startApp';
-
-startApp();

@@ -1,0 +1,17 @@
+export const DIRECT_SHARE_PUSH_TYPE = 'direct-share-received';
+export const PENDING_DIRECT_SHARE_INBOX_KEY = 'quillvane_pending_direct_share_inbox';
+export const OPEN_DIRECT_SHARE_INBOX_EVENT = 'quillvane-open-direct-share-inbox';
+
+export function isDirectSharePush(data: unknown): boolean {
+  return !!data && typeof data === 'object' && (data as { type?: unknown }).type === DIRECT_SHARE_PUSH_TYPE;
+}
+
+/** Parks the request too, so a main screen that mounts later still opens the inbox. */
+export function requestOpenDirectShareInbox(): void {
+  try {
+    sessionStorage.setItem(PENDING_DIRECT_SHARE_INBOX_KEY, '1');
+  } catch (error) {
+    console.warn('Failed to park direct-share inbox request:', (error as Error)?.message);
+  }
+  window.dispatchEvent(new Event(OPEN_DIRECT_SHARE_INBOX_EVENT));
+}
