@@ -64,6 +64,7 @@ import { syncManager } from '../../store/sync/syncManager';
 import { useReminders } from '../reminders/useReminders';
 import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
 import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
+import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
@@ -201,6 +202,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
+  // Learned from the donation heart's check; a subscriber is not asked to donate again.
+  const [hasSubscription, setHasSubscription] = useState(false);
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
@@ -237,7 +240,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
   const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null });
   const tourManuallyTriggeredRef = useRef(false);
-  useFirstRunPrompts({
+  const firstRun = useFirstRunPrompts({
     quiet: wiring.quiet,
     sessionToken: authToken,
     hasKey: !!encryptionKey,
@@ -478,6 +481,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+        hasActiveSubscription={hasSubscription}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -796,6 +800,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}
         updatesHistoryOpen={updatesHistoryOpen}
         closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
+      />
+      <MainScreenPrompts
+        authToken={authToken}
+        quiet={wiring.quiet}
+        welcomePending={firstRun.worldTravelIntroPending}
+        onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
+        onExploreTrips={() => onSelectTab('world')}
+        onOpenDonations={modals.openDonation}
+        onSubscription={setHasSubscription}
       />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />

@@ -14,6 +14,7 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
+import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp } from './aiHelp';
@@ -40,6 +41,7 @@ export const ENGLISH_DICTIONARY = {
   reminders,
   updatesHistory,
   calendar,
+  worldTravelWelcome,
   settings,
   voiceButton,
   linkingSuggestions,
