@@ -44,13 +44,13 @@ describe('prompt services', () => {
   it('records valid heart events and refuses others', async () => {
     const { s, auth } = await start();
     const post = (kind: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/api/analytics/donation-heart-${kind}`, headers: auth, payload: payload as object });
-    expect((await post('shown', { platform: 'web' })).statusCode).toBe(201);
-    expect((await post('clicked', { platform: 'electron' })).statusCode).toBe(201);
+    expect((await post('shown', { platform: 'desktop-web' })).statusCode).toBe(201);
+    expect((await post('clicked', { platform: 'desktop-electron' })).statusCode).toBe(201);
     expect((await post('dismissed', { platform: 'toaster' })).statusCode).toBe(400);
     expect((await post('dismissed', {})).statusCode).toBe(400);
-    expect((await post('liked', { platform: 'web' })).statusCode).toBe(404);
+    expect((await post('liked', { platform: 'desktop-web' })).statusCode).toBe(404);
     const events = (await s.app.inject({ method: 'GET', url: '/api/test/donation-heart-events', headers: auth })).json().events;
-    expect(events).toEqual([{ kind: 'shown', platform: 'web' }, { kind: 'clicked', platform: 'electron' }]);
+    expect(events).toEqual([{ kind: 'shown', platform: 'desktop-web' }, { kind: 'clicked', platform: 'desktop-electron' }]);
   });
 
   it('says on the download pages that no desktop installer is built here', async () => {

@@ -8,7 +8,8 @@ import { badRequest } from '../http/errors.js';
  * page, which here says plainly that no desktop installer is built by this service.
  */
 
-const PLATFORMS = new Set(['electron', 'android', 'ios', 'web']);
+/** The client platform labels the app reports. */
+const PLATFORMS = new Set(['desktop-electron', 'android-native', 'ios-native', 'android-web', 'ios-web', 'desktop-web']);
 const HEART_EVENTS = ['shown', 'dismissed', 'clicked'] as const;
 type SubscriptionMode = 'true' | 'false' | '500';
 
@@ -51,7 +52,7 @@ export const promptServiceRoutes: RouteModule = {
       app.post(`/api/analytics/donation-heart-${kind}`, { bodyLimit: 1024 }, async (req, reply) => {
         const b = req.body as { platform?: unknown } | undefined;
         if (!b || typeof b !== 'object' || typeof b.platform !== 'string' || !PLATFORMS.has(b.platform)) {
-          throw badRequest('platform must be electron, android, ios or web', 'platform');
+          throw badRequest(`platform must be one of ${[...PLATFORMS].join(', ')}`, 'platform');
         }
         insert.run(currentUser(req).id, kind, b.platform, Date.now());
         return reply.code(201).send({ success: true });
