@@ -105,3 +105,17 @@ export function timeZoneForPlace(place: { city?: unknown; country?: unknown; lat
   }
   return airportForStayName(token)?.tz ?? airportForStayName(cityText)?.tz ?? null;
 }
+
+let loading: Promise<void> | null = null;
+
+/** Loads the generated table once, in its own chunk; a failed load is retried on the next call. */
+export function loadAirportTable(): Promise<void> {
+  loading ??= import('virtual:quillvane-airport-table').then(
+    (mod) => installAirportTable(mod.default),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
