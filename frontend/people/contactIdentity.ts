@@ -1,0 +1,387 @@
+// When two contacts are one person, how they fold together, and which ones the duplicates review
+// offers. Automatic merging only joins people who share an e-mail or a phone: a shared name with a
+// company, city or source is strong enough to suggest, not to merge without the user.
+
+import {
+  type Contact,
+  type ProviderLink,
+  type SourceHistoryEntry,
+  contactAddedAt,
+  contactCoordinates,
+  contactEmails,
+  contactPhones,
+  contactProviderLinks,
+  normalizeBirthday,
+  normalizeSourceEntry,
+  normalizeSourceHistory,
+  phoneDigits,
+  phonesMatch,
+  providerLinkKey,
+  sourceEntryKey,
+} from './contact';
+import { cleanMultilineText, cleanText, normalizeForMatch } from './matchText';
+import { countryOfCountryField } from './placeNames';
+
+export const MERGE_TEXT_FIELDS = [
+  'name', 'firstName', 'lastName', 'company', 'role', 'email', 'phone', 'address', 'city', 'region', 'country', 'notes',
+] as const;
+
+/** Personal mailbox providers: an address there says nothing about where the person works. */
+export const FREE_MAIL_DOMAINS: ReadonlySet<string> = new Set([
+  'gmail.com', 'googlemail.com', 'yahoo.com', 'hotmail.com', 'outlook.com', 'live.com', 'msn.com', 'aol.com', 'icloud.com',
+  'me.com', 'mac.com', 'proton.me', 'protonmail.com', 'gmx.com', 'gmx.de', 'mail.com', 'yandex.com',
+]);
+
+export interface DuplicateGroup {
+  /** The group's people's ids, sorted: stable while its people stay the same. */
+  key: string;
+  name: string;
+  /** Two or more; the first, the most complete, is the one preselected to keep. */
+  people: Contact[];
+}
+
+interface MergeResult {
+  contacts: Contact[];
+  mergedIds: string[];
+}
+
+const nowIso = () => new Date().toISOString();
+
+function declaredApart(a: Contact, b: Contact): boolean {
+  if (!a.id || !b.id) return false;
+  return (Array.isArray(a.notDuplicateWith) && a.notDuplicateWith.includes(b.id)) || (Array.isArray(b.notDuplicateWith) && b.notDuplicateWith.includes(a.id));
+}
+
+/** One of b's e-mails is a's, or one of b's phones matches one of a's. */
+export function sharesEmailOrPhone(a: Contact, b: Contact): boolean {
+  const emails = new Set(contactEmails(a));
+  if (contactEmails(b).some((e) => emails.has(e))) return true;
+  const phonesA = contactPhones(a);
+  return contactPhones(b).some((pb) => phonesA.some((pa) => phonesMatch(pa, pb)));
+}
+
+export function sharesSourceEntry(a: Contact, b: Contact, entry?: SourceHistoryEntry | null): boolean {
+  const entries = [...normalizeSourceHistory(b.sourceHistory), ...(entry ? [normalizeSourceEntry(entry)] : [])].filter((e): e is SourceHistoryEntry => e !== null);
+  if (!entries.length) return false;
+  const keys = new Set(normalizeSourceHistory(a.sourceHistory).map(sourceEntryKey));
+  return entries.some((e) => keys.has(sourceEntryKey(e)));
+}
+
+/**
+ * The identity rule: one e-mail or a matching phone makes one person; otherwise the same name
+ * together with a shared source entry, company or city. People declared apart never are.
+ */
+export function isSameContact(a: Contact, b: Contact, entry?: SourceHistoryEntry | null): boolean {
+  if (declaredApart(a, b)) return false;
+  if (sharesEmailOrPhone(a, b)) return true;
+  const name = normalizeForMatch(b.name);
+  if (!name || name !== normalizeForMatch(a.name)) return false;
+  if (sharesSourceEntry(a, b, entry)) return true;
+  const company = normalizeForMatch(b.company);
+  if (company && company === normalizeForMatch(a.company)) return true;
+  // Cities compare in the match form only: "NYC" and "New York" are not enough to call two people one.
+  const city = normalizeForMatch(b.city);
+  return Boolean(city) && city === normalizeForMatch(a.city);
+}
+
+function lastSevenDigitKeys(contact: Contact): string[] {
+  return contactPhones(contact)
+    .map(phoneDigits)
+    .filter((d) => d.length >= 7)
+    .map((d) => `p:${d.slice(-7)}`);
+}
+
+/** Every pair the identity rule accepts without a source entry shares one of these keys. */
+export function identityBucketKeys(contact: Contact): string[] {
+  const keys = [...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)];
+  const name = normalizeForMatch(contact.name);
+  if (name) {
+    const company = normalizeForMatch(contact.company);
+    const city = normalizeForMatch(contact.city);
+    if (company) keys.push(`nc:${name}|${company}`);
+    if (city) keys.push(`ny:${name}|${city}`);
+    for (const entry of normalizeSourceHistory(contact.sourceHistory)) keys.push(`ns:${name}|${sourceEntryKey(entry)}`);
+  }
+  return [...new Set(keys)];
+}
+
+/** The keys automatic merging looks people up by: e-mails and phone tails only. */
+function contactPointKeys(contact: Contact): string[] {
+  return [...new Set([...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)])];
+}
+
+/** True when the two may be merged without asking: one e-mail or phone, and not declared apart. */
+export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
+  return !declaredApart(a, b) && sharesEmailOrPhone(a, b);
+}
+
+/**
+ * Folds, in one pass, every contact into the first kept one that shares an e-mail or phone with it.
+ * Each is compared only with kept records sharing a bucket key, lowest position first.
+ */
+export function collapseDuplicateContacts(contacts: readonly Contact[], now: string = nowIso()): MergeResult {
+  const result: Contact[] = [];
+  const mergedIds: string[] = [];
+  const buckets = new Map<string, number[]>();
+  const record = (keys: string[], position: number) => {
+    for (const key of keys) {
+      const list = buckets.get(key);
+      if (!list) buckets.set(key, [position]);
+      // Positions only rise as the pass goes on, except for a merged record that keeps its earlier place.
+      else if (!list.includes(position)) insertSorted(list, position);
+    }
+  };
+  for (const contact of contacts) {
+    const keys = contactPointKeys(contact);
+    const candidates = candidatePositions(keys, buckets);
+    const target = candidates.find((p) => isSameContactForAutoMerge(result[p], contact));
+    if (target === undefined) {
+      result.push(contact);
+      record(keys, result.length - 1);
+      continue;
+    }
+    const merged = mergeContacts([result[target], contact], now) as Contact;
+    result[target] = merged;
+    record(contactPointKeys(merged), target);
+    mergedIds.push(contact.id);
+  }
+  return { contacts: result, mergedIds };
+}
+
+function insertSorted(list: number[], value: number): void {
+  let i = list.length;
+  while (i > 0 && list[i - 1] > value) i -= 1;
+  list.splice(i, 0, value);
+}
+
+function candidatePositions(keys: string[], buckets: Map<string, number[]>): number[] {
+  if (keys.length === 1) return buckets.get(keys[0]) ?? [];
+  const positions = new Set<number>();
+  for (const key of keys) for (const p of buckets.get(key) ?? []) positions.add(p);
+  return [...positions].sort((x, y) => x - y);
+}
+
+function longestText(records: Contact[], field: (typeof MERGE_TEXT_FIELDS)[number]): string | undefined {
+  const clean = field === 'notes' ? cleanMultilineText : cleanText;
+  let best = '';
+  for (const r of records) {
+    const value = clean(r[field]);
+    if (value.length > best.length) best = value;
+  }
+  return best || undefined;
+}
+
+/** One record from several, built on the first (whose id it keeps); null for none. */
+export function mergeContacts(records: readonly (Contact | null | undefined)[], now: string = nowIso()): Contact | null {
+  const list = records.filter((r): r is Contact => Boolean(r));
+  if (!list.length) return null;
+  if (list.length === 1) return list[0];
+  const primary = list[0];
+  const merged: Contact = { ...primary };
+
+  for (const field of MERGE_TEXT_FIELDS) {
+    const value = longestText(list, field);
+    if (value !== undefined) merged[field] = value;
+  }
+
+  const located = list.find((r) => contactCoordinates(r) !== null);
+  if (located) {
+    for (const field of ['city', 'region', 'country'] as const) {
+      const value = cleanText(located[field]);
+      if (value) merged[field] = value;
+    }
+    merged.cityLatitude = located.cityLatitude;
+    merged.cityLongitude = located.cityLongitude;
+  }
+
+  const flagged = list.some((r) => r.locationInferredFromPhone === true);
+  merged.locationInferredFromPhone = flagged && list.every((r) => r.locationInferredFromPhone === true || !cleanText(r.city));
+  if (list.some((r) => r.keyPerson === true)) merged.keyPerson = true;
+  if (list.some((r) => r.peopleAndPlaces === true)) merged.peopleAndPlaces = true;
+
+  const withBirthday = list.find((r) => normalizeBirthday(r.birthday) !== null);
+  if (withBirthday) {
+    merged.birthday = normalizeBirthday(withBirthday.birthday);
+    merged.timeZone = cleanText(withBirthday.timeZone) || cleanText(primary.timeZone) || '';
+  }
+
+  const edited = [...new Set(list.flatMap((r) => (Array.isArray(r.userEditedFields) ? r.userEditedFields : [])))];
+  if (edited.length) merged.userEditedFields = edited;
+
+  let steps: Contact | undefined;
+  for (const r of list) {
+    if (!cleanText(r.nextSteps?.summary)) continue;
+    if (!steps || cleanText(r.nextSteps?.updatedAt) > cleanText(steps.nextSteps?.updatedAt)) steps = r;
+  }
+  if (steps) merged.nextSteps = steps.nextSteps;
+
+  const entries = new Map<string, SourceHistoryEntry>();
+  for (const r of list) for (const e of normalizeSourceHistory(r.sourceHistory)) entries.set(sourceEntryKey(e), e);
+  merged.sourceHistory = [...entries.values()].sort((x, y) => (x.receivedAt < y.receivedAt ? -1 : x.receivedAt > y.receivedAt ? 1 : 0));
+
+  const ids = new Set(list.map((r) => r.id));
+  merged.notDuplicateWith = [...new Set(list.flatMap((r) => (Array.isArray(r.notDuplicateWith) ? r.notDuplicateWith : [])))].filter((id) => !ids.has(id));
+
+  const primaryEmail = cleanText(merged.email).toLowerCase();
+  setOrDrop(merged, 'alternateEmails', [...new Set(list.flatMap(contactEmails))].filter((e) => e !== primaryEmail));
+  const primaryPhone = cleanText(merged.phone);
+  setOrDrop(merged, 'alternatePhones', [...new Set(list.flatMap(contactPhones))].filter((p) => p !== primaryPhone && !phonesMatch(p, primaryPhone)));
+
+  const ownKey = providerLinkKey({ source: merged.source, sourceId: merged.sourceId });
+  const links = new Map<string, ProviderLink>();
+  for (const link of list.flatMap(contactProviderLinks)) {
+    const key = providerLinkKey(link);
+    if (key !== ownKey && !links.has(key)) links.set(key, link);
+  }
+  setOrDrop(merged, 'providerLinks', [...links.values()]);
+
+  const added = list.map(contactAddedAt).filter(Boolean).sort()[0];
+  merged.addedAt = added || primary.addedAt;
+  const created = list.map((r) => cleanText(r.createdAt)).filter(Boolean).sort()[0];
+  merged.createdAt = created || primary.createdAt;
+  merged.updatedAt = now;
+  return merged;
+}
+
+function setOrDrop<K extends 'alternateEmails' | 'alternatePhones' | 'providerLinks'>(contact: Contact, field: K, values: NonNullable<Contact[K]>): void {
+  if (values.length) contact[field] = values;
+  else delete contact[field];
+}
+
+// ---- The duplicates review ----
+
+export function emailWorkDomain(contact: Contact): string {
+  const email = cleanText(contact.email).toLowerCase();
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return '';
+  const domain = email.slice(at + 1);
+  return FREE_MAIL_DOMAINS.has(domain) ? '' : domain;
+}
+
+function hasContactDetail(contact: Contact): boolean {
+  return Boolean(
+    normalizeForMatch(contact.company) || normalizeForMatch(contact.city) || countryOfCountryField(contact.country) ||
+      cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone),
+  );
+}
+
+function nameTokensCompatible(a: string, b: string): boolean {
+  const wordsA = a.split(' ').filter(Boolean);
+  const wordsB = b.split(' ').filter(Boolean);
+  if (!wordsA.length || !wordsB.length) return false;
+  const [shorter, longer] = wordsA.length <= wordsB.length ? [wordsA, wordsB] : [wordsB, wordsA];
+  if (!shorter.every((w) => longer.includes(w))) return false;
+  // A first name alone may be the full name; a family name alone is too weak.
+  return shorter.length >= 2 || shorter[0] === longer[0];
+}
+
+function shareWorkContext(a: Contact, b: Contact): boolean {
+  const company = normalizeForMatch(a.company);
+  if (company && company === normalizeForMatch(b.company)) return true;
+  const city = normalizeForMatch(a.city);
+  if (city && city === normalizeForMatch(b.city)) return true;
+  const domain = emailWorkDomain(a);
+  if (domain && domain === emailWorkDomain(b)) return true;
+  return sharesSourceEntry(a, b);
+}
+
+/** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
+export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
+  const nameA = normalizeForMatch(a.name);
+  const nameB = normalizeForMatch(b.name);
+  if (!nameA || !nameB) return false;
+  if (nameA === nameB) return nameA.includes(' ') || (hasContactDetail(a) && hasContactDetail(b));
+  return nameTokensCompatible(nameA, nameB) && shareWorkContext(a, b);
+}
+
+export function contactCompleteness(contact: Contact): number {
+  const filled = MERGE_TEXT_FIELDS.filter((f) => (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f]))).length;
+  return filled + (contactCoordinates(contact) ? 1 : 0);
+}
+
+/**
+ * Keys under which two possible duplicates always meet: the whole name, e-mails and phone tails, and
+ * each name word with each work context (a compatible shorter name's words all lie in the longer one).
+ */
+function likenessBucketKeys(contact: Contact): string[] {
+  const keys = contactPointKeys(contact);
+  const name = normalizeForMatch(contact.name);
+  if (!name) return keys;
+  keys.push(`n:${name}`);
+  const contexts: string[] = [];
+  const company = normalizeForMatch(contact.company);
+  const city = normalizeForMatch(contact.city);
+  const domain = emailWorkDomain(contact);
+  if (company) contexts.push(`c:${company}`);
+  if (city) contexts.push(`y:${city}`);
+  if (domain) contexts.push(`d:${domain}`);
+  for (const entry of normalizeSourceHistory(contact.sourceHistory)) contexts.push(`s:${sourceEntryKey(entry)}`);
+  for (const word of new Set(name.split(' '))) for (const context of contexts) keys.push(`w:${word}|${context}`);
+  return [...new Set(keys)];
+}
+
+function isReviewPair(a: Contact, b: Contact): boolean {
+  return !declaredApart(a, b) && (isPossibleDuplicate(a, b) || sharesEmailOrPhone(a, b));
+}
+
+/**
+ * Groups of people the review offers to merge: linked by likeness (or a shared e-mail or phone),
+ * never two declared apart, the most complete first, each keyed by its sorted ids.
+ */
+export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
+  const people = contacts.filter((c) => c && c.id);
+  const links = people.map(() => new Set<number>());
+  const buckets = new Map<string, number[]>();
+  people.forEach((contact, index) => {
+    const compared = new Set<number>();
+    for (const key of likenessBucketKeys(contact)) {
+      const members = buckets.get(key);
+      if (!members) {
+        buckets.set(key, [index]);
+        continue;
+      }
+      for (const other of members) {
+        if (compared.has(other)) continue;
+        compared.add(other);
+        if (isReviewPair(people[other], contact)) {
+          links[other].add(index);
+          links[index].add(other);
+        }
+      }
+      members.push(index);
+    }
+  });
+
+  const completeness = people.map(contactCompleteness);
+  const seen = new Set<number>();
+  const groups: DuplicateGroup[] = [];
+  for (let start = 0; start < people.length; start += 1) {
+    if (seen.has(start) || !links[start].size) continue;
+    const component: number[] = [];
+    const stack = [start];
+    seen.add(start);
+    while (stack.length) {
+      const i = stack.pop() as number;
+      component.push(i);
+      for (const j of links[i]) {
+        if (seen.has(j)) continue;
+        seen.add(j);
+        stack.push(j);
+      }
+    }
+    component.sort((x, y) => completeness[y] - completeness[x] || x - y);
+    // A chain A~B~C can hold two people declared apart: each joins the first group it links to and clashes with no one in.
+    const parts: number[][] = [];
+    for (const i of component) {
+      const home = parts.find((part) => part.some((j) => links[i].has(j)) && !part.some((j) => declaredApart(people[i], people[j])));
+      if (home) home.push(i);
+      else parts.push([i]);
+    }
+    for (const part of parts) {
+      if (part.length < 2) continue;
+      const members = part.map((i) => people[i]);
+      groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
+    }
+  }
+  return groups;
+}
