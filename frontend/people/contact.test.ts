@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type Contact,
   appendSourceEntry,
   clampCoordinate,
   contactAddedAt,
@@ -185,11 +186,11 @@ describe('accessors', () => {
   });
 
   it('dates joining by the earliest valid time among the record and its sources', () => {
-    const c = {
+    const c: Contact = {
       id: 'a',
       addedAt: '2024-05-01T00:00:00Z',
       createdAt: 'soon',
-      sourceHistory: [{ content: 'hi', receivedAt: '2024-03-01T10:00:00+02:00' }],
+      sourceHistory: [{ id: '', type: 'pasted-text', title: '', from: '', content: 'hi', receivedAt: '2024-03-01T10:00:00+02:00' }],
     };
     expect(contactAddedAt(c)).toBe('2024-03-01T08:00:00.000Z');
     expect(contactAddedAt({ id: 'b' })).toBe('');

@@ -299,15 +299,28 @@ export function contactCompleteness(contact: Contact): number {
   return filled + (contactCoordinates(contact) ? 1 : 0);
 }
 
+// Past this many words a name adds no more word-pair keys; no real name comes near it.
+const MAX_NAME_WORDS_KEYED = 16;
+
+interface LikenessKeys {
+  /** Buckets to look earlier people up in. */
+  probe: string[];
+  /** Buckets this person is filed under for later ones. */
+  join: string[];
+}
+
 /**
- * Keys under which two possible duplicates always meet: the whole name, e-mails and phone tails, and
- * each name word with each work context (a compatible shorter name's words all lie in the longer one).
+ * Buckets under which every two possible duplicates meet without filing a whole city or company
+ * under one key. A compatible shorter name of two or more words has its every word in the longer,
+ * so both share a word-pair key with any context; a one-word name must be the longer one's first
+ * word, so one-word names and first words meet in buckets that only the other kind looks into.
+ * Equal names meet under the whole name.
  */
-function likenessBucketKeys(contact: Contact): string[] {
-  const keys = contactPointKeys(contact);
+function likenessBucketKeys(contact: Contact): LikenessKeys {
+  const shared = contactPointKeys(contact);
   const name = normalizeForMatch(contact.name);
-  if (!name) return keys;
-  keys.push(`n:${name}`);
+  if (!name) return { probe: shared, join: shared };
+  shared.push(`n:${name}`);
   const contexts: string[] = [];
   const company = normalizeForMatch(contact.company);
   const city = normalizeForMatch(contact.city);
@@ -316,8 +329,29 @@ function likenessBucketKeys(contact: Contact): string[] {
   if (city) contexts.push(`y:${city}`);
   if (domain) contexts.push(`d:${domain}`);
   for (const entry of normalizeSourceHistory(contact.sourceHistory)) contexts.push(`s:${sourceEntryKey(entry)}`);
-  for (const word of new Set(name.split(' '))) for (const context of contexts) keys.push(`w:${word}|${context}`);
-  return [...new Set(keys)];
+  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
+  const probe = [...shared];
+  const join = [...shared];
+  if (words.length === 1 && !name.includes(' ')) {
+    for (const context of contexts) {
+      probe.push(`w1m:${words[0]}|${context}`);
+      join.push(`w1s:${words[0]}|${context}`);
+    }
+  } else {
+    const first = name.split(' ')[0];
+    for (const context of contexts) {
+      probe.push(`w1s:${first}|${context}`);
+      join.push(`w1m:${first}|${context}`);
+      for (let i = 0; i < words.length; i += 1) {
+        for (let j = i + 1; j < words.length; j += 1) {
+          const pair = words[i] < words[j] ? `${words[i]} ${words[j]}` : `${words[j]} ${words[i]}`;
+          probe.push(`w2:${pair}|${context}`);
+          join.push(`w2:${pair}|${context}`);
+        }
+      }
+    }
+  }
+  return { probe: [...new Set(probe)], join: [...new Set(join)] };
 }
 
 function isReviewPair(a: Contact, b: Contact): boolean {
@@ -333,14 +367,10 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   const links = people.map(() => new Set<number>());
   const buckets = new Map<string, number[]>();
   people.forEach((contact, index) => {
+    const keys = likenessBucketKeys(contact);
     const compared = new Set<number>();
-    for (const key of likenessBucketKeys(contact)) {
-      const members = buckets.get(key);
-      if (!members) {
-        buckets.set(key, [index]);
-        continue;
-      }
-      for (const other of members) {
+    for (const key of keys.probe) {
+      for (const other of buckets.get(key) ?? []) {
         if (compared.has(other)) continue;
         compared.add(other);
         if (isReviewPair(people[other], contact)) {
@@ -348,13 +378,30 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
           links[index].add(other);
         }
       }
-      members.push(index);
+    }
+    for (const key of keys.join) {
+      const members = buckets.get(key);
+      if (members) members.push(index);
+      else buckets.set(key, [index]);
     }
   });
 
   const completeness = people.map(contactCompleteness);
+  // Who each person was declared apart from, both ways, by position.
+  const positionOf = new Map(people.map((p, i) => [p.id, i]));
+  const apartFrom: number[][] = people.map(() => []);
+  people.forEach((p, i) => {
+    for (const id of Array.isArray(p.notDuplicateWith) ? p.notDuplicateWith : []) {
+      const j = positionOf.get(id);
+      if (j === undefined || j === i) continue;
+      apartFrom[i].push(j);
+      apartFrom[j].push(i);
+    }
+  });
+  const partOf: (number | undefined)[] = [];
   const seen = new Set<number>();
-  const groups: DuplicateGroup[] = [];
+  // Parts are numbered across all components, so a clash with someone elsewhere never matches a part here.
+  const parts: number[][] = [];
   for (let start = 0; start < people.length; start += 1) {
     if (seen.has(start) || !links[start].size) continue;
     const component: number[] = [];
@@ -370,18 +417,37 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
       }
     }
     component.sort((x, y) => completeness[y] - completeness[x] || x - y);
-    // A chain A~B~C can hold two people declared apart: each joins the first group it links to and clashes with no one in.
-    const parts: number[][] = [];
+    // A chain A~B~C can hold two people declared apart: each joins the group it has most links into
+    // (the earliest on a tie) among those where it clashes with no one.
     for (const i of component) {
-      const home = parts.find((part) => part.some((j) => links[i].has(j)) && !part.some((j) => declaredApart(people[i], people[j])));
-      if (home) home.push(i);
-      else parts.push([i]);
+      const linkCount = new Map<number, number>();
+      for (const j of links[i]) {
+        const part = partOf[j];
+        if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
+      }
+      const clashing = new Set(apartFrom[i].map((j) => partOf[j]));
+      let home = -1;
+      let homeLinks = 0;
+      for (const [part, count] of linkCount) {
+        if (clashing.has(part)) continue;
+        if (count > homeLinks || (count === homeLinks && part < home)) {
+          home = part;
+          homeLinks = count;
+        }
+      }
+      if (home < 0) {
+        home = parts.length;
+        parts.push([]);
+      }
+      parts[home].push(i);
+      partOf[i] = home;
     }
-    for (const part of parts) {
-      if (part.length < 2) continue;
-      const members = part.map((i) => people[i]);
-      groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
-    }
+  }
+  const groups: DuplicateGroup[] = [];
+  for (const part of parts) {
+    if (part.length < 2) continue;
+    const members = part.map((i) => people[i]);
+    groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
   }
   return groups;
 }
