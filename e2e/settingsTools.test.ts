@@ -154,6 +154,9 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await openSettingsFromMenu(page);
     await openSection(page, 'Developer Tools');
 
+    await page.getByRole('button', { name: /Clear AI Summaries/ }).click();
+    await page.getByText('AI summaries deleted').waitFor();
+
     await page.getByRole('tab', { name: /Console/ }).click();
     const lines = page.locator('.console-lines');
     await lines.getByText('settings probe error').waitFor();
