@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { setUpSyncTest, tearDownSyncTest, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { useSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 
