@@ -100,7 +100,7 @@ describe('the event stream', () => {
     expect(ids.every((id) => h.store.notes.has(id))).toBe(true);
   });
 
-  it('skips every event carrying its own client id, deletions included', async () => {
+  it('skips every event carrying its own client id, deletions included, but not a restore from the trash', async () => {
     const es = await connect();
     await serviceNote('own', '2026-03-01T12:00:00Z');
     await h.store.putNote(note('own', { updatedAt: '2026-03-01T12:00:00Z' }), false);
@@ -109,6 +109,11 @@ describe('the event stream', () => {
     es.emit('notes-updated', { noteId: 'own', action: 'deleted', clientId: h.manager.tabId });
     await advance(11_000, 500);
     expect(requests('GET', '/api/notes/own')).toHaveLength(0);
+    expect(h.store.notes.has('own')).toBe(true);
+    // A note this tab brought back from the trash is the service's to hand over.
+    h.store.notes.delete('own');
+    es.emit('notes-updated', { noteId: 'own', action: 'restored', clientId: h.manager.tabId });
+    await advance(1000, 100);
     expect(h.store.notes.has('own')).toBe(true);
   });
 
