@@ -100,7 +100,7 @@ describe('the event stream', () => {
     expect(ids.every((id) => h.store.notes.has(id))).toBe(true);
   });
 
-  it('skips every event carrying its own client id, deletions included, but not a restore from the trash', async () => {
+  it('skips every event carrying its own client id, deletions included', async () => {
     const es = await connect();
     await serviceNote('own', '2026-03-01T12:00:00Z');
     await h.store.putNote(note('own', { updatedAt: '2026-03-01T12:00:00Z' }), false);
@@ -110,11 +110,16 @@ describe('the event stream', () => {
     await advance(11_000, 500);
     expect(requests('GET', '/api/notes/own')).toHaveLength(0);
     expect(h.store.notes.has('own')).toBe(true);
-    // A note this tab brought back from the trash is the service's to hand over.
-    h.store.notes.delete('own');
-    es.emit('notes-updated', { noteId: 'own', action: 'restored', clientId: h.manager.tabId });
+  });
+
+  it('fetches a note this tab restored from the trash: the service brought it back, not this tab', async () => {
+    const es = await connect();
+    await serviceNote('back', '2026-03-01T12:00:00Z');
+    await settle();
+    es.emit('notes-updated', { noteId: 'back', action: 'restored', clientId: h.manager.tabId });
     await advance(1000, 100);
-    expect(h.store.notes.has('own')).toBe(true);
+    expect(requests('GET', '/api/notes/back')).toHaveLength(1);
+    expect(h.store.notes.has('back')).toBe(true);
   });
 
   it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {
