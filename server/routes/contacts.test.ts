@@ -203,3 +203,22 @@ describe('contacts records', () => {
     expect((await call('PUT', '/api/contacts/batch', payload)).status).toBe(400);
   });
 });
+
+describe('contacts forget keys', () => {
+  const digest = (n: number) => n.toString(16).padStart(64, '0');
+  it('replaces the account\'s digests and refuses anything that is not one', async () => {
+    const s = await start();
+    const user = signUp(s);
+    const call = caller(s, user.auth);
+    expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [digest(1), digest(2), digest(1)] })).body).toEqual({ ok: true, count: 2 });
+    expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [digest(3)] })).body).toEqual({ ok: true, count: 1 });
+    const stored = () => (s.ctx.db.prepare('SELECT hash FROM contact_forget_hashes WHERE user_id = ?').all(user.id) as { hash: string }[]).map((r) => r.hash);
+    expect(stored()).toEqual([digest(3)]);
+    for (const bad of ['email:ann@x.com', digest(0xabc).toUpperCase(), digest(5) + '0', 42]) {
+      expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [digest(6), bad] })).status).toBe(400);
+    }
+    expect(stored()).toEqual([digest(3)]);
+    expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [] })).body.count).toBe(0);
+    expect(stored()).toEqual([]);
+  });
+});

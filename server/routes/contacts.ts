@@ -16,6 +16,8 @@ const CONTACTS_BODY_LIMIT = 40 * 1024 * 1024;
 export const MAX_RECORD_IDS = 100;
 const MAX_ID = 200;
 const MAX_MUTATIONS = 100_000;
+const MAX_FORGET_HASHES = 100_000;
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 export const RECORDS_FORMAT = 'records-v1';
 
@@ -46,6 +48,17 @@ const migrations = [
         updated_at INTEGER NOT NULL,
         UNIQUE (user_id, id)
       );
+    `,
+  },
+  {
+    // Digests of forget keys, never the keys: matched against what a provider fetch brings in.
+    id: 'contacts:2',
+    up: `
+      CREATE TABLE contact_forget_hashes (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        hash TEXT NOT NULL,
+        PRIMARY KEY (user_id, hash)
+      ) WITHOUT ROWID;
     `,
   },
 ];
@@ -202,6 +215,24 @@ export const contactsRoutes: RouteModule = {
       })();
       publish(ctx, userId, req.headers['x-client-id'], { directoryRevision: result.directoryRevision, migrated: true });
       return result;
+    });
+
+    const clearHashes = db.prepare('DELETE FROM contact_forget_hashes WHERE user_id = ?');
+    const addHash = db.prepare('INSERT OR IGNORE INTO contact_forget_hashes (user_id, hash) VALUES (?, ?)');
+    app.put('/api/contacts/forget-keys', { bodyLimit: 8 * 1024 * 1024 }, async (req) => {
+      const userId = currentUser(req).id;
+      const body = object(req.body);
+      if (!Array.isArray(body.hashes) || body.hashes.length > MAX_FORGET_HASHES) throw badRequest(`hashes must be a list of at most ${MAX_FORGET_HASHES} digests`, 'hashes');
+      // Anything but a digest could be a key in clear: refuse the whole set rather than store it.
+      const hashes = body.hashes.map((h: unknown, i: number) => {
+        if (typeof h !== 'string' || !SHA256_HEX.test(h)) throw badRequest(`hashes[${i}] must be a lower-case SHA-256 hex digest`, `hashes[${i}]`);
+        return h;
+      });
+      db.transaction(() => {
+        clearHashes.run(userId);
+        for (const h of hashes) addHash.run(userId, h);
+      })();
+      return { ok: true, count: new Set(hashes).size };
     });
 
     app.put('/api/contacts/batch', { bodyLimit: CONTACTS_BODY_LIMIT }, async (req) => {
