@@ -16,6 +16,7 @@ import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
+import { runPeopleBench } from './peopleBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -74,5 +75,6 @@ results.sync = await runSyncBench();
 results.ai = await runAiBench();
 results.graph = await runGraphBench();
 results.export = await runExportBench();
+results.people = await runPeopleBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

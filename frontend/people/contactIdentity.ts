@@ -258,11 +258,44 @@ export function emailWorkDomain(contact: Contact): string {
   return FREE_MAIL_DOMAINS.has(domain) ? '' : domain;
 }
 
-function hasContactDetail(contact: Contact): boolean {
-  return Boolean(
-    normalizeForMatch(contact.company) || normalizeForMatch(contact.city) || countryOfCountryField(contact.country) ||
-      cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone),
-  );
+/** What the likeness rules read of a person, worked out once per call rather than once per pair. */
+interface LikenessProfile {
+  id: string;
+  name: string;
+  company: string;
+  city: string;
+  domain: string;
+  emails: string[];
+  phones: string[];
+  sourceKeys: Set<string>;
+  detail: boolean;
+  apart: Set<string>;
+}
+
+function likenessProfile(contact: Contact): LikenessProfile {
+  const company = normalizeForMatch(contact.company);
+  const city = normalizeForMatch(contact.city);
+  return {
+    id: contact.id,
+    name: normalizeForMatch(contact.name),
+    company,
+    city,
+    domain: emailWorkDomain(contact),
+    emails: contactEmails(contact),
+    phones: contactPhones(contact),
+    sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
+    detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
+    apart: new Set(Array.isArray(contact.notDuplicateWith) ? contact.notDuplicateWith : []),
+  };
+}
+
+function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
+  return Boolean(a.id && b.id) && (a.apart.has(b.id) || b.apart.has(a.id));
+}
+
+function profilesShareEmailOrPhone(a: LikenessProfile, b: LikenessProfile): boolean {
+  if (b.emails.some((e) => a.emails.includes(e))) return true;
+  return b.phones.some((pb) => a.phones.some((pa) => phonesMatch(pa, pb)));
 }
 
 function nameTokensCompatible(a: string, b: string): boolean {
@@ -275,23 +308,23 @@ function nameTokensCompatible(a: string, b: string): boolean {
   return shorter.length >= 2 || shorter[0] === longer[0];
 }
 
-function shareWorkContext(a: Contact, b: Contact): boolean {
-  const company = normalizeForMatch(a.company);
-  if (company && company === normalizeForMatch(b.company)) return true;
-  const city = normalizeForMatch(a.city);
-  if (city && city === normalizeForMatch(b.city)) return true;
-  const domain = emailWorkDomain(a);
-  if (domain && domain === emailWorkDomain(b)) return true;
-  return sharesSourceEntry(a, b);
+function shareWorkContext(a: LikenessProfile, b: LikenessProfile): boolean {
+  if (a.company && a.company === b.company) return true;
+  if (a.city && a.city === b.city) return true;
+  if (a.domain && a.domain === b.domain) return true;
+  for (const key of b.sourceKeys) if (a.sourceKeys.has(key)) return true;
+  return false;
+}
+
+function profilesPossibleDuplicate(a: LikenessProfile, b: LikenessProfile): boolean {
+  if (!a.name || !b.name) return false;
+  if (a.name === b.name) return a.name.includes(' ') || (a.detail && b.detail);
+  return nameTokensCompatible(a.name, b.name) && shareWorkContext(a, b);
 }
 
 /** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
 export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
-  const nameA = normalizeForMatch(a.name);
-  const nameB = normalizeForMatch(b.name);
-  if (!nameA || !nameB) return false;
-  if (nameA === nameB) return nameA.includes(' ') || (hasContactDetail(a) && hasContactDetail(b));
-  return nameTokensCompatible(nameA, nameB) && shareWorkContext(a, b);
+  return profilesPossibleDuplicate(likenessProfile(a), likenessProfile(b));
 }
 
 export function contactCompleteness(contact: Contact): number {
@@ -316,19 +349,16 @@ interface LikenessKeys {
  * word, so one-word names and first words meet in buckets that only the other kind looks into.
  * Equal names meet under the whole name.
  */
-function likenessBucketKeys(contact: Contact): LikenessKeys {
-  const shared = contactPointKeys(contact);
-  const name = normalizeForMatch(contact.name);
+function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
+  const shared = [...new Set([...profile.emails.map((e) => `e:${e}`), ...profile.phones.map(phoneDigits).filter((d) => d.length >= 7).map((d) => `p:${d.slice(-7)}`)])];
+  const name = profile.name;
   if (!name) return { probe: shared, join: shared };
   shared.push(`n:${name}`);
   const contexts: string[] = [];
-  const company = normalizeForMatch(contact.company);
-  const city = normalizeForMatch(contact.city);
-  const domain = emailWorkDomain(contact);
-  if (company) contexts.push(`c:${company}`);
-  if (city) contexts.push(`y:${city}`);
-  if (domain) contexts.push(`d:${domain}`);
-  for (const entry of normalizeSourceHistory(contact.sourceHistory)) contexts.push(`s:${sourceEntryKey(entry)}`);
+  if (profile.company) contexts.push(`c:${profile.company}`);
+  if (profile.city) contexts.push(`y:${profile.city}`);
+  if (profile.domain) contexts.push(`d:${profile.domain}`);
+  for (const key of profile.sourceKeys) contexts.push(`s:${key}`);
   const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
   const probe = [...shared];
   const join = [...shared];
@@ -354,8 +384,8 @@ function likenessBucketKeys(contact: Contact): LikenessKeys {
   return { probe: [...new Set(probe)], join: [...new Set(join)] };
 }
 
-function isReviewPair(a: Contact, b: Contact): boolean {
-  return !declaredApart(a, b) && (isPossibleDuplicate(a, b) || sharesEmailOrPhone(a, b));
+function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
+  return !profilesApart(a, b) && (profilesPossibleDuplicate(a, b) || profilesShareEmailOrPhone(a, b));
 }
 
 /**
@@ -364,16 +394,17 @@ function isReviewPair(a: Contact, b: Contact): boolean {
  */
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
+  const profiles = people.map(likenessProfile);
   const links = people.map(() => new Set<number>());
   const buckets = new Map<string, number[]>();
-  people.forEach((contact, index) => {
-    const keys = likenessBucketKeys(contact);
+  profiles.forEach((profile, index) => {
+    const keys = likenessBucketKeys(profile);
     const compared = new Set<number>();
     for (const key of keys.probe) {
       for (const other of buckets.get(key) ?? []) {
         if (compared.has(other)) continue;
         compared.add(other);
-        if (isReviewPair(people[other], contact)) {
+        if (isReviewPair(profiles[other], profile)) {
           links[other].add(index);
           links[index].add(other);
         }
