@@ -222,3 +222,35 @@ describe('contacts forget keys', () => {
     expect(stored()).toEqual([]);
   });
 });
+
+describe('contacts snapshots', () => {
+  it('keeps the day\'s last blob and the blob at migration, each read back by name only', async () => {
+    const s = await start();
+    const { call } = await migratedAccount(s);
+    const list = (await call('GET', '/api/contacts/snapshots')).body.snapshots as { name: string; savedAt: string }[];
+    expect(list.map((e) => e.name).sort()).toEqual([`daily-${new Date().toISOString().slice(0, 10)}`, 'before-records-migration'].sort());
+    const atMigration = await call('GET', '/api/contacts/snapshots/before-records-migration');
+    expect(atMigration.body).toMatchObject({ name: 'before-records-migration', encryptedData: 'blob-1' });
+    for (const name of ['..%2F..%2Fquillvane.sqlite', 'missing', '%2Fetc%2Fpasswd']) {
+      expect((await call('GET', `/api/contacts/snapshots/${name}`)).status).toBe(404);
+    }
+    const other = caller(s, signUp(s).auth);
+    expect((await other('GET', '/api/contacts/snapshots')).body).toEqual({ snapshots: [] });
+    expect((await other('GET', '/api/contacts/snapshots/before-records-migration')).status).toBe(404);
+  });
+
+  it('keeps a bounded number of daily copies and never drops the migration copy', async () => {
+    const s = await start();
+    const user = signUp(s);
+    const insert = s.ctx.db.prepare('INSERT INTO contact_snapshots (user_id, name, encrypted_data, saved_at) VALUES (?, ?, ?, ?)');
+    insert.run(user.id, 'before-records-migration', 'old', 1);
+    for (let day = 1; day <= 20; day++) insert.run(user.id, `daily-2020-01-${String(day).padStart(2, '0')}`, 'x', 1000 + day);
+    const call = caller(s, user.auth);
+    expect((await call('PUT', '/api/contacts', { encryptedData: 'blob', expectedRevision: null })).status).toBe(200);
+    const names = ((await call('GET', '/api/contacts/snapshots')).body.snapshots as { name: string }[]).map((e) => e.name);
+    expect(names).toHaveLength(15);
+    expect(names).toContain('before-records-migration');
+    expect(names).not.toContain('daily-2020-01-07');
+    expect(names).toContain('daily-2020-01-08');
+  });
+});

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
-import { HttpError, badRequest } from '../http/errors.js';
+import { HttpError, badRequest, notFound } from '../http/errors.js';
 
 /**
  * The account's contacts, only ever as the ciphertext clients send: first as one legacy blob, then,
@@ -18,6 +18,9 @@ const MAX_ID = 200;
 const MAX_MUTATIONS = 100_000;
 const MAX_FORGET_HASHES = 100_000;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+/** Daily copies kept per account; the copy taken at migration is kept beside them. */
+export const DAILY_SNAPSHOTS_KEPT = 14;
+export const MIGRATION_SNAPSHOT = 'before-records-migration';
 
 export const RECORDS_FORMAT = 'records-v1';
 
@@ -47,6 +50,19 @@ const migrations = [
         deleted INTEGER NOT NULL DEFAULT 0,
         updated_at INTEGER NOT NULL,
         UNIQUE (user_id, id)
+      );
+    `,
+  },
+  {
+    // Dated copies of the legacy blob, looked up by name in this table and never as a file path.
+    id: 'contacts:3',
+    up: `
+      CREATE TABLE contact_snapshots (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        encrypted_data TEXT NOT NULL,
+        saved_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, name)
       );
     `,
   },
@@ -129,6 +145,36 @@ export const contactsRoutes: RouteModule = {
          deleted = excluded.deleted, updated_at = excluded.updated_at`,
     );
 
+    const upsertSnapshot = db.prepare(
+      `INSERT INTO contact_snapshots (user_id, name, encrypted_data, saved_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, name) DO UPDATE SET encrypted_data = excluded.encrypted_data, saved_at = excluded.saved_at`,
+    );
+    const pruneSnapshots = db.prepare(
+      `DELETE FROM contact_snapshots WHERE user_id = ? AND name != ? AND name NOT IN (
+         SELECT name FROM contact_snapshots WHERE user_id = ? AND name != ? ORDER BY saved_at DESC LIMIT ?)`,
+    );
+    /** One copy per UTC day, the day's last write winning. */
+    const keepDailySnapshot = (userId: string, encryptedData: string, now: number) => {
+      upsertSnapshot.run(userId, `daily-${new Date(now).toISOString().slice(0, 10)}`, encryptedData, now);
+      pruneSnapshots.run(userId, MIGRATION_SNAPSHOT, userId, MIGRATION_SNAPSHOT, DAILY_SNAPSHOTS_KEPT);
+    };
+
+    app.get('/api/contacts/snapshots', async (req) => {
+      const userId = currentUser(req).id;
+      const rows = db.prepare('SELECT name, saved_at FROM contact_snapshots WHERE user_id = ? ORDER BY saved_at DESC').all(userId) as { name: string; saved_at: number }[];
+      return { snapshots: rows.map((r) => ({ name: r.name, savedAt: new Date(r.saved_at).toISOString() })) };
+    });
+
+    app.get('/api/contacts/snapshots/:name', async (req) => {
+      const userId = currentUser(req).id;
+      const { name } = req.params as { name: string };
+      const row = db.prepare('SELECT encrypted_data, saved_at FROM contact_snapshots WHERE user_id = ? AND name = ?').get(userId, name) as
+        | { encrypted_data: string; saved_at: number }
+        | undefined;
+      if (!row) throw notFound('No backup of that name');
+      return { name, savedAt: new Date(row.saved_at).toISOString(), encryptedData: row.encrypted_data };
+    });
+
     app.get('/api/contacts', async (req) => {
       const userId = currentUser(req).id;
       if (isMigrated(db, userId)) throw migrated();
@@ -146,7 +192,9 @@ export const contactsRoutes: RouteModule = {
         const row = legacyRow.get(userId) as { revision: string } | undefined;
         if ((row?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { revision: row?.revision ?? null });
         const next = newRevision();
-        upsertLegacy.run(userId, encryptedData, next, Date.now());
+        const now = Date.now();
+        upsertLegacy.run(userId, encryptedData, next, now);
+        keepDailySnapshot(userId, encryptedData, now);
         return next;
       })();
       publish(ctx, userId, req.headers['x-client-id'], { revision });
@@ -204,7 +252,9 @@ export const contactsRoutes: RouteModule = {
         if ((legacy?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { legacyRevision: legacy?.revision ?? null });
         const now = Date.now();
         const directoryRevision = newRevision();
-        // The legacy blob stays as the copy taken at migration; it is no longer served.
+        // The blob is no longer served once migrated; its last state stays readable as a backup.
+        const blob = legacyRow.get(userId) as { encrypted_data: string } | undefined;
+        if (blob) upsertSnapshot.run(userId, MIGRATION_SNAPSHOT, blob.encrypted_data, now);
         upsertDirectory.run(userId, directoryData, directoryRevision, now);
         const written = records.map((r) => {
           const revision = newRevision();
