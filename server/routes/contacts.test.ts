@@ -73,6 +73,14 @@ describe('contacts legacy blob', () => {
     expect((await call('GET', '/api/contacts/sync')).body).toEqual({ format: 'legacy', legacyRevision: first.body.revision });
   });
 
+  it('takes a directory larger than the service\'s default body limit', async () => {
+    const s = await start();
+    const call = caller(s, signUp(s).auth);
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    expect((await call('PUT', '/api/contacts', { encryptedData: big, expectedRevision: null })).status).toBe(200);
+    expect((await call('GET', '/api/contacts')).body.encryptedData).toHaveLength(big.length);
+  });
+
   it('keeps each account to its own contacts and refuses callers without a session', async () => {
     const s = await start();
     const { call } = await migratedAccount(s);
