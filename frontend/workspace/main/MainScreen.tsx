@@ -56,6 +56,9 @@ import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
+import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
+import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
@@ -774,6 +777,31 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onClose={modals.closeVoiceRecorder}
         onSave={handlers.handleSaveVoiceNote}
         onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
+      <FloatingVoiceButton
+        isVisible={handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes'}
+        onHide={handlers.onHideFloatingVoice}
+        onOpenRecorder={() => modals.openVoiceRecorder('create')}
+      />
+      <RelatedNotesPrompt
+        isOpen={handlers.relatedNotesPrompt.isOpen}
+        newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
+        notes={visibleNotes}
+        ai={ai?.isEnabled ? ai : null}
+        onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
+        onKeepSeparate={() => {
+          const made = handlers.relatedNotesPrompt.newNote as { id: string } | null;
+          if (made) handlers.onKeepSeparate(made);
+        }}
+        onEditNote={handlers.onEditNote}
+        onMergeInto={(targetId, content, newNoteId) =>
+          mergeVoiceNoteInto(
+            { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
+            targetId,
+            content,
+            newNoteId,
+          )
+        }
       />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
-import { aiHelp } from './aiHelp';
+import { aiHelp, relatedNotes } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -42,4 +42,5 @@ export const ENGLISH_DICTIONARY = {
   linkingSuggestions,
   featureTips,
   aiHelp,
+  relatedNotes,
 } satisfies TranslationTable;
