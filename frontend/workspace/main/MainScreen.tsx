@@ -56,6 +56,7 @@ import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { ScreenRecorder } from '../../editor/ScreenRecorder';
 import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
 import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
 import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
@@ -622,6 +623,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
           onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
           transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -777,6 +779,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onClose={modals.closeVoiceRecorder}
         onSave={handlers.handleSaveVoiceNote}
         onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
+      <ScreenRecorder
+        isOpen={modals.showScreenRecorder}
+        mode={modals.screenRecorderMode === 'create' ? 'create' : 'append'}
+        onClose={modals.closeScreenRecorder}
+        onSave={handlers.handleSaveScreenRecording}
+        onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
       />
       <FloatingVoiceButton
         isVisible={handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes'}
