@@ -2,6 +2,7 @@
 // kept), a long press hides it and a double click puts it back in its corner.
 
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Mic } from 'lucide-react';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import '../ai.css';
 
@@ -106,7 +107,7 @@ export function FloatingVoiceButton({ isVisible, onHide, onOpenRecorder }: { isV
         }
       }}
     >
-      🎙️
+      <Mic size={22} aria-hidden="true" />
     </button>
   );
 }
