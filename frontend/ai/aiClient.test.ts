@@ -180,18 +180,6 @@ describe('summary and embedding stores', () => {
     expect(svc.aiRequests().length).toBe(before);
   });
 
-  it('stores vectors packed and reads both the packed and the older plain form', async () => {
-    const c = await client();
-    svc.embed = (texts) => texts.map(() => [0.25, -0.5, 1]);
-    await c.embeddings.embedNote('packed', longText(60));
-    svc.records.set('embedding:plain', await encryptJSON({ model: 'm', dims: 3, summaryNotRequired: true, chunks: [{ index: 0, text: 't', vector: [1, 2, 3] }], updatedAt: '' }, key));
-    const fresh = new AiClient('tok', key, { isOnline: () => true });
-    clients.push(fresh);
-    await fresh.embeddings.loadAllEmbeddings();
-    expect(fresh.embeddings.getNoteEmbedding('packed')?.chunks[0].vector).toEqual([0.25, -0.5, 1]);
-    expect(fresh.embeddings.getNoteEmbedding('plain')?.chunks[0].vector).toEqual([1, 2, 3]);
-  });
-
   it('reports a lost connection as a deferral, not a failure', async () => {
     const c = await client();
     svc.proxyFault = 'network';

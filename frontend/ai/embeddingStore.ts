@@ -1,7 +1,7 @@
 // Note embeddings: stored on the service encrypted and in the encrypted view cache, so search by
 // meaning works at once and offline.
 
-import { base64ToBytes, bytesToBase64, decryptJSON, encryptJSON } from '../account/crypto';
+import { decryptJSON, encryptJSON } from '../account/crypto';
 import { listViewCacheByPrefix, putViewCache, VIEW_CACHE_KEYS } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
@@ -9,33 +9,6 @@ import type { AiIntent, NoteEmbedding } from './aiTypes';
 import { errorOf, serviceJson } from './serviceFetch';
 
 const PREFIX = VIEW_CACHE_KEYS.noteEmbedding('');
-
-/** Vectors travel as Base64 of their float32 bytes: a quarter of the JSON and far cheaper to write. */
-interface PackedChunk {
-  index: number;
-  text: string;
-  v?: string;
-  vector?: number[];
-}
-type PackedEmbedding = Omit<NoteEmbedding, 'chunks'> & { chunks: PackedChunk[] };
-
-export function packEmbedding(record: NoteEmbedding): PackedEmbedding {
-  return {
-    ...record,
-    chunks: record.chunks.map((c) => ({ index: c.index, text: c.text, v: bytesToBase64(new Uint8Array(Float32Array.from(c.vector).buffer)) })),
-  };
-}
-
-export function unpackEmbedding(stored: PackedEmbedding | NoteEmbedding): NoteEmbedding {
-  return {
-    ...stored,
-    chunks: (stored.chunks ?? []).map((c: PackedChunk) => {
-      if (typeof c.v !== 'string') return { index: c.index, text: c.text, vector: Array.isArray(c.vector) ? c.vector : [] };
-      const bytes = base64ToBytes(c.v);
-      return { index: c.index, text: c.text, vector: Array.from(new Float32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.byteLength / 4))) };
-    }),
-  };
-}
 
 export type EmbedResult =
   | { success: true; record: NoteEmbedding }
@@ -67,10 +40,9 @@ export class EmbeddingStore {
     if (!token || !key) return { success: false, error: 'Not authenticated' };
     this.embeddingCache.set(noteId, record);
     this.ctx.changed();
-    const packed = packEmbedding(record);
-    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), packed, key);
+    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), record, key);
     try {
-      const encryptedData = await encryptJSON(packed, key);
+      const encryptedData = await encryptJSON(record, key);
       const res = await serviceJson(token, `/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
       return { success: true };
@@ -86,7 +58,7 @@ export class EmbeddingStore {
     const local = await listViewCacheByPrefix<NoteEmbedding>(PREFIX, key);
     if (local.length) {
       this.embeddingCache.clear();
-      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), unpackEmbedding(e.data));
+      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), e.data);
       this.ctx.changed();
     }
     const token = this.ctx.token();
@@ -97,9 +69,9 @@ export class EmbeddingStore {
       const loaded = new Map<string, NoteEmbedding>();
       for (const row of res.body.notes ?? []) {
         try {
-          const stored = await decryptJSON<PackedEmbedding>(row.encryptedData, key);
-          loaded.set(row.noteId, unpackEmbedding(stored));
-          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), stored, key);
+          const record = await decryptJSON<NoteEmbedding>(row.encryptedData, key);
+          loaded.set(row.noteId, record);
+          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), record, key);
         } catch (err) {
           console.warn(`[AI] Skipped embedding for ${row.noteId}:`, (err as Error).message);
         }
