@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { airportTablePlugin } from './scripts/airportTable';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -84,7 +85,7 @@ function returnPagesAtRoot(): Plugin {
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot()],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), airportTablePlugin()],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
     },

@@ -40,7 +40,7 @@ describe('TripIt trips', () => {
       headers: ada,
       payload: { trips: [{ id: 7, title: 'Paris offsite', destination: 'Paris', start: iso(10), end: iso(14) }, { id: 'old', title: 'Rome', start: iso(-60), end: iso(-55) }] },
     });
-    expect(seed.json()).toEqual({ count: 2 });
+    expect(seed.json()).toMatchObject({ count: 2 });
 
     const all = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=true', headers: ada });
     expect(all.json().trips.map((t: { id: string }) => t.id)).toEqual(['7', 'old']);
@@ -50,7 +50,7 @@ describe('TripIt trips', () => {
     const recent = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=1&includePast=1', headers: ada });
     expect(recent.json().trips.map((t: { id: string }) => t.id)).toEqual(['7']);
 
-    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json()).toEqual({ trips: [] });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json().trips).toEqual([]);
   });
 
   it('rejects bad input, requires a session, and has no seeding route without test controls', async () => {
@@ -71,5 +71,56 @@ describe('TripIt trips', () => {
     expect(bad.statusCode).toBe(400);
     const list = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=1', headers: ada });
     expect(list.json().trips.map((t: { id: string }) => t.id)).toEqual(['a']);
+  });
+
+  it('answers by revision: the whole history, unchanged, or a delta of changed trips and old hashes', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const history = '/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0';
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
+    const first = (await s.app.inject({ url: `${history}&revision=`, headers: ada })).json();
+    expect(first.trips.map((t: { id: string }) => t.id)).toEqual(['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london', 'trip-tokyo']);
+    expect(first.trips[0].items.length).toBeGreaterThan(3);
+    const hashes = Object.fromEntries(first.trips.map((t: { id: string; syncHash: string }) => [t.id, t.syncHash]));
+
+    // Nothing changed: same revision, same hashes on a second whole read.
+    expect((await s.app.inject({ url: `${history}&revision=${first.revision}`, headers: ada })).json()).toMatchObject({ unchanged: true, revision: first.revision });
+    const again = (await s.app.inject({ url: history, headers: ada })).json();
+    expect(again.trips.map((t: { syncHash: string }) => t.syncHash)).toEqual(first.trips.map((t: { syncHash: string }) => t.syncHash));
+
+    const london = first.trips.find((t: { id: string }) => t.id === 'trip-london');
+    const { syncHash: _old, ...renamed } = { ...london, title: 'London, moved' };
+    const change = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/test/trips/change', headers: ada, payload: { changed: [renamed], removed: ['trip-tokyo'] } });
+    expect(change.statusCode).toBe(200);
+    const delta = (await s.app.inject({ url: `${history}&revision=${first.revision}`, headers: ada })).json();
+    expect(delta).toMatchObject({ delta: true });
+    expect(delta.revision).not.toBe(first.revision);
+    expect(delta.removed.sort()).toEqual([hashes['trip-london'], hashes['trip-tokyo']].sort());
+    expect(delta.changed.map((t: { id: string; title: string }) => [t.id, t.title])).toEqual([['trip-london', 'London, moved']]);
+    expect(delta.changed[0].syncHash).not.toBe(hashes['trip-london']);
+
+    // A revision the service does not know, or a cut list, is answered whole.
+    for (const url of [`${history}&revision=999`, `${history}&revision=abc`, `/api/calendar-auth/tripit/trips?months=forever&includePast=0&revision=${first.revision}`]) {
+      const body = (await s.app.inject({ url, headers: ada })).json();
+      expect(body.trips).toBeDefined();
+      expect(body.delta).toBeUndefined();
+    }
+  });
+
+  it('gives each account its own revision and user hash', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'long-history' } });
+    const a = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=1', headers: ada })).json();
+    const b = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=1', headers: bob })).json();
+    expect(a.trips).toHaveLength(200);
+    expect(b).toMatchObject({ trips: [], revision: '0' });
+    expect(a.userHash).not.toBe(b.userHash);
+    expect(a.userHash).not.toContain('ada');
+    const bad = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'nope' } });
+    expect(bad.statusCode).toBe(400);
+    const badPlans = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'x', items: 'many' }] } });
+    expect(badPlans.statusCode).toBe(400);
   });
 });

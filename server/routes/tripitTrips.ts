@@ -1,20 +1,28 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
+import type { Db } from '../db/database.js';
+import { TRIP_FIXTURES } from './tripitFixtures.js';
 
-/** The stand-in keeps the trips a test seeds; the real service reads them from the account's TripIt feed. */
-const MAX_TRIPS = 500;
+/** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
+const MAX_TRIPS = 2000;
 const MAX_TEXT = 300;
+/** One trip record as stored; larger ones are refused rather than truncated. */
+const MAX_RECORD_CHARS = 200_000;
 
 interface TripRow {
   id: string;
+  record: string | null;
+  sync_hash: string | null;
   title: string | null;
   destination: string | null;
   location: string | null;
   start: string | null;
   end_at: string | null;
 }
+
+type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
 
 function flag(value: unknown, name: string): boolean {
   if (value === undefined || value === '') return false;
@@ -43,6 +51,107 @@ function date(value: unknown, name: string): string | null {
   return t;
 }
 
+/** JSON with keys in a fixed order, so one record always hashes the same. */
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const obj = value as Record<string, unknown>;
+    return `{${Object.keys(obj)
+      .filter((k) => obj[k] !== undefined && k !== 'syncHash')
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableJson(obj[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function tripSyncHash(record: Record<string, unknown>): string {
+  return createHash('sha256').update(stableJson(record)).digest('hex').slice(0, 24);
+}
+
+/** What the client compares with its own stored user hash: never the id itself. */
+function userHashOf(userId: string): string {
+  return createHash('sha256').update(`trips-user:${userId}`).digest('hex').slice(0, 24);
+}
+
+/** A seeded trip, checked: an object with readable dates and a list of plan objects. */
+function parseTrip(raw: unknown, i: number): TripRecord {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`trips[${i}] must be an object`, 'trips');
+  const t = raw as Record<string, unknown>;
+  const id = text(t.id === undefined ? undefined : String(t.id), 'id') ?? randomUUID();
+  const title = text(t.title, 'title');
+  const destination = text(t.destination, 'destination');
+  const location = text(t.location, 'location');
+  const start = date(t.start, 'start');
+  const end = date(t.end, 'end');
+  if (t.items !== undefined && (!Array.isArray(t.items) || t.items.some((item) => !item || typeof item !== 'object'))) {
+    throw badRequest(`trips[${i}].items must be a list of plans`, 'items');
+  }
+  const { syncHash: _ignored, ...rest } = t;
+  const record: TripRecord = { ...rest, id, title, destination, location, start, end };
+  if (JSON.stringify(record).length > MAX_RECORD_CHARS) throw badRequest(`trips[${i}] is too large`, 'trips');
+  return record;
+}
+
+function currentRevision(db: Db, userId: string): number {
+  const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
+  return row?.revision ?? 0;
+}
+
+const startMs = (r: TripRecord) => {
+  const ms = Date.parse(String(r.start ?? ''));
+  return Number.isFinite(ms) ? ms : Number.POSITIVE_INFINITY;
+};
+
+function rowRecord(r: TripRow): TripRecord {
+  const base: TripRecord = r.record
+    ? (JSON.parse(r.record) as TripRecord)
+    : { id: r.id, title: r.title, destination: r.destination, location: r.location, start: r.start, end: r.end_at };
+  return { ...base, syncHash: r.sync_hash ?? tripSyncHash(base) };
+}
+
+/** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
+function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
+  const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
+  const oldHash = new Map(existing.map((r) => [r.id, r.sync_hash]));
+  const revision = currentRevision(db, userId) + 1;
+  const upsert = db.prepare(
+    `INSERT INTO tripit_trips (user_id, id, position, title, destination, location, start, end_at, record, sync_hash, changed_rev)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, id) DO UPDATE SET position = excluded.position, title = excluded.title, destination = excluded.destination,
+       location = excluded.location, start = excluded.start, end_at = excluded.end_at, record = excluded.record,
+       sync_hash = excluded.sync_hash, changed_rev = excluded.changed_rev`,
+  );
+  const reposition = db.prepare('UPDATE tripit_trips SET position = ? WHERE user_id = ? AND id = ?');
+  const logRemoved = db.prepare('INSERT INTO tripit_removed_hashes (user_id, revision, hash) VALUES (?, ?, ?)');
+  const remove = db.prepare('DELETE FROM tripit_trips WHERE user_id = ? AND id = ?');
+  db.transaction(() => {
+    const keep = new Set(next.map((t) => t.id));
+    const gone = mode === 'replace' ? existing.filter((r) => !keep.has(r.id)).map((r) => r.id) : removeIds.filter((id) => oldHash.has(id));
+    for (const id of gone) {
+      const h = oldHash.get(id);
+      if (h) logRemoved.run(userId, revision, h);
+      remove.run(userId, id);
+    }
+    next.forEach((t, i) => {
+      const hash = tripSyncHash(t);
+      const before = oldHash.get(t.id);
+      if (before === hash) {
+        reposition.run(i, userId, t.id);
+        return;
+      }
+      if (before) logRemoved.run(userId, revision, before);
+      const str = (v: unknown) => (typeof v === 'string' ? v : null);
+      upsert.run(userId, t.id, i, str(t.title), str(t.destination), str(t.location), str(t.start), str(t.end), JSON.stringify(t), hash, revision);
+    });
+    db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
+  })();
+  return revision;
+}
+
+/** Per-account answer delays, so browser tests can show the device copy before the service answers. */
+const answerDelays = new Map<string, number>();
+
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
   migrations: [
@@ -62,6 +171,24 @@ export const tripitTripsRoutes: RouteModule = {
         );
       `,
     },
+    {
+      id: 'tripitTrips:2',
+      up: `
+        ALTER TABLE tripit_trips ADD COLUMN record TEXT;
+        ALTER TABLE tripit_trips ADD COLUMN sync_hash TEXT;
+        ALTER TABLE tripit_trips ADD COLUMN changed_rev INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE tripit_revisions (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          revision INTEGER NOT NULL
+        );
+        CREATE TABLE tripit_removed_hashes (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          revision INTEGER NOT NULL,
+          hash TEXT NOT NULL
+        );
+        CREATE INDEX tripit_removed_hashes_by_user ON tripit_removed_hashes (user_id, revision);
+      `,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
@@ -71,49 +198,84 @@ export const tripitTripsRoutes: RouteModule = {
       const months = monthsBack(query.months);
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
-      const rows = db
-        .prepare('SELECT id, title, destination, location, start, end_at FROM tripit_trips WHERE user_id = ? ORDER BY position')
-        .all(currentUser(req).id) as TripRow[];
+      flag(query.refreshFeed, 'refreshFeed');
+      const asked = typeof query.revision === 'string' ? query.revision : '';
+      const user = currentUser(req);
+      const delay = answerDelays.get(user.id);
+      if (delay) await new Promise((r) => setTimeout(r, delay));
+
+      const revision = currentRevision(db, user.id);
+      const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
+      const whole = months === null && includePast;
+      const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
+      // Deltas only describe the whole history; a cut list is always sent whole.
+      if (whole && since !== null && since <= revision && since > 0) {
+        if (since === revision) return { ...base, unchanged: true };
+        const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
+        const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[]).map(rowRecord);
+        return { ...base, delta: true, removed: [...new Set(removed)], changed };
+      }
+
+      const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = rows
-        .filter((r) => {
-          const last = Date.parse(r.end_at ?? r.start ?? '');
-          if (Number.isNaN(last)) return includePast;
-          if (!includePast && last < now) return false;
-          return last >= earliest;
-        })
-        .map((r) => ({ id: r.id, title: r.title, destination: r.destination, location: r.location, start: r.start, end: r.end_at }));
-      return { trips };
+      const trips = rows.map(rowRecord).filter((r) => {
+        const last = Date.parse(String(r.end ?? r.start ?? ''));
+        if (Number.isNaN(last)) return includePast;
+        if (!includePast && last < now) return false;
+        return last >= earliest;
+      });
+      return { ...base, trips };
     });
 
     if (!ctx.config.testControls) return;
 
-    // Stands in for the TripIt feed: replaces the account's trips.
+    // Stands in for the TripIt feed: replaces the account's trips, or loads a named fixture history.
     app.put('/api/calendar-auth/tripit/test/trips', async (req) => {
       const user = currentUser(req);
-      const body = (req.body ?? {}) as { trips?: unknown };
-      if (!Array.isArray(body.trips) || body.trips.length > MAX_TRIPS) throw badRequest(`trips must be a list of at most ${MAX_TRIPS}`, 'trips');
-      const trips = body.trips.map((raw, i) => {
-        if (!raw || typeof raw !== 'object') throw badRequest(`trips[${i}] must be an object`, 'trips');
-        const t = raw as Record<string, unknown>;
-        return {
-          id: text(t.id === undefined ? undefined : String(t.id), 'id') ?? randomUUID(),
-          title: text(t.title, 'title'),
-          destination: text(t.destination, 'destination'),
-          location: text(t.location, 'location'),
-          start: date(t.start, 'start'),
-          end: date(t.end, 'end'),
-        };
-      });
-      const insert = db.prepare(
-        'INSERT OR REPLACE INTO tripit_trips (user_id, id, position, title, destination, location, start, end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      const body = (req.body ?? {}) as { trips?: unknown; fixture?: unknown };
+      let raw: unknown = body.trips;
+      if (typeof body.fixture === 'string') {
+        const make = TRIP_FIXTURES[body.fixture];
+        if (!make) throw badRequest(`fixture must be one of ${Object.keys(TRIP_FIXTURES).join(', ')}`, 'fixture');
+        raw = make(Date.now());
+      }
+      if (!Array.isArray(raw) || raw.length > MAX_TRIPS) throw badRequest(`trips must be a list of at most ${MAX_TRIPS}`, 'trips');
+      const trips = raw.map(parseTrip);
+      const revision = writeTrips(db, user.id, trips, 'replace');
+      return { count: trips.length, revision: String(revision) };
+    });
+
+    // The feed changed: some trips rewritten, some gone.
+    app.post('/api/calendar-auth/tripit/test/trips/change', async (req) => {
+      const user = currentUser(req);
+      const body = (req.body ?? {}) as { changed?: unknown; removed?: unknown };
+      const changed = body.changed === undefined ? [] : body.changed;
+      if (!Array.isArray(changed) || changed.length > MAX_TRIPS) throw badRequest(`changed must be a list of at most ${MAX_TRIPS}`, 'changed');
+      const removed = body.removed === undefined ? [] : body.removed;
+      if (!Array.isArray(removed) || removed.some((id) => typeof id !== 'string')) throw badRequest('removed must be a list of trip ids', 'removed');
+      const records = changed.map(parseTrip);
+      const positions = new Map(
+        (db.prepare('SELECT id, position FROM tripit_trips WHERE user_id = ?').all(user.id) as { id: string; position: number }[]).map((r) => [r.id, r.position]),
       );
-      db.transaction(() => {
-        db.prepare('DELETE FROM tripit_trips WHERE user_id = ?').run(user.id);
-        trips.forEach((t, i) => insert.run(user.id, t.id, i, t.title, t.destination, t.location, t.start, t.end));
-      })();
-      return { count: trips.length };
+      const existing = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[]).map(rowRecord);
+      const byId = new Map(existing.map((t) => [t.id, t] as const));
+      for (const r of records) byId.set(r.id, r);
+      for (const id of removed as string[]) byId.delete(id);
+      const next = [...byId.values()]
+        .map(({ syncHash: _h, ...t }) => t as TripRecord)
+        .sort((a, b) => startMs(a) - startMs(b) || (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
+      const revision = writeTrips(db, user.id, next, 'change', removed as string[]);
+      return { revision: String(revision) };
+    });
+
+    // Holds the account's trips answers back, so a test can see what shows before they arrive.
+    app.put('/api/calendar-auth/tripit/test/delay', async (req) => {
+      const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
+      if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) throw badRequest('ms must be a whole number from 0 to 60000', 'ms');
+      if (ms) answerDelays.set(currentUser(req).id, ms);
+      else answerDelays.delete(currentUser(req).id);
+      return { ms };
     });
   },
 };

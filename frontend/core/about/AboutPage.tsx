@@ -226,6 +226,7 @@ export function AboutPage() {
 
       <footer className="about-footer">
         <p>{t('about.footer.tagline')}</p>
+        <p>{t('about.footer.airportData')}</p>
         <nav>
           <a href="/">{t('about.footer.signIn')}</a>
           {FOOTER_PAGES.filter(([page]) => isServedPage(page)).map(([page, key]) => (

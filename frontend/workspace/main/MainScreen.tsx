@@ -53,7 +53,7 @@ import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
-import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
@@ -744,6 +744,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         settingsScrollTarget={wiring.settingsScrollTarget}
         setSettingsScrollTarget={wiring.setSettingsScrollTarget}
         settings={{
+          ai,
+          onRequestAiEnable: () => aiCommands.requireAi(() => {}),
           authToken,
           user,
           encryptionKey,
@@ -769,7 +771,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           },
         }}
       />
-      <AiSummaryProcessor
+      <GuardedAiSummaryProcessor
         ai={ai}
         notes={visibleNotes}
         folders={hook.folders}

@@ -87,5 +87,6 @@ export const about = {
     privacy: 'Privacy Policy',
     terms: 'Terms of Service',
     download: 'Download App',
+    airportData: 'Airport data: OpenFlights, under the Open Database License, and OurAirports, public domain.',
   },
 };

@@ -1,0 +1,121 @@
+/** Airport lookups over the generated table. The table is installed once it has loaded; until then lookups find nothing. */
+
+export interface AirportRecord {
+  city: string;
+  title: string;
+  country: string;
+  continent?: string;
+  lon: number;
+  lat: number;
+  tz?: string;
+}
+
+export interface AirportInfo {
+  code: string;
+  name: string;
+  lon: number;
+  lat: number;
+  country: string | null;
+  continent: string | null;
+  title: string;
+  tz: string | null;
+}
+
+let table: Record<string, AirportRecord> = {};
+/** City name (lower case) to the first code in code order that serves it. */
+let cityIndex = new Map<string, string>();
+
+export function installAirportTable(rows: Record<string, AirportRecord>): void {
+  table = rows;
+  cityIndex = new Map();
+  for (const code of Object.keys(rows)) {
+    const key = rows[code].city.trim().toLowerCase();
+    if (key && !cityIndex.has(key)) cityIndex.set(key, code);
+  }
+}
+
+export function normalizeIata(code: unknown): string | null {
+  if (typeof code !== 'string') return null;
+  const c = code.trim().toUpperCase();
+  return /^[A-Z0-9]{3}$/.test(c) ? c : null;
+}
+
+export function airportOf(code: unknown): AirportInfo | null {
+  const c = normalizeIata(code);
+  const r = c ? table[c] : undefined;
+  if (!c || !r) return null;
+  return { code: c, name: r.city, lon: r.lon, lat: r.lat, country: r.country || null, continent: r.continent ?? null, title: r.title, tz: r.tz ?? null };
+}
+
+export function airportTimeZoneFromIata(code: unknown): string | null {
+  return airportOf(code)?.tz ?? null;
+}
+
+export function airportDisplayName(code: unknown): string {
+  return airportOf(code)?.name ?? (typeof code === 'string' ? code.toUpperCase() : '');
+}
+
+export function airportForStayName(name: unknown): AirportInfo | null {
+  if (typeof name !== 'string') return null;
+  const text = name.trim().toLowerCase();
+  if (!text) return null;
+  const exact = cityIndex.get(text);
+  if (exact) return airportOf(exact);
+  // The first city in index order that the text opens with wins, not the longest.
+  for (const [city, code] of cityIndex) {
+    if (text.startsWith(`${city},`) || text.startsWith(`${city} `)) return airportOf(code);
+  }
+  return null;
+}
+
+function coordinate(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A place's zone: the nearest zoned airport when coordinates are usable, else the city (and country) name. */
+export function timeZoneForPlace(place: { city?: unknown; country?: unknown; latitude?: unknown; longitude?: unknown }): string | null {
+  const lat = coordinate(place.latitude);
+  const lon = coordinate(place.longitude);
+  if (lat !== null && lon !== null && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) {
+    let best: string | null = null;
+    let bestD = Infinity;
+    for (const r of Object.values(table)) {
+      if (!r.tz || !Number.isFinite(r.lat) || !Number.isFinite(r.lon)) continue;
+      const m = ((r.lat + lat) / 2) * (Math.PI / 180);
+      const x = (r.lon - lon) * Math.cos(m);
+      const y = r.lat - lat;
+      const d = x * x + y * y;
+      if (d < bestD) {
+        bestD = d;
+        best = r.tz;
+      }
+    }
+    if (best) return best;
+  }
+  const cityText = typeof place.city === 'string' ? place.city : '';
+  const token = cityText.split(',')[0].trim();
+  if (!token) return null;
+  const country = typeof place.country === 'string' ? place.country.trim().toLowerCase() : '';
+  if (country) {
+    for (const r of Object.values(table)) {
+      if (r.tz && r.city.trim().toLowerCase() === token.toLowerCase() && r.country.trim().toLowerCase() === country) return r.tz;
+    }
+  }
+  return airportForStayName(token)?.tz ?? airportForStayName(cityText)?.tz ?? null;
+}
+
+let loading: Promise<void> | null = null;
+
+/** Loads the generated table once, in its own chunk; a failed load is retried on the next call. */
+export function loadAirportTable(): Promise<void> {
+  loading ??= import('virtual:quillvane-airport-table').then(
+    (mod) => installAirportTable(mod.default),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}

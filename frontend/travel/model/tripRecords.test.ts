@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, sourceEventId } from './tripRecords';
+
+describe('flight numbers', () => {
+  it.each([
+    ['KL 0104', 'KL104', 'KL104'],
+    ['kl104', 'KL104', 'KL104'],
+    ['KLM104', 'KLM104', 'KLM104'],
+    ['U2 123', 'U2123', 'U2123'],
+    ['9W 4', '9W4', '9W4'],
+    ['BA0001', 'BA1', 'BA1'],
+    ['BA 0', 'BA0', 'BA0'],
+    ['KL12345', '', ''],
+    ['KL104A', '', ''],
+    ['Flight KL 104 to London', 'KL104', ''],
+  ])('%s reads %s, anchored %s', (input, free, anchored) => {
+    expect(normalizeFlightNumber(input)).toBe(free);
+    expect(normalizeFlightNumber(input, { anchored: true })).toBe(anchored);
+  });
+
+  it('keeps a three-letter code apart from the two-letter one', () => {
+    expect(normalizeFlightNumber('KLM104')).not.toBe(normalizeFlightNumber('KL104'));
+  });
+});
+
+describe('stored ids', () => {
+  it('resolves arrival rows to their flight and keeps other ids whole', () => {
+    expect(sourceEventId({ id: 'f1-arrival', itemType: 'arrival' })).toBe('f1');
+    expect(sourceEventId({ id: 'f1-arrival', itemType: 'air' })).toBe('f1-arrival');
+    expect(sourceEventId({ id: 'row', itemType: 'arrival', sourceEventId: 'stored' })).toBe('stored');
+    expect(itemSourceIds({ id: 'a', mergedSourceIds: ['b', 'a', '', 'c'] })).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('plan tests', () => {
+  it('reads routes only between two whole three-letter words', () => {
+    expect(parseFlightRoute({ title: 'KL1008 AMS to LHR' })).toEqual({ origin: 'AMS', destination: 'LHR' });
+    expect(parseFlightRoute({ flightRoute: 'LIS → MAD', title: 'TP100 arrives from Lisbon' })).toEqual({ origin: 'LIS', destination: 'MAD' });
+    expect(parseFlightRoute({ title: 'LHR-MAD' })).toBeNull();
+    // Known quirk: a bus title reads as a route.
+    expect(isAirSegment({ itemType: 'transport', title: 'Bus to the hotel' })).toBe(true);
+    expect(isAirSegment({ itemType: 'arrival', flightRoute: 'LHR to MAD' })).toBe(false);
+  });
+
+  it('tells cancellations and check-outs', () => {
+    expect(isCancelledPlan({ status: '  Cancelled ' })).toBe(true);
+    expect(isCancelledPlan({ liveStatus: { status: 'canceled' } })).toBe(false);
+    expect(isCancelledPlan({ liveStatus: { status: 'CanceledUncertain' } })).toBe(true);
+    for (const title of ['Check-out: Hotel', 'checkout', 'CHECK OUT']) expect(isCheckoutItem({ title })).toBe(true);
+    expect(isCheckoutItem({ title: 'Checkoutside Inn' })).toBe(false);
+  });
+});
