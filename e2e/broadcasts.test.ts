@@ -86,7 +86,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await notes.getByRole('link', { name: 'Release notes in Settings' }).click();
     await notes.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('quillvane_seen_app_version'))).toBe('0.1.0');
-    await page.locator('.about-section').getByText('About Quillvane').waitFor();
+    await page.locator('.about-section').getByRole('heading', { name: 'About Quillvane' }).waitFor();
     await page.reload();
     await page.getByTestId('workspace').waitFor({ timeout: 20_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
