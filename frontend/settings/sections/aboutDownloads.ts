@@ -1,11 +1,11 @@
 // The About section's desktop downloads: which builds to offer, and trying to open an installed app.
-import type { ClientPlatform } from '../../core/platform';
+import { MAC_INSTALLER_PATH, WINDOWS_INSTALLER_PATH, type ClientPlatform } from '../../core/platform';
 
 export type DesktopTarget = 'mac' | 'windows';
 
 export const DESKTOP_DOWNLOADS: Record<DesktopTarget, { icon: string; label: string; machine: string; path: string }> = {
-  mac: { icon: '🍎', label: 'Mac', machine: 'Mac', path: '/downloads/Quillvane.dmg' },
-  windows: { icon: '🪟', label: 'Windows', machine: 'computer', path: '/downloads/Quillvane-win.exe' },
+  mac: { icon: '🍎', label: 'Mac', machine: 'Mac', path: MAC_INSTALLER_PATH },
+  windows: { icon: '🪟', label: 'Windows', machine: 'computer', path: WINDOWS_INSTALLER_PATH },
 };
 
 export function desktopDownloadTargets(
