@@ -485,6 +485,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+        onAbout={wiring.openers.onAbout}
         hasActiveSubscription={hasSubscription}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
