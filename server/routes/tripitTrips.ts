@@ -149,8 +149,6 @@ function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' 
   return revision;
 }
 
-/** Per-account answer delays, so browser tests can show the device copy before the service answers. */
-const answerDelays = new Map<string, number>();
 
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
@@ -192,6 +190,8 @@ export const tripitTripsRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { db } = ctx;
+    /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
+    const answerDelays = new Map<string, number>();
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
