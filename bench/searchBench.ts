@@ -1,14 +1,16 @@
-// Global search over 10,000 generated notes (about 2 KB of index text each), in Node. Each query is
-// timed with warm entries and set against a plain linear scan of the same lower-cased texts in the
-// same run (goal: ratio at most 2). The first query after a new notes list (entries built cold) and
-// the in-note matching notes of the popup over the same notes are reported apart.
+// Global search over 10,000 generated notes (about 2 KB of index text each; N sets a second, larger
+// run), in Node. Each query shape is timed warm and set against a plain linear scan of the same
+// lower-cased texts in the same run (goal: at most 0.3, the two-word query that matches every note
+// included). The first query after a list change (one note edited) is set against the same query
+// once settled (goal: at most 2). The first query over a list never seen (the index built whole)
+// and the in-note matching notes of the popup are reported apart.
 // Run alone with `npx tsx bench/searchBench.ts`, or through runSearchBench().
 import { pathToFileURL } from 'node:url';
 import { buildSearchGroups, buildSearchMatcher } from '../frontend/workspace/search/buildSearchGroups';
 import { matchesSearchQuery } from '../frontend/workspace/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
 
-const NOTE_COUNT = 10_000;
+const BASE = 10_000;
 const TEXT_CHARS = 2048;
 const ROUNDS = 15;
 const WORDS = ['harbour', 'meeting', 'budget', 'flight', 'hotel', 'review', 'plan', 'client', 'draft', 'agenda', 'travel', 'notes',
@@ -22,11 +24,11 @@ function rng(seed: number) {
   };
 }
 
-function makeNotes(seed: number): { notes: SearchNote[]; index: SearchIndexMap } {
+function makeNotes(seed: number, count: number): { notes: SearchNote[]; index: SearchIndexMap } {
   const random = rng(seed);
   const notes: SearchNote[] = [];
   const index: SearchIndexMap = {};
-  for (let i = 0; i < NOTE_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const parts: string[] = [];
     let length = 0;
     while (length < TEXT_CHARS) {
@@ -68,15 +70,34 @@ export interface SearchBenchResult {
   notes: number;
   queries: SearchBenchQuery[];
   firstQueryAfterNewListMs: number;
+  firstAfterChangeMs: number;
+  settledMs: number;
+  changeRatio: number;
   inNoteMatchingMs: number;
   maxRatio: number;
 }
 
-export function runSearchBench(): SearchBenchResult {
-  const { notes, index } = makeNotes(42);
+function measure(count: number): SearchBenchResult {
+  const { notes, index } = makeNotes(42, count);
   const lowered = notes.map((n) => `${n.title} ${index[n.id]}`.toLowerCase());
 
   const firstQueryAfterNewListMs = time(() => buildSearchGroups({ query: 'budget', notes, searchIndex: index }));
+
+  // One note edited: a new list and index holding one new record, as the notes hook publishes them.
+  const settled: number[] = [];
+  const afterChange: number[] = [];
+  let list = notes;
+  let texts = index;
+  for (let r = 0; r < ROUNDS; r++) {
+    const at = (r * 37) % list.length;
+    const edited = { ...list[at], updatedAt: new Date(1_800_000_000_000 + r).toISOString() };
+    list = [...list.slice(0, at), edited, ...list.slice(at + 1)];
+    texts = { ...texts, [edited.id]: `${texts[edited.id]} edited ${r}` };
+    afterChange.push(time(() => buildSearchGroups({ query: 'harbour', notes: list, searchIndex: texts })));
+    settled.push(time(() => buildSearchGroups({ query: 'harbour', notes: list, searchIndex: texts })));
+  }
+  const firstAfterChangeMs = median(afterChange);
+  const settledMs = median(settled);
 
   const queries: SearchBenchQuery[] = [];
   for (const query of ['albatross', 'budget harbour', '"north pier"', 'zzyzx']) {
@@ -106,20 +127,37 @@ export function runSearchBench(): SearchBenchResult {
   }
 
   return {
-    notes: NOTE_COUNT,
+    notes: count,
     queries,
     firstQueryAfterNewListMs,
+    firstAfterChangeMs,
+    settledMs,
+    changeRatio: firstAfterChangeMs / Math.max(settledMs, 0.001),
     inNoteMatchingMs: median(inNote),
     maxRatio: Math.max(...queries.map((q) => q.ratio)),
   };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = runSearchBench();
+function report(result: SearchBenchResult): void {
   for (const q of result.queries) {
-    console.log(`global search ${JSON.stringify(q.query)}: ${q.searchMs.toFixed(2)} ms, linear scan ${q.scanMs.toFixed(2)} ms, ratio ${q.ratio.toFixed(2)} (${q.hits} rows)`);
+    console.log(`search over ${result.notes}: ${JSON.stringify(q.query)} ${q.searchMs.toFixed(2)} ms vs linear scan ${q.scanMs.toFixed(2)} ms: ${q.ratio.toFixed(2)}x (${q.hits} rows; goal 0.3)`);
   }
-  console.log(`first query after a new notes list: ${result.firstQueryAfterNewListMs.toFixed(1)} ms`);
-  console.log(`in-note matching notes: ${result.inNoteMatchingMs.toFixed(2)} ms`);
-  console.log(`worst ratio: ${result.maxRatio.toFixed(2)} (goal at most 2)`);
+  console.log(`search over ${result.notes}: first query after one note changed vs settled: ${result.changeRatio.toFixed(2)}x (${result.firstAfterChangeMs.toFixed(2)} ms vs ${result.settledMs.toFixed(2)} ms; goal 2)`);
+  console.log(`search over ${result.notes}: first query over a list never seen (index built whole): ${result.firstQueryAfterNewListMs.toFixed(0)} ms`);
+  console.log(`search over ${result.notes}: in-note matching notes: ${result.inNoteMatchingMs.toFixed(2)} ms`);
 }
+
+export function runSearchBench(): { base: SearchBenchResult; scale?: SearchBenchResult & { queryScale: number } } {
+  const base = measure(BASE);
+  report(base);
+  const n = Number(process.env.N);
+  if (!Number.isFinite(n) || n <= BASE) return { base };
+  const big = measure(n);
+  report(big);
+  const ratios = big.queries.map((q, i) => q.searchMs / Math.max(base.queries[i].searchMs, 0.001));
+  const queryScale = Math.max(...ratios);
+  console.log(`search at ${n} vs ${BASE} notes, worst query shape: ${queryScale.toFixed(2)}x (goal at most ${(12 * n) / 100_000})`);
+  return { base, scale: { ...big, queryScale } };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) runSearchBench();

@@ -1,7 +1,7 @@
 // Notes sidebar benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Each figure is the time at 10,000 notes divided by the time at 100 notes, in one run: first render,
-// scrolling the tree end to end (per screenful), a priority-filter change and a query change. Windowed rows keep render
-// and scroll close to flat; filter and query changes grow only by the list derivation.
+// Each figure is the time at 10,000 notes divided by the time at 100 notes, in one run, work only (goal at
+// most 2): first render, scrolling the tree end to end (per screenful), a priority-filter change and a query
+// change. Windowed rows keep render and scroll close to flat; filter and query changes grow only by the list derivation.
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
@@ -9,34 +9,43 @@ import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 const ROUNDS = 5;
 
 
-// Runs in the page as written: a plain script, so the bundler's helpers never reach it.
+// Runs in the page as written: a plain script, so the bundler's helpers never reach it. Each timing holds
+// the work only: the change, React's synchronous render of it and the layout it forces; the frames
+// waited for between timings lie outside them.
 const IN_PAGE = `(async (rounds) => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
   const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   const tree = () => document.querySelector('.sidebar-tree');
-  const time = async (act) => { const t0 = performance.now(); await act(); await frame(); return performance.now() - t0; };
+  const time = (act) => { const t0 = performance.now(); act(); void tree().getBoundingClientRect().height; void document.body.offsetHeight; return performance.now() - t0; };
   const out = { render: [], scroll: [], filter: [], query: [] };
   for (let i = 0; i < rounds; i++) {
-    out.render.push(await time(() => window.__sidebar.remount()));
+    out.render.push(time(() => window.__sidebar.remount()));
+    await frame();
     {
-      // Per screenful scrolled, so a longer list is not charged for being longer.
+      // Per screenful scrolled, so a longer list is not charged for being longer; the scroll event is
+      // sent at once so the windowed list renders inside the timing.
       const el = tree();
       el.scrollTop = 0;
       await frame();
       let steps = 0;
-      const t0 = performance.now();
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollTop += el.clientHeight;
+      let spent = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && steps < 400) {
+        spent += time(() => {
+          el.scrollTop += el.clientHeight;
+          el.dispatchEvent(new Event('scroll'));
+        });
         steps++;
         await new Promise((r) => requestAnimationFrame(() => r()));
       }
-      out.scroll.push((performance.now() - t0) / Math.max(steps, 1));
+      out.scroll.push(spent / Math.max(steps, 1));
     }
     const urgent = document.querySelector('button[aria-label="Urgent"]');
-    out.filter.push(await time(() => urgent.click()));
+    out.filter.push(time(() => urgent.click()));
+    await frame();
     urgent.click();
     await frame();
-    out.query.push(await time(() => window.__sidebar.setQuery('note 4')));
+    out.query.push(time(() => window.__sidebar.setQuery('note 4')));
+    await frame();
     window.__sidebar.setQuery('');
     await frame();
   }
@@ -69,9 +78,9 @@ export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigu
     const large = await measure(10_000, svc.origin, page);
     const figures: Record<string, SidebarBenchFigure> = {};
     for (const key of Object.keys(small)) {
-      const ratio = large[key] / Math.max(small[key], 0.1);
+      const ratio = large[key] / Math.max(small[key], 0.01);
       figures[key] = { large: large[key], small: small[key], ratio };
-      console.log(`sidebar ${key}: ${large[key].toFixed(1)} ms at 10,000 notes, ${small[key].toFixed(1)} ms at 100 (ratio ${ratio.toFixed(1)})`);
+      console.log(`sidebar ${key}, work only: ${large[key].toFixed(2)} ms at 10,000 notes vs ${small[key].toFixed(2)} ms at 100: ${ratio.toFixed(2)}x (goal 2)`);
     }
     return figures;
   } finally {

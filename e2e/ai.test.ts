@@ -41,9 +41,11 @@ async function addNote(page: Page, title: string, html: string): Promise<string>
   );
 }
 
+/** What reached the stand-in provider and this account's proxy calls. */
 async function aiRequests(svc: TestService, account: SignedUpAccount) {
   const { body } = await serviceJson(svc, account, '/api/test/ai/requests');
-  return body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string }[] };
+  const log = body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string; userId: string }[] };
+  return { provider: log.provider, proxy: log.proxy.filter((r) => r.userId === account.user.id).map(({ userId: _u, ...r }) => r) };
 }
 
 const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
@@ -257,4 +259,43 @@ describe('AI assistance', () => {
     await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
     await context.close();
   });
+
+  it('reads the text of an attached PDF for the summary, in the browser', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const pdf = Buffer.from(onePagePdf('Quarterly harbour figures')).toString('base64');
+    const html = `<p>${SENTENCE.repeat(2)}</p><div data-attachment="true" data-type="application/pdf" data-filename="report.pdf" data-content="data:application/pdf;base64,${pdf}">report.pdf</div>`;
+    const id = await addNote(page, 'Report', html);
+    await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(async () => (await aiRequests(svc, account)).proxy.some((r) => r.path === 'generate' && r.body.includes('--- PDF: report.pdf ---') && r.body.includes('Quarterly harbour figures')), { timeout: 20_000 }).toBe(true);
+    await context.close();
+  });
 });
+
+/** A one-page PDF showing `text`, with a correct cross-reference table. */
+function onePagePdf(text: string): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 144] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    (() => {
+      const stream = `BT /F1 18 Tf 20 70 Td (${text}) Tj ET`;
+      return `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+    })(),
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return out;
+}

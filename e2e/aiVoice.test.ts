@@ -64,7 +64,12 @@ describe('voice notes', () => {
     await expect.poll(() => page.locator('.ProseMirror audio, .ProseMirror [data-audio-node], .ProseMirror [class*="audio"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await transcribeCalls(svc, account)).toBe(0);
 
-    // Turn AI on through its dialog, then a recording is transcribed once, by itself.
+    // Turn AI on through its dialog, on a note with no recording in it, then a recording is
+    // transcribed once, by itself.
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Second visit');
     await page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await page.getByText('This note is too short for a written summary.').waitFor();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
@@ -95,12 +96,11 @@ describe('link suggestions under the editor', () => {
     await noteWithTitles(page, ['Quarterly Vendor Review'], 'Scratch pad');
     await typeNewWords(page, ' About the quarterly vendor review.');
     await nudge(page).getByText('Potential link found').waitFor({ timeout: 6000 });
-    // What the settings switch does: store the value and announce it.
-    await page.evaluate(() => {
-      localStorage.setItem('quillvane_linking_suggestions_enabled', 'false');
-      window.dispatchEvent(new CustomEvent('linkingSuggestionsSettingChanged', { detail: { enabled: false } }));
-    });
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Appearance');
+    await page.getByRole('switch', { name: 'Note Linking Suggestions' }).uncheck();
     await expect.poll(() => nudge(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_linking_suggestions_enabled'))).toBe('false');
     await context.close();
   });
 });

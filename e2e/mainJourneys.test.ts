@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 
 let svc: TestService;
 let browser: Browser;
@@ -438,7 +438,6 @@ describe('dialogs', () => {
       await page.locator('.trash-entry', { hasText: 'First kept text' }).click();
       await page.getByRole('button', { name: 'Restore (1)' }).click();
       await expect.poll(() => page.locator('.trash-success').innerText()).toContain('Restored 1 item');
-      await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(1);
 
       await page.locator('.trash-entry').nth(0).click();
       await page.getByRole('button', { name: 'Delete (1)' }).click();
@@ -450,6 +449,8 @@ describe('dialogs', () => {
       await page.getByRole('button', { name: 'Yes, Empty' }).click();
       await expect.poll(() => page.getByText('Trash is empty').count()).toBe(1);
       await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.trash-modal').count()).toBe(0);
+      await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(1);
 
       // The restored note's row in its folder names its size, here and after a reload.
       const filed = page.locator('.sidebar-tree [data-row-kind="note"]', { hasText: 'First kept text' });
@@ -682,4 +683,38 @@ describe('links in the editor', () => {
       await context.close();
     }
   }, 90_000);
+});
+
+describe('erasing the account', () => {
+  it('deletes the Drive copy first, and keeps everything when Drive refuses', async () => {
+    const { context, page, account } = await open();
+    try {
+      const id = await newNote(page, 'On Drive too');
+      await uploaded(account, id);
+      await api(account, 'POST', '/api/google-auth/test/connect');
+      await lockByReload(page);
+      const calls: string[] = [];
+      page.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (req.method() === 'DELETE' && (path.startsWith('/drive/') || path === '/api/auth/account')) calls.push(path.startsWith('/drive/') ? 'drive' : 'account');
+      });
+      await page.getByRole('button', { name: 'Forgot your passphrase?' }).click();
+      await page.getByRole('button', { name: 'Permanently erase this vault' }).click();
+      await page.getByLabel('Type ERASE to confirm').fill('ERASE');
+
+      await api(account, 'POST', '/api/google-auth/test/drive-faults', { status: 503, count: 50 });
+      await page.getByRole('button', { name: 'Erase account and sign out' }).click();
+      await expect.poll(() => page.locator('.recovery-panel, .passphrase-screen').first().innerText(), { timeout: 30_000 }).toContain('Google Drive could not be deleted');
+      expect(calls).not.toContain('account');
+      expect((await fetch(`${svc.origin}/api/notes/${id}`, { headers: { Authorization: `Bearer ${account.token}` } })).status).toBe(200);
+
+      await api(account, 'POST', '/api/google-auth/test/drive-faults', { count: 0 });
+      await page.getByRole('button', { name: 'Erase account and sign out' }).click();
+      await page.locator('.login-screen').waitFor({ timeout: 30_000 });
+      expect(calls).toEqual(['drive', 'account']);
+      expect((await fetch(`${svc.origin}/api/auth/verify`, { headers: { Authorization: `Bearer ${account.token}` } })).status).toBe(401);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

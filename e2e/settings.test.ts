@@ -81,4 +81,20 @@ describe('settings window', () => {
     await context.close();
   });
 
+  it('holds the AI section headed by the AI switch, and Escape closes its explainer before the window', async () => {
+    const context = await newContext(browser);
+    const { page } = await openWorkspace(context, svc);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'AI Features');
+    await page.getByRole('switch', { name: 'AI features' }).waitFor();
+    await page.getByRole('button', { name: 'What does this power?' }).click();
+    const explainer = page.getByRole('dialog', { name: 'What AI features do' });
+    await explainer.getByText('On: note text is sent to make summaries, search by meaning and transcripts.').waitFor();
+    await page.keyboard.press('Escape');
+    await explainer.waitFor({ state: 'detached' });
+    expect(await page.locator('.settings-panel').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

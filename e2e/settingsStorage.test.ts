@@ -87,7 +87,8 @@ describe('storage location', () => {
     const onDrive = driveContents(svc, account);
     const archive = onDrive.find((f) => f.name === 'notes-archive.json')!;
     expect(Buffer.byteLength(archive.content)).toBeGreaterThan(5 * 1024 * 1024);
-    for (const f of onDrive) expect(f.content).not.toMatch(/walrus|heron|Lisbon|Porto|Tram/);
+    // Phrases with spaces: a base64 body may hold a short word by chance, never a space.
+    for (const f of onDrive) expect(f.content).not.toMatch(/Lisbon walrus|Tram 28 at nine|Porto heron|heron quay|Ballast 1/);
 
     // And back to the service.
     await openSettingsFromMenu(page);

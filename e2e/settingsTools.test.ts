@@ -217,6 +217,13 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await page.getByLabel('Note to Open').selectOption({ label: 'Gate codes' });
     await expect.poll(async () => (await stored()).noteId).toBe(gate.id);
     expect(await page.evaluate(() => localStorage.getItem('quillvane_hotkey_note_id'))).toBe(gate.id);
+
+    // The shortcut, pressed anywhere, opens that note.
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as unknown as { __desktopFake: { pressHotkey(): void } }).__desktopFake.pressHotkey());
+    const selected = page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id][aria-selected="true"]');
+    await expect.poll(() => selected.getAttribute('data-note-id')).toBe(gate.id);
     await context.close();
   });
 });

@@ -4,39 +4,16 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { createAccount } from './helpers/signIn.js';
+import { api, PASSPHRASE, syncPage, until } from './syncHelpers.js';
 
 type SyncTest = Window['syncTest'];
 declare const window: { syncTest: SyncTest; storeTest: Window['storeTest'] };
 
-const PASSPHRASE = 'correct horse battery staple';
 const MARK = 'Quokkavellum';
 const ROOT = resolve(import.meta.dirname, '..');
-
-async function syncPage(context: BrowserContext, origin: string, token: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/test/sync.html`);
-  await page.waitForFunction(() => Boolean(window.syncTest));
-  await page.evaluate(([t, p]) => window.syncTest.start(t, p), [token, PASSPHRASE] as const);
-  await page.waitForFunction(() => window.syncTest.streamOpen(), undefined, { timeout: 15_000 });
-  return page;
-}
-
-/** Polls a condition in the page; it may be async. */
-async function until<A>(page: Page, fn: (arg: A) => boolean | Promise<boolean>, arg?: A, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn as never, arg as never))) {
-    if (Date.now() > end) throw new Error(`Condition not met within ${timeout} ms: ${fn.toString()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function api(origin: string, token: string, path: string, init: RequestInit = {}) {
-  const res = await fetch(`${origin}${path}`, { ...init, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers ?? {}) } });
-  return { status: res.status, body: await res.json().catch(() => null) };
-}
 
 describe('sync between browsers through the local service', () => {
   let svc: TestService;

@@ -4,36 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { createAccount } from './helpers/signIn.js';
+import { api, syncPage, until as untilIn } from './syncHelpers.js';
 
 type SyncTest = Window['syncTest'];
 declare const window: { syncTest: SyncTest; storeTest: Window['storeTest'] };
 
-const PASSPHRASE = 'correct horse battery staple';
-
-async function syncPage(context: BrowserContext, origin: string, token: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/test/sync.html`);
-  await page.waitForFunction(() => Boolean(window.syncTest));
-  await page.evaluate(([t, p]) => window.syncTest.start(t, p), [token, PASSPHRASE] as const);
-  await page.waitForFunction(() => window.syncTest.streamOpen(), undefined, { timeout: 15_000 });
-  return page;
-}
-
-async function until<A>(page: Page, fn: (arg: A) => boolean | Promise<boolean>, arg?: A, timeout = 15_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(fn as never, arg as never))) {
-    if (Date.now() > end) throw new Error(`Condition not met within ${timeout} ms: ${fn.toString()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Waits longer than the default: batches of offline edits and two devices take a while. */
+const until = <A>(page: Page, fn: (arg: A) => boolean | Promise<boolean>, arg?: A, timeout = 15_000) => untilIn(page, fn, arg, timeout);
 
 const pushed = (page: Page) => until(page, () => window.syncTest.dirtyCount().then((n) => n === 0), undefined, 30_000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function api(origin: string, token: string, path: string, init: RequestInit = {}) {
-  const res = await fetch(`${origin}${path}`, { ...init, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers ?? {}) } });
-  return { status: res.status, body: await res.json().catch(() => null) };
-}
 
 /** Every note upload and note fetch a page makes, by note id. */
 function recordTraffic(page: Page) {

@@ -215,7 +215,11 @@ export class AiClient {
   // ---- summaries ----------------------------------------------------------
 
   private get summaryDeps(): SummaryDeps {
-    return { model: () => this._settings?.model, generateText: (m, t, o) => this.generateText(m, t, o) };
+    return {
+      model: () => this._settings?.model,
+      generateText: (m, t, o) => this.generateText(m, t, o),
+      transcribeAudioFromBase64: (d, mime, name) => this.transcribeAudioFromBase64(d, mime, name),
+    };
   }
 
   generateNoteSummary(noteId: string, title: string, html: string, options: NoteSummaryOptions = {}): Promise<SummaryResult> {

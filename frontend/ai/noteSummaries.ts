@@ -4,11 +4,16 @@ import { trackFeature } from '../core/featureUsage/featureUsage';
 import { isLinkedInImportNote, linkedInNoteKind, linkedInSkippedSummary } from '../people/linkedInNotes';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary } from './aiPolicy';
-import { getAiProvider, getProviderModel } from './aiProvider';
-import type { AiIntent, AiMessage, AiSummary, AiSummaryEvent, FolderAiSummary } from './aiTypes';
+import { getAiProvider, getModelCapabilities, getProviderModel } from './aiProvider';
+import type { AiIntent, AiMessage, AiMessagePart, AiSummary, AiSummaryEvent, FolderAiSummary } from './aiTypes';
 import { stripGeneratedSections, stripHtmlToText } from './htmlText';
+import { compressImageForAi, extractMediaFromHtml, extractPdfText, extractPowerPointText, extractWordText, type ExtractedMedia } from './mediaExtractor';
 
 const NOTE_TEXT_LIMIT = 12_000;
+const EXTRACT_TEXT_LIMIT = 10_000;
+const AUDIO_LIMIT = 3;
+const IMAGE_LIMIT = 5;
+const MULTIMODAL_REFUSALS = ['content must be a string', 'invalid content format', 'inline_data', 'inlinedata', 'base64 decoding failed', 'type_bytes'];
 
 export type SummaryResult =
   | ({ success: true } & AiSummary)
@@ -17,11 +22,49 @@ export type SummaryResult =
 export interface SummaryDeps {
   model(): string | null | undefined;
   generateText(messages: AiMessage[], maxTokens: number, options: { intent: AiIntent; feature: string }): Promise<string>;
+  transcribeAudioFromBase64?(data: string, mimeType: string, fileName: string): Promise<string | null>;
+  /** Readers and image shrinking; replaced in tests. */
+  media?: Partial<MediaReaders>;
 }
+
+export interface MediaReaders {
+  extractMedia(html: string): ExtractedMedia;
+  pdf(data: string): Promise<string | null>;
+  word(data: string): Promise<string | null>;
+  powerPoint(data: string): Promise<string | null>;
+  compressImage(data: string, type: string): Promise<{ data: string; type: string }>;
+}
+
+const DEFAULT_READERS: MediaReaders = {
+  extractMedia: extractMediaFromHtml,
+  pdf: extractPdfText,
+  word: extractWordText,
+  powerPoint: extractPowerPointText,
+  compressImage: (data, type) => compressImageForAi(data, type, 512, 512, 0.7),
+};
 
 const cut = (text: string, limit: number) => (text.length > limit ? `${text.slice(0, limit)}...` : text);
 
-export function noteSummarySystemPrompt(now = new Date()): string {
+export interface MediaCounts {
+  images: number;
+  audio: number;
+  video: number;
+  pdfs: number;
+  wordDocs: number;
+  powerpoints: number;
+}
+
+export function noteSummarySystemPrompt(now = new Date(), media: MediaCounts | null = null, visual = false): string {
+  const extra: string[] = [];
+  if (media) {
+    if (media.images) extra.push(`- ${media.images} image(s): Analyze the visual content and include relevant details in your summary`);
+    if (media.audio) extra.push(`- ${media.audio} audio recording(s): The transcribed text from the audio is included below`);
+    if (media.video) extra.push(`- ${media.video} video(s): Only their presence is known; no frames are attached`);
+    if (media.pdfs) extra.push(`- ${media.pdfs} PDF document(s): The text content from the PDF(s) is included below`);
+    if (media.wordDocs) extra.push(`- ${media.wordDocs} Word document(s): The text content from the Word document(s) is included below`);
+    if (media.powerpoints) extra.push(`- ${media.powerpoints} PowerPoint presentation(s): The slide content is included below`);
+  }
+  const mediaLines = extra.length ? ['This note contains additional content:', ...extra, 'Incorporate observations from all content into both the summary and keywords.'] : [];
   return [
     'You are an AI that creates concise note summaries optimized for search and retrieval.',
     `Today's date is ${now.toISOString().slice(0, 10)} (year ${now.getFullYear()}).`,
@@ -38,11 +81,13 @@ export function noteSummarySystemPrompt(now = new Date()): string {
     '- Types: "meeting" for meetings and calls, "deadline" for due dates, "reminder" for follow-ups, "event" for general events, "appointment" for personal appointments',
     '- If no events are found, return an empty array []',
     "- Only include events with clear dates - don't guess or infer dates that aren't explicitly mentioned",
+    ...mediaLines,
     'Guidelines for keywords:',
     '- Extract 5-15 important keywords/phrases',
     '- Include names, dates, project names, technical terms and topics',
     '- Include action verbs if there are tasks',
     '- Make keywords useful for future search queries',
+    ...(visual ? ['- Include visual elements from images (objects, text, diagrams, people, locations)'] : []),
     'Return ONLY valid JSON, no other text.',
   ].join('\n');
 }
@@ -136,22 +181,92 @@ export async function generateNoteSummary(deps: SummaryDeps, noteId: string, tit
       return { success: true, ...linkedInSkippedSummary({ title, origin: options.origin, folderName: options.folderName, preview }, linkedInNoteKind({ origin: options.origin, folderName: options.folderName }) ?? 'linkedin-import') };
     }
     const model = resolveModel(deps);
+    const caps = getModelCapabilities(model);
+    const readers = { ...DEFAULT_READERS, ...deps.media };
     const cleaned = stripGeneratedSections(html);
+    const media = readers.extractMedia(cleaned);
+
+    let extracted = '';
+    const docKinds: [keyof ExtractedMedia, string, (d: string) => Promise<string | null>, string][] = [
+      ['pdfs', 'PDF', readers.pdf, 'PDF'],
+      ['wordDocs', 'Word Document', readers.word, 'Word document'],
+      ['powerpoints', 'PowerPoint', readers.powerPoint, 'PowerPoint'],
+    ];
+    for (const [kind, header, read, label] of docKinds) {
+      for (const doc of media[kind]) {
+        try {
+          const text = await read(doc.data);
+          if (text) extracted += `\n\n--- ${header}: ${doc.name} ---\n${text}`;
+        } catch (err) {
+          console.error(`[AI] Failed to extract text from ${label} ${doc.name}:`, (err as Error).message);
+        }
+      }
+    }
+    let transcripts = 0;
+    if (media.audio.length && deps.transcribeAudioFromBase64) {
+      console.log(`[AI] Transcribing ${Math.min(media.audio.length, AUDIO_LIMIT)} audio file(s)`);
+      for (const a of media.audio.slice(0, AUDIO_LIMIT)) {
+        const text = await deps.transcribeAudioFromBase64(a.data, a.type, a.name ?? 'audio');
+        if (text) {
+          extracted += `\n\n--- Audio Transcript: ${a.name} ---\n${text}`;
+          transcripts++;
+        }
+      }
+    }
+
     const plain = stripHtmlToText(cleaned);
     const words = countWords(plain);
-    if (words < AI_EMBED_MIN_WORDS) return { success: true, ...emptyAiSummary(), mediaIncluded: { images: 0, audio: 0, video: 0 } };
-    if (words < AI_SUMMARY_MIN_WORDS) {
+    const hasMedia = Object.values(media).some((list) => list.length > 0);
+    const hasExtracted = extracted.length > 0;
+    if (words < AI_EMBED_MIN_WORDS && !hasMedia && !hasExtracted) return { success: true, ...emptyAiSummary(), mediaIncluded: { images: 0, audio: 0, video: 0 } };
+    if (words < AI_SUMMARY_MIN_WORDS && !hasMedia && !hasExtracted) {
       return { success: true, embeddedOnly: true, summary: '', keywords: [], events: [], model: 'none', generatedAt: new Date().toISOString() };
     }
-    const userText = `${title ? `Note title: "${title}"\n\n` : ''}Note content:\n${cut(plain, NOTE_TEXT_LIMIT)}`;
-    const messages: AiMessage[] = [
-      { role: 'system', content: noteSummarySystemPrompt() },
-      { role: 'user', content: userText },
-    ];
-    const answer = await deps.generateText(messages, 1500, { intent, feature: 'noteSummary' });
+    const content = cut(plain, NOTE_TEXT_LIMIT) + (extracted ? cut(extracted, EXTRACT_TEXT_LIMIT) : '');
+    const withImages = caps.vision && media.images.length > 0;
+    const withVideo = caps.vision && media.video.length > 0;
+    const counts: MediaCounts = {
+      images: withImages ? media.images.length : 0,
+      audio: transcripts,
+      video: withVideo ? media.video.length : 0,
+      pdfs: media.pdfs.length,
+      wordDocs: media.wordDocs.length,
+      powerpoints: media.powerpoints.length,
+    };
+    const announce = withImages || withVideo || transcripts > 0 || hasExtracted || media.pdfs.length + media.wordDocs.length + media.powerpoints.length > 0;
+    const system = noteSummarySystemPrompt(new Date(), announce ? counts : null, withImages || withVideo);
+    const userText = `${title ? `Note title: "${title}"\n\n` : ''}Note content:\n${content}`;
+    const maxTokens = withImages || withVideo || transcripts > 0 ? 2000 : 1500;
+    const request = { intent, feature: 'noteSummary' };
+    let answer: string;
+    if (withImages || withVideo) {
+      const parts: AiMessagePart[] = [{ type: 'text', text: userText }];
+      for (const img of media.images.slice(0, IMAGE_LIMIT)) {
+        try {
+          const small = await readers.compressImage(img.data, img.type);
+          parts.push({ type: 'image_url', image_url: { url: `data:${small.type};base64,${small.data}`, detail: 'low' } });
+        } catch (err) {
+          console.warn('[AI] Failed to compress image, skipping:', (err as Error).message);
+        }
+      }
+      try {
+        answer = await deps.generateText([{ role: 'system', content: system }, { role: 'user', content: parts }], maxTokens, request);
+      } catch (err) {
+        const message = String((err as Error)?.message ?? '').toLowerCase();
+        const refused = MULTIMODAL_REFUSALS.some((m) => message.includes(m)) || (message.includes('messages') && message.includes('content'));
+        if (isAiRateLimitError(err) || isDeferrableAiError(err) || !refused) throw err;
+        console.warn('[AI] Multimodal request failed, falling back to text-only mode:', (err as Error).message);
+        const described = withImages
+          ? `\n\n[Note: This note contains ${media.images.length} image(s). Image descriptions: ${media.images.map((im, k) => `\nImage ${k + 1}: ${im.alt || im.name || 'attached image'}`).join('')}]`
+          : '';
+        answer = await deps.generateText([{ role: 'system', content: system }, { role: 'user', content: userText + described }], maxTokens, request);
+      }
+    } else {
+      answer = await deps.generateText([{ role: 'system', content: system }, { role: 'user', content: userText }], maxTokens, request);
+    }
     const parsed = parseSummaryAnswer(answer);
     if ('error' in parsed) return { success: false, error: parsed.error };
-    return { success: true, ...parsed, generatedAt: new Date().toISOString(), model, mediaIncluded: { images: 0, audio: 0, video: 0 } };
+    return { success: true, ...parsed, generatedAt: new Date().toISOString(), model, mediaIncluded: { images: counts.images, audio: transcripts, video: counts.video } };
   } catch (err) {
     if (isAiRateLimitError(err)) {
       console.warn(`[AI] Summary for ${noteId} deferred: ${err.message}`);

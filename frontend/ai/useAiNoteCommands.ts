@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../store/noteTypes';
 import { AI_SUMMARY_MIN_WORDS, countWords } from './aiPolicy';
+import { extractMediaFromHtml } from './mediaExtractor';
 import type { UseAi } from './useAi';
 
 export interface SummaryView {
@@ -74,7 +75,9 @@ export function useAiNoteCommands({ ai, selectedNote, editorHtml, openSummary, s
     open({ summary: null, isLoading: true, error: null });
     const content = html() ?? (typeof note.content === 'string' ? note.content : '');
     const words = countWords(content || note.preview || '');
-    const tooShort = (!!content || !!note.contentLoaded) && words < AI_SUMMARY_MIN_WORDS;
+    // Images, recordings and attached documents are summarised even when the typed text is short.
+    const hasMedia = !!content && Object.values(extractMediaFromHtml(content)).some((list) => list.length > 0);
+    const tooShort = (!!content || !!note.contentLoaded) && words < AI_SUMMARY_MIN_WORDS && !hasMedia;
     const stored = client.getNoteSummary(note.id);
     if (stored?.summary && !stored.insufficientContent && !stored.failed && !stored.autoSkipped && !tooShort) {
       setData({ summary: stored.summary, isLoading: false, error: null, keywords: stored.keywords, cached: true, generatedAt: stored.generatedAt, model: stored.model });

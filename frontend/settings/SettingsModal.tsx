@@ -19,6 +19,8 @@ import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
 import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
 import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
+import { AiProviderSection } from '../ai/AiProviderSection';
+import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
 
@@ -32,7 +34,9 @@ export interface SettingsFolder {
 export interface SettingsModalProps {
   isOpen: boolean;
   onClose: () => void;
-  ai?: unknown;
+  ai?: UseAi | null;
+  /** Asks before AI is turned on (the host's consent dialog). */
+  onRequestAiEnable?: () => void;
   authToken?: string | null;
   user?: SessionUser | null;
   encryptionKey?: CryptoKey | null;
@@ -99,6 +103,7 @@ export function SettingsModal(props: SettingsModalProps) {
     if (successTimer.current) clearTimeout(successTimer.current);
   }, []);
 
+  const [explainerOpen, setExplainerOpen] = useState(false);
   const [linkedProviders, setLinkedProviders] = useState<string[]>([]);
   const [linkedLoading, setLinkedLoading] = useState(false);
   const [unlinking, setUnlinking] = useState<string | null>(null);
@@ -152,6 +157,7 @@ export function SettingsModal(props: SettingsModalProps) {
     loadedOnce.current = false;
     openHandled.current = false;
     lastInitial.current = null;
+    setExplainerOpen(false);
     setOpen('list');
     setOpenedDirectly(false);
   }, [isOpen]);
@@ -238,29 +244,33 @@ export function SettingsModal(props: SettingsModalProps) {
 
   // Four closers; the most recently enabled one takes Escape, and during a move or a reset none does.
   const closers = enabledEscapeClosers({
-    explainerOpen: false,
+    explainerOpen,
     resetConfirmOpen: storage.resetConfirmOpen,
     switchConfirmOpen: storage.switchOpen,
     migrating: storage.migrating,
     resetting: storage.resetting,
   });
+  const closeExplainer = useCallback(() => setExplainerOpen(false), []);
+  useEscapeClose(closeExplainer, isOpen && closers.has('explainer'));
   useEscapeClose(storage.closeResetConfirm, isOpen && closers.has('resetConfirm'));
   useEscapeClose(storage.cancelSwitch, isOpen && closers.has('switchConfirm'));
   useEscapeClose(closeWindow, isOpen && !embedMode && closers.has('window'));
 
+  const hasAi = !!props.ai;
+  const aiOn = !!props.ai?.isEnabled;
   const entries = useMemo(
     () =>
       navigationEntries({
         t,
-        available: BUILT_SECTIONS,
+        available: hasAi ? new Set<SettingsSectionId>([...BUILT_SECTIONS, 'openai']) : BUILT_SECTIONS,
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
-        aiConfigured: false,
+        aiConfigured: aiOn,
         emailLoaded: false,
         languageNativeName: languageInfo.nativeName,
       }),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, aiOn],
   );
 
   const navRef = useRef<HTMLElement | null>(null);
@@ -282,6 +292,17 @@ export function SettingsModal(props: SettingsModalProps) {
         return <SecuritySection sessionToken={authToken} user={user} />;
       case 'storage':
         return <StorageSection storage={storage} />;
+      case 'openai':
+        return props.ai ? (
+          <AiProviderSection
+            ai={props.ai}
+            authToken={authToken}
+            encryptionKey={props.encryptionKey ?? null}
+            notes={notes}
+            onShowExplainer={() => setExplainerOpen(true)}
+            onRequestEnable={props.onRequestAiEnable}
+          />
+        ) : null;
       case 'cleanup':
         return <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />;
       case 'hotkey':
@@ -376,6 +397,20 @@ export function SettingsModal(props: SettingsModalProps) {
         {body}
       </div>
       <StorageDialogs storage={storage} />
+      {explainerOpen && (
+        <div className="settings-dialog" role="dialog" aria-modal="true" aria-labelledby="ai-explainer-title" onMouseDown={(e) => e.target === e.currentTarget && closeExplainer()}>
+          <div className="settings-dialog-panel">
+            <h3 id="ai-explainer-title">What AI features do</h3>
+            <p>On: note text is sent to make summaries, search by meaning and transcripts.</p>
+            <p>Off: nothing from your notes is sent to any AI.</p>
+            <div className="settings-dialog-actions">
+              <button type="button" className="settings-primary" onClick={closeExplainer}>
+                Close
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { aiHelpRoutes } from './aiHelp.js';
 import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
+import { promptServiceRoutes } from './promptServices.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -53,4 +54,5 @@ export const routeModules: RouteModule[] = [
   storageRoutes,
   remindersRoutes,
   broadcastRoutes,
+  promptServiceRoutes,
 ];

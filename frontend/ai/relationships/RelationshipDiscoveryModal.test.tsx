@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { NoteRecord } from '../../store/noteTypes';
 import { RelationshipDiscoveryModal, undoMessage, type NoteContentUpdate } from './RelationshipDiscoveryModal';
+import { dimmedBy } from './RelationshipGraph';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -110,5 +111,36 @@ describe('relationship discovery dialog', () => {
     screen.getByText(/AI Summaries Incomplete/);
     fireEvent.click(screen.getByRole('button', { name: /Continue Anyway/ }));
     await waitFor(() => screen.getByText(/Found 3 potential relationships/));
+  });
+});
+
+describe('phone layout and hover', () => {
+  it('shows the results view after a scan, with Graph disabled while nothing is ticked', async () => {
+    Object.defineProperty(window, 'innerWidth', { value: 768, configurable: true });
+    try {
+      mount();
+      fireEvent.click(screen.getByRole('button', { name: /Scan for Relationships/ }));
+      await screen.findByText('Found 3 potential relationships');
+      expect(screen.queryByRole('button', { name: /Scan for Relationships/ })).toBeNull();
+      screen.getByRole('heading', { name: /Results/ });
+      fireEvent.click(screen.getByRole('button', { name: 'Deselect All' }));
+      expect((screen.getByRole('button', { name: /Graph/ }) as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: '← Scan' }));
+      screen.getByRole('button', { name: /Scan for Relationships/ });
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: 1024, configurable: true });
+    }
+  });
+
+  it.each([
+    ['a', ['d', 'e']],
+    ['d', ['a', 'b', 'c']],
+  ])('hovering %s dims %j', (id, dimmed) => {
+    const links = [
+      { source: 'a', target: 'b' },
+      { source: 'a', target: 'c' },
+      { source: 'd', target: 'e' },
+    ];
+    expect(dimmedBy(id, links, ['a', 'b', 'c', 'd', 'e'])).toEqual(dimmed);
   });
 });

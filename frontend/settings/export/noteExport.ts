@@ -71,21 +71,36 @@ const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /** An element's pair of tags: the name must end there, so `b` never takes `br` or `blockquote`. */
-const pair = (tag: string) => new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+const pairs = new Map<string, RegExp>();
+// Compiled once per tag: the conversion runs for every note of an export. `replace` restarts a global pattern itself.
+const pair = (tag: string) => {
+  let re = pairs.get(tag);
+  if (!re) pairs.set(tag, (re = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi')));
+  return re;
+};
 const open = (tag: string) => `<${tag}(?:\\s[^>]*)?\\/?>`;
+const IMG = new RegExp(`<img(?:\\s[^>]*)?\\/?>`, 'gi');
+const LIST_TAGS = new RegExp(`${open('ul')}|</ul\\s*>|${open('ol')}|</ol\\s*>`, 'gi');
+const HR = new RegExp(open('hr'), 'gi');
+const BR = new RegExp(open('br'), 'gi');
 
 export function htmlToMarkdown(html: string | null | undefined): string {
   if (!html) return '';
   let md = html;
+  // Most notes use few of these elements: a pass whose tag never occurs is skipped.
+  const lower = html.toLowerCase();
+  const has = (tag: string) => lower.includes(`<${tag}`);
   md = md.replace(/<script(?:\s[^>]*)?>[\s\S]*?<\/script\s*>/gi, '').replace(/<style(?:\s[^>]*)?>[\s\S]*?<\/style\s*>/gi, '');
-  for (let level = 1; level <= 6; level++) md = md.replace(pair(`h${level}`), (_m, inner: string) => `${'#'.repeat(level)} ${inner}\n\n`);
-  md = md.replace(pair('pre'), (_m, inner: string) => {
+  for (let level = 1; level <= 6; level++) if (has(`h${level}`)) md = md.replace(pair(`h${level}`), (_m, inner: string) => `${'#'.repeat(level)} ${inner}\n\n`);
+  if (has('pre')) md = md.replace(pair('pre'), (_m, inner: string) => {
     const code = /<code(?:\s[^>]*)?>([\s\S]*?)<\/code\s*>/i.exec(inner);
     return `\n\`\`\`\n${code ? code[1] : inner}\n\`\`\`\n`;
   });
-  md = md.replace(pair('strong'), '**$1**').replace(pair('b'), '**$1**');
-  md = md.replace(pair('em'), '*$1*').replace(pair('i'), '*$1*');
-  md = md.replace(pair('code'), '`$1`');
+  if (has('strong')) md = md.replace(pair('strong'), '**$1**');
+  if (has('b')) md = md.replace(pair('b'), '**$1**');
+  if (has('em')) md = md.replace(pair('em'), '*$1*');
+  if (has('i')) md = md.replace(pair('i'), '*$1*');
+  if (has('code')) md = md.replace(pair('code'), '`$1`');
   md = md.replace(/<a(\s[^>]*)>([\s\S]*?)<\/a\s*>/gi, (whole, attrs: string, text: string) => {
     const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(attrs);
     if (!href) return whole;
@@ -93,20 +108,20 @@ export function htmlToMarkdown(html: string | null | undefined): string {
     if (url.startsWith('#note:') && /^\[\[[^\]]*\]\]$/.test(text)) return text;
     return `[${text}](${url})`;
   });
-  md = md.replace(new RegExp(`<img(?:\\s[^>]*)?\\/?>`, 'gi'), (tag) => {
+  md = md.replace(IMG, (tag) => {
     const src = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
     if (!src) return tag;
     const alt = /\salt\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
     return `![${alt ? (alt[1] ?? alt[2]) : ''}](${src[1] ?? src[2]})`;
   });
-  md = md.replace(new RegExp(`${open('ul')}|</ul\\s*>|${open('ol')}|</ol\\s*>`, 'gi'), '\n');
-  md = md.replace(pair('li'), '- $1\n');
-  md = md.replace(pair('blockquote'), (_m, inner: string) => inner.split('\n').map((line) => `> ${line.trim()}`).join('\n') + '\n\n');
-  md = md.replace(new RegExp(open('hr'), 'gi'), '\n---\n\n');
+  md = md.replace(LIST_TAGS, '\n');
+  if (has('li')) md = md.replace(pair('li'), '- $1\n');
+  if (has('blockquote')) md = md.replace(pair('blockquote'), (_m, inner: string) => inner.split('\n').map((line) => `> ${line.trim()}`).join('\n') + '\n\n');
+  md = md.replace(HR, '\n---\n\n');
   md = md.replace(pair('p'), '$1\n\n');
-  md = md.replace(new RegExp(open('br'), 'gi'), '\n');
-  md = md.replace(pair('div'), '$1\n');
-  md = md.replace(pair('table'), (_m, inner: string) => {
+  md = md.replace(BR, '\n');
+  if (has('div')) md = md.replace(pair('div'), '$1\n');
+  if (has('table')) md = md.replace(pair('table'), (_m, inner: string) => {
     const rows = [...inner.matchAll(/<tr(?:\s[^>]*)?>([\s\S]*?)<\/tr\s*>/gi)].map((r) =>
       [...r[1].matchAll(/<t[hd](?:\s[^>]*)?>([\s\S]*?)<\/t[hd]\s*>/gi)].map((c) => c[1].trim()),
     );
@@ -294,6 +309,8 @@ export async function buildNotesZip(
     groups.get(key)!.push(note);
   }
   const files: Record<string, Uint8Array> = {};
+  // Where each clashing name's search for a free suffix stopped: every lower suffix is taken already.
+  const nextSuffix = new Map<string, number>();
   for (const group of groups.values()) {
     for (const note of group) {
       let converted: ExportResult;
@@ -306,7 +323,12 @@ export async function buildNotesZip(
       const base = toSafeFileName(titleOf(note));
       const dir = preserveFolderStructure && note.folderId ? `${toSafeFileName(names.get(note.folderId) ?? 'Unfiled')}/` : '';
       let path = `${dir}${base}.${kind}`;
-      for (let n = 1; path in files; n++) path = `${dir}${base}_${n}.${kind}`;
+      if (path in files) {
+        let n = nextSuffix.get(path) ?? 1;
+        while (`${dir}${base}_${n}.${kind}` in files) n++;
+        nextSuffix.set(path, n + 1);
+        path = `${dir}${base}_${n}.${kind}`;
+      }
       files[path] = strToU8(converted.content);
     }
   }

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpSyncTest, tearDownSyncTest, type Harness, settle, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { describe, expect, it } from 'vitest';
+import { useSyncHarness, type Harness, settle, advance, requestsOf, putServiceNote } from './syncTestKit';
 import { syncIntervalMs } from './syncInterval';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

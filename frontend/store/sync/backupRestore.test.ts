@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { setUpSyncTest, tearDownSyncTest, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
+import { useSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpSyncTest, tearDownSyncTest, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
+import { describe, expect, it } from 'vitest';
+import { useSyncHarness, type Harness, json, note, settle, requestsOf, putServiceNote } from './syncTestKit';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
-import { setUpSyncTest, tearDownSyncTest, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { useSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 
@@ -115,6 +110,16 @@ describe('the event stream', () => {
     await advance(11_000, 500);
     expect(requests('GET', '/api/notes/own')).toHaveLength(0);
     expect(h.store.notes.has('own')).toBe(true);
+  });
+
+  it('fetches a note this tab restored from the trash: the service brought it back, not this tab', async () => {
+    const es = await connect();
+    await serviceNote('back', '2026-03-01T12:00:00Z');
+    await settle();
+    es.emit('notes-updated', { noteId: 'back', action: 'restored', clientId: h.manager.tabId });
+    await advance(1000, 100);
+    expect(requests('GET', '/api/notes/back')).toHaveLength(1);
+    expect(h.store.notes.has('back')).toBe(true);
   });
 
   it('reconnects after 1, 2, 4, 8 and 15 s, and after opening starts again at 1 s', async () => {

@@ -191,7 +191,8 @@ export async function onNotesUpdatedEvent(sync: UnifiedSyncManager, data: { note
       ? [data.noteId]
       : [];
   // This tab's own change: it holds it already, and the event may come before the push's answer.
-  if (data.clientId === sync.tabId) return;
+  // A restore from the trash is the exception: the service brings the note back, so this tab must fetch it.
+  if (data.clientId === sync.tabId && data.action !== 'restored') return;
   const now = Date.now();
   // A change the service says came from another tab is never this tab's echo, however recent our push.
   const fromElsewhere = typeof data.clientId === 'string';

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpSyncTest, tearDownSyncTest, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
+import { describe, expect, it, vi } from 'vitest';
+import { useSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

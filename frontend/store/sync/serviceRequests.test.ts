@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpSyncTest, tearDownSyncTest, type Harness, json, note, settle, waitFor, advance, requestsOf } from './syncTestKit';
+import { describe, expect, it, vi } from 'vitest';
+import { useSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf } from './syncTestKit';
 import { uploadRequestOptions } from './serviceRequests';
 
 let h: Harness;
-
-beforeEach(async () => {
-  h = await setUpSyncTest();
-});
-
-afterEach(() => tearDownSyncTest(h));
+useSyncHarness((harness) => (h = harness));
 
 const requests = (method: string, prefix: string) => requestsOf(h, method, prefix);
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
@@ -431,6 +431,16 @@ export async function setUpSyncTest(): Promise<Harness> {
   const h = await startHarness();
   await settle();
   return h;
+}
+
+/** Gives each test of the file a fresh harness, set up before it and torn down after. */
+export function useSyncHarness(take: (h: Harness) => void): void {
+  let current: Harness;
+  beforeEach(async () => {
+    current = await setUpSyncTest();
+    take(current);
+  });
+  afterEach(() => tearDownSyncTest(current));
 }
 
 export async function tearDownSyncTest(h: Harness): Promise<void> {

@@ -41,6 +41,8 @@ export interface MainBannersProps {
   onOpenRecoveryKitSettings?: Fn;
   dismissRecoveryKitReminder?: Fn;
   hasDecryptionFailures?: boolean;
+  /** Opens the list of what failed to decrypt. */
+  onShowDecryptionDetails?: Fn;
   resetPassphrase?: Fn;
   clearLocalCache?: () => unknown;
   donationResult?: 'success' | 'cancelled' | null;
@@ -464,6 +466,11 @@ export function MainBanners(p: MainBannersProps) {
           icon={<TriangleAlert size={18} />}
           actions={
             <>
+              {p.onShowDecryptionDetails ? (
+                <button type="button" className="btn btn-ghost" onClick={p.onShowDecryptionDetails}>
+                  Details
+                </button>
+              ) : null}
               <button type="button" className="btn btn-secondary" onClick={p.resetPassphrase}>
                 Try Different Passphrase
               </button>

@@ -53,7 +53,7 @@ import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
-import { AiSummaryProcessor } from '../../ai/AiSummaryProcessor';
+import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
@@ -63,6 +63,8 @@ import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
 import { useReminders } from '../reminders/useReminders';
 import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
+import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
+import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 
@@ -199,6 +201,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
+  const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
+  // Learned from the donation heart's check; a subscriber is not asked to donate again.
+  const [hasSubscription, setHasSubscription] = useState(false);
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
@@ -235,7 +240,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
   const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null });
   const tourManuallyTriggeredRef = useRef(false);
-  useFirstRunPrompts({
+  const firstRun = useFirstRunPrompts({
     quiet: wiring.quiet,
     sessionToken: authToken,
     hasKey: !!encryptionKey,
@@ -475,6 +480,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSecurityInfo={help.openSecurity}
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
+        onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+        hasActiveSubscription={hasSubscription}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (
@@ -490,6 +497,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         hasDecryptionFailures={hook.hasDecryptionFailures}
         resetPassphrase={hook.resetPassphrase}
         clearLocalCache={hook.clearLocalCache}
+        onShowDecryptionDetails={() => modals.setShowDecryptionErrorModal(true)}
         donationResult={modals.donationResult as 'success' | 'cancelled' | null}
         setDonationResult={modals.setDonationResult}
         setShowDonationModal={modals.setShowDonationModal}
@@ -686,6 +694,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         getHistorySize={hook.getHistorySize}
         purgeHistory={hook.purgeHistory as never}
         restoreFromHistory={wiring.account.restoreFromHistory}
+        showDecryptionErrorModal={modals.showDecryptionErrorModal}
+        setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
+        decryptionFailureDetails={hook.decryptionFailureDetails as never}
+        resetPassphrase={hook.resetPassphrase}
+        clearCorruptedData={hook.clearCorruptedData}
         showTrashModal={modals.showTrashModal}
         setShowTrashModal={modals.setShowTrashModal}
         trash={trash}
@@ -730,6 +743,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         settingsScrollTarget={wiring.settingsScrollTarget}
         setSettingsScrollTarget={wiring.setSettingsScrollTarget}
         settings={{
+          ai,
+          onRequestAiEnable: () => aiCommands.requireAi(() => {}),
           authToken,
           user,
           encryptionKey,
@@ -755,7 +770,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           },
         }}
       />
-      <AiSummaryProcessor
+      <GuardedAiSummaryProcessor
         ai={ai}
         notes={visibleNotes}
         folders={hook.folders}
@@ -776,6 +791,27 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
       />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
+      <MainScreenNotices
+        authToken={authToken}
+        quiet={wiring.quiet}
+        broadcastNotification={hook.broadcastNotification}
+        clearBroadcastNotification={hook.clearBroadcastNotification}
+        calendarShareInvite={hook.calendarShareInvite as never}
+        dismissCalendarShareInvite={hook.dismissCalendarShareInvite}
+        openTrips={openTrips as (pane: string, focus?: unknown) => void}
+        onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}
+        updatesHistoryOpen={updatesHistoryOpen}
+        closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
+      />
+      <MainScreenPrompts
+        authToken={authToken}
+        quiet={wiring.quiet}
+        welcomePending={firstRun.worldTravelIntroPending}
+        onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
+        onExploreTrips={() => onSelectTab('world')}
+        onOpenDonations={modals.openDonation}
+        onSubscription={setHasSubscription}
+      />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       <MainScreenOverlays

@@ -4,6 +4,7 @@ import './modals.css';
 import type { ComponentProps, MutableRefObject } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { ConfirmModal } from '../../core/widgets';
+import { DecryptionErrorsModal, type DecryptionFailureDetails } from '../encryption/DecryptionErrorsModal';
 import type { NoteRecord } from '../../store/noteTypes';
 import { syncManager } from '../../store/sync/syncManager';
 import { EncryptionMigrationPrompt } from '../encryption/EncryptionMigrationPrompt';
@@ -96,6 +97,12 @@ export interface ModalHostProps {
   viewingContact?: ViewedContact | null;
   setViewingContact?: Setter<ViewedContact | null>;
   onShareFavoritePlaces?: (contact: ViewedContact) => void;
+  // 10: decryption errors
+  showDecryptionErrorModal?: boolean;
+  setShowDecryptionErrorModal?: Setter<boolean>;
+  decryptionFailureDetails?: DecryptionFailureDetails | null;
+  resetPassphrase?: () => void;
+  clearCorruptedData?: () => Promise<unknown> | unknown;
   // 17: restore from backup
   needsRestore?: boolean;
   isRestoring?: boolean;
@@ -216,6 +223,17 @@ export default function ModalHost(p: ModalHostProps) {
       {p.viewingContact ? (
         <ContactDetailModal contact={p.viewingContact} onClose={() => p.setViewingContact?.(null)} onShareFavoritePlaces={p.onShareFavoritePlaces} />
       ) : null}
+      <DecryptionErrorsModal
+        isOpen={!!p.showDecryptionErrorModal}
+        onClose={() => p.setShowDecryptionErrorModal?.(false)}
+        failureDetails={p.decryptionFailureDetails}
+        onRetryPassphrase={() => {
+          p.setShowDecryptionErrorModal?.(false);
+          p.resetPassphrase?.();
+        }}
+        onClearCorruptedData={p.clearCorruptedData}
+        onIgnore={() => p.setShowDecryptionErrorModal?.(false)}
+      />
       {(p.needsRestore || p.isRestoring) && !isQuietMode() ? (
         <RestoreFromBackupPrompt
           isRestoring={!!p.isRestoring}

@@ -485,7 +485,7 @@ export class NotesListModel {
       id,
       title: title || '',
       content: content || '',
-      preview: content ? htmlText(content).slice(0, 200).trim() : '',
+      preview: content ? htmlText(content).replace(/\n/g, ' ').slice(0, 200).trim() : '',
       folderId,
       folderName: this.folderName(folderId),
       titleManuallySet: true,

@@ -251,6 +251,8 @@ interface NoteListEntries {
   dates: string[];
   /** The list is newest first already, so any part of it is too. */
   newestFirst: boolean;
+  /** Otherwise the positions newest first, sorted once per list when a query first needs them. */
+  byDate?: Int32Array;
 }
 
 const noteListEntries = new WeakMap<readonly SearchNote[], NoteListEntries>();
@@ -261,31 +263,89 @@ const noteWords = new NoteTextIndex();
 const noteTitle = (note: SearchNote) => note.title || 'Untitled note';
 const noteDate = (note: SearchNote) => note.updatedAt || note.createdAt || '';
 
+/** The last list built: a new list that keeps most of its note objects reuses their entries. */
+let lastBuilt: { notes: readonly SearchNote[]; built: NoteListEntries } | null = null;
+
 /** Entries of a whole list, aligned with it; kept while the list and the index objects stay the same. */
 function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): NoteListEntries {
   const cached = noteListEntries.get(notes);
   if (cached && cached.index === index) return cached;
-  const slots = new Int32Array(notes.length).fill(-1);
-  const foldedTitles: string[] = new Array(notes.length).fill('');
-  const dates: string[] = new Array(notes.length).fill('');
-  const ids = new Set<string>();
-  let newestFirst = true;
-  const list = notes.map((note, i) => {
-    if (!note || typeof note !== 'object') return null;
+  const n = notes.length;
+  const slots = new Int32Array(n).fill(-1);
+  const foldedTitles: string[] = new Array(n).fill('');
+  const dates: string[] = new Array(n).fill('');
+  const entries: Array<SearchTextEntry | null> = new Array(n).fill(null);
+  // One note edited gives a new list of the same notes: positions holding the same record and index text are copied.
+  const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
+  const redated: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const note = notes[i];
+    if (!note || typeof note !== 'object') continue;
     const indexText = index[note.id];
+    if (prev && prev.notes[i] === note && prev.built.entries[i] && (prev.built.index === index || prev.built.index[note.id] === indexText)) {
+      entries[i] = prev.built.entries[i];
+      slots[i] = prev.built.slots[i];
+      foldedTitles[i] = prev.built.foldedTitles[i];
+      dates[i] = prev.built.dates[i];
+      continue;
+    }
     const entry = searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
+    entries[i] = entry;
     slots[i] = noteWords.sync(note.id, entry.lower);
     foldedTitles[i] = foldTitle(noteTitle(note));
     dates[i] = noteDate(note);
-    if (i > 0 && newestFirst && byDateDesc({ date: dates[i - 1], i: i - 1 }, { date: dates[i], i }) > 0) newestFirst = false;
-    ids.add(note.id);
-    return entry;
-  });
+    if (prev && dates[i] !== prev.built.dates[i]) redated.push(i);
+  }
+  let newestFirst = true;
+  for (let i = 1; i < n && newestFirst; i++) {
+    const da = dates[i - 1];
+    const db = dates[i];
+    if (da !== db && (!da || (db && da < db))) newestFirst = false;
+  }
   // Notes gone from the list leave the index once they would make up a fair share of it.
-  if (noteWords.size > ids.size * 1.25 + 100) noteWords.retainOnly(ids);
-  const built = { index, entries: list, slots, foldedTitles, dates, newestFirst };
+  if (noteWords.size > n * 1.25 + 100) noteWords.retainOnly(new Set(notes.filter((x) => x && typeof x === 'object').map((x) => x.id)));
+  const built: NoteListEntries = { index, entries, slots, foldedTitles, dates, newestFirst };
+  // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
+  const order = prev?.built.byDate;
+  if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);
   noteListEntries.set(notes, built);
+  lastBuilt = { notes, built };
   return built;
+}
+
+/** `byDateDesc` over positions: newest first, list order among equals, undated last. */
+function comparePositions(dates: readonly string[], a: number, b: number): number {
+  const da = dates[a];
+  const db = dates[b];
+  if (da !== db) {
+    if (!da) return 1;
+    if (!db) return -1;
+    return da < db ? 1 : -1;
+  }
+  return a - b;
+}
+
+function datesNewestFirst(dates: readonly string[]): Int32Array {
+  return Int32Array.from(dates.keys()).sort((a, b) => comparePositions(dates, a, b));
+}
+
+/** The previous order with the re-dated positions taken out and put back where their new dates belong. */
+function moveRedated(order: Int32Array, redated: number[], dates: readonly string[]): Int32Array {
+  if (redated.length === 0) return order;
+  const moved = new Set(redated);
+  const kept: number[] = [];
+  for (const i of order) if (!moved.has(i)) kept.push(i);
+  for (const i of redated) {
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (comparePositions(dates, kept[mid], i) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, i);
+  }
+  return Int32Array.from(kept);
 }
 
 /** Positions in the list of the notes the query matches, in list order. */
@@ -318,23 +378,28 @@ function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, matcher:
     note: notes[i], title: noteTitle(notes[i]), date: e.dates[i], i, rank, entry: e.entries[i]!, context: noteContext,
   });
   const byTitle: Candidate[] = [];
-  // Few titles hold the query, so `includes` is asked first and alone for most of them.
-  const inTitle = new Uint8Array(matches.length);
-  for (let k = 0; k < matches.length; k++) {
-    const t = e.foldedTitles[matches[k]];
-    if (!t.includes(foldedQuery)) continue;
-    inTitle[k] = 1;
-    byTitle.push(candidate(matches[k], t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
+  // 1 for a match, 2 for a match by its title; few titles hold the query, so `includes` is asked first.
+  const state = new Uint8Array(notes.length);
+  for (const i of matches) {
+    const t = e.foldedTitles[i];
+    if (!t.includes(foldedQuery)) {
+      state[i] = 1;
+      continue;
+    }
+    state[i] = 2;
+    byTitle.push(candidate(i, t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
   }
   byTitle.sort((a, b) => a.rank - b.rank || byDateDesc(a, b));
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
   if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
-    const rest = byTitle.length === 0 ? matches : matches.filter((_, k) => inTitle[k] === 0);
-    if (!e.newestFirst) rest.sort((a, b) => byDateDesc({ date: e.dates[a], i: a }, { date: e.dates[b], i: b }));
+    const order = e.newestFirst ? null : (e.byDate ??= datesNewestFirst(e.dates));
     const need = SEARCH_GROUP_LIMIT - kept.length;
     const third: Candidate[] = [];
     const fourth: number[] = [];
-    for (const i of rest) {
+    const total = order ? order.length : notes.length;
+    for (let k = 0; k < total; k++) {
+      const i = order ? order[k] : k;
+      if (state[i] !== 1) continue;
       if (e.entries[i]!.normalized.includes(foldedQuery)) {
         third.push(candidate(i, 3));
         if (third.length === need) break;

@@ -43,4 +43,17 @@ describe('the notes word index', () => {
     const fewer = notes.filter((n) => n.id !== 'n1');
     expect(buildSearchGroups({ query: 'harbourmaster', notes: fewer, searchIndex: edited }).notes).toHaveLength(0);
   });
+
+  it('keeps the newest-first order of text matches as notes of a shuffled list are saved again', () => {
+    const at = (day: number) => new Date(Date.UTC(2026, 0, day)).toISOString();
+    let notes: SearchNote[] = [5, 2, 9, 1, 7, 3].map((day, i) => ({ id: `s${i}`, title: `plain ${i}`, updatedAt: at(day) }));
+    const index = Object.fromEntries(notes.map((n) => [n.id, 'quarterly review']));
+    const order = () => buildSearchGroups({ query: 'review', notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId);
+    const expected = () => [...notes].sort((a, b) => (a.updatedAt! < b.updatedAt! ? 1 : -1)).map((n) => n.id);
+    expect(order()).toEqual(expected());
+    for (const [i, day] of [[3, 20], [0, 1], [5, 8]]) {
+      notes = notes.map((n, k) => (k === i ? { ...n, updatedAt: at(day) } : n));
+      expect(order()).toEqual(expected());
+    }
+  });
 });

@@ -13,6 +13,8 @@ import { userMenu } from './userMenu';
 import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
+import { calendar, updatesHistory } from './updatesHistory';
+import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp } from './aiHelp';
@@ -37,6 +39,9 @@ export const ENGLISH_DICTIONARY = {
   search,
   tripitImport,
   reminders,
+  updatesHistory,
+  calendar,
+  worldTravelWelcome,
   settings,
   voiceButton,
   linkingSuggestions,

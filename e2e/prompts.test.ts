@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+const MAC_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const LINUX_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+
+describe('main-screen prompts', () => {
+  let svc: TestService;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  interface Opened {
+    account: SignedUpAccount;
+    page: Page;
+  }
+  async function open(
+    options: { context?: BrowserContextOptions; clock?: boolean; initScripts?: string[]; session?: Record<string, string>; account?: SignedUpAccount } = {},
+  ): Promise<Opened> {
+    const account = options.account ?? (await signUp(svc));
+    const context = await browser.newContext({ userAgent: LINUX_AGENT, viewport: { width: 1280, height: 800 }, ...options.context });
+    contexts.push(context);
+    for (const s of options.initScripts ?? []) await context.addInitScript(s);
+    const page = await context.newPage();
+    if (options.clock) await page.clock.install();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate(
+      ([record, session]) => {
+        localStorage.setItem('quillvane_session', record);
+        for (const [k, v] of Object.entries(JSON.parse(session) as Record<string, string>)) sessionStorage.setItem(k, v);
+      },
+      [JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }), JSON.stringify(options.session ?? {})] as const,
+    );
+    await page.goto(`${svc.origin}/test/main.html`);
+    return { account, page };
+  }
+  const heart = (page: Page) => page.locator('.donation-heart-button');
+
+  it('welcomes to Trips after a sign-in, and not again after "Don\'t show me this again"', async () => {
+    const { page } = await open({ session: { quillvane_world_travel_intro_pending: 'true' } });
+    await completeSetUp(page);
+    const welcome = page.getByRole('dialog', { name: 'Trips' });
+    await welcome.waitFor();
+    await welcome.getByLabel('Don’t show me this again').check();
+    await welcome.getByRole('button', { name: 'Maybe later' }).click();
+    await welcome.waitFor({ state: 'detached' });
+    await page.evaluate(() => sessionStorage.setItem('quillvane_world_travel_intro_pending', 'true'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await welcome.count()).toBe(0);
+  });
+
+  it('"Explore Trips" opens the trips workspace', async () => {
+    const { page } = await open({ session: { quillvane_world_travel_intro_pending: 'true' } });
+    await completeSetUp(page);
+    await page.getByRole('dialog', { name: 'Trips' }).getByRole('button', { name: /Explore Trips/ }).click();
+    await expect.poll(() => page.getByTestId('workspace').getAttribute('class')).toContain('workspace-trips');
+  });
+
+  it('offers the desktop app to a Mac browser at 1,280 px after 10 s, and never to Linux', async () => {
+    const { page } = await open({ context: { userAgent: MAC_AGENT }, clock: true });
+    await completeSetUp(page);
+    const banner = page.getByRole('complementary', { name: 'Desktop app' });
+    await page.clock.fastForward(5_000);
+    expect(await banner.count()).toBe(0);
+    await page.clock.fastForward(6_000);
+    await banner.getByText('Native Mac app with menu bar, notifications & auto-updates').waitFor();
+    const popup = page.context().waitForEvent('page');
+    await banner.getByRole('button', { name: 'Download' }).click();
+    const download = await popup;
+    await download.waitForLoadState();
+    expect(await download.textContent('body')).toContain('No desktop installer is built');
+    await banner.waitFor({ state: 'detached' });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('quillvane_desktop_promo')))!)).toMatchObject({ dismissed: true });
+
+    const linux = await open({ clock: true });
+    await completeSetUp(linux.page);
+    await linux.page.clock.fastForward(15_000);
+    expect(await linux.page.getByRole('complementary', { name: 'Desktop app' }).count()).toBe(0);
+  });
+
+  it('shows a forced-draw heart after 5 s; × hides it for a week; a press opens the donation dialog', async () => {
+    const { account, page } = await open({ clock: true, session: { quillvane_donation_heart_session: 'show' } });
+    await completeSetUp(page);
+    await page.clock.fastForward(3_000);
+    expect(await heart(page).count()).toBe(0);
+    await page.clock.fastForward(3_000);
+    await heart(page).waitFor();
+    await page.getByRole('button', { name: 'Dismiss donation reminder' }).click();
+    await heart(page).waitFor({ state: 'detached' });
+    const dismissedAt = Number(await page.evaluate(() => localStorage.getItem('quillvane_donation_heart_dismissed')));
+    expect(dismissedAt).toBeGreaterThan(0);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await page.clock.fastForward(6_000);
+    expect(await heart(page).count()).toBe(0);
+
+    const other = await open({ clock: true, session: { quillvane_donation_heart_session: 'show' } });
+    await completeSetUp(other.page);
+    await other.page.clock.fastForward(6_000);
+    await heart(other.page).click();
+    await other.page.locator('.donation-modal').waitFor();
+    expect(await other.page.evaluate(() => sessionStorage.getItem('quillvane_donation_heart_session'))).toBe('hide');
+    const events = async (a: SignedUpAccount) => ((await serviceJson(svc, a, '/api/test/donation-heart-events')).body.events as { kind: string }[]).map((e) => e.kind);
+    await expect.poll(() => events(account)).toEqual(['shown', 'dismissed']);
+    await expect.poll(() => events(other.account)).toEqual(['shown', 'clicked']);
+  });
+
+  it('shows a subscriber no heart and no toolbar donate', async () => {
+    const account = await signUp(svc);
+    await serviceJson(svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'true' }) });
+    try {
+      const { page } = await open({ account, clock: true, session: { quillvane_donation_heart_session: 'show' } });
+      await completeSetUp(page);
+      await page.clock.fastForward(7_000);
+      expect(await heart(page).count()).toBe(0);
+      await expect.poll(() => page.locator('.dashboard-header').getByRole('button', { name: /^Support / }).count()).toBe(0);
+    } finally {
+      await serviceJson(svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'false' }) });
+    }
+  });
+
+  it('desktop host: a paused TripIt import shows the resume prompt, and "Not now" holds across a reload', async () => {
+    const account = await signUp(svc);
+    const simulate = (payload: Record<string, unknown>) =>
+      serviceJson(svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+    await simulate({ action: 'start' });
+    await simulate({ action: 'progress', percent: 40, tripsFound: 10, tripsScraped: 4 });
+    await simulate({ action: 'pause' });
+    const { page } = await open({ account, initScripts: [desktopBridgeFake()] });
+    await completeSetUp(page);
+    const prompt = page.getByRole('dialog', { name: 'Unfinished TripIt import' });
+    await prompt.getByText('You imported 4 of 10 trips before Quillvane closed.').waitFor();
+    await prompt.getByRole('button', { name: 'Not now' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await prompt.count()).toBe(0);
+  });
+});

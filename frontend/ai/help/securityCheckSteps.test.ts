@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { SECURITY_CHECK_STEPS } from './securityCheckSteps';
+
+describe('security check cards', () => {
+  it('has eight cards with known visuals, and only the server card goes without highlights', () => {
+    expect(SECURITY_CHECK_STEPS).toHaveLength(8);
+    expect(new Set(SECURITY_CHECK_STEPS.map((s) => s.id)).size).toBe(8);
+    for (const s of SECURITY_CHECK_STEPS) {
+      expect(['shield', 'lock', 'key', 'vault', 'computer', 'code', 'health', 'checkmark']).toContain(s.visual);
+      expect(s.highlights.length === 0).toBe(s.id === 'server-health');
+    }
+  });
+
+  it('claims nothing the app does not do: no "only encrypted data is sent", no "no tracking", and the real key figures', () => {
+    const all = JSON.stringify(SECURITY_CHECK_STEPS).toLowerCase();
+    expect(all).not.toContain('only encrypted data is sent');
+    expect(all).not.toContain('server sees only encrypted');
+    expect(all).not.toContain('no hidden tracking');
+    expect(all).toContain('feature');
+    expect(all).toContain('100,000 iterations');
+    expect(all).toContain('12-byte');
+  });
+});

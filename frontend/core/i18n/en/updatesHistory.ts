@@ -1,0 +1,31 @@
+export const updatesHistory = {
+  title: 'Updates & Announcements',
+  subtitle: "See what's new in Quillvane",
+  noUpdates: 'No updates yet',
+  noUpdatesDesc: 'Check back later for news and feature announcements.',
+  unread: 'Unread',
+  viewedOn: 'Viewed on',
+  today: 'Today',
+  yesterday: 'Yesterday',
+  daysAgo: 'days ago',
+  typeFeature: 'New Feature',
+  typeUpdate: 'Update',
+  typeImportant: 'Important',
+  typeAnnouncement: 'Announcement',
+};
+
+export const calendar = {
+  shareInviteTitle: 'Calendar shared with you',
+  shareInviteBody: '{{name}} shared their calendar and trips with you. Choose whose trips to view from the account menu on Calendar or Trips.',
+  shareDisclosure: 'What they can see',
+  disclosure_busy: 'Busy / free only',
+  disclosure_title: 'Titles and times',
+  disclosure_full: 'Full details (includes trips)',
+  sharePermissions: 'What they can do',
+  permCreate: 'Create',
+  permEdit: 'Edit',
+  permDelete: 'Delete',
+  viewOnly: 'View only',
+  shareInviteDismiss: 'Dismiss',
+  shareInviteOpen: 'Open calendar',
+};

@@ -1,0 +1,16 @@
+export const worldTravelWelcome = {
+  badge: 'New major feature',
+  toyHint: 'Drag the full globe, watch flights hop city to city, and save the animation as a video.',
+  kicker: 'Meet your travel companion',
+  title: 'Trips',
+  lead: 'Turn your bookings into a living travel story—see where you are, what is next, and every journey on a playful spinning globe.',
+  connectTitle: 'Bring in your plans',
+  connectText: 'Connect TripIt or forward flight and hotel confirmations to your private itinerary email.',
+  exploreTitle: 'Watch your world unfold',
+  exploreText: 'Browse destinations, dates, nights, home gaps, and flights—then spin the globe to replay the journey.',
+  shareTitle: 'Share only what you choose',
+  shareText: 'Copy one trip or create a private, revocable live link with detailed privacy controls.',
+  exploreButton: 'Explore Trips',
+  laterButton: 'Maybe later',
+  dontShowAgain: 'Don’t show me this again',
+};

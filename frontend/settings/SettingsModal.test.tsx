@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../core/i18n';
+import { ThemeProvider } from '../core/theme';
+import { SettingsModal, type SettingsModalProps } from './SettingsModal';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function renderWindow(props: Partial<SettingsModalProps>) {
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 500 })));
+  const all: SettingsModalProps = { isOpen: true, onClose: () => {}, ...props };
+  const view = render(
+    <LanguageProvider>
+      <ThemeProvider>
+        <SettingsModal {...all} />
+      </ThemeProvider>
+    </LanguageProvider>,
+  );
+  const rerender = (next: Partial<SettingsModalProps>) =>
+    view.rerender(
+      <LanguageProvider>
+        <ThemeProvider>
+          <SettingsModal {...all} {...next} />
+        </ThemeProvider>
+      </LanguageProvider>,
+    );
+  return { ...view, rerender };
+}
+
+const openSection = () => document.querySelector('.settings-content')?.getAttribute('data-section');
+
+describe('SettingsModal', () => {
+  it('opens straight to a section, and a host re-render does not pull the user back to it', () => {
+    const { rerender } = renderWindow({ initialSection: 'storage' });
+    expect(openSection()).toBe('storage');
+    fireEvent.click(screen.getByRole('button', { name: /Appearance/ }));
+    expect(openSection()).toBe('appearance');
+    rerender({ initialSection: 'storage', notes: [] });
+    expect(openSection()).toBe('appearance');
+  });
+
+  it('closes at once for the calendar when the host opens its settings elsewhere', () => {
+    const onClose = vi.fn();
+    const onOpenCalendarSettings = vi.fn();
+    renderWindow({ initialSection: 'calendar', onClose, onOpenCalendarSettings });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onOpenCalendarSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the cached sign-in methods and keeps them when the refresh fails', async () => {
+    const getLinkedProviders = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderWindow({ initialSection: 'accounts', getLinkedProviders, user: { id: 'u', email: 'a@b.c', name: '', linkedProviders: ['google', 'apple'] } });
+    await act(async () => {});
+    expect(screen.getByText('2 linked accounts')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('Failed to refresh linked providers; showing session cache:', 'offline');
+    warn.mockRestore();
+  });
+});

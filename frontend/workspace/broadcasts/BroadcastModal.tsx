@@ -1,0 +1,68 @@
+import { useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
+import { typeOf, type Broadcast } from './broadcastRules';
+import './broadcasts.css';
+
+export const CLOSING_MS = 200;
+
+export interface BroadcastModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  broadcast: Broadcast | null;
+  authToken: string | null;
+  onViewed?: (id: string) => void;
+  counter?: string | null;
+}
+
+export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed, counter }: BroadcastModalProps) {
+  const [closing, setClosing] = useState(false);
+  const busy = useRef(false);
+  const close = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setClosing(true);
+    const mark = broadcast && authToken
+      ? fetch(`${SERVICE_ORIGIN}/api/broadcasts/${encodeURIComponent(broadcast.id)}/viewed`, { method: 'POST', headers: { Authorization: `Bearer ${authToken}` } }).then(
+          () => onViewed?.(broadcast.id),
+          (error: unknown) => console.error('Failed to mark broadcast as viewed:', (error as Error)?.message),
+        )
+      : Promise.resolve();
+    void mark.finally(() =>
+      setTimeout(() => {
+        busy.current = false;
+        setClosing(false);
+        onClose();
+      }, CLOSING_MS),
+    );
+  };
+  useEscapeClose(close, isOpen && !!broadcast);
+  if (!isOpen || !broadcast) return null;
+  const kind = typeOf(broadcast);
+  return createPortal(
+    <div className={`broadcast-overlay${closing ? ' closing' : ''}`} onClick={(e) => e.target === e.currentTarget && close()}>
+      <div className={`broadcast-modal type-${broadcast.type ?? 'announcement'}`} role="dialog" aria-modal="true" aria-labelledby="broadcast-title">
+        <div className="broadcast-head">
+          <span className="broadcast-kind">
+            <span aria-hidden="true">{kind.icon}</span> {kind.label}
+          </span>
+          {counter ? <span className="broadcast-counter">{counter}</span> : null}
+          <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>
+            ×
+          </button>
+        </div>
+        <h2 id="broadcast-title">{broadcast.title}</h2>
+        <BroadcastImage url={broadcast.imageUrl} />
+        <BroadcastMessage message={broadcast.message} />
+        <div className="broadcast-foot">
+          <button type="button" className="btn btn-primary" onClick={close}>
+            Got it!
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

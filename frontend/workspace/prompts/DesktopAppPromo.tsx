@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  DESKTOP_PROMO_DELAY_MS,
+  DESKTOP_PROMO_KEY,
+  desktopPromoDue,
+  detectDesktopOs,
+  isDesktopWebBrowser,
+  type DesktopPromoRecord,
+} from '../main/mainScreenConstants';
+import './prompts.css';
+
+const FADE_MS = 300;
+
+function write(record: DesktopPromoRecord): void {
+  try {
+    localStorage.setItem(DESKTOP_PROMO_KEY, JSON.stringify(record));
+  } catch (error) {
+    console.warn('[DesktopAppPromo] Storage error:', error);
+  }
+}
+
+export function DesktopAppPromo() {
+  const [os] = useState(() => (isDesktopWebBrowser() ? detectDesktopOs() : null));
+  const [shown, setShown] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const removeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!os) return;
+    let record: DesktopPromoRecord | null;
+    try {
+      const raw = localStorage.getItem(DESKTOP_PROMO_KEY);
+      record = raw ? (JSON.parse(raw) as DesktopPromoRecord) : null;
+    } catch (error) {
+      console.warn('[DesktopAppPromo] Storage error:', error);
+      return;
+    }
+    if (!desktopPromoDue(record, Date.now())) return;
+    const timer = setTimeout(() => {
+      setShown(true);
+      write({ lastShown: Date.now(), dismissed: false });
+    }, DESKTOP_PROMO_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [os]);
+  useEffect(() => () => void (removeTimer.current && clearTimeout(removeTimer.current)), []);
+
+  if (!os || !shown) return null;
+  const dismiss = () => {
+    setLeaving(true);
+    const now = Date.now();
+    write({ lastShown: now, dismissed: true, dismissedAt: now });
+    removeTimer.current = setTimeout(() => setShown(false), FADE_MS);
+  };
+  return (
+    <div className={`desktop-promo${leaving ? ' leaving' : ''}`} role="complementary" aria-label="Desktop app">
+      <span className="desktop-promo-mark" aria-hidden="true">
+        {os === 'macos' ? '🍎' : '🪟'}
+      </span>
+      <div className="desktop-promo-text">
+        <strong>Get the Quillvane desktop app</strong>
+        <span>Native {os === 'macos' ? 'Mac' : 'Windows'} app with menu bar, notifications &amp; auto-updates</span>
+      </div>
+      <button
+        type="button"
+        className="btn btn-primary btn-small"
+        onClick={() => {
+          window.open(`${window.location.origin}/download.html`, '_blank', 'noopener,noreferrer');
+          dismiss();
+        }}
+      >
+        Download
+      </button>
+      <button type="button" className="desktop-promo-close" aria-label="Dismiss" onClick={dismiss}>
+        ✕
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// Now and then a small ribbon invites the user to support the charity; subscribers never see it.
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
+import { CHARITY_CONDITION, CHARITY_NAME } from '../../settings/donations/charitySettings';
+import {
+  DONATION_HEART_DELAY_MS,
+  DONATION_HEART_DISMISSED_KEY,
+  DONATION_HEART_SESSION_KEY,
+  heartDismissedRecently,
+  heartSessionDraw,
+} from '../main/mainScreenConstants';
+import './prompts.css';
+
+export interface DonationHeartProps {
+  authToken: string | null;
+  onOpenDonations: () => void;
+  /** Told the answer of the subscription check, when one was made. */
+  onSubscription?: (hasSubscription: boolean) => void;
+}
+
+function read(storage: () => Storage, key: string): string | null {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+function write(storage: () => Storage, key: string, value: string): void {
+  try {
+    storage().setItem(key, value);
+  } catch {
+    // Without storage the heart simply follows this page's state.
+  }
+}
+const local = () => window.localStorage;
+const session = () => window.sessionStorage;
+
+function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
+  void fetch(`${SERVICE_ORIGIN}/api/analytics/donation-heart-${kind}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ platform: getClientPlatform() }),
+  }).catch(() => undefined);
+}
+
+export function DonationHeart({ authToken, onOpenDonations, onSubscription }: DonationHeartProps) {
+  const [shown, setShown] = useState(false);
+  const [tip, setTip] = useState(false);
+
+  useEffect(() => {
+    if (!authToken) return;
+    if (heartDismissedRecently(read(local, DONATION_HEART_DISMISSED_KEY), Date.now())) return;
+    const draw = heartSessionDraw(read(session, DONATION_HEART_SESSION_KEY));
+    if (draw.store) write(session, DONATION_HEART_SESSION_KEY, draw.store);
+    if (!draw.show) return;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    (async () => {
+      let subscribed = false;
+      try {
+        const res = await fetch(`${SERVICE_ORIGIN}/api/donations/subscription`, { headers: { Authorization: `Bearer ${authToken}` } });
+        if (res.ok) subscribed = ((await res.json().catch(() => ({}))) as { hasSubscription?: unknown }).hasSubscription === true;
+        onSubscription?.(subscribed);
+      } catch (error) {
+        console.error('Failed to check donation subscription:', (error as Error)?.message);
+      }
+      if (cancelled || subscribed) return;
+      timer = setTimeout(() => {
+        setShown(true);
+        trackFeature('donation_heart_shown');
+        count(authToken, 'shown');
+      }, DONATION_HEART_DELAY_MS);
+    })();
+    return () => {
+      cancelled = true;
+      if (timer) clearTimeout(timer);
+    };
+  }, [authToken, onSubscription]);
+
+  if (!shown || !authToken) return null;
+  const label = `Support ${CHARITY_NAME}`;
+  return createPortal(
+    <div className="donation-heart">
+      <button
+        type="button"
+        className="donation-heart-button"
+        aria-label={label}
+        aria-describedby={tip ? 'donation-heart-tip' : undefined}
+        onMouseEnter={() => setTip(true)}
+        onMouseLeave={() => setTip(false)}
+        onFocus={() => setTip(true)}
+        onBlur={() => setTip(false)}
+        onClick={() => {
+          write(session, DONATION_HEART_SESSION_KEY, 'hide');
+          setShown(false);
+          trackFeature('make_donation');
+          count(authToken, 'clicked');
+          onOpenDonations();
+        }}
+      >
+        <span aria-hidden="true">🎗️</span>
+      </button>
+      <button
+        type="button"
+        className="donation-heart-close"
+        title="Dismiss for a week"
+        aria-label="Dismiss donation reminder"
+        onClick={(e) => {
+          e.stopPropagation();
+          write(local, DONATION_HEART_DISMISSED_KEY, String(Date.now()));
+          setShown(false);
+          count(authToken, 'dismissed');
+        }}
+      >
+        ×
+      </button>
+      {tip ? (
+        <div id="donation-heart-tip" role="tooltip" className="donation-heart-tip">
+          <strong>{label}</strong>
+          <div>Help people living with {CHARITY_CONDITION}.</div>
+        </div>
+      ) : null}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,84 @@
+// On the desktop build: an import that stopped before it finished can be picked up again.
+import { useEffect, useState } from 'react';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImportModal';
+import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from '../../travel/tripit/tripitImportJob';
+import './prompts.css';
+
+export const TRIPIT_RESUME_DISMISSED_KEY = 'quillvane_tripit_resume_dismissed';
+
+export function resumeText(job: TripitImportJob): string {
+  const done = job.stats?.tripsScraped ?? 0;
+  return done > 0 ? `You imported ${done} of ${job.stats.tripsFound} trips before Quillvane closed.` : 'Your TripIt history import stopped before it finished.';
+}
+
+export function TripitResumePrompt({ authToken }: { authToken: string | null }) {
+  const [job, setJob] = useState<TripitImportJob | null>(null);
+  const [resuming, setResuming] = useState(false);
+
+  useEffect(() => {
+    // Only the desktop build follows imports; elsewhere nothing is asked of the service.
+    if (!authToken || !isDesktopHost()) return;
+    let cancelled = false;
+    fetchCurrentTripitImportJob(authToken)
+      .then(({ job: current }) => {
+        if (cancelled || !current || (current.status !== 'running' && current.status !== 'paused')) return;
+        let dismissed: string | null;
+        try {
+          dismissed = localStorage.getItem(TRIPIT_RESUME_DISMISSED_KEY);
+        } catch {
+          dismissed = null;
+        }
+        if (dismissed !== current.id) setJob(current);
+      })
+      .catch((error: unknown) => console.error('Failed to check for an unfinished TripIt import:', (error as Error)?.message));
+    return () => {
+      cancelled = true;
+    };
+  }, [authToken]);
+
+  if (resuming) return <TripitHistoryImportModal authToken={authToken} isOpen onClose={() => setResuming(false)} />;
+  if (!job) return null;
+  const percent = Math.min(100, Math.round(job.percent || 0));
+  return (
+    <div className="world-welcome-backdrop">
+      <div className="tripit-resume" role="dialog" aria-modal="true" aria-labelledby="tripit-resume-title">
+        <h2 id="tripit-resume-title">
+          <span aria-hidden="true">🧳</span> Unfinished TripIt import
+        </h2>
+        <p>{resumeText(job)}</p>
+        <div className="tripit-resume-track" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+          <div style={{ width: `${percent}%` }} />
+        </div>
+        <div className="broadcast-foot">
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => {
+              trackFeature('tripit_resume_prompt_action', { lastAction: 'resumed' });
+              setJob(null);
+              setResuming(true);
+            }}
+          >
+            Pick up where you left off
+          </button>
+          <button
+            type="button"
+            className="btn"
+            onClick={() => {
+              trackFeature('tripit_resume_prompt_action', { lastAction: 'dismissed' });
+              try {
+                localStorage.setItem(TRIPIT_RESUME_DISMISSED_KEY, job.id);
+              } catch {
+                // Then it asks again next time, which loses nothing.
+              }
+              setJob(null);
+            }}
+          >
+            Not now
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { badRequest } from '../http/errors.js';
+
+/**
+ * What the main screen's prompts ask of the service: whether the user already gives to the charity
+ * by subscription, the donation heart's shown/dismissed/clicked counts, and the desktop download
+ * page, which here says plainly that no desktop installer is built by this service.
+ */
+
+/** The client platform labels the app reports. */
+const PLATFORMS = new Set(['desktop-electron', 'android-native', 'ios-native', 'android-web', 'ios-web', 'desktop-web']);
+const HEART_EVENTS = ['shown', 'dismissed', 'clicked'] as const;
+type SubscriptionMode = 'true' | 'false' | '500';
+
+const page = (title: string, text: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${title}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>${title}</h1><p>${text}</p><p><a href="/">Back to Quillvane</a></p></body></html>
+`;
+const NO_INSTALLER = 'No desktop installer is built by this local service. Quillvane runs here in the browser; release builds publish the Mac and Windows apps on this page.';
+
+export const promptServiceRoutes: RouteModule = {
+  name: 'promptServices',
+  migrations: [
+    {
+      id: 'promptServices:1',
+      up: `
+        CREATE TABLE donation_heart_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('shown', 'dismissed', 'clicked')),
+          platform TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX donation_heart_events_user ON donation_heart_events(user_id);
+      `,
+    },
+  ],
+  register(app, ctx) {
+    let subscription: SubscriptionMode = 'false';
+
+    app.get('/api/donations/subscription', async (_req, reply) => {
+      if (subscription === '500') return reply.code(500).send({ error: 'Subscription check failed (local test switch)' });
+      // The local service knows of no payment provider; the test switch stands in for one.
+      return { hasSubscription: subscription === 'true' };
+    });
+
+    const insert = ctx.db.prepare('INSERT INTO donation_heart_events (user_id, kind, platform, created_at) VALUES (?, ?, ?, ?)');
+    for (const kind of HEART_EVENTS) {
+      app.post(`/api/analytics/donation-heart-${kind}`, { bodyLimit: 1024 }, async (req, reply) => {
+        const b = req.body as { platform?: unknown } | undefined;
+        if (!b || typeof b !== 'object' || typeof b.platform !== 'string' || !PLATFORMS.has(b.platform)) {
+          throw badRequest(`platform must be one of ${[...PLATFORMS].join(', ')}`, 'platform');
+        }
+        insert.run(currentUser(req).id, kind, b.platform, Date.now());
+        return reply.code(201).send({ success: true });
+      });
+    }
+
+    app.get('/download.html', { config: { public: true } }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(page('Quillvane desktop app', NO_INSTALLER)),
+    );
+    app.get('/downloads/:file', { config: { public: true } }, async (_req, reply) =>
+      reply.code(404).type('text/html; charset=utf-8').send(page('No desktop installer here', NO_INSTALLER)),
+    );
+
+    if (!ctx.config.testControls) return;
+    app.post('/api/test/donation-subscription', async (req) => {
+      const mode = (req.body as { mode?: unknown } | undefined)?.mode;
+      if (mode !== 'true' && mode !== 'false' && mode !== '500') throw badRequest('mode must be "true", "false" or "500"', 'mode');
+      subscription = mode;
+      return { mode };
+    });
+    app.get('/api/test/donation-heart-events', async (req) => ({
+      events: ctx.db.prepare('SELECT kind, platform FROM donation_heart_events WHERE user_id = ? ORDER BY id').all(currentUser(req).id),
+    }));
+  },
+};
