@@ -724,8 +724,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     onRecoverNotes,
     floatingVoiceShown,
     onHideFloatingVoice,
-    /** Remounts the editor on the open note, for a body replaced from outside it. */
-    refreshEditor: () => setEditorRefreshKey((k) => k + 1),
   };
 }
 
