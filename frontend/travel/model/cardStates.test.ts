@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, tripStateKey, withTripStates } from './cardStates';
 
-const t = (key: string, v?: Record<string, unknown>) => ({ 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' })[key] ?? `In ${v?.count} days`;
+const t = (key: string, v?: Record<string, number>) => ({ 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' })[key] ?? `In ${v?.count} days`;
 
 describe('card states', () => {
   it('hashes keys as documented', () => {

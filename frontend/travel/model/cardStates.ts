@@ -81,7 +81,7 @@ export function daysUntilTripStart(tripStart: unknown, now: unknown, timeZone?: 
 export function tripStartsSoonLabel(
   tripStart: unknown,
   now: unknown,
-  t: (key: string, values?: Record<string, unknown>) => string,
+  t: (key: string, values?: Record<string, number>) => string,
   options: { maxDays?: number; timeZone?: string } = {},
 ): string | null {
   const maxDays = options.maxDays ?? 5;

@@ -81,6 +81,8 @@ const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
 const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+// The trips window and its model load the first time a trips tab opens.
+const TripsWorkspaceModal = lazy(() => import('../../travel/workspace/TripsWorkspaceModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -840,6 +842,19 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
             loadNoteContent={hook.loadNoteContent}
             onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {tabs.isTripsActive ? (
+        <Suspense fallback={null}>
+          <TripsWorkspaceModal
+            isOpen
+            onClose={tabs.showNotes}
+            onReady={tabs.markTripsReady}
+            initialPane={tabs.tripsPane}
+            focusTarget={tabs.tripsFocus}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
           />
         </Suspense>
       ) : null}
