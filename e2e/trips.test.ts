@@ -15,7 +15,11 @@ async function openMain(context: BrowserContext, svc: TestService, account: Sign
 }
 
 const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body: unknown) =>
-  fetch(`${svc.origin}${path}`, { method, headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => {
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (r) => {
     if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
     return r.json() as Promise<Record<string, unknown>>;
   });
@@ -117,5 +121,59 @@ describe('trips window', () => {
     // Nothing in plain storage names the trip.
     expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_card_states'))).not.toContain('trip-');
     await context.close();
+  });
+
+  it('shows a test-route delay and then a gate within a minute on the page clock, asking only about flights not long landed', async () => {
+    const account = await signUp(svc);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const today = iso(now).slice(0, 10);
+    const lookup = { number: 'KL1008', date: today, origin: 'AMS', destination: 'LHR' };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-old',
+          destination: 'London, United Kingdom',
+          start: '2019-03-01',
+          end: '2019-03-03',
+          items: [{ id: 'old-flight', itemType: 'air', title: 'KL1 AMS to LHR', start: '2019-03-01T08:00:00Z', end: '2019-03-01T09:00:00Z', flightLookup: { number: 'KL1', date: '2019-03-01' } }],
+        },
+        {
+          id: 'trip-now',
+          destination: 'London, United Kingdom',
+          start: today,
+          end: iso(now + 3 * 86_400_000).slice(0, 10),
+          items: [{ id: 'now-flight', itemType: 'air', title: 'KL1008 AMS to LHR', start: iso(now + 3_600_000), end: iso(now + 7_200_000), flightLookup: lookup }],
+        },
+      ],
+    });
+    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    const context = await newContext(browser);
+    await context.clock.install();
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const live = card(page, 'trip-now').getByTestId('flight-live-status');
+    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Delayed 25 min');
+
+    // The gate is still missing this close to departure, so the next look comes a minute later.
+    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, departureGate: 'D7', scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Gate D7 · Delayed 25 min');
+
+    const { requests } = (await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: { number: string }[][] };
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    expect(requests.flat().map((l) => l.number)).not.toContain('KL1');
+    await context.close();
+
+    // Another account on this device sees none of it.
+    const other = await signUp(svc);
+    const otherContext = await newContext(browser);
+    const otherPage = await openMain(otherContext, svc, other);
+    await completeSetUp(otherPage);
+    await openTrips(otherPage);
+    await otherPage.getByText('No trips yet.', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
+    await otherContext.close();
   });
 });
