@@ -52,6 +52,7 @@ export const PER_USER_KEYS: readonly string[] = [
   'quillvane_storage_mode',
   'quillvane.calendarFavouriteTimezones',
   'quillvane_trips_card_states',
+  'quillvane_flight_status_cache_v1',
 ];
 
 export type KnownAccountProvider = 'google' | 'microsoft' | 'apple' | 'email';

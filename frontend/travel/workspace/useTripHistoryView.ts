@@ -3,7 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
+import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
+import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
 export interface TripHistoryView {
@@ -15,6 +17,14 @@ export interface TripHistoryView {
   signedOut: boolean;
   syncedAt: number | null;
   syncNow(): void;
+}
+
+function storedUserHash(): string {
+  try {
+    return window.localStorage.getItem(USER_HASH_STORAGE_KEY) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export function useTripHistoryView({ authToken, encryptionKey, paused }: { authToken: string | null; encryptionKey: CryptoKey | null; paused: boolean }): TripHistoryView {
@@ -89,12 +99,22 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
       if (stopped || pageHidden()) return;
       const current = snapshotRef.current?.trips ?? [];
       const lookups = liveStatusLookups(applyLiveStatuses(current, knownStatuses()));
-      if (lookups.length) {
+      const userHash = storedUserHash();
+      const remember = (statuses: unknown) => {
+        if (!Array.isArray(statuses)) return;
+        for (const status of statuses as LiveStatus[]) if (status && typeof status === 'object') statusesRef.current.set(flightLookupKey(status), status);
+      };
+      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash);
+      if (cached.length) {
+        remember(cached);
+        setTrips(applyLiveStatuses(current, knownStatuses()));
+      }
+      if (missingLookups.length) {
         try {
           const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ flights: lookups }),
+            body: JSON.stringify({ flights: missingLookups }),
           });
           if (res.status === 401) {
             setSignedOut(true);
@@ -102,8 +122,9 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
           }
           if (!res.ok) throw new Error(`status ${res.status}`);
           const body = (await res.json().catch(() => ({}))) as { statuses?: unknown };
+          writeFlightStatusCache(missingLookups, body.statuses, userHash);
           if (Array.isArray(body.statuses) && body.statuses.length) {
-            for (const status of body.statuses as LiveStatus[]) if (status && typeof status === 'object') statusesRef.current.set(flightLookupKey(status), status);
+            remember(body.statuses);
             setTrips(applyLiveStatuses(current, knownStatuses()));
           }
         } catch (error) {
