@@ -176,4 +176,24 @@ describe('trips window', () => {
     expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
     await otherContext.close();
   });
+
+  it('opens the pane on a trip found by search', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('Trip 190');
+    const found = page.locator('section[data-group="trips"]').getByRole('option');
+    await found.first().waitFor({ timeout: 15_000 });
+    await found.first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    // Far beyond the first 80 cards: the window moves to it and its card comes into view.
+    const target = card(page, 'trip-190');
+    await target.waitFor({ timeout: 15_000 });
+    expect(await card(page, 'trip-054').count()).toBe(0);
+    await expect.poll(() => target.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.top < window.innerHeight; })).toBe(true);
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
 import { timelineCards } from '../model/timelineCards';
@@ -39,6 +39,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [airportsReady, setAirportsReady] = useState(0);
   const [states, setStates] = useState<TripStates>(readStates);
   const [windowStart, setWindowStart] = useState<number | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  // A new focus (a search result, a deep link) may need past trips, and always brings its card into the window.
+  useEffect(() => {
+    if (!focusTarget) return;
+    if (focusTarget.includePast === true) setIncludePast(true);
+    setWindowStart(null);
+  }, [focusTarget]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -61,6 +69,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
   const shown = cards.slice(start, end);
+
+  const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
+  useEffect(() => {
+    if (!focusedId) return;
+    const el = listRef.current?.querySelector(`[data-trip-id="${CSS.escape(focusedId)}"]`);
+    el?.scrollIntoView({ block: 'start' });
+  }, [focusedId, start]);
 
   const toggle = useCallback(
     (trip: Trip, index: number, collapsed: boolean) => {
@@ -121,7 +136,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               </button>
             </nav>
           )}
-          <div className="trip-cards" data-testid="trip-cards">
+          <div className="trip-cards" data-testid="trip-cards" ref={listRef}>
             {shown.map((trip, i) => {
               const index = start + i;
               const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
