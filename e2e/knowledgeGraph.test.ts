@@ -122,8 +122,17 @@ describe('knowledge graph', () => {
       alerts.push(d.message());
       void d.accept();
     });
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __rebuildTexts: string[] }).__rebuildTexts = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('.graph-rebuild')?.textContent;
+        if (text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await dialog(page).getByTitle('Re-extract all note links to fix missing connections').click();
     await expect.poll(() => alerts.length, { timeout: 15_000 }).toBe(1);
+    const texts = await page.evaluate(() => (window as unknown as { __rebuildTexts: string[] }).__rebuildTexts);
+    expect(texts.some((t) => /^🔄 \d+\/4$/.test(t))).toBe(true);
     expect(alerts[0]).toMatch(/^Graph index rebuilt!\n\n\d+ notes updated\n0 failed$/);
     await context.close();
   });

@@ -118,7 +118,8 @@ describe('relationship discovery', () => {
     expect(await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([true, true]);
     await discovery(page).getByText('4 notes, 2 relationships').waitFor();
     await expect.poll(() => discovery(page).locator('.relationship-node').count()).toBe(4);
-    await discovery(page).locator(`.relationship-node[data-note-id="${c}"] circle`).click({ force: true });
+    // The force layout may still be moving the node, so the click goes to it directly.
+    await discovery(page).locator(`.relationship-node[data-note-id="${c}"]`).dispatchEvent('click');
     await discovery(page).locator('.relationship-side-panel').getByText('belem bakery', { exact: false }).first().waitFor();
 
     await discovery(page).getByRole('button', { name: /Add References to 2 Relationships/ }).click();

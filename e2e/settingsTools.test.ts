@@ -20,6 +20,12 @@ async function openMain(context: BrowserContext, svc: TestService, account: Sign
 }
 
 const waitPushed = (page: Page) => expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount ?? -1), { timeout: 30_000 }).toBe(0);
+/** How many of the note's history entries hold the newer text. */
+const newerInHistory = (page: Page, id: string) =>
+  page.evaluate(async (noteId) => {
+    const history = (await window.__main.notes!.getHistory(noteId)) as { entries?: unknown[] } | null;
+    return (history?.entries ?? []).filter((e) => JSON.stringify(e).includes('Budget v2 newer')).length;
+  }, id);
 const noteBy = (page: Page, title: string) => page.evaluate((t) => window.__main.notes!.notes.find((n) => n.title === t) ?? null, title);
 
 describe('export, restore, cleanup, developer tools and the hotkey', () => {
@@ -75,6 +81,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     const budget = (await noteBy(page, 'Budget'))!;
     await page.evaluate((id) => window.__main.notes!.updateNote(id, { content: '<p>Budget v2 newer</p>' }, true), budget.id);
     await waitPushed(page);
+    const newerBefore = await newerInHistory(page, budget.id);
     await page.keyboard.press('Escape');
     await openSettingsFromMenu(page);
     await openSection(page, 'Export');
@@ -89,6 +96,8 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await page.getByText(/Restored \d+ notes from/).waitFor({ timeout: 30_000 });
     expect(asked).toContain('edit history');
     await expect.poll(async () => (await page.evaluate((id) => window.__main.notes!.loadNoteContent(id), budget.id))?.content).toContain('Budget v1');
+    // The newer local version went into the note's edit history first: one more entry holds it.
+    await expect.poll(() => newerInHistory(page, budget.id)).toBe(newerBefore + 1);
     await context.close();
   });
 
@@ -144,6 +153,9 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await waitPushed(page);
     await openSettingsFromMenu(page);
     await openSection(page, 'Developer Tools');
+
+    await page.getByRole('button', { name: /Clear AI Summaries/ }).click();
+    await page.getByText('AI summaries deleted').waitFor();
 
     await page.getByRole('tab', { name: /Console/ }).click();
     const lines = page.locator('.console-lines');

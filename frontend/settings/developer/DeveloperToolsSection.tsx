@@ -116,6 +116,20 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
     }
   };
 
+  /** A host operation answering {success, error}; its outcome shows in the result box. */
+  const runHost = async (run: () => unknown, done: string) => {
+    setBusy('host');
+    setResult(null);
+    try {
+      const answer = (await run()) as { success?: boolean; error?: string } | undefined;
+      setResult(answer && answer.success === false ? { success: false, message: answer.error || 'That did not work' } : { success: true, message: done });
+    } catch (e) {
+      setResult({ success: false, message: (e as Error)?.message ?? String(e) });
+    } finally {
+      setBusy(null);
+    }
+  };
+
   const removeRelationships = async () => {
     setConfirm(null);
     if (!notes.length) {
@@ -256,8 +270,8 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
           {toolButton('Generate Demo Notes', '~80 notes showcasing all features (recommended)', props.onGenerateSamples && (() => generate('demo')), 'demo')}
           {toolButton('Graph Stress Test (2000)', 'Generate 2000 interconnected notes', props.onGenerateSamples && (() => generate('stress')), 'stress')}
           {toolButton('Send Diagnostics', 'Email diagnostic info to support', props.onSendDiagnostics, 'diag')}
-          {toolButton('Clear API Key', 'Remove stored AI API key', props.onClearAPIKey, 'key')}
-          {toolButton('Clear AI Summaries', 'Delete all cached AI summaries', props.onClearAISummaries, 'summaries')}
+          {toolButton('Clear API Key', 'Remove stored AI API key', props.onClearAPIKey && (() => window.confirm('Are you sure you want to remove your AI configuration?') && runHost(props.onClearAPIKey!, 'AI API key removed')), 'key')}
+          {toolButton('Clear AI Summaries', 'Delete all cached AI summaries', props.onClearAISummaries && (() => runHost(props.onClearAISummaries!, 'AI summaries deleted')), 'summaries')}
         </div>
       )}
 

@@ -13,7 +13,7 @@ describe('local operations and history', () => {
     const merged = await h.manager.updateNote('u', { title: 'T2', updatedAt: '1999-01-01T00:00:00Z', origin: undefined });
     expect(merged).toMatchObject({ title: 'T2', updatedAt: '2026-03-01T12:00:00.000Z', origin: { source: 'import' } });
     expect(h.store.notes.get('u')!.content).toBe('<p>Body of u</p>');
-    expect(h.store.searchIndex.u).toBe('t2 body of u');
+    expect(h.store.searchIndex.u).toBe('T2\nBody of u');
     await h.manager.updateNote('u', { content: '' });
     expect(h.store.notes.get('u')!.content).toBe('');
     expect(await h.manager.updateNote('missing', undefined)).toBeNull();

@@ -351,8 +351,9 @@ export class UnifiedSyncManager implements SyncCallbacks {
   }
 
   _extractSearchText(note: { title?: unknown; content?: unknown }): string {
-    const title = typeof note.title === 'string' && note.title ? `${note.title.toLowerCase()} ` : '';
-    const body = typeof note.content === 'string' && note.content ? this.env.htmlToText(note.content).toLowerCase() : '';
+    // In the note's case, as the notes hook writes its entries; search folds case itself.
+    const title = typeof note.title === 'string' && note.title ? `${note.title}\n` : '';
+    const body = typeof note.content === 'string' && note.content ? this.env.htmlToText(note.content) : '';
     return title + body;
   }
 

@@ -177,8 +177,7 @@ describe('the event stream', () => {
     const seen = vi.fn();
     h.manager.onFoldersUpdated = seen;
     es.emit('folders-updated', {});
-    await settle();
-    expect(h.store.folders).toEqual([{ id: 'f1', name: 'Remote' }]);
+    await vi.waitFor(() => expect(h.store.folders).toEqual([{ id: 'f1', name: 'Remote' }]), { timeout: 5000 });
     h.page.online = false;
     await h.manager.saveFolders([{ id: 'f2', name: 'Mine offline' }]);
     es.emit('folders-updated', {});
@@ -186,9 +185,10 @@ describe('the event stream', () => {
     expect(h.store.folders).toEqual([{ id: 'f2', name: 'Mine offline' }]);
     h.page.online = true;
     h.page.handlers.get('online')!();
-    await settle(40);
-    const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
-    expect(await h.manager._decryptFromServer(remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    await vi.waitFor(async () => {
+      const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
+      expect(await h.manager._decryptFromServer(remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+    }, { timeout: 5000 });
     expect(h.manager._isListUnsent('folders')).toBe(false);
   });
 });

@@ -10,12 +10,14 @@ import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
 import type { SyncEnvironment, SyncNoteStore } from './syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
+import { htmlText } from '../noteText';
 
 const hasWindow = typeof window !== 'undefined';
 
+// One line per block, so the stored search text never runs blocks together.
 function htmlToText(html: string): string {
   if (typeof DOMParser === 'undefined') return html.replace(/<[^>]*>/g, ' ');
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return htmlText(html).replace(/\n/g, ' ');
 }
 
 function safeStorage(): SyncEnvironment['storage'] {

@@ -762,6 +762,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           updateNote: hook.updateNote as never,
           restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
           onSendDiagnostics: wiring.account.onSendDiagnostics,
+          onClearAPIKey: ai ? () => ai.deleteOpenAISettings() : undefined,
+          onClearAISummaries: ai ? () => ai.client.summaries.deleteAllSummaries() : undefined,
           onForgetEverything: (mode) => {
             modals.setForgetMode(mode);
             modals.setShowForgetConfirmation(true);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
-import { htmlText } from '../notes/noteText';
+import { htmlText } from '../../store/noteText';
 import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
 

@@ -4,7 +4,7 @@
 import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../places/noteTags';
 import type { NoteOrigin, NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { htmlText } from './noteText';
+import { htmlText } from '../../store/noteText';
 import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS, RecentlySaved } from './recentlySaved';
 
 /** Quiet time after the last change of a note before it is stored. */

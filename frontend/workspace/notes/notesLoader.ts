@@ -5,7 +5,7 @@ import type { GetAllNotesProgress, NoteRecord, SearchIndex } from '../../store/n
 import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/sync/syncTypes';
 import { isValidQueueId } from './emailQueueClient';
 import type { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText } from './noteText';
+import { extractSearchableText } from '../../store/noteText';
 import type { LoadingProgress, NotesListModel } from './notesList';
 import { RECENT_IMPORT_MS } from './recentlySaved';
 import type { SearchIndexModel } from './searchIndex';

@@ -3,7 +3,7 @@ import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { UndoManager } from '../../store/undoManager';
 import { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText, getPreview, getTitle } from './noteText';
+import { extractSearchableText, getPreview, getTitle } from '../../store/noteText';
 import { SearchIndexModel } from './searchIndex';
 import { cloneSmartFolders, conditionForField, NOTE_SOURCES, SMART_FOLDER_FIELDS } from './smartFolderFields';
 import { KEY, note } from './notesTestKit';

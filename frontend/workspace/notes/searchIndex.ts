@@ -2,7 +2,7 @@
 // idle-time backfill from bodies that were never opened in this page.
 
 import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/noteTypes';
-import { extractSearchableText } from './noteText';
+import { extractSearchableText } from '../../store/noteText';
 import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
 
 /** A burst of entry changes is written once, this long after the last. */

@@ -19,7 +19,7 @@ import { undoManager } from '../../store/undoManager';
 import { useStartupUnlock } from '../encryption/useStartupUnlock';
 import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
-import { getPreview, getTitle } from './noteText';
+import { getPreview, getTitle } from '../../store/noteText';
 import { RELOADING_FROM_SERVER_KEY } from './notesLoader';
 import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { idleSlot } from './searchIndex';

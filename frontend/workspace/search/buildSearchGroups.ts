@@ -263,6 +263,38 @@ const noteWords = new NoteTextIndex();
 const noteTitle = (note: SearchNote) => note.title || 'Untitled note';
 const noteDate = (note: SearchNote) => note.updatedAt || note.createdAt || '';
 
+function noteEntry(note: SearchNote, indexText: string | undefined): SearchTextEntry {
+  return searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
+}
+
+type IdleDeadline = { timeRemaining(): number };
+let preparing = 0;
+
+/**
+ * Reads the notes' search texts into the word index in the page's idle time, so the first
+ * query after a new list finds them read; a newer call stops an older one.
+ */
+export function prepareNoteSearch(notes: readonly SearchNote[], index: SearchIndexMap): void {
+  const run = ++preparing;
+  const ric = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  const later = (step: (d: IdleDeadline) => void) =>
+    ric ? ric(step, { timeout: 2000 }) : setTimeout(() => step({ timeRemaining: () => 8 }), 50);
+  let i = 0;
+  const step = (deadline: IdleDeadline) => {
+    if (run !== preparing) return;
+    while (i < notes.length && deadline.timeRemaining() > 1) {
+      for (const end = Math.min(notes.length, i + 50); i < end; i++) {
+        const note = notes[i];
+        if (!note || typeof note !== 'object') continue;
+        noteWords.sync(note.id, noteEntry(note, index[note.id]).lower);
+        foldTitle(noteTitle(note));
+      }
+    }
+    if (i < notes.length) later(step);
+  };
+  later(step);
+}
+
 /** The last list built: a new list that keeps most of its note objects reuses their entries. */
 let lastBuilt: { notes: readonly SearchNote[]; built: NoteListEntries } | null = null;
 
@@ -289,7 +321,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
       dates[i] = prev.built.dates[i];
       continue;
     }
-    const entry = searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
+    const entry = noteEntry(note, indexText);
     entries[i] = entry;
     slots[i] = noteWords.sync(note.id, entry.lower);
     foldedTitles[i] = foldTitle(noteTitle(note));

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildSearchGroups, buildSearchMatcher, joinSearchFields } from './buildSearchGroups';
+import { describe, expect, it, vi } from 'vitest';
+import { buildSearchGroups, buildSearchMatcher, joinSearchFields, prepareNoteSearch } from './buildSearchGroups';
 import type { SearchIndexMap, SearchNote } from './searchTypes';
 
 // A notebook whose texts hold the awkward cases: words inside words, punctuation, accents, digits.
@@ -54,6 +54,23 @@ describe('the notes word index', () => {
     for (const [i, day] of [[3, 20], [0, 1], [5, 8]]) {
       notes = notes.map((n, k) => (k === i ? { ...n, updatedAt: at(day) } : n));
       expect(order()).toEqual(expected());
+    }
+  });
+
+  it('reads a new list ahead in idle time, and a newer list stops the older read', () => {
+    vi.useFakeTimers();
+    try {
+      const { notes, index } = notebook();
+      const stale = notes.map((n) => ({ ...n, title: `${n.title} stale` }));
+      prepareNoteSearch(stale, index);
+      prepareNoteSearch(notes, index);
+      vi.runAllTimers();
+      for (const query of ['budget', '"north pier"', 'qv123']) {
+        const found = buildSearchGroups({ query, notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId).sort();
+        expect(found).toEqual(scanned(notes, index, query));
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

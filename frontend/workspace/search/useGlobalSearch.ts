@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
-import { buildSearchGroups, calendarSearchEvents, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
+import { buildSearchGroups, calendarSearchEvents, prepareNoteSearch, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
 import { readTripSearchCache, storeTripSearchCache, tripSearchResults, type TripRecord } from './tripSearch';
 import type { SearchContact } from './searchSupport';
 import type {
@@ -89,6 +89,13 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
   const [sharedEvents, setSharedEvents] = useState<CalendarItem[]>([]);
   const [calendarsLoading, setCalendarsLoading] = useState(false);
   const [calendarWarnings, setCalendarWarnings] = useState<string[]>([]);
+
+  // The notes' search texts are read ahead, while the page is idle, for the first query to find.
+  useEffect(() => {
+    if (!encryptionKey || notes.length === 0) return;
+    const timer = setTimeout(() => prepareNoteSearch(notes, searchIndex ?? {}), 1000);
+    return () => clearTimeout(timer);
+  }, [notes, searchIndex, encryptionKey]);
 
   useEffect(() => {
     if (enabled && valid) return;
