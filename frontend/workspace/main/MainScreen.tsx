@@ -45,6 +45,7 @@ import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
+import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
 import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
@@ -328,7 +329,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       void selectWorkspaceTab(target, tabs, {
         // Fundraising access is never granted until its workspace lives here.
         raiseAllowed: false,
-        defaultTripsPane: () => resolveDefaultTripsPane({ authToken, encryptionKey }),
+        defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
     [tabs, authToken, encryptionKey],
   );
