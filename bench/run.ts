@@ -16,6 +16,7 @@ import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
+import { runTripsBench } from './tripsBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -73,6 +74,7 @@ results.search = await runSearchBench();
 results.sync = await runSyncBench();
 results.ai = await runAiBench();
 results.graph = await runGraphBench();
+results.trips = await runTripsBench();
 results.export = await runExportBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -45,6 +45,7 @@ import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
+import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
 import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
@@ -85,6 +86,8 @@ const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
 const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+// The trips window and its model load the first time a trips tab opens.
+const TripsWorkspaceModal = lazy(() => import('../../travel/workspace/TripsWorkspaceModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -330,7 +333,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       void selectWorkspaceTab(target, tabs, {
         // Fundraising access is never granted until its workspace lives here.
         raiseAllowed: false,
-        defaultTripsPane: () => resolveDefaultTripsPane({ authToken, encryptionKey }),
+        defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
     [tabs, authToken, encryptionKey],
   );
@@ -880,6 +883,19 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
             loadNoteContent={hook.loadNoteContent}
             onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {tabs.isTripsActive ? (
+        <Suspense fallback={null}>
+          <TripsWorkspaceModal
+            isOpen
+            onClose={tabs.showNotes}
+            onReady={tabs.markTripsReady}
+            initialPane={tabs.tripsPane}
+            focusTarget={tabs.tripsFocus}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
           />
         </Suspense>
       ) : null}

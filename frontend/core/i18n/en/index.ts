@@ -14,6 +14,7 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
+import { tripsCalendar } from './trips';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -40,7 +41,7 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar,
+  calendar: { ...calendar, ...tripsCalendar },
   worldTravelWelcome,
   settings,
   voiceButton,
