@@ -16,6 +16,7 @@ import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
+import { runTripsBench } from './tripsBench.js';
 import { runPeopleBench } from './peopleBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -74,6 +75,7 @@ results.search = await runSearchBench();
 results.sync = await runSyncBench();
 results.ai = await runAiBench();
 results.graph = await runGraphBench();
+results.trips = await runTripsBench();
 results.export = await runExportBench();
 results.people = await runPeopleBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });

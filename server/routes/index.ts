@@ -13,6 +13,7 @@ import { adminRoutes } from './admin.js';
 import { donationRoutes } from './donations.js';
 import { sessionTestControlRoutes } from './sessionTestControls.js';
 import { tripitTripsRoutes } from './tripitTrips.js';
+import { flightStatusRoutes } from './flightStatus.js';
 import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
@@ -43,6 +44,7 @@ export const routeModules: RouteModule[] = [
   donationRoutes,
   sessionTestControlRoutes,
   tripitTripsRoutes,
+  flightStatusRoutes,
   tripitSearchRoutes,
   calendarSharesRoutes,
   calendarAuthRoutes,

@@ -18,7 +18,17 @@ const travelHistory: Fixture = (now) => [
     end: dayAt(now, 13),
     sourceTypes: ['tripit-json'],
     items: [
-      { id: 'lis-flight', itemType: 'air', title: 'TP1351 LHR to LIS', flightNumber: 'TP1351', start: at(now, 10, 7), end: at(now, 10, 9.75), confirmationNumber: 'QV7LIS', seat: '12A' },
+      {
+        id: 'lis-flight',
+        itemType: 'air',
+        title: 'TP1351 LHR to LIS',
+        flightNumber: 'TP1351',
+        start: at(now, 10, 7),
+        end: at(now, 10, 9.75),
+        confirmationNumber: 'QV7LIS',
+        seat: '12A',
+        flightLookup: { number: 'TP1351', date: at(now, 10, 7).slice(0, 10), origin: 'LHR', destination: 'LIS' },
+      },
       { id: 'lis-flight-arrival', itemType: 'arrival', title: 'TP1351 arrives from London', flightStart: at(now, 10, 7), start: at(now, 10, 9.75) },
       {
         id: 'lis-pass',
@@ -61,7 +71,17 @@ const travelHistory: Fixture = (now) => [
     start: dayAt(now, 30),
     end: dayAt(now, 32),
     items: [
-      { id: 'lon-flight', itemType: 'air', title: 'BA1234 JFK to LHR', flightNumber: 'BA1234', operatingFlightNumber: 'AA6140', start: at(now, 29, 23), end: at(now, 30, 6) },
+      {
+        id: 'lon-flight',
+        itemType: 'air',
+        title: 'BA1234 JFK to LHR',
+        flightNumber: 'BA1234',
+        operatingFlightNumber: 'AA6140',
+        start: at(now, 29, 23),
+        end: at(now, 30, 6),
+        // Departure dates are local: 23:00 UTC is still the same evening in New York.
+        flightLookup: { number: 'BA1234', date: at(now, 29, 23).slice(0, 10), origin: 'JFK', destination: 'LHR' },
+      },
       { id: 'lon-car', itemType: 'car', title: 'Hertz', location: 'London Heathrow (LHR)', start: at(now, 30, 5) },
     ],
   },

@@ -123,4 +123,21 @@ describe('TripIt trips', () => {
     const badPlans = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'x', items: 'many' }] } });
     expect(badPlans.statusCode).toBe(400);
   });
+
+  it('serves a shared calendar’s trips to its grantee only', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const eve = account(s, 'eve@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
+    const grant = await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'BOB@example.com' } });
+    const { id } = grant.json() as { id: string };
+    const url = `/api/calendar-shares/${encodeURIComponent(id)}/trips?months=forever&includePast=1`;
+    const shared = await s.app.inject({ url, headers: bob });
+    expect(shared.statusCode).toBe(200);
+    expect(shared.json().trips).toHaveLength(5);
+    expect((await s.app.inject({ url, headers: eve })).statusCode).toBe(403);
+    expect((await s.app.inject({ url: '/api/calendar-shares/nope/trips', headers: bob })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'nobody@example.com' } })).statusCode).toBe(400);
+  });
 });

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
 
@@ -149,8 +149,6 @@ function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' 
   return revision;
 }
 
-/** Per-account answer delays, so browser tests can show the device copy before the service answers. */
-const answerDelays = new Map<string, number>();
 
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
@@ -189,18 +187,29 @@ export const tripitTripsRoutes: RouteModule = {
         CREATE INDEX tripit_removed_hashes_by_user ON tripit_removed_hashes (user_id, revision);
       `,
     },
+    {
+      id: 'tripitTrips:3',
+      up: `
+        CREATE TABLE calendar_trip_shares (
+          id TEXT PRIMARY KEY,
+          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          grantee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE
+        );
+      `,
+    },
   ],
   register(app, ctx) {
     const { db } = ctx;
+    /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
+    const answerDelays = new Map<string, number>();
 
-    app.get('/api/calendar-auth/tripit/trips', async (req) => {
-      const query = (req.query ?? {}) as Record<string, unknown>;
+    async function tripsAnswer(userId: string, query: Record<string, unknown>) {
       const months = monthsBack(query.months);
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
       flag(query.refreshFeed, 'refreshFeed');
       const asked = typeof query.revision === 'string' ? query.revision : '';
-      const user = currentUser(req);
+      const user = { id: userId };
       const delay = answerDelays.get(user.id);
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
@@ -226,6 +235,17 @@ export const tripitTripsRoutes: RouteModule = {
         return last >= earliest;
       });
       return { ...base, trips };
+    }
+
+    app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));
+
+    // A calendar another account shares: its owner's trips, for the grantee only.
+    app.get('/api/calendar-shares/:id/trips', async (req) => {
+      const { id } = req.params as { id: string };
+      const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { owner_id: string; grantee_id: string } | undefined;
+      if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+      if (share.grantee_id !== currentUser(req).id) throw forbidden('This calendar is not shared with you');
+      return tripsAnswer(share.owner_id, (req.query ?? {}) as Record<string, unknown>);
     });
 
     if (!ctx.config.testControls) return;
@@ -267,6 +287,16 @@ export const tripitTripsRoutes: RouteModule = {
         .sort((a, b) => startMs(a) - startMs(b) || (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
       const revision = writeTrips(db, user.id, next, 'change', removed as string[]);
       return { revision: String(revision) };
+    });
+
+    // Shares the signed-in account's calendar and trips with another account, by e-mail.
+    app.put('/api/calendar-shares/test/grant', async (req) => {
+      const email = text((req.body as { granteeEmail?: unknown } | undefined)?.granteeEmail, 'granteeEmail');
+      const grantee = email ? (db.prepare('SELECT id FROM users WHERE lower(email) = lower(?)').get(email) as { id: string } | undefined) : undefined;
+      if (!grantee) throw badRequest('granteeEmail must name an account', 'granteeEmail');
+      const id = randomUUID();
+      db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, currentUser(req).id, grantee.id);
+      return { id };
     });
 
     // Holds the account's trips answers back, so a test can see what shows before they arrive.

@@ -24,9 +24,13 @@ export interface AirportInfo {
 let table: Record<string, AirportRecord> = {};
 /** City name (lower case) to the first code in code order that serves it. */
 let cityIndex = new Map<string, string>();
+/** Stay-name lookups walk every city; card rows ask the same few texts over and over. */
+const stayNameHits = new Map<string, string | null>();
+const STAY_NAME_CACHE_LIMIT = 5000;
 
 export function installAirportTable(rows: Record<string, AirportRecord>): void {
   table = rows;
+  stayNameHits.clear();
   cityIndex = new Map();
   for (const code of Object.keys(rows)) {
     const key = rows[code].city.trim().toLowerCase();
@@ -61,11 +65,19 @@ export function airportForStayName(name: unknown): AirportInfo | null {
   if (!text) return null;
   const exact = cityIndex.get(text);
   if (exact) return airportOf(exact);
+  const known = stayNameHits.get(text);
+  if (known !== undefined) return known ? airportOf(known) : null;
   // The first city in index order that the text opens with wins, not the longest.
+  let found: string | null = null;
   for (const [city, code] of cityIndex) {
-    if (text.startsWith(`${city},`) || text.startsWith(`${city} `)) return airportOf(code);
+    if (text.startsWith(`${city},`) || text.startsWith(`${city} `)) {
+      found = code;
+      break;
+    }
   }
-  return null;
+  if (stayNameHits.size >= STAY_NAME_CACHE_LIMIT) stayNameHits.clear();
+  stayNameHits.set(text, found);
+  return found ? airportOf(found) : null;
 }
 
 function coordinate(v: unknown): number | null {

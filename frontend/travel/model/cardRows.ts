@@ -56,6 +56,40 @@ export function markSurfaceArrivals(trip: Trip): Trip {
 
 const utcDayStart = (ms: number) => Math.floor(ms / DAY_MS) * DAY_MS;
 
+interface RailCandidate {
+  card: Trip;
+  item: TripItem;
+  start: number;
+  /** The station, folded and padded for whole-word tests. */
+  station: string;
+  /** The city of the card the train is filed on, folded. */
+  ownCity: string;
+}
+
+// Folding every station against every card made cards × plans regex passes; one index per card list folds each once.
+const railIndexes = new WeakMap<object, RailCandidate[]>();
+
+function railIndex(cards: Trip[]): RailCandidate[] {
+  let index = railIndexes.get(cards);
+  if (index) return index;
+  index = [];
+  for (const card of cards) {
+    if (!card) continue;
+    const ownCity = fold(cardCity(card).split(',')[0]);
+    for (const item of tripItems(card)) {
+      if (!SURFACE_LEG_TYPES.has(asText(item.itemType)) || item.surfaceLeg === 'depart') continue;
+      const start = instantMs(item.start);
+      const station = fold(item.location);
+      if (start === null || !station) continue;
+      index.push({ card, item, start, station: ` ${station} `, ownCity });
+    }
+  }
+  railIndexes.set(cards, index);
+  return index;
+}
+
+const namesCity = (paddedStation: string, foldedCity: string) => !!foldedCity && paddedStation.includes(` ${foldedCity} `);
+
 export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: unknown): TripItem[] {
   if (!trip || !Array.isArray(cards)) return [];
   const city = cardCity(trip);
@@ -64,17 +98,14 @@ export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: unkno
   if (!city || s === null || e === null) return [];
   const open = utcDayStart(s);
   const close = utcDayStart(e) + DAY_MS;
+  const foldedCity = fold(city.split(',')[0]);
   const ownIds = new Set(tripItems(trip).map((i) => asText(i.id)));
   const out: TripItem[] = [];
-  for (const card of cards as Trip[]) {
-    if (!card || card === trip) continue;
-    for (const item of tripItems(card)) {
-      if (!SURFACE_LEG_TYPES.has(asText(item.itemType)) || item.surfaceLeg === 'depart') continue;
-      if (ownIds.has(asText(item.id)) || !leavesCity(item, city) || leavesCity(item, cardCity(card))) continue;
-      const start = instantMs(item.start);
-      if (start === null || start < open || start >= close) continue;
-      out.push({ ...item, id: `${asText(item.id)}-departure`, sourceEventId: asText(item.sourceEventId) || asText(item.id), surfaceLeg: 'depart' });
-    }
+  for (const c of railIndex(cards as Trip[])) {
+    if (c.card === trip || c.start < open || c.start >= close) continue;
+    if (ownIds.has(asText(c.item.id)) || !namesCity(c.station, foldedCity) || namesCity(c.station, c.ownCity)) continue;
+    const item = c.item;
+    out.push({ ...item, id: `${asText(item.id)}-departure`, sourceEventId: asText(item.sourceEventId) || asText(item.id), surfaceLeg: 'depart' });
   }
   return out;
 }

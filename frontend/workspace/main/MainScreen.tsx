@@ -45,6 +45,7 @@ import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
+import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import type { LayoutMode, SortMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
 import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
@@ -56,6 +57,10 @@ import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { ScreenRecorder } from '../../editor/ScreenRecorder';
+import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
+import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
+import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
@@ -81,6 +86,8 @@ const noScreenYet = () => {};
 // The graph and its d3 packages load the first time the graph opens.
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
 const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+// The trips window and its model load the first time a trips tab opens.
+const TripsWorkspaceModal = lazy(() => import('../../travel/workspace/TripsWorkspaceModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -326,7 +333,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       void selectWorkspaceTab(target, tabs, {
         // Fundraising access is never granted until its workspace lives here.
         raiseAllowed: false,
-        defaultTripsPane: () => resolveDefaultTripsPane({ authToken, encryptionKey }),
+        defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
     [tabs, authToken, encryptionKey],
   );
@@ -481,6 +488,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+        onAbout={wiring.openers.onAbout}
         hasActiveSubscription={hasSubscription}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
@@ -627,6 +635,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
           onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
           transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -792,6 +801,38 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onSave={handlers.handleSaveVoiceNote}
         onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
       />
+      <ScreenRecorder
+        isOpen={modals.showScreenRecorder}
+        mode={modals.screenRecorderMode === 'create' ? 'create' : 'append'}
+        onClose={modals.closeScreenRecorder}
+        onSave={handlers.handleSaveScreenRecording}
+        onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
+      />
+      <FloatingVoiceButton
+        isVisible={handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes'}
+        onHide={handlers.onHideFloatingVoice}
+        onOpenRecorder={() => modals.openVoiceRecorder('create')}
+      />
+      <RelatedNotesPrompt
+        isOpen={handlers.relatedNotesPrompt.isOpen}
+        newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
+        notes={visibleNotes}
+        ai={ai?.isEnabled ? ai : null}
+        onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
+        onKeepSeparate={() => {
+          const made = handlers.relatedNotesPrompt.newNote as { id: string } | null;
+          if (made) handlers.onKeepSeparate(made);
+        }}
+        onEditNote={handlers.onEditNote}
+        onMergeInto={(targetId, content, newNoteId) =>
+          mergeVoiceNoteInto(
+            { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
+            targetId,
+            content,
+            newNoteId,
+          )
+        }
+      />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <MainScreenNotices
         authToken={authToken}
@@ -842,6 +883,19 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onRebuildGraphIndex={handlers.onRebuildGraphIndex}
             loadNoteContent={hook.loadNoteContent}
             onDiscoverRelationships={() => discovery.open(null)}
+          />
+        </Suspense>
+      ) : null}
+      {tabs.isTripsActive ? (
+        <Suspense fallback={null}>
+          <TripsWorkspaceModal
+            isOpen
+            onClose={tabs.showNotes}
+            onReady={tabs.markTripsReady}
+            initialPane={tabs.tripsPane}
+            focusTarget={tabs.tripsFocus}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
           />
         </Suspense>
       ) : null}

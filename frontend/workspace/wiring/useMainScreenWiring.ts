@@ -7,6 +7,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from '../search/useSearchWiring';
+import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
 import type { SearchNote } from '../search/searchTypes';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
@@ -77,6 +78,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   const search = useSearchWiring({
     authToken: sessionToken,
     encryptionKey: key,
+    loadTripHistory: loadCachedTripHistory as never,
     visibleNotes: input.visibleNotes as unknown as SearchNote[],
     searchNotes,
     searchIndex: hook.searchIndex,

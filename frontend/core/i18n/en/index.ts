@@ -14,10 +14,11 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
+import { tripsCalendar } from './trips';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
-import { aiHelp } from './aiHelp';
+import { aiHelp, relatedNotes } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -40,11 +41,12 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar,
+  calendar: { ...calendar, ...tripsCalendar },
   worldTravelWelcome,
   settings,
   voiceButton,
   linkingSuggestions,
   featureTips,
   aiHelp,
+  relatedNotes,
 } satisfies TranslationTable;

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body: unknown) =>
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (r) => {
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<Record<string, unknown>>;
+  });
+
+const cards = (page: Page) => page.locator('[data-testid="trip-cards"] article.trip-card');
+const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')));
+const card = (page: Page, id: string) => page.locator(`article.trip-card[data-trip-id="${id}"]`);
+
+async function openTrips(page: Page) {
+  await page.getByRole('tab', { name: 'Trips' }).click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+}
+
+describe('trips window', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('shows a history’s cards in order from the device before the service answers, then applies a delta on Sync Now', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const order = ['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london', 'trip-tokyo'];
+    await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(order);
+
+    // The Lisbon stay checks in at 15:00 local with its check-out folded on; its boarding pass hides behind the flight.
+    const lisbon = card(page, 'trip-lisbon');
+    const checkIn = lisbon.locator('[data-item-id="lis-hotel"]');
+    await expect.poll(() => checkIn.textContent(), { timeout: 15_000 }).toMatch(/15:00[\s\S]*until .* 11:00/);
+    expect(await lisbon.locator('[data-item-id="lis-hotel::checkout"]').count()).toBe(0);
+    expect(await lisbon.locator('[data-item-id="lis-pass"]').count()).toBe(0);
+    expect(await lisbon.locator('[data-item-id="lis-flight"]').count()).toBe(1);
+    // The New York train is also on the Washington card, as a departure.
+    await card(page, 'trip-washington').locator('[data-item-id="ny-train-departure"][data-surface-leg="depart"]').waitFor();
+    await card(page, 'trip-new-york').locator('[data-item-id="ny-train"][data-surface-leg="arrive"]').waitFor();
+
+    // Reloaded with the service holding its answer back: the device copy is on screen first.
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 4000 });
+    let answered = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/calendar-auth/tripit/trips?')) answered = true;
+    });
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(order);
+    expect(answered).toBe(false);
+    await expect.poll(() => answered, { timeout: 15_000 }).toBe(true);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 0 });
+
+    // The feed changes one trip and drops another; Sync Now asks by revision and gets a delta.
+    const london = { id: 'trip-london', title: 'London board week', destination: 'London, United Kingdom', start: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), end: new Date(Date.now() + 33 * 86_400_000).toISOString().slice(0, 10), items: [] };
+    const { revision: before } = (await fetch(`${svc.origin}/api/calendar-auth/tripit/trips?months=forever&includePast=1`, { headers: { Authorization: `Bearer ${account.token}` } }).then((r) => r.json())) as { revision: string };
+    await call(svc, account, 'POST', '/api/calendar-auth/tripit/test/trips/change', { changed: [london], removed: ['trip-tokyo'] });
+    const request = page.waitForRequest((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
+    const response = page.waitForResponse((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    expect(new URL((await request).url()).searchParams.get('revision')).toBe(before);
+    expect(await (await response).json()).toMatchObject({ delta: true });
+    await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london']);
+    await expect.poll(() => card(page, 'trip-london').locator('.trip-card-title').textContent()).toBe('London board week');
+    await context.close();
+  });
+
+  it('draws 80 of many cards with Previous and Next, collapsed by default, and keeps an opened card open after a reload', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByLabel('Show past trips').check();
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(80);
+    expect(await page.locator('.trip-card-head[aria-expanded="true"]').count()).toBe(0);
+
+    const firstShown = (await cardIds(page))[0];
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(async () => (await cardIds(page))[0]).not.toBe(firstShown);
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect.poll(async () => (await cardIds(page))[0]).toBe(firstShown);
+
+    const target = card(page, firstShown!);
+    await target.locator('.trip-card-head').click();
+    await expect.poll(() => target.locator('.trip-card-head').getAttribute('aria-expanded')).toBe('true');
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('Show past trips').check();
+    await expect.poll(() => card(page, firstShown!).locator('.trip-card-head').getAttribute('aria-expanded'), { timeout: 15_000 }).toBe('true');
+    expect(await page.locator('.trip-card-head[aria-expanded="true"]').count()).toBe(1);
+    // Nothing in plain storage names the trip.
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_card_states'))).not.toContain('trip-');
+    await context.close();
+  });
+
+  it('shows a test-route delay and then a gate within a minute on the page clock, asking only about flights not long landed', async () => {
+    const account = await signUp(svc);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const today = iso(now).slice(0, 10);
+    const lookup = { number: 'KL1008', date: today, origin: 'AMS', destination: 'LHR' };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-old',
+          destination: 'London, United Kingdom',
+          start: '2019-03-01',
+          end: '2019-03-03',
+          items: [{ id: 'old-flight', itemType: 'air', title: 'KL1 AMS to LHR', start: '2019-03-01T08:00:00Z', end: '2019-03-01T09:00:00Z', flightLookup: { number: 'KL1', date: '2019-03-01' } }],
+        },
+        {
+          id: 'trip-now',
+          destination: 'London, United Kingdom',
+          start: today,
+          end: iso(now + 3 * 86_400_000).slice(0, 10),
+          items: [{ id: 'now-flight', itemType: 'air', title: 'KL1008 AMS to LHR', start: iso(now + 3_600_000), end: iso(now + 7_200_000), flightLookup: lookup }],
+        },
+      ],
+    });
+    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    const context = await newContext(browser);
+    await context.clock.install();
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const live = card(page, 'trip-now').getByTestId('flight-live-status');
+    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Delayed 25 min');
+
+    // The gate is still missing this close to departure, so the next look comes a minute later.
+    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, departureGate: 'D7', scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Gate D7 · Delayed 25 min');
+
+    const { requests } = (await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: { number: string }[][] };
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    expect(requests.flat().map((l) => l.number)).not.toContain('KL1');
+    await context.close();
+
+    // Another account on this device sees none of it.
+    const other = await signUp(svc);
+    const otherContext = await newContext(browser);
+    const otherPage = await openMain(otherContext, svc, other);
+    await completeSetUp(otherPage);
+    await openTrips(otherPage);
+    await otherPage.getByText('No trips yet.', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
+    await otherContext.close();
+  });
+
+  it('opens the pane on a trip found by search', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('Trip 190');
+    const found = page.locator('section[data-group="trips"]').getByRole('option');
+    await found.first().waitFor({ timeout: 15_000 });
+    await found.first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    // Far beyond the first 80 cards: the window moves to it and its card comes into view.
+    const target = card(page, 'trip-190');
+    await target.waitFor({ timeout: 15_000 });
+    expect(await card(page, 'trip-054').count()).toBe(0);
+    await expect.poll(() => target.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.top < window.innerHeight; })).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyTripHistoryDelta, reusableRevision, saveTripHistory, type TripHistorySnapshot } from './tripHistory';
+import { USER_HASH_STORAGE_KEY } from '../store/viewCache';
+
+const trip = (id: string, start: string, syncHash?: string) => ({ id, start, ...(syncHash ? { syncHash } : {}) });
+
+afterEach(() => localStorage.clear());
+
+describe('trip history answers', () => {
+  const cached = [trip('a', '2025-01-01', 'ha'), trip('b', '2025-02-01', 'hb'), trip('c', '2025-03-01')];
+
+  it('keeps the list for unchanged answers, takes whole lists as sent, and applies deltas by old hash', () => {
+    expect(applyTripHistoryDelta(cached, { unchanged: true, trips: [] })).toBeNull();
+    expect(applyTripHistoryDelta(cached, 'nonsense')).toBeNull();
+    expect(applyTripHistoryDelta(cached, { revision: '3' })).toBeNull();
+    expect(applyTripHistoryDelta(cached, { trips: [trip('z', 'x')] })).toEqual([trip('z', 'x')]);
+    const next = applyTripHistoryDelta(cached, { delta: true, removed: ['hb', 'hc'], changed: [trip('b', '2024-12-01', 'hb2')] });
+    // A cached trip without a hash is never removed; changed trips take their place by start.
+    expect(next!.map((t) => t.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('reuses a revision only when every trip can be removed by hash', () => {
+    const snap = (trips: ReturnType<typeof trip>[], revision = '7') => ({ trips, revision }) as TripHistorySnapshot;
+    expect(reusableRevision(snap([trip('a', 'x', 'h')]))).toBe('7');
+    expect(reusableRevision(snap([]))).toBe('7');
+    expect(reusableRevision(snap([trip('a', 'x')]))).toBe('');
+    expect(reusableRevision(null)).toBe('');
+  });
+
+  it('refuses to store an answer that belongs to the account signed in before', async () => {
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'second-user');
+    const key = {} as CryptoKey;
+    const snapshot = { trips: [], revision: '1', userHash: 'first-user', requestedAt: 1 } as unknown as TripHistorySnapshot;
+    expect(await saveTripHistory(key, null, snapshot)).toBe(false);
+    expect(await saveTripHistory(null, null, snapshot)).toBe(false);
+  });
+});

@@ -1,0 +1,150 @@
+// The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { loadAirportTable } from '../model/airports';
+import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
+import { timelineCards } from '../model/timelineCards';
+import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
+import type { Trip } from '../model/tripRecords';
+import { TripCard } from './TripCard';
+import { useTripHistoryView } from './useTripHistoryView';
+import { useTripsT } from './useTripsT';
+
+export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
+/** Cards drawn at once; Previous and Next move by this many. */
+export const TRIP_WINDOW_SIZE = 80;
+/** The pane's own clock: trips end and labels change on the minute. */
+const CLOCK_TICK_MS = 60_000;
+
+function readStates(): TripStates {
+  try {
+    return parseTripStates(window.localStorage.getItem(TRIPS_CARD_STATES_KEY));
+  } catch {
+    return {};
+  }
+}
+
+export interface TripsPaneProps {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  paused?: boolean;
+  focusTarget?: { tripId?: string; start?: string; includePast?: boolean } | null;
+}
+
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null }: TripsPaneProps) {
+  const t = useTripsT();
+  const view = useTripHistoryView({ authToken, encryptionKey, paused });
+  const [includePast, setIncludePast] = useState(focusTarget?.includePast === true);
+  const [now, setNow] = useState(() => Date.now());
+  const [airportsReady, setAirportsReady] = useState(0);
+  const [states, setStates] = useState<TripStates>(readStates);
+  const [windowStart, setWindowStart] = useState<number | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  // A new focus (a search result, a deep link) may need past trips, and always brings its card into the window.
+  useEffect(() => {
+    if (!focusTarget) return;
+    if (focusTarget.includePast === true) setIncludePast(true);
+    setWindowStart(null);
+  }, [focusTarget]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  useEffect(() => {
+    // Zones and cities come with the airport table; cards draw in UTC until it is here.
+    loadAirportTable().then(
+      () => setAirportsReady((n) => n + 1),
+      (error: unknown) => console.error('Failed to load airport data:', error),
+    );
+  }, []);
+
+  const cards = useMemo(() => timelineCards(tripsVisibleFrom(view.trips, includePast, now), []), [view.trips, includePast, now, airportsReady]);
+  const focusIndex = useMemo(() => {
+    if (!focusTarget) return -1;
+    return cards.findIndex((c) => (focusTarget.tripId && String(c.id) === String(focusTarget.tripId)) || (!!focusTarget.start && c.start === focusTarget.start));
+  }, [cards, focusTarget]);
+  const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
+  const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
+  const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
+  const shown = cards.slice(start, end);
+
+  const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
+  useEffect(() => {
+    if (!focusedId) return;
+    const el = listRef.current?.querySelector(`[data-trip-id="${CSS.escape(focusedId)}"]`);
+    el?.scrollIntoView({ block: 'start' });
+  }, [focusedId, start]);
+
+  const toggle = useCallback(
+    (trip: Trip, index: number, collapsed: boolean) => {
+      const next = withTripStates(states, [tripCardRawKey(trip, index)], !collapsed);
+      setStates(next);
+      try {
+        window.localStorage.setItem(TRIPS_CARD_STATES_KEY, JSON.stringify(next));
+      } catch (error) {
+        console.error('Failed to store trip card states:', error);
+      }
+    },
+    [states],
+  );
+
+  const status = view.syncing
+    ? t('calendar.syncing')
+    : view.syncedAt
+      ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
+      : t('calendar.notSynced');
+
+  return (
+    <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')}>
+      <header className="trips-pane-bar">
+        <button type="button" onClick={view.syncNow} disabled={view.syncing || !authToken}>
+          {t('calendar.syncNow')}
+        </button>
+        <span className="trips-pane-status" role="status">
+          {status}
+          {view.syncError && !view.syncing ? ` ${t('calendar.syncFailed', { error: view.syncError })}` : ''}
+        </span>
+        <label className="trips-pane-past">
+          <input
+            type="checkbox"
+            checked={includePast}
+            onChange={(e) => {
+              setIncludePast(e.target.checked);
+              setWindowStart(null);
+            }}
+          />
+          {t('calendar.showPast')}
+        </label>
+      </header>
+      {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
+      {view.loading && !cards.length ? (
+        <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
+      ) : !cards.length ? (
+        <p className="trips-pane-empty">{t('calendar.noTrips')}</p>
+      ) : (
+        <>
+          {cards.length > TRIP_WINDOW_SIZE && (
+            <nav className="trips-pane-window" aria-label={t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}>
+              <button type="button" disabled={start === 0} onClick={() => setWindowStart(Math.max(0, start - TRIP_WINDOW_SIZE))}>
+                {t('calendar.previousTrips')}
+              </button>
+              <span>{t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}</span>
+              <button type="button" disabled={end >= cards.length} onClick={() => setWindowStart(start + TRIP_WINDOW_SIZE)}>
+                {t('calendar.nextTrips')}
+              </button>
+            </nav>
+          )}
+          <div className="trip-cards" data-testid="trip-cards" ref={listRef}>
+            {shown.map((trip, i) => {
+              const index = start + i;
+              const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
+              return <TripCard key={tripCardRawKey(trip, index)} trip={trip} cards={cards} collapsed={collapsed} now={now} onToggle={() => toggle(trip, index, collapsed)} t={t} />;
+            })}
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
