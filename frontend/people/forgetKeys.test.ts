@@ -7,6 +7,7 @@ import {
   contactIdentityKeys,
   isForgottenContact,
   listForgottenEntries,
+  mergeForgottenLists,
   releaseForgetKeys,
   withoutForgottenContacts,
 } from './forgetKeys';
@@ -70,5 +71,24 @@ describe('forget keys', () => {
       { type: 'key', id: 'key::odd', key: ':odd', keyType: '', name: ':odd' },
       { type: 'key', id: 'key:email:cy@x.com', key: 'email:cy@x.com', keyType: 'email', name: 'cy@x.com' },
     ]);
+  });
+});
+
+describe('mergeForgottenLists', () => {
+  const rec = (id: string, forgottenAt: string, note = '') => ({ keys: [`id:${id}`], forgottenAt, person: { id, name: note || id } });
+
+  it('never loses a key and keeps one record per person, the given one winning a tie', () => {
+    const merged = mergeForgottenLists(
+      ['name:ann', 'id:a', '', 7],
+      [rec('a', '2025-01-02', 'given'), rec('b', '2025-01-01', 'given'), { person: {} }],
+      { forgottenPeople: ['id:a', 'company:acme'], forgottenRecords: [rec('b', '2025-01-01', 'backup'), rec('a', '2025-03-01', 'backup'), rec('c', 'never', 'backup')] },
+    );
+    expect(merged.forgottenPeople).toEqual(['name:ann', 'id:a', 'company:acme']);
+    expect(merged.forgottenRecords.map((r) => `${r.person.id}:${r.person.name}`)).toEqual(['b:given', 'a:backup', 'c:backup']);
+  });
+
+  it('reads a missing or damaged backup as empty', () => {
+    expect(mergeForgottenLists(['id:x'], null, null)).toEqual({ forgottenPeople: ['id:x'], forgottenRecords: [] });
+    expect(mergeForgottenLists(null, 'x', { forgottenPeople: 'id:y' as unknown as string[] })).toEqual({ forgottenPeople: [], forgottenRecords: [] });
   });
 });

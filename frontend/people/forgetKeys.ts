@@ -126,3 +126,31 @@ export function listForgottenEntries(keys: readonly string[], records: readonly 
   }
   return [...companies.sort(byName), ...people, ...others.sort(byName)];
 }
+
+export interface ForgottenLists {
+  forgottenPeople: string[];
+  forgottenRecords: ForgottenRecord[];
+}
+
+const timeOf = (record: ForgottenRecord) => {
+  const ms = Date.parse(String(record.forgottenAt ?? ''));
+  return Number.isNaN(ms) ? 0 : ms;
+};
+
+/**
+ * The union of the given lists and a backup, so that no forgotten key is ever lost: keys in order of
+ * first appearance; one record per person, a later one of the same or a newer time taking the place,
+ * so on equal times the given record beats the backup's.
+ */
+export function mergeForgottenLists(keys: unknown, records: unknown, backup: Partial<ForgottenLists> | null | undefined): ForgottenLists {
+  const texts = (list: unknown) => (Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && k !== '') : []);
+  const objects = (list: unknown) =>
+    (Array.isArray(list) ? list : []).filter((r): r is ForgottenRecord => !!r && typeof r === 'object' && !!(r as ForgottenRecord).person?.id);
+  const byId = new Map<string, ForgottenRecord>();
+  for (const record of [...objects(backup?.forgottenRecords), ...objects(records)]) {
+    const held = byId.get(record.person.id);
+    // Map order stays that of first appearance even when a later record replaces the value.
+    if (!held || timeOf(record) >= timeOf(held)) byId.set(record.person.id, record);
+  }
+  return { forgottenPeople: unique([...texts(keys), ...texts(backup?.forgottenPeople)]), forgottenRecords: [...byId.values()] };
+}
