@@ -260,6 +260,35 @@ describe('AI assistance', () => {
     await context.close();
   });
 
+  it('narrows the sidebar to a note whose summary alone holds the searched word once the query vector arrives', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const shortId = await addNote(page, 'Short', '<p>Just a few words here.</p>');
+    const longId = await addNote(page, 'Survey', longHtml('Quayside'));
+    const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`);
+    await row(longId).first().click();
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('Local summary:');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/embeddings')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
+
+    // "local" is in the stored summary only, never in a note's title or text.
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('local');
+    await expect.poll(async () => (await aiRequests(svc, account)).proxy.some((r) => r.path.includes('embed') && r.body.includes('local')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => row(longId).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await row(shortId).count()).toBe(0);
+    expect(await page.locator('.sidebar').textContent()).toContain('Search: "local"');
+
+    // Closing the search gives the sidebar every note back.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => row(shortId).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('reads the text of an attached PDF for the summary, in the browser', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);

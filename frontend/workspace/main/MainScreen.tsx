@@ -147,7 +147,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
-  const { searchQuery } = wiring.search.search;
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
@@ -590,7 +589,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isLoading={isLoading}
             loadingProgress={hook.loadingProgress as never}
             clearSearchRef={clearSearchRef}
-            searchQuery={searchQuery}
+            searchQuery={wiring.search.sidebarQuery}
             onSearchChange={wiring.search.search.handleSearchChange}
             sortMode={layout.sortMode}
             onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}

@@ -139,5 +139,8 @@ export function useSearchWiring(input: SearchWiringInput) {
     onSearchMatchCountChange: search.handleSearchMatchCountChange,
   }), [reveal, highlight, search.clearNoteReveal, search.handleSearchMatchCountChange]);
 
-  return { search, recent, global, popupProps, editorSearchProps, onOpenResult };
+  // The sidebar narrows to what the open popup is looking for, so notes found by meaning show there too.
+  const sidebarQuery = popupQuery || search.searchQuery;
+
+  return { search, recent, global, popupProps, editorSearchProps, onOpenResult, sidebarQuery };
 }
