@@ -238,6 +238,53 @@ describe('AI assistance', () => {
     await context.close();
   });
 
+  it('fills a phone screen with the help chat and the security check, and Back steps out of both', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await completeSetUp(page);
+    const fillsScreen = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box && Math.round(box.width) === 390 && Math.round(box.height) === 844;
+    };
+
+    await page.locator('.toolbar-overflow').click();
+    await page.getByRole('menuitem', { name: 'AI Help' }).click();
+    const chat = page.getByRole('dialog', { name: 'Quillvane Help' });
+    await chat.waitFor();
+    expect(await fillsScreen('.ai-help')).toBe(true);
+    expect(await chat.getByRole('button', { name: 'Close' }).count()).toBe(0);
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await chat.waitFor({ state: 'detached' });
+    // The browser's Back closes it as well.
+    await page.locator('.toolbar-overflow').click();
+    await page.getByRole('menuitem', { name: 'AI Help' }).click();
+    await chat.waitFor();
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: /Security Check/ }).click();
+    const wizard = page.locator('.security-wizard');
+    await wizard.waitFor();
+    expect(await fillsScreen('.security-wizard')).toBe(true);
+    expect(await wizard.locator('.ai-merge-head').textContent()).toBe('←Security Check');
+    expect(await wizard.getByRole('button', { name: 'Close' }).count()).toBe(1);
+    for (let i = 0; i < 3; i++) await wizard.getByRole('button', { name: 'Next →' }).click();
+    expect(await page.locator('.security-counter').textContent()).toBe('4 / 8');
+    await wizard.getByRole('button', { name: 'Previous', exact: true }).click();
+    expect(await page.locator('.security-counter').textContent()).toBe('3 / 8');
+    // Back moves a page at a time and closes from the first.
+    await page.goBack();
+    await expect.poll(() => page.locator('.security-counter').textContent()).toBe('2 / 8');
+    await page.goBack();
+    await expect.poll(() => page.locator('.security-counter').textContent()).toBe('1 / 8');
+    await page.goBack();
+    await wizard.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('pauses on a spent allowance with its notice and resumes by itself when the wait is over', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);

@@ -5,7 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { useModalBackClose } from '../../workspace/modals/useModalBackClose';
 import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
+import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 
 export interface HelpMessage {
@@ -75,6 +77,8 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
   const live = useRef({ messages, loading });
   live.current = { messages, loading };
   useEscapeClose(onClose, isOpen);
+  useModalBackClose(isOpen, 'ai-help', onClose);
+  const narrow = useNarrowWindow();
 
   useEffect(() => {
     if (!isOpen) return;
@@ -148,13 +152,20 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
 
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="ai-consent-dialog ai-help" role="dialog" aria-modal="true" aria-labelledby="ai-help-title">
+      <div className={narrow ? 'ai-consent-dialog ai-help ai-fullscreen' : 'ai-consent-dialog ai-help'} role="dialog" aria-modal="true" aria-labelledby="ai-help-title">
         <div className="ai-merge-head">
+          {narrow ? (
+            <button type="button" className="ai-back-button" aria-label={t('common.back')} title={t('common.back')} onClick={onClose}>
+              ←
+            </button>
+          ) : null}
           <span aria-hidden="true">🤖</span>
           <strong id="ai-help-title">{t('aiHelp.title')}</strong>
-          <button type="button" className="ai-merge-close" aria-label={t('common.close')} onClick={onClose}>
-            ×
-          </button>
+          {narrow ? null : (
+            <button type="button" className="ai-merge-close" aria-label={t('common.close')} onClick={onClose}>
+              ×
+            </button>
+          )}
         </div>
         <p className="ai-hint">{t('aiHelp.privacy')}</p>
         {status && !ready ? <div className="ai-help-notice">⚠️ {status.available ? t('aiHelp.loading') : t('aiHelp.notConfigured')}</div> : null}

@@ -1,9 +1,11 @@
 // A guided tour of how the user's data is protected, with the service's latest security check.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { isNativeShell, loadNativePlugin } from '../../core/platform';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
+import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 
 export interface SecurityHealthReport {
@@ -37,11 +39,51 @@ export function ServerSecurityHealth({ state, report }: { state: 'idle' | 'loadi
   );
 }
 
+type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
+
+/** Back steps the wizard back a page, and closes it from the first one. */
+function useWizardBack(isOpen: boolean, step: number, setStep: (n: number) => void, onClose: () => void): void {
+  const latest = useRef({ step, setStep, onClose });
+  latest.current = { step, setStep, onClose };
+  useEffect(() => {
+    if (!isOpen) return;
+    const back = (rearm: () => void) => {
+      const { step: at, setStep: go, onClose: close } = latest.current;
+      if (at === 0) return close();
+      go(at - 1);
+      rearm();
+    };
+    if (isNativeShell()) {
+      let handle: { remove(): unknown } | null = null;
+      let active = true;
+      void loadNativePlugin('App')
+        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => back(() => {})))
+        .then((h) => {
+          if (active) handle = h;
+          else void h.remove();
+        })
+        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
+      return () => {
+        active = false;
+        void handle?.remove();
+      };
+    }
+    // Each Back that only moved a page pushes a fresh entry so the next Back is caught too.
+    const push = () => window.history.pushState({ modal: 'security-wizard' }, '');
+    push();
+    const onPop = () => back(push);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [isOpen]);
+}
+
 export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
   const [step, setStep] = useState(0);
   const [report, setReport] = useState<SecurityHealthReport | null>(null);
   const [state, setState] = useState<'idle' | 'loading' | 'ready' | 'error'>('idle');
   useEscapeClose(onClose, isOpen);
+  useWizardBack(isOpen, step, setStep, onClose);
+  const narrow = useNarrowWindow();
   useEffect(() => {
     if (!isOpen) return;
     setStep(0);
@@ -60,12 +102,27 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
   const last = step === total - 1;
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="ai-consent-dialog security-wizard" role="dialog" aria-modal="true" aria-labelledby="security-step-title">
-        <div className="ai-merge-head">
-          <button type="button" className="ai-merge-close" title="Close" aria-label="Close" onClick={onClose}>
-            ✕
-          </button>
-        </div>
+      <div className={narrow ? 'ai-consent-dialog security-wizard ai-fullscreen' : 'ai-consent-dialog security-wizard'} role="dialog" aria-modal="true" aria-labelledby="security-step-title">
+        {narrow ? (
+          <div className="ai-merge-head">
+            <button
+              type="button"
+              className="ai-back-button"
+              title={step === 0 ? 'Close' : 'Previous'}
+              aria-label={step === 0 ? 'Close' : 'Previous'}
+              onClick={() => (step === 0 ? onClose() : setStep(step - 1))}
+            >
+              ←
+            </button>
+            <span className="security-top-title">Security Check</span>
+          </div>
+        ) : (
+          <div className="ai-merge-head">
+            <button type="button" className="ai-merge-close" title="Close" aria-label="Close" onClick={onClose}>
+              ✕
+            </button>
+          </div>
+        )}
         <div className="security-progress">
           <span style={{ width: `${((step + 1) / total) * 100}%` }} />
         </div>
