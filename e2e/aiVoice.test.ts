@@ -113,6 +113,15 @@ describe('voice notes', () => {
     await page.getByText('This note is too short for a written summary.').waitFor();
     await page.keyboard.press('Escape');
 
+    // The floating button stays out from under the settings window.
+    const floating = page.getByRole('button', { name: 'Record voice note' });
+    await floating.waitFor();
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: /Settings/ }).click();
+    await floating.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await floating.waitFor();
+
     await page.getByRole('button', { name: 'Record voice note' }).click();
     const allow = page.getByRole('button', { name: 'Allow' });
     const recorder = page.getByRole('dialog', { name: 'Voice note' });

@@ -10,8 +10,8 @@ export function AiDialogs({ consent, splitMerge: s }: { consent: AiConsentDialog
     <>
       <AiConsentDialog {...consent} />
       <ConfirmModal isOpen={!!s.splitProposal} onClose={s.cancelSplit} onConfirm={s.confirmSplit} title={SPLIT_TEXTS.confirmTitle} message={SPLIT_TEXTS.confirm} confirmText={SPLIT_TEXTS.action} icon="🪓" />
-      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={SPLIT_TEXTS.unavailable} message={s.splitNotice ?? ''} confirmText="OK" icon="🪓" hideCancel />
       <SplitProgressModal isOpen={s.splitNoteBusy} title={SPLIT_TEXTS.progressTitle} message={SPLIT_TEXTS.progressMessage} />
+      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={SPLIT_TEXTS.unavailable} message={s.splitNotice ?? ''} confirmText="OK" icon="🪓" hideCancel />
       <MergeNotesModal
         isOpen={!!s.merge}
         isLoading={!!s.merge?.isLoading}

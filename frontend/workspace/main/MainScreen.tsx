@@ -808,7 +808,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
       />
       <FloatingVoiceButton
-        isVisible={handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes'}
+        isVisible={
+          handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes' &&
+          // Kept out from under full-screen panels.
+          !modals.showSettingsModal && !modals.showAdminPanel && !modals.showSupportModal && !modals.showOnboardingTour && !modals.showAIOnboarding
+        }
         onHide={handlers.onHideFloatingVoice}
         onOpenRecorder={() => modals.openVoiceRecorder('create')}
       />
