@@ -17,6 +17,7 @@ import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
+import { runPeopleBench } from './peopleBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -76,5 +77,6 @@ results.ai = await runAiBench();
 results.graph = await runGraphBench();
 results.trips = await runTripsBench();
 results.export = await runExportBench();
+results.people = await runPeopleBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -92,6 +92,50 @@ describe('voice notes', () => {
     await recorder.getByRole('button', { name: '📝 Transcribe' }).click();
     await expect.poll(() => transcribeCalls(svc, account)).toBe(3);
     await recorder.getByRole('button', { name: 'Cancel' }).click();
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ fault: null }) });
+    await context.close();
+  });
+
+  it('records from the floating button and adds the titled voice note to a related note', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    await context.grantPermissions(['microphone'], { origin: svc.origin });
+    const page = await context.newPage();
+    await openMain(page, svc, account);
+    await completeSetUp(page);
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.qv-editor-title').fill('Lisbon conference');
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Booking the hotel for the conference.');
+    await page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await page.getByText('This note is too short for a written summary.').waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Record voice note' }).click();
+    const allow = page.getByRole('button', { name: 'Allow' });
+    const recorder = page.getByRole('dialog', { name: 'Voice note' });
+    await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+    await recorder.getByRole('button', { name: 'Done' }).waitFor();
+    await page.waitForTimeout(1000);
+    await recorder.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('Lisbon');
+    await recorder.getByText('Audio + Transcript').click();
+    await recorder.getByRole('button', { name: '✨ Create Note' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Add to Existing Note?' });
+    await prompt.waitFor();
+    // The AI's title, without the quotes it came in.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __main: { notes: { notes: { title: string }[] } } }).__main.notes.notes.map((n) => n.title))).toContain('Local Transcript Recording');
+    await prompt.getByRole('option', { name: /Lisbon conference/ }).click();
+    await prompt.getByRole('button', { name: 'Add to Selected Note' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    const notes = () => page.evaluate(() => (window as unknown as { __main: { notes: { notes: { title: string; content?: string }[] } } }).__main.notes.notes.map((n) => ({ title: n.title, content: n.content ?? '' })));
+    await expect.poll(async () => (await notes()).find((n) => n.title === 'Lisbon conference')?.content ?? '', { timeout: 10_000 }).toContain('Added ');
+    const target = (await notes()).find((n) => n.title === 'Lisbon conference')!;
+    expect(target.content).toContain('local transcript');
+    expect(target.content).toContain('<audio');
+    expect((await notes()).length).toBe(1);
     await context.close();
   });
 });

@@ -77,7 +77,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await page.getByRole('dialog', { name: 'Maintenance tonight' }).waitFor();
   });
 
-  it('shows "Updated to v…" once after an update, and its link opens Settings', async () => {
+  it('shows "Updated to v…" once after an update, and its link opens About', async () => {
     const { page } = await workspace('0.0.9');
     await completeSetUp(page);
     const notes = page.getByRole('dialog', { name: 'Updated to v0.1.0' });
@@ -86,7 +86,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await notes.getByRole('link', { name: 'Release notes in Settings' }).click();
     await notes.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('quillvane_seen_app_version'))).toBe('0.1.0');
-    await page.locator('.settings-modal, [role="dialog"]').first().waitFor();
+    await page.locator('.about-section').getByRole('heading', { name: 'About Quillvane' }).waitFor();
     await page.reload();
     await page.getByTestId('workspace').waitFor({ timeout: 20_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);

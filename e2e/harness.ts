@@ -76,8 +76,23 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   };
 }
 
+/**
+ * The donation heart shows in a random share of tabs, over whatever lies under it. Every context of
+ * the test browser fixes the tab's draw to "hide" unless a test set one first, so only the tests
+ * about the heart ever see it.
+ */
+const HEART_DRAW_HIDDEN = `try { if (!sessionStorage.getItem('quillvane_donation_heart_session')) sessionStorage.setItem('quillvane_donation_heart_session', 'hide'); } catch {}`;
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    await context.addInitScript(HEART_DRAW_HIDDEN);
+    return context;
+  };
+  browser.newPage = async (...args: Parameters<Browser['newPage']>) => (await browser.newContext(...args)).newPage();
+  return browser;
 }
 
 export type HostKind = 'web' | 'desktop' | 'android' | 'ios';

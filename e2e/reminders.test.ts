@@ -205,6 +205,11 @@ describe('note reminders', () => {
         return b.locator('.recovery-fullscreen').count();
       }, { timeout: 20_000 })
       .toBe(0);
+    // A new device offers its recovery kit once the notebook is in.
+    const kit = b.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' });
+    await kit.waitFor({ timeout: 30_000 });
+    await b.getByRole('button', { name: 'Not now' }).click();
+    await kit.waitFor({ state: 'detached' });
     await rows(b).filter({ hasText: 'Alpha plans' }).click();
 
     await rows(a.page).filter({ hasText: 'Beta plans' }).click();

@@ -74,6 +74,29 @@ describe('the AI switch', () => {
   });
 });
 
+describe('switching off with an own key', () => {
+  it('aborts a provider request in flight', async () => {
+    const c = await client();
+    await c.saveOpenAISettings(`AIza${'z'.repeat(35)}`, 'gemini-3.8-flash');
+    let aborted = false;
+    const plain = globalThis.fetch;
+    vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
+      if (!String(url).includes('/local-gemini/')) return plain(url, init);
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    }));
+    const pending = c.generateText([{ role: 'user', content: 'x' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    await c.setEnabled(false);
+    await expect(pending).rejects.toMatchObject({ code: 'AI_OFF' });
+    expect(aborted).toBe(true);
+  });
+});
+
 describe('request routing', () => {
   it('closes the background window on a 429 without touching the interactive one', async () => {
     const c = await client();

@@ -5,7 +5,7 @@
 import { AiOffError, AiUnreachableError, createAiRateLimitError, isNetworkFailure } from './aiErrors';
 import { getAiProvider } from './aiProvider';
 import type { AiIntent, AiMessage, AiSettings } from './aiTypes';
-import { blobToBase64, embedWithGemini, generateWithGemini, transcribeBase64WithGemini, transcribeBlobWithGemini, type TokenUsage } from './geminiClient';
+import { blobToBase64, embedWithGemini, generateWithGemini, getGeminiAbortSignal, setGeminiAbortSignal, transcribeBase64WithGemini, transcribeBlobWithGemini, type TokenUsage } from './geminiClient';
 import { errorOf, serviceJson, type ServiceAnswer } from './serviceFetch';
 
 export interface AiRoutingContext {
@@ -36,12 +36,17 @@ export class AiRouter {
   readonly windows: Record<AiIntent, number> = { interactive: 0, background: 0 };
   private abort = new AbortController();
 
-  constructor(private readonly ctx: AiRoutingContext) {}
+  constructor(private readonly ctx: AiRoutingContext) {
+    setGeminiAbortSignal(this.abort.signal);
+  }
 
-  /** Stops every request in flight, as switching AI off must. */
+  /** Stops every request in flight, to the proxy and to the provider, as switching AI off must. */
   cancelAll(): void {
+    // A client being replaced must not take the signal back from its successor.
+    const current = getGeminiAbortSignal() === this.abort.signal;
     this.abort.abort();
     this.abort = new AbortController();
+    if (current) setGeminiAbortSignal(this.abort.signal);
   }
 
   private ownKey(): string | null {
@@ -61,6 +66,17 @@ export class AiRouter {
   private stillOn<T>(value: T): T {
     this.requireOn();
     return value;
+  }
+
+  /** A provider call cut short by the switch reads as "AI is off", not as a lost connection. */
+  private async offOnAbort<T>(call: () => Promise<T>): Promise<T> {
+    const signal = this.abort.signal;
+    try {
+      return await call();
+    } catch (err) {
+      if (signal.aborted || !this.ctx.enabled()) throw new AiOffError();
+      throw err;
+    }
   }
 
   private checkWindow(intent: AiIntent): void {
@@ -94,7 +110,7 @@ export class AiRouter {
     const key = this.ownKey();
     if (key) {
       const onUsage = (u: TokenUsage) => reportAiUsage(this.ctx.token(), { feature, model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens });
-      return this.stillOn(await generateWithGemini(getAiProvider().baseUrl, key, model, messages, maxTokens, onUsage));
+      return this.stillOn(await this.offOnAbort(() => generateWithGemini(getAiProvider().baseUrl, key, model, messages, maxTokens, onUsage)));
     }
     this.checkWindow(intent);
     const res = await this.proxy('/api/ai-proxy/generate', { messages, model, maxTokens, intent, feature });
@@ -111,7 +127,7 @@ export class AiRouter {
     this.requireOn();
     if (texts.length === 0) return [];
     const key = this.ownKey();
-    if (key) return this.stillOn(await embedWithGemini(getAiProvider().baseUrl, key, texts));
+    if (key) return this.stillOn(await this.offOnAbort(() => embedWithGemini(getAiProvider().baseUrl, key, texts)));
     this.checkWindow(intent);
     const res = await this.proxy('/api/ai-proxy/embed', { texts, intent, feature: 'embedding' });
     this.requireOn();

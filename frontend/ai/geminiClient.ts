@@ -88,9 +88,19 @@ async function readJson(res: Response): Promise<unknown> {
   }
 }
 
+/** Set by the router: aborted when the user switches AI off, so requests in flight stop at once. */
+let switchSignal: AbortSignal | null = null;
+export function setGeminiAbortSignal(signal: AbortSignal | null): void {
+  switchSignal = signal;
+}
+export function getGeminiAbortSignal(): AbortSignal | null {
+  return switchSignal;
+}
+
 async function post(url: string, apiKey: string, body: unknown, timeoutMs: number): Promise<Response> {
+  const timeout = AbortSignal.timeout(timeoutMs);
   try {
-    return await fetch(url, { method: 'POST', headers: geminiHeaders(apiKey), body: JSON.stringify(body), signal: AbortSignal.timeout(timeoutMs) });
+    return await fetch(url, { method: 'POST', headers: geminiHeaders(apiKey), body: JSON.stringify(body), signal: switchSignal ? AbortSignal.any([switchSignal, timeout]) : timeout });
   } catch (err) {
     if (isNetworkFailure(err)) throw new AiUnreachableError();
     throw err;

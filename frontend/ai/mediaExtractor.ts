@@ -215,7 +215,8 @@ const jpegName = (t: string) => (t === 'image/jpg' ? 'image/jpeg' : t);
 
 export function extractMediaFromHtml(html: string): ExtractedMedia {
   const media = empty();
-  if (!html) return media;
+  // Most notes carry nothing: skip parsing them.
+  if (!html || !/<img|<audio|<video|data-attachment|data:|audio-node/i.test(html)) return media;
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const seen = new Set<string>();
   const fresh = (src: string) => {

@@ -11,6 +11,9 @@ import { useSlidingIndicator } from '../core/widgets';
 import type { NoteRecord } from '../store/noteTypes';
 import { AccountsSection } from './AccountsSection';
 import { AppearanceSection } from './sections/AppearanceSection';
+import { AboutSection } from './sections/AboutSection';
+import { DonationsSection } from './sections/DonationsSection';
+import { NotificationsSection } from './sections/NotificationsSection';
 import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
@@ -71,6 +74,9 @@ export interface SettingsModalProps {
 
 /** Section screens of this build; a section whose screen belongs to a subsystem not built yet stays out. */
 const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId>([
+  'notifications',
+  'donations',
+  'about',
   'appearance',
   'language',
   'security',
@@ -284,6 +290,12 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const sectionView = (): ReactNode => {
     switch (open) {
+      case 'notifications':
+        return <NotificationsSection authToken={authToken} />;
+      case 'donations':
+        return <DonationsSection authToken={authToken} />;
+      case 'about':
+        return <AboutSection onClose={onClose} />;
       case 'appearance':
         return <AppearanceSection />;
       case 'language':

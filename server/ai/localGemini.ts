@@ -92,7 +92,10 @@ export function localAnswer(system: string, user: string, audio: boolean): strin
   if (system.includes('split one note')) return splitAnswer(user);
   if (system.includes('consolidate several notes')) return mergeAnswer(user);
   if (system.includes('folder-level summaries')) return folderAnswer(user);
-  if (/title/i.test(system)) return `Local title: ${topWords(user, 3).join(' ') || 'Voice note'}`;
+  if (/title/i.test(system) || user.startsWith('Generate a short, concise title')) {
+    const words = topWords(user.replace(/^[^\n]*\n\n/, ''), 3);
+    return `"${words.length ? words.map((w) => w[0].toUpperCase() + w.slice(1)).join(' ') : 'Voice note'}"`;
+  }
   return `Local answer: ${firstSentences(user, 1)}`;
 }
 

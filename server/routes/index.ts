@@ -26,6 +26,7 @@ import { storageRoutes } from './storage.js';
 import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
+import { contactsRoutes } from './contacts.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -55,4 +56,5 @@ export const routeModules: RouteModule[] = [
   remindersRoutes,
   broadcastRoutes,
   promptServiceRoutes,
+  contactsRoutes,
 ];

@@ -26,6 +26,5 @@ export const onboardingStatusRoutes: RouteModule = {
     });
     app.get('/api/mailbox-auth/status', async () => ({ google: notConnected, microsoft: notConnected }));
     app.get('/api/email/senders', async () => ({ verified: [] }));
-    app.get('/api/contacts', async () => ({ encryptedData: null }));
   },
 };

@@ -434,7 +434,11 @@ export async function syncReminderNotifications(reminders: readonly ReminderReco
       logError('Error clearing previous reminder notifications:', error);
     }
   }
-  for (const reminder of due) await scheduleNotification(buildReminderNotification(reminder));
+  for (const reminder of due) {
+    const handedOn = await scheduleNotification(buildReminderNotification(reminder));
+    // The shell shows it at its time without the page; the page's due check must not show it again.
+    if (handedOn && isNativeShell()) claimReminderDelivery(reminder.id, reminder.reminderDate);
+  }
 }
 
 export function initAppStateTracking(): void {

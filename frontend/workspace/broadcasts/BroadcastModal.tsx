@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { SERVICE_ORIGIN } from '../../core/platform';
@@ -50,7 +51,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed
           </span>
           {counter ? <span className="broadcast-counter">{counter}</span> : null}
           <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>
-            ×
+            <X size={20} aria-hidden="true" />
           </button>
         </div>
         <h2 id="broadcast-title">{broadcast.title}</h2>

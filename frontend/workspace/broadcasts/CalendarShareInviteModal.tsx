@@ -1,4 +1,5 @@
 // Another account shared its calendar with the user. Every text here is shown as text only.
+import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -43,7 +44,7 @@ export function CalendarShareInviteModal({ invite, onClose, onOpenCalendar }: Ca
           <span aria-hidden="true">📅</span>
           <h2>{t('calendar.shareInviteTitle')}</h2>
           <button type="button" className="broadcast-close" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={20} aria-hidden="true" />
           </button>
         </div>
         <p>{name ? t('calendar.shareInviteBody', { name }) : str(invite.message)}</p>

@@ -1,5 +1,6 @@
 // Once after an update: the notes of every version since the one the user last saw.
 import { useEffect, useState } from 'react';
+import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { isQuietMode } from '../../core/deepLinks/quietMode';
@@ -58,7 +59,7 @@ export function ReleaseNotesPrompt({ onOpenReleaseNotes }: { onOpenReleaseNotes:
             <span aria-hidden="true">✦</span> What's new
           </span>
           <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>
-            ×
+            <X size={20} aria-hidden="true" />
           </button>
         </div>
         <h2 id="release-notes-title">Updated to v{plan.current}</h2>

@@ -1,5 +1,6 @@
 // The history of the service's broadcasts for this platform, with a detail view of each.
 import { useCallback, useEffect, useState } from 'react';
+import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -132,7 +133,7 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
             <p className="meta">{t('updatesHistory.subtitle')}</p>
           </div>
           <button type="button" className="broadcast-close" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={20} aria-hidden="true" />
           </button>
         </div>
         {content}

@@ -57,6 +57,10 @@ import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
 import { AiDialogs } from '../../ai/AiDialogs';
 import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { ScreenRecorder } from '../../editor/ScreenRecorder';
+import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
+import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
+import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
@@ -484,6 +488,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onShowGlobalGraph={handlers.onShowGlobalGraph}
         onDiscoverRelationships={() => discovery.open(null)}
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+        onAbout={wiring.openers.onAbout}
         hasActiveSubscription={hasSubscription}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
@@ -630,6 +635,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
           splitNoteBusy: splitMerge.splitNoteBusy,
           onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+          onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
           transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -794,6 +800,38 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onClose={modals.closeVoiceRecorder}
         onSave={handlers.handleSaveVoiceNote}
         onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+      />
+      <ScreenRecorder
+        isOpen={modals.showScreenRecorder}
+        mode={modals.screenRecorderMode === 'create' ? 'create' : 'append'}
+        onClose={modals.closeScreenRecorder}
+        onSave={handlers.handleSaveScreenRecording}
+        onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
+      />
+      <FloatingVoiceButton
+        isVisible={handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes'}
+        onHide={handlers.onHideFloatingVoice}
+        onOpenRecorder={() => modals.openVoiceRecorder('create')}
+      />
+      <RelatedNotesPrompt
+        isOpen={handlers.relatedNotesPrompt.isOpen}
+        newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
+        notes={visibleNotes}
+        ai={ai?.isEnabled ? ai : null}
+        onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
+        onKeepSeparate={() => {
+          const made = handlers.relatedNotesPrompt.newNote as { id: string } | null;
+          if (made) handlers.onKeepSeparate(made);
+        }}
+        onEditNote={handlers.onEditNote}
+        onMergeInto={(targetId, content, newNoteId) =>
+          mergeVoiceNoteInto(
+            { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
+            targetId,
+            content,
+            newNoteId,
+          )
+        }
       />
       <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
       <MainScreenNotices

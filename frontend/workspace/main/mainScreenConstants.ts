@@ -1,5 +1,5 @@
 // Values and small rules the main screen's features share: the desktop-app promotion's audience
-// and pacing, and the donation heart's windows.
+// and pacing, the donation heart's windows, the title-only sweep's limits and the tips' areas.
 import { IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
 
 const DAY_MS = 86_400_000;
@@ -71,3 +71,19 @@ export function heartSessionDraw(stored: string | null, random: () => number = M
   const show = random() < DONATION_HEART_SHARE;
   return { show, store: show ? 'show' : 'hide' };
 }
+
+/** Notes changed more recently than this are left alone by the title-only sweep. */
+export const BODYLESS_SWEEP_GRACE_MS = 10 * 60 * 1000;
+export const BODYLESS_SWEEP_DELAY_MS = 2000;
+/** Body reads per sweep; later unknown notes wait for the next sweep. */
+export const BODYLESS_SWEEP_MAX_BODY_READS = 25;
+
+/** The feature tips' area for each pane of the trips workspace. */
+export const TIPS_AREA_BY_TRIPS_PANE: Readonly<Record<string, string>> = {
+  calendar: 'calendar',
+  world: 'trips',
+  people: 'people',
+  game: 'games',
+  analytics: 'trips',
+  configure: 'trips',
+};

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { X } from 'lucide-react';
 import {
   DESKTOP_PROMO_DELAY_MS,
   DESKTOP_PROMO_KEY,
@@ -71,7 +72,7 @@ export function DesktopAppPromo() {
         Download
       </button>
       <button type="button" className="desktop-promo-close" aria-label="Dismiss" onClick={dismiss}>
-        ✕
+        <X size={16} aria-hidden="true" />
       </button>
     </div>
   );

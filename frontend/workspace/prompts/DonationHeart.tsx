@@ -1,6 +1,7 @@
 // Now and then a small ribbon invites the user to support the charity; subscribers never see it.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { Ribbon, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
 import { CHARITY_CONDITION, CHARITY_NAME } from '../../settings/donations/charitySettings';
@@ -100,7 +101,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
           onOpenDonations();
         }}
       >
-        <span aria-hidden="true">🎗️</span>
+        <Ribbon size={24} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -114,7 +115,7 @@ export function DonationHeart({ authToken, onOpenDonations, onSubscription }: Do
           count(authToken, 'dismissed');
         }}
       >
-        ×
+        <X size={14} aria-hidden="true" />
       </button>
       {tip ? (
         <div id="donation-heart-tip" role="tooltip" className="donation-heart-tip">

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { dismissWorldTravelIntro } from '../../core/featureUsage/promptPreferences';
 import { useLanguage } from '../../core/i18n';
@@ -38,7 +39,7 @@ export function WorldTravelWelcome({ onClose, onExplore }: { onClose: () => void
     <div className="world-welcome-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
       <div className="world-welcome" role="dialog" aria-modal="true" aria-labelledby="world-welcome-title">
         <button type="button" className="world-welcome-close" aria-label={t('common.close')} onClick={close}>
-          ×
+          <X size={20} aria-hidden="true" />
         </button>
         <div className="world-welcome-visual">
           <span className="world-welcome-badge">{t('worldTravelWelcome.badge')}</span>

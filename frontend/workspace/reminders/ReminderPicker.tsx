@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -77,7 +78,7 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
         <div className="reminder-picker-head">
           <h3>{heading}</h3>
           <button type="button" className="reminder-close" aria-label={t('reminders.close')} onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="reminder-presets">

@@ -5,10 +5,11 @@ import { useEffect, useRef } from 'react';
 import { getNoteBodyPresence, isSystemManagedNote, type NoteBodyPresence } from '../../ai/notePresence';
 import type { NoteRecord } from '../../store/noteTypes';
 
-export const SWEEP_GRACE_MS = 10 * 60 * 1000;
-export const SWEEP_DELAY_MS = 2000;
-/** Body reads per sweep; later unknown notes wait for the next sweep. */
-export const SWEEP_MAX_LOADS = 25;
+import { BODYLESS_SWEEP_DELAY_MS, BODYLESS_SWEEP_GRACE_MS, BODYLESS_SWEEP_MAX_BODY_READS } from '../main/mainScreenConstants';
+
+export const SWEEP_GRACE_MS = BODYLESS_SWEEP_GRACE_MS;
+export const SWEEP_DELAY_MS = BODYLESS_SWEEP_DELAY_MS;
+export const SWEEP_MAX_LOADS = BODYLESS_SWEEP_MAX_BODY_READS;
 
 const TRASHED = 'trashed';
 

@@ -1,6 +1,7 @@
 // Openers the header, the modal host and the tips use to reach settings, the tour and the workspaces.
 import { savePromptPreferences } from '../../core/featureUsage';
 import { AI_ONBOARDING_SEEN_KEY } from './useFirstRunPrompts';
+import { TIPS_AREA_BY_TRIPS_PANE } from '../main/mainScreenConstants';
 
 export interface OpenerDeps {
   openTrips(pane: string, focus?: Record<string, unknown> | null): void;
@@ -87,11 +88,10 @@ export function createDashboardOpeners(deps: OpenerDeps) {
   return { onSettings, onAbout, onTour, onDismissTourPermanently, onAISetupFromOnboarding, onOpenArea };
 }
 
-const PANE_AREAS: Record<string, string> = { calendar: 'calendar', world: 'trips', people: 'people', game: 'games', analytics: 'trips', configure: 'trips' };
 
 /** The area the feature tips treat as the one the user is in. */
 export function tipAreaFor(state: { placesActive: boolean; entertainmentActive: boolean; tripsActive: boolean; tripsPane: string }): string {
   if (state.placesActive || state.entertainmentActive) return 'trips';
-  if (state.tripsActive) return PANE_AREAS[state.tripsPane] ?? 'trips';
+  if (state.tripsActive) return TIPS_AREA_BY_TRIPS_PANE[state.tripsPane] ?? 'trips';
   return 'notes';
 }

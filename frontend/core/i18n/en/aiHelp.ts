@@ -21,3 +21,15 @@ export const aiHelp = {
   clearConversation: 'Clear conversation',
   privacy: 'Only what you type here is sent, to the Quillvane help assistant. It does not read your notes, and it works with AI features switched off.',
 };
+
+export const relatedNotes = {
+  title: 'Add to Existing Note?',
+  searching: 'Looking for related notes...',
+  noRelated: 'No related notes found.',
+  keepAsSeparate: 'Your note has been saved separately.',
+  foundRelated: 'Your voice note might belong with one of these existing notes. Select one to append your recording to it, or keep it as a separate note.',
+  foundRelatedHint: 'Merging will add your voice recording and transcript to the end of the selected note.',
+  keepSeparate: 'Save as New Note',
+  mergeInto: 'Add to Selected Note',
+  merging: 'Adding...',
+};

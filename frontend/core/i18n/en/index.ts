@@ -18,7 +18,7 @@ import { tripsCalendar } from './trips';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
-import { aiHelp } from './aiHelp';
+import { aiHelp, relatedNotes } from './aiHelp';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -48,4 +48,5 @@ export const ENGLISH_DICTIONARY = {
   linkingSuggestions,
   featureTips,
   aiHelp,
+  relatedNotes,
 } satisfies TranslationTable;

@@ -23,6 +23,8 @@ export const settings = {
 export const voiceButton = {
   settingTitle: 'Floating Voice Button',
   settingDescription: 'Show a floating button for quick voice notes',
+  record: 'Record voice note',
+  dragToMove: 'Drag to move, double-tap to reset',
 };
 
 export const linkingSuggestions = {

@@ -1,0 +1,102 @@
+// Contact identity on 20,000 people: the automatic collapse and the duplicate groups of the review,
+// each ÷ a bare one-pass bucketing of the same records by e-mail in the same run. Runs in Node
+// (the model is plain TypeScript). Medians of five rounds, after one warm-up round.
+import { pathToFileURL } from 'node:url';
+import type { Contact } from '../frontend/people/contact.js';
+import { collapseDuplicateContacts, potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
+
+const PEOPLE = 20_000;
+const ROUNDS = 5;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+const FIRST = ['Ann', 'Bob', 'Chen', 'Dara', 'Eve', 'Femi', 'Gus', 'Hana', 'Ivan', 'Jo', 'Kai', 'Lea', 'Mo', 'Nia', 'Omar', 'Pia'];
+const LAST = ['Smith', 'Jones', 'Wang', 'Murphy', 'Garcia', 'Okafor', 'Novak', 'Sato', 'Kumar', 'Rossi', 'Silva', 'Berg'];
+const CITIES = ['London', 'Dublin', 'New York', 'Tokyo', 'Berlin', 'Lagos', 'São Paulo', 'Toronto'];
+const COMPANIES = ['Acme', 'Globex', 'Initech', 'Umbrella Corp', 'Hooli', 'Vandelay Industries'];
+
+/** Deterministic people: a tenth repeat an earlier e-mail, a twentieth an earlier phone, names and cities recur. */
+export function benchPeople(count = PEOPLE): Contact[] {
+  let seed = 42;
+  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const people: Contact[] = [];
+  for (let i = 0; i < count; i++) {
+    const first = pick(FIRST);
+    const last = `${pick(LAST)}${Math.floor(rand() * 400)}`;
+    const earlier = i > 0 ? people[Math.floor(rand() * i)] : undefined;
+    const roll = rand();
+    people.push({
+      id: `p${i}`,
+      name: roll < 0.03 && earlier ? earlier.name : `${first} ${last}`,
+      email: roll < 0.1 && earlier?.email ? earlier.email.toUpperCase() : `${first}.${last}.${i}@example.org`.toLowerCase(),
+      phone: roll > 0.95 && earlier?.phone ? earlier.phone : `+1 212 ${String(1000000 + i).slice(1)}`,
+      city: pick(CITIES),
+      company: pick(COMPANIES),
+      role: rand() < 0.5 ? 'Engineer' : '',
+    });
+  }
+  return people;
+}
+
+function bareEmailBuckets(people: Contact[]): number {
+  const buckets = new Map<string, number>();
+  for (const p of people) {
+    const key = String(p.email ?? '').trim().toLowerCase();
+    if (key) buckets.set(key, (buckets.get(key) ?? 0) + 1);
+  }
+  return buckets.size;
+}
+
+function time(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+export interface PeopleBenchFigures {
+  people: number;
+  merged: number;
+  groups: number;
+  collapseMs: number;
+  groupsMs: number;
+  bareMs: number;
+  collapseRatio: number;
+  groupsRatio: number;
+}
+
+export async function runPeopleBench(): Promise<PeopleBenchFigures> {
+  const people = benchPeople();
+  const now = new Date().toISOString();
+  const collapse = () => collapseDuplicateContacts(people, now);
+  const groups = () => potentialDuplicateGroups(people);
+  const bare = () => bareEmailBuckets(people);
+  collapse();
+  groups();
+  bare();
+  const c: number[] = [];
+  const g: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    b.push(time(bare));
+    c.push(time(collapse));
+    g.push(time(groups));
+  }
+  const figures: PeopleBenchFigures = {
+    people: PEOPLE,
+    merged: collapse().mergedIds.length,
+    groups: groups().length,
+    collapseMs: median(c),
+    groupsMs: median(g),
+    bareMs: median(b),
+    collapseRatio: median(c) / median(b),
+    groupsRatio: median(g) / median(b),
+  };
+  console.log(
+    `contact identity on ${PEOPLE} people: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
+      `duplicate groups ${figures.groupsMs.toFixed(1)} ms (${figures.groups} groups), bare e-mail bucketing ${figures.bareMs.toFixed(2)} ms ` +
+      `(ratios ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)})`,
+  );
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runPeopleBench();
