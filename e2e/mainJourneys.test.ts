@@ -124,12 +124,12 @@ async function makeFolder(page: Page, name: string, whileOpen?: () => Promise<vo
 }
 
 describe('what the main screen offers', () => {
-  it('shows only working controls: the notes workspace, no import, share or publish entries, and no missing texts', async () => {
+  it('shows only working controls: the notes and trips workspaces, no import, share or publish entries, and no missing texts', async () => {
     const { context, page, warnings } = await open();
     try {
       await newNote(page, 'Filed note');
       const tabs = await page.locator('.workspace-tabs [role="tab"]:not(.pinned-tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab-id')));
-      expect(tabs).toEqual(['notes']);
+      expect(tabs).toEqual(['notes', 'world']);
 
       await page.locator('.user-menu-trigger').click();
       const entries = await page.locator('.user-menu-dropdown [data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
