@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 90_000,
+    // A poll waits on the app; one second is too short when CI runs other files beside it.
+    expect: { poll: { timeout: 15_000 } },
     // Each file runs its own service and browser; more at once makes timing-sensitive flows flaky.
     maxWorkers: 3,
     reporters: ['default', ['json', { outputFile: 'reports/e2e.json' }]],

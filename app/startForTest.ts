@@ -9,6 +9,8 @@ export async function startForTest(overrides: Parameters<typeof createTestPort>[
   const links = await import('./protocolLinks');
   const port = createTestPort(overrides);
   onTestFinished(() => {
+    // The updater's real timers outlive the test; a late check must not write into removed folders.
+    port.fetch = () => Promise.reject(new Error('The test has finished'));
     for (const dir of [port.userDataPath, port.tempPath]) rmSync(dir, { recursive: true, force: true });
   });
   await prepare?.(port);

@@ -137,7 +137,10 @@ describe('the desktop updater', () => {
     expect(events(s.port, EVENT.updateError)).toEqual([{ message: 'The downloaded update did not match its published checksum and was deleted' }]);
     const folder = join(s.port.userDataPath, 'updates');
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+    // Asking again downloads again, and that copy is refused too; wait for it so nothing is still writing.
     expect(await s.request(REQUEST.checkForUpdates)).toMatchObject({ downloaded: false });
+    await vi.waitFor(() => expect(events(s.port, EVENT.updateError)).toHaveLength(2), { timeout: 10_000 });
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
     s.port.quit();
     expect(s.port.installers).toEqual([]);
   });

@@ -175,12 +175,15 @@ describe('first run', () => {
         if (size.width >= 500) expect(atKit.rows).toBe(NOTES.length);
         await page.getByRole('button', { name: 'Not now' }).click();
 
-        if (size.width < 500) {
-          // The phone opens a note; its list is one step back.
-          const back = page.getByRole('button', { name: 'Back to notes' });
-          if (await back.count()) await back.click();
-        }
-        for (const text of NOTES) await page.locator('[data-note-id]').filter({ hasText: text }).first().waitFor();
+        // The phone may open a note once the sync lands, which puts its list one step back; under load
+        // that can happen after the list first shows, so step back whenever it does.
+        const back = page.getByRole('button', { name: 'Back to notes' });
+        const listed = async () => {
+          if (size.width < 500 && (await back.isVisible())) await back.click().catch(() => undefined);
+          for (const text of NOTES) if (!(await page.locator('[data-note-id]').filter({ hasText: text }).first().isVisible())) return false;
+          return true;
+        };
+        await expect.poll(listed, { timeout: 30_000, interval: 250 }).toBe(true);
         expect(await page.evaluate(() => (window as unknown as { __firstRun: { maxDialogs: number } }).__firstRun.maxDialogs)).toBe(1);
 
         if (size.width < 500) {
@@ -191,7 +194,7 @@ describe('first run', () => {
           expect(await oneLine('[data-banner="recovery-kit"]')).toBeLessThanOrEqual(52);
           expect(await banner.getByRole('button', { name: 'Download recovery pack' }).isVisible()).toBe(true);
           await banner.getByRole('button', { name: 'Show more' }).click();
-          expect(await oneLine('[data-banner="recovery-kit"]')).toBeGreaterThan(52);
+          await expect.poll(() => oneLine('[data-banner="recovery-kit"]')).toBeGreaterThan(52);
           expect(await oneLine('.dashboard-header')).toBeLessThanOrEqual(64);
         }
       } finally {

@@ -79,9 +79,11 @@ describe('switching off with an own key', () => {
     const c = await client();
     await c.saveOpenAISettings(`AIza${'z'.repeat(35)}`, 'gemini-3.8-flash');
     let aborted = false;
+    let sent = false;
     const plain = globalThis.fetch;
     vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
       if (!String(url).includes('/local-gemini/')) return plain(url, init);
+      sent = true;
       return new Promise<Response>((_resolve, reject) => {
         init.signal?.addEventListener('abort', () => {
           aborted = true;
@@ -90,9 +92,11 @@ describe('switching off with an own key', () => {
       });
     }));
     const pending = c.generateText([{ role: 'user', content: 'x' }]);
-    await new Promise((r) => setTimeout(r, 0));
+    // Handled from the start: it rejects while the switch is still being saved.
+    const refused = expect(pending).rejects.toMatchObject({ code: 'AI_OFF' });
+    await vi.waitFor(() => expect(sent).toBe(true), { timeout: 10_000 });
     await c.setEnabled(false);
-    await expect(pending).rejects.toMatchObject({ code: 'AI_OFF' });
+    await refused;
     expect(aborted).toBe(true);
   });
 });

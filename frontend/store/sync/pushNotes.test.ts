@@ -58,6 +58,7 @@ describe('push passes', () => {
     await h.manager.pushDirtyNotes();
     expect(h.store.notes.get('a')!.dirty).toBe(true);
     await advance(400, 100);
+    await waitFor(() => uploadedIds(h).length >= 2 && !h.store.notes.get('a')!.dirty);
     expect(uploadedIds(h)).toEqual(['a', 'a']);
     expect(h.store.notes.get('a')!.dirty).toBe(false);
   });

@@ -256,6 +256,25 @@ export type Interceptor = (call: FetchCall) => Response | 'drop' | undefined | P
 /** Requests under way in every injected fetch; tests wait for it to drain between clock steps. */
 export const inflight = { count: 0 };
 
+/** Web Crypto calls under way. They finish on other threads, so under load they take real time, not turns. */
+const cryptoInflight = { count: 0 };
+const counted = Symbol.for('quillvane.syncTestKit.countedSubtle');
+const subtle = globalThis.crypto.subtle as SubtleCrypto & { [counted]?: true };
+if (!subtle[counted]) {
+  for (const name of ['encrypt', 'decrypt', 'digest', 'importKey', 'exportKey', 'deriveKey', 'deriveBits', 'wrapKey', 'unwrapKey', 'generateKey', 'sign', 'verify'] as const) {
+    const original = subtle[name] as (...args: unknown[]) => Promise<unknown>;
+    Object.defineProperty(subtle, name, {
+      configurable: true,
+      writable: true,
+      value(...args: unknown[]) {
+        cryptoInflight.count++;
+        return original.apply(subtle, args).finally(() => cryptoInflight.count--);
+      },
+    });
+  }
+  subtle[counted] = true;
+}
+
 /** A fetch that answers through the service's own request handling, without sockets. */
 export function injectFetch(app: BuiltService['app'], calls: FetchCall[], intercept: { current: Interceptor | null }) {
   return async (url: string, init: RequestInit): Promise<Response> => {
@@ -393,7 +412,7 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
 }
 
 /** Waits (in real time, the clocks stay put) until the condition holds. */
-export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const end = performance.now() + timeoutMs;
   while (!condition()) {
     if (performance.now() > end) throw new Error('Condition not met in time');
@@ -401,14 +420,20 @@ export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promi
   }
 }
 
-/** Lets queued promise work and in-process requests finish, without moving fake clocks. */
+/** Lets queued promise work, Web Crypto and in-process requests finish, without moving fake clocks. */
 export async function settle(turns = 20): Promise<void> {
-  // Web Crypto finishes off the main thread, so give it real time as well as turns of the loop.
-  const until = performance.now() + 4;
-  for (let i = 0; i < turns || performance.now() < until; i++) await new Promise<void>((r) => setImmediate(r));
-  // Requests that answer go on to store work and further requests; wait until all of it is done.
-  for (let guard = 0; inflight.count > 0 && guard < 200; guard++) await new Promise<void>((r) => setImmediate(r));
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+  const turn = () => new Promise<void>((r) => setImmediate(r));
+  for (let i = 0; i < turns; i++) await turn();
+  // Crypto always ends, so its wait is bounded in real time; a request may be held on purpose by a
+  // test, so its wait is bounded in turns. Done once both are idle for a few turns in a row.
+  const cryptoDeadline = performance.now() + 10_000;
+  let requestTurns = 0;
+  for (let quiet = 0; quiet < 5; ) {
+    await turn();
+    const cryptoBusy = cryptoInflight.count > 0 && performance.now() < cryptoDeadline;
+    const requestBusy = !cryptoBusy && inflight.count > 0 && requestTurns++ < 200;
+    quiet = cryptoBusy || requestBusy ? 0 : quiet + 1;
+  }
 }
 
 export const note = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({
