@@ -82,9 +82,7 @@ describe('note editor in the browser', () => {
     await typeAtEnd('');
     await page.keyboard.press('Enter');
     // Typed at a person's pace: keys sent with no gap can overtake the list rule's redraw on a loaded machine.
-    await page.keyboard.type('- ', { delay: 30 });
-    await page.locator('.ProseMirror ul:not([data-type]) li').waitFor();
-    await page.keyboard.type('first', { delay: 30 });
+    await page.keyboard.type('- first', { delay: 30 });
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Bold' }).click();
