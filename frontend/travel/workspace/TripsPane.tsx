@@ -9,6 +9,7 @@ import type { Trip } from '../model/tripRecords';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
+import type { RegisterBackStep } from './workspaceTypes';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -24,17 +25,37 @@ function readStates(): TripStates {
   }
 }
 
+function matchesFocus(trip: Trip, focus: TripsPaneFocus): boolean {
+  return (focus.tripId != null && focus.tripId !== '' && String(trip.id) === String(focus.tripId)) || (!!focus.start && trip.start === focus.start);
+}
+
+export interface TripsPaneFocus {
+  tripId?: string | number;
+  start?: string;
+  includePast?: boolean;
+}
+
 export interface TripsPaneProps {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused?: boolean;
-  focusTarget?: { tripId?: string; start?: string; includePast?: boolean } | null;
+  focusTarget?: TripsPaneFocus | null;
+  /** Set: the pane shows the trips of a calendar someone shares with the user. */
+  calendarShareId?: string | null;
+  calendarOwnerName?: string;
+  canCreate?: boolean;
+  canEdit?: boolean;
+  canDelete?: boolean;
+  onRegisterBackStep?: RegisterBackStep | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
   const t = useTripsT();
-  const view = useTripHistoryView({ authToken, encryptionKey, paused });
   const [includePast, setIncludePast] = useState(focusTarget?.includePast === true);
+  // The start of a focused trip the device copy does not reach: the service is asked for the history around it.
+  const [focusStart, setFocusStart] = useState<string | null>(null);
+  const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusStart, includePast });
+  const handledFocus = useRef<unknown>(null);
   const [now, setNow] = useState(() => Date.now());
   const [airportsReady, setAirportsReady] = useState(0);
   const [states, setStates] = useState<TripStates>(readStates);
@@ -47,6 +68,28 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     if (focusTarget.includePast === true) setIncludePast(true);
     setWindowStart(null);
   }, [focusTarget]);
+
+  useEffect(() => {
+    if (!focusTarget?.start || focusTarget.includePast !== true || handledFocus.current === focusTarget) return;
+    if (!encryptionKey) {
+      handledFocus.current = focusTarget;
+      setFocusStart(focusTarget.start);
+      return;
+    }
+    if (!view.cacheChecked || view.bounded) return;
+    handledFocus.current = focusTarget;
+    setFocusStart(view.trips.some((trip) => matchesFocus(trip, focusTarget)) ? null : focusTarget.start);
+  }, [focusTarget, encryptionKey, view.cacheChecked, view.bounded, view.trips]);
+
+  // Leaving a focused window for the whole history.
+  const moveWindow = (next: number) => {
+    if (view.bounded) {
+      setFocusStart(null);
+      setWindowStart(null);
+      return;
+    }
+    setWindowStart(next);
+  };
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -63,7 +106,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const cards = useMemo(() => timelineCards(tripsVisibleFrom(view.trips, includePast, now), []), [view.trips, includePast, now, airportsReady]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
-    return cards.findIndex((c) => (focusTarget.tripId && String(c.id) === String(focusTarget.tripId)) || (!!focusTarget.start && c.start === focusTarget.start));
+    return cards.findIndex((c) => matchesFocus(c, focusTarget));
   }, [cards, focusTarget]);
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
@@ -118,6 +161,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           {t('calendar.showPast')}
         </label>
       </header>
+      {calendarShareId && <p className="trips-pane-shared">{calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.sharedTrips')}</p>}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
@@ -125,13 +169,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         <p className="trips-pane-empty">{t('calendar.noTrips')}</p>
       ) : (
         <>
-          {cards.length > TRIP_WINDOW_SIZE && (
+          {(cards.length > TRIP_WINDOW_SIZE || view.bounded) && (
             <nav className="trips-pane-window" aria-label={t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}>
-              <button type="button" disabled={start === 0} onClick={() => setWindowStart(Math.max(0, start - TRIP_WINDOW_SIZE))}>
+              <button type="button" disabled={start === 0 && !view.bounded} onClick={() => moveWindow(Math.max(0, start - TRIP_WINDOW_SIZE))}>
                 {t('calendar.previousTrips')}
               </button>
               <span>{t('calendar.tripWindow', { from: start + 1, to: end, count: cards.length })}</span>
-              <button type="button" disabled={end >= cards.length} onClick={() => setWindowStart(start + TRIP_WINDOW_SIZE)}>
+              <button type="button" disabled={end >= cards.length && !view.bounded} onClick={() => moveWindow(start + TRIP_WINDOW_SIZE)}>
                 {t('calendar.nextTrips')}
               </button>
             </nav>

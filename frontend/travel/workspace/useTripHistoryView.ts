@@ -6,7 +6,7 @@ import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefres
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import { fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
+import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
 export interface TripHistoryView {
   trips: Trip[];
@@ -16,6 +16,10 @@ export interface TripHistoryView {
   syncError: string;
   signedOut: boolean;
   syncedAt: number | null;
+  /** The device copy was looked for (found or not). */
+  cacheChecked: boolean;
+  /** The list is a window around a focus, not the whole history. */
+  bounded: boolean;
   syncNow(): void;
 }
 
@@ -27,7 +31,26 @@ function storedUserHash(): string {
   }
 }
 
-export function useTripHistoryView({ authToken, encryptionKey, paused }: { authToken: string | null; encryptionKey: CryptoKey | null; paused: boolean }): TripHistoryView {
+export function useTripHistoryView({
+  authToken,
+  encryptionKey,
+  paused,
+  calendarShareId = null,
+  focusStart = null,
+  includePast = false,
+}: {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  paused: boolean;
+  calendarShareId?: string | null;
+  /** Set: load only the service's window of history around this instant. */
+  focusStart?: string | null;
+  includePast?: boolean;
+}): TripHistoryView {
+  const [cacheChecked, setCacheChecked] = useState(false);
+  const [bounded, setBounded] = useState(false);
+  const includePastRef = useRef(includePast);
+  includePastRef.current = includePast;
   const [snapshot, setSnapshot] = useState<TripHistorySnapshot | null>(null);
   const [trips, setTrips] = useState<Trip[]>([]);
   const [loading, setLoading] = useState(true);
@@ -46,12 +69,29 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
     setTrips(applyLiveStatuses(next.trips, knownStatuses()));
   }, []);
 
+  // Overlapping loads: an answer older than the last applied one changes nothing.
+  const requestSeq = useRef(0);
+  const lastApplied = useRef(0);
+
   const refresh = useCallback(async () => {
     if (!authToken) return;
+    const seq = ++requestSeq.current;
     setSyncing(true);
     try {
+      if (focusStart) {
+        const answer = await fetchBoundedTripHistory({ authToken, calendarShareId, focusStart, includePast: includePastRef.current });
+        if (seq < lastApplied.current) return;
+        lastApplied.current = seq;
+        setSyncError('');
+        setBounded(true);
+        // Shown like a device copy that is only part of the history: never saved, never a revision base.
+        show({ trips: answer.trips, revision: '', connected: answer.connected, needsReconnect: answer.needsReconnect, collaborations: [], privateEventIds: [], syncedAt: Date.now(), requestedAt: 0, partial: true });
+        return;
+      }
       const current = snapshotRef.current && !snapshotRef.current.partial ? snapshotRef.current : null;
-      const answer = await fetchTripHistory({ authToken, current });
+      const answer = await fetchTripHistory({ authToken, calendarShareId, current });
+      if (seq < lastApplied.current) return;
+      lastApplied.current = seq;
       setSyncError('');
       if (!answer.changed && current) {
         show({ ...current, syncedAt: answer.syncedAt });
@@ -63,21 +103,35 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
         privateEventIds: current?.privateEventIds ?? [],
       };
       show(next);
-      await saveTripHistory(encryptionKey, null, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
+      await saveTripHistory(encryptionKey, calendarShareId, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
     } catch (error) {
+      if (seq < lastApplied.current) return;
       if (error instanceof TripHistoryError && error.status === 401) setSignedOut(true);
       else setSyncError(error instanceof Error ? error.message : String(error));
     } finally {
-      setSyncing(false);
-      setLoading(false);
+      if (seq === requestSeq.current) {
+        setSyncing(false);
+        setLoading(false);
+      }
     }
-  }, [authToken, encryptionKey, show]);
+  }, [authToken, encryptionKey, calendarShareId, focusStart, show]);
 
   useEffect(() => {
+    // Another account or calendar: nothing of the previous one stays on screen, and its late answers are dropped.
+    lastApplied.current = ++requestSeq.current;
+    snapshotRef.current = null;
+    setSnapshot(null);
+    setTrips([]);
+    setLoading(true);
+    setSyncError('');
+    setBounded(false);
+    setCacheChecked(false);
     let cancelled = false;
     void (async () => {
-      const cached = await loadTripHistory(encryptionKey).catch(() => null);
+      // A focused window goes straight to the service; the device copy is the whole history.
+      const cached = focusStart ? null : await loadTripHistory(encryptionKey, calendarShareId).catch(() => null);
       if (cancelled) return;
+      setCacheChecked(true);
       if (cached) {
         show(cached);
         setLoading(false);
@@ -87,7 +141,7 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
     return () => {
       cancelled = true;
     };
-  }, [encryptionKey, refresh, show]);
+  }, [encryptionKey, calendarShareId, focusStart, refresh, show]);
 
   // Live flight statuses, only while the pane shows and the page is visible.
   useEffect(() => {
@@ -156,6 +210,8 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
     syncError,
     signedOut,
     syncedAt: snapshot?.syncedAt || null,
+    cacheChecked,
+    bounded,
     syncNow: () => void refresh(),
   };
 }

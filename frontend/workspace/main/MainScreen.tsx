@@ -895,6 +895,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isOpen
             onClose={tabs.showNotes}
             onReady={tabs.markTripsReady}
+            onNavigatePane={tabs.openTrips}
             initialPane={tabs.tripsPane}
             focusTarget={tabs.tripsFocus}
             authToken={authToken}

@@ -16,6 +16,7 @@ import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
 import { worldTravelWelcome } from './worldTravelWelcome';
+import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
@@ -43,6 +44,7 @@ export const ENGLISH_DICTIONARY = {
   updatesHistory,
   calendar: { ...calendar, ...tripsCalendar },
   worldTravelWelcome,
+  peopleAndPlaces,
   settings,
   voiceButton,
   linkingSuggestions,

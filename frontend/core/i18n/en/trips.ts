@@ -1,8 +1,16 @@
 /** The trips window and its cards (joined into the calendar section, whose keys these are). */
 export const tripsCalendar = {
+  title: 'Calendar',
   whereInTheWorld: 'Trips',
+  configure: 'Configure',
+  calendarSettings: 'Calendar settings',
+  calendarSettingsTitle: 'Calendar settings',
   tripsAndPlanning: 'Trips & Planning',
   closeWorkspace: 'Close',
+  noCalendarConnected: 'No Calendar Connected',
+  noCalendarConnectedHint: 'Connect Google or Microsoft to see events here, or add your TripIt feed under Trips settings → Trip Planning. Dates in your notes appear automatically.',
+  connectCalendar: 'Connect Calendar',
+  shareCalendar: 'Share Calendar & Trips',
   syncNow: 'Sync Now',
   syncing: 'Syncing…',
   lastSynced: 'Last synced {{time}}.',
@@ -28,5 +36,7 @@ export const tripsCalendar = {
   flight: 'Flight',
   gate: 'Gate {{gate}}',
   delayed: 'Delayed {{minutes}} min',
+  sharedTripsOf: 'Trips shared by {{name}}',
+  sharedTrips: 'Shared trips',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
