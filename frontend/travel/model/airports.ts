@@ -1,4 +1,5 @@
 /** Airport lookups over the generated table. The table is installed once it has loaded; until then lookups find nothing. */
+import { importAirportTable } from './airportTableChunk';
 
 export interface AirportRecord {
   city: string;
@@ -122,7 +123,7 @@ let loading: Promise<void> | null = null;
 
 /** Loads the generated table once, in its own chunk; a failed load is retried on the next call. */
 export function loadAirportTable(): Promise<void> {
-  loading ??= import('virtual:quillvane-airport-table').then(
+  loading ??= importAirportTable().then(
     (mod) => installAirportTable(mod.default),
     (error: unknown) => {
       loading = null;

@@ -6,6 +6,7 @@ import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type 
 import { timelineCards } from '../model/timelineCards';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
+import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -25,21 +26,13 @@ function readStates(): TripStates {
   }
 }
 
-function matchesFocus(trip: Trip, focus: TripsPaneFocus): boolean {
-  return (focus.tripId != null && focus.tripId !== '' && String(trip.id) === String(focus.tripId)) || (!!focus.start && trip.start === focus.start);
-}
-
-export interface TripsPaneFocus {
-  tripId?: string | number;
-  start?: string;
-  includePast?: boolean;
-}
+export type { TripFocus as TripsPaneFocus } from '../model/tripDates';
 
 export interface TripsPaneProps {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused?: boolean;
-  focusTarget?: TripsPaneFocus | null;
+  focusTarget?: TripFocus | null;
   /** Set: the pane shows the trips of a calendar someone shares with the user. */
   calendarShareId?: string | null;
   calendarOwnerName?: string;
@@ -52,10 +45,7 @@ export interface TripsPaneProps {
 export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(focusTarget?.includePast === true);
-  // The start of a focused trip the device copy does not reach: the service is asked for the history around it.
-  const [focusStart, setFocusStart] = useState<string | null>(null);
-  const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusStart, includePast });
-  const handledFocus = useRef<unknown>(null);
+  const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const [now, setNow] = useState(() => Date.now());
   const [airportsReady, setAirportsReady] = useState(0);
   const [states, setStates] = useState<TripStates>(readStates);
@@ -69,22 +59,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     setWindowStart(null);
   }, [focusTarget]);
 
-  useEffect(() => {
-    if (!focusTarget?.start || focusTarget.includePast !== true || handledFocus.current === focusTarget) return;
-    if (!encryptionKey) {
-      handledFocus.current = focusTarget;
-      setFocusStart(focusTarget.start);
-      return;
-    }
-    if (!view.cacheChecked || view.bounded) return;
-    handledFocus.current = focusTarget;
-    setFocusStart(view.trips.some((trip) => matchesFocus(trip, focusTarget)) ? null : focusTarget.start);
-  }, [focusTarget, encryptionKey, view.cacheChecked, view.bounded, view.trips]);
-
   // Leaving a focused window for the whole history.
   const moveWindow = (next: number) => {
     if (view.bounded) {
-      setFocusStart(null);
+      view.loadWholeHistory();
       setWindowStart(null);
       return;
     }
@@ -106,7 +84,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const cards = useMemo(() => timelineCards(tripsVisibleFrom(view.trips, includePast, now), []), [view.trips, includePast, now, airportsReady]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
-    return cards.findIndex((c) => matchesFocus(c, focusTarget));
+    return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
   }, [cards, focusTarget]);
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
@@ -116,7 +94,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
   useEffect(() => {
     if (!focusedId) return;
-    const el = listRef.current?.querySelector(`[data-trip-id="${CSS.escape(focusedId)}"]`);
+    const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === focusedId);
     el?.scrollIntoView({ block: 'start' });
   }, [focusedId, start]);
 

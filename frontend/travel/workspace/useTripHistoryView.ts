@@ -5,6 +5,7 @@ import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
+import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
@@ -20,6 +21,8 @@ export interface TripHistoryView {
   cacheChecked: boolean;
   /** The list is a window around a focus, not the whole history. */
   bounded: boolean;
+  /** Leaves the window around a focus for the whole history. */
+  loadWholeHistory(): void;
   syncNow(): void;
 }
 
@@ -36,17 +39,22 @@ export function useTripHistoryView({
   encryptionKey,
   paused,
   calendarShareId = null,
-  focusStart = null,
+  focusTarget = null,
   includePast = false,
 }: {
   authToken: string | null;
   encryptionKey: CryptoKey | null;
   paused: boolean;
   calendarShareId?: string | null;
-  /** Set: load only the service's window of history around this instant. */
-  focusStart?: string | null;
+  /** A past trip the device copy lacks is loaded as the service's window of history around it. */
+  focusTarget?: TripFocus | null;
   includePast?: boolean;
 }): TripHistoryView {
+  // The start of a focused trip the device copy does not reach; set, only the window around it loads.
+  const [focusStart, setFocusStart] = useState<string | null>(() => (!encryptionKey && wantsFocusWindow(focusTarget) ? focusTarget.start : null));
+  const handledFocus = useRef<unknown>(focusStart ? focusTarget : null);
+  const focusRef = useRef(focusTarget);
+  focusRef.current = focusTarget;
   const [cacheChecked, setCacheChecked] = useState(false);
   const [bounded, setBounded] = useState(false);
   const includePastRef = useRef(includePast);
@@ -68,6 +76,22 @@ export function useTripHistoryView({
     // Known statuses stay on the plans across refreshes of the history.
     setTrips(applyLiveStatuses(next.trips, knownStatuses()));
   }, []);
+
+  /** Marks the focus handled; true when it names a trip the list lacks, and the window around it is asked for. */
+  const needsFocusWindow = useCallback((list: Trip[]) => {
+    const focus = focusRef.current;
+    if (!wantsFocusWindow(focus) || handledFocus.current === focus) return false;
+    handledFocus.current = focus;
+    if (list.some((trip) => matchesTripFocus(trip, focus))) return false;
+    setFocusStart(focus.start);
+    return true;
+  }, []);
+
+  // A new focus once the device copy was read.
+  useEffect(() => {
+    if (!cacheChecked || focusStart || !wantsFocusWindow(focusTarget)) return;
+    needsFocusWindow(snapshotRef.current?.trips ?? []);
+  }, [focusTarget, cacheChecked, focusStart, needsFocusWindow]);
 
   // Overlapping loads: an answer older than the last applied one changes nothing.
   const requestSeq = useRef(0);
@@ -136,12 +160,13 @@ export function useTripHistoryView({
         show(cached);
         setLoading(false);
       }
+      if (!focusStart && needsFocusWindow(cached?.trips ?? [])) return;
       await refresh();
     })();
     return () => {
       cancelled = true;
     };
-  }, [encryptionKey, calendarShareId, focusStart, refresh, show]);
+  }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
 
   // Live flight statuses, only while the pane shows and the page is visible.
   useEffect(() => {
@@ -212,6 +237,7 @@ export function useTripHistoryView({
     syncedAt: snapshot?.syncedAt || null,
     cacheChecked,
     bounded,
+    loadWholeHistory: () => setFocusStart(null),
     syncNow: () => void refresh(),
   };
 }
