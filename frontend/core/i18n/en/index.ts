@@ -14,7 +14,7 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
-import { tripsCalendar } from './trips';
+import { layover, tripsCalendar } from './trips';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
@@ -45,6 +45,7 @@ export const ENGLISH_DICTIONARY = {
   calendar: { ...calendar, ...tripsCalendar },
   worldTravelWelcome,
   peopleAndPlaces,
+  layover,
   settings,
   voiceButton,
   linkingSuggestions,

@@ -40,3 +40,14 @@ export const tripsCalendar = {
   sharedTrips: 'Shared trips',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
+
+/** Connections and stops folded into a stay. */
+export const layover = {
+  durationMinutesOnly: '{{minutes}} minutes',
+  durationHoursOnly: '{{hours}} hours',
+  durationHoursMinutes: '{{hours}} hours, {{minutes}} minutes',
+  foldedStop: '{{city}} — {{duration}} on the ground',
+  foldedStopAt: '{{city}} ({{airport}}) — {{duration}} on the ground',
+  foldedBadgeLabel: 'This stay includes a connection. {{stops}}',
+  foldedTitle: 'Includes a connection',
+};
