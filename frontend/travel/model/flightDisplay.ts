@@ -8,7 +8,7 @@ import { instantMs } from './zoneClock';
 
 export { itemFlightNumber };
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 /** A leg still counts as not landed this long after its arrival time. */
 export const LANDING_GRACE_MS = 20 * 60_000;

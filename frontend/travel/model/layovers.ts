@@ -274,7 +274,7 @@ export interface FoldedStop {
   durationMs?: number;
 }
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 export function layoverDurationLabel(durationMs: number, t: Translate): string {
   const total = Math.max(0, Math.round(durationMs / 60_000));

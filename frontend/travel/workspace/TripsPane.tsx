@@ -7,6 +7,11 @@ import { timelineCards } from '../model/timelineCards';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
+import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
+import { TRIP_COLORS } from '../model/tripGlobe';
+import type { TripItem } from '../model/tripRecords';
+import type { TranslateFn } from '../../core/i18n';
+import { DayStrip } from './DayStrip';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -15,6 +20,8 @@ import type { RegisterBackStep } from './workspaceTypes';
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
 /** Cards drawn at once; Previous and Next move by this many. */
 export const TRIP_WINDOW_SIZE = 80;
+/** Tentative trips stand out in amber whatever their position. */
+const TENTATIVE_ACCENT = '#f59e0b';
 /** The pane's own clock: trips end and labels change on the minute. */
 const CLOCK_TICK_MS = 60_000;
 
@@ -81,7 +88,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     );
   }, []);
 
-  const cards = useMemo(() => timelineCards(tripsVisibleFrom(view.trips, includePast, now), []), [view.trips, includePast, now, airportsReady]);
+  const visible = useMemo(() => tripsVisibleFrom(view.trips, includePast, now), [view.trips, includePast, now]);
+  const cards = useMemo(() => timelineCards(visible, []), [visible, airportsReady]);
+  const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
+  const inAir = useMemo(() => {
+    for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
+    return null;
+  }, [cards, now]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
@@ -139,6 +152,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           {t('calendar.showPast')}
         </label>
       </header>
+      {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
+      {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {calendarShareId && <p className="trips-pane-shared">{calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.sharedTrips')}</p>}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
@@ -162,11 +177,36 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             {shown.map((trip, i) => {
               const index = start + i;
               const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
-              return <TripCard key={tripCardRawKey(trip, index)} trip={trip} cards={cards} collapsed={collapsed} now={now} onToggle={() => toggle(trip, index, collapsed)} t={t} />;
+              return (
+                <TripCard
+                  key={tripCardRawKey(trip, index)}
+                  trip={trip}
+                  cards={cards}
+                  collapsed={collapsed}
+                  now={now}
+                  onToggle={() => toggle(trip, index, collapsed)}
+                  t={t}
+                  accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
+                  readOnly={!!calendarShareId}
+                />
+              );
             })}
           </div>
         </>
       )}
     </section>
+  );
+}
+
+/** The flight in the air, above the list. */
+function LiveFlightStrip({ item, now, t }: { item: TripItem; now: number; t: TranslateFn }) {
+  const progress = flightProgress(item, now);
+  if (!progress) return null;
+  const summary = flightStatusSummary(item, t, now);
+  return (
+    <div className="trips-live-flight" data-testid="live-flight-strip">
+      <span>{flightScheduleLabel(item) || item.title}</span> <strong>{remainingFlightLabel(progress.remainingMs, t)}</strong>
+      {summary.label ? <span> {summary.label}</span> : null}
+    </div>
   );
 }

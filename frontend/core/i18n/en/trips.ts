@@ -71,6 +71,11 @@ export const tripsCalendar = {
   openAddressInMaps: 'Open in Google Maps',
   confirmationShort: 'Conf.',
   seatShort: 'Seat',
+  flightStatusOpenHint: 'Open flight details and reminder',
+  flightOpsOpenGateHint: 'Open gate and terminal guide',
+  flightOpsOpenHint: 'Open terminal guide',
+  flightSeatOpenHint: 'Open boarding pass',
+  home: 'Home',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
@@ -83,4 +88,5 @@ export const layover = {
   foldedStopAt: '{{city}} ({{airport}}) — {{duration}} on the ground',
   foldedBadgeLabel: 'This stay includes a connection. {{stops}}',
   foldedTitle: 'Includes a connection',
+  foldedWhy: 'A stop of 12 hours or less counts as a connection, so it is shown as part of this stay instead of getting its own card. That is why these dates start where you changed planes.',
 };
