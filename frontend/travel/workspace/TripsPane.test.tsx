@@ -35,7 +35,7 @@ describe('the Trips pane', () => {
   it('reads a shared calendar’s trips under its encoded share path and names the owner', async () => {
     const urls = serviceFake(() => ({ revision: '1', trips: [trip('lisbon', 5)] }));
     render(<TripsPane authToken="t" encryptionKey={null} calendarShareId="share/1 ?" calendarOwnerName="Ana" canEdit={false} />);
-    await screen.findByText('Trips shared by Ana');
+    await screen.findByText("Ana's travel itineraries");
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     expect(tripRequests(urls).map((u) => u.pathname)).toEqual(['/api/calendar-shares/share%2F1%20%3F/trips']);
   });

@@ -1,6 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
 import { timelineCards } from '../model/timelineCards';
@@ -11,6 +11,7 @@ import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlig
 import { TRIP_COLORS } from '../model/tripGlobe';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
+import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
 import { DayStrip } from './DayStrip';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
@@ -24,6 +25,14 @@ export const TRIP_WINDOW_SIZE = 80;
 const TENTATIVE_ACCENT = '#f59e0b';
 /** The pane's own clock: trips end and labels change on the minute. */
 const CLOCK_TICK_MS = 60_000;
+
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 function readStates(): TripStates {
   try {
@@ -51,7 +60,8 @@ export interface TripsPaneProps {
 
 export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
   const t = useTripsT();
-  const [includePast, setIncludePast] = useState(focusTarget?.includePast === true);
+  const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
+  const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
   const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const [now, setNow] = useState(() => Date.now());
   const [airportsReady, setAirportsReady] = useState(0);
@@ -131,7 +141,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       : t('calendar.notSynced');
 
   return (
-    <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')}>
+    <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
+      <div className="trips-pane-heading">
+        <h2>{`\u{1F30D} ${t('calendar.whereInTheWorld')}`}</h2>
+        <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
+      </div>
       <header className="trips-pane-bar">
         <button type="button" onClick={view.syncNow} disabled={view.syncing || !authToken}>
           {t('calendar.syncNow')}
@@ -146,15 +160,32 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             checked={includePast}
             onChange={(e) => {
               setIncludePast(e.target.checked);
+              writeShowPast(deviceStorage(), e.target.checked);
+              if (view.bounded) view.loadWholeHistory();
               setWindowStart(null);
             }}
           />
           {t('calendar.showPast')}
         </label>
+        <button
+          type="button"
+          className="trips-pane-text-size"
+          aria-label={t('calendar.tripTextSize', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
+          onClick={() => {
+            const next = nextTextScaleStep(textScaleStep);
+            setTextScaleStep(next);
+            try {
+              deviceStorage()?.setItem(TEXT_SCALE_STORAGE_KEY, String(next));
+            } catch (error) {
+              console.error('Failed to store trip text scale:', error);
+            }
+          }}
+        >
+          Aa
+        </button>
       </header>
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
-      {calendarShareId && <p className="trips-pane-shared">{calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.sharedTrips')}</p>}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
