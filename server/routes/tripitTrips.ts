@@ -252,6 +252,21 @@ export const tripitTripsRoutes: RouteModule = {
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));
 
+    // The people the account's bookings name, as the feed spells them, in order of first appearance.
+    app.get('/api/calendar-auth/tripit/travellers', async (req) => {
+      const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(currentUser(req).id) as TripRow[];
+      const names = new Map<string, string>();
+      for (const trip of rows.map(rowRecord)) {
+        for (const item of Array.isArray(trip.items) ? (trip.items as Record<string, unknown>[]) : []) {
+          for (const raw of Array.isArray(item?.passengerNames) ? item.passengerNames : []) {
+            const name = typeof raw === 'string' ? raw.trim().replace(/\s+/g, ' ') : '';
+            if (name && name.length <= MAX_TEXT && !names.has(name.toLowerCase())) names.set(name.toLowerCase(), name);
+          }
+        }
+      }
+      return { travellers: [...names.values()] };
+    });
+
     // A calendar another account shares: its owner's trips, for the grantee only.
     app.get('/api/calendar-shares/:id/trips', async (req) => {
       const { id } = req.params as { id: string };

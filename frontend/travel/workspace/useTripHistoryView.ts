@@ -26,6 +26,13 @@ export interface TripHistoryView {
   syncNow(): void;
 }
 
+async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz/privacy`, { headers: { Authorization: `Bearer ${authToken}` } });
+  const body = (await res.json().catch(() => ({}))) as { privateEventIds?: unknown; error?: string };
+  if (!res.ok) throw new Error(body.error || 'Trips sharing request failed');
+  return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
+}
+
 function storedUserHash(): string {
   try {
     return window.localStorage.getItem(USER_HASH_STORAGE_KEY) ?? '';
@@ -113,18 +120,25 @@ export function useTripHistoryView({
         return;
       }
       const current = snapshotRef.current && !snapshotRef.current.partial ? snapshotRef.current : null;
-      const answer = await fetchTripHistory({ authToken, calendarShareId, current });
+      // Privacy marks are the owner's own: a shared calendar's answer never carries them.
+      const [answer, privateEventIds] = await Promise.all([
+        fetchTripHistory({ authToken, calendarShareId, current }),
+        calendarShareId ? Promise.resolve(null) : fetchTripsPrivacy(authToken).catch((error: unknown) => (console.error('Failed to load Trips privacy:', error), null)),
+      ]);
       if (seq < lastApplied.current) return;
       lastApplied.current = seq;
       setSyncError('');
+      const privacy = privateEventIds ?? current?.privateEventIds ?? [];
       if (!answer.changed && current) {
-        show({ ...current, syncedAt: answer.syncedAt });
+        const same = privacy.length === current.privateEventIds.length && privacy.every((id, i) => id === current.privateEventIds[i]);
+        show({ ...current, syncedAt: answer.syncedAt, privateEventIds: privacy });
+        if (!same) await saveTripHistory(encryptionKey, calendarShareId, { ...current, privateEventIds: privacy }).catch(() => false);
         return;
       }
       const next: TripHistorySnapshot = {
         ...answer,
         collaborations: current?.collaborations ?? [],
-        privateEventIds: current?.privateEventIds ?? [],
+        privateEventIds: privacy,
       };
       show(next);
       await saveTripHistory(encryptionKey, calendarShareId, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
