@@ -9,6 +9,7 @@ import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
+import { layoversByIncomingFlight } from '../model/layovers';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
@@ -101,6 +102,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const visible = useMemo(() => tripsVisibleFrom(view.trips, includePast, now), [view.trips, includePast, now]);
   const cards = useMemo(() => timelineCards(visible, []), [visible, airportsReady]);
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
+  // Connections run across trips; past ones show while past trips do.
+  const layovers = useMemo(() => layoversByIncomingFlight(view.trips.map((trip) => ({ ...trip, items: (trip.items ?? []).filter((i) => i?.unusedBackToBack !== true) })), now, { includePast }), [view.trips, now, includePast]);
   const inAir = useMemo(() => {
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
@@ -219,6 +222,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                   t={t}
                   accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
                   readOnly={!!calendarShareId}
+                  layovers={layovers}
                 />
               );
             })}

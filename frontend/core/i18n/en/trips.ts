@@ -77,6 +77,17 @@ export const tripsCalendar = {
   flightOpsOpenHint: 'Open terminal guide',
   flightSeatOpenHint: 'Open boarding pass',
   home: 'Home',
+  planKindCancelled: 'Cancelled',
+  planKindArrive: 'Arrive',
+  planKindDepart: 'Depart',
+  planKindStay: 'Stay',
+  unusedBackToBackBadge: 'Unused',
+  sharedByPill: 'From {{name}}',
+  needsReview: 'Needs review',
+  needsReviewHint: 'Edit this plan to correct it, or remove it to ignore the email.',
+  editedInQuillvane: 'Edited',
+  tentativeBadge: 'TBC',
+  openInTripit: 'Open in TripIt',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
