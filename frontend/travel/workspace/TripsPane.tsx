@@ -13,6 +13,8 @@ import { layoversByIncomingFlight } from '../model/layovers';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
+import { describeTripsSync } from '../model/tripsSync';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
@@ -57,9 +59,12 @@ export interface TripsPaneProps {
   canEdit?: boolean;
   canDelete?: boolean;
   onRegisterBackStep?: RegisterBackStep | null;
+  /** Opens trip settings at a section; absent while no settings screen can take it. */
+  onOpenSettings?: ((section: string) => void) | null;
+  calendarConnected?: boolean;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', onOpenSettings = null, calendarConnected = false }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -87,6 +92,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     setWindowStart(next);
   };
 
+  useEffect(() => {
+    trackFeature('where_in_the_world');
+  }, []);
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
     return () => clearInterval(timer);
@@ -145,12 +153,30 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
 
   return (
     <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
+      {!calendarShareId && view.needsReconnect && (
+        <div className="trips-pane-reconnect" role="alert">
+          <strong>{t('calendar.tripitNeedsReconnect')}</strong> {t('calendar.tripitNeedsReconnectHint')}
+          {onOpenSettings && (
+            <button type="button" onClick={() => onOpenSettings('tripPlanning')}>
+              {t('calendar.tripitReconnectCta')}
+            </button>
+          )}
+        </div>
+      )}
       <div className="trips-pane-heading">
         <h2>{`\u{1F30D} ${t('calendar.whereInTheWorld')}`}</h2>
         <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
       </div>
       <header className="trips-pane-bar">
-        <button type="button" onClick={view.syncNow} disabled={view.syncing || !authToken}>
+        <button
+          type="button"
+          onClick={() => {
+            trackFeature('trips_sync');
+            view.syncNow();
+          }}
+          disabled={view.syncing || !authToken}
+          title={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}
+        >
           {t('calendar.syncNow')}
         </button>
         <span className="trips-pane-status" role="status">

@@ -21,6 +21,8 @@ export interface TripHistoryView {
   cacheChecked: boolean;
   /** The list is a window around a focus, not the whole history. */
   bounded: boolean;
+  connected: boolean;
+  needsReconnect: boolean;
   /** Leaves the window around a focus for the whole history. */
   loadWholeHistory(): void;
   syncNow(): void;
@@ -251,6 +253,8 @@ export function useTripHistoryView({
     syncedAt: snapshot?.syncedAt || null,
     cacheChecked,
     bounded,
+    connected: snapshot?.connected === true,
+    needsReconnect: snapshot?.needsReconnect === true,
     loadWholeHistory: () => setFocusStart(null),
     syncNow: () => void refresh(),
   };

@@ -88,6 +88,21 @@ export const tripsCalendar = {
   editedInQuillvane: 'Edited',
   tentativeBadge: 'TBC',
   openInTripit: 'Open in TripIt',
+  syncStatusSyncing: 'Syncing now.',
+  syncStatusLast: 'Last synced {{time}}.',
+  syncStatusNever: 'Not synced yet.',
+  syncStatusFailed: 'The latest sync failed: {{error}}',
+  syncStatusTripitReconnect: 'TripIt needs reconnecting.',
+  syncStatusTripitOn: 'TripIt is connected.',
+  syncStatusTripitOff: 'TripIt is not connected.',
+  syncStatusCalendarOn: 'A calendar is connected.',
+  syncStatusCalendarOff: 'No calendar is connected.',
+  syncIntervals:
+    'TripIt and calendars refresh every {{trips}} while Quillvane is open, and again when you return to this tab if that time has passed. Live flight details refresh every {{flights}} while Trips is open. New calendar bookings are scanned every {{calendars}}, or straight away when Google or Outlook notify Quillvane. Forwarded bookings arrive straight away when the mailbox notifies Quillvane, with a backup check every {{mailbox}}.',
+  syncNowDetail: 'Sync Now refreshes TripIt and connected calendars immediately, and starts that calendar scan now. Deleted TripIt items are cleaned up too.',
+  tripitNeedsReconnect: 'TripIt feed needs reconnect',
+  tripitNeedsReconnectHint: 'Re-paste your private iCal URL from the settings button in Trips → Trip Planning so trips stay in sync.',
+  tripitReconnectCta: 'Open Trip Planning',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
