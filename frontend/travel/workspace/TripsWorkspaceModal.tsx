@@ -116,8 +116,12 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
         void handle?.remove();
       };
     }
-    historyDepth.current = 0;
-    window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
+    const current = window.history.state as { modal?: unknown; opening?: unknown } | null;
+    // An effect run again for the same opening (a development double run) must not stack a second base entry.
+    if (current?.modal !== HISTORY_MODAL || current.opening !== historyOpening) {
+      historyDepth.current = 0;
+      window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
+    }
     const onPop = (event: PopStateEvent) => {
       const landed = event.state as { modal?: unknown; depth?: unknown; opening?: unknown } | null;
       const ours = landed?.modal === HISTORY_MODAL && landed.opening === historyOpening && typeof landed.depth === 'number';
