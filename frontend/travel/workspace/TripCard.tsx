@@ -6,6 +6,7 @@ import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
 import { distinctTripLocation, isFlightRow, itemTypeIcon } from '../model/itineraryText';
 import { connectingFlightOffTrip, type Layover } from '../model/layovers';
+import { planCardClass, planKindKey } from '../model/planHelpers';
 import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
 import { MapsLink } from './MapsLink';
@@ -31,14 +32,6 @@ interface TripCardProps {
   readOnly?: boolean;
   /** Connections by incoming flight, across every trip. */
   layovers?: ReadonlyMap<string, Layover>;
-}
-
-function kindPillKey(item: TripItem): string | null {
-  if (isFlightRow(item) && item.itemType !== 'arrival' && isCancelledPlan(item)) return 'calendar.planKindCancelled';
-  if (item.itemType === 'arrival' || item.surfaceLeg === 'arrive') return 'calendar.planKindArrive';
-  if (item.itemType === 'air' || item.surfaceLeg === 'depart') return 'calendar.planKindDepart';
-  if (item.itemType === 'lodging') return 'calendar.planKindStay';
-  return null;
 }
 
 function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
@@ -129,13 +122,13 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false }: { row: { i
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
   const place = !flight && item.itemType !== 'car' && row.lodgingRole !== 'checkin' ? String(item.location ?? '').trim() : '';
-  const pill = kindPillKey(item);
+  const pill = planKindKey(item);
   const inAir = flight && !isCancelledPlan(item) && flightProgress(item, now) !== null;
   const timing = flight && !inAir ? flightTimingLabel(item, t) : '';
   const sharedBy = typeof item.sharedByName === 'string' && item.sharedByName.trim() ? item.sharedByName.trim() : '';
   return (
     <li
-      className={`trip-row trip-row-${item.itemType ?? 'item'}${inAir ? ' is-live' : ''}${connecting ? ' is-connecting' : ''}`}
+      className={`trip-row trip-row-${item.itemType ?? 'item'} ${planCardClass(item)}${inAir ? ' is-live' : ''}${connecting ? ' is-connecting' : ''}`}
       data-item-id={String(item.id ?? '')}
       data-surface-leg={item.surfaceLeg ?? undefined}
     >

@@ -83,4 +83,11 @@ describe('the Trips pane', () => {
     expect(document.querySelector('[data-trip-id="theirs"]')).toBeNull();
     expect(document.querySelector('[data-trip-id="mine"]')).not.toBeNull();
   });
+
+  it('marks the days at home between two cards', async () => {
+    serviceFake(() => ({ revision: '1', trips: [{ ...trip('porto', 3), end: iso(5) }, trip('rome', 9)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(document.querySelector('[data-trip-id="rome"]')).not.toBeNull());
+    expect(screen.getByTestId('home-gap').textContent).toMatch(/^Home for 4 days from /);
+  });
 });

@@ -1,9 +1,9 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
-import { timelineCards } from '../model/timelineCards';
+import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
@@ -16,6 +16,7 @@ import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_ST
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
+import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -238,18 +239,21 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               const index = start + i;
               const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
               return (
-                <TripCard
-                  key={tripCardRawKey(trip, index)}
-                  trip={trip}
-                  cards={cards}
-                  collapsed={collapsed}
-                  now={now}
-                  onToggle={() => toggle(trip, index, collapsed)}
-                  t={t}
-                  accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
-                  readOnly={!!calendarShareId}
-                  layovers={layovers}
-                />
+                <Fragment key={tripCardRawKey(trip, index)}>
+                  {i > 0 && <HomeGapBlock gap={homeGapBefore(trip, shown[i - 1])} t={t} />}
+                  <TripCard
+                    trip={trip}
+                    cards={cards}
+                    collapsed={collapsed}
+                    now={now}
+                    onToggle={() => toggle(trip, index, collapsed)}
+                    t={t}
+                    accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
+                    readOnly={!!calendarShareId}
+                    layovers={layovers}
+                  />
+                  {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
+                </Fragment>
               );
             })}
           </div>

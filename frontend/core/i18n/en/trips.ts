@@ -103,6 +103,13 @@ export const tripsCalendar = {
   tripitNeedsReconnect: 'TripIt feed needs reconnect',
   tripitNeedsReconnectHint: 'Re-paste your private iCal URL from the settings button in Trips → Trip Planning so trips stay in sync.',
   tripitReconnectCta: 'Open Trip Planning',
+  homeFrom: 'Home from {{date}}',
+  homeForOneDayFrom: 'Home for 1 day from {{date}}',
+  homeForOneDay: 'Home for 1 day',
+  homeForDaysFrom: 'Home for {{count}} days from {{date}}',
+  homeForDays: 'Home for {{count}} days',
+  until: 'until',
+  untilTomorrow: 'until tomorrow',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
