@@ -90,4 +90,17 @@ describe('the Trips pane', () => {
     await waitFor(() => expect(document.querySelector('[data-trip-id="rome"]')).not.toBeNull());
     expect(screen.getByTestId('home-gap').textContent).toMatch(/^Home for 4 days from /);
   });
+
+  it('reloads on a calendar sync raised elsewhere, but not on the echo of its own Sync Now', async () => {
+    const urls = serviceFake(() => ({ revision: '1', trips: [trip('porto', 3)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sync Now' }).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(2));
+    window.dispatchEvent(new CustomEvent('quillvane-calendar-force-sync'));
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(tripRequests(urls)).toHaveLength(3);
+  });
 });

@@ -6,6 +6,7 @@ import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefres
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
+import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
@@ -34,6 +35,9 @@ async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
   if (!res.ok) throw new Error(body.error || 'Trips sharing request failed');
   return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
 }
+
+const CALENDAR_POLL_INTERVAL_MS = 60_000;
+const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 
 function storedUserHash(): string {
   try {
@@ -105,6 +109,8 @@ export function useTripHistoryView({
   // Overlapping loads: an answer older than the last applied one changes nothing.
   const requestSeq = useRef(0);
   const lastApplied = useRef(0);
+  // Unforced reloads reach the service at most once an hour.
+  const lastLoadAt = useRef(0);
 
   const refresh = useCallback(async () => {
     if (!authToken) return;
@@ -129,6 +135,7 @@ export function useTripHistoryView({
       ]);
       if (seq < lastApplied.current) return;
       lastApplied.current = seq;
+      lastLoadAt.current = Date.now();
       setSyncError('');
       const privacy = privateEventIds ?? current?.privateEventIds ?? [];
       if (!answer.changed && current) {
@@ -159,6 +166,7 @@ export function useTripHistoryView({
   useEffect(() => {
     // Another account or calendar: nothing of the previous one stays on screen, and its late answers are dropped.
     lastApplied.current = ++requestSeq.current;
+    lastLoadAt.current = 0;
     snapshotRef.current = null;
     setSnapshot(null);
     setTrips([]);
@@ -183,6 +191,34 @@ export function useTripHistoryView({
       cancelled = true;
     };
   }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
+
+  // The minute tick and a return to the page reload once the hour is up; a forced calendar sync reloads at once.
+  const ownSync = useRef(false);
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  useEffect(() => {
+    if (!authToken) return undefined;
+    const maybe = () => {
+      if (document.visibilityState === 'hidden') return;
+      if (lastLoadAt.current && Date.now() - lastLoadAt.current >= CALENDAR_SYNC_INTERVAL_MS) void refreshRef.current();
+    };
+    const forced = () => {
+      // The echo of the pane's own request: the pane is reloading already.
+      if (ownSync.current) {
+        ownSync.current = false;
+        return;
+      }
+      void refreshRef.current();
+    };
+    const timer = setInterval(maybe, CALENDAR_POLL_INTERVAL_MS);
+    document.addEventListener('visibilitychange', maybe);
+    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', maybe);
+      window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
+    };
+  }, [authToken]);
 
   // Live flight statuses, only while the pane shows and the page is visible.
   useEffect(() => {
@@ -256,6 +292,13 @@ export function useTripHistoryView({
     connected: snapshot?.connected === true,
     needsReconnect: snapshot?.needsReconnect === true,
     loadWholeHistory: () => setFocusStart(null),
-    syncNow: () => void refresh(),
+    syncNow: () => {
+      void refresh();
+      // Calendars sync with the trips; a shared calendar's owner syncs their own.
+      if (!calendarShareId) {
+        ownSync.current = true;
+        window.dispatchEvent(new CustomEvent(CALENDAR_FORCE_SYNC_EVENT));
+      }
+    },
   };
 }
