@@ -191,6 +191,8 @@ describe('trips window', () => {
     await page.clock.fastForward(61_000);
     await expect.poll(() => live.locator('.flight-ops-gate').textContent(), { timeout: 15_000 }).toBe('Gate D7');
     expect(await live.locator('.is-status').textContent()).toBe('Delayed');
+    // Statuses are kept on the device only inside the encrypted cache.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('KL1008');
     await page.clock.fastForward(20 * 60_000);
     await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(60);
 

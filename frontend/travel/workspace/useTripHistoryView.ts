@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
+import { flightStatusStore, hydrateFlightStatusStore } from './flightStatusStore';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
 import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
@@ -235,7 +236,10 @@ export function useTripHistoryView({
         if (!Array.isArray(statuses)) return;
         for (const status of statuses as LiveStatus[]) if (status && typeof status === 'object') statusesRef.current.set(flightLookupKey(status), status);
       };
-      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash);
+      await hydrateFlightStatusStore(userHash, encryptionKey);
+      if (stopped) return;
+      const store = flightStatusStore(userHash);
+      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash, Date.now(), store);
       if (cached.length) {
         remember(cached);
         setTrips(applyLiveStatuses(current, knownStatuses()));
@@ -253,7 +257,7 @@ export function useTripHistoryView({
           }
           if (!res.ok) throw new Error(`status ${res.status}`);
           const body = (await res.json().catch(() => ({}))) as { statuses?: unknown };
-          writeFlightStatusCache(missingLookups, body.statuses, userHash);
+          writeFlightStatusCache(missingLookups, body.statuses, userHash, Date.now(), store);
           if (Array.isArray(body.statuses) && body.statuses.length) {
             remember(body.statuses);
             setTrips(applyLiveStatuses(current, knownStatuses()));
@@ -278,7 +282,7 @@ export function useTripHistoryView({
       if (timer) clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [paused, authToken, signedOut, snapshot]);
+  }, [paused, authToken, encryptionKey, signedOut, snapshot]);
 
   return {
     trips,
