@@ -103,4 +103,19 @@ describe('the Trips pane', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(tripRequests(urls)).toHaveLength(3);
   });
+
+  it('keeps the card of the flight in the air open among many, and collapses and expands them all', async () => {
+    const now = Date.now();
+    const flying = { ...trip('air', 0), start: new Date(now - 86_400_000).toISOString(), items: [{ id: 'f', itemType: 'air', title: 'LHR to JFK', start: new Date(now - 3_600_000).toISOString(), end: new Date(now + 3_600_000).toISOString(), liveStatus: { status: 'EnRoute' } }] };
+    serviceFake(() => ({ revision: '1', trips: [flying, ...Array.from({ length: 11 }, (_, i) => trip(`t${i}`, 3 + i * 4))] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(document.querySelectorAll('article.trip-card')).toHaveLength(12));
+    const expanded = () => [...document.querySelectorAll('.trip-card-head')].filter((b) => b.getAttribute('aria-expanded') === 'true').length;
+    await waitFor(() => expect(expanded()).toBe(1));
+    expect(document.querySelector('[data-trip-id="air"] .trip-card-head')?.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: /Collapse all/ }));
+    await waitFor(() => expect(expanded()).toBe(0));
+    fireEvent.click(screen.getByRole('button', { name: /Expand all/ }));
+    await waitFor(() => expect(expanded()).toBe(12));
+  });
 });

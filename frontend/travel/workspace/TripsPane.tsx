@@ -138,18 +138,35 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     el?.scrollIntoView({ block: 'start' });
   }, [focusedId, start]);
 
-  const toggle = useCallback(
-    (trip: Trip, index: number, collapsed: boolean) => {
-      const next = withTripStates(states, [tripCardRawKey(trip, index)], !collapsed);
-      setStates(next);
+  // Cards that must show open: the one holding the flight in the air. Choosing a card's state takes it out again.
+  const [forcedOpen, setForcedOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const inAirCardKey = useMemo(() => {
+    if (!inAir) return '';
+    const index = cards.findIndex((c) => (c.items ?? []).includes(inAir));
+    return index >= 0 ? tripCardRawKey(cards[index], index) : '';
+  }, [cards, inAir]);
+  useEffect(() => {
+    if (inAirCardKey) setForcedOpen((keys) => (keys.has(inAirCardKey) ? keys : new Set([...keys, inAirCardKey])));
+  }, [inAirCardKey]);
+
+  const storeStates = useCallback((keys: string[], collapsed: boolean) => {
+    setStates((current) => {
+      const next = withTripStates(current, keys, collapsed);
       try {
         window.localStorage.setItem(TRIPS_CARD_STATES_KEY, JSON.stringify(next));
       } catch (error) {
         console.error('Failed to store trip card states:', error);
       }
-    },
-    [states],
-  );
+      return next;
+    });
+    setForcedOpen((open) => (keys.some((k) => open.has(k)) ? new Set([...open].filter((k) => !keys.includes(k))) : open));
+  }, []);
+  const toggle = useCallback((trip: Trip, index: number, collapsed: boolean) => storeStates([tripCardRawKey(trip, index)], !collapsed), [storeStates]);
+  const isCollapsed = (trip: Trip, index: number) => {
+    const key = tripCardRawKey(trip, index);
+    return !forcedOpen.has(key) && isTripCollapsed(states, key, cards.length);
+  };
+  const allCollapsed = cards.length > 0 && cards.every((trip, index) => isCollapsed(trip, index));
 
   const status = view.syncing
     ? t('calendar.syncing')
@@ -218,6 +235,21 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         >
           Aa
         </button>
+        {cards.length > 0 && (
+          <button
+            type="button"
+            className="trips-pane-collapse-all"
+            onClick={() => {
+              if (!allCollapsed) trackFeature('trips_collapse_all');
+              storeStates(
+                cards.map((trip, index) => tripCardRawKey(trip, index)),
+                !allCollapsed,
+              );
+            }}
+          >
+            {allCollapsed ? `▸ ${t('calendar.expandAllTrips')}` : `▾ ${t('calendar.collapseAllTrips')}`}
+          </button>
+        )}
       </header>
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
@@ -242,7 +274,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           <div className="trip-cards" data-testid="trip-cards" ref={listRef}>
             {shown.map((trip, i) => {
               const index = start + i;
-              const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
+              const collapsed = isCollapsed(trip, index);
               return (
                 <Fragment key={tripCardRawKey(trip, index)}>
                   {i > 0 && <HomeGapBlock gap={homeGapBefore(trip, shown[i - 1])} t={t} />}

@@ -110,6 +110,8 @@ export const tripsCalendar = {
   homeForDays: 'Home for {{count}} days',
   until: 'until',
   untilTomorrow: 'until tomorrow',
+  expandAllTrips: 'Expand all',
+  collapseAllTrips: 'Collapse all',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
