@@ -307,6 +307,52 @@ describe('AI assistance', () => {
     await context.close();
   });
 
+  it('on a phone shows the processor as one glyph swapping with its percentage, its popover inside the sidebar', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await completeSetUp(page);
+    await addNote(page, 'Harbour survey', longHtml('Quayside'));
+    await addNote(page, 'Pier readings', longHtml('Breakwater'));
+    // A spent allowance keeps both notes waiting, so the indicator stays. The phone shows the last note made.
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 120 }) });
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('AI limit reached');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back to notes' }).click();
+
+    const glyph = page.getByTestId('ai-processor-glyph');
+    await glyph.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('ai-processor-percent').count()).toBe(0);
+    await expect.poll(() => glyph.textContent(), { timeout: 5_000 }).toMatch(/^\d+%$/);
+    await expect.poll(() => glyph.locator('svg').count(), { timeout: 5_000 }).toBe(1);
+
+    const insideSidebar = async () => {
+      const [pop, bar] = await Promise.all([page.locator('.ai-processor-popover').boundingBox(), page.locator('.sidebar').boundingBox()]);
+      if (!pop || !bar) return 'not shown';
+      const fits = pop.x >= bar.x + 7.5 && pop.x + pop.width <= bar.x + bar.width - 7.5 && pop.y >= bar.y + 7.5;
+      return fits ? 'inside' : JSON.stringify({ pop, bar });
+    };
+    await page.getByTestId('ai-processor').getByRole('button').first().hover();
+    await expect.poll(insideSidebar).toBe('inside');
+    await page.getByRole('button', { name: /Pending/ }).click();
+    await page.getByText('2 notes waiting').waitFor();
+    expect(await insideSidebar()).toBe('inside');
+
+    // On a wide screen the text and bar come back, and the wider list still fits the 300 px sidebar.
+    await page.mouse.click(200, 10);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('ai-processor-percent').waitFor();
+    expect(await page.getByTestId('ai-processor-glyph').count()).toBe(0);
+    await page.getByTestId('ai-processor').getByRole('button').first().hover();
+    await page.getByRole('button', { name: /Pending/ }).click();
+    await page.getByText('2 notes waiting').waitFor();
+    expect(await insideSidebar()).toBe('inside');
+    await context.close();
+  });
+
   it('narrows the sidebar to a note whose summary alone holds the searched word once the query vector arrives', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
