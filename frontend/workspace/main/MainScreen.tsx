@@ -820,6 +820,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         isOpen={handlers.relatedNotesPrompt.isOpen}
         newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
         notes={visibleNotes}
+        searchIndex={hook.searchIndex}
         ai={ai?.isEnabled ? ai : null}
         onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
         onKeepSeparate={() => {

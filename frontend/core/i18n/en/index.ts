@@ -20,6 +20,7 @@ import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
+import { editor } from './editor';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -52,4 +53,5 @@ export const ENGLISH_DICTIONARY = {
   featureTips,
   aiHelp,
   relatedNotes,
+  editor,
 } satisfies TranslationTable;
