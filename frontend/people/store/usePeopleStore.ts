@@ -1,0 +1,37 @@
+// The React face of the people store: one store per main screen, its state through
+// useSyncExternalStore, and the app events and page visibility that drive its reloads.
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleSession, type PeopleState } from './peopleStore';
+
+export type PeopleStoreApi = PeopleState & { store: PeopleStore };
+
+export function usePeopleStore(session: PeopleSession): PeopleStoreApi {
+  const store = useMemo(() => new PeopleStore(), []);
+  const state = useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.getState(),
+  );
+  const { sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase } = session;
+  useEffect(() => {
+    store.setSession({ sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase });
+  }, [store, sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase]);
+
+  useEffect(() => {
+    const onUpdated = () => store.requestReload();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void store.flushPendingUpdates();
+      else if (navigator.onLine !== false) store.requestReload();
+    };
+    const onHide = () => void store.flushPendingUpdates();
+    window.addEventListener(CONTACTS_UPDATED_EVENT, onUpdated);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      window.removeEventListener(CONTACTS_UPDATED_EVENT, onUpdated);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
+  }, [store]);
+
+  return useMemo(() => ({ ...state, store }), [state, store]);
+}
