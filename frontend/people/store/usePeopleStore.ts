@@ -1,6 +1,7 @@
 // The React face of the people store: one store per main screen, its state through
 // useSyncExternalStore, and the app events and page visibility that drive its reloads.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getClientId } from '../../core/platform';
 import { CONTACTS_UPDATED_EVENT, PeopleStore, type PeopleSession, type PeopleState } from './peopleStore';
 
 export type PeopleStoreApi = PeopleState & { store: PeopleStore };
@@ -17,7 +18,12 @@ export function usePeopleStore(session: PeopleSession): PeopleStoreApi {
   }, [store, sessionToken, encryptionKey, needsPassphrase, email, verifyPassphrase]);
 
   useEffect(() => {
-    const onUpdated = () => store.requestReload();
+    const onUpdated = (event: Event) => {
+      // A reload locks the vault, so this tab's own saves must not bring one about.
+      const writer = (event as CustomEvent<{ clientId?: unknown } | undefined>).detail?.clientId;
+      if (writer && writer === getClientId()) return;
+      store.requestReload();
+    };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') void store.flushPendingUpdates();
       else if (navigator.onLine !== false) store.requestReload();
