@@ -21,8 +21,10 @@ async function listen(token: string, store: PeopleStore): Promise<void> {
     stream.addEventListener('open', () => resolve(), { once: true });
     stream.addEventListener('contacts-updated', (e) => {
       const writer = (JSON.parse((e as MessageEvent).data || '{}') as { clientId?: string }).clientId;
-      if (writer !== getClientId()) store.requestReload();
+      if (writer !== getClientId()) store.requestReload({ fromElsewhere: true });
     });
+    stream.addEventListener('people-email-received', () => void store.drainPeopleQueue());
+    stream.addEventListener('mailbox-job-started', (e) => store.intake.onMailboxJob((JSON.parse((e as MessageEvent).data || '{}') as { job?: unknown }).job));
   });
 }
 

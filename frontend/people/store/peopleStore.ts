@@ -8,7 +8,8 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { UNDO_ACTION_TYPES, deepCopy, undoManager as appUndoManager, type UndoManager } from '../../store/undoManager';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
-import type { Contact } from '../contact';
+import type { Contact, SourceHistoryEntry } from '../contact';
+import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
 import { collapseDuplicateContacts, mergeContacts } from '../contactIdentity';
 import {
   addForgottenPerson,
@@ -38,7 +39,10 @@ import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } fro
 import { clearForgottenBackup, loadForgottenBackup, newForgetKeySecret, saveForgottenBackup, syncForgetKeys } from './forgottenSync';
 import { buildSpecialEnvelope, decryptSpecialContacts, deriveSpecialContactsKey, identityFingerprints, withoutSpecialContacts } from './specialContactsVault';
 
-export const PROVIDER_OWNED_FIELDS = ['name', 'email', 'phone', 'avatar'] as const;
+import { PROVIDER_OWNED_FIELDS } from './peopleFields';
+import { PeopleIntake, type IntakeDeps } from './peopleIntake';
+
+export { PROVIDER_OWNED_FIELDS };
 export const CONTACTS_DECRYPTION_ERROR =
   'Unable to decrypt your contacts. This usually happens when your encryption passphrase has changed since the contacts were saved.';
 export const CONTACTS_UPDATED_EVENT = 'quillvane-contacts-updated';
@@ -112,6 +116,7 @@ export interface PeopleStoreDeps {
   track(featureId: string, summary?: Record<string, unknown>): void;
   sleep(ms: number): Promise<void>;
   now(): Date;
+  intake?: Partial<IntakeDeps>;
 }
 
 const defaultDeps: PeopleStoreDeps = {
@@ -177,8 +182,44 @@ export class PeopleStore {
   private reloadRunning = false;
   private repairRunning = false;
 
+  readonly intake: PeopleIntake;
+
   constructor(deps: Partial<PeopleStoreDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
+    this.intake = new PeopleIntake(
+      {
+        sessionToken: () => this.session.sessionToken,
+        hasKey: () => !!this.session.encryptionKey,
+        isForgottenKnown: () => this.forgottenKnown,
+        isSpecialEnvelopeReady: () => this.specialEnvelopeReady,
+        currentContacts: () => this.current,
+        forgetKeys: () => this.forgottenKeys,
+        specialFingerprints: () => this.envelope.specialContactFingerprints,
+        connectedProviders: () => this.providers,
+        generateContactId: () => this.generateContactId(),
+        serialized: (task) => this.runSerialized(task),
+        commitContacts: (list, providers) => this.commitContacts(list, providers),
+        setContactsReauthNeeded: (provider) => this.setContactsReauthNeeded(provider),
+      },
+      {
+        http: this.deps.http,
+        emit: (name, detail) => globalThis.dispatchEvent?.(new CustomEvent(name, { detail })),
+        track: this.deps.track,
+        now: this.deps.now,
+        setTimer: (fn, ms) => setTimeout(fn, ms),
+        clearTimer: (t) => clearTimeout(t),
+        pause: () => new Promise((r) => setTimeout(r, 0)),
+        ...this.deps.intake,
+      },
+    );
+  }
+
+  drainPeopleQueue() {
+    return this.intake.drainPeopleQueue();
+  }
+
+  syncContactsInBackground(providers: readonly string[] = this.providers) {
+    return this.intake.syncContactsInBackground(providers);
   }
 
   // ---- published state ------------------------------------------------------------------
@@ -295,6 +336,7 @@ export class PeopleStore {
       void this.start(this.generation);
       return;
     }
+    this.intake.reset();
     this.forgottenKnown = false;
     this.specialEnvelopeReady = false;
     this.syncState = null;
@@ -313,6 +355,8 @@ export class PeopleStore {
         void this.runSerialized(() => this.saveContacts(this.current, this.providers)).catch(() => undefined);
       }
       this.syncForgetKeysSoon();
+      if (result.forgottenKnown) void this.intake.drainPeopleQueue();
+      if (result.providers.length) this.intake.scheduleProviderSync(result.providers, { force: true });
       if (result.forgottenKnown || result.contacts.length > 0) this.publish({ contactsLoaded: true });
     } catch (error) {
       console.error('[Contacts] Failed to load contacts:', error);
@@ -607,7 +651,9 @@ export class PeopleStore {
   // ---- reloads and field edits ------------------------------------------------------------
 
   /** Another device or the settings changed the directory: read it again, coalescing requests. */
-  requestReload(): void {
+  requestReload(options: { fromElsewhere?: boolean } = {}): void {
+    // Another device or the settings just synced: no provider sync for the next interval.
+    if (options.fromElsewhere) this.intake.lastProviderSyncAt = this.deps.now().getTime();
     this.reloadRequested = true;
     if (this.reloadRunning || !this.ready) return;
     this.reloadRunning = true;
@@ -1168,6 +1214,27 @@ export class PeopleStore {
 
   isSpecialEnvelopeReady(): boolean {
     return this.specialEnvelopeReady;
+  }
+
+  /** Saves a list built from `currentContacts()` and publishes it on success; for tasks inside `serialized`. */
+  async commitContacts(list: Contact[], providers: string[] = this.providers): Promise<boolean> {
+    if (!(await this.saveContacts(list, providers))) return false;
+    this.publish({ contacts: list, connectedProviders: providers });
+    return true;
+  }
+
+  forgetKeys(): readonly string[] {
+    return this.forgottenKeys;
+  }
+
+  /** Extracted people into the directory (special ones left out); no undo step and no retry. */
+  upsertPeople(people: Partial<Contact>[], sourceDocument: SourceHistoryEntry | null = null): Promise<{ success: boolean } & ExtractionMergeResult> {
+    return this.runSerialized(async () => {
+      const admitted = await withoutSpecialContacts(people, this.envelope.specialContactFingerprints);
+      const result = mergeExtractedPeople(this.current, admitted, () => this.generateContactId(), this.deps.now().toISOString(), this.forgottenKeys, sourceDocument);
+      if (!result.added.length && !result.updated.length) return { success: true, ...result };
+      return { success: await this.commitContacts(result.contacts), ...result };
+    });
   }
 
   /** Runs a directory-changing task in the store's order; the intake and imports use it. */
