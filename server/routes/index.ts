@@ -28,6 +28,7 @@ import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
 import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
+import { contactsProviderRoutes } from './contactsProviders.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -59,4 +60,5 @@ export const routeModules: RouteModule[] = [
   promptServiceRoutes,
   contactsRoutes,
   contactsPeopleQueueRoutes,
+  contactsProviderRoutes,
 ];
