@@ -62,6 +62,55 @@ export function isPeopleMailboxJobActive(job: unknown): boolean {
   return !!j && (j.status === 'queued' || j.status === 'running') && j.track === 'people';
 }
 
+/**
+ * Provider people into a copy of the list: a known one (same source and id) follows the provider
+ * in the fields the user did not edit by hand; a new one is added under our own id unless it is
+ * forgotten or already merged into someone; people the provider dropped stay.
+ */
+export function mergeProviderContacts(
+  contacts: readonly Contact[],
+  batches: readonly { provider: string; contacts: readonly Contact[] }[],
+  options: { forgetKeys: readonly string[]; makeId: () => string; now: string },
+): { list: Contact[]; added: number; updated: number; unchanged: number } {
+  const list = [...contacts];
+  const { forgetKeys: keys, now } = options;
+  let added = 0;
+  let updated = 0;
+  let unchanged = 0;
+  for (const { provider, contacts: incomingList } of batches) {
+    for (const incoming of incomingList) {
+      const sourceId = String(incoming.sourceId ?? '');
+      const at = sourceId ? list.findIndex((c) => c.source === provider && String(c.sourceId ?? '') === sourceId) : -1;
+      if (at < 0) {
+        if (isForgottenContact(incoming, keys) || (sourceId && list.some((c) => hasProviderLink(c, provider, sourceId)))) {
+          unchanged += 1;
+          continue;
+        }
+        // The provider's id stays `sourceId`; the record id is always our own.
+        const { id: _providerId, ...fields } = incoming;
+        list.push({ ...fields, id: options.makeId(), source: provider, createdAt: now, lastSynced: now });
+        added += 1;
+        continue;
+      }
+      const existing = list[at];
+      const edited = new Set(existing.userEditedFields ?? []);
+      const changes: Partial<Contact> = {};
+      for (const field of PROVIDER_OWNED_FIELDS) {
+        if (edited.has(field)) continue;
+        if (String(incoming[field] ?? '') !== String(existing[field] ?? '')) (changes as Record<string, unknown>)[field] = incoming[field];
+      }
+      if (Object.keys(changes).length) {
+        list[at] = { ...existing, ...changes, accountEmail: incoming.accountEmail, lastSynced: now };
+        updated += 1;
+        continue;
+      }
+      unchanged += 1;
+      if ((incoming.accountEmail ?? '') !== (existing.accountEmail ?? '')) list[at] = { ...existing, accountEmail: incoming.accountEmail };
+    }
+  }
+  return { list, added, updated, unchanged };
+}
+
 export class PeopleIntake {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private syncing = false;
@@ -202,33 +251,11 @@ export class PeopleIntake {
     for (const batch of batches) batch.contacts = await withoutSpecialContacts(batch.contacts.map((c) => ({ ...c, source: batch.provider })), fingerprints);
 
     return this.host.serialized(async () => {
-      const list = [...this.host.currentContacts()];
-      const keys = this.host.forgetKeys();
-      const now = this.deps.now().toISOString();
-      let added = 0;
-      for (const { provider, contacts } of batches) {
-        for (const incoming of contacts) {
-          const sourceId = incoming.sourceId ?? '';
-          const at = list.findIndex((c) => c.source === provider && (c.sourceId ?? '') === sourceId && sourceId !== '');
-          if (at < 0) {
-            if (isForgottenContact(incoming, keys) || (sourceId && list.some((c) => hasProviderLink(c, provider, sourceId)))) continue;
-            // The provider's id stays `sourceId`; the record id is always our own.
-            const { id: _providerId, ...fields } = incoming;
-            list.push({ ...fields, id: this.host.generateContactId(), source: provider, createdAt: now, lastSynced: now });
-            added += 1;
-            continue;
-          }
-          const existing = list[at];
-          const edited = new Set(existing.userEditedFields ?? []);
-          const changes: Partial<Contact> = {};
-          for (const field of PROVIDER_OWNED_FIELDS) {
-            if (edited.has(field)) continue;
-            if (String(incoming[field] ?? '') !== String(existing[field] ?? '')) (changes as Record<string, unknown>)[field] = incoming[field];
-          }
-          if (Object.keys(changes).length) list[at] = { ...existing, ...changes, accountEmail: incoming.accountEmail, lastSynced: now };
-          else if ((incoming.accountEmail ?? '') !== (existing.accountEmail ?? '')) list[at] = { ...existing, accountEmail: incoming.accountEmail };
-        }
-      }
+      const { list, added } = mergeProviderContacts(this.host.currentContacts(), batches, {
+        forgetKeys: this.host.forgetKeys(),
+        makeId: () => this.host.generateContactId(),
+        now: this.deps.now().toISOString(),
+      });
       const saved = await this.host.commitContacts(list, [...providers]);
       if (saved) console.log(`[Contacts] Background sync complete. Total contacts: ${list.length}`);
       else console.warn('[Contacts] Failed to save synced contacts');
