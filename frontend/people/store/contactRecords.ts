@@ -252,3 +252,22 @@ export async function pushContactChanges(input: {
     },
   };
 }
+
+/**
+ * A state read from the manifest alone, for clearing records this key cannot read: every live
+ * record counts as stored (so a push deletes it) and the directory as unknown (so it is rewritten).
+ */
+export async function manifestOnlyState(input: { sessionToken: string; http?: ContactsHttp }): Promise<ContactRecordsSyncState | null> {
+  const res = await contactsRequest(input.http ?? browserContactsHttp, input.sessionToken, '/api/contacts/sync');
+  if (!res.ok) throw new Error(`Contacts manifest request failed (${res.status})`);
+  const manifest = await jsonBody(res);
+  if (manifest.format !== CONTACT_RECORDS_FORMAT) return null;
+  const records = list<ManifestRecord>(manifest.records);
+  return {
+    format: CONTACT_RECORDS_FORMAT,
+    directoryRevision: ((manifest.directory ?? {}) as { revision?: string }).revision ?? null,
+    recordRevisions: Object.fromEntries(records.map((r) => [r.id, r.revision])),
+    contactBaselines: Object.fromEntries(records.filter((r) => !r.deleted).map((r) => [r.id, ''])),
+    directoryBaseline: '',
+  };
+}

@@ -100,6 +100,31 @@ describe('loading, saving and migrating', () => {
   });
 });
 
+describe('records under another key', () => {
+  it('shows the decryption message, holds every save, and clears them on request', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Old Key' });
+    const m = h.newStore();
+    await signIn(h, m.store); // migrates
+    const otherKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const b = h.newStore();
+    b.store.setSession({ sessionToken: h.token, encryptionKey: otherKey, needsPassphrase: false, email: h.email });
+    await waitUntil(() => b.store.getState().contactsDecryptionError !== null);
+    expect(b.store.getState().contacts).toEqual([]);
+    h.calls.length = 0;
+    expect(await b.store.addContact({ name: 'Would overwrite' })).toBeNull();
+    expect(h.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+    expect(await b.store.clearContactsData()).toBe(true);
+    expect(b.store.getState().contactsDecryptionError).toBeNull();
+    expect(await b.store.addContact({ name: 'Fresh Start' })).toBeTruthy();
+    const c = h.newStore({});
+    c.store.setSession({ sessionToken: h.token, encryptionKey: otherKey, needsPassphrase: false, email: h.email });
+    await waitUntil(() => c.store.getState().contactsLoaded);
+    expect(names(c.store.getState().contacts)).toEqual(['Fresh Start']);
+  });
+});
+
 describe('save guards', () => {
   it('stores the backup keys when a save carries none, and the service list when the backup is empty too', async () => {
     const a = h.newStore();

@@ -27,6 +27,7 @@ import {
   cachedDataFromState,
   fetchContactRecords,
   hasSpecialVaultFields,
+  manifestOnlyState,
   migrateContactsToRecords,
   pushContactChanges,
   specialVaultEnvelope,
@@ -117,6 +118,8 @@ export interface PeopleStoreDeps {
   sleep(ms: number): Promise<void>;
   now(): Date;
   intake?: Partial<IntakeDeps>;
+  /** False for a second reader of the directory (the settings), which leaves the feeds to the main one. */
+  backgroundIntake?: boolean;
 }
 
 const defaultDeps: PeopleStoreDeps = {
@@ -172,6 +175,7 @@ export class PeopleStore {
   private forgetKeySecret: string | null = null;
   /** A split-record account whose read failed: saves wait for a good read, so nothing stale or empty goes out. */
   private holdSaves = false;
+  private recordsUndecryptable = false;
   private conflict = false;
   private forgottenKnown = false;
   private specialEnvelopeReady = false;
@@ -355,8 +359,10 @@ export class PeopleStore {
         void this.runSerialized(() => this.saveContacts(this.current, this.providers)).catch(() => undefined);
       }
       this.syncForgetKeysSoon();
-      if (result.forgottenKnown) void this.intake.drainPeopleQueue();
-      if (result.providers.length) this.intake.scheduleProviderSync(result.providers, { force: true });
+      if (this.deps.backgroundIntake !== false) {
+        if (result.forgottenKnown) void this.intake.drainPeopleQueue();
+        if (result.providers.length) this.intake.scheduleProviderSync(result.providers, { force: true });
+      }
       if (result.forgottenKnown || result.contacts.length > 0) this.publish({ contactsLoaded: true });
     } catch (error) {
       console.error('[Contacts] Failed to load contacts:', error);
@@ -398,10 +404,22 @@ export class PeopleStore {
       const answer = await fetchContactRecords({ sessionToken: token, encryptionKey: key, cachedData: cached, http });
       if (answer.format === 'records-v1') {
         this.holdSaves = false;
+        this.recordsUndecryptable = false;
         return this.takeDirectory(answer.contacts, answer.directory, answer.state);
       }
       migrate = true;
     } catch (error) {
+      if (isUndecryptable(error)) {
+        // Records under another key: say so and keep them until the user clears them.
+        console.error('Failed to decrypt contacts:', error);
+        this.holdSaves = true;
+        this.recordsUndecryptable = true;
+        this.publish({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR });
+        if (fallback) return { ...fallback, decryptionError: true };
+        this.current = [];
+        this.publish({ contacts: [], connectedProviders: [] });
+        return { providers: [], contacts: [], forgottenPeople: [], forgottenKnown: false, decryptionError: true };
+      }
       console.warn('[Contacts] Split-record load unavailable; trying legacy contacts:', error);
     }
 
@@ -1177,6 +1195,12 @@ export class PeopleStore {
       if (!this.session.sessionToken) return false;
       try {
         clearForgottenBackup();
+        if (this.recordsUndecryptable) {
+          // Nothing here can be read, so the manifest alone says what to delete.
+          this.syncState = await manifestOnlyState({ sessionToken: this.session.sessionToken, http: this.deps.http });
+          this.holdSaves = false;
+          this.recordsUndecryptable = false;
+        }
         const ok = await this.saveContacts([], [], [], [], { specialEnvelope: EMPTY_ENVELOPE, allowEmptyForgotten: true, allowEmptySpecial: true });
         if (!ok) return false;
         this.lockSpecialContacts();
@@ -1223,6 +1247,11 @@ export class PeopleStore {
     return true;
   }
 
+  /** The last save that got an answer was refused as a conflict. */
+  lastSaveConflicted(): boolean {
+    return this.conflict;
+  }
+
   forgetKeys(): readonly string[] {
     return this.forgottenKeys;
   }
@@ -1241,6 +1270,11 @@ export class PeopleStore {
   serialized<T>(task: () => Promise<T>): Promise<T> {
     return this.runSerialized(task);
   }
+}
+
+function isUndecryptable(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  return e?.name === 'OperationError' || /decrypt/i.test(String(e?.message ?? ''));
 }
 
 /** The list now, with each item the step changed set to its state in `target` (absent there: removed). */
