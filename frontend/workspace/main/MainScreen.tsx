@@ -189,6 +189,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     visibleNotes,
     rebuildGraphIndex,
     getAllNotes,
+    contacts: wiring.readableContacts,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
   const discovery = useRelationshipDiscovery({
@@ -353,8 +354,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // What the diagnostics snapshot measures; panes not on this page yet report nothing.
   useMemoryRoot('calendar-events', 'Calendar events', 'Travel', EMPTY);
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
-  useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
-  useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
+  useMemoryRoot('contacts', 'People and Places contacts', 'People', wiring.people.contacts);
+  useMemoryRoot('special-contacts', 'Special contacts', 'People', wiring.people.specialContacts);
   useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
   useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
@@ -532,6 +533,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+        contactsReauthNeeded={wiring.people.contactsReauthNeeded}
+        setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
+        contactsDecryptionError={wiring.people.contactsDecryptionError}
+        dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
+        onOpenSettings={wiring.openers.onSettings}
       />
       <DashboardMain
         isMobile={layout.isMobile}
@@ -600,7 +606,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
-            contacts={[]}
+            contacts={wiring.readableContacts}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
@@ -658,7 +664,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           assignedContacts: note?.assignedContacts ?? [],
           onAssignContact: handlers.onAssignContact,
           onRemoveContact: handlers.onRemoveContact,
-          contacts: [],
+          contacts: wiring.readableContacts,
+          onViewContact: handlers.onViewContact,
           isMobile: layout.isMobile,
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,
