@@ -156,6 +156,15 @@ export class PersonTrackingModel {
     return true;
   }
 
+  /** Puts records back as they were (a rolled-back change, not a new step of the undo history). */
+  async restore(records: readonly PersonTracking[]): Promise<void> {
+    if (!this.token || !records.length) return;
+    const token = this.token;
+    await Promise.all(records.map((r) => this.api.save(token, r.id, trackingRecordForSave(r))));
+    const ids = new Set(records.map((r) => r.id));
+    this.set([...this.people.filter((r) => !ids.has(r.id)), ...records.map(copy)]);
+  }
+
   async sendTest(personId: string): Promise<unknown> {
     if (!this.token || !personId) throw new Error('Not signed in');
     return this.api.sendTest(this.token, personId);
