@@ -27,6 +27,9 @@ import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
+import { personTrackingRoutes } from './personTracking.js';
+import { peopleResearchRoutes } from './peopleResearch.js';
+import { raisePeopleRoutes } from './raisePeople.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -57,4 +60,7 @@ export const routeModules: RouteModule[] = [
   broadcastRoutes,
   promptServiceRoutes,
   contactsRoutes,
+  personTrackingRoutes,
+  peopleResearchRoutes,
+  raisePeopleRoutes,
 ];
