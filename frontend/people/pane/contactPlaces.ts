@@ -53,12 +53,30 @@ export function containsPlaceWords(candidate: string, known: string): boolean {
   return candidate === known || candidate.startsWith(`${known} `) || candidate.endsWith(` ${known}`) || candidate.includes(` ${known} `);
 }
 
+// Thousands of people share a handful of place spellings: each spelling is normalised once.
+const MAX_MEMO = 50_000;
+const cityForms = new Map<string, string>();
+const countryForms = new Map<string, string>();
+
+function memo(table: Map<string, string>, key: string, make: (key: string) => string): string {
+  let value = table.get(key);
+  if (value === undefined) {
+    if (table.size >= MAX_MEMO) table.clear();
+    value = make(key);
+    table.set(key, value);
+  }
+  return value;
+}
+
+const cityForm = (part: string) => memo(cityForms, part, (p) => canonicalCity(normalizeForMatch(p)));
+const countryForm = (part: string) => memo(countryForms, part, (p) => countryOfPlace(normalizeForMatch(p)));
+
 export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<string> | null): CityCountry {
   const parts = placeParts(contact);
-  const country = parts.length >= 2 ? countryOfPlace(normalizeForMatch(parts[parts.length - 1])) : '';
+  const country = parts.length >= 2 ? countryForm(parts[parts.length - 1]) : '';
   const candidates: string[] = [];
   for (const part of parts) {
-    const name = canonicalCity(normalizeForMatch(part));
+    const name = cityForm(part);
     if (!name || name === country) continue;
     if (candidates.length && isRegionOrCountryName(name)) continue;
     candidates.push(name);

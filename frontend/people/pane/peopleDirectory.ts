@@ -70,17 +70,24 @@ export function personPlaceLabel(person: Contact): string {
   return [person.city, person.region, person.country].map(cleanText).filter(Boolean).join(', ');
 }
 
-export function cityCountryMap(people: readonly Contact[], knownCities: ReadonlySet<string>): Map<string, string> {
+type PlaceReader = (person: Contact) => { city: string; country: string };
+
+export function cityCountryMap(people: readonly Contact[], knownCities: ReadonlySet<string>, read: PlaceReader = (p) => contactCityCountry(p, knownCities)): Map<string, string> {
   const table = new Map<string, string>();
   for (const person of people) {
-    const { city, country } = contactCityCountry(person, knownCities);
+    const { city, country } = read(person);
     if (city && country && !table.has(city)) table.set(city, country);
   }
   return table;
 }
 
-export function placeGroupKey(person: Contact, cityCountries: ReadonlyMap<string, string> = new Map(), knownCities?: ReadonlySet<string>): string {
-  const { city, country } = contactCityCountry(person, knownCities);
+export function placeGroupKey(
+  person: Contact,
+  cityCountries: ReadonlyMap<string, string> = new Map(),
+  knownCities?: ReadonlySet<string>,
+  read: PlaceReader = (p) => contactCityCountry(p, knownCities),
+): string {
+  const { city, country } = read(person);
   if (city) return `city:${city}|${country || cityCountries.get(city) || ''}`;
   return normalizeForMatch(personPlaceLabel(person));
 }
@@ -188,11 +195,18 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
 /** People by city (country filled from colleagues in the same city), headed by the best-written label. */
 export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels']): PlaceGroup[] {
   const knownCities = knownContactCities(filtered);
-  const countries = cityCountryMap(filtered, knownCities);
+  // Each person's place is read once for the country table and the group key.
+  const places = new Map<Contact, { city: string; country: string }>();
+  const read: PlaceReader = (person) => {
+    let place = places.get(person);
+    if (!place) places.set(person, (place = contactCityCountry(person, knownCities)));
+    return place;
+  };
+  const countries = cityCountryMap(filtered, knownCities, read);
   const byKey = new Map<string, { people: Contact[]; labels: string[] }>();
   for (const person of listed) {
     const label = personPlaceLabel(person) || (isProviderOnlyContact(person) ? labels.addressBook : labels.locationUnknown);
-    const key = placeGroupKey(person, countries, knownCities) || label;
+    const key = placeGroupKey(person, countries, knownCities, read) || label;
     const group = byKey.get(key);
     if (group) {
       group.people.push(person);
