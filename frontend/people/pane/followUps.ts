@@ -12,7 +12,7 @@ export type FollowUpPreset = (typeof FOLLOW_UP_PRESETS)[number];
 export interface PersonReminder {
   id: string;
   personId?: string | null;
-  title?: string;
+  title?: string | null;
   reminderDate?: string | null;
   triggerType?: string;
   completed?: boolean;
