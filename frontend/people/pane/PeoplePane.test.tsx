@@ -74,3 +74,17 @@ describe('People pane', () => {
     expect(people.store.updateContact).toHaveBeenCalledWith('Ann', expect.objectContaining({ birthday: { month: 2, day: 29, year: null } }));
   });
 });
+
+describe('teaching by a typed sentence', () => {
+  it('updates the one person it names and clears the old city point', async () => {
+    const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);
+    const ai = { generateText: vi.fn(async () => '```json {"city":"Lisbon","country":"Portugal"} ```') };
+    render(<PeoplePane people={people} authToken={null} ai={ai} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Ada Lovelace moved to Lisbon' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
+    expect(ai.generateText.mock.calls[0][2]).toEqual({ intent: 'interactive', feature: 'peopleTalkFill' });
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ada Lovelace', { city: 'Lisbon', country: 'Portugal', cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
+    screen.getByText(/Updated Ada Lovelace/);
+  });
+});

@@ -20,7 +20,8 @@ import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeo
 import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
-import { useMeetingHistory, usePersonTracking, useResearch, useToast } from './usePeoplePaneServices';
+import { useMeetingHistory, usePeopleAddress, usePersonTracking, useResearch, useToast } from './usePeoplePaneServices';
+import { TeachPanel } from './TeachPanel';
 import './people.css';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
@@ -77,6 +78,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
+  const peopleAddress = usePeopleAddress(authToken);
   const cards = useRef(new Map<string, HTMLElement>());
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useRef(true);
@@ -549,6 +551,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
+    ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
   ];
   const remaining = page.totalCount - page.visibleCount;
@@ -674,6 +677,19 @@ export default function PeoplePane(props: PeoplePaneProps) {
               </ul>
             )}
           </section>
+        ) : null}
+
+        {panel === 'teach' ? (
+          <TeachPanel
+            t={t}
+            people={[...view.ownPeople, ...specialContacts]}
+            ai={props.ai ?? null}
+            notes={props.notes}
+            forwardAddress={peopleAddress}
+            onSavePerson={(person, changes) => saveOne(person.id, changes)}
+            onExtract={props.extractPeople}
+            onToast={toast.show}
+          />
         ) : null}
 
         {panel === 'forgotten' ? (

@@ -5,6 +5,8 @@ import type { Contact } from '../contact';
 import type { ForgottenRecord } from '../forgetKeys';
 import type { PersonReminder } from './followUps';
 import type { TranslateFn } from '../../core/i18n';
+import type { TeachAi } from './TeachPanel';
+import type { UpdateNote } from './personUpdate';
 
 export interface PeopleOperations {
   updateContact(id: string, fields: Partial<Contact>, options?: { silent?: boolean }): Promise<boolean>;
@@ -59,5 +61,9 @@ export interface PeoplePaneProps {
   focusPersonId?: string | null;
   focusPersonKey?: number;
   onPushBackStep?: (restore: () => boolean) => void;
+  ai?: TeachAi | null;
+  notes?: readonly UpdateNote[];
+  /** Reads people out of pasted text and saves them; absent until the host offers it. */
+  extractPeople?: (text: string) => Promise<{ added: number; skipped: number } | null>;
   t?: TranslateFn;
 }

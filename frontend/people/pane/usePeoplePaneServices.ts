@@ -2,6 +2,7 @@
 // web-lookup queue. Thin hooks over the plain models beside them.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { SERVICE_ORIGIN } from '../../core/platform';
 import { raiseMeetingCache, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import { personLookupQuery, researchPerson, type PersonResearch } from '../../raise/raisePeopleClient';
 import type { Contact } from '../contact';
@@ -69,4 +70,25 @@ export function useResearch(authToken: string | null, errorText: string, onDone:
     void queue.investigate(person);
   }, [queue]);
   return { states, investigate };
+}
+
+/** Until the service answers, the configured capture address stands in. */
+export const PEOPLE_CAPTURE_ADDRESS = ((import.meta.env as Record<string, string | undefined>).VITE_PEOPLE_CAPTURE_ADDRESS ?? '').trim() || 'people@capture.quillvane.local';
+
+export function usePeopleAddress(authToken: string | null): string {
+  const [address, setAddress] = useState(PEOPLE_CAPTURE_ADDRESS);
+  useEffect(() => {
+    if (!authToken) return;
+    let live = true;
+    fetch(`${SERVICE_ORIGIN}/api/email/people-address`, { headers: { Authorization: `Bearer ${authToken}` } })
+      .then(async (res) => {
+        const body = (await res.json().catch(() => ({}))) as { email?: unknown };
+        if (live && res.ok && typeof body.email === 'string' && body.email) setAddress(body.email);
+      })
+      .catch((error) => console.error('Failed to load People and Places supporting data:', error));
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+  return address;
 }
