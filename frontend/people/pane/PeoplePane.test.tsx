@@ -78,7 +78,7 @@ describe('People pane', () => {
 describe('teaching by a typed sentence', () => {
   it('updates the one person it names and clears the old city point', async () => {
     const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);
-    const ai = { generateText: vi.fn(async () => '```json {"city":"Lisbon","country":"Portugal"} ```') };
+    const ai = { generateText: vi.fn(async (..._args: unknown[]) => '```json {"city":"Lisbon","country":"Portugal"} ```') };
     render(<PeoplePane people={people} authToken={null} ai={ai} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Ada Lovelace moved to Lisbon' } });
