@@ -10,7 +10,7 @@ import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentit
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
-import { cityCoordinatesFromContacts, inferCompanyLocations } from './contactPlaces';
+import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } from './contactPlaces';
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
@@ -20,7 +20,7 @@ import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeo
 import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
-import { useMeetingHistory, usePeopleAddress, usePersonTracking, useResearch, useToast } from './usePeoplePaneServices';
+import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
 import './people.css';
 
@@ -78,7 +78,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
-  const peopleAddress = usePeopleAddress(authToken);
+  const supporting = useSupportingData(authToken, props.encryptionKey);
   const cards = useRef(new Map<string, HTMLElement>());
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useRef(true);
@@ -547,6 +547,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
     }
   };
 
+  const upcoming = useMemo(() => {
+    const near = [...view.allPeople].filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
+    return supporting.trips
+      .map((trip) => ({ trip, place: trip.destination || trip.location || trip.title || '', people: peopleNearPlace(near, trip.destination || trip.location || trip.title || '', forgetKeys) }))
+      .filter((entry) => entry.people.length);
+  }, [supporting.trips, view.allPeople, forgetKeys]);
+
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
@@ -676,6 +683,23 @@ export default function PeoplePane(props: PeoplePaneProps) {
                 ))}
               </ul>
             )}
+            {upcoming.length ? (
+              <section aria-label={t('peopleAndPlaces.upcomingTravel')}>
+                <h3>{t('peopleAndPlaces.upcomingTravel')}</h3>
+                {upcoming.map(({ trip, place, people: near }, i) => (
+                  <div key={String(trip.id ?? i)} className="people-trip">
+                    <b>{place}</b> {(trip.start ?? '').slice(0, 10)} · {t('peopleAndPlaces.peopleToContact', { count: near.length })}:{' '}
+                    {near.map((p, j) => (
+                      <span key={p.id}>
+                        {j ? ', ' : ''}
+                        <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: p.name ?? '' })} onClick={() => focusPerson(p.id)}>{p.name}</button>
+                        {specialIds.has(p.id) ? <span aria-label={t('peopleAndPlaces.specialContacts')}> {'\u{1F512}'}</span> : null}
+                      </span>
+                    ))}
+                  </div>
+                ))}
+              </section>
+            ) : null}
           </section>
         ) : null}
 
@@ -685,7 +709,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             people={[...view.ownPeople, ...specialContacts]}
             ai={props.ai ?? null}
             notes={props.notes}
-            forwardAddress={peopleAddress}
+            forwardAddress={supporting.peopleAddress}
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}
             onToast={toast.show}

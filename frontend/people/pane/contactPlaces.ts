@@ -268,3 +268,52 @@ export function inferCompanyLocations(contacts: readonly Contact[]): Map<string,
   }
   return result;
 }
+
+export interface PlaceRecord {
+  city?: string;
+  destination?: string;
+  name?: string;
+  region?: string;
+  state?: string;
+  country?: string;
+}
+
+/** City, region and country of a place record or a typed "City, Region, Country" text, normalised. */
+export function placeOf(place: PlaceRecord | string | null | undefined): { city: string; region: string; country: string } {
+  if (!place) return { city: '', region: '', country: '' };
+  if (typeof place === 'string') {
+    const parts = place.split(',').map((p) => p.trim()).filter(Boolean);
+    const city = parts.length ? canonicalCity(normalizeForMatch(parts[0])) : '';
+    if (parts.length < 2) return { city, region: '', country: '' };
+    const region = normalizeForMatch(parts[1]);
+    return { city, region, country: parts.length === 2 ? region : normalizeForMatch(parts[parts.length - 1]) };
+  }
+  const region = normalizeForMatch(place.region) || normalizeForMatch(place.state);
+  return {
+    city: canonicalCity(normalizeForMatch(place.city || place.destination || place.name)),
+    region,
+    country: normalizeForMatch(place.country) || region,
+  };
+}
+
+/** People and Places contacts within 80 miles of the place, then those who list the same city. */
+export function peopleNearPlace(contacts: readonly Contact[], place: PlaceRecord | string | null | undefined, forgetKeys: readonly string[] = []): Contact[] {
+  const own = contacts.filter((c) => c.peopleAndPlaces === true);
+  const target = placeOf(place);
+  if (!target.city) return [];
+  const point = cityCoordinatesFromContacts(own, target.city, target.country);
+  const near = point ? peopleNearPoint(own, point, NEARBY_PEOPLE_MILES, forgetKeys).map((n) => n.person) : [];
+  const only = new Set([target.city]);
+  const sameCity = own.filter(
+    (c) => !(forgetKeys.length && isForgottenContact(c, forgetKeys)) && contactCityCountry(c, only).city === target.city && regionMatches(c, target.country),
+  );
+  const seen = new Set(near.map(nearbyKey));
+  const out = [...near];
+  for (const person of sameCity) {
+    const key = nearbyKey(person);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(person);
+  }
+  return out;
+}

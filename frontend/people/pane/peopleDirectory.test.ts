@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
-import { contactCityCountry, inferCompanyLocations, peopleNearPoint, bestCityMatch, haversineMiles } from './contactPlaces';
+import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from './contactPlaces';
 import { capitalisedWordCount, directoryOffsetForPerson, mostCommonPlaceLabel, slicePlaceDirectory, type PlaceGroup } from './directoryPaging';
 import { comparePeople, deriveDirectory, personMatchesSearch, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
 
@@ -180,5 +180,20 @@ describe('directory derivation', () => {
     expect(view.grouped).toBe(false);
     expect(view.flat.map((p) => p.id)).toEqual(['al', 'Bob', 'cy', 'zoe']);
     expect(comparePeople(pp('a', { addedAt: '2025-01-01' }), pp('b', { addedAt: '2025-02-01' }), 'newest')).toBeGreaterThan(0);
+  });
+});
+
+describe('people near a trip', () => {
+  it('finds people near the destination and those who list its city, each once', () => {
+    const people = [
+      pp('ana', { city: 'Porto', ...PORTO }),
+      pp('bea', { city: 'Braga', ...BRAGA }),
+      pp('cy', { city: 'Porto', country: 'Portugal' }),
+      pp('dee', { city: 'Porto', country: 'Spain' }),
+      { id: 'off', name: 'off', city: 'Porto', ...PORTO },
+    ];
+    expect(peopleNearPlace(people, { destination: 'Porto', country: 'Portugal' }).map((p) => p.id)).toEqual(['ana', 'bea', 'cy']);
+    expect(peopleNearPlace(people, 'Lisbon, Portugal')).toEqual([]);
+    expect(placeOf('Austin, Texas, USA')).toEqual({ city: 'austin', region: 'texas', country: 'united states' });
   });
 });

@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
+import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import { raiseMeetingCache, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import { personLookupQuery, researchPerson, type PersonResearch } from '../../raise/raisePeopleClient';
 import type { Contact } from '../contact';
@@ -75,20 +76,57 @@ export function useResearch(authToken: string | null, errorText: string, onDone:
 /** Until the service answers, the configured capture address stands in. */
 export const PEOPLE_CAPTURE_ADDRESS = ((import.meta.env as Record<string, string | undefined>).VITE_PEOPLE_CAPTURE_ADDRESS ?? '').trim() || 'people@capture.quillvane.local';
 
-export function usePeopleAddress(authToken: string | null): string {
-  const [address, setAddress] = useState(PEOPLE_CAPTURE_ADDRESS);
+export interface SupportingTrip {
+  id?: string | number;
+  destination?: string;
+  location?: string;
+  title?: string;
+  start?: string;
+}
+
+export interface SupportingData {
+  peopleAddress: string;
+  trips: SupportingTrip[];
+}
+
+async function readJson(res: Response): Promise<Record<string, unknown>> {
+  return (await res.json().catch(() => ({}))) as Record<string, unknown>;
+}
+
+/**
+ * The capture address and the coming trips: the encrypted copy shows at once, the service's answer
+ * replaces it, and the copy is rewritten only when both requests succeeded.
+ */
+export function useSupportingData(authToken: string | null, encryptionKey: CryptoKey | null | undefined): SupportingData {
+  const [data, setData] = useState<SupportingData>({ peopleAddress: PEOPLE_CAPTURE_ADDRESS, trips: [] });
   useEffect(() => {
     if (!authToken) return;
     let live = true;
-    fetch(`${SERVICE_ORIGIN}/api/email/people-address`, { headers: { Authorization: `Bearer ${authToken}` } })
-      .then(async (res) => {
-        const body = (await res.json().catch(() => ({}))) as { email?: unknown };
-        if (live && res.ok && typeof body.email === 'string' && body.email) setAddress(body.email);
-      })
-      .catch((error) => console.error('Failed to load People and Places supporting data:', error));
+    const headers = { Authorization: `Bearer ${authToken}` };
+    void (async () => {
+      const cached = encryptionKey ? (await getViewCache<SupportingData>(VIEW_CACHE_KEYS.peopleSupportingData, encryptionKey).catch(() => null))?.data : undefined;
+      if (live && cached) setData({ peopleAddress: cached.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: Array.isArray(cached.trips) ? cached.trips : [] });
+      const [address, trips] = await Promise.allSettled([
+        fetch(`${SERVICE_ORIGIN}/api/email/people-address`, { headers }),
+        fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=12&includePast=0&includeLive=0`, { headers }),
+      ]);
+      if (!live) return;
+      const addressOk = address.status === 'fulfilled' && address.value.ok;
+      const tripsOk = trips.status === 'fulfilled' && trips.value.ok;
+      if (!addressOk || !tripsOk) console.error('Failed to load People and Places supporting data:', address.status === 'rejected' ? address.reason : trips.status === 'rejected' ? trips.reason : 'HTTP error');
+      const addressBody = addressOk ? await readJson(address.value) : null;
+      const tripsBody = tripsOk ? await readJson(trips.value) : null;
+      if (!live) return;
+      const next: SupportingData = {
+        peopleAddress: addressBody ? (typeof addressBody.email === 'string' ? addressBody.email : '') : cached?.peopleAddress ?? '',
+        trips: tripsBody ? (Array.isArray(tripsBody.trips) ? (tripsBody.trips as SupportingTrip[]) : []) : cached?.trips ?? [],
+      };
+      setData({ peopleAddress: next.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: next.trips });
+      if (addressOk && tripsOk && encryptionKey) void putViewCache(VIEW_CACHE_KEYS.peopleSupportingData, next, encryptionKey);
+    })();
     return () => {
       live = false;
     };
-  }, [authToken]);
-  return address;
+  }, [authToken, encryptionKey]);
+  return data;
 }
