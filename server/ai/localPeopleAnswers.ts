@@ -7,6 +7,16 @@ const CAPITALISED = "[A-Z\\u00C0-\\u017F][\\w'\\u00C0-\\u017F-]*(?: [A-Z\\u00C0-
 const PLACE = new RegExp(`\\b(?:lives in|living in|moved to|relocated to|based in|is in) (${CAPITALISED})`);
 const TEAM = new RegExp(`\\bsupports (${CAPITALISED})`);
 
+/** City centres the stand-in knows, as the real model gives approximate centres of well-known cities. */
+const CITY_CENTRES: Record<string, [number, number, string]> = {
+  porto: [41.15, -8.61, 'Portugal'],
+  braga: [41.55, -8.42, 'Portugal'],
+  lisbon: [38.72, -9.14, 'Portugal'],
+  lyon: [45.76, 4.84, 'France'],
+  paris: [48.86, 2.35, 'France'],
+  london: [51.51, -0.13, 'United Kingdom'],
+};
+
 export function isPeopleExtractionPrompt(system: string): boolean {
   return system.includes('list every person it describes');
 }
@@ -26,7 +36,11 @@ export function localPeopleExtraction(user: string): string {
       const parts = line.replace(EMAIL, '').split(',').map((p) => p.replace(/[<>()]/g, '').trim()).filter(Boolean);
       const [name = '', work = '', city = ''] = parts;
       const [role, company] = work.includes(' at ') ? work.split(' at ').map((p) => p.trim()) : ['', work];
-      return { name, email, phone: '', address: '', city, region: '', country: '', company, role, notes: '', cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false, nextSteps: null };
+      const centre = CITY_CENTRES[city.toLowerCase()];
+      return {
+        name, email, phone: '', address: '', city, region: '', country: centre?.[2] ?? '', company, role, notes: '',
+        cityLatitude: centre?.[0] ?? null, cityLongitude: centre?.[1] ?? null, locationInferredFromPhone: false, nextSteps: null,
+      };
     })
     .filter((p) => p.name);
   return JSON.stringify({ people });
