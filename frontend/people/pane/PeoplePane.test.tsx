@@ -88,3 +88,31 @@ describe('teaching by a typed sentence', () => {
     screen.getByText(/Updated Ada Lovelace/);
   });
 });
+
+describe('speech capture', () => {
+  it('appends the transcript of a recording to the text', async () => {
+    class FakeRecorder {
+      mimeType = 'audio/webm';
+      ondataavailable: ((e: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      start() {}
+      stop() {
+        this.ondataavailable?.({ data: new Blob(['sound']) });
+        this.onstop?.();
+      }
+    }
+    const stopTrack = vi.fn();
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: vi.fn(async () => ({ getTracks: () => [{ stop: stopTrack }] })) } });
+    const ai = { generateText: vi.fn(async () => '{}'), transcribeAudio: vi.fn(async () => ({ success: true as const, text: 'Bo moved to Lyon.' })) };
+    render(<PeoplePane people={source([pp('Bo')])} authToken={null} ai={ai} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Note:' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Record' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    expect((screen.getByLabelText('Text about people') as HTMLTextAreaElement).value).toBe('Note: Bo moved to Lyon.');
+    expect(stopTrack).toHaveBeenCalled();
+    expect(ai.transcribeAudio.mock.calls[0][0]).toBeInstanceOf(Blob);
+    vi.unstubAllGlobals();
+  });
+});

@@ -8,6 +8,7 @@ import type { PersonReminder } from './followUps';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
 
 export interface TeachAi {
+  readonly isConfigured?: boolean;
   generateText(messages: { role: 'system' | 'user'; content: string }[], maxTokens?: number, options?: { intent?: string; feature?: string }): Promise<string>;
   transcribeAudio?(blob: Blob): Promise<{ success: true; text: string } | { success: false; error: string }>;
 }
@@ -139,6 +140,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
           )
         ) : null}
       </div>
+      {ai?.isConfigured === false ? <p className="people-hint">{t('peopleAndPlaces.teachAiOff')}</p> : null}
       {error ? <p className="people-error" role="alert">{error}</p> : null}
       <section aria-label={t('peopleAndPlaces.forwardTitle')}>
         <h3>{t('peopleAndPlaces.forwardTitle')}</h3>

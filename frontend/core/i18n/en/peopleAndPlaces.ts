@@ -1,5 +1,6 @@
 // Texts of the People pane of the trips window.
 export const peopleAndPlaces = {
+  tabTitle: 'People & Places',
   panelNavigation: 'People panels',
   placePanel: 'People',
   followUpsPanel: 'Follow-ups',
@@ -190,6 +191,7 @@ export const peopleAndPlaces = {
   teachPrivacy: 'What you paste or say is sent to the AI to be read; the people it finds are stored encrypted. Web lookups and keep-me-updated send a person\u2019s name, company, role and mail domain, and keep-me-updated adds the city.',
   teachPaste: 'Text about people',
   teachRun: 'Read people',
+  teachAiOff: 'Turn on AI features in Settings to teach the directory.',
   teachSaved: '{{added}} saved, {{skipped}} skipped',
   talkSaved: 'Updated {{name}}.',
   talkEmpty: 'The AI gave no answer.',
