@@ -104,7 +104,7 @@ describe('speech capture', () => {
     const stopTrack = vi.fn();
     vi.stubGlobal('MediaRecorder', FakeRecorder);
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: vi.fn(async () => ({ getTracks: () => [{ stop: stopTrack }] })) } });
-    const ai = { generateText: vi.fn(async () => '{}'), transcribeAudio: vi.fn(async () => ({ success: true as const, text: 'Bo moved to Lyon.' })) };
+    const ai = { generateText: vi.fn(async () => '{}'), transcribeAudio: vi.fn(async (_blob: Blob) => ({ success: true as const, text: 'Bo moved to Lyon.' })) };
     render(<PeoplePane people={source([pp('Bo')])} authToken={null} ai={ai} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
     fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Note:' } });
