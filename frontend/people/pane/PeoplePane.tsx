@@ -22,6 +22,7 @@ import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { ForgottenPanel } from './ForgottenPanel';
 import './people.css';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
@@ -62,7 +63,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [visible, setVisible] = useState(DIRECTORY_PAGE_SIZE);
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
-  const [forgottenQuery, setForgottenQuery] = useState('');
   const [editing, setEditing] = useState<Contact | null>(null);
   const [forgetting, setForgetting] = useState<Contact | null>(null);
   const [forgetBusy, setForgetBusy] = useState(false);
@@ -562,10 +562,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
   ];
   const remaining = page.totalCount - page.visibleCount;
-  const filteredForgotten = forgottenEntries.filter((e) => {
-    const q = forgottenQuery.trim().toLowerCase();
-    return !q || `${e.name} ${e.type === 'person' ? e.detail : ''}`.toLowerCase().includes(q);
-  });
 
   if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
 
@@ -716,32 +712,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           />
         ) : null}
 
-        {panel === 'forgotten' ? (
-          <section aria-label={t('peopleAndPlaces.forgottenTitle')}>
-            <h2>{t('peopleAndPlaces.forgottenTitle')}</h2>
-            <p className="people-hint">{t('peopleAndPlaces.forgottenHint')}</p>
-            {forgottenEntries.length ? <input type="search" aria-label={t('peopleAndPlaces.forgottenSearchPlaceholder')} placeholder={t('peopleAndPlaces.forgottenSearchPlaceholder')} value={forgottenQuery} onChange={(e) => setForgottenQuery(e.target.value)} /> : null}
-            {unforgetError ? <p className="people-error" role="alert">{unforgetError}</p> : null}
-            {!forgottenEntries.length ? <p className="people-empty">{t('peopleAndPlaces.forgottenEmpty')}</p> : !filteredForgotten.length ? <p className="people-empty">{t('peopleAndPlaces.forgottenNoMatches', { query: forgottenQuery.trim() })}</p> : (
-              ([
-                ['peopleAndPlaces.forgottenCompaniesHeading', filteredForgotten.filter((e) => e.type === 'key' && e.keyType === 'company')],
-                ['peopleAndPlaces.forgottenPeopleHeading', filteredForgotten.filter((e) => e.type === 'person')],
-                ['peopleAndPlaces.forgottenOtherHeading', filteredForgotten.filter((e) => e.type === 'key' && e.keyType !== 'company')],
-              ] as const).map(([heading, list]) => list.length ? (
-                <section key={heading} aria-label={t(heading)}>
-                  <h3>{t(heading)}</h3>
-                  {list.map((entry) => (
-                    <div key={entry.id} className="people-forgotten">
-                      <b>{entry.name}</b>{entry.type === 'person' && entry.detail ? ` · ${entry.detail}` : ''}
-                      <button type="button" onClick={() => void unforget(entry)}>{t('peopleAndPlaces.unforget')}</button>
-                    </div>
-                  ))}
-                  {heading === 'peopleAndPlaces.forgottenOtherHeading' ? <p className="people-hint">{t('peopleAndPlaces.forgottenLegacy')}</p> : null}
-                </section>
-              ) : null)
-            )}
-          </section>
-        ) : null}
+        {panel === 'forgotten' ? <ForgottenPanel t={t} entries={forgottenEntries} error={unforgetError} onUnforget={(entry) => void unforget(entry)} /> : null}
 
         {panel === 'special' && specialUnlocked ? (
           <section aria-label={t('peopleAndPlaces.specialContacts')}>
