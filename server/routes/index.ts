@@ -29,6 +29,9 @@ import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
 import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
 import { contactsProviderRoutes } from './contactsProviders.js';
+import { personTrackingRoutes } from './personTracking.js';
+import { peopleResearchRoutes } from './peopleResearch.js';
+import { raisePeopleRoutes } from './raisePeople.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -61,4 +64,7 @@ export const routeModules: RouteModule[] = [
   contactsRoutes,
   contactsPeopleQueueRoutes,
   contactsProviderRoutes,
+  personTrackingRoutes,
+  peopleResearchRoutes,
+  raisePeopleRoutes,
 ];
