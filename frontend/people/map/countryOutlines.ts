@@ -5,6 +5,7 @@ import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson'
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countriesTopology from 'world-atlas/countries-110m.json';
+import landTopology from 'world-atlas/land-110m.json';
 import { normalizeForMatch } from '../matchText';
 
 type CountryGeometry = Polygon | MultiPolygon;
@@ -44,6 +45,11 @@ const topology = countriesTopology as unknown as Topology<{ countries: GeometryC
 export const WORLD_COUNTRY_OUTLINES: readonly Feature<CountryGeometry, { name?: string }>[] = Object.freeze(
   (feature(topology, topology.objects.countries) as FeatureCollection<CountryGeometry, { name?: string }>).features,
 );
+
+const land = landTopology as unknown as Topology<{ land: GeometryCollection }>;
+
+/** The world's land as one geometry, drawn under the country outlines by every globe and map. */
+export const WORLD_LAND = feature(land, land.objects.land) as FeatureCollection<CountryGeometry>;
 
 export function countryOutlineKey(name: unknown): string {
   const normalised = normalizeForMatch(name);
