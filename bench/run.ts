@@ -19,6 +19,7 @@ import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
 import { runPeopleBench } from './peopleBench.js';
 import { runMapBench } from './mapBench.js';
+import { runPeopleDirectoryBench } from './peopleDirectoryBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -80,5 +81,6 @@ results.trips = await runTripsBench();
 results.export = await runExportBench();
 results.people = await runPeopleBench();
 results.map = await runMapBench();
+results.peopleDirectory = await runPeopleDirectoryBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -28,6 +28,9 @@ import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
+import { personTrackingRoutes } from './personTracking.js';
+import { peopleResearchRoutes } from './peopleResearch.js';
+import { raisePeopleRoutes } from './raisePeople.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -59,4 +62,7 @@ export const routeModules: RouteModule[] = [
   promptServiceRoutes,
   contactsRoutes,
   visitedCitiesRoutes,
+  personTrackingRoutes,
+  peopleResearchRoutes,
+  raisePeopleRoutes,
 ];
