@@ -2,6 +2,7 @@
 // marker pins. Groups are updated by id, so a redraw moves what exists instead of replacing it.
 import type { GeoPath, GeoProjection } from 'd3-geo';
 import type { Selection } from 'd3-selection';
+import type { Contact } from '../contact';
 import type { CountryOutlineFeature } from './countryOutlines';
 import { pinRadius } from './peopleMapState';
 import { cityPinsFromOutlines, type CityFeature, type CityPin } from './visitedCities';
@@ -15,7 +16,7 @@ export interface MapMarker {
   count: number;
   label: string;
   title: string;
-  people: { id?: string }[];
+  people: Contact[];
   places?: unknown[];
 }
 
