@@ -18,6 +18,7 @@ import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
 import { runPeopleBench } from './peopleBench.js';
+import { runMapBench } from './mapBench.js';
 import { runPeopleDirectoryBench } from './peopleDirectoryBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -79,6 +80,7 @@ results.graph = await runGraphBench();
 results.trips = await runTripsBench();
 results.export = await runExportBench();
 results.people = await runPeopleBench();
+results.map = await runMapBench();
 results.peopleDirectory = await runPeopleDirectoryBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -29,6 +29,7 @@ import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
 import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
 import { contactsProviderRoutes } from './contactsProviders.js';
+import { visitedCitiesRoutes } from './visitedCities.js';
 import { personTrackingRoutes } from './personTracking.js';
 import { peopleResearchRoutes } from './peopleResearch.js';
 import { raisePeopleRoutes } from './raisePeople.js';
@@ -64,6 +65,7 @@ export const routeModules: RouteModule[] = [
   contactsRoutes,
   contactsPeopleQueueRoutes,
   contactsProviderRoutes,
+  visitedCitiesRoutes,
   personTrackingRoutes,
   peopleResearchRoutes,
   raisePeopleRoutes,
