@@ -27,6 +27,9 @@ import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
+import { travelTransfersRoutes } from './travelTransfers.js';
+import { placesRoutes } from './places.js';
+import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -57,4 +60,7 @@ export const routeModules: RouteModule[] = [
   broadcastRoutes,
   promptServiceRoutes,
   contactsRoutes,
+  travelTransfersRoutes,
+  placesRoutes,
+  tripPlanningSettingsRoutes,
 ];
