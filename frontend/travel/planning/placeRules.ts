@@ -39,10 +39,11 @@ const foldKeepingWords = (value: unknown): string =>
 export const cityToken = (value: unknown): string => fold(String(value ?? '').split(',')[0]);
 export const cityLabel = (value: unknown): string => String(value ?? '').split(',')[0].trim();
 
+/** Two city tokens name one city when one holds the other (York and New York count as one). */
+export const sameCityToken = (x: string, y: string): boolean => !!x && !!y && (x === y || x.includes(y) || y.includes(x));
+
 export function sameCity(a: unknown, b: unknown): boolean {
-  const x = cityToken(a);
-  const y = cityToken(b);
-  return !!x && !!y && (x === y || x.includes(y) || y.includes(x));
+  return sameCityToken(cityToken(a), cityToken(b));
 }
 
 export function hasPhrase(text: string, phrase: string): boolean {
@@ -119,9 +120,23 @@ export function countryPhraseList(): [string, string][] {
   return phrases;
 }
 
+// The engine asks the same few labels for every trip and plan; the answers depend only on the text once the
+// airport table is in.
+const countryMemo = new Map<string, string>();
+const COUNTRY_MEMO_LIMIT = 5000;
+
 export function countryOfDestination(destination: unknown): string {
   const text = String(destination ?? '').trim();
   if (!text) return '';
+  const known = countryMemo.get(text);
+  if (known !== undefined) return known;
+  const country = readCountry(text);
+  if (countryMemo.size >= COUNTRY_MEMO_LIMIT) countryMemo.clear();
+  countryMemo.set(text, country);
+  return country;
+}
+
+function readCountry(text: string): string {
   const code = normalizeIata(text);
   if (code && airportOf(code)?.country) return countryOfAirport(code);
   const airport = airportForStayName(text) ?? airportForStayName(text.split(',')[0]);

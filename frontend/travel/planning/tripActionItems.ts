@@ -8,7 +8,7 @@ import { isUnusedBackToBack } from '../model/cardFilters';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { asText, isAirSegment, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { ACTION_KINDS, unnumberedFlightKey, isIgnoredAction, isMutedAction, isSnoozedAction, type ActionKind, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
-import { airportCity, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, time, tripIsInHomeCountry } from './placeRules';
+import { airportCity, cityToken, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, sameCityToken, time, tripIsInHomeCountry } from './placeRules';
 
 export { ACTION_KINDS };
 
@@ -245,6 +245,18 @@ export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflic
 
 // ---- the engine ----
 
+/** Index of the first entry whose start lies after `ms`, in a list sorted by start. */
+function firstAfter<T extends { start?: number; ms?: number }>(sorted: T[], ms: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((sorted[mid].start ?? sorted[mid].ms)! <= ms) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 const tripIdOf = (trip: Trip): string | null => {
   const id = asText(trip.id);
   return id ? id : null;
@@ -266,15 +278,41 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const routedFlights = allFlights
     .map((f, i) => ({ f, i, route: parseFlightRoute(f), ms: time(f.start) }))
     .filter((x) => x.route && readable(x.ms))
-    .sort((a, b) => a.ms - b.ms || a.i - b.i);
+    .sort((a, b) => a.ms - b.ms || a.i - b.i)
+    .map((x) => ({ ...x, originCity: cityToken(airportCity(x.route!.origin)) }));
   const journeyOriginCode = routedFlights[0]?.route?.origin ?? '';
   const journeyOriginCity = journeyOriginCode ? airportCity(journeyOriginCode) : '';
   const homeCountries = homeCountriesOf(homeAirports, journeyOriginCode);
   const roaming = roamingCountriesOf(homeCountries);
   const homeCodes = normalizeHomeAirportCodes(homeAirports);
-  const parkingPlans = allItems.filter(isAirportParkingPlan);
-  const fastTrackPlans = allItems.filter(isFastTrackPlan);
+  // Plans that settle an item for any trip, read once and sorted by start, so each departure looks only at
+  // the plans that can reach it instead of every plan of the history.
+  const coverIndex = (plans: TripItem[]) => {
+    const windows = plans
+      .map((p) => {
+        const start = time(p.start);
+        const end = time(p.end);
+        return { start, end: readable(end) ? end : start };
+      })
+      .filter((w) => readable(w.start))
+      .sort((a, b) => a.start - b.start);
+    const maxEnd: number[] = [];
+    windows.forEach((w, i) => (maxEnd[i] = Math.max(w.end, i ? maxEnd[i - 1] : -Infinity)));
+    return (departs: number): boolean => {
+      let hi = firstAfter(windows, departs + PARKING_WINDOW_MS) - 1;
+      for (; hi >= 0 && maxEnd[hi] + PARKING_WINDOW_MS >= departs; hi -= 1) {
+        const w = windows[hi];
+        if (departs >= w.start - PARKING_WINDOW_MS && departs <= w.end + PARKING_WINDOW_MS) return true;
+      }
+      return false;
+    };
+  };
+  const parkingCovers = coverIndex(allItems.filter(isAirportParkingPlan));
+  const fastTrackCovers = coverIndex(allItems.filter(isFastTrackPlan));
   const estaPlans = allItems.filter(isEstaPlan);
+  const surfaceItems = allItems
+    .filter((i) => SURFACE_TRAVEL_TYPES.has(asText(i.itemType)))
+    .map((p) => ({ start: time(p.start), city: cityToken(p.location) }));
 
   const items: TripActionItem[] = [];
   let examined = 0;
@@ -317,19 +355,17 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const surface = plans.some((p) => SURFACE_TRAVEL_TYPES.has(asText(p.itemType)));
     const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
 
-    const onward =
-      routedFlights.find((x) => x.ms >= startMs && sameCity(airportCity(x.route!.origin), destination))?.f ?? null;
+    const destinationCity = cityToken(destination);
+    let onward: TripItem | null = null;
+    for (let k = firstAfter(routedFlights, startMs - 1); k < routedFlights.length && !onward; k += 1)
+      if (sameCityToken(routedFlights[k].originCity, destinationCity)) onward = routedFlights[k].f;
     const leaveDay = onward ? flightLeaveDayMs(onward) : Number.NaN;
     const stayEnd = readable(leaveDay) ? leaveDay : endMs;
 
     if (!atHome && !surface && !plans.some((p) => p.itemType === 'arrival') && !flights.length) add('flight');
 
-    const leavesBySurface = allItems.some((i) => {
-      if (!SURFACE_TRAVEL_TYPES.has(asText(i.itemType))) return false;
-      const s = time(i.start);
-      const limit = (readable(endRaw) ? endRaw : startMs) + DAY_MS;
-      return readable(s) && s >= startMs && s <= limit && sameCity(i.location, destination);
-    });
+    const limit = (readable(endRaw) ? endRaw : startMs) + DAY_MS;
+    const leavesBySurface = surfaceItems.some((x) => readable(x.start) && x.start >= startMs && x.start <= limit && sameCityToken(x.city, destinationCity));
     if (!atHome && !surface && !leavesBySurface && !onward) add('returnFlight');
 
     const nights = lodgingNightsForStay(trip, plans, onward);
@@ -355,11 +391,11 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const flightFields = (f: TripItem, airport: string) => ({ flightNumber: flightNumberOf(f) || null, flightTitle: asText(f.title), airport, departsAt: f.start });
     for (const f of flights) {
       const leg = fromHome(f);
-      if (leg && !parkingPlans.some((p) => parkingCoversDeparture(p, leg.departs))) add('airportParking', flightFields(f, leg.airport));
+      if (leg && !parkingCovers(leg.departs)) add('airportParking', flightFields(f, leg.airport));
     }
     for (const f of flights) {
       const leg = fromHome(f);
-      if (leg && !fastTrackPlans.some((p) => parkingCoversDeparture(p, leg.departs))) add('fastTrack', flightFields(f, leg.airport));
+      if (leg && !fastTrackCovers(leg.departs)) add('fastTrack', flightFields(f, leg.airport));
     }
     for (const f of flights) {
       const departs = time(f.start);
