@@ -30,6 +30,7 @@ import { contactsRoutes } from './contacts.js';
 import { travelTransfersRoutes } from './travelTransfers.js';
 import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
+import { tripEditsRoutes } from './tripEdits.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -63,4 +64,5 @@ export const routeModules: RouteModule[] = [
   travelTransfersRoutes,
   placesRoutes,
   tripPlanningSettingsRoutes,
+  tripEditsRoutes,
 ];

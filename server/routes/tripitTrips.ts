@@ -4,6 +4,7 @@ import { currentUser } from '../context.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
+import { applyTripEdits, userHasTripEdits } from './tripEdits.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
@@ -217,8 +218,9 @@ export const tripitTripsRoutes: RouteModule = {
       const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
       const whole = months === null && includePast;
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
-      // Deltas only describe the whole history; a cut list is always sent whole.
-      if (whole && since !== null && since <= revision && since > 0) {
+      // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
+      // person has edited, since the feed's hashes no longer match what the device holds.
+      if (whole && since !== null && since <= revision && since > 0 && (since === revision || !userHasTripEdits(db, user.id))) {
         if (since === revision) return { ...base, unchanged: true };
         const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
         const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[]).map(rowRecord);
@@ -228,7 +230,7 @@ export const tripitTripsRoutes: RouteModule = {
       const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = rows.map(rowRecord).filter((r) => {
+      const trips = applyTripEdits(db, user.id, rows.map(rowRecord)).filter((r) => {
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;
         if (!includePast && last < now) return false;
