@@ -93,12 +93,7 @@ export async function fetchSourceItineraryEmail(token: string, ids: SourceEmailI
   }
   if (![...query.keys()].length) throw new SourceEmailError('itemId, itineraryEmailId or sourceEmailId is required', 0);
   const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/itinerary-email/source-email?${query}`, { headers: { Authorization: `Bearer ${token}` } });
-  let body: Record<string, unknown> = {};
-  try {
-    body = ((await res.json()) as Record<string, unknown>) ?? {};
-  } catch {
-    body = {};
-  }
+  const body = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
   if (!res.ok) throw new SourceEmailError(typeof body.error === 'string' && body.error ? body.error : 'Failed to load original email', res.status);
   return body as SourceItineraryEmail;
 }
