@@ -31,6 +31,7 @@ import { travelTransfersRoutes } from './travelTransfers.js';
 import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
 import { tripEditsRoutes } from './tripEdits.js';
+import { itineraryEmailRoutes } from './itineraryEmail.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -65,4 +66,5 @@ export const routeModules: RouteModule[] = [
   placesRoutes,
   tripPlanningSettingsRoutes,
   tripEditsRoutes,
+  itineraryEmailRoutes,
 ];

@@ -23,7 +23,7 @@ interface TripRow {
   end_at: string | null;
 }
 
-type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
+export type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
 
 function flag(value: unknown, name: string): boolean {
   if (value === undefined || value === '') return false;
@@ -112,7 +112,7 @@ function rowRecord(r: TripRow): TripRecord {
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
-function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
+export function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
   const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
   const oldHash = new Map(existing.map((r) => [r.id, r.sync_hash]));
   const revision = currentRevision(db, userId) + 1;
