@@ -7,6 +7,7 @@ import {
   canonicalPassengerNames,
   collaborationMemberNames,
   expandPassengerAliases,
+  filterTripsByPassengers,
   memberDisplayName,
   mergeAliasGroup,
   mergeTravellerEntries,
@@ -141,5 +142,32 @@ describe('cleanup entries', () => {
     expect(merged[0]).toMatchObject({ key: 'k1|k2', keys: ['k1', 'k2'], name: 'John Smith', sourceTypes: ['email', 'tripit'], deletable: true, activeRecords: 3, archivedTrips: 4 });
     expect(merged[1]).toBe(lone);
     expect(merged.map((e) => e.key)).toEqual(['k1|k2', 'k3', 'k4', 'k5']);
+  });
+});
+
+describe('filtering trips by traveller', () => {
+  const shared: Trip = {
+    id: 'S',
+    items: [
+      { id: 'a', itemType: 'air', passengerNames: ['JOHN SMITH'] },
+      { id: 'b', itemType: 'air', passengerNames: ['Ann Lee'] },
+      { id: 'h', itemType: 'lodging' },
+      { id: 'r', itemType: 'restaurant' },
+    ],
+  };
+  const solo: Trip = { id: 'J', items: [{ id: 'c', itemType: 'rail', passengerNames: ['SMITH/JOHN'] }, { id: 'd', itemType: 'event' }] };
+  const ids = (trips: Trip[]) => trips.map((t) => `${t.id}:${(t.items ?? []).map((i) => i.id).join('')}`);
+
+  it.each([
+    [['John Smith'], ['S:ah', 'J:cd']],
+    [['Ann Lee'], ['S:bh']],
+    [['No traveller'], ['S:r']],
+    [[], ['S:abhr', 'J:cd']],
+  ])('%j keeps %j', (selected, expected) => {
+    expect(ids(filterTripsByPassengers([shared, solo], selected))).toEqual(expected);
+  });
+
+  it('widens a choice through its alias group', () => {
+    expect(ids(filterTripsByPassengers([shared, solo], ['Johnny'], [['Johnny', 'John Smith']]))).toEqual(['S:ah', 'J:cd']);
   });
 });

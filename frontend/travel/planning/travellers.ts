@@ -496,3 +496,22 @@ export function mergeTravellerEntries(entries: unknown, groups: unknown = []): T
     };
   });
 }
+
+/** The trips and plans of the chosen travellers; no choice keeps everything. "No traveller" picks the plans nobody is named on. */
+export function filterTripsByPassengers(trips: unknown, selected: unknown, aliasGroups: unknown = []): Trip[] {
+  const tripList = list<Trip>(trips);
+  const names = expandPassengerAliases(selected, aliasGroups);
+  if (!names.length) return tripList;
+  const index = buildPassengerIndex(tripList, aliasGroups);
+  const wanted = new Set(index.personKeysOfNames(names));
+  const out: Trip[] = [];
+  for (const trip of tripList) {
+    const tripKeys = index.personKeysOfTrip(trip);
+    const solo = tripKeys.length === 1 ? tripKeys[0] : null;
+    const items = tripItems(trip);
+    const kept = items.filter((item) => index.attributedPersonKeys(item, solo, tripKeys).some((k) => wanted.has(k)));
+    if (kept.length) out.push(kept.length === items.length ? trip : { ...trip, items: kept });
+    else if (!items.length && tripKeys.some((k) => wanted.has(k))) out.push(trip);
+  }
+  return out;
+}
