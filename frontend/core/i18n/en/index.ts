@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
-import { travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -45,7 +45,7 @@ export const ENGLISH_DICTIONARY = {
   calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar },
   travelAnalytics,
   worldTravelWelcome,
-  settings,
+  settings: { ...settings, tripPlanning: settingsTripPlanning },
   voiceButton,
   linkingSuggestions,
   featureTips,

@@ -116,3 +116,20 @@ export const travelAnalytics = {
   aliasPromptYes: 'Yes, combine them',
   aliasPromptNo: 'No, keep them separate',
 };
+
+/** The home-airports card (settings and the configure pane). */
+export const settingsTripPlanning = {
+  homeAirportTitle: 'Home airports',
+  homeAirportDescription: 'Tell Quillvane the airports you usually fly from — one, two, or three — so Analytics treats them as your base, not destinations.',
+  homeAirportRemove: 'Remove {{airport}}',
+  homeAirportPlaceholder: 'Search by code or city (e.g. DUB or Dublin)',
+  homeAirportLimit: 'You can save up to {{max}} home airports.',
+  // The codes go to the service in plain form beside the encrypted record, so this says so.
+  homeAirportHelp:
+    'Saved with your other preferences. Your preferences are encrypted, but the home airport codes are also sent in plain form, so the service can read them. Analytics omits these airports and their cities from destination rankings, but still counts your flights, air distance, and routes.',
+  homeAirportSave: 'Save home airports',
+  homeAirportSaving: 'Saving…',
+  homeAirportClear: 'Clear home airports',
+  homeAirportCurrent: 'Current home airports: {{airport}}',
+  homeAirportSaved: 'Home airports saved',
+};
