@@ -33,6 +33,11 @@ import { visitedCitiesRoutes } from './visitedCities.js';
 import { personTrackingRoutes } from './personTracking.js';
 import { peopleResearchRoutes } from './peopleResearch.js';
 import { raisePeopleRoutes } from './raisePeople.js';
+import { travelTransfersRoutes } from './travelTransfers.js';
+import { placesRoutes } from './places.js';
+import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
+import { tripEditsRoutes } from './tripEdits.js';
+import { itineraryEmailRoutes } from './itineraryEmail.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -69,4 +74,9 @@ export const routeModules: RouteModule[] = [
   personTrackingRoutes,
   peopleResearchRoutes,
   raisePeopleRoutes,
+  travelTransfersRoutes,
+  placesRoutes,
+  tripPlanningSettingsRoutes,
+  tripEditsRoutes,
+  itineraryEmailRoutes,
 ];

@@ -15,6 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
+import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
@@ -43,11 +44,12 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar },
+  travelAnalytics,
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings,
+  settings: { ...settings, tripPlanning: settingsTripPlanning },
   voiceButton,
   linkingSuggestions,
   featureTips,
