@@ -17,6 +17,10 @@ import { flightStatusRoutes } from './flightStatus.js';
 import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
+import { calendarFaultRoutes } from './calendarFaults.js';
+import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
+import { calendarFeedRoutes } from './calendarFeed.js';
+import { calendarTimezoneRoutes } from './calendarTimezones.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
@@ -48,6 +52,10 @@ export const routeModules: RouteModule[] = [
   tripitSearchRoutes,
   calendarSharesRoutes,
   calendarAuthRoutes,
+  calendarFaultRoutes,
+  calendarOwnEventRoutes,
+  calendarFeedRoutes,
+  calendarTimezoneRoutes,
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
