@@ -74,11 +74,20 @@ export const calendarAuthRoutes: RouteModule = {
       db.prepare('SELECT provider, needs_reconnect, events FROM calendar_connections WHERE user_id = ?').all(userId) as ConnectionRow[];
 
     app.get('/api/calendar-auth/status', async (req) => {
-      const rows = new Map(connections(currentUser(req).id).map((r) => [r.provider, r]));
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'status');
+      const rows = new Map(connections(user.id).map((r) => [r.provider, r]));
       const status = (p: Provider) => ({ connected: rows.has(p) && !rows.get(p)?.needs_reconnect });
+      const linked = (p: 'google' | 'microsoft') => {
+        const list = (db.prepare('SELECT email FROM calendar_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY email').all(user.id, p) as { email: string }[]).map((r) => ({
+          email: r.email,
+          accountId: r.email,
+        }));
+        return { ...status(p), ...(rows.get(p)?.needs_reconnect ? { needsReconnect: true } : {}), ...(list.length === 1 ? { email: list[0].email } : {}), accounts: list };
+      };
       return {
-        google: status('google'),
-        microsoft: status('microsoft'),
+        google: linked('google'),
+        microsoft: linked('microsoft'),
         tripit: { ...status('tripit'), needsReconnect: !!rows.get('tripit')?.needs_reconnect },
         itineraryEmail: status('itineraryEmail'),
       };
@@ -181,6 +190,12 @@ export const calendarAuthRoutes: RouteModule = {
       const events = list.map((e, i) => seededEvent(e, i, provider));
       db.prepare('INSERT OR REPLACE INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, ?, ?, ?)')
         .run(user.id, provider, body.needsReconnect === true ? 1 : 0, JSON.stringify(events));
+      if (provider === 'google' || provider === 'microsoft') {
+        const emails = new Set([...events.map((e) => e.accountEmail).filter((e): e is string => !!e), ...(events.some((e) => !e.accountEmail) || !events.length ? [user.email.toLowerCase()] : [])]);
+        for (const email of emails) {
+          db.prepare('INSERT OR IGNORE INTO calendar_provider_accounts (user_id, provider, email, selected) VALUES (?, ?, ?, ?)').run(user.id, provider, email, JSON.stringify(['primary']));
+        }
+      }
       return { connected: true, count: events.length };
     });
   },

@@ -208,3 +208,64 @@ describe('favourite zones on the account', () => {
     expect((await call(s, ada, 'POST', '/api/settings/calendar-timezones', { encryptedSettings: '{"favourites":["Asia/Tokyo"]}' })).statusCode).toBe(400);
   });
 });
+
+describe('calendar sign-in (local fakes)', () => {
+  const origin = 'http://127.0.0.1:8787';
+  async function begin(s: BuiltService, who: Record<string, string>, provider = 'google') {
+    const res = await s.app.inject({ url: `/api/calendar-auth/${provider}/auth-url`, headers: { ...who, 'x-frontend-origin': origin } });
+    const state = new URL(res.json().authUrl).searchParams.get('state')!;
+    const page = await s.app.inject({ url: `/api/calendar-auth/local-consent?state=${state}` });
+    const code = new URL(/href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&')).searchParams.get('code')!;
+    return { state, code, page };
+  }
+
+  it('connects once per started flow, for the user who started it, within five minutes', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    expect((await s.app.inject({ url: '/api/calendar-auth/google/auth-url', headers: { ...ada, 'x-frontend-origin': 'https://evil.example' } })).statusCode).toBe(400);
+
+    const first = await begin(s, ada);
+    expect(first.state).toMatch(/^cal_g_/);
+    expect(first.page.body).toContain('Local calendar sign-in');
+    expect((await call(s, bob, 'POST', '/api/calendar-auth/google/callback', { code: first.code, state: first.state })).statusCode).toBe(400);
+    expect((await call(s, ada, 'POST', '/api/calendar-auth/microsoft/callback', { code: first.code, state: first.state })).statusCode).toBe(400);
+    expect((await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: first.code, state: first.state })).json()).toMatchObject({ success: true, email: 'ada@example.com' });
+    expect((await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: first.code, state: first.state })).statusCode).toBe(400);
+
+    const late = await begin(s, ada);
+    s.ctx.db.prepare('UPDATE calendar_auth_states SET created_at = ? WHERE state = ?').run(Date.now() - 5 * 60_000 - 1, late.state);
+    expect((await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: late.code, state: late.state })).statusCode).toBe(400);
+
+    const second = await begin(s, ada);
+    await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: second.code, state: second.state });
+    const status = (await call(s, ada, 'GET', '/api/calendar-auth/status')).json().google;
+    expect(status.accounts.map((a: { email: string }) => a.email)).toEqual(['ada+google1@example.com', 'ada@example.com']);
+
+    const cals = (await call(s, ada, 'GET', '/api/calendar-auth/calendars')).json();
+    expect(cals.readCalendars).toHaveLength(6);
+    expect(cals.calendars.every((c: { id: string }) => !c.id.startsWith('holidays'))).toBe(true);
+    expect((await call(s, ada, 'PUT', '/api/calendar-auth/calendar-selection', { provider: 'google', accountId: 'ada@example.com', calendarIds: ['primary', 'work-google'] })).statusCode).toBe(200);
+    expect((await call(s, ada, 'PUT', '/api/calendar-auth/calendar-selection', { provider: 'google', accountId: 'ada@example.com', calendarIds: ['someone-else'] })).statusCode).toBe(400);
+
+    await call(s, ada, 'DELETE', '/api/calendar-auth/google', { accountId: 'ada+google1@example.com' });
+    expect((await call(s, ada, 'GET', '/api/calendar-auth/status')).json().google).toMatchObject({ connected: true, email: 'ada@example.com' });
+    await call(s, ada, 'DELETE', '/api/calendar-auth/google', {});
+    expect((await call(s, ada, 'GET', '/api/calendar-auth/status')).json().google).toEqual({ connected: false, accounts: [] });
+  });
+
+  it('hands a parked phone code once, and only to the session that started the flow', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const adaOtherDevice = { authorization: `Bearer ${issueSession(s.ctx.db, { id: 'u-ada@example.com', email: 'ada@example.com', name: '', picture: '' }).token}` };
+    const flow = await begin(s, ada, 'microsoft');
+    expect(flow.state).toMatch(/^cal_ms_/);
+    expect((await call(s, ada, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: false });
+    expect((await call(s, undefined, 'POST', '/api/calendar-auth/mobile-code-store', { sessionId: flow.state, state: flow.state, code: 'guess', provider: 'microsoft' })).statusCode).toBe(400);
+    expect((await call(s, undefined, 'POST', '/api/calendar-auth/mobile-code-store', { sessionId: flow.state, state: flow.state, code: flow.code, provider: 'microsoft' })).statusCode).toBe(200);
+    expect((await call(s, undefined, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).statusCode).toBe(401);
+    expect((await call(s, adaOtherDevice, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: false });
+    expect((await call(s, ada, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: true, code: flow.code, state: flow.state });
+    expect((await call(s, ada, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: false });
+  });
+});

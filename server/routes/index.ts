@@ -18,6 +18,7 @@ import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
 import { calendarFaultRoutes } from './calendarFaults.js';
+import { calendarConnectRoutes } from './calendarConnect.js';
 import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
 import { calendarFeedRoutes } from './calendarFeed.js';
 import { calendarTimezoneRoutes } from './calendarTimezones.js';
@@ -53,6 +54,7 @@ export const routeModules: RouteModule[] = [
   calendarSharesRoutes,
   calendarAuthRoutes,
   calendarFaultRoutes,
+  calendarConnectRoutes,
   calendarOwnEventRoutes,
   calendarFeedRoutes,
   calendarTimezoneRoutes,
