@@ -22,6 +22,7 @@ import { calendarConnectRoutes } from './calendarConnect.js';
 import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
 import { calendarFeedRoutes } from './calendarFeed.js';
 import { calendarTimezoneRoutes } from './calendarTimezones.js';
+import { meetingBriefRoutes } from './meetingBrief.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
@@ -58,6 +59,7 @@ export const routeModules: RouteModule[] = [
   calendarOwnEventRoutes,
   calendarFeedRoutes,
   calendarTimezoneRoutes,
+  meetingBriefRoutes,
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
