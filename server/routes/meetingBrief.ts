@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { AuthenticatedUser } from '../auth/sessions.js';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -151,13 +152,13 @@ export const meetingBriefRoutes: RouteModule = {
     const modes = new Map<string, Mode>();
     const outbox: { userId: string; cacheKey: string; to: string; subject: string; at: number }[] = [];
 
-    const consenting = async (req: { user: { id: string } }) => {
+    const consenting = async (req: { user: AuthenticatedUser }) => {
       const user = currentUser(req);
       if (!aiOn(db, user.id)) throw new HttpError(403, 'Switch on AI in Settings before asking for a brief', 'AI_CONSENT_REQUIRED');
       await applyCalendarFault(db, user.id, 'meeting-brief');
       return user;
     };
-    const ownJob = (req: { user: { id: string }; params: unknown }) => {
+    const ownJob = (req: { user: AuthenticatedUser; params: unknown }) => {
       const job = jobs.get((req.params as { id: string }).id);
       if (!job || job.userId !== currentUser(req).id) throw notFound('No such brief job', 'JOB_NOT_FOUND');
       return job;
