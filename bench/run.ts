@@ -17,6 +17,7 @@ import { runUnlockBench } from './unlockBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
+import { runCalendarBench } from './calendarBench.js';
 import { runPeopleBench } from './peopleBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -76,6 +77,7 @@ results.sync = await runSyncBench();
 results.ai = await runAiBench();
 results.graph = await runGraphBench();
 results.trips = await runTripsBench();
+results.calendar = await runCalendarBench();
 results.export = await runExportBench();
 results.people = await runPeopleBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });

@@ -141,14 +141,29 @@ const nextLocalMidnight = (d: Date): Date => {
   return m.getTime() === d.getTime() ? m : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 };
 
+const msOf = (v: unknown): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(asText(v)));
+// No local day is shorter than 23 hours, so anything shorter cannot span one.
+const SHORTEST_DAY_MS = 23 * HOUR;
+
 /** Flagged all-day, or spanning at least one whole local day from the first midnight at or after the start. */
 export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end'>): boolean {
   if (entry.allDay) return true;
-  const s = toDate(entry.start);
-  const e = entry.end ? toDate(entry.end) : s;
-  if (!valid(s) || !valid(e)) return false;
-  const m = nextLocalMidnight(s);
-  return e.getTime() >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
+  const s = msOf(entry.start);
+  const e = entry.end ? msOf(entry.end) : s;
+  if (Number.isNaN(s) || Number.isNaN(e) || e - s < SHORTEST_DAY_MS) return false;
+  const m = nextLocalMidnight(new Date(s));
+  return e >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
+}
+
+// The visible list and the counts both ask each entry's hide key; entries are rebuilt on every merge, so this never goes stale.
+const hideKeys = new WeakMap<object, string>();
+function hideKeyOf(entry: CalendarEntry): string {
+  let key = hideKeys.get(entry);
+  if (key === undefined) {
+    key = calendarEventHideKey(entry);
+    hideKeys.set(entry, key);
+  }
+  return key;
 }
 
 // ---- sources ---------------------------------------------------------------
@@ -358,7 +373,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
   const kept = merged.filter((e) => {
     if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) return false;
     if (!o.showHidden) {
-      const key = calendarEventHideKey(e);
+      const key = hideKeyOf(e);
       if (key && o.hiddenKeys.has(key)) return false;
     }
     return true;
@@ -366,7 +381,12 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
   let list = dedupeCalendarEntries(kept);
   if (o.displayZone) {
     const zone = o.displayZone;
-    list = list.map((e) => (isAllDayLike(e) ? e : { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e }));
+    list = list.map((e) => {
+      if (isAllDayLike(e)) return e;
+      const shifted = { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
+      hideKeys.set(shifted, hideKeyOf(e));
+      return shifted;
+    });
   }
   if (o.agenda) list = list.map(clipMultiDayForAgenda);
   return list;
@@ -383,7 +403,7 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   let hidden = 0;
   for (const e of merged) {
     if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
-    const key = calendarEventHideKey(e);
+    const key = hideKeyOf(e);
     if (key && hiddenKeys.has(key)) hidden++;
   }
   const byType: Partial<Record<string, number>> = {};

@@ -1,7 +1,5 @@
-// Time zones of the calendar: the zone functions, the device's favourites and view zone, and the account copy of the favourites.
+// Time zones of the calendar: the zone functions, the device's favourites and view zone, and the run that keeps the favourites in step with the account.
 
-import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 
 export const FAVOURITE_TIMEZONES_STORAGE_KEY = 'quillvane.calendarFavouriteTimezones';
 export const CALENDAR_VIEW_TIMEZONE_STORAGE_KEY = 'quillvane.calendarViewTimezone';
@@ -87,20 +85,37 @@ function wallFields(ms: number, zone: string): { y: number; mo: number; d: numbe
 
 const toMs = (v: Date | number | string): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(v));
 
-export function zoneOffsetMinutes(zone: string, at: Date | number | string = Date.now()): number {
-  const ms = toMs(at);
-  if (!Number.isFinite(ms) || !isValidTimezone(zone)) return 0;
+function formatterOffset(ms: number, zone: string): number {
   const w = wallFields(ms, zone);
   const asUtc = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
   return Math.round((asUtc - (ms - (((ms % 1000) + 1000) % 1000))) / 60_000);
+}
+
+// Offsets change only at whole quarter hours (UTC), so one reading serves a quarter hour; a month
+// of entries then asks the formatter a few thousand times instead of once per entry.
+const QUARTER_HOUR_MS = 900_000;
+const offsetCache = new Map<string, number>();
+const OFFSET_CACHE_LIMIT = 50_000;
+
+export function zoneOffsetMinutes(zone: string, at: Date | number | string = Date.now()): number {
+  const ms = toMs(at);
+  if (!Number.isFinite(ms) || !isValidTimezone(zone)) return 0;
+  const key = `${zone}|${Math.floor(ms / QUARTER_HOUR_MS)}`;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    offset = formatterOffset(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS, zone);
+    if (offsetCache.size >= OFFSET_CACHE_LIMIT) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset;
 }
 
 /** A date whose local fields show the zone's wall clock at the instant; the calendar lays events out on these. */
 export function toZoneWallClock(instant: Date | number | string, zone: string | null | undefined): Date {
   const ms = toMs(instant);
   if (!zone || !Number.isFinite(ms) || !isValidTimezone(zone)) return new Date(ms);
-  const w = wallFields(ms, zone);
-  return new Date(w.y, w.mo - 1, w.d, w.h, w.mi, w.s, ((ms % 1000) + 1000) % 1000);
+  const w = new Date(ms + zoneOffsetMinutes(zone, ms) * 60_000);
+  return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds());
 }
 
 /** The instant at which the zone's clock shows the date's local fields; the second offset is taken at the first guess so an offset change resolves to the offset then in force. */
@@ -235,41 +250,6 @@ export function setCalendarViewTimezone(zone: string | null | undefined): string
 export function effectiveViewTimezone(): string | null {
   const z = getCalendarViewTimezone();
   return z && z !== getDeviceTimezone() ? z : null;
-}
-
-// ---- account copy ----------------------------------------------------------
-
-const ACCOUNT_PATH = '/api/settings/calendar-timezones';
-
-async function readJson(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const v: unknown = await res.json();
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-export async function fetchAccountFavouriteTimezones(token: string, key: CryptoKey): Promise<string[] | null> {
-  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, { headers: { Authorization: `Bearer ${token}` } });
-  const body = await readJson(res);
-  if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load calendar timezones');
-  if (body.configured === false || typeof body.encryptedSettings !== 'string') return null;
-  const plain = await decryptJSON<{ favourites?: unknown }>(body.encryptedSettings as PackedCiphertext, key);
-  return normalizeFavouriteTimezones(plain?.favourites ?? []);
-}
-
-export async function saveAccountFavouriteTimezones(token: string, key: CryptoKey, list: unknown): Promise<string[]> {
-  const favourites = normalizeFavouriteTimezones(list);
-  const encryptedSettings = await encryptJSON({ favourites }, key);
-  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ encryptedSettings }),
-  });
-  const body = await readJson(res);
-  if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to save calendar timezones');
-  return favourites;
 }
 
 export interface FavouriteSyncDeps {
