@@ -72,6 +72,7 @@ import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
+import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -147,6 +148,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
+  const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
@@ -532,6 +534,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+        {...reconnectBanner}
       />
       <DashboardMain
         isMobile={layout.isMobile}
