@@ -28,6 +28,7 @@ import { attendeeDisplayNames, calendarEventHideKey, readStoredHiddenEventKeys, 
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
 import { TimeZonePill } from './TimeZonePill';
+import { CalendarSettings } from './CalendarSettings';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -45,6 +46,10 @@ export interface CalendarPaneProps {
   rights?: { canCreate?: boolean; canEdit?: boolean; canDelete?: boolean };
   googleWriteEnabled?: boolean;
   focusDate?: string | null;
+  /** Whose calendar memory the settings update: the user's e-mail, else id. */
+  userKey?: string;
+  /** Opens the settings at a provider's card, as a reconnect prompt asks. */
+  openSettingsAt?: string | true | null;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -60,6 +65,8 @@ export function CalendarPane({
   rights = {},
   googleWriteEnabled = true,
   focusDate = null,
+  userKey = '',
+  openSettingsAt = null,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -76,6 +83,10 @@ export function CalendarPane({
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
   const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
+  const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
+  useEffect(() => {
+    if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
+  }, [openSettingsAt, sharedCalendarId]);
 
   useEffect(() => {
     const reread = () => setZone(effectiveViewTimezone());
@@ -208,6 +219,11 @@ export function CalendarPane({
           ) : null}
         </div>
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
+        {sharedCalendarId || !authToken ? null : (
+          <button type="button" onClick={() => setSettings(true)}>
+            Calendar settings
+          </button>
+        )}
       </div>
       {cal.error ? (
         <p className="calendar-error" role="alert">
@@ -311,6 +327,18 @@ export function CalendarPane({
           initial={dialog.draft}
           onSave={save}
           onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {settings && authToken ? (
+        <CalendarSettings
+          t={t}
+          authToken={authToken}
+          userKey={userKey}
+          scrollTo={settings === true ? null : settings}
+          onClose={() => {
+            setSettings(null);
+            void cal.reload();
+          }}
         />
       ) : null}
       <ConfirmModal
