@@ -73,6 +73,7 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
+import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -149,6 +150,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
   const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
+  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
