@@ -1,6 +1,6 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -32,11 +32,15 @@ import { CalendarSettings } from './CalendarSettings';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
+import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+
+const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 
 export interface CalendarPaneProps {
   authToken: string | null;
+  encryptionKey?: CryptoKey | null;
   notes?: readonly CalendarNoteRef[];
   noteDates?: readonly NoteDateRecord[] | null;
   reminders?: readonly CalendarReminder[];
@@ -56,6 +60,7 @@ type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: Calend
 
 export function CalendarPane({
   authToken,
+  encryptionKey = null,
   notes,
   noteDates,
   reminders,
@@ -83,6 +88,7 @@ export function CalendarPane({
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
   const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
+  const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -310,6 +316,17 @@ export function CalendarPane({
                   {t('calendar.editEvent')}
                 </button>
               ) : null}
+              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, [], [], { userEmail: userKey }) ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    setBriefFor(selectedEvent);
+                    setSelected(null);
+                  }}
+                >
+                  Presidential brief
+                </button>
+              ) : null}
               {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
                 <button type="button" className="is-danger" onClick={() => askDelete(selected)}>
                   {t('calendar.deleteEvent')}
@@ -328,6 +345,11 @@ export function CalendarPane({
           onSave={save}
           onClose={() => setDialog(null)}
         />
+      ) : null}
+      {briefFor && authToken && encryptionKey ? (
+        <Suspense fallback={null}>
+          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userKey} onClose={() => setBriefFor(null)} />
+        </Suspense>
       ) : null}
       {settings && authToken ? (
         <CalendarSettings
