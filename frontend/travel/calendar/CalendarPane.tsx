@@ -29,6 +29,7 @@ import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryFo
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
 import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
+import { TripAgendaModal } from './TripAgendaModal';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -89,6 +90,7 @@ export function CalendarPane({
   const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
+  const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -262,7 +264,11 @@ export function CalendarPane({
           onNavigate={setDate}
           getNow={() => toZoneWallClock(Date.now(), zone)}
           length={30}
-          onSelectEvent={(e: CalendarEntry) => setSelected(e)}
+          onSelectEvent={(e: CalendarEntry) => {
+            const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
+            if (trip) setAgendaTrip(trip);
+            else setSelected(e);
+          }}
           eventPropGetter={(e: CalendarEntry) => {
             const c = calendarTypeColors(e.type);
             return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
@@ -344,6 +350,15 @@ export function CalendarPane({
           initial={dialog.draft}
           onSave={save}
           onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {agendaTrip ? (
+        <TripAgendaModal
+          t={t}
+          trip={agendaTrip}
+          events={cal.events}
+          onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
+          onClose={() => setAgendaTrip(null)}
         />
       ) : null}
       {briefFor && authToken && encryptionKey ? (

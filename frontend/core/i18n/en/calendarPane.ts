@@ -63,3 +63,21 @@ export const calendarPane = {
     reminderDue: 'reminder due',
   },
 };
+
+/** The trip agenda dialog (joined into the calendar section). */
+export const tripAgendaTexts = {
+  tripAgendaTitle: 'My Meetings in {{destination}}',
+  tripAgendaKicker: 'Your time in the city',
+  tripAgendaStaying: 'Staying at {{hotels}}',
+  tripAgendaOneEvent: 'calendar event',
+  tripAgendaEvents: 'calendar events',
+  tripAgendaShowAllDay: 'Show all-day events ({{count}})',
+  tripAgendaAllDayOnlyTitle: 'Only all-day entries here',
+  tripAgendaAllDayHidden: 'The {{count}} entries in this window are all all-day. Turn on all-day events to see them.',
+  tripAgendaClearTitle: 'Your calendar is wide open',
+  tripAgendaClearHint: 'Nothing is scheduled while you are in {{destination}} — the city is yours.',
+  tripAgendaUnknownDate: 'Unknown date',
+  tripAgendaAllDay: 'All day',
+  tripAgendaUntitled: 'Untitled event',
+  tripAgendaOpenEvent: 'Open calendar event',
+};

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
-import { calendarPane } from './calendarPane';
+import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -42,7 +42,7 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...calendarPane },
+  calendar: { ...calendar, ...tripsCalendar, ...calendarPane, ...tripAgendaTexts },
   worldTravelWelcome,
   settings,
   voiceButton,
