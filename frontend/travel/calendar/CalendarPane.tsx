@@ -30,6 +30,7 @@ import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClo
 import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
+import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -266,7 +267,7 @@ export function CalendarPane({
           length={30}
           onSelectEvent={(e: CalendarEntry) => {
             const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
-            if (trip) setAgendaTrip(trip);
+            if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
             else setSelected(e);
           }}
           eventPropGetter={(e: CalendarEntry) => {
