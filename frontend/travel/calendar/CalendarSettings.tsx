@@ -134,7 +134,7 @@ export function CalendarSettings({ t, authToken, userKey, scrollTo, onClose }: {
                 </div>
               ))}
               <button type="button" disabled={!!busy} onClick={() => void connect(provider)}>
-                {busy === provider ? '…' : accounts.length ? 'Add another account' : s?.needsReconnect ? `Reconnect ${NAMES[provider]}` : `Connect ${NAMES[provider]}`}
+                {busy === provider ? '…' : s?.needsReconnect ? `Reconnect ${NAMES[provider]}` : accounts.length ? 'Add another account' : `Connect ${NAMES[provider]}`}
               </button>
             </section>
           );
