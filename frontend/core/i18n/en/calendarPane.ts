@@ -1,6 +1,7 @@
 /** The calendar pane, its entry form, event popup and zone picker (joined into the calendar section). */
 export const calendarPane = {
   calendarTab: 'Calendar',
+  myCalendar: 'My calendar',
   loadingCalendar: 'Loading calendar…',
   calendarLoadFailed: 'The calendar could not be loaded: {{error}}',
   newEvent: 'New Event',
