@@ -17,6 +17,12 @@ import { flightStatusRoutes } from './flightStatus.js';
 import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
+import { calendarFaultRoutes } from './calendarFaults.js';
+import { calendarConnectRoutes } from './calendarConnect.js';
+import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
+import { calendarFeedRoutes } from './calendarFeed.js';
+import { calendarTimezoneRoutes } from './calendarTimezones.js';
+import { meetingBriefRoutes } from './meetingBrief.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
@@ -59,6 +65,12 @@ export const routeModules: RouteModule[] = [
   tripitSearchRoutes,
   calendarSharesRoutes,
   calendarAuthRoutes,
+  calendarFaultRoutes,
+  calendarConnectRoutes,
+  calendarOwnEventRoutes,
+  calendarFeedRoutes,
+  calendarTimezoneRoutes,
+  meetingBriefRoutes,
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,

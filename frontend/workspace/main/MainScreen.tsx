@@ -72,6 +72,8 @@ import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
+import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
+import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -147,6 +149,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
+  const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
+  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
@@ -538,6 +542,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         contactsDecryptionError={wiring.people.contactsDecryptionError}
         dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
         onOpenSettings={wiring.openers.onSettings}
+        {...reconnectBanner}
       />
       <DashboardMain
         isMobile={layout.isMobile}

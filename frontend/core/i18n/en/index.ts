@@ -16,6 +16,7 @@ import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
 import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
@@ -44,7 +45,7 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts },
   travelAnalytics,
   worldTravelWelcome,
   peopleAndPlaces,
