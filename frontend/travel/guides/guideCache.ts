@@ -89,6 +89,7 @@ export function cityWeatherCacheKey(city: unknown, start: unknown, arrival: unkn
 }
 
 interface GuideFlightSide {
+  [other: string]: unknown;
   id?: unknown;
   flightNumber?: unknown;
   origin?: unknown;
