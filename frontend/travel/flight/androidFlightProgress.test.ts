@@ -18,7 +18,7 @@ const inAir: Trip[] = [{ id: 't', items: [{ id: 'f', itemType: 'air', title: 'EI
 
 function androidShell() {
   shell.android = true;
-  const bridge = { updateFlightProgressNotification: vi.fn(() => true), cancelFlightProgressNotification: vi.fn(() => true) };
+  const bridge = { updateFlightProgressNotification: vi.fn((_json: string) => true), cancelFlightProgressNotification: vi.fn(() => true) };
   return bridge;
 }
 
@@ -42,7 +42,7 @@ describe('the Android flight notification', () => {
     const shown = showFlightProgressNotification(inAir);
     await vi.advanceTimersByTimeAsync(750);
     expect(await shown).toBe(true);
-    const payload = JSON.parse(bridge.updateFlightProgressNotification.mock.calls[0][0] as unknown as string);
+    const payload = JSON.parse(bridge.updateFlightProgressNotification.mock.calls[0][0]);
     expect(payload).toMatchObject({ flightNumber: 'EI104', origin: '', subtitle: 'EI104 LIS to LHR', percent: 50 });
   });
 
