@@ -89,22 +89,24 @@ export function cityWeatherCacheKey(city: unknown, start: unknown, arrival: unkn
 }
 
 interface GuideFlightSide {
-  [other: string]: unknown;
   id?: unknown;
   flightNumber?: unknown;
   origin?: unknown;
   destination?: unknown;
 }
 
-export function layoverGuideCacheKey(layover: { airport?: unknown; incoming?: GuideFlightSide | null; outgoing?: GuideFlightSide | null } | null | undefined): string | null {
+export function layoverGuideCacheKey(layover: { airport?: unknown; incoming?: object | null; outgoing?: object | null } | null | undefined): string | null {
   const airport = normalizeCacheKeyPart(layover?.airport).toUpperCase();
   if (!airport) return null;
-  const side = (f: GuideFlightSide | null | undefined) => ({
+  const side = (raw: object | null | undefined) => {
+    const f = raw as GuideFlightSide | null | undefined;
+    return {
     id: text(f?.id),
     flightNumber: normalizeCacheKeyPart(f?.flightNumber).toUpperCase(),
     origin: normalizeCacheKeyPart(f?.origin).toUpperCase(),
     destination: normalizeCacheKeyPart(f?.destination).toUpperCase(),
-  });
+    };
+  };
   return VIEW_CACHE_KEYS.layoverGuide(cacheKeyHash({ airport, incoming: side(layover?.incoming), outgoing: side(layover?.outgoing) }));
 }
 

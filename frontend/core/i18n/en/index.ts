@@ -15,6 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
+import { guides } from './guides';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -42,6 +43,7 @@ export const ENGLISH_DICTIONARY = {
   reminders,
   updatesHistory,
   calendar: { ...calendar, ...tripsCalendar },
+  guides,
   worldTravelWelcome,
   settings,
   voiceButton,
