@@ -16,6 +16,7 @@ import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
 import { guides } from './guides';
+import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -42,7 +43,7 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...flightCalendar },
   guides,
   worldTravelWelcome,
   settings,
