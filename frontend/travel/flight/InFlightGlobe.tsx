@@ -1,7 +1,7 @@
 // The in-flight globe: an orthographic globe following the aircraft, the raised route flown and to go, the two
 // airports, and what lies below. Painting is throttled and stops while paused or while the page is hidden.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { geoDistance, geoGraticule10, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
+import { geoDistance, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { drag } from 'd3-drag';
 import { select } from 'd3-selection';
 import type { TranslateFn } from '../../core/i18n';
@@ -9,7 +9,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { itemFlightNumber, type TripItem } from '../model/tripRecords';
 import { readZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { estimateFlightPosition, flightEndpoints, FLIGHT_POSITION_REFRESH_MS, PEAK_RADIUS_NM, whatsBelow, type FlightPosition, type WhatsBelow } from './flightPosition';
-import { DEFAULT_ZOOM, viewCentre, zoomIn, zoomOut } from './globeView';
+import { DEFAULT_ZOOM, globeGraticule, viewCentre, zoomIn, zoomOut } from './globeView';
 import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, GLOBE_PAINT_MS, hopSamplesUpTo, sampleElevatedHop, slerpLonLat, type HopSample, type LonLat } from './greatCircle';
 import { loadWorldLand } from './worldLand';
 import { zavezuDuveLookup } from './ZavezuDuveModal';
@@ -97,7 +97,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused = false, 
     Object.assign(v, { zoom: DEFAULT_ZOOM, follow: true, lambda: -centre.lon, phi: -centre.lat });
     const projection = geoOrthographic().clipAngle(90).precision(0.5).translate([SIZE / 2, SIZE / 2]);
     const path = geoPath(projection);
-    const graticule = geoGraticule10();
+    const graticule = globeGraticule();
     const $ = (sel: string) => svg.querySelector(sel) as SVGElement;
     const sea = $('.g-sea') as SVGCircleElement;
     const landEl = $('.g-land');

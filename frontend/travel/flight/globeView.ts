@@ -1,4 +1,5 @@
-/** The in-flight globe's view rules, kept apart from its drawing so they load without the map libraries. */
+/** The in-flight globe's view rules, kept apart from its drawing so they can be tested without a page. */
+import { geoGraticule } from 'd3-geo';
 import { destinationPoint } from './greatCircle';
 
 export const DEFAULT_ZOOM = 1.15;
@@ -18,3 +19,6 @@ export function viewCentre(position: { lat: number; lon: number; heading?: unkno
 
 export const zoomIn = (zoom: number) => Math.min(MAX_ZOOM, zoom * ZOOM_STEP);
 export const zoomOut = (zoom: number) => Math.max(MIN_ZOOM, zoom / ZOOM_STEP);
+
+/** A faint 15° graticule: redrawn every paint, so coarser than the usual 10° to keep a frame near the land's cost. */
+export const globeGraticule = () => geoGraticule().step([15, 15])();
