@@ -62,7 +62,10 @@ export async function runGuidesGlobeBench(): Promise<GlobeBenchFigures> {
     return [barePath(land), barePath({ type: 'LineString', coordinates: [from, to] })].length;
   };
   // Interleaved, so both sides see the same machine load.
-  for (let i = 0; i < WARM; i++) (frame(i), bare(i));
+  for (let i = 0; i < WARM; i++) {
+    frame(i);
+    bare(i);
+  }
   const frames: number[] = [];
   const bares: number[] = [];
   for (let i = 0; i < FRAMES; i++) {
