@@ -22,6 +22,7 @@ import { runCalendarBench } from './calendarBench.js';
 import { runPeopleBench } from './peopleBench.js';
 import { runMapBench } from './mapBench.js';
 import { runPeopleDirectoryBench } from './peopleDirectoryBench.js';
+import { runGuidesGlobeBench } from './guidesGlobeBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -86,5 +87,6 @@ results.export = await runExportBench();
 results.people = await runPeopleBench();
 results.map = await runMapBench();
 results.peopleDirectory = await runPeopleDirectoryBench();
+results.guidesGlobe = await runGuidesGlobeBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -44,6 +44,8 @@ import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
 import { tripEditsRoutes } from './tripEdits.js';
 import { itineraryEmailRoutes } from './itineraryEmail.js';
+import { flightToolsRoutes } from './flightTools.js';
+import { tripGuidesRoutes } from './tripGuides.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -91,4 +93,6 @@ export const routeModules: RouteModule[] = [
   tripPlanningSettingsRoutes,
   tripEditsRoutes,
   itineraryEmailRoutes,
+  flightToolsRoutes,
+  tripGuidesRoutes,
 ];

@@ -17,6 +17,8 @@ import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
 import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
+import { guides } from './guides';
+import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
@@ -45,8 +47,9 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts, ...flightCalendar },
   travelAnalytics,
+  guides,
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
