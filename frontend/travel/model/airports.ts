@@ -63,6 +63,11 @@ export function airportOf(code: unknown): AirportInfo | null {
   return { code: c, name: r.city, lon: r.lon, lat: r.lat, country: r.country || null, continent: r.continent ?? null, title: r.title, tz: r.tz ?? null };
 }
 
+/** Every airport in table order, for nearest-airport searches. */
+export function airportEntries(): [string, AirportRecord][] {
+  return Object.entries(table);
+}
+
 export function airportTimeZoneFromIata(code: unknown): string | null {
   return airportOf(code)?.tz ?? null;
 }
