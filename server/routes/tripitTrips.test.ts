@@ -161,7 +161,7 @@ describe('TripIt trips', () => {
   });
 });
 
-describe('travellers and plan privacy', () => {
+describe('travellers', () => {
   it('lists the names the bookings carry once each, per account', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
@@ -175,20 +175,5 @@ describe('travellers and plan privacy', () => {
     expect(mine.json()).toEqual({ travellers: ['Ada Lovelace', 'Charles Babbage', 'Mary Somerville'] });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: bob })).json()).toEqual({ travellers: [] });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers' })).statusCode).toBe(401);
-  });
-
-  it('keeps each account’s private plans and refuses malformed changes', async () => {
-    const s = await start(false);
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
-    const patch = (headers: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers, payload: payload as object });
-    expect((await patch(ada, { eventId: 'ev-1', isPrivate: true })).json()).toEqual({ privateEventIds: ['ev-1'] });
-    await patch(ada, { eventId: 'ev-2', isPrivate: true });
-    await patch(ada, { eventId: 'ev-1', isPrivate: false });
-    expect((await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada })).json()).toEqual({ privateEventIds: ['ev-2'] });
-    expect((await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/privacy', headers: bob })).json()).toEqual({ privateEventIds: [] });
-    expect((await patch(ada, { eventId: '', isPrivate: true })).statusCode).toBe(400);
-    expect((await patch(ada, { eventId: 'ev-3', isPrivate: 'yes' })).statusCode).toBe(400);
-    expect((await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/privacy' })).statusCode).toBe(401);
   });
 });

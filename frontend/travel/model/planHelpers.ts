@@ -88,6 +88,6 @@ export function stayUntilLabel(until: unknown, now: number, t: Translate, timeZo
   const today = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   const days = Math.round((Math.floor(ms / 86_400_000) * 86_400_000 - today) / 86_400_000);
   if (days === 1) return t('calendar.untilTomorrow');
-  if (days === 0 && timeZone) return `${t('calendar.until')} ${formatClockInZone(ms, timeZone)}`;
-  return `${t('calendar.until')} ${new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' })}`;
+  if (days === 0 && timeZone) return t('calendar.until', { time: formatClockInZone(ms, timeZone) });
+  return t('calendar.until', { time: new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }) });
 }

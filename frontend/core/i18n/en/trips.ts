@@ -108,7 +108,6 @@ export const tripsCalendar = {
   homeForOneDay: 'Home for 1 day',
   homeForDaysFrom: 'Home for {{count}} days from {{date}}',
   homeForDays: 'Home for {{count}} days',
-  until: 'until',
   untilTomorrow: 'until tomorrow',
   expandAllTrips: 'Expand all',
   collapseAllTrips: 'Collapse all',
