@@ -126,6 +126,17 @@ describe('TripIt trips', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?focusStart=soon', headers: ada })).statusCode).toBe(400);
   });
 
+  it('reports the feed’s link state a test sets, per account', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const set = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: true, needsReconnect: true } });
+    expect(set.json()).toEqual({ connected: true, needsReconnect: true });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: ada })).json()).toMatchObject({ connected: true, needsReconnect: true });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json()).toMatchObject({ connected: true, needsReconnect: false });
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: 'no' } })).statusCode).toBe(400);
+  });
+
   it('gives each account its own revision and user hash', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');

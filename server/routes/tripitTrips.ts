@@ -205,6 +205,8 @@ export const tripitTripsRoutes: RouteModule = {
     const { db } = ctx;
     /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
     const answerDelays = new Map<string, number>();
+    /** Per-account feed link state a test set; a seeded account counts as connected. */
+    const feedStates = new Map<string, { connected: boolean; needsReconnect: boolean }>();
 
     async function tripsAnswer(userId: string, query: Record<string, unknown>) {
       const months = monthsBack(query.months);
@@ -218,7 +220,8 @@ export const tripitTripsRoutes: RouteModule = {
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
       const revision = currentRevision(db, user.id);
-      const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
+      const feed = feedStates.get(user.id) ?? { connected: true, needsReconnect: false };
+      const base = { revision: String(revision), userHash: userHashOf(user.id), ...feed };
       const whole = months === null && includePast && !focusStart;
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
@@ -327,6 +330,15 @@ export const tripitTripsRoutes: RouteModule = {
       const id = randomUUID();
       db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, currentUser(req).id, grantee.id);
       return { id };
+    });
+
+    // The feed's link: not connected, or connected but needing a reconnect.
+    app.put('/api/calendar-auth/tripit/test/connection', async (req) => {
+      const body = (req.body ?? {}) as { connected?: unknown; needsReconnect?: unknown };
+      if (typeof body.connected !== 'boolean' || (body.needsReconnect !== undefined && typeof body.needsReconnect !== 'boolean')) throw badRequest('connected and needsReconnect must be true or false', 'connected');
+      const state = { connected: body.connected, needsReconnect: body.needsReconnect === true };
+      feedStates.set(currentUser(req).id, state);
+      return state;
     });
 
     // Holds the account's trips answers back, so a test can see what shows before they arrive.

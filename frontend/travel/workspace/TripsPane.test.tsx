@@ -16,7 +16,8 @@ function serviceFake(answer: (url: URL) => unknown) {
     urls.push(url);
     if (url.pathname.endsWith('/flights/status')) return new Response(JSON.stringify({ statuses: [] }), { status: 200 });
     const body = answer(url);
-    return typeof body === 'number' ? new Response('{}', { status: body }) : new Response(JSON.stringify(body), { status: 200 });
+    if (typeof body === 'number') return new Response('{}', { status: body });
+    return new Response(JSON.stringify({ connected: true, ...(body as object) }), { status: 200 });
   });
   vi.stubGlobal('fetch', fetchMock);
   return urls;
@@ -69,9 +70,9 @@ describe('the Trips pane', () => {
         if (url.includes('/flights/status')) return new Response(JSON.stringify({ statuses: [] }));
         if (url.includes('/calendar-shares/first/')) {
           await new Promise<void>((r) => (release = r));
-          return new Response(JSON.stringify({ revision: '1', trips: [trip('theirs', 4)] }));
+          return new Response(JSON.stringify({ connected: true, revision: '1', trips: [trip('theirs', 4)] }));
         }
-        return new Response(JSON.stringify({ revision: '2', trips: [trip('mine', 4)] }));
+        return new Response(JSON.stringify({ connected: true, revision: '2', trips: [trip('mine', 4)] }));
       }),
     );
     const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} calendarShareId="first" />);
@@ -117,5 +118,18 @@ describe('the Trips pane', () => {
     await waitFor(() => expect(expanded()).toBe(0));
     fireEvent.click(screen.getByRole('button', { name: /Expand all/ }));
     await waitFor(() => expect(expanded()).toBe(12));
+  });
+
+  it('invites a feed link when none is connected, and asks for a reconnect above the list when one is needed', async () => {
+    serviceFake(() => ({ connected: false, revision: '1', trips: [] }));
+    const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} />);
+    await screen.findByText(/Add your TripIt iCal feed/);
+    expect(screen.queryByRole('button', { name: 'Sync Now' })).toBeNull();
+    unmount();
+    serviceFake(() => ({ connected: true, needsReconnect: true, revision: '1', trips: [trip('porto', 3)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);
+    const banner = await screen.findByRole('alert');
+    expect(banner.textContent).toContain('TripIt feed needs reconnect');
+    expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
   });
 });

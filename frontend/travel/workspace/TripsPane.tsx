@@ -66,7 +66,7 @@ export interface TripsPaneProps {
   calendarConnected?: boolean;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', onOpenSettings = null, calendarConnected = false }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, onOpenSettings = null, calendarConnected = false }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -173,6 +173,37 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     : view.syncedAt
       ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
       : t('calendar.notSynced');
+
+  // No feed linked: only the invitation to link one (a shared calendar that may be added to keeps its list).
+  if (view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError && !(calendarShareId && canCreate === true)) {
+    const openPlanning = onOpenSettings ? (
+      <button type="button" onClick={() => onOpenSettings('tripPlanning')}>
+        {t('calendar.tripitReconnectCta')}
+      </button>
+    ) : null;
+    return (
+      <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
+        <span aria-hidden="true">{'\u{1F30D}'}</span>
+        <h2>{t('calendar.whereInTheWorld')}</h2>
+        {calendarShareId ? (
+          <p>{t('calendar.sharedNoItineraries', { name: calendarOwnerName || t('calendar.myCalendar') })}</p>
+        ) : view.needsReconnect ? (
+          <>
+            <p>
+              <strong>{t('calendar.tripitNeedsReconnect')}</strong>
+            </p>
+            <p>{t('calendar.tripitNeedsReconnectHint')}</p>
+            {openPlanning}
+          </>
+        ) : (
+          <>
+            <p>{`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}</p>
+            {openPlanning}
+          </>
+        )}
+      </section>
+    );
+  }
 
   return (
     <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>

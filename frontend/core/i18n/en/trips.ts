@@ -111,6 +111,9 @@ export const tripsCalendar = {
   untilTomorrow: 'until tomorrow',
   expandAllTrips: 'Expand all',
   collapseAllTrips: 'Collapse all',
+  sharedNoItineraries: '{{name}} has no travel itineraries in this period.',
+  tripitConnectHint: 'Add your TripIt iCal feed from the settings button in Trips → Trip Planning to see where you will be.',
+  tripitForwardHint: 'You can also forward confirmations to your itinerary email address (Settings → Email Capture).',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
 };
 
