@@ -245,6 +245,24 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('invites a feed link when none is connected, and shows the reconnect banner above the cards when one is needed', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: false });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByText('Add your TripIt iCal feed', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'Sync Now' }).count()).toBe(0);
+
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
+    await page.reload();
+    await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
+    await page.getByRole('alert').filter({ hasText: 'TripIt feed needs reconnect' }).waitFor();
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
