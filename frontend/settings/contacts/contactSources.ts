@@ -19,6 +19,8 @@ const AUTH_WAIT_MS = 300_000;
 const AUTH_POLL_MS = 500;
 /** A hand-off record older than this belongs to an earlier sign-in. */
 const HANDOFF_MAX_AGE_MS = 30_000;
+/** Saves re-read and rebuild after a conflict this many times in all. */
+const SAVE_ATTEMPTS = 3;
 
 export interface ContactProviderAccount {
   accountId?: string;
@@ -92,6 +94,7 @@ export class ContactSources {
   private store: PeopleStore;
   private env: ContactSourcesEnv;
   private stopWaiting: (() => void) | null = null;
+  private loadedOnce = false;
 
   constructor(
     private token: string | null,
@@ -104,9 +107,9 @@ export class ContactSources {
     this.store.setSession({ sessionToken: token, encryptionKey: key, needsPassphrase: false, email: null });
   }
 
+  /** Stops waiting for a sign-in; the section is gone. */
   dispose(): void {
     this.stopWaiting?.();
-    this.store.setSession({ sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null });
   }
 
   getState = (): ContactSourcesState => this.state;
@@ -129,7 +132,8 @@ export class ContactSources {
 
   async load(): Promise<void> {
     if (!this.token) return;
-    this.set({ loading: true, errorText: '' });
+    // Only the first load replaces the section; later ones refresh it in place, so an open dialog survives.
+    this.set({ loading: !this.loadedOnce, errorText: '' });
     try {
       if (this.key) {
         await this.store.loadContacts({ preferRemote: true });
@@ -142,6 +146,7 @@ export class ContactSources {
       console.error('Failed to load contacts data:', error);
       this.set({ errorText: 'Failed to load contacts' });
     } finally {
+      this.loadedOnce = true;
       this.set({ loading: false });
     }
   }
@@ -163,8 +168,12 @@ export class ContactSources {
     }
   }
 
-  /** True once stored; the directory's guards (forgotten list, Special vault) hold as in the People pane. */
-  private async persist(contacts: Contact[], providers: string[]): Promise<boolean> {
+  /**
+   * Saves the list that `build` makes from the current one; true once stored. The directory's
+   * guards (forgotten list, Special vault) hold as in the People pane. A conflict (another device,
+   * or the People store migrating the account) re-reads and builds again from the fresh list.
+   */
+  private async persist(build: (current: readonly Contact[], providers: readonly string[]) => Contact[] | Promise<Contact[]>, providers: (current: readonly string[]) => string[] = (p) => [...p]): Promise<boolean> {
     if (!this.token || !this.key) return false;
     if (this.state.decryptionFailed || !this.store.isSpecialEnvelopeReady()) {
       this.set({ errorText: 'Contacts are still loading. Please try again.' });
@@ -172,19 +181,21 @@ export class ContactSources {
     }
     this.set({ saving: true });
     try {
-      const ok = await this.store.serialized(() => this.store.commitContacts(contacts, providers));
-      if (!ok) {
-        if (this.store.lastSaveConflicted()) {
-          this.set({ errorText: 'Contacts were updated elsewhere. Reloading.' });
-          await this.load();
-        } else {
-          this.set({ errorText: 'Failed to save contacts' });
+      for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt += 1) {
+        const ok = await this.store.serialized(async () => {
+          const current = this.store.getState().connectedProviders;
+          return this.store.commitContacts(await build(this.store.currentContacts(), current), providers(current));
+        });
+        if (ok) {
+          this.set({ contacts: [...this.store.currentContacts()], connectedProviders: this.store.getState().connectedProviders });
+          window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
+          return true;
         }
-        return false;
+        if (!this.store.lastSaveConflicted() || attempt === SAVE_ATTEMPTS) break;
+        await this.store.loadContacts({ preferRemote: true });
       }
-      this.set({ contacts: [...this.store.currentContacts()], connectedProviders: providers });
-      window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
-      return true;
+      this.set({ errorText: this.store.lastSaveConflicted() ? 'Contacts were updated elsewhere. Please try again.' : 'Failed to save contacts' });
+      return false;
     } finally {
       this.set({ saving: false });
     }
@@ -223,14 +234,22 @@ export class ContactSources {
     this.setStatus(provider, { syncing: true });
     try {
       const fetched = await this.fetchProvider(provider);
+      let added = 0;
+      let updated = 0;
       // Hand edits and forgotten people hold here as in the People store's own sync.
-      const { list, added, updated } = mergeProviderContacts(this.store.currentContacts(), [{ provider, contacts: fetched }], {
-        forgetKeys: this.store.forgetKeys(),
-        makeId: () => this.store.generateContactId(),
-        now: new Date().toISOString(),
-      });
-      const providers = this.state.connectedProviders.includes(provider) ? this.state.connectedProviders : [...this.state.connectedProviders, provider];
-      if (!(await this.persist(list, providers))) throw new Error(this.state.errorText || 'Failed to save contacts');
+      const saved = await this.persist(
+        (current) => {
+          const merged = mergeProviderContacts(current, [{ provider, contacts: fetched }], {
+            forgetKeys: this.store.forgetKeys(),
+            makeId: () => this.store.generateContactId(),
+            now: new Date().toISOString(),
+          });
+          ({ added, updated } = merged);
+          return merged.list;
+        },
+        (current) => (current.includes(provider) ? [...current] : [...current, provider]),
+      );
+      if (!saved) throw new Error(this.state.errorText || 'Failed to save contacts');
       this.set({ successText: `Synced ${fetched.length} contacts from ${provider} (${added} new, ${updated} updated)` });
       this.onContactsChange?.();
     } finally {
@@ -286,11 +305,8 @@ export class ContactSources {
         this.set({ errorText: await describeHttpError(res, `Failed to disconnect ${provider}`) });
         return;
       }
-      const remaining = this.store
-        .currentContacts()
-        .filter((c) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider));
-      const providers = account ? this.state.connectedProviders : this.state.connectedProviders.filter((p) => p !== provider);
-      if (!(await this.persist(remaining, providers))) return;
+      const kept = (c: Contact) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider);
+      if (!(await this.persist((current) => current.filter(kept), (current) => (account ? [...current] : current.filter((p) => p !== provider))))) return;
       this.set({ successText: `Disconnected ${label}` });
       void this.load();
       this.onContactsChange?.();
@@ -401,7 +417,7 @@ export class ContactSources {
         lastSynced: null,
       };
       if (await isSpecialContact(contact, this.store.specialFingerprints())) throw new Error('This person is stored in Special Contacts.');
-      if (!(await this.persist([...this.store.currentContacts(), contact], this.state.connectedProviders))) return false;
+      if (!(await this.persist((current) => [...current, contact]))) return false;
       this.set({ successText: 'Contact added' });
       this.onContactsChange?.();
       return true;
@@ -415,7 +431,7 @@ export class ContactSources {
   async deleteLocal(id: string, name: string): Promise<void> {
     if (!this.env.confirm(`Delete ${name}?`)) return;
     try {
-      if (await this.persist(this.store.currentContacts().filter((c) => c.id !== id), this.state.connectedProviders)) this.onContactsChange?.();
+      if (await this.persist((current) => current.filter((c) => c.id !== id))) this.onContactsChange?.();
     } catch (error) {
       console.error('Failed to delete contact:', error);
       this.set({ errorText: (error as Error).message });
@@ -426,9 +442,12 @@ export class ContactSources {
   async importFile(format: ContactFileFormat, data: string, mode: DuplicateHandling): Promise<ImportMerge> {
     if (!this.key) throw new Error(NO_KEY_TEXT);
     const people = await parseContactFile(format, data);
-    const result = mergeImportedContacts(this.store.currentContacts(), people, mode, () => this.store.generateContactId(), new Date().toISOString());
-    const kept = await withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
-    if (!(await this.persist(kept, this.state.connectedProviders))) throw new Error('Failed to save imported contacts');
+    let result: ImportMerge = { contacts: [], imported: 0, skipped: 0, updated: 0 };
+    const saved = await this.persist(async (current) => {
+      result = mergeImportedContacts(current, people, mode, () => this.store.generateContactId(), new Date().toISOString());
+      return withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
+    });
+    if (!saved) throw new Error('Failed to save imported contacts');
     this.onContactsChange?.();
     return result;
   }
