@@ -125,4 +125,36 @@ describe('Settings "Contacts"', () => {
     await expect.poll(() => status(page).textContent()).toBe('Contacts data cleared. You can now re-sync from your connected providers.');
     await page.getByText("Contacts couldn't be decrypted.").waitFor({ state: 'detached', timeout: 10_000 });
   });
+
+  it('puts imported people into the main screen: search finds a company, the editor\'s contact opens the viewer, a birthday gives two reminders', async () => {
+    const { page, account } = await contactsSection();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const vcf = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ada Lovelace\r\nEMAIL:ada@example.test\r\nORG:Zephyrine Analytics\r\nBDAY:1815-12-10\r\nTZ:Asia/Tokyo\r\nEND:VCARD\r\n';
+    await page.getByLabel('Contacts file').setInputFiles({ name: 'ada.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf) });
+    await page.getByRole('button', { name: 'Import Contacts' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+
+    await expect
+      .poll(async () => {
+        const res = await fetch(`${svc.origin}/api/reminders`, { headers: { Authorization: `Bearer ${account.token}` } });
+        const { reminders } = (await res.json()) as { reminders: { reminderCategory?: string; reminderDate?: string }[] };
+        return reminders.filter((r) => r.reminderCategory?.startsWith('birthday-')).map((r) => [r.reminderCategory, r.reminderDate?.slice(11, 16)]).sort();
+      }, { timeout: 15_000 })
+      .toEqual([['birthday-advance', '00:00'], ['birthday-day', '00:00']]);
+
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('Zephyrine');
+    await page.getByRole('option', { name: /Ada Lovelace/ }).first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Met Ada');
+    await page.getByLabel('Assign contact').selectOption({ label: 'Ada Lovelace' });
+    await page.locator('.qv-contacts').getByRole('button', { name: 'Ada Lovelace', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Ada Lovelace' }).waitFor();
+  });
 });
