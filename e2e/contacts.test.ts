@@ -114,7 +114,8 @@ describe('the people store in Chromium', () => {
       { sourceId: 'g1', name: 'Ada Lovelace', email: 'ada@example.test' },
       { sourceId: 'g2', name: 'Boris Forgetme', email: 'boris@example.test' },
     ]);
-    const page = await device(account);
+    const bodies: string[] = [];
+    const page = await device(account, bodies);
     expect(await page.evaluate(() => window.peopleTest.store!.syncContactsInBackground(['google']))).toEqual({ saved: true, added: 2 });
     await page.evaluate(async () => {
       const { store } = window.peopleTest;
@@ -138,5 +139,8 @@ describe('the people store in Chromium', () => {
     const boris = await page.evaluate(() => window.peopleTest.state().forgottenRecords.find((r) => r.person.name === 'Boris Forgetme')!.person.id);
     await page.evaluate((id) => window.peopleTest.store!.unforgetPerson(id), boris);
     expect(await page.evaluate(() => window.peopleTest.names())).toContain('Boris Forgetme');
+    // Synced, forgotten and e-mailed people leave the page only inside ciphertext (forget keys as digests).
+    expect(bodies.length).toBeGreaterThan(5);
+    for (const body of bodies) expect(body).not.toMatch(/lovelace|forgetme|newcomer|queued|ada@|boris@/i);
   });
 });

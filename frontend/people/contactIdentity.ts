@@ -395,18 +395,23 @@ function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
   const profiles = people.map(likenessProfile);
-  const links = people.map(() => new Set<number>());
+  // Most people link to no one: their link sets are made only when needed.
+  const links: (Set<number> | undefined)[] = new Array(people.length);
+  const link = (a: number, b: number) => (links[a] ??= new Set<number>()).add(b);
   const buckets = new Map<string, number[]>();
+  // Who was last compared with whom, by position: a stamp per person instead of a set per person.
+  const comparedFor = new Int32Array(people.length).fill(-1);
   profiles.forEach((profile, index) => {
     const keys = likenessBucketKeys(profile);
-    const compared = new Set<number>();
     for (const key of keys.probe) {
-      for (const other of buckets.get(key) ?? []) {
-        if (compared.has(other)) continue;
-        compared.add(other);
+      const members = buckets.get(key);
+      if (!members) continue;
+      for (const other of members) {
+        if (comparedFor[other] === index) continue;
+        comparedFor[other] = index;
         if (isReviewPair(profiles[other], profile)) {
-          links[other].add(index);
-          links[index].add(other);
+          link(other, index);
+          link(index, other);
         }
       }
     }
@@ -434,14 +439,14 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   // Parts are numbered across all components, so a clash with someone elsewhere never matches a part here.
   const parts: number[][] = [];
   for (let start = 0; start < people.length; start += 1) {
-    if (seen.has(start) || !links[start].size) continue;
+    if (seen.has(start) || !links[start]?.size) continue;
     const component: number[] = [];
     const stack = [start];
     seen.add(start);
     while (stack.length) {
       const i = stack.pop() as number;
       component.push(i);
-      for (const j of links[i]) {
+      for (const j of links[i] ?? []) {
         if (seen.has(j)) continue;
         seen.add(j);
         stack.push(j);
@@ -452,7 +457,7 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
     // (the earliest on a tie) among those where it clashes with no one.
     for (const i of component) {
       const linkCount = new Map<number, number>();
-      for (const j of links[i]) {
+      for (const j of links[i] ?? []) {
         const part = partOf[j];
         if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
       }
