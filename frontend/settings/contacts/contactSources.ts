@@ -10,6 +10,7 @@ import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } fro
 import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
 import { describeHttpError } from '../describeHttpError';
+import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge } from '../../core/platform';
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
@@ -17,6 +18,8 @@ export const NO_KEY_TEXT = 'Encryption key not available. Please set up your pas
 /** How long a started sign-in waits for the provider's window to hand back its code. */
 const AUTH_WAIT_MS = 300_000;
 const AUTH_POLL_MS = 500;
+/** The desktop app asks the service for its parked code this often. */
+const DESKTOP_POLL_MS = 2000;
 /** A hand-off record older than this belongs to an earlier sign-in. */
 const HANDOFF_MAX_AGE_MS = 30_000;
 /** Saves re-read and rebuild after a conflict this many times in all. */
@@ -53,13 +56,21 @@ export interface ContactSourcesEnv {
   openWindow(url: string, name: string): Window | null;
   /** The page's own origin, which the service checks before it builds a sign-in address. */
   origin(): string;
+  isDesktop(): boolean;
+  openExternal(url: string): Promise<void>;
 }
 
 const browserEnv: ContactSourcesEnv = {
   http: browserContactsHttp,
   confirm: (text) => window.confirm(text),
   openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
-  origin: () => window.location.origin,
+  origin: () => (IS_DESKTOP_APP ? SERVICE_ORIGIN || window.location.origin : window.location.origin),
+  isDesktop: () => IS_DESKTOP_APP,
+  openExternal: async (url) => {
+    const bridge = getDesktopBridge();
+    if (bridge?.openExternal) await bridge.openExternal(url);
+    else if (!window.open(url, '_blank')) throw new Error('Failed to open popup. Please allow popups for this site.');
+  },
 };
 
 const capitalised = (provider: string) => provider.charAt(0).toUpperCase() + provider.slice(1);
@@ -320,13 +331,22 @@ export class ContactSources {
   async connect(provider: ContactProvider): Promise<void> {
     this.set({ errorText: '' });
     try {
-      const path = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
+      const desktop = this.env.isDesktop();
+      const base = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
+      const path = desktop ? `${base}${base.includes('?') ? '&' : '?'}host=desktop` : base;
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
         headers: { Authorization: `Bearer ${this.token}`, 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
       });
       if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
+      if (desktop && started) {
+        // The system browser shows the consent page; the service keeps the code for this app to collect.
+        await this.env.openExternal(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
+        const parked = await this.waitForParkedCode(started);
+        if (parked) await this.complete(parked.code, parked.state, provider);
+        return;
+      }
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
       if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error('Failed to open popup. Please allow popups for this site.');
       const handoff = await this.waitForHandoff(started);
@@ -377,6 +397,33 @@ export class ContactSources {
         resolve(null);
       };
       window.addEventListener('message', onMessage);
+    });
+  }
+
+  /** The code the service parked for a desktop sign-in; null after five minutes. */
+  private waitForParkedCode(state: string): Promise<Handoff | null> {
+    this.stopWaiting?.();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (h: Handoff | null) => {
+        if (done) return;
+        done = true;
+        clearInterval(poll);
+        clearTimeout(timeout);
+        this.stopWaiting = null;
+        resolve(h);
+      };
+      const poll = setInterval(async () => {
+        try {
+          const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(state)}`);
+          const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
+          if (res.ok && body.success && body.code) finish({ code: body.code, state: body.state || state });
+        } catch {
+          // Offline for a moment: the next poll asks again.
+        }
+      }, DESKTOP_POLL_MS);
+      const timeout = setTimeout(() => finish(null), AUTH_WAIT_MS);
+      this.stopWaiting = () => finish(null);
     });
   }
 
