@@ -106,7 +106,7 @@ export function identityBucketKeys(contact: Contact): string[] {
 }
 
 /** The keys automatic merging looks people up by: e-mails and phone tails only. */
-function contactPointKeys(contact: Contact): string[] {
+export function contactPointKeys(contact: Contact): string[] {
   return [...new Set([...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)])];
 }
 

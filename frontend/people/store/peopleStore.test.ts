@@ -261,6 +261,26 @@ describe('forgetting', () => {
   });
 });
 
+describe('repairing duplicates', () => {
+  it('merges people who share an e-mail or phone on its own, and leaves a same-name pair for the review', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContacts([{ name: 'Sam Lee', email: 'sam@example.test' }, { name: 'Samuel Lee', email: 'SAM@example.test', role: 'CTO' }, { name: 'Sam Lee', company: 'Elsewhere' }]);
+    await waitUntil(() => a.store.getState().contacts.length === 2);
+    await a.store.serialized(async () => undefined);
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(b.store.getState().contacts.map((c) => [c.name, c.email ?? '', c.role ?? ''])).toEqual([
+      ['Samuel Lee', 'sam@example.test', 'CTO'],
+      ['Sam Lee', '', ''],
+    ]);
+    // Editing one person afterwards does not set off another merge.
+    h.calls.length = 0;
+    await b.store.updateContact(b.store.getState().contacts[1].id, { role: 'Designer' });
+    expect(paths('PUT', '/api/contacts')).toHaveLength(1);
+  });
+});
+
 describe('field edits and undo', () => {
   it('folds a burst of edits into one undo step and marks hand-edited provider fields', async () => {
     const a = h.newStore();
