@@ -73,6 +73,8 @@ import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
+import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
+import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -148,6 +150,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
+  const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
+  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
   useBirthdayReminderPass({
     sessionToken: authToken,
@@ -550,6 +554,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         contactsDecryptionError={wiring.people.contactsDecryptionError}
         dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
         onOpenSettings={wiring.openers.onSettings}
+        {...reconnectBanner}
       />
       <DashboardMain
         isMobile={layout.isMobile}
@@ -839,6 +844,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         isOpen={handlers.relatedNotesPrompt.isOpen}
         newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
         notes={visibleNotes}
+        searchIndex={hook.searchIndex}
         ai={ai?.isEnabled ? ai : null}
         onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
         onKeepSeparate={() => {
@@ -914,6 +920,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isOpen
             onClose={tabs.showNotes}
             onReady={tabs.markTripsReady}
+            onNavigatePane={tabs.openTrips}
             initialPane={tabs.tripsPane}
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
