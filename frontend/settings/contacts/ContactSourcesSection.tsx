@@ -54,6 +54,17 @@ function ContactManager({ authToken, encryptionKey, onContactsChange }: ContactS
   const [importOpen, setImportOpen] = useState(false);
 
   useEffect(() => {
+    if (!model.isNativeHost()) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void model.watchNativeContactsAuthReturn().then((s) => (gone ? s() : (stop = s)), (e: unknown) => console.warn('[Contacts OAuth] Could not watch the app:', e));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [model]);
+
+  useEffect(() => {
     void model.load();
     const again = setTimeout(() => void model.load(), SECOND_LOAD_MS);
     return () => {

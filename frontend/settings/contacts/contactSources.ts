@@ -10,7 +10,7 @@ import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } fro
 import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
 import { describeHttpError } from '../describeHttpError';
-import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge } from '../../core/platform';
+import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
@@ -58,14 +58,31 @@ export interface ContactSourcesEnv {
   origin(): string;
   isDesktop(): boolean;
   openExternal(url: string): Promise<void>;
+  /** The mobile shell: the provider's pages open in its in-app browser. */
+  isNative(): boolean;
+  openInAppBrowser(url: string): Promise<void>;
+  closeInAppBrowser(): Promise<void>;
+  /** The shell's resume and app-link events; gives the function that stops listening. */
+  listenApp(onResume: () => void, onLink: (url: string) => void): Promise<() => void>;
 }
 
 const browserEnv: ContactSourcesEnv = {
   http: browserContactsHttp,
   confirm: (text) => window.confirm(text),
   openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
-  origin: () => (IS_DESKTOP_APP ? SERVICE_ORIGIN || window.location.origin : window.location.origin),
+  origin: () => (IS_DESKTOP_APP || isNativeShell() ? SERVICE_ORIGIN || window.location.origin : window.location.origin),
   isDesktop: () => IS_DESKTOP_APP,
+  isNative: () => isNativeShell(),
+  openInAppBrowser: async (url) => (await loadNativePlugin('Browser')).open({ url, windowName: '_blank', presentationStyle: 'fullscreen' }),
+  closeInAppBrowser: async () => (await loadNativePlugin('Browser')).close(),
+  listenApp: async (onResume, onLink) => {
+    const app = await loadNativePlugin('App');
+    const handles = [
+      await app.addListener('appStateChange', ({ isActive }) => isActive && onResume()),
+      await app.addListener('appUrlOpen', ({ url }) => onLink(url)),
+    ];
+    return () => handles.forEach((h) => void h.remove());
+  },
   openExternal: async (url) => {
     const bridge = getDesktopBridge();
     if (bridge?.openExternal) await bridge.openExternal(url);
@@ -105,6 +122,8 @@ export class ContactSources {
   private store: PeopleStore;
   private env: ContactSourcesEnv;
   private stopWaiting: (() => void) | null = null;
+  /** A sign-in started in the mobile shell's browser, until its parked code is collected. */
+  private pendingNative: { provider: ContactProvider; sessionState: string } | null = null;
   private loadedOnce = false;
 
   constructor(
@@ -124,6 +143,10 @@ export class ContactSources {
   }
 
   getState = (): ContactSourcesState => this.state;
+
+  isNativeHost(): boolean {
+    return this.env.isNative();
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -340,6 +363,16 @@ export class ContactSources {
       if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
+      if (this.env.isNative() && started) {
+        this.pendingNative = { provider, sessionState: started };
+        try {
+          await this.env.openInAppBrowser(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
+        } catch {
+          this.pendingNative = null;
+          throw new Error('Failed to open browser for authorization');
+        }
+        return;
+      }
       if (desktop && started) {
         // The system browser shows the consent page; the service keeps the code for this app to collect.
         await this.env.openExternal(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
@@ -398,6 +431,38 @@ export class ContactSources {
       };
       window.addEventListener('message', onMessage);
     });
+  }
+
+  /**
+   * In the mobile shell: on every resume, and on the contacts app link, asks the service for the
+   * code the return page parked; gives the function that stops listening.
+   */
+  watchNativeContactsAuthReturn(): Promise<() => void> {
+    const check = async (name: string) => {
+      const pending = this.pendingNative;
+      if (!pending) return;
+      console.log(`[Contacts OAuth] ${name}, checking for stored code...`);
+      try {
+        const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(pending.sessionState)}`);
+        const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
+        if (!body.success || !body.code) {
+          console.log('[Contacts OAuth] Code not yet available on server');
+          return;
+        }
+        if (this.pendingNative !== pending) return;
+        this.pendingNative = null;
+        await this.env.closeInAppBrowser().catch((error: unknown) => console.warn('[Contacts OAuth] Could not close the browser:', error));
+        await this.complete(body.code, body.state || pending.sessionState, pending.provider);
+      } catch (error) {
+        console.error('[Contacts OAuth] Native exchange failed:', error);
+        this.pendingNative = null;
+        this.set({ errorText: (error as Error)?.message || 'Failed to complete authorization' });
+      }
+    };
+    return this.env.listenApp(
+      () => void check('App resumed'),
+      (url) => url.includes('contacts-callback') && void check('Deep link'),
+    );
   }
 
   /** The code the service parked for a desktop sign-in; null after five minutes. */
