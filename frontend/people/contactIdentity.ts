@@ -350,7 +350,12 @@ interface LikenessKeys {
  * Equal names meet under the whole name.
  */
 function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
-  const shared = [...new Set([...profile.emails.map((e) => `e:${e}`), ...profile.phones.map(phoneDigits).filter((d) => d.length >= 7).map((d) => `p:${d.slice(-7)}`)])];
+  // Repeats are harmless here (the caller stamps whom it compared), so no set is built per person.
+  const shared: string[] = profile.emails.map((e) => `e:${e}`);
+  for (const phone of profile.phones) {
+    const digits = phoneDigits(phone);
+    if (digits.length >= 7) shared.push(`p:${digits.slice(-7)}`);
+  }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
   shared.push(`n:${name}`);
@@ -359,29 +364,33 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   if (profile.city) contexts.push(`y:${profile.city}`);
   if (profile.domain) contexts.push(`d:${profile.domain}`);
   for (const key of profile.sourceKeys) contexts.push(`s:${key}`);
-  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
+  if (!contexts.length) return { probe: shared, join: shared };
   const probe = [...shared];
   const join = [...shared];
-  if (words.length === 1 && !name.includes(' ')) {
+  const space = name.indexOf(' ');
+  if (space < 0) {
     for (const context of contexts) {
-      probe.push(`w1m:${words[0]}|${context}`);
-      join.push(`w1s:${words[0]}|${context}`);
+      probe.push(`w1m:${name}|${context}`);
+      join.push(`w1s:${name}|${context}`);
     }
-  } else {
-    const first = name.split(' ')[0];
-    for (const context of contexts) {
-      probe.push(`w1s:${first}|${context}`);
-      join.push(`w1m:${first}|${context}`);
-      for (let i = 0; i < words.length; i += 1) {
-        for (let j = i + 1; j < words.length; j += 1) {
-          const pair = words[i] < words[j] ? `${words[i]} ${words[j]}` : `${words[j]} ${words[i]}`;
-          probe.push(`w2:${pair}|${context}`);
-          join.push(`w2:${pair}|${context}`);
-        }
-      }
+    return { probe, join };
+  }
+  const first = name.slice(0, space);
+  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
+  const pairs: string[] = [];
+  for (let i = 0; i < words.length; i += 1) {
+    for (let j = i + 1; j < words.length; j += 1) pairs.push(words[i] < words[j] ? `w2:${words[i]} ${words[j]}|` : `w2:${words[j]} ${words[i]}|`);
+  }
+  for (const context of contexts) {
+    probe.push(`w1s:${first}|${context}`);
+    join.push(`w1m:${first}|${context}`);
+    for (const pair of pairs) {
+      const key = pair + context;
+      probe.push(key);
+      join.push(key);
     }
   }
-  return { probe: [...new Set(probe)], join: [...new Set(join)] };
+  return { probe, join };
 }
 
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
