@@ -295,6 +295,27 @@ describe('field edits and undo', () => {
     expect(a.store.getState().contacts[0].company).toBeUndefined();
   });
 
+  it('undoes a forgetting (person and keys back) and redoes it, and brings a deleted person back', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const p = await a.store.addContact({ name: 'Undo Me', email: 'undo@example.test' });
+    await a.store.forgetPerson(p!.id);
+    expect(a.store.getState().forgottenPeople).toContain('email:undo@example.test');
+    await a.undo.undo();
+    expect(names(a.store.getState().contacts)).toEqual(['Undo Me']);
+    expect(a.store.getState().forgottenPeople).toEqual([]);
+    expect(a.store.getState().forgottenRecords).toEqual([]);
+    await a.undo.redo();
+    expect(a.store.getState().contacts).toEqual([]);
+    await a.undo.undo();
+    await a.store.deleteContact(p!.id);
+    await a.undo.undo();
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(names(b.store.getState().contacts)).toEqual(['Undo Me']);
+    expect(b.store.getState().forgottenPeople).toEqual([]);
+  });
+
   it('undoes an add without dropping people added since on another device', async () => {
     const a = h.newStore();
     await signIn(h, a.store);
