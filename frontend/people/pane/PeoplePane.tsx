@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
-import type { Contact } from '../contact';
+import { isNonProviderContact, type Contact } from '../contact';
 import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentity';
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
@@ -15,7 +15,7 @@ import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } fr
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personPlaceLabel, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -23,6 +23,7 @@ import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
 import { ForgottenPanel } from './ForgottenPanel';
+import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
@@ -554,10 +555,42 @@ export default function PeoplePane(props: PeoplePaneProps) {
       .filter((entry) => entry.people.length);
   }, [supporting.trips, view.allPeople, forgetKeys]);
 
+  const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
+  const newPeople = useMemo(
+    () => recentlyAddedPeople(unforgotten.filter(isNonProviderContact)).filter((p) => !dismissedNew.has(p.id)),
+    [unforgotten, dismissedNew],
+  );
+  // Asked for "new": it opens once there are new people; an emptied list goes back to the directory.
+  const wantsNew = useRef(props.initialPanel === 'new');
+  useEffect(() => {
+    if (wantsNew.current && newPeople.length) {
+      wantsNew.current = false;
+      setPanel('new');
+    } else if (panel === 'new' && !newPeople.length && !wantsNew.current) setPanel('place');
+  }, [newPeople.length, panel, setPanel]);
+  const dismissNew = async (person: Contact) => {
+    const name = person.name ?? '';
+    setDismissedNew((d) => new Set([...d, person.id]));
+    toast.show(t('peopleAndPlaces.dismissNewPersonDone', { name }));
+    const putBack = () => setDismissedNew((d) => new Set([...d].filter((id) => id !== person.id)));
+    try {
+      if (await store?.updateContact(person.id, { newPeopleDismissedAt: new Date().toISOString() }, { silent: true })) trackFeature('people_dismiss_new');
+      else {
+        putBack();
+        toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+      }
+    } catch (error) {
+      console.error('Failed to dismiss person from New people:', error);
+      putBack();
+      toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+    }
+  };
+
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
+    ...(newPeople.length ? ([['new', 'peopleAndPlaces.newPeoplePanel', newPeople.length]] as [PeoplePanel, string, number][]) : []),
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
   ];
@@ -698,6 +731,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
             ) : null}
           </section>
         ) : null}
+
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined} /> : null}
 
         {panel === 'teach' ? (
           <TeachPanel
