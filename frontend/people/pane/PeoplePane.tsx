@@ -14,10 +14,10 @@ import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } f
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
-import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
+import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
@@ -76,6 +76,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [showGroups, setShowGroups] = useState(true);
   const [duplicateError, setDuplicateError] = useState<string | null>(null);
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
+  const [bulkOpen, setBulkOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
@@ -483,6 +484,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
       setDuplicateError(t('peopleAndPlaces.duplicateMergeFailed'));
     }
   };
+  const deleteCopies = async (group: DuplicateGroup, copies: Contact[], whole: boolean) => {
+    setHiddenGroups((h) => new Set([...h, group.key]));
+    const ok = await deleteDuplicateCopiesRun({ ...runDeps, setError: (key) => setDuplicateError(key ? t(key) : null) }, group, copies, whole
+      ? { failed: 'peopleAndPlaces.duplicateDeleteAllFailed', done: 'peopleAndPlaces.duplicateDeleteAllDone', log: 'Failed to delete duplicate people:' }
+      : { failed: 'peopleAndPlaces.duplicateKeepOnlyFailed', done: 'peopleAndPlaces.duplicateKeepOnlyDone', log: 'Failed to delete duplicate copies:' });
+    if (!ok) setHiddenGroups((h) => new Set([...h].filter((k) => k !== group.key)));
+  };
   const notSame = async (group: DuplicateGroup) => {
     const ok = await store?.dismissDuplicateGroup?.(group.people.map((p) => p.id)).catch(() => false);
     if (!ok) setDuplicateError(t('peopleAndPlaces.duplicateDismissFailed'));
@@ -595,6 +603,22 @@ export default function PeoplePane(props: PeoplePaneProps) {
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
   ];
   const remaining = page.totalCount - page.visibleCount;
+  const filtering = Boolean(search.trim() || view.company || filter !== 'all');
+  const filteredPeople = useMemo(() => {
+    const seen = new Set(view.listed.map((p) => p.id));
+    return [...view.listed, ...(view.nearby?.people ?? []).filter((p) => !seen.has(p.id))];
+  }, [view.listed, view.nearby]);
+  const runBulk = async (how: 'forget' | 'delete') => {
+    const chosen = [...filteredPeople];
+    setBulkOpen(false);
+    setForgetBusy(true);
+    try {
+      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
+      else await deletePeopleRun(runDeps, chosen);
+    } finally {
+      setForgetBusy(false);
+    }
+  };
 
   if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
 
@@ -631,6 +655,12 @@ export default function PeoplePane(props: PeoplePaneProps) {
                         {t('peopleAndPlaces.duplicateMergeInto', { name: [p.name, p.email, p.company].filter(Boolean).join(' · ') })}
                       </button>
                     ))}
+                    {store?.deletePeople ? (
+                      <>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, g.people.slice(1), false)}>{t('peopleAndPlaces.duplicateKeepOnly', { name: g.people[0].name ?? '' })}</button>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, [...g.people], true)}>{t('peopleAndPlaces.duplicateDeleteAll')}</button>
+                      </>
+                    ) : null}
                     <button type="button" disabled={mergingAll} onClick={() => void notSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
                   </div>
                 )) : null}
@@ -664,6 +694,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
                 </select>
               </label>
             </div>
+            {filtering && filteredPeople.length ? (
+              <button type="button" onClick={() => { setForgetError(null); setBulkOpen(true); }}>{t('peopleAndPlaces.filteredBulkOpen', { count: filteredPeople.length })}</button>
+            ) : null}
             {forgetError ? <p className="people-error" role="alert">{forgetError}</p> : null}
             {!page.visibleCount && !view.nearby?.people.length ? (
               filter !== 'all' ? (
@@ -775,6 +808,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onCancel={() => setForgetting(null)} />
         );
       })() : null}
+      {bulkOpen ? (
+        <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
+          onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
+      ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
@@ -784,6 +821,3 @@ export default function PeoplePane(props: PeoplePaneProps) {
     </div>
   );
 }
-
-// Deleting many is offered from a later panel; exported so its run stays in one place.
-export { deletePeopleRun };
