@@ -519,6 +519,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     if (specialUnlocked) setPanel('special');
     else setUnlockFor({ person: null });
   };
+  const openSpecialRef = useRef(openSpecial);
+  openSpecialRef.current = openSpecial;
   const unlock = async (passphrase: string): Promise<string | null> => {
     if (!store?.unlockSpecialContacts) return t('peopleAndPlaces.specialUnlockFailed');
     try {
@@ -570,6 +572,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
   );
   // Asked for "new": it opens once there are new people; an emptied list goes back to the directory.
   const wantsNew = useRef(props.initialPanel === 'new');
+  // A later request from the host opens its panel ("place" and the directory's aliases do not switch).
+  const firstRequest = useRef(props.initialPanel);
+  useEffect(() => {
+    const requested = props.initialPanel;
+    if (requested === firstRequest.current) return;
+    firstRequest.current = requested;
+    if (requested === 'new') wantsNew.current = true;
+    else if (requested === 'followups' || requested === 'teach' || requested === 'forgotten') setPanel(requested);
+    else if (requested === 'special') openSpecialRef.current();
+  }, [props.initialPanel, setPanel]);
   useEffect(() => {
     if (wantsNew.current && newPeople.length) {
       wantsNew.current = false;
