@@ -229,7 +229,7 @@ describe('People pane', () => {
     // Closing the window locks the vault: opening Special Contacts asks for the passphrase again.
     await page.getByRole('button', { name: 'Close' }).click();
     await showPeople(page);
-    await page.getByRole('button', { name: /Special Contacts/ }).click();
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
   });
 });
