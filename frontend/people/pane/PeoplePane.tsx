@@ -23,6 +23,7 @@ import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
 import { ForgottenPanel } from './ForgottenPanel';
+import { CheckIcon, LockIcon } from './peopleIcons';
 import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
 
@@ -644,7 +645,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         ))}
         <span className="people-tabs-gap" />
         <button type="button" aria-pressed={panel === 'special'} aria-label={t('peopleAndPlaces.specialContacts')} title={t('peopleAndPlaces.specialContacts')} onClick={openSpecial}>
-          {'\u{1F512}'} {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
+          <LockIcon /> {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
         </button>
         {specialUnlocked ? <button type="button" onClick={lock}>{t('peopleAndPlaces.lockSpecial')}</button> : null}
       </nav>
@@ -767,7 +768,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
                       <span key={p.id}>
                         {j ? ', ' : ''}
                         <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: p.name ?? '' })} onClick={() => focusPerson(p.id)}>{p.name}</button>
-                        {specialIds.has(p.id) ? <span aria-label={t('peopleAndPlaces.specialContacts')}> {'\u{1F512}'}</span> : null}
+                        {specialIds.has(p.id) ? <span role="img" aria-label={t('peopleAndPlaces.specialContacts')}> <LockIcon /></span> : null}
                       </span>
                     ))}
                   </div>
@@ -829,7 +830,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
           onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />
       ) : null}
-      {toast.message ? <div className="people-toast" role="status" aria-live="polite">{'\u2713'} {toast.message}</div> : null}
+      {toast.message ? <div className="people-toast" role="status" aria-live="polite"><CheckIcon /> {toast.message}</div> : null}
     </div>
   );
 }
