@@ -162,8 +162,10 @@ describe('People pane', () => {
 
   it('forgets a company and lets it back, skips a forgotten person when pasting, and never shows another account\'s meetings', async () => {
     const account = await signUp(svc);
+    await call(svc, account, 'POST', '/api/test/raise/people-meetings', { people: { 'bea@mill.test': [{ activityId: 'm1', title: 'Seed round call', date: '2026-01-10', source: 'Calendar' }] } });
     const page = await openPeople(browser, svc, account);
-    await teach(page, ['Ana Silva, Harbour, Porto', 'Rui Lopes, Harbour, Porto', 'Bea Costa, Braga'].join('\n'), /3 saved/);
+    await teach(page, ['Ana Silva, Harbour, Porto', 'Rui Lopes, Harbour, Porto', 'Bea Costa, Buyer at Mill, Braga, bea@mill.test'].join('\n'), /3 saved/);
+    await card(page, 'Bea Costa').getByText(/Seed round call/).waitFor();
     await card(page, 'Ana Silva').getByRole('button', { name: 'Forget' }).click();
     await page.getByRole('dialog', { name: 'Forget Ana Silva' }).getByRole('button', { name: /Forget everyone at Harbour/ }).click();
     await expect.poll(() => page.getByRole('article').count()).toBe(1);
@@ -172,9 +174,12 @@ describe('People pane', () => {
     await page.getByRole('region', { name: 'Companies' }).getByRole('button', { name: 'Unforget' }).click();
     await page.getByRole('status').filter({ hasText: 'can come back' }).waitFor();
 
+    // Another account with the same person sees none of these meetings.
     const other = await signUp(svc);
-    await call(svc, account, 'POST', '/api/test/raise/people-meetings', { people: { 'bea@mill.test': [{ activityId: 'm1', title: 'Seed round call', date: '2026-01-10' }] } });
-    expect((await call(svc, other, 'GET', '/api/raise/meeting-history')).body).toEqual({ people: {} });
+    const otherPage = await openPeople(browser, svc, other);
+    await teach(otherPage, 'Bea Costa, Buyer at Mill, Braga, bea@mill.test', /1 saved/);
+    await card(otherPage, 'Bea Costa').waitFor();
+    expect(await card(otherPage, 'Bea Costa').getByText(/Seed round call/).count()).toBe(0);
   });
 
   it('queues three lookups at the limit, runs them at the retry time and saves the reviewed findings', async () => {
@@ -232,4 +237,32 @@ describe('People pane', () => {
     await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
   });
+
+  it('brings a person beyond the first page into view from a follow-up, and the people-queue notice opens New people', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    const many = Array.from({ length: 44 }, (_, i) => `Lis ${String(i).padStart(2, '0')}, Clerk at Post, Lisbon`);
+    await teach(page, [...many, 'Zoe Last, Painter at Atelier, Vienna'].join('\n'), /45 saved/);
+    expect(await page.getByRole('article').count()).toBe(40);
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('Zoe');
+    await card(page, 'Zoe Last').getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Next week' }).click();
+    await card(page, 'Zoe Last').getByRole('list', { name: 'Reminders' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('');
+    await page.getByRole('button', { name: /Follow-ups/ }).click();
+    await page.getByRole('button', { name: 'Zoe Last', exact: true }).click();
+    const zoe = card(page, 'Zoe Last');
+    await zoe.waitFor();
+    expect(await zoe.getAttribute('class')).toContain('people-card-highlight');
+    expect(await page.getByRole('article').count()).toBeGreaterThan(40);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await call(svc, account, 'POST', '/api/test/people-queue', {
+      items: [{ people: [{ name: 'Mia Queue', email: 'mia@queue.test', company: 'Relay' }], sourceDocument: { id: 'mail-1', type: 'people-email', title: 'Intro', from: 'friend@x.test', receivedAt: new Date().toISOString(), content: 'Meet Mia' } }],
+    });
+    await page.getByRole('button', { name: 'View new people' }).click({ timeout: 20_000 });
+    const fresh = page.getByRole('region', { name: 'New people' });
+    await fresh.getByRole('article', { name: 'Mia Queue' }).waitFor({ timeout: 15_000 });
+  });
 });
+
