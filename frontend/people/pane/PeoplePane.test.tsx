@@ -131,3 +131,19 @@ describe('new people', () => {
     expect(screen.queryByRole('button', { name: 'New' })).toBeNull();
   });
 });
+
+describe('the guide', () => {
+  it('says what leaves the device and closes on Escape without closing the pane', () => {
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.click(screen.getByRole('button', { name: 'How it works' }));
+    const guide = screen.getByRole('dialog', { name: 'How People and Places works' });
+    within(guide).getByText(/sent to the AI to be read/);
+    expect(guide.textContent).not.toMatch(/nobody at the service/i);
+    fireEvent.click(within(guide).getByText('The AI finds the people'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    screen.getByRole('region', { name: 'Teach the directory' });
+  });
+});
