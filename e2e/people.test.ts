@@ -264,5 +264,28 @@ describe('People pane', () => {
     const fresh = page.getByRole('region', { name: 'New people' });
     await fresh.getByRole('article', { name: 'Mia Queue' }).waitFor({ timeout: 15_000 });
   });
+
+  it('merges all duplicate groups until one fails, and puts that group and the later ones back', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    // One paste is one source, and a name twice in one source is one person: two pastes make the pairs.
+    await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto', 'Cy Dee, Acme, Porto'].join('\n'), /3 saved/);
+    await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon', 'Cy Dee, Beta, Lyon'].join('\n'), /3 saved/);
+    const section = page.getByRole('region', { name: 'Possible duplicates' });
+    await section.getByRole('button', { name: 'Hide 3 groups' }).waitFor();
+    let writes = 0;
+    await page.route('**/api/contacts/**', (route) => {
+      if (route.request().method() === 'GET') return route.continue();
+      writes += 1;
+      return writes === 1 ? route.continue() : route.fulfill({ status: 500, body: '{}' });
+    });
+    await section.getByRole('button', { name: 'Merge all' }).click();
+    await section.getByText('Could not merge.').waitFor({ timeout: 20_000 });
+    await page.unroute('**/api/contacts/**');
+    await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
+    expect(await page.getByRole('article', { name: 'Ann Lee' }).count()).toBe(1);
+    expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(2);
+    expect(await page.getByRole('status').filter({ hasText: /Merged 3 groups/ }).count()).toBe(0);
+  });
 });
 
