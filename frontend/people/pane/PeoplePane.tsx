@@ -5,7 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
-import type { Contact } from '../contact';
+import { isNonProviderContact, type Contact } from '../contact';
 import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentity';
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
@@ -14,10 +14,10 @@ import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } f
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personMatchesSearch, personPlaceLabel, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
-import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
+import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
@@ -26,6 +26,7 @@ import { ForgottenPanel } from './ForgottenPanel';
 import { MapListFilterBanner } from '../map/MapLists';
 import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClusters';
 import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
+import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
 
 // The map and its libraries load when the map tab first opens.
@@ -84,6 +85,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
   const [specialLayerOn, setSpecialLayerOn] = useState(true);
+  const [bulkOpen, setBulkOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
@@ -515,6 +517,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
       setDuplicateError(t('peopleAndPlaces.duplicateMergeFailed'));
     }
   };
+  const deleteCopies = async (group: DuplicateGroup, copies: Contact[], whole: boolean) => {
+    setHiddenGroups((h) => new Set([...h, group.key]));
+    const ok = await deleteDuplicateCopiesRun({ ...runDeps, setError: (key) => setDuplicateError(key ? t(key) : null) }, group, copies, whole
+      ? { failed: 'peopleAndPlaces.duplicateDeleteAllFailed', done: 'peopleAndPlaces.duplicateDeleteAllDone', log: 'Failed to delete duplicate people:' }
+      : { failed: 'peopleAndPlaces.duplicateKeepOnlyFailed', done: 'peopleAndPlaces.duplicateKeepOnlyDone', log: 'Failed to delete duplicate copies:' });
+    if (!ok) setHiddenGroups((h) => new Set([...h].filter((k) => k !== group.key)));
+  };
   const notSame = async (group: DuplicateGroup) => {
     const ok = await store?.dismissDuplicateGroup?.(group.people.map((p) => p.id)).catch(() => false);
     if (!ok) setDuplicateError(t('peopleAndPlaces.duplicateDismissFailed'));
@@ -543,6 +552,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     if (specialUnlocked) setPanel('special');
     else setUnlockFor({ person: null });
   };
+  const openSpecialRef = useRef(openSpecial);
+  openSpecialRef.current = openSpecial;
   const unlock = async (passphrase: string): Promise<string | null> => {
     if (!store?.unlockSpecialContacts) return t('peopleAndPlaces.specialUnlockFailed');
     try {
@@ -589,6 +600,47 @@ export default function PeoplePane(props: PeoplePaneProps) {
       .filter((entry) => entry.people.length);
   }, [supporting.trips, view.allPeople, forgetKeys]);
 
+  const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
+  const newPeople = useMemo(
+    () => recentlyAddedPeople(unforgotten.filter(isNonProviderContact)).filter((p) => !dismissedNew.has(p.id)),
+    [unforgotten, dismissedNew],
+  );
+  // Asked for "new": it opens once there are new people; an emptied list goes back to the directory.
+  const wantsNew = useRef(props.initialPanel === 'new');
+  // A later request from the host opens its panel ("place" and the directory's aliases do not switch).
+  const firstRequest = useRef(props.initialPanel);
+  useEffect(() => {
+    const requested = props.initialPanel;
+    if (requested === firstRequest.current) return;
+    firstRequest.current = requested;
+    if (requested === 'new') wantsNew.current = true;
+    else if (requested === 'followups' || requested === 'teach' || requested === 'forgotten') setPanel(requested);
+    else if (requested === 'special') openSpecialRef.current();
+  }, [props.initialPanel, setPanel]);
+  useEffect(() => {
+    if (wantsNew.current && newPeople.length) {
+      wantsNew.current = false;
+      setPanel('new');
+    } else if (panel === 'new' && !newPeople.length && !wantsNew.current) setPanel('place');
+  }, [newPeople.length, panel, setPanel]);
+  const dismissNew = async (person: Contact) => {
+    const name = person.name ?? '';
+    setDismissedNew((d) => new Set([...d, person.id]));
+    toast.show(t('peopleAndPlaces.dismissNewPersonDone', { name }));
+    const putBack = () => setDismissedNew((d) => new Set([...d].filter((id) => id !== person.id)));
+    try {
+      if (await store?.updateContact(person.id, { newPeopleDismissedAt: new Date().toISOString() }, { silent: true })) trackFeature('people_dismiss_new');
+      else {
+        putBack();
+        toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+      }
+    } catch (error) {
+      console.error('Failed to dismiss person from New people:', error);
+      putBack();
+      toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+    }
+  };
+
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
   const openPanel = (id: PeoplePanel) => {
     // The map tab opens on the people layer alone.
@@ -602,10 +654,27 @@ export default function PeoplePane(props: PeoplePaneProps) {
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
     ['map', 'peopleAndPlaces.mapPanel', null],
+    ...(newPeople.length ? ([['new', 'peopleAndPlaces.newPeoplePanel', newPeople.length]] as [PeoplePanel, string, number][]) : []),
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
   ];
   const remaining = page.totalCount - page.visibleCount;
+  const filtering = Boolean(search.trim() || view.company || filter !== 'all');
+  const filteredPeople = useMemo(() => {
+    const seen = new Set(view.listed.map((p) => p.id));
+    return [...view.listed, ...(view.nearby?.people ?? []).filter((p) => !seen.has(p.id))];
+  }, [view.listed, view.nearby]);
+  const runBulk = async (how: 'forget' | 'delete') => {
+    const chosen = [...filteredPeople];
+    setBulkOpen(false);
+    setForgetBusy(true);
+    try {
+      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
+      else await deletePeopleRun(runDeps, chosen);
+    } finally {
+      setForgetBusy(false);
+    }
+  };
 
   if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
 
@@ -642,6 +711,12 @@ export default function PeoplePane(props: PeoplePaneProps) {
                         {t('peopleAndPlaces.duplicateMergeInto', { name: [p.name, p.email, p.company].filter(Boolean).join(' · ') })}
                       </button>
                     ))}
+                    {store?.deletePeople ? (
+                      <>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, g.people.slice(1), false)}>{t('peopleAndPlaces.duplicateKeepOnly', { name: g.people[0].name ?? '' })}</button>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, [...g.people], true)}>{t('peopleAndPlaces.duplicateDeleteAll')}</button>
+                      </>
+                    ) : null}
                     <button type="button" disabled={mergingAll} onClick={() => void notSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
                   </div>
                 )) : null}
@@ -676,6 +751,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
               </label>
             </div>
             {viewportKeys ? <MapListFilterBanner labels={mapViewportPlaceLabels(contacts, viewportKeys)} onClear={clearMapFilter} t={t} /> : null}
+            {filtering && filteredPeople.length ? (
+              <button type="button" onClick={() => { setForgetError(null); setBulkOpen(true); }}>{t('peopleAndPlaces.filteredBulkOpen', { count: filteredPeople.length })}</button>
+            ) : null}
             {forgetError ? <p className="people-error" role="alert">{forgetError}</p> : null}
             {!page.visibleCount && !view.nearby?.people.length ? (
               filter !== 'all' ? (
@@ -765,6 +843,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined} /> : null}
+
         {panel === 'teach' ? (
           <TeachPanel
             t={t}
@@ -806,6 +886,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onCancel={() => setForgetting(null)} />
         );
       })() : null}
+      {bulkOpen ? (
+        <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
+          onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
+      ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
@@ -815,6 +899,3 @@ export default function PeoplePane(props: PeoplePaneProps) {
     </div>
   );
 }
-
-// Deleting many is offered from a later panel; exported so its run stays in one place.
-export { deletePeopleRun };

@@ -225,3 +225,18 @@ export function placeGroups(filtered: readonly Contact[], listed: readonly Conta
 export function visibleCountForFocus(current: number, offset: number): number {
   return offset >= 0 ? Math.max(current, offset + 1) : current;
 }
+
+export const RECENT_PEOPLE_DAYS = 7;
+
+/** People added in the last days (both ends included), newest first; dismissed ones never. */
+export function recentlyAddedPeople(contacts: readonly Contact[], now: number | string | Date = Date.now(), days = RECENT_PEOPLE_DAYS): Contact[] {
+  const end = now instanceof Date ? now.getTime() : typeof now === 'string' ? Date.parse(now) : now;
+  const start = end - days * 24 * 60 * 60 * 1000;
+  const dated: [Contact, number][] = [];
+  for (const person of contacts) {
+    if (person.newPeopleDismissedAt) continue;
+    const at = Date.parse(contactAddedAt(person));
+    if (!Number.isNaN(at) && at >= start && at <= end) dated.push([person, at]);
+  }
+  return dated.sort((a, b) => b[1] - a[1]).map(([person]) => person);
+}

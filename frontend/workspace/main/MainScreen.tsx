@@ -14,6 +14,7 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
+import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
@@ -346,6 +347,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
+  const peopleNotice = usePeopleImportNotice();
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
@@ -500,6 +502,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
       <MainBanners
+        peopleImportNotification={peopleNotice.notification}
+        dismissPeopleImportNotification={peopleNotice.dismiss}
+        onOpenNewPeople={() => {
+          peopleNotice.dismiss();
+          openTrips('people', { panel: 'new' });
+        }}
         recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
         recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
         dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
@@ -913,6 +921,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
             encryptionKey={encryptionKey}
+            user={user}
+            people={wiring.people}
+            reminders={reminders}
+            ai={ai?.client ?? null}
+            notes={notes}
           />
         </Suspense>
       ) : null}
