@@ -88,7 +88,8 @@ export class EmbeddingStore {
     }
   }
 
-  async embedNote(noteId: string, text: string): Promise<EmbedResult> {
+  /** `words` is the text's word count when the caller has it. */
+  async embedNote(noteId: string, text: string, words = countWords(text)): Promise<EmbedResult> {
     const chunks = chunkTextForEmbedding(text);
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
@@ -99,7 +100,7 @@ export class EmbeddingStore {
       const record: NoteEmbedding = {
         model: EMBEDDING_MODEL,
         dims: EMBEDDING_DIMENSIONS,
-        summaryNotRequired: countWords(text) < AI_SUMMARY_MIN_WORDS,
+        summaryNotRequired: words < AI_SUMMARY_MIN_WORDS,
         chunks: chunks.map((t, index) => ({ index, text: t, vector: vectors[index] })),
         updatedAt: new Date().toISOString(),
       };
