@@ -14,8 +14,13 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
-import { tripsCalendar } from './trips';
+import { layover, tripsCalendar } from './trips';
+import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { calendarPane, tripAgendaTexts } from './calendarPane';
+import { guides } from './guides';
+import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
+import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
@@ -42,9 +47,13 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts, ...flightCalendar },
+  travelAnalytics,
+  guides,
   worldTravelWelcome,
-  settings,
+  peopleAndPlaces,
+  layover,
+  settings: { ...settings, tripPlanning: settingsTripPlanning },
   voiceButton,
   linkingSuggestions,
   featureTips,
