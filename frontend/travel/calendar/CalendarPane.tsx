@@ -30,6 +30,7 @@ import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClo
 import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
+import { ImageImportDialog } from './ImageImportDialog';
 import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
@@ -92,6 +93,7 @@ export function CalendarPane({
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
+  const [importing, setImporting] = useState(false);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -181,6 +183,11 @@ export function CalendarPane({
         {canCreate ? (
           <button type="button" onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
             {t('calendar.newEvent')}
+          </button>
+        ) : null}
+        {canCreate && authToken && !sharedCalendarId ? (
+          <button type="button" onClick={() => setImporting(true)}>
+            From image
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -351,6 +358,16 @@ export function CalendarPane({
           initial={dialog.draft}
           onSave={save}
           onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {importing && authToken ? (
+        <ImageImportDialog
+          authToken={authToken}
+          onClose={() => setImporting(false)}
+          onCreate={async (records) => {
+            const made = await cal.createMany(records);
+            done(t('calendar.eventsAdded', { count: made.length }));
+          }}
         />
       ) : null}
       {agendaTrip ? (
