@@ -16,6 +16,7 @@ import {
   type MeetingBrief,
   type MeetingBriefJob,
 } from './meetingBriefClient';
+import { briefEmailText, briefPdfBytes } from './briefPdfLayout';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
@@ -34,6 +35,16 @@ export interface MeetingBriefModalProps {
 }
 
 type Phase = { kind: 'checking' } | { kind: 'consent' } | { kind: 'ready' } | { kind: 'job'; job: MeetingBriefJob } | { kind: 'done'; brief: MeetingBrief } | { kind: 'error'; message: string };
+
+function downloadPdf(brief: MeetingBrief) {
+  const bytes = briefPdfBytes(brief);
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = `${(brief.meetingTitle || 'brief').replace(/[^\p{L}\p{N} _-]+/gu, '').trim() || 'brief'}.pdf`;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
 
 function SourceLink({ url, title }: { url?: string; title?: string }) {
   const safe = safeHttpUrl(url);
@@ -180,6 +191,12 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 ) : null}
               </section>
             ))}
+            <div className="calendar-dialog-actions">
+              <button type="button" onClick={() => downloadPdf(phase.brief)}>
+                Download PDF
+              </button>
+              <a href={`mailto:?subject=${encodeURIComponent(`Presidential brief: ${phase.brief.meetingTitle || title}`)}&body=${encodeURIComponent(briefEmailText(phase.brief))}`}>Email brief</a>
+            </div>
             {phase.brief.preparation?.length ? (
               <ul aria-label="Preparation">
                 {phase.brief.preparation.map((x, i) => (
