@@ -17,6 +17,8 @@ import {
   type MeetingBriefJob,
 } from './meetingBriefClient';
 import { briefEmailText, briefPdfBytes } from './briefPdfLayout';
+import { BriefBackgroundWatch } from './briefBackgroundWatch';
+import { showImmediateNotification } from '../../core/notifications/notifications';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
@@ -35,6 +37,22 @@ export interface MeetingBriefModalProps {
 }
 
 type Phase = { kind: 'checking' } | { kind: 'consent' } | { kind: 'ready' } | { kind: 'job'; job: MeetingBriefJob } | { kind: 'done'; brief: MeetingBrief } | { kind: 'error'; message: string };
+
+// One watch for the page: briefs the user walked away from keep being followed after the modal closes.
+let backgroundWatch: { token: string; watch: BriefBackgroundWatch } | null = null;
+function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
+  if (backgroundWatch?.token !== token) {
+    backgroundWatch = {
+      token,
+      watch: new BriefBackgroundWatch({
+        fetchJob: (id) => fetchMeetingBriefJob(token, id),
+        saveBrief: (cacheKey, brief) => saveMeetingBrief(token, key, cacheKey, brief),
+        notify: (title, body, data) => showImmediateNotification(title, body, data),
+      }),
+    };
+  }
+  return backgroundWatch.watch;
+}
 
 function downloadPdf(brief: MeetingBrief) {
   const bytes = briefPdfBytes(brief);
@@ -115,13 +133,23 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const title = typeof event.title === 'string' && event.title ? event.title : 'Meeting';
+  const close = () => {
+    if (phase.kind === 'job' && !FINAL_JOB_STATUSES.has(phase.job.status)) {
+      const record = event.originalEvent ?? event;
+      const eventId = String(record.id ?? String(event.id ?? '').replace(/^synced-/, ''));
+      const start = record.start ?? event.start;
+      const eventStart = start instanceof Date ? start.toISOString() : String(start ?? '');
+      void watchFor(authToken, encryptionKey).handOff({ jobId: phase.job.jobId, cacheKey: cacheKey.current, eventId, eventStart, title });
+    }
+    onClose();
+  };
   const job = phase.kind === 'job' ? phase.job : null;
   const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
 
   return (
-    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
-        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
+    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
+      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && close()}>
+        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={close}>
           ×
         </button>
         <h2>Presidential brief</h2>
