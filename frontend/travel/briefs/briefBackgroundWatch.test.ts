@@ -14,7 +14,7 @@ function harness(answers: Record<string, MeetingBriefJob['status'][]>) {
       const status = answers[id].shift() ?? 'running';
       return { jobId: id, status, stages: [], ...(status === 'completed' ? { result: { meetingTitle: id } } : {}) } as MeetingBriefJob;
     }),
-    saveBrief: vi.fn(async () => {}),
+    saveBrief: vi.fn(async (_key: string, _brief: unknown) => {}),
     notify: vi.fn(async () => true),
   };
   return { deps, watch: new BriefBackgroundWatch(deps), elapsed: () => clock };
