@@ -57,6 +57,8 @@ export interface CalendarPaneProps {
   userKey?: string;
   /** Opens the settings at a provider's card, as a reconnect prompt asks. */
   openSettingsAt?: string | true | null;
+  /** An event to show (a tapped brief notification), its brief opened when asked. */
+  focusEvent?: { eventId: string; openBrief?: boolean } | null;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -75,6 +77,7 @@ export function CalendarPane({
   focusDate = null,
   userKey = '',
   openSettingsAt = null,
+  focusEvent = null,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -104,6 +107,17 @@ export function CalendarPane({
     window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
     return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
   }, []);
+
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!focusEvent?.eventId || focusedId === focusEvent.eventId) return;
+    const hit = cal.events.find((e) => String(e.id ?? '') === focusEvent.eventId);
+    if (!hit) return;
+    setFocusedId(focusEvent.eventId);
+    const start = new Date(String(hit.start));
+    if (!Number.isNaN(start.getTime())) setDate(toZoneWallClock(start, zone));
+    if (focusEvent.openBrief && encryptionKey) setBriefFor(hit);
+  }, [focusEvent, focusedId, cal.events, zone, encryptionKey]);
 
   const merged = useMemo(
     () => mergeCalendarEntries({ notes, noteDates, syncedEvents: cal.events, reminders, trips, homeAirports, typeFilter: filter }),
