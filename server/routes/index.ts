@@ -34,6 +34,19 @@ import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
+import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
+import { contactsProviderRoutes } from './contactsProviders.js';
+import { visitedCitiesRoutes } from './visitedCities.js';
+import { personTrackingRoutes } from './personTracking.js';
+import { peopleResearchRoutes } from './peopleResearch.js';
+import { raisePeopleRoutes } from './raisePeople.js';
+import { travelTransfersRoutes } from './travelTransfers.js';
+import { placesRoutes } from './places.js';
+import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
+import { tripEditsRoutes } from './tripEdits.js';
+import { itineraryEmailRoutes } from './itineraryEmail.js';
+import { flightToolsRoutes } from './flightTools.js';
+import { tripGuidesRoutes } from './tripGuides.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -71,4 +84,17 @@ export const routeModules: RouteModule[] = [
   broadcastRoutes,
   promptServiceRoutes,
   contactsRoutes,
+  contactsPeopleQueueRoutes,
+  contactsProviderRoutes,
+  visitedCitiesRoutes,
+  personTrackingRoutes,
+  peopleResearchRoutes,
+  raisePeopleRoutes,
+  travelTransfersRoutes,
+  placesRoutes,
+  tripPlanningSettingsRoutes,
+  tripEditsRoutes,
+  itineraryEmailRoutes,
+  flightToolsRoutes,
+  tripGuidesRoutes,
 ];
