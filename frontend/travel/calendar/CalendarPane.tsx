@@ -299,6 +299,7 @@ export function CalendarPane({
             agenda: {
               event: ({ event }: { event: CalendarEntry }) => (
                 <span
+                  className="calendar-agenda-event"
                   onContextMenu={(ev) => {
                     if (!calendarEventHideKey(event)) return;
                     ev.preventDefault();

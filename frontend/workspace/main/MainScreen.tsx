@@ -913,6 +913,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
             encryptionKey={encryptionKey}
+            user={user}
+            syncedEvents={wiring.calendar.syncedEvents}
+            isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
+            reminders={reminders.reminders}
+            notes={notes}
           />
         </Suspense>
       ) : null}
