@@ -246,3 +246,45 @@ describe('calendar pane', () => {
     await context.close();
   });
 });
+
+describe('a delegated calendar', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('opens with its banner, takes an allowed entry into the owner’s calendar, and the service refuses an edit the share does not grant', async () => {
+    const owner = await signUp(svc);
+    const delegate = await signUp(svc);
+    await json(svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { id } = (await json(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, delegate);
+    await completeSetUp(page, PASSPHRASE);
+    await openCalendar(page);
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('note').filter({ hasText: 'You may add events.' }).waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    await form.getByLabel('Title').fill('Prep for the board');
+    await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
+    await form.getByRole('button', { name: 'Save' }).click();
+    const ownerEvents = async () => ((await json(svc, owner, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; title: string }[]);
+    await expect.poll(async () => (await ownerEvents()).map((e) => e.title), { timeout: 10_000 }).toEqual(['Prep for the board']);
+    await expect.poll(() => agendaTitles(page)).toContain('Prep for the board');
+    // No edit right: the popup offers no edit, and the service refuses one sent anyway.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Prep for the board' }).click();
+    expect(await page.getByRole('dialog', { name: 'Prep for the board' }).getByRole('button', { name: 'Edit event' }).count()).toBe(0);
+    const [event] = await ownerEvents();
+    const patch = await call(svc, delegate, 'PATCH', `/api/calendar-shares/${encodeURIComponent(id)}/events/${encodeURIComponent(event.id)}`, { title: 'Renamed', start: tomorrowAt(9) });
+    expect(patch.status).toBe(403);
+    await context.close();
+  });
+});
