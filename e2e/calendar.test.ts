@@ -288,3 +288,57 @@ describe('a delegated calendar', () => {
     await context.close();
   });
 });
+
+describe('a meeting brief', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('starts nothing while AI is off; once on it runs its stages, pauses, shows a javascript: source as text, and gives a PDF', async () => {
+    const account = await signUp(svc);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: tomorrowAt(13), end: tomorrowAt(14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
+    });
+    await json(svc, account, 'PUT', '/api/meeting-brief/test/mode', { mode: 'hostile-source' });
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    const jobRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/meeting-brief/jobs')) jobRequests.push(r.method());
+    });
+    await openCalendar(page);
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await modal.getByText('AI is off, so nothing about this meeting has been sent.').waitFor();
+    expect(jobRequests).toEqual([]);
+
+    await modal.getByRole('button', { name: 'Turn on AI…' }).click();
+    await page.getByRole('button', { name: 'Turn on AI' }).click();
+    await modal.getByText('Phone numbers and postal addresses are not sent.', { exact: false }).waitFor();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('list', { name: 'Brief progress' }).waitFor();
+    await modal.getByRole('button', { name: 'Pause' }).click();
+    await modal.getByRole('status').filter({ hasText: 'Paused' }).waitFor();
+    await modal.getByRole('button', { name: 'Resume' }).click();
+    const brief = modal.getByRole('article', { name: 'Brief' });
+    await brief.waitFor({ timeout: 20_000 });
+    await brief.getByText('Suspicious source (javascript:alert(document.domain))').waitFor();
+    expect(await brief.locator('a[href^="javascript:"]').count()).toBe(0);
+    expect(await brief.getByRole('link', { name: 'Profile' }).getAttribute('href')).toBe('https://example.com/profile');
+    const download = page.waitForEvent('download');
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    await context.close();
+  });
+});

@@ -1,7 +1,8 @@
 // The meeting brief: what leaves the device, the job's stages (pause, resume, cancel), and the finished brief.
 
 import { useEffect, useRef, useState } from 'react';
-import { loadAiConsent } from '../../ai/aiConsent';
+import { loadAiConsent, saveAiConsent } from '../../ai/aiConsent';
+import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import type { Contact } from '../../people/contact';
 import {
   controlMeetingBriefJob,
@@ -22,6 +23,8 @@ import { showImmediateNotification } from '../../core/notifications/notification
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
+// Stable defaults: a fresh [] each render would restart the loading effect.
+const NONE: readonly never[] = [];
 const JOB_LIMIT_MS = 720_000;
 
 export interface MeetingBriefModalProps {
@@ -76,8 +79,11 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = [], notes = [], forgottenKeys = [], onClose }: MeetingBriefModalProps) {
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, onClose }: MeetingBriefModalProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [consentBusy, setConsentBusy] = useState(false);
+  const [consentError, setConsentError] = useState<string | null>(null);
+  const [consentAsked, setConsentAsked] = useState(true);
   const cacheKey = useRef<string>('');
   const alive = useRef(true);
 
@@ -155,7 +161,31 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
         {phase.kind === 'checking' ? <p>Loading…</p> : null}
-        {phase.kind === 'consent' ? <p role="alert">Switch on AI in Settings to ask for a brief. Nothing is sent until you do.</p> : null}
+        {phase.kind === 'consent' ? (
+          <>
+            <p role="alert">AI is off, so nothing about this meeting has been sent. Turn AI on to ask for a brief.</p>
+            {!consentAsked ? (
+              <button type="button" onClick={() => setConsentAsked(true)}>
+                Turn on AI…
+              </button>
+            ) : null}
+            <AiConsentDialog
+              isOpen={consentAsked}
+              hasOwnKey={false}
+              busy={consentBusy}
+              error={consentError}
+              onDecline={() => setConsentAsked(false)}
+              onAccept={() => {
+                setConsentBusy(true);
+                void saveAiConsent(authToken, encryptionKey, true).then((r) => {
+                  setConsentBusy(false);
+                  if (r.success) setPhase({ kind: 'ready' });
+                  else setConsentError(r.error);
+                });
+              }}
+            />
+          </>
+        ) : null}
         {phase.kind === 'ready' ? (
           <>
             <p className="brief-disclosure">
