@@ -208,7 +208,7 @@ describe('calendar pane', () => {
     await work.check();
     await expect.poll(async () => ((await json(svc, account, 'GET', '/api/calendar-auth/calendars')).readCalendars as { id: string; selected: boolean }[]).filter((c) => c.id === 'work-google' && c.selected).length).toBe(1);
     await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'selection', status: 500, times: 1 });
-    await work.uncheck();
+    await work.click();
     await settings.getByRole('alert').waitFor();
     await expect.poll(() => work.isChecked()).toBe(true);
 
