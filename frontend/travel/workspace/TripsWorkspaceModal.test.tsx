@@ -50,6 +50,8 @@ vi.mock('./workspaceRegistry', async (importOriginal) => {
     ...real,
     WORKSPACE_PANES: panes,
     WORKSPACE_OVERLAYS: overlays,
+    // The calendar's switcher and banner load on their own; these tests count pane renders only.
+    WORKSPACE_CHROME: {},
     shownPanes: (delegate: boolean) => real.shownPanes(delegate, panes),
   };
 });

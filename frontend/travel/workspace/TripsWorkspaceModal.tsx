@@ -27,8 +27,9 @@ import type {
   WorkspaceHostInputs,
   WorkspaceOverlayId,
   WorkspacePaneId,
-  WorkspaceWindow,
+  WorkspaceWindow
 } from './workspaceTypes';
+import { hostReminderList } from './workspaceTypes';
 import { initialWorkspaceState, matchPersonQuery, workspaceReducer } from './workspaceWindowState';
 import './trips.css';
 
@@ -419,7 +420,7 @@ export function showCalendarEmptyState(host: WorkspaceHostInputs, delegate: bool
     console.error('Failed to read note dates:', error);
   }
   if (Array.isArray(dates) && dates.length > 0) return false;
-  return !(Array.isArray(host.reminders) && host.reminders.length > 0);
+  return hostReminderList(host.reminders).length === 0;
 }
 
 function CalendarEmptyState({ workspace }: { workspace: WorkspaceWindow }) {

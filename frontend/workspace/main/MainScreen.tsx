@@ -937,6 +937,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             people={wiring.people}
             reminders={reminders}
             ai={ai?.client ?? null}
+            syncedEvents={wiring.calendar.syncedEvents}
+            isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
             notes={notes}
           />
         </Suspense>
