@@ -27,6 +27,7 @@ import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
+import { networkLinkedInRoutes } from './networkLinkedIn.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -57,4 +58,5 @@ export const routeModules: RouteModule[] = [
   broadcastRoutes,
   promptServiceRoutes,
   contactsRoutes,
+  networkLinkedInRoutes,
 ];
