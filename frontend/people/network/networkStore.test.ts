@@ -6,35 +6,10 @@ import { _resetViewCacheForTests, getViewCache, USER_HASH_STORAGE_KEY, VIEW_CACH
 import { buildConversation, readParkedBody } from './conversations';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';
 import { loadNetworkGraph, NETWORK_UPDATED_EVENT, removeNetworkGraph, saveNetworkGraph } from './networkStore';
-
-/** The service's rule in memory: one ciphertext, a revision, 409 with the current one. */
-function fakeService() {
-  const state = { encryptedData: null as string | null, revision: null as string | null, n: 0, fail: 0, gets: 0 };
-  const fetch = vi.fn(async (_url: string, init: RequestInit = {}) => {
-    const reply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
-    if (state.fail > 0) {
-      state.fail--;
-      return reply(500, { error: 'down' });
-    }
-    if (!init.method || init.method === 'GET') {
-      state.gets++;
-      return reply(200, state.encryptedData ? { encryptedData: state.encryptedData, revision: state.revision } : { revision: null });
-    }
-    if (init.method === 'DELETE') {
-      state.encryptedData = state.revision = null;
-      return reply(200, { ok: true });
-    }
-    const body = JSON.parse(String(init.body));
-    if (body.expectedRevision !== state.revision) return reply(409, { error: 'Network graph changed on another device', revision: state.revision });
-    state.encryptedData = body.encryptedData;
-    state.revision = `r${++state.n}`;
-    return reply(200, { revision: state.revision });
-  });
-  return { state, fetch };
-}
+import { fakeNetworkService } from './networkTestKit';
 
 let key: CryptoKey;
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof fakeNetworkService>;
 const auth = () => ({ authToken: 'token', encryptionKey: key });
 
 function graphWithThread(): LinkedInNetworkGraph {
@@ -48,7 +23,7 @@ beforeEach(async () => {
   key = await newKey();
   noteCache.setEncryptionKey(key);
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
-  service = fakeService();
+  service = fakeNetworkService();
   vi.stubGlobal('fetch', service.fetch);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

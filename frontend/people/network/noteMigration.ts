@@ -18,6 +18,7 @@ export interface MigratableNote extends NoteLike {
   folderName?: string | null;
   createdAt?: string;
   updatedAt?: string;
+  tags?: unknown;
 }
 
 export interface FolderLike {
