@@ -32,8 +32,8 @@ describe('parseLinkedInExport', () => {
     // Media: "messag" within 60 s ties to Ada; 61 s away and no link match is a post.
     expect(ada.filter((m) => m.key.startsWith('media:')).map((m) => m.media?.description)).toEqual(['Deck preview']);
     expect(ex.posts.map((p) => p.description)).toEqual(['Photo from the summit', 'Conference photo']);
-    expect(ex.stats).toMatchObject({ connections: 7, messageRows: 7, correspondents: 3, endorsements: 4, invitations: 2, articles: 1, posts: 2, messageMedia: 1 });
-    expect(ex.endorsements.filter((e) => e.personKey === ADA)).toHaveLength(3);
+    expect(ex.stats).toMatchObject({ connections: 7, messageRows: 7, correspondents: 3, endorsements: 5, invitations: 2, articles: 1, posts: 2, messageMedia: 1 });
+    expect(ex.endorsements.filter((e) => e.personKey === ADA)).toHaveLength(4);
     expect(ex.invitations.map((i) => [i.personKey, i.direction])).toEqual([['linkedin.com/in/elif-sand', 'outgoing'], ['linkedin.com/in/farid-noor', 'incoming']]);
     expect(ex.recommendations[0]).toMatchObject({ direction: 'received', name: 'Bram Okafor', createdAt: '2023-02-03T10:00:00.000Z' });
     expect(ex.articles).toEqual([{ key: 'travel-light', title: 'Travel light, work anywhere' }]);

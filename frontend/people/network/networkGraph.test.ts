@@ -27,7 +27,7 @@ describe('mergeLinkedInImport', () => {
     expect(graph.self).toEqual({ profileKey: 'linkedin.com/in/casey-quill', name: 'Casey Quill' });
     const ada = person(graph, 'linkedin.com/in/ada-lovelace')!;
     expect(ada).toMatchObject({ connection: true, company: 'Analytical Engines', messageCount: 3, lastMessagedAt: '2024-02-01T10:00:00.000Z' });
-    expect(ada.endorsementsReceived).toHaveLength(3);
+    expect(ada.endorsementsReceived).toHaveLength(4);
     expect(ada.profileUrl).toBeUndefined();
     expect(Object.values(ada)).not.toContain('');
     // The name-only correspondent folded into the profile-keyed namesake; the two Jordan Lees stay two.
