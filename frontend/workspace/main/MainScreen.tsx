@@ -355,7 +355,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
   useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
   useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
-  useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
+  useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', wiring.network.graph);
   useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
   useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
@@ -659,6 +659,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onAssignContact: handlers.onAssignContact,
           onRemoveContact: handlers.onRemoveContact,
           contacts: [],
+          networkPeople: wiring.network.editorPeople,
+          onPinNetworkPerson: wiring.network.requestPin,
           isMobile: layout.isMobile,
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,

@@ -8,7 +8,7 @@ import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from '../search/useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
-import type { SearchNote } from '../search/searchTypes';
+import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
@@ -17,6 +17,7 @@ import { useAccountOperations } from './useAccountOperations';
 import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
+import { NETWORK_WANTED_EVENT, useNetworkWiring } from './useNetworkWiring';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;
@@ -71,6 +72,10 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips, startTripsLoading: tabs.startTripsLoading, markTripsReady: tabs.markTripsReady,
   });
 
+  const network = useNetworkWiring({ hook, sessionToken, encryptionKey: key, wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal });
+  // Pinned people are listed with the contacts already.
+  const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as unknown as SearchNetworkPerson[], [network.people]);
+
   const searchNotes = useMemo<SearchNote[]>(
     () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as unknown as SearchNote[],
     [input.visibleNotes, input.favouritePlacesNote],
@@ -94,7 +99,12 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips,
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
+    networkPeople: unpinnedNetworkPeople,
   });
+  const searching = !!search.search.searchQuery;
+  useEffect(() => {
+    if (searching) window.dispatchEvent(new Event(NETWORK_WANTED_EVENT));
+  }, [searching]);
 
   const [settingsInitialSection, setSettingsInitialSection] = useState<string | null>(null);
   const [settingsScrollTarget, setSettingsScrollTarget] = useState<string | null>(null);
@@ -197,7 +207,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   }, [setNow, setSettled]);
 
   return {
-    setInNoteQuery, ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips,
+    setInNoteQuery, ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips, network,
     settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
   };
 }

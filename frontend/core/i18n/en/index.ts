@@ -19,6 +19,7 @@ import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
+import { linkedinNetwork } from './linkedinNetwork';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -49,4 +50,5 @@ export const ENGLISH_DICTIONARY = {
   featureTips,
   aiHelp,
   relatedNotes,
+  linkedinNetwork,
 } satisfies TranslationTable;
