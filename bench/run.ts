@@ -18,6 +18,7 @@ import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
 import { runPeopleBench } from './peopleBench.js';
+import { runNetworkBench } from './networkBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -78,5 +79,6 @@ results.graph = await runGraphBench();
 results.trips = await runTripsBench();
 results.export = await runExportBench();
 results.people = await runPeopleBench();
+results.network = await runNetworkBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -155,7 +155,13 @@ export function csvRowsWithHeader(text: string | null | undefined, required: rea
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const monthOf = (word: string) => MONTHS.indexOf(word.slice(0, 3).toLowerCase());
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 function iso(y: number, m: number, d: number, h = 0, mi = 0, s = 0): string {
+  // In range, the text is written directly; message files hold one date per row.
+  if (y >= 1000 && y <= 9999 && m >= 0 && m < 12 && d >= 1 && d <= 28 && h < 24 && mi < 60 && s < 60) {
+    return `${y}-${pad2(m + 1)}-${pad2(d)}T${pad2(h)}:${pad2(mi)}:${pad2(s)}.000Z`;
+  }
   const date = new Date(Date.UTC(y, m, d, h, mi, s));
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();
 }

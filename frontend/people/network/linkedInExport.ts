@@ -140,16 +140,32 @@ function fileIndex(archive: ZipArchive): Map<string, string> {
   return index;
 }
 
+/** A per-read cache: message files repeat the same few addresses and names on every row. */
+function memo(fn: (value: string) => string): (value: string | undefined) => string {
+  const seen = new Map<string, string>();
+  return (value = '') => {
+    let result = seen.get(value);
+    if (result === undefined) {
+      result = fn(value);
+      seen.set(value, result);
+    }
+    return result;
+  };
+}
+
 /** The self key is whoever appears most often on either side of the message file. */
 export function detectSelf(rows: readonly CsvRecord[], profileName: string): ExportSelf {
   const counts = new Map<string, number>();
+  const urlKey = memo(profileUrlKey);
+  const list = memo((v) => splitListCell(v).join('\n'));
   const bump = (url: string) => {
-    const key = profileUrlKey(url);
+    const key = urlKey(url);
     if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
   };
   for (const row of rows) {
     bump(row['SENDER PROFILE URL']);
-    for (const url of splitListCell(row['RECIPIENT PROFILE URLS'])) bump(url);
+    const recipients = list(row['RECIPIENT PROFILE URLS']);
+    if (recipients) for (const url of recipients.split('\n')) bump(url);
   }
   let selfProfileKey = '';
   let best = 0;
@@ -157,41 +173,58 @@ export function detectSelf(rows: readonly CsvRecord[], profileName: string): Exp
   return { selfProfileKey, selfName: normalizePersonName(profileName) };
 }
 
+function addCorrespondent(
+  people: Map<string, { name: string; profileUrl: string }>,
+  addressKey: string,
+  name: string,
+  self: ExportSelf,
+  normal: (v: string) => string,
+  clean: (v: string) => string,
+): void {
+  const normalName = normal(name);
+  const key = addressKey || (normalName ? `name:${normalName}` : '');
+  if (!key || key === self.selfProfileKey || people.has(key)) return;
+  if (!addressKey && self.selfName && normalName === self.selfName) return;
+  people.set(key, { name: clean(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
+}
+
 export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   const messagesByPerson = new Map<string, ExportMessage[]>();
   const messagePeople = new Map<string, { name: string; profileUrl: string }>();
+  const urlKey = memo(profileUrlKey);
+  const clean = memo(cleanText);
+  const normal = memo(normalizePersonName);
+  const listOf = (value: string | undefined) => {
+    const joined = lists(value);
+    return joined ? joined.split('\n') : [];
+  };
+  const lists = memo((v) => splitListCell(v).join('\n'));
   for (const row of rows) {
-    const folder = cleanText(row.FOLDER).toUpperCase() || 'INBOX';
-    if (folder !== 'INBOX' || cleanText(row['IS MESSAGE DRAFT']).toLowerCase() === 'yes') continue;
+    const folder = clean(row.FOLDER).toUpperCase() || 'INBOX';
+    if (folder !== 'INBOX' || clean(row['IS MESSAGE DRAFT']).toLowerCase() === 'yes') continue;
     const content = row.CONTENT ?? '';
-    const attachments = splitAttachmentCell(row.ATTACHMENTS);
-    if (!cleanText(content) && attachments.length === 0) continue;
-    const senderKey = profileUrlKey(row['SENDER PROFILE URL']);
-    const fromName = cleanText(row.FROM);
-    const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normalizePersonName(fromName) === self.selfName;
+    const attachments = row.ATTACHMENTS ? splitAttachmentCell(row.ATTACHMENTS) : [];
+    if (!/\S/.test(content) && attachments.length === 0) continue;
+    const senderKey = urlKey(row['SENDER PROFILE URL']);
+    const fromName = clean(row.FROM);
+    const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normal(fromName) === self.selfName;
 
     const people = new Map<string, { name: string; profileUrl: string }>();
-    const add = (addressKey: string, name: string) => {
-      const normal = normalizePersonName(name);
-      const key = addressKey || (normal ? `name:${normal}` : '');
-      if (!key || key === self.selfProfileKey || people.has(key)) return;
-      if (!addressKey && self.selfName && normal === self.selfName) return;
-      people.set(key, { name: cleanText(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
-    };
-    if (!fromSelf) add(senderKey, fromName);
-    const toNames = splitListCell(row.TO);
-    const toUrls = splitListCell(row['RECIPIENT PROFILE URLS']);
-    if (toUrls.length) toUrls.forEach((url, i) => add(profileUrlKey(url), toNames[i] ?? ''));
-    else for (const name of toNames) add('', name);
+    const addTo = (addressKey: string, name: string) => addCorrespondent(people, addressKey, name, self, normal, clean);
+    if (!fromSelf) addTo(senderKey, fromName);
+    const toNames = listOf(row.TO);
+    const toUrls = listOf(row['RECIPIENT PROFILE URLS']);
+    if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addTo(urlKey(toUrls[i]), toNames[i] ?? '');
+    else for (const name of toNames) addTo('', name);
     if (people.size === 0) continue;
 
-    const conversationId = cleanText(row['CONVERSATION ID']);
+    const conversationId = clean(row['CONVERSATION ID']);
     const message: ExportMessage = {
       key: hash53([row['CONVERSATION ID'] ?? '', row.DATE ?? '', senderKey || fromName, content].join('|')),
       date: parseLinkedInDate(row.DATE),
       fromSelf,
       fromName,
-      subject: cleanText(row.SUBJECT),
+      subject: clean(row.SUBJECT),
       content,
       ...(attachments.length ? { attachments } : {}),
       conversationId,

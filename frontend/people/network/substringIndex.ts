@@ -33,8 +33,12 @@ export function getSubstringIndex<T>(records: readonly T[], textOf: (record: T) 
   return index;
 }
 
-function recordAt(starts: Int32Array, n: number, offset: number): number {
-  let low = 0;
+/** The last record starting at or before the offset, searched from `low` on (hits come in order). */
+function recordAt(starts: Int32Array, n: number, offset: number, from = 0): number {
+  let low = from;
+  // Dense hits are usually in the next few records: look there before halving the rest.
+  for (let step = 0; step < 4 && low + 1 < n && starts[low + 1] <= offset; step++) low++;
+  if (low + 1 >= n || starts[low + 1] > offset) return low;
   let high = n - 1;
   while (low < high) {
     const mid = Math.floor((low + high + 1) / 2);
@@ -57,10 +61,11 @@ export function searchSubstringIndex(index: SubstringIndex, terms: readonly stri
   const { corpus, starts } = index;
   const found: number[] = [];
   let from = 0;
+  let i = 0;
   for (;;) {
     const hit = corpus.indexOf(anchor, from);
     if (hit === -1) break;
-    const i = recordAt(starts, n, hit);
+    i = recordAt(starts, n, hit, i);
     const end = starts[i + 1] - 1;
     if (checks.length === 0) found.push(i);
     else {
