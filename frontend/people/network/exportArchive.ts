@@ -6,7 +6,7 @@
 export interface ArchiveLimits {
   /** Entries the directory may list (article pages are one entry each). */
   maxEntries: number;
-  /** Bytes one entry may inflate to; a message file of 100,000 messages is a few tens of MiB. */
+  /** Bytes one entry may inflate to; a message file of 100,000 messages is a few tens of MiB. Reading stops here, so this also bounds memory. */
   maxEntryBytes: number;
   /** Bytes all entries read from one archive may inflate to together. */
   maxTotalBytes: number;
@@ -14,8 +14,8 @@ export interface ArchiveLimits {
 
 export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = Object.freeze({
   maxEntries: 20_000,
-  maxEntryBytes: 256 * 1024 * 1024,
-  maxTotalBytes: 512 * 1024 * 1024,
+  maxEntryBytes: 128 * 1024 * 1024,
+  maxTotalBytes: 256 * 1024 * 1024,
 });
 
 export class ArchiveError extends Error {
