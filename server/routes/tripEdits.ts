@@ -302,12 +302,6 @@ export const tripEditsRoutes: RouteModule = {
           item_id TEXT NOT NULL,
           PRIMARY KEY (user_id, item_id)
         );
-        CREATE TABLE calendar_share_rights (
-          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
-          can_create INTEGER NOT NULL,
-          can_edit INTEGER NOT NULL,
-          can_delete INTEGER NOT NULL
-        );
       `,
     },
   ],
