@@ -16,7 +16,7 @@ describe('the day strip', () => {
     expect(days.slice(0, 3).map((d) => d.getAttribute('title'))).toEqual(['Jan 1 · Lisbon', 'Jan 2 · Lisbon', 'Jan 3 · Home']);
     expect((days[0] as HTMLElement).style.background).not.toBe('');
     expect(container.querySelector('.trips-day-strip')?.getAttribute('aria-hidden')).toBe('true');
-    // 800 days from 1 January 2025 end on 10 March 2027.
-    expect(container.querySelector('.trips-day-legend')?.textContent).toBe('Jan 1Mar 10 2027');
+    // 800 days from 1 January 2025 end on 11 March 2027.
+    expect(container.querySelector('.trips-day-legend')?.textContent).toBe('Jan 1Mar 11 2027');
   });
 });

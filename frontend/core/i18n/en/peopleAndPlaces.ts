@@ -1,6 +1,6 @@
 // Texts of the People pane of the trips window.
 export const peopleAndPlaces = {
-  tabTitle: 'People & Places',
+  tabTitle: 'People',
   backToTravel: 'Back to travel',
   panelNavigation: 'People panels',
   placePanel: 'People',
