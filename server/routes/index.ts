@@ -46,7 +46,6 @@ import { tripEditsRoutes } from './tripEdits.js';
 import { itineraryEmailRoutes } from './itineraryEmail.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
-import { networkLinkedInRoutes } from './networkLinkedIn.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -96,5 +95,4 @@ export const routeModules: RouteModule[] = [
   itineraryEmailRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
-  networkLinkedInRoutes,
 ];

@@ -25,7 +25,6 @@ import { featureTips, linkingSuggestions, settings, voiceButton } from './settin
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
-import { linkedinNetwork } from './linkedinNetwork';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -61,5 +60,4 @@ export const ENGLISH_DICTIONARY = {
   aiHelp,
   relatedNotes,
   editor,
-  linkedinNetwork,
 } satisfies TranslationTable;
