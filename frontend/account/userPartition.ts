@@ -51,6 +51,7 @@ export const PER_USER_KEYS: readonly string[] = [
   'quillvane_import_shared',
   'quillvane_storage_mode',
   'quillvane.calendarFavouriteTimezones',
+  'quillvane_calendar_hidden_events',
   'quillvane_trips_card_states',
   'quillvane_flight_status_cache_v1',
   'quillvane_flight_gate_reminders',

@@ -9,13 +9,14 @@ import type { LayoverLike } from './layoverRequest';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const NOW = Date.parse('2030-01-15T12:00:00Z');
-const layover = (departsInMs: number, parts = { hours: 2, minutes: 5 }, extra: Partial<LayoverLike> = {}): LayoverLike => ({
-  airport: 'LIS',
-  airportName: 'Lisbon',
-  durationParts: parts,
-  departureAt: new Date(NOW + departsInMs).toISOString(),
-  ...extra,
-});
+const layover = (departsInMs: number, parts = { hours: 2, minutes: 5 }, extra: Partial<LayoverLike> = {}): LayoverLike =>
+  ({
+    airport: 'LIS',
+    airportName: 'Lisbon',
+    durationParts: parts,
+    departureAt: new Date(NOW + departsInMs).toISOString(),
+    ...extra,
+  }) as LayoverLike;
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import { flightEndpoints } from '../flight/flightPosition';
 import { guideDestination } from './CityGuides';
 import type { GuideOpen } from './guideRequests';
 import { flightHasLargeShift, tripShiftArrivalRow, type TravelDirection } from './travelTipsIndex';
-import type { ConnectionRisk } from '../model/connectionRisk';
+import type { ConnectionRisk } from '../model/layovers';
 
 export type ChainDirections = ReadonlyMap<string, { trip: Trip; direction: TravelDirection }>;
 

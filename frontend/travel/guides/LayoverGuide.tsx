@@ -1,7 +1,7 @@
 // The connection card between two flights, and the AI connection guide it opens, with a few questions a day.
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/connectionRisk';
+import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/layovers';
 import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from './guideCache';
 import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { LAYOVER_PROGRESS_PACE, hasTerminalAmenities, progressAt, type TerminalAmenities } from './guideProgress';

@@ -73,6 +73,8 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
 import './mainScreen.css';
+import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
+import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -148,6 +150,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
+  const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
+  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
@@ -191,6 +195,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     visibleNotes,
     rebuildGraphIndex,
     getAllNotes,
+    contacts: wiring.readableContacts,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
   const discovery = useRelationshipDiscovery({
@@ -355,8 +360,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // What the diagnostics snapshot measures; panes not on this page yet report nothing.
   useMemoryRoot('calendar-events', 'Calendar events', 'Travel', EMPTY);
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
-  useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
-  useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
+  useMemoryRoot('contacts', 'People and Places contacts', 'People', wiring.people.contacts);
+  useMemoryRoot('special-contacts', 'Special contacts', 'People', wiring.people.specialContacts);
   useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
   useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
@@ -534,6 +539,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+        contactsReauthNeeded={wiring.people.contactsReauthNeeded}
+        setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
+        contactsDecryptionError={wiring.people.contactsDecryptionError}
+        dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
+        onOpenSettings={wiring.openers.onSettings}
+        {...reconnectBanner}
       />
       <DashboardMain
         isMobile={layout.isMobile}
@@ -602,7 +613,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
-            contacts={[]}
+            contacts={wiring.readableContacts}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
@@ -660,7 +671,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           assignedContacts: note?.assignedContacts ?? [],
           onAssignContact: handlers.onAssignContact,
           onRemoveContact: handlers.onRemoveContact,
-          contacts: [],
+          contacts: wiring.readableContacts,
+          onViewContact: handlers.onViewContact,
           isMobile: layout.isMobile,
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,
@@ -822,6 +834,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         isOpen={handlers.relatedNotesPrompt.isOpen}
         newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
         notes={visibleNotes}
+        searchIndex={hook.searchIndex}
         ai={ai?.isEnabled ? ai : null}
         onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
         onKeepSeparate={() => {
@@ -897,6 +910,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isOpen
             onClose={tabs.showNotes}
             onReady={tabs.markTripsReady}
+            onNavigatePane={tabs.openTrips}
             initialPane={tabs.tripsPane}
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
