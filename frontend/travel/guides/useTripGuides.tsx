@@ -1,6 +1,6 @@
 // The trips pane's side of the guides: which one is open, the journeys that offer travel tips, where the user is now,
 // the snapshots and notification each trips load starts, and guides opened by a followed notification.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../model/tripRecords';
@@ -12,6 +12,8 @@ import type { LayoverLike } from './layoverRequest';
 import { guideForFocus, type GuideFocus, type GuideOpen } from './guideRequests';
 import { TripGuideHost } from './TripGuideHost';
 import { flightChainDirections } from './travelTipsIndex';
+
+const NO_HOMES: string[] = [];
 
 const FEATURES: Partial<Record<GuideOpen['kind'], string>> = {
   layover: 'trip_layover_guide',
@@ -45,19 +47,19 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports = [], months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports = NO_HOMES, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
   const [open, setOpen] = useState<GuideOpen | null>(null);
   const chains = useMemo(() => flightChainDirections(trips), [trips]);
   const location = useMemo(() => resolveCurrentLocation({ trips, now, homeAirports }), [trips, now, homeAirports]);
   const backStep = useRef(onRegisterBackStep);
   backStep.current = onRegisterBackStep;
 
-  const openGuide = (next: GuideOpen) => {
+  const openGuide = useCallback((next: GuideOpen) => {
     const feature = FEATURES[next.kind];
     if (feature) trackFeature(feature);
     setOpen(next);
     backStep.current?.(() => setOpen(null));
-  };
+  }, []);
 
   // Each new set of trips refreshes the flight snapshots and, on the phone, the ongoing flight notification.
   useEffect(() => {
@@ -74,7 +76,7 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
       handledFocus.current = focusTarget;
       openGuide(next);
     }
-  }, [focusTarget, trips, layovers]);
+  }, [focusTarget, trips, layovers, openGuide]);
 
   const host = open ? (
     <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} t={t} />

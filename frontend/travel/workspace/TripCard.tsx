@@ -15,6 +15,7 @@ import { formatRange } from '../model/tripDates';
 import { lodgingTimeZone } from '../model/tripOrder';
 import type { Trip, TripItem } from '../model/tripRecords';
 import { formatClockInZone, instantMs, localYmdInZone } from '../model/zoneClock';
+import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
 
 interface TripCardProps {
   trip: Trip;
@@ -27,6 +28,8 @@ interface TripCardProps {
   accent?: string;
   /** Someone else's trips: no actions, and tracker links in their place. */
   readOnly?: boolean;
+  /** The guides the pane can open from this card. */
+  guides?: TripCardGuides;
 }
 
 function dayLabel(iso: unknown, zone: string | null): string {
@@ -81,7 +84,7 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, zone, now, readOnly, t }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; now: number; readOnly: boolean; t: TranslateFn }) {
+function PlanRow({ row, zone, now, readOnly, t, guides }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; guides?: TripCardGuides }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
@@ -102,11 +105,12 @@ function PlanRow({ row, zone, now, readOnly, t }: { row: Extract<TripCardRow, { 
       <RentalLines item={item} t={t} />
       {flight && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
+      {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} now={now} t={t} />}
     </li>
   );
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, guides }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = trip.title || trip.destination || trip.location || '';
@@ -128,11 +132,14 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         {nights > 0 ? <span className="trip-card-nights">{`${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}`}</span> : null}
       </button>
       <TripConnectionNote trip={trip} t={t} />
+      {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
       {!collapsed && (
         <ol className="trip-rows">
           {rows.map((row, i) =>
             row.kind === 'row' ? (
-              <PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} />
+              <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
+                <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} />
+              </TripCardGuideRow>
             ) : (
               <li key={`scenarios-${i}`} className="trip-row trip-scenarios">
                 <span className="trip-scenarios-title">{t('calendar.waysToArrive')}</span>

@@ -9,6 +9,9 @@ import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
+import { layoversByIncomingFlight } from '../model/layovers';
+import { useTripGuides } from '../guides/useTripGuides';
+import { CurrentLocationLine } from '../guides/GuideActions';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
@@ -58,7 +61,7 @@ export interface TripsPaneProps {
   onRegisterBackStep?: RegisterBackStep | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', onRegisterBackStep = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -105,6 +108,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
   }, [cards, now]);
+  const layovers = useMemo(() => layoversByIncomingFlight(cards, now, { includePast }), [cards, now, includePast]);
+  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
@@ -184,6 +190,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           Aa
         </button>
       </header>
+      {!calendarShareId && (
+        <div className="trips-pane-now">
+          <CurrentLocationLine location={guides.location} t={t} />
+          <button type="button" onClick={() => guides.openGuide({ kind: 'flightTools' })}>
+            {t('calendar.openFlightTools')}
+          </button>
+        </div>
+      )}
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
@@ -219,12 +233,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                   t={t}
                   accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
                   readOnly={!!calendarShareId}
+                  guides={calendarShareId ? undefined : cardGuides}
                 />
               );
             })}
           </div>
         </>
       )}
+      {guides.host}
     </section>
   );
 }
