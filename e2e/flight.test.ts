@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 const H = 3600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -149,5 +150,59 @@ describe('flight tools', () => {
       await tools.getByText(`Imported ${imported} flight rows.`).waitFor();
       expect(await tools.getByTestId('flight-log-counts').textContent()).toBe(counts);
     }
+  });
+
+  it('on the Android shell hands the flight in the air to the notification, then cancels it 26 minutes after landing', async () => {
+    const phone = await signUp(svc);
+    const now = Date.now();
+    const trip = (dep: number, arr: number, live?: Record<string, unknown>, number = 'EI484') => ({
+      id: 'trip-phone',
+      title: 'Lisbon',
+      destination: 'Lisbon',
+      start: iso(now - 24 * H).slice(0, 10),
+      end: iso(now + 72 * H).slice(0, 10),
+      items: [{ id: 'leg', itemType: 'air', title: `${number} DUB to LIS`, flightRoute: 'DUB to LIS', seat: '14C', passengerNames: ['MS ANN BYRNE'], flightLookup: { number, date: iso(dep).slice(0, 10), origin: 'DUB', destination: 'LIS' }, start: iso(dep), end: iso(arr), ...(live ? { liveStatus: live } : {}) }],
+    });
+    await call(svc, phone, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [trip(now - H, now + 1.5 * H)] });
+    await call(svc, phone, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'EI484', date: iso(now - H).slice(0, 10), origin: 'DUB', destination: 'LIS', scheduledDeparture: iso(now - H), scheduledArrival: iso(now + 1.5 * H), arrivalGate: 'B4' });
+    const phoneContext = await newContext(browser, { initScripts: [nativeShellFake({ platform: 'android' })] });
+    const p = await openMain(phoneContext, svc, phone);
+    await completeSetUp(p);
+    const calls = (name: string) => p.evaluate((n) => (window as unknown as { __nativeFake: { calls: { name: string; args: unknown[] }[] } }).__nativeFake.calls.filter((c) => c.name === n).map((c) => c.args), name);
+    const latest = async () => {
+      const all = (await calls('QuillVaneNative.updateFlightProgressNotification')) as [string][];
+      return all.length ? JSON.parse(all[all.length - 1][0]) : null;
+    };
+    await expect.poll(async () => (await latest())?.status, { timeout: 15_000 }).toBe('EnRoute');
+    const payload = await latest();
+    expect(payload).toMatchObject({
+      subtitle: 'DUB to LIS',
+      airlineCode: 'EI',
+      flightNumber: 'EI484',
+      origin: 'DUB',
+      destination: 'LIS',
+      itemId: 'leg',
+      passengerName: 'Ann',
+      seat: '14C',
+      destinationCity: 'Lisbon',
+      connectionRisk: null,
+      status: 'EnRoute',
+      gate: 'B4',
+      arrived: false,
+      boardingPassStored: false,
+    });
+    expect(payload.percent).toBeGreaterThan(35);
+    expect(payload.percent).toBeLessThan(45);
+    expect(payload.title).toMatch(/^Estimated arrival /);
+    expect(payload.distanceMiles).toBeGreaterThan(900);
+
+    // Landed 26 minutes ago: the next refresh (on coming back to the foreground) cancels the notification.
+    // Another flight number, so the status the device cached for the first one does not apply.
+    const landed = now - 26 * 60_000;
+    await call(svc, phone, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'EI486', date: iso(now - 3 * H).slice(0, 10), origin: 'DUB', destination: 'LIS', status: 'Arrived', scheduledDeparture: iso(now - 3 * H), scheduledArrival: iso(landed), actualArrival: iso(landed) });
+    await call(svc, phone, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [trip(now - 3 * H, landed, { status: 'Arrived', actualArrival: iso(landed) }, 'EI486')] });
+    await p.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(async () => (await calls('QuillVaneNative.cancelFlightProgressNotification')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await phoneContext.close();
   });
 });

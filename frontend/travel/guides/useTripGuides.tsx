@@ -62,9 +62,15 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
   }, []);
 
   // Each new set of trips refreshes the flight snapshots and, on the phone, the ongoing flight notification.
+  // One prefetch at a time: the device copy and the service's answer arrive close together, and a second pass
+  // started before the first stored its snapshots would fetch the same flights again.
+  const prefetching = useRef(false);
   useEffect(() => {
     if (readOnly || !trips.length) return;
-    void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips);
+    if (!prefetching.current) {
+      prefetching.current = true;
+      void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
+    }
     if (isAndroidShell()) void showFlightProgressNotification(trips, { homeAirports });
   }, [trips, authToken, encryptionKey, readOnly, homeAirports]);
 
