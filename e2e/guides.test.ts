@@ -170,4 +170,15 @@ describe('trip guides', () => {
     await terminal.getByText('About 15 minutes').waitFor();
     await terminal.getByRole('button', { name: 'Close' }).click();
   });
+
+  it('opens the 24-hour reminder of a followed flight-reminder notification, with its check-in link', async () => {
+    // What the push routing raises for a "flight-reminder" push.
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('quillvane-calendar-open-pane', { detail: { pane: 'world', focusTarget: { itemIds: ['out'], flightNumber: 'BA213', openFlightReminder: true, reminderKind: '24h' } } })),
+    );
+    const reminder = page.getByRole('dialog', { name: '24-hour flight reminder' });
+    await reminder.getByText(/Your flight to BOS departs within 24 hours/).waitFor({ timeout: 10_000 });
+    expect(await reminder.getByRole('link', { name: 'Check in with BA Airways' }).getAttribute('href')).toBe('https://checkin.example/BA');
+    await reminder.getByRole('button', { name: 'Close' }).click();
+  });
 });
