@@ -140,6 +140,9 @@ describe('flight tools', () => {
     await tools.getByRole('textbox', { name: 'IATA code' }).fill(' dub');
     await tools.getByRole('button', { name: 'View conditions' }).click();
     await tools.getByTestId('airport-conditions').getByText('DUB · DUB (local)').waitFor();
+    await tools.getByRole('button', { name: 'Add favourite' }).click();
+    await tools.getByText('Favourites: DUB').waitFor();
+    await tools.getByRole('button', { name: 'Remove favourite' }).waitFor();
 
     const picker = tools.locator('input[type="file"]');
     for (const [imported, counts] of [

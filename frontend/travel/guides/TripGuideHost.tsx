@@ -1,8 +1,9 @@
 // Draws the one guide, live flight view or tool the trips pane has open; each loads on first use.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
 import type { GuideOpen } from './guideRequests';
+import { favouriteAirportStore } from './favouriteAirports';
 
 const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
 const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
@@ -31,6 +32,7 @@ export interface TripGuideHostProps {
 }
 
 export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, onOpenPreferences, t }: TripGuideHostProps) {
+  const favourites = useMemo(() => favouriteAirportStore(authToken, encryptionKey), [authToken, encryptionKey]);
   if (!open) return null;
   const close = () => onOpen(null);
   const common = { authToken, encryptionKey, onClose: close, t };
@@ -59,7 +61,7 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'zavezuduve':
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':
-        return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
+        return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
       case 'globe':
         return <InFlightGlobe item={open.item} encryptionKey={encryptionKey} t={t} paused={paused} onClose={close} />;
     }

@@ -11,6 +11,7 @@ import { isAndroidShell } from '../../core/platform';
 import type { LayoverLike } from './layoverRequest';
 import { guideForFocus, type GuideFocus, type GuideOpen } from './guideRequests';
 import { TripGuideHost } from './TripGuideHost';
+import { loadTripPlanningPreferences } from '../planning/tripPlanningPreferences';
 import { flightChainDirections } from './travelTipsIndex';
 
 const NO_HOMES: string[] = [];
@@ -47,8 +48,22 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports = NO_HOMES, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
   const [open, setOpen] = useState<GuideOpen | null>(null);
+  const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
+  const homeAirports = givenHomes ?? savedHomes;
+  // Home airports decide "home" in the now line and the journey home in travel tips.
+  useEffect(() => {
+    if (givenHomes || !authToken || !encryptionKey) return;
+    let cancelled = false;
+    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
+      (p) => !cancelled && setSavedHomes(p.homeAirports),
+      (error: unknown) => console.warn('Trip guides run without home airports:', (error as Error)?.message),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [authToken, encryptionKey, givenHomes]);
   const chains = useMemo(() => flightChainDirections(trips), [trips]);
   const location = useMemo(() => resolveCurrentLocation({ trips, now, homeAirports }), [trips, now, homeAirports]);
   const backStep = useRef(onRegisterBackStep);
