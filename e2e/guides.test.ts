@@ -181,4 +181,23 @@ describe('trip guides', () => {
     expect(await reminder.getByRole('link', { name: 'Check in with BA Airways' }).getAttribute('href')).toBe('https://checkin.example/BA');
     await reminder.getByRole('button', { name: 'Close' }).click();
   });
+
+  it('refuses the AI guides until AI is switched on, and switches it on from the guide', async () => {
+    const other = await signUp(svc);
+    await call(svc, other, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: fixtureTrips(Date.now()) });
+    const ctx = await newContext(browser);
+    const p = await openMain(ctx, svc, other);
+    await completeSetUp(p);
+    await p.getByRole('tab', { name: 'Trips' }).click();
+    const ny = p.locator('article.trip-card[data-trip-id="trip-ny"]');
+    await ny.waitFor({ timeout: 15_000 });
+    if ((await ny.getByRole('button', { name: 'Show this trip' }).count()) > 0) await ny.getByRole('button', { name: 'Show this trip' }).click();
+    await ny.getByRole('button', { name: 'Open AI city guide for New York' }).click();
+    const city = p.getByRole('dialog', { name: 'New York city guide' });
+    await city.getByText('Switch AI on in Settings to use this guide').waitFor({ timeout: 10_000 });
+    await city.getByRole('button', { name: 'Switch AI on' }).click();
+    await p.getByRole('button', { name: 'Turn on AI' }).click();
+    await city.getByRole('heading', { name: 'Recommended activities' }).waitFor({ timeout: 10_000 });
+    await ctx.close();
+  });
 });

@@ -53,7 +53,7 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'city':
         return <CityGuideModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
       case 'tips':
-        return <TravelTipsModal authToken={authToken} trip={open.trip} months={months} includePast={includePast} initialDirection={open.direction} homeAirports={homeAirports} onClose={close} onOpenPreferences={toPreferences} t={t} />;
+        return <TravelTipsModal authToken={authToken} encryptionKey={encryptionKey} trip={open.trip} months={months} includePast={includePast} initialDirection={open.direction} homeAirports={homeAirports} onClose={close} onOpenPreferences={toPreferences} t={t} />;
       case 'reminder':
         return <FlightReminderModal authToken={authToken} item={open.item} reminderKind={open.reminderKind} onClose={close} t={t} />;
       case 'terminal':

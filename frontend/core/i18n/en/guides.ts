@@ -188,4 +188,5 @@ export const guides = {
   updateReminder: 'Update reminder',
   cancelReminder: 'Cancel reminder',
   reminderSet: 'Reminder set for {{minutes}} minutes before departure ({{time}}).',
+  switchAiOn: 'Switch AI on',
 };
