@@ -26,7 +26,7 @@ describe('guides opened by a followed notification', () => {
     ['a connection guide by its incoming flight', { itemIds: ['a'], openConnectionGuide: true }, { kind: 'layover', airport: 'LHR' }],
     ['travel tips by a flight of the way home', { itemIds: ['c'], openTravelTips: true }, { kind: 'tips', direction: 'return' }],
     ['travel tips by trip', { tripId: 'tokyo', openTravelTips: true, direction: 'return' }, { kind: 'tips', direction: 'return' }],
-  ])('opens %s', (_label, focus, expected) => {
+  ] as [string, Record<string, unknown>, Record<string, string>][])('opens %s', (_label, focus, expected) => {
     const open = guideForFocus(focus, trips, layoversByIncomingFlight(trips, Date.parse('2030-02-01T00:00:00Z')))!;
     expect(open.kind).toBe(expected.kind);
     if (open.kind === 'reminder') expect([open.reminderKind, open.item.id]).toEqual([expected.reminderKind, expected.id]);
