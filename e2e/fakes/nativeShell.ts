@@ -159,6 +159,8 @@ const SCRIPT = String.raw`
       requestNotificationPermission: function () { record('QuillVaneNative.requestNotificationPermission', arguments); return true; },
       showNotification: function () { record('QuillVaneNative.showNotification', arguments); return true; },
       updateBoardingPassNotification: function () { record('QuillVaneNative.updateBoardingPassNotification', arguments); return true; },
+      updateFlightProgressNotification: function () { record('QuillVaneNative.updateFlightProgressNotification', arguments); return true; },
+      cancelFlightProgressNotification: function () { record('QuillVaneNative.cancelFlightProgressNotification', arguments); return true; },
     };
   }
 })`;

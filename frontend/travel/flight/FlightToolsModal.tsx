@@ -87,7 +87,12 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
 
   const viewAirport = async (e: React.FormEvent) => {
     e.preventDefault();
+    // Blanks around the code are forgiven, so the length is checked after trimming.
     const c = code.trim().toUpperCase();
+    if (c.length > 3) {
+      setMessage('Enter a three-letter IATA code');
+      return;
+    }
     const snapshot = await readAirportIntelSnapshot(encryptionKey, c);
     if (snapshot) {
       setAirport({ value: snapshot.airport, at: snapshot.updatedAt });
@@ -172,7 +177,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
           <section className="guide-section">
             <h3>Airports</h3>
             <form className="ft-form" onSubmit={viewAirport}>
-              <input aria-label="IATA code" placeholder="IATA code" required maxLength={3} value={code} onChange={(e) => setCode(e.target.value)} />
+              <input aria-label="IATA code" placeholder="IATA code" required value={code} onChange={(e) => setCode(e.target.value)} />
               <button type="submit">View conditions</button>
             </form>
             {!!favs?.length && <p>Favourites: {favs.join(', ')}</p>}

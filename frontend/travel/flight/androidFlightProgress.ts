@@ -5,6 +5,7 @@
 import { getNotificationPermission } from '../../core/notifications';
 import { getAndroidInterface, isAndroidShell, serviceUrl, type AndroidNativeInterface } from '../../core/platform';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { loadAirportTable } from '../model/airports';
 import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
@@ -112,6 +113,8 @@ export async function refreshFlightProgressNotification(token: string | null | u
       })
     : Promise.resolve([]);
   try {
+    // Cities, zones and distances come with the airport table.
+    await loadAirportTable().catch((error: unknown) => console.warn('Flight progress runs without airport data:', (error as Error)?.message));
     const [trips, homeAirports, identityDocuments] = await Promise.all([loadTripsForFlightNotification(token), homes, documents]);
     return await showFlightProgressNotification(trips, { homeAirports, identityDocuments });
   } catch (error) {

@@ -16,6 +16,9 @@ describe('prefetch window', () => {
     nine[0].items!.splice(1, 0, { id: 'dup', flightLookup: { ...nine[0].items![0].flightLookup } });
     expect(prefetchCandidates(nine, NOW).map((l) => l.number)).toEqual(['EI0', 'EI1', 'EI2', 'EI3', 'EI4', 'EI5', 'EI6', 'EI7']);
     expect(prefetchCandidates([{ id: 'd', items: [{ flightLookup: { number: 'EI9', date: '2030-01-16' } }] }], NOW)).toHaveLength(1);
+    // A flight that left at 20:00 on its lookup's day is still in the window at 22:00, though its day began 22 hours ago.
+    const evening = Date.parse('2030-01-15T22:00:00Z');
+    expect(prefetchCandidates([{ id: 'e', items: [{ start: '2030-01-15T20:00:00Z', flightLookup: { number: 'EI8', date: '2030-01-15' } }] }], evening)).toHaveLength(1);
   });
 
   it('counts a snapshot fresh for under five minutes', () => {

@@ -61,6 +61,8 @@ export type FlightLogFormat = 'flight-log-json' | 'openflights-csv';
 export const PREFETCH_PAST_MS = 21_600_000;
 export const PREFETCH_AHEAD_MS = 172_800_000;
 export const PREFETCH_LIMIT = 8;
+/** A plan's start within this of its lookup's day is that day's departure, whatever the zones. */
+const SAME_DAY_MS = 36 * 3600_000;
 
 async function flightsRequest<T>(token: string, path: string, method = 'GET', body?: unknown): Promise<T> {
   const res = await fetch(serviceUrl(`/api/calendar-auth/flights${path}`), {
@@ -126,7 +128,11 @@ export function prefetchCandidates(trips: Trip[], now: number = Date.now()): Fli
     for (const item of trip?.items ?? []) {
       const lookup = item?.flightLookup;
       if (!lookup?.number) continue;
-      const at = lookup.date ? Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(lookup.date) ? `${lookup.date}T00:00:00Z` : lookup.date) : Date.parse(item.start ?? '');
+      // A bare lookup date is the day, not the departure: the plan's own start, on that day, says when the flight leaves.
+      const start = Date.parse(item.start ?? '');
+      const bare = !!lookup.date && /^\d{4}-\d{2}-\d{2}$/.test(lookup.date);
+      const day = lookup.date ? Date.parse(bare ? `${lookup.date}T00:00:00Z` : lookup.date) : NaN;
+      const at = !lookup.date || (bare && Number.isFinite(start) && Math.abs(start - day) <= SAME_DAY_MS) ? start : day;
       if (!Number.isFinite(at) || at < now - PREFETCH_PAST_MS || at > now + PREFETCH_AHEAD_MS) continue;
       const key = flightLookupKey(lookup);
       if (seen.has(key)) continue;

@@ -2,13 +2,13 @@
 import { airportOf } from '../model/airports';
 import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { filterTripsUnusedBackToBack } from '../model/cardFilters';
-import { connectionRiskFor } from '../model/connectionRisk';
+import { connectionRiskFor } from '../model/layovers';
 import { flightHasLanded, flightProgress, LANDING_GRACE_MS } from '../model/flightTimes';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import { asText, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import { instantMs } from '../model/zoneClock';
 import { cityForAirport, flightDestinationCode } from './currentLocation';
-import { flightTrackerLink } from './flightTracker';
+import { flightTrackerLink } from '../model/flightDisplay';
 
 export const ARRIVED_GRACE_MS = LANDING_GRACE_MS + 5 * 60_000;
 export const PRE_ARM_MS = 4 * 3600_000;
@@ -163,7 +163,7 @@ export function buildFlightProgressPayload(
       if (!item || !isProgressFlight(item)) continue;
       const p = flightProgress(item, now, { arrivedGraceMs: ARRIVED_GRACE_MS, preArmMs: PRE_ARM_MS });
       if (!p) continue;
-      const dep = Date.parse(p.departed);
+      const dep = Date.parse(p.departed ?? '');
       candidates.push({ item, p, dep, departed: now >= dep });
     }
   }
@@ -172,8 +172,8 @@ export function buildFlightProgressPayload(
   if (!chosen) return null;
   const { item, p } = chosen;
   const live = item.liveStatus ?? {};
-  const departedMs = Date.parse(p.departed);
-  const arrivesMs = Date.parse(p.arrives);
+  const departedMs = Date.parse(p.departed ?? '');
+  const arrivesMs = Date.parse(p.arrives ?? '');
 
   let title: string;
   if (now < departedMs) {

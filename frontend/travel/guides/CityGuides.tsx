@@ -17,6 +17,7 @@ import { postGuideRequest } from './guideRequest';
 import { CITY_GUIDE_PROGRESS_PACE, RESTAURANT_PROGRESS_PACE, formatElapsed, progressAt } from './guideProgress';
 import { CachedBadge, GuideLink, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TextList, type GuideSource } from './GuideChrome';
 import { useCachedGuide } from './useCachedGuide';
+import { GuideError } from './GuideError';
 import { temperatureRangeBar, weatherCategory, weatherIconKind } from './weatherCodes';
 
 export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
@@ -60,6 +61,7 @@ interface RestaurantGuide {
 
 export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
   const destination = guideDestination(trip);
+  const [retry, setRetry] = useState(0);
   const cacheKey = cityGuideCacheKey('restaurants', destination, trip.start, preferences ?? {});
   const state = useCachedGuide<RestaurantGuide>({
     cacheKey,
@@ -68,7 +70,7 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
     fetchAnswer: async () => (await postGuideRequest<{ guide?: RestaurantGuide }>('/api/calendar-auth/restaurants/discover', authToken, { destination, start: trip.start, end: trip.end, preferences: preferences ?? {} }, 'Restaurant discovery failed')).guide ?? {},
     logPrefix: 'Restaurant discovery failed:',
     fallbackError: 'Restaurant discovery failed',
-    inputsKey: `${authToken}|${cacheKey}|${trip.end}`,
+    inputsKey: `${authToken}|${cacheKey}|${trip.end}|${retry}`,
   });
   const guide = state.result;
   const { progress, stepIndex } = progressAt(state.elapsedMs, RESTAURANT_PROGRESS_PACE);
@@ -104,7 +106,7 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
           <p aria-live="polite">{t(`guides.restaurantStep${stepIndex + 1}`)}</p>
         </div>
       )}
-      {state.error && <p className="guide-error">{state.error}</p>}
+      <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {guide && (
         <>
           {guide.overview && <p>{guide.overview}</p>}
@@ -211,6 +213,7 @@ export function tripPreferenceSummary(preferences: RestaurantPreferences | null 
 export function CityGuideModal({ authToken, encryptionKey, trip, preferences, onClose, onOpenPreferences, t }: GuideProps) {
   const destination = guideDestination(trip);
   const [view, setView] = useState<'guide' | 'events' | 'weather'>('guide');
+  const [retry, setRetry] = useState(0);
   const cacheKey = cityGuideCacheKey('city', destination, trip.start, preferences ?? {});
   const state = useCachedGuide<CityGuideAnswer>({
     cacheKey,
@@ -219,7 +222,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
     fetchAnswer: async () => (await postGuideRequest<{ guide?: CityGuideAnswer }>('/api/calendar-auth/city-guides/discover', authToken, { destination, start: trip.start, end: trip.end, preferences: preferences ?? {} }, 'City guide discovery failed')).guide ?? {},
     logPrefix: 'City guide discovery failed:',
     fallbackError: 'City guide discovery failed',
-    inputsKey: `${authToken}|${cacheKey}|${trip.end}`,
+    inputsKey: `${authToken}|${cacheKey}|${trip.end}|${retry}`,
   });
   const guide = state.result;
   const dates = formatTripDates(trip.start, trip.end);
@@ -282,7 +285,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
               <p className="guide-small">{t('guides.soFar', { time: formatElapsed(state.elapsedMs) })}</p>
             </div>
           )}
-          {state.error && <p className="guide-error">{state.error}</p>}
+          <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
           {guide && (
             <>
               {guide.overview && <StreamedText text={guide.overview} />}
@@ -354,6 +357,7 @@ function EventList({ heading, events }: { heading: string; events: CityEvent[] |
 export function CityEventsPanel({ authToken, encryptionKey, destination, start, end, preferences, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; destination: string; start?: string; end?: string; preferences: RestaurantPreferences | null; t: TranslateFn }) {
   const cacheKey = cityEventsCacheKey(destination, start, end, preferences ?? {});
   const online = useOnline();
+  const [retry, setRetry] = useState(0);
   const state = useCachedGuide<CityEvents>({
     cacheKey,
     encryptionKey,
@@ -361,7 +365,7 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
     fetchAnswer: async () => (await postGuideRequest<{ events?: CityEvents }>('/api/calendar-auth/city-guides/events', authToken, { destination, start, end, preferences: preferences ?? {} }, 'Live events could not be looked up')).events ?? {},
     logPrefix: 'Live events discovery failed:',
     fallbackError: 'Live events could not be looked up',
-    inputsKey: `${authToken}|${cacheKey}`,
+    inputsKey: `${authToken}|${cacheKey}|${retry}`,
     enabled: !!cacheKey,
   });
   if (!cacheKey) return <p className="guide-note">{t('guides.eventsNeedDates')}</p>;
@@ -375,7 +379,7 @@ export function CityEventsPanel({ authToken, encryptionKey, destination, start, 
         </p>
       )}
       {state.loading && !events && <GuideSpinner text={t('guides.eventsLoading')} />}
-      {state.error && <p className="guide-error">{state.error}</p>}
+      <GuideError error={state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {events && (
         <>
           {events.summary && <p>{events.summary}</p>}

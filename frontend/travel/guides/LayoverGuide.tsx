@@ -1,13 +1,14 @@
 // The connection card between two flights, and the AI connection guide it opens, with a few questions a day.
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/connectionRisk';
+import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/layovers';
 import { LAYOVER_GUIDE_CACHE_LIFETIME_MS, layoverGuideCacheKey } from './guideCache';
 import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { LAYOVER_PROGRESS_PACE, hasTerminalAmenities, progressAt, type TerminalAmenities } from './guideProgress';
 import { CachedBadge, GuideModal, GuideSourcesList, GuideSpinner, ProgressBar, StreamedText, TerminalAmenitiesSection, TextList, type GuideSource } from './GuideChrome';
 import { connectionGuideOf, type LayoverLike } from './layoverRequest';
 import { useCachedGuide } from './useCachedGuide';
+import { GuideError } from './GuideError';
 
 const COUNTDOWN_CHECK_MS = 15_000;
 const LEVEL_TEXT = (level: string) => level.replace('_', ' ');
@@ -110,6 +111,7 @@ export const QUESTION_MAX_CHARS = 500;
 
 export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; layover: LayoverLike; onClose: () => void; t: TranslateFn }) {
   const request = useMemo(() => connectionGuideOf(layover), [layover]);
+  const [retry, setRetry] = useState(0);
   const cacheKey = layoverGuideCacheKey(request);
   const loaded = useCachedGuide<LayoverGuideAnswer>({
     cacheKey,
@@ -118,7 +120,7 @@ export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, 
     fetchAnswer: () => postGuideRequest<LayoverGuideAnswer>('/api/calendar-auth/layovers/guide', authToken, request),
     logPrefix: 'Failed to load layover guide:',
     fallbackError: 'Request failed',
-    inputsKey: `${authToken}|${cacheKey}`,
+    inputsKey: `${authToken}|${cacheKey}|${retry}`,
   });
   const [answer, setAnswer] = useState<LayoverGuideAnswer | null>(null);
   const [asked, setAsked] = useState<AskedAnswer[]>([]);
@@ -194,11 +196,7 @@ export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, 
           <p aria-live="polite">{t(`guides.layoverStep${stepIndex + 1}`)}</p>
         </div>
       )}
-      {error && (
-        <p role="alert" className="guide-error">
-          {error}
-        </p>
-      )}
+      <GuideError error={error} code={askError ? undefined : loaded.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} alert />
       {guide && (
         <>
           {guide.overview && <StreamedText text={guide.overview} />}

@@ -9,6 +9,7 @@ import { GuideRequestError, postGuideRequest } from './guideRequest';
 import { hasTerminalAmenities, type TerminalAmenities } from './guideProgress';
 import { GateWalkTime, GuideModal, GuideSpinner, TerminalAmenitiesSection, TextList } from './GuideChrome';
 import { travelTipsDestinationCode, type TravelDirection } from './travelTipsIndex';
+import { GuideError } from './GuideError';
 
 /** Runs one request per change of its inputs; a late answer after a change or a close is dropped. */
 function useGuideRequest<T>(run: (() => Promise<T>) | null, inputsKey: string, logPrefix: string, fallback: string) {
@@ -60,16 +61,17 @@ interface TravelTipsAnswer {
 
 const TIPS_SECTIONS = ['beforeYouLeave', 'inFlight', 'firstDays', 'eatingAndHydration', 'sleepAndLight', 'comingHome'] as const;
 
-export function TravelTipsModal({ authToken, trip, months, includePast, initialDirection = 'outbound', homeAirports = [], onClose, onOpenPreferences, t }: { authToken: string | null; trip: Trip; months: number; includePast: boolean; initialDirection?: TravelDirection; homeAirports?: string[]; onClose: () => void; onOpenPreferences?: () => void; t: TranslateFn }) {
+export function TravelTipsModal({ authToken, encryptionKey, trip, months, includePast, initialDirection = 'outbound', homeAirports = [], onClose, onOpenPreferences, t }: { authToken: string | null; encryptionKey?: CryptoKey | null; trip: Trip; months: number; includePast: boolean; initialDirection?: TravelDirection; homeAirports?: string[]; onClose: () => void; onOpenPreferences?: () => void; t: TranslateFn }) {
   const [direction, setDirection] = useState<TravelDirection>(initialDirection === 'return' ? 'return' : 'outbound');
   const [showChoice, setShowChoice] = useState(false);
+  const [retry, setRetry] = useState(0);
   useEffect(() => setDirection(initialDirection === 'return' ? 'return' : 'outbound'), [initialDirection]);
   const code = travelTipsDestinationCode(trip, direction);
   const place = (code && airportDisplayName(code)) || String(trip.destination || trip.location || trip.title || '');
   const body = { tripId: trip.id, direction, months, includePast, ...(homeAirports.length ? { homeAirport: homeAirports[0], homeAirports } : {}) };
   const state = useGuideRequest<TravelTipsAnswer>(
     () => postGuideRequest<TravelTipsAnswer>('/api/calendar-auth/trips/travel-tips', authToken, body, 'Travel tips could not be generated'),
-    JSON.stringify([authToken, body]),
+    JSON.stringify([authToken, body, retry]),
     'Travel tips failed:',
     'Travel tips could not be generated',
   );
@@ -108,7 +110,7 @@ export function TravelTipsModal({ authToken, trip, months, includePast, initialD
       }
     >
       {state.loading && <GuideSpinner text={t('guides.tipsLoading')} />}
-      {state.error && <p className="guide-error">{state.code === 'NO_TIMEZONE_SHIFT' ? t('guides.noShift') : state.error}</p>}
+      <GuideError error={state.code === 'NO_TIMEZONE_SHIFT' ? t('guides.noShift') : state.error} code={state.code} authToken={authToken} encryptionKey={encryptionKey} onRetry={() => setRetry((n) => n + 1)} t={t} />
       {!state.loading && state.result && (
         <>
           <Pairs

@@ -30,7 +30,7 @@ describe('gate reminders', () => {
     const { notifier, scheduled } = fakeNotifier();
     const opts = { now: NOW, notifier, store };
     const record = await scheduleGateReminder(flight, 45, opts);
-    expect(record).toEqual({ minutesBeforeDeparture: 45, scheduledAt: '2030-01-15T09:15:00.000Z', notificationId: 'flight-gate-ev-1', departure: '2030-01-15T10:00:00.000Z' });
+    expect(record).toEqual({ minutesBeforeDeparture: 45, scheduledAt: '2030-01-15T09:15:00.000Z', notificationId: 'flight-gate-ev-1', departure: '2030-01-15T10:00:00Z' });
     expect(scheduled.get('flight-gate-ev-1')).toMatchObject({ title: 'Time to leave for the gate', body: 'EI104 departs in 45 minutes.', data: { type: 'flight-gate-reminder', channelId: 'flight-status', itemId: 'ev-1', minutesBeforeDeparture: 45 } });
     await expect(scheduleGateReminder(flight, 90, { ...opts, now: Date.parse('2030-01-15T08:45:00Z') })).rejects.toThrow('That reminder time has already passed');
     expect(gateReminderFor(flight, store)?.minutesBeforeDeparture).toBe(45);

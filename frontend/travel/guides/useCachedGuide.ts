@@ -8,6 +8,8 @@ export interface CachedGuideState<T> {
   cachedAt: number;
   loading: boolean;
   error: string;
+  /** The service's code for the failure (AI_CONSENT_REQUIRED when AI is off). */
+  code?: string;
   /** Ms since this load began waiting without a result; 0 otherwise. */
   elapsedMs: number;
 }
@@ -61,7 +63,7 @@ export function useCachedGuide<T>({ cacheKey, encryptionKey, lifetimeMs, fetchAn
         if (cancelled) return;
         stopTicker();
         console.error(logPrefix, (error as Error)?.message, (error as Error)?.stack);
-        setState((s) => ({ ...s, loading: false, elapsedMs: 0, error: shown ? '' : (error as Error)?.message || fallbackError }));
+        setState((s) => ({ ...s, loading: false, elapsedMs: 0, error: shown ? '' : (error as Error)?.message || fallbackError, code: (error as { code?: string }).code }));
       }
     })();
     return () => {

@@ -18,6 +18,7 @@ import { formatRange } from '../model/tripDates';
 import { lodgingTimeZone } from '../model/tripOrder';
 import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { formatClockInZone, instantMs, localYmdInZone } from '../model/zoneClock';
+import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
 
 interface TripCardProps {
   trip: Trip;
@@ -32,6 +33,8 @@ interface TripCardProps {
   readOnly?: boolean;
   /** Connections by incoming flight, across every trip. */
   layovers?: ReadonlyMap<string, Layover>;
+  /** The guides the pane can open from this card. */
+  guides?: TripCardGuides;
 }
 
 function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
@@ -117,7 +120,7 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, zone, now, readOnly, t, connecting = false }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean }) {
+function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
@@ -158,12 +161,13 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false }: { row: { i
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
       {flight && !isCancelledPlan(item) && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
       {item.parseError ? <span className="trip-row-review">{`${String(item.parseError)} ${t('calendar.needsReviewHint')}`}</span> : null}
+      {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} now={now} t={t} />}
     </li>
   );
 }
 
 /** Rows with a day divider before each new day, and a trip's connecting flight held by another trip after its incoming flight. */
-function CardRows({ trip, rows, zone, now, readOnly, t, layovers }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover> }) {
+function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover>; guides?: TripCardGuides }) {
   const out: ReactElement[] = [];
   let lastDay = '';
   rows.forEach((row, i) => {
@@ -185,7 +189,11 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers }: { trip: Trip
     const day = dayKeyOf(row.item, row.at, zone);
     if (day && day !== lastDay) out.push(<DayDivider key={`day-${day}-${i}`} ymd={day} />);
     lastDay = day;
-    out.push(<PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} />);
+    out.push(
+      <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
+        <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} />
+      </TripCardGuideRow>,
+    );
     const layover = layovers?.get(sourceEventId(row.item));
     const onward = row.item.itemType !== 'arrival' ? connectingFlightOffTrip(trip, layover) : null;
     if (onward) out.push(<PlanRow key={`${String(row.item.id ?? i)}:connect`} row={{ item: onward }} zone={zone} now={now} readOnly={readOnly} t={t} connecting />);
@@ -193,7 +201,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers }: { trip: Trip
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = tripDisplayTitle(trip) || trip.location || '';
@@ -217,6 +225,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         {nights > 0 ? <span className="trip-card-nights">{`${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}`}</span> : null}
       </button>
       <TripConnectionNote trip={trip} t={t} />
+      {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}
@@ -224,7 +233,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
           {rows.length > 0 && (
             <ol className="trip-rows">
-              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} />
+              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} />
             </ol>
           )}
           {tripitUrl && (

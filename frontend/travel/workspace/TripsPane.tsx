@@ -11,6 +11,8 @@ import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
+import { useTripGuides } from '../guides/useTripGuides';
+import { CurrentLocationLine } from '../guides/GuideActions';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
@@ -66,7 +68,7 @@ export interface TripsPaneProps {
   calendarConnected?: boolean;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, onOpenSettings = null, calendarConnected = false }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -122,6 +124,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
   }, [cards, now]);
+  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
@@ -282,6 +286,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
+      {!calendarShareId && (
+        <div className="trips-pane-now">
+          <CurrentLocationLine location={guides.location} t={t} />
+          <button type="button" onClick={() => guides.openGuide({ kind: 'flightTools' })}>
+            {t('calendar.openFlightTools')}
+          </button>
+        </div>
+      )}
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
@@ -319,6 +331,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
                     readOnly={!!calendarShareId}
                     layovers={layovers}
+                    guides={calendarShareId ? undefined : cardGuides}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
                 </Fragment>
@@ -327,6 +340,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </div>
         </>
       )}
+      {guides.host}
     </section>
   );
 }

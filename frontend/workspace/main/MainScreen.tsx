@@ -73,6 +73,7 @@ import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders
 import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
+import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
 import './mainScreen.css';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
@@ -169,6 +170,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
+  useAndroidFlightProgress(authToken, ready ? encryptionKey : null);
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
   const noteOps = useMemo(

@@ -179,4 +179,14 @@ export const guides = {
   terminalLoading: 'Looking up this terminal…',
   noTerminalGuide: 'No published terminal guide is available yet. Maps still open the airport, terminal, and gate when known.',
   terminalDisclaimer: 'Gates, terminals, walking times and shops can change. Follow airport signs and airline updates.',
+  // gate reminder
+  gateReminderHeading: 'Leave for the gate reminder',
+  gateReminderHint: 'Choose when Quillvane should remind you before the scheduled departure time.',
+  beforeDeparture: 'Before departure',
+  minutesOption: '{{minutes}} minutes',
+  setReminder: 'Set reminder',
+  updateReminder: 'Update reminder',
+  cancelReminder: 'Cancel reminder',
+  reminderSet: 'Reminder set for {{minutes}} minutes before departure ({{time}}).',
+  switchAiOn: 'Switch AI on',
 };

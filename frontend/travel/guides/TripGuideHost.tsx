@@ -1,0 +1,70 @@
+// Draws the one guide, live flight view or tool the trips pane has open; each loads on first use.
+import { lazy, Suspense, useMemo } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { RestaurantPreferences } from './guideLinks';
+import type { GuideOpen } from './guideRequests';
+import { favouriteAirportStore } from './favouriteAirports';
+
+const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
+const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
+const RestaurantPlaceChooser = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantPlaceChooser })));
+const CityGuideModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.CityGuideModal })));
+const TravelTipsModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TravelTipsModal })));
+const FlightReminderModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.FlightReminderModal })));
+const TerminalGuideModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TerminalGuideModal })));
+const ZavezuDuveModal = lazy(() => import('../flight/ZavezuDuveModal').then((m) => ({ default: m.ZavezuDuveModal })));
+const FlightToolsModal = lazy(() => import('../flight/FlightToolsModal').then((m) => ({ default: m.FlightToolsModal })));
+const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
+
+export interface TripGuideHostProps {
+  open: GuideOpen | null;
+  onOpen: (next: GuideOpen | null) => void;
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  preferences?: RestaurantPreferences | null;
+  homeAirports?: string[];
+  months?: number;
+  includePast?: boolean;
+  /** Another surface covers the host (the globe stops painting). */
+  paused?: boolean;
+  onOpenPreferences?: () => void;
+  t: TranslateFn;
+}
+
+export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, onOpenPreferences, t }: TripGuideHostProps) {
+  const favourites = useMemo(() => favouriteAirportStore(authToken, encryptionKey), [authToken, encryptionKey]);
+  if (!open) return null;
+  const close = () => onOpen(null);
+  const common = { authToken, encryptionKey, onClose: close, t };
+  const toPreferences = onOpenPreferences
+    ? () => {
+        close();
+        onOpenPreferences();
+      }
+    : undefined;
+  const body = (() => {
+    switch (open.kind) {
+      case 'layover':
+        return <LayoverGuideModal {...common} layover={open.layover} />;
+      case 'restaurantChooser':
+        return <RestaurantPlaceChooser trip={open.trip} hotels={open.hotels} onChooseCity={() => onOpen({ kind: 'restaurants', trip: open.trip })} onClose={close} t={t} />;
+      case 'restaurants':
+        return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
+      case 'city':
+        return <CityGuideModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
+      case 'tips':
+        return <TravelTipsModal authToken={authToken} encryptionKey={encryptionKey} trip={open.trip} months={months} includePast={includePast} initialDirection={open.direction} homeAirports={homeAirports} onClose={close} onOpenPreferences={toPreferences} t={t} />;
+      case 'reminder':
+        return <FlightReminderModal authToken={authToken} item={open.item} reminderKind={open.reminderKind} onClose={close} t={t} />;
+      case 'terminal':
+        return <TerminalGuideModal authToken={authToken} item={open.item} onClose={close} t={t} />;
+      case 'zavezuduve':
+        return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
+      case 'flightTools':
+        return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
+      case 'globe':
+        return <InFlightGlobe item={open.item} encryptionKey={encryptionKey} t={t} paused={paused} onClose={close} />;
+    }
+  })();
+  return <Suspense fallback={null}>{body}</Suspense>;
+}

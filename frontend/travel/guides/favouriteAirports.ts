@@ -1,0 +1,19 @@
+/** Flight Tools' favourite airports, kept in the encrypted trip-planning preferences beside everything else there. */
+import { loadTripPlanningPreferences, saveTripPlanningPreferences, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
+import type { FavouriteAirportStore } from '../flight/FlightToolsModal';
+
+export function favouriteAirportStore(token: string | null, key: CryptoKey | null): FavouriteAirportStore | undefined {
+  if (!token || !key) return undefined;
+  let held: TripPlanningPreferences | null = null;
+  return {
+    load: async () => {
+      held = await loadTripPlanningPreferences(token, key, { cachedFirst: true });
+      return held.favoriteAirports;
+    },
+    // The whole record is saved again, so the other preferences keep what the last load read.
+    save: async (codes) => {
+      held = await saveTripPlanningPreferences(token, key, { ...(held ?? (await loadTripPlanningPreferences(token, key))), favoriteAirports: codes });
+      return held.favoriteAirports;
+    },
+  };
+}

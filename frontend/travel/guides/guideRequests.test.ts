@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installFixtureAirports } from '../model/testing/airportFixture';
+import { layoversByIncomingFlight } from '../model/layovers';
+import type { Trip } from '../model/tripRecords';
+import { guideForFocus } from './guideRequests';
+
+beforeAll(installFixtureAirports);
+
+const trips: Trip[] = [
+  {
+    id: 'tokyo',
+    destination: 'Tokyo',
+    items: [
+      { id: 'a', sourceEventId: 'a', itemType: 'air', flightRoute: 'LIS to LHR', start: '2030-03-01T08:00:00Z', end: '2030-03-01T10:30:00Z' },
+      { id: 'b', sourceEventId: 'b', itemType: 'air', flightRoute: 'LHR to HND', start: '2030-03-01T12:00:00Z', end: '2030-03-02T08:00:00Z' },
+      { id: 'c', sourceEventId: 'c', itemType: 'air', flightRoute: 'HND to LHR', start: '2030-03-09T01:00:00Z', end: '2030-03-09T15:00:00Z' },
+    ],
+  },
+];
+
+describe('guides opened by a followed notification', () => {
+  it.each([
+    ['a flight reminder by plan id', { itemIds: ['b'], openFlightReminder: true, reminderKind: '4h' }, { kind: 'reminder', reminderKind: '4h', id: 'b' }],
+    ['a flight reminder by departure', { start: '2030-03-01T12:00:00.000Z', openFlightReminder: true }, { kind: 'reminder', reminderKind: '24h', id: 'b' }],
+    ['a connection guide by its incoming flight', { itemIds: ['a'], openConnectionGuide: true }, { kind: 'layover', airport: 'LHR' }],
+    ['travel tips by a flight of the way home', { itemIds: ['c'], openTravelTips: true }, { kind: 'tips', direction: 'return' }],
+    ['travel tips by trip', { tripId: 'tokyo', openTravelTips: true, direction: 'return' }, { kind: 'tips', direction: 'return' }],
+  ] as [string, Record<string, unknown>, Record<string, string>][])('opens %s', (_label, focus, expected) => {
+    const open = guideForFocus(focus, trips, layoversByIncomingFlight(trips, Date.parse('2030-02-01T00:00:00Z')))!;
+    expect(open.kind).toBe(expected.kind);
+    if (open.kind === 'reminder') expect([open.reminderKind, open.item.id]).toEqual([expected.reminderKind, expected.id]);
+    if (open.kind === 'layover') expect(open.layover.airport).toBe(expected.airport);
+    if (open.kind === 'tips') expect(open.direction).toBe(expected.direction);
+  });
+
+  it('opens nothing for a plan it cannot find, or a focus that asks for no guide', () => {
+    expect(guideForFocus({ itemIds: ['zz'], openFlightReminder: true }, trips)).toBeNull();
+    expect(guideForFocus({ itemIds: ['b'], openConnectionGuide: true }, trips, new Map())).toBeNull();
+    expect(guideForFocus({ tripId: 'tokyo' }, trips)).toBeNull();
+  });
+});

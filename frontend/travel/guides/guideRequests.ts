@@ -1,0 +1,66 @@
+/** What the trips pane can open over itself from a plan, a trip or a followed notification, and how a focus maps to it. */
+import type { ConnectionRisk } from '../model/layovers';
+import { flightBlockTimes } from '../model/flightTimes';
+import { asText, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { instantMs } from '../model/zoneClock';
+import type { LayoverLike } from './layoverRequest';
+import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
+
+export type GuideOpen =
+  | { kind: 'layover'; layover: LayoverLike }
+  | { kind: 'restaurantChooser'; trip: Trip; hotels: { name: string; cityHint?: string }[] }
+  | { kind: 'restaurants'; trip: Trip }
+  | { kind: 'city'; trip: Trip }
+  | { kind: 'tips'; trip: Trip; direction: TravelDirection }
+  | { kind: 'reminder'; item: TripItem; reminderKind: '24h' | '4h' }
+  | { kind: 'terminal'; item: TripItem }
+  | { kind: 'zavezuduve'; item: TripItem; connectionRisk?: ConnectionRisk }
+  | { kind: 'flightTools' }
+  | { kind: 'globe'; item: TripItem };
+
+export interface GuideFocus {
+  itemIds?: unknown;
+  tripId?: unknown;
+  flightNumber?: unknown;
+  start?: unknown;
+  openFlightReminder?: unknown;
+  reminderKind?: unknown;
+  openConnectionGuide?: unknown;
+  openTravelTips?: unknown;
+  direction?: unknown;
+}
+
+const items = (trips: Trip[]) => trips.flatMap((trip) => (trip.items ?? []).filter(Boolean).map((item) => ({ trip, item })));
+
+/** The plan a focus names by id, else the flight that leaves at the same instant. */
+function findFlight(trips: Trip[], focus: GuideFocus): { trip: Trip; item: TripItem } | null {
+  const ids = Array.isArray(focus.itemIds) ? focus.itemIds.map(asText).filter(Boolean) : [];
+  const all = items(trips);
+  const byId = all.find(({ item }) => ids.includes(asText(item.id)) || ids.includes(sourceEventId(item)));
+  if (byId) return byId;
+  const at = instantMs(focus.start);
+  if (at === null) return null;
+  return all.find(({ item }) => item.itemType === 'air' && (instantMs(item.start) === at || instantMs(flightBlockTimes(item).departed) === at)) ?? null;
+}
+
+export function guideForFocus(focus: GuideFocus | null | undefined, trips: Trip[], layoversByIncoming?: Map<string, LayoverLike>): GuideOpen | null {
+  if (!focus) return null;
+  if (focus.openFlightReminder === true) {
+    const hit = findFlight(trips, focus);
+    return hit ? { kind: 'reminder', item: hit.item, reminderKind: focus.reminderKind === '4h' ? '4h' : '24h' } : null;
+  }
+  if (focus.openConnectionGuide === true) {
+    const hit = findFlight(trips, focus);
+    const layover = hit && layoversByIncoming?.get(sourceEventId(hit.item));
+    return layover ? { kind: 'layover', layover } : null;
+  }
+  if (focus.openTravelTips === true) {
+    const direction: TravelDirection = focus.direction === 'return' ? 'return' : 'outbound';
+    const trip = trips.find((t) => focus.tripId && asText(t.id) === asText(focus.tripId)) ?? findFlight(trips, focus)?.trip;
+    if (!trip) return null;
+    const hit = findFlight([trip], focus);
+    const entry = hit ? flightChainDirections([trip]).get(sourceEventId(hit.item)) : undefined;
+    return { kind: 'tips', trip, direction: entry?.direction ?? direction };
+  }
+  return null;
+}

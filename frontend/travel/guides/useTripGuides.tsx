@@ -1,0 +1,106 @@
+// The trips pane's side of the guides: which one is open, the journeys that offer travel tips, where the user is now,
+// the snapshots and notification each trips load starts, and guides opened by a followed notification.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import type { Trip } from '../model/tripRecords';
+import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
+import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
+import { showFlightProgressNotification } from '../flight/androidFlightProgress';
+import { isAndroidShell } from '../../core/platform';
+import type { LayoverLike } from './layoverRequest';
+import { guideForFocus, type GuideFocus, type GuideOpen } from './guideRequests';
+import { TripGuideHost } from './TripGuideHost';
+import { loadTripPlanningPreferences } from '../planning/tripPlanningPreferences';
+import { flightChainDirections } from './travelTipsIndex';
+
+const NO_HOMES: string[] = [];
+
+const FEATURES: Partial<Record<GuideOpen['kind'], string>> = {
+  layover: 'trip_layover_guide',
+  restaurants: 'trip_restaurant_discovery',
+  city: 'trip_city_guide',
+  tips: 'trip_travel_tips',
+  terminal: 'trip_terminal_guide',
+  globe: 'trip_inflight_globe',
+};
+
+export interface TripGuidesOptions {
+  trips: Trip[];
+  layovers?: ReadonlyMap<string, LayoverLike>;
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  focusTarget?: GuideFocus | null;
+  now: number;
+  homeAirports?: string[];
+  months?: number;
+  includePast?: boolean;
+  paused?: boolean;
+  readOnly?: boolean;
+  onRegisterBackStep?: ((restore: () => unknown) => void) | null;
+  t: TranslateFn;
+}
+
+export interface TripGuides {
+  openGuide: (open: GuideOpen) => void;
+  chains: ReturnType<typeof flightChainDirections>;
+  location: CurrentLocation;
+  host: ReactElement | null;
+}
+
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+  const [open, setOpen] = useState<GuideOpen | null>(null);
+  const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
+  const homeAirports = givenHomes ?? savedHomes;
+  // Home airports decide "home" in the now line and the journey home in travel tips.
+  useEffect(() => {
+    if (givenHomes || !authToken || !encryptionKey) return;
+    let cancelled = false;
+    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
+      (p) => !cancelled && setSavedHomes(p.homeAirports),
+      (error: unknown) => console.warn('Trip guides run without home airports:', (error as Error)?.message),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [authToken, encryptionKey, givenHomes]);
+  const chains = useMemo(() => flightChainDirections(trips), [trips]);
+  const location = useMemo(() => resolveCurrentLocation({ trips, now, homeAirports }), [trips, now, homeAirports]);
+  const backStep = useRef(onRegisterBackStep);
+  backStep.current = onRegisterBackStep;
+
+  const openGuide = useCallback((next: GuideOpen) => {
+    const feature = FEATURES[next.kind];
+    if (feature) trackFeature(feature);
+    setOpen(next);
+    backStep.current?.(() => setOpen(null));
+  }, []);
+
+  // Each new set of trips refreshes the flight snapshots and, on the phone, the ongoing flight notification.
+  // One prefetch at a time: the device copy and the service's answer arrive close together, and a second pass
+  // started before the first stored its snapshots would fetch the same flights again.
+  const prefetching = useRef(false);
+  useEffect(() => {
+    if (readOnly || !trips.length) return;
+    if (!prefetching.current) {
+      prefetching.current = true;
+      void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
+    }
+    if (isAndroidShell()) void showFlightProgressNotification(trips, { homeAirports });
+  }, [trips, authToken, encryptionKey, readOnly, homeAirports]);
+
+  const handledFocus = useRef<unknown>(null);
+  useEffect(() => {
+    if (!focusTarget || handledFocus.current === focusTarget || !trips.length) return;
+    const next = guideForFocus(focusTarget, trips, layovers as Map<string, LayoverLike> | undefined);
+    if (next) {
+      handledFocus.current = focusTarget;
+      openGuide(next);
+    }
+  }, [focusTarget, trips, layovers, openGuide]);
+
+  const host = open ? (
+    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} t={t} />
+  ) : null;
+  return { openGuide, chains, location, host };
+}
