@@ -22,6 +22,7 @@ import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
 import { CheckIcon, LockIcon } from './peopleIcons';
 import { NewPeoplePanel } from './NewPeoplePanel';
@@ -390,10 +391,14 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const saveEdit = async (changes: Partial<Contact>): Promise<boolean> => {
     if (!editing) return false;
     const before = editing;
-    if (changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null)) {
+    const placeChanged = changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null);
+    if (placeChanged && !(typeof changes.cityLatitude === 'number' && typeof changes.cityLongitude === 'number')) {
+      // The picked place's own point first, then a colleague in the same city, then the place lookup.
       const city = changes.city ?? before.city ?? '';
       const country = changes.country ?? before.country ?? '';
-      const point = city ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) : null;
+      const point = city
+        ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken))
+        : null;
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;
@@ -805,7 +810,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
       </div>
 
       {editing ? (
-        <EditPersonDialog person={editing} t={t} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
+        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
           const person = editing;
           setEditing(null);
           startForget(person);
