@@ -22,6 +22,7 @@ import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { RestoreDialog } from './RestoreDialog';
 import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
 import { CheckIcon, LockIcon } from './peopleIcons';
@@ -79,6 +80,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [duplicateError, setDuplicateError] = useState<string | null>(null);
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
   const [bulkOpen, setBulkOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
@@ -804,6 +806,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
           <section aria-label={t('peopleAndPlaces.specialContacts')}>
             <h2>{t('peopleAndPlaces.specialContacts')}</h2>
             <p className="people-hint">{t('peopleAndPlaces.specialContactsHint')}</p>
+            {store?.restorePersonFromSnapshot && authToken && props.encryptionKey ? (
+              <button type="button" onClick={() => setRestoreOpen(true)}>{t('peopleAndPlaces.restoreFromBackup')}</button>
+            ) : null}
             {specialContacts.length ? specialContacts.map((p) => card(p, 'special:')) : <p className="people-empty">{t('peopleAndPlaces.specialContactsEmpty')}</p>}
           </section>
         ) : null}
@@ -829,6 +834,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
       {bulkOpen ? (
         <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
           onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
+      ) : null}
+      {restoreOpen ? (
+        <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} specialKey={store?.getSpecialContactsKey?.() ?? null}
+          onRestore={async (person) => {
+            const ok = await store!.restorePersonFromSnapshot!(person).catch(() => false);
+            toast.show(t(ok ? 'peopleAndPlaces.restoreDone' : 'peopleAndPlaces.restoreFailed', { name: person.name ?? '' }));
+            return ok;
+          }}
+          onClose={() => setRestoreOpen(false)} />
       ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
