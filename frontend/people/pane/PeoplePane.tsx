@@ -1,7 +1,7 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
@@ -15,7 +15,7 @@ import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } fr
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -26,8 +26,14 @@ import { RestoreDialog } from './RestoreDialog';
 import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
 import { CheckIcon, LockIcon } from './peopleIcons';
+import { MapListFilterBanner } from '../map/MapLists';
+import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClusters';
+import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
 import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
+
+// The map and its libraries load when the map tab first opens.
+const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
 const HIGHLIGHT_MS = 5000;
@@ -71,7 +77,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [forgetting, setForgetting] = useState<Contact | null>(null);
   const [forgetBusy, setForgetBusy] = useState(false);
   const [forgetError, setForgetError] = useState<string | null>(null);
-  const [unlockFor, setUnlockFor] = useState<{ person: Contact | null } | null>(null);
+  const [unlockFor, setUnlockFor] = useState<{ person: Contact | null; target?: 'map' } | null>(null);
   const [review, setReview] = useState<Review | null>(null);
   const [reviewSaving, setReviewSaving] = useState(false);
   const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(new Set());
@@ -79,6 +85,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [showGroups, setShowGroups] = useState(true);
   const [duplicateError, setDuplicateError] = useState<string | null>(null);
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
+  const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
+  const [mapLayersRevision, setMapLayersRevision] = useState(0);
+  const [specialLayerOn, setSpecialLayerOn] = useState(true);
   const [bulkOpen, setBulkOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
@@ -119,9 +128,33 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const trackedIds = useMemo(() => new Set(tracking.list.map((r) => r.id)), [tracking.list]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
   const view = useMemo(
-    () => deriveDirectory({ contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels }),
-    [contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels],
+    () =>
+      deriveDirectory({
+        contacts: viewportKeys ? peopleWithinViewport(contacts, viewportKeys) : contacts,
+        specialContacts,
+        specialUnlocked,
+        forgetKeys,
+        trackedIds,
+        filter,
+        focusedId,
+        search,
+        company,
+        sort,
+        labels,
+      }),
+    [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels],
   );
+  // The map shows every own person, special ones while their layer is on and the vault open.
+  const mapPeople = useMemo(() => {
+    const own = contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
+    const all = specialUnlocked && specialLayerOn ? [...own, ...specialContacts] : own;
+    const query = search.trim().toLowerCase();
+    return query ? all.filter((p) => personMatchesSearch(p, query)) : all;
+  }, [contacts, specialContacts, specialUnlocked, specialLayerOn, forgetKeys, search]);
+  const clearMapFilter = () => {
+    resetPeopleMapView();
+    setViewportKeys(null);
+  };
 
   useEffect(() => setVisible(DIRECTORY_PAGE_SIZE), [search, company, filter, sort]);
   const focusTarget = focusedId ?? highlightId ?? props.focusPersonId ?? null;
@@ -535,8 +568,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
       const result = await store.unlockSpecialContacts(passphrase);
       if (!result.success) return result.error || t('peopleAndPlaces.specialUnlockFailed');
       const waiting = unlockFor?.person ?? null;
+      const target = unlockFor?.target ?? 'special';
       setUnlockFor(null);
-      setPanel('special');
+      setPanel(target);
+      if (target === 'map') setSpecialLayerOn(true);
       if (waiting) await moveToSpecial(waiting);
       return null;
     } catch (error) {
@@ -615,9 +650,18 @@ export default function PeoplePane(props: PeoplePaneProps) {
   };
 
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
+  const openPanel = (id: PeoplePanel) => {
+    // The map tab opens on the people layer alone.
+    if (id === 'map') {
+      savePeopleMapLayers({ people: true, favorites: false, cities: false });
+      setMapLayersRevision((n) => n + 1);
+    }
+    setPanel(id);
+  };
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
+    ['map', 'peopleAndPlaces.mapPanel', null],
     ...(newPeople.length ? ([['new', 'peopleAndPlaces.newPeoplePanel', newPeople.length]] as [PeoplePanel, string, number][]) : []),
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
@@ -646,7 +690,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     <div className="people-pane" hidden={props.active === false}>
       <nav className="people-tabs" aria-label={t('peopleAndPlaces.panelNavigation')}>
         {tabs.map(([id, key, count]) => (
-          <button key={id} type="button" aria-pressed={panel === id} aria-label={t(key)} title={t(key)} onClick={() => setPanel(id)}>
+          <button key={id} type="button" aria-pressed={panel === id} aria-label={t(key)} title={t(key)} onClick={() => openPanel(id)}>
             {t(key)}{count ? <span className="people-count"> {count}</span> : null}
           </button>
         ))}
@@ -714,6 +758,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
                 </select>
               </label>
             </div>
+            {viewportKeys ? <MapListFilterBanner labels={mapViewportPlaceLabels(contacts, viewportKeys)} onClear={clearMapFilter} t={t} /> : null}
             {filtering && filteredPeople.length ? (
               <button type="button" onClick={() => { setForgetError(null); setBulkOpen(true); }}>{t('peopleAndPlaces.filteredBulkOpen', { count: filteredPeople.length })}</button>
             ) : null}
@@ -745,6 +790,27 @@ export default function PeoplePane(props: PeoplePaneProps) {
               </section>
             ) : null}
           </section>
+        ) : null}
+
+        {panel === 'map' ? (
+          <Suspense fallback={<p className="people-hint">{t('common.loading')}</p>}>
+            <PeopleMapPanel
+              people={mapPeople}
+              contacts={specialUnlocked ? [...contacts, ...specialContacts] : contacts}
+              authToken={authToken}
+              encryptionKey={props.encryptionKey ?? null}
+              viewportKeys={viewportKeys}
+              onViewportChange={setViewportKeys}
+              onFocusPerson={(id) => focusPerson(id)}
+              layersRevision={mapLayersRevision}
+              hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
+              specialContactsUnlocked={specialUnlocked}
+              specialLayerOn={specialLayerOn}
+              onToggleSpecialLayer={() => setSpecialLayerOn((on) => !on)}
+              onUnlockSpecial={() => setUnlockFor({ person: null, target: 'map' })}
+              t={t}
+            />
+          </Suspense>
         ) : null}
 
         {panel === 'followups' ? (

@@ -45,6 +45,7 @@ import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
+import { useBirthdayReminderPass } from '../../people/store/useBirthdayReminderPass';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import type { LayoutMode, SortMode } from './viewState';
@@ -153,6 +154,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
   useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
+  useBirthdayReminderPass({
+    sessionToken: authToken,
+    remindersLoaded: !reminders.isLoading,
+    reminders: reminders.reminders,
+    contactsLoaded: wiring.people.contactsLoaded,
+    contacts: wiring.people.contacts,
+    specialContacts: wiring.people.specialContacts,
+    specialContactIds: wiring.people.specialContactIds,
+    specialContactsUnlocked: wiring.people.specialContactsUnlocked,
+    syncBirthdayReminders: reminders.syncBirthdayReminders,
+  });
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
@@ -925,6 +937,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             people={wiring.people}
             reminders={reminders}
             ai={ai?.client ?? null}
+            syncedEvents={wiring.calendar.syncedEvents}
+            isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
             notes={notes}
           />
         </Suspense>

@@ -1,5 +1,8 @@
 // Texts of the People pane of the trips window.
+import { peopleMapTexts } from './peopleMap';
+
 export const peopleAndPlaces = {
+  ...peopleMapTexts,
   tabTitle: 'People',
   backToTravel: 'Back to travel',
   panelNavigation: 'People panels',
