@@ -133,6 +133,10 @@ describe('People pane', () => {
     await lea.getByRole('button', { name: 'Edit person' }).click();
     const dialog = page.getByRole('dialog', { name: 'Edit person' });
     await dialog.getByLabel('Phone').fill('06 12 34 56 78');
+    // The city by place search: the pick brings region, country and the city's point.
+    await dialog.getByRole('combobox', { name: 'City / Country' }).fill('Pari');
+    await dialog.getByRole('option', { name: /Paris/ }).click();
+    expect(await dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
     await dialog.getByLabel('Month').selectOption('2');
     await dialog.getByLabel('Day').fill('31');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -140,6 +144,7 @@ describe('People pane', () => {
     await dialog.getByLabel('Day').fill('28');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Paris, Île-de-France, France' }).getByRole('article', { name: 'Lea Martin' }).waitFor();
     await lea.getByRole('button', { name: 'Message' }).click();
     await page.getByRole('menuitem', { name: /Text message/ }).waitFor();
     await page.getByRole('menuitem', { name: /WhatsApp \+33612345678/ }).waitFor();

@@ -1,13 +1,14 @@
 // The People pane's dialogs: edit a person, choose what to forget, unlock Special Contacts, review
 // what a web lookup found. Each closes on Escape and a backdrop press, never while its work runs.
 
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { normalizeBirthday, type Contact } from '../contact';
 import type { PersonResearch, ResearchCandidate } from '../../raise/raisePeopleClient';
 import { safeHttpUrl } from './messageLinks';
+import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 
 function Dialog({ label, onClose, busy = false, children }: { label: string; onClose: () => void; busy?: boolean; children: ReactNode }) {
   useEscapeClose(busy ? null : onClose);
@@ -41,6 +42,12 @@ export function personEditChanges(before: Contact, form: Contact, birthdayParts:
     if (next !== (before[field] ?? '').trim()) changes[field] = field === 'email' ? next.toLowerCase() : next;
   }
   if (JSON.stringify(birthday) !== JSON.stringify(before.birthday ?? null)) changes.birthday = birthday;
+  // A picked place brings its own point.
+  if ((form.cityLatitude ?? null) !== (before.cityLatitude ?? null) || (form.cityLongitude ?? null) !== (before.cityLongitude ?? null)) {
+    changes.cityLatitude = form.cityLatitude ?? null;
+    changes.cityLongitude = form.cityLongitude ?? null;
+    changes.locationInferredFromPhone = false;
+  }
   const steps = form.nextSteps;
   const old = before.nextSteps;
   const stepsChanged = (steps?.summary ?? '').trim() !== (old?.summary ?? '').trim() || (steps?.date ?? '') !== (old?.date ?? '') || Boolean(steps?.dateEstimated) !== Boolean(old?.dateEstimated);
@@ -54,9 +61,67 @@ export function personEditChanges(before: Contact, form: Contact, birthdayParts:
   return { changes };
 }
 
-export function EditPersonDialog({ person, t, onSave, onCancel, onForget }: {
+/** The city field: typing keeps the text as the city; picking a suggestion sets city, region, country and point. */
+function CityField({ form, t, authToken, onType, onPick }: {
+  form: Contact;
+  t: TranslateFn;
+  authToken: string | null;
+  onType: (text: string) => void;
+  onPick: (place: Partial<Contact>) => void;
+}) {
+  const [text, setText] = useState([form.city, form.region, form.country].map((v) => v?.trim()).filter(Boolean).join(', '));
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const session = useRef(placesSessionToken());
+  const run = useRef(0);
+  const type = (value: string) => {
+    setText(value);
+    onType(value);
+    const mine = ++run.current;
+    if (!authToken || value.trim().length < 2) {
+      setSuggestions([]);
+      return;
+    }
+    suggestCities(value, authToken, session.current).then(
+      (list) => mine === run.current && setSuggestions(list),
+      (error) => console.warn('City search failed:', error),
+    );
+  };
+  const pick = async (suggestion: PlaceSuggestion) => {
+    setSuggestions([]);
+    if (!authToken) return;
+    try {
+      const place = await placeDetails(suggestion.placeId, authToken, session.current);
+      session.current = placesSessionToken();
+      if (!place) return;
+      setText([place.city, place.region, place.country].filter(Boolean).join(', '));
+      onPick({ city: place.city, region: place.region, country: place.country, cityLatitude: place.latitude, cityLongitude: place.longitude, locationInferredFromPhone: false });
+    } catch (error) {
+      console.warn('City details failed:', error);
+    }
+  };
+  const label = `${t('peopleAndPlaces.field_city')} / ${t('peopleAndPlaces.field_country')}`;
+  return (
+    <div className="people-field">
+      <label className="people-field">{label}
+        <input value={text} role="combobox" aria-expanded={suggestions.length > 0} aria-autocomplete="list" placeholder={t('peopleAndPlaces.citySearchHint')} onChange={(e) => type(e.target.value)} />
+      </label>
+      {suggestions.length ? (
+        <ul role="listbox" aria-label={label} className="people-menu-list">
+          {suggestions.map((s) => (
+            <li key={s.placeId} role="option" aria-selected="false" tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={() => void pick(s)}>
+              {s.name}{s.address ? ` · ${s.address}` : ''}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+export function EditPersonDialog({ person, t, authToken = null, onSave, onCancel, onForget }: {
   person: Contact;
   t: TranslateFn;
+  authToken?: string | null;
   onSave: (changes: Partial<Contact>) => Promise<boolean>;
   onCancel: () => void;
   onForget?: () => void;
@@ -88,17 +153,17 @@ export function EditPersonDialog({ person, t, onSave, onCancel, onForget }: {
   return (
     <Dialog label={t('peopleAndPlaces.editPerson')} onClose={onCancel} busy={saving}>
       <form onSubmit={(e) => { e.preventDefault(); void save(); }}>
-        {PERSON_FIELDS.map((field) => (
+        {PERSON_FIELDS.filter((field) => field !== 'region' && field !== 'country').map((field) => field === 'city' ? (
+          <CityField key="city" form={form} t={t} authToken={authToken}
+            onType={(value) => setForm((f) => ({ ...f, city: value, region: '', cityLatitude: null, cityLongitude: null }))}
+            onPick={(place) => setForm((f) => ({ ...f, ...place }))} />
+        ) : (
           <label key={field} className="people-field">
             {t(`peopleAndPlaces.field_${field}`)}
             {field === 'notes' ? (
               <textarea rows={4} value={form.notes ?? ''} onChange={(e) => set('notes', e.target.value)} />
             ) : (
-              <input value={(form[field] as string | undefined) ?? ''} required={field === 'name'} onChange={(e) => {
-                set(field, e.target.value);
-                // A typed city is a new place: the old point no longer belongs to it.
-                if (field === 'city') setForm((f) => ({ ...f, city: e.target.value, cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false }));
-              }} />
+              <input value={(form[field] as string | undefined) ?? ''} required={field === 'name'} onChange={(e) => set(field, e.target.value)} />
             )}
           </label>
         ))}

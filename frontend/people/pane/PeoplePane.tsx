@@ -22,6 +22,8 @@ import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { RestoreDialog } from './RestoreDialog';
+import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
 import { CheckIcon, LockIcon } from './peopleIcons';
 import { MapListFilterBanner } from '../map/MapLists';
@@ -87,6 +89,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
   const [specialLayerOn, setSpecialLayerOn] = useState(true);
   const [bulkOpen, setBulkOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
@@ -423,10 +426,14 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const saveEdit = async (changes: Partial<Contact>): Promise<boolean> => {
     if (!editing) return false;
     const before = editing;
-    if (changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null)) {
+    const placeChanged = changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null);
+    if (placeChanged && !(typeof changes.cityLatitude === 'number' && typeof changes.cityLongitude === 'number')) {
+      // The picked place's own point first, then a colleague in the same city, then the place lookup.
       const city = changes.city ?? before.city ?? '';
       const country = changes.country ?? before.country ?? '';
-      const point = city ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) : null;
+      const point = city
+        ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken))
+        : null;
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;
@@ -865,13 +872,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
           <section aria-label={t('peopleAndPlaces.specialContacts')}>
             <h2>{t('peopleAndPlaces.specialContacts')}</h2>
             <p className="people-hint">{t('peopleAndPlaces.specialContactsHint')}</p>
+            {store?.restorePersonFromSnapshot && authToken && props.encryptionKey ? (
+              <button type="button" onClick={() => setRestoreOpen(true)}>{t('peopleAndPlaces.restoreFromBackup')}</button>
+            ) : null}
             {specialContacts.length ? specialContacts.map((p) => card(p, 'special:')) : <p className="people-empty">{t('peopleAndPlaces.specialContactsEmpty')}</p>}
           </section>
         ) : null}
       </div>
 
       {editing ? (
-        <EditPersonDialog person={editing} t={t} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
+        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
           const person = editing;
           setEditing(null);
           startForget(person);
@@ -890,6 +900,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
       {bulkOpen ? (
         <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
           onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
+      ) : null}
+      {restoreOpen ? (
+        <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} specialKey={store?.getSpecialContactsKey?.() ?? null}
+          onRestore={async (person) => {
+            const ok = await store!.restorePersonFromSnapshot!(person).catch(() => false);
+            toast.show(t(ok ? 'peopleAndPlaces.restoreDone' : 'peopleAndPlaces.restoreFailed', { name: person.name ?? '' }));
+            return ok;
+          }}
+          onClose={() => setRestoreOpen(false)} />
       ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (

@@ -98,6 +98,7 @@ export const peopleAndPlaces = {
   field_nextStepsDate: 'Date',
   field_nextStepsEstimated: 'Estimated date',
   editPerson: 'Edit person',
+  citySearchHint: 'Search for a city',
   birthday: 'Birthday',
   birthdayMonth: 'Month',
   birthdayDay: 'Day',
