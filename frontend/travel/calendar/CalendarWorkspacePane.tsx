@@ -1,7 +1,7 @@
 // The calendar pane inside the trips window: the window's inputs mapped onto the pane's.
 
 import type { Trip } from '../model/tripRecords';
-import type { WorkspacePaneProps } from '../workspace/workspaceTypes';
+import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
 import { useTripHistoryView } from '../workspace/useTripHistoryView';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
@@ -25,7 +25,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       userKey={host.user?.email ?? ''}
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}
       noteDates={noteDates}
-      reminders={Array.isArray(host.reminders) ? (host.reminders as CalendarReminder[]) : undefined}
+      reminders={hostReminderList(host.reminders) as CalendarReminder[]}
       trips={delegate ? undefined : (history.trips as Trip[])}
       homeAirports={host.homeAirports}
       sharedCalendarId={delegate?.shareId ?? null}

@@ -29,7 +29,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   world: { labelKey: 'calendar.whereInTheWorld', icon: '\u{1F30D}', ownOnly: false, load: () => import('./WorldPane') },
 
-  // people: the people and places pane (ownOnly)
+  people: { labelKey: 'peopleAndPlaces.tabTitle', icon: '\u{1F465}', ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
 
   // game: the games hub (ownOnly)
 
