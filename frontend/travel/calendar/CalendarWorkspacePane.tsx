@@ -1,6 +1,5 @@
 // The calendar pane inside the trips window: the window's inputs mapped onto the pane's.
 
-import { useEffect } from 'react';
 import type { Trip } from '../model/tripRecords';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
 import { useTripHistoryView } from '../workspace/useTripHistoryView';
@@ -10,11 +9,7 @@ import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calend
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
   const history = useTripHistoryView({ authToken: host.authToken, encryptionKey: host.encryptionKey, paused: !active || !!delegate });
-  const wantsSettings = !delegate && focusTarget?.openCalendarSettings === true;
-  // The settings are an overlay of the window where one is registered; else the pane shows them itself.
-  useEffect(() => {
-    if (wantsSettings && workspace.hasOverlay('calendarSettings')) workspace.openOverlay('calendarSettings', { scrollTo: focusTarget?.calendarSettingsScrollTo ?? null });
-  }, [wantsSettings, focusTarget, workspace]);
+  // The window opens its settings overlay itself when the focus asks for it.
   const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
   let noteDates: NoteDateRecord[] | null = null;
   try {
@@ -37,7 +32,6 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       rights={delegate ? { canCreate: delegate.canCreate, canEdit: delegate.canEdit, canDelete: delegate.canDelete } : undefined}
       focusDate={typeof focusTarget?.date === 'string' ? focusTarget.date : null}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
-      openSettingsAt={wantsSettings && !workspace.hasOverlay('calendarSettings') ? (focusTarget?.calendarSettingsScrollTo ?? true) : null}
     />
   );
 }

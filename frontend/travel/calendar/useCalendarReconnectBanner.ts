@@ -18,5 +18,7 @@ export function useCalendarReconnectBanner(state: CalendarReconnectState, openTr
     calendarReconnectMessage: prompt.message,
     calendarReconnectCta: prompt.cta,
     onCalendarReconnect: () => openTrips(prompt.target.pane, prompt.target.focus),
+    // The feed toast's "Review calendar feed" leads to the same settings.
+    onOpenCalendarSettings: () => openTrips('calendar', { openCalendarSettings: true }),
   };
 }

@@ -812,6 +812,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             console.log('[Settings] Storage provider changed:', provider);
             if (provider) window.location.reload();
           },
+          onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
         }}
       />
       <GuardedAiSummaryProcessor
