@@ -125,13 +125,6 @@ describe('travel edits', () => {
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.fingerprint))).toBe(true);
   });
-
-  it('keeps plans off shares through the privacy list', async () => {
-    const { s, ada } = await seeded();
-    await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId: 'h1', isPrivate: true } });
-    expect((await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada })).json()).toEqual({ privateEventIds: ['h1'] });
-    expect((await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId: 'h1' } })).statusCode).toBe(400);
-  });
 });
 
 describe('edits under a share', () => {

@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.js';
 
 /**
  * The user's own changes on top of the imported travel history: edits (one override per trip or plan), plans
- * hidden, bookings cancelled, plans erased for good, and which plans stay off shares. The feed's records are
+ * hidden, bookings cancelled and plans erased for good. The feed's records are
  * never rewritten; answers apply these on the way out. An erased booking leaves only one-way fingerprints,
  * which refuse it when the feed sends it again, even after the user forgot all travel data.
  */
@@ -150,7 +150,6 @@ interface EditState {
   hidden: HiddenRow[];
   cancelled: Set<string>;
   fingerprints: Set<string>;
-  privateIds: Set<string>;
 }
 
 function editState(db: Db, userId: string): EditState {
@@ -161,13 +160,12 @@ function editState(db: Db, userId: string): EditState {
     hidden: db.prepare('SELECT * FROM trip_hidden WHERE user_id = ?').all(userId) as HiddenRow[],
     cancelled: new Set((db.prepare('SELECT confirmation FROM trip_cancelled WHERE user_id = ?').all(userId) as { confirmation: string }[]).map((r) => r.confirmation)),
     fingerprints: new Set((db.prepare('SELECT fingerprint FROM trip_erased WHERE user_id = ?').all(userId) as { fingerprint: string }[]).map((r) => r.fingerprint)),
-    privateIds: new Set((db.prepare('SELECT item_id FROM trip_private WHERE user_id = ?').all(userId) as { item_id: string }[]).map((r) => r.item_id)),
   };
 }
 
 /** True once the account has changed anything, when answers must be sent whole rather than as a feed delta. */
 export function userHasTripEdits(db: Db, userId: string): boolean {
-  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased', 'trip_private']) {
+  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased']) {
     if (db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(userId)) return true;
   }
   return false;
@@ -203,8 +201,7 @@ export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[
       .map((item) => {
         const id = storedIdOf(item);
         const override = state.itemOverrides.get(id);
-        const edited = override ? { ...item, ...override } : item;
-        return state.privateIds.has(id) ? { ...edited, isPrivate: true } : edited;
+        return override ? { ...item, ...override } : item;
       });
     const override = state.tripOverrides.get(String(trip.id));
     const next = { ...trip, ...(override ?? {}), items: kept } as T;
@@ -296,11 +293,6 @@ export const tripEditsRoutes: RouteModule = {
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           fingerprint TEXT NOT NULL,
           PRIMARY KEY (user_id, fingerprint)
-        );
-        CREATE TABLE trip_private (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          item_id TEXT NOT NULL,
-          PRIMARY KEY (user_id, item_id)
         );
         CREATE TABLE calendar_share_rights (
           share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
@@ -510,29 +502,12 @@ export const tripEditsRoutes: RouteModule = {
       app.post(`${base}/tripit/forget-everything`, async (req) => {
         const owner = ownerFor(req, 'delete');
         db.transaction(() => {
-          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_private']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
+          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
           bumpRevision(db, owner);
         })();
         return { success: true };
       });
     }
-
-    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({
-      privateEventIds: (db.prepare('SELECT item_id FROM trip_private WHERE user_id = ? ORDER BY item_id').all(currentUser(req).id) as { item_id: string }[]).map((r) => r.item_id),
-    }));
-
-    app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
-      const body = (req.body ?? {}) as Json;
-      const eventId = idText(body.eventId, 'eventId');
-      if (typeof body.isPrivate !== 'boolean') throw badRequest('isPrivate must be true or false', 'isPrivate');
-      const userId = currentUser(req).id;
-      db.transaction(() => {
-        if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private (user_id, item_id) VALUES (?, ?)').run(userId, eventId);
-        else db.prepare('DELETE FROM trip_private WHERE user_id = ? AND item_id = ?').run(userId, eventId);
-        bumpRevision(db, userId);
-      })();
-      return { success: true, eventId, isPrivate: body.isPrivate };
-    });
 
     if (!ctx.config.testControls) return;
 
