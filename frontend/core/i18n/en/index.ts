@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
-import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -42,10 +42,10 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, configure: configureTexts.configure, configureNavigation: configureTexts.configureNavigation },
   travelAnalytics,
   worldTravelWelcome,
-  settings: { ...settings, tripPlanning: settingsTripPlanning },
+  settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   voiceButton,
   linkingSuggestions,
   featureTips,
