@@ -194,3 +194,38 @@ export const configureTexts = {
   configureNavigation: 'Trip configuration sections',
   tripPlanningTitle: 'Trip Planning',
 };
+
+/** Hidden plans and starting from scratch (joined into the calendar section). */
+export const hiddenPlansCalendar = {
+  hiddenPlans: 'Hidden plans',
+  hiddenPlansIntro: 'Plans you removed from Trips. Restore one to put it back on the timeline; a sync will not bring it back on its own. Erase for good deletes every copy Quillvane holds and cannot be undone.',
+  hiddenPlansCachedAt: 'Saved on this device {{time}}',
+  hiddenPlansOffline: 'Could not reach Quillvane. Showing the last list saved on this device.',
+  hiddenPlansEmpty: 'Nothing is hidden. Every plan Quillvane knows about is on the timeline.',
+  hiddenPlanConfirmationOnly: 'Booking {{confirmation}}',
+  hiddenPlanUnknown: 'Plan no longer on file',
+  hiddenPlanCancelled: 'Marked cancelled — confirmation {{confirmation}}',
+  hiddenPlanCancelledNoConfirmation: 'Marked cancelled',
+  hiddenPlanRemoved: 'Removed',
+  hiddenPlanRestore: 'Restore',
+  hiddenPlanRestoring: 'Restoring…',
+  hiddenPlanErase: 'Erase for good',
+  hiddenPlanEraseTitle: 'Erase this plan for good?',
+  hiddenPlanEraseMessage:
+    'Every copy of “{{title}}” that Quillvane holds is deleted: stored rows, the email it came from, and this entry. A scrambled fingerprint keeps it from returning from TripIt, your mailbox or your calendar, even after Forget everything. The booking still exists where it came from. There is no undo.',
+  hiddenPlanEraseConfirm: 'Erase for good',
+  forgetTravelTitle: 'Start from scratch',
+  forgetTravelHint:
+    'Removes every imported plan, hidden plan and edit from Trips. TripIt, mailbox and calendar connections stay, and rebuild the timeline from what they hold now on the next sync — including plans you only hid or marked cancelled. Plans you erased for good stay erased.',
+  forgetTravelAction: 'Forget everything',
+  forgetTravelConfirmTitle: 'Forget all travel data?',
+  forgetTravelConfirmMessage:
+    'This wipes Trips clean. Every plan, hidden plan, note and edit is deleted from Quillvane and from this device. Plans still held by TripIt, your mailbox or your calendar come back on the next sync, including ones you had hidden or marked cancelled; anything that only lived here is gone for good. Plans you erased for good stay erased. There is no undo and no trash to restore from.',
+  forgetTravelConfirmContinue: 'I understand, continue',
+  forgetTravelReconfirmTitle: 'Last check — this cannot be undone.',
+  forgetTravelReconfirmHint: 'Type {{phrase}} to confirm you want every plan in Trips deleted.',
+  forgetTravelConfirmPhrase: 'FORGET',
+  forgetTravelReconfirmAction: 'Yes, forget everything',
+  forgetTravelWorking: 'Forgetting…',
+  openHiddenPlans: 'Hidden plans',
+};
