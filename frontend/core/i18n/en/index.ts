@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, removePlanCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
@@ -42,7 +42,7 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...hiddenPlansCalendar, configure: configureTexts.configure, configureNavigation: configureTexts.configureNavigation },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...hiddenPlansCalendar, ...removePlanCalendar, configure: configureTexts.configure, configureNavigation: configureTexts.configureNavigation },
   travelAnalytics,
   worldTravelWelcome,
   settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },

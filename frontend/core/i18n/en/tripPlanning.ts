@@ -229,3 +229,31 @@ export const hiddenPlansCalendar = {
   forgetTravelWorking: 'Forgetting…',
   openHiddenPlans: 'Hidden plans',
 };
+
+/** The remove-plan dialog (joined into the calendar section). */
+export const removePlanCalendar = {
+  removePlan: 'Remove…',
+  travelPlan: 'this flight',
+  removeTravelPlan: 'Remove travel plan?',
+  removeTravelPlanIntro: 'Choose how far this should go. None of these cancels anything with the airline, hotel or rental company.',
+  removeOnlyThisPlan: 'Remove only this flight',
+  removeOptionHideOnlyThisBody:
+    'Confirmation {{confirmation}} covers {{count}} flights, including {{plans}}. Only this one is hidden; the others stay. It is kept in Hidden plans and comes back if a source sends it again.',
+  removeOptionHideTitle: 'Remove from Trips',
+  removeOptionHideBody:
+    'Hides this record. It is kept in Hidden plans so you can restore it, and Undo brings it straight back. If TripIt, your mailbox or your calendar sends the same booking again, it returns to the timeline.',
+  removeConfirmHide: 'Remove from Trips',
+  removeWholeBooking: 'Remove all {{count}} flights on this booking',
+  removeOptionCancelledTitle: 'Cancelled with the provider',
+  removeOptionCancelledBody:
+    'Hides every copy of booking {{confirmation}} and remembers the flight or stay itself, so a TripIt sync or mailbox scan does not bring it back under a new id. It is kept in Hidden plans and can be restored. Forwarding the booking email to Quillvane again does bring it back.',
+  removeConfirmCancelled: 'Mark cancelled and remove',
+  removeOptionPurgeTitle: 'Erase for good',
+  removeOptionPurgeBody:
+    'Deletes every copy Quillvane holds: TripIt rows, imported rows, the stored email it came from, and its Hidden plans entry. Flight and hotel details cached on this device are cleared too. Only a scrambled fingerprint stays behind, so the booking is refused if any source sends it again — even after Forget everything. There is no undo and no restore.',
+  removeOptionPurgeConfirmationNote: 'Booking {{confirmation}} is erased as a whole, including every flight or stay on it.',
+  removeConfirmPurge: 'Erase for good',
+  removePurgeSourceNote:
+    'The booking still exists where it came from — TripIt, your mailbox or your calendar — and Quillvane cannot delete it there. Copies in Quillvane server backups age out on their own within about a month.',
+  removePurgeAck: 'I understand this cannot be undone',
+};
