@@ -223,7 +223,8 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
         />
         <ConfirmModal
           isOpen={forgetStep === 1}
-          onClose={() => setForgetStep(0)}
+          // The dialog closes itself after a confirm too; that must not undo the step just taken.
+          onClose={() => setForgetStep((step) => (step === 1 ? 0 : step))}
           onConfirm={() => {
             setPhrase('');
             setForgetStep(2);
