@@ -1,7 +1,7 @@
 // The Trips pane's planning tools: the traveller filter, "What's missing?", the configure overlay and
 // hidden plans. `useTripPlanning` holds their state for the pane, which filters and folds its cards with it.
 
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { undoManager } from '../../../store/undoManager';
@@ -46,6 +46,8 @@ export interface TripPlanningBarProps {
   own: boolean;
   onOpenTrip: (cardIndex: number) => void;
   onChanged: () => void;
+  /** A request to open the configure overlay on a section ("tripPlanning" or "restaurants"). */
+  configureSection?: string | null;
   t: TranslateFn;
 }
 
@@ -66,8 +68,11 @@ function ConfigureOverlay({ onClose, children, t }: { onClose: () => void; child
   );
 }
 
-export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, own, onOpenTrip, onChanged, t }: TripPlanningBarProps) {
+export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, own, onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
   const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | null>(null);
+  useEffect(() => {
+    if (configureSection && own) setOpen('configure');
+  }, [configureSection, own]);
   const { planning } = state;
   const prefs = planning.prefs;
   const report = useMemo(
@@ -139,7 +144,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       )}
       {open === 'configure' && (
         <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
-          <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} t={t} />
+          <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
         </ConfigureOverlay>
       )}
       {open === 'hidden' && ctx && (
