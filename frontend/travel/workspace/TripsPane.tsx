@@ -7,6 +7,7 @@ import { timelineCards } from '../model/timelineCards';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { TripCard } from './TripCard';
+import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 
@@ -60,7 +61,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     );
   }, []);
 
-  const cards = useMemo(() => timelineCards(tripsVisibleFrom(view.trips, includePast, now), []), [view.trips, includePast, now, airportsReady]);
+  const visible = useMemo(() => tripsVisibleFrom(view.trips, includePast, now), [view.trips, includePast, now]);
+  // The traveller filter and the home airports come with the trip-planning preferences.
+  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: true });
+  const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return cards.findIndex((c) => (focusTarget.tripId && String(c.id) === String(focusTarget.tripId)) || (!!focusTarget.start && c.start === focusTarget.start));
@@ -106,6 +110,19 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           {status}
           {view.syncError && !view.syncing ? ` ${t('calendar.syncFailed', { error: view.syncError })}` : ''}
         </span>
+        <TripPlanningBar
+          state={planning}
+          cards={cards}
+          now={now}
+          authToken={authToken}
+          encryptionKey={encryptionKey}
+          canEdit
+          own
+          configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}
+          onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
+          onChanged={view.syncNow}
+          t={t}
+        />
         <label className="trips-pane-past">
           <input
             type="checkbox"

@@ -15,6 +15,7 @@ import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
 import { WhatsMissingSheet } from './WhatsMissingSheet';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
+import './planning.css';
 
 export interface TripPlanningState {
   planning: TripPlanningPreferencesView;

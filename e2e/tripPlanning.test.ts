@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+const DAY = 86_400_000;
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) =>
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (r) => {
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<Record<string, unknown>>;
+  });
+
+async function openTrips(page: Page) {
+  await page.getByRole('tab', { name: 'Trips' }).click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+}
+
+const dayIso = (days: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY).toISOString();
+const at = (days: number, hours: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();
+
+/** Dublin home: Lisbon in five days without a hotel; Madrid later with one; names spelled three ways. */
+function history() {
+  return [
+    {
+      id: 'trip-lisbon',
+      title: 'Lisbon',
+      destination: 'Lisbon, Portugal',
+      start: dayIso(5),
+      end: dayIso(8),
+      items: [
+        { id: 'lis-out', itemType: 'air', title: 'EI480 DUB to LIS', flightNumber: 'EI480', flightRoute: 'DUB to LIS', start: at(5, 7), end: at(5, 10), passengerNames: ['JOHN SMITH'] },
+        { id: 'lis-back', itemType: 'air', title: 'EI485 LIS to DUB', flightNumber: 'EI485', flightRoute: 'LIS to DUB', start: at(8, 18), end: at(8, 21), passengerNames: ['Mr John Smith'] },
+      ],
+    },
+    {
+      id: 'trip-madrid',
+      title: 'Madrid',
+      destination: 'Madrid, Spain',
+      start: dayIso(20),
+      end: dayIso(23),
+      items: [
+        { id: 'mad-out', itemType: 'air', title: 'IB3201 DUB to MAD', flightNumber: 'IB3201', flightRoute: 'DUB to MAD', start: at(20, 7), end: at(20, 10), passengerNames: ['SMITH/JOHN'] },
+        { id: 'mad-hotel', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, Madrid', start: at(20, 14), end: at(23, 10), passengerNames: ['Ann Lee'] },
+        { id: 'mad-car', itemType: 'car', title: 'Hertz', location: 'Madrid Airport (MAD)', start: at(20, 11) },
+        { id: 'mad-back', itemType: 'air', title: 'IB3202 MAD to DUB', flightNumber: 'IB3202', flightRoute: 'MAD to DUB', start: at(23, 18), end: at(23, 21), passengerNames: ['Ann Lee'] },
+      ],
+    },
+  ];
+}
+
+describe('trip planning', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('sets home airports and trip preferences in the configure pane, then asks what is missing', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Configure' }).click();
+    const code = page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
+    await code.fill('DUB');
+    await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
+    expect(await code.inputValue()).toBe('');
+    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
+    // The sixth chip replaces the field with the limit: a seventh cannot be typed.
+    await page.getByText('You can save up to 6 home airports.').waitFor();
+    expect(await code.count()).toBe(0);
+    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await page.getByRole('button', { name: new RegExp(`Remove .*\\(${c}\\)`) }).click();
+    await page.getByRole('button', { name: 'Save home airports' }).click();
+    await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+
+    await page.getByRole('button', { name: /Trip preferences/ }).click();
+    await page.getByLabel('Favourite cuisines').fill('Japanese');
+    await page.getByLabel('Preferred price level').selectOption('moderate');
+    await page.getByRole('button', { name: 'Save trip preferences' }).click();
+    await page.getByText('Trip preferences saved').waitFor();
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Configure' }).click();
+    await page.getByRole('button', { name: /Trip preferences/ }).click();
+    await expect.poll(() => page.getByLabel('Favourite cuisines').inputValue(), { timeout: 10_000 }).toBe('Japanese');
+    expect(await page.getByLabel('Preferred price level').inputValue()).toBe('moderate');
+    await page.keyboard.press('Escape');
+
+    // Lisbon in five days has no hotel and leaves from home: a stay, parking and Fast Track are missing.
+    await page.getByRole('button', { name: /What's missing\?/ }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    await sheet.getByText('Book a stay in Lisbon, Portugal').waitFor();
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').waitFor();
+    await sheet.locator('[data-item-id="trip-madrid:airportParking:IB3201"]').waitFor();
+
+    // Parking muted at DUB goes on the Madrid trip too, and comes back from the muted list.
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').getByRole('button', { name: 'Never suggest airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    await context.close();
+  });
+
+  it('brings a day’s snooze back the next day', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    await context.clock.install();
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByRole('button', { name: /What's missing\?/ }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    const hotel = sheet.locator('[data-item-id="trip-lisbon:hotel"]');
+    await hotel.getByRole('button', { name: 'Snooze 1 day' }).click();
+    await expect.poll(() => hotel.count()).toBe(0);
+    await sheet.getByRole('button', { name: /^Show again: Lodging in Lisbon/ }).waitFor();
+    // The pane's minute clock crosses the day; the snooze has run out.
+    await page.clock.fastForward(DAY + 120_000);
+    await expect.poll(() => sheet.locator('[data-item-id="trip-lisbon:hotel"]').count(), { timeout: 10_000 }).toBe(1);
+    await context.close();
+  });
+
+  it('takes three spellings as one traveller, asks about two names, and keeps the choice after a reload', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const filter = page.getByRole('button', { name: 'Filter trips by traveller' });
+    await filter.click();
+    const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
+    await expect.poll(() => options.evaluateAll((els) => els.map((e) => e.parentElement?.textContent?.trim()))).toEqual(['Ann Lee', 'Mr John Smith']);
+
+    await page.getByRole('checkbox', { name: 'Mr John Smith' }).check();
+    await page.getByRole('checkbox', { name: 'Ann Lee' }).check();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Are these all the same person?' });
+    await prompt.waitFor();
+    await prompt.getByRole('button', { name: 'Yes, combine them' }).click();
+    await expect.poll(() => filter.textContent()).toBe('Mr John Smith ▾');
+
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('button', { name: 'Filter trips by traveller' }).textContent(), { timeout: 15_000 }).toBe('Mr John Smith ▾');
+    await page.getByRole('button', { name: 'Filter trips by traveller' }).click();
+    // The alias kept: one person now, shown under the longest spelling.
+    await expect.poll(() => page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox').count()).toBe(1);
+    await context.close();
+  });
+});
