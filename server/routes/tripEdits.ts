@@ -294,11 +294,10 @@ export const tripEditsRoutes: RouteModule = {
           fingerprint TEXT NOT NULL,
           PRIMARY KEY (user_id, fingerprint)
         );
-        CREATE TABLE calendar_share_rights (
-          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
-          can_create INTEGER NOT NULL,
-          can_edit INTEGER NOT NULL,
-          can_delete INTEGER NOT NULL
+        CREATE TABLE trip_private (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          item_id TEXT NOT NULL,
+          PRIMARY KEY (user_id, item_id)
         );
       `,
     },

@@ -9,6 +9,8 @@ import { applyTripEdits, userHasTripEdits } from './tripEdits.js';
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
 const MAX_TEXT = 300;
+/** A focused load covers this much either side of the focus. */
+const FOCUS_WINDOW_MS = 366 * 86_400_000;
 /** One trip record as stored; larger ones are refused rather than truncated. */
 const MAX_RECORD_CHARS = 200_000;
 
@@ -210,13 +212,14 @@ export const tripitTripsRoutes: RouteModule = {
       flag(query.includeLive, 'includeLive');
       flag(query.refreshFeed, 'refreshFeed');
       const asked = typeof query.revision === 'string' ? query.revision : '';
+      const focusStart = date(query.focusStart, 'focusStart');
       const user = { id: userId };
       const delay = answerDelays.get(user.id);
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
       const revision = currentRevision(db, user.id);
       const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
-      const whole = months === null && includePast;
+      const whole = months === null && includePast && !focusStart;
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
       // person has edited, since the feed's hashes no longer match what the device holds.
@@ -236,7 +239,17 @@ export const tripitTripsRoutes: RouteModule = {
         if (!includePast && last < now) return false;
         return last >= earliest;
       });
-      return { ...base, trips };
+      if (!focusStart) return { ...base, trips };
+      // A window of history around one trip, for a focus the device copy does not reach.
+      const focus = Date.parse(focusStart);
+      const rangeStart = new Date(focus - FOCUS_WINDOW_MS).toISOString();
+      const rangeEnd = new Date(focus + FOCUS_WINDOW_MS).toISOString();
+      const near = trips.filter((r) => {
+        const first = Date.parse(String(r.start ?? r.end ?? ''));
+        const last = Date.parse(String(r.end ?? r.start ?? ''));
+        return !Number.isNaN(first) && first <= focus + FOCUS_WINDOW_MS && last >= focus - FOCUS_WINDOW_MS;
+      });
+      return { ...base, trips: near, bounded: true, rangeStart, rangeEnd };
     }
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));

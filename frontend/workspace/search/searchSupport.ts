@@ -60,44 +60,6 @@ export interface SearchContact {
   [field: string]: unknown;
 }
 
-function identityKeys(c: SearchContact): string[] {
-  const emails = [c.email, ...(c.alternateEmails ?? [])].map((e) => String(e ?? '').trim().toLowerCase()).filter(Boolean);
-  if (emails.length) return emails.map((e) => `email:${e}`);
-  const name = foldForSearch(collapseWhitespace(c.name || [c.firstName, c.lastName].filter(Boolean).join(' ')));
-  return name ? [`name:${name}|${foldForSearch(c.company ?? '')}`] : [];
-}
-
-function mergeContact(into: SearchContact, other: SearchContact): SearchContact {
-  const merged: SearchContact = { ...into };
-  for (const [field, value] of Object.entries(other)) {
-    const current = merged[field];
-    if (current === undefined || current === null || current === '') merged[field] = value;
-  }
-  merged.alternateEmails = [...new Set([...(into.alternateEmails ?? []), ...(other.alternateEmails ?? []), ...(other.email && other.email !== merged.email ? [other.email] : [])])];
-  return merged;
-}
-
-/** One record per person: contacts sharing an e-mail address (or, without one, name and company) are merged, the first kept. */
-export function collapseDuplicateContacts(contacts: readonly SearchContact[]): { contacts: SearchContact[]; mergedIds: string[] } {
-  const byKey = new Map<string, number>();
-  const out: SearchContact[] = [];
-  const mergedIds: string[] = [];
-  for (const contact of contacts) {
-    if (!contact || typeof contact !== 'object') continue;
-    const keys = identityKeys(contact);
-    const hit = keys.map((k) => byKey.get(k)).find((i) => i !== undefined);
-    if (hit === undefined) {
-      for (const k of keys) byKey.set(k, out.length);
-      out.push(contact);
-    } else {
-      out[hit] = mergeContact(out[hit], contact);
-      for (const k of keys) if (!byKey.has(k)) byKey.set(k, hit);
-      mergedIds.push(contact.id);
-    }
-  }
-  return { contacts: out, mergedIds };
-}
-
 export interface SubstringIndex {
   corpus: string;
   starts: number[];

@@ -9,6 +9,7 @@ import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from '../search/useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
 import type { SearchNote } from '../search/searchTypes';
+import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
@@ -17,6 +18,7 @@ import { useAccountOperations } from './useAccountOperations';
 import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
+import { usePeopleStore } from '../../people/store';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;
@@ -71,6 +73,20 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips, startTripsLoading: tabs.startTripsLoading, markTripsReady: tabs.markTripsReady,
   });
 
+  // The directory loads once the notes have, so the two never compete at start.
+  const people = usePeopleStore({
+    sessionToken,
+    encryptionKey: ready ? hook.encryptionKey : null,
+    needsPassphrase: !!hook.needsPassphrase,
+    email: input.user?.email ?? null,
+    verifyPassphrase: hook.verifyPassphrase,
+  });
+  // Special people join the lists only while their vault is open.
+  const readableContacts = useMemo(
+    () => (people.specialContactsUnlocked ? [...people.contacts, ...people.specialContacts] : people.contacts),
+    [people.contacts, people.specialContacts, people.specialContactsUnlocked],
+  );
+
   const searchNotes = useMemo<SearchNote[]>(
     () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as unknown as SearchNote[],
     [input.visibleNotes, input.favouritePlacesNote],
@@ -94,6 +110,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips,
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
+    contacts: readableContacts as unknown as SearchContact[],
   });
 
   const [settingsInitialSection, setSettingsInitialSection] = useState<string | null>(null);
@@ -185,7 +202,11 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     diagnostics: { build: {}, ai: {}, sync: { status: input.saveStatus ?? 'saved', dirtyCount: hook.dirtyCount ?? 0 } },
   });
 
-  const emails = useNoteUpdateEmails(sessionToken, []);
+  const emailContacts = useMemo(
+    () => readableContacts.filter((c): c is typeof c & { email: string } => !!c.email),
+    [readableContacts],
+  );
+  const emails = useNoteUpdateEmails(sessionToken, emailContacts);
   const kit = useKitPrompts(ready, input.user?.email ?? null, sessionToken);
   const currentArea = tipAreaFor({ placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, tripsActive: tabs.isTripsActive, tripsPane: tabs.tripsPane });
 
@@ -197,7 +218,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   }, [setNow, setSettled]);
 
   return {
-    setInNoteQuery, ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips,
+    setInNoteQuery, ready, quiet, calendar, search, people, readableContacts, openers, account, emails, kit, currentArea, openTrips,
     settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
   };
 }

@@ -14,12 +14,17 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
-import { tripsCalendar } from './trips';
+import { layover, tripsCalendar } from './trips';
 import { configureTexts, hiddenPlansCalendar, removePlanCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { calendarPane, tripAgendaTexts } from './calendarPane';
+import { guides } from './guides';
+import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
+import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
+import { editor } from './editor';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -42,13 +47,28 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...hiddenPlansCalendar, ...removePlanCalendar, configure: configureTexts.configure, configureNavigation: configureTexts.configureNavigation },
+  calendar: {
+    ...calendar,
+    ...tripsCalendar,
+    ...tripPlanningCalendar,
+    ...hiddenPlansCalendar,
+    ...removePlanCalendar,
+    configure: configureTexts.configure,
+    configureNavigation: configureTexts.configureNavigation,
+    ...calendarPane,
+    ...tripAgendaTexts,
+    ...flightCalendar,
+  },
   travelAnalytics,
+  guides,
   worldTravelWelcome,
+  peopleAndPlaces,
+  layover,
   settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   voiceButton,
   linkingSuggestions,
   featureTips,
   aiHelp,
   relatedNotes,
+  editor,
 } satisfies TranslationTable;
