@@ -174,4 +174,76 @@ describe('trip planning', () => {
     await expect.poll(() => page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox').count()).toBe(1);
     await context.close();
   });
+
+  it('removes a whole booking and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
+    const account = await signUp(svc);
+    const booking = (id: string, title: string, days: number) => ({ id, itemType: 'air', title, confirmationNumber: 'ABC123', start: at(days, 8), end: at(days, 10) });
+    const trips = [
+      {
+        id: 'trip-porto',
+        title: 'Porto',
+        destination: 'Porto, Portugal',
+        start: dayIso(10),
+        end: dayIso(14),
+        items: [booking('tp-1', 'TP1331 DUB to OPO', 10), booking('tp-2', 'TP1332 OPO to LIS', 12), booking('tp-3', 'TP1333 LIS to DUB', 14), { id: 'opo-hotel', itemType: 'lodging', title: 'Hotel Porto', start: at(10, 14), end: at(12, 10) }],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const porto = page.locator('article.trip-card[data-trip-id="trip-porto"]');
+    const flights = porto.locator('.trip-row-air');
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+
+    await porto.getByRole('button', { name: 'Remove… TP1331 DUB to OPO' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
+    await dialog.getByRole('radio', { name: /Remove all 3 flights on this booking/ }).check();
+    await dialog.getByRole('button', { name: 'Mark cancelled and remove' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+
+    // Hidden plans open on the device's copy offline, with nothing to press.
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    const hidden = page.getByRole('dialog', { name: 'Hidden plans' });
+    await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
+    expect(await hidden.getByRole('button', { name: 'Restore' }).isDisabled()).toBe(true);
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByRole('button', { name: 'Restore' }).click();
+    await hidden.getByText('Nothing is hidden. Every plan Quillvane knows about is on the timeline.').waitFor();
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+
+    // Erasing needs the tick; the booking sent again is refused.
+    await porto.getByRole('button', { name: 'Remove… TP1332 OPO to LIS' }).click();
+    await dialog.getByRole('radio', { name: /Erase for good/ }).check();
+    const erase = dialog.getByRole('button', { name: 'Erase for good' });
+    expect(await erase.isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
+    await erase.click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await porto.locator('[data-item-id="opo-hotel"]').waitFor();
+    expect(await flights.count()).toBe(0);
+
+    // Forgetting everything takes the typed word, exactly.
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByRole('button', { name: 'Forget everything' }).click();
+    await page.getByRole('button', { name: 'I understand, continue' }).click();
+    const word = hidden.getByRole('textbox', { name: 'Type FORGET to confirm you want every plan in Trips deleted.' });
+    const yes = hidden.getByRole('button', { name: 'Yes, forget everything' });
+    await word.fill('forget');
+    expect(await yes.isDisabled()).toBe(true);
+    await word.fill('FORGET');
+    await yes.click();
+    await expect.poll(() => page.locator('article.trip-card').count(), { timeout: 15_000 }).toBe(0);
+    await context.close();
+  });
 });

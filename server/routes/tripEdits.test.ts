@@ -90,6 +90,10 @@ describe('travel edits', () => {
 
     await call('POST', '/tripit/items/unhide', { sourceIds: ['h1'], identityHashes: hidden.identityHashes });
     expect(await items()).toEqual(['f1', 'f2', 'h1']);
+    // A device that saw the plan hidden asks by its revision; with the edit lifted the answer is whole again.
+    const asked = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1&revision=1', headers: ada });
+    expect(asked.json().delta).toBeUndefined();
+    expect(asked.json().trips[0].items).toHaveLength(3);
 
     await call('POST', '/tripit/items/h1/delete', { reason: 'hidden', sourceIds: ['h1'] });
     const resent = lisbonTrip();

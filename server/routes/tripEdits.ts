@@ -163,6 +163,16 @@ function editState(db: Db, userId: string): EditState {
   };
 }
 
+/**
+ * Whether a feed delta since `since` still describes what the device holds: not while any edit is in
+ * force (its hashes are of the edited trips), nor when an edit was made or lifted after `since`.
+ */
+export function tripDeltaUsable(db: Db, userId: string, since: number): boolean {
+  if (userHasTripEdits(db, userId)) return false;
+  const row = db.prepare('SELECT revision FROM trip_edit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
+  return !row || row.revision <= since;
+}
+
 /** True once the account has changed anything, when answers must be sent whole rather than as a feed delta. */
 export function userHasTripEdits(db: Db, userId: string): boolean {
   for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased']) {
@@ -225,6 +235,7 @@ function bumpRevision(db: Db, userId: string): number {
   const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
   const revision = (row?.revision ?? 0) + 1;
   db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
+  db.prepare('INSERT INTO trip_edit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
   return revision;
 }
 
@@ -298,6 +309,15 @@ export const tripEditsRoutes: RouteModule = {
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           item_id TEXT NOT NULL,
           PRIMARY KEY (user_id, item_id)
+        );
+      `,
+    },
+    {
+      id: 'tripEdits:2',
+      up: `
+        CREATE TABLE trip_edit_revisions (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          revision INTEGER NOT NULL
         );
       `,
     },

@@ -1,6 +1,6 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightTrackerLink } from '../model/flightDisplay';
@@ -27,6 +27,8 @@ interface TripCardProps {
   accent?: string;
   /** Someone else's trips: no actions, and tracker links in their place. */
   readOnly?: boolean;
+  /** Extra controls and cards at the end of a plan row (planning tools). */
+  rowTools?: (row: Extract<TripCardRow, { kind: 'row' }>, trip: Trip) => ReactNode;
 }
 
 function dayLabel(iso: unknown, zone: string | null): string {
@@ -81,7 +83,7 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, zone, now, readOnly, t }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; now: number; readOnly: boolean; t: TranslateFn }) {
+function PlanRow({ row, zone, now, readOnly, t, tools }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; tools?: ReactNode }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
@@ -102,11 +104,12 @@ function PlanRow({ row, zone, now, readOnly, t }: { row: Extract<TripCardRow, { 
       <RentalLines item={item} t={t} />
       {flight && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
+      {tools}
     </li>
   );
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, rowTools }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = trip.title || trip.destination || trip.location || '';
@@ -132,7 +135,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         <ol className="trip-rows">
           {rows.map((row, i) =>
             row.kind === 'row' ? (
-              <PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} />
+              <PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={rowTools?.(row, trip)} />
             ) : (
               <li key={`scenarios-${i}`} className="trip-row trip-scenarios">
                 <span className="trip-scenarios-title">{t('calendar.waysToArrive')}</span>

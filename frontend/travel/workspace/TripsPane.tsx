@@ -15,6 +15,7 @@ import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_ST
 import { DayStrip } from './DayStrip';
 import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
@@ -103,6 +104,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // The traveller filter and the home airports come with the trip-planning preferences.
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
+  const [editError, setEditError] = useState('');
+  const { rowTools, dialog: removeDialog } = usePlanRowTools({
+    authToken,
+    editing: !calendarShareId,
+    allowPurge: !calendarShareId,
+    cards,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   const inAir = useMemo(() => {
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
@@ -202,6 +213,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       </header>
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
+      {editError && <p role="alert">{editError}</p>}
+      {removeDialog}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
@@ -235,6 +248,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                   t={t}
                   accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
                   readOnly={!!calendarShareId}
+                  rowTools={rowTools}
                 />
               );
             })}
