@@ -246,4 +246,47 @@ describe('trip planning', () => {
     await expect.poll(() => page.locator('article.trip-card').count(), { timeout: 15_000 }).toBe(0);
     await context.close();
   });
+
+  it('shows the drive from a Madrid landing with a time and a way to get there, and stops after three failed drives', async () => {
+    const madrid = [
+      {
+        id: 'trip-mad',
+        title: 'Madrid',
+        destination: 'Madrid, Spain',
+        start: dayIso(6),
+        end: dayIso(8),
+        items: [
+          { id: 'mad-in', itemType: 'air', title: 'IB3201 DUB to MAD', flightRoute: 'DUB to MAD', start: at(6, 7), end: at(6, 10) },
+          { id: 'mad-stay', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, 28014 Madrid', geo: { lat: 40.4142, lon: -3.6982 }, start: at(6, 13), end: at(8, 9) },
+        ],
+      },
+    ];
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: madrid });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const leg = page.locator('article.trip-card[data-trip-id="trip-mad"] [data-item-id="mad-in"] [data-testid="ground-transfer"]');
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Prado · \d+m/);
+    await leg.getByRole('button', { name: 'Getting there' }).click();
+    await leg.locator('.trip-transfer-recommendation').filter({ hasText: 'Taxi' }).waitFor();
+    await context.close();
+
+    const other = await signUp(svc);
+    await call(svc, other, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: madrid });
+    await call(svc, other, 'PUT', '/api/calendar-auth/transfers/test/failure', { kind: 'drive', failing: true });
+    const failing = await newContext(browser);
+    await failing.clock.install();
+    const page2 = await openMain(failing, svc, other);
+    await completeSetUp(page2);
+    await openTrips(page2);
+    await page2.locator('article.trip-card[data-trip-id="trip-mad"]').waitFor({ timeout: 15_000 });
+    const drives = async () => ((await call(svc, other, 'GET', '/api/calendar-auth/transfers/test/requests')).requests as { kind: string }[]).filter((r) => r.kind === 'drive').length;
+    for (let minute = 0; minute < 6; minute += 1) await page2.clock.fastForward(61_000);
+    await expect.poll(drives, { timeout: 10_000 }).toBe(3);
+    await page2.clock.fastForward(5 * 61_000);
+    expect(await drives()).toBe(3);
+    await failing.close();
+  });
 });

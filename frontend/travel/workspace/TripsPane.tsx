@@ -16,6 +16,7 @@ import { DayStrip } from './DayStrip';
 import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
+import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
@@ -105,7 +106,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const [editError, setEditError] = useState('');
-  const { rowTools, dialog: removeDialog } = usePlanRowTools({
+  const { transferTools } = useGroundTransferTimes({ authToken, enabled: !calendarShareId, cards, now, t });
+  const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: !calendarShareId,
     allowPurge: !calendarShareId,
@@ -114,6 +116,15 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
+  const rowTools = useCallback(
+    (row: Parameters<typeof removeTools>[0], trip: Trip) => (
+      <>
+        {transferTools(row, trip)}
+        {removeTools(row, trip)}
+      </>
+    ),
+    [transferTools, removeTools],
+  );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   const inAir = useMemo(() => {
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, removePlanCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, removePlanCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -53,6 +53,7 @@ export const ENGLISH_DICTIONARY = {
     ...tripPlanningCalendar,
     ...hiddenPlansCalendar,
     ...removePlanCalendar,
+    ...transfersCalendar,
     configure: configureTexts.configure,
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,

@@ -257,3 +257,23 @@ export const removePlanCalendar = {
     'The booking still exists where it came from — TripIt, your mailbox or your calendar — and Quillvane cannot delete it there. Copies in Quillvane server backups age out on their own within about a month.',
   removePurgeAck: 'I understand this cannot be undone',
 };
+
+/** Ground transfers on plan rows (joined into the calendar section). */
+export const transfersCalendar = {
+  transferToHotel: 'Drive to {{hotel}} · {{duration}}',
+  transferToHotelPending: 'Drive to {{hotel}}',
+  transferToAirport: 'Leave by {{time}} for {{airport}} · {{duration}} drive',
+  transferToAirportPending: 'Drive to {{airport}}',
+  transferDirections: 'Directions',
+  bestWayToGetThere: 'Getting there',
+  bestWayFailed: 'Could not recommend a way right now.',
+  transportMode_taxi: 'Taxi',
+  transportMode_rideshare: 'Rideshare',
+  transportMode_train: 'Train',
+  transportMode_metro: 'Metro',
+  transportMode_bus: 'Bus',
+  transportMode_tram: 'Tram',
+  transportMode_ferry: 'Ferry',
+  transportMode_walking: 'Walking',
+  transportMode_other: 'Other',
+};
