@@ -289,4 +289,30 @@ describe('trip planning', () => {
     expect(await drives()).toBe(3);
     await failing.close();
   });
+
+  it('shows a plan’s hostile source e-mail inert in a sandboxed frame', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [{ id: 'trip-rome', title: 'Rome', destination: 'Rome, Italy', start: dayIso(9), end: dayIso(11), items: [{ id: 'az-1', itemType: 'air', title: 'AZ203 DUB to FCO', sourceTypes: ['itinerary-email'], start: at(9, 7), end: at(9, 11) }] }],
+    });
+    const hostile =
+      '<style>body{background:red} html{position:fixed}</style><script>top.document.title="pwned"</script><img src="https://tracker.example/open.gif" onerror="top.document.title=\'pwned\'"><p onclick="x()">Flight AZ203</p><a href="javascript:top.document.title=\'pwned\'">Manage</a>';
+    await call(svc, account, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', { id: 'mail-rome', itemIds: ['az-1'], subject: 'Your Rome trip', from: 'airline@example.com', receivedAt: 'yesterday', html: hostile });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const title = await page.title();
+    await page.locator('[data-item-id="az-1"]').getByRole('button', { name: 'View email' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your Rome trip' });
+    await dialog.getByText('airline@example.com').waitFor();
+    const frame = dialog.locator('iframe.failed-email-frame');
+    expect(await frame.getAttribute('sandbox')).toBe('allow-popups allow-popups-to-escape-sandbox');
+    const doc = (await frame.getAttribute('srcdoc')) ?? '';
+    expect(doc).not.toMatch(/<script|onerror|onclick|javascript:|tracker\.example/i);
+    expect(doc).toContain("default-src 'none'");
+    await page.frameLocator('iframe.failed-email-frame').getByText('Flight AZ203').waitFor();
+    expect(await page.title()).toBe(title);
+    await context.close();
+  });
 });

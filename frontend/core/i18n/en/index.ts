@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, removePlanCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -54,6 +54,7 @@ export const ENGLISH_DICTIONARY = {
     ...hiddenPlansCalendar,
     ...removePlanCalendar,
     ...transfersCalendar,
+    ...sourceEmailCalendar,
     configure: configureTexts.configure,
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,

@@ -277,3 +277,14 @@ export const transfersCalendar = {
   transportMode_walking: 'Walking',
   transportMode_other: 'Other',
 };
+
+/** The source e-mail viewer (joined into the calendar section). */
+export const sourceEmailCalendar = {
+  viewEmail: 'View email',
+  failedEmailTitle: 'Original email',
+  failedEmailFrom: 'From',
+  failedEmailSubject: 'Subject',
+  failedEmailReceived: 'Received',
+  failedEmailLoading: 'Loading the original email…',
+  failedEmailUnavailable: 'The original email is no longer available.',
+};

@@ -7,6 +7,7 @@ import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
+import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
@@ -33,6 +34,7 @@ const summaryOf = (plan: TripItem) => ({
 
 export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChanged, onError, t }: { authToken: string | null; editing: boolean; allowPurge: boolean; cards: Trip[]; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
   const [removing, setRemoving] = useState<TripItem | null>(null);
+  const [viewing, setViewing] = useState<TripItem | null>(null);
 
   const siblings = useMemo(() => {
     if (!removing) return [];
@@ -56,10 +58,19 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
       if (!editing || !authToken) return null;
       const plan = storedPlanOf(row, trip);
       if (!sourceEventId(plan)) return null;
+      // Plans read from a forwarded e-mail can show it.
+      const fromEmail = !!plan.sourceEmailId || !!plan.itineraryEmailId || (Array.isArray(plan.sourceTypes) && plan.sourceTypes.includes('itinerary-email'));
       return (
-        <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
-          {t('calendar.removePlan')}
-        </button>
+        <>
+          {fromEmail && (
+            <button type="button" className="trip-row-email" onClick={() => setViewing(plan)}>
+              {t('calendar.viewEmail')}
+            </button>
+          )}
+          <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
+            {t('calendar.removePlan')}
+          </button>
+        </>
       );
     },
     [editing, authToken, t],
@@ -78,7 +89,17 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
     }
   };
 
-  const dialog = removing ? (
+  const emailDialog = viewing ? (
+    <FailedEmailModal
+      authToken={authToken}
+      itemId={sourceEventId(viewing)}
+      itineraryEmailId={typeof viewing.itineraryEmailId === 'string' ? viewing.itineraryEmailId : null}
+      sourceEmailId={typeof viewing.sourceEmailId === 'string' ? viewing.sourceEmailId : null}
+      onClose={() => setViewing(null)}
+      t={t}
+    />
+  ) : null;
+  const removeDialog = removing ? (
     <RemovePlanDialog
       item={removing}
       siblings={siblings}
@@ -88,5 +109,13 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
       t={t}
     />
   ) : null;
-  return { rowTools, dialog };
+  return {
+    rowTools,
+    dialog: (
+      <>
+        {removeDialog}
+        {emailDialog}
+      </>
+    ),
+  };
 }
