@@ -150,6 +150,7 @@ interface EditState {
   hidden: HiddenRow[];
   cancelled: Set<string>;
   fingerprints: Set<string>;
+  archived: Set<string>;
 }
 
 function editState(db: Db, userId: string): EditState {
@@ -160,6 +161,7 @@ function editState(db: Db, userId: string): EditState {
     hidden: db.prepare('SELECT * FROM trip_hidden WHERE user_id = ?').all(userId) as HiddenRow[],
     cancelled: new Set((db.prepare('SELECT confirmation FROM trip_cancelled WHERE user_id = ?').all(userId) as { confirmation: string }[]).map((r) => r.confirmation)),
     fingerprints: new Set((db.prepare('SELECT fingerprint FROM trip_erased WHERE user_id = ?').all(userId) as { fingerprint: string }[]).map((r) => r.fingerprint)),
+    archived: new Set((db.prepare('SELECT item_id FROM trip_archived WHERE user_id = ?').all(userId) as { item_id: string }[]).map((r) => r.item_id)),
   };
 }
 
@@ -175,7 +177,7 @@ export function tripDeltaUsable(db: Db, userId: string, since: number): boolean 
 
 /** True once the account has changed anything, when answers must be sent whole rather than as a feed delta. */
 export function userHasTripEdits(db: Db, userId: string): boolean {
-  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased']) {
+  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased', 'trip_archived']) {
     if (db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(userId)) return true;
   }
   return false;
@@ -207,7 +209,7 @@ export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[
   return trips.map((trip) => {
     const items = Array.isArray(trip.items) ? (trip.items as Json[]) : [];
     const kept = items
-      .filter((item) => !isErased(userId, item, state.fingerprints) && !isHiddenBy(item, state))
+      .filter((item) => !state.archived.has(String(item.id)) && !isErased(userId, item, state.fingerprints) && !isHiddenBy(item, state))
       .map((item) => {
         const id = storedIdOf(item);
         const override = state.itemOverrides.get(id);
@@ -318,6 +320,17 @@ export const tripEditsRoutes: RouteModule = {
         CREATE TABLE trip_edit_revisions (
           user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
           revision INTEGER NOT NULL
+        );
+      `,
+    },
+    {
+      id: 'tripEdits:3',
+      up: `
+        CREATE TABLE trip_archived (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          item_id TEXT NOT NULL,
+          entry_id TEXT NOT NULL,
+          PRIMARY KEY (user_id, item_id)
         );
       `,
     },
@@ -521,7 +534,7 @@ export const tripEditsRoutes: RouteModule = {
       app.post(`${base}/tripit/forget-everything`, async (req) => {
         const owner = ownerFor(req, 'delete');
         db.transaction(() => {
-          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
+          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_archived']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
           bumpRevision(db, owner);
         })();
         return { success: true };
