@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 
 const DAY = 86_400_000;
 
@@ -313,6 +314,28 @@ describe('trip planning', () => {
     expect(doc).toContain("default-src 'none'");
     await page.frameLocator('iframe.failed-email-frame').getByText('Flight AZ203').waitFor();
     expect(await page.title()).toBe(title);
+    await context.close();
+  });
+
+  it('archives a person’s trips from Settings’ cleanup and asks before deleting', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Cleanup Wizard');
+    const cleanup = page.locator('section.trip-cleanup');
+    await cleanup.getByRole('checkbox', { name: 'Select Ann Lee' }).check();
+    await cleanup.getByRole('button', { name: 'Archive', exact: true }).click();
+    await cleanup.getByRole('status').filter({ hasText: 'Archived 1 trip (2 trip records) from 1 person.' }).waitFor();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords).toBe(2);
+
+    await cleanup.getByRole('tab', { name: 'Source' }).click();
+    await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
+    await cleanup.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete permanently' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await context.close();
   });
 });
