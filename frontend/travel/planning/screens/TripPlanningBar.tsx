@@ -6,6 +6,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { undoManager } from '../../../store/undoManager';
 import type { Trip } from '../../model/tripRecords';
+import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
 import { buildTripActionItems } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
@@ -153,7 +154,12 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           encryptionKey={encryptionKey}
           loadEntries={() => ctx.api.hiddenEntries()}
           restoreEntry={(entry) => restoreHiddenEntry(ctx, entry)}
-          purgeEntry={(entry) => purgeHiddenEntry(ctx, entry)}
+          purgeEntry={async (entry) => {
+            const entries = await purgeHiddenEntry(ctx, entry);
+            // The entry names its flights by number, so their flight-deck entries can go too.
+            await purgeTravelPlanCache(entry);
+            return entries;
+          }}
           forgetEverything={async () => {
             await forgetEverything(ctx);
             setOpen(null);

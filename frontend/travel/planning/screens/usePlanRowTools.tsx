@@ -6,6 +6,7 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
+import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
@@ -83,6 +84,8 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
     const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
     try {
       await removePlan(ctx, { itemId: sourceEventId(plan), reason, confirmationNumber: plan.confirmationNumber ?? null, sourceIds, summary: summaryOf(plan) }, plan.title ?? '');
+      // The dialog promises that what this device cached about the booking goes too.
+      if (reason === 'purged') for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
     } catch (err) {
       console.error('Failed to delete Trips item:', err);
       onError(err instanceof Error ? err.message : String(err));
