@@ -19,6 +19,7 @@ import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
 import { StorageDialogs, StorageSection } from './storage/StorageSection';
 import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
+import { TripCleanupSection } from '../travel/planning/screens/TripCleanupSection';
 import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
 import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
@@ -318,7 +319,12 @@ export function SettingsModal(props: SettingsModalProps) {
           />
         ) : null;
       case 'cleanup':
-        return <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />;
+        return (
+          <>
+            <NoteCleanupSection notes={notes} folders={folders} onDeleteNotes={props.onDeleteNotes} loadNoteContent={props.loadNoteContent} />
+            <TripCleanupSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />
+          </>
+        );
       case 'hotkey':
         return <HotkeySection notes={notes} />;
       case 'export':

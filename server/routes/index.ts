@@ -45,6 +45,7 @@ import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
 import { tripEditsRoutes } from './tripEdits.js';
 import { itineraryEmailRoutes } from './itineraryEmail.js';
+import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
 
@@ -95,6 +96,7 @@ export const routeModules: RouteModule[] = [
   tripPlanningSettingsRoutes,
   tripEditsRoutes,
   itineraryEmailRoutes,
+  travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
 ];

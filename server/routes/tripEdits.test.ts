@@ -90,6 +90,10 @@ describe('travel edits', () => {
 
     await call('POST', '/tripit/items/unhide', { sourceIds: ['h1'], identityHashes: hidden.identityHashes });
     expect(await items()).toEqual(['f1', 'f2', 'h1']);
+    // A device that saw the plan hidden asks by its revision; with the edit lifted the answer is whole again.
+    const asked = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1&revision=1', headers: ada });
+    expect(asked.json().delta).toBeUndefined();
+    expect(asked.json().trips[0].items).toHaveLength(3);
 
     await call('POST', '/tripit/items/h1/delete', { reason: 'hidden', sourceIds: ['h1'] });
     const resent = lisbonTrip();
@@ -124,13 +128,6 @@ describe('travel edits', () => {
     const stored = s.ctx.db.prepare('SELECT fingerprint FROM trip_erased').all() as { fingerprint: string }[];
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.fingerprint))).toBe(true);
-  });
-
-  it('keeps plans off shares through the privacy list', async () => {
-    const { s, ada } = await seeded();
-    await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId: 'h1', isPrivate: true } });
-    expect((await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada })).json()).toEqual({ privateEventIds: ['h1'] });
-    expect((await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId: 'h1' } })).statusCode).toBe(400);
   });
 });
 

@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.js';
 
 /**
  * The user's own changes on top of the imported travel history: edits (one override per trip or plan), plans
- * hidden, bookings cancelled, plans erased for good, and which plans stay off shares. The feed's records are
+ * hidden, bookings cancelled and plans erased for good. The feed's records are
  * never rewritten; answers apply these on the way out. An erased booking leaves only one-way fingerprints,
  * which refuse it when the feed sends it again, even after the user forgot all travel data.
  */
@@ -150,7 +150,7 @@ interface EditState {
   hidden: HiddenRow[];
   cancelled: Set<string>;
   fingerprints: Set<string>;
-  privateIds: Set<string>;
+  archived: Set<string>;
 }
 
 function editState(db: Db, userId: string): EditState {
@@ -161,13 +161,23 @@ function editState(db: Db, userId: string): EditState {
     hidden: db.prepare('SELECT * FROM trip_hidden WHERE user_id = ?').all(userId) as HiddenRow[],
     cancelled: new Set((db.prepare('SELECT confirmation FROM trip_cancelled WHERE user_id = ?').all(userId) as { confirmation: string }[]).map((r) => r.confirmation)),
     fingerprints: new Set((db.prepare('SELECT fingerprint FROM trip_erased WHERE user_id = ?').all(userId) as { fingerprint: string }[]).map((r) => r.fingerprint)),
-    privateIds: new Set((db.prepare('SELECT item_id FROM trip_private WHERE user_id = ?').all(userId) as { item_id: string }[]).map((r) => r.item_id)),
+    archived: new Set((db.prepare('SELECT item_id FROM trip_archived WHERE user_id = ?').all(userId) as { item_id: string }[]).map((r) => r.item_id)),
   };
+}
+
+/**
+ * Whether a feed delta since `since` still describes what the device holds: not while any edit is in
+ * force (its hashes are of the edited trips), nor when an edit was made or lifted after `since`.
+ */
+export function tripDeltaUsable(db: Db, userId: string, since: number): boolean {
+  if (userHasTripEdits(db, userId)) return false;
+  const row = db.prepare('SELECT revision FROM trip_edit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
+  return !row || row.revision <= since;
 }
 
 /** True once the account has changed anything, when answers must be sent whole rather than as a feed delta. */
 export function userHasTripEdits(db: Db, userId: string): boolean {
-  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased', 'trip_private']) {
+  for (const table of ['trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_erased', 'trip_archived']) {
     if (db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? LIMIT 1`).get(userId)) return true;
   }
   return false;
@@ -199,12 +209,11 @@ export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[
   return trips.map((trip) => {
     const items = Array.isArray(trip.items) ? (trip.items as Json[]) : [];
     const kept = items
-      .filter((item) => !isErased(userId, item, state.fingerprints) && !isHiddenBy(item, state))
+      .filter((item) => !state.archived.has(String(item.id)) && !isErased(userId, item, state.fingerprints) && !isHiddenBy(item, state))
       .map((item) => {
         const id = storedIdOf(item);
         const override = state.itemOverrides.get(id);
-        const edited = override ? { ...item, ...override } : item;
-        return state.privateIds.has(id) ? { ...edited, isPrivate: true } : edited;
+        return override ? { ...item, ...override } : item;
       });
     const override = state.tripOverrides.get(String(trip.id));
     const next = { ...trip, ...(override ?? {}), items: kept } as T;
@@ -228,6 +237,7 @@ function bumpRevision(db: Db, userId: string): number {
   const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
   const revision = (row?.revision ?? 0) + 1;
   db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
+  db.prepare('INSERT INTO trip_edit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
   return revision;
 }
 
@@ -300,6 +310,26 @@ export const tripEditsRoutes: RouteModule = {
         CREATE TABLE trip_private (
           user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
           item_id TEXT NOT NULL,
+          PRIMARY KEY (user_id, item_id)
+        );
+      `,
+    },
+    {
+      id: 'tripEdits:2',
+      up: `
+        CREATE TABLE trip_edit_revisions (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          revision INTEGER NOT NULL
+        );
+      `,
+    },
+    {
+      id: 'tripEdits:3',
+      up: `
+        CREATE TABLE trip_archived (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          item_id TEXT NOT NULL,
+          entry_id TEXT NOT NULL,
           PRIMARY KEY (user_id, item_id)
         );
       `,
@@ -504,29 +534,12 @@ export const tripEditsRoutes: RouteModule = {
       app.post(`${base}/tripit/forget-everything`, async (req) => {
         const owner = ownerFor(req, 'delete');
         db.transaction(() => {
-          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_private']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
+          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_archived']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
           bumpRevision(db, owner);
         })();
         return { success: true };
       });
     }
-
-    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({
-      privateEventIds: (db.prepare('SELECT item_id FROM trip_private WHERE user_id = ? ORDER BY item_id').all(currentUser(req).id) as { item_id: string }[]).map((r) => r.item_id),
-    }));
-
-    app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
-      const body = (req.body ?? {}) as Json;
-      const eventId = idText(body.eventId, 'eventId');
-      if (typeof body.isPrivate !== 'boolean') throw badRequest('isPrivate must be true or false', 'isPrivate');
-      const userId = currentUser(req).id;
-      db.transaction(() => {
-        if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private (user_id, item_id) VALUES (?, ?)').run(userId, eventId);
-        else db.prepare('DELETE FROM trip_private WHERE user_id = ? AND item_id = ?').run(userId, eventId);
-        bumpRevision(db, userId);
-      })();
-      return { success: true, eventId, isPrivate: body.isPrivate };
-    });
 
     if (!ctx.config.testControls) return;
 

@@ -134,7 +134,7 @@ describe('trip-planning and restaurant settings', () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const post = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/settings/restaurants', headers: ada, payload });
-    expect((await post({ encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 140 } })).statusCode).toBe(400);
+    expect((await post({ encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 121 } })).statusCode).toBe(400);
     expect((await post({ encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/settings/restaurants', headers: ada })).json()).toEqual({ configured: true, encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } });
   });

@@ -9,7 +9,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 const SETTINGS_MAX_CHARS = 512_000;
 const MAX_HOME_AIRPORTS = 6;
 const PACKED = /^[A-Za-z0-9+/=:._-]+$/;
-const SEXES = new Set(['', 'female', 'male', 'other']);
+const SEXES = new Set(['', 'female', 'male', 'prefer_not_to_say']);
 
 function ciphertext(value: unknown): string {
   if (typeof value !== 'string' || !value) throw badRequest('encryptedSettings is required', 'encryptedSettings');
@@ -35,9 +35,9 @@ function healthProfile(raw: unknown): { travellerAge: number | null; travellerSe
   if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('travelHealthProfile must be an object', 'travelHealthProfile');
   const r = raw as Record<string, unknown>;
   const age = r.travellerAge === undefined || r.travellerAge === null || r.travellerAge === '' ? null : Number(r.travellerAge);
-  if (age !== null && (!Number.isInteger(age) || age < 0 || age > 130)) throw badRequest('travellerAge must be a whole number of years', 'travellerAge');
+  if (age !== null && (!Number.isInteger(age) || age < 1 || age > 120)) throw badRequest('travellerAge must be a whole number of years', 'travellerAge');
   const sex = r.travellerSex === undefined || r.travellerSex === null ? '' : r.travellerSex;
-  if (typeof sex !== 'string' || !SEXES.has(sex)) throw badRequest('travellerSex must be female, male, other or empty', 'travellerSex');
+  if (typeof sex !== 'string' || !SEXES.has(sex)) throw badRequest('travellerSex must be female, male, prefer_not_to_say or empty', 'travellerSex');
   return { travellerAge: age, travellerSex: sex };
 }
 

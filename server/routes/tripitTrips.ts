@@ -4,7 +4,7 @@ import { currentUser } from '../context.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
-import { applyTripEdits, userHasTripEdits } from './tripEdits.js';
+import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
@@ -226,7 +226,7 @@ export const tripitTripsRoutes: RouteModule = {
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
       // person has edited, since the feed's hashes no longer match what the device holds.
-      if (whole && since !== null && since <= revision && since > 0 && (since === revision || !userHasTripEdits(db, user.id))) {
+      if (whole && since !== null && since <= revision && since > 0 && (since === revision || tripDeltaUsable(db, user.id, since))) {
         if (since === revision) return { ...base, unchanged: true };
         const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
         const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[]).map(rowRecord);

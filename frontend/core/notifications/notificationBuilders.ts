@@ -1,3 +1,4 @@
+import { itineraryEmailNotification } from './itineraryEmailSummary';
 import { isTripPast, type TripLike } from '../trips/tripPast';
 
 export const DEFAULT_CHANNEL_ID = 'quillvane';
@@ -174,10 +175,11 @@ export function buildCaptureNotification(capture: CaptureRecord, now: number = D
       },
     };
   }
-  // The trip model's itinerary summary replaces these count texts once it exists.
   let heading: string;
   let body: string;
-  if (imported === 0) {
+  if (Array.isArray(capture.items) && capture.items.length > 0) {
+    ({ title: heading, body } = itineraryEmailNotification({ items: capture.items, imported: imported ?? 0 }));
+  } else if (imported === 0) {
     heading = 'Itinerary email processed';
     body = `${title}${SEPARATOR}no flights or hotels found`;
   } else if (imported === null) {

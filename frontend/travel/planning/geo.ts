@@ -1,4 +1,4 @@
-/** Distances on the globe and short duration labels shared by transfer legs and travel totals. */
+/** Distances on the globe, as transfer legs and travel totals measure them. */
 
 export const EARTH_RADIUS_MILES = 3958.8;
 
@@ -15,13 +15,4 @@ export function haversineMiles(a: LonLat | null | undefined, b: LonLat | null | 
   const [lon2, lat2] = [Number(b[0]) * rad, Number(b[1]) * rad];
   const h = Math.sin((lat2 - lat1) / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin((lon2 - lon1) / 2) ** 2;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Milliseconds as 45m, 2h or 2h 5m, rounded to whole minutes. */
-export function formatDurationShort(ms: number): string {
-  const minutes = Math.max(0, Math.round((Number.isFinite(ms) ? ms : 0) / 60_000));
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  if (h === 0) return `${m}m`;
-  return m === 0 ? `${h}h` : `${h}h ${m}m`;
 }

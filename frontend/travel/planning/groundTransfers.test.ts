@@ -4,7 +4,7 @@ import { installAirportTable } from '../model/airports';
 import type { TripCardRow } from '../model/cardRows';
 import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { formatDurationShort, haversineMiles } from './geo';
+import { haversineMiles } from './geo';
 import {
   buildGroundTransfers,
   googleMapsSearchUrl,
@@ -44,11 +44,10 @@ const madrid = (items: TripItem[]): Trip => ({ id: 't1', destination: 'Madrid', 
 const before = Date.parse('2025-06-01T00:00:00Z');
 
 describe('geo helpers', () => {
-  it('measures great circles and short durations', () => {
+  it('measures great circles', () => {
     expect(haversineMiles([-0.4543, 51.47], [-3.5676, 40.4983])).toBeCloseTo(772.5, 0);
     expect(haversineMiles(null, [1, 2])).toBe(0);
     expect(haversineMiles([1], [1, 2])).toBe(0);
-    expect([29_999, 45 * 60_000, 90 * 60_000, 120 * 60_000, -5].map(formatDurationShort)).toEqual(['0m', '45m', '1h 30m', '2h', '0m']);
   });
 });
 

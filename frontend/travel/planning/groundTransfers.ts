@@ -8,8 +8,11 @@ import type { TripCardRow } from '../model/cardRows';
 import { statusSaysLanded } from '../model/flightStatus';
 import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, stayName, tripItems, type Trip, type TripItem } from '../model/tripRecords';
 import { carPickupAirport, lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, sameAirportOrCity } from '../model/tripOrder';
-import { instantMs, knownZone, toIso } from '../model/zoneClock';
-import { formatDurationShort, haversineMiles } from './geo';
+import { instantMs, toIso } from '../model/zoneClock';
+import { flightHasLanded } from '../model/flightDisplay';
+import { formatDateTimeInZone, formatTimeInZone } from '../model/itineraryText';
+import { formatDurationShort } from '../model/layovers';
+import { haversineMiles } from './geo';
 
 export const AIRPORT_ARRIVAL_LEAD_MS = 2 * 3600_000;
 export const MAX_AIRPORT_DISTANCE_MILES = 400;
@@ -20,15 +23,12 @@ const EARLY_PLAN_MS = 3 * 3600_000;
 export const DRIVE_RANGE_MIN_SPREAD_MS = 5 * 60_000;
 export const MAX_WALK_METERS = 2000;
 export const STRIDE_METERS = 0.75;
-/** A flight counts as landed this long after its arrival time when no status says so. */
-const LANDING_GRACE_MS = 15 * 60_000;
 
 /** The map service's pages; links are built from these and the fixed query keys only. */
 export const MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 
 const AIRBORNE = new Set(['EnRoute', 'Departed', 'Approaching']);
-const STOPPED = new Set(['Canceled', 'CanceledUncertain', 'Diverted']);
 
 export type TransferKind = 'airportToHotel' | 'hotelToAirport' | 'hotelToMeeting';
 
@@ -98,20 +98,6 @@ export function flightDepartureInstant(flight: TripItem): string | null {
 }
 
 const statusOf = (flight: TripItem): string => asText(flight.liveStatus?.status).trim();
-
-export function flightHasLanded(flight: TripItem, now: number = Date.now()): boolean {
-  const planned = instantMs(flight.itemType === 'arrival' ? (flight.flightStart ?? flight.start) : flight.start);
-  const scheduled = instantMs(flight.liveStatus?.scheduledDeparture) ?? planned;
-  const actualDeparture = instantMs(flight.liveStatus?.actualDeparture);
-  const left = actualDeparture !== null && actualDeparture <= now && (scheduled === null || Math.abs(actualDeparture - scheduled) <= 3 * 3600_000);
-  if (!left && scheduled !== null && now < scheduled) return false;
-  if (statusSaysLanded(flight)) return true;
-  const actualArrival = instantMs(flight.liveStatus?.actualArrival);
-  if (actualArrival !== null && actualArrival <= now) return true;
-  if (STOPPED.has(statusOf(flight))) return false;
-  const arrival = instantMs(flightArrivalInstant(flight));
-  return arrival !== null && now > arrival + LANDING_GRACE_MS;
-}
 
 function stillToLand(flight: TripItem, now: number): boolean {
   if (flightHasLanded(flight, now)) return false;
@@ -446,21 +432,6 @@ export function buildGroundTransfers(trips: unknown, now: number = Date.now()): 
 // ---- drive times ----
 
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-
-export function formatTimeInZone(iso: unknown, zone: string | null | undefined): string | null {
-  const ms = instantMs(iso);
-  const z = knownZone(zone);
-  if (ms === null || !z) return null;
-  return new Intl.DateTimeFormat('en-US', { timeZone: z, hour: 'numeric', minute: '2-digit', timeZoneName: 'short' }).format(ms).replace(/\s+/gu, ' ');
-}
-
-export function formatDateTimeInZone(iso: unknown, zone: string | null | undefined): string | null {
-  const ms = instantMs(iso);
-  const z = knownZone(zone);
-  if (ms === null || !z) return null;
-  const day = new Intl.DateTimeFormat('en-US', { timeZone: z, month: 'short', day: 'numeric' }).format(ms);
-  return `${day} · ${formatTimeInZone(iso, z)}`;
-}
 
 export function withDriveDuration(transfer: GroundTransfer, result: DriveTime | number | null | undefined): GroundTransfer {
   const duration = positive(typeof result === 'number' ? result : result?.durationSeconds);

@@ -15,6 +15,8 @@ import {
   normalizeAliasGroups,
   parseTravellerNames,
   passengerOptionNames,
+  reconcilePassengerSelection,
+  samePassengerSelection,
 } from './travellers';
 
 const tripOf = (...names: (string | string[])[]): Trip => ({
@@ -169,5 +171,23 @@ describe('filtering trips by traveller', () => {
 
   it('widens a choice through its alias group', () => {
     expect(ids(filterTripsByPassengers([shared, solo], ['Johnny'], [['Johnny', 'John Smith']]))).toEqual(['S:ah', 'J:cd']);
+  });
+});
+
+describe('keeping a selection across screens', () => {
+  it.each([
+    [['JOHN SMITH', 'Ann Lee'], ['Ann Lee', 'John Smith', 'No traveller'], ['Ann Lee', 'John Smith']],
+    [['smith/john', 'john smith'], ['John Smith'], ['John Smith']],
+    [['Gone Person'], ['John Smith'], []],
+    [['No traveller'], ['John Smith', 'No traveller'], ['No traveller']],
+    [{ names: ['Ann Lee', ' ANN LEE '] }, [], ['Ann Lee']],
+  ])('stored %j over options %j gives %j', (stored, options, expected) => {
+    expect(reconcilePassengerSelection(stored, options)).toEqual(expected);
+  });
+
+  it('compares selections place by place', () => {
+    expect(samePassengerSelection(['a', 'b'], ['a', 'b'])).toBe(true);
+    expect(samePassengerSelection(['a', 'b'], ['b', 'a'])).toBe(false);
+    expect(samePassengerSelection('x', [])).toBe(true);
   });
 });

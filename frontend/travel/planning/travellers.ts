@@ -497,20 +497,60 @@ export function mergeTravellerEntries(entries: unknown, groups: unknown = []): T
   });
 }
 
+export const TRIPS_PASSENGER_FILTER_CHANGED_EVENT = 'trips-passenger-filter-changed';
+
+/** A clean list of names from a list or {names}: trimmed, case-insensitive repeats dropped, first spelling kept. */
+export function normalisePassengerNames(value: unknown): string[] {
+  const raw = value && typeof value === 'object' && !Array.isArray(value) ? (value as { names?: unknown }).names : value;
+  return foldFirstWins(list<unknown>(raw).map(text).filter(Boolean));
+}
+
+export function samePassengerSelection(a: unknown, b: unknown): boolean {
+  const x = list<unknown>(a);
+  const y = list<unknown>(b);
+  return x.length === y.length && x.every((v, i) => v === y[i]);
+}
+
+export function listPassengerOptions(trips: unknown, { extraNames = [], aliasGroups = [] }: { extraNames?: unknown; aliasGroups?: unknown } = {}): string[] {
+  return buildPassengerIndex(trips, aliasGroups, extraNames).optionNames();
+}
+
+/** The options that stand for the same persons as a stored selection, one per person, in option order. */
+export function reconcilePassengerSelection(stored: unknown, options: unknown, aliasGroups: unknown = []): string[] {
+  const names = normalisePassengerNames(stored);
+  const opts = normalisePassengerNames(options);
+  if (!opts.length) return names;
+  const index = buildPassengerIndex([oneItemTrip([...opts, ...names])], aliasGroups);
+  const personOf = (n: string) => (n === NO_TRAVELLER ? NO_TRAVELLER_KEY : index.personKeysOfNames([n])[0]);
+  const wanted = new Set(names.map(personOf).filter(Boolean));
+  const taken = new Set<string>();
+  const out: string[] = [];
+  for (const option of opts) {
+    const person = personOf(option);
+    if (person && wanted.has(person) && !taken.has(person)) {
+      taken.add(person);
+      out.push(option);
+    }
+  }
+  return out;
+}
+
 /** The trips and plans of the chosen travellers; no choice keeps everything. "No traveller" picks the plans nobody is named on. */
 export function filterTripsByPassengers(trips: unknown, selected: unknown, aliasGroups: unknown = []): Trip[] {
   const tripList = list<Trip>(trips);
-  const names = expandPassengerAliases(selected, aliasGroups);
+  const names = list<unknown>(selected).map(text).filter(Boolean);
   if (!names.length) return tripList;
   const index = buildPassengerIndex(tripList, aliasGroups);
-  const wanted = new Set(index.personKeysOfNames(names));
+  const wanted = new Set(index.personKeysOfNames(expandPassengerAliases(names, aliasGroups)));
+  if (!wanted.size) return [];
   const out: Trip[] = [];
   for (const trip of tripList) {
     const tripKeys = index.personKeysOfTrip(trip);
     const solo = tripKeys.length === 1 ? tripKeys[0] : null;
     const items = tripItems(trip);
     const kept = items.filter((item) => index.attributedPersonKeys(item, solo, tripKeys).some((k) => wanted.has(k)));
-    if (kept.length) out.push(kept.length === items.length ? trip : { ...trip, items: kept });
+    if (kept.length) out.push({ ...trip, items: kept });
+    else if (!items.length && (trip.tentative === true || (!tripKeys.length && wanted.has(NO_TRAVELLER_KEY)))) out.push(trip);
     else if (!items.length && tripKeys.some((k) => wanted.has(k))) out.push(trip);
   }
   return out;

@@ -1,6 +1,6 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
-import { memo, useMemo, type CSSProperties, type ReactElement } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
@@ -35,6 +35,8 @@ interface TripCardProps {
   layovers?: ReadonlyMap<string, Layover>;
   /** The guides the pane can open from this card. */
   guides?: TripCardGuides;
+  /** Extra controls and cards at the end of a plan row (planning tools). */
+  rowTools?: (row: Extract<TripCardRow, { kind: 'row' }>, trip: Trip) => ReactNode;
 }
 
 function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
@@ -120,7 +122,7 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides }) {
+function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tools }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides; tools?: ReactNode }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
@@ -162,12 +164,13 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides }: { 
       {flight && !isCancelledPlan(item) && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
       {item.parseError ? <span className="trip-row-review">{`${String(item.parseError)} ${t('calendar.needsReviewHint')}`}</span> : null}
       {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} now={now} t={t} />}
+      {tools}
     </li>
   );
 }
 
 /** Rows with a day divider before each new day, and a trip's connecting flight held by another trip after its incoming flight. */
-function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover>; guides?: TripCardGuides }) {
+function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowTools }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover>; guides?: TripCardGuides; rowTools?: TripCardProps['rowTools'] }) {
   const out: ReactElement[] = [];
   let lastDay = '';
   rows.forEach((row, i) => {
@@ -191,7 +194,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides }: { tr
     lastDay = day;
     out.push(
       <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
-        <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} />
+        <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
       </TripCardGuideRow>,
     );
     const layover = layovers?.get(sourceEventId(row.item));
@@ -201,7 +204,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides }: { tr
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = tripDisplayTitle(trip) || trip.location || '';
@@ -233,7 +236,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
           {rows.length > 0 && (
             <ol className="trip-rows">
-              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} />
+              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} />
             </ol>
           )}
           {tripitUrl && (

@@ -21,6 +21,9 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
+import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
+import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
@@ -68,7 +71,7 @@ export interface TripsPaneProps {
   calendarConnected?: boolean;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -116,7 +119,29 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(view.trips, includePast, now)))),
     [view.trips, includePast, now],
   );
-  const cards = useMemo(() => timelineCards(visible, []), [visible, airportsReady]);
+  // The traveller filter and the home airports come with the trip-planning preferences.
+  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
+  const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
+  const [editError, setEditError] = useState('');
+  const { transferTools } = useGroundTransferTimes({ authToken, enabled: !calendarShareId, cards, now, t });
+  const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
+    authToken,
+    editing: !calendarShareId,
+    allowPurge: !calendarShareId,
+    cards,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
+  const rowTools = useCallback(
+    (row: Parameters<typeof removeTools>[0], trip: Trip) => (
+      <>
+        {transferTools(row, trip)}
+        {removeTools(row, trip)}
+      </>
+    ),
+    [transferTools, removeTools],
+  );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.
   const layovers = useMemo(() => layoversByIncomingFlight(view.trips.map((trip) => ({ ...trip, items: (trip.items ?? []).filter((i) => i?.unusedBackToBack !== true) })), now, { includePast }), [view.trips, now, includePast]);
@@ -241,6 +266,19 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           {status}
           {view.syncError && !view.syncing ? ` ${t('calendar.syncFailed', { error: view.syncError })}` : ''}
         </span>
+        <TripPlanningBar
+          state={planning}
+          cards={cards}
+          now={now}
+          authToken={authToken}
+          encryptionKey={encryptionKey}
+          canEdit={!calendarShareId || canEdit}
+          own={!calendarShareId}
+          configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}
+          onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
+          onChanged={view.syncNow}
+          t={t}
+        />
         <label className="trips-pane-past">
           <input
             type="checkbox"
@@ -296,6 +334,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       )}
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
+      {editError && <p role="alert">{editError}</p>}
+      {removeDialog}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
@@ -332,6 +372,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     readOnly={!!calendarShareId}
                     layovers={layovers}
                     guides={calendarShareId ? undefined : cardGuides}
+                    rowTools={rowTools}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
                 </Fragment>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../places/noteTags';
 import { buildSearchGroups, calendarSearchEvents, searchEntryFor, searchRank, searchSnippet, SEARCH_GROUP_LIMIT } from './buildSearchGroups';
-import { readTripSearchCache, storeTripSearchCache, tripSearchCache, tripSearchResults } from './tripSearch';
+import { readTripSearchCache, storeTripSearchCache, tripItemSearchKey, tripSearchCache, tripSearchKey, tripSearchResults } from './tripSearch';
 import type { SearchNote } from './searchTypes';
 
 const note = (id: string, title: string, body: string, updatedAt = '2026-01-01T00:00:00Z'): SearchNote => ({ id, title, updatedAt, preview: body });
@@ -174,5 +174,36 @@ describe('trips', () => {
     storeTripSearchCache('q1', [], 0);
     expect(tripSearchCache.size).toBe(40);
     expect([...tripSearchCache.keys()].slice(0, 2)).toEqual(['q1', 'q2']);
+  });
+});
+
+describe('trip search text', () => {
+  const trips = [
+    { id: 'z', destination: 'Zürich', nights: 3, sourceTypes: ['itinerary-email'], start: '2026-02-01', items: [] },
+    { id: 'n', destination: 'New York', start: '2026-03-01', items: [{ title: 'JFK shuttle to New York', liveStatus: { gate: 'B12' } }] },
+    { id: 'q', destination: 'Quito', start: '2026-04-01', items: [{}, {}, {}, { title: 'Hotel', start: '2026-04-02', confirmationNumber: 'QX77', sourceEventId: 's9', mergedSourceIds: ['s10'] }] },
+  ];
+  it.each([
+    ['zurich', ['trip:z']],
+    ['3 night', ['trip:z']],
+    ['"email capture"', ['trip:z']],
+    ['"new york" jfk', ['trip-item:1:0']],
+    ['b12', []],
+    ['a b c', []],
+    ['qx77', ['trip-item:2:3']],
+  ])('%s finds %j', (query, keys) => {
+    expect(tripSearchResults(trips, query).map((r) => r.key)).toEqual(keys);
+  });
+
+  it('names a row without an id by position, and its stored records', () => {
+    const [row] = tripSearchResults(trips, 'qx77');
+    expect(row.target).toMatchObject({ tripId: 'q', itemIds: ['s9', 's10'], confirmations: ['QX77'], start: '2026-04-02' });
+    expect(tripItemSearchKey(trips[2], 2, trips[2].items[3], 3)).toBe('trip:q:item:2026-04-02:Hotel');
+    expect(tripSearchKey({ start: '2026-04-01', destination: 'Quito' }, 2)).toBe('trip:2026-04-01:Quito');
+  });
+
+  it('stops at the limit', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: `t${i}`, destination: 'Lisbon', start: '2026-01-01' }));
+    expect(tripSearchResults(many, 'lisbon')).toHaveLength(40);
   });
 });

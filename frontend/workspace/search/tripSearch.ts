@@ -60,18 +60,51 @@ export interface TripRecord {
   [field: string]: unknown;
 }
 
-const day = (iso: unknown) => (typeof iso === 'string' ? iso.slice(0, 10) : '');
+/** Where a trip came from, searchable by name. */
+export const TRIP_SOURCE_LABELS: Readonly<Record<string, string>> = {
+  'tripit-scrape': 'TripIt browser',
+  'tripit-json': 'TripIt JSON',
+  'tripit-ical': 'TripIt feed',
+  'itinerary-email': 'Email capture',
+  manual: 'Manual',
+  unknown: 'Legacy unknown',
+};
 
-function nights(start?: string, end?: string): number | null {
-  const a = Date.parse(day(start));
-  const b = Date.parse(day(end));
-  if (Number.isNaN(a) || Number.isNaN(b)) return null;
-  return Math.max(0, Math.round((b - a) / 86_400_000));
+/** Ids, links, flags and live data say nothing a person would search for. */
+const UNSEARCHED_KEYS = new Set(['id', 'sourceEventId', 'url', 'analyticsExcluded', 'deletable', 'liveStatus', 'flightLookup']);
+
+/** "YYYY-MM-DD" of a readable instant in UTC, else the value as text. */
+const day = (value: unknown): string => {
+  if (value === undefined || value === null || value === '') return '';
+  const ms = typeof value === 'string' || typeof value === 'number' ? Date.parse(String(value)) : Number.NaN;
+  return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : String(value);
+};
+
+function collectText(value: unknown, out: string[], depth: number): void {
+  if (depth > 8) return;
+  if (typeof value === 'string' || typeof value === 'number') out.push(String(value));
+  else if (Array.isArray(value)) for (const v of value) collectText(v, out, depth + 1);
+  else if (value && typeof value === 'object')
+    for (const [key, v] of Object.entries(value)) {
+      // Rows are searched as records of their own, so a record's own plans are left out of its text.
+      if (!UNSEARCHED_KEYS.has(key) && key !== 'items') collectText(v, out, depth + 1);
+    }
+}
+
+/** Every string and number of a trip or a row, its source labels and its nights, folded. */
+export function tripSearchText(record: Record<string, unknown>): string {
+  const parts: string[] = [];
+  collectText(record, parts, 0);
+  const sources = [...(Array.isArray(record.sourceTypes) ? record.sourceTypes : []), record.sourceType];
+  for (const s of sources) if (typeof s === 'string' && TRIP_SOURCE_LABELS[s]) parts.push(TRIP_SOURCE_LABELS[s]);
+  const nights = Number(record.nights);
+  if (nights > 0) parts.push(`${nights} night`, `${nights} nights`);
+  return foldForSearch(parts.join(' '));
 }
 
 function needlesOf(query: string): string[] {
   const parsed = parseSearchQuery(collapseWhitespace(foldForSearch(query)));
-  return [...parsed.phrases, ...parsed.terms.filter((t) => t.length >= 2)];
+  return [...parsed.phrases.map((p) => p.trim()).filter(Boolean), ...parsed.terms.filter((t) => t.length >= 2)];
 }
 
 function rankOf(title: string, foldedQuery: string): number {
@@ -81,42 +114,73 @@ function rankOf(title: string, foldedQuery: string): number {
   return t.includes(foldedQuery) ? 2 : 3;
 }
 
+/** Nights from the dates, for a trip that does not say. */
+function nightsBetween(start: unknown, end: unknown): string {
+  const a = Date.parse(day(start));
+  const b = Date.parse(day(end));
+  return Number.isNaN(a) || Number.isNaN(b) ? '' : String(Math.max(0, Math.round((b - a) / 86_400_000)));
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The key the Trips pane and focus links name a trip card by. */
+export function tripSearchKey(trip: TripRecord, tripIndex: number): string {
+  if (trip?.id !== undefined && trip.id !== null && trip.id !== '') return `trip:${trip.id}`;
+  return `trip:${textOf(trip?.start)}:${textOf(trip?.destination) || tripIndex}`;
+}
+
+export function tripItemSearchKey(trip: TripRecord, tripIndex: number, item: TripItemRecord, itemIndex: number): string {
+  const own = item?.id !== undefined && item.id !== null && item.id !== '' ? String(item.id) : `${textOf(item?.start)}:${textOf(item?.title) || itemIndex}`;
+  return `${tripSearchKey(trip, tripIndex)}:item:${own}`;
+}
+
 /** Rows of the trips group for trips and their plans holding every needle of the query. */
 export function tripSearchResults(trips: readonly TripRecord[] | null | undefined, query: string, limit = 40): GlobalSearchResult[] {
   const needles = needlesOf(query);
   if (!Array.isArray(trips) || needles.length === 0) return [];
   const foldedQuery = foldForSearch(collapseWhitespace(query)).replace(/"/g, '').trim();
-  const matches = (parts: unknown[]) => {
-    const text = foldForSearch(parts.filter(Boolean).join(' '));
+  const matches = (record: Record<string, unknown>) => {
+    const text = tripSearchText(record);
     return needles.every((n) => text.includes(n));
   };
   const rows: Array<{ row: GlobalSearchResult; rank: number; i: number }> = [];
   trips.forEach((trip, tripIndex) => {
     if (!trip || typeof trip !== 'object') return;
     const title = trip.destination || trip.title || trip.location || 'Trip';
-    if (matches([trip.title, trip.destination, trip.location])) {
-      const n = nights(trip.start, trip.end);
-      const context = [day(trip.start), day(trip.end), n === null ? '' : `${n} nights`].filter(Boolean).join(' · ').slice(0, 160);
+    const destination = trip.destination || trip.title || trip.location || null;
+    if (matches(trip)) {
+      const n = trip.nights !== undefined && trip.nights !== null && trip.nights !== '' ? textOf(trip.nights) : nightsBetween(trip.start, trip.end);
+      const context = [day(trip.start), day(trip.end), n === '' ? '' : `${n} nights`]
+        .filter(Boolean)
+        .join(' · ')
+        .slice(0, 160);
       rows.push({
-        row: {
-          key: `trip:${trip.id ?? tripIndex}`, type: 'trips', icon: '\u{1F30D}', title, date: trip.start, context,
-          target: { tripId: trip.id, start: trip.start, destination: trip.destination },
-        },
+        row: { key: `trip:${trip.id ?? tripIndex}`, type: 'trips', icon: '\u{1F30D}', title, date: trip.start, context, target: { tripId: trip.id, start: trip.start, destination } },
         rank: rankOf(title, foldedQuery),
         i: rows.length,
       });
     }
     const items: TripItemRecord[] = Array.isArray(trip.items) ? trip.items : [];
     items.forEach((item, itemIndex) => {
-      if (!item || !matches([item.title, item.name, item.location, item.destination, item.confirmationNumber])) return;
+      if (!item || typeof item !== 'object' || !matches(item)) return;
       const itemTitle = item.title || item.name || trip.destination || 'Trip item';
-      const context = [trip.destination, item.location, item.destination, item.confirmationNumber, [day(item.start), day(item.end)].filter(Boolean).join(' – ')]
-        .filter(Boolean).join(' · ').slice(0, 160);
+      const context = [trip.destination, item.location, item.destination, item.confirmationNumber, day(item.start), day(item.end)].filter(Boolean).join(' · ').slice(0, 160);
+      const ids = [textOf(item.sourceEventId) || textOf(item.id), ...(Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(textOf) : [])].filter(Boolean);
       rows.push({
         row: {
-          key: `trip-item:${item.id ?? `${tripIndex}-${itemIndex}`}`, type: 'trips', icon: item.type === 'flight' ? '\u2708\uFE0F' : '\u{1F9ED}',
-          title: itemTitle, date: item.start, context,
-          target: { tripId: trip.id, itemIds: item.id ? [item.id] : [], confirmations: item.confirmationNumber ? [item.confirmationNumber] : [], start: item.start, destination: trip.destination },
+          key: `trip-item:${item.id ?? `${tripIndex}:${itemIndex}`}`,
+          type: 'trips',
+          icon: item.itemType === 'air' || item.type === 'flight' ? '\u2708\uFE0F' : '\u{1F9ED}',
+          title: itemTitle,
+          date: item.start ?? trip.start,
+          context,
+          target: {
+            tripId: trip.id ?? null,
+            itemIds: [...new Set(ids)],
+            confirmations: item.confirmationNumber ? [item.confirmationNumber] : [],
+            start: item.start ?? trip.start,
+            destination,
+          },
         },
         rank: rankOf(itemTitle, foldedQuery),
         i: rows.length,

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -47,13 +47,26 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts, ...flightCalendar },
+  calendar: {
+    ...calendar,
+    ...tripsCalendar,
+    ...tripPlanningCalendar,
+    ...hiddenPlansCalendar,
+    ...removePlanCalendar,
+    ...transfersCalendar,
+    ...sourceEmailCalendar,
+    configure: configureTexts.configure,
+    configureNavigation: configureTexts.configureNavigation,
+    ...calendarPane,
+    ...tripAgendaTexts,
+    ...flightCalendar,
+  },
   travelAnalytics,
   guides,
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...settings, tripPlanning: settingsTripPlanning },
+  settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   voiceButton,
   linkingSuggestions,
   featureTips,

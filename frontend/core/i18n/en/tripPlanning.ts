@@ -133,3 +133,158 @@ export const settingsTripPlanning = {
   homeAirportCurrent: 'Current home airports: {{airport}}',
   homeAirportSaved: 'Home airports saved',
 };
+
+/** The trip preferences section (settings and the configure pane). */
+export const settingsRestaurants = {
+  title: 'Trip preferences',
+  description: 'Help Quillvane personalize city guides and restaurant ideas',
+  privacy:
+    'City and dining signals are encrypted before syncing and are sent to the AI only when you explicitly open an AI city or restaurant guide. Age and sex are stored so Quillvane can email timezone-adjustment advice about 48 hours before a long-haul trip, and are sent to the AI only for that email. External guide sites receive only the search you choose to open.',
+  signalsTitle: 'How Quillvane uses these signals',
+  signalsExplanation: 'They rank and explain suggestions; they are not used for advertising, shared publicly, or treated as instructions.',
+  signalCity: 'Interests, pace, style and companions shape activity recommendations.',
+  signalDining: 'Cuisine, dietary, price and atmosphere preferences shape restaurant recommendations.',
+  signalSafety: 'Accessibility needs and dislikes help remove unsuitable ideas, but always verify critical requirements with the venue.',
+  signalHealth: 'Age and sex (optional) tune the 48-hour timezone-adjustment email for sleep, meals and recovery. Leave blank for generic adult advice.',
+  aboutYouTitle: 'About you',
+  aboutYouWhy:
+    'Circadian timing, sleep depth and how meals interact with jet lag can differ by age and, to a lesser extent, sex. Quillvane is not a doctor — this only personalises the email you get before a long timezone shift. Leave either field blank for generic adult advice.',
+  travellerAge: 'Age',
+  travellerAgePlaceholder: 'e.g. 42',
+  travellerSex: 'Sex',
+  travellerSex_blank: 'Prefer not to say / not set',
+  travellerSex_female: 'Female',
+  travellerSex_male: 'Male',
+  travellerSex_prefer_not_to_say: 'Prefer not to say',
+  cityTitle: 'City experiences',
+  cityInterests: 'What do you generally enjoy doing in cities?',
+  cityInterestsPlaceholder: 'e.g. architecture, live music, local markets, hikes, museums, unusual history',
+  pace: 'Preferred pace',
+  pace_relaxed: 'Relaxed — one or two highlights',
+  pace_balanced: 'Balanced — highlights with breathing room',
+  pace_packed: 'Packed — make the most of every hour',
+  travelStyle: 'Travel style',
+  travelStylePlaceholder: 'e.g. local neighbourhoods over famous sights, independent exploring, guided tours',
+  companions: 'Who do you usually travel with?',
+  companionsPlaceholder: 'e.g. solo, partner, young children, friends',
+  accessibility: 'Accessibility or mobility needs',
+  accessibilityPlaceholder: 'e.g. step-free access, limited walking',
+  diningTitle: 'Food and restaurants',
+  cuisines: 'Favourite cuisines',
+  cuisinesPlaceholder: 'e.g. Japanese, Italian, modern Irish',
+  dietary: 'Dietary requirements',
+  dietaryPlaceholder: 'e.g. vegetarian, gluten-free options',
+  price: 'Preferred price level',
+  price_any: 'Any price',
+  price_budget: 'Budget',
+  price_moderate: 'Moderate',
+  price_upscale: 'Upscale',
+  price_fineDining: 'Fine dining',
+  atmosphere: 'Atmosphere and style',
+  atmospherePlaceholder: 'e.g. quiet, local, romantic, family-friendly',
+  avoid: 'Avoid',
+  avoidPlaceholder: 'e.g. large chains, tasting menus',
+  save: 'Save trip preferences',
+  saving: 'Saving…',
+  saved: 'Trip preferences saved',
+};
+
+export const configureTexts = {
+  configure: 'Configure',
+  configureNavigation: 'Trip configuration sections',
+  tripPlanningTitle: 'Trip Planning',
+};
+
+/** Hidden plans and starting from scratch (joined into the calendar section). */
+export const hiddenPlansCalendar = {
+  hiddenPlans: 'Hidden plans',
+  hiddenPlansIntro: 'Plans you removed from Trips. Restore one to put it back on the timeline; a sync will not bring it back on its own. Erase for good deletes every copy Quillvane holds and cannot be undone.',
+  hiddenPlansCachedAt: 'Saved on this device {{time}}',
+  hiddenPlansOffline: 'Could not reach Quillvane. Showing the last list saved on this device.',
+  hiddenPlansEmpty: 'Nothing is hidden. Every plan Quillvane knows about is on the timeline.',
+  hiddenPlanConfirmationOnly: 'Booking {{confirmation}}',
+  hiddenPlanUnknown: 'Plan no longer on file',
+  hiddenPlanCancelled: 'Marked cancelled — confirmation {{confirmation}}',
+  hiddenPlanCancelledNoConfirmation: 'Marked cancelled',
+  hiddenPlanRemoved: 'Removed',
+  hiddenPlanRestore: 'Restore',
+  hiddenPlanRestoring: 'Restoring…',
+  hiddenPlanErase: 'Erase for good',
+  hiddenPlanEraseTitle: 'Erase this plan for good?',
+  hiddenPlanEraseMessage:
+    'Every copy of “{{title}}” that Quillvane holds is deleted: stored rows, the email it came from, and this entry. A scrambled fingerprint keeps it from returning from TripIt, your mailbox or your calendar, even after Forget everything. The booking still exists where it came from. There is no undo.',
+  hiddenPlanEraseConfirm: 'Erase for good',
+  forgetTravelTitle: 'Start from scratch',
+  forgetTravelHint:
+    'Removes every imported plan, hidden plan and edit from Trips. TripIt, mailbox and calendar connections stay, and rebuild the timeline from what they hold now on the next sync — including plans you only hid or marked cancelled. Plans you erased for good stay erased.',
+  forgetTravelAction: 'Forget everything',
+  forgetTravelConfirmTitle: 'Forget all travel data?',
+  forgetTravelConfirmMessage:
+    'This wipes Trips clean. Every plan, hidden plan, note and edit is deleted from Quillvane and from this device. Plans still held by TripIt, your mailbox or your calendar come back on the next sync, including ones you had hidden or marked cancelled; anything that only lived here is gone for good. Plans you erased for good stay erased. There is no undo and no trash to restore from.',
+  forgetTravelConfirmContinue: 'I understand, continue',
+  forgetTravelReconfirmTitle: 'Last check — this cannot be undone.',
+  forgetTravelReconfirmHint: 'Type {{phrase}} to confirm you want every plan in Trips deleted.',
+  forgetTravelConfirmPhrase: 'FORGET',
+  forgetTravelReconfirmAction: 'Yes, forget everything',
+  forgetTravelWorking: 'Forgetting…',
+  openHiddenPlans: 'Hidden plans',
+};
+
+/** The remove-plan dialog (joined into the calendar section). */
+export const removePlanCalendar = {
+  removePlan: 'Remove…',
+  travelPlan: 'this flight',
+  removeTravelPlan: 'Remove travel plan?',
+  removeTravelPlanIntro: 'Choose how far this should go. None of these cancels anything with the airline, hotel or rental company.',
+  removeOnlyThisPlan: 'Remove only this flight',
+  removeOptionHideOnlyThisBody:
+    'Confirmation {{confirmation}} covers {{count}} flights, including {{plans}}. Only this one is hidden; the others stay. It is kept in Hidden plans and comes back if a source sends it again.',
+  removeOptionHideTitle: 'Remove from Trips',
+  removeOptionHideBody:
+    'Hides this record. It is kept in Hidden plans so you can restore it, and Undo brings it straight back. If TripIt, your mailbox or your calendar sends the same booking again, it returns to the timeline.',
+  removeConfirmHide: 'Remove from Trips',
+  removeWholeBooking: 'Remove all {{count}} flights on this booking',
+  removeOptionCancelledTitle: 'Cancelled with the provider',
+  removeOptionCancelledBody:
+    'Hides every copy of booking {{confirmation}} and remembers the flight or stay itself, so a TripIt sync or mailbox scan does not bring it back under a new id. It is kept in Hidden plans and can be restored. Forwarding the booking email to Quillvane again does bring it back.',
+  removeConfirmCancelled: 'Mark cancelled and remove',
+  removeOptionPurgeTitle: 'Erase for good',
+  removeOptionPurgeBody:
+    'Deletes every copy Quillvane holds: TripIt rows, imported rows, the stored email it came from, and its Hidden plans entry. Flight and hotel details cached on this device are cleared too. Only a scrambled fingerprint stays behind, so the booking is refused if any source sends it again — even after Forget everything. There is no undo and no restore.',
+  removeOptionPurgeConfirmationNote: 'Booking {{confirmation}} is erased as a whole, including every flight or stay on it.',
+  removeConfirmPurge: 'Erase for good',
+  removePurgeSourceNote:
+    'The booking still exists where it came from — TripIt, your mailbox or your calendar — and Quillvane cannot delete it there. Copies in Quillvane server backups age out on their own within about a month.',
+  removePurgeAck: 'I understand this cannot be undone',
+};
+
+/** Ground transfers on plan rows (joined into the calendar section). */
+export const transfersCalendar = {
+  transferToHotel: 'Drive to {{hotel}} · {{duration}}',
+  transferToHotelPending: 'Drive to {{hotel}}',
+  transferToAirport: 'Leave by {{time}} for {{airport}} · {{duration}} drive',
+  transferToAirportPending: 'Drive to {{airport}}',
+  transferDirections: 'Directions',
+  bestWayToGetThere: 'Getting there',
+  bestWayFailed: 'Could not recommend a way right now.',
+  transportMode_taxi: 'Taxi',
+  transportMode_rideshare: 'Rideshare',
+  transportMode_train: 'Train',
+  transportMode_metro: 'Metro',
+  transportMode_bus: 'Bus',
+  transportMode_tram: 'Tram',
+  transportMode_ferry: 'Ferry',
+  transportMode_walking: 'Walking',
+  transportMode_other: 'Other',
+};
+
+/** The source e-mail viewer (joined into the calendar section). */
+export const sourceEmailCalendar = {
+  viewEmail: 'View email',
+  failedEmailTitle: 'Original email',
+  failedEmailFrom: 'From',
+  failedEmailSubject: 'Subject',
+  failedEmailReceived: 'Received',
+  failedEmailLoading: 'Loading the original email…',
+  failedEmailUnavailable: 'The original email is no longer available.',
+};

@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+
+const DAY = 86_400_000;
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) =>
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (r) => {
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return r.json() as Promise<Record<string, unknown>>;
+  });
+
+async function openTrips(page: Page) {
+  await page.getByRole('tab', { name: 'Trips' }).click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+}
+
+const dayIso = (days: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY).toISOString();
+const at = (days: number, hours: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();
+
+/** Dublin home: Lisbon in five days without a hotel; Madrid later with one; names spelled three ways. */
+function history() {
+  return [
+    {
+      id: 'trip-lisbon',
+      title: 'Lisbon',
+      destination: 'Lisbon, Portugal',
+      start: dayIso(5),
+      end: dayIso(8),
+      items: [
+        { id: 'lis-out', itemType: 'air', title: 'EI480 DUB to LIS', flightNumber: 'EI480', flightRoute: 'DUB to LIS', start: at(5, 7), end: at(5, 10), passengerNames: ['JOHN SMITH'] },
+        { id: 'lis-back', itemType: 'air', title: 'EI485 LIS to DUB', flightNumber: 'EI485', flightRoute: 'LIS to DUB', start: at(8, 18), end: at(8, 21), passengerNames: ['Mr John Smith'] },
+      ],
+    },
+    {
+      id: 'trip-madrid',
+      title: 'Madrid',
+      destination: 'Madrid, Spain',
+      start: dayIso(20),
+      end: dayIso(23),
+      items: [
+        { id: 'mad-out', itemType: 'air', title: 'IB3201 DUB to MAD', flightNumber: 'IB3201', flightRoute: 'DUB to MAD', start: at(20, 7), end: at(20, 10), passengerNames: ['SMITH/JOHN'] },
+        { id: 'mad-hotel', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, Madrid', start: at(20, 14), end: at(23, 10), passengerNames: ['Ann Lee'] },
+        { id: 'mad-car', itemType: 'car', title: 'Hertz', location: 'Madrid Airport (MAD)', start: at(20, 11) },
+        { id: 'mad-back', itemType: 'air', title: 'IB3202 MAD to DUB', flightNumber: 'IB3202', flightRoute: 'MAD to DUB', start: at(23, 18), end: at(23, 21), passengerNames: ['Ann Lee'] },
+      ],
+    },
+  ];
+}
+
+describe('trip planning', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('sets home airports and trip preferences in the configure pane, then asks what is missing', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Configure' }).click();
+    const code = page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
+    await code.fill('DUB');
+    await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
+    expect(await code.inputValue()).toBe('');
+    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
+    // The sixth chip replaces the field with the limit: a seventh cannot be typed.
+    await page.getByText('You can save up to 6 home airports.').waitFor();
+    expect(await code.count()).toBe(0);
+    for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await page.getByRole('button', { name: new RegExp(`Remove .*\\(${c}\\)`) }).click();
+    await page.getByRole('button', { name: 'Save home airports' }).click();
+    await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+
+    await page.getByRole('button', { name: /Trip preferences/ }).click();
+    await page.getByLabel('Favourite cuisines').fill('Japanese');
+    await page.getByLabel('Preferred price level').selectOption('moderate');
+    await page.getByRole('button', { name: 'Save trip preferences' }).click();
+    await page.getByText('Trip preferences saved').waitFor();
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Configure' }).click();
+    await page.getByRole('button', { name: /Trip preferences/ }).click();
+    await expect.poll(() => page.getByLabel('Favourite cuisines').inputValue(), { timeout: 10_000 }).toBe('Japanese');
+    expect(await page.getByLabel('Preferred price level').inputValue()).toBe('moderate');
+    await page.keyboard.press('Escape');
+
+    // Lisbon in five days has no hotel and leaves from home: a stay, parking and Fast Track are missing.
+    await page.getByRole('button', { name: /What's missing\?/ }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    await sheet.getByText('Book a stay in Lisbon, Portugal').waitFor();
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').waitFor();
+    await sheet.locator('[data-item-id="trip-madrid:airportParking:IB3201"]').waitFor();
+
+    // Parking muted at DUB goes on the Madrid trip too, and comes back from the muted list.
+    await sheet.locator('[data-item-id="trip-lisbon:airportParking:EI480"]').getByRole('button', { name: 'Never suggest airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
+    await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    await context.close();
+  });
+
+  it('brings a day’s snooze back the next day', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    await context.clock.install();
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByRole('button', { name: /What's missing\?/ }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    const hotel = sheet.locator('[data-item-id="trip-lisbon:hotel"]');
+    await hotel.getByRole('button', { name: 'Snooze 1 day' }).click();
+    await expect.poll(() => hotel.count()).toBe(0);
+    await sheet.getByRole('button', { name: /^Show again: Lodging in Lisbon/ }).waitFor();
+    // The pane's minute clock crosses the day; the snooze has run out.
+    await page.clock.fastForward(DAY + 120_000);
+    await expect.poll(() => sheet.locator('[data-item-id="trip-lisbon:hotel"]').count(), { timeout: 10_000 }).toBe(1);
+    await context.close();
+  });
+
+  it('takes three spellings as one traveller, asks about two names, and keeps the choice after a reload', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const filter = page.getByRole('button', { name: 'Filter trips by traveller' });
+    await filter.click();
+    const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
+    await expect.poll(() => options.evaluateAll((els) => els.map((e) => e.parentElement?.textContent?.trim()))).toEqual(['Ann Lee', 'Mr John Smith']);
+
+    await page.getByRole('checkbox', { name: 'Mr John Smith' }).check();
+    await page.getByRole('checkbox', { name: 'Ann Lee' }).check();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Are these all the same person?' });
+    await prompt.waitFor();
+    await prompt.getByRole('button', { name: 'Yes, combine them' }).click();
+    await expect.poll(() => filter.textContent()).toBe('Mr John Smith ▾');
+
+    await page.reload();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('button', { name: 'Filter trips by traveller' }).textContent(), { timeout: 15_000 }).toBe('Mr John Smith ▾');
+    await page.getByRole('button', { name: 'Filter trips by traveller' }).click();
+    // The alias kept: one person now, shown under the longest spelling.
+    await expect.poll(() => page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox').count()).toBe(1);
+    await context.close();
+  });
+
+  it('removes a whole booking and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
+    const account = await signUp(svc);
+    const booking = (id: string, title: string, days: number) => ({ id, itemType: 'air', title, confirmationNumber: 'ABC123', start: at(days, 8), end: at(days, 10) });
+    const trips = [
+      {
+        id: 'trip-porto',
+        title: 'Porto',
+        destination: 'Porto, Portugal',
+        start: dayIso(10),
+        end: dayIso(14),
+        items: [booking('tp-1', 'TP1331 DUB to OPO', 10), booking('tp-2', 'TP1332 OPO to LIS', 12), booking('tp-3', 'TP1333 LIS to DUB', 14), { id: 'opo-hotel', itemType: 'lodging', title: 'Hotel Porto', start: at(10, 14), end: at(12, 10) }],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const porto = page.locator('article.trip-card[data-trip-id="trip-porto"]');
+    const flights = porto.locator('.trip-row-air');
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+
+    await porto.getByRole('button', { name: 'Remove… TP1331 DUB to OPO' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
+    await dialog.getByRole('radio', { name: /Remove all 3 flights on this booking/ }).check();
+    await dialog.getByRole('button', { name: 'Mark cancelled and remove' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+
+    // Hidden plans open on the device's copy offline, with nothing to press.
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    const hidden = page.getByRole('dialog', { name: 'Hidden plans' });
+    await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
+    expect(await hidden.getByRole('button', { name: 'Restore' }).isDisabled()).toBe(true);
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByRole('button', { name: 'Restore' }).click();
+    await hidden.getByText('Nothing is hidden. Every plan Quillvane knows about is on the timeline.').waitFor();
+    await hidden.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+
+    // Erasing needs the tick; the booking sent again is refused.
+    await porto.getByRole('button', { name: 'Remove… TP1332 OPO to LIS' }).click();
+    await dialog.getByRole('radio', { name: /Erase for good/ }).check();
+    const erase = dialog.getByRole('button', { name: 'Erase for good' });
+    expect(await erase.isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
+    await erase.click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await porto.locator('[data-item-id="opo-hotel"]').waitFor();
+    expect(await flights.count()).toBe(0);
+
+    // Forgetting everything takes the typed word, exactly.
+    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await hidden.getByRole('button', { name: 'Forget everything' }).click();
+    await page.getByRole('button', { name: 'I understand, continue' }).click();
+    const word = hidden.getByRole('textbox', { name: 'Type FORGET to confirm you want every plan in Trips deleted.' });
+    const yes = hidden.getByRole('button', { name: 'Yes, forget everything' });
+    await word.fill('forget');
+    expect(await yes.isDisabled()).toBe(true);
+    await word.fill('FORGET');
+    await yes.click();
+    await expect.poll(() => page.locator('article.trip-card').count(), { timeout: 15_000 }).toBe(0);
+    await context.close();
+  });
+
+  it('shows the drive from a Madrid landing with a time and a way to get there, and stops after three failed drives', async () => {
+    const madrid = [
+      {
+        id: 'trip-mad',
+        title: 'Madrid',
+        destination: 'Madrid, Spain',
+        start: dayIso(6),
+        end: dayIso(8),
+        items: [
+          { id: 'mad-in', itemType: 'air', title: 'IB3201 DUB to MAD', flightRoute: 'DUB to MAD', start: at(6, 7), end: at(6, 10) },
+          { id: 'mad-stay', itemType: 'lodging', title: 'Hotel Prado', location: 'Calle del Prado 10, 28014 Madrid', geo: { lat: 40.4142, lon: -3.6982 }, start: at(6, 13), end: at(8, 9) },
+        ],
+      },
+    ];
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: madrid });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const leg = page.locator('article.trip-card[data-trip-id="trip-mad"] [data-item-id="mad-in"] [data-testid="ground-transfer"]');
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Prado · \d+m/);
+    await leg.getByRole('button', { name: 'Getting there' }).click();
+    await leg.locator('.trip-transfer-recommendation').filter({ hasText: 'Taxi' }).waitFor();
+    await context.close();
+
+    const other = await signUp(svc);
+    await call(svc, other, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: madrid });
+    await call(svc, other, 'PUT', '/api/calendar-auth/transfers/test/failure', { kind: 'drive', failing: true });
+    const failing = await newContext(browser);
+    await failing.clock.install();
+    const page2 = await openMain(failing, svc, other);
+    await completeSetUp(page2);
+    await openTrips(page2);
+    await page2.locator('article.trip-card[data-trip-id="trip-mad"]').waitFor({ timeout: 15_000 });
+    const drives = async () => ((await call(svc, other, 'GET', '/api/calendar-auth/transfers/test/requests')).requests as { kind: string }[]).filter((r) => r.kind === 'drive').length;
+    for (let minute = 0; minute < 6; minute += 1) await page2.clock.fastForward(61_000);
+    await expect.poll(drives, { timeout: 10_000 }).toBe(3);
+    await page2.clock.fastForward(5 * 61_000);
+    expect(await drives()).toBe(3);
+    await failing.close();
+  });
+
+  it('shows a plan’s hostile source e-mail inert in a sandboxed frame', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [{ id: 'trip-rome', title: 'Rome', destination: 'Rome, Italy', start: dayIso(9), end: dayIso(11), items: [{ id: 'az-1', itemType: 'air', title: 'AZ203 DUB to FCO', sourceTypes: ['itinerary-email'], start: at(9, 7), end: at(9, 11) }] }],
+    });
+    const hostile =
+      '<style>body{background:red} html{position:fixed}</style><script>top.document.title="pwned"</script><img src="https://tracker.example/open.gif" onerror="top.document.title=\'pwned\'"><p onclick="x()">Flight AZ203</p><a href="javascript:top.document.title=\'pwned\'">Manage</a>';
+    await call(svc, account, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', { id: 'mail-rome', itemIds: ['az-1'], subject: 'Your Rome trip', from: 'airline@example.com', receivedAt: 'yesterday', html: hostile });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const title = await page.title();
+    await page.locator('[data-item-id="az-1"]').getByRole('button', { name: 'View email' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your Rome trip' });
+    await dialog.getByText('airline@example.com').waitFor();
+    const frame = dialog.locator('iframe.failed-email-frame');
+    expect(await frame.getAttribute('sandbox')).toBe('allow-popups allow-popups-to-escape-sandbox');
+    const doc = (await frame.getAttribute('srcdoc')) ?? '';
+    expect(doc).not.toMatch(/<script|onerror|onclick|javascript:|tracker\.example/i);
+    expect(doc).toContain("default-src 'none'");
+    await page.frameLocator('iframe.failed-email-frame').getByText('Flight AZ203').waitFor();
+    expect(await page.title()).toBe(title);
+    await context.close();
+  });
+
+  it('archives a person’s trips from Settings’ cleanup and asks before deleting', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Cleanup Wizard');
+    const cleanup = page.locator('section.trip-cleanup');
+    await cleanup.getByRole('checkbox', { name: 'Select Ann Lee' }).check();
+    await cleanup.getByRole('button', { name: 'Archive', exact: true }).click();
+    await cleanup.getByRole('status').filter({ hasText: 'Archived 1 trip (2 trip records) from 1 person.' }).waitFor();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords).toBe(2);
+
+    await cleanup.getByRole('tab', { name: 'Source' }).click();
+    await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
+    await cleanup.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete permanently' }).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await context.close();
+  });
+});

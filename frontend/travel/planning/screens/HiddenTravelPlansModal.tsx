@@ -1,0 +1,240 @@
+// "Hidden plans": what was taken off the timeline, with Restore and Erase for good, and the two-step
+// "Forget everything". The last list is kept encrypted on the device so the window opens offline.
+
+import { useEffect, useState } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { useEscapeClose } from '../../../core/device/escapeStack';
+import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
+import type { HiddenTravelEntry } from '../travelEdits';
+
+export interface HiddenTravelPlansModalProps {
+  encryptionKey: CryptoKey | null;
+  loadEntries: () => Promise<HiddenTravelEntry[]>;
+  restoreEntry: (entry: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>;
+  purgeEntry?: (entry: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>;
+  forgetEverything: () => Promise<void>;
+  onClose: () => void;
+  t: TranslateFn;
+}
+
+const ICONS: Record<string, string> = { air: '\u2708\uFE0F', lodging: '\u{1F3E8}', car: '\u{1F697}', rail: '\u{1F686}', restaurant: '\u{1F37D}\uFE0F', event: '\u{1F39F}\uFE0F' };
+const dayText = (v: unknown) => {
+  const ms = typeof v === 'string' && v ? Date.parse(v) : Number.NaN;
+  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) : '';
+};
+
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  }, []);
+  return online;
+}
+
+export function hiddenPlanTitle(entry: HiddenTravelEntry, t: TranslateFn): string {
+  if (entry.title) return String(entry.title);
+  if (entry.confirmationNumber) return t('calendar.hiddenPlanConfirmationOnly', { confirmation: entry.confirmationNumber });
+  return t('calendar.hiddenPlanUnknown');
+}
+
+export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntry, purgeEntry, forgetEverything, onClose, t }: HiddenTravelPlansModalProps) {
+  useEscapeClose(onClose);
+  const online = useOnline();
+  const [entries, setEntries] = useState<HiddenTravelEntry[] | null>(null);
+  const [cachedAt, setCachedAt] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState('');
+  const [actionError, setActionError] = useState('');
+  const [busy, setBusy] = useState<string | null>(null);
+  const [erasing, setErasing] = useState<HiddenTravelEntry | null>(null);
+  const [forgetStep, setForgetStep] = useState<0 | 1 | 2>(0);
+  const [phrase, setPhrase] = useState('');
+  const [forgetting, setForgetting] = useState(false);
+  const word = t('calendar.forgetTravelConfirmPhrase');
+
+  const keep = (list: HiddenTravelEntry[]) => {
+    setEntries(list);
+    setCachedAt(null);
+    void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: list, cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
+  };
+
+  useEffect(() => {
+    let live = true;
+    let shownCached = false;
+    (async () => {
+      const hit = await getViewCache<{ entries?: unknown; cachedAt?: string }>(VIEW_CACHE_KEYS.travelHiddenPlans, encryptionKey).catch(() => null);
+      if (live && hit && Array.isArray(hit.data?.entries)) {
+        shownCached = true;
+        setEntries(hit.data.entries as HiddenTravelEntry[]);
+        setCachedAt(hit.data.cachedAt ?? null);
+      }
+      try {
+        const fresh = await loadEntries();
+        if (live) {
+          keep(fresh);
+          setLoadError('');
+        }
+      } catch (err) {
+        console.error('Failed to load hidden travel plans:', err);
+        if (!live) return;
+        if (shownCached) setLoadError(t('calendar.hiddenPlansOffline'));
+        else {
+          setEntries([]);
+          setLoadError(err instanceof Error ? err.message : String(err));
+        }
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // Loads once per opening and key; the callbacks are the pane's.
+  }, [encryptionKey]);
+
+  const disabled = !!busy || forgetting || !online || (cachedAt !== null && !!loadError);
+  const act = async (entry: HiddenTravelEntry, run: (e: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>, failure: string) => {
+    setBusy(entry.id);
+    setActionError('');
+    try {
+      keep(await run(entry));
+    } catch (err) {
+      console.error(failure, err);
+      setActionError(err instanceof Error ? err.message : String(err));
+    } finally {
+      setBusy(null);
+    }
+  };
+  const forget = async () => {
+    setForgetting(true);
+    setActionError('');
+    try {
+      await forgetEverything();
+      void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: [], cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
+    } catch (err) {
+      console.error('Failed to forget travel data:', err);
+      setActionError(err instanceof Error ? err.message : String(err));
+      setForgetting(false);
+    }
+  };
+
+  return (
+    <div className="hidden-plans-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="hidden-plans" role="dialog" aria-modal="true" aria-label={t('calendar.hiddenPlans')}>
+        <header>
+          <h2>{t('calendar.hiddenPlans')}</h2>
+          <button type="button" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <p>{t('calendar.hiddenPlansIntro')}</p>
+        {cachedAt && <p className="hidden-plans-cached">{t('calendar.hiddenPlansCachedAt', { time: new Date(cachedAt).toLocaleString() })}</p>}
+        {loadError && <p role="alert">{loadError}</p>}
+        {entries === null ? (
+          <p>{t('common.loading')}</p>
+        ) : entries.length === 0 && !loadError ? (
+          <p>{t('calendar.hiddenPlansEmpty')}</p>
+        ) : (
+          <ul className="hidden-plans-list">
+            {entries.map((entry) => {
+              const dates = [dayText(entry.start), dayText(entry.end)].filter(Boolean);
+              const when = dates.length === 2 && dates[0] !== dates[1] ? dates.join(' – ') : (dates[0] ?? '');
+              const status =
+                entry.kind === 'cancelled'
+                  ? entry.confirmationNumber
+                    ? t('calendar.hiddenPlanCancelled', { confirmation: entry.confirmationNumber })
+                    : t('calendar.hiddenPlanCancelledNoConfirmation')
+                  : t('calendar.hiddenPlanRemoved');
+              return (
+                <li key={entry.id} data-entry-id={entry.id}>
+                  <span aria-hidden="true">{ICONS[String(entry.itemType)] ?? '\u{1F4CD}'}</span>
+                  <strong>{hiddenPlanTitle(entry, t)}</strong>
+                  <span>{[when, entry.destination].filter(Boolean).join(' · ')}</span>
+                  <span>{[status, dayText(entry.deletedAt)].filter(Boolean).join(' · ')}</span>
+                  <button type="button" disabled={disabled} onClick={() => void act(entry, restoreEntry, 'Failed to restore hidden travel plan:')}>
+                    {busy === entry.id ? t('calendar.hiddenPlanRestoring') : t('calendar.hiddenPlanRestore')}
+                  </button>
+                  {purgeEntry && (
+                    <button type="button" disabled={disabled} onClick={() => setErasing(entry)}>
+                      {t('calendar.hiddenPlanErase')}
+                    </button>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {actionError && <p role="alert">{actionError}</p>}
+        <section className="hidden-plans-forget">
+          <h3>{t('calendar.forgetTravelTitle')}</h3>
+          <p>{t('calendar.forgetTravelHint')}</p>
+          {forgetStep < 2 ? (
+            <button type="button" className="danger" disabled={disabled} onClick={() => setForgetStep(1)}>
+              {t('calendar.forgetTravelAction')}
+            </button>
+          ) : (
+            <div className="hidden-plans-reconfirm" role="group" aria-label={t('calendar.forgetTravelReconfirmTitle')}>
+              <strong>{t('calendar.forgetTravelReconfirmTitle')}</strong>
+              <input
+                type="text"
+                autoFocus
+                autoComplete="off"
+                autoCapitalize="characters"
+                spellCheck={false}
+                placeholder={word}
+                aria-label={t('calendar.forgetTravelReconfirmHint', { phrase: word })}
+                value={phrase}
+                disabled={forgetting}
+                onChange={(e) => setPhrase(e.target.value)}
+              />
+              <button
+                type="button"
+                disabled={forgetting}
+                onClick={() => {
+                  setForgetStep(0);
+                  setPhrase('');
+                }}
+              >
+                {t('common.cancel')}
+              </button>
+              <button type="button" className="danger" disabled={phrase.trim() !== word || !!busy || forgetting || !online} onClick={() => void forget()}>
+                {forgetting ? t('calendar.forgetTravelWorking') : t('calendar.forgetTravelReconfirmAction')}
+              </button>
+            </div>
+          )}
+        </section>
+        <ConfirmModal
+          isOpen={!!erasing}
+          onClose={() => setErasing(null)}
+          onConfirm={() => {
+            const entry = erasing;
+            setErasing(null);
+            if (entry && purgeEntry) void act(entry, purgeEntry, 'Failed to erase hidden travel plan:');
+          }}
+          title={t('calendar.hiddenPlanEraseTitle')}
+          message={erasing ? t('calendar.hiddenPlanEraseMessage', { title: hiddenPlanTitle(erasing, t) }) : ''}
+          confirmText={t('calendar.hiddenPlanEraseConfirm')}
+          confirmDanger
+        />
+        <ConfirmModal
+          isOpen={forgetStep === 1}
+          // The dialog closes itself after a confirm too; that must not undo the step just taken.
+          onClose={() => setForgetStep((step) => (step === 1 ? 0 : step))}
+          onConfirm={() => {
+            setPhrase('');
+            setForgetStep(2);
+          }}
+          title={t('calendar.forgetTravelConfirmTitle')}
+          message={t('calendar.forgetTravelConfirmMessage')}
+          confirmText={t('calendar.forgetTravelConfirmContinue')}
+          confirmDanger
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+// The Trips pane's planning tools: the traveller filter, "What's missing?", the configure overlay and
+// hidden plans. `useTripPlanning` holds their state for the pane, which filters and folds its cards with it.
+
+import { useEffect, useMemo, useState } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { useEscapeClose } from '../../../core/device/escapeStack';
+import { undoManager } from '../../../store/undoManager';
+import type { Trip } from '../../model/tripRecords';
+import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
+import { forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
+import { buildTripActionItems } from '../tripActionItems';
+import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
+import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
+import { PassengerFilter } from './PassengerFilter';
+import { usePassengerFilterCache } from './usePassengerFilterCache';
+import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
+import { WhatsMissingSheet } from './WhatsMissingSheet';
+import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
+import './planning.css';
+
+export interface TripPlanningState {
+  planning: TripPlanningPreferencesView;
+  homeAirports: string[];
+  options: string[];
+  selected: string[];
+  choose: (names: unknown) => void;
+  /** The trips of the chosen travellers (all of them with no choice). */
+  filtered: Trip[];
+}
+
+export function useTripPlanning({ authToken, encryptionKey, trips, own }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean }): TripPlanningState {
+  const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
+  const aliasGroups = planning.prefs.passengerAliasGroups;
+  const options = useMemo(() => listPassengerOptions(trips, { aliasGroups }), [trips, aliasGroups]);
+  const [selected, choose] = usePassengerFilterCache({ enabled: own, encryptionKey, options, aliasGroups });
+  const filtered = useMemo(() => filterTripsByPassengers(trips, selected, aliasGroups), [trips, selected, aliasGroups]);
+  return { planning, homeAirports: planning.prefs.homeAirports, options, selected, choose, filtered };
+}
+
+export interface TripPlanningBarProps {
+  state: TripPlanningState;
+  cards: Trip[];
+  now: number;
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  /** Own calendar, or a share that lets the viewer edit. */
+  canEdit: boolean;
+  own: boolean;
+  onOpenTrip: (cardIndex: number) => void;
+  onChanged: () => void;
+  /** A request to open the configure overlay on a section ("tripPlanning" or "restaurants"). */
+  configureSection?: string | null;
+  t: TranslateFn;
+}
+
+function ConfigureOverlay({ onClose, children, t }: { onClose: () => void; children: React.ReactNode; t: TranslateFn }) {
+  useEscapeClose(onClose);
+  return (
+    <div className="trips-overlay-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="trips-overlay" role="dialog" aria-modal="true" aria-label={t('calendar.configure')}>
+        <header>
+          <h2>{t('calendar.configure')}</h2>
+          <button type="button" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, own, onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
+  const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | null>(null);
+  useEffect(() => {
+    if (configureSection && own) setOpen('configure');
+  }, [configureSection, own]);
+  const { planning } = state;
+  const prefs = planning.prefs;
+  const report = useMemo(
+    () =>
+      buildTripActionItems(cards, {
+        now,
+        homeAirports: prefs.homeAirports,
+        mutes: prefs.missingMutes,
+        ignores: prefs.missingIgnores,
+        snoozes: prefs.missingSnoozes,
+        skipTentative: prefs.hideTentativeMissing,
+      }),
+    [cards, now, prefs],
+  );
+  const editing = own && canEdit;
+  const ctx: EditContext | null = authToken ? { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null;
+
+  return (
+    <div className="trip-planning-bar">
+      <PassengerFilter
+        options={state.options}
+        selected={state.selected}
+        aliasGroups={prefs.passengerAliasGroups}
+        onChange={state.choose}
+        onAliasGroupsChange={(groups: AliasGroups) => void planning.save({ passengerAliasGroups: groups })}
+        labels={{ filter: t('travelAnalytics.tripsPassengerFilter') }}
+        t={t}
+      />
+      <button type="button" onClick={() => setOpen('missing')}>
+        {report.items.length ? t('calendar.whatsMissingCount', { count: report.items.length }) : t('calendar.whatsMissing')}
+      </button>
+      {own && (
+        <button type="button" onClick={() => setOpen('configure')}>
+          {t('calendar.configure')}
+        </button>
+      )}
+      {editing && ctx && (
+        <button type="button" onClick={() => setOpen('hidden')}>
+          {t('calendar.openHiddenPlans')}
+        </button>
+      )}
+      {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}
+      {open === 'missing' && (
+        <WhatsMissingSheet
+          report={report}
+          now={now}
+          mutes={prefs.missingMutes}
+          ignores={prefs.missingIgnores}
+          snoozes={prefs.missingSnoozes}
+          {...(editing
+            ? {
+                onMute: planning.mute,
+                onUnmute: planning.unmute,
+                onIgnore: planning.ignore,
+                onUnignore: planning.unignore,
+                onSnooze: planning.snooze,
+                onUnsnooze: planning.unsnooze,
+                hideTentative: prefs.hideTentativeMissing,
+                onHideTentativeChange: (hide: boolean) => void planning.save({ hideTentativeMissing: hide }),
+              }
+            : {})}
+          onOpenTrip={(index) => {
+            setOpen(null);
+            onOpenTrip(index);
+          }}
+          onClose={() => setOpen(null)}
+          t={t}
+        />
+      )}
+      {open === 'configure' && (
+        <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
+          <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
+        </ConfigureOverlay>
+      )}
+      {open === 'hidden' && ctx && (
+        <HiddenTravelPlansModal
+          encryptionKey={encryptionKey}
+          loadEntries={() => ctx.api.hiddenEntries()}
+          restoreEntry={(entry) => restoreHiddenEntry(ctx, entry)}
+          purgeEntry={async (entry) => {
+            const entries = await purgeHiddenEntry(ctx, entry);
+            // The entry names its flights by number, so their flight-deck entries can go too.
+            await purgeTravelPlanCache(entry);
+            return entries;
+          }}
+          forgetEverything={async () => {
+            await forgetEverything(ctx);
+            setOpen(null);
+          }}
+          onClose={() => setOpen(null)}
+          t={t}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+// The workspace's configure overlay: trip planning (home airports) and trip preferences.
+
+import { useEffect, useState } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { HomeAirportsCard } from './HomeAirportsCard';
+import { RestaurantPreferencesSection } from './RestaurantPreferencesSection';
+
+export const CONFIGURE_SECTIONS = [
+  { id: 'tripPlanning', icon: '\u{1F9F3}', labelKey: 'settings.tripPlanning.title' },
+  { id: 'restaurants', icon: '\u{1F9ED}', labelKey: 'settings.restaurants.title' },
+] as const;
+export type ConfigureSection = (typeof CONFIGURE_SECTIONS)[number]['id'];
+const isSection = (v: unknown): v is ConfigureSection => CONFIGURE_SECTIONS.some((s) => s.id === v);
+
+export interface WorkspaceConfigurePaneProps {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  initialSection?: string;
+  t: TranslateFn;
+}
+
+export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSection = 'tripPlanning', t }: WorkspaceConfigurePaneProps) {
+  const [active, setActive] = useState<ConfigureSection>(isSection(initialSection) ? initialSection : 'tripPlanning');
+  useEffect(() => {
+    if (isSection(initialSection)) setActive(initialSection);
+  }, [initialSection]);
+  return (
+    <div className="workspace-configure">
+      <nav aria-label={t('calendar.configureNavigation')}>
+        {CONFIGURE_SECTIONS.map((s) => (
+          <button key={s.id} type="button" aria-pressed={active === s.id} onClick={() => setActive(s.id)}>
+            <span aria-hidden="true">{s.icon}</span> {t(s.labelKey)}
+          </button>
+        ))}
+      </nav>
+      {active === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} /> : <RestaurantPreferencesSection authToken={authToken} encryptionKey={encryptionKey} t={t} />}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+// Plan-row tools of the Trips pane: "Remove…" opens the remove dialog; the choice goes to the service with
+// its undo entry (none for erasing) and the list reloads.
+
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { undoManager } from '../../../store/undoManager';
+import type { TripCardRow } from '../../model/cardRows';
+import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
+import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
+import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
+import { FailedEmailModal } from './FailedEmailModal';
+import { RemovePlanDialog } from './RemovePlanDialog';
+
+type Row = Extract<TripCardRow, { kind: 'row' }>;
+
+/** The stored plan a row stands for: a generated row acts on its source plan, an arrival row on its flight. */
+function storedPlanOf(row: Row, trip: Trip): TripItem {
+  const item = row.item;
+  const wanted = String(item.sourceItemId ?? '') || (item.timelineSynthetic ? String(item.id ?? '') : '');
+  if (wanted) return tripItems(trip).find((i) => String(i.id) === wanted) ?? item;
+  if (item.itemType === 'arrival' || item.surfaceLeg === 'depart') {
+    const id = sourceEventId(item);
+    return tripItems(trip).find((i) => i !== item && i.itemType !== 'arrival' && sourceEventId(i) === id) ?? item;
+  }
+  return item;
+}
+
+const summaryOf = (plan: TripItem) => ({
+  title: plan.title || null,
+  itemType: plan.itemType || null,
+  start: plan.start || null,
+  end: plan.end || null,
+  destination: plan.destination || plan.location || null,
+});
+
+export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChanged, onError, t }: { authToken: string | null; editing: boolean; allowPurge: boolean; cards: Trip[]; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
+  const [removing, setRemoving] = useState<TripItem | null>(null);
+  const [viewing, setViewing] = useState<TripItem | null>(null);
+
+  const siblings = useMemo(() => {
+    if (!removing) return [];
+    const conf = normalizeConfirmation(removing.confirmationNumber);
+    if (!conf) return [];
+    const own = sourceEventId(removing);
+    const seen = new Set<string>([own]);
+    const out: TripItem[] = [];
+    for (const card of cards)
+      for (const plan of tripItems(card)) {
+        const id = sourceEventId(plan);
+        if (plan.itemType === 'arrival' || plan.timelineSynthetic || !id || seen.has(id) || normalizeConfirmation(plan.confirmationNumber) !== conf) continue;
+        seen.add(id);
+        out.push(plan);
+      }
+    return out;
+  }, [removing, cards]);
+
+  const rowTools = useCallback(
+    (row: Row, trip: Trip): ReactNode => {
+      if (!editing || !authToken) return null;
+      const plan = storedPlanOf(row, trip);
+      if (!sourceEventId(plan)) return null;
+      // Plans read from a forwarded e-mail can show it.
+      const fromEmail = !!plan.sourceEmailId || !!plan.itineraryEmailId || (Array.isArray(plan.sourceTypes) && plan.sourceTypes.includes('itinerary-email'));
+      return (
+        <>
+          {fromEmail && (
+            <button type="button" className="trip-row-email" onClick={() => setViewing(plan)}>
+              {t('calendar.viewEmail')}
+            </button>
+          )}
+          <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
+            {t('calendar.removePlan')}
+          </button>
+        </>
+      );
+    },
+    [editing, authToken, t],
+  );
+
+  const confirm = async (plan: TripItem, reason: RemoveReason) => {
+    if (!authToken) return;
+    const ctx = { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
+    // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
+    const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
+    try {
+      await removePlan(ctx, { itemId: sourceEventId(plan), reason, confirmationNumber: plan.confirmationNumber ?? null, sourceIds, summary: summaryOf(plan) }, plan.title ?? '');
+      // The dialog promises that what this device cached about the booking goes too.
+      if (reason === 'purged') for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
+    } catch (err) {
+      console.error('Failed to delete Trips item:', err);
+      onError(err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const emailDialog = viewing ? (
+    <FailedEmailModal
+      authToken={authToken}
+      itemId={sourceEventId(viewing)}
+      itineraryEmailId={typeof viewing.itineraryEmailId === 'string' ? viewing.itineraryEmailId : null}
+      sourceEmailId={typeof viewing.sourceEmailId === 'string' ? viewing.sourceEmailId : null}
+      onClose={() => setViewing(null)}
+      t={t}
+    />
+  ) : null;
+  const removeDialog = removing ? (
+    <RemovePlanDialog
+      item={removing}
+      siblings={siblings}
+      allowPurge={allowPurge}
+      onClose={() => setRemoving(null)}
+      onConfirm={(reason) => void confirm(removing, reason)}
+      t={t}
+    />
+  ) : null;
+  return {
+    rowTools,
+    dialog: (
+      <>
+        {removeDialog}
+        {emailDialog}
+      </>
+    ),
+  };
+}
