@@ -81,8 +81,11 @@ describe('note editor in the browser', () => {
     await page.click('.ProseMirror li[data-type="taskItem"] input[type="checkbox"]');
     await typeAtEnd('');
     await page.keyboard.press('Enter');
-    // Typed at a person's pace: keys sent with no gap can overtake the list rule's redraw on a loaded machine.
-    await page.keyboard.type('- first', { delay: 30 });
+    await page.locator('.ProseMirror > p').nth(1).waitFor();
+    // The list rule redraws the paragraph as a list; keys sent before it lands can end up elsewhere.
+    await page.keyboard.type('- ', { delay: 30 });
+    await page.locator('.ProseMirror ul:not([data-type]) li').waitFor();
+    await page.keyboard.type('first', { delay: 30 });
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Bold' }).click();
