@@ -23,6 +23,7 @@ import { runPeopleBench } from './peopleBench.js';
 import { runMapBench } from './mapBench.js';
 import { runPeopleDirectoryBench } from './peopleDirectoryBench.js';
 import { runGuidesGlobeBench } from './guidesGlobeBench.js';
+import { runNetworkBench } from './networkBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -88,5 +89,6 @@ results.people = await runPeopleBench();
 results.map = await runMapBench();
 results.peopleDirectory = await runPeopleDirectoryBench();
 results.guidesGlobe = await runGuidesGlobeBench();
+results.network = await runNetworkBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

@@ -7,49 +7,74 @@ import type { AiSummary, NoteEmbedding } from '../ai/aiTypes';
 
 export type LinkedInNoteKind = 'linkedin-messages' | 'linkedin-import';
 
-const LINKEDIN_FOLDERS = new Set(['linkedin', 'linkedin messages']);
+/** Import format of LinkedIn notes in a note's origin. */
+export const LINKEDIN_IMPORT_FORMAT = 'linkedin';
+/** Folder of old imported article and post notes. */
+export const LINKEDIN_FOLDER_NAME = 'LinkedIn';
+/** Folder of old per-person conversation notes. */
+export const LINKEDIN_MESSAGES_FOLDER_NAME = 'LinkedIn Messages';
 
-interface NoteLike {
+export interface NoteLike {
   id?: string;
   title?: unknown;
   origin?: unknown;
   folderName?: unknown;
   preview?: unknown;
   personKey?: unknown;
+  importDetails?: unknown;
 }
 
-function importFormat(origin: unknown): string {
-  const o = origin as { importDetails?: { format?: unknown }; format?: unknown } | null | undefined;
-  const f = o?.importDetails?.format ?? o?.format;
-  return typeof f === 'string' ? f.toLowerCase() : '';
+export interface LinkedInImportDetails {
+  format?: string;
+  kind?: string;
+  linkedinPersonKey?: string;
+  [field: string]: unknown;
+}
+
+const detailsOf = (value: unknown): LinkedInImportDetails | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as LinkedInImportDetails) : null;
+
+/**
+ * The note's LinkedIn import details, from its origin. Early builds wrote the kind into the format
+ * ("linkedin-messages"); those read as format "linkedin" with that kind.
+ */
+export function linkedInImportDetails(note: NoteLike | null | undefined): LinkedInImportDetails | null {
+  const details = detailsOf((note?.origin as { importDetails?: unknown } | undefined)?.importDetails);
+  const format = typeof details?.format === 'string' ? details.format.toLowerCase() : '';
+  if (format === LINKEDIN_IMPORT_FORMAT) return details;
+  if (format.startsWith(`${LINKEDIN_IMPORT_FORMAT}-`)) return { ...details, format: LINKEDIN_IMPORT_FORMAT, kind: details?.kind ?? format.slice(LINKEDIN_IMPORT_FORMAT.length + 1) };
+  return null;
 }
 
 const folderOf = (n: NoteLike) => (typeof n.folderName === 'string' ? n.folderName.trim().toLowerCase() : '');
+const LINKEDIN_TITLE = /[-–—]\s*LinkedIn\s*$/;
+
+export function isLinkedInMessagesNote(note: NoteLike | null | undefined): boolean {
+  if (!note) return false;
+  if (linkedInImportDetails(note)?.kind === 'messages') return true;
+  if (folderOf(note) === LINKEDIN_MESSAGES_FOLDER_NAME.toLowerCase()) return true;
+  return !note.personKey && typeof note.title === 'string' && LINKEDIN_TITLE.test(note.title.trim());
+}
 
 export function isLinkedInImportNote(note: NoteLike | null | undefined): boolean {
   if (!note) return false;
-  if (importFormat(note.origin).startsWith('linkedin')) return true;
-  if (LINKEDIN_FOLDERS.has(folderOf(note))) return true;
-  return !note.personKey && typeof note.title === 'string' && /[-–—]\s*LinkedIn\s*$/.test(note.title);
+  return isLinkedInMessagesNote(note) || !!linkedInImportDetails(note) || folderOf(note) === LINKEDIN_FOLDER_NAME.toLowerCase();
 }
 
 export function linkedInNoteKind(note: NoteLike | null | undefined): LinkedInNoteKind | null {
-  if (!note) return null;
-  const format = importFormat(note.origin);
-  if (format === 'linkedin-messages' || folderOf(note) === 'linkedin messages') return 'linkedin-messages';
-  if (format.startsWith('linkedin') || folderOf(note) === 'linkedin') return 'linkedin-import';
-  return null;
+  if (isLinkedInMessagesNote(note)) return 'linkedin-messages';
+  return isLinkedInImportNote(note) ? 'linkedin-import' : null;
 }
 
 function labelFor(note: NoteLike, kind: LinkedInNoteKind): string {
   if (kind === 'linkedin-messages') return 'LinkedIn message thread';
-  const format = importFormat(note.origin);
-  if (format.includes('article')) return 'LinkedIn article';
-  if (format.includes('post') || format.includes('share')) return 'LinkedIn post';
+  const details = linkedInImportDetails(note) ?? detailsOf(note.importDetails);
+  if (details?.kind === 'article') return 'LinkedIn article';
+  if (details?.kind === 'post') return 'LinkedIn post';
   return 'LinkedIn import';
 }
 
-export function linkedInSkippedSummary(note: NoteLike, kind: LinkedInNoteKind): AiSummary {
+export function linkedInSkippedSummary(note: NoteLike, kind: LinkedInNoteKind = linkedInNoteKind(note) ?? 'linkedin-import'): AiSummary {
   const label = labelFor(note, kind);
   const preview = typeof note.preview === 'string' ? note.preview.trim() : '';
   const title = typeof note.title === 'string' && note.title.trim() ? note.title.trim() : 'Untitled';
@@ -72,7 +97,7 @@ export interface AiProcessingState {
 /** Whether AI work remains for the note: an embedding, a summary, or both. */
 export function noteNeedsAiProcessing(note: Partial<NoteRecord> | null | undefined, ai: AiProcessingState): boolean {
   if (!note?.id) return false;
-  if (linkedInNoteKind(note) || isLinkedInImportNote(note)) return false;
+  if (isLinkedInImportNote(note)) return false;
   if (getNoteBodyPresence(note) === 'no-body') return false;
   const s = ai.getNoteSummary(note.id);
   if (s && (s.insufficientContent || s.autoSkipped || s.failed)) return false;

@@ -2,6 +2,8 @@
 export interface StreamEvent {
   event: string;
   data: unknown;
+  /** The writer's own tab already knows: its stream is skipped. */
+  exceptClientId?: string;
 }
 
 type Listener = (e: StreamEvent) => void;
@@ -19,8 +21,9 @@ export class EventHub {
     };
   }
 
-  publish(userId: string, event: string, data: unknown = {}): void {
-    for (const l of this.byUser.get(userId) ?? []) l({ event, data });
+  publish(userId: string, event: string, data: unknown = {}, options: { exceptClientId?: string } = {}): void {
+    const e: StreamEvent = options.exceptClientId ? { event, data, exceptClientId: options.exceptClientId } : { event, data };
+    for (const l of this.byUser.get(userId) ?? []) l(e);
   }
 
   streamCount(userId: string): number {

@@ -69,7 +69,9 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
             res.write(`event: ${event}\ndata: ${JSON.stringify(data ?? {})}\n\n`);
           };
           send('connected', { clientId, timestamp: new Date().toISOString() });
-          const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => send(e.event, e.data));
+          const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => {
+            if (!e.exceptClientId || e.exceptClientId !== clientId) send(e.event, e.data);
+          });
           const beat = setInterval(() => send('heartbeat', { timestamp: new Date().toISOString() }), heartbeatMs);
           const end = () => {
             clearInterval(beat);

@@ -48,6 +48,7 @@ import { itineraryEmailRoutes } from './itineraryEmail.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
+import { networkLinkedInRoutes } from './networkLinkedIn.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -99,4 +100,5 @@ export const routeModules: RouteModule[] = [
   travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
+  networkLinkedInRoutes,
 ];

@@ -376,7 +376,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
   useMemoryRoot('contacts', 'People and Places contacts', 'People', wiring.people.contacts);
   useMemoryRoot('special-contacts', 'Special contacts', 'People', wiring.people.specialContacts);
-  useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', null);
+  useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', wiring.network.graph);
   useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
   useMemoryRoot('note-drafts', 'Unsaved note drafts', 'Notes', noteDrafts);
@@ -693,6 +693,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           onRemoveContact: handlers.onRemoveContact,
           contacts: wiring.readableContacts,
           onViewContact: handlers.onViewContact,
+          networkPeople: wiring.network.editorPeople,
+          onPinNetworkPerson: wiring.network.requestPin,
           isMobile: layout.isMobile,
           mobileView: layout.mobileView,
           onMobileBack: layout.handleMobileBack,

@@ -4,10 +4,10 @@ import type { Contact } from '../../people/contact';
 import { collapseDuplicateContacts } from '../../people/contactIdentity';
 import { parseSearchQuery } from './findSearchHighlights';
 import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
-import {
-  attendeeDisplayNames, collapseWhitespace, foldForSearch, getSubstringIndex,
-  linkedInProfileUrl, searchSubstringIndex, type SearchContact,
-} from './searchSupport';
+import { attendeeDisplayNames, collapseWhitespace, foldForSearch, type SearchContact } from './searchSupport';
+import { getSubstringIndex, searchSubstringIndex } from '../../people/network/substringIndex';
+import { linkedInProfileUrl } from '../../people/network/exportText';
+import { isProfileKey } from '../../people/network/networkSettings';
 import {
   emptySearchGroups, type CalendarItem, type FavouritePlace, type GlobalSearchResult, type NetworkPerson, type Prospect,
   type ProspectPerson, type RaiseWorkspaceRecord, type SearchIndexMap, type SearchNote, type SearchResultGroups,
@@ -465,7 +465,8 @@ function peopleCandidates(contacts: readonly SearchContact[], matcher: SearchMat
     contactsMerged.set(contacts, merged);
   }
   const list = merged;
-  const index = getSubstringIndex(list, (c) => searchEntryFor(c, undefined, () => contactFields(c)).lower);
+  // Line breaks inside a field (notes) read as spaces, as the rest of search treats them.
+  const index = getSubstringIndex(list, (c) => searchEntryFor(c, undefined, () => contactFields(c)).lower.replace(/\n/g, ' '));
   return searchSubstringIndex(index, matcher.needles).map((i) => {
     const c = list[i];
     const entry = searchEntryFor(c, undefined, () => contactFields(c));
@@ -518,12 +519,12 @@ function placeCandidates(places: readonly FavouritePlace[], matcher: SearchMatch
 
 function networkProfile(p: NetworkPerson): string {
   if (p.profileUrl) return p.profileUrl;
-  return p.key?.startsWith('linkedin.com/') ? linkedInProfileUrl(p.key) : '';
+  return isProfileKey(p.key) ? linkedInProfileUrl(p.key) : '';
 }
 
 function networkCandidates(people: readonly NetworkPerson[], matcher: SearchMatcher): Candidate[] {
   const fields = (p: NetworkPerson) => [p.name, p.company, p.position, p.email, networkProfile(p)];
-  const index = getSubstringIndex(people, (p) => searchEntryFor(p, undefined, () => fields(p)).lower);
+  const index = getSubstringIndex(people, (p) => searchEntryFor(p, undefined, () => fields(p)).lower.replace(/\n/g, ' '));
   const out: Candidate[] = [];
   for (const i of searchSubstringIndex(index, matcher.needles)) {
     const p = people[i];

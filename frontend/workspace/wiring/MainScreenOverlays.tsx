@@ -5,6 +5,8 @@ import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePractic
 import { GlobalSearchPopup } from '../search/GlobalSearchPopup';
 import { FeatureTipCard } from '../tips/FeatureTipCard';
 import type { MainScreenWiring } from './useMainScreenWiring';
+import { LinkedInPinPicker } from '../../people/network/LinkedInPinPicker';
+import { LinkedInRefreshPrompt } from '../../people/network/LinkedInRefreshPrompt';
 import './overlays.css';
 
 /** How long nothing else may be on screen before the new-device offer opens. */
@@ -78,6 +80,18 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
         sessionToken={sessionToken}
         hint={kit.newDevice?.hint ?? ''}
       />
+      <LinkedInRefreshPrompt
+        graph={wiring.network.loaded ? wiring.network.graph : null}
+        busy={wiring.network.importing || !!wiring.network.pendingImport}
+        quiet={quiet}
+        onOpenNetwork={() => wiring.openTrips('people', { panel: 'network' })}
+      />
+      {wiring.network.pinRequest ? (() => {
+        const person = wiring.network.people.find((p) => p.key === wiring.network.pinRequest?.key);
+        return person ? (
+          <LinkedInPinPicker person={person} contacts={wiring.network.contactsList} onClose={() => void wiring.network.answerPin(undefined)} onChoose={(id) => void wiring.network.answerPin(id)} />
+        ) : null;
+      })() : null}
       {!quiet ? <FeatureTipCard authToken={sessionToken} currentArea={wiring.currentArea} onOpenArea={openers.onOpenArea} /> : null}
       {calendar.showCalendarConnectPrompt && !quiet ? (
         <div className="calendar-connect-prompt-overlay" onClick={() => calendar.setShowCalendarConnectPrompt(false)}>

@@ -8,7 +8,7 @@ import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from '../search/useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
-import type { SearchNote } from '../search/searchTypes';
+import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
 import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
@@ -19,6 +19,7 @@ import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 import { usePeopleStore } from '../../people/store';
+import { NETWORK_WANTED_EVENT, useNetworkWiring } from './useNetworkWiring';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;
@@ -86,6 +87,9 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     () => (people.specialContactsUnlocked ? [...people.contacts, ...people.specialContacts] : people.contacts),
     [people.contacts, people.specialContacts, people.specialContactsUnlocked],
   );
+  const network = useNetworkWiring({ hook, sessionToken, encryptionKey: key, wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal });
+  // Pinned people are listed with the contacts already.
+  const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as unknown as SearchNetworkPerson[], [network.people]);
 
   const searchNotes = useMemo<SearchNote[]>(
     () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as unknown as SearchNote[],
@@ -111,7 +115,12 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
     contacts: readableContacts as unknown as SearchContact[],
+    networkPeople: unpinnedNetworkPeople,
   });
+  const searching = !!search.search.searchQuery;
+  useEffect(() => {
+    if (searching) window.dispatchEvent(new Event(NETWORK_WANTED_EVENT));
+  }, [searching]);
 
   const [settingsInitialSection, setSettingsInitialSection] = useState<string | null>(null);
   const [settingsScrollTarget, setSettingsScrollTarget] = useState<string | null>(null);
@@ -218,7 +227,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   }, [setNow, setSettled]);
 
   return {
-    setInNoteQuery, ready, quiet, calendar, search, people, readableContacts, openers, account, emails, kit, currentArea, openTrips,
+    setInNoteQuery, ready, quiet, calendar, search, people, readableContacts, openers, account, emails, kit, currentArea, openTrips, network,
     settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
   };
 }

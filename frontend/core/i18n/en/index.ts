@@ -25,6 +25,7 @@ import { featureTips, linkingSuggestions, settings, voiceButton } from './settin
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
+import { linkedinNetwork } from './linkedinNetwork';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -73,4 +74,5 @@ export const ENGLISH_DICTIONARY = {
   aiHelp,
   relatedNotes,
   editor,
+  linkedinNetwork,
 } satisfies TranslationTable;

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const peopleRows = (page: Page) => networkPanel(page).locator('.qv-network-people .qv-network-row');
+
+async function importFirst(page: Page) {
+  await openNetwork(page);
+  await networkPanel(page).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
+  await pickArchive(page, zipExport('first'));
+  await networkPanel(page).getByText(/^Imported \d+ people/).waitFor({ timeout: 20_000 });
+}
+
+describe('LinkedIn network', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('imports a first export; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    await expect.poll(() => peopleRows(page).count()).toBe(9);
+    // Only ciphertext reached the service.
+    const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
+    expect(String(stored.encryptedData)).not.toContain('Lovelace');
+
+    await panel.getByRole('searchbox', { name: 'Search' }).fill('analytical');
+    await expect.poll(() => peopleRows(page).count()).toBe(1);
+    await peopleRows(page).first().click();
+    const card = page.getByRole('dialog', { name: 'Ada Lovelace' });
+    await card.getByText('Product Strategy × 3').waitFor();
+    await card.getByRole('button', { name: /Show messages/ }).click();
+    await card.getByText('Hi Casey, lovely to meet you at the summit.').waitFor();
+    await card.getByText('Shared media').waitFor();
+    await card.getByRole('button', { name: 'Copy profile address' }).click();
+    await card.getByRole('button', { name: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://www.linkedin.com/in/ada-lovelace');
+    await context.close();
+  });
+
+  it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    const revision = async () => (await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json()).revision;
+    const before = await revision();
+
+    await pickArchive(page, zipExport('reimport'));
+    const review = page.getByRole('dialog', { name: 'Review the changes' });
+    await review.getByText('Bram Okafor').waitFor();
+    await review.getByRole('searchbox', { name: 'Search' }).fill('contoso');
+    await expect.poll(() => review.locator('li').count()).toBe(1 + 5);
+    await review.getByRole('button', { name: 'Discard' }).click();
+    await review.waitFor({ state: 'detached' });
+    expect(await revision()).toBe(before);
+    await expect.poll(() => panel.getByRole('tab', { name: 'Changes' }).count()).toBe(0);
+
+    await pickArchive(page, zipExport('reimport'));
+    await review.getByRole('button', { name: 'Accept 4 changes' }).click();
+    await panel.getByRole('tab', { name: 'Changes', selected: true }).waitFor({ timeout: 20_000 });
+    await panel.locator('.qv-network-changes').getByText('Northwind → Contoso').first().waitFor();
+
+    const history = panel.locator('.qv-network-history');
+    await expect.poll(() => history.count()).toBe(2);
+    await history.nth(1).getByRole('button', { name: 'Delete entry' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete entry' }).click();
+    await expect.poll(() => panel.getByRole('tab', { name: 'Changes' }).count()).toBe(0);
+    await page.getByRole('button', { name: /^Undo: Delete LinkedIn import record/ }).click();
+    await panel.getByRole('tab', { name: 'Changes' }).waitFor();
+    await context.close();
+  });
+
+  it('removes the import and brings it back by Undo', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    await panel.getByRole('button', { name: 'Network options' }).click();
+    await panel.getByRole('menuitem', { name: 'Remove LinkedIn import' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
+    await panel.getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
+    await page.getByRole('button', { name: /^Undo: Remove LinkedIn import/ }).click();
+    await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(9);
+    await context.close();
+  });
+
+  it('stops a large import part way as "partial", and global search finds an unpinned person', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openNetwork(page);
+    // Slow saves keep the message phase going long enough to press Stop.
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ delayMs: 400 }) });
+    await pickArchive(page, manyPeopleExport(3000));
+    const panel = networkPanel(page);
+    await panel.getByRole('button', { name: 'Stop' }).click({ timeout: 30_000 });
+    await panel.getByText(/^Import stopped part way/).waitFor({ timeout: 30_000 });
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
+    expect(await page.getByRole('button', { name: /^Undo: Import LinkedIn network \(partial\)/ }).count()).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('P12 Q');
+    await page.locator('section[data-group="network"]').getByRole('option', { name: /P12 Q/ }).first().waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('runs no script from a hostile export and refuses its oversized entry', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openNetwork(page);
+    await pickArchive(page, zipExport('hostile'));
+    const panel = networkPanel(page);
+    await expect.poll(() => panel.locator('.qv-network-people .qv-network-row').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await panel.locator('.qv-network-row').filter({ hasText: 'Mallory' }).first().click();
+    const card = page.getByRole('dialog');
+    await card.getByRole('button', { name: /Show messages/ }).click();
+    await card.getByText('hi').first().waitFor();
+    expect(await card.locator('a[href^="javascript"], script, img[onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await page.keyboard.press('Escape');
+
+    // A message file that inflates past the cap: the import fails clearly and stores nothing new.
+    const revision = (await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json()).revision;
+    await pickArchive(page, zipExport('hostile', { 'Basic_LinkedInDataExport/messages.csv': new Uint8Array(130 * 1024 * 1024) }, 'bomb.zip'));
+    await panel.getByRole('alert').getByText(/messages\.csv" is larger than 128 MiB/).waitFor({ timeout: 30_000 });
+    expect((await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json()).revision).toBe(revision);
+    await context.close();
+  });
+
+  it('a second browser reloads after an import, and shows the refresh prompt 31 days on', async () => {
+    const account = await signUp(svc);
+    const first = await newContext(browser);
+    const page = await openMain(first, svc, account);
+    await completeSetUp(page);
+    const second = await newContext(browser);
+    const other = await openMain(second, svc, account);
+    await unlockWith(other, PASSPHRASE);
+    await other.getByTestId('workspace').waitFor();
+    await openNetwork(other);
+    await networkPanel(other).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
+
+    await importFirst(page);
+    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(9);
+
+    const later = await newContext(browser);
+    const dated = await later.newPage();
+    await dated.clock.install({ time: Date.now() + 31 * 86_400_000 });
+    await dated.goto(`${svc.origin}/test/blank.html`);
+    await dated.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 40 * 86_400_000 }));
+    await dated.goto(`${svc.origin}/test/main.html`);
+    await unlockWith(dated, PASSPHRASE);
+    await dated.getByTestId('workspace').waitFor();
+    await openNetwork(dated);
+    const prompt = dated.getByRole('dialog', { name: 'Time for a fresh export' });
+    await prompt.waitFor({ timeout: 20_000 });
+    await prompt.getByRole('button', { name: 'Later' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await Promise.all([first.close(), second.close(), later.close()]);
+  });
+});

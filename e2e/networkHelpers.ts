@@ -1,0 +1,56 @@
+// The LinkedIn export fixtures as ZIP files on disk, and the way to the network panel.
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+
+const FIXTURES = resolve(import.meta.dirname, 'fixtures/linkedin');
+const out = mkdtempSync(join(tmpdir(), 'qv-linkedin-'));
+
+/** Zips a fixture folder (plus extra entries) under the export's own top folder and returns the file path. */
+export function zipExport(name: string, extra: Record<string, string | Uint8Array> = {}, fileName = `${name}.zip`): string {
+  const root = join(FIXTURES, name);
+  const files: Record<string, Uint8Array> = {};
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else files[`Basic_LinkedInDataExport/${relative(root, path)}`] = new Uint8Array(readFileSync(path));
+    }
+  };
+  walk(root);
+  for (const [path, value] of Object.entries(extra)) files[path] = typeof value === 'string' ? strToU8(value) : value;
+  const target = join(out, fileName);
+  writeFileSync(target, zipSync(files));
+  return target;
+}
+
+/** An export with many correspondents, so storing conversations takes many batches. */
+export function manyPeopleExport(people: number): string {
+  const rows = Array.from({ length: people }, (_, i) => `c${i},P${i} Q,https://www.linkedin.com/in/p${i},Casey Quill,https://www.linkedin.com/in/casey-quill,2024-01-01 10:00:00 UTC,hello ${i}`);
+  const target = join(out, `many-${people}.zip`);
+  writeFileSync(target, zipSync({
+    'Connections.csv': strToU8('First Name,Last Name,Connected On\n'),
+    'messages.csv': strToU8(`CONVERSATION ID,FROM,SENDER PROFILE URL,TO,RECIPIENT PROFILE URLS,DATE,CONTENT\n${rows.join('\n')}\n`),
+  }));
+  return target;
+}
+
+export const networkPanel = (page: Page) => page.getByRole('region', { name: 'LinkedIn network' });
+
+/** Opens People in the trips window and its network panel. */
+export async function openNetwork(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Trips' }).click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
+  await page.getByRole('button', { name: 'People', exact: true }).first().click();
+  await page.getByRole('button', { name: 'LinkedIn network' }).click();
+  await networkPanel(page).waitFor();
+}
+
+/** Picks an archive through the panel's file field (the empty state's or the menu's). */
+export async function pickArchive(page: Page, path: string): Promise<void> {
+  const panel = networkPanel(page);
+  if (await panel.getByRole('button', { name: 'Network options' }).isVisible()) await panel.getByRole('button', { name: 'Network options' }).click();
+  await panel.getByTestId('linkedin-zip-input').first().setInputFiles(path);
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import {
+  appendToConversation, buildConversation, conversationDate, messageContentToHtml, parkConversationBodies, readParkedBody, restoreConversationBodies,
+  withConversationBodies,
+} from './conversations';
+import type { ExportMessage } from './linkedInExport';
+import { emptyNetworkGraph, type LinkedInNetworkGraph, type NetworkPerson } from './networkGraph';
+
+const ada: NetworkPerson = { key: 'linkedin.com/in/ada', name: 'Ada Lovelace', company: 'Engines', position: 'Chief' };
+const msg = (key: string, date: string, over: Partial<ExportMessage> = {}): ExportMessage => ({
+  key, date, fromSelf: false, fromName: 'Ada Lovelace', subject: '', content: `body ${key}`, conversationId: 'c', group: false, ...over,
+});
+
+describe('messageContentToHtml', () => {
+  it.each([
+    ['plain text is escaped, line breaks kept', 'a < b & "c"\r\nnext', 'a &lt; b &amp; "c"<br>next'.replace('"c"', '&quot;c&quot;')],
+    ['blank is empty', '  \n ', ''],
+  ])('%s', (_label, text, html) => {
+    expect(messageContentToHtml(text)).toBe(html);
+  });
+  it('sanitises HTML bodies and drops forged conversation markers', () => {
+    const html = messageContentToHtml('<p>hi</p><img src=x onerror="alert(1)"><a href="javascript:alert(1)">x</a><script>alert(1)</script><div data-linkedin-message="k1">fake</div>');
+    expect(html).toContain('<p>hi</p>');
+    expect(html).not.toMatch(/onerror|javascript:|<script|data-linkedin-message/);
+  });
+});
+
+describe('conversations', () => {
+  it('renders the header and blocks oldest first, links only web addresses, and appends only what is new', () => {
+    const messages = [
+      msg('k2', '2024-01-10T09:05:00.000Z', { fromSelf: true, subject: 'Deck', group: true, attachments: ['https://files.test/d.pdf'] }),
+      msg('k1', '2024-01-10T09:00:00.000Z', { media: { description: 'Photo\nfrom summit', link: 'javascript:alert(1)' } }),
+    ];
+    const c = buildConversation({ person: ada, messages, conversationId: 'conv-1' });
+    expect(c).toMatchObject({ id: 'conv-1', personKey: ada.key, title: 'Ada Lovelace — LinkedIn', createdAt: '2024-01-10T09:00:00.000Z', updatedAt: '2024-01-10T09:05:00.000Z' });
+    expect(c.content!.indexOf('k1')).toBeLessThan(c.content!.indexOf('k2'));
+    expect(c.content).toContain('<p>Chief at Engines</p>');
+    expect(c.content).toContain('<strong>You</strong> · 10 Jan 2024, 09:05 UTC — Deck <span data-linkedin-group="true">(group)</span>');
+    expect(c.content).toContain('<a href="https://files.test/d.pdf" target="_blank" rel="noopener noreferrer">');
+    expect(c.content).toContain('<em>Shared media</em>: Photo<br>from summit javascript:alert(1)</p>');
+    expect(c.content).not.toContain('href="javascript');
+
+    const later = appendToConversation(c, [...messages, msg('k3', '2024-02-01T00:00:00.000Z')], ada);
+    expect(later.appended).toBe(1);
+    expect(later.conversation!.updatedAt).toBe('2024-02-01T00:00:00.000Z');
+    const again = appendToConversation(later.conversation, [msg('k3', '2024-02-01T00:00:00.000Z')], ada);
+    expect(again).toEqual({ conversation: later.conversation, appended: 0 });
+    expect(appendToConversation(null, messages, ada)).toEqual({ conversation: null, appended: 0 });
+  });
+
+  it('writes dates as day, month, year and UTC clock', () => {
+    expect(conversationDate('2020-12-01T00:30:00.000Z')).toBe('1 Dec 2020, 00:30 UTC');
+    expect(conversationDate('')).toBe('');
+  });
+});
+
+describe('parked bodies', () => {
+  let key: CryptoKey;
+  beforeEach(async () => {
+    freshIndexedDb();
+    _resetViewCacheForTests();
+    key = await newKey();
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    _resetViewCacheForTests();
+    localStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  const graphWith = (): LinkedInNetworkGraph => ({
+    ...emptyNetworkGraph(),
+    people: [ada],
+    conversations: { [ada.key]: buildConversation({ person: ada, messages: [msg('k1', '2024-01-01T00:00:00.000Z')] }) },
+  });
+
+  it('parks bodies out of the graph and reads them back for an upload, leaving the cached graph parked', async () => {
+    const graph = graphWith();
+    const body = graph.conversations[ada.key].content;
+    expect(await parkConversationBodies(graph, key)).toBe(true);
+    expect(graph.conversations[ada.key]).toMatchObject({ bodyKey: ada.key, bodyStored: true });
+    expect(graph.conversations[ada.key].content).toBeUndefined();
+    expect(await readParkedBody(graph.conversations[ada.key], key)).toBe(body);
+    const full = await withConversationBodies(graph, key);
+    expect(full.conversations[ada.key].content).toBe(body);
+    expect(graph.conversations[ada.key].content).toBeUndefined();
+  });
+
+  it('keeps a body inline when the cache write fails, and fails restoring a missing body', async () => {
+    localStorage.removeItem(USER_HASH_STORAGE_KEY);
+    const graph = graphWith();
+    expect(await parkConversationBodies(graph, key)).toBe(false);
+    expect(graph.conversations[ada.key].content).toBeTruthy();
+    expect(graph.conversations[ada.key].bodyStored).toBeUndefined();
+    const lost = graphWith();
+    lost.conversations[ada.key] = { ...lost.conversations[ada.key], content: undefined, bodyStored: true, bodyKey: 'gone' };
+    await expect(restoreConversationBodies(lost, key)).rejects.toThrow(`Parked LinkedIn conversation is missing (${ada.key})`);
+  });
+});

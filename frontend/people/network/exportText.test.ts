@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  csvRowsWithHeader, hash53, linkedInProfileUrl, parseCsv, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+} from './exportText';
+
+describe('hash53', () => {
+  it('gives the published check value and stays below 2^53', () => {
+    expect(hash53('abc')).toBe('1dtlchkfkb1');
+    expect(parseInt(hash53('a longer text with ünïcödé'), 36)).toBeLessThan(2 ** 53);
+    expect(hash53('')).not.toBe(hash53(' '));
+  });
+});
+
+describe('parseCsv', () => {
+  it.each([
+    ['quoted commas, doubled quotes and line breaks make one cell', 'a,"b, ""c""\nd",e\n', [['a', 'b, "c"\nd', 'e']]],
+    ['a CR outside quotes disappears, a final LF adds no row', 'a,b\r\nc,d\r\n', [['a', 'b'], ['c', 'd']]],
+    ['a leading BOM is dropped', '\uFEFFFirst Name,Last Name', [['First Name', 'Last Name']]],
+    ['a quote may open mid-cell', 'ab"c,d"e,f', [['abc,de', 'f']]],
+    ['empty text has no rows', '', []],
+    ['a lone trailing comma closes an empty cell', 'a,', [['a', '']]],
+  ])('%s', (_label, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+});
+
+describe('csvRowsWithHeader', () => {
+  const plain = 'First Name,Last Name,Connected On\nAda,Lovelace,01 Jan 2020\n\nBo,,\n';
+  it('skips notes above the header, blank lines, and pads short rows', () => {
+    const noted = 'Notes:\n"When exporting, some fields may be missing, see the help page."\n\n' + plain;
+    expect(csvRowsWithHeader(noted, ['First Name', 'Last Name', 'Connected On'])).toEqual(csvRowsWithHeader(plain, ['First Name', 'Last Name', 'Connected On']));
+    expect(csvRowsWithHeader(plain, ['First Name', 'Last Name']).records).toEqual([
+      { 'First Name': 'Ada', 'Last Name': 'Lovelace', 'Connected On': '01 Jan 2020' },
+      { 'First Name': 'Bo', 'Last Name': '', 'Connected On': '' },
+    ]);
+  });
+  it('needs every header as a whole cell; the later of two equal headers wins', () => {
+    expect(csvRowsWithHeader('First Names,Last Name\nA,B', ['First Name']).records).toEqual([]);
+    expect(csvRowsWithHeader('X, X ,Y\n1,2,3\n', ['Y']).records).toEqual([{ X: '2', Y: '3' }]);
+  });
+});
+
+describe('parseLinkedInDate', () => {
+  it.each([
+    ['', ''],
+    ['N/A', ''],
+    ['3/5/21, 2:07 PM', '2021-03-05T14:07:00.000Z'],
+    ['12/1/2020, 12:30 AM', '2020-12-01T00:30:00.000Z'],
+    ['1/2/24 13:00', '2024-01-02T00:00:00.000Z'],
+    ['2023-06-07 08:09:10 UTC', '2023-06-07T08:09:10.000Z'],
+    ['2023/06/07', '2023-06-07T00:00:00.000Z'],
+    ['05 Mar 2021', '2021-03-05T00:00:00.000Z'],
+    ['5 September 2021', '2021-09-05T00:00:00.000Z'],
+    ['Sent on March 5, 2021 at 2:07 PM', '2021-03-05T14:07:00.000Z'],
+    ['32 Jan 2021', '2021-02-01T00:00:00.000Z'],
+    ['not a date', ''],
+  ])('%s', (text, expected) => {
+    expect(parseLinkedInDate(text)).toBe(expected);
+  });
+});
+
+describe('person keys', () => {
+  it('gives every written form of one address one key, and builds the address back', () => {
+    const key = profileUrlKey(' HTTPS://www.LinkedIn.com/in/Sample-Person/?trk=abc#top ');
+    expect(key).toBe('linkedin.com/in/sample-person');
+    expect(profileUrlKey('linkedin.com/in/sample-person//')).toBe(key);
+    expect(linkedInProfileUrl(key)).toBe('https://www.linkedin.com/in/sample-person');
+    expect(linkedInProfileUrl('example.org/me')).toBe('https://example.org/me');
+    expect(linkedInProfileUrl('')).toBe('');
+  });
+  it('falls back to the normalised name, then to nothing', () => {
+    expect(personKey({ profileUrl: '', name: ' Sample   Person ' })).toBe('name:sample person');
+    expect(personKey({ profileUrl: 'https://www.linkedin.com/in/x/', name: 'Y' })).toBe('linkedin.com/in/x');
+    expect(personKey({})).toBe('');
+  });
+});
+
+describe('list cells', () => {
+  it('splits recipients and keeps only web attachments', () => {
+    expect(splitListCell('Ada Lovelace, Bo;Cy ;')).toEqual(['Ada Lovelace', 'Bo', 'Cy']);
+    expect(splitAttachmentCell('https://a.test/x,y https://b.test/1;ftp://c.test javascript:alert(1),https://d.test')).toEqual([
+      'https://a.test/x,y', 'https://b.test/1', 'https://d.test',
+    ]);
+  });
+});

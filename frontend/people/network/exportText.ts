@@ -1,0 +1,196 @@
+// The text rules of a LinkedIn data export: cleaning, person keys, CSV, dates and the stable hash.
+// Every network module compares people through these, so keys stay equal between imports.
+
+import { LINKEDIN_PROFILE_HOST } from './networkSettings';
+
+/** White-space runs become one space; the ends are trimmed; absent is empty. */
+export function cleanText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/\s+/g, ' ').trim();
+}
+
+export function normalizePersonName(value: unknown): string {
+  return cleanText(value).toLowerCase();
+}
+
+export function fullName(first: unknown, last: unknown): string {
+  return cleanText(`${cleanText(first)} ${cleanText(last)}`);
+}
+
+/** Any written form of one profile address gives one key: no scheme, "www.", query, fragment or trailing "/". */
+export function profileUrlKey(value: unknown): string {
+  let key = cleanText(value).toLowerCase();
+  if (!key) return '';
+  key = key.replace(/^https?:\/\//, '').replace(/^www\./, '');
+  const cut = key.search(/[?#]/);
+  if (cut !== -1) key = key.slice(0, cut);
+  return key.replace(/\/+$/, '');
+}
+
+export function linkedInProfileUrl(key: string | null | undefined): string {
+  if (!key) return '';
+  return key.startsWith(`${LINKEDIN_PROFILE_HOST}/`) ? `https://www.${key}` : `https://${key}`;
+}
+
+export function personKey(person: { profileUrl?: unknown; name?: unknown }): string {
+  const url = profileUrlKey(person.profileUrl);
+  if (url) return url;
+  const name = normalizePersonName(person.name);
+  return name ? `name:${name}` : '';
+}
+
+/** Only http(s) addresses become links; anything else an export carries stays text. */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value.trim());
+}
+
+/** TO and RECIPIENT PROFILE URLS cells: split at "," or ";". */
+export function splitListCell(value: unknown): string[] {
+  return cleanText(value).split(/[,;]\s*/).map((p) => p.trim()).filter(Boolean);
+}
+
+/** ATTACHMENTS cells: split at white space, ";" and a "," that starts another address; web addresses only. */
+export function splitAttachmentCell(value: unknown): string[] {
+  return String(value ?? '')
+    .split(/\s+|;|,(?=\s*https?:\/\/)/i)
+    .map((p) => p.trim())
+    .filter((p) => /^https?:\/\//i.test(p));
+}
+
+/** cyrb53 with seed 0, base 36: stable between runs and devices, so message keys survive re-imports. */
+export function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** Rows of cells. Quotes may open mid-cell and hold line breaks; a CR outside quotes is dropped. */
+export function parseCsv(text: string | null | undefined): string[][] {
+  let src = text ?? '';
+  if (src.charCodeAt(0) === 0xfeff) src = src.slice(1);
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  // Plain runs are sliced rather than appended a character at a time: message files are large.
+  let i = 0;
+  const n = src.length;
+  while (i < n) {
+    const ch = src.charCodeAt(i);
+    if (quoted) {
+      const q = src.indexOf('"', i);
+      if (q === -1) {
+        cell += src.slice(i);
+        break;
+      }
+      cell += src.slice(i, q);
+      if (src.charCodeAt(q + 1) === 34) {
+        cell += '"';
+        i = q + 2;
+      } else {
+        quoted = false;
+        i = q + 1;
+      }
+      continue;
+    }
+    if (ch === 34) {
+      quoted = true;
+      i++;
+    } else if (ch === 44) {
+      row.push(cell);
+      cell = '';
+      i++;
+    } else if (ch === 13) {
+      i++;
+    } else if (ch === 10) {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else {
+      let j = i + 1;
+      while (j < n) {
+        const c = src.charCodeAt(j);
+        if (c === 34 || c === 44 || c === 13 || c === 10) break;
+        j++;
+      }
+      cell += src.slice(i, j);
+      i = j;
+    }
+  }
+  if (cell !== '' || row.length > 0) {
+    row.push(cell);
+    rows.push(row);
+  }
+  return rows;
+}
+
+export type CsvRecord = Record<string, string>;
+
+/** Records under the first row holding every required header; notes above it are skipped. */
+export function csvRowsWithHeader(text: string | null | undefined, required: readonly string[]): { records: CsvRecord[] } {
+  const rows = parseCsv(text);
+  const at = rows.findIndex((r) => required.every((h) => r.includes(h)));
+  if (at === -1) return { records: [] };
+  const headers = rows[at].map((h) => h.trim());
+  const records: CsvRecord[] = [];
+  for (let r = at + 1; r < rows.length; r++) {
+    const row = rows[r];
+    if (row.length === 1 && row[0] === '') continue;
+    const rec: CsvRecord = {};
+    for (let c = 0; c < headers.length; c++) if (headers[c]) rec[headers[c]] = row[c] ?? '';
+    records.push(rec);
+  }
+  return { records };
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const monthOf = (word: string) => MONTHS.indexOf(word.slice(0, 3).toLowerCase());
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+function iso(y: number, m: number, d: number, h = 0, mi = 0, s = 0): string {
+  // In range, the text is written directly; message files hold one date per row.
+  if (y >= 1000 && y <= 9999 && m >= 0 && m < 12 && d >= 1 && d <= 28 && h < 24 && mi < 60 && s < 60) {
+    return `${y}-${pad2(m + 1)}-${pad2(d)}T${pad2(h)}:${pad2(mi)}:${pad2(s)}.000Z`;
+  }
+  const date = new Date(Date.UTC(y, m, d, h, mi, s));
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
+}
+
+function clock(hours: number, meridiem: string): number {
+  const pm = meridiem.toUpperCase() === 'PM';
+  if (pm && hours < 12) return hours + 12;
+  if (!pm && hours === 12) return 0;
+  return hours;
+}
+
+/** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */
+export function parseLinkedInDate(value: unknown): string {
+  const text = cleanText(value);
+  if (!text || text === 'N/A') return '';
+  let m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (m) return iso(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  m = /^(\d{1,2}) ([A-Za-z]{3}[a-z]*) (\d{4})$/.exec(text);
+  if (m && monthOf(m[2]) !== -1) return iso(+m[3], monthOf(m[2]), +m[1]);
+  m = /^(\d{1,2})\/(\d{1,2})\/(\d{2,4}),?\s*(?:(\d{1,2}):(\d{2})\s*([AaPp][Mm]))?/.exec(text);
+  if (m) {
+    const year = +m[3] < 100 ? +m[3] + 2000 : +m[3];
+    const hours = m[6] ? clock(+m[4], m[6]) : 0;
+    return iso(year, +m[1] - 1, +m[2], hours, m[6] ? +m[5] : 0);
+  }
+  m = /([A-Za-z]+) (\d{1,2}), (\d{4})(?: at (\d{1,2}):(\d{2}) (AM|PM))?/.exec(text);
+  if (m && monthOf(m[1]) !== -1) {
+    return iso(+m[3], monthOf(m[1]), +m[2], m[6] ? clock(+m[4], m[6]) : 0, m[6] ? +m[5] : 0);
+  }
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? '' : new Date(t).toISOString();
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { NOT_AN_EXPORT, parseLinkedInExport, tieMediaToMessages, type ExportMessage } from './linkedInExport';
+import { zipFixture } from './networkTestKit';
+
+const ADA = 'linkedin.com/in/ada-lovelace';
+const BRAM = 'linkedin.com/in/bram-okafor';
+
+describe('parseLinkedInExport', () => {
+  it('reads the first export: profile, self, connections, messages, media, endorsements and invitations', async () => {
+    const stages: string[] = [];
+    const ex = await parseLinkedInExport(zipFixture('first'), { onProgress: (s) => stages.push(s) });
+    expect(stages).toEqual(['profile', 'connections', 'messages', 'recommendations', 'endorsements', 'invitations', 'articles', 'done']);
+    expect(ex.profile).toEqual({ firstName: 'Casey', lastName: 'Quill', name: 'Casey Quill' });
+    expect(ex.self).toEqual({ selfProfileKey: 'linkedin.com/in/casey-quill', selfName: 'casey quill' });
+    // Notes above the header, a BOM, CR LF and a quoted line break.
+    expect(ex.connections.map((c) => c.key)).toContain(BRAM);
+    const chidi = ex.connections.find((c) => c.name === 'Chidi Renner')!;
+    expect(chidi.position).toBe('Head of Research');
+    expect(ex.connections[0]).toMatchObject({ email: 'ada@example.test', connectedOn: '2021-03-05T00:00:00.000Z', profileUrl: `https://www.${ADA}` });
+
+    // Draft, ARCHIVE folder and blank body are dropped; the group message is shared.
+    const ada = ex.messagesByPerson.get(ADA)!;
+    const bram = ex.messagesByPerson.get(BRAM)!;
+    expect(bram).toHaveLength(1);
+    expect(bram[0].group).toBe(true);
+    expect(ada).toContain(bram[0]);
+    expect(ex.messagesByPerson.has('linkedin.com/in/chidi-renner')).toBe(false);
+    expect(ex.messagesByPerson.get('name:sample person')?.[0].fromSelf).toBe(false);
+    expect(ada.find((m) => m.fromSelf && m.attachments)?.attachments).toEqual(['https://files.example.test/deck.pdf']);
+
+    // Media: "messag" within 60 s ties to Ada; 61 s away and no link match is a post.
+    expect(ada.filter((m) => m.key.startsWith('media:')).map((m) => m.media?.description)).toEqual(['Deck preview']);
+    expect(ex.posts.map((p) => p.description)).toEqual(['Photo from the summit', 'Conference photo']);
+    expect(ex.stats).toMatchObject({ connections: 7, messageRows: 7, correspondents: 3, endorsements: 5, invitations: 2, articles: 1, posts: 2, messageMedia: 1 });
+    expect(ex.endorsements.filter((e) => e.personKey === ADA)).toHaveLength(4);
+    expect(ex.invitations.map((i) => [i.personKey, i.direction])).toEqual([['linkedin.com/in/elif-sand', 'outgoing'], ['linkedin.com/in/farid-noor', 'incoming']]);
+    expect(ex.recommendations[0]).toMatchObject({ direction: 'received', name: 'Bram Okafor', createdAt: '2023-02-03T10:00:00.000Z' });
+    expect(ex.articles).toEqual([{ key: 'travel-light', title: 'Travel light, work anywhere' }]);
+  });
+
+  it('keeps message keys stable between archives of the same account', async () => {
+    const a = await parseLinkedInExport(zipFixture('first'));
+    const b = await parseLinkedInExport(zipFixture('reimport'));
+    expect(b.messagesByPerson.get(ADA)!.map((m) => m.key)).toEqual(a.messagesByPerson.get(ADA)!.filter((m) => !m.media).map((m) => m.key));
+  });
+
+  it('refuses a ZIP without connections or messages, and an oversized message file', async () => {
+    await expect(parseLinkedInExport(zipSync({ 'Profile.csv': strToU8('First Name,Last Name\n') }))).rejects.toThrow(NOT_AN_EXPORT);
+    const big = zipFixture('hostile', { 'Basic_LinkedInDataExport/messages.csv': 'CONVERSATION ID,FROM,CONTENT\n' + 'x,y,z\n'.repeat(50_000) });
+    await expect(parseLinkedInExport(big, { limits: { maxEntries: 100, maxEntryBytes: 100_000, maxTotalBytes: 1e9 } })).rejects.toThrow(/messages.csv" is larger than/);
+  });
+});
+
+describe('tieMediaToMessages', () => {
+  const sent = (key: string, date: string, attachments?: string[]): ExportMessage => ({
+    key, date, fromSelf: true, fromName: 'Me', subject: '', content: 'x', conversationId: 'c', group: false, ...(attachments ? { attachments } : {}),
+  });
+  it('prefers a link match, then the nearest sent attachment, and ties equal distances to every person', () => {
+    const byPerson = new Map([
+      ['p1', [sent('a', '2024-01-01T10:00:00.000Z', ['https://x.test/file'])]],
+      ['p2', [sent('b', '2024-01-01T10:00:40.000Z', ['https://y.test'])]],
+      ['p3', [sent('c', '2024-01-01T10:00:40.000Z', ['https://z.test'])]],
+    ]);
+    const item = (description: string, date: string, link: string) => ({ key: description, date, description, link, linkKey: link.replace(/^https:\/\//, ''), fromMessage: false });
+    const { posts, tied } = tieMediaToMessages([item('linked', '2023-01-01T00:00:00.000Z', 'https://x.test/file'), item('near', '2024-01-01T10:00:30.000Z', 'https://q.test')], byPerson);
+    expect(tied).toBe(2);
+    expect(posts).toEqual([]);
+    expect(byPerson.get('p1')!.map((m) => m.key)).toEqual(['a', 'media:linked']);
+    expect(byPerson.get('p2')!.map((m) => m.key)).toEqual(['b', 'media:near']);
+    expect(byPerson.get('p3')!.map((m) => m.key)).toEqual(['c', 'media:near']);
+  });
+});

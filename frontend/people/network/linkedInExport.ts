@@ -1,0 +1,502 @@
+// Reads a LinkedIn data-export archive on the device into one record. Only the files listed in
+// EXPORT_FILES and article pages are ever inflated; nothing leaves the device here.
+
+import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from './exportArchive';
+import {
+  cleanText, csvRowsWithHeader, fullName, hash53, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
+  splitAttachmentCell, splitListCell, type CsvRecord,
+} from './exportText';
+import { NETWORK_GRAPH_FORMAT } from './networkSettings';
+
+export interface ExportSelf {
+  selfProfileKey: string;
+  selfName: string;
+}
+
+export interface ExportConnection {
+  key: string;
+  firstName: string;
+  lastName: string;
+  name: string;
+  profileUrl: string;
+  email: string;
+  company: string;
+  position: string;
+  connectedOn: string;
+  country: string;
+}
+
+export interface ExportMessage {
+  key: string;
+  date: string;
+  fromSelf: boolean;
+  fromName: string;
+  subject: string;
+  content: string;
+  attachments?: string[];
+  media?: { description: string; link: string };
+  conversationId: string;
+  group: boolean;
+}
+
+export interface ExportRecommendation {
+  direction: 'given' | 'received';
+  name: string;
+  company: string;
+  jobTitle: string;
+  text: string;
+  createdAt: string;
+  status: string;
+}
+
+export interface ExportEndorsement {
+  direction: 'given' | 'received';
+  personKey: string;
+  name: string;
+  skill: string;
+  date: string;
+  status: string;
+}
+
+export interface ExportInvitation {
+  personKey: string;
+  name: string;
+  profileUrl: string;
+  direction: 'outgoing' | 'incoming';
+  sentAt: string;
+  message: string;
+}
+
+export interface ExportMedia {
+  key: string;
+  date: string;
+  description: string;
+  link: string;
+  linkKey: string;
+  fromMessage: boolean;
+}
+
+export interface ExportArticle {
+  key: string;
+  title: string;
+}
+
+export interface ExportStats {
+  connections: number;
+  messageRows: number;
+  correspondents: number;
+  recommendations: number;
+  endorsements: number;
+  invitations: number;
+  articles: number;
+  posts: number;
+  messageMedia: number;
+}
+
+export interface LinkedInExport {
+  format: typeof NETWORK_GRAPH_FORMAT;
+  profile: { firstName: string; lastName: string; name: string } | null;
+  self: ExportSelf;
+  connections: ExportConnection[];
+  messagesByPerson: Map<string, ExportMessage[]>;
+  messagePeople: Map<string, { name: string; profileUrl: string }>;
+  recommendations: ExportRecommendation[];
+  endorsements: ExportEndorsement[];
+  invitations: ExportInvitation[];
+  articles: ExportArticle[];
+  posts: ExportMedia[];
+  stats: ExportStats;
+}
+
+export const EXPORT_STAGES = ['profile', 'connections', 'messages', 'recommendations', 'endorsements', 'invitations', 'articles', 'done'] as const;
+export type ExportStage = (typeof EXPORT_STAGES)[number];
+
+export const NOT_AN_EXPORT = 'This zip does not look like a LinkedIn data export (no Connections.csv or messages.csv).';
+
+const EXPORT_FILES = {
+  profile: 'profile.csv',
+  connections: 'connections.csv',
+  messages: 'messages.csv',
+  recommendationsGiven: 'recommendations_given.csv',
+  recommendationsReceived: 'recommendations_received.csv',
+  endorsementsGiven: 'endorsement_given_info.csv',
+  endorsementsReceived: 'endorsement_received_info.csv',
+  invitations: 'invitations.csv',
+  richMedia: 'rich_media.csv',
+} as const;
+
+/** Sent messages within this distance of a media item are taken to have carried it. */
+const MEDIA_WINDOW_MS = 60_000;
+const ARTICLE_PATH = /(^|\/)articles\/.*\.html?$/i;
+
+const lastSegment = (name: string) => name.slice(name.lastIndexOf('/') + 1).toLowerCase();
+
+function fileIndex(archive: ZipArchive): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const name of archive.names) {
+    const base = lastSegment(name);
+    if (!index.has(base)) index.set(base, name);
+  }
+  return index;
+}
+
+/** A per-read cache: message files repeat the same few addresses and names on every row. */
+function memo(fn: (value: string) => string): (value: string | undefined) => string {
+  const seen = new Map<string, string>();
+  return (value = '') => {
+    let result = seen.get(value);
+    if (result === undefined) {
+      result = fn(value);
+      seen.set(value, result);
+    }
+    return result;
+  };
+}
+
+/** The self key is whoever appears most often on either side of the message file. */
+export function detectSelf(rows: readonly CsvRecord[], profileName: string): ExportSelf {
+  const counts = new Map<string, number>();
+  const urlKey = memo(profileUrlKey);
+  const list = memo((v) => splitListCell(v).join('\n'));
+  const bump = (url: string) => {
+    const key = urlKey(url);
+    if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  for (const row of rows) {
+    bump(row['SENDER PROFILE URL']);
+    const recipients = list(row['RECIPIENT PROFILE URLS']);
+    if (recipients) for (const url of recipients.split('\n')) bump(url);
+  }
+  let selfProfileKey = '';
+  let best = 0;
+  for (const [key, n] of counts) if (n > best) [selfProfileKey, best] = [key, n];
+  return { selfProfileKey, selfName: normalizePersonName(profileName) };
+}
+
+function addCorrespondent(
+  people: Map<string, { name: string; profileUrl: string }>,
+  addressKey: string,
+  name: string,
+  self: ExportSelf,
+  normal: (v: string) => string,
+  clean: (v: string) => string,
+): void {
+  const normalName = normal(name);
+  const key = addressKey || (normalName ? `name:${normalName}` : '');
+  if (!key || key === self.selfProfileKey || people.has(key)) return;
+  if (!addressKey && self.selfName && normalName === self.selfName) return;
+  people.set(key, { name: clean(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
+}
+
+export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
+  const messagesByPerson = new Map<string, ExportMessage[]>();
+  const messagePeople = new Map<string, { name: string; profileUrl: string }>();
+  const urlKey = memo(profileUrlKey);
+  const clean = memo(cleanText);
+  const normal = memo(normalizePersonName);
+  const listOf = (value: string | undefined) => {
+    const joined = lists(value);
+    return joined ? joined.split('\n') : [];
+  };
+  const lists = memo((v) => splitListCell(v).join('\n'));
+  for (const row of rows) {
+    const folder = clean(row.FOLDER).toUpperCase() || 'INBOX';
+    if (folder !== 'INBOX' || clean(row['IS MESSAGE DRAFT']).toLowerCase() === 'yes') continue;
+    const content = row.CONTENT ?? '';
+    const attachments = row.ATTACHMENTS ? splitAttachmentCell(row.ATTACHMENTS) : [];
+    if (!/\S/.test(content) && attachments.length === 0) continue;
+    const senderKey = urlKey(row['SENDER PROFILE URL']);
+    const fromName = clean(row.FROM);
+    const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normal(fromName) === self.selfName;
+
+    const people = new Map<string, { name: string; profileUrl: string }>();
+    const addTo = (addressKey: string, name: string) => addCorrespondent(people, addressKey, name, self, normal, clean);
+    if (!fromSelf) addTo(senderKey, fromName);
+    const toNames = listOf(row.TO);
+    const toUrls = listOf(row['RECIPIENT PROFILE URLS']);
+    if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addTo(urlKey(toUrls[i]), toNames[i] ?? '');
+    else for (const name of toNames) addTo('', name);
+    if (people.size === 0) continue;
+
+    const conversationId = clean(row['CONVERSATION ID']);
+    const message: ExportMessage = {
+      key: hash53([row['CONVERSATION ID'] ?? '', row.DATE ?? '', senderKey || fromName, content].join('|')),
+      date: parseLinkedInDate(row.DATE),
+      fromSelf,
+      fromName,
+      subject: clean(row.SUBJECT),
+      content,
+      ...(attachments.length ? { attachments } : {}),
+      conversationId,
+      group: people.size > 1,
+    };
+    for (const [key, who] of people) {
+      let list = messagesByPerson.get(key);
+      if (!list) messagesByPerson.set(key, (list = []));
+      list.push(message);
+      const known = messagePeople.get(key);
+      if (!known || (!known.name && who.name)) messagePeople.set(key, who);
+    }
+  }
+  for (const list of messagesByPerson.values()) sortByDate(list);
+  return { messagesByPerson, messagePeople };
+}
+
+// Stable, and empty dates sort first since "" is below every ISO text.
+const sortByDate = (list: ExportMessage[]) => list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+
+export function readMedia(rows: readonly CsvRecord[]): ExportMedia[] {
+  const media: ExportMedia[] = [];
+  for (const row of rows) {
+    const description = (row['Media Description'] ?? '').trim();
+    if (!description) continue;
+    const rawDate = row['Date/Time'] ?? '';
+    const link = cleanText(row['Media Link']);
+    media.push({
+      key: hash53(`${cleanText(rawDate)}|${description}`),
+      date: parseLinkedInDate(rawDate),
+      description,
+      link,
+      linkKey: profileUrlKey(link),
+      fromMessage: /messag/i.test(rawDate),
+    });
+  }
+  return media;
+}
+
+/** Ties media items to the messages that carried them; the rest are posts. Returns the count tied. */
+export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPerson: Map<string, ExportMessage[]>): { posts: ExportMedia[]; tied: number } {
+  const byLink = new Map<string, { person: string; message: ExportMessage }[]>();
+  const sent: { person: string; message: ExportMessage; time: number }[] = [];
+  for (const [person, list] of messagesByPerson) {
+    for (const message of list) {
+      if (message.media) continue;
+      for (const url of message.attachments ?? []) {
+        const key = profileUrlKey(url);
+        let hits = byLink.get(key);
+        if (!hits) byLink.set(key, (hits = []));
+        hits.push({ person, message });
+      }
+      const time = Date.parse(message.date);
+      if (message.fromSelf && !Number.isNaN(time)) sent.push({ person, message, time });
+    }
+  }
+  const nearest = (time: number, test: (m: ExportMessage) => boolean) => {
+    let best = Infinity;
+    let found: typeof sent = [];
+    for (const s of sent) {
+      if (!test(s.message)) continue;
+      const d = Math.abs(s.time - time);
+      if (d > MEDIA_WINDOW_MS || d > best) continue;
+      if (d < best) [best, found] = [d, []];
+      found.push(s);
+    }
+    return found;
+  };
+  const posts: ExportMedia[] = [];
+  const touched = new Set<string>();
+  let tied = 0;
+  for (const item of media) {
+    let candidates: { person: string; message: ExportMessage }[] = byLink.get(item.linkKey) ?? [];
+    const time = Date.parse(item.date);
+    if (!candidates.length && !Number.isNaN(time)) {
+      candidates = nearest(time, (m) => (m.attachments?.length ?? 0) > 0);
+      if (!candidates.length && item.fromMessage) candidates = nearest(time, () => true);
+    }
+    if (!candidates.length) {
+      posts.push(item);
+      continue;
+    }
+    tied++;
+    const seen = new Set<string>();
+    for (const { person, message } of candidates) {
+      if (seen.has(person)) continue;
+      seen.add(person);
+      messagesByPerson.get(person)?.push({
+        key: `media:${item.key}`,
+        date: message.date || item.date,
+        fromSelf: message.fromSelf !== false,
+        fromName: message.fromName || '',
+        subject: '',
+        content: '',
+        media: { description: item.description, link: item.link },
+        conversationId: message.conversationId || '',
+        group: message.group,
+      });
+      touched.add(person);
+    }
+  }
+  for (const person of touched) sortByDate(messagesByPerson.get(person)!);
+  return { posts, tied };
+}
+
+export const isMediaMessageKey = (key: string) => key.startsWith('media:');
+
+function connectionCountry(row: CsvRecord): string {
+  const raw = [row.Country, row.Location, row['Geo Location']].map(cleanText).find(Boolean) ?? '';
+  const parts = raw.split(',').map((p) => p.trim()).filter(Boolean);
+  return parts[parts.length - 1] ?? '';
+}
+
+export function readConnections(text: string): ExportConnection[] {
+  const out: ExportConnection[] = [];
+  for (const row of csvRowsWithHeader(text, ['First Name', 'Last Name', 'Connected On']).records) {
+    const name = fullName(row['First Name'], row['Last Name']);
+    const key = personKey({ profileUrl: row.URL, name });
+    if (!key) continue;
+    out.push({
+      key,
+      firstName: cleanText(row['First Name']),
+      lastName: cleanText(row['Last Name']),
+      name,
+      profileUrl: profileUrlKey(row.URL) ? linkedInProfileUrl(profileUrlKey(row.URL)) : '',
+      email: cleanText(row['Email Address']).toLowerCase(),
+      company: cleanText(row.Company),
+      position: cleanText(row.Position),
+      connectedOn: parseLinkedInDate(row['Connected On']),
+      country: connectionCountry(row),
+    });
+  }
+  return out;
+}
+
+function readRecommendations(text: string, direction: 'given' | 'received'): ExportRecommendation[] {
+  return csvRowsWithHeader(text, ['First Name', 'Last Name', 'Text']).records
+    .map((row) => ({
+      direction,
+      name: fullName(row['First Name'], row['Last Name']),
+      company: cleanText(row.Company),
+      jobTitle: cleanText(row['Job Title']),
+      text: (row.Text ?? '').trim(),
+      createdAt: parseLinkedInDate(row['Creation Date']),
+      status: cleanText(row.Status),
+    }))
+    .filter((r) => r.name || r.text);
+}
+
+function readEndorsements(text: string, direction: 'given' | 'received'): ExportEndorsement[] {
+  const party = direction === 'given' ? 'Endorsee' : 'Endorser';
+  const out: ExportEndorsement[] = [];
+  for (const row of csvRowsWithHeader(text, ['Skill Name']).records) {
+    const name = fullName(row[`${party} First Name`], row[`${party} Last Name`]);
+    const key = personKey({ profileUrl: row[`${party} Public Url`], name });
+    const skill = cleanText(row['Skill Name']);
+    if (!key || !skill) continue;
+    out.push({ direction, personKey: key, name, skill, date: parseLinkedInDate(row['Endorsement Date']), status: cleanText(row['Endorsement Status']) });
+  }
+  return out;
+}
+
+function readInvitations(text: string, self: ExportSelf): ExportInvitation[] {
+  const out: ExportInvitation[] = [];
+  for (const row of csvRowsWithHeader(text, ['From', 'To', 'Direction']).records) {
+    const outgoing = cleanText(row.Direction).toUpperCase() === 'OUTGOING';
+    const name = cleanText(outgoing ? row.To : row.From);
+    const urlKey = profileUrlKey(outgoing ? row.inviteeProfileUrl : row.inviterProfileUrl);
+    const key = personKey({ profileUrl: urlKey, name });
+    if (!key || key === self.selfProfileKey) continue;
+    out.push({
+      personKey: key,
+      name,
+      profileUrl: urlKey ? linkedInProfileUrl(urlKey) : '',
+      direction: outgoing ? 'outgoing' : 'incoming',
+      sentAt: parseLinkedInDate(row['Sent At']),
+      message: (row.Message ?? '').trim(),
+    });
+  }
+  return out;
+}
+
+export function articleTitle(html: string, baseName: string): string {
+  let title: string;
+  if (typeof DOMParser !== 'undefined') {
+    // Parsed as an inert document: scripts in the page never run.
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    title = cleanText(doc.querySelector('title')?.textContent) || cleanText(doc.querySelector('h1')?.textContent);
+  } else {
+    title = cleanText(/<title[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1]);
+  }
+  return title || baseName || 'LinkedIn article';
+}
+
+export interface ParseExportOptions {
+  onProgress?: (stage: ExportStage, detail: string) => void;
+  limits?: ArchiveLimits;
+}
+
+export async function parseLinkedInExport(file: Blob | ArrayBuffer | Uint8Array, options: ParseExportOptions = {}): Promise<LinkedInExport> {
+  const archive = await openZipArchive(file, options.limits ?? DEFAULT_ARCHIVE_LIMITS);
+  const files = fileIndex(archive);
+  if (!files.has(EXPORT_FILES.connections) && !files.has(EXPORT_FILES.messages)) throw new Error(NOT_AN_EXPORT);
+  const text = async (base: string) => {
+    const name = files.get(base);
+    return name ? archive.readText(name) : '';
+  };
+  const stage = (s: ExportStage) => options.onProgress?.(s, '');
+
+  stage('profile');
+  const profileRow = csvRowsWithHeader(await text(EXPORT_FILES.profile), ['First Name', 'Last Name']).records[0];
+  const profile = profileRow
+    ? { firstName: cleanText(profileRow['First Name']), lastName: cleanText(profileRow['Last Name']), name: fullName(profileRow['First Name'], profileRow['Last Name']) }
+    : null;
+
+  stage('connections');
+  const connections = readConnections(await text(EXPORT_FILES.connections));
+
+  stage('messages');
+  const messageRows = csvRowsWithHeader(await text(EXPORT_FILES.messages), ['CONVERSATION ID', 'FROM', 'CONTENT']).records;
+  const self = detectSelf(messageRows, profile?.name ?? '');
+  const { messagesByPerson, messagePeople } = readMessages(messageRows, self);
+
+  stage('recommendations');
+  const recommendations = [
+    ...readRecommendations(await text(EXPORT_FILES.recommendationsGiven), 'given'),
+    ...readRecommendations(await text(EXPORT_FILES.recommendationsReceived), 'received'),
+  ];
+
+  stage('endorsements');
+  const endorsements = [
+    ...readEndorsements(await text(EXPORT_FILES.endorsementsGiven), 'given'),
+    ...readEndorsements(await text(EXPORT_FILES.endorsementsReceived), 'received'),
+  ];
+
+  stage('invitations');
+  const invitations = readInvitations(await text(EXPORT_FILES.invitations), self);
+
+  stage('articles');
+  const articles: ExportArticle[] = [];
+  for (const name of archive.names) {
+    if (!ARTICLE_PATH.test(name)) continue;
+    const html = await archive.readText(name);
+    const base = name.slice(name.lastIndexOf('/') + 1).replace(/\.html?$/i, '');
+    articles.push({ key: base || hash53(html), title: articleTitle(html, base) });
+  }
+  const media = readMedia(csvRowsWithHeader(await text(EXPORT_FILES.richMedia), ['Date/Time', 'Media Description']).records);
+  const { posts, tied } = tieMediaToMessages(media, messagesByPerson);
+  stage('done');
+
+  return {
+    format: NETWORK_GRAPH_FORMAT,
+    profile,
+    self,
+    connections,
+    messagesByPerson,
+    messagePeople,
+    recommendations,
+    endorsements,
+    invitations,
+    articles,
+    posts,
+    stats: {
+      connections: connections.length,
+      messageRows: messageRows.length,
+      correspondents: messagesByPerson.size,
+      recommendations: recommendations.length,
+      endorsements: endorsements.length,
+      invitations: invitations.length,
+      articles: articles.length,
+      posts: posts.length,
+      messageMedia: tied,
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { parseLinkedInExport, type LinkedInExport } from './linkedInExport';
+import {
+  consolidateSameNamePeople, diffLinkedInImport, emptyNetworkGraph, filterNetworkPeople, latestImportMovers, latestNetworkImport, mergeLinkedInImport,
+  mergedNetworkPerson, recordLinkedInImport, rememberMessageKeys, removeImportRecord, sortNetworkPeople, type LinkedInNetworkGraph, type NetworkPerson,
+} from './networkGraph';
+import { zipFixture } from './networkTestKit';
+
+let first: LinkedInExport;
+let second: LinkedInExport;
+beforeAll(async () => {
+  first = await parseLinkedInExport(zipFixture('first'));
+  second = await parseLinkedInExport(zipFixture('reimport'));
+});
+
+/** The graph as the import flow leaves it: pending messages stored. */
+function imported(ex: LinkedInExport, previous: LinkedInNetworkGraph | null) {
+  const { graph, pendingMessages } = mergeLinkedInImport(ex, previous, '2024-07-01T00:00:00.000Z');
+  for (const [key, messages] of pendingMessages) rememberMessageKeys(graph, key, messages);
+  return { graph, pendingMessages };
+}
+const person = (g: LinkedInNetworkGraph, key: string) => g.people.find((p) => p.key === key);
+
+describe('mergeLinkedInImport', () => {
+  it('builds people from connections and correspondents, in compact form', () => {
+    const { graph, pendingMessages } = imported(first, null);
+    expect(graph.self).toEqual({ profileKey: 'linkedin.com/in/casey-quill', name: 'Casey Quill' });
+    const ada = person(graph, 'linkedin.com/in/ada-lovelace')!;
+    expect(ada).toMatchObject({ connection: true, company: 'Analytical Engines', messageCount: 3, lastMessagedAt: '2024-02-01T10:00:00.000Z' });
+    expect(ada.endorsementsReceived).toHaveLength(4);
+    expect(ada.profileUrl).toBeUndefined();
+    expect(Object.values(ada)).not.toContain('');
+    // The name-only correspondent folded into the profile-keyed namesake; the two Jordan Lees stay two.
+    expect(person(graph, 'name:sample person')).toBeUndefined();
+    expect(pendingMessages.get('linkedin.com/in/sample-person')).toHaveLength(1);
+    expect(graph.people.filter((p) => p.name === 'Jordan Lee')).toHaveLength(2);
+    expect(person(graph, 'linkedin.com/in/bram-okafor')!.recommendationsReceived?.[0].text).toMatch(/^Casey ran the launch/);
+    expect(graph.invitations.map((i) => i.personKey)).toEqual(['linkedin.com/in/farid-noor', 'linkedin.com/in/elif-sand']);
+  });
+
+  it('re-importing the same archive adds no deltas, no pending messages and keeps counts', () => {
+    const once = imported(first, null).graph;
+    const again = imported(first, once);
+    expect(again.pendingMessages.size).toBe(0);
+    expect(diffLinkedInImport(once, again.graph, first).deltas).toEqual([]);
+    expect(person(again.graph, 'linkedin.com/in/ada-lovelace')!.messageCount).toBe(3);
+    expect(once.people).toEqual(imported(first, null).graph.people);
+  });
+
+  it('moves an invitation into the person once they become a connection, and keeps a removed one', () => {
+    const before = imported(first, null).graph;
+    const { graph } = imported(second, before);
+    expect(graph.invitations.map((i) => i.personKey)).toEqual(['linkedin.com/in/farid-noor']);
+    expect(person(graph, 'linkedin.com/in/elif-sand')!.invitations?.[0].direction).toBe('outgoing');
+    expect(person(graph, 'linkedin.com/in/dana-voss')).toMatchObject({ connection: true, company: 'Tidewater' });
+    expect(before.invitations).toHaveLength(2);
+  });
+});
+
+describe('diffLinkedInImport', () => {
+  it('lists movers, new titles, newcomers and removals in kind order; letter case is no move', () => {
+    const before = imported(first, null).graph;
+    const after = imported(second, before).graph;
+    const { deltas, stats } = diffLinkedInImport(before, after, second);
+    expect(deltas.map((d) => [d.kind, d.name])).toEqual([
+      ['moved', 'Bram Okafor'],
+      ['title', 'Chidi Renner'],
+      ['new', 'Elif Sand'],
+      ['removed', 'Dana Voss'],
+    ]);
+    expect(deltas[0]).toMatchObject({ from: { company: 'Northwind' }, to: { company: 'Contoso' } });
+    expect(stats).toEqual({ connections: 7, new: 1, moved: 1, title: 1, updated: 0, removed: 1 });
+  });
+});
+
+describe('consolidateSameNamePeople', () => {
+  const graphOf = (people: NetworkPerson[]): LinkedInNetworkGraph => ({ ...emptyNetworkGraph('2024-01-01T00:00:00.000Z'), people });
+  it('folds a name-keyed person, its keys, thread and pending messages into the profile-keyed namesake', () => {
+    const g = graphOf([
+      { key: 'name:sample person', name: 'Sample Person', messageCount: 1, contactId: 'c1' },
+      { key: 'linkedin.com/in/sample', name: 'sample person', messageCount: 5 },
+    ]);
+    g.messageKeys = { 'name:sample person': 'm9', 'linkedin.com/in/sample': 'm1 m2' };
+    g.conversations = { 'name:sample person': { id: 'conv-1', personKey: 'name:sample person', title: 't', content: '<h2>x</h2>', preview: '', createdAt: '', updatedAt: '', kind: 'messages' } };
+    const pending = new Map([['name:sample person', [{ key: 'm10' } as never]]]);
+    expect(consolidateSameNamePeople(g, pending)).toBe(true);
+    expect(g.people).toEqual([{ key: 'linkedin.com/in/sample', name: 'sample person', messageCount: 5, contactId: 'c1', conversationId: 'conv-1' }]);
+    expect(g.messageKeys).toEqual({ 'linkedin.com/in/sample': 'm1 m2 m9' });
+    expect(g.conversations['linkedin.com/in/sample'].personKey).toBe('linkedin.com/in/sample');
+    expect([...pending.keys()]).toEqual(['linkedin.com/in/sample']);
+  });
+
+  it('never joins two people who both have addresses, and joins two threads without losing a message', () => {
+    const g = graphOf([
+      { key: 'linkedin.com/in/a', name: 'Jo Lee' },
+      { key: 'linkedin.com/in/b', name: 'Jo Lee', messageCount: 2 },
+      { key: 'name:jo lee', name: 'Jo Lee', messageCount: 1 },
+    ]);
+    const conv = (key: string, blocks: string) => ({ id: key, personKey: key, title: '', content: `<h2>Jo</h2>${blocks}`, preview: '', createdAt: '', updatedAt: '', kind: 'messages' as const });
+    g.conversations = {
+      'linkedin.com/in/b': conv('linkedin.com/in/b', '<div data-linkedin-message="k1"><p>one</p></div>'),
+      'name:jo lee': conv('name:jo lee', '<div data-linkedin-message="k1"><p>one</p></div><div data-linkedin-message="k2"><div>two</div></div>'),
+    };
+    consolidateSameNamePeople(g, null);
+    expect(g.people.map((p) => p.key)).toEqual(['linkedin.com/in/a', 'linkedin.com/in/b']);
+    expect(g.conversations['linkedin.com/in/b'].content).toBe('<h2>Jo</h2><div data-linkedin-message="k1"><p>one</p></div><div data-linkedin-message="k2"><div>two</div></div>');
+    expect(consolidateSameNamePeople(graphOf([{ key: 'linkedin.com/in/a', name: 'Jo' }, { key: 'linkedin.com/in/b', name: 'Jo' }]), null)).toBe(false);
+  });
+
+  it('mergedNetworkPerson joins namesakes into a copy without changing the list', () => {
+    const people: NetworkPerson[] = [{ key: 'a', name: 'Jo', company: '' }, { key: 'b', name: 'jo', company: 'Acme', connection: true }];
+    expect(mergedNetworkPerson(people[0], people)).toMatchObject({ key: 'a', company: 'Acme', connection: true });
+    expect(people[0].company).toBe('');
+    expect(mergedNetworkPerson(null, people)).toBeNull();
+  });
+});
+
+describe('import history', () => {
+  it('adds a baseline before the first recorded comparison, and entries can be removed', () => {
+    const g = imported(first, null).graph;
+    recordLinkedInImport(g, { id: 'i1', at: '2024-08-01T00:00:00.000Z', deltas: [{ key: 'k', name: 'n', kind: 'moved', from: { company: 'A', position: '' }, to: { company: 'B', position: '' } }], stats: { moved: 1 } });
+    expect(g.imports.map((e) => [e.id, e.baseline ?? false, e.stats.connections])).toEqual([['baseline-2024-07-01T00:00:00.000Z', true, 7], ['i1', false, 7]]);
+    expect(latestNetworkImport(g)?.id).toBe('i1');
+    expect([...latestImportMovers(g).keys()]).toEqual(['k']);
+    expect(removeImportRecord(g, 'nope')).toBe(false);
+    expect(removeImportRecord(g, 'i1')).toBe(true);
+    expect(latestNetworkImport(g)).toBeNull();
+    const fresh = recordLinkedInImport(imported(first, null).graph, { id: 'b', baseline: true, stats: { connections: 7 } });
+    expect(fresh.imports).toHaveLength(1);
+  });
+});
+
+describe('list operations', () => {
+  const people: NetworkPerson[] = [
+    { key: 'a', name: 'Zed', company: 'Acme', connectedOn: '2020-01-01' },
+    { key: 'b', name: 'amy', company: 'Northwind', messageCount: 2, lastMessagedAt: '2024-01-01' },
+    { key: 'c', name: 'Ámy', company: 'Acme Labs', connectedOn: '2021-01-01' },
+    { key: 'd', name: 'Bo' },
+  ];
+  it('sorts by last message, then connection date, then name', () => {
+    expect(sortNetworkPeople(people).map((p) => p.key)).toEqual(['b', 'c', 'a', 'd']);
+  });
+  it.each([
+    [{ query: 'ACME' }, ['a', 'c']],
+    [{ query: 'zed acme' }, ['a']],
+    [{ company: 'acme l' }, ['c']],
+    [{ hasThread: true }, ['b']],
+    [{ movedJob: true }, []],
+    [{ movedJob: true, movers: new Map([['d', 1]]) }, ['d']],
+  ])('filters %o', (filter, keys) => {
+    expect(filterNetworkPeople(people, filter).map((p) => p.key)).toEqual(keys);
+  });
+});

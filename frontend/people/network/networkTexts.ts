@@ -1,0 +1,109 @@
+// Short texts and matches the network screens derive from changes, people and contacts.
+
+import type { Contact } from '../contact';
+import { contactEmails } from '../contact';
+import { normalizePersonName, profileUrlKey } from './exportText';
+import type { NetworkDelta, NetworkPerson } from './networkGraph';
+
+const join = (parts: Array<string | undefined>, sep: string) => parts.map((p) => (p ?? '').trim()).filter(Boolean).join(sep);
+
+export function deltaDetailText(d: NetworkDelta | null | undefined): string {
+  if (!d) return '';
+  switch (d.kind) {
+    case 'removed':
+      return join([d.from.position, d.from.company], ' · ');
+    case 'moved': {
+      const companies = join([d.from.company, d.to.company], ' → ');
+      const titles = d.from.position?.trim() && d.to.position?.trim() && normalizePersonName(d.from.position) !== normalizePersonName(d.to.position)
+        ? join([d.from.position, d.to.position], ' → ') : '';
+      return join([companies, titles], ' · ');
+    }
+    case 'title':
+      return join([d.from.position, d.to.position], ' → ');
+    case 'updated':
+      return join([!d.from.company?.trim() ? d.to.company : '', !d.from.position?.trim() ? d.to.position : ''], ' · ');
+    default:
+      return join([d.to.position, d.to.company], ' · ');
+  }
+}
+
+export function companyMoveText(d: NetworkDelta | null | undefined): string {
+  if (!d) return '';
+  return join([d.from.company, d.to.company], ' → ');
+}
+
+export const PIN_MATCH_LIMIT = 8;
+export const PIN_SEARCH_LIMIT = 12;
+
+const contactName = (c: Contact) => normalizePersonName(c.name || `${c.firstName ?? ''} ${c.lastName ?? ''}`);
+
+/** Contacts that are likely the same person, best first: e-mail or pin key, full name, surname at the same company. */
+export function likelyPinMatches(person: NetworkPerson, contacts: readonly (Contact | null | undefined)[]): Contact[] {
+  const email = (person.email ?? '').toLowerCase();
+  const name = normalizePersonName(person.name);
+  const last = name.slice(name.lastIndexOf(' ') + 1);
+  const company = normalizePersonName(person.company);
+  const scored: Array<{ contact: Contact; score: number; at: number }> = [];
+  contacts.forEach((contact, at) => {
+    if (!contact || contact.specialContact) return;
+    const cName = contactName(contact);
+    let score = 0;
+    if ((email && contactEmails(contact).includes(email)) || (person.key && contact.linkedinNetworkKey === person.key)) score = 4;
+    else if (name && name === cName) score = 3;
+    else if (last.length > 2 && cName.endsWith(` ${last}`) && company && company === normalizePersonName(contact.company)) score = 2;
+    if (score) scored.push({ contact, score, at });
+  });
+  return scored.sort((a, b) => b.score - a.score || a.at - b.at).slice(0, PIN_MATCH_LIMIT).map((s) => s.contact);
+}
+
+export function searchPinContacts(text: string, contacts: readonly (Contact | null | undefined)[], exclude: readonly Contact[]): Contact[] {
+  const query = normalizePersonName(text);
+  if (query.length < 2) return [];
+  const skip = new Set(exclude.map((c) => c.id));
+  const out: Contact[] = [];
+  for (const c of contacts) {
+    if (!c || c.specialContact || skip.has(c.id)) continue;
+    if (normalizePersonName([c.name, c.email, c.company].filter(Boolean).join(' ')).includes(query)) out.push(c);
+    if (out.length === PIN_SEARCH_LIMIT) break;
+  }
+  return out;
+}
+
+export interface MoverMatch {
+  delta: NetworkDelta;
+  contact: Contact;
+}
+
+/** Moved people who are already in People, by pin key, profile address, e-mail, then name. */
+export function matchMoversToContacts(deltas: readonly NetworkDelta[], contacts: readonly Contact[], people: readonly NetworkPerson[]): MoverMatch[] {
+  const index = (value: (c: Contact) => string) => {
+    const map = new Map<string, Contact>();
+    for (const c of contacts) {
+      const v = c.id ? value(c) : '';
+      if (v && !map.has(v)) map.set(v, c);
+    }
+    return map;
+  };
+  const byKey = index((c) => c.linkedinNetworkKey ?? '');
+  const byUrl = index((c) => profileUrlKey(c.linkedinProfileUrl));
+  const byEmail = index((c) => (c.email ?? '').trim().toLowerCase());
+  const byName = index((c) => normalizePersonName(c.name));
+  const peopleByKey = new Map(people.map((p) => [p.key, p]));
+  const out: MoverMatch[] = [];
+  for (const d of deltas) {
+    if (d.kind !== 'moved') continue;
+    const p = peopleByKey.get(d.key);
+    const email = (p?.email ?? '').trim().toLowerCase();
+    const url = profileUrlKey(p?.profileUrl) || profileUrlKey(d.key);
+    const contact = byKey.get(d.key) ?? (url ? byUrl.get(url) : undefined) ?? (email ? byEmail.get(email) : undefined) ?? byName.get(normalizePersonName(d.name));
+    if (contact) out.push({ delta: d, contact });
+  }
+  return out;
+}
+
+/** Skills with how often each was endorsed, most first; ties keep their first appearance. */
+export function endorsementChips(list: readonly { skill: string }[] | undefined): Array<{ skill: string; count: number }> {
+  const counts = new Map<string, number>();
+  for (const e of list ?? []) counts.set(e.skill, (counts.get(e.skill) ?? 0) + 1);
+  return [...counts].map(([skill, count]) => ({ skill, count })).sort((a, b) => b.count - a.count);
+}
