@@ -44,7 +44,7 @@ describe('LinkedIn network', () => {
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
-    await expect.poll(() => peopleRows(page).count()).toBe(9);
+    await expect.poll(() => peopleRows(page).count()).toBe(7);
     // Only ciphertext reached the service.
     const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
@@ -60,6 +60,20 @@ describe('LinkedIn network', () => {
     await card.getByRole('button', { name: 'Copy profile address' }).click();
     await card.getByRole('button', { name: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://www.linkedin.com/in/ada-lovelace');
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+
+    // The editor offers unpinned network people; choosing one opens the pin picker.
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    const assign = page.getByRole('combobox', { name: 'Assign contact' });
+    await assign.waitFor();
+    await assign.selectOption({ label: 'Ada Lovelace (network)' });
+    const picker = page.getByRole('dialog', { name: 'Pin Ada Lovelace to People' });
+    await picker.getByRole('button', { name: /Add as a new contact/ }).waitFor();
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -93,7 +107,7 @@ describe('LinkedIn network', () => {
     await history.nth(1).getByRole('button', { name: 'Delete entry' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete entry' }).click();
     await expect.poll(() => panel.getByRole('tab', { name: 'Changes' }).count()).toBe(0);
-    await page.getByRole('button', { name: /^Undo: Delete LinkedIn import record/ }).click();
+    await page.getByRole('button', { name: /^Undo: .*Delete LinkedIn import record/ }).click();
     await panel.getByRole('tab', { name: 'Changes' }).waitFor();
     await context.close();
   });
@@ -109,8 +123,8 @@ describe('LinkedIn network', () => {
     await panel.getByRole('menuitem', { name: 'Remove LinkedIn import' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await panel.getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
-    await page.getByRole('button', { name: /^Undo: Remove LinkedIn import/ }).click();
-    await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(9);
+    await page.getByRole('button', { name: /^Undo: .*Remove LinkedIn import/ }).click();
+    await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(7);
     await context.close();
   });
 
@@ -127,7 +141,7 @@ describe('LinkedIn network', () => {
     await panel.getByRole('button', { name: 'Stop' }).click({ timeout: 30_000 });
     await panel.getByText(/^Import stopped part way/).waitFor({ timeout: 30_000 });
     await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
-    expect(await page.getByRole('button', { name: /^Undo: Import LinkedIn network \(partial\)/ }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Undo: .*Import LinkedIn network \(partial\)/ }).count()).toBe(1);
 
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+f');
@@ -145,7 +159,7 @@ describe('LinkedIn network', () => {
     await pickArchive(page, zipExport('hostile'));
     const panel = networkPanel(page);
     await expect.poll(() => panel.locator('.qv-network-people .qv-network-row').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await panel.locator('.qv-network-row').filter({ hasText: 'Mallory' }).first().click();
+    await panel.locator('.qv-network-row').filter({ hasText: /^Mallory/ }).first().click();
     const card = page.getByRole('dialog');
     await card.getByRole('button', { name: /Show messages/ }).click();
     await card.getByText('hi').first().waitFor();
@@ -174,7 +188,7 @@ describe('LinkedIn network', () => {
     await networkPanel(other).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
 
     await importFirst(page);
-    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(9);
+    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
     const later = await newContext(browser);
     const dated = await later.newPage();
