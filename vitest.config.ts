@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { airportTablePlugin } from './scripts/airportTable';
 
 const define = {
   __QUILLVANE_BUILD__: JSON.stringify({ version: '0.0.0-test', buildTimestamp: 0, buildTime: '1970-01-01T00:00:00.000Z' }),
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), airportTablePlugin()],
   define,
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],

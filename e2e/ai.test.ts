@@ -48,6 +48,12 @@ async function aiRequests(svc: TestService, account: SignedUpAccount) {
   return { provider: log.provider, proxy: log.proxy.filter((r) => r.userId === account.user.id).map(({ userId: _u, ...r }) => r) };
 }
 
+/** A page of the security check leaves before the next shows; a press meanwhile would be ignored. */
+async function nextPage(page: Page, counter: string): Promise<void> {
+  await page.locator('.security-wizard').getByRole('button', { name: 'Next →' }).click();
+  await expect.poll(() => page.locator('.security-counter').textContent()).toBe(counter);
+}
+
 const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
 
 describe('AI assistance', () => {
@@ -225,13 +231,12 @@ describe('AI assistance', () => {
     await page.locator('.user-menu-trigger').click();
     await page.getByRole('menuitem', { name: /Security Check/ }).click();
     await page.getByRole('dialog', { name: 'Security Check' }).waitFor();
-    const wizard = page.locator('.security-wizard');
-    for (let i = 1; i < 4; i++) await wizard.getByRole('button', { name: 'Next →' }).click();
+    for (let i = 1; i < 4; i++) await nextPage(page, `${i + 1} / 8`);
     await page.getByRole('dialog', { name: 'Zero-Knowledge Storage' }).getByText('passes through the Quillvane service to Google').waitFor();
     await page.getByRole('button', { name: 'Latest Server Security Check' }).click();
     await page.getByTestId('security-health').getByText('healthy').waitFor();
     await page.getByRole('button', { name: 'Your Data Is Safe With You' }).click();
-    expect(await page.locator('.security-counter').textContent()).toBe('8 / 8');
+    await expect.poll(() => page.locator('.security-counter').textContent()).toBe('8 / 8');
     await page.getByRole('button', { name: '🤖 Ask AI for more details' }).click();
     await chat.locator('.ai-help-message.user', { hasText: 'keeps my data secure' }).waitFor();
     await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(3);
@@ -271,10 +276,9 @@ describe('AI assistance', () => {
     expect(await fillsScreen('.security-wizard')).toBe(true);
     expect(await wizard.locator('.ai-merge-head').textContent()).toBe('←Security Check');
     expect(await wizard.getByRole('button', { name: 'Close' }).count()).toBe(1);
-    for (let i = 0; i < 3; i++) await wizard.getByRole('button', { name: 'Next →' }).click();
-    expect(await page.locator('.security-counter').textContent()).toBe('4 / 8');
+    for (let i = 0; i < 3; i++) await nextPage(page, `${i + 2} / 8`);
     await wizard.getByRole('button', { name: 'Previous', exact: true }).click();
-    expect(await page.locator('.security-counter').textContent()).toBe('3 / 8');
+    await expect.poll(() => page.locator('.security-counter').textContent()).toBe('3 / 8');
     // Back moves a page at a time and closes from the first.
     await page.goBack();
     await expect.poll(() => page.locator('.security-counter').textContent()).toBe('2 / 8');
@@ -306,6 +310,60 @@ describe('AI assistance', () => {
     await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
     await context.close();
   });
+
+  it('on a phone shows the processor as one glyph swapping with its percentage, its popover inside the sidebar', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await completeSetUp(page);
+    await addNote(page, 'Harbour survey', longHtml('Quayside'));
+    await addNote(page, 'Pier readings', longHtml('Breakwater'));
+    // A spent allowance keeps both notes waiting, so the indicator stays. The phone shows the last note made.
+    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 120 }) });
+    try {
+      await phoneIndicatorChecks(page);
+    } finally {
+      await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 0 }) });
+      await context.close();
+    }
+  });
+
+  async function phoneIndicatorChecks(page: Page) {
+    await summarize(page);
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('AI limit reached');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back to notes' }).click();
+
+    const glyph = page.getByTestId('ai-processor-glyph');
+    await glyph.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('ai-processor-percent').count()).toBe(0);
+    await expect.poll(() => glyph.textContent(), { timeout: 5_000 }).toMatch(/^\d+%$/);
+    await expect.poll(() => glyph.locator('svg').count(), { timeout: 5_000 }).toBe(1);
+
+    const insideSidebar = async () => {
+      const [pop, bar] = await Promise.all([page.locator('.ai-processor-popover').boundingBox(), page.locator('.sidebar').boundingBox()]);
+      if (!pop || !bar) return 'not shown';
+      const fits = pop.x >= bar.x + 7.5 && pop.x + pop.width <= bar.x + bar.width - 7.5 && pop.y >= bar.y + 7.5;
+      return fits ? 'inside' : JSON.stringify({ pop, bar });
+    };
+    await page.getByTestId('ai-processor').getByRole('button').first().hover();
+    await expect.poll(insideSidebar).toBe('inside');
+    await page.getByRole('button', { name: /Pending/ }).click();
+    await page.getByText('2 notes waiting').waitFor();
+    expect(await insideSidebar()).toBe('inside');
+
+    // On a wide screen the text and bar come back, and the wider list still fits the 300 px sidebar.
+    await page.mouse.click(200, 10);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('ai-processor-percent').waitFor();
+    expect(await page.getByTestId('ai-processor-glyph').count()).toBe(0);
+    await page.getByTestId('ai-processor').getByRole('button').first().hover();
+    await page.getByRole('button', { name: /Pending/ }).click();
+    await page.getByText('2 notes waiting').waitFor();
+    expect(await insideSidebar()).toBe('inside');
+  }
 
   it('narrows the sidebar to a note whose summary alone holds the searched word once the query vector arrives', async () => {
     const account = await signUp(svc);

@@ -251,16 +251,17 @@ describe('first run', () => {
       expect(await body.textContent()).toContain('javascript:alert(1)');
     }, 60_000);
 
-    it('an edit made offline reads as offline with its count', async () => {
+    it('an edit made offline reads as offline with its count and goes up once back online', async () => {
+      const indicator = page.locator('.save-indicator');
       await page.locator('.ProseMirror').click();
       await context.setOffline(true);
       try {
         await page.keyboard.type(' written offline');
-        const indicator = page.locator('.save-indicator');
         await expect.poll(() => indicator.textContent(), { timeout: 10_000 }).toBe('Offline · 1 waiting');
       } finally {
         await context.setOffline(false);
       }
+      await expect.poll(() => indicator.textContent(), { timeout: 20_000 }).toContain('Saved');
     }, 60_000);
 
     it('search marks the open note only while it is open, and a revealed match only briefly', async () => {

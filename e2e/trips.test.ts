@@ -123,12 +123,13 @@ describe('trips window', () => {
     await context.close();
   });
 
-  it('shows a test-route delay and then a gate within a minute on the page clock, asking only about flights not long landed', async () => {
+  it('shows a test-route delay and then a gate within a minute on the page clock, moves an airborne flight along, and asks only about flights not long landed, never while hidden', async () => {
     const account = await signUp(svc);
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
     const today = iso(now).slice(0, 10);
     const lookup = { number: 'KL1008', date: today, origin: 'AMS', destination: 'LHR' };
+    const airborne = { number: 'KL1010', date: iso(now - 3_600_000).slice(0, 10), origin: 'LHR', destination: 'AMS' };
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
       trips: [
         {
@@ -145,8 +146,16 @@ describe('trips window', () => {
           end: iso(now + 3 * 86_400_000).slice(0, 10),
           items: [{ id: 'now-flight', itemType: 'air', title: 'KL1008 AMS to LHR', start: iso(now + 3_600_000), end: iso(now + 7_200_000), flightLookup: lookup }],
         },
+        {
+          id: 'trip-air',
+          destination: 'Amsterdam, Netherlands',
+          start: iso(now - 3_600_000).slice(0, 10),
+          end: iso(now + 2 * 86_400_000).slice(0, 10),
+          items: [{ id: 'air-flight', itemType: 'air', title: 'KL1010 LHR to AMS', start: iso(now - 3_600_000), end: iso(now + 3_600_000), flightLookup: airborne }],
+        },
       ],
     });
+    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...airborne, scheduledDeparture: iso(now - 3_600_000), scheduledArrival: iso(now + 3_600_000) });
     await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
     const context = await newContext(browser);
     await context.clock.install();
@@ -154,12 +163,39 @@ describe('trips window', () => {
     await completeSetUp(page);
     await openTrips(page);
     const live = card(page, 'trip-now').getByTestId('flight-live-status');
-    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Delayed 25 min');
+    await expect.poll(() => live.locator('.is-status').textContent(), { timeout: 15_000 }).toBe('Delayed');
+    expect(await live.locator('.flight-ops-details').textContent()).toBe('25 min late');
+    expect(await live.locator('.flight-ops-gate').count()).toBe(0);
+
+    // The flight in the air shows its progress, which moves with the clock.
+    const bar = card(page, 'trip-air').getByRole('progressbar', { name: 'Flight duration' });
+    const progress = async () => Number(await bar.getAttribute('aria-valuenow'));
+    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(45);
+    expect(await progress()).toBeLessThan(60);
+    await page.getByTestId('live-flight-strip').waitFor();
 
     // The gate is still missing this close to departure, so the next look comes a minute later.
     await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, departureGate: 'D7', scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
     await page.clock.fastForward(61_000);
-    await expect.poll(() => live.textContent(), { timeout: 15_000 }).toBe('Delayed · Gate D7 · Delayed 25 min');
+    await expect.poll(() => live.locator('.flight-ops-gate').textContent(), { timeout: 15_000 }).toBe('Gate D7');
+    expect(await live.locator('.is-status').textContent()).toBe('Delayed');
+    await page.clock.fastForward(20 * 60_000);
+    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(60);
+
+    // A hidden page asks nothing, however long it stays hidden; showing it again asks at once.
+    const asked = async () => ((await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: unknown[] }).requests.length;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const before = await asked();
+    await page.clock.fastForward(30 * 60_000);
+    expect(await asked()).toBe(before);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before);
 
     const { requests } = (await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: { number: string }[][] };
     expect(requests.length).toBeGreaterThanOrEqual(2);

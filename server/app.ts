@@ -80,6 +80,14 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     logger: false,
   });
 
+  // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return defaultJson(req, String(body), done);
+  });
+
   app.addHook('onResponse', async (req, reply) => {
     if (!config.quiet) console.log(`[Service] ${req.method} ${pathOnly(req.url)} ${reply.statusCode}`);
   });

@@ -55,6 +55,7 @@ describe('switchUserIfNeeded', () => {
   it('wipes the previous account everywhere when another signs in, then stores the new hash', async () => {
     await switchUserIfNeeded('ann@example.com');
     for (const key of PER_USER_KEYS) localStorage.setItem(key, 'x');
+    localStorage.setItem('quillvane_hotel_profile_v1:annhash:grand%7Cdublin', '{}');
     localStorage.setItem('quillvane_language', 'de');
     localStorage.setItem('quillvane_session', '{"token":"t"}');
     await keepPassphrase('ann secret');
@@ -67,6 +68,7 @@ describe('switchUserIfNeeded', () => {
     unregister();
 
     expect(PER_USER_KEYS.filter((k) => localStorage.getItem(k) !== null)).toEqual([]);
+    expect(localStorage.getItem('quillvane_hotel_profile_v1:annhash:grand%7Cdublin')).toBeNull();
     expect(sessionStorage.getItem('quillvane_passphrase')).toBeNull();
     expect(getStoredPassphrase()).toBeNull();
     expect(clearAll).toHaveBeenCalledOnce();

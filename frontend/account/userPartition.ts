@@ -51,9 +51,14 @@ export const PER_USER_KEYS: readonly string[] = [
   'quillvane_import_shared',
   'quillvane_storage_mode',
   'quillvane.calendarFavouriteTimezones',
+  'quillvane_calendar_hidden_events',
   'quillvane_trips_card_states',
   'quillvane_flight_status_cache_v1',
+  'quillvane_flight_gate_reminders',
 ];
+
+/** Per-user entries kept one key per record (hotel copies name places in clear); every key under these goes too. */
+export const PER_USER_KEY_PREFIXES: readonly string[] = ['quillvane_hotel_profile_v1:'];
 
 export type KnownAccountProvider = 'google' | 'microsoft' | 'apple' | 'email';
 
@@ -121,6 +126,15 @@ export async function clearAllUserData(): Promise<void> {
   for (const key of PER_USER_KEYS) {
     if (local?.getItem(key) !== null && local?.getItem(key) !== undefined) removed++;
     local?.removeItem(key);
+  }
+  if (local) {
+    const prefixed: string[] = [];
+    for (let i = 0; i < local.length; i++) {
+      const key = local.key(i);
+      if (key && PER_USER_KEY_PREFIXES.some((p) => key.startsWith(p))) prefixed.push(key);
+    }
+    prefixed.forEach((key) => local.removeItem(key));
+    removed += prefixed.length;
   }
   storage('session')?.removeItem(KEPT_PASSPHRASE_KEY);
   forgetKeptPassphraseInMemory();

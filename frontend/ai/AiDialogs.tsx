@@ -3,15 +3,25 @@
 import { ConfirmModal } from '../core/widgets/ConfirmModal';
 import { AiConsentDialog, type AiConsentDialogProps } from './AiConsentDialog';
 import { MergeNotesModal, SplitProgressModal } from './SplitMergeDialogs';
-import { SPLIT_TEXTS, type useSplitMerge } from './useSplitMerge';
+import { useLanguage } from '../core/i18n/LanguageProvider';
+import type { useSplitMerge } from './useSplitMerge';
 
 export function AiDialogs({ consent, splitMerge: s }: { consent: AiConsentDialogProps; splitMerge: ReturnType<typeof useSplitMerge> }) {
+  const { t } = useLanguage();
   return (
     <>
       <AiConsentDialog {...consent} />
-      <ConfirmModal isOpen={!!s.splitProposal} onClose={s.cancelSplit} onConfirm={s.confirmSplit} title={SPLIT_TEXTS.confirmTitle} message={SPLIT_TEXTS.confirm} confirmText={SPLIT_TEXTS.action} icon="🪓" />
-      <SplitProgressModal isOpen={s.splitNoteBusy} title={SPLIT_TEXTS.progressTitle} message={SPLIT_TEXTS.progressMessage} />
-      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={SPLIT_TEXTS.unavailable} message={s.splitNotice ?? ''} confirmText="OK" icon="🪓" hideCancel />
+      <ConfirmModal
+        isOpen={!!s.splitProposal}
+        onClose={s.cancelSplit}
+        onConfirm={s.confirmSplit}
+        title={t('editor.splitNote')}
+        message={t('editor.splitNoteConfirm')}
+        confirmText={t('editor.splitNoteAction')}
+        icon="🪓"
+      />
+      <SplitProgressModal isOpen={s.splitNoteBusy} title={t('editor.splitNoteProgressTitle')} message={t('editor.splitNoteProgressMessage')} />
+      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={t('editor.splitNoteUnavailable')} message={s.splitNotice ?? ''} confirmText={t('common.ok')} icon="🪓" hideCancel />
       <MergeNotesModal
         isOpen={!!s.merge}
         isLoading={!!s.merge?.isLoading}

@@ -7,6 +7,9 @@ import type { NoteRecord } from '../store/noteTypes';
 import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
 import { noteNeedsAiProcessing } from '../people/linkedInNotes';
+import { useCompactScreen } from '../workspace/chrome/useCompactScreen';
+import { placeProcessorPopover } from './processorPlacement';
+import { AiQueueIcon, HourglassIcon } from './processorIcons';
 import './ai.css';
 
 export interface AiSummaryProcessorProps {
@@ -22,6 +25,8 @@ export interface AiSummaryProcessorProps {
 }
 
 const CLOSE_DELAY_MS = 200;
+/** On a phone the indicator is one glyph that swaps between the hourglass and the percentage. */
+const GLYPH_SWAP_MS = 2000;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -145,6 +150,14 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
     }
   }, [selected, processor, props, pendingList.length]);
 
+  const compact = useCompactScreen();
+  const [glyphShowsPercent, setGlyphShowsPercent] = useState(false);
+  useEffect(() => {
+    if (!compact) return;
+    const every = setInterval(() => setGlyphShowsPercent((p) => !p), GLYPH_SWAP_MS);
+    return () => clearInterval(every);
+  }, [compact]);
+
   if (!processor || !ai) return null;
   const view = processor.view;
   const counts = processor.counts();
@@ -153,10 +166,8 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
   const paused = processor.isPaused();
 
   const rect = buttonRef.current?.getBoundingClientRect();
-  const width = listOpen ? 360 : 300;
-  const popoverStyle = rect
-    ? { left: Math.max(8, rect.right - width), bottom: Math.max(8, window.innerHeight - rect.top + 8), width }
-    : { right: 8, bottom: 64, width };
+  const sidebarBox = buttonRef.current?.closest('.sidebar')?.getBoundingClientRect() ?? null;
+  const popoverStyle = rect ? placeProcessorPopover(rect, sidebarBox, listOpen, window.innerHeight) : { right: 8, bottom: 64, width: listOpen ? 360 : 300 };
 
   const indicator = (
     <div className="ai-processor" data-testid="ai-processor">
@@ -181,11 +192,19 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
           } else setOpen(true);
         }}
       >
-        <span aria-hidden="true">{view.running ? '⏳' : '🤖'}</span>
-        <span data-testid="ai-processor-percent">{`AI ${percent}%`}</span>
-        <span className="ai-processor-bar" aria-hidden="true">
-          <span style={{ width: `${percent}%` }} />
-        </span>
+        {compact ? (
+          <span className="ai-processor-glyph" aria-hidden="true" data-testid="ai-processor-glyph">
+            {glyphShowsPercent ? `${percent}%` : <HourglassIcon />}
+          </span>
+        ) : (
+          <>
+            <span aria-hidden="true">{view.running ? <HourglassIcon /> : <AiQueueIcon />}</span>
+            <span data-testid="ai-processor-percent" className={view.running ? 'ai-processor-shimmer' : undefined}>{`AI ${percent}%`}</span>
+            <span className="ai-processor-bar" aria-hidden="true">
+              <span style={{ width: `${percent}%` }} />
+            </span>
+          </>
+        )}
       </button>
       {open ? (
         <div

@@ -3,24 +3,13 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
+import { useLanguage } from '../core/i18n/LanguageProvider';
 import type { NoteRecord } from '../store/noteTypes';
 import { sanitizeNoteHtml } from '../workspace/sanitizeNoteHtml';
 import { commonFolderOf, type MergeSourceNote } from './noteMerge';
 import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';
 import type { UseAi } from './useAi';
 
-export const SPLIT_TEXTS = {
-  unavailable: 'Cannot split this note',
-  needMore: 'This note needs at least two distinct blocks (headings, style changes, or line breaks) to split.',
-  confirmTitle: 'Split into linked notes',
-  confirm: 'Turn this note into an index of smaller linked notes? The original wording is kept in the new notes and in history.',
-  action: 'Split note',
-  progressTitle: 'Splitting your note…',
-  progressMessage: 'Sharpening the axe, finding natural breaks, and tying the new notes together.',
-  failed: 'Could not split this note. Try again, or check AI settings.',
-  lopsided: 'The split would leave almost all of the original in one note. Try again, or split this note by hand.',
-  openFirst: 'Open first note',
-};
 
 export interface SplitMergeOps {
   notes: NoteRecord[];
@@ -57,6 +46,7 @@ export interface MergeState {
 const idOf = (created: NoteRecord | string | null) => (typeof created === 'string' ? created : created?.id ?? null);
 
 export function useSplitMerge(options: SplitMergeOptions) {
+  const { t } = useLanguage();
   const live = useRef(options);
   live.current = options;
   const [splitBusy, setSplitBusy] = useState(false);
@@ -88,13 +78,13 @@ export function useSplitMerge(options: SplitMergeOptions) {
         if (!found) return;
         const { blocks, contentCount } = prepareSplitBlocks(found.html);
         if (contentCount < 2) {
-          setNotice(SPLIT_TEXTS.needMore);
+          setNotice(t('editor.splitNoteNeedMore'));
           return;
         }
         setProposal({ note: { ...found.note, content: found.html }, blocks });
       })();
     });
-  }, []);
+  }, [t]);
 
   const confirmSplit = useCallback(async () => {
     const current = proposal;
@@ -107,16 +97,16 @@ export function useSplitMerge(options: SplitMergeOptions) {
       const { note, blocks } = current;
       const plan = await ai.splitNoteWithAI(note.title ?? '', blocks);
       if (!plan.success) {
-        setNotice(plan.error || SPLIT_TEXTS.failed);
+        setNotice(plan.error || t('editor.splitNoteFailed'));
         return;
       }
       const parts = buildSplitParts(blocks, plan.groups);
       if (parts.length < 2) {
-        setNotice(SPLIT_TEXTS.needMore);
+        setNotice(t('editor.splitNoteNeedMore'));
         return;
       }
       if (isLopsidedSplit(parts)) {
-        setNotice(SPLIT_TEXTS.lopsided);
+        setNotice(t('editor.splitNoteLopsided'));
         return;
       }
       const sourceTitle = note.title || 'Untitled';
@@ -133,16 +123,21 @@ export function useSplitMerge(options: SplitMergeOptions) {
       live.current.setNoteDraft(note.id, fields);
       await ops.updateNote(note.id, fields, true);
       live.current.refreshEditor();
-      setResult({ title: `Split into ${created.length} notes`, subtitle: created.map((c) => c.title).join(' · '), openLabel: SPLIT_TEXTS.openFirst, firstNoteId: created[0].id });
+      setResult({
+        title: t('editor.splitNoteDone', { count: created.length }),
+        subtitle: created.map((c) => c.title).join(' · '),
+        openLabel: t('editor.splitNoteOpenFirst'),
+        firstNoteId: created[0].id,
+      });
       trackFeature('ai_split_note');
     } catch (err) {
       console.error('Failed to split note:', (err as Error).message);
-      setNotice((err as Error).message || SPLIT_TEXTS.failed);
+      setNotice((err as Error).message || t('editor.splitNoteFailed'));
     } finally {
       busyRef.current = false;
       setSplitBusy(false);
     }
-  }, [proposal]);
+  }, [proposal, t]);
 
   const prepareMerge = useCallback(async (ids: string[]) => {
     const run = ++mergeRun.current;

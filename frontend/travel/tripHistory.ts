@@ -122,3 +122,34 @@ export async function saveTripHistory(key: CryptoKey | null | undefined, shareId
   if (ok) memory.set(memoryKey(shareId), { key, snapshot: { ...record, updatedAt: Date.now(), partial: false } });
   return ok;
 }
+
+export interface BoundedTripHistory {
+  trips: Trip[];
+  connected: boolean;
+  needsReconnect: boolean;
+  rangeStart: string | null;
+  rangeEnd: string | null;
+}
+
+/** A window of history around one trip, for a focus the device copy does not reach; never cached. */
+export async function fetchBoundedTripHistory(options: {
+  authToken: string;
+  calendarShareId?: string | null;
+  focusStart: string;
+  includePast: boolean;
+}): Promise<BoundedTripHistory> {
+  const path = options.calendarShareId
+    ? `/api/calendar-shares/${encodeURIComponent(options.calendarShareId)}/trips`
+    : '/api/calendar-auth/tripit/trips';
+  const query = new URLSearchParams({ months: 'forever', includePast: options.includePast ? '1' : '0', includeLive: '0', focusStart: options.focusStart });
+  const res = await fetch(`${SERVICE_ORIGIN}${path}?${query.toString()}`, { headers: { Authorization: `Bearer ${options.authToken}` } });
+  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok) throw new TripHistoryError(typeof body.error === 'string' ? body.error : 'Failed to load TripIt trips', res.status);
+  return {
+    trips: Array.isArray(body.trips) ? (body.trips as Trip[]) : [],
+    connected: body.connected === true,
+    needsReconnect: body.needsReconnect === true,
+    rangeStart: typeof body.rangeStart === 'string' ? body.rangeStart : null,
+    rangeEnd: typeof body.rangeEnd === 'string' ? body.rangeEnd : null,
+  };
+}

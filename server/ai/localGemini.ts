@@ -2,6 +2,7 @@
 // runs on a machine without outside access. Every answer it gives is marked local.
 
 import { createHash } from 'node:crypto';
+import { isPeopleExtractionPrompt, isPersonUpdatePrompt, localPeopleExtraction, localPersonUpdate } from './localPeopleAnswers.js';
 
 export const LOCAL_EMBEDDING_DIMENSIONS = 768;
 export const LOCAL_TRANSCRIPT = 'This is the local transcript of your recording. Remember to book the hotel in Lisbon for the conference.';
@@ -89,6 +90,8 @@ export function hasAudio(contents: GeminiContent[] | undefined): boolean {
 export function localAnswer(system: string, user: string, audio: boolean): string {
   if (audio || user.includes('Transcribe this audio recording accurately')) return LOCAL_TRANSCRIPT;
   if (system.includes('concise note summaries')) return summaryAnswer(user);
+  if (isPeopleExtractionPrompt(system)) return localPeopleExtraction(user);
+  if (isPersonUpdatePrompt(system)) return localPersonUpdate(user);
   if (system.includes('split one note')) return splitAnswer(user);
   if (system.includes('consolidate several notes')) return mergeAnswer(user);
   if (system.includes('folder-level summaries')) return folderAnswer(user);

@@ -1,16 +1,154 @@
+import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
-import { notFound } from '../http/errors.js';
+import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { applyCalendarFault } from './calendarFaults.js';
+import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent } from './calendarEventStore.js';
 
-/** Calendar sharing is not offered by this stand-in: nobody shares with anyone yet. */
+interface ShareRow {
+  id: string;
+  owner_id: string;
+  grantee_id: string;
+  can_create: number | null;
+  can_edit: number | null;
+  can_delete: number | null;
+  owner_email: string;
+  owner_name: string;
+  grantee_email: string;
+}
+
+const SHARE_SELECT = `
+  SELECT s.id, s.owner_id, s.grantee_id, r.can_create, r.can_edit, r.can_delete,
+         o.email AS owner_email, o.name AS owner_name, g.email AS grantee_email
+  FROM calendar_trip_shares s
+  JOIN users o ON o.id = s.owner_id
+  JOIN users g ON g.id = s.grantee_id
+  LEFT JOIN calendar_share_rights r ON r.share_id = s.id`;
+
+// A share without a rights row (made by the trips test grant) reads only.
+const rights = (r: ShareRow) => ({ canCreate: r.can_create === 1, canEdit: r.can_edit === 1, canDelete: r.can_delete === 1 });
+
+function shareRecord(r: ShareRow) {
+  return {
+    id: r.id,
+    role: 'delegate' as const,
+    label: r.owner_name ? `${r.owner_name}'s calendar` : r.owner_email,
+    ownerName: r.owner_name,
+    ownerEmail: r.owner_email,
+    canViewTravel: true,
+    disclosure: 'full' as const,
+    ...rights(r),
+    notifyDelegate: false,
+    delegateNotifyEnabled: true,
+  };
+}
+
+/** The share as the signed-in grantee may use it: 404 for no such share, 403 for someone else's. */
+function grantedShare(db: Db, shareId: string, userId: string): ShareRow {
+  const row = db.prepare(`${SHARE_SELECT} WHERE s.id = ?`).get(shareId) as ShareRow | undefined;
+  if (!row) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+  if (row.grantee_id !== userId) throw forbidden('This calendar is not shared with you');
+  return row;
+}
+
+const flag = (v: unknown, name: string) => {
+  if (v === undefined) return false;
+  if (typeof v !== 'boolean') throw badRequest(`${name} must be true or false`, name);
+  return v;
+};
+
+/**
+ * Calendars other accounts delegate to the user, and the writes the delegation allows. Every right
+ * is checked here: a client that skips its own check still cannot write.
+ */
 export const calendarSharesRoutes: RouteModule = {
   name: 'calendarShares',
-  register(app) {
-    app.get('/api/calendar-shares', async () => ({ calendars: [], outgoing: [] }));
-    app.get('/api/calendar-shares/:id/events', async () => {
-      throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+  migrations: [
+    {
+      id: 'calendarShares:1',
+      up: `
+        CREATE TABLE calendar_share_rights (
+          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
+          can_create INTEGER NOT NULL,
+          can_edit INTEGER NOT NULL,
+          can_delete INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  register(app, ctx) {
+    const { db } = ctx;
+
+    app.get('/api/calendar-shares', async (req) => {
+      const user = currentUser(req);
+      const incoming = db.prepare(`${SHARE_SELECT} WHERE s.grantee_id = ? ORDER BY o.email`).all(user.id) as ShareRow[];
+      const outgoing = db.prepare(`${SHARE_SELECT} WHERE s.owner_id = ? ORDER BY g.email`).all(user.id) as ShareRow[];
+      return {
+        calendars: incoming.map(shareRecord),
+        outgoing: outgoing.map((r) => ({ id: r.id, granteeEmail: r.grantee_email, ...rights(r) })),
+      };
     });
-    app.patch('/api/calendar-shares/:id', async () => {
-      throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+
+    app.get('/api/calendar-shares/:id/events', async (req) => {
+      const user = currentUser(req);
+      const share = grantedShare(db, (req.params as { id: string }).id, user.id);
+      await applyCalendarFault(db, user.id, 'share-events');
+      const days = rangeDays((req.query as Record<string, unknown> | undefined)?.days);
+      return { events: listOwnEvents(db, share.owner_id, days), share: shareRecord(share) };
+    });
+
+    app.post('/api/calendar-shares/:id/events', async (req) => {
+      const user = currentUser(req);
+      const share = grantedShare(db, (req.params as { id: string }).id, user.id);
+      if (!rights(share).canCreate) throw forbidden('This shared calendar does not let you add events');
+      await applyCalendarFault(db, user.id, 'share-events');
+      return { event: insertOwnEvent(db, share.owner_id, user.id, req.body) };
+    });
+
+    app.patch('/api/calendar-shares/:id/events/:eventId', async (req) => {
+      const user = currentUser(req);
+      const { id, eventId } = req.params as { id: string; eventId: string };
+      const share = grantedShare(db, id, user.id);
+      if (!rights(share).canEdit) throw forbidden('This shared calendar does not let you edit events');
+      await applyCalendarFault(db, user.id, 'share-events');
+      const event = updateOwnEvent(db, share.owner_id, eventId, req.body);
+      if (!event) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      return { event };
+    });
+
+    app.delete('/api/calendar-shares/:id/events/:eventId', async (req) => {
+      const user = currentUser(req);
+      const { id, eventId } = req.params as { id: string; eventId: string };
+      const share = grantedShare(db, id, user.id);
+      if (!rights(share).canDelete) throw forbidden('This shared calendar does not let you delete events');
+      await applyCalendarFault(db, user.id, 'share-events');
+      if (!findOwnEvent(db, share.owner_id, eventId) || !deleteOwnEvent(db, share.owner_id, eventId)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      return { success: true };
+    });
+
+    app.patch('/api/calendar-shares/:id', async (req) => {
+      grantedShare(db, (req.params as { id: string }).id, currentUser(req).id);
+      throw badRequest('Nothing about this share can be changed here yet');
+    });
+
+    if (!ctx.config.testControls) return;
+
+    // Stands in for the owner's sharing dialog: delegates the signed-in account's calendar with the given rights.
+    app.put('/api/calendar-shares/test/delegation', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const email = typeof body.granteeEmail === 'string' ? body.granteeEmail : '';
+      const grantee = email ? (db.prepare('SELECT id FROM users WHERE lower(email) = lower(?)').get(email) as { id: string } | undefined) : undefined;
+      if (!grantee) throw badRequest('granteeEmail must name an account', 'granteeEmail');
+      const owner = currentUser(req).id;
+      if (grantee.id === owner) throw badRequest('A calendar cannot be delegated to its owner', 'granteeEmail');
+      const id = randomUUID();
+      const r = { can_create: flag(body.canCreate, 'canCreate') ? 1 : 0, can_edit: flag(body.canEdit, 'canEdit') ? 1 : 0, can_delete: flag(body.canDelete, 'canDelete') ? 1 : 0 };
+      db.transaction(() => {
+        db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, owner, grantee.id);
+        db.prepare('INSERT INTO calendar_share_rights (share_id, can_create, can_edit, can_delete) VALUES (?, ?, ?, ?)').run(id, r.can_create, r.can_edit, r.can_delete);
+      })();
+      return { id };
     });
   },
 };

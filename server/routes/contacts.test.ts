@@ -29,7 +29,7 @@ function signUp(s: BuiltService) {
   return { id, auth: { authorization: `Bearer ${token}` } };
 }
 
-type Method = 'GET' | 'PUT' | 'POST';
+type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
 
 function caller(s: BuiltService, auth: Record<string, string>) {
   return async (method: Method, url: string, payload?: unknown) => {
@@ -260,5 +260,24 @@ describe('contacts snapshots', () => {
     expect(names).toContain('before-records-migration');
     expect(names).not.toContain('daily-2020-01-07');
     expect(names).toContain('daily-2020-01-08');
+  });
+});
+
+describe('the e-mail people queue', () => {
+  it('serves an account only its own queued people and lets only the owner remove them', async () => {
+    const s = await start();
+    const owner = caller(s, signUp(s).auth);
+    const other = caller(s, signUp(s).auth);
+    const added = await owner('POST', '/api/test/people-queue', { items: [{ people: [{ name: 'Nia' }], sourceDocument: { id: 'm1', type: 'people-email' } }] });
+    expect(added.status).toBe(200);
+    const [id] = added.body.ids as string[];
+    expect((await other('GET', '/api/email/people-queue')).body).toEqual({ items: [] });
+    expect((await other('DELETE', `/api/email/people-queue/${id}`)).status).toBe(404);
+    expect((await owner('GET', '/api/email/people-queue')).body.items).toEqual([{ id, people: [{ name: 'Nia' }], sourceDocument: { id: 'm1', type: 'people-email' } }]);
+    expect((await owner('DELETE', `/api/email/people-queue/${id}`)).status).toBe(200);
+    expect((await owner('POST', '/api/test/people-queue', { items: [{ people: 'Nia' }] })).status).toBe(400);
+
+    expect((await owner('POST', '/api/test/people-scan', { active: true })).body.job).toMatchObject({ status: 'running', track: 'people' });
+    expect((await other('GET', '/api/mailbox-auth/jobs-active')).body).toEqual({ job: null });
   });
 });

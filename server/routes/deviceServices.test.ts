@@ -142,7 +142,7 @@ describe('error reports', () => {
 describe('set-up status', () => {
   it('answers that nothing is connected', async () => {
     expect((await call('GET', '/api/calendar-auth/itinerary-email/status', 'ana')).json()).toEqual({ connected: false, count: 0 });
-    expect((await call('GET', '/api/google-auth/status?for=contacts', 'ana')).json()).toEqual({ connected: false });
+    expect((await call('GET', '/api/google-auth/status?for=contacts', 'ana')).json()).toMatchObject({ connected: false });
     expect((await call('GET', '/api/email/senders', 'ana')).json()).toEqual({ verified: [] });
     expect((await call('GET', '/api/contacts', null)).statusCode).toBe(401);
   });

@@ -17,6 +17,12 @@ import { flightStatusRoutes } from './flightStatus.js';
 import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
+import { calendarFaultRoutes } from './calendarFaults.js';
+import { calendarConnectRoutes } from './calendarConnect.js';
+import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
+import { calendarFeedRoutes } from './calendarFeed.js';
+import { calendarTimezoneRoutes } from './calendarTimezones.js';
+import { meetingBriefRoutes } from './meetingBrief.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
@@ -28,6 +34,19 @@ import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
 import { networkLinkedInRoutes } from './networkLinkedIn.js';
+import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
+import { contactsProviderRoutes } from './contactsProviders.js';
+import { visitedCitiesRoutes } from './visitedCities.js';
+import { personTrackingRoutes } from './personTracking.js';
+import { peopleResearchRoutes } from './peopleResearch.js';
+import { raisePeopleRoutes } from './raisePeople.js';
+import { travelTransfersRoutes } from './travelTransfers.js';
+import { placesRoutes } from './places.js';
+import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
+import { tripEditsRoutes } from './tripEdits.js';
+import { itineraryEmailRoutes } from './itineraryEmail.js';
+import { flightToolsRoutes } from './flightTools.js';
+import { tripGuidesRoutes } from './tripGuides.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -49,6 +68,12 @@ export const routeModules: RouteModule[] = [
   tripitSearchRoutes,
   calendarSharesRoutes,
   calendarAuthRoutes,
+  calendarFaultRoutes,
+  calendarConnectRoutes,
+  calendarOwnEventRoutes,
+  calendarFeedRoutes,
+  calendarTimezoneRoutes,
+  meetingBriefRoutes,
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,
@@ -59,4 +84,17 @@ export const routeModules: RouteModule[] = [
   promptServiceRoutes,
   contactsRoutes,
   networkLinkedInRoutes,
+  contactsPeopleQueueRoutes,
+  contactsProviderRoutes,
+  visitedCitiesRoutes,
+  personTrackingRoutes,
+  peopleResearchRoutes,
+  raisePeopleRoutes,
+  travelTransfersRoutes,
+  placesRoutes,
+  tripPlanningSettingsRoutes,
+  tripEditsRoutes,
+  itineraryEmailRoutes,
+  flightToolsRoutes,
+  tripGuidesRoutes,
 ];

@@ -16,8 +16,7 @@ export const onboardingStatusRoutes: RouteModule = {
     app.get('/api/calendar-auth/microsoft/status', async () => notConnected);
     app.get('/api/calendar-auth/tripit/status', async () => notConnected);
     app.get('/api/calendar-auth/itinerary-email/status', async () => ({ connected: false, count: 0 }));
-    app.get('/api/contacts-auth/status', async () => ({ microsoft: notConnected, yahoo: notConnected }));
-    // Without `for=contacts` this is the Drive connection, which the local service does hold.
+    // Without `for=contacts` this is the Drive connection; the contacts family answers `for=contacts` itself.
     app.get('/api/google-auth/status', async (req) => {
       const forWhat = (req.query as { for?: unknown }).for;
       if (forWhat === 'contacts') return notConnected;

@@ -46,18 +46,19 @@ describe('trip search', () => {
 });
 
 describe('calendar paths', () => {
-  it('reports nothing connected, refuses events until a test connects a calendar, and checks the range', async () => {
+  it('reports nothing connected, lists a connected calendar’s events, and checks the range', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const status = await s.app.inject({ url: '/api/calendar-auth/status', headers: ada });
-    expect(status.json()).toEqual({ google: { connected: false }, microsoft: { connected: false }, tripit: { connected: false, needsReconnect: false }, itineraryEmail: { connected: false } });
-    expect((await s.app.inject({ url: '/api/calendar-auth/events?days=90', headers: ada })).statusCode).toBe(400);
+    expect(status.json()).toEqual({ google: { connected: false, accounts: [] }, microsoft: { connected: false, accounts: [] }, tripit: { connected: false, needsReconnect: false }, itineraryEmail: { connected: false } });
+    // The own calendar is always there, so events answer even with nothing connected.
+    expect((await s.app.inject({ url: '/api/calendar-auth/events?days=90', headers: ada })).json()).toMatchObject({ events: [], count: 0 });
     const seeded = await s.app.inject({
       method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada,
       payload: { provider: 'google', events: [{ id: 'e1', title: 'Board meeting', start: '2026-04-02T09:00:00Z' }] },
     });
     expect(seeded.json()).toEqual({ connected: true, count: 1 });
-    expect((await s.app.inject({ url: '/api/calendar-auth/status', headers: ada })).json().google).toEqual({ connected: true });
+    expect((await s.app.inject({ url: '/api/calendar-auth/status', headers: ada })).json().google).toMatchObject({ connected: true, email: 'ada@example.com' });
     for (const days of ['89', '731', 'abc', '']) {
       expect((await s.app.inject({ url: `/api/calendar-auth/events?days=${days}`, headers: ada })).statusCode).toBe(400);
     }

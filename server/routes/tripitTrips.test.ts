@@ -107,6 +107,25 @@ describe('TripIt trips', () => {
     }
   });
 
+  it('answers a focused load with the window of history around the focus, never as a delta', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const trips = [-2000, -400, -300, 10].map((d) => ({ id: `t${d}`, title: `Trip ${d}`, start: iso(d), end: iso(d + 3) }));
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
+    const whole = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1', headers: ada })).json();
+    const focused = await s.app.inject({
+      url: `/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0&revision=${whole.revision}&focusStart=${encodeURIComponent(iso(-300))}`,
+      headers: ada,
+    });
+    const body = focused.json();
+    expect(body).toMatchObject({ bounded: true, revision: whole.revision });
+    expect(body.unchanged).toBeUndefined();
+    expect(body.trips.map((t: { id: string }) => t.id)).toEqual(['t-400', 't-300', 't10']);
+    expect(Date.parse(body.rangeStart)).toBeLessThan(Date.parse(iso(-400)));
+    expect(Date.parse(body.rangeEnd)).toBeGreaterThan(Date.parse(iso(10)));
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?focusStart=soon', headers: ada })).statusCode).toBe(400);
+  });
+
   it('gives each account its own revision and user hash', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');

@@ -4,10 +4,13 @@ import { currentUser } from '../context.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
+import { applyTripEdits, userHasTripEdits } from './tripEdits.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
 const MAX_TEXT = 300;
+/** A focused load covers this much either side of the focus. */
+const FOCUS_WINDOW_MS = 366 * 86_400_000;
 /** One trip record as stored; larger ones are refused rather than truncated. */
 const MAX_RECORD_CHARS = 200_000;
 
@@ -22,7 +25,7 @@ interface TripRow {
   end_at: string | null;
 }
 
-type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
+export type TripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
 
 function flag(value: unknown, name: string): boolean {
   if (value === undefined || value === '') return false;
@@ -111,7 +114,7 @@ function rowRecord(r: TripRow): TripRecord {
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
-function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
+export function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
   const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
   const oldHash = new Map(existing.map((r) => [r.id, r.sync_hash]));
   const revision = currentRevision(db, userId) + 1;
@@ -209,16 +212,18 @@ export const tripitTripsRoutes: RouteModule = {
       flag(query.includeLive, 'includeLive');
       flag(query.refreshFeed, 'refreshFeed');
       const asked = typeof query.revision === 'string' ? query.revision : '';
+      const focusStart = date(query.focusStart, 'focusStart');
       const user = { id: userId };
       const delay = answerDelays.get(user.id);
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
       const revision = currentRevision(db, user.id);
       const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
-      const whole = months === null && includePast;
+      const whole = months === null && includePast && !focusStart;
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
-      // Deltas only describe the whole history; a cut list is always sent whole.
-      if (whole && since !== null && since <= revision && since > 0) {
+      // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
+      // person has edited, since the feed's hashes no longer match what the device holds.
+      if (whole && since !== null && since <= revision && since > 0 && (since === revision || !userHasTripEdits(db, user.id))) {
         if (since === revision) return { ...base, unchanged: true };
         const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
         const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[]).map(rowRecord);
@@ -228,13 +233,23 @@ export const tripitTripsRoutes: RouteModule = {
       const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = rows.map(rowRecord).filter((r) => {
+      const trips = applyTripEdits(db, user.id, rows.map(rowRecord)).filter((r) => {
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;
         if (!includePast && last < now) return false;
         return last >= earliest;
       });
-      return { ...base, trips };
+      if (!focusStart) return { ...base, trips };
+      // A window of history around one trip, for a focus the device copy does not reach.
+      const focus = Date.parse(focusStart);
+      const rangeStart = new Date(focus - FOCUS_WINDOW_MS).toISOString();
+      const rangeEnd = new Date(focus + FOCUS_WINDOW_MS).toISOString();
+      const near = trips.filter((r) => {
+        const first = Date.parse(String(r.start ?? r.end ?? ''));
+        const last = Date.parse(String(r.end ?? r.start ?? ''));
+        return !Number.isNaN(first) && first <= focus + FOCUS_WINDOW_MS && last >= focus - FOCUS_WINDOW_MS;
+      });
+      return { ...base, trips: near, bounded: true, rangeStart, rangeEnd };
     }
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));

@@ -77,28 +77,91 @@ function useWizardBack(isOpen: boolean, step: number, setStep: (n: number) => vo
   }, [isOpen]);
 }
 
-export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
+/** How long a page takes to leave before the next one shows; moves meanwhile are ignored. */
+export const STEP_MOVE_MS = 150;
+
+/** Next, Previous, the dots and the arrow keys move through this one road. */
+function useStepMoves(isOpen: boolean, total: number) {
   const [step, setStep] = useState(0);
+  const [direction, setDirection] = useState<'next' | 'prev'>('next');
+  const [animating, setAnimating] = useState(false);
+  // A second press in the same frame must see the first one's move.
+  const moving = useRef(false);
+  const at = useRef(0);
+  at.current = step;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    moving.current = false;
+    setAnimating(false);
+  };
+  useEffect(() => {
+    if (isOpen) setStep(0);
+    return stop;
+  }, [isOpen]);
+  const goTo = (target: number) => {
+    if (moving.current || target < 0 || target >= total || target === at.current) return;
+    moving.current = true;
+    setDirection(target > at.current ? 'next' : 'prev');
+    setAnimating(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      moving.current = false;
+      setStep(target);
+      setAnimating(false);
+    }, STEP_MOVE_MS);
+  };
+  /** Back and the shell's back button move at once, so the next Back is caught as well. */
+  const jump = (target: number) => {
+    stop();
+    setStep(target);
+  };
+  return { step, direction, animating, goTo, jump };
+}
+
+export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
+  const total = SECURITY_CHECK_STEPS.length;
+  const { step, direction, animating, goTo, jump } = useStepMoves(isOpen, total);
   const [report, setReport] = useState<SecurityHealthReport | null>(null);
   const [state, setState] = useState<'idle' | 'loading' | 'ready' | 'error'>('idle');
   useEscapeClose(onClose, isOpen);
-  useWizardBack(isOpen, step, setStep, onClose);
+  useWizardBack(isOpen, step, jump, onClose);
   const narrow = useNarrowWindow();
   useEffect(() => {
     if (!isOpen) return;
-    setStep(0);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') goTo(step + 1);
+      else if (e.key === 'ArrowLeft') goTo(step - 1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    let current = true;
+    setReport(null);
     setState('loading');
     fetch(serviceUrl('/api/security-health'), { headers: authToken ? { Authorization: `Bearer ${authToken}` } : {} })
       .then(async (r) => {
-        if (!r.ok) throw new Error(String(r.status));
-        setReport((await r.json()) as SecurityHealthReport);
+        if (!r.ok) throw new Error(`Security health check returned ${r.status}`);
+        const body = (await r.json()) as SecurityHealthReport;
+        if (!current) return;
+        setReport(body);
         setState('ready');
       })
-      .catch(() => setState('error'));
+      .catch((err: unknown) => {
+        if (!current) return;
+        console.error('Failed to load security health:', (err as Error)?.message);
+        setState('error');
+      });
+    // A report that arrives after the wizard closed is dropped.
+    return () => {
+      current = false;
+    };
   }, [isOpen, authToken]);
   if (!isOpen) return null;
   const s = SECURITY_CHECK_STEPS[step];
-  const total = SECURITY_CHECK_STEPS.length;
   const last = step === total - 1;
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
@@ -110,7 +173,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
               className="ai-back-button"
               title={step === 0 ? 'Close' : 'Previous'}
               aria-label={step === 0 ? 'Close' : 'Previous'}
-              onClick={() => (step === 0 ? onClose() : setStep(step - 1))}
+              onClick={() => (step === 0 ? onClose() : goTo(step - 1))}
             >
               ←
             </button>
@@ -126,28 +189,30 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
         <div className="security-progress">
           <span style={{ width: `${((step + 1) / total) * 100}%` }} />
         </div>
-        <div className={`security-icon visual-${s.visual}`} aria-hidden="true">
-          {s.icon}
+        <div key={step} className={`security-step ${animating ? 'is-leaving' : 'is-entering'} moving-${direction}`} data-testid="security-step">
+          <div className={`security-icon visual-${s.visual}`} aria-hidden="true">
+            {s.icon}
+          </div>
+          <h2 id="security-step-title">{s.title}</h2>
+          <h3>{s.subtitle}</h3>
+          <p>{s.description}</p>
+          {s.id === 'server-health' ? (
+            <ServerSecurityHealth state={state} report={report} />
+          ) : (
+            <ul>
+              {s.highlights.map((h) => (
+                <li key={h}>{h}</li>
+              ))}
+            </ul>
+          )}
         </div>
-        <h2 id="security-step-title">{s.title}</h2>
-        <h3>{s.subtitle}</h3>
-        <p>{s.description}</p>
-        {s.id === 'server-health' ? (
-          <ServerSecurityHealth state={state} report={report} />
-        ) : (
-          <ul>
-            {s.highlights.map((h) => (
-              <li key={h}>{h}</li>
-            ))}
-          </ul>
-        )}
         <div className="security-dots">
           {SECURITY_CHECK_STEPS.map((d, i) => (
-            <button key={d.id} type="button" title={d.title} aria-label={d.title} aria-current={i === step ? 'step' : undefined} className={i === step ? 'active' : ''} onClick={() => setStep(i)} />
+            <button key={d.id} type="button" title={d.title} aria-label={d.title} aria-current={i === step ? 'step' : undefined} className={i === step ? 'active' : ''} onClick={() => goTo(i)} />
           ))}
         </div>
         <div className="ai-consent-actions">
-          <button type="button" className="btn btn-secondary" disabled={step === 0} onClick={() => setStep((n) => Math.max(0, n - 1))}>
+          <button type="button" className="btn btn-secondary" disabled={step === 0} onClick={() => goTo(step - 1)}>
             ← Previous
           </button>
           <span className="security-counter">{`${step + 1} / ${total}`}</span>
@@ -168,7 +233,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
               </button>
             </>
           ) : (
-            <button type="button" className="btn btn-primary" onClick={() => setStep((n) => Math.min(total - 1, n + 1))}>
+            <button type="button" className="btn btn-primary" onClick={() => goTo(step + 1)}>
               Next →
             </button>
           )}

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
 import { stripHtmlToText } from '../htmlText';
 import { findRelatedNotes, type RelatedNoteCandidate, type SemanticSearch } from './relatedNotes';
 import '../ai.css';
@@ -13,6 +13,8 @@ export interface RelatedNotesPromptProps {
   onClose: () => void;
   newNote: { id: string; title?: string; content?: string; transcript?: string } | null;
   notes: NoteRecord[];
+  /** The workspace's search index: the text of notes whose content is not in memory. */
+  searchIndex?: SearchIndex | null;
   ai?: SemanticSearch | null;
   onMergeInto: (targetId: string, content: string, newNoteId: string) => Promise<void>;
   onKeepSeparate: () => void;
@@ -25,7 +27,7 @@ function shortDate(iso: string | undefined): string {
   return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric', ...(d.getFullYear() !== new Date().getFullYear() ? { year: 'numeric' } : {}) });
 }
 
-export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, ai, onMergeInto, onKeepSeparate, onEditNote }: RelatedNotesPromptProps) {
+export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchIndex, ai, onMergeInto, onKeepSeparate, onEditNote }: RelatedNotesPromptProps) {
   const { t } = useLanguage();
   const [candidates, setCandidates] = useState<RelatedNoteCandidate[]>([]);
   const [searching, setSearching] = useState(false);
@@ -49,13 +51,14 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, ai, onMerg
     }
     setSearching(true);
     try {
-      if (notes.length) setCandidates(findRelatedNotes(newNote, notes, ai));
+      if (notes.length) setCandidates(findRelatedNotes(newNote, notes, ai, searchIndex));
     } catch (err) {
       console.error('[RelatedNotes] Search failed:', (err as Error).message);
     } finally {
       setSearching(false);
       setSearchRun((n) => n + 1);
     }
+    // The index changes with the notes, so it is read as of the latest list and starts no search of its own.
   }, [isOpen, newNote, notes, ai]);
 
   useEffect(() => {

@@ -20,6 +20,17 @@ describe('related notes', () => {
     expect(relatedByWords('a tiny bit of text', 'new', notes)).toEqual([]);
   });
 
+  it('matches a note whose content is not in memory on its search-index text, else on its title', () => {
+    const unloaded = (id: string, title: string) => ({ id, title }) as NoteRecord;
+    const notes = [unloaded('indexed', 'Plans'), unloaded('bare', 'Plans too')];
+    const index = { indexed: 'plans quayside harbour tidelog' };
+    const q = 'quayside harbour tidelog';
+    expect(relatedByWords(q, 'new', notes, index).map((c) => [c.note.id, c.reason])).toEqual([['indexed', 'Contains: quayside, harbour, tidelog']]);
+    expect(relatedByWords(q, 'new', notes)).toEqual([]);
+    // Loaded content wins over the index entry.
+    expect(relatedByWords(q, 'new', [note('indexed', 'Plans', '<p>nothing here</p>')], index)).toEqual([]);
+  });
+
   it('prefers AI search results and falls back to words when it finds nothing', () => {
     const notes = [note('new', 'New'), note('a', 'Harbour plan'), note('b', 'Other')];
     const ai = { searchSummaries: () => ({ notes: [{ noteId: 'new' }, { noteId: 'b', score: 12 }] }) };

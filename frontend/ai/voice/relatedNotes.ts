@@ -1,6 +1,6 @@
 // Existing notes a new voice note may belong to: by meaning when AI search answers, else by words.
 
-import type { NoteRecord } from '../../store/noteTypes';
+import type { NoteRecord, SearchIndex } from '../../store/noteTypes';
 import { stripHtmlToText } from '../htmlText';
 
 export interface RelatedNoteCandidate {
@@ -17,14 +17,18 @@ export interface SemanticSearch {
   searchSummaries?: (query: string) => { notes?: { noteId: string; score?: number; matchReason?: string }[] } | null | undefined;
 }
 
-export function relatedByWords(query: string, newNoteId: string, notes: NoteRecord[]): RelatedNoteCandidate[] {
+/**
+ * A note whose content is not in memory is matched on its search-index text (its title, tags and
+ * plain text, lower-cased) when the index holds it, else on its title alone.
+ */
+export function relatedByWords(query: string, newNoteId: string, notes: NoteRecord[], searchIndex?: SearchIndex | null): RelatedNoteCandidate[] {
   const words = query.toLowerCase().split(/\s+/).filter((w) => w.length > 4).slice(0, QUERY_WORDS);
   if (words.length === 0) return [];
   const out: RelatedNoteCandidate[] = [];
   for (const note of notes) {
     if (note.id === newNoteId) continue;
     const title = (note.title ?? '').toLowerCase();
-    const body = typeof note.content === 'string' ? stripHtmlToText(note.content).toLowerCase() : '';
+    const body = typeof note.content === 'string' ? stripHtmlToText(note.content).toLowerCase() : (searchIndex?.[note.id] ?? '').toLowerCase();
     let hits = 0;
     let titleHits = 0;
     const counted: string[] = [];
@@ -45,7 +49,12 @@ export function relatedByWords(query: string, newNoteId: string, notes: NoteReco
   return out.sort((a, b) => b.score - a.score).slice(0, MAX_CANDIDATES);
 }
 
-export function findRelatedNotes(newNote: { id: string; content?: string; transcript?: string }, notes: NoteRecord[], ai?: SemanticSearch | null): RelatedNoteCandidate[] {
+export function findRelatedNotes(
+  newNote: { id: string; content?: string; transcript?: string },
+  notes: NoteRecord[],
+  ai?: SemanticSearch | null,
+  searchIndex?: SearchIndex | null,
+): RelatedNoteCandidate[] {
   if (!notes.length) return [];
   const query = newNote.transcript?.trim() || stripHtmlToText(newNote.content ?? '');
   if (!query.trim()) return [];
@@ -61,7 +70,7 @@ export function findRelatedNotes(newNote: { id: string; content?: string; transc
       console.warn('[RelatedNotes] Semantic search failed, using word match:', (err as Error).message);
     }
   }
-  return relatedByWords(query, newNote.id, notes);
+  return relatedByWords(query, newNote.id, notes, searchIndex);
 }
 
 /** The target's content with the voice note added under a dated rule. */

@@ -110,7 +110,8 @@ describe('fetchOnboardingConnectionStatus', () => {
       '/api/calendar-auth/itinerary-email/status': { body: { connected: false, count: 3 } },
       '/api/contacts-auth/status': { body: { microsoft: { connected: false }, yahoo: { connected: false } } },
       '/api/email/senders': { body: { verified: [] } },
-      '/api/contacts': { body: { encryptedData: 'abc' } },
+      // A migrated account: the blob path would answer 409, the manifest lists a live record.
+      '/api/contacts/sync': { body: { format: 'records-v1', directory: { revision: 'd1' }, records: [{ id: 'gone', revision: 'r', deleted: true }, { id: 'p', revision: 'r' }] } },
     });
     expect(await fetchOnboardingConnectionStatus({ authToken: 't', encryptionKey: {} })).toEqual({
       travelIds: false,

@@ -80,8 +80,11 @@ export async function fetchOnboardingConnectionStatus(options: OnboardingStatusO
     (Array.isArray(senders?.verified) && senders.verified.length > 0);
 
   if (!status.contacts && options.encryptionKey) {
-    const directory = await readStatus('/api/contacts', token);
-    status.contacts = directory?.encryptedData !== undefined && directory?.encryptedData !== null && directory?.encryptedData !== '';
+    // The manifest answers for both stored forms; the blob path is refused once an account keeps records.
+    const manifest = await readStatus('/api/contacts/sync', token);
+    const records = Array.isArray(manifest?.records) ? (manifest.records as { deleted?: boolean }[]) : [];
+    status.contacts =
+      manifest?.format === 'legacy' ? typeof manifest.legacyRevision === 'string' && manifest.legacyRevision !== '' : records.some((r) => !r?.deleted);
   }
   return status;
 }

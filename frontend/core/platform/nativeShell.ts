@@ -146,6 +146,9 @@ export interface AndroidNativeInterface {
   openNotificationSettings?(): boolean;
   showNotification?(title: string, body: string): boolean;
   updateBoardingPassNotification?(json: string): boolean;
+  /** Shows or updates the ongoing flight-progress notification from its JSON record. */
+  updateFlightProgressNotification?(json: string): boolean;
+  cancelFlightProgressNotification?(): boolean;
   openExternalUrl?(url: string, androidPackage?: string): boolean;
   openPlayStore?(): boolean;
   readClipboardImage?(): string;

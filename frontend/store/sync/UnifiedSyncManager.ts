@@ -107,6 +107,7 @@ import {
   type SyncProgress,
   type SyncStatus,
 } from './syncTypes';
+import { ConnectionDrops } from './connectionDrops';
 import { initBroadcastChannel, broadcastToTabs, onTabMessage } from './tabChannel';
 
 const PUSH_DELAY_MS = 300;
@@ -185,6 +186,8 @@ export class UnifiedSyncManager implements SyncCallbacks {
   _lastFolderSyncAt = 0;
   _lastHistoryEntryInfo = new Map<string, { timestamp: number; entryId: string; action: string; location: unknown }>();
   _restoreAbort: AbortController | null = null;
+  /** Aborts requests caught by a drop of the browser's connection and wakes retries when it returns. */
+  readonly connectionDrops = new ConnectionDrops();
   _restoreCancelled = false;
   driveFileIdCache = new Map<string, string>();
   lastManifestSync: string | null = null;

@@ -92,9 +92,11 @@ export function startBackgroundSync(sync: UnifiedSyncManager, baseIntervalMs = 3
   if (sync.env.isOnline()) void sync.backgroundSync(false);
   sync._scheduleSyncTick();
   sync.removeHandlers.push(
+    sync.env.listen('window', 'offline', () => sync.connectionDrops.dropped()),
     sync.env.listen('window', 'online', () => {
       console.log('Network: Back online - triggering immediate sync');
       sync._consecutiveNetworkFailures = 0;
+      sync.connectionDrops.restored();
       void sync._sendPendingDeletions();
       void sync._flushUnsentLists();
       // A cycle still retrying from the offline spell makes this one skip; the push must not wait for it.

@@ -3,6 +3,7 @@
 import type { NoteRecord } from '../noteTypes';
 import type { UnifiedSyncManager } from './UnifiedSyncManager';
 import { timeOf } from './notePayload';
+import { FULL_BACKUP_TIMEOUT_MS } from './serviceRequests';
 import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import type { BackupDocument } from './backupRestore';
@@ -141,7 +142,7 @@ async function pullInBulk(
   onProgress?: (p: PullProgress) => void,
 ): Promise<NoteRecord[]> {
   console.log(`[Sync] Pulling ${ids.length} notes through the full backup`);
-  const backup = (await (await sync._serverRequest('/api/sync/full-backup', { maxRetries: 1 })).json()) as BackupDocument;
+  const backup = (await (await sync._serverRequest('/api/sync/full-backup', { maxRetries: 1, timeoutMs: FULL_BACKUP_TIMEOUT_MS })).json()) as BackupDocument;
   const wanted = new Set(ids);
   const rows = (Array.isArray(backup?.notes) ? backup.notes : []).filter((n) => n && wanted.has(n.id));
   const updated: NoteRecord[] = [];

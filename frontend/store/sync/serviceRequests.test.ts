@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { useSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf } from './syncTestKit';
+import { useSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './syncTestKit';
 import { uploadRequestOptions } from './serviceRequests';
 
 let h: Harness;
@@ -90,5 +90,80 @@ describe('service requests', () => {
     expect(await p).toMatchObject({ pushed: 0, failed: 1 });
     expect(requests('POST', '/api/notes/batch')).toHaveLength(1);
     expect(h.store.notes.get('slow')!.dirty).toBe(true);
+  });
+});
+
+describe('requests caught by a connection drop', () => {
+  const held = () => new Promise<Response>(() => {});
+  const goOffline = () => {
+    h.page.online = false;
+    h.page.handlers.get('offline')?.();
+  };
+  const goOnline = () => {
+    h.page.online = true;
+    h.page.handlers.get('online')?.();
+  };
+
+  it('a pass whose request gets no answer ends at the drop, and the edit goes up once back online', async () => {
+    h.manager.startBackgroundSync(30_000);
+    await settle();
+    await h.manager.createNote(note('stuck'));
+    let holding = true;
+    // As in a browser, a request made while offline fails at once.
+    h.intercept.current = (c) => (!h.page.online ? 'drop' : holding && c.path === '/api/sync/manifest' ? held() : undefined);
+    const before = requests('GET', '/api/sync/manifest').length;
+    const pass = h.manager.forcePush();
+    await waitFor(() => requests('GET', '/api/sync/manifest').length > before);
+    goOffline();
+    // No clock moves: the drop alone ends the pass, so no time-out stands behind it.
+    expect(await pass).toMatchObject({ pushed: 0 });
+    expect(h.manager.activePushPasses).toBe(0);
+    expect(h.store.notes.get('stuck')!.dirty).toBe(true);
+
+    holding = false;
+    goOnline();
+    await waitFor(() => !h.store.notes.get('stuck')!.dirty);
+    expect(uploadedIds(h)).toContain('stuck');
+  });
+
+  it.each([
+    { name: 'a read', path: '/api/sync/manifest', options: {} },
+    { name: 'a small write', path: '/api/folders', options: { method: 'PUT', body: '{}' } },
+  ])('$name with no answer times out rather than holding its caller', async ({ path, options }) => {
+    h.intercept.current = (c) => (c.path === path ? held() : undefined);
+    const p = h.manager._serverRequest(path, options).catch((e: Error) => e);
+    await advance(31_000, 5000);
+    expect(await p).toMatchObject({ name: 'AbortError' });
+  });
+
+  it("a caller's own signal still aborts a request that has a time-out", async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? held() : undefined);
+    const caller = new AbortController();
+    const p = h.manager._serverRequest('/api/sync/manifest', { timeoutMs: 60_000, signal: caller.signal }).catch((e: Error) => e);
+    await settle();
+    caller.abort();
+    expect(await p).toMatchObject({ name: 'AbortError' });
+  });
+
+  it('offline, a network failure is not retried; back online, a retry waiting its back-off goes at once', async () => {
+    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? 'drop' : undefined);
+    h.page.online = false;
+    const offline = h.manager._serverRequest('/api/sync/manifest').catch((e: Error) => e);
+    await settle();
+    expect(await offline).toMatchObject({ message: 'Failed to fetch' });
+    expect(requests('GET', '/api/sync/manifest')).toHaveLength(1);
+
+    h.manager.startBackgroundSync(30_000);
+    h.page.online = true;
+    await settle();
+    let failOnce = true;
+    h.intercept.current = (c) => (c.path === '/api/sync/check-server-data' && failOnce ? ((failOnce = false), 'drop') : undefined);
+    const retried = h.manager._serverRequest('/api/sync/check-server-data');
+    await waitFor(() => !failOnce);
+    await settle();
+    // The back-off is a second; no clock moves, so only the return can send the retry.
+    goOnline();
+    await expect(retried).resolves.toMatchObject({ ok: true });
+    expect(requests('GET', '/api/sync/check-server-data')).toHaveLength(2);
   });
 });

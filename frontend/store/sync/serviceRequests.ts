@@ -3,6 +3,7 @@
 
 import type { NoteRecord } from '../noteTypes';
 import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import { ConnectionDroppedError } from './connectionDrops';
 import { decryptNoteFromServer } from './notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
 import type { RequestOptions, ServiceNote } from './syncTypes';
@@ -24,26 +25,57 @@ export function uploadRequestOptions(bodyLength: number): { maxRetries: number; 
   return bodyLength > LARGE_UPLOAD_CHARS ? { maxRetries: 0, timeoutMs: LARGE_UPLOAD_TIMEOUT_MS } : { maxRetries: 3, timeoutMs: UPLOAD_TIMEOUT_MS };
 }
 
+/** The service builds a whole backup before its answer begins. */
+export const FULL_BACKUP_TIMEOUT_MS = 180_000;
+
+/** A request that sets no time-out and brings no signal of its own waits this long for its answer to begin. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * One attempt's signal: the caller's, the time-out's and the next connection drop's, whichever comes
+ * first. `reason()` says which fired.
+ */
+function attemptSignal(sync: UnifiedSyncManager, signal: AbortSignal | null | undefined, timeoutMs: number | undefined) {
+  const controller = new AbortController();
+  let reason: 'timeout' | 'drop' | 'caller' | null = null;
+  const fire = (why: 'timeout' | 'drop' | 'caller') => {
+    if (reason) return;
+    reason = why;
+    controller.abort();
+  };
+  const drop = sync.connectionDrops.signal;
+  const onDrop = () => fire('drop');
+  const onCaller = () => fire('caller');
+  drop.addEventListener('abort', onDrop, { once: true });
+  signal?.addEventListener('abort', onCaller, { once: true });
+  if (signal?.aborted) fire('caller');
+  const timer = timeoutMs ? setTimeout(() => fire('timeout'), timeoutMs) : null;
+  return {
+    signal: controller.signal,
+    reason: () => reason,
+    /** Called once the answer has begun: the body is read without these limits, as before. */
+    release() {
+      if (timer) clearTimeout(timer);
+      drop.removeEventListener('abort', onDrop);
+      signal?.removeEventListener('abort', onCaller);
+    },
+  };
+}
+
 export async function serverRequest(sync: UnifiedSyncManager, path: string, options: RequestOptions = {}): Promise<Response> {
   if (sync.sessionExpired) throw new SessionExpiredError();
-  const { maxRetries = 3, timeoutMs, headers, signal, ...init } = options;
+  const { maxRetries = 3, timeoutMs: ownTimeoutMs, headers, signal, ...init } = options;
+  // A caller with a signal of its own (a restore the user can cancel) owns the wait; any other
+  // request is bounded, so none holds the push pass and its lock indefinitely.
+  const large = typeof init.body === 'string' && init.body.length > LARGE_UPLOAD_CHARS;
+  const timeoutMs = ownTimeoutMs ?? (signal ? undefined : large ? LARGE_UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
   for (let attempt = 0; ; attempt++) {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let timedOut = false;
-    let attemptSignal = signal ?? undefined;
-    if (timeoutMs) {
-      const controller = new AbortController();
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      attemptSignal = controller.signal;
-    }
+    const limits = attemptSignal(sync, signal, timeoutMs);
     let response: Response;
     try {
       response = await sync.env.fetch(sync.env.serviceOrigin() + path, {
         ...init,
-        signal: attemptSignal,
+        signal: limits.signal,
         headers: {
           // A JSON type on an empty body is refused by the service, so it goes only with a body.
           ...(init.body != null ? { 'Content-Type': 'application/json' } : {}),
@@ -53,24 +85,30 @@ export async function serverRequest(sync: UnifiedSyncManager, path: string, opti
         },
       });
     } catch (err) {
-      if (timer) clearTimeout(timer);
-      if (timedOut) {
+      limits.release();
+      const why = limits.reason();
+      if (why === 'timeout') {
         const e = new Error(`Request to ${path} timed out after ${timeoutMs}ms (aborted)`);
         e.name = 'AbortError';
         throw e;
       }
+      if (why === 'drop') {
+        sync._consecutiveNetworkFailures++;
+        throw new ConnectionDroppedError();
+      }
       if (isNetworkFailure(err)) {
-        if (attempt < maxRetries) {
+        // Offline, a retry would fail the same way; the return online starts a fresh pass.
+        if (attempt < maxRetries && sync.env.isOnline()) {
           const delay = 1000 * 2 ** attempt;
           console.debug(`Network error on ${path}, retrying in ${delay}ms (attempt ${attempt + 1}/${maxRetries}): ${errorMessage(err)}`);
-          await sleep(delay);
-          continue;
+          await sync.connectionDrops.pause(delay);
+          if (sync.env.isOnline()) continue;
         }
         sync._consecutiveNetworkFailures++;
       }
       throw err;
     }
-    if (timer) clearTimeout(timer);
+    limits.release();
     if (response.ok) {
       sync._consecutiveNetworkFailures = 0;
       return response;

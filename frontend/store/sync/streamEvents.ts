@@ -125,7 +125,8 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
       sinks.emitAppEvent('quillvane-raise-updated', d);
       return;
     case 'contacts-updated':
-      sinks.emitAppEvent('quillvane-contacts-updated');
+      // The writer's client id rides along, so the tab that made the change can skip its own notice.
+      sinks.emitAppEvent('quillvane-contacts-updated', d);
       return;
     case 'network-updated':
       sinks.emitAppEvent('quillvane-network-remote-updated');

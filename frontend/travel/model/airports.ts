@@ -1,4 +1,5 @@
 /** Airport lookups over the generated table. The table is installed once it has loaded; until then lookups find nothing. */
+import { importAirportTable } from './airportTableChunk';
 
 export interface AirportRecord {
   city: string;
@@ -28,8 +29,19 @@ let cityIndex = new Map<string, string>();
 const stayNameHits = new Map<string, string | null>();
 const STAY_NAME_CACHE_LIMIT = 5000;
 
+/** Rises on every install, so tables derived from this one know to rebuild. */
+let tableVersion = 0;
+export function airportTableVersion(): number {
+  return tableVersion;
+}
+/** Countries of the table's rows, in code order (repeats kept). */
+export function airportCountries(): string[] {
+  return Object.values(table).map((r) => r.country);
+}
+
 export function installAirportTable(rows: Record<string, AirportRecord>): void {
   table = rows;
+  tableVersion += 1;
   stayNameHits.clear();
   cityIndex = new Map();
   for (const code of Object.keys(rows)) {
@@ -49,6 +61,11 @@ export function airportOf(code: unknown): AirportInfo | null {
   const r = c ? table[c] : undefined;
   if (!c || !r) return null;
   return { code: c, name: r.city, lon: r.lon, lat: r.lat, country: r.country || null, continent: r.continent ?? null, title: r.title, tz: r.tz ?? null };
+}
+
+/** Every airport in table order, for nearest-airport searches. */
+export function airportEntries(): [string, AirportRecord][] {
+  return Object.entries(table);
 }
 
 export function airportTimeZoneFromIata(code: unknown): string | null {
@@ -122,7 +139,7 @@ let loading: Promise<void> | null = null;
 
 /** Loads the generated table once, in its own chunk; a failed load is retried on the next call. */
 export function loadAirportTable(): Promise<void> {
-  loading ??= import('virtual:quillvane-airport-table').then(
+  loading ??= importAirportTable().then(
     (mod) => installAirportTable(mod.default),
     (error: unknown) => {
       loading = null;

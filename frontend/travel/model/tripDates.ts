@@ -187,3 +187,20 @@ export function tripsVisibleFrom(trips: unknown, includePast: boolean, now: numb
   }
   return shown;
 }
+
+/** What a search result, a tap or a deep link points the trips list at. */
+export interface TripFocus {
+  tripId?: string | number;
+  start?: string;
+  includePast?: boolean;
+}
+
+export function matchesTripFocus(trip: Pick<Trip, 'id' | 'start'>, focus: TripFocus): boolean {
+  if (focus.tripId != null && focus.tripId !== '' && String(trip.id) === String(focus.tripId)) return true;
+  return !!focus.start && trip.start === focus.start;
+}
+
+/** A focus that may point at a past trip the device copy lacks: it can be loaded as a window around its start. */
+export function wantsFocusWindow(focus: TripFocus | null | undefined): focus is TripFocus & { start: string } {
+  return !!focus && focus.includePast === true && typeof focus.start === 'string' && focus.start !== '';
+}

@@ -1,4 +1,5 @@
 /** A trip's plans in the order they are lived, with stays read on the hotel's own clock. */
+import { carRentalLocationLines } from './carRental';
 import { airportForStayName, airportOf, airportTimeZoneFromIata } from './airports';
 import { asText, isCheckoutItem, parseFlightRoute, parseRouteText, stayName, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantFromZonedParts, instantMs, knownZone, localYmdInZone, toIso } from './zoneClock';
@@ -138,7 +139,7 @@ function movedBehindLanding(at: string | null, landings: Landing[], fits: (l: La
 /** The airport a rental car is collected at, read from its pick-up place. */
 export function carPickupAirport(item: TripItem): string | null {
   if (/\b(?:return|drop[\s-]?off)\b/i.test(asText(item.title))) return null;
-  const line = asText(item.location).trim().toUpperCase();
+  const line = (carRentalLocationLines(item)?.pickup ?? asText(item.location)).trim().toUpperCase();
   if (!line) return null;
   const paren = /\(([A-Z]{3})\)/.exec(line);
   if (paren) return paren[1];

@@ -106,21 +106,38 @@ export function zonedInputValue(iso: unknown, zone: string | null | undefined): 
   return `${ymdOf(p)}T${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-// Short zone names per zone, cached like the clock formatters.
+// Short zone names per zone and locale, cached like the clock formatters.
 const zoneNameFormatters = new Map<string, Intl.DateTimeFormat>();
 
-/** "14:05 BST": the 24-hour clock in the zone with its short name; "" when the instant is unreadable. */
+function zoneNameIn(locale: 'en-GB' | 'en-US', ms: number, zone: string): string {
+  const key = `${locale}|${zone}`;
+  let f = zoneNameFormatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' });
+    zoneNameFormatters.set(key, f);
+  }
+  return f.formatToParts(new Date(ms)).find((p) => p.type === 'timeZoneName')?.value ?? '';
+}
+
+const isOffsetName = (name: string) => /^(?:GMT|UTC)[+-−]/.test(name);
+
+/** "BST" or "EDT" where either locale names the zone, else the British offset form ("GMT+9"); "" when neither names it. */
+export function zoneAbbreviation(iso: unknown, zone: string | null | undefined): string {
+  const ms = instantMs(iso);
+  const z = knownZone(zone);
+  if (ms === null || !z) return '';
+  const british = zoneNameIn('en-GB', ms, z);
+  if (british && !isOffsetName(british)) return british;
+  const american = zoneNameIn('en-US', ms, z);
+  if (american && !isOffsetName(american)) return american;
+  return british;
+}
+
+/** "14:05 BST": the 24-hour clock in the zone with its short name (UTC without a known zone); "" when the instant is unreadable. */
 export function formatClockInZone(iso: unknown, zone: string | null | undefined): string {
   const ms = instantMs(iso);
   if (ms === null) return '';
   const z = knownZone(zone) ?? 'UTC';
-  let f = zoneNameFormatters.get(z);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', { timeZone: z, hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZoneName: 'short' });
-    zoneNameFormatters.set(z, f);
-  }
-  const parts = f.formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  const hour = get('hour') === '24' ? '00' : get('hour');
-  return `${hour}:${get('minute')} ${get('timeZoneName')}`.trim();
+  const p = zonedParts(ms, z);
+  return `${pad(p.hour)}:${pad(p.minute)} ${zoneAbbreviation(iso, z)}`.trim();
 }

@@ -1,6 +1,13 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
+import { openExternalLink } from '../../core/device/externalLinks';
+import { carRentalLocationLines } from '../model/carRental';
+import { flightTrackerLink } from '../model/flightDisplay';
+import { isFlightRow } from '../model/itineraryText';
+import { FlightOpsStrip } from './FlightOpsStrip';
+import { MapsLink } from './MapsLink';
+import { TripConnectionNote } from './TripConnectionNote';
 import type { TranslateFn } from '../../core/i18n';
 import { tripCardRows, type TripCardRow } from '../model/cardRows';
 import { tripStartsSoonLabel } from '../model/cardStates';
@@ -16,6 +23,10 @@ interface TripCardProps {
   now: number;
   onToggle(): void;
   t: TranslateFn;
+  /** The card's colour, matching its days on the strip. */
+  accent?: string;
+  /** Someone else's trips: no actions, and tracker links in their place. */
+  readOnly?: boolean;
 }
 
 function dayLabel(iso: unknown, zone: string | null): string {
@@ -33,22 +44,48 @@ function RowTime({ item, zone }: { item: TripItem; zone: string | null }) {
   );
 }
 
-function LiveLine({ item, t }: { item: TripItem; t: TranslateFn }) {
-  const live = item.liveStatus;
-  if (!live || !live.status || live.status === 'Unknown') return null;
-  const gate = live.departureGate || live.gate;
+function TrackerLink({ item, now, t }: { item: TripItem; now: number; t: TranslateFn }) {
+  const link = flightTrackerLink(item, now);
+  if (!link || !/^https?:\/\//.test(link.href)) return null;
   return (
-    <span className="trip-row-live" data-testid="flight-live-status">
-      {live.status}
-      {gate ? ` · ${t('calendar.gate', { gate })}` : ''}
-      {Number(live.delayMinutes) > 0 ? ` · ${t('calendar.delayed', { minutes: Number(live.delayMinutes) })}` : ''}
+    <a
+      className="trip-row-tracker"
+      href={link.href}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        void openExternalLink(link.href);
+      }}
+    >
+      {link.live ? t('calendar.trackFlightLive') : t('calendar.viewUpcomingFlight')}
+    </a>
+  );
+}
+
+function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
+  const lines = carRentalLocationLines(item);
+  if (!lines) return null;
+  if (!lines.oneWay) return <MapsLink className="trip-row-place" address={lines.pickup} ariaLabel={`${t('calendar.pickupLocation')}: ${lines.pickup}`} />;
+  return (
+    <span className="trip-row-rental">
+      <strong>{t('calendar.oneWayRental')}</strong>
+      <span>
+        {t('calendar.pickupLocation')}: <MapsLink address={lines.pickup} ariaLabel={`${t('calendar.openAddressInMaps')}: ${lines.pickup}`} />
+      </span>
+      <span>
+        {t('calendar.dropoffLocation')}: <MapsLink address={lines.dropoff} ariaLabel={`${t('calendar.openAddressInMaps')}: ${lines.dropoff}`} />
+      </span>
     </span>
   );
 }
 
-function PlanRow({ row, zone, t }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; t: TranslateFn }) {
+function PlanRow({ row, zone, now, readOnly, t }: { row: Extract<TripCardRow, { kind: 'row' }>; zone: string | null; now: number; readOnly: boolean; t: TranslateFn }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
+  const flight = isFlightRow(item);
+  const place = !flight && item.itemType !== 'car' ? String(item.location ?? '').trim() : '';
   return (
     <li className={`trip-row trip-row-${item.itemType ?? 'item'}`} data-item-id={String(item.id ?? '')} data-surface-leg={item.surfaceLeg ?? undefined}>
       <RowTime item={item} zone={rowZone} />
@@ -61,12 +98,15 @@ function PlanRow({ row, zone, t }: { row: Extract<TripCardRow, { kind: 'row' }>;
           {t('calendar.checkOutUntil', { time: `${dayLabel(row.stayCheckout.start, rowZone)} ${formatClockInZone(row.stayCheckout.start, rowZone)}` })}
         </span>
       ) : null}
-      <LiveLine item={item} t={t} />
+      {place && <MapsLink className="trip-row-place" address={place} ariaLabel={`${t('calendar.openAddressInMaps')}: ${place}`} />}
+      <RentalLines item={item} t={t} />
+      {flight && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
+      {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
     </li>
   );
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = trip.title || trip.destination || trip.location || '';
@@ -74,7 +114,12 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t }: TripCardProp
   const rows = useMemo(() => (collapsed ? [] : tripCardRows(trip, cards)), [collapsed, trip, cards]);
   const zone = useMemo(() => lodgingTimeZone(trip), [trip]);
   return (
-    <article className={`trip-card${collapsed ? ' is-collapsed' : ''}${trip.tentative === true ? ' is-tentative' : ''}`} data-trip-id={String(trip.id ?? '')} aria-label={title}>
+    <article
+      className={`trip-card${collapsed ? ' is-collapsed' : ''}${trip.tentative === true ? ' is-tentative' : ''}`}
+      data-trip-id={String(trip.id ?? '')}
+      aria-label={title}
+      style={accent ? ({ '--trip-accent': accent } as CSSProperties) : undefined}
+    >
       <button type="button" className="trip-card-head" aria-expanded={!collapsed} title={collapsed ? t('calendar.expandTrip') : t('calendar.collapseTrip')} onClick={onToggle}>
         <span aria-hidden="true">{collapsed ? '▸' : '▾'}</span>
         <span className="trip-card-title">{title}</span>
@@ -82,11 +127,12 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t }: TripCardProp
         {range ? <span className="trip-card-range">{range}</span> : null}
         {nights > 0 ? <span className="trip-card-nights">{`${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}`}</span> : null}
       </button>
+      <TripConnectionNote trip={trip} t={t} />
       {!collapsed && (
         <ol className="trip-rows">
           {rows.map((row, i) =>
             row.kind === 'row' ? (
-              <PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} t={t} />
+              <PlanRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} />
             ) : (
               <li key={`scenarios-${i}`} className="trip-row trip-scenarios">
                 <span className="trip-scenarios-title">{t('calendar.waysToArrive')}</span>

@@ -1,42 +1,446 @@
-// The full-screen trips-and-planning window. Only panes that exist get a tab; today that is Trips.
+// The full-screen trips-and-planning window: a tab per registered pane, each loaded on first show and
+// kept mounted while hidden; its overlays; and the back stack that Back unwinds newest first.
 
-import { useEffect } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { TripsPane } from './TripsPane';
+import { isNativeShell, loadNativePlugin } from '../../core/platform';
+import { BackStack } from './backStack';
+import { useBackStep } from './useBackStep';
 import { useTripsT } from './useTripsT';
+import {
+  lazyChrome,
+  lazyOverlay,
+  lazyPane,
+  PREFETCH_NEIGHBOUR,
+  shownPanes,
+  WORKSPACE_CHROME,
+  WORKSPACE_OVERLAYS,
+  WORKSPACE_PANES,
+  WORKSPACE_SLOT_ORDER,
+  type WorkspaceOverlayEntry,
+  type WorkspacePaneEntry,
+} from './workspaceRegistry';
+import type {
+  DelegateView,
+  RegisterBackStep,
+  WorkspaceFocusTarget,
+  WorkspaceHostInputs,
+  WorkspaceOverlayId,
+  WorkspacePaneId,
+  WorkspaceWindow,
+} from './workspaceTypes';
+import { initialWorkspaceState, matchPersonQuery, workspaceReducer } from './workspaceWindowState';
 import './trips.css';
 
-export interface TripsWorkspaceModalProps {
+export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
   isOpen: boolean;
   onClose(): void;
   onReady?: () => void;
+  /** Host navigation: tab changes go through the host, which answers with a new `initialPane` and `focusTarget`. */
+  onNavigatePane?: (pane: string, focus: WorkspaceFocusTarget | null) => void;
   initialPane?: string;
   focusTarget?: unknown;
-  authToken: string | null;
-  encryptionKey: CryptoKey | null;
 }
 
-export default function TripsWorkspaceModal({ isOpen, onClose, onReady, focusTarget, authToken, encryptionKey }: TripsWorkspaceModalProps) {
+type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
+
+const HISTORY_MODAL = 'calendar';
+const PREFETCH_IDLE_DEADLINE_MS = 2500;
+const PREFETCH_FALLBACK_DELAY_MS = 600;
+
+function asFocus(value: unknown): WorkspaceFocusTarget | null {
+  return value && typeof value === 'object' ? (value as WorkspaceFocusTarget) : null;
+}
+
+export default function TripsWorkspaceModal(props: TripsWorkspaceModalProps) {
+  if (!props.isOpen) return null;
+  return <OpenWorkspace {...props} />;
+}
+
+function OpenWorkspace(props: TripsWorkspaceModalProps) {
+  const { onClose, onReady, onNavigatePane, initialPane = 'calendar' } = props;
+  const focusTarget = asFocus(props.focusTarget);
   const t = useTripsT();
+  const native = useMemo(() => isNativeShell(), []);
+  const [delegate, setDelegate] = useState<DelegateView | null>(null);
+  const shown = useMemo(() => shownPanes(!!delegate), [delegate]);
+  const [state, dispatch] = useReducer(workspaceReducer, null, () => initialWorkspaceState(initialPane, focusTarget, shownPanes(false)));
+  const live = useRef({ props, state, shown, delegate });
+  live.current = { props, state, shown, delegate };
+
+  // Back stack and the history entries that carry it.
+  const stack = useRef(new BackStack());
+  const [, setStackVersion] = useState(0);
+  const historyDepth = useRef(0);
+  // Entries of an earlier opening of the window are below this one's.
+  const historyOpening = useMemo(() => `${Date.now()}-${Math.random()}`, []);
+  const registerBackStep = useCallback<RegisterBackStep>(
+    (restore, options) => {
+      if (!stack.current.push(restore, options?.paneBack === true)) return;
+      if (!native) {
+        historyDepth.current += 1;
+        window.history.pushState({ modal: HISTORY_MODAL, back: true, depth: historyDepth.current, opening: historyOpening }, '');
+      }
+      setStackVersion((v) => v + 1);
+    },
+    [native, historyOpening],
+  );
+  const popBackStep = useCallback(() => {
+    dispatch({ type: 'clearPersonFocus' });
+    const done = stack.current.pop();
+    setStackVersion((v) => v + 1);
+    return done;
+  }, []);
+
   useEffect(() => {
-    if (!isOpen) return;
+    const onBack = (steps: number) => {
+      for (let i = 0; i < steps; i++) {
+        if (!popBackStep()) {
+          live.current.props.onClose();
+          return;
+        }
+      }
+    };
+    if (native) {
+      let handle: { remove(): unknown } | null = null;
+      let active = true;
+      void loadNativePlugin('App')
+        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => onBack(1)))
+        .then((h) => {
+          if (active) handle = h;
+          else void h.remove();
+        })
+        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
+      return () => {
+        active = false;
+        void handle?.remove();
+      };
+    }
+    historyDepth.current = 0;
+    window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
+    const onPop = (event: PopStateEvent) => {
+      const landed = event.state as { modal?: unknown; depth?: unknown; opening?: unknown } | null;
+      const ours = landed?.modal === HISTORY_MODAL && landed.opening === historyOpening && typeof landed.depth === 'number';
+      const depth = ours ? (landed.depth as number) : -1;
+      // Landing on one of ours at or above the top: another dialog's entry was popped, not ours.
+      if (depth >= historyDepth.current) return;
+      const steps = historyDepth.current - depth;
+      historyDepth.current = Math.max(0, depth);
+      onBack(steps);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [native, popBackStep, historyOpening]);
+
+  // Host navigation: an answer to the window's own request keeps the back stack.
+  const ownRequest = useRef(false);
+  const navigate = useCallback((pane: WorkspacePaneId, focus: WorkspaceFocusTarget | null) => {
+    const { props: p, shown: s, delegate: d } = live.current;
+    const nav = p.onNavigatePane;
+    // The host would change nothing, so it would not answer: switch here.
+    const noChange = pane === (p.initialPane ?? 'calendar') && !focus && !asFocus(p.focusTarget);
+    if (nav && !noChange) {
+      ownRequest.current = true;
+      nav(pane, focus);
+    } else {
+      dispatch({ type: 'switch', pane, shown: s, delegate: !!d });
+    }
+  }, []);
+
+  // Applying an opening: the first one is the initial state; later ones come from the host.
+  const applied = useRef(false);
+  useEffect(() => {
+    if (!applied.current) {
+      applied.current = true;
+      return;
+    }
+    const { state: current, shown: s, delegate: d } = live.current;
+    if (onNavigatePane) {
+      if (ownRequest.current) {
+        ownRequest.current = false;
+      } else {
+        stack.current.clear();
+        const previous = current.active;
+        const target = asFocus(focusTarget);
+        if (target?.personId && (initialPane === 'configure' ? 'world' : initialPane) !== previous) {
+          registerBackStep(() => navigate(previous, null), { paneBack: true });
+        }
+      }
+    }
+    dispatch({ type: 'open', initialPane, focusTarget, shown: s, delegate: !!d });
+    // The host shows its loading mark until told; a new focus on the same pane changes no slot.
+    live.current.props.onReady?.();
+    // focusTarget is compared by identity: the host hands a new object for each navigation.
+  }, [initialPane, props.focusTarget, onNavigatePane]);
+
+  // A person named by e-mail or name is focused once the contacts can answer.
+  const handledQuery = useRef<unknown>(null);
+  const contacts = props.contacts;
+  useEffect(() => {
+    if (!focusTarget?.personQuery || handledQuery.current === props.focusTarget) return;
+    const match = matchPersonQuery(Array.isArray(contacts) ? contacts : [], focusTarget.personQuery);
+    if (!match) return;
+    handledQuery.current = props.focusTarget;
+    dispatch({ type: 'focusPerson', personId: match, shown: live.current.shown, delegate: !!live.current.delegate });
+  }, [focusTarget, props.focusTarget, contacts]);
+
+  // Delegate view hides the own-calendar tabs; an active one gives way.
+  useEffect(() => {
+    dispatch({ type: 'restrict', shown, delegate: !!delegate });
+    if (delegate) trackFeature('calendar_sharing');
+  }, [shown, delegate]);
+
+  useEffect(() => {
     trackFeature('trips_planning_workspace');
+  }, []);
+  useEffect(() => {
     onReady?.();
-  }, [isOpen, onReady]);
-  if (!isOpen) return null;
+  }, [onReady]);
+
+  // The neighbouring pane's code, fetched at idle time while this one shows.
+  useEffect(() => {
+    const neighbour = PREFETCH_NEIGHBOUR[state.active];
+    const entry = neighbour ? WORKSPACE_PANES[neighbour] : undefined;
+    if (!entry || state.mounted.includes(neighbour as WorkspacePaneId)) return undefined;
+    const run = () =>
+      void entry.load().catch((error: unknown) => console.error('Failed to prefetch trips pane:', (error as Error)?.message, (error as Error)?.stack));
+    const idle = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const id = idle.requestIdleCallback(run, { timeout: PREFETCH_IDLE_DEADLINE_MS });
+      return () => idle.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(run, PREFETCH_FALLBACK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state.active, state.mounted]);
+
+  const openOverlay = useCallback((id: WorkspaceOverlayId, overlayProps: Record<string, unknown> = {}) => {
+    if (!WORKSPACE_OVERLAYS[id]) return false;
+    if (id === 'share') trackFeature('calendar_sharing');
+    dispatch({ type: 'openOverlay', id, props: overlayProps });
+    return true;
+  }, []);
+  const closeOverlay = useCallback((id: WorkspaceOverlayId) => dispatch({ type: 'closeOverlay', id }), []);
+
+  const closesOnBack = (id: WorkspaceOverlayId) => WORKSPACE_OVERLAYS[id]?.closesOnBack === true;
+  useBackStep(registerBackStep, [
+    { open: closesOnBack('configure') && !!state.overlays.configure, close: () => closeOverlay('configure') },
+    { open: closesOnBack('meetingBrief') && !!state.overlays.meetingBrief, close: () => closeOverlay('meetingBrief') },
+  ]);
+
+  const workspace = useMemo<WorkspaceWindow>(() => {
+    const d = () => !!live.current.delegate;
+    return {
+      activePane: state.active,
+      delegate,
+      focusedPerson: state.focusedPerson,
+      focusedNetworkPerson: state.focusedNetworkPerson,
+      registerBackStep,
+      switchPane: (pane) => navigate(pane, null),
+      openTrip: (target) => {
+        if (!target || (target.tripId == null && !target.start)) return;
+        dispatch({ type: 'openTrip', target, shown: live.current.shown, delegate: d() });
+      },
+      openLayover: (target) => dispatch({ type: 'openTrip', target: target ?? {}, shown: live.current.shown, delegate: d() }),
+      showPerson: (person) => {
+        const id = person?.id ? String(person.id) : '';
+        if (!id) return;
+        const { state: current, props: p } = live.current;
+        const savedPane = current.active;
+        const savedFocus = asFocus(p.focusTarget);
+        registerBackStep(
+          () => {
+            if (p.onNavigatePane) {
+              ownRequest.current = true;
+              p.onNavigatePane(savedPane, savedFocus);
+            } else dispatch({ type: 'switch', pane: savedPane, shown: live.current.shown, delegate: d() });
+          },
+          { paneBack: true },
+        );
+        if (p.onNavigatePane) {
+          ownRequest.current = true;
+          p.onNavigatePane('people', { personId: id });
+        } else dispatch({ type: 'focusPerson', personId: id, shown: live.current.shown, delegate: d() });
+      },
+      openSettingsSection: (section = 'calendar', options) => {
+        if (section === 'tripPlanning' || section === 'restaurants') {
+          openOverlay('configure', { section, scrollTo: null });
+        } else if (section === 'calendar') {
+          openOverlay('calendarSettings', { scrollTo: null });
+          navigate('calendar', null);
+        } else live.current.props.onOpenSettings?.(section, options);
+      },
+      openOverlay,
+      closeOverlay,
+      hasOverlay: (id) => !!WORKSPACE_OVERLAYS[id],
+      selectNote: (note) => {
+        live.current.props.onSelectNote?.(note);
+        live.current.props.onClose();
+      },
+      close: () => live.current.props.onClose(),
+      setDelegateView: setDelegate,
+    };
+  }, [state.active, state.focusedPerson, state.focusedNetworkPerson, delegate, registerBackStep, navigate, openOverlay, closeOverlay]);
+
+  const host = props as WorkspaceHostInputs;
+  const showBack = state.active === 'people' && !!state.focusedPerson && stack.current.hasPaneBack();
+  const onBackButton = () => {
+    if (!stack.current.size) onClose();
+    else if (native) popBackStep();
+    else window.history.back();
+  };
+
+  const TabRowChrome = WORKSPACE_CHROME.tabRow ? lazyChrome('tabRow', WORKSPACE_CHROME.tabRow) : null;
+  const BannerChrome = WORKSPACE_CHROME.banner && delegate && (state.active === 'calendar' || state.active === 'world') ? lazyChrome('banner', WORKSPACE_CHROME.banner) : null;
+
   return (
-    <div className="trips-workspace" role="region" aria-label={t('calendar.tripsAndPlanning')}>
+    <div className="trips-workspace" role="region" aria-label={t('workspaceTabs.tripsAndPlanning')}>
       <div className="trips-workspace-tabs">
-        <div role="tablist">
-          <button type="button" role="tab" aria-selected="true" aria-label={t('calendar.whereInTheWorld')}>
-            <span aria-hidden="true">{'\u{1F30D}'}</span> {t('calendar.whereInTheWorld')}
+        {showBack && (
+          <button type="button" className="trips-workspace-back" onClick={onBackButton}>
+            {'← '}
+            {t('peopleAndPlaces.backToTravel')}
           </button>
+        )}
+        <div role="tablist">
+          {shown.map((id) => {
+            const entry = WORKSPACE_PANES[id] as WorkspacePaneEntry;
+            const label = t(entry.labelKey);
+            return (
+              <button key={id} type="button" role="tab" aria-selected={state.active === id} aria-label={label} onClick={() => workspace.switchPane(id)}>
+                <span aria-hidden="true">{entry.icon}</span> {label}
+              </button>
+            );
+          })}
         </div>
+        {TabRowChrome && (
+          <Suspense fallback={null}>
+            <TabRowChrome host={host} workspace={workspace} focusTarget={focusTarget} />
+          </Suspense>
+        )}
         <button type="button" className="trips-workspace-close" onClick={onClose} aria-label={t('calendar.closeWorkspace')}>
           ×
         </button>
       </div>
-      <TripsPane authToken={authToken} encryptionKey={encryptionKey} focusTarget={(focusTarget ?? null) as never} />
+      {BannerChrome && (
+        <Suspense fallback={null}>
+          <BannerChrome host={host} workspace={workspace} focusTarget={focusTarget} />
+        </Suspense>
+      )}
+      <div className="trips-workspace-content">
+        {WORKSPACE_SLOT_ORDER.filter((id) => state.mounted.includes(id) && WORKSPACE_PANES[id]).map((id) => (
+          <PaneSlot key={id} id={id} entry={WORKSPACE_PANES[id] as WorkspacePaneEntry} active={state.active === id} onReady={onReady}>
+            {id === 'calendar' && showCalendarEmptyState(host, !!delegate) ? (
+              <CalendarEmptyState workspace={workspace} />
+            ) : (
+              <SlotPane id={id} active={state.active === id} focusTarget={id === 'world' ? (state.tripFocus ?? focusTarget) : focusTarget} host={host} workspace={workspace} />
+            )}
+          </PaneSlot>
+        ))}
+      </div>
+      {(Object.keys(state.overlays) as WorkspaceOverlayId[]).map((id) => {
+        const entry = WORKSPACE_OVERLAYS[id];
+        if (!entry) return null;
+        return <OverlaySlot key={id} id={id} entry={entry} props={state.overlays[id] ?? {}} host={host} workspace={workspace} onClose={() => closeOverlay(id)} />;
+      })}
+    </div>
+  );
+}
+
+function PaneSlot({ id, entry, active, onReady, children }: { id: WorkspacePaneId; entry: WorkspacePaneEntry; active: boolean; onReady?: () => void; children: ReactNode }) {
+  const t = useTripsT();
+  useEffect(() => {
+    if (active) onReady?.();
+  }, [active, onReady]);
+  return (
+    <div className="trips-workspace-slot" data-pane={id} hidden={!active} aria-hidden={!active}>
+      <Suspense fallback={<p className="trips-workspace-loading">{t(entry.loadingKey ?? 'common.loading')}</p>}>{children}</Suspense>
+    </div>
+  );
+}
+
+function SlotPane({ id, ...rest }: { id: WorkspacePaneId; active: boolean; focusTarget: WorkspaceFocusTarget | null; host: WorkspaceHostInputs; workspace: WorkspaceWindow }) {
+  const Pane = lazyPane(id, WORKSPACE_PANES[id] as WorkspacePaneEntry);
+  return <Pane {...rest} />;
+}
+
+function OverlaySlot({
+  id,
+  entry,
+  props,
+  host,
+  workspace,
+  onClose,
+}: {
+  id: WorkspaceOverlayId;
+  entry: WorkspaceOverlayEntry;
+  props: Record<string, unknown>;
+  host: WorkspaceHostInputs;
+  workspace: WorkspaceWindow;
+  onClose(): void;
+}) {
+  const t = useTripsT();
+  const Overlay = lazyOverlay(id, entry);
+  const body = (
+    <Suspense fallback={<p className="trips-workspace-loading">{t('common.loading')}</p>}>
+      <Overlay props={props} host={host} workspace={workspace} onClose={onClose} />
+    </Suspense>
+  );
+  if (!entry.titleKey) return body;
+  const title = t(entry.titleKey);
+  return (
+    <div className="trips-workspace-backdrop" onClick={onClose}>
+      <div className="trips-workspace-dialog" role="dialog" aria-modal="true" aria-label={title} onClick={(e) => e.stopPropagation()}>
+        <header>
+          <h2>{title}</h2>
+          <button type="button" onClick={onClose} aria-label={t('common.close')}>
+            ×
+          </button>
+        </header>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** No calendar, no dated notes and no reminders: the calendar slot invites a connection instead. */
+export function showCalendarEmptyState(host: WorkspaceHostInputs, delegate: boolean): boolean {
+  if (delegate) return false;
+  const connected = typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0;
+  if (connected) return false;
+  const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
+  let dates: unknown = null;
+  try {
+    dates = typeof ai?.getAllDates === 'function' ? ai.getAllDates() : null;
+  } catch (error) {
+    console.error('Failed to read note dates:', error);
+  }
+  if (Array.isArray(dates) && dates.length > 0) return false;
+  return !(Array.isArray(host.reminders) && host.reminders.length > 0);
+}
+
+function CalendarEmptyState({ workspace }: { workspace: WorkspaceWindow }) {
+  const t = useTripsT();
+  return (
+    <div className="trips-workspace-empty">
+      <span aria-hidden="true">{'\u{1F4C5}'}</span>
+      <h2>{t('calendar.noCalendarConnected')}</h2>
+      <p>{t('calendar.noCalendarConnectedHint')}</p>
+      {workspace.hasOverlay('calendarSettings') && (
+        <button
+          type="button"
+          onClick={() => {
+            trackFeature('calendar_settings');
+            workspace.openOverlay('calendarSettings', { scrollTo: null });
+          }}
+        >
+          <span aria-hidden="true">{'\u{1F517}'}</span> {t('calendar.connectCalendar')}
+        </button>
+      )}
+      {workspace.hasOverlay('share') && (
+        <button type="button" onClick={() => workspace.openOverlay('share', {})}>
+          {t('calendar.shareCalendar')}
+        </button>
+      )}
     </div>
   );
 }

@@ -5,8 +5,9 @@ import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import type { Trip } from '../model/tripRecords';
+import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import { fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
+import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
 export interface TripHistoryView {
   trips: Trip[];
@@ -16,6 +17,12 @@ export interface TripHistoryView {
   syncError: string;
   signedOut: boolean;
   syncedAt: number | null;
+  /** The device copy was looked for (found or not). */
+  cacheChecked: boolean;
+  /** The list is a window around a focus, not the whole history. */
+  bounded: boolean;
+  /** Leaves the window around a focus for the whole history. */
+  loadWholeHistory(): void;
   syncNow(): void;
 }
 
@@ -27,7 +34,31 @@ function storedUserHash(): string {
   }
 }
 
-export function useTripHistoryView({ authToken, encryptionKey, paused }: { authToken: string | null; encryptionKey: CryptoKey | null; paused: boolean }): TripHistoryView {
+export function useTripHistoryView({
+  authToken,
+  encryptionKey,
+  paused,
+  calendarShareId = null,
+  focusTarget = null,
+  includePast = false,
+}: {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  paused: boolean;
+  calendarShareId?: string | null;
+  /** A past trip the device copy lacks is loaded as the service's window of history around it. */
+  focusTarget?: TripFocus | null;
+  includePast?: boolean;
+}): TripHistoryView {
+  // The start of a focused trip the device copy does not reach; set, only the window around it loads.
+  const [focusStart, setFocusStart] = useState<string | null>(() => (!encryptionKey && wantsFocusWindow(focusTarget) ? focusTarget.start : null));
+  const handledFocus = useRef<unknown>(focusStart ? focusTarget : null);
+  const focusRef = useRef(focusTarget);
+  focusRef.current = focusTarget;
+  const [cacheChecked, setCacheChecked] = useState(false);
+  const [bounded, setBounded] = useState(false);
+  const includePastRef = useRef(includePast);
+  includePastRef.current = includePast;
   const [snapshot, setSnapshot] = useState<TripHistorySnapshot | null>(null);
   const [trips, setTrips] = useState<Trip[]>([]);
   const [loading, setLoading] = useState(true);
@@ -46,12 +77,45 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
     setTrips(applyLiveStatuses(next.trips, knownStatuses()));
   }, []);
 
+  /** Marks the focus handled; true when it names a trip the list lacks, and the window around it is asked for. */
+  const needsFocusWindow = useCallback((list: Trip[]) => {
+    const focus = focusRef.current;
+    if (!wantsFocusWindow(focus) || handledFocus.current === focus) return false;
+    handledFocus.current = focus;
+    if (list.some((trip) => matchesTripFocus(trip, focus))) return false;
+    setFocusStart(focus.start);
+    return true;
+  }, []);
+
+  // A new focus once the device copy was read.
+  useEffect(() => {
+    if (!cacheChecked || focusStart || !wantsFocusWindow(focusTarget)) return;
+    needsFocusWindow(snapshotRef.current?.trips ?? []);
+  }, [focusTarget, cacheChecked, focusStart, needsFocusWindow]);
+
+  // Overlapping loads: an answer older than the last applied one changes nothing.
+  const requestSeq = useRef(0);
+  const lastApplied = useRef(0);
+
   const refresh = useCallback(async () => {
     if (!authToken) return;
+    const seq = ++requestSeq.current;
     setSyncing(true);
     try {
+      if (focusStart) {
+        const answer = await fetchBoundedTripHistory({ authToken, calendarShareId, focusStart, includePast: includePastRef.current });
+        if (seq < lastApplied.current) return;
+        lastApplied.current = seq;
+        setSyncError('');
+        setBounded(true);
+        // Shown like a device copy that is only part of the history: never saved, never a revision base.
+        show({ trips: answer.trips, revision: '', connected: answer.connected, needsReconnect: answer.needsReconnect, collaborations: [], privateEventIds: [], syncedAt: Date.now(), requestedAt: 0, partial: true });
+        return;
+      }
       const current = snapshotRef.current && !snapshotRef.current.partial ? snapshotRef.current : null;
-      const answer = await fetchTripHistory({ authToken, current });
+      const answer = await fetchTripHistory({ authToken, calendarShareId, current });
+      if (seq < lastApplied.current) return;
+      lastApplied.current = seq;
       setSyncError('');
       if (!answer.changed && current) {
         show({ ...current, syncedAt: answer.syncedAt });
@@ -63,31 +127,46 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
         privateEventIds: current?.privateEventIds ?? [],
       };
       show(next);
-      await saveTripHistory(encryptionKey, null, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
+      await saveTripHistory(encryptionKey, calendarShareId, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
     } catch (error) {
+      if (seq < lastApplied.current) return;
       if (error instanceof TripHistoryError && error.status === 401) setSignedOut(true);
       else setSyncError(error instanceof Error ? error.message : String(error));
     } finally {
-      setSyncing(false);
-      setLoading(false);
+      if (seq === requestSeq.current) {
+        setSyncing(false);
+        setLoading(false);
+      }
     }
-  }, [authToken, encryptionKey, show]);
+  }, [authToken, encryptionKey, calendarShareId, focusStart, show]);
 
   useEffect(() => {
+    // Another account or calendar: nothing of the previous one stays on screen, and its late answers are dropped.
+    lastApplied.current = ++requestSeq.current;
+    snapshotRef.current = null;
+    setSnapshot(null);
+    setTrips([]);
+    setLoading(true);
+    setSyncError('');
+    setBounded(false);
+    setCacheChecked(false);
     let cancelled = false;
     void (async () => {
-      const cached = await loadTripHistory(encryptionKey).catch(() => null);
+      // A focused window goes straight to the service; the device copy is the whole history.
+      const cached = focusStart ? null : await loadTripHistory(encryptionKey, calendarShareId).catch(() => null);
       if (cancelled) return;
+      setCacheChecked(true);
       if (cached) {
         show(cached);
         setLoading(false);
       }
+      if (!focusStart && needsFocusWindow(cached?.trips ?? [])) return;
       await refresh();
     })();
     return () => {
       cancelled = true;
     };
-  }, [encryptionKey, refresh, show]);
+  }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
 
   // Live flight statuses, only while the pane shows and the page is visible.
   useEffect(() => {
@@ -156,6 +235,9 @@ export function useTripHistoryView({ authToken, encryptionKey, paused }: { authT
     syncError,
     signedOut,
     syncedAt: snapshot?.syncedAt || null,
+    cacheChecked,
+    bounded,
+    loadWholeHistory: () => setFocusStart(null),
     syncNow: () => void refresh(),
   };
 }

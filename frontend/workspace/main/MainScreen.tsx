@@ -72,6 +72,8 @@ import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import './mainScreen.css';
+import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
+import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -147,6 +149,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
+  const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
+  useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
@@ -189,6 +193,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     visibleNotes,
     rebuildGraphIndex,
     getAllNotes,
+    contacts: wiring.readableContacts,
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
   const discovery = useRelationshipDiscovery({
@@ -353,8 +358,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // What the diagnostics snapshot measures; panes not on this page yet report nothing.
   useMemoryRoot('calendar-events', 'Calendar events', 'Travel', EMPTY);
   useMemoryRoot('identity-documents', 'Travel IDs (document photos)', 'Travel', EMPTY);
-  useMemoryRoot('contacts', 'People and Places contacts', 'People', EMPTY);
-  useMemoryRoot('special-contacts', 'Special contacts', 'People', EMPTY);
+  useMemoryRoot('contacts', 'People and Places contacts', 'People', wiring.people.contacts);
+  useMemoryRoot('special-contacts', 'Special contacts', 'People', wiring.people.specialContacts);
   useMemoryRoot('linkedin-graph', 'LinkedIn network graph', 'People', wiring.network.graph);
   useMemoryRoot('reminders', 'Reminders', 'Reminders', reminders.reminders);
   useMemoryRoot('trash', 'Trash entries', 'Notes', trash.entries);
@@ -532,6 +537,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         dismissSplitNoteResult={splitMerge.dismissSplitResult}
         gameCompletionNotification={hook.gameCompletionNotification as never}
         dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+        contactsReauthNeeded={wiring.people.contactsReauthNeeded}
+        setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
+        contactsDecryptionError={wiring.people.contactsDecryptionError}
+        dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
+        onOpenSettings={wiring.openers.onSettings}
+        {...reconnectBanner}
       />
       <DashboardMain
         isMobile={layout.isMobile}
@@ -600,7 +611,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
             onNewNote={() => void handlers.onNewNote()}
             authToken={authToken}
-            contacts={[]}
+            contacts={wiring.readableContacts}
             ai={ai?.isEnabled ? ai : null}
             onAiSummarySlot={setAiSlot}
             onShowFolderGraph={handlers.onShowFolderGraph}
@@ -658,7 +669,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           assignedContacts: note?.assignedContacts ?? [],
           onAssignContact: handlers.onAssignContact,
           onRemoveContact: handlers.onRemoveContact,
-          contacts: [],
+          contacts: wiring.readableContacts,
+          onViewContact: handlers.onViewContact,
           networkPeople: wiring.network.editorPeople,
           onPinNetworkPerson: wiring.network.requestPin,
           isMobile: layout.isMobile,
@@ -822,6 +834,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         isOpen={handlers.relatedNotesPrompt.isOpen}
         newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
         notes={visibleNotes}
+        searchIndex={hook.searchIndex}
         ai={ai?.isEnabled ? ai : null}
         onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
         onKeepSeparate={() => {
@@ -897,6 +910,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isOpen
             onClose={tabs.showNotes}
             onReady={tabs.markTripsReady}
+            onNavigatePane={tabs.openTrips}
             initialPane={tabs.tripsPane}
             focusTarget={tabs.tripsFocus}
             authToken={authToken}

@@ -1,8 +1,10 @@
 // Builds and ranks the result groups of global search on the device.
 import { isFavouritePlacesNote } from '../../places/noteTags';
+import type { Contact } from '../../people/contact';
+import { collapseDuplicateContacts } from '../../people/contactIdentity';
 import { parseSearchQuery } from './findSearchHighlights';
 import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
-import { attendeeDisplayNames, collapseDuplicateContacts, collapseWhitespace, foldForSearch, type SearchContact } from './searchSupport';
+import { attendeeDisplayNames, collapseWhitespace, foldForSearch, type SearchContact } from './searchSupport';
 import { getSubstringIndex, searchSubstringIndex } from '../../people/network/substringIndex';
 import { linkedInProfileUrl } from '../../people/network/exportText';
 import { isProfileKey } from '../../people/network/networkSettings';
@@ -458,7 +460,8 @@ function contactFields(c: SearchContact): unknown[] {
 function peopleCandidates(contacts: readonly SearchContact[], matcher: SearchMatcher): Candidate[] {
   let merged = contactsMerged.get(contacts);
   if (!merged) {
-    merged = collapseDuplicateContacts(contacts).contacts;
+    // The directory's own rule: only people sharing an e-mail or phone are one person.
+    merged = collapseDuplicateContacts(contacts as unknown as Contact[]).contacts as unknown as SearchContact[];
     contactsMerged.set(contacts, merged);
   }
   const list = merged;

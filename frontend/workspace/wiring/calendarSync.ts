@@ -3,7 +3,9 @@
 import { CALENDAR_DEFAULT_RANGE_DAYS, CALENDAR_STATUS_CACHE_MS, CALENDAR_SYNC_INTERVAL_MS, clampCalendarRangeDays } from '../../core/deepLinks';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 
-export const RECONNECTABLE_CALENDAR_PROVIDERS = ['google', 'microsoft', 'tripit'] as const;
+import { RECONNECTABLE_CALENDAR_PROVIDERS, rememberConnectedCalendarProviders } from '../../travel/calendar/calendarReconnect';
+
+export { RECONNECTABLE_CALENDAR_PROVIDERS };
 const STATUS_PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
 type StatusProvider = (typeof STATUS_PROVIDERS)[number];
 
@@ -173,52 +175,13 @@ export class CalendarSync {
   }
 }
 
-const EVER_CONNECTED_KEY = 'quillvane_calendar_ever_connected';
-const CONNECTED_PROVIDERS_KEY = 'quillvane_calendar_connected_providers';
-const userPart = (userKey: string) => userKey.trim().toLowerCase();
-
-function rememberedProviders(storage: Pick<Storage, 'getItem'>, userKey: string): string[] {
-  try {
-    const parsed = JSON.parse(storage.getItem(`${CONNECTED_PROVIDERS_KEY}:${userPart(userKey)}`) ?? '[]') as unknown;
-    return Array.isArray(parsed) ? parsed.filter((p): p is string => (RECONNECTABLE_CALENDAR_PROVIDERS as readonly string[]).includes(p as string)) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Remembers which reconnectable providers this user ever had connected; writes only when the list grows. */
-export function rememberConnectedCalendarProviders(userKey: string, providers: readonly string[], storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage): void {
-  const known = providers.filter((p) => (RECONNECTABLE_CALENDAR_PROVIDERS as readonly string[]).includes(p));
-  if (known.length === 0 || !userKey) return;
-  try {
-    storage.setItem(`${EVER_CONNECTED_KEY}:${userPart(userKey)}`, '1');
-    const before = rememberedProviders(storage, userKey);
-    const next = RECONNECTABLE_CALENDAR_PROVIDERS.filter((p) => before.includes(p) || known.includes(p));
-    if (next.length > before.length) storage.setItem(`${CONNECTED_PROVIDERS_KEY}:${userPart(userKey)}`, JSON.stringify(next));
-  } catch (error) {
-    console.warn('Failed to remember calendar providers:', error instanceof Error ? error.message : error);
-  }
-}
-
-export interface ReconnectState {
-  needed: boolean;
-  providers: string[];
-  tripitNeedsReconnect: boolean;
-}
-
-export function calendarReconnectState(
-  { userKey, statuses, statusKnown, tripitNeedsReconnect = false }: { userKey: string; statuses: Partial<ProviderStatuses>; statusKnown: boolean; tripitNeedsReconnect?: boolean },
-  storage: Pick<Storage, 'getItem'> = localStorage,
-): ReconnectState {
-  if (!statusKnown) return { needed: false, providers: [], tripitNeedsReconnect };
-  const remembered = rememberedProviders(storage, userKey);
-  const providers = remembered.filter((p) => statuses[p as StatusProvider] === false);
-  if (tripitNeedsReconnect && !providers.includes('tripit')) providers.push('tripit');
-  if (providers.length > 0) return { needed: true, providers, tripitNeedsReconnect };
-  let ever = false;
-  try {
-    ever = storage.getItem(`${EVER_CONNECTED_KEY}:${userPart(userKey)}`) === '1';
-  } catch {}
-  const anyConnected = STATUS_PROVIDERS.some((p) => statuses[p] === true);
-  return { needed: remembered.length === 0 && ever && !anyConnected, providers: [], tripitNeedsReconnect };
-}
+// The provider memory and the reconnect prompt live with the calendar; re-exported for the main screen's callers.
+export {
+  buildCalendarReconnectPrompt,
+  calendarReconnectState,
+  forgetConnectedCalendarProvider,
+  rememberConnectedCalendarProviders,
+  reconnectDismissKey,
+  type CalendarReconnectPrompt,
+  type CalendarReconnectState as ReconnectState,
+} from '../../travel/calendar/calendarReconnect';

@@ -9,6 +9,7 @@ import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from '../search/useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
 import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
+import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
@@ -18,6 +19,7 @@ import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 import { NETWORK_WANTED_EVENT, useNetworkWiring } from './useNetworkWiring';
+import { usePeopleStore } from '../../people/store';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;
@@ -72,7 +74,33 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips, startTripsLoading: tabs.startTripsLoading, markTripsReady: tabs.markTripsReady,
   });
 
-  const network = useNetworkWiring({ hook, sessionToken, encryptionKey: key, wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal });
+  // The directory loads once the notes have, so the two never compete at start.
+  const people = usePeopleStore({
+    sessionToken,
+    encryptionKey: ready ? hook.encryptionKey : null,
+    needsPassphrase: !!hook.needsPassphrase,
+    email: input.user?.email ?? null,
+    verifyPassphrase: hook.verifyPassphrase,
+  });
+  // Special people join the lists only while their vault is open.
+  const readableContacts = useMemo(
+    () => (people.specialContactsUnlocked ? [...people.contacts, ...people.specialContacts] : people.contacts),
+    [people.contacts, people.specialContacts, people.specialContactsUnlocked],
+  );
+
+  const peopleStore = people.store;
+  const networkContacts = useMemo(
+    () => ({
+      contacts: people.contacts,
+      addContact: (fields: Parameters<typeof peopleStore.addContact>[0]) => peopleStore.addContact(fields),
+      updateContact: (id: string, fields: Parameters<typeof peopleStore.updateContact>[1], options?: { silent?: boolean }) => peopleStore.updateContact(id, fields, options),
+    }),
+    [people.contacts, peopleStore],
+  );
+  const network = useNetworkWiring({
+    hook, sessionToken, encryptionKey: key, contacts: networkContacts,
+    wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
+  });
   // Pinned people are listed with the contacts already.
   const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as unknown as SearchNetworkPerson[], [network.people]);
 
@@ -100,6 +128,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
     networkPeople: unpinnedNetworkPeople,
+    contacts: readableContacts as unknown as SearchContact[],
   });
   const searching = !!search.search.searchQuery;
   useEffect(() => {
@@ -195,7 +224,11 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     diagnostics: { build: {}, ai: {}, sync: { status: input.saveStatus ?? 'saved', dirtyCount: hook.dirtyCount ?? 0 } },
   });
 
-  const emails = useNoteUpdateEmails(sessionToken, []);
+  const emailContacts = useMemo(
+    () => readableContacts.filter((c): c is typeof c & { email: string } => !!c.email),
+    [readableContacts],
+  );
+  const emails = useNoteUpdateEmails(sessionToken, emailContacts);
   const kit = useKitPrompts(ready, input.user?.email ?? null, sessionToken);
   const currentArea = tipAreaFor({ placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, tripsActive: tabs.isTripsActive, tripsPane: tabs.tripsPane });
 
@@ -207,7 +240,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   }, [setNow, setSettled]);
 
   return {
-    setInNoteQuery, ready, quiet, calendar, search, openers, account, emails, kit, currentArea, openTrips, network,
+    setInNoteQuery, ready, quiet, calendar, search, people, readableContacts, openers, account, emails, kit, currentArea, openTrips, network,
     settingsInitialSection, setSettingsInitialSection, settingsScrollTarget, setSettingsScrollTarget, tourManuallyTriggeredRef,
   };
 }

@@ -14,12 +14,18 @@ import { donations } from './donations';
 import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
-import { tripsCalendar } from './trips';
+import { layover, tripsCalendar } from './trips';
+import { settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { calendarPane, tripAgendaTexts } from './calendarPane';
+import { guides } from './guides';
+import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
+import { peopleAndPlaces } from './peopleAndPlaces';
 import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
 import { linkedinNetwork } from './linkedinNetwork';
+import { editor } from './editor';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -42,13 +48,18 @@ export const ENGLISH_DICTIONARY = {
   tripitImport,
   reminders,
   updatesHistory,
-  calendar: { ...calendar, ...tripsCalendar },
+  calendar: { ...calendar, ...tripsCalendar, ...tripPlanningCalendar, ...calendarPane, ...tripAgendaTexts, ...flightCalendar },
+  travelAnalytics,
+  guides,
   worldTravelWelcome,
-  settings,
+  peopleAndPlaces,
+  layover,
+  settings: { ...settings, tripPlanning: settingsTripPlanning },
   voiceButton,
   linkingSuggestions,
   featureTips,
   aiHelp,
   relatedNotes,
   linkedinNetwork,
+  editor,
 } satisfies TranslationTable;

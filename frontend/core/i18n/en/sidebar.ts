@@ -104,4 +104,5 @@ export const workspaceTabs = {
   pinEmojiOptions: 'Pin icon options',
   usePinEmoji: 'Use {{emoji}}',
   pinNote: 'Pin note',
+  tripsAndPlanning: 'Trips & Planning',
 };

@@ -1,0 +1,36 @@
+// People map benchmark in Chromium. Needs the test pages built (vite build --mode testpages).
+// Globe: one redraw of the people globe with 5,000 pins and the world's country outlines ÷ a bare
+// d3-geo projection and path of the same points and shapes at the same size, written into a plain
+// drawing. Medians of nine redraws in one run; the pins drawn are the visible ones, counted.
+import { pathToFileURL } from 'node:url';
+import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+
+const PINS = 5000;
+const REDRAWS = 9;
+
+export interface MapBenchFigures {
+  globe: { pins: number; shown: number; redrawMs: number; bareMs: number; ratio: number };
+}
+
+export async function runMapBench(): Promise<MapBenchFigures> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPage(browser);
+    await page.setViewportSize({ width: 1000, height: 1700 });
+    await page.goto(`${svc.origin}/test/map-bench.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const result = await page.evaluate(([pins, redraws]) => window.__mapBench.globe(pins, redraws), [PINS, REDRAWS] as const);
+    const globe = { pins: PINS, shown: result.shown, redrawMs: result.redraw, bareMs: result.bare, ratio: result.redraw / result.bare };
+    console.log(
+      `people globe, ${PINS} pins (${globe.shown} on the visible side) and the country outlines: redraw ${globe.redrawMs.toFixed(1)} ms, ` +
+        `bare projection and path ${globe.bareMs.toFixed(1)} ms (ratio ${globe.ratio.toFixed(2)}, goal at most 2)`,
+    );
+    return { globe };
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runMapBench();

@@ -1,0 +1,118 @@
+// The People directory's derivation (filters, place groups with headings, sort, first page, follow-ups,
+// duplicate groups, company locations) on 20,000 and 2,000 generated people, ÷ a bare one-pass grouping
+// of the same records by city in the same run. Runs in Node (the derivation is plain TypeScript).
+// Medians of five rounds after one warm-up; the page drawn is counted, as the pane draws only that.
+import { pathToFileURL } from 'node:url';
+import type { Contact } from '../frontend/people/contact.js';
+import { potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
+import { inferCompanyLocations } from '../frontend/people/pane/contactPlaces.js';
+import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/pane/directoryPaging.js';
+import { followUpsFromReminders, type PersonReminder } from '../frontend/people/pane/followUps.js';
+import { deriveDirectory } from '../frontend/people/pane/peopleDirectory.js';
+
+const ROUNDS = 5;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+const CITIES: [string, string, number, number][] = [
+  ['Lyon', 'France', 45.76, 4.84], ['lyon', 'france', 45.76, 4.84], ['Porto', 'Portugal', 41.15, -8.61], ['Braga', 'Portugal', 41.55, -8.42],
+  ['London', 'United Kingdom', 51.51, -0.13], ['New York', 'USA', 40.71, -74.01], ['NYC', '', 40.71, -74.01], ['Tokyo', 'Japan', 35.68, 139.69],
+  ['São Paulo', 'Brazil', -23.55, -46.63], ['Berlin', 'Germany', 52.52, 13.4], ['Lagos', 'Nigeria', 6.52, 3.38], ['Toronto', 'Canada', 43.65, -79.38],
+];
+const FIRST = ['Ann', 'Bob', 'Chen', 'Dara', 'Eve', 'Femi', 'Gus', 'Hana', 'Ivan', 'Jo', 'Kai', 'Lea'];
+const LAST = ['Smith', 'Jones', 'Wang', 'Murphy', 'Garcia', 'Okafor', 'Novak', 'Sato', 'Kumar', 'Rossi'];
+const COMPANIES = ['Acme', 'Globex', 'Initech', 'Umbrella Corp', 'Hooli', 'Vandelay Industries', ''];
+
+export function directoryPeople(count: number): { people: Contact[]; reminders: PersonReminder[] } {
+  let seed = 7;
+  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const people: Contact[] = [];
+  const reminders: PersonReminder[] = [];
+  for (let i = 0; i < count; i++) {
+    const [city, country, lat, lng] = pick(CITIES);
+    const located = rand() < 0.6;
+    const noPlace = rand() < 0.08;
+    people.push({
+      id: `p${i}`,
+      name: `${pick(FIRST)} ${pick(LAST)}${Math.floor(rand() * 300)}`,
+      email: `person${i}@example.org`,
+      company: pick(COMPANIES),
+      city: noPlace ? '' : city,
+      country: noPlace ? '' : country,
+      cityLatitude: located && !noPlace ? lat : null,
+      cityLongitude: located && !noPlace ? lng : null,
+      keyPerson: rand() < 0.05,
+      peopleAndPlaces: rand() < 0.9,
+      source: rand() < 0.1 ? 'google' : 'people-ai',
+      nextSteps: rand() < 0.05 ? { summary: 'Send the deck', date: '2026-02-01', dateEstimated: false } : null,
+    });
+    if (rand() < 0.05) reminders.push({ id: `r${i}`, personId: `p${i}`, title: 'Call', reminderDate: '2026-01-15T09:00:00.000Z' });
+  }
+  return { people, reminders };
+}
+
+const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
+
+function derivation(people: Contact[], reminders: PersonReminder[]) {
+  const view = deriveDirectory({ contacts: people, filter: 'all', sort: 'place', labels });
+  const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
+  const followUps = followUpsFromReminders(view.ownPeople, reminders);
+  const duplicates = potentialDuplicateGroups(people);
+  const companyPlaces = inferCompanyLocations(view.base);
+  return { groups: view.groups.length, drawn: page.visibleCount, followUps: followUps.length, duplicates: duplicates.length, companyPlaces: companyPlaces.size };
+}
+
+function bareCityGrouping(people: Contact[]): number {
+  const groups = new Map<string, Contact[]>();
+  for (const p of people) {
+    const key = String(p.city ?? '').trim().toLowerCase();
+    const list = groups.get(key);
+    if (list) list.push(p);
+    else groups.set(key, [p]);
+  }
+  return groups.size;
+}
+
+function time(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+function measure(count: number) {
+  const { people, reminders } = directoryPeople(count);
+  const full = () => derivation(people, reminders);
+  const bare = () => bareCityGrouping(people);
+  const shape = full();
+  bare();
+  const d: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    b.push(time(bare));
+    d.push(time(full));
+  }
+  return { count, shape, derivationMs: median(d), bareMs: median(b), ratio: median(d) / median(b) };
+}
+
+export async function runPeopleDirectoryBench() {
+  const large = measure(20_000);
+  const small = measure(2_000);
+  const figures = {
+    people: large.count,
+    groups: large.shape.groups,
+    cardsDrawn: large.shape.drawn,
+    derivationMs: large.derivationMs,
+    bareMs: large.bareMs,
+    ratio: large.ratio,
+    smallDerivationMs: small.derivationMs,
+    scaling: large.derivationMs / small.derivationMs,
+  };
+  console.log(
+    `people directory on ${large.count} people: derivation ${large.derivationMs.toFixed(1)} ms (${large.shape.groups} groups, ` +
+      `${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
+      `(ratio ${large.ratio.toFixed(1)}); ${small.count} people ${small.derivationMs.toFixed(1)} ms (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)})`,
+  );
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runPeopleDirectoryBench();

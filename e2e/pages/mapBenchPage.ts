@@ -1,0 +1,86 @@
+// Benchmark page: one people-globe redraw with thousands of pins and the country outlines beside a
+// bare d3-geo projection and path of the same points and shapes, written into a plain drawing.
+import { geoGraticule, geoOrthographic, geoPath } from 'd3-geo';
+import { WORLD_LAND, worldCountriesWithVisited } from '../../frontend/people/map/countryOutlines';
+import type { MapMarker } from '../../frontend/people/map/mapDrawing';
+import { createPeopleGlobe } from '../../frontend/people/map/peopleGlobeEngine';
+
+declare global {
+  interface Window {
+    __mapBench: { globe(pins: number, redraws: number): { redraw: number; bare: number; shown: number } };
+  }
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function markers(count: number): MapMarker[] {
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return Array.from({ length: count }, (_, i) => ({
+    key: `city:c${i}|x`,
+    longitude: next() * 360 - 180,
+    latitude: next() * 140 - 70,
+    count: 1 + (i % 9),
+    label: `City ${i}`,
+    title: `City ${i}, Country`,
+    people: [],
+  }));
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+window.__mapBench = {
+  globe(pins, redraws) {
+    const list = markers(pins);
+    const visited = list.slice(0, 40).map((m, i) => ({ key: m.key, name: m.label, country: ['France', 'Japan', 'Brazil', 'Kenya'][i % 4], lat: null, lon: null }));
+    const svg = document.getElementById('globe-svg') as unknown as SVGSVGElement;
+    const handle = createPeopleGlobe(
+      svg,
+      document.getElementById('globe')!,
+      document.getElementById('frame'),
+      list,
+      {
+        spinning: () => false,
+        selectedKey: () => '',
+        onSelectCluster: () => {},
+        onSelectCity: () => {},
+        onSpinChange: () => {},
+        onZoomChange: () => {},
+        onViewportChange: () => {},
+        onAnchorChange: () => {},
+      },
+      { visitedCities: visited, animate: false },
+    );
+    const times: number[] = [];
+    for (let i = 0; i < redraws; i++) {
+      const t0 = performance.now();
+      handle.redraw();
+      svg.getBoundingClientRect();
+      times.push(performance.now() - t0);
+    }
+    const shown = handle.visiblePinCount();
+    handle.destroy();
+
+    // Bare: the same projection, the same shapes and the same points, one element each.
+    const bare = document.getElementById('bare') as unknown as SVGSVGElement;
+    const countries = worldCountriesWithVisited(visited);
+    const shapes = [geoGraticule().step([10, 10])(), WORLD_LAND, ...countries];
+    const projection = geoOrthographic().clipAngle(90).precision(0.5).translate([400, 400]).scale(368).rotate([-list[0].longitude, -list[0].latitude, 0]);
+    const path = geoPath(projection);
+    const paths = shapes.map(() => bare.appendChild(document.createElementNS(SVG, 'path')));
+    const dots = list.map(() => bare.appendChild(document.createElementNS(SVG, 'circle')));
+    const bareTimes: number[] = [];
+    for (let i = 0; i < redraws; i++) {
+      const t0 = performance.now();
+      shapes.forEach((shape, j) => paths[j].setAttribute('d', path(shape as never) ?? ''));
+      list.forEach((m, j) => {
+        const p = projection([m.longitude, m.latitude]);
+        if (p) dots[j].setAttribute('transform', `translate(${p[0]},${p[1]})`);
+      });
+      bare.getBoundingClientRect();
+      bareTimes.push(performance.now() - t0);
+    }
+    return { redraw: median(times), bare: median(bareTimes), shown };
+  },
+};
+document.body.dataset.ready = 'true';

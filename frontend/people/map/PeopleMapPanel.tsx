@@ -1,0 +1,100 @@
+// The People pane's map panel: the map, the list filter banner while the map narrows the lists,
+// and under the map the list of its only layer. Loaded with the map's chunk when the tab opens.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { FavouritePlace } from '../../workspace/search/searchTypes';
+import type { Contact } from '../contact';
+import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
+import { mapViewportPlaceLabels } from './markerClusters';
+import { PeopleMap } from './PeopleMap';
+import { loadPeopleMapLayers, resetPeopleMapView, soleMapLayer, type PeopleMapLayers } from './peopleMapState';
+import { useManualVisitedCities } from './useManualVisitedCities';
+import { VisitedCitiesSection, type PlaceSearchProps } from './VisitedCitiesSection';
+
+export interface PeopleMapPanelProps {
+  people: readonly Contact[];
+  contacts: readonly Contact[];
+  favoritePlaces?: readonly FavouritePlace[];
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  viewportKeys: ReadonlySet<string> | null;
+  onViewportChange: (keys: Set<string> | null) => void;
+  onFocusPerson: (id: string) => void;
+  layersRevision: number;
+  hasSpecialContacts: boolean;
+  specialContactsUnlocked: boolean;
+  specialLayerOn: boolean;
+  onToggleSpecialLayer?: () => void;
+  onUnlockSpecial?: () => void;
+  renderPlaceSearch?: (props: PlaceSearchProps) => ReactNode;
+  t: TranslateFn;
+}
+
+const sameSet = (a: ReadonlySet<string> | null, b: ReadonlySet<string> | null) =>
+  a === b || (!!a && !!b && a.size === b.size && [...a].every((key) => b.has(key)));
+
+export default function PeopleMapPanel(props: PeopleMapPanelProps) {
+  const { people, contacts, viewportKeys, onViewportChange, t } = props;
+  const [layers, setLayers] = useState<PeopleMapLayers>(loadPeopleMapLayers);
+  const [resetNonce, setResetNonce] = useState(0);
+  const visited = useManualVisitedCities({ authToken: props.authToken, encryptionKey: props.encryptionKey, enabled: true });
+
+  const report = useCallback(
+    (keys: Set<string> | null) => {
+      if (!sameSet(keys, viewportKeys)) onViewportChange(keys);
+    },
+    [viewportKeys, onViewportChange],
+  );
+  const labels = useMemo(() => mapViewportPlaceLabels(people, viewportKeys, contacts), [people, viewportKeys, contacts]);
+  const clearFilter = () => {
+    resetPeopleMapView();
+    onViewportChange(null);
+    setResetNonce((n) => n + 1);
+  };
+  const sole = soleMapLayer(layers);
+
+  return (
+    <section className="people-map-panel" aria-label={t('peopleAndPlaces.worldMap')}>
+      <header className="people-map-panel-head">
+        <div>
+          <h2>{t('peopleAndPlaces.worldMap')}</h2>
+          <p className="people-hint">{t('peopleAndPlaces.worldMapHint')}</p>
+        </div>
+        <strong>{t('peopleAndPlaces.peopleCount', { count: people.length })}</strong>
+      </header>
+      <PeopleMap
+        people={people}
+        contacts={contacts}
+        favoritePlaces={props.favoritePlaces}
+        cityFeatures={visited.features}
+        visitedCities={visited.cities}
+        onViewportChange={report}
+        onPersonSelect={props.onFocusPerson}
+        onLayersChange={setLayers}
+        layersRevision={props.layersRevision}
+        resetNonce={resetNonce}
+        hasSpecialContacts={props.hasSpecialContacts}
+        specialContactsUnlocked={props.specialContactsUnlocked}
+        specialLayerOn={props.specialLayerOn}
+        onToggleSpecialLayer={props.onToggleSpecialLayer}
+        onUnlockSpecial={props.onUnlockSpecial}
+        t={t}
+      />
+      {viewportKeys && <MapListFilterBanner labels={labels} onClear={clearFilter} t={t} />}
+      {sole === 'people' && <MapPeopleList people={people} onSelect={props.onFocusPerson} t={t} />}
+      {sole === 'favorites' && <MapFavoritePlacesList places={props.favoritePlaces ?? []} t={t} />}
+      {sole === 'cities' && (
+        <VisitedCitiesSection
+          tripCities={visited.tripCities}
+          manualCities={visited.manualCities}
+          loading={visited.loading}
+          error={visited.error}
+          onAdd={props.encryptionKey ? visited.addManualCity : undefined}
+          onRemove={props.encryptionKey ? visited.removeManualCity : undefined}
+          renderPlaceSearch={props.renderPlaceSearch}
+          t={t}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,215 @@
+// The flat people map, drawn imperatively: the scene is projected once per build and a view change
+// only transforms the scene group, moves pins to their spread places and thins the labels.
+import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
+import { select } from 'd3-selection';
+import 'd3-transition';
+import { zoom as d3zoom, zoomIdentity, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
+import { WORLD_LAND, type CountryOutlineFeature } from './countryOutlines';
+import { ZOOMED_IN } from './globeGestures';
+import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type CityHandler, type MapMarker } from './mapDrawing';
+import {
+  fitPinsToView,
+  labelsWithoutCollision,
+  loadPeopleMapView,
+  PEOPLE_MAP_HEIGHT,
+  PEOPLE_MAP_MAX_ZOOM,
+  PEOPLE_MAP_WIDTH,
+  savePeopleMapView,
+  spiderfyPins,
+  markerKeySignature,
+  type PeopleMapView,
+  type PopupAnchor,
+} from './peopleMapState';
+import type { CityFeature } from './visitedCities';
+
+export const MAP_ZOOM_STEP = 1.8;
+export const VIEW_TRANSITION_MS = 240;
+const WORLD_BOX: [[number, number], [number, number]] = [
+  [12, 16],
+  [948, 464],
+];
+
+export interface FlatMapCallbacks {
+  selectedKey: () => string;
+  peopleLayerOn: () => boolean;
+  onSelectPin: (key: string, anchor: PopupAnchor | null) => void;
+  onZoomChange: (zoom: number) => void;
+  onViewportChange: (keys: Set<string> | null) => void;
+  onAnchorChange: (anchor: PopupAnchor | null) => void;
+  cityHandler: CityHandler;
+}
+
+export interface FlatMapHandle {
+  zoomBy(factor: number): void;
+  resetView(): void;
+  setCountries(countries: readonly CountryOutlineFeature[]): void;
+  setCities(cities: readonly CityFeature[]): void;
+  /** The marker keys the map last fitted itself to; survives a rebuild. */
+  fittedSignature(): string;
+  destroy(): void;
+  visiblePinCount(): number;
+}
+
+export function worldProjection(): GeoProjection {
+  return geoEquirectangular().fitExtent(WORLD_BOX, { type: 'Sphere' });
+}
+
+export function createFlatPeopleMap(
+  svg: SVGSVGElement,
+  frame: HTMLElement | null,
+  markers: readonly MapMarker[],
+  callbacks: FlatMapCallbacks,
+  options: { countries?: readonly CountryOutlineFeature[]; cities?: readonly CityFeature[]; lastFitted?: string } = {},
+): FlatMapHandle {
+  const projection = worldProjection();
+  const path = geoPath(projection);
+  while (svg.firstChild) svg.firstChild.remove();
+  svg.setAttribute('viewBox', `0 0 ${PEOPLE_MAP_WIDTH} ${PEOPLE_MAP_HEIGHT}`);
+  drawMapDefinitions(svg);
+  const root = select(svg);
+  const scene = root.append('g').attr('class', 'people-map-scene');
+  scene.append('path').attr('class', 'people-map-ocean').attr('fill', 'url(#people-map-ocean)').datum({ type: 'Sphere' }).attr('d', path as never);
+  scene.append('path').attr('class', 'people-map-graticule').datum(geoGraticule().step([10, 10])()).attr('d', path);
+  scene.append('path').attr('class', 'people-map-land').attr('fill', 'url(#people-map-land)').datum(WORLD_LAND).attr('d', path);
+  const countryGroup = scene.append('g').attr('class', 'people-map-countries');
+  const cityGroup = scene.append('g').attr('class', 'people-map-cities');
+  scene.append('path').attr('class', 'people-map-edge').attr('fill', 'none').datum({ type: 'Sphere' }).attr('d', path as never);
+  const spokeGroup = scene.append('g').attr('class', 'people-map-spokes');
+  const pinGroup = scene.append('g').attr('class', 'people-map-pins');
+  drawCountryOutlines(countryGroup, options.countries ?? [], path);
+  drawCityOutlines(cityGroup, options.cities ?? [], callbacks.cityHandler, path, projection);
+
+  const projected = markers.map((m) => projection([m.longitude, m.latitude]) ?? [Number.NaN, Number.NaN]);
+  const spokeNodes = spokeGroup
+    .selectAll<SVGLineElement, MapMarker>('line')
+    .data(markers, (d) => d.key)
+    .join('line')
+    .attr('class', 'people-map-spoke')
+    .nodes();
+  const choose = (marker: MapMarker, node: Element | null) => {
+    callbacks.onSelectPin(marker.key, anchorOfElement(node?.querySelector('.people-map-pin-dot') ?? null, frame));
+  };
+  const pins = drawMarkerPins(pinGroup, markers, (marker, event) => choose(marker, event.currentTarget as Element)).on(
+    'click',
+    function (event: MouseEvent, marker) {
+      if (event.defaultPrevented) return;
+      event.stopPropagation();
+      choose(marker, this);
+    },
+  );
+  const pinNodes = pins.nodes();
+  const innerNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-inner') as Element);
+  const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
+  const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
+
+  let exemptFromStore = false;
+  let alive = true;
+  let shown = 0;
+  let lastFitted = options.lastFitted ?? '';
+
+  function applyView(t: ZoomTransform) {
+    scene.attr('transform', t.toString());
+    const screen = markers.map((m, i) => ({ key: m.key, x: t.applyX(projected[i][0]), y: t.applyY(projected[i][1]) }));
+    const spread = spiderfyPins(screen);
+    const labels = labelsWithoutCollision(screen.map((p) => spread.get(p.key) ?? p).map((p, i) => ({ key: screen[i].key, x: p.x, y: p.y })));
+    shown = 0;
+    markers.forEach((marker, i) => {
+      const at = spread.get(marker.key);
+      if (!at) return;
+      shown += 1;
+      // Pins keep their size on screen: placed in map units and scaled back by the zoom.
+      pinNodes[i].setAttribute('transform', `translate(${t.invertX(at.x)},${t.invertY(at.y)})`);
+      innerNodes[i].setAttribute('transform', `scale(${1 / t.k})`);
+      labelNodes[i].setAttribute('display', labels.has(marker.key) ? 'inline' : 'none');
+      const spoke = spokeNodes[i];
+      if (!at.spiderfied) {
+        spoke.setAttribute('display', 'none');
+        return;
+      }
+      spoke.setAttribute('display', 'inline');
+      spoke.setAttribute('x1', String(projected[i][0]));
+      spoke.setAttribute('y1', String(projected[i][1]));
+      spoke.setAttribute('x2', String(t.invertX(at.x)));
+      spoke.setAttribute('y2', String(t.invertY(at.y)));
+      spoke.setAttribute('stroke-width', String(1 / t.k));
+    });
+    const selected = callbacks.selectedKey();
+    if (selected) {
+      const index = markers.findIndex((m) => m.key === selected);
+      callbacks.onAnchorChange(index >= 0 ? anchorOfElement(pinNodes[index].querySelector('.people-map-pin-dot'), frame) : null);
+    }
+    callbacks.onZoomChange(t.k);
+    if (t.k <= ZOOMED_IN || !callbacks.peopleLayerOn()) {
+      callbacks.onViewportChange(null);
+    } else {
+      const keys = new Set<string>();
+      for (const i of peopleIndexes) {
+        const x = t.applyX(projected[i][0]);
+        const y = t.applyY(projected[i][1]);
+        if (x >= 0 && x <= PEOPLE_MAP_WIDTH && y >= 0 && y <= PEOPLE_MAP_HEIGHT) keys.add(markers[i].key);
+      }
+      callbacks.onViewportChange(keys);
+    }
+  }
+
+  const behaviour: ZoomBehavior<SVGSVGElement, unknown> = d3zoom<SVGSVGElement, unknown>()
+    .scaleExtent([1, PEOPLE_MAP_MAX_ZOOM])
+    .extent([
+      [0, 0],
+      [PEOPLE_MAP_WIDTH, PEOPLE_MAP_HEIGHT],
+    ])
+    .translateExtent([
+      [0, 0],
+      [PEOPLE_MAP_WIDTH, PEOPLE_MAP_HEIGHT],
+    ])
+    .on('zoom', (event: D3ZoomEvent<SVGSVGElement, unknown>) => {
+      if (!alive) return;
+      applyView(event.transform);
+      if (!exemptFromStore) savePeopleMapView({ k: event.transform.k, x: event.transform.x, y: event.transform.y });
+    })
+    .on('end', () => {
+      exemptFromStore = false;
+    });
+  const selection = select(svg);
+  selection.call(behaviour).on('dblclick.zoom', null);
+
+  const toTransform = (view: PeopleMapView) => zoomIdentity.translate(view.x, view.y).scale(view.k);
+
+  // Restore the stored view, or fit the pins once per set of markers.
+  const stored = loadPeopleMapView();
+  const signature = markerKeySignature(markers);
+  if (stored) {
+    exemptFromStore = true;
+    selection.call(behaviour.transform, toTransform(stored));
+    exemptFromStore = false;
+  } else if (markers.length > 0 && signature !== lastFitted) {
+    lastFitted = signature;
+    const points = projected.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])) as [number, number][];
+    exemptFromStore = true;
+    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, toTransform(fitPinsToView(points)));
+  } else {
+    applyView(zoomIdentity);
+  }
+
+  return {
+    zoomBy(factor) {
+      if (alive) selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.scaleBy, factor, [PEOPLE_MAP_WIDTH / 2, PEOPLE_MAP_HEIGHT / 2]);
+    },
+    resetView() {
+      if (alive) selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, zoomIdentity);
+    },
+    setCountries(countries) {
+      drawCountryOutlines(countryGroup, countries, path);
+    },
+    setCities(cities) {
+      drawCityOutlines(cityGroup, cities, callbacks.cityHandler, path, projection);
+    },
+    fittedSignature: () => lastFitted,
+    visiblePinCount: () => shown,
+    destroy() {
+      alive = false;
+      selection.interrupt();
+      selection.on('.zoom', null);
+    },
+  };
+}

@@ -1,0 +1,371 @@
+// State and layout geometry shared by the flat people map and the globe. Plain numbers only, so
+// both maps and the pane around them can use it without loading any map library.
+import { LAST_USER_HASH_KEY } from '../../account/userPartition';
+
+export const PEOPLE_MAP_WIDTH = 960;
+export const PEOPLE_MAP_HEIGHT = 480;
+export const PEOPLE_MAP_MAX_ZOOM = 256;
+
+export type PeopleMapMode = 'globe' | 'flat';
+
+export interface PeopleMapLayers {
+  people: boolean;
+  favorites: boolean;
+  cities: boolean;
+}
+
+export type PeopleMapLayer = keyof PeopleMapLayers;
+
+/** The flat map's zoom and pan: a point (px, py) shows at (k·px + x, k·py + y). */
+export interface PeopleMapView {
+  k: number;
+  x: number;
+  y: number;
+}
+
+const DEFAULT_LAYERS: Readonly<PeopleMapLayers> = Object.freeze({ people: true, favorites: true, cities: true });
+export const DEFAULT_PEOPLE_MAP_LAYERS = DEFAULT_LAYERS;
+
+const MODE_KEY = 'quillvane_people_map_mode';
+const LAYERS_KEY = 'quillvane_people_map_layers';
+const VIEW_KEY = 'quillvane_people_map_view';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+// The hash is read on every call so an account switch moves to that account's entries at once.
+function userKey(store: Storage, base: string): string {
+  const hash = store.getItem(LAST_USER_HASH_KEY);
+  return hash ? `${base}:${hash}` : base;
+}
+
+function logFailure(text: string, error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error(text, err.message, err.stack);
+}
+
+function read<T>(base: string, fallback: T, parse: (raw: string | null) => T, failure: string): T {
+  const store = storage();
+  if (!store) return fallback;
+  try {
+    return parse(store.getItem(userKey(store, base)));
+  } catch (error) {
+    logFailure(failure, error);
+    return fallback;
+  }
+}
+
+function write(base: string, value: string, failure: string): boolean {
+  const store = storage();
+  if (!store) return false;
+  try {
+    store.setItem(userKey(store, base), value);
+    return true;
+  } catch (error) {
+    logFailure(failure, error);
+    return false;
+  }
+}
+
+export function loadPeopleMapMode(): PeopleMapMode {
+  return read<PeopleMapMode>(MODE_KEY, 'globe', (raw) => (raw === 'flat' ? 'flat' : 'globe'), 'Failed to read people map mode:');
+}
+
+export function savePeopleMapMode(mode: string): boolean {
+  return write(MODE_KEY, mode === 'flat' ? 'flat' : 'globe', 'Failed to write people map mode:');
+}
+
+export function normalizePeopleMapLayers(value: unknown): PeopleMapLayers {
+  const given = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const layers = { people: given.people === true, favorites: given.favorites === true, cities: given.cities !== false };
+  return layers.people || layers.favorites || layers.cities ? layers : { ...DEFAULT_LAYERS };
+}
+
+export function loadPeopleMapLayers(): PeopleMapLayers {
+  return read(
+    LAYERS_KEY,
+    { ...DEFAULT_LAYERS },
+    (raw) => (raw === null ? { ...DEFAULT_LAYERS } : normalizePeopleMapLayers(JSON.parse(raw))),
+    'Failed to read people map layers:',
+  );
+}
+
+export function savePeopleMapLayers(layers: Partial<PeopleMapLayers>): boolean {
+  return write(LAYERS_KEY, JSON.stringify(normalizePeopleMapLayers(layers)), 'Failed to write people map layers:');
+}
+
+export function soleMapLayer(layers: PeopleMapLayers): PeopleMapLayer | null {
+  const on = (['people', 'favorites', 'cities'] as const).filter((name) => layers[name]);
+  return on.length === 1 ? on[0] : null;
+}
+
+export function validatePeopleMapView(value: unknown, maxZoom = PEOPLE_MAP_MAX_ZOOM): PeopleMapView | null {
+  if (!value || typeof value !== 'object') return null;
+  const given = value as Record<string, unknown>;
+  // Number(undefined) is NaN, so a missing field fails the finite check like a bad one.
+  const k = Number(given.k);
+  const x = Number(given.x);
+  const y = Number(given.y);
+  if (!Number.isFinite(k) || !Number.isFinite(x) || !Number.isFinite(y) || k <= 0) return null;
+  return { k: Math.min(maxZoom, Math.max(1, k)), x, y };
+}
+
+export function loadPeopleMapView(): PeopleMapView | null {
+  return read<PeopleMapView | null>(
+    VIEW_KEY,
+    null,
+    (raw) => (raw === null ? null : validatePeopleMapView(JSON.parse(raw))),
+    'Failed to read people map view:',
+  );
+}
+
+export function savePeopleMapView(view: unknown): boolean {
+  const valid = validatePeopleMapView(view);
+  if (!valid) return false;
+  return write(VIEW_KEY, JSON.stringify(valid), 'Failed to write people map view:');
+}
+
+/** Stores the identity view: from then on the flat map shows the whole world instead of fitting the pins. */
+export function resetPeopleMapView(): boolean {
+  return savePeopleMapView({ k: 1, x: 0, y: 0 });
+}
+
+export function pinRadius(marker: { count?: number }): number {
+  const count = marker.count || 1;
+  return Math.min(13, 5 + 2.4 * Math.sqrt(count));
+}
+
+export interface LayoutItem {
+  key: string;
+  x: number;
+  y: number;
+}
+
+export interface SpreadPosition {
+  x: number;
+  y: number;
+  anchorX: number;
+  anchorY: number;
+  spiderfied: boolean;
+}
+
+const finite = (item: LayoutItem | null | undefined): item is LayoutItem =>
+  !!item && Number.isFinite(item.x) && Number.isFinite(item.y);
+
+/**
+ * Keeps a label unless an earlier kept one sits closer than both gaps. Kept labels are bucketed by
+ * cells of the gap size, so the test looks at nine cells instead of every kept label.
+ */
+export function labelsWithoutCollision(
+  items: readonly (LayoutItem | null | undefined)[] | null | undefined,
+  options: { gapX?: number; gapY?: number } = {},
+): Set<string> {
+  const gapX = options.gapX ?? 74;
+  const gapY = options.gapY ?? 15;
+  const kept = new Set<string>();
+  const cells = new Map<string, LayoutItem[]>();
+  for (const item of items ?? []) {
+    if (!finite(item)) continue;
+    const cx = Math.floor(item.x / gapX);
+    const cy = Math.floor(item.y / gapY);
+    let collides = false;
+    for (let dx = -1; dx <= 1 && !collides; dx += 1) {
+      for (let dy = -1; dy <= 1 && !collides; dy += 1) {
+        for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+          if (Math.abs(other.x - item.x) < gapX && Math.abs(other.y - item.y) < gapY) {
+            collides = true;
+            break;
+          }
+        }
+      }
+    }
+    if (collides) continue;
+    kept.add(item.key);
+    const cell = `${cx},${cy}`;
+    const list = cells.get(cell);
+    if (list) list.push(item);
+    else cells.set(cell, [item]);
+  }
+  return kept;
+}
+
+/**
+ * Single-linkage groups of pins at most `threshold` apart. Pairs are found through a grid of
+ * threshold-sized cells: only neighbouring cells can hold a pair in reach.
+ */
+export function linkedGroups(items: readonly LayoutItem[], threshold: number): number[][] {
+  const parent = items.map((_, i) => i);
+  const find = (i: number): number => {
+    let root = i;
+    while (parent[root] !== root) root = parent[root];
+    while (parent[i] !== root) {
+      const next = parent[i];
+      parent[i] = root;
+      i = next;
+    }
+    return root;
+  };
+  const union = (a: number, b: number) => {
+    const ra = find(a);
+    const rb = find(b);
+    if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
+  };
+  const size = threshold > 0 ? threshold : 1;
+  const cells = new Map<string, number[]>();
+  const limit = threshold * threshold;
+  items.forEach((item, i) => {
+    const cx = Math.floor(item.x / size);
+    const cy = Math.floor(item.y / size);
+    for (let dx = -1; dx <= 1; dx += 1) {
+      for (let dy = -1; dy <= 1; dy += 1) {
+        for (const j of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+          const ddx = items[j].x - item.x;
+          const ddy = items[j].y - item.y;
+          if (ddx * ddx + ddy * ddy <= limit) union(i, j);
+        }
+      }
+    }
+    const cell = `${cx},${cy}`;
+    const list = cells.get(cell);
+    if (list) list.push(i);
+    else cells.set(cell, [i]);
+  });
+  const groups = new Map<number, number[]>();
+  items.forEach((_, i) => {
+    const root = find(i);
+    const group = groups.get(root);
+    if (group) group.push(i);
+    else groups.set(root, [i]);
+  });
+  // The smallest index is each root, so map order is the order of the groups' first members.
+  return [...groups.values()];
+}
+
+export function spiderfyPins(
+  items: readonly (LayoutItem | null | undefined)[] | null | undefined,
+  options: { threshold?: number; minRadius?: number; pinSpacing?: number } = {},
+): Map<string, SpreadPosition> {
+  const threshold = options.threshold ?? 28;
+  const minRadius = options.minRadius ?? 34;
+  const pinSpacing = options.pinSpacing ?? 28;
+  const kept = (items ?? []).filter((item): item is LayoutItem => finite(item) && item.key != null);
+  const result = new Map<string, SpreadPosition>();
+  for (const group of linkedGroups(kept, threshold)) {
+    if (group.length === 1) {
+      const item = kept[group[0]];
+      result.set(item.key, { x: item.x, y: item.y, anchorX: item.x, anchorY: item.y, spiderfied: false });
+      continue;
+    }
+    const n = group.length;
+    const cx = group.reduce((sum, i) => sum + kept[i].x, 0) / n;
+    const cy = group.reduce((sum, i) => sum + kept[i].y, 0) / n;
+    const radius = Math.max(minRadius, (n * pinSpacing) / (2 * Math.PI));
+    group.forEach((index, i) => {
+      const item = kept[index];
+      const angle = -Math.PI / 2 + (2 * Math.PI * i) / n;
+      result.set(item.key, {
+        x: cx + radius * Math.cos(angle),
+        y: cy + radius * Math.sin(angle),
+        anchorX: item.x,
+        anchorY: item.y,
+        spiderfied: true,
+      });
+    });
+  }
+  return result;
+}
+
+interface SignedMarker {
+  key: string;
+  count?: number;
+  label?: string;
+  title?: string;
+  longitude?: number;
+  latitude?: number;
+}
+
+export function markerKeySignature(markers: readonly SignedMarker[] | null | undefined): string {
+  return (markers ?? [])
+    .map((marker) => marker.key)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join('|');
+}
+
+const part = (value: string | number | undefined) => (value === undefined || value === null ? '' : String(value));
+
+export function clusterSignature(markers: readonly SignedMarker[] | null | undefined): string {
+  return (markers ?? [])
+    .map((m) => [m.key, m.count, m.label, m.title, m.longitude, m.latitude].map(part).join('~'))
+    .join('|');
+}
+
+export function fitPinsToView(
+  points: readonly (readonly [number, number])[] | null | undefined,
+  width = PEOPLE_MAP_WIDTH,
+  height = PEOPLE_MAP_HEIGHT,
+  options: { maxZoom?: number; padding?: number; singlePinScale?: number } = {},
+): PeopleMapView {
+  const maxZoom = options.maxZoom ?? PEOPLE_MAP_MAX_ZOOM;
+  const padding = options.padding ?? 28;
+  const singlePinScale = options.singlePinScale ?? 6;
+  const list = (points ?? []).filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1]));
+  if (list.length === 0) return { k: 1, x: 0, y: 0 };
+  if (list.length === 1) {
+    const k = Math.min(maxZoom, singlePinScale);
+    return { k, x: width / 2 - k * list[0][0], y: height / 2 - k * list[0][1] };
+  }
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const [px, py] of list) {
+    minX = Math.min(minX, px);
+    maxX = Math.max(maxX, px);
+    minY = Math.min(minY, py);
+    maxY = Math.max(maxY, py);
+  }
+  const w = maxX - minX + 2 * padding;
+  const h = maxY - minY + 2 * padding;
+  const cx = (minX + maxX) / 2;
+  const cy = (minY + maxY) / 2;
+  const k = Math.min(maxZoom, 0.95 / Math.max(w / width, h / height));
+  return { k, x: width / 2 - k * cx, y: height / 2 - k * cy };
+}
+
+export function isZoomWheel(event: { ctrlKey?: boolean; metaKey?: boolean }): boolean {
+  return !!(event.ctrlKey || event.metaKey);
+}
+
+export interface PopupAnchor {
+  x: number;
+  top: number;
+  bottom: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export function placeMapPopup(
+  anchor: PopupAnchor,
+  popup: Size,
+  frame: Size,
+  options: { gap?: number; margin?: number } = {},
+): { left: number; top: number } {
+  const gap = options.gap ?? 14;
+  const margin = options.margin ?? 12;
+  const clamp = (value: number, extent: number, frameExtent: number) =>
+    Math.min(Math.max(value, margin), Math.max(margin, frameExtent - extent - margin));
+  const left = clamp(anchor.x - popup.width / 2, popup.width, frame.width);
+  const above = anchor.top - gap - popup.height;
+  if (above >= margin) return { left, top: above };
+  const below = anchor.bottom + gap;
+  if (below + popup.height + margin <= frame.height) return { left, top: below };
+  return { left, top: clamp(below, popup.height, frame.height) };
+}

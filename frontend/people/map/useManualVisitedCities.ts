@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createManualCitiesQueue } from './manualVisitedCities';
+import { loadCityOutlines, loadVisitedCities, VISITED_CITIES_CHANGED_EVENT, visitedCitiesFromTrips } from './visitedCitiesLoaders';
+import { mergeVisitedCityLists, type CityFeature, type ManualVisitedCity, type PickedPlace, type VisitedCity } from './visitedCities';
+
+/** Outlines that arrive together redraw the maps once. */
+export const OUTLINE_BATCH_MS = 120;
+
+export interface ManualVisitedCitiesState {
+  cities: VisitedCity[];
+  tripCities: VisitedCity[];
+  manualCities: ManualVisitedCity[];
+  features: CityFeature[];
+  loading: boolean;
+  error: string;
+  addManualCity: (place: PickedPlace) => Promise<ManualVisitedCity | null>;
+  removeManualCity: (key: string) => Promise<void>;
+}
+
+function warn(text: string, error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.warn(text, err.message, err.stack);
+}
+
+function logError(text: string, error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error(text, err.message, err.stack);
+}
+
+export function useManualVisitedCities({
+  authToken,
+  encryptionKey,
+  enabled = true,
+}: {
+  authToken: string | null | undefined;
+  encryptionKey: CryptoKey | null | undefined;
+  enabled?: boolean;
+}): ManualVisitedCitiesState {
+  const [tripCities, setTripCities] = useState<VisitedCity[]>([]);
+  const [manualCities, setManualCities] = useState<ManualVisitedCity[]>([]);
+  const [featureMap, setFeatureMap] = useState<Map<string, CityFeature>>(() => new Map());
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const credentials = useRef({ authToken: authToken ?? null, encryptionKey: encryptionKey ?? null });
+  credentials.current = { authToken: authToken ?? null, encryptionKey: encryptionKey ?? null };
+
+  const queue = useMemo(
+    () =>
+      createManualCitiesQueue({
+        credentials: () => credentials.current,
+        onSaved: (list) => setManualCities(list),
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!enabled || !authToken) return;
+    let live = true;
+    setLoading(true);
+    const asList = <T,>(value: unknown) => (Array.isArray(value) ? (value as T[]) : []);
+    const takeTrips = (value: unknown) => live && setTripCities(asList<VisitedCity>(value));
+    const takeManual = (value: unknown) => {
+      if (!live) return;
+      const list = asList<ManualVisitedCity>(value);
+      queue.replace(list);
+      setManualCities(list);
+    };
+    const trips = visitedCitiesFromTrips(authToken, encryptionKey, { cachedFirst: true, onFresh: takeTrips }).then(takeTrips);
+    const manual = encryptionKey
+      ? loadVisitedCities(authToken, encryptionKey, { cachedFirst: true, onFresh: takeManual }).then(takeManual, (e: unknown) =>
+          warn('Manual visited cities unavailable:', e),
+        )
+      : Promise.resolve();
+    void Promise.allSettled([trips, manual]).then(() => {
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [authToken, encryptionKey, enabled, queue]);
+
+  // Saves made by any holder reach every holder.
+  useEffect(() => {
+    const follow = (event: Event) => {
+      const detail = (event as CustomEvent).detail;
+      if (!Array.isArray(detail)) return;
+      queue.replace(detail as ManualVisitedCity[]);
+      setManualCities(detail as ManualVisitedCity[]);
+    };
+    window.addEventListener(VISITED_CITIES_CHANGED_EVENT, follow);
+    return () => window.removeEventListener(VISITED_CITIES_CHANGED_EVENT, follow);
+  }, [queue]);
+
+  const cities = useMemo(() => mergeVisitedCityLists(tripCities, manualCities), [tripCities, manualCities]);
+
+  const requested = useRef(new Set<string>());
+  useEffect(() => {
+    if (!enabled) return;
+    const wanted = cities.filter((city) => !requested.current.has(city.key));
+    if (wanted.length === 0) return;
+    for (const city of wanted) requested.current.add(city.key);
+    const controller = new AbortController();
+    let batch: CityFeature[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const flush = () => {
+      timer = null;
+      const arrived = batch;
+      batch = [];
+      setFeatureMap((current) => {
+        const next = new Map(current);
+        for (const feature of arrived) next.set(feature.id, feature);
+        return next;
+      });
+    };
+    loadCityOutlines(wanted, credentials.current.authToken, credentials.current.encryptionKey, {
+      signal: controller.signal,
+      onFeature: (feature) => {
+        batch.push(feature);
+        timer ??= setTimeout(flush, OUTLINE_BATCH_MS);
+      },
+    }).catch((e: unknown) => warn('City outlines unavailable:', e));
+    return () => {
+      controller.abort();
+      if (timer) clearTimeout(timer);
+      const waiting = new Set(batch.map((feature) => feature.id));
+      // Cities whose outline never arrived are asked for again by the next run.
+      for (const city of wanted) if (!waiting.has(city.key)) requested.current.delete(city.key);
+      if (batch.length) flush();
+    };
+  }, [cities, authToken, encryptionKey, enabled]);
+
+  const features = useMemo(() => {
+    const byKey = new Map(cities.map((city) => [city.key, city]));
+    const list: CityFeature[] = [];
+    for (const feature of featureMap.values()) {
+      const city = byKey.get(feature.id);
+      if (!city) continue;
+      const source = city.source ?? feature.properties.source;
+      const trips = city.trips ?? feature.properties.trips;
+      list.push(
+        source === feature.properties.source && trips === feature.properties.trips ? feature : { ...feature, properties: { ...feature.properties, source, trips } },
+      );
+    }
+    return list;
+  }, [cities, featureMap]);
+
+  const addManualCity = useCallback(
+    async (place: PickedPlace) => {
+      setError('');
+      try {
+        return await queue.add(place);
+      } catch (e) {
+        logError('Failed to add visited city:', e);
+        setError(e instanceof Error && e.message ? e.message : 'Failed to save visited cities');
+        throw e;
+      }
+    },
+    [queue],
+  );
+
+  const removeManualCity = useCallback(
+    async (key: string) => {
+      if (!queue.latest().some((city) => city.key === key)) return;
+      setError('');
+      try {
+        await queue.remove(key);
+      } catch (e) {
+        logError('Failed to remove visited city:', e);
+        setError(e instanceof Error && e.message ? e.message : 'Failed to save visited cities');
+        throw e;
+      }
+    },
+    [queue],
+  );
+
+  return { cities, tripCities, manualCities, features, loading, error, addManualCity, removeManualCity };
+}

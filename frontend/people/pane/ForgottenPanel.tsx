@@ -1,0 +1,47 @@
+// The Forgotten panel: forgotten companies, people and older keys, searchable, each with Unforget.
+
+import { useState } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { ForgottenEntry } from '../forgetKeys';
+
+export function ForgottenPanel({ t, entries, error, onUnforget }: { t: TranslateFn; entries: readonly ForgottenEntry[]; error: string | null; onUnforget: (entry: ForgottenEntry) => void }) {
+  const [query, setQuery] = useState('');
+  const wanted = query.trim().toLowerCase();
+  const shown = entries.filter((e) => !wanted || `${e.name} ${e.type === 'person' ? e.detail : ''}`.toLowerCase().includes(wanted));
+  const sections = [
+    ['peopleAndPlaces.forgottenCompaniesHeading', shown.filter((e) => e.type === 'key' && e.keyType === 'company')],
+    ['peopleAndPlaces.forgottenPeopleHeading', shown.filter((e) => e.type === 'person')],
+    ['peopleAndPlaces.forgottenOtherHeading', shown.filter((e) => e.type === 'key' && e.keyType !== 'company')],
+  ] as const;
+  return (
+    <section aria-label={t('peopleAndPlaces.forgottenTitle')}>
+      <h2>{t('peopleAndPlaces.forgottenTitle')}</h2>
+      <p className="people-hint">{t('peopleAndPlaces.forgottenHint')}</p>
+      {entries.length ? (
+        <input type="search" aria-label={t('peopleAndPlaces.forgottenSearchPlaceholder')} placeholder={t('peopleAndPlaces.forgottenSearchPlaceholder')} value={query} onChange={(e) => setQuery(e.target.value)} />
+      ) : null}
+      {error ? <p className="people-error" role="alert">{error}</p> : null}
+      {!entries.length ? (
+        <p className="people-empty">{t('peopleAndPlaces.forgottenEmpty')}</p>
+      ) : !shown.length ? (
+        <p className="people-empty">{t('peopleAndPlaces.forgottenNoMatches', { query: query.trim() })}</p>
+      ) : (
+        sections.map(([heading, list]) =>
+          list.length ? (
+            <section key={heading} aria-label={t(heading)}>
+              <h3>{t(heading)}</h3>
+              {list.map((entry) => (
+                <div key={entry.id} className="people-forgotten">
+                  <b>{entry.name}</b>
+                  {entry.type === 'person' && entry.detail ? ` · ${entry.detail}` : ''}
+                  <button type="button" onClick={() => onUnforget(entry)}>{t('peopleAndPlaces.unforget')}</button>
+                </div>
+              ))}
+              {heading === 'peopleAndPlaces.forgottenOtherHeading' ? <p className="people-hint">{t('peopleAndPlaces.forgottenLegacy')}</p> : null}
+            </section>
+          ) : null,
+        )
+      )}
+    </section>
+  );
+}

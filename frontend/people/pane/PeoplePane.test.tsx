@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Contact } from '../contact';
+import PeoplePane from './PeoplePane';
+import type { PeopleSource } from './paneTypes';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+function source(contacts: Contact[], overrides: Partial<PeopleSource['store']> = {}): PeopleSource {
+  return {
+    contacts,
+    specialContacts: [],
+    specialContactsUnlocked: false,
+    forgottenPeople: [],
+    forgottenRecords: [],
+    store: {
+      updateContact: vi.fn(async () => true),
+      forgetPerson: vi.fn(async () => true),
+      forgetCompany: vi.fn(async () => true),
+      ...overrides,
+    },
+  };
+}
+
+const pp = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: id, peopleAndPlaces: true, ...extra });
+
+describe('People pane', () => {
+  it('groups by city under the best-written heading and pages at 40', () => {
+    const many = Array.from({ length: 45 }, (_, i) => pp(`Zed ${String(i).padStart(2, '0')}`, { city: 'zurich' }));
+    render(<PeoplePane people={source([pp('Ann', { city: 'Lyon', country: 'France' }), pp('Bo', { city: 'lyon', country: 'france' }), pp('Cy', { city: 'Lyon', country: 'France' }), ...many])} authToken={null} />);
+    const lyon = screen.getByRole('region', { name: 'Lyon, France' });
+    expect(within(lyon).getAllByRole('article')).toHaveLength(3);
+    expect(screen.getAllByRole('article')).toHaveLength(40);
+    fireEvent.click(screen.getByRole('button', { name: /Show more \(8 more\)/ }));
+    expect(screen.getAllByRole('article')).toHaveLength(48);
+  });
+
+  it('stores the key filter and shows its empty state', () => {
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: /Key people/ }));
+    expect(localStorage.getItem('quillvane_people_key_filter')).toBe('key');
+    screen.getByText(/No key people yet/);
+    cleanup();
+    render(<PeoplePane people={source([pp('Ann', { keyPerson: true }), pp('Bo')])} authToken={null} />);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
+  });
+
+  it('forgets a person without company at once and offers the company otherwise', async () => {
+    const people = source([pp('Ann'), pp('Bo', { company: 'Acme' })]);
+    render(<PeoplePane people={people} authToken={null} />);
+    await act(async () => fireEvent.click(within(screen.getByRole('article', { name: 'Ann' })).getByRole('button', { name: 'Forget' })));
+    expect(people.store.forgetPerson).toHaveBeenCalledWith('Ann');
+    fireEvent.click(within(screen.getByRole('article', { name: 'Bo' })).getByRole('button', { name: 'Forget' }));
+    const dialog = screen.getByRole('dialog', { name: 'Forget Bo' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: /Forget everyone at Acme/ })));
+    expect(people.store.forgetCompany).toHaveBeenCalledWith('Acme');
+  });
+
+  it('refuses 31 February in the editor', async () => {
+    const people = source([pp('Ann', { city: 'Porto' })]);
+    render(<PeoplePane people={people} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit person' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit person' });
+    fireEvent.change(within(dialog).getByLabelText('Month'), { target: { value: '2' } });
+    fireEvent.change(within(dialog).getByLabelText('Day'), { target: { value: '31' } });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    within(dialog).getByText('That birthday is not a real date.');
+    expect(people.store.updateContact).not.toHaveBeenCalled();
+    fireEvent.change(within(dialog).getByLabelText('Day'), { target: { value: '29' } });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ann', expect.objectContaining({ birthday: { month: 2, day: 29, year: null } }));
+  });
+});
+
+describe('teaching by a typed sentence', () => {
+  it('updates the one person it names and clears the old city point', async () => {
+    const people = source([pp('Ada Lovelace', { city: 'London', cityLatitude: 51.5, cityLongitude: -0.1 }), pp('Bob')]);
+    const ai = { generateText: vi.fn(async (..._args: unknown[]) => '```json {"city":"Lisbon","country":"Portugal"} ```') };
+    render(<PeoplePane people={people} authToken={null} ai={ai} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Ada Lovelace moved to Lisbon' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Read people' })));
+    expect(ai.generateText.mock.calls[0][2]).toEqual({ intent: 'interactive', feature: 'peopleTalkFill' });
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ada Lovelace', { city: 'Lisbon', country: 'Portugal', cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
+    screen.getByText(/Updated Ada Lovelace/);
+  });
+});
+
+describe('speech capture', () => {
+  it('appends the transcript of a recording to the text', async () => {
+    class FakeRecorder {
+      mimeType = 'audio/webm';
+      ondataavailable: ((e: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      start() {}
+      stop() {
+        this.ondataavailable?.({ data: new Blob(['sound']) });
+        this.onstop?.();
+      }
+    }
+    const stopTrack = vi.fn();
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: vi.fn(async () => ({ getTracks: () => [{ stop: stopTrack }] })) } });
+    const ai = { generateText: vi.fn(async () => '{}'), transcribeAudio: vi.fn(async (_blob: Blob) => ({ success: true as const, text: 'Bo moved to Lyon.' })) };
+    render(<PeoplePane people={source([pp('Bo')])} authToken={null} ai={ai} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.change(screen.getByLabelText('Text about people'), { target: { value: 'Note:' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Record' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    expect((screen.getByLabelText('Text about people') as HTMLTextAreaElement).value).toBe('Note: Bo moved to Lyon.');
+    expect(stopTrack).toHaveBeenCalled();
+    expect(ai.transcribeAudio.mock.calls[0][0]).toBeInstanceOf(Blob);
+    vi.unstubAllGlobals();
+  });
+});

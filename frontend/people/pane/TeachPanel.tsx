@@ -1,0 +1,152 @@
+// Teaching the directory: a typed or spoken sentence about one person updates that person; any other
+// text goes to the pasted-people reader. Recording appends its transcript to the text.
+
+import { useRef, useState } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { Contact } from '../contact';
+import type { PersonReminder } from './followUps';
+import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
+
+export interface TeachAi {
+  readonly isConfigured?: boolean;
+  generateText(messages: { role: 'system' | 'user'; content: string }[], maxTokens?: number, options?: { intent?: string; feature?: string }): Promise<string>;
+  transcribeAudio?(blob: Blob): Promise<{ success: true; text: string } | { success: false; error: string }>;
+}
+
+/** Someone named in the text gets the spoken update; the caller saves the result. */
+export async function spokenPersonUpdate(ai: TeachAi, person: Contact, transcript: string, notes: readonly UpdateNote[] = []): Promise<Contact | 'empty' | 'unchanged'> {
+  const answer = await ai.generateText(
+    [
+      { role: 'system', content: personUpdatePrompt(person, { notes: relatedNotesForPerson(notes, person) }) },
+      { role: 'user', content: transcript.slice(0, TRANSCRIPT_LIMIT) },
+    ],
+    2048,
+    { intent: 'interactive', feature: 'peopleTalkFill' },
+  );
+  const update = parsePersonUpdate(answer);
+  if (!update) return 'empty';
+  const next = applyPersonUpdate(person, update);
+  return changedPersonFields(person, next).length ? next : 'unchanged';
+}
+
+export function isSpeechCaptureSupported(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.mediaDevices?.getUserMedia) && typeof MediaRecorder !== 'undefined';
+}
+
+export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast }: {
+  t: TranslateFn;
+  people: readonly Contact[];
+  ai: TeachAi | null;
+  notes?: readonly UpdateNote[];
+  forwardAddress: string;
+  onSavePerson: (person: Contact, changes: Partial<Contact>) => Promise<boolean>;
+  onExtract?: (text: string) => Promise<{ added: number; skipped: number } | null>;
+  onToast: (text: string) => void;
+  reminders?: readonly PersonReminder[];
+}) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [recording, setRecording] = useState<'idle' | 'recording' | 'transcribing'>('idle');
+  const recorder = useRef<MediaRecorder | null>(null);
+
+  const run = async () => {
+    const transcript = text.trim();
+    if (!transcript || !ai || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const named = peopleNamedInText(people, transcript);
+      if (named.length === 1) {
+        const person = named[0];
+        const result = await spokenPersonUpdate(ai, person, transcript, notes);
+        if (result === 'empty') setError(t('peopleAndPlaces.talkEmpty'));
+        else if (result === 'unchanged') setError(t('peopleAndPlaces.talkNothingFound'));
+        else {
+          const changes: Partial<Contact> = {};
+          for (const field of changedPersonFields(person, result)) (changes as Record<string, unknown>)[field] = result[field as keyof Contact];
+          // A new city is a new place: the old point and its inference no longer hold.
+          if (changes.city !== undefined) Object.assign(changes, { cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false });
+          if (await onSavePerson(person, changes)) {
+            onToast(t('peopleAndPlaces.talkSaved', { name: result.name ?? person.name ?? '' }));
+            setText('');
+          } else setError(t('peopleAndPlaces.researchSaveFailed'));
+        }
+      } else if (onExtract) {
+        const outcome = await onExtract(transcript);
+        if (outcome) {
+          onToast(t('peopleAndPlaces.teachSaved', { added: outcome.added, skipped: outcome.skipped }));
+          setText('');
+        } else setError(t('peopleAndPlaces.talkFailed'));
+      } else setError(t('peopleAndPlaces.talkNothingFound'));
+    } catch (failure) {
+      console.error('Failed to teach the directory:', failure);
+      setError(t('peopleAndPlaces.talkFailed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const startRecording = async () => {
+    if (!ai?.transcribeAudio || recording !== 'idle') return;
+    setError(null);
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const chunks: Blob[] = [];
+      const rec = new MediaRecorder(stream);
+      rec.ondataavailable = (e) => {
+        if (e.data.size) chunks.push(e.data);
+      };
+      rec.onstop = async () => {
+        stream.getTracks().forEach((track) => track.stop());
+        setRecording('transcribing');
+        try {
+          const result = await ai.transcribeAudio!(new Blob(chunks, { type: rec.mimeType || 'audio/webm' }));
+          if (result.success) setText((current) => [current.trim(), result.text.trim()].filter(Boolean).join(' '));
+          else setError(result.error);
+        } catch (failure) {
+          console.error('Failed to transcribe the recording:', failure);
+          setError(t('peopleAndPlaces.talkFailed'));
+        } finally {
+          setRecording('idle');
+        }
+      };
+      recorder.current = rec;
+      rec.start();
+      setRecording('recording');
+    } catch (failure) {
+      console.error('Failed to start recording:', failure);
+      setError(t('peopleAndPlaces.talkFailed'));
+    }
+  };
+
+  return (
+    <section aria-label={t('peopleAndPlaces.teachTitle')}>
+      <h2>{t('peopleAndPlaces.teachTitle')}</h2>
+      <p className="people-hint">{t('peopleAndPlaces.teachHint')}</p>
+      <p className="people-hint">{t('peopleAndPlaces.teachPrivacy')}</p>
+      <label className="people-field">{t('peopleAndPlaces.teachPaste')}
+        <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} disabled={busy} />
+      </label>
+      <div className="people-dialog-buttons">
+        <button type="button" disabled={busy || !text.trim() || !ai} onClick={() => void run()}>{t('peopleAndPlaces.teachRun')}</button>
+        {ai?.transcribeAudio && isSpeechCaptureSupported() ? (
+          recording === 'recording' ? (
+            <button type="button" onClick={() => recorder.current?.stop()}>{t('peopleAndPlaces.talkStop')}</button>
+          ) : (
+            <button type="button" disabled={recording !== 'idle' || busy} onClick={() => void startRecording()}>
+              {recording === 'transcribing' ? t('peopleAndPlaces.talkTranscribing') : t('peopleAndPlaces.talkRecord')}
+            </button>
+          )
+        ) : null}
+      </div>
+      {ai?.isConfigured === false ? <p className="people-hint">{t('peopleAndPlaces.teachAiOff')}</p> : null}
+      {error ? <p className="people-error" role="alert">{error}</p> : null}
+      <section aria-label={t('peopleAndPlaces.forwardTitle')}>
+        <h3>{t('peopleAndPlaces.forwardTitle')}</h3>
+        <p className="people-hint">{t('peopleAndPlaces.forwardHint')}</p>
+        <code>{forwardAddress}</code>
+      </section>
+    </section>
+  );
+}

@@ -1,0 +1,69 @@
+// What the People pane receives from its host: the people store's state and operations, and the
+// reminders. Narrow on purpose, so the pane works with any store that offers these.
+
+import type { Contact } from '../contact';
+import type { ForgottenRecord } from '../forgetKeys';
+import type { PersonReminder } from './followUps';
+import type { TranslateFn } from '../../core/i18n';
+import type { TeachAi } from './TeachPanel';
+import type { UpdateNote } from './personUpdate';
+
+export interface PeopleOperations {
+  updateContact(id: string, fields: Partial<Contact>, options?: { silent?: boolean }): Promise<boolean>;
+  updateSpecialContact?(id: string, fields: Partial<Contact>): Promise<boolean>;
+  mergePeople?(primaryId: string, duplicateIds: string[]): Promise<boolean>;
+  dismissDuplicateGroup?(ids: string[]): Promise<boolean>;
+  deletePeople?(ids: string[]): Promise<boolean>;
+  forgetPeople?(ids: string[]): Promise<boolean>;
+  forgetPerson?(id: string): Promise<boolean>;
+  forgetCompany?(company: string): Promise<boolean>;
+  unforgetPerson?(id: string): Promise<boolean>;
+  unforgetKey?(key: string): Promise<boolean>;
+  addContacts?(people: Partial<Contact>[], patches?: { id: string; patch: Partial<Contact> }[], description?: string): Promise<{ added: Contact[]; updated: Contact[] } | null>;
+  unlockSpecialContacts?(passphrase: string): Promise<{ success: boolean; error?: string }>;
+  lockSpecialContacts?(): void;
+  moveContactToSpecial?(id: string): Promise<boolean>;
+  moveSpecialContact?(id: string, target: 'normal' | 'vip'): Promise<boolean>;
+  restorePersonFromSnapshot?(person: Contact): Promise<boolean>;
+  getSpecialContactsKey?(): CryptoKey | null;
+}
+
+export interface PeopleSource {
+  contacts: readonly Contact[];
+  contactsLoaded?: boolean;
+  specialContacts: readonly Contact[];
+  specialContactsUnlocked: boolean;
+  specialContactIds?: readonly string[];
+  forgottenPeople: readonly string[];
+  forgottenRecords: readonly ForgottenRecord[];
+  store: PeopleOperations;
+}
+
+export type OpResult = { success: boolean; error?: string; [field: string]: unknown };
+
+export interface PeopleReminders {
+  reminders: readonly PersonReminder[];
+  createPersonReminder?(personId: string, reminderDate: string, options: Record<string, unknown>): Promise<OpResult>;
+  completeReminder?(id: string): Promise<OpResult>;
+  deleteReminder?(id: string): Promise<OpResult>;
+  deleteRemindersForPerson?(personId: string): Promise<OpResult>;
+  restoreReminderSnapshots?(reminders: PersonReminder[]): Promise<unknown>;
+}
+
+export interface PeoplePaneProps {
+  active?: boolean;
+  people: PeopleSource | null;
+  reminders?: PeopleReminders | null;
+  authToken: string | null;
+  encryptionKey?: CryptoKey | null;
+  userEmail?: string | null;
+  initialPanel?: string;
+  focusPersonId?: string | null;
+  focusPersonKey?: number;
+  onPushBackStep?: (restore: () => boolean) => void;
+  ai?: TeachAi | null;
+  notes?: readonly UpdateNote[];
+  /** Reads people out of pasted text and saves them; absent until the host offers it. */
+  extractPeople?: (text: string) => Promise<{ added: number; skipped: number } | null>;
+  t?: TranslateFn;
+}

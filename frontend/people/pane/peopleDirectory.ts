@@ -1,0 +1,227 @@
+// The directory's lists, derived from the contacts and the pane's choices: who passes the filter, the
+// search and the company, the place groups with their best-written headings, the flat sorts and the
+// nearby people of a searched city. Plain data in, plain data out; the pane memoises the call.
+
+import { contactAddedAt, isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
+import { isForgottenContact } from '../forgetKeys';
+import { cleanText, normalizeForMatch } from '../matchText';
+import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity } from './contactPlaces';
+import { mostCommonPlaceLabel, type PlaceGroup } from './directoryPaging';
+
+export const DIRECTORY_FILTERS = ['all', 'key', 'tracked', 'moved'] as const;
+export type DirectoryFilter = (typeof DIRECTORY_FILTERS)[number];
+export type DirectorySort = 'place' | 'name' | 'company' | 'newest';
+
+export type ContactType = 'special' | 'vip' | 'normal';
+export type ContactTypeVisibility = Record<ContactType, boolean>;
+export const ALL_CONTACT_TYPES: ContactTypeVisibility = { special: true, vip: true, normal: true };
+
+export function contactTypeOf(person: Contact): ContactType {
+  if (person.specialContact) return 'special';
+  return person.keyPerson ? 'vip' : 'normal';
+}
+
+export function filterByContactType(people: readonly Contact[], visibility: ContactTypeVisibility): Contact[] {
+  if (visibility.special && visibility.vip && visibility.normal) return [...people];
+  return people.filter((p) => visibility[contactTypeOf(p)] !== false);
+}
+
+const baseOrder = new Intl.Collator(undefined, { sensitivity: 'base' });
+const localeOrder = new Intl.Collator();
+
+export function comparePeople(a: Contact, b: Contact, sort: DirectorySort | string): number {
+  if (sort === 'newest') {
+    const ta = Date.parse(contactAddedAt(a));
+    const tb = Date.parse(contactAddedAt(b));
+    return Number.isNaN(ta) || Number.isNaN(tb) ? 0 : tb - ta;
+  }
+  if (sort === 'company') {
+    const ca = cleanText(a.company);
+    const cb = cleanText(b.company);
+    if (Boolean(ca) !== Boolean(cb)) return ca ? -1 : 1;
+    const byCompany = ca ? baseOrder.compare(ca, cb) : 0;
+    if (byCompany) return byCompany;
+  }
+  return baseOrder.compare(a.name ?? '', b.name ?? '');
+}
+
+/** Query already trimmed and lower-cased; empty keeps everyone. */
+export function personMatchesSearch(person: Contact, query: string): boolean {
+  if (!query) return true;
+  const fields = [
+    person.name, person.email, person.phone, person.company, person.role, person.linkedinProfileUrl,
+    person.address, person.city, person.region, person.country, person.notes, person.nextSteps?.summary,
+    ...(person.alternateEmails ?? []), ...(person.alternatePhones ?? []),
+  ];
+  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(query));
+}
+
+export function companiesOfPeople(people: readonly Contact[]): string[] {
+  const seen = new Map<string, string>();
+  for (const person of people) {
+    const company = cleanText(person.company);
+    if (company && !seen.has(company)) seen.set(company, company);
+  }
+  return [...seen.values()].sort((a, b) => baseOrder.compare(a, b));
+}
+
+/** City, region and country as written, joined; empty when none is known. */
+export function personPlaceLabel(person: Contact): string {
+  return [person.city, person.region, person.country].map(cleanText).filter(Boolean).join(', ');
+}
+
+type PlaceReader = (person: Contact) => { city: string; country: string };
+
+export function cityCountryMap(people: readonly Contact[], knownCities: ReadonlySet<string>, read: PlaceReader = (p) => contactCityCountry(p, knownCities)): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const person of people) {
+    const { city, country } = read(person);
+    if (city && country && !table.has(city)) table.set(city, country);
+  }
+  return table;
+}
+
+export function placeGroupKey(
+  person: Contact,
+  cityCountries: ReadonlyMap<string, string> = new Map(),
+  knownCities?: ReadonlySet<string>,
+  read: PlaceReader = (p) => contactCityCountry(p, knownCities),
+): string {
+  const { city, country } = read(person);
+  if (city) return `city:${city}|${country || cityCountries.get(city) || ''}`;
+  return normalizeForMatch(personPlaceLabel(person));
+}
+
+export interface DirectoryInput {
+  contacts: readonly Contact[];
+  specialContacts?: readonly Contact[];
+  specialUnlocked?: boolean;
+  forgetKeys?: readonly string[];
+  trackedIds?: ReadonlySet<string>;
+  /** Contact id -> LinkedIn job move; empty until the network is loaded. */
+  jobMoves?: ReadonlyMap<string, unknown>;
+  filter: DirectoryFilter;
+  typeVisibility?: ContactTypeVisibility;
+  focusedId?: string | null;
+  search?: string;
+  company?: string;
+  sort: DirectorySort;
+  labels: { addressBook: string; locationUnknown: string };
+}
+
+export interface DirectoryCounts {
+  key: number;
+  tracked: number;
+  moved: number;
+}
+
+export interface DirectoryView {
+  allPeople: Contact[];
+  base: Contact[];
+  ownPeople: Contact[];
+  listed: Contact[];
+  grouped: boolean;
+  groups: PlaceGroup[];
+  flat: Contact[];
+  companies: string[];
+  /** The company in force: a choice no longer offered is dropped. */
+  company: string;
+  counts: DirectoryCounts;
+  nearby: { city: string; people: Contact[] } | null;
+}
+
+function passesFilter(person: Contact, filter: DirectoryFilter, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): boolean {
+  if (filter === 'key') return person.keyPerson === true;
+  if (filter === 'tracked') return trackedIds.has(person.id);
+  if (filter === 'moved') return jobMoves.has(person.id);
+  return true;
+}
+
+export function deriveDirectory(input: DirectoryInput): DirectoryView {
+  const forgetKeys = input.forgetKeys ?? [];
+  const trackedIds = input.trackedIds ?? new Set<string>();
+  const jobMoves = input.jobMoves ?? new Map<string, unknown>();
+  const visibility = input.typeVisibility ?? ALL_CONTACT_TYPES;
+  const forgotten = (p: Contact) => forgetKeys.length > 0 && isForgottenContact(p, forgetKeys);
+
+  const allPeople = input.specialUnlocked ? [...input.contacts, ...(input.specialContacts ?? [])] : [...input.contacts];
+  const base = allPeople.filter((p) => (isPeopleAndPlacesContact(p) || isProviderOnlyContact(p)) && !forgotten(p));
+  const ownPeople = input.contacts.filter((p) => isPeopleAndPlacesContact(p) && !forgotten(p));
+
+  const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
+  for (const person of base) {
+    if (person.keyPerson) counts.key += 1;
+    if (trackedIds.has(person.id)) counts.tracked += 1;
+    if (jobMoves.has(person.id)) counts.moved += 1;
+  }
+
+  // The type switches narrow "all" only: a key, tracked or moved filter is its own selection.
+  const filtered = input.filter === 'all'
+    ? filterByContactType(base, visibility)
+    : base.filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves));
+
+  const candidates = [...filtered];
+  if (input.focusedId && !candidates.some((p) => p.id === input.focusedId)) {
+    const focused = input.contacts.find((p) => p.id === input.focusedId && !forgotten(p));
+    if (focused) candidates.push(focused);
+  }
+  const query = cleanText(input.search).toLowerCase();
+  const matched = query ? candidates.filter((p) => personMatchesSearch(p, query)) : candidates;
+
+  let nearby: DirectoryView['nearby'] = null;
+  if (query) {
+    const ownMatches = ownPeople.filter((p) => personMatchesSearch(p, query));
+    if (ownMatches.some((p) => cityMatchesLoosely(p.city, query))) {
+      const found = peopleInCity(ownPeople, query, ownMatches, forgetKeys);
+      if (found.city) nearby = { city: found.city, people: found.people };
+    }
+  }
+
+  const companies = companiesOfPeople([...matched, ...(nearby?.people ?? [])]);
+  const company = input.company && companies.includes(input.company) ? input.company : '';
+  const listed = company ? matched.filter((p) => p.company === company) : matched;
+  if (nearby) {
+    nearby.people = nearby.people
+      .filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves) && (!company || p.company === company))
+      .sort((a, b) => comparePeople(a, b, input.sort));
+  }
+
+  const grouped = input.sort === 'place';
+  const groups = grouped ? placeGroups(filtered, listed, input.labels) : [];
+  const flat = grouped ? [] : [...listed].sort((a, b) => comparePeople(a, b, input.sort));
+  return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+}
+
+/** People by city (country filled from colleagues in the same city), headed by the best-written label. */
+export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels']): PlaceGroup[] {
+  const knownCities = knownContactCities(filtered);
+  // Each person's place is read once for the country table and the group key.
+  const places = new Map<Contact, { city: string; country: string }>();
+  const read: PlaceReader = (person) => {
+    let place = places.get(person);
+    if (!place) places.set(person, (place = contactCityCountry(person, knownCities)));
+    return place;
+  };
+  const countries = cityCountryMap(filtered, knownCities, read);
+  const byKey = new Map<string, { people: Contact[]; labels: string[] }>();
+  for (const person of listed) {
+    const label = personPlaceLabel(person) || (isProviderOnlyContact(person) ? labels.addressBook : labels.locationUnknown);
+    const key = placeGroupKey(person, countries, knownCities, read) || label;
+    const group = byKey.get(key);
+    if (group) {
+      group.people.push(person);
+      group.labels.push(label);
+    } else byKey.set(key, { people: [person], labels: [label] });
+  }
+  const groups: PlaceGroup[] = [];
+  for (const [key, group] of byKey) {
+    const heading = mostCommonPlaceLabel(group.labels, (label) => label);
+    groups.push({ key, label: heading, people: group.people.sort((a, b) => comparePeople(a, b, 'name')) });
+  }
+  return groups.sort((a, b) => localeOrder.compare(a.label, b.label));
+}
+
+/** The visible count once a focused person must be on the page: at least their offset plus one. */
+export function visibleCountForFocus(current: number, offset: number): number {
+  return offset >= 0 ? Math.max(current, offset + 1) : current;
+}

@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
+import { fetchContactRecords, pushContactChanges, buildContactsDirectory, makeSyncState } from './contactRecords';
+import { _resetForgetKeySyncForTests, forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
+import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness } from './peopleTestKit';
+import { CONTACTS_DECRYPTION_ERROR } from './peopleStore';
+
+let h: PeopleHarness;
+beforeEach(async () => {
+  h = await startPeopleHarness();
+  _resetForgetKeySyncForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+const paths = (method: string, prefix: string) => h.calls.filter((c) => c.method === method && c.path.startsWith(prefix));
+const names = (list: { name?: string }[]) => list.map((c) => c.name).sort();
+
+describe('loading, saving and migrating', () => {
+  it('starts a new account on the blob, migrates it at the next sign-in, and then writes only changed records', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    expect(await a.store.addContact({ name: 'Ada Lovelace', email: 'ada@example.test' })).toBeTruthy();
+    expect(paths('PUT', '/api/contacts').filter((c) => c.path === '/api/contacts')).toHaveLength(1);
+
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(paths('POST', '/api/contacts/migrate')).toHaveLength(1);
+    expect(names(b.store.getState().contacts)).toEqual(['Ada Lovelace']);
+    const legacy = await h.http.fetch('/api/contacts', { headers: { Authorization: `Bearer ${h.token}` } });
+    expect(legacy.status).toBe(409);
+
+    h.calls.length = 0;
+    await b.store.addContact({ name: 'Grace Hopper' });
+    const batch = paths('PUT', '/api/contacts/batch');
+    expect(batch).toHaveLength(1);
+    const mutations = JSON.parse(batch[0].body!).mutations as { id: string; expectedRevision: string | null }[];
+    expect(mutations).toHaveLength(1);
+    expect(mutations[0].expectedRevision).toBeNull();
+
+    // The first device was on the blob: its next save is refused, it reloads the records and lands.
+    expect(await a.store.addContact({ name: 'Katherine Johnson' })).toBeTruthy();
+    const c = h.newStore();
+    await signIn(h, c.store);
+    expect(names(c.store.getState().contacts)).toEqual(['Ada Lovelace', 'Grace Hopper', 'Katherine Johnson']);
+  });
+
+  it('lands two devices saving at once through the conflict retry', async () => {
+    const seed = h.newStore();
+    await signIn(h, seed.store);
+    await seed.store.addContact({ name: 'Seed' });
+    const a = h.newStore();
+    const b = h.newStore();
+    await signIn(h, a.store);
+    await signIn(h, b.store);
+    const id = a.store.getState().contacts[0].id;
+    await Promise.all([a.store.updateContact(id, { company: 'From A' }), b.store.updateContact(id, { role: 'From B' })]);
+    expect(paths('PUT', '/api/contacts/batch').some((c) => c.status === 409)).toBe(true);
+    const check = h.newStore();
+    await signIn(h, check.store);
+    expect(check.store.getState().contacts).toEqual([expect.objectContaining({ name: 'Seed', company: 'From A', role: 'From B' })]);
+  });
+
+  it('keeps the cached copy and holds saves when a migrated account cannot read its records', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Kept' });
+    const b = h.newStore();
+    await signIn(h, b.store); // migrates
+    b.store.setSession({ sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null });
+    h.intercept.current = (call) => (call.path.startsWith('/api/contacts/sync') ? jsonResponse(503, { error: 'down' }) : undefined);
+    await signIn(h, b.store);
+    expect(names(b.store.getState().contacts)).toEqual(['Kept']);
+    h.calls.length = 0;
+    expect(await b.store.addContact({ name: 'Not now' })).toBeNull();
+    expect(h.calls.some((c) => c.method !== 'GET')).toBe(false);
+    h.intercept.current = null;
+    b.store.requestReload();
+    await waitUntil(() => !h.calls.every((c) => c.method === 'GET') || b.store.getState().contacts.length === 1);
+    expect(await b.store.addContact({ name: 'Now' })).toBeTruthy();
+  });
+
+  it('shows the decryption message and an empty list for a blob under another key, without a cached copy', async () => {
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const encryptedData = await encryptJSON({ contacts: [{ id: 'x', name: 'Hidden' }] }, other);
+    await h.http.fetch('/api/contacts', {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${h.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ encryptedData, expectedRevision: null }),
+    });
+    const a = h.newStore();
+    a.store.setSession({ sessionToken: h.token, encryptionKey: h.key, needsPassphrase: false, email: h.email });
+    await waitUntil(() => a.store.getState().contactsDecryptionError !== null);
+    expect(a.store.getState()).toMatchObject({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR, contacts: [], contactsLoaded: false });
+  });
+});
+
+describe('records under another key', () => {
+  it('shows the decryption message, holds every save, and clears them on request', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Old Key' });
+    const m = h.newStore();
+    await signIn(h, m.store); // migrates
+    const otherKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const b = h.newStore();
+    b.store.setSession({ sessionToken: h.token, encryptionKey: otherKey, needsPassphrase: false, email: h.email });
+    await waitUntil(() => b.store.getState().contactsDecryptionError !== null);
+    expect(b.store.getState().contacts).toEqual([]);
+    h.calls.length = 0;
+    expect(await b.store.addContact({ name: 'Would overwrite' })).toBeNull();
+    expect(h.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+    expect(await b.store.clearContactsData()).toBe(true);
+    expect(b.store.getState().contactsDecryptionError).toBeNull();
+    expect(await b.store.addContact({ name: 'Fresh Start' })).toBeTruthy();
+    const c = h.newStore({});
+    c.store.setSession({ sessionToken: h.token, encryptionKey: otherKey, needsPassphrase: false, email: h.email });
+    await waitUntil(() => c.store.getState().contactsLoaded);
+    expect(names(c.store.getState().contacts)).toEqual(['Fresh Start']);
+  });
+});
+
+describe('save guards', () => {
+  it('stores the backup keys when a save carries none, and the service list when the backup is empty too', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Forget Me', email: 'forget@example.test' });
+    await a.store.forgetPerson(a.store.getState().contacts[0].id);
+    const keys = a.store.getState().forgottenPeople;
+    expect(keys).toContain('email:forget@example.test');
+
+    await a.store.saveContacts(a.store.getState().contacts, [], []);
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(b.store.getState().forgottenPeople).toEqual(expect.arrayContaining(keys));
+
+    // Another device with no backup sends an empty list: the service's survives.
+    localStorage.clear();
+    localStorage.setItem('quillvane_last_user_hash', 'another-device');
+    expect(await b.store.saveContacts(b.store.getState().contacts, [], [], [])).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith('[Contacts] Blocked empty forgotten wipe; keeping server forgotten list');
+    const c = h.newStore();
+    await signIn(h, c.store);
+    expect(c.store.getState().forgottenPeople).toEqual(expect.arrayContaining(keys));
+  });
+
+  it('keeps the service vault against an empty envelope, and refuses to send when the service cannot be read', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Secret Agent', email: 'agent@example.test' });
+    expect((await a.store.unlockSpecialContacts('correct horse')).success).toBe(true);
+    expect(await a.store.moveContactToSpecial(a.store.getState().contacts[0].id)).toBe(true);
+
+    // b could read nothing; its empty envelope must not replace the vault.
+    h.intercept.current = (call) => (call.method === 'GET' && call.path.startsWith('/api/contacts') ? jsonResponse(503, {}) : undefined);
+    const b = h.newStore();
+    b.store.setSession({ sessionToken: h.token, encryptionKey: h.key, needsPassphrase: false, email: h.email });
+    await waitUntil(() => h.calls.filter((c) => c.status === 503).length >= 2);
+    await new Promise((r) => setTimeout(r, 20));
+    h.calls.length = 0;
+    expect(await b.store.saveContacts([], [], [], [], { allowEmptyForgotten: true })).toBe(false);
+    expect(h.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+    h.intercept.current = null;
+
+    const c = h.newStore();
+    await signIn(h, c.store);
+    expect(await c.store.saveContacts([], [], [], [], { allowEmptyForgotten: true, specialEnvelope: { specialContactsEncrypted: null, specialContactIds: [], specialContactFingerprints: [] } })).toBe(true);
+    const d = h.newStore();
+    await signIn(h, d.store);
+    expect((await d.store.unlockSpecialContacts('correct horse')).success).toBe(true);
+    expect(names(d.store.getState().specialContacts)).toEqual(['Secret Agent']);
+  });
+});
+
+describe('Special Contacts', () => {
+  it('keeps a special person out of the list and their copies out of later adds, and opens after a reload', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const person = await a.store.addContact({ name: 'Vera Vault', email: 'vera@example.test' });
+    expect(await a.store.moveContactToSpecial(person!.id)).toBe(false); // locked
+    expect(await a.store.unlockSpecialContacts('wrong')).toEqual({ success: false, error: 'Incorrect passphrase. Please try again.' });
+    expect((await a.store.unlockSpecialContacts('correct horse')).success).toBe(true);
+    expect(await a.store.moveContactToSpecial(person!.id)).toBe(true);
+    expect(a.store.getState().contacts).toEqual([]);
+    expect(await a.store.updateSpecialContact(person!.id, { email: 'vera.new@example.test' })).toBe(true);
+
+    // A provider copy with the old address stays out after the change inside the vault.
+    expect(await a.store.addContact({ name: 'V. Vault', email: 'VERA@example.test ' })).toBeNull();
+    const added = await a.store.addContacts([{ name: 'Someone Else' }, { email: 'vera.new@example.test' }]);
+    expect(added?.added.map((c) => c.name)).toEqual(['Someone Else']);
+
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(b.store.getState()).toMatchObject({ specialContactsUnlocked: false, specialContacts: [], specialContactIds: [person!.id] });
+    expect(names(b.store.getState().contacts)).toEqual(['Someone Else']);
+    expect((await b.store.unlockSpecialContacts('correct horse')).success).toBe(true);
+    expect(b.store.getState().specialContacts[0]).toMatchObject({ name: 'Vera Vault', email: 'vera.new@example.test', specialContact: true });
+    b.store.requestReload();
+    await waitUntil(() => !b.store.getState().specialContactsUnlocked);
+
+    // Nothing of the person leaves the device in clear.
+    for (const call of h.calls) expect(call.body ?? '').not.toMatch(/Vera|vera@|vera\.new/);
+  });
+
+  it('refuses an undo of a move into the vault while it is locked and keeps the entry', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const person = await a.store.addContact({ name: 'Moved' });
+    await a.store.unlockSpecialContacts('correct horse');
+    await a.store.moveContactToSpecial(person!.id);
+    a.store.lockSpecialContacts();
+    await expect(a.undo.undo()).resolves.toBeFalsy();
+    expect(a.undo.canUndo()).toBe(true);
+    expect(a.store.getState().contacts).toEqual([]);
+  });
+});
+
+describe('forgetting', () => {
+  it('removes everyone who shares a forgotten key, gives each a record, and brings one back on unforget', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContacts([
+      { name: 'Pat Smith', email: 'pat@acme.test', phone: '+1 555 010 0199' },
+      // Same name, another company: not merged on its own, but forgotten with the name.
+      { name: 'Pat  smith', company: 'Other Co' },
+      { name: 'Unrelated', email: 'u@example.test' },
+    ]);
+    const pat = a.store.getState().contacts.find((c) => c.name === 'Pat Smith')!;
+    expect(await a.store.forgetPerson(pat.id)).toBe(true);
+    expect(names(a.store.getState().contacts)).toEqual(['Unrelated']);
+    expect(names(a.store.getState().forgottenRecords.map((r) => r.person))).toEqual(['Pat  smith', 'Pat Smith']);
+    expect(loadForgottenBackup().forgottenPeople).toContain('email:pat@acme.test');
+
+    const other = a.store.getState().forgottenRecords.find((r) => r.person.name === 'Pat  smith')!;
+    expect(await a.store.unforgetPerson(other.person.id)).toBe(true);
+    expect(names(a.store.getState().contacts)).toEqual(['Pat  smith', 'Unrelated']);
+  });
+
+  it('sends forget keys to the service only as keyed digests, once per set', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Digest Me', email: 'digest@example.test', phone: '+44 20 7946 0000' });
+    await a.store.forgetPerson(a.store.getState().contacts[0].id);
+    await waitUntil(() => paths('PUT', '/api/contacts/forget-keys').length > 0);
+    const sent = paths('PUT', '/api/contacts/forget-keys');
+    const hashes = JSON.parse(sent[sent.length - 1].body!).hashes as string[];
+    expect(hashes.every((x) => /^[0-9a-f]{64}$/.test(x))).toBe(true);
+    const plain = await crypto.subtle.digest('SHA-256', new TextEncoder().encode('email:digest@example.test'));
+    const plainHex = Array.from(new Uint8Array(plain), (b) => b.toString(16).padStart(2, '0')).join('');
+    expect(hashes).not.toContain(plainHex);
+    expect(await forgetKeyDigest('email:digest@example.test', 'AAAA')).not.toBe(await forgetKeyDigest('email:digest@example.test', 'BBBB'));
+    const count = sent.length;
+    await a.store.addContact({ name: 'Another' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(paths('PUT', '/api/contacts/forget-keys')).toHaveLength(count);
+  });
+});
+
+describe('field edits and undo', () => {
+  it('folds a burst of edits into one undo step and marks hand-edited provider fields', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const p = await a.store.addContact({ name: 'Edit Me', email: 'old@example.test' });
+    await Promise.all([a.store.updateContact(p!.id, { email: 'new@example.test' }), a.store.updateContact(p!.id, { company: 'Acme' })]);
+    const now = a.store.getState().contacts[0];
+    expect(now).toMatchObject({ email: 'new@example.test', company: 'Acme', userEditedFields: ['email'] });
+    expect(a.undo.getUndoStack().filter((e) => e.type === 'person_update')).toHaveLength(1);
+    await a.undo.undo();
+    expect(a.store.getState().contacts[0]).toMatchObject({ email: 'old@example.test' });
+    expect(a.store.getState().contacts[0].company).toBeUndefined();
+  });
+
+  it('undoes an add without dropping people added since on another device', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'Mine' });
+    const b = h.newStore();
+    await signIn(h, b.store);
+    await b.store.addContact({ name: 'Theirs' });
+    a.store.requestReload();
+    await waitUntil(() => a.store.getState().contacts.length === 2);
+    await a.undo.undo();
+    expect(names(a.store.getState().contacts)).toEqual(['Theirs']);
+  });
+});
+
+describe('records client', () => {
+  it('downloads in batches of 100, reuses cached records of the same revision, and needs the directory or a current cached one', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContact({ name: 'First' });
+    const m = h.newStore();
+    await signIn(h, m.store); // migrates
+    const people = Array.from({ length: 249 }, (_, i) => ({ id: `p${i}`, name: `Person ${i}`, email: `p${i}@example.test` }));
+    await m.store.addContacts(people);
+    h.calls.length = 0;
+    const first = await fetchContactRecords({ sessionToken: h.token, encryptionKey: h.key, http: h.http });
+    if (first.format !== 'records-v1') throw new Error('expected records');
+    expect(first.contacts).toHaveLength(250);
+    expect(paths('GET', '/api/contacts/records').map((c) => decodeURIComponent(c.path.split('ids=')[1]).split(',').length)).toEqual([100, 100, 50]);
+
+    h.calls.length = 0;
+    const cachedData = {
+      contacts: first.contacts,
+      contactRecordRevisions: first.state.recordRevisions,
+      contactDirectoryRevision: first.state.directoryRevision,
+      contactRecordDirectory: first.directory,
+    };
+    await fetchContactRecords({ sessionToken: h.token, encryptionKey: h.key, cachedData, http: h.http });
+    expect(paths('GET', '/api/contacts/records')).toEqual([]);
+    await expect(
+      fetchContactRecords({ sessionToken: h.token, encryptionKey: h.key, cachedData: { ...cachedData, contactRecordDirectory: undefined }, http: h.http }),
+    ).rejects.toThrow('Contacts directory metadata is missing');
+
+    // No change, no request; a record deleted elsewhere is not deleted again.
+    h.calls.length = 0;
+    const same = await pushContactChanges({ sessionToken: h.token, encryptionKey: h.key, contacts: first.contacts, directory: first.directory, state: first.state, http: h.http });
+    expect(same.ok).toBe(true);
+    expect(h.calls).toEqual([]);
+    const directory = buildContactsDirectory({ lastFullSync: '2026-01-01T00:00:00.000Z' });
+    const state = makeSyncState([], directory, null, [{ id: 'gone', revision: 'r1' }]);
+    const none = await pushContactChanges({ sessionToken: h.token, encryptionKey: h.key, contacts: [], directory, state, http: h.http });
+    expect(none.ok).toBe(true);
+    expect(h.calls).toEqual([]);
+  });
+});
+
+describe('backup', () => {
+  it('neither reads nor writes without a user hash', () => {
+    localStorage.removeItem('quillvane_last_user_hash');
+    expect(saveForgottenBackup(['name:x'], [])).toBe(false);
+    expect(loadForgottenBackup()).toEqual({ forgottenPeople: [], forgottenRecords: [] });
+  });
+});

@@ -1,0 +1,106 @@
+// The team's fundraising meetings by e-mail address, loaded once and shared by every person card.
+// The cache and the load in flight belong to one token: another account never gets this one's meetings.
+
+import { raisePeopleApi } from './raisePeopleClient';
+
+export interface RaiseMeeting {
+  activityId?: string;
+  date?: string;
+  title?: string;
+  link?: string;
+  source?: string;
+  firms?: string[];
+  summary?: string;
+  openFollowUps?: number;
+}
+
+export type MeetingHistory = Record<string, RaiseMeeting[]>;
+
+export const MEETING_HISTORY_FRESH_MS = 10 * 60 * 1000;
+
+interface Api {
+  access(token: string): Promise<Record<string, unknown>>;
+  meetingHistory(token: string): Promise<Record<string, unknown>>;
+}
+
+export class RaiseMeetingCache {
+  private cache: { people: MeetingHistory; at: number; token: string } | null = null;
+  private readonly inFlight = new Map<string, Promise<MeetingHistory | undefined>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly api: Api = raisePeopleApi,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** What is cached for this token; nothing for another account's token. */
+  peek(token: string | null | undefined): MeetingHistory | undefined {
+    return token && this.cache?.token === token ? this.cache.people : undefined;
+  }
+
+  /** Forgets every account's meetings (sign-out and account switch). */
+  clear(): void {
+    this.cache = null;
+    this.inFlight.clear();
+    for (const listener of this.listeners) listener();
+  }
+
+  load(token: string | null | undefined, options: { force?: boolean } = {}): Promise<MeetingHistory | undefined> {
+    if (!token) return Promise.resolve(undefined);
+    const cached = this.cache;
+    if (!options.force && cached?.token === token && this.now() - cached.at < MEETING_HISTORY_FRESH_MS) return Promise.resolve(cached.people);
+    const running = this.inFlight.get(token);
+    if (running) return running;
+    const run = this.fetch(token).finally(() => {
+      if (this.inFlight.get(token) === run) this.inFlight.delete(token);
+    });
+    this.inFlight.set(token, run);
+    return run;
+  }
+
+  private async fetch(token: string): Promise<MeetingHistory | undefined> {
+    try {
+      const access = await this.api.access(token);
+      let people: MeetingHistory = {};
+      if (access.allowed === true) {
+        const answer = await this.api.meetingHistory(token);
+        if (answer.people && typeof answer.people === 'object') people = answer.people as MeetingHistory;
+      }
+      if (!this.inFlight.has(token)) return this.peek(token); // cleared meanwhile
+      this.cache = { people, at: this.now(), token };
+      for (const listener of this.listeners) listener();
+      return people;
+    } catch (error) {
+      console.error('Failed to load Zoviv meeting history:', error);
+      return this.peek(token);
+    }
+  }
+}
+
+export const raiseMeetingCache = new RaiseMeetingCache();
+
+const EMPTY: RaiseMeeting[] = [];
+
+/** The meetings of a person's addresses, each once, newest first. */
+export function meetingsForEmails(history: MeetingHistory | undefined, emails: readonly string[]): RaiseMeeting[] {
+  if (!history || !emails.length) return EMPTY;
+  const seen = new Set<string>();
+  const out: RaiseMeeting[] = [];
+  for (const email of emails) {
+    const list = history[email.trim().toLowerCase()];
+    if (!Array.isArray(list)) continue;
+    for (const meeting of list) {
+      const key = meeting.activityId ?? '';
+      if (key && seen.has(key)) continue;
+      if (key) seen.add(key);
+      out.push(meeting);
+    }
+  }
+  if (!out.length) return EMPTY;
+  return out.sort((a, b) => ((a.date ?? '') < (b.date ?? '') ? 1 : (a.date ?? '') > (b.date ?? '') ? -1 : 0));
+}

@@ -1,0 +1,453 @@
+// The Settings "Contacts" section as a plain model: provider statuses, a provider's sync, "Resync
+// All", disconnects, local people and file imports, and the recovery of undecryptable contacts. It
+// reads and writes the same encrypted directory as the People store, through a store of its own
+// (so the same guards hold), and tells the rest of the app after every saved change.
+
+import type { Contact } from '../../people/contact';
+import { mergeImportedContacts, parseContactFile, type ContactFileFormat, type DuplicateHandling, type ImportMerge } from '../../people/contactFiles';
+import { CONTACTS_UPDATED_EVENT, PeopleStore } from '../../people/store';
+import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } from '../../people/store/contactsHttp';
+import { mergeProviderContacts } from '../../people/store/peopleIntake';
+import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
+import { describeHttpError } from '../describeHttpError';
+
+export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
+export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
+export const NO_KEY_TEXT = 'Encryption key not available. Please set up your passphrase first.';
+/** How long a started sign-in waits for the provider's window to hand back its code. */
+const AUTH_WAIT_MS = 300_000;
+const AUTH_POLL_MS = 500;
+/** A hand-off record older than this belongs to an earlier sign-in. */
+const HANDOFF_MAX_AGE_MS = 30_000;
+
+export interface ContactProviderAccount {
+  accountId?: string;
+  email?: string;
+}
+
+export interface ContactProviderStatus {
+  connected: boolean;
+  accounts: ContactProviderAccount[];
+  email?: string | null;
+  syncing: boolean;
+}
+
+export interface ContactSourcesState {
+  contacts: Contact[];
+  connectedProviders: string[];
+  loading: boolean;
+  saving: boolean;
+  errorText: string;
+  successText: string;
+  decryptionFailed: boolean;
+  /** The recovery panel was dismissed; saves stay refused until a load reads the directory. */
+  decryptionDismissed: boolean;
+  statuses: Record<ContactProvider, ContactProviderStatus>;
+}
+
+export interface ContactSourcesEnv {
+  http: ContactsHttp;
+  confirm(text: string): boolean;
+  openWindow(url: string, name: string): Window | null;
+  /** The page's own origin, which the service checks before it builds a sign-in address. */
+  origin(): string;
+}
+
+const browserEnv: ContactSourcesEnv = {
+  http: browserContactsHttp,
+  confirm: (text) => window.confirm(text),
+  openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
+  origin: () => window.location.origin,
+};
+
+const capitalised = (provider: string) => provider.charAt(0).toUpperCase() + provider.slice(1);
+const notConnected = (): ContactProviderStatus => ({ connected: false, accounts: [], email: null, syncing: false });
+export const accountKey = (account: ContactProviderAccount) => account.accountId || account.email || '';
+
+export function countContactsBySource(contacts: readonly Contact[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const c of contacts) counts[String(c.source ?? '')] = (counts[String(c.source ?? '')] ?? 0) + 1;
+  return counts;
+}
+
+interface Handoff {
+  code: string;
+  state: string;
+  provider?: string;
+}
+
+export class ContactSources {
+  private state: ContactSourcesState = {
+    contacts: [],
+    connectedProviders: [],
+    loading: true,
+    saving: false,
+    errorText: '',
+    successText: '',
+    decryptionFailed: false,
+    decryptionDismissed: false,
+    statuses: { google: notConnected(), microsoft: notConnected(), yahoo: notConnected() },
+  };
+  private listeners = new Set<() => void>();
+  private store: PeopleStore;
+  private env: ContactSourcesEnv;
+  private stopWaiting: (() => void) | null = null;
+
+  constructor(
+    private token: string | null,
+    private key: CryptoKey | null,
+    private onContactsChange?: () => void,
+    env: Partial<ContactSourcesEnv> = {},
+  ) {
+    this.env = { ...browserEnv, ...env };
+    this.store = new PeopleStore({ http: this.env.http, backgroundIntake: false });
+    this.store.setSession({ sessionToken: token, encryptionKey: key, needsPassphrase: false, email: null });
+  }
+
+  dispose(): void {
+    this.stopWaiting?.();
+    this.store.setSession({ sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null });
+  }
+
+  getState = (): ContactSourcesState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<ContactSourcesState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private setStatus(provider: ContactProvider, patch: Partial<ContactProviderStatus>): void {
+    this.set({ statuses: { ...this.state.statuses, [provider]: { ...this.state.statuses[provider], ...patch } } });
+  }
+
+  // ---- load and save ---------------------------------------------------------------------
+
+  async load(): Promise<void> {
+    if (!this.token) return;
+    this.set({ loading: true, errorText: '' });
+    try {
+      if (this.key) {
+        await this.store.loadContacts({ preferRemote: true });
+        const s = this.store.getState();
+        const failed = !!s.contactsDecryptionError;
+        this.set({ contacts: failed ? [] : [...this.store.currentContacts()], connectedProviders: failed ? [] : s.connectedProviders, decryptionFailed: failed, ...(failed ? {} : { decryptionDismissed: false }) });
+      }
+      await this.refreshStatuses();
+    } catch (error) {
+      console.error('Failed to load contacts data:', error);
+      this.set({ errorText: 'Failed to load contacts' });
+    } finally {
+      this.set({ loading: false });
+    }
+  }
+
+  private async refreshStatuses(): Promise<void> {
+    const http = this.env.http;
+    const res = await contactsRequest(http, this.token!, '/api/contacts-auth/status');
+    if (res.ok) {
+      const body = await jsonBody(res);
+      for (const provider of ['microsoft', 'yahoo'] as const) {
+        const s = (body[provider] ?? {}) as Partial<ContactProviderStatus>;
+        this.setStatus(provider, { connected: s.connected === true, accounts: Array.isArray(s.accounts) ? s.accounts : [], email: s.email ?? null });
+      }
+    }
+    const google = await contactsRequest(http, this.token!, '/api/google-auth/status?for=contacts');
+    if (google.ok) {
+      const s = (await jsonBody(google)) as Partial<ContactProviderStatus>;
+      this.setStatus('google', { connected: s.connected === true, accounts: Array.isArray(s.accounts) ? s.accounts : [], email: s.email ?? null, syncing: false });
+    }
+  }
+
+  /** True once stored; the directory's guards (forgotten list, Special vault) hold as in the People pane. */
+  private async persist(contacts: Contact[], providers: string[]): Promise<boolean> {
+    if (!this.token || !this.key) return false;
+    if (this.state.decryptionFailed || !this.store.isSpecialEnvelopeReady()) {
+      this.set({ errorText: 'Contacts are still loading. Please try again.' });
+      return false;
+    }
+    this.set({ saving: true });
+    try {
+      const ok = await this.store.serialized(() => this.store.commitContacts(contacts, providers));
+      if (!ok) {
+        if (this.store.lastSaveConflicted()) {
+          this.set({ errorText: 'Contacts were updated elsewhere. Reloading.' });
+          await this.load();
+        } else {
+          this.set({ errorText: 'Failed to save contacts' });
+        }
+        return false;
+      }
+      this.set({ contacts: [...this.store.currentContacts()], connectedProviders: providers });
+      window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
+      return true;
+    } finally {
+      this.set({ saving: false });
+    }
+  }
+
+  // ---- providers ----------------------------------------------------------------------------
+
+  private async fetchProvider(provider: ContactProvider): Promise<Contact[]> {
+    const http = this.env.http;
+    const path = provider === 'google' ? '/api/google-auth/tokens?for=contacts' : `/api/contacts-auth/${provider}/tokens`;
+    const res = await contactsRequest(http, this.token!, path);
+    if (res.status === 500) throw new Error(`Your ${capitalised(provider)} connection has expired. Please disconnect and reconnect your account.`);
+    if (!res.ok) throw new Error('Failed to get access token. Please reconnect.');
+    const body = await jsonBody(res);
+    type Account = { access_token?: string; tokens?: { access_token?: string }; email?: string };
+    const accounts: Account[] = Array.isArray(body.accounts)
+      ? (body.accounts as Account[])
+      : typeof body.access_token === 'string'
+        ? [{ access_token: body.access_token, email: body.email as string | undefined }]
+        : [];
+    const people: Contact[] = [];
+    for (const account of accounts) {
+      const accessToken = account.access_token ?? account.tokens?.access_token;
+      if (!accessToken) continue;
+      const answer = await contactsRequest(http, this.token!, `/api/contacts/fetch/${provider}`, { method: 'POST', body: { accessToken } });
+      if (!answer.ok) continue;
+      const list = (await jsonBody(answer)).contacts;
+      for (const p of Array.isArray(list) ? (list as Contact[]) : []) people.push({ ...p, accountEmail: account.email ?? '', source: provider });
+    }
+    return withoutSpecialContacts(people, this.store.specialFingerprints());
+  }
+
+  /** One provider's people into the directory; throws with the text for the error line. */
+  private async syncOne(provider: ContactProvider): Promise<void> {
+    if (!this.key) throw new Error(NO_KEY_TEXT);
+    this.setStatus(provider, { syncing: true });
+    try {
+      const fetched = await this.fetchProvider(provider);
+      // Hand edits and forgotten people hold here as in the People store's own sync.
+      const { list, added, updated } = mergeProviderContacts(this.store.currentContacts(), [{ provider, contacts: fetched }], {
+        forgetKeys: this.store.forgetKeys(),
+        makeId: () => this.store.generateContactId(),
+        now: new Date().toISOString(),
+      });
+      const providers = this.state.connectedProviders.includes(provider) ? this.state.connectedProviders : [...this.state.connectedProviders, provider];
+      if (!(await this.persist(list, providers))) throw new Error(this.state.errorText || 'Failed to save contacts');
+      this.set({ successText: `Synced ${fetched.length} contacts from ${provider} (${added} new, ${updated} updated)` });
+      this.onContactsChange?.();
+    } finally {
+      this.setStatus(provider, { syncing: false });
+    }
+  }
+
+  async syncProvider(provider: ContactProvider): Promise<void> {
+    if (!this.key) {
+      this.set({ errorText: NO_KEY_TEXT });
+      return;
+    }
+    this.set({ errorText: '' });
+    try {
+      await this.syncOne(provider);
+    } catch (error) {
+      console.error(`Failed to sync ${provider}:`, error);
+      this.set({ errorText: (error as Error).message });
+    }
+  }
+
+  async syncAll(): Promise<void> {
+    if (!this.key) return this.set({ errorText: NO_KEY_TEXT });
+    const providers = this.state.connectedProviders.filter((p): p is ContactProvider => (CONTACT_PROVIDERS as readonly string[]).includes(p));
+    if (!providers.length) return this.set({ errorText: 'No connected providers to sync' });
+    this.set({ errorText: '', successText: 'Syncing all providers...' });
+    for (const p of providers) this.setStatus(p, { syncing: true });
+    const failures: string[] = [];
+    for (const provider of providers) {
+      try {
+        await this.syncOne(provider);
+      } catch (error) {
+        console.error(`Failed to sync ${provider}:`, error);
+        failures.push(`${provider}: ${(error as Error).message}`);
+      }
+    }
+    for (const p of providers) this.setStatus(p, { syncing: false });
+    if (failures.length) this.set({ errorText: `Some providers failed to sync: ${failures.join(', ')}` });
+    else this.set({ successText: 'All providers synced successfully' });
+  }
+
+  /** Removes the provider's people only once the service confirmed the disconnect. */
+  async disconnect(provider: ContactProvider, account?: ContactProviderAccount): Promise<void> {
+    const label = account ? `account ${accountKey(account)}` : `all ${provider} accounts`;
+    const what = account ? 'this account' : 'this provider';
+    if (!this.env.confirm(`Disconnect ${label}? This will remove all synced contacts from ${what}.`)) return;
+    this.set({ errorText: '' });
+    try {
+      const accountId = account ? accountKey(account) : null;
+      const path = provider === 'google' ? '/api/google-auth/disconnect' : `/api/contacts-auth/${provider}/disconnect`;
+      const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: provider === 'google' ? { for: 'contacts', accountId } : { accountId } });
+      if (!res.ok) {
+        this.set({ errorText: await describeHttpError(res, `Failed to disconnect ${provider}`) });
+        return;
+      }
+      const remaining = this.store
+        .currentContacts()
+        .filter((c) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider));
+      const providers = account ? this.state.connectedProviders : this.state.connectedProviders.filter((p) => p !== provider);
+      if (!(await this.persist(remaining, providers))) return;
+      this.set({ successText: `Disconnected ${label}` });
+      void this.load();
+      this.onContactsChange?.();
+    } catch (error) {
+      console.error(`Failed to disconnect ${provider}:`, error);
+      this.set({ errorText: (error as Error).message });
+    }
+  }
+
+  /** Opens the provider's sign-in in a small window and finishes when it hands back its code. */
+  async connect(provider: ContactProvider): Promise<void> {
+    this.set({ errorText: '' });
+    try {
+      const path = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
+      const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
+        headers: { Authorization: `Bearer ${this.token}`, 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
+      });
+      if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
+      const { authUrl } = (await res.json()) as { authUrl: string };
+      const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
+      localStorage.setItem(`${provider}_contacts_auth`, 'pending');
+      if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error('Failed to open popup. Please allow popups for this site.');
+      const handoff = await this.waitForHandoff(started);
+      if (handoff) await this.complete(handoff.code, handoff.state, (handoff.provider as ContactProvider) || provider);
+    } catch (error) {
+      console.error(`Failed to connect ${provider}:`, error);
+      this.set({ errorText: (error as Error)?.message || `Failed to connect ${provider}` });
+    }
+  }
+
+  /** The first hand-off of this sign-in (a message from our own origin, or a fresh record); null after five minutes. */
+  private waitForHandoff(startedState: string | null): Promise<Handoff | null> {
+    this.stopWaiting?.();
+    return new Promise((resolve) => {
+      const own = this.env.origin();
+      // Only the flow this page started: a code for another state is someone else's.
+      const ours = (h: Partial<Handoff> | null | undefined): h is Handoff => !!h?.code && !!h.state && (!startedState || h.state === startedState);
+      const finish = (h: Handoff | null) => {
+        cleanup();
+        localStorage.removeItem('google-oauth-callback');
+        localStorage.removeItem('oauth-callback');
+        resolve(h);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== own) return;
+        const data = event.data as (Partial<Handoff> & { type?: string }) | null;
+        if ((data?.type === 'oauth-callback' || data?.type === 'google-oauth-callback') && ours(data)) finish(data);
+      };
+      const poll = setInterval(() => {
+        for (const key of ['oauth-callback', 'google-oauth-callback']) {
+          try {
+            const record = JSON.parse(localStorage.getItem(key) ?? 'null') as (Partial<Handoff> & { timestamp?: number }) | null;
+            if (record && typeof record.timestamp === 'number' && Date.now() - record.timestamp < HANDOFF_MAX_AGE_MS && ours(record)) return finish(record);
+          } catch {
+            // An unreadable record is not ours; it stays where it is.
+          }
+        }
+      }, AUTH_POLL_MS);
+      const timeout = setTimeout(() => finish(null), AUTH_WAIT_MS);
+      const cleanup = () => {
+        window.removeEventListener('message', onMessage);
+        clearInterval(poll);
+        clearTimeout(timeout);
+        this.stopWaiting = null;
+      };
+      this.stopWaiting = () => {
+        cleanup();
+        resolve(null);
+      };
+      window.addEventListener('message', onMessage);
+    });
+  }
+
+  private async complete(code: string, state: string, provider: ContactProvider): Promise<void> {
+    try {
+      const path = provider === 'google' ? '/api/google-auth/callback' : `/api/contacts-auth/${provider}/callback`;
+      const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: { code, state } });
+      if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to complete authorization'));
+      localStorage.removeItem(`${provider}_contacts_auth`);
+      await this.load();
+      this.set({ successText: `Connected to ${provider}! Syncing contacts...` });
+      await this.syncProvider(provider);
+    } catch (error) {
+      console.error(`OAuth callback failed for ${provider}:`, error);
+      localStorage.removeItem(`${provider}_contacts_auth`);
+      this.set({ errorText: (error as Error)?.message || 'Failed to complete authorization' });
+    }
+  }
+
+  // ---- local people and files ---------------------------------------------------------------
+
+  async addLocal(fields: { name: string; email: string; phone: string }): Promise<boolean> {
+    const name = fields.name.trim();
+    if (!name) return (this.set({ errorText: 'Name is required' }), false);
+    if (!this.key) return (this.set({ errorText: NO_KEY_TEXT }), false);
+    this.set({ errorText: '' });
+    try {
+      const contact: Contact = {
+        id: this.store.generateContactId(),
+        name,
+        email: fields.email.trim() || (null as unknown as undefined),
+        phone: fields.phone.trim() || (null as unknown as undefined),
+        avatar: null,
+        notes: null as unknown as undefined,
+        source: 'local',
+        sourceId: null,
+        createdAt: new Date().toISOString(),
+        lastSynced: null,
+      };
+      if (await isSpecialContact(contact, this.store.specialFingerprints())) throw new Error('This person is stored in Special Contacts.');
+      if (!(await this.persist([...this.store.currentContacts(), contact], this.state.connectedProviders))) return false;
+      this.set({ successText: 'Contact added' });
+      this.onContactsChange?.();
+      return true;
+    } catch (error) {
+      console.error('Failed to add contact:', error);
+      this.set({ errorText: (error as Error).message });
+      return false;
+    }
+  }
+
+  async deleteLocal(id: string, name: string): Promise<void> {
+    if (!this.env.confirm(`Delete ${name}?`)) return;
+    try {
+      if (await this.persist(this.store.currentContacts().filter((c) => c.id !== id), this.state.connectedProviders)) this.onContactsChange?.();
+    } catch (error) {
+      console.error('Failed to delete contact:', error);
+      this.set({ errorText: (error as Error).message });
+    }
+  }
+
+  /** Reads the file here, merges it and saves; throws with the dialog's text. */
+  async importFile(format: ContactFileFormat, data: string, mode: DuplicateHandling): Promise<ImportMerge> {
+    if (!this.key) throw new Error(NO_KEY_TEXT);
+    const people = await parseContactFile(format, data);
+    const result = mergeImportedContacts(this.store.currentContacts(), people, mode, () => this.store.generateContactId(), new Date().toISOString());
+    const kept = await withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
+    if (!(await this.persist(kept, this.state.connectedProviders))) throw new Error('Failed to save imported contacts');
+    this.onContactsChange?.();
+    return result;
+  }
+
+  async clearAndStartFresh(): Promise<void> {
+    this.set({ saving: true });
+    try {
+      if (!(await this.store.clearContactsData())) {
+        this.set({ errorText: 'Failed to save contacts' });
+        return;
+      }
+      window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
+      this.set({ contacts: [], connectedProviders: [], decryptionFailed: false, decryptionDismissed: false, successText: 'Contacts data cleared. You can now re-sync from your connected providers.' });
+    } finally {
+      this.set({ saving: false });
+    }
+  }
+
+  dismissDecryptionError(): void {
+    this.set({ decryptionDismissed: true });
+  }
+}

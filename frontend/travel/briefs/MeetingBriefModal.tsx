@@ -1,0 +1,197 @@
+// The meeting brief: what leaves the device, the job's stages (pause, resume, cancel), and the finished brief.
+
+import { useEffect, useRef, useState } from 'react';
+import { loadAiConsent } from '../../ai/aiConsent';
+import type { Contact } from '../../people/contact';
+import {
+  controlMeetingBriefJob,
+  fetchMeetingBriefJob,
+  FINAL_JOB_STATUSES,
+  INITIAL_BRIEF_STAGES,
+  loadStoredMeetingBrief,
+  MeetingBriefError,
+  safeHttpUrl,
+  saveMeetingBrief,
+  startMeetingBriefJob,
+  type MeetingBrief,
+  type MeetingBriefJob,
+} from './meetingBriefClient';
+import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+
+const POLL_MS = 1000;
+const JOB_LIMIT_MS = 720_000;
+
+export interface MeetingBriefModalProps {
+  event: BriefEventInput;
+  authToken: string;
+  encryptionKey: CryptoKey;
+  userEmail?: string;
+  /** Ordinary contacts only: Special Contacts are never given to a brief. */
+  contacts?: readonly Contact[];
+  notes?: readonly BriefNote[];
+  forgottenKeys?: readonly string[];
+  onClose(): void;
+}
+
+type Phase = { kind: 'checking' } | { kind: 'consent' } | { kind: 'ready' } | { kind: 'job'; job: MeetingBriefJob } | { kind: 'done'; brief: MeetingBrief } | { kind: 'error'; message: string };
+
+function SourceLink({ url, title }: { url?: string; title?: string }) {
+  const safe = safeHttpUrl(url);
+  const label = title || url || '';
+  return safe ? (
+    <a href={safe} target="_blank" rel="noopener noreferrer">
+      {label}
+    </a>
+  ) : (
+    <span className="brief-source-text">{`${label}${url && url !== label ? ` (${url})` : ''}`}</span>
+  );
+}
+
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = [], notes = [], forgottenKeys = [], onClose }: MeetingBriefModalProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const cacheKey = useRef<string>('');
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const days = readBriefEmailLookbackDays();
+      cacheKey.current = await meetingBriefCacheKey(event, null, forgottenKeys, days);
+      if (!(await loadAiConsent(authToken, encryptionKey))) {
+        if (alive.current) setPhase({ kind: 'consent' });
+        return;
+      }
+      const stored = await loadStoredMeetingBrief(authToken, encryptionKey, cacheKey.current).catch(() => null);
+      if (alive.current) setPhase(stored ? { kind: 'done', brief: stored } : { kind: 'ready' });
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [event, authToken, encryptionKey, forgottenKeys]);
+
+  const start = async () => {
+    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+    try {
+      let job = await startMeetingBriefJob(authToken, cacheKey.current, request);
+      const began = Date.now();
+      setPhase({ kind: 'job', job });
+      while (alive.current && !FINAL_JOB_STATUSES.has(job.status)) {
+        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief took too long. Try again later.');
+        await new Promise((r) => setTimeout(r, POLL_MS));
+        if (!alive.current) return;
+        job = await fetchMeetingBriefJob(authToken, job.jobId);
+        if (alive.current) setPhase((p) => (p.kind === 'job' && p.job.jobId === job.jobId ? { kind: 'job', job } : p));
+      }
+      if (job.status === 'completed' && job.result) {
+        await saveMeetingBrief(authToken, encryptionKey, cacheKey.current, job.result).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
+        if (alive.current) setPhase({ kind: 'done', brief: job.result });
+      } else if (job.status === 'failed' && alive.current) setPhase({ kind: 'error', message: job.error || 'The brief could not be written.' });
+    } catch (err) {
+      if (!alive.current) return;
+      if (err instanceof MeetingBriefError && err.code === 'AI_CONSENT_REQUIRED') setPhase({ kind: 'consent' });
+      else setPhase({ kind: 'error', message: (err as Error).message });
+    }
+  };
+
+  const control = async (action: 'pause' | 'resume' | 'cancel') => {
+    if (phase.kind !== 'job') return;
+    try {
+      const job = await controlMeetingBriefJob(authToken, phase.job.jobId, action);
+      setPhase({ kind: 'job', job });
+    } catch (err) {
+      setPhase({ kind: 'error', message: (err as Error).message });
+    }
+  };
+
+  const title = typeof event.title === 'string' && event.title ? event.title : 'Meeting';
+  const job = phase.kind === 'job' ? phase.job : null;
+  const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
+
+  return (
+    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
+          ×
+        </button>
+        <h2>Presidential brief</h2>
+        <p className="brief-meeting">{title}</p>
+        {phase.kind === 'checking' ? <p>Loading…</p> : null}
+        {phase.kind === 'consent' ? <p role="alert">Switch on AI in Settings to ask for a brief. Nothing is sent until you do.</p> : null}
+        {phase.kind === 'ready' ? (
+          <>
+            <p className="brief-disclosure">
+              Sent to the briefing AI in clear: the meeting’s title, time, place and description, and for each person their name, e-mail, company, role, city, the notes on their People card and up to five excerpts of 700 characters
+              from your notes about them. Phone numbers and postal addresses are not sent.
+            </p>
+            <button type="button" onClick={() => void start()}>
+              Write the brief
+            </button>
+          </>
+        ) : null}
+        {job ? (
+          <>
+            <ol className="brief-stages" aria-label="Brief progress">
+              {stages.map((s) => (
+                <li key={s.id} data-status={s.status}>
+                  {s.status === 'completed' ? '✓ ' : s.status === 'running' ? '… ' : ''}
+                  {s.label}
+                </li>
+              ))}
+            </ol>
+            <p role="status">{job.status === 'paused' ? 'Paused' : job.status === 'cancelled' ? 'Cancelled' : 'Writing…'}</p>
+            <div className="calendar-dialog-actions">
+              {job.status === 'running' ? (
+                <button type="button" onClick={() => void control('pause')}>
+                  Pause
+                </button>
+              ) : null}
+              {job.status === 'paused' ? (
+                <button type="button" onClick={() => void control('resume')}>
+                  Resume
+                </button>
+              ) : null}
+              {!FINAL_JOB_STATUSES.has(job.status) ? (
+                <button type="button" onClick={() => void control('cancel')}>
+                  Cancel
+                </button>
+              ) : null}
+            </div>
+          </>
+        ) : null}
+        {phase.kind === 'error' ? <p role="alert">{phase.message}</p> : null}
+        {phase.kind === 'done' ? (
+          <article className="brief-result" aria-label="Brief">
+            <p>{phase.brief.executiveSummary}</p>
+            {phase.brief.meeting?.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
+            {(phase.brief.people ?? []).map((p, i) => (
+              <section key={`${p.name}-${i}`}>
+                <h3>{p.name}</h3>
+                {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(', ')}</p> : null}
+                {p.summary ? <p>{p.summary}</p> : null}
+                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn" /> : null}
+                {p.sources?.length ? (
+                  <ul aria-label={`Sources on ${p.name}`}>
+                    {p.sources.map((s, j) => (
+                      <li key={j}>
+                        <SourceLink url={s.url} title={s.title} />
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
+              </section>
+            ))}
+            {phase.brief.preparation?.length ? (
+              <ul aria-label="Preparation">
+                {phase.brief.preparation.map((x, i) => (
+                  <li key={i}>{x}</li>
+                ))}
+              </ul>
+            ) : null}
+          </article>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export default MeetingBriefModal;

@@ -1,0 +1,104 @@
+// The meeting brief service: jobs, stored briefs (encrypted under the user's key) and e-mail schedules. No React.
+
+import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import type { MeetingBriefRequest } from './meetingBriefRequest';
+
+export type BriefJobStatus = 'running' | 'paused' | 'completed' | 'failed' | 'cancelled';
+export const FINAL_JOB_STATUSES: ReadonlySet<BriefJobStatus> = new Set(['completed', 'failed', 'cancelled']);
+
+export interface BriefStage {
+  id: string;
+  label: string;
+  status: 'pending' | 'running' | 'completed';
+  detail?: string;
+}
+
+export interface MeetingBriefSource {
+  url?: string;
+  title?: string;
+}
+
+export interface MeetingBrief {
+  meetingTitle?: string;
+  executiveSummary?: string;
+  meeting?: { purpose?: string; context?: string };
+  people?: { name?: string; role?: string; company?: string; linkedinUrl?: string; summary?: string; sources?: MeetingBriefSource[] }[];
+  preparation?: string[];
+  eventId?: string;
+  model?: string;
+  modelName?: string;
+  generatedAt?: string;
+}
+
+export interface MeetingBriefJob {
+  jobId: string;
+  status: BriefJobStatus;
+  stages: BriefStage[];
+  result?: MeetingBrief;
+  error?: string;
+}
+
+export const INITIAL_BRIEF_STAGES: BriefStage[] = [
+  { id: 'people', label: 'Matching people', status: 'running' },
+  { id: 'notes', label: 'Reading your notes', status: 'pending' },
+  { id: 'emails', label: 'Finding recent emails', status: 'pending' },
+  { id: 'research', label: 'Researching LinkedIn and news', status: 'pending' },
+  { id: 'writing', label: 'Writing the brief', status: 'pending' },
+];
+
+export class MeetingBriefError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+async function request<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok) {
+    throw new MeetingBriefError(typeof parsed.error === 'string' && parsed.error ? parsed.error : `Meeting brief request failed (${res.status})`, res.status, typeof parsed.code === 'string' ? parsed.code : undefined);
+  }
+  return parsed as T;
+}
+
+const enc = encodeURIComponent;
+
+export const startMeetingBriefJob = (token: string, cacheKey: string, req: MeetingBriefRequest) => request<MeetingBriefJob>(token, 'POST', '/jobs', { cacheKey, ...req });
+export const fetchMeetingBriefJob = (token: string, jobId: string) => request<MeetingBriefJob>(token, 'GET', `/jobs/${enc(jobId)}`);
+export const controlMeetingBriefJob = (token: string, jobId: string, action: 'pause' | 'resume' | 'cancel') => request<MeetingBriefJob>(token, 'POST', `/jobs/${enc(jobId)}/${action}`);
+
+export async function loadStoredMeetingBrief(token: string, key: CryptoKey, cacheKey: string): Promise<MeetingBrief | null> {
+  try {
+    const stored = await request<{ encryptedData?: { packed?: unknown } }>(token, 'GET', `/${enc(cacheKey)}`);
+    const packed = stored.encryptedData?.packed;
+    if (typeof packed !== 'string') throw new Error('The stored brief is not readable');
+    return await decryptJSON<MeetingBrief>(packed, key);
+  } catch (err) {
+    if (err instanceof MeetingBriefError && err.status === 404) return null;
+    throw err;
+  }
+}
+
+export async function saveMeetingBrief(token: string, key: CryptoKey, cacheKey: string, brief: MeetingBrief): Promise<MeetingBrief> {
+  const encryptedData = await encryptJSON(brief, key);
+  await request(token, 'PUT', `/${enc(cacheKey)}`, { encryptedData: { packed: encryptedData }, eventId: brief.eventId, model: brief.model, generatedAt: brief.generatedAt });
+  return brief;
+}
+
+/** A link only for http(s); anything else (javascript:, data:) is shown as text. */
+export function safeHttpUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}

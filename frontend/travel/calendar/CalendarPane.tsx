@@ -1,0 +1,400 @@
+// The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
+
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
+import { format, getDay, parse, startOfWeek } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import 'react-big-calendar/lib/css/react-big-calendar.css';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { ConfirmModal } from '../../core/widgets';
+import { undoManager } from '../../store/undoManager';
+import type { Trip } from '../model/tripRecords';
+import { useTripsT } from '../workspace/useTripsT';
+import {
+  CALENDAR_ENTRY_TYPES,
+  CALENDAR_TYPE_LABELS,
+  calendarEntryCounts,
+  calendarTypeColors,
+  mergeCalendarEntries,
+  visibleCalendarEntries,
+  type CalendarEntry,
+  type CalendarNoteRef,
+  type CalendarReminder,
+  type NoteDateRecord,
+  type TypeFilter,
+} from './calendarEntries';
+import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
+import { attendeeDisplayNames, calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
+import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
+import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
+import { TimeZonePill } from './TimeZonePill';
+import { CalendarSettings } from './CalendarSettings';
+import { TripAgendaModal } from './TripAgendaModal';
+import { tripGroundWindow } from './tripAgenda';
+import { useCalendarEvents } from './useCalendarEvents';
+import './calendar.css';
+
+import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+
+const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
+const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
+const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
+
+export interface CalendarPaneProps {
+  authToken: string | null;
+  encryptionKey?: CryptoKey | null;
+  notes?: readonly CalendarNoteRef[];
+  noteDates?: readonly NoteDateRecord[] | null;
+  reminders?: readonly CalendarReminder[];
+  trips?: readonly Trip[];
+  homeAirports?: unknown;
+  sharedCalendarId?: string | null;
+  rights?: { canCreate?: boolean; canEdit?: boolean; canDelete?: boolean };
+  googleWriteEnabled?: boolean;
+  focusDate?: string | null;
+  /** Whose calendar memory the settings update: the user's e-mail, else id. */
+  userKey?: string;
+  /** Opens the settings at a provider's card, as a reconnect prompt asks. */
+  openSettingsAt?: string | true | null;
+}
+
+type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
+
+export function CalendarPane({
+  authToken,
+  encryptionKey = null,
+  notes,
+  noteDates,
+  reminders,
+  trips,
+  homeAirports,
+  sharedCalendarId = null,
+  rights = {},
+  googleWriteEnabled = true,
+  focusDate = null,
+  userKey = '',
+  openSettingsAt = null,
+}: CalendarPaneProps) {
+  const t = useTripsT();
+  const cal = useCalendarEvents(authToken, sharedCalendarId);
+  const [view, setView] = useState<View>(Views.AGENDA);
+  const [zone, setZone] = useState<string | null>(effectiveViewTimezone);
+  const [date, setDate] = useState(() => (focusDate ? new Date(`${focusDate}T12:00:00`) : toZoneWallClock(Date.now(), effectiveViewTimezone())));
+  const [filter, setFilter] = useState<TypeFilter>({});
+  const [showAllDay, setShowAllDay] = useState(() => globalThis.localStorage?.getItem(ALL_DAY_KEY) !== 'false');
+  const [showHidden, setShowHidden] = useState(false);
+  const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [selected, setSelected] = useState<CalendarEntry | null>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
+  const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
+  const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
+  const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
+  const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
+  const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
+  useEffect(() => {
+    if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
+  }, [openSettingsAt, sharedCalendarId]);
+
+  useEffect(() => {
+    const reread = () => setZone(effectiveViewTimezone());
+    window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
+    return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
+  }, []);
+
+  const merged = useMemo(
+    () => mergeCalendarEntries({ notes, noteDates, syncedEvents: cal.events, reminders, trips, homeAirports, typeFilter: filter }),
+    [notes, noteDates, cal.events, reminders, trips, homeAirports, filter],
+  );
+  const visible = useMemo(() => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda: view === Views.AGENDA }), [merged, showAllDay, showHidden, hiddenKeys, zone, view]);
+  const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys), [merged, visible, hiddenKeys]);
+
+  const changeZone = (next: string | null) => {
+    const instant = zone ? fromZoneWallClock(date, zone) : date;
+    const stored = setCalendarViewTimezone(next);
+    setZone(stored);
+    setDate(stored ? toZoneWallClock(instant, stored) : instant);
+    trackFeature('calendar_timezone_switched');
+  };
+
+  const toggleHidden = (entry: CalendarEntry) => {
+    const key = calendarEventHideKey(entry);
+    if (!key) return;
+    const next = new Set(hiddenKeys);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    setHiddenKeys(next);
+    writeStoredHiddenEventKeys(next);
+    setMenu(null);
+  };
+
+  const eventOf = (entry: CalendarEntry): CalendarEvent | null => (entry.source === 'synced' ? (entry.originalEvent as CalendarEvent) : null);
+  const rightsOf = { canEdit: rights.canEdit ?? true, canDelete: rights.canDelete ?? true, googleWriteEnabled, sharedCalendarId };
+  const canCreate = !sharedCalendarId || rights.canCreate === true;
+
+  const done = (text: string) => setStatus({ text, undo: undoManager.canUndo() });
+
+  const save = async (record: Partial<CalendarEventRecord>) => {
+    if (dialog?.kind === 'edit') {
+      const before = eventOf(dialog.entry)!;
+      await cal.update(before, { ...record, type: calendarEventTarget(before)?.type });
+      done(t('calendar.eventUpdated'));
+    } else {
+      await cal.create({ ...record, provider: 'quillvane' });
+      done(t('calendar.eventAdded'));
+    }
+    setDialog(null);
+  };
+
+  const remove = async (entry: CalendarEntry) => {
+    const event = eventOf(entry);
+    if (!event) return;
+    try {
+      // The undo entry keeps the event's own fields, not its invitations: undo re-creates it without them.
+      await cal.remove(event);
+      setSelected(null);
+      done(t('calendar.eventDeleted'));
+    } catch (err) {
+      setStatus({ text: t('calendar.deleteFailed', { error: (err as Error).message }), undo: false });
+    }
+  };
+
+  const askDelete = (entry: CalendarEntry) => {
+    const event = eventOf(entry);
+    if (event && withoutDeclinedAttendees(event.attendees).length > 0) setConfirmDelete(entry);
+    else void remove(entry);
+  };
+
+  const undo = async () => {
+    await undoManager.undo().catch(() => false);
+    setStatus(null);
+    await cal.reload();
+  };
+
+  const selectedEvent = selected ? eventOf(selected) : null;
+  const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
+
+  return (
+    <section className="calendar-pane" aria-label={t('calendar.calendarTab')}>
+      <div className="calendar-pane-bar">
+        {canCreate ? (
+          <button type="button" onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
+            {t('calendar.newEvent')}
+          </button>
+        ) : null}
+        <div className="calendar-filter">
+          <button type="button" aria-expanded={filterOpen} onClick={() => setFilterOpen((o) => !o)}>
+            {t('calendar.filter')}
+          </button>
+          {filterOpen ? (
+            <div className="calendar-filter-menu" role="group" aria-label={t('calendar.filterEvents')}>
+              <fieldset>
+                <legend>{t('calendar.display')}</legend>
+                <label>
+                  <input
+                    type="checkbox"
+                    checked={showAllDay}
+                    onChange={(e) => {
+                      setShowAllDay(e.target.checked);
+                      globalThis.localStorage?.setItem(ALL_DAY_KEY, String(e.target.checked));
+                    }}
+                  />
+                  {t('calendar.allDayEvents')}
+                  {counts.allDay ? ` (${counts.allDay})` : ''}
+                </label>
+                <label>
+                  <input type="checkbox" checked={showHidden} onChange={(e) => setShowHidden(e.target.checked)} />
+                  {t('calendar.showHidden')}
+                  {counts.hidden ? ` (${counts.hidden})` : ''}
+                </label>
+              </fieldset>
+              <fieldset>
+                <legend>{t('calendar.eventTypes')}</legend>
+                {CALENDAR_ENTRY_TYPES.map((type) => {
+                  const label = CALENDAR_TYPE_LABELS[type];
+                  const n = counts.byType[type] ?? 0;
+                  return (
+                    <label key={type}>
+                      <input type="checkbox" checked={filter[type] !== false} onChange={(e) => setFilter((f) => ({ ...f, [type]: e.target.checked }))} />
+                      <span className="calendar-swatch" style={{ background: calendarTypeColors(type).background }} aria-hidden="true" />
+                      {label.key ? t(label.key) : label.text}
+                      {n ? ` (${n})` : ''}
+                    </label>
+                  );
+                })}
+              </fieldset>
+            </div>
+          ) : null}
+        </div>
+        <TimeZonePill t={t} zone={zone} onChange={changeZone} />
+        {sharedCalendarId || !authToken ? null : (
+          <button type="button" onClick={() => setSettings(true)}>
+            Calendar settings
+          </button>
+        )}
+      </div>
+      {cal.error ? (
+        <p className="calendar-error" role="alert">
+          {t('calendar.calendarLoadFailed', { error: cal.error })}
+        </p>
+      ) : null}
+      {status ? (
+        <div className="calendar-status" role="status">
+          {status.text}
+          {status.undo ? (
+            <button type="button" onClick={() => void undo()}>
+              {t('calendar.undo')}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <div className="calendar-grid">
+        <Calendar
+          localizer={localizer}
+          culture="en-US"
+          events={visible}
+          startAccessor="start"
+          endAccessor="end"
+          allDayAccessor="allDay"
+          titleAccessor={(e: CalendarEntry) => e.title || t('calendar.untitled')}
+          view={view}
+          onView={setView}
+          views={[Views.MONTH, Views.WEEK, Views.DAY, Views.AGENDA]}
+          date={date}
+          onNavigate={setDate}
+          getNow={() => toZoneWallClock(Date.now(), zone)}
+          length={30}
+          onSelectEvent={(e: CalendarEntry) => {
+            const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
+            if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
+            else setSelected(e);
+          }}
+          eventPropGetter={(e: CalendarEntry) => {
+            const c = calendarTypeColors(e.type);
+            return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
+          }}
+          components={{
+            agenda: {
+              event: ({ event }: { event: CalendarEntry }) => (
+                <span
+                  onContextMenu={(ev) => {
+                    if (!calendarEventHideKey(event)) return;
+                    ev.preventDefault();
+                    setMenu({ entry: event, x: ev.clientX, y: ev.clientY });
+                  }}
+                >
+                  {event.title || t('calendar.untitled')}
+                </span>
+              ),
+            },
+          }}
+        />
+      </div>
+      {menu ? (
+        <div className="calendar-dialog-backdrop is-clear" onMouseDown={() => setMenu(null)}>
+          <div className="calendar-context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseDown={(e) => e.stopPropagation()}>
+            <button type="button" role="menuitem" onClick={() => toggleHidden(menu.entry)}>
+              {hiddenKeys.has(calendarEventHideKey(menu.entry)) ? t('calendar.unhide') : t('calendar.hideForever')}
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {selected ? (
+        <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setSelected(null)}>
+          <div className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
+            <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => setSelected(null)}>
+              ×
+            </button>
+            <h2>{selected.title || t('calendar.untitled')}</h2>
+            <p>{selected.allDay ? format(selected.start, 'PPP') : `${format(selected.start, 'PPP p')} – ${format(selected.end, 'p')}`}</p>
+            {selected.location ? <p>{selected.location}</p> : null}
+            {selectedEvent && attendeeDisplayNames(selectedEvent.attendees).length ? <p>{attendeeDisplayNames(selectedEvent.attendees).join(', ')}</p> : null}
+            {selected.description ? <p className="calendar-description">{selected.description}</p> : null}
+            <div className="calendar-dialog-actions">
+              {selectedEvent && canEditCalendarEvent(selectedTarget, rightsOf) ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    setDialog({ kind: 'edit', entry: selected, draft: draftFrom({ ...selectedTarget!, start: selectedTarget!.start, end: selectedTarget!.end }, zone) });
+                    setSelected(null);
+                  }}
+                >
+                  {t('calendar.editEvent')}
+                </button>
+              ) : null}
+              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, [], [], { userEmail: userKey }) ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    setBriefFor(selectedEvent);
+                    setSelected(null);
+                  }}
+                >
+                  Presidential brief
+                </button>
+              ) : null}
+              {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
+                <button type="button" className="is-danger" onClick={() => askDelete(selected)}>
+                  {t('calendar.deleteEvent')}
+                </button>
+              ) : null}
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {dialog ? (
+        <CalendarEntryForm
+          t={t}
+          zone={zone}
+          heading={dialog.kind === 'edit' ? t('calendar.editEvent') : t('calendar.newEvent')}
+          initial={dialog.draft}
+          onSave={save}
+          onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {agendaTrip ? (
+        <TripAgendaModal
+          t={t}
+          trip={agendaTrip}
+          events={cal.events}
+          onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
+          onClose={() => setAgendaTrip(null)}
+        />
+      ) : null}
+      {briefFor && authToken && encryptionKey ? (
+        <Suspense fallback={null}>
+          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userKey} onClose={() => setBriefFor(null)} />
+        </Suspense>
+      ) : null}
+      {settings && authToken ? (
+        <CalendarSettings
+          t={t}
+          authToken={authToken}
+          userKey={userKey}
+          scrollTo={settings === true ? null : settings}
+          onClose={() => {
+            setSettings(null);
+            void cal.reload();
+          }}
+        />
+      ) : null}
+      <ConfirmModal
+        isOpen={!!confirmDelete}
+        onClose={() => setConfirmDelete(null)}
+        onConfirm={() => {
+          if (confirmDelete) void remove(confirmDelete);
+        }}
+        title={t('calendar.deleteWithAttendeesTitle')}
+        message={t('calendar.deleteWithAttendeesMessage', {
+          count: confirmDelete ? withoutDeclinedAttendees(eventOf(confirmDelete)?.attendees).length : 0,
+          title: confirmDelete?.title ?? '',
+        })}
+        confirmText={t('calendar.deleteEvent')}
+        confirmDanger
+      />
+    </section>
+  );
+}
+
+export default CalendarPane;

@@ -1,0 +1,160 @@
+// The header pill showing the zone the calendar is read in, and its picker of favourite zones.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import {
+  CALENDAR_TIMEZONE_CHANGED_EVENT,
+  formatGmtOffset,
+  formatOffsetDifference,
+  getDeviceTimezone,
+  listTimezones,
+  readFavouriteTimezones,
+  saveFavouriteTimezones,
+  searchTimezones,
+  timezoneAliasHint,
+  timezoneCityLabel,
+  timezoneRegionLabel,
+  zoneOffsetMinutes,
+} from './calendarZones';
+
+const ZONE_CLOCK_TICK_MS = 15_000;
+
+const clock = (zone: string, now: number) => new Intl.DateTimeFormat(undefined, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
+
+export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: string | null; onChange(zone: string | null): void }) {
+  const device = getDeviceTimezone();
+  const shown = zone ?? device;
+  const [open, setOpen] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+  const [favourites, setFavourites] = useState(readFavouriteTimezones);
+  const [query, setQuery] = useState('');
+  const [highlight, setHighlight] = useState(0);
+  const search = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), ZONE_CLOCK_TICK_MS);
+    const reread = () => setFavourites(readFavouriteTimezones());
+    window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
+    return () => {
+      clearInterval(tick);
+      window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
+    };
+  }, []);
+  useEffect(() => {
+    if (open) requestAnimationFrame(() => search.current?.focus({ preventScroll: true }));
+  }, [open]);
+
+  const cards = useMemo(() => [device, ...favourites.filter((z) => z !== device)], [device, favourites]);
+  const results = useMemo(() => (query.trim() ? searchTimezones(query, listTimezones()).filter((z) => !cards.includes(z)).slice(0, 8) : []), [query, cards]);
+  const offset = formatGmtOffset(zoneOffsetMinutes(shown, now));
+  const city = timezoneCityLabel(shown);
+
+  const close = () => {
+    setOpen(false);
+    setQuery('');
+  };
+  const add = (z: string) => {
+    setFavourites(saveFavouriteTimezones([...favourites, z]));
+    setQuery('');
+    setHighlight(0);
+    search.current?.focus();
+  };
+  const remove = (z: string) => {
+    setFavourites(saveFavouriteTimezones(favourites.filter((f) => f !== z)));
+    if (zone === z) onChange(null);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className={`calendar-zone-pill${zone ? ' is-away' : ''}${open ? ' is-open' : ''}`}
+        aria-label={t('calendar.zonePill', { city, offset })}
+        title={t('calendar.zonePill', { city, offset })}
+        onClick={() => (open ? close() : setOpen(true))}
+      >
+        <span aria-hidden="true">{'\u{1F310}'}</span> {city} {clock(shown, now)} <small>{offset}</small>
+      </button>
+      {open ? (
+        <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
+          <div className="calendar-dialog calendar-zone-picker" role="dialog" aria-label={t('calendar.zonePickerTitle')}>
+            <button type="button" className="calendar-dialog-close" aria-label={t('calendar.closeTimezones')} onClick={close}>
+              ×
+            </button>
+            <p>
+              {t('calendar.viewingIn')} <strong>{city}</strong> {offset}
+              {zone ? ` · ${formatOffsetDifference(zoneOffsetMinutes(zone, now) - zoneOffsetMinutes(device, now)) ? t('calendar.fromLocal', { difference: formatOffsetDifference(zoneOffsetMinutes(zone, now) - zoneOffsetMinutes(device, now)) }) : t('calendar.sameAsLocal')}` : ''}
+            </p>
+            <input
+              ref={search}
+              value={query}
+              placeholder={t('calendar.addTimezonePlaceholder')}
+              aria-label={t('calendar.addTimezone')}
+              role="combobox"
+              aria-expanded={results.length > 0}
+              aria-controls="calendar-zone-results"
+              onChange={(e) => {
+                setQuery(e.target.value);
+                setHighlight(0);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'ArrowDown' && results.length) setHighlight((h) => (h + 1) % results.length);
+                else if (e.key === 'ArrowUp' && results.length) setHighlight((h) => (h - 1 + results.length) % results.length);
+                else if (e.key === 'Enter' && results[highlight]) add(results[highlight]);
+                else if (e.key === 'Escape') {
+                  e.stopPropagation();
+                  if (query.trim() && results.length) setQuery('');
+                  else close();
+                } else return;
+                e.preventDefault();
+              }}
+            />
+            {query.trim() ? (
+              <ul id="calendar-zone-results" role="listbox" aria-label="Matching timezones">
+                {results.length === 0 ? <li>{t('calendar.noTimezoneMatch', { query: query.trim() })}</li> : null}
+                {results.map((z, i) => {
+                  const alias = timezoneAliasHint(z, query);
+                  return (
+                    <li key={z} role="option" aria-selected={i === highlight} onMouseEnter={() => setHighlight(i)} onClick={() => add(z)}>
+                      {alias ? `${alias} → ${timezoneCityLabel(z)}` : timezoneCityLabel(z)} <small>{`${timezoneRegionLabel(z) || 'Coordinated Universal Time'} · ${formatGmtOffset(zoneOffsetMinutes(z, now))}`}</small> {clock(z, now)} +
+                    </li>
+                  );
+                })}
+              </ul>
+            ) : null}
+            <div role="radiogroup" aria-label={t('calendar.favouriteTimezones')} className="calendar-zone-cards">
+              {cards.map((z) => {
+                const active = z === shown;
+                return (
+                  <div key={z} className="calendar-zone-card">
+                    <button
+                      type="button"
+                      role="radio"
+                      aria-checked={active}
+                      onClick={() => {
+                        onChange(z === device ? null : z);
+                        close();
+                      }}
+                    >
+                      {timezoneCityLabel(z)}
+                      {z === device ? ` (${t('calendar.localZone')})` : ''} {clock(z, now)}
+                      {z !== device && formatOffsetDifference(zoneOffsetMinutes(z, now) - zoneOffsetMinutes(device, now)) ? ` ${formatOffsetDifference(zoneOffsetMinutes(z, now) - zoneOffsetMinutes(device, now))}` : ''}
+                      {active ? ' ✓' : ''}
+                    </button>
+                    {z !== device ? (
+                      <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title="Remove from favourites" onClick={() => remove(z)}>
+                        ×
+                      </button>
+                    ) : null}
+                  </div>
+                );
+              })}
+            </div>
+            {cards.length === 1 && !query.trim() ? <p>{t('calendar.zoneEmptyHint')}</p> : null}
+            <p className="calendar-footnote">{t('calendar.zoneFootnote')}</p>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,177 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installFixtureAirports } from '../model/testing/airportFixture';
+import {
+  calendarEntryCounts,
+  calendarEntryDedupeKey,
+  clipMultiDayForAgenda,
+  isAllDayLike,
+  mergeCalendarEntries,
+  syncedEventKey,
+  syncedEventOverrideKey,
+  tripsToCalendarEntries,
+  visibleCalendarEntries,
+  type CalendarEntry,
+  type MergeInput,
+} from './calendarEntries';
+import { calendarEventHideKey } from './calendarEventHelpers';
+
+beforeAll(installFixtureAirports);
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
+const at = (d: Date) => d.toISOString();
+const visible = (merged: CalendarEntry[], extra: Partial<Parameters<typeof visibleCalendarEntries>[1]> = {}) =>
+  visibleCalendarEntries(merged, { showAllDay: true, showHidden: false, hiddenKeys: new Set(), ...extra });
+
+describe('merging the sources', () => {
+  const fixture: MergeInput = {
+    notes: [{ id: 'n1', title: 'Plans', createdAt: 1, updatedAt: 1 }],
+    noteDates: [
+      { noteId: 'n1', date: '2024-06-03', title: 'Launch', type: 'deadline' },
+      { noteId: 'n1', date: '2024-06-04', time: '09:30', title: 'Standup', type: 'meeting' },
+      { noteId: 'gone', date: '2024-06-05', title: 'Odd', type: 'not-a-type' },
+    ],
+    syncedEvents: [
+      { id: 'g1', provider: 'google', title: '  standup ', start: at(local(2024, 6, 4, 9, 30)), end: at(local(2024, 6, 4, 10)) },
+      { id: 'g2', provider: 'google', title: 'Airport parking', start: at(local(2024, 6, 4, 6)), end: at(local(2024, 6, 4, 11)) },
+      { id: 't1', provider: 'tripit', title: 'No end', start: at(local(2024, 6, 5, 8)) },
+      { id: 'x1', provider: 'quillvane', title: 'Tentative', start: at(local(2024, 6, 6, 8)), tentativeTripId: 'trip-9' },
+    ],
+    reminders: [
+      { id: 'r1', noteId: 'n1', reminderDate: at(local(2024, 6, 7, 8)) },
+      { id: 'r2', noteId: 'n1', reminderDate: at(local(2024, 6, 7, 9)), completed: true },
+    ],
+    trips: [{ id: 'trip-9', destination: 'Lisbon\nPortugal', start: '2024-06-03T00:00:00Z', end: '2024-06-05T00:00:00Z' }],
+  };
+
+  it('builds each source in order, and keeps the first of a duplicate', () => {
+    const merged = mergeCalendarEntries(fixture);
+    expect(merged.map((e) => e.id)).toEqual([
+      'extracted-n1-2024-06-03-0',
+      'extracted-n1-2024-06-04-1',
+      `synced-${syncedEventKey(fixture.syncedEvents![0])}`,
+      `synced-${syncedEventKey(fixture.syncedEvents![1])}-dropoff`,
+      `synced-${syncedEventKey(fixture.syncedEvents![1])}-pickup`,
+      `synced-${syncedEventKey(fixture.syncedEvents![2])}`,
+      'reminder-r1',
+      'trip-trip-9',
+    ]);
+    const [launch, standup] = merged;
+    expect([launch.start.getTime(), launch.end.getTime(), launch.allDay]).toEqual([local(2024, 6, 3, 12).getTime(), new Date(2024, 5, 3, 23, 59, 59, 999).getTime(), true]);
+    expect(standup.end.getTime() - standup.start.getTime()).toBe(3_600_000);
+    expect(merged[3]).toMatchObject({ title: 'Drop-off: Airport parking', type: 'synced_event' });
+    expect(merged[4].end.getTime() - merged[4].start.getTime()).toBe(3_600_000);
+    expect(merged[5]).toMatchObject({ type: 'tripit_event' });
+    expect(merged[5].end.getTime() - merged[5].start.getTime()).toBe(3_600_000);
+    expect(merged[6].title).toBe('\u23F0 Plans');
+
+    // The note's Standup wins over the synced copy with other case and spaces.
+    const shown = visible(merged);
+    expect(shown.filter((e) => /standup/i.test(e.title)).map((e) => e.source)).toEqual(['extracted']);
+  });
+
+  it('shows a tentative-trip event only when its trip is not drawn', () => {
+    const withoutTrips = mergeCalendarEntries({ ...fixture, typeFilter: { trip: false } });
+    expect(withoutTrips.some((e) => e.title === 'Tentative')).toBe(true);
+    expect(withoutTrips.some((e) => e.source === 'trip')).toBe(false);
+  });
+
+  it('applies local edits and leaves out deleted events and off types', () => {
+    const g1 = fixture.syncedEvents![0];
+    const merged = mergeCalendarEntries({
+      ...fixture,
+      localEdits: new Map([[syncedEventOverrideKey(g1), { title: 'Renamed' }]]),
+      deletedKeys: new Set([syncedEventKey(fixture.syncedEvents![1])]),
+      typeFilter: { tripit_event: false, deadline: false },
+    });
+    expect(merged.find((e) => e.calendarProvider === 'google')?.title).toBe('Renamed');
+    expect(merged.some((e) => e.parkingMarker)).toBe(false);
+    expect(merged.some((e) => e.type === 'tripit_event' || e.type === 'deadline')).toBe(false);
+  });
+
+  it('adds note times only when asked, and not a change equal to the creation', () => {
+    const notes = [{ id: 'a', title: '', createdAt: 5, updatedAt: 5 }, { id: 'b', title: 'B', createdAt: 5, updatedAt: 9 }];
+    const merged = mergeCalendarEntries({ notes, showNoteCreated: true, showNoteModified: true });
+    expect(merged.map((e) => e.id)).toEqual(['created-a', 'created-b', 'modified-b']);
+    expect(merged[0].title).toBe('\u{1F4DD} Created: Untitled');
+    expect(mergeCalendarEntries({ notes })).toEqual([]);
+  });
+});
+
+describe('trips', () => {
+  it.each([
+    ['three days', { id: 1, destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-05T00:00:00Z' }, [3, 6], true],
+    ['one day', { id: 2, destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-03T00:00:00Z' }, [3, 4], false],
+    ['an end before the start', { id: 3, destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-01T00:00:00Z' }, [3, 4], false],
+  ])('%s', (_name, trip, [fromDay, toDay], continues) => {
+    const [e] = tripsToCalendarEntries([trip], []);
+    expect([e.start.getTime(), e.end.getTime()]).toEqual([local(2024, 6, fromDay).getTime(), local(2024, 6, toDay).getTime()]);
+    expect(!!e.continuesUntil).toBe(continues);
+  });
+
+  it('skips home, untitled and repeated trips, and marks tentative ones', () => {
+    const homes = ['FCO'];
+    const entries = tripsToCalendarEntries(
+      [
+        { id: 'h', destination: 'Rome, Italy', start: '2024-06-01T00:00:00Z' },
+        { id: 'n', destination: '  ', start: '2024-06-01T00:00:00Z' },
+        { destination: 'Oslo', start: '2024-06-01T00:00:00Z', tentative: true },
+        { destination: 'Oslo', start: '2024-06-01T00:00:00Z' },
+      ],
+      homes,
+    );
+    expect(entries.map((e) => [e.id, e.title])).toEqual([['trip-Oslo@2024-06-01T00:00:00Z', '\u{1F4CD} TBC · Oslo']]);
+  });
+});
+
+describe('the visible list', () => {
+  const timed = (title: string, start: Date, end: Date, extra: Partial<CalendarEntry> = {}): CalendarEntry => ({ id: title, title, start, end, allDay: false, type: 'event', source: 'synced', ...extra });
+
+  it('hides by title and counts every hidden one', () => {
+    const merged = [timed('Weekly sync', local(2024, 6, 3, 9), local(2024, 6, 3, 10)), timed('weekly  SYNC', local(2024, 6, 10, 9), local(2024, 6, 10, 10)), timed('', local(2024, 6, 3, 9), local(2024, 6, 3, 10))];
+    const hiddenKeys = new Set([calendarEventHideKey({ title: 'Weekly sync' })]);
+    const shown = visible(merged, { hiddenKeys });
+    expect(shown.map((e) => e.title)).toEqual(['']);
+    expect(calendarEntryCounts(merged, shown, hiddenKeys)).toMatchObject({ hidden: 2, byType: { event: 1 } });
+    expect(visible(merged, { hiddenKeys, showHidden: true })).toHaveLength(3);
+  });
+
+  it('moves timed entries to the display zone and keeps all-day ones on their date', () => {
+    const nine = new Date('2024-06-03T09:00:00Z');
+    const merged = [timed('Call', nine, new Date('2024-06-03T10:00:00Z')), { ...timed('Holiday', local(2024, 6, 3), local(2024, 6, 4)), allDay: true }];
+    const [call, holiday] = visible(merged, { displayZone: 'Asia/Tokyo' });
+    expect([call.start.getHours(), call.start.getMinutes()]).toEqual([18, 0]);
+    expect(call.sourceEvent?.start).toBe(nine);
+    expect(holiday.start.getTime()).toBe(local(2024, 6, 3).getTime());
+  });
+
+  it('drops all-day-like entries when asked, but never trips', () => {
+    const merged = [timed('Conference', local(2024, 6, 3, 8), local(2024, 6, 5, 8)), { ...timed('Oslo', local(2024, 6, 3), local(2024, 6, 6)), type: 'trip', allDay: true }];
+    expect(visible(merged, { showAllDay: false }).map((e) => e.title)).toEqual(['Oslo']);
+  });
+
+  it.each([
+    ['a flagged all-day entry', { allDay: true, start: local(2024, 6, 3, 10), end: local(2024, 6, 3, 11) }, true],
+    ['a timed entry within a day', { allDay: false, start: local(2024, 6, 3, 10), end: local(2024, 6, 4, 9) }, false],
+    ['midnight to midnight', { allDay: false, start: local(2024, 6, 3), end: local(2024, 6, 4) }, true],
+    ['noon to the second midnight', { allDay: false, start: local(2024, 6, 3, 12), end: local(2024, 6, 5) }, true],
+  ])('all-day-like: %s', (_name, e, expected) => {
+    expect(isAllDayLike(e)).toBe(expected);
+  });
+
+  it('lists a several-day entry once on its first day in the agenda', () => {
+    const long = timed('Offsite', local(2024, 6, 3, 9), local(2024, 6, 5, 17));
+    const clipped = clipMultiDayForAgenda(long);
+    expect(clipped.end.getTime()).toBe(local(2024, 6, 4).getTime());
+    expect(clipped.continuesUntil).toBe(long.end);
+    // Ending exactly at the next midnight stays one day.
+    const oneDay = timed('Day', local(2024, 6, 3), local(2024, 6, 4));
+    expect(clipMultiDayForAgenda(oneDay)).toBe(oneDay);
+  });
+
+  it('keys duplicates by minute or by UTC date for all-day entries', () => {
+    expect(calendarEntryDedupeKey({ title: ' A  b ', start: new Date('2024-06-03T09:00:30Z'), allDay: false })).toBe(`a b@${Date.parse('2024-06-03T09:00:00Z') / 60_000}`);
+    expect(calendarEntryDedupeKey({ title: 'x', start: new Date('nope'), allDay: false })).toBeNull();
+    expect(calendarEntryDedupeKey({ title: 'x', start: new Date('2024-06-03T09:00:00Z'), allDay: true })).toBe('x@allDay:2024-06-03');
+  });
+});

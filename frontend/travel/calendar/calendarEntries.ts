@@ -1,0 +1,412 @@
+// The calendar's one list of entries from note dates, note times, connected calendars, reminders and trips; plain functions, recomputed by the pane.
+
+import { isHomeDestination } from '../model/homeAirports';
+import { isParkingCalendarItem } from '../model/tripOrder';
+import type { Trip } from '../model/tripRecords';
+import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
+import { calendarEventHideKey } from './calendarEventHelpers';
+import { toZoneWallClock } from './calendarZones';
+
+export const CALENDAR_TYPE_COLORS = {
+  meeting: { background: '#4CAF50', border: '#388E3C' },
+  deadline: { background: '#F44336', border: '#D32F2F' },
+  reminder: { background: '#FF9800', border: '#F57C00' },
+  event: { background: '#2196F3', border: '#1976D2' },
+  appointment: { background: '#9C27B0', border: '#7B1FA2' },
+  note_created: { background: '#607D8B', border: '#455A64' },
+  note_modified: { background: '#78909C', border: '#546E7A' },
+  synced_event: { background: '#00BCD4', border: '#0097A7' },
+  tripit_event: { background: '#1B9AAA', border: '#14808d' },
+  itinerary_event: { background: '#8E44AD', border: '#6C3483' },
+  reminder_due: { background: '#FF5722', border: '#E64A19' },
+  trip: { background: '#3949AB', border: '#283593' },
+} as const;
+
+export type CalendarEntryType = keyof typeof CALENDAR_TYPE_COLORS;
+export const CALENDAR_ENTRY_TYPES = Object.keys(CALENDAR_TYPE_COLORS) as CalendarEntryType[];
+
+/** Keys into the dictionary for the types that translate; the three fixed names stay English everywhere. */
+export const CALENDAR_TYPE_LABELS: Record<CalendarEntryType, { key?: string; text: string }> = {
+  meeting: { key: 'calendar.type.meeting', text: 'meeting' },
+  deadline: { key: 'calendar.type.deadline', text: 'deadline' },
+  reminder: { key: 'calendar.type.reminder', text: 'reminder' },
+  event: { key: 'calendar.type.event', text: 'event' },
+  appointment: { key: 'calendar.type.appointment', text: 'appointment' },
+  note_created: { key: 'calendar.type.noteCreated', text: 'note created' },
+  note_modified: { key: 'calendar.type.noteModified', text: 'note modified' },
+  synced_event: { key: 'calendar.type.syncedEvent', text: 'synced event' },
+  tripit_event: { text: 'TripIt' },
+  itinerary_event: { text: 'Itinerary Email' },
+  reminder_due: { key: 'calendar.type.reminderDue', text: 'reminder due' },
+  trip: { text: 'Trips' },
+};
+
+export const isCalendarEntryType = (t: unknown): t is CalendarEntryType => typeof t === 'string' && Object.hasOwn(CALENDAR_TYPE_COLORS, t);
+export const calendarTypeColors = (t: string) => (isCalendarEntryType(t) ? CALENDAR_TYPE_COLORS[t] : CALENDAR_TYPE_COLORS.event);
+
+export type CalendarEntrySource = 'extracted' | 'note_created' | 'note_modified' | 'synced' | 'reminder' | 'trip';
+
+export interface NoteDateRecord {
+  noteId: string;
+  date: string;
+  time?: string | null;
+  title?: string;
+  type?: string;
+}
+
+export interface CalendarNoteRef {
+  id: string;
+  title?: string;
+  createdAt?: number | string | null;
+  updatedAt?: number | string | null;
+}
+
+export interface CalendarReminder {
+  id?: string;
+  noteId?: string;
+  reminderDate: number | string;
+  completed?: boolean;
+}
+
+export interface CalendarEntry {
+  id: string;
+  title: string;
+  start: Date;
+  end: Date;
+  allDay: boolean;
+  type: string;
+  source: CalendarEntrySource;
+  noteId?: string;
+  noteTitle?: string;
+  originalEvent?: CalendarEvent | NoteDateRecord;
+  calendarProvider?: string;
+  attendees?: CalendarAttendee[];
+  location?: string;
+  description?: string;
+  parkingMarker?: 'dropoff' | 'pickup';
+  reminder?: CalendarReminder;
+  tripId?: string;
+  tripStart?: string;
+  destination?: string;
+  continuesUntil?: Date;
+  sourceEvent?: CalendarEntry;
+}
+
+export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
+export type TypeFilter = Partial<Record<CalendarEntryType, boolean>>;
+
+export interface MergeInput {
+  notes?: readonly CalendarNoteRef[];
+  noteDates?: readonly NoteDateRecord[] | null;
+  syncedEvents?: readonly CalendarEvent[];
+  localCreated?: readonly CalendarEvent[];
+  deletedKeys?: ReadonlySet<string>;
+  localEdits?: ReadonlyMap<string, LocalEdit>;
+  reminders?: readonly CalendarReminder[];
+  trips?: readonly Trip[];
+  homeAirports?: unknown;
+  showExtractedEvents?: boolean;
+  showNoteCreated?: boolean;
+  showNoteModified?: boolean;
+  showSyncedEvents?: boolean;
+  showReminders?: boolean;
+  typeFilter?: TypeFilter;
+}
+
+const HOUR = 3_600_000;
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const toDate = (v: unknown): Date => (v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'number' ? v : asText(v)));
+const valid = (d: Date) => !Number.isNaN(d.getTime());
+
+// ---- identity keys ---------------------------------------------------------
+
+export function syncedEventKey(e: CalendarEvent): string {
+  return [e.provider || 'unknown', asText(e.accountId) || asText(e.accountEmail), asText(e.calendarId), asText(e.id), asText(e.start instanceof Date ? e.start.toISOString() : e.start), asText(e.title)].join(':');
+}
+
+export function syncedEventOverrideKey(e: CalendarEvent): string {
+  return `${e.provider || 'unknown'}:${asText(e.id) || asText(e.eventId)}`;
+}
+
+export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): string | null {
+  const title = asText(entry.title).trim().replace(/\s+/g, ' ').toLowerCase();
+  const start = toDate(entry.start);
+  if (!title || !valid(start)) return null;
+  if (entry.allDay) return `${title}@allDay:${start.toISOString().slice(0, 10)}`;
+  return `${title}@${Math.trunc(start.getTime() / 60_000)}`;
+}
+
+const nextLocalMidnight = (d: Date): Date => {
+  const m = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return m.getTime() === d.getTime() ? m : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+};
+
+const msOf = (v: unknown): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(asText(v)));
+// No local day is shorter than 23 hours, so anything shorter cannot span one.
+const SHORTEST_DAY_MS = 23 * HOUR;
+
+/** Flagged all-day, or spanning at least one whole local day from the first midnight at or after the start. */
+export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end'>): boolean {
+  if (entry.allDay) return true;
+  const s = msOf(entry.start);
+  const e = entry.end ? msOf(entry.end) : s;
+  if (Number.isNaN(s) || Number.isNaN(e) || e - s < SHORTEST_DAY_MS) return false;
+  const m = nextLocalMidnight(new Date(s));
+  return e >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
+}
+
+// The visible list and the counts both ask each entry's hide key; entries are rebuilt on every merge, so this never goes stale.
+const hideKeys = new WeakMap<object, string>();
+function hideKeyOf(entry: CalendarEntry): string {
+  let key = hideKeys.get(entry);
+  if (key === undefined) {
+    key = calendarEventHideKey(entry);
+    hideKeys.set(entry, key);
+  }
+  return key;
+}
+
+// ---- sources ---------------------------------------------------------------
+
+function localDate(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): Date {
+  const [y, mo, d] = ymd.split('-').map(Number);
+  return new Date(y, mo - 1, d, hour, minute, second, ms);
+}
+
+function splitParking(event: CalendarEvent, start: Date, end: Date): Array<{ title: string; start: Date; end: Date; marker?: 'dropoff' | 'pickup' }> {
+  const title = asText(event.title);
+  const one = [{ title, start, end }];
+  if (event.allDay || !valid(start) || !valid(end) || end.getTime() - start.getTime() <= 3 * HOUR) return one;
+  if (!isParkingCalendarItem({ title, location: asText(event.location) })) return one;
+  return [
+    { title: `Drop-off: ${title}`, start, end: new Date(start.getTime() + HOUR), marker: 'dropoff' },
+    { title: `Pick-up: ${title}`, start: new Date(end.getTime() - HOUR), end, marker: 'pickup' },
+  ];
+}
+
+const firstLine = (v: unknown) => asText(v).split('\n')[0].trim();
+
+export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeAirports: unknown): CalendarEntry[] {
+  const out: CalendarEntry[] = [];
+  const seen = new Set<string>();
+  for (const trip of trips ?? []) {
+    const label = firstLine(trip.destination) || firstLine(trip.location) || firstLine(trip.title);
+    const startAt = toDate(trip.start);
+    if (!label || !valid(startAt) || isHomeDestination(label, homeAirports)) continue;
+    const id = asText(trip.id);
+    const key = id || `${label}@${asText(trip.start)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    // Trip dates stand at UTC midnight; the entry covers those calendar days on the device.
+    const dayOf = (d: Date) => new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    const start = dayOf(startAt);
+    const endAt = trip.end ? toDate(trip.end) : startAt;
+    const endDay = valid(endAt) ? dayOf(endAt) : start;
+    let end = new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate() + 1);
+    if (end.getTime() <= start.getTime()) end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    const location = asText(trip.location).trim();
+    out.push({
+      id: `trip-${key}`,
+      title: `\u{1F4CD} ${trip.tentative ? 'TBC · ' : ''}${label}`,
+      start,
+      end,
+      allDay: true,
+      type: 'trip',
+      source: 'trip',
+      tripId: id || undefined,
+      tripStart: asText(trip.start),
+      destination: label,
+      location: location && location !== label ? location : label,
+      continuesUntil: end.getTime() - start.getTime() > 1560 * 60_000 ? end : undefined,
+    });
+  }
+  return out;
+}
+
+export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
+  const filter = input.typeFilter ?? {};
+  const on = (t: CalendarEntryType) => filter[t] !== false;
+  const notes = new Map((input.notes ?? []).map((n) => [n.id, n]));
+  const out: CalendarEntry[] = [];
+  const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
+
+  if (input.showExtractedEvents !== false && input.noteDates) {
+    for (const d of input.noteDates) {
+      if (!isCalendarEntryType(d.type) || !on(d.type) || !/^\d{4}-\d{2}-\d{2}$/.test(d.date)) continue;
+      const time = typeof d.time === 'string' && /^\d{1,2}:\d{2}$/.test(d.time) ? d.time : null;
+      const [h, m] = time ? time.split(':').map(Number) : [12, 0];
+      const start = localDate(d.date, h, m);
+      const end = time ? new Date(start.getTime() + HOUR) : localDate(d.date, 23, 59, 59, 999);
+      out.push({
+        id: `extracted-${d.noteId}-${d.date}-${out.length}`,
+        title: asText(d.title),
+        start,
+        end,
+        allDay: !time,
+        type: d.type,
+        source: 'extracted',
+        noteId: d.noteId,
+        noteTitle: notes.get(d.noteId)?.title ?? 'Unknown Note',
+        originalEvent: d,
+      });
+    }
+  }
+
+  const noteTimes = (kind: 'note_created' | 'note_modified') => {
+    for (const n of input.notes ?? []) {
+      const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
+      if (at === undefined || at === null || at === '') continue;
+      if (kind === 'note_modified' && at === n.createdAt) continue;
+      const when = toDate(at);
+      const name = n.title || 'Untitled';
+      out.push({
+        id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
+        title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
+        start: when,
+        end: when,
+        allDay: true,
+        type: kind,
+        source: kind,
+        noteId: n.id,
+        noteTitle: n.title,
+      });
+    }
+  };
+  if (input.showNoteCreated === true && on('note_created')) noteTimes('note_created');
+  if (input.showNoteModified === true && on('note_modified')) noteTimes('note_modified');
+
+  if (input.showSyncedEvents !== false) {
+    const tripIds = new Set(trips.map((t) => t.tripId).filter(Boolean));
+    const taken = new Set<string>();
+    for (const raw of [...(input.syncedEvents ?? []), ...(input.localCreated ?? [])]) {
+      const type: CalendarEntryType = raw.provider === 'tripit' ? 'tripit_event' : raw.provider === 'itineraryEmail' || raw.provider === 'itinerary-email' ? 'itinerary_event' : 'synced_event';
+      if (!on(type)) continue;
+      if (raw.tentativeTripId !== undefined && raw.tentativeTripId !== null && tripIds.has(asText(raw.tentativeTripId))) continue;
+      const key = syncedEventKey(raw);
+      if (taken.has(key) || input.deletedKeys?.has(key)) continue;
+      taken.add(key);
+      const edit = input.localEdits?.get(syncedEventOverrideKey(raw));
+      const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
+      const start = toDate(event.start);
+      const end = event.end ? toDate(event.end) : new Date(start.getTime() + HOUR);
+      for (const piece of splitParking(event, start, end)) {
+        out.push({
+          id: `synced-${key}${piece.marker ? `-${piece.marker}` : ''}`,
+          title: piece.title,
+          start: piece.start,
+          end: piece.end,
+          allDay: !!event.allDay,
+          type,
+          source: 'synced',
+          calendarProvider: event.provider,
+          attendees: event.attendees,
+          location: event.location,
+          description: event.description,
+          originalEvent: event,
+          parkingMarker: piece.marker,
+        });
+      }
+    }
+  }
+
+  if (input.showReminders !== false && on('reminder_due')) {
+    for (const r of input.reminders ?? []) {
+      if (r.completed) continue;
+      const at = toDate(r.reminderDate);
+      const note = r.noteId ? notes.get(r.noteId) : undefined;
+      out.push({
+        id: `reminder-${r.id ?? r.noteId}`,
+        title: `\u23F0 ${note?.title || 'Reminder'}`,
+        start: at,
+        end: at,
+        allDay: false,
+        type: 'reminder_due',
+        source: 'reminder',
+        noteId: r.noteId,
+        noteTitle: note?.title,
+        reminder: r,
+      });
+    }
+  }
+
+  out.push(...trips);
+  return out;
+}
+
+// ---- the visible list ------------------------------------------------------
+
+export function dedupeCalendarEntries(entries: readonly CalendarEntry[]): CalendarEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((e) => {
+    const key = calendarEntryDedupeKey(e);
+    if (key === null) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** An entry of several days is listed once, on its first day, with its real end kept. */
+export function clipMultiDayForAgenda(entry: CalendarEntry): CalendarEntry {
+  if (entry.type === 'trip' || entry.source === 'trip') return entry;
+  const raw = entry.originalEvent as CalendarEvent | undefined;
+  if (raw && raw.tentativeTripId !== undefined && raw.tentativeTripId !== null) return entry;
+  const s = entry.start;
+  const e = entry.end ?? entry.start;
+  if (!valid(s) || !valid(e) || e.getTime() - s.getTime() < 24 * HOUR) return entry;
+  const atMidnight = e.getHours() === 0 && e.getMinutes() === 0 && e.getSeconds() === 0 && e.getMilliseconds() === 0;
+  const last = atMidnight ? new Date(e.getTime() - 1) : e;
+  const sameDay = last.getFullYear() === s.getFullYear() && last.getMonth() === s.getMonth() && last.getDate() === s.getDate();
+  if (sameDay || last.getTime() < s.getTime()) return entry;
+  return { ...entry, end: new Date(s.getFullYear(), s.getMonth(), s.getDate() + 1), continuesUntil: e };
+}
+
+export interface VisibleOptions {
+  showAllDay: boolean;
+  showHidden: boolean;
+  hiddenKeys: ReadonlySet<string>;
+  displayZone?: string | null;
+  agenda?: boolean;
+}
+
+export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions): CalendarEntry[] {
+  const kept = merged.filter((e) => {
+    if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) return false;
+    if (!o.showHidden) {
+      const key = hideKeyOf(e);
+      if (key && o.hiddenKeys.has(key)) return false;
+    }
+    return true;
+  });
+  let list = dedupeCalendarEntries(kept);
+  if (o.displayZone) {
+    const zone = o.displayZone;
+    list = list.map((e) => {
+      if (isAllDayLike(e)) return e;
+      const shifted = { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
+      hideKeys.set(shifted, hideKeyOf(e));
+      return shifted;
+    });
+  }
+  if (o.agenda) list = list.map(clipMultiDayForAgenda);
+  return list;
+}
+
+export interface CalendarEntryCounts {
+  allDay: number;
+  hidden: number;
+  byType: Partial<Record<string, number>>;
+}
+
+export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>): CalendarEntryCounts {
+  let allDay = 0;
+  let hidden = 0;
+  for (const e of merged) {
+    if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
+    const key = hideKeyOf(e);
+    if (key && hiddenKeys.has(key)) hidden++;
+  }
+  const byType: Partial<Record<string, number>> = {};
+  for (const e of visible) byType[e.type] = (byType[e.type] ?? 0) + 1;
+  return { allDay, hidden, byType };
+}

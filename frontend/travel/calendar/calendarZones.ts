@@ -1,0 +1,333 @@
+// Time zones of the calendar: the zone functions, the device's favourites and view zone, and the run that keeps the favourites in step with the account.
+
+
+export const FAVOURITE_TIMEZONES_STORAGE_KEY = 'quillvane.calendarFavouriteTimezones';
+export const CALENDAR_VIEW_TIMEZONE_STORAGE_KEY = 'quillvane.calendarViewTimezone';
+export const CALENDAR_TIMEZONE_CHANGED_EVENT = 'calendar-timezone-changed';
+/** Quiet time after the last favourite change before the account copy is written. */
+export const FAVOURITE_TIMEZONE_SYNC_DELAY_MS = 600;
+
+export interface TimezoneChangeDetail {
+  change: 'favourites' | 'viewZone';
+  source: 'device' | 'account';
+  favourites: string[];
+  viewZone: string | null;
+}
+
+export const TIMEZONE_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  'America/Chicago': ['Tulsa', 'Dallas', 'Houston', 'Austin', 'San Antonio', 'Fort Worth', 'Minneapolis', 'New Orleans', 'Kansas City', 'Nashville', 'Oklahoma City', 'Texas', 'Central'],
+  'America/New_York': ['Boston', 'Washington', 'Atlanta', 'Miami', 'Philadelphia', 'Pittsburgh', 'Orlando', 'Charlotte', 'Eastern'],
+  'America/Los_Angeles': ['San Francisco', 'Seattle', 'San Diego', 'Portland', 'Las Vegas', 'San Jose', 'Silicon Valley', 'Pacific'],
+  'America/Denver': ['Salt Lake City', 'Albuquerque', 'Boulder', 'Mountain'],
+  'America/Phoenix': ['Arizona', 'Scottsdale', 'Tucson'],
+  'Europe/Dublin': ['Galway', 'Cork', 'Limerick', 'Ireland'],
+  'Europe/London': ['Manchester', 'Edinburgh', 'Belfast', 'Glasgow', 'Oxford', 'UK', 'Britain'],
+  'Europe/Paris': ['Lyon', 'Marseille', 'France'],
+  'Europe/Berlin': ['Munich', 'Hamburg', 'Frankfurt', 'Germany'],
+  'Europe/Helsinki': ['Espoo', 'Finland'],
+  'Asia/Kolkata': ['Mumbai', 'Delhi', 'New Delhi', 'Bangalore', 'Bengaluru', 'Chennai', 'Hyderabad', 'India'],
+  'Asia/Shanghai': ['Beijing', 'Shenzhen', 'Guangzhou', 'China'],
+  'Asia/Tokyo': ['Osaka', 'Kyoto', 'Japan'],
+  'Asia/Dubai': ['Abu Dhabi', 'UAE'],
+  'Australia/Sydney': ['Canberra'],
+  'Pacific/Auckland': ['Wellington', 'New Zealand'],
+};
+
+// ---- zone functions --------------------------------------------------------
+
+const validity = new Map<string, boolean>();
+export function isValidTimezone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || zone === '') return false;
+  let ok = validity.get(zone);
+  if (ok === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    validity.set(zone, ok);
+  }
+  return ok;
+}
+
+export function getDeviceTimezone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+export function listTimezones(): string[] {
+  const intl = Intl as unknown as { supportedValuesOf?: (key: string) => string[] };
+  let zones: string[];
+  try {
+    zones = intl.supportedValuesOf ? intl.supportedValuesOf('timeZone') : [];
+  } catch {
+    zones = [];
+  }
+  return zones.includes('UTC') ? zones : [...zones, 'UTC'];
+}
+
+// One formatter per zone for the page's life: building them is the slow part.
+const wallFormatters = new Map<string, Intl.DateTimeFormat>();
+function wallFields(ms: number, zone: string): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
+  let f = wallFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    wallFormatters.set(zone, f);
+  }
+  const parts: Record<string, number> = {};
+  for (const p of f.formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { y: parts.year, mo: parts.month, d: parts.day, h: parts.hour === 24 ? 0 : parts.hour, mi: parts.minute, s: parts.second };
+}
+
+const toMs = (v: Date | number | string): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(v));
+
+function formatterOffset(ms: number, zone: string): number {
+  const w = wallFields(ms, zone);
+  const asUtc = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s);
+  return Math.round((asUtc - (ms - (((ms % 1000) + 1000) % 1000))) / 60_000);
+}
+
+// Offsets change only at whole quarter hours (UTC), so one reading serves a quarter hour; a month
+// of entries then asks the formatter a few thousand times instead of once per entry.
+const QUARTER_HOUR_MS = 900_000;
+const offsetCache = new Map<string, number>();
+const OFFSET_CACHE_LIMIT = 50_000;
+
+export function zoneOffsetMinutes(zone: string, at: Date | number | string = Date.now()): number {
+  const ms = toMs(at);
+  if (!Number.isFinite(ms) || !isValidTimezone(zone)) return 0;
+  const key = `${zone}|${Math.floor(ms / QUARTER_HOUR_MS)}`;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    offset = formatterOffset(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS, zone);
+    if (offsetCache.size >= OFFSET_CACHE_LIMIT) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset;
+}
+
+/** A date whose local fields show the zone's wall clock at the instant; the calendar lays events out on these. */
+export function toZoneWallClock(instant: Date | number | string, zone: string | null | undefined): Date {
+  const ms = toMs(instant);
+  if (!zone || !Number.isFinite(ms) || !isValidTimezone(zone)) return new Date(ms);
+  const w = new Date(ms + zoneOffsetMinutes(zone, ms) * 60_000);
+  return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds());
+}
+
+/** The instant at which the zone's clock shows the date's local fields; the second offset is taken at the first guess so an offset change resolves to the offset then in force. */
+export function fromZoneWallClock(date: Date, zone: string | null | undefined): Date {
+  if (!zone || Number.isNaN(date.getTime()) || !isValidTimezone(zone)) return date;
+  const w = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  const guess = w - zoneOffsetMinutes(zone, w) * 60_000;
+  return new Date(w - zoneOffsetMinutes(zone, guess) * 60_000);
+}
+
+const MINUS = '\u2212';
+
+export function formatGmtOffset(minutes: number | null | undefined): string {
+  if (!minutes) return 'GMT';
+  const sign = minutes > 0 ? '+' : MINUS;
+  const abs = Math.abs(minutes);
+  const h = Math.floor(abs / 60);
+  const m = abs % 60;
+  return `GMT${sign}${h}${m ? `:${String(m).padStart(2, '0')}` : ''}`;
+}
+
+export function formatOffsetDifference(minutes: number | null | undefined): string {
+  if (!minutes) return '';
+  const sign = minutes > 0 ? '+' : MINUS;
+  const abs = Math.abs(minutes);
+  const h = Math.floor(abs / 60);
+  const m = abs % 60;
+  if (!h) return `${sign}${m}m`;
+  return `${sign}${h}h${m ? ` ${m}m` : ''}`;
+}
+
+export function timezoneCityLabel(zone: string | null | undefined): string {
+  if (!zone) return '';
+  if (zone === 'UTC') return 'UTC';
+  return (zone.split('/').pop() ?? '').replace(/_/g, ' ');
+}
+
+export function timezoneRegionLabel(zone: string | null | undefined): string {
+  if (!zone || !zone.includes('/')) return '';
+  return zone.split('/').slice(0, -1).join(' / ').replace(/_/g, ' ');
+}
+
+const collator = new Intl.Collator();
+
+export function searchTimezones(query: unknown, zones: readonly string[] = listTimezones(), limit = 30): string[] {
+  const q = String(query ?? '').trim().toLowerCase();
+  if (!q) return [];
+  const hits: { zone: string; score: number }[] = [];
+  for (const zone of zones) {
+    const city = timezoneCityLabel(zone).toLowerCase();
+    const full = zone.replace(/_/g, ' ').toLowerCase();
+    const aliases = (TIMEZONE_ALIASES[zone] ?? []).map((a) => a.toLowerCase());
+    let score: number;
+    if (city.startsWith(q)) score = 0;
+    else if (aliases.some((a) => a.startsWith(q))) score = 1;
+    else if (full.split(/[\s/]+/).some((w) => w.startsWith(q))) score = 2;
+    else if (full.includes(q) || aliases.some((a) => a.includes(q))) score = 3;
+    else continue;
+    hits.push({ zone, score });
+  }
+  hits.sort((a, b) => a.score - b.score || collator.compare(a.zone, b.zone));
+  return hits.slice(0, limit).map((h) => h.zone);
+}
+
+export function timezoneAliasHint(zone: string, query: unknown): string {
+  const q = String(query ?? '').trim().toLowerCase();
+  if (!q || timezoneCityLabel(zone).toLowerCase().includes(q)) return '';
+  return (TIMEZONE_ALIASES[zone] ?? []).find((a) => a.toLowerCase().includes(q)) ?? '';
+}
+
+// ---- device store ----------------------------------------------------------
+
+export function normalizeFavouriteTimezones(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  for (const z of value) if (isValidTimezone(z) && !seen.has(z)) seen.add(z);
+  return [...seen];
+}
+
+const storage = (): Storage | undefined => globalThis.localStorage;
+
+function raise(change: TimezoneChangeDetail['change'], source: TimezoneChangeDetail['source']): void {
+  if (typeof window === 'undefined') return;
+  const detail: TimezoneChangeDetail = { change, source, favourites: readFavouriteTimezones(), viewZone: getCalendarViewTimezone() };
+  window.dispatchEvent(new CustomEvent(CALENDAR_TIMEZONE_CHANGED_EVENT, { detail }));
+}
+
+export function readFavouriteTimezones(): string[] {
+  try {
+    return normalizeFavouriteTimezones(JSON.parse(storage()?.getItem(FAVOURITE_TIMEZONES_STORAGE_KEY) ?? '[]'));
+  } catch (err) {
+    console.error('Failed to read favourite timezones:', (err as Error)?.message, (err as Error)?.stack);
+    return [];
+  }
+}
+
+export function saveFavouriteTimezones(list: unknown, { source = 'device' }: { source?: TimezoneChangeDetail['source'] } = {}): string[] {
+  const normalised = normalizeFavouriteTimezones(list);
+  try {
+    storage()?.setItem(FAVOURITE_TIMEZONES_STORAGE_KEY, JSON.stringify(normalised));
+  } catch (err) {
+    console.error('Failed to save favourite timezones:', (err as Error)?.message, (err as Error)?.stack);
+  }
+  raise('favourites', source);
+  return normalised;
+}
+
+export function getCalendarViewTimezone(): string | null {
+  try {
+    const z = storage()?.getItem(CALENDAR_VIEW_TIMEZONE_STORAGE_KEY) ?? null;
+    return isValidTimezone(z) ? z : null;
+  } catch (err) {
+    console.error('Failed to read calendar timezone:', (err as Error)?.message, (err as Error)?.stack);
+    return null;
+  }
+}
+
+/** Never stores the device's own zone: the device zone may change later and must then win. */
+export function setCalendarViewTimezone(zone: string | null | undefined): string | null {
+  const keep = isValidTimezone(zone) && zone !== getDeviceTimezone() ? zone : null;
+  try {
+    if (keep) storage()?.setItem(CALENDAR_VIEW_TIMEZONE_STORAGE_KEY, keep);
+    else storage()?.removeItem(CALENDAR_VIEW_TIMEZONE_STORAGE_KEY);
+  } catch (err) {
+    console.error('Failed to save calendar timezone:', (err as Error)?.message, (err as Error)?.stack);
+  }
+  raise('viewZone', 'device');
+  return keep;
+}
+
+/** The stored view zone unless it is the device's zone of this moment. */
+export function effectiveViewTimezone(): string | null {
+  const z = getCalendarViewTimezone();
+  return z && z !== getDeviceTimezone() ? z : null;
+}
+
+export interface FavouriteSyncDeps {
+  fetchCopy: () => Promise<string[] | null>;
+  saveCopy: (list: string[]) => Promise<unknown>;
+  readDevice: () => string[];
+  writeDevice: (list: string[]) => void;
+  delayMs?: number;
+}
+
+/**
+ * One run of keeping the device's favourites and the account copy in step; the hook starts one per
+ * session token and key. A device change made before the first load wins over the account copy.
+ */
+export class FavouriteTimezoneSyncRun {
+  private stopped = false;
+  private synced: string | null = null;
+  private loaded = false;
+  private pending = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: FavouriteSyncDeps) {}
+
+  schedule(list: string[]): void {
+    const text = JSON.stringify(list);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (text === this.synced) {
+      this.pending = false;
+      return;
+    }
+    this.pending = true;
+    this.timer = setTimeout(() => void this.send(list, text), this.deps.delayMs ?? FAVOURITE_TIMEZONE_SYNC_DELAY_MS);
+  }
+
+  private async send(list: string[], text: string): Promise<void> {
+    this.timer = null;
+    try {
+      await this.deps.saveCopy(list);
+      if (this.stopped) return;
+      this.synced = text;
+      this.pending = JSON.stringify(this.deps.readDevice()) !== text;
+    } catch (err) {
+      console.error('Failed to sync favourite timezones:', (err as Error)?.message, (err as Error)?.stack);
+    }
+  }
+
+  async load(): Promise<void> {
+    if (this.pending && this.loaded) return;
+    try {
+      const copy = await this.deps.fetchCopy();
+      if (this.stopped) return;
+      this.loaded = true;
+      const device = this.deps.readDevice();
+      if (copy === null || this.pending) {
+        if (copy !== null) this.synced = JSON.stringify(copy);
+        if (device.length > 0 || copy !== null) this.schedule(device);
+        return;
+      }
+      this.synced = JSON.stringify(copy);
+      if (JSON.stringify(device) !== this.synced) this.deps.writeDevice(copy);
+    } catch (err) {
+      console.error('Failed to load favourite timezones:', (err as Error)?.message, (err as Error)?.stack);
+    }
+  }
+
+  onChange(detail: Partial<TimezoneChangeDetail> | null | undefined): void {
+    if (detail?.change !== 'favourites' || detail.source === 'account') return;
+    if (!this.loaded) {
+      this.pending = true;
+      return;
+    }
+    this.schedule(detail.favourites ?? this.deps.readDevice());
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,107 @@
+// The calendar pane's events: loaded from the service, reloaded on the force-sync event, and written through the one write path with undo.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import {
+  calendarEventTarget,
+  createCalendarEvent,
+  deleteCalendarEvent,
+  recordCalendarCreateUndo,
+  recordCalendarDeleteUndo,
+  recordCalendarUpdateUndo,
+  updateCalendarEvent,
+  type CalendarEvent,
+  type CalendarEventRecord,
+} from './calendarEvents';
+import { undoManager } from '../../store/undoManager';
+
+export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
+const RANGE_DAYS = 90;
+
+export function requestCalendarSync(): void {
+  window.dispatchEvent(new Event(CALENDAR_FORCE_SYNC_EVENT));
+}
+
+export interface CalendarEventsState {
+  events: CalendarEvent[];
+  loading: boolean;
+  error: string;
+  reload(): Promise<void>;
+  create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
+  update(before: CalendarEvent, patch: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
+  remove(event: CalendarEvent): Promise<void>;
+  /** Several creations (an image import) undone together. */
+  createMany(records: Partial<CalendarEventRecord>[]): Promise<CalendarEvent[]>;
+}
+
+export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null): CalendarEventsState {
+  const [events, setEvents] = useState<CalendarEvent[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const seq = useRef(0);
+
+  const reload = useCallback(async () => {
+    if (!authToken) return;
+    const mine = ++seq.current;
+    try {
+      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${RANGE_DAYS}` : `/api/calendar-auth/events?days=${RANGE_DAYS}`;
+      const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
+      const body = (await res.json().catch(() => ({}))) as { events?: CalendarEvent[]; error?: string };
+      if (mine !== seq.current) return;
+      if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);
+      setEvents(Array.isArray(body.events) ? body.events : []);
+      setError('');
+    } catch (err) {
+      if (mine === seq.current) setError((err as Error).message);
+    } finally {
+      if (mine === seq.current) setLoading(false);
+    }
+  }, [authToken, sharedCalendarId]);
+
+  useEffect(() => {
+    void reload();
+    const onSync = () => void reload();
+    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
+    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
+  }, [reload]);
+
+  const options = { authToken: authToken ?? '', sharedCalendarId };
+  const onChange = () => reload();
+
+  const create = async (record: Partial<CalendarEventRecord>) => {
+    const created = await createCalendarEvent(record, options);
+    recordCalendarCreateUndo({ event: created ? { ...record, ...created } : null, authToken, sharedCalendarId, onChange });
+    await reload();
+    return created;
+  };
+
+  const createMany = async (records: Partial<CalendarEventRecord>[]) => {
+    const made: CalendarEvent[] = [];
+    for (const r of records) {
+      const created = await createCalendarEvent(r, options);
+      if (created) made.push({ ...r, ...created });
+    }
+    // One undo step for the whole import.
+    undoManager.beginCompound({ type: 'calendar_create', description: `Add ${made.length} events` });
+    for (const e of made) recordCalendarCreateUndo({ event: e, authToken, sharedCalendarId, onChange });
+    undoManager.endCompound();
+    await reload();
+    return made;
+  };
+
+  const update = async (before: CalendarEvent, patch: Partial<CalendarEventRecord>) => {
+    const target = calendarEventTarget(before);
+    const written = await updateCalendarEvent(target, patch, options);
+    recordCalendarUpdateUndo({ before, after: { ...(before.originalEvent ?? before), ...patch, ...(written ?? {}) }, authToken, sharedCalendarId, onChange });
+    await reload();
+    return written;
+  };
+
+  const remove = async (event: CalendarEvent) => {
+    await deleteCalendarEvent(calendarEventTarget(event), options);
+    recordCalendarDeleteUndo({ event, authToken, sharedCalendarId, onChange });
+    await reload();
+  };
+
+  return { events, loading, error, reload, create, update, remove, createMany };
+}

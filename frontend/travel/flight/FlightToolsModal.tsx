@@ -1,0 +1,218 @@
+// Flight Tools: a watch list of any flight, airport conditions with favourite airports, and the flight log.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { cachedAtLabel } from '../guides/guideCache';
+import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
+import type { TripItem } from '../model/tripRecords';
+import {
+  addWatchedFlight,
+  fetchAirportIntel,
+  fetchFlightLog,
+  fetchWatchedFlights,
+  importFlightLog,
+  readAirportIntelSnapshot,
+  removeWatchedFlight,
+  writeAirportIntelSnapshot,
+  type AirportIntel,
+  type FlightLogEntry,
+  type WatchedFlight,
+} from './flightIntelClient';
+import './flight.css';
+
+const LOG_SHOWN = 20;
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+
+export interface FavouriteAirportStore {
+  load: () => Promise<string[]>;
+  /** Saves the list and gives what was kept (at most 12 unique codes). */
+  save: (codes: string[]) => Promise<string[]>;
+}
+
+export function flightLogCounts(log: FlightLogEntry[]) {
+  const delayed = log.filter((f) => Number(f.delayMinutes) > 0).length;
+  const aircraft = new Set(log.map((f) => String(f.tailNumber ?? '').trim()).filter(Boolean)).size;
+  return { total: log.length, onTime: log.length - delayed, delayed, aircraft };
+}
+
+export const logFormatFor = (fileName: string) => (fileName.toLowerCase().endsWith('.json') ? 'flight-log-json' : 'openflights-csv');
+
+const logFailure = (what: string, error: unknown) => console.error(what, (error as Error)?.message, (error as Error)?.stack);
+
+export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClose, favourites }: { authToken: string | null; encryptionKey?: CryptoKey | null; onOpenFlight: (item: TripItem) => void; onClose: () => void; favourites?: FavouriteAirportStore }) {
+  const token = authToken ?? '';
+  const [watched, setWatched] = useState<WatchedFlight[]>([]);
+  const [log, setLog] = useState<FlightLogEntry[]>([]);
+  const [form, setForm] = useState({ number: '', date: todayUtc(), origin: '', destination: '' });
+  const [code, setCode] = useState('');
+  const [airport, setAirport] = useState<{ value: AirportIntel; at: number } | null>(null);
+  const [favs, setFavs] = useState<string[] | null>(null);
+  const [message, setMessage] = useState('');
+  const picker = useRef<HTMLInputElement | null>(null);
+  useEscapeClose(onClose);
+
+  const reload = useCallback(async () => {
+    try {
+      const [w, l, f] = await Promise.all([fetchWatchedFlights(token), fetchFlightLog(token), favourites ? favourites.load() : Promise.resolve(null)]);
+      setWatched(w.flights ?? []);
+      setLog(l.flights ?? []);
+      setFavs(f);
+    } catch (error) {
+      logFailure('Flight tools load failed:', error);
+      setMessage((error as Error).message);
+    }
+  }, [token, favourites]);
+  useEffect(() => void reload(), [reload]);
+
+  const watch = async (e: React.FormEvent) => {
+    e.preventDefault();
+    try {
+      await addWatchedFlight(token, form);
+      setForm({ number: '', date: todayUtc(), origin: '', destination: '' });
+      setMessage('Flight added to your watch list.');
+      await reload();
+    } catch (error) {
+      logFailure('Watch flight failed:', error);
+      setMessage((error as Error).message);
+    }
+  };
+
+  const unwatch = async (id: string) => {
+    try {
+      setWatched((await removeWatchedFlight(token, id)).flights ?? []);
+    } catch (error) {
+      logFailure('Unwatch flight failed:', error);
+      setMessage((error as Error).message);
+    }
+  };
+
+  const viewAirport = async (e: React.FormEvent) => {
+    e.preventDefault();
+    const c = code.trim().toUpperCase();
+    const snapshot = await readAirportIntelSnapshot(encryptionKey, c);
+    if (snapshot) {
+      setAirport({ value: snapshot.airport, at: snapshot.updatedAt });
+      setMessage('');
+      if (Date.now() - snapshot.updatedAt < FLIGHT_STATUS_TTL_MS) return;
+    }
+    try {
+      const reply = await fetchAirportIntel(token, c);
+      if (reply.airport) {
+        setAirport({ value: reply.airport, at: Date.now() });
+        void writeAirportIntelSnapshot(encryptionKey, c, reply.airport);
+      }
+      setMessage('');
+    } catch (error) {
+      logFailure('Airport intelligence search failed:', error);
+      if (!snapshot) setMessage((error as Error).message);
+    }
+  };
+
+  const shownCode = airport?.value.airport?.code;
+  const toggleFavourite = async () => {
+    if (!favourites || !favs || !shownCode) return;
+    const next = favs.includes(shownCode) ? favs.filter((c) => c !== shownCode) : [...favs, shownCode];
+    try {
+      setFavs(await favourites.save(next));
+    } catch (error) {
+      logFailure('Favorite airport save failed:', error);
+      setMessage((error as Error).message);
+    }
+  };
+
+  const importLog = async (e: React.ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    try {
+      if (!file) return;
+      const reply = await importFlightLog(token, await file.text(), logFormatFor(file.name));
+      setLog(reply.flights ?? []);
+      setMessage(`Imported ${reply.imported ?? 0} flight rows.`);
+    } catch (error) {
+      logFailure('Flight log file import failed:', error);
+      setMessage((error as Error).message);
+    } finally {
+      if (picker.current) picker.current.value = '';
+    }
+  };
+
+  const counts = flightLogCounts(log);
+  return (
+    <div className="guide-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="guide-dialog" role="dialog" aria-modal="true" aria-label="Flight Tools">
+        <header className="guide-header">
+          <div className="guide-titles">
+            <p className="guide-kicker">Travel intelligence</p>
+            <h2>Flight Tools</h2>
+          </div>
+          <button type="button" className="guide-close" aria-label="Close" onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <div className="guide-body">
+          {message && <p role="status">{message}</p>}
+          <section className="guide-section">
+            <h3>Track any flight</h3>
+            <form className="ft-form" onSubmit={watch}>
+              <input aria-label="Flight number" placeholder="Flight, e.g. EI105" required value={form.number} onChange={(e) => setForm({ ...form, number: e.target.value })} />
+              <input aria-label="Date" type="date" required value={form.date} onChange={(e) => setForm({ ...form, date: e.target.value })} />
+              <input aria-label="From" placeholder="From" maxLength={3} value={form.origin} onChange={(e) => setForm({ ...form, origin: e.target.value })} />
+              <input aria-label="To" placeholder="To" maxLength={3} value={form.destination} onChange={(e) => setForm({ ...form, destination: e.target.value })} />
+              <button type="submit">Watch flight</button>
+            </form>
+            {watched.map((f) => (
+              <div key={f.id} className="ft-row">
+                <button type="button" onClick={() => onOpenFlight({ flightNumber: f.number, start: f.date, flightLookup: f, title: f.number })}>
+                  {f.number} · {f.date} · {f.origin || '?'} → {f.destination || '?'}
+                </button>
+                <button type="button" onClick={() => void unwatch(f.id)}>
+                  Remove
+                </button>
+              </div>
+            ))}
+          </section>
+          <section className="guide-section">
+            <h3>Airports</h3>
+            <form className="ft-form" onSubmit={viewAirport}>
+              <input aria-label="IATA code" placeholder="IATA code" required maxLength={3} value={code} onChange={(e) => setCode(e.target.value)} />
+              <button type="submit">View conditions</button>
+            </form>
+            {!!favs?.length && <p>Favourites: {favs.join(', ')}</p>}
+            {airport && (
+              <div className="zd-card" data-testid="airport-conditions">
+                <p>
+                  <strong>
+                    {shownCode} · {airport.value.airport?.title || airport.value.airport?.city}
+                  </strong>
+                  {airport.at > 0 && <span className="guide-badge">{cachedAtLabel(airport.at)}</span>}
+                </p>
+                {airport.value.summary && <p>{airport.value.summary}</p>}
+                {airport.value.coverage && <p className="guide-small">{airport.value.coverage}</p>}
+                {favourites && favs && shownCode && (
+                  <button type="button" onClick={() => void toggleFavourite()}>
+                    {favs.includes(shownCode) ? 'Remove favourite' : 'Add favourite'}
+                  </button>
+                )}
+              </div>
+            )}
+          </section>
+          <section className="guide-section">
+            <h3>Flight Passport</h3>
+            <p data-testid="flight-log-counts">
+              {counts.total} logged flights · {counts.onTime} on time · {counts.delayed} delayed · {counts.aircraft} known aircraft
+            </p>
+            <p className="guide-small">Import OpenFlights/generic CSV or a JSON flights array.</p>
+            <label>
+              Import logbook <input ref={picker} type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void importLog(e)} />
+            </label>
+            <ul>
+              {log.slice(0, LOG_SHOWN).map((f, i) => (
+                <li key={i}>
+                  {f.date} · {f.number || 'Flight'} · {f.origin} → {f.destination}
+                </li>
+              ))}
+            </ul>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * Feeds the Android shell's ongoing flight notification: near-term trips with fresh live statuses become one progress
+ * record handed to the bridge, or a cancel when no flight qualifies. Every failure ends in a log line and false.
+ */
+import { getNotificationPermission } from '../../core/notifications';
+import { getAndroidInterface, isAndroidShell, serviceUrl, type AndroidNativeInterface } from '../../core/platform';
+import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
+import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
+import type { Trip } from '../model/tripRecords';
+import { buildFlightProgressPayload } from './flightProgressPayload';
+
+const BRIDGE_POLL_MS = 250;
+const BRIDGE_WAIT_MS = 1500;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const userHash = () => {
+  try {
+    return globalThis.localStorage?.getItem(USER_HASH_STORAGE_KEY) ?? '';
+  } catch {
+    return '';
+  }
+};
+
+function readyBridge(): AndroidNativeInterface | null {
+  const api = isAndroidShell() ? getAndroidInterface() : null;
+  return api && typeof api.updateFlightProgressNotification === 'function' ? api : null;
+}
+
+async function waitForBridge(): Promise<AndroidNativeInterface | null> {
+  let api = readyBridge();
+  for (let waited = 0; !api && waited < BRIDGE_WAIT_MS; waited += BRIDGE_POLL_MS) {
+    await sleep(BRIDGE_POLL_MS);
+    api = readyBridge();
+  }
+  return api ?? readyBridge();
+}
+
+export async function showFlightProgressNotification(trips: Trip[], { homeAirports, identityDocuments }: { homeAirports?: unknown; identityDocuments?: unknown[] } = {}): Promise<boolean> {
+  const api = await waitForBridge();
+  if (!api) {
+    console.warn('QuillVaneNative flight progress bridge is not available yet');
+    return false;
+  }
+  const payload = buildFlightProgressPayload(trips, Date.now(), undefined, { homeAirports, identityDocuments });
+  if (!payload) {
+    try {
+      api.cancelFlightProgressNotification?.();
+    } catch (error) {
+      console.error('Failed to cancel flight progress notification:', error);
+    }
+    return false;
+  }
+  if ((await getNotificationPermission()) === 'denied') {
+    console.warn('Notifications are disabled; cannot show flight progress in the shade');
+    return false;
+  }
+  try {
+    api.updateFlightProgressNotification!(JSON.stringify(payload));
+    return true;
+  } catch (error) {
+    console.error('Failed to update flight progress notification:', error);
+    return false;
+  }
+}
+
+export async function loadTripsForFlightNotification(token: string): Promise<Trip[]> {
+  const res = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0'), { headers: { Authorization: `Bearer ${token}` } });
+  let body: Record<string, unknown>;
+  try {
+    body = (await res.json()) as Record<string, unknown>;
+  } catch {
+    body = {};
+  }
+  if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load trips for flight notification');
+  let trips = Array.isArray(body.trips) ? (body.trips as Trip[]) : [];
+  const lookups = liveStatusLookups(trips);
+  if (!lookups.length) return trips;
+  const hash = userHash();
+  const cached = readCachedFlightStatuses(lookups, hash);
+  trips = applyLiveStatuses(trips, cached.statuses);
+  if (!cached.missingLookups.length) return trips;
+  const live = await fetch(serviceUrl('/api/calendar-auth/flights/status'), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ flights: cached.missingLookups }),
+  });
+  if (!live.ok) return trips;
+  const statuses = ((await live.json().catch(() => ({}))) as { statuses?: unknown }).statuses;
+  const list = Array.isArray(statuses) ? statuses : [];
+  writeFlightStatusCache(cached.missingLookups, list, hash);
+  return applyLiveStatuses(trips, list);
+}
+
+export interface FlightNotificationSources {
+  homeAirports?: (encryptionKey: CryptoKey) => Promise<unknown>;
+  identityDocuments?: (encryptionKey: CryptoKey) => Promise<unknown[]>;
+}
+
+export async function refreshFlightProgressNotification(token: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): Promise<boolean> {
+  if (!token || !isAndroidShell()) return false;
+  const homes = encryptionKey && sources.homeAirports
+    ? sources.homeAirports(encryptionKey).catch((error: unknown) => {
+        console.error('Failed to load home airports for flight progress notification:', error);
+        return [];
+      })
+    : Promise.resolve([]);
+  const documents = encryptionKey && sources.identityDocuments
+    ? sources.identityDocuments(encryptionKey).catch((error: unknown) => {
+        console.error('Failed to load Travel IDs for flight progress notification:', error);
+        return [];
+      })
+    : Promise.resolve([]);
+  try {
+    const [trips, homeAirports, identityDocuments] = await Promise.all([loadTripsForFlightNotification(token), homes, documents]);
+    return await showFlightProgressNotification(trips, { homeAirports, identityDocuments });
+  } catch (error) {
+    console.error('Failed to refresh flight progress notification:', error);
+    return false;
+  }
+}

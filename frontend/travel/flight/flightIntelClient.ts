@@ -1,0 +1,154 @@
+/**
+ * The service's flight intelligence and flight tools, and the encrypted snapshots that let ZavezuDuve, Flight Tools and
+ * the globe show a flight at once and still show it when the service cannot be reached.
+ */
+import { serviceUrl } from '../../core/platform/hostDetection';
+import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
+import { flightLookupKey } from '../model/flightStatus';
+import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
+import type { FlightLookup, Trip } from '../model/tripRecords';
+import { readCachedPayload, writeCachedPayload } from '../guides/guideCache';
+
+export interface FlightIntel {
+  available?: boolean;
+  status?: { origin?: string; destination?: string; status?: string; departureLocation?: { lat?: number; lon?: number }; arrivalLocation?: { lat?: number; lon?: number }; arrivalAirportName?: string };
+  timings?: { expectedDeparture?: string; expectedArrival?: string; taxiOutMinutes?: number; airborneMinutes?: number; taxiInMinutes?: number };
+  liveActivity?: { progress?: number; gate?: string; gatePredicted?: boolean };
+  delayPrediction?: { minutes?: number; reason?: string };
+  inboundAircraft?: { message?: string; lastPositionAt?: string };
+  aircraft?: { manufacturer?: string; model?: string; type?: string; tailNumber?: string; operator?: string; built?: string };
+  route?: { points?: { latitude?: unknown; longitude?: unknown }[]; origin?: { latitude?: unknown; longitude?: unknown }; destination?: { latitude?: unknown; longitude?: unknown } };
+  position?: { latitude?: unknown; longitude?: unknown; heading?: unknown; altitudeMeters?: unknown; velocityMps?: unknown; at?: string; lastPositionAt?: string };
+  weatherRadar?: { tileUrl?: string };
+  airportIntelligence?: Record<string, { summary?: string; coverage?: string; weather?: { raw?: string } }>;
+  nearbyAirborneTraffic?: Record<string, unknown[]>;
+  alternateFlights?: { number?: string; departure?: string; arrival?: string }[];
+  alternateFlightsAvailability?: string;
+  limitations?: string[];
+  [other: string]: unknown;
+}
+
+export interface ZavezuDuveSnapshot {
+  intel: FlightIntel;
+  updatedAt: number;
+}
+
+export interface AirportIntel {
+  airport?: { code?: string; title?: string; city?: string };
+  summary?: string;
+  coverage?: string;
+}
+
+export interface WatchedFlight {
+  id: string;
+  number: string;
+  date: string;
+  origin?: string;
+  destination?: string;
+}
+
+export interface FlightLogEntry {
+  date?: string;
+  number?: string;
+  origin?: string;
+  destination?: string;
+  delayMinutes?: number | string;
+  tailNumber?: string;
+}
+
+export type FlightLogFormat = 'flight-log-json' | 'openflights-csv';
+
+export const PREFETCH_PAST_MS = 21_600_000;
+export const PREFETCH_AHEAD_MS = 172_800_000;
+export const PREFETCH_LIMIT = 8;
+
+async function flightsRequest<T>(token: string, path: string, method = 'GET', body?: unknown): Promise<T> {
+  const res = await fetch(serviceUrl(`/api/calendar-auth/flights${path}`), {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await res.text());
+  } catch {
+    parsed = {};
+  }
+  const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+  if (!res.ok) throw new Error(typeof record.error === 'string' && record.error ? record.error : 'Flight intelligence request failed');
+  return record as T;
+}
+
+export async function fetchFlightIntel(token: string, lookups: (FlightLookup & { connectionRisk?: unknown })[]): Promise<FlightIntel[]> {
+  const reply = await flightsRequest<{ intel?: unknown }>(token, '/intel', 'POST', { flights: lookups });
+  return Array.isArray(reply.intel) ? (reply.intel as FlightIntel[]) : [];
+}
+export const fetchWatchedFlights = (token: string) => flightsRequest<{ flights?: WatchedFlight[] }>(token, '/watched');
+export const addWatchedFlight = (token: string, flight: { number: string; date: string; origin?: string; destination?: string }) =>
+  flightsRequest<Record<string, unknown>>(token, '/watched', 'POST', flight);
+export const removeWatchedFlight = (token: string, id: string) => flightsRequest<{ flights?: WatchedFlight[] }>(token, `/watched/${encodeURIComponent(id)}`, 'DELETE');
+export const fetchFlightLog = (token: string) => flightsRequest<{ flights?: FlightLogEntry[] }>(token, '/log');
+export const importFlightLog = (token: string, text: string, format: FlightLogFormat) =>
+  flightsRequest<{ flights?: FlightLogEntry[]; imported?: number }>(token, '/log/import', 'POST', { text, format });
+export const fetchAirportIntel = (token: string, code: string) => flightsRequest<{ airport?: AirportIntel }>(token, `/airports/${encodeURIComponent(code)}`);
+
+// ---- snapshots ----
+
+export const zavezuDuveCacheKey = (lookup: FlightLookup) => VIEW_CACHE_KEYS.zavezuDuve(flightLookupKey(lookup));
+
+export async function readZavezuDuveSnapshot(encryptionKey: CryptoKey | null | undefined, lookup: FlightLookup): Promise<ZavezuDuveSnapshot | null> {
+  const cached = await readCachedPayload<FlightIntel>(zavezuDuveCacheKey(lookup), encryptionKey);
+  return cached?.payload ? { intel: cached.payload, updatedAt: cached.updatedAt } : null;
+}
+
+export function writeZavezuDuveSnapshot(encryptionKey: CryptoKey | null | undefined, lookup: FlightLookup, intel: FlightIntel | null | undefined): Promise<boolean> {
+  return intel ? writeCachedPayload(zavezuDuveCacheKey(lookup), intel, encryptionKey) : Promise.resolve(false);
+}
+
+export function isZavezuDuveSnapshotFresh(updatedAt: unknown, now: number = Date.now()): boolean {
+  return typeof updatedAt === 'number' && Number.isFinite(updatedAt) && now - updatedAt < FLIGHT_STATUS_TTL_MS;
+}
+
+export async function readAirportIntelSnapshot(encryptionKey: CryptoKey | null | undefined, code: string): Promise<{ airport: AirportIntel; updatedAt: number } | null> {
+  const cached = await readCachedPayload<AirportIntel>(VIEW_CACHE_KEYS.airportIntel(code), encryptionKey);
+  return cached?.payload ? { airport: cached.payload, updatedAt: cached.updatedAt } : null;
+}
+
+export function writeAirportIntelSnapshot(encryptionKey: CryptoKey | null | undefined, code: string, value: AirportIntel | null | undefined): Promise<boolean> {
+  return value ? writeCachedPayload(VIEW_CACHE_KEYS.airportIntel(code), value, encryptionKey) : Promise.resolve(false);
+}
+
+/** Flights with a number departing from 6 hours ago to 48 hours ahead, first 8 unique lookups in trip and item order. */
+export function prefetchCandidates(trips: Trip[], now: number = Date.now()): FlightLookup[] {
+  const out: FlightLookup[] = [];
+  const seen = new Set<string>();
+  for (const trip of trips ?? []) {
+    for (const item of trip?.items ?? []) {
+      const lookup = item?.flightLookup;
+      if (!lookup?.number) continue;
+      const at = lookup.date ? Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(lookup.date) ? `${lookup.date}T00:00:00Z` : lookup.date) : Date.parse(item.start ?? '');
+      if (!Number.isFinite(at) || at < now - PREFETCH_PAST_MS || at > now + PREFETCH_AHEAD_MS) continue;
+      const key = flightLookupKey(lookup);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(lookup);
+      if (out.length >= PREFETCH_LIMIT) return out;
+    }
+  }
+  return out;
+}
+
+/** Fills missing or stale snapshots one flight after another; a failing flight is logged and skipped. */
+export async function prefetchZavezuDuveSnapshots(token: string | null | undefined, encryptionKey: CryptoKey | null | undefined, trips: Trip[], now: number = Date.now()): Promise<void> {
+  if (!token || !encryptionKey) return;
+  for (const lookup of prefetchCandidates(trips, now)) {
+    try {
+      const snapshot = await readZavezuDuveSnapshot(encryptionKey, lookup);
+      if (snapshot && isZavezuDuveSnapshotFresh(snapshot.updatedAt, Date.now())) continue;
+      const [intel] = await fetchFlightIntel(token, [lookup]);
+      if (intel) await writeZavezuDuveSnapshot(encryptionKey, lookup, intel);
+    } catch (error) {
+      console.warn('ZavezuDuve prefetch failed:', (error as Error)?.message, (error as Error)?.stack);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+/** The guides' POST to the service: the answer's own error text, the HTTP status and any question count ride on a failure. */
+import { serviceUrl } from '../../core/platform/hostDetection';
+
+export class GuideRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code?: string,
+    readonly questionsRemaining?: number,
+  ) {
+    super(message);
+  }
+}
+
+export async function postGuideRequest<T = Record<string, unknown>>(path: string, token: string | null | undefined, body: unknown, fallback = 'Request failed'): Promise<T> {
+  const res = await fetch(serviceUrl(path), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  let parsed: Record<string, unknown>;
+  try {
+    const raw = JSON.parse(await res.text()) as unknown;
+    parsed = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  } catch {
+    parsed = {};
+  }
+  if (!res.ok) {
+    const remaining = typeof parsed.questionsRemaining === 'number' ? parsed.questionsRemaining : undefined;
+    throw new GuideRequestError(typeof parsed.error === 'string' && parsed.error ? parsed.error : fallback, res.status, typeof parsed.code === 'string' ? parsed.code : undefined, remaining);
+  }
+  return parsed as T;
+}

@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { UndoManager } from '../../store/undoManager';
+import { editTravelRecord, hideTripRecords, removePlan, type EditContext, type TravelApi } from './travelEdits';
+
+function fakeApi(over: Partial<TravelApi> = {}) {
+  const calls: string[] = [];
+  let hash = 0;
+  const api: TravelApi = {
+    patch: async (kind, id) => (calls.push(`patch ${kind} ${id}`), { edit: { title: 'after' } }),
+    readOverride: async () => (calls.push('read'), null),
+    restoreOverride: async (_k, _id, snap) => void calls.push(`restore ${JSON.stringify(snap)}`),
+    deleteItem: async (r) => (calls.push(`delete ${r.itemId} ${r.reason}`), { identityHashes: [`h${++hash}`] }),
+    restoreStoredItems: async () => void calls.push('restoreStored'),
+    uncancel: async (c) => void calls.push(`uncancel ${c}`),
+    unhide: async (ids, hashes) => void calls.push(`unhide ${ids.join(',')} ${hashes.join(',')}`),
+    hiddenEntries: async () => [],
+    restoreHidden: async () => [],
+    purgeHidden: async () => [],
+    forgetEverything: async () => undefined,
+    ...over,
+  };
+  return { api, calls };
+}
+
+const context = (api: TravelApi, canRecordUndo = true) => {
+  const undo = new UndoManager();
+  const refresh = vi.fn();
+  const ctx: EditContext = { api, undo, refresh, canRecordUndo };
+  return { ctx, undo, refresh };
+};
+
+describe('travel edits with undo', () => {
+  it('undoes an edit by putting the override back, and redoes it', async () => {
+    const { api, calls } = fakeApi();
+    const { ctx, undo } = context(api);
+    await editTravelRecord(ctx, 'items', 'h1', { start: '2025-06-03T15:00:00Z' }, 'Hotel Central');
+    expect(undo.canUndo()).toBe(true);
+    await undo.undo();
+    await undo.redo();
+    expect(calls).toEqual(['read', 'patch items h1', 'restore null', 'restore {"title":"after"}']);
+  });
+
+  it('records nothing when the override could not be read before the edit', async () => {
+    const { api } = fakeApi({ readOverride: async () => Promise.reject(new Error('offline')) });
+    const { ctx, undo } = context(api);
+    await editTravelRecord(ctx, 'items', 'h1', { title: 'x' });
+    expect(undo.canUndo()).toBe(false);
+  });
+
+  it('un-cancels a booking before un-hiding its plans, and a plain hide does not', async () => {
+    const { api, calls } = fakeApi();
+    const { ctx, undo } = context(api);
+    await removePlan(ctx, { itemId: 'f1', reason: 'cancelled', confirmationNumber: 'ABC123', sourceIds: ['f1'] });
+    await undo.undo();
+    expect(calls.slice(1)).toEqual(['restoreStored', 'uncancel ABC123', 'unhide f1 h1']);
+    calls.length = 0;
+    await removePlan(ctx, { itemId: 'h1', reason: 'hidden', confirmationNumber: 'XYZ', sourceIds: ['h1'] });
+    await undo.undo();
+    expect(calls).not.toContain('uncancel XYZ');
+  });
+
+  it('undoes a redone removal with the hashes of the redo', async () => {
+    const { api, calls } = fakeApi();
+    const { ctx, undo } = context(api);
+    await removePlan(ctx, { itemId: 'f1', reason: 'hidden', sourceIds: ['f1'] });
+    await undo.undo();
+    await undo.redo();
+    await undo.undo();
+    expect(calls.filter((c) => c.startsWith('unhide'))).toEqual(['unhide f1 h1', 'unhide f1 h2']);
+  });
+
+  it('never records an erase', async () => {
+    const { api } = fakeApi();
+    const { ctx, undo } = context(api);
+    await removePlan(ctx, { itemId: 'f1', reason: 'purged', sourceIds: ['f1'] });
+    expect(undo.canUndo()).toBe(false);
+  });
+
+  it('keeps what was hidden before a failing third record, under one undo entry', async () => {
+    let n = 0;
+    const { api, calls } = fakeApi({
+      deleteItem: async (r) => {
+        n += 1;
+        if (n === 3) throw new Error('Service down');
+        calls.push(`delete ${r.itemId}`);
+        return {};
+      },
+    });
+    const { ctx, undo, refresh } = context(api);
+    const result = await hideTripRecords(ctx, ['a', 'b', 'c', 'd'].map((id) => ({ itemId: id, sourceIds: [id] })), 'Lisbon');
+    expect(result.hidden).toBe(2);
+    expect((result.error as Error).message).toBe('Service down');
+    expect(calls).toEqual(['delete a', 'delete b']);
+    expect(refresh).toHaveBeenCalled();
+    await undo.undo();
+    expect(calls.slice(2)).toEqual(['restoreStored', 'unhide a ', 'restoreStored', 'unhide b ']);
+    expect(undo.canUndo()).toBe(false);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The user's trip-planning preferences: home airports, traveller alias groups, favourite airports, and the
+ * "What's missing?" mutes, ignores, snoozes and tentative switch. Stored encrypted on the service; the home
+ * airports also go in clear beside the ciphertext with every save, so the service can read those (and only those).
+ */
+import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/homeAirports';
+import { normalizeMissingIgnores, normalizeMissingMutes, normalizeMissingSnoozes, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
+import { normalizeAliasGroups, type AliasGroups } from './travellers';
+
+export const MAX_FAVORITE_AIRPORTS = 12;
+export const TRIP_PLANNING_PREFERENCES_CHANGED = 'trip-planning-preferences-changed';
+const PATH = '/api/settings/trip-planning';
+
+export interface TripPlanningPreferences {
+  homeAirport: string;
+  homeAirports: string[];
+  passengerAliasGroups: AliasGroups;
+  favoriteAirports: string[];
+  missingMutes: MuteRule[];
+  missingIgnores: IgnoreRule[];
+  missingSnoozes: SnoozeRule[];
+  hideTentativeMissing: boolean;
+}
+
+export const DEFAULT_TRIP_PLANNING_PREFERENCES: Readonly<TripPlanningPreferences> = Object.freeze({
+  homeAirport: '',
+  homeAirports: [],
+  passengerAliasGroups: [],
+  favoriteAirports: [],
+  missingMutes: [],
+  missingIgnores: [],
+  missingSnoozes: [],
+  hideTentativeMissing: false,
+});
+
+const freshDefaults = (): TripPlanningPreferences => normalizeTripPlanningPreferences({});
+
+export function normalizeTripPlanningPreferences(raw: unknown = {}, now: number = Date.now()): TripPlanningPreferences {
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const homeAirports = normalizeHomeAirportCodes(r);
+  const favorites: string[] = [];
+  for (const v of Array.isArray(r.favoriteAirports) ? r.favoriteAirports : []) {
+    const code = normalizeHomeAirportCode(v);
+    if (code && !favorites.includes(code)) favorites.push(code);
+  }
+  return {
+    homeAirport: homeAirports[0] ?? '',
+    homeAirports,
+    passengerAliasGroups: normalizeAliasGroups(r.passengerAliasGroups),
+    favoriteAirports: favorites.slice(0, MAX_FAVORITE_AIRPORTS),
+    missingMutes: normalizeMissingMutes(r.missingMutes),
+    missingIgnores: normalizeMissingIgnores(r.missingIgnores),
+    missingSnoozes: normalizeMissingSnoozes(r.missingSnoozes, now),
+    hideTentativeMissing: r.hideTentativeMissing === true,
+  };
+}
+
+async function readJson(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const body = (await res.json()) as unknown;
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function readCached(key: CryptoKey): Promise<TripPlanningPreferences | null> {
+  const hit = await getViewCache<unknown>(VIEW_CACHE_KEYS.tripPlanningPreferences, key).catch(() => null);
+  return hit ? normalizeTripPlanningPreferences(hit.data) : null;
+}
+
+async function freshLoad(token: string, key: CryptoKey): Promise<TripPlanningPreferences> {
+  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = await readJson(res);
+  if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load trip planning preferences');
+  const prefs =
+    body.configured === true && body.encryptedSettings
+      ? normalizeTripPlanningPreferences(await decryptJSON(body.encryptedSettings as PackedCiphertext, key))
+      : freshDefaults();
+  void putViewCache(VIEW_CACHE_KEYS.tripPlanningPreferences, prefs, key).catch(() => undefined);
+  return prefs;
+}
+
+export interface LoadOptions {
+  cachedFirst?: boolean;
+  onFresh?: (prefs: TripPlanningPreferences) => void;
+}
+
+export async function loadTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, options: LoadOptions = {}): Promise<TripPlanningPreferences> {
+  if (!token || !key) return freshDefaults();
+  const cached = await readCached(key);
+  if (options.cachedFirst && cached) {
+    freshLoad(token, key).then(
+      (prefs) => options.onFresh?.(prefs),
+      (err: unknown) => console.warn('Failed to refresh trip planning preferences:', err),
+    );
+    return cached;
+  }
+  try {
+    return await freshLoad(token, key);
+  } catch (err) {
+    if (cached) return cached;
+    throw err;
+  }
+}
+
+export async function saveTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, record: unknown): Promise<TripPlanningPreferences> {
+  if (!token || !key) throw new Error('Unlock Quillvane to save trip planning preferences');
+  const prefs = normalizeTripPlanningPreferences(record);
+  const encryptedSettings = await encryptJSON(prefs, key);
+  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ encryptedSettings, homeAirport: prefs.homeAirport, homeAirports: prefs.homeAirports }),
+  });
+  const body = await readJson(res);
+  if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to save trip planning preferences');
+  void putViewCache(VIEW_CACHE_KEYS.tripPlanningPreferences, prefs, key).catch(() => undefined);
+  if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(TRIP_PLANNING_PREFERENCES_CHANGED, { detail: prefs }));
+  return prefs;
+}

@@ -1,0 +1,95 @@
+// The window's panes, overlays and chrome. A screen joins the window with one entry here; its code
+// loads the first time it is shown. Only registered entries get a tab or can be opened.
+
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+export interface WorkspacePaneEntry {
+  labelKey: string;
+  icon: string;
+  /** Hidden while someone else's calendar is looked at. */
+  ownOnly: boolean;
+  /** Shown while the pane's code loads; "common.loading" when absent. */
+  loadingKey?: string;
+  load: Loader<WorkspacePaneProps>;
+}
+
+export interface WorkspaceOverlayEntry {
+  /** Framed overlays get a backdrop, a dialog with this heading and a close button. */
+  titleKey?: string;
+  /** Closed by Back (the window's back stack). */
+  closesOnBack: boolean;
+  load: Loader<WorkspaceOverlayProps>;
+}
+
+export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = {
+  // calendar: the calendar pane
+
+  world: { labelKey: 'calendar.whereInTheWorld', icon: '\u{1F30D}', ownOnly: false, load: () => import('./WorldPane') },
+
+  // people: the people and places pane (ownOnly)
+
+  // game: the games hub (ownOnly)
+
+  // analytics: the travel analytics pane (ownOnly, loadingKey 'travelAnalytics.building')
+};
+
+export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOverlayEntry>> = {
+  // configure: titleKey 'calendar.configure', closesOnBack true; props {section, scrollTo}
+
+  // calendarSettings: titleKey 'calendar.calendarSettingsTitle', closesOnBack false; props {scrollTo}
+
+  // share: the calendar share dialog, closesOnBack false; props {selectedEvent}
+
+  // meetingBrief: closesOnBack true; props {event}
+};
+
+/** Pieces of the window's frame owned by the calendar state: the switcher in the tab row, the share banner. */
+export const WORKSPACE_CHROME: { tabRow?: Loader<WorkspaceChromeProps>; banner?: Loader<WorkspaceChromeProps> } = {
+  // tabRow: the calendar switcher
+
+  // banner: the share banner (delegate view, calendar and world tabs)
+};
+
+/** Tab row order. */
+export const WORKSPACE_TAB_ORDER: readonly WorkspacePaneId[] = ['calendar', 'world', 'people', 'game', 'analytics'];
+/** Content order of the mounted panes. */
+export const WORKSPACE_SLOT_ORDER: readonly WorkspacePaneId[] = ['world', 'people', 'game', 'analytics', 'calendar'];
+/** While one pane shows, its neighbour's code is fetched at idle time. */
+export const PREFETCH_NEIGHBOUR: Partial<Record<WorkspacePaneId, WorkspacePaneId>> = { world: 'people', people: 'world' };
+
+export function isWorkspacePaneId(value: unknown): value is WorkspacePaneId {
+  return typeof value === 'string' && (WORKSPACE_TAB_ORDER as readonly string[]).includes(value);
+}
+
+/** The tabs shown: registered panes, the own-calendar ones only outside delegate view. */
+export function shownPanes(delegate: boolean, panes: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = WORKSPACE_PANES): WorkspacePaneId[] {
+  return WORKSPACE_TAB_ORDER.filter((id) => {
+    const entry = panes[id];
+    return !!entry && !(delegate && entry.ownOnly);
+  });
+}
+
+// One lazy component per entry, so a pane's code and state survive the window's re-renders.
+const lazyCache = new Map<string, unknown>();
+
+function cachedLazy<P extends object>(key: string, load: Loader<P>): LazyExoticComponent<ComponentType<P>> {
+  let component = lazyCache.get(key) as LazyExoticComponent<ComponentType<P>> | undefined;
+  if (!component) {
+    component = lazy(load);
+    lazyCache.set(key, component);
+  }
+  return component;
+}
+
+export function lazyPane(id: WorkspacePaneId, entry: WorkspacePaneEntry) {
+  return cachedLazy(`pane:${id}`, entry.load);
+}
+export function lazyOverlay(id: WorkspaceOverlayId, entry: WorkspaceOverlayEntry) {
+  return cachedLazy(`overlay:${id}`, entry.load);
+}
+export function lazyChrome(place: 'tabRow' | 'banner', load: Loader<WorkspaceChromeProps>) {
+  return cachedLazy(`chrome:${place}`, load);
+}

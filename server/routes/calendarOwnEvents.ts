@@ -1,0 +1,42 @@
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { notFound } from '../http/errors.js';
+import { applyCalendarFault } from './calendarFaults.js';
+import { deleteOwnEvent, insertOwnEvent, listOwnEvents, ownEventMigration, rangeDays, updateOwnEvent } from './calendarEventStore.js';
+
+/** The user's own calendar, kept by the service (it feeds the private ICS address too). */
+export const calendarOwnEventRoutes: RouteModule = {
+  name: 'calendarOwnEvents',
+  migrations: [ownEventMigration],
+  register(app, ctx) {
+    const { db } = ctx;
+    const base = '/api/calendar-auth/quillvane-events';
+
+    app.get(base, async (req) => {
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'own-events');
+      return { events: listOwnEvents(db, user.id, rangeDays((req.query as Record<string, unknown> | undefined)?.days)) };
+    });
+
+    app.post(base, async (req) => {
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'own-events');
+      return { event: insertOwnEvent(db, user.id, user.id, req.body) };
+    });
+
+    app.patch(`${base}/:id`, async (req) => {
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'own-events');
+      const event = updateOwnEvent(db, user.id, (req.params as { id: string }).id, req.body);
+      if (!event) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      return { event };
+    });
+
+    app.delete(`${base}/:id`, async (req) => {
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'own-events');
+      if (!deleteOwnEvent(db, user.id, (req.params as { id: string }).id)) throw notFound('No such event', 'EVENT_NOT_FOUND');
+      return { success: true };
+    });
+  },
+};

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv } from '../config.js';
+import { issueSession } from '../auth/sessions.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start() {
+  dir = mkdtempSync(join(tmpdir(), 'qv-itinerary-'));
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
+  return svc;
+}
+
+function account(s: BuiltService, email: string) {
+  const id = `u-${email}`;
+  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
+  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
+}
+
+const HOSTILE = '<style>body{position:fixed}</style><script>parent.alert(1)</script><img src="https://tracker.example/o.gif" onerror="x()"><p>Flight TP1331</p>';
+
+describe('itinerary records and e-mails', () => {
+  it('files a hand-made plan on the trip whose days it falls in, and drops travellers one by one', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'T1', destination: 'Madrid', start: '2030-06-03', end: '2030-06-06', items: [] }] } });
+    const created = await s.app.inject({
+      method: 'POST',
+      url: '/api/calendar-auth/itinerary-email/items',
+      headers: ada,
+      payload: { itemType: 'restaurant', title: 'Casa Botín', start: '2030-06-04T19:00:00Z', location: 'Calle de Cuchilleros 17', passengerNames: ['Ada Lee', 'Bob Ray'] },
+    });
+    const item = created.json().item;
+    expect(created.json()).toMatchObject({ googleConnected: false, calendarErrors: [], item: { sourceTypes: ['manual'], title: 'Casa Botín' } });
+    const plans = async () => (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1', headers: ada })).json().trips.flatMap((t: { items: unknown[] }) => t.items);
+    expect(await plans()).toEqual([expect.objectContaining({ id: item.id })]);
+
+    await s.app.inject({ method: 'DELETE', url: `/api/calendar-auth/itinerary-email/items/${item.id}`, headers: ada, payload: { passengerName: 'ada lee' } });
+    expect(await plans()).toEqual([expect.objectContaining({ passengerNames: ['Bob Ray'] })]);
+    await s.app.inject({ method: 'DELETE', url: `/api/calendar-auth/itinerary-email/items/${item.id}`, headers: ada, payload: { passengerName: 'Bob Ray' } });
+    expect(await plans()).toEqual([]);
+
+    const bare = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items/bulk-delete', headers: { ...ada, 'content-type': 'application/json' }, payload: '' });
+    expect(bare.statusCode).toBe(400);
+    expect(bare.json().field).toBe('itemIds');
+    expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload: { itemType: 'spaceship', title: 'x', start: '2030-01-01' } })).statusCode).toBe(400);
+  });
+
+  it('answers a source e-mail to its owner only, exactly as stored', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/itinerary-email/test/source-email', headers: ada, payload: { id: 'mail-1', itemIds: ['f1'], subject: 'Your trip', from: 'airline@example.com', receivedAt: 'yesterday', html: HOSTILE } });
+    const own = await s.app.inject({ url: '/api/calendar-auth/itinerary-email/source-email?itemId=f1', headers: ada });
+    expect(own.json()).toEqual({ subject: 'Your trip', from: 'airline@example.com', receivedAt: 'yesterday', html: HOSTILE });
+    const other = await s.app.inject({ url: '/api/calendar-auth/itinerary-email/source-email?itineraryEmailId=mail-1', headers: bob });
+    expect(other.statusCode).toBe(404);
+    expect((await s.app.inject({ url: '/api/calendar-auth/itinerary-email/source-email', headers: ada })).statusCode).toBe(400);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/itinerary-email/test/source-email', headers: bob, payload: { id: 'mail-1' } })).statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,220 @@
+import { randomUUID } from 'node:crypto';
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import type { Db } from '../db/database.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { writeTrips, type TripRecord } from './tripitTrips.js';
+
+/**
+ * Travel records made by hand or read from forwarded itinerary e-mails, and the e-mails themselves. The local
+ * service has no mailbox: tests seed the e-mails. A source e-mail is answered to its owner only, as stored;
+ * the client sanitises it and shows it in a sandboxed frame.
+ */
+const MAX_TEXT = 2000;
+const MAX_IDS = 200;
+const MAX_EMAIL_CHARS = 500_000;
+const DAY = 86_400_000;
+const ITEM_TYPES = new Set(['trip', 'air', 'lodging', 'car', 'rail', 'cruise', 'activity', 'transport', 'restaurant', 'event', 'item', 'parking']);
+
+type Json = Record<string, unknown>;
+
+function text(v: unknown, name: string, max = MAX_TEXT): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string' || v.length > max) throw badRequest(`${name} must be text of at most ${max} characters`, name);
+  return v;
+}
+
+function instant(v: unknown, name: string): string | null {
+  const t = text(v, name);
+  if (t !== null && Number.isNaN(Date.parse(t))) throw badRequest(`${name} must be a date`, name);
+  return t;
+}
+
+function names(v: unknown): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > 50 || v.some((n) => typeof n !== 'string' || n.length > 200)) throw badRequest('passengerNames must be a list of names', 'passengerNames');
+  return (v as string[]).map((n) => n.trim()).filter(Boolean);
+}
+
+function manualRecord(body: Json): Json {
+  const itemType = text(body.itemType, 'itemType') ?? 'item';
+  if (!ITEM_TYPES.has(itemType)) throw badRequest('itemType is not a kind of plan', 'itemType');
+  const title = text(body.title, 'title')?.trim();
+  if (!title) throw badRequest('title is required', 'title');
+  const start = instant(body.start, 'start');
+  if (!start) throw badRequest('start is required', 'start');
+  const geo = body.geo;
+  if (geo !== undefined && geo !== null && (typeof geo !== 'object' || typeof (geo as Json).lat !== 'number' || typeof (geo as Json).lon !== 'number')) throw badRequest('geo must be {lat, lon}', 'geo');
+  const record: Json = {
+    id: `manual-${randomUUID()}`,
+    itemType,
+    title,
+    start,
+    end: instant(body.end, 'end'),
+    allDay: body.allDay === true,
+    location: text(body.location, 'location'),
+    destination: text(body.destination, 'destination'),
+    confirmationNumber: text(body.confirmationNumber, 'confirmationNumber'),
+    seat: text(body.seat, 'seat'),
+    description: text(body.description, 'description'),
+    passengerNames: names(body.passengerNames),
+    geo: geo ?? null,
+    googlePlaceId: text(body.googlePlaceId, 'googlePlaceId'),
+    flightRoute: text(body.flightRoute, 'flightRoute'),
+    sourceTypes: ['manual'],
+  };
+  if (itemType === 'trip') {
+    record.tentative = body.tentative === true;
+    record.tentativeComment = record.tentative ? text(body.tentativeComment, 'tentativeComment') : null;
+  }
+  return record;
+}
+
+const dayOf = (v: unknown) => {
+  const ms = Date.parse(String(v ?? ''));
+  return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;
+};
+
+function storedTrips(db: Db, userId: string): TripRecord[] {
+  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
+    .filter((r) => r.record)
+    .map((r) => {
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as TripRecord;
+      return t as TripRecord;
+    });
+}
+
+const byStart = (a: TripRecord, b: TripRecord) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0);
+
+export const itineraryEmailRoutes: RouteModule = {
+  name: 'itineraryEmail',
+  migrations: [
+    {
+      id: 'itineraryEmail:1',
+      up: `
+        CREATE TABLE itinerary_source_emails (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          id TEXT NOT NULL,
+          item_ids_json TEXT NOT NULL,
+          subject TEXT,
+          sender TEXT,
+          received_at TEXT,
+          html TEXT,
+          body_text TEXT,
+          PRIMARY KEY (user_id, id)
+        );
+      `,
+    },
+  ],
+  register(app, ctx) {
+    const { db } = ctx;
+
+    // A plan joins the trip whose days it falls in; a trip, or a plan outside every trip, starts one.
+    app.post('/api/calendar-auth/itinerary-email/items', async (req) => {
+      const userId = currentUser(req).id;
+      const record = manualRecord((req.body ?? {}) as Json);
+      const trips = storedTrips(db, userId);
+      if (record.itemType === 'trip') {
+        const { itemType: _t, ...trip } = record;
+        trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
+      } else {
+        const day = dayOf(record.start);
+        const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
+        if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
+        else
+          trips.push({
+            id: `manual-trip-${randomUUID()}`,
+            title: (record.destination as string | null) ?? (record.title as string),
+            destination: (record.destination as string | null) ?? (record.location as string | null),
+            start: new Date(day).toISOString().slice(0, 10),
+            end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
+            items: [record],
+            sourceTypes: ['manual'],
+          } as TripRecord);
+      }
+      writeTrips(db, userId, trips.sort(byStart), 'replace');
+      return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
+    });
+
+    const removeItems = (userId: string, ids: Set<string>, passengerName: string | null) => {
+      let removed = 0;
+      const trips = storedTrips(db, userId).map((trip) => {
+        const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
+        const kept: Json[] = [];
+        for (const item of items) {
+          if (!ids.has(String(item.id))) {
+            kept.push(item);
+            continue;
+          }
+          if (passengerName) {
+            const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => n.trim().toLowerCase() !== passengerName.toLowerCase());
+            // The record goes once no traveller is left on it.
+            if (left.length) {
+              kept.push({ ...item, passengerNames: left });
+              continue;
+            }
+          }
+          removed += 1;
+        }
+        return { ...trip, items: kept };
+      });
+      if (removed || passengerName) writeTrips(db, userId, trips, 'replace');
+      return removed;
+    };
+
+    app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
+      const id = text(decodeURIComponent((req.params as { id: string }).id), 'id');
+      if (!id) throw badRequest('id is required', 'id');
+      const passengerName = text(((req.body ?? {}) as Json).passengerName, 'passengerName')?.trim() || null;
+      return { success: true, removed: removeItems(currentUser(req).id, new Set([id]), passengerName) };
+    });
+
+    app.post('/api/calendar-auth/itinerary-email/items/bulk-delete', async (req) => {
+      const ids = ((req.body ?? {}) as Json).itemIds;
+      if (!Array.isArray(ids) || !ids.length || ids.length > MAX_IDS || ids.some((i) => typeof i !== 'string')) throw badRequest(`itemIds must be a list of 1 to ${MAX_IDS} ids`, 'itemIds');
+      return { success: true, removed: removeItems(currentUser(req).id, new Set(ids as string[]), null) };
+    });
+
+    app.get('/api/calendar-auth/itinerary-email/source-email', async (req) => {
+      const q = (req.query ?? {}) as Json;
+      const itemId = text(q.itemId, 'itemId', 300);
+      const emailId = text(q.itineraryEmailId, 'itineraryEmailId', 300) ?? text(q.sourceEmailId, 'sourceEmailId', 300);
+      if (!itemId && !emailId) throw badRequest('itemId, itineraryEmailId or sourceEmailId is required');
+      const userId = currentUser(req).id;
+      const rows = db.prepare('SELECT * FROM itinerary_source_emails WHERE user_id = ?').all(userId) as {
+        id: string;
+        item_ids_json: string;
+        subject: string | null;
+        sender: string | null;
+        received_at: string | null;
+        html: string | null;
+        body_text: string | null;
+      }[];
+      const row = rows.find((r) => (emailId && r.id === emailId) || (itemId && (JSON.parse(r.item_ids_json) as string[]).includes(itemId)));
+      if (!row) {
+        // Another account's e-mail is not this one's business, and is not told apart from a missing one.
+        throw notFound('The original email is no longer available.', 'SOURCE_EMAIL_NOT_FOUND');
+      }
+      return { subject: row.subject ?? undefined, from: row.sender ?? undefined, receivedAt: row.received_at ?? undefined, html: row.html ?? undefined, text: row.body_text ?? undefined };
+    });
+
+    if (!ctx.config.testControls) return;
+
+    // Stands in for a forwarded itinerary e-mail arriving: keeps it against the plans read from it.
+    app.put('/api/calendar-auth/itinerary-email/test/source-email', async (req) => {
+      const body = (req.body ?? {}) as Json;
+      const id = text(body.id, 'id', 300) ?? randomUUID();
+      const itemIds = Array.isArray(body.itemIds) ? body.itemIds.filter((i): i is string => typeof i === 'string') : [];
+      const html = text(body.html, 'html', MAX_EMAIL_CHARS);
+      const owner = currentUser(req).id;
+      const taken = db.prepare('SELECT user_id FROM itinerary_source_emails WHERE id = ? AND user_id != ?').get(id, owner);
+      if (taken) throw forbidden('That e-mail id belongs to another account');
+      db.prepare(
+        `INSERT INTO itinerary_source_emails (user_id, id, item_ids_json, subject, sender, received_at, html, body_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, id) DO UPDATE SET item_ids_json = excluded.item_ids_json, subject = excluded.subject, sender = excluded.sender,
+           received_at = excluded.received_at, html = excluded.html, body_text = excluded.body_text`,
+      ).run(owner, id, JSON.stringify(itemIds), text(body.subject, 'subject'), text(body.from, 'from'), text(body.receivedAt, 'receivedAt'), html, text(body.text, 'text', MAX_EMAIL_CHARS));
+      return { id };
+    });
+  },
+};

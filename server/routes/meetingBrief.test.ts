@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv } from '../config.js';
+import { issueSession } from '../auth/sessions.js';
+
+let svc: BuiltService | null = null;
+let dir = '';
+afterEach(async () => {
+  await svc?.close();
+  svc = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function start() {
+  dir = mkdtempSync(join(tmpdir(), 'qv-brief-'));
+  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
+  return svc;
+}
+
+function account(s: BuiltService, email: string) {
+  const id = `u-${email}`;
+  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
+  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
+}
+
+const key = 'a'.repeat(64);
+const request = (extra: Record<string, unknown> = {}) => ({
+  cacheKey: key,
+  emailLookbackDays: 90,
+  event: { id: 'e1', provider: 'google', title: 'Pitch', start: new Date(Date.now() + 2 * 86_400_000).toISOString() },
+  people: [{ name: 'Grace Hopper', email: 'grace@navy.example', company: 'Navy' }],
+  ...extra,
+});
+
+describe('meeting briefs', () => {
+  it('starts nothing and schedules nothing before AI is switched on', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    for (const [method, url] of [['POST', '/api/meeting-brief/jobs'], ['PUT', '/api/meeting-brief/schedules']] as const) {
+      const res = await s.app.inject({ method, url, headers: ada, payload: { ...request(), timing: '1h' } });
+      expect([res.statusCode, res.json().code]).toEqual([403, 'AI_CONSENT_REQUIRED']);
+    }
+  });
+
+  it('runs a job stage by stage, pauses, resumes, and ends with a brief; refuses a Special Contact', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    const special = await s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request({ people: [{ name: 'X', specialContact: true }] }) });
+    expect(special.statusCode).toBe(400);
+
+    const job = (await s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request() })).json();
+    expect(job.stages.map((st: { status: string }) => st.status)).toEqual(['running', 'pending', 'pending', 'pending', 'pending']);
+    const poll = () => s.app.inject({ url: `/api/meeting-brief/jobs/${job.jobId}`, headers: ada }).then((r) => r.json());
+    await poll();
+    expect((await s.app.inject({ method: 'POST', url: `/api/meeting-brief/jobs/${job.jobId}/pause`, headers: ada })).json().status).toBe('paused');
+    expect((await poll()).stages[1].status).toBe('running');
+    await s.app.inject({ method: 'POST', url: `/api/meeting-brief/jobs/${job.jobId}/resume`, headers: ada });
+    let last = await poll();
+    while (last.status === 'running') last = await poll();
+    expect(last.status).toBe('completed');
+    expect(last.result).toMatchObject({ meetingTitle: 'Pitch', people: [{ name: 'Grace Hopper' }] });
+    expect((await s.app.inject({ url: `/api/meeting-brief/jobs/${job.jobId}`, headers: bob })).statusCode).toBe(404);
+  });
+
+  it('keeps the stored brief as ciphertext and a schedule per cache key', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    expect((await s.app.inject({ url: `/api/meeting-brief/${key}`, headers: ada })).statusCode).toBe(404);
+    const envelope = { iv: 'aXY=', data: 'Y2lwaGVy' };
+    await s.app.inject({ method: 'PUT', url: `/api/meeting-brief/${key}`, headers: ada, payload: { encryptedData: envelope, eventId: 'e1', model: 'm', generatedAt: 'now' } });
+    expect((await s.app.inject({ url: `/api/meeting-brief/${key}`, headers: ada })).json()).toEqual({ encryptedData: envelope });
+
+    const schedule = (await s.app.inject({ method: 'PUT', url: '/api/meeting-brief/schedules', headers: ada, payload: { ...request(), timing: 'day_before' } })).json();
+    expect(schedule).toMatchObject({ cacheKey: key, timingLabel: 'Day before', eventProvider: 'google', eventId: 'e1', status: 'scheduled' });
+    expect((await s.app.inject({ method: 'POST', url: '/api/meeting-brief/test/send-scheduled', headers: ada })).json()).toEqual({ sent: 1 });
+    expect((await s.app.inject({ url: '/api/meeting-brief/test/outbox', headers: ada })).json().mails).toMatchObject([{ cacheKey: key, to: 'ada@example.com' }]);
+    expect((await s.app.inject({ url: '/api/meeting-brief/schedules', headers: ada })).json()).toEqual({ schedules: [] });
+  });
+});
