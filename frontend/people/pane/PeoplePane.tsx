@@ -23,6 +23,8 @@ import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
 import { ForgottenPanel } from './ForgottenPanel';
+import { LinkedInNetworkPanel } from '../network/LinkedInNetworkPanel';
+import { contactJobMoves } from '../network/networkTexts';
 import './people.css';
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
@@ -111,10 +113,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
   }, [panel, specialUnlocked, setPanel]);
 
   const trackedIds = useMemo(() => new Set(tracking.list.map((r) => r.id)), [tracking.list]);
+  const networkPeople = props.network?.people;
+  const networkMovers = props.network?.movers;
+  const jobMoves = useMemo(() => contactJobMoves(networkPeople ?? [], networkMovers), [networkPeople, networkMovers]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
   const view = useMemo(
-    () => deriveDirectory({ contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels }),
-    [contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels],
+    () => deriveDirectory({ contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels }),
+    [contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
 
   useEffect(() => setVisible(DIRECTORY_PAGE_SIZE), [search, company, filter, sort]);
@@ -560,6 +565,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
+    ...(props.network ? [['network', 'linkedinNetwork.panel', null] as [PeoplePanel, string, number | null]] : []),
   ];
   const remaining = page.totalCount - page.visibleCount;
 
@@ -709,6 +715,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}
             onToast={toast.show}
+          />
+        ) : null}
+
+        {panel === 'network' && props.network ? (
+          <LinkedInNetworkPanel
+            network={props.network}
+            contacts={contacts}
+            onOpenContact={(id) => focusPerson(id)}
+            focusPersonKey={props.focusNetworkPersonKey}
+            focusPersonKeyToken={props.focusNetworkPersonToken}
           />
         ) : null}
 

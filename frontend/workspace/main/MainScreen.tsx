@@ -915,6 +915,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
             encryptionKey={encryptionKey}
+            linkedInNetwork={wiring.network}
           />
         </Suspense>
       ) : null}
