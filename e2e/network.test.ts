@@ -64,7 +64,7 @@ describe('LinkedIn network', () => {
     await card.waitFor({ state: 'detached' });
 
     // The editor offers unpinned network people; choosing one opens the pin picker.
-    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
     await page.locator('.new-note-button').click();
     await page.getByRole('menuitem', { name: /Type manually/ }).click();
     const assign = page.getByRole('combobox', { name: 'Assign contact' });

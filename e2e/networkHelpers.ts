@@ -42,9 +42,10 @@ export const networkPanel = (page: Page) => page.getByRole('region', { name: 'Li
 /** Opens People in the trips window and its network panel. */
 export async function openNetwork(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Trips' }).click();
-  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
-  await page.getByRole('button', { name: 'People', exact: true }).first().click();
-  await page.getByRole('button', { name: 'LinkedIn network' }).click();
+  const window = page.getByRole('region', { name: 'Trips & Planning' });
+  await window.waitFor();
+  await window.getByRole('tab', { name: 'People', exact: true }).click();
+  await window.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
   await networkPanel(page).waitFor();
 }
 
