@@ -150,6 +150,42 @@ describe('LinkedIn network', () => {
     await context.close();
   });
 
+  it('pins a person as a new contact, then a namesake into that likely match', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    const openJordan = async (company: string) => {
+      // A pin opens the contact in People; the network is one tab away.
+      if (!(await panel.isVisible())) await page.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+      await panel.getByRole('searchbox', { name: 'Search' }).fill(company);
+      await expect.poll(() => peopleRows(page).count()).toBe(1);
+      await peopleRows(page).first().click();
+      return page.getByRole('dialog', { name: 'Jordan Lee' });
+    };
+
+    let card = await openJordan('alder');
+    await card.getByRole('button', { name: /Pin to People/ }).click();
+    let picker = page.getByRole('dialog', { name: 'Pin Jordan Lee to People' });
+    await picker.getByRole('button', { name: /Add as a new contact/ }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+
+    card = await openJordan('birch');
+    await card.getByRole('button', { name: /Pin to People/ }).click();
+    picker = page.getByRole('dialog', { name: 'Pin Jordan Lee to People' });
+    await picker.getByRole('heading', { name: 'Likely the same person' }).waitFor();
+    await picker.locator('.qv-network-list').first().getByRole('button', { name: /Jordan Lee/ }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // Both LinkedIn people now point at the one contact.
+    await page.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+    await networkPanel(page).getByRole('searchbox', { name: 'Search' }).fill('jordan');
+    await expect.poll(() => panel.locator('.qv-network-row').filter({ hasText: 'In People' }).count(), { timeout: 15_000 }).toBe(2);
+    await context.close();
+  });
+
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
