@@ -49,6 +49,9 @@ describe('LinkedIn network', () => {
     const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
 
+    await panel.getByRole('tab', { name: 'Insights' }).click();
+    await panel.locator('[data-factoid="topSkill"]').getByText('endorsements for Product Strategy').waitFor();
+    await panel.getByRole('tab', { name: 'People' }).click();
     await panel.getByRole('searchbox', { name: 'Search' }).fill('analytical');
     await expect.poll(() => peopleRows(page).count()).toBe(1);
     await peopleRows(page).first().click();

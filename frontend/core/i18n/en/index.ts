@@ -25,6 +25,7 @@ import { featureTips, linkingSuggestions, settings, voiceButton } from './settin
 import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
 import { aiHelp, relatedNotes } from './aiHelp';
 import { linkedinNetwork } from './linkedinNetwork';
+import { linkedinInsights } from './linkedinInsights';
 import { editor } from './editor';
 import type { TranslationTable } from '../translationTable';
 
@@ -61,5 +62,6 @@ export const ENGLISH_DICTIONARY = {
   aiHelp,
   relatedNotes,
   linkedinNetwork,
+  linkedinInsights,
   editor,
 } satisfies TranslationTable;
