@@ -189,6 +189,29 @@ describe('LinkedIn network', () => {
     await context.close();
   });
 
+  it('moves an old conversation note into the network, while a user note in a folder "LinkedIn" stays', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    await page.evaluate(async () => {
+      const notes = (window as unknown as { __main: { notes: { importNotes: (batch: unknown[], progress: undefined, format: string) => Promise<unknown> } } }).__main.notes;
+      await notes.importNotes([{ title: 'Bram Okafor — LinkedIn', content: '<p>An old thread with Bram</p>', importDetails: { kind: 'messages', linkedinPersonKey: 'linkedin.com/in/bram-okafor' } }], undefined, 'linkedin');
+      await notes.importNotes([{ title: 'My LinkedIn plan', content: '<p>Post twice a week</p>', folderName: 'LinkedIn' }], undefined, 'evernote');
+    });
+    const titles = () => page.locator('.sidebar-tree [data-note-id]').allTextContents();
+    await expect.poll(async () => (await titles()).join('|'), { timeout: 20_000 }).toContain('My LinkedIn plan');
+    await expect.poll(async () => (await titles()).join('|'), { timeout: 20_000 }).not.toContain('Bram Okafor — LinkedIn');
+    expect((await titles()).join('|')).toContain('My LinkedIn plan');
+    await networkPanel(page).getByRole('searchbox', { name: 'Search' }).fill('bram');
+    await peopleRows(page).first().click();
+    const card = page.getByRole('dialog', { name: 'Bram Okafor' });
+    await card.getByRole('button', { name: /Show messages/ }).click();
+    await card.getByText('Ada, meet Bram; Bram, meet Ada.').waitFor();
+    await context.close();
+  });
+
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
