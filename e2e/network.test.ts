@@ -212,6 +212,45 @@ describe('LinkedIn network', () => {
     await context.close();
   });
 
+  it('a pin made while another browser imports lands over that import', async () => {
+    const account = await signUp(svc);
+    const first = await newContext(browser);
+    const page = await openMain(first, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const second = await newContext(browser);
+    const other = await openMain(second, svc, account);
+    await unlockWith(other, PASSPHRASE);
+    await other.getByTestId('workspace').waitFor();
+    await openNetwork(other);
+    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
+
+    // The first browser's re-import waits in review; the second opens the pin picker.
+    await pickArchive(page, zipExport('reimport'));
+    const review = page.getByRole('dialog', { name: 'Review the changes' });
+    await review.getByRole('button', { name: 'Accept 4 changes' }).waitFor();
+    await networkPanel(other).getByRole('searchbox', { name: 'Search' }).fill('analytical');
+    await peopleRows(other).first().click();
+    await other.getByRole('dialog', { name: 'Ada Lovelace' }).getByRole('button', { name: /Pin to People/ }).click();
+    const picker = other.getByRole('dialog', { name: 'Pin Ada Lovelace to People' });
+    await picker.waitFor();
+
+    // Slow saves: the import's land first, so the pin meets a newer revision.
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ delayMs: 600 }) });
+    await review.getByRole('button', { name: 'Accept 4 changes' }).click();
+    await new Promise((r) => setTimeout(r, 150));
+    await picker.getByRole('button', { name: /Add as a new contact/ }).click();
+    await networkPanel(page).getByRole('tab', { name: 'Changes', selected: true }).waitFor({ timeout: 30_000 });
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
+
+    await other.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+    const panel = networkPanel(other);
+    await panel.getByRole('tab', { name: 'Changes' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('searchbox', { name: 'Search' }).fill('analytical');
+    await panel.locator('.qv-network-row').filter({ hasText: 'In People' }).first().waitFor({ timeout: 20_000 });
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
