@@ -1,7 +1,8 @@
 // People map benchmark in Chromium. Needs the test pages built (vite build --mode testpages).
 // Globe: one redraw of the people globe with 5,000 pins and the world's country outlines ÷ a bare
 // d3-geo projection and path of the same points and shapes at the same size, written into a plain
-// drawing. Medians of nine redraws in one run; the pins drawn are the visible ones, counted.
+// drawing. Flat map: one view change (a Ctrl+wheel notch) with the same pins and outlines ÷ the same bare
+// projection and path at the flat map's size. Medians of nine in one run; the pins drawn are counted.
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 
@@ -10,6 +11,7 @@ const REDRAWS = 9;
 
 export interface MapBenchFigures {
   globe: { pins: number; shown: number; redrawMs: number; bareMs: number; ratio: number };
+  flat: { pins: number; shown: number; changeMs: number; bareMs: number; ratio: number };
 }
 
 export async function runMapBench(): Promise<MapBenchFigures> {
@@ -26,7 +28,13 @@ export async function runMapBench(): Promise<MapBenchFigures> {
       `people globe, ${PINS} pins (${globe.shown} on the visible side) and the country outlines: redraw ${globe.redrawMs.toFixed(1)} ms, ` +
         `bare projection and path ${globe.bareMs.toFixed(1)} ms (ratio ${globe.ratio.toFixed(2)}, goal at most 2)`,
     );
-    return { globe };
+    const f = await page.evaluate(([pins, changes]) => window.__mapBench.flat(pins, changes), [PINS, REDRAWS] as const);
+    const flat = { pins: PINS, shown: f.shown, changeMs: f.change, bareMs: f.bare, ratio: f.change / f.bare };
+    console.log(
+      `flat people map, ${PINS} pins (${flat.shown} drawn) and the country outlines: view change ${flat.changeMs.toFixed(1)} ms, ` +
+        `bare projection and path ${flat.bareMs.toFixed(1)} ms (ratio ${flat.ratio.toFixed(2)}, goal at most 2)`,
+    );
+    return { globe, flat };
   } finally {
     await browser.close();
     await svc.stop();

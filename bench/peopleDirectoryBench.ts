@@ -54,7 +54,8 @@ export function directoryPeople(count: number): { people: Contact[]; reminders: 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 
 function derivation(people: Contact[], reminders: PersonReminder[]) {
-  const view = deriveDirectory({ contacts: people, filter: 'all', sort: 'place', labels });
+  // A new list each round, as a changed directory is: the derivation keeps nothing from the last one.
+  const view = deriveDirectory({ contacts: [...people], filter: 'all', sort: 'place', labels });
   const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
   const followUps = followUpsFromReminders(view.ownPeople, reminders);
   const duplicates = potentialDuplicateGroups(people);
@@ -91,7 +92,13 @@ function measure(count: number) {
     b.push(time(bare));
     d.push(time(full));
   }
-  return { count, shape, derivationMs: median(d), bareMs: median(b), ratio: median(d) / median(b) };
+  // One keystroke of a search over the same directory: only what follows the search is worked out again.
+  const contacts = [...people];
+  const search = (text: string) => deriveDirectory({ contacts, filter: 'all', sort: 'place', labels, search: text });
+  search('');
+  const k: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) k.push(time(() => search(`lyo${'n'.repeat(i % 2)}`)));
+  return { count, shape, derivationMs: median(d), bareMs: median(b), ratio: median(d) / median(b), keystrokeMs: median(k) };
 }
 
 export async function runPeopleDirectoryBench() {
@@ -106,11 +113,13 @@ export async function runPeopleDirectoryBench() {
     ratio: large.ratio,
     smallDerivationMs: small.derivationMs,
     scaling: large.derivationMs / small.derivationMs,
+    keystrokeMs: large.keystrokeMs,
+    keystrokeRatio: large.keystrokeMs / large.bareMs,
   };
   console.log(
     `people directory on ${large.count} people: derivation ${large.derivationMs.toFixed(1)} ms (${large.shape.groups} groups, ` +
       `${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
-      `(ratio ${large.ratio.toFixed(1)}); ${small.count} people ${small.derivationMs.toFixed(1)} ms (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)})`,
+      `(ratio ${large.ratio.toFixed(1)}); ${small.count} people ${small.derivationMs.toFixed(1)} ms (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)}); one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)})`,
   );
   return figures;
 }

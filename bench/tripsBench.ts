@@ -1,7 +1,9 @@
 // Trip model benchmarks, in Node over the pure model modules and the generated airport table.
 // Cards: timelineCards and every card's tripCardRows over a generated ten-year history (800 trips, 8,000 plans)
 // ÷ a bare sort of the same 8,000 plans by start. Delta: reading and applying a 10-trip delta answer to the 800 trips
-// ÷ reading and applying the whole-list answer that replaces them. Medians of five rounds, after one warm-up round.
+// ÷ reading and applying the whole-list answer that replaces them. Minute tick: what the pane redoes every minute over the
+// whole history (the forward cut, the card filters and the connections across trips) ÷ the same bare sort.
+// Medians of five rounds, after one warm-up round.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +14,9 @@ import { tripCardRows } from '../frontend/travel/model/cardRows.js';
 import { timelineCards } from '../frontend/travel/model/timelineCards.js';
 import type { Trip, TripItem } from '../frontend/travel/model/tripRecords.js';
 import { applyTripHistoryDelta } from '../frontend/travel/model/tripHistoryDelta.js';
+import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../frontend/travel/model/cardFilters.js';
+import { layoversByIncomingFlight } from '../frontend/travel/model/layovers.js';
+import { tripsVisibleFrom } from '../frontend/travel/model/tripDates.js';
 
 const TRIPS = 800;
 const ROUNDS = 5;
@@ -45,6 +50,7 @@ function history(): Trip[] {
 export interface TripsBenchFigures {
   cards: { trips: number; plans: number; cardsMs: number; bareSortMs: number; ratio: number };
   delta: { trips: number; changed: number; deltaMs: number; replaceMs: number; ratio: number };
+  minuteTick: { trips: number; plans: number; tickMs: number; bareSortMs: number; ratio: number };
 }
 
 export async function runTripsBench(): Promise<TripsBenchFigures> {
@@ -89,6 +95,23 @@ export async function runTripsBench(): Promise<TripsBenchFigures> {
       replaceTimes.push(replaceMs);
     }
   }
+  const tickTimes: number[] = [];
+  const tickSortTimes: number[] = [];
+  const now = Date.UTC(2020, 0, 1);
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    let t0 = performance.now();
+    const shown = filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(trips, true, now))));
+    const connections = layoversByIncomingFlight(trips, now, { includePast: true });
+    const tickMs = performance.now() - t0;
+    t0 = performance.now();
+    const sorted = [...plans].sort((a, b) => Date.parse(a.start ?? '') - Date.parse(b.start ?? ''));
+    const sortMs = performance.now() - t0;
+    if (!shown.length || !sorted.length || connections.size < 0) throw new Error('nothing was computed');
+    if (round > 0) {
+      tickTimes.push(tickMs);
+      tickSortTimes.push(sortMs);
+    }
+  }
   const cardsMs = median(cardTimes);
   const bareSortMs = median(sortTimes);
   const deltaMs = median(deltaTimes);
@@ -96,9 +119,11 @@ export async function runTripsBench(): Promise<TripsBenchFigures> {
   const figures: TripsBenchFigures = {
     cards: { trips: TRIPS, plans: plans.length, cardsMs, bareSortMs, ratio: cardsMs / bareSortMs },
     delta: { trips: TRIPS, changed: 10, deltaMs, replaceMs, ratio: deltaMs / replaceMs },
+    minuteTick: { trips: TRIPS, plans: plans.length, tickMs: median(tickTimes), bareSortMs: median(tickSortTimes), ratio: median(tickTimes) / median(tickSortTimes) },
   };
   console.log(`trip cards and rows for ${TRIPS} trips (${plans.length} plans): ${cardsMs.toFixed(1)} ms, bare sort ${bareSortMs.toFixed(2)} ms (ratio ${figures.cards.ratio.toFixed(1)})`);
   console.log(`10-trip delta on ${TRIPS} trips: ${deltaMs.toFixed(3)} ms, the whole list ${replaceMs.toFixed(3)} ms (ratio ${figures.delta.ratio.toFixed(3)})`);
+  console.log(`the pane's minute tick over ${TRIPS} trips: ${figures.minuteTick.tickMs.toFixed(1)} ms, bare sort ${figures.minuteTick.bareSortMs.toFixed(2)} ms (ratio ${figures.minuteTick.ratio.toFixed(1)})`);
   return figures;
 }
 

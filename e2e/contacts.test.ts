@@ -88,4 +88,59 @@ describe('the people store in Chromium', () => {
     expect(bodies.length).toBeGreaterThan(3);
     for (const body of bodies) expect(body).not.toMatch(/veradine|quillfeather|fennimore|brackwater|7946|555 ?0199|4155550199/i);
   });
+
+  /** Connects the stand-in Google address book for the account the way its window would. */
+  async function connectGoogle(account: SignedInAccount, people: unknown[]) {
+    const auth = { Authorization: `Bearer ${account.token}` };
+    const json = { ...auth, 'Content-Type': 'application/json' };
+    const { authUrl } = (await (await fetch(`${svc.origin}/api/google-auth/auth-url?for=contacts`, { headers: { ...auth, 'X-Frontend-Origin': svc.origin } })).json()) as { authUrl: string };
+    const state = new URL(authUrl, svc.origin).searchParams.get('state')!;
+    const consent = await fetch(`${svc.origin}/api/contacts-auth/google/consent`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, account: 'me@gmail.local' }).toString(),
+    });
+    const code = new URL(consent.headers.get('location')!, svc.origin).searchParams.get('code');
+    expect((await fetch(`${svc.origin}/api/google-auth/callback`, { method: 'POST', headers: json, body: JSON.stringify({ code, state }) })).status).toBe(200);
+    await fetch(`${svc.origin}/api/contacts-auth/test/address-book`, { method: 'POST', headers: json, body: JSON.stringify({ provider: 'google', contacts: people }) });
+  }
+  const testPost = (account: SignedInAccount, path: string, body: unknown) =>
+    fetch(`${svc.origin}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('keeps a forgotten person out of the next sync and the e-mail intake until unforgotten, and holds queued people during a people scan', async () => {
+    const account = await createAccount(svc.origin);
+    await connectGoogle(account, [
+      { sourceId: 'g1', name: 'Ada Lovelace', email: 'ada@example.test' },
+      { sourceId: 'g2', name: 'Boris Forgetme', email: 'boris@example.test' },
+    ]);
+    const bodies: string[] = [];
+    const page = await device(account, bodies);
+    expect(await page.evaluate(() => window.peopleTest.store!.syncContactsInBackground(['google']))).toEqual({ saved: true, added: 2 });
+    await page.evaluate(async () => {
+      const { store } = window.peopleTest;
+      await store!.forgetPerson(store!.getState().contacts.find((c) => c.name === 'Boris Forgetme')!.id);
+    });
+    expect(await page.evaluate(() => window.peopleTest.store!.syncContactsInBackground(['google']))).toEqual({ saved: true, added: 0 });
+
+    // The e-mail intake: Boris stays out, a new person arrives through the event stream.
+    await testPost(account, '/api/test/people-queue', { items: [{ people: [{ name: 'Boris Forgetme', email: 'boris@example.test' }, { name: 'Cleo Newcomer' }], sourceDocument: { id: 'm1', type: 'people-email', content: 'hello' } }] });
+    await page.evaluate(() => window.peopleTest.until((s) => s.contacts.some((c) => c.name === 'Cleo Newcomer')));
+    expect(await page.evaluate(() => window.peopleTest.names())).toEqual(['Ada Lovelace', 'Cleo Newcomer']);
+
+    // During a people scan four queued e-mails wait; the end of the scan lets them in.
+    await testPost(account, '/api/test/people-scan', { active: true });
+    await testPost(account, '/api/test/people-queue', { items: ['Dana', 'Eli', 'Fay', 'Gus'].map((n, i) => ({ people: [{ name: `${n} Queued` }], sourceDocument: { id: `q${i}`, type: 'people-email', content: n } })) });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.peopleTest.names().filter((n) => n.endsWith('Queued')))).toEqual([]);
+    await testPost(account, '/api/test/people-scan', { active: false });
+    await page.evaluate(() => window.peopleTest.until((s) => s.contacts.filter((c) => c.name?.endsWith('Queued')).length === 4));
+
+    const boris = await page.evaluate(() => window.peopleTest.state().forgottenRecords.find((r) => r.person.name === 'Boris Forgetme')!.person.id);
+    await page.evaluate((id) => window.peopleTest.store!.unforgetPerson(id), boris);
+    expect(await page.evaluate(() => window.peopleTest.names())).toContain('Boris Forgetme');
+    // Synced, forgotten and e-mailed people leave the page only inside ciphertext (forget keys as digests).
+    expect(bodies.length).toBeGreaterThan(5);
+    for (const body of bodies) expect(body).not.toMatch(/lovelace|forgetme|newcomer|queued|ada@|boris@/i);
+  });
 });

@@ -88,7 +88,8 @@ describe('note editor in the browser', () => {
     await page.getByRole('button', { name: 'Bold' }).click();
     await page.keyboard.type('loud');
     await page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
-    expect((await log()).filter((e) => e.type === 'change').at(-1)?.html).toBe(
+    // The flushed change may arrive a frame after the flush on a loaded machine.
+    await expect.poll(async () => (await log()).filter((e) => e.type === 'change').at(-1)?.html).toBe(
       '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" disabled="disabled" checked="checked"></label><div><p>Pack</p></div></li></ul>' +
         '<p>Notes</p><ul><li><p>first</p></li></ul><p><strong>loud</strong></p>',
     );

@@ -45,7 +45,7 @@ describe('trips window', () => {
     await svc?.stop();
   });
 
-  it('shows a history’s cards in order from the device before the service answers, then applies a delta on Sync Now', async () => {
+  it('shows a history’s cards in order from the device before the service answers, applies a delta on Sync Now, and reopens on the device copy offline', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
     const context = await newContext(browser);
@@ -90,6 +90,18 @@ describe('trips window', () => {
     expect(await (await response).json()).toMatchObject({ delta: true });
     await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london']);
     await expect.poll(() => card(page, 'trip-london').locator('.trip-card-title').textContent()).toBe('London board week');
+
+    // Offline, the window opens again on the device copy and says the sync failed, losing nothing.
+    await context.setOffline(true);
+    try {
+      await page.locator('.trips-workspace-close').click();
+      await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+      await openTrips(page);
+      await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london']);
+      await expect.poll(() => page.locator('.trips-pane-status').textContent(), { timeout: 15_000 }).toContain('The latest sync failed');
+    } finally {
+      await context.setOffline(false);
+    }
     await context.close();
   });
 
@@ -179,6 +191,8 @@ describe('trips window', () => {
     await page.clock.fastForward(61_000);
     await expect.poll(() => live.locator('.flight-ops-gate').textContent(), { timeout: 15_000 }).toBe('Gate D7');
     expect(await live.locator('.is-status').textContent()).toBe('Delayed');
+    // Statuses are kept on the device only inside the encrypted cache.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('KL1008');
     await page.clock.fastForward(20 * 60_000);
     await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(60);
 
@@ -211,6 +225,42 @@ describe('trips window', () => {
     await otherPage.getByText('No trips yet.', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
     await otherContext.close();
+  });
+
+  it('reopens on Trips after a reload, and the browser’s Back then leaves it for the notes', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
+    await page.reload();
+    const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
+    await windowRegion.waitFor({ timeout: 15_000 });
+    await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await windowRegion.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_workspace_tab'))).toBe('notes');
+    await context.close();
+  });
+
+  it('invites a feed link when none is connected, and shows the reconnect banner above the cards when one is needed', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: false });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByText('Add your TripIt iCal feed', { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'Sync Now' }).count()).toBe(0);
+
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
+    await page.reload();
+    await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
+    await page.getByRole('alert').filter({ hasText: 'TripIt feed needs reconnect' }).waitFor();
+    await context.close();
   });
 
   it('opens the pane on a trip found by search', async () => {

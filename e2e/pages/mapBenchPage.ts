@@ -3,11 +3,15 @@
 import { geoGraticule, geoOrthographic, geoPath } from 'd3-geo';
 import { WORLD_LAND, worldCountriesWithVisited } from '../../frontend/people/map/countryOutlines';
 import type { MapMarker } from '../../frontend/people/map/mapDrawing';
+import { createFlatPeopleMap, worldProjection } from '../../frontend/people/map/flatMapEngine';
 import { createPeopleGlobe } from '../../frontend/people/map/peopleGlobeEngine';
 
 declare global {
   interface Window {
-    __mapBench: { globe(pins: number, redraws: number): { redraw: number; bare: number; shown: number } };
+    __mapBench: {
+      globe(pins: number, redraws: number): { redraw: number; bare: number; shown: number };
+      flat(pins: number, changes: number): { change: number; bare: number; shown: number };
+    };
   }
 }
 
@@ -29,8 +33,8 @@ function markers(count: number): MapMarker[] {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-window.__mapBench = {
-  globe(pins, redraws) {
+const bench = {
+  globe(pins: number, redraws: number) {
     const list = markers(pins);
     const visited = list.slice(0, 40).map((m, i) => ({ key: m.key, name: m.label, country: ['France', 'Japan', 'Brazil', 'Kenya'][i % 4], lat: null, lon: null }));
     const svg = document.getElementById('globe-svg') as unknown as SVGSVGElement;
@@ -83,4 +87,59 @@ window.__mapBench = {
     return { redraw: median(times), bare: median(bareTimes), shown };
   },
 };
+const flat = (pins: number, changes: number) => {
+  const list = markers(pins);
+  const countries = worldCountriesWithVisited([{ country: 'France' }, { country: 'Japan' }]);
+  localStorage.setItem('quillvane_people_map_view', JSON.stringify({ k: 1, x: 0, y: 0 }));
+  const svg = document.getElementById('globe-svg') as unknown as SVGSVGElement;
+  const handle = createFlatPeopleMap(
+    svg,
+    document.getElementById('frame'),
+    list,
+    {
+      selectedKey: () => '',
+      peopleLayerOn: () => true,
+      onSelectPin: () => {},
+      onZoomChange: () => {},
+      onViewportChange: () => {},
+      onAnchorChange: () => {},
+      cityHandler: { current: null },
+    },
+    { countries },
+  );
+  const box = svg.getBoundingClientRect();
+  const times: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    // A Ctrl+wheel notch in, then out, about the frame's centre: d3-zoom applies it at once.
+    const event = new WheelEvent('wheel', { deltaY: i % 2 ? 120 : -120, ctrlKey: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true });
+    const t0 = performance.now();
+    svg.dispatchEvent(event);
+    svg.getBoundingClientRect();
+    times.push(performance.now() - t0);
+  }
+  const shown = handle.visiblePinCount();
+  handle.destroy();
+
+  // Bare: the same points and shapes projected and written into a plain drawing.
+  const bare = document.getElementById('bare') as unknown as SVGSVGElement;
+  while (bare.firstChild) bare.firstChild.remove();
+  const projection = worldProjection();
+  const path = geoPath(projection);
+  const shapes = [geoGraticule().step([10, 10])(), WORLD_LAND, ...countries];
+  const paths = shapes.map(() => bare.appendChild(document.createElementNS(SVG, 'path')));
+  const dots = list.map(() => bare.appendChild(document.createElementNS(SVG, 'circle')));
+  const bareTimes: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    const t0 = performance.now();
+    shapes.forEach((shape, j) => paths[j].setAttribute('d', path(shape as never) ?? ''));
+    list.forEach((m, j) => {
+      const p = projection([m.longitude, m.latitude]);
+      if (p) dots[j].setAttribute('transform', `translate(${p[0]},${p[1]})`);
+    });
+    bare.getBoundingClientRect();
+    bareTimes.push(performance.now() - t0);
+  }
+  return { change: median(times), bare: median(bareTimes), shown };
+};
+window.__mapBench = { ...bench, flat };
 document.body.dataset.ready = 'true';

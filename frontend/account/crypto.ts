@@ -58,6 +58,10 @@ const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=
 
 /** Standard, padded Base64 (never the URL-safe alphabet). */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The platform's own encoder where there is one: dozens of times faster than a binary string,
+  // which dominated the time of writing large encrypted records. Its default output is the same.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -150,18 +150,18 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
     }
   }, [selected, processor, props, pendingList.length]);
 
+  const counts = processor?.counts() ?? null;
+  const shown = !!ai && !!processor && !!counts && processor.view.available && (counts.pending > 0 || processor.view.running);
   const compact = useCompactScreen();
   const [glyphShowsPercent, setGlyphShowsPercent] = useState(false);
   useEffect(() => {
-    if (!compact) return;
+    if (!compact || !shown) return;
     const every = setInterval(() => setGlyphShowsPercent((p) => !p), GLYPH_SWAP_MS);
     return () => clearInterval(every);
-  }, [compact]);
+  }, [compact, shown]);
 
-  if (!processor || !ai) return null;
+  if (!processor || !ai || !counts || !shown) return null;
   const view = processor.view;
-  const counts = processor.counts();
-  if (!view.available || (counts.pending === 0 && !view.running)) return null;
   const percent = processor.shownPercent();
   const paused = processor.isPaused();
 

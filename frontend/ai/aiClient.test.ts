@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../account/crypto';
 import { AiClient } from './aiClient';
+import { searchAiSummaries } from './aiSearch';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
 
 let svc: AiTestService;
@@ -205,6 +206,20 @@ describe('summary and embedding stores', () => {
     const before = svc.aiRequests().length;
     expect(await c.embeddings.embedNote('n2', '   ')).toEqual({ success: false, error: 'No content' });
     expect(svc.aiRequests().length).toBe(before);
+  });
+
+  it('stores vectors packed, and a fresh load reads both that and the older plain form, searchable by meaning', async () => {
+    const c = await client();
+    svc.embed = (texts) => texts.map(() => [0.25, -0.5, 1]);
+    await c.embeddings.embedNote('packed', longText(60));
+    svc.records.set('embedding:plain', await encryptJSON({ model: 'm', dims: 3, summaryNotRequired: true, chunks: [{ index: 0, text: 't', vector: [1, 2, 3] }], updatedAt: '' }, key));
+    const fresh = new AiClient('tok', key, { isOnline: () => true });
+    clients.push(fresh);
+    await fresh.embeddings.loadAllEmbeddings();
+    expect(Array.from(fresh.embeddings.getNoteEmbedding('packed')!.chunks[0].vector)).toEqual([0.25, -0.5, 1]);
+    expect(fresh.embeddings.getNoteEmbedding('plain')!.chunks[0].vector).toEqual([1, 2, 3]);
+    const byMeaning = searchAiSummaries('zzz', new Map(), new Map(), { embeddings: fresh.embeddings.embeddingCache, queryVector: [0.25, -0.5, 1] });
+    expect(byMeaning.notes.map((n) => n.noteId)).toContain('packed');
   });
 
   it('reports a lost connection as a deferral, not a failure', async () => {

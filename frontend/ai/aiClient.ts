@@ -307,10 +307,10 @@ export class AiClient {
         await this.summaries.saveNoteSummary(id, emptyAiSummary());
         return { ok: true, deferSeconds: null };
       }
-      const embedded = await this.embeddings.embedNote(id, text);
+      const embedded = await this.embeddings.embedNote(id, text, words);
       if (!embedded.success && (embedded.rateLimited || embedded.deferred)) return { ok: false, deferSeconds: embedded.retryAfterSeconds || 60 };
       if (words < AI_SUMMARY_MIN_WORDS) return { ok: embedded.success, deferSeconds: null };
-      const result = await this.generateNoteSummary(id, entry.title, entry.content, { intent: 'background', origin: entry.origin, folderName: entry.folderName });
+      const result = await this.generateNoteSummary(id, entry.title, entry.content, { intent: 'background', origin: entry.origin, folderName: entry.folderName, plain: { text, words } });
       if (result.success) {
         const { success: _s, ...record } = result;
         await this.summaries.saveNoteSummary(id, record);

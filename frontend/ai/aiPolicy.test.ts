@@ -30,6 +30,16 @@ describe('processing policy', () => {
     expect(countWords(text)).toBe(n);
   });
 
+  it('splits words on exactly what \\s matches', () => {
+    const wrong: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      if (countWords(`a${ch}b`) !== (/\s/.test(ch) ? 2 : 1)) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+    expect(countWords('  \n lead and trail \t ')).toBe(3);
+  });
+
   it.each([
     [500, [[0, 500]]],
     [501, [[0, 500], [450, 501]]],

@@ -18,10 +18,25 @@ const SMALL_BODY_CHARS = 280;
 
 export type AiProcessingDecision = 'skip' | 'embed' | 'summarise' | 'unknown';
 
+/** What `\s` matches: ECMAScript white space and line terminators. */
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || (c >= 0x2000 && c <= 0x200a) || c === 0xa0 || c === 0x1680 || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** The runs of non-space between tags and non-breaking spaces; counted in place, as notes run to tens of thousands of words. */
 export function countWords(text: unknown): number {
   if (typeof text !== 'string') return 0;
-  const plain = text.replace(/<[^>]*>/g, ' ').replace(/&nbsp;|&#160;|\u00a0/gi, ' ');
-  return plain.split(/\s+/).filter(Boolean).length;
+  let plain = text;
+  if (plain.includes('<')) plain = plain.replace(/<[^>]*>/g, ' ');
+  if (plain.includes('&')) plain = plain.replace(/&nbsp;|&#160;/gi, ' ');
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < plain.length; i++) {
+    const space = isSpace(plain.charCodeAt(i));
+    if (!space && !inWord) words++;
+    inWord = !space;
+  }
+  return words;
 }
 
 function estimateWords(note: Partial<NoteRecord> | null | undefined): number | null {

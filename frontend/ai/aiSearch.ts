@@ -20,7 +20,7 @@ function prepareEmbedding(e: NoteEmbedding): PreparedEmbedding {
   let p = preparedEmbeddings.get(e);
   if (!p) {
     const chunks = Array.isArray(e.chunks) ? e.chunks : [];
-    const vectors = chunks.map((c) => Float32Array.from(Array.isArray(c.vector) ? c.vector : []));
+    const vectors = chunks.map((c) => (c.vector instanceof Float32Array ? c.vector : Float32Array.from(c.vector && typeof c.vector.length === 'number' ? c.vector : [])));
     const norms = Float64Array.from(vectors, (v) => {
       let n = 0;
       for (let i = 0; i < v.length; i++) n += v[i] * v[i];

@@ -37,7 +37,8 @@ export interface FolderAiSummary {
 export interface EmbeddingChunk {
   index: number;
   text: string;
-  vector: number[];
+  /** A Float32Array when read from the packed stored form, a number list otherwise. */
+  vector: ArrayLike<number>;
 }
 
 export interface NoteEmbedding {

@@ -6,6 +6,7 @@ import { listViewCacheByPrefix, putViewCache, VIEW_CACHE_KEYS } from '../store/v
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
+import { packEmbedding, unpackEmbedding, type StoredEmbedding } from './embeddingRecords';
 import { errorOf, serviceJson } from './serviceFetch';
 
 const PREFIX = VIEW_CACHE_KEYS.noteEmbedding('');
@@ -40,9 +41,10 @@ export class EmbeddingStore {
     if (!token || !key) return { success: false, error: 'Not authenticated' };
     this.embeddingCache.set(noteId, record);
     this.ctx.changed();
-    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), record, key);
+    const stored = packEmbedding(record);
+    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), stored, key);
     try {
-      const encryptedData = await encryptJSON(record, key);
+      const encryptedData = await encryptJSON(stored, key);
       const res = await serviceJson(token, `/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
       return { success: true };
@@ -55,10 +57,10 @@ export class EmbeddingStore {
   async loadAllEmbeddings(): Promise<{ success: boolean; noteCount: number; offline?: true }> {
     const key = this.ctx.key();
     if (!key) return { success: false, noteCount: 0 };
-    const local = await listViewCacheByPrefix<NoteEmbedding>(PREFIX, key);
+    const local = await listViewCacheByPrefix<StoredEmbedding>(PREFIX, key);
     if (local.length) {
       this.embeddingCache.clear();
-      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), e.data);
+      for (const e of local) this.embeddingCache.set(e.cacheKey.slice(PREFIX.length), unpackEmbedding(e.data));
       this.ctx.changed();
     }
     const token = this.ctx.token();
@@ -69,9 +71,9 @@ export class EmbeddingStore {
       const loaded = new Map<string, NoteEmbedding>();
       for (const row of res.body.notes ?? []) {
         try {
-          const record = await decryptJSON<NoteEmbedding>(row.encryptedData, key);
-          loaded.set(row.noteId, record);
-          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), record, key);
+          const stored = await decryptJSON<StoredEmbedding>(row.encryptedData, key);
+          loaded.set(row.noteId, unpackEmbedding(stored));
+          void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), stored, key);
         } catch (err) {
           console.warn(`[AI] Skipped embedding for ${row.noteId}:`, (err as Error).message);
         }
@@ -86,7 +88,8 @@ export class EmbeddingStore {
     }
   }
 
-  async embedNote(noteId: string, text: string): Promise<EmbedResult> {
+  /** `words` is the text's word count when the caller has it. */
+  async embedNote(noteId: string, text: string, words = countWords(text)): Promise<EmbedResult> {
     const chunks = chunkTextForEmbedding(text);
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
@@ -97,7 +100,7 @@ export class EmbeddingStore {
       const record: NoteEmbedding = {
         model: EMBEDDING_MODEL,
         dims: EMBEDDING_DIMENSIONS,
-        summaryNotRequired: countWords(text) < AI_SUMMARY_MIN_WORDS,
+        summaryNotRequired: words < AI_SUMMARY_MIN_WORDS,
         chunks: chunks.map((t, index) => ({ index, text: t, vector: vectors[index] })),
         updatedAt: new Date().toISOString(),
       };

@@ -171,6 +171,8 @@ export interface NoteSummaryOptions {
   origin?: unknown;
   folderName?: unknown;
   preview?: string;
+  /** The note's plain text and its word count, when the caller has them; used unless generated sections are cut. */
+  plain?: { text: string; words: number };
 }
 
 export async function generateNoteSummary(deps: SummaryDeps, noteId: string, title: string, html: string, options: NoteSummaryOptions = {}): Promise<SummaryResult> {
@@ -214,8 +216,9 @@ export async function generateNoteSummary(deps: SummaryDeps, noteId: string, tit
       }
     }
 
-    const plain = stripHtmlToText(cleaned);
-    const words = countWords(plain);
+    const known = cleaned === html ? options.plain : undefined;
+    const plain = known ? known.text : stripHtmlToText(cleaned);
+    const words = known ? known.words : countWords(plain);
     const hasMedia = Object.values(media).some((list) => list.length > 0);
     const hasExtracted = extracted.length > 0;
     if (words < AI_EMBED_MIN_WORDS && !hasMedia && !hasExtracted) return { success: true, ...emptyAiSummary(), mediaIncluded: { images: 0, audio: 0, video: 0 } };

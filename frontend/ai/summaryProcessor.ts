@@ -254,7 +254,7 @@ export class SummaryProcessor {
       }
       const e = this.ai.embeddings;
       if (!e.hasNoteEmbedding(id)) {
-        const embedded = await e.embedNote(id, text);
+        const embedded = await e.embedNote(id, text, words);
         if (!embedded.success) {
           if (embedded.rateLimited) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'limit' };
           if (embedded.deferred) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'offline' };
@@ -272,7 +272,12 @@ export class SummaryProcessor {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
-      const result = await this.ai.generateNoteSummary(id, loaded.title || note.title || '', html, { origin: note.origin, folderName: note.folderName, preview: note.preview });
+      const result = await this.ai.generateNoteSummary(id, loaded.title || note.title || '', html, {
+        origin: note.origin,
+        folderName: note.folderName,
+        preview: note.preview,
+        plain: { text, words },
+      });
       if (result.success) {
         const { success: _s, ...record } = result;
         if (!result.embeddedOnly || result.insufficientContent) await s.saveNoteSummary(id, record);

@@ -5,7 +5,7 @@ import { formatOfFileName, importSummary, mergeImportedContacts, parseContactFil
 const VCARDS = [
   'BEGIN:VCARD', 'VERSION:3.0', 'FN:Ada Lovelace', 'N:Lovelace;Ada;;;', 'EMAIL;TYPE=work:ADA@engines.test', 'EMAIL:ada@home.test',
   'TEL;TYPE=cell:+44 20 7946 0000', 'ORG:Analytical Engines;R&D', 'TITLE:Programmer', 'ADR:;;12 St James Sq;London;;SW1Y 4JH;United Kingdom',
-  'BDAY:1815-12-10', 'UID:file-id-1', 'END:VCARD',
+  'BDAY:1815-12-10', 'TZ:Europe/London', 'UID:file-id-1', 'END:VCARD',
   'BEGIN:VCARD', 'VERSION:4.0', 'FN:Grace Hopper', 'BDAY:--1209', 'END:VCARD',
 ].join('\r\n');
 
@@ -15,7 +15,7 @@ describe('reading address-book files', () => {
     expect(people).toEqual([
       expect.objectContaining({
         name: 'Ada Lovelace', email: 'ada@engines.test', alternateEmails: ['ada@home.test'], phone: '+44 20 7946 0000',
-        company: 'Analytical Engines', role: 'Programmer', city: 'London', country: 'United Kingdom', birthday: { year: 1815, month: 12, day: 10 },
+        company: 'Analytical Engines', role: 'Programmer', city: 'London', country: 'United Kingdom', timeZone: 'Europe/London', birthday: { year: 1815, month: 12, day: 10 },
       }),
       expect.objectContaining({ name: 'Grace Hopper', birthday: { year: null, month: 12, day: 9 } }),
     ]);

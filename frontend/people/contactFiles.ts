@@ -2,7 +2,7 @@
 // CSV through Papa Parse, both loaded only when a file is imported. Then the import's merge.
 
 import { cleanMultilineText, cleanText } from './matchText';
-import { normalizeBirthday, type Contact } from './contact';
+import { isValidTimeZone, normalizeBirthday, type Contact } from './contact';
 
 export type ContactFileFormat = 'vcard' | 'csv';
 export type DuplicateHandling = 'skip' | 'update' | 'create';
@@ -34,8 +34,9 @@ async function parseVCards(data: string): Promise<Partial<Contact>[]> {
   const parsed = ICAL.parse(data) as unknown[];
   // One card parses to a single jCard, several to a list of them.
   const cards = Array.isArray(parsed) && parsed[0] === 'vcard' ? [parsed] : (parsed as unknown[]);
+  const blocks = data.split(/^BEGIN:VCARD\s*$/im).slice(1);
   const people: Partial<Contact>[] = [];
-  for (const jcard of cards) {
+  for (const [index, jcard] of cards.entries()) {
     const card = new ICAL.Component(jcard as never);
     const values = (name: string) => card.getAllProperties(name).map((p) => text(p.getFirstValue())).filter(Boolean);
     const n = card.getFirstPropertyValue('n') as unknown;
@@ -46,6 +47,9 @@ async function parseVCards(data: string): Promise<Partial<Contact>[]> {
     const emails = values('email').map((e) => e.replace(/^mailto:/i, '').toLowerCase());
     const phones = values('tel').map((t) => t.replace(/^tel:/i, ''));
     const org = card.getFirstPropertyValue('org') as unknown;
+    // Only a zone name counts; an offset such as "-05:00" says nothing about summer time.
+    // Read from the card's own text: a version 3 card types TZ as an offset, and the parser cuts a zone name short.
+    const zone = cleanText(/^TZ(?:;[^:\r\n]*)?:(.*)$/im.exec(blocks[index] ?? '')?.[1]);
     const p = person({
       name: text(card.getFirstPropertyValue('fn')),
       firstName: Array.isArray(n) ? text(n[1]) : '',
@@ -61,6 +65,7 @@ async function parseVCards(data: string): Promise<Partial<Contact>[]> {
       region: address[4],
       country: address[6],
       notes: cleanMultilineText(card.getFirstPropertyValue('note')),
+      timeZone: isValidTimeZone(zone) && zone.includes('/') ? zone : '',
       birthday: m ? normalizeBirthday({ year: m[1] === '--' ? null : Number(m[1]), month: Number(m[2]), day: Number(m[3]) }) : null,
     });
     if (p) people.push(p);

@@ -106,7 +106,7 @@ export function identityBucketKeys(contact: Contact): string[] {
 }
 
 /** The keys automatic merging looks people up by: e-mails and phone tails only. */
-function contactPointKeys(contact: Contact): string[] {
+export function contactPointKeys(contact: Contact): string[] {
   return [...new Set([...contactEmails(contact).map((e) => `e:${e}`), ...lastSevenDigitKeys(contact)])];
 }
 
@@ -350,7 +350,12 @@ interface LikenessKeys {
  * Equal names meet under the whole name.
  */
 function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
-  const shared = [...new Set([...profile.emails.map((e) => `e:${e}`), ...profile.phones.map(phoneDigits).filter((d) => d.length >= 7).map((d) => `p:${d.slice(-7)}`)])];
+  // Repeats are harmless here (the caller stamps whom it compared), so no set is built per person.
+  const shared: string[] = profile.emails.map((e) => `e:${e}`);
+  for (const phone of profile.phones) {
+    const digits = phoneDigits(phone);
+    if (digits.length >= 7) shared.push(`p:${digits.slice(-7)}`);
+  }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
   shared.push(`n:${name}`);
@@ -359,29 +364,33 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   if (profile.city) contexts.push(`y:${profile.city}`);
   if (profile.domain) contexts.push(`d:${profile.domain}`);
   for (const key of profile.sourceKeys) contexts.push(`s:${key}`);
-  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
+  if (!contexts.length) return { probe: shared, join: shared };
   const probe = [...shared];
   const join = [...shared];
-  if (words.length === 1 && !name.includes(' ')) {
+  const space = name.indexOf(' ');
+  if (space < 0) {
     for (const context of contexts) {
-      probe.push(`w1m:${words[0]}|${context}`);
-      join.push(`w1s:${words[0]}|${context}`);
+      probe.push(`w1m:${name}|${context}`);
+      join.push(`w1s:${name}|${context}`);
     }
-  } else {
-    const first = name.split(' ')[0];
-    for (const context of contexts) {
-      probe.push(`w1s:${first}|${context}`);
-      join.push(`w1m:${first}|${context}`);
-      for (let i = 0; i < words.length; i += 1) {
-        for (let j = i + 1; j < words.length; j += 1) {
-          const pair = words[i] < words[j] ? `${words[i]} ${words[j]}` : `${words[j]} ${words[i]}`;
-          probe.push(`w2:${pair}|${context}`);
-          join.push(`w2:${pair}|${context}`);
-        }
-      }
+    return { probe, join };
+  }
+  const first = name.slice(0, space);
+  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
+  const pairs: string[] = [];
+  for (let i = 0; i < words.length; i += 1) {
+    for (let j = i + 1; j < words.length; j += 1) pairs.push(words[i] < words[j] ? `w2:${words[i]} ${words[j]}|` : `w2:${words[j]} ${words[i]}|`);
+  }
+  for (const context of contexts) {
+    probe.push(`w1s:${first}|${context}`);
+    join.push(`w1m:${first}|${context}`);
+    for (const pair of pairs) {
+      const key = pair + context;
+      probe.push(key);
+      join.push(key);
     }
   }
-  return { probe: [...new Set(probe)], join: [...new Set(join)] };
+  return { probe, join };
 }
 
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
@@ -395,18 +404,23 @@ function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
   const profiles = people.map(likenessProfile);
-  const links = people.map(() => new Set<number>());
+  // Most people link to no one: their link sets are made only when needed.
+  const links: (Set<number> | undefined)[] = new Array(people.length);
+  const link = (a: number, b: number) => (links[a] ??= new Set<number>()).add(b);
   const buckets = new Map<string, number[]>();
+  // Who was last compared with whom, by position: a stamp per person instead of a set per person.
+  const comparedFor = new Int32Array(people.length).fill(-1);
   profiles.forEach((profile, index) => {
     const keys = likenessBucketKeys(profile);
-    const compared = new Set<number>();
     for (const key of keys.probe) {
-      for (const other of buckets.get(key) ?? []) {
-        if (compared.has(other)) continue;
-        compared.add(other);
+      const members = buckets.get(key);
+      if (!members) continue;
+      for (const other of members) {
+        if (comparedFor[other] === index) continue;
+        comparedFor[other] = index;
         if (isReviewPair(profiles[other], profile)) {
-          links[other].add(index);
-          links[index].add(other);
+          link(other, index);
+          link(index, other);
         }
       }
     }
@@ -434,14 +448,14 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   // Parts are numbered across all components, so a clash with someone elsewhere never matches a part here.
   const parts: number[][] = [];
   for (let start = 0; start < people.length; start += 1) {
-    if (seen.has(start) || !links[start].size) continue;
+    if (seen.has(start) || !links[start]?.size) continue;
     const component: number[] = [];
     const stack = [start];
     seen.add(start);
     while (stack.length) {
       const i = stack.pop() as number;
       component.push(i);
-      for (const j of links[i]) {
+      for (const j of links[i] ?? []) {
         if (seen.has(j)) continue;
         seen.add(j);
         stack.push(j);
@@ -452,7 +466,7 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
     // (the earliest on a tie) among those where it clashes with no one.
     for (const i of component) {
       const linkCount = new Map<number, number>();
-      for (const j of links[i]) {
+      for (const j of links[i] ?? []) {
         const part = partOf[j];
         if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
       }

@@ -24,8 +24,13 @@ export function tableEntry(table: Readonly<Record<string, string>>, key: string)
 /** A missing value is empty; every run of white space, line breaks included, becomes one blank. */
 export function cleanText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/\s+/g, ' ').trim();
+  const text = String(value);
+  // Most values hold single blanks only: trimming them allocates nothing new.
+  return ODD_WHITE_SPACE.test(text) ? text.replace(/\s+/g, ' ').trim() : text.trim();
 }
+
+/** Two white-space characters in a row, or one that is not a plain blank. */
+const ODD_WHITE_SPACE = /\s\s|[^\S ]/;
 
 /** Keeps the lines (and so a "Remember:" block) of notes; only line ends are made LF. */
 export function cleanMultilineText(value: unknown): string {
@@ -39,6 +44,21 @@ const NOT_LETTER_OR_NUMBER = /[^\p{L}\p{N}]+/gu;
 
 /** Accents dropped, lower-cased, punctuation made one blank; a whole text that names a country by alias becomes it. */
 export function normalizeForMatch(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const key = String(value);
+  const known = matchForms.get(key);
+  if (known !== undefined) return known;
+  const form = computeMatchForm(key);
+  // Names, companies and cities recur across a directory; the memory is bounded and simply restarts.
+  if (matchForms.size >= MATCH_FORM_MEMORY) matchForms.clear();
+  matchForms.set(key, form);
+  return form;
+}
+
+const MATCH_FORM_MEMORY = 50_000;
+const matchForms = new Map<string, string>();
+
+function computeMatchForm(value: string): string {
   const folded = cleanText(value)
     .normalize('NFD')
     .replace(ACCENTS, '')

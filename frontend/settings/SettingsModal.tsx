@@ -23,6 +23,7 @@ import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
 import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
+import { ContactSourcesSection } from './contacts/ContactSourcesSection';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
@@ -86,6 +87,7 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
   'hotkey',
   'export',
   'developer',
+  'contacts',
 ]);
 
 const SUCCESS_MS = 3000;
@@ -349,6 +351,8 @@ export function SettingsModal(props: SettingsModalProps) {
             }
           />
         );
+      case 'contacts':
+        return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       default:

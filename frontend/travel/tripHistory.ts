@@ -1,6 +1,7 @@
 // The user's whole trip history: kept on the device (memory, then the encrypted view cache) and brought up to date by revision.
 
 import { registerUserDataWipe } from '../account/userPartition';
+import { clearFlightStatusStore } from './workspace/flightStatusStore';
 import { SERVICE_ORIGIN } from '../core/platform/hostDetection';
 import { getViewCache, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from './model/tripRecords';
@@ -47,6 +48,7 @@ const memoryKey = (shareId: string | null) => `${storedUserHash()}|${shareId ?? 
 
 export function clearTripHistoryMemory(): void {
   memory.clear();
+  clearFlightStatusStore();
 }
 registerUserDataWipe('tripHistory', clearTripHistoryMemory);
 

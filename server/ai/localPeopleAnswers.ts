@@ -34,7 +34,10 @@ export function localPeopleExtraction(user: string): string {
     .map((line) => {
       const email = EMAIL.exec(line)?.[0] ?? '';
       const parts = line.replace(EMAIL, '').split(',').map((p) => p.replace(/[<>()]/g, '').trim()).filter(Boolean);
-      const [name = '', work = '', city = ''] = parts;
+      const name = parts[0] ?? '';
+      let [work = '', city = ''] = parts.slice(1);
+      // "Name, City" reads the second part as the place when it is one the stand-in knows.
+      if (!city && CITY_CENTRES[work.toLowerCase()]) [work, city] = ['', work];
       const [role, company] = work.includes(' at ') ? work.split(' at ').map((p) => p.trim()) : ['', work];
       const centre = CITY_CENTRES[city.toLowerCase()];
       return {

@@ -148,7 +148,7 @@ export const calendarAuthRoutes: RouteModule = {
         }
       }
       save(user.id, body.provider as string, [...events, ...created]);
-      return { created, failed, event: created[0] ?? null };
+      return { created, failed, event: created[0] ?? null, createdCount: created.length, failedCount: failed.length };
     });
 
     app.post('/api/calendar-auth/events/update', async (req) => {

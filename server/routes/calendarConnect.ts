@@ -101,7 +101,8 @@ export const calendarConnectRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { db, config } = ctx;
-    const allowedOrigins = new Set([config.publicOrigin, ...config.corsOrigins].map((o) => o.replace(/\/$/, '')));
+    // Read per request: the listening address may be settled after the routes are registered.
+    const allowedOrigins = () => new Set([config.publicOrigin, ...config.corsOrigins].map((o) => o.replace(/\/$/, '')));
     const accounts = (userId: string, provider?: Provider) =>
       (provider
         ? db.prepare('SELECT * FROM calendar_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY email').all(userId, provider)
@@ -117,7 +118,7 @@ export const calendarConnectRoutes: RouteModule = {
       const user = currentUser(req);
       await applyCalendarFault(db, user.id, 'auth');
       const origin = String(req.headers['x-frontend-origin'] ?? '').replace(/\/$/, '');
-      if (!allowedOrigins.has(origin)) throw badRequest('X-Frontend-Origin is not an origin of this app', 'X-Frontend-Origin');
+      if (!allowedOrigins().has(origin)) throw badRequest('X-Frontend-Origin is not an origin of this app', 'X-Frontend-Origin');
       const state = `${provider === 'microsoft' ? 'cal_ms_' : 'cal_g_'}${random()}`;
       db.prepare('DELETE FROM calendar_auth_states WHERE created_at < ?').run(Date.now() - STATE_TTL_MS);
       db.prepare('INSERT INTO calendar_auth_states (state, user_id, provider, session_hash, return_origin, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

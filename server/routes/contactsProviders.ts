@@ -22,6 +22,7 @@ const STATE_TTL_MS = 10 * 60_000;
 /** A fetch handle: long enough for one sync of a large address book. */
 const HANDLE_TTL_MS = 5 * 60_000;
 const MAX_BOOK = 50_000;
+const DESKTOP_STATE_PREFIX = 'contacts_d_';
 
 const migrations = [
   {
@@ -115,7 +116,10 @@ export const contactsProviderRoutes: RouteModule = {
       const user = currentUser(req);
       const now = Date.now();
       db.prepare('DELETE FROM contact_auth_states WHERE created_at < ?').run(now - STATE_TTL_MS);
-      const state = `contacts_${token()}`;
+      // The desktop shell opens the consent page in the system browser, which cannot hand a code back
+      // to the app: for its states the service parks the code itself, for the app to collect.
+      const desktop = (req.query as { host?: unknown }).host === 'desktop';
+      const state = `${desktop ? DESKTOP_STATE_PREFIX : 'contacts_'}${token()}`;
       db.prepare('INSERT INTO contact_auth_states (state, user_id, session_hash, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(
         state,
         user.id,
@@ -253,6 +257,13 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
           .prepare('UPDATE contact_auth_states SET code = ?, account_email = ? WHERE state = ? AND provider = ? AND code IS NULL AND created_at >= ?')
           .run(code, account, state, provider, Date.now() - STATE_TTL_MS);
         if (!result.changes) throw new HttpError(400, 'This sign-in is not valid or has expired.', 'INVALID_STATE');
+        if (state.startsWith(DESKTOP_STATE_PREFIX)) {
+          db.prepare('INSERT OR REPLACE INTO contact_mobile_codes (session_id, code, state, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(state, code, state, provider, Date.now());
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('Cache-Control', 'no-store')
+            .send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Contacts connected</title></head><body><h1>Contacts connected</h1><p>You can close this window and return to Quillvane.</p></body></html>');
+        }
         const page = provider === 'google' ? '/oauth-callback.html' : '/contacts-callback.html';
         return reply.redirect(`${page}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`, 303);
       });

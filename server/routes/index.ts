@@ -23,6 +23,7 @@ import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
 import { calendarFeedRoutes } from './calendarFeed.js';
 import { calendarTimezoneRoutes } from './calendarTimezones.js';
 import { meetingBriefRoutes } from './meetingBrief.js';
+import { calendarImageImportRoutes } from './calendarImageImport.js';
 import { shareUpdateRoutes } from './shareUpdate.js';
 import { tripitBrowserImportRoutes } from './tripitBrowserImport.js';
 import { desktopDownloadRoutes } from './desktopDownloads.js';
@@ -74,6 +75,7 @@ export const routeModules: RouteModule[] = [
   calendarFeedRoutes,
   calendarTimezoneRoutes,
   meetingBriefRoutes,
+  calendarImageImportRoutes,
   shareUpdateRoutes,
   tripitBrowserImportRoutes,
   desktopDownloadRoutes,

@@ -83,3 +83,17 @@ describe('meeting briefs', () => {
     expect((await s.app.inject({ url: '/api/meeting-brief/schedules', headers: ada })).json()).toEqual({ schedules: [] });
   });
 });
+
+describe('events read from an image', () => {
+  it('reads nothing before AI is on, two meetings from the fixture, none from another image', async () => {
+    const { FIXTURE_SCHEDULE_PNG } = await import('./calendarImageImport.js');
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const read = (imageDataUrl: string) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/events/import-image', headers: ada, payload: { imageDataUrl } });
+    expect((await read(`data:image/png;base64,${FIXTURE_SCHEDULE_PNG}`)).json().code).toBe('AI_CONSENT_REQUIRED');
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    expect((await read(`data:image/png;base64,${FIXTURE_SCHEDULE_PNG}`)).json().events.map((e: { title: string }) => e.title)).toEqual(['Design review', 'Supplier call']);
+    expect((await read('data:image/png;base64,AAAA')).json()).toEqual({ events: [] });
+    expect((await read('data:text/html;base64,AAAA')).statusCode).toBe(400);
+  });
+});

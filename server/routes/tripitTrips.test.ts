@@ -126,6 +126,17 @@ describe('TripIt trips', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?focusStart=soon', headers: ada })).statusCode).toBe(400);
   });
 
+  it('reports the feed’s link state a test sets, per account', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const set = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: true, needsReconnect: true } });
+    expect(set.json()).toEqual({ connected: true, needsReconnect: true });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: ada })).json()).toMatchObject({ connected: true, needsReconnect: true });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json()).toMatchObject({ connected: true, needsReconnect: false });
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: 'no' } })).statusCode).toBe(400);
+  });
+
   it('gives each account its own revision and user hash', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
@@ -158,5 +169,22 @@ describe('TripIt trips', () => {
     expect((await s.app.inject({ url, headers: eve })).statusCode).toBe(403);
     expect((await s.app.inject({ url: '/api/calendar-shares/nope/trips', headers: bob })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'nobody@example.com' } })).statusCode).toBe(400);
+  });
+});
+
+describe('travellers', () => {
+  it('lists the names the bookings carry once each, per account', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const trips = [
+      { id: 'a', start: iso(3), items: [{ id: 'f', passengerNames: ['Ada Lovelace', ' ada  lovelace ', 'Charles Babbage'] }] },
+      { id: 'b', start: iso(9), items: [{ id: 'h', passengerNames: ['Mary Somerville', 7] }, { id: 'x' }] },
+    ];
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
+    const mine = await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: ada });
+    expect(mine.json()).toEqual({ travellers: ['Ada Lovelace', 'Charles Babbage', 'Mary Somerville'] });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: bob })).json()).toEqual({ travellers: [] });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers' })).statusCode).toBe(401);
   });
 });

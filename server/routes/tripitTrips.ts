@@ -205,6 +205,8 @@ export const tripitTripsRoutes: RouteModule = {
     const { db } = ctx;
     /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
     const answerDelays = new Map<string, number>();
+    /** Per-account feed link state a test set; a seeded account counts as connected. */
+    const feedStates = new Map<string, { connected: boolean; needsReconnect: boolean }>();
 
     async function tripsAnswer(userId: string, query: Record<string, unknown>) {
       const months = monthsBack(query.months);
@@ -218,7 +220,8 @@ export const tripitTripsRoutes: RouteModule = {
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
       const revision = currentRevision(db, user.id);
-      const base = { revision: String(revision), userHash: userHashOf(user.id), connected: true, needsReconnect: false };
+      const feed = feedStates.get(user.id) ?? { connected: true, needsReconnect: false };
+      const base = { revision: String(revision), userHash: userHashOf(user.id), ...feed };
       const whole = months === null && includePast && !focusStart;
       const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
@@ -253,6 +256,21 @@ export const tripitTripsRoutes: RouteModule = {
     }
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));
+
+    // The people the account's bookings name, as the feed spells them, in order of first appearance.
+    app.get('/api/calendar-auth/tripit/travellers', async (req) => {
+      const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(currentUser(req).id) as TripRow[];
+      const names = new Map<string, string>();
+      for (const trip of rows.map(rowRecord)) {
+        for (const item of Array.isArray(trip.items) ? (trip.items as Record<string, unknown>[]) : []) {
+          for (const raw of Array.isArray(item?.passengerNames) ? item.passengerNames : []) {
+            const name = typeof raw === 'string' ? raw.trim().replace(/\s+/g, ' ') : '';
+            if (name && name.length <= MAX_TEXT && !names.has(name.toLowerCase())) names.set(name.toLowerCase(), name);
+          }
+        }
+      }
+      return { travellers: [...names.values()] };
+    });
 
     // A calendar another account shares: its owner's trips, for the grantee only.
     app.get('/api/calendar-shares/:id/trips', async (req) => {
@@ -312,6 +330,15 @@ export const tripitTripsRoutes: RouteModule = {
       const id = randomUUID();
       db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, currentUser(req).id, grantee.id);
       return { id };
+    });
+
+    // The feed's link: not connected, or connected but needing a reconnect.
+    app.put('/api/calendar-auth/tripit/test/connection', async (req) => {
+      const body = (req.body ?? {}) as { connected?: unknown; needsReconnect?: unknown };
+      if (typeof body.connected !== 'boolean' || (body.needsReconnect !== undefined && typeof body.needsReconnect !== 'boolean')) throw badRequest('connected and needsReconnect must be true or false', 'connected');
+      const state = { connected: body.connected, needsReconnect: body.needsReconnect === true };
+      feedStates.set(currentUser(req).id, state);
+      return state;
     });
 
     // Holds the account's trips answers back, so a test can see what shows before they arrive.

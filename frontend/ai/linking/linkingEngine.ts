@@ -27,7 +27,7 @@ export interface LinkingSummary {
 }
 
 /** A note's embedding: the vectors of its chunks. */
-export type NoteChunkVectors = readonly (readonly number[])[];
+export type NoteChunkVectors = readonly ArrayLike<number>[];
 
 interface IndexEntry {
   noteId: string;

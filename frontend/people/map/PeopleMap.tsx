@@ -4,6 +4,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { prefersReducedMotion } from '../../core/theme/motion';
 import { LockIcon } from '../../editor/icons';
+import { loadAirportTable } from '../../travel/model/airports';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import type { Contact } from '../contact';
 import { worldCountriesWithVisited } from './countryOutlines';
@@ -94,9 +95,22 @@ export function PeopleMap({
   const latest = useRef({ selectedKey, spinning, layers, onViewportChange, onLayersChange });
   latest.current = { selectedKey, spinning, layers, onViewportChange, onLayersChange };
 
+  // People known only by city are placed at its airport once the airport table is in.
+  const [airportsReady, setAirportsReady] = useState(0);
+  useEffect(() => {
+    let live = true;
+    loadAirportTable().then(
+      () => live && setAirportsReady(1),
+      (e: unknown) => console.warn('Airport table unavailable for the people map:', e instanceof Error ? e.message : e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const markers = useMemo<MapMarker[]>(
     () => [...(layers.people ? cityClusters(people, contacts ?? people) : []), ...(layers.favorites ? favoritePlaceMarkers(favoritePlaces) : [])],
-    [people, contacts, favoritePlaces, layers.people, layers.favorites],
+    // airportsReady: city points resolve through the table once it has loaded.
+    [people, contacts, favoritePlaces, layers.people, layers.favorites, airportsReady],
   );
   const keySignature = markerKeySignature(markers);
   const contentSignature = clusterSignature(markers);

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import type { Contact } from '../contact';
+import { CityPlaceSearch } from './CityPlaceSearch';
 import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
 import { mapViewportPlaceLabels } from './markerClusters';
 import { PeopleMap } from './PeopleMap';
@@ -91,7 +92,7 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
           error={visited.error}
           onAdd={props.encryptionKey ? visited.addManualCity : undefined}
           onRemove={props.encryptionKey ? visited.removeManualCity : undefined}
-          renderPlaceSearch={props.renderPlaceSearch}
+          renderPlaceSearch={props.renderPlaceSearch ?? ((search) => <CityPlaceSearch authToken={props.authToken} search={search} />)}
           t={t}
         />
       )}

@@ -24,6 +24,7 @@ import type { CityFeature } from './visitedCities';
 
 export const MAP_ZOOM_STEP = 1.8;
 export const VIEW_TRANSITION_MS = 240;
+const SCREEN_MARGIN = 60;
 const WORLD_BOX: [[number, number], [number, number]] = [
   [12, 16],
   [948, 464],
@@ -48,6 +49,13 @@ export interface FlatMapHandle {
   fittedSignature(): string;
   destroy(): void;
   visiblePinCount(): number;
+}
+
+function setDisplay(element: Element, visible: boolean): void {
+  const hidden = element.getAttribute('display') === 'none';
+  if (hidden === !visible) return;
+  if (visible) element.removeAttribute('display');
+  else element.setAttribute('display', 'none');
 }
 
 export function worldProjection(): GeoProjection {
@@ -98,7 +106,6 @@ export function createFlatPeopleMap(
     },
   );
   const pinNodes = pins.nodes();
-  const innerNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-inner') as Element);
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
 
@@ -109,29 +116,44 @@ export function createFlatPeopleMap(
 
   function applyView(t: ZoomTransform) {
     scene.attr('transform', t.toString());
-    const screen = markers.map((m, i) => ({ key: m.key, x: t.applyX(projected[i][0]), y: t.applyY(projected[i][1]) }));
+    // Only pins on screen (with a margin for their labels) are spread, thinned and moved.
+    const screen: { key: string; x: number; y: number }[] = [];
+    const onScreen: number[] = [];
+    markers.forEach((m, i) => {
+      const x = t.applyX(projected[i][0]);
+      const y = t.applyY(projected[i][1]);
+      if (x < -SCREEN_MARGIN || x > PEOPLE_MAP_WIDTH + SCREEN_MARGIN || y < -SCREEN_MARGIN || y > PEOPLE_MAP_HEIGHT + SCREEN_MARGIN) return;
+      screen.push({ key: m.key, x, y });
+      onScreen.push(i);
+    });
     const spread = spiderfyPins(screen);
     const labels = labelsWithoutCollision(screen.map((p) => spread.get(p.key) ?? p).map((p, i) => ({ key: screen[i].key, x: p.x, y: p.y })));
-    shown = 0;
+    const scale = 1 / t.k;
+    const visible = new Uint8Array(markers.length);
+    for (const i of onScreen) visible[i] = 1;
+    shown = onScreen.length;
     markers.forEach((marker, i) => {
-      const at = spread.get(marker.key);
-      if (!at) return;
-      shown += 1;
-      // Pins keep their size on screen: placed in map units and scaled back by the zoom.
-      pinNodes[i].setAttribute('transform', `translate(${t.invertX(at.x)},${t.invertY(at.y)})`);
-      innerNodes[i].setAttribute('transform', `scale(${1 / t.k})`);
-      labelNodes[i].setAttribute('display', labels.has(marker.key) ? 'inline' : 'none');
+      const at = visible[i] ? spread.get(marker.key) : undefined;
       const spoke = spokeNodes[i];
-      if (!at.spiderfied) {
-        spoke.setAttribute('display', 'none');
+      if (!at) {
+        setDisplay(pinNodes[i], false);
+        setDisplay(spoke, false);
         return;
       }
-      spoke.setAttribute('display', 'inline');
+      setDisplay(pinNodes[i], true);
+      // Pins keep their size on screen: placed in map units and scaled back by the zoom.
+      pinNodes[i].setAttribute('transform', `translate(${t.invertX(at.x)},${t.invertY(at.y)}) scale(${scale})`);
+      setDisplay(labelNodes[i], labels.has(marker.key));
+      if (!at.spiderfied) {
+        setDisplay(spoke, false);
+        return;
+      }
+      setDisplay(spoke, true);
       spoke.setAttribute('x1', String(projected[i][0]));
       spoke.setAttribute('y1', String(projected[i][1]));
       spoke.setAttribute('x2', String(t.invertX(at.x)));
       spoke.setAttribute('y2', String(t.invertY(at.y)));
-      spoke.setAttribute('stroke-width', String(1 / t.k));
+      spoke.setAttribute('stroke-width', String(scale));
     });
     const selected = callbacks.selectedKey();
     if (selected) {

@@ -262,3 +262,25 @@ export function ResearchReviewDialog({ person, research, refining, error, saving
     </Dialog>
   );
 }
+
+export function BulkDialog({ t, count, busy, canForget, canDelete, onForget, onDelete, onCancel }: {
+  t: TranslateFn;
+  count: number;
+  busy: boolean;
+  canForget: boolean;
+  canDelete: boolean;
+  onForget: () => void;
+  onDelete: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Dialog label={t('peopleAndPlaces.filteredBulkTitle', { count })} onClose={onCancel} busy={busy}>
+      <p className="people-hint">{t('peopleAndPlaces.filteredBulkHint')}</p>
+      <div className="people-dialog-buttons">
+        <button type="button" disabled={busy || !canForget} onClick={onForget}>{t('peopleAndPlaces.filteredForgetConfirm', { count })}</button>
+        <button type="button" disabled={busy || !canDelete} onClick={onDelete}>{t('peopleAndPlaces.filteredDeleteConfirm', { count })}</button>
+        <button type="button" disabled={busy} onClick={onCancel}>{t('common.cancel')}</button>
+      </div>
+    </Dialog>
+  );
+}

@@ -116,3 +116,34 @@ describe('speech capture', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('new people', () => {
+  it('opens on "new" when asked, and a dismissed person leaves the list', async () => {
+    const now = new Date().toISOString();
+    const people = source([pp('Ann', { addedAt: now, source: 'people-ai' }), pp('Old', { addedAt: '2020-01-01T00:00:00.000Z' }), { id: 'g', name: 'Gmail', source: 'google', addedAt: now }]);
+    render(<PeoplePane people={people} authToken={null} initialPanel="new" />);
+    const panel = screen.getByRole('region', { name: 'New people' });
+    expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
+    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new' })));
+    expect(people.store.updateContact).toHaveBeenCalledWith('Ann', { newPeopleDismissedAt: expect.any(String) }, { silent: true });
+    // The list emptied, so the directory shows again and the tab is gone.
+    screen.getByRole('heading', { name: 'Everyone you know, by city' });
+    expect(screen.queryByRole('button', { name: 'New' })).toBeNull();
+  });
+});
+
+describe('the guide', () => {
+  it('says what leaves the device and closes on Escape without closing the pane', () => {
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    fireEvent.click(screen.getByRole('button', { name: 'How it works' }));
+    const guide = screen.getByRole('dialog', { name: 'How People and Places works' });
+    within(guide).getByText(/sent to the AI to be read/);
+    expect(guide.textContent).not.toMatch(/nobody at the service/i);
+    fireEvent.click(within(guide).getByText('The AI finds the people'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    screen.getByRole('region', { name: 'Teach the directory' });
+  });
+});

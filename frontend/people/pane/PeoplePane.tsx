@@ -1,11 +1,11 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
-import type { Contact } from '../contact';
+import { isNonProviderContact, type Contact } from '../contact';
 import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentity';
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
@@ -14,10 +14,10 @@ import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } f
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personPlaceLabel, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
-import { deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
+import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
@@ -25,7 +25,15 @@ import { TeachPanel } from './TeachPanel';
 import { ForgottenPanel } from './ForgottenPanel';
 import { LinkedInNetworkPanel } from '../network/LinkedInNetworkPanel';
 import { contactJobMoves } from '../network/networkTexts';
+import { CheckIcon, LockIcon } from './peopleIcons';
+import { MapListFilterBanner } from '../map/MapLists';
+import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClusters';
+import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
+import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
+
+// The map and its libraries load when the map tab first opens.
+const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
 
 const english = makeTranslator(ENGLISH_DICTIONARY);
 const HIGHLIGHT_MS = 5000;
@@ -69,7 +77,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [forgetting, setForgetting] = useState<Contact | null>(null);
   const [forgetBusy, setForgetBusy] = useState(false);
   const [forgetError, setForgetError] = useState<string | null>(null);
-  const [unlockFor, setUnlockFor] = useState<{ person: Contact | null } | null>(null);
+  const [unlockFor, setUnlockFor] = useState<{ person: Contact | null; target?: 'map' } | null>(null);
   const [review, setReview] = useState<Review | null>(null);
   const [reviewSaving, setReviewSaving] = useState(false);
   const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(new Set());
@@ -77,6 +85,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [showGroups, setShowGroups] = useState(true);
   const [duplicateError, setDuplicateError] = useState<string | null>(null);
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
+  const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
+  const [mapLayersRevision, setMapLayersRevision] = useState(0);
+  const [specialLayerOn, setSpecialLayerOn] = useState(true);
+  const [bulkOpen, setBulkOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
   const meetingHistory = useMeetingHistory(authToken);
@@ -118,9 +130,34 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const jobMoves = useMemo(() => contactJobMoves(networkPeople ?? [], networkMovers), [networkPeople, networkMovers]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
   const view = useMemo(
-    () => deriveDirectory({ contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels }),
-    [contacts, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
+    () =>
+      deriveDirectory({
+        contacts: viewportKeys ? peopleWithinViewport(contacts, viewportKeys) : contacts,
+        specialContacts,
+        specialUnlocked,
+        forgetKeys,
+        trackedIds,
+        jobMoves,
+        filter,
+        focusedId,
+        search,
+        company,
+        sort,
+        labels,
+      }),
+    [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
+  // The map shows every own person, special ones while their layer is on and the vault open.
+  const mapPeople = useMemo(() => {
+    const own = contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
+    const all = specialUnlocked && specialLayerOn ? [...own, ...specialContacts] : own;
+    const query = search.trim().toLowerCase();
+    return query ? all.filter((p) => personMatchesSearch(p, query)) : all;
+  }, [contacts, specialContacts, specialUnlocked, specialLayerOn, forgetKeys, search]);
+  const clearMapFilter = () => {
+    resetPeopleMapView();
+    setViewportKeys(null);
+  };
 
   useEffect(() => setVisible(DIRECTORY_PAGE_SIZE), [search, company, filter, sort]);
   const focusTarget = focusedId ?? highlightId ?? props.focusPersonId ?? null;
@@ -487,6 +524,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
       setDuplicateError(t('peopleAndPlaces.duplicateMergeFailed'));
     }
   };
+  const deleteCopies = async (group: DuplicateGroup, copies: Contact[], whole: boolean) => {
+    setHiddenGroups((h) => new Set([...h, group.key]));
+    const ok = await deleteDuplicateCopiesRun({ ...runDeps, setError: (key) => setDuplicateError(key ? t(key) : null) }, group, copies, whole
+      ? { failed: 'peopleAndPlaces.duplicateDeleteAllFailed', done: 'peopleAndPlaces.duplicateDeleteAllDone', log: 'Failed to delete duplicate people:' }
+      : { failed: 'peopleAndPlaces.duplicateKeepOnlyFailed', done: 'peopleAndPlaces.duplicateKeepOnlyDone', log: 'Failed to delete duplicate copies:' });
+    if (!ok) setHiddenGroups((h) => new Set([...h].filter((k) => k !== group.key)));
+  };
   const notSame = async (group: DuplicateGroup) => {
     const ok = await store?.dismissDuplicateGroup?.(group.people.map((p) => p.id)).catch(() => false);
     if (!ok) setDuplicateError(t('peopleAndPlaces.duplicateDismissFailed'));
@@ -515,14 +559,18 @@ export default function PeoplePane(props: PeoplePaneProps) {
     if (specialUnlocked) setPanel('special');
     else setUnlockFor({ person: null });
   };
+  const openSpecialRef = useRef(openSpecial);
+  openSpecialRef.current = openSpecial;
   const unlock = async (passphrase: string): Promise<string | null> => {
     if (!store?.unlockSpecialContacts) return t('peopleAndPlaces.specialUnlockFailed');
     try {
       const result = await store.unlockSpecialContacts(passphrase);
       if (!result.success) return result.error || t('peopleAndPlaces.specialUnlockFailed');
       const waiting = unlockFor?.person ?? null;
+      const target = unlockFor?.target ?? 'special';
       setUnlockFor(null);
-      setPanel('special');
+      setPanel(target);
+      if (target === 'map') setSpecialLayerOn(true);
       if (waiting) await moveToSpecial(waiting);
       return null;
     } catch (error) {
@@ -559,15 +607,82 @@ export default function PeoplePane(props: PeoplePaneProps) {
       .filter((entry) => entry.people.length);
   }, [supporting.trips, view.allPeople, forgetKeys]);
 
+  const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
+  const newPeople = useMemo(
+    () => recentlyAddedPeople(unforgotten.filter(isNonProviderContact)).filter((p) => !dismissedNew.has(p.id)),
+    [unforgotten, dismissedNew],
+  );
+  // Asked for "new": it opens once there are new people; an emptied list goes back to the directory.
+  const wantsNew = useRef(props.initialPanel === 'new');
+  // A later request from the host opens its panel ("place" and the directory's aliases do not switch).
+  const firstRequest = useRef(props.initialPanel);
+  useEffect(() => {
+    const requested = props.initialPanel;
+    if (requested === firstRequest.current) return;
+    firstRequest.current = requested;
+    if (requested === 'new') wantsNew.current = true;
+    else if (requested === 'followups' || requested === 'teach' || requested === 'forgotten') setPanel(requested);
+    else if (requested === 'special') openSpecialRef.current();
+  }, [props.initialPanel, setPanel]);
+  useEffect(() => {
+    if (wantsNew.current && newPeople.length) {
+      wantsNew.current = false;
+      setPanel('new');
+    } else if (panel === 'new' && !newPeople.length && !wantsNew.current) setPanel('place');
+  }, [newPeople.length, panel, setPanel]);
+  const dismissNew = async (person: Contact) => {
+    const name = person.name ?? '';
+    setDismissedNew((d) => new Set([...d, person.id]));
+    toast.show(t('peopleAndPlaces.dismissNewPersonDone', { name }));
+    const putBack = () => setDismissedNew((d) => new Set([...d].filter((id) => id !== person.id)));
+    try {
+      if (await store?.updateContact(person.id, { newPeopleDismissedAt: new Date().toISOString() }, { silent: true })) trackFeature('people_dismiss_new');
+      else {
+        putBack();
+        toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+      }
+    } catch (error) {
+      console.error('Failed to dismiss person from New people:', error);
+      putBack();
+      toast.show(t('peopleAndPlaces.dismissNewPersonFailed', { name }));
+    }
+  };
+
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
+  const openPanel = (id: PeoplePanel) => {
+    // The map tab opens on the people layer alone.
+    if (id === 'map') {
+      savePeopleMapLayers({ people: true, favorites: false, cities: false });
+      setMapLayersRevision((n) => n + 1);
+    }
+    setPanel(id);
+  };
   const tabs: [PeoplePanel, string, number | null][] = [
     ['place', 'peopleAndPlaces.placePanel', null],
     ['followups', 'peopleAndPlaces.followUpsPanel', followUps.length || null],
+    ['map', 'peopleAndPlaces.mapPanel', null],
+    ...(newPeople.length ? ([['new', 'peopleAndPlaces.newPeoplePanel', newPeople.length]] as [PeoplePanel, string, number][]) : []),
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
     ...(props.network ? [['network', 'linkedinNetwork.panel', null] as [PeoplePanel, string, number | null]] : []),
   ];
   const remaining = page.totalCount - page.visibleCount;
+  const filtering = Boolean(search.trim() || view.company || filter !== 'all');
+  const filteredPeople = useMemo(() => {
+    const seen = new Set(view.listed.map((p) => p.id));
+    return [...view.listed, ...(view.nearby?.people ?? []).filter((p) => !seen.has(p.id))];
+  }, [view.listed, view.nearby]);
+  const runBulk = async (how: 'forget' | 'delete') => {
+    const chosen = [...filteredPeople];
+    setBulkOpen(false);
+    setForgetBusy(true);
+    try {
+      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
+      else await deletePeopleRun(runDeps, chosen);
+    } finally {
+      setForgetBusy(false);
+    }
+  };
 
   if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
 
@@ -575,13 +690,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
     <div className="people-pane" hidden={props.active === false}>
       <nav className="people-tabs" aria-label={t('peopleAndPlaces.panelNavigation')}>
         {tabs.map(([id, key, count]) => (
-          <button key={id} type="button" aria-pressed={panel === id} aria-label={t(key)} title={t(key)} onClick={() => setPanel(id)}>
+          <button key={id} type="button" aria-pressed={panel === id} aria-label={t(key)} title={t(key)} onClick={() => openPanel(id)}>
             {t(key)}{count ? <span className="people-count"> {count}</span> : null}
           </button>
         ))}
         <span className="people-tabs-gap" />
         <button type="button" aria-pressed={panel === 'special'} aria-label={t('peopleAndPlaces.specialContacts')} title={t('peopleAndPlaces.specialContacts')} onClick={openSpecial}>
-          {'\u{1F512}'} {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
+          <LockIcon /> {t('peopleAndPlaces.specialContacts')}{lockedSpecial ? ' \u2022' : ''}
         </button>
         {specialUnlocked ? <button type="button" onClick={lock}>{t('peopleAndPlaces.lockSpecial')}</button> : null}
       </nav>
@@ -604,6 +719,12 @@ export default function PeoplePane(props: PeoplePaneProps) {
                         {t('peopleAndPlaces.duplicateMergeInto', { name: [p.name, p.email, p.company].filter(Boolean).join(' · ') })}
                       </button>
                     ))}
+                    {store?.deletePeople ? (
+                      <>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, g.people.slice(1), false)}>{t('peopleAndPlaces.duplicateKeepOnly', { name: g.people[0].name ?? '' })}</button>
+                        <button type="button" disabled={mergingAll} onClick={() => void deleteCopies(g, [...g.people], true)}>{t('peopleAndPlaces.duplicateDeleteAll')}</button>
+                      </>
+                    ) : null}
                     <button type="button" disabled={mergingAll} onClick={() => void notSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
                   </div>
                 )) : null}
@@ -637,6 +758,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
                 </select>
               </label>
             </div>
+            {viewportKeys ? <MapListFilterBanner labels={mapViewportPlaceLabels(contacts, viewportKeys)} onClear={clearMapFilter} t={t} /> : null}
+            {filtering && filteredPeople.length ? (
+              <button type="button" onClick={() => { setForgetError(null); setBulkOpen(true); }}>{t('peopleAndPlaces.filteredBulkOpen', { count: filteredPeople.length })}</button>
+            ) : null}
             {forgetError ? <p className="people-error" role="alert">{forgetError}</p> : null}
             {!page.visibleCount && !view.nearby?.people.length ? (
               filter !== 'all' ? (
@@ -667,6 +792,27 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
+        {panel === 'map' ? (
+          <Suspense fallback={<p className="people-hint">{t('common.loading')}</p>}>
+            <PeopleMapPanel
+              people={mapPeople}
+              contacts={specialUnlocked ? [...contacts, ...specialContacts] : contacts}
+              authToken={authToken}
+              encryptionKey={props.encryptionKey ?? null}
+              viewportKeys={viewportKeys}
+              onViewportChange={setViewportKeys}
+              onFocusPerson={(id) => focusPerson(id)}
+              layersRevision={mapLayersRevision}
+              hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
+              specialContactsUnlocked={specialUnlocked}
+              specialLayerOn={specialLayerOn}
+              onToggleSpecialLayer={() => setSpecialLayerOn((on) => !on)}
+              onUnlockSpecial={() => setUnlockFor({ person: null, target: 'map' })}
+              t={t}
+            />
+          </Suspense>
+        ) : null}
+
         {panel === 'followups' ? (
           <section aria-label={t('peopleAndPlaces.followUpsTitle')}>
             <h2>{t('peopleAndPlaces.followUpsTitle')}</h2>
@@ -695,7 +841,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
                       <span key={p.id}>
                         {j ? ', ' : ''}
                         <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: p.name ?? '' })} onClick={() => focusPerson(p.id)}>{p.name}</button>
-                        {specialIds.has(p.id) ? <span aria-label={t('peopleAndPlaces.specialContacts')}> {'\u{1F512}'}</span> : null}
+                        {specialIds.has(p.id) ? <span role="img" aria-label={t('peopleAndPlaces.specialContacts')}> <LockIcon /></span> : null}
                       </span>
                     ))}
                   </div>
@@ -704,6 +850,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
             ) : null}
           </section>
         ) : null}
+
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined} /> : null}
 
         {panel === 'teach' ? (
           <TeachPanel
@@ -756,15 +904,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onCancel={() => setForgetting(null)} />
         );
       })() : null}
+      {bulkOpen ? (
+        <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
+          onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
+      ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
           onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />
       ) : null}
-      {toast.message ? <div className="people-toast" role="status" aria-live="polite">{'\u2713'} {toast.message}</div> : null}
+      {toast.message ? <div className="people-toast" role="status" aria-live="polite"><CheckIcon /> {toast.message}</div> : null}
     </div>
   );
 }
-
-// Deleting many is offered from a later panel; exported so its run stays in one place.
-export { deletePeopleRun };

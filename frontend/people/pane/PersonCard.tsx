@@ -7,6 +7,7 @@ import { contactEmails, type Contact } from '../contact';
 import { meetingsForEmails, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import type { PersonReminder } from './followUps';
 import { safeHttpUrl } from './messageLinks';
+import { CheckIcon, CopyIcon } from './peopleIcons';
 import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
 import { personPlaceLabel } from './peopleDirectory';
 import type { PersonTracking } from './personTrackingApi';
@@ -77,7 +78,7 @@ function CopyButton({ value, label, t }: { value: string; label: string; t: Tran
         );
       }}
     >
-      {copied ? '\u2713' : '\u29C9'}
+      {copied ? <CheckIcon /> : <CopyIcon />}
     </button>
   );
 }

@@ -3,6 +3,8 @@
 
 import { useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { PeopleGuide } from './PeopleGuide';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
@@ -49,6 +51,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
   const [error, setError] = useState<string | null>(null);
   const [recording, setRecording] = useState<'idle' | 'recording' | 'transcribing'>('idle');
   const recorder = useRef<MediaRecorder | null>(null);
+  const [guide, setGuide] = useState(false);
 
   const run = async () => {
     const transcript = text.trim();
@@ -125,6 +128,11 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
       <h2>{t('peopleAndPlaces.teachTitle')}</h2>
       <p className="people-hint">{t('peopleAndPlaces.teachHint')}</p>
       <p className="people-hint">{t('peopleAndPlaces.teachPrivacy')}</p>
+      <button type="button" onClick={() => {
+        trackFeature('people_guide');
+        setGuide(true);
+      }}>{t('peopleAndPlaces.guideOpen')}</button>
+      {guide ? <PeopleGuide t={t} onClose={() => setGuide(false)} /> : null}
       <label className="people-field">{t('peopleAndPlaces.teachPaste')}
         <textarea rows={5} value={text} onChange={(e) => setText(e.target.value)} disabled={busy} />
       </label>

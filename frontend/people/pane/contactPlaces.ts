@@ -68,6 +68,8 @@ function memo(table: Map<string, string>, key: string, make: (key: string) => st
   return value;
 }
 
+const matchForms = new Map<string, string>();
+const matchForm = (text: unknown) => (typeof text === 'string' && text ? memo(matchForms, text, normalizeForMatch) : '');
 const cityForm = (part: string) => memo(cityForms, part, (p) => canonicalCity(normalizeForMatch(p)));
 const countryForm = (part: string) => memo(countryForms, part, (p) => countryOfPlace(normalizeForMatch(p)));
 
@@ -164,8 +166,8 @@ export function peopleNearPoint(
 }
 
 export function cityMatchesLoosely(city: unknown, typed: unknown): boolean {
-  const a = normalizeForMatch(city);
-  const b = normalizeForMatch(typed);
+  const a = matchForm(city);
+  const b = matchForm(typed);
   if (!a || !b) return false;
   return a.includes(b) || b.includes(a) || cleanText(city).toLowerCase().includes(cleanText(typed).toLowerCase());
 }
@@ -173,11 +175,11 @@ export function cityMatchesLoosely(city: unknown, typed: unknown): boolean {
 export function bestCityMatch(contacts: readonly Contact[], typed: unknown): CityCountry | null {
   const text = cleanText(typed);
   if (!text) return null;
-  const wanted = normalizeForMatch(text);
+  const wanted = matchForm(text);
   let best: { contact: Contact; score: number; length: number } | null = null;
   for (const contact of contacts) {
     if (!cityMatchesLoosely(contact.city, text)) continue;
-    const city = normalizeForMatch(contact.city);
+    const city = matchForm(contact.city);
     const score = city === wanted ? 2 : 1;
     if (!best || score > best.score || (score === best.score && city.length < best.length)) best = { contact, score, length: city.length };
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from './contactPlaces';
 import { capitalisedWordCount, directoryOffsetForPerson, mostCommonPlaceLabel, slicePlaceDirectory, type PlaceGroup } from './directoryPaging';
-import { comparePeople, deriveDirectory, personMatchesSearch, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
+import { comparePeople, deriveDirectory, personMatchesSearch, recentlyAddedPeople, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const pp = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: id, peopleAndPlaces: true, ...extra });
@@ -195,5 +195,20 @@ describe('people near a trip', () => {
     expect(peopleNearPlace(people, { destination: 'Porto', country: 'Portugal' }).map((p) => p.id)).toEqual(['ana', 'bea', 'cy']);
     expect(peopleNearPlace(people, 'Lisbon, Portugal')).toEqual([]);
     expect(placeOf('Austin, Texas, USA')).toEqual({ city: 'austin', region: 'texas', country: 'united states' });
+  });
+});
+
+describe('recently added people', () => {
+  it('keeps the last seven days, both ends, newest first, never the dismissed', () => {
+    const now = Date.parse('2026-01-08T12:00:00.000Z');
+    const people = [
+      pp('edge', { addedAt: '2026-01-01T12:00:00.000Z' }),
+      pp('old', { addedAt: '2026-01-01T11:59:59.999Z' }),
+      pp('new', { addedAt: '2026-01-08T11:00:00.000Z' }),
+      pp('future', { addedAt: '2026-01-09T00:00:00.000Z' }),
+      pp('gone', { addedAt: '2026-01-08T11:00:00.000Z', newPeopleDismissedAt: '2026-01-08T11:30:00.000Z' }),
+      pp('undated'),
+    ];
+    expect(recentlyAddedPeople(people, now).map((p) => p.id)).toEqual(['new', 'edge']);
   });
 });

@@ -137,7 +137,40 @@ function passesFilter(person: Contact, filter: DirectoryFilter, trackedIds: Read
   return true;
 }
 
-export function deriveDirectory(input: DirectoryInput): DirectoryView {
+interface PlaceContext {
+  knownCities: Set<string>;
+  countries: Map<string, string>;
+  read: PlaceReader;
+}
+
+interface DirectoryBase {
+  allPeople: Contact[];
+  base: Contact[];
+  ownPeople: Contact[];
+  filtered: Contact[];
+  counts: DirectoryCounts;
+  places: PlaceContext;
+}
+
+/** Where each filtered person sits; read lazily and once, shared by every keystroke's grouping. */
+function placeContext(filtered: readonly Contact[]): PlaceContext {
+  const knownCities = knownContactCities(filtered);
+  const cache = new Map<Contact, { city: string; country: string }>();
+  const read: PlaceReader = (person) => {
+    let place = cache.get(person);
+    if (!place) cache.set(person, (place = contactCityCountry(person, knownCities)));
+    return place;
+  };
+  return { knownCities, countries: cityCountryMap(filtered, knownCities, read), read };
+}
+
+// Typing changes only the search: the lists before it and the place readings are kept from the last
+// call while its other inputs are the same objects.
+let lastBase: { key: unknown[]; value: DirectoryBase } | null = null;
+
+function directoryBase(input: DirectoryInput): DirectoryBase {
+  const key = [input.contacts, input.specialContacts, input.specialUnlocked, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility];
+  if (lastBase && lastBase.key.length === key.length && lastBase.key.every((v, i) => v === key[i])) return lastBase.value;
   const forgetKeys = input.forgetKeys ?? [];
   const trackedIds = input.trackedIds ?? new Set<string>();
   const jobMoves = input.jobMoves ?? new Map<string, unknown>();
@@ -159,6 +192,17 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const filtered = input.filter === 'all'
     ? filterByContactType(base, visibility)
     : base.filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves));
+  const value = { allPeople, base, ownPeople, filtered, counts, places: placeContext(filtered) };
+  lastBase = { key, value };
+  return value;
+}
+
+export function deriveDirectory(input: DirectoryInput): DirectoryView {
+  const forgetKeys = input.forgetKeys ?? [];
+  const trackedIds = input.trackedIds ?? new Set<string>();
+  const jobMoves = input.jobMoves ?? new Map<string, unknown>();
+  const forgotten = (p: Contact) => forgetKeys.length > 0 && isForgottenContact(p, forgetKeys);
+  const { allPeople, base, ownPeople, filtered, counts, places } = directoryBase(input);
 
   const candidates = [...filtered];
   if (input.focusedId && !candidates.some((p) => p.id === input.focusedId)) {
@@ -187,22 +231,14 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   }
 
   const grouped = input.sort === 'place';
-  const groups = grouped ? placeGroups(filtered, listed, input.labels) : [];
+  const groups = grouped ? placeGroups(filtered, listed, input.labels, places) : [];
   const flat = grouped ? [] : [...listed].sort((a, b) => comparePeople(a, b, input.sort));
   return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
 }
 
 /** People by city (country filled from colleagues in the same city), headed by the best-written label. */
-export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels']): PlaceGroup[] {
-  const knownCities = knownContactCities(filtered);
-  // Each person's place is read once for the country table and the group key.
-  const places = new Map<Contact, { city: string; country: string }>();
-  const read: PlaceReader = (person) => {
-    let place = places.get(person);
-    if (!place) places.set(person, (place = contactCityCountry(person, knownCities)));
-    return place;
-  };
-  const countries = cityCountryMap(filtered, knownCities, read);
+export function placeGroups(filtered: readonly Contact[], listed: readonly Contact[], labels: DirectoryInput['labels'], context: PlaceContext = placeContext(filtered)): PlaceGroup[] {
+  const { knownCities, countries, read } = context;
   const byKey = new Map<string, { people: Contact[]; labels: string[] }>();
   for (const person of listed) {
     const label = personPlaceLabel(person) || (isProviderOnlyContact(person) ? labels.addressBook : labels.locationUnknown);
@@ -224,4 +260,19 @@ export function placeGroups(filtered: readonly Contact[], listed: readonly Conta
 /** The visible count once a focused person must be on the page: at least their offset plus one. */
 export function visibleCountForFocus(current: number, offset: number): number {
   return offset >= 0 ? Math.max(current, offset + 1) : current;
+}
+
+export const RECENT_PEOPLE_DAYS = 7;
+
+/** People added in the last days (both ends included), newest first; dismissed ones never. */
+export function recentlyAddedPeople(contacts: readonly Contact[], now: number | string | Date = Date.now(), days = RECENT_PEOPLE_DAYS): Contact[] {
+  const end = now instanceof Date ? now.getTime() : typeof now === 'string' ? Date.parse(now) : now;
+  const start = end - days * 24 * 60 * 60 * 1000;
+  const dated: [Contact, number][] = [];
+  for (const person of contacts) {
+    if (person.newPeopleDismissedAt) continue;
+    const at = Date.parse(contactAddedAt(person));
+    if (!Number.isNaN(at) && at >= start && at <= end) dated.push([person, at]);
+  }
+  return dated.sort((a, b) => b[1] - a[1]).map(([person]) => person);
 }

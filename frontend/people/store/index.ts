@@ -22,6 +22,15 @@
 //   clearContactsData()   dismissContactsDecryptionError()   setContactsReauthNeeded(provider | null)
 //   requestReload()       (the hook calls it on "quillvane-contacts-updated" and when the page shows again)
 //
+// Feeds: store.drainPeopleQueue(), store.syncContactsInBackground(providers); "quillvane-people-imported"
+// (PEOPLE_IMPORTED_EVENT) carries {added} after e-mailed people arrived.
+// Extracted people (pasted text, AI): store.upsertPeople(people, sourceDocument).
+// Places and birthdays are pure modules beside the store: ../contactPlaces (placeAirports loads the
+// airport table) and ../birthdayReminders.
+//
+// Backups: listContactSnapshots(token), readContactSnapshot(token, name, key), snapshotPeople(snapshot, {specialKey})
+// (store.getSpecialContactsKey() while the vault is open); then store.restorePersonFromSnapshot(person).
+//
 // Outside React, `new PeopleStore()` with `setSession(...)`, `subscribe(listener)` and `getState()`.
 export { usePeopleStore, type PeopleStoreApi } from './usePeopleStore';
 export {
@@ -36,3 +45,5 @@ export {
 } from './peopleStore';
 export type { ContactsDirectory, SpecialEnvelope, CachedContactsView } from './contactRecords';
 export { identityFingerprints, isSpecialContact, withoutSpecialContacts } from './specialContactsVault';
+export { listContactSnapshots, readContactSnapshot, snapshotPeople, type ContactSnapshot, type ContactSnapshotInfo } from './contactSnapshots';
+export { PEOPLE_IMPORTED_EVENT } from './peopleIntake';

@@ -261,6 +261,26 @@ describe('forgetting', () => {
   });
 });
 
+describe('repairing duplicates', () => {
+  it('merges people who share an e-mail or phone on its own, and leaves a same-name pair for the review', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    await a.store.addContacts([{ name: 'Sam Lee', email: 'sam@example.test' }, { name: 'Samuel Lee', email: 'SAM@example.test', role: 'CTO' }, { name: 'Sam Lee', company: 'Elsewhere' }]);
+    await waitUntil(() => a.store.getState().contacts.length === 2);
+    await a.store.serialized(async () => undefined);
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(b.store.getState().contacts.map((c) => [c.name, c.email ?? '', c.role ?? ''])).toEqual([
+      ['Samuel Lee', 'sam@example.test', 'CTO'],
+      ['Sam Lee', '', ''],
+    ]);
+    // Editing one person afterwards does not set off another merge.
+    h.calls.length = 0;
+    await b.store.updateContact(b.store.getState().contacts[1].id, { role: 'Designer' });
+    expect(paths('PUT', '/api/contacts')).toHaveLength(1);
+  });
+});
+
 describe('field edits and undo', () => {
   it('folds a burst of edits into one undo step and marks hand-edited provider fields', async () => {
     const a = h.newStore();
@@ -273,6 +293,27 @@ describe('field edits and undo', () => {
     await a.undo.undo();
     expect(a.store.getState().contacts[0]).toMatchObject({ email: 'old@example.test' });
     expect(a.store.getState().contacts[0].company).toBeUndefined();
+  });
+
+  it('undoes a forgetting (person and keys back) and redoes it, and brings a deleted person back', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const p = await a.store.addContact({ name: 'Undo Me', email: 'undo@example.test' });
+    await a.store.forgetPerson(p!.id);
+    expect(a.store.getState().forgottenPeople).toContain('email:undo@example.test');
+    await a.undo.undo();
+    expect(names(a.store.getState().contacts)).toEqual(['Undo Me']);
+    expect(a.store.getState().forgottenPeople).toEqual([]);
+    expect(a.store.getState().forgottenRecords).toEqual([]);
+    await a.undo.redo();
+    expect(a.store.getState().contacts).toEqual([]);
+    await a.undo.undo();
+    await a.store.deleteContact(p!.id);
+    await a.undo.undo();
+    const b = h.newStore();
+    await signIn(h, b.store);
+    expect(names(b.store.getState().contacts)).toEqual(['Undo Me']);
+    expect(b.store.getState().forgottenPeople).toEqual([]);
   });
 
   it('undoes an add without dropping people added since on another device', async () => {

@@ -10,7 +10,7 @@ import { UNDO_ACTION_TYPES, deepCopy, undoManager as appUndoManager, type UndoMa
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import type { Contact, SourceHistoryEntry } from '../contact';
 import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
-import { collapseDuplicateContacts, mergeContacts } from '../contactIdentity';
+import { collapseDuplicateContacts, contactPointKeys, mergeContacts } from '../contactIdentity';
 import {
   addForgottenPerson,
   addPersonForgetKeys,
@@ -185,6 +185,8 @@ export class PeopleStore {
   private reloadRequested = false;
   private reloadRunning = false;
   private repairRunning = false;
+  private repairIndex = new Map<string, string>();
+  private repairSeen = new Map<string, Contact>();
 
   readonly intake: PeopleIntake;
 
@@ -884,9 +886,33 @@ export class PeopleStore {
     });
   }
 
+  /**
+   * True when some person published since the last look shares an e-mail or phone key with someone
+   * else. Only changed records are keyed again, so an edit costs a walk over the list, not a collapse.
+   */
+  private mayHoldDuplicates(list: readonly Contact[]): boolean {
+    let suspect = false;
+    for (const contact of list) {
+      if (this.repairSeen.get(contact.id) === contact) continue;
+      this.repairSeen.set(contact.id, contact);
+      for (const key of contactPointKeys(contact)) {
+        const holder = this.repairIndex.get(key);
+        if (holder && holder !== contact.id) suspect = true;
+        else this.repairIndex.set(key, contact.id);
+      }
+    }
+    return suspect;
+  }
+
   private maybeRepairDuplicates(): void {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
-    if (!collapseDuplicateContacts(this.state.contacts).mergedIds.length) return;
+    if (!this.mayHoldDuplicates(this.state.contacts)) return;
+    // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
+    this.repairIndex.clear();
+    this.repairSeen.clear();
+    const found = collapseDuplicateContacts(this.state.contacts).mergedIds.length > 0;
+    this.mayHoldDuplicates(this.state.contacts);
+    if (!found) return;
     this.repairRunning = true;
     void this.runSerialized(async () => {
       try {

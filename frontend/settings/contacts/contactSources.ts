@@ -10,6 +10,7 @@ import { browserContactsHttp, contactsRequest, jsonBody, type ContactsHttp } fro
 import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
 import { describeHttpError } from '../describeHttpError';
+import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
 
 export const CONTACT_PROVIDERS = ['google', 'microsoft', 'yahoo'] as const;
 export type ContactProvider = (typeof CONTACT_PROVIDERS)[number];
@@ -17,8 +18,12 @@ export const NO_KEY_TEXT = 'Encryption key not available. Please set up your pas
 /** How long a started sign-in waits for the provider's window to hand back its code. */
 const AUTH_WAIT_MS = 300_000;
 const AUTH_POLL_MS = 500;
+/** The desktop app asks the service for its parked code this often. */
+const DESKTOP_POLL_MS = 2000;
 /** A hand-off record older than this belongs to an earlier sign-in. */
 const HANDOFF_MAX_AGE_MS = 30_000;
+/** Saves re-read and rebuild after a conflict this many times in all. */
+const SAVE_ATTEMPTS = 3;
 
 export interface ContactProviderAccount {
   accountId?: string;
@@ -51,13 +56,38 @@ export interface ContactSourcesEnv {
   openWindow(url: string, name: string): Window | null;
   /** The page's own origin, which the service checks before it builds a sign-in address. */
   origin(): string;
+  isDesktop(): boolean;
+  openExternal(url: string): Promise<void>;
+  /** The mobile shell: the provider's pages open in its in-app browser. */
+  isNative(): boolean;
+  openInAppBrowser(url: string): Promise<void>;
+  closeInAppBrowser(): Promise<void>;
+  /** The shell's resume and app-link events; gives the function that stops listening. */
+  listenApp(onResume: () => void, onLink: (url: string) => void): Promise<() => void>;
 }
 
 const browserEnv: ContactSourcesEnv = {
   http: browserContactsHttp,
   confirm: (text) => window.confirm(text),
   openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
-  origin: () => window.location.origin,
+  origin: () => (IS_DESKTOP_APP || isNativeShell() ? SERVICE_ORIGIN || window.location.origin : window.location.origin),
+  isDesktop: () => IS_DESKTOP_APP,
+  isNative: () => isNativeShell(),
+  openInAppBrowser: async (url) => (await loadNativePlugin('Browser')).open({ url, windowName: '_blank', presentationStyle: 'fullscreen' }),
+  closeInAppBrowser: async () => (await loadNativePlugin('Browser')).close(),
+  listenApp: async (onResume, onLink) => {
+    const app = await loadNativePlugin('App');
+    const handles = [
+      await app.addListener('appStateChange', ({ isActive }) => isActive && onResume()),
+      await app.addListener('appUrlOpen', ({ url }) => onLink(url)),
+    ];
+    return () => handles.forEach((h) => void h.remove());
+  },
+  openExternal: async (url) => {
+    const bridge = getDesktopBridge();
+    if (bridge?.openExternal) await bridge.openExternal(url);
+    else if (!window.open(url, '_blank')) throw new Error('Failed to open popup. Please allow popups for this site.');
+  },
 };
 
 const capitalised = (provider: string) => provider.charAt(0).toUpperCase() + provider.slice(1);
@@ -92,6 +122,9 @@ export class ContactSources {
   private store: PeopleStore;
   private env: ContactSourcesEnv;
   private stopWaiting: (() => void) | null = null;
+  /** A sign-in started in the mobile shell's browser, until its parked code is collected. */
+  private pendingNative: { provider: ContactProvider; sessionState: string } | null = null;
+  private loadedOnce = false;
 
   constructor(
     private token: string | null,
@@ -104,12 +137,16 @@ export class ContactSources {
     this.store.setSession({ sessionToken: token, encryptionKey: key, needsPassphrase: false, email: null });
   }
 
+  /** Stops waiting for a sign-in; the section is gone. */
   dispose(): void {
     this.stopWaiting?.();
-    this.store.setSession({ sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null });
   }
 
   getState = (): ContactSourcesState => this.state;
+
+  isNativeHost(): boolean {
+    return this.env.isNative();
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -129,7 +166,8 @@ export class ContactSources {
 
   async load(): Promise<void> {
     if (!this.token) return;
-    this.set({ loading: true, errorText: '' });
+    // Only the first load replaces the section; later ones refresh it in place, so an open dialog survives.
+    this.set({ loading: !this.loadedOnce, errorText: '' });
     try {
       if (this.key) {
         await this.store.loadContacts({ preferRemote: true });
@@ -142,6 +180,7 @@ export class ContactSources {
       console.error('Failed to load contacts data:', error);
       this.set({ errorText: 'Failed to load contacts' });
     } finally {
+      this.loadedOnce = true;
       this.set({ loading: false });
     }
   }
@@ -163,8 +202,12 @@ export class ContactSources {
     }
   }
 
-  /** True once stored; the directory's guards (forgotten list, Special vault) hold as in the People pane. */
-  private async persist(contacts: Contact[], providers: string[]): Promise<boolean> {
+  /**
+   * Saves the list that `build` makes from the current one; true once stored. The directory's
+   * guards (forgotten list, Special vault) hold as in the People pane. A conflict (another device,
+   * or the People store migrating the account) re-reads and builds again from the fresh list.
+   */
+  private async persist(build: (current: readonly Contact[], providers: readonly string[]) => Contact[] | Promise<Contact[]>, providers: (current: readonly string[]) => string[] = (p) => [...p]): Promise<boolean> {
     if (!this.token || !this.key) return false;
     if (this.state.decryptionFailed || !this.store.isSpecialEnvelopeReady()) {
       this.set({ errorText: 'Contacts are still loading. Please try again.' });
@@ -172,19 +215,21 @@ export class ContactSources {
     }
     this.set({ saving: true });
     try {
-      const ok = await this.store.serialized(() => this.store.commitContacts(contacts, providers));
-      if (!ok) {
-        if (this.store.lastSaveConflicted()) {
-          this.set({ errorText: 'Contacts were updated elsewhere. Reloading.' });
-          await this.load();
-        } else {
-          this.set({ errorText: 'Failed to save contacts' });
+      for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt += 1) {
+        const ok = await this.store.serialized(async () => {
+          const current = this.store.getState().connectedProviders;
+          return this.store.commitContacts(await build(this.store.currentContacts(), current), providers(current));
+        });
+        if (ok) {
+          this.set({ contacts: [...this.store.currentContacts()], connectedProviders: this.store.getState().connectedProviders });
+          window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
+          return true;
         }
-        return false;
+        if (!this.store.lastSaveConflicted() || attempt === SAVE_ATTEMPTS) break;
+        await this.store.loadContacts({ preferRemote: true });
       }
-      this.set({ contacts: [...this.store.currentContacts()], connectedProviders: providers });
-      window.dispatchEvent(new CustomEvent(CONTACTS_UPDATED_EVENT));
-      return true;
+      this.set({ errorText: this.store.lastSaveConflicted() ? 'Contacts were updated elsewhere. Please try again.' : 'Failed to save contacts' });
+      return false;
     } finally {
       this.set({ saving: false });
     }
@@ -223,14 +268,22 @@ export class ContactSources {
     this.setStatus(provider, { syncing: true });
     try {
       const fetched = await this.fetchProvider(provider);
+      let added = 0;
+      let updated = 0;
       // Hand edits and forgotten people hold here as in the People store's own sync.
-      const { list, added, updated } = mergeProviderContacts(this.store.currentContacts(), [{ provider, contacts: fetched }], {
-        forgetKeys: this.store.forgetKeys(),
-        makeId: () => this.store.generateContactId(),
-        now: new Date().toISOString(),
-      });
-      const providers = this.state.connectedProviders.includes(provider) ? this.state.connectedProviders : [...this.state.connectedProviders, provider];
-      if (!(await this.persist(list, providers))) throw new Error(this.state.errorText || 'Failed to save contacts');
+      const saved = await this.persist(
+        (current) => {
+          const merged = mergeProviderContacts(current, [{ provider, contacts: fetched }], {
+            forgetKeys: this.store.forgetKeys(),
+            makeId: () => this.store.generateContactId(),
+            now: new Date().toISOString(),
+          });
+          ({ added, updated } = merged);
+          return merged.list;
+        },
+        (current) => (current.includes(provider) ? [...current] : [...current, provider]),
+      );
+      if (!saved) throw new Error(this.state.errorText || 'Failed to save contacts');
       this.set({ successText: `Synced ${fetched.length} contacts from ${provider} (${added} new, ${updated} updated)` });
       this.onContactsChange?.();
     } finally {
@@ -286,11 +339,8 @@ export class ContactSources {
         this.set({ errorText: await describeHttpError(res, `Failed to disconnect ${provider}`) });
         return;
       }
-      const remaining = this.store
-        .currentContacts()
-        .filter((c) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider));
-      const providers = account ? this.state.connectedProviders : this.state.connectedProviders.filter((p) => p !== provider);
-      if (!(await this.persist(remaining, providers))) return;
+      const kept = (c: Contact) => (account ? !(c.source === provider && (c.accountEmail ?? '') === (account.email ?? '')) : c.source !== provider);
+      if (!(await this.persist((current) => current.filter(kept), (current) => (account ? [...current] : current.filter((p) => p !== provider))))) return;
       this.set({ successText: `Disconnected ${label}` });
       void this.load();
       this.onContactsChange?.();
@@ -304,13 +354,32 @@ export class ContactSources {
   async connect(provider: ContactProvider): Promise<void> {
     this.set({ errorText: '' });
     try {
-      const path = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
+      const desktop = this.env.isDesktop();
+      const base = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
+      const path = desktop ? `${base}${base.includes('?') ? '&' : '?'}host=desktop` : base;
       const res = await this.env.http.fetch(`${this.env.http.origin}${path}`, {
         headers: { Authorization: `Bearer ${this.token}`, 'X-Frontend-Origin': this.env.origin(), 'X-For-Contacts': 'true' },
       });
       if (!res.ok) throw new Error(await describeHttpError(res, 'Failed to get authorization URL'));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const started = new URL(authUrl, this.env.origin()).searchParams.get('state');
+      if (this.env.isNative() && started) {
+        this.pendingNative = { provider, sessionState: started };
+        try {
+          await this.env.openInAppBrowser(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
+        } catch {
+          this.pendingNative = null;
+          throw new Error('Failed to open browser for authorization');
+        }
+        return;
+      }
+      if (desktop && started) {
+        // The system browser shows the consent page; the service keeps the code for this app to collect.
+        await this.env.openExternal(new URL(authUrl, this.env.http.origin || this.env.origin()).href);
+        const parked = await this.waitForParkedCode(started);
+        if (parked) await this.complete(parked.code, parked.state, provider);
+        return;
+      }
       localStorage.setItem(`${provider}_contacts_auth`, 'pending');
       if (!this.env.openWindow(authUrl, `${provider}-auth`)) throw new Error('Failed to open popup. Please allow popups for this site.');
       const handoff = await this.waitForHandoff(started);
@@ -364,6 +433,65 @@ export class ContactSources {
     });
   }
 
+  /**
+   * In the mobile shell: on every resume, and on the contacts app link, asks the service for the
+   * code the return page parked; gives the function that stops listening.
+   */
+  watchNativeContactsAuthReturn(): Promise<() => void> {
+    const check = async (name: string) => {
+      const pending = this.pendingNative;
+      if (!pending) return;
+      console.log(`[Contacts OAuth] ${name}, checking for stored code...`);
+      try {
+        const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(pending.sessionState)}`);
+        const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
+        if (!body.success || !body.code) {
+          console.log('[Contacts OAuth] Code not yet available on server');
+          return;
+        }
+        if (this.pendingNative !== pending) return;
+        this.pendingNative = null;
+        await this.env.closeInAppBrowser().catch((error: unknown) => console.warn('[Contacts OAuth] Could not close the browser:', error));
+        await this.complete(body.code, body.state || pending.sessionState, pending.provider);
+      } catch (error) {
+        console.error('[Contacts OAuth] Native exchange failed:', error);
+        this.pendingNative = null;
+        this.set({ errorText: (error as Error)?.message || 'Failed to complete authorization' });
+      }
+    };
+    return this.env.listenApp(
+      () => void check('App resumed'),
+      (url) => url.includes('contacts-callback') && void check('Deep link'),
+    );
+  }
+
+  /** The code the service parked for a desktop sign-in; null after five minutes. */
+  private waitForParkedCode(state: string): Promise<Handoff | null> {
+    this.stopWaiting?.();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (h: Handoff | null) => {
+        if (done) return;
+        done = true;
+        clearInterval(poll);
+        clearTimeout(timeout);
+        this.stopWaiting = null;
+        resolve(h);
+      };
+      const poll = setInterval(async () => {
+        try {
+          const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(state)}`);
+          const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
+          if (res.ok && body.success && body.code) finish({ code: body.code, state: body.state || state });
+        } catch {
+          // Offline for a moment: the next poll asks again.
+        }
+      }, DESKTOP_POLL_MS);
+      const timeout = setTimeout(() => finish(null), AUTH_WAIT_MS);
+      this.stopWaiting = () => finish(null);
+    });
+  }
+
   private async complete(code: string, state: string, provider: ContactProvider): Promise<void> {
     try {
       const path = provider === 'google' ? '/api/google-auth/callback' : `/api/contacts-auth/${provider}/callback`;
@@ -401,7 +529,7 @@ export class ContactSources {
         lastSynced: null,
       };
       if (await isSpecialContact(contact, this.store.specialFingerprints())) throw new Error('This person is stored in Special Contacts.');
-      if (!(await this.persist([...this.store.currentContacts(), contact], this.state.connectedProviders))) return false;
+      if (!(await this.persist((current) => [...current, contact]))) return false;
       this.set({ successText: 'Contact added' });
       this.onContactsChange?.();
       return true;
@@ -415,7 +543,7 @@ export class ContactSources {
   async deleteLocal(id: string, name: string): Promise<void> {
     if (!this.env.confirm(`Delete ${name}?`)) return;
     try {
-      if (await this.persist(this.store.currentContacts().filter((c) => c.id !== id), this.state.connectedProviders)) this.onContactsChange?.();
+      if (await this.persist((current) => current.filter((c) => c.id !== id))) this.onContactsChange?.();
     } catch (error) {
       console.error('Failed to delete contact:', error);
       this.set({ errorText: (error as Error).message });
@@ -426,9 +554,12 @@ export class ContactSources {
   async importFile(format: ContactFileFormat, data: string, mode: DuplicateHandling): Promise<ImportMerge> {
     if (!this.key) throw new Error(NO_KEY_TEXT);
     const people = await parseContactFile(format, data);
-    const result = mergeImportedContacts(this.store.currentContacts(), people, mode, () => this.store.generateContactId(), new Date().toISOString());
-    const kept = await withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
-    if (!(await this.persist(kept, this.state.connectedProviders))) throw new Error('Failed to save imported contacts');
+    let result: ImportMerge = { contacts: [], imported: 0, skipped: 0, updated: 0 };
+    const saved = await this.persist(async (current) => {
+      result = mergeImportedContacts(current, people, mode, () => this.store.generateContactId(), new Date().toISOString());
+      return withoutSpecialContacts(result.contacts, this.store.specialFingerprints());
+    });
+    if (!saved) throw new Error('Failed to save imported contacts');
     this.onContactsChange?.();
     return result;
   }

@@ -415,7 +415,15 @@ export class UnifiedSyncManager implements SyncCallbacks {
       serviceUpdatedAt: stored.dirty ? stored.serviceUpdatedAt : stored.updatedAt,
     };
     if (typeof copy.content !== 'string') delete merged.content;
+    // A deletion that landed while this save was being made wins: writing now would bring the note
+    // back dirty, held from upload while its deletion is recent and sent again after.
+    if (await this._isDeletionPending(id)) return null;
     await this.store.putNote(merged, true);
+    if (await this._isDeletionPending(id)) {
+      await this.store.deleteNote(id);
+      this.onDirtyCountChanged?.(await this.store.getDirtyCount());
+      return null;
+    }
     await this.store.updateSearchIndexEntry(
       id,
       this._extractSearchText({ title: merged.title, content: typeof copy.content === 'string' ? copy.content : stored.content }),

@@ -46,6 +46,17 @@ describe('deletions', () => {
     expect(await h.manager.updateNote('fresh', { title: 'new' })).toMatchObject({ id: 'fresh', title: 'new' });
   });
 
+  it.each(['title', 'content'])('lets no save begun before a deletion (%s) bring the note back or leave it waiting to upload', async (field) => {
+    await h.store.putNote(note('racing'), false);
+    // The save reads the note, then the deletion lands before the save writes.
+    const save = h.manager.updateNote('racing', { [field]: field === 'content' ? '<p>last words</p>' : 'last title' });
+    await h.manager.deleteNote('racing');
+    expect(await save).toBeNull();
+    await settle();
+    expect(h.store.notes.has('racing')).toBe(false);
+    expect(await h.store.getDirtyCount()).toBe(0);
+  });
+
   it('counts a deletion the service no longer has as done', async () => {
     await h.store.putNote(note('never-uploaded'), false);
     await h.manager.deleteNote('never-uploaded');

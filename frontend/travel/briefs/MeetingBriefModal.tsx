@@ -1,7 +1,8 @@
 // The meeting brief: what leaves the device, the job's stages (pause, resume, cancel), and the finished brief.
 
 import { useEffect, useRef, useState } from 'react';
-import { loadAiConsent } from '../../ai/aiConsent';
+import { loadAiConsent, saveAiConsent } from '../../ai/aiConsent';
+import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import type { Contact } from '../../people/contact';
 import {
   controlMeetingBriefJob,
@@ -16,9 +17,14 @@ import {
   type MeetingBrief,
   type MeetingBriefJob,
 } from './meetingBriefClient';
+import { briefEmailText, briefPdfBytes } from './briefPdfLayout';
+import { BriefBackgroundWatch } from './briefBackgroundWatch';
+import { showImmediateNotification } from '../../core/notifications/notifications';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
+// Stable defaults: a fresh [] each render would restart the loading effect.
+const NONE: readonly never[] = [];
 const JOB_LIMIT_MS = 720_000;
 
 export interface MeetingBriefModalProps {
@@ -35,6 +41,32 @@ export interface MeetingBriefModalProps {
 
 type Phase = { kind: 'checking' } | { kind: 'consent' } | { kind: 'ready' } | { kind: 'job'; job: MeetingBriefJob } | { kind: 'done'; brief: MeetingBrief } | { kind: 'error'; message: string };
 
+// One watch for the page: briefs the user walked away from keep being followed after the modal closes.
+let backgroundWatch: { token: string; watch: BriefBackgroundWatch } | null = null;
+function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
+  if (backgroundWatch?.token !== token) {
+    backgroundWatch = {
+      token,
+      watch: new BriefBackgroundWatch({
+        fetchJob: (id) => fetchMeetingBriefJob(token, id),
+        saveBrief: (cacheKey, brief) => saveMeetingBrief(token, key, cacheKey, brief),
+        notify: (title, body, data) => showImmediateNotification(title, body, data),
+      }),
+    };
+  }
+  return backgroundWatch.watch;
+}
+
+function downloadPdf(brief: MeetingBrief) {
+  const bytes = briefPdfBytes(brief);
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = `${(brief.meetingTitle || 'brief').replace(/[^\p{L}\p{N} _-]+/gu, '').trim() || 'brief'}.pdf`;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
 function SourceLink({ url, title }: { url?: string; title?: string }) {
   const safe = safeHttpUrl(url);
   const label = title || url || '';
@@ -47,8 +79,11 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = [], notes = [], forgottenKeys = [], onClose }: MeetingBriefModalProps) {
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, onClose }: MeetingBriefModalProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [consentBusy, setConsentBusy] = useState(false);
+  const [consentError, setConsentError] = useState<string | null>(null);
+  const [consentAsked, setConsentAsked] = useState(true);
   const cacheKey = useRef<string>('');
   const alive = useRef(true);
 
@@ -104,19 +139,53 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const title = typeof event.title === 'string' && event.title ? event.title : 'Meeting';
+  const close = () => {
+    if (phase.kind === 'job' && !FINAL_JOB_STATUSES.has(phase.job.status)) {
+      const record = event.originalEvent ?? event;
+      const eventId = String(record.id ?? String(event.id ?? '').replace(/^synced-/, ''));
+      const start = record.start ?? event.start;
+      const eventStart = start instanceof Date ? start.toISOString() : String(start ?? '');
+      void watchFor(authToken, encryptionKey).handOff({ jobId: phase.job.jobId, cacheKey: cacheKey.current, eventId, eventStart, title });
+    }
+    onClose();
+  };
   const job = phase.kind === 'job' ? phase.job : null;
   const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
 
   return (
-    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
-        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
+    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
+      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && close()}>
+        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={close}>
           ×
         </button>
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
         {phase.kind === 'checking' ? <p>Loading…</p> : null}
-        {phase.kind === 'consent' ? <p role="alert">Switch on AI in Settings to ask for a brief. Nothing is sent until you do.</p> : null}
+        {phase.kind === 'consent' ? (
+          <>
+            <p role="alert">AI is off, so nothing about this meeting has been sent. Turn AI on to ask for a brief.</p>
+            {!consentAsked ? (
+              <button type="button" onClick={() => setConsentAsked(true)}>
+                Turn on AI…
+              </button>
+            ) : null}
+            <AiConsentDialog
+              isOpen={consentAsked}
+              hasOwnKey={false}
+              busy={consentBusy}
+              error={consentError}
+              onDecline={() => setConsentAsked(false)}
+              onAccept={() => {
+                setConsentBusy(true);
+                void saveAiConsent(authToken, encryptionKey, true).then((r) => {
+                  setConsentBusy(false);
+                  if (r.success) setPhase({ kind: 'ready' });
+                  else setConsentError(r.error);
+                });
+              }}
+            />
+          </>
+        ) : null}
         {phase.kind === 'ready' ? (
           <>
             <p className="brief-disclosure">
@@ -180,6 +249,12 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 ) : null}
               </section>
             ))}
+            <div className="calendar-dialog-actions">
+              <button type="button" onClick={() => downloadPdf(phase.brief)}>
+                Download PDF
+              </button>
+              <a href={`mailto:?subject=${encodeURIComponent(`Presidential brief: ${phase.brief.meetingTitle || title}`)}&body=${encodeURIComponent(briefEmailText(phase.brief))}`}>Email brief</a>
+            </div>
             {phase.brief.preparation?.length ? (
               <ul aria-label="Preparation">
                 {phase.brief.preparation.map((x, i) => (

@@ -30,6 +30,7 @@ import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClo
 import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
+import { ImageImportDialog } from './ImageImportDialog';
 import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
@@ -56,6 +57,8 @@ export interface CalendarPaneProps {
   userKey?: string;
   /** Opens the settings at a provider's card, as a reconnect prompt asks. */
   openSettingsAt?: string | true | null;
+  /** An event to show (a tapped brief notification), its brief opened when asked. */
+  focusEvent?: { eventId: string; openBrief?: boolean } | null;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -74,6 +77,7 @@ export function CalendarPane({
   focusDate = null,
   userKey = '',
   openSettingsAt = null,
+  focusEvent = null,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -92,6 +96,7 @@ export function CalendarPane({
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
+  const [importing, setImporting] = useState(false);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -102,6 +107,17 @@ export function CalendarPane({
     window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
     return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
   }, []);
+
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!focusEvent?.eventId || focusedId === focusEvent.eventId) return;
+    const hit = cal.events.find((e) => String(e.id ?? '') === focusEvent.eventId);
+    if (!hit) return;
+    setFocusedId(focusEvent.eventId);
+    const start = new Date(String(hit.start));
+    if (!Number.isNaN(start.getTime())) setDate(toZoneWallClock(start, zone));
+    if (focusEvent.openBrief && encryptionKey) setBriefFor(hit);
+  }, [focusEvent, focusedId, cal.events, zone, encryptionKey]);
 
   const merged = useMemo(
     () => mergeCalendarEntries({ notes, noteDates, syncedEvents: cal.events, reminders, trips, homeAirports, typeFilter: filter }),
@@ -181,6 +197,11 @@ export function CalendarPane({
         {canCreate ? (
           <button type="button" onClick={() => setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9), zone) }, zone) })}>
             {t('calendar.newEvent')}
+          </button>
+        ) : null}
+        {canCreate && authToken && !sharedCalendarId ? (
+          <button type="button" onClick={() => setImporting(true)}>
+            From image
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -278,6 +299,7 @@ export function CalendarPane({
             agenda: {
               event: ({ event }: { event: CalendarEntry }) => (
                 <span
+                  className="calendar-agenda-event"
                   onContextMenu={(ev) => {
                     if (!calendarEventHideKey(event)) return;
                     ev.preventDefault();
@@ -351,6 +373,16 @@ export function CalendarPane({
           initial={dialog.draft}
           onSave={save}
           onClose={() => setDialog(null)}
+        />
+      ) : null}
+      {importing && authToken ? (
+        <ImageImportDialog
+          authToken={authToken}
+          onClose={() => setImporting(false)}
+          onCreate={async (records) => {
+            const made = await cal.createMany(records);
+            done(t('calendar.eventsAdded', { count: made.length }));
+          }}
         />
       ) : null}
       {agendaTrip ? (

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { DayStrip } from './DayStrip';
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
+const { DayStrip } = await import('./DayStrip');
 
 const t = (key: string) => (key === 'calendar.home' ? 'Home' : key);
 

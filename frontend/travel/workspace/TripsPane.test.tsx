@@ -16,7 +16,8 @@ function serviceFake(answer: (url: URL) => unknown) {
     urls.push(url);
     if (url.pathname.endsWith('/flights/status')) return new Response(JSON.stringify({ statuses: [] }), { status: 200 });
     const body = answer(url);
-    return typeof body === 'number' ? new Response('{}', { status: body }) : new Response(JSON.stringify(body), { status: 200 });
+    if (typeof body === 'number') return new Response('{}', { status: body });
+    return new Response(JSON.stringify({ connected: true, ...(body as object) }), { status: 200 });
   });
   vi.stubGlobal('fetch', fetchMock);
   return urls;
@@ -69,9 +70,9 @@ describe('the Trips pane', () => {
         if (url.includes('/flights/status')) return new Response(JSON.stringify({ statuses: [] }));
         if (url.includes('/calendar-shares/first/')) {
           await new Promise<void>((r) => (release = r));
-          return new Response(JSON.stringify({ revision: '1', trips: [trip('theirs', 4)] }));
+          return new Response(JSON.stringify({ connected: true, revision: '1', trips: [trip('theirs', 4)] }));
         }
-        return new Response(JSON.stringify({ revision: '2', trips: [trip('mine', 4)] }));
+        return new Response(JSON.stringify({ connected: true, revision: '2', trips: [trip('mine', 4)] }));
       }),
     );
     const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} calendarShareId="first" />);
@@ -82,5 +83,53 @@ describe('the Trips pane', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(document.querySelector('[data-trip-id="theirs"]')).toBeNull();
     expect(document.querySelector('[data-trip-id="mine"]')).not.toBeNull();
+  });
+
+  it('marks the days at home between two cards', async () => {
+    serviceFake(() => ({ revision: '1', trips: [{ ...trip('porto', 3), end: iso(5) }, trip('rome', 9)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(document.querySelector('[data-trip-id="rome"]')).not.toBeNull());
+    expect(screen.getByTestId('home-gap').textContent).toMatch(/^Home for 4 days from /);
+  });
+
+  it('reloads on a calendar sync raised elsewhere, but not on the echo of its own Sync Now', async () => {
+    const urls = serviceFake(() => ({ revision: '1', trips: [trip('porto', 3)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sync Now' }).hasAttribute('disabled')).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(2));
+    window.dispatchEvent(new CustomEvent('quillvane-calendar-force-sync'));
+    await waitFor(() => expect(tripRequests(urls)).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(tripRequests(urls)).toHaveLength(3);
+  });
+
+  it('keeps the card of the flight in the air open among many, and collapses and expands them all', async () => {
+    const now = Date.now();
+    const flying = { ...trip('air', 0), start: new Date(now - 86_400_000).toISOString(), items: [{ id: 'f', itemType: 'air', title: 'LHR to JFK', start: new Date(now - 3_600_000).toISOString(), end: new Date(now + 3_600_000).toISOString(), liveStatus: { status: 'EnRoute' } }] };
+    serviceFake(() => ({ revision: '1', trips: [flying, ...Array.from({ length: 11 }, (_, i) => trip(`t${i}`, 3 + i * 4))] }));
+    render(<TripsPane authToken="t" encryptionKey={null} />);
+    await waitFor(() => expect(document.querySelectorAll('article.trip-card')).toHaveLength(12));
+    const expanded = () => [...document.querySelectorAll('.trip-card-head')].filter((b) => b.getAttribute('aria-expanded') === 'true').length;
+    await waitFor(() => expect(expanded()).toBe(1));
+    expect(document.querySelector('[data-trip-id="air"] .trip-card-head')?.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: /Collapse all/ }));
+    await waitFor(() => expect(expanded()).toBe(0));
+    fireEvent.click(screen.getByRole('button', { name: /Expand all/ }));
+    await waitFor(() => expect(expanded()).toBe(12));
+  });
+
+  it('invites a feed link when none is connected, and asks for a reconnect above the list when one is needed', async () => {
+    serviceFake(() => ({ connected: false, revision: '1', trips: [] }));
+    const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} />);
+    await screen.findByText(/Add your TripIt iCal feed/);
+    expect(screen.queryByRole('button', { name: 'Sync Now' })).toBeNull();
+    unmount();
+    serviceFake(() => ({ connected: true, needsReconnect: true, revision: '1', trips: [trip('porto', 3)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);
+    const banner = await screen.findByRole('alert');
+    expect(banner.textContent).toContain('TripIt feed needs reconnect');
+    expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
   });
 });

@@ -1,18 +1,23 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
-import { timelineCards } from '../model/timelineCards';
+import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
+import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
+import { layoversByIncomingFlight } from '../model/layovers';
 import type { TripItem } from '../model/tripRecords';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
+import { describeTripsSync } from '../model/tripsSync';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
+import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -56,9 +61,12 @@ export interface TripsPaneProps {
   canEdit?: boolean;
   canDelete?: boolean;
   onRegisterBackStep?: RegisterBackStep | null;
+  /** Opens trip settings at a section; absent while no settings screen can take it. */
+  onOpenSettings?: ((section: string) => void) | null;
+  calendarConnected?: boolean;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '' }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, onOpenSettings = null, calendarConnected = false }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -87,6 +95,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   };
 
   useEffect(() => {
+    trackFeature('where_in_the_world');
+  }, []);
+  useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
     return () => clearInterval(timer);
   }, []);
@@ -98,9 +109,15 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     );
   }, []);
 
-  const visible = useMemo(() => tripsVisibleFrom(view.trips, includePast, now), [view.trips, includePast, now]);
+  // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
+  const visible = useMemo(
+    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(view.trips, includePast, now)))),
+    [view.trips, includePast, now],
+  );
   const cards = useMemo(() => timelineCards(visible, []), [visible, airportsReady]);
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
+  // Connections run across trips; past ones show while past trips do.
+  const layovers = useMemo(() => layoversByIncomingFlight(view.trips.map((trip) => ({ ...trip, items: (trip.items ?? []).filter((i) => i?.unusedBackToBack !== true) })), now, { includePast }), [view.trips, now, includePast]);
   const inAir = useMemo(() => {
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
@@ -121,18 +138,35 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     el?.scrollIntoView({ block: 'start' });
   }, [focusedId, start]);
 
-  const toggle = useCallback(
-    (trip: Trip, index: number, collapsed: boolean) => {
-      const next = withTripStates(states, [tripCardRawKey(trip, index)], !collapsed);
-      setStates(next);
+  // Cards that must show open: the one holding the flight in the air. Choosing a card's state takes it out again.
+  const [forcedOpen, setForcedOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const inAirCardKey = useMemo(() => {
+    if (!inAir) return '';
+    const index = cards.findIndex((c) => (c.items ?? []).includes(inAir));
+    return index >= 0 ? tripCardRawKey(cards[index], index) : '';
+  }, [cards, inAir]);
+  useEffect(() => {
+    if (inAirCardKey) setForcedOpen((keys) => (keys.has(inAirCardKey) ? keys : new Set([...keys, inAirCardKey])));
+  }, [inAirCardKey]);
+
+  const storeStates = useCallback((keys: string[], collapsed: boolean) => {
+    setStates((current) => {
+      const next = withTripStates(current, keys, collapsed);
       try {
         window.localStorage.setItem(TRIPS_CARD_STATES_KEY, JSON.stringify(next));
       } catch (error) {
         console.error('Failed to store trip card states:', error);
       }
-    },
-    [states],
-  );
+      return next;
+    });
+    setForcedOpen((open) => (keys.some((k) => open.has(k)) ? new Set([...open].filter((k) => !keys.includes(k))) : open));
+  }, []);
+  const toggle = useCallback((trip: Trip, index: number, collapsed: boolean) => storeStates([tripCardRawKey(trip, index)], !collapsed), [storeStates]);
+  const isCollapsed = (trip: Trip, index: number) => {
+    const key = tripCardRawKey(trip, index);
+    return !forcedOpen.has(key) && isTripCollapsed(states, key, cards.length);
+  };
+  const allCollapsed = cards.length > 0 && cards.every((trip, index) => isCollapsed(trip, index));
 
   const status = view.syncing
     ? t('calendar.syncing')
@@ -140,14 +174,63 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
       : t('calendar.notSynced');
 
+  // No feed linked: only the invitation to link one (a shared calendar that may be added to keeps its list).
+  if (view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError && !(calendarShareId && canCreate === true)) {
+    const openPlanning = onOpenSettings ? (
+      <button type="button" onClick={() => onOpenSettings('tripPlanning')}>
+        {t('calendar.tripitReconnectCta')}
+      </button>
+    ) : null;
+    return (
+      <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
+        <span aria-hidden="true">{'\u{1F30D}'}</span>
+        <h2>{t('calendar.whereInTheWorld')}</h2>
+        {calendarShareId ? (
+          <p>{t('calendar.sharedNoItineraries', { name: calendarOwnerName || t('calendar.myCalendar') })}</p>
+        ) : view.needsReconnect ? (
+          <>
+            <p>
+              <strong>{t('calendar.tripitNeedsReconnect')}</strong>
+            </p>
+            <p>{t('calendar.tripitNeedsReconnectHint')}</p>
+            {openPlanning}
+          </>
+        ) : (
+          <>
+            <p>{`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}</p>
+            {openPlanning}
+          </>
+        )}
+      </section>
+    );
+  }
+
   return (
     <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
+      {!calendarShareId && view.needsReconnect && (
+        <div className="trips-pane-reconnect" role="alert">
+          <strong>{t('calendar.tripitNeedsReconnect')}</strong> {t('calendar.tripitNeedsReconnectHint')}
+          {onOpenSettings && (
+            <button type="button" onClick={() => onOpenSettings('tripPlanning')}>
+              {t('calendar.tripitReconnectCta')}
+            </button>
+          )}
+        </div>
+      )}
       <div className="trips-pane-heading">
         <h2>{`\u{1F30D} ${t('calendar.whereInTheWorld')}`}</h2>
         <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
       </div>
       <header className="trips-pane-bar">
-        <button type="button" onClick={view.syncNow} disabled={view.syncing || !authToken}>
+        <button
+          type="button"
+          onClick={() => {
+            trackFeature('trips_sync');
+            view.syncNow();
+          }}
+          disabled={view.syncing || !authToken}
+          title={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}
+        >
           {t('calendar.syncNow')}
         </button>
         <span className="trips-pane-status" role="status">
@@ -183,6 +266,21 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         >
           Aa
         </button>
+        {cards.length > 0 && (
+          <button
+            type="button"
+            className="trips-pane-collapse-all"
+            onClick={() => {
+              if (!allCollapsed) trackFeature('trips_collapse_all');
+              storeStates(
+                cards.map((trip, index) => tripCardRawKey(trip, index)),
+                !allCollapsed,
+              );
+            }}
+          >
+            {allCollapsed ? `▸ ${t('calendar.expandAllTrips')}` : `▾ ${t('calendar.collapseAllTrips')}`}
+          </button>
+        )}
       </header>
       {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
@@ -207,19 +305,23 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           <div className="trip-cards" data-testid="trip-cards" ref={listRef}>
             {shown.map((trip, i) => {
               const index = start + i;
-              const collapsed = isTripCollapsed(states, tripCardRawKey(trip, index), cards.length);
+              const collapsed = isCollapsed(trip, index);
               return (
-                <TripCard
-                  key={tripCardRawKey(trip, index)}
-                  trip={trip}
-                  cards={cards}
-                  collapsed={collapsed}
-                  now={now}
-                  onToggle={() => toggle(trip, index, collapsed)}
-                  t={t}
-                  accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
-                  readOnly={!!calendarShareId}
-                />
+                <Fragment key={tripCardRawKey(trip, index)}>
+                  {i > 0 && <HomeGapBlock gap={homeGapBefore(trip, shown[i - 1])} t={t} />}
+                  <TripCard
+                    trip={trip}
+                    cards={cards}
+                    collapsed={collapsed}
+                    now={now}
+                    onToggle={() => toggle(trip, index, collapsed)}
+                    t={t}
+                    accent={trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]}
+                    readOnly={!!calendarShareId}
+                    layovers={layovers}
+                  />
+                  {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
+                </Fragment>
               );
             })}
           </div>

@@ -50,6 +50,8 @@ vi.mock('./workspaceRegistry', async (importOriginal) => {
     ...real,
     WORKSPACE_PANES: panes,
     WORKSPACE_OVERLAYS: overlays,
+    // The calendar's switcher and banner load on their own; these tests count pane renders only.
+    WORKSPACE_CHROME: {},
     shownPanes: (delegate: boolean) => real.shownPanes(delegate, panes),
   };
 });
@@ -173,5 +175,17 @@ describe('the trips-and-planning window', () => {
     await screen.findByText('person none');
     rerender(<TripsWorkspaceModal {...props} contacts={[{ id: 'c1', name: 'Ana' }, { id: 'c2', email: 'ana@example.org' }]} />);
     await screen.findByText('person c2');
+  });
+
+  it('shows the calendar’s empty state only without a calendar, dated notes or reminders', async () => {
+    const props = { isOpen: true, onClose: () => {}, initialPane: 'calendar', authToken: 't', encryptionKey: null };
+    const { rerender } = render(<TripsWorkspaceModal {...props} />);
+    await screen.findByRole('heading', { name: 'No Calendar Connected' });
+    // No settings or share screen is registered here, so neither button is offered.
+    expect(screen.queryByRole('button', { name: /Connect Calendar/ })).toBeNull();
+    rerender(<TripsWorkspaceModal {...props} ai={{ getAllDates: () => [{ date: '2026-01-01' }] }} />);
+    await screen.findByTestId('pane-calendar');
+    rerender(<TripsWorkspaceModal {...props} isCalendarConnected={false} reminders={[{ id: 'r' }]} />);
+    await screen.findByTestId('pane-calendar');
   });
 });

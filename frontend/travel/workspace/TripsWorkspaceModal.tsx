@@ -27,8 +27,9 @@ import type {
   WorkspaceHostInputs,
   WorkspaceOverlayId,
   WorkspacePaneId,
-  WorkspaceWindow,
+  WorkspaceWindow
 } from './workspaceTypes';
+import { hostReminderList } from './workspaceTypes';
 import { initialWorkspaceState, matchPersonQuery, workspaceReducer } from './workspaceWindowState';
 import './trips.css';
 
@@ -116,8 +117,12 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
         void handle?.remove();
       };
     }
-    historyDepth.current = 0;
-    window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
+    const current = window.history.state as { modal?: unknown; opening?: unknown } | null;
+    // An effect run again for the same opening (a development double run) must not stack a second base entry.
+    if (current?.modal !== HISTORY_MODAL || current.opening !== historyOpening) {
+      historyDepth.current = 0;
+      window.history.pushState({ modal: HISTORY_MODAL, depth: 0, opening: historyOpening }, '');
+    }
     const onPop = (event: PopStateEvent) => {
       const landed = event.state as { modal?: unknown; depth?: unknown; opening?: unknown } | null;
       const ours = landed?.modal === HISTORY_MODAL && landed.opening === historyOpening && typeof landed.depth === 'number';
@@ -415,7 +420,7 @@ export function showCalendarEmptyState(host: WorkspaceHostInputs, delegate: bool
     console.error('Failed to read note dates:', error);
   }
   if (Array.isArray(dates) && dates.length > 0) return false;
-  return !(Array.isArray(host.reminders) && host.reminders.length > 0);
+  return hostReminderList(host.reminders).length === 0;
 }
 
 function CalendarEmptyState({ workspace }: { workspace: WorkspaceWindow }) {

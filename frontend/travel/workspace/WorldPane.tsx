@@ -17,6 +17,8 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       canEdit={delegate ? delegate.canEdit : true}
       canDelete={delegate ? delegate.canDelete : true}
       onRegisterBackStep={workspace.registerBackStep}
+      onOpenSettings={workspace.hasOverlay('configure') ? (section) => workspace.openSettingsSection(section) : null}
+      calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );
 }

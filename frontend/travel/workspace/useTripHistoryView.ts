@@ -4,8 +4,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
+import { flightStatusStore, hydrateFlightStatusStore } from './flightStatusStore';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
+import { CALENDAR_SYNC_INTERVAL_MS } from '../model/tripsSync';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
 
@@ -21,10 +23,22 @@ export interface TripHistoryView {
   cacheChecked: boolean;
   /** The list is a window around a focus, not the whole history. */
   bounded: boolean;
+  connected: boolean;
+  needsReconnect: boolean;
   /** Leaves the window around a focus for the whole history. */
   loadWholeHistory(): void;
   syncNow(): void;
 }
+
+async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz/privacy`, { headers: { Authorization: `Bearer ${authToken}` } });
+  const body = (await res.json().catch(() => ({}))) as { privateEventIds?: unknown; error?: string };
+  if (!res.ok) throw new Error(body.error || 'Trips sharing request failed');
+  return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
+}
+
+const CALENDAR_POLL_INTERVAL_MS = 60_000;
+const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 
 function storedUserHash(): string {
   try {
@@ -96,6 +110,8 @@ export function useTripHistoryView({
   // Overlapping loads: an answer older than the last applied one changes nothing.
   const requestSeq = useRef(0);
   const lastApplied = useRef(0);
+  // Unforced reloads reach the service at most once an hour.
+  const lastLoadAt = useRef(0);
 
   const refresh = useCallback(async () => {
     if (!authToken) return;
@@ -113,18 +129,26 @@ export function useTripHistoryView({
         return;
       }
       const current = snapshotRef.current && !snapshotRef.current.partial ? snapshotRef.current : null;
-      const answer = await fetchTripHistory({ authToken, calendarShareId, current });
+      // Privacy marks are the owner's own: a shared calendar's answer never carries them.
+      const [answer, privateEventIds] = await Promise.all([
+        fetchTripHistory({ authToken, calendarShareId, current }),
+        calendarShareId ? Promise.resolve(null) : fetchTripsPrivacy(authToken).catch((error: unknown) => (console.error('Failed to load Trips privacy:', error), null)),
+      ]);
       if (seq < lastApplied.current) return;
       lastApplied.current = seq;
+      lastLoadAt.current = Date.now();
       setSyncError('');
+      const privacy = privateEventIds ?? current?.privateEventIds ?? [];
       if (!answer.changed && current) {
-        show({ ...current, syncedAt: answer.syncedAt });
+        const same = privacy.length === current.privateEventIds.length && privacy.every((id, i) => id === current.privateEventIds[i]);
+        show({ ...current, syncedAt: answer.syncedAt, privateEventIds: privacy });
+        if (!same) await saveTripHistory(encryptionKey, calendarShareId, { ...current, privateEventIds: privacy }).catch(() => false);
         return;
       }
       const next: TripHistorySnapshot = {
         ...answer,
         collaborations: current?.collaborations ?? [],
-        privateEventIds: current?.privateEventIds ?? [],
+        privateEventIds: privacy,
       };
       show(next);
       await saveTripHistory(encryptionKey, calendarShareId, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
@@ -143,6 +167,7 @@ export function useTripHistoryView({
   useEffect(() => {
     // Another account or calendar: nothing of the previous one stays on screen, and its late answers are dropped.
     lastApplied.current = ++requestSeq.current;
+    lastLoadAt.current = 0;
     snapshotRef.current = null;
     setSnapshot(null);
     setTrips([]);
@@ -168,6 +193,34 @@ export function useTripHistoryView({
     };
   }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
 
+  // The minute tick and a return to the page reload once the hour is up; a forced calendar sync reloads at once.
+  const ownSync = useRef(false);
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  useEffect(() => {
+    if (!authToken) return undefined;
+    const maybe = () => {
+      if (document.visibilityState === 'hidden') return;
+      if (lastLoadAt.current && Date.now() - lastLoadAt.current >= CALENDAR_SYNC_INTERVAL_MS) void refreshRef.current();
+    };
+    const forced = () => {
+      // The echo of the pane's own request: the pane is reloading already.
+      if (ownSync.current) {
+        ownSync.current = false;
+        return;
+      }
+      void refreshRef.current();
+    };
+    const timer = setInterval(maybe, CALENDAR_POLL_INTERVAL_MS);
+    document.addEventListener('visibilitychange', maybe);
+    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', maybe);
+      window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, forced);
+    };
+  }, [authToken]);
+
   // Live flight statuses, only while the pane shows and the page is visible.
   useEffect(() => {
     if (paused || !authToken || signedOut) return undefined;
@@ -183,7 +236,10 @@ export function useTripHistoryView({
         if (!Array.isArray(statuses)) return;
         for (const status of statuses as LiveStatus[]) if (status && typeof status === 'object') statusesRef.current.set(flightLookupKey(status), status);
       };
-      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash);
+      await hydrateFlightStatusStore(userHash, encryptionKey);
+      if (stopped) return;
+      const store = flightStatusStore(userHash);
+      const { statuses: cached, missingLookups } = readCachedFlightStatuses(lookups, userHash, Date.now(), store);
       if (cached.length) {
         remember(cached);
         setTrips(applyLiveStatuses(current, knownStatuses()));
@@ -201,7 +257,7 @@ export function useTripHistoryView({
           }
           if (!res.ok) throw new Error(`status ${res.status}`);
           const body = (await res.json().catch(() => ({}))) as { statuses?: unknown };
-          writeFlightStatusCache(missingLookups, body.statuses, userHash);
+          writeFlightStatusCache(missingLookups, body.statuses, userHash, Date.now(), store);
           if (Array.isArray(body.statuses) && body.statuses.length) {
             remember(body.statuses);
             setTrips(applyLiveStatuses(current, knownStatuses()));
@@ -226,7 +282,7 @@ export function useTripHistoryView({
       if (timer) clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [paused, authToken, signedOut, snapshot]);
+  }, [paused, authToken, encryptionKey, signedOut, snapshot]);
 
   return {
     trips,
@@ -237,7 +293,16 @@ export function useTripHistoryView({
     syncedAt: snapshot?.syncedAt || null,
     cacheChecked,
     bounded,
+    connected: snapshot?.connected === true,
+    needsReconnect: snapshot?.needsReconnect === true,
     loadWholeHistory: () => setFocusStart(null),
-    syncNow: () => void refresh(),
+    syncNow: () => {
+      void refresh();
+      // Calendars sync with the trips; a shared calendar's owner syncs their own.
+      if (!calendarShareId) {
+        ownSync.current = true;
+        window.dispatchEvent(new CustomEvent(CALENDAR_FORCE_SYNC_EVENT));
+      }
+    },
   };
 }

@@ -25,11 +25,11 @@ export interface WorkspaceOverlayEntry {
 }
 
 export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = {
-  // calendar: the calendar pane
+  calendar: { labelKey: 'calendar.calendarTab', icon: '\u{1F4C5}', ownOnly: false, load: () => import('../calendar/CalendarWorkspacePane') },
 
   world: { labelKey: 'calendar.whereInTheWorld', icon: '\u{1F30D}', ownOnly: false, load: () => import('./WorldPane') },
 
-  // people: the people and places pane (ownOnly)
+  people: { labelKey: 'peopleAndPlaces.tabTitle', icon: '\u{1F465}', ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
 
   // game: the games hub (ownOnly)
 
@@ -39,7 +39,8 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOverlayEntry>> = {
   // configure: titleKey 'calendar.configure', closesOnBack true; props {section, scrollTo}
 
-  // calendarSettings: titleKey 'calendar.calendarSettingsTitle', closesOnBack false; props {scrollTo}
+  // The settings draw their own frame.
+  calendarSettings: { closesOnBack: false, load: () => import('../calendar/CalendarSettingsOverlay') },
 
   // share: the calendar share dialog, closesOnBack false; props {selectedEvent}
 
@@ -48,9 +49,8 @@ export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOve
 
 /** Pieces of the window's frame owned by the calendar state: the switcher in the tab row, the share banner. */
 export const WORKSPACE_CHROME: { tabRow?: Loader<WorkspaceChromeProps>; banner?: Loader<WorkspaceChromeProps> } = {
-  // tabRow: the calendar switcher
-
-  // banner: the share banner (delegate view, calendar and world tabs)
+  tabRow: () => import('../calendar/CalendarSwitcher'),
+  banner: () => import('../calendar/DelegateBanner'),
 };
 
 /** Tab row order. */

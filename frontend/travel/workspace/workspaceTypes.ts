@@ -104,3 +104,10 @@ export interface WorkspaceChromeProps {
   workspace: WorkspaceWindow;
   focusTarget: WorkspaceFocusTarget | null;
 }
+
+/** The host hands over its reminders state (the list and its operations); panes that only read take the list. */
+export function hostReminderList(reminders: unknown): unknown[] {
+  if (Array.isArray(reminders)) return reminders;
+  const list = (reminders as { reminders?: unknown } | null | undefined)?.reminders;
+  return Array.isArray(list) ? list : [];
+}

@@ -14,6 +14,7 @@ import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sh
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
+import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
@@ -44,6 +45,7 @@ import { useRibbonPins } from './useRibbonPins';
 import { useSidebarResize } from './useSidebarResize';
 import { useUndoRecorder } from './useUndoRecorder';
 import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
+import { useBirthdayReminderPass } from '../../people/store/useBirthdayReminderPass';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import type { LayoutMode, SortMode } from './viewState';
@@ -152,6 +154,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const reconnectBanner = useCalendarReconnectBanner(wiring.calendar.reconnectState, wiring.openTrips);
   useFavouriteTimezoneSync(authToken, wiring.ready ? encryptionKey : null);
   const setSearchQuery = wiring.setInNoteQuery;
+  useBirthdayReminderPass({
+    sessionToken: authToken,
+    remindersLoaded: !reminders.isLoading,
+    reminders: reminders.reminders,
+    contactsLoaded: wiring.people.contactsLoaded,
+    contacts: wiring.people.contacts,
+    specialContacts: wiring.people.specialContacts,
+    specialContactIds: wiring.people.specialContactIds,
+    specialContactsUnlocked: wiring.people.specialContactsUnlocked,
+    syncBirthdayReminders: reminders.syncBirthdayReminders,
+  });
 
   const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
@@ -346,6 +359,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const { setViewingContact } = modals;
   const { openTrips } = wiring;
+  const peopleNotice = usePeopleImportNotice();
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
   const onShareFavoritePlaces = useCallback(
     (contact: ViewedContact) => {
@@ -500,6 +514,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
       <MainBanners
+        peopleImportNotification={peopleNotice.notification}
+        dismissPeopleImportNotification={peopleNotice.dismiss}
+        onOpenNewPeople={() => {
+          peopleNotice.dismiss();
+          openTrips('people', { panel: 'new' });
+        }}
         recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
         recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
         dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
@@ -915,6 +935,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             focusTarget={tabs.tripsFocus}
             authToken={authToken}
             encryptionKey={encryptionKey}
+            user={user}
+            people={wiring.people}
+            reminders={reminders}
+            ai={ai?.client ?? null}
+            syncedEvents={wiring.calendar.syncedEvents}
+            isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
+            notes={notes}
             linkedInNetwork={wiring.network}
           />
         </Suspense>

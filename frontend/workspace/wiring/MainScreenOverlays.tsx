@@ -12,9 +12,12 @@ import './overlays.css';
 /** How long nothing else may be on screen before the new-device offer opens. */
 const PROMPT_SETTLE_MS = 800;
 
-/** True while a sync the user can see is still bringing notes down (the pull after "Start Fresh"). */
+/**
+ * True while a sync the user can see is still in the header (the pull after "Start Fresh"), its
+ * closing "All up to date" included: a quick sync would otherwise leave it showing under the offer.
+ */
 export function notesStillArriving(progress: { step?: string } | null | undefined): boolean {
-  return !!progress && progress.step !== 'complete' && progress.step !== 'error';
+  return !!progress && progress.step !== 'error';
 }
 
 /** `value` once it has held for `ms`; false at once when it drops. */

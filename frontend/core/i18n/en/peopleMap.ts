@@ -1,6 +1,9 @@
 // Texts of the people map and its visited cities, part of the peopleAndPlaces section.
 export const peopleMapTexts = {
+  mapPanel: 'Map',
   worldMap: 'Your world of people',
+  worldMapHint: 'Everyone you know, placed by city. Zoom in to narrow the lists to the people in view.',
+  unnamedPerson: 'Unnamed person',
   mapViewLabel: 'Map view',
   mapViewGlobe: 'Globe',
   mapViewFlat: 'Flat map',
@@ -10,7 +13,6 @@ export const peopleMapTexts = {
   mapLayerCities: 'Visited cities',
   mapLayerSpecial: 'Special Contacts',
   mapUnlockSpecial: 'Unlock Special Contacts on the map',
-  unlockSpecial: 'Unlock Special Contacts',
   mapSpinPause: 'Pause spin',
   mapSpinStart: 'Spin',
   mapZoomIn: 'Zoom in',

@@ -1,0 +1,344 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
+
+const PASSPHRASE = 'correct horse battery staple 42';
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate(
+    (record) => localStorage.setItem('quillvane_session', record),
+    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+  );
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const call = (svc: TestService, account: SignedUpAccount | null, method: string, path: string, body?: unknown) =>
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { ...(account ? { Authorization: `Bearer ${account.token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+const json = async (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) => {
+  const r = await call(svc, account, method, path, body);
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as Record<string, unknown>;
+};
+
+/** Tomorrow at the given UTC hour, so the 90-day agenda always holds it. */
+const tomorrowAt = (hour: number, minute = 0) => {
+  const d = new Date();
+  d.setUTCDate(d.getUTCDate() + 1);
+  d.setUTCHours(hour, minute, 0, 0);
+  return d.toISOString();
+};
+
+async function openWindow(page: Page) {
+  await page.getByRole('tab', { name: 'Trips' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Calendar' }).first().click();
+}
+
+async function openCalendar(page: Page) {
+  await openWindow(page);
+  const pane = page.getByRole('region', { name: 'Calendar' });
+  await pane.waitFor({ timeout: 15_000 });
+  return pane;
+}
+
+const agendaTitles = (page: Page) => page.locator('.rbc-agenda-event-cell').allTextContents();
+
+describe('calendar pane', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  async function freshAccount(seed: (a: SignedUpAccount) => Promise<void> = async () => {}) {
+    const account = await signUp(svc);
+    await seed(account);
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    return { account, context, page };
+  }
+
+  it('lists Google and own events and a trip; hides a title forever; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
+    const { account, context, page } = await freshAccount(async (a) => {
+      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'google',
+        events: [
+          { id: 'g-standup', title: 'Weekly standup', start: tomorrowAt(9), end: tomorrowAt(9, 30) },
+          { id: 'g-standup-2', title: 'weekly  standup', start: tomorrowAt(9, 0).replace(/T.*/, 'T15:00:00.000Z'), end: tomorrowAt(15, 30) },
+        ],
+      });
+      await json(svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      const start = tomorrowAt(0).slice(0, 10);
+      await json(svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
+    });
+    await openCalendar(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u{1F4CD} Oslo, Norway']));
+
+    // Hiding one standup hides every entry of that title.
+    await page.locator('.rbc-agenda-event-cell', { hasText: /^Weekly standup$/ }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Hide forever' }).click();
+    await expect.poll(async () => (await agendaTitles(page)).filter((t) => /standup/i.test(t)), { timeout: 5_000 }).toEqual([]);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByLabel(/Show hidden items \(2\)/).check();
+    await expect.poll(async () => (await agendaTitles(page)).filter((t) => /standup/i.test(t)).length).toBe(2);
+    await page.getByLabel(/Show hidden items/).uncheck();
+    await page.getByRole('button', { name: 'Filter' }).click();
+
+    const dentistTime = () => page.locator('.rbc-agenda-table tr', { hasText: 'Dentist' }).locator('.rbc-agenda-time-cell').textContent();
+    await expect.poll(dentistTime).toMatch(/11:00 AM/);
+    await page.getByRole('button', { name: /^Calendar timezone:/ }).click();
+    const search = page.getByRole('combobox', { name: 'Add a timezone' });
+    await search.fill('Osaka');
+    await page.getByRole('option', { name: /Osaka → Tokyo/ }).waitFor();
+    await search.press('Enter');
+    await page.getByRole('radio', { name: /^Tokyo/ }).click();
+    await expect.poll(dentistTime).toMatch(/8:00 PM/);
+    await expect.poll(() => page.getByRole('button', { name: /^Calendar timezone: Tokyo/ }).count()).toBe(1);
+
+    // The favourite goes to the account, encrypted; a second browser of the same account gets it.
+    await expect.poll(async () => (await json(svc, account, 'GET', '/api/settings/calendar-timezones')).configured, { timeout: 10_000 }).toBe(true);
+    const stored = await json(svc, account, 'GET', '/api/settings/calendar-timezones');
+    expect(String(stored.encryptedSettings)).not.toContain('Tokyo');
+    const other = await browser.newContext({ timezoneId: 'UTC' });
+    const second = await openMain(other, svc, account);
+    await unlockWith(second, PASSPHRASE);
+    await openCalendar(second);
+    await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
+    await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
+    await other.close();
+    await context.close();
+  });
+
+  it('adds an event and undoes it; a refused create keeps the draft; an invited Google event is deleted after the question and comes back on undo', async () => {
+    const { account, context, page } = await freshAccount(async (a) => {
+      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'google',
+        events: [{ id: 'g-review', title: 'Budget review', start: tomorrowAt(14), end: tomorrowAt(15), attendees: [{ email: 'cfo@example.com' }, { email: 'me@example.com' }] }],
+      });
+    });
+    await openCalendar(page);
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toContain('Budget review');
+
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    await form.getByLabel('Title').fill('Call the bank');
+    await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
+    await form.getByLabel('Start').fill('10:00');
+    await form.getByLabel('End').fill('10:30');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => agendaTitles(page)).toContain('Call the bank');
+    const own = async () => ((await json(svc, account, 'GET', '/api/calendar-auth/quillvane-events')).events as { title: string }[]).map((e) => e.title);
+    expect(await own()).toEqual(['Call the bank']);
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(own).toEqual([]);
+    await expect.poll(() => agendaTitles(page)).not.toContain('Call the bank');
+
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'own-events', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'New Event' }).click();
+    await form.getByLabel('Title').fill('Pay rent');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.getByRole('alert').filter({ hasText: 'not saved' }).waitFor();
+    expect(await form.getByLabel('Title').inputValue()).toBe('Pay rent');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(own).toEqual(['Pay rent']);
+
+    // A Google event edited: the change goes to the provider and keeps its invitations.
+    const google = async () => ((await json(svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string; provider: string; location?: string; attendees?: unknown }[]).filter((e) => e.provider === 'google');
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
+    await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Edit event' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit event' });
+    await editor.getByLabel('Location').fill('Room 7');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await google()).map((e) => [e.location, Array.isArray(e.attendees) ? e.attendees.length : 0])).toEqual([['Room 7', 2]]);
+
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
+    await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('2 people are invited to “Budget review”', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Delete' }).last().click();
+    await expect.poll(async () => (await google()).length).toBe(0);
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await google()).map((e) => [e.title, e.attendees ?? null])).toEqual([['Budget review', null]]);
+
+    // A screenshot gives two events; one undo removes both.
+    await json(svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
+    await page.getByRole('button', { name: 'From image' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Events from an image' });
+    await dialog.getByLabel('Choose Image').setInputFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: Buffer.from(FIXTURE_SCHEDULE_PNG, 'base64') });
+    await dialog.getByRole('button', { name: 'Parse Events from Image' }).click();
+    await dialog.getByRole('button', { name: 'Create 2 Events' }).click();
+    await expect.poll(() => agendaTitles(page)).toEqual(expect.arrayContaining(['Design review', 'Supplier call']));
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await own()).filter((t) => t !== 'Pay rent')).toEqual([]);
+    await context.close();
+  });
+
+  it('connects Google in the popup, ticks a calendar (a refused save puts the box back), disconnects one account, and runs the ICS feed', async () => {
+    // Nothing connected yet: the window offers to connect a calendar.
+    const { account, context, page } = await freshAccount();
+    await openWindow(page);
+    await page.getByRole('button', { name: /Connect Calendar/ }).click();
+    const settings = page.getByRole('dialog', { name: 'Calendar settings' });
+    const google = settings.getByRole('region', { name: 'Google Calendar' });
+
+    for (const round of [0, 1]) {
+      const popupPromise = page.waitForEvent('popup');
+      await google.getByRole('button', { name: round ? 'Add another account' : 'Connect Google Calendar' }).click();
+      const popup = await popupPromise;
+      await popup.getByText('Local calendar sign-in').waitFor();
+      await popup.getByRole('link', { name: 'Allow' }).click();
+      await expect.poll(() => google.getByRole('button', { name: /^Disconnect / }).count(), { timeout: 15_000 }).toBe(round + 1);
+    }
+
+    const work = google.getByRole('checkbox', { name: 'Work' }).first();
+    await work.check();
+    await expect.poll(async () => ((await json(svc, account, 'GET', '/api/calendar-auth/calendars')).readCalendars as { id: string; selected: boolean }[]).filter((c) => c.id === 'work-google' && c.selected).length).toBe(1);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'selection', status: 500, times: 1 });
+    await work.click();
+    await settings.getByRole('alert').waitFor();
+    await expect.poll(() => work.isChecked()).toBe(true);
+
+    const extra = `${account.user.email.split('@')[0]}+google1@${account.user.email.split('@')[1]}`.toLowerCase();
+    await google.getByRole('button', { name: `Disconnect ${extra}` }).click();
+    await expect.poll(() => google.getByRole('button', { name: /^Disconnect / }).count()).toBe(1);
+    expect(((await json(svc, account, 'GET', '/api/calendar-auth/status')).google as { accounts: unknown[] }).accounts).toHaveLength(1);
+
+    await settings.getByRole('button', { name: 'Create feed address' }).click();
+    const address = settings.getByLabel('Calendar feed address');
+    await address.waitFor();
+    const first = await address.inputValue();
+    const feed = await call(svc, null, 'GET', new URL(first).pathname);
+    expect(feed.status).toBe(200);
+    expect(await feed.text()).toContain('BEGIN:VCALENDAR');
+    await settings.getByRole('button', { name: 'Reset link' }).click();
+    await expect.poll(() => address.inputValue()).not.toBe(first);
+    expect((await call(svc, null, 'GET', new URL(first).pathname)).status).toBe(404);
+    expect((await call(svc, null, 'GET', new URL(await address.inputValue()).pathname)).status).toBe(200);
+    await context.close();
+  });
+
+  it('shows the reconnect banner when a Google link is lost, and its button opens the settings at the Google card', async () => {
+    const { account, context, page } = await freshAccount(async (a) => {
+      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    });
+    await openCalendar(page);
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/lost-link', { provider: 'google' });
+    await page.reload();
+    const banner = page.getByText('Google Calendar is no longer linked. Reconnect it to keep events in sync.');
+    await banner.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Reconnect Google Calendar' }).click();
+    await page.getByRole('dialog', { name: 'Calendar settings' }).getByRole('region', { name: 'Google Calendar' }).getByRole('button', { name: 'Reconnect Google Calendar' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
+
+describe('a delegated calendar', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('opens with its banner, takes an allowed entry into the owner’s calendar, and the service refuses an edit the share does not grant', async () => {
+    const owner = await signUp(svc);
+    const delegate = await signUp(svc);
+    await json(svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { id } = (await json(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, delegate);
+    await completeSetUp(page, PASSPHRASE);
+    await openCalendar(page);
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('note').filter({ hasText: 'You may add events.' }).waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    await form.getByLabel('Title').fill('Prep for the board');
+    await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
+    await form.getByRole('button', { name: 'Save' }).click();
+    const ownerEvents = async () => ((await json(svc, owner, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; title: string }[]);
+    await expect.poll(async () => (await ownerEvents()).map((e) => e.title), { timeout: 10_000 }).toEqual(['Prep for the board']);
+    await expect.poll(() => agendaTitles(page)).toContain('Prep for the board');
+    // No edit right: the popup offers no edit, and the service refuses one sent anyway.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Prep for the board' }).click();
+    expect(await page.getByRole('dialog', { name: 'Prep for the board' }).getByRole('button', { name: 'Edit event' }).count()).toBe(0);
+    const [event] = await ownerEvents();
+    const patch = await call(svc, delegate, 'PATCH', `/api/calendar-shares/${encodeURIComponent(id)}/events/${encodeURIComponent(event.id)}`, { title: 'Renamed', start: tomorrowAt(9) });
+    expect(patch.status).toBe(403);
+    await context.close();
+  });
+});
+
+describe('a meeting brief', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('starts nothing while AI is off; once on it runs its stages, pauses, shows a javascript: source as text, and gives a PDF', async () => {
+    const account = await signUp(svc);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: tomorrowAt(13), end: tomorrowAt(14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
+    });
+    await json(svc, account, 'PUT', '/api/meeting-brief/test/mode', { mode: 'hostile-source' });
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    const jobRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/meeting-brief/jobs')) jobRequests.push(r.method());
+    });
+    await openCalendar(page);
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await modal.getByText('AI is off, so nothing about this meeting has been sent.').waitFor();
+    expect(jobRequests).toEqual([]);
+
+    await modal.getByRole('button', { name: 'Turn on AI…' }).click();
+    await page.getByRole('button', { name: 'Turn on AI' }).click();
+    await modal.getByText('Phone numbers and postal addresses are not sent.', { exact: false }).waitFor();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('list', { name: 'Brief progress' }).waitFor();
+    await modal.getByRole('button', { name: 'Pause' }).click();
+    await modal.getByRole('status').filter({ hasText: 'Paused' }).waitFor();
+    await modal.getByRole('button', { name: 'Resume' }).click();
+    const brief = modal.getByRole('article', { name: 'Brief' });
+    await brief.waitFor({ timeout: 20_000 });
+    await brief.getByText('Suspicious source (javascript:alert(document.domain))').waitFor();
+    expect(await brief.locator('a[href^="javascript:"]').count()).toBe(0);
+    expect(await brief.getByRole('link', { name: 'Profile' }).getAttribute('href')).toBe('https://example.com/profile');
+    const download = page.waitForEvent('download');
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    await context.close();
+  });
+});

@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
+import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+
+const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
+
+const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) =>
+  fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, body: (await r.json().catch(() => ({}))) as Record<string, unknown> }));
+
+async function context(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ userAgent: MAC, permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+  await ctx.addInitScript(`try { sessionStorage.setItem('quillvane_donation_heart_session', 'hide'); } catch {}`);
+  return ctx;
+}
+
+/** Signed in, passphrase set, AI switched on, the People tab of the trips window open. */
+async function openPeople(browser: Browser, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await (await context(browser)).newPage();
+  page.on('dialog', (d) => void d.accept());
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+  await page.goto(`${svc.origin}/test/main.html`);
+  await completeSetUp(page);
+  await page.goto(`${svc.origin}/test/ai-settings.html`);
+  await page.locator('.ai-provider-section').waitFor();
+  await page.getByRole('switch', { name: 'AI features' }).click();
+  await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+  await page.goto(`${svc.origin}/test/main.html`);
+  await showPeople(page);
+  return page;
+}
+
+async function showPeople(page: Page) {
+  await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+  if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+  await page.getByTestId('workspace').waitFor({ timeout: 20_000 });
+  // A reload reopens the window where it was.
+  const window = page.getByRole('region', { name: 'Trips & Planning' });
+  if (!(await window.isVisible())) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+  await window.getByRole('tab', { name: 'People', exact: true }).click();
+  await page.getByRole('navigation', { name: 'People panels' }).waitFor({ timeout: 20_000 });
+}
+
+async function teach(page: Page, text: string, expected: RegExp) {
+  await page.getByRole('button', { name: 'Teach' }).click();
+  await page.getByLabel('Text about people').fill(text);
+  await page.getByRole('button', { name: 'Read people' }).click();
+  await page.getByRole('status').filter({ hasText: expected }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'People', exact: true }).click();
+}
+
+const card = (page: Page, name: string) => page.getByRole('article', { name });
+
+describe('People pane', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  it('groups pasted people by city, finds people near a searched city, keeps the key filter and watches a key person', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(
+      page,
+      ['Ana Silva, CTO at Harbour, Porto, ana@harbour.test', 'Rui Lopes, Harbour, porto', 'Bea Costa, Buyer at Mill, Braga', 'Caio Lima, Lisbon'].join('\n'),
+      /4 saved, 0 skipped/,
+    );
+    // Two spellings of one city: one group, headed by the better-written one.
+    const porto = page.getByRole('region', { name: 'Porto, Portugal' });
+    await porto.waitFor();
+    expect(await porto.getByRole('article').count()).toBe(2);
+
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('porto');
+    const near = page.getByRole('region', { name: 'People near Porto' });
+    await near.waitFor();
+    expect(await near.getByRole('article').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Bea Costa']);
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('');
+
+    // Star Ana, keep only key people, and the choice survives a reload.
+    await card(page, 'Ana Silva').getByRole('button', { name: 'Key person' }).click();
+    await page.getByRole('button', { name: /Key people 1/ }).click();
+    await page.reload();
+    await showPeople(page);
+    expect(await page.getByRole('button', { name: /Key people/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('article').count()).toBe(1);
+
+    // Keep me updated: the service's record holds the mail domain, never the address.
+    const ana = card(page, 'Ana Silva');
+    await ana.getByRole('switch', { name: 'Keep me updated' }).click();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(1);
+    const [watch] = (await call(svc, account, 'GET', '/api/person-tracking')).body.people as Record<string, unknown>[];
+    expect(watch).toMatchObject({ name: 'Ana Silva', company: 'Harbour', city: 'Porto', emailDomain: 'harbour.test', frequency: 'weekly' });
+    expect(JSON.stringify(watch)).not.toContain('ana@');
+    await ana.getByRole('combobox').selectOption('monthly');
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as { frequency: string }[])[0].frequency).toBe('monthly');
+    await ana.getByRole('button', { name: 'Send a test mail' }).click();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/test/person-tracking/outbox')).body.letters as unknown[]).length).toBe(1);
+    // The 31st watch is refused by the service too.
+    for (let i = 0; i < 29; i++) await call(svc, account, 'PUT', `/api/person-tracking/x${i}`, { name: `X ${i}` });
+    expect((await call(svc, account, 'PUT', '/api/person-tracking/x99', { name: 'Too many' })).status).toBe(409);
+
+    // Tomorrow: a reminder chip on the card and a follow-up row, then done.
+    await ana.getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Tomorrow' }).click();
+    await ana.getByRole('list', { name: 'Reminders' }).waitFor();
+    await page.getByRole('button', { name: /Follow-ups/ }).click();
+    const row = page.getByRole('listitem', { name: /Ana Silva/ });
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Mark done' }).click();
+    await page.getByText('Nothing to follow up.').waitFor();
+  });
+
+  it('offers SMS and WhatsApp with the country code on a Mac, and a typed sentence moves a person', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(page, 'Lea Martin, Paris', /1 saved/);
+    const lea = card(page, 'Lea Martin');
+    await lea.getByRole('button', { name: 'Edit person' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit person' });
+    await dialog.getByLabel('Phone').fill('06 12 34 56 78');
+    await dialog.getByLabel('Month').selectOption('2');
+    await dialog.getByLabel('Day').fill('31');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('That birthday is not a real date.').waitFor();
+    await dialog.getByLabel('Day').fill('28');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await lea.getByRole('button', { name: 'Message' }).click();
+    await page.getByRole('menuitem', { name: /Text message/ }).waitFor();
+    await page.getByRole('menuitem', { name: /WhatsApp \+33612345678/ }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page.getByLabel('Text about people').fill('Lea Martin moved to Lyon');
+    await page.getByRole('button', { name: 'Read people' }).click();
+    await page.getByRole('status').filter({ hasText: 'Updated Lea Martin' }).waitFor();
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Lea Martin' }).waitFor();
+
+    // A recording appends its transcript to the text.
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page.getByLabel('Text about people').fill('Heard:');
+    await page.getByRole('button', { name: 'Record' }).click();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.getByLabel('Text about people').inputValue(), { timeout: 15_000 }).toMatch(/^Heard: This is the local transcript/);
+  });
+
+  it('forgets a company and lets it back, skips a forgotten person when pasting, and never shows another account\'s meetings', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'POST', '/api/test/raise/people-meetings', { people: { 'bea@mill.test': [{ activityId: 'm1', title: 'Seed round call', date: '2026-01-10', source: 'Calendar' }] } });
+    const page = await openPeople(browser, svc, account);
+    await teach(page, ['Ana Silva, Harbour, Porto', 'Rui Lopes, Harbour, Porto', 'Bea Costa, Buyer at Mill, Braga, bea@mill.test'].join('\n'), /3 saved/);
+    await card(page, 'Bea Costa').getByText(/Seed round call/).waitFor();
+    await card(page, 'Ana Silva').getByRole('button', { name: 'Forget' }).click();
+    await page.getByRole('dialog', { name: 'Forget Ana Silva' }).getByRole('button', { name: /Forget everyone at Harbour/ }).click();
+    await expect.poll(() => page.getByRole('article').count()).toBe(1);
+    await teach(page, ['Ana Silva, Harbour, Porto', 'Nia Park, Porto', 'Omar Diaz, Braga'].join('\n'), /2 saved, 1 skipped/);
+    await page.getByRole('button', { name: /Forgotten/ }).click();
+    await page.getByRole('region', { name: 'Companies' }).getByRole('button', { name: 'Unforget' }).click();
+    await page.getByRole('status').filter({ hasText: 'can come back' }).waitFor();
+
+    // Another account with the same person sees none of these meetings.
+    const other = await signUp(svc);
+    const otherPage = await openPeople(browser, svc, other);
+    await teach(otherPage, 'Bea Costa, Buyer at Mill, Braga, bea@mill.test', /1 saved/);
+    await card(otherPage, 'Bea Costa').waitFor();
+    expect(await card(otherPage, 'Bea Costa').getByText(/Seed round call/).count()).toBe(0);
+  });
+
+  it('queues three lookups at the limit, runs them at the retry time and saves the reviewed findings', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(page, ['Ada Lovelace, London', 'Grace Hopper, London', 'Alex Morgan, Lisbon'].join('\n'), /3 saved/);
+    await call(svc, account, 'POST', '/api/test/people-research/fault', { mode: '429', retryAfter: 3 });
+    await card(page, 'Ada Lovelace').getByRole('button', { name: 'Look up on the web' }).click();
+    await card(page, 'Ada Lovelace').getByText(/Waiting for the lookup limit/).waitFor();
+    await card(page, 'Grace Hopper').getByRole('button', { name: 'Look up on the web' }).click();
+    await card(page, 'Alex Morgan').getByRole('button', { name: 'Look up on the web' }).click();
+    await card(page, 'Alex Morgan').getByText(/Waiting for the lookup limit/).waitFor();
+    await call(svc, account, 'POST', '/api/test/people-research/fault', { mode: null });
+    const review = page.getByRole('dialog', { name: 'Found on the web' });
+    await review.getByText('Alex Morgan').first().waitFor({ timeout: 15_000 });
+    await review.getByText('These findings come from the local test service.').waitFor();
+    await review.getByRole('button', { name: /Harbour Ventures/ }).click();
+    await review.getByText('Invests in early travel software.').waitFor();
+    await review.getByRole('button', { name: 'Save findings' }).click();
+    await card(page, 'Alex J. Morgan').waitFor();
+    expect(await card(page, 'Ada Lovelace').getByText(/Waiting/).count()).toBe(0);
+  });
+
+  it('moves a person into Special Contacts after unlocking, keeps their watch and reminders when the move is refused, and locks on closing', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(page, 'Sam Reed, Founder at Kite, Lisbon, sam@kite.test', /1 saved/);
+    const sam = card(page, 'Sam Reed');
+    await sam.getByRole('button', { name: 'Key person' }).click();
+    await sam.getByRole('switch', { name: 'Keep me updated' }).click();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(1);
+    await sam.getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Next week' }).click();
+    await sam.getByRole('list', { name: 'Reminders' }).waitFor();
+
+    // The service refuses the vault's save: the watch and the reminder come back.
+    await page.route('**/api/contacts/**', (route) => (route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, body: '{}' })));
+    await sam.getByRole('button', { name: 'Make special' }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await page.getByRole('status').filter({ hasText: /Could not change Sam Reed/ }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(1);
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/reminders')).body.reminders as { personId?: string; completed: boolean }[]).filter((r) => r.personId && !r.completed).length).toBe(1);
+    await page.unroute('**/api/contacts/**');
+
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await card(page, 'Sam Reed').getByRole('button', { name: 'Make special' }).click();
+    await page.getByRole('status').filter({ hasText: 'Sam Reed is now a Special Contact.' }).waitFor({ timeout: 15_000 });
+    expect(((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(0);
+
+    // Closing the window locks the vault: opening Special Contacts asks for the passphrase again.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await showPeople(page);
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
+  });
+
+  it('brings a person beyond the first page into view from a follow-up, and the people-queue notice opens New people', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    const many = Array.from({ length: 44 }, (_, i) => `Lis ${String(i).padStart(2, '0')}, Clerk at Post, Lisbon`);
+    await teach(page, [...many, 'Zoe Last, Painter at Atelier, Vienna'].join('\n'), /45 saved/);
+    expect(await page.getByRole('article').count()).toBe(40);
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('Zoe');
+    await card(page, 'Zoe Last').getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Next week' }).click();
+    await card(page, 'Zoe Last').getByRole('list', { name: 'Reminders' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('');
+    await page.getByRole('button', { name: /Follow-ups/ }).click();
+    await page.getByRole('button', { name: 'Zoe Last', exact: true }).click();
+    const zoe = card(page, 'Zoe Last');
+    await zoe.waitFor();
+    expect(await zoe.getAttribute('class')).toContain('people-card-highlight');
+    expect(await page.getByRole('article').count()).toBeGreaterThan(40);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await call(svc, account, 'POST', '/api/test/people-queue', {
+      items: [{ people: [{ name: 'Mia Queue', email: 'mia@queue.test', company: 'Relay' }], sourceDocument: { id: 'mail-1', type: 'people-email', title: 'Intro', from: 'friend@x.test', receivedAt: new Date().toISOString(), content: 'Meet Mia' } }],
+    });
+    await page.getByRole('button', { name: 'View new people' }).click({ timeout: 20_000 });
+    const fresh = page.getByRole('region', { name: 'New people' });
+    await fresh.getByRole('article', { name: 'Mia Queue' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('merges all duplicate groups until one fails, and puts that group and the later ones back', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    // One paste is one source, and a name twice in one source is one person: two pastes make the pairs.
+    await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Acme, Porto', 'Cy Dee, Acme, Porto'].join('\n'), /3 saved/);
+    await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon', 'Cy Dee, Beta, Lyon'].join('\n'), /3 saved/);
+    const section = page.getByRole('region', { name: 'Possible duplicates' });
+    await section.getByRole('button', { name: 'Hide 3 groups' }).waitFor();
+    let writes = 0;
+    await page.route('**/api/contacts/**', (route) => {
+      if (route.request().method() === 'GET') return route.continue();
+      writes += 1;
+      return writes === 1 ? route.continue() : route.fulfill({ status: 500, body: '{}' });
+    });
+    await section.getByRole('button', { name: 'Merge all' }).click();
+    await section.getByText('Could not merge.').waitFor({ timeout: 20_000 });
+    await page.unroute('**/api/contacts/**');
+    await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
+    expect(await page.getByRole('article', { name: 'Ann Lee' }).count()).toBe(1);
+    expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(2);
+    expect(await page.getByRole('status').filter({ hasText: /Merged 3 groups/ }).count()).toBe(0);
+  });
+});
+

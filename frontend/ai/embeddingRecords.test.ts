@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { packEmbedding, packVector, unpackEmbedding, unpackVector } from './embeddingRecords';
+
+const record = (vector: number[]) => ({ model: 'm', dims: vector.length, summaryNotRequired: false, chunks: [{ index: 0, text: 'alpha', vector }], updatedAt: 'u' });
+
+describe('stored embeddings', () => {
+  it.each([
+    ['float32-exact values', [0.25, -0.5, 1, 0, -3.75]],
+    ['values rounded to float32', [0.1, Math.PI, -1e-7]],
+    ['a full-size vector', Array.from({ length: 768 }, (_, i) => Math.sin(i))],
+  ])('packs and unpacks %s to float32 precision', (_name, vector) => {
+    const back = Array.from(unpackVector(packVector(vector)));
+    expect(back).toEqual(Array.from(Float32Array.from(vector)));
+  });
+
+  it('packs little-endian, so another device reads the same numbers', () => {
+    expect(packVector([1])).toBe('AACAPw==');
+  });
+
+  it('reads the packed form and the older plain form alike, and keeps the rest of the record', () => {
+    const packed = JSON.parse(JSON.stringify(packEmbedding(record([0.5, 2]))));
+    expect(packed.chunks[0]).toEqual({ index: 0, text: 'alpha', v: packVector([0.5, 2]) });
+    expect(JSON.stringify(packed)).not.toContain('"vector"');
+    for (const stored of [packed, record([0.5, 2])]) {
+      const read = unpackEmbedding(stored);
+      expect({ ...read, chunks: read.chunks.map((c) => ({ ...c, vector: Array.from(c.vector) })) }).toEqual(record([0.5, 2]));
+    }
+  });
+
+  it('gives a chunk whose vector cannot be read an empty one rather than failing the record', () => {
+    const read = unpackEmbedding({ ...record([]), chunks: [{ index: 0, text: 'a', v: 'not base64!' }, { index: 1, text: 'b' }] });
+    expect(read.chunks.map((c) => [c.text, c.vector.length])).toEqual([
+      ['a', 0],
+      ['b', 0],
+    ]);
+  });
+});

@@ -1,0 +1,68 @@
+// The stored form of a note's embedding. Each vector travels as Base64 of its little-endian float32
+// bytes: about a quarter of its JSON, and written without turning 768 numbers into text. Records
+// stored before hold plain number lists; both forms are read, on the service and in the view cache.
+
+import { base64ToBytes, bytesToBase64 } from '../account/crypto';
+import type { EmbeddingChunk, NoteEmbedding } from './aiTypes';
+
+/** A chunk as stored: `v` is the packed vector; older records carry `vector` instead. */
+export interface StoredEmbeddingChunk {
+  index: number;
+  text: string;
+  v?: string;
+  vector?: number[];
+}
+
+export type StoredEmbedding = Omit<NoteEmbedding, 'chunks'> & { chunks: StoredEmbeddingChunk[] };
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+// The platform's own decoder where it has one; it refuses what is not Base64, as the fallback does.
+function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+  return typeof native === 'function' ? native(text) : base64ToBytes(text);
+}
+
+export function packVector(vector: ArrayLike<number>): string {
+  const floats = vector instanceof Float32Array ? vector : Float32Array.from(vector);
+  if (LITTLE_ENDIAN) return bytesToBase64(new Uint8Array(floats.buffer, floats.byteOffset, floats.byteLength));
+  const bytes = new Uint8Array(floats.length * 4);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < floats.length; i++) view.setFloat32(i * 4, floats[i], true);
+  return bytesToBase64(bytes);
+}
+
+export function unpackVector(packed: string): Float32Array {
+  const bytes = fromBase64(packed);
+  const count = Math.floor(bytes.byteLength / 4);
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, count);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = new Float32Array(count);
+  for (let i = 0; i < count; i++) out[i] = view.getFloat32(i * 4, true);
+  return out;
+}
+
+export function packEmbedding(record: NoteEmbedding): StoredEmbedding {
+  return { ...record, chunks: (record.chunks ?? []).map((c) => ({ index: c.index, text: c.text, v: packVector(c.vector) })) };
+}
+
+/** Either stored form, as the readers hold it; a chunk with an unreadable vector keeps an empty one. */
+export function unpackEmbedding(stored: StoredEmbedding | NoteEmbedding): NoteEmbedding {
+  const chunks = Array.isArray(stored.chunks) ? (stored.chunks as StoredEmbeddingChunk[]) : [];
+  return {
+    ...stored,
+    chunks: chunks.map((c): EmbeddingChunk => {
+      let vector: ArrayLike<number> = [];
+      if (typeof c.v === 'string') {
+        try {
+          vector = unpackVector(c.v);
+        } catch {
+          vector = [];
+        }
+      } else if (Array.isArray(c.vector)) vector = c.vector;
+      return { index: c.index, text: c.text, vector };
+    }),
+  };
+}

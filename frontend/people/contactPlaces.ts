@@ -1,0 +1,378 @@
+// Where people are: a contact's place read from its free-text fields, cities given points (from
+// the user's own located contacts first, then the airport table), missing places filled from
+// namesakes and colleagues, and the people within a radius. Pure, except the airport city index,
+// which is built once per page.
+
+import type { AirportRecord } from '../travel/model/airports';
+import { contactCoordinates, isPeopleAndPlacesContact, type Contact } from './contact';
+import { isForgottenContact } from './forgetKeys';
+import { cleanText, normalizeForMatch, tableEntry } from './matchText';
+import { CANADIAN_PROVINCE_CODES, COUNTRY_ALIASES, UK_NATIONS, US_STATE_CODES, canonicalCity, countryOfCountryField, countryOfPlace, isRegionOrCountryName } from './placeNames';
+
+export type Point = [longitude: number, latitude: number];
+
+export const NEARBY_PEOPLE_MILES = 80;
+export const CLUSTER_NEARBY_MILES = 60;
+const EARTH_RADIUS_MILES = 3958.8;
+const US_ZIP = /\b\d{5}(?:-\d{4})?\b/g;
+
+export interface NearbyPerson {
+  person: Contact;
+  distanceMiles: number;
+}
+
+export function haversineMiles(a: Point, b: Point): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b[1] - a[1]);
+  const dLon = rad(b[0] - a[0]);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+// ---- airport city index ---------------------------------------------------------------------
+
+let airportCities: Map<string, Point> | null = null;
+
+/** Builds the city index from the airport table, codes ascending, the first airport of a city keeping it. */
+export function installPlaceAirports(rows: Readonly<Record<string, AirportRecord>>): void {
+  const index = new Map<string, Point>();
+  for (const code of Object.keys(rows).sort()) {
+    const r = rows[code];
+    const city = canonicalCity(normalizeForMatch(r?.city));
+    if (!city || !Number.isFinite(r.lon) || !Number.isFinite(r.lat)) continue;
+    const point: Point = [r.lon, r.lat];
+    const country = countryOfPlace(normalizeForMatch(r.country));
+    if (country && !index.has(`${city}|${country}`)) index.set(`${city}|${country}`, point);
+    if (!index.has(city)) index.set(city, point);
+  }
+  airportCities = index;
+}
+
+export function hasPlaceAirports(): boolean {
+  return airportCities !== null;
+}
+
+function airportPoint(city: string, country = ''): Point | null {
+  if (!airportCities || !city) return null;
+  return (country ? airportCities.get(`${city}|${country}`) : airportCities.get(city)) ?? null;
+}
+
+// ---- reading places ---------------------------------------------------------------------------
+
+const splitParts = (text: unknown) =>
+  cleanText(text)
+    .split(',')
+    .map((p) => p.replace(US_ZIP, '').trim())
+    .filter(Boolean);
+
+export function placeParts(contact: Contact): string[] {
+  const parts = [...splitParts(contact.city), ...splitParts(contact.region), ...splitParts(contact.country)];
+  if (parts.length) return parts;
+  return addressParts(contact);
+}
+
+function addressParts(contact: Contact): string[] {
+  const address = splitParts(contact.address);
+  // Street lines lead an address: drop them while something else remains.
+  while (address.length > 1 && /\d/.test(address[0])) address.shift();
+  return address;
+}
+
+export function contactPlaceParts(contact: Contact): { city: string; country: string } {
+  const parts = placeParts(contact);
+  return { city: parts[0] ?? '', country: parts.length >= 2 ? parts[parts.length - 1] : '' };
+}
+
+export function hasContactLocation(contact: Contact): boolean {
+  return contactCoordinates(contact) !== null || placeParts(contact).length > 0;
+}
+
+export function containsPlaceWords(candidate: string, known: string): boolean {
+  if (known.length < 5) return false;
+  return candidate === known || candidate.startsWith(`${known} `) || candidate.endsWith(` ${known}`) || candidate.includes(` ${known} `);
+}
+
+export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<string> | null): { city: string; country: string } {
+  const parts = placeParts(contact);
+  // A code in the country field is that country ("DE" Germany); elsewhere it may be a state.
+  const last = parts[parts.length - 1];
+  const fromCountryField = !!last && splitParts(contact.country).at(-1) === last;
+  const country = parts.length >= 2 ? (fromCountryField ? countryOfCountryField(last) : countryOfPlace(normalizeForMatch(last))) : '';
+  const candidates: string[] = [];
+  for (const part of parts) {
+    const form = canonicalCity(normalizeForMatch(part));
+    if (!form || form === country) continue;
+    if (candidates.length && isRegionOrCountryName(form)) continue;
+    candidates.push(form);
+  }
+  let city = candidates[0] ?? '';
+  if (knownCities?.size) {
+    const direct = candidates.find((c) => knownCities.has(c));
+    if (direct) city = direct;
+    else {
+      for (const known of knownCities) {
+        if (candidates.some((c) => containsPlaceWords(c, known))) {
+          city = known;
+          break;
+        }
+      }
+    }
+  }
+  return { city, country };
+}
+
+export function knownContactCities(contacts: readonly Contact[]): Set<string> {
+  const cities = new Set<string>();
+  for (const c of contacts) {
+    if (!contactCoordinates(c)) continue;
+    const { city } = contactCityCountry(c);
+    if (city) cities.add(city);
+  }
+  return cities;
+}
+
+/** A place's names in comparison form, with the state or province code, its name and its country. */
+export function placeAliases(text: unknown): Set<string> {
+  const form = normalizeForMatch(text);
+  const out = new Set<string>();
+  if (!form) return out;
+  out.add(form);
+  const usName = tableEntry(US_STATE_CODES, form);
+  const usCode = Object.keys(US_STATE_CODES).find((k) => US_STATE_CODES[k] === form);
+  const caName = tableEntry(CANADIAN_PROVINCE_CODES, form);
+  const caCode = Object.keys(CANADIAN_PROVINCE_CODES).find((k) => CANADIAN_PROVINCE_CODES[k] === form);
+  if (usName || usCode) {
+    out.add(usName ?? usCode!);
+    out.add('united states');
+  }
+  if (caName || caCode) {
+    out.add(caName ?? caCode!);
+    out.add('canada');
+  }
+  if (UK_NATIONS.has(form)) out.add('united kingdom');
+  const alias = tableEntry(COUNTRY_ALIASES, form);
+  if (alias) out.add(alias);
+  return out;
+}
+
+export function regionMatches(contact: Contact, wanted: unknown): boolean {
+  const target = placeAliases(wanted);
+  if (!target.size || (!cleanText(contact.country) && !cleanText(contact.region))) return true;
+  const shares = (names: Set<string>) => [...names].some((n) => target.has(n));
+  return shares(placeAliases(countryOfCountryField(contact.country))) || shares(placeAliases(contact.region));
+}
+
+export function countryOfPlaceText(text: unknown): string {
+  return countryOfPlace(normalizeForMatch(text));
+}
+
+export function placeOf(place: unknown): { city: string; region: string; country: string } {
+  if (typeof place === 'string') {
+    const parts = place.split(',').map((p) => p.trim()).filter(Boolean);
+    const city = canonicalCity(normalizeForMatch(parts[0]));
+    if (parts.length < 2) return { city, region: '', country: '' };
+    if (parts.length === 2) {
+      const both = normalizeForMatch(parts[1]);
+      return { city, region: both, country: both };
+    }
+    return { city, region: normalizeForMatch(parts[1]), country: normalizeForMatch(parts[parts.length - 1]) };
+  }
+  const r = (place ?? {}) as Record<string, unknown>;
+  const city = canonicalCity(normalizeForMatch(r.city) || normalizeForMatch(r.destination) || normalizeForMatch(r.name));
+  const region = normalizeForMatch(r.region) || normalizeForMatch(r.state);
+  return { city, region, country: normalizeForMatch(r.country) || region };
+}
+
+// ---- filling places -------------------------------------------------------------------------
+
+export function fillLocationsFromNamesakes(contacts: readonly Contact[], pool: readonly Contact[] = contacts): Contact[] {
+  const known = knownContactCities(contacts);
+  const located = (c: Contact) => !!contactCoordinates(c) || !!contactCityCountry(c, known).city;
+  return contacts.map((c) => {
+    if (located(c)) return c;
+    const name = normalizeForMatch(c.name);
+    const lender = name ? pool.find((p) => p.id !== c.id && normalizeForMatch(p.name) === name && located(p)) : undefined;
+    if (!lender) return c;
+    return { ...c, city: lender.city, region: lender.region, country: lender.country, address: lender.address, cityLatitude: lender.cityLatitude, cityLongitude: lender.cityLongitude };
+  });
+}
+
+export interface InferredLocation {
+  city: string;
+  region: string;
+  country: string;
+  cityLatitude: number | null;
+  cityLongitude: number | null;
+}
+
+const collator = new Intl.Collator(undefined);
+
+/** Where a person without a place of their own probably is: where most of their colleagues are. */
+export function inferCompanyLocations(contacts: readonly Contact[]): Map<string, InferredLocation> {
+  const label = (c: Contact) => [c.city, c.region, c.country].map(cleanText).filter(Boolean).join(', ');
+  const byCompany = new Map<string, Map<string, { count: number; source: Contact }>>();
+  for (const c of contacts) {
+    const company = normalizeForMatch(c.company);
+    const place = label(c);
+    if (!company || !place) continue;
+    const labels = byCompany.get(company) ?? new Map();
+    byCompany.set(company, labels);
+    const entry = labels.get(place);
+    if (!entry) labels.set(place, { count: 1, source: c });
+    else {
+      entry.count += 1;
+      if (!contactCoordinates(entry.source) && contactCoordinates(c)) entry.source = c;
+    }
+  }
+  const placeOfCompany = new Map<string, InferredLocation>();
+  for (const [company, labels] of byCompany) {
+    const [, best] = [...labels].sort(([la, a], [lb, b]) => b.count - a.count || collator.compare(la, lb))[0];
+    const point = contactCoordinates(best.source);
+    placeOfCompany.set(company, {
+      city: cleanText(best.source.city),
+      region: cleanText(best.source.region),
+      country: cleanText(best.source.country),
+      cityLatitude: point ? point[1] : null,
+      cityLongitude: point ? point[0] : null,
+    });
+  }
+  const out = new Map<string, InferredLocation>();
+  for (const c of contacts) {
+    const place = placeOfCompany.get(normalizeForMatch(c.company));
+    if (c.id && place && !label(c)) out.set(c.id, place);
+  }
+  return out;
+}
+
+// ---- coordinates ------------------------------------------------------------------------------
+
+function locatedIn(contacts: readonly Contact[], city: string): Contact[] {
+  const only = new Set([city]);
+  return contacts.filter((c) => contactCoordinates(c) && contactCityCountry(c, only).city === city);
+}
+
+export function cityCoordinatesFromContacts(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
+  const target = canonicalCity(normalizeForMatch(city));
+  if (!target) return null;
+  const inCity = locatedIn(contacts, target);
+  const match = inCity.find((c) => regionMatches(c, country)) ?? inCity[0];
+  return match ? contactCoordinates(match) : null;
+}
+
+export function locatedCityCoordinates(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
+  const target = canonicalCity(normalizeForMatch(city));
+  if (!target) return null;
+  const match = locatedIn(contacts, target).find((c) => regionMatches(c, country));
+  if (match) return contactCoordinates(match);
+  const wanted = countryOfPlaceText(country);
+  return wanted ? airportPoint(target, wanted) : null;
+}
+
+export function cityCoordinates(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
+  const target = canonicalCity(normalizeForMatch(city));
+  if (!target) return null;
+  return locatedCityCoordinates(contacts, city, country) ?? cityCoordinatesFromContacts(contacts, city, country) ?? airportPoint(target);
+}
+
+/** One answer per city and country, so placing thousands of people resolves each city once. */
+export function makeContactCoordinateResolver(contacts: readonly Contact[]): (contact: Contact) => Point | null {
+  const known = knownContactCities(contacts);
+  const cache = new Map<string, Point | null>();
+  return (contact) => {
+    const own = contactCoordinates(contact);
+    if (own) return own;
+    const { city, country } = contactCityCountry(contact, known);
+    if (!city) return null;
+    const key = `${city}|${country}`;
+    if (!cache.has(key)) cache.set(key, locatedCityCoordinates(contacts, city, country));
+    return cache.get(key)!;
+  };
+}
+
+// ---- nearby people ----------------------------------------------------------------------------
+
+function nearbyKey(c: Contact): string {
+  return cleanText(c.id) || cleanText(c.email) || `${normalizeForMatch(c.name)}:${normalizeForMatch(c.city)}`;
+}
+
+export function peopleNearPoint(contacts: readonly Contact[], point: readonly number[] | null | undefined, radius = NEARBY_PEOPLE_MILES, forgetKeys: readonly string[] = []): NearbyPerson[] {
+  if (!point || point.length < 2 || !point.slice(0, 2).every((n) => typeof n === 'number')) return [];
+  const at: Point = [point[0], point[1]];
+  const taken = new Set<string>();
+  const out: NearbyPerson[] = [];
+  for (const person of contacts) {
+    if (isForgottenContact(person, forgetKeys)) continue;
+    const own = contactCoordinates(person);
+    if (!own) continue;
+    const distanceMiles = haversineMiles(at, own);
+    if (distanceMiles > radius) continue;
+    const key = nearbyKey(person);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    out.push({ person, distanceMiles });
+  }
+  return out.sort((a, b) => a.distanceMiles - b.distanceMiles || collator.compare(a.person.name ?? '', b.person.name ?? ''));
+}
+
+export function peopleNearCluster(
+  contacts: readonly Contact[],
+  cluster: { latitude: number; longitude: number; people?: readonly Contact[] } | null | undefined,
+  radius = CLUSTER_NEARBY_MILES,
+): NearbyPerson[] {
+  if (!cluster || !Number.isFinite(cluster.latitude) || !Number.isFinite(cluster.longitude)) return [];
+  const own = new Set((cluster.people ?? []).map((p) => p.id));
+  const spot = `${cluster.latitude}:${cluster.longitude}`;
+  return peopleNearPoint(contacts, [cluster.longitude, cluster.latitude], radius).filter(({ person }) => {
+    const p = contactCoordinates(person);
+    return !own.has(person.id) && !(p && `${p[1]}:${p[0]}` === spot);
+  });
+}
+
+export function cityMatchesLoosely(city: unknown, typed: unknown): boolean {
+  const a = normalizeForMatch(city);
+  const b = normalizeForMatch(typed);
+  if (!a || !b) return false;
+  return a.includes(b) || b.includes(a) || cleanText(city).toLowerCase().includes(cleanText(typed).toLowerCase());
+}
+
+export function bestCityMatch(contacts: readonly Contact[], typed: unknown): { city: string; country: string } | null {
+  const wanted = normalizeForMatch(typed);
+  if (!cleanText(typed)) return null;
+  let best: { score: number; length: number; contact: Contact } | null = null;
+  for (const contact of contacts) {
+    if (!cityMatchesLoosely(contact.city, typed)) continue;
+    const form = normalizeForMatch(contact.city);
+    const score = form === wanted ? 2 : 1;
+    if (!best || score > best.score || (score === best.score && form.length < best.length)) best = { score, length: form.length, contact };
+  }
+  return best ? { city: cleanText(best.contact.city), country: cleanText(best.contact.country) } : null;
+}
+
+export function peopleInCity(contacts: readonly Contact[], typed: unknown, exclude: readonly Contact[] = [], forgetKeys: readonly string[] = []): { city: string | null; people: NearbyPerson[] } {
+  const match = bestCityMatch(contacts, typed);
+  if (!match) return { city: null, people: [] };
+  const point = cityCoordinatesFromContacts(contacts, match.city, match.country);
+  if (!point) return { city: match.city, people: [] };
+  const ident = (c: Contact) => cleanText(c.id) || cleanText(c.email) || cleanText(c.name);
+  const excluded = new Set(exclude.map(ident).filter(Boolean));
+  return { city: match.city, people: peopleNearPoint(contacts, point, NEARBY_PEOPLE_MILES, forgetKeys).filter(({ person }) => !excluded.has(ident(person))) };
+}
+
+export function peopleNearPlace(contacts: readonly Contact[], place: unknown, forgetKeys: readonly string[] = []): Contact[] {
+  const pool = contacts.filter(isPeopleAndPlacesContact);
+  const target = placeOf(place);
+  if (!target.city) return [];
+  const point = cityCoordinatesFromContacts(pool, target.city, target.country);
+  const near = point ? peopleNearPoint(pool, point, NEARBY_PEOPLE_MILES, forgetKeys).map((n) => n.person) : [];
+  const only = new Set([target.city]);
+  const same = pool.filter((c) => !isForgottenContact(c, forgetKeys) && contactCityCountry(c, only).city === target.city && regionMatches(c, target.country));
+  const listed = new Set(near.map(nearbyKey));
+  const out = [...near];
+  for (const c of same) {
+    const key = nearbyKey(c);
+    if (listed.has(key)) continue;
+    listed.add(key);
+    out.push(c);
+  }
+  return out;
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
+import { listContactSnapshots, readContactSnapshot, snapshotPeople } from './contactSnapshots';
+import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './peopleTestKit';
+import { deriveSpecialContactsKey, encryptSpecialContacts } from './specialContactsVault';
+
+let h: PeopleHarness;
+beforeEach(async () => {
+  h = await startPeopleHarness();
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+describe('contact snapshots', () => {
+  it('reads a backup the store left, adds its vault people only with the vault key, and brings one person back', async () => {
+    const { store } = h.newStore();
+    await signIn(h, store);
+    const kept = await store.addContact({ name: 'Kept', email: 'kept@example.test' });
+    await store.unlockSpecialContacts('correct horse');
+    await store.moveContactToSpecial(kept!.id);
+    await store.addContact({ name: 'Plain' });
+    const [latest] = await listContactSnapshots(h.token, h.http);
+    const snapshot = await readContactSnapshot(h.token, latest.name, h.key, h.http);
+    expect((await snapshotPeople(snapshot)).map((c) => c.name)).toEqual(['Plain']);
+    const specialKey = await deriveSpecialContactsKey(h.email, 'correct horse');
+    const people = await snapshotPeople(snapshot, { specialKey });
+    expect(people.map((c) => [c.name, c.specialContact === true])).toEqual([['Plain', false], ['Kept', true]]);
+
+    // Deleted from the vault by mistake: the backup gives the person back, out of the vault.
+    await store.moveSpecialContact(kept!.id, 'normal');
+    await store.deleteContact(kept!.id);
+    expect(await store.restorePersonFromSnapshot(people[1])).toBe(true);
+    expect(store.getState().contacts.find((c) => c.id === kept!.id)).toMatchObject({ name: 'Kept' });
+    expect(store.getState().contacts.find((c) => c.id === kept!.id)?.specialContact).toBeUndefined();
+  });
+
+  it('sends the name encoded and refuses an unreadable answer', async () => {
+    const key = await deriveSpecialContactsKey('x@example.test', 'p');
+    const vaultOnly = await encryptJSON({ contacts: 'none', specialContactsEncrypted: await encryptSpecialContacts([{ id: 'a' }], key) }, h.key);
+    h.intercept.current = (call) => {
+      if (call.path === '/api/contacts/snapshots/a%2Fb%20c') return jsonResponse(200, { encryptedData: vaultOnly });
+      if (call.path === '/api/contacts/snapshots/object') return jsonResponse(200, { encryptedData: { contacts: [] } });
+      return undefined;
+    };
+    expect(await readContactSnapshot(h.token, 'a/b c', h.key, h.http)).toMatchObject({ contacts: [] });
+    await expect(readContactSnapshot(h.token, 'object', h.key, h.http)).rejects.toThrow('That backup is not readable');
+    await expect(readContactSnapshot(h.token, 'missing', h.key, h.http)).rejects.toThrow('Could not read that backup');
+  });
+});

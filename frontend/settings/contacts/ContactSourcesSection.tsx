@@ -1,0 +1,378 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { formatOfFileName, importSummary, type ContactFileFormat, type DuplicateHandling } from '../../people/contactFiles';
+import {
+  ContactSources,
+  CONTACT_PROVIDERS,
+  accountKey,
+  countContactsBySource,
+  type ContactProvider,
+  type ContactProviderAccount,
+  type ContactProviderStatus,
+} from './contactSources';
+import './contactSources.css';
+
+/** A second load a moment later catches a change another tab saved while this one was opening. */
+const SECOND_LOAD_MS = 2000;
+
+const PROVIDER_INFO: Record<ContactProvider, { name: string; colour: string; shape: 'circle' | 'square' }> = {
+  google: { name: 'Google Contacts', colour: '#4285f4', shape: 'circle' },
+  microsoft: { name: 'Microsoft/Outlook', colour: '#0078d4', shape: 'square' },
+  yahoo: { name: 'Yahoo', colour: '#7300e6', shape: 'circle' },
+};
+
+export interface ContactSourcesSectionProps {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  onContactsChange?: () => void;
+}
+
+export function ContactSourcesSection(props: ContactSourcesSectionProps) {
+  return (
+    <div className="settings-section contact-sources">
+      <div className="settings-hero">
+        <span className="settings-hero-icon" aria-hidden="true">
+          👥
+        </span>
+        <div>
+          <h3>Contact Sources</h3>
+          <p>Connect and sync address books, and keep local contacts here. The full directory lives under People, where you can edit anyone and choose who appears on the map.</p>
+        </div>
+      </div>
+      <ContactManager {...props} />
+    </div>
+  );
+}
+
+function ContactManager({ authToken, encryptionKey, onContactsChange }: ContactSourcesSectionProps) {
+  const changed = useRef(onContactsChange);
+  changed.current = onContactsChange;
+  const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.()), [authToken, encryptionKey]);
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const [adding, setAdding] = useState(false);
+  const [form, setForm] = useState({ name: '', email: '', phone: '' });
+  const [formOpen, setFormOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+
+  useEffect(() => {
+    if (!model.isNativeHost()) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void model.watchNativeContactsAuthReturn().then((s) => (gone ? s() : (stop = s)), (e: unknown) => console.warn('[Contacts OAuth] Could not watch the app:', e));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [model]);
+
+  useEffect(() => {
+    void model.load();
+    const again = setTimeout(() => void model.load(), SECOND_LOAD_MS);
+    return () => {
+      clearTimeout(again);
+      model.dispose();
+    };
+  }, [model]);
+
+  if (state.loading) return <p className="settings-note">Loading contacts...</p>;
+  const counts = countContactsBySource(state.contacts);
+  const locals = state.contacts.filter((c) => c.source === 'local');
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setAdding(true);
+    const ok = await model.addLocal(form);
+    setAdding(false);
+    if (ok) {
+      setForm({ name: '', email: '', phone: '' });
+      setFormOpen(false);
+    }
+  };
+
+  return (
+    <>
+      {state.errorText ? (
+        <p className="settings-error" role="alert">
+          {state.errorText}
+        </p>
+      ) : null}
+      {state.successText ? (
+        <p className="settings-success" role="status">
+          {state.successText}
+        </p>
+      ) : null}
+      {state.saving ? <p className="settings-note">Saving...</p> : null}
+      {state.decryptionFailed && !state.decryptionDismissed ? (
+        <ContactsDecryptionError isSaving={state.saving} onClear={() => void model.clearAndStartFresh()} onDismiss={() => model.dismissDecryptionError()} />
+      ) : null}
+
+      <div className="settings-card">
+        <div className="contact-sources-title">
+          <h4>Contact Sources</h4>
+          <button type="button" className="btn" title="Resync all connected providers" disabled={!state.connectedProviders.length} onClick={() => void model.syncAll()}>
+            Resync All
+          </button>
+        </div>
+        <p className="settings-note">
+          Connect your cloud contact providers to sync contacts automatically. Browse and edit everyone in People.
+          <br />
+          <small>
+            <span aria-hidden="true">🔒</span> All contacts are encrypted before storage.
+          </small>
+        </p>
+        <ul className="settings-rows">
+          {CONTACT_PROVIDERS.map((provider) => (
+            <ContactProviderItem
+              key={provider}
+              provider={provider}
+              status={state.statuses[provider]}
+              contactCount={counts[provider] ?? 0}
+              onConnect={(p) => void model.connect(p)}
+              onSync={(p) => void model.syncProvider(p)}
+              onDisconnect={(p) => void model.disconnect(p)}
+              onDisconnectAccount={(p, a) => void model.disconnect(p, a)}
+            />
+          ))}
+        </ul>
+      </div>
+
+      <div className="settings-card">
+        <div className="contact-sources-title">
+          <h4>Local Contacts{locals.length ? ` (${locals.length})` : ''}</h4>
+          <div className="settings-actions">
+            <button type="button" className="btn" onClick={() => setImportOpen(true)}>
+              Import
+            </button>
+            <button type="button" className="btn" onClick={() => setFormOpen(true)}>
+              + Add Contact
+            </button>
+          </div>
+        </div>
+        {formOpen ? (
+          <form className="contact-add-form" onSubmit={(e) => void submit(e)}>
+            <input aria-label="Name" placeholder="Name *" autoFocus value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+            <input aria-label="Email" type="email" placeholder="Email" value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} />
+            <input aria-label="Phone" type="tel" placeholder="Phone" value={form.phone} onChange={(e) => setForm({ ...form, phone: e.target.value })} />
+            <div className="settings-actions">
+              <button type="button" className="btn" onClick={() => setFormOpen(false)}>
+                Cancel
+              </button>
+              <button type="submit" className="btn btn-primary" disabled={adding}>
+                {adding ? 'Adding...' : 'Add'}
+              </button>
+            </div>
+          </form>
+        ) : null}
+        {locals.length ? (
+          <ul className="settings-rows">
+            {locals.map((c) => (
+              <li key={c.id} className="settings-row contact-local-row">
+                <span className="contact-badge" aria-hidden="true">
+                  {(c.name || '?').charAt(0).toUpperCase()}
+                </span>
+                <span className="settings-row-main">
+                  <span>{c.name}</span>
+                  {c.email ? <span className="settings-row-meta">{c.email}</span> : null}
+                </span>
+                <button type="button" className="btn" title="Delete" aria-label={`Delete ${c.name ?? ''}`} onClick={() => void model.deleteLocal(c.id, c.name ?? '')}>
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p className="settings-note">No local contacts yet. Add contacts manually or import from a file.</p>
+        )}
+      </div>
+      {importOpen ? <ContactImportModal model={model} onClose={() => setImportOpen(false)} /> : null}
+    </>
+  );
+}
+
+interface ContactProviderItemProps {
+  provider: ContactProvider;
+  status: ContactProviderStatus;
+  contactCount: number;
+  onConnect(provider: ContactProvider): void;
+  onSync(provider: ContactProvider): void;
+  onDisconnect(provider: ContactProvider): void;
+  onDisconnectAccount(provider: ContactProvider, account: ContactProviderAccount): void;
+}
+
+export function ContactProviderItem({ provider, status, contactCount, onConnect, onSync, onDisconnect, onDisconnectAccount }: ContactProviderItemProps) {
+  const info = PROVIDER_INFO[provider];
+  const accounts = status.accounts;
+  const shown = status.connected && accounts.length > 0;
+  return (
+    <li className="settings-row contact-provider" data-provider={provider}>
+      <span className={`contact-provider-icon is-${info.shape}`} style={{ background: info.colour }} aria-hidden="true" />
+      <span className="settings-row-main">
+        <strong>{info.name}</strong>
+        <span className="settings-row-meta">
+          {shown
+            ? `${accounts.length} ${accounts.length === 1 ? 'account connected' : 'accounts connected'}${contactCount > 0 ? ` • ${contactCount} contacts` : ''}`
+            : 'Not connected'}
+        </span>
+        {shown
+          ? accounts.map((account) => (
+              <span key={accountKey(account)} className="contact-provider-account">
+                {account.email || 'Connected'}
+                <button type="button" className="btn-link" title="Disconnect this account" aria-label={`Disconnect ${account.email || 'this account'}`} onClick={() => onDisconnectAccount(provider, account)}>
+                  ×
+                </button>
+              </span>
+            ))
+          : null}
+      </span>
+      <span className="settings-actions">
+        {status.connected ? (
+          <>
+            <button type="button" className="btn" disabled={status.syncing} onClick={() => onSync(provider)}>
+              {status.syncing ? 'Syncing...' : 'Sync'}
+            </button>
+            <button type="button" className="btn" title="Add another account" onClick={() => onConnect(provider)}>
+              + Add Account
+            </button>
+            <button type="button" className="btn" title="Disconnect all accounts" onClick={() => onDisconnect(provider)}>
+              Disconnect All
+            </button>
+          </>
+        ) : (
+          <button type="button" className="btn btn-primary" onClick={() => onConnect(provider)}>
+            Connect
+          </button>
+        )}
+      </span>
+    </li>
+  );
+}
+
+function ContactsDecryptionError({ onClear, onDismiss, isSaving }: { onClear(): void; onDismiss(): void; isSaving: boolean }) {
+  return (
+    <div className="settings-card contact-decryption-error" role="alert">
+      <h4>
+        <span aria-hidden="true">🔒</span> Unable to decrypt your contacts
+      </h4>
+      <p>
+        This usually happens when your encryption passphrase has changed since your contacts were saved. Your contacts are still safely stored, but we can&apos;t read them
+        with the current passphrase.
+      </p>
+      <p>Your options:</p>
+      <ul>
+        <li>
+          <strong>Re-sync from providers:</strong> If you have connected Google, Microsoft, or Yahoo accounts below, you can clear this data and re-sync your contacts fresh.
+        </li>
+        <li>
+          <strong>Use your original passphrase:</strong> If you remember your previous encryption passphrase, sign out and sign back in with it to access your contacts.
+        </li>
+      </ul>
+      <div className="settings-actions">
+        <button type="button" className="btn btn-danger" disabled={isSaving} onClick={onClear}>
+          {isSaving ? 'Clearing...' : 'Clear & Start Fresh'}
+        </button>
+        <button type="button" className="btn" onClick={onDismiss}>
+          Dismiss
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ContactImportModal({ model, onClose }: { model: ContactSources; onClose(): void }) {
+  const [format, setFormat] = useState<ContactFileFormat>('vcard');
+  const [mode, setMode] = useState<DuplicateHandling>('skip');
+  const [file, setFile] = useState<{ name: string; text: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [result, setResult] = useState('');
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  const choose = async (chosen: File | undefined) => {
+    if (!chosen) return;
+    const told = formatOfFileName(chosen.name);
+    if (told) setFormat(told);
+    setFile({ name: chosen.name, text: await chosen.text().catch(() => '') });
+  };
+
+  const run = async () => {
+    if (!file) return;
+    setBusy(true);
+    setError('');
+    try {
+      setResult(importSummary(await model.importFile(format, file.text, mode)));
+    } catch (e) {
+      console.error('Import failed:', e);
+      setError((e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="settings-dialog" role="presentation" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="settings-dialog-panel" role="dialog" aria-modal="true" aria-labelledby="contact-import-title">
+        <div className="contact-sources-title">
+          <h4 id="contact-import-title">Import Contacts</h4>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+            ×
+          </button>
+        </div>
+        {result ? (
+          <>
+            <p className="settings-success" role="status">
+              {result}
+            </p>
+            <div className="settings-dialog-actions">
+              <button type="button" className="btn btn-primary" onClick={onClose}>
+                Done
+              </button>
+            </div>
+          </>
+        ) : (
+          <>
+            {error ? (
+              <p className="settings-error" role="alert">
+                {error}
+              </p>
+            ) : null}
+            <label className="contact-file-drop">
+              <span aria-hidden="true">📁</span>
+              <span>{file ? file.name : 'Drop a file here or click to select'}</span>
+              <small>{file ? 'Click to change' : 'Supports vCard (.vcf) and CSV files'}</small>
+              <input type="file" accept=".vcf,.vcard,.csv" aria-label="Contacts file" onChange={(e) => void choose(e.target.files?.[0])} />
+            </label>
+            {file?.text ? (
+              <>
+                <label className="settings-field">
+                  File format:
+                  <select value={format} onChange={(e) => setFormat(e.target.value as ContactFileFormat)}>
+                    <option value="vcard">vCard (.vcf)</option>
+                    <option value="csv">CSV</option>
+                  </select>
+                </label>
+                <label className="settings-field">
+                  Duplicate handling:
+                  <select value={mode} onChange={(e) => setMode(e.target.value as DuplicateHandling)}>
+                    <option value="skip">Skip duplicates</option>
+                    <option value="update">Update existing</option>
+                    <option value="create">Create new anyway</option>
+                  </select>
+                </label>
+                <p className="settings-note">The file is read on this device; only the encrypted contacts are stored.</p>
+                <div className="settings-dialog-actions">
+                  <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void run()}>
+                    {busy ? 'Importing...' : 'Import Contacts'}
+                  </button>
+                </div>
+              </>
+            ) : null}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, startPeopleHarness, type PeopleHarness } from '../../people/store/peopleTestKit';
+import { ContactSources } from './contactSources';
+
+let h: PeopleHarness;
+beforeEach(async () => {
+  h = await startPeopleHarness();
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+const inject = (method: 'POST' | 'GET', url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+  h.service.app.inject({ method, url, headers: { authorization: `Bearer ${h.token}`, ...headers }, ...(payload === undefined ? {} : { payload: payload as string }) });
+
+const consent = async (url: string) => {
+  const state = new URL(url).searchParams.get('state')!;
+  const provider = new URL(url).pathname.split('/')[3];
+  const res = await h.service.app.inject({
+    method: 'POST',
+    url: `/api/contacts-auth/${provider}/consent`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ state, account: 'me@yahoo.local' }).toString(),
+  });
+  return { state, provider, res };
+};
+
+/** A section model whose provider window is the stand-in consent page, answered at once. */
+function section(options: { desktop?: boolean; confirm?: boolean; native?: { resume?: () => void; link?: (url: string) => void; closed?: number } } = {}) {
+  return new ContactSources(h.token, h.key, undefined, {
+    isNative: () => !!options.native,
+    // The mobile shell's browser: the consent page, then the return page parking the code.
+    openInAppBrowser: async (url) => {
+      const { state, provider, res } = await consent(url);
+      const code = new URL(res.headers.location as string, 'http://x').searchParams.get('code');
+      await h.service.app.inject({ method: 'POST', url: '/api/contacts-auth/mobile-code-store', payload: { sessionId: state, code, state, provider } });
+    },
+    closeInAppBrowser: async () => {
+      if (options.native) options.native.closed = (options.native.closed ?? 0) + 1;
+    },
+    listenApp: async (onResume, onLink) => {
+      if (options.native) Object.assign(options.native, { resume: onResume, link: onLink });
+      return () => undefined;
+    },
+    http: h.http,
+    confirm: () => options.confirm ?? true,
+    origin: () => 'http://127.0.0.1:8787',
+    isDesktop: () => options.desktop === true,
+    openWindow: () => null,
+    openExternal: async (url) => {
+      expect((await consent(url)).res.statusCode).toBe(200);
+    },
+  });
+}
+
+describe('the contact sources section', () => {
+  it('connects on the desktop through a code the service parks, and syncs', async () => {
+    await inject('POST', '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }] });
+    const model = section({ desktop: true });
+    await model.load();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const connecting = model.connect('yahoo');
+    await vi.advanceTimersByTimeAsync(2100);
+    vi.useRealTimers();
+    await connecting;
+    expect(model.getState()).toMatchObject({ errorText: '', successText: 'Synced 1 contacts from yahoo (1 new, 0 updated)' });
+    expect(model.getState().statuses.yahoo).toMatchObject({ connected: true, accounts: [{ email: 'me@yahoo.local' }] });
+  });
+
+  it('connects in the mobile shell when the app comes back and finds the parked code', async () => {
+    await inject('POST', '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }] });
+    const native: { resume?: () => void; link?: (url: string) => void; closed?: number } = {};
+    const model = section({ native });
+    await model.load();
+    await model.watchNativeContactsAuthReturn();
+    native.resume!(); // nothing pending yet
+    await model.connect('yahoo');
+    native.link!('quillvane://contacts-callback?state=x&provider=yahoo');
+    await vi.waitFor(() => expect(model.getState().successText).toBe('Synced 1 contacts from yahoo (1 new, 0 updated)'));
+    expect(native.closed).toBe(1);
+    // The parked code was taken once: another resume finds nothing and changes nothing.
+    native.resume!();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(model.getState().errorText).toBe('');
+  });
+
+  it('keeps hand edits and forgotten people out of a provider sync, and removes nobody when a disconnect is refused', async () => {
+    const { store } = h.newStore();
+    await signIn(h, store);
+    await inject('POST', '/api/contacts-auth/test/address-book', { provider: 'yahoo', contacts: [{ sourceId: 'y1', name: 'Yuki' }, { sourceId: 'y2', name: 'Gone', email: 'gone@example.test' }] });
+    const model = section({ desktop: true });
+    await model.load();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const connecting = model.connect('yahoo');
+    await vi.advanceTimersByTimeAsync(2100);
+    vi.useRealTimers();
+    await connecting;
+
+    await store.loadContacts({ preferRemote: true });
+    const yuki = store.getState().contacts.find((c) => c.name === 'Yuki')!;
+    await store.updateContact(yuki.id, { name: 'Yuki (mine)' });
+    await store.forgetPerson(store.getState().contacts.find((c) => c.name === 'Gone')!.id);
+    await model.load();
+    await model.syncProvider('yahoo');
+    expect(model.getState().contacts.map((c) => c.name)).toEqual(['Yuki (mine)']);
+
+    await inject('POST', '/api/contacts-auth/test/faults', { provider: 'yahoo', refuseDisconnect: true });
+    await model.disconnect('yahoo');
+    expect(model.getState().errorText).toContain('refused the disconnect');
+    expect(model.getState().contacts).toHaveLength(1);
+  });
+});

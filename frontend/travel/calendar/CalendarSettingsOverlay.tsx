@@ -1,0 +1,11 @@
+// The calendar settings as an overlay of the trips window.
+
+import type { WorkspaceOverlayProps } from '../workspace/workspaceTypes';
+import { useTripsT } from '../workspace/useTripsT';
+import { CalendarSettings } from './CalendarSettings';
+
+export default function CalendarSettingsOverlay({ props, host, onClose }: WorkspaceOverlayProps) {
+  const t = useTripsT();
+  if (!host.authToken) return null;
+  return <CalendarSettings t={t} authToken={host.authToken} userKey={host.user?.email ?? ''} scrollTo={typeof props.scrollTo === 'string' ? props.scrollTo : null} onClose={onClose} />;
+}

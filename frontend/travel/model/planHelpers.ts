@@ -1,0 +1,93 @@
+/** Small helpers of plan rows and cards: the row family, its kind label, its clock under a day divider, home gaps and stay ends. */
+import { formatHomeStayDate, type HomeGap } from './timelineCards';
+import { itemDateLabel, itemTimeLabel } from './itineraryText';
+import { isCancelledPlan, type TripItem } from './tripRecords';
+import { formatClockInZone, instantMs, localYmdInZone } from './zoneClock';
+
+type Translate = (key: string, values?: Record<string, string | number>) => string;
+
+const FAMILIES: Readonly<Record<string, string>> = {
+  air: 'air',
+  arrival: 'air',
+  lodging: 'stay',
+  car: 'ground',
+  rail: 'ground',
+  transport: 'ground',
+  cruise: 'ground',
+  restaurant: 'food',
+  event: 'event',
+  activity: 'event',
+  calendar: 'calendar',
+};
+
+export function planCardClass(plan: TripItem | null | undefined): string {
+  return `witw-plan-card witw-plan-${FAMILIES[String(plan?.itemType ?? '')] ?? 'other'}`;
+}
+
+const GROUND = new Set(['car', 'rail', 'transport', 'cruise', 'taxi']);
+
+export function planKindKey(plan: TripItem): string {
+  const flight = plan.itemType === 'air';
+  if (flight && isCancelledPlan(plan)) return 'calendar.planKindCancelled';
+  if (plan.itemType === 'arrival') return 'calendar.planKindArrive';
+  if (flight || (GROUND.has(String(plan.itemType)) && plan.surfaceLeg === 'depart')) return 'calendar.planKindDepart';
+  if (GROUND.has(String(plan.itemType)) && plan.surfaceLeg === 'arrive') return 'calendar.planKindArrive';
+  if (plan.itemType === 'lodging') return 'calendar.planKindStay';
+  return '';
+}
+
+/** The plan's date label, shortened to its time under its own day's divider. */
+export function planClockLabel(plan: TripItem, dayKey?: string | null): string {
+  const label = itemDateLabel(plan);
+  if (!dayKey || itemTimeLabel(plan) !== dayKey) return label;
+  const at = label.indexOf(' · ');
+  if (at < 0) return label;
+  const rest = label.slice(at + 3);
+  return /^\d{1,2}:\d{2}/.test(rest) ? rest : label;
+}
+
+export function dayDividerOf(instant: unknown, timeZone?: string | null): { key: string; label: string } | null {
+  const ms = instantMs(instant);
+  if (ms === null) return null;
+  const zone = timeZone || undefined;
+  let label: string;
+  try {
+    label = new Date(ms).toLocaleDateString(undefined, { timeZone: zone, weekday: 'long', month: 'short', day: 'numeric' });
+  } catch {
+    label = new Date(ms).toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
+  }
+  return { key: localYmdInZone(ms, zone ?? deviceZone()), label };
+}
+
+function deviceZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function tripCalendarDay(instant: unknown): string {
+  const ms = instantMs(instant);
+  return ms === null ? '' : new Date(ms).toISOString().slice(0, 10);
+}
+
+export function homeGapLabel(gap: HomeGap | null | undefined, t: Translate): string {
+  const date = formatHomeStayDate(gap?.start);
+  const days = gap?.days ?? 0;
+  if (!gap || days <= 0) return date ? t('calendar.homeFrom', { date }) : t('calendar.home');
+  if (days === 1) return date ? t('calendar.homeForOneDayFrom', { date }) : t('calendar.homeForOneDay');
+  return date ? t('calendar.homeForDaysFrom', { count: days, date }) : t('calendar.homeForDays', { count: days });
+}
+
+/** "until tomorrow", "until 11:00 WEST" later today, else "until Jun 8". */
+export function stayUntilLabel(until: unknown, now: number, t: Translate, timeZone?: string | null): string | null {
+  const ms = instantMs(until);
+  if (ms === null) return null;
+  const d = new Date(now);
+  const today = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  const days = Math.round((Math.floor(ms / 86_400_000) * 86_400_000 - today) / 86_400_000);
+  if (days === 1) return t('calendar.untilTomorrow');
+  if (days === 0 && timeZone) return t('calendar.until', { time: formatClockInZone(ms, timeZone) });
+  return t('calendar.until', { time: new Date(ms).toLocaleDateString('en-US', { timeZone: 'UTC', month: 'short', day: 'numeric' }) });
+}

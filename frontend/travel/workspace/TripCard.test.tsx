@@ -1,0 +1,43 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { layoversByIncomingFlight } from '../model/layovers';
+import type { Trip } from '../model/tripRecords';
+
+vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
+const { TripCard } = await import('./TripCard');
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
+const NOW = Date.parse('2026-05-01T00:00:00Z');
+
+describe('a trip card', () => {
+  const first: Trip = {
+    id: 'dublin',
+    title: 'DUB',
+    destination: 'Dublin',
+    location: 'Temple Bar, Dublin',
+    start: '2026-05-10T00:00:00Z',
+    end: '2026-05-12T00:00:00Z',
+    url: 'javascript:alert(1)',
+    items: [
+      { id: 'a', itemType: 'air', title: 'EI154 LIS to LHR', flightRoute: 'LIS to LHR', start: '2026-05-10T08:00:00Z', end: '2026-05-10T10:00:00Z', confirmationNumber: 'ABC123', seat: '3F' },
+      { id: 'm', itemType: 'restaurant', title: 'Dinner', start: '2026-05-10T19:00:00Z', location: '1 Quay St' },
+      { id: 'c', itemType: 'car', title: 'Car', start: '2026-05-11T09:00:00Z', location: 'Dublin Airport (DUB)', destination: 'Cork Airport (ORK)' },
+    ],
+  };
+  const second: Trip = { id: 'york', destination: 'New York', start: '2026-05-10T00:00:00Z', end: '2026-05-13T00:00:00Z', items: [{ id: 'b', itemType: 'air', title: 'BA117 LHR to JFK', flightRoute: 'LHR to JFK', start: '2026-05-10T11:30:00Z', end: '2026-05-10T19:00:00Z' }] };
+
+  it('shows the connecting flight another trip holds, one divider per day, bookings and one-way rental lines', () => {
+    const layovers = layoversByIncomingFlight([first, second], NOW);
+    const { container } = render(<TripCard trip={first} cards={[first, second]} collapsed={false} now={NOW} onToggle={() => {}} t={t} layovers={layovers} />);
+    expect([...container.querySelectorAll('li[data-item-id]')].map((li) => li.getAttribute('data-item-id'))).toEqual(['a', 'b', 'm', 'c']);
+    expect(container.querySelector('li[data-item-id="b"]')?.classList.contains('is-connecting')).toBe(true);
+    expect(container.querySelectorAll('.trip-day-divider time')).toHaveLength(2);
+    expect(container.querySelector('li[data-item-id="a"] .trip-row-bookings')?.textContent).toBe('Conf. ABC123 · Seat 3F');
+    expect(container.querySelector('li[data-item-id="c"] .trip-row-rental')?.textContent).toContain('One-way rental');
+    expect(container.querySelector('.trip-card-title')?.textContent).toBe('Dublin');
+    expect(container.querySelector('.trip-card-location')?.textContent).toContain('Temple Bar, Dublin');
+    // Only web addresses become links.
+    expect(container.querySelector('.trip-card-tripit')).toBeNull();
+  });
+});
