@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
-import { manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
+import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
 
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
   const page = await context.newPage();
@@ -67,7 +67,7 @@ describe('LinkedIn network', () => {
     await card.waitFor({ state: 'detached' });
 
     // The editor offers unpinned network people; choosing one opens the pin picker.
-    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
+    await closeTrips(page);
     await page.locator('.new-note-button').click();
     await page.getByRole('menuitem', { name: /Type manually/ }).click();
     const assign = page.getByRole('combobox', { name: 'Assign contact' });
@@ -110,7 +110,9 @@ describe('LinkedIn network', () => {
     await history.nth(1).getByRole('button', { name: 'Delete entry' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete entry' }).click();
     await expect.poll(() => panel.getByRole('tab', { name: 'Changes' }).count()).toBe(0);
+    await closeTrips(page);
     await page.getByRole('button', { name: /^Undo: .*Delete LinkedIn import record/ }).click();
+    await openNetwork(page);
     await panel.getByRole('tab', { name: 'Changes' }).waitFor();
     await context.close();
   });
@@ -126,7 +128,9 @@ describe('LinkedIn network', () => {
     await panel.getByRole('menuitem', { name: 'Remove LinkedIn import' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await panel.getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
+    await closeTrips(page);
     await page.getByRole('button', { name: /^Undo: .*Remove LinkedIn import/ }).click();
+    await openNetwork(page);
     await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(7);
     await context.close();
   });
@@ -222,6 +226,7 @@ describe('LinkedIn network', () => {
     const other = await openMain(second, svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByTestId('workspace').waitFor();
+    await declineKitOffer(other);
     await openNetwork(other);
     await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
@@ -285,6 +290,7 @@ describe('LinkedIn network', () => {
     const other = await openMain(second, svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByTestId('workspace').waitFor();
+    await declineKitOffer(other);
     await openNetwork(other);
     await networkPanel(other).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
 
@@ -299,7 +305,10 @@ describe('LinkedIn network', () => {
     await dated.goto(`${svc.origin}/test/main.html`);
     await unlockWith(dated, PASSPHRASE);
     await dated.getByTestId('workspace').waitFor();
-    await openNetwork(dated);
+    await declineKitOffer(dated);
+    // Showing People loads the network; the prompt then stands over the window.
+    await dated.getByRole('tab', { name: 'Trips' }).click();
+    await dated.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'People', exact: true }).click();
     const prompt = dated.getByRole('dialog', { name: 'Time for a fresh export' });
     await prompt.waitFor({ timeout: 20_000 });
     await prompt.getByRole('button', { name: 'Later' }).click();

@@ -55,3 +55,15 @@ export async function pickArchive(page: Page, path: string): Promise<void> {
   if (await panel.getByRole('button', { name: 'Network options' }).isVisible()) await panel.getByRole('button', { name: 'Network options' }).click();
   await panel.getByTestId('linkedin-zip-input').first().setInputFiles(path);
 }
+
+/** The trips window covers the main toolbar and tabs: closed to reach them. */
+export async function closeTrips(page: Page): Promise<void> {
+  await page.locator('.trips-workspace-close').click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+}
+
+/** A second device is offered a recovery kit once; these tests decline it. */
+export async function declineKitOffer(page: Page): Promise<void> {
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  await notNow.waitFor({ timeout: 5_000 }).then(() => notNow.click(), () => undefined);
+}
