@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
-import { manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
+import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
 
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
   const page = await context.newPage();
@@ -44,11 +44,14 @@ describe('LinkedIn network', () => {
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
-    await expect.poll(() => peopleRows(page).count()).toBe(9);
+    await expect.poll(() => peopleRows(page).count()).toBe(7);
     // Only ciphertext reached the service.
     const stored = await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json();
     expect(String(stored.encryptedData)).not.toContain('Lovelace');
 
+    await panel.getByRole('tab', { name: 'Insights' }).click();
+    await panel.locator('[data-factoid="topSkill"]').getByText('endorsements for Product Strategy').waitFor();
+    await panel.getByRole('tab', { name: 'People' }).click();
     await panel.getByRole('searchbox', { name: 'Search' }).fill('analytical');
     await expect.poll(() => peopleRows(page).count()).toBe(1);
     await peopleRows(page).first().click();
@@ -60,6 +63,20 @@ describe('LinkedIn network', () => {
     await card.getByRole('button', { name: 'Copy profile address' }).click();
     await card.getByRole('button', { name: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://www.linkedin.com/in/ada-lovelace');
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+
+    // The editor offers unpinned network people; choosing one opens the pin picker.
+    await closeTrips(page);
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    const assign = page.getByRole('combobox', { name: 'Assign contact' });
+    await assign.waitFor();
+    await assign.selectOption({ label: 'Ada Lovelace (network)' });
+    const picker = page.getByRole('dialog', { name: 'Pin Ada Lovelace to People' });
+    await picker.getByRole('button', { name: /Add as a new contact/ }).waitFor();
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -93,7 +110,9 @@ describe('LinkedIn network', () => {
     await history.nth(1).getByRole('button', { name: 'Delete entry' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete entry' }).click();
     await expect.poll(() => panel.getByRole('tab', { name: 'Changes' }).count()).toBe(0);
-    await page.getByRole('button', { name: /^Undo: Delete LinkedIn import record/ }).click();
+    await closeTrips(page);
+    await page.getByRole('button', { name: /^Undo: .*Delete LinkedIn import record/ }).click();
+    await openNetwork(page);
     await panel.getByRole('tab', { name: 'Changes' }).waitFor();
     await context.close();
   });
@@ -109,8 +128,10 @@ describe('LinkedIn network', () => {
     await panel.getByRole('menuitem', { name: 'Remove LinkedIn import' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await panel.getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
-    await page.getByRole('button', { name: /^Undo: Remove LinkedIn import/ }).click();
-    await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(9);
+    await closeTrips(page);
+    await page.getByRole('button', { name: /^Undo: .*Remove LinkedIn import/ }).click();
+    await openNetwork(page);
+    await expect.poll(() => peopleRows(page).count(), { timeout: 15_000 }).toBe(7);
     await context.close();
   });
 
@@ -127,13 +148,112 @@ describe('LinkedIn network', () => {
     await panel.getByRole('button', { name: 'Stop' }).click({ timeout: 30_000 });
     await panel.getByText(/^Import stopped part way/).waitFor({ timeout: 30_000 });
     await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
-    expect(await page.getByRole('button', { name: /^Undo: Import LinkedIn network \(partial\)/ }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Undo: .*Import LinkedIn network \(partial\)/ }).count()).toBe(1);
 
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+f');
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('P12 Q');
     await page.locator('section[data-group="network"]').getByRole('option', { name: /P12 Q/ }).first().waitFor({ timeout: 15_000 });
     await context.close();
+  });
+
+  it('pins a person as a new contact, then a namesake into that likely match', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    const openJordan = async (company: string) => {
+      // A pin opens the contact in People; the network is one tab away.
+      if (!(await panel.isVisible())) await page.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+      await panel.getByRole('searchbox', { name: 'Search' }).fill(company);
+      await expect.poll(() => peopleRows(page).count()).toBe(1);
+      await peopleRows(page).first().click();
+      return page.getByRole('dialog', { name: 'Jordan Lee' });
+    };
+
+    let card = await openJordan('alder');
+    await card.getByRole('button', { name: /Pin to People/ }).click();
+    let picker = page.getByRole('dialog', { name: 'Pin Jordan Lee to People' });
+    await picker.getByRole('button', { name: /Add as a new contact/ }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+
+    card = await openJordan('birch');
+    await card.getByRole('button', { name: /Pin to People/ }).click();
+    picker = page.getByRole('dialog', { name: 'Pin Jordan Lee to People' });
+    await picker.getByRole('heading', { name: 'Likely the same person' }).waitFor();
+    await picker.locator('.qv-network-list').first().getByRole('button', { name: /Jordan Lee/ }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+
+    // Both LinkedIn people now point at the one contact.
+    await page.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+    await networkPanel(page).getByRole('searchbox', { name: 'Search' }).fill('jordan');
+    await expect.poll(() => panel.locator('.qv-network-row').filter({ hasText: 'In People' }).count(), { timeout: 15_000 }).toBe(2);
+    await context.close();
+  });
+
+  it('moves an old conversation note into the network, while a user note in a folder "LinkedIn" stays', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    await page.evaluate(async () => {
+      const notes = (window as unknown as { __main: { notes: { importNotes: (batch: unknown[], progress: undefined, format: string) => Promise<unknown> } } }).__main.notes;
+      await notes.importNotes([{ title: 'Bram Okafor — LinkedIn', content: '<p>An old thread with Bram</p>', importDetails: { kind: 'messages', linkedinPersonKey: 'linkedin.com/in/bram-okafor' } }], undefined, 'linkedin');
+      await notes.importNotes([{ title: 'My LinkedIn plan', content: '<p>Post twice a week</p>', folderName: 'LinkedIn' }], undefined, 'evernote');
+    });
+    const titles = () => page.locator('.sidebar-tree [data-note-id]').allTextContents();
+    await expect.poll(async () => (await titles()).join('|'), { timeout: 20_000 }).toContain('My LinkedIn plan');
+    await expect.poll(async () => (await titles()).join('|'), { timeout: 20_000 }).not.toContain('Bram Okafor — LinkedIn');
+    expect((await titles()).join('|')).toContain('My LinkedIn plan');
+    await networkPanel(page).getByRole('searchbox', { name: 'Search' }).fill('bram');
+    await peopleRows(page).first().click();
+    const card = page.getByRole('dialog', { name: 'Bram Okafor' });
+    await card.getByRole('button', { name: /Show messages/ }).click();
+    await card.getByText('Ada, meet Bram; Bram, meet Ada.').waitFor();
+    await context.close();
+  });
+
+  it('a pin made while another browser imports lands over that import', async () => {
+    const account = await signUp(svc);
+    const first = await newContext(browser);
+    const page = await openMain(first, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const second = await newContext(browser);
+    const other = await openMain(second, svc, account);
+    await unlockWith(other, PASSPHRASE);
+    await other.getByTestId('workspace').waitFor();
+    await declineKitOffer(other);
+    await openNetwork(other);
+    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
+
+    // The first browser's re-import waits in review; the second opens the pin picker.
+    await pickArchive(page, zipExport('reimport'));
+    const review = page.getByRole('dialog', { name: 'Review the changes' });
+    await review.getByRole('button', { name: 'Accept 4 changes' }).waitFor();
+    await networkPanel(other).getByRole('searchbox', { name: 'Search' }).fill('analytical');
+    await peopleRows(other).first().click();
+    await other.getByRole('dialog', { name: 'Ada Lovelace' }).getByRole('button', { name: /Pin to People/ }).click();
+    const picker = other.getByRole('dialog', { name: 'Pin Ada Lovelace to People' });
+    await picker.waitFor();
+
+    // Slow saves: the import's land first, so the pin meets a newer revision.
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ delayMs: 600 }) });
+    await review.getByRole('button', { name: 'Accept 4 changes' }).click();
+    await new Promise((r) => setTimeout(r, 150));
+    await picker.getByRole('button', { name: /Add as a new contact/ }).click();
+    await networkPanel(page).getByRole('tab', { name: 'Changes', selected: true }).waitFor({ timeout: 30_000 });
+    await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
+
+    await other.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
+    const panel = networkPanel(other);
+    await panel.getByRole('tab', { name: 'Changes' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('searchbox', { name: 'Search' }).fill('analytical');
+    await panel.locator('.qv-network-row').filter({ hasText: 'In People' }).first().waitFor({ timeout: 20_000 });
+    await Promise.all([first.close(), second.close()]);
   });
 
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
@@ -145,7 +265,7 @@ describe('LinkedIn network', () => {
     await pickArchive(page, zipExport('hostile'));
     const panel = networkPanel(page);
     await expect.poll(() => panel.locator('.qv-network-people .qv-network-row').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await panel.locator('.qv-network-row').filter({ hasText: 'Mallory' }).first().click();
+    await panel.locator('.qv-network-row').filter({ hasText: /^Mallory/ }).first().click();
     const card = page.getByRole('dialog');
     await card.getByRole('button', { name: /Show messages/ }).click();
     await card.getByText('hi').first().waitFor();
@@ -170,11 +290,12 @@ describe('LinkedIn network', () => {
     const other = await openMain(second, svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByTestId('workspace').waitFor();
+    await declineKitOffer(other);
     await openNetwork(other);
     await networkPanel(other).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
 
     await importFirst(page);
-    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(9);
+    await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
     const later = await newContext(browser);
     const dated = await later.newPage();
@@ -184,7 +305,10 @@ describe('LinkedIn network', () => {
     await dated.goto(`${svc.origin}/test/main.html`);
     await unlockWith(dated, PASSPHRASE);
     await dated.getByTestId('workspace').waitFor();
-    await openNetwork(dated);
+    await declineKitOffer(dated);
+    // Showing People loads the network; the prompt then stands over the window.
+    await dated.getByRole('tab', { name: 'Trips' }).click();
+    await dated.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'People', exact: true }).click();
     const prompt = dated.getByRole('dialog', { name: 'Time for a fresh export' });
     await prompt.waitFor({ timeout: 20_000 });
     await prompt.getByRole('button', { name: 'Later' }).click();

@@ -42,9 +42,10 @@ export const networkPanel = (page: Page) => page.getByRole('region', { name: 'Li
 /** Opens People in the trips window and its network panel. */
 export async function openNetwork(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Trips' }).click();
-  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
-  await page.getByRole('button', { name: 'People', exact: true }).first().click();
-  await page.getByRole('button', { name: 'LinkedIn network' }).click();
+  const window = page.getByRole('region', { name: 'Trips & Planning' });
+  await window.waitFor();
+  await window.getByRole('tab', { name: 'People', exact: true }).click();
+  await window.getByRole('button', { name: 'LinkedIn network', exact: true }).click();
   await networkPanel(page).waitFor();
 }
 
@@ -53,4 +54,16 @@ export async function pickArchive(page: Page, path: string): Promise<void> {
   const panel = networkPanel(page);
   if (await panel.getByRole('button', { name: 'Network options' }).isVisible()) await panel.getByRole('button', { name: 'Network options' }).click();
   await panel.getByTestId('linkedin-zip-input').first().setInputFiles(path);
+}
+
+/** The trips window covers the main toolbar and tabs: closed to reach them. */
+export async function closeTrips(page: Page): Promise<void> {
+  await page.locator('.trips-workspace-close').click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'detached' });
+}
+
+/** A second device is offered a recovery kit once; these tests decline it. */
+export async function declineKitOffer(page: Page): Promise<void> {
+  const notNow = page.getByRole('button', { name: 'Not now' });
+  await notNow.waitFor({ timeout: 5_000 }).then(() => notNow.click(), () => undefined);
 }

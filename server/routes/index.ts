@@ -34,6 +34,7 @@ import { remindersRoutes } from './reminders.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { promptServiceRoutes } from './promptServices.js';
 import { contactsRoutes } from './contacts.js';
+import { networkLinkedInRoutes } from './networkLinkedIn.js';
 import { contactsPeopleQueueRoutes } from './contactsPeopleQueue.js';
 import { contactsProviderRoutes } from './contactsProviders.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
@@ -48,7 +49,6 @@ import { itineraryEmailRoutes } from './itineraryEmail.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
-import { networkLinkedInRoutes } from './networkLinkedIn.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -86,6 +86,7 @@ export const routeModules: RouteModule[] = [
   broadcastRoutes,
   promptServiceRoutes,
   contactsRoutes,
+  networkLinkedInRoutes,
   contactsPeopleQueueRoutes,
   contactsProviderRoutes,
   visitedCitiesRoutes,
@@ -100,5 +101,4 @@ export const routeModules: RouteModule[] = [
   travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
-  networkLinkedInRoutes,
 ];

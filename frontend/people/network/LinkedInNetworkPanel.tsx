@@ -8,6 +8,7 @@ import { formatCount, shortDate } from './networkDates';
 import { filterNetworkPeople, networkPersonName, sortNetworkPeople, type NetworkDelta, type NetworkInvitation, type NetworkPerson } from './networkGraph';
 import { NetworkChangesView } from './NetworkChangesView';
 import { NetworkImportReview } from './NetworkImportReview';
+import { NetworkInsightsView } from './NetworkInsightsView';
 import { NetworkPersonCard } from './NetworkPersonCard';
 import type { NetworkImportResult, NetworkImportState, NetworkMigrationState } from './networkSession';
 import { LINKEDIN_EXPORT_PAGE_URL, LINKEDIN_SENT_INVITATIONS_URL } from './networkSettings';
@@ -24,7 +25,7 @@ const LOADING_STAGES: Record<string, [number, string]> = {
   unlocking: [74, 'loadingUnlocking'],
   preparing: [92, 'loadingPreparing'],
 };
-type Section = 'people' | 'invitations' | 'changes';
+type Section = 'people' | 'invitations' | 'insights' | 'changes';
 type Direction = 'all' | 'outgoing' | 'incoming';
 
 function ZipPicker(props: { label: string; disabled?: boolean; onPick: (file: File) => void; className?: string }) {
@@ -102,6 +103,10 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [removeOpen, setRemoveOpen] = useState(false);
   const [result, setResult] = useState<NetworkImportResult | null>(null);
+  const [insightsMounted, setInsightsMounted] = useState(false);
+  useEffect(() => {
+    if (section === 'insights') setInsightsMounted(true);
+  }, [section]);
 
   const hasChanges = n.imports.some((e) => !e.baseline);
   const sorted = useMemo(() => sortNetworkPeople(n.people), [n.people]);
@@ -232,7 +237,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
         <>
           <div className="qv-network-toolbar">
             <div role="tablist" aria-label={t('linkedinNetwork.sections')}>
-              {([['people', 'peopleSection', n.people.length], ['invitations', 'invitationsSection', n.invitations.length], ...(hasChanges ? [['changes', 'changesSection', null]] : [])] as Array<[Section, string, number | null]>).map(([id, key, count]) => (
+              {([['people', 'peopleSection', n.people.length], ['invitations', 'invitationsSection', n.invitations.length], ['insights', 'insightsSection', null], ...(hasChanges ? [['changes', 'changesSection', null]] : [])] as Array<[Section, string, number | null]>).map(([id, key, count]) => (
                 <button key={id} type="button" role="tab" aria-selected={activeSection === id} title={t(`linkedinNetwork.${key}`)} onClick={() => setSection(id)}>
                   {t(`linkedinNetwork.${key}`)}{count !== null && <span className="qv-network-count">{compactCount(count, language)}</span>}
                 </button>
@@ -313,6 +318,8 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
               )}
             </div>
           )}
+          {/* Kept once opened, so its state survives switching tabs. */}
+          {insightsMounted && <div hidden={activeSection !== 'insights'}><NetworkInsightsView graph={n.graph} /></div>}
           {activeSection === 'changes' && hasChanges && (
             <NetworkChangesView graph={n.graph} imports={n.imports} contacts={contacts} onOpenPerson={setOpenPerson} onOpenContact={props.onOpenContact} onDeleteImport={(id) => void n.deleteImportRecord(id)} busy={n.importing} />
           )}

@@ -178,8 +178,8 @@ function addCorrespondent(
   addressKey: string,
   name: string,
   self: ExportSelf,
-  normal: (v: string) => string,
-  clean: (v: string) => string,
+  normal: (v: string | undefined) => string,
+  clean: (v: string | undefined) => string,
 ): void {
   const normalName = normal(name);
   const key = addressKey || (normalName ? `name:${normalName}` : '');
@@ -192,8 +192,8 @@ export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   const messagesByPerson = new Map<string, ExportMessage[]>();
   const messagePeople = new Map<string, { name: string; profileUrl: string }>();
   const urlKey = memo(profileUrlKey);
-  const clean = memo(cleanText);
-  const normal = memo(normalizePersonName);
+  const clean = cleanText;
+  const normal = normalizePersonName;
   const listOf = (value: string | undefined) => {
     const joined = lists(value);
     return joined ? joined.split('\n') : [];

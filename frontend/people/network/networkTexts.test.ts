@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import type { NetworkDelta } from './networkGraph';
-import { companyMoveText, deltaDetailText, endorsementChips, likelyPinMatches, matchMoversToContacts, searchPinContacts } from './networkTexts';
+import { companyMoveText, contactJobMoves, deltaDetailText, endorsementChips, likelyPinMatches, matchMoversToContacts, searchPinContacts } from './networkTexts';
 import { isLinkedInRefreshDue, isLinkedInRefreshPreview, LINKEDIN_REFRESH_INTERVAL_MS } from './refreshPrompt';
 import { emptyNetworkGraph } from './networkGraph';
 
@@ -57,6 +57,12 @@ describe('pin matches', () => {
     expect(matchMoversToContacts([moved], [{ id: 'n', name: 'ada lovelace' }, byMail], people).map((m) => m.contact.id)).toEqual(['mail']);
     expect(matchMoversToContacts([{ ...moved, kind: 'title' }], [byKey], people)).toEqual([]);
   });
+  it('keys the latest moves of pinned people by their contact', () => {
+    const move = { ...delta('moved', ['A', ''], ['B', '']), key: 'k1' };
+    const people = [{ key: 'k1', contactId: 'c1' }, { key: 'k2', contactId: 'c2' }, { key: 'k3' }];
+    expect([...contactJobMoves(people, new Map([['k1', move], ['k3', move]]))]).toEqual([['c1', move]]);
+  });
+
   it('counts repeated endorsements into one chip', () => {
     expect(endorsementChips([{ skill: 'A' }, { skill: 'B' }, { skill: 'B' }, { skill: 'B' }])).toEqual([{ skill: 'B', count: 3 }, { skill: 'A', count: 1 }]);
   });

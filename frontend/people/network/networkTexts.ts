@@ -107,3 +107,14 @@ export function endorsementChips(list: readonly { skill: string }[] | undefined)
   for (const e of list ?? []) counts.set(e.skill, (counts.get(e.skill) ?? 0) + 1);
   return [...counts].map(([skill, count]) => ({ skill, count })).sort((a, b) => b.count - a.count);
 }
+
+/** The latest import's job moves of pinned people, by contact id (the People directory's "moved" filter). */
+export function contactJobMoves(people: readonly NetworkPerson[], movers: ReadonlyMap<string, NetworkDelta> | null | undefined): Map<string, NetworkDelta> {
+  const out = new Map<string, NetworkDelta>();
+  if (!movers?.size) return out;
+  for (const p of people) {
+    const move = p.contactId ? movers.get(p.key) : undefined;
+    if (move && !out.has(p.contactId!)) out.set(p.contactId!, move);
+  }
+  return out;
+}

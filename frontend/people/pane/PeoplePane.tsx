@@ -25,6 +25,8 @@ import { TeachPanel } from './TeachPanel';
 import { RestoreDialog } from './RestoreDialog';
 import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
+import { LinkedInNetworkPanel } from '../network/LinkedInNetworkPanel';
+import { contactJobMoves } from '../network/networkTexts';
 import { CheckIcon, LockIcon } from './peopleIcons';
 import { MapListFilterBanner } from '../map/MapLists';
 import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClusters';
@@ -126,6 +128,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
   }, [panel, specialUnlocked, setPanel]);
 
   const trackedIds = useMemo(() => new Set(tracking.list.map((r) => r.id)), [tracking.list]);
+  const networkPeople = props.network?.people;
+  const networkMovers = props.network?.movers;
+  const jobMoves = useMemo(() => contactJobMoves(networkPeople ?? [], networkMovers), [networkPeople, networkMovers]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
   const view = useMemo(
     () =>
@@ -135,6 +140,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         specialUnlocked,
         forgetKeys,
         trackedIds,
+        jobMoves,
         filter,
         focusedId,
         search,
@@ -142,7 +148,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         sort,
         labels,
       }),
-    [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, filter, focusedId, search, company, sort, labels],
+    [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
   // The map shows every own person, special ones while their layer is on and the vault open.
   const mapPeople = useMemo(() => {
@@ -665,6 +671,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     ...(newPeople.length ? ([['new', 'peopleAndPlaces.newPeoplePanel', newPeople.length]] as [PeoplePanel, string, number][]) : []),
     ['teach', 'peopleAndPlaces.teachPanel', null],
     ['forgotten', 'peopleAndPlaces.forgottenPanel', forgottenEntries.length || null],
+    ...(props.network ? [['network', 'linkedinNetwork.panel', null] as [PeoplePanel, string, number | null]] : []),
   ];
   const remaining = page.totalCount - page.visibleCount;
   const filtering = Boolean(search.trim() || view.company || filter !== 'all');
@@ -863,6 +870,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onSavePerson={(person, changes) => saveOne(person.id, changes)}
             onExtract={props.extractPeople}
             onToast={toast.show}
+          />
+        ) : null}
+
+        {panel === 'network' && props.network ? (
+          <LinkedInNetworkPanel
+            network={props.network}
+            contacts={contacts}
+            onOpenContact={(id) => focusPerson(id)}
+            focusPersonKey={props.focusNetworkPersonKey}
+            focusPersonKeyToken={props.focusNetworkPersonToken}
           />
         ) : null}
 

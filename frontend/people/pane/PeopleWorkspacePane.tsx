@@ -9,6 +9,7 @@ import type { PeopleReminders, PeopleSource } from './paneTypes';
 import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
+import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 
 const PASTE_LIMIT = 20_000;
 
@@ -62,6 +63,9 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       notes={notes}
       extractPeople={people?.store.addContacts ? extractPeople : undefined}
       t={t}
+      network={(host.linkedInNetwork ?? null) as LinkedInNetwork | null}
+      focusNetworkPersonKey={workspace.focusedNetworkPerson?.key ?? null}
+      focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
     />
   );
 }

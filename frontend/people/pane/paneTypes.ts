@@ -1,6 +1,7 @@
 // What the People pane receives from its host: the people store's state and operations, and the
 // reminders. Narrow on purpose, so the pane works with any store that offers these.
 
+import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 import type { Contact } from '../contact';
 import type { ForgottenRecord } from '../forgetKeys';
 import type { PersonReminder } from './followUps';
@@ -66,4 +67,9 @@ export interface PeoplePaneProps {
   /** Reads people out of pasted text and saves them; absent until the host offers it. */
   extractPeople?: (text: string) => Promise<{ added: number; skipped: number } | null>;
   t?: TranslateFn;
+  /** The LinkedIn network of the main screen; its panel shows only when given. */
+  network?: LinkedInNetwork | null;
+  /** A network person to show, repeated by a new token. */
+  focusNetworkPersonKey?: string | null;
+  focusNetworkPersonToken?: number;
 }

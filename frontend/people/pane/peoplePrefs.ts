@@ -4,7 +4,7 @@
 import { LAST_USER_HASH_KEY } from '../../account/userPartition';
 import { DIRECTORY_FILTERS, type DirectoryFilter } from './peopleDirectory';
 
-export const PEOPLE_PANELS = ['place', 'followups', 'map', 'new', 'teach', 'forgotten', 'special'] as const;
+export const PEOPLE_PANELS = ['place', 'followups', 'map', 'new', 'teach', 'forgotten', 'network', 'special'] as const;
 export type PeoplePanel = (typeof PEOPLE_PANELS)[number];
 
 const PANEL_KEY = 'quillvane_people_panel';

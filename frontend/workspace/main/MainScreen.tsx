@@ -945,6 +945,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             syncedEvents={wiring.calendar.syncedEvents}
             isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
             notes={notes}
+            linkedInNetwork={wiring.network}
           />
         </Suspense>
       ) : null}

@@ -55,4 +55,3 @@ export interface SearchContact {
   nextSteps?: { summary?: string } | null;
   [field: string]: unknown;
 }
-

@@ -87,7 +87,20 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     () => (people.specialContactsUnlocked ? [...people.contacts, ...people.specialContacts] : people.contacts),
     [people.contacts, people.specialContacts, people.specialContactsUnlocked],
   );
-  const network = useNetworkWiring({ hook, sessionToken, encryptionKey: key, wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal });
+
+  const peopleStore = people.store;
+  const networkContacts = useMemo(
+    () => ({
+      contacts: people.contacts,
+      addContact: (fields: Parameters<typeof peopleStore.addContact>[0]) => peopleStore.addContact(fields),
+      updateContact: (id: string, fields: Parameters<typeof peopleStore.updateContact>[1], options?: { silent?: boolean }) => peopleStore.updateContact(id, fields, options),
+    }),
+    [people.contacts, peopleStore],
+  );
+  const network = useNetworkWiring({
+    hook, sessionToken, encryptionKey: key, contacts: networkContacts,
+    wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
+  });
   // Pinned people are listed with the contacts already.
   const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as unknown as SearchNetworkPerson[], [network.people]);
 

@@ -26,6 +26,7 @@ import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from '.
 import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
 import { linkedinNetwork } from './linkedinNetwork';
+import { linkedinInsights } from './linkedinInsights';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -75,4 +76,5 @@ export const ENGLISH_DICTIONARY = {
   relatedNotes,
   editor,
   linkedinNetwork,
+  linkedinInsights,
 } satisfies TranslationTable;
