@@ -118,6 +118,8 @@ export function useGroundTransferTimes({ authToken, enabled, cards, now, t }: { 
       for (const leg of wanted) {
         if (!live) return;
         const key = transferLegKey(leg);
+        // Checked again here: an earlier leg of this pass, or another pass, may have asked meanwhile.
+        if (inFlight.current.has(key) || (failures.current.get(key) ?? 0) >= MAX_TRANSFER_ATTEMPTS) continue;
         inFlight.current.add(key);
         try {
           const answer = await post(authToken, 'drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) });
