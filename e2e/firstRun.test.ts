@@ -243,9 +243,11 @@ describe('first run', () => {
     it('typed web addresses become links, a javascript: address does not', async () => {
       await newNote(page);
       await page.locator('.ProseMirror').click();
-      await page.keyboard.type('Agenda https://example.com/agenda and javascript:alert(1) then mailto:desk@example.com ');
+      // Typed at a person's pace: the link rule runs on each space, and keys sent with no gap can overtake it.
+      await page.keyboard.type('Agenda https://example.com/agenda and javascript:alert(1) then mailto:desk@example.com ', { delay: 20 });
       const body = page.locator('.ProseMirror');
-      await expect.poll(() => body.locator('a[href="https://example.com/agenda"]').textContent()).toBe('https://example.com/agenda');
+      await expect.poll(() => body.locator('a[href="https://example.com/agenda"]').count()).toBe(1);
+      expect(await body.locator('a[href="https://example.com/agenda"]').textContent()).toBe('https://example.com/agenda');
       expect(await body.locator('a[href="mailto:desk@example.com"]').count()).toBe(1);
       expect(await body.locator('a').count()).toBe(2);
       expect(await body.textContent()).toContain('javascript:alert(1)');
