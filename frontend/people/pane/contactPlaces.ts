@@ -2,12 +2,15 @@
 // contacts vouch for, and the people near a point or a typed city. Pure; nothing here keeps state.
 
 import { contactCoordinates, type Contact } from '../contact';
+import { haversineMiles } from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
 import { cleanText, normalizeForMatch } from '../matchText';
 import { CANADIAN_PROVINCE_CODES, UK_NATIONS, US_STATE_CODES, canonicalCity, countryOfPlace, isRegionOrCountryName } from '../placeNames';
 
+// One distance rule for the directory and the contact store.
+export { haversineMiles };
+
 export const NEARBY_PEOPLE_MILES = 80;
-const EARTH_RADIUS_MILES = 3958.8;
 
 export type Point = [number, number];
 
@@ -23,13 +26,6 @@ export interface CityCountry {
 
 const US_ZIP = /\b\d{5}(?:-\d{4})?\b/g;
 
-export function haversineMiles(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function splitPlace(value: unknown): string[] {
   return cleanText(value)
