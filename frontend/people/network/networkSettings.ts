@@ -17,5 +17,3 @@ export function isProfileKey(key: string | null | undefined): boolean {
   return !!key && key.startsWith(`${LINKEDIN_PROFILE_HOST}/`);
 }
 
-/** The product's public site, the link that shared insights carry. */
-export const PRODUCT_SITE_URL = setting('VITE_PRODUCT_SITE_URL', 'https://quillvane.app/');
