@@ -225,10 +225,33 @@ function clock(hours: number, meridiem: string): number {
   return hours;
 }
 
+const digitAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+};
+
+/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. */
+function messageStamp(text: string): string {
+  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return '';
+  const n: number[] = [];
+  for (const [at, len] of [[0, 4], [5, 2], [8, 2], [11, 2], [14, 2], [17, 2]]) {
+    let v = 0;
+    for (let i = at; i < at + len; i++) {
+      const d = digitAt(text, i);
+      if (d < 0) return '';
+      v = v * 10 + d;
+    }
+    n.push(v);
+  }
+  return iso(n[0], n[1] - 1, n[2], n[3], n[4], n[5]);
+}
+
 /** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */
 export function parseLinkedInDate(value: unknown): string {
   const text = cleanText(value);
   if (!text || text === 'N/A') return '';
+  const stamp = messageStamp(text);
+  if (stamp) return stamp;
   let m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
   if (m) return iso(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
   m = /^(\d{1,2}) ([A-Za-z]{3}[a-z]*) (\d{4})$/.exec(text);

@@ -242,10 +242,11 @@ export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
       fromName,
       subject: row.SUBJECT ? cleanText(row.SUBJECT) : '',
       content,
-      ...(attachments.length ? { attachments } : {}),
       conversationId: conversation(row['CONVERSATION ID']),
       group: people.length > 1,
     };
+    // Set after the literal: a spread there makes every message take the slow object path.
+    if (attachments.length) message.attachments = attachments;
     for (const [key, who] of people) {
       let list = messagesByPerson.get(key);
       if (!list) messagesByPerson.set(key, (list = []));
