@@ -53,8 +53,9 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
   const [copy, setCopy] = useState<Status>('idle');
   const generation = useRef(0);
   const shown = useRef<StoryFile[]>([]);
-  const insights = useRef(props.insights);
-  insights.current = props.insights;
+  // Read at each rendering, so a new translation function does not start one.
+  const inputs = useRef({ insights: props.insights, t, language });
+  inputs.current = { insights: props.insights, t, language };
 
   const render = useCallback(async (nextMode: StoryMode, nextFormat: string) => {
     const gen = ++generation.current;
@@ -66,7 +67,8 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
     let made: StoryFile[] = [];
     try {
       const format = nextMode === 'tall' ? TALL_STORY_FORMAT : travelStoryFormatById(nextFormat);
-      const canvases = renderLinkedInStoryPages(insights.current, { t, locale: language, format });
+      const { insights, t, language } = inputs.current;
+      const canvases = renderLinkedInStoryPages(insights, { t, locale: language, format });
       const pngs = await Promise.all(canvases.map(canvasToPngBlob));
       made = pngs.map((blob, i) => ({
         id: `${nextMode}-${i + 1}`,
@@ -91,12 +93,12 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
       release(made);
       if (gen === generation.current) {
         logFailure('Story render failed:', e);
-        setError(t('linkedinInsights.failed'));
+        setError(inputs.current.t('linkedinInsights.failed'));
       }
     } finally {
       if (gen === generation.current) setBusy(false);
     }
-  }, [t, language]);
+  }, []);
 
   useEffect(() => {
     void render('tall', 'linkedin');

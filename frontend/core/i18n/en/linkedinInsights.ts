@@ -19,7 +19,7 @@ export const linkedinInsights = {
     leadership: 'Leadership', other: 'Other',
   },
   fact: {
-    persona: { headline: 'Your network persona: {{persona}}' },
+    persona: { headline: 'is your network persona' },
     connections: { headline: 'connections', detail: 'across {{companies}} companies' },
     since: { headline: 'your first connection', detail: '{{years}} years of networking' },
     bestYear: { headline: 'connections in your best year', detail: 'in {{year}}' },
