@@ -156,8 +156,11 @@ export function ColumnChart<T>(props: Pickable<T> & {
                 className={props.onPick ? 'is-pickable' : undefined}
                 data-label={props.labelOf(item)} aria-pressed={props.onPick ? active : undefined} role={props.onPick ? 'button' : undefined}
                 aria-label={props.onPick ? `${props.labelOf(item)}: ${values[i].toLocaleString(locale)}` : undefined}
+                tabIndex={props.onPick ? 0 : undefined}
                 onClick={props.onPick ? () => props.onPick?.(item) : undefined}
+                onKeyDown={props.onPick ? (e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); props.onPick?.(item); } } : undefined}
                 onMouseEnter={() => setTip(i)}
+                onFocus={() => setTip(i)}
               />
               {!props.axis && values[i] > 0 && r > 0.85 && labelled(i) && (
                 <text x={x + barWidth / 2} y={bottom - h - 6} textAnchor="middle" opacity={(r - 0.85) / 0.15} className="qv-chart-value">{values[i].toLocaleString(locale)}</text>
