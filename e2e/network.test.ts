@@ -206,6 +206,11 @@ describe('LinkedIn network', () => {
     await panel.getByText(/^Import stopped part way/).waitFor({ timeout: 30_000 });
     await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
     expect(await page.getByRole('button', { name: /^Undo: .*Import LinkedIn network \(partial\)/ }).count()).toBe(1);
+    // The people list grows as its end scrolls into view.
+    const rows = peopleRows(page);
+    await expect.poll(() => rows.count()).toBe(120);
+    await panel.getByRole('button', { name: 'Show more' }).scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBeGreaterThan(120);
 
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+f');
