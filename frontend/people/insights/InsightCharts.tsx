@@ -134,7 +134,8 @@ export function ColumnChart<T>(props: Pickable<T> & {
   if (props.axis) for (let v = 0, s = roundStep(top, 6); v <= top + 1e-9; v += s) ticks.push(v);
   return (
     <div className="qv-chart-column" onMouseLeave={() => setTip(null)}>
-      <svg viewBox={`0 0 640 ${height}`} role="img" aria-label={props.name} preserveAspectRatio="xMidYMid meet">
+      {/* Pickable bars are buttons, which an image role would hide from assistive technology. */}
+      <svg viewBox={`0 0 640 ${height}`} role={props.onPick ? 'group' : 'img'} aria-label={props.name} preserveAspectRatio="xMidYMid meet">
         {ticks.map((v) => (
           <g key={v} className="qv-chart-grid">
             <line x1={m.left} x2={640 - m.right} y1={y(v)} y2={y(v)} />
