@@ -15,8 +15,13 @@ export const DB_FILE_NAME = 'quillvane.sqlite';
 /** The folder and the database hold every account's sessions and ciphertext: this user's only. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // A folder made by an earlier build, or by hand, keeps its mode through mkdir: tighten it too.
-  chmodSync(dataDir, 0o700);
+  // A folder made by an earlier build, or by hand, keeps its mode through mkdir: tighten it too. One
+  // owned by another user cannot be; its files are still this user's only.
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    console.warn(`[Service] the data folder ${dataDir} could not be made private: ${(error as Error).message}`);
+  }
   const file = join(dataDir, DB_FILE_NAME);
   // Made before SQLite opens it: SQLite would create it by the umask, and its -wal and -shm files copy its mode.
   closeSync(openSync(file, 'a', 0o600));
