@@ -48,6 +48,20 @@ describe('settings window', () => {
     await context.close();
   });
 
+  it('lists Contacts and sends the calendar entry to the trips window’s calendar settings', async () => {
+    const context = await newContext(browser);
+    const { page } = await openWorkspace(context, svc);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Contacts');
+    await page.locator('.settings-content[data-section="contacts"]').waitFor();
+    await openSection(page, 'Trips, Events, People');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    const calendarSettings = page.getByRole('dialog', { name: 'Calendar settings' });
+    await calendarSettings.getByRole('region', { name: 'Google Calendar' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Trips & Planning' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('keeps a theme across a reload, writes the switches, brings back a hidden voice button and keeps Deutsch', async () => {
     const context = await newContext(browser);
     const { page } = await openWorkspace(context, svc);
