@@ -48,12 +48,25 @@ describe('settings window', () => {
     await context.close();
   });
 
-  it('lists Contacts and sends the calendar entry to the trips window’s calendar settings', async () => {
+  it('a person added under Contacts is in the People pane at once; the calendar entry opens the trips window’s calendar settings', async () => {
     const context = await newContext(browser);
     const { page } = await openWorkspace(context, svc);
     await openSettingsFromMenu(page);
     await openSection(page, 'Contacts');
-    await page.locator('.settings-content[data-section="contacts"]').waitFor();
+    await page.getByRole('button', { name: '+ Add Contact' }).click();
+    await page.getByPlaceholder('Name *').fill('Hedy Lamarr');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Local Contacts (1)' }).waitFor();
+    await page.locator('.settings-panel').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await trips.getByRole('tab', { name: 'People', exact: true }).click();
+    await page.getByRole('article', { name: 'Hedy Lamarr' }).waitFor();
+    await trips.getByRole('button', { name: 'Close' }).first().click();
+    await trips.waitFor({ state: 'hidden' });
+
+    await openSettingsFromMenu(page);
     await openSection(page, 'Trips, Events, People');
     await page.locator('.settings-panel').waitFor({ state: 'detached' });
     const calendarSettings = page.getByRole('dialog', { name: 'Calendar settings' });
