@@ -48,7 +48,7 @@ describe('settings window', () => {
     await context.close();
   });
 
-  it('a person added under Contacts is in the People pane at once; the calendar entry opens the trips window’s calendar settings', async () => {
+  it('a person added under Contacts is in the People pane at once; the calendar entry and a link to it open the trips window’s calendar settings', async () => {
     const context = await newContext(browser);
     const { page } = await openWorkspace(context, svc);
     await openSettingsFromMenu(page);
@@ -71,7 +71,16 @@ describe('settings window', () => {
     await page.locator('.settings-panel').waitFor({ state: 'detached' });
     const calendarSettings = page.getByRole('dialog', { name: 'Calendar settings' });
     await calendarSettings.getByRole('region', { name: 'Google Calendar' }).waitFor();
-    expect(await page.getByRole('region', { name: 'Trips & Planning' }).isVisible()).toBe(true);
+    expect(await trips.isVisible()).toBe(true);
+
+    // A link to the calendar's settings lands in the same place, never in the settings window.
+    await calendarSettings.getByRole('button', { name: 'Close' }).click();
+    await calendarSettings.waitFor({ state: 'detached' });
+    await trips.getByRole('button', { name: 'Close' }).first().click();
+    await trips.waitFor({ state: 'hidden' });
+    await page.goto(`${svc.origin}/open/settings?section=calendar`);
+    await calendarSettings.getByRole('region', { name: 'Google Calendar' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('.settings-panel').count()).toBe(0);
     await context.close();
   });
 
