@@ -47,6 +47,26 @@ describe('SettingsModal', () => {
     expect(onOpenCalendarSettings).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the calendar entry to the host’s calendar settings, and shows them inside the window without one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onClose = vi.fn();
+    const onOpenCalendarSettings = vi.fn();
+    const first = renderWindow({ onClose, onOpenCalendarSettings, authToken: 'tok' });
+    fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
+    expect([onClose.mock.calls.length, onOpenCalendarSettings.mock.calls.length]).toEqual([1, 1]);
+    first.unmount();
+
+    renderWindow({ authToken: 'tok' });
+    fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
+    expect(openSection()).toBe('calendar');
+    expect(screen.getByRole('dialog', { name: 'Calendar settings' })).toBeTruthy();
+    // Its close goes back to the list, not out of the window.
+    fireEvent.click(screen.getAllByRole('button', { name: /close/i }).find((b) => b.closest('.calendar-settings'))!);
+    expect(openSection()).toBe('list');
+    await act(async () => {});
+    error.mockRestore();
+  });
+
   it('shows the cached sign-in methods and keeps them when the refresh fails', async () => {
     const getLinkedProviders = vi.fn(async () => {
       throw new Error('offline');

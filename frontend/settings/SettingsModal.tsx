@@ -25,6 +25,7 @@ import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
 import { ContactSourcesSection } from './contacts/ContactSourcesSection';
+import { CalendarSettings } from '../travel/calendar/CalendarSettings';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
@@ -89,6 +90,7 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
   'export',
   'developer',
   'contacts',
+  'calendar',
 ]);
 
 const SUCCESS_MS = 3000;
@@ -289,6 +291,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   if (!mounted) return null;
   const notes = props.notes ?? [];
+  const leaveSection = () => (openedDirectly ? closeWindow() : show('list'));
   const folders = props.folders ?? [];
 
   const sectionView = (): ReactNode => {
@@ -357,6 +360,9 @@ export function SettingsModal(props: SettingsModalProps) {
             }
           />
         );
+      case 'calendar':
+        // Reached here only from hosts that cannot open the calendar pane's own settings.
+        return authToken ? <CalendarSettings t={t} authToken={authToken} userKey={user?.email ?? ''} onClose={leaveSection} /> : null;
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
@@ -372,7 +378,7 @@ export function SettingsModal(props: SettingsModalProps) {
       {!embedMode && (
         <header className="settings-header">
           {open !== 'list' && (
-            <button type="button" className="settings-back" onClick={() => (openedDirectly ? closeWindow() : show('list'))} aria-label="Back">
+            <button type="button" className="settings-back" onClick={leaveSection} aria-label="Back">
               ←
             </button>
           )}
