@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The generated table is a build artefact; cards draw in UTC without it.
@@ -131,5 +131,58 @@ describe('the Trips pane', () => {
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toContain('TripIt feed needs reconnect');
     expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
+  });
+});
+
+describe('the calendar on the Trips pane', () => {
+  const at = (offsetDays: number, hour: number) => {
+    const d = new Date(Date.now() + offsetDays * day);
+    d.setUTCHours(hour, 0, 0, 0);
+    return d.toISOString();
+  };
+  const lisbon = {
+    ...trip('lis', 3),
+    title: 'Lisbon',
+    destination: 'Lisbon, Portugal',
+    items: [
+      { id: 'out', itemType: 'air', title: 'TP1351', flightRoute: 'LHR to LIS', start: at(3, 7), end: at(3, 10) },
+      { id: 'back', itemType: 'air', title: 'TP1352', flightRoute: 'LIS to LHR', start: at(5, 18), end: at(5, 21) },
+    ],
+  };
+  const meeting = { id: 'm1', provider: 'quillvane', title: 'Board review', start: at(4, 10), end: at(4, 11) };
+  const pane = (connected = true) => <TripsPane authToken="t" encryptionKey={null} calendarConnected={connected} calendarEvents={[meeting, { id: 'x', provider: 'quillvane', title: 'At home', start: at(1, 9) }]} />;
+
+  it('opens the agenda of a trip with time on the ground, and offers nothing without a connected calendar', async () => {
+    serviceFake(() => ({ revision: '1', trips: [lisbon] }));
+    const { unmount } = render(pane(false));
+    await waitFor(() => expect(document.querySelector('[data-trip-id="lis"]')).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'My meetings in Lisbon' })).toBeNull();
+    unmount();
+    render(pane());
+    fireEvent.click(await screen.findByRole('button', { name: 'My meetings in Lisbon' }));
+    const dialog = await screen.findByRole('dialog', { name: 'My Meetings in Lisbon' });
+    expect(dialog.textContent).toContain('Board review');
+    expect(dialog.textContent).not.toContain('At home');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('shows the meetings among the plans once switched on, keeps the choice, and deletes one with its confirmation', async () => {
+    const urls = serviceFake(() => ({ revision: '1', trips: [lisbon] }));
+    const { unmount } = render(pane());
+    const toggle = await screen.findByRole('switch', { name: /Show my calendar events inline/ });
+    const rowTitles = () => [...document.querySelectorAll('[data-trip-id="lis"] .trip-row-title')].map((e) => e.textContent);
+    expect(rowTitles()).toEqual(['TP1351', 'TP1352']);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'Board review', 'TP1352']));
+    expect(JSON.parse(localStorage.getItem('quillvane_trips_inline_calendar_events') ?? '[]')).toEqual(['lis']);
+    unmount();
+
+    render(pane());
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'Board review', 'TP1352']));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete this event' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete this event' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'TP1352']));
+    expect(urls.some((u) => u.pathname === '/api/calendar-auth/quillvane-events/m1')).toBe(true);
   });
 });

@@ -27,6 +27,9 @@ import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTim
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
+import { useTripsCalendar } from './useTripsCalendar';
+import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { Contact } from '../../people/contact';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -69,9 +72,15 @@ export interface TripsPaneProps {
   /** Opens trip settings at a section; absent while no settings screen can take it. */
   onOpenSettings?: ((section: string) => void) | null;
   calendarConnected?: boolean;
+  /** The loaded calendar events, for the agenda and the meetings shown inside trips. */
+  calendarEvents?: readonly CalendarEvent[];
+  contacts?: readonly Contact[];
+  userEmail?: string;
+  googleWriteEnabled?: boolean;
+  hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, contacts, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -158,7 +167,32 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
-  const shown = cards.slice(start, end);
+  const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
+  const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
+  const calendar = useTripsCalendar({
+    own: !calendarShareId,
+    calendarConnected,
+    events: calendarEvents,
+    cards,
+    shown,
+    now,
+    authToken,
+    encryptionKey,
+    contacts,
+    userEmail,
+    googleWriteEnabled,
+    hasCachedMeetingBrief,
+    onRegisterBackStep,
+    // The list may have been re-ordered while the agenda was open: find the trip again, else keep its place.
+    onReturnToTrip: ({ id, start: tripStart, index }) => {
+      let at = cards.findIndex((c) => String(c.id ?? '') === String(id ?? '') && String(c.start ?? '') === String(tripStart ?? ''));
+      if (at < 0) at = Math.min(index, cards.length - 1);
+      if (at < 0) return;
+      if (at < start || at >= end) setWindowStart(Math.max(0, at - 1));
+      setReturnTripId((r) => ({ id: String(cards[at].id ?? ''), seq: (r?.seq ?? 0) + 1 }));
+    },
+    t,
+  });
 
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
   useEffect(() => {
@@ -166,6 +200,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === focusedId);
     el?.scrollIntoView({ block: 'start' });
   }, [focusedId, start]);
+  useEffect(() => {
+    if (!returnTripId?.id) return;
+    const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === returnTripId.id);
+    el?.scrollIntoView({ block: 'nearest' });
+  }, [returnTripId, start]);
 
   // Cards that must show open: the one holding the flight in the air. Choosing a card's state takes it out again.
   const [forcedOpen, setForcedOpen] = useState<ReadonlySet<string>>(() => new Set());
@@ -358,9 +397,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             {shown.map((trip, i) => {
               const index = start + i;
               const collapsed = isCollapsed(trip, index);
+              const cal = calendar.cardCalendar(trip);
               return (
                 <Fragment key={tripCardRawKey(trip, index)}>
-                  {i > 0 && <HomeGapBlock gap={homeGapBefore(trip, shown[i - 1])} t={t} />}
+                  {i > 0 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapBefore(trip, shown[i - 1]))} t={t} />}
                   <TripCard
                     trip={trip}
                     cards={cards}
@@ -373,8 +413,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     layovers={layovers}
                     guides={calendarShareId ? undefined : cardGuides}
                     rowTools={rowTools}
+                    calendarOffered={cal.offered}
+                    calendarInline={cal.inline}
+                    calendarPlans={cal.plans}
+                    calendarTools={calendar.tools}
                   />
-                  {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
+                  {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>
               );
             })}
@@ -382,6 +426,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         </>
       )}
       {guides.host}
+      {calendar.overlays}
     </section>
   );
 }
