@@ -91,6 +91,15 @@ describe('flight tools', () => {
     await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/tools', { route: 'intel', status: 0 });
   });
 
+  it('opens ZavezuDuve from a link to the flight, and cleans the link from the address', async () => {
+    await page.goto(`${svc.origin}/test/main.html?open=world#item=air&zavezuDuve=1`);
+    const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
+    await zd.getByText('DUB → JFK').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).hash).toBe('');
+    await zd.getByRole('button', { name: 'Close' }).click();
+    await card('trip-air').waitFor();
+  });
+
   it('draws the globe with what lies below, and paints nothing while the page is hidden', async () => {
     await card('trip-air').getByRole('button', { name: 'Show this flight full screen on the globe' }).click();
     const globe = page.getByRole('dialog', { name: 'In flight' });
@@ -145,6 +154,11 @@ describe('flight tools', () => {
     await tools.getByRole('button', { name: 'Remove favourite' }).waitFor();
 
     const picker = tools.locator('input[type="file"]');
+    // The favourite is kept with the encrypted trip-planning preferences: there after a reload.
+    await page.reload();
+    await page.getByRole('button', { name: 'Open Flight Tools' }).click({ timeout: 20_000 });
+    await tools.getByText('Favourites: DUB').waitFor({ timeout: 10_000 });
+
     for (const [imported, counts] of [
       [3, '3 logged flights · 2 on time · 1 delayed · 2 known aircraft'],
       [0, '3 logged flights · 2 on time · 1 delayed · 2 known aircraft'],
