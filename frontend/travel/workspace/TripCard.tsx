@@ -19,8 +19,9 @@ import { lodgingTimeZone } from '../model/tripOrder';
 import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { formatClockInZone, instantMs, localYmdInZone } from '../model/zoneClock';
 import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
-import type { CalendarEvent } from '../calendar/calendarEvents';
-import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan } from './inlineCalendarRows';
+import { calendarEventTarget, type CalendarEvent } from '../calendar/calendarEvents';
+import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
+import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
 
 interface TripCardProps {
@@ -59,6 +60,13 @@ export interface TripCardCalendarTools {
   onOpenBrief(event: CalendarEvent): void;
   canDelete(event: CalendarEvent): boolean;
   onDelete(event: CalendarEvent): void;
+  canEdit(event: CalendarEvent): boolean;
+  onEdit(event: CalendarEvent): void;
+  /** The event open in the inline editor, by `calendarEventKey`. */
+  editingKey: string | null;
+  editError: string;
+  onSaveEdit(event: CalendarEvent, changes: InlineEventEdit): void;
+  onCancelEdit(): void;
   busyKey: string | null;
 }
 
@@ -71,6 +79,11 @@ function CalendarRowActions({ plan, tools, t }: { plan: CalendarPlan; tools: Tri
       {brief && (
         <button type="button" className="trip-row-brief" aria-label={t('calendar.openPresidentialBrief')} title={t('calendar.openPresidentialBrief')} onClick={() => tools.onOpenBrief(event)}>
           ★{brief.cached ? <span className="trip-row-brief-dot" aria-hidden="true" /> : null}
+        </button>
+      )}
+      {tools.canEdit(event) && (
+        <button type="button" aria-label={t('calendar.editThisEvent')} title={t('calendar.editThisEvent')} disabled={busy} onClick={() => tools.onEdit(event)}>
+          {'\u270F\uFE0F'}
         </button>
       )}
       {tools.canDelete(event) && (
@@ -237,6 +250,23 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     lastDay = day;
     if (isCalendarPlan(row.item)) {
       const plan = row.item;
+      const key = calendarEventKey(plan.calendarEvent);
+      const target = calendarTools?.editingKey === key ? calendarEventTarget(plan.calendarEvent) : null;
+      if (calendarTools && target) {
+        out.push(
+          <li key={`calendar:${key}:${i}`} className="trip-row trip-row-calendar is-editing">
+            <InlineEventEditor
+              target={target}
+              busy={calendarTools.busyKey === key}
+              error={calendarTools.editError}
+              onSave={(changes) => calendarTools.onSaveEdit(plan.calendarEvent, changes)}
+              onCancel={calendarTools.onCancelEdit}
+              t={t}
+            />
+          </li>,
+        );
+        return;
+      }
       out.push(
         <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={calendarTools ? <CalendarRowActions plan={plan} tools={calendarTools} t={t} /> : null} />,
       );

@@ -185,4 +185,37 @@ describe('the calendar on the Trips pane', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'TP1352']));
     expect(urls.some((u) => u.pathname === '/api/calendar-auth/quillvane-events/m1')).toBe(true);
   });
+
+  it('edits a meeting in place of its row, shows the change at once, and keeps the form open with the error when saving fails', async () => {
+    localStorage.setItem('quillvane_trips_inline_calendar_events', JSON.stringify(['lis']));
+    let fail = true;
+    const writes: { method: string; body: unknown }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(String(input), 'http://local.test');
+        if (url.pathname.endsWith('/flights/status')) return new Response(JSON.stringify({ statuses: [] }));
+        if (url.pathname.includes('/quillvane-events/')) {
+          writes.push({ method: String(init?.method), body: JSON.parse(String(init?.body)) });
+          if (fail) return new Response(JSON.stringify({ error: 'Calendar is read-only right now' }), { status: 503 });
+          return new Response(JSON.stringify({ event: { ...meeting, title: 'Board review (moved)' } }));
+        }
+        return new Response(JSON.stringify({ connected: true, revision: '1', trips: [lisbon] }));
+      }),
+    );
+    render(pane());
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit this event' }));
+    const form = screen.getByRole('form', { name: 'Edit this event' });
+    fireEvent.change(within(form).getByLabelText('Title'), { target: { value: 'Board review (moved)' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+    await within(form).findByText('Calendar is read-only right now');
+    fail = false;
+    fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+    expect([...document.querySelectorAll('[data-trip-id="lis"] .trip-row-title')].map((e) => e.textContent)).toContain('Board review (moved)');
+    expect(writes.map((w) => [w.method, (w.body as { title: string }).title])).toEqual([
+      ['PATCH', 'Board review (moved)'],
+      ['PATCH', 'Board review (moved)'],
+    ]);
+  });
 });

@@ -1,21 +1,30 @@
 // The Trips pane's calendar side: which cards offer the agenda and show meetings inline, the rows
 // themselves, their brief and delete actions, and the agenda, brief and delete dialogs.
 
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import type { Contact } from '../../people/contact';
 import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
 import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
-import { calendarEventTarget, canDeleteCalendarEvent, deleteCalendarEvent, recordCalendarDeleteUndo, type CalendarEvent } from '../calendar/calendarEvents';
+import {
+  calendarEventTarget,
+  canDeleteCalendarEvent,
+  canEditCalendarEvent,
+  deleteCalendarEvent,
+  recordCalendarDeleteUndo,
+  recordCalendarUpdateUndo,
+  updateCalendarEvent,
+  type CalendarEvent,
+} from '../calendar/calendarEvents';
 import { TripAgendaModal } from '../calendar/TripAgendaModal';
 import { tripGroundWindow } from '../calendar/tripAgenda';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS } from '../model/tripsPanePreferences';
-import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan } from './inlineCalendarRows';
+import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import type { TripCardCalendarTools } from './TripCard';
 import { useBackStep } from './useBackStep';
 import type { RegisterBackStep } from './workspaceTypes';
@@ -68,6 +77,12 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [busyKey, setBusyKey] = useState<string | null>(null);
+  // Saved edits shown at once, until the calendar's next load brings the saved copy.
+  const [edits, setEdits] = useState<ReadonlyMap<string, InlineEventEdit>>(() => new Map());
+  const [editingKey, setEditingKey] = useState<string | null>(null);
+  const [editError, setEditError] = useState('');
+  // A fresh load holds what was saved; an edit kept longer would hide a change made elsewhere.
+  useEffect(() => setEdits((all) => (all.size ? new Map() : all)), [events]);
   const [error, setError] = useState('');
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
   const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
@@ -82,10 +97,10 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
     for (const trip of shown) {
       const offered = tripGroundWindow(trip, now) !== null;
       const inline = shouldShowInlineCalendarEvents(allOn, inlineKeys, tripStorageKey(trip));
-      map.set(trip, { offered, inline, plans: inline ? inlineCalendarPlans(trip, events, { hiddenKeys, deletedKeys: deleted, now }) : [] });
+      map.set(trip, { offered, inline, plans: inline ? inlineCalendarPlans(trip, events, { hiddenKeys, deletedKeys: deleted, edits, now }) : [] });
     }
     return map;
-  }, [enabled, shown, now, allOn, inlineKeys, events, hiddenKeys, deleted]);
+  }, [enabled, shown, now, allOn, inlineKeys, events, hiddenKeys, deleted, edits]);
   const cardCalendar = useCallback((trip: Trip): CardCalendar => perCard.get(trip) ?? NO_CARD, [perCard]);
 
   const shownKeys = useMemo(() => shownEventKeys([...perCard.values()].map((c) => c.plans)), [perCard]);
@@ -127,10 +142,60 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       },
       canDelete: (event: CalendarEvent) => canDeleteCalendarEvent(calendarEventTarget(event), { canDelete: true, googleWriteEnabled }),
       onDelete: (event: CalendarEvent) => setConfirming(event),
+      canEdit: (event: CalendarEvent) => canEditCalendarEvent(calendarEventTarget(event), { canEdit: true, googleWriteEnabled }),
+      onEdit: (event: CalendarEvent) => {
+        setEditError('');
+        setEditingKey(calendarEventKey(event));
+      },
+      editingKey,
+      editError,
+      onSaveEdit: (event: CalendarEvent, changes: InlineEventEdit) => void saveEdit.current(event, changes),
+      onCancelEdit: () => {
+        setEditingKey(null);
+        setEditError('');
+      },
       busyKey,
     }),
-    [allOn, onToggleInline, cards, briefsOpen, contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey],
+    [allOn, onToggleInline, cards, briefsOpen, contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
   );
+
+  const dropEdit = (key: string) =>
+    setEdits((all) => {
+      if (!all.has(key)) return all;
+      const next = new Map(all);
+      next.delete(key);
+      return next;
+    });
+  const saveEdit = useRef(async (_event: CalendarEvent, _changes: InlineEventEdit) => {});
+  saveEdit.current = async (event: CalendarEvent, changes: InlineEventEdit) => {
+    const target = calendarEventTarget(event);
+    if (!target) return;
+    const key = calendarEventKey(event);
+    setBusyKey(key);
+    setEditError('');
+    try {
+      const saved = await updateCalendarEvent(target, { ...target, ...changes }, { authToken: authToken ?? '' });
+      const original = event.originalEvent && typeof event.originalEvent === 'object' ? { ...event.originalEvent, ...changes } : undefined;
+      recordCalendarUpdateUndo({
+        before: event,
+        after: saved ?? { ...event, ...changes, ...(original ? { originalEvent: original } : {}) },
+        authToken,
+        onChange: () => {
+          dropEdit(key);
+          requestCalendarSync();
+        },
+      });
+      setEdits((all) => new Map(all).set(key, changes));
+      setEditingKey(null);
+      trackFeature('calendar_event_edited');
+      requestCalendarSync();
+    } catch (err) {
+      console.error('Failed to update calendar event:', err);
+      setEditError((err as Error)?.message || t('calendar.eventSaveFailed'));
+    } finally {
+      setBusyKey(null);
+    }
+  };
 
   const deleteEvent = async (event: CalendarEvent) => {
     setConfirming(null);
@@ -155,6 +220,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
         },
       });
       setDeleted((keys) => new Set([...keys, key]));
+      setEditingKey((open) => (open === key ? null : open));
       trackFeature('calendar_event_deleted');
       requestCalendarSync();
     } catch (err) {

@@ -123,6 +123,10 @@ export const tripsCalendar = {
   deleteEventTitle: 'Delete this event?',
   deleteEventConfirm: 'Delete “{{title}}” from your calendar?',
   eventDeleteFailed: 'Could not delete this event.',
+  editThisEvent: 'Edit this event',
+  eventSaveFailed: 'Could not save this event.',
+  eventStartNeeded: 'Give the event a start.',
+  eventEndBeforeStart: 'The end comes before the start.',
 };
 
 /** Connections and stops folded into a stay. */
