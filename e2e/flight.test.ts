@@ -65,11 +65,13 @@ describe('flight tools', () => {
     await svc?.stop();
   });
 
-  it('says the user is on the way, opens ZavezuDuve from the prefetched snapshot, and keeps it with a banner when the refresh fails', async () => {
-    await expect.poll(() => page.getByTestId('trips-now').textContent(), { timeout: 15_000 }).toMatch(/You are on your way to\s*New York/);
+  it('shows the flight in the air in place of the now box, opens ZavezuDuve from the prefetched snapshot, and keeps it with a banner when the refresh fails', async () => {
+    const strip = page.getByTestId('live-flight-strip');
+    await strip.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('trips-now').count()).toBe(0);
     // The prefetch stores the snapshot; opening it then asks nothing.
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/flights/test/tool-requests')).requests as { route: string }[]).filter((r) => r.route === 'intel').length, { timeout: 15_000 }).toBe(1);
-    await card('trip-air').getByRole('button', { name: 'Open ZavezuDuve' }).click();
+    await strip.locator('.trips-live-flight-open').click();
     const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
     await zd.getByText('Cached just now').waitFor();
     expect(await zd.getByTestId('zd-tile').count()).toBeGreaterThan(0);

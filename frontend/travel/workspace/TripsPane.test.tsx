@@ -39,6 +39,9 @@ describe('the Trips pane', () => {
     await screen.findByText("Ana's travel itineraries");
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     expect(tripRequests(urls).map((u) => u.pathname)).toEqual(['/api/calendar-shares/share%2F1%20%3F/trips']);
+    // Their next trip, under their name; no flight tools on someone else's trips.
+    expect(screen.getByTestId('trips-now').textContent).toMatch(/^Ana Home Next: lisbon · /);
+    expect(screen.queryByRole('button', { name: 'Open Flight Tools' })).toBeNull();
   });
 
   it('loads only the window around a past trip the device lacks, then the whole history on Previous', async () => {
@@ -114,6 +117,9 @@ describe('the Trips pane', () => {
     const expanded = () => [...document.querySelectorAll('.trip-card-head')].filter((b) => b.getAttribute('aria-expanded') === 'true').length;
     await waitFor(() => expect(expanded()).toBe(1));
     expect(document.querySelector('[data-trip-id="air"] .trip-card-head')?.getAttribute('aria-expanded')).toBe('true');
+    // The flight in the air stands where the now box would.
+    expect(screen.getByTestId('live-flight-strip').textContent).toMatch(/left/);
+    expect(screen.queryByTestId('trips-now')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Collapse all/ }));
     await waitFor(() => expect(expanded()).toBe(0));
     fireEvent.click(screen.getByRole('button', { name: /Expand all/ }));

@@ -5,7 +5,7 @@ import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
-import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
+import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
 import type { Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
@@ -13,7 +13,8 @@ import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
 import { CurrentLocationLine } from '../guides/GuideActions';
-import type { TripItem } from '../model/tripRecords';
+import { sourceEventId, type TripItem } from '../model/tripRecords';
+import { flightEndpoints } from '../flight/flightPosition';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
@@ -159,6 +160,22 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     return null;
   }, [cards, now]);
   const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
+  const nowBox = useMemo(() => {
+    const startOf = (trip: Trip) => utcDayStart(trip.start);
+    const underWay = (trip: Trip) => {
+      const from = startOf(trip);
+      const to = utcDayStart(trip.end ?? trip.start);
+      return from !== null && to !== null && from <= now && now < to + 86_400_000;
+    };
+    const current = cards.findIndex(underWay);
+    const next = current >= 0 ? cards[current] : (cards.find((trip) => (startOf(trip) ?? -Infinity) > now) ?? null);
+    const city = (guides.location.city ?? '').split(',')[0].trim().toLowerCase();
+    let index = current >= 0 ? current : city ? cards.findIndex((trip) => String(trip.destination ?? '').split(',')[0].trim().toLowerCase() === city) : -1;
+    if (index < 0) index = 0;
+    const trip = cards[index];
+    return { next, accent: trip ? (trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]) : undefined };
+  }, [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
@@ -363,15 +380,24 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
-      {!calendarShareId && (
-        <div className="trips-pane-now">
-          <CurrentLocationLine location={guides.location} t={t} />
+      <div className="trips-pane-now">
+        {inAir ? (
+          <LiveFlightStrip
+            item={inAir}
+            now={now}
+            t={t}
+            onOpen={calendarShareId ? null : () => guides.openGuide({ kind: 'zavezuduve', item: inAir, connectionRisk: layovers.get(sourceEventId(inAir))?.connectionRisk })}
+            onGlobe={calendarShareId || !flightEndpoints(inAir) ? null : () => guides.openGuide({ kind: 'globe', item: inAir })}
+          />
+        ) : (
+          <CurrentLocationLine location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} ownerName={calendarShareId ? calendarOwnerName : ''} now={now} t={t} />
+        )}
+        {!calendarShareId && (
           <button type="button" onClick={() => guides.openGuide({ kind: 'flightTools' })}>
             {t('calendar.openFlightTools')}
           </button>
-        </div>
-      )}
-      {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
+        )}
+      </div>
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
@@ -431,15 +457,39 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   );
 }
 
-/** The flight in the air, above the list. */
-function LiveFlightStrip({ item, now, t }: { item: TripItem; now: number; t: TranslateFn }) {
+/** The flight in the air, in place of the "now" box: its deck on a press, the globe beside it. */
+function LiveFlightStrip({ item, now, t, onOpen, onGlobe }: { item: TripItem; now: number; t: TranslateFn; onOpen: (() => void) | null; onGlobe: (() => void) | null }) {
   const progress = flightProgress(item, now);
   if (!progress) return null;
   const summary = flightStatusSummary(item, t, now);
-  return (
-    <div className="trips-live-flight" data-testid="live-flight-strip">
+  const body = (
+    <>
       <span>{flightScheduleLabel(item) || item.title}</span> <strong>{remainingFlightLabel(progress.remainingMs, t)}</strong>
       {summary.label ? <span> {summary.label}</span> : null}
+    </>
+  );
+  return (
+    <div className="trips-live-flight" data-testid="live-flight-strip">
+      {onOpen ? (
+        <button type="button" className="trips-live-flight-open" onClick={onOpen}>
+          {body}
+        </button>
+      ) : (
+        body
+      )}
+      {onGlobe && (
+        <button
+          type="button"
+          aria-label={t('calendar.inFlightGlobeOpen')}
+          title={t('calendar.inFlightGlobeOpen')}
+          onClick={() => {
+            trackFeature('trip_inflight_globe');
+            onGlobe();
+          }}
+        >
+          ⛶
+        </button>
+      )}
     </div>
   );
 }

@@ -124,6 +124,7 @@ export const tripsCalendar = {
   deleteEventConfirm: 'Delete “{{title}}” from your calendar?',
   eventDeleteFailed: 'Could not delete this event.',
   editThisEvent: 'Edit this event',
+  nextTrip: 'Next',
   eventSaveFailed: 'Could not save this event.',
   eventStartNeeded: 'Give the event a start.',
   eventEndBeforeStart: 'The end comes before the start.',
