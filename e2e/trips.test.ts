@@ -311,6 +311,16 @@ describe('trips window', () => {
     await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'Board review', 'TP1352 LIS to LHR']);
     await page.reload();
     await expect.poll(titles, { timeout: 20_000 }).toEqual(['TP1351 LHR to LIS', 'Board review', 'TP1352 LIS to LHR']);
+
+    // Edited in place: the calendar keeps the new title, and the row shows what the next load brings.
+    await lisbon.getByRole('button', { name: 'Edit this event' }).click();
+    const form = lisbon.getByRole('form', { name: 'Edit this event' });
+    await form.getByLabel('Title').fill('Board review with Ana');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'Board review with Ana', 'TP1352 LIS to LHR']);
+    const saved = (await fetch(`${svc.origin}/api/calendar-auth/events?days=90`, { headers: { Authorization: `Bearer ${account.token}` } }).then((r) => r.json())) as { events: { id: string; title: string }[] };
+    expect(saved.events.find((e) => e.id === 'board')?.title).toBe('Board review with Ana');
     await context.close();
   });
 
