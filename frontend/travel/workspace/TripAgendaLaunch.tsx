@@ -1,9 +1,9 @@
 // The card's meetings button: opens the trip agenda, with what it shows on hover.
 
-import { createPortal } from 'react-dom';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
 import { useAnchoredTooltip } from './anchoredTooltip';
+import { TooltipCard } from './TooltipCard';
 
 const TOOLTIP_WIDTH = 240;
 
@@ -22,20 +22,10 @@ export function TripAgendaLaunch({ trip, onOpen, t }: { trip: Trip; onOpen(): vo
       <button type="button" className="trip-agenda-launch" ref={tip.buttonRef} aria-label={t('calendar.tripAgendaOpen', { destination })} onClick={onOpen} {...tip.triggerProps}>
         <span aria-hidden="true">{'\u{1F5D3}\uFE0F'}</span>
       </button>
-      {tip.hint &&
-        createPortal(
-          <div
-            ref={tip.tooltipRef}
-            className="trips-anchored-tooltip"
-            role="tooltip"
-            style={{ position: 'fixed', width: TOOLTIP_WIDTH, left: tip.hint.left, top: tip.hint.top, bottom: tip.hint.bottom }}
-            {...tip.tooltipProps}
-          >
-            <strong>{t('calendar.tripAgendaTitle', { destination })}</strong>
-            <div>{t('calendar.tripAgendaHoverHint')}</div>
-          </div>,
-          document.body,
-        )}
+      <TooltipCard tip={tip} width={TOOLTIP_WIDTH}>
+        <strong>{t('calendar.tripAgendaTitle', { destination })}</strong>
+        <div>{t('calendar.tripAgendaHoverHint')}</div>
+      </TooltipCard>
     </>
   );
 }
