@@ -482,10 +482,7 @@ function LiveFlightStrip({ item, now, t, onOpen, onGlobe }: { item: TripItem; no
           type="button"
           aria-label={t('calendar.inFlightGlobeOpen')}
           title={t('calendar.inFlightGlobeOpen')}
-          onClick={() => {
-            trackFeature('trip_inflight_globe');
-            onGlobe();
-          }}
+          onClick={onGlobe}
         >
           ⛶
         </button>
