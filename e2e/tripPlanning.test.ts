@@ -338,4 +338,59 @@ describe('trip planning', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await context.close();
   });
+
+  it('edits a Lisbon check-in in local time with Undo and Redo, and adds a restaurant found by venue search', async () => {
+    const account = await signUp(svc);
+    // July, so Lisbon is an hour off UTC and the device (New York) is off both.
+    const summer = [
+      {
+        id: 'trip-summer',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: '2027-07-10',
+        end: '2027-07-13',
+        items: [
+          { id: 'sum-out', itemType: 'air', title: 'EI480 DUB to LIS', flightNumber: 'EI480', flightRoute: 'DUB to LIS', start: '2027-07-10T07:00:00Z', end: '2027-07-10T09:40:00Z' },
+          { id: 'sum-hotel', itemType: 'lodging', title: 'Hotel Central', location: 'Rua Augusta 5, Lisbon', start: '2027-07-10T14:00:00Z', end: '2027-07-13T10:00:00Z' },
+        ],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: summer });
+    const context = await browser.newContext({ timezoneId: 'America/New_York' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-summer"]');
+    const stay = card.locator('li.trip-row-lodging[data-item-id="sum-hotel"]').first();
+    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+
+    await stay.getByRole('button', { name: 'Edit Hotel Central' }).click();
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    const checkIn = form.getByLabel('Check-in');
+    expect(await checkIn.inputValue()).toBe('2027-07-10T15:00');
+    await checkIn.fill('2027-07-10T16:00');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+    const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/sum-hotel/override');
+    expect((override.override as { start: string }).start).toBe('2027-07-10T15:00:00.000Z');
+
+    const history = page.getByRole('group', { name: 'Undo / Redo' });
+    await history.getByRole('button', { name: 'Undo' }).click();
+    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+    await history.getByRole('button', { name: 'Redo' }).click();
+    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
+    const add = card.getByRole('form', { name: 'New plan' });
+    await add.getByLabel('Plan type').selectOption('restaurant');
+    await add.getByRole('combobox', { name: 'Restaurant name' }).fill('Rami');
+    await add.getByRole('option', { name: /Cervejaria Ramiro/ }).click();
+    await expect.poll(() => add.getByLabel('Restaurant address').inputValue()).toBe('Av. Almirante Reis 1, 1150-007 Lisbon, Portugal');
+    await add.getByLabel('Reservation time').fill('2027-07-11T20:00');
+    await add.getByLabel('Ends').fill('2027-07-11T22:00');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await card.locator('li.trip-row-restaurant').filter({ hasText: 'Cervejaria Ramiro' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
 });

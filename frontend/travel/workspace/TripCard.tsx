@@ -37,6 +37,8 @@ interface TripCardProps {
   guides?: TripCardGuides;
   /** Extra controls and cards at the end of a plan row (planning tools). */
   rowTools?: (row: Extract<TripCardRow, { kind: 'row' }>, trip: Trip) => ReactNode;
+  /** Tools at the foot of an open card (adding a plan). */
+  cardTools?: (trip: Trip) => ReactNode;
 }
 
 function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
@@ -204,7 +206,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, cardTools }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = tripDisplayTitle(trip) || trip.location || '';
@@ -239,6 +241,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
               <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} />
             </ol>
           )}
+          {!readOnly && cardTools?.(trip)}
           {tripitUrl && (
             <a
               className="trip-card-tripit"

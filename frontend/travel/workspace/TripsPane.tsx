@@ -23,6 +23,7 @@ import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
+import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -133,14 +134,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
+  const { rowTools: editTools, cardTools } = usePlanEditing({ authToken, editing: !calendarShareId, onChanged: view.syncNow, onError: setEditError, t });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
         {transferTools(row, trip)}
+        {editTools(row, trip)}
         {removeTools(row, trip)}
       </>
     ),
-    [transferTools, removeTools],
+    [transferTools, editTools, removeTools],
   );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.
@@ -373,6 +376,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     layovers={layovers}
                     guides={calendarShareId ? undefined : cardGuides}
                     rowTools={rowTools}
+                    cardTools={cardTools}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
                 </Fragment>

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -57,6 +57,7 @@ export const ENGLISH_DICTIONARY = {
     ...removePlanCalendar,
     ...transfersCalendar,
     ...sourceEmailCalendar,
+    ...planEditorCalendar,
     configure: configureTexts.configure,
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,

@@ -12,6 +12,7 @@ import { buildTripActionItems } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
 import { PassengerFilter } from './PassengerFilter';
+import { TravelUndoButtons } from './TravelUndoButtons';
 import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
 import { WhatsMissingSheet } from './WhatsMissingSheet';
@@ -116,6 +117,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           {t('calendar.openHiddenPlans')}
         </button>
       )}
+      {editing && ctx && <TravelUndoButtons t={t} />}
       {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}
       {open === 'missing' && (
         <WhatsMissingSheet
