@@ -391,6 +391,12 @@ describe('trip planning', () => {
     await add.getByLabel('Ends').fill('2027-07-11T22:00');
     await add.getByRole('button', { name: 'Save' }).click();
     await card.locator('li.trip-row-restaurant').filter({ hasText: 'Cervejaria Ramiro' }).waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'Edit trip Lisbon' }).click();
+    const tripForm = card.getByRole('form', { name: 'Edit trip' });
+    await tripForm.getByLabel('Trip name').fill('Lisbon summit');
+    await tripForm.getByRole('button', { name: 'Save' }).click();
+    await card.locator('.trip-card-title').filter({ hasText: 'Lisbon summit' }).waitFor({ timeout: 15_000 });
     await context.close();
   });
 });

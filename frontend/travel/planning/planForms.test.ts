@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAirportTable } from '../model/airports';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { newPlanDraft, planDraftOf, planRecordOf } from './planForms';
+import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf } from './planForms';
 
 beforeAll(async () => {
   vi.stubEnv('TZ', 'America/New_York');
@@ -49,5 +49,18 @@ describe('plan drafts', () => {
     expect(flight.flightRoute).toBe('DUB to LIS');
     expect(planRecordOf({ ...newPlanDraft(lisbon, 'air'), title: 'EI480' }, lisbon).flightRoute).toBe('EI480');
     expect(planRecordOf({ ...newPlanDraft(lisbon, 'activity'), title: 'Tour' }, lisbon)).not.toHaveProperty('flightRoute');
+  });
+});
+
+describe('trip drafts', () => {
+  it.each([
+    [{ title: 'Lisbon, Portugal', tentative: true }, 'TBC · Lisbon, Portugal'],
+    [{ title: '', tentative: true }, 'TBC · Lisbon, Portugal'],
+    [{ title: 'Summit', tentative: true }, 'Summit'],
+    [{ title: '', tentative: false }, 'Lisbon, Portugal'],
+  ])('saves %o as "%s", with dates as UTC days', (over, title) => {
+    const changes = tripChangesOf({ ...tripDraftOf(lisbon), ...over });
+    expect(changes).toMatchObject({ title, start: '2025-06-03T00:00:00.000Z', end: '2025-06-06T00:00:00.000Z' });
+    if (!over.tentative) expect(changes).toMatchObject({ tentativeComment: null, tentativeReminder: null });
   });
 });

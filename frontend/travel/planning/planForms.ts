@@ -152,3 +152,76 @@ export function planRecordOf(draft: PlanDraft, trip: Trip | null): Record<string
   }
   return record;
 }
+
+export interface TentativeReminder {
+  cadence: 'daily' | 'weekly' | 'monthly' | 'date';
+  onDate: string | null;
+  timezone: string;
+}
+
+export interface TripDraft {
+  title: string;
+  destination: string;
+  location: string;
+  start: string;
+  end: string;
+  tentative: boolean;
+  /** The trip was tentative when editing began; the box then stays as it is. */
+  _tentativeLocked: boolean;
+  tentativeComment: string;
+  tentativeReminder: TentativeReminder | null;
+}
+
+const reminderOf = (v: unknown): TentativeReminder | null => {
+  const r = v as Partial<TentativeReminder> | null;
+  return r && ['daily', 'weekly', 'monthly', 'date'].includes(String(r.cadence)) ? { cadence: r.cadence!, onDate: typeof r.onDate === 'string' ? r.onDate : null, timezone: text(r.timezone) || 'UTC' } : null;
+};
+
+export function tripDraftOf(trip: Trip): TripDraft {
+  const tentative = trip.tentative === true;
+  return {
+    title: text(trip.title) || text(trip.destination),
+    destination: text(trip.destination),
+    location: text(trip.location),
+    start: dateOnly(trip.start),
+    end: dateOnly(trip.end),
+    tentative,
+    _tentativeLocked: tentative,
+    tentativeComment: text(trip.tentativeComment),
+    tentativeReminder: reminderOf(trip.tentativeReminder),
+  };
+}
+
+/** A reminder cadence chosen in the form: the date one needs a day (the trip's start unless one was set). */
+export function withReminderCadence(draft: TripDraft, cadence: string, deviceZone: string | null): TripDraft {
+  if (!['daily', 'weekly', 'monthly', 'date'].includes(cadence)) return { ...draft, tentativeReminder: null };
+  const was = draft.tentativeReminder;
+  return {
+    ...draft,
+    tentativeReminder: {
+      cadence: cadence as TentativeReminder['cadence'],
+      onDate: cadence === 'date' ? (was?.onDate ?? draft.start) : null,
+      timezone: was?.timezone || deviceZone || 'UTC',
+    },
+  };
+}
+
+/**
+ * The changes a trip form saves. A tentative trip named only by its city is stored as "TBC · city", so the
+ * card says what it is.
+ */
+export function tripChangesOf(draft: TripDraft): Record<string, unknown> {
+  const destination = draft.destination.trim();
+  const title = draft.title.trim();
+  const day = (v: string) => (v ? `${v.slice(0, 10)}T00:00:00.000Z` : null);
+  return {
+    title: draft.tentative ? (title && title !== destination ? title : `TBC · ${destination}`) : title || destination,
+    destination: destination || null,
+    location: draft.location.trim() || null,
+    start: day(draft.start),
+    end: day(draft.end),
+    tentative: draft.tentative,
+    tentativeComment: draft.tentative ? draft.tentativeComment.trim() || null : null,
+    tentativeReminder: draft.tentative ? draft.tentativeReminder : null,
+  };
+}

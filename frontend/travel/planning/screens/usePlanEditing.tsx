@@ -8,14 +8,18 @@ import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
-import { newPlanDraft, planDraftOf, planRecordOf, type PlanDraft } from '../planForms';
+import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
 import { createTravelRecord, editTravelRecord, travelApi, type EditContext } from '../travelEdits';
 import { PlanEditor } from './PlanEditor';
+import { TripEditor } from './TripEditor';
 import { storedPlanOf } from './usePlanRowTools';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
-type OpenForm = { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft } | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft };
+type OpenForm =
+  | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
+  | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
+  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft };
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
@@ -31,6 +35,26 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
     const open = formRef.current;
     const ctx = context();
     if (!open || !ctx) return;
+    if (open.mode === 'trip') {
+      const changes = tripChangesOf(open.draft);
+      if (!changes.destination && !open.draft.tentative) {
+        onError(t('calendar.createTripRequired'));
+        return;
+      }
+      setBusy(true);
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'trips', open.tripId, changes, String(changes.title ?? ''));
+        trackFeature('trip_edit');
+        setForm(null);
+      } catch (err) {
+        console.error('Failed to edit Trips trips:', err);
+        onError(err instanceof Error && err.message ? err.message : 'Failed to save changes');
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
     const record = planRecordOf(open.draft, open.trip);
     if (!record.title) {
       onError(t('calendar.createPlanRequired'));
@@ -56,9 +80,10 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
   }, [context, onError, t]);
 
   const cancel = useCallback(() => setForm(null), []);
-  const change = useCallback((draft: PlanDraft) => setForm((f) => (f ? { ...f, draft } : f)), []);
+  const change = useCallback((draft: PlanDraft) => setForm((f) => (f && f.mode !== 'trip' ? { ...f, draft } : f)), []);
+  const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' ? { ...f, draft } : f)), []);
 
-  const editor = (open: OpenForm) => (
+  const editor = (open: Exclude<OpenForm, { mode: 'trip' }>) => (
     <PlanEditor
       draft={open.draft}
       onChange={change}
@@ -99,18 +124,30 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
       if (!editing || !authToken) return null;
       const id = String(trip.id ?? '');
       if (form?.mode === 'add' && form.tripId === id) return editor(form);
+      if (form?.mode === 'trip' && form.tripId === id)
+        return <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} t={t} />;
       return (
-        <button
-          type="button"
-          className="trip-card-add-plan"
-          aria-label={t('calendar.addPlanTo', { trip: String(trip.title || trip.destination || '') })}
-          onClick={() => setForm({ mode: 'add', tripId: id, trip, draft: newPlanDraft(trip) })}
-        >
-          {`+ ${t('calendar.addPlan')}`}
-        </button>
+        <span className="trip-card-tools">
+          <button
+            type="button"
+            className="trip-card-edit"
+            aria-label={`${t('calendar.editTrip')} ${String(trip.title || trip.destination || '')}`.trim()}
+            onClick={() => setForm({ mode: 'trip', tripId: id, trip, draft: tripDraftOf(trip) })}
+          >
+            {t('calendar.editTrip')}
+          </button>
+          <button
+            type="button"
+            className="trip-card-add-plan"
+            aria-label={t('calendar.addPlanTo', { trip: String(trip.title || trip.destination || '') })}
+            onClick={() => setForm({ mode: 'add', tripId: id, trip, draft: newPlanDraft(trip) })}
+          >
+            {`+ ${t('calendar.addPlan')}`}
+          </button>
+        </span>
       );
     },
-    [editing, authToken, form, busy, t, save, cancel, change],
+    [editing, authToken, form, busy, t, save, cancel, change, changeTrip],
   );
 
   return { rowTools, cardTools };
