@@ -77,7 +77,7 @@ describe('trip planning', () => {
     await svc?.stop();
   });
 
-  it('sets home airports and trip preferences in the configure pane, then asks what is missing', async () => {
+  it('sets home airports and trip preferences in the configure pane, then asks what is missing, when I will be where, and shows the year', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
     const context = await newContext(browser);
@@ -124,6 +124,24 @@ describe('trip planning', () => {
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
     await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    await page.keyboard.press('Escape');
+
+    // Home first, then the cities by their first stay; picking one hands over the message.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
+    await page.getByRole('button', { name: 'When will I be in…' }).click();
+    const places = page.getByRole('listbox', { name: 'Places in the next six months' });
+    await expect.poll(() => places.locator('.when-in-name').allTextContents()).toEqual(['Home', 'Lisbon', 'Madrid']);
+    await places.getByRole('option', { name: /Lisbon/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Message copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^I'll be in Lisbon from \d+ \w{3}( \d{4})? to \d+ \w{3}( \d{4})?\.$/);
+
+    // The year view colours the trip days; one of them opens its trip.
+    await page.getByRole('button', { name: 'Year in places' }).click();
+    const year = page.getByRole('dialog', { name: 'Year in places' });
+    await year.getByLabel('Year').selectOption('last12');
+    await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).waitFor();
+    await year.getByRole('button', { name: /: Madrid$/ }).first().click();
+    await year.waitFor({ state: 'detached' });
     await context.close();
   });
 

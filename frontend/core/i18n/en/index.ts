@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, whenInCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -58,6 +58,7 @@ export const ENGLISH_DICTIONARY = {
     ...transfersCalendar,
     ...sourceEmailCalendar,
     ...planEditorCalendar,
+    ...whenInCalendar,
     configure: configureTexts.configure,
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,

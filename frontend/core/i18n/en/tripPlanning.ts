@@ -389,3 +389,22 @@ export const planEditorCalendar = {
   reminderDate: 'Reminder date',
   deleteEntireTrip: 'Delete entire trip',
 };
+
+/** When will I be in… and the year in places (joined into the calendar section). */
+export const whenInCalendar = {
+  whenWillIBeIn: 'When will I be in…',
+  whenWillIBeInTooltip: 'Pick home or a city from the next six months and share when you will be there.',
+  whenWillIBeInList: 'Places in the next six months',
+  whenWillIBeInEmpty: 'No places on your calendar in the next six months.',
+  whenWillIBeInNow: 'Now',
+  whenWillIBeInSharing: 'Sharing…',
+  whenWillIBeInShareFailed: 'Could not share that message.',
+  whenWillIBeInCopied: 'Message copied',
+  yearView: 'Year in places',
+  yearViewTitle: 'Where you spend your time',
+  yearViewRange: 'Year',
+  yearViewLast12: 'Last 12 months',
+  yearViewLegend: 'Days per place',
+  yearViewDays: '{{count}} days',
+};
+
