@@ -417,4 +417,28 @@ describe('trip planning', () => {
     await card.locator('.trip-card-title').filter({ hasText: 'Lisbon summit' }).waitFor({ timeout: 15_000 });
     await context.close();
   });
+
+  it('moves the window to a plan found by search far down the list, opens its card and marks the plan', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    // Plans are searched in the device's copy of the history, which the Trips pane fills.
+    await openTrips(page);
+    await page.locator('article.trip-card').first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('Meeting 190');
+    const found = page.locator('section[data-group="trips"]').getByRole('option');
+    await found.first().waitFor({ timeout: 15_000 });
+    await found.first().click();
+    const plan = page.locator('article.trip-card[data-trip-id="trip-190"] [data-item-id="plan-190"]');
+    await plan.waitFor({ timeout: 15_000 });
+    await expect.poll(() => plan.getAttribute('data-focus-highlight'), { timeout: 5_000 }).toBe('item');
+    await expect.poll(() => plan.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight; })).toBe(true);
+    // The mark fades after a few seconds.
+    await expect.poll(() => plan.getAttribute('data-focus-highlight'), { timeout: 10_000 }).toBeNull();
+    await context.close();
+  });
 });
+

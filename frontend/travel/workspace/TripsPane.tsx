@@ -6,7 +6,7 @@ import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type 
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import { isCheckoutItem, type Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
@@ -24,6 +24,8 @@ import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
+import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
+import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -154,15 +156,18 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   }, [cards, now]);
   const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
+  // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
+  const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
-    return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
-  }, [cards, focusTarget]);
+    return focusMatch ? focusMatch.tripIndex : cards.findIndex((c) => matchesTripFocus(c, focusTarget));
+  }, [cards, focusTarget, focusMatch]);
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
   const shown = cards.slice(start, end);
 
+  useFocusHighlight(listRef, focusMatch, cards, start);
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
   useEffect(() => {
     if (!focusedId) return;
@@ -180,6 +185,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   useEffect(() => {
     if (inAirCardKey) setForcedOpen((keys) => (keys.has(inAirCardKey) ? keys : new Set([...keys, inAirCardKey])));
   }, [inAirCardKey]);
+  const focusCardKey = focusMatch?.type === 'item' && cards[focusMatch.tripIndex] ? tripCardRawKey(cards[focusMatch.tripIndex], focusMatch.tripIndex) : '';
+  useEffect(() => {
+    if (focusCardKey) setForcedOpen((keys) => (keys.has(focusCardKey) ? keys : new Set([...keys, focusCardKey])));
+  }, [focusCardKey]);
 
   const storeStates = useCallback((keys: string[], collapsed: boolean) => {
     setStates((current) => {
