@@ -440,5 +440,42 @@ describe('trip planning', () => {
     await expect.poll(() => plan.getAttribute('data-focus-highlight'), { timeout: 10_000 }).toBeNull();
     await context.close();
   });
+
+  it('shows two booked arrivals into one stay as one block, and a long tentative comment with Show more', async () => {
+    const account = await signUp(svc);
+    const comment = 'Offsite with the board.\nRome if the venue holds.\nElse Florence.\nDecide after the budget call.';
+    const rome = {
+      id: 'trip-rome',
+      title: 'Rome',
+      destination: 'Rome, Italy',
+      start: '2027-06-03',
+      end: '2027-06-06',
+      tentative: true,
+      tentativeComment: comment,
+      items: [
+        { id: 'rome-stay', itemType: 'lodging', title: 'Hotel Forum', location: 'Via Tor de Conti 25, Rome', start: '2027-06-03T15:00:00Z', end: '2027-06-06T09:00:00Z' },
+        { id: 'from-cdg', itemType: 'air', title: 'AF1404 CDG to FCO', flightNumber: 'AF1404', start: '2027-06-03T06:00:00Z', end: '2027-06-03T08:05:00Z', confirmationNumber: 'PX4R2' },
+        { id: 'from-mad', itemType: 'air', title: 'IB3230 MAD to FCO', flightNumber: 'IB3230', start: '2027-06-03T07:00:00Z', end: '2027-06-03T09:30:00Z' },
+      ],
+    };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [rome] });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-rome"]');
+    const block = card.locator('.arrival-scenarios');
+    await block.waitFor({ timeout: 15_000 });
+    expect(await block.count()).toBe(1);
+    expect(await block.locator('.arrival-scenario-kicker').allTextContents()).toEqual(['From Paris Booked', 'From Madrid Booked']);
+    await block.getByText('Conf. PX4R2').waitFor();
+    expect(await card.locator('li.trip-row-air').count()).toBe(0);
+
+    const more = card.getByRole('button', { name: 'Show more' });
+    await more.click();
+    await card.getByRole('button', { name: 'Show less' }).waitFor();
+    expect(await card.locator('.tentative-comment-body').textContent()).toBe(comment);
+    await context.close();
+  });
 });
 

@@ -11,6 +11,8 @@ import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
 import { MapsLink } from './MapsLink';
 import { TripConnectionNote } from './TripConnectionNote';
+import { ArrivalScenarios } from '../planning/screens/ArrivalScenarios';
+import { TentativeComment } from '../planning/screens/TentativeComment';
 import type { TranslateFn } from '../../core/i18n';
 import { tripCardRows, type TripCardRow } from '../model/cardRows';
 import { tripStartsSoonLabel } from '../model/cardStates';
@@ -179,14 +181,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     if (row.kind !== 'row') {
       out.push(
         <li key={`scenarios-${i}`} className="trip-row trip-scenarios">
-          <span className="trip-scenarios-title">{t('calendar.waysToArrive')}</span>
-          <ul>
-            {row.scenarios.map((sc, j) => (
-              <li key={j} data-item-id={String(sc.item.id ?? '')}>
-                <strong>{sc.from ? `${t('calendar.from')} ${sc.from}` : t('calendar.flight')}</strong> <RowTime item={sc.item} zone={zone} /> {sc.item.title}
-              </li>
-            ))}
-          </ul>
+          <ArrivalScenarios scenarios={row.scenarios} readOnly={readOnly} t={t} />
         </li>,
       );
       return;
@@ -234,6 +229,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}
+          {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
           {rows.length > 0 && (

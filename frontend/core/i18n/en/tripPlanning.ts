@@ -408,3 +408,13 @@ export const whenInCalendar = {
   yearViewDays: '{{count}} days',
 };
 
+/** Unsettled trips on their cards: the tentative comment and the booked ways to arrive (joined into the calendar section). */
+export const unsettledTripCalendar = {
+  tentativeCommentShowMore: 'Show more',
+  tentativeCommentShowLess: 'Show less',
+  arrivalScenariosTitle: 'Ways to arrive',
+  arrivalScenariosHint: 'Each of these is booked. One will be cancelled once your other tentative trips are decided.',
+  arrivalScenarioFrom: 'From {{place}}',
+  arrivalScenarioBooked: 'Booked',
+};
+
