@@ -477,5 +477,28 @@ describe('trip planning', () => {
     expect(await card.locator('.tentative-comment-body').textContent()).toBe(comment);
     await context.close();
   });
+
+  it('opens the e-mail an itinerary could not be read from, from its toast, inert', async () => {
+    const account = await signUp(svc);
+    const hostile = '<script>top.document.title="pwned"</script><img src="https://tracker.example/p.gif"><p onclick="x()">Booking ref QX71</p>';
+    await call(svc, account, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', { id: 'mail-failed', itemIds: [], subject: 'Your booking', from: 'agent@example.com', html: hostile });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const title = await page.title();
+    // Sent once the page listens for events.
+    await expect
+      .poll(async () => (await call(svc, account, 'POST', '/api/test/events', { event: 'itinerary-email-received', data: { itineraryEmailId: 'mail-failed', title: 'Your booking', error: 'No dates found' } })).streams, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.getByText('Itinerary email parse failed').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'View email' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your booking' });
+    await dialog.getByText('agent@example.com').waitFor();
+    const doc = (await dialog.locator('iframe.failed-email-frame').getAttribute('srcdoc')) ?? '';
+    expect(doc).not.toMatch(/<script|onclick|tracker\.example/i);
+    await page.frameLocator('iframe.failed-email-frame').getByText('Booking ref QX71').waitFor();
+    expect(await page.title()).toBe(title);
+    await context.close();
+  });
 });
 
