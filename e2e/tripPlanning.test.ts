@@ -500,5 +500,32 @@ describe('trip planning', () => {
     expect(await page.title()).toBe(title);
     await context.close();
   });
+
+  it('under a shared calendar without edit rights offers no travel tools, and the service refuses the writes', async () => {
+    const owner = await signUp(svc);
+    const viewer = await signUp(svc);
+    await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const { id } = (await call(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: viewer.user.email, canCreate: true })) as { id: string };
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, viewer);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('tab', { name: 'Trips' }).last().click();
+    const pane = page.getByRole('region', { name: 'Trips', exact: true });
+    const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.waitFor({ timeout: 15_000 });
+    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
+      expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
+
+    const base = `/api/calendar-shares/${encodeURIComponent(id)}`;
+    const send = (method: string, path: string, body: unknown) =>
+      fetch(`${svc.origin}${base}${path}`, { method, headers: { Authorization: `Bearer ${viewer.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status);
+    expect(await send('PATCH', '/tripit/items/lis-out', { title: 'Renamed' })).toBe(403);
+    expect(await send('POST', '/tripit/items/lis-out/delete', { itemId: 'lis-out', reason: 'hidden', sourceIds: ['lis-out'] })).toBe(403);
+    expect(await send('POST', '/tripit/forget-everything', {})).toBe(403);
+    await context.close();
+  });
 });
 
