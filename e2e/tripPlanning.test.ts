@@ -335,7 +335,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('archives a person’s trips from Settings’ cleanup and asks before deleting', async () => {
+  it('archives a person’s trips from Settings’ cleanup with Undo and Redo, and asks before deleting', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
     const context = await newContext(browser);
@@ -347,7 +347,13 @@ describe('trip planning', () => {
     await cleanup.getByRole('checkbox', { name: 'Select Ann Lee' }).check();
     await cleanup.getByRole('button', { name: 'Archive', exact: true }).click();
     await cleanup.getByRole('status').filter({ hasText: 'Archived 1 trip (2 trip records) from 1 person.' }).waitFor();
-    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords).toBe(2);
+    const archived = async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords;
+    await expect.poll(archived).toBe(2);
+    const undoBar = cleanup.getByRole('group', { name: 'Undo / Redo' });
+    await undoBar.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(archived).toBe(0);
+    await undoBar.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(archived).toBe(2);
 
     await cleanup.getByRole('tab', { name: 'Source' }).click();
     await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();

@@ -15,7 +15,7 @@ import { tripitImport } from './tripitImport';
 import { reminders } from './reminders';
 import { calendar, updatesHistory } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, unsettledTripCalendar, whenInCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, unsettledTripCalendar, whenInCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripCleanupTexts, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -67,6 +67,7 @@ export const ENGLISH_DICTIONARY = {
     ...flightCalendar,
   },
   travelAnalytics,
+  tripCleanup: tripCleanupTexts,
   guides,
   worldTravelWelcome,
   peopleAndPlaces,
