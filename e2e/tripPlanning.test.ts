@@ -194,7 +194,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('removes a whole booking and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
+  it('removes a whole booking with Undo and Redo and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
     const account = await signUp(svc);
     const booking = (id: string, title: string, days: number) => ({ id, itemType: 'air', title, confirmationNumber: 'ABC123', start: at(days, 8), end: at(days, 10) });
     const trips = [
@@ -220,6 +220,12 @@ describe('trip planning', () => {
     const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
     await dialog.getByRole('radio', { name: /Remove all 3 flights on this booking/ }).check();
     await dialog.getByRole('button', { name: 'Mark cancelled and remove' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+    // Undo brings the booking back whole, Redo takes it away again.
+    const undoBar = page.getByRole('group', { name: 'Undo / Redo' });
+    await undoBar.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+    await undoBar.getByRole('button', { name: 'Redo' }).click();
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
 
     // Hidden plans open on the device's copy offline, with nothing to press.
