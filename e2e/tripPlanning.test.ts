@@ -79,12 +79,15 @@ describe('trip planning', () => {
 
   it('sets home airports and trip preferences in the configure pane, then asks what is missing, when I will be where, and shows the year', async () => {
     const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    // A stretch at home between the two trips, with a dentist visit: a card of its own until Dublin is home.
+    const dublin = { id: 'trip-dublin', title: 'Dublin', destination: 'Dublin, Ireland', start: dayIso(12), end: dayIso(14), items: [{ id: 'dub-dentist', itemType: 'activity', title: 'Dentist', start: at(13, 9) }] };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [...history(), dublin] });
     const context = await newContext(browser);
     const page = await openMain(context, svc, account);
     await completeSetUp(page);
     await openTrips(page);
     await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor();
 
     await page.getByRole('button', { name: 'Configure' }).click();
     const code = page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
@@ -98,6 +101,9 @@ describe('trip planning', () => {
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await page.getByRole('button', { name: new RegExp(`Remove .*\\(${c}\\)`) }).click();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+    // The home stretch folds into the gap between the trips.
+    await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-testid="home-gap"] [data-item-id="dub-dentist"]').waitFor({ state: 'attached' });
 
     await page.getByRole('button', { name: /Trip preferences/ }).click();
     await page.getByLabel('Favourite cuisines').fill('Japanese');
