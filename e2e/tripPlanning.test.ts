@@ -77,14 +77,17 @@ describe('trip planning', () => {
     await svc?.stop();
   });
 
-  it('sets home airports and trip preferences in the configure pane, then asks what is missing', async () => {
+  it('sets home airports and trip preferences in the configure pane, then asks what is missing, when I will be where, and shows the year', async () => {
     const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    // A stretch at home between the two trips, with a dentist visit: a card of its own until Dublin is home.
+    const dublin = { id: 'trip-dublin', title: 'Dublin', destination: 'Dublin, Ireland', start: dayIso(12), end: dayIso(14), items: [{ id: 'dub-dentist', itemType: 'activity', title: 'Dentist', start: at(13, 9) }] };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [...history(), dublin] });
     const context = await newContext(browser);
     const page = await openMain(context, svc, account);
     await completeSetUp(page);
     await openTrips(page);
     await page.locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor();
 
     await page.getByRole('button', { name: 'Configure' }).click();
     const code = page.getByRole('textbox', { name: 'Search by code or city (e.g. DUB or Dublin)' });
@@ -98,6 +101,9 @@ describe('trip planning', () => {
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await page.getByRole('button', { name: new RegExp(`Remove .*\\(${c}\\)`) }).click();
     await page.getByRole('button', { name: 'Save home airports' }).click();
     await page.getByRole('status').filter({ hasText: 'Home airports saved' }).waitFor();
+    // The home stretch folds into the gap between the trips.
+    await page.locator('article.trip-card[data-trip-id="trip-dublin"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-testid="home-gap"] [data-item-id="dub-dentist"]').waitFor({ state: 'attached' });
 
     await page.getByRole('button', { name: /Trip preferences/ }).click();
     await page.getByLabel('Favourite cuisines').fill('Japanese');
@@ -124,6 +130,24 @@ describe('trip planning', () => {
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(0);
     await sheet.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }).click();
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
+    await page.keyboard.press('Escape');
+
+    // Home first, then the cities by their first stay; picking one hands over the message.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
+    await page.getByRole('button', { name: 'When will I be in…' }).click();
+    const places = page.getByRole('listbox', { name: 'Places in the next six months' });
+    await expect.poll(() => places.locator('.when-in-name').allTextContents()).toEqual(['Home', 'Lisbon', 'Madrid']);
+    await places.getByRole('option', { name: /Lisbon/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Message copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^I'll be in Lisbon from \d+ \w{3}( \d{4})? to \d+ \w{3}( \d{4})?\.$/);
+
+    // The year view colours the trip days; one of them opens its trip.
+    await page.getByRole('button', { name: 'Year in places' }).click();
+    const year = page.getByRole('dialog', { name: 'Year in places' });
+    await year.getByLabel('Year').selectOption('last12');
+    await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).waitFor();
+    await year.getByRole('button', { name: /: Madrid$/ }).first().click();
+    await year.waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -176,7 +200,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('removes a whole booking and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
+  it('removes a whole booking with Undo and Redo and restores it, erases only after the tick and refuses the resent booking, and forgets only on FORGET', async () => {
     const account = await signUp(svc);
     const booking = (id: string, title: string, days: number) => ({ id, itemType: 'air', title, confirmationNumber: 'ABC123', start: at(days, 8), end: at(days, 10) });
     const trips = [
@@ -202,6 +226,12 @@ describe('trip planning', () => {
     const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
     await dialog.getByRole('radio', { name: /Remove all 3 flights on this booking/ }).check();
     await dialog.getByRole('button', { name: 'Mark cancelled and remove' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
+    // Undo brings the booking back whole, Redo takes it away again.
+    const undoBar = page.getByRole('group', { name: 'Undo / Redo' });
+    await undoBar.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(3);
+    await undoBar.getByRole('button', { name: 'Redo' }).click();
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
 
     // Hidden plans open on the device's copy offline, with nothing to press.
@@ -317,7 +347,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('archives a person’s trips from Settings’ cleanup and asks before deleting', async () => {
+  it('archives a person’s trips from Settings’ cleanup with Undo and Redo, and asks before deleting', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
     const context = await newContext(browser);
@@ -329,7 +359,13 @@ describe('trip planning', () => {
     await cleanup.getByRole('checkbox', { name: 'Select Ann Lee' }).check();
     await cleanup.getByRole('button', { name: 'Archive', exact: true }).click();
     await cleanup.getByRole('status').filter({ hasText: 'Archived 1 trip (2 trip records) from 1 person.' }).waitFor();
-    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords).toBe(2);
+    const archived = async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/senders')).travellers as { name: string; archivedRecords: number }[]).find((e) => e.name === 'Ann Lee')?.archivedRecords;
+    await expect.poll(archived).toBe(2);
+    const undoBar = cleanup.getByRole('group', { name: 'Undo / Redo' });
+    await undoBar.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(archived).toBe(0);
+    await undoBar.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(archived).toBe(2);
 
     await cleanup.getByRole('tab', { name: 'Source' }).click();
     await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
@@ -338,4 +374,176 @@ describe('trip planning', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await context.close();
   });
+
+  it('edits a Lisbon check-in in local time with Undo and Redo, and adds a restaurant found by venue search', async () => {
+    const account = await signUp(svc);
+    // July, so Lisbon is an hour off UTC and the device (New York) is off both.
+    const summer = [
+      {
+        id: 'trip-summer',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: '2027-07-10',
+        end: '2027-07-13',
+        items: [
+          { id: 'sum-out', itemType: 'air', title: 'EI480 DUB to LIS', flightNumber: 'EI480', flightRoute: 'DUB to LIS', start: '2027-07-10T07:00:00Z', end: '2027-07-10T09:40:00Z' },
+          { id: 'sum-hotel', itemType: 'lodging', title: 'Hotel Central', location: 'Rua Augusta 5, Lisbon', start: '2027-07-10T14:00:00Z', end: '2027-07-13T10:00:00Z' },
+        ],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: summer });
+    const context = await browser.newContext({ timezoneId: 'America/New_York' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-summer"]');
+    const stay = card.locator('li.trip-row-lodging[data-item-id="sum-hotel"]').first();
+    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+
+    await stay.getByRole('button', { name: 'Edit Hotel Central' }).click();
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    const checkIn = form.getByLabel('Check-in');
+    expect(await checkIn.inputValue()).toBe('2027-07-10T15:00');
+    await checkIn.fill('2027-07-10T16:00');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+    const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/sum-hotel/override');
+    expect((override.override as { start: string }).start).toBe('2027-07-10T15:00:00.000Z');
+
+    const history = page.getByRole('group', { name: 'Undo / Redo' });
+    await history.getByRole('button', { name: 'Undo' }).click();
+    await stay.locator('.trip-row-clock').filter({ hasText: '15:00' }).waitFor({ timeout: 15_000 });
+    await history.getByRole('button', { name: 'Redo' }).click();
+    await stay.locator('.trip-row-clock').filter({ hasText: '16:00' }).waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
+    const add = card.getByRole('form', { name: 'New plan' });
+    await add.getByLabel('Plan type').selectOption('restaurant');
+    await add.getByRole('combobox', { name: 'Restaurant name' }).fill('Rami');
+    await add.getByRole('option', { name: /Cervejaria Ramiro/ }).click();
+    await expect.poll(() => add.getByLabel('Restaurant address').inputValue()).toBe('Av. Almirante Reis 1, 1150-007 Lisbon, Portugal');
+    await add.getByLabel('Reservation time').fill('2027-07-11T20:00');
+    await add.getByLabel('Ends').fill('2027-07-11T22:00');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await card.locator('li.trip-row-restaurant').filter({ hasText: 'Cervejaria Ramiro' }).waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'Edit trip Lisbon' }).click();
+    const tripForm = card.getByRole('form', { name: 'Edit trip' });
+    await tripForm.getByLabel('Trip name').fill('Lisbon summit');
+    await tripForm.getByRole('button', { name: 'Save' }).click();
+    await card.locator('.trip-card-title').filter({ hasText: 'Lisbon summit' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('moves the window to a plan found by search far down the list, opens its card and marks the plan', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    // Plans are searched in the device's copy of the history, which the Trips pane fills.
+    await openTrips(page);
+    await page.locator('article.trip-card').first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('Meeting 190');
+    const found = page.locator('section[data-group="trips"]').getByRole('option');
+    await found.first().waitFor({ timeout: 15_000 });
+    await found.first().click();
+    const plan = page.locator('article.trip-card[data-trip-id="trip-190"] [data-item-id="plan-190"]');
+    await plan.waitFor({ timeout: 15_000 });
+    await expect.poll(() => plan.getAttribute('data-focus-highlight'), { timeout: 5_000 }).toBe('item');
+    await expect.poll(() => plan.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= window.innerHeight; })).toBe(true);
+    // The mark fades after a few seconds.
+    await expect.poll(() => plan.getAttribute('data-focus-highlight'), { timeout: 10_000 }).toBeNull();
+    await context.close();
+  });
+
+  it('shows two booked arrivals into one stay as one block, and a long tentative comment with Show more', async () => {
+    const account = await signUp(svc);
+    const comment = 'Offsite with the board.\nRome if the venue holds.\nElse Florence.\nDecide after the budget call.';
+    const rome = {
+      id: 'trip-rome',
+      title: 'Rome',
+      destination: 'Rome, Italy',
+      start: '2027-06-03',
+      end: '2027-06-06',
+      tentative: true,
+      tentativeComment: comment,
+      items: [
+        { id: 'rome-stay', itemType: 'lodging', title: 'Hotel Forum', location: 'Via Tor de Conti 25, Rome', start: '2027-06-03T15:00:00Z', end: '2027-06-06T09:00:00Z' },
+        { id: 'from-cdg', itemType: 'air', title: 'AF1404 CDG to FCO', flightNumber: 'AF1404', start: '2027-06-03T06:00:00Z', end: '2027-06-03T08:05:00Z', confirmationNumber: 'PX4R2' },
+        { id: 'from-mad', itemType: 'air', title: 'IB3230 MAD to FCO', flightNumber: 'IB3230', start: '2027-06-03T07:00:00Z', end: '2027-06-03T09:30:00Z' },
+      ],
+    };
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [rome] });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-rome"]');
+    const block = card.locator('.arrival-scenarios');
+    await block.waitFor({ timeout: 15_000 });
+    expect(await block.count()).toBe(1);
+    expect(await block.locator('.arrival-scenario-kicker').allTextContents()).toEqual(['From Paris Booked', 'From Madrid Booked']);
+    await block.getByText('Conf. PX4R2').waitFor();
+    expect(await card.locator('li.trip-row-air').count()).toBe(0);
+
+    const more = card.getByRole('button', { name: 'Show more' });
+    await more.click();
+    await card.getByRole('button', { name: 'Show less' }).waitFor();
+    expect(await card.locator('.tentative-comment-body').textContent()).toBe(comment);
+    await context.close();
+  });
+
+  it('opens the e-mail an itinerary could not be read from, from its toast, inert', async () => {
+    const account = await signUp(svc);
+    const hostile = '<script>top.document.title="pwned"</script><img src="https://tracker.example/p.gif"><p onclick="x()">Booking ref QX71</p>';
+    await call(svc, account, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', { id: 'mail-failed', itemIds: [], subject: 'Your booking', from: 'agent@example.com', html: hostile });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    const title = await page.title();
+    // Sent once the page listens for events.
+    await expect
+      .poll(async () => (await call(svc, account, 'POST', '/api/test/events', { event: 'itinerary-email-received', data: { itineraryEmailId: 'mail-failed', title: 'Your booking', error: 'No dates found' } })).streams, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.getByText('Itinerary email parse failed').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'View email' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your booking' });
+    await dialog.getByText('agent@example.com').waitFor();
+    const doc = (await dialog.locator('iframe.failed-email-frame').getAttribute('srcdoc')) ?? '';
+    expect(doc).not.toMatch(/<script|onclick|tracker\.example/i);
+    await page.frameLocator('iframe.failed-email-frame').getByText('Booking ref QX71').waitFor();
+    expect(await page.title()).toBe(title);
+    await context.close();
+  });
+
+  it('under a shared calendar without edit rights offers no travel tools, and the service refuses the writes', async () => {
+    const owner = await signUp(svc);
+    const viewer = await signUp(svc);
+    await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const { id } = (await call(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: viewer.user.email, canCreate: true })) as { id: string };
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, viewer);
+    await completeSetUp(page);
+    await openTrips(page);
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('tab', { name: 'Trips' }).last().click();
+    const pane = page.getByRole('region', { name: 'Trips', exact: true });
+    const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.waitFor({ timeout: 15_000 });
+    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
+      expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
+
+    const base = `/api/calendar-shares/${encodeURIComponent(id)}`;
+    const send = (method: string, path: string, body: unknown) =>
+      fetch(`${svc.origin}${base}${path}`, { method, headers: { Authorization: `Bearer ${viewer.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status);
+    expect(await send('PATCH', '/tripit/items/lis-out', { title: 'Renamed' })).toBe(403);
+    expect(await send('POST', '/tripit/items/lis-out/delete', { itemId: 'lis-out', reason: 'hidden', sourceIds: ['lis-out'] })).toBe(403);
+    expect(await send('POST', '/tripit/forget-everything', {})).toBe(403);
+    await context.close();
+  });
 });
+

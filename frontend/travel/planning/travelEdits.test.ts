@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import { editTravelRecord, hideTripRecords, removePlan, type EditContext, type TravelApi } from './travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, type EditContext, type TravelApi } from './travelEdits';
 
 function fakeApi(over: Partial<TravelApi> = {}) {
   const calls: string[] = [];
@@ -18,6 +18,7 @@ function fakeApi(over: Partial<TravelApi> = {}) {
     restoreHidden: async () => [],
     purgeHidden: async () => [],
     forgetEverything: async () => undefined,
+    create: async () => ({ item: { id: `m${calls.push('create')}` } }),
     ...over,
   };
   return { api, calls };
@@ -96,5 +97,15 @@ describe('travel edits with undo', () => {
     await undo.undo();
     expect(calls.slice(2)).toEqual(['restoreStored', 'unhide a ', 'restoreStored', 'unhide b ']);
     expect(undo.canUndo()).toBe(false);
+  });
+
+  it('undoes a redone creation by hiding the record the redo made', async () => {
+    const { api, calls } = fakeApi();
+    const { ctx, undo } = context(api);
+    expect(await createTravelRecord(ctx, { itemType: 'restaurant', title: 'Cervejaria Ramiro' })).toBe('m1');
+    await undo.undo();
+    await undo.redo();
+    await undo.undo();
+    expect(calls).toEqual(['create', 'delete m1 hidden', 'create', 'delete m3 hidden']);
   });
 });

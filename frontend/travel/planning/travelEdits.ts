@@ -45,6 +45,8 @@ export interface TravelApi {
   restoreHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
   purgeHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
   forgetEverything(): Promise<void>;
+  /** A trip or plan made by hand; gives the stored record. */
+  create(payload: Record<string, unknown>): Promise<{ item?: Record<string, unknown> }>;
 }
 
 export interface EditContext {
@@ -95,6 +97,29 @@ export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind,
     });
   }
   await ctx.refresh();
+}
+
+const storedIdOfCreated = (item: Record<string, unknown> | undefined) => String(item?.sourceEventId ?? item?.id ?? '');
+
+/** A trip or plan made by hand. Its undo hides the record; a redo makes it again, and the next undo hides that one. */
+export async function createTravelRecord(ctx: EditContext, payload: Record<string, unknown>): Promise<string> {
+  let id = storedIdOfCreated((await ctx.api.create(payload)).item);
+  if (ctx.canRecordUndo && id)
+    ctx.undo.push({
+      type: UNDO_ACTION_TYPES.TRAVEL_CREATE,
+      description: `Add "${titleOf(payload.title ?? payload.destination, 'travel')}"`,
+      data: { payload, itemId: id },
+      undo: async () => {
+        await ctx.api.deleteItem({ itemId: id, reason: 'hidden', sourceIds: [id] });
+        await ctx.refresh();
+      },
+      redo: async () => {
+        id = storedIdOfCreated((await ctx.api.create(payload)).item) || id;
+        await ctx.refresh();
+      },
+    });
+  await ctx.refresh();
+  return id;
 }
 
 /** Hides, cancels or erases one plan. Erasing is for good and has no undo. */
@@ -248,5 +273,7 @@ export function travelApi(base: string, token: string): TravelApi {
     restoreHidden: async (entryIds) => entries(await call('POST', '/tripit/hidden/restore', { entryIds }, 'Failed to restore hidden travel plans')),
     purgeHidden: async (entryIds) => entries(await call('POST', '/tripit/hidden/purge', { entryIds }, 'Failed to erase hidden travel plans')),
     forgetEverything: async () => void (await call('POST', '/tripit/forget-everything', {}, 'Failed to forget travel data')),
+    // Hand-made records go in beside forwarded ones, so a share has no path for them.
+    create: async (payload) => (await call('POST', '/itinerary-email/items', payload, 'Failed to create travel record')) as { item?: Record<string, unknown> },
   };
 }

@@ -11,6 +11,8 @@ import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
 import { MapsLink } from './MapsLink';
 import { TripConnectionNote } from './TripConnectionNote';
+import { ArrivalScenarios } from '../planning/screens/ArrivalScenarios';
+import { TentativeComment } from '../planning/screens/TentativeComment';
 import type { TranslateFn } from '../../core/i18n';
 import { tripCardRows, type TripCardRow } from '../model/cardRows';
 import { tripStartsSoonLabel } from '../model/cardStates';
@@ -47,6 +49,8 @@ interface TripCardProps {
   calendarInline?: boolean;
   calendarPlans?: readonly CalendarPlan[];
   calendarTools?: TripCardCalendarTools;
+  /** Tools at the foot of an open card (adding a plan). */
+  cardTools?: (trip: Trip) => ReactNode;
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -233,14 +237,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     if (row.kind !== 'row') {
       out.push(
         <li key={`scenarios-${i}`} className="trip-row trip-scenarios">
-          <span className="trip-scenarios-title">{t('calendar.waysToArrive')}</span>
-          <ul>
-            {row.scenarios.map((sc, j) => (
-              <li key={j} data-item-id={String(sc.item.id ?? '')}>
-                <strong>{sc.from ? `${t('calendar.from')} ${sc.from}` : t('calendar.flight')}</strong> <RowTime item={sc.item} zone={zone} /> {sc.item.title}
-              </li>
-            ))}
-          </ul>
+          <ArrivalScenarios scenarios={row.scenarios} readOnly={readOnly} t={t} />
         </li>,
       );
       return;
@@ -284,7 +281,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = tripDisplayTitle(trip) || trip.location || '';
@@ -317,6 +314,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}
+          {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
           {offered && calendarTools && (
@@ -330,6 +328,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
               <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} calendarTools={readOnly ? undefined : calendarTools} />
             </ol>
           )}
+          {!readOnly && cardTools?.(trip)}
           {tripitUrl && (
             <a
               className="trip-card-tripit"

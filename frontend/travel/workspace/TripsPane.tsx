@@ -6,7 +6,7 @@ import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type 
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
-import type { Trip } from '../model/tripRecords';
+import { isCheckoutItem, type Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
@@ -24,6 +24,9 @@ import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
+import { usePlanEditing } from '../planning/screens/usePlanEditing';
+import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
+import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
@@ -133,7 +136,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const [editError, setEditError] = useState('');
-  const { transferTools } = useGroundTransferTimes({ authToken, enabled: !calendarShareId, cards, now, t });
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, now, t });
   const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: !calendarShareId,
@@ -143,14 +146,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
+  const { rowTools: editTools, cardTools } = usePlanEditing({ authToken, editing: !calendarShareId, onChanged: view.syncNow, onError: setEditError, t });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
         {transferTools(row, trip)}
+        {editTools(row, trip)}
         {removeTools(row, trip)}
       </>
     ),
-    [transferTools, removeTools],
+    [transferTools, editTools, removeTools],
   );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.
@@ -177,10 +182,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     return { next, accent: trip ? (trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]) : undefined };
   }, [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
+  // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
+  const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
-    return cards.findIndex((c) => matchesTripFocus(c, focusTarget));
-  }, [cards, focusTarget]);
+    return focusMatch ? focusMatch.tripIndex : cards.findIndex((c) => matchesTripFocus(c, focusTarget));
+  }, [cards, focusTarget, focusMatch]);
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
@@ -211,6 +218,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     t,
   });
 
+  useFocusHighlight(listRef, focusMatch, cards, start);
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
   useEffect(() => {
     if (!focusedId) return;
@@ -233,6 +241,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   useEffect(() => {
     if (inAirCardKey) setForcedOpen((keys) => (keys.has(inAirCardKey) ? keys : new Set([...keys, inAirCardKey])));
   }, [inAirCardKey]);
+  const focusCardKey = focusMatch?.type === 'item' && cards[focusMatch.tripIndex] ? tripCardRawKey(cards[focusMatch.tripIndex], focusMatch.tripIndex) : '';
+  useEffect(() => {
+    if (focusCardKey) setForcedOpen((keys) => (keys.has(focusCardKey) ? keys : new Set([...keys, focusCardKey])));
+  }, [focusCardKey]);
 
   const storeStates = useCallback((keys: string[], collapsed: boolean) => {
     setStates((current) => {
@@ -443,6 +455,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarInline={cal.inline}
                     calendarPlans={cal.plans}
                     calendarTools={calendar.tools}
+                    cardTools={cardTools}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>

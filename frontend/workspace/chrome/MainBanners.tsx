@@ -16,6 +16,9 @@ import {
   peopleToastTitle,
   type ItineraryTexts,
 } from './bannerTexts';
+import { itineraryEmailNotification } from '../../core/notifications/itineraryEmailSummary';
+import { FailedEmailModal } from '../../travel/planning/screens/FailedEmailModal';
+import { useTripsT } from '../../travel/workspace/useTripsT';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
 import { useCompactScreen } from './useCompactScreen';
@@ -159,6 +162,9 @@ async function copyNoteIds(ids: string[]) {
 
 export function MainBanners(p: MainBannersProps) {
   const quiet = isQuietMode();
+  const tripsT = useTripsT();
+  // The e-mail an itinerary could not be read from, open in the inert viewer.
+  const [viewingEmail, setViewingEmail] = useState<Rec | null>(null);
   const latest = useRef(p);
   latest.current = p;
   const waiters = useRef(new Set<Fn>());
@@ -279,7 +285,7 @@ export function MainBanners(p: MainBannersProps) {
     );
   }
   if (itinerary) {
-    const texts = itineraryToastTexts(itinerary, p.itineraryTexts ?? null);
+    const texts = itineraryToastTexts(itinerary, p.itineraryTexts ?? itineraryEmailNotification);
     const openTrips = () => {
       p.dismissItineraryEmailNotification?.();
       const start = itinerary.start ?? null;
@@ -293,7 +299,13 @@ export function MainBanners(p: MainBannersProps) {
     };
     toasts.push(
       <ToastCard key="itinerary" icon="🧳" title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissItineraryEmailNotification}>
-        {texts.action === 'view-email' ? null : (
+        {texts.action === 'view-email' ? (
+          str(itinerary.itineraryEmailId) && p.authToken ? (
+            <button type="button" className="btn btn-primary" onClick={() => setViewingEmail(itinerary)}>
+              {tripsT('calendar.viewEmail')}
+            </button>
+          ) : null
+        ) : (
           <button type="button" className="btn btn-primary" onClick={openTrips}>
             {texts.action === 'view-item' ? 'View item' : 'Open Trips'}
           </button>
@@ -627,6 +639,9 @@ export function MainBanners(p: MainBannersProps) {
         </Banner>
       ) : null}
       <ToastStack className="main-toast-stack">{toasts}</ToastStack>
+      {viewingEmail && (
+        <FailedEmailModal authToken={p.authToken ?? null} itineraryEmailId={str(viewingEmail.itineraryEmailId)} onClose={() => setViewingEmail(null)} t={tripsT} />
+      )}
     </div>
   );
 }

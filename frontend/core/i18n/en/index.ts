@@ -4,7 +4,7 @@
 import { ENGLISH_STARTUP } from './startup';
 import { calendar } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
-import { configureTexts, hiddenPlansCalendar, removePlanCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripPlanningCalendar } from './tripPlanning';
+import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, unsettledTripCalendar, whenInCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripCleanupTexts, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
@@ -25,6 +25,9 @@ export const ENGLISH_DICTIONARY = {
     ...removePlanCalendar,
     ...transfersCalendar,
     ...sourceEmailCalendar,
+    ...planEditorCalendar,
+    ...whenInCalendar,
+    ...unsettledTripCalendar,
     configure: configureTexts.configure,
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,
@@ -32,6 +35,7 @@ export const ENGLISH_DICTIONARY = {
     ...flightCalendar,
   },
   travelAnalytics,
+  tripCleanup: tripCleanupTexts,
   guides,
   worldTravelWelcome,
   peopleAndPlaces,

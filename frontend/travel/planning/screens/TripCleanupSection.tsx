@@ -2,7 +2,10 @@
 // The last list is kept encrypted on the device and shown first.
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
+import { useTripsT } from '../../workspace/useTripsT';
+import { TravelUndoButtons } from './TravelUndoButtons';
 import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { undoManager } from '../../../store/undoManager';
@@ -12,9 +15,11 @@ import { loadTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from '
 
 type Entry = TravellerCleanupEntry & { email?: string; label?: string; lastTravelAt?: string | null };
 const keysOf = (e: Entry) => (Array.isArray(e.keys) && e.keys.length ? e.keys : [e.key]);
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 trip" or "3 trips": the dictionary holds both forms under `name` + One or Many. */
+const counted = (t: TranslateFn, name: string, n: number) => t(`tripCleanup.${name}${n === 1 ? 'One' : 'Many'}`, { count: n });
 
 export function TripCleanupSection({ authToken, encryptionKey }: { authToken: string | null; encryptionKey: CryptoKey | null }) {
+  const t = useTripsT();
   const [senders, setSenders] = useState<Entry[] | null>(null);
   const [travellers, setTravellers] = useState<Entry[] | null>(null);
   const [groups, setGroups] = useState<string[][]>([]);
@@ -41,7 +46,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       void putViewCache(VIEW_CACHE_KEYS.travelSenders, { senders: s, travellers: tr, cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
     } catch (err) {
       console.error('Failed to load travel senders:', err);
-      setError(err instanceof Error ? err.message : 'Failed to load travel senders');
+      setError(err instanceof Error && err.message ? err.message : t('tripCleanup.loadFailed'));
       setSenders((s) => s ?? []);
       setTravellers((tr) => tr ?? []);
     }
@@ -77,7 +82,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
   const chosen = shown.filter((e) => selected.has(e.key));
   const withActive = chosen.filter((e) => (e.activeRecords ?? 0) > 0);
   const withArchived = chosen.filter((e) => (e.archivedRecords ?? 0) > 0);
-  const unitWord = (n: number) => (mode === 'people' ? (n === 1 ? 'person' : 'people') : n === 1 ? 'sender' : 'senders');
+  const units = (n: number) => counted(t, mode === 'people' ? 'person' : 'sender', n);
   const ctx = { api: cleanupApi(authToken), undo: undoManager, changed: () => void load() };
   const busy = !!running || (cachedAt !== null && senders !== null && !!error);
 
@@ -94,22 +99,25 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
         action === 'archive' ? (await archiveTrips(ctx, mode, keys)).archived : action === 'unarchive' ? (await unarchiveTrips(ctx, mode, keys)).unarchived : (await deleteTrips(ctx, mode, keys)).deleted;
       const records = answer?.records ?? 0;
       const trips = answer?.trips ?? 0;
-      const verb = action === 'archive' ? 'Archived' : action === 'unarchive' ? 'Unarchived' : 'Deleted';
-      setOutcome(records ? `${verb} ${count(trips, 'trip', 'trips')} (${count(records, 'trip record', 'trip records')}) from ${entries.length} ${unitWord(entries.length)}.` : `Nothing to ${action} for the selected ${unitWord(keys.length)}.`);
+      setOutcome(
+        records
+          ? t(`tripCleanup.done_${action}`, { trips: counted(t, 'trip', trips), records: counted(t, 'tripRecord', records), from: units(entries.length) })
+          : t(`tripCleanup.nothing_${action}`, { from: units(keys.length) }),
+      );
       setSelected(new Set());
     } catch (err) {
       console.error(`Trip sender ${action} failed:`, err);
-      setError(err instanceof Error ? err.message : `Failed to ${action} travel plans`);
+      setError(err instanceof Error && err.message ? err.message : t(`tripCleanup.failed_${action}`));
     } finally {
       setRunning(null);
     }
   };
 
-  const title = (e: Entry) => (mode === 'people' ? e.name || 'No traveller' : e.name || e.email || e.label || 'Unknown source');
+  const title = (e: Entry) => (mode === 'people' ? e.name || t('tripCleanup.noTraveller') : e.name || e.email || e.label || t('tripCleanup.unknownSource'));
   return (
     <section className="trip-cleanup" aria-labelledby="trip-cleanup-title">
-      <h3 id="trip-cleanup-title">{mode === 'people' ? 'Trips by person' : 'Trips by sender'}</h3>
-      <div role="tablist" aria-label="Group trips">
+      <h3 id="trip-cleanup-title">{mode === 'people' ? t('tripCleanup.byPerson') : t('tripCleanup.bySender')}</h3>
+      <div role="tablist" aria-label={t('tripCleanup.groupBy')}>
         {(['people', 'source'] as const).map((m) => (
           <button
             key={m}
@@ -122,18 +130,19 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
               setConfirmDelete(false);
             }}
           >
-            {m === 'people' ? 'People' : 'Source'}
+            {m === 'people' ? t('tripCleanup.people') : t('tripCleanup.source')}
           </button>
         ))}
       </div>
       <button type="button" disabled={!!running} onClick={() => void load()}>
-        Refresh
+        {t('tripCleanup.refresh')}
       </button>
+      <TravelUndoButtons t={t} />
       {error && <p role="alert">{error}</p>}
       {senders === null ? (
-        <p>{mode === 'people' ? 'Loading people…' : 'Loading senders…'}</p>
+        <p>{mode === 'people' ? t('tripCleanup.loadingPeople') : t('tripCleanup.loadingSenders')}</p>
       ) : !shown.length ? (
-        <p>No imported trips yet</p>
+        <p>{t('tripCleanup.empty')}</p>
       ) : (
         <ul className="trip-cleanup-list">
           {shown.map((e) => (
@@ -141,7 +150,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
               <label>
                 <input
                   type="checkbox"
-                  aria-label={`Select ${title(e)}`}
+                  aria-label={t('tripCleanup.select', { name: title(e) })}
                   checked={selected.has(e.key)}
                   onChange={() =>
                     setSelected((sel) => {
@@ -152,8 +161,8 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
                     })
                   }
                 />
-                <strong>{title(e)}</strong> {count(e.activeTrips ?? 0, 'trip', 'trips')} · {count(e.activeRecords ?? 0, 'record', 'records')}
-                {(e.archivedRecords ?? 0) > 0 && ` · ${e.archivedRecords} archived`}
+                <strong>{title(e)}</strong> {counted(t, 'trip', e.activeTrips ?? 0)} · {counted(t, 'record', e.activeRecords ?? 0)}
+                {(e.archivedRecords ?? 0) > 0 && ` · ${t('tripCleanup.archivedCount', { count: e.archivedRecords ?? 0 })}`}
               </label>
             </li>
           ))}
@@ -161,13 +170,13 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       )}
       <div className="trip-cleanup-actions">
         <button type="button" disabled={busy || !withArchived.length} onClick={() => void run('unarchive')}>
-          {running === 'unarchive' ? 'Unarchiving…' : 'Unarchive'}
+          {running === 'unarchive' ? t('tripCleanup.unarchiving') : t('tripCleanup.unarchive')}
         </button>
         <button type="button" disabled={busy || !withActive.length} onClick={() => void run('archive')}>
-          {running === 'archive' ? 'Archiving…' : 'Archive'}
+          {running === 'archive' ? t('tripCleanup.archiving') : t('tripCleanup.archive')}
         </button>
         <button type="button" disabled={busy || !withActive.length || !withActive.every((e) => e.deletable)} onClick={() => setConfirmDelete(true)}>
-          {running === 'delete' ? 'Deleting…' : 'Delete'}
+          {running === 'delete' ? t('tripCleanup.deleting') : t('tripCleanup.delete')}
         </button>
       </div>
       {outcome && <p role="status">✓ {outcome}</p>}
@@ -175,11 +184,14 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
         isOpen={confirmDelete}
         onClose={() => setConfirmDelete(false)}
         onConfirm={() => void run('delete')}
-        title={`Delete trips from ${withActive.length} ${unitWord(withActive.length)}?`}
-        message={`This removes ${count(withActive.reduce((n, e) => n + (e.activeTrips ?? 0), 0), 'trip', 'trips')} (${count(withActive.reduce((n, e) => n + (e.activeRecords ?? 0), 0), 'trip record', 'trip records')}) for good. Archiving instead keeps them so you can unarchive later.`}
-        confirmText="Delete permanently"
+        title={t('tripCleanup.deleteTitle', { from: units(withActive.length) })}
+        message={t('tripCleanup.deleteMessage', {
+          trips: counted(t, 'trip', withActive.reduce((n, e) => n + (e.activeTrips ?? 0), 0)),
+          records: counted(t, 'tripRecord', withActive.reduce((n, e) => n + (e.activeRecords ?? 0), 0)),
+        })}
+        confirmText={t('tripCleanup.deleteConfirm')}
         confirmDanger
-        alternateText="Archive instead"
+        alternateText={t('tripCleanup.archiveInstead')}
         onAlternate={() => {
           setConfirmDelete(false);
           void run('archive');

@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { Trip } from '../../model/tripRecords';
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
@@ -12,6 +13,9 @@ import { buildTripActionItems } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
 import { PassengerFilter } from './PassengerFilter';
+import { TravelUndoButtons } from './TravelUndoButtons';
+import { WhenWillIBeInButton } from './WhenWillIBeInButton';
+import { YearInPlaces } from './YearInPlaces';
 import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
 import { WhatsMissingSheet } from './WhatsMissingSheet';
@@ -53,13 +57,13 @@ export interface TripPlanningBarProps {
   t: TranslateFn;
 }
 
-function ConfigureOverlay({ onClose, children, t }: { onClose: () => void; children: React.ReactNode; t: TranslateFn }) {
+function ConfigureOverlay({ label, onClose, children, t }: { label?: string; onClose: () => void; children: React.ReactNode; t: TranslateFn }) {
   useEscapeClose(onClose);
   return (
     <div className="trips-overlay-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="trips-overlay" role="dialog" aria-modal="true" aria-label={t('calendar.configure')}>
+      <div className="trips-overlay" role="dialog" aria-modal="true" aria-label={label ?? t('calendar.configure')}>
         <header>
-          <h2>{t('calendar.configure')}</h2>
+          <h2>{label ?? t('calendar.configure')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
             ×
           </button>
@@ -71,7 +75,7 @@ function ConfigureOverlay({ onClose, children, t }: { onClose: () => void; child
 }
 
 export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, own, onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
-  const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | null>(null);
+  const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | 'year' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
   }, [configureSection, own]);
@@ -106,6 +110,16 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       <button type="button" onClick={() => setOpen('missing')}>
         {report.items.length ? t('calendar.whatsMissingCount', { count: report.items.length }) : t('calendar.whatsMissing')}
       </button>
+      {own && <WhenWillIBeInButton trips={cards} homeAirports={state.homeAirports} now={now} t={t} />}
+      <button
+        type="button"
+        onClick={() => {
+          trackFeature('trips_year_view');
+          setOpen('year');
+        }}
+      >
+        {t('calendar.yearView')}
+      </button>
       {own && (
         <button type="button" onClick={() => setOpen('configure')}>
           {t('calendar.configure')}
@@ -116,6 +130,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           {t('calendar.openHiddenPlans')}
         </button>
       )}
+      {editing && ctx && <TravelUndoButtons t={t} />}
       {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}
       {open === 'missing' && (
         <WhatsMissingSheet
@@ -147,6 +162,20 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       {open === 'configure' && (
         <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
           <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
+        </ConfigureOverlay>
+      )}
+      {open === 'year' && (
+        <ConfigureOverlay label={t('calendar.yearView')} onClose={() => setOpen(null)} t={t}>
+          <YearInPlaces
+            trips={cards}
+            homeAirports={state.homeAirports}
+            now={now}
+            onOpenTrip={(index) => {
+              setOpen(null);
+              onOpenTrip(index);
+            }}
+            t={t}
+          />
         </ConfigureOverlay>
       )}
       {open === 'hidden' && ctx && (

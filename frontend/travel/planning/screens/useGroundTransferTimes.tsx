@@ -1,15 +1,24 @@
-// Drive times for the airport legs of the trips shown, asked one at a time, each key at most three times;
-// the legs show on their flight rows with a "Getting there" recommendation.
+// Drive times for the airport legs of the trips shown, and walk (or, past walking distance, drive) times from
+// the hotel to the meetings of a stay: asked one at a time, each key at most three times. The legs show on
+// their rows with a "Getting there" recommendation; times and recommendations are kept in the encrypted
+// view cache, so they show at once next time.
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import type { TripCardRow } from '../../model/cardRows';
-import { sourceEventId, type Trip } from '../../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
 import {
   buildGroundTransfers,
+  meetingRideKey,
+  meetingRideLeg,
+  meetingRideRecommendationRequest,
+  meetingRideSignature,
+  walkKey,
+  withWalk,
   transferLeaveAt,
   transferLegKey,
   transferLegSignature,
@@ -17,10 +26,15 @@ import {
   withDriveDuration,
   type DriveTime,
   type GroundTransfer,
+  type MeetingRide,
+  type WalkResult,
 } from '../groundTransfers';
+import { formatMetres } from '../travelTables';
 
 /** Failed lookups of one key before the pane stops asking. */
 export const MAX_TRANSFER_ATTEMPTS = 3;
+/** A burst of answers is written to the cache once. */
+const STORE_DELAY_MS = 100;
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
@@ -45,19 +59,33 @@ async function post(token: string, path: string, body: unknown): Promise<Record<
 const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 
 function TransferCard({ leg, token, recommendation, onRecommendation, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; t: TranslateFn }) {
+  return (
+    <LegCard
+      leg={leg}
+      token={token}
+      recommendation={recommendation}
+      onRecommendation={onRecommendation}
+      request={transferRecommendationRequest(leg)}
+      line={
+        leg.kind === 'hotelToAirport'
+          ? leg.durationLabel
+            ? t('calendar.transferToAirport', { airport: leg.airport ?? '', duration: leg.durationLabel, time: leg.leaveByLabel ?? '' })
+            : t('calendar.transferToAirportPending', { airport: leg.airport ?? '' })
+          : leg.durationLabel
+            ? t('calendar.transferToHotel', { hotel: leg.hotelName || leg.destinationQuery, duration: leg.durationLabel })
+            : t('calendar.transferToHotelPending', { hotel: leg.hotelName || leg.destinationQuery })
+      }
+      t={t}
+    />
+  );
+}
+
+function LegCard({ leg, token, recommendation, onRecommendation, request, line, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; request: Record<string, unknown> | null; line: string; t: TranslateFn }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const maps = safeExternalUrl(leg.mapsUrl);
-  const line =
-    leg.kind === 'hotelToAirport'
-      ? leg.durationLabel
-        ? t('calendar.transferToAirport', { airport: leg.airport ?? '', duration: leg.durationLabel, time: leg.leaveByLabel ?? '' })
-        : t('calendar.transferToAirportPending', { airport: leg.airport ?? '' })
-      : leg.durationLabel
-        ? t('calendar.transferToHotel', { hotel: leg.hotelName || leg.destinationQuery, duration: leg.durationLabel })
-        : t('calendar.transferToHotelPending', { hotel: leg.hotelName || leg.destinationQuery });
   const ask = async () => {
-    const body = transferRecommendationRequest(leg);
+    const body = request;
     if (!body) return;
     setBusy(true);
     setError('');
@@ -86,9 +114,11 @@ function TransferCard({ leg, token, recommendation, onRecommendation, t }: { leg
           {t('calendar.transferDirections')}
         </a>
       )}
-      <button type="button" disabled={busy} onClick={() => void ask()}>
-        {t('calendar.bestWayToGetThere')}
-      </button>
+      {request && (
+        <button type="button" disabled={busy} onClick={() => void ask()}>
+          {t('calendar.bestWayToGetThere')}
+        </button>
+      )}
       {recommendation && (
         <p className="trip-transfer-recommendation">
           {[t(`calendar.transportMode_${recommendation.mode ?? 'other'}`), recommendation.durationLabel].filter(Boolean).join(' · ')}
@@ -100,45 +130,229 @@ function TransferCard({ leg, token, recommendation, onRecommendation, t }: { leg
   );
 }
 
-export function useGroundTransferTimes({ authToken, enabled, cards, now, t }: { authToken: string | null; enabled: boolean; cards: Trip[]; now: number; t: TranslateFn }) {
+/** What the pane keeps of its lookups, as stored in the view cache. */
+export interface TransferResults {
+  driveTimes: Record<string, DriveTime>;
+  walks: Record<string, WalkResult>;
+  recommendations: Record<string, Recommendation>;
+}
+
+const EMPTY_RESULTS: TransferResults = { driveTimes: {}, walks: {}, recommendations: {} };
+const mapOf = <T,>(v: unknown): Record<string, T> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, T>) : {});
+
+/** A cached record, with any missing or mangled map read as empty. */
+export function readTransferResults(data: unknown): TransferResults {
+  const d = mapOf<unknown>(data);
+  return { driveTimes: mapOf(d.driveTimes), walks: mapOf(d.walks), recommendations: mapOf(d.recommendations) };
+}
+
+interface LookupBook {
+  inFlight: Set<string>;
+  failures: Map<string, number>;
+}
+
+/**
+ * Asks for each key in turn; a key in flight or failed three times is passed over, checked again just before
+ * its request since another pass may have asked meanwhile. No answer counts as a failure. A newer pass stops
+ * this one from asking more, but an answer already on its way is still kept; only a closed pane drops it.
+ */
+export async function runLookups<T>(
+  keys: string[],
+  book: LookupBook,
+  ask: (key: string) => Promise<T | null>,
+  done: (key: string, result: T) => void,
+  flags: { current: () => boolean; closed: () => boolean },
+  failure: string,
+): Promise<void> {
+  for (const key of [...new Set(keys)]) {
+    if (!flags.current() || flags.closed()) return;
+    if (book.inFlight.has(key) || (book.failures.get(key) ?? 0) >= MAX_TRANSFER_ATTEMPTS) continue;
+    book.inFlight.add(key);
+    let result: T | null = null;
+    try {
+      result = await ask(key);
+    } catch (err) {
+      console.warn(failure, err);
+    }
+    book.inFlight.delete(key);
+    if (flags.closed()) return;
+    if (result === null) book.failures.set(key, (book.failures.get(key) ?? 0) + 1);
+    else done(key, result);
+  }
+}
+
+const driveOf = (answer: Record<string, unknown>): DriveTime | null =>
+  typeof answer.durationSeconds === 'number' && Number.isFinite(answer.durationSeconds) ? { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number } : null;
+
+function MeetingLine({ ride, drive, token, recommendation, onRecommendation, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; distanceUnit: string; t: TranslateFn }) {
+  if (ride.walkable === true) {
+    const maps = safeExternalUrl(ride.mapsUrl);
+    return (
+      <div className="trip-transfer trip-meeting-walk" data-testid="meeting-walk" title={t('calendar.meetingWalkHint', { hotel: ride.hotelName })}>
+        <span>
+          {`🚶 ${t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}`}
+        </span>
+        {maps && (
+          <a
+            href={maps}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(e) => {
+              e.preventDefault();
+              void openExternalLink(maps);
+            }}
+          >
+            {t('calendar.transferDirections')}
+          </a>
+        )}
+      </div>
+    );
+  }
+  const leg = meetingRideLeg(ride, drive);
+  if (!leg) return null;
+  return (
+    <LegCard
+      leg={leg}
+      token={token}
+      recommendation={recommendation}
+      onRecommendation={onRecommendation}
+      request={leg.pendingDrive ? null : meetingRideRecommendationRequest(leg)}
+      line={leg.durationLabel ? t('calendar.meetingRide', { duration: leg.durationLabel, hotel: ride.hotelName }) : t('calendar.meetingRidePending', { hotel: ride.hotelName })}
+      t={t}
+    />
+  );
+}
+
+export function useGroundTransferTimes({
+  authToken,
+  encryptionKey = null,
+  enabled,
+  cards,
+  rides = [],
+  distanceUnit = 'km',
+  now,
+  t,
+}: {
+  authToken: string | null;
+  encryptionKey?: CryptoKey | null;
+  enabled: boolean;
+  cards: Trip[];
+  /** Hotel-to-meeting legs of the cards that show their meetings. */
+  rides?: MeetingRide[];
+  distanceUnit?: string;
+  now: number;
+  t: TranslateFn;
+}) {
   const legs = useMemo(() => (enabled ? buildGroundTransfers(cards, now) : { inbound: new Map<string, GroundTransfer>(), outbound: new Map<string, GroundTransfer>() }), [enabled, cards, now]);
-  const [drives, setDrives] = useState<Record<string, DriveTime>>({});
-  const [recommendations, setRecommendations] = useState<Record<string, Recommendation>>({});
-  const failures = useRef(new Map<string, number>());
-  const inFlight = useRef(new Set<string>());
+  const [results, setResults] = useState<TransferResults>(EMPTY_RESULTS);
+  const [ready, setReady] = useState(false);
+  const drives = useRef<LookupBook>({ inFlight: new Set(), failures: new Map() });
+  const walks = useRef<LookupBook>({ inFlight: new Set(), failures: new Map() });
+  const cached = enabled && !!encryptionKey;
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  // The cache is read again for another key; lookups wait until it has been.
+  useEffect(() => {
+    setReady(false);
+    setResults(EMPTY_RESULTS);
+    if (!cached) {
+      setReady(true);
+      return;
+    }
+    let live = true;
+    getViewCache(VIEW_CACHE_KEYS.tripTransferResults, encryptionKey).then(
+      (hit) => {
+        if (!live) return;
+        if (hit) setResults(readTransferResults(hit.data));
+        setReady(true);
+      },
+      (err: unknown) => {
+        console.warn('Failed to hydrate Trips transfer cache:', err);
+        if (live) setReady(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [cached, encryptionKey]);
 
   useEffect(() => {
-    if (!enabled || !authToken) return;
+    if (!ready || !cached || results === EMPTY_RESULTS) return;
+    const timer = setTimeout(() => {
+      putViewCache(VIEW_CACHE_KEYS.tripTransferResults, results, encryptionKey).catch((err: unknown) => console.warn('Failed to persist Trips transfer cache:', err));
+    }, STORE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ready, cached, encryptionKey, results]);
+
+  const { driveTimes, walks: walkResults } = results;
+  const storeDrive = useCallback((key: string, result: DriveTime) => setResults((r) => ({ ...r, driveTimes: { ...r.driveTimes, [key]: result } })), []);
+
+  // Airport legs; a leg's key changes when its flight lands, so it is asked again then.
+  useEffect(() => {
+    if (!enabled || !authToken || !ready) return;
     let live = true;
-    const wanted = [...legs.inbound.values(), ...legs.outbound.values()].filter((leg) => {
-      const key = transferLegKey(leg);
-      return !leg.needsAddress && !(key in drives) && !inFlight.current.has(key) && (failures.current.get(key) ?? 0) < MAX_TRANSFER_ATTEMPTS;
-    });
-    (async () => {
-      for (const leg of wanted) {
-        if (!live) return;
-        const key = transferLegKey(leg);
-        // Checked again here: an earlier leg of this pass, or another pass, may have asked meanwhile.
-        if (inFlight.current.has(key) || (failures.current.get(key) ?? 0) >= MAX_TRANSFER_ATTEMPTS) continue;
-        inFlight.current.add(key);
-        try {
-          const answer = await post(authToken, 'drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) });
-          if (typeof answer.durationSeconds !== 'number') throw new Error('No drive time');
-          const result: DriveTime = { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number, updatedAfterLanding: leg.arrived };
-          if (live) setDrives((d) => ({ ...d, [key]: result }));
-        } catch (err) {
-          failures.current.set(key, (failures.current.get(key) ?? 0) + 1);
-          console.warn('Failed to fetch transfer drive time:', err);
-        } finally {
-          inFlight.current.delete(key);
-        }
-      }
-    })();
+    const byKey = new Map<string, GroundTransfer>();
+    for (const leg of [...legs.inbound.values(), ...legs.outbound.values()]) if (!leg.needsAddress && !(transferLegKey(leg) in driveTimes)) byKey.set(transferLegKey(leg), leg);
+    void runLookups(
+      [...byKey.keys()],
+      drives.current,
+      async (key) => {
+        const leg = byKey.get(key)!;
+        const drive = driveOf(await post(authToken, 'drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) }));
+        return drive && { ...drive, updatedAfterLanding: leg.arrived };
+      },
+      storeDrive,
+      { current: () => live, closed: () => closed.current },
+      'Drive time fetch failed:',
+    );
     return () => {
       live = false;
     };
     // Asked again when the legs change; a failed key waits for the next change of legs.
-  }, [enabled, authToken, legs]);
+  }, [enabled, authToken, ready, legs]);
+
+  // Meetings: a walk first; past walking distance, a drive.
+  const rideKey = rides.map((r) => `${walkKey(r)}#${meetingRideKey(r)}`).join(',');
+  useEffect(() => {
+    if (!enabled || !authToken || !ready) return;
+    let live = true;
+    const byWalk = new Map(rides.filter((r) => !(walkKey(r) in walkResults)).map((r) => [walkKey(r), r]));
+    void runLookups(
+      [...byWalk.keys()],
+      walks.current,
+      async (key) => {
+        const ride = byWalk.get(key)!;
+        const answer = await post(authToken, 'walk', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } });
+        return typeof answer.walkable === 'boolean' ? { walkable: answer.walkable, durationSeconds: (answer.durationSeconds as number) ?? null, distanceMeters: (answer.distanceMeters as number) ?? null } : null;
+      },
+      (key, walk: WalkResult) => setResults((r) => ({ ...r, walks: { ...r.walks, [key]: walk } })),
+      { current: () => live, closed: () => closed.current },
+      'Walking time fetch failed:',
+    );
+    const byDrive = new Map(rides.filter((r) => withWalk(r, walkResults[walkKey(r)]).walkable === false && !(meetingRideKey(r) in driveTimes)).map((r) => [meetingRideKey(r), r]));
+    void runLookups(
+      [...byDrive.keys()],
+      drives.current,
+      async (key) => {
+        const ride = byDrive.get(key)!;
+        return driveOf(await post(authToken, 'drive', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } }));
+      },
+      storeDrive,
+      { current: () => live, closed: () => closed.current },
+      'Meeting ride drive time fetch failed:',
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled, authToken, ready, rideKey, walkResults]);
+
+  const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), []);
 
   const transferTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
@@ -149,20 +363,29 @@ export function useGroundTransferTimes({ authToken, enabled, cards, now, t }: { 
       // A landing shows its leg on the arrival row when the trip has one, else on the flight.
       const showInbound = inbound && (row.item.itemType === 'arrival' || (!arrivalRows && row.item.itemType !== 'arrival'));
       const outbound = row.item.itemType !== 'arrival' ? legs.outbound.get(id) : undefined;
-      const cards = [showInbound ? inbound : null, outbound].filter((l): l is GroundTransfer => !!l).map((leg) => withDriveDuration(leg, drives[transferLegKey(leg)]));
-      if (!cards.length) return null;
-      return cards.map((leg) => (
-        <TransferCard
-          key={leg.id}
-          leg={leg}
-          token={authToken}
-          recommendation={recommendations[transferLegSignature(leg)]}
-          onRecommendation={(r) => setRecommendations((all) => ({ ...all, [transferLegSignature(leg)]: r }))}
-          t={t}
-        />
+      const shown = [showInbound ? inbound : null, outbound].filter((l): l is GroundTransfer => !!l).map((leg) => withDriveDuration(leg, driveTimes[transferLegKey(leg)]));
+      if (!shown.length) return null;
+      return shown.map((leg) => (
+        <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} t={t} />
       ));
     },
-    [enabled, authToken, legs, drives, recommendations, t],
+    [enabled, authToken, legs, driveTimes, results.recommendations, remember, t],
   );
-  return { transferTools };
+
+  /** The walk or ride line under a meeting shown inside a trip; nothing until its walk is known. */
+  const meetingTools = useCallback(
+    (item: TripItem): ReactNode => {
+      if (!enabled || !authToken) return null;
+      const ride = rides.find((r) => r.meetingId === String(item.id ?? ''));
+      const walk = ride && walkResults[walkKey(ride)];
+      if (!ride || !walk) return null;
+      const walked = withWalk(ride, walk);
+      const drive = driveTimes[meetingRideKey(ride)];
+      const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
+      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} distanceUnit={distanceUnit} t={t} />;
+    },
+    [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
+  );
+
+  return { transferTools, meetingTools };
 }

@@ -14,7 +14,7 @@ import { RemovePlanDialog } from './RemovePlanDialog';
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
 /** The stored plan a row stands for: a generated row acts on its source plan, an arrival row on its flight. */
-function storedPlanOf(row: Row, trip: Trip): TripItem {
+export function storedPlanOf(row: Row, trip: Trip): TripItem {
   const item = row.item;
   const wanted = String(item.sourceItemId ?? '') || (item.timelineSynthetic ? String(item.id ?? '') : '');
   if (wanted) return tripItems(trip).find((i) => String(i.id) === wanted) ?? item;

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAirportTable } from '../model/airports';
+import type { Trip, TripItem } from '../model/tripRecords';
+import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf } from './planForms';
+
+beforeAll(async () => {
+  vi.stubEnv('TZ', 'America/New_York');
+  await loadAirportTable();
+});
+afterAll(() => vi.unstubAllEnvs());
+
+const lisbon: Trip = {
+  id: 'trip-lisbon',
+  destination: 'Lisbon, Portugal',
+  start: '2025-06-03',
+  end: '2025-06-06',
+  items: [{ id: 'out', itemType: 'air', title: 'EI480 DUB to LIS', start: '2025-06-03T06:00:00Z' }],
+};
+const stay: TripItem = { id: 'h1', itemType: 'lodging', title: 'Hotel Central', start: '2025-06-03T14:00:00Z', end: '2025-06-06T10:00:00Z', passengerNames: ['Ann Lee', 'Bo Chan'] };
+
+describe('plan drafts', () => {
+  it('shows a stay in its own zone and saves a changed check-in back in it', () => {
+    const draft = planDraftOf(stay, lisbon);
+    expect([draft.start, draft.end, draft.passengerNames]).toEqual(['2025-06-03T15:00', '2025-06-06T11:00', 'Ann Lee, Bo Chan']);
+    const record = planRecordOf({ ...draft, start: '2025-06-03T16:00' }, lisbon);
+    expect([record.start, record.end, record.passengerNames]).toEqual(['2025-06-03T15:00:00.000Z', '2025-06-06T10:00:00.000Z', ['Ann Lee', 'Bo Chan']]);
+  });
+
+  it('takes a stay with no known zone as typed on this device', () => {
+    const nowhere: Trip = { id: 't', destination: 'Somewhere', start: '2025-06-03', end: '2025-06-04', items: [] };
+    const record = planRecordOf({ ...newPlanDraft(nowhere), title: 'Inn' }, nowhere);
+    expect(record.start).toBe('2025-06-03T19:00:00.000Z');
+  });
+
+  it.each([
+    ['restaurant', '2025-06-03T09:00', '2025-06-03T12:00', false, 'Lisbon, Portugal'],
+    ['lodging', '2025-06-03T15:00', '2025-06-06T11:00', false, 'Lisbon, Portugal'],
+    ['item', '2025-06-03', '2025-06-06', true, 'Lisbon, Portugal'],
+    ['air', '2025-06-03T09:00', '2025-06-03T12:00', false, ''],
+  ])('opens a new %s plan at %s until %s', (kind, start, end, allDay, location) => {
+    expect(newPlanDraft(lisbon, kind)).toMatchObject({ itemType: kind, start, end, allDay, location });
+  });
+
+  it('reads other timed plans as UTC, drops fields a kind has no place for and names a flight route by its codes', () => {
+    const car = planRecordOf({ ...newPlanDraft(lisbon, 'car'), title: 'Hertz', seat: '14C', passengerNames: 'Ann' }, lisbon);
+    expect([car.start, car.seat, car.passengerNames]).toEqual(['2025-06-03T09:00:00.000Z', null, []]);
+    const flight = planRecordOf({ ...newPlanDraft(lisbon, 'air'), title: 'EI480', location: 'Dublin (DUB)', destination: 'lis' }, lisbon);
+    expect(flight.flightRoute).toBe('DUB to LIS');
+    expect(planRecordOf({ ...newPlanDraft(lisbon, 'air'), title: 'EI480' }, lisbon).flightRoute).toBe('EI480');
+    expect(planRecordOf({ ...newPlanDraft(lisbon, 'activity'), title: 'Tour' }, lisbon)).not.toHaveProperty('flightRoute');
+  });
+});
+
+describe('trip drafts', () => {
+  it.each([
+    [{ title: 'Lisbon, Portugal', tentative: true }, 'TBC · Lisbon, Portugal'],
+    [{ title: '', tentative: true }, 'TBC · Lisbon, Portugal'],
+    [{ title: 'Summit', tentative: true }, 'Summit'],
+    [{ title: '', tentative: false }, 'Lisbon, Portugal'],
+  ])('saves %o as "%s", with dates as UTC days', (over, title) => {
+    const changes = tripChangesOf({ ...tripDraftOf(lisbon), ...over });
+    expect(changes).toMatchObject({ title, start: '2025-06-03T00:00:00.000Z', end: '2025-06-06T00:00:00.000Z' });
+    if (!over.tentative) expect(changes).toMatchObject({ tentativeComment: null, tentativeReminder: null });
+  });
+});

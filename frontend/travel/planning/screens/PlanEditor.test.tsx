@@ -1,0 +1,92 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import { newPlanDraft, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { PlanEditor } from './PlanEditor';
+import { TripEditor } from './TripEditor';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
+const trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon, Portugal', start: '2025-06-03', end: '2025-06-05', items: [] };
+
+function PlanHarness({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) => void }) {
+  const [draft, setDraft] = useState(start);
+  return (
+    <PlanEditor
+      draft={draft}
+      onChange={(d) => {
+        setDraft(d);
+        seen(d);
+      }}
+      onSave={vi.fn()}
+      onCancel={vi.fn()}
+      busy={false}
+      authToken={null}
+      heading="Edit plan"
+      t={t}
+    />
+  );
+}
+
+function TripHarness({ start, seen }: { start: TripDraft; seen: (d: TripDraft) => void }) {
+  const [draft, setDraft] = useState(start);
+  return (
+    <TripEditor
+      draft={draft}
+      onChange={(d) => {
+        setDraft(d);
+        seen(d);
+      }}
+      onSave={vi.fn()}
+      onCancel={vi.fn()}
+      busy={false}
+      authToken={null}
+      t={t}
+    />
+  );
+}
+
+describe('plan editor', () => {
+  it('labels fields by plan type and drops the ones a new type has no place for', () => {
+    const seen = vi.fn();
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'EI480', seat: '14C', passengerNames: 'Ann Lee' }} seen={seen} />);
+    expect(screen.getByLabelText('Departure airport')).toBeTruthy();
+    expect(screen.getByLabelText('Seat')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Plan type'), { target: { value: 'event' } });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ seat: '14C', passengerNames: 'Ann Lee' });
+    fireEvent.change(screen.getByLabelText('Plan type'), { target: { value: 'car' } });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ seat: '', passengerNames: '' });
+    expect(screen.queryByLabelText('Seat')).toBeNull();
+    expect(screen.getByLabelText('Pick-up location')).toBeTruthy();
+  });
+
+  it('unticks all day into midnight clocks, and shows dates again when ticked', () => {
+    const seen = vi.fn();
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'activity'), allDay: true, start: '2025-06-03', end: '' }} seen={seen} />);
+    expect((screen.getByLabelText('Start date') as HTMLInputElement).type).toBe('date');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'All day' }));
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ allDay: false, start: '2025-06-03T00:00', end: '' });
+    expect((screen.getByLabelText('Starts') as HTMLInputElement).type).toBe('datetime-local');
+  });
+});
+
+describe('trip editor', () => {
+  it('keeps a tentative trip tentative, and fills and clears the reminder date by cadence', () => {
+    const seen = vi.fn();
+    render(<TripHarness start={tripDraftOf({ ...trip, tentative: true })} seen={seen} />);
+    const box = screen.getByRole('checkbox', { name: 'Tentative trip (TBC)' }) as HTMLInputElement;
+    expect([box.checked, box.disabled]).toEqual([true, true]);
+    fireEvent.change(screen.getByLabelText('Remind me'), { target: { value: 'date' } });
+    expect(seen.mock.lastCall?.[0].tentativeReminder).toMatchObject({ cadence: 'date', onDate: '2025-06-03' });
+    expect((screen.getByLabelText('Reminder date') as HTMLInputElement).value).toBe('2025-06-03');
+    fireEvent.change(screen.getByLabelText('Remind me'), { target: { value: 'weekly' } });
+    expect(seen.mock.lastCall?.[0].tentativeReminder).toMatchObject({ cadence: 'weekly', onDate: null });
+  });
+
+  it('moves the end along when the start passes it', () => {
+    const seen = vi.fn();
+    render(<TripHarness start={tripDraftOf(trip)} seen={seen} />);
+    fireEvent.change(screen.getByLabelText('Start date'), { target: { value: '2025-06-09' } });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ start: '2025-06-09', end: '2025-06-09' });
+  });
+});

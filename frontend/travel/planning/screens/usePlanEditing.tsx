@@ -1,0 +1,154 @@
+// Editing plans in place on the Trips pane: "Edit" on a row swaps in the plan form, "Add plan" on a card
+// opens a new one. One form is open at a time; saving goes through the edit operations with their undo
+// entries, and the list reloads from the service.
+
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { undoManager } from '../../../store/undoManager';
+import type { TripCardRow } from '../../model/cardRows';
+import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { createTravelRecord, editTravelRecord, travelApi, type EditContext } from '../travelEdits';
+import { PlanEditor } from './PlanEditor';
+import { TripEditor } from './TripEditor';
+import { storedPlanOf } from './usePlanRowTools';
+
+type Row = Extract<TripCardRow, { kind: 'row' }>;
+
+type OpenForm =
+  | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
+  | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
+  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft };
+
+const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
+
+export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { authToken: string | null; editing: boolean; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
+  const [form, setForm] = useState<OpenForm | null>(null);
+  const [busy, setBusy] = useState(false);
+  const formRef = useRef(form);
+  formRef.current = form;
+
+  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged]);
+
+  const save = useCallback(async () => {
+    const open = formRef.current;
+    const ctx = context();
+    if (!open || !ctx) return;
+    if (open.mode === 'trip') {
+      const changes = tripChangesOf(open.draft);
+      if (!changes.destination && !open.draft.tentative) {
+        onError(t('calendar.createTripRequired'));
+        return;
+      }
+      setBusy(true);
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'trips', open.tripId, changes, String(changes.title ?? ''));
+        trackFeature('trip_edit');
+        setForm(null);
+      } catch (err) {
+        console.error('Failed to edit Trips trips:', err);
+        onError(err instanceof Error && err.message ? err.message : 'Failed to save changes');
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
+    const record = planRecordOf(open.draft, open.trip);
+    if (!record.title) {
+      onError(t('calendar.createPlanRequired'));
+      return;
+    }
+    setBusy(true);
+    onError('');
+    try {
+      if (open.mode === 'edit') {
+        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title));
+        trackFeature('trip_plan_edit');
+      } else {
+        await createTravelRecord(ctx, record);
+        trackFeature('trip_plan_create');
+      }
+      setForm(null);
+    } catch (err) {
+      console.error(open.mode === 'edit' ? 'Failed to edit Trips items:' : 'Failed to create travel record:', err);
+      onError(err instanceof Error && err.message ? err.message : open.mode === 'edit' ? 'Failed to save changes' : 'Failed to create travel record');
+    } finally {
+      setBusy(false);
+    }
+  }, [context, onError, t]);
+
+  const cancel = useCallback(() => setForm(null), []);
+  const change = useCallback((draft: PlanDraft) => setForm((f) => (f && f.mode !== 'trip' ? { ...f, draft } : f)), []);
+  const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' ? { ...f, draft } : f)), []);
+
+  const editor = (open: Exclude<OpenForm, { mode: 'trip' }>) => (
+    <PlanEditor
+      draft={open.draft}
+      onChange={change}
+      onSave={() => void save()}
+      onCancel={cancel}
+      busy={busy}
+      authToken={authToken}
+      enableVenueSearch
+      heading={open.mode === 'edit' ? t('calendar.planEditorTitle') : t('calendar.newPlanTitle')}
+      t={t}
+    />
+  );
+
+  const rowTools = useCallback(
+    (row: Row, trip: Trip): ReactNode => {
+      if (!editing || !authToken) return null;
+      const plan = storedPlanOf(row, trip);
+      if (!sourceEventId(plan) || plan.calendarInline) return null;
+      const key = rowKeyOf(row);
+      if (form?.mode === 'edit' && form.rowKey === key) return editor(form);
+      return (
+        <button
+          type="button"
+          className="trip-row-edit"
+          aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
+          onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
+        >
+          {t('calendar.editPlan')}
+        </button>
+      );
+    },
+    // The editor reads the open form and the busy flag.
+    [editing, authToken, form, busy, t, save, cancel, change],
+  );
+
+  const cardTools = useCallback(
+    (trip: Trip): ReactNode => {
+      if (!editing || !authToken) return null;
+      const id = String(trip.id ?? '');
+      if (form?.mode === 'add' && form.tripId === id) return editor(form);
+      if (form?.mode === 'trip' && form.tripId === id)
+        return <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} t={t} />;
+      return (
+        <span className="trip-card-tools">
+          <button
+            type="button"
+            className="trip-card-edit"
+            aria-label={`${t('calendar.editTrip')} ${String(trip.title || trip.destination || '')}`.trim()}
+            onClick={() => setForm({ mode: 'trip', tripId: id, trip, draft: tripDraftOf(trip) })}
+          >
+            {t('calendar.editTrip')}
+          </button>
+          <button
+            type="button"
+            className="trip-card-add-plan"
+            aria-label={t('calendar.addPlanTo', { trip: String(trip.title || trip.destination || '') })}
+            onClick={() => setForm({ mode: 'add', tripId: id, trip, draft: newPlanDraft(trip) })}
+          >
+            {`+ ${t('calendar.addPlan')}`}
+          </button>
+        </span>
+      );
+    },
+    [editing, authToken, form, busy, t, save, cancel, change, changeTrip],
+  );
+
+  return { rowTools, cardTools };
+}
