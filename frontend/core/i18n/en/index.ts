@@ -27,6 +27,7 @@ import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
 import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
+import { calendarScanTexts, calendarSettings } from './calendarSettings';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -68,7 +69,7 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
+  settings: { ...settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   voiceButton,
   linkingSuggestions,
   featureTips,
