@@ -140,4 +140,37 @@ describe('a meeting brief out of the modal', () => {
     expect(mail.html).toContain('Attendee dossier');
     await context.close();
   });
+
+  it('the trip agenda lists the meetings of the stay, links only a web address and offers their brief', async () => {
+    const account = await signUp(svc);
+    const day = (n: number) => inDays(n, 0).slice(0, 10);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'g-in', title: 'Dinner with the Rome office', start: inDays(3, 18), end: inDays(3, 20), htmlLink: 'https://calendar.example/e/1', attendees: [{ email: 'rome@office.example', displayName: 'Lia Conti' }] },
+        { id: 'g-odd', title: 'Site visit', start: inDays(4, 9), end: inDays(4, 11), htmlLink: 'javascript:alert(1)' },
+        { id: 'g-out', title: 'Back home standup', start: inDays(8, 9), end: inDays(8, 10) },
+      ],
+    });
+    await json(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [{ id: 'trip-rome', destination: 'Rome, Italy', start: `${day(2)}T00:00:00Z`, end: `${day(5)}T00:00:00Z`, items: [{ id: 'h1', itemType: 'lodging', title: 'Hotel Artemide', start: inDays(2, 13), end: inDays(5, 9) }] }],
+    });
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first().click({ timeout: 15_000 });
+    const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
+    await agenda.getByText('Dinner with the Rome office').waitFor();
+    await agenda.getByText('Site visit').waitFor();
+    expect(await agenda.getByText('Back home standup').count()).toBe(0);
+    expect(await agenda.getByText('Staying at Hotel Artemide').count()).toBe(1);
+    const links = agenda.getByRole('link', { name: /Open/ });
+    expect(await links.count()).toBe(1);
+    expect(await links.getAttribute('href')).toBe('https://calendar.example/e/1');
+    expect(await agenda.getByRole('button', { name: 'Presidential brief' }).count()).toBe(2);
+    await context.close();
+  });
 });
