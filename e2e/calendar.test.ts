@@ -83,11 +83,12 @@ describe('calendar pane', () => {
         ],
       });
       await json(svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
       const start = tomorrowAt(0).slice(0, 10);
       await json(svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
     });
     await openCalendar(page);
-    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u{1F4CD} Oslo, Norway']));
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u23F0 Reminder', '\u{1F4CD} Oslo, Norway']));
 
     // Hiding one standup hides every entry of that title.
     await page.locator('.rbc-agenda-event-cell', { hasText: /^Weekly standup$/ }).click({ button: 'right' });

@@ -41,7 +41,7 @@ function seededEvent(raw: unknown, i: number, provider: Provider) {
     allDay: e.allDay === true,
     calendarId: text('calendarId') ?? 'primary',
     accountEmail: text('accountEmail'),
-    htmlLink: text('htmlLink'),
+    ...(text('htmlLink') ? { htmlLink: text('htmlLink') } : {}),
     ...(attendees ? { attendees } : {}),
     provider,
   };

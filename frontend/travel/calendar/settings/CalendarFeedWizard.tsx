@@ -1,6 +1,6 @@
 // Four steps from the private feed link to a subscription in the user's own calendar app. Calls no service.
 
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 
 const GOOGLE_CALENDAR_WEB = 'https://calendar.google.com/';
 const OUTLOOK_CALENDAR_WEB = 'https://outlook.live.com/calendar/';
@@ -98,12 +98,6 @@ const PRIMARY = ['Choose my calendar app', 'Show setup instructions', 'I added t
 export function CalendarFeedWizard({ isOpen, onClose, feedUrl, onCopy }: { isOpen: boolean; onClose(): void; feedUrl: string; onCopy(): void }) {
   const [step, setStep] = useState(0);
   const [client, setClient] = useState<ClientId>('google');
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
   if (!isOpen) return null;
   const close = () => {
     setStep(0);
@@ -112,7 +106,11 @@ export function CalendarFeedWizard({ isOpen, onClose, feedUrl, onCopy }: { isOpe
   const guide = CALENDAR_FEED_CLIENT_GUIDES[client];
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
-      <div className="calendar-dialog calendar-feed-wizard" role="dialog" aria-modal="true" aria-label="Use Quillvane in your calendar app">
+      <div className="calendar-dialog calendar-feed-wizard" role="dialog" aria-modal="true" aria-label="Use Quillvane in your calendar app" onKeyDown={(e) => {
+          if (e.key !== 'Escape') return;
+          e.stopPropagation();
+          onClose();
+        }}>
         <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={close}>
           ×
         </button>

@@ -1,6 +1,5 @@
 // Offers a mail, in the user's own mail app, asking TripIt for a complete account export. Sends nothing itself.
 
-import { useEffect } from 'react';
 import { buildTripItDataRequestMailto, TRIPIT_SUPPORT_ADDRESS } from './tripitTexts';
 
 export function TripItDataRequestModal({ isOpen, onClose, user, onRequest }: {
@@ -9,12 +8,6 @@ export function TripItDataRequestModal({ isOpen, onClose, user, onRequest }: {
   user: { email?: string | null; name?: string | null } | null;
   onRequest?: (mailto: string) => void;
 }) {
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
   if (!isOpen) return null;
   const request = () => {
     const link = buildTripItDataRequestMailto(user);
@@ -24,7 +17,11 @@ export function TripItDataRequestModal({ isOpen, onClose, user, onRequest }: {
   };
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label="Bring your full TripIt history to Quillvane">
+      <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label="Bring your full TripIt history to Quillvane" onKeyDown={(e) => {
+          if (e.key !== 'Escape') return;
+          e.stopPropagation();
+          onClose();
+        }}>
         <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
           ×
         </button>
