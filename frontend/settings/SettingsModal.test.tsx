@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../core/i18n';
 import { ThemeProvider } from '../core/theme';
@@ -59,9 +59,9 @@ describe('SettingsModal', () => {
     renderWindow({ authToken: 'tok' });
     fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
     expect(openSection()).toBe('calendar');
-    expect(screen.getByRole('dialog', { name: 'Calendar settings' })).toBeTruthy();
-    // Its close goes back to the list, not out of the window.
-    fireEvent.click(screen.getAllByRole('button', { name: /close/i }).find((b) => b.closest('.calendar-settings'))!);
+    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy());
+    // Back goes to the list, not out of the window.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(openSection()).toBe('list');
     await act(async () => {});
     error.mockRestore();

@@ -1,7 +1,7 @@
 // The one settings window: the section list, the open section, Back and Escape, the loads made once
 // per opening, the sign-in methods and the messages every section shares.
 import './settings.css';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SessionUser } from '../account/session';
 import { useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
@@ -25,10 +25,13 @@ import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
 import { ContactSourcesSection } from './contacts/ContactSourcesSection';
-import { CalendarSettings } from '../travel/calendar/CalendarSettings';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
+import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
+
+// Calendar and trip-planning settings load with their section.
+const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
 
@@ -360,13 +363,22 @@ export function SettingsModal(props: SettingsModalProps) {
             }
           />
         );
-      case 'calendar':
-        // Reached here only from hosts that cannot open the calendar pane's own settings.
-        return authToken ? <CalendarSettings t={t} authToken={authToken} userKey={user?.email ?? ''} onClose={leaveSection} /> : null;
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
+      // Reached here only from hosts that cannot open the calendar pane's own settings.
+      case 'calendar':
+      case 'tripPlanning':
+        if (!authToken) return null;
+        return (
+          <>
+            {open === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={props.encryptionKey ?? null} t={t} /> : null}
+            <Suspense fallback={null}>
+              <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={props.encryptionKey ?? null} user={user} mode={open === 'calendar' ? 'calendar' : 'trip-planning'} />
+            </Suspense>
+          </>
+        );
       default:
         return null;
     }

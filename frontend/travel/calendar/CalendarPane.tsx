@@ -403,7 +403,8 @@ export function CalendarPane({
         <CalendarSettings
           t={t}
           authToken={authToken}
-          userKey={userKey}
+          user={{ email: userKey }}
+          encryptionKey={encryptionKey}
           scrollTo={settings === true ? null : settings}
           onClose={() => {
             setSettings(null);

@@ -12,6 +12,7 @@ import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
+import { calendarScanTexts, calendarSettings } from './calendarSettings';
 import type { TranslationTable } from '../translationTable';
 import { provideEnglishTexts } from '../englishTexts';
 
@@ -40,7 +41,7 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...ENGLISH_STARTUP.settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
+  settings: { ...ENGLISH_STARTUP.settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   linkedinNetwork,
   linkedinInsights,
 } satisfies TranslationTable;
