@@ -15,6 +15,7 @@ import {
   normalizeSourceEntry,
   normalizeSourceHistory,
   phoneDigits,
+  phoneDigitsMatch,
   phonesMatch,
   providerLinkKey,
   sourceEntryKey,
@@ -115,36 +116,193 @@ export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
   return !declaredApart(a, b) && sharesEmailOrPhone(a, b);
 }
 
+// ---- Bucket keys as small integers ----
+// Building and hashing key texts was most of the cost of both passes. Each key text is interned to a
+// small integer once per page, and a record's keys are kept with the record itself (records are
+// replaced, never changed, by every edit), so buckets are array slots and a person is keyed once.
+const MAX_INTERNED_KEYS = 1_000_000;
+let keyIds = new Map<string, number>();
+let keyGeneration = 0;
+
+function keyId(text: string): number {
+  let id = keyIds.get(text);
+  if (id === undefined) {
+    if (keyIds.size >= MAX_INTERNED_KEYS) {
+      // A fresh table invalidates every kept key list (they carry the generation they were made in).
+      keyIds = new Map();
+      keyGeneration += 1;
+    }
+    id = keyIds.size;
+    keyIds.set(text, id);
+  }
+  return id;
+}
+
+const keyIdsOf = (texts: readonly string[]): number[] => {
+  const ids: number[] = [];
+  for (const text of texts) ids.push(keyId(text));
+  return ids;
+};
+
+interface ContactPoints {
+  emails: string[];
+  digits: string[];
+}
+
+interface KeptKeys {
+  generation: number;
+  point?: number[];
+  points?: ContactPoints;
+  review?: { profile: LikenessProfile; probe: number[]; join: number[]; completeness: number };
+}
+
+const keptKeys = new WeakMap<Contact, KeptKeys>();
+
+function keptFor(contact: Contact): KeptKeys {
+  let kept = keptKeys.get(contact);
+  if (!kept || kept.generation !== keyGeneration) {
+    kept = { generation: keyGeneration };
+    keptKeys.set(contact, kept);
+  }
+  return kept;
+}
+
+function contactPointsOf(contact: Contact): ContactPoints {
+  const kept = keptFor(contact);
+  kept.points ??= { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) };
+  return kept.points;
+}
+
+/** `isSameContactForAutoMerge` on what each record's e-mails and phones read once. */
+function autoMergeable(a: Contact, b: Contact): boolean {
+  if (declaredApart(a, b)) return false;
+  const pa = contactPointsOf(a);
+  const pb = contactPointsOf(b);
+  if (pb.emails.some((e) => pa.emails.includes(e))) return true;
+  return pb.digits.some((db) => pa.digits.some((da) => phoneDigitsMatch(da, db)));
+}
+
+function pointKeyIds(contact: Contact): number[] {
+  const kept = keptFor(contact);
+  kept.point ??= keyIdsOf(contactPointKeys(contact));
+  return kept.point;
+}
+
+/** Buckets by key id; the slots a pass filled are emptied again when it ends. */
+class KeyBuckets {
+  private slots: (number[] | undefined)[] = [];
+  private used: number[] = [];
+
+  get(id: number): number[] | undefined {
+    return this.slots[id];
+  }
+
+  add(id: number, position: number): number[] {
+    while (this.slots.length <= id) this.slots.push(undefined);
+    let list = this.slots[id];
+    if (!list) {
+      list = [];
+      this.slots[id] = list;
+      this.used.push(id);
+    }
+    list.push(position);
+    return list;
+  }
+
+  clear(): void {
+    for (const id of this.used) this.slots[id] = undefined;
+    this.used = [];
+  }
+}
+
+const collapseBuckets = new KeyBuckets();
+
+/**
+ * The review's buckets as linked lists in typed arrays: filing a person under a key allocates
+ * nothing, so a pass over thousands of people leaves the collector almost nothing to do.
+ */
+class FiledKeys {
+  private head = new Int32Array(1024).fill(-1);
+  private used: number[] = [];
+  next = new Int32Array(0);
+  member = new Int32Array(0);
+  private count = 0;
+
+  start(entries: number): void {
+    if (this.next.length < entries) {
+      this.next = new Int32Array(entries);
+      this.member = new Int32Array(entries);
+    }
+    this.count = 0;
+  }
+
+  /** The last entry filed under the key, or -1; follow `next` for the earlier ones. */
+  first(id: number): number {
+    return id < this.head.length ? this.head[id] : -1;
+  }
+
+  file(id: number, position: number): void {
+    if (id >= this.head.length) {
+      const grown = new Int32Array(Math.max(id + 1, this.head.length * 2)).fill(-1);
+      grown.set(this.head);
+      this.head = grown;
+    }
+    if (this.head[id] === -1) this.used.push(id);
+    const entry = this.count++;
+    this.member[entry] = position;
+    this.next[entry] = this.head[id];
+    this.head[id] = entry;
+  }
+
+  clear(): void {
+    for (const id of this.used) this.head[id] = -1;
+    this.used = [];
+  }
+}
+
+const reviewBuckets = new FiledKeys();
+
 /**
  * Folds, in one pass, every contact into the first kept one that shares an e-mail or phone with it.
  * Each is compared only with kept records sharing a bucket key, lowest position first.
  */
 export function collapseDuplicateContacts(contacts: readonly Contact[], now: string = nowIso()): MergeResult {
+  return collapsePass(contacts, now, false);
+}
+
+function collapsePass(contacts: readonly Contact[], now: string, retried: boolean): MergeResult {
+  const generation = keyGeneration;
   const result: Contact[] = [];
   const mergedIds: string[] = [];
-  const buckets = new Map<string, number[]>();
-  const record = (keys: string[], position: number) => {
+  const buckets = collapseBuckets;
+  const record = (keys: number[], position: number) => {
     for (const key of keys) {
       const list = buckets.get(key);
-      if (!list) buckets.set(key, [position]);
+      if (!list) buckets.add(key, position);
       // Positions only rise as the pass goes on, except for a merged record that keeps its earlier place.
       else if (!list.includes(position)) insertSorted(list, position);
     }
   };
-  for (const contact of contacts) {
-    const keys = contactPointKeys(contact);
-    const candidates = candidatePositions(keys, buckets);
-    const target = candidates.find((p) => isSameContactForAutoMerge(result[p], contact));
-    if (target === undefined) {
-      result.push(contact);
-      record(keys, result.length - 1);
-      continue;
+  try {
+    for (const contact of contacts) {
+      const keys = pointKeyIds(contact);
+      const candidates = candidatePositions(keys, buckets);
+      const target = candidates.find((p) => autoMergeable(result[p], contact));
+      if (target === undefined) {
+        result.push(contact);
+        record(keys, result.length - 1);
+        continue;
+      }
+      const merged = mergeContacts([result[target], contact], now) as Contact;
+      result[target] = merged;
+      record(pointKeyIds(merged), target);
+      mergedIds.push(contact.id);
     }
-    const merged = mergeContacts([result[target], contact], now) as Contact;
-    result[target] = merged;
-    record(contactPointKeys(merged), target);
-    mergedIds.push(contact.id);
+  } finally {
+    buckets.clear();
   }
+  // Keys made before and after a fresh key table never meet: start again in the new one.
+  if (generation !== keyGeneration && !retried) return collapsePass(contacts, now, true);
   return { contacts: result, mergedIds };
 }
 
@@ -154,8 +312,18 @@ function insertSorted(list: number[], value: number): void {
   list.splice(i, 0, value);
 }
 
-function candidatePositions(keys: string[], buckets: Map<string, number[]>): number[] {
+function candidatePositions(keys: number[], buckets: KeyBuckets): number[] {
+  if (keys.length === 0) return [];
   if (keys.length === 1) return buckets.get(keys[0]) ?? [];
+  let only: number[] | undefined;
+  let several = false;
+  for (const key of keys) {
+    const list = buckets.get(key);
+    if (!list) continue;
+    if (only) several = true;
+    else only = list;
+  }
+  if (!several) return only ?? [];
   const positions = new Set<number>();
   for (const key of keys) for (const p of buckets.get(key) ?? []) positions.add(p);
   return [...positions].sort((x, y) => x - y);
@@ -262,45 +430,51 @@ export function emailWorkDomain(contact: Contact): string {
 interface LikenessProfile {
   id: string;
   name: string;
+  words: string[];
   company: string;
   city: string;
   domain: string;
   emails: string[];
   phones: string[];
+  /** The phones' digits, read once. */
+  digits: string[];
   sourceKeys: Set<string>;
   detail: boolean;
-  apart: Set<string>;
+  /** Null for the many declared apart from no one. */
+  apart: Set<string> | null;
 }
 
 function likenessProfile(contact: Contact): LikenessProfile {
+  const phones = contactPhones(contact);
   const company = normalizeForMatch(contact.company);
   const city = normalizeForMatch(contact.city);
+  const name = normalizeForMatch(contact.name);
   return {
     id: contact.id,
-    name: normalizeForMatch(contact.name),
+    name,
+    words: name.split(' ').filter(Boolean),
     company,
     city,
     domain: emailWorkDomain(contact),
     emails: contactEmails(contact),
-    phones: contactPhones(contact),
+    phones,
+    digits: phones.map(phoneDigits),
     sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
-    apart: new Set(Array.isArray(contact.notDuplicateWith) ? contact.notDuplicateWith : []),
+    apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
   };
 }
 
 function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
-  return Boolean(a.id && b.id) && (a.apart.has(b.id) || b.apart.has(a.id));
+  return Boolean(a.id && b.id) && (a.apart?.has(b.id) === true || b.apart?.has(a.id) === true);
 }
 
 function profilesShareEmailOrPhone(a: LikenessProfile, b: LikenessProfile): boolean {
   if (b.emails.some((e) => a.emails.includes(e))) return true;
-  return b.phones.some((pb) => a.phones.some((pa) => phonesMatch(pa, pb)));
+  return b.digits.some((db) => a.digits.some((da) => phoneDigitsMatch(da, db)));
 }
 
-function nameTokensCompatible(a: string, b: string): boolean {
-  const wordsA = a.split(' ').filter(Boolean);
-  const wordsB = b.split(' ').filter(Boolean);
+function nameTokensCompatible(wordsA: readonly string[], wordsB: readonly string[]): boolean {
   if (!wordsA.length || !wordsB.length) return false;
   const [shorter, longer] = wordsA.length <= wordsB.length ? [wordsA, wordsB] : [wordsB, wordsA];
   if (!shorter.every((w) => longer.includes(w))) return false;
@@ -319,7 +493,7 @@ function shareWorkContext(a: LikenessProfile, b: LikenessProfile): boolean {
 function profilesPossibleDuplicate(a: LikenessProfile, b: LikenessProfile): boolean {
   if (!a.name || !b.name) return false;
   if (a.name === b.name) return a.name.includes(' ') || (a.detail && b.detail);
-  return nameTokensCompatible(a.name, b.name) && shareWorkContext(a, b);
+  return nameTokensCompatible(a.words, b.words) && shareWorkContext(a, b);
 }
 
 /** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
@@ -352,8 +526,7 @@ interface LikenessKeys {
 function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   // Repeats are harmless here (the caller stamps whom it compared), so no set is built per person.
   const shared: string[] = profile.emails.map((e) => `e:${e}`);
-  for (const phone of profile.phones) {
-    const digits = phoneDigits(phone);
+  for (const digits of profile.digits) {
     if (digits.length >= 7) shared.push(`p:${digits.slice(-7)}`);
   }
   const name = profile.name;
@@ -393,6 +566,19 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   return { probe, join };
 }
 
+function reviewKeys(contact: Contact): KeptKeys & { review: NonNullable<KeptKeys['review']> } {
+  const kept = keptFor(contact);
+  if (!kept.review) {
+    const profile = likenessProfile(contact);
+    const keys = likenessBucketKeys(profile);
+    // A key filed and probed alike is interned once.
+    const probe = keyIdsOf(keys.probe);
+    const join = keys.join === keys.probe ? probe : keyIdsOf(keys.join);
+    kept.review = { profile, probe: [...new Set(probe)], join: [...new Set(join)], completeness: contactCompleteness(contact) };
+  }
+  return kept as KeptKeys & { review: NonNullable<KeptKeys['review']> };
+}
+
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
   return !profilesApart(a, b) && (profilesPossibleDuplicate(a, b) || profilesShareEmailOrPhone(a, b));
 }
@@ -402,62 +588,95 @@ function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
  * never two declared apart, the most complete first, each keyed by its sorted ids.
  */
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
+  return reviewPass(contacts, false);
+}
+
+function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
-  const profiles = people.map(likenessProfile);
-  // Most people link to no one: their link sets are made only when needed.
-  const links: (Set<number> | undefined)[] = new Array(people.length);
-  const link = (a: number, b: number) => (links[a] ??= new Set<number>()).add(b);
-  const buckets = new Map<string, number[]>();
+  const generation = keyGeneration;
+  const kept = people.map(reviewKeys);
+  // Keys made before and after a fresh key table never meet: key everyone again in the new one.
+  if (generation !== keyGeneration && !retried) return reviewPass(contacts, true);
+  const profiles = kept.map((k) => k.review.profile);
+  // Each linked pair once, earlier position first (a person is compared only with those filed before).
+  const linkedFrom: number[] = [];
+  const linkedTo: number[] = [];
+  const buckets = reviewBuckets;
+  let entries = 0;
+  for (const k of kept) entries += k.review.join.length;
+  buckets.start(entries);
+  const { next, member } = buckets;
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
-  profiles.forEach((profile, index) => {
-    const keys = likenessBucketKeys(profile);
-    for (const key of keys.probe) {
-      const members = buckets.get(key);
-      if (!members) continue;
-      for (const other of members) {
-        if (comparedFor[other] === index) continue;
-        comparedFor[other] = index;
-        if (isReviewPair(profiles[other], profile)) {
-          link(other, index);
-          link(index, other);
+  try {
+    for (let index = 0; index < kept.length; index += 1) {
+      const { profile, probe, join } = kept[index].review;
+      for (const key of probe) {
+        for (let entry = buckets.first(key); entry !== -1; entry = next[entry]) {
+          const other = member[entry];
+          if (comparedFor[other] === index) continue;
+          comparedFor[other] = index;
+          if (isReviewPair(profiles[other], profile)) {
+            linkedFrom.push(other);
+            linkedTo.push(index);
+          }
         }
       }
+      for (const key of join) buckets.file(key, index);
     }
-    for (const key of keys.join) {
-      const members = buckets.get(key);
-      if (members) members.push(index);
-      else buckets.set(key, [index]);
-    }
-  });
+  } finally {
+    buckets.clear();
+  }
 
-  const completeness = people.map(contactCompleteness);
-  // Who each person was declared apart from, both ways, by position.
-  const positionOf = new Map(people.map((p, i) => [p.id, i]));
-  const apartFrom: number[][] = people.map(() => []);
-  people.forEach((p, i) => {
-    for (const id of Array.isArray(p.notDuplicateWith) ? p.notDuplicateWith : []) {
-      const j = positionOf.get(id);
-      if (j === undefined || j === i) continue;
-      apartFrom[i].push(j);
-      apartFrom[j].push(i);
-    }
-  });
+  const completeness = kept.map((k) => k.review.completeness);
+  // Everyone's links as one adjacency table: offsets[i] to offsets[i + 1] in `adjacent`.
+  const offsets = new Int32Array(people.length + 1);
+  for (let e = 0; e < linkedFrom.length; e += 1) {
+    offsets[linkedFrom[e] + 1] += 1;
+    offsets[linkedTo[e] + 1] += 1;
+  }
+  for (let i = 0; i < people.length; i += 1) offsets[i + 1] += offsets[i];
+  const adjacent = new Int32Array(linkedFrom.length * 2);
+  const fill = offsets.slice(0, people.length);
+  for (let e = 0; e < linkedFrom.length; e += 1) {
+    adjacent[fill[linkedFrom[e]]++] = linkedTo[e];
+    adjacent[fill[linkedTo[e]]++] = linkedFrom[e];
+  }
+  // Who each person was declared apart from, both ways, by position (few people have anyone).
+  const apartFrom = new Map<number, number[]>();
+  if (people.some((p) => Array.isArray(p.notDuplicateWith) && p.notDuplicateWith.length)) {
+    const positionOf = new Map(people.map((p, i) => [p.id, i]));
+    const note = (i: number, j: number) => {
+      const list = apartFrom.get(i);
+      if (list) list.push(j);
+      else apartFrom.set(i, [j]);
+    };
+    people.forEach((p, i) => {
+      for (const id of Array.isArray(p.notDuplicateWith) ? p.notDuplicateWith : []) {
+        const j = positionOf.get(id);
+        if (j === undefined || j === i) continue;
+        note(i, j);
+        note(j, i);
+      }
+    });
+  }
   const partOf: (number | undefined)[] = [];
-  const seen = new Set<number>();
+  const seen = new Uint8Array(people.length);
   // Parts are numbered across all components, so a clash with someone elsewhere never matches a part here.
   const parts: number[][] = [];
+  const linkCount = new Map<number, number>();
   for (let start = 0; start < people.length; start += 1) {
-    if (seen.has(start) || !links[start]?.size) continue;
+    if (seen[start] || offsets[start] === offsets[start + 1]) continue;
     const component: number[] = [];
     const stack = [start];
-    seen.add(start);
+    seen[start] = 1;
     while (stack.length) {
       const i = stack.pop() as number;
       component.push(i);
-      for (const j of links[i] ?? []) {
-        if (seen.has(j)) continue;
-        seen.add(j);
+      for (let at = offsets[i]; at < offsets[i + 1]; at += 1) {
+        const j = adjacent[at];
+        if (seen[j]) continue;
+        seen[j] = 1;
         stack.push(j);
       }
     }
@@ -465,16 +684,17 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
     // A chain A~B~C can hold two people declared apart: each joins the group it has most links into
     // (the earliest on a tie) among those where it clashes with no one.
     for (const i of component) {
-      const linkCount = new Map<number, number>();
-      for (const j of links[i] ?? []) {
-        const part = partOf[j];
+      linkCount.clear();
+      for (let at = offsets[i]; at < offsets[i + 1]; at += 1) {
+        const part = partOf[adjacent[at]];
         if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
       }
-      const clashing = new Set(apartFrom[i].map((j) => partOf[j]));
+      const apart = apartFrom.get(i);
+      const clashing = apart ? new Set(apart.map((j) => partOf[j])) : null;
       let home = -1;
       let homeLinks = 0;
       for (const [part, count] of linkCount) {
-        if (clashing.has(part)) continue;
+        if (clashing?.has(part)) continue;
         if (count > homeLinks || (count === homeLinks && part < home)) {
           home = part;
           homeLinks = count;

@@ -10,7 +10,8 @@ import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentit
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
-import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } from './contactPlaces';
+import { loadAirportTable } from '../../travel/model/airports';
+import { cityCoordinates, inferCompanyLocations, locatedCityCoordinates, peopleNearPlace } from '../contactPlaces';
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
@@ -112,6 +113,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
 
   useEffect(() => {
     trackFeature('people_and_places');
+    // Cities no one of the user's people is located in get their airport's point.
+    loadAirportTable().catch((error: unknown) => console.warn('People places run without airport data:', (error as Error)?.message));
     return () => {
       open.current = false;
       if (highlightTimer.current) clearTimeout(highlightTimer.current);
@@ -289,7 +292,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const city = changes.city ?? person.city ?? '';
     const country = changes.country ?? person.country ?? '';
     if (city && (normalizeForMatch(city) !== normalizeForMatch(person.city) || normalizeForMatch(country) !== normalizeForMatch(person.country))) {
-      const point = cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== person.id), city, country);
+      const others = view.allPeople.filter((p) => p.id !== person.id);
+      const point = locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country);
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;
@@ -434,11 +438,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const before = editing;
     const placeChanged = changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null);
     if (placeChanged && !(typeof changes.cityLatitude === 'number' && typeof changes.cityLongitude === 'number')) {
-      // The picked place's own point first, then a colleague in the same city, then the place lookup.
+      // The picked place's own point first, then someone located in that city and country, then the
+      // place lookup, then anyone in a city of that name or its airport.
       const city = changes.city ?? before.city ?? '';
       const country = changes.country ?? before.country ?? '';
+      const others = view.allPeople.filter((p) => p.id !== before.id);
       const point = city
-        ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken))
+        ? locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country)
         : null;
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
