@@ -15,7 +15,7 @@ import { cityCoordinates, inferCompanyLocations, locatedCityCoordinates, peopleN
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
@@ -685,6 +685,24 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const seen = new Set(view.listed.map((p) => p.id));
     return [...view.listed, ...(view.nearby?.people ?? []).filter((p) => !seen.has(p.id))];
   }, [view.listed, view.nearby]);
+  // The New panel's bulk dialog lists the people that panel showed when it was opened, still there.
+  const [bulkNew, setBulkNew] = useState<string[] | null>(null);
+  const bulkNewPeople = useMemo(() => {
+    if (!bulkNew) return [];
+    const byId = new Map(newPeople.map((p) => [p.id, p]));
+    return bulkNew.map((id) => byId.get(id)).filter((p): p is Contact => Boolean(p));
+  }, [bulkNew, newPeople]);
+  const runBulkNew = async (how: 'forget' | 'delete', chosen: Contact[]) => {
+    setBulkNew(null);
+    setForgetBusy(true);
+    try {
+      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
+      else await deletePeopleRun(runDeps, chosen);
+    } finally {
+      setForgetBusy(false);
+    }
+  };
+
   const runBulk = async (how: 'forget' | 'delete') => {
     const chosen = [...filteredPeople];
     setBulkOpen(false);
@@ -864,7 +882,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
-        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined} /> : null}
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined}
+          onBulk={store?.forgetPeople || store?.deletePeople ? (listed) => {
+            setForgetError(null);
+            setBulkNew(listed.map((p) => p.id));
+          } : undefined} /> : null}
 
         {panel === 'teach' ? (
           <TeachPanel
@@ -904,7 +926,14 @@ export default function PeoplePane(props: PeoplePaneProps) {
       </div>
 
       {editing ? (
-        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
+        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit}
+          tracking={authToken && editing.keyPerson && !specialIds.has(editing.id) ? {
+            record: tracking.model.getSubscription(editing.id),
+            atCap: tracking.model.atCap,
+            onToggle: trackingToggle,
+            onFrequency: trackingFrequency,
+            onTest: trackingTest,
+          } : undefined} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
           const person = editing;
           setEditing(null);
           startForget(person);
@@ -924,6 +953,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
         <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
           onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
       ) : null}
+      {bulkNew ? (
+        <ForgetManyDialog t={t} people={bulkNewPeople} busy={forgetBusy} error={forgetError} canDelete={Boolean(store?.deletePeople)}
+          onForget={(chosen) => void runBulkNew('forget', chosen)} onDelete={(chosen) => void runBulkNew('delete', chosen)} onCancel={() => setBulkNew(null)} />
+      ) : null}
       {restoreOpen ? (
         <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} specialKey={store?.getSpecialContactsKey?.() ?? null}
           onRestore={async (person) => {
@@ -933,7 +966,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           }}
           onClose={() => setRestoreOpen(false)} />
       ) : null}
-      {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
+      {unlockFor ? <UnlockSpecialDialog t={t} email={props.userEmail ?? null} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
           onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />
