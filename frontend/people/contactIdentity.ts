@@ -117,32 +117,66 @@ export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
 }
 
 // ---- Bucket keys as small integers ----
-// Building and hashing key texts was most of the cost of both passes. Each key text is interned to a
-// small integer once per page, and a record's keys are kept with the record itself (records are
-// replaced, never changed, by every edit), so buckets are array slots and a person is keyed once.
-const MAX_INTERNED_KEYS = 1_000_000;
-let keyIds = new Map<string, number>();
+// Building and hashing key texts was most of the cost of both passes. Keys are small integers: each
+// part of a key (an e-mail, a phone tail, a name or word, a company, city, domain or source) is
+// interned once per page, and a key of several parts is interned from their numbers, so no key text
+// is ever built. A record's keys are kept with the record itself (records are replaced, never
+// changed, by every edit), so buckets are array slots and a person is keyed once.
+const MAX_KEY_IDS = 1 << 21;
+const PART_BITS = 2 ** 21;
+
+const enum KeyPart {
+  Email,
+  PhoneTail,
+  Word,
+  Company,
+  City,
+  Domain,
+  Source,
+}
+
+const enum Joined {
+  WordPair,
+  OneWordMain,
+  OneWordSide,
+  WithContext,
+}
+
+let keyParts: Map<string, number>[] = [];
+let joinedKeys = new Map<number, number>();
+let keyCount = 0;
 let keyGeneration = 0;
 
-function keyId(text: string): number {
-  let id = keyIds.get(text);
+function nextKeyId(): number {
+  if (keyCount >= MAX_KEY_IDS) {
+    // A fresh table invalidates every kept key list (they carry the generation they were made in).
+    keyParts = [];
+    joinedKeys = new Map();
+    keyCount = 0;
+    keyGeneration += 1;
+  }
+  return keyCount++;
+}
+
+function partId(kind: KeyPart, text: string): number {
+  const table = (keyParts[kind] ??= new Map());
+  let id = table.get(text);
   if (id === undefined) {
-    if (keyIds.size >= MAX_INTERNED_KEYS) {
-      // A fresh table invalidates every kept key list (they carry the generation they were made in).
-      keyIds = new Map();
-      keyGeneration += 1;
-    }
-    id = keyIds.size;
-    keyIds.set(text, id);
+    id = nextKeyId();
+    table.set(text, id);
   }
   return id;
 }
 
-const keyIdsOf = (texts: readonly string[]): number[] => {
-  const ids: number[] = [];
-  for (const text of texts) ids.push(keyId(text));
-  return ids;
-};
+function joinedId(kind: Joined, a: number, b: number): number {
+  const code = (a * PART_BITS + b) * 4 + kind;
+  let id = joinedKeys.get(code);
+  if (id === undefined) {
+    id = nextKeyId();
+    joinedKeys.set(code, id);
+  }
+  return id;
+}
 
 interface ContactPoints {
   emails: string[];
@@ -184,7 +218,12 @@ function autoMergeable(a: Contact, b: Contact): boolean {
 
 function pointKeyIds(contact: Contact): number[] {
   const kept = keptFor(contact);
-  kept.point ??= keyIdsOf(contactPointKeys(contact));
+  if (!kept.point) {
+    const { emails, digits } = contactPointsOf(contact);
+    const ids = emails.map((e) => partId(KeyPart.Email, e));
+    for (const d of digits) if (d.length >= 7) ids.push(partId(KeyPart.PhoneTail, d.slice(-7)));
+    kept.point = [...new Set(ids)];
+  }
   return kept.point;
 }
 
@@ -511,9 +550,9 @@ const MAX_NAME_WORDS_KEYED = 16;
 
 interface LikenessKeys {
   /** Buckets to look earlier people up in. */
-  probe: string[];
+  probe: number[];
   /** Buckets this person is filed under for later ones. */
-  join: string[];
+  join: number[];
 }
 
 /**
@@ -524,41 +563,44 @@ interface LikenessKeys {
  * Equal names meet under the whole name.
  */
 function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
-  // Repeats are harmless here (the caller stamps whom it compared), so no set is built per person.
-  const shared: string[] = profile.emails.map((e) => `e:${e}`);
+  const shared: number[] = profile.emails.map((e) => partId(KeyPart.Email, e));
   for (const digits of profile.digits) {
-    if (digits.length >= 7) shared.push(`p:${digits.slice(-7)}`);
+    if (digits.length >= 7) shared.push(partId(KeyPart.PhoneTail, digits.slice(-7)));
   }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
-  shared.push(`n:${name}`);
-  const contexts: string[] = [];
-  if (profile.company) contexts.push(`c:${profile.company}`);
-  if (profile.city) contexts.push(`y:${profile.city}`);
-  if (profile.domain) contexts.push(`d:${profile.domain}`);
-  for (const key of profile.sourceKeys) contexts.push(`s:${key}`);
+  shared.push(partId(KeyPart.Word, name));
+  const contexts: number[] = [];
+  if (profile.company) contexts.push(partId(KeyPart.Company, profile.company));
+  if (profile.city) contexts.push(partId(KeyPart.City, profile.city));
+  if (profile.domain) contexts.push(partId(KeyPart.Domain, profile.domain));
+  for (const key of profile.sourceKeys) contexts.push(partId(KeyPart.Source, key));
   if (!contexts.length) return { probe: shared, join: shared };
   const probe = [...shared];
   const join = [...shared];
-  const space = name.indexOf(' ');
-  if (space < 0) {
+  if (profile.words.length < 2) {
+    const whole = partId(KeyPart.Word, name);
     for (const context of contexts) {
-      probe.push(`w1m:${name}|${context}`);
-      join.push(`w1s:${name}|${context}`);
+      probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, whole, 0), context));
+      join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, whole, 0), context));
     }
     return { probe, join };
   }
-  const first = name.slice(0, space);
-  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
-  const pairs: string[] = [];
-  for (let i = 0; i < words.length; i += 1) {
-    for (let j = i + 1; j < words.length; j += 1) pairs.push(words[i] < words[j] ? `w2:${words[i]} ${words[j]}|` : `w2:${words[j]} ${words[i]}|`);
+  const first = partId(KeyPart.Word, profile.words[0]);
+  const words = [...new Set(profile.words)].slice(0, MAX_NAME_WORDS_KEYED);
+  const wordIds = words.map((w) => partId(KeyPart.Word, w));
+  const pairs: number[] = [];
+  for (let i = 0; i < wordIds.length; i += 1) {
+    for (let j = i + 1; j < wordIds.length; j += 1) {
+      const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
+      pairs.push(joinedId(Joined.WordPair, low, high));
+    }
   }
   for (const context of contexts) {
-    probe.push(`w1s:${first}|${context}`);
-    join.push(`w1m:${first}|${context}`);
+    probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, first, 0), context));
+    join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, first, 0), context));
     for (const pair of pairs) {
-      const key = pair + context;
+      const key = joinedId(Joined.WithContext, pair, context);
       probe.push(key);
       join.push(key);
     }
@@ -570,11 +612,8 @@ function reviewKeys(contact: Contact): KeptKeys & { review: NonNullable<KeptKeys
   const kept = keptFor(contact);
   if (!kept.review) {
     const profile = likenessProfile(contact);
-    const keys = likenessBucketKeys(profile);
-    // A key filed and probed alike is interned once.
-    const probe = keyIdsOf(keys.probe);
-    const join = keys.join === keys.probe ? probe : keyIdsOf(keys.join);
-    kept.review = { profile, probe: [...new Set(probe)], join: [...new Set(join)], completeness: contactCompleteness(contact) };
+    const { probe, join } = likenessBucketKeys(profile);
+    kept.review = { profile, probe: [...new Set(probe)], join: join === probe ? [...new Set(probe)] : [...new Set(join)], completeness: contactCompleteness(contact) };
   }
   return kept as KeptKeys & { review: NonNullable<KeptKeys['review']> };
 }
