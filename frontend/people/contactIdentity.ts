@@ -122,8 +122,7 @@ export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
 // interned once per page, and a key of several parts is interned from their numbers, so no key text
 // is ever built. A record's keys are kept with the record itself (records are replaced, never
 // changed, by every edit), so buckets are array slots and a person is keyed once.
-const MAX_KEY_IDS = 1 << 21;
-const PART_BITS = 2 ** 21;
+const MAX_KEY_IDS = 1 << 22;
 
 const enum KeyPart {
   Email,
@@ -143,7 +142,8 @@ const enum Joined {
 }
 
 let keyParts: Map<string, number>[] = [];
-let joinedKeys = new Map<number, number>();
+/** By kind, then by the first part's id: the second part's id to the joined key's id (small integer keys only). */
+let joinedKeys: (Map<number, number> | undefined)[][] = [[], [], [], []];
 let keyCount = 0;
 let keyGeneration = 0;
 
@@ -151,7 +151,7 @@ function nextKeyId(): number {
   if (keyCount >= MAX_KEY_IDS) {
     // A fresh table invalidates every kept key list (they carry the generation they were made in).
     keyParts = [];
-    joinedKeys = new Map();
+    joinedKeys = [[], [], [], []];
     keyCount = 0;
     keyGeneration += 1;
   }
@@ -169,11 +169,13 @@ function partId(kind: KeyPart, text: string): number {
 }
 
 function joinedId(kind: Joined, a: number, b: number): number {
-  const code = (a * PART_BITS + b) * 4 + kind;
-  let id = joinedKeys.get(code);
+  const byFirst = joinedKeys[kind];
+  const table = (byFirst[a] ??= new Map());
+  let id = table.get(b);
   if (id === undefined) {
     id = nextKeyId();
-    joinedKeys.set(code, id);
+    // A fresh table may have started: file the key in the table now in use.
+    (joinedKeys[kind][a] ??= new Map()).set(b, id);
   }
   return id;
 }
@@ -612,8 +614,9 @@ function reviewKeys(contact: Contact): KeptKeys & { review: NonNullable<KeptKeys
   const kept = keptFor(contact);
   if (!kept.review) {
     const profile = likenessProfile(contact);
+    // Repeats are harmless (the pass stamps whom it compared), so no set is built per person.
     const { probe, join } = likenessBucketKeys(profile);
-    kept.review = { profile, probe: [...new Set(probe)], join: join === probe ? [...new Set(probe)] : [...new Set(join)], completeness: contactCompleteness(contact) };
+    kept.review = { profile, probe, join, completeness: contactCompleteness(contact) };
   }
   return kept as KeptKeys & { review: NonNullable<KeptKeys['review']> };
 }
