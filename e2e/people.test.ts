@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
@@ -248,6 +249,27 @@ describe('People pane', () => {
     await showPeople(page);
     await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
+  });
+
+  it('unlocks Special Contacts with the phone\'s biometrics when the passphrase is kept behind them', async () => {
+    const account = await signUp(svc);
+    const ctx = await context(browser);
+    await ctx.addInitScript(nativeShellFake({ platform: 'android', biometry: { available: true, strong: true, type: 3 } }));
+    const page = await ctx.newPage();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await page.goto(`${svc.origin}/test/main.html`);
+    // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
+    await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
+    await showPeople(page);
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).getByRole('button', { name: 'Unlock with biometrics' }).click();
+    await page.getByText('No Special Contacts yet.').waitFor();
+    const prompt = await page.evaluate(() =>
+      (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'BiometricCredentials.getCredentials').at(-1)?.args[0],
+    );
+    expect(prompt).toMatchObject({ title: 'Unlock Special Contacts', reason: 'Confirm your identity to reveal Special Contacts' });
+    await ctx.close();
   });
 
   it('brings a deleted person back from the backup an older single-record save left', async () => {
