@@ -180,16 +180,21 @@ function joinedId(kind: Joined, a: number, b: number): number {
   return id;
 }
 
-interface ContactPoints {
-  emails: string[];
-  digits: string[];
+interface ReviewKeys {
+  profile: LikenessProfile;
+  probe: number[];
+  join: number[];
+  completeness: number;
 }
 
+/** One object per record, every field present from the start, so thousands of them share one shape. */
 interface KeptKeys {
   generation: number;
-  point?: number[];
-  points?: ContactPoints;
-  review?: { profile: LikenessProfile; probe: number[]; join: number[]; completeness: number };
+  /** The record's e-mails and phone digits, read once. */
+  emails: string[];
+  digits: string[];
+  point: number[] | null;
+  review: ReviewKeys | null;
 }
 
 const keptKeys = new WeakMap<Contact, KeptKeys>();
@@ -197,23 +202,17 @@ const keptKeys = new WeakMap<Contact, KeptKeys>();
 function keptFor(contact: Contact): KeptKeys {
   let kept = keptKeys.get(contact);
   if (!kept || kept.generation !== keyGeneration) {
-    kept = { generation: keyGeneration };
+    kept = { generation: keyGeneration, emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits), point: null, review: null };
     keptKeys.set(contact, kept);
   }
   return kept;
 }
 
-function contactPointsOf(contact: Contact): ContactPoints {
-  const kept = keptFor(contact);
-  kept.points ??= { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) };
-  return kept.points;
-}
-
 /** `isSameContactForAutoMerge` on what each record's e-mails and phones read once. */
 function autoMergeable(a: Contact, b: Contact): boolean {
   if (declaredApart(a, b)) return false;
-  const pa = contactPointsOf(a);
-  const pb = contactPointsOf(b);
+  const pa = keptFor(a);
+  const pb = keptFor(b);
   if (pb.emails.some((e) => pa.emails.includes(e))) return true;
   return pb.digits.some((db) => pa.digits.some((da) => phoneDigitsMatch(da, db)));
 }
@@ -221,10 +220,10 @@ function autoMergeable(a: Contact, b: Contact): boolean {
 function pointKeyIds(contact: Contact): number[] {
   const kept = keptFor(contact);
   if (!kept.point) {
-    const { emails, digits } = contactPointsOf(contact);
-    const ids = emails.map((e) => partId(KeyPart.Email, e));
-    for (const d of digits) if (d.length >= 7) ids.push(partId(KeyPart.PhoneTail, d.slice(-7)));
-    kept.point = [...new Set(ids)];
+    const ids: number[] = [];
+    for (const e of kept.emails) ids.push(partId(KeyPart.Email, e));
+    for (const d of kept.digits) if (d.length >= 7) ids.push(partId(KeyPart.PhoneTail, d.slice(-7)));
+    kept.point = ids.length > 1 ? [...new Set(ids)] : ids;
   }
   return kept.point;
 }
@@ -476,7 +475,6 @@ interface LikenessProfile {
   city: string;
   domain: string;
   emails: string[];
-  phones: string[];
   /** The phones' digits, read once. */
   digits: string[];
   sourceKeys: Set<string>;
@@ -485,8 +483,7 @@ interface LikenessProfile {
   apart: Set<string> | null;
 }
 
-function likenessProfile(contact: Contact): LikenessProfile {
-  const phones = contactPhones(contact);
+function likenessProfile(contact: Contact, read: { emails: string[]; digits: string[] } = { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) }): LikenessProfile {
   const company = normalizeForMatch(contact.company);
   const city = normalizeForMatch(contact.city);
   const name = normalizeForMatch(contact.name);
@@ -497,9 +494,8 @@ function likenessProfile(contact: Contact): LikenessProfile {
     company,
     city,
     domain: emailWorkDomain(contact),
-    emails: contactEmails(contact),
-    phones,
-    digits: phones.map(phoneDigits),
+    emails: read.emails,
+    digits: read.digits,
     sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
     apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
@@ -610,15 +606,15 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   return { probe, join };
 }
 
-function reviewKeys(contact: Contact): KeptKeys & { review: NonNullable<KeptKeys['review']> } {
+function reviewKeys(contact: Contact): KeptKeys & { review: ReviewKeys } {
   const kept = keptFor(contact);
   if (!kept.review) {
-    const profile = likenessProfile(contact);
+    const profile = likenessProfile(contact, kept);
     // Repeats are harmless (the pass stamps whom it compared), so no set is built per person.
     const { probe, join } = likenessBucketKeys(profile);
     kept.review = { profile, probe, join, completeness: contactCompleteness(contact) };
   }
-  return kept as KeptKeys & { review: NonNullable<KeptKeys['review']> };
+  return kept as KeptKeys & { review: ReviewKeys };
 }
 
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
