@@ -77,6 +77,8 @@ export interface CityCountry {
 
 /** What a record's place fields read as, worked out once per record. */
 interface PlaceReading {
+  /** The record's own point (or its phone area's), as `contactCoordinates` gives it. */
+  point: Point | null;
   parts: string[];
   country: string;
   /** City candidates in order, each normalised and canonical. */
@@ -107,9 +109,14 @@ function readPlace(contact: Contact): PlaceReading {
     if (candidates.length && isRegionOrCountryName(form)) continue;
     candidates.push(form);
   }
-  reading = { parts, country, candidates };
+  reading = { point: contactCoordinates(contact), parts, country, candidates };
   readings.set(contact, reading);
   return reading;
+}
+
+/** `contactCoordinates`, worked out once per record. */
+export function pointOf(contact: Contact): Point | null {
+  return readPlace(contact).point;
 }
 
 export function placeParts(contact: Contact): string[] {
@@ -129,7 +136,7 @@ export function contactPlaceParts(contact: Contact): CityCountry {
 }
 
 export function hasContactLocation(contact: Contact): boolean {
-  return contactCoordinates(contact) !== null || readPlace(contact).parts.length > 0;
+  return pointOf(contact) !== null || readPlace(contact).parts.length > 0;
 }
 
 /** Whole-word containment of a known city of at least five letters ("greater london area" holds "london"). */
@@ -159,7 +166,7 @@ export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<s
 export function knownContactCities(contacts: readonly Contact[]): Set<string> {
   const cities = new Set<string>();
   for (const c of contacts) {
-    if (!contactCoordinates(c)) continue;
+    if (!pointOf(c)) continue;
     const { city } = contactCityCountry(c);
     if (city) cities.add(city);
   }
@@ -231,7 +238,7 @@ export function placeOf(place: PlaceRecord | string | null | undefined | unknown
 
 export function fillLocationsFromNamesakes(contacts: readonly Contact[], pool: readonly Contact[] = contacts): Contact[] {
   const known = knownContactCities(contacts);
-  const located = (c: Contact) => !!contactCoordinates(c) || !!contactCityCountry(c, known).city;
+  const located = (c: Contact) => !!pointOf(c) || !!contactCityCountry(c, known).city;
   return contacts.map((c) => {
     if (located(c)) return c;
     const name = normalizeForMatch(c.name);
@@ -271,13 +278,13 @@ export function inferCompanyLocations(contacts: readonly Contact[]): Map<string,
     if (!entry) labels.set(place, { count: 1, source: c });
     else {
       entry.count += 1;
-      if (!contactCoordinates(entry.source) && contactCoordinates(c)) entry.source = c;
+      if (!pointOf(entry.source) && pointOf(c)) entry.source = c;
     }
   }
   const placeOfCompany = new Map<string, InferredLocation>();
   for (const [company, labels] of byCompany) {
     const [, best] = [...labels].sort(([la, a], [lb, b]) => b.count - a.count || collator.compare(la, lb))[0];
-    const point = contactCoordinates(best.source);
+    const point = pointOf(best.source);
     placeOfCompany.set(company, {
       city: cleanText(best.source.city),
       region: cleanText(best.source.region),
@@ -298,7 +305,7 @@ export function inferCompanyLocations(contacts: readonly Contact[]): Map<string,
 
 function locatedIn(contacts: readonly Contact[], city: string): Contact[] {
   const only = new Set([city]);
-  return contacts.filter((c) => contactCoordinates(c) && contactCityCountry(c, only).city === city);
+  return contacts.filter((c) => pointOf(c) && contactCityCountry(c, only).city === city);
 }
 
 export function cityCoordinatesFromContacts(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
@@ -306,14 +313,14 @@ export function cityCoordinatesFromContacts(contacts: readonly Contact[], city: 
   if (!target) return null;
   const inCity = locatedIn(contacts, target);
   const match = inCity.find((c) => regionMatches(c, country)) ?? inCity[0];
-  return match ? contactCoordinates(match) : null;
+  return match ? pointOf(match) : null;
 }
 
 export function locatedCityCoordinates(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
   const target = canonicalCity(normalizeForMatch(city));
   if (!target) return null;
   const match = locatedIn(contacts, target).find((c) => regionMatches(c, country));
-  if (match) return contactCoordinates(match);
+  if (match) return pointOf(match);
   const wanted = countryOfPlaceText(country);
   return wanted ? airportPoint(target, wanted) : null;
 }
@@ -329,7 +336,7 @@ export function makeContactCoordinateResolver(contacts: readonly Contact[]): (co
   const known = knownContactCities(contacts);
   const cache = new Map<string, Point | null>();
   return (contact) => {
-    const own = contactCoordinates(contact);
+    const own = pointOf(contact);
     if (own) return own;
     const { city, country } = contactCityCountry(contact, known);
     if (!city) return null;
@@ -353,7 +360,7 @@ export function peopleNearPoint(contacts: readonly Contact[], point: readonly nu
   const out: NearbyPerson[] = [];
   for (const person of contacts) {
     if (isForgottenContact(person, forgetKeys)) continue;
-    const own = contactCoordinates(person);
+    const own = pointOf(person);
     if (!own) continue;
     const distanceMiles = haversineMiles(at, own);
     if (distanceMiles > radius) continue;
@@ -374,7 +381,7 @@ export function peopleNearCluster(
   const own = new Set((cluster.people ?? []).map((p) => p.id));
   const spot = `${cluster.latitude}:${cluster.longitude}`;
   return peopleNearPoint(contacts, [cluster.longitude, cluster.latitude], radius).filter(({ person }) => {
-    const p = contactCoordinates(person);
+    const p = pointOf(person);
     return !own.has(person.id) && !(p && `${p[1]}:${p[0]}` === spot);
   });
 }

@@ -107,15 +107,28 @@ export function sortPeople(people: Contact[], sort: DirectorySort | string): Con
   return people;
 }
 
+// Every keystroke searches every person: each record's searchable fields are lower-cased once and
+// kept with the record, one field a line (a query never holds a line break, so none spans two).
+const searchTexts = new WeakMap<Contact, string>();
+
+function searchTextOf(person: Contact): string {
+  let text = searchTexts.get(person);
+  if (text === undefined) {
+    const fields = [
+      person.name, person.email, person.phone, person.company, person.role, person.linkedinProfileUrl,
+      person.address, person.city, person.region, person.country, person.notes, person.nextSteps?.summary,
+      ...(person.alternateEmails ?? []), ...(person.alternatePhones ?? []),
+    ];
+    text = fields.filter((field): field is string => typeof field === 'string').map((field) => field.toLowerCase()).join('\n');
+    searchTexts.set(person, text);
+  }
+  return text;
+}
+
 /** Query already trimmed and lower-cased; empty keeps everyone. */
 export function personMatchesSearch(person: Contact, query: string): boolean {
   if (!query) return true;
-  const fields = [
-    person.name, person.email, person.phone, person.company, person.role, person.linkedinProfileUrl,
-    person.address, person.city, person.region, person.country, person.notes, person.nextSteps?.summary,
-    ...(person.alternateEmails ?? []), ...(person.alternatePhones ?? []),
-  ];
-  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(query));
+  return searchTextOf(person).includes(query);
 }
 
 export function companiesOfPeople(people: readonly Contact[]): string[] {
