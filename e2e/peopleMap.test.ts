@@ -23,6 +23,16 @@ const centre = async (locator: Locator) => {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The flat map's view once its animated change has ended. */
+async function settledView(page: Page): Promise<string | null> {
+  let last = await sceneTransform(page);
+  for (;;) {
+    await sleep(300);
+    const now = await sceneTransform(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
 
 async function openMap(page: Page) {
   await panelTab(page, 'Map').click();
@@ -127,6 +137,14 @@ describe('People map', () => {
     await pin(page, /^London, United Kingdom · 1$/).waitFor();
     // The first flat view fits the pins: zoomed in on Europe, not the whole world.
     await expect.poll(async () => Number(/scale\(([\d.]+)/.exec((await sceneTransform(page)) ?? '')?.[1] ?? 1)).toBeGreaterThan(4);
+    // Switching the people layer off and on again leaves the view where it was.
+    const fitted = await settledView(page);
+    await control(page, 'Visited cities').click();
+    await control(page, 'People').click();
+    await control(page, 'People').click();
+    await pin(page, /^London, United Kingdom · 1$/).waitFor();
+    expect(await sceneTransform(page)).toBe(fitted);
+    await control(page, 'Visited cities').click();
     // A Ctrl+wheel over the controls never zooms the page.
     const prevented = await control(page, 'Zoom in').evaluate((button) => {
       const event = new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, bubbles: true, cancelable: true });
@@ -285,6 +303,7 @@ describe('People map', () => {
     await openMap(page);
     await pin(page, /^Porto, Portugal · 1$/).waitFor();
     expect(await pin(page, /^Lisbon, Portugal/).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'Kinds of people' }).count()).toBe(0);
     await map(page).getByRole('button', { name: 'Unlock Special Contacts on the map' }).click();
     await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
@@ -292,8 +311,16 @@ describe('People map', () => {
     await map(page).waitFor();
     expect(await pressed(control(page, 'Special Contacts'))).toBe(true);
     await pin(page, /^Lisbon, Portugal · 1$/).waitFor();
+    // While unlocked the map's kinds of people can be switched: without the others only Sam is left.
+    const kinds = page.getByRole('group', { name: 'Kinds of people' });
+    await kinds.getByLabel('Others').uncheck();
+    await expect.poll(() => pin(page, /^Porto, Portugal/).count()).toBe(0);
+    await pin(page, /^Lisbon, Portugal · 1$/).waitFor();
+    await kinds.getByLabel('Others').check();
+    await pin(page, /^Porto, Portugal · 1$/).waitFor();
     await control(page, 'Special Contacts').click();
     await expect.poll(() => pin(page, /^Lisbon, Portugal/).count()).toBe(0);
+    expect(await kinds.getByLabel('Special').isChecked()).toBe(false);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
 import { select } from 'd3-selection';
 import 'd3-transition';
-import { zoom as d3zoom, zoomIdentity, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
+import { zoom as d3zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
 import { WORLD_LAND, type CountryOutlineFeature } from './countryOutlines';
 import { ZOOMED_IN } from './globeGestures';
 import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type CityHandler, type MapMarker } from './mapDrawing';
@@ -210,7 +210,11 @@ export function createFlatPeopleMap(
     exemptFromStore = true;
     selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, toTransform(fitPinsToView(points)));
   } else {
-    applyView(zoomIdentity);
+    // A rebuild (a layer switched, a count changed) keeps the view the frame already shows, so the
+    // drawing and the zoom behaviour's own state never part; a fresh frame starts at the identity.
+    exemptFromStore = true;
+    selection.call(behaviour.transform, zoomTransform(svg));
+    exemptFromStore = false;
   }
 
   return {
