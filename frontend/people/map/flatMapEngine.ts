@@ -1,5 +1,7 @@
 // The flat people map, drawn imperatively: the scene is projected once per build and a view change
-// only transforms the scene group, moves pins to their spread places and thins the labels.
+// only transforms the scene group, moves pins to their spread places and thins the labels. Pins
+// live over the scene in frame units, never under its zoom, so a view change never makes the
+// browser lay their texts out again; pins and labels are hidden by visibility for the same reason.
 import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
 import { select } from 'd3-selection';
 import 'd3-transition';
@@ -51,11 +53,27 @@ export interface FlatMapHandle {
   visiblePinCount(): number;
 }
 
-function setDisplay(element: Element, visible: boolean): void {
-  const hidden = element.getAttribute('display') === 'none';
-  if (hidden === !visible) return;
-  if (visible) element.removeAttribute('display');
-  else element.setAttribute('display', 'none');
+/** Takes pins out of the tab order and the accessibility tree, or puts them back, by index. */
+function reachSwitch(elements: readonly Element[]) {
+  const reachable = new Uint8Array(elements.length).fill(1);
+  return (i: number, on: boolean) => {
+    if (reachable[i] === Number(on)) return;
+    reachable[i] = Number(on);
+    elements[i].setAttribute('tabindex', on ? '0' : '-1');
+    if (on) elements[i].removeAttribute('aria-hidden');
+    else elements[i].setAttribute('aria-hidden', 'true');
+  };
+}
+
+/** Shows or hides elements by index, remembering what each shows so unchanged ones are not touched. */
+function visibilitySwitch(elements: readonly Element[]) {
+  const shown = new Uint8Array(elements.length).fill(1);
+  return (i: number, visible: boolean) => {
+    if (shown[i] === Number(visible)) return;
+    shown[i] = Number(visible);
+    if (visible) elements[i].removeAttribute('visibility');
+    else elements[i].setAttribute('visibility', 'hidden');
+  };
 }
 
 export function worldProjection(): GeoProjection {
@@ -82,8 +100,8 @@ export function createFlatPeopleMap(
   const countryGroup = scene.append('g').attr('class', 'people-map-countries');
   const cityGroup = scene.append('g').attr('class', 'people-map-cities');
   scene.append('path').attr('class', 'people-map-edge').attr('fill', 'none').datum({ type: 'Sphere' }).attr('d', path as never);
-  const spokeGroup = scene.append('g').attr('class', 'people-map-spokes');
-  const pinGroup = scene.append('g').attr('class', 'people-map-pins');
+  const spokeGroup = root.append('g').attr('class', 'people-map-spokes');
+  const pinGroup = root.append('g').attr('class', 'people-map-pins');
   drawCountryOutlines(countryGroup, options.countries ?? [], path);
   drawCityOutlines(cityGroup, options.cities ?? [], callbacks.cityHandler, path, projection);
 
@@ -107,6 +125,9 @@ export function createFlatPeopleMap(
   );
   const pinNodes = pins.nodes();
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
+  const reachPin = reachSwitch(pinNodes);
+  const showLabel = visibilitySwitch(labelNodes);
+  const showSpoke = visibilitySwitch(spokeNodes);
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
 
   let exemptFromStore = false;
@@ -128,32 +149,31 @@ export function createFlatPeopleMap(
     });
     const spread = spiderfyPins(screen);
     const labels = labelsWithoutCollision(screen.map((p) => spread.get(p.key) ?? p).map((p, i) => ({ key: screen[i].key, x: p.x, y: p.y })));
-    const scale = 1 / t.k;
     const visible = new Uint8Array(markers.length);
     for (const i of onScreen) visible[i] = 1;
     shown = onScreen.length;
     markers.forEach((marker, i) => {
       const at = visible[i] ? spread.get(marker.key) : undefined;
-      const spoke = spokeNodes[i];
       if (!at) {
-        setDisplay(pinNodes[i], false);
-        setDisplay(spoke, false);
+        // Off screen: moved out of the frame rather than hidden, which would lay the pin out again.
+        pinNodes[i].setAttribute('transform', `translate(${t.applyX(projected[i][0])},${t.applyY(projected[i][1])})`);
+        reachPin(i, false);
+        showSpoke(i, false);
         return;
       }
-      setDisplay(pinNodes[i], true);
-      // Pins keep their size on screen: placed in map units and scaled back by the zoom.
-      pinNodes[i].setAttribute('transform', `translate(${t.invertX(at.x)},${t.invertY(at.y)}) scale(${scale})`);
-      setDisplay(labelNodes[i], labels.has(marker.key));
+      reachPin(i, true);
+      pinNodes[i].setAttribute('transform', `translate(${at.x},${at.y})`);
+      showLabel(i, labels.has(marker.key));
       if (!at.spiderfied) {
-        setDisplay(spoke, false);
+        showSpoke(i, false);
         return;
       }
-      setDisplay(spoke, true);
-      spoke.setAttribute('x1', String(projected[i][0]));
-      spoke.setAttribute('y1', String(projected[i][1]));
-      spoke.setAttribute('x2', String(t.invertX(at.x)));
-      spoke.setAttribute('y2', String(t.invertY(at.y)));
-      spoke.setAttribute('stroke-width', String(scale));
+      showSpoke(i, true);
+      const spoke = spokeNodes[i];
+      spoke.setAttribute('x1', String(at.anchorX));
+      spoke.setAttribute('y1', String(at.anchorY));
+      spoke.setAttribute('x2', String(at.x));
+      spoke.setAttribute('y2', String(at.y));
     });
     const selected = callbacks.selectedKey();
     if (selected) {
