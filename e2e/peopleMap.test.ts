@@ -174,6 +174,10 @@ describe('People map', () => {
     expect(await page.getByRole('article').filter({ hasText: 'Kenji Sato' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Show all' }).click();
     await expect.poll(() => page.getByRole('article').count()).toBe(4);
+    // "Show all" also brings the map back to the whole world.
+    await openMap(page);
+    await pin(page, /^London, United Kingdom · 1$/).waitFor();
+    expect(await settledView(page)).toBe('translate(0,0) scale(1)');
     await context.close();
   });
 
@@ -250,6 +254,7 @@ describe('People map', () => {
     await add('New Y', /New York/);
     await section.getByText('New York, United States').waitFor();
     await expect.poll(() => map(page).locator('path.people-map-city-manual').count()).toBe(1);
+    expect(await map(page).locator('g.people-map-city-pin[aria-label="New York"]').count()).toBe(1);
     await serviceJson(svc, account, '/api/test/faults', { method: 'POST', body: JSON.stringify({ path: '/api/settings/visited-cities', method: 'POST', kind: 'delay', delayMs: 1500 }) });
     await add('Pari', /Paris/);
     await section.getByRole('button', { name: 'Remove New York, United States' }).click();
