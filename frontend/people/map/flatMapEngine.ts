@@ -1,7 +1,8 @@
 // The flat people map, drawn imperatively: the scene is projected once per build and a view change
 // only transforms the scene group, moves pins to their spread places and thins the labels. Pins
 // live over the scene in frame units, never under its zoom, so a view change never makes the
-// browser lay their texts out again; pins and labels are hidden by visibility for the same reason.
+// browser lay their texts out again; for the same reason pins off screen are moved off the frame
+// and labels are hidden by visibility, never by display.
 import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
 import { select } from 'd3-selection';
 import 'd3-transition';
@@ -53,15 +54,26 @@ export interface FlatMapHandle {
   visiblePinCount(): number;
 }
 
-/** Takes pins out of the tab order and the accessibility tree, or puts them back, by index. */
-function reachSwitch(elements: readonly Element[]) {
-  const reachable = new Uint8Array(elements.length).fill(1);
-  return (i: number, on: boolean) => {
-    if (reachable[i] === Number(on)) return;
-    reachable[i] = Number(on);
-    elements[i].setAttribute('tabindex', on ? '0' : '-1');
-    if (on) elements[i].removeAttribute('aria-hidden');
-    else elements[i].setAttribute('aria-hidden', 'true');
+/** Where pins off screen wait: far outside any frame, so even a letterboxed full screen never shows them. */
+const OFF_FRAME = 'translate(-100000,-100000)';
+
+/**
+ * Sends pins off the frame (out of the tab order and the accessibility tree too) or brings them
+ * back, by index; a pin that stays off costs nothing.
+ */
+function offFrameSwitch(elements: readonly Element[]) {
+  const off = new Uint8Array(elements.length);
+  return (i: number, away: boolean) => {
+    if (off[i] === Number(away)) return;
+    off[i] = Number(away);
+    const element = elements[i];
+    element.setAttribute('tabindex', away ? '-1' : '0');
+    if (away) {
+      element.setAttribute('transform', OFF_FRAME);
+      element.setAttribute('aria-hidden', 'true');
+    } else {
+      element.removeAttribute('aria-hidden');
+    }
   };
 }
 
@@ -125,7 +137,7 @@ export function createFlatPeopleMap(
   );
   const pinNodes = pins.nodes();
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
-  const reachPin = reachSwitch(pinNodes);
+  const sendOff = offFrameSwitch(pinNodes);
   const showLabel = visibilitySwitch(labelNodes);
   const showSpoke = visibilitySwitch(spokeNodes);
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
@@ -155,13 +167,12 @@ export function createFlatPeopleMap(
     markers.forEach((marker, i) => {
       const at = visible[i] ? spread.get(marker.key) : undefined;
       if (!at) {
-        // Off screen: moved out of the frame rather than hidden, which would lay the pin out again.
-        pinNodes[i].setAttribute('transform', `translate(${t.applyX(projected[i][0])},${t.applyY(projected[i][1])})`);
-        reachPin(i, false);
+        // Moved off the frame rather than hidden, which would lay the pin out again when it returns.
+        sendOff(i, true);
         showSpoke(i, false);
         return;
       }
-      reachPin(i, true);
+      sendOff(i, false);
       pinNodes[i].setAttribute('transform', `translate(${at.x},${at.y})`);
       showLabel(i, labels.has(marker.key));
       if (!at.spiderfied) {
