@@ -239,10 +239,25 @@ export function placeOf(place: PlaceRecord | string | null | undefined | unknown
 export function fillLocationsFromNamesakes(contacts: readonly Contact[], pool: readonly Contact[] = contacts): Contact[] {
   const known = knownContactCities(contacts);
   const located = (c: Contact) => !!pointOf(c) || !!contactCityCountry(c, known).city;
+  // The first two located people of each name in pool order: enough to skip the person themself,
+  // and one pass over the pool instead of a search per person.
+  let lenders: Map<string, Contact[]> | null = null;
+  const lendersOf = (name: string) => {
+    if (!lenders) {
+      lenders = new Map();
+      for (const p of pool) {
+        const key = normalizeForMatch(p.name);
+        if (!key) continue;
+        const list = lenders.get(key) ?? [];
+        if (list.length < 2 && located(p)) lenders.set(key, [...list, p]);
+      }
+    }
+    return lenders.get(name) ?? [];
+  };
   return contacts.map((c) => {
     if (located(c)) return c;
     const name = normalizeForMatch(c.name);
-    const lender = name ? pool.find((p) => p.id !== c.id && normalizeForMatch(p.name) === name && located(p)) : undefined;
+    const lender = name ? lendersOf(name).find((p) => p.id !== c.id) : undefined;
     if (!lender) return c;
     return { ...c, city: lender.city, region: lender.region, country: lender.country, address: lender.address, cityLatitude: lender.cityLatitude, cityLongitude: lender.cityLongitude };
   });

@@ -16,7 +16,8 @@ import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } fr
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { fillLocationsFromNamesakes } from '../contactPlaces';
+import { ALL_CONTACT_TYPES, deriveDirectory, filterByContactType, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -90,7 +91,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
   const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
-  const [specialLayerOn, setSpecialLayerOn] = useState(true);
+  const [mapTypes, setMapTypes] = useState<ContactTypeVisibility>(ALL_CONTACT_TYPES);
+  const specialLayerOn = mapTypes.special;
   const [bulkOpen, setBulkOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
@@ -153,13 +155,21 @@ export default function PeoplePane(props: PeoplePaneProps) {
       }),
     [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
-  // The map shows every own person, special ones while their layer is on and the vault open.
-  const mapPeople = useMemo(() => {
+  // The map shows the own people (special ones while the vault is open) of the kinds its filter
+  // keeps; people without a place borrow a namesake's, then the search narrows them.
+  const mapContacts = useMemo(() => {
     const own = contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
-    const all = specialUnlocked && specialLayerOn ? [...own, ...specialContacts] : own;
+    return filterByContactType(specialUnlocked ? [...own, ...specialContacts] : own, mapTypes);
+  }, [contacts, specialContacts, specialUnlocked, mapTypes, forgetKeys]);
+  const mapPeople = useMemo(() => {
+    const filled = fillLocationsFromNamesakes(mapContacts);
     const query = search.trim().toLowerCase();
-    return query ? all.filter((p) => personMatchesSearch(p, query)) : all;
-  }, [contacts, specialContacts, specialUnlocked, specialLayerOn, forgetKeys, search]);
+    return query ? filled.filter((p) => personMatchesSearch(p, query)) : filled;
+  }, [mapContacts, search]);
+  // Locking shows every kind again.
+  useEffect(() => {
+    if (!specialUnlocked) setMapTypes(ALL_CONTACT_TYPES);
+  }, [specialUnlocked]);
   const clearMapFilter = () => {
     resetPeopleMapView();
     setViewportKeys(null);
@@ -583,7 +593,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
       const target = unlockFor?.target ?? 'special';
       setUnlockFor(null);
       setPanel(target);
-      if (target === 'map') setSpecialLayerOn(true);
+      if (target === 'map') setMapTypes((types) => ({ ...types, special: true }));
       if (waiting) await moveToSpecial(waiting);
       return null;
     } catch (error) {
@@ -827,7 +837,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           <Suspense fallback={<p className="people-hint">{t('common.loading')}</p>}>
             <PeopleMapPanel
               people={mapPeople}
-              contacts={specialUnlocked ? [...contacts, ...specialContacts] : contacts}
+              contacts={mapContacts}
               authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={viewportKeys}
@@ -837,7 +847,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
               hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
               specialContactsUnlocked={specialUnlocked}
               specialLayerOn={specialLayerOn}
-              onToggleSpecialLayer={() => setSpecialLayerOn((on) => !on)}
+              onToggleSpecialLayer={() => setMapTypes((types) => ({ ...types, special: !types.special }))}
+              contactTypes={mapTypes}
+              onContactTypesChange={setMapTypes}
               onUnlockSpecial={() => setUnlockFor({ person: null, target: 'map' })}
               t={t}
             />
