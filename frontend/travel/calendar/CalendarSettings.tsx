@@ -519,7 +519,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
 export function CalendarSettings({ onClose, ...props }: CalendarSettingsProps & { onClose(): void }) {
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog calendar-settings" role="dialog" aria-label="Calendar settings" onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <div className="calendar-dialog calendar-settings" role="dialog" aria-label={props.t('settings.calendar.dialogTitle')} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
         <button type="button" className="calendar-dialog-close" aria-label={props.t('calendar.close')} onClick={onClose}>
           ×
         </button>
