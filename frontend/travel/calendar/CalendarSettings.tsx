@@ -238,6 +238,9 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
   };
 
   const setScan = async (enabled: boolean) => {
+    const before = status?.travelScan;
+    // The box moves at once; a refusal puts it back.
+    setStatus((s) => ({ ...s, travelScan: { ...(s?.travelScan ?? {}), enabled } }));
     setScanFlags((f) => ({ ...f, saving: true }));
     setError('');
     try {
@@ -245,6 +248,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
       setStatus((s) => ({ ...s, travelScan }));
     } catch (err) {
       console.error('Failed to update calendar travel scan:', err);
+      setStatus((s) => ({ ...s, travelScan: before }));
       setError((err as Error).message);
     } finally {
       setScanFlags((f) => ({ ...f, saving: false }));
