@@ -81,7 +81,13 @@ describe('calendar settings', () => {
     await scan.getByText(/^Last scan: .* · 1 new plan\(s\) from 1 travel event\(s\)$/).waitFor();
     const records = (await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; sourceTypes: string[] }[];
     expect(records).toEqual([expect.objectContaining({ title: 'Flight TP 1331 to Lisbon', sourceTypes: ['calendar-scan'] })]);
-    await scan.getByRole('checkbox', { name: 'Import matching calendar events into Trips' }).uncheck();
+    // A refused change puts the toggle back.
+    const toggle = scan.getByRole('checkbox', { name: 'Import matching calendar events into Trips' });
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'travel-scan', status: 500, times: 1 });
+    await toggle.click();
+    await settings.getByRole('alert').filter({ hasText: 'The calendar provider failed (local fake)' }).waitFor();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await toggle.uncheck();
     await scan.getByRole('button', { name: 'Scan calendars now' }).waitFor({ state: 'detached' });
     expect(((await json(svc, account, 'GET', '/api/calendar-auth/status')).travelScan as { enabled: boolean }).enabled).toBe(false);
 

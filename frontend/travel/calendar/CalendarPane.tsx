@@ -251,7 +251,7 @@ export function CalendarPane({
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
         {sharedCalendarId || !authToken ? null : (
           <button type="button" onClick={() => setSettings(true)}>
-            Calendar settings
+            {t('settings.calendar.dialogTitle')}
           </button>
         )}
       </div>

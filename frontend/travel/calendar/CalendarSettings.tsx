@@ -238,6 +238,9 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
   };
 
   const setScan = async (enabled: boolean) => {
+    const before = status?.travelScan;
+    // The box moves at once; a refusal puts it back.
+    setStatus((s) => ({ ...s, travelScan: { ...(s?.travelScan ?? {}), enabled } }));
     setScanFlags((f) => ({ ...f, saving: true }));
     setError('');
     try {
@@ -245,6 +248,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
       setStatus((s) => ({ ...s, travelScan }));
     } catch (err) {
       console.error('Failed to update calendar travel scan:', err);
+      setStatus((s) => ({ ...s, travelScan: before }));
       setError((err as Error).message);
     } finally {
       setScanFlags((f) => ({ ...f, saving: false }));
@@ -519,7 +523,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
 export function CalendarSettings({ onClose, ...props }: CalendarSettingsProps & { onClose(): void }) {
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog calendar-settings" role="dialog" aria-label="Calendar settings" onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <div className="calendar-dialog calendar-settings" role="dialog" aria-label={props.t('settings.calendar.dialogTitle')} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
         <button type="button" className="calendar-dialog-close" aria-label={props.t('calendar.close')} onClick={onClose}>
           ×
         </button>

@@ -1,6 +1,7 @@
 // The calendar settings section: connections, the private feed, the travel scan, sync and image import.
 
 export const calendarSettings = {
+  dialogTitle: 'Calendar settings',
   title: 'Trips, Events, People',
   subtitle: 'Connect your calendars to see upcoming meetings and create notes',
   tripPlanningTitle: 'Trip Planning',
