@@ -9,7 +9,7 @@ import { TripEditor } from './TripEditor';
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon, Portugal', start: '2025-06-03', end: '2025-06-05', items: [] };
 
-function PlanHarness({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) => void }) {
+function PlanHarness({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) {
   const [draft, setDraft] = useState(start);
   return (
     <PlanEditor
@@ -21,7 +21,7 @@ function PlanHarness({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) =
       onSave={vi.fn()}
       onCancel={vi.fn()}
       busy={false}
-      authToken={null}
+      authToken={authToken}
       heading="Edit plan"
       t={t}
     />
@@ -67,6 +67,30 @@ describe('plan editor', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'All day' }));
     expect(seen.mock.lastCall?.[0]).toMatchObject({ allDay: false, start: '2025-06-03T00:00', end: '' });
     expect((screen.getByLabelText('Starts') as HTMLInputElement).type).toBe('datetime-local');
+  });
+});
+
+describe('flight-number lookup', () => {
+  it('asks for the typed flight on its day when the title loses focus, and fills the route', async () => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ statuses: [{ number: 'BA117', origin: 'LHR', destination: 'JFK' }] }), { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const seen = vi.fn();
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'ba 0117', start: '2025-06-03T09:00' }} seen={seen} authToken="tok" />);
+    fireEvent.blur(screen.getByLabelText('Flight'));
+    await vi.waitFor(() => expect(seen).toHaveBeenCalled());
+    const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(JSON.parse(String(init.body))).toEqual({ flights: [{ number: 'BA117', date: '2025-06-03', role: 'departure' }] });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ title: 'BA117 LHR to JFK', location: 'LHR', destination: 'JFK' });
+    vi.unstubAllGlobals();
+  });
+
+  it('sends nothing without a flight number or a date', () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'Home', start: '2025-06-03T09:00' }} seen={vi.fn()} authToken="tok" />);
+    fireEvent.blur(screen.getByLabelText('Flight'));
+    expect(fetchMock).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });
 
