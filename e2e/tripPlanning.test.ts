@@ -545,5 +545,34 @@ describe('trip planning', () => {
     expect(await send('POST', '/tripit/forget-everything', {})).toBe(403);
     await context.close();
   });
+
+  it('looks up a hotel that has no address from its transfer card and then shows the drive', async () => {
+    const account = await signUp(svc);
+    const lisbon = [
+      {
+        id: 'trip-lis',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: dayIso(6),
+        end: dayIso(8),
+        items: [
+          { id: 'lis-in', itemType: 'air', title: 'TP1327 DUB to LIS', flightRoute: 'DUB to LIS', start: at(6, 7), end: at(6, 10) },
+          { id: 'lis-stay', itemType: 'lodging', title: 'Hotel Central', start: at(6, 13), end: at(8, 9) },
+        ],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: lisbon });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const leg = page.locator('article.trip-card[data-trip-id="trip-lis"] [data-item-id="lis-in"] [data-testid="ground-transfer"]');
+    await leg.getByText('Hotel Central needs a street address', { exact: false }).waitFor({ timeout: 15_000 });
+    await leg.getByRole('button', { name: 'Look up this hotel in the city' }).click();
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Central · \d+m/);
+    const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-stay/override');
+    expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
+    await context.close();
+  });
 });
 

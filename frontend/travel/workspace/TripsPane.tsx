@@ -126,7 +126,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const [editError, setEditError] = useState('');
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, now, t });
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, onChanged: view.syncNow, now, t });
   const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: !calendarShareId,
