@@ -114,3 +114,18 @@ describe('trip editor', () => {
     expect(seen.mock.lastCall?.[0]).toMatchObject({ start: '2025-06-09', end: '2025-06-09' });
   });
 });
+
+describe('parking spot editor', () => {
+  it('focuses the note, and says the phone location is saved once the draft holds one', async () => {
+    const { ParkingSpotEditor } = await import('./ParkingSpotEditor');
+    const capture = vi.fn();
+    const { rerender } = render(<ParkingSpotEditor draft={{ description: '', geo: null }} onChange={vi.fn()} onSave={vi.fn()} onCancel={vi.fn()} onCaptureLocation={capture} locating={false} busy={false} t={t} />);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Where parked' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use phone location' }));
+    expect(capture).toHaveBeenCalled();
+    expect(screen.queryByText('Phone location saved')).toBeNull();
+    rerender(<ParkingSpotEditor draft={{ description: 'P3 row C', geo: { lat: 53.42, lon: -6.24 } }} onChange={vi.fn()} onSave={vi.fn()} onCancel={vi.fn()} onCaptureLocation={capture} locating busy={false} t={t} />);
+    expect(screen.getByText('Phone location saved')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Getting location…' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});

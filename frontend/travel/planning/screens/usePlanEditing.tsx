@@ -12,6 +12,9 @@ import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, ty
 import { createTravelRecord, editTravelRecord, travelApi, type EditContext } from '../travelEdits';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
+import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
+import { geolocationService } from '../../../places/geolocationService';
+import { isParkingCalendarItem } from '../../model/tripOrder';
 import { storedPlanOf } from './usePlanRowTools';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
@@ -19,7 +22,8 @@ type Row = Extract<TripCardRow, { kind: 'row' }>;
 type OpenForm =
   | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
   | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
-  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft };
+  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft }
+  | { mode: 'parking'; rowKey: string; plan: TripItem; draft: ParkingDraft };
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
@@ -35,6 +39,20 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
     const open = formRef.current;
     const ctx = context();
     if (!open || !ctx) return;
+    if (open.mode === 'parking') {
+      setBusy(true);
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), { description: open.draft.description.trim() || null, geo: open.draft.geo ?? null }, String(open.plan.title ?? ''));
+        setForm(null);
+      } catch (err) {
+        console.error('Failed to edit Trips items:', err);
+        onError(err instanceof Error && err.message ? err.message : 'Failed to save changes');
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
     if (open.mode === 'trip') {
       const changes = tripChangesOf(open.draft);
       if (!changes.destination && !open.draft.tentative) {
@@ -80,10 +98,25 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
   }, [context, onError, t]);
 
   const cancel = useCallback(() => setForm(null), []);
-  const change = useCallback((draft: PlanDraft) => setForm((f) => (f && f.mode !== 'trip' ? { ...f, draft } : f)), []);
+  const change = useCallback((draft: PlanDraft) => setForm((f) => (f?.mode === 'edit' || f?.mode === 'add' ? { ...f, draft } : f)), []);
+  const changeParking = useCallback((draft: ParkingDraft) => setForm((f) => (f?.mode === 'parking' ? { ...f, draft } : f)), []);
+  const [locating, setLocating] = useState(false);
+  const capture = useCallback(async () => {
+    setLocating(true);
+    try {
+      const at = await geolocationService.getLocation({ reportFailure: true });
+      if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) onError(t('calendar.phoneLocationUnavailable'));
+      else setForm((f) => (f?.mode === 'parking' ? { ...f, draft: { ...f.draft, geo: { lat: at.lat, lon: at.lng } } } : f));
+    } catch (err) {
+      console.error('Failed to capture parking location:', err);
+      onError(t('calendar.phoneLocationUnavailable'));
+    } finally {
+      setLocating(false);
+    }
+  }, [onError, t]);
   const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' ? { ...f, draft } : f)), []);
 
-  const editor = (open: Exclude<OpenForm, { mode: 'trip' }>) => (
+  const editor = (open: Extract<OpenForm, { mode: 'edit' | 'add' }>) => (
     <PlanEditor
       draft={open.draft}
       onChange={change}
@@ -104,19 +137,29 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
       if (!sourceEventId(plan) || plan.calendarInline) return null;
       const key = rowKeyOf(row);
       if (form?.mode === 'edit' && form.rowKey === key) return editor(form);
+      if (form?.mode === 'parking' && form.rowKey === key)
+        return <ParkingSpotEditor draft={form.draft} onChange={changeParking} onSave={() => void save()} onCancel={cancel} onCaptureLocation={() => void capture()} locating={locating} busy={busy} t={t} />;
+      const parking = isParkingCalendarItem(plan);
       return (
-        <button
-          type="button"
-          className="trip-row-edit"
-          aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
-          onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
-        >
-          {t('calendar.editPlan')}
-        </button>
+        <>
+          {parking && (
+            <button type="button" className="trip-row-parking" onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}>
+              {t('calendar.whereParked')}
+            </button>
+          )}
+          <button
+            type="button"
+            className="trip-row-edit"
+            aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
+            onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
+          >
+            {t('calendar.editPlan')}
+          </button>
+        </>
       );
     },
     // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, t, save, cancel, change],
+    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture],
   );
 
   const cardTools = useCallback(
