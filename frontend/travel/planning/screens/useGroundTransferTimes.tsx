@@ -473,9 +473,25 @@ export function useGroundTransferTimes({
 
   const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), []);
 
+  /** The walk or ride line under a meeting shown inside a trip; nothing until its walk is known. */
+  const meetingTools = useCallback(
+    (item: TripItem): ReactNode => {
+      if (!enabled || !authToken) return null;
+      const ride = rides.find((r) => r.meetingId === String(item.id ?? ''));
+      const walk = ride && walkResults[walkKey(ride)];
+      if (!ride || !walk) return null;
+      const walked = withWalk(ride, walk);
+      const drive = driveTimes[meetingRideKey(ride)];
+      const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
+      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} distanceUnit={distanceUnit} t={t} />;
+    },
+    [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
+  );
+
   const transferTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
       if (!enabled || !authToken) return null;
+      if (row.item.calendarInline) return meetingTools(row.item);
       const id = sourceEventId(row.item);
       const arrivalRows = (trip.items ?? []).some((i) => i?.itemType === 'arrival' && sourceEventId(i) === id);
       const inbound = legs.inbound.get(id);
@@ -492,22 +508,7 @@ export function useGroundTransferTimes({
         ),
       );
     },
-    [enabled, authToken, legs, driveTimes, results.recommendations, remember, applyHotel, onChanged, t],
-  );
-
-  /** The walk or ride line under a meeting shown inside a trip; nothing until its walk is known. */
-  const meetingTools = useCallback(
-    (item: TripItem): ReactNode => {
-      if (!enabled || !authToken) return null;
-      const ride = rides.find((r) => r.meetingId === String(item.id ?? ''));
-      const walk = ride && walkResults[walkKey(ride)];
-      if (!ride || !walk) return null;
-      const walked = withWalk(ride, walk);
-      const drive = driveTimes[meetingRideKey(ride)];
-      const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
-      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} distanceUnit={distanceUnit} t={t} />;
-    },
-    [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
+    [enabled, authToken, legs, driveTimes, results.recommendations, remember, applyHotel, onChanged, meetingTools, t],
   );
 
   return { transferTools, meetingTools };

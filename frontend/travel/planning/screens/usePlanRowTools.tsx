@@ -56,7 +56,8 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
 
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
-      if (!editing || !authToken) return null;
+      // Calendar events shown inside a trip are the calendar's to change.
+      if (!editing || !authToken || row.item.calendarInline) return null;
       const plan = storedPlanOf(row, trip);
       if (!sourceEventId(plan)) return null;
       // Plans read from a forwarded e-mail can show it.
