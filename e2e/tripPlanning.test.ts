@@ -519,7 +519,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('under a shared calendar without edit rights offers no travel tools, and the service refuses the writes', async () => {
+  it('under a shared calendar without edit rights offers no travel tools and the service refuses the writes; with them, plans edit in place', async () => {
     const owner = await signUp(svc);
     const viewer = await signUp(svc);
     await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
@@ -543,6 +543,22 @@ describe('trip planning', () => {
     expect(await send('PATCH', '/tripit/items/lis-out', { title: 'Renamed' })).toBe(403);
     expect(await send('POST', '/tripit/items/lis-out/delete', { itemId: 'lis-out', reason: 'hidden', sourceIds: ['lis-out'] })).toBe(403);
     expect(await send('POST', '/tripit/forget-everything', {})).toBe(403);
+
+    // Given the right to edit, the plans of the shared calendar edit in place, with Undo; erasing stays the owner's.
+    await call(svc, owner, 'PUT', '/api/calendar-shares/test/rights', { shareId: id, create: true, edit: true });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('tab', { name: 'Trips' }).last().click();
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click();
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    await form.getByLabel('Flight', { exact: true }).fill('EI480 Dublin to Lisbon');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => ((await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override as { title?: string } | null)?.title, { timeout: 10_000 }).toBe('EI480 Dublin to Lisbon');
+    expect(await pane.getByRole('button', { name: /Add a plan/ }).count()).toBe(0);
+    await pane.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override, { timeout: 10_000 }).toBeNull();
     await context.close();
   });
 

@@ -27,13 +27,30 @@ type OpenForm =
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
-export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { authToken: string | null; editing: boolean; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
+export function usePlanEditing({
+  authToken,
+  editing,
+  canCreate = true,
+  onChanged,
+  onError,
+  travelBase = '/api/calendar-auth',
+  t,
+}: {
+  authToken: string | null;
+  editing: boolean;
+  /** Plans made by hand go to the user's own travel only. */
+  canCreate?: boolean;
+  onChanged: () => void;
+  onError: (message: string) => void;
+  travelBase?: string;
+  t: TranslateFn;
+}) {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
   const formRef = useRef(form);
   formRef.current = form;
 
-  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged]);
+  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
 
   const save = useCallback(async () => {
     const open = formRef.current;
@@ -179,6 +196,7 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
           >
             {t('calendar.editTrip')}
           </button>
+          {canCreate && (
           <button
             type="button"
             className="trip-card-add-plan"
@@ -187,10 +205,11 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
           >
             {`+ ${t('calendar.addPlan')}`}
           </button>
+          )}
         </span>
       );
     },
-    [editing, authToken, form, busy, t, save, cancel, change, changeTrip],
+    [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip],
   );
 
   return { rowTools, cardTools };
