@@ -375,7 +375,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('edits a Lisbon check-in in local time with Undo and Redo, and adds a restaurant found by venue search', async () => {
+  it('edits a Lisbon check-in in local time with Undo and Redo, adds a restaurant found by venue search, renames and deletes the trip', async () => {
     const account = await signUp(svc);
     // July, so Lisbon is an hour off UTC and the device (New York) is off both.
     const summer = [
@@ -433,6 +433,14 @@ describe('trip planning', () => {
     await tripForm.getByLabel('Trip name').fill('Lisbon summit');
     await tripForm.getByRole('button', { name: 'Save' }).click();
     await card.locator('.trip-card-title').filter({ hasText: 'Lisbon summit' }).waitFor({ timeout: 15_000 });
+
+    // Deleting the whole trip asks first, hides every plan, and Undo brings them back.
+    await card.getByRole('button', { name: 'Edit trip Lisbon summit' }).click();
+    await card.getByRole('button', { name: 'Delete entire trip' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete this entire trip?' }).getByRole('button', { name: 'Delete entire trip' }).click();
+    await expect.poll(() => card.locator('li.trip-row-lodging').count(), { timeout: 15_000 }).toBe(0);
+    await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await card.locator('li.trip-row-lodging').first().waitFor({ timeout: 15_000 });
     await context.close();
   });
 

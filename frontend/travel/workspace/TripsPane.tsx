@@ -140,7 +140,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
+  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
@@ -352,6 +352,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
+      {editDialog}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>

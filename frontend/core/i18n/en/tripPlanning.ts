@@ -396,6 +396,8 @@ export const planEditorCalendar = {
   reminderOnDate: 'On a date',
   reminderDate: 'Reminder date',
   deleteEntireTrip: 'Delete entire trip',
+  deleteEntireTripTitle: 'Delete this entire trip?',
+  deleteEntireTripMessage: 'Every plan of "{{title}}" is hidden from your trips. You can undo this, or bring the plans back from Hidden plans.',
 };
 
 /** When will I be in… and the year in places (joined into the calendar section). */

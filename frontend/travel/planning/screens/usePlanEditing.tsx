@@ -7,9 +7,10 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
-import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
-import { createTravelRecord, editTravelRecord, travelApi, type EditContext } from '../travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, travelApi, type EditContext } from '../travelEdits';
+import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
 import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
@@ -24,6 +25,19 @@ type OpenForm =
   | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
   | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft }
   | { mode: 'parking'; rowKey: string; plan: TripItem; draft: ParkingDraft };
+
+/** The stored records behind a trip card: each plan once, generated rows and landing rows left out. */
+export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] {
+  const seen = new Set<string>();
+  const out: { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] = [];
+  for (const plan of tripItems(trip)) {
+    const id = sourceEventId(plan);
+    if (!id || seen.has(id) || plan.itemType === 'arrival' || plan.timelineSynthetic || plan.calendarInline) continue;
+    seen.add(id);
+    out.push({ itemId: id, sourceIds: itemSourceIds(plan).length ? itemSourceIds(plan) : [id], summary: { title: plan.title ?? null, itemType: plan.itemType ?? null, start: plan.start ?? null } });
+  }
+  return out;
+}
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
@@ -47,6 +61,7 @@ export function usePlanEditing({
 }) {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
+  const [deleting, setDeleting] = useState<Trip | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
 
@@ -185,7 +200,18 @@ export function usePlanEditing({
       const id = String(trip.id ?? '');
       if (form?.mode === 'add' && form.tripId === id) return editor(form);
       if (form?.mode === 'trip' && form.tripId === id)
-        return <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} t={t} />;
+        return (
+          <TripEditor
+            draft={form.draft}
+            onChange={changeTrip}
+            onSave={() => void save()}
+            onCancel={cancel}
+            onDelete={canCreate && tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
+            busy={busy}
+            authToken={authToken}
+            t={t}
+          />
+        );
       return (
         <span className="trip-card-tools">
           <button
@@ -212,5 +238,28 @@ export function usePlanEditing({
     [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip],
   );
 
-  return { rowTools, cardTools };
+  const removeTrip = async (trip: Trip) => {
+    setDeleting(null);
+    const ctx = context();
+    if (!ctx) return;
+    setForm(null);
+    onError('');
+    const { hidden, error } = await hideTripRecords(ctx, tripStoredRecords(trip), String(trip.title || trip.destination || ''));
+    if (error) onError(error instanceof Error && error.message ? error.message : 'Failed to delete trip');
+    else if (hidden) trackFeature('trip_deleted');
+  };
+  const confirmDialog = (
+    <ConfirmModal
+      isOpen={!!deleting}
+      onClose={() => setDeleting(null)}
+      onConfirm={() => deleting && void removeTrip(deleting)}
+      title={t('calendar.deleteEntireTripTitle')}
+      message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
+      confirmText={t('calendar.deleteEntireTrip')}
+      confirmDanger
+      icon="✈️"
+    />
+  );
+
+  return { rowTools, cardTools, dialog: confirmDialog };
 }
