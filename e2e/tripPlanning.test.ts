@@ -375,7 +375,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('edits a Lisbon check-in in local time with Undo and Redo, and adds a restaurant found by venue search', async () => {
+  it('edits a Lisbon check-in in local time with Undo and Redo, adds a restaurant found by venue search, renames and deletes the trip', async () => {
     const account = await signUp(svc);
     // July, so Lisbon is an hour off UTC and the device (New York) is off both.
     const summer = [
@@ -433,6 +433,14 @@ describe('trip planning', () => {
     await tripForm.getByLabel('Trip name').fill('Lisbon summit');
     await tripForm.getByRole('button', { name: 'Save' }).click();
     await card.locator('.trip-card-title').filter({ hasText: 'Lisbon summit' }).waitFor({ timeout: 15_000 });
+
+    // Deleting the whole trip asks first, hides every plan, and Undo brings them back.
+    await card.getByRole('button', { name: 'Edit trip Lisbon summit' }).click();
+    await card.getByRole('button', { name: 'Delete entire trip' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete this entire trip?' }).getByRole('button', { name: 'Delete entire trip' }).click();
+    await expect.poll(() => card.locator('li.trip-row-lodging').count(), { timeout: 15_000 }).toBe(0);
+    await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await card.locator('li.trip-row-lodging').first().waitFor({ timeout: 15_000 });
     await context.close();
   });
 
@@ -519,7 +527,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('under a shared calendar without edit rights offers no travel tools, and the service refuses the writes', async () => {
+  it('under a shared calendar without edit rights offers no travel tools and the service refuses the writes; with them, plans edit in place', async () => {
     const owner = await signUp(svc);
     const viewer = await signUp(svc);
     await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
@@ -543,6 +551,51 @@ describe('trip planning', () => {
     expect(await send('PATCH', '/tripit/items/lis-out', { title: 'Renamed' })).toBe(403);
     expect(await send('POST', '/tripit/items/lis-out/delete', { itemId: 'lis-out', reason: 'hidden', sourceIds: ['lis-out'] })).toBe(403);
     expect(await send('POST', '/tripit/forget-everything', {})).toBe(403);
+
+    // Given the right to edit, the plans of the shared calendar edit in place, with Undo; erasing stays the owner's.
+    await call(svc, owner, 'PUT', '/api/calendar-shares/test/rights', { shareId: id, create: true, edit: true });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await page.getByRole('tab', { name: 'Trips' }).last().click();
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click();
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    await form.getByLabel('Flight', { exact: true }).fill('EI480 Dublin to Lisbon');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => ((await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override as { title?: string } | null)?.title, { timeout: 10_000 }).toBe('EI480 Dublin to Lisbon');
+    expect(await pane.getByRole('button', { name: /Add a plan/ }).count()).toBe(0);
+    await pane.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override, { timeout: 10_000 }).toBeNull();
+    await context.close();
+  });
+
+  it('looks up a hotel that has no address from its transfer card and then shows the drive', async () => {
+    const account = await signUp(svc);
+    const lisbon = [
+      {
+        id: 'trip-lis',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: dayIso(6),
+        end: dayIso(8),
+        items: [
+          { id: 'lis-in', itemType: 'air', title: 'TP1327 DUB to LIS', flightRoute: 'DUB to LIS', start: at(6, 7), end: at(6, 10) },
+          { id: 'lis-stay', itemType: 'lodging', title: 'Hotel Central', start: at(6, 13), end: at(8, 9) },
+        ],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: lisbon });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const leg = page.locator('article.trip-card[data-trip-id="trip-lis"] [data-item-id="lis-in"] [data-testid="ground-transfer"]');
+    await leg.getByText('Hotel Central needs a street address', { exact: false }).waitFor({ timeout: 15_000 });
+    await leg.getByRole('button', { name: 'Look up this hotel in the city' }).click();
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Central · \d+m/);
+    const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-stay/override');
+    expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
     await context.close();
   });
 });

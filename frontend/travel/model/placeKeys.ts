@@ -68,8 +68,19 @@ function foldWith(value: unknown, dropWords: boolean): string {
   return s.replace(/[^a-z0-9]+/g, ' ').trim();
 }
 
+// Rules and cards fold the same few place names over and over; the fold is pure, so its answers are kept.
+const FOLD_CACHE_SIZE = 4000;
+const folded = new Map<string, string>();
+
 export function fold(value: unknown): string {
-  return foldWith(value, true);
+  const key = text(value);
+  let hit = folded.get(key);
+  if (hit === undefined) {
+    hit = foldWith(key, true);
+    if (folded.size >= FOLD_CACHE_SIZE) folded.clear();
+    folded.set(key, hit);
+  }
+  return hit;
 }
 
 export function cityToken(value: unknown): string {

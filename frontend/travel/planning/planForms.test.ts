@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAirportTable } from '../model/airports';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf } from './planForms';
+import { lookupFlightNumber, newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, withFlightLookupRoute } from './planForms';
 
 beforeAll(async () => {
   vi.stubEnv('TZ', 'America/New_York');
@@ -64,3 +64,19 @@ describe('trip drafts', () => {
     if (!over.tentative) expect(changes).toMatchObject({ tentativeComment: null, tentativeReminder: null });
   });
 });
+
+describe('flight-number lookup', () => {
+  it.each([
+    ['ba 0117', 'BA117'],
+    ['Flight EI 480 home', 'EI480'],
+    ['Dinner at 8', ''],
+  ])('reads %j as %j', (title, number) => expect(lookupFlightNumber(title)).toBe(number));
+
+  const air = (over: object) => ({ ...newPlanDraft(lisbon, 'air'), ...over });
+  it.each([
+    ['fills an empty route and names the flight', { title: 'KL 104' }, { origin: 'MAD', destination: 'LHR' }, { title: 'KL104 MAD to LHR', location: 'MAD', destination: 'LHR' }],
+    ['keeps a title that names its route', { title: 'KL 104 DUB to LHR', location: 'DUB' }, { origin: 'MAD', destination: 'LHR' }, { title: 'KL 104 DUB to LHR', location: 'MAD', destination: 'LHR' }],
+    ['takes only the destination when the typed one repeats the origin', { title: 'IB 3', location: 'Madrid (MAD)', destination: 'Madrid (MAD)' }, { destination: 'LHR' }, { location: 'MAD', destination: 'LHR' }],
+  ])('%s', (_, draft, status, out) => expect(withFlightLookupRoute(air(draft), status)).toMatchObject(out));
+});
+

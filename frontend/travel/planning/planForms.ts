@@ -225,3 +225,38 @@ export function tripChangesOf(draft: TripDraft): Record<string, unknown> {
     tentativeReminder: draft.tentative ? draft.tentativeReminder : null,
   };
 }
+
+// ---- the flight-number lookup of the plan editor ----
+
+/** "ei 0123" reads EI123: one to three letters, maybe spaces, two to four digits, as a whole word. */
+export function lookupFlightNumber(title: unknown): string {
+  const m = /(?<![A-Z0-9])([A-Z]{1,3})\s*(\d{2,4})(?![A-Z0-9])/.exec(text(title).toUpperCase());
+  return m ? `${m[1]}${String(Number(m[2]))}` : '';
+}
+
+const placeCode = (v: unknown): string => {
+  const s = text(v).trim();
+  const inParens = /\(([A-Z]{3})\)/.exec(s);
+  if (inParens) return inParens[1];
+  return /^[A-Za-z]{3}$/.test(s) ? s.toUpperCase() : '';
+};
+
+export interface FlightStatusAnswer {
+  number?: string;
+  origin?: string;
+  destination?: string;
+}
+
+/** The route a flight-status answer fills into a flight being typed; a title that already names a route stays. */
+export function withFlightLookupRoute(draft: PlanDraft, status: FlightStatusAnswer | null | undefined): PlanDraft {
+  if (!status) return draft;
+  const statusFrom = placeCode(status.origin);
+  const statusTo = placeCode(status.destination);
+  if (!statusFrom && !statusTo) return draft;
+  const origin = statusFrom || placeCode(draft.location);
+  const typedTo = placeCode(draft.destination);
+  const destination = statusTo && (!typedTo || typedTo === placeCode(draft.location)) ? statusTo : typedTo;
+  const number = lookupFlightNumber(status.number) || lookupFlightNumber(draft.title);
+  const title = number && !ROUTE_TITLE.test(draft.title) && origin && destination ? `${number} ${origin} to ${destination}`.trim() : draft.title;
+  return { ...draft, location: origin || draft.location, destination: destination || draft.destination, title };
+}

@@ -97,7 +97,10 @@ const planText = (item: TripItem): string => [item.title, item.location, item.de
 
 const wordTest = (pattern: string) => {
   const re = new RegExp(`(?<![A-Za-z0-9_])(?:${pattern})(?![A-Za-z0-9_])`, 'i');
-  return (item: TripItem) => re.test(planText(item));
+  const test = (item: TripItem) => re.test(planText(item));
+  // The report reads each plan's text once and hands it to every test.
+  test.text = (text: string) => re.test(text);
+  return test;
 };
 export const isAirportParkingPlan = wordTest('car *parks?|parking|park *(?:and|&) *ride|long[- ]*term');
 export const isFastTrackPlan = wordTest('fast *tracks?|priority *(?:security|pass|lane)');
@@ -307,9 +310,11 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return false;
     };
   };
-  const parkingCovers = coverIndex(allItems.filter(isAirportParkingPlan));
-  const fastTrackCovers = coverIndex(allItems.filter(isFastTrackPlan));
-  const estaPlans = allItems.filter(isEstaPlan);
+  const texts = new Map(allItems.map((p) => [p, planText(p)]));
+  const textOf = (p: TripItem) => texts.get(p) ?? planText(p);
+  const parkingCovers = coverIndex(allItems.filter((p) => isAirportParkingPlan.text(textOf(p))));
+  const fastTrackCovers = coverIndex(allItems.filter((p) => isFastTrackPlan.text(textOf(p))));
+  const estaPlans = allItems.filter((p) => isEstaPlan.text(textOf(p)));
   const surfaceItems = allItems
     .filter((i) => SURFACE_TRAVEL_TYPES.has(asText(i.itemType)))
     .map((p) => ({ start: time(p.start), city: cityToken(p.location) }));
@@ -378,7 +383,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     }
 
     if (!atHome && needsRentalCar(destination) && !plans.some((p) => p.itemType === 'car')) add('car', { nights });
-    if (isOutsideRoamingZone(destination, roaming) && !plans.some((p) => isEsimPlan(p) && esimCoversTrip(p, startMs, endMs))) add('esim');
+    if (isOutsideRoamingZone(destination, roaming) && !plans.some((p) => isEsimPlan.text(textOf(p)) && esimCoversTrip(p, startMs, endMs))) add('esim');
     if (needsEsta(destination, homeCountries) && !estaPlans.some((p) => esimCoversTrip(p, startMs, endMs))) add('esta');
 
     const fromHome = (f: TripItem): { airport: string; departs: number } | null => {

@@ -136,17 +136,21 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const [editError, setEditError] = useState('');
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, now, t });
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, onChanged: view.syncNow, now, t });
+  // A shared calendar is edited under its own base, and only with the right to.
+  const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
+  const mayEdit = !calendarShareId || canEdit;
   const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
-    editing: !calendarShareId,
+    editing: mayEdit,
+    travelBase,
     allowPurge: !calendarShareId,
     cards,
     onChanged: view.syncNow,
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools } = usePlanEditing({ authToken, editing: !calendarShareId, onChanged: view.syncNow, onError: setEditError, t });
+  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
@@ -413,6 +417,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
+      {editDialog}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>

@@ -273,6 +273,10 @@ export const transfersCalendar = {
   transferToAirport: 'Leave by {{time}} for {{airport}} · {{duration}} drive',
   transferToAirportPending: 'Drive to {{airport}}',
   transferDirections: 'Directions',
+  transferNeedsAddress: '{{hotel}} needs a street address before travel time to or from {{airport}} can be shown. Look it up or add the address.',
+  hotelLookupHint: 'Look up this hotel in the city',
+  hotelLookupNone: 'No hotels named {{hotel}} were found in this city.',
+  hotelLookupFailed: 'Could not look up that hotel. Try again, or type the address.',
   meetingWalk: 'About {{duration}} walk from {{hotel}} · {{distance}} · around {{steps}} steps',
   meetingWalkHint: 'Approximate walking time and step count from {{hotel}}, shown only when the walk is under 2 km.',
   meetingRide: '{{duration}} from {{hotel}} · further than a walk',
@@ -373,6 +377,10 @@ export const planEditorCalendar = {
   notes: 'Notes',
   whereParked: 'Where parked',
   whereParkedHint: 'Level, bay, row, or any note that helps you find the car',
+  usePhoneLocation: 'Use phone location',
+  capturingLocation: 'Getting location…',
+  phoneLocationSaved: 'Phone location saved',
+  phoneLocationUnavailable: 'Could not read your phone location. You can still save the parking note.',
   venueSearchHint: 'Search Google for a {{type}}',
   venueSearching: 'Searching…',
   venueSearchFailed: 'Place search failed',
@@ -396,6 +404,8 @@ export const planEditorCalendar = {
   reminderOnDate: 'On a date',
   reminderDate: 'Reminder date',
   deleteEntireTrip: 'Delete entire trip',
+  deleteEntireTripTitle: 'Delete this entire trip?',
+  deleteEntireTripMessage: 'Every plan of "{{title}}" is hidden from your trips. You can undo this, or bring the plans back from Hidden plans.',
 };
 
 /** When will I be in… and the year in places (joined into the calendar section). */

@@ -9,7 +9,7 @@ import { TripEditor } from './TripEditor';
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon, Portugal', start: '2025-06-03', end: '2025-06-05', items: [] };
 
-function PlanHarness({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) => void }) {
+function PlanHarness({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) {
   const [draft, setDraft] = useState(start);
   return (
     <PlanEditor
@@ -21,7 +21,7 @@ function PlanHarness({ start, seen }: { start: PlanDraft; seen: (d: PlanDraft) =
       onSave={vi.fn()}
       onCancel={vi.fn()}
       busy={false}
-      authToken={null}
+      authToken={authToken}
       heading="Edit plan"
       t={t}
     />
@@ -70,6 +70,30 @@ describe('plan editor', () => {
   });
 });
 
+describe('flight-number lookup', () => {
+  it('asks for the typed flight on its day when the title loses focus, and fills the route', async () => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ statuses: [{ number: 'BA117', origin: 'LHR', destination: 'JFK' }] }), { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const seen = vi.fn();
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'ba 0117', start: '2025-06-03T09:00' }} seen={seen} authToken="tok" />);
+    fireEvent.blur(screen.getByLabelText('Flight'));
+    await vi.waitFor(() => expect(seen).toHaveBeenCalled());
+    const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(JSON.parse(String(init.body))).toEqual({ flights: [{ number: 'BA117', date: '2025-06-03', role: 'departure' }] });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ title: 'BA117 LHR to JFK', location: 'LHR', destination: 'JFK' });
+    vi.unstubAllGlobals();
+  });
+
+  it('sends nothing without a flight number or a date', () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    render(<PlanHarness start={{ ...newPlanDraft(trip, 'air'), title: 'Home', start: '2025-06-03T09:00' }} seen={vi.fn()} authToken="tok" />);
+    fireEvent.blur(screen.getByLabelText('Flight'));
+    expect(fetchMock).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('trip editor', () => {
   it('keeps a tentative trip tentative, and fills and clears the reminder date by cadence', () => {
     const seen = vi.fn();
@@ -88,5 +112,20 @@ describe('trip editor', () => {
     render(<TripHarness start={tripDraftOf(trip)} seen={seen} />);
     fireEvent.change(screen.getByLabelText('Start date'), { target: { value: '2025-06-09' } });
     expect(seen.mock.lastCall?.[0]).toMatchObject({ start: '2025-06-09', end: '2025-06-09' });
+  });
+});
+
+describe('parking spot editor', () => {
+  it('focuses the note, and says the phone location is saved once the draft holds one', async () => {
+    const { ParkingSpotEditor } = await import('./ParkingSpotEditor');
+    const capture = vi.fn();
+    const { rerender } = render(<ParkingSpotEditor draft={{ description: '', geo: null }} onChange={vi.fn()} onSave={vi.fn()} onCancel={vi.fn()} onCaptureLocation={capture} locating={false} busy={false} t={t} />);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Where parked' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use phone location' }));
+    expect(capture).toHaveBeenCalled();
+    expect(screen.queryByText('Phone location saved')).toBeNull();
+    rerender(<ParkingSpotEditor draft={{ description: 'P3 row C', geo: { lat: 53.42, lon: -6.24 } }} onChange={vi.fn()} onSave={vi.fn()} onCancel={vi.fn()} onCaptureLocation={capture} locating busy={false} t={t} />);
+    expect(screen.getByText('Phone location saved')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Getting location…' }) as HTMLButtonElement).disabled).toBe(true);
   });
 });

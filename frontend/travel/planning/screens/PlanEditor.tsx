@@ -1,12 +1,13 @@
 // The plan form shown in place of a plan row: controlled, every change handed back as a new draft. It never
 // talks to the service itself apart from the place search.
 
-import { useId } from 'react';
+import { useId, useRef } from 'react';
+import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { ALL_DAY_TYPES, withPlanType } from '../planEditorValues';
-import { PLAN_TYPES, VENUE_SEARCH_TYPES, planTypeOf, type PlanDraft, type PlanType } from '../planForms';
+import { PLAN_TYPES, VENUE_SEARCH_TYPES, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
 
 interface FieldLabels {
@@ -64,6 +65,28 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
   const bias = draft.destination || draft.location;
   const parking = isParkingCalendarItem({ title: draft.title, location: draft.location, destination: draft.destination });
   const field = (name: string) => `${id}-${name}`;
+  // The newest draft, for a lookup answer that arrives after more typing.
+  const latest = useRef(draft);
+  latest.current = draft;
+  const lookUpFlight = async () => {
+    const number = lookupFlightNumber(draft.title);
+    const date = /^\d{4}-\d{2}-\d{2}/.exec(draft.start)?.[0];
+    if (!number || !date || !authToken) return;
+    try {
+      const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ flights: [{ number, date, role: 'departure' }] }),
+      });
+      const answer = ((await res.json().catch(() => ({}))) ?? {}) as { statuses?: FlightStatusAnswer[]; error?: string };
+      if (!res.ok) throw new Error(answer.error || 'Flight lookup failed');
+      const status = (answer.statuses ?? []).find((s) => s && (s.origin || s.destination));
+      if (status && planTypeOf(latest.current.itemType) === 'air') onChange(withFlightLookupRoute(latest.current, status));
+    } catch (err) {
+      // The form stays as typed; saving never waits on this.
+      console.warn('Flight number lookup failed:', err);
+    }
+  };
 
   return (
     <form
@@ -91,7 +114,15 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
           t={t}
         />
       ) : (
-        <input id={field('title')} type="text" required value={draft.title} placeholder={type === 'air' ? L('flightTitleHint') : undefined} onChange={(e) => set({ title: e.target.value })} />
+        <input
+          id={field('title')}
+          type="text"
+          required
+          value={draft.title}
+          placeholder={type === 'air' ? L('flightTitleHint') : undefined}
+          onChange={(e) => set({ title: e.target.value })}
+          onBlur={type === 'air' ? () => void lookUpFlight() : undefined}
+        />
       )}
 
       <label htmlFor={field('type')}>{L('planType')}</label>

@@ -130,7 +130,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           {t('calendar.openHiddenPlans')}
         </button>
       )}
-      {editing && ctx && <TravelUndoButtons t={t} />}
+      {canEdit && authToken && <TravelUndoButtons t={t} />}
       {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}
       {open === 'missing' && (
         <WhatsMissingSheet

@@ -30,6 +30,10 @@ import {
   type WalkResult,
 } from '../groundTransfers';
 import { formatMetres } from '../travelTables';
+import { editTravelRecord, travelApi } from '../travelEdits';
+import { undoManager } from '../../../store/undoManager';
+import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { placesSessionToken } from './VenueAutocomplete';
 
 /** Failed lookups of one key before the pane stops asking. */
 export const MAX_TRANSFER_ATTEMPTS = 3;
@@ -57,6 +61,105 @@ async function post(token: string, path: string, body: unknown): Promise<Record<
 }
 
 const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
+
+interface HotelChoice {
+  name?: string;
+  address?: string;
+  placeId?: string;
+  city?: string;
+  geo?: { lat: number; lon: number } | null;
+  formattedAddress?: string;
+}
+
+async function places(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
+  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '');
+  return answer;
+}
+
+/** A stay the maps cannot place: look the hotel up by name in the trip's city and keep the address picked. */
+function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; token: string; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [note, setNote] = useState('');
+  const [choices, setChoices] = useState<HotelChoice[]>([]);
+  const session = useRef('');
+  const failed = t('calendar.hotelLookupFailed');
+  const apply = async (place: HotelChoice) => {
+    if (!onApply || !place.address) throw new Error(failed);
+    setError('');
+    await onApply(leg, place);
+    setChoices([]);
+    trackFeature('trip_hotel_lookup');
+  };
+  const lookUp = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    setNote('');
+    setChoices([]);
+    session.current = placesSessionToken();
+    try {
+      const answer = await places(token, 'lookup', { input: leg.hotelName, cityHint: leg.cityHint, type: 'lodging', sessionToken: session.current });
+      const matches = (Array.isArray(answer.matches) ? answer.matches : []) as HotelChoice[];
+      if (!matches.length) setNote(t('calendar.hotelLookupNone', { hotel: leg.hotelName }));
+      else if (matches.length === 1 && matches[0].address) await apply(matches[0]);
+      else setChoices(matches);
+    } catch (err) {
+      console.warn('Hotel lookup failed:', err);
+      setError((err instanceof Error && err.message) || failed);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const choose = async (choice: HotelChoice) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      let place = choice;
+      // A choice without its position is completed from its details in the same place session.
+      if (!(choice.address && (choice.geo || choice.formattedAddress))) {
+        if (!choice.placeId || !session.current) throw new Error(failed);
+        place = (await places(token, 'details', { placeId: choice.placeId, sessionToken: session.current })).place as HotelChoice;
+      }
+      await apply(place ?? {});
+    } catch (err) {
+      console.warn('Hotel choice failed:', err);
+      setError((err instanceof Error && err.message) || failed);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="trip-transfer trip-transfer-unlocated" data-testid="ground-transfer" data-transfer-kind={leg.kind}>
+      <span aria-hidden="true">📍</span>
+      <span className="trip-transfer-line">{t('calendar.transferNeedsAddress', { hotel: leg.hotelName, airport: leg.airport ?? '' })}</span>
+      {onApply && (
+        <button type="button" title={t('calendar.hotelLookupHint')} aria-label={t('calendar.hotelLookupHint')} disabled={busy} onClick={() => void lookUp()}>
+          {busy ? '…' : '🔎'}
+        </button>
+      )}
+      {note && <p>{note}</p>}
+      {error && <p role="alert">{error}</p>}
+      {choices.length > 0 && (
+        <ul className="trip-hotel-choices">
+          {choices.map((c, i) => (
+            <li key={c.placeId ?? i}>
+              <button type="button" disabled={busy} onClick={() => void choose(c)}>
+                <strong>{c.name}</strong> {c.address}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
 
 function TransferCard({ leg, token, recommendation, onRecommendation, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; t: TranslateFn }) {
   return (
@@ -230,6 +333,7 @@ export function useGroundTransferTimes({
   cards,
   rides = [],
   distanceUnit = 'km',
+  onChanged = null,
   now,
   t,
 }: {
@@ -240,6 +344,8 @@ export function useGroundTransferTimes({
   /** Hotel-to-meeting legs of the cards that show their meetings. */
   rides?: MeetingRide[];
   distanceUnit?: string;
+  /** Reloads the list after a looked-up hotel address was saved. */
+  onChanged?: (() => void) | null;
   now: number;
   t: TranslateFn;
 }) {
@@ -352,25 +458,20 @@ export function useGroundTransferTimes({
     };
   }, [enabled, authToken, ready, rideKey, walkResults]);
 
-  const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), []);
-
-  const transferTools = useCallback(
-    (row: Row, trip: Trip): ReactNode => {
-      if (!enabled || !authToken) return null;
-      const id = sourceEventId(row.item);
-      const arrivalRows = (trip.items ?? []).some((i) => i?.itemType === 'arrival' && sourceEventId(i) === id);
-      const inbound = legs.inbound.get(id);
-      // A landing shows its leg on the arrival row when the trip has one, else on the flight.
-      const showInbound = inbound && (row.item.itemType === 'arrival' || (!arrivalRows && row.item.itemType !== 'arrival'));
-      const outbound = row.item.itemType !== 'arrival' ? legs.outbound.get(id) : undefined;
-      const shown = [showInbound ? inbound : null, outbound].filter((l): l is GroundTransfer => !!l).map((leg) => withDriveDuration(leg, driveTimes[transferLegKey(leg)]));
-      if (!shown.length) return null;
-      return shown.map((leg) => (
-        <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} t={t} />
-      ));
+  const applyHotel = useCallback(
+    async (leg: GroundTransfer, place: HotelChoice) => {
+      if (!authToken || !leg.hotelId || !place.address) throw new Error(t('calendar.hotelLookupFailed'));
+      const ctx = { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged ?? (() => undefined), canRecordUndo: true };
+      const changes: Record<string, unknown> = { location: place.address };
+      if (place.city) changes.destination = place.city;
+      if (place.geo) changes.geo = place.geo;
+      if (place.placeId) changes.googlePlaceId = place.placeId;
+      await editTravelRecord(ctx, 'items', leg.hotelId, changes, leg.hotelName);
     },
-    [enabled, authToken, legs, driveTimes, results.recommendations, remember, t],
+    [authToken, onChanged, t],
   );
+
+  const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), []);
 
   /** The walk or ride line under a meeting shown inside a trip; nothing until its walk is known. */
   const meetingTools = useCallback(
@@ -385,6 +486,29 @@ export function useGroundTransferTimes({
       return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} distanceUnit={distanceUnit} t={t} />;
     },
     [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
+  );
+
+  const transferTools = useCallback(
+    (row: Row, trip: Trip): ReactNode => {
+      if (!enabled || !authToken) return null;
+      if (row.item.calendarInline) return meetingTools(row.item);
+      const id = sourceEventId(row.item);
+      const arrivalRows = (trip.items ?? []).some((i) => i?.itemType === 'arrival' && sourceEventId(i) === id);
+      const inbound = legs.inbound.get(id);
+      // A landing shows its leg on the arrival row when the trip has one, else on the flight.
+      const showInbound = inbound && (row.item.itemType === 'arrival' || (!arrivalRows && row.item.itemType !== 'arrival'));
+      const outbound = row.item.itemType !== 'arrival' ? legs.outbound.get(id) : undefined;
+      const shown = [showInbound ? inbound : null, outbound].filter((l): l is GroundTransfer => !!l).map((leg) => withDriveDuration(leg, driveTimes[transferLegKey(leg)]));
+      if (!shown.length) return null;
+      return shown.map((leg) =>
+        leg.needsAddress ? (
+          <HotelLookupCard key={leg.id} leg={leg} token={authToken} onApply={onChanged ? applyHotel : null} t={t} />
+        ) : (
+          <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} t={t} />
+        ),
+      );
+    },
+    [enabled, authToken, legs, driveTimes, results.recommendations, remember, applyHotel, onChanged, meetingTools, t],
   );
 
   return { transferTools, meetingTools };

@@ -7,11 +7,15 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
-import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
+import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
-import { createTravelRecord, editTravelRecord, travelApi, type EditContext } from '../travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, travelApi, type EditContext } from '../travelEdits';
+import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
+import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
+import { geolocationService } from '../../../places/geolocationService';
+import { isParkingCalendarItem } from '../../model/tripOrder';
 import { storedPlanOf } from './usePlanRowTools';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
@@ -19,22 +23,68 @@ type Row = Extract<TripCardRow, { kind: 'row' }>;
 type OpenForm =
   | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
   | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
-  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft };
+  | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft }
+  | { mode: 'parking'; rowKey: string; plan: TripItem; draft: ParkingDraft };
+
+/** The stored records behind a trip card: each plan once, generated rows and landing rows left out. */
+export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] {
+  const seen = new Set<string>();
+  const out: { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] = [];
+  for (const plan of tripItems(trip)) {
+    const id = sourceEventId(plan);
+    if (!id || seen.has(id) || plan.itemType === 'arrival' || plan.timelineSynthetic || plan.calendarInline) continue;
+    seen.add(id);
+    out.push({ itemId: id, sourceIds: itemSourceIds(plan).length ? itemSourceIds(plan) : [id], summary: { title: plan.title ?? null, itemType: plan.itemType ?? null, start: plan.start ?? null } });
+  }
+  return out;
+}
 
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
-export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { authToken: string | null; editing: boolean; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
+export function usePlanEditing({
+  authToken,
+  editing,
+  canCreate = true,
+  onChanged,
+  onError,
+  travelBase = '/api/calendar-auth',
+  t,
+}: {
+  authToken: string | null;
+  editing: boolean;
+  /** Plans made by hand go to the user's own travel only. */
+  canCreate?: boolean;
+  onChanged: () => void;
+  onError: (message: string) => void;
+  travelBase?: string;
+  t: TranslateFn;
+}) {
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
+  const [deleting, setDeleting] = useState<Trip | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
 
-  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged]);
+  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
 
   const save = useCallback(async () => {
     const open = formRef.current;
     const ctx = context();
     if (!open || !ctx) return;
+    if (open.mode === 'parking') {
+      setBusy(true);
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), { description: open.draft.description.trim() || null, geo: open.draft.geo ?? null }, String(open.plan.title ?? ''));
+        setForm(null);
+      } catch (err) {
+        console.error('Failed to edit Trips items:', err);
+        onError(err instanceof Error && err.message ? err.message : 'Failed to save changes');
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
     if (open.mode === 'trip') {
       const changes = tripChangesOf(open.draft);
       if (!changes.destination && !open.draft.tentative) {
@@ -80,10 +130,25 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
   }, [context, onError, t]);
 
   const cancel = useCallback(() => setForm(null), []);
-  const change = useCallback((draft: PlanDraft) => setForm((f) => (f && f.mode !== 'trip' ? { ...f, draft } : f)), []);
+  const change = useCallback((draft: PlanDraft) => setForm((f) => (f?.mode === 'edit' || f?.mode === 'add' ? { ...f, draft } : f)), []);
+  const changeParking = useCallback((draft: ParkingDraft) => setForm((f) => (f?.mode === 'parking' ? { ...f, draft } : f)), []);
+  const [locating, setLocating] = useState(false);
+  const capture = useCallback(async () => {
+    setLocating(true);
+    try {
+      const at = await geolocationService.getLocation({ reportFailure: true });
+      if (!at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) onError(t('calendar.phoneLocationUnavailable'));
+      else setForm((f) => (f?.mode === 'parking' ? { ...f, draft: { ...f.draft, geo: { lat: at.lat, lon: at.lng } } } : f));
+    } catch (err) {
+      console.error('Failed to capture parking location:', err);
+      onError(t('calendar.phoneLocationUnavailable'));
+    } finally {
+      setLocating(false);
+    }
+  }, [onError, t]);
   const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' ? { ...f, draft } : f)), []);
 
-  const editor = (open: Exclude<OpenForm, { mode: 'trip' }>) => (
+  const editor = (open: Extract<OpenForm, { mode: 'edit' | 'add' }>) => (
     <PlanEditor
       draft={open.draft}
       onChange={change}
@@ -104,19 +169,29 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
       if (!sourceEventId(plan) || plan.calendarInline) return null;
       const key = rowKeyOf(row);
       if (form?.mode === 'edit' && form.rowKey === key) return editor(form);
+      if (form?.mode === 'parking' && form.rowKey === key)
+        return <ParkingSpotEditor draft={form.draft} onChange={changeParking} onSave={() => void save()} onCancel={cancel} onCaptureLocation={() => void capture()} locating={locating} busy={busy} t={t} />;
+      const parking = isParkingCalendarItem(plan);
       return (
-        <button
-          type="button"
-          className="trip-row-edit"
-          aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
-          onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
-        >
-          {t('calendar.editPlan')}
-        </button>
+        <>
+          {parking && (
+            <button type="button" className="trip-row-parking" onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}>
+              {t('calendar.whereParked')}
+            </button>
+          )}
+          <button
+            type="button"
+            className="trip-row-edit"
+            aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
+            onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
+          >
+            {t('calendar.editPlan')}
+          </button>
+        </>
       );
     },
     // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, t, save, cancel, change],
+    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture],
   );
 
   const cardTools = useCallback(
@@ -125,7 +200,18 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
       const id = String(trip.id ?? '');
       if (form?.mode === 'add' && form.tripId === id) return editor(form);
       if (form?.mode === 'trip' && form.tripId === id)
-        return <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} t={t} />;
+        return (
+          <TripEditor
+            draft={form.draft}
+            onChange={changeTrip}
+            onSave={() => void save()}
+            onCancel={cancel}
+            onDelete={canCreate && tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
+            busy={busy}
+            authToken={authToken}
+            t={t}
+          />
+        );
       return (
         <span className="trip-card-tools">
           <button
@@ -136,6 +222,7 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
           >
             {t('calendar.editTrip')}
           </button>
+          {canCreate && (
           <button
             type="button"
             className="trip-card-add-plan"
@@ -144,11 +231,35 @@ export function usePlanEditing({ authToken, editing, onChanged, onError, t }: { 
           >
             {`+ ${t('calendar.addPlan')}`}
           </button>
+          )}
         </span>
       );
     },
-    [editing, authToken, form, busy, t, save, cancel, change, changeTrip],
+    [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip],
   );
 
-  return { rowTools, cardTools };
+  const removeTrip = async (trip: Trip) => {
+    setDeleting(null);
+    const ctx = context();
+    if (!ctx) return;
+    setForm(null);
+    onError('');
+    const { hidden, error } = await hideTripRecords(ctx, tripStoredRecords(trip), String(trip.title || trip.destination || ''));
+    if (error) onError(error instanceof Error && error.message ? error.message : 'Failed to delete trip');
+    else if (hidden) trackFeature('trip_deleted');
+  };
+  const confirmDialog = (
+    <ConfirmModal
+      isOpen={!!deleting}
+      onClose={() => setDeleting(null)}
+      onConfirm={() => deleting && void removeTrip(deleting)}
+      title={t('calendar.deleteEntireTripTitle')}
+      message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
+      confirmText={t('calendar.deleteEntireTrip')}
+      confirmDanger
+      icon="✈️"
+    />
+  );
+
+  return { rowTools, cardTools, dialog: confirmDialog };
 }

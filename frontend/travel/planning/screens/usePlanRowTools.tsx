@@ -33,7 +33,7 @@ const summaryOf = (plan: TripItem) => ({
   destination: plan.destination || plan.location || null,
 });
 
-export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChanged, onError, t }: { authToken: string | null; editing: boolean; allowPurge: boolean; cards: Trip[]; onChanged: () => void; onError: (message: string) => void; t: TranslateFn }) {
+export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChanged, onError, travelBase = '/api/calendar-auth', t }: { authToken: string | null; editing: boolean; allowPurge: boolean; cards: Trip[]; onChanged: () => void; onError: (message: string) => void; travelBase?: string; t: TranslateFn }) {
   const [removing, setRemoving] = useState<TripItem | null>(null);
   const [viewing, setViewing] = useState<TripItem | null>(null);
 
@@ -56,7 +56,8 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
 
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
-      if (!editing || !authToken) return null;
+      // Calendar events shown inside a trip are the calendar's to change.
+      if (!editing || !authToken || row.item.calendarInline) return null;
       const plan = storedPlanOf(row, trip);
       if (!sourceEventId(plan)) return null;
       // Plans read from a forwarded e-mail can show it.
@@ -79,7 +80,7 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
 
   const confirm = async (plan: TripItem, reason: RemoveReason) => {
     if (!authToken) return;
-    const ctx = { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
+    const ctx = { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
     // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
     const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
     try {

@@ -1,0 +1,48 @@
+import { render, renderHook, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
+import type { MeetingRide } from '../groundTransfers';
+import { useGroundTransferTimes } from './useGroundTransferTimes';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
+const ride = (id: string, destinationQuery: string): MeetingRide => ({
+  id,
+  meetingId: id,
+  meetingTitle: 'Board',
+  hotelId: 'h1',
+  hotelName: 'Hotel Prado',
+  originQuery: 'Calle del Prado 10, Madrid',
+  originCoords: { lat: 40.4142, lon: -3.6982 },
+  destinationQuery,
+  mapsUrl: 'https://www.google.com/maps/dir/?api=1',
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('meeting rides', () => {
+  it('shows a walk under 2 km, and asks for a drive only past walking distance', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        const body = JSON.parse(String(init.body)) as { destination: { query: string } };
+        asked.push(`${url.split('/').pop()} ${body.destination.query}`);
+        const near = body.destination.query.startsWith('Gran Via');
+        const answer = url.endsWith('/walk') ? (near ? { walkable: true, durationSeconds: 900, distanceMeters: 1200 } : { walkable: false, durationSeconds: null, distanceMeters: 9000 }) : { durationSeconds: 1500, lowSeconds: 1300, highSeconds: 1700 };
+        return new Response(JSON.stringify(answer), { status: 200 });
+      }),
+    );
+    const rides = [ride('near', 'Gran Via 1, Madrid'), ride('far', 'Alcobendas')];
+    const { result } = renderHook(() => useGroundTransferTimes({ authToken: 'tok', enabled: true, cards: [], rides, now: Date.parse('2025-06-01T00:00:00Z'), t }));
+    await waitFor(() => expect(asked).toContain('drive Alcobendas'));
+    expect(asked.filter((a) => a.startsWith('drive'))).toEqual(['drive Alcobendas']);
+    render(
+      <>
+        {result.current.meetingTools({ id: 'near', calendarInline: true })}
+        {result.current.meetingTools({ id: 'far', calendarInline: true })}
+      </>,
+    );
+    expect(screen.getByTestId('meeting-walk').textContent).toMatch(/^🚶 About 15m walk from Hotel Prado · 1\.2 km · around 1,600 steps/);
+    await screen.findByText(/from Hotel Prado · further than a walk/);
+  });
+});
