@@ -23,7 +23,7 @@ import {
   type PeopleMapView,
   type PopupAnchor,
 } from './peopleMapState';
-import type { CityFeature } from './visitedCities';
+import type { CityFeature, CityPin } from './visitedCities';
 
 export const MAP_ZOOM_STEP = 1.8;
 export const VIEW_TRANSITION_MS = 240;
@@ -145,10 +145,21 @@ export function createFlatPeopleMap(
   let exemptFromStore = false;
   let alive = true;
   let shown = 0;
+  let scale = 1;
+  // City pins stay inside the zoomed scene with their outlines, scaled back to keep their size.
+  const scaleCityPins = () =>
+    cityGroup.selectAll<SVGGElement, CityPin>('g.people-map-city-pin').attr('transform', (d) => {
+      const point = projection(d.coord);
+      return point ? `translate(${point[0]},${point[1]}) scale(${1 / scale})` : 'translate(-99,-99)';
+    });
   let lastFitted = options.lastFitted ?? '';
 
   function applyView(t: ZoomTransform) {
     scene.attr('transform', t.toString());
+    if (t.k !== scale) {
+      scale = t.k;
+      scaleCityPins();
+    }
     // Only pins on screen (with a margin for their labels) are spread, thinned and moved.
     const screen: { key: string; x: number; y: number }[] = [];
     const onScreen: number[] = [];
@@ -260,6 +271,7 @@ export function createFlatPeopleMap(
     },
     setCities(cities) {
       drawCityOutlines(cityGroup, cities, callbacks.cityHandler, path, projection);
+      scaleCityPins();
     },
     fittedSignature: () => lastFitted,
     visiblePinCount: () => shown,
