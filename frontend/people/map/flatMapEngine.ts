@@ -143,6 +143,8 @@ export function createFlatPeopleMap(
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
 
   let exemptFromStore = false;
+  /** The fit being animated, until it ends or a gesture takes over. */
+  let pendingFit: ZoomTransform | null = null;
   let alive = true;
   let shown = 0;
   let scale = 1;
@@ -233,6 +235,7 @@ export function createFlatPeopleMap(
     })
     .on('end', () => {
       exemptFromStore = false;
+      pendingFit = null;
     });
   const selection = select(svg);
   selection.call(behaviour).on('dblclick.zoom', null);
@@ -250,7 +253,9 @@ export function createFlatPeopleMap(
     lastFitted = signature;
     const points = projected.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])) as [number, number][];
     exemptFromStore = true;
-    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, toTransform(fitPinsToView(points)));
+    const fit = toTransform(fitPinsToView(points));
+    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, fit);
+    pendingFit = fit;
   } else {
     // A rebuild (a layer switched, a count changed) keeps the view the frame already shows, so the
     // drawing and the zoom behaviour's own state never part; a fresh frame starts at the identity.
@@ -276,8 +281,11 @@ export function createFlatPeopleMap(
     fittedSignature: () => lastFitted,
     visiblePinCount: () => shown,
     destroy() {
+      const fit = pendingFit;
       alive = false;
       selection.interrupt();
+      // A fit cut short by a rebuild ends where it was going, so the next build starts from there.
+      if (fit) selection.call(behaviour.transform, fit);
       selection.on('.zoom', null);
     },
   };
