@@ -235,8 +235,11 @@ describe('People map', () => {
     await expect.poll(() => map(page).locator('path.people-map-country-visited').count()).toBe(4);
     expect(await map(page).locator('path.people-map-country-visited title').allTextContents()).toEqual(expect.arrayContaining(['Portugal', 'Spain', 'Ireland']));
 
-    // A city pin lists its trips; choosing one opens the Trips tab on it.
-    await map(page).locator('g.people-map-city-pin[aria-label="Lisbon"] circle').click();
+    // A city pin keeps its size in the view zoomed to the two pins, lists its trips, and opens one on the Trips tab.
+    const lisbon = map(page).locator('g.people-map-city-pin[aria-label="Lisbon"] circle');
+    expect(Number(/scale\(([\d.]+)/.exec((await sceneTransform(page)) ?? '')?.[1])).toBeGreaterThan(4);
+    expect((await lisbon.boundingBox())!.width).toBeLessThan(24);
+    await lisbon.click();
     const trips = map(page).getByRole('menu', { name: 'Lisbon' });
     await trips.getByText('Your trips here').waitFor();
     await trips.getByRole('menuitem', { name: /^Lisbon, Portugal/ }).click();

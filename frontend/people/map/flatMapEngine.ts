@@ -23,7 +23,7 @@ import {
   type PeopleMapView,
   type PopupAnchor,
 } from './peopleMapState';
-import type { CityFeature } from './visitedCities';
+import type { CityFeature, CityPin } from './visitedCities';
 
 export const MAP_ZOOM_STEP = 1.8;
 export const VIEW_TRANSITION_MS = 240;
@@ -143,12 +143,25 @@ export function createFlatPeopleMap(
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
 
   let exemptFromStore = false;
+  /** The fit being animated, until it ends or a gesture takes over. */
+  let pendingFit: ZoomTransform | null = null;
   let alive = true;
   let shown = 0;
+  let scale = 1;
+  // City pins stay inside the zoomed scene with their outlines, scaled back to keep their size.
+  const scaleCityPins = () =>
+    cityGroup.selectAll<SVGGElement, CityPin>('g.people-map-city-pin').attr('transform', (d) => {
+      const point = projection(d.coord);
+      return point ? `translate(${point[0]},${point[1]}) scale(${1 / scale})` : 'translate(-99,-99)';
+    });
   let lastFitted = options.lastFitted ?? '';
 
   function applyView(t: ZoomTransform) {
     scene.attr('transform', t.toString());
+    if (t.k !== scale) {
+      scale = t.k;
+      scaleCityPins();
+    }
     // Only pins on screen (with a margin for their labels) are spread, thinned and moved.
     const screen: { key: string; x: number; y: number }[] = [];
     const onScreen: number[] = [];
@@ -222,6 +235,7 @@ export function createFlatPeopleMap(
     })
     .on('end', () => {
       exemptFromStore = false;
+      pendingFit = null;
     });
   const selection = select(svg);
   selection.call(behaviour).on('dblclick.zoom', null);
@@ -239,7 +253,9 @@ export function createFlatPeopleMap(
     lastFitted = signature;
     const points = projected.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])) as [number, number][];
     exemptFromStore = true;
-    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, toTransform(fitPinsToView(points)));
+    const fit = toTransform(fitPinsToView(points));
+    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, fit);
+    pendingFit = fit;
   } else {
     // A rebuild (a layer switched, a count changed) keeps the view the frame already shows, so the
     // drawing and the zoom behaviour's own state never part; a fresh frame starts at the identity.
@@ -260,12 +276,16 @@ export function createFlatPeopleMap(
     },
     setCities(cities) {
       drawCityOutlines(cityGroup, cities, callbacks.cityHandler, path, projection);
+      scaleCityPins();
     },
     fittedSignature: () => lastFitted,
     visiblePinCount: () => shown,
     destroy() {
+      const fit = pendingFit;
       alive = false;
       selection.interrupt();
+      // A fit cut short by a rebuild ends where it was going, so the next build starts from there.
+      if (fit) selection.call(behaviour.transform, fit);
       selection.on('.zoom', null);
     },
   };

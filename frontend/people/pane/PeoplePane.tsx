@@ -16,8 +16,8 @@ import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } fr
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { fillLocationsFromNamesakes } from '../contactPlaces';
-import { ALL_CONTACT_TYPES, deriveDirectory, filterByContactType, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
+import { ALL_CONTACT_TYPES, deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -155,17 +155,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
       }),
     [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
-  // The map shows the own people (special ones while the vault is open) of the kinds its filter
-  // keeps; people without a place borrow a namesake's, then the search narrows them.
-  const mapContacts = useMemo(() => {
-    const own = contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
-    return filterByContactType(specialUnlocked ? [...own, ...specialContacts] : own, mapTypes);
-  }, [contacts, specialContacts, specialUnlocked, mapTypes, forgetKeys]);
-  const mapPeople = useMemo(() => {
-    const filled = fillLocationsFromNamesakes(mapContacts);
-    const query = search.trim().toLowerCase();
-    return query ? filled.filter((p) => personMatchesSearch(p, query)) : filled;
-  }, [mapContacts, search]);
+  const mapContacts = useMemo(
+    () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
+    [contacts, specialContacts, specialUnlocked, mapTypes, forgetKeys],
+  );
+  const mapPeople = useMemo(() => mapPeopleOf(mapContacts, search), [mapContacts, search]);
   // Locking shows every kind again.
   useEffect(() => {
     if (!specialUnlocked) setMapTypes(ALL_CONTACT_TYPES);
