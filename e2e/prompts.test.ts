@@ -177,4 +177,19 @@ describe('main-screen prompts', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await prompt.count()).toBe(0);
   });
+
+  it.each([
+    ['the web', false, 'The TripIt history import runs in the Quillvane desktop app.'],
+    ['the desktop host without a job', true, 'The browser import of your TripIt history is not available in this build.'],
+  ])('on %s the trip-planning TripIt card opens the same import dialog', async (_host, desktop, text) => {
+    const { page } = await open({ initScripts: desktop ? [desktopBridgeFake()] : [] });
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('button', { name: 'Configure' }).click();
+    await page.getByRole('button', { name: 'Scrape History from Tripit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import TripIt history' });
+    await dialog.getByText(text, { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
 });
