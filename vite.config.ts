@@ -100,6 +100,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       sourcemap: false,
       rollupOptions: {
+        // The dictionary's section files only declare texts: a module that imports nothing from them
+        // (the i18n index re-exports the whole dictionary) must not pull them into its chunk.
+        treeshake: { moduleSideEffects: (id: string) => !/[\\/]frontend[\\/]core[\\/]i18n[\\/]en[\\/]/.test(id) },
         input: testPages
           ? testPageInputs()
           : {

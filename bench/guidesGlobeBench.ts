@@ -10,7 +10,7 @@ import { feature } from 'topojson-client';
 import { installFixtureAirports } from '../frontend/travel/model/testing/airportFixture.js';
 import { estimateFlightPosition, whatsBelow } from '../frontend/travel/flight/flightPosition.js';
 import { globeGraticule, viewCentre } from '../frontend/travel/flight/globeView.js';
-import { cruiseAltitudeRatio, elevatedHopPath, hopSamplesUpTo, sampleElevatedHop, type HopSample, type LonLat } from '../frontend/travel/flight/greatCircle.js';
+import { cruiseAltitudeRatio, elevatedHopPath, hopSamplesUpTo, sampleElevatedHop, type HopSample, type LonLat } from '../frontend/travel/model/greatCircle.js';
 
 const SIZE = 640;
 const FRAMES = 200;
@@ -48,9 +48,9 @@ export async function runGuidesGlobeBench(): Promise<GlobeBenchFigures> {
     const lambda = -c.lon + i * 0.05;
     projection.rotate([lambda, -c.lat, 0]);
     const visible = (p: LonLat) => geoDistance(p, [-lambda, c.lat]) < Math.PI / 2;
-    const raised = (s: HopSample): [number, number] | null => {
-      const g = visible(s.coord) ? projection(s.coord) : null;
-      return g ? [320 + (g[0] - 320) * (1 + s.altitude), 320 + (g[1] - 320) * (1 + s.altitude)] : null;
+    const raised = (coord: LonLat, altitude: number): [number, number] | null => {
+      const g = visible(coord) ? projection(coord) : null;
+      return g ? [320 + (g[0] - 320) * (1 + altitude), 320 + (g[1] - 320) * (1 + altitude)] : null;
     };
     const here: HopSample = { t: pos.t, coord: [pos.lon, pos.lat], altitude: cruiseAltitudeRatio(pos.t) };
     const flown = hopSamplesUpTo(samples, from, to, pos.t);

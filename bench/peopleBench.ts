@@ -1,6 +1,8 @@
 // Contact identity on 20,000 people: the automatic collapse and the duplicate groups of the review,
 // each ÷ a bare one-pass bucketing of the same records by e-mail in the same run. Runs in Node
-// (the model is plain TypeScript). Medians of five rounds, after one warm-up round.
+// (the model is plain TypeScript). Medians of five rounds, after one warm-up round. Two cases: cold
+// (every record a fresh copy, as after a load, so nothing kept per record helps) and after one edit
+// (the same records with one replaced, as the pane sees them change).
 import { pathToFileURL } from 'node:url';
 import type { Contact } from '../frontend/people/contact.js';
 import { collapseDuplicateContacts, potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
@@ -62,39 +64,70 @@ export interface PeopleBenchFigures {
   bareMs: number;
   collapseRatio: number;
   groupsRatio: number;
+  editedCollapseMs: number;
+  editedGroupsMs: number;
+  editedCollapseRatio: number;
+  editedGroupsRatio: number;
+}
+
+const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
+
+function oneEdited(people: Contact[], round: number): Contact[] {
+  const list = [...people];
+  const at = (round * 7919) % list.length;
+  list[at] = { ...list[at], role: `Role ${round}` };
+  return list;
 }
 
 export async function runPeopleBench(): Promise<PeopleBenchFigures> {
   const people = benchPeople();
   const now = new Date().toISOString();
-  const collapse = () => collapseDuplicateContacts(people, now);
-  const groups = () => potentialDuplicateGroups(people);
   const bare = () => bareEmailBuckets(people);
-  collapse();
-  groups();
+  collapseDuplicateContacts(freshCopies(people), now);
+  potentialDuplicateGroups(freshCopies(people));
   bare();
   const c: number[] = [];
   const g: number[] = [];
   const b: number[] = [];
+  const ec: number[] = [];
+  const eg: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     b.push(time(bare));
-    c.push(time(collapse));
-    g.push(time(groups));
+    // The copies are made outside the timing: a load hands over new records without cost to these.
+    const coldA = freshCopies(people);
+    const coldB = freshCopies(people);
+    c.push(time(() => collapseDuplicateContacts(coldA, now)));
+    g.push(time(() => potentialDuplicateGroups(coldB)));
   }
+  let current = people;
+  collapseDuplicateContacts(current, now);
+  potentialDuplicateGroups(current);
+  for (let i = 0; i < ROUNDS; i++) {
+    current = oneEdited(current, i);
+    const edited = current;
+    ec.push(time(() => collapseDuplicateContacts(edited, now)));
+    eg.push(time(() => potentialDuplicateGroups(edited)));
+  }
+  const bareMs = median(b);
   const figures: PeopleBenchFigures = {
     people: PEOPLE,
-    merged: collapse().mergedIds.length,
-    groups: groups().length,
+    merged: collapseDuplicateContacts(people, now).mergedIds.length,
+    groups: potentialDuplicateGroups(people).length,
     collapseMs: median(c),
     groupsMs: median(g),
-    bareMs: median(b),
-    collapseRatio: median(c) / median(b),
-    groupsRatio: median(g) / median(b),
+    bareMs,
+    collapseRatio: median(c) / bareMs,
+    groupsRatio: median(g) / bareMs,
+    editedCollapseMs: median(ec),
+    editedGroupsMs: median(eg),
+    editedCollapseRatio: median(ec) / bareMs,
+    editedGroupsRatio: median(eg) / bareMs,
   };
   console.log(
-    `contact identity on ${PEOPLE} people: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
-      `duplicate groups ${figures.groupsMs.toFixed(1)} ms (${figures.groups} groups), bare e-mail bucketing ${figures.bareMs.toFixed(2)} ms ` +
-      `(ratios ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)})`,
+    `contact identity on ${PEOPLE} people, cold: collapse ${figures.collapseMs.toFixed(1)} ms (${figures.merged} merged), ` +
+      `duplicate groups ${figures.groupsMs.toFixed(1)} ms (${figures.groups} groups); after one edit: collapse ${figures.editedCollapseMs.toFixed(1)} ms, ` +
+      `duplicate groups ${figures.editedGroupsMs.toFixed(1)} ms; bare e-mail bucketing ${bareMs.toFixed(2)} ms ` +
+      `(ratios cold ${figures.collapseRatio.toFixed(1)} and ${figures.groupsRatio.toFixed(1)}, after an edit ${figures.editedCollapseRatio.toFixed(1)} and ${figures.editedGroupsRatio.toFixed(1)})`,
   );
   return figures;
 }

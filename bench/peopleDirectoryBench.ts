@@ -2,10 +2,12 @@
 // duplicate groups, company locations) on 20,000 and 2,000 generated people, ÷ a bare one-pass grouping
 // of the same records by city in the same run. Runs in Node (the derivation is plain TypeScript).
 // Medians of five rounds after one warm-up; the page drawn is counted, as the pane draws only that.
+// Cold: every record a fresh copy (as after a load), so nothing kept per record helps; after one edit:
+// the same records with one replaced, as the pane sees a change.
 import { pathToFileURL } from 'node:url';
 import type { Contact } from '../frontend/people/contact.js';
 import { potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
-import { inferCompanyLocations } from '../frontend/people/pane/contactPlaces.js';
+import { inferCompanyLocations } from '../frontend/people/contactPlaces.js';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/pane/directoryPaging.js';
 import { followUpsFromReminders, type PersonReminder } from '../frontend/people/pane/followUps.js';
 import { deriveDirectory } from '../frontend/people/pane/peopleDirectory.js';
@@ -54,8 +56,7 @@ export function directoryPeople(count: number): { people: Contact[]; reminders: 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 
 function derivation(people: Contact[], reminders: PersonReminder[]) {
-  // A new list each round, as a changed directory is: the derivation keeps nothing from the last one.
-  const view = deriveDirectory({ contacts: [...people], filter: 'all', sort: 'place', labels });
+  const view = deriveDirectory({ contacts: people, filter: 'all', sort: 'place', labels });
   const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
   const followUps = followUpsFromReminders(view.ownPeople, reminders);
   const duplicates = potentialDuplicateGroups(people);
@@ -80,17 +81,30 @@ function time(fn: () => unknown): number {
   return performance.now() - start;
 }
 
+const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
+
 function measure(count: number) {
   const { people, reminders } = directoryPeople(count);
-  const full = () => derivation(people, reminders);
   const bare = () => bareCityGrouping(people);
-  const shape = full();
+  const shape = derivation(freshCopies(people), reminders);
   bare();
   const d: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     b.push(time(bare));
-    d.push(time(full));
+    const cold = freshCopies(people);
+    d.push(time(() => derivation(cold, reminders)));
+  }
+  // After one edit: a new list (so nothing is reused by list identity) holding the same records but one.
+  let current = [...people];
+  derivation(current, reminders);
+  const e: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    current = [...current];
+    const at = (i * 7919) % current.length;
+    current[at] = { ...current[at], role: `Role ${i}` };
+    const edited = current;
+    e.push(time(() => derivation(edited, reminders)));
   }
   // One keystroke of a search over the same directory: only what follows the search is worked out again.
   const contacts = [...people];
@@ -98,7 +112,8 @@ function measure(count: number) {
   search('');
   const k: number[] = [];
   for (let i = 0; i < ROUNDS; i++) k.push(time(() => search(`lyo${'n'.repeat(i % 2)}`)));
-  return { count, shape, derivationMs: median(d), bareMs: median(b), ratio: median(d) / median(b), keystrokeMs: median(k) };
+  const bareMs = median(b);
+  return { count, shape, derivationMs: median(d), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs, keystrokeMs: median(k) };
 }
 
 export async function runPeopleDirectoryBench() {
@@ -111,15 +126,20 @@ export async function runPeopleDirectoryBench() {
     derivationMs: large.derivationMs,
     bareMs: large.bareMs,
     ratio: large.ratio,
+    editedMs: large.editedMs,
+    editedRatio: large.editedRatio,
     smallDerivationMs: small.derivationMs,
     scaling: large.derivationMs / small.derivationMs,
+    editedScaling: large.editedMs / small.editedMs,
     keystrokeMs: large.keystrokeMs,
     keystrokeRatio: large.keystrokeMs / large.bareMs,
   };
   console.log(
-    `people directory on ${large.count} people: derivation ${large.derivationMs.toFixed(1)} ms (${large.shape.groups} groups, ` +
-      `${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
-      `(ratio ${large.ratio.toFixed(1)}); ${small.count} people ${small.derivationMs.toFixed(1)} ms (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)}); one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)})`,
+    `people directory on ${large.count} people: derivation cold ${large.derivationMs.toFixed(1)} ms, after one edit ${large.editedMs.toFixed(1)} ms ` +
+      `(${large.shape.groups} groups, ${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
+      `(ratios ${large.ratio.toFixed(1)} cold, ${large.editedRatio.toFixed(1)} after an edit); ${small.count} people ${small.derivationMs.toFixed(1)} ms cold, ` +
+      `${small.editedMs.toFixed(1)} ms after an edit (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)} cold, ${figures.editedScaling.toFixed(1)} after an edit); ` +
+      `one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)})`,
   );
   return figures;
 }

@@ -118,7 +118,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await history.waitFor({ state: 'detached' });
   });
 
-  it('shows a calendar invitation as text with its permissions, and "Open calendar" opens the Trips tab', async () => {
+  it('shows a calendar invitation as text with its permissions, and "Open calendar" opens the trips window on its calendar', async () => {
     const { account, page } = await workspace();
     await completeSetUp(page);
     await page.waitForTimeout(1000);
@@ -134,5 +134,8 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await invite.getByRole('button', { name: 'Open calendar' }).click();
     await invite.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('workspace').getAttribute('class')).toContain('workspace-trips');
+    // Titles only: the calendar pane, not the trips map.
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await expect.poll(() => trips.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -83,11 +83,12 @@ describe('calendar pane', () => {
         ],
       });
       await json(svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
       const start = tomorrowAt(0).slice(0, 10);
       await json(svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
     });
     await openCalendar(page);
-    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u{1F4CD} Oslo, Norway']));
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u23F0 Reminder', '\u{1F4CD} Oslo, Norway']));
 
     // Hiding one standup hides every entry of that title.
     await page.locator('.rbc-agenda-event-cell', { hasText: /^Weekly standup$/ }).click({ button: 'right' });
@@ -197,14 +198,16 @@ describe('calendar pane', () => {
 
     for (const round of [0, 1]) {
       const popupPromise = page.waitForEvent('popup');
-      await google.getByRole('button', { name: round ? 'Add another account' : 'Connect Google Calendar' }).click();
+      await google.getByRole('button', { name: round ? 'Add account' : 'Connect Google Calendar' }).click();
       const popup = await popupPromise;
       await popup.getByText('Local calendar sign-in').waitFor();
       await popup.getByRole('link', { name: 'Allow' }).click();
-      await expect.poll(() => google.getByRole('button', { name: /^Disconnect / }).count(), { timeout: 15_000 }).toBe(round + 1);
+      await expect.poll(() => google.getByRole('button', { name: /^Disconnect .*@/ }).count(), { timeout: 15_000 }).toBe(round + 1);
     }
 
-    const work = google.getByRole('checkbox', { name: 'Work' }).first();
+    const picker = settings.getByRole('region', { name: 'Calendars shown in Quillvane' });
+    await expect.poll(() => picker.getByRole('group').count()).toBe(2);
+    const work = picker.getByRole('group', { name: `Google · ${account.user.email.toLowerCase()}` }).getByRole('checkbox', { name: 'Work' });
     await work.check();
     await expect.poll(async () => ((await json(svc, account, 'GET', '/api/calendar-auth/calendars')).readCalendars as { id: string; selected: boolean }[]).filter((c) => c.id === 'work-google' && c.selected).length).toBe(1);
     await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'selection', status: 500, times: 1 });
@@ -214,18 +217,35 @@ describe('calendar pane', () => {
 
     const extra = `${account.user.email.split('@')[0]}+google1@${account.user.email.split('@')[1]}`.toLowerCase();
     await google.getByRole('button', { name: `Disconnect ${extra}` }).click();
-    await expect.poll(() => google.getByRole('button', { name: /^Disconnect / }).count()).toBe(1);
+    await expect.poll(() => google.getByRole('button', { name: /^Disconnect .*@/ }).count()).toBe(1);
     expect(((await json(svc, account, 'GET', '/api/calendar-auth/status')).google as { accounts: unknown[] }).accounts).toHaveLength(1);
 
-    await settings.getByRole('button', { name: 'Create feed address' }).click();
-    const address = settings.getByLabel('Calendar feed address');
-    await address.waitFor();
+    // Creating the feed opens its guide; Apple's steps need no web page, Google's do.
+    await settings.getByRole('button', { name: 'Create feed and show setup guide' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Use Quillvane in your calendar app' });
+    await wizard.getByRole('button', { name: 'Choose my calendar app' }).click();
+    await wizard.getByRole('button', { name: /Apple Calendar/ }).click();
+    await wizard.getByRole('button', { name: 'Show setup instructions' }).click();
+    await wizard.getByRole('heading', { name: 'Add Quillvane to Apple Calendar' }).waitFor();
+    expect(await wizard.getByLabel('Step 3 of 4').count()).toBe(1);
+    expect(await wizard.getByRole('link').count()).toBe(0);
+    const address = settings.getByLabel('Private calendar feed link');
+    expect(await wizard.getByLabel('Your private Quillvane feed link').inputValue()).toBe(await address.inputValue());
+    await wizard.getByRole('button', { name: 'Back' }).click();
+    await wizard.getByRole('button', { name: /Google Calendar \/ Gmail/ }).click();
+    await wizard.getByRole('button', { name: 'Show setup instructions' }).click();
+    expect(await wizard.getByRole('link', { name: 'Open Google Calendar ↗' }).getAttribute('rel')).toContain('noreferrer');
+    await wizard.getByRole('button', { name: 'I added the calendar' }).click();
+    await wizard.getByRole('button', { name: 'Done' }).click();
+    await wizard.waitFor({ state: 'detached' });
     const first = await address.inputValue();
     const feed = await call(svc, null, 'GET', new URL(first).pathname);
     expect(feed.status).toBe(200);
     expect(await feed.text()).toContain('BEGIN:VCALENDAR');
-    await settings.getByRole('button', { name: 'Reset link' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await settings.getByRole('button', { name: 'Reset private link' }).click();
     await expect.poll(() => address.inputValue()).not.toBe(first);
+    await page.getByRole('dialog', { name: 'Use Quillvane in your calendar app' }).getByRole('button', { name: 'Close' }).click();
     expect((await call(svc, null, 'GET', new URL(first).pathname)).status).toBe(404);
     expect((await call(svc, null, 'GET', new URL(await address.inputValue()).pathname)).status).toBe(200);
     await context.close();

@@ -98,7 +98,9 @@ describe('Settings "Contacts"', () => {
     expect(await importFile('people.vcf', vcf, 'skip')).toBe('1 contacts imported, 1 skipped');
     expect(await importFile('people.vcf', vcf, 'update')).toBe('0 contacts imported, 2 updated');
     expect(await importFile('more.csv', 'Name,Email\nHedy Lamarr,hedy@example.test\nWendeline Frostmoor,wendeline@example.test\n', 'create')).toBe('2 contacts imported');
-    await page.getByRole('heading', { name: 'Local Contacts (4)' }).waitFor();
+    // The copy created with Hedy's e-mail is one person by the store's identity rule: its duplicate
+    // repair folds it into her record, so three remain (a count of four shows only until then).
+    await page.getByRole('heading', { name: 'Local Contacts (3)' }).waitFor();
 
     for (const body of bodies) expect(body).not.toMatch(/Zorblat|Quenvik|Wendeline|Frostmoor|hedy@|BEGIN:VCARD/);
   });

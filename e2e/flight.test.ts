@@ -65,11 +65,13 @@ describe('flight tools', () => {
     await svc?.stop();
   });
 
-  it('says the user is on the way, opens ZavezuDuve from the prefetched snapshot, and keeps it with a banner when the refresh fails', async () => {
-    await expect.poll(() => page.getByTestId('trips-now').textContent(), { timeout: 15_000 }).toMatch(/You are on your way to\s*New York/);
+  it('shows the flight in the air in place of the now box, opens ZavezuDuve from the prefetched snapshot, and keeps it with a banner when the refresh fails', async () => {
+    const strip = page.getByTestId('live-flight-strip');
+    await strip.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('trips-now').count()).toBe(0);
     // The prefetch stores the snapshot; opening it then asks nothing.
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/flights/test/tool-requests')).requests as { route: string }[]).filter((r) => r.route === 'intel').length, { timeout: 15_000 }).toBe(1);
-    await card('trip-air').getByRole('button', { name: 'Open ZavezuDuve' }).click();
+    await strip.locator('.trips-live-flight-open').click();
     const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
     await zd.getByText('Cached just now').waitFor();
     expect(await zd.getByTestId('zd-tile').count()).toBeGreaterThan(0);
@@ -89,6 +91,15 @@ describe('flight tools', () => {
     await zd.getByText(/Showing the last ZavezuDuve snapshot/).waitFor({ timeout: 10_000 });
     await zd.getByRole('button', { name: 'Close' }).click();
     await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/tools', { route: 'intel', status: 0 });
+  });
+
+  it('opens ZavezuDuve from a link to the flight, and cleans the link from the address', async () => {
+    await page.goto(`${svc.origin}/test/main.html?open=world#item=air&zavezuDuve=1`);
+    const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
+    await zd.getByText('DUB → JFK').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).hash).toBe('');
+    await zd.getByRole('button', { name: 'Close' }).click();
+    await card('trip-air').waitFor();
   });
 
   it('draws the globe with what lies below, and paints nothing while the page is hidden', async () => {
@@ -145,6 +156,11 @@ describe('flight tools', () => {
     await tools.getByRole('button', { name: 'Remove favourite' }).waitFor();
 
     const picker = tools.locator('input[type="file"]');
+    // The favourite is kept with the encrypted trip-planning preferences: there after a reload.
+    await page.reload();
+    await page.getByRole('button', { name: 'Open Flight Tools' }).click({ timeout: 20_000 });
+    await tools.getByText('Favourites: DUB').waitFor({ timeout: 10_000 });
+
     for (const [imported, counts] of [
       [3, '3 logged flights · 2 on time · 1 delayed · 2 known aircraft'],
       [0, '3 logged flights · 2 on time · 1 delayed · 2 known aircraft'],

@@ -160,6 +160,11 @@ describe('trip guides', () => {
     await tips.getByText('5h west').waitFor({ timeout: 10_000 });
     await tips.getByRole('button', { name: 'Close' }).click();
     expect(await card('trip-hop').getByRole('button', { name: /travel tips/i }).count()).toBe(0);
+    // A followed travel-tips notification for the short hop gets the service's answer in words.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('quillvane-calendar-open-pane', { detail: { pane: 'world', focusTarget: { tripId: 'trip-hop', openTravelTips: true } } })));
+    const hop = page.getByRole('dialog', { name: /Travel tips for/ });
+    await hop.getByText('This trip has no large enough timezone shift for travel tips.').waitFor({ timeout: 10_000 });
+    await hop.getByRole('button', { name: 'Close' }).click();
   });
 
   it('opens the terminal guide of a flight with its long gate walk', async () => {
@@ -180,6 +185,17 @@ describe('trip guides', () => {
     await reminder.getByText(/Your flight to BOS departs within 24 hours/).waitFor({ timeout: 10_000 });
     expect(await reminder.getByRole('link', { name: 'Check in with BA Airways' }).getAttribute('href')).toBe('https://checkin.example/BA');
     await reminder.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('says where the user is from the device position once the page may read it', async () => {
+    const now = page.getByTestId('trips-now');
+    expect(await now.getAttribute('title')).not.toBe('Based on your device location');
+    // Lisbon airport; the pane reads the position again when the page comes back.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 38.7742, longitude: -9.1342 });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => now.textContent(), { timeout: 10_000 }).toMatch(/You are in\s*Lisbon/);
+    expect(await now.getAttribute('title')).toBe('Based on your device location');
   });
 
   it('refuses the AI guides until AI is switched on, and switches it on from the guide', async () => {

@@ -463,6 +463,49 @@ describe('dialogs', () => {
     }
   }, 120_000);
 
+  it('offers to upload the notes the service lost, sends them all, and stays quiet after a skip', async () => {
+    const { context, page, account } = await open();
+    try {
+      const listed = () => page.locator('.uncategorized-header .sidebar-count').textContent();
+      const ids: string[] = [];
+      for (let i = 0; i < 11; i += 1) {
+        await page.locator('.new-note-button').click();
+        await page.getByRole('menuitem', { name: /Type manually/ }).click();
+        await expect.poll(listed).toBe(String(i + 1));
+        await expect.poll(() => selectedRow(page).getAttribute('data-note-id')).not.toBe(ids[i - 1] ?? null);
+        await editor(page).click();
+        await page.keyboard.type(`Kept note ${i}`);
+        await expect.poll(() => selectedRow(page).textContent()).toContain(`Kept note ${i}`);
+        ids.push((await selectedRow(page).getAttribute('data-note-id')) as string);
+      }
+      for (const id of ids) await uploaded(account, id);
+      await expect.poll(() => saveHidden(page), { timeout: 15_000 }).toBe(true);
+      const onService = async () => ((await api(account, 'GET', '/api/sync/check-server-data')) as { noteCount: number }).noteCount;
+
+      await api(account, 'POST', '/api/test/empty-account', {});
+      await page.reload();
+      await unlockAgain(page);
+      await page.getByRole('button', { name: 'Upload My Notes' }).click();
+      await page.getByRole('button', { name: 'Upload My Notes' }).waitFor({ state: 'detached', timeout: 30_000 });
+      await expect.poll(onService, { timeout: 20_000 }).toBe(11);
+      expect(await listed()).toBe('11');
+
+      await api(account, 'POST', '/api/test/empty-account', {});
+      await page.reload();
+      await unlockAgain(page);
+      await page.getByRole('button', { name: 'Skip for Now' }).click();
+      await page.reload();
+      await unlockAgain(page);
+      await expect.poll(listed, { timeout: 15_000 }).toBe('11');
+      // The check runs with the first full manifest; give it the time it takes before asserting silence.
+      await page.waitForTimeout(1500);
+      expect(await page.getByRole('button', { name: 'Upload My Notes' }).count()).toBe(0);
+      expect(await listed()).toBe('11');
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
   it('shows a note\'s size on a new device', async () => {
     const { context, page, account } = await open();
     const other = await newContext(browser);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
@@ -80,6 +82,59 @@ describe('LinkedIn network', () => {
     await context.close();
   });
 
+  it('insights: a picked bar lists its people; the story goes out as a GIF inside a ZIP and as a PNG on the clipboard', async () => {
+    const account = await signUp(svc);
+    const context = await newContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await importFirst(page);
+    const panel = networkPanel(page);
+    await panel.getByRole('tab', { name: 'Insights' }).click();
+    const insights = panel.getByRole('region', { name: 'Your network at a glance' });
+    const growth = insights.getByRole('region', { name: 'How your network grew' });
+    // The bars grow in once their card is seen.
+    await growth.scrollIntoViewIfNeeded();
+    await growth.getByRole('button', { name: '2020: 3' }).click();
+    const picked = insights.getByRole('region', { name: 'People behind your picks' });
+    await picked.getByText('3 of 7 people').waitFor();
+    await expect.poll(() => picked.locator('.qv-network-row').allInnerTexts()).toEqual([
+      expect.stringContaining('Chidi Renner'), expect.stringContaining('Jordan Lee'), expect.stringContaining('Jordan Lee'),
+    ]);
+    // A second pick of another kind narrows the list; picking the bar again drops that pick.
+    await insights.getByRole('region', { name: 'Roles' }).getByRole('button', { name: /Legal/ }).click();
+    await picked.getByText('1 of 7 people').waitFor();
+    await growth.getByRole('button', { name: '2020: 3' }).click();
+    await picked.getByText('1 of 7 people').waitFor();
+    await picked.getByRole('button', { name: 'Clear picks' }).click();
+    await picked.waitFor({ state: 'detached' });
+
+    await insights.getByRole('button', { name: /Share your network story/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share your network story' });
+    await dialog.getByRole('img', { name: 'Tall image' }).waitFor({ timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Animated GIF' }).click();
+    await dialog.getByRole('tab', { name: 'Animated GIF', selected: true }).waitFor({ timeout: 30_000 });
+    const pages = await dialog.getByRole('tab', { name: /^Page \d+ of \d+$/ }).count();
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Download all' }).click()]);
+    expect(download.suggestedFilename()).toBe('quillvane-linkedin-story-linkedin.zip');
+    const names = Object.keys(unzipSync(new Uint8Array(readFileSync(await download.path()))));
+    expect(names).toEqual([...Array.from({ length: pages }, (_, i) => `quillvane-linkedin-story-linkedin-0${i + 1}.png`), 'quillvane-linkedin-story-linkedin.gif']);
+
+    // With the GIF selected, Copy takes page 1.
+    await dialog.getByRole('button', { name: 'Copy image' }).click();
+    await dialog.getByRole('button', { name: 'Copied' }).waitFor();
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const blob = await item.getType('image/png');
+      const bitmap = await createImageBitmap(blob);
+      return { types: item.types, width: bitmap.width, height: bitmap.height };
+    });
+    expect(copied).toEqual({ types: ['image/png'], width: 1200, height: 627 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
@@ -103,7 +158,9 @@ describe('LinkedIn network', () => {
     await pickArchive(page, zipExport('reimport'));
     await review.getByRole('button', { name: 'Accept 4 changes' }).click();
     await panel.getByRole('tab', { name: 'Changes', selected: true }).waitFor({ timeout: 20_000 });
-    await panel.locator('.qv-network-changes').getByText('Northwind → Contoso').first().waitFor();
+    const moves = panel.getByRole('region', { name: 'Moves between companies' });
+    await moves.getByText('Northwind → Contoso').waitFor();
+    await panel.getByRole('region', { name: 'Your imports over time' }).locator('rect').first().waitFor();
 
     const history = panel.locator('.qv-network-history');
     await expect.poll(() => history.count()).toBe(2);
@@ -149,6 +206,11 @@ describe('LinkedIn network', () => {
     await panel.getByText(/^Import stopped part way/).waitFor({ timeout: 30_000 });
     await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({}) });
     expect(await page.getByRole('button', { name: /^Undo: .*Import LinkedIn network \(partial\)/ }).count()).toBe(1);
+    // The people list grows as its end scrolls into view.
+    const rows = peopleRows(page);
+    await expect.poll(() => rows.count()).toBe(120);
+    await panel.getByRole('button', { name: 'Show more' }).scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBeGreaterThan(120);
 
     await page.keyboard.press('Escape');
     await page.keyboard.press('Control+f');

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
@@ -106,8 +108,13 @@ describe('People pane', () => {
     const [watch] = (await call(svc, account, 'GET', '/api/person-tracking')).body.people as Record<string, unknown>[];
     expect(watch).toMatchObject({ name: 'Ana Silva', company: 'Harbour', city: 'Porto', emailDomain: 'harbour.test', frequency: 'weekly' });
     expect(JSON.stringify(watch)).not.toContain('ana@');
-    await ana.getByRole('combobox').selectOption('monthly');
+    // The edit dialog carries the same control: how often, changed there.
+    await ana.getByRole('button', { name: 'Edit person' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit person' });
+    await editor.getByRole('region', { name: 'Keep me updated' }).getByRole('combobox').selectOption('monthly');
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as { frequency: string }[])[0].frequency).toBe('monthly');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    expect(await ana.getByRole('combobox').inputValue()).toBe('monthly');
     await ana.getByRole('button', { name: 'Send a test mail' }).click();
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/test/person-tracking/outbox')).body.letters as unknown[]).length).toBe(1);
     // The 31st watch is refused by the service too.
@@ -136,7 +143,8 @@ describe('People pane', () => {
     // The city by place search: the pick brings region, country and the city's point.
     await dialog.getByRole('combobox', { name: 'City / Country' }).fill('Pari');
     await dialog.getByRole('option', { name: /Paris/ }).click();
-    expect(await dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
+    // The pick's details arrive from the place lookup after the click.
+    await expect.poll(() => dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Paris, Île-de-France, France');
     await dialog.getByLabel('Month').selectOption('2');
     await dialog.getByLabel('Day').fill('31');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -243,6 +251,61 @@ describe('People pane', () => {
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
   });
 
+  it('unlocks Special Contacts with the phone\'s biometrics when the passphrase is kept behind them', async () => {
+    const account = await signUp(svc);
+    const ctx = await context(browser);
+    await ctx.addInitScript(nativeShellFake({ platform: 'android', biometry: { available: true, strong: true, type: 3 } }));
+    const page = await ctx.newPage();
+    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await page.goto(`${svc.origin}/test/main.html`);
+    // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
+    await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
+    await showPeople(page);
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).getByRole('button', { name: 'Unlock with biometrics' }).click();
+    await page.getByText('No Special Contacts yet.').waitFor();
+    const prompt = await page.evaluate(() =>
+      (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'BiometricCredentials.getCredentials').at(-1)?.args[0],
+    );
+    expect(prompt).toMatchObject({ title: 'Unlock Special Contacts', reason: 'Confirm your identity to reveal Special Contacts' });
+    await ctx.close();
+  });
+
+  it('brings a deleted person back from the backup an older single-record save left', async () => {
+    const account = await signUp(svc);
+    // What an older client saved: the whole directory as one record under the account's key.
+    const key = await deriveKey(PASSPHRASE, await deriveSalt(account.user.email, PASSPHRASE));
+    const contacts = [
+      { id: 'old-1', name: 'Olga Legacy', city: 'Porto', peopleAndPlaces: true },
+      { id: 'old-2', name: 'Piet Backup', company: 'Dyke', city: 'Porto', peopleAndPlaces: true },
+    ];
+    const encryptedData = await encryptJSON({ contacts, connectedProviders: [], forgottenPeople: [], forgottenRecords: [] }, key);
+    expect((await call(svc, account, 'PUT', '/api/contacts', { encryptedData, expectedRevision: null })).status).toBe(200);
+    const page = await openPeople(browser, svc, account);
+    await card(page, 'Piet Backup').waitFor({ timeout: 20_000 });
+
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('Piet');
+    await page.getByRole('button', { name: 'Forget or delete these 1' }).click();
+    await page.getByRole('dialog', { name: 'Forget or delete 1 people' }).getByRole('button', { name: 'Delete 1' }).click();
+    await expect.poll(() => card(page, 'Piet Backup').count()).toBe(0);
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('');
+
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await page.getByRole('button', { name: 'Restore from backup' }).click();
+    const restore = page.getByRole('dialog', { name: 'Restore a person from a backup' });
+    await restore.getByLabel('Search the backup').fill('piet');
+    await restore.getByRole('listitem').filter({ hasText: 'Piet Backup' }).getByRole('button', { name: 'Restore' }).click();
+    await page.getByRole('status').filter({ hasText: 'Piet Backup was restored.' }).waitFor({ timeout: 15_000 });
+    await restore.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await card(page, 'Piet Backup').waitFor();
+    expect(await card(page, 'Olga Legacy').count()).toBe(1);
+  });
+
   it('brings a person beyond the first page into view from a follow-up, and the people-queue notice opens New people', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
@@ -268,6 +331,19 @@ describe('People pane', () => {
     await page.getByRole('button', { name: 'View new people' }).click({ timeout: 20_000 });
     const fresh = page.getByRole('region', { name: 'New people' });
     await fresh.getByRole('article', { name: 'Mia Queue' }).waitFor({ timeout: 15_000 });
+
+    // Forget two of the new people at once; they leave the list and show as forgotten.
+    await fresh.getByRole('button', { name: 'Forget or delete several' }).click();
+    const bulk = page.getByRole('dialog', { name: 'Forget or delete new people' });
+    expect(await bulk.getByRole('button', { name: 'Forget 0 selected' }).isDisabled()).toBe(true);
+    await bulk.getByRole('checkbox', { name: 'Mia Queue · Relay' }).check();
+    await bulk.getByRole('checkbox', { name: 'Zoe Last · Painter · Atelier · Vienna' }).check();
+    await bulk.getByRole('button', { name: 'Forget 2 selected' }).click();
+    await page.getByRole('status').filter({ hasText: '2 people were forgotten.' }).waitFor();
+    await expect.poll(() => fresh.getByRole('article', { name: 'Mia Queue' }).count()).toBe(0);
+    expect(await fresh.getByRole('article', { name: 'Zoe Last' }).count()).toBe(0);
+    await page.getByRole('button', { name: /Forgotten/ }).click();
+    await page.getByRole('region', { name: 'People' }).getByText('Mia Queue').waitFor();
   });
 
   it('merges all duplicate groups until one fails, and puts that group and the later ones back', async () => {

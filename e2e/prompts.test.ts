@@ -150,4 +150,31 @@ describe('main-screen prompts', () => {
     await page.waitForTimeout(1500);
     expect(await prompt.count()).toBe(0);
   });
+
+  it('desktop host: "Pick up where you left off" opens the import dialog, which follows the job to complete and reloads the trips', async () => {
+    const account = await signUp(svc);
+    const simulate = (payload: Record<string, unknown>) =>
+      serviceJson(svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+    await simulate({ action: 'start' });
+    await simulate({ action: 'progress', percent: 25, tripsFound: 8, tripsScraped: 2 });
+    const { page } = await open({ account, initScripts: [desktopBridgeFake()] });
+    await completeSetUp(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __syncs: number };
+      w.__syncs = 0;
+      window.addEventListener('quillvane-calendar-force-sync', () => void w.__syncs++);
+    });
+    const prompt = page.getByRole('dialog', { name: 'Unfinished TripIt import' });
+    await prompt.getByRole('button', { name: 'Pick up where you left off' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import TripIt history' });
+    await dialog.getByText('Importing your TripIt history… 25%').waitFor();
+    const syncs = () => page.evaluate(() => (window as unknown as { __syncs: number }).__syncs);
+    const before = await syncs();
+    await simulate({ action: 'end', tripsScraped: 8 });
+    await dialog.getByText('Import complete: 8 trips imported.').waitFor();
+    await expect.poll(syncs).toBeGreaterThan(before);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await prompt.count()).toBe(0);
+  });
 });

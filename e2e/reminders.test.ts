@@ -237,4 +237,43 @@ describe('note reminders', () => {
     await rows(b).filter({ hasText: 'Beta plans' }).click();
     await b.getByRole('button', { name: 'Edit reminder' }).waitFor();
   });
+
+  it('a person’s reminder falls due with the person’s name and "View person" opens their card in People', async () => {
+    const account = await signUp(svc);
+    const { page } = await workspace(account);
+    await completeSetUp(page);
+    // Reading people from pasted text asks the local AI stand-in.
+    await page.goto(`${svc.origin}/test/ai-settings.html`);
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+    await page.goto(`${svc.origin}/test/main.html`);
+    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await trips.getByRole('tab', { name: 'People', exact: true }).click();
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page.getByLabel('Text about people').fill('Nia Park, Curator at Vale, Oslo');
+    await page.getByRole('button', { name: 'Read people' }).click();
+    await page.getByRole('status').filter({ hasText: /1 saved/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await page.getByRole('article', { name: 'Nia Park' }).getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Tomorrow' }).click();
+    await expect.poll(async () => (await listed(account)).length).toBe(1);
+    const [reminder] = await listed(account);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await trips.waitFor({ state: 'hidden' });
+
+    // Moved into the past on the service: the change notice brings it to the page, due at once.
+    const past = new Date(Date.now() - 60_000).toISOString();
+    expect((await serviceJson(svc, account, `/api/reminders/${reminder.id}`, { method: 'PUT', body: JSON.stringify({ reminderDate: past }) })).status).toBe(200);
+    const popup = page.getByRole('alertdialog', { name: 'Reminder due' });
+    await popup.getByText(/Nia Park/).waitFor({ timeout: 20_000 });
+    // Its own body, not the note reminders' text.
+    await expect.poll(async () => (await shown(page)).find((n) => n.tag === reminder.id)?.body ?? '').toMatch(/Nia Park|follow-up reminder/);
+    await popup.getByRole('button', { name: 'View person' }).click();
+    await popup.waitFor({ state: 'detached' });
+    await trips.waitFor();
+    await page.locator('.people-card-highlight', { hasText: 'Nia Park' }).waitFor();
+  });
 });

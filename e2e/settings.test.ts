@@ -48,6 +48,42 @@ describe('settings window', () => {
     await context.close();
   });
 
+  it('a person added under Contacts is in the People pane at once; the calendar entry and a link to it open the trips window’s calendar settings', async () => {
+    const context = await newContext(browser);
+    const { page } = await openWorkspace(context, svc);
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Contacts');
+    await page.getByRole('button', { name: '+ Add Contact' }).click();
+    await page.getByPlaceholder('Name *').fill('Hedy Lamarr');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Local Contacts (1)' }).waitFor();
+    await page.locator('.settings-panel').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await trips.getByRole('tab', { name: 'People', exact: true }).click();
+    await page.getByRole('article', { name: 'Hedy Lamarr' }).waitFor();
+    await trips.getByRole('button', { name: 'Close' }).first().click();
+    await trips.waitFor({ state: 'hidden' });
+
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Trips, Events, People');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    const calendarSettings = page.getByRole('dialog', { name: 'Calendar settings' });
+    await calendarSettings.getByRole('region', { name: 'Google Calendar' }).waitFor();
+    expect(await trips.isVisible()).toBe(true);
+
+    // A link to the calendar's settings lands in the same place, never in the settings window.
+    await calendarSettings.getByRole('button', { name: 'Close' }).click();
+    await calendarSettings.waitFor({ state: 'detached' });
+    await trips.getByRole('button', { name: 'Close' }).first().click();
+    await trips.waitFor({ state: 'hidden' });
+    await page.goto(`${svc.origin}/open/settings?section=calendar`);
+    await calendarSettings.getByRole('region', { name: 'Google Calendar' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('.settings-panel').count()).toBe(0);
+    await context.close();
+  });
+
   it('keeps a theme across a reload, writes the switches, brings back a hidden voice button and keeps Deutsch', async () => {
     const context = await newContext(browser);
     const { page } = await openWorkspace(context, svc);

@@ -263,6 +263,67 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('opens a trip’s agenda of the meetings on the ground and shows them inside the card once switched on, after a reload too', async () => {
+    const account = await signUp(svc);
+    const H = 3600_000;
+    const base = Date.now() + 5 * 24 * H;
+    const at = (hours: number) => new Date(base + hours * H).toISOString();
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lis',
+          title: 'Lisbon',
+          destination: 'Lisbon, Portugal',
+          start: at(0).slice(0, 10),
+          end: at(72).slice(0, 10),
+          items: [
+            { id: 'lis-in', itemType: 'air', title: 'TP1351 LHR to LIS', flightRoute: 'LHR to LIS', start: at(0), end: at(3) },
+            { id: 'lis-out', itemType: 'air', title: 'TP1352 LIS to LHR', flightRoute: 'LIS to LHR', start: at(70), end: at(73) },
+          ],
+        },
+      ],
+    });
+    await call(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'board', title: 'Board review', start: at(26), end: at(27), location: 'Av. da Liberdade 1' },
+        { id: 'copy', title: 'TP1352 Lisbon to London', start: at(70), end: at(73) },
+        { id: 'home', title: 'Dentist', start: at(-48), end: at(-47) },
+      ],
+    });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const lisbon = card(page, 'trip-lis');
+    await lisbon.getByRole('button', { name: 'My meetings in Lisbon' }).click({ timeout: 20_000 });
+    const agenda = page.getByRole('dialog', { name: 'My Meetings in Lisbon' });
+    await agenda.getByText('Board review').waitFor();
+    expect(await agenda.getByText('Dentist').count()).toBe(0);
+    await agenda.getByRole('button', { name: 'Close' }).click();
+    await agenda.waitFor({ state: 'detached' });
+
+    const titles = () => lisbon.locator('.trip-row-title').allTextContents();
+    if ((await lisbon.getByRole('button', { name: 'Show this trip' }).count()) > 0) await lisbon.getByRole('button', { name: 'Show this trip' }).click();
+    expect(await titles()).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    await lisbon.getByRole('switch', { name: /Show my calendar events inline/ }).check();
+    // The calendar copy of the flight home stays out: the flight already stands there.
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'Board review', 'TP1352 LIS to LHR']);
+    await page.reload();
+    await expect.poll(titles, { timeout: 20_000 }).toEqual(['TP1351 LHR to LIS', 'Board review', 'TP1352 LIS to LHR']);
+
+    // Edited in place: the calendar keeps the new title, and the row shows what the next load brings.
+    await lisbon.getByRole('button', { name: 'Edit this event' }).click();
+    const form = lisbon.getByRole('form', { name: 'Edit this event' });
+    await form.getByLabel('Title').fill('Board review with Ana');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'Board review with Ana', 'TP1352 LIS to LHR']);
+    const saved = (await fetch(`${svc.origin}/api/calendar-auth/events?days=90`, { headers: { Authorization: `Bearer ${account.token}` } }).then((r) => r.json())) as { events: { id: string; title: string }[] };
+    expect(saved.events.find((e) => e.id === 'board')?.title).toBe('Board review with Ana');
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });

@@ -123,6 +123,12 @@ export async function runConnectionPage(page: ConnectionPage): Promise<void> {
     return;
   }
 
+  // Opened outside the app (the desktop app hands sign-in to the system browser): the app has no window to
+  // hear from, so the code is parked with the service too, and the app collects it when it is in front again.
+  if (page === 'calendar' && !facts.hasOpener) {
+    await postJson(values.codeStore, { sessionId: state, code, state, provider: values.phoneProvider(state, has) }).catch((err: Error) => console.warn(`[${page}-callback] Could not park the code:`, err.message));
+  }
+
   try {
     const [key, record] = values.record(provider, code, state, Date.now());
     localStorage.setItem(key, JSON.stringify(record));

@@ -13,6 +13,7 @@ import { useNotes } from '../../frontend/workspace/notes/useNotes';
 import { undoManager } from '../../frontend/store/undoManager';
 import { errorReporter } from '../../frontend/core/errorReporter';
 import { noteCache } from '../../frontend/store/noteCache';
+import { captureDeepLinkFromLocation } from '../../frontend/core/deepLinks/deepLinks';
 
 declare global {
   interface Window {
@@ -23,6 +24,8 @@ declare global {
 window.__main = { renderNoteHtml, undoManager, noteCache };
 // The console capture starts here as it does at the app's entry.
 errorReporter.init();
+// As at the app's entry, a link in the address is parked before sign-in and unlock.
+captureDeepLinkFromLocation();
 
 function Unlocked() {
   const notes = useNotes();

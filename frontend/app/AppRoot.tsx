@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AuthProvider } from '../account/AuthProvider';
-import { AboutPage } from '../core/about/AboutPage';
 import { RequiredUpdate } from '../core/compatibility/RequiredUpdate';
 import { LanguageProvider } from '../core/i18n/LanguageProvider';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
@@ -12,7 +11,8 @@ import { LoadFailureBoundary } from './LoadFailureBoundary';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { SharedGamePage } from './SharedGamePage';
 
-// The public report pages load on demand, never with the app.
+// The about page and the public report pages load on demand, never with the sign-in screen.
+const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
 const SharedExecutiveOverviewPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
 const SharedObjectionSummaryPage = lazy(() => import('./placeholders/ReportPlaceholderPage'));
 
@@ -22,7 +22,11 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LanguageProvider>
-            <AboutPage />
+            <LoadFailureBoundary>
+              <Suspense fallback={<LoadingScreen />}>
+                <AboutPage />
+              </Suspense>
+            </LoadFailureBoundary>
           </LanguageProvider>
         </ThemeProvider>
       );

@@ -2,6 +2,7 @@
 // Nothing here keeps state or changes its arguments.
 
 import { cleanMultilineText, cleanText } from './matchText';
+import { inferLocationFromPhone } from '../travel/planning/travelTables';
 
 export type ContactSource = 'google' | 'microsoft' | 'yahoo' | 'local' | 'manual' | 'people-ai' | (string & {});
 
@@ -111,8 +112,11 @@ export function phoneDigits(value: unknown): string {
 
 /** Fewer than 7 digits never match; otherwise equal digits, or a 9-digit-plus tail (a number with and without its calling code). */
 export function phonesMatch(a: unknown, b: unknown): boolean {
-  const da = phoneDigits(a);
-  const db = phoneDigits(b);
+  return phoneDigitsMatch(phoneDigits(a), phoneDigits(b));
+}
+
+/** `phonesMatch` on digits already read, for passes that compare one number many times. */
+export function phoneDigitsMatch(da: string, db: string): boolean {
   if (da.length < 7 || db.length < 7) return false;
   if (da === db) return true;
   const [shorter, longer] = da.length <= db.length ? [da, db] : [db, da];
@@ -164,8 +168,15 @@ function coordinateOf(value: unknown, min: number, max: number): number | null {
 }
 
 /** [longitude, latitude] of the contact's city as stored (unrounded), else null. */
+/** The record's own point; without one or a city, the centre of its phone's North American area code. */
 export function contactCoordinates(contact: Contact | null | undefined): [number, number] | null {
   if (!contact) return null;
+  const own = ownCoordinates(contact);
+  if (own || cleanText(contact.city) || !contact.phone) return own;
+  return ownCoordinates(inferLocationFromPhone(contact));
+}
+
+function ownCoordinates(contact: Contact): [number, number] | null {
   const lat = coordinateOf(contact.cityLatitude ?? contact.latitude, -90, 90);
   const lng = coordinateOf(contact.cityLongitude ?? contact.longitude, -180, 180);
   return lat === null || lng === null ? null : [lng, lat];

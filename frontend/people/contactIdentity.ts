@@ -15,6 +15,7 @@ import {
   normalizeSourceEntry,
   normalizeSourceHistory,
   phoneDigits,
+  phoneDigitsMatch,
   phonesMatch,
   providerLinkKey,
   sourceEntryKey,
@@ -115,36 +116,233 @@ export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
   return !declaredApart(a, b) && sharesEmailOrPhone(a, b);
 }
 
+// ---- Bucket keys as small integers ----
+// Building and hashing key texts was most of the cost of both passes. Keys are small integers: each
+// part of a key (an e-mail, a phone tail, a name or word, a company, city, domain or source) is
+// interned once per page, and a key of several parts is interned from their numbers, so no key text
+// is ever built. A record's keys are kept with the record itself (records are replaced, never
+// changed, by every edit), so buckets are array slots and a person is keyed once.
+const MAX_KEY_IDS = 1 << 22;
+
+const enum KeyPart {
+  Email,
+  PhoneTail,
+  Word,
+  Company,
+  City,
+  Domain,
+  Source,
+}
+
+const enum Joined {
+  WordPair,
+  OneWordMain,
+  OneWordSide,
+  WithContext,
+}
+
+let keyParts: Map<string, number>[] = [];
+/** By kind, then by the first part's id: the second part's id to the joined key's id (small integer keys only). */
+let joinedKeys: (Map<number, number> | undefined)[][] = [[], [], [], []];
+let keyCount = 0;
+let keyGeneration = 0;
+
+function nextKeyId(): number {
+  if (keyCount >= MAX_KEY_IDS) {
+    // A fresh table invalidates every kept key list (they carry the generation they were made in).
+    keyParts = [];
+    joinedKeys = [[], [], [], []];
+    keyCount = 0;
+    keyGeneration += 1;
+  }
+  return keyCount++;
+}
+
+function partId(kind: KeyPart, text: string): number {
+  const table = (keyParts[kind] ??= new Map());
+  let id = table.get(text);
+  if (id === undefined) {
+    id = nextKeyId();
+    table.set(text, id);
+  }
+  return id;
+}
+
+function joinedId(kind: Joined, a: number, b: number): number {
+  const byFirst = joinedKeys[kind];
+  const table = (byFirst[a] ??= new Map());
+  let id = table.get(b);
+  if (id === undefined) {
+    id = nextKeyId();
+    // A fresh table may have started: file the key in the table now in use.
+    (joinedKeys[kind][a] ??= new Map()).set(b, id);
+  }
+  return id;
+}
+
+interface ReviewKeys {
+  profile: LikenessProfile;
+  probe: number[];
+  join: number[];
+  completeness: number;
+}
+
+/** One object per record, every field present from the start, so thousands of them share one shape. */
+interface KeptKeys {
+  generation: number;
+  /** The record's e-mails and phone digits, read once. */
+  emails: string[];
+  digits: string[];
+  point: number[] | null;
+  review: ReviewKeys | null;
+}
+
+const keptKeys = new WeakMap<Contact, KeptKeys>();
+
+function keptFor(contact: Contact): KeptKeys {
+  let kept = keptKeys.get(contact);
+  if (!kept || kept.generation !== keyGeneration) {
+    kept = { generation: keyGeneration, emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits), point: null, review: null };
+    keptKeys.set(contact, kept);
+  }
+  return kept;
+}
+
+/** `isSameContactForAutoMerge` on what each record's e-mails and phones read once. */
+function autoMergeable(a: Contact, b: Contact): boolean {
+  if (declaredApart(a, b)) return false;
+  const pa = keptFor(a);
+  const pb = keptFor(b);
+  if (pb.emails.some((e) => pa.emails.includes(e))) return true;
+  return pb.digits.some((db) => pa.digits.some((da) => phoneDigitsMatch(da, db)));
+}
+
+function pointKeyIds(contact: Contact): number[] {
+  const kept = keptFor(contact);
+  if (!kept.point) {
+    const ids: number[] = [];
+    for (const e of kept.emails) ids.push(partId(KeyPart.Email, e));
+    for (const d of kept.digits) if (d.length >= 7) ids.push(partId(KeyPart.PhoneTail, d.slice(-7)));
+    kept.point = ids.length > 1 ? [...new Set(ids)] : ids;
+  }
+  return kept.point;
+}
+
+/** Buckets by key id; the slots a pass filled are emptied again when it ends. */
+class KeyBuckets {
+  private slots: (number[] | undefined)[] = [];
+  private used: number[] = [];
+
+  get(id: number): number[] | undefined {
+    return this.slots[id];
+  }
+
+  add(id: number, position: number): number[] {
+    while (this.slots.length <= id) this.slots.push(undefined);
+    let list = this.slots[id];
+    if (!list) {
+      list = [];
+      this.slots[id] = list;
+      this.used.push(id);
+    }
+    list.push(position);
+    return list;
+  }
+
+  clear(): void {
+    for (const id of this.used) this.slots[id] = undefined;
+    this.used = [];
+  }
+}
+
+const collapseBuckets = new KeyBuckets();
+
+/**
+ * The review's buckets as linked lists in typed arrays: filing a person under a key allocates
+ * nothing, so a pass over thousands of people leaves the collector almost nothing to do.
+ */
+class FiledKeys {
+  private head = new Int32Array(1024).fill(-1);
+  private used: number[] = [];
+  next = new Int32Array(0);
+  member = new Int32Array(0);
+  private count = 0;
+
+  start(entries: number): void {
+    if (this.next.length < entries) {
+      this.next = new Int32Array(entries);
+      this.member = new Int32Array(entries);
+    }
+    this.count = 0;
+  }
+
+  /** The last entry filed under the key, or -1; follow `next` for the earlier ones. */
+  first(id: number): number {
+    return id < this.head.length ? this.head[id] : -1;
+  }
+
+  file(id: number, position: number): void {
+    if (id >= this.head.length) {
+      const grown = new Int32Array(Math.max(id + 1, this.head.length * 2)).fill(-1);
+      grown.set(this.head);
+      this.head = grown;
+    }
+    if (this.head[id] === -1) this.used.push(id);
+    const entry = this.count++;
+    this.member[entry] = position;
+    this.next[entry] = this.head[id];
+    this.head[id] = entry;
+  }
+
+  clear(): void {
+    for (const id of this.used) this.head[id] = -1;
+    this.used = [];
+  }
+}
+
+const reviewBuckets = new FiledKeys();
+
 /**
  * Folds, in one pass, every contact into the first kept one that shares an e-mail or phone with it.
  * Each is compared only with kept records sharing a bucket key, lowest position first.
  */
 export function collapseDuplicateContacts(contacts: readonly Contact[], now: string = nowIso()): MergeResult {
+  return collapsePass(contacts, now, false);
+}
+
+function collapsePass(contacts: readonly Contact[], now: string, retried: boolean): MergeResult {
+  const generation = keyGeneration;
   const result: Contact[] = [];
   const mergedIds: string[] = [];
-  const buckets = new Map<string, number[]>();
-  const record = (keys: string[], position: number) => {
+  const buckets = collapseBuckets;
+  const record = (keys: number[], position: number) => {
     for (const key of keys) {
       const list = buckets.get(key);
-      if (!list) buckets.set(key, [position]);
+      if (!list) buckets.add(key, position);
       // Positions only rise as the pass goes on, except for a merged record that keeps its earlier place.
       else if (!list.includes(position)) insertSorted(list, position);
     }
   };
-  for (const contact of contacts) {
-    const keys = contactPointKeys(contact);
-    const candidates = candidatePositions(keys, buckets);
-    const target = candidates.find((p) => isSameContactForAutoMerge(result[p], contact));
-    if (target === undefined) {
-      result.push(contact);
-      record(keys, result.length - 1);
-      continue;
+  try {
+    for (const contact of contacts) {
+      const keys = pointKeyIds(contact);
+      const candidates = candidatePositions(keys, buckets);
+      const target = candidates.find((p) => autoMergeable(result[p], contact));
+      if (target === undefined) {
+        result.push(contact);
+        record(keys, result.length - 1);
+        continue;
+      }
+      const merged = mergeContacts([result[target], contact], now) as Contact;
+      result[target] = merged;
+      record(pointKeyIds(merged), target);
+      mergedIds.push(contact.id);
     }
-    const merged = mergeContacts([result[target], contact], now) as Contact;
-    result[target] = merged;
-    record(contactPointKeys(merged), target);
-    mergedIds.push(contact.id);
+  } finally {
+    buckets.clear();
   }
+  // Keys made before and after a fresh key table never meet: start again in the new one.
+  if (generation !== keyGeneration && !retried) return collapsePass(contacts, now, true);
   return { contacts: result, mergedIds };
 }
 
@@ -154,8 +352,18 @@ function insertSorted(list: number[], value: number): void {
   list.splice(i, 0, value);
 }
 
-function candidatePositions(keys: string[], buckets: Map<string, number[]>): number[] {
+function candidatePositions(keys: number[], buckets: KeyBuckets): number[] {
+  if (keys.length === 0) return [];
   if (keys.length === 1) return buckets.get(keys[0]) ?? [];
+  let only: number[] | undefined;
+  let several = false;
+  for (const key of keys) {
+    const list = buckets.get(key);
+    if (!list) continue;
+    if (only) several = true;
+    else only = list;
+  }
+  if (!several) return only ?? [];
   const positions = new Set<number>();
   for (const key of keys) for (const p of buckets.get(key) ?? []) positions.add(p);
   return [...positions].sort((x, y) => x - y);
@@ -262,45 +470,48 @@ export function emailWorkDomain(contact: Contact): string {
 interface LikenessProfile {
   id: string;
   name: string;
+  words: string[];
   company: string;
   city: string;
   domain: string;
   emails: string[];
-  phones: string[];
+  /** The phones' digits, read once. */
+  digits: string[];
   sourceKeys: Set<string>;
   detail: boolean;
-  apart: Set<string>;
+  /** Null for the many declared apart from no one. */
+  apart: Set<string> | null;
 }
 
-function likenessProfile(contact: Contact): LikenessProfile {
+function likenessProfile(contact: Contact, read: { emails: string[]; digits: string[] } = { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) }): LikenessProfile {
   const company = normalizeForMatch(contact.company);
   const city = normalizeForMatch(contact.city);
+  const name = normalizeForMatch(contact.name);
   return {
     id: contact.id,
-    name: normalizeForMatch(contact.name),
+    name,
+    words: name.split(' ').filter(Boolean),
     company,
     city,
     domain: emailWorkDomain(contact),
-    emails: contactEmails(contact),
-    phones: contactPhones(contact),
+    emails: read.emails,
+    digits: read.digits,
     sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
-    apart: new Set(Array.isArray(contact.notDuplicateWith) ? contact.notDuplicateWith : []),
+    apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
   };
 }
 
 function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
-  return Boolean(a.id && b.id) && (a.apart.has(b.id) || b.apart.has(a.id));
+  return Boolean(a.id && b.id) && (a.apart?.has(b.id) === true || b.apart?.has(a.id) === true);
 }
 
 function profilesShareEmailOrPhone(a: LikenessProfile, b: LikenessProfile): boolean {
   if (b.emails.some((e) => a.emails.includes(e))) return true;
-  return b.phones.some((pb) => a.phones.some((pa) => phonesMatch(pa, pb)));
+  return b.digits.some((db) => a.digits.some((da) => phoneDigitsMatch(da, db)));
 }
 
-function nameTokensCompatible(a: string, b: string): boolean {
-  const wordsA = a.split(' ').filter(Boolean);
-  const wordsB = b.split(' ').filter(Boolean);
+function nameTokensCompatible(wordsA: readonly string[], wordsB: readonly string[]): boolean {
   if (!wordsA.length || !wordsB.length) return false;
   const [shorter, longer] = wordsA.length <= wordsB.length ? [wordsA, wordsB] : [wordsB, wordsA];
   if (!shorter.every((w) => longer.includes(w))) return false;
@@ -319,7 +530,7 @@ function shareWorkContext(a: LikenessProfile, b: LikenessProfile): boolean {
 function profilesPossibleDuplicate(a: LikenessProfile, b: LikenessProfile): boolean {
   if (!a.name || !b.name) return false;
   if (a.name === b.name) return a.name.includes(' ') || (a.detail && b.detail);
-  return nameTokensCompatible(a.name, b.name) && shareWorkContext(a, b);
+  return nameTokensCompatible(a.words, b.words) && shareWorkContext(a, b);
 }
 
 /** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
@@ -337,9 +548,9 @@ const MAX_NAME_WORDS_KEYED = 16;
 
 interface LikenessKeys {
   /** Buckets to look earlier people up in. */
-  probe: string[];
+  probe: number[];
   /** Buckets this person is filed under for later ones. */
-  join: string[];
+  join: number[];
 }
 
 /**
@@ -350,47 +561,60 @@ interface LikenessKeys {
  * Equal names meet under the whole name.
  */
 function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
-  // Repeats are harmless here (the caller stamps whom it compared), so no set is built per person.
-  const shared: string[] = profile.emails.map((e) => `e:${e}`);
-  for (const phone of profile.phones) {
-    const digits = phoneDigits(phone);
-    if (digits.length >= 7) shared.push(`p:${digits.slice(-7)}`);
+  const shared: number[] = profile.emails.map((e) => partId(KeyPart.Email, e));
+  for (const digits of profile.digits) {
+    if (digits.length >= 7) shared.push(partId(KeyPart.PhoneTail, digits.slice(-7)));
   }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
-  shared.push(`n:${name}`);
-  const contexts: string[] = [];
-  if (profile.company) contexts.push(`c:${profile.company}`);
-  if (profile.city) contexts.push(`y:${profile.city}`);
-  if (profile.domain) contexts.push(`d:${profile.domain}`);
-  for (const key of profile.sourceKeys) contexts.push(`s:${key}`);
+  shared.push(partId(KeyPart.Word, name));
+  const contexts: number[] = [];
+  if (profile.company) contexts.push(partId(KeyPart.Company, profile.company));
+  if (profile.city) contexts.push(partId(KeyPart.City, profile.city));
+  if (profile.domain) contexts.push(partId(KeyPart.Domain, profile.domain));
+  for (const key of profile.sourceKeys) contexts.push(partId(KeyPart.Source, key));
   if (!contexts.length) return { probe: shared, join: shared };
   const probe = [...shared];
   const join = [...shared];
-  const space = name.indexOf(' ');
-  if (space < 0) {
+  if (profile.words.length < 2) {
+    const whole = partId(KeyPart.Word, name);
     for (const context of contexts) {
-      probe.push(`w1m:${name}|${context}`);
-      join.push(`w1s:${name}|${context}`);
+      probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, whole, 0), context));
+      join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, whole, 0), context));
     }
     return { probe, join };
   }
-  const first = name.slice(0, space);
-  const words = [...new Set(name.split(' '))].slice(0, MAX_NAME_WORDS_KEYED);
-  const pairs: string[] = [];
-  for (let i = 0; i < words.length; i += 1) {
-    for (let j = i + 1; j < words.length; j += 1) pairs.push(words[i] < words[j] ? `w2:${words[i]} ${words[j]}|` : `w2:${words[j]} ${words[i]}|`);
+  const first = partId(KeyPart.Word, profile.words[0]);
+  const words = [...new Set(profile.words)].slice(0, MAX_NAME_WORDS_KEYED);
+  const wordIds = words.map((w) => partId(KeyPart.Word, w));
+  const pairs: number[] = [];
+  for (let i = 0; i < wordIds.length; i += 1) {
+    for (let j = i + 1; j < wordIds.length; j += 1) {
+      const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
+      pairs.push(joinedId(Joined.WordPair, low, high));
+    }
   }
   for (const context of contexts) {
-    probe.push(`w1s:${first}|${context}`);
-    join.push(`w1m:${first}|${context}`);
+    probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, first, 0), context));
+    join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, first, 0), context));
     for (const pair of pairs) {
-      const key = pair + context;
+      const key = joinedId(Joined.WithContext, pair, context);
       probe.push(key);
       join.push(key);
     }
   }
   return { probe, join };
+}
+
+function reviewKeys(contact: Contact): KeptKeys & { review: ReviewKeys } {
+  const kept = keptFor(contact);
+  if (!kept.review) {
+    const profile = likenessProfile(contact, kept);
+    // Repeats are harmless (the pass stamps whom it compared), so no set is built per person.
+    const { probe, join } = likenessBucketKeys(profile);
+    kept.review = { profile, probe, join, completeness: contactCompleteness(contact) };
+  }
+  return kept as KeptKeys & { review: ReviewKeys };
 }
 
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
@@ -402,62 +626,95 @@ function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
  * never two declared apart, the most complete first, each keyed by its sorted ids.
  */
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
+  return reviewPass(contacts, false);
+}
+
+function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
-  const profiles = people.map(likenessProfile);
-  // Most people link to no one: their link sets are made only when needed.
-  const links: (Set<number> | undefined)[] = new Array(people.length);
-  const link = (a: number, b: number) => (links[a] ??= new Set<number>()).add(b);
-  const buckets = new Map<string, number[]>();
+  const generation = keyGeneration;
+  const kept = people.map(reviewKeys);
+  // Keys made before and after a fresh key table never meet: key everyone again in the new one.
+  if (generation !== keyGeneration && !retried) return reviewPass(contacts, true);
+  const profiles = kept.map((k) => k.review.profile);
+  // Each linked pair once, earlier position first (a person is compared only with those filed before).
+  const linkedFrom: number[] = [];
+  const linkedTo: number[] = [];
+  const buckets = reviewBuckets;
+  let entries = 0;
+  for (const k of kept) entries += k.review.join.length;
+  buckets.start(entries);
+  const { next, member } = buckets;
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
-  profiles.forEach((profile, index) => {
-    const keys = likenessBucketKeys(profile);
-    for (const key of keys.probe) {
-      const members = buckets.get(key);
-      if (!members) continue;
-      for (const other of members) {
-        if (comparedFor[other] === index) continue;
-        comparedFor[other] = index;
-        if (isReviewPair(profiles[other], profile)) {
-          link(other, index);
-          link(index, other);
+  try {
+    for (let index = 0; index < kept.length; index += 1) {
+      const { profile, probe, join } = kept[index].review;
+      for (const key of probe) {
+        for (let entry = buckets.first(key); entry !== -1; entry = next[entry]) {
+          const other = member[entry];
+          if (comparedFor[other] === index) continue;
+          comparedFor[other] = index;
+          if (isReviewPair(profiles[other], profile)) {
+            linkedFrom.push(other);
+            linkedTo.push(index);
+          }
         }
       }
+      for (const key of join) buckets.file(key, index);
     }
-    for (const key of keys.join) {
-      const members = buckets.get(key);
-      if (members) members.push(index);
-      else buckets.set(key, [index]);
-    }
-  });
+  } finally {
+    buckets.clear();
+  }
 
-  const completeness = people.map(contactCompleteness);
-  // Who each person was declared apart from, both ways, by position.
-  const positionOf = new Map(people.map((p, i) => [p.id, i]));
-  const apartFrom: number[][] = people.map(() => []);
-  people.forEach((p, i) => {
-    for (const id of Array.isArray(p.notDuplicateWith) ? p.notDuplicateWith : []) {
-      const j = positionOf.get(id);
-      if (j === undefined || j === i) continue;
-      apartFrom[i].push(j);
-      apartFrom[j].push(i);
-    }
-  });
+  const completeness = kept.map((k) => k.review.completeness);
+  // Everyone's links as one adjacency table: offsets[i] to offsets[i + 1] in `adjacent`.
+  const offsets = new Int32Array(people.length + 1);
+  for (let e = 0; e < linkedFrom.length; e += 1) {
+    offsets[linkedFrom[e] + 1] += 1;
+    offsets[linkedTo[e] + 1] += 1;
+  }
+  for (let i = 0; i < people.length; i += 1) offsets[i + 1] += offsets[i];
+  const adjacent = new Int32Array(linkedFrom.length * 2);
+  const fill = offsets.slice(0, people.length);
+  for (let e = 0; e < linkedFrom.length; e += 1) {
+    adjacent[fill[linkedFrom[e]]++] = linkedTo[e];
+    adjacent[fill[linkedTo[e]]++] = linkedFrom[e];
+  }
+  // Who each person was declared apart from, both ways, by position (few people have anyone).
+  const apartFrom = new Map<number, number[]>();
+  if (people.some((p) => Array.isArray(p.notDuplicateWith) && p.notDuplicateWith.length)) {
+    const positionOf = new Map(people.map((p, i) => [p.id, i]));
+    const note = (i: number, j: number) => {
+      const list = apartFrom.get(i);
+      if (list) list.push(j);
+      else apartFrom.set(i, [j]);
+    };
+    people.forEach((p, i) => {
+      for (const id of Array.isArray(p.notDuplicateWith) ? p.notDuplicateWith : []) {
+        const j = positionOf.get(id);
+        if (j === undefined || j === i) continue;
+        note(i, j);
+        note(j, i);
+      }
+    });
+  }
   const partOf: (number | undefined)[] = [];
-  const seen = new Set<number>();
+  const seen = new Uint8Array(people.length);
   // Parts are numbered across all components, so a clash with someone elsewhere never matches a part here.
   const parts: number[][] = [];
+  const linkCount = new Map<number, number>();
   for (let start = 0; start < people.length; start += 1) {
-    if (seen.has(start) || !links[start]?.size) continue;
+    if (seen[start] || offsets[start] === offsets[start + 1]) continue;
     const component: number[] = [];
     const stack = [start];
-    seen.add(start);
+    seen[start] = 1;
     while (stack.length) {
       const i = stack.pop() as number;
       component.push(i);
-      for (const j of links[i] ?? []) {
-        if (seen.has(j)) continue;
-        seen.add(j);
+      for (let at = offsets[i]; at < offsets[i + 1]; at += 1) {
+        const j = adjacent[at];
+        if (seen[j]) continue;
+        seen[j] = 1;
         stack.push(j);
       }
     }
@@ -465,16 +722,17 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
     // A chain A~B~C can hold two people declared apart: each joins the group it has most links into
     // (the earliest on a tie) among those where it clashes with no one.
     for (const i of component) {
-      const linkCount = new Map<number, number>();
-      for (const j of links[i] ?? []) {
-        const part = partOf[j];
+      linkCount.clear();
+      for (let at = offsets[i]; at < offsets[i + 1]; at += 1) {
+        const part = partOf[adjacent[at]];
         if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
       }
-      const clashing = new Set(apartFrom[i].map((j) => partOf[j]));
+      const apart = apartFrom.get(i);
+      const clashing = apart ? new Set(apart.map((j) => partOf[j])) : null;
       let home = -1;
       let homeLinks = 0;
       for (const [part, count] of linkCount) {
-        if (clashing.has(part)) continue;
+        if (clashing?.has(part)) continue;
         if (count > homeLinks || (count === homeLinks && part < home)) {
           home = part;
           homeLinks = count;

@@ -7,17 +7,30 @@ import {
   fillLocationsFromNamesakes,
   haversineMiles,
   inferCompanyLocations,
-  installPlaceAirports,
   knownContactCities,
   peopleNearCluster,
   peopleNearPoint,
   placeOf,
+  personPlaceLabel,
 } from './contactPlaces';
+import { installAirportTable } from '../travel/model/airports';
+import { contactCoordinates } from './contact';
 import { countryOfPlace } from './placeNames';
 
 const c = (fields: Partial<Contact>): Contact => ({ id: fields.id ?? Math.random().toString(36).slice(2), ...fields });
 
 describe('reading a contact\'s place', () => {
+  it('places a person without a city at the area code of a North American phone, and only then', () => {
+    const inferred = c({ phone: '+1 212 555 0100' });
+    expect(contactCityCountry(inferred)).toEqual({ city: 'new york', country: 'united states' });
+    expect(personPlaceLabel(inferred)).toMatch(/^New York, .+, United States$/);
+    expect(contactCoordinates(inferred)).toEqual([-74.01, 40.71]);
+    const own = c({ city: 'Lisbon', phone: '+1 212 555 0100' });
+    expect(contactCityCountry(own).city).toBe('lisbon');
+    expect(contactCoordinates(own)).toBeNull();
+    expect(contactCityCountry(c({ phone: '+44 20 7946 0000' })).city).toBe('');
+  });
+
   it.each([
     ['New York with the region NY', { city: 'New York', region: 'NY' }, { city: 'new york', country: 'united states' }],
     ['NYC alone', { city: 'NYC' }, { city: 'new york', country: '' }],
@@ -80,9 +93,11 @@ describe('points and nearby people', () => {
   });
 
   it('uses a located contact first, then the airport table, whose first code wins a shared city', () => {
-    installPlaceAirports({
-      LGW: { city: 'London', title: 'Gatwick', country: 'United Kingdom', lon: -0.19, lat: 51.15 },
+    expect(cityCoordinates([], 'London')).toBeNull();
+    // Rows out of code order: the index still takes codes ascending.
+    installAirportTable({
       LHR: { city: 'London', title: 'Heathrow', country: 'United Kingdom', lon: -0.45, lat: 51.47 },
+      LGW: { city: 'London', title: 'Gatwick', country: 'United Kingdom', lon: -0.19, lat: 51.15 },
       YXU: { city: 'London', title: 'London ON', country: 'Canada', lon: -81.15, lat: 43.03 },
     });
     expect(cityCoordinates([], 'London')).toEqual([-0.19, 51.15]);

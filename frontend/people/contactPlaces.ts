@@ -1,9 +1,11 @@
-// Where people are: a contact's place read from its free-text fields, cities given points (from
-// the user's own located contacts first, then the airport table), missing places filled from
-// namesakes and colleagues, and the people within a radius. Pure, except the airport city index,
-// which is built once per page.
+// Where people are: a contact's place read from its free-text fields (or, without a city, from a
+// North American area code), cities given points (from the user's own located contacts first, then
+// the airport table), missing places filled from namesakes and colleagues, and the people within a
+// radius. Pure, except two things kept for the page: the airport city index, and what each record's
+// place fields read as (records are replaced, never changed, by an edit).
 
-import type { AirportRecord } from '../travel/model/airports';
+import { airportEntries, airportTableVersion } from '../travel/model/airports';
+import { inferLocationFromPhone } from '../travel/planning/travelTables';
 import { contactCoordinates, isPeopleAndPlacesContact, type Contact } from './contact';
 import { isForgottenContact } from './forgetKeys';
 import { cleanText, normalizeForMatch, tableEntry } from './matchText';
@@ -32,12 +34,16 @@ export function haversineMiles(a: Point, b: Point): number {
 // ---- airport city index ---------------------------------------------------------------------
 
 let airportCities: Map<string, Point> | null = null;
+let airportCitiesVersion = -1;
 
-/** Builds the city index from the airport table, codes ascending, the first airport of a city keeping it. */
-export function installPlaceAirports(rows: Readonly<Record<string, AirportRecord>>): void {
+/** From the airport table (loaded with the travel screens' `loadAirportTable`), codes ascending. */
+function airportCityIndex(): Map<string, Point> | null {
+  const version = airportTableVersion();
+  if (version === 0) return null;
+  if (airportCities && airportCitiesVersion === version) return airportCities;
   const index = new Map<string, Point>();
-  for (const code of Object.keys(rows).sort()) {
-    const r = rows[code];
+  const rows = airportEntries().sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const [, r] of rows) {
     const city = canonicalCity(normalizeForMatch(r?.city));
     if (!city || !Number.isFinite(r.lon) || !Number.isFinite(r.lat)) continue;
     const point: Point = [r.lon, r.lat];
@@ -46,15 +52,14 @@ export function installPlaceAirports(rows: Readonly<Record<string, AirportRecord
     if (!index.has(city)) index.set(city, point);
   }
   airportCities = index;
-}
-
-export function hasPlaceAirports(): boolean {
-  return airportCities !== null;
+  airportCitiesVersion = version;
+  return index;
 }
 
 function airportPoint(city: string, country = ''): Point | null {
-  if (!airportCities || !city) return null;
-  return (country ? airportCities.get(`${city}|${country}`) : airportCities.get(city)) ?? null;
+  const index = airportCityIndex();
+  if (!index || !city) return null;
+  return (country ? index.get(`${city}|${country}`) : index.get(city)) ?? null;
 }
 
 // ---- reading places ---------------------------------------------------------------------------
@@ -65,10 +70,57 @@ const splitParts = (text: unknown) =>
     .map((p) => p.replace(US_ZIP, '').trim())
     .filter(Boolean);
 
+export interface CityCountry {
+  city: string;
+  country: string;
+}
+
+/** What a record's place fields read as, worked out once per record. */
+interface PlaceReading {
+  /** The record's own point (or its phone area's), as `contactCoordinates` gives it. */
+  point: Point | null;
+  parts: string[];
+  country: string;
+  /** City candidates in order, each normalised and canonical. */
+  candidates: string[];
+}
+
+const readings = new WeakMap<Contact, PlaceReading>();
+
+/** The record as its place is read: without a city, the city of its phone's area code, if known. */
+export function placeFieldsOf(contact: Contact): Contact {
+  return cleanText(contact.city) || !contact.phone ? contact : inferLocationFromPhone(contact);
+}
+
+function readPlace(contact: Contact): PlaceReading {
+  let reading = readings.get(contact);
+  if (reading) return reading;
+  const fields = placeFieldsOf(contact);
+  const fieldParts = [...splitParts(fields.city), ...splitParts(fields.region), ...splitParts(fields.country)];
+  const parts = fieldParts.length ? fieldParts : addressParts(fields);
+  // A code in the country field is that country ("DE" Germany); elsewhere it may be a state.
+  const last = parts[parts.length - 1];
+  const fromCountryField = !!last && splitParts(fields.country).at(-1) === last;
+  const country = parts.length >= 2 ? (fromCountryField ? countryOfCountryField(last) : countryOfPlace(normalizeForMatch(last))) : '';
+  const candidates: string[] = [];
+  for (const part of parts) {
+    const form = canonicalCity(normalizeForMatch(part));
+    if (!form || form === country) continue;
+    if (candidates.length && isRegionOrCountryName(form)) continue;
+    candidates.push(form);
+  }
+  reading = { point: contactCoordinates(contact), parts, country, candidates };
+  readings.set(contact, reading);
+  return reading;
+}
+
+/** `contactCoordinates`, worked out once per record. */
+export function pointOf(contact: Contact): Point | null {
+  return readPlace(contact).point;
+}
+
 export function placeParts(contact: Contact): string[] {
-  const parts = [...splitParts(contact.city), ...splitParts(contact.region), ...splitParts(contact.country)];
-  if (parts.length) return parts;
-  return addressParts(contact);
+  return [...readPlace(contact).parts];
 }
 
 function addressParts(contact: Contact): string[] {
@@ -78,35 +130,25 @@ function addressParts(contact: Contact): string[] {
   return address;
 }
 
-export function contactPlaceParts(contact: Contact): { city: string; country: string } {
-  const parts = placeParts(contact);
+export function contactPlaceParts(contact: Contact): CityCountry {
+  const { parts } = readPlace(contact);
   return { city: parts[0] ?? '', country: parts.length >= 2 ? parts[parts.length - 1] : '' };
 }
 
 export function hasContactLocation(contact: Contact): boolean {
-  return contactCoordinates(contact) !== null || placeParts(contact).length > 0;
+  return pointOf(contact) !== null || readPlace(contact).parts.length > 0;
 }
 
+/** Whole-word containment of a known city of at least five letters ("greater london area" holds "london"). */
 export function containsPlaceWords(candidate: string, known: string): boolean {
   if (known.length < 5) return false;
   return candidate === known || candidate.startsWith(`${known} `) || candidate.endsWith(` ${known}`) || candidate.includes(` ${known} `);
 }
 
-export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<string> | null): { city: string; country: string } {
-  const parts = placeParts(contact);
-  // A code in the country field is that country ("DE" Germany); elsewhere it may be a state.
-  const last = parts[parts.length - 1];
-  const fromCountryField = !!last && splitParts(contact.country).at(-1) === last;
-  const country = parts.length >= 2 ? (fromCountryField ? countryOfCountryField(last) : countryOfPlace(normalizeForMatch(last))) : '';
-  const candidates: string[] = [];
-  for (const part of parts) {
-    const form = canonicalCity(normalizeForMatch(part));
-    if (!form || form === country) continue;
-    if (candidates.length && isRegionOrCountryName(form)) continue;
-    candidates.push(form);
-  }
+export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<string> | null): CityCountry {
+  const { country, candidates } = readPlace(contact);
   let city = candidates[0] ?? '';
-  if (knownCities?.size) {
+  if (knownCities?.size && candidates.length) {
     const direct = candidates.find((c) => knownCities.has(c));
     if (direct) city = direct;
     else {
@@ -124,7 +166,7 @@ export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<s
 export function knownContactCities(contacts: readonly Contact[]): Set<string> {
   const cities = new Set<string>();
   for (const c of contacts) {
-    if (!contactCoordinates(c)) continue;
+    if (!pointOf(c)) continue;
     const { city } = contactCityCountry(c);
     if (city) cities.add(city);
   }
@@ -166,7 +208,16 @@ export function countryOfPlaceText(text: unknown): string {
   return countryOfPlace(normalizeForMatch(text));
 }
 
-export function placeOf(place: unknown): { city: string; region: string; country: string } {
+export interface PlaceRecord {
+  city?: string;
+  destination?: string;
+  name?: string;
+  region?: string;
+  state?: string;
+  country?: string;
+}
+
+export function placeOf(place: PlaceRecord | string | null | undefined | unknown): { city: string; region: string; country: string } {
   if (typeof place === 'string') {
     const parts = place.split(',').map((p) => p.trim()).filter(Boolean);
     const city = canonicalCity(normalizeForMatch(parts[0]));
@@ -187,14 +238,35 @@ export function placeOf(place: unknown): { city: string; region: string; country
 
 export function fillLocationsFromNamesakes(contacts: readonly Contact[], pool: readonly Contact[] = contacts): Contact[] {
   const known = knownContactCities(contacts);
-  const located = (c: Contact) => !!contactCoordinates(c) || !!contactCityCountry(c, known).city;
+  const located = (c: Contact) => !!pointOf(c) || !!contactCityCountry(c, known).city;
+  // The first two located people of each name in pool order: enough to skip the person themself,
+  // and one pass over the pool instead of a search per person.
+  let lenders: Map<string, Contact[]> | null = null;
+  const lendersOf = (name: string) => {
+    if (!lenders) {
+      lenders = new Map();
+      for (const p of pool) {
+        const key = normalizeForMatch(p.name);
+        if (!key) continue;
+        const list = lenders.get(key) ?? [];
+        if (list.length < 2 && located(p)) lenders.set(key, [...list, p]);
+      }
+    }
+    return lenders.get(name) ?? [];
+  };
   return contacts.map((c) => {
     if (located(c)) return c;
     const name = normalizeForMatch(c.name);
-    const lender = name ? pool.find((p) => p.id !== c.id && normalizeForMatch(p.name) === name && located(p)) : undefined;
+    const lender = name ? lendersOf(name).find((p) => p.id !== c.id) : undefined;
     if (!lender) return c;
     return { ...c, city: lender.city, region: lender.region, country: lender.country, address: lender.address, cityLatitude: lender.cityLatitude, cityLongitude: lender.cityLongitude };
   });
+}
+
+/** City, region and country as written (after the area code fills a missing city), joined by ", ". */
+export function personPlaceLabel(person: Contact): string {
+  const fields = placeFieldsOf(person);
+  return [fields.city, fields.region, fields.country].map(cleanText).filter(Boolean).join(', ');
 }
 
 export interface InferredLocation {
@@ -221,13 +293,13 @@ export function inferCompanyLocations(contacts: readonly Contact[]): Map<string,
     if (!entry) labels.set(place, { count: 1, source: c });
     else {
       entry.count += 1;
-      if (!contactCoordinates(entry.source) && contactCoordinates(c)) entry.source = c;
+      if (!pointOf(entry.source) && pointOf(c)) entry.source = c;
     }
   }
   const placeOfCompany = new Map<string, InferredLocation>();
   for (const [company, labels] of byCompany) {
     const [, best] = [...labels].sort(([la, a], [lb, b]) => b.count - a.count || collator.compare(la, lb))[0];
-    const point = contactCoordinates(best.source);
+    const point = pointOf(best.source);
     placeOfCompany.set(company, {
       city: cleanText(best.source.city),
       region: cleanText(best.source.region),
@@ -248,7 +320,7 @@ export function inferCompanyLocations(contacts: readonly Contact[]): Map<string,
 
 function locatedIn(contacts: readonly Contact[], city: string): Contact[] {
   const only = new Set([city]);
-  return contacts.filter((c) => contactCoordinates(c) && contactCityCountry(c, only).city === city);
+  return contacts.filter((c) => pointOf(c) && contactCityCountry(c, only).city === city);
 }
 
 export function cityCoordinatesFromContacts(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
@@ -256,14 +328,14 @@ export function cityCoordinatesFromContacts(contacts: readonly Contact[], city: 
   if (!target) return null;
   const inCity = locatedIn(contacts, target);
   const match = inCity.find((c) => regionMatches(c, country)) ?? inCity[0];
-  return match ? contactCoordinates(match) : null;
+  return match ? pointOf(match) : null;
 }
 
 export function locatedCityCoordinates(contacts: readonly Contact[], city: unknown, country: unknown = ''): Point | null {
   const target = canonicalCity(normalizeForMatch(city));
   if (!target) return null;
   const match = locatedIn(contacts, target).find((c) => regionMatches(c, country));
-  if (match) return contactCoordinates(match);
+  if (match) return pointOf(match);
   const wanted = countryOfPlaceText(country);
   return wanted ? airportPoint(target, wanted) : null;
 }
@@ -279,7 +351,7 @@ export function makeContactCoordinateResolver(contacts: readonly Contact[]): (co
   const known = knownContactCities(contacts);
   const cache = new Map<string, Point | null>();
   return (contact) => {
-    const own = contactCoordinates(contact);
+    const own = pointOf(contact);
     if (own) return own;
     const { city, country } = contactCityCountry(contact, known);
     if (!city) return null;
@@ -291,7 +363,8 @@ export function makeContactCoordinateResolver(contacts: readonly Contact[]): (co
 
 // ---- nearby people ----------------------------------------------------------------------------
 
-function nearbyKey(c: Contact): string {
+/** One person listed once: by id, else e-mail, else name and city. */
+export function nearbyKey(c: Contact): string {
   return cleanText(c.id) || cleanText(c.email) || `${normalizeForMatch(c.name)}:${normalizeForMatch(c.city)}`;
 }
 
@@ -302,7 +375,7 @@ export function peopleNearPoint(contacts: readonly Contact[], point: readonly nu
   const out: NearbyPerson[] = [];
   for (const person of contacts) {
     if (isForgottenContact(person, forgetKeys)) continue;
-    const own = contactCoordinates(person);
+    const own = pointOf(person);
     if (!own) continue;
     const distanceMiles = haversineMiles(at, own);
     if (distanceMiles > radius) continue;
@@ -323,25 +396,39 @@ export function peopleNearCluster(
   const own = new Set((cluster.people ?? []).map((p) => p.id));
   const spot = `${cluster.latitude}:${cluster.longitude}`;
   return peopleNearPoint(contacts, [cluster.longitude, cluster.latitude], radius).filter(({ person }) => {
-    const p = contactCoordinates(person);
+    const p = pointOf(person);
     return !own.has(person.id) && !(p && `${p[1]}:${p[0]}` === spot);
   });
 }
 
+// A search compares one typed text with thousands of city fields sharing a handful of spellings.
+const MAX_MATCH_FORMS = 50_000;
+const matchForms = new Map<string, string>();
+function matchForm(text: unknown): string {
+  if (typeof text !== 'string' || !text) return '';
+  let form = matchForms.get(text);
+  if (form === undefined) {
+    if (matchForms.size >= MAX_MATCH_FORMS) matchForms.clear();
+    form = normalizeForMatch(text);
+    matchForms.set(text, form);
+  }
+  return form;
+}
+
 export function cityMatchesLoosely(city: unknown, typed: unknown): boolean {
-  const a = normalizeForMatch(city);
-  const b = normalizeForMatch(typed);
+  const a = matchForm(city);
+  const b = matchForm(typed);
   if (!a || !b) return false;
   return a.includes(b) || b.includes(a) || cleanText(city).toLowerCase().includes(cleanText(typed).toLowerCase());
 }
 
 export function bestCityMatch(contacts: readonly Contact[], typed: unknown): { city: string; country: string } | null {
-  const wanted = normalizeForMatch(typed);
   if (!cleanText(typed)) return null;
+  const wanted = matchForm(typed);
   let best: { score: number; length: number; contact: Contact } | null = null;
   for (const contact of contacts) {
     if (!cityMatchesLoosely(contact.city, typed)) continue;
-    const form = normalizeForMatch(contact.city);
+    const form = matchForm(contact.city);
     const score = form === wanted ? 2 : 1;
     if (!best || score > best.score || (score === best.score && form.length < best.length)) best = { score, length: form.length, contact };
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../core/i18n';
 import { ThemeProvider } from '../core/theme';
@@ -45,6 +45,26 @@ describe('SettingsModal', () => {
     renderWindow({ initialSection: 'calendar', onClose, onOpenCalendarSettings });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onOpenCalendarSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the calendar entry to the host’s calendar settings, and shows them inside the window without one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onClose = vi.fn();
+    const onOpenCalendarSettings = vi.fn();
+    const first = renderWindow({ onClose, onOpenCalendarSettings, authToken: 'tok' });
+    fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
+    expect([onClose.mock.calls.length, onOpenCalendarSettings.mock.calls.length]).toEqual([1, 1]);
+    first.unmount();
+
+    renderWindow({ authToken: 'tok' });
+    fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
+    expect(openSection()).toBe('calendar');
+    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy());
+    // Back goes to the list, not out of the window.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(openSection()).toBe('list');
+    await act(async () => {});
+    error.mockRestore();
   });
 
   it('shows the cached sign-in methods and keeps them when the refresh fails', async () => {

@@ -1,7 +1,7 @@
 // The one settings window: the section list, the open section, Back and Escape, the loads made once
 // per opening, the sign-in methods and the messages every section shares.
 import './settings.css';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SessionUser } from '../account/session';
 import { useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
@@ -28,6 +28,10 @@ import { ContactSourcesSection } from './contacts/ContactSourcesSection';
 import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
+import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
+
+// Calendar and trip-planning settings load with their section.
+const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
 
 type Outcome<T> = ({ success: true } & T) | { success: false; error?: string };
 
@@ -89,6 +93,7 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
   'export',
   'developer',
   'contacts',
+  'calendar',
 ]);
 
 const SUCCESS_MS = 3000;
@@ -289,6 +294,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   if (!mounted) return null;
   const notes = props.notes ?? [];
+  const leaveSection = () => (openedDirectly ? closeWindow() : show('list'));
   const folders = props.folders ?? [];
 
   const sectionView = (): ReactNode => {
@@ -361,6 +367,18 @@ export function SettingsModal(props: SettingsModalProps) {
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
         return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
+      // Reached here only from hosts that cannot open the calendar pane's own settings.
+      case 'calendar':
+      case 'tripPlanning':
+        if (!authToken) return null;
+        return (
+          <>
+            {open === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={props.encryptionKey ?? null} t={t} /> : null}
+            <Suspense fallback={null}>
+              <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={props.encryptionKey ?? null} user={user} mode={open === 'calendar' ? 'calendar' : 'trip-planning'} />
+            </Suspense>
+          </>
+        );
       default:
         return null;
     }
@@ -372,7 +390,7 @@ export function SettingsModal(props: SettingsModalProps) {
       {!embedMode && (
         <header className="settings-header">
           {open !== 'list' && (
-            <button type="button" className="settings-back" onClick={() => (openedDirectly ? closeWindow() : show('list'))} aria-label="Back">
+            <button type="button" className="settings-back" onClick={leaveSection} aria-label="Back">
               ←
             </button>
           )}

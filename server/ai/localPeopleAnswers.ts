@@ -15,6 +15,9 @@ const CITY_CENTRES: Record<string, [number, number, string]> = {
   lyon: [45.76, 4.84, 'France'],
   paris: [48.86, 2.35, 'France'],
   london: [51.51, -0.13, 'United Kingdom'],
+  // About five miles apart across the Rhine: two countries, so the maps never merge them.
+  strasbourg: [48.58, 7.75, 'France'],
+  kehl: [48.56, 7.85, 'Germany'],
 };
 
 export function isPeopleExtractionPrompt(system: string): boolean {

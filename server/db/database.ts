@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -15,10 +15,19 @@ export const DB_FILE_NAME = 'quillvane.sqlite';
 /** The folder and the database hold every account's sessions and ciphertext: this user's only. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder made by an earlier build, or by hand, keeps its mode through mkdir: tighten it too. One
+  // owned by another user cannot be; its files are still this user's only.
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    console.warn(`[Service] the data folder ${dataDir} could not be made private: ${(error as Error).message}`);
+  }
   const file = join(dataDir, DB_FILE_NAME);
   // Made before SQLite opens it: SQLite would create it by the umask, and its -wal and -shm files copy its mode.
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
+  // SQLite reopens -wal and -shm files left from before as they are.
+  for (const left of [`${file}-wal`, `${file}-shm`]) if (existsSync(left)) chmodSync(left, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

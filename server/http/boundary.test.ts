@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import type { HTTPMethods } from 'fastify';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
-import { DB_FILE_NAME } from '../db/database.js';
+import { DB_FILE_NAME, openDatabase } from '../db/database.js';
 import { routeModules } from '../routes/index.js';
 
 let svc: BuiltService | null = null;
@@ -186,5 +186,20 @@ describe('data folder', () => {
     expect(statSync(data).mode & 0o777).toBe(0o700);
     expect(statSync(join(data, DB_FILE_NAME)).mode & 0o777).toBe(0o600);
     expect(statSync(join(data, `${DB_FILE_NAME}-wal`)).mode & 0o777).toBe(0o600);
+  });
+
+  it('tightens a folder and database files left readable by an earlier build', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillvane-boundary-'));
+    const data = join(dir, 'data');
+    mkdirSync(data, { mode: 0o755 });
+    chmodSync(data, 0o755);
+    for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) writeFileSync(join(data, name), '', { mode: 0o644 });
+    const db = openDatabase(data);
+    try {
+      expect(statSync(data).mode & 0o777).toBe(0o700);
+      for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) expect(statSync(join(data, name)).mode & 0o777).toBe(0o600);
+    } finally {
+      db.close();
+    }
   });
 });

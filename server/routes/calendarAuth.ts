@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { listOwnEvents, parseEventBody } from './calendarEventStore.js';
+import { travelStatusEntries } from './travelRecords.js';
 
 const PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -40,6 +41,7 @@ function seededEvent(raw: unknown, i: number, provider: Provider) {
     allDay: e.allDay === true,
     calendarId: text('calendarId') ?? 'primary',
     accountEmail: text('accountEmail'),
+    ...(text('htmlLink') ? { htmlLink: text('htmlLink') } : {}),
     ...(attendees ? { attendees } : {}),
     provider,
   };
@@ -85,11 +87,12 @@ export const calendarAuthRoutes: RouteModule = {
         }));
         return { ...status(p), ...(rows.get(p)?.needs_reconnect ? { needsReconnect: true } : {}), ...(list.length === 1 ? { email: list[0].email } : {}), accounts: list };
       };
+      const travel = travelStatusEntries(db, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect });
       return {
         google: linked('google'),
         microsoft: linked('microsoft'),
-        tripit: { ...status('tripit'), needsReconnect: !!rows.get('tripit')?.needs_reconnect },
-        itineraryEmail: status('itineraryEmail'),
+        ...travel,
+        itineraryEmail: { ...travel.itineraryEmail, connected: travel.itineraryEmail.connected || status('itineraryEmail').connected },
       };
     });
 

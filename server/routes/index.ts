@@ -46,6 +46,7 @@ import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
 import { tripEditsRoutes } from './tripEdits.js';
 import { itineraryEmailRoutes } from './itineraryEmail.js';
+import { travelRecordRoutes } from './travelRecords.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
@@ -98,6 +99,7 @@ export const routeModules: RouteModule[] = [
   tripPlanningSettingsRoutes,
   tripEditsRoutes,
   itineraryEmailRoutes,
+  travelRecordRoutes,
   travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
+import { isFeedManaged } from './travelRecords.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
 
 /**
@@ -136,7 +137,10 @@ export const itineraryEmailRoutes: RouteModule = {
       return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
     });
 
-    const removeItems = (userId: string, ids: Set<string>, passengerName: string | null) => {
+    const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]) => {
+      // The feed rewrites its own records every hour: they are changed in TripIt, not here.
+      if (isFeedManaged(db, userId, ids)) throw new HttpError(409, 'Records from the TripIt calendar feed are managed in TripIt', 'FEED_MANAGED');
+      const drop = new Set(passengerNames.map((n) => n.toLowerCase()));
       let removed = 0;
       const trips = storedTrips(db, userId).map((trip) => {
         const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
@@ -146,8 +150,8 @@ export const itineraryEmailRoutes: RouteModule = {
             kept.push(item);
             continue;
           }
-          if (passengerName) {
-            const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => n.trim().toLowerCase() !== passengerName.toLowerCase());
+          if (drop.size) {
+            const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => !drop.has(n.trim().toLowerCase()));
             // The record goes once no traveller is left on it.
             if (left.length) {
               kept.push({ ...item, passengerNames: left });
@@ -158,21 +162,24 @@ export const itineraryEmailRoutes: RouteModule = {
         }
         return { ...trip, items: kept };
       });
-      if (removed || passengerName) writeTrips(db, userId, trips, 'replace');
+      if (removed || drop.size) writeTrips(db, userId, trips, 'replace');
       return removed;
     };
+    const travellerNames = (v: unknown) => (v === undefined ? [] : names(Array.isArray(v) ? v : [v]));
 
     app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
       const id = text(decodeURIComponent((req.params as { id: string }).id), 'id');
       if (!id) throw badRequest('id is required', 'id');
-      const passengerName = text(((req.body ?? {}) as Json).passengerName, 'passengerName')?.trim() || null;
-      return { success: true, removed: removeItems(currentUser(req).id, new Set([id]), passengerName) };
+      const fromQuery = travellerNames(((req.query ?? {}) as Json).passengerName);
+      const fromBody = travellerNames(((req.body ?? {}) as Json).passengerName);
+      return { success: true, removed: removeItems(currentUser(req).id, new Set([id]), [...fromQuery, ...fromBody]) };
     });
 
     app.post('/api/calendar-auth/itinerary-email/items/bulk-delete', async (req) => {
-      const ids = ((req.body ?? {}) as Json).itemIds;
+      const body = (req.body ?? {}) as Json;
+      const ids = body.itemIds;
       if (!Array.isArray(ids) || !ids.length || ids.length > MAX_IDS || ids.some((i) => typeof i !== 'string')) throw badRequest(`itemIds must be a list of 1 to ${MAX_IDS} ids`, 'itemIds');
-      return { success: true, removed: removeItems(currentUser(req).id, new Set(ids as string[]), null) };
+      return { success: true, removed: removeItems(currentUser(req).id, new Set(ids as string[]), names(body.passengerNames)) };
     });
 
     app.get('/api/calendar-auth/itinerary-email/source-email', async (req) => {

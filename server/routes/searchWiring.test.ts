@@ -50,7 +50,13 @@ describe('calendar paths', () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const status = await s.app.inject({ url: '/api/calendar-auth/status', headers: ada });
-    expect(status.json()).toEqual({ google: { connected: false, accounts: [] }, microsoft: { connected: false, accounts: [] }, tripit: { connected: false, needsReconnect: false }, itineraryEmail: { connected: false } });
+    expect(status.json()).toEqual({
+      google: { connected: false, accounts: [] },
+      microsoft: { connected: false, accounts: [] },
+      tripit: { connected: false, needsReconnect: false, subscriptionCancelled: false, feedUrlMasked: null, showInCalendar: true },
+      itineraryEmail: { connected: false, count: 0 },
+      travelScan: { enabled: true, lastScanAt: null, lastResult: null },
+    });
     // The own calendar is always there, so events answer even with nothing connected.
     expect((await s.app.inject({ url: '/api/calendar-auth/events?days=90', headers: ada })).json()).toMatchObject({ events: [], count: 0 });
     const seeded = await s.app.inject({

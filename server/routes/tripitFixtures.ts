@@ -8,7 +8,7 @@ const dayAt = (now: number, days: number) => new Date(Math.floor(now / DAY) * DA
 /** An instant `days` from today's UTC midnight plus `hours`. */
 const at = (now: number, days: number, hours: number) => new Date(Math.floor(now / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();
 
-/** Five trips: a Lisbon stay with its flight and boarding pass, Washington then New York by train, London with a codeshare, Tokyo by connection. */
+/** Five trips and two flight-only entries: a Lisbon stay with its flight and boarding pass, Washington then New York by train, London with a codeshare, Tokyo by connection. */
 const travelHistory: Fixture = (now) => [
   {
     id: 'trip-lisbon',
@@ -96,6 +96,24 @@ const travelHistory: Fixture = (now) => [
       { id: 'tyo-hotel', itemType: 'lodging', title: 'Park Hotel Tokyo', location: 'Tokyo, Japan', allDay: true, start: dayAt(now, 40), end: dayAt(now, 44) },
     ],
   },
+  // Flights the feed keeps for statistics only: no trip of their own, listed only when asked for.
+  ...[
+    ['fo-madrid-dublin', 'IB3150', 'MAD', 'DUB', -120],
+    ['fo-dublin-madrid', 'EI592', 'DUB', 'MAD', -116],
+  ].map(([id, number, origin, destination, days]) => ({
+    id: `trip-${id}`,
+    analyticsFlightOnly: true,
+    start: at(now, Number(days), 8),
+    items: [
+      {
+        id: `${id}-air`,
+        itemType: 'air',
+        title: `${number} ${origin} to ${destination}`,
+        start: at(now, Number(days), 8),
+        flightLookup: { number, date: at(now, Number(days), 8).slice(0, 10), origin, destination },
+      },
+    ],
+  })),
 ];
 
 /** Two hundred short trips a week apart, the first a year ago. */

@@ -154,6 +154,29 @@ describe('TripIt trips', () => {
     expect(badPlans.statusCode).toBe(400);
   });
 
+  it('lists flight-only entries only when asked for them, and then always whole', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
+    const history = '/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0';
+    const plain = (await s.app.inject({ url: history, headers: ada })).json();
+    expect(plain.trips.some((t: { analyticsFlightOnly?: boolean }) => t.analyticsFlightOnly)).toBe(false);
+    const withFlights = (await s.app.inject({ url: `${history}&includeAnalyticsOnly=1&revision=${plain.revision}`, headers: ada })).json();
+    expect(withFlights.unchanged).toBeUndefined();
+    expect(withFlights.trips.filter((t: { analyticsFlightOnly?: boolean }) => t.analyticsFlightOnly).map((t: { id: string }) => t.id)).toEqual([
+      'trip-fo-madrid-dublin',
+      'trip-fo-dublin-madrid',
+    ]);
+    expect(withFlights.trips).toHaveLength(plain.trips.length + 2);
+
+    // A delta for the devices' copy never carries them either.
+    const change = { id: 'trip-fo-extra', analyticsFlightOnly: true, start: new Date(Date.now() - 86_400_000).toISOString() };
+    await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/test/trips/change', headers: ada, payload: { changed: [change] } });
+    const delta = (await s.app.inject({ url: `${history}&revision=${plain.revision}`, headers: ada })).json();
+    expect(delta).toMatchObject({ delta: true, changed: [] });
+    expect((await s.app.inject({ url: `${history}&includeAnalyticsOnly=maybe`, headers: ada })).statusCode).toBe(400);
+  });
+
   it('serves a shared calendar’s trips to its grantee only', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');

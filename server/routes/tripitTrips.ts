@@ -96,6 +96,9 @@ function parseTrip(raw: unknown, i: number): TripRecord {
   return record;
 }
 
+/** Flights the feed keeps only for statistics: no trip of their own, so trip lists leave them out unless asked. */
+const isFlightOnly = (r: TripRecord) => r.analyticsFlightOnly === true;
+
 function currentRevision(db: Db, userId: string): number {
   const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
   return row?.revision ?? 0;
@@ -213,6 +216,7 @@ export const tripitTripsRoutes: RouteModule = {
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
       flag(query.refreshFeed, 'refreshFeed');
+      const includeFlightOnly = flag(query.includeAnalyticsOnly, 'includeAnalyticsOnly');
       const asked = typeof query.revision === 'string' ? query.revision : '';
       const focusStart = date(query.focusStart, 'focusStart');
       const user = { id: userId };
@@ -223,13 +227,17 @@ export const tripitTripsRoutes: RouteModule = {
       const feed = feedStates.get(user.id) ?? { connected: true, needsReconnect: false };
       const base = { revision: String(revision), userHash: userHashOf(user.id), ...feed };
       const whole = months === null && includePast && !focusStart;
-      const since = /^\d{1,15}$/.test(asked) ? Number(asked) : null;
+      // Deltas describe the history without the flight-only entries, the copy devices keep; a list
+      // with them is always sent whole.
+      const since = !includeFlightOnly && /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
       // person has edited, since the feed's hashes no longer match what the device holds.
       if (whole && since !== null && since <= revision && since > 0 && (since === revision || tripDeltaUsable(db, user.id, since))) {
         if (since === revision) return { ...base, unchanged: true };
         const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
-        const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[]).map(rowRecord);
+        const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[])
+          .map(rowRecord)
+          .filter((r) => !isFlightOnly(r));
         return { ...base, delta: true, removed: [...new Set(removed)], changed };
       }
 
@@ -237,6 +245,7 @@ export const tripitTripsRoutes: RouteModule = {
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
       const trips = applyTripEdits(db, user.id, rows.map(rowRecord)).filter((r) => {
+        if (!includeFlightOnly && isFlightOnly(r)) return false;
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;
         if (!includePast && last < now) return false;

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getInitialLanguage } from './languages';
 import { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
 import { setTranslationUnitsForTests } from './translationLoader';
+import { englishTexts, loadEnglishTexts } from './englishTexts';
+import { ENGLISH_STARTUP } from './en/startup';
 
 function setBrowserLanguages(tags: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);
@@ -91,6 +93,25 @@ describe('LanguageProvider', () => {
     expect(warn).toHaveBeenCalledWith('Unsupported language: ko');
     expect(ctx.language).toBe('fr');
     expect(localStorage.getItem('quillvane_language')).toBe('fr');
+  });
+
+  it("starts with the start-up texts, and finds a pane's English text once the dictionary has loaded, in translators made before too", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
+    const before = ctx.t;
+    expect(englishTexts()).toBe(ENGLISH_STARTUP);
+    expect(before('guides.durationHours', { hours: 3 })).toBe('guides.durationHours');
+    let full!: Awaited<ReturnType<typeof loadEnglishTexts>>;
+    await act(async () => void (full = await loadEnglishTexts()));
+    expect(englishTexts()).toBe(full);
+    expect(before('guides.durationHours', { hours: 3 })).toBe('3 hours');
+    expect(ctx.t).not.toBe(before);
+    expect(ctx.t('settings.tripPlanning.title')).toBe('Trip Planning');
+    expect(screen.getByTestId('text').textContent).toBe('Save');
   });
 
   it('throws outside a provider', () => {

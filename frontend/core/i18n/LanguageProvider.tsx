@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ENGLISH_DICTIONARY } from './en';
+import { englishTexts, onEnglishTextsLoaded } from './englishTexts';
 import { getInitialLanguage, getLanguageInfo, isSupportedLanguage, LANGUAGE_STORAGE_KEY, SUPPORTED_LANGUAGES, type LanguageCode, type LanguageInfo } from './languages';
 import { translate } from './translate';
 import { loadTranslations } from './translationLoader';
@@ -23,12 +23,20 @@ function setDocumentLanguage(code: string): void {
 }
 
 export function makeTranslator(table: TranslationTable): TranslateFn {
-  return (key, vars) => translate(table, ENGLISH_DICTIONARY, key, vars) as string;
+  return (key, vars) => translate(table, englishTexts(), key, vars) as string;
 }
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [language, setLanguageState] = useState<LanguageCode>(getInitialLanguage);
-  const [tables, setTables] = useState<ReadonlyMap<string, TranslationTable>>(() => new Map([['en', ENGLISH_DICTIONARY]]));
+  const [tables, setTables] = useState<ReadonlyMap<string, TranslationTable>>(() => new Map([['en', englishTexts()]]));
+
+  // The panes' English texts arrive with the main screen; translators made from then on hold them.
+  useEffect(() => {
+    const take = (full: TranslationTable) => setTables((prev) => (prev.get('en') === full ? prev : new Map(prev).set('en', full)));
+    const off = onEnglishTextsLoaded(take);
+    take(englishTexts());
+    return off;
+  }, []);
 
   useEffect(() => {
     setDocumentLanguage(language);
@@ -68,7 +76,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     setLanguageState(code);
   }, []);
 
-  const table = tables.get(language) ?? ENGLISH_DICTIONARY;
+  const table = tables.get(language) ?? tables.get('en') ?? englishTexts();
   const t = useMemo(() => makeTranslator(table), [table]);
   const value = useMemo<LanguageContextValue>(
     () => ({ language, setLanguage, t, languages: SUPPORTED_LANGUAGES, languageInfo: getLanguageInfo(language) }),

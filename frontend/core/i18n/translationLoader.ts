@@ -1,4 +1,4 @@
-import { ENGLISH_DICTIONARY } from './en';
+import { englishTexts, loadEnglishTexts } from './englishTexts';
 import { isSupportedLanguage } from './languages';
 import type { TranslationSection, TranslationTable } from './translationTable';
 
@@ -21,7 +21,7 @@ function unitLoaders(): Map<string, UnitLoader> {
 let loaders = unitLoaders();
 
 /** Tables in use for the page's life, shared by every provider. */
-export const translationCache = new Map<string, TranslationTable>([['en', ENGLISH_DICTIONARY]]);
+export const translationCache = new Map<string, TranslationTable>([['en', englishTexts()]]);
 
 /** Screens read smart-filing texts at the top level; some tables keep them inside `settings`. */
 export function liftSmartShare(table: TranslationTable | null | undefined): TranslationTable | null | undefined {
@@ -34,14 +34,17 @@ export function liftSmartShare(table: TranslationTable | null | undefined): Tran
 }
 
 export async function loadTranslations(code: string): Promise<TranslationTable> {
-  if (!code || code === 'en' || !isSupportedLanguage(code)) return ENGLISH_DICTIONARY;
+  if (!code || code === 'en' || !isSupportedLanguage(code) || !loaders.has(code)) {
+    const english = await loadEnglishTexts();
+    translationCache.set('en', english);
+    return english;
+  }
   const cached = translationCache.get(code);
   if (cached) return cached;
-  const load = loaders.get(code);
-  if (!load) return ENGLISH_DICTIONARY;
+  const load = loaders.get(code)!;
   // A failed load caches nothing, so a later request tries again.
   const unit = await load();
-  const table = (liftSmartShare(unit.default) ?? ENGLISH_DICTIONARY) as TranslationTable;
+  const table = (liftSmartShare(unit.default) ?? (await loadEnglishTexts())) as TranslationTable;
   translationCache.set(code, table);
   return table;
 }

@@ -362,6 +362,10 @@ export function showWebNotification(title: string, body: string, data: Notificat
       notification.close();
     } else if (data.noteId) {
       window.dispatchEvent(new CustomEvent(NOTIFICATION_CLICKED_EVENT, { detail: data }));
+    } else {
+      // Routed like a tap on a native notification (a finished brief opens its meeting).
+      for (const onTap of webTapHandlers) onTap(data);
+      notification.close();
     }
   };
   return notification;
@@ -389,12 +393,18 @@ export async function cancelNotification(id: string | number): Promise<boolean> 
 
 export type NotificationTapHandler = (data: NotificationData) => void;
 
+/** The tap handlers of page notifications, for the web where no shell reports taps. */
+const webTapHandlers = new Set<NotificationTapHandler>();
+
 export function setupNativeNotificationHandler(onTap: NotificationTapHandler): () => void {
   const bridge = getDesktopBridge();
   if (isDesktop() && bridge && typeof bridge.onNotificationClicked === 'function') {
     return bridge.onNotificationClicked((data) => onTap((data ?? {}) as NotificationData));
   }
-  if (!isNativeShell()) return () => {};
+  if (!isNativeShell()) {
+    webTapHandlers.add(onTap);
+    return () => void webTapHandlers.delete(onTap);
+  }
   let removed = false;
   let handle: PluginListenerHandle | null = null;
   void (async () => {

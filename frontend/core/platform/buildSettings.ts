@@ -1,5 +1,6 @@
 // Settings stamped into the front end at build time (VITE_* variables); empty when not set.
-const env = import.meta.env as Record<string, string | undefined>;
+// Read outside a build (benchmarks under tsx) there is no env at all.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string): string {
   return (env[name] ?? '').trim();

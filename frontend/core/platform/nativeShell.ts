@@ -105,7 +105,7 @@ export interface BiometricCredentialsPlugin {
 }
 
 export interface FilesystemPlugin {
-  writeFile(options: { path: string; data: string; directory: 'CACHE' | 'EXTERNAL'; recursive?: boolean }): Promise<{ uri: string }>;
+  writeFile(options: { path: string; data: string; directory: 'CACHE' | 'EXTERNAL' | 'DOCUMENTS'; recursive?: boolean }): Promise<{ uri: string }>;
 }
 
 export interface FileOpenerPlugin {

@@ -4,7 +4,9 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import type { Contact } from '../contact';
+import type { ContactTypeVisibility } from '../pane/peopleDirectory';
 import { CityPlaceSearch } from './CityPlaceSearch';
+import { ContactTypeFilter } from './ContactTypeFilter';
 import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
 import { mapViewportPlaceLabels } from './markerClusters';
 import { PeopleMap } from './PeopleMap';
@@ -27,6 +29,9 @@ export interface PeopleMapPanelProps {
   specialLayerOn: boolean;
   onToggleSpecialLayer?: () => void;
   onUnlockSpecial?: () => void;
+  /** The map's own kinds of people shown; switchable while Special Contacts are unlocked. */
+  contactTypes?: ContactTypeVisibility;
+  onContactTypesChange?: (next: ContactTypeVisibility) => void;
   renderPlaceSearch?: (props: PlaceSearchProps) => ReactNode;
   t: TranslateFn;
 }
@@ -63,6 +68,9 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
         </div>
         <strong>{t('peopleAndPlaces.peopleCount', { count: people.length })}</strong>
       </header>
+      {props.specialContactsUnlocked && props.contactTypes && props.onContactTypesChange && (
+        <ContactTypeFilter value={props.contactTypes} onChange={props.onContactTypesChange} t={t} />
+      )}
       <PeopleMap
         people={people}
         contacts={contacts}

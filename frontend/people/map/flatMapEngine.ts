@@ -1,9 +1,12 @@
 // The flat people map, drawn imperatively: the scene is projected once per build and a view change
-// only transforms the scene group, moves pins to their spread places and thins the labels.
+// only transforms the scene group, moves pins to their spread places and thins the labels. Pins
+// live over the scene in frame units, never under its zoom, so a view change never makes the
+// browser lay their texts out again; for the same reason pins off screen are moved off the frame
+// and labels are hidden by visibility, never by display.
 import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd3-geo';
 import { select } from 'd3-selection';
 import 'd3-transition';
-import { zoom as d3zoom, zoomIdentity, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
+import { zoom as d3zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
 import { WORLD_LAND, type CountryOutlineFeature } from './countryOutlines';
 import { ZOOMED_IN } from './globeGestures';
 import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type CityHandler, type MapMarker } from './mapDrawing';
@@ -20,7 +23,7 @@ import {
   type PeopleMapView,
   type PopupAnchor,
 } from './peopleMapState';
-import type { CityFeature } from './visitedCities';
+import type { CityFeature, CityPin } from './visitedCities';
 
 export const MAP_ZOOM_STEP = 1.8;
 export const VIEW_TRANSITION_MS = 240;
@@ -51,11 +54,38 @@ export interface FlatMapHandle {
   visiblePinCount(): number;
 }
 
-function setDisplay(element: Element, visible: boolean): void {
-  const hidden = element.getAttribute('display') === 'none';
-  if (hidden === !visible) return;
-  if (visible) element.removeAttribute('display');
-  else element.setAttribute('display', 'none');
+/** Where pins off screen wait: far outside any frame, so even a letterboxed full screen never shows them. */
+const OFF_FRAME = 'translate(-100000,-100000)';
+
+/**
+ * Sends pins off the frame (out of the tab order and the accessibility tree too) or brings them
+ * back, by index; a pin that stays off costs nothing.
+ */
+function offFrameSwitch(elements: readonly Element[]) {
+  const off = new Uint8Array(elements.length);
+  return (i: number, away: boolean) => {
+    if (off[i] === Number(away)) return;
+    off[i] = Number(away);
+    const element = elements[i];
+    element.setAttribute('tabindex', away ? '-1' : '0');
+    if (away) {
+      element.setAttribute('transform', OFF_FRAME);
+      element.setAttribute('aria-hidden', 'true');
+    } else {
+      element.removeAttribute('aria-hidden');
+    }
+  };
+}
+
+/** Shows or hides elements by index, remembering what each shows so unchanged ones are not touched. */
+function visibilitySwitch(elements: readonly Element[]) {
+  const shown = new Uint8Array(elements.length).fill(1);
+  return (i: number, visible: boolean) => {
+    if (shown[i] === Number(visible)) return;
+    shown[i] = Number(visible);
+    if (visible) elements[i].removeAttribute('visibility');
+    else elements[i].setAttribute('visibility', 'hidden');
+  };
 }
 
 export function worldProjection(): GeoProjection {
@@ -82,8 +112,8 @@ export function createFlatPeopleMap(
   const countryGroup = scene.append('g').attr('class', 'people-map-countries');
   const cityGroup = scene.append('g').attr('class', 'people-map-cities');
   scene.append('path').attr('class', 'people-map-edge').attr('fill', 'none').datum({ type: 'Sphere' }).attr('d', path as never);
-  const spokeGroup = scene.append('g').attr('class', 'people-map-spokes');
-  const pinGroup = scene.append('g').attr('class', 'people-map-pins');
+  const spokeGroup = root.append('g').attr('class', 'people-map-spokes');
+  const pinGroup = root.append('g').attr('class', 'people-map-pins');
   drawCountryOutlines(countryGroup, options.countries ?? [], path);
   drawCityOutlines(cityGroup, options.cities ?? [], callbacks.cityHandler, path, projection);
 
@@ -107,15 +137,31 @@ export function createFlatPeopleMap(
   );
   const pinNodes = pins.nodes();
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
+  const sendOff = offFrameSwitch(pinNodes);
+  const showLabel = visibilitySwitch(labelNodes);
+  const showSpoke = visibilitySwitch(spokeNodes);
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
 
   let exemptFromStore = false;
+  /** The fit being animated, until it ends or a gesture takes over. */
+  let pendingFit: ZoomTransform | null = null;
   let alive = true;
   let shown = 0;
+  let scale = 1;
+  // City pins stay inside the zoomed scene with their outlines, scaled back to keep their size.
+  const scaleCityPins = () =>
+    cityGroup.selectAll<SVGGElement, CityPin>('g.people-map-city-pin').attr('transform', (d) => {
+      const point = projection(d.coord);
+      return point ? `translate(${point[0]},${point[1]}) scale(${1 / scale})` : 'translate(-99,-99)';
+    });
   let lastFitted = options.lastFitted ?? '';
 
   function applyView(t: ZoomTransform) {
     scene.attr('transform', t.toString());
+    if (t.k !== scale) {
+      scale = t.k;
+      scaleCityPins();
+    }
     // Only pins on screen (with a margin for their labels) are spread, thinned and moved.
     const screen: { key: string; x: number; y: number }[] = [];
     const onScreen: number[] = [];
@@ -128,32 +174,30 @@ export function createFlatPeopleMap(
     });
     const spread = spiderfyPins(screen);
     const labels = labelsWithoutCollision(screen.map((p) => spread.get(p.key) ?? p).map((p, i) => ({ key: screen[i].key, x: p.x, y: p.y })));
-    const scale = 1 / t.k;
     const visible = new Uint8Array(markers.length);
     for (const i of onScreen) visible[i] = 1;
     shown = onScreen.length;
     markers.forEach((marker, i) => {
       const at = visible[i] ? spread.get(marker.key) : undefined;
-      const spoke = spokeNodes[i];
       if (!at) {
-        setDisplay(pinNodes[i], false);
-        setDisplay(spoke, false);
+        // Moved off the frame rather than hidden, which would lay the pin out again when it returns.
+        sendOff(i, true);
+        showSpoke(i, false);
         return;
       }
-      setDisplay(pinNodes[i], true);
-      // Pins keep their size on screen: placed in map units and scaled back by the zoom.
-      pinNodes[i].setAttribute('transform', `translate(${t.invertX(at.x)},${t.invertY(at.y)}) scale(${scale})`);
-      setDisplay(labelNodes[i], labels.has(marker.key));
+      sendOff(i, false);
+      pinNodes[i].setAttribute('transform', `translate(${at.x},${at.y})`);
+      showLabel(i, labels.has(marker.key));
       if (!at.spiderfied) {
-        setDisplay(spoke, false);
+        showSpoke(i, false);
         return;
       }
-      setDisplay(spoke, true);
-      spoke.setAttribute('x1', String(projected[i][0]));
-      spoke.setAttribute('y1', String(projected[i][1]));
-      spoke.setAttribute('x2', String(t.invertX(at.x)));
-      spoke.setAttribute('y2', String(t.invertY(at.y)));
-      spoke.setAttribute('stroke-width', String(scale));
+      showSpoke(i, true);
+      const spoke = spokeNodes[i];
+      spoke.setAttribute('x1', String(at.anchorX));
+      spoke.setAttribute('y1', String(at.anchorY));
+      spoke.setAttribute('x2', String(at.x));
+      spoke.setAttribute('y2', String(at.y));
     });
     const selected = callbacks.selectedKey();
     if (selected) {
@@ -191,6 +235,7 @@ export function createFlatPeopleMap(
     })
     .on('end', () => {
       exemptFromStore = false;
+      pendingFit = null;
     });
   const selection = select(svg);
   selection.call(behaviour).on('dblclick.zoom', null);
@@ -208,9 +253,15 @@ export function createFlatPeopleMap(
     lastFitted = signature;
     const points = projected.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1])) as [number, number][];
     exemptFromStore = true;
-    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, toTransform(fitPinsToView(points)));
+    const fit = toTransform(fitPinsToView(points));
+    selection.transition().duration(VIEW_TRANSITION_MS).call(behaviour.transform, fit);
+    pendingFit = fit;
   } else {
-    applyView(zoomIdentity);
+    // A rebuild (a layer switched, a count changed) keeps the view the frame already shows, so the
+    // drawing and the zoom behaviour's own state never part; a fresh frame starts at the identity.
+    exemptFromStore = true;
+    selection.call(behaviour.transform, zoomTransform(svg));
+    exemptFromStore = false;
   }
 
   return {
@@ -225,12 +276,16 @@ export function createFlatPeopleMap(
     },
     setCities(cities) {
       drawCityOutlines(cityGroup, cities, callbacks.cityHandler, path, projection);
+      scaleCityPins();
     },
     fittedSignature: () => lastFitted,
     visiblePinCount: () => shown,
     destroy() {
+      const fit = pendingFit;
       alive = false;
       selection.interrupt();
+      // A fit cut short by a rebuild ends where it was going, so the next build starts from there.
+      if (fit) selection.call(behaviour.transform, fit);
       selection.on('.zoom', null);
     },
   };

@@ -41,6 +41,18 @@ describe('manual visited cities', () => {
     expect(s.onSaved).toHaveBeenLastCalledWith(s.queue.latest());
   });
 
+  it('starts a step that comes before any list is known from the stored list, and fails without saving when it cannot be read', async () => {
+    const [porto] = normalizeVisitedCities([{ name: 'Porto', country: 'Portugal' }]);
+    const save = vi.fn(async (_t: string | null | undefined, _k: CryptoKey | null | undefined, list: readonly VisitedCity[]) => normalizeVisitedCities(list));
+    const load = vi.fn().mockRejectedValueOnce(new Error('Offline')).mockResolvedValue([porto]);
+    const queue = createManualCitiesQueue({ credentials: () => ({ authToken: 't', encryptionKey: null }), onSaved: vi.fn(), save, load, undoManager: new UndoManager() });
+    await expect(queue.add(place('Braga'))).rejects.toThrow('Offline');
+    expect(save).not.toHaveBeenCalled();
+    await queue.add(place('Braga'));
+    expect(names(queue.latest())).toEqual(['Porto', 'Braga']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('undoes and redoes an add and a remove from the list current at that moment', async () => {
     const s = setup();
     await s.queue.add(place('Porto'));

@@ -15,12 +15,16 @@ interface Options {
   credentials: () => ManualCitiesCredentials;
   onSaved: (list: ManualVisitedCity[]) => void;
   save?: typeof saveVisitedCities;
+  /** Reads the stored list; a step that comes before any list is known starts from it, never from nothing. */
+  load?: () => Promise<ManualVisitedCity[]>;
   undoManager?: { push(action: UndoActionInput): unknown };
 }
 
 export interface ManualCitiesQueue {
   /** The list the last save stored (or the last load gave); every step starts from it. */
   latest(): ManualVisitedCity[];
+  /** Whether a list has been loaded or saved yet. */
+  known(): boolean;
   replace(list: ManualVisitedCity[]): void;
   add(place: PickedPlace, now?: Date): Promise<ManualVisitedCity | null>;
   remove(key: string): Promise<void>;
@@ -30,10 +34,19 @@ export function createManualCitiesQueue(options: Options): ManualCitiesQueue {
   const save = options.save ?? saveVisitedCities;
   const undo = options.undoManager ?? defaultUndoManager;
   let latest: ManualVisitedCity[] = [];
+  let known = false;
   let tail: Promise<unknown> = Promise.resolve();
 
+  // Saving a whole list before the stored one is known would replace every city kept there.
   const enqueue = <T>(step: () => Promise<T>): Promise<T> => {
-    const run = tail.then(step, step);
+    const withList = async () => {
+      if (!known && options.load) {
+        latest = await options.load();
+        known = true;
+      }
+      return step();
+    };
+    const run = tail.then(withList, withList);
     tail = run.catch(() => undefined);
     return run;
   };
@@ -42,6 +55,7 @@ export function createManualCitiesQueue(options: Options): ManualCitiesQueue {
     const { authToken, encryptionKey } = options.credentials();
     const saved = await save(authToken, encryptionKey, list);
     latest = saved;
+    known = true;
     options.onSaved(saved);
     return saved;
   };
@@ -56,8 +70,10 @@ export function createManualCitiesQueue(options: Options): ManualCitiesQueue {
 
   return {
     latest: () => latest,
+    known: () => known,
     replace(list) {
       latest = list;
+      known = true;
     },
     async add(place, now = new Date()) {
       const entry = manualCityFromPlace(place, now.toISOString());

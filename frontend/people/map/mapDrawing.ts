@@ -27,16 +27,19 @@ const SVG = 'http://www.w3.org/2000/svg';
 export const MANUAL_CITY_COLOUR = '#6ee7b7';
 export const TRIP_CITY_COLOUR = '#ffd166';
 
-export function drawCountryOutlines(group: Group, countries: readonly CountryOutlineFeature[], path: GeoPath): void {
-  group
+/** Joins the country outlines by id and draws them; the globe redraws the returned paths only. */
+export function drawCountryOutlines(group: Group, countries: readonly CountryOutlineFeature[], path: GeoPath) {
+  return group
     .selectAll<SVGPathElement, CountryOutlineFeature>('path.people-map-country')
     .data(countries, (d) => String(d.id))
-    .join((enter) => enter.append('path').call((p) => p.append('title')))
+    .join((enter) =>
+      enter
+        .append('path')
+        .attr('pointer-events', 'none')
+        .call((p) => p.append('title').text((d) => d.properties.name || '')),
+    )
     .attr('class', (d) => (d.properties.visited ? 'people-map-country people-map-country-visited' : 'people-map-country'))
-    .attr('d', (d) => path(d) ?? '')
-    .attr('pointer-events', 'none')
-    .select('title')
-    .text((d) => d.properties.name || '');
+    .attr('d', (d) => path(d) ?? '');
 }
 
 const isActivation = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';

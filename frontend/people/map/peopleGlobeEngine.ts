@@ -108,9 +108,12 @@ export function createPeopleGlobe(
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
   const spokeNodes = spokes.nodes();
   let countries = worldCountriesWithVisited(visitedCities ?? []);
+  // Joined when the visited cities change; a turn only redraws their shapes.
+  let countryPaths: ReturnType<typeof drawCountryOutlines> | null = null;
 
   const drawOutlines = () => {
-    drawCountryOutlines(countryGroup, visitedCities ? countries : [], path);
+    if (countryPaths) countryPaths.attr('d', (d) => path(d) ?? '');
+    else countryPaths = drawCountryOutlines(countryGroup, visitedCities ? countries : [], path);
     drawCityOutlines(cityGroup, cities, null, path, projection, cityPinGroup);
   };
 
@@ -329,6 +332,7 @@ export function createPeopleGlobe(
     setVisitedCities(list) {
       visitedCities = list;
       countries = worldCountriesWithVisited(list ?? []);
+      countryPaths = null;
       redraw();
     },
     redraw,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createManualCitiesQueue } from './manualVisitedCities';
+import { createManualCitiesQueue, type ManualCitiesCredentials, type ManualCitiesQueue } from './manualVisitedCities';
 import { loadCityOutlines, loadVisitedCities, VISITED_CITIES_CHANGED_EVENT, visitedCitiesFromTrips } from './visitedCitiesLoaders';
 import { mergeVisitedCityLists, type CityFeature, type ManualVisitedCity, type PickedPlace, type VisitedCity } from './visitedCities';
 
@@ -15,6 +15,42 @@ export interface ManualVisitedCitiesState {
   error: string;
   addManualCity: (place: PickedPlace) => Promise<ManualVisitedCity | null>;
   removeManualCity: (key: string) => Promise<void>;
+}
+
+// One queue for the window, per account: the steps of every holder, and the undo steps a holder
+// that has gone away left behind, run one after another from the list last loaded or saved.
+interface WindowQueue {
+  authToken: string | null;
+  credentials: ManualCitiesCredentials;
+  queue: ManualCitiesQueue;
+}
+let windowQueue: WindowQueue | null = null;
+
+function followSaves(): void {
+  window.addEventListener(VISITED_CITIES_CHANGED_EVENT, (event) => {
+    const detail = (event as CustomEvent).detail;
+    if (Array.isArray(detail)) windowQueue?.queue.replace(detail as ManualVisitedCity[]);
+  });
+}
+
+function sharedQueue(authToken: string | null, encryptionKey: CryptoKey | null): ManualCitiesQueue {
+  let current = windowQueue;
+  if (!current || current.authToken !== authToken) {
+    if (!windowQueue && typeof window !== 'undefined') followSaves();
+    const entry: WindowQueue = {
+      authToken,
+      credentials: { authToken, encryptionKey },
+      queue: createManualCitiesQueue({
+        credentials: () => entry.credentials,
+        // Holders hear of saves through the app event the save sends.
+        onSaved: () => undefined,
+        load: () => loadVisitedCities(entry.credentials.authToken, entry.credentials.encryptionKey),
+      }),
+    };
+    current = windowQueue = entry;
+  }
+  current.credentials = { authToken, encryptionKey };
+  return current.queue;
 }
 
 function warn(text: string, error: unknown): void {
@@ -43,15 +79,7 @@ export function useManualVisitedCities({
   const [error, setError] = useState('');
   const credentials = useRef({ authToken: authToken ?? null, encryptionKey: encryptionKey ?? null });
   credentials.current = { authToken: authToken ?? null, encryptionKey: encryptionKey ?? null };
-
-  const queue = useMemo(
-    () =>
-      createManualCitiesQueue({
-        credentials: () => credentials.current,
-        onSaved: (list) => setManualCities(list),
-      }),
-    [],
-  );
+  const queue = sharedQueue(authToken ?? null, encryptionKey ?? null);
 
   useEffect(() => {
     if (!enabled || !authToken) return;
@@ -160,7 +188,7 @@ export function useManualVisitedCities({
 
   const removeManualCity = useCallback(
     async (key: string) => {
-      if (!queue.latest().some((city) => city.key === key)) return;
+      if (queue.known() && !queue.latest().some((city) => city.key === key)) return;
       setError('');
       try {
         await queue.remove(key);

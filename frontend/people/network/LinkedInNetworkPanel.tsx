@@ -1,14 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { Contact } from '../contact';
 import { isWebAddress } from './exportText';
 import { LinkedInPinPicker } from './LinkedInPinPicker';
+import { placeNetworkMenu } from './networkMenu';
 import { formatCount, shortDate } from './networkDates';
 import { filterNetworkPeople, networkPersonName, sortNetworkPeople, type NetworkDelta, type NetworkInvitation, type NetworkPerson } from './networkGraph';
 import { NetworkChangesView } from './NetworkChangesView';
 import { NetworkImportReview } from './NetworkImportReview';
-import { NetworkInsightsView } from './NetworkInsightsView';
+import { LinkedInInsightsDashboard } from '../insights/LinkedInInsightsDashboard';
 import { NetworkPersonCard } from './NetworkPersonCard';
 import type { NetworkImportResult, NetworkImportState, NetworkMigrationState } from './networkSession';
 import { LINKEDIN_EXPORT_PAGE_URL, LINKEDIN_SENT_INVITATIONS_URL } from './networkSettings';
@@ -104,6 +105,16 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
   const [removeOpen, setRemoveOpen] = useState(false);
   const [result, setResult] = useState<NetworkImportResult | null>(null);
   const [insightsMounted, setInsightsMounted] = useState(false);
+  const panelRef = useRef<HTMLElement>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const menuList = useRef<HTMLDivElement>(null);
+  const endMarker = useRef<HTMLDivElement>(null);
+  const rows = useRef(new Map<string, HTMLElement>());
+  const [focusRow, setFocusRow] = useState<{ key: string; token: number } | null>(null);
+  const registerRow = useCallback((key: string, el: HTMLElement | null) => {
+    if (el) rows.current.set(key, el);
+    else rows.current.delete(key);
+  }, []);
   useEffect(() => {
     if (section === 'insights') setInsightsMounted(true);
   }, [section]);
@@ -142,7 +153,48 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
     const at = sortNetworkPeople(n.people).indexOf(p);
     setLimit((l) => Math.max(l, at + 1));
     setOpenPerson(p);
+    setFocusRow({ key: p.key, token: focusPersonKeyToken });
   }, [focusPersonKey, focusPersonKeyToken, n.people]);
+
+  // Two frames after the row is on screen, so the list has its final layout.
+  useEffect(() => {
+    if (!focusRow) return;
+    const row = rows.current.get(focusRow.key);
+    if (!row) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+        setFocusRow(null);
+      });
+    });
+    return () => { cancelAnimationFrame(first); cancelAnimationFrame(second); };
+  });
+
+  useLayoutEffect(() => {
+    if (!menuOpen) return;
+    const place = () => menuButton.current && menuList.current && placeNetworkMenu(menuButton.current, menuList.current);
+    place();
+    window.addEventListener('resize', place);
+    window.addEventListener('scroll', place, true);
+    return () => {
+      window.removeEventListener('resize', place);
+      window.removeEventListener('scroll', place, true);
+    };
+  }, [menuOpen]);
+
+  // The people list grows as its end comes into view; without a visibility observer only the button does.
+  const total = filtered.length;
+  const growing = activeSection === 'people' && shown.length < total;
+  useEffect(() => {
+    const marker = endMarker.current;
+    if (!growing || !marker || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((l) => Math.min(total, l + NETWORK_LIST_PAGE_SIZE));
+    });
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [growing, total, limit]);
 
   const pick = async (file: File) => {
     setMenuOpen(false);
@@ -156,6 +208,11 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
       setResult(r);
       setSection('changes');
     }
+  };
+  const showInvitations = (d: string) => {
+    setDirection(d === 'outgoing' || d === 'incoming' ? d : 'all');
+    setSection('invitations');
+    panelRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   };
   const choosePin = async (contactId: string | null) => {
     const key = pinTarget?.key;
@@ -244,9 +301,9 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
               ))}
             </div>
             <div className="qv-network-menu-wrap">
-              <button type="button" aria-haspopup="menu" aria-expanded={menuOpen} aria-label={t('linkedinNetwork.menu')} title={t('linkedinNetwork.menu')} onClick={() => setMenuOpen((o) => !o)}>⋯</button>
+              <button ref={menuButton} type="button" aria-haspopup="menu" aria-expanded={menuOpen} aria-label={t('linkedinNetwork.menu')} title={t('linkedinNetwork.menu')} onClick={() => setMenuOpen((o) => !o)}>⋯</button>
               {menuOpen && (
-                <div role="menu" className="qv-network-menu">
+                <div ref={menuList} role="menu" className="qv-network-menu">
                   <ZipPicker label={t('linkedinNetwork.updateFromZip')} className="qv-network-menu-item" disabled={n.importing} onPick={(f) => void pick(f)} />
                   <button type="button" role="menuitem" className="qv-network-menu-item is-danger" disabled={n.importing} onClick={() => { setMenuOpen(false); setRemoveOpen(true); }}>{t('linkedinNetwork.removeImport')}</button>
                 </div>
@@ -269,7 +326,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
               {filtered.length === 0 ? <p>{t('linkedinNetwork.noMatches')}</p> : (
                 <ul className="qv-network-list">
                   {shown.map((p) => (
-                    <li key={p.key}>
+                    <li key={p.key} ref={(el) => registerRow(p.key, el)}>
                       <button type="button" className="qv-network-row" onClick={() => setOpenPerson(p)}>
                         <strong>{networkPersonName(p)}</strong>
                         {movedBadge(n.movers.get(p.key))}
@@ -282,7 +339,11 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
                   ))}
                 </ul>
               )}
-              {shown.length < filtered.length && <button type="button" className="btn btn-ghost" onClick={() => setLimit((l) => l + NETWORK_LIST_PAGE_SIZE)}>{t('linkedinNetwork.showMore')}</button>}
+              {shown.length < filtered.length && (
+                <div ref={endMarker} className="qv-network-end">
+                  <button type="button" className="btn btn-ghost" onClick={() => setLimit((l) => l + NETWORK_LIST_PAGE_SIZE)}>{t('linkedinNetwork.showMore')}</button>
+                </div>
+              )}
             </div>
           )}
           {activeSection === 'invitations' && (
@@ -319,7 +380,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
             </div>
           )}
           {/* Kept once opened, so its state survives switching tabs. */}
-          {insightsMounted && <div hidden={activeSection !== 'insights'}><NetworkInsightsView graph={n.graph} /></div>}
+          {insightsMounted && <div hidden={activeSection !== 'insights'}><LinkedInInsightsDashboard graph={n.graph} onOpenPerson={setOpenPerson} onShowInvitations={showInvitations} /></div>}
           {activeSection === 'changes' && hasChanges && (
             <NetworkChangesView graph={n.graph} imports={n.imports} contacts={contacts} onOpenPerson={setOpenPerson} onOpenContact={props.onOpenContact} onDeleteImport={(id) => void n.deleteImportRecord(id)} busy={n.importing} />
           )}

@@ -1,10 +1,42 @@
 import { useMemo, useState } from 'react';
+import { BarList, ColumnChart, InsightCard } from '../insights/InsightCharts';
+import { seriesColour } from '../insights/chartMath';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { Contact } from '../contact';
 import { formatCount, longDate } from './networkDates';
 import type { LinkedInNetworkGraph, NetworkDelta, NetworkImport, NetworkPerson } from './networkGraph';
-import { deltaDetailText, matchMoversToContacts } from './networkTexts';
+import { companiesInDeltas, companyMovement, deltaDetailText, importsToSummarise, matchMoversToContacts, summariseChanges, type CompanyMovement } from './networkTexts';
+
+function NetworkDeltaRow(props: { delta: NetworkDelta; onOpen: (d: NetworkDelta) => void; unknown: string }) {
+  const detail = deltaDetailText(props.delta);
+  return (
+    <li>
+      <button type="button" className="qv-network-row" onClick={() => props.onOpen(props.delta)}>
+        <strong>{props.delta.name || props.unknown}</strong>
+        {detail && <span>{detail}</span>}
+      </button>
+    </li>
+  );
+}
+
+function CompanyMovementList(props: { movement: CompanyMovement; onOpen: (d: NetworkDelta) => void }) {
+  const { t } = useLanguage();
+  const groups = ([['joined', 'Joined'], ['left', 'Left'], ['titles', 'Titles']] as const).filter(([k]) => props.movement[k].length);
+  if (!groups.length) return <p>{t('linkedinNetwork.changesCompanyEmpty')}</p>;
+  return (
+    <>
+      {groups.map(([k, label]) => (
+        <section key={k}>
+          <h4>{t(`linkedinNetwork.changesCompany${label}`)}</h4>
+          <ul className="qv-network-list">
+            {props.movement[k].map((d, i) => <NetworkDeltaRow key={`${d.key}-${i}`} delta={d} onOpen={props.onOpen} unknown={t('linkedinNetwork.unknownPerson')} />)}
+          </ul>
+        </section>
+      ))}
+    </>
+  );
+}
 
 const STAT_KEYS = [['new', 'New'], ['moved', 'Moved'], ['title', 'Title'], ['removed', 'Removed']] as const;
 
@@ -19,15 +51,20 @@ export function NetworkChangesView(props: {
   busy?: boolean;
 }) {
   const { t, language } = useLanguage();
-  const [selection, setSelection] = useState('latest');
+  const [selection, setSelection] = useState('');
   const [confirm, setConfirm] = useState<NetworkImport | null>(null);
+  const [company, setCompany] = useState('');
   const real = props.imports.filter((e) => !e.baseline);
-  const selected = selection === 'latest' || (selection !== 'all' && !real.some((e) => e.id === selection)) ? real[real.length - 1]?.id ?? 'all' : selection;
-  const shown = selected === 'all' ? real : real.filter((e) => e.id === selected);
-  const deltas: NetworkDelta[] = useMemo(() => shown.flatMap((e) => e.deltas), [shown]);
-  const count = (kind: string) => deltas.filter((d) => d.kind === kind).length;
-  const connections = shown.length === 1 ? shown[0].stats.connections ?? 0 : props.graph.people.filter((p) => p.connection).length;
-  const matches = matchMoversToContacts(deltas, props.contacts, props.graph.people);
+  const shown = useMemo(() => importsToSummarise(props.imports, selection), [props.imports, selection]);
+  const selected = selection === 'all' ? 'all' : shown[0]?.id ?? 'all';
+  const summary = useMemo(() => summariseChanges(shown, props.graph), [shown, props.graph]);
+  const deltas: NetworkDelta[] = summary.deltas;
+  const matches = useMemo(() => matchMoversToContacts(deltas, props.contacts, props.graph.people), [deltas, props.contacts, props.graph.people]);
+  const companies = useMemo(() => companiesInDeltas(deltas), [deltas]);
+  const entry = (e: { name: string; count: number }) => e.name;
+  const card = (id: string) => ({ id: `changes-${id}`, title: t(`linkedinNetwork.changes${id[0].toUpperCase()}${id.slice(1)}`), subtitle: t(`linkedinNetwork.changes${id[0].toUpperCase()}${id.slice(1)}Sub`) });
+  const seniority = summary.seniority.filter((e) => e.count > 0);
+  const overTime = summary.overTime;
   const open = (d: NetworkDelta) => {
     const p = props.graph.people.find((x) => x.key === d.key);
     if (p) props.onOpenPerson(p);
@@ -44,22 +81,38 @@ export function NetworkChangesView(props: {
         </select>
       </label>
       <ul className="qv-network-totals">
-        {STAT_KEYS.map(([kind, label]) => <li key={kind}><strong>{formatCount(count(kind), language)}</strong> {t(`linkedinNetwork.changesStat${label}`)}</li>)}
-        <li><strong>{formatCount(connections, language)}</strong> {t('linkedinNetwork.changesStatConnections')}</li>
+        {STAT_KEYS.map(([kind, label]) => <li key={kind}><strong>{formatCount(summary.stats[kind], language)}</strong> {t(`linkedinNetwork.changesStat${label}`)}</li>)}
+        <li><strong>{formatCount(summary.stats.connections, language)}</strong> {t('linkedinNetwork.changesStatConnections')}</li>
       </ul>
-      <section>
-        <h3>{t('linkedinNetwork.changesList')}</h3>
-        <ul className="qv-network-list">
-          {deltas.map((d, i) => (
-            <li key={`${d.key}-${i}`}>
-              <button type="button" className="qv-network-row" onClick={() => open(d)}>
-                <strong>{d.name || t('linkedinNetwork.unknownPerson')}</strong>
-                <span>{d.kind === 'new' ? t('linkedinNetwork.deltaNew') : deltaDetailText(d)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </section>
+      <div className="qv-insight-grid">
+        {summary.gained.length > 0 && (
+          <InsightCard {...card('gained')}>{(p) => <BarList items={summary.gained} labelOf={entry} valueOf={(e) => e.count} progress={p} locale={language} colour={seriesColour(4)} />}</InsightCard>
+        )}
+        {summary.left.length > 0 && (
+          <InsightCard {...card('left')}>{(p) => <BarList items={summary.left} labelOf={entry} valueOf={(e) => e.count} progress={p} locale={language} colour={seriesColour(2)} />}</InsightCard>
+        )}
+        {summary.moves.length > 0 && (
+          <InsightCard {...card('moves')} wide>{(p) => <BarList items={summary.moves} labelOf={entry} valueOf={(e) => e.count} progress={p} locale={language} colour={seriesColour(0)} />}</InsightCard>
+        )}
+        {seniority.length > 0 && (
+          <InsightCard {...card('seniority')}>
+            {(p) => <BarList items={seniority} labelOf={(e) => t(`linkedinNetwork.changesSeniority${e.id === 'up' ? 'Up' : e.id === 'down' ? 'Down' : 'Lateral'}`)} valueOf={(e) => e.count} progress={p} locale={language} colour={seriesColour(1)} />}
+          </InsightCard>
+        )}
+        {overTime.length >= 2 && (
+          <InsightCard {...card('history')} wide>
+            {(p) => (
+              <>
+                <ColumnChart items={overTime} labelOf={(e) => longDate(e.at, language)} valueOf={(e) => e.connections} lineOf={(e) => e.moved} progress={p} locale={language} labelEvery={overTime.length > 8 ? 2 : 1} />
+                <p className="qv-chart-key">
+                  <span className="qv-chart-swatch" style={{ background: seriesColour(0) }} /> {t('linkedinNetwork.changesStatConnections')}
+                  <span className="qv-chart-swatch is-line" /> {t('linkedinNetwork.changesStatMoved')}
+                </p>
+              </>
+            )}
+          </InsightCard>
+        )}
+      </div>
       <section>
         <h3>{t('linkedinNetwork.changesInPeople')}</h3>
         {matches.length === 0 ? <p>{t('linkedinNetwork.changesInPeopleEmpty')}</p> : (
@@ -74,6 +127,15 @@ export function NetworkChangesView(props: {
             ))}
           </ul>
         )}
+      </section>
+      <section>
+        <h3>{t('linkedinNetwork.changesCompany')}</h3>
+        <label className="qv-network-field">
+          {t('linkedinNetwork.company')}
+          <input type="search" list="qv-network-change-companies" value={company} placeholder={t('linkedinNetwork.changesCompanyPlaceholder')} onChange={(e) => setCompany(e.target.value)} />
+        </label>
+        <datalist id="qv-network-change-companies">{companies.map((c) => <option key={c} value={c} />)}</datalist>
+        {company.trim() && <CompanyMovementList movement={companyMovement(deltas, company)} onOpen={open} />}
       </section>
       <section>
         <h3>{t('linkedinNetwork.changesManage')}</h3>

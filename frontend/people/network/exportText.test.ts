@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  csvRowsWithHeader, hash53, linkedInProfileUrl, parseCsv, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
+  cleanText, csvRowsWithHeader, hash53, hash53Parts, linkedInProfileUrl, parseCsv, parseLinkedInDate, personKey, profileUrlKey, splitAttachmentCell, splitListCell,
 } from './exportText';
 
 describe('hash53', () => {
@@ -8,6 +8,34 @@ describe('hash53', () => {
     expect(hash53('abc')).toBe('1dtlchkfkb1');
     expect(parseInt(hash53('a longer text with ünïcödé'), 36)).toBeLessThan(2 ** 53);
     expect(hash53('')).not.toBe(hash53(' '));
+  });
+
+  // Message keys stored by earlier imports must come out the same, or a re-import doubles messages.
+  it('keeps the keys of the plain formula, also when hashing parts', () => {
+    const reference = (text: string) => {
+      let h1 = 0xdeadbeef;
+      let h2 = 0x41c6ce57;
+      for (let i = 0; i < text.length; i++) {
+        h1 = Math.imul(h1 ^ text.charCodeAt(i), 2654435761);
+        h2 = Math.imul(h2 ^ text.charCodeAt(i), 1597334677);
+      }
+      h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+      h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+      return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+    };
+    for (let i = 0; i < 3000; i++) {
+      const parts = [`c${i}`, `2024-01-${i % 28} 10:00`, i % 3 ? 'https://x/in/p' : '', 'é'.repeat(i % 5) + String(i * 7919)];
+      expect(hash53Parts(parts)).toBe(reference(parts.join('|')));
+    }
+  });
+});
+
+describe('cleanText', () => {
+  it.each([
+    ['plain words', 'plain words'], ['  padded  ', 'padded'], ['a  b', 'a b'], ['a\tb\nc', 'a b c'], ['a\u00a0b', 'a b'], ['a\u2003b', 'a b'],
+    ['', ''], [' ', ''], ['x\u0001y', 'x\u0001y'], [42, '42'], [null, ''],
+  ])('%j reads %j', (value, text) => {
+    expect(cleanText(value)).toBe(text);
   });
 });
 
@@ -49,6 +77,9 @@ describe('parseLinkedInDate', () => {
     ['1/2/24 13:00', '2024-01-02T00:00:00.000Z'],
     ['2023-06-07 08:09:10 UTC', '2023-06-07T08:09:10.000Z'],
     ['2023/06/07', '2023-06-07T00:00:00.000Z'],
+    ['2024-02-30 23:59:59 UTC', '2024-03-01T23:59:59.000Z'],
+    ['2024-01-05T10:00', '2024-01-05T10:00:00.000Z'],
+    ['2024-01-05 1x:00:00 UTC', '2024-01-05T00:00:00.000Z'],
     ['05 Mar 2021', '2021-03-05T00:00:00.000Z'],
     ['5 September 2021', '2021-09-05T00:00:00.000Z'],
     ['Sent on March 5, 2021 at 2:07 PM', '2021-03-05T14:07:00.000Z'],

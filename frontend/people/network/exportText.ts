@@ -6,7 +6,28 @@ import { LINKEDIN_PROFILE_HOST } from './networkSettings';
 /** White-space runs become one space; the ends are trimmed; absent is empty. */
 export function cleanText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/\s+/g, ' ').trim();
+  const text = String(value);
+  // Most cells are clean already; a scan is far cheaper than the replace on a large export.
+  return isCleanText(text) ? text : text.replace(/\s+/g, ' ').trim();
+}
+
+const isUnicodeSpace = (c: number) => c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+
+/** True when the text has no white space but single inner spaces. */
+function isCleanText(text: string): boolean {
+  let afterSpace = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (afterSpace) return false;
+      afterSpace = true;
+    } else if ((c >= 9 && c <= 13) || (c >= 0x80 && isUnicodeSpace(c))) {
+      return false;
+    } else {
+      afterSpace = false;
+    }
+  }
+  return !afterSpace || text.length === 0;
 }
 
 export function normalizePersonName(value: unknown): string {
@@ -59,16 +80,47 @@ export function splitAttachmentCell(value: unknown): string[] {
 
 /** cyrb53 with seed 0, base 36: stable between runs and devices, so message keys survive re-imports. */
 export function hash53(text: string): string {
+  return hash53Parts([text]);
+}
+
+/** `hash53` of the parts joined with "|", without building the joined text. */
+export function hash53Parts(parts: readonly string[]): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
+  for (let p = 0; p < parts.length; p++) {
+    if (p > 0) {
+      h1 = Math.imul(h1 ^ 124, 2654435761);
+      h2 = Math.imul(h2 ^ 124, 1597334677);
+    }
+    const text = parts[p];
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 2654435761);
+      h2 = Math.imul(h2 ^ c, 1597334677);
+    }
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  return base36(4294967296 * (2097151 & h2) + (h1 >>> 0));
+}
+
+const DIGITS36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** `n.toString(36)` for a whole number below 2^53; the built-in is slow for numbers past 2^31. */
+function base36(n: number): string {
+  let out = '';
+  do {
+    let q = Math.floor(n / 36);
+    let r = n - q * 36;
+    // The division can round up near a multiple of 36; the remainder shows it.
+    if (r < 0) {
+      q -= 1;
+      r += 36;
+    }
+    out = DIGITS36[r] + out;
+    n = q;
+  } while (n > 0);
+  return out;
 }
 
 /** Rows of cells. Quotes may open mid-cell and hold line breaks; a CR outside quotes is dropped. */
@@ -173,10 +225,33 @@ function clock(hours: number, meridiem: string): number {
   return hours;
 }
 
+const digitAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+};
+
+/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. */
+function messageStamp(text: string): string {
+  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return '';
+  const n: number[] = [];
+  for (const [at, len] of [[0, 4], [5, 2], [8, 2], [11, 2], [14, 2], [17, 2]]) {
+    let v = 0;
+    for (let i = at; i < at + len; i++) {
+      const d = digitAt(text, i);
+      if (d < 0) return '';
+      v = v * 10 + d;
+    }
+    n.push(v);
+  }
+  return iso(n[0], n[1] - 1, n[2], n[3], n[4], n[5]);
+}
+
 /** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */
 export function parseLinkedInDate(value: unknown): string {
   const text = cleanText(value);
   if (!text || text === 'N/A') return '';
+  const stamp = messageStamp(text);
+  if (stamp) return stamp;
   let m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
   if (m) return iso(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
   m = /^(\d{1,2}) ([A-Za-z]{3}[a-z]*) (\d{4})$/.exec(text);

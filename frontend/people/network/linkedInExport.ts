@@ -3,7 +3,7 @@
 
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from './exportArchive';
 import {
-  cleanText, csvRowsWithHeader, fullName, hash53, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
+  cleanText, csvRowsWithHeader, fullName, hash53, hash53Parts, linkedInProfileUrl, normalizePersonName, parseLinkedInDate, personKey, profileUrlKey,
   splitAttachmentCell, splitListCell, type CsvRecord,
 } from './exportText';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
@@ -155,18 +155,23 @@ function memo(fn: (value: string) => string): (value: string | undefined) => str
 
 /** The self key is whoever appears most often on either side of the message file. */
 export function detectSelf(rows: readonly CsvRecord[], profileName: string): ExportSelf {
-  const counts = new Map<string, number>();
-  const urlKey = memo(profileUrlKey);
-  const list = memo((v) => splitListCell(v).join('\n'));
-  const bump = (url: string) => {
-    const key = urlKey(url);
-    if (key) counts.set(key, (counts.get(key) ?? 0) + 1);
+  // Counted by the cells as written, then resolved once per distinct cell: rows repeat them.
+  const senders = new Map<string, number>();
+  const recipients = new Map<string, number>();
+  const tally = (table: Map<string, number>, cell: string | undefined) => {
+    if (cell) table.set(cell, (table.get(cell) ?? 0) + 1);
   };
   for (const row of rows) {
-    bump(row['SENDER PROFILE URL']);
-    const recipients = list(row['RECIPIENT PROFILE URLS']);
-    if (recipients) for (const url of recipients.split('\n')) bump(url);
+    tally(senders, row['SENDER PROFILE URL']);
+    tally(recipients, row['RECIPIENT PROFILE URLS']);
   }
+  const counts = new Map<string, number>();
+  const bump = (url: string, n: number) => {
+    const key = profileUrlKey(url);
+    if (key) counts.set(key, (counts.get(key) ?? 0) + n);
+  };
+  for (const [cell, n] of senders) bump(cell, n);
+  for (const [cell, n] of recipients) for (const url of splitListCell(cell)) bump(url, n);
   let selfProfileKey = '';
   let best = 0;
   for (const [key, n] of counts) if (n > best) [selfProfileKey, best] = [key, n];
@@ -188,48 +193,60 @@ function addCorrespondent(
   people.set(key, { name: clean(name), profileUrl: addressKey ? linkedInProfileUrl(addressKey) : '' });
 }
 
+interface MessageParties {
+  senderKey: string;
+  fromName: string;
+  fromSelf: boolean;
+  people: Array<[string, { name: string; profileUrl: string }]>;
+}
+
+function messageParties(row: CsvRecord, self: ExportSelf, urlKey: (v: string | undefined) => string): MessageParties {
+  const senderKey = urlKey(row['SENDER PROFILE URL']);
+  const fromName = cleanText(row.FROM);
+  const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normalizePersonName(fromName) === self.selfName;
+  const people = new Map<string, { name: string; profileUrl: string }>();
+  const addTo = (addressKey: string, name: string) => addCorrespondent(people, addressKey, name, self, normalizePersonName, cleanText);
+  if (!fromSelf) addTo(senderKey, fromName);
+  const toNames = splitListCell(row.TO);
+  const toUrls = splitListCell(row['RECIPIENT PROFILE URLS']);
+  if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addTo(urlKey(toUrls[i]), toNames[i] ?? '');
+  else for (const name of toNames) addTo('', name);
+  return { senderKey, fromName, fromSelf, people: [...people] };
+}
+
 export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   const messagesByPerson = new Map<string, ExportMessage[]>();
   const messagePeople = new Map<string, { name: string; profileUrl: string }>();
   const urlKey = memo(profileUrlKey);
-  const clean = cleanText;
-  const normal = normalizePersonName;
-  const listOf = (value: string | undefined) => {
-    const joined = lists(value);
-    return joined ? joined.split('\n') : [];
-  };
-  const lists = memo((v) => splitListCell(v).join('\n'));
+  const conversation = memo(cleanText);
+  // The rows of a thread repeat one sender and one recipient list: who takes part is worked out
+  // once per combination, which keeps a large message file from allocating per row.
+  const partiesOf = new Map<string, MessageParties>();
   for (const row of rows) {
-    const folder = clean(row.FOLDER).toUpperCase() || 'INBOX';
-    if (folder !== 'INBOX' || clean(row['IS MESSAGE DRAFT']).toLowerCase() === 'yes') continue;
+    const folder = row.FOLDER;
+    if (folder && folder !== 'INBOX' && (cleanText(folder).toUpperCase() || 'INBOX') !== 'INBOX') continue;
+    const draft = row['IS MESSAGE DRAFT'];
+    if (draft && cleanText(draft).toLowerCase() === 'yes') continue;
     const content = row.CONTENT ?? '';
     const attachments = row.ATTACHMENTS ? splitAttachmentCell(row.ATTACHMENTS) : [];
     if (!/\S/.test(content) && attachments.length === 0) continue;
-    const senderKey = urlKey(row['SENDER PROFILE URL']);
-    const fromName = clean(row.FROM);
-    const fromSelf = senderKey ? senderKey === self.selfProfileKey : !!self.selfName && normal(fromName) === self.selfName;
-
-    const people = new Map<string, { name: string; profileUrl: string }>();
-    const addTo = (addressKey: string, name: string) => addCorrespondent(people, addressKey, name, self, normal, clean);
-    if (!fromSelf) addTo(senderKey, fromName);
-    const toNames = listOf(row.TO);
-    const toUrls = listOf(row['RECIPIENT PROFILE URLS']);
-    if (toUrls.length) for (let i = 0; i < toUrls.length; i++) addTo(urlKey(toUrls[i]), toNames[i] ?? '');
-    else for (const name of toNames) addTo('', name);
-    if (people.size === 0) continue;
-
-    const conversationId = clean(row['CONVERSATION ID']);
+    const combination = `${row['SENDER PROFILE URL'] ?? ''}\u0000${row.FROM ?? ''}\u0000${row.TO ?? ''}\u0000${row['RECIPIENT PROFILE URLS'] ?? ''}`;
+    let parties = partiesOf.get(combination);
+    if (!parties) partiesOf.set(combination, (parties = messageParties(row, self, urlKey)));
+    if (parties.people.length === 0) continue;
+    const { senderKey, fromName, fromSelf, people } = parties;
     const message: ExportMessage = {
-      key: hash53([row['CONVERSATION ID'] ?? '', row.DATE ?? '', senderKey || fromName, content].join('|')),
+      key: hash53Parts([row['CONVERSATION ID'] ?? '', row.DATE ?? '', senderKey || fromName, content]),
       date: parseLinkedInDate(row.DATE),
       fromSelf,
       fromName,
-      subject: clean(row.SUBJECT),
+      subject: row.SUBJECT ? cleanText(row.SUBJECT) : '',
       content,
-      ...(attachments.length ? { attachments } : {}),
-      conversationId,
-      group: people.size > 1,
+      conversationId: conversation(row['CONVERSATION ID']),
+      group: people.length > 1,
     };
+    // Set after the literal: a spread there makes every message take the slow object path.
+    if (attachments.length) message.attachments = attachments;
     for (const [key, who] of people) {
       let list = messagesByPerson.get(key);
       if (!list) messagesByPerson.set(key, (list = []));
@@ -242,8 +259,19 @@ export function readMessages(rows: readonly CsvRecord[], self: ExportSelf) {
   return { messagesByPerson, messagePeople };
 }
 
-// Stable, and empty dates sort first since "" is below every ISO text.
-const sortByDate = (list: ExportMessage[]) => list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+// Stable, and empty dates sort first since "" is below every ISO text. Threads usually arrive in
+// order, newest or oldest first, so those are only checked (and turned) rather than sorted.
+function sortByDate(list: ExportMessage[]): void {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < list.length && (ascending || descending); i++) {
+    if (list[i - 1].date > list[i].date) ascending = false;
+    if (list[i - 1].date <= list[i].date) descending = false;
+  }
+  if (ascending) return;
+  if (descending) list.reverse();
+  else list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
 
 export function readMedia(rows: readonly CsvRecord[]): ExportMedia[] {
   const media: ExportMedia[] = [];

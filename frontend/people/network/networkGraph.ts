@@ -147,7 +147,11 @@ function addUnique<T>(list: T[], entry: T, same: (a: T, b: T) => boolean): void 
 /** Stored form: empty texts, nulls, empty lists and false are left out; the number 0 stays. */
 export function compactPerson(person: NetworkPerson): NetworkPerson {
   const out: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(person)) {
+  const source = person as unknown as Record<string, unknown>;
+  // for...in rather than Object.entries: a large import compacts tens of thousands of people.
+  for (const field in source) {
+    if (!Object.hasOwn(source, field)) continue;
+    const value = source[field];
     if (value === '' || value === null || value === undefined || value === false) continue;
     if (Array.isArray(value) && value.length === 0) continue;
     out[field] = value;
@@ -183,7 +187,9 @@ export function mergeLinkedInImport(
   const upsert = (key: string, fields: Partial<NetworkPerson>): NetworkPerson => {
     const person = people.get(key) ?? { key };
     const record = person as unknown as Record<string, unknown>;
-    for (const [field, value] of Object.entries(fields)) {
+    const given = fields as Record<string, unknown>;
+    for (const field in given) {
+      const value = given[field];
       if (value === undefined) continue;
       if (value === '' && record[field]) continue;
       record[field] = value;
@@ -207,8 +213,14 @@ export function mergeLinkedInImport(
     const messages = ex.messagesByPerson.get(key) ?? [];
     const fresh = messages.filter((m) => !known.has(m.key));
     if (fresh.length) pendingMessages.set(key, fresh);
-    const all = new Set([...known, ...messages.map((m) => m.key)]);
-    person.messageCount = [...all].filter((k) => !isMediaMessageKey(k)).length;
+    let count = 0;
+    for (const k of known) if (!isMediaMessageKey(k)) count++;
+    for (const m of fresh) {
+      if (known.has(m.key)) continue;
+      known.add(m.key);
+      if (!isMediaMessageKey(m.key)) count++;
+    }
+    person.messageCount = count;
     let last = person.lastMessagedAt ?? '';
     for (const m of messages) last = laterIso(last, m.date);
     person.lastMessagedAt = last;

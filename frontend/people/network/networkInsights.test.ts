@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseLinkedInExport } from './linkedInExport';
 import { emptyNetworkGraph, mergeLinkedInImport, type NetworkPerson } from './networkGraph';
 import {
-  classifyRole, classifySeniority, computeCompanies, computeConversations, computeGrowth, computeInvitations, computeLinkedInInsights,
+  classifyRole, classifySeniority, computeCompanies, computeConversations, computeGrowth, computeInvitations, computeKeywords, computeLinkedInInsights,
+  isNotCompanyName, keywordTokens,
 } from './networkInsights';
 import { zipFixture } from './networkTestKit';
 
@@ -88,5 +89,37 @@ describe('factoidTexts', () => {
     expect(factoidTexts({ ...base, id: 'connections', value: 2012, params: { value: 2012, companies: 1500 } }, t, 'en')).toMatchObject({
       value: '2,012', detail: 'linkedinInsights.fact.connections.detail|value=2,012,companies=1,500',
     });
+  });
+});
+
+describe('keywords and company mentions', () => {
+  it.each([
+    ['#growth hacker', ['growth', 'hacker']],
+    ['Engineer at Acme, former Engineer at Beta', ['engineer', 'acme', 'beta']],
+    ['## ++ C++ 2024', []],
+    ['工程师 and Ingeniería', ['工程师', 'ingeniería']],
+  ])('%s gives %o', (title, words) => {
+    expect(keywordTokens(title)).toEqual(words);
+  });
+
+  it('keeps only real employers shared by two or more connections, ranked', () => {
+    const at = (company: string, n: number) => Array.from({ length: n }, (_, i): NetworkPerson => ({ key: `${company}${i}`, connection: true, company }));
+    const people = [
+      ...at('Globex', 3), ...at('Acme', 3), ...at('google', 2), ...at('Solo Co', 1), ...at('Independent Consultant', 2), ...at('Self-Employed', 2),
+      ...at('Stealth Startup', 2), ...at('Forever 21', 2), ...at('HR', 2), ...at('3M', 2), ...at('Café54', 2),
+    ];
+    expect(computeCompanies(people).mentions.map((m) => [m.name, m.count])).toEqual([['Acme', 3], ['Globex', 3]]);
+    expect(isNotCompanyName('Company123')).toBe(false);
+    expect(isNotCompanyName('Studio 54')).toBe(true);
+  });
+
+  it('counts a keyword once per connection and shares it over the titled ones', () => {
+    const k = computeKeywords([
+      { key: 'a', position: 'Data Engineer, data platform' },
+      { key: 'b', position: 'Engineer' },
+      { key: 'c', position: '' },
+    ]);
+    expect(k.titled).toBe(2);
+    expect(k.top.slice(0, 2)).toEqual([{ word: 'engineer', count: 2, share: 1 }, { word: 'data', count: 1, share: 0.5 }]);
   });
 });

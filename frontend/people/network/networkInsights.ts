@@ -12,6 +12,26 @@ const TOP_CORRESPONDENTS = 8;
 const MAX_DORMANT = 6;
 const TOP_SKILLS = 12;
 const TOP_COMPANIES = 8;
+const MAX_MENTIONS = 20;
+const MIN_MENTION_NAME_LENGTH = 3;
+const MIN_MENTION_PEOPLE = 2;
+const TOP_KEYWORDS = 24;
+const MIN_KEYWORD_LENGTH = 3;
+
+const NON_COMPANY_PHRASES = new Set(['career break', 'stealth', 'stealth mode', 'stealth startup', 'self employed', 'freelance', 'freelancer', 'confidential', 'various', 'open to work', 'retired', 'unemployed', 'student', 'homemaker']);
+// Words that on their own make a job title or a place, not an employer ("Independent Consultant").
+const GENERIC_TITLE_WORDS = new Set(('director directors consultant consultants consulting advisor adviser advisors advisers advisory manager managers management '
+  + 'senior junior executive executives founder cofounder owner owners partner partners president vice head lead leader leaders chief officer officers global '
+  + 'independent freelance freelancer freelancers private public community aviation flight business development developer developers engineer engineers '
+  + 'engineering software technical specialist specialists expert experts professional professionals analyst analysts strategic strategy operations operational '
+  + 'international national regional self employed employment retired contractor contractors entrepreneur entrepreneurs board member members various none '
+  + 'student students intern interns general assistant associate associates principal staff group services solutions solution digital product products project '
+  + 'projects program programme sales marketing growth brand finance financial legal people talent human resources mentor mentors key architect architects '
+  + 'venture ventures insight insights writer writers fund funds care startup startups artist artists remote healthcare agency agencies coach coaches speaker '
+  + 'speakers author authors creator creators host hosts investor investors operator operators builder builders angel angels account accounts dublin family '
+  + 'office customer engagement enterprise travel industry visual safety fractional cmo app career break stealth real estate commercial').split(' '));
+const KEYWORD_STOP_WORDS = new Set(('and the for with from into via our your you are all not but per off out former formerly currently previously now here more '
+  + 'than that this who how what about over under across through between within without also one two its his her their ltd llc inc plc gmbh com').split(' '));
 
 export const ROLE_IDS = ['founder', 'engineering', 'data', 'product', 'design', 'sales', 'marketing', 'operations', 'finance', 'people', 'legal', 'consulting', 'academia', 'leadership', 'other'] as const;
 export type RoleId = (typeof ROLE_IDS)[number];
@@ -50,6 +70,33 @@ const SENIORITY_PATTERNS: ReadonlyArray<readonly [SeniorityLevel, RegExp]> = [
 
 export function normalizeTitle(value: unknown): string {
   return String(value ?? '').toLowerCase().replace(/[^a-z0-9& ./-]+/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The words the company-name test reads: letters and numbers, two or more, not only digits. */
+export function titleWords(text: unknown): string[] {
+  return String(text ?? '').toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length >= 2 && !/^[0-9]+$/.test(w));
+}
+
+/** True when a company field holds no usable employer: a title, a status, a lower-case or numbered name. */
+export function isNotCompanyName(text: unknown): boolean {
+  const value = String(text ?? '').trim();
+  if (!value) return true;
+  if (!/\p{Lu}/u.test(value)) return true;
+  if (/(?<![A-Za-z0-9_])[0-9]{2,}(?![A-Za-z0-9_])/.test(value)) return true;
+  if (NON_COMPANY_PHRASES.has(value.toLowerCase().replace(/-+/g, ' ').replace(/\s+/g, ' ').trim())) return true;
+  const words = titleWords(value);
+  return words.length === 0 || words.every((w) => GENERIC_TITLE_WORDS.has(w));
+}
+
+/** The distinct keywords of a job title, in the order they first appear. */
+export function keywordTokens(title: unknown): string[] {
+  const out: string[] = [];
+  for (const raw of String(title ?? '').toLowerCase().split(/[^\p{L}\p{N}#+]+/u)) {
+    const word = raw.replace(/^[#+]+|[#+]+$/g, '');
+    if (word.length < MIN_KEYWORD_LENGTH || KEYWORD_STOP_WORDS.has(word) || /^[0-9]+$/.test(word) || out.includes(word)) continue;
+    out.push(word);
+  }
+  return out;
 }
 
 export function classifyRole(title: unknown): RoleId | null {
@@ -156,7 +203,20 @@ export function computeCompanies(connections: readonly NetworkPerson[]) {
     otherCount: placed - top.reduce((n, e) => n + e.count, 0),
     concentrationTop5: ratio(ranked.slice(0, 5).reduce((n, e) => n + e.count, 0), placed),
     singletons: ranked.filter((e) => e.count === 1).length,
+    mentions: ranked.filter((e) => e.name.length >= MIN_MENTION_NAME_LENGTH && e.count >= MIN_MENTION_PEOPLE && !isNotCompanyName(e.name)).slice(0, MAX_MENTIONS),
   };
+}
+
+export function computeKeywords(connections: readonly NetworkPerson[]) {
+  const table = new Map<string, number>();
+  let titled = 0;
+  for (const c of connections) {
+    const words = keywordTokens(c.position);
+    if (!words.length) continue;
+    titled++;
+    for (const w of words) bump(table, w);
+  }
+  return { titled, top: rank(table).slice(0, TOP_KEYWORDS).map(([word, count]) => ({ word, count, share: ratio(count, titled) })) };
 }
 
 export function computeRoles(connections: readonly NetworkPerson[]) {
@@ -286,6 +346,7 @@ function assemble(graph: LinkedInNetworkGraph, now: number) {
   const companies = computeCompanies(connections);
   const roles = computeRoles(connections);
   const seniority = computeSeniority(connections);
+  const keywords = computeKeywords(connections);
   const conversations = computeConversations(people, now);
   const skills = computeSkills(people);
   const champions = computeRecommendations(people);
@@ -306,7 +367,7 @@ function assemble(graph: LinkedInNetworkGraph, now: number) {
     invitationsPending: invitations.outgoingPending,
   };
   const persona = choosePersona({ totals, companies, roles, conversations, skills, champions, invitations });
-  return { generatedAt: new Date(now).toISOString(), selfName: graph.self?.name ?? '', totals, growth, companies, roles, seniority, conversations, skills, champions, invitations, publishing, persona };
+  return { generatedAt: new Date(now).toISOString(), selfName: graph.self?.name ?? '', totals, growth, companies, roles, seniority, keywords, conversations, skills, champions, invitations, publishing, persona };
 }
 
 export function buildFactoids(i: Omit<LinkedInInsights, 'factoids'>): InsightFactoid[] {

@@ -16,3 +16,4 @@ export const NETWORK_GRAPH_FORMAT = 'linkedin-v1';
 export function isProfileKey(key: string | null | undefined): boolean {
   return !!key && key.startsWith(`${LINKEDIN_PROFILE_HOST}/`);
 }
+

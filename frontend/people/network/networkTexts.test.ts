@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import type { NetworkDelta } from './networkGraph';
-import { companyMoveText, contactJobMoves, deltaDetailText, endorsementChips, likelyPinMatches, matchMoversToContacts, searchPinContacts } from './networkTexts';
+import {
+  companiesInDeltas, companyMoveText, companyMovement, contactJobMoves, deltaDetailText, endorsementChips, importsToSummarise, likelyPinMatches, matchMoversToContacts,
+  searchPinContacts, seniorityShift, summariseChanges,
+} from './networkTexts';
 import { isLinkedInRefreshDue, isLinkedInRefreshPreview, LINKEDIN_REFRESH_INTERVAL_MS } from './refreshPrompt';
 import { emptyNetworkGraph } from './networkGraph';
 
@@ -86,5 +89,54 @@ describe('refresh prompt', () => {
   });
   it.each([['?linkedinRefresh', true], ['?linkedinRefresh=off', false], ['?linkedinRefresh=1', true], ['', false]])('preview flag %s', (search, on) => {
     expect(isLinkedInRefreshPreview(search)).toBe(on);
+  });
+});
+
+describe('change summaries', () => {
+  const d = (kind: NetworkDelta['kind'], from: [string, string], to: [string, string], key = 'k'): NetworkDelta => ({ ...delta(kind, from, to), key });
+  const imports = [
+    { id: 'b0', at: '2024-01-01T00:00:00.000Z', baseline: true as const, stats: { connections: 3, new: 0, moved: 0, title: 0, updated: 0, removed: 0 }, deltas: [] },
+    { id: 'i1', at: '2024-02-01T00:00:00.000Z', stats: { connections: 4, new: 1, moved: 1, title: 0, updated: 0, removed: 0 }, deltas: [
+      d('moved', ['Acme ', 'Intern'], ['Beta', 'Engineer'], 'a'), d('new', ['', ''], ['Beta', 'VP Sales'], 'n'),
+    ] },
+    { id: 'i2', at: '2024-03-01T00:00:00.000Z', stats: { connections: 3, new: 0, moved: 1, title: 1, updated: 0, removed: 1 }, deltas: [
+      d('moved', ['Beta', 'Vice President'], ['Gamma', 'Head of Sales'], 'b'), d('title', ['Gamma', 'Engineer'], ['Gamma', 'Engineer II'], 'c'), d('removed', ['acme', 'x'], ['', ''], 'r'),
+    ] },
+  ];
+  const graph = { ...emptyNetworkGraph(), imports, people: [{ key: 'a', connection: true }, { key: 'b', connection: true }] };
+
+  it('chooses all, the named or else the latest non-baseline import', () => {
+    expect(importsToSummarise(imports, 'all').map((e) => e.id)).toEqual(['i1', 'i2']);
+    expect(importsToSummarise(imports, 'i1').map((e) => e.id)).toEqual(['i1']);
+    expect(importsToSummarise(imports, 'deleted').map((e) => e.id)).toEqual(['i2']);
+    expect(importsToSummarise([imports[0]], 'all')).toEqual([]);
+  });
+
+  it('tallies companies, moves and seniority shifts, and takes connections from one import or the graph', () => {
+    const one = summariseChanges([imports[1]], graph);
+    expect(one.stats.connections).toBe(4);
+    expect(one.gained).toEqual([{ name: 'Beta', count: 2 }]);
+    expect(one.moves).toEqual([{ name: 'Acme → Beta', count: 1 }]);
+    expect(one.seniority).toEqual([{ id: 'up', count: 1 }, { id: 'lateral', count: 0 }, { id: 'down', count: 0 }]);
+    const all = summariseChanges(importsToSummarise(imports, 'all'), graph);
+    expect(all.stats).toEqual({ connections: 2, new: 1, moved: 2, title: 1, updated: 0, removed: 1 });
+    expect(all.left).toEqual([{ name: 'Acme', count: 1 }, { name: 'acme', count: 1 }, { name: 'Beta', count: 1 }]);
+    expect(all.seniority.map((s) => s.count)).toEqual([1, 1, 1]);
+    expect(all.overTime.map((e) => [e.id, e.baseline, e.connections, e.moved])).toEqual([['b0', true, 3, 0], ['i1', false, 4, 1], ['i2', false, 3, 1]]);
+    expect(all.deltas[2]).toMatchObject({ key: 'b', importId: 'i2', at: '2024-03-01T00:00:00.000Z' });
+  });
+
+  it.each([
+    ['Intern', 'Engineer', 'up'], ['VP Sales', 'Head of Sales', 'down'], ['Engineer', 'Developer', 'lateral'], ['', 'CEO', null],
+  ])('%s to %s is %s', (from, to, shift) => {
+    expect(seniorityShift(from, to)).toBe(shift);
+  });
+
+  it('finds movement at one company by its whole normal name and lists the companies once each', () => {
+    const deltas = summariseChanges(importsToSummarise(imports, 'all'), graph).deltas;
+    const beta = companyMovement(deltas, '  BETA ');
+    expect([beta.joined.map((x) => x.key), beta.left.map((x) => x.key), beta.titles]).toEqual([['a', 'n'], ['b'], []]);
+    expect(companyMovement(deltas, 'Bet')).toEqual({ joined: [], left: [], titles: [] });
+    expect(companiesInDeltas(deltas)).toEqual(['Acme', 'Beta', 'Gamma']);
   });
 });

@@ -3,7 +3,8 @@
 import type { Contact } from '../contact';
 import { contactEmails } from '../contact';
 import { normalizePersonName, profileUrlKey } from './exportText';
-import type { NetworkDelta, NetworkPerson } from './networkGraph';
+import type { DeltaKind, LinkedInNetworkGraph, NetworkDelta, NetworkImport, NetworkPerson } from './networkGraph';
+import { classifySeniority, type SeniorityLevel } from './networkInsights';
 
 const join = (parts: Array<string | undefined>, sep: string) => parts.map((p) => (p ?? '').trim()).filter(Boolean).join(sep);
 
@@ -117,4 +118,108 @@ export function contactJobMoves(people: readonly NetworkPerson[], movers: Readon
     if (move && !out.has(p.contactId!)) out.set(p.contactId!, move);
   }
   return out;
+}
+
+// --- Change summaries -------------------------------------------------------------------------
+
+const SENIORITY_RANK: Record<SeniorityLevel, number> = { early: 0, ic: 1, senior: 2, manager: 3, director: 4, vp: 5, executive: 6 };
+const TOP_CHANGES = 8;
+const nameCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+export type SeniorityShift = 'up' | 'lateral' | 'down';
+
+export interface ChangesSummary {
+  deltas: Array<NetworkDelta & { importId: string; at: string }>;
+  stats: Record<'connections' | DeltaKind, number>;
+  gained: Array<{ name: string; count: number }>;
+  left: Array<{ name: string; count: number }>;
+  moves: Array<{ name: string; count: number }>;
+  seniority: Array<{ id: SeniorityShift; count: number }>;
+  overTime: Array<{ id: string; at: string; baseline: boolean; connections: number; moved: number }>;
+}
+
+/** The non-baseline imports a selection names: all of them, the chosen one, else the latest. */
+export function importsToSummarise(imports: readonly (NetworkImport | null | undefined)[], selection?: string | null): NetworkImport[] {
+  const real = imports.filter((e): e is NetworkImport => !!e && !e.baseline);
+  if (selection === 'all') return real;
+  const chosen = real.find((e) => e.id === selection);
+  return chosen ? [chosen] : real.slice(-1);
+}
+
+export function seniorityShift(from: string | undefined, to: string | undefined): SeniorityShift | null {
+  const a = classifySeniority(from);
+  const b = classifySeniority(to);
+  if (!a || !b) return null;
+  return a === b ? 'lateral' : SENIORITY_RANK[b] > SENIORITY_RANK[a] ? 'up' : 'down';
+}
+
+const topList = (table: Map<string, number>) =>
+  [...table].sort((a, b) => b[1] - a[1] || nameCollator.compare(a[0], b[0])).slice(0, TOP_CHANGES).map(([name, count]) => ({ name, count }));
+
+export function summariseChanges(imports: readonly NetworkImport[], graph: LinkedInNetworkGraph | null | undefined): ChangesSummary {
+  const deltas = imports.flatMap((e) => e.deltas.map((d) => ({ ...d, importId: e.id, at: e.at })));
+  const gained = new Map<string, number>();
+  const left = new Map<string, number>();
+  const moves = new Map<string, number>();
+  const bump = (table: Map<string, number>, name: string | undefined) => {
+    const v = (name ?? '').trim();
+    if (v) table.set(v, (table.get(v) ?? 0) + 1);
+  };
+  const shifts: Record<SeniorityShift, number> = { up: 0, lateral: 0, down: 0 };
+  const stats = { connections: 0, new: 0, moved: 0, title: 0, updated: 0, removed: 0 };
+  for (const d of deltas) {
+    stats[d.kind]++;
+    if (d.kind === 'moved' || d.kind === 'new') bump(gained, d.to.company);
+    if (d.kind === 'moved' || d.kind === 'removed') bump(left, d.from.company);
+    const from = (d.from.company ?? '').trim();
+    const to = (d.to.company ?? '').trim();
+    if (d.kind === 'moved' && from && to) bump(moves, `${from} → ${to}`);
+    if (d.kind === 'moved' || d.kind === 'title') {
+      const shift = seniorityShift(d.from.position, d.to.position);
+      if (shift) shifts[shift]++;
+    }
+  }
+  stats.connections = imports.length === 1 ? imports[0].stats.connections ?? 0 : (graph?.people ?? []).filter((p) => p.connection).length;
+  return {
+    deltas,
+    stats,
+    gained: topList(gained),
+    left: topList(left),
+    moves: topList(moves),
+    seniority: (['up', 'lateral', 'down'] as const).map((id) => ({ id, count: shifts[id] })),
+    overTime: (graph?.imports ?? []).map((e) => ({ id: e.id, at: e.at, baseline: !!e.baseline, connections: e.stats.connections ?? 0, moved: e.stats.moved ?? 0 })),
+  };
+}
+
+export interface CompanyMovement {
+  joined: NetworkDelta[];
+  left: NetworkDelta[];
+  titles: NetworkDelta[];
+}
+
+/** Who joined, left or changed title at one company, matched on its normal name (not a part of it). */
+export function companyMovement(deltas: readonly NetworkDelta[], company: string): CompanyMovement {
+  const out: CompanyMovement = { joined: [], left: [], titles: [] };
+  const key = normalizePersonName(company);
+  if (!key) return out;
+  for (const d of deltas) {
+    const to = normalizePersonName(d.to.company);
+    const from = normalizePersonName(d.from.company);
+    if ((d.kind === 'moved' || d.kind === 'new') && to === key) out.joined.push(d);
+    if ((d.kind === 'moved' || d.kind === 'removed') && from === key) out.left.push(d);
+    if (d.kind === 'title' && (to === key || from === key)) out.titles.push(d);
+  }
+  return out;
+}
+
+export function companiesInDeltas(deltas: readonly NetworkDelta[]): string[] {
+  const seen = new Map<string, string>();
+  for (const d of deltas) {
+    for (const name of [d.from.company, d.to.company]) {
+      const v = (name ?? '').trim();
+      const key = normalizePersonName(v);
+      if (key && !seen.has(key)) seen.set(key, v);
+    }
+  }
+  return [...seen.values()].sort(nameCollator.compare);
 }

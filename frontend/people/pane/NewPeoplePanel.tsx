@@ -1,5 +1,5 @@
 // People added in the last week, newest first, with their company filter and paging; a card can be
-// dismissed from the list without touching the person otherwise.
+// dismissed from the list without touching the person otherwise, or several forgotten or deleted at once.
 
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
@@ -7,11 +7,13 @@ import type { Contact } from '../contact';
 import { NEW_PEOPLE_PAGE_SIZE } from './directoryPaging';
 import { comparePeople, companiesOfPeople, type DirectorySort } from './peopleDirectory';
 
-export function NewPeoplePanel({ t, people, renderCard, onDismiss }: {
+export function NewPeoplePanel({ t, people, renderCard, onDismiss, onBulk }: {
   t: TranslateFn;
   people: readonly Contact[];
   renderCard: (person: Contact) => ReactNode;
   onDismiss?: (person: Contact) => void;
+  /** Opens the bulk dialog over the people listed now (company filter and sort applied). */
+  onBulk?: (listed: Contact[]) => void;
 }) {
   const [company, setCompany] = useState('');
   const [sort, setSort] = useState<DirectorySort>('newest');
@@ -42,6 +44,7 @@ export function NewPeoplePanel({ t, people, renderCard, onDismiss }: {
             <option value="company">{t('peopleAndPlaces.sortCompany')}</option>
           </select>
         </label>
+        {onBulk && listed.length ? <button type="button" onClick={() => onBulk(listed)}>{t('peopleAndPlaces.forgetManyOpen')}</button> : null}
       </div>
       {!listed.length ? <p className="people-empty">{t('peopleAndPlaces.noCompanyPeople')}</p> : null}
       {listed.slice(0, visible).map((person) => (

@@ -1,13 +1,17 @@
 // The People pane's dialogs: edit a person, choose what to forget, unlock Special Contacts, review
 // what a web lookup found. Each closes on Escape and a backdrop press, never while its work runs.
 
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { getBiometricPassphraseStatus, readBiometricPassphrase } from '../../account/unlock/biometricPassphrase';
+import { logBiometricError } from '../../account/unlock/biometricErrors';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { normalizeBirthday, type Contact } from '../contact';
 import type { PersonResearch, ResearchCandidate } from '../../raise/raisePeopleClient';
+import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
 import { safeHttpUrl } from './messageLinks';
+import type { PersonTracking } from './personTrackingApi';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 
 function Dialog({ label, onClose, busy = false, children }: { label: string; onClose: () => void; busy?: boolean; children: ReactNode }) {
@@ -118,10 +122,20 @@ function CityField({ form, t, authToken, onType, onPick }: {
   );
 }
 
-export function EditPersonDialog({ person, t, authToken = null, onSave, onCancel, onForget }: {
+export interface EditDialogTracking {
+  record: PersonTracking | null;
+  atCap: boolean;
+  onToggle: (person: Contact, on: boolean) => Promise<boolean>;
+  onFrequency?: (person: Contact, frequency: string) => Promise<boolean>;
+  onTest?: (person: Contact) => Promise<unknown>;
+}
+
+export function EditPersonDialog({ person, t, authToken = null, tracking, onSave, onCancel, onForget }: {
   person: Contact;
   t: TranslateFn;
   authToken?: string | null;
+  /** Given only while signed in, for a key person outside Special Contacts. */
+  tracking?: EditDialogTracking;
   onSave: (changes: Partial<Contact>) => Promise<boolean>;
   onCancel: () => void;
   onForget?: () => void;
@@ -194,6 +208,9 @@ export function EditPersonDialog({ person, t, authToken = null, onSave, onCancel
             <input type="date" value={form.nextSteps?.date ?? ''} onChange={(e) => set('nextSteps', { summary: '', dateEstimated: false, ...form.nextSteps, date: e.target.value })} />
           </label>
         </fieldset>
+        {tracking ? (
+          <KeepMeUpdatedCard person={person} tracking={tracking.record} atCap={tracking.atCap} t={t} onToggle={tracking.onToggle} onFrequency={tracking.onFrequency} onTest={tracking.onTest} />
+        ) : null}
         {error ? <p className="people-error" role="alert">{error}</p> : null}
         <div className="people-dialog-buttons">
           <button type="submit" disabled={saving}>{saving ? t('header.saving') : t('common.save')}</button>
@@ -240,24 +257,49 @@ export function ForgetChoiceDialog({ person, colleagues, sameRole, busy, error, 
   );
 }
 
-export function UnlockSpecialDialog({ t, onUnlock, onCancel }: { t: TranslateFn; onUnlock: (passphrase: string) => Promise<string | null>; onCancel: () => void }) {
+export function UnlockSpecialDialog({ t, email = null, onUnlock, onCancel }: {
+  t: TranslateFn;
+  /** The signed-in address: with a passphrase kept behind the phone's biometrics, a button unlocks with it. */
+  email?: string | null;
+  onUnlock: (passphrase: string) => Promise<string | null>;
+  onCancel: () => void;
+}) {
   const [passphrase, setPassphrase] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const submit = async () => {
-    if (!passphrase || busy) return;
+  const [biometric, setBiometric] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void getBiometricPassphraseStatus(email).then((status) => {
+      // An answer after the dialog closed is dropped.
+      if (open) setBiometric(status.enrolled);
+    });
+    return () => {
+      open = false;
+    };
+  }, [email]);
+  const unlockWith = async (read: () => Promise<string>) => {
+    if (busy) return;
     setBusy(true);
     setError(null);
     try {
-      const failure = await onUnlock(passphrase);
+      const failure = await onUnlock(await read());
       if (failure) setError(failure);
     } finally {
       setBusy(false);
     }
   };
+  const submit = () => (passphrase ? unlockWith(async () => passphrase) : Promise.resolve());
+  const unlockWithBiometrics = () =>
+    unlockWith(() => readBiometricPassphrase(email ?? '', { title: 'Unlock Special Contacts', reason: 'Confirm your identity to reveal Special Contacts' })).catch((failure: unknown) =>
+      logBiometricError('Failed to unlock Special Contacts with biometrics:', failure),
+    );
   return (
     <Dialog label={t('peopleAndPlaces.unlockSpecial')} onClose={onCancel} busy={busy}>
       <p className="people-hint">{t('peopleAndPlaces.specialUnlockHint')}</p>
+      {biometric ? (
+        <button type="button" disabled={busy} onClick={() => void unlockWithBiometrics()}>{busy ? 'Unlocking…' : 'Unlock with biometrics'}</button>
+      ) : null}
       <form onSubmit={(e) => { e.preventDefault(); void submit(); }}>
         <label className="people-field">{t('peopleAndPlaces.accountPassphrase')}
           <input type="password" autoComplete="current-password" autoFocus value={passphrase} onChange={(e) => setPassphrase(e.target.value)} />
@@ -344,6 +386,59 @@ export function BulkDialog({ t, count, busy, canForget, canDelete, onForget, onD
       <div className="people-dialog-buttons">
         <button type="button" disabled={busy || !canForget} onClick={onForget}>{t('peopleAndPlaces.filteredForgetConfirm', { count })}</button>
         <button type="button" disabled={busy || !canDelete} onClick={onDelete}>{t('peopleAndPlaces.filteredDeleteConfirm', { count })}</button>
+        <button type="button" disabled={busy} onClick={onCancel}>{t('common.cancel')}</button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** The New panel's bulk dialog: tick people, then forget or delete the ticked ones. */
+export function ForgetManyDialog({ t, people, busy, error, canDelete, onForget, onDelete, onCancel }: {
+  t: TranslateFn;
+  people: readonly Contact[];
+  busy: boolean;
+  error: string | null;
+  canDelete: boolean;
+  onForget: (people: Contact[]) => void;
+  onDelete: (people: Contact[]) => void;
+  onCancel: () => void;
+}) {
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  // Only people still listed count: someone who left the list meanwhile is never acted on.
+  const chosen = people.filter((p) => selected.has(p.id));
+  const toggle = (id: string, on: boolean) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  const confirm = (run: (people: Contact[]) => void) => {
+    const copy = [...chosen];
+    setSelected(new Set());
+    run(copy);
+  };
+  return (
+    <Dialog label={t('peopleAndPlaces.forgetManyTitle')} onClose={onCancel} busy={busy}>
+      <p className="people-hint">{t('peopleAndPlaces.forgetManyHint')}</p>
+      {error ? <p className="people-error" role="alert">{error}</p> : null}
+      <div className="people-dialog-buttons">
+        <button type="button" onClick={() => setSelected(new Set(people.map((p) => p.id)))}>{t('peopleAndPlaces.forgetManySelectAll')}</button>
+        <button type="button" disabled={!chosen.length} onClick={() => setSelected(new Set())}>{t('peopleAndPlaces.forgetManyClear')}</button>
+      </div>
+      <ul className="people-bulk-list">
+        {people.map((person) => (
+          <li key={person.id}>
+            <label>
+              <input type="checkbox" checked={selected.has(person.id)} onChange={(e) => toggle(person.id, e.target.checked)} />
+              {[person.name, person.role, person.company, person.city].map((v) => (v ?? '').trim()).filter(Boolean).join(' · ')}
+            </label>
+          </li>
+        ))}
+      </ul>
+      <div className="people-dialog-buttons">
+        <button type="button" disabled={busy || !chosen.length} onClick={() => confirm(onForget)}>{t('peopleAndPlaces.forgetManyConfirm', { count: chosen.length })}</button>
+        <button type="button" disabled={busy || !chosen.length || !canDelete} onClick={() => confirm(onDelete)}>{t('peopleAndPlaces.deleteManyConfirm', { count: chosen.length })}</button>
         <button type="button" disabled={busy} onClick={onCancel}>{t('common.cancel')}</button>
       </div>
     </Dialog>

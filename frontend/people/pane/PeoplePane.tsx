@@ -10,12 +10,14 @@ import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentit
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
-import { cityCoordinatesFromContacts, inferCompanyLocations, peopleNearPlace } from './contactPlaces';
+import { loadAirportTable } from '../../travel/model/airports';
+import { cityCoordinates, inferCompanyLocations, locatedCityCoordinates, peopleNearPlace } from '../contactPlaces';
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
-import { deriveDirectory, personMatchesSearch, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
+import { ALL_CONTACT_TYPES, deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -89,7 +91,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
   const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
-  const [specialLayerOn, setSpecialLayerOn] = useState(true);
+  const [mapTypes, setMapTypes] = useState<ContactTypeVisibility>(ALL_CONTACT_TYPES);
+  const specialLayerOn = mapTypes.special;
   const [bulkOpen, setBulkOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
@@ -112,6 +115,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
 
   useEffect(() => {
     trackFeature('people_and_places');
+    // Cities no one of the user's people is located in get their airport's point.
+    loadAirportTable().catch((error: unknown) => console.warn('People places run without airport data:', (error as Error)?.message));
     return () => {
       open.current = false;
       if (highlightTimer.current) clearTimeout(highlightTimer.current);
@@ -150,13 +155,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
       }),
     [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
-  // The map shows every own person, special ones while their layer is on and the vault open.
-  const mapPeople = useMemo(() => {
-    const own = contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
-    const all = specialUnlocked && specialLayerOn ? [...own, ...specialContacts] : own;
-    const query = search.trim().toLowerCase();
-    return query ? all.filter((p) => personMatchesSearch(p, query)) : all;
-  }, [contacts, specialContacts, specialUnlocked, specialLayerOn, forgetKeys, search]);
+  const mapContacts = useMemo(
+    () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
+    [contacts, specialContacts, specialUnlocked, mapTypes, forgetKeys],
+  );
+  const mapPeople = useMemo(() => mapPeopleOf(mapContacts, search), [mapContacts, search]);
+  // Locking shows every kind again.
+  useEffect(() => {
+    if (!specialUnlocked) setMapTypes(ALL_CONTACT_TYPES);
+  }, [specialUnlocked]);
   const clearMapFilter = () => {
     resetPeopleMapView();
     setViewportKeys(null);
@@ -289,7 +296,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const city = changes.city ?? person.city ?? '';
     const country = changes.country ?? person.country ?? '';
     if (city && (normalizeForMatch(city) !== normalizeForMatch(person.city) || normalizeForMatch(country) !== normalizeForMatch(person.country))) {
-      const point = cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== person.id), city, country);
+      const others = view.allPeople.filter((p) => p.id !== person.id);
+      const point = locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country);
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;
@@ -434,11 +442,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const before = editing;
     const placeChanged = changes.city !== undefined || changes.country !== undefined || (before.city && before.cityLatitude == null);
     if (placeChanged && !(typeof changes.cityLatitude === 'number' && typeof changes.cityLongitude === 'number')) {
-      // The picked place's own point first, then a colleague in the same city, then the place lookup.
+      // The picked place's own point first, then someone located in that city and country, then the
+      // place lookup, then anyone in a city of that name or its airport.
       const city = changes.city ?? before.city ?? '';
       const country = changes.country ?? before.country ?? '';
+      const others = view.allPeople.filter((p) => p.id !== before.id);
       const point = city
-        ? cityCoordinatesFromContacts(view.allPeople.filter((p) => p.id !== before.id), city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken))
+        ? locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country)
         : null;
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
@@ -577,7 +587,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
       const target = unlockFor?.target ?? 'special';
       setUnlockFor(null);
       setPanel(target);
-      if (target === 'map') setSpecialLayerOn(true);
+      if (target === 'map') setMapTypes((types) => ({ ...types, special: true }));
       if (waiting) await moveToSpecial(waiting);
       return null;
     } catch (error) {
@@ -679,6 +689,24 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const seen = new Set(view.listed.map((p) => p.id));
     return [...view.listed, ...(view.nearby?.people ?? []).filter((p) => !seen.has(p.id))];
   }, [view.listed, view.nearby]);
+  // The New panel's bulk dialog lists the people that panel showed when it was opened, still there.
+  const [bulkNew, setBulkNew] = useState<string[] | null>(null);
+  const bulkNewPeople = useMemo(() => {
+    if (!bulkNew) return [];
+    const byId = new Map(newPeople.map((p) => [p.id, p]));
+    return bulkNew.map((id) => byId.get(id)).filter((p): p is Contact => Boolean(p));
+  }, [bulkNew, newPeople]);
+  const runBulkNew = async (how: 'forget' | 'delete', chosen: Contact[]) => {
+    setBulkNew(null);
+    setForgetBusy(true);
+    try {
+      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
+      else await deletePeopleRun(runDeps, chosen);
+    } finally {
+      setForgetBusy(false);
+    }
+  };
+
   const runBulk = async (how: 'forget' | 'delete') => {
     const chosen = [...filteredPeople];
     setBulkOpen(false);
@@ -803,7 +831,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           <Suspense fallback={<p className="people-hint">{t('common.loading')}</p>}>
             <PeopleMapPanel
               people={mapPeople}
-              contacts={specialUnlocked ? [...contacts, ...specialContacts] : contacts}
+              contacts={mapContacts}
               authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={viewportKeys}
@@ -813,7 +841,9 @@ export default function PeoplePane(props: PeoplePaneProps) {
               hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
               specialContactsUnlocked={specialUnlocked}
               specialLayerOn={specialLayerOn}
-              onToggleSpecialLayer={() => setSpecialLayerOn((on) => !on)}
+              onToggleSpecialLayer={() => setMapTypes((types) => ({ ...types, special: !types.special }))}
+              contactTypes={mapTypes}
+              onContactTypesChange={setMapTypes}
               onUnlockSpecial={() => setUnlockFor({ person: null, target: 'map' })}
               t={t}
             />
@@ -858,7 +888,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
-        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined} /> : null}
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined}
+          onBulk={store?.forgetPeople || store?.deletePeople ? (listed) => {
+            setForgetError(null);
+            setBulkNew(listed.map((p) => p.id));
+          } : undefined} /> : null}
 
         {panel === 'teach' ? (
           <TeachPanel
@@ -898,7 +932,14 @@ export default function PeoplePane(props: PeoplePaneProps) {
       </div>
 
       {editing ? (
-        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
+        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit}
+          tracking={authToken && editing.keyPerson && !specialIds.has(editing.id) ? {
+            record: tracking.model.getSubscription(editing.id),
+            atCap: tracking.model.atCap,
+            onToggle: trackingToggle,
+            onFrequency: trackingFrequency,
+            onTest: trackingTest,
+          } : undefined} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
           const person = editing;
           setEditing(null);
           startForget(person);
@@ -918,6 +959,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
         <BulkDialog t={t} count={filteredPeople.length} busy={forgetBusy} canForget={Boolean(store?.forgetPeople)} canDelete={Boolean(store?.deletePeople)}
           onForget={() => void runBulk('forget')} onDelete={() => void runBulk('delete')} onCancel={() => setBulkOpen(false)} />
       ) : null}
+      {bulkNew ? (
+        <ForgetManyDialog t={t} people={bulkNewPeople} busy={forgetBusy} error={forgetError} canDelete={Boolean(store?.deletePeople)}
+          onForget={(chosen) => void runBulkNew('forget', chosen)} onDelete={(chosen) => void runBulkNew('delete', chosen)} onCancel={() => setBulkNew(null)} />
+      ) : null}
       {restoreOpen ? (
         <RestoreDialog t={t} authToken={authToken} encryptionKey={props.encryptionKey} specialKey={store?.getSpecialContactsKey?.() ?? null}
           onRestore={async (person) => {
@@ -927,7 +972,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           }}
           onClose={() => setRestoreOpen(false)} />
       ) : null}
-      {unlockFor ? <UnlockSpecialDialog t={t} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
+      {unlockFor ? <UnlockSpecialDialog t={t} email={props.userEmail ?? null} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
       {review ? (
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
           onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />

@@ -10,8 +10,8 @@ import { safeHttpUrl } from './messageLinks';
 import { CheckIcon, CopyIcon } from './peopleIcons';
 import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
 import { personPlaceLabel } from './peopleDirectory';
+import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
 import type { PersonTracking } from './personTrackingApi';
-import { TRACKING_FREQUENCIES, normalizeTrackingFrequency } from './personTrackingApi';
 import type { PersonResearchState } from './researchQueue';
 import { notesWithoutRemember, rememberFactsFromNotes, type RememberFact } from './rememberFacts';
 
@@ -80,57 +80,6 @@ function CopyButton({ value, label, t }: { value: string; label: string; t: Tran
     >
       {copied ? <CheckIcon /> : <CopyIcon />}
     </button>
-  );
-}
-
-function KeepMeUpdatedCard({ person, tracking, atCap, t, onToggle, onFrequency, onTest }: {
-  person: Contact;
-  tracking: PersonTracking | null;
-  atCap: boolean;
-  t: TranslateFn;
-  onToggle: (person: Contact, on: boolean) => Promise<boolean>;
-  onFrequency?: (person: Contact, frequency: string) => Promise<boolean>;
-  onTest?: (person: Contact) => Promise<unknown>;
-}) {
-  const [busy, setBusy] = useState(false);
-  const [testState, setTestState] = useState<'idle' | 'sending' | 'sent' | 'failed'>('idle');
-  const on = Boolean(tracking);
-  const run = async (work: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <section className="people-keep" aria-label={t('peopleAndPlaces.keepMeUpdated')}>
-      <label>
-        <input type="checkbox" role="switch" checked={on} disabled={busy || (!on && atCap)} onChange={(e) => void run(() => onToggle(person, e.target.checked))} />
-        {t('peopleAndPlaces.keepMeUpdated')}
-      </label>
-      <p className="people-hint">{t('peopleAndPlaces.keepMeUpdatedHint')}</p>
-      {on ? (
-        <>
-          <label>
-            {t('peopleAndPlaces.keepMeUpdatedFrequency')}{' '}
-            <select value={normalizeTrackingFrequency(tracking?.frequency)} disabled={busy || !onFrequency} onChange={(e) => void run(() => onFrequency!(person, e.target.value))}>
-              {TRACKING_FREQUENCIES.map((f) => (
-                <option key={f} value={f}>{t(`peopleAndPlaces.frequency_${f}`)}</option>
-              ))}
-            </select>
-          </label>
-          {onTest ? (
-            <button type="button" disabled={testState === 'sending'} onClick={() => {
-              setTestState('sending');
-              onTest(person).then(() => setTestState('sent'), () => setTestState('failed'));
-            }}>
-              {testState === 'sent' ? t('peopleAndPlaces.keepMeUpdatedTestSent') : testState === 'failed' ? t('peopleAndPlaces.keepMeUpdatedTestFailed') : t('peopleAndPlaces.keepMeUpdatedTest')}
-            </button>
-          ) : null}
-        </>
-      ) : null}
-    </section>
   );
 }
 

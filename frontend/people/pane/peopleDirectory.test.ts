@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
-import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from './contactPlaces';
+import { bestCityMatch, contactCityCountry, haversineMiles, inferCompanyLocations, peopleNearPlace, peopleNearPoint, placeOf } from '../contactPlaces';
 import { capitalisedWordCount, directoryOffsetForPerson, mostCommonPlaceLabel, slicePlaceDirectory, type PlaceGroup } from './directoryPaging';
-import { comparePeople, deriveDirectory, personMatchesSearch, recentlyAddedPeople, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
+import { comparePeople, deriveDirectory, personMatchesSearch, recentlyAddedPeople, sortPeople, visibleCountForFocus, type DirectoryInput } from './peopleDirectory';
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 const pp = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: id, peopleAndPlaces: true, ...extra });
@@ -210,5 +210,19 @@ describe('recently added people', () => {
       pp('undated'),
     ];
     expect(recentlyAddedPeople(people, now).map((p) => p.id)).toEqual(['new', 'edge']);
+  });
+});
+
+describe('sortPeople', () => {
+  const named = (name: string, company = '', id = name) => ({ id, name, company });
+  it('orders as the collator does, across calls that meet new names, ties kept in list order', () => {
+    const many = Array.from({ length: 40 }, (_, i) => named(`Person ${String(i).padStart(2, '0')}`));
+    const first = [named('émile'), named('Zoë'), named('ann', 'Acme', 'a1'), named('Ann', '', 'a2'), named('Émile', 'Acme'), ...many];
+    for (const sort of ['name', 'company'] as const) {
+      expect(sortPeople([...first], sort).map((p) => p.id)).toEqual([...first].sort((a, b) => comparePeople(a, b, sort)).map((p) => p.id));
+    }
+    // A later call with a few unseen names places them among the ranked ones.
+    const second = [...first, named('Bea'), named('person 05', '', 'p05b'), named('Zed')];
+    expect(sortPeople([...second], 'name').map((p) => p.id)).toEqual([...second].sort((a, b) => comparePeople(a, b, 'name')).map((p) => p.id));
   });
 });

@@ -5,7 +5,7 @@
 import { contactAddedAt, isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
 import { isForgottenContact } from '../forgetKeys';
 import { cleanText, normalizeForMatch } from '../matchText';
-import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity } from './contactPlaces';
+import { cityMatchesLoosely, contactCityCountry, knownContactCities, peopleInCity, personPlaceLabel } from '../contactPlaces';
 import { mostCommonPlaceLabel, type PlaceGroup } from './directoryPaging';
 
 export const DIRECTORY_FILTERS = ['all', 'key', 'tracked', 'moved'] as const;
@@ -45,15 +45,90 @@ export function comparePeople(a: Contact, b: Contact, sort: DirectorySort | stri
   return baseOrder.compare(a.name ?? '', b.name ?? '');
 }
 
+// Sorting thousands of people with the collator cost more than the rest of the directory. The order
+// of the names met so far is kept for the page, so a call places only names it has not met, and
+// sorting compares small integers. Names the collator calls equal share a rank (the sort keeps
+// their order, as the collator's would).
+const MAX_RANKED_NAMES = 200_000;
+let rankedNames: string[] = [];
+let nameRank = new Map<string, number>();
+
+function nameRanks(people: readonly Contact[]): Map<string, number> {
+  const fresh = new Set<string>();
+  for (const person of people) {
+    const name = person.name ?? '';
+    if (!nameRank.has(name)) fresh.add(name);
+  }
+  if (!fresh.size) return nameRank;
+  if (rankedNames.length + fresh.size > MAX_RANKED_NAMES) rankedNames = [];
+  if (fresh.size * 8 > rankedNames.length) rankedNames = [...rankedNames, ...fresh].sort(baseOrder.compare);
+  else {
+    for (const name of fresh) {
+      let low = 0;
+      let high = rankedNames.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (baseOrder.compare(rankedNames[mid], name) <= 0) low = mid + 1;
+        else high = mid;
+      }
+      rankedNames.splice(low, 0, name);
+    }
+  }
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  for (let i = 0; i < rankedNames.length; i += 1) {
+    if (i > 0 && baseOrder.compare(rankedNames[i - 1], rankedNames[i]) !== 0) rank += 1;
+    ranks.set(rankedNames[i], rank);
+  }
+  nameRank = ranks;
+  return ranks;
+}
+
+/** `comparePeople` over a whole list (sorted in place), with names compared by rank. */
+export function sortPeople(people: Contact[], sort: DirectorySort | string): Contact[] {
+  if (sort === 'newest') return people.sort((a, b) => comparePeople(a, b, sort));
+  const ranks = nameRanks(people);
+  const rankOf = new Int32Array(people.length);
+  const companies: string[] = sort === 'company' ? people.map((p) => cleanText(p.company)) : [];
+  people.forEach((p, i) => (rankOf[i] = ranks.get(p.name ?? '') ?? 0));
+  const order = Array.from({ length: people.length }, (_, i) => i);
+  order.sort((a, b) => {
+    if (sort === 'company') {
+      const ca = companies[a];
+      const cb = companies[b];
+      if (Boolean(ca) !== Boolean(cb)) return ca ? -1 : 1;
+      const byCompany = ca ? baseOrder.compare(ca, cb) : 0;
+      if (byCompany) return byCompany;
+    }
+    return rankOf[a] - rankOf[b] || a - b;
+  });
+  const sorted = order.map((i) => people[i]);
+  for (let i = 0; i < sorted.length; i += 1) people[i] = sorted[i];
+  return people;
+}
+
+// Every keystroke searches every person: each record's searchable fields are lower-cased once and
+// kept with the record, one field a line (a query never holds a line break, so none spans two).
+const searchTexts = new WeakMap<Contact, string>();
+
+function searchTextOf(person: Contact): string {
+  let text = searchTexts.get(person);
+  if (text === undefined) {
+    const fields = [
+      person.name, person.email, person.phone, person.company, person.role, person.linkedinProfileUrl,
+      person.address, person.city, person.region, person.country, person.notes, person.nextSteps?.summary,
+      ...(person.alternateEmails ?? []), ...(person.alternatePhones ?? []),
+    ];
+    text = fields.filter((field): field is string => typeof field === 'string').map((field) => field.toLowerCase()).join('\n');
+    searchTexts.set(person, text);
+  }
+  return text;
+}
+
 /** Query already trimmed and lower-cased; empty keeps everyone. */
 export function personMatchesSearch(person: Contact, query: string): boolean {
   if (!query) return true;
-  const fields = [
-    person.name, person.email, person.phone, person.company, person.role, person.linkedinProfileUrl,
-    person.address, person.city, person.region, person.country, person.notes, person.nextSteps?.summary,
-    ...(person.alternateEmails ?? []), ...(person.alternatePhones ?? []),
-  ];
-  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(query));
+  return searchTextOf(person).includes(query);
 }
 
 export function companiesOfPeople(people: readonly Contact[]): string[] {
@@ -65,10 +140,7 @@ export function companiesOfPeople(people: readonly Contact[]): string[] {
   return [...seen.values()].sort((a, b) => baseOrder.compare(a, b));
 }
 
-/** City, region and country as written, joined; empty when none is known. */
-export function personPlaceLabel(person: Contact): string {
-  return [person.city, person.region, person.country].map(cleanText).filter(Boolean).join(', ');
-}
+export { personPlaceLabel };
 
 type PlaceReader = (person: Contact) => { city: string; country: string };
 
@@ -217,7 +289,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
     const ownMatches = ownPeople.filter((p) => personMatchesSearch(p, query));
     if (ownMatches.some((p) => cityMatchesLoosely(p.city, query))) {
       const found = peopleInCity(ownPeople, query, ownMatches, forgetKeys);
-      if (found.city) nearby = { city: found.city, people: found.people };
+      if (found.city) nearby = { city: found.city, people: found.people.map((n) => n.person) };
     }
   }
 
@@ -225,14 +297,16 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const company = input.company && companies.includes(input.company) ? input.company : '';
   const listed = company ? matched.filter((p) => p.company === company) : matched;
   if (nearby) {
-    nearby.people = nearby.people
-      .filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves) && (!company || p.company === company))
-      .sort((a, b) => comparePeople(a, b, input.sort));
+    nearby.people = sortPeople(
+      nearby.people.filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves) && (!company || p.company === company)),
+      input.sort,
+    );
+
   }
 
   const grouped = input.sort === 'place';
   const groups = grouped ? placeGroups(filtered, listed, input.labels, places) : [];
-  const flat = grouped ? [] : [...listed].sort((a, b) => comparePeople(a, b, input.sort));
+  const flat = grouped ? [] : sortPeople([...listed], input.sort);
   return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
 }
 
@@ -252,7 +326,7 @@ export function placeGroups(filtered: readonly Contact[], listed: readonly Conta
   const groups: PlaceGroup[] = [];
   for (const [key, group] of byKey) {
     const heading = mostCommonPlaceLabel(group.labels, (label) => label);
-    groups.push({ key, label: heading, people: group.people.sort((a, b) => comparePeople(a, b, 'name')) });
+    groups.push({ key, label: heading, people: sortPeople(group.people, 'name') });
   }
   return groups.sort((a, b) => localeOrder.compare(a.label, b.label));
 }

@@ -925,6 +925,8 @@ export class PeopleStore {
         console.error('[Contacts] Failed to repair duplicate people:', error);
       } finally {
         this.repairRunning = false;
+        // People published while this repair ran were never looked at: look now.
+        this.maybeRepairDuplicates();
       }
     });
   }

@@ -140,6 +140,10 @@ describe('note rows', () => {
     expect(await cache.getDirtyCount()).toBe(30);
     expect((await cache.getNote('n7'))?.content).toBe('<p>7</p>');
     await expect(cache.putNotes([{ id: '' }])).rejects.toThrow('every note to have an id');
+    // In one call, a note saved without its body keeps the stored one while another's body is replaced.
+    await cache.putNotes([{ id: 'n7', title: 'renamed' }, { id: 'n9', title: 't9', content: '<p>new nine</p>' }], false);
+    expect(await cache.getNote('n7')).toMatchObject({ title: 'renamed', content: '<p>7</p>' });
+    expect((await cache.getNote('n9'))?.content).toBe('<p>new nine</p>');
   });
 });
 

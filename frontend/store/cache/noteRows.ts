@@ -291,11 +291,16 @@ export class NoteRows {
     try {
       await dbs.ensureInit();
       const cachedAt = Date.now();
-      const existing = await dbs.retryOperation(async (db) => {
-        const store = db.transaction('notes').objectStore('notes');
-        const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
-        return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
-      });
+      // A note that brings its body replaces the row whole; only the others carry parts of theirs over
+      // (a pull or a restore brings every body, so it reads no row at all).
+      const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
+      const existing = carried.length
+        ? await dbs.retryOperation(async (db) => {
+            const store = db.transaction('notes').objectStore('notes');
+            const rows = await Promise.all(carried.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
+            return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
+          })
+        : new Map<string, CachedNoteRow>();
       const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
       await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
       await dbs.retryOperation(async (db) => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { encryptJSON } from '../../account/crypto';
 import { useSyncHarness, type Harness, note, putServiceNote, requestsOf } from './syncTestKit';
 
 let h: Harness;
@@ -74,6 +75,51 @@ describe('pulling by the manifest', () => {
     expect(requests('GET', '/api/notes/')).toHaveLength(0);
     expect(h.store.notes.get('many7')).toMatchObject({ content: '<p>many7 from service</p>', dirty: false, serviceUpdatedAt: '2026-01-01T00:00:00Z' });
     expect(h.store.notes.get('many3')).toMatchObject({ content: '<p>edited here</p>', dirty: true });
+  });
+
+  it('writes a large pull batch by batch, lists each batch only once it is stored and in order, and fails on a failed write', async () => {
+    const ids = Array.from({ length: 2100 }, (_, i) => `bulk${i}`);
+    for (let i = 0; i < ids.length; i += 100) {
+      const notes = await Promise.all(
+        ids.slice(i, i + 100).map(async (id) => ({ id, encryptedMeta: await encryptJSON({ title: id }, h.key), encryptedContent: await encryptJSON({ content: `<p>${id}</p>` }, h.key), updatedAt: '2026-01-01T00:00:00Z' })),
+      );
+      const res = await h.service.app.inject({ method: 'POST', url: '/api/notes/batch', headers: { authorization: `Bearer ${h.token}` }, payload: { notes } });
+      expect(res.statusCode).toBe(200);
+    }
+    const put = h.store.putNotes.bind(h.store);
+    let calls = 0;
+    // The first write finishes only after the second, as a slow disk may have it.
+    let secondStored!: () => void;
+    const second = new Promise<void>((r) => (secondStored = r));
+    const spy = vi.spyOn(h.store, 'putNotes').mockImplementation(async (notes, dirty) => {
+      const call = calls++;
+      if (call === 0) await second;
+      await put(notes, dirty);
+      if (call === 1) secondStored();
+    });
+    const listed: string[][] = [];
+    h.manager.onNotesUpdated = (e) => {
+      if (!e.isPartialLoad) return;
+      for (const n of e.updated) expect(h.store.notes.has(n.id)).toBe(true);
+      listed.push(e.updated.map((n) => n.id));
+    };
+    const r = await pull();
+    expect(listed.map((batch) => batch.length)).toEqual([1000, 1000, 100]);
+    // In the order the backup holds them (by id).
+    expect(listed.flat()).toEqual([...ids].sort());
+    expect(r.updated).toHaveLength(2100);
+
+    // A write that fails fails the pull, and its batch is not listed.
+    for (const id of ids) h.store.notes.delete(id);
+    h.manager.lastManifestSync = null;
+    listed.length = 0;
+    calls = 0;
+    spy.mockImplementation(async (notes, dirty) => {
+      if (calls++ === 1) throw new Error('disk full');
+      await put(notes, dirty);
+    });
+    await expect(pull()).rejects.toThrow('disk full');
+    expect(listed.map((batch) => batch.length)).toEqual([1000]);
   });
 
   it('compares times as times, skips marked notes, and delivers partial loads after every fifth', async () => {

@@ -159,8 +159,10 @@ async function pullInBulk(
     });
     return notes;
   };
-  // The next batch decrypts while this one is written.
+  // Three stages overlap: the next batch decrypts, this one is written, and the one before finishes
+  // its write; each batch is handed to the list once it is stored, in order.
   let next = rows.length ? decryptBatch(0) : null;
+  let stored: Promise<void> = Promise.resolve();
   for (let i = 0; next; i += BULK_PULL_BATCH) {
     const notes = await next;
     next = i + BULK_PULL_BATCH < rows.length ? decryptBatch(i + BULK_PULL_BATCH) : null;
@@ -168,14 +170,22 @@ async function pullInBulk(
     // device held can have one, so a new device skips the check.
     const dirtyNow = notes.some((note) => local.has(note.id)) ? new Set(await sync.store.getDirtyNoteIds()) : new Set<string>();
     const fresh = notes.filter((note) => !dirtyNow.has(note.id));
-    if (fresh.length) await sync.store.putNotes(fresh, false);
-    const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
-    for (const note of fresh) sync._downloadMissingBlobsInBackground(note.content);
-    updated.push(...summaries);
-    if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });
+    const write = fresh.length ? sync.store.putNotes(fresh, false) : Promise.resolve();
+    const before = stored;
     const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
-    onProgress?.({ message: `Downloading notes... (${loaded}/${rows.length})`, percent: Math.round((loaded / rows.length) * 100), loaded, total: rows.length });
+    stored = Promise.all([before, write]).then(() => {
+      const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
+      for (const note of fresh) sync._downloadMissingBlobsInBackground(note.content);
+      updated.push(...summaries);
+      if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });
+      onProgress?.({ message: `Downloading notes... (${loaded}/${rows.length})`, percent: Math.round((loaded / rows.length) * 100), loaded, total: rows.length });
+    });
+    // A failure surfaces at the await below or after the loop; this only keeps it from being reported unhandled meanwhile.
+    stored.catch(() => undefined);
+    // At most two writes in flight: wait for the one before this before decrypting further.
+    await before;
   }
+  await stored;
   return updated;
 }
 

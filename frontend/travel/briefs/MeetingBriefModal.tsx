@@ -5,7 +5,13 @@ import { loadAiConsent, saveAiConsent } from '../../ai/aiConsent';
 import { AiConsentDialog } from '../../ai/AiConsentDialog';
 import type { Contact } from '../../people/contact';
 import {
+  cancelMeetingBriefSchedule,
   controlMeetingBriefJob,
+  deleteMeetingBrief,
+  fetchMeetingBriefSchedules,
+  saveMeetingBriefSchedule,
+  type BriefEmailTiming,
+  type MeetingBriefSchedule,
   fetchMeetingBriefJob,
   FINAL_JOB_STATUSES,
   INITIAL_BRIEF_STAGES,
@@ -17,7 +23,9 @@ import {
   type MeetingBrief,
   type MeetingBriefJob,
 } from './meetingBriefClient';
-import { briefEmailText, briefPdfBytes } from './briefPdfLayout';
+import { mailBriefPdf, saveBriefPdf } from './briefDelivery';
+import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
@@ -57,16 +65,6 @@ function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
   return backgroundWatch.watch;
 }
 
-function downloadPdf(brief: MeetingBrief) {
-  const bytes = briefPdfBytes(brief);
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = `${(brief.meetingTitle || 'brief').replace(/[^\p{L}\p{N} _-]+/gu, '').trim() || 'brief'}.pdf`;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
 function SourceLink({ url, title }: { url?: string; title?: string }) {
   const safe = safeHttpUrl(url);
   const label = title || url || '';
@@ -86,6 +84,8 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   const [consentAsked, setConsentAsked] = useState(true);
   const cacheKey = useRef<string>('');
   const alive = useRef(true);
+  const [schedule, setSchedule] = useState<MeetingBriefSchedule | null>(null);
+  const [delivery, setDelivery] = useState<{ running: 'pdf' | 'email' | null; notice: string; error: string }>({ running: null, notice: '', error: '' });
 
   useEffect(() => {
     alive.current = true;
@@ -96,6 +96,10 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         if (alive.current) setPhase({ kind: 'consent' });
         return;
       }
+      fetchMeetingBriefSchedules(authToken).then(
+        (r) => alive.current && setSchedule((r.schedules ?? []).find((x) => x.cacheKey === cacheKey.current && x.status === 'scheduled') ?? null),
+        (err: Error) => console.error('Failed to load presidential brief schedules:', err.message),
+      );
       const stored = await loadStoredMeetingBrief(authToken, encryptionKey, cacheKey.current).catch(() => null);
       if (alive.current) setPhase(stored ? { kind: 'done', brief: stored } : { kind: 'ready' });
     })();
@@ -136,6 +140,40 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     } catch (err) {
       setPhase({ kind: 'error', message: (err as Error).message });
     }
+  };
+
+  const scheduleEmail = async (timing: BriefEmailTiming) => {
+    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+    const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: cacheKey.current, timing, ...request });
+    trackFeature('presidential_brief_email');
+    if (saved.status === 'scheduled') setSchedule(saved);
+  };
+  const cancelEmail = async () => {
+    if (!schedule) return;
+    await cancelMeetingBriefSchedule(authToken, schedule.cacheKey);
+    setSchedule(null);
+  };
+
+  const deliver = async (kind: 'pdf' | 'email', brief: MeetingBrief) => {
+    setDelivery({ running: kind, notice: '', error: '' });
+    try {
+      const result = kind === 'pdf' ? await saveBriefPdf(brief) : await mailBriefPdf(brief);
+      const notice =
+        result.method === 'saved'
+          ? `Saved to ${result.displayPath ?? result.filename}`
+          : result.method === 'mailto'
+            ? `Saved ${result.filename}. Your mail app is open — attach that PDF if it is not already on the message.`
+            : '';
+      setDelivery({ running: null, notice, error: '' });
+    } catch (err) {
+      console.error(kind === 'pdf' ? 'Failed to download presidential brief PDF:' : 'Failed to email presidential brief PDF:', err);
+      setDelivery({ running: null, notice: '', error: (err as Error).message });
+    }
+  };
+  const redo = async () => {
+    await deleteMeetingBrief(authToken, cacheKey.current).catch((err: Error) => console.error('Failed to discard the presidential brief:', err.message));
+    setDelivery({ running: null, notice: '', error: '' });
+    setPhase({ kind: 'ready' });
   };
 
   const title = typeof event.title === 'string' && event.title ? event.title : 'Meeting';
@@ -238,6 +276,36 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(', ')}</p> : null}
                 {p.summary ? <p>{p.summary}</p> : null}
                 {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn" /> : null}
+                {p.news?.length ? (
+                  <ul aria-label="Recent news">
+                    {p.news.map((n, j) => (
+                      <li key={j}>
+                        {safeHttpUrl(n.url) ? <SourceLink url={n.url} title={n.headline || 'Story'} /> : n.headline || 'Story'}
+                        {n.summary ? ` — ${n.summary}` : ''}
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
+                {p.emails?.length ? (
+                  <ul aria-label="Recent emails">
+                    {p.emails.map((m, j) => (
+                      <li key={j}>
+                        <strong>{m.subject || 'Email'}</strong>
+                        {m.insight ? ` — ${m.insight}` : ''}
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
+                {p.notes?.length ? (
+                  <ul aria-label="Your notes">
+                    {p.notes.map((n, j) => (
+                      <li key={j}>
+                        <strong>{n.title || 'Note'}</strong>
+                        {n.insight ? ` — ${n.insight}` : ''}
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
                 {p.sources?.length ? (
                   <ul aria-label={`Sources on ${p.name}`}>
                     {p.sources.map((s, j) => (
@@ -249,12 +317,6 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 ) : null}
               </section>
             ))}
-            <div className="calendar-dialog-actions">
-              <button type="button" onClick={() => downloadPdf(phase.brief)}>
-                Download PDF
-              </button>
-              <a href={`mailto:?subject=${encodeURIComponent(`Presidential brief: ${phase.brief.meetingTitle || title}`)}&body=${encodeURIComponent(briefEmailText(phase.brief))}`}>Email brief</a>
-            </div>
             {phase.brief.preparation?.length ? (
               <ul aria-label="Preparation">
                 {phase.brief.preparation.map((x, i) => (
@@ -263,6 +325,27 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
               </ul>
             ) : null}
           </article>
+        ) : null}
+        {phase.kind === 'done' ? (
+          <footer className="brief-footer">
+            <p role="status" aria-live="polite">
+              Prepared {phase.brief.generatedAt && Number.isFinite(Date.parse(phase.brief.generatedAt)) ? new Date(phase.brief.generatedAt).toLocaleString() : 'recently'}
+              {delivery.notice ? ` · ${delivery.notice}` : ''}
+              {delivery.error ? ` · ${delivery.error}` : ''}
+            </p>
+            <MeetingBriefEmailOptIn schedule={schedule} onSchedule={scheduleEmail} onCancel={cancelEmail} />
+            <div className="calendar-dialog-actions">
+              <button type="button" disabled={!!delivery.running} onClick={() => void deliver('pdf', phase.brief)}>
+                {delivery.running === 'pdf' ? 'Preparing PDF…' : 'Download PDF'}
+              </button>
+              <button type="button" disabled={!!delivery.running} onClick={() => void deliver('email', phase.brief)}>
+                {delivery.running === 'email' ? 'Opening Mail…' : 'Email brief'}
+              </button>
+              <button type="button" className="is-danger" onClick={() => void redo()}>
+                Discard and redo
+              </button>
+            </div>
+          </footer>
         ) : null}
       </div>
     </div>

@@ -62,7 +62,8 @@ export class BriefBackgroundWatch {
       if (!FINAL_JOB_STATUSES.has(job.status)) continue;
       if (job.status === 'completed' && job.result) {
         await this.deps.saveBrief(h.cacheKey, job.result).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
-        await this.deps.notify('Presidential brief ready', `The brief for “${h.title}” is ready.`, { type: 'presidential-brief', open: 'calendar', eventId: h.eventId, start: h.eventStart });
+        const body = h.title ? `${h.title} is ready to read. Open the meeting to see it.` : 'Your presidential brief is ready. Open the meeting to see it.';
+        await this.deps.notify('Presidential brief ready', body, { type: 'presidential-brief', open: 'calendar', ...(h.eventId ? { eventId: h.eventId } : {}), ...(h.eventStart ? { start: h.eventStart } : {}) });
         return 'completed';
       }
       return job.status === 'completed' ? 'failed' : (job.status as 'failed' | 'cancelled');

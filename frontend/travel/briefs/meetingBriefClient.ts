@@ -19,11 +19,26 @@ export interface MeetingBriefSource {
   title?: string;
 }
 
+export interface MeetingBriefDossier {
+  name?: string;
+  role?: string;
+  company?: string;
+  linkedinUrl?: string;
+  summary?: string;
+  news?: { headline?: string; summary?: string; url?: string }[];
+  emails?: { subject?: string; insight?: string }[];
+  notes?: { title?: string; insight?: string }[];
+  nextSteps?: string | { summary?: string; date?: string; dateEstimated?: boolean };
+  contactNotes?: string;
+  sources?: MeetingBriefSource[];
+}
+
 export interface MeetingBrief {
   meetingTitle?: string;
   executiveSummary?: string;
   meeting?: { purpose?: string; context?: string };
-  people?: { name?: string; role?: string; company?: string; linkedinUrl?: string; summary?: string; sources?: MeetingBriefSource[] }[];
+  event?: { id?: string; title?: string; start?: string; location?: string; conferenceUrl?: string };
+  people?: MeetingBriefDossier[];
   preparation?: string[];
   eventId?: string;
   model?: string;
@@ -102,3 +117,40 @@ export function safeHttpUrl(url: unknown): string | null {
     return null;
   }
 }
+
+/** The brief's title everywhere it is printed or mailed. */
+export function meetingBriefTitle(brief: MeetingBrief | null | undefined): string {
+  return brief?.meetingTitle || brief?.event?.title || 'Meeting brief';
+}
+
+/** Next steps as one line: the summary and, when dated, "Due <date>" (marked when estimated). */
+export function briefNextStepsText(steps: MeetingBriefDossier['nextSteps']): string {
+  if (typeof steps === 'string') return steps;
+  if (!steps) return '';
+  const due = steps.date ? `Due ${steps.date}${steps.dateEstimated === true ? ' (estimated)' : ''}` : '';
+  return [steps.summary ?? '', due].filter(Boolean).join(' — ');
+}
+
+export type BriefEmailTiming = '1h' | '4h' | 'day_before';
+export const MEETING_BRIEF_EMAIL_TIMINGS: { id: BriefEmailTiming; label: string }[] = [
+  { id: '1h', label: '1 hour before' },
+  { id: '4h', label: '4 hours before' },
+  { id: 'day_before', label: 'Day before' },
+];
+
+export interface MeetingBriefSchedule {
+  cacheKey: string;
+  timing: BriefEmailTiming;
+  timingLabel: string;
+  sendAt: string;
+  eventProvider?: string;
+  eventId?: string;
+  eventStart?: string;
+  status: 'scheduled' | 'cancelled';
+}
+
+export const fetchMeetingBriefSchedules = (token: string) => request<{ schedules?: MeetingBriefSchedule[] }>(token, 'GET', '/schedules');
+export const saveMeetingBriefSchedule = (token: string, body: { cacheKey: string; timing: BriefEmailTiming } & MeetingBriefRequest) => request<MeetingBriefSchedule>(token, 'PUT', '/schedules', body);
+export const cancelMeetingBriefSchedule = (token: string, cacheKey: string) => request<MeetingBriefSchedule>(token, 'DELETE', `/schedules/${enc(cacheKey)}`);
+
+export const deleteMeetingBrief = (token: string, cacheKey: string) => request(token, 'DELETE', `/${enc(cacheKey)}`);

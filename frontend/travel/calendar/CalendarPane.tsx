@@ -251,7 +251,7 @@ export function CalendarPane({
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
         {sharedCalendarId || !authToken ? null : (
           <button type="button" onClick={() => setSettings(true)}>
-            Calendar settings
+            {t('settings.calendar.dialogTitle')}
           </button>
         )}
       </div>
@@ -403,7 +403,8 @@ export function CalendarPane({
         <CalendarSettings
           t={t}
           authToken={authToken}
-          userKey={userKey}
+          user={{ email: userKey }}
+          encryptionKey={encryptionKey}
           scrollTo={settings === true ? null : settings}
           onClose={() => {
             setSettings(null);

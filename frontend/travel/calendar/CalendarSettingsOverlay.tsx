@@ -7,5 +7,14 @@ import { CalendarSettings } from './CalendarSettings';
 export default function CalendarSettingsOverlay({ props, host, onClose }: WorkspaceOverlayProps) {
   const t = useTripsT();
   if (!host.authToken) return null;
-  return <CalendarSettings t={t} authToken={host.authToken} userKey={host.user?.email ?? ''} scrollTo={typeof props.scrollTo === 'string' ? props.scrollTo : null} onClose={onClose} />;
+  return (
+    <CalendarSettings
+      t={t}
+      authToken={host.authToken}
+      encryptionKey={host.encryptionKey}
+      user={host.user ?? null}
+      scrollTo={typeof props.scrollTo === 'string' ? props.scrollTo : null}
+      onClose={onClose}
+    />
+  );
 }

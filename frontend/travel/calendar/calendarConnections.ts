@@ -75,12 +75,12 @@ const POPUP_LIMIT_MS = 300_000;
  * The web sign-in: a popup to the provider, its code coming back by window message or by the
  * return page's stored record, whichever is first; one exchange either way.
  */
-export function signInWithPopup(token: string, provider: SignInProvider): Promise<void> {
-  const popup = window.open('about:blank', `${provider}-calendar-auth`, 'width=520,height=680');
-  if (!popup) return Promise.reject(new Error('The sign-in window was blocked. Allow pop-ups for this site and try again.'));
+export function signInWithPopup(token: string, provider: SignInProvider): Promise<boolean> {
+  const popup = window.open('about:blank', `${provider}-calendar-auth`, 'width=500,height=700,menubar=no,toolbar=no,location=no,status=no');
+  if (!popup) return Promise.reject(new Error('Popup blocked. Please allow popups for this site.'));
   const marker = `${provider}_calendar_auth`;
   const stored = `${provider}_calendar_callback`;
-  return new Promise<void>((resolve, reject) => {
+  return new Promise<boolean>((resolve, reject) => {
     let completed = false;
     let timer: ReturnType<typeof setInterval> | null = null;
     const started = Date.now();
@@ -102,7 +102,7 @@ export function signInWithPopup(token: string, provider: SignInProvider): Promis
       localStorage.removeItem(marker);
       try {
         await exchangeCalendarAuthCode(token, provider, code, state);
-        resolve();
+        resolve(true);
       } catch (err) {
         reject(err as Error);
       }
@@ -133,7 +133,7 @@ export function signInWithPopup(token: string, provider: SignInProvider): Promis
           if (!completed && (popup.closed || Date.now() - started > POPUP_LIMIT_MS)) {
             stop();
             localStorage.removeItem(marker);
-            resolve();
+            resolve(false);
           }
         }, POPUP_POLL_MS);
       })

@@ -4,7 +4,6 @@ import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../model/tripRecords';
 import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
-import { calendarEventHideKey } from './calendarEventHelpers';
 import { toZoneWallClock } from './calendarZones';
 
 export const CALENDAR_TYPE_COLORS = {
@@ -128,12 +127,27 @@ export function syncedEventOverrideKey(e: CalendarEvent): string {
   return `${e.provider || 'unknown'}:${asText(e.id) || asText(e.eventId)}`;
 }
 
+// Titles repeat across thousands of entries (a weekly meeting, a note date's heading), so their normal
+// form is kept per raw title; the table is emptied when it grows past what one calendar holds.
+const NORMAL_TITLES_MAX = 50_000;
+const normalTitles = new Map<string, string>();
+function normalTitle(raw: unknown): string {
+  const text = asText(raw);
+  let t = normalTitles.get(text);
+  if (t === undefined) {
+    if (normalTitles.size >= NORMAL_TITLES_MAX) normalTitles.clear();
+    t = text.trim().replace(/\s+/g, ' ').toLowerCase();
+    normalTitles.set(text, t);
+  }
+  return t;
+}
+
 export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): string | null {
-  const title = asText(entry.title).trim().replace(/\s+/g, ' ').toLowerCase();
-  const start = toDate(entry.start);
-  if (!title || !valid(start)) return null;
-  if (entry.allDay) return `${title}@allDay:${start.toISOString().slice(0, 10)}`;
-  return `${title}@${Math.trunc(start.getTime() / 60_000)}`;
+  const title = normalTitle(entry.title);
+  const ms = msOf(entry.start);
+  if (!title || Number.isNaN(ms)) return null;
+  if (entry.allDay) return `${title}@allDay:${new Date(ms).toISOString().slice(0, 10)}`;
+  return `${title}@${Math.trunc(ms / 60_000)}`;
 }
 
 const nextLocalMidnight = (d: Date): Date => {
@@ -155,13 +169,16 @@ export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'en
   return e >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
 }
 
-// The visible list and the counts both ask each entry's hide key; entries are rebuilt on every merge, so this never goes stale.
-const hideKeys = new WeakMap<object, string>();
+/** The hide key is the title's normal form, so it comes from the same table as the duplicate key. */
+const hideKeysByTitle = new Map<string, string>();
 function hideKeyOf(entry: CalendarEntry): string {
-  let key = hideKeys.get(entry);
+  if (typeof entry.title !== 'string') return '';
+  let key = hideKeysByTitle.get(entry.title);
   if (key === undefined) {
-    key = calendarEventHideKey(entry);
-    hideKeys.set(entry, key);
+    if (hideKeysByTitle.size >= NORMAL_TITLES_MAX) hideKeysByTitle.clear();
+    const t = normalTitle(entry.title);
+    key = t ? `title:${t}` : '';
+    hideKeysByTitle.set(entry.title, key);
   }
   return key;
 }
@@ -169,7 +186,9 @@ function hideKeyOf(entry: CalendarEntry): string {
 // ---- sources ---------------------------------------------------------------
 
 function localDate(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): Date {
-  const [y, mo, d] = ymd.split('-').map(Number);
+  const y = Number(ymd.slice(0, 4));
+  const mo = Number(ymd.slice(5, 7));
+  const d = Number(ymd.slice(8, 10));
   return new Date(y, mo - 1, d, hour, minute, second, ms);
 }
 
@@ -383,9 +402,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     const zone = o.displayZone;
     list = list.map((e) => {
       if (isAllDayLike(e)) return e;
-      const shifted = { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
-      hideKeys.set(shifted, hideKeyOf(e));
-      return shifted;
+      return { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
     });
   }
   if (o.agenda) list = list.map(clipMultiDayForAgenda);

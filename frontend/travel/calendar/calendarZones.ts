@@ -94,18 +94,24 @@ function formatterOffset(ms: number, zone: string): number {
 // Offsets change only at whole quarter hours (UTC), so one reading serves a quarter hour; a month
 // of entries then asks the formatter a few thousand times instead of once per entry.
 const QUARTER_HOUR_MS = 900_000;
-const offsetCache = new Map<string, number>();
+// One table per zone, keyed by the quarter-hour number: no key text is built per lookup.
+const offsetCache = new Map<string, Map<number, number>>();
 const OFFSET_CACHE_LIMIT = 50_000;
 
 export function zoneOffsetMinutes(zone: string, at: Date | number | string = Date.now()): number {
   const ms = toMs(at);
   if (!Number.isFinite(ms) || !isValidTimezone(zone)) return 0;
-  const key = `${zone}|${Math.floor(ms / QUARTER_HOUR_MS)}`;
-  let offset = offsetCache.get(key);
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  let table = offsetCache.get(zone);
+  if (!table) {
+    table = new Map();
+    offsetCache.set(zone, table);
+  }
+  let offset = table.get(quarter);
   if (offset === undefined) {
-    offset = formatterOffset(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS, zone);
-    if (offsetCache.size >= OFFSET_CACHE_LIMIT) offsetCache.clear();
-    offsetCache.set(key, offset);
+    offset = formatterOffset(quarter * QUARTER_HOUR_MS, zone);
+    if (table.size >= OFFSET_CACHE_LIMIT) table.clear();
+    table.set(quarter, offset);
   }
   return offset;
 }

@@ -10,7 +10,7 @@ import { itemFlightNumber, type TripItem } from '../model/tripRecords';
 import { readZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { estimateFlightPosition, flightEndpoints, FLIGHT_POSITION_REFRESH_MS, PEAK_RADIUS_NM, whatsBelow, type FlightPosition, type WhatsBelow } from './flightPosition';
 import { DEFAULT_ZOOM, globeGraticule, viewCentre, zoomIn, zoomOut } from './globeView';
-import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, GLOBE_PAINT_MS, hopSamplesUpTo, sampleElevatedHop, slerpLonLat, type HopSample, type LonLat } from './greatCircle';
+import { cruiseAltitudeRatio, elevatedHopPath, globeFramesElapsed, GLOBE_PAINT_MS, hopSamplesUpTo, sampleElevatedHop, slerpLonLat, type HopSample, type LonLat } from '../model/greatCircle';
 import { loadWorldLand } from './worldLand';
 import { zavezuDuveLookup } from './ZavezuDuveModal';
 import './flight.css';
@@ -42,7 +42,7 @@ interface Progress {
   altitudeMeters?: number;
 }
 
-export default function InFlightGlobe({ item, encryptionKey, t, paused = false, onClose }: { item: TripItem; encryptionKey?: CryptoKey | null; t: TranslateFn; paused?: boolean; onClose: () => void }) {
+export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedByHost = false, onClose }: { item: TripItem; encryptionKey?: CryptoKey | null; t: TranslateFn; paused?: boolean; onClose: () => void }) {
   const endpoints = useMemo(() => flightEndpoints(item), [item]);
   const [intel, setIntel] = useState<FlightIntel | null>(null);
   const [below, setBelow] = useState<(WhatsBelow & { at: number }) | null>(null);
@@ -52,9 +52,11 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused = false, 
   const view = useRef({ lambda: 0, phi: 0, zoom: DEFAULT_ZOOM, tx: SIZE / 2, ty: SIZE / 2, follow: true, dragging: false });
   const latest = useRef<FlightPosition | null>(null);
   const resume = useRef<(() => void) | null>(null);
+  // Another surface opened over the globe hides it: no painting underneath.
+  const topmost = useEscapeClose(onClose);
+  const paused = pausedByHost || !topmost;
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
-  useEscapeClose(onClose);
 
   useEffect(() => {
     loadWorldLand().then(
@@ -116,12 +118,12 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused = false, 
     let lastKey = '';
 
     const visible = (c: LonLat) => geoDistance(c, [-v.lambda, -v.phi]) < Math.PI / 2;
-    const raised = (s: HopSample): [number, number] | null => {
-      if (!visible(s.coord)) return null;
-      const ground = projection(s.coord);
+    const raised = (coord: LonLat, altitude: number): [number, number] | null => {
+      if (!visible(coord)) return null;
+      const ground = projection(coord);
       if (!ground) return null;
       const [cx, cy] = projection.translate();
-      const k = 1 + s.altitude;
+      const k = 1 + altitude;
       return [cx + (ground[0] - cx) * k, cy + (ground[1] - cy) * k];
     };
     const place = (el: Element | null, c: LonLat | null) => {
@@ -164,11 +166,11 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused = false, 
       rest.setAttribute('d', elevatedHopPath([here, ...samples.filter((s) => s.t > frac)], raised));
       place(pins[0], from);
       place(pins[1], to);
-      const top = pos ? raised(here) : null;
+      const top = pos ? raised(here.coord, here.altitude) : null;
       const ground = pos && visible(here.coord) ? projection(here.coord) : null;
       if (top && ground) {
         const ahead = Math.min(1, frac + 0.01);
-        const next = raised({ t: ahead, coord: slerpLonLat(here.coord, to, 0.01), altitude: cruiseAltitudeRatio(ahead) }) ?? top;
+        const next = raised(slerpLonLat(here.coord, to, 0.01), cruiseAltitudeRatio(ahead)) ?? top;
         const angle = (Math.atan2(next[1] - top[1], next[0] - top[0]) * 180) / Math.PI;
         const scale = Math.min(2.2, Math.max(1.1, 0.45 * v.zoom));
         plane.setAttribute('transform', `translate(${top[0]},${top[1]}) rotate(${angle}) scale(${scale})`);

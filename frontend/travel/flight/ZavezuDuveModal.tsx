@@ -9,7 +9,7 @@ import { itemFlightNumber, type FlightLookup, type TripItem } from '../model/tri
 import { cachedAtLabel } from '../guides/guideCache';
 import { fetchFlightIntel, isZavezuDuveSnapshotFresh, readZavezuDuveSnapshot, writeZavezuDuveSnapshot, type FlightIntel } from './flightIntelClient';
 import { flightTrackerLink } from '../model/flightDisplay';
-import { initialBearing } from './greatCircle';
+import { initialBearing } from '../model/greatCircle';
 import { basemapTileUrl, flightMetricChips, flightStatusTone, radarTileUrl, routeTileFit, projectMercator, ZAVEZUDUVE_ATTRIBUTION } from './routeTiles';
 import './flight.css';
 

@@ -6,6 +6,7 @@ import { originIataFromItem } from '../model/tripOrder';
 import { airportTimeZoneFromIata } from '../model/airports';
 import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { instantMs, toIso } from '../model/zoneClock';
+import { haversineMeters } from '../model/greatCircle';
 
 export type LocationMode = 'enroute' | 'present' | 'home';
 export type LocationBasis = 'liveFlight' | 'deviceLocation' | 'tripEstimate';
@@ -22,7 +23,6 @@ export interface CurrentLocation {
 }
 
 const DEVICE_RADIUS_KM = 80;
-const EARTH_RADIUS_KM = 6371;
 const LONG_PASS_MS = 720 * 60_000;
 const NEVER = Number.POSITIVE_INFINITY;
 const HOME: CurrentLocation = { mode: 'home' };
@@ -112,13 +112,7 @@ function inAir(item: TripItem, now: number): boolean {
   return dep !== null && arr !== null && arr > dep && dep <= now && now <= arr;
 }
 
-function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+const haversineKm = (lat1: number, lon1: number, lat2: number, lon2: number) => haversineMeters(lat1, lon1, lat2, lon2) / 1000;
 
 function liveFlightAnswer(trips: Trip[], now: number): CurrentLocation | null {
   const flying = flightsConsidered(trips)

@@ -4,7 +4,7 @@ import { flightProgress } from '../model/flightTimes';
 import { asText, parseFlightRoute, type TripItem } from '../model/tripRecords';
 import type { FlightIntel } from './flightIntelClient';
 import { HIGH_PEAKS, LANDMARKS, MAJOR_CITIES, type CityRow, type LandmarkRow, type PeakRow } from './gazetteer';
-import { haversineMeters, initialBearing, slerpLonLat } from './greatCircle';
+import { haversineMeters, initialBearing, slerpLonLat } from '../model/greatCircle';
 
 export const FLIGHT_POSITION_REFRESH_MS = 60_000;
 export const PEAK_RADIUS_NM = 200;

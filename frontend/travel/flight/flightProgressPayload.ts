@@ -7,6 +7,7 @@ import { flightHasLanded, flightProgress, LANDING_GRACE_MS } from '../model/flig
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import { asText, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import { instantMs } from '../model/zoneClock';
+import { haversineMeters } from '../model/greatCircle';
 import { cityForAirport, flightDestinationCode } from './currentLocation';
 import { flightTrackerLink } from '../model/flightDisplay';
 
@@ -119,11 +120,8 @@ export function travellerFirstNames(item: TripItem): string {
   return joinNames(uniqueFirstWords([asText(item.sharedByName), ...sources.map((s) => asText(s?.sharedByName))], false));
 }
 
-function haversineMiles(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
-  return 2 * 3958.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+const METRES_PER_MILE = 1609.344;
+const haversineMiles = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) => haversineMeters(a.lat, a.lon, b.lat, b.lon) / METRES_PER_MILE;
 
 export function distanceUnitFor(homeAirports: unknown, locale?: string): 'mi' | 'km' {
   const home = normalizeHomeAirportCodes(homeAirports)[0];

@@ -1,6 +1,6 @@
 /** The in-flight globe's view rules, kept apart from its drawing so they can be tested without a page. */
 import { geoGraticule } from 'd3-geo';
-import { destinationPoint } from './greatCircle';
+import { destinationPoint } from '../model/greatCircle';
 
 export const DEFAULT_ZOOM = 1.15;
 export const VIEW_OFFSET_DEGREES = 35;

@@ -1,7 +1,9 @@
 // The buttons that open guides from a trip's header and from its plans, and the pane's line saying where the user is now.
 import type { TranslateFn } from '../../core/i18n';
 import { sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
-import { formatClockInZone } from '../model/zoneClock';
+import type { CSSProperties } from 'react';
+import { stayUntilLabel } from '../model/planHelpers';
+import { formatRange } from '../model/tripDates';
 import { locationBasisLabelKey, locationModeLabelKey, type CurrentLocation } from '../flight/currentLocation';
 import { flightEndpoints } from '../flight/flightPosition';
 import { guideDestination } from './CityGuides';
@@ -64,20 +66,26 @@ export function PlanGuideActions({ item, inAir, chains, connectionRisk, onGuide,
   );
 }
 
-export function CurrentLocationLine({ location, nextTrip, t }: { location: CurrentLocation; nextTrip?: Trip | null; t: TranslateFn }) {
+/** The "now" box: where the user is (or the owner of shared trips is), on what grounds, and the next trip when home. */
+export function CurrentLocationLine({ location, nextTrip, accent, ownerName = '', now, t }: { location: CurrentLocation; nextTrip?: Trip | null; accent?: string; ownerName?: string; now: number; t: TranslateFn }) {
+  const style = accent ? ({ '--trip-accent': accent } as CSSProperties) : undefined;
   if (location.mode === 'home') {
+    const range = nextTrip ? formatRange(nextTrip.start, nextTrip.end) : '';
     return (
-      <p className="trips-now" data-testid="trips-now">
-        <span>{t('calendar.currently')}</span> <strong>{t('calendar.home')}</strong>
-        {nextTrip ? <span className="guide-small"> · {guideDestination(nextTrip)}</span> : null}
+      <p className="trips-now is-home" data-testid="trips-now" style={style}>
+        <span>{ownerName || t('calendar.currently')}</span> <strong>{t('calendar.home')}</strong>{' '}
+        <span className="guide-small">{nextTrip ? `${t('calendar.nextTrip')}: ${guideDestination(nextTrip)}${range ? ` · ${range}` : ''}` : '\u00A0'}</span>
       </p>
     );
   }
-  const until = location.mode === 'present' && location.until ? formatClockInZone(location.until, location.untilTimeZone ?? null) || new Date(location.until).toLocaleString() : '';
+  const label = ownerName || t(locationModeLabelKey(location));
+  const basis = t(locationBasisLabelKey(location.basis));
+  const until = location.mode === 'present' && location.until ? stayUntilLabel(location.until, now, t, location.untilTimeZone ?? null) : null;
   return (
-    <p className="trips-now" data-testid="trips-now" title={t(locationBasisLabelKey(location.basis))}>
-      <span>{t(locationModeLabelKey(location))}</span> <strong>{location.city}</strong>
-      {until ? <span> {t('calendar.until', { time: until })}</span> : null}
+    <p className="trips-now" data-testid="trips-now" style={style} title={basis} aria-label={[label, location.city ?? '', basis].filter(Boolean).join(' · ')}>
+      <span>{label}</span> <strong>{location.city}</strong>
+      {until ? <span> {until}</span> : null}
+      {basis ? <span className="guide-small"> {basis}</span> : null}
     </p>
   );
 }

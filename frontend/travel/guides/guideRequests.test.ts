@@ -26,17 +26,20 @@ describe('guides opened by a followed notification', () => {
     ['a connection guide by its incoming flight', { itemIds: ['a'], openConnectionGuide: true }, { kind: 'layover', airport: 'LHR' }],
     ['travel tips by a flight of the way home', { itemIds: ['c'], openTravelTips: true }, { kind: 'tips', direction: 'return' }],
     ['travel tips by trip', { tripId: 'tokyo', openTravelTips: true, direction: 'return' }, { kind: 'tips', direction: 'return' }],
+    ['ZavezuDuve from a link to a flight, without a connection risk', { itemIds: ['a'], openZavezuDuve: true }, { kind: 'zavezuduve', id: 'a' }],
   ] as [string, Record<string, unknown>, Record<string, string>][])('opens %s', (_label, focus, expected) => {
     const open = guideForFocus(focus, trips, layoversByIncomingFlight(trips, Date.parse('2030-02-01T00:00:00Z')))!;
     expect(open.kind).toBe(expected.kind);
     if (open.kind === 'reminder') expect([open.reminderKind, open.item.id]).toEqual([expected.reminderKind, expected.id]);
     if (open.kind === 'layover') expect(open.layover.airport).toBe(expected.airport);
     if (open.kind === 'tips') expect(open.direction).toBe(expected.direction);
+    if (open.kind === 'zavezuduve') expect([open.item.id, open.connectionRisk]).toEqual([expected.id, undefined]);
   });
 
   it('opens nothing for a plan it cannot find, or a focus that asks for no guide', () => {
     expect(guideForFocus({ itemIds: ['zz'], openFlightReminder: true }, trips)).toBeNull();
     expect(guideForFocus({ itemIds: ['b'], openConnectionGuide: true }, trips, new Map())).toBeNull();
     expect(guideForFocus({ tripId: 'tokyo' }, trips)).toBeNull();
+    expect(guideForFocus({ itemIds: ['hotel'], openZavezuDuve: true }, [{ id: 'x', items: [{ id: 'hotel', itemType: 'lodging', start: '2030-03-01T15:00:00Z' }] }])).toBeNull();
   });
 });

@@ -28,6 +28,7 @@ export interface GuideFocus {
   openConnectionGuide?: unknown;
   openTravelTips?: unknown;
   direction?: unknown;
+  openZavezuDuve?: unknown;
 }
 
 const items = (trips: Trip[]) => trips.flatMap((trip) => (trip.items ?? []).filter(Boolean).map((item) => ({ trip, item })));
@@ -48,6 +49,11 @@ export function guideForFocus(focus: GuideFocus | null | undefined, trips: Trip[
   if (focus.openFlightReminder === true) {
     const hit = findFlight(trips, focus);
     return hit ? { kind: 'reminder', item: hit.item, reminderKind: focus.reminderKind === '4h' ? '4h' : '24h' } : null;
+  }
+  // A link to a flight asks for its deck without a connection risk: the link knows nothing of the layover.
+  if (focus.openZavezuDuve === true) {
+    const hit = findFlight(trips, focus);
+    return hit && (hit.item.itemType === 'air' || hit.item.itemType === 'arrival') ? { kind: 'zavezuduve', item: hit.item } : null;
   }
   if (focus.openConnectionGuide === true) {
     const hit = findFlight(trips, focus);

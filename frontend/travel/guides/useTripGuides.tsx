@@ -5,6 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../model/tripRecords';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
+import { geolocationService, type DevicePosition } from '../../places/geolocationService';
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
 import { showFlightProgressNotification } from '../flight/androidFlightProgress';
 import { isAndroidShell } from '../../core/platform';
@@ -65,7 +66,25 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
     };
   }, [authToken, encryptionKey, givenHomes]);
   const chains = useMemo(() => flightChainDirections(trips), [trips]);
-  const location = useMemo(() => resolveCurrentLocation({ trips, now, homeAirports }), [trips, now, homeAirports]);
+  // The device's position, when the user already allowed it: never a prompt for a line of the pane.
+  const [deviceCoords, setDeviceCoords] = useState<DevicePosition | null>(null);
+  useEffect(() => {
+    if (readOnly || paused) return;
+    let live = true;
+    const read = () =>
+      void geolocationService.getLocation().then(
+        (position) => live && position && Number.isFinite(position.lat) && Number.isFinite(position.lng) && setDeviceCoords(position),
+        () => {},
+      );
+    read();
+    const onVisible = () => document.visibilityState === 'visible' && read();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [readOnly, paused]);
+  const location = useMemo(() => resolveCurrentLocation({ trips, now, homeAirports, deviceCoords }), [trips, now, homeAirports, deviceCoords]);
   const backStep = useRef(onRegisterBackStep);
   backStep.current = onRegisterBackStep;
 

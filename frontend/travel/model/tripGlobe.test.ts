@@ -2,22 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
 import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from './sharedFlightCopies';
-import {
-  CRUISE_ALTITUDE_RATIO,
-  cruiseAltitudeRatio,
-  elevatedHopPath,
-  extractGlobeFlights,
-  extractGlobeStays,
-  filterGlobeScope,
-  formatGlobeClock,
-  globeFramesElapsed,
-  hopSamplesUpTo,
-  playbackInstant,
-  sampleElevatedHop,
-  slerpLonLat,
-  TRIP_COLORS,
-  type GlobeFlight,
-} from './tripGlobe';
+import { extractGlobeFlights, extractGlobeStays, filterGlobeScope, formatGlobeClock, playbackInstant, TRIP_COLORS, type GlobeFlight } from './tripGlobe';
 import type { Trip } from './tripRecords';
 
 beforeAll(installFixtureAirports);
@@ -95,32 +80,6 @@ describe('globe playback and arcs', () => {
     const clock = formatGlobeClock(new Date('2026-03-01T15:05:00Z'));
     expect(clock).toMatchObject({ day: 'Mar 1', rest: '2026 Sun' });
     expect(clock.time).toMatch(/^3:05\sPM$/);
-    expect(globeFramesElapsed(1100, 1000)).toBe(6);
-    expect(globeFramesElapsed(1000, undefined)).toBe(1);
-  });
-
-  it('samples a raised great circle and draws it with the pen lifted behind the globe', () => {
-    expect([0, 1, 0.5].map(cruiseAltitudeRatio)).toEqual([0, 0, CRUISE_ALTITUDE_RATIO]);
-    const a: [number, number] = [0, 0];
-    const b: [number, number] = [90, 0];
-    expect(sampleElevatedHop(a, b, 3)).toHaveLength(9);
-    expect(sampleElevatedHop(a, b, 'x')).toHaveLength(73);
-    expect(sampleElevatedHop(a, b, 0)).toHaveLength(73);
-    const mid = slerpLonLat(a, b, 0.5);
-    expect(mid[0]).toBeCloseTo(45);
-    expect(slerpLonLat(a, a, 0.3)).toEqual([0, 0]);
-    const opposite = slerpLonLat([0, 0], [180, 0], 0.5);
-    expect(opposite.every(Number.isFinite)).toBe(true);
-
-    const samples = sampleElevatedHop(a, b, 8);
-    expect(hopSamplesUpTo(samples, a, b, 0)).toEqual([{ t: 0, coord: [0, 0], altitude: 0 }]);
-    const full = hopSamplesUpTo(samples, a, b, 1);
-    expect(full).toHaveLength(samples.length);
-    expect(full.at(-1)!.t).toBe(1);
-
-    const path = elevatedHopPath(samples.slice(0, 3), (coord) => (coord[0] > 5 && coord[0] < 20 ? null : [coord[0], 20.5]));
-    expect(path).toBe('M0.00,20.50M22.50,20.50');
-    expect(elevatedHopPath(samples, () => null)).toBe('');
   });
 });
 

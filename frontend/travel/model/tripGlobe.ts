@@ -1,5 +1,6 @@
-/** Trips as a globe plays them: hops between airports, stays, scope, the playback clock and raised great-circle arcs. */
+/** Trips as a globe plays them: hops between airports, stays, scope and the playback clock (the geometry is `greatCircle`). */
 import { airportForStayName, airportOf, type AirportInfo } from './airports';
+import type { LonLat } from './greatCircle';
 import { asText, parseArrivalOrigin, parseRouteText, type Trip, type TripItem } from './tripRecords';
 
 export { airportForStayName, airportOf };
@@ -9,17 +10,6 @@ export const TRIP_COLORS = ['#1B9AAA', '#E94560', '#7C4DFF', '#FF8F00', '#2E7D32
 
 export const GLOBE_FLY_STEP = 0.0065;
 export const GLOBE_HOLD_FRAMES = 90;
-export const GLOBE_FRAME_MS = 1000 / 60;
-export const GLOBE_MAX_FRAME_SKIP = 6;
-export const GLOBE_PAINT_MS = 32;
-export const CRUISE_ALTITUDE_FT = 30000;
-export const EARTH_RADIUS_FT = 20902231;
-/** True cruise height is about 0.14 % of the radius: too thin to see without this. */
-export const ALTITUDE_EXAGGERATION = 24;
-export const CRUISE_ALTITUDE_RATIO = (CRUISE_ALTITUDE_FT / EARTH_RADIUS_FT) * ALTITUDE_EXAGGERATION;
-export const CLIMB_FRACTION = 0.12;
-
-export type LonLat = [number, number];
 
 export interface GlobeFlight {
   id: string;
@@ -43,12 +33,6 @@ export interface GlobeStay {
   start: string;
   end: string;
   color: string;
-}
-
-export interface HopSample {
-  t: number;
-  coord: LonLat;
-  altitude: number;
 }
 
 export interface GlobeClockText {
@@ -199,86 +183,4 @@ export function formatGlobeClock(date: unknown): GlobeClockText {
   };
   const d = new Date(ms);
   return { day: clockFormats.day.format(d), rest: clockFormats.rest.format(d), time: clockFormats.time.format(d) };
-}
-
-export function globeFramesElapsed(nowMs: unknown, previousMs: unknown): number {
-  if (typeof nowMs !== 'number' || typeof previousMs !== 'number' || !Number.isFinite(nowMs) || !Number.isFinite(previousMs)) return 1;
-  return Math.min(GLOBE_MAX_FRAME_SKIP, Math.max(0, nowMs - previousMs) / GLOBE_FRAME_MS);
-}
-
-type Vec = [number, number, number];
-const RAD = Math.PI / 180;
-
-export function toCartesian([lon, lat]: LonLat): Vec {
-  const la = lat * RAD;
-  const lo = lon * RAD;
-  return [Math.cos(la) * Math.cos(lo), Math.cos(la) * Math.sin(lo), Math.sin(la)];
-}
-
-export function toLonLat([x, y, z]: Vec): LonLat {
-  const length = Math.hypot(x, y, z) || 1;
-  return [Math.atan2(y / length, x / length) / RAD, Math.asin(Math.min(1, Math.max(-1, z / length))) / RAD];
-}
-
-export function slerpVec(a: Vec, b: Vec, t: number): Vec {
-  const dot = Math.min(1, Math.max(-1, a[0] * b[0] + a[1] * b[1] + a[2] * b[2]));
-  const omega = Math.acos(dot);
-  const sin = Math.sin(omega);
-  if (sin < 1e-9) {
-    if (dot > 0) return [...a];
-    // Opposite points: any great circle joins them; go through the pole-ward perpendicular.
-    const axis: Vec = Math.abs(a[2]) < 0.9 ? [0, 0, 1] : [1, 0, 0];
-    const dotAxis = a[0] * axis[0] + a[1] * axis[1] + a[2] * axis[2];
-    const p: Vec = [axis[0] - dotAxis * a[0], axis[1] - dotAxis * a[1], axis[2] - dotAxis * a[2]];
-    const n = Math.hypot(...p) || 1;
-    const angle = Math.PI * t;
-    return [a[0] * Math.cos(angle) + (p[0] / n) * Math.sin(angle), a[1] * Math.cos(angle) + (p[1] / n) * Math.sin(angle), a[2] * Math.cos(angle) + (p[2] / n) * Math.sin(angle)];
-  }
-  const wa = Math.sin((1 - t) * omega) / sin;
-  const wb = Math.sin(t * omega) / sin;
-  return [a[0] * wa + b[0] * wb, a[1] * wa + b[1] * wb, a[2] * wa + b[2] * wb];
-}
-
-export function slerpLonLat(from: LonLat, to: LonLat, t: number): LonLat {
-  return toLonLat(slerpVec(toCartesian(from), toCartesian(to), t));
-}
-
-export function cruiseAltitudeRatio(t: unknown): number {
-  const u = clamp01(t);
-  if (u < CLIMB_FRACTION) return (CRUISE_ALTITUDE_RATIO * u) / CLIMB_FRACTION;
-  if (u > 1 - CLIMB_FRACTION) return (CRUISE_ALTITUDE_RATIO * (1 - u)) / CLIMB_FRACTION;
-  return CRUISE_ALTITUDE_RATIO;
-}
-
-export function sampleElevatedHop(from: LonLat, to: LonLat, steps: unknown = 72): HopSample[] {
-  const asked = Number(steps);
-  const count = Math.max(8, Number.isFinite(asked) && asked !== 0 ? asked : 72);
-  const out: HopSample[] = [];
-  for (let k = 0; k <= count; k++) {
-    const t = k / count;
-    out.push({ t, coord: slerpLonLat(from, to, t), altitude: cruiseAltitudeRatio(t) });
-  }
-  return out;
-}
-
-/** The flown part of a hop, ending exactly under the plane. */
-export function hopSamplesUpTo(samples: unknown, from: LonLat, to: LonLat, t: unknown): HopSample[] {
-  const u = clamp01(t);
-  return [...list<HopSample>(samples).filter((s) => s.t < u), { t: u, coord: slerpLonLat(from, to, u), altitude: cruiseAltitudeRatio(u) }];
-}
-
-/** SVG path data; a point hidden behind the globe lifts the pen. */
-export function elevatedHopPath(samples: unknown, projectPoint: (coord: LonLat, altitude: number) => [number, number] | null | undefined): string {
-  let path = '';
-  let drawing = false;
-  for (const s of list<HopSample>(samples)) {
-    const p = projectPoint(s.coord, s.altitude);
-    if (!p) {
-      drawing = false;
-      continue;
-    }
-    path += `${drawing ? 'L' : 'M'}${p[0].toFixed(2)},${p[1].toFixed(2)}`;
-    drawing = true;
-  }
-  return path;
 }

@@ -21,6 +21,10 @@ import { lodgingTimeZone } from '../model/tripOrder';
 import { isCancelledPlan, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { formatClockInZone, instantMs, localYmdInZone } from '../model/zoneClock';
 import { TripCardGuideRow, TripCardGuideActions, type TripCardGuides } from '../guides/TripCardGuides';
+import { calendarEventTarget, type CalendarEvent } from '../calendar/calendarEvents';
+import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
+import { InlineEventEditor } from './InlineEventEditor';
+import { TripAgendaLaunch } from './TripAgendaLaunch';
 
 interface TripCardProps {
   trip: Trip;
@@ -39,8 +43,60 @@ interface TripCardProps {
   guides?: TripCardGuides;
   /** Extra controls and cards at the end of a plan row (planning tools). */
   rowTools?: (row: Extract<TripCardRow, { kind: 'row' }>, trip: Trip) => ReactNode;
+  /** The agenda button and the inline-events switch (own mode, a calendar connected, a time on the ground). */
+  calendarOffered?: boolean;
+  /** This card shows its meetings among its plans. */
+  calendarInline?: boolean;
+  calendarPlans?: readonly CalendarPlan[];
+  calendarTools?: TripCardCalendarTools;
   /** Tools at the foot of an open card (adding a plan). */
   cardTools?: (trip: Trip) => ReactNode;
+}
+
+/** The pane's calendar actions, the same object for every card. */
+export interface TripCardCalendarTools {
+  /** The switch is held on while every trip shows its calendar. */
+  allOn: boolean;
+  onToggleInline(trip: Trip, on: boolean): void;
+  onOpenAgenda(trip: Trip): void;
+  /** Null: no brief for this event (no people to brief on, or briefs cannot open here). */
+  brief(event: CalendarEvent): { cached: boolean } | null;
+  onOpenBrief(event: CalendarEvent): void;
+  canDelete(event: CalendarEvent): boolean;
+  onDelete(event: CalendarEvent): void;
+  canEdit(event: CalendarEvent): boolean;
+  onEdit(event: CalendarEvent): void;
+  /** The event open in the inline editor, by `calendarEventKey`. */
+  editingKey: string | null;
+  editError: string;
+  onSaveEdit(event: CalendarEvent, changes: InlineEventEdit): void;
+  onCancelEdit(): void;
+  busyKey: string | null;
+}
+
+function CalendarRowActions({ plan, tools, t }: { plan: CalendarPlan; tools: TripCardCalendarTools; t: TranslateFn }) {
+  const event = plan.calendarEvent;
+  const brief = tools.brief(event);
+  const busy = tools.busyKey === calendarEventKey(event);
+  return (
+    <span className="trip-row-actions">
+      {brief && (
+        <button type="button" className="trip-row-brief" aria-label={t('calendar.openPresidentialBrief')} title={t('calendar.openPresidentialBrief')} onClick={() => tools.onOpenBrief(event)}>
+          ★{brief.cached ? <span className="trip-row-brief-dot" aria-hidden="true" /> : null}
+        </button>
+      )}
+      {tools.canEdit(event) && (
+        <button type="button" aria-label={t('calendar.editThisEvent')} title={t('calendar.editThisEvent')} disabled={busy} onClick={() => tools.onEdit(event)}>
+          {'\u270F\uFE0F'}
+        </button>
+      )}
+      {tools.canDelete(event) && (
+        <button type="button" aria-label={t('calendar.deleteThisEvent')} title={t('calendar.deleteThisEvent')} disabled={busy} onClick={() => tools.onDelete(event)}>
+          {busy ? '…' : '\u{1F5D1}\uFE0F'}
+        </button>
+      )}
+    </span>
+  );
 }
 
 function Bookings({ item, t }: { item: TripItem; t: TranslateFn }) {
@@ -174,7 +230,7 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tool
 }
 
 /** Rows with a day divider before each new day, and a trip's connecting flight held by another trip after its incoming flight. */
-function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowTools }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover>; guides?: TripCardGuides; rowTools?: TripCardProps['rowTools'] }) {
+function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowTools, calendarTools }: { trip: Trip; rows: TripCardRow[]; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; layovers?: ReadonlyMap<string, Layover>; guides?: TripCardGuides; rowTools?: TripCardProps['rowTools']; calendarTools?: TripCardCalendarTools }) {
   const out: ReactElement[] = [];
   let lastDay = '';
   rows.forEach((row, i) => {
@@ -189,6 +245,30 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     const day = dayKeyOf(row.item, row.at, zone);
     if (day && day !== lastDay) out.push(<DayDivider key={`day-${day}-${i}`} ymd={day} />);
     lastDay = day;
+    if (isCalendarPlan(row.item)) {
+      const plan = row.item;
+      const key = calendarEventKey(plan.calendarEvent);
+      const target = calendarTools?.editingKey === key ? calendarEventTarget(plan.calendarEvent) : null;
+      if (calendarTools && target) {
+        out.push(
+          <li key={`calendar:${key}:${i}`} className="trip-row trip-row-calendar is-editing">
+            <InlineEventEditor
+              target={target}
+              busy={calendarTools.busyKey === key}
+              error={calendarTools.editError}
+              onSave={(changes) => calendarTools.onSaveEdit(plan.calendarEvent, changes)}
+              onCancel={calendarTools.onCancelEdit}
+              t={t}
+            />
+          </li>,
+        );
+        return;
+      }
+      out.push(
+        <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={calendarTools ? <CalendarRowActions plan={plan} tools={calendarTools} t={t} /> : null} />,
+      );
+      return;
+    }
     out.push(
       <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
         <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
@@ -201,14 +281,18 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, cardTools }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const title = tripDisplayTitle(trip) || trip.location || '';
   const location = collapsed ? '' : distinctTripLocation(trip);
   const tripitUrl = typeof trip.url === 'string' && /^https?:\/\//i.test(trip.url) ? trip.url : '';
   const soon = tripStartsSoonLabel(trip.start, now, t, collapsed ? { maxDays: Infinity } : {});
-  const rows = useMemo(() => (collapsed ? [] : tripCardRows(trip, cards)), [collapsed, trip, cards]);
+  const rows = useMemo(
+    () => (collapsed ? [] : tripCardRows(calendarInline && calendarPlans?.length ? withCalendarPlans(trip, calendarPlans) : trip, cards)),
+    [collapsed, trip, cards, calendarInline, calendarPlans],
+  );
+  const offered = calendarOffered && !readOnly && !!calendarTools;
   const zone = useMemo(() => lodgingTimeZone(trip), [trip]);
   return (
     <article
@@ -225,6 +309,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         {nights > 0 ? <span className="trip-card-nights">{`${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}`}</span> : null}
       </button>
       <TripConnectionNote trip={trip} t={t} />
+      {offered && calendarTools && <TripAgendaLaunch trip={trip} onOpen={() => calendarTools.onOpenAgenda(trip)} t={t} />}
       {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
       {!collapsed && (
         <div className="trip-card-body">
@@ -232,9 +317,15 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
+          {offered && calendarTools && (
+            <label className="trip-card-chip">
+              <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
+              <span aria-hidden="true">{'\u{1F4C5}'}</span> {t('calendar.showCalendarEventsInline')}
+            </label>
+          )}
           {rows.length > 0 && (
             <ol className="trip-rows">
-              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} />
+              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} calendarTools={readOnly ? undefined : calendarTools} />
             </ol>
           )}
           {!readOnly && cardTools?.(trip)}

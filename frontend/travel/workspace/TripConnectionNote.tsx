@@ -1,10 +1,10 @@
 // A stay that folds in a flight connection says so, with the stops on hover.
 
-import { createPortal } from 'react-dom';
 import type { TranslateFn } from '../../core/i18n';
 import { foldedStopLabels, type FoldedStop } from '../model/layovers';
 import type { Trip } from '../model/tripRecords';
 import { useAnchoredTooltip } from './anchoredTooltip';
+import { TooltipCard } from './TooltipCard';
 
 const TOOLTIP_WIDTH = 265;
 
@@ -19,23 +19,13 @@ export function TripConnectionNote({ trip, t }: { trip: Trip; t: TranslateFn }) 
       <button type="button" className="trip-connection-note" ref={tip.buttonRef} aria-label={t('layover.foldedBadgeLabel', { stops: labels.join('. ') })} {...tip.triggerProps}>
         ⇄ {codes.join(' · ')}
       </button>
-      {tip.hint &&
-        createPortal(
-          <div
-            ref={tip.tooltipRef}
-            className="trips-anchored-tooltip"
-            role="tooltip"
-            style={{ position: 'fixed', width: TOOLTIP_WIDTH, left: tip.hint.left, top: tip.hint.top, bottom: tip.hint.bottom }}
-            {...tip.tooltipProps}
-          >
-            <strong>{t('layover.foldedTitle')}</strong>
-            {labels.map((label) => (
-              <div key={label}>{label}</div>
-            ))}
-            <div>{t('layover.foldedWhy')}</div>
-          </div>,
-          document.body,
-        )}
+      <TooltipCard tip={tip} width={TOOLTIP_WIDTH}>
+        <strong>{t('layover.foldedTitle')}</strong>
+        {labels.map((label) => (
+          <div key={label}>{label}</div>
+        ))}
+        <div>{t('layover.foldedWhy')}</div>
+      </TooltipCard>
     </>
   );
 }

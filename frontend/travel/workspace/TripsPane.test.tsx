@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The generated table is a build artefact; cards draw in UTC without it.
@@ -39,6 +39,9 @@ describe('the Trips pane', () => {
     await screen.findByText("Ana's travel itineraries");
     await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
     expect(tripRequests(urls).map((u) => u.pathname)).toEqual(['/api/calendar-shares/share%2F1%20%3F/trips']);
+    // Their next trip, under their name; no flight tools on someone else's trips.
+    expect(screen.getByTestId('trips-now').textContent).toMatch(/^Ana Home Next: lisbon · /);
+    expect(screen.queryByRole('button', { name: 'Open Flight Tools' })).toBeNull();
   });
 
   it('loads only the window around a past trip the device lacks, then the whole history on Previous', async () => {
@@ -114,6 +117,9 @@ describe('the Trips pane', () => {
     const expanded = () => [...document.querySelectorAll('.trip-card-head')].filter((b) => b.getAttribute('aria-expanded') === 'true').length;
     await waitFor(() => expect(expanded()).toBe(1));
     expect(document.querySelector('[data-trip-id="air"] .trip-card-head')?.getAttribute('aria-expanded')).toBe('true');
+    // The flight in the air stands where the now box would.
+    expect(screen.getByTestId('live-flight-strip').textContent).toMatch(/left/);
+    expect(screen.queryByTestId('trips-now')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Collapse all/ }));
     await waitFor(() => expect(expanded()).toBe(0));
     fireEvent.click(screen.getByRole('button', { name: /Expand all/ }));
@@ -131,5 +137,91 @@ describe('the Trips pane', () => {
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toContain('TripIt feed needs reconnect');
     expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
+  });
+});
+
+describe('the calendar on the Trips pane', () => {
+  const at = (offsetDays: number, hour: number) => {
+    const d = new Date(Date.now() + offsetDays * day);
+    d.setUTCHours(hour, 0, 0, 0);
+    return d.toISOString();
+  };
+  const lisbon = {
+    ...trip('lis', 3),
+    title: 'Lisbon',
+    destination: 'Lisbon, Portugal',
+    items: [
+      { id: 'out', itemType: 'air', title: 'TP1351', flightRoute: 'LHR to LIS', start: at(3, 7), end: at(3, 10) },
+      { id: 'back', itemType: 'air', title: 'TP1352', flightRoute: 'LIS to LHR', start: at(5, 18), end: at(5, 21) },
+    ],
+  };
+  const meeting = { id: 'm1', provider: 'quillvane', title: 'Board review', start: at(4, 10), end: at(4, 11) };
+  const pane = (connected = true) => <TripsPane authToken="t" encryptionKey={null} calendarConnected={connected} calendarEvents={[meeting, { id: 'x', provider: 'quillvane', title: 'At home', start: at(1, 9) }]} />;
+
+  it('opens the agenda of a trip with time on the ground, and offers nothing without a connected calendar', async () => {
+    serviceFake(() => ({ revision: '1', trips: [lisbon] }));
+    const { unmount } = render(pane(false));
+    await waitFor(() => expect(document.querySelector('[data-trip-id="lis"]')).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'My meetings in Lisbon' })).toBeNull();
+    unmount();
+    render(pane());
+    fireEvent.click(await screen.findByRole('button', { name: 'My meetings in Lisbon' }));
+    const dialog = await screen.findByRole('dialog', { name: 'My Meetings in Lisbon' });
+    expect(dialog.textContent).toContain('Board review');
+    expect(dialog.textContent).not.toContain('At home');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('shows the meetings among the plans once switched on, keeps the choice, and deletes one with its confirmation', async () => {
+    const urls = serviceFake(() => ({ revision: '1', trips: [lisbon] }));
+    const { unmount } = render(pane());
+    const toggle = await screen.findByRole('switch', { name: /Show my calendar events inline/ });
+    const rowTitles = () => [...document.querySelectorAll('[data-trip-id="lis"] .trip-row-title')].map((e) => e.textContent);
+    expect(rowTitles()).toEqual(['TP1351', 'TP1352']);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'Board review', 'TP1352']));
+    expect(JSON.parse(localStorage.getItem('quillvane_trips_inline_calendar_events') ?? '[]')).toEqual(['lis']);
+    unmount();
+
+    render(pane());
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'Board review', 'TP1352']));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete this event' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete this event' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['TP1351', 'TP1352']));
+    expect(urls.some((u) => u.pathname === '/api/calendar-auth/quillvane-events/m1')).toBe(true);
+  });
+
+  it('edits a meeting in place of its row, shows the change at once, and keeps the form open with the error when saving fails', async () => {
+    localStorage.setItem('quillvane_trips_inline_calendar_events', JSON.stringify(['lis']));
+    let fail = true;
+    const writes: { method: string; body: unknown }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(String(input), 'http://local.test');
+        if (url.pathname.endsWith('/flights/status')) return new Response(JSON.stringify({ statuses: [] }));
+        if (url.pathname.includes('/quillvane-events/')) {
+          writes.push({ method: String(init?.method), body: JSON.parse(String(init?.body)) });
+          if (fail) return new Response(JSON.stringify({ error: 'Calendar is read-only right now' }), { status: 503 });
+          return new Response(JSON.stringify({ event: { ...meeting, title: 'Board review (moved)' } }));
+        }
+        return new Response(JSON.stringify({ connected: true, revision: '1', trips: [lisbon] }));
+      }),
+    );
+    render(pane());
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit this event' }));
+    const form = screen.getByRole('form', { name: 'Edit this event' });
+    fireEvent.change(within(form).getByLabelText('Title'), { target: { value: 'Board review (moved)' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+    await within(form).findByText('Calendar is read-only right now');
+    fail = false;
+    fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+    expect([...document.querySelectorAll('[data-trip-id="lis"] .trip-row-title')].map((e) => e.textContent)).toContain('Board review (moved)');
+    expect(writes.map((w) => [w.method, (w.body as { title: string }).title])).toEqual([
+      ['PATCH', 'Board review (moved)'],
+      ['PATCH', 'Board review (moved)'],
+    ]);
   });
 });

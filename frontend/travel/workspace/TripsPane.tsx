@@ -5,7 +5,7 @@ import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
-import { tripsVisibleFrom, visibleTripWindow } from '../model/tripDates';
+import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
 import { isCheckoutItem, type Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
 import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
@@ -13,7 +13,8 @@ import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
 import { CurrentLocationLine } from '../guides/GuideActions';
-import type { TripItem } from '../model/tripRecords';
+import { sourceEventId, type TripItem } from '../model/tripRecords';
+import { flightEndpoints } from '../flight/flightPosition';
 import type { TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
@@ -30,6 +31,9 @@ import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTim
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
+import { useTripsCalendar } from './useTripsCalendar';
+import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { Contact } from '../../people/contact';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -72,9 +76,15 @@ export interface TripsPaneProps {
   /** Opens trip settings at a section; absent while no settings screen can take it. */
   onOpenSettings?: ((section: string) => void) | null;
   calendarConnected?: boolean;
+  /** The loaded calendar events, for the agenda and the meetings shown inside trips. */
+  calendarEvents?: readonly CalendarEvent[];
+  contacts?: readonly Contact[];
+  userEmail?: string;
+  googleWriteEnabled?: boolean;
+  hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, contacts, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -159,6 +169,22 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     return null;
   }, [cards, now]);
   const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
+  const nowBox = useMemo(() => {
+    const startOf = (trip: Trip) => utcDayStart(trip.start);
+    const underWay = (trip: Trip) => {
+      const from = startOf(trip);
+      const to = utcDayStart(trip.end ?? trip.start);
+      return from !== null && to !== null && from <= now && now < to + 86_400_000;
+    };
+    const current = cards.findIndex(underWay);
+    const next = current >= 0 ? cards[current] : (cards.find((trip) => (startOf(trip) ?? -Infinity) > now) ?? null);
+    const city = (guides.location.city ?? '').split(',')[0].trim().toLowerCase();
+    let index = current >= 0 ? current : city ? cards.findIndex((trip) => String(trip.destination ?? '').split(',')[0].trim().toLowerCase() === city) : -1;
+    if (index < 0) index = 0;
+    const trip = cards[index];
+    return { next, accent: trip ? (trip.tentative === true ? TENTATIVE_ACCENT : TRIP_COLORS[index % TRIP_COLORS.length]) : undefined };
+  }, [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
   const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
@@ -169,7 +195,32 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const auto = visibleTripWindow(cards, { focusIndex, now, size: TRIP_WINDOW_SIZE });
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
-  const shown = cards.slice(start, end);
+  const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
+  const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
+  const calendar = useTripsCalendar({
+    own: !calendarShareId,
+    calendarConnected,
+    events: calendarEvents,
+    cards,
+    shown,
+    now,
+    authToken,
+    encryptionKey,
+    contacts,
+    userEmail,
+    googleWriteEnabled,
+    hasCachedMeetingBrief,
+    onRegisterBackStep,
+    // The list may have been re-ordered while the agenda was open: find the trip again, else keep its place.
+    onReturnToTrip: ({ id, start: tripStart, index }) => {
+      let at = cards.findIndex((c) => String(c.id ?? '') === String(id ?? '') && String(c.start ?? '') === String(tripStart ?? ''));
+      if (at < 0) at = Math.min(index, cards.length - 1);
+      if (at < 0) return;
+      if (at < start || at >= end) setWindowStart(Math.max(0, at - 1));
+      setReturnTripId((r) => ({ id: String(cards[at].id ?? ''), seq: (r?.seq ?? 0) + 1 }));
+    },
+    t,
+  });
 
   useFocusHighlight(listRef, focusMatch, cards, start);
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';
@@ -178,6 +229,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === focusedId);
     el?.scrollIntoView({ block: 'start' });
   }, [focusedId, start]);
+  useEffect(() => {
+    if (!returnTripId?.id) return;
+    const el = [...(listRef.current?.querySelectorAll('[data-trip-id]') ?? [])].find((e) => e.getAttribute('data-trip-id') === returnTripId.id);
+    el?.scrollIntoView({ block: 'nearest' });
+  }, [returnTripId, start]);
 
   // Cards that must show open: the one holding the flight in the air. Choosing a card's state takes it out again.
   const [forcedOpen, setForcedOpen] = useState<ReadonlySet<string>>(() => new Set());
@@ -340,15 +396,24 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
-      {!calendarShareId && (
-        <div className="trips-pane-now">
-          <CurrentLocationLine location={guides.location} t={t} />
+      <div className="trips-pane-now">
+        {inAir ? (
+          <LiveFlightStrip
+            item={inAir}
+            now={now}
+            t={t}
+            onOpen={calendarShareId ? null : () => guides.openGuide({ kind: 'zavezuduve', item: inAir, connectionRisk: layovers.get(sourceEventId(inAir))?.connectionRisk })}
+            onGlobe={calendarShareId || !flightEndpoints(inAir) ? null : () => guides.openGuide({ kind: 'globe', item: inAir })}
+          />
+        ) : (
+          <CurrentLocationLine location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} ownerName={calendarShareId ? calendarOwnerName : ''} now={now} t={t} />
+        )}
+        {!calendarShareId && (
           <button type="button" onClick={() => guides.openGuide({ kind: 'flightTools' })}>
             {t('calendar.openFlightTools')}
           </button>
-        </div>
-      )}
-      {inAir && <LiveFlightStrip item={inAir} now={now} t={t} />}
+        )}
+      </div>
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
@@ -375,9 +440,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             {shown.map((trip, i) => {
               const index = start + i;
               const collapsed = isCollapsed(trip, index);
+              const cal = calendar.cardCalendar(trip);
               return (
                 <Fragment key={tripCardRawKey(trip, index)}>
-                  {i > 0 && <HomeGapBlock gap={homeGapBefore(trip, shown[i - 1])} t={t} />}
+                  {i > 0 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapBefore(trip, shown[i - 1]))} t={t} />}
                   <TripCard
                     trip={trip}
                     cards={cards}
@@ -390,9 +456,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     layovers={layovers}
                     guides={calendarShareId ? undefined : cardGuides}
                     rowTools={rowTools}
+                    calendarOffered={cal.offered}
+                    calendarInline={cal.inline}
+                    calendarPlans={cal.plans}
+                    calendarTools={calendar.tools}
                     cardTools={cardTools}
                   />
-                  {i === shown.length - 1 && <HomeGapBlock gap={homeGapAfter(trip)} t={t} />}
+                  {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>
               );
             })}
@@ -400,19 +470,41 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         </>
       )}
       {guides.host}
+      {calendar.overlays}
     </section>
   );
 }
 
-/** The flight in the air, above the list. */
-function LiveFlightStrip({ item, now, t }: { item: TripItem; now: number; t: TranslateFn }) {
+/** The flight in the air, in place of the "now" box: its deck on a press, the globe beside it. */
+function LiveFlightStrip({ item, now, t, onOpen, onGlobe }: { item: TripItem; now: number; t: TranslateFn; onOpen: (() => void) | null; onGlobe: (() => void) | null }) {
   const progress = flightProgress(item, now);
   if (!progress) return null;
   const summary = flightStatusSummary(item, t, now);
-  return (
-    <div className="trips-live-flight" data-testid="live-flight-strip">
+  const body = (
+    <>
       <span>{flightScheduleLabel(item) || item.title}</span> <strong>{remainingFlightLabel(progress.remainingMs, t)}</strong>
       {summary.label ? <span> {summary.label}</span> : null}
+    </>
+  );
+  return (
+    <div className="trips-live-flight" data-testid="live-flight-strip">
+      {onOpen ? (
+        <button type="button" className="trips-live-flight-open" onClick={onOpen}>
+          {body}
+        </button>
+      ) : (
+        body
+      )}
+      {onGlobe && (
+        <button
+          type="button"
+          aria-label={t('calendar.inFlightGlobeOpen')}
+          title={t('calendar.inFlightGlobeOpen')}
+          onClick={onGlobe}
+        >
+          ⛶
+        </button>
+      )}
     </div>
   );
 }

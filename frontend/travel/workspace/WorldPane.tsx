@@ -2,6 +2,8 @@
 
 import { TripsPane, type TripsPaneFocus } from './TripsPane';
 import type { WorkspacePaneProps } from './workspaceTypes';
+import type { CalendarEvent } from '../calendar/calendarEvents';
+import type { Contact } from '../../people/contact';
 
 export default function WorldPane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
@@ -18,6 +20,11 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       canDelete={delegate ? delegate.canDelete : true}
       onRegisterBackStep={workspace.registerBackStep}
       onOpenSettings={workspace.hasOverlay('configure') ? (section) => workspace.openSettingsSection(section) : null}
+      calendarEvents={delegate ? undefined : Array.isArray(host.syncedEvents) ? (host.syncedEvents as CalendarEvent[]) : undefined}
+      contacts={Array.isArray(host.contacts) ? (host.contacts as Contact[]) : undefined}
+      userEmail={host.user?.email ?? undefined}
+      googleWriteEnabled={host.googleWriteEnabled !== false}
+      hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );

@@ -874,7 +874,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           )
         }
       />
-      <NoteReminders reminders={reminders} picker={reminderPicker} onOpenNote={onOpenNote} />
+      <NoteReminders
+        reminders={reminders}
+        picker={reminderPicker}
+        contacts={wiring.readableContacts}
+        onOpenNote={onOpenNote}
+        onOpenPerson={(personId) => wiring.openTrips('people', { personId })}
+      />
       <MainScreenNotices
         authToken={authToken}
         quiet={wiring.quiet}

@@ -47,7 +47,7 @@ export interface LoaderDeps {
   smartFolders: SmartFoldersModel;
   storage: KeyValue;
   session: KeyValue;
-  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number }>;
+  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   sanitize: (html: string) => string;
   randomId: () => string;
   auth: () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
@@ -283,9 +283,15 @@ export class NotesLoader {
       } else {
         this.progress({ message: 'Checking for existing notes...', progress: 60 });
         let restorePrompt = true;
+        let sessionEnded = false;
         try {
           const answer = await this.deps.checkServerData(this.deps.auth().sessionToken as string);
-          if (!answer.ok) {
+          if (!answer.ok && answer.sessionExpired) {
+            // Nothing can be restored or started until the user signs in again; the banner says so.
+            console.warn('[Notes] Session expired while checking server data');
+            restorePrompt = false;
+            sessionEnded = true;
+          } else if (!answer.ok) {
             console.warn('[Notes] Failed to check server data, showing restore prompt as fallback');
           } else if (answer.hasData) {
             console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - showing restore prompt`);
@@ -300,6 +306,9 @@ export class NotesLoader {
         if (restorePrompt) {
           this.endLoad();
           syncState.set({ needsRestore: true });
+        } else if (sessionEnded) {
+          this.endLoad();
+          syncState.set({ sessionExpired: true });
         } else {
           storage.setItem(STARTED_FRESH_KEY, 'true');
           this.endLoad();

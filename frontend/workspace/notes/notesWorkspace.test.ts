@@ -21,7 +21,7 @@ const memory = () => {
 };
 const cycle: CycleResult = { updated: [], deleted: [], pushed: 0 };
 
-function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
+function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetween?: boolean; serverData?: { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error; restore?: RestoreResult | Error; storage?: Record<string, string> } = {}) {
   const notesSync = fakeNotesSync();
   const installed: Partial<SyncCallbacks> = {};
   const sync = {
@@ -155,16 +155,19 @@ describe('start-up load', () => {
     expect(sync.deltaSync).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, { ok: boolean; hasData?: boolean } | Error, boolean]>([
-    ['the service holds notes', { ok: true, hasData: true }, true],
-    ['the check is refused', { ok: false }, true],
-    ['the check gets no answer', new Error('Failed to fetch'), true],
-    ['the service holds nothing', { ok: true, hasData: false }, false],
-  ])('without a cache, when %s, the restore prompt shows: %s', async (_label, serverData, prompt) => {
+  it.each<[string, { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error, boolean, 'fresh' | 'kept' | 'expired']>([
+    ['the service holds notes', { ok: true, hasData: true }, true, 'kept'],
+    ['the check is refused', { ok: false }, true, 'kept'],
+    ['the check gets no answer', new Error('Failed to fetch'), true, 'kept'],
+    ['the service holds nothing', { ok: true, hasData: false }, false, 'fresh'],
+    // A restore prompt over the expired-session banner would block the way back to sign-in.
+    ['the session has expired', { ok: false, sessionExpired: true }, false, 'expired'],
+  ])('without a cache, when %s, the restore prompt shows: %s', async (_label, serverData, prompt, after) => {
     const { ws, storage, sync } = workspace({ serverData });
     await ws.initialize();
     expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
-    expect(storage.getItem('quillvane_started_fresh')).toBe(prompt ? null : 'true');
+    expect(ws.syncState.getSnapshot().sessionExpired).toBe(after === 'expired');
+    expect(storage.getItem('quillvane_started_fresh')).toBe(after === 'fresh' ? 'true' : null);
     expect(ws.notes.getSnapshot().isLoading).toBe(false);
     // The pull keeps running behind the prompt.
     expect(sync.startBackgroundSync).toHaveBeenCalled();

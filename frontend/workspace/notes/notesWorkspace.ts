@@ -27,7 +27,7 @@ export interface WorkspacePorts {
   isOnline: () => boolean;
   randomId: () => string;
   userAgent: () => { userAgent: string; platform: string };
-  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number }>;
+  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   isRestoreCancelled: (error: unknown) => boolean;
   notifications: Omit<CaptureDeps, 'set'>;
 }

@@ -123,7 +123,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
     userAgent: () => ({ userAgent: navigator.userAgent, platform: navigator.platform }),
     checkServerData: async (token) => {
       const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: { Authorization: `Bearer ${token}` } });
-      if (!res.ok) return { ok: false };
+      if (!res.ok) return { ok: false, sessionExpired: res.status === 401 };
       const body = (await res.json()) as { hasData?: boolean; noteCount?: number };
       return { ok: true, hasData: body.hasData === true, noteCount: body.noteCount };
     },

@@ -1,5 +1,6 @@
 // On the desktop build: an import that stopped before it finished can be picked up again.
 import { useEffect, useState } from 'react';
+import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImportModal';
 import { fetchCurrentTripitImportJob, isDesktopHost, type TripitImportJob } from '../../travel/tripit/tripitImportJob';
@@ -37,7 +38,8 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
     };
   }, [authToken]);
 
-  if (resuming) return <TripitHistoryImportModal authToken={authToken} isOpen onClose={() => setResuming(false)} />;
+  // A finished import brings new trips: the calendar and trips read again.
+  if (resuming) return <TripitHistoryImportModal authToken={authToken} isOpen onClose={() => setResuming(false)} onComplete={requestCalendarSync} />;
   if (!job) return null;
   const percent = Math.min(100, Math.round(job.percent || 0));
   return (

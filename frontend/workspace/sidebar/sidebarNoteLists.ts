@@ -73,9 +73,19 @@ export function sortByPriorityThen<T extends NoteRecord>(notes: readonly T[], th
   return keyed.map((k) => k.note);
 }
 
+/** The newest `count` notes, list order among equal times: one pass, as sorting the whole list for five rows costs a first render as much as the tree. */
 export function getRecentNotes<T extends NoteRecord>(notes: readonly T[] | null | undefined, count = 5): T[] {
-  if (!notes) return [];
-  return sortByPriorityThen(notes, 'recency', false).slice(0, count);
+  if (!notes || count <= 0) return [];
+  const best: { note: T; value: number }[] = [];
+  for (const note of notes) {
+    const value = noteTime(note);
+    if (best.length === count && value <= best[count - 1].value) continue;
+    let at = best.length;
+    while (at > 0 && value > best[at - 1].value) at--;
+    best.splice(at, 0, { note, value });
+    if (best.length > count) best.pop();
+  }
+  return best.map((b) => b.note);
 }
 
 const TAG_PREFIX = /^tag:/i;

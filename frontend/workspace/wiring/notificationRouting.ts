@@ -123,7 +123,7 @@ const pageHost = (mounted: () => boolean): RoutingHost => ({
   mounted,
 });
 
-/** Starts tap routing on the native shell and the desktop app; the web build routes nothing. Returns the stop. */
+/** Starts tap routing: the native shell's and desktop app's notifications, or on the web the page's own. Returns the stop. */
 export function startNotificationRouting(
   handlers: { current: NotificationRouteHandlers },
   host: RoutingHost | ((mounted: () => boolean) => RoutingHost) = pageHost,
@@ -131,7 +131,7 @@ export function startNotificationRouting(
 ): () => void {
   let mounted = true;
   const env = typeof host === 'function' ? host(() => mounted) : host;
-  if (!env.nativeShell && !env.desktop) return () => {};
+  if (!env.nativeShell && !env.desktop) return setupNativeNotificationHandler((data) => void routeNotificationTap(data as NotificationData, handlers.current, services));
   initAppStateTracking();
   if (env.nativeShell) {
     void (async () => {

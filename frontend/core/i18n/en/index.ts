@@ -1,19 +1,8 @@
-// The English dictionary, always in memory. Each screen's texts live in a section file of their
-// own; add a section by writing `./<section>.ts` and one line below.
-import { about } from './about';
-import { common } from './common';
-import { confirmations } from './confirmations';
-import { errors } from './errors';
-import { time } from './time';
-import { login } from './login';
-import { search } from './search';
-import { header } from './header';
-import { mainToolbar } from './mainToolbar';
-import { userMenu } from './userMenu';
-import { donations } from './donations';
-import { tripitImport } from './tripitImport';
-import { reminders } from './reminders';
-import { calendar, updatesHistory } from './updatesHistory';
+// The English dictionary: the start-up texts plus the panes' sections. Each screen's texts live in
+// a section file of their own; add a section by writing `./<section>.ts` and one line below (or in
+// `./startup.ts` when a screen before the main one needs it).
+import { ENGLISH_STARTUP } from './startup';
+import { calendar } from './updatesHistory';
 import { layover, tripsCalendar } from './trips';
 import { configureTexts, hiddenPlansCalendar, planEditorCalendar, removePlanCalendar, unsettledTripCalendar, whenInCalendar, sourceEmailCalendar, transfersCalendar, settingsRestaurants, settingsTripPlanning, travelAnalytics, tripCleanupTexts, tripPlanningCalendar } from './tripPlanning';
 import { calendarPane, tripAgendaTexts } from './calendarPane';
@@ -21,34 +10,14 @@ import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
-import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
-import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
-import { aiHelp, relatedNotes } from './aiHelp';
-import { editor } from './editor';
 import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
+import { calendarScanTexts, calendarSettings } from './calendarSettings';
 import type { TranslationTable } from '../translationTable';
+import { provideEnglishTexts } from '../englishTexts';
 
 export const ENGLISH_DICTIONARY = {
-  common,
-  errors,
-  confirmations,
-  time,
-  login,
-  about,
-  sidebar,
-  smartFolders,
-  notes,
-  folders,
-  toolbar: { ...toolbar, ...mainToolbar },
-  header,
-  userMenu,
-  donations,
-  workspaceTabs,
-  search,
-  tripitImport,
-  reminders,
-  updatesHistory,
+  ...ENGLISH_STARTUP,
   calendar: {
     ...calendar,
     ...tripsCalendar,
@@ -72,13 +41,10 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...settings, tripPlanning: { ...settingsTripPlanning, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
-  voiceButton,
-  linkingSuggestions,
-  featureTips,
-  aiHelp,
-  relatedNotes,
-  editor,
+  settings: { ...ENGLISH_STARTUP.settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   linkedinNetwork,
   linkedinInsights,
 } satisfies TranslationTable;
+
+// Every translator falls back to the whole dictionary from the moment any code that needs it is loaded.
+provideEnglishTexts(ENGLISH_DICTIONARY);

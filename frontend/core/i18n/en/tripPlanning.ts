@@ -103,6 +103,14 @@ export const tripPlanningCalendar = {
 
 /** The traveller filter and its same-person prompt. */
 export const travelAnalytics = {
+  shareFormatLinkedin: 'LinkedIn post',
+  shareFormatX: 'X post',
+  shareFormatInstagramPortrait: 'Instagram portrait',
+  shareFormatInstagramLandscape: 'Instagram landscape',
+  shareFormatFacebook: 'Facebook post',
+  shareFormatGenericPortrait: 'Generic portrait',
+  shareFormatGenericLandscape: 'Generic landscape',
+  shareFormatTall: 'Tall image',
   passengerFilter: 'Filter analytics by traveller',
   tripsPassengerFilter: 'Filter trips by traveller',
   allPassengers: 'All travellers',

@@ -115,6 +115,19 @@ export const tripsCalendar = {
   tripitConnectHint: 'Add your TripIt iCal feed from the settings button in Trips → Trip Planning to see where you will be.',
   tripitForwardHint: 'You can also forward confirmations to your itinerary email address (Settings → Email Capture).',
   signedOut: 'Your session has ended. Sign in again to refresh trips.',
+  tripAgendaOpen: 'My meetings in {{destination}}',
+  tripAgendaHoverHint: 'Your calendar between landing and takeoff',
+  showCalendarEventsInline: 'Show my calendar events inline',
+  openPresidentialBrief: 'Open presidential brief',
+  deleteThisEvent: 'Delete this event',
+  deleteEventTitle: 'Delete this event?',
+  deleteEventConfirm: 'Delete “{{title}}” from your calendar?',
+  eventDeleteFailed: 'Could not delete this event.',
+  editThisEvent: 'Edit this event',
+  nextTrip: 'Next',
+  eventSaveFailed: 'Could not save this event.',
+  eventStartNeeded: 'Give the event a start.',
+  eventEndBeforeStart: 'The end comes before the start.',
 };
 
 /** Connections and stops folded into a stay. */

@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { HomeAirportsCard } from './HomeAirportsCard';
 import { RestaurantPreferencesSection } from './RestaurantPreferencesSection';
+import { CalendarSettingsSection } from '../../calendar/CalendarSettings';
+import { readStoredSession } from '../../../account/session';
 
 export const CONFIGURE_SECTIONS = [
   { id: 'tripPlanning', icon: '\u{1F9F3}', labelKey: 'settings.tripPlanning.title' },
@@ -33,7 +35,14 @@ export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSectio
           </button>
         ))}
       </nav>
-      {active === 'tripPlanning' ? <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} /> : <RestaurantPreferencesSection authToken={authToken} encryptionKey={encryptionKey} t={t} />}
+      {active === 'tripPlanning' ? (
+        <>
+          <HomeAirportsCard authToken={authToken} encryptionKey={encryptionKey} t={t} />
+          {authToken ? <CalendarSettingsSection t={t} authToken={authToken} encryptionKey={encryptionKey} user={readStoredSession()?.user ?? null} mode="trip-planning" /> : null}
+        </>
+      ) : (
+        <RestaurantPreferencesSection authToken={authToken} encryptionKey={encryptionKey} t={t} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
+
+const PASSPHRASE = 'correct horse battery staple 42';
+
+/** Records page notifications and mailto links instead of handing them to the system. */
+const PAGE_FAKES = String.raw`
+  window.__notes = [];
+  window.__mailto = [];
+  class FakeNotification {
+    static permission = 'granted';
+    static requestPermission() { return Promise.resolve('granted'); }
+    constructor(title, options) { this.title = title; this.body = options && options.body; this.data = options && options.data; window.__notes.push(this); }
+    close() {}
+  }
+  window.Notification = FakeNotification;
+  document.addEventListener('click', (e) => {
+    const a = e.target && e.target.closest && e.target.closest('a[href^="mailto:"]');
+    if (a) { window.__mailto.push(a.href); e.preventDefault(); }
+  }, true);
+`;
+
+async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${svc.origin}/test/blank.html`);
+  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+  await page.goto(`${svc.origin}/test/main.html`);
+  return page;
+}
+
+const json = async (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) => {
+  const r = await fetch(`${svc.origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as Record<string, unknown>;
+};
+
+const inDays = (n: number, hour: number) => {
+  const d = new Date(Date.now() + n * 86_400_000);
+  d.setUTCHours(hour, 0, 0, 0);
+  return d.toISOString();
+};
+
+describe('a meeting brief out of the modal', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  async function briefed(initScripts: string[]) {
+    const account = await signUp(svc);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: inDays(2, 13), end: inDays(2, 14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
+    });
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    for (const s of initScripts) await context.addInitScript(s);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    const open = async () => {
+      await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Presidential brief' }).click();
+      return page.getByRole('dialog', { name: /^Presidential brief:/ });
+    };
+    const first = async () => {
+      const modal = await open();
+      await page.getByRole('button', { name: 'Turn on AI' }).click();
+      return modal;
+    };
+    return { account, context, page, open, first };
+  }
+
+  it('closed mid-job it notifies, and the tap opens the meeting’s brief; then mailto, a schedule sent and a schedule cancelled', async () => {
+    const { account, context, page, open, first } = await briefed([PAGE_FAKES]);
+    let modal = await first();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('list', { name: 'Brief progress' }).waitFor();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __notes: { title: string }[] }).__notes.map((n) => n.title)), { timeout: 30_000 }).toEqual(['Presidential brief ready']);
+    expect(await page.evaluate(() => (window as unknown as { __notes: { body: string }[] }).__notes[0].body)).toBe('Pitch to Grace Hopper is ready to read. Open the meeting to see it.');
+    await page.evaluate(() => (window as unknown as { __notes: { onclick(): void }[] }).__notes[0].onclick());
+
+    modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 15_000 });
+
+    // Web: the PDF is downloaded and the mail app gets the subject and the plain body.
+    const download = page.waitForEvent('download');
+    await modal.getByRole('button', { name: 'Email brief' }).click();
+    expect((await download).suggestedFilename()).toBe('Presidential-brief-Pitch-to-Grace-Hopper.pdf');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto.length)).toBe(1);
+    const href = await page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto[0]);
+    expect(decodeURIComponent(href)).toContain('subject=Presidential brief: Pitch to Grace Hopper&body=PRESIDENTIAL BRIEF');
+    await modal.getByRole('status').filter({ hasText: 'Your mail app is open' }).waitFor();
+
+    const optIn = modal.getByRole('group', { name: 'Send presidential brief' });
+    await optIn.getByRole('button', { name: 'Day before' }).click();
+    await optIn.getByText(/^Emailing Day before \(/).waitFor();
+    expect(((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['day_before']);
+    await json(svc, account, 'POST', '/api/meeting-brief/test/send-scheduled');
+    expect(((await json(svc, account, 'GET', '/api/meeting-brief/test/outbox')).mails as unknown[]).length).toBe(1);
+
+    await modal.getByRole('button', { name: 'Close' }).click();
+    modal = await open();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 15_000 });
+    await optIn.getByRole('button', { name: '1 hour before' }).click();
+    await optIn.getByRole('button', { name: 'Cancel send' }).click();
+    await optIn.getByRole('button', { name: '4 hours before' }).waitFor();
+    expect((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+    await context.close();
+  });
+
+  it('on the macOS desktop, Email brief hands the PDF and the HTML body to the mail program', async () => {
+    const { context, page, first } = await briefed([desktopBridgeFake({ platform: 'darwin' })]);
+    const modal = await first();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    await modal.getByRole('button', { name: 'Email brief' }).click();
+    const mail = await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string; args: Record<string, string>[] }[] } }).__desktopFake.calls.find((c) => c.name === 'composeEmailWithPdf')?.args[0] ?? null))
+      .not.toBeNull()
+      .then(() => page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string; args: Record<string, string>[] }[] } }).__desktopFake.calls.find((c) => c.name === 'composeEmailWithPdf')!.args[0]));
+    expect(mail.filename).toBe('Presidential-brief-Pitch-to-Grace-Hopper.pdf');
+    expect(mail.subject).toBe('Presidential brief: Pitch to Grace Hopper');
+    expect(mail.pdfBase64.startsWith('JVBERi0')).toBe(true);
+    expect(mail.html).toContain('Attendee dossier');
+    await context.close();
+  });
+
+  it('the trip agenda lists the meetings of the stay, links only a web address and offers their brief', async () => {
+    const account = await signUp(svc);
+    const day = (n: number) => inDays(n, 0).slice(0, 10);
+    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'g-in', title: 'Dinner with the Rome office', start: inDays(3, 18), end: inDays(3, 20), htmlLink: 'https://calendar.example/e/1', attendees: [{ email: 'rome@office.example', displayName: 'Lia Conti' }] },
+        { id: 'g-odd', title: 'Site visit', start: inDays(4, 9), end: inDays(4, 11), htmlLink: 'javascript:alert(1)' },
+        { id: 'g-out', title: 'Back home standup', start: inDays(8, 9), end: inDays(8, 10) },
+      ],
+    });
+    await json(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [{ id: 'trip-rome', destination: 'Rome, Italy', start: `${day(2)}T00:00:00Z`, end: `${day(5)}T00:00:00Z`, items: [{ id: 'h1', itemType: 'lodging', title: 'Hotel Artemide', start: inDays(2, 13), end: inDays(5, 9) }] }],
+    });
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page, PASSPHRASE);
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first().click({ timeout: 15_000 });
+    const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
+    await agenda.getByText('Dinner with the Rome office').waitFor();
+    await agenda.getByText('Site visit').waitFor();
+    expect(await agenda.getByText('Back home standup').count()).toBe(0);
+    expect(await agenda.getByText('Staying at Hotel Artemide').count()).toBe(1);
+    const links = agenda.getByRole('link', { name: /Open/ });
+    expect(await links.count()).toBe(1);
+    expect(await links.getAttribute('href')).toBe('https://calendar.example/e/1');
+    expect(await agenda.getByRole('button', { name: 'Presidential brief' }).count()).toBe(2);
+    await context.close();
+  });
+});

@@ -1,0 +1,51 @@
+// The English texts every screen before the main one needs (sign-in, set-up, unlock, about,
+// settings' language choice): the start-up code carries these. The panes' sections are added in
+// `./index.ts`, which loads with the main screen.
+import { about } from './about';
+import { common } from './common';
+import { confirmations } from './confirmations';
+import { errors } from './errors';
+import { time } from './time';
+import { login } from './login';
+import { search } from './search';
+import { header } from './header';
+import { mainToolbar } from './mainToolbar';
+import { userMenu } from './userMenu';
+import { donations } from './donations';
+import { tripitImport } from './tripitImport';
+import { reminders } from './reminders';
+import { updatesHistory } from './updatesHistory';
+import { featureTips, linkingSuggestions, settings, voiceButton } from './settings';
+import { folders, notes, sidebar, smartFolders, toolbar, workspaceTabs } from './sidebar';
+import { aiHelp, relatedNotes } from './aiHelp';
+import { editor } from './editor';
+import type { TranslationTable } from '../translationTable';
+
+export const ENGLISH_STARTUP = {
+  common,
+  errors,
+  confirmations,
+  time,
+  login,
+  about,
+  sidebar,
+  smartFolders,
+  notes,
+  folders,
+  toolbar: { ...toolbar, ...mainToolbar },
+  header,
+  userMenu,
+  donations,
+  workspaceTabs,
+  search,
+  tripitImport,
+  reminders,
+  updatesHistory,
+  settings,
+  voiceButton,
+  linkingSuggestions,
+  featureTips,
+  aiHelp,
+  relatedNotes,
+  editor,
+} satisfies TranslationTable;

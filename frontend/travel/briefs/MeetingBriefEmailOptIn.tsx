@@ -1,0 +1,48 @@
+// "Send presidential brief": mail the brief before the meeting at a chosen time, or cancel that send.
+
+import { useState } from 'react';
+import { MEETING_BRIEF_EMAIL_TIMINGS, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
+
+export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, disabled = false }: {
+  schedule: MeetingBriefSchedule | null;
+  onSchedule(timing: BriefEmailTiming): Promise<unknown>;
+  onCancel(): Promise<unknown>;
+  disabled?: boolean;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const run = async (action: () => Promise<unknown>) => {
+    setBusy(true);
+    setError('');
+    try {
+      await action();
+    } catch (err) {
+      console.error('Failed to update presidential brief email:', err);
+      setError((err as Error)?.message || 'Could not schedule the brief');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="brief-email-optin" role="group" aria-label="Send presidential brief">
+      <p>Send presidential brief</p>
+      {schedule ? (
+        <p>
+          Emailing {schedule.timingLabel} ({new Date(schedule.sendAt).toLocaleString()}){' '}
+          <button type="button" disabled={busy || disabled} onClick={() => void run(onCancel)}>
+            Cancel send
+          </button>
+        </p>
+      ) : (
+        <div className="calendar-dialog-actions">
+          {MEETING_BRIEF_EMAIL_TIMINGS.map((t) => (
+            <button key={t.id} type="button" disabled={busy || disabled} onClick={() => void run(() => onSchedule(t.id))}>
+              {t.label}
+            </button>
+          ))}
+        </div>
+      )}
+      {error ? <p className="calendar-error">{error}</p> : null}
+    </div>
+  );
+}

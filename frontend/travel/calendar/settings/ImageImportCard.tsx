@@ -1,0 +1,238 @@
+// Events read from a picture of a schedule, reviewed on cards, then created in a connected calendar.
+
+import { useRef, useState, type ClipboardEvent } from 'react';
+import type { TranslateFn } from '../../../core/i18n';
+import { blobToDataUrl, readClipboardImageDataUrl } from '../../../core/device/clipboardImages';
+import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
+import { calendarSelectionKey, parseCalendarSelectionKey } from '../calendarEventHelpers';
+import type { ConnectedCalendar } from '../calendarConnections';
+import { parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
+
+interface CreateAnswer {
+  createdCount?: number;
+  failedCount?: number;
+  failed?: { title?: string }[];
+}
+
+async function createImportedEvents(token: string, body: Record<string, unknown>): Promise<CreateAnswer> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/events/create`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const parsed = (await res.json()) as CreateAnswer & { error?: string };
+  if (!res.ok) throw new Error(parsed.error || 'Failed to create events');
+  return parsed;
+}
+
+export function ImageImportCard({ t, authToken, calendars, destination, onDestination, onParsed }: {
+  t: TranslateFn;
+  authToken: string;
+  calendars: ConnectedCalendar[];
+  destination: string;
+  onDestination(key: string): void;
+  /** The writable calendars are read again after a parse. */
+  onParsed(): void;
+}) {
+  const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
+  const [image, setImage] = useState('');
+  const [events, setEvents] = useState<ImportedEvent[]>([]);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [failedTitles, setFailedTitles] = useState<string[]>([]);
+  const [parsing, setParsing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const clear = () => {
+    setError('');
+    setSuccess('');
+    setFailedTitles([]);
+  };
+  const hold = (url: string) => {
+    setImage(url);
+    setEvents([]);
+  };
+
+  const fromClipboard = async () => {
+    clear();
+    try {
+      const url = await readClipboardImageDataUrl();
+      if (!url) setError(k('noClipboardImage'));
+      else hold(url);
+    } catch (err) {
+      console.error('Failed to read clipboard image:', err);
+      setError((err as Error).message || 'Failed to read clipboard image');
+    }
+  };
+  const fromFile = async (file: File | undefined) => {
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      setError(k('notImage'));
+      return;
+    }
+    try {
+      hold(await blobToDataUrl(file));
+      clear();
+    } catch (err) {
+      console.error('Failed to read selected image:', err);
+      setError('Failed to read the selected image');
+    }
+  };
+  const onPaste = (e: ClipboardEvent) => {
+    for (const item of e.clipboardData.items) {
+      if (!item.type.startsWith('image/')) continue;
+      const file = item.getAsFile();
+      if (!file) continue;
+      e.preventDefault();
+      blobToDataUrl(file).then(
+        (url) => {
+          hold(url);
+          clear();
+        },
+        (err: unknown) => {
+          console.error('Failed to read pasted image:', err);
+          setError('Failed to read pasted image');
+        },
+      );
+      return;
+    }
+  };
+
+  const parse = async () => {
+    if (!image) {
+      setError(k('needImage'));
+      return;
+    }
+    clear();
+    setParsing(true);
+    try {
+      const found = await parseEventsFromImage(authToken, image);
+      setEvents(found);
+      if (!found.length) setError(k('noEvents'));
+      onParsed();
+    } catch (err) {
+      console.error('Failed to parse clipboard image:', err);
+      setError((err as Error).message || 'Failed to parse clipboard image');
+      setEvents([]);
+    } finally {
+      setParsing(false);
+    }
+  };
+
+  const create = async () => {
+    clear();
+    if (!destination) return setError(k('needDestination'));
+    if (!events.length) return setError(k('nothingToCreate'));
+    const { provider, accountId, calendarId } = parseCalendarSelectionKey(destination);
+    if (!provider || !calendarId) return setError(k('badSelection'));
+    setCreating(true);
+    try {
+      const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events });
+      const created = answer.createdCount ?? 0;
+      const failed = answer.failedCount ?? 0;
+      setSuccess(`${k(created === 1 ? 'created' : 'createdMany', { count: created })}${failed > 0 ? k('createdFailed', { count: failed }) : ''}.`);
+      // Which ones failed, so the user knows what to add by hand.
+      setFailedTitles((answer.failed ?? []).map((f) => f.title || '—'));
+      if (created > 0) {
+        setEvents([]);
+        setImage('');
+      }
+    } catch (err) {
+      console.error('Failed to create imported events:', err);
+      setError((err as Error).message);
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const edit = (i: number, patch: Partial<ImportedEvent>) => setEvents((list) => list.map((e, j) => (j === i ? { ...e, ...patch } : e)));
+
+  return (
+    <section className="calendar-settings-card" aria-label={k('imageTitle')}>
+      <header>
+        <span role="img" aria-label={k('imageIconLabel')}>
+          📋
+        </span>{' '}
+        <h3>{k('imageTitle')}</h3>
+        <p>{k('imageStatus')}</p>
+      </header>
+      <div role="button" tabIndex={0} aria-label={k('pasteZone')} className="calendar-paste-zone" onPaste={onPaste}>
+        <strong>{k('pasteHere')}</strong>
+        {k('pasteRest')}
+      </div>
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*"
+        hidden
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          void fromFile(file);
+        }}
+      />
+      <div className="calendar-dialog-actions">
+        <button type="button" onClick={() => void fromClipboard()}>
+          {k('useClipboard')}
+        </button>
+        <button type="button" onClick={() => picker.current?.click()}>
+          {k('chooseImage')}
+        </button>
+        <button type="button" disabled={parsing || !image} onClick={() => void parse()}>
+          {parsing ? k('parsing') : k('parse')}
+        </button>
+      </div>
+      {image ? <img src={image} alt={k('preview')} className="calendar-image-preview" /> : null}
+      {error ? (
+        <p className="calendar-error" role="alert">
+          ⚠️ {error}{' '}
+          <button type="button" aria-label={k('dismiss')} onClick={() => setError('')}>
+            ×
+          </button>
+        </p>
+      ) : null}
+      {success ? (
+        <p role="status">
+          ✅ {success}{' '}
+          <button type="button" aria-label={k('dismiss')} onClick={() => setSuccess('')}>
+            ×
+          </button>
+        </p>
+      ) : null}
+      {failedTitles.length ? <p className="calendar-error">{k('failedEvents', { titles: failedTitles.join(', ') })}</p> : null}
+      {events.length ? (
+        <div className="calendar-image-review">
+          <h4>{k('review')}</h4>
+          <label>
+            {k('destination')}
+            <select value={destination} onChange={(e) => onDestination(e.target.value)}>
+              <option value="">{k('selectCalendar')}</option>
+              {calendars.map((c) => (
+                <option key={calendarSelectionKey(c)} value={calendarSelectionKey(c)}>
+                  {c.provider === 'google' ? 'Google' : 'Microsoft'} - {c.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          {events.map((ev, i) => (
+            <fieldset key={i} className="calendar-entry-form">
+              <input aria-label={k('eventTitle')} placeholder={k('eventTitle')} value={ev.title} onChange={(e) => edit(i, { title: e.target.value })} />
+              <label className="calendar-inline">
+                <input type="checkbox" checked={ev.allDay} onChange={(e) => edit(i, { allDay: e.target.checked })} />
+                {k('allDay')}
+              </label>
+              <input placeholder={ev.allDay ? k('startDate') : k('startTime')} value={ev.start} onChange={(e) => edit(i, { start: e.target.value })} />
+              <input placeholder={ev.allDay ? k('endDate') : k('endTime')} value={ev.end ?? ''} onChange={(e) => edit(i, { end: e.target.value })} />
+              <input placeholder={k('location')} value={ev.location ?? ''} onChange={(e) => edit(i, { location: e.target.value })} />
+              <textarea rows={2} placeholder={k('description')} value={ev.description ?? ''} onChange={(e) => edit(i, { description: e.target.value })} />
+            </fieldset>
+          ))}
+          <button type="button" disabled={creating || !destination} onClick={() => void create()}>
+            {creating ? k('creating') : k(events.length === 1 ? 'create' : 'createMany', { count: events.length })}
+          </button>
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,261 @@
+// "Imported Itinerary Details": every travel record the service holds, searched, filtered, added and removed.
+
+import { useEffect, useMemo, useState } from 'react';
+import { loadTripPlanningPreferences } from '../../planning/tripPlanningPreferences';
+import { bulkDeleteTravelRecords, createTravelRecord, deleteTravelRecord } from './travelSettingsCalls';
+import {
+  bulkRemoveQuestion,
+  editForm,
+  EMPTY_FORM,
+  isRemovable,
+  NO_FILTERS,
+  PLAN_TYPES,
+  removeQuestion,
+  selectAllLabel,
+  sourceLabel,
+  sourcesOf,
+  toggleAllShown,
+  travelRecordsView,
+  type TravelRecord,
+  type TravelRecordFilters,
+  type TravelRecordForm,
+} from './travelRecordsView';
+
+/** The personal capture address is shown in its general form; the exact one lives in Settings → Email Capture. */
+const CAPTURE_ADDRESS_FORM = 'your personal itinerary address';
+
+export interface TravelRecordsCardProps {
+  authToken: string;
+  encryptionKey: CryptoKey | null;
+  records: TravelRecord[];
+  recordsLoading: boolean;
+  feedError: string;
+  statusLoading: boolean;
+  captureConnected: boolean;
+  captureCount: number;
+  setBanner(text: string): void;
+  reloadAll(): Promise<void>;
+}
+
+export function TravelRecordsCard(p: TravelRecordsCardProps) {
+  const [filters, setFilters] = useState<TravelRecordFilters>(NO_FILTERS);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [removing, setRemoving] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [form, setForm] = useState<TravelRecordForm>(EMPTY_FORM);
+  const [aliases, setAliases] = useState<unknown>([]);
+
+  useEffect(() => {
+    let live = true;
+    const onChange = (e: Event) => setAliases((e as CustomEvent<{ passengerAliasGroups?: unknown }>).detail?.passengerAliasGroups ?? []);
+    window.addEventListener('trip-planning-preferences-changed', onChange);
+    if (p.authToken && p.encryptionKey) {
+      loadTripPlanningPreferences(p.authToken, p.encryptionKey, {
+        cachedFirst: true,
+        onFresh: (prefs) => live && setAliases((prefs as { passengerAliasGroups?: unknown }).passengerAliasGroups ?? []),
+      }).then(
+        (prefs) => live && setAliases((prefs as { passengerAliasGroups?: unknown }).passengerAliasGroups ?? []),
+        (err: unknown) => console.error('Failed to load traveller aliases:', err),
+      );
+    }
+    return () => {
+      live = false;
+      window.removeEventListener('trip-planning-preferences-changed', onChange);
+    };
+  }, [p.authToken, p.encryptionKey]);
+
+  const view = useMemo(() => travelRecordsView(p.records, filters, aliases), [p.records, filters, aliases]);
+  useEffect(() => {
+    if (view.traveller !== filters.traveller) setFilters((f) => ({ ...f, traveller: view.traveller }));
+  }, [view.traveller, filters.traveller]);
+  const traveller = filters.traveller === 'all' ? null : filters.traveller;
+
+  const removeOne = async (record: TravelRecord) => {
+    // One record cannot be brought back either, so it asks as the bulk removal does.
+    if (!window.confirm(removeQuestion(record, traveller))) return;
+    setRemoving(record.id);
+    p.setBanner('');
+    try {
+      await deleteTravelRecord(p.authToken, record.id, view.travellerNames);
+      await p.reloadAll();
+    } catch (err) {
+      console.error('Failed to delete itinerary item:', err);
+      p.setBanner((err as Error).message);
+    } finally {
+      setRemoving(null);
+    }
+  };
+
+  const removeSelected = async () => {
+    if (!selected.size || !window.confirm(bulkRemoveQuestion(selected.size, traveller))) return;
+    setRemoving('bulk');
+    p.setBanner('');
+    try {
+      await bulkDeleteTravelRecords(p.authToken, [...selected], view.travellerNames);
+      setSelected(new Set());
+      await p.reloadAll();
+    } catch (err) {
+      console.error('Failed to bulk delete itinerary items:', err);
+      p.setBanner((err as Error).message);
+    } finally {
+      setRemoving(null);
+    }
+  };
+
+  const save = async () => {
+    setSaving(true);
+    p.setBanner('');
+    try {
+      await createTravelRecord(p.authToken, form);
+      setForm(EMPTY_FORM);
+      setFormOpen(false);
+      await p.reloadAll();
+    } catch (err) {
+      console.error('Failed to create manual travel item:', err);
+      p.setBanner((err as Error).message);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const set = (patch: Partial<TravelRecordFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const allChecked = view.removable.length > 0 && view.removable.every((r) => selected.has(r.id));
+  const count = p.captureCount;
+
+  return (
+    <section className="calendar-settings-card" aria-label="Imported Itinerary Details">
+      <header>
+        <span aria-hidden="true">📨</span> <h3>Imported Itinerary Details</h3>
+        <p>{p.statusLoading ? 'Checking imported itinerary details...' : p.captureConnected ? `${count} imported itinerary item${count === 1 ? '' : 's'}` : 'No imported itinerary details yet'}</p>
+      </header>
+      <p className="calendar-footnote">
+        Forward hotel and flight confirmations to {CAPTURE_ADDRESS_FORM} in Settings → Email Capture. TripIt’s calendar feed has no confirmation numbers; matching emails fill Conf. in Trips and are not saved as notes. Direct TripIt history imports also appear here.
+      </p>
+      <p>
+        {view.sources.map((s) => (
+          <span key={s} className="calendar-chip">
+            {sourceLabel(s)}: {view.sourceCounts.get(s)}
+          </span>
+        ))}
+      </p>
+      {p.feedError ? <p role="alert">TripIt feed records could not be included: {p.feedError}</p> : null}
+      <div className="calendar-dialog-actions">
+        <input type="search" aria-label="Search travel records" placeholder="Search trips, places, confirmations…" value={filters.search} onChange={(e) => set({ search: e.target.value })} />
+        <select aria-label="Filter by source" value={filters.source} onChange={(e) => set({ source: e.target.value })}>
+          <option value="all">All sources</option>
+          {view.sources.map((s) => (
+            <option key={s} value={s}>
+              {sourceLabel(s)}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Filter by plan type" value={filters.itemType} onChange={(e) => set({ itemType: e.target.value })}>
+          <option value="all">All plan types</option>
+          {view.itemTypes.map((s) => (
+            <option key={s} value={s}>
+              {s}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Filter by traveller" value={filters.traveller} onChange={(e) => set({ traveller: e.target.value })}>
+          <option value="all">All travellers</option>
+          {view.travellerOptions.map((s) => (
+            <option key={s} value={s}>
+              {s}
+            </option>
+          ))}
+        </select>
+        <button type="button" onClick={() => setFormOpen(!formOpen)}>
+          {formOpen ? 'Cancel' : 'Add travel record'}
+        </button>
+      </div>
+      {formOpen ? (
+        <form
+          className="calendar-entry-form"
+          aria-label="New travel record"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <input aria-label="Title" placeholder="Title" required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
+          <select aria-label="Plan type" value={form.itemType} onChange={(e) => setForm(editForm(form, { itemType: e.target.value }))}>
+            {PLAN_TYPES.map((type) => (
+              <option key={type} value={type}>
+                {type}
+              </option>
+            ))}
+          </select>
+          <input aria-label="Start" required type={form.allDay ? 'date' : 'datetime-local'} value={form.start} onChange={(e) => setForm(editForm(form, { start: e.target.value }))} />
+          <input aria-label="End" type={form.allDay ? 'date' : 'datetime-local'} value={form.end} onChange={(e) => setForm(editForm(form, { end: e.target.value }))} />
+          <input aria-label="Location" placeholder="Location" value={form.location} onChange={(e) => setForm(editForm(form, { location: e.target.value }))} />
+          <label className="calendar-inline">
+            <input type="checkbox" checked={form.allDay} onChange={(e) => setForm(editForm(form, { allDay: e.target.checked }))} />
+            All day
+          </label>
+          <button type="submit" disabled={saving || !form.title.trim() || !form.start}>
+            {saving ? 'Saving…' : 'Save record'}
+          </button>
+        </form>
+      ) : null}
+      {p.recordsLoading && !p.records.length ? (
+        <p>Loading imported itinerary details...</p>
+      ) : !view.shown.length ? (
+        <p>{p.records.length ? 'No records match these filters.' : 'No travel records yet.'}</p>
+      ) : (
+        <>
+          <div className="calendar-dialog-actions">
+            <label className="calendar-inline">
+              <input type="checkbox" checked={allChecked} disabled={!view.removable.length} onChange={(e) => setSelected(toggleAllShown(selected, view.removable, e.target.checked))} />
+              {selectAllLabel(view.shown.length, view.removable.length)}
+            </label>
+            <span>
+              {view.shown.length} of {p.records.length} records
+            </span>
+            <button type="button" disabled={!selected.size || removing === 'bulk'} onClick={() => void removeSelected()}>
+              {removing === 'bulk' ? 'Removing…' : `Remove selected (${selected.size})`}
+            </button>
+          </div>
+          <ul className="calendar-travel-records" aria-label="Travel records">
+            {view.shown.map((r) => (
+              <li key={r.id}>
+                {isRemovable(r) ? (
+                  <input
+                    type="checkbox"
+                    aria-label={`Select ${r.title ?? ''}`}
+                    checked={selected.has(r.id)}
+                    onChange={() =>
+                      setSelected((s) => {
+                        const next = new Set(s);
+                        if (next.has(r.id)) next.delete(r.id);
+                        else next.add(r.id);
+                        return next;
+                      })
+                    }
+                  />
+                ) : (
+                  <span title="Managed by the TripIt calendar feed">↻</span>
+                )}{' '}
+                <strong>{r.title}</strong> {r.start ? new Date(r.start).toLocaleDateString() : ''}
+                {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || 'item'}</span>
+                {sourcesOf(r).map((s) => (
+                  <span key={s} className="calendar-chip">
+                    {sourceLabel(s)}
+                  </span>
+                ))}{' '}
+                {isRemovable(r) ? (
+                  <button type="button" aria-label={`Remove ${r.title ?? ''}`} disabled={removing === r.id} onClick={() => void removeOne(r)}>
+                    {removing === r.id ? 'Removing...' : 'Remove'}
+                  </button>
+                ) : (
+                  <span>Managed in TripIt</span>
+                )}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}

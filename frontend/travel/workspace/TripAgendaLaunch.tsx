@@ -1,0 +1,31 @@
+// The card's meetings button: opens the trip agenda, with what it shows on hover.
+
+import type { TranslateFn } from '../../core/i18n';
+import type { Trip } from '../model/tripRecords';
+import { useAnchoredTooltip } from './anchoredTooltip';
+import { TooltipCard } from './TooltipCard';
+
+const TOOLTIP_WIDTH = 240;
+
+/** The city part of the trip's destination, else of its location or title. */
+export function agendaCity(trip: Trip): string {
+  const place = [trip.destination, trip.location, trip.title].find((v) => typeof v === 'string' && v.trim()) as string | undefined;
+  const text = (place ?? '').trim();
+  return text.split(',')[0].trim() || text;
+}
+
+export function TripAgendaLaunch({ trip, onOpen, t }: { trip: Trip; onOpen(): void; t: TranslateFn }) {
+  const tip = useAnchoredTooltip(TOOLTIP_WIDTH);
+  const destination = agendaCity(trip);
+  return (
+    <>
+      <button type="button" className="trip-agenda-launch" ref={tip.buttonRef} aria-label={t('calendar.tripAgendaOpen', { destination })} onClick={onOpen} {...tip.triggerProps}>
+        <span aria-hidden="true">{'\u{1F5D3}\uFE0F'}</span>
+      </button>
+      <TooltipCard tip={tip} width={TOOLTIP_WIDTH}>
+        <strong>{t('calendar.tripAgendaTitle', { destination })}</strong>
+        <div>{t('calendar.tripAgendaHoverHint')}</div>
+      </TooltipCard>
+    </>
+  );
+}

@@ -1,0 +1,272 @@
+// The Trips pane's calendar side: which cards offer the agenda and show meetings inline, the rows
+// themselves, their brief and delete actions, and the agenda, brief and delete dialogs.
+
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { ConfirmModal } from '../../core/widgets';
+import type { Contact } from '../../people/contact';
+import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
+import {
+  calendarEventTarget,
+  canDeleteCalendarEvent,
+  canEditCalendarEvent,
+  deleteCalendarEvent,
+  recordCalendarDeleteUndo,
+  recordCalendarUpdateUndo,
+  updateCalendarEvent,
+  type CalendarEvent,
+} from '../calendar/calendarEvents';
+import { TripAgendaModal } from '../calendar/TripAgendaModal';
+import { tripGroundWindow } from '../calendar/tripAgenda';
+import { requestCalendarSync } from '../calendar/useCalendarEvents';
+import type { HomeGap } from '../model/timelineCards';
+import type { Trip } from '../model/tripRecords';
+import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS } from '../model/tripsPanePreferences';
+import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
+import type { TripCardCalendarTools } from './TripCard';
+import { useBackStep } from './useBackStep';
+import type { RegisterBackStep } from './workspaceTypes';
+
+const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
+const NONE: readonly CalendarEvent[] = [];
+
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export interface TripsCalendarOptions {
+  /** The user's own trips (no calendar actions on someone else's). */
+  own: boolean;
+  calendarConnected: boolean;
+  events?: readonly CalendarEvent[];
+  cards: readonly Trip[];
+  /** The cards drawn now: only these get ground windows and rows worked out. */
+  shown: readonly Trip[];
+  now: number;
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  contacts?: readonly Contact[];
+  userEmail?: string;
+  googleWriteEnabled?: boolean;
+  hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
+  onRegisterBackStep?: RegisterBackStep | null;
+  /** The agenda closed: bring this trip's card back into view. */
+  onReturnToTrip(trip: { id: unknown; start: unknown; index: number }): void;
+  t: TranslateFn;
+}
+
+export interface CardCalendar {
+  offered: boolean;
+  inline: boolean;
+  plans: readonly CalendarPlan[];
+}
+
+const NO_CARD: CardCalendar = { offered: false, inline: false, plans: [] };
+
+export function useTripsCalendar(o: TripsCalendarOptions) {
+  const { own, calendarConnected, cards, shown, now, authToken, encryptionKey, t } = o;
+  const events = o.events ?? NONE;
+  const storage = deviceStorage();
+  const [allOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
+  const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  // Saved edits shown at once, until the calendar's next load brings the saved copy.
+  const [edits, setEdits] = useState<ReadonlyMap<string, InlineEventEdit>>(() => new Map());
+  const [editingKey, setEditingKey] = useState<string | null>(null);
+  const [editError, setEditError] = useState('');
+  // A fresh load holds what was saved; an edit kept longer would hide a change made elsewhere.
+  useEffect(() => setEdits((all) => (all.size ? new Map() : all)), [events]);
+  const [error, setError] = useState('');
+  const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
+  const [agenda, setAgenda] = useState<{ trip: Trip; index: number } | null>(null);
+  const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
+  // Hidden titles are the calendar's; re-read whenever its events change.
+  const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events]);
+
+  const enabled = own && calendarConnected;
+  const perCard = useMemo(() => {
+    const map = new Map<Trip, CardCalendar>();
+    if (!enabled) return map;
+    for (const trip of shown) {
+      const offered = tripGroundWindow(trip, now) !== null;
+      const inline = shouldShowInlineCalendarEvents(allOn, inlineKeys, tripStorageKey(trip));
+      map.set(trip, { offered, inline, plans: inline ? inlineCalendarPlans(trip, events, { hiddenKeys, deletedKeys: deleted, edits, now }) : [] });
+    }
+    return map;
+  }, [enabled, shown, now, allOn, inlineKeys, events, hiddenKeys, deleted, edits]);
+  const cardCalendar = useCallback((trip: Trip): CardCalendar => perCard.get(trip) ?? NO_CARD, [perCard]);
+
+  const shownKeys = useMemo(() => shownEventKeys([...perCard.values()].map((c) => c.plans)), [perCard]);
+  const gapWithMeetings = useCallback(
+    (gap: HomeGap | null) => (enabled ? withHomeGapMeetings(gap, events, shownKeys, allOn, cards, hiddenKeys) : gap),
+    [enabled, events, shownKeys, allOn, cards, hiddenKeys],
+  );
+
+  const onToggleInline = useCallback((trip: Trip, on: boolean) => {
+    if (on) trackFeature('trip_inline_calendar_events');
+    setInlineKeys((keys) => {
+      const next = new Set(keys);
+      if (on) next.add(tripStorageKey(trip));
+      else next.delete(tripStorageKey(trip));
+      try {
+        window.localStorage.setItem(TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, JSON.stringify([...next]));
+      } catch (err) {
+        console.error('Failed to store inline calendar trip preferences:', err);
+      }
+      return next;
+    });
+  }, []);
+
+  const briefsOpen = !!authToken && !!encryptionKey;
+  const { contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled = true } = o;
+  const tools: TripCardCalendarTools = useMemo(
+    () => ({
+      allOn,
+      onToggleInline,
+      onOpenAgenda: (trip: Trip) => {
+        trackFeature('trip_calendar_agenda');
+        setAgenda({ trip, index: cards.indexOf(trip) });
+      },
+      brief: (event: CalendarEvent) =>
+        briefsOpen && hasBriefableAttendees(event, contacts ?? [], [], { userEmail }) ? { cached: hasCachedMeetingBrief?.(event) === true } : null,
+      onOpenBrief: (event: CalendarEvent) => {
+        trackFeature('presidential_meeting_brief');
+        setBriefFor(event);
+      },
+      canDelete: (event: CalendarEvent) => canDeleteCalendarEvent(calendarEventTarget(event), { canDelete: true, googleWriteEnabled }),
+      onDelete: (event: CalendarEvent) => setConfirming(event),
+      canEdit: (event: CalendarEvent) => canEditCalendarEvent(calendarEventTarget(event), { canEdit: true, googleWriteEnabled }),
+      onEdit: (event: CalendarEvent) => {
+        setEditError('');
+        setEditingKey(calendarEventKey(event));
+      },
+      editingKey,
+      editError,
+      onSaveEdit: (event: CalendarEvent, changes: InlineEventEdit) => void saveEdit.current(event, changes),
+      onCancelEdit: () => {
+        setEditingKey(null);
+        setEditError('');
+      },
+      busyKey,
+    }),
+    [allOn, onToggleInline, cards, briefsOpen, contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
+  );
+
+  const dropEdit = (key: string) =>
+    setEdits((all) => {
+      if (!all.has(key)) return all;
+      const next = new Map(all);
+      next.delete(key);
+      return next;
+    });
+  const saveEdit = useRef(async (_event: CalendarEvent, _changes: InlineEventEdit) => {});
+  saveEdit.current = async (event: CalendarEvent, changes: InlineEventEdit) => {
+    const target = calendarEventTarget(event);
+    if (!target) return;
+    const key = calendarEventKey(event);
+    setBusyKey(key);
+    setEditError('');
+    try {
+      const saved = await updateCalendarEvent(target, { ...target, ...changes }, { authToken: authToken ?? '' });
+      const original = event.originalEvent && typeof event.originalEvent === 'object' ? { ...event.originalEvent, ...changes } : undefined;
+      recordCalendarUpdateUndo({
+        before: event,
+        after: saved ?? { ...event, ...changes, ...(original ? { originalEvent: original } : {}) },
+        authToken,
+        onChange: () => {
+          dropEdit(key);
+          requestCalendarSync();
+        },
+      });
+      setEdits((all) => new Map(all).set(key, changes));
+      setEditingKey(null);
+      trackFeature('calendar_event_edited');
+      requestCalendarSync();
+    } catch (err) {
+      console.error('Failed to update calendar event:', err);
+      setEditError((err as Error)?.message || t('calendar.eventSaveFailed'));
+    } finally {
+      setBusyKey(null);
+    }
+  };
+
+  const deleteEvent = async (event: CalendarEvent) => {
+    setConfirming(null);
+    const target = calendarEventTarget(event);
+    if (!target) return;
+    const key = calendarEventKey(event);
+    setBusyKey(key);
+    setError('');
+    try {
+      await deleteCalendarEvent(target, { authToken: authToken ?? '' });
+      recordCalendarDeleteUndo({
+        event,
+        authToken,
+        onChange: ({ action }) => {
+          setDeleted((keys) => {
+            const next = new Set(keys);
+            if (action === 'undo') next.delete(key);
+            else next.add(key);
+            return next;
+          });
+          requestCalendarSync();
+        },
+      });
+      setDeleted((keys) => new Set([...keys, key]));
+      setEditingKey((open) => (open === key ? null : open));
+      trackFeature('calendar_event_deleted');
+      requestCalendarSync();
+    } catch (err) {
+      console.error('Failed to delete calendar event:', err);
+      setError((err as Error)?.message || t('calendar.eventDeleteFailed'));
+    } finally {
+      setBusyKey(null);
+    }
+  };
+
+  const agendaNow = useRef(agenda);
+  agendaNow.current = agenda;
+  const returnToTrip = useRef(o.onReturnToTrip);
+  returnToTrip.current = o.onReturnToTrip;
+  const closeAgenda = useCallback(() => {
+    const open = agendaNow.current;
+    setAgenda(null);
+    if (open) returnToTrip.current({ id: open.trip.id, start: open.trip.start, index: open.index });
+  }, []);
+  useBackStep(o.onRegisterBackStep, [
+    { open: !!agenda, close: closeAgenda },
+    { open: !!confirming, close: () => setConfirming(null) },
+  ]);
+
+  const overlays: ReactNode = (
+    <>
+      {error && <p role="alert">{error}</p>}
+      {agenda && (
+        <TripAgendaModal t={t} trip={agenda.trip} events={events} onOpenMeetingBrief={briefsOpen ? (event) => tools.onOpenBrief(event) : undefined} onClose={closeAgenda} />
+      )}
+      <ConfirmModal
+        isOpen={!!confirming}
+        onClose={() => setConfirming(null)}
+        onConfirm={() => confirming && void deleteEvent(confirming)}
+        title={t('calendar.deleteEventTitle')}
+        message={t('calendar.deleteEventConfirm', { title: confirming?.title || t('calendar.deleteThisEvent') })}
+        confirmText={t('calendar.deleteThisEvent')}
+        confirmDanger
+      />
+      {briefFor && authToken && encryptionKey ? (
+        <Suspense fallback={null}>
+          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userEmail} contacts={contacts} onClose={() => setBriefFor(null)} />
+        </Suspense>
+      ) : null}
+    </>
+  );
+
+  return { cardCalendar, tools, gapWithMeetings, overlays, agendaOpen: !!agenda };
+}
