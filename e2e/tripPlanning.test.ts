@@ -598,5 +598,37 @@ describe('trip planning', () => {
     expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
     await context.close();
   });
+
+  it('shows the walk from the hotel under a meeting 1.2 km away once meetings show inside the trip', async () => {
+    const account = await signUp(svc);
+    const lisbon = [
+      {
+        id: 'trip-walk',
+        title: 'Lisbon',
+        destination: 'Lisbon, Portugal',
+        start: dayIso(5),
+        end: dayIso(8),
+        items: [
+          { id: 'walk-in', itemType: 'air', title: 'TP1327 DUB to LIS', flightRoute: 'DUB to LIS', start: at(5, 7), end: at(5, 10) },
+          { id: 'walk-stay', itemType: 'lodging', title: 'Hotel Central', location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', geo: { lat: 38.7101, lon: -9.1371 }, start: at(5, 13), end: at(8, 9) },
+          { id: 'walk-out', itemType: 'air', title: 'TP1328 LIS to DUB', flightRoute: 'LIS to DUB', start: at(8, 12), end: at(8, 15) },
+        ],
+      },
+    ];
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: lisbon });
+    await call(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'board', title: 'Board review', start: at(6, 10), end: at(6, 11), location: 'Av. Almirante Reis 1, 1150-007 Lisbon, Portugal' }],
+    });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-walk"]');
+    await card.getByRole('switch', { name: /Show my calendar events inline/ }).check({ timeout: 20_000 });
+    const walk = card.locator('[data-testid="meeting-walk"]');
+    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(/^🚶 About \d+m walk from Hotel Central · 1\.\d km · around [\d,]+ steps/);
+    await context.close();
+  });
 });
 

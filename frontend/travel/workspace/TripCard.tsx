@@ -265,7 +265,13 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
         return;
       }
       out.push(
-        <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={calendarTools ? <CalendarRowActions plan={plan} tools={calendarTools} t={t} /> : null} />,
+        <PlanRow key={`calendar:${calendarEventKey(plan.calendarEvent)}:${i}`} row={row} zone={zone} now={now} readOnly={readOnly} t={t} tools={
+            <>
+              {calendarTools ? <CalendarRowActions plan={plan} tools={calendarTools} t={t} /> : null}
+              {rowTools?.(row, trip)}
+            </>
+          }
+        />,
       );
       return;
     }

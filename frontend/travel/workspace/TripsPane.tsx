@@ -28,6 +28,9 @@ import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
 import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
+import { meetingRides, type MeetingRide } from '../planning/groundTransfers';
+import { tripCardRows } from '../model/cardRows';
+import { withCalendarPlans } from './inlineCalendarRows';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
@@ -136,7 +139,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
   const [editError, setEditError] = useState('');
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, onChanged: view.syncNow, now, t });
+  // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
+  const [rides, setRides] = useState<MeetingRide[]>([]);
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, rides, onChanged: view.syncNow, now, t });
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
   const mayEdit = !calendarShareId || canEdit;
@@ -221,6 +226,19 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     },
     t,
   });
+
+  const shownRides = useMemo(
+    () =>
+      calendarShareId
+        ? []
+        : shown.flatMap((trip) => {
+            const cal = calendar.cardCalendar(trip);
+            return cal.inline && cal.plans?.length ? meetingRides(tripCardRows(withCalendarPlans(trip, cal.plans), cards), trip, now) : [];
+          }),
+    [calendarShareId, shown, calendar, cards, now],
+  );
+  const ridesKey = shownRides.map((r) => `${r.meetingId}|${r.originQuery}|${r.destinationQuery}`).join('\n');
+  useEffect(() => setRides(shownRides), [ridesKey]);
 
   useFocusHighlight(listRef, focusMatch, cards, start);
   const focusedId = focusIndex >= 0 ? String(cards[focusIndex]?.id ?? '') : '';

@@ -95,7 +95,8 @@ export function VenueAutocomplete({ inputId, authToken, value, itemType, cityHin
       setSuggestions([]);
       return;
     }
-    const key = `${itemType}|${cityHint.trim().toLowerCase()}|${query.toLowerCase()}`;
+    // Kept per session: what one account typed is never offered to another on this device.
+    const key = `${authToken.slice(-12)}|${itemType}|${cityHint.trim().toLowerCase()}|${query.toLowerCase()}`;
     const hit = cached(key);
     if (hit) {
       setSuggestions(hit);
