@@ -14,6 +14,7 @@ import { donationRoutes } from './donations.js';
 import { sessionTestControlRoutes } from './sessionTestControls.js';
 import { tripitTripsRoutes } from './tripitTrips.js';
 import { flightStatusRoutes } from './flightStatus.js';
+import { tripsPrivacyRoutes } from './tripsPrivacy.js';
 import { tripitSearchRoutes } from './tripitSearch.js';
 import { calendarSharesRoutes } from './calendarShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
@@ -68,6 +69,7 @@ export const routeModules: RouteModule[] = [
   sessionTestControlRoutes,
   tripitTripsRoutes,
   flightStatusRoutes,
+  tripsPrivacyRoutes,
   tripitSearchRoutes,
   calendarSharesRoutes,
   calendarAuthRoutes,

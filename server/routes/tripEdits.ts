@@ -233,7 +233,8 @@ function storedItems(db: Db, userId: string): Json[] {
   return storedTrips(db, userId).flatMap((t) => (Array.isArray(t.items) ? (t.items as Json[]) : []));
 }
 
-function bumpRevision(db: Db, userId: string): number {
+/** Every write to the account's travel moves its revision, so devices fetch the list again. */
+export function bumpRevision(db: Db, userId: string): number {
   const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
   const revision = (row?.revision ?? 0) + 1;
   db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
@@ -534,7 +535,7 @@ export const tripEditsRoutes: RouteModule = {
       app.post(`${base}/tripit/forget-everything`, async (req) => {
         const owner = ownerFor(req, 'delete');
         db.transaction(() => {
-          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_archived']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
+          for (const table of ['tripit_trips', 'trip_overrides', 'trip_hidden', 'trip_cancelled', 'trip_archived', 'trip_private_events']) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(owner);
           bumpRevision(db, owner);
         })();
         return { success: true };

@@ -211,3 +211,29 @@ describe('travellers', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers' })).statusCode).toBe(401);
   });
 });
+
+describe('plan privacy', () => {
+  it('keeps each account’s private plans, moves the revision, refuses malformed changes and forgets them with the travel', async () => {
+    const s = await start(false);
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const url = '/api/vavid-iv-ire-zozaz/privacy';
+    const patch = (headers: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PATCH', url, headers, payload: payload as object });
+    const revision = () => (s.ctx.db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get('u-ada@example.com') as { revision: number } | undefined)?.revision ?? 0;
+    expect((await patch(ada, { eventId: 'ev-1', isPrivate: true })).json()).toEqual({ privateEventIds: ['ev-1'] });
+    const after = revision();
+    expect(after).toBeGreaterThan(0);
+    await patch(ada, { eventId: 'ev-2', isPrivate: true });
+    await patch(ada, { eventId: 'ev-1', isPrivate: false });
+    expect(revision()).toBe(after + 2);
+    expect((await s.app.inject({ url, headers: ada })).json()).toEqual({ privateEventIds: ['ev-2'] });
+    expect((await s.app.inject({ url, headers: bob })).json()).toEqual({ privateEventIds: [] });
+    for (const payload of [{ eventId: '', isPrivate: true }, { eventId: 'ev-3', isPrivate: 'yes' }, { eventId: 'x'.repeat(301), isPrivate: true }]) {
+      expect((await patch(ada, payload)).statusCode).toBe(400);
+    }
+    expect((await s.app.inject({ url })).statusCode).toBe(401);
+
+    expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/forget-everything', headers: ada, payload: {} })).statusCode).toBe(200);
+    expect((await s.app.inject({ url, headers: ada })).json()).toEqual({ privateEventIds: [] });
+  });
+});

@@ -4,7 +4,7 @@ import { airportForStayName } from '../../travel/model/airports';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import { contactCoordinates, type Contact } from '../contact';
 import { normalizeForMatch } from '../matchText';
-import { contactCityCountry, haversineMiles, knownContactCities, peopleNearPoint, placeParts, regionMatches, type NearbyPerson, type Point } from '../pane/contactPlaces';
+import { contactCityCountry, haversineMiles, knownContactCities, peopleNearPoint, placeParts, regionMatches, type NearbyPerson, type Point } from '../contactPlaces';
 import { mostCommonPlaceLabel } from '../pane/directoryPaging';
 import { countryOfPlace } from '../placeNames';
 import type { MapMarker } from './mapDrawing';
