@@ -126,7 +126,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     // Zones and cities come with the airport table; cards draw in UTC until it is here.
     loadAirportTable().then(
       () => setAirportsReady((n) => n + 1),
-      (error: unknown) => console.error('Failed to load airport data:', error),
+      (error: unknown) => {
+        console.error('Failed to load airport data:', error);
+        setAirportsReady((n) => n + 1);
+      },
     );
   }, []);
 
@@ -141,7 +144,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [editError, setEditError] = useState('');
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId, cards, rides, onChanged: view.syncNow, now, t });
+  // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
+  // and a lookup made before would be asked again under the new key.
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, onChanged: view.syncNow, now, t });
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
   const mayEdit = !calendarShareId || canEdit;
