@@ -1,33 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
+import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/calendarSession.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-
-const call = (svc: TestService, account: SignedUpAccount | null, method: string, path: string, body?: unknown) =>
-  fetch(`${svc.origin}${path}`, {
-    method,
-    headers: { ...(account ? { Authorization: `Bearer ${account.token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-const json = async (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) => {
-  const r = await call(svc, account, method, path, body);
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>;
-};
 
 /** Tomorrow at the given UTC hour, so the 90-day agenda always holds it. */
 const tomorrowAt = (hour: number, minute = 0) => {

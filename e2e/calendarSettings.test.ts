@@ -1,31 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { openMainAs as openMain, serviceJson as json } from './helpers/calendarSession.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 const FEED = 'https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-
-const json = async (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) => {
-  const r = await fetch(`${svc.origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>;
-};
 
 const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
 
