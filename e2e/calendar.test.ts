@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
-import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/calendarSession.js';
+import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/mainSession.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp } from './unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { openMainAs as openMain, serviceJson as json } from './helpers/calendarSession.js';
+import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 

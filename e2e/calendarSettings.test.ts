@@ -5,7 +5,7 @@ import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js'
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { openMainAs as openMain, serviceJson as json } from './helpers/calendarSession.js';
+import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 const FEED = 'https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics';

@@ -3,26 +3,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { openMainAs as openMain, serviceJson as call } from './helpers/mainSession.js';
 
 const H = 3600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown) =>
-  fetch(`${svc.origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then(async (r) => {
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-    return r.json() as Promise<Record<string, unknown>>;
-  });
 
 const CSV = ['Date,From,To,Flight_Number,Registration,Delay', '2024-03-01,DUB,LHR,EI154,EI-DVM,0', '2024-03-05,LHR,JFK,BA117,G-XWBA,25', '2024-04-01,JFK,DUB,EI104,,'].join('\n');
 

@@ -1,4 +1,4 @@
-// Steps the calendar's browser tests share: an account's main screen, and requests to the service as it.
+// Steps browser tests share: an account's main screen, and requests to the service as it.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from '../harness.js';
 import type { SignedUpAccount } from '../unlockHelpers.js';
