@@ -3,7 +3,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
-import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { showPeoplePane } from './helpers/peoplePane.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
 
@@ -33,19 +34,8 @@ async function openPeople(browser: Browser, svc: TestService, account: SignedUpA
   await page.getByRole('switch', { name: 'AI features' }).click();
   await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
   await page.goto(`${svc.origin}/test/main.html`);
-  await showPeople(page);
+  await showPeoplePane(page);
   return page;
-}
-
-async function showPeople(page: Page) {
-  await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
-  if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
-  await page.getByTestId('workspace').waitFor({ timeout: 20_000 });
-  // A reload reopens the window where it was.
-  const window = page.getByRole('region', { name: 'Trips & Planning' });
-  if (!(await window.isVisible())) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
-  await window.getByRole('tab', { name: 'People', exact: true }).click();
-  await page.getByRole('navigation', { name: 'People panels' }).waitFor({ timeout: 20_000 });
 }
 
 async function teach(page: Page, text: string, expected: RegExp) {
@@ -97,7 +87,7 @@ describe('People pane', () => {
     await card(page, 'Ana Silva').getByRole('button', { name: 'Key person' }).click();
     await page.getByRole('button', { name: /Key people 1/ }).click();
     await page.reload();
-    await showPeople(page);
+    await showPeoplePane(page);
     expect(await page.getByRole('button', { name: /Key people/ }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('article').count()).toBe(1);
 
@@ -246,7 +236,7 @@ describe('People pane', () => {
 
     // Closing the window locks the vault: opening Special Contacts asks for the passphrase again.
     await page.getByRole('button', { name: 'Close' }).click();
-    await showPeople(page);
+    await showPeoplePane(page);
     await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).waitFor();
   });
@@ -261,7 +251,7 @@ describe('People pane', () => {
     await page.goto(`${svc.origin}/test/main.html`);
     // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
     await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
-    await showPeople(page);
+    await showPeoplePane(page);
     await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
     await page.getByRole('dialog', { name: 'Unlock Special Contacts' }).getByRole('button', { name: 'Unlock with biometrics' }).click();
     await page.getByText('No Special Contacts yet.').waitFor();

@@ -55,7 +55,10 @@ export async function enableAI(page: Page, svc: TestService, account: SignedUpAc
 export async function showPeoplePane(page: Page): Promise<void> {
   await showWorkspace(page);
   const window = page.getByRole('region', { name: 'Trips & Planning' });
-  if (!(await window.isVisible())) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+  // A reload that restores the window switches the workspace at once; the window itself loads after.
+  const tripsActive = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
+  if (!tripsActive) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+  await window.waitFor({ timeout: 20_000 });
   await window.getByRole('tab', { name: 'People', exact: true }).click();
   await page.getByRole('navigation', { name: 'People panels' }).waitFor({ timeout: 20_000 });
 }
