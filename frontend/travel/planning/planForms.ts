@@ -5,7 +5,7 @@
  */
 import { normalizeHomeAirportCode } from '../model/homeAirports';
 import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone } from '../model/tripOrder';
-import type { Trip, TripItem } from '../model/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { zonedInputValue } from '../model/zoneClock';
 import { ALL_DAY_TYPES, PEOPLE_FIELD_TYPES, SEAT_FIELD_TYPES, dateOnly, instantFromInput, splitPassengerNames, utcWallTime, zonedInstantFromInput } from './planEditorValues';
 
@@ -33,6 +33,8 @@ export interface PlanDraft {
   seat: string;
   passengerNames: string;
   description: string;
+  /** Kept out of what the user shares of their travel; saved apart from the record. */
+  isPrivate: boolean;
 }
 
 export const planTypeOf = (value: unknown): PlanType => ((PLAN_TYPES as readonly string[]).includes(String(value)) ? (value as PlanType) : 'item');
@@ -50,7 +52,14 @@ export function stayZoneOf(trip: Trip | null | undefined, plan: Pick<TripItem, '
   return text(plan?.stayTimeZone) || lodgingTimeZone(trip, plan as TripItem | null);
 }
 
-export function planDraftOf(plan: TripItem, trip: Trip | null): PlanDraft {
+const NO_IDS: ReadonlySet<string> = new Set();
+
+/** A plan is private by its own flag or by the account's list of private plans. */
+export function planIsPrivate(plan: TripItem, privateIds: ReadonlySet<string> = NO_IDS): boolean {
+  return plan.isPrivate === true || privateIds.has(sourceEventId(plan));
+}
+
+export function planDraftOf(plan: TripItem, trip: Trip | null, privateIds: ReadonlySet<string> = NO_IDS): PlanDraft {
   const itemType = planTypeOf(plan.itemType);
   const allDay = itemType !== 'lodging' && plan.allDay === true;
   let start: string;
@@ -80,6 +89,7 @@ export function planDraftOf(plan: TripItem, trip: Trip | null): PlanDraft {
     seat: text(plan.seat),
     passengerNames: Array.isArray(plan.passengerNames) ? plan.passengerNames.join(', ') : '',
     description: text(plan.description),
+    isPrivate: planIsPrivate(plan, privateIds),
   };
 }
 
@@ -105,6 +115,7 @@ export function newPlanDraft(trip: Trip, kind: string = 'lodging'): PlanDraft {
     seat: '',
     passengerNames: '',
     description: '',
+    isPrivate: false,
   };
 }
 

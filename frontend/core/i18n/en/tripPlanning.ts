@@ -317,6 +317,8 @@ export const planEditorCalendar = {
   undoEdit: 'Undo: {{action}}',
   redoEdit: 'Redo: {{action}}',
   planEditorTitle: 'Edit plan',
+  private: 'Private',
+  privateHint: 'Hide this plan from anyone you share your travel links with. It stays visible to you here, and its arrival is hidden too.',
   newPlanTitle: 'New plan',
   planType: 'Plan type',
   planType_air: 'Flight',

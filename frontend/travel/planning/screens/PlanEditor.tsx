@@ -40,6 +40,8 @@ export interface PlanEditorProps {
   onSave: () => void;
   onCancel: () => void;
   busy: boolean;
+  /** The user shares travel with someone, so a plan can be kept out of it. */
+  showPrivacy?: boolean;
   authToken: string | null;
   enableVenueSearch?: boolean;
   heading: string;
@@ -52,7 +54,7 @@ function withAllDay(draft: PlanDraft, allDay: boolean): PlanDraft {
   return { ...draft, allDay, start: cut(draft.start), end: cut(draft.end) };
 }
 
-export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
+export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivacy = false, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
   useEscapeClose(onCancel);
   const id = useId();
   const type = planTypeOf(draft.itemType);
@@ -191,6 +193,18 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
 
       <label htmlFor={field('notes')}>{parking ? L('whereParked') : L('notes')}</label>
       <textarea id={field('notes')} rows={3} value={draft.description} placeholder={parking ? L('whereParkedHint') : undefined} onChange={(e) => set({ description: e.target.value })} />
+
+      {showPrivacy && (
+        <div className="plan-editor-private">
+          <label className="plan-editor-check">
+            <input type="checkbox" checked={draft.isPrivate} aria-describedby={field('private-hint')} onChange={(e) => set({ isPrivate: e.target.checked })} />
+            {L('private')}
+          </label>
+          <p id={field('private-hint')} className="plan-editor-hint">
+            {L('privateHint')}
+          </p>
+        </div>
+      )}
 
       <div className="plan-editor-buttons">
         <button type="submit" disabled={busy}>
