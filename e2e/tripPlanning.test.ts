@@ -570,6 +570,34 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('takes a flight’s airports by code or city, and refuses a code that names no airport without losing the one it had', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    const from = form.getByRole('combobox', { name: 'Departure airport' });
+    const to = form.getByRole('combobox', { name: 'Arrival airport' });
+    await from.fill('dub');
+    await expect.poll(() => from.inputValue()).toBe('DUB \u2014 Dublin');
+    await to.fill('Porto');
+    await form.getByRole('listbox').getByRole('option', { name: /^OPO/ }).click();
+    await expect.poll(() => to.inputValue()).toBe('OPO \u2014 Porto');
+    await from.fill('QQX');
+    await form.getByRole('alert').filter({ hasText: 'QQX is not an airport code we know' }).waitFor();
+    await to.focus();
+    await expect.poll(() => from.inputValue()).toBe('DUB \u2014 Dublin');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    const override = (await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override as Record<string, unknown>;
+    expect([override.location, override.destination, override.flightRoute]).toEqual(['DUB', 'OPO', 'DUB to OPO']);
+    await context.close();
+  });
+
   it('keeps a plan marked Private out of a shared calendar, still shown to its owner after a reload, with Undo', async () => {
     const owner = await signUp(svc);
     const viewer = await signUp(svc);

@@ -4,7 +4,7 @@
  * the stay's zone, other timed plans as UTC wall time, all-day plans as dates.
  */
 import { normalizeHomeAirportCode } from '../model/homeAirports';
-import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone } from '../model/tripOrder';
+import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, transportTimeZones } from '../model/tripOrder';
 import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { zonedInputValue } from '../model/zoneClock';
 import { ALL_DAY_TYPES, PEOPLE_FIELD_TYPES, SEAT_FIELD_TYPES, dateOnly, instantFromInput, splitPassengerNames, utcWallTime, zonedInstantFromInput } from './planEditorValues';
@@ -71,6 +71,11 @@ export function planDraftOf(plan: TripItem, trip: Trip | null, privateIds: Reado
   } else if (allDay) {
     start = dateOnly(plan.start);
     end = dateOnly(plan.end);
+  } else if (itemType === 'rail') {
+    // Each end on its station's clock; UTC when the stations' zones are unknown.
+    const zones = transportTimeZones(trip, plan);
+    start = zonedInputValue(plan.start, zones.origin);
+    end = zonedInputValue(plan.end, zones.destination);
   } else {
     start = utcWallTime(plan.start);
     end = utcWallTime(plan.end);
@@ -140,13 +145,14 @@ export function planRecordOf(draft: PlanDraft, trip: Trip | null): Record<string
   const lodging = itemType === 'lodging';
   const allDay = !lodging && ALL_DAY_TYPES.has(itemType) && draft.allDay;
   const zone = lodging ? stayZoneOf(trip, { destination: draft.destination, location: draft.location }) : null;
-  const when = (value: string) => (lodging ? zonedInstantFromInput(value, zone) : instantFromInput(value, null, allDay));
+  const rail = itemType === 'rail' ? transportTimeZones(trip, { location: draft.location, destination: draft.destination, geo: draft.geo }) : null;
+  const when = (value: string, railZone: string | null | undefined) => (lodging ? zonedInstantFromInput(value, zone) : instantFromInput(value, railZone ?? null, allDay));
   const record: Record<string, unknown> = {
     itemType,
     title: draft.title.trim(),
     allDay,
-    start: when(draft.start),
-    end: when(draft.end),
+    start: when(draft.start, rail?.origin),
+    end: when(draft.end, rail?.destination),
     location: nullIfBlank(draft.location),
     destination: nullIfBlank(draft.destination),
     confirmationNumber: nullIfBlank(draft.confirmationNumber),

@@ -318,6 +318,7 @@ export const planEditorCalendar = {
   redoEdit: 'Redo: {{action}}',
   planEditorTitle: 'Edit plan',
   private: 'Private',
+  airportCodeUnknown: '{{code}} is not an airport code we know; the airport stays as it was.',
   privateHint: 'Hide this plan from anyone you share your travel links with. It stays visible to you here, and its arrival is hidden too.',
   newPlanTitle: 'New plan',
   planType: 'Plan type',

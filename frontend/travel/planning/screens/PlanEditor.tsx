@@ -7,8 +7,9 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { ALL_DAY_TYPES, withPlanType } from '../planEditorValues';
-import { PLAN_TYPES, VENUE_SEARCH_TYPES, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
+import { PLAN_TYPES, VENUE_SEARCH_TYPES, airportCodeIn, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
+import { AirportCodeField } from './AirportCodeField';
 
 interface FieldLabels {
   title: string;
@@ -149,7 +150,15 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
       <input id={field('end')} type={timed ? 'datetime-local' : 'date'} required value={draft.end} onChange={(e) => set({ end: e.target.value })} />
 
       <label htmlFor={field('location')}>{L(labels.location)}</label>
-      {enableVenueSearch && type !== 'air' ? (
+      {type === 'air' ? (
+        <AirportCodeField
+          id={field('location')}
+          value={airportCodeIn(draft.location)}
+          placeholder={L('flightTitleHint')}
+          onChange={(location) => set({ location, geo: null, googlePlaceId: null })}
+          t={t}
+        />
+      ) : enableVenueSearch ? (
         <VenueAutocomplete
           inputId={field('location')}
           authToken={authToken}
@@ -171,7 +180,17 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
       {labels.destination && (
         <>
           <label htmlFor={field('destination')}>{L(labels.destination)}</label>
-          <input id={field('destination')} type="text" value={draft.destination} onChange={(e) => set({ destination: e.target.value })} />
+          {type === 'air' ? (
+            <AirportCodeField
+              id={field('destination')}
+              value={airportCodeIn(draft.destination)}
+              excludeCodes={[airportCodeIn(draft.location)].filter(Boolean)}
+              onChange={(destination) => set({ destination })}
+              t={t}
+            />
+          ) : (
+            <input id={field('destination')} type="text" value={draft.destination} onChange={(e) => set({ destination: e.target.value })} />
+          )}
         </>
       )}
 
