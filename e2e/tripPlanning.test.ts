@@ -527,11 +527,11 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('under a shared calendar without edit rights offers no travel tools and the service refuses the writes; with them, plans edit in place', async () => {
+  it('under a shared calendar without rights offers no travel tools and the service refuses the writes; with them, plans edit, are added and hidden, and hidden plans restore', async () => {
     const owner = await signUp(svc);
     const viewer = await signUp(svc);
     await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
-    const { id } = (await call(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: viewer.user.email, canCreate: true })) as { id: string };
+    const { id } = (await call(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: viewer.user.email })) as { id: string };
     const context = await newContext(browser);
     const page = await openMain(context, svc, viewer);
     await completeSetUp(page);
@@ -564,9 +564,28 @@ describe('trip planning', () => {
     await form.getByLabel('Flight', { exact: true }).fill('EI480 Dublin to Lisbon');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => ((await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override as { title?: string } | null)?.title, { timeout: 10_000 }).toBe('EI480 Dublin to Lisbon');
-    expect(await pane.getByRole('button', { name: /Add a plan/ }).count()).toBe(0);
     await pane.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override, { timeout: 10_000 }).toBeNull();
+
+    // The right to create adds plans to the owner's trip; hiding one lands in the shared hidden list, which
+    // restores it, and without the right to delete offers neither erasing nor forgetting.
+    await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
+    const add = card.getByRole('form', { name: 'New plan' });
+    await add.getByRole('combobox', { name: 'Property name' }).fill('Casa do Largo');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await card.locator('li.trip-row-lodging').filter({ hasText: 'Casa do Largo' }).first().waitFor({ timeout: 15_000 });
+    const ownTrips = (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/trips?months=forever&includePast=true')).trips as { id: string; items: { title: string }[] }[];
+    expect(ownTrips.find((tr) => tr.id === 'trip-lisbon')?.items.map((i) => i.title)).toContain('Casa do Largo');
+
+    await card.locator('li[data-item-id="lis-back"]').first().getByRole('button', { name: /^Remove…/ }).click();
+    await page.getByRole('dialog', { name: 'Remove travel plan?' }).getByRole('button', { name: 'Remove from Trips' }).click();
+    await expect.poll(() => card.locator('li[data-item-id="lis-back"]').count(), { timeout: 15_000 }).toBe(0);
+    await pane.getByRole('button', { name: 'Hidden plans' }).click();
+    const hidden = page.getByRole('dialog', { name: 'Hidden plans' });
+    await hidden.getByText('EI485 LIS to DUB').waitFor({ timeout: 10_000 });
+    expect(await hidden.getByRole('button', { name: /Erase|Forget/ }).count()).toBe(0);
+    await hidden.getByRole('button', { name: 'Restore' }).click();
+    await card.locator('li[data-item-id="lis-back"]').first().waitFor({ timeout: 15_000 });
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import { isFeedManaged } from './travelRecords.js';
 import { writeTrips, type TripRecord } from './tripitTrips.js';
+import { travelOwnerFor } from './tripEdits.js';
 
 /**
  * Travel records made by hand or read from forwarded itinerary e-mails, and the e-mails themselves. The local
@@ -110,32 +111,35 @@ export const itineraryEmailRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
 
-    // A plan joins the trip whose days it falls in; a trip, or a plan outside every trip, starts one.
-    app.post('/api/calendar-auth/itinerary-email/items', async (req) => {
-      const userId = currentUser(req).id;
-      const record = manualRecord((req.body ?? {}) as Json);
-      const trips = storedTrips(db, userId);
-      if (record.itemType === 'trip') {
-        const { itemType: _t, ...trip } = record;
-        trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
-      } else {
-        const day = dayOf(record.start);
-        const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
-        if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
-        else
-          trips.push({
-            id: `manual-trip-${randomUUID()}`,
-            title: (record.destination as string | null) ?? (record.title as string),
-            destination: (record.destination as string | null) ?? (record.location as string | null),
-            start: new Date(day).toISOString().slice(0, 10),
-            end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
-            items: [record],
-            sourceTypes: ['manual'],
-          } as TripRecord);
-      }
-      writeTrips(db, userId, trips.sort(byStart), 'replace');
-      return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
-    });
+    // A plan joins the trip whose days it falls in; a trip, or a plan outside every trip, starts one. Under a
+    // shared calendar it goes to the owner's travel, with the right to create.
+    for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
+      app.post(`${base}/itinerary-email/items`, async (req) => {
+        const userId = travelOwnerFor(db, req, 'create');
+        const record = manualRecord((req.body ?? {}) as Json);
+        const trips = storedTrips(db, userId);
+        if (record.itemType === 'trip') {
+          const { itemType: _t, ...trip } = record;
+          trips.push({ ...trip, id: record.id as string, items: [] } as TripRecord);
+        } else {
+          const day = dayOf(record.start);
+          const home = trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
+          if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), record];
+          else
+            trips.push({
+              id: `manual-trip-${randomUUID()}`,
+              title: (record.destination as string | null) ?? (record.title as string),
+              destination: (record.destination as string | null) ?? (record.location as string | null),
+              start: new Date(day).toISOString().slice(0, 10),
+              end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
+              items: [record],
+              sourceTypes: ['manual'],
+            } as TripRecord);
+        }
+        writeTrips(db, userId, trips.sort(byStart), 'replace');
+        return { item: record, googleConnected: false, microsoftConnected: false, calendarErrors: [] };
+      });
+    }
 
     const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]) => {
       // The feed rewrites its own records every hour: they are changed in TripIt, not here.

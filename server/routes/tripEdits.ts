@@ -18,7 +18,7 @@ const MAX_OVERRIDE_CHARS = 100_000;
 const KINDS = new Set(['trips', 'items']);
 const REASONS = new Set(['hidden', 'cancelled', 'purged']);
 
-type Right = 'read' | 'create' | 'edit' | 'delete';
+export type Right = 'read' | 'create' | 'edit' | 'delete';
 type Json = Record<string, unknown>;
 
 interface HiddenRow {
@@ -271,6 +271,23 @@ function summaryOf(raw: unknown): Json | null {
   return out;
 }
 
+/** Whose travel a request acts on: the caller's own, or a share's owner when the share grants the right. */
+export function travelOwnerFor(db: Db, req: FastifyRequest, right: Right): string {
+  const shareId = (req.params as { shareId?: string }).shareId;
+  const me = currentUser(req).id;
+  if (shareId === undefined) return me;
+  const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(shareId) as { owner_id: string; grantee_id: string } | undefined;
+  if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
+  if (share.grantee_id !== me) throw forbidden('This calendar is not shared with you');
+  if (right === 'read') return share.owner_id;
+  const rights = db.prepare('SELECT can_create, can_edit, can_delete FROM calendar_share_rights WHERE share_id = ?').get(shareId) as
+    | { can_create: number; can_edit: number; can_delete: number }
+    | undefined;
+  const granted = right === 'create' ? rights?.can_create : right === 'edit' ? rights?.can_edit : rights?.can_delete;
+  if (!granted) throw forbidden(`This shared calendar does not let you ${right === 'delete' ? 'delete' : right} travel`);
+  return share.owner_id;
+}
+
 export const tripEditsRoutes: RouteModule = {
   name: 'tripEdits',
   migrations: [
@@ -339,23 +356,7 @@ export const tripEditsRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
 
-    /** Whose travel a request acts on: the caller's own, or a share's owner when the share grants the right. */
-    const ownerFor = (req: FastifyRequest, right: Right): string => {
-      const shareId = (req.params as { shareId?: string }).shareId;
-      const me = currentUser(req).id;
-      if (shareId === undefined) return me;
-      const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(shareId) as { owner_id: string; grantee_id: string } | undefined;
-      if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
-      if (share.grantee_id !== me) throw forbidden('This calendar is not shared with you');
-      if (right === 'read') return share.owner_id;
-      const rights = db.prepare('SELECT can_create, can_edit, can_delete FROM calendar_share_rights WHERE share_id = ?').get(shareId) as
-        | { can_create: number; can_edit: number; can_delete: number }
-        | undefined;
-      const granted = right === 'create' ? rights?.can_create : right === 'edit' ? rights?.can_edit : rights?.can_delete;
-      if (!granted) throw forbidden(`This shared calendar does not let you ${right === 'delete' ? 'delete' : right} travel`);
-      return share.owner_id;
-    };
-
+    const ownerFor = (req: FastifyRequest, right: Right) => travelOwnerFor(db, req, right);
     const getOverride = (userId: string, kind: string, id: string): Json | null => {
       const row = db.prepare('SELECT override_json FROM trip_overrides WHERE user_id = ? AND kind = ? AND id = ?').get(userId, kind, id) as { override_json: string } | undefined;
       return row ? (JSON.parse(row.override_json) as Json) : null;

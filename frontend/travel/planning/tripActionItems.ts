@@ -283,6 +283,28 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     .filter((x) => x.route && readable(x.ms))
     .sort((a, b) => a.ms - b.ms || a.i - b.i)
     .map((x) => ({ ...x, originCity: cityToken(airportCity(x.route!.origin)) }));
+  // Flights grouped by the city they leave from, each group in start order, so finding a trip's flight out
+  // looks at the cities that match its destination instead of every later flight of the history.
+  const byOriginCity = new Map<string, typeof routedFlights>();
+  for (const x of routedFlights) {
+    const group = byOriginCity.get(x.originCity);
+    if (group) group.push(x);
+    else byOriginCity.set(x.originCity, [x]);
+  }
+  const groupsFor = new Map<string, (typeof routedFlights)[]>();
+  const onwardFlight = (destinationCity: string, fromMs: number): TripItem | null => {
+    let groups = groupsFor.get(destinationCity);
+    if (!groups) {
+      groups = [...byOriginCity].filter(([city]) => sameCityToken(city, destinationCity)).map(([, group]) => group);
+      groupsFor.set(destinationCity, groups);
+    }
+    let best: (typeof routedFlights)[number] | null = null;
+    for (const group of groups) {
+      const next = group[firstAfter(group, fromMs - 1)];
+      if (next && (!best || next.ms < best.ms || (next.ms === best.ms && next.i < best.i))) best = next;
+    }
+    return best?.f ?? null;
+  };
   const journeyOriginCode = routedFlights[0]?.route?.origin ?? '';
   const journeyOriginCity = journeyOriginCode ? airportCity(journeyOriginCode) : '';
   const homeCountries = homeCountriesOf(homeAirports, journeyOriginCode);
@@ -361,9 +383,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
 
     const destinationCity = cityToken(destination);
-    let onward: TripItem | null = null;
-    for (let k = firstAfter(routedFlights, startMs - 1); k < routedFlights.length && !onward; k += 1)
-      if (sameCityToken(routedFlights[k].originCity, destinationCity)) onward = routedFlights[k].f;
+    const onward = onwardFlight(destinationCity, startMs);
     const leaveDay = onward ? flightLeaveDayMs(onward) : Number.NaN;
     const stayEnd = readable(leaveDay) ? leaveDay : endMs;
 
@@ -394,14 +414,15 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return home ? { airport: route.origin, departs } : null;
     };
     const flightFields = (f: TripItem, airport: string) => ({ flightNumber: flightNumberOf(f) || null, flightTitle: asText(f.title), airport, departsAt: f.start });
-    for (const f of flights) {
-      const leg = fromHome(f);
+    const legs = flights.map(fromHome);
+    flights.forEach((f, k) => {
+      const leg = legs[k];
       if (leg && !parkingCovers(leg.departs)) add('airportParking', flightFields(f, leg.airport));
-    }
-    for (const f of flights) {
-      const leg = fromHome(f);
+    });
+    flights.forEach((f, k) => {
+      const leg = legs[k];
       if (leg && !fastTrackCovers(leg.departs)) add('fastTrack', flightFields(f, leg.airport));
-    }
+    });
     for (const f of flights) {
       const departs = time(f.start);
       if (!readable(departs) || departs - nowMs < 0 || departs - nowMs > CHECK_IN_WINDOW_MS) continue;

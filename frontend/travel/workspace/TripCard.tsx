@@ -334,7 +334,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
               <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} calendarTools={readOnly ? undefined : calendarTools} />
             </ol>
           )}
-          {!readOnly && cardTools?.(trip)}
+          {cardTools?.(trip)}
           {tripitUrl && (
             <a
               className="trip-card-tripit"

@@ -87,7 +87,7 @@ export interface TripsPaneProps {
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, contacts, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, contacts, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
   const t = useTripsT();
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
@@ -154,7 +154,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     authToken,
     editing: mayEdit,
     travelBase,
-    allowPurge: !calendarShareId,
+    allowPurge: !calendarShareId || canDelete,
     cards,
     onChanged: view.syncNow,
     onError: setEditError,
@@ -163,7 +163,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({
     authToken,
     editing: mayEdit,
-    canCreate: !calendarShareId,
+    canCreate: !calendarShareId || canCreate === true,
     travelBase,
     privateEventIds: calendarShareId ? null : view.privateEventIds,
     onChanged: view.syncNow,
@@ -377,7 +377,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           authToken={authToken}
           encryptionKey={encryptionKey}
           canEdit={!calendarShareId || canEdit}
+          canDelete={!calendarShareId || canDelete}
           own={!calendarShareId}
+          travelBase={travelBase}
           configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}
           onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
           onChanged={view.syncNow}

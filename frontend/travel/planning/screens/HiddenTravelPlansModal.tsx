@@ -13,7 +13,8 @@ export interface HiddenTravelPlansModalProps {
   loadEntries: () => Promise<HiddenTravelEntry[]>;
   restoreEntry: (entry: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>;
   purgeEntry?: (entry: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>;
-  forgetEverything: () => Promise<void>;
+  /** Absent where the viewer may not delete the travel (a share without that right). */
+  forgetEverything?: () => Promise<void>;
   onClose: () => void;
   t: TranslateFn;
 }
@@ -114,7 +115,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
     setForgetting(true);
     setActionError('');
     try {
-      await forgetEverything();
+      await forgetEverything!();
       void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: [], cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
     } catch (err) {
       console.error('Failed to forget travel data:', err);
@@ -170,6 +171,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
           </ul>
         )}
         {actionError && <p role="alert">{actionError}</p>}
+        {forgetEverything && (
         <section className="hidden-plans-forget">
           <h3>{t('calendar.forgetTravelTitle')}</h3>
           <p>{t('calendar.forgetTravelHint')}</p>
@@ -208,6 +210,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
             </div>
           )}
         </section>
+        )}
         <ConfirmModal
           isOpen={!!erasing}
           onClose={() => setErasing(null)}

@@ -49,7 +49,11 @@ export interface TripPlanningBarProps {
   encryptionKey: CryptoKey | null;
   /** Own calendar, or a share that lets the viewer edit. */
   canEdit: boolean;
+  /** Erasing and forgetting: own calendar, or a share that lets the viewer delete. */
+  canDelete: boolean;
   own: boolean;
+  /** Where hidden plans are read and restored: the user's own travel or a shared calendar's. */
+  travelBase?: string;
   onOpenTrip: (cardIndex: number) => void;
   onChanged: () => void;
   /** A request to open the configure overlay on a section ("tripPlanning" or "restaurants"). */
@@ -74,7 +78,7 @@ function ConfigureOverlay({ label, onClose, children, t }: { label?: string; onC
   );
 }
 
-export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, own, onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
+export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
   const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | 'year' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
@@ -93,8 +97,9 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       }),
     [cards, now, prefs],
   );
+  // Rules and preferences are the user's own; hidden plans follow the travel's rights.
   const editing = own && canEdit;
-  const ctx: EditContext | null = authToken ? { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null;
+  const ctx: EditContext | null = authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: canEdit } : null;
 
   return (
     <div className="trip-planning-bar">
@@ -125,7 +130,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           {t('calendar.configure')}
         </button>
       )}
-      {editing && ctx && (
+      {canEdit && ctx && (
         <button type="button" onClick={() => setOpen('hidden')}>
           {t('calendar.openHiddenPlans')}
         </button>
@@ -183,16 +188,24 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           encryptionKey={encryptionKey}
           loadEntries={() => ctx.api.hiddenEntries()}
           restoreEntry={(entry) => restoreHiddenEntry(ctx, entry)}
-          purgeEntry={async (entry) => {
-            const entries = await purgeHiddenEntry(ctx, entry);
-            // The entry names its flights by number, so their flight-deck entries can go too.
-            await purgeTravelPlanCache(entry);
-            return entries;
-          }}
-          forgetEverything={async () => {
-            await forgetEverything(ctx);
-            setOpen(null);
-          }}
+          purgeEntry={
+            canDelete
+              ? async (entry) => {
+                  const entries = await purgeHiddenEntry(ctx, entry);
+                  // The entry names its flights by number, so their flight-deck entries can go too.
+                  if (own) await purgeTravelPlanCache(entry);
+                  return entries;
+                }
+              : undefined
+          }
+          forgetEverything={
+            canDelete
+              ? async () => {
+                  await forgetEverything(ctx);
+                  setOpen(null);
+                }
+              : undefined
+          }
           onClose={() => setOpen(null)}
           t={t}
         />

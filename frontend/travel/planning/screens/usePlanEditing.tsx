@@ -56,7 +56,7 @@ export function usePlanEditing({
   editing: boolean;
   /** The owner's private plans; null under a share, where privacy is not the viewer's to change. */
   privateEventIds?: readonly string[] | null;
-  /** Plans made by hand go to the user's own travel only. */
+  /** Adding plans: own travel, or a share that lets the viewer create. */
   canCreate?: boolean;
   onChanged: () => void;
   onError: (message: string) => void;
@@ -235,7 +235,7 @@ export function usePlanEditing({
             onChange={changeTrip}
             onSave={() => void save()}
             onCancel={cancel}
-            onDelete={canCreate && tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
+            onDelete={tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
             busy={busy}
             authToken={authToken}
             t={t}
