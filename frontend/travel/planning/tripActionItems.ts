@@ -332,11 +332,13 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return false;
     };
   };
-  const texts = new Map(allItems.map((p) => [p, planText(p)]));
-  const textOf = (p: TripItem) => texts.get(p) ?? planText(p);
-  const parkingCovers = coverIndex(allItems.filter((p) => isAirportParkingPlan.text(textOf(p))));
-  const fastTrackCovers = coverIndex(allItems.filter((p) => isFastTrackPlan.text(textOf(p))));
-  const estaPlans = allItems.filter((p) => isEstaPlan.text(textOf(p)));
+  // Each plan's text is read once, and the plans that settle an item are picked out once for every trip.
+  const texts = allItems.map(planText);
+  const matching = (test: { text(text: string): boolean }) => allItems.filter((_, k) => test.text(texts[k]));
+  const parkingCovers = coverIndex(matching(isAirportParkingPlan));
+  const fastTrackCovers = coverIndex(matching(isFastTrackPlan));
+  const estaPlans = matching(isEstaPlan);
+  const esimPlans = new Set(matching(isEsimPlan));
   const surfaceItems = allItems
     .filter((i) => SURFACE_TRAVEL_TYPES.has(asText(i.itemType)))
     .map((p) => ({ start: time(p.start), city: cityToken(p.location) }));
@@ -366,7 +368,9 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       // A flight without a number is told apart by its departure, so each flight's item has its own id.
       const flightKey = fields.flightNumber || (fields.departsAt !== undefined ? unnumberedFlightKey(fields.departsAt) : '');
       const id = `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}`;
-      const item = { ...common, ...fields, kind, id } as TripActionItem;
+      // Built field by field: spreading items of many shapes goes through the engine's slow generic copy.
+      const item: TripActionItem = { severity: common.severity, tripIndex, tripId, destination, start: common.start, end: common.end, kind, id };
+      for (const key of Object.keys(fields) as (keyof TripActionItem)[]) (item as unknown as Record<string, unknown>)[key] = fields[key];
       if (silenced(item)) return;
       items.push(item);
       added = true;
@@ -403,7 +407,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     }
 
     if (!atHome && needsRentalCar(destination) && !plans.some((p) => p.itemType === 'car')) add('car', { nights });
-    if (isOutsideRoamingZone(destination, roaming) && !plans.some((p) => isEsimPlan.text(textOf(p)) && esimCoversTrip(p, startMs, endMs))) add('esim');
+    if (isOutsideRoamingZone(destination, roaming) && !plans.some((p) => esimPlans.has(p) && esimCoversTrip(p, startMs, endMs))) add('esim');
     if (needsEsta(destination, homeCountries) && !estaPlans.some((p) => esimCoversTrip(p, startMs, endMs))) add('esta');
 
     const fromHome = (f: TripItem): { airport: string; departs: number } | null => {
