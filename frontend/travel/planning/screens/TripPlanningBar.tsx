@@ -185,7 +185,8 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       )}
       {open === 'hidden' && ctx && (
         <HiddenTravelPlansModal
-          encryptionKey={encryptionKey}
+          // The device copy is of the user's own list; a shared calendar's is never kept in its place.
+          encryptionKey={own ? encryptionKey : null}
           loadEntries={() => ctx.api.hiddenEntries()}
           restoreEntry={(entry) => restoreHiddenEntry(ctx, entry)}
           purgeEntry={
