@@ -32,6 +32,17 @@ async function openTrips(page: Page) {
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
 }
 
+/** A new account with the given trips, its main screen open on the Trips pane. */
+async function openTripsOf(svc: TestService, browser: Browser, trips: unknown[]) {
+  const account = await signUp(svc);
+  await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+  const context = await newContext(browser);
+  const page = await openMain(context, svc, account);
+  await completeSetUp(page);
+  await openTrips(page);
+  return { account, context, page };
+}
+
 const dayIso = (days: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY).toISOString();
 const at = (days: number, hours: number) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();
 
@@ -590,12 +601,7 @@ describe('trip planning', () => {
   });
 
   it('takes a flight’s airports by code or city, and refuses a code that names no airport without losing the one it had', async () => {
-    const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    const { account, context, page } = await openTripsOf(svc, browser, history());
     const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
     const form = card.getByRole('form', { name: 'Edit plan' });
