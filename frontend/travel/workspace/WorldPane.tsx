@@ -20,6 +20,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       canDelete={delegate ? delegate.canDelete : true}
       onRegisterBackStep={workspace.registerBackStep}
       onOpenSettings={workspace.hasOverlay('configure') ? (section) => workspace.openSettingsSection(section) : null}
+      onOpenCalendarSettings={workspace.hasOverlay('calendarSettings') ? () => workspace.openSettingsSection('calendar') : null}
       calendarEvents={delegate ? undefined : Array.isArray(host.syncedEvents) ? (host.syncedEvents as CalendarEvent[]) : undefined}
       contacts={Array.isArray(host.contacts) ? (host.contacts as Contact[]) : undefined}
       userEmail={host.user?.email ?? undefined}
