@@ -536,7 +536,7 @@ describe('trip planning', () => {
     const page = await openMain(context, svc, viewer);
     await completeSetUp(page);
     await openTrips(page);
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     const pane = page.getByRole('region', { name: 'Trips', exact: true });
@@ -555,7 +555,7 @@ describe('trip planning', () => {
     // Given the right to edit, the plans of the shared calendar edit in place, with Undo; erasing stays the owner's.
     await call(svc, owner, 'PUT', '/api/calendar-shares/test/rights', { shareId: id, create: true, edit: true });
     await page.reload();
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     await card.waitFor({ timeout: 15_000 });
