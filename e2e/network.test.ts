@@ -1,21 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, PASSPHRASE, unlockWith } from './unlockHelpers.js';
+import { openMainAs } from './helpers/mainSession.js';
 import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
 
 const peopleRows = (page: Page) => networkPanel(page).locator('.qv-network-people .qv-network-row');
 
@@ -42,7 +32,7 @@ describe('LinkedIn network', () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
@@ -86,7 +76,7 @@ describe('LinkedIn network', () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
@@ -138,7 +128,7 @@ describe('LinkedIn network', () => {
   it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
@@ -177,7 +167,7 @@ describe('LinkedIn network', () => {
   it('removes the import and brings it back by Undo', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
@@ -195,7 +185,7 @@ describe('LinkedIn network', () => {
   it('stops a large import part way as "partial", and global search finds an unpinned person', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await openNetwork(page);
     // Slow saves keep the message phase going long enough to press Stop.
@@ -222,7 +212,7 @@ describe('LinkedIn network', () => {
   it('pins a person as a new contact, then a namesake into that likely match', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const panel = networkPanel(page);
@@ -258,7 +248,7 @@ describe('LinkedIn network', () => {
   it('moves an old conversation note into the network, while a user note in a folder "LinkedIn" stays', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     await page.evaluate(async () => {
@@ -281,11 +271,11 @@ describe('LinkedIn network', () => {
   it('a pin made while another browser imports lands over that import', async () => {
     const account = await signUp(svc);
     const first = await newContext(browser);
-    const page = await openMain(first, svc, account);
+    const page = await openMainAs(first, svc, account);
     await completeSetUp(page);
     await importFirst(page);
     const second = await newContext(browser);
-    const other = await openMain(second, svc, account);
+    const other = await openMainAs(second, svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByTestId('workspace').waitFor();
     await declineKitOffer(other);
@@ -321,7 +311,7 @@ describe('LinkedIn network', () => {
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await openNetwork(page);
     await pickArchive(page, zipExport('hostile'));
@@ -346,10 +336,10 @@ describe('LinkedIn network', () => {
   it('a second browser reloads after an import, and shows the refresh prompt 31 days on', async () => {
     const account = await signUp(svc);
     const first = await newContext(browser);
-    const page = await openMain(first, svc, account);
+    const page = await openMainAs(first, svc, account);
     await completeSetUp(page);
     const second = await newContext(browser);
-    const other = await openMain(second, svc, account);
+    const other = await openMainAs(second, svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByTestId('workspace').waitFor();
     await declineKitOffer(other);
@@ -360,11 +350,7 @@ describe('LinkedIn network', () => {
     await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
     const later = await newContext(browser);
-    const dated = await later.newPage();
-    await dated.clock.install({ time: Date.now() + 31 * 86_400_000 });
-    await dated.goto(`${svc.origin}/test/blank.html`);
-    await dated.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 40 * 86_400_000 }));
-    await dated.goto(`${svc.origin}/test/main.html`);
+    const dated = await openMainAs(later, svc, account, { clock: { time: Date.now() + 31 * 86_400_000 } });
     await unlockWith(dated, PASSPHRASE);
     await dated.getByTestId('workspace').waitFor();
     await declineKitOffer(dated);
