@@ -4,9 +4,8 @@
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import { refileDeparturesOntoDeclaredTrips } from '../../travel/model/cardFilters';
 import type { Trip } from '../../travel/model/tripRecords';
-import { fetchTripHistory, loadTripHistory, saveTripHistory } from '../../travel/tripHistory';
+import { isAbort, warn, type CachedFirst } from './loaderLog';
 import {
   cityBoundaryQuery,
   cityFeatureFromBoundary,
@@ -27,18 +26,6 @@ export interface CityBoundary {
   name?: string;
 }
 
-interface CachedFirst<T> {
-  cachedFirst?: boolean;
-  onFresh?: (value: T) => void;
-  signal?: AbortSignal;
-}
-
-function warn(text: string, error: unknown): void {
-  const err = error instanceof Error ? error : new Error(String(error));
-  console.warn(text, err.message, err.stack);
-}
-
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 async function serviceJson(path: string, authToken: string, init: RequestInit = {}): Promise<{ ok: boolean; status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
@@ -242,42 +229,4 @@ export async function loadCityOutlines(
   };
   await Promise.all(Array.from({ length: Math.max(1, options.concurrency ?? OUTLINE_WORKERS) }, worker));
   return result;
-}
-
-export async function loadTripHistoryForGlobe(
-  authToken: string | null | undefined,
-  key: CryptoKey | null | undefined,
-  options: CachedFirst<Trip[]> & { calendarShareId?: string | null; refreshFeed?: boolean } = {},
-): Promise<Trip[]> {
-  const shareId = options.calendarShareId ?? null;
-  const snapshot = key ? await loadTripHistory(key, shareId) : null;
-  const whole = snapshot && !snapshot.partial ? snapshot : null;
-  const cachedTrips = whole ? refileDeparturesOntoDeclaredTrips(whole.trips) : null;
-  if (!authToken) return cachedTrips ?? [];
-  const refresh = async () => {
-    const fetched = await fetchTripHistory({ authToken, calendarShareId: shareId, current: whole, signal: options.signal, refreshFeed: options.refreshFeed !== false });
-    if (fetched.changed && key) {
-      await saveTripHistory(key, shareId, {
-        ...fetched,
-        collaborations: whole?.collaborations ?? [],
-        privateEventIds: whole?.privateEventIds ?? [],
-      });
-    }
-    return refileDeparturesOntoDeclaredTrips(fetched.trips);
-  };
-  if (options.cachedFirst && cachedTrips) {
-    refresh().then(
-      (trips) => options.onFresh?.(trips),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh trip history for the globe:', error);
-      },
-    );
-    return cachedTrips;
-  }
-  try {
-    return await refresh();
-  } catch (error) {
-    if (!isAbort(error)) warn('Trip history unavailable for the globe:', error);
-    return cachedTrips ?? [];
-  }
 }
