@@ -87,6 +87,8 @@ describe('People map', () => {
     const chunks: string[] = [];
     page.on('request', (r) => chunks.push(r.url()));
     expect(await page.locator('.people-map-frame').count()).toBe(0);
+    // Nothing of the map came with the pane or the window's other tabs.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /PeopleMapPanel/.test(e.name)).length)).toBe(0);
 
     await openMap(page);
     expect(chunks.some((u) => /PeopleMapPanel/.test(u))).toBe(true);
