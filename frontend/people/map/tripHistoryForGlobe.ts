@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { refileDeparturesOntoDeclaredTrips } from '../../travel/model/cardFilters';
 import type { Trip } from '../../travel/model/tripRecords';
 import { fetchTripHistory, loadTripHistory, saveTripHistory } from '../../travel/tripHistory';
-import { isAbort, warn, type CachedFirst } from './loaderLog';
+import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 
 /** Never rejects: without a session or on a failed refresh it gives the device's copy or nothing. */
 export async function loadTripHistoryForGlobe(
@@ -31,21 +31,10 @@ export async function loadTripHistoryForGlobe(
     }
     return refileDeparturesOntoDeclaredTrips(fetched.trips);
   };
-  if (options.cachedFirst && cachedTrips) {
-    refresh().then(
-      (trips) => options.onFresh?.(trips),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh trip history for the globe:', error);
-      },
-    );
-    return cachedTrips;
-  }
-  try {
-    return await refresh();
-  } catch (error) {
+  return cachedFirstOrFetch(cachedTrips, options, refresh, 'Failed to refresh trip history for the globe:', (error) => {
     if (!isAbort(error)) warn('Trip history unavailable for the globe:', error);
     return cachedTrips ?? [];
-  }
+  });
 }
 
 export const ITINERARY_IMPORTED_EVENT = 'quillvane-mailbox-itinerary-imported';

@@ -5,7 +5,7 @@ import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/c
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Trip } from '../../travel/model/tripRecords';
-import { isAbort, warn, type CachedFirst } from './loaderLog';
+import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 import {
   cityBoundaryQuery,
   cityFeatureFromBoundary,
@@ -55,21 +55,11 @@ export async function loadVisitedCities(
     await putViewCache(VIEW_CACHE_KEYS.visitedCities, { cities: list }, key);
     return list;
   };
-  if (options.cachedFirst && cached) {
-    fetchList().then(
-      (list) => options.onFresh?.(list),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh visited cities:', error);
-      },
-    );
-    return normalizeVisitedCities(cached.data);
-  }
-  try {
-    return await fetchList();
-  } catch (error) {
-    if (cached) return normalizeVisitedCities(cached.data);
+  const cachedList = cached ? normalizeVisitedCities(cached.data) : null;
+  return cachedFirstOrFetch(cachedList, options, fetchList, 'Failed to refresh visited cities:', (error) => {
+    if (cachedList) return cachedList;
     throw error;
-  }
+  });
 }
 
 export async function saveVisitedCities(
@@ -153,21 +143,10 @@ export async function visitedCitiesFromTrips(
     if (key) await putViewCache(VIEW_CACHE_KEYS.visitedTripCities, { cities }, key);
     return cities;
   };
-  if (options.cachedFirst && cachedList) {
-    fetchCities().then(
-      (cities) => options.onFresh?.(cities),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh visited cities from trips:', error);
-      },
-    );
-    return cachedList;
-  }
-  try {
-    return await fetchCities();
-  } catch (error) {
+  return cachedFirstOrFetch(cachedList, options, fetchCities, 'Failed to refresh visited cities from trips:', (error) => {
     if (!isAbort(error)) warn('Visited cities from trips unavailable:', error);
     return cachedList ?? [];
-  }
+  });
 }
 
 export const cityBoundaryCacheKey = (cityKey: string) => VIEW_CACHE_KEYS.cityBoundary(encodeURIComponent(cityKey));
