@@ -832,6 +832,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             <PeopleMapPanel
               people={mapPeople}
               contacts={mapContacts}
+              favoritePlaces={props.favoritePlaces}
               authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={viewportKeys}

@@ -1,14 +1,13 @@
 // The calendar pane inside the trips window: the window's inputs mapped onto the pane's.
 
-import type { Trip } from '../model/tripRecords';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
-import { useTripHistoryView } from '../workspace/useTripHistoryView';
+import { useTripHistoryForGlobe } from '../../people/map/tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
 
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
-  const history = useTripHistoryView({ authToken: host.authToken, encryptionKey: host.encryptionKey, paused: !active || !!delegate });
+  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
   // The window opens its settings overlay itself when the focus asks for it.
   const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
   let noteDates: NoteDateRecord[] | null = null;
@@ -26,7 +25,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}
       noteDates={noteDates}
       reminders={hostReminderList(host.reminders) as CalendarReminder[]}
-      trips={delegate ? undefined : (history.trips as Trip[])}
+      trips={trips}
       homeAirports={host.homeAirports}
       sharedCalendarId={delegate?.shareId ?? null}
       rights={delegate ? { canCreate: delegate.canCreate, canEdit: delegate.canEdit, canDelete: delegate.canDelete } : undefined}
