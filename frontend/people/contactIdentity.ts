@@ -20,6 +20,7 @@ import {
   providerLinkKey,
   sourceEntryKey,
 } from './contact';
+import { KeptRecords } from './keptRecords';
 import { cleanMultilineText, cleanText, normalizeForMatch } from './matchText';
 import { countryOfCountryField } from './placeNames';
 
@@ -785,13 +786,14 @@ function dropFrom<T>(list: T[], item: T): void {
 }
 
 export class DuplicateReview {
-  private nodes = new Map<Contact, ReviewNode>();
+  private nodes = new KeptRecords<ReviewNode>((record) => ({
+    record, id: record.id, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
+  }));
   private buckets: (ReviewNode[] | undefined)[] = [];
   private ids = new Map<string, number>();
   private sharedIds = 0;
   private components: ReviewComponent[] = [];
   private generation = -1;
-  private stamp = 0;
   private compareStamp = 0;
   private last: { contacts: readonly Contact[]; groups: DuplicateGroup[] } | null = null;
 
@@ -815,44 +817,21 @@ export class DuplicateReview {
 
   private update(contacts: readonly Contact[], retried = false): DuplicateGroup[] {
     if (this.generation !== keyGeneration) this.reset();
-    const stamp = ++this.stamp;
-    const added: ReviewNode[] = [];
-    let survivors = 0;
-    let lastOld = -1;
-    let ordered = true;
-    let pos = 0;
-    for (const record of contacts) {
-      if (!record || !record.id) continue;
-      let node = this.nodes.get(record);
-      if (node) {
-        if (node.seen === stamp) return this.fallback(contacts);
-        if (node.pos < lastOld) ordered = false;
-        lastOld = node.pos;
-        survivors += 1;
-      } else {
-        node = { record, id: record.id, pos, seen: stamp, compared: 0, keys: reviewKeys(record).review, links: [], component: null };
-        this.nodes.set(record, node);
-        added.push(node);
-      }
-      node.seen = stamp;
-      node.pos = pos++;
-    }
+    const changes = this.nodes.update([contacts], (record) => Boolean(record && record.id));
+    if (!changes) return this.fallback(contacts);
+    const { added, removed, ordered } = changes;
     // Keys made before and after a fresh key table never meet.
     if (this.generation !== keyGeneration || !ordered) {
       if (retried) return this.fallback(contacts);
       this.reset();
       return this.update(contacts, true);
     }
-    const removed: ReviewNode[] = [];
-    if (survivors + added.length < this.nodes.size) {
-      for (const node of this.nodes.values()) if (node.seen !== stamp) removed.push(node);
-    }
     if (!added.length && !removed.length && this.last) return this.last.groups;
+    const stamp = changes.entries.length ? changes.entries[0].seen : 0;
 
     const seeds: ReviewNode[] = [];
     const stale = new Set<ReviewComponent>();
     for (const node of removed) {
-      this.nodes.delete(node.record);
       this.countId(node.id, -1);
       for (const key of node.keys.join) {
         const bucket = this.buckets[key];
@@ -879,7 +858,11 @@ export class DuplicateReview {
           }
         }
       }
-      for (const key of node.keys.join) (this.buckets[key] ??= []).push(node);
+      for (const key of node.keys.join) {
+        // Filled densely: an array with holes at large indices is read as a slow table.
+        while (this.buckets.length <= key) this.buckets.push(undefined);
+        (this.buckets[key] ??= []).push(node);
+      }
       seeds.push(node);
     }
     // Two records with one id make a position table ambiguous: the whole pass decides.
@@ -911,13 +894,17 @@ export class DuplicateReview {
       for (const node of members) node.component = component;
       rebuilt.push(component);
     }
-    if (stale.size) this.components = this.components.filter((c) => !stale.has(c));
-    for (const component of rebuilt) {
-      const at = this.components.findIndex((c) => c.first.pos > component.first.pos);
-      if (at < 0) this.components.push(component);
-      else this.components.splice(at, 0, component);
+    const kept = stale.size ? this.components.filter((c) => !stale.has(c)) : this.components;
+    rebuilt.sort((a, b) => a.first.pos - b.first.pos);
+    const components: ReviewComponent[] = [];
+    for (let i = 0, j = 0; i < kept.length || j < rebuilt.length; ) {
+      if (j >= rebuilt.length || (i < kept.length && kept[i].first.pos < rebuilt[j].first.pos)) components.push(kept[i++]);
+      else components.push(rebuilt[j++]);
     }
-    return this.components.flatMap((c) => c.groups);
+    this.components = components;
+    const groups: DuplicateGroup[] = [];
+    for (const component of components) for (const group of component.groups) groups.push(group);
+    return groups;
   }
 
   private countId(id: string, by: number): void {
