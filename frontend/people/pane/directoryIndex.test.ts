@@ -86,15 +86,20 @@ describe('PeopleDirectoryIndex', () => {
     }
   });
 
-  it('works a list naming one record twice out whole, and starts again when the records are reordered', () => {
+  it('works a list naming one record twice out whole, and starts again when records are reordered or change lists', () => {
     const rand = seededRandom(11);
-    const contacts = randomPeople(rand, 30);
+    const contacts = randomPeople(rand, 30).map((p) => ({ ...p, peopleAndPlaces: true }));
     const index = new PeopleDirectoryIndex();
     const input = (list: Contact[]): DirectoryInput => ({ contacts: list, filter: 'all', sort: 'place', labels });
     index.derive(input(contacts));
     for (const list of [[...contacts, contacts[2]], [...contacts].reverse(), contacts]) {
       expect(shape(index.derive(input(list)))).toEqual(shape(deriveDirectory(input(list))));
     }
+    // The last person moved into Special Contacts, in the same place in the whole list.
+    const own = contacts.slice(0, -1);
+    const special = { ...input(own), specialContacts: contacts.slice(-1), specialUnlocked: true };
+    index.derive({ ...input(contacts), specialContacts: [], specialUnlocked: true });
+    expect(shape(index.derive(special))).toEqual(shape(deriveDirectory(special)));
   });
 
   it('moves people who name no country when their city gains or loses the one it is known by', () => {

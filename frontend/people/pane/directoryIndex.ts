@@ -6,7 +6,20 @@
 // edit, so a record object is its own revision.
 
 import { isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
-import { contactCityCountry, cityMatchesLoosely, peopleInCity, personPlaceLabel, pointOf, type CityCountry, type InferredLocation } from '../contactPlaces';
+import {
+  NEARBY_PEOPLE_MILES,
+  bestCityMatch,
+  cityCoordinatesFromContacts,
+  cityMatchesLoosely,
+  contactCityCountry,
+  peopleNearPoint,
+  personPlaceLabel,
+  pointOf,
+  type CityCountry,
+  type InferredLocation,
+  type NearbyPerson,
+  type Point,
+} from '../contactPlaces';
 import { isForgottenContact } from '../forgetKeys';
 import { KeptRecords } from '../keptRecords';
 import { cleanText, normalizeForMatch } from '../matchText';
@@ -112,6 +125,9 @@ const baseOrder = new Intl.Collator(undefined, { sensitivity: 'base' });
 const localeOrder = new Intl.Collator();
 const companyPlaceOrder = new Intl.Collator(undefined);
 
+const NO_KEYS: readonly string[] = [];
+const NO_PEOPLE: readonly Contact[] = [];
+
 const companyPlaceOf = (c: Contact) => [c.city, c.region, c.country].map(cleanText).filter(Boolean).join(', ');
 
 export class PeopleDirectoryIndex {
@@ -129,6 +145,7 @@ export class PeopleDirectoryIndex {
   private ownPeople: Contact[] = [];
   private filtered: Contact[] = [];
   private filteredEntries: Entry[] = [];
+  private ownPeopleCount = -1;
   private counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
 
   private known = new Tally();
@@ -158,7 +175,7 @@ export class PeopleDirectoryIndex {
       this.reset();
       this.settings = settings;
     }
-    const specials = input.specialUnlocked ? input.specialContacts ?? [] : [];
+    const specials = input.specialUnlocked ? input.specialContacts ?? NO_PEOPLE : NO_PEOPLE;
     if (this.broken || input.contacts !== this.contacts || specials !== this.specials) {
       this.broken = !this.sync(input, specials);
       this.contacts = input.contacts;
@@ -185,9 +202,13 @@ export class PeopleDirectoryIndex {
     this.contacts = null;
     this.specials = null;
     this.entries.clear();
+    this.ownPeopleCount = -1;
+    this.allPeople = [];
     this.epoch = nameRankEpoch();
     this.broken = false;
     this.clearPlaces();
+    this.searches.clear();
+    this.cityCache = null;
     this.colleagues = new Tally();
     this.companyLocationTable = new Map();
     this.companyLocationView = null;
@@ -246,6 +267,9 @@ export class PeopleDirectoryIndex {
     const changes = this.entries.update([input.contacts, specials]);
     this.input = null;
     if (!changes) return this.fail();
+    // The same records in new lists: everything kept stands, lists included.
+    if (!changes.added.length && !changes.removed.length && changes.ordered && this.allPeople.length === changes.entries.length && this.ownPeopleCount === ownCount) return true;
+    this.ownPeopleCount = ownCount;
     const trackedIds = input.trackedIds ?? new Set<string>();
     const jobMoves = input.jobMoves ?? new Map<string, unknown>();
     const allPeople: Contact[] = [];
@@ -543,7 +567,7 @@ export class PeopleDirectoryIndex {
 
   private view(input: DirectoryInput): DirectoryView {
     const { allPeople, base, ownPeople, filtered, counts } = this;
-    const forgetKeys = input.forgetKeys ?? [];
+    const forgetKeys = input.forgetKeys ?? NO_KEYS;
     const focusedId = input.focusedId;
     let focused: Contact | null = null;
     if (focusedId && !filtered.some((p) => p.id === focusedId)) {
@@ -561,12 +585,12 @@ export class PeopleDirectoryIndex {
     }
 
     const candidates = focused ? [...filtered, focused] : filtered;
-    const matched = query ? candidates.filter((p) => personMatchesSearch(p, query)) : candidates;
+    const matched = query ? this.searched('listed', candidates, query) : candidates;
     let nearby: DirectoryView['nearby'] = null;
     if (query) {
-      const ownMatches = ownPeople.filter((p) => personMatchesSearch(p, query));
+      const ownMatches = this.searched('own', ownPeople, query);
       if (ownMatches.some((p) => cityMatchesLoosely(p.city, query))) {
-        const found = peopleInCity(ownPeople, query, ownMatches, forgetKeys);
+        const found = this.peopleInCity(query, ownMatches, forgetKeys);
         if (found.city) nearby = { city: found.city, people: found.people.map((n) => n.person) };
       }
     }
@@ -584,6 +608,44 @@ export class PeopleDirectoryIndex {
     const groups = grouped ? (focused ? placeGroups(filtered, listed, input.labels, this.placeContext()) : this.cutGroups(listed)) : [];
     const flat = grouped ? [] : sortPeople([...listed], input.sort);
     return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+  }
+
+  // Typing mostly adds a letter: what matches the longer text is among what matched the shorter one.
+  private searches = new Map<string, { people: readonly Contact[]; query: string; matched: Contact[] }>();
+
+  private searched(list: string, people: readonly Contact[], query: string): Contact[] {
+    const last = this.searches.get(list);
+    const from = last && last.people === people && query.includes(last.query) ? last.matched : people;
+    const matched = last && last.people === people && last.query === query ? last.matched : from.filter((p) => personMatchesSearch(p, query));
+    this.searches.set(list, { people, query, matched });
+    return matched;
+  }
+
+  // A typed city's nearby people: its best-matching spelling is looked for among one person per
+  // spelling, and its point and neighbours are kept while the list is the same.
+  private cityCache: { people: readonly Contact[]; forgetKeys: readonly string[]; spellings: Contact[]; points: Map<string, Point | null>; near: Map<string, NearbyPerson[]> } | null = null;
+
+  /** `peopleInCity` over the own people. */
+  private peopleInCity(typed: string, exclude: readonly Contact[], forgetKeys: readonly string[]): { city: string | null; people: NearbyPerson[] } {
+    const people = this.ownPeople;
+    if (this.cityCache?.people !== people || this.cityCache.forgetKeys !== forgetKeys) {
+      const first = new Map<unknown, Contact>();
+      for (const person of people) if (!first.has(person.city)) first.set(person.city, person);
+      this.cityCache = { people, forgetKeys, spellings: [...first.values()], points: new Map(), near: new Map() };
+    }
+    const cache = this.cityCache;
+    const match = bestCityMatch(cache.spellings, typed);
+    if (!match) return { city: null, people: [] };
+    const place = `${match.city}\n${match.country}`;
+    if (!cache.points.has(place)) cache.points.set(place, cityCoordinatesFromContacts(people, match.city, match.country));
+    const point = cache.points.get(place) as Point | null;
+    if (!point) return { city: match.city, people: [] };
+    const spot = `${point[0]},${point[1]}`;
+    let near = cache.near.get(spot);
+    if (!near) cache.near.set(spot, (near = peopleNearPoint(people, point, NEARBY_PEOPLE_MILES, forgetKeys)));
+    const ident = (c: Contact) => cleanText(c.id) || cleanText(c.email) || cleanText(c.name);
+    const excluded = new Set(exclude.map(ident).filter(Boolean));
+    return { city: match.city, people: near.filter(({ person }) => !excluded.has(ident(person))) };
   }
 
   /** The kept groups narrowed to some of their people, headed and ordered as if grouped afresh. */
