@@ -164,7 +164,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
+  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({
+    authToken,
+    editing: mayEdit,
+    canCreate: !calendarShareId,
+    travelBase,
+    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
