@@ -4,6 +4,8 @@ import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp } from './unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
+import { openPeoplePane } from './helpers/peoplePane.js';
+import { PASSPHRASE as PEOPLE_PASSPHRASE } from './unlockHelpers.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 
@@ -154,6 +156,68 @@ describe('a meeting brief out of the modal', () => {
     expect(await links.count()).toBe(1);
     expect(await links.getAttribute('href')).toBe('https://calendar.example/e/1');
     expect(await agenda.getByRole('button', { name: 'Presidential brief' }).count()).toBe(2);
+    await context.close();
+  });
+
+  it('draws on the contacts, leaves out a forgotten person and a Special Contact from every request, and explains itself through the AI help', async () => {
+    const seeded = await signUp(svc);
+    await json(svc, seeded, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        {
+          id: 'g-review',
+          title: 'Quarterly review',
+          start: inDays(2, 13),
+          end: inDays(2, 14),
+          attendees: [
+            { email: 'grace@navy.example', displayName: 'Grace Hopper' },
+            { email: 'ada@engines.example', displayName: 'Ada Lovelace' },
+            { email: 'hedy@secret.example', displayName: 'Hedy Lamarr' },
+          ],
+        },
+      ],
+    });
+    const { context, page } = await openPeoplePane(browser, svc, { account: seeded, ai: true });
+    page.on('dialog', (d) => void d.accept());
+    const card = (name: string) => page.getByRole('article', { name });
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page
+      .getByLabel('Text about people')
+      .fill(['Grace Hopper, Admiral at Navy Labs, Arlington, grace@navy.example', 'Ada Lovelace, Analyst at Engines, London, ada@engines.example', 'Hedy Lamarr, Inventor at Frequency, Vienna, hedy@secret.example'].join('\n'));
+    await page.getByRole('button', { name: 'Read people' }).click();
+    await page.getByRole('status').filter({ hasText: /3 saved/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await card('Ada Lovelace').getByRole('button', { name: 'Forget' }).click();
+    await page.getByRole('dialog', { name: 'Forget Ada Lovelace' }).getByRole('button', { name: 'Forget only Ada Lovelace' }).click();
+    await card('Hedy Lamarr').getByRole('button', { name: 'Make special' }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await unlock.getByLabel('Account passphrase').fill(PEOPLE_PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await page.getByRole('status').filter({ hasText: 'Hedy Lamarr is now a Special Contact.' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(1);
+
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/meeting-brief') && r.postData()) bodies.push(r.postData()!);
+    });
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Quarterly review' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    const optIn = modal.getByRole('group', { name: 'Send presidential brief' });
+    await optIn.getByRole('button', { name: 'Day before' }).click();
+    await optIn.getByText(/^Emailing Day before \(/).waitFor();
+
+    const sent = bodies.map((b) => JSON.parse(b) as { people?: { email: string; company: string; role: string; city: string }[] }).filter((b) => Array.isArray(b.people));
+    expect(sent.length).toBe(2);
+    for (const body of sent) expect(body.people).toEqual([expect.objectContaining({ email: 'grace@navy.example', company: 'Navy Labs', role: 'Admiral', city: 'Arlington' })]);
+    const all = bodies.join('\n').toLowerCase();
+    for (const field of ['ada@engines.example', 'ada lovelace', 'engines', 'hedy', 'frequency', 'vienna', 'secret.example']) expect(all).not.toContain(field);
+
+    await optIn.getByRole('button', { name: 'Explain how this works' }).click();
+    await page.getByRole('dialog', { name: 'Quillvane Help' }).waitFor();
     await context.close();
   });
 });

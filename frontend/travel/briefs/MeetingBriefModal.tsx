@@ -28,12 +28,28 @@ import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
+import { withoutSpecialAttendees } from './briefPeople';
+import { useTripsT } from '../workspace/useTripsT';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
 // Stable defaults: a fresh [] each render would restart the loading effect.
 const NONE: readonly never[] = [];
 const JOB_LIMIT_MS = 720_000;
+const NO_FINGERPRINTS = () => NONE;
+
+export const BRIEF_EXPLAINER_PROMPT = [
+  'How does the Presidential brief work in Quillvane?',
+  '',
+  'Please explain:',
+  '• What a presidential brief is: a concise, source-backed one-page briefing for an upcoming meeting.',
+  '• That it gathers the calendar event, my notes, recent mail, and LinkedIn/news about the people attending, including someone named in the meeting title when the invite has no other guests.',
+  '• That I can open it from a calendar event or from a trip agenda.',
+  '• That Quillvane can email me the brief 1 hour before, 4 hours before, or the day before the meeting.',
+  '• That I can download the brief as a PDF or email that PDF from the briefing modal.',
+  '',
+  'Keep the answer practical and in-app: where to find it and how those pieces fit together.',
+].join('\n');
 
 export interface MeetingBriefModalProps {
   event: BriefEventInput;
@@ -44,6 +60,12 @@ export interface MeetingBriefModalProps {
   contacts?: readonly Contact[];
   notes?: readonly BriefNote[];
   forgottenKeys?: readonly string[];
+  /** Fingerprints of the Special Contacts: an invitee who is one is left out of what is sent. */
+  specialFingerprints?: () => readonly string[];
+  /** Opens the AI help with a question. */
+  onAskAI?: (question: string) => void;
+  /** Opens the mailbox folders the briefing AI may read. */
+  onOpenFolderSettings?: () => void;
   onClose(): void;
 }
 
@@ -77,7 +99,8 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, onClose }: MeetingBriefModalProps) {
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
+  const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
   const [consentBusy, setConsentBusy] = useState(false);
   const [consentError, setConsentError] = useState<string | null>(null);
@@ -108,9 +131,12 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     };
   }, [event, authToken, encryptionKey, forgottenKeys]);
 
+  const buildRequest = async () =>
+    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+
   const start = async () => {
-    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
     try {
+      const request = await buildRequest();
       let job = await startMeetingBriefJob(authToken, cacheKey.current, request);
       const began = Date.now();
       setPhase({ kind: 'job', job });
@@ -143,7 +169,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+    const request = await buildRequest();
     const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: cacheKey.current, timing, ...request });
     trackFeature('presidential_brief_email');
     if (saved.status === 'scheduled') setSchedule(saved);
@@ -198,6 +224,11 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         </button>
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
+        {onAskAI ? (
+          <button type="button" className="link-button" onClick={() => onAskAI(BRIEF_EXPLAINER_PROMPT)}>
+            {t('calendar.explainPresidentialBrief')}
+          </button>
+        ) : null}
         {phase.kind === 'checking' ? <p>Loading…</p> : null}
         {phase.kind === 'consent' ? (
           <>
@@ -333,7 +364,13 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
               {delivery.notice ? ` · ${delivery.notice}` : ''}
               {delivery.error ? ` · ${delivery.error}` : ''}
             </p>
-            <MeetingBriefEmailOptIn schedule={schedule} onSchedule={scheduleEmail} onCancel={cancelEmail} />
+            <MeetingBriefEmailOptIn
+              schedule={schedule}
+              onSchedule={scheduleEmail}
+              onCancel={cancelEmail}
+              onOpenFolderSettings={onOpenFolderSettings}
+              onExplain={onAskAI ? () => onAskAI(BRIEF_EXPLAINER_PROMPT) : undefined}
+            />
             <div className="calendar-dialog-actions">
               <button type="button" disabled={!!delivery.running} onClick={() => void deliver('pdf', phase.brief)}>
                 {delivery.running === 'pdf' ? 'Preparing PDF…' : 'Download PDF'}

@@ -35,7 +35,8 @@ import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
@@ -59,6 +60,11 @@ export interface CalendarPaneProps {
   openSettingsAt?: string | true | null;
   /** An event to show (a tapped brief notification), its brief opened when asked. */
   focusEvent?: { eventId: string; openBrief?: boolean } | null;
+  /** Whom a brief may draw on: ordinary contacts, forget keys, the Special Contacts' fingerprints. */
+  briefPeople?: BriefPeople;
+  briefNotes?: readonly BriefNote[];
+  /** Opens the AI help with a question. */
+  onAskAI?: (question: string) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -78,6 +84,9 @@ export function CalendarPane({
   userKey = '',
   openSettingsAt = null,
   focusEvent = null,
+  briefPeople = NO_BRIEF_PEOPLE,
+  briefNotes,
+  onAskAI,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -345,7 +354,7 @@ export function CalendarPane({
                   {t('calendar.editEvent')}
                 </button>
               ) : null}
-              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, [], [], { userEmail: userKey }) ? (
+              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
                 <button
                   type="button"
                   onClick={() => {
@@ -396,7 +405,18 @@ export function CalendarPane({
       ) : null}
       {briefFor && authToken && encryptionKey ? (
         <Suspense fallback={null}>
-          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userKey} onClose={() => setBriefFor(null)} />
+          <MeetingBriefModal
+            event={briefFor}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
+            userEmail={userKey}
+            contacts={briefPeople.contacts}
+            forgottenKeys={briefPeople.forgottenKeys}
+            specialFingerprints={briefPeople.specialFingerprints}
+            notes={briefNotes}
+            onAskAI={onAskAI}
+            onClose={() => setBriefFor(null)}
+          />
         </Suspense>
       ) : null}
       {settings && authToken ? (

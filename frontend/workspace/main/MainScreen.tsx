@@ -952,6 +952,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
             notes={notes}
             linkedInNetwork={wiring.network}
+            onAIHelp={help.openHelp}
           />
         </Suspense>
       ) : null}

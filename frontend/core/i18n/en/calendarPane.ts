@@ -63,6 +63,11 @@ export const calendarPane = {
     syncedEvent: 'synced event',
     reminderDue: 'reminder due',
   },
+  explainPresidentialBrief: 'Explain how this works',
+  briefEmailSourcesHint: 'The briefing AI reads your notes, your People cards, and only the mailbox folders you have chosen.',
+  briefEmailSourcesAction: 'Choose more folders for the briefing AI',
+  briefEmailExplainQuestion:
+    'How does the Presidential brief work in Quillvane, and which sources does it read? Please cover my notes, my People cards, and the mailbox folders I choose in Settings → Email, and explain how to add more folders for the briefing AI to scan.',
 };
 
 /** The trip agenda dialog (joined into the calendar section). */
