@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp } from './unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
 import { openPeoplePane } from './helpers/peoplePane.js';
 import { PASSPHRASE as PEOPLE_PASSPHRASE } from './unlockHelpers.js';
@@ -123,6 +124,27 @@ describe('a meeting brief out of the modal', () => {
     expect(mail.subject).toBe('Presidential brief: Pitch to Grace Hopper');
     expect(mail.pdfBase64.startsWith('JVBERi0')).toBe(true);
     expect(mail.html).toContain('Attendee dossier');
+    await context.close();
+  });
+
+  it('on the phone, Download PDF saves the file in Documents and offers the share sheet for it', async () => {
+    const { context, page, first } = await briefed([nativeShellFake({ platform: 'android' })]);
+    const modal = await first();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    const calls = () => page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: unknown[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'Share.share' || c.name === 'Filesystem.writeFile'));
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    await modal.getByRole('status').filter({ hasText: 'Saved on this phone: Documents/Presidential-brief-Pitch-to-Grace-Hopper.pdf' }).waitFor();
+    expect(await calls()).toEqual([
+      { name: 'Filesystem.writeFile', args: [expect.objectContaining({ path: 'Presidential-brief-Pitch-to-Grace-Hopper.pdf', directory: 'DOCUMENTS' })] },
+      { name: 'Share.share', args: [{ files: ['file:///documents/Presidential-brief-Pitch-to-Grace-Hopper.pdf'], title: 'Presidential-brief-Pitch-to-Grace-Hopper.pdf', dialogTitle: 'Save presidential brief' }] },
+    ]);
+    // Dismissing the sheet is no failure: the file is saved all the same.
+    await page.evaluate(() => ((window as unknown as { __nativeFake: { shareFailure: unknown } }).__nativeFake.shareFailure = { message: 'Share canceled' }));
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    await expect.poll(async () => (await calls()).length).toBe(4);
+    await modal.getByRole('status').filter({ hasText: 'Saved on this phone' }).waitFor();
+    expect(await modal.getByRole('status').filter({ hasText: /canceled|failed/i }).count()).toBe(0);
     await context.close();
   });
 

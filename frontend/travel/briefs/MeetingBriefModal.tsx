@@ -186,10 +186,14 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
       const result = kind === 'pdf' ? await saveBriefPdf(brief) : await mailBriefPdf(brief);
       const notice =
         result.method === 'saved'
-          ? `Saved to ${result.displayPath ?? result.filename}`
+          ? result.displayPath
+            ? `Saved on this phone: ${result.displayPath}`
+            : `Saved ${result.filename} on this phone`
           : result.method === 'mailto'
             ? `Saved ${result.filename}. Your mail app is open — attach that PDF if it is not already on the message.`
-            : '';
+            : kind === 'pdf' && result.filename
+              ? `Download started. Look for ${result.filename} in your downloads folder.`
+              : '';
       setDelivery({ running: null, notice, error: '' });
     } catch (err) {
       console.error(kind === 'pdf' ? 'Failed to download presidential brief PDF:' : 'Failed to email presidential brief PDF:', err);
