@@ -37,6 +37,7 @@ import './calendar.css';
 
 import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
 import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
+import { safeHttpUrl } from '../briefs/meetingBriefClient';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
@@ -65,6 +66,8 @@ export interface CalendarPaneProps {
   briefNotes?: readonly BriefNote[];
   /** Opens the AI help with a question. */
   onAskAI?: (question: string) => void;
+  /** Shows a note in the notebook (the window closes). */
+  onSelectNote?: (noteId: string) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -87,6 +90,7 @@ export function CalendarPane({
   briefPeople = NO_BRIEF_PEOPLE,
   briefNotes,
   onAskAI,
+  onSelectNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -342,7 +346,36 @@ export function CalendarPane({
             {selected.location ? <p>{selected.location}</p> : null}
             {selectedEvent && attendeeDisplayNames(selectedEvent.attendees).length ? <p>{attendeeDisplayNames(selectedEvent.attendees).join(', ')}</p> : null}
             {selected.description ? <p className="calendar-description">{selected.description}</p> : null}
+            {selected.noteTitle ? <p>{t('calendar.fromNote', { title: selected.noteTitle })}</p> : null}
             <div className="calendar-dialog-actions">
+              {selected.noteId && onSelectNote ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    setSelected(null);
+                    onSelectNote(selected.noteId!);
+                  }}
+                >
+                  {t('calendar.goToNote')}
+                </button>
+              ) : null}
+              {selected.source === 'extracted' && !sharedCalendarId ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    const source = selected.sourceEvent ?? selected;
+                    setDialog({ kind: 'new', draft: draftFrom({ title: source.title, start: source.start, end: source.allDay ? undefined : source.end, allDay: source.allDay }, zone) });
+                    setSelected(null);
+                  }}
+                >
+                  {t('calendar.addToCalendar')}
+                </button>
+              ) : null}
+              {selectedEvent?.provider === 'tripit' && safeHttpUrl(selectedEvent.htmlLink) ? (
+                <a href={safeHttpUrl(selectedEvent.htmlLink)!} target="_blank" rel="noopener noreferrer">
+                  {t('calendar.openInTripit')}
+                </a>
+              ) : null}
               {selectedEvent && canEditCalendarEvent(selectedTarget, rightsOf) ? (
                 <button
                   type="button"

@@ -44,6 +44,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       briefPeople={briefPeople}
       briefNotes={Array.isArray(host.notes) ? (host.notes as BriefNote[]) : undefined}
       onAskAI={askAi}
+      onSelectNote={(id) => workspace.selectNote(id)}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );
