@@ -238,6 +238,12 @@ describe('a meeting brief out of the modal', () => {
     const all = bodies.join('\n').toLowerCase();
     for (const field of ['ada@engines.example', 'ada lovelace', 'engines', 'hedy', 'frequency', 'vienna', 'secret.example']) expect(all).not.toContain(field);
 
+    // A shorter lookback is another brief: nothing is stored under it yet, and the next job asks for it.
+    await modal.getByRole('combobox', { name: 'How far back to search connected mailboxes for this meeting' }).selectOption('30');
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    expect(bodies.map((b) => (JSON.parse(b) as { emailLookbackDays?: number }).emailLookbackDays).filter(Boolean)).toEqual([90, 90, 30]);
+
     await optIn.getByRole('button', { name: 'Explain how this works' }).click();
     await page.getByRole('dialog', { name: 'Quillvane Help' }).waitFor();
     await context.close();

@@ -30,7 +30,7 @@ import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
 import { withoutSpecialAttendees } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
-import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { briefEmailLookbackChoices, buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
 // Stable defaults: a fresh [] each render would restart the loading effect.
@@ -102,6 +102,7 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
 export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [lookbackDays, setLookbackDays] = useState(readBriefEmailLookbackDays);
   const [consentBusy, setConsentBusy] = useState(false);
   const [consentError, setConsentError] = useState<string | null>(null);
   const [consentAsked, setConsentAsked] = useState(true);
@@ -113,7 +114,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const days = readBriefEmailLookbackDays();
+      const days = lookbackDays;
       cacheKey.current = await meetingBriefCacheKey(event, null, forgottenKeys, days);
       if (!(await loadAiConsent(authToken, encryptionKey))) {
         if (alive.current) setPhase({ kind: 'consent' });
@@ -129,10 +130,10 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     return () => {
       alive.current = false;
     };
-  }, [event, authToken, encryptionKey, forgottenKeys]);
+  }, [event, authToken, encryptionKey, forgottenKeys, lookbackDays]);
 
   const buildRequest = async () =>
-    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: lookbackDays, userEmail });
 
   const start = async () => {
     try {
@@ -141,7 +142,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
       const began = Date.now();
       setPhase({ kind: 'job', job });
       while (alive.current && !FINAL_JOB_STATUSES.has(job.status)) {
-        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief took too long. Try again later.');
+        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief is taking too long. Please try again.');
         await new Promise((r) => setTimeout(r, POLL_MS));
         if (!alive.current) return;
         job = await fetchMeetingBriefJob(authToken, job.jobId);
@@ -233,6 +234,21 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             {t('calendar.explainPresidentialBrief')}
           </button>
         ) : null}
+        <label className="brief-lookback">
+          {t('calendar.briefEmailLookback')}{' '}
+          <select
+            aria-label={t('calendar.briefEmailLookbackHint')}
+            value={lookbackDays}
+            disabled={phase.kind === 'job' && !FINAL_JOB_STATUSES.has(phase.job.status)}
+            onChange={(e) => setLookbackDays(saveBriefEmailLookbackDays(e.target.value))}
+          >
+            {briefEmailLookbackChoices(lookbackDays).map((count) => (
+              <option key={count} value={count}>
+                {t('calendar.briefEmailLookbackDays', { count })}
+              </option>
+            ))}
+          </select>
+        </label>
         {phase.kind === 'checking' ? <p>Loading…</p> : null}
         {phase.kind === 'consent' ? (
           <>
@@ -300,7 +316,15 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             </div>
           </>
         ) : null}
-        {phase.kind === 'error' ? <p role="alert">{phase.message}</p> : null}
+        {phase.kind === 'error' ? (
+          <>
+            <h3>Brief unavailable</h3>
+            <p role="alert">{phase.message}</p>
+            <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
+              Try again
+            </button>
+          </>
+        ) : null}
         {phase.kind === 'done' ? (
           <article className="brief-result" aria-label="Brief">
             <p>{phase.brief.executiveSummary}</p>

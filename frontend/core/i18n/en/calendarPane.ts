@@ -67,6 +67,9 @@ export const calendarPane = {
   addToCalendar: 'Add to Calendar',
   fromNote: 'From note: {{title}}',
   explainPresidentialBrief: 'Explain how this works',
+  briefEmailLookback: 'Search mailbox mail from the last',
+  briefEmailLookbackHint: 'How far back to search connected mailboxes for this meeting',
+  briefEmailLookbackDays: '{{count}} days',
   briefEmailSourcesHint: 'The briefing AI reads your notes, your People cards, and only the mailbox folders you have chosen.',
   briefEmailSourcesAction: 'Choose more folders for the briefing AI',
   briefEmailExplainQuestion:
