@@ -1,5 +1,8 @@
 // The calendar pane inside the trips window: the window's inputs mapped onto the pane's.
 
+import { useMemo } from 'react';
+import { briefPeopleFrom } from '../briefs/briefPeople';
+import type { BriefNote } from '../briefs/meetingBriefRequest';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
 import { useTripHistoryForGlobe } from '../../people/map/tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
@@ -8,6 +11,13 @@ import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calend
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
   const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
+  const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
+  // Keyed on the lists, not the state object, which is new on every store change.
+  const contacts = people?.contacts;
+  const forgotten = people?.forgottenPeople;
+  const store = people?.store;
+  const briefPeople = useMemo(() => briefPeopleFrom({ contacts, forgottenPeople: forgotten, store }), [contacts, forgotten, store]);
+  const askAi = typeof host.onAIHelp === 'function' ? (host.onAIHelp as (question: string) => void) : undefined;
   // The window opens its settings overlay itself when the focus asks for it.
   const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
   let noteDates: NoteDateRecord[] | null = null;
@@ -30,6 +40,10 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       sharedCalendarId={delegate?.shareId ?? null}
       rights={delegate ? { canCreate: delegate.canCreate, canEdit: delegate.canEdit, canDelete: delegate.canDelete } : undefined}
       focusDate={typeof focusTarget?.date === 'string' ? focusTarget.date : null}
+      briefPeople={briefPeople}
+      briefNotes={Array.isArray(host.notes) ? (host.notes as BriefNote[]) : undefined}
+      onAskAI={askAi}
+      onSelectNote={(id) => workspace.selectNote(id)}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );

@@ -961,6 +961,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             notes={notes}
             linkedInNetwork={wiring.network}
             favoritePlaces={favouritePlaces}
+            onAIHelp={help.openHelp}
+            onSelectNote={(note: unknown) => {
+              const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
+              if (typeof id === 'string' && id) selection.onSelectNote(id);
+            }}
           />
         </Suspense>
       ) : null}
