@@ -640,7 +640,7 @@ describe('trip planning', () => {
     const other = await openMain(seen, svc, viewer);
     await completeSetUp(other);
     await openTrips(other);
-    await other.getByRole('tab', { name: 'Calendar' }).first().click();
+    await other.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await other.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await other.getByRole('tab', { name: 'Trips' }).last().click();
     const shared = other.getByRole('region', { name: 'Trips', exact: true }).locator('article.trip-card[data-trip-id="trip-lisbon"]');
