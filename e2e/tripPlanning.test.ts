@@ -547,7 +547,7 @@ describe('trip planning', () => {
     const page = await openMain(context, svc, viewer);
     await completeSetUp(page);
     await openTrips(page);
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     const pane = page.getByRole('region', { name: 'Trips', exact: true });
@@ -566,7 +566,7 @@ describe('trip planning', () => {
     // Given the right to edit, the plans of the shared calendar edit in place, with Undo; erasing stays the owner's.
     await call(svc, owner, 'PUT', '/api/calendar-shares/test/rights', { shareId: id, create: true, edit: true });
     await page.reload();
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     await card.waitFor({ timeout: 15_000 });
@@ -665,7 +665,7 @@ describe('trip planning', () => {
     const other = await openMain(seen, svc, viewer);
     await completeSetUp(other);
     await openTrips(other);
-    await other.getByRole('tab', { name: 'Calendar' }).first().click();
+    await other.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await other.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await other.getByRole('tab', { name: 'Trips' }).last().click();
     const shared = other.getByRole('region', { name: 'Trips', exact: true }).locator('article.trip-card[data-trip-id="trip-lisbon"]');

@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-trips-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-trips-', { testControls: true });
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
@@ -54,7 +31,7 @@ describe('TripIt trips', () => {
   });
 
   it('rejects bad input, requires a session, and has no seeding route without test controls', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips' })).statusCode).toBe(401);
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=-3', headers: ada })).statusCode).toBe(400);
@@ -214,7 +191,7 @@ describe('travellers', () => {
 
 describe('plan privacy', () => {
   it('keeps each account’s private plans, moves the revision, refuses malformed changes and forgets them with the travel', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     const bob = account(s, 'bob@example.com');
     const url = '/api/vavid-iv-ire-zozaz/privacy';
