@@ -515,6 +515,30 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('hides the unused one of two flights into one city from What’s missing', async () => {
+    const rome = {
+      id: 'trip-rome',
+      title: 'Rome',
+      destination: 'Rome, Italy',
+      start: dayIso(10),
+      end: dayIso(13),
+      items: [
+        { id: 'rome-stay', itemType: 'lodging', title: 'Hotel Forum', location: 'Via Tor de Conti 25, Rome', start: at(10, 15), end: at(13, 9) },
+        { id: 'from-cdg', itemType: 'air', title: 'AF1404 CDG to FCO', flightNumber: 'AF1404', start: at(10, 6), end: at(10, 8) },
+        { id: 'from-mad', itemType: 'air', title: 'IB3230 MAD to FCO', flightNumber: 'IB3230', start: at(10, 7), end: at(10, 9) },
+        { id: 'rome-back', itemType: 'air', title: 'AF1405 FCO to CDG', flightNumber: 'AF1405', start: at(13, 12), end: at(13, 14) },
+      ],
+    };
+    const { account, context, page } = await openTripsOf(svc, browser, [rome]);
+    await page.getByRole('button', { name: /^What's missing\?/ }).click();
+    const sheet = page.getByRole('dialog', { name: "What's missing?" });
+    await sheet.getByText('Two flights into Rome', { exact: false }).first().waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: /^Hide unused IB3230/ }).click();
+    await expect.poll(async () => ((await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/from-mad/override')).override as { unusedBackToBack?: boolean } | null)?.unusedBackToBack, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sheet.getByText('Two flights into Rome', { exact: false }).count(), { timeout: 15_000 }).toBe(0);
+    await context.close();
+  });
+
   it('opens the e-mail an itinerary could not be read from, from its toast, inert', async () => {
     const account = await signUp(svc);
     const hostile = '<script>top.document.title="pwned"</script><img src="https://tracker.example/p.gif"><p onclick="x()">Booking ref QX71</p>';

@@ -51,6 +51,7 @@ export const tripPlanningCalendar = {
   missingHideUnusedFlight: 'Hide unused {{flight}}',
   missingHideUnusedOtherFlight: 'Hide unused {{flight}}',
   hideUnusedBackToBack: 'Hide unused flight',
+  hideUnusedBackToBackFailed: 'Could not update that unused flight.',
   missingSnooze: 'Snooze',
   missingSnoozeDay: '1 day',
   missingSnoozeWeek: '1 week',

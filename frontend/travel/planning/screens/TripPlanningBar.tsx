@@ -8,7 +8,7 @@ import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { Trip } from '../../model/tripRecords';
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
-import { forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
+import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
 import { buildTripActionItems } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
@@ -100,6 +100,20 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
   // Rules and preferences are the user's own; hidden plans follow the travel's rights.
   const editing = own && canEdit;
   const ctx: EditContext | null = authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: canEdit } : null;
+  const [unusedError, setUnusedError] = useState('');
+  // A flight the user booked but will not take (the other half of a back-to-back ticket) leaves the timeline.
+  const hideUnusedFlight = async (flightId: string) => {
+    if (!ctx) return;
+    setUnusedError('');
+    try {
+      await editTravelRecord(ctx, 'items', flightId, { unusedBackToBack: true });
+      trackFeature('trip_unused_back_to_back', { unused: true });
+    } catch (err) {
+      console.error('Failed to mark unused back-to-back flight:', err);
+      setUnusedError(t('calendar.hideUnusedBackToBackFailed'));
+      onChanged();
+    }
+  };
 
   return (
     <div className="trip-planning-bar">
@@ -137,6 +151,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       )}
       {canEdit && authToken && <TravelUndoButtons t={t} />}
       {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}
+      {unusedError && <p role="alert">{unusedError}</p>}
       {open === 'missing' && (
         <WhatsMissingSheet
           report={report}
@@ -144,6 +159,7 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
           mutes={prefs.missingMutes}
           ignores={prefs.missingIgnores}
           snoozes={prefs.missingSnoozes}
+          {...(canEdit && ctx ? { onHideUnusedFlight: (id: string) => void hideUnusedFlight(id) } : {})}
           {...(editing
             ? {
                 onMute: planning.mute,
