@@ -213,4 +213,34 @@ describe('plan privacy', () => {
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/forget-everything', headers: ada, payload: {} })).statusCode).toBe(200);
     expect((await s.app.inject({ url, headers: ada })).json()).toEqual({ privateEventIds: [] });
   });
+
+  it('leaves private plans and their arrivals out of a shared calendar’s trips, and says when anything is shared', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const status = async () => (await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/shares/status', headers: ada })).json();
+    expect(await status()).toEqual({ hasEnabledShares: false, defaultPassengerNames: [] });
+    const items = [
+      { id: 'fl-1', itemType: 'air', title: 'EI 482 DUB to LIS' },
+      { id: 'fl-1-arrival', itemType: 'arrival', title: 'Arrive LIS' },
+      { id: 'copy', itemType: 'air', sourceEventId: 'x', mergedSourceIds: ['fl-2'] },
+      { id: 'own-flag', itemType: 'activity', isPrivate: true },
+      { id: 'stay', itemType: 'lodging', title: 'Hotel' },
+    ];
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'lis', title: 'Lisbon', start: iso(3), end: iso(6), items }] } });
+    const share = (await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'bob@example.com' } })).json().id as string;
+    expect((await status()).hasEnabledShares).toBe(true);
+    for (const eventId of ['fl-1', 'fl-2']) await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId, isPrivate: true } });
+
+    const ids = (body: { trips?: { items: { id: string }[] }[]; changed?: { items: { id: string }[] }[] }) => (body.trips ?? body.changed ?? [])[0].items.map((i) => i.id);
+    const shared = (await s.app.inject({ url: `/api/calendar-shares/${share}/trips?months=forever&includePast=true`, headers: bob })).json();
+    expect(ids(shared)).toEqual(['stay']);
+    const own = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=true', headers: ada })).json();
+    expect(ids(own)).toHaveLength(5);
+
+    // A feed change sent as a delta is filtered too.
+    await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/test/trips/change', headers: ada, payload: { changed: [{ id: 'lis', title: 'Lisbon!', start: iso(3), end: iso(6), items }] } });
+    const delta = (await s.app.inject({ url: `/api/calendar-shares/${share}/trips?months=forever&includePast=true&revision=${shared.revision}`, headers: bob })).json();
+    expect(ids(delta)).toEqual(['stay']);
+  });
 });
