@@ -356,10 +356,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             trackFeature('trips_sync');
             view.syncNow();
           }}
-          disabled={view.syncing || !authToken}
+          disabled={view.syncing || view.loading || !authToken}
           title={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}
         >
-          {t('calendar.syncNow')}
+          {view.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
         </button>
         <span className="trips-pane-status" role="status">
           {status}
