@@ -301,9 +301,9 @@ describe('trips window', () => {
     await context.close();
   });
 
-  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on', async () => {
+  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on, names a trip’s travellers once and opens its dates in the calendar', async () => {
     const at = hoursAhead();
-    const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243) }] };
+    const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243), passengerNames: ['Ada Lovelace', 'GRACE HOPPER', 'Grace Hopper'] }] };
     const account = await accountWithTrips([lisbonTrip(at), madrid]);
     await call(account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
@@ -334,6 +334,16 @@ describe('trips window', () => {
     await page.getByRole('checkbox', { name: 'Show events on all trips' }).uncheck();
     await gap.getByText('Dentist').waitFor({ state: 'detached' });
     expect(await lisbon.getByText('Board review').count()).toBe(0);
+
+    // Both travellers on the Madrid bookings are named once; its dates open the calendar on its first day.
+    const madridCard = card(page, 'trip-mad');
+    await expand(madridCard);
+    expect(await madridCard.locator('.trip-card-travellers').textContent()).toContain('2 travellers: Ada Lovelace, Grace Hopper');
+    await madridCard.locator('button.trip-card-range').click();
+    const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
+    await expect.poll(() => windowRegion.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');
+    const [y, m, d] = madrid.start.split('-');
+    await expect.poll(() => page.locator('.rbc-toolbar-label').textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${m}/${d}/${y}`));
     await context.close();
   });
 

@@ -24,6 +24,7 @@ import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { buildPassengerIndex } from '../planning/travellers';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
@@ -210,6 +211,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
   const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
+  // One name a person, spellings grouped as the traveller filter groups them.
+  const aliasGroups = planning.planning.prefs.passengerAliasGroups;
+  const travellersByTrip = useMemo(() => {
+    const index = buildPassengerIndex(cards, aliasGroups);
+    return new Map(shown.map((trip) => [trip, index.peopleOnTrip(trip)]));
+  }, [cards, shown, aliasGroups]);
   const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
   const calendar = useTripsCalendar({
     own: !calendarShareId,
@@ -491,6 +498,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarPlans={cal.plans}
                     calendarTools={calendar.tools}
                     cardTools={cardTools}
+                    travellers={travellersByTrip.get(trip)}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>
