@@ -301,7 +301,7 @@ describe('trips window', () => {
     await context.close();
   });
 
-  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on, names a trip’s travellers once and opens its dates in the calendar', async () => {
+  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on, names a trip’s travellers once, marks a missing flight home and opens a trip’s dates in the calendar', async () => {
     const at = hoursAhead();
     const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243), passengerNames: ['Ada Lovelace', 'GRACE HOPPER', 'Grace Hopper'] }] };
     const account = await accountWithTrips([lisbonTrip(at), madrid]);
@@ -339,6 +339,9 @@ describe('trips window', () => {
     const madridCard = card(page, 'trip-mad');
     await expand(madridCard);
     expect(await madridCard.locator('.trip-card-travellers').textContent()).toContain('2 travellers: Ada Lovelace, Grace Hopper');
+    // Madrid has no flight home booked; Lisbon has.
+    await madridCard.getByText('Departing flight not booked').waitFor();
+    expect(await lisbon.getByText('Departing flight not booked').count()).toBe(0);
     await madridCard.locator('button.trip-card-range').click();
     const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
     await expect.poll(() => windowRegion.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');

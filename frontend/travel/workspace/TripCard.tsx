@@ -54,6 +54,8 @@ interface TripCardProps {
   cardTools?: (trip: Trip) => ReactNode;
   /** Everyone named on the trip's bookings, one name a person. */
   travellers?: readonly string[];
+  /** What's missing found no flight home for this trip. */
+  departingFlightMissing?: boolean;
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -292,7 +294,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS, departingFlightMissing = false }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -372,6 +374,11 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
             >
               {t('calendar.openInTripit')}
             </a>
+          )}
+          {departingFlightMissing && (
+            <p className="trip-card-gap">
+              {t('calendar.departingFlightGap')}
+            </p>
           )}
         </div>
       )}

@@ -23,7 +23,7 @@ import { CalendarEventsToggle } from './CalendarEventsToggle';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
-import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { buildPassengerIndex } from '../planning/travellers';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
@@ -211,6 +211,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
   const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
+  const report = useMemo(() => missingReport(cards, now, planning.planning.prefs), [cards, now, planning.planning.prefs]);
+  const departingGaps = useMemo(() => new Set(report.items.filter((i) => i.kind === 'returnFlight').map((i) => i.tripIndex)), [report]);
   // One name a person, spellings grouped as the traveller filter groups them.
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
   const travellersByTrip = useMemo(() => {
@@ -383,6 +385,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}
           onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
           onChanged={view.syncNow}
+          report={report}
           t={t}
         />
         <label className="trips-pane-past">
@@ -499,6 +502,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarTools={calendar.tools}
                     cardTools={cardTools}
                     travellers={travellersByTrip.get(trip)}
+                    departingFlightMissing={departingGaps.has(index)}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>

@@ -126,6 +126,7 @@ export const tripsCalendar = {
   openTripDatesInCalendar: 'Open these dates in the calendar',
   tripTravellersCount: '{{count}} travellers',
   tripTravellersHint: 'Everyone named on the bookings for this trip',
+  departingFlightGap: 'Departing flight not booked',
   openPresidentialBrief: 'Open presidential brief',
   deleteThisEvent: 'Delete this event',
   deleteEventTitle: 'Delete this event?',
