@@ -350,6 +350,25 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('shows a trip’s unused back-to-back flight again when its card asks, after a reload too', async () => {
+    const at = hoursAhead();
+    const lisbon = lisbonTrip(at);
+    const protective = { id: 'lis-spare', itemType: 'air', title: 'BA501 LIS to LHR', flightRoute: 'LIS to LHR', start: at(68), end: at(71), unusedBackToBack: true };
+    const { context, page } = await mainScreenAs(await accountWithTrips([{ ...lisbon, items: [...lisbon.items, protective] }]));
+    const tripCard = card(page, 'trip-lis');
+    await tripCard.waitFor({ timeout: 15_000 });
+    await expand(tripCard);
+    const titles = () => tripCard.locator('.trip-row-title').allTextContents();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).check();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await page.reload();
+    await expect.poll(titles, { timeout: 20_000 }).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).uncheck();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
     const { context, page } = await mainScreenAs(await accountWithTrips('long-history'), { trips: false });
     await page.keyboard.press('Control+f');

@@ -26,6 +26,7 @@ import { calendarEventTarget, type CalendarEvent } from '../calendar/calendarEve
 import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
+import type { UnusedLegsSwitch } from './useUnusedLegs';
 
 interface TripCardProps {
   trip: Trip;
@@ -56,6 +57,8 @@ interface TripCardProps {
   travellers?: readonly string[];
   /** What's missing found no flight home for this trip. */
   departingFlightMissing?: boolean;
+  /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
+  unusedLegs?: UnusedLegsSwitch;
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -294,7 +297,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS, departingFlightMissing = false }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -353,6 +356,12 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
               <span aria-hidden="true">{'\u{1F4C5}'}</span> {t('calendar.showCalendarEventsInline')}
+            </label>
+          )}
+          {unusedLegs && !readOnly && (
+            <label className="trip-card-chip">
+              <input type="checkbox" role="switch" checked={unusedLegs.on} onChange={(e) => unusedLegs.onChange(e.target.checked)} />
+              <span aria-hidden="true">{unusedLegs.on ? '\u{1F441}\uFE0F' : '\u{1F648}'}</span> {t('calendar.showUnusedBackToBack')}
             </label>
           )}
           {rows.length > 0 && (

@@ -127,6 +127,7 @@ export const tripsCalendar = {
   tripTravellersCount: '{{count}} travellers',
   tripTravellersHint: 'Everyone named on the bookings for this trip',
   departingFlightGap: 'Departing flight not booked',
+  showUnusedBackToBack: 'Show unused back-to-back flights',
   openPresidentialBrief: 'Open presidential brief',
   deleteThisEvent: 'Delete this event',
   deleteEventTitle: 'Delete this event?',
