@@ -36,10 +36,9 @@ import { withCalendarPlans } from './inlineCalendarRows';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
-import { useTripsCalendar } from './useTripsCalendar';
+import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import type { CalendarEvent } from '../calendar/calendarEvents';
-import type { Contact } from '../../people/contact';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -86,13 +85,14 @@ export interface TripsPaneProps {
   calendarConnected?: boolean;
   /** The loaded calendar events, for the agenda and the meetings shown inside trips. */
   calendarEvents?: readonly CalendarEvent[];
-  contacts?: readonly Contact[];
+  /** Whom a meeting brief may draw on, its notes and the AI help. */
+  brief?: TripsBriefInputs;
   userEmail?: string;
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, contacts, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
@@ -167,7 +167,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
+  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({
+    authToken,
+    editing: mayEdit,
+    canCreate: !calendarShareId,
+    travelBase,
+    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
@@ -242,7 +251,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     now,
     authToken,
     encryptionKey,
-    contacts,
+    brief,
     userEmail,
     googleWriteEnabled,
     hasCachedMeetingBrief,

@@ -5,8 +5,8 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
-import type { Contact } from '../../people/contact';
-import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
+import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
 import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
 import {
   calendarEventTarget,
@@ -34,6 +34,14 @@ import type { RegisterBackStep } from './workspaceTypes';
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const NONE: readonly CalendarEvent[] = [];
 
+/** What a meeting brief opened from a trip draws on. */
+export interface TripsBriefInputs {
+  people: BriefPeople;
+  notes?: readonly BriefNote[];
+  onAskAI?: (question: string) => void;
+}
+const NO_BRIEF: TripsBriefInputs = { people: NO_BRIEF_PEOPLE };
+
 function deviceStorage(): Storage | null {
   try {
     return window.localStorage;
@@ -53,7 +61,7 @@ export interface TripsCalendarOptions {
   now: number;
   authToken: string | null;
   encryptionKey: CryptoKey | null;
-  contacts?: readonly Contact[];
+  brief?: TripsBriefInputs;
   userEmail?: string;
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
@@ -145,7 +153,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   }, []);
 
   const briefsOpen = !!authToken && !!encryptionKey;
-  const { contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled = true } = o;
+  const { userEmail, hasCachedMeetingBrief, googleWriteEnabled = true } = o;
+  const brief = o.brief ?? NO_BRIEF;
   const tools: TripCardCalendarTools = useMemo(
     () => ({
       allOn,
@@ -155,7 +164,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
         setAgenda({ trip, index: cards.indexOf(trip) });
       },
       brief: (event: CalendarEvent) =>
-        briefsOpen && hasBriefableAttendees(event, contacts ?? [], [], { userEmail }) ? { cached: hasCachedMeetingBrief?.(event) === true } : null,
+        briefsOpen && hasBriefableAttendees(event, brief.people.contacts, brief.people.forgottenKeys, { userEmail }) ? { cached: hasCachedMeetingBrief?.(event) === true } : null,
       onOpenBrief: (event: CalendarEvent) => {
         trackFeature('presidential_meeting_brief');
         setBriefFor(event);
@@ -176,7 +185,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       },
       busyKey,
     }),
-    [allOn, onToggleInline, cards, briefsOpen, contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
+    [allOn, onToggleInline, cards, briefsOpen, brief, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
   );
 
   const dropEdit = (key: string) =>
@@ -282,7 +291,18 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       />
       {briefFor && authToken && encryptionKey ? (
         <Suspense fallback={null}>
-          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userEmail} contacts={contacts} onClose={() => setBriefFor(null)} />
+          <MeetingBriefModal
+            event={briefFor}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
+            userEmail={userEmail}
+            contacts={brief.people.contacts}
+            forgottenKeys={brief.people.forgottenKeys}
+            specialFingerprints={brief.people.specialFingerprints}
+            notes={brief.notes}
+            onAskAI={brief.onAskAI}
+            onClose={() => setBriefFor(null)}
+          />
         </Suspense>
       ) : null}
     </>
