@@ -97,6 +97,10 @@ export function CalendarPane({
   const [view, setView] = useState<View>(Views.AGENDA);
   const [zone, setZone] = useState<string | null>(effectiveViewTimezone);
   const [date, setDate] = useState(() => (focusDate ? new Date(`${focusDate}T12:00:00`) : toZoneWallClock(Date.now(), effectiveViewTimezone())));
+  // A later request for a day (a trip card's dates) moves the open pane there too.
+  useEffect(() => {
+    if (focusDate) setDate(new Date(`${focusDate}T12:00:00`));
+  }, [focusDate]);
   const [filter, setFilter] = useState<TypeFilter>({});
   const [showAllDay, setShowAllDay] = useState(() => globalThis.localStorage?.getItem(ALL_DAY_KEY) !== 'false');
   const [showHidden, setShowHidden] = useState(false);
