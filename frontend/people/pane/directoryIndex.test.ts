@@ -76,6 +76,8 @@ describe('PeopleDirectoryIndex', () => {
         labels,
         ...choice,
       };
+      // Now and then the map limits the list to some of the people.
+      if (rand() < 0.15) input.viewport = new Set([...contacts, ...specials].filter(() => rand() < 0.5));
       const view = index.derive(input);
       const whole = deriveDirectory(input);
       expect(shape(view), `step ${step}`).toEqual(shape(whole));

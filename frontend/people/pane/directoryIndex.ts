@@ -51,6 +51,8 @@ interface Entry {
   base: boolean;
   inOwn: boolean;
   filtered: boolean;
+  /** Filtered and, while the map limits the list, within its viewport. */
+  shown: boolean;
   /** The city this located person makes known to everyone's reading; '' for none. */
   lends: string;
   city: string;
@@ -126,6 +128,7 @@ const localeOrder = new Intl.Collator();
 const companyPlaceOrder = new Intl.Collator(undefined);
 
 const NO_KEYS: readonly string[] = [];
+const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
 
 const companyPlaceOf = (c: Contact) => [c.city, c.region, c.country].map(cleanText).filter(Boolean).join(', ');
@@ -143,7 +146,9 @@ export class PeopleDirectoryIndex {
   private allPeople: Contact[] = [];
   private base: Contact[] = [];
   private ownPeople: Contact[] = [];
+  /** The filtered people the list shows (within the map's viewport while it limits the list). */
   private filtered: Contact[] = [];
+  /** Everyone filtered, whose places make cities known and lend them a country. */
   private filteredEntries: Entry[] = [];
   private ownPeopleCount = -1;
   private counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
@@ -168,7 +173,7 @@ export class PeopleDirectoryIndex {
   /** The same view as `deriveDirectory(input)`. */
   derive(input: DirectoryInput): DirectoryView {
     const settings = [
-      input.specialUnlocked === true, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility,
+      input.specialUnlocked === true, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility, input.viewport,
       input.labels.addressBook, input.labels.locationUnknown,
     ];
     if (settings.length !== this.settings.length || settings.some((v, i) => v !== this.settings[i]) || this.epoch !== nameRankEpoch()) {
@@ -238,6 +243,7 @@ export class PeopleDirectoryIndex {
     const filtered = base && (input.filter === 'all'
       ? visibility[contactTypeOf(record)] !== false
       : passesFilter(record, input.filter, input.trackedIds ?? new Set(), input.jobMoves ?? new Map()));
+    const shown = filtered && (!input.viewport || input.viewport.has(record) || isProviderOnlyContact(record));
     const placeText = filtered ? personPlaceLabel(record) : '';
     return {
       record,
@@ -247,13 +253,14 @@ export class PeopleDirectoryIndex {
       base,
       inOwn: listed && !forgotten,
       filtered,
+      shown,
       lends: filtered && pointOf(record) ? contactCityCountry(record).city : '',
       city: '',
       country: '',
       placeText,
       label: placeText || (isProviderOnlyContact(record) ? input.labels.addressBook : input.labels.locationUnknown),
       group: null,
-      company: filtered ? cleanText(record.company) : '',
+      company: shown ? cleanText(record.company) : '',
       companyForm: base ? normalizeForMatch(record.company) : '',
       companyPlace: base ? companyPlaceOf(record) : '',
       mark: 0,
@@ -291,10 +298,8 @@ export class PeopleDirectoryIndex {
         if (jobMoves.has(record.id)) counts.moved += 1;
       }
       if (own && entry.inOwn) ownPeople.push(record);
-      if (entry.filtered) {
-        filtered.push(record);
-        filteredEntries.push(entry);
-      }
+      if (entry.shown) filtered.push(record);
+      if (entry.filtered) filteredEntries.push(entry);
     }
     const { added, removed, ordered } = changes;
     this.allPeople = allPeople;
@@ -419,7 +424,7 @@ export class PeopleDirectoryIndex {
       }
       if (entry.company) this.companyTally.add(entry.company, entry);
     }
-    for (const entry of entries) this.join(entry);
+    for (const entry of entries) if (entry.shown) this.join(entry);
     this.publish(new Set(this.groups.values()));
     this.companies = companiesOfPeople(this.filtered);
   }
@@ -467,7 +472,7 @@ export class PeopleDirectoryIndex {
         dirty.add(this.join(entry));
       }
     }
-    for (const entry of added) if (entry.filtered) dirty.add(this.join(entry));
+    for (const entry of added) if (entry.shown) dirty.add(this.join(entry));
     this.publish(dirty);
     // Only a new or vanished company moves the list, or a company the collator ties with another
     // (their order is the order they are first met in).
@@ -513,6 +518,13 @@ export class PeopleDirectoryIndex {
   /** Folds the changed groups' joins and leaves into their sorted members and republishes the order. */
   private publish(dirty: Set<Group>): void {
     if (!dirty.size) return;
+    let adding = 0;
+    for (const group of dirty) adding += group.adds.length;
+    // A few people join by a search with the collator; ranking a new name would re-rank every name.
+    if (adding <= FEW_JOINING) {
+      this.publishFew(dirty);
+      return;
+    }
     const ranks = nameRanks([...dirty].flatMap((g) => g.adds.map((e) => e.record)));
     if (this.epoch !== nameRankEpoch()) {
       // The kept order of names started again: everyone is ranked afresh.
@@ -526,20 +538,43 @@ export class PeopleDirectoryIndex {
     }
     const rank = (e: Entry) => ranks.get(e.record.name ?? '') ?? 0;
     const before = (a: Entry, b: Entry) => rank(a) - rank(b) || a.pos - b.pos;
+    this.fold(dirty, (kept, adds) => {
+      adds.sort(before);
+      const members: Entry[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < kept.length || j < adds.length) {
+        if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
+        else members.push(adds[j++]);
+      }
+      return members;
+    });
+  }
+
+  private publishFew(dirty: Set<Group>): void {
+    const before = (a: Entry, b: Entry) => baseOrder.compare(a.record.name ?? '', b.record.name ?? '') || a.pos - b.pos;
+    this.fold(dirty, (kept, adds) => {
+      const members = [...kept];
+      for (const entry of adds) {
+        let low = 0;
+        let high = members.length;
+        while (low < high) {
+          const mid = (low + high) >>> 1;
+          if (before(members[mid], entry) < 0) low = mid + 1;
+          else high = mid;
+        }
+        members.splice(low, 0, entry);
+      }
+      return members;
+    });
+  }
+
+  /** Each changed group's members without those leaving and with those joining, then the order of the groups. */
+  private fold(dirty: Set<Group>, merge: (kept: Entry[], adds: Entry[]) => Entry[]): void {
     let reorder = false;
     for (const group of dirty) {
       const kept = group.removes.size ? group.members.filter((e) => !group.removes.has(e)) : group.members;
-      const adds = group.adds.sort(before);
-      let members = kept;
-      if (adds.length) {
-        members = [];
-        let i = 0;
-        let j = 0;
-        while (i < kept.length || j < adds.length) {
-          if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
-          else members.push(adds[j++]);
-        }
-      }
+      const members = group.adds.length ? merge(kept, group.adds) : kept;
       group.members = members;
       group.adds = [];
       group.removes.clear();

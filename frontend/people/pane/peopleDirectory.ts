@@ -184,6 +184,8 @@ export interface DirectoryInput {
   jobMoves?: ReadonlyMap<string, unknown>;
   filter: DirectoryFilter;
   typeVisibility?: ContactTypeVisibility;
+  /** While the map limits the list: the people within its viewport (provider-only contacts, having no pin, stay). */
+  viewport?: ReadonlySet<Contact> | null;
   focusedId?: string | null;
   search?: string;
   company?: string;
@@ -251,7 +253,7 @@ function placeContext(filtered: readonly Contact[]): PlaceContext {
 let lastBase: { key: unknown[]; value: DirectoryBase } | null = null;
 
 function directoryBase(input: DirectoryInput): DirectoryBase {
-  const key = [input.contacts, input.specialContacts, input.specialUnlocked, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility];
+  const key = [input.contacts, input.specialContacts, input.specialUnlocked, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility, input.viewport];
   if (lastBase && lastBase.key.length === key.length && lastBase.key.every((v, i) => v === key[i])) return lastBase.value;
   const forgetKeys = input.forgetKeys ?? [];
   const trackedIds = input.trackedIds ?? new Set<string>();
@@ -274,7 +276,10 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
   const filtered = input.filter === 'all'
     ? filterByContactType(base, visibility)
     : base.filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves));
-  const value = { allPeople, base, ownPeople, filtered, counts, places: placeContext(filtered) };
+  // Known cities and their countries come from everyone filtered, also those the viewport leaves out.
+  const viewport = input.viewport;
+  const shown = viewport ? filtered.filter((p) => viewport.has(p) || isProviderOnlyContact(p)) : filtered;
+  const value = { allPeople, base, ownPeople, filtered: shown, counts, places: placeContext(filtered) };
   lastBase = { key, value };
   return value;
 }
