@@ -104,6 +104,24 @@ describe('PeopleDirectoryIndex', () => {
     expect(shape(index.derive(special))).toEqual(shape(deriveDirectory(special)));
   });
 
+  it('keeps names in order when a few people join one at a time and then many at once', () => {
+    const rand = seededRandom(21);
+    let contacts = randomPeople(rand, 300);
+    const index = new PeopleDirectoryIndex();
+    const input = (list: Contact[]): DirectoryInput => ({ contacts: list, filter: 'all', sort: 'place', labels });
+    index.derive(input(contacts));
+    const named = (name: string, i: number): Contact => ({ id: `x${i}`, name, city: 'Lyon', country: 'France', peopleAndPlaces: true });
+    // The whole derivations come last: they rank every name they meet, page-wide.
+    const seen: [Contact[], ReturnType<typeof shape>['groups']][] = [];
+    for (const [i, name] of ['Quinn Vale', 'bea Stone', 'Élodie Marsh'].entries()) {
+      contacts = [...contacts, named(name, i)];
+      seen.push([contacts, shape(index.derive(input(contacts))).groups]);
+    }
+    contacts = [...contacts, ...Array.from({ length: 40 }, (_, i) => named(`${['Zoe', 'adam', 'Mila'][i % 3]} Fresh${(i * 7) % 40}`, 100 + i))];
+    seen.push([contacts, shape(index.derive(input(contacts))).groups]);
+    for (const [list, groups] of seen) expect(groups).toEqual(shape(deriveDirectory(input(list))).groups);
+  });
+
   it('moves people who name no country when their city gains or loses the one it is known by', () => {
     const lyon = (id: string, country = ''): Contact => ({ id, name: `Person ${id}`, city: 'Lyon', country, peopleAndPlaces: true, cityLatitude: 45.76, cityLongitude: 4.84 });
     // Others elsewhere, so one change is a small part of the list.

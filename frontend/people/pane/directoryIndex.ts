@@ -525,7 +525,8 @@ export class PeopleDirectoryIndex {
       this.publishFew(dirty);
       return;
     }
-    const ranks = nameRanks([...dirty].flatMap((g) => g.adds.map((e) => e.record)));
+    // Everyone in a changed group is ranked: some joined by the collator and were never ranked.
+    const ranks = nameRanks([...dirty].flatMap((g) => [...g.members, ...g.adds].map((e) => e.record)));
     if (this.epoch !== nameRankEpoch()) {
       // The kept order of names started again: everyone is ranked afresh.
       this.epoch = nameRankEpoch();
