@@ -636,11 +636,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
   };
 
   const upcoming = useMemo(() => {
-    const near = [...view.allPeople].filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
+    const near = view.allPeople.filter((p) => (!viewport || viewport.has(p)) && !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
     return supporting.trips
       .map((trip) => ({ trip, place: trip.destination || trip.location || trip.title || '', people: peopleNearPlace(near, trip.destination || trip.location || trip.title || '', forgetKeys) }))
       .filter((entry) => entry.people.length);
-  }, [supporting.trips, view.allPeople, forgetKeys]);
+  }, [supporting.trips, view.allPeople, viewport, forgetKeys]);
 
   const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
   const newPeople = useMemo(
