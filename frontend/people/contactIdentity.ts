@@ -765,6 +765,8 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
 interface ReviewNode {
   record: Contact;
   id: string;
+  /** Where the node is filed in the kept buckets; -1 once it has left. */
+  slot: number;
   pos: number;
   seen: number;
   compared: number;
@@ -785,11 +787,72 @@ function dropFrom<T>(list: T[], item: T): void {
   list.pop();
 }
 
+/**
+ * The review's buckets kept across calls, as linked lists in typed arrays (filing allocates nothing).
+ * A node that leaves is only marked; once the marked entries outnumber the live ones, the live
+ * nodes are filed afresh.
+ */
+class KeptBuckets {
+  private head = new Int32Array(1024).fill(-1);
+  next = new Int32Array(1024);
+  member = new Int32Array(1024);
+  nodes: ReviewNode[] = [];
+  private count = 0;
+  private dead = 0;
+
+  first(key: number): number {
+    return key < this.head.length ? this.head[key] : -1;
+  }
+
+  join(node: ReviewNode): void {
+    node.slot = this.nodes.length;
+    this.nodes.push(node);
+    for (const key of node.keys.join) this.file(key, node.slot);
+  }
+
+  leave(node: ReviewNode): void {
+    if (node.slot < 0) return;
+    node.slot = -1;
+    this.dead += node.keys.join.length;
+    if (this.dead > 64 && this.dead * 2 > this.count) this.compact();
+  }
+
+  private file(key: number, slot: number): void {
+    if (key >= this.head.length) {
+      const grown = new Int32Array(Math.max(key + 1, this.head.length * 2)).fill(-1);
+      grown.set(this.head);
+      this.head = grown;
+    }
+    if (this.count >= this.next.length) {
+      const size = this.next.length * 2;
+      const next = new Int32Array(size);
+      next.set(this.next);
+      const member = new Int32Array(size);
+      member.set(this.member);
+      this.next = next;
+      this.member = member;
+    }
+    const entry = this.count++;
+    this.member[entry] = slot;
+    this.next[entry] = this.head[key];
+    this.head[key] = entry;
+  }
+
+  private compact(): void {
+    const live = this.nodes.filter((n) => n.slot >= 0);
+    this.head.fill(-1);
+    this.nodes = [];
+    this.count = 0;
+    this.dead = 0;
+    for (const node of live) this.join(node);
+  }
+}
+
 export class DuplicateReview {
   private nodes = new KeptRecords<ReviewNode>((record) => ({
-    record, id: record.id, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
+    record, id: record.id, slot: -1, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
   }));
-  private buckets: (ReviewNode[] | undefined)[] = [];
+  private filed = new KeptBuckets();
   private ids = new Map<string, number>();
   private sharedIds = 0;
   private components: ReviewComponent[] = [];
@@ -807,7 +870,7 @@ export class DuplicateReview {
 
   private reset(): void {
     this.nodes.clear();
-    this.buckets = [];
+    this.filed = new KeptBuckets();
     this.ids.clear();
     this.sharedIds = 0;
     this.components = [];
@@ -833,10 +896,7 @@ export class DuplicateReview {
     const stale = new Set<ReviewComponent>();
     for (const node of removed) {
       this.countId(node.id, -1);
-      for (const key of node.keys.join) {
-        const bucket = this.buckets[key];
-        if (bucket) dropFrom(bucket, node);
-      }
+      this.filed.leave(node);
       for (const other of node.links) {
         dropFrom(other.links, node);
         seeds.push(other);
@@ -846,11 +906,11 @@ export class DuplicateReview {
     for (const node of added) {
       this.countId(node.id, 1);
       const compared = ++this.compareStamp;
+      const { next, member, nodes } = this.filed;
       for (const key of node.keys.probe) {
-        const bucket = this.buckets[key];
-        if (!bucket) continue;
-        for (const other of bucket) {
-          if (other.compared === compared) continue;
+        for (let at = this.filed.first(key); at !== -1; at = next[at]) {
+          const other = nodes[member[at]];
+          if (other.slot < 0 || other.compared === compared) continue;
           other.compared = compared;
           if (isReviewPair(other.keys.profile, node.keys.profile)) {
             other.links.push(node);
@@ -858,11 +918,7 @@ export class DuplicateReview {
           }
         }
       }
-      for (const key of node.keys.join) {
-        // Filled densely: an array with holes at large indices is read as a slow table.
-        while (this.buckets.length <= key) this.buckets.push(undefined);
-        (this.buckets[key] ??= []).push(node);
-      }
+      this.filed.join(node);
       seeds.push(node);
     }
     // Two records with one id make a position table ambiguous: the whole pass decides.
@@ -927,6 +983,14 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
   members.sort((x, y) => y.keys.completeness - x.keys.completeness || x.pos - y.pos);
   let first = members[0];
   for (const node of members) if (node.pos < first.pos) first = node;
+  // Most groups are a pair: one group, unless one of them is declared apart from the other.
+  if (members.length === 2) {
+    const [a, b] = members;
+    const apart = (x: ReviewNode, y: ReviewNode) => Array.isArray(x.record.notDuplicateWith) && x.record.notDuplicateWith.includes(y.id);
+    if (a.id !== b.id && (apart(a, b) || apart(b, a))) return { first, groups: [] };
+    const people = [a.record, b.record];
+    return { first, groups: [{ key: people.map((p) => p.id).sort().join('|'), name: cleanText(a.record.name), people }] };
+  }
   const byId = new Map<string, ReviewNode>();
   for (const node of members) byId.set(node.id, node);
   const apartFrom = new Map<ReviewNode, ReviewNode[]>();
