@@ -514,7 +514,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   );
 
   // ---- Duplicates ----
-  const unforgotten = useMemo(() => contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys))), [contacts, forgetKeys]);
+  const unforgotten = view.unforgotten;
   const allGroups = useMemo(() => (store?.mergePeople ? duplicateReview.groups(unforgotten) : []), [store, duplicateReview, unforgotten]);
   const groups = allGroups.filter((g) => !hiddenGroups.has(g.key));
   const mergeAll = async () => {

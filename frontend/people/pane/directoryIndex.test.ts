@@ -15,6 +15,7 @@ function shape(view: DirectoryView) {
     allPeople: ids(view.allPeople),
     base: ids(view.base),
     ownPeople: ids(view.ownPeople),
+    unforgotten: ids(view.unforgotten),
     listed: ids(view.listed),
     groups: view.groups.map((g) => [g.key, g.label, ids(g.people)]),
     flat: ids(view.flat),

@@ -50,6 +50,7 @@ interface Entry {
   own: boolean | null;
   base: boolean;
   inOwn: boolean;
+  forgotten: boolean;
   filtered: boolean;
   /** Filtered and, while the map limits the list, within its viewport. */
   shown: boolean;
@@ -146,6 +147,7 @@ export class PeopleDirectoryIndex {
   private allPeople: Contact[] = [];
   private base: Contact[] = [];
   private ownPeople: Contact[] = [];
+  private unforgotten: Contact[] = [];
   /** The filtered people the list shows (within the map's viewport while it limits the list). */
   private filtered: Contact[] = [];
   /** Everyone filtered, whose places make cities known and lend them a country. */
@@ -252,6 +254,7 @@ export class PeopleDirectoryIndex {
       own: null,
       base,
       inOwn: listed && !forgotten,
+      forgotten,
       filtered,
       shown,
       lends: filtered && pointOf(record) ? contactCityCountry(record).city : '',
@@ -282,6 +285,7 @@ export class PeopleDirectoryIndex {
     const allPeople: Contact[] = [];
     const base: Contact[] = [];
     const ownPeople: Contact[] = [];
+    const unforgotten: Contact[] = [];
     const filtered: Contact[] = [];
     const filteredEntries: Entry[] = [];
     const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
@@ -298,6 +302,7 @@ export class PeopleDirectoryIndex {
         if (jobMoves.has(record.id)) counts.moved += 1;
       }
       if (own && entry.inOwn) ownPeople.push(record);
+      if (own && !entry.forgotten) unforgotten.push(record);
       if (entry.shown) filtered.push(record);
       if (entry.filtered) filteredEntries.push(entry);
     }
@@ -305,6 +310,7 @@ export class PeopleDirectoryIndex {
     this.allPeople = allPeople;
     this.base = base;
     this.ownPeople = ownPeople;
+    this.unforgotten = unforgotten;
     this.filtered = filtered;
     this.filteredEntries = filteredEntries;
     this.counts = counts;
@@ -602,7 +608,7 @@ export class PeopleDirectoryIndex {
   // ---- the view ----
 
   private view(input: DirectoryInput): DirectoryView {
-    const { allPeople, base, ownPeople, filtered, counts } = this;
+    const { allPeople, base, ownPeople, unforgotten, filtered, counts } = this;
     const forgetKeys = input.forgetKeys ?? NO_KEYS;
     const focusedId = input.focusedId;
     let focused: Contact | null = null;
@@ -613,7 +619,7 @@ export class PeopleDirectoryIndex {
     const grouped = input.sort === 'place';
     if (!query && !input.company && !focused) {
       return {
-        allPeople, base, ownPeople, listed: filtered, grouped,
+        allPeople, base, ownPeople, unforgotten, listed: filtered, grouped,
         groups: grouped ? this.sortedGroups : [],
         flat: grouped ? [] : sortPeople([...filtered], input.sort),
         companies: this.companies, company: '', counts, nearby: null,
@@ -643,7 +649,7 @@ export class PeopleDirectoryIndex {
     }
     const groups = grouped ? (focused ? placeGroups(filtered, listed, input.labels, this.placeContext()) : this.cutGroups(listed)) : [];
     const flat = grouped ? [] : sortPeople([...listed], input.sort);
-    return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+    return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
   }
 
   // Typing mostly adds a letter: what matches the longer text is among what matched the shorter one.

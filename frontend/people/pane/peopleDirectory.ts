@@ -203,6 +203,8 @@ export interface DirectoryView {
   allPeople: Contact[];
   base: Contact[];
   ownPeople: Contact[];
+  /** The ordinary contacts (never special ones) that are not forgotten. */
+  unforgotten: Contact[];
   listed: Contact[];
   grouped: boolean;
   groups: PlaceGroup[];
@@ -231,6 +233,8 @@ interface DirectoryBase {
   allPeople: Contact[];
   base: Contact[];
   ownPeople: Contact[];
+  /** The ordinary contacts (never special ones) that are not forgotten. */
+  unforgotten: Contact[];
   filtered: Contact[];
   counts: DirectoryCounts;
   places: PlaceContext;
@@ -263,7 +267,8 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
 
   const allPeople = input.specialUnlocked ? [...input.contacts, ...(input.specialContacts ?? [])] : [...input.contacts];
   const base = allPeople.filter((p) => (isPeopleAndPlacesContact(p) || isProviderOnlyContact(p)) && !forgotten(p));
-  const ownPeople = input.contacts.filter((p) => isPeopleAndPlacesContact(p) && !forgotten(p));
+  const unforgotten = input.contacts.filter((p) => !forgotten(p));
+  const ownPeople = unforgotten.filter(isPeopleAndPlacesContact);
 
   const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
   for (const person of base) {
@@ -279,7 +284,7 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
   // Known cities and their countries come from everyone filtered, also those the viewport leaves out.
   const viewport = input.viewport;
   const shown = viewport ? filtered.filter((p) => viewport.has(p) || isProviderOnlyContact(p)) : filtered;
-  const value = { allPeople, base, ownPeople, filtered: shown, counts, places: placeContext(filtered) };
+  const value = { allPeople, base, ownPeople, unforgotten, filtered: shown, counts, places: placeContext(filtered) };
   lastBase = { key, value };
   return value;
 }
@@ -289,7 +294,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const trackedIds = input.trackedIds ?? new Set<string>();
   const jobMoves = input.jobMoves ?? new Map<string, unknown>();
   const forgotten = (p: Contact) => forgetKeys.length > 0 && isForgottenContact(p, forgetKeys);
-  const { allPeople, base, ownPeople, filtered, counts, places } = directoryBase(input);
+  const { allPeople, base, ownPeople, unforgotten, filtered, counts, places } = directoryBase(input);
 
   const candidates = [...filtered];
   if (input.focusedId && !candidates.some((p) => p.id === input.focusedId)) {
@@ -322,7 +327,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const grouped = input.sort === 'place';
   const groups = grouped ? placeGroups(filtered, listed, input.labels, places) : [];
   const flat = grouped ? [] : sortPeople([...listed], input.sort);
-  return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+  return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
 }
 
 /** People by city (country filled from colleagues in the same city), headed by the best-written label. */
