@@ -4,6 +4,7 @@ import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
 import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/mainSession.js';
+import { enableAI, openMainScreen, showWorkspace } from './helpers/peoplePane.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 
@@ -18,7 +19,7 @@ const tomorrowAt = (hour: number, minute = 0) => {
 async function openWindow(page: Page) {
   await page.getByRole('tab', { name: 'Trips' }).first().click();
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Calendar' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
 }
 
 async function openCalendar(page: Page) {
@@ -100,6 +101,43 @@ describe('calendar pane', () => {
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
     await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
     await other.close();
+    await context.close();
+  });
+
+  it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
+    const account = await signUp(svc);
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await context.newPage();
+    await openMainScreen(page, svc, account);
+    await enableAI(page, svc, account);
+    await showWorkspace(page);
+    const day = tomorrowAt(12).slice(0, 10);
+    const filler = 'The finance team compared every line of the spending plan with last quarter and wrote down each open question. ';
+    await page.evaluate(
+      async ({ html }) => {
+        const notes = (window as unknown as { __main: { notes: { createNote(folder: null): Promise<{ id: string } | null>; updateNote(id: string, patch: object, save: boolean): Promise<unknown>; getPreview(html: string): string } } }).__main.notes;
+        const note = await notes.createNote(null);
+        if (!note) throw new Error('no note');
+        await notes.updateNote(note.id, { title: 'Budget review', titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+      },
+      { html: `<p>The budget review meets on ${day}.</p><p>${filler.repeat(16)}</p>` },
+    );
+    // The background pass reads the note through the local provider and keeps its summary.
+    await expect.poll(async () => ((await json(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 45_000 }).toBe(1);
+    await openCalendar(page);
+    const entry = page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' });
+    await entry.first().click({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Budget review' }).getByText('From note: Budget review').waitFor();
+    // Add to Calendar opens the new-event form filled from the note's date.
+    await page.getByRole('button', { name: 'Add to Calendar' }).click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    expect(await form.getByLabel('Title').inputValue()).toBe('Budget review');
+    expect(await form.getByLabel('Date').inputValue()).toBe(day);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await entry.first().click();
+    await page.getByRole('button', { name: 'Go to Note' }).click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain(`The budget review meets on ${day}.`);
     await context.close();
   });
 

@@ -3,7 +3,10 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp } from './unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
+import { openPeoplePane } from './helpers/peoplePane.js';
+import { PASSPHRASE as PEOPLE_PASSPHRASE } from './unlockHelpers.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 
@@ -54,7 +57,7 @@ describe('a meeting brief out of the modal', () => {
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     const open = async () => {
       await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Presidential brief' }).click();
@@ -124,6 +127,27 @@ describe('a meeting brief out of the modal', () => {
     await context.close();
   });
 
+  it('on the phone, Download PDF saves the file in Documents and offers the share sheet for it', async () => {
+    const { context, page, first } = await briefed([nativeShellFake({ platform: 'android' })]);
+    const modal = await first();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    const calls = () => page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: unknown[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'Share.share' || c.name === 'Filesystem.writeFile'));
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    await modal.getByRole('status').filter({ hasText: 'Saved on this phone: Documents/Presidential-brief-Pitch-to-Grace-Hopper.pdf' }).waitFor();
+    expect(await calls()).toEqual([
+      { name: 'Filesystem.writeFile', args: [expect.objectContaining({ path: 'Presidential-brief-Pitch-to-Grace-Hopper.pdf', directory: 'DOCUMENTS' })] },
+      { name: 'Share.share', args: [{ files: ['file:///documents/Presidential-brief-Pitch-to-Grace-Hopper.pdf'], title: 'Presidential-brief-Pitch-to-Grace-Hopper.pdf', dialogTitle: 'Save presidential brief' }] },
+    ]);
+    // Dismissing the sheet is no failure: the file is saved all the same.
+    await page.evaluate(() => ((window as unknown as { __nativeFake: { shareFailure: unknown } }).__nativeFake.shareFailure = { message: 'Share canceled' }));
+    await modal.getByRole('button', { name: 'Download PDF' }).click();
+    await expect.poll(async () => (await calls()).length).toBe(4);
+    await modal.getByRole('status').filter({ hasText: 'Saved on this phone' }).waitFor();
+    expect(await modal.getByRole('status').filter({ hasText: /canceled|failed/i }).count()).toBe(0);
+    await context.close();
+  });
+
   it('the trip agenda lists the meetings of the stay, links only a web address and offers their brief', async () => {
     const account = await signUp(svc);
     const day = (n: number) => inDays(n, 0).slice(0, 10);
@@ -143,7 +167,7 @@ describe('a meeting brief out of the modal', () => {
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first().click({ timeout: 15_000 });
     const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
     await agenda.getByText('Dinner with the Rome office').waitFor();
@@ -154,6 +178,74 @@ describe('a meeting brief out of the modal', () => {
     expect(await links.count()).toBe(1);
     expect(await links.getAttribute('href')).toBe('https://calendar.example/e/1');
     expect(await agenda.getByRole('button', { name: 'Presidential brief' }).count()).toBe(2);
+    await context.close();
+  });
+
+  it('draws on the contacts, leaves out a forgotten person and a Special Contact from every request, and explains itself through the AI help', async () => {
+    const seeded = await signUp(svc);
+    await json(svc, seeded, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        {
+          id: 'g-review',
+          title: 'Quarterly review',
+          start: inDays(2, 13),
+          end: inDays(2, 14),
+          attendees: [
+            { email: 'grace@navy.example', displayName: 'Grace Hopper' },
+            { email: 'ada@engines.example', displayName: 'Ada Lovelace' },
+            { email: 'hedy@secret.example', displayName: 'Hedy Lamarr' },
+          ],
+        },
+      ],
+    });
+    const { context, page } = await openPeoplePane(browser, svc, { account: seeded, ai: true });
+    page.on('dialog', (d) => void d.accept());
+    const card = (name: string) => page.getByRole('article', { name });
+    await page.getByRole('button', { name: 'Teach' }).click();
+    await page
+      .getByLabel('Text about people')
+      .fill(['Grace Hopper, Admiral at Navy Labs, Arlington, grace@navy.example', 'Ada Lovelace, Analyst at Engines, London, ada@engines.example', 'Hedy Lamarr, Inventor at Frequency, Vienna, hedy@secret.example'].join('\n'));
+    await page.getByRole('button', { name: 'Read people' }).click();
+    await page.getByRole('status').filter({ hasText: /3 saved/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await card('Ada Lovelace').getByRole('button', { name: 'Forget' }).click();
+    await page.getByRole('dialog', { name: 'Forget Ada Lovelace' }).getByRole('button', { name: 'Forget only Ada Lovelace' }).click();
+    await card('Hedy Lamarr').getByRole('button', { name: 'Make special' }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await unlock.getByLabel('Account passphrase').fill(PEOPLE_PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    await page.getByRole('status').filter({ hasText: 'Hedy Lamarr is now a Special Contact.' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('article').count()).toBe(1);
+
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/meeting-brief') && r.postData()) bodies.push(r.postData()!);
+    });
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Quarterly review' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    const optIn = modal.getByRole('group', { name: 'Send presidential brief' });
+    await optIn.getByRole('button', { name: 'Day before' }).click();
+    await optIn.getByText(/^Emailing Day before \(/).waitFor();
+
+    const sent = bodies.map((b) => JSON.parse(b) as { people?: { email: string; company: string; role: string; city: string }[] }).filter((b) => Array.isArray(b.people));
+    expect(sent.length).toBe(2);
+    for (const body of sent) expect(body.people).toEqual([expect.objectContaining({ email: 'grace@navy.example', company: 'Navy Labs', role: 'Admiral', city: 'Arlington' })]);
+    const all = bodies.join('\n').toLowerCase();
+    for (const field of ['ada@engines.example', 'ada lovelace', 'engines', 'hedy', 'frequency', 'vienna', 'secret.example']) expect(all).not.toContain(field);
+
+    // A shorter lookback is another brief: nothing is stored under it yet, and the next job asks for it.
+    await modal.getByRole('combobox', { name: 'How far back to search connected mailboxes for this meeting' }).selectOption('30');
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+    expect(bodies.map((b) => (JSON.parse(b) as { emailLookbackDays?: number }).emailLookbackDays).filter(Boolean)).toEqual([90, 90, 30]);
+
+    await optIn.getByRole('button', { name: 'Explain how this works' }).click();
+    await page.getByRole('dialog', { name: 'Quillvane Help' }).waitFor();
     await context.close();
   });
 });

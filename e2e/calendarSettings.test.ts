@@ -19,7 +19,7 @@ async function openTripsWindow(page: Page) {
 
 async function openCalendarSettings(page: Page) {
   await openTripsWindow(page);
-  await page.getByRole('tab', { name: 'Calendar' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
   await page.getByRole('region', { name: 'Calendar' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Calendar settings' }).click();
   return page.getByRole('dialog', { name: 'Calendar settings' });
@@ -148,6 +148,19 @@ describe('calendar settings', () => {
     await hotel.waitFor({ state: 'detached' });
     const left = (await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items?includeTripitFeed=true')).items as { title: string }[];
     expect(left.map((r) => r.title).sort()).toEqual(['Flight to Lisbon', 'IB 3167']);
+
+    // A hotel added by hand is searched for: the picked venue brings its address and place.
+    await list.getByRole('button', { name: 'Add travel record' }).click();
+    const form = list.locator('form');
+    await form.getByRole('combobox', { name: 'Plan type' }).selectOption('lodging');
+    await form.getByRole('combobox', { name: 'Title' }).fill('Hotel Cen');
+    await form.getByRole('option', { name: /Hotel Central/ }).click();
+    expect(await form.getByRole('textbox', { name: 'Location' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
+    await form.getByLabel('Start').fill('2027-03-02');
+    await form.getByRole('button', { name: 'Save record' }).click();
+    await rows.filter({ hasText: 'Hotel Central' }).waitFor();
+    const added = ((await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; googlePlaceId?: string; geo?: unknown }[]).find((r) => r.title === 'Hotel Central');
+    expect(added).toMatchObject({ googlePlaceId: 'local-hotel-central-lisbon', geo: { lat: 38.7101, lon: -9.1371 } });
     await context.close();
   });
 
@@ -157,7 +170,7 @@ describe('calendar settings', () => {
   ])('on the %s the sign-in opens outside the app and the parked code connects Google when the app is back', async (host, script) => {
     const { account, context, page } = await freshAccount(async () => {}, [script]);
     await openTripsWindow(page);
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('button', { name: /Connect Calendar/ }).click();
     const settings = page.getByRole('dialog', { name: 'Calendar settings' });
     const google = settings.getByRole('region', { name: 'Google Calendar' });

@@ -138,6 +138,14 @@ const SCRIPT = String.raw`
       },
     },
     BiometricCredentials: biometricCredentials,
+    // Files land nowhere; the share sheet answers as dismissed unless fake.shareFailure is set.
+    Filesystem: {
+      writeFile: function (o) { record('Filesystem.writeFile', [{ path: o.path, directory: o.directory, bytes: (o.data || '').length }]); return Promise.resolve({ uri: 'file:///documents/' + o.path }); },
+    },
+    Share: {
+      canShare: function () { return Promise.resolve({ value: true }); },
+      share: function () { record('Share.share', arguments); return fake.shareFailure ? Promise.reject(shellError(fake.shareFailure)) : Promise.resolve({}); },
+    },
     AppUpdate: {
       getAppUpdateInfo: function () { record('AppUpdate.getAppUpdateInfo', arguments); return Promise.resolve(fake.appUpdateInfo); },
       performImmediateUpdate: function () { return Promise.resolve(); },

@@ -108,6 +108,11 @@ export interface FilesystemPlugin {
   writeFile(options: { path: string; data: string; directory: 'CACHE' | 'EXTERNAL' | 'DOCUMENTS'; recursive?: boolean }): Promise<{ uri: string }>;
 }
 
+export interface SharePlugin {
+  canShare(): Promise<{ value: boolean }>;
+  share(options: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
+}
+
 export interface FileOpenerPlugin {
   open(options: { filePath: string; contentType: string; openWithDefault?: boolean }): Promise<void>;
 }
@@ -132,6 +137,7 @@ export interface NativePlugins {
   BiometricCredentials: BiometricCredentialsPlugin;
   Filesystem: FilesystemPlugin;
   FileOpener: FileOpenerPlugin;
+  Share: SharePlugin;
   QuillvaneNative: IosNativePlugin;
 }
 

@@ -850,6 +850,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             <PeopleMapPanel
               people={mapPeople}
               contacts={mapContacts}
+              favoritePlaces={props.favoritePlaces}
               authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={viewportKeys}

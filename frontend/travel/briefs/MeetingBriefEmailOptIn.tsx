@@ -1,14 +1,18 @@
 // "Send presidential brief": mail the brief before the meeting at a chosen time, or cancel that send.
 
 import { useState } from 'react';
+import { useTripsT } from '../workspace/useTripsT';
 import { MEETING_BRIEF_EMAIL_TIMINGS, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 
-export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, disabled = false }: {
+export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, onOpenFolderSettings, onExplain, disabled = false }: {
   schedule: MeetingBriefSchedule | null;
   onSchedule(timing: BriefEmailTiming): Promise<unknown>;
   onCancel(): Promise<unknown>;
+  onOpenFolderSettings?: () => void;
+  onExplain?: (question: string) => void;
   disabled?: boolean;
 }) {
+  const t = useTripsT();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const run = async (action: () => Promise<unknown>) => {
@@ -43,6 +47,23 @@ export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, disable
         </div>
       )}
       {error ? <p className="calendar-error">{error}</p> : null}
+      {onOpenFolderSettings || onExplain ? (
+        <p className="brief-email-guidance">
+          {onOpenFolderSettings ? (
+            <>
+              {t('calendar.briefEmailSourcesHint')}{' '}
+              <button type="button" className="link-button" onClick={onOpenFolderSettings}>
+                {t('calendar.briefEmailSourcesAction')}
+              </button>{' '}
+            </>
+          ) : null}
+          {onExplain ? (
+            <button type="button" className="link-button" onClick={() => onExplain(t('calendar.briefEmailExplainQuestion'))}>
+              {t('calendar.explainPresidentialBrief')}
+            </button>
+          ) : null}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -28,12 +28,28 @@ import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
-import { buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { withoutSpecialAttendees } from './briefPeople';
+import { useTripsT } from '../workspace/useTripsT';
+import { briefEmailLookbackChoices, buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
 // Stable defaults: a fresh [] each render would restart the loading effect.
 const NONE: readonly never[] = [];
 const JOB_LIMIT_MS = 720_000;
+const NO_FINGERPRINTS = () => NONE;
+
+export const BRIEF_EXPLAINER_PROMPT = [
+  'How does the Presidential brief work in Quillvane?',
+  '',
+  'Please explain:',
+  '• What a presidential brief is: a concise, source-backed one-page briefing for an upcoming meeting.',
+  '• That it gathers the calendar event, my notes, recent mail, and LinkedIn/news about the people attending, including someone named in the meeting title when the invite has no other guests.',
+  '• That I can open it from a calendar event or from a trip agenda.',
+  '• That Quillvane can email me the brief 1 hour before, 4 hours before, or the day before the meeting.',
+  '• That I can download the brief as a PDF or email that PDF from the briefing modal.',
+  '',
+  'Keep the answer practical and in-app: where to find it and how those pieces fit together.',
+].join('\n');
 
 export interface MeetingBriefModalProps {
   event: BriefEventInput;
@@ -44,6 +60,12 @@ export interface MeetingBriefModalProps {
   contacts?: readonly Contact[];
   notes?: readonly BriefNote[];
   forgottenKeys?: readonly string[];
+  /** Fingerprints of the Special Contacts: an invitee who is one is left out of what is sent. */
+  specialFingerprints?: () => readonly string[];
+  /** Opens the AI help with a question. */
+  onAskAI?: (question: string) => void;
+  /** Opens the mailbox folders the briefing AI may read. */
+  onOpenFolderSettings?: () => void;
   onClose(): void;
 }
 
@@ -77,8 +99,10 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
-export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, onClose }: MeetingBriefModalProps) {
+export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
+  const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [lookbackDays, setLookbackDays] = useState(readBriefEmailLookbackDays);
   const [consentBusy, setConsentBusy] = useState(false);
   const [consentError, setConsentError] = useState<string | null>(null);
   const [consentAsked, setConsentAsked] = useState(true);
@@ -90,7 +114,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      const days = readBriefEmailLookbackDays();
+      const days = lookbackDays;
       cacheKey.current = await meetingBriefCacheKey(event, null, forgottenKeys, days);
       if (!(await loadAiConsent(authToken, encryptionKey))) {
         if (alive.current) setPhase({ kind: 'consent' });
@@ -106,16 +130,19 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     return () => {
       alive.current = false;
     };
-  }, [event, authToken, encryptionKey, forgottenKeys]);
+  }, [event, authToken, encryptionKey, forgottenKeys, lookbackDays]);
+
+  const buildRequest = async () =>
+    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: lookbackDays, userEmail });
 
   const start = async () => {
-    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
     try {
+      const request = await buildRequest();
       let job = await startMeetingBriefJob(authToken, cacheKey.current, request);
       const began = Date.now();
       setPhase({ kind: 'job', job });
       while (alive.current && !FINAL_JOB_STATUSES.has(job.status)) {
-        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief took too long. Try again later.');
+        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief is taking too long. Please try again.');
         await new Promise((r) => setTimeout(r, POLL_MS));
         if (!alive.current) return;
         job = await fetchMeetingBriefJob(authToken, job.jobId);
@@ -143,7 +170,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const request = buildMeetingBriefRequest(event, contacts, notes, forgottenKeys, { emailLookbackDays: readBriefEmailLookbackDays(), userEmail });
+    const request = await buildRequest();
     const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: cacheKey.current, timing, ...request });
     trackFeature('presidential_brief_email');
     if (saved.status === 'scheduled') setSchedule(saved);
@@ -160,10 +187,14 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
       const result = kind === 'pdf' ? await saveBriefPdf(brief) : await mailBriefPdf(brief);
       const notice =
         result.method === 'saved'
-          ? `Saved to ${result.displayPath ?? result.filename}`
+          ? result.displayPath
+            ? `Saved on this phone: ${result.displayPath}`
+            : `Saved ${result.filename} on this phone`
           : result.method === 'mailto'
             ? `Saved ${result.filename}. Your mail app is open — attach that PDF if it is not already on the message.`
-            : '';
+            : kind === 'pdf' && result.filename
+              ? `Download started. Look for ${result.filename} in your downloads folder.`
+              : '';
       setDelivery({ running: null, notice, error: '' });
     } catch (err) {
       console.error(kind === 'pdf' ? 'Failed to download presidential brief PDF:' : 'Failed to email presidential brief PDF:', err);
@@ -198,6 +229,26 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         </button>
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
+        {onAskAI ? (
+          <button type="button" className="link-button" onClick={() => onAskAI(BRIEF_EXPLAINER_PROMPT)}>
+            {t('calendar.explainPresidentialBrief')}
+          </button>
+        ) : null}
+        <label className="brief-lookback">
+          {t('calendar.briefEmailLookback')}{' '}
+          <select
+            aria-label={t('calendar.briefEmailLookbackHint')}
+            value={lookbackDays}
+            disabled={phase.kind === 'job' && !FINAL_JOB_STATUSES.has(phase.job.status)}
+            onChange={(e) => setLookbackDays(saveBriefEmailLookbackDays(e.target.value))}
+          >
+            {briefEmailLookbackChoices(lookbackDays).map((count) => (
+              <option key={count} value={count}>
+                {t('calendar.briefEmailLookbackDays', { count })}
+              </option>
+            ))}
+          </select>
+        </label>
         {phase.kind === 'checking' ? <p>Loading…</p> : null}
         {phase.kind === 'consent' ? (
           <>
@@ -265,7 +316,15 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             </div>
           </>
         ) : null}
-        {phase.kind === 'error' ? <p role="alert">{phase.message}</p> : null}
+        {phase.kind === 'error' ? (
+          <>
+            <h3>Brief unavailable</h3>
+            <p role="alert">{phase.message}</p>
+            <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
+              Try again
+            </button>
+          </>
+        ) : null}
         {phase.kind === 'done' ? (
           <article className="brief-result" aria-label="Brief">
             <p>{phase.brief.executiveSummary}</p>
@@ -333,7 +392,13 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
               {delivery.notice ? ` · ${delivery.notice}` : ''}
               {delivery.error ? ` · ${delivery.error}` : ''}
             </p>
-            <MeetingBriefEmailOptIn schedule={schedule} onSchedule={scheduleEmail} onCancel={cancelEmail} />
+            <MeetingBriefEmailOptIn
+              schedule={schedule}
+              onSchedule={scheduleEmail}
+              onCancel={cancelEmail}
+              onOpenFolderSettings={onOpenFolderSettings}
+              onExplain={onAskAI ? () => onAskAI(BRIEF_EXPLAINER_PROMPT) : undefined}
+            />
             <div className="calendar-dialog-actions">
               <button type="button" disabled={!!delivery.running} onClick={() => void deliver('pdf', phase.brief)}>
                 {delivery.running === 'pdf' ? 'Preparing PDF…' : 'Download PDF'}

@@ -2,7 +2,7 @@
 // the desktop mail program with the PDF attached, or a download and a mailto link). No React.
 
 import { getDesktopBridge, type DesktopMailWithPdf } from '../../core/platform/desktopBridge';
-import { getNativePlatform, isNativeShell, loadNativePlugin } from '../../core/platform/nativeShell';
+import { getNativePlatform, isNativeShell, loadNativePlugin, type SharePlugin } from '../../core/platform/nativeShell';
 import { buildBriefEmailHtml, buildBriefEmailText } from './briefEmailBodies';
 import { buildBriefPdf } from './briefPdfLayout';
 import { meetingBriefTitle, type MeetingBrief } from './meetingBriefClient';
@@ -24,6 +24,8 @@ export interface BriefDeliveryOptions {
   canShare?(data: ShareData): boolean;
   desktopMail?: ((mail: DesktopMailWithPdf) => Promise<unknown>) | null;
   openLink?(href: string): void;
+  /** The phone's share sheet, offered for the file just saved. */
+  nativeShare?: SharePlugin | null;
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -69,6 +71,13 @@ export async function saveBriefPdf(brief: MeetingBrief, options: BriefDeliveryOp
   const files = await loadNativePlugin('Filesystem');
   const written = await files.writeFile({ path: filename, data: bytesToBase64(bytes), directory: 'DOCUMENTS', recursive: true });
   if (!written?.uri) throw new Error('The brief was not written to this device');
+  // The file is saved either way; the sheet only offers somewhere else to put it.
+  try {
+    const sheet = options.nativeShare === undefined ? await loadNativePlugin('Share') : options.nativeShare;
+    if (sheet && (await sheet.canShare())?.value === true) await sheet.share({ files: [written.uri], title: filename, dialogTitle: 'Save presidential brief' });
+  } catch (err) {
+    if (!isCancel(err)) console.error('Presidential brief share sheet failed:', err);
+  }
   const platform = getNativePlatform();
   const displayPath = platform === 'ios' ? `On My iPhone › Quillvane › ${filename}` : platform === 'android' ? `Documents/${filename}` : filename;
   return { method: 'saved', filename, uri: written.uri, displayPath };

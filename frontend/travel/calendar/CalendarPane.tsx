@@ -35,7 +35,9 @@ import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
+import { safeHttpUrl } from '../briefs/meetingBriefClient';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
@@ -59,6 +61,13 @@ export interface CalendarPaneProps {
   openSettingsAt?: string | true | null;
   /** An event to show (a tapped brief notification), its brief opened when asked. */
   focusEvent?: { eventId: string; openBrief?: boolean } | null;
+  /** Whom a brief may draw on: ordinary contacts, forget keys, the Special Contacts' fingerprints. */
+  briefPeople?: BriefPeople;
+  briefNotes?: readonly BriefNote[];
+  /** Opens the AI help with a question. */
+  onAskAI?: (question: string) => void;
+  /** Shows a note in the notebook (the window closes). */
+  onSelectNote?: (noteId: string) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -78,6 +87,10 @@ export function CalendarPane({
   userKey = '',
   openSettingsAt = null,
   focusEvent = null,
+  briefPeople = NO_BRIEF_PEOPLE,
+  briefNotes,
+  onAskAI,
+  onSelectNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -333,7 +346,36 @@ export function CalendarPane({
             {selected.location ? <p>{selected.location}</p> : null}
             {selectedEvent && attendeeDisplayNames(selectedEvent.attendees).length ? <p>{attendeeDisplayNames(selectedEvent.attendees).join(', ')}</p> : null}
             {selected.description ? <p className="calendar-description">{selected.description}</p> : null}
+            {selected.noteTitle ? <p>{t('calendar.fromNote', { title: selected.noteTitle })}</p> : null}
             <div className="calendar-dialog-actions">
+              {selected.noteId && onSelectNote ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    setSelected(null);
+                    onSelectNote(selected.noteId!);
+                  }}
+                >
+                  {t('calendar.goToNote')}
+                </button>
+              ) : null}
+              {selected.source === 'extracted' && !sharedCalendarId ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    const source = selected.sourceEvent ?? selected;
+                    setDialog({ kind: 'new', draft: draftFrom({ title: source.title, start: source.start, end: source.allDay ? undefined : source.end, allDay: source.allDay }, zone) });
+                    setSelected(null);
+                  }}
+                >
+                  {t('calendar.addToCalendar')}
+                </button>
+              ) : null}
+              {selectedEvent?.provider === 'tripit' && safeHttpUrl(selectedEvent.htmlLink) ? (
+                <a href={safeHttpUrl(selectedEvent.htmlLink)!} target="_blank" rel="noopener noreferrer">
+                  {t('calendar.openInTripit')}
+                </a>
+              ) : null}
               {selectedEvent && canEditCalendarEvent(selectedTarget, rightsOf) ? (
                 <button
                   type="button"
@@ -345,7 +387,7 @@ export function CalendarPane({
                   {t('calendar.editEvent')}
                 </button>
               ) : null}
-              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, [], [], { userEmail: userKey }) ? (
+              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
                 <button
                   type="button"
                   onClick={() => {
@@ -396,7 +438,18 @@ export function CalendarPane({
       ) : null}
       {briefFor && authToken && encryptionKey ? (
         <Suspense fallback={null}>
-          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userKey} onClose={() => setBriefFor(null)} />
+          <MeetingBriefModal
+            event={briefFor}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
+            userEmail={userKey}
+            contacts={briefPeople.contacts}
+            forgottenKeys={briefPeople.forgottenKeys}
+            specialFingerprints={briefPeople.specialFingerprints}
+            notes={briefNotes}
+            onAskAI={onAskAI}
+            onClose={() => setBriefFor(null)}
+          />
         </Suspense>
       ) : null}
       {settings && authToken ? (

@@ -1,14 +1,23 @@
 // The calendar pane inside the trips window: the window's inputs mapped onto the pane's.
 
-import type { Trip } from '../model/tripRecords';
+import { useMemo } from 'react';
+import { briefPeopleFrom } from '../briefs/briefPeople';
+import type { BriefNote } from '../briefs/meetingBriefRequest';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
-import { useTripHistoryView } from '../workspace/useTripHistoryView';
+import { useTripHistoryForGlobe } from '../../people/map/tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
 
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
-  const history = useTripHistoryView({ authToken: host.authToken, encryptionKey: host.encryptionKey, paused: !active || !!delegate });
+  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
+  const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
+  // Keyed on the lists, not the state object, which is new on every store change.
+  const contacts = people?.contacts;
+  const forgotten = people?.forgottenPeople;
+  const store = people?.store;
+  const briefPeople = useMemo(() => briefPeopleFrom({ contacts, forgottenPeople: forgotten, store }), [contacts, forgotten, store]);
+  const askAi = typeof host.onAIHelp === 'function' ? (host.onAIHelp as (question: string) => void) : undefined;
   // The window opens its settings overlay itself when the focus asks for it.
   const ai = host.ai as { getAllDates?: () => unknown } | null | undefined;
   let noteDates: NoteDateRecord[] | null = null;
@@ -26,11 +35,15 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}
       noteDates={noteDates}
       reminders={hostReminderList(host.reminders) as CalendarReminder[]}
-      trips={delegate ? undefined : (history.trips as Trip[])}
+      trips={trips}
       homeAirports={host.homeAirports}
       sharedCalendarId={delegate?.shareId ?? null}
       rights={delegate ? { canCreate: delegate.canCreate, canEdit: delegate.canEdit, canDelete: delegate.canDelete } : undefined}
       focusDate={typeof focusTarget?.date === 'string' ? focusTarget.date : null}
+      briefPeople={briefPeople}
+      briefNotes={Array.isArray(host.notes) ? (host.notes as BriefNote[]) : undefined}
+      onAskAI={askAi}
+      onSelectNote={(id) => workspace.selectNote(id)}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );

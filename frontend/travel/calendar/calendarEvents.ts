@@ -325,47 +325,40 @@ function recordOf(event: CalendarEvent | null | undefined): CalendarEventRecord 
   return calendarEventRecord(calendarEventTarget(event));
 }
 
-export function recordCalendarCreateUndo({ event, authToken, sharedCalendarId = null, onChange, manager = appUndoManager }: UndoOptions & { event: CalendarEvent | null | undefined }): string | null {
+// A create and a delete are each other's undo: one step deletes what the other creates again.
+function recordRecreatableUndo(
+  kind: 'create' | 'delete',
+  { event, authToken, sharedCalendarId = null, onChange, manager = appUndoManager }: UndoOptions & { event: CalendarEvent | null | undefined },
+): string | null {
   const record = recordOf(event);
   if (!record || !authToken) return null;
   const opts = { authToken, sharedCalendarId };
   let current = calendarEventTarget(record as CalendarEvent);
+  const remove = async (action: CalendarUndoChange['action']) => {
+    await deleteCalendarEvent(current, opts);
+    await onChange?.({ action, type: kind, target: current });
+  };
+  // Created again under a new id; the next step then deletes that one.
+  const recreate = async (action: CalendarUndoChange['action']) => {
+    const answer = await createCalendarEvent(record, opts);
+    current = mergeCalendarEventTarget(current, answer, record);
+    await onChange?.({ action, type: kind, event: answer, target: current });
+  };
   return manager.push({
-    type: UNDO_ACTION_TYPES.CALENDAR_CREATE,
+    type: kind === 'create' ? UNDO_ACTION_TYPES.CALENDAR_CREATE : UNDO_ACTION_TYPES.CALENDAR_DELETE,
     data: { event: record },
-    description: `Add "${calendarUndoTitle(record)}"`,
-    undo: async () => {
-      await deleteCalendarEvent(current, opts);
-      await onChange?.({ action: 'undo', type: 'create', target: current });
-    },
-    redo: async () => {
-      const answer = await createCalendarEvent(record, opts);
-      current = mergeCalendarEventTarget(current, answer, record);
-      await onChange?.({ action: 'redo', type: 'create', event: answer, target: current });
-    },
+    description: `${kind === 'create' ? 'Add' : 'Delete'} "${calendarUndoTitle(record)}"`,
+    undo: () => (kind === 'create' ? remove('undo') : recreate('undo')),
+    redo: () => (kind === 'create' ? recreate('redo') : remove('redo')),
   });
 }
 
-export function recordCalendarDeleteUndo({ event, authToken, sharedCalendarId = null, onChange, manager = appUndoManager }: UndoOptions & { event: CalendarEvent | null | undefined }): string | null {
-  const record = recordOf(event);
-  if (!record || !authToken) return null;
-  const opts = { authToken, sharedCalendarId };
-  let current = calendarEventTarget(record as CalendarEvent);
-  return manager.push({
-    type: UNDO_ACTION_TYPES.CALENDAR_DELETE,
-    data: { event: record },
-    description: `Delete "${calendarUndoTitle(record)}"`,
-    undo: async () => {
-      // Created again under a new id; the redo then deletes that one.
-      const answer = await createCalendarEvent(record, opts);
-      current = mergeCalendarEventTarget(current, answer, record);
-      await onChange?.({ action: 'undo', type: 'delete', event: answer, target: current });
-    },
-    redo: async () => {
-      await deleteCalendarEvent(current, opts);
-      await onChange?.({ action: 'redo', type: 'delete', target: current });
-    },
-  });
+export function recordCalendarCreateUndo(options: UndoOptions & { event: CalendarEvent | null | undefined }): string | null {
+  return recordRecreatableUndo('create', options);
+}
+
+export function recordCalendarDeleteUndo(options: UndoOptions & { event: CalendarEvent | null | undefined }): string | null {
+  return recordRecreatableUndo('delete', options);
 }
 
 export function recordCalendarUpdateUndo({

@@ -3,10 +3,26 @@
 import { TripsPane, type TripsPaneFocus } from './TripsPane';
 import type { WorkspacePaneProps } from './workspaceTypes';
 import type { CalendarEvent } from '../calendar/calendarEvents';
-import type { Contact } from '../../people/contact';
+import { useMemo } from 'react';
+import { briefPeopleFrom } from '../briefs/briefPeople';
+import type { BriefNote } from '../briefs/meetingBriefRequest';
 
 export default function WorldPane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
+  const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
+  const contacts = people?.contacts;
+  const forgotten = people?.forgottenPeople;
+  const store = people?.store;
+  const notes = host.notes;
+  const askAi = host.onAIHelp;
+  const brief = useMemo(
+    () => ({
+      people: briefPeopleFrom({ contacts, forgottenPeople: forgotten, store }),
+      notes: Array.isArray(notes) ? (notes as BriefNote[]) : undefined,
+      onAskAI: typeof askAi === 'function' ? (askAi as (question: string) => void) : undefined,
+    }),
+    [contacts, forgotten, store, notes, askAi],
+  );
   return (
     <TripsPane
       authToken={host.authToken}
@@ -20,8 +36,9 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       canDelete={delegate ? delegate.canDelete : true}
       onRegisterBackStep={workspace.registerBackStep}
       onOpenSettings={workspace.hasOverlay('configure') ? (section) => workspace.openSettingsSection(section) : null}
+      onOpenCalendarSettings={workspace.hasOverlay('calendarSettings') ? () => workspace.openSettingsSection('calendar') : null}
       calendarEvents={delegate ? undefined : Array.isArray(host.syncedEvents) ? (host.syncedEvents as CalendarEvent[]) : undefined}
-      contacts={Array.isArray(host.contacts) ? (host.contacts as Contact[]) : undefined}
+      brief={brief}
       userEmail={host.user?.email ?? undefined}
       googleWriteEnabled={host.googleWriteEnabled !== false}
       hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}

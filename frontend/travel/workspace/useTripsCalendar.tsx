@@ -5,8 +5,8 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
-import type { Contact } from '../../people/contact';
-import { hasBriefableAttendees } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
+import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
 import { readStoredHiddenEventKeys } from '../calendar/calendarEventHelpers';
 import {
   calendarEventTarget,
@@ -23,7 +23,9 @@ import { tripGroundWindow } from '../calendar/tripAgenda';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
-import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS } from '../model/tripsPanePreferences';
+import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
+import { loadCalendarStatus } from '../calendar/calendarConnections';
+import type { CalendarConnections } from './CalendarEventsToggle';
 import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import type { TripCardCalendarTools } from './TripCard';
 import { useBackStep } from './useBackStep';
@@ -31,6 +33,14 @@ import type { RegisterBackStep } from './workspaceTypes';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const NONE: readonly CalendarEvent[] = [];
+
+/** What a meeting brief opened from a trip draws on. */
+export interface TripsBriefInputs {
+  people: BriefPeople;
+  notes?: readonly BriefNote[];
+  onAskAI?: (question: string) => void;
+}
+const NO_BRIEF: TripsBriefInputs = { people: NO_BRIEF_PEOPLE };
 
 function deviceStorage(): Storage | null {
   try {
@@ -51,7 +61,7 @@ export interface TripsCalendarOptions {
   now: number;
   authToken: string | null;
   encryptionKey: CryptoKey | null;
-  contacts?: readonly Contact[];
+  brief?: TripsBriefInputs;
   userEmail?: string;
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
@@ -73,7 +83,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const { own, calendarConnected, cards, shown, now, authToken, encryptionKey, t } = o;
   const events = o.events ?? NONE;
   const storage = deviceStorage();
-  const [allOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
+  const [allOn, setAllOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
+  const [connections, setConnections] = useState<CalendarConnections>({ google: false, microsoft: false, loaded: false });
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [busyKey, setBusyKey] = useState<string | null>(null);
@@ -91,6 +102,23 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events]);
 
   const enabled = own && calendarConnected;
+  // Which calendars are linked decides the switch's hint and whether to offer connecting more.
+  useEffect(() => {
+    if (!enabled || !authToken) return;
+    let live = true;
+    loadCalendarStatus(authToken).then(
+      (status) => live && setConnections({ google: status.google?.connected === true, microsoft: status.microsoft?.connected === true, loaded: true }),
+      (err: unknown) => console.error('Failed to load calendar connections:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled, authToken]);
+  const setAllTrips = useCallback((on: boolean) => {
+    if (on) trackFeature('trip_inline_calendar_events_all');
+    setAllOn(on);
+    writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, on, 'Failed to store all-trips calendar preference:');
+  }, []);
   const perCard = useMemo(() => {
     const map = new Map<Trip, CardCalendar>();
     if (!enabled) return map;
@@ -125,7 +153,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   }, []);
 
   const briefsOpen = !!authToken && !!encryptionKey;
-  const { contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled = true } = o;
+  const { userEmail, hasCachedMeetingBrief, googleWriteEnabled = true } = o;
+  const brief = o.brief ?? NO_BRIEF;
   const tools: TripCardCalendarTools = useMemo(
     () => ({
       allOn,
@@ -135,7 +164,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
         setAgenda({ trip, index: cards.indexOf(trip) });
       },
       brief: (event: CalendarEvent) =>
-        briefsOpen && hasBriefableAttendees(event, contacts ?? [], [], { userEmail }) ? { cached: hasCachedMeetingBrief?.(event) === true } : null,
+        briefsOpen && hasBriefableAttendees(event, brief.people.contacts, brief.people.forgottenKeys, { userEmail }) ? { cached: hasCachedMeetingBrief?.(event) === true } : null,
       onOpenBrief: (event: CalendarEvent) => {
         trackFeature('presidential_meeting_brief');
         setBriefFor(event);
@@ -156,7 +185,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       },
       busyKey,
     }),
-    [allOn, onToggleInline, cards, briefsOpen, contacts, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
+    [allOn, onToggleInline, cards, briefsOpen, brief, userEmail, hasCachedMeetingBrief, googleWriteEnabled, busyKey, editingKey, editError],
   );
 
   const dropEdit = (key: string) =>
@@ -262,11 +291,24 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
       />
       {briefFor && authToken && encryptionKey ? (
         <Suspense fallback={null}>
-          <MeetingBriefModal event={briefFor} authToken={authToken} encryptionKey={encryptionKey} userEmail={userEmail} contacts={contacts} onClose={() => setBriefFor(null)} />
+          <MeetingBriefModal
+            event={briefFor}
+            authToken={authToken}
+            encryptionKey={encryptionKey}
+            userEmail={userEmail}
+            contacts={brief.people.contacts}
+            forgottenKeys={brief.people.forgottenKeys}
+            specialFingerprints={brief.people.specialFingerprints}
+            notes={brief.notes}
+            onAskAI={brief.onAskAI}
+            onClose={() => setBriefFor(null)}
+          />
         </Suspense>
       ) : null}
     </>
   );
 
-  return { cardCalendar, tools, gapWithMeetings, overlays, agendaOpen: !!agenda };
+  /** Present for the user's own trips with a calendar connected: the all-trips switch. */
+  const allTrips = enabled ? { on: allOn, set: setAllTrips, connections } : null;
+  return { cardCalendar, tools, gapWithMeetings, overlays, agendaOpen: !!agenda, allTrips };
 }

@@ -63,6 +63,17 @@ export const calendarPane = {
     syncedEvent: 'synced event',
     reminderDue: 'reminder due',
   },
+  goToNote: 'Go to Note',
+  addToCalendar: 'Add to Calendar',
+  fromNote: 'From note: {{title}}',
+  explainPresidentialBrief: 'Explain how this works',
+  briefEmailLookback: 'Search mailbox mail from the last',
+  briefEmailLookbackHint: 'How far back to search connected mailboxes for this meeting',
+  briefEmailLookbackDays: '{{count}} days',
+  briefEmailSourcesHint: 'The briefing AI reads your notes, your People cards, and only the mailbox folders you have chosen.',
+  briefEmailSourcesAction: 'Choose more folders for the briefing AI',
+  briefEmailExplainQuestion:
+    'How does the Presidential brief work in Quillvane, and which sources does it read? Please cover my notes, my People cards, and the mailbox folders I choose in Settings → Email, and explain how to add more folders for the briefing AI to scan.',
 };
 
 /** The trip agenda dialog (joined into the calendar section). */

@@ -2,6 +2,8 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import { loadTripPlanningPreferences } from '../../planning/tripPlanningPreferences';
+import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
+import { useTripsT } from '../../workspace/useTripsT';
 import { bulkDeleteTravelRecords, createTravelRecord, deleteTravelRecord } from './travelSettingsCalls';
 import {
   bulkRemoveQuestion,
@@ -21,6 +23,9 @@ import {
   type TravelRecordForm,
 } from './travelRecordsView';
 
+/** Plan types whose title is a venue worth searching for. */
+const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
+
 /** The personal capture address is shown in its general form; the exact one lives in Settings → Email Capture. */
 const CAPTURE_ADDRESS_FORM = 'your personal itinerary address';
 
@@ -38,6 +43,7 @@ export interface TravelRecordsCardProps {
 }
 
 export function TravelRecordsCard(p: TravelRecordsCardProps) {
+  const t = useTripsT();
   const [filters, setFilters] = useState<TravelRecordFilters>(NO_FILTERS);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [removing, setRemoving] = useState<string | null>(null);
@@ -179,7 +185,23 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
             void save();
           }}
         >
-          <input aria-label="Title" placeholder="Title" required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
+          {VENUE_TYPES.has(form.itemType) ? (
+            <VenueAutocomplete
+              authToken={p.authToken}
+              label="Title"
+              value={form.title}
+              itemType={form.itemType as PlaceKind}
+              cityHint={form.location}
+              placeholder={t('calendar.venueSearchHint', { type: t(`calendar.planType_${form.itemType}`).toLowerCase() })}
+              formatSelectedValue={(place) => place.name}
+              // A typed title no longer names the picked venue.
+              onChange={(title) => (title === form.title ? undefined : setForm({ ...form, title, geo: undefined, googlePlaceId: undefined }))}
+              onSelect={(place) => setForm({ ...form, title: place.name, location: place.address ?? form.location, geo: place.geo ?? null, googlePlaceId: place.placeId ?? null })}
+              t={t}
+            />
+          ) : (
+            <input aria-label="Title" placeholder="Title" required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
+          )}
           <select aria-label="Plan type" value={form.itemType} onChange={(e) => setForm(editForm(form, { itemType: e.target.value }))}>
             {PLAN_TYPES.map((type) => (
               <option key={type} value={type}>

@@ -1,0 +1,68 @@
+// The people a brief may draw on: the ordinary contacts, the forget keys, and what keeps a Special
+// Contact out even while its vault is locked (the directory's identity fingerprints).
+
+import type { Contact } from '../../people/contact';
+import { identityFingerprints } from '../../people/store/specialContactsVault';
+import type { BriefEventInput, BriefEventRecord } from './meetingBriefRequest';
+
+export interface BriefPeople {
+  /** Never the Special Contacts. */
+  contacts: readonly Contact[];
+  forgottenKeys: readonly string[];
+  /** Fingerprints of the Special Contacts, known without their vault's key. */
+  specialFingerprints(): readonly string[];
+}
+
+const NO_CONTACTS: readonly Contact[] = [];
+const NO_KEYS: readonly string[] = [];
+export const NO_BRIEF_PEOPLE: BriefPeople = { contacts: NO_CONTACTS, forgottenKeys: NO_KEYS, specialFingerprints: () => NO_KEYS };
+
+interface PeopleStateLike {
+  contacts?: unknown;
+  forgottenPeople?: unknown;
+  store?: { specialFingerprints?: () => readonly string[] } | null;
+}
+
+/** Reads the main screen's people store as the trips window hands it over; anything missing reads as none. */
+export function briefPeopleFrom(people: unknown): BriefPeople {
+  const p = (people ?? null) as PeopleStateLike | null;
+  if (!p) return NO_BRIEF_PEOPLE;
+  const contacts = Array.isArray(p.contacts) ? (p.contacts as Contact[]).filter((c) => c?.specialContact !== true) : NO_CONTACTS;
+  const forgottenKeys = Array.isArray(p.forgottenPeople) ? (p.forgottenPeople as string[]) : NO_KEYS;
+  const store = p.store;
+  const specialFingerprints = typeof store?.specialFingerprints === 'function' ? () => store.specialFingerprints!() : NO_BRIEF_PEOPLE.specialFingerprints;
+  return { contacts, forgottenKeys, specialFingerprints };
+}
+
+function attendeeIdentity(a: unknown): Partial<Contact> | null {
+  if (typeof a === 'string') return a.includes('@') ? { email: a } : { name: a };
+  if (!a || typeof a !== 'object') return null;
+  const r = a as Record<string, unknown>;
+  const name = typeof r.name === 'string' ? r.name : typeof r.displayName === 'string' ? r.displayName : '';
+  const email = typeof r.email === 'string' ? r.email : typeof r.address === 'string' ? r.address : '';
+  return { name, email };
+}
+
+async function isSpecialAttendee(a: unknown, fingerprints: ReadonlySet<string>): Promise<boolean> {
+  const identity = attendeeIdentity(a);
+  if (!identity) return false;
+  return (await identityFingerprints(identity)).some((f) => fingerprints.has(f));
+}
+
+async function cleanRecord<T extends BriefEventRecord>(record: T, fingerprints: ReadonlySet<string>): Promise<T> {
+  const attendees = Array.isArray(record.attendees) ? record.attendees : null;
+  const kept = attendees ? (await Promise.all(attendees.map(async (a) => ((await isSpecialAttendee(a, fingerprints)) ? null : a)))).filter((a) => a !== null) : null;
+  const organizerSpecial = record.organizer != null && (await isSpecialAttendee(record.organizer, fingerprints));
+  return { ...record, ...(kept ? { attendees: kept } : {}), ...(organizerSpecial ? { organizer: null } : {}) };
+}
+
+/**
+ * The event without the attendees and organizer who are Special Contacts. An invite names people by
+ * its own e-mail and name, which the ordinary contacts cannot catch once the special ones are hidden.
+ */
+export async function withoutSpecialAttendees(event: BriefEventInput, fingerprints: readonly string[]): Promise<BriefEventInput> {
+  if (!fingerprints.length) return event;
+  const set = new Set(fingerprints);
+  const cleaned = await cleanRecord(event, set);
+  return event.originalEvent ? { ...cleaned, originalEvent: await cleanRecord(event.originalEvent, set) } : cleaned;
+}
