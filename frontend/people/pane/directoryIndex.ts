@@ -14,6 +14,7 @@ import {
   contactCityCountry,
   peopleNearPoint,
   personPlaceLabel,
+  placeLine,
   pointOf,
   type CityCountry,
   type InferredLocation,
@@ -67,6 +68,8 @@ interface Entry {
   companyForm: string;
   companyPlace: string;
   mark: number;
+  /** The name's place in the page-wide order, set as the entry's group is folded. */
+  rank: number;
 }
 
 interface Group {
@@ -132,7 +135,6 @@ const NO_KEYS: readonly string[] = [];
 const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
 
-const companyPlaceOf = (c: Contact) => [c.city, c.region, c.country].map(cleanText).filter(Boolean).join(', ');
 
 export class PeopleDirectoryIndex {
   private settings: unknown[] = [];
@@ -265,8 +267,9 @@ export class PeopleDirectoryIndex {
       group: null,
       company: shown ? cleanText(record.company) : '',
       companyForm: base ? normalizeForMatch(record.company) : '',
-      companyPlace: base ? companyPlaceOf(record) : '',
+      companyPlace: base ? placeLine(record) : '',
       mark: 0,
+      rank: 0,
     };
   }
 
@@ -532,7 +535,12 @@ export class PeopleDirectoryIndex {
       return;
     }
     // Everyone in a changed group is ranked: some joined by the collator and were never ranked.
-    const ranks = nameRanks([...dirty].flatMap((g) => [...g.members, ...g.adds].map((e) => e.record)));
+    const ranked: Contact[] = [];
+    for (const group of dirty) {
+      for (const e of group.members) ranked.push(e.record);
+      for (const e of group.adds) ranked.push(e.record);
+    }
+    const ranks = nameRanks(ranked);
     if (this.epoch !== nameRankEpoch()) {
       // The kept order of names started again: everyone is ranked afresh.
       this.epoch = nameRankEpoch();
@@ -543,8 +551,12 @@ export class PeopleDirectoryIndex {
       this.buildPlaces();
       return;
     }
-    const rank = (e: Entry) => ranks.get(e.record.name ?? '') ?? 0;
-    const before = (a: Entry, b: Entry) => rank(a) - rank(b) || a.pos - b.pos;
+    // Sorting compares numbers read once, not names looked up per comparison.
+    for (const group of dirty) {
+      for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+      for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+    }
+    const before = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
     this.fold(dirty, (kept, adds) => {
       adds.sort(before);
       const members: Entry[] = [];
