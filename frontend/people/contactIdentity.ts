@@ -478,11 +478,13 @@ interface LikenessProfile {
   emails: string[];
   /** The phones' digits, read once. */
   digits: string[];
-  sourceKeys: Set<string>;
+  sourceKeys: ReadonlySet<string>;
   detail: boolean;
   /** Null for the many declared apart from no one. */
   apart: Set<string> | null;
 }
+
+const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
 
 function likenessProfile(contact: Contact, read: { emails: string[]; digits: string[] } = { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) }): LikenessProfile {
   const company = normalizeForMatch(contact.company);
@@ -491,13 +493,13 @@ function likenessProfile(contact: Contact, read: { emails: string[]; digits: str
   return {
     id: contact.id,
     name,
-    words: name.split(' ').filter(Boolean),
+    words: wordsOf(name),
     company,
     city,
     domain: emailWorkDomain(contact),
     emails: read.emails,
     digits: read.digits,
-    sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
+    sourceKeys: contact.sourceHistory ? new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)) : NO_SOURCE_KEYS,
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
     apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
   };
@@ -568,43 +570,79 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
-  shared.push(partId(KeyPart.Word, name));
+  const keys = nameKeysOf(name, profile.words);
+  shared.push(keys.whole);
   const contexts: number[] = [];
   if (profile.company) contexts.push(partId(KeyPart.Company, profile.company));
   if (profile.city) contexts.push(partId(KeyPart.City, profile.city));
   if (profile.domain) contexts.push(partId(KeyPart.Domain, profile.domain));
   for (const key of profile.sourceKeys) contexts.push(partId(KeyPart.Source, key));
   if (!contexts.length) return { probe: shared, join: shared };
-  const probe = [...shared];
-  const join = [...shared];
-  if (profile.words.length < 2) {
-    const whole = partId(KeyPart.Word, name);
-    for (const context of contexts) {
-      probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, whole, 0), context));
-      join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, whole, 0), context));
-    }
-    return { probe, join };
-  }
-  const first = partId(KeyPart.Word, profile.words[0]);
-  const words = [...new Set(profile.words)].slice(0, MAX_NAME_WORDS_KEYED);
-  const wordIds = words.map((w) => partId(KeyPart.Word, w));
-  const pairs: number[] = [];
-  for (let i = 0; i < wordIds.length; i += 1) {
-    for (let j = i + 1; j < wordIds.length; j += 1) {
-      const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
-      pairs.push(joinedId(Joined.WordPair, low, high));
-    }
-  }
+  const probe = shared.slice();
+  const join = shared;
   for (const context of contexts) {
-    probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, first, 0), context));
-    join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, first, 0), context));
-    for (const pair of pairs) {
+    probe.push(joinedId(Joined.WithContext, keys.probeSide, context));
+    join.push(joinedId(Joined.WithContext, keys.joinSide, context));
+    for (const pair of keys.pairs) {
       const key = joinedId(Joined.WithContext, pair, context);
       probe.push(key);
       join.push(key);
     }
   }
   return { probe, join };
+}
+
+/** The keys a name gives whatever its context; names repeat, so each is worked out once. */
+interface NameKeys {
+  generation: number;
+  whole: number;
+  /** One-word names and first words: the bucket looked into, and the one filed under. */
+  probeSide: number;
+  joinSide: number;
+  pairs: number[];
+}
+
+const NAME_MEMORY = 50_000;
+let nameKeys = new Map<string, NameKeys>();
+const nameWords = new Map<string, string[]>();
+
+/** A normalised name's words (shared: never changed). */
+function wordsOf(name: string): string[] {
+  let words = nameWords.get(name);
+  if (!words) {
+    words = name.split(' ').filter(Boolean);
+    if (nameWords.size >= NAME_MEMORY) nameWords.clear();
+    nameWords.set(name, words);
+  }
+  return words;
+}
+
+function nameKeysOf(name: string, nameWordList: string[]): NameKeys {
+  const known = nameKeys.get(name);
+  if (known && known.generation === keyGeneration) return known;
+  const whole = partId(KeyPart.Word, name);
+  let keys: NameKeys;
+  if (nameWordList.length < 2) {
+    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordMain, whole, 0), joinSide: joinedId(Joined.OneWordSide, whole, 0), pairs: [] };
+  } else {
+    const first = partId(KeyPart.Word, nameWordList[0]);
+    const words = [...new Set(nameWordList)].slice(0, MAX_NAME_WORDS_KEYED);
+    const wordIds = words.map((w) => partId(KeyPart.Word, w));
+    const pairs: number[] = [];
+    for (let i = 0; i < wordIds.length; i += 1) {
+      for (let j = i + 1; j < wordIds.length; j += 1) {
+        const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
+        pairs.push(joinedId(Joined.WordPair, low, high));
+      }
+    }
+    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordSide, first, 0), joinSide: joinedId(Joined.OneWordMain, first, 0), pairs };
+  }
+  // Ids made across a fresh table are not kept: the caller starts again.
+  if (keys.generation === keyGeneration) {
+    if (nameKeys.size >= NAME_MEMORY) nameKeys = new Map();
+    nameKeys.set(name, keys);
+  }
+  return keys;
 }
 
 function reviewKeys(contact: Contact): KeptKeys & { review: ReviewKeys } {
