@@ -542,8 +542,9 @@ export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
 }
 
 export function contactCompleteness(contact: Contact): number {
-  const filled = MERGE_TEXT_FIELDS.filter((f) => (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f]))).length;
-  return filled + (contactCoordinates(contact) ? 1 : 0);
+  let filled = contactCoordinates(contact) ? 1 : 0;
+  for (const f of MERGE_TEXT_FIELDS) if (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f])) filled += 1;
+  return filled;
 }
 
 // Past this many words a name adds no more word-pair keys; no real name comes near it.
@@ -1029,10 +1030,13 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
     const people = [a.record, b.record];
     return { first, groups: [{ key: people.map((p) => p.id).sort().join('|'), name: cleanText(a.record.name), people }] };
   }
-  const byId = new Map<string, ReviewNode>();
-  for (const node of members) byId.set(node.id, node);
   const apartFrom = new Map<ReviewNode, ReviewNode[]>();
-  for (const node of members) {
+  // Most groups hold no one told apart from anyone: no table of ids for them.
+  const byId = new Map<string, ReviewNode>();
+  if (members.some((node) => Array.isArray(node.record.notDuplicateWith) && node.record.notDuplicateWith.length)) {
+    for (const node of members) byId.set(node.id, node);
+  }
+  for (const node of byId.size ? members : []) {
     const apart = node.record.notDuplicateWith;
     if (!Array.isArray(apart)) continue;
     for (const id of apart) {
