@@ -101,6 +101,11 @@ describe('calendar pane', () => {
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
     await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
     await other.close();
+
+    // A trip without flights has no agenda: its popup opens the trip in the Trips pane.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Oslo, Norway' }).click();
+    await page.getByRole('button', { name: 'Open in Trips' }).click();
+    await page.locator('article.trip-card[data-trip-id="trip-oslo"]').waitFor({ timeout: 15_000 });
     await context.close();
   });
 

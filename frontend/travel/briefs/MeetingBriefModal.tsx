@@ -286,7 +286,15 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             </button>
           </>
         ) : null}
-        {job ? (
+        {job?.status === 'cancelled' ? (
+          <>
+            <h3>Brief cancelled</h3>
+            <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
+              Start again
+            </button>
+          </>
+        ) : null}
+        {job && job.status !== 'cancelled' ? (
           <>
             <ol className="brief-stages" aria-label="Brief progress">
               {stages.map((s) => (
@@ -296,7 +304,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 </li>
               ))}
             </ol>
-            <p role="status">{job.status === 'paused' ? 'Paused' : job.status === 'cancelled' ? 'Cancelled' : 'Writing…'}</p>
+            <p role="status">{job.status === 'paused' ? 'Paused' : 'Writing…'}</p>
             <div className="calendar-dialog-actions">
               {job.status === 'running' ? (
                 <button type="button" onClick={() => void control('pause')}>

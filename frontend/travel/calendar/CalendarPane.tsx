@@ -68,6 +68,8 @@ export interface CalendarPaneProps {
   onAskAI?: (question: string) => void;
   /** Shows a note in the notebook (the window closes). */
   onSelectNote?: (noteId: string) => void;
+  /** Shows a trip in the Trips pane. */
+  onOpenTrip?: (trip: { tripId?: string; start?: string; destination?: string }) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -91,6 +93,7 @@ export function CalendarPane({
   briefNotes,
   onAskAI,
   onSelectNote,
+  onOpenTrip,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -357,6 +360,18 @@ export function CalendarPane({
                   }}
                 >
                   {t('calendar.goToNote')}
+                </button>
+              ) : null}
+              {selected.type === 'trip' && onOpenTrip ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    trackFeature('calendar_trip_opened');
+                    setSelected(null);
+                    onOpenTrip({ tripId: selected.tripId, start: selected.tripStart, destination: selected.destination });
+                  }}
+                >
+                  {t('calendar.openInTrips')}
                 </button>
               ) : null}
               {selected.source === 'extracted' && !sharedCalendarId ? (

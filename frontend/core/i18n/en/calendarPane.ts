@@ -65,6 +65,7 @@ export const calendarPane = {
   },
   goToNote: 'Go to Note',
   addToCalendar: 'Add to Calendar',
+  openInTrips: 'Open in Trips',
   fromNote: 'From note: {{title}}',
   explainPresidentialBrief: 'Explain how this works',
   briefEmailLookback: 'Search mailbox mail from the last',
