@@ -42,6 +42,8 @@ import { safeHttpUrl } from '../briefs/meetingBriefClient';
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
+/** Travel and own entries are no meetings to take notes or briefs on. */
+const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
 
 export interface CalendarPaneProps {
   authToken: string | null;
@@ -68,6 +70,8 @@ export interface CalendarPaneProps {
   onAskAI?: (question: string) => void;
   /** Shows a note in the notebook (the window closes). */
   onSelectNote?: (noteId: string) => void;
+  /** Makes a meeting note from an event and shows it. */
+  onCreateNote?: (event: { title?: string; start?: Date; attendees?: unknown; location?: string | null }) => unknown;
   /** Shows a trip in the Trips pane. */
   onOpenTrip?: (trip: { tripId?: string; start?: string; destination?: string }) => void;
 }
@@ -94,6 +98,7 @@ export function CalendarPane({
   onAskAI,
   onSelectNote,
   onOpenTrip,
+  onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
@@ -400,6 +405,19 @@ export function CalendarPane({
                   }}
                 >
                   {t('calendar.editEvent')}
+                </button>
+              ) : null}
+              {selectedEvent && onCreateNote && !sharedCalendarId && !NO_MEETING_PROVIDERS.has(String(selectedEvent.provider ?? '')) ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    trackFeature('meeting_notes');
+                    const source = selected.sourceEvent ?? selected;
+                    setSelected(null);
+                    void onCreateNote({ title: selected.title, start: source.start, attendees: selectedEvent.attendees, location: selected.location });
+                  }}
+                >
+                  {t('calendar.createMeetingNote')}
                 </button>
               ) : null}
               {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (

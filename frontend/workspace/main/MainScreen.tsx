@@ -953,6 +953,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             notes={notes}
             linkedInNetwork={wiring.network}
             onAIHelp={help.openHelp}
+            onCreateNote={handlers.onCreateMeetingNote}
             onSelectNote={(note: unknown) => {
               const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
               if (typeof id === 'string' && id) selection.onSelectNote(id);
