@@ -9,7 +9,6 @@ import {
   controlMeetingBriefJob,
   deleteMeetingBrief,
   fetchMeetingBriefSchedules,
-  saveMeetingBriefSchedule,
   type BriefEmailTiming,
   type MeetingBriefSchedule,
   fetchMeetingBriefJob,
@@ -25,12 +24,11 @@ import {
 } from './meetingBriefClient';
 import { mailBriefPdf, saveBriefPdf } from './briefDelivery';
 import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
-import { withoutSpecialAttendees } from './briefPeople';
+import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
-import { briefEmailLookbackChoices, buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { briefEmailLookbackChoices, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
 // Stable defaults: a fresh [] each render would restart the loading effect.
@@ -132,8 +130,8 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     };
   }, [event, authToken, encryptionKey, forgottenKeys, lookbackDays]);
 
-  const buildRequest = async () =>
-    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: lookbackDays, userEmail });
+  const inputs = () => ({ people: { contacts, forgottenKeys, specialFingerprints }, notes, userEmail, emailLookbackDays: lookbackDays });
+  const buildRequest = () => briefRequestFor(event, inputs());
 
   const start = async () => {
     try {
@@ -170,9 +168,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const request = await buildRequest();
-    const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: cacheKey.current, timing, ...request });
-    trackFeature('presidential_brief_email');
+    const saved = await scheduleBriefEmail(authToken, event, inputs(), timing, cacheKey.current);
     if (saved.status === 'scheduled') setSchedule(saved);
   };
   const cancelEmail = async () => {

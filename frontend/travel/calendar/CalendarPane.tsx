@@ -35,9 +35,11 @@ import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
-import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
-import { safeHttpUrl } from '../briefs/meetingBriefClient';
+import { hasBriefableAttendees, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
+import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, safeHttpUrl, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
+import { loadAiConsent } from '../../ai/aiConsent';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
@@ -128,6 +130,23 @@ export function CalendarPane({
     window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
     return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
   }, []);
+
+  // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
+  const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
+  const briefOpen = !!briefFor;
+  useEffect(() => {
+    if (!authToken || !encryptionKey || sharedCalendarId || briefOpen) return;
+    let live = true;
+    void (async () => {
+      // Nothing of the briefs is asked for before AI is on.
+      if (!(await loadAiConsent(authToken, encryptionKey))) return;
+      const answer = await fetchMeetingBriefSchedules(authToken);
+      if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
+    })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
+    return () => {
+      live = false;
+    };
+  }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
 
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {
@@ -430,6 +449,35 @@ export function CalendarPane({
                 >
                   Presidential brief
                 </button>
+              ) : null}
+              {selectedEvent && authToken && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
+                <MeetingBriefEmailOptIn
+                  schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
+                  onSchedule={async (timing) => {
+                    const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
+                    const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
+                    if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
+                  }}
+                  onCancel={async () => {
+                    const key = meetingBriefEventKey(selectedEvent);
+                    const held = schedules.get(key);
+                    if (!held) return;
+                    await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+                    setSchedules((m) => {
+                      const next = new Map(m);
+                      next.delete(key);
+                      return next;
+                    });
+                  }}
+                  onExplain={
+                    onAskAI
+                      ? (question) => {
+                          setSelected(null);
+                          onAskAI(question);
+                        }
+                      : undefined
+                  }
+                />
               ) : null}
               {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
                 <button type="button" className="is-danger" onClick={() => askDelete(selected)}>
