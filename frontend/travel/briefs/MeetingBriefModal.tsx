@@ -97,6 +97,39 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
+const SOURCES_SHOWN = 6;
+/** The first six sources that have an address; an address that is no web link shows as text. */
+function shownSources<T extends { url?: string }>(sources: readonly T[]): T[] {
+  const out: T[] = [];
+  let linked = 0;
+  for (const source of sources) {
+    if (!source.url) continue;
+    if (linked >= SOURCES_SHOWN) break;
+    linked += 1;
+    out.push(source);
+  }
+  return out;
+}
+
+function BriefMeta({ brief }: { brief: MeetingBrief }) {
+  const start = brief.event?.start && Number.isFinite(Date.parse(brief.event.start)) ? new Date(brief.event.start).toLocaleString() : '';
+  const join = safeHttpUrl(brief.event?.conferenceUrl);
+  if (!start && !brief.event?.location && !join) return null;
+  return (
+    <p className="brief-meta">
+      {[start, brief.event?.location].filter(Boolean).join(' · ')}
+      {join ? (
+        <>
+          {start || brief.event?.location ? ' · ' : ''}
+          <a href={join} target="_blank" rel="noopener noreferrer">
+            Join meeting ↗
+          </a>
+        </>
+      ) : null}
+    </p>
+  );
+}
+
 export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
@@ -215,6 +248,10 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     onClose();
   };
   const job = phase.kind === 'job' ? phase.job : null;
+  const shown = phase.kind === 'done' ? phase.brief : null;
+  const modelName = shown?.modelName || job?.modelName;
+  const modelId = shown?.model || job?.model;
+  const modelLine = modelName ? `Using ${modelName}${modelId ? ` (${modelId})` : ''}` : '';
   const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
 
   return (
@@ -225,6 +262,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         </button>
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
+        {modelLine ? <p className="calendar-footnote">{modelLine}</p> : null}
         {onAskAI ? (
           <button type="button" className="link-button" onClick={() => onAskAI(BRIEF_EXPLAINER_PROMPT)}>
             {t('calendar.explainPresidentialBrief')}
@@ -292,14 +330,16 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         ) : null}
         {job && job.status !== 'cancelled' ? (
           <>
+            <p>Preparing a concise, source-backed briefing…</p>
             <ol className="brief-stages" aria-label="Brief progress">
               {stages.map((s) => (
                 <li key={s.id} data-status={s.status}>
-                  {s.status === 'completed' ? '✓ ' : s.status === 'running' ? '… ' : ''}
-                  {s.label}
+                  <span aria-hidden="true">{s.status === 'completed' ? '✓' : s.status === 'running' ? '●' : '○'}</span> <strong>{s.label}</strong>
+                  {s.detail ? <small>{s.detail}</small> : null}
                 </li>
               ))}
             </ol>
+            <p>You can close this window. Quillvane will notify you when the brief is ready.</p>
             <p role="status">{job.status === 'paused' ? 'Paused' : 'Writing…'}</p>
             <div className="calendar-dialog-actions">
               {job.status === 'running' ? (
@@ -331,14 +371,22 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         ) : null}
         {phase.kind === 'done' ? (
           <article className="brief-result" aria-label="Brief">
-            <p>{phase.brief.executiveSummary}</p>
-            {phase.brief.meeting?.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
+            <p className="brief-ribbon">Overnight pouch</p>
+            <BriefMeta brief={phase.brief} />
+            {phase.brief.executiveSummary ? <p>{phase.brief.executiveSummary}</p> : null}
+            {phase.brief.meeting?.purpose || phase.brief.meeting?.context ? (
+              <section>
+                <h3>Meeting</h3>
+                {phase.brief.meeting.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
+                {phase.brief.meeting.context ? <p>{phase.brief.meeting.context}</p> : null}
+              </section>
+            ) : null}
             {(phase.brief.people ?? []).map((p, i) => (
               <section key={`${p.name}-${i}`}>
-                <h3>{p.name}</h3>
-                {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(', ')}</p> : null}
+                <h3>{p.name || 'Attendee'}</h3>
+                {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(' · ')}</p> : null}
                 {p.summary ? <p>{p.summary}</p> : null}
-                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn" /> : null}
+                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn ↗" /> : null}
                 {p.news?.length ? (
                   <ul aria-label="Recent news">
                     {p.news.map((n, j) => (
@@ -370,16 +418,18 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                   </ul>
                 ) : null}
                 {p.sources?.length ? (
-                  <ul aria-label={`Sources on ${p.name}`}>
-                    {p.sources.map((s, j) => (
+                  <ul aria-label={`Sources on ${p.name || 'Attendee'}`}>
+                    {/* At most six sources that have an address; one without is left out. */}
+                    {shownSources(p.sources).map((s, j) => (
                       <li key={j}>
-                        <SourceLink url={s.url} title={s.title} />
+                        <SourceLink url={s.url} title={safeHttpUrl(s.url) ? `${s.title || 'Source'} ↗` : s.title} />
                       </li>
                     ))}
                   </ul>
                 ) : null}
               </section>
             ))}
+            {phase.brief.preparation?.length ? <h3>AI preparation</h3> : null}
             {phase.brief.preparation?.length ? (
               <ul aria-label="Preparation">
                 {phase.brief.preparation.map((x, i) => (

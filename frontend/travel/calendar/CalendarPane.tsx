@@ -450,41 +450,41 @@ export function CalendarPane({
                   Presidential brief
                 </button>
               ) : null}
-              {selectedEvent && authToken && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
-                <MeetingBriefEmailOptIn
-                  schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
-                  onSchedule={async (timing) => {
-                    const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
-                    const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
-                    if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
-                  }}
-                  onCancel={async () => {
-                    const key = meetingBriefEventKey(selectedEvent);
-                    const held = schedules.get(key);
-                    if (!held) return;
-                    await cancelMeetingBriefSchedule(authToken, held.cacheKey);
-                    setSchedules((m) => {
-                      const next = new Map(m);
-                      next.delete(key);
-                      return next;
-                    });
-                  }}
-                  onExplain={
-                    onAskAI
-                      ? (question) => {
-                          setSelected(null);
-                          onAskAI(question);
-                        }
-                      : undefined
-                  }
-                />
-              ) : null}
               {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
                 <button type="button" className="is-danger" onClick={() => askDelete(selected)}>
                   {t('calendar.deleteEvent')}
                 </button>
               ) : null}
             </div>
+            {selectedEvent && authToken && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
+              <MeetingBriefEmailOptIn
+                schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
+                onSchedule={async (timing) => {
+                  const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
+                  const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
+                  if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
+                }}
+                onCancel={async () => {
+                  const key = meetingBriefEventKey(selectedEvent);
+                  const held = schedules.get(key);
+                  if (!held) return;
+                  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+                  setSchedules((m) => {
+                    const next = new Map(m);
+                    next.delete(key);
+                    return next;
+                  });
+                }}
+                onExplain={
+                  onAskAI
+                    ? (question) => {
+                        setSelected(null);
+                        onAskAI(question);
+                      }
+                    : undefined
+                }
+              />
+            ) : null}
           </div>
         </div>
       ) : null}
