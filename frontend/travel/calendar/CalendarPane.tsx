@@ -133,13 +133,17 @@ export function CalendarPane({
 
   // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
   const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
+  // The e-mail control is offered once AI is on: before that the service refuses every schedule.
+  const [aiOn, setAiOn] = useState(false);
   const briefOpen = !!briefFor;
   useEffect(() => {
     if (!authToken || !encryptionKey || sharedCalendarId || briefOpen) return;
     let live = true;
     void (async () => {
       // Nothing of the briefs is asked for before AI is on.
-      if (!(await loadAiConsent(authToken, encryptionKey))) return;
+      const consented = await loadAiConsent(authToken, encryptionKey);
+      if (live) setAiOn(consented);
+      if (!consented) return;
       const answer = await fetchMeetingBriefSchedules(authToken);
       if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
     })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
@@ -456,7 +460,7 @@ export function CalendarPane({
                 </button>
               ) : null}
             </div>
-            {selectedEvent && authToken && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
+            {selectedEvent && authToken && encryptionKey && aiOn && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
               <MeetingBriefEmailOptIn
                 schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
                 onSchedule={async (timing) => {
