@@ -1,16 +1,17 @@
 // The People directory's derivation (filters, place groups with headings, sort, first page, follow-ups,
 // duplicate groups, company locations) on 20,000 and 2,000 generated people, ÷ a bare one-pass grouping
 // of the same records by city in the same run. Runs in Node (the derivation is plain TypeScript).
+// The derivation is the pane's: kept across calls and updated for the records that changed.
 // Medians of five rounds after one warm-up; the page drawn is counted, as the pane draws only that.
-// Cold: every record a fresh copy (as after a load), so nothing kept per record helps; after one edit:
-// the same records with one replaced, as the pane sees a change.
+// Cold: every record a fresh copy (as after a load) and nothing kept from an earlier call (the page-wide
+// name order and key tables are warm after the first round); after one edit: the same records with one
+// replaced, as the pane sees a change; a keystroke: the search grows by one letter.
 import { pathToFileURL } from 'node:url';
 import type { Contact } from '../frontend/people/contact.js';
-import { potentialDuplicateGroups } from '../frontend/people/contactIdentity.js';
-import { inferCompanyLocations } from '../frontend/people/contactPlaces.js';
+import { DuplicateReview } from '../frontend/people/contactIdentity.js';
+import { PeopleDirectoryIndex } from '../frontend/people/pane/directoryIndex.js';
 import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/pane/directoryPaging.js';
-import { followUpsFromReminders, type PersonReminder } from '../frontend/people/pane/followUps.js';
-import { deriveDirectory } from '../frontend/people/pane/peopleDirectory.js';
+import type { PersonReminder } from '../frontend/people/pane/followUps.js';
 
 const ROUNDS = 5;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -55,12 +56,19 @@ export function directoryPeople(count: number): { people: Contact[]; reminders: 
 
 const labels = { addressBook: 'Address book', locationUnknown: 'Location unknown' };
 
-function derivation(people: Contact[], reminders: PersonReminder[]) {
-  const view = deriveDirectory({ contacts: people, filter: 'all', sort: 'place', labels });
+interface Kept {
+  index: PeopleDirectoryIndex;
+  review: DuplicateReview;
+}
+
+const fresh = (): Kept => ({ index: new PeopleDirectoryIndex(), review: new DuplicateReview() });
+
+function derivation(kept: Kept, people: Contact[], reminders: PersonReminder[], search = '') {
+  const view = kept.index.derive({ contacts: people, filter: 'all', sort: 'place', labels, search });
   const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
-  const followUps = followUpsFromReminders(view.ownPeople, reminders);
-  const duplicates = potentialDuplicateGroups(people);
-  const companyPlaces = inferCompanyLocations(view.base);
+  const followUps = kept.index.followUps(reminders);
+  const duplicates = kept.review.groups(people);
+  const companyPlaces = kept.index.companyLocations();
   return { groups: view.groups.length, drawn: page.visibleCount, followUps: followUps.length, duplicates: duplicates.length, companyPlaces: companyPlaces.size };
 }
 
@@ -86,32 +94,32 @@ const freshCopies = (people: Contact[]) => people.map((p) => ({ ...p }));
 function measure(count: number) {
   const { people, reminders } = directoryPeople(count);
   const bare = () => bareCityGrouping(people);
-  const shape = derivation(freshCopies(people), reminders);
+  const shape = derivation(fresh(), freshCopies(people), reminders);
   bare();
   const d: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     b.push(time(bare));
     const cold = freshCopies(people);
-    d.push(time(() => derivation(cold, reminders)));
+    const kept = fresh();
+    d.push(time(() => derivation(kept, cold, reminders)));
   }
-  // After one edit: a new list (so nothing is reused by list identity) holding the same records but one.
+  // After one edit: a new list holding the same records but one.
+  const kept = fresh();
   let current = [...people];
-  derivation(current, reminders);
+  derivation(kept, current, reminders);
   const e: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     current = [...current];
     const at = (i * 7919) % current.length;
     current[at] = { ...current[at], role: `Role ${i}` };
     const edited = current;
-    e.push(time(() => derivation(edited, reminders)));
+    e.push(time(() => derivation(kept, edited, reminders)));
   }
-  // One keystroke of a search over the same directory: only what follows the search is worked out again.
-  const contacts = [...people];
-  const search = (text: string) => deriveDirectory({ contacts, filter: 'all', sort: 'place', labels, search: text });
-  search('');
+  // One keystroke of a search over the same directory.
+  derivation(kept, current, reminders, 'ly');
   const k: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) k.push(time(() => search(`lyo${'n'.repeat(i % 2)}`)));
+  for (let i = 0; i < ROUNDS; i++) k.push(time(() => derivation(kept, current, reminders, `lyo${'n'.repeat(i % 2)}`)));
   const bareMs = median(b);
   return { count, shape, derivationMs: median(d), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs, keystrokeMs: median(k) };
 }

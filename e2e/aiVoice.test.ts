@@ -2,13 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
-
-
-async function openMain(page: Page, svc: TestService, account: SignedUpAccount) {
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
-}
+import { openMainAs } from './helpers/mainSession.js';
 
 const transcribeCalls = async (svc: TestService, account: SignedUpAccount) =>
   ((await serviceJson(svc, account, '/api/test/ai/requests')).body.proxy as { path: string }[]).filter((r) => r.path === 'transcribe').length;
@@ -42,15 +36,20 @@ describe('voice notes', () => {
     await svc?.stop();
   });
 
-  it('offers audio only with AI off, transcribes once per recording with AI on, and retries a failure only by hand', async () => {
+  /** A fresh account, set up, with the microphone allowed and a new note open. */
+  async function newNoteWithMicrophone() {
     const account = await signUp(svc);
     const context = await newContext(browser);
     await context.grantPermissions(['microphone'], { origin: svc.origin });
-    const page = await context.newPage();
-    await openMain(page, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.locator('.new-note-button').click();
     await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    return { account, context, page };
+  }
+
+  it('offers audio only with AI off, transcribes once per recording with AI on, and retries a failure only by hand', async () => {
+    const { account, context, page } = await newNoteWithMicrophone();
     await page.locator('.ProseMirror').click();
     await page.keyboard.type('Site visit');
 
@@ -97,14 +96,7 @@ describe('voice notes', () => {
   });
 
   it('records from the floating button and adds the titled voice note to a related note', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    await context.grantPermissions(['microphone'], { origin: svc.origin });
-    const page = await context.newPage();
-    await openMain(page, svc, account);
-    await completeSetUp(page);
-    await page.locator('.new-note-button').click();
-    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    const { context, page } = await newNoteWithMicrophone();
     await page.locator('.qv-editor-title').fill('Lisbon conference');
     await page.locator('.ProseMirror').click();
     await page.keyboard.type('Booking the hotel for the conference.');

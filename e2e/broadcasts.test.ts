@@ -1,54 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs } from './helpers/mainSession.js';
 
 describe('broadcasts, release notes, updates history and invitations', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   /** A fresh account on the main screen; `seenVersion` is what an earlier visit left in storage. */
   async function workspace(seenVersion: string | null = '0.1.0'): Promise<{ account: SignedUpAccount; page: Page }> {
-    const account = await signUp(svc);
-    const context = await browser.newContext();
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      ([record, seen]) => {
-        localStorage.setItem('quillvane_session', record!);
-        if (seen) localStorage.setItem('quillvane_seen_app_version', seen);
-      },
-      [JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }), seenVersion],
-    );
-    await page.goto(`${svc.origin}/test/main.html`);
+    const account = await signUp(suite.svc);
+    const seen: Record<string, string> = seenVersion ? { quillvane_seen_app_version: seenVersion } : {};
+    const page = await openMainAs(await suite.newContext(), suite.svc, account, { localStorage: seen });
     return { account, page };
   }
   const publish = (account: SignedUpAccount, body: Record<string, unknown>) =>
-    serviceJson(svc, account, '/api/test/broadcasts', { method: 'POST', body: JSON.stringify(body) });
+    serviceJson(suite.svc, account, '/api/test/broadcasts', { method: 'POST', body: JSON.stringify(body) });
 
   it('shows the announcement (1 / 2), then the feature; a live feature within the hour waits; only the https address links', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const createdAt = (m: number) => new Date(Date.UTC(2030, 0, 1, 0, m)).toISOString();
     await publish(account, { live: false, createdAt: createdAt(1), title: 'Welcome aboard', message: 'Read https://example.com/guide.\n\nNot javascript:alert(1) nor <a href="x">this</a>' });
     await publish(account, { live: false, createdAt: createdAt(2), type: 'feature', minVersion: '0.1.0', title: 'Maps arrive', message: 'Maps.' });
     await publish(account, { live: false, createdAt: createdAt(3), type: 'feature', minVersion: '0.1.0', title: 'Offline mode', message: 'Later.' });
-    const context = await browser.newContext();
-    contexts.push(context);
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate((r) => localStorage.setItem('quillvane_session', r), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-    await page.goto(`${svc.origin}/test/main.html`);
+    const page = await openMainAs(await suite.newContext(), suite.svc, account);
     await completeSetUp(page);
 
     const modal = page.getByRole('dialog', { name: 'Welcome aboard' });
@@ -65,7 +40,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await feature.waitFor({ state: 'detached' });
 
     const pending = async () =>
-      ((await serviceJson(svc, account, '/api/broadcasts/pending?platform=web&clientVersion=0.1.0')).body.broadcasts as { title: string }[]).map((b) => b.title);
+      ((await serviceJson(suite.svc, account, '/api/broadcasts/pending?platform=web&clientVersion=0.1.0')).body.broadcasts as { title: string }[]).map((b) => b.title);
     expect(await pending()).toEqual(['Offline mode']);
 
     // Published live within the hour of "Maps arrive": it waits, as does the deferred one.
@@ -122,7 +97,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     const { account, page } = await workspace();
     await completeSetUp(page);
     await page.waitForTimeout(1000);
-    await serviceJson(svc, account, '/api/test/calendar-share-invite', {
+    await serviceJson(suite.svc, account, '/api/test/calendar-share-invite', {
       method: 'POST',
       body: JSON.stringify({ calendarShareId: 'cs-1', ownerName: '<b>Ann</b>', disclosure: 'title', canCreate: true, canEdit: false, canDelete: true }),
     });

@@ -19,7 +19,7 @@ const tomorrowAt = (hour: number, minute = 0) => {
 async function openWindow(page: Page) {
   await page.getByRole('tab', { name: 'Trips' }).first().click();
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Calendar' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
 }
 
 async function openCalendar(page: Page) {

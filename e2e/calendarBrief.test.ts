@@ -57,7 +57,7 @@ describe('a meeting brief out of the modal', () => {
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     const open = async () => {
       await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Presidential brief' }).click();
@@ -181,7 +181,7 @@ describe('a meeting brief out of the modal', () => {
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first().click({ timeout: 15_000 });
     const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
     await agenda.getByText('Dinner with the Rome office').waitFor();

@@ -19,7 +19,7 @@ async function openTripsWindow(page: Page) {
 
 async function openCalendarSettings(page: Page) {
   await openTripsWindow(page);
-  await page.getByRole('tab', { name: 'Calendar' }).first().click();
+  await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
   await page.getByRole('region', { name: 'Calendar' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Calendar settings' }).click();
   return page.getByRole('dialog', { name: 'Calendar settings' });
@@ -170,7 +170,7 @@ describe('calendar settings', () => {
   ])('on the %s the sign-in opens outside the app and the parked code connects Google when the app is back', async (host, script) => {
     const { account, context, page } = await freshAccount(async () => {}, [script]);
     await openTripsWindow(page);
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('button', { name: /Connect Calendar/ }).click();
     const settings = page.getByRole('dialog', { name: 'Calendar settings' });
     const google = settings.getByRole('region', { name: 'Google Calendar' });

@@ -1,50 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake, type NativeFakeOptions } from './fakes/nativeShell.js';
 import { createAccount } from './helpers/signIn.js';
-
-// Records page notifications while keeping the real interface, so a test can see and click them.
-const RECORD_PAGE_NOTIFICATIONS = String.raw`
-(function () {
-  var Real = window.Notification;
-  if (!Real) return;
-  window.__shown = [];
-  function Recorded(title, options) { var n = new Real(title, options); window.__shown.push({ title: title, options: options, n: n }); return n; }
-  Recorded.prototype = Real.prototype;
-  Object.defineProperty(Recorded, 'permission', { get: function () { return Real.permission; } });
-  Recorded.requestPermission = Real.requestPermission.bind(Real);
-  window.Notification = Recorded;
-})();`;
+import { browserSuite } from './helpers/browserSuite.js';
+import { RECORD_PAGE_NOTIFICATIONS, clickShownNotification, shownNotifications } from './helpers/pageNotifications.js';
 
 describe('notifications and pushes on every host', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function open(initScripts: string[], permissions: string[] = []): Promise<Page> {
-    const context = await browser.newContext({ permissions });
-    contexts.push(context);
+    const context = await suite.newContext({ permissions });
     for (const script of initScripts) await context.addInitScript(script);
     const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/device.html`);
+    await page.goto(`${suite.svc.origin}/test/device.html`);
     await page.getByTestId('device-ready').waitFor();
     return page;
   }
 
   const pushTokensOf = (userId: string) =>
-    (svc.service.ctx.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ?').all(userId) as { token: string; platform: string }[]);
+    (suite.svc.service.ctx.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ?').all(userId) as { token: string; platform: string }[]);
 
   it('web host: a notification due in 2 s shows, and a click on a note notification raises the app event', async () => {
     const page = await open([RECORD_PAGE_NOTIFICATIONS], ['notifications']);
@@ -52,9 +27,9 @@ describe('notifications and pushes on every host', () => {
       window.__device.notifications.scheduleNotification({ id: 'reminder:n1', title: 'Pack', body: 'Soon', at: Date.now() + 2_000, data: { noteId: 'n1' } }),
     );
     expect(scheduled).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length)).toBe(0);
-    await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 1, null, { timeout: 5_000 });
-    await page.evaluate(() => (window as unknown as { __shown: { n: Notification }[] }).__shown[0].n.dispatchEvent(new Event('click')));
+    expect(await shownNotifications(page)).toEqual([]);
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 5_000 }).toBe(1);
+    await clickShownNotification(page, 0);
     const seen = await page.evaluate(() => window.__device.seen.filter((s) => s.kind === 'notification-clicked'));
     expect(seen).toEqual([{ kind: 'notification-clicked', detail: { noteId: 'n1' } }]);
   });
@@ -74,7 +49,7 @@ describe('notifications and pushes on every host', () => {
   });
 
   async function phone(options: NativeFakeOptions) {
-    const account = await createAccount(svc.origin);
+    const account = await createAccount(suite.svc.origin);
     const page = await open([nativeShellFake(options)]);
     return { page, account };
   }

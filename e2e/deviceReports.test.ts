@@ -1,45 +1,30 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { createAccount, type SignedInAccount } from './helpers/signIn.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { storeSession } from './helpers/mainSession.js';
 import { listErrorReports } from '../server/routes/errorReport.js';
 
 describe('error reports, console log, permissions, prompt flags and feature usage', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   /** Opens the test page signed in as the account (its session record stored as the auth provider does). */
   async function open(account: SignedInAccount | null, initScripts: string[] = [], query = ''): Promise<Page> {
-    const context = await browser.newContext({ acceptDownloads: true });
-    contexts.push(context);
+    const context = await suite.newContext({ acceptDownloads: true });
     for (const script of initScripts) await context.addInitScript(script);
     const page = await context.newPage();
-    if (account) {
-      await page.goto(`${svc.origin}/test/blank.html`);
-      await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user }));
-    }
-    await page.goto(`${svc.origin}/test/device.html${query}`);
+    if (account) await storeSession(page, suite.svc, account);
+    await page.goto(`${suite.svc.origin}/test/device.html${query}`);
     await page.getByTestId('device-ready').waitFor();
     return page;
   }
 
-  const reportCount = () => listErrorReports(svc.service.ctx.db, 1000).length;
+  const reportCount = () => listErrorReports(suite.svc.service.ctx.db, 1000).length;
 
   it('desktop host: a console error with the session token and an uncaught error arrive as one masked batch', async () => {
-    const account = await createAccount(svc.origin);
+    const account = await createAccount(suite.svc.origin);
     const before = reportCount();
     const page = await open(account, [desktopBridgeFake()], '?reporter=1&code=sign-in-code#game=secret-key');
     await page.evaluate((token) => {
@@ -49,11 +34,11 @@ describe('error reports, console log, permissions, prompt flags and feature usag
       }, 0);
     }, account.token);
     await expect.poll(reportCount, { timeout: 10_000 }).toBe(before + 1);
-    const [row] = listErrorReports(svc.service.ctx.db, 1);
+    const [row] = listErrorReports(suite.svc.service.ctx.db, 1);
     const errors = JSON.parse(row.errors_json) as { type: string; message: string }[];
     expect(errors.map((e) => e.type)).toEqual(['console_error', 'uncaught_error']);
     expect(errors[0].message).toContain('for note n1');
-    expect(row.url).toBe(`${svc.origin}/test/device.html`);
+    expect(row.url).toBe(`${suite.svc.origin}/test/device.html`);
     expect(row.platform).toBe('electron');
     expect(JSON.stringify(row)).not.toContain(account.token);
     expect(JSON.stringify(row)).not.toContain('secret-key');
@@ -103,7 +88,7 @@ describe('error reports, console log, permissions, prompt flags and feature usag
     await cdp.send('Browser.setPermission', {
       permission: { name: 'geolocation' },
       setting: 'denied',
-      origin: svc.origin,
+      origin: suite.svc.origin,
       browserContextId: targetInfo.browserContextId,
     });
     expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('location'))).toEqual({ granted: false, status: 'denied' });
@@ -120,7 +105,7 @@ describe('error reports, console log, permissions, prompt flags and feature usag
   });
 
   it('a prompt flag set in one browser follows the account to another; feature usage uploads once an hour', async () => {
-    const account = await createAccount(svc.origin);
+    const account = await createAccount(suite.svc.origin);
     const first = await open(account);
     await first.evaluate(() => window.__device.featureUsage.savePromptPreferences({ neverAskShare: true }));
     const second = await open(account);
@@ -139,7 +124,7 @@ describe('error reports, console log, permissions, prompt flags and feature usag
       await window.__device.featureUsage.syncFeatureUsage(token);
     }, account.token);
     expect(uploads).toBe(1);
-    const row = svc.service.ctx.db.prepare('SELECT usage_json FROM feature_usage WHERE user_id = ?').get(account.user.id) as { usage_json: string };
+    const row = suite.svc.service.ctx.db.prepare('SELECT usage_json FROM feature_usage WHERE user_id = ?').get(account.user.id) as { usage_json: string };
     expect(JSON.parse(row.usage_json).toggle_theme.useCount).toBe(1);
   });
 });

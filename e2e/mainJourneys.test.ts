@@ -124,12 +124,24 @@ async function makeFolder(page: Page, name: string, whileOpen?: () => Promise<vo
 }
 
 describe('what the main screen offers', () => {
-  it('shows only working controls: the notes and trips workspaces, no import, share or publish entries, and no missing texts', async () => {
+  it('shows only working controls: the notes workspace and the built panes of the trips window, no import, share or publish entries, and no missing texts', async () => {
     const { context, page, warnings } = await open();
     try {
       await newNote(page, 'Filed note');
       const tabs = await page.locator('.workspace-tabs [role="tab"]:not(.pinned-tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab-id')));
-      expect(tabs).toEqual(['notes', 'world']);
+      expect(tabs).toEqual(['notes', 'calendar', 'world', 'people']);
+      // Each tab opens its pane of the trips window and stays marked while the window shows that pane.
+      const ribbonTab = (id: string) => page.locator(`.workspace-tabs [data-tab-id="${id}"]`);
+      const trips = page.getByRole('region', { name: 'Trips & Planning' });
+      await ribbonTab('calendar').click();
+      await expect.poll(() => trips.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+      expect(await ribbonTab('calendar').getAttribute('aria-selected')).toBe('true');
+      await trips.getByRole('tab', { name: 'People', exact: true }).click();
+      await expect.poll(() => ribbonTab('people').getAttribute('aria-selected')).toBe('true');
+      expect(await ribbonTab('calendar').getAttribute('aria-selected')).toBe('false');
+      await page.locator('.trips-workspace-close').click();
+      await trips.waitFor({ state: 'detached' });
+      expect(await ribbonTab('notes').getAttribute('aria-selected')).toBe('true');
 
       await page.locator('.user-menu-trigger').click();
       const entries = await page.locator('.user-menu-dropdown [data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));

@@ -1,21 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { openMainAs } from './helpers/mainSession.js';
 import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
 
 const peopleRows = (page: Page) => networkPanel(page).locator('.qv-network-people .qv-network-row');
 
@@ -38,12 +28,29 @@ describe('LinkedIn network', () => {
     await svc?.stop();
   });
 
-  it('imports a first export; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
+  /** A fresh account, set up, on the main screen of a new browser; with `clipboard` its page may copy and paste. */
+  async function setUpMain(options: { clipboard?: boolean } = {}) {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
-    const page = await openMain(context, svc, account);
+    if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
+    return { account, context, page };
+  }
+
+  /** The account on a second browser, unlocked, with the network open. */
+  async function onSecondBrowser(account: SignedUpAccount) {
+    const context = await newContext(browser);
+    const page = await openMainAs(context, svc, account);
+    await unlockWith(page, PASSPHRASE);
+    await page.getByTestId('workspace').waitFor();
+    await declineKitOffer(page);
+    await openNetwork(page);
+    return { context, page };
+  }
+
+  it('imports a first export; a card loads its parked messages, counts endorsements and copies the profile address', async () => {
+    const { account, context, page } = await setUpMain({ clipboard: true });
     await importFirst(page);
     const panel = networkPanel(page);
     await expect.poll(() => peopleRows(page).count()).toBe(7);
@@ -83,11 +90,7 @@ describe('LinkedIn network', () => {
   });
 
   it('insights: a picked bar lists its people; the story goes out as a GIF inside a ZIP and as a PNG on the clipboard', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await setUpMain({ clipboard: true });
     await importFirst(page);
     const panel = networkPanel(page);
     await panel.getByRole('tab', { name: 'Insights' }).click();
@@ -136,10 +139,7 @@ describe('LinkedIn network', () => {
   });
 
   it('reviews a re-import: search, discard changes nothing, accept shows the changes; a deleted history entry comes back by Undo', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await setUpMain();
     await importFirst(page);
     const panel = networkPanel(page);
     const revision = async () => (await (await fetch(`${svc.origin}/api/network/linkedin`, { headers: { Authorization: `Bearer ${account.token}` } })).json()).revision;
@@ -175,10 +175,7 @@ describe('LinkedIn network', () => {
   });
 
   it('removes the import and brings it back by Undo', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await setUpMain();
     await importFirst(page);
     const panel = networkPanel(page);
     await panel.getByRole('button', { name: 'Network options' }).click();
@@ -193,10 +190,7 @@ describe('LinkedIn network', () => {
   });
 
   it('stops a large import part way as "partial", and global search finds an unpinned person', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await setUpMain();
     await openNetwork(page);
     // Slow saves keep the message phase going long enough to press Stop.
     await fetch(`${svc.origin}/api/test/network/linkedin/faults`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ delayMs: 400 }) });
@@ -220,10 +214,7 @@ describe('LinkedIn network', () => {
   });
 
   it('pins a person as a new contact, then a namesake into that likely match', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await setUpMain();
     await importFirst(page);
     const panel = networkPanel(page);
     const openJordan = async (company: string) => {
@@ -256,10 +247,7 @@ describe('LinkedIn network', () => {
   });
 
   it('moves an old conversation note into the network, while a user note in a folder "LinkedIn" stays', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await setUpMain();
     await importFirst(page);
     await page.evaluate(async () => {
       const notes = (window as unknown as { __main: { notes: { importNotes: (batch: unknown[], progress: undefined, format: string) => Promise<unknown> } } }).__main.notes;
@@ -279,17 +267,9 @@ describe('LinkedIn network', () => {
   });
 
   it('a pin made while another browser imports lands over that import', async () => {
-    const account = await signUp(svc);
-    const first = await newContext(browser);
-    const page = await openMain(first, svc, account);
-    await completeSetUp(page);
+    const { account, context: first, page } = await setUpMain();
     await importFirst(page);
-    const second = await newContext(browser);
-    const other = await openMain(second, svc, account);
-    await unlockWith(other, PASSPHRASE);
-    await other.getByTestId('workspace').waitFor();
-    await declineKitOffer(other);
-    await openNetwork(other);
+    const { context: second, page: other } = await onSecondBrowser(account);
     await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
     // The first browser's re-import waits in review; the second opens the pin picker.
@@ -319,10 +299,7 @@ describe('LinkedIn network', () => {
   });
 
   it('runs no script from a hostile export and refuses its oversized entry', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await setUpMain();
     await openNetwork(page);
     await pickArchive(page, zipExport('hostile'));
     const panel = networkPanel(page);
@@ -344,27 +321,15 @@ describe('LinkedIn network', () => {
   });
 
   it('a second browser reloads after an import, and shows the refresh prompt 31 days on', async () => {
-    const account = await signUp(svc);
-    const first = await newContext(browser);
-    const page = await openMain(first, svc, account);
-    await completeSetUp(page);
-    const second = await newContext(browser);
-    const other = await openMain(second, svc, account);
-    await unlockWith(other, PASSPHRASE);
-    await other.getByTestId('workspace').waitFor();
-    await declineKitOffer(other);
-    await openNetwork(other);
+    const { account, context: first, page } = await setUpMain();
+    const { context: second, page: other } = await onSecondBrowser(account);
     await networkPanel(other).getByRole('heading', { name: 'Bring in your LinkedIn network' }).waitFor();
 
     await importFirst(page);
     await expect.poll(() => peopleRows(other).count(), { timeout: 20_000 }).toBe(7);
 
     const later = await newContext(browser);
-    const dated = await later.newPage();
-    await dated.clock.install({ time: Date.now() + 31 * 86_400_000 });
-    await dated.goto(`${svc.origin}/test/blank.html`);
-    await dated.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 40 * 86_400_000 }));
-    await dated.goto(`${svc.origin}/test/main.html`);
+    const dated = await openMainAs(later, svc, account, { clock: { time: Date.now() + 31 * 86_400_000 } });
     await unlockWith(dated, PASSPHRASE);
     await dated.getByTestId('workspace').waitFor();
     await declineKitOffer(dated);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { api, openNotes, signUp, titles, unlockIfAsked, waitPushed, waitReady } from './notesHelpers.js';
+import { api, openNotes, signUp, titles, unlockIfAsked, waitPushed, waitReady, type SignedUpAccount } from './notesHelpers.js';
 
 type NotesTest = Window['notesTest'];
 declare const window: { notesTest: NotesTest };
@@ -29,6 +29,19 @@ describe('the notes hook in Chromium', () => {
   async function newDevice() {
     const context = await newContext(browser);
     return context;
+  }
+
+  /** A new device signed in as the account, with these notes made on it and pushed. */
+  async function deviceWithNotes(account: SignedUpAccount, notes: { title: string; content?: string }[]) {
+    const context = await newDevice();
+    const page = await openNotes(context, svc, account);
+    recordConsole(page);
+    await waitReady(page);
+    await page.evaluate(async (list) => {
+      for (const note of list) await window.notesTest.hook.createNote(null, note);
+    }, notes);
+    await waitPushed(page);
+    return { context, page };
   }
 
   it('shows the cached list before any note request, syncs edits to a tab, another device and after going offline', async () => {
@@ -86,14 +99,7 @@ describe('the notes hook in Chromium', () => {
 
   it('clearing the local cache reloads and brings every note back from the service', async () => {
     const account = await signUp(svc);
-    const ctx = await newDevice();
-    const page = await openNotes(ctx, svc, account);
-    recordConsole(page);
-    await waitReady(page);
-    await page.evaluate(async () => {
-      for (const t of ['Cached A', 'Cached B']) await window.notesTest.hook.createNote(null, { title: t });
-    });
-    await waitPushed(page);
+    const { context: ctx, page } = await deviceWithNotes(account, [{ title: 'Cached A' }, { title: 'Cached B' }]);
     const reloaded = page.waitForEvent('load');
     await page.evaluate(() => void window.notesTest.hook.clearLocalCache());
     await reloaded;
@@ -106,13 +112,8 @@ describe('the notes hook in Chromium', () => {
 
   it('a new device restores the backup with progress', async () => {
     const account = await signUp(svc);
-    const ctxA = await newDevice();
-    const a = await openNotes(ctxA, svc, account);
-    await waitReady(a);
-    await a.evaluate(async () => {
-      for (let i = 0; i < 4; i += 1) await window.notesTest.hook.createNote(null, { title: `Restore ${i}`, content: `<p>body ${i}</p>` });
-    });
-    await waitPushed(a);
+    const restored = [0, 1, 2, 3].map((i) => ({ title: `Restore ${i}`, content: `<p>body ${i}</p>` }));
+    const { context: ctxA } = await deviceWithNotes(account, restored);
 
     const ctxB = await newDevice();
     const b = await openNotes(ctxB, svc, account);
@@ -127,14 +128,8 @@ describe('the notes hook in Chromium', () => {
 
   it('offers to upload when the service lost the notes of a device with more than 10, and stays quiet after a skip', async () => {
     const account = await signUp(svc);
-    const ctx = await newDevice();
-    const page = await openNotes(ctx, svc, account);
-    recordConsole(page);
-    await waitReady(page);
-    await page.evaluate(async () => {
-      for (let i = 0; i < 11; i += 1) await window.notesTest.hook.createNote(null, { title: `Kept ${i}` });
-    });
-    await waitPushed(page);
+    const kept = Array.from({ length: 11 }, (_, i) => ({ title: `Kept ${i}` }));
+    const { context: ctx, page } = await deviceWithNotes(account, kept);
 
     await api(svc, account, '/api/test/empty-account', { method: 'POST', body: {} });
     await page.reload();

@@ -87,6 +87,8 @@ describe('People map', () => {
     const chunks: string[] = [];
     page.on('request', (r) => chunks.push(r.url()));
     expect(await page.locator('.people-map-frame').count()).toBe(0);
+    // Nothing of the map came with the pane or the window's other tabs.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /PeopleMapPanel/.test(e.name)).length)).toBe(0);
 
     await openMap(page);
     expect(chunks.some((u) => /PeopleMapPanel/.test(u))).toBe(true);
@@ -329,6 +331,44 @@ describe('People map', () => {
     await control(page, 'Special Contacts').click();
     await expect.poll(() => pin(page, /^Lisbon, Portugal/).count()).toBe(0);
     expect(await kinds.getByLabel('Special').isChecked()).toBe(false);
+    await context.close();
+  });
+  it('shows the favourite places of the favourite-places note as pins with their popup, and alone lists them under the map', async () => {
+    const { page, context } = await openPeoplePane(browser, svc);
+    const places = [
+      { id: 'fav-market', name: 'Time Out Market', type: 'restaurant', city: 'Lisbon, Portugal', address: 'Av. 24 de Julho 49', comment: 'Go early', geo: { lat: 38.707, lng: -9.146 }, photos: ['data:image/png;base64,AA'] },
+      { id: 'fav-trip-only', name: 'Hotel for one trip', type: 'hotel', city: 'Porto', geo: { lat: 41.15, lng: -8.61 }, inFavorites: false },
+      { id: 'fav-book', name: 'A Book', type: 'book', author: 'Someone' },
+      { id: 'fav-cafe', name: 'Café Kranzler', type: 'cafe', city: 'Berlin, Germany', geo: { lat: 52.504, lng: 13.389 } },
+    ];
+    const model = JSON.stringify({ intro: '', places }).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    await page.evaluate(async (html) => {
+      const notes = window.__main.notes!;
+      const note = await notes.createNote(null, { title: 'My favourite places', content: html });
+      await notes.updateNote(note!.id, { tags: ['quillvane:favourite-places'] }, true);
+    }, `<p>Places worth remembering.</p><template data-quillvane-favourite-places="quillvane-favourite-places-v1">${model}</template>`);
+
+    await openMap(page);
+    await control(page, 'Flat map').click();
+    // The tab opens on the people layer alone.
+    expect(await pressed(control(page, 'Favourite places'))).toBe(false);
+    await control(page, 'Favourite places').click();
+    await pin(page, /^Time Out Market · 1$/).waitFor({ timeout: 15_000 });
+    await pin(page, /^Café Kranzler · 1$/).waitFor();
+    // Kept only for a trip: not a favourite, so not on the map.
+    expect(await pin(page, /^Hotel for one trip/).count()).toBe(0);
+    await pin(page, /^Time Out Market · 1$/).click();
+    const popup = map(page).getByRole('dialog', { name: 'Time Out Market' });
+    await popup.getByText('Favourite place · restaurant').waitFor();
+    await popup.getByText('Av. 24 de Julho 49').waitFor();
+    await popup.getByText('Go early').waitFor();
+    await popup.getByRole('button', { name: 'Close' }).click();
+
+    // Favourites alone: the list under the map, by name, books left out.
+    await control(page, 'People').click();
+    const list = page.locator('.people-map-list');
+    await list.getByText('2 places').waitFor();
+    expect(await list.locator('li strong').allTextContents()).toEqual(['Café Kranzler', 'Time Out Market']);
     await context.close();
   });
 });

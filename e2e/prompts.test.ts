@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs } from './helpers/mainSession.js';
 
 const MAC_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 const LINUX_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
 describe('main-screen prompts', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   interface Opened {
     account: SignedUpAccount;
@@ -28,21 +18,10 @@ describe('main-screen prompts', () => {
   async function open(
     options: { context?: BrowserContextOptions; clock?: boolean; initScripts?: string[]; session?: Record<string, string>; account?: SignedUpAccount } = {},
   ): Promise<Opened> {
-    const account = options.account ?? (await signUp(svc));
-    const context = await browser.newContext({ userAgent: LINUX_AGENT, viewport: { width: 1280, height: 800 }, ...options.context });
-    contexts.push(context);
+    const account = options.account ?? (await signUp(suite.svc));
+    const context = await suite.newContext({ userAgent: LINUX_AGENT, viewport: { width: 1280, height: 800 }, ...options.context });
     for (const s of options.initScripts ?? []) await context.addInitScript(s);
-    const page = await context.newPage();
-    if (options.clock) await page.clock.install();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      ([record, session]) => {
-        localStorage.setItem('quillvane_session', record);
-        for (const [k, v] of Object.entries(JSON.parse(session) as Record<string, string>)) sessionStorage.setItem(k, v);
-      },
-      [JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }), JSON.stringify(options.session ?? {})] as const,
-    );
-    await page.goto(`${svc.origin}/test/main.html`);
+    const page = await openMainAs(context, suite.svc, account, { clock: options.clock ? {} : undefined, sessionStorage: options.session });
     return { account, page };
   }
   const heart = (page: Page) => page.locator('.donation-heart-button');
@@ -113,14 +92,14 @@ describe('main-screen prompts', () => {
     await heart(other.page).click();
     await other.page.locator('.donation-modal').waitFor();
     expect(await other.page.evaluate(() => sessionStorage.getItem('quillvane_donation_heart_session'))).toBe('hide');
-    const events = async (a: SignedUpAccount) => ((await serviceJson(svc, a, '/api/test/donation-heart-events')).body.events as { kind: string }[]).map((e) => e.kind);
+    const events = async (a: SignedUpAccount) => ((await serviceJson(suite.svc, a, '/api/test/donation-heart-events')).body.events as { kind: string }[]).map((e) => e.kind);
     await expect.poll(() => events(account)).toEqual(['shown', 'dismissed']);
     await expect.poll(() => events(other.account)).toEqual(['shown', 'clicked']);
   });
 
   it('shows a subscriber no heart and no toolbar donate', async () => {
-    const account = await signUp(svc);
-    await serviceJson(svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'true' }) });
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'true' }) });
     try {
       const { page } = await open({ account, clock: true, session: { quillvane_donation_heart_session: 'show' } });
       await completeSetUp(page);
@@ -128,14 +107,14 @@ describe('main-screen prompts', () => {
       expect(await heart(page).count()).toBe(0);
       await expect.poll(() => page.locator('.dashboard-header').getByRole('button', { name: /^Support / }).count()).toBe(0);
     } finally {
-      await serviceJson(svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'false' }) });
+      await serviceJson(suite.svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'false' }) });
     }
   });
 
   it('desktop host: a paused TripIt import shows the resume prompt, and "Not now" holds across a reload', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const simulate = (payload: Record<string, unknown>) =>
-      serviceJson(svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+      serviceJson(suite.svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
     await simulate({ action: 'start' });
     await simulate({ action: 'progress', percent: 40, tripsFound: 10, tripsScraped: 4 });
     await simulate({ action: 'pause' });
@@ -152,9 +131,9 @@ describe('main-screen prompts', () => {
   });
 
   it('desktop host: "Pick up where you left off" opens the import dialog, which follows the job to complete and reloads the trips', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const simulate = (payload: Record<string, unknown>) =>
-      serviceJson(svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+      serviceJson(suite.svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
     await simulate({ action: 'start' });
     await simulate({ action: 'progress', percent: 25, tripsFound: 8, tripsScraped: 2 });
     const { page } = await open({ account, initScripts: [desktopBridgeFake()] });

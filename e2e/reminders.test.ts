@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
-
-// Records page notifications while keeping the real interface.
-const RECORD_PAGE_NOTIFICATIONS = String.raw`
-(function () {
-  var Real = window.Notification;
-  if (!Real) return;
-  window.__shown = [];
-  function Recorded(title, options) { var n = new Real(title, options); window.__shown.push({ title: title, tag: options && options.tag, body: options && options.body }); return n; }
-  Recorded.prototype = Real.prototype;
-  Object.defineProperty(Recorded, 'permission', { get: function () { return Real.permission; } });
-  Recorded.requestPermission = Real.requestPermission.bind(Real);
-  window.Notification = Recorded;
-})();`;
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs } from './helpers/mainSession.js';
+import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';
+import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
 
 interface Listed {
   id: string;
@@ -29,22 +19,10 @@ interface Listed {
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
 const picker = (page: Page) => page.getByRole('dialog', { name: /Reminder$/ });
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: { title: string; tag: string; body: string }[] }).__shown);
 
 async function clickNewNote(page: Page) {
   await page.locator('.new-note-button').click();
   await page.getByRole('menuitem', { name: /Type manually/ }).click();
-}
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
 }
 
 async function newNote(page: Page, text: string) {
@@ -62,37 +40,18 @@ const localFields = (d: Date) => {
 };
 
 describe('note reminders', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function workspace(account: SignedUpAccount, options: { clock?: boolean } = {}) {
-    const context = await browser.newContext({ permissions: ['notifications'] });
-    contexts.push(context);
+    const context = await suite.newContext({ permissions: ['notifications'] });
     await context.addInitScript(RECORD_PAGE_NOTIFICATIONS);
-    const page = await context.newPage();
-    if (options.clock) await page.clock.install();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      (record) => localStorage.setItem('quillvane_session', record),
-      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await page.goto(`${svc.origin}/test/main.html`);
+    const page = await openMainAs(context, suite.svc, account, { clock: options.clock ? {} : undefined });
     return { context, page };
   }
-  const listed = async (account: SignedUpAccount) => (await serviceJson(svc, account, '/api/reminders')).body.reminders as Listed[];
+  const listed = async (account: SignedUpAccount) => (await serviceJson(suite.svc, account, '/api/reminders')).body.reminders as Listed[];
 
   it('sets from the bell with presets and validation, then edits and deletes from the note menu', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const { page } = await workspace(account);
     await completeSetUp(page);
     await newNote(page, 'Quarterly taxes');
@@ -144,7 +103,7 @@ describe('note reminders', () => {
   });
 
   it('notifies once when due, offers the popup, lists the next daily one, and undo of a note deletion brings its reminder back', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const { page } = await workspace(account, { clock: true });
     await completeSetUp(page);
     await newNote(page, 'Water the plants');
@@ -162,8 +121,8 @@ describe('note reminders', () => {
     await popup.waitFor();
     await popup.getByText('Reminder', { exact: true }).waitFor();
     await page.clock.fastForward('02:00');
-    await expect.poll(async () => (await shown(page)).filter((n) => n.tag === first.id).length).toBe(1);
-    expect((await shown(page)).find((n) => n.tag === first.id)?.body).toBe('You have a reminder for this note');
+    await expect.poll(async () => (await shownNotifications(page)).filter((n) => n.tag === first.id).length).toBe(1);
+    expect((await shownNotifications(page)).find((n) => n.tag === first.id)?.body).toBe('You have a reminder for this note');
     // The due check marked it delivered on the service.
     await expect.poll(async () => !!(await listed(account))[0].notifiedAt).toBe(true);
 
@@ -186,15 +145,14 @@ describe('note reminders', () => {
   });
 
   it('undo of "Add reminder" deletes it and redo restores it, while one made meanwhile in a second browser survives and shows at once', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const a = await workspace(account);
     await completeSetUp(a.page);
     await newNote(a.page, 'Alpha plans');
     await newNote(a.page, 'Beta plans');
 
-    const second = await browser.newContext();
-    contexts.push(second);
-    const b = await openMain(second, svc, account);
+    const second = await suite.newContext();
+    const b = await openMainAs(second, suite.svc, account);
     await unlockWith(b, PASSPHRASE);
     // A new device offers to restore the notebook first.
     await b.getByRole('button', { name: /Restore from Backup/ }).click();
@@ -239,19 +197,13 @@ describe('note reminders', () => {
   });
 
   it('a person’s reminder falls due with the person’s name and "View person" opens their card in People', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const { page } = await workspace(account);
     await completeSetUp(page);
     // Reading people from pasted text asks the local AI stand-in.
-    await page.goto(`${svc.origin}/test/ai-settings.html`);
-    await page.getByRole('switch', { name: 'AI features' }).click();
-    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
-    await page.goto(`${svc.origin}/test/main.html`);
-    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
-    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+    await enableAI(page, suite.svc, account);
+    await showPeoplePane(page);
     const trips = page.getByRole('region', { name: 'Trips & Planning' });
-    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
-    await trips.getByRole('tab', { name: 'People', exact: true }).click();
     await page.getByRole('button', { name: 'Teach' }).click();
     await page.getByLabel('Text about people').fill('Nia Park, Curator at Vale, Oslo');
     await page.getByRole('button', { name: 'Read people' }).click();
@@ -266,11 +218,11 @@ describe('note reminders', () => {
 
     // Moved into the past on the service: the change notice brings it to the page, due at once.
     const past = new Date(Date.now() - 60_000).toISOString();
-    expect((await serviceJson(svc, account, `/api/reminders/${reminder.id}`, { method: 'PUT', body: JSON.stringify({ reminderDate: past }) })).status).toBe(200);
+    expect((await serviceJson(suite.svc, account, `/api/reminders/${reminder.id}`, { method: 'PUT', body: JSON.stringify({ reminderDate: past }) })).status).toBe(200);
     const popup = page.getByRole('alertdialog', { name: 'Reminder due' });
     await popup.getByText(/Nia Park/).waitFor({ timeout: 20_000 });
     // Its own body, not the note reminders' text.
-    await expect.poll(async () => (await shown(page)).find((n) => n.tag === reminder.id)?.body ?? '').toMatch(/Nia Park|follow-up reminder/);
+    await expect.poll(async () => (await shownNotifications(page)).find((n) => n.tag === reminder.id)?.body ?? '').toMatch(/Nia Park|follow-up reminder/);
     await popup.getByRole('button', { name: 'View person' }).click();
     await popup.waitFor({ state: 'detached' });
     await trips.waitFor();

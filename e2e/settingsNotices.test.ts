@@ -1,40 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openSection, openWorkspace } from './settingsHelpers.js';
 import { serviceJson } from './unlockHelpers.js';
-
-const RECORD_PAGE_NOTIFICATIONS = String.raw`
-(function () {
-  var Real = window.Notification;
-  if (!Real) return;
-  window.__shown = [];
-  function Recorded(title, options) { var n = new Real(title, options); window.__shown.push({ title: title, body: options && options.body }); return n; }
-  Recorded.prototype = Real.prototype;
-  Object.defineProperty(Recorded, 'permission', { get: function () { return Real.permission; } });
-  Recorded.requestPermission = Real.requestPermission.bind(Real);
-  window.Notification = Recorded;
-})();`;
+import { browserSuite } from './helpers/browserSuite.js';
+import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';
 
 describe('settings: notifications, about and donations', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function workspace(): Promise<{ page: Page; account: Awaited<ReturnType<typeof openWorkspace>>['account'] }> {
-    const context = await browser.newContext({ permissions: ['notifications'] });
-    contexts.push(context);
+    const context = await suite.newContext({ permissions: ['notifications'] });
     await context.addInitScript(RECORD_PAGE_NOTIFICATIONS);
-    return openWorkspace(context, svc);
+    return openWorkspace(context, suite.svc);
   }
   async function openAbout(page: Page) {
     await page.locator('.user-menu-trigger').click();
@@ -49,20 +26,20 @@ describe('settings: notifications, about and donations', () => {
     await expect.poll(() => page.getByTestId('notification-permission').textContent()).toBe('Allowed');
     await page.getByRole('button', { name: 'Send test notification' }).click();
     await page.getByText('A test notification was sent. Check the notification shade.').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title))).toEqual(['Quillvane']);
+    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['Quillvane']);
   });
 
   it('says "You\'re up to date!", and offers "Update Now" when /version.json names a newer build', async () => {
     const { page, account } = await workspace();
     await openAbout(page);
     await page.getByText("You're up to date!").waitFor();
-    await serviceJson(svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: true }) });
+    await serviceJson(suite.svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: true }) });
     try {
       await page.getByRole('button', { name: 'Check for Updates' }).click();
       await page.getByText('New version available!').waitFor();
       await page.getByRole('button', { name: 'Update Now' }).waitFor();
     } finally {
-      await serviceJson(svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: false }) });
+      await serviceJson(suite.svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: false }) });
     }
   });
 
@@ -81,7 +58,7 @@ describe('settings: notifications, about and donations', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const rows = () => svc.service.ctx.db.prepare('SELECT kind FROM donation_events WHERE user_id = ? ORDER BY id').all(account.user.id) as { kind: string }[];
+    const rows = () => suite.svc.service.ctx.db.prepare('SELECT kind FROM donation_events WHERE user_id = ? ORDER BY id').all(account.user.id) as { kind: string }[];
     await expect.poll(() => rows().map((r) => r.kind)).toEqual(['click', 'return']);
   });
 });

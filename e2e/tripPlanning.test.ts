@@ -536,7 +536,7 @@ describe('trip planning', () => {
     const page = await openMain(context, svc, viewer);
     await completeSetUp(page);
     await openTrips(page);
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     const pane = page.getByRole('region', { name: 'Trips', exact: true });
@@ -555,7 +555,7 @@ describe('trip planning', () => {
     // Given the right to edit, the plans of the shared calendar edit in place, with Undo; erasing stays the owner's.
     await call(svc, owner, 'PUT', '/api/calendar-shares/test/rights', { shareId: id, create: true, edit: true });
     await page.reload();
-    await page.getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
     await page.getByRole('tab', { name: 'Trips' }).last().click();
     await card.waitFor({ timeout: 15_000 });
@@ -567,6 +567,86 @@ describe('trip planning', () => {
     expect(await pane.getByRole('button', { name: /Add a plan/ }).count()).toBe(0);
     await pane.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await call(svc, owner, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override, { timeout: 10_000 }).toBeNull();
+    await context.close();
+  });
+
+  it('takes a flight’s airports by code or city, and refuses a code that names no airport without losing the one it had', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    const from = form.getByRole('combobox', { name: 'Departure airport' });
+    const to = form.getByRole('combobox', { name: 'Arrival airport' });
+    await from.fill('dub');
+    await expect.poll(() => from.inputValue()).toBe('DUB \u2014 Dublin');
+    await to.fill('Porto');
+    await form.getByRole('listbox').getByRole('option', { name: /^OPO/ }).click();
+    await expect.poll(() => to.inputValue()).toBe('OPO \u2014 Porto');
+    await from.fill('QQX');
+    await form.getByRole('alert').filter({ hasText: 'QQX is not an airport code we know' }).waitFor();
+    await to.focus();
+    await expect.poll(() => from.inputValue()).toBe('DUB \u2014 Dublin');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    const override = (await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-out/override')).override as Record<string, unknown>;
+    expect([override.location, override.destination, override.flightRoute]).toEqual(['DUB', 'OPO', 'DUB to OPO']);
+    await context.close();
+  });
+
+  it('keeps a plan marked Private out of a shared calendar, still shown to its owner after a reload, with Undo', async () => {
+    const owner = await signUp(svc);
+    const viewer = await signUp(svc);
+    await call(svc, owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const context = await newContext(browser);
+    const page = await openMain(context, svc, owner);
+    await completeSetUp(page);
+    await openTrips(page);
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    const flight = card.locator('li[data-item-id="lis-out"]').first();
+    // Nothing is shared yet, so there is nothing to keep a plan out of.
+    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    await form.waitFor();
+    expect(await form.getByRole('checkbox', { name: 'Private' }).count()).toBe(0);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+
+    const { id } = (await call(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: viewer.user.email })) as { id: string };
+    await page.reload();
+    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    await form.getByRole('checkbox', { name: 'Private' }).check();
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    const privacy = async () => (await call(svc, owner, 'GET', '/api/vavid-iv-ire-zozaz/privacy')).privateEventIds;
+    await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
+    // Undo takes the privacy back with the save it came with; Redo marks it again.
+    const undoRedo = page.getByRole('group', { name: 'Undo / Redo' });
+    await undoRedo.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(privacy, { timeout: 10_000 }).toEqual([]);
+    await undoRedo.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
+
+    await page.reload();
+    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    expect(await form.getByRole('checkbox', { name: 'Private' }).isChecked()).toBe(true);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+
+    // The account the calendar is shared with sees the trip without the private flight or its landing.
+    const seen = await newContext(browser);
+    const other = await openMain(seen, svc, viewer);
+    await completeSetUp(other);
+    await openTrips(other);
+    await other.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await other.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
+    await other.getByRole('tab', { name: 'Trips' }).last().click();
+    const shared = other.getByRole('region', { name: 'Trips', exact: true }).locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await shared.locator('li[data-item-id="lis-back"]').first().waitFor({ timeout: 15_000 });
+    expect(await shared.locator('li[data-item-id^="lis-out"]').count()).toBe(0);
+    await seen.close();
     await context.close();
   });
 

@@ -1,28 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-
-const call = (svc: TestService, account: SignedUpAccount, method: string, path: string, body: unknown) =>
-  fetch(`${svc.origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${account.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then(async (r) => {
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-    return r.json() as Promise<Record<string, unknown>>;
-  });
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 const cards = (page: Page) => page.locator('[data-testid="trip-cards"] article.trip-card');
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')));
@@ -32,6 +12,32 @@ async function openTrips(page: Page) {
   await page.getByRole('tab', { name: 'Trips' }).click();
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
 }
+
+/** Opens a card that starts collapsed. */
+async function expand(tripCard: Locator) {
+  const show = tripCard.getByRole('button', { name: 'Show this trip' });
+  if ((await show.count()) > 0) await show.click();
+}
+
+const HOUR = 3600_000;
+/** Instants counted in hours from five days ahead, where the Lisbon trip begins. */
+function hoursAhead() {
+  const base = Date.now() + 5 * 24 * HOUR;
+  return (hours: number) => new Date(base + hours * HOUR).toISOString();
+}
+
+/** Three days in Lisbon, flying in and out of London. */
+const lisbonTrip = (at: (hours: number) => string) => ({
+  id: 'trip-lis',
+  title: 'Lisbon',
+  destination: 'Lisbon, Portugal',
+  start: at(0).slice(0, 10),
+  end: at(72).slice(0, 10),
+  items: [
+    { id: 'lis-in', itemType: 'air', title: 'TP1351 LHR to LIS', flightRoute: 'LHR to LIS', start: at(0), end: at(3) },
+    { id: 'lis-out', itemType: 'air', title: 'TP1352 LIS to LHR', flightRoute: 'LIS to LHR', start: at(70), end: at(73) },
+  ],
+});
 
 describe('trips window', () => {
   let svc: TestService;
@@ -45,13 +51,26 @@ describe('trips window', () => {
     await svc?.stop();
   });
 
-  it('shows a history’s cards in order from the device before the service answers, applies a delta on Sync Now, and reopens on the device copy offline', async () => {
+  const call = (account: SignedUpAccount, method: string, path: string, body?: unknown) => serviceJson(svc, account, method, path, body);
+  /** A new account whose feed holds a fixture history (by name) or these trips. */
+  async function accountWithTrips(trips: string | unknown[]) {
     const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/trips', typeof trips === 'string' ? { fixture: trips } : { trips });
+    return account;
+  }
+  /** The account's main screen in a fresh context, set up, with the Trips window open unless told otherwise. */
+  async function mainScreenAs(account: SignedUpAccount, { clock = false, trips = true } = {}) {
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    if (clock) await context.clock.install();
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
-    await openTrips(page);
+    if (trips) await openTrips(page);
+    return { context, page };
+  }
+
+  it('shows a history’s cards in order from the device before the service answers, applies a delta on Sync Now, and reopens on the device copy offline', async () => {
+    const account = await accountWithTrips('travel-history');
+    const { context, page } = await mainScreenAs(account);
     const order = ['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london', 'trip-tokyo'];
     await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(order);
 
@@ -67,7 +86,7 @@ describe('trips window', () => {
     await card(page, 'trip-new-york').locator('[data-item-id="ny-train"][data-surface-leg="arrive"]').waitFor();
 
     // Reloaded with the service holding its answer back: the device copy is on screen first.
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 4000 });
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 4000 });
     let answered = false;
     page.on('response', (r) => {
       if (r.url().includes('/api/calendar-auth/tripit/trips?')) answered = true;
@@ -77,12 +96,12 @@ describe('trips window', () => {
     await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(order);
     expect(answered).toBe(false);
     await expect.poll(() => answered, { timeout: 15_000 }).toBe(true);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 0 });
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/delay', { ms: 0 });
 
     // The feed changes one trip and drops another; Sync Now asks by revision and gets a delta.
     const london = { id: 'trip-london', title: 'London board week', destination: 'London, United Kingdom', start: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), end: new Date(Date.now() + 33 * 86_400_000).toISOString().slice(0, 10), items: [] };
-    const { revision: before } = (await fetch(`${svc.origin}/api/calendar-auth/tripit/trips?months=forever&includePast=1`, { headers: { Authorization: `Bearer ${account.token}` } }).then((r) => r.json())) as { revision: string };
-    await call(svc, account, 'POST', '/api/calendar-auth/tripit/test/trips/change', { changed: [london], removed: ['trip-tokyo'] });
+    const { revision: before } = (await call(account, 'GET', '/api/calendar-auth/tripit/trips?months=forever&includePast=1')) as { revision: string };
+    await call(account, 'POST', '/api/calendar-auth/tripit/test/trips/change', { changed: [london], removed: ['trip-tokyo'] });
     const request = page.waitForRequest((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
     const response = page.waitForResponse((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
     await page.getByRole('button', { name: 'Sync Now' }).click();
@@ -106,12 +125,8 @@ describe('trips window', () => {
   });
 
   it('draws 80 of many cards with Previous and Next, collapsed by default, and keeps an opened card open after a reload', async () => {
-    const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    const account = await accountWithTrips('long-history');
+    const { context, page } = await mainScreenAs(account);
     await page.getByLabel('Show past trips').check();
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(80);
     expect(await page.locator('.trip-card-head[aria-expanded="true"]').count()).toBe(0);
@@ -136,44 +151,37 @@ describe('trips window', () => {
   });
 
   it('shows a test-route delay and then a gate within a minute on the page clock, moves an airborne flight along, and asks only about flights not long landed, never while hidden', async () => {
-    const account = await signUp(svc);
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
     const today = iso(now).slice(0, 10);
     const lookup = { number: 'KL1008', date: today, origin: 'AMS', destination: 'LHR' };
     const airborne = { number: 'KL1010', date: iso(now - 3_600_000).slice(0, 10), origin: 'LHR', destination: 'AMS' };
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
-      trips: [
-        {
-          id: 'trip-old',
-          destination: 'London, United Kingdom',
-          start: '2019-03-01',
-          end: '2019-03-03',
-          items: [{ id: 'old-flight', itemType: 'air', title: 'KL1 AMS to LHR', start: '2019-03-01T08:00:00Z', end: '2019-03-01T09:00:00Z', flightLookup: { number: 'KL1', date: '2019-03-01' } }],
-        },
-        {
-          id: 'trip-now',
-          destination: 'London, United Kingdom',
-          start: today,
-          end: iso(now + 3 * 86_400_000).slice(0, 10),
-          items: [{ id: 'now-flight', itemType: 'air', title: 'KL1008 AMS to LHR', start: iso(now + 3_600_000), end: iso(now + 7_200_000), flightLookup: lookup }],
-        },
-        {
-          id: 'trip-air',
-          destination: 'Amsterdam, Netherlands',
-          start: iso(now - 3_600_000).slice(0, 10),
-          end: iso(now + 2 * 86_400_000).slice(0, 10),
-          items: [{ id: 'air-flight', itemType: 'air', title: 'KL1010 LHR to AMS', start: iso(now - 3_600_000), end: iso(now + 3_600_000), flightLookup: airborne }],
-        },
-      ],
-    });
-    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...airborne, scheduledDeparture: iso(now - 3_600_000), scheduledArrival: iso(now + 3_600_000) });
-    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
-    const context = await newContext(browser);
-    await context.clock.install();
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    const account = await accountWithTrips([
+      {
+        id: 'trip-old',
+        destination: 'London, United Kingdom',
+        start: '2019-03-01',
+        end: '2019-03-03',
+        items: [{ id: 'old-flight', itemType: 'air', title: 'KL1 AMS to LHR', start: '2019-03-01T08:00:00Z', end: '2019-03-01T09:00:00Z', flightLookup: { number: 'KL1', date: '2019-03-01' } }],
+      },
+      {
+        id: 'trip-now',
+        destination: 'London, United Kingdom',
+        start: today,
+        end: iso(now + 3 * 86_400_000).slice(0, 10),
+        items: [{ id: 'now-flight', itemType: 'air', title: 'KL1008 AMS to LHR', start: iso(now + 3_600_000), end: iso(now + 7_200_000), flightLookup: lookup }],
+      },
+      {
+        id: 'trip-air',
+        destination: 'Amsterdam, Netherlands',
+        start: iso(now - 3_600_000).slice(0, 10),
+        end: iso(now + 2 * 86_400_000).slice(0, 10),
+        items: [{ id: 'air-flight', itemType: 'air', title: 'KL1010 LHR to AMS', start: iso(now - 3_600_000), end: iso(now + 3_600_000), flightLookup: airborne }],
+      },
+    ]);
+    await call(account, 'PUT', '/api/calendar-auth/flights/test/status', { ...airborne, scheduledDeparture: iso(now - 3_600_000), scheduledArrival: iso(now + 3_600_000) });
+    await call(account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    const { context, page } = await mainScreenAs(account, { clock: true });
     const live = card(page, 'trip-now').getByTestId('flight-live-status');
     await expect.poll(() => live.locator('.is-status').textContent(), { timeout: 15_000 }).toBe('Delayed');
     expect(await live.locator('.flight-ops-details').textContent()).toBe('25 min late');
@@ -187,7 +195,7 @@ describe('trips window', () => {
     await page.getByTestId('live-flight-strip').waitFor();
 
     // The gate is still missing this close to departure, so the next look comes a minute later.
-    await call(svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, departureGate: 'D7', scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
+    await call(account, 'PUT', '/api/calendar-auth/flights/test/status', { ...lookup, delayMinutes: 25, departureGate: 'D7', scheduledDeparture: iso(now + 3_600_000), expectedDeparture: iso(now + 5_100_000) });
     await page.clock.fastForward(61_000);
     await expect.poll(() => live.locator('.flight-ops-gate').textContent(), { timeout: 15_000 }).toBe('Gate D7');
     expect(await live.locator('.is-status').textContent()).toBe('Delayed');
@@ -197,7 +205,7 @@ describe('trips window', () => {
     await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(60);
 
     // A hidden page asks nothing, however long it stays hidden; showing it again asks at once.
-    const asked = async () => ((await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: unknown[] }).requests.length;
+    const asked = async () => ((await call(account, 'GET', '/api/calendar-auth/flights/test/requests')) as { requests: unknown[] }).requests.length;
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -211,29 +219,21 @@ describe('trips window', () => {
     });
     await expect.poll(asked, { timeout: 15_000 }).toBeGreaterThan(before);
 
-    const { requests } = (await call(svc, account, 'GET', '/api/calendar-auth/flights/test/requests', undefined)) as { requests: { number: string }[][] };
+    const { requests } = (await call(account, 'GET', '/api/calendar-auth/flights/test/requests')) as { requests: { number: string }[][] };
     expect(requests.length).toBeGreaterThanOrEqual(2);
     expect(requests.flat().map((l) => l.number)).not.toContain('KL1');
     await context.close();
 
     // Another account on this device sees none of it.
-    const other = await signUp(svc);
-    const otherContext = await newContext(browser);
-    const otherPage = await openMain(otherContext, svc, other);
-    await completeSetUp(otherPage);
-    await openTrips(otherPage);
+    const { context: otherContext, page: otherPage } = await mainScreenAs(await signUp(svc));
     await otherPage.getByText('No trips yet.', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
     await otherContext.close();
   });
 
   it('reopens on Trips after a reload, and the browser’s Back then leaves it for the notes', async () => {
-    const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    const account = await accountWithTrips('travel-history');
+    const { context, page } = await mainScreenAs(account);
     await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
     await page.reload();
     const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
@@ -247,16 +247,13 @@ describe('trips window', () => {
 
   it('invites a feed link when none is connected, and shows the reconnect banner above the cards when one is needed', async () => {
     const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: false });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: false });
+    const { context, page } = await mainScreenAs(account);
     await page.getByText('Add your TripIt iCal feed', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Sync Now' }).count()).toBe(0);
 
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
+    await call(account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
     await page.reload();
     await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
     await page.getByRole('alert').filter({ hasText: 'TripIt feed needs reconnect' }).waitFor();
@@ -264,26 +261,9 @@ describe('trips window', () => {
   });
 
   it('opens a trip’s agenda of the meetings on the ground and shows them inside the card once switched on, after a reload too', async () => {
-    const account = await signUp(svc);
-    const H = 3600_000;
-    const base = Date.now() + 5 * 24 * H;
-    const at = (hours: number) => new Date(base + hours * H).toISOString();
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
-      trips: [
-        {
-          id: 'trip-lis',
-          title: 'Lisbon',
-          destination: 'Lisbon, Portugal',
-          start: at(0).slice(0, 10),
-          end: at(72).slice(0, 10),
-          items: [
-            { id: 'lis-in', itemType: 'air', title: 'TP1351 LHR to LIS', flightRoute: 'LHR to LIS', start: at(0), end: at(3) },
-            { id: 'lis-out', itemType: 'air', title: 'TP1352 LIS to LHR', flightRoute: 'LIS to LHR', start: at(70), end: at(73) },
-          ],
-        },
-      ],
-    });
-    await call(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+    const at = hoursAhead();
+    const account = await accountWithTrips([lisbonTrip(at)]);
+    await call(account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [
         { id: 'board', title: 'Board review', start: at(26), end: at(27), location: 'Av. da Liberdade 1' },
@@ -291,10 +271,7 @@ describe('trips window', () => {
         { id: 'home', title: 'Dentist', start: at(-48), end: at(-47) },
       ],
     });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await openTrips(page);
+    const { context, page } = await mainScreenAs(account);
     const lisbon = card(page, 'trip-lis');
     await lisbon.getByRole('button', { name: 'My meetings in Lisbon' }).click({ timeout: 20_000 });
     const agenda = page.getByRole('dialog', { name: 'My Meetings in Lisbon' });
@@ -304,7 +281,7 @@ describe('trips window', () => {
     await agenda.waitFor({ state: 'detached' });
 
     const titles = () => lisbon.locator('.trip-row-title').allTextContents();
-    if ((await lisbon.getByRole('button', { name: 'Show this trip' }).count()) > 0) await lisbon.getByRole('button', { name: 'Show this trip' }).click();
+    await expand(lisbon);
     expect(await titles()).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
     await lisbon.getByRole('switch', { name: /Show my calendar events inline/ }).check();
     // The calendar copy of the flight home stays out: the flight already stands there.
@@ -319,17 +296,49 @@ describe('trips window', () => {
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'detached' });
     await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'Board review with Ana', 'TP1352 LIS to LHR']);
-    const saved = (await fetch(`${svc.origin}/api/calendar-auth/events?days=90`, { headers: { Authorization: `Bearer ${account.token}` } }).then((r) => r.json())) as { events: { id: string; title: string }[] };
+    const saved = (await call(account, 'GET', '/api/calendar-auth/events?days=90')) as { events: { id: string; title: string }[] };
     expect(saved.events.find((e) => e.id === 'board')?.title).toBe('Board review with Ana');
     await context.close();
   });
 
+  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on', async () => {
+    const at = hoursAhead();
+    const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243) }] };
+    const account = await accountWithTrips([lisbonTrip(at), madrid]);
+    await call(account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [
+        { id: 'board', title: 'Board review', start: at(26), end: at(27) },
+        { id: 'home', title: 'Dentist', start: at(150), end: at(151) },
+      ],
+    });
+    const { context, page } = await mainScreenAs(account);
+    const lisbon = card(page, 'trip-lis');
+    await lisbon.waitFor({ timeout: 15_000 });
+    await expand(lisbon);
+    const gap = page.getByTestId('home-gap').first();
+    const allTrips = page.getByRole('checkbox', { name: 'Show events on all trips' });
+    await allTrips.waitFor({ timeout: 20_000 });
+    // Only Google is linked: the hint names it and offers the others.
+    expect(await page.locator('.trips-events-toggle-hint').textContent()).toContain('from Google Calendar inside every trip');
+    await page.getByRole('button', { name: 'Connect more calendars' }).waitFor();
+    expect(await gap.getByText('Dentist').count()).toBe(0);
+    expect(await lisbon.getByText('Board review').count()).toBe(0);
+
+    await allTrips.check();
+    await gap.getByText('Dentist').waitFor();
+    await lisbon.getByText('Board review').waitFor();
+    await page.reload();
+    await gap.getByText('Dentist').waitFor({ timeout: 20_000 });
+
+    await page.getByRole('checkbox', { name: 'Show events on all trips' }).uncheck();
+    await gap.getByText('Dentist').waitFor({ state: 'detached' });
+    expect(await lisbon.getByText('Board review').count()).toBe(0);
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
-    const account = await signUp(svc);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'long-history' });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await mainScreenAs(await accountWithTrips('long-history'), { trips: false });
     await page.keyboard.press('Control+f');
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('Trip 190');
     const found = page.locator('section[data-group="trips"]').getByRole('option');

@@ -3,14 +3,32 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from '../harness.js';
 import type { SignedUpAccount } from '../unlockHelpers.js';
 
-/** Opens the main screen signed in as the account (its session put in the page's storage first). */
-export async function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
+export interface SessionOptions {
+  /** Installs the page's fake clock before the app loads; the session then lasts an hour from the clock's time. */
+  clock?: { time?: number | string | Date };
+  /** Entries an earlier visit left in the page's storage, put there with the session. */
+  localStorage?: Record<string, string>;
+  sessionStorage?: Record<string, string>;
+}
+
+/** Puts the account's session in the page's storage, as the sign-in screen would (on a blank page of the service first when the page is elsewhere). */
+export async function storeSession(page: Page, svc: TestService, account: Pick<SignedUpAccount, 'token' | 'user'>, options: SessionOptions = {}): Promise<void> {
+  if (options.clock) await page.clock.install(options.clock);
+  if (!page.url().startsWith(svc.origin)) await page.goto(`${svc.origin}/test/blank.html`);
   await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
+    ({ token, user, local, session }) => {
+      localStorage.setItem('quillvane_session', JSON.stringify({ token, user, expiresAt: Date.now() + 3_600_000 }));
+      for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(session)) sessionStorage.setItem(k, v);
+    },
+    { token: account.token, user: account.user, local: options.localStorage ?? {}, session: options.sessionStorage ?? {} },
   );
+}
+
+/** Opens the main screen signed in as the account (its session put in the page's storage first). */
+export async function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: SessionOptions = {}): Promise<Page> {
+  const page = await context.newPage();
+  await storeSession(page, svc, account, options);
   await page.goto(`${svc.origin}/test/main.html`);
   return page;
 }

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { expect } from 'vitest';
 import type { TestService } from '../harness.js';
 import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from '../unlockHelpers.js';
+import { storeSession } from './mainSession.js';
 
 export interface OpenPeopleOptions {
   /** An account made before; a fresh one otherwise. */
@@ -19,12 +20,6 @@ export interface OpenedPeople {
   account: SignedUpAccount;
   context: BrowserContext;
   page: Page;
-}
-
-/** Puts the account's session in the page's storage, as the sign-in screen would. */
-export async function storeSession(page: Page, svc: TestService, account: SignedUpAccount): Promise<void> {
-  if (!page.url().startsWith(svc.origin)) await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
 }
 
 /** Signs the account in and brings up the main screen, setting its passphrase when it has none yet. */

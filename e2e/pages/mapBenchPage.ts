@@ -1,6 +1,6 @@
 // Benchmark page: one people-globe redraw with thousands of pins and the country outlines beside a
 // bare d3-geo projection and path of the same points and shapes, written into a plain drawing.
-import { geoGraticule, geoOrthographic, geoPath } from 'd3-geo';
+import { geoGraticule, geoOrthographic, geoPath, type GeoProjection } from 'd3-geo';
 import { WORLD_LAND, worldCountriesWithVisited } from '../../frontend/people/map/countryOutlines';
 import type { MapMarker } from '../../frontend/people/map/mapDrawing';
 import { createFlatPeopleMap, worldProjection } from '../../frontend/people/map/flatMapEngine';
@@ -33,61 +33,66 @@ function markers(count: number): MapMarker[] {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-const bench = {
-  globe(pins: number, redraws: number) {
-    const list = markers(pins);
-    const visited = list.slice(0, 40).map((m, i) => ({ key: m.key, name: m.label, country: ['France', 'Japan', 'Brazil', 'Kenya'][i % 4], lat: null, lon: null }));
-    const svg = document.getElementById('globe-svg') as unknown as SVGSVGElement;
-    const handle = createPeopleGlobe(
-      svg,
-      document.getElementById('globe')!,
-      document.getElementById('frame'),
-      list,
-      {
-        spinning: () => false,
-        selectedKey: () => '',
-        onSelectCluster: () => {},
-        onSelectCity: () => {},
-        onSpinChange: () => {},
-        onZoomChange: () => {},
-        onViewportChange: () => {},
-        onAnchorChange: () => {},
-      },
-      { visitedCities: visited, animate: false },
-    );
-    const times: number[] = [];
-    for (let i = 0; i < redraws; i++) {
-      const t0 = performance.now();
-      handle.redraw();
-      svg.getBoundingClientRect();
-      times.push(performance.now() - t0);
-    }
-    const shown = handle.visiblePinCount();
-    handle.destroy();
+/** The baseline: each shape's path and each point's position written into a plain drawing, `runs` times; the median. */
+function bareRedraws(shapes: readonly unknown[], list: readonly MapMarker[], projection: GeoProjection, runs: number): number {
+  const bare = document.getElementById('bare') as unknown as SVGSVGElement;
+  while (bare.firstChild) bare.firstChild.remove();
+  const path = geoPath(projection);
+  const paths = shapes.map(() => bare.appendChild(document.createElementNS(SVG, 'path')));
+  const dots = list.map(() => bare.appendChild(document.createElementNS(SVG, 'circle')));
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    shapes.forEach((shape, j) => paths[j].setAttribute('d', path(shape as never) ?? ''));
+    list.forEach((m, j) => {
+      const p = projection([m.longitude, m.latitude]);
+      if (p) dots[j].setAttribute('transform', `translate(${p[0]},${p[1]})`);
+    });
+    bare.getBoundingClientRect();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
 
-    // Bare: the same projection, the same shapes and the same points, one element each.
-    const bare = document.getElementById('bare') as unknown as SVGSVGElement;
-    const countries = worldCountriesWithVisited(visited);
-    const shapes = [geoGraticule().step([10, 10])(), WORLD_LAND, ...countries];
-    const projection = geoOrthographic().clipAngle(90).precision(0.5).translate([400, 400]).scale(368).rotate([-list[0].longitude, -list[0].latitude, 0]);
-    const path = geoPath(projection);
-    const paths = shapes.map(() => bare.appendChild(document.createElementNS(SVG, 'path')));
-    const dots = list.map(() => bare.appendChild(document.createElementNS(SVG, 'circle')));
-    const bareTimes: number[] = [];
-    for (let i = 0; i < redraws; i++) {
-      const t0 = performance.now();
-      shapes.forEach((shape, j) => paths[j].setAttribute('d', path(shape as never) ?? ''));
-      list.forEach((m, j) => {
-        const p = projection([m.longitude, m.latitude]);
-        if (p) dots[j].setAttribute('transform', `translate(${p[0]},${p[1]})`);
-      });
-      bare.getBoundingClientRect();
-      bareTimes.push(performance.now() - t0);
-    }
-    return { redraw: median(times), bare: median(bareTimes), shown };
-  },
-};
-const flat = (pins: number, changes: number) => {
+function globe(pins: number, redraws: number) {
+  const list = markers(pins);
+  const visited = list.slice(0, 40).map((m, i) => ({ key: m.key, name: m.label, country: ['France', 'Japan', 'Brazil', 'Kenya'][i % 4], lat: null, lon: null }));
+  const svg = document.getElementById('globe-svg') as unknown as SVGSVGElement;
+  const handle = createPeopleGlobe(
+    svg,
+    document.getElementById('globe')!,
+    document.getElementById('frame'),
+    list,
+    {
+      spinning: () => false,
+      selectedKey: () => '',
+      onSelectCluster: () => {},
+      onSelectCity: () => {},
+      onSpinChange: () => {},
+      onZoomChange: () => {},
+      onViewportChange: () => {},
+      onAnchorChange: () => {},
+    },
+    { visitedCities: visited, animate: false },
+  );
+  const times: number[] = [];
+  for (let i = 0; i < redraws; i++) {
+    const t0 = performance.now();
+    handle.redraw();
+    svg.getBoundingClientRect();
+    times.push(performance.now() - t0);
+  }
+  const shown = handle.visiblePinCount();
+  handle.destroy();
+
+  // Bare: the same projection, the same shapes and the same points, one element each.
+  const shapes = [geoGraticule().step([10, 10])(), WORLD_LAND, ...worldCountriesWithVisited(visited)];
+  const projection = geoOrthographic().clipAngle(90).precision(0.5).translate([400, 400]).scale(368).rotate([-list[0].longitude, -list[0].latitude, 0]);
+  const bareTime = bareRedraws(shapes, list, projection, redraws);
+  return { redraw: median(times), bare: bareTime, shown };
+}
+
+function flat(pins: number, changes: number) {
   const list = markers(pins);
   const countries = worldCountriesWithVisited([{ country: 'France' }, { country: 'Japan' }]);
   localStorage.setItem('quillvane_people_map_view', JSON.stringify({ k: 1, x: 0, y: 0 }));
@@ -121,25 +126,9 @@ const flat = (pins: number, changes: number) => {
   handle.destroy();
 
   // Bare: the same points and shapes projected and written into a plain drawing.
-  const bare = document.getElementById('bare') as unknown as SVGSVGElement;
-  while (bare.firstChild) bare.firstChild.remove();
-  const projection = worldProjection();
-  const path = geoPath(projection);
-  const shapes = [geoGraticule().step([10, 10])(), WORLD_LAND, ...countries];
-  const paths = shapes.map(() => bare.appendChild(document.createElementNS(SVG, 'path')));
-  const dots = list.map(() => bare.appendChild(document.createElementNS(SVG, 'circle')));
-  const bareTimes: number[] = [];
-  for (let i = 0; i < changes; i++) {
-    const t0 = performance.now();
-    shapes.forEach((shape, j) => paths[j].setAttribute('d', path(shape as never) ?? ''));
-    list.forEach((m, j) => {
-      const p = projection([m.longitude, m.latitude]);
-      if (p) dots[j].setAttribute('transform', `translate(${p[0]},${p[1]})`);
-    });
-    bare.getBoundingClientRect();
-    bareTimes.push(performance.now() - t0);
-  }
-  return { change: median(times), bare: median(bareTimes), shown };
-};
-window.__mapBench = { ...bench, flat };
+  const bareTime = bareRedraws([geoGraticule().step([10, 10])(), WORLD_LAND, ...countries], list, worldProjection(), changes);
+  return { change: median(times), bare: bareTime, shown };
+}
+
+window.__mapBench = { globe, flat };
 document.body.dataset.ready = 'true';

@@ -8,7 +8,9 @@ import {
   isSameContact,
   mergeContacts,
   potentialDuplicateGroups,
+  DuplicateReview,
 } from './contactIdentity';
+import { randomChange, randomPeople, seededRandom } from './testing/randomPeople';
 
 const NOW = '2025-06-01T12:00:00.000Z';
 const entry = (content: string, id = '') => ({ id, type: 'pasted-text', title: '', from: '', receivedAt: '2025-01-01T00:00:00.000Z', content });
@@ -199,5 +201,33 @@ describe('potentialDuplicateGroups', () => {
     // All share the city and the first word: filed under either alone, the 12.5 million pairs would run past the test's time limit.
     const groups = potentialDuplicateGroups(people);
     expect(groups.map((g) => g.key).sort()).toEqual(['late|p7']);
+  });
+});
+
+describe('DuplicateReview', () => {
+  const shape = (groups: ReturnType<typeof potentialDuplicateGroups>) => groups.map((g) => [g.key, g.name, g.people.map((p) => p.id)]);
+
+  it.each([1, 2, 3, 4])('keeps the groups a whole pass finds over random adds, edits and deletes (seed %i)', (seed) => {
+    const rand = seededRandom(seed);
+    let people = randomPeople(rand, 60);
+    let next = 1000;
+    const review = new DuplicateReview();
+    for (let step = 0; step < 150; step += 1) {
+      people = randomChange(rand, people, () => `n${next++}`);
+      expect(shape(review.groups(people)), `step ${step}`).toEqual(shape(potentialDuplicateGroups(people)));
+    }
+  });
+
+  it('starts again when the records come in another order, or one record is listed twice', () => {
+    const rand = seededRandom(9);
+    const people = randomPeople(rand, 40);
+    const review = new DuplicateReview();
+    review.groups(people);
+    const reversed = [...people].reverse();
+    expect(shape(review.groups(reversed))).toEqual(shape(potentialDuplicateGroups(reversed)));
+    const twice = [...people, people[3]];
+    expect(shape(review.groups(twice))).toEqual(shape(potentialDuplicateGroups(twice)));
+    const sharedId = [...people, { ...people[5], name: 'Other Person' }];
+    expect(shape(review.groups(sharedId))).toEqual(shape(potentialDuplicateGroups(sharedId)));
   });
 });

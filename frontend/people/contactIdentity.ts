@@ -20,6 +20,7 @@ import {
   providerLinkKey,
   sourceEntryKey,
 } from './contact';
+import { KeptRecords } from './keptRecords';
 import { cleanMultilineText, cleanText, normalizeForMatch } from './matchText';
 import { countryOfCountryField } from './placeNames';
 
@@ -753,4 +754,224 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
     groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
   }
   return groups;
+}
+
+// ---- The duplicates review kept across calls ----
+// The review is asked again after every edit. What each person links to is kept, with the buckets
+// they are filed under, so a change re-files and re-probes only the records that changed, and only
+// the groups those records touched are split again. Records are replaced, never changed, by an edit,
+// so a record object is its own revision.
+
+interface ReviewNode {
+  record: Contact;
+  id: string;
+  pos: number;
+  seen: number;
+  compared: number;
+  keys: ReviewKeys;
+  links: ReviewNode[];
+  component: ReviewComponent | null;
+}
+
+interface ReviewComponent {
+  first: ReviewNode;
+  groups: DuplicateGroup[];
+}
+
+function dropFrom<T>(list: T[], item: T): void {
+  const at = list.indexOf(item);
+  if (at < 0) return;
+  list[at] = list[list.length - 1];
+  list.pop();
+}
+
+export class DuplicateReview {
+  private nodes = new KeptRecords<ReviewNode>((record) => ({
+    record, id: record.id, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
+  }));
+  private buckets: (ReviewNode[] | undefined)[] = [];
+  private ids = new Map<string, number>();
+  private sharedIds = 0;
+  private components: ReviewComponent[] = [];
+  private generation = -1;
+  private compareStamp = 0;
+  private last: { contacts: readonly Contact[]; groups: DuplicateGroup[] } | null = null;
+
+  /** The same groups as `potentialDuplicateGroups(contacts)`. */
+  groups(contacts: readonly Contact[]): DuplicateGroup[] {
+    if (this.last?.contacts === contacts) return this.last.groups;
+    const groups = this.update(contacts);
+    this.last = { contacts, groups };
+    return groups;
+  }
+
+  private reset(): void {
+    this.nodes.clear();
+    this.buckets = [];
+    this.ids.clear();
+    this.sharedIds = 0;
+    this.components = [];
+    this.last = null;
+    this.generation = keyGeneration;
+  }
+
+  private update(contacts: readonly Contact[], retried = false): DuplicateGroup[] {
+    if (this.generation !== keyGeneration) this.reset();
+    const changes = this.nodes.update([contacts], (record) => Boolean(record && record.id));
+    if (!changes) return this.fallback(contacts);
+    const { added, removed, ordered } = changes;
+    // Keys made before and after a fresh key table never meet.
+    if (this.generation !== keyGeneration || !ordered) {
+      if (retried) return this.fallback(contacts);
+      this.reset();
+      return this.update(contacts, true);
+    }
+    if (!added.length && !removed.length && this.last) return this.last.groups;
+    const stamp = changes.entries.length ? changes.entries[0].seen : 0;
+
+    const seeds: ReviewNode[] = [];
+    const stale = new Set<ReviewComponent>();
+    for (const node of removed) {
+      this.countId(node.id, -1);
+      for (const key of node.keys.join) {
+        const bucket = this.buckets[key];
+        if (bucket) dropFrom(bucket, node);
+      }
+      for (const other of node.links) {
+        dropFrom(other.links, node);
+        seeds.push(other);
+      }
+      if (node.component) stale.add(node.component);
+    }
+    for (const node of added) {
+      this.countId(node.id, 1);
+      const compared = ++this.compareStamp;
+      for (const key of node.keys.probe) {
+        const bucket = this.buckets[key];
+        if (!bucket) continue;
+        for (const other of bucket) {
+          if (other.compared === compared) continue;
+          other.compared = compared;
+          if (isReviewPair(other.keys.profile, node.keys.profile)) {
+            other.links.push(node);
+            node.links.push(other);
+          }
+        }
+      }
+      for (const key of node.keys.join) {
+        // Filled densely: an array with holes at large indices is read as a slow table.
+        while (this.buckets.length <= key) this.buckets.push(undefined);
+        (this.buckets[key] ??= []).push(node);
+      }
+      seeds.push(node);
+    }
+    // Two records with one id make a position table ambiguous: the whole pass decides.
+    if (this.sharedIds > 0) return potentialDuplicateGroups(contacts);
+
+    const rebuilt: ReviewComponent[] = [];
+    const visited = ++this.compareStamp;
+    for (const seed of seeds) {
+      if (seed.component) stale.add(seed.component);
+      if (seed.seen !== stamp || seed.compared === visited) continue;
+      const members: ReviewNode[] = [];
+      const stack = [seed];
+      seed.compared = visited;
+      while (stack.length) {
+        const node = stack.pop() as ReviewNode;
+        members.push(node);
+        if (node.component) stale.add(node.component);
+        for (const other of node.links) {
+          if (other.compared === visited) continue;
+          other.compared = visited;
+          stack.push(other);
+        }
+      }
+      if (members.length < 2) {
+        seed.component = null;
+        continue;
+      }
+      const component = splitComponent(members);
+      for (const node of members) node.component = component;
+      rebuilt.push(component);
+    }
+    const kept = stale.size ? this.components.filter((c) => !stale.has(c)) : this.components;
+    rebuilt.sort((a, b) => a.first.pos - b.first.pos);
+    const components: ReviewComponent[] = [];
+    for (let i = 0, j = 0; i < kept.length || j < rebuilt.length; ) {
+      if (j >= rebuilt.length || (i < kept.length && kept[i].first.pos < rebuilt[j].first.pos)) components.push(kept[i++]);
+      else components.push(rebuilt[j++]);
+    }
+    this.components = components;
+    const groups: DuplicateGroup[] = [];
+    for (const component of components) for (const group of component.groups) groups.push(group);
+    return groups;
+  }
+
+  private countId(id: string, by: number): void {
+    const before = this.ids.get(id) ?? 0;
+    const n = before + by;
+    if (before < 2 && n >= 2) this.sharedIds += 1;
+    if (before >= 2 && n < 2) this.sharedIds -= 1;
+    if (n > 0) this.ids.set(id, n);
+    else this.ids.delete(id);
+  }
+
+  private fallback(contacts: readonly Contact[]): DuplicateGroup[] {
+    this.reset();
+    return potentialDuplicateGroups(contacts);
+  }
+}
+
+/** One linked set of people, split as the whole pass splits it, its groups in the pass's order. */
+function splitComponent(members: ReviewNode[]): ReviewComponent {
+  members.sort((x, y) => y.keys.completeness - x.keys.completeness || x.pos - y.pos);
+  let first = members[0];
+  for (const node of members) if (node.pos < first.pos) first = node;
+  const byId = new Map<string, ReviewNode>();
+  for (const node of members) byId.set(node.id, node);
+  const apartFrom = new Map<ReviewNode, ReviewNode[]>();
+  for (const node of members) {
+    const apart = node.record.notDuplicateWith;
+    if (!Array.isArray(apart)) continue;
+    for (const id of apart) {
+      const other = byId.get(id);
+      if (!other || other === node) continue;
+      apartFrom.set(node, [...(apartFrom.get(node) ?? []), other]);
+      apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
+    }
+  }
+  const partOf = new Map<ReviewNode, number>();
+  const parts: ReviewNode[][] = [];
+  const linkCount = new Map<number, number>();
+  for (const node of members) {
+    linkCount.clear();
+    for (const other of node.links) {
+      const part = partOf.get(other);
+      if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
+    }
+    const apart = apartFrom.get(node);
+    const clashing = apart ? new Set(apart.map((o) => partOf.get(o))) : null;
+    let home = -1;
+    let homeLinks = 0;
+    for (const [part, count] of linkCount) {
+      if (clashing?.has(part)) continue;
+      if (count > homeLinks || (count === homeLinks && part < home)) {
+        home = part;
+        homeLinks = count;
+      }
+    }
+    if (home < 0) {
+      home = parts.length;
+      parts.push([]);
+    }
+    parts[home].push(node);
+    partOf.set(node, home);
+  }
+  const groups: DuplicateGroup[] = [];
+  for (const part of parts) {
+    if (part.length < 2) continue;
+    const people = part.map((n) => n.record);
+    groups.push({ key: people.map((p) => p.id).sort().join('|'), name: cleanText(people[0].name), people });
+  }
+  return { first, groups };
 }

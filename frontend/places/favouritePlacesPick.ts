@@ -1,28 +1,13 @@
 // Which of several favourite-places notes is the one to use.
 
+import { parseFavouritePlacesNote } from './favouritePlacesNote';
 import { FAVOURITE_PLACES_TAG } from './noteTags';
 import type { NoteRecord } from '../store/noteTypes';
 
-const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
-
-function unescapeHtml(text: string): string {
-  return text.replace(/&#039;/g, "'").replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
-}
-
-/** How much the note holds: its entries and whether it has an intro; null when it is unreadable. */
+/** How much the note holds: its entries and whether it has an intro. */
 export function favouritePlacesModelSize(content: string): { entries: number; hasIntro: boolean } {
-  const m = MODEL_TEMPLATE.exec(content);
-  if (!m) return { entries: 0, hasIntro: false };
-  try {
-    const model = JSON.parse(unescapeHtml(m[1])) as { intro?: unknown; places?: unknown };
-    return {
-      entries: Array.isArray(model.places) ? model.places.length : 0,
-      hasIntro: typeof model.intro === 'string' && model.intro.trim() !== '',
-    };
-  } catch (error) {
-    console.error('Failed to parse favourite places note:', (error as Error)?.message, (error as Error)?.stack);
-    return { entries: 0, hasIntro: false };
-  }
+  const model = parseFavouritePlacesNote(content);
+  return { entries: model.places.length, hasIntro: model.intro.trim() !== '' };
 }
 
 const isTagged = (note: Partial<NoteRecord>) => Array.isArray(note.tags) && note.tags.includes(FAVOURITE_PLACES_TAG);

@@ -1,34 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv, type ServiceConfig } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { giveLegacySaltCommand } from './accountLifecycle.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(overrides: Partial<ServiceConfig> = {}) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-unlock-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...overrides }));
-  return svc;
-}
-
-function signUp(s: BuiltService, email = `${randomUUID()}@example.test`) {
-  const id = randomUUID();
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, email, auth: { authorization: `Bearer ${token}` } };
-}
+const { start, close, dataDir } = serviceForEachTest('qv-unlock-');
 
 const record = (over: Record<string, unknown> = {}) => ({
   version: 1,
@@ -42,8 +18,8 @@ const record = (over: Record<string, unknown> = {}) => ({
 describe('passphrase recovery record', () => {
   it('keeps one record per account; a new one clears the confirmation, which every device then sees', async () => {
     const s = await start();
-    const a = signUp(s);
-    const b = signUp(s);
+    const a = addAccount(s);
+    const b = addAccount(s);
     const get = async (auth: Record<string, string>) => (await s.app.inject({ url: '/api/passphrase-recovery', headers: auth })).json();
     expect(await get(a.auth)).toEqual({ configured: false, kitConfirmedAt: null });
 
@@ -68,7 +44,7 @@ describe('passphrase recovery record', () => {
     ['bad time', { createdAt: 'yesterday' }, 'createdAt'],
   ])('refuses a record with %s', async (_name, over, field) => {
     const s = await start();
-    const a = signUp(s);
+    const a = addAccount(s);
     const res = await s.app.inject({ method: 'PUT', url: '/api/passphrase-recovery', headers: a.auth, payload: record(over) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ field });
@@ -76,7 +52,7 @@ describe('passphrase recovery record', () => {
 
   it('refuses a confirmation without a record, and every path without a token', async () => {
     const s = await start();
-    const a = signUp(s);
+    const a = addAccount(s);
     const res = await s.app.inject({ method: 'PUT', url: '/api/passphrase-recovery/confirmed', headers: a.auth, payload: { kitConfirmedAt: new Date().toISOString() } });
     expect(res.statusCode).toBe(404);
     for (const [method, url] of [
@@ -94,8 +70,8 @@ describe('passphrase recovery record', () => {
 describe('decryption failure reports', () => {
   it('answers 429 with retryAfter past the limit, per account', async () => {
     const s = await start({ decryptFailureLimit: 3, decryptFailureWindowMs: 60_000 });
-    const a = signUp(s);
-    const b = signUp(s);
+    const a = addAccount(s);
+    const b = addAccount(s);
     const report = (auth: Record<string, string>, failedCount: unknown = 1) =>
       s.app.inject({ method: 'POST', url: '/api/auth/decrypt-failed', headers: auth, payload: { failedCount } });
     for (let i = 0; i < 3; i++) expect((await report(a.auth)).statusCode).toBe(200);
@@ -111,7 +87,7 @@ describe('decryption failure reports', () => {
 describe('legacy salt', () => {
   it('removes the salt and stores the new canary together; the salt answer then reports the deterministic salt', async () => {
     const s = await start({ testControls: true });
-    const a = signUp(s);
+    const a = addAccount(s);
     const salt = randomBytes(32).toString('base64');
     const seeded = await s.app.inject({ method: 'POST', url: '/api/test/accounts/legacy-salt', payload: { email: a.email, salt, canary: 'old-canary' } });
     expect(seeded.statusCode).toBe(200);
@@ -133,8 +109,8 @@ describe('legacy salt', () => {
 describe('account deletion', () => {
   it('removes the account and what it owns; its tokens then answer "Account deleted"', async () => {
     const s = await start();
-    const a = signUp(s);
-    const other = signUp(s);
+    const a = addAccount(s);
+    const other = addAccount(s);
     const note = { encryptedMeta: 'm', encryptedContent: 'c', updatedAt: new Date().toISOString() };
     for (const u of [a, other]) {
       await s.app.inject({ method: 'PUT', url: '/api/notes/n1', headers: u.auth, payload: note });
@@ -159,20 +135,19 @@ describe('account deletion', () => {
 describe('legacy salt command', () => {
   it('gives an existing account a server salt and refuses an unknown one or a bad salt', async () => {
     const s = await start();
-    const a = signUp(s);
-    await s.close();
-    svc = null;
+    const a = addAccount(s);
+    await close();
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     try {
-      expect(giveLegacySaltCommand(a.email, undefined, dir)).toBe(0);
-      expect(giveLegacySaltCommand('nobody@example.test', undefined, dir)).toBe(1);
-      expect(giveLegacySaltCommand(a.email, 'not base64', dir)).toBe(1);
+      expect(giveLegacySaltCommand(a.email, undefined, dataDir())).toBe(0);
+      expect(giveLegacySaltCommand('nobody@example.test', undefined, dataDir())).toBe(1);
+      expect(giveLegacySaltCommand(a.email, 'not base64', dataDir())).toBe(1);
     } finally {
       out.mockRestore();
       err.mockRestore();
     }
-    const db = openDatabase(dir);
+    const db = openDatabase(dataDir());
     try {
       expect((db.prepare('SELECT salt FROM users WHERE id = ?').get(a.id) as { salt: string }).salt).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     } finally {

@@ -1,30 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
 import { registeredAdminRoutes } from './admin.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-admin-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls, adminEmails: ['boss@example.com'] }));
-  return svc;
-}
+const { start } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
 
 function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { id, authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
+  const { id, auth } = addAccount(s, { id: `u-${email}`, email });
+  return { id, ...auth };
 }
 
 describe('admin routes', () => {
@@ -62,11 +45,8 @@ describe('session test control', () => {
     expect(end.statusCode).toBe(204);
     const after = await s.app.inject({ method: 'GET', url: '/api/trash/count', headers: { authorization: ada.authorization } });
     expect(after.statusCode).toBe(401);
-    await s.close();
-    svc = null;
-    rmSync(dir, { recursive: true, force: true });
 
-    const plain = await start(false);
+    const plain = await start({ testControls: false });
     const bob = account(plain, 'bob@example.com');
     const res = await plain.app.inject({ method: 'POST', url: '/api/test/end-session', headers: { authorization: bob.authorization } });
     expect(res.statusCode).toBe(404);

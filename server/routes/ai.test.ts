@@ -1,32 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const { start } = serviceForEachTest('qv-ai-', { testControls: true });
 
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-ai-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const authorization = `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}`;
+function client(s: BuiltService, email: string) {
+  const headers = account(s, email);
   return {
     call: (method: string, url: string, payload?: unknown) =>
-      s.app.inject({ method: method as 'GET', url, headers: { authorization }, payload: payload as object | undefined }),
+      s.app.inject({ method: method as 'GET', url, headers, payload: payload as object | undefined }),
   };
 }
 
@@ -36,7 +18,7 @@ const GOOD_KEY = `AIza${'x'.repeat(35)}`;
 describe('AI switch and proxy', () => {
   it('refuses every proxy call while the switch is off, and counts calls once it is on', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = client(s, 'ada@example.com');
     const paths = [
       ['/api/ai-proxy/generate', { messages: [{ role: 'user', content: 'secret words' }] }],
       ['/api/ai-proxy/embed', { texts: ['secret words'] }],
@@ -70,7 +52,7 @@ describe('AI switch and proxy', () => {
 
   it('answers 429 with Retry-After while the test switch is set', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = client(s, 'ada@example.com');
     await ada.call('PUT', '/api/settings/ai-consent', { encryptedSettings: CIPHER, enabled: true });
     await ada.call('POST', '/api/test/ai', { proxyRateLimitSeconds: 120 });
     const res = await ada.call('POST', '/api/ai-proxy/generate', { messages: [] });
@@ -83,8 +65,8 @@ describe('AI switch and proxy', () => {
 describe('AI records', () => {
   it('keeps each account to its own records, stores only ciphertext and takes encoded ids', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = client(s, 'ada@example.com');
+    const bob = client(s, 'bob@example.com');
     const id = encodeURIComponent('note/with ?odd#id');
     expect((await ada.call('PUT', `/api/ai/note-summary/${id}`, { encryptedData: CIPHER })).statusCode).toBe(200);
     expect((await ada.call('PUT', `/api/ai/note-embedding/${id}`, { encryptedData: CIPHER })).statusCode).toBe(200);
@@ -107,7 +89,7 @@ describe('AI records', () => {
 describe('local Gemini', () => {
   it('reads the key only from its header and flips to each failure on its switch', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = client(s, 'ada@example.com');
     const gen = (headers: Record<string, string>, url = '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent') =>
       s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: { contents: [{ role: 'user', parts: [{ text: 'hi' }] }] } });
     expect((await gen({ 'x-goog-api-key': GOOD_KEY })).statusCode).toBe(200);

@@ -1,29 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv, type ServiceConfig } from '../config.js';
+import type { ServiceConfig } from '../config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../auth/idTokens.js';
 import { routeModules } from './index.js';
 import type { RouteModule } from '../context.js';
+import { serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const service = serviceForEachTest('qv-auth-');
+const start = async (overrides: Partial<ServiceConfig> = {}, modules?: RouteModule[]): Promise<FastifyInstance> =>
+  (await service.start(overrides, modules ? { modules } : {})).app;
 
-async function start(overrides: Partial<ServiceConfig> = {}, modules?: RouteModule[]): Promise<FastifyInstance> {
-  dir = mkdtempSync(join(tmpdir(), 'qv-auth-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...overrides }), modules ? { modules } : {});
-  return svc.app;
-}
-
-function idToken(provider: IdProvider, email: string, over: Partial<IdTokenClaims> = {}, key = loadSigningKey(dir)): string {
+function idToken(provider: IdProvider, email: string, over: Partial<IdTokenClaims> = {}, key = loadSigningKey(service.dataDir())): string {
   const now = Math.floor(Date.now() / 1000);
   return signIdToken(key, {
     iss: LOCAL_ISSUER_PREFIX + provider,

@@ -1,39 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-broadcasts-'));
+// The data folder doubles as the static folder, so the service reads this build's version from it.
+const { start } = serviceForEachTest('qv-broadcasts-', (dir) => {
   writeFileSync(join(dir, 'version.json'), JSON.stringify({ version: '1.4.2', buildTimestamp: 1 }));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: dir, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, `${id}@example.test`, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email: `${id}@example.test`, name: '', picture: '' });
-  return { id, auth: { authorization: `Bearer ${token}` } };
-}
+  return { staticDir: dir, testControls: true };
+});
 
 describe('broadcasts family', () => {
   it('lists pending by platform and version, marks viewed per account, and keeps the history', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/test/broadcasts', headers: alice.auth, payload: { live: false, ...body } });
     const at = (m: number) => new Date(Date.UTC(2030, 0, 1, 0, m)).toISOString();
     await post({ title: 'Hello', message: 'Welcome', createdAt: at(1) });
@@ -65,8 +45,8 @@ describe('broadcasts family', () => {
 
   it('announces a live broadcast and a calendar invitation to the caller\'s streams only', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     const seen: string[] = [];
     s.ctx.events.subscribe(alice.id, (e) => seen.push(`alice:${e.event}`));
     s.ctx.events.subscribe(bob.id, (e) => seen.push(`bob:${e.event}`));
@@ -77,7 +57,7 @@ describe('broadcasts family', () => {
 
   it('serves a newer /version.json while the test switch is on', async () => {
     const s = await start();
-    const { auth } = signUp(s);
+    const { auth } = addAccount(s);
     const version = async () => (await s.app.inject({ method: 'GET', url: '/version.json' })).json().version;
     expect(await version()).toBe('1.4.2');
     await s.app.inject({ method: 'POST', url: '/api/test/version-offer', headers: auth, payload: { newer: true } });

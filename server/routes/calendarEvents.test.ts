@@ -1,31 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
 import { escapeIcsText, foldIcsLine, icsCalendar } from './icsText.js';
+import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const { start } = serviceForEachTest('qv-cal-', { testControls: true });
 
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-cal-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(id, email, email.split('@')[0], Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+// Named, because shared calendars show the owner's name.
+const account = (s: BuiltService, email: string) => addAccount(s, { id: `u-${email}`, email, name: email.split('@')[0] }).auth;
 
 const call = (s: BuiltService, headers: Record<string, string> | undefined, method: string, url: string, payload?: unknown) =>
   s.app.inject({ method: method as 'GET', url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
@@ -257,7 +238,7 @@ describe('calendar sign-in (local fakes)', () => {
   it('hands a parked phone code once, and only to the session that started the flow', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
-    const adaOtherDevice = { authorization: `Bearer ${issueSession(s.ctx.db, { id: 'u-ada@example.com', email: 'ada@example.com', name: '', picture: '' }).token}` };
+    const adaOtherDevice = sessionFor(s, 'u-ada@example.com', 'ada@example.com').auth;
     const flow = await begin(s, ada, 'microsoft');
     expect(flow.state).toMatch(/^cal_ms_/);
     expect((await call(s, ada, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: false });

@@ -1,33 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-contacts-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  const email = `${id}@example.test`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, auth: { authorization: `Bearer ${token}` } };
-}
+const { start } = serviceForEachTest('qv-contacts-', { testControls: true });
 
 type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
 
@@ -39,7 +14,7 @@ function caller(s: BuiltService, auth: Record<string, string>) {
 }
 
 async function migratedAccount(s: BuiltService) {
-  const user = signUp(s);
+  const user = addAccount(s);
   const call = caller(s, user.auth);
   const put = await call('PUT', '/api/contacts', { encryptedData: 'blob-1', expectedRevision: null });
   const migrate = await call('POST', '/api/contacts/migrate', {
@@ -58,7 +33,7 @@ async function migratedAccount(s: BuiltService) {
 describe('contacts legacy blob', () => {
   it('starts empty, writes with revisions and refuses a stale or clear write', async () => {
     const s = await start();
-    const call = caller(s, signUp(s).auth);
+    const call = caller(s, addAccount(s).auth);
     expect(await call('GET', '/api/contacts')).toEqual({ status: 200, body: { revision: null } });
     expect(await call('GET', '/api/contacts/sync')).toEqual({ status: 200, body: { format: 'legacy', legacyRevision: null } });
 
@@ -75,7 +50,7 @@ describe('contacts legacy blob', () => {
 
   it('takes a directory larger than the service\'s default body limit', async () => {
     const s = await start();
-    const call = caller(s, signUp(s).auth);
+    const call = caller(s, addAccount(s).auth);
     const big = 'x'.repeat(3 * 1024 * 1024);
     expect((await call('PUT', '/api/contacts', { encryptedData: big, expectedRevision: null })).status).toBe(200);
     expect((await call('GET', '/api/contacts')).body.encryptedData).toHaveLength(big.length);
@@ -84,7 +59,7 @@ describe('contacts legacy blob', () => {
   it('keeps each account to its own contacts and refuses callers without a session', async () => {
     const s = await start();
     const { call } = await migratedAccount(s);
-    const other = caller(s, signUp(s).auth);
+    const other = caller(s, addAccount(s).auth);
     expect((await other('GET', '/api/contacts/sync')).body).toEqual({ format: 'legacy', legacyRevision: null });
     expect((await other('GET', '/api/contacts/records?ids=c1,c2')).body).toEqual({ records: [] });
     expect((await other('PUT', '/api/contacts/batch', { mutations: [{ id: 'c1', deleted: true, expectedRevision: null }] })).status).toBe(409);
@@ -109,7 +84,7 @@ describe('contacts records', () => {
 
   it('refuses a migration against a blob that changed since it was read', async () => {
     const s = await start();
-    const call = caller(s, signUp(s).auth);
+    const call = caller(s, addAccount(s).auth);
     await call('PUT', '/api/contacts', { encryptedData: 'blob', expectedRevision: null });
     const res = await call('POST', '/api/contacts/migrate', { expectedLegacyRevision: 'old', directoryEncryptedData: 'd', records: [{ id: 'a', encryptedData: 'r' }] });
     expect(res.status).toBe(409);
@@ -216,7 +191,7 @@ describe('contacts forget keys', () => {
   const digest = (n: number) => n.toString(16).padStart(64, '0');
   it('replaces the account\'s digests and refuses anything that is not one', async () => {
     const s = await start();
-    const user = signUp(s);
+    const user = addAccount(s);
     const call = caller(s, user.auth);
     expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [digest(1), digest(2), digest(1)] })).body).toEqual({ ok: true, count: 2 });
     expect((await call('PUT', '/api/contacts/forget-keys', { hashes: [digest(3)] })).body).toEqual({ ok: true, count: 1 });
@@ -242,14 +217,14 @@ describe('contacts snapshots', () => {
     for (const name of ['..%2F..%2Fquillvane.sqlite', 'missing', '%2Fetc%2Fpasswd']) {
       expect((await call('GET', `/api/contacts/snapshots/${name}`)).status).toBe(404);
     }
-    const other = caller(s, signUp(s).auth);
+    const other = caller(s, addAccount(s).auth);
     expect((await other('GET', '/api/contacts/snapshots')).body).toEqual({ snapshots: [] });
     expect((await other('GET', '/api/contacts/snapshots/before-records-migration')).status).toBe(404);
   });
 
   it('keeps a bounded number of daily copies and never drops the migration copy', async () => {
     const s = await start();
-    const user = signUp(s);
+    const user = addAccount(s);
     const insert = s.ctx.db.prepare('INSERT INTO contact_snapshots (user_id, name, encrypted_data, saved_at) VALUES (?, ?, ?, ?)');
     insert.run(user.id, 'before-records-migration', 'old', 1);
     for (let day = 1; day <= 20; day++) insert.run(user.id, `daily-2020-01-${String(day).padStart(2, '0')}`, 'x', 1000 + day);
@@ -266,8 +241,8 @@ describe('contacts snapshots', () => {
 describe('the e-mail people queue', () => {
   it('serves an account only its own queued people and lets only the owner remove them', async () => {
     const s = await start();
-    const owner = caller(s, signUp(s).auth);
-    const other = caller(s, signUp(s).auth);
+    const owner = caller(s, addAccount(s).auth);
+    const other = caller(s, addAccount(s).auth);
     const added = await owner('POST', '/api/test/people-queue', { items: [{ people: [{ name: 'Nia' }], sourceDocument: { id: 'm1', type: 'people-email' } }] });
     expect(added.status).toBe(200);
     const [id] = added.body.ids as string[];

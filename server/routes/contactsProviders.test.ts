@@ -1,32 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-contact-providers-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true, publicOrigin: 'http://127.0.0.1:8787' }));
-  return svc;
-}
+const { start } = serviceForEachTest('qv-contact-providers-', { testControls: true, publicOrigin: 'http://127.0.0.1:8787' });
 
 function account(s: BuiltService) {
-  const id = randomUUID();
-  const email = `${id}@example.test`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const session = () => ({ authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` });
-  return { id, email, auth: session(), session };
+  const user = addAccount(s);
+  return { ...user, session: () => sessionFor(s, user.id, user.email).auth };
 }
 
 const ORIGIN = { 'x-frontend-origin': 'http://127.0.0.1:8787' };

@@ -1,31 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(overrides: Partial<ServiceConfig> = {}) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-desktop-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true, ...overrides }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-desktop-', { testControls: true });
 
 const CURRENT = '/api/calendar-auth/tripit/browser-import/current';
 const SIMULATE = '/api/calendar-auth/tripit/test/browser-import';

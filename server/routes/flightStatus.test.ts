@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-flights-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-flights-', { testControls: true });
 
 const lookup = { number: 'KL1008', date: '2030-06-03', origin: 'AMS', destination: 'LHR' };
 
@@ -69,7 +46,7 @@ describe('local flight status', () => {
   });
 
   it('checks input and the session, and has no test routes without test controls', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/status', payload: { flights: [] } })).statusCode).toBe(401);
     for (const flights of ['KL1', [{ number: 'KL1', date: 'soon' }], Array.from({ length: 201 }, () => lookup)]) {

@@ -1,31 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
 import { parseFlightLog } from './flightTools.js';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-flight-tools-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
-
+const { start } = serviceForEachTest('qv-flight-tools-', { testControls: true });
 const CSV = ['Date,From,To,Flight_Number,Airline,Registration,Delay', '2024-03-01,DUB,LHR,EI154,Aer Lingus,EI-DVM,0', '2024-03-05,"LHR (London Heathrow)",JFK,BA117,British Airways,G-XWBA,25', '2024-04-01,JFK,DUB,EI104,,,'].join('\n');
 
 describe('local flight tools', () => {
@@ -94,8 +71,7 @@ describe('local flight tools', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/airports/%20dub', headers: ada })).json().airport.airport.code).toBe('DUB');
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/airports/DUBLIN', headers: ada })).statusCode).toBe(400);
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/log' })).statusCode).toBe(401);
-    await svc!.close();
-    const plain = await start(false);
+    const plain = await start({ testControls: false });
     expect((await plain.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: account(plain, 'x@example.com'), payload: {} })).statusCode).toBe(404);
   });
 });

@@ -1,29 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-drive-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
+const { start } = serviceForEachTest('qv-drive-', { testControls: true });
 
 function signIn(s: BuiltService, email = 'ada@example.com') {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}`;
+  return account(s, email).authorization;
 }
 
 async function connectedDrive(s: BuiltService, email?: string) {
@@ -78,7 +60,7 @@ describe('google-auth tokens', () => {
   });
 
   it('offers no test switches without test controls', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const session = signIn(s);
     for (const url of ['/api/google-auth/test/connect', '/api/google-auth/test/drive-faults', '/api/email/test/enqueue']) {
       expect((await s.app.inject({ method: 'POST', url, headers: { authorization: session } })).statusCode).toBe(404);

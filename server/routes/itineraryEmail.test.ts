@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-itinerary-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-itinerary-', { testControls: true });
 
 const HOSTILE = '<style>body{position:fixed}</style><script>parent.alert(1)</script><img src="https://tracker.example/o.gif" onerror="x()"><p>Flight TP1331</p>';
 

@@ -1,41 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-network-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  const email = `${id}@example.test`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, auth: { authorization: `Bearer ${token}` } };
-}
+const { start } = serviceForEachTest('qv-network-', { testControls: true });
 
 const URL = '/api/network/linkedin';
 
 describe('network/linkedin', () => {
   it('stores ciphertext under revisions: first write with null, then only at the current revision', async () => {
     const s = await start();
-    const a = signUp(s);
-    const b = signUp(s);
+    const a = addAccount(s);
+    const b = addAccount(s);
     expect((await s.app.inject({ url: URL, headers: a.auth })).json()).toEqual({ revision: null });
     const first = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: 'v1', expectedRevision: null } });
     expect(first.statusCode).toBe(200);
@@ -60,21 +34,21 @@ describe('network/linkedin', () => {
     ['a revision that is not text', { encryptedData: 'x', expectedRevision: 5 }, 400],
   ])('refuses %s', async (_label, payload, status) => {
     const s = await start();
-    const a = signUp(s);
+    const a = addAccount(s);
     expect((await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload })).statusCode).toBe(status);
   });
 
   it('needs a session, and takes bodies well above the default limit', async () => {
     const s = await start();
     expect((await s.app.inject({ url: URL })).statusCode).toBe(401);
-    const a = signUp(s);
+    const a = addAccount(s);
     const big = 'x'.repeat(12 * 1024 * 1024);
     expect((await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: big, expectedRevision: null } })).statusCode).toBe(200);
   });
 
   it('answers 500 and waits when the local switches say so', async () => {
     const s = await start();
-    const a = signUp(s);
+    const a = addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/test/network/linkedin/faults', headers: a.auth, payload: { failures: 1, delayMs: 150 } });
     const t0 = Date.now();
     expect((await s.app.inject({ url: URL, headers: a.auth })).statusCode).toBe(500);
@@ -88,7 +62,7 @@ describe('network/linkedin', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = s.app.server.address();
     const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const a = signUp(s);
+    const a = addAccount(s);
     const open = async (clientId: string) => {
       const { ticket } = await (await fetch(`${origin}/api/events/ticket`, { method: 'POST', headers: a.auth })).json();
       const controller = new AbortController();

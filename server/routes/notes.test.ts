@@ -1,41 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
 import { systemRoutes } from './system.js';
 import { notesFamily } from './notes.js';
 import { createEventRoutes } from './events.js';
 import { listSnapshots, takeDueSnapshots, takeSnapshot } from '../notes/snapshots.js';
 import { NoteRepository, TRASH_MAX_BYTES } from '../notes/noteRepository.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const service = serviceForEachTest('qv-notes-');
 
-async function start(opts: { heartbeatMs?: number; testControls?: boolean } = {}) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-notes-'));
+function start(opts: { heartbeatMs?: number; testControls?: boolean } = {}) {
   const modules = opts.heartbeatMs
     ? [systemRoutes, ...notesFamily.map((m) => (m.name === 'events' ? createEventRoutes({ heartbeatMs: opts.heartbeatMs }) : m))]
     : undefined;
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: opts.testControls ?? false }), { modules });
-  return svc;
+  return service.start({ testControls: opts.testControls ?? false }, { modules });
 }
 
-function signUp(s: BuiltService, email = `${randomUUID()}@example.test`) {
-  const id = randomUUID();
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, token, auth: { authorization: `Bearer ${token}` } };
-}
 
 const note = (updatedAt: string, tag = 'x') => ({ encryptedMeta: `meta-${tag}`, encryptedContent: `body-${tag}`, updatedAt });
 
@@ -63,7 +43,7 @@ describe('notes family', () => {
 
   it('keeps updatedAt byte for byte, sets createdAt once, and revives a tombstone', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     const odd = '2026-01-02T03:04:05.600+01:00';
     expect((await put(s.app, u.auth, 'n1', note(odd))).statusCode).toBe(200);
     const first = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
@@ -91,7 +71,7 @@ describe('notes family', () => {
 
   it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     await put(s.app, u.auth, 'b', note('2026-01-01T00:00:00Z'));
     const full = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
@@ -126,13 +106,13 @@ describe('notes family', () => {
     ['ü', 400],
   ])('note id %j answers %i', async (id, status) => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     expect((await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z'))).statusCode).toBe(status);
   });
 
   it('takes up to 100 notes in one batch, checks each as the single upload does, and announces them once', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     const events: { event: string; data: unknown }[] = [];
     s.ctx.events.subscribe(u.id, (e) => void events.push(e));
     const batch = (notes: unknown) =>
@@ -168,8 +148,8 @@ describe('notes family', () => {
 
   it('limits a bulk deletion to 100 ids and keeps each account apart', async () => {
     const s = await start();
-    const u = signUp(s);
-    const other = signUp(s);
+    const u = addAccount(s);
+    const other = addAccount(s);
     await put(s.app, u.auth, 'mine', note('2026-01-01T00:00:00Z'));
     const ids = (n: number) => Array.from({ length: n }, (_, i) => `id${i}`);
     const tooMany = await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ids(101) } });
@@ -186,7 +166,7 @@ describe('notes family', () => {
 
   it('keeps history per note, replaces a folded entry in place, and refuses growth once full', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     const entry = (id: string, snap: string) => ({ entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'updated', encryptedSnapshot: snap } });
     expect((await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's') })).statusCode).toBe(404);
     await put(s.app, u.auth, 'n', note('2026-01-01T00:00:00Z'));
@@ -211,7 +191,7 @@ describe('notes family', () => {
 
   it('moves deleted notes to the trash and restores them as a fresh change', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     await put(s.app, u.auth, 't1', note('2020-01-01T00:00:00Z', 'keep'));
     const { lastModified } = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
     await s.app.inject({ method: 'DELETE', url: '/api/notes/t1', headers: u.auth });
@@ -232,7 +212,7 @@ describe('notes family', () => {
 
   it('drops trash entries after 30 days and the oldest beyond the quota', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     const repo = new NoteRepository(s.ctx.db);
     const day = 24 * 3600_000;
     const now = Date.now();
@@ -250,7 +230,7 @@ describe('notes family', () => {
 
   it('takes each scheduled snapshot when due and skips an account that did not change', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     const t0 = new Date('2026-06-01T00:00:00Z');
     expect(takeDueSnapshots(s.ctx.db, t0)).toBe(3);
@@ -264,7 +244,7 @@ describe('notes family', () => {
 
   it('serves the full backup with its length, and only listed snapshots', async () => {
     const s = await start();
-    const u = signUp(s);
+    const u = addAccount(s);
     await put(s.app, u.auth, 'b1', note('2026-01-01T00:00:00Z'));
     await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: 'folders-ct' } });
     const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
@@ -284,16 +264,14 @@ describe('notes family', () => {
 
   it('answers injected faults only while test controls are on', async () => {
     const s = await start({ testControls: true });
-    const u = signUp(s);
+    const u = addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/test/faults', headers: u.auth, payload: { path: '/api/sync/manifest', kind: 'status', status: 429, retryAfter: 7 } });
     const limited = await s.app.inject({ url: '/api/sync/manifest', headers: u.auth });
     expect(limited.statusCode).toBe(429);
     expect(limited.json().retryAfter).toBe(7);
     expect((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).statusCode).toBe(200);
-    await svc!.close();
-    svc = null;
     const plain = await start();
-    const v = signUp(plain);
+    const v = addAccount(plain);
     expect((await plain.app.inject({ method: 'POST', url: '/api/test/faults', headers: v.auth, payload: {} })).statusCode).toBe(404);
   });
 });
@@ -335,8 +313,8 @@ describe('event stream', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = s.app.server.address();
     const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const a = signUp(s);
-    const b = signUp(s);
+    const a = addAccount(s);
+    const b = addAccount(s);
     const streamA = await openStream(origin, a.auth);
     const streamB = await openStream(origin, b.auth);
     expect(streamA.res.headers.get('content-type')).toMatch(/text\/event-stream/);

@@ -1,33 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-people-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  const email = `${id}@example.test`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, email, auth: { authorization: `Bearer ${token}` } };
-}
+const { start } = serviceForEachTest('qv-people-', { testControls: true });
 
 const watch = (s: BuiltService, auth: Record<string, string>, id: string, body: Record<string, unknown> = {}) =>
   s.app.inject({ method: 'PUT', url: `/api/person-tracking/${encodeURIComponent(id)}`, headers: auth, payload: { name: `Person ${id}`, ...body } });
@@ -35,8 +10,8 @@ const watch = (s: BuiltService, auth: Record<string, string>, id: string, body: 
 describe('person tracking', () => {
   it('keeps trimmed public facts per account, refuses an address, and caps at 30', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     const saved = await watch(s, alice.auth, 'p/1', { name: '  Ada  Lovelace ', company: 'x'.repeat(500), emailDomain: 'Mail.Example', frequency: 'monthly' });
     expect(saved.statusCode, saved.body).toBe(200);
     expect(saved.json().person).toMatchObject({ id: 'p/1', name: 'Ada Lovelace', emailDomain: 'mail.example', frequency: 'monthly' });
@@ -58,8 +33,8 @@ describe('person tracking', () => {
 
   it('deletes only the caller\'s record, 404 when absent, and writes the test mail to the outbox', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const mallory = signUp(s);
+    const alice = addAccount(s);
+    const mallory = addAccount(s);
     await watch(s, alice.auth, 'ada', { company: 'Acme' });
     expect((await s.app.inject({ method: 'DELETE', url: '/api/person-tracking/ada', headers: mallory.auth })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'POST', url: '/api/person-tracking/ada/test', headers: mallory.auth })).statusCode).toBe(404);
@@ -79,7 +54,7 @@ describe('person research (local fake)', () => {
 
   it('answers fixtures by name and by chosen candidate, labelled local', async () => {
     const s = await start();
-    const alice = signUp(s);
+    const alice = addAccount(s);
     expect((await research(s, alice.auth, { name: 'Ada Lovelace' })).json().research).toMatchObject({ confidence: 'high', provider: 'local' });
     expect((await research(s, alice.auth, { name: 'grace hopper' })).json().research.confidence).toBe('medium');
     const none = (await research(s, alice.auth, { name: 'Alex Morgan' })).json().research;
@@ -92,8 +67,8 @@ describe('person research (local fake)', () => {
 
   it('allows 60 lookups an hour per account, then 429 with the wait; switches give 429 and 500', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     for (let i = 0; i < 60; i++) expect((await research(s, alice.auth, { name: 'Ada Lovelace' })).statusCode).toBe(200);
     const limited = await research(s, alice.auth, { name: 'Ada Lovelace' });
     expect(limited.statusCode).toBe(429);
@@ -107,8 +82,8 @@ describe('person research (local fake)', () => {
 
   it('gives each account a stable people-capture address of its own', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     const get = async (auth: Record<string, string>) => (await s.app.inject({ method: 'GET', url: '/api/email/people-address', headers: auth })).json().email as string;
     const first = await get(alice.auth);
     expect(first).toMatch(/^people-[a-z0-9]+@/);
@@ -120,8 +95,8 @@ describe('person research (local fake)', () => {
 describe('fundraising meetings for people', () => {
   it('denies access and gives no meetings until granted, and never across accounts', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = addAccount(s);
+    const bob = addAccount(s);
     const get = async (auth: Record<string, string>, path: string) => (await s.app.inject({ method: 'GET', url: `/api/raise/${path}`, headers: auth })).json();
     expect(await get(alice.auth, 'access')).toEqual({ allowed: false });
     expect(await get(alice.auth, 'meeting-history')).toEqual({ people: {} });

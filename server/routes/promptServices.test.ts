@@ -1,27 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const service = serviceForEachTest('qv-prompts-', { testControls: true });
 
 async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-prompts-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  const id = randomUUID();
-  svc.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, `${id}@example.test`, Date.now());
-  const { token } = issueSession(svc.ctx.db, { id, email: `${id}@example.test`, name: '', picture: '' });
-  return { s: svc, auth: { authorization: `Bearer ${token}` } };
+  const s = await service.start();
+  return { s, auth: addAccount(s).auth };
 }
 
 describe('prompt services', () => {

@@ -1,34 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
 import { nextOccurrence } from './reminders.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-reminders-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  const email = `${id}@example.test`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { id, email, auth: { authorization: `Bearer ${token}` } };
-}
+const { start } = serviceForEachTest('qv-reminders-', { testControls: true });
 
 const soon = (ms: number) => new Date(Date.now() + ms).toISOString();
 
@@ -41,8 +16,8 @@ async function create(s: BuiltService, auth: Record<string, string>, body: Recor
 describe('reminders family', () => {
   it('refuses another account\'s id on every per-id path, restore included', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const mallory = signUp(s);
+    const alice = addAccount(s);
+    const mallory = addAccount(s);
     const r = await create(s, alice.auth, { noteId: 'n1', reminderDate: soon(3_600_000), title: 'Call', recurrence: 'daily' });
     const id = encodeURIComponent(r.id);
     for (const [method, url, payload] of [
@@ -67,7 +42,7 @@ describe('reminders family', () => {
 
   it('completes a repeat with its next occurrence and a one-off without', async () => {
     const s = await start();
-    const { auth } = signUp(s);
+    const { auth } = addAccount(s);
     const daily = await create(s, auth, { noteId: 'n1', reminderDate: '2030-01-31T09:00:00.000Z', recurrence: 'monthly' });
     const once = await create(s, auth, { personId: 'p1', reminderDate: soon(60_000) });
     const a = (await s.app.inject({ method: 'POST', url: `/api/reminders/${daily.id}/complete`, headers: auth })).json();
@@ -89,7 +64,7 @@ describe('reminders family', () => {
 
   it('rejects bad input with the field named', async () => {
     const s = await start();
-    const { auth } = signUp(s);
+    const { auth } = addAccount(s);
     for (const [payload, field] of [
       [{ reminderDate: soon(1000) }, 'noteId'],
       [{ noteId: 'n', personId: 'p', reminderDate: soon(1000) }, 'personId'],
@@ -109,7 +84,7 @@ describe('reminders family', () => {
 
   it('restores a deleted reminder under its own id, ignoring owner fields', async () => {
     const s = await start();
-    const alice = signUp(s);
+    const alice = addAccount(s);
     const r = await create(s, alice.auth, { noteId: 'n1', reminderDate: soon(3_600_000), title: 'Pay' });
     await s.app.inject({ method: 'DELETE', url: `/api/reminders/${r.id}`, headers: alice.auth });
     const res = await s.app.inject({ method: 'POST', url: '/api/reminders/restore', headers: alice.auth, payload: { reminder: { ...r, userId: 'someone' } } });
@@ -121,7 +96,7 @@ describe('reminders family', () => {
 
   it('keeps birthday reminders in step with the desired list', async () => {
     const s = await start();
-    const { auth } = signUp(s);
+    const { auth } = addAccount(s);
     const own = await create(s, auth, { personId: 'p1', reminderDate: soon(60_000), title: 'Lunch' });
     const desired = (date: string) => [
       { personId: 'p1', personName: 'Ann', reminderCategory: 'birthday-day', reminderDate: date, reminderType: 'both', title: 'Birthday today' },
@@ -140,7 +115,7 @@ describe('reminders family', () => {
 
   it('mails due e-mail reminders once to the local outbox and marks them sent', async () => {
     const s = await start();
-    const { auth, email } = signUp(s);
+    const { auth, email } = addAccount(s);
     const mail = await create(s, auth, { noteId: 'n1', reminderDate: soon(1000), reminderType: 'email', title: 'Invoice' });
     await create(s, auth, { noteId: 'n2', reminderDate: soon(1000), reminderType: 'notification' });
     await create(s, auth, { noteId: 'n3', reminderDate: soon(86_400_000), reminderType: 'both' });
@@ -156,7 +131,7 @@ describe('reminders family', () => {
 
   it('tells the account\'s streams of each change, naming the sending tab', async () => {
     const s = await start();
-    const { id, auth } = signUp(s);
+    const { id, auth } = addAccount(s);
     const seen: { event: string; data: Record<string, unknown> }[] = [];
     s.ctx.events.subscribe(id, (e) => seen.push(e as never));
     const r = await create(s, { ...auth, 'x-client-id': 'tab-1' }, { noteId: 'n1', reminderDate: soon(60_000) });

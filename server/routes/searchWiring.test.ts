@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-search-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-search-', { testControls: true });
 
 describe('trip search', () => {
   it('finds the account\'s own trips by title or destination', async () => {
@@ -74,7 +51,7 @@ describe('calendar paths', () => {
   });
 
   it('has no shared calendars and no test routes without test controls', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     expect((await s.app.inject({ url: '/api/calendar-shares', headers: ada })).json()).toEqual({ calendars: [], outgoing: [] });
     expect((await s.app.inject({ url: '/api/calendar-shares/x/events?days=90', headers: ada })).statusCode).toBe(404);

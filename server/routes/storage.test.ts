@@ -1,31 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
 import { isPackedCiphertext } from './storage.js';
+import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-storage-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
+const { start } = serviceForEachTest('qv-storage-', { testControls: true });
 
 function signIn(s: BuiltService, email = 'ada@example.com') {
   const id = `u-${email}`;
-  if (!s.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}`;
+  const known = s.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id);
+  return (known ? sessionFor(s, id, email) : addAccount(s, { id, email })).auth.authorization;
 }
 
 const cipher = (n: number) => Buffer.alloc(40, n).toString('base64');

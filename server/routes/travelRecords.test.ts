@@ -1,27 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
 import { maskFeedUrl, normaliseTripitExport } from './travelRecords.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const service = serviceForEachTest('qv-travel-records-', { testControls: true });
 
 async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-travel-records-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  const id = 'u-ada';
-  svc.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, 'ada@example.com', Date.now());
-  const headers = { authorization: `Bearer ${issueSession(svc.ctx.db, { id, email: 'ada@example.com', name: '', picture: '' }).token}` };
-  const s = svc;
+  const s = await service.start();
+  const headers = addAccount(s, { id: 'u-ada', email: 'ada@example.com' }).auth;
   return (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
 }
 

@@ -1,26 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const { start } = serviceForEachTest('qv-senders-', { testControls: true });
 
 async function seeded() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-senders-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  const s = svc;
-  const id = 'u-ada';
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, 'ada@example.com', Date.now());
-  const headers = { authorization: `Bearer ${issueSession(s.ctx.db, { id, email: 'ada@example.com', name: '', picture: '' }).token}` };
+  const s = await start();
+  const headers = addAccount(s, { id: 'u-ada', email: 'ada@example.com' }).auth;
   const trips = [
     {
       id: 'T1',

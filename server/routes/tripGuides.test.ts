@@ -1,29 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-guides-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-function account(s: BuiltService, email: string, ai = true) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  if (ai) s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(id, 'x', Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
+const { start } = serviceForEachTest('qv-guides-', { testControls: true });
+function signIn(s: BuiltService, email: string, ai = true) {
+  const headers = account(s, email);
+  if (ai) s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(`u-${email}`, 'x', Date.now());
+  return headers;
 }
 const post = (s: BuiltService, headers: Record<string, string>, url: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/api/calendar-auth${url}`, headers, payload: payload as object });
 
@@ -45,7 +28,7 @@ const trips = [
 describe('local trip guides', () => {
   it('refuse the AI guides until AI is switched on, but not the weather or terminal guides', async () => {
     const s = await start();
-    const off = account(s, 'off@example.com', false);
+    const off = signIn(s, 'off@example.com', false);
     for (const [url, body] of [
       ['/layovers/guide', { airport: 'LHR' }],
       ['/restaurants/discover', { destination: 'Lisbon' }],
@@ -62,7 +45,7 @@ describe('local trip guides', () => {
 
   it('answers four questions a day, then refuses with the count; long questions are refused outright', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = signIn(s, 'ada@example.com');
     const guide = (await post(s, ada, '/layovers/guide', { airport: 'lhr', detailLevel: 'gate', incoming: { id: 'a', terminal: '5' }, outgoing: { id: 'b', terminal: '3' } })).json();
     expect(guide).toMatchObject({ questionsRemaining: 4, layover: { detailLevel: 'gate' }, stores: { arrival: { terminal: '5' }, departure: { terminal: '3' } } });
     const ask = (question: string) => post(s, ada, `/layovers/${guide.key}/questions`, { question });
@@ -76,7 +59,7 @@ describe('local trip guides', () => {
 
   it('computes travel tips from the trips: 5h west for Dublin to New York in winter, none for a short hop', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = signIn(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
     const tips = (await post(s, ada, '/trips/travel-tips', { tripId: 'ny', direction: 'outbound', months: 12 })).json();
     expect(tips.summary).toMatchObject({ shiftHoursRounded: -5, eastward: false, goingHome: false });
@@ -90,8 +73,8 @@ describe('local trip guides', () => {
 
   it('finds the flight of a reminder in the account’s own trips only', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = signIn(s, 'ada@example.com');
+    const bob = signIn(s, 'bob@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
     const reminder = (await post(s, ada, '/trips/flight-reminder', { itemId: 'out', reminderKind: '4h' })).json();
     expect(reminder).toMatchObject({ reminderKind: '4h', flight: { number: 'EI105', origin: 'DUB', destination: 'JFK', passengers: ['Ann', 'Bob'] }, trip: { destination: 'New York' } });
@@ -101,7 +84,7 @@ describe('local trip guides', () => {
 
   it('holds the test switches per route: failure, replaced answer, and input checks', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = signIn(s, 'ada@example.com');
     const sw = (payload: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-auth/guides/test/switches', headers: ada, payload: payload as object });
     await sw({ route: 'restaurants', status: 500 });
     expect((await post(s, ada, '/restaurants/discover', { destination: 'Lisbon' })).statusCode).toBe(500);

@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-planning-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-planning-', { testControls: true });
 
 const madAirport = { query: 'Madrid MAD Airport', lat: 40.4719, lon: -3.5626 };
 
@@ -75,7 +52,7 @@ describe('local ground transfers', () => {
   });
 
   it('offers no test switches without test controls, and asks for a session', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/transfers/test/failure', headers: ada, payload: { kind: 'drive', failing: true } })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/transfers/walk', payload: {} })).statusCode).toBe(401);

@@ -1,30 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import { account, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(testControls = true) {
-  dir = mkdtempSync(join(tmpdir(), 'qv-trips-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls }));
-  return svc;
-}
-
-function account(s: BuiltService, email: string) {
-  const id = `u-${email}`;
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, email, Date.now());
-  return { authorization: `Bearer ${issueSession(s.ctx.db, { id, email, name: '', picture: '' }).token}` };
-}
+const { start } = serviceForEachTest('qv-trips-', { testControls: true });
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
@@ -54,7 +31,7 @@ describe('TripIt trips', () => {
   });
 
   it('rejects bad input, requires a session, and has no seeding route without test controls', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips' })).statusCode).toBe(401);
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=-3', headers: ada })).statusCode).toBe(400);
@@ -214,7 +191,7 @@ describe('travellers', () => {
 
 describe('plan privacy', () => {
   it('keeps each account’s private plans, moves the revision, refuses malformed changes and forgets them with the travel', async () => {
-    const s = await start(false);
+    const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
     const bob = account(s, 'bob@example.com');
     const url = '/api/vavid-iv-ire-zozaz/privacy';
@@ -235,5 +212,35 @@ describe('plan privacy', () => {
 
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/forget-everything', headers: ada, payload: {} })).statusCode).toBe(200);
     expect((await s.app.inject({ url, headers: ada })).json()).toEqual({ privateEventIds: [] });
+  });
+
+  it('leaves private plans and their arrivals out of a shared calendar’s trips, and says when anything is shared', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const status = async () => (await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/shares/status', headers: ada })).json();
+    expect(await status()).toEqual({ hasEnabledShares: false, defaultPassengerNames: [] });
+    const items = [
+      { id: 'fl-1', itemType: 'air', title: 'EI 482 DUB to LIS' },
+      { id: 'fl-1-arrival', itemType: 'arrival', title: 'Arrive LIS' },
+      { id: 'copy', itemType: 'air', sourceEventId: 'x', mergedSourceIds: ['fl-2'] },
+      { id: 'own-flag', itemType: 'activity', isPrivate: true },
+      { id: 'stay', itemType: 'lodging', title: 'Hotel' },
+    ];
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'lis', title: 'Lisbon', start: iso(3), end: iso(6), items }] } });
+    const share = (await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'bob@example.com' } })).json().id as string;
+    expect((await status()).hasEnabledShares).toBe(true);
+    for (const eventId of ['fl-1', 'fl-2']) await s.app.inject({ method: 'PATCH', url: '/api/vavid-iv-ire-zozaz/privacy', headers: ada, payload: { eventId, isPrivate: true } });
+
+    const ids = (body: { trips?: { items: { id: string }[] }[]; changed?: { items: { id: string }[] }[] }) => (body.trips ?? body.changed ?? [])[0].items.map((i) => i.id);
+    const shared = (await s.app.inject({ url: `/api/calendar-shares/${share}/trips?months=forever&includePast=true`, headers: bob })).json();
+    expect(ids(shared)).toEqual(['stay']);
+    const own = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=true', headers: ada })).json();
+    expect(ids(own)).toHaveLength(5);
+
+    // A feed change sent as a delta is filtered too.
+    await s.app.inject({ method: 'POST', url: '/api/calendar-auth/tripit/test/trips/change', headers: ada, payload: { changed: [{ id: 'lis', title: 'Lisbon!', start: iso(3), end: iso(6), items }] } });
+    const delta = (await s.app.inject({ url: `/api/calendar-shares/${share}/trips?months=forever&includePast=true&revision=${shared.revision}`, headers: bob })).json();
+    expect(ids(delta)).toEqual(['stay']);
   });
 });

@@ -5,6 +5,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
 import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
+import { withoutPrivatePlans } from './tripsPrivacy.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
@@ -211,7 +212,9 @@ export const tripitTripsRoutes: RouteModule = {
     /** Per-account feed link state a test set; a seeded account counts as connected. */
     const feedStates = new Map<string, { connected: boolean; needsReconnect: boolean }>();
 
-    async function tripsAnswer(userId: string, query: Record<string, unknown>) {
+    /** `shared`: the answer goes to another account, so the owner's private plans stay out. */
+    async function tripsAnswer(userId: string, query: Record<string, unknown>, shared = false) {
+      const seen = (list: TripRecord[]) => (shared ? withoutPrivatePlans(db, userId, list) : list);
       const months = monthsBack(query.months);
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
@@ -238,13 +241,13 @@ export const tripitTripsRoutes: RouteModule = {
         const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[])
           .map(rowRecord)
           .filter((r) => !isFlightOnly(r));
-        return { ...base, delta: true, removed: [...new Set(removed)], changed };
+        return { ...base, delta: true, removed: [...new Set(removed)], changed: seen(changed) };
       }
 
       const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = applyTripEdits(db, user.id, rows.map(rowRecord)).filter((r) => {
+      const trips = seen(applyTripEdits(db, user.id, rows.map(rowRecord))).filter((r) => {
         if (!includeFlightOnly && isFlightOnly(r)) return false;
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;
@@ -287,7 +290,7 @@ export const tripitTripsRoutes: RouteModule = {
       const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { owner_id: string; grantee_id: string } | undefined;
       if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
       if (share.grantee_id !== currentUser(req).id) throw forbidden('This calendar is not shared with you');
-      return tripsAnswer(share.owner_id, (req.query ?? {}) as Record<string, unknown>);
+      return tripsAnswer(share.owner_id, (req.query ?? {}) as Record<string, unknown>, true);
     });
 
     if (!ctx.config.testControls) return;

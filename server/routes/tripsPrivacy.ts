@@ -1,9 +1,33 @@
 import type { RouteModule } from '../context.js';
+import type { Db } from '../db/database.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { bumpRevision } from './tripEdits.js';
 
 const MAX_EVENT_ID = 300;
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The stored ids a plan answers to: its own, an arrival's flight, and the copies merged into it. */
+function planIds(item: Record<string, unknown>): string[] {
+  const own = asText(item.sourceEventId) || (item.itemType === 'arrival' ? asText(item.id).replace(/-arrival$/, '') : asText(item.id));
+  const merged = Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(asText) : [];
+  return [own, ...merged].filter(Boolean);
+}
+
+export function privateEventIds(db: Db, userId: string): Set<string> {
+  return new Set((db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ?').all(userId) as { event_id: string }[]).map((r) => r.event_id));
+}
+
+/** The owner's trips as others see them: plans marked private left out, with the arrivals they carry. */
+export function withoutPrivatePlans<T extends Record<string, unknown>>(db: Db, ownerId: string, trips: T[]): T[] {
+  const hidden = privateEventIds(db, ownerId);
+  return trips.map((trip) => {
+    if (!Array.isArray(trip.items)) return trip;
+    const items = (trip.items as Record<string, unknown>[]).filter((item) => item?.isPrivate !== true && !planIds(item ?? {}).some((id) => hidden.has(id)));
+    return items.length === trip.items.length ? trip : { ...trip, items };
+  });
+}
 
 /** Plans the user hid from everyone they share travel links with; the links leave them out. */
 export const tripsPrivacyRoutes: RouteModule = {
@@ -25,6 +49,12 @@ export const tripsPrivacyRoutes: RouteModule = {
       (db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: string }[]).map((r) => r.event_id);
 
     app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: list(currentUser(req).id) }));
+
+    // Travel reaches other accounts through the calendars the user shares; privacy matters while one is shared.
+    app.get('/api/vavid-iv-ire-zozaz/shares/status', async (req) => {
+      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(currentUser(req).id);
+      return { hasEnabledShares: !!shared, defaultPassengerNames: [] };
+    });
 
     app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
       const body = (req.body ?? {}) as { eventId?: unknown; isPrivate?: unknown };

@@ -1,32 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { issueSession } from '../auth/sessions.js';
+import { describe, expect, it } from 'vitest';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest } from './testService.js';
 
-let svc: BuiltService | null = null;
-let dir = '';
-afterEach(async () => {
-  await svc?.close();
-  svc = null;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const { start } = serviceForEachTest('qv-visited-', { testControls: true });
 
-async function start() {
-  dir = mkdtempSync(join(tmpdir(), 'qv-visited-'));
-  svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
-  return svc;
-}
-
-function signUp(s: BuiltService) {
-  const id = randomUUID();
-  s.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(id, `${id}@example.test`, Date.now());
-  const { token } = issueSession(s.ctx.db, { id, email: `${id}@example.test`, name: '', picture: '' });
-  return { authorization: `Bearer ${token}` };
-}
+const signUp = (s: BuiltService) => addAccount(s).auth;
 
 const sealed = Buffer.from(`${'x'.repeat(40)}${randomUUID()}`).toString('base64');
 

@@ -5,14 +5,14 @@ import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import type { Contact } from '../contact';
 import type { ContactTypeVisibility } from '../pane/peopleDirectory';
-import { CityPlaceSearch } from './CityPlaceSearch';
 import { ContactTypeFilter } from './ContactTypeFilter';
 import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
 import { mapViewportPlaceLabels } from './markerClusters';
 import { PeopleMap } from './PeopleMap';
 import { loadPeopleMapLayers, resetPeopleMapView, soleMapLayer, type PeopleMapLayers } from './peopleMapState';
 import { useManualVisitedCities } from './useManualVisitedCities';
-import { VisitedCitiesSection, type PlaceSearchProps } from './VisitedCitiesSection';
+import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
+import { pickedPlaceText, VisitedCitiesSection, type PlaceSearchProps } from './VisitedCitiesSection';
 
 export interface PeopleMapPanelProps {
   people: readonly Contact[];
@@ -100,7 +100,23 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
           error={visited.error}
           onAdd={props.encryptionKey ? visited.addManualCity : undefined}
           onRemove={props.encryptionKey ? visited.removeManualCity : undefined}
-          renderPlaceSearch={props.renderPlaceSearch ?? ((search) => <CityPlaceSearch authToken={props.authToken} search={search} />)}
+          renderPlaceSearch={
+            props.renderPlaceSearch ??
+            ((search) => (
+              <VenueAutocomplete
+                inputId={search.id}
+                authToken={props.authToken}
+                value={search.value}
+                itemType={search.kind}
+                placeholder={search.placeholder}
+                required={false}
+                formatSelectedValue={pickedPlaceText}
+                onChange={search.onChange}
+                onSelect={search.onPick}
+                t={t}
+              />
+            ))
+          }
           t={t}
         />
       )}

@@ -4,9 +4,8 @@
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import { refileDeparturesOntoDeclaredTrips } from '../../travel/model/cardFilters';
 import type { Trip } from '../../travel/model/tripRecords';
-import { fetchTripHistory, loadTripHistory, saveTripHistory } from '../../travel/tripHistory';
+import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 import {
   cityBoundaryQuery,
   cityFeatureFromBoundary,
@@ -27,18 +26,6 @@ export interface CityBoundary {
   name?: string;
 }
 
-interface CachedFirst<T> {
-  cachedFirst?: boolean;
-  onFresh?: (value: T) => void;
-  signal?: AbortSignal;
-}
-
-function warn(text: string, error: unknown): void {
-  const err = error instanceof Error ? error : new Error(String(error));
-  console.warn(text, err.message, err.stack);
-}
-
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 async function serviceJson(path: string, authToken: string, init: RequestInit = {}): Promise<{ ok: boolean; status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
@@ -68,21 +55,11 @@ export async function loadVisitedCities(
     await putViewCache(VIEW_CACHE_KEYS.visitedCities, { cities: list }, key);
     return list;
   };
-  if (options.cachedFirst && cached) {
-    fetchList().then(
-      (list) => options.onFresh?.(list),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh visited cities:', error);
-      },
-    );
-    return normalizeVisitedCities(cached.data);
-  }
-  try {
-    return await fetchList();
-  } catch (error) {
-    if (cached) return normalizeVisitedCities(cached.data);
+  const cachedList = cached ? normalizeVisitedCities(cached.data) : null;
+  return cachedFirstOrFetch(cachedList, options, fetchList, 'Failed to refresh visited cities:', (error) => {
+    if (cachedList) return cachedList;
     throw error;
-  }
+  });
 }
 
 export async function saveVisitedCities(
@@ -166,21 +143,10 @@ export async function visitedCitiesFromTrips(
     if (key) await putViewCache(VIEW_CACHE_KEYS.visitedTripCities, { cities }, key);
     return cities;
   };
-  if (options.cachedFirst && cachedList) {
-    fetchCities().then(
-      (cities) => options.onFresh?.(cities),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh visited cities from trips:', error);
-      },
-    );
-    return cachedList;
-  }
-  try {
-    return await fetchCities();
-  } catch (error) {
+  return cachedFirstOrFetch(cachedList, options, fetchCities, 'Failed to refresh visited cities from trips:', (error) => {
     if (!isAbort(error)) warn('Visited cities from trips unavailable:', error);
     return cachedList ?? [];
-  }
+  });
 }
 
 export const cityBoundaryCacheKey = (cityKey: string) => VIEW_CACHE_KEYS.cityBoundary(encodeURIComponent(cityKey));
@@ -242,42 +208,4 @@ export async function loadCityOutlines(
   };
   await Promise.all(Array.from({ length: Math.max(1, options.concurrency ?? OUTLINE_WORKERS) }, worker));
   return result;
-}
-
-export async function loadTripHistoryForGlobe(
-  authToken: string | null | undefined,
-  key: CryptoKey | null | undefined,
-  options: CachedFirst<Trip[]> & { calendarShareId?: string | null; refreshFeed?: boolean } = {},
-): Promise<Trip[]> {
-  const shareId = options.calendarShareId ?? null;
-  const snapshot = key ? await loadTripHistory(key, shareId) : null;
-  const whole = snapshot && !snapshot.partial ? snapshot : null;
-  const cachedTrips = whole ? refileDeparturesOntoDeclaredTrips(whole.trips) : null;
-  if (!authToken) return cachedTrips ?? [];
-  const refresh = async () => {
-    const fetched = await fetchTripHistory({ authToken, calendarShareId: shareId, current: whole, signal: options.signal, refreshFeed: options.refreshFeed !== false });
-    if (fetched.changed && key) {
-      await saveTripHistory(key, shareId, {
-        ...fetched,
-        collaborations: whole?.collaborations ?? [],
-        privateEventIds: whole?.privateEventIds ?? [],
-      });
-    }
-    return refileDeparturesOntoDeclaredTrips(fetched.trips);
-  };
-  if (options.cachedFirst && cachedTrips) {
-    refresh().then(
-      (trips) => options.onFresh?.(trips),
-      (error) => {
-        if (!isAbort(error)) warn('Failed to refresh trip history for the globe:', error);
-      },
-    );
-    return cachedTrips;
-  }
-  try {
-    return await refresh();
-  } catch (error) {
-    if (!isAbort(error)) warn('Trip history unavailable for the globe:', error);
-    return cachedTrips ?? [];
-  }
 }

@@ -6,18 +6,19 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
 import { isNonProviderContact, type Contact } from '../contact';
-import { potentialDuplicateGroups, type DuplicateGroup } from '../contactIdentity';
+import { DuplicateReview, type DuplicateGroup } from '../contactIdentity';
 import { isForgottenContact, listForgottenEntries, type ForgottenEntry } from '../forgetKeys';
 import { normalizeForMatch } from '../matchText';
 import { fullerPersonName, isLookupLimitError, mergeResearchIntoNotes, personLookupQuery, researchPerson, type PersonResearch, type ResearchCandidate } from '../../raise/raisePeopleClient';
 import { loadAirportTable } from '../../travel/model/airports';
-import { cityCoordinates, inferCompanyLocations, locatedCityCoordinates, peopleNearPlace } from '../contactPlaces';
+import { cityCoordinates, locatedCityCoordinates, peopleNearPlace } from '../contactPlaces';
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
-import { followUpsFromReminders, personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
+import { personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
 import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, RESEARCH_FIELD_MAP, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
-import { ALL_CONTACT_TYPES, deriveDirectory, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
+import { PeopleDirectoryIndex } from './directoryIndex';
+import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { deleteDuplicateCopiesRun, deletePeopleRun, forgetChoiceOf, forgetPeopleRun, mergeAllDuplicatesRun, moveToSpecialRun, type PeopleRunDeps } from './peopleRuns';
 import { PERSON_TRACKING_CAP } from './personTrackingApi';
@@ -137,9 +138,12 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const networkMovers = props.network?.movers;
   const jobMoves = useMemo(() => contactJobMoves(networkPeople ?? [], networkMovers), [networkPeople, networkMovers]);
   const labels = useMemo(() => ({ addressBook: t('peopleAndPlaces.addressBookGroup'), locationUnknown: t('peopleAndPlaces.locationUnknown') }), [t]);
+  // Kept across renders: an edit or a keystroke updates what it changed.
+  const [directory] = useState(() => new PeopleDirectoryIndex());
+  const [duplicateReview] = useState(() => new DuplicateReview());
   const view = useMemo(
     () =>
-      deriveDirectory({
+      directory.derive({
         contacts: viewportKeys ? peopleWithinViewport(contacts, viewportKeys) : contacts,
         specialContacts,
         specialUnlocked,
@@ -153,7 +157,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         sort,
         labels,
       }),
-    [contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
+    [directory, contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
   const mapContacts = useMemo(
     () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
@@ -254,7 +258,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     return table;
   }, [reminders]);
   const pendingOf = useCallback((id: string) => personFollowUpReminders(id, remindersByPerson.get(id) ?? []), [remindersByPerson]);
-  const companyLocations = useMemo(() => inferCompanyLocations(view.base), [view.base]);
+  // Read from the kept directory once its view is new.
+  const companyLocations = useMemo(() => directory.companyLocations(), [directory, view.base]);
 
   // ---- Web lookups ----
   const research = useResearch(authToken, t('peopleAndPlaces.researchFailed'), (person, result) => {
@@ -504,7 +509,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
 
   // ---- Duplicates ----
   const unforgotten = useMemo(() => contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys))), [contacts, forgetKeys]);
-  const allGroups = useMemo(() => (store?.mergePeople ? potentialDuplicateGroups(unforgotten) : []), [store, unforgotten]);
+  const allGroups = useMemo(() => (store?.mergePeople ? duplicateReview.groups(unforgotten) : []), [store, duplicateReview, unforgotten]);
   const groups = allGroups.filter((g) => !hiddenGroups.has(g.key));
   const mergeAll = async () => {
     const shown = groups;
@@ -600,7 +605,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
     setPanel('place');
   };
 
-  const followUps: FollowUpEntry[] = useMemo(() => followUpsFromReminders(view.ownPeople, reminders), [view.ownPeople, reminders]);
+  // Read from the kept directory once its view is new.
+  const followUps: FollowUpEntry[] = useMemo(() => directory.followUps(reminders), [directory, view.ownPeople, reminders]);
   const completeFollowUp = async (entry: FollowUpEntry, how: 'done' | 'delete') => {
     if (entry.kind === 'reminder') {
       const result = how === 'done' ? await props.reminders?.completeReminder?.(entry.id) : await props.reminders?.deleteReminder?.(entry.id);
@@ -832,6 +838,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             <PeopleMapPanel
               people={mapPeople}
               contacts={mapContacts}
+              favoritePlaces={props.favoritePlaces}
               authToken={authToken}
               encryptionKey={props.encryptionKey ?? null}
               viewportKeys={viewportKeys}

@@ -10,6 +10,7 @@ import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
+import type { FavouritePlace } from '../../workspace/search/searchTypes';
 
 const PASTE_LIMIT = 20_000;
 
@@ -64,6 +65,7 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       extractPeople={people?.store.addContacts ? extractPeople : undefined}
       t={t}
       network={(host.linkedInNetwork ?? null) as LinkedInNetwork | null}
+      favoritePlaces={Array.isArray(host.favoritePlaces) ? (host.favoritePlaces as FavouritePlace[]) : undefined}
       focusNetworkPersonKey={workspace.focusedNetworkPerson?.key ?? null}
       focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
     />

@@ -55,9 +55,15 @@ export function mostCommonPlaceLabel<T>(items: readonly T[], labelOf: (item: T) 
     const label = labelOf(item);
     counts.set(label, (counts.get(label) ?? 0) + 1);
   }
+  return mostCommonOfCounts(counts);
+}
+
+/** `mostCommonPlaceLabel` from labels already counted; the answer does not depend on the table's order. */
+export function mostCommonOfCounts(counts: ReadonlyMap<string, number>): string {
   let best = '';
   let bestCount = 0;
   for (const [label, count] of counts) {
+    if (count <= 0) continue;
     if (bestCount === 0 || count > bestCount || (count === bestCount && betterWritten(label, best))) {
       best = label;
       bestCount = count;
@@ -70,7 +76,9 @@ function betterWritten(a: string, b: string): boolean {
   const caps = capitalisedWordCount(a) - capitalisedWordCount(b);
   if (caps !== 0) return caps > 0;
   if (a.length !== b.length) return a.length > b.length;
-  return localeOrder.compare(a, b) < 0;
+  const byLocale = localeOrder.compare(a, b);
+  // Texts the collator calls equal still get one answer, whichever is met first.
+  return byLocale !== 0 ? byLocale < 0 : a < b;
 }
 
 /** Where a person sits in the grouped or flat list (groups counted whole before it); -1 when absent. */

@@ -201,9 +201,7 @@ function nextStepFollowUp(person: Contact): FollowUpEntry {
 
 const squash = (text: string) => text.replace(/\s+/g, '').toLowerCase();
 
-function compareEntries(a: FollowUpEntry, b: FollowUpEntry): number {
-  const ta = instant(a.reminderDate);
-  const tb = instant(b.reminderDate);
+function compareEntries(a: FollowUpEntry, b: FollowUpEntry, ta: number, tb: number): number {
   const da = !Number.isNaN(ta);
   const db = !Number.isNaN(tb);
   if (da !== db) return da ? -1 : 1;
@@ -215,6 +213,11 @@ function compareEntries(a: FollowUpEntry, b: FollowUpEntry): number {
   return a.updatedAt === b.updatedAt ? 0 : a.updatedAt > b.updatedAt ? -1 : 1;
 }
 
+/** Whether a person's next steps make a follow-up row. */
+export function hasNextSteps(person: Contact | null | undefined): boolean {
+  return Boolean(person?.id && collapseWhitespace(person.nextSteps?.summary));
+}
+
 /** Reminders with a person and next steps as one list; a next step restating a reminder of its person is left out. */
 export function followUpsFromReminders(
   people: readonly Contact[] | null | undefined,
@@ -223,25 +226,52 @@ export function followUpsFromReminders(
 ): FollowUpEntry[] {
   const byId = new Map<string, Contact>();
   for (const person of people ?? []) if (person?.id) byId.set(person.id, person);
-  const entries: FollowUpEntry[] = [];
+  return followUpsOf(byId, (people ?? []).filter(hasNextSteps), reminders, now);
+}
+
+interface BuiltRow {
+  person: Contact | undefined;
+  entry: FollowUpEntry;
+  summary: string;
+  at: number;
+}
+
+// A row is built once per reminder (and its person) or per record with next steps; each call only
+// copies it with its overdue flag, so the list after an edit rebuilds just the changed rows.
+const reminderRows = new WeakMap<PersonReminder, BuiltRow>();
+const nextStepRows = new WeakMap<Contact, BuiltRow>();
+
+function built(entry: FollowUpEntry, person: Contact | undefined): BuiltRow {
+  return { person, entry, summary: squash(entry.summary), at: instant(entry.reminderDate) };
+}
+
+/** The list from people by id and, in directory order, those with next steps. */
+export function followUpsOf(
+  byId: ReadonlyMap<string, Contact>,
+  withNextSteps: readonly Contact[],
+  reminders: readonly PersonReminder[] | null | undefined,
+  now: number = Date.now(),
+): FollowUpEntry[] {
+  const rows: BuiltRow[] = [];
   const reminderSummaries = new Map<string, Set<string>>();
   for (const reminder of reminders ?? []) {
     if (!reminder?.personId || reminder.completed || isBirthdayReminder(reminder)) continue;
-    const entry = reminderFollowUp(reminder, byId.get(reminder.personId));
-    entries.push(entry);
-    const set = reminderSummaries.get(entry.personId) ?? new Set<string>();
-    set.add(squash(entry.summary));
-    reminderSummaries.set(entry.personId, set);
+    const person = byId.get(reminder.personId);
+    let row = reminderRows.get(reminder);
+    if (!row || row.person !== person) reminderRows.set(reminder, (row = built(reminderFollowUp(reminder, person), person)));
+    rows.push(row);
+    const set = reminderSummaries.get(row.entry.personId) ?? new Set<string>();
+    set.add(row.summary);
+    reminderSummaries.set(row.entry.personId, set);
   }
-  for (const person of people ?? []) {
-    if (!person?.id || !collapseWhitespace(person.nextSteps?.summary)) continue;
-    const entry = nextStepFollowUp(person);
-    if (reminderSummaries.get(person.id)?.has(squash(entry.summary))) continue;
-    entries.push(entry);
+  for (const person of withNextSteps) {
+    let row = nextStepRows.get(person);
+    if (!row) nextStepRows.set(person, (row = built(nextStepFollowUp(person), person)));
+    if (reminderSummaries.get(person.id)?.has(row.summary)) continue;
+    rows.push(row);
   }
-  for (const entry of entries) {
-    const at = instant(entry.reminderDate);
-    entry.overdue = !entry.completed && !Number.isNaN(at) && at < now;
-  }
-  return entries.sort(compareEntries);
+  const entries = rows.map((row) => ({ ...row.entry, overdue: !row.entry.completed && !Number.isNaN(row.at) && row.at < now }));
+  const order = entries.map((_, i) => i);
+  order.sort((x, y) => compareEntries(entries[x], entries[y], rows[x].at, rows[y].at) || x - y);
+  return order.map((i) => entries[i]);
 }

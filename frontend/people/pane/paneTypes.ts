@@ -8,6 +8,7 @@ import type { PersonReminder } from './followUps';
 import type { TranslateFn } from '../../core/i18n';
 import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
+import type { FavouritePlace } from '../../workspace/search/searchTypes';
 
 export interface PeopleOperations {
   updateContact(id: string, fields: Partial<Contact>, options?: { silent?: boolean }): Promise<boolean>;
@@ -72,4 +73,6 @@ export interface PeoplePaneProps {
   /** A network person to show, repeated by a new token. */
   focusNetworkPersonKey?: string | null;
   focusNetworkPersonToken?: number;
+  /** The user's favourite places, for the map. */
+  favoritePlaces?: readonly FavouritePlace[];
 }

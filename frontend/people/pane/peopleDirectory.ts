@@ -52,15 +52,25 @@ export function comparePeople(a: Contact, b: Contact, sort: DirectorySort | stri
 const MAX_RANKED_NAMES = 200_000;
 let rankedNames: string[] = [];
 let nameRank = new Map<string, number>();
+let rankEpoch = 0;
 
-function nameRanks(people: readonly Contact[]): Map<string, number> {
+/** Changes when the kept order starts again, so ranks handed out before no longer cover every name. */
+export function nameRankEpoch(): number {
+  return rankEpoch;
+}
+
+/** Ranks for every name met so far, these people's included: equal ranks for names the collator calls equal. */
+export function nameRanks(people: readonly Contact[]): Map<string, number> {
   const fresh = new Set<string>();
   for (const person of people) {
     const name = person.name ?? '';
     if (!nameRank.has(name)) fresh.add(name);
   }
   if (!fresh.size) return nameRank;
-  if (rankedNames.length + fresh.size > MAX_RANKED_NAMES) rankedNames = [];
+  if (rankedNames.length + fresh.size > MAX_RANKED_NAMES) {
+    rankedNames = [];
+    rankEpoch += 1;
+  }
   if (fresh.size * 8 > rankedNames.length) rankedNames = [...rankedNames, ...fresh].sort(baseOrder.compare);
   else {
     for (const name of fresh) {
@@ -202,14 +212,14 @@ export interface DirectoryView {
   nearby: { city: string; people: Contact[] } | null;
 }
 
-function passesFilter(person: Contact, filter: DirectoryFilter, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): boolean {
+export function passesFilter(person: Contact, filter: DirectoryFilter, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): boolean {
   if (filter === 'key') return person.keyPerson === true;
   if (filter === 'tracked') return trackedIds.has(person.id);
   if (filter === 'moved') return jobMoves.has(person.id);
   return true;
 }
 
-interface PlaceContext {
+export interface PlaceContext {
   knownCities: Set<string>;
   countries: Map<string, string>;
   read: PlaceReader;

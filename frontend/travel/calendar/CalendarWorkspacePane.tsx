@@ -3,15 +3,14 @@
 import { useMemo } from 'react';
 import { briefPeopleFrom } from '../briefs/briefPeople';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
-import type { Trip } from '../model/tripRecords';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
-import { useTripHistoryView } from '../workspace/useTripHistoryView';
+import { useTripHistoryForGlobe } from '../../people/map/tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
 
 export default function CalendarWorkspacePane({ active, focusTarget, host, workspace }: WorkspacePaneProps) {
   const delegate = workspace.delegate;
-  const history = useTripHistoryView({ authToken: host.authToken, encryptionKey: host.encryptionKey, paused: !active || !!delegate });
+  const trips = useTripHistoryForGlobe({ authToken: host.authToken, encryptionKey: host.encryptionKey, calendarShareId: delegate?.shareId ?? null, active });
   const people = host.people as { contacts?: unknown; forgottenPeople?: unknown; store?: unknown } | null | undefined;
   // Keyed on the lists, not the state object, which is new on every store change.
   const contacts = people?.contacts;
@@ -36,7 +35,7 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       notes={Array.isArray(host.notes) ? (host.notes as CalendarNoteRef[]) : undefined}
       noteDates={noteDates}
       reminders={hostReminderList(host.reminders) as CalendarReminder[]}
-      trips={delegate ? undefined : (history.trips as Trip[])}
+      trips={trips}
       homeAirports={host.homeAirports}
       sharedCalendarId={delegate?.shareId ?? null}
       rights={delegate ? { canCreate: delegate.canCreate, canEdit: delegate.canEdit, canDelete: delegate.canDelete } : undefined}

@@ -148,3 +148,25 @@ export function loadAirportTable(): Promise<void> {
   );
   return loading;
 }
+
+const byCode = new Intl.Collator('en');
+
+/** Airports whose code or city holds the query: an exact code first, then in code order. */
+export function airportSuggestions(query: unknown, limit = 8): { code: string; name: string }[] {
+  const q = typeof query === 'string' ? query.trim().toLowerCase() : '';
+  if (!q) return [];
+  const hits: { code: string; name: string }[] = [];
+  for (const code of Object.keys(table)) {
+    const name = table[code].city;
+    if (code.toLowerCase().includes(q) || name.toLowerCase().includes(q)) hits.push({ code, name });
+  }
+  hits.sort((a, b) => Number(b.code.toLowerCase() === q) - Number(a.code.toLowerCase() === q) || byCode.compare(a.code, b.code));
+  return hits.slice(0, limit);
+}
+
+/** "DUB — Dublin" for a known code, the code alone otherwise. */
+export function airportOptionLabel(code: unknown): string {
+  const c = typeof code === 'string' ? code.trim().toUpperCase() : '';
+  const known = c ? airportOf(c) : null;
+  return known ? `${c} \u2014 ${known.name}` : c;
+}

@@ -35,6 +35,21 @@ export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+const METERS_PER_MILE = 1609.344;
+const point = (p: unknown): LonLat | null => {
+  if (!Array.isArray(p) || p.length < 2) return null;
+  const lon = Number(p[0]);
+  const lat = Number(p[1]);
+  return p[0] !== null && p[1] !== null && Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null;
+};
+
+/** Statute miles between two [longitude, latitude] points; null when either is missing, so no total counts it as 0. */
+export function haversineMiles(a: unknown, b: unknown): number | null {
+  const from = point(a);
+  const to = point(b);
+  return from && to ? haversineMeters(from[1], from[0], to[1], to[0]) / METERS_PER_MILE : null;
+}
+
 /** Initial bearing from the first point to the second, degrees clockwise from north in 0 ≤ b < 360. */
 export function initialBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const φ1 = lat1 * RAD;

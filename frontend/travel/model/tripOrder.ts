@@ -1,6 +1,6 @@
 /** A trip's plans in the order they are lived, with stays read on the hotel's own clock. */
 import { carRentalLocationLines } from './carRental';
-import { airportForStayName, airportOf, airportTimeZoneFromIata } from './airports';
+import { airportForStayName, airportOf, airportTimeZoneFromIata, timeZoneForPlace } from './airports';
 import { asText, isCheckoutItem, parseFlightRoute, parseRouteText, stayName, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantFromZonedParts, instantMs, knownZone, localYmdInZone, toIso } from './zoneClock';
 
@@ -68,6 +68,19 @@ export function lodgingTimeZone(trip: Trip | null | undefined, item?: TripItem |
     if (z) return z;
   }
   return zoneFromPlaceText(trip?.destination) ?? zoneFromPlaceText(trip?.location);
+}
+
+/**
+ * The zones of a ground journey's two ends: the departure station's from its place text (else its picked
+ * coordinates, else the trip's places), the arrival's from its text, else the departure's.
+ */
+export function transportTimeZones(trip: Trip | null | undefined, item: Partial<TripItem>): { origin: string | null; destination: string | null } {
+  const geo = item.geo as { lat?: unknown; lon?: unknown; lng?: unknown } | null | undefined;
+  const origin =
+    zoneFromPlaceText(item.location) ??
+    (geo ? knownZone(timeZoneForPlace({ latitude: geo.lat, longitude: geo.lon ?? geo.lng })) : null) ??
+    lodgingTimeZone(trip, { ...item, destination: asText(item.location) || item.destination } as TripItem);
+  return { origin, destination: zoneFromPlaceText(item.destination) ?? origin };
 }
 
 /** The day a default clock falls on: an all-day date as written, else the date in the stay zone. */

@@ -4,7 +4,7 @@ import { installAirportTable } from '../model/airports';
 import type { TripCardRow } from '../model/cardRows';
 import { FIXTURE_AIRPORTS } from '../model/testing/airportFixture';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { haversineMiles } from './geo';
+import { haversineMiles } from '../model/greatCircle';
 import {
   buildGroundTransfers,
   googleMapsSearchUrl,
@@ -46,8 +46,8 @@ const before = Date.parse('2025-06-01T00:00:00Z');
 describe('geo helpers', () => {
   it('measures great circles', () => {
     expect(haversineMiles([-0.4543, 51.47], [-3.5676, 40.4983])).toBeCloseTo(772.5, 0);
-    expect(haversineMiles(null, [1, 2])).toBe(0);
-    expect(haversineMiles([1], [1, 2])).toBe(0);
+    // A missing point has no distance, never a zero one.
+    for (const missing of [null, [1], [null, 2], ['x', 2]]) expect(haversineMiles(missing, [1, 2])).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { instantMs, toIso } from '../model/zoneClock';
 import { flightHasLanded } from '../model/flightDisplay';
 import { formatDateTimeInZone, formatTimeInZone } from '../model/itineraryText';
 import { formatDurationShort } from '../model/layovers';
-import { haversineMiles } from './geo';
+import { haversineMiles } from '../model/greatCircle';
 
 export const AIRPORT_ARRIVAL_LEAD_MS = 2 * 3600_000;
 export const MAX_AIRPORT_DISTANCE_MILES = 400;
@@ -145,7 +145,7 @@ function lodgingPoint(stay: TripItem, trip: Trip): Coords | null {
   return null;
 }
 
-const milesBetween = (a: Coords, b: Coords): number => haversineMiles([a.lon, a.lat], [b.lon, b.lat]);
+const milesBetween = (a: Coords, b: Coords): number => haversineMiles([a.lon, a.lat], [b.lon, b.lat]) ?? Infinity;
 
 function airportNear(code: string | null, point: Coords | null): boolean {
   const airport = airportCoords(code);

@@ -52,6 +52,23 @@ describe('plan drafts', () => {
   });
 });
 
+describe('rail times on the stations’ clocks', () => {
+  const nowhere: Trip = { id: 't', destination: 'Somewhere', start: '2025-06-03', end: '2025-06-04', items: [] };
+  // 08:00Z is 09:00 in London or Lisbon and 10:00 in Paris that day; 17:00Z is 19:00 in Paris.
+  it.each([
+    ['across a border, each end in its own zone', lisbon, { location: 'St Pancras International, London', destination: 'Gare du Nord, Paris' }, '2025-06-03T09:00', '2025-06-03T19:00'],
+    ['a station known by its picked coordinates', nowhere, { location: 'Gare de Lyon', destination: 'Nowhere Halt', geo: { lat: 48.84, lon: 2.37 } }, '2025-06-03T10:00', '2025-06-03T19:00'],
+    ['a station named by no city, on the trip’s clock', lisbon, { location: 'Oriente station', destination: '' }, '2025-06-03T09:00', '2025-06-03T18:00'],
+    ['stations with no known zone, as UTC', nowhere, { location: 'Halt A', destination: 'Halt B' }, '2025-06-03T08:00', '2025-06-03T17:00'],
+  ])('%s', (_case, trip, places, start, end) => {
+    const train: TripItem = { id: 'r1', itemType: 'rail', title: 'Eurostar 9014', start: '2025-06-03T08:00:00.000Z', end: '2025-06-03T17:00:00.000Z', ...places };
+    const draft = planDraftOf(train, trip);
+    expect([draft.start, draft.end]).toEqual([start, end]);
+    const record = planRecordOf(draft, trip);
+    expect([record.start, record.end]).toEqual([train.start, train.end]);
+  });
+});
+
 describe('trip drafts', () => {
   it.each([
     [{ title: 'Lisbon, Portugal', tentative: true }, 'TBC · Lisbon, Portugal'],

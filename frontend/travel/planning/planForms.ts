@@ -4,8 +4,8 @@
  * the stay's zone, other timed plans as UTC wall time, all-day plans as dates.
  */
 import { normalizeHomeAirportCode } from '../model/homeAirports';
-import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone } from '../model/tripOrder';
-import type { Trip, TripItem } from '../model/tripRecords';
+import { lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, transportTimeZones } from '../model/tripOrder';
+import { sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { zonedInputValue } from '../model/zoneClock';
 import { ALL_DAY_TYPES, PEOPLE_FIELD_TYPES, SEAT_FIELD_TYPES, dateOnly, instantFromInput, splitPassengerNames, utcWallTime, zonedInstantFromInput } from './planEditorValues';
 
@@ -33,6 +33,8 @@ export interface PlanDraft {
   seat: string;
   passengerNames: string;
   description: string;
+  /** Kept out of what the user shares of their travel; saved apart from the record. */
+  isPrivate: boolean;
 }
 
 export const planTypeOf = (value: unknown): PlanType => ((PLAN_TYPES as readonly string[]).includes(String(value)) ? (value as PlanType) : 'item');
@@ -50,7 +52,14 @@ export function stayZoneOf(trip: Trip | null | undefined, plan: Pick<TripItem, '
   return text(plan?.stayTimeZone) || lodgingTimeZone(trip, plan as TripItem | null);
 }
 
-export function planDraftOf(plan: TripItem, trip: Trip | null): PlanDraft {
+const NO_IDS: ReadonlySet<string> = new Set();
+
+/** A plan is private by its own flag or by the account's list of private plans. */
+export function planIsPrivate(plan: TripItem, privateIds: ReadonlySet<string> = NO_IDS): boolean {
+  return plan.isPrivate === true || privateIds.has(sourceEventId(plan));
+}
+
+export function planDraftOf(plan: TripItem, trip: Trip | null, privateIds: ReadonlySet<string> = NO_IDS): PlanDraft {
   const itemType = planTypeOf(plan.itemType);
   const allDay = itemType !== 'lodging' && plan.allDay === true;
   let start: string;
@@ -62,6 +71,11 @@ export function planDraftOf(plan: TripItem, trip: Trip | null): PlanDraft {
   } else if (allDay) {
     start = dateOnly(plan.start);
     end = dateOnly(plan.end);
+  } else if (itemType === 'rail') {
+    // Each end on its station's clock; UTC when the stations' zones are unknown.
+    const zones = transportTimeZones(trip, plan);
+    start = zonedInputValue(plan.start, zones.origin);
+    end = zonedInputValue(plan.end, zones.destination);
   } else {
     start = utcWallTime(plan.start);
     end = utcWallTime(plan.end);
@@ -80,6 +94,7 @@ export function planDraftOf(plan: TripItem, trip: Trip | null): PlanDraft {
     seat: text(plan.seat),
     passengerNames: Array.isArray(plan.passengerNames) ? plan.passengerNames.join(', ') : '',
     description: text(plan.description),
+    isPrivate: planIsPrivate(plan, privateIds),
   };
 }
 
@@ -105,6 +120,7 @@ export function newPlanDraft(trip: Trip, kind: string = 'lodging'): PlanDraft {
     seat: '',
     passengerNames: '',
     description: '',
+    isPrivate: false,
   };
 }
 
@@ -129,13 +145,14 @@ export function planRecordOf(draft: PlanDraft, trip: Trip | null): Record<string
   const lodging = itemType === 'lodging';
   const allDay = !lodging && ALL_DAY_TYPES.has(itemType) && draft.allDay;
   const zone = lodging ? stayZoneOf(trip, { destination: draft.destination, location: draft.location }) : null;
-  const when = (value: string) => (lodging ? zonedInstantFromInput(value, zone) : instantFromInput(value, null, allDay));
+  const rail = itemType === 'rail' ? transportTimeZones(trip, { location: draft.location, destination: draft.destination, geo: draft.geo }) : null;
+  const when = (value: string, railZone: string | null | undefined) => (lodging ? zonedInstantFromInput(value, zone) : instantFromInput(value, railZone ?? null, allDay));
   const record: Record<string, unknown> = {
     itemType,
     title: draft.title.trim(),
     allDay,
-    start: when(draft.start),
-    end: when(draft.end),
+    start: when(draft.start, rail?.origin),
+    end: when(draft.end, rail?.destination),
     location: nullIfBlank(draft.location),
     destination: nullIfBlank(draft.destination),
     confirmationNumber: nullIfBlank(draft.confirmationNumber),

@@ -5,6 +5,7 @@
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
 
 export const RESTAURANT_PREFERENCES_CHANGED = 'restaurant-preferences-changed';
 const PATH = '/api/settings/restaurants';
@@ -90,24 +91,11 @@ async function freshLoad(token: string, key: CryptoKey): Promise<RestaurantPrefe
 export async function loadRestaurantPreferences(
   token: string | null | undefined,
   key: CryptoKey | null | undefined,
-  options: { cachedFirst?: boolean; onFresh?: (p: RestaurantPreferences) => void } = {},
+  options: SettingsReadOptions<RestaurantPreferences> = {},
 ): Promise<RestaurantPreferences> {
   if (!token || !key) return { ...DEFAULT_RESTAURANT_PREFERENCES };
   const hit = await getViewCache<unknown>(VIEW_CACHE_KEYS.restaurantPreferences, key).catch(() => null);
-  const cached = hit ? normalizeRestaurantPreferences(hit.data) : null;
-  if (options.cachedFirst && cached) {
-    freshLoad(token, key).then(
-      (p) => options.onFresh?.(p),
-      (err: unknown) => console.warn('Failed to refresh restaurant preferences:', err),
-    );
-    return cached;
-  }
-  try {
-    return await freshLoad(token, key);
-  } catch (err) {
-    if (cached) return cached;
-    throw err;
-  }
+  return readSettingsRecord(hit ? normalizeRestaurantPreferences(hit.data) : null, () => freshLoad(token, key), options, 'restaurant preferences');
 }
 
 export async function saveRestaurantPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, record: unknown): Promise<RestaurantPreferences> {

@@ -8,8 +8,8 @@ import { filterTripsUnusedBackToBack } from '../model/cardFilters';
 import { homeAirportCityNames, isHomeAirportCode, isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { collectLayovers, type LayoverRecord } from '../model/layovers';
 import { extractGlobeFlights, type GlobeFlight } from '../model/tripGlobe';
+import { haversineMiles } from '../model/greatCircle';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { haversineMiles } from './geo';
 import { filterTripsByPassengers, listPassengerOptions } from './travellers';
 
 export const ANALYTICS_ITEM_TYPES = ['air', 'lodging', 'rail', 'car', 'activity', 'restaurant', 'event', 'item'] as const;
@@ -315,8 +315,9 @@ export function computeTravelAnalytics(trips: unknown, selectedYear: unknown = '
   let airMiles = 0;
   let longestFlight: TravelAnalytics['longestFlight'] = null;
   for (const f of flights) {
+    // A leg with an unplaced airport still counts as a flight, not as a distance.
     const miles = haversineMiles(f.from, f.to);
-    airMiles += miles;
+    if (miles !== null) airMiles += miles;
     bump(airports, f.origin);
     bump(airports, f.destination);
     routes.add(`${f.origin}-${f.destination}`);
@@ -325,7 +326,7 @@ export function computeTravelAnalytics(trips: unknown, selectedYear: unknown = '
       if (to?.country) bump(countries, to.country);
       if (to?.continent) bump(continents, to.continent);
     }
-    if (!longestFlight || miles > longestFlight.miles) longestFlight = { route: `${f.origin}\u2013${f.destination}`, from: f.fromName, to: f.toName, miles };
+    if (miles !== null && (!longestFlight || miles > longestFlight.miles)) longestFlight = { route: `${f.origin}\u2013${f.destination}`, from: f.fromName, to: f.toName, miles };
   }
 
   // ---- years and months ----

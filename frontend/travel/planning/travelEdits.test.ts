@@ -49,6 +49,22 @@ describe('travel edits with undo', () => {
     expect(undo.canUndo()).toBe(false);
   });
 
+  it('takes back a privacy change with the edit it came with, and alone when the override could not be read', async () => {
+    const { api, calls } = fakeApi();
+    const { ctx, undo } = context(api);
+    const privacy = { set: async (id: string, v: boolean) => void calls.push(`private ${id} ${v}`), before: false, after: true };
+    await editTravelRecord(ctx, 'items', 'h1', { title: 'x' }, 'Hotel', privacy);
+    await undo.undo();
+    await undo.redo();
+    expect(calls).toEqual(['read', 'patch items h1', 'private h1 true', 'restore null', 'private h1 false', 'restore {"title":"after"}', 'private h1 true']);
+
+    const offline = fakeApi({ readOverride: async () => Promise.reject(new Error('offline')) });
+    const second = context(offline.api);
+    await editTravelRecord(second.ctx, 'items', 'h1', { title: 'x' }, 'Hotel', { ...privacy, set: async (id, v) => void offline.calls.push(`private ${id} ${v}`) });
+    await second.undo.undo();
+    expect(offline.calls).toEqual(['patch items h1', 'private h1 true', 'private h1 false']);
+  });
+
   it('un-cancels a booking before un-hiding its plans, and a plain hide does not', async () => {
     const { api, calls } = fakeApi();
     const { ctx, undo } = context(api);

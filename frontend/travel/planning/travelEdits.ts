@@ -4,6 +4,7 @@
  * `TravelApi` for one travel base; every change ends with a refresh, so the list shows the service's state.
  */
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { UNDO_ACTION_TYPES, type UndoActionInput } from '../../store/undoManager';
 
 export type TravelRecordKind = 'trips' | 'items';
@@ -59,8 +60,17 @@ export interface EditContext {
 
 const titleOf = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() ? value.trim() : fallback);
 
-/** An edit, with an undo entry that puts the override back as it was (when both sides could be read). */
-export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind, id: string, changes: Record<string, unknown>, title = ''): Promise<void> {
+export interface PrivacyChange {
+  set(id: string, isPrivate: boolean): Promise<void>;
+  before: boolean;
+  after: boolean;
+}
+
+/**
+ * An edit, with an undo entry that puts the override back as it was (when both sides could be read). A
+ * privacy change rides along in the same entry, so one undo takes back the whole save.
+ */
+export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind, id: string, changes: Record<string, unknown>, title = '', privacy: PrivacyChange | null = null): Promise<void> {
   let before: unknown = undefined;
   if (ctx.canRecordUndo) {
     try {
@@ -81,17 +91,25 @@ export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind,
         console.warn('Failed to snapshot Trips edit after save:', error);
       }
   }
-  if (before !== undefined && after !== undefined && (before !== null || after !== null)) {
+  const privacyChanged = !!privacy && privacy.before !== privacy.after;
+  if (privacy && privacyChanged) {
+    await privacy.set(id, privacy.after);
+    trackFeature('trip_privacy_changed', { lastValue: privacy.before });
+  }
+  const overrideKept = before !== undefined && after !== undefined && (before !== null || after !== null);
+  if (ctx.canRecordUndo && (overrideKept || privacyChanged)) {
     ctx.undo.push({
       type: UNDO_ACTION_TYPES.TRAVEL_UPDATE,
       description: `Update "${titleOf(title, 'travel')}"`,
-      data: { kind, id, before, after },
+      data: { kind, id, before, after, privacy: privacyChanged ? { before: privacy!.before, after: privacy!.after } : null },
       undo: async () => {
-        await ctx.api.restoreOverride(kind, id, before);
+        if (overrideKept) await ctx.api.restoreOverride(kind, id, before);
+        if (privacyChanged) await privacy!.set(id, privacy!.before);
         await ctx.refresh();
       },
       redo: async () => {
-        await ctx.api.restoreOverride(kind, id, after);
+        if (overrideKept) await ctx.api.restoreOverride(kind, id, after);
+        if (privacyChanged) await privacy!.set(id, privacy!.after);
         await ctx.refresh();
       },
     });

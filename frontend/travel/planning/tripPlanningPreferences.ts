@@ -9,6 +9,7 @@ import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCac
 import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { normalizeMissingIgnores, normalizeMissingMutes, normalizeMissingSnoozes, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { normalizeAliasGroups, type AliasGroups } from './travellers';
+import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
 
 export const MAX_FAVORITE_AIRPORTS = 12;
 export const TRIP_PLANNING_PREFERENCES_CHANGED = 'trip-planning-preferences-changed';
@@ -84,27 +85,11 @@ async function freshLoad(token: string, key: CryptoKey): Promise<TripPlanningPre
   return prefs;
 }
 
-export interface LoadOptions {
-  cachedFirst?: boolean;
-  onFresh?: (prefs: TripPlanningPreferences) => void;
-}
+export type LoadOptions = SettingsReadOptions<TripPlanningPreferences>;
 
 export async function loadTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, options: LoadOptions = {}): Promise<TripPlanningPreferences> {
   if (!token || !key) return freshDefaults();
-  const cached = await readCached(key);
-  if (options.cachedFirst && cached) {
-    freshLoad(token, key).then(
-      (prefs) => options.onFresh?.(prefs),
-      (err: unknown) => console.warn('Failed to refresh trip planning preferences:', err),
-    );
-    return cached;
-  }
-  try {
-    return await freshLoad(token, key);
-  } catch (err) {
-    if (cached) return cached;
-    throw err;
-  }
+  return readSettingsRecord(await readCached(key), () => freshLoad(token, key), options, 'trip planning preferences');
 }
 
 export async function saveTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, record: unknown): Promise<TripPlanningPreferences> {

@@ -1,6 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
@@ -15,10 +15,11 @@ import { useTripGuides } from '../guides/useTripGuides';
 import { CurrentLocationLine } from '../guides/GuideActions';
 import { sourceEventId, type TripItem } from '../model/tripRecords';
 import { flightEndpoints } from '../flight/flightPosition';
-import type { TranslateFn } from '../../core/i18n';
+import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { CalendarEventsToggle } from './CalendarEventsToggle';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
@@ -77,6 +78,8 @@ export interface TripsPaneProps {
   onRegisterBackStep?: RegisterBackStep | null;
   /** Opens trip settings at a section; absent while no settings screen can take it. */
   onOpenSettings?: ((section: string) => void) | null;
+  /** Opens the calendar connections; absent while the window has no screen for them. */
+  onOpenCalendarSettings?: (() => void) | null;
   calendarConnected?: boolean;
   /** The loaded calendar events, for the agenda and the meetings shown inside trips. */
   calendarEvents?: readonly CalendarEvent[];
@@ -87,8 +90,9 @@ export interface TripsPaneProps {
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
   const t = useTripsT();
+  const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
   const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
@@ -160,7 +164,16 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({ authToken, editing: mayEdit, canCreate: !calendarShareId, travelBase, onChanged: view.syncNow, onError: setEditError, t });
+  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({
+    authToken,
+    editing: mayEdit,
+    canCreate: !calendarShareId,
+    travelBase,
+    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
@@ -387,6 +400,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           />
           {t('calendar.showPast')}
         </label>
+        {calendar.allTrips && (
+          <CalendarEventsToggle checked={calendar.allTrips.on} connections={calendar.allTrips.connections} onChange={calendar.allTrips.set} onOpenSettings={onOpenCalendarSettings && (() => onOpenCalendarSettings())} locale={language} t={t} />
+        )}
         <button
           type="button"
           className="trips-pane-text-size"

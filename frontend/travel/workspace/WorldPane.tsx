@@ -36,6 +36,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       canDelete={delegate ? delegate.canDelete : true}
       onRegisterBackStep={workspace.registerBackStep}
       onOpenSettings={workspace.hasOverlay('configure') ? (section) => workspace.openSettingsSection(section) : null}
+      onOpenCalendarSettings={workspace.hasOverlay('calendarSettings') ? () => workspace.openSettingsSection('calendar') : null}
       calendarEvents={delegate ? undefined : Array.isArray(host.syncedEvents) ? (host.syncedEvents as CalendarEvent[]) : undefined}
       brief={brief}
       userEmail={host.user?.email ?? undefined}

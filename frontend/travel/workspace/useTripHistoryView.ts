@@ -1,6 +1,6 @@
 // The trips pane's data: the device copy at once, then the service's answer by revision; live flight statuses on top.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
@@ -25,6 +25,8 @@ export interface TripHistoryView {
   bounded: boolean;
   connected: boolean;
   needsReconnect: boolean;
+  /** Stored ids of the plans the owner keeps out of what they share; none in shared mode. */
+  privateEventIds: readonly string[];
   /** Leaves the window around a focus for the whole history. */
   loadWholeHistory(): void;
   syncNow(): void;
@@ -284,6 +286,9 @@ export function useTripHistoryView({
     };
   }, [paused, authToken, encryptionKey, signedOut, snapshot]);
 
+  const privateList = snapshot?.privateEventIds;
+  const privateEventIds = useMemo(() => (privateList ?? []).filter((id): id is string => typeof id === 'string'), [privateList]);
+
   return {
     trips,
     loading,
@@ -295,6 +300,7 @@ export function useTripHistoryView({
     bounded,
     connected: snapshot?.connected === true,
     needsReconnect: snapshot?.needsReconnect === true,
+    privateEventIds,
     loadWholeHistory: () => setFocusStart(null),
     syncNow: () => {
       void refresh();

@@ -23,7 +23,9 @@ import { tripGroundWindow } from '../calendar/tripAgenda';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
-import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS } from '../model/tripsPanePreferences';
+import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
+import { loadCalendarStatus } from '../calendar/calendarConnections';
+import type { CalendarConnections } from './CalendarEventsToggle';
 import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import type { TripCardCalendarTools } from './TripCard';
 import { useBackStep } from './useBackStep';
@@ -81,7 +83,8 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const { own, calendarConnected, cards, shown, now, authToken, encryptionKey, t } = o;
   const events = o.events ?? NONE;
   const storage = deviceStorage();
-  const [allOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
+  const [allOn, setAllOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
+  const [connections, setConnections] = useState<CalendarConnections>({ google: false, microsoft: false, loaded: false });
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [busyKey, setBusyKey] = useState<string | null>(null);
@@ -99,6 +102,23 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const hiddenKeys = useMemo(() => readStoredHiddenEventKeys(storage ?? undefined), [events]);
 
   const enabled = own && calendarConnected;
+  // Which calendars are linked decides the switch's hint and whether to offer connecting more.
+  useEffect(() => {
+    if (!enabled || !authToken) return;
+    let live = true;
+    loadCalendarStatus(authToken).then(
+      (status) => live && setConnections({ google: status.google?.connected === true, microsoft: status.microsoft?.connected === true, loaded: true }),
+      (err: unknown) => console.error('Failed to load calendar connections:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled, authToken]);
+  const setAllTrips = useCallback((on: boolean) => {
+    if (on) trackFeature('trip_inline_calendar_events_all');
+    setAllOn(on);
+    writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, on, 'Failed to store all-trips calendar preference:');
+  }, []);
   const perCard = useMemo(() => {
     const map = new Map<Trip, CardCalendar>();
     if (!enabled) return map;
@@ -288,5 +308,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
     </>
   );
 
-  return { cardCalendar, tools, gapWithMeetings, overlays, agendaOpen: !!agenda };
+  /** Present for the user's own trips with a calendar connected: the all-trips switch. */
+  const allTrips = enabled ? { on: allOn, set: setAllTrips, connections } : null;
+  return { cardCalendar, tools, gapWithMeetings, overlays, agendaOpen: !!agenda, allTrips };
 }

@@ -5,7 +5,7 @@ import { BUILD_INFO } from '../../core/platform';
 import { TextSwap, useChromeHeightVar } from '../../core/widgets';
 import type { NoteRecord } from '../../store/noteTypes';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
-import { useRibbonHeaderFit } from './ribbonHeaderFit';
+import { useRibbonHeaderFit } from '../sidebar/useRibbonHeaderFit';
 import {
   SAVE_INDICATOR_LINGER_MS,
   driveIndicatorContent,
@@ -145,7 +145,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const toggle = () => setPopoverOpen((open) => !open);
 
   useChromeHeightVar(headerRef, isMobile);
-  useRibbonHeaderFit(headerRef, rightRef, ribbonRef, !!workspaceRibbon, onRibbonInHeaderChange);
+  useRibbonHeaderFit(!!workspaceRibbon, headerRef, rightRef, ribbonRef, onRibbonInHeaderChange);
 
   const save = saveIndicatorContent({ syncStatus, dirtyCount, isOnline }, t);
   const progress = loadingProgress ?? backgroundSyncProgress;

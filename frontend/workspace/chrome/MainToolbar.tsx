@@ -75,35 +75,26 @@ function Layer({ children, className, style, panelRef, label }: { children: Reac
   );
 }
 
+/** Each action's icon; the boarding pass and the theme draw theirs from state. */
+const BAR_ICONS: Record<Exclude<ToolbarActionId, 'boarding-pass' | 'theme'>, () => ReactNode> = {
+  undo: UndoIcon,
+  redo: RedoIcon,
+  'undo-history': ClockIcon,
+  search: SearchIcon,
+  'travel-ids': IdCardIcon,
+  shortcuts: StarIcon,
+  graph: GlobeIcon,
+  relationships: BrainIcon,
+  support: SpeechBubbleIcon,
+  'ai-help': HelpIcon,
+  donate: HeartIcon,
+};
+
 function barIcon(id: ToolbarActionId, theme: string, alert: boolean): ReactNode {
-  switch (id) {
-    case 'boarding-pass':
-      return <span className={alert ? 'boarding-pass-icon is-flashing' : 'boarding-pass-icon'}><BoardingPassCodeIcon /></span>;
-    case 'undo':
-      return <UndoIcon />;
-    case 'redo':
-      return <RedoIcon />;
-    case 'undo-history':
-      return <ClockIcon />;
-    case 'search':
-      return <SearchIcon />;
-    case 'travel-ids':
-      return <IdCardIcon />;
-    case 'shortcuts':
-      return <StarIcon />;
-    case 'graph':
-      return <GlobeIcon />;
-    case 'relationships':
-      return <BrainIcon />;
-    case 'theme':
-      return <ThemeModeIcon mode={shownTheme(theme)} />;
-    case 'support':
-      return <SpeechBubbleIcon />;
-    case 'ai-help':
-      return <HelpIcon />;
-    case 'donate':
-      return <HeartIcon />;
-  }
+  if (id === 'boarding-pass') return <span className={alert ? 'boarding-pass-icon is-flashing' : 'boarding-pass-icon'}><BoardingPassCodeIcon /></span>;
+  if (id === 'theme') return <ThemeModeIcon mode={shownTheme(theme)} />;
+  const Icon = BAR_ICONS[id];
+  return <Icon />;
 }
 
 export function MainToolbar({

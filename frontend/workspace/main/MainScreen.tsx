@@ -10,6 +10,7 @@ import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
+import { useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
@@ -127,6 +128,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
+  // The trips window's people map shows them; read only while the window is open.
+  const favouritePlaces = useFavouritePlaces({
+    note: favouritePlacesNote,
+    enabled: tabs.isTripsActive,
+    loadNoteContent: hook.loadNoteContent,
+    unloadNoteContent: hook.unloadNoteContent,
+  });
   const editorCommandsRef = useRef<EditorCommands | null>(null);
   const [noteDrafts, setNoteDrafts] = useState<NoteDrafts>({});
 
@@ -952,6 +960,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
             notes={notes}
             linkedInNetwork={wiring.network}
+            favoritePlaces={favouritePlaces}
             onAIHelp={help.openHelp}
             onCreateNote={handlers.onCreateMeetingNote}
             onSelectNote={(note: unknown) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clampToViewport, menuAnchor, placeMenu, placeSubmenu, ribbonFitsHeader } from './sidebarLayout';
 import { shouldMountModalHost } from './shouldMountModalHost';
+import { headerContentBesideRibbon } from './useRibbonHeaderFit';
 
 describe('clampToViewport', () => {
   it.each([
@@ -38,6 +39,27 @@ describe('ribbonFitsHeader', () => {
     expect(ribbonFitsHeader({ ...header, headerWidth: 0, ribbonWidth: 10 })).toBe(false);
     expect(ribbonFitsHeader({ ...header, ribbonWidth: 0 })).toBe(false);
     expect(ribbonFitsHeader()).toBe(false);
+  });
+});
+
+describe('headerContentBesideRibbon', () => {
+  const sized = (width: number, full = width) => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'scrollWidth', { value: full });
+    el.getBoundingClientRect = () => ({ width }) as DOMRect;
+    return el;
+  };
+  it('counts the sides at their full widths, though the ribbon beside them has squeezed them', () => {
+    const header = document.createElement('header');
+    header.style.columnGap = '6px';
+    const ribbon = sized(158);
+    const popover = sized(300);
+    popover.style.position = 'absolute';
+    header.append(sized(70, 110), ribbon, sized(110, 152), popover);
+    // A phone header: 390 wide, 8 px padding each side. Counted as squeezed, four tabs would seem to fit.
+    expect(headerContentBesideRibbon(header, ribbon)).toBe(110 + 6 + 152 + 6);
+    expect(ribbonFitsHeader({ headerWidth: 390, paddingLeft: 8, paddingRight: 8, controlsWidth: headerContentBesideRibbon(header, ribbon), ribbonWidth: 158 })).toBe(false);
+    expect(ribbonFitsHeader({ headerWidth: 390, paddingLeft: 8, paddingRight: 8, controlsWidth: 70 + 6 + 110 + 6, ribbonWidth: 158 })).toBe(true);
   });
 });
 

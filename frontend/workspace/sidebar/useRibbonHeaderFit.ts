@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { ribbonFitsHeader } from './sidebarLayout';
 
 const px = (value: string) => {
@@ -6,19 +6,33 @@ const px = (value: string) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** Reports on every measurement whether the ribbon fits inside the header beside its controls. */
+/**
+ * The room the header's own content takes beside the ribbon: every other child at its full width, plus the
+ * gaps between all children. Full widths, because the header's sides shrink (and overflow) while the ribbon
+ * sits among them, so their current widths would make the ribbon look as if it fitted.
+ */
+export function headerContentBesideRibbon(header: HTMLElement, ribbon: HTMLElement): number {
+  const others = [...header.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== ribbon && !el.contains(ribbon) && getComputedStyle(el).position !== 'absolute',
+  );
+  // One gap beside each of them once the ribbon stands among them.
+  const gap = px(getComputedStyle(header).columnGap);
+  return others.reduce((sum, el) => sum + Math.max(el.scrollWidth, el.getBoundingClientRect().width) + gap, 0);
+}
+
+/** Reports at once and on every size change whether the ribbon fits inside the header beside its controls. */
 export function useRibbonHeaderFit(
   enabled: boolean,
   headerRef: RefObject<HTMLElement | null>,
   controlsRef: RefObject<HTMLElement | null>,
   ribbonRef: RefObject<HTMLElement | null>,
-  onChange: (fits: boolean) => void,
+  onChange: ((fits: boolean) => void) | undefined,
 ): void {
   const latest = useRef(onChange);
   latest.current = onChange;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!enabled) {
-      latest.current(false);
+      latest.current?.(false);
       return;
     }
     const measure = () => {
@@ -28,12 +42,12 @@ export function useRibbonHeaderFit(
       if (!header || !controls || !ribbon || header.clientWidth === 0) return;
       const style = getComputedStyle(header);
       const list = ribbon.querySelector<HTMLElement>('[role="tablist"]') ?? ribbon;
-      latest.current(
+      latest.current?.(
         ribbonFitsHeader({
           headerWidth: header.clientWidth,
           paddingLeft: px(style.paddingLeft),
           paddingRight: px(style.paddingRight),
-          controlsWidth: controls.getBoundingClientRect().width,
+          controlsWidth: headerContentBesideRibbon(header, ribbon),
           ribbonWidth: list.scrollWidth,
         }),
       );
@@ -44,7 +58,8 @@ export function useRibbonHeaderFit(
       return () => window.removeEventListener('resize', measure);
     }
     const observer = new ResizeObserver(measure);
-    for (const el of [headerRef.current, controlsRef.current, ribbonRef.current]) if (el) observer.observe(el);
+    const header = headerRef.current;
+    for (const el of [header, ...(header ? [...header.children] : []), controlsRef.current, ribbonRef.current]) if (el) observer.observe(el);
     return () => observer.disconnect();
   }, [enabled, headerRef, controlsRef, ribbonRef]);
 }

@@ -1,12 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installAirportTable } from '../../model/airports';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
 import { newPlanDraft, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
+const airport = (city: string) => ({ city, title: `${city} Airport`, country: 'X', lon: 0, lat: 0 });
+// A table of its own, so no test waits on the generated one.
+beforeAll(() => installAirportTable({ DUB: airport('Dublin'), LIS: airport('Lisbon'), LIT: airport('Little Rock'), MAD: airport('Madrid'), TXL: airport('Berlin') }));
 const trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon, Portugal', start: '2025-06-03', end: '2025-06-05', items: [] };
 
 function PlanHarness({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) {
@@ -91,6 +95,47 @@ describe('flight-number lookup', () => {
     fireEvent.blur(screen.getByLabelText('Flight'));
     expect(fetchMock).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('airport code fields of a flight', () => {
+  const flight = { ...newPlanDraft(trip, 'air'), title: 'EI480', location: 'Dublin Airport (DUB)', destination: 'LIS' };
+
+  it('picks a typed code at once, and the first suggestion on Enter, leaving the departure out of the arrivals', () => {
+    const seen = vi.fn();
+    render(<PlanHarness start={flight} seen={seen} />);
+    const from = screen.getByRole('combobox', { name: 'Departure airport' }) as HTMLInputElement;
+    const to = screen.getByRole('combobox', { name: 'Arrival airport' }) as HTMLInputElement;
+    expect([from.value, to.value]).toEqual(['DUB \u2014 Dublin', 'LIS \u2014 Lisbon']);
+    fireEvent.change(from, { target: { value: 'mad' } });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ location: 'MAD', geo: null, googlePlaceId: null });
+    expect(from.value).toBe('MAD \u2014 Madrid');
+
+    fireEvent.focus(to);
+    fireEvent.change(to, { target: { value: 'Li' } });
+    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['DUB Dublin', 'LIS Lisbon', 'LIT Little Rock', 'TXL Berlin']);
+    fireEvent.change(to, { target: { value: 'Ma' } });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.change(to, { target: { value: 'Little' } });
+    fireEvent.keyDown(to, { key: 'Enter' });
+    expect(seen.mock.lastCall?.[0]).toMatchObject({ location: 'MAD', destination: 'LIT' });
+  });
+
+  it('says so when a code names no airport, and keeps the airport it had', () => {
+    vi.useFakeTimers();
+    const seen = vi.fn();
+    render(<PlanHarness start={flight} seen={seen} />);
+    const from = screen.getByRole('combobox', { name: 'Departure airport' }) as HTMLInputElement;
+    fireEvent.focus(from);
+    fireEvent.change(from, { target: { value: 'QQQ' } });
+    expect(screen.getByRole('alert').textContent).toBe('QQQ is not an airport code we know; the airport stays as it was.');
+    fireEvent.change(from, { target: { value: 'Atlantis' } });
+    fireEvent.blur(from);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(seen).not.toHaveBeenCalled();
+    expect(from.value).toBe('DUB \u2014 Dublin');
+    expect(screen.getByRole('alert').textContent).toContain('ATLANTIS');
+    vi.useRealTimers();
   });
 });
 

@@ -7,8 +7,9 @@ import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { ALL_DAY_TYPES, withPlanType } from '../planEditorValues';
-import { PLAN_TYPES, VENUE_SEARCH_TYPES, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
+import { PLAN_TYPES, VENUE_SEARCH_TYPES, airportCodeIn, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
+import { AirportCodeField } from './AirportCodeField';
 
 interface FieldLabels {
   title: string;
@@ -40,6 +41,8 @@ export interface PlanEditorProps {
   onSave: () => void;
   onCancel: () => void;
   busy: boolean;
+  /** The user shares travel with someone, so a plan can be kept out of it. */
+  showPrivacy?: boolean;
   authToken: string | null;
   enableVenueSearch?: boolean;
   heading: string;
@@ -52,7 +55,7 @@ function withAllDay(draft: PlanDraft, allDay: boolean): PlanDraft {
   return { ...draft, allDay, start: cut(draft.start), end: cut(draft.end) };
 }
 
-export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
+export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivacy = false, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
   useEscapeClose(onCancel);
   const id = useId();
   const type = planTypeOf(draft.itemType);
@@ -147,7 +150,15 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
       <input id={field('end')} type={timed ? 'datetime-local' : 'date'} required value={draft.end} onChange={(e) => set({ end: e.target.value })} />
 
       <label htmlFor={field('location')}>{L(labels.location)}</label>
-      {enableVenueSearch && type !== 'air' ? (
+      {type === 'air' ? (
+        <AirportCodeField
+          id={field('location')}
+          value={airportCodeIn(draft.location)}
+          placeholder={L('flightTitleHint')}
+          onChange={(location) => set({ location, geo: null, googlePlaceId: null })}
+          t={t}
+        />
+      ) : enableVenueSearch ? (
         <VenueAutocomplete
           inputId={field('location')}
           authToken={authToken}
@@ -169,7 +180,17 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
       {labels.destination && (
         <>
           <label htmlFor={field('destination')}>{L(labels.destination)}</label>
-          <input id={field('destination')} type="text" value={draft.destination} onChange={(e) => set({ destination: e.target.value })} />
+          {type === 'air' ? (
+            <AirportCodeField
+              id={field('destination')}
+              value={airportCodeIn(draft.destination)}
+              excludeCodes={[airportCodeIn(draft.location)].filter(Boolean)}
+              onChange={(destination) => set({ destination })}
+              t={t}
+            />
+          ) : (
+            <input id={field('destination')} type="text" value={draft.destination} onChange={(e) => set({ destination: e.target.value })} />
+          )}
         </>
       )}
 
@@ -191,6 +212,18 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, authToken,
 
       <label htmlFor={field('notes')}>{parking ? L('whereParked') : L('notes')}</label>
       <textarea id={field('notes')} rows={3} value={draft.description} placeholder={parking ? L('whereParkedHint') : undefined} onChange={(e) => set({ description: e.target.value })} />
+
+      {showPrivacy && (
+        <div className="plan-editor-private">
+          <label className="plan-editor-check">
+            <input type="checkbox" checked={draft.isPrivate} aria-describedby={field('private-hint')} onChange={(e) => set({ isPrivate: e.target.checked })} />
+            {L('private')}
+          </label>
+          <p id={field('private-hint')} className="plan-editor-hint">
+            {L('privateHint')}
+          </p>
+        </div>
+      )}
 
       <div className="plan-editor-buttons">
         <button type="submit" disabled={busy}>

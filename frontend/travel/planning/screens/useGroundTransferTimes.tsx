@@ -204,19 +204,7 @@ function LegCard({ leg, token, recommendation, onRecommendation, request, line, 
   return (
     <div className="trip-transfer" data-transfer-kind={leg.kind} data-testid="ground-transfer">
       <span className="trip-transfer-line">{line}</span>
-      {maps && (
-        <a
-          href={maps}
-          target="_blank"
-          rel="noopener noreferrer"
-          onClick={(e) => {
-            e.preventDefault();
-            void openExternalLink(maps);
-          }}
-        >
-          {t('calendar.transferDirections')}
-        </a>
-      )}
+      {maps && <DirectionsLink href={maps} t={t} />}
       {request && (
         <button type="button" disabled={busy} onClick={() => void ask()}>
           {t('calendar.bestWayToGetThere')}
@@ -284,6 +272,23 @@ export async function runLookups<T>(
   }
 }
 
+/** Directions open outside the app, through the platform's link opener. */
+function DirectionsLink({ href, t }: { href: string; t: TranslateFn }) {
+  return (
+    <a
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(e) => {
+        e.preventDefault();
+        void openExternalLink(href);
+      }}
+    >
+      {t('calendar.transferDirections')}
+    </a>
+  );
+}
+
 const driveOf = (answer: Record<string, unknown>): DriveTime | null =>
   typeof answer.durationSeconds === 'number' && Number.isFinite(answer.durationSeconds) ? { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number } : null;
 
@@ -295,19 +300,7 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, dis
         <span>
           {`🚶 ${t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}`}
         </span>
-        {maps && (
-          <a
-            href={maps}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={(e) => {
-              e.preventDefault();
-              void openExternalLink(maps);
-            }}
-          >
-            {t('calendar.transferDirections')}
-          </a>
-        )}
+        {maps && <DirectionsLink href={maps} t={t} />}
       </div>
     );
   }

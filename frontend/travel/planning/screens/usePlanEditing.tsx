@@ -2,14 +2,15 @@
 // opens a new one. One form is open at a time; saving goes through the edit operations with their undo
 // entries, and the list reloads from the service.
 
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
-import { newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
-import { createTravelRecord, editTravelRecord, hideTripRecords, travelApi, type EditContext } from '../travelEdits';
+import { newPlanDraft, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { createTravelRecord, editTravelRecord, hideTripRecords, travelApi, type EditContext, type PrivacyChange } from '../travelEdits';
+import { getTripsShareStatus, setEventPrivacy } from '../tripsPrivacy';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
@@ -48,10 +49,13 @@ export function usePlanEditing({
   onChanged,
   onError,
   travelBase = '/api/calendar-auth',
+  privateEventIds = null,
   t,
 }: {
   authToken: string | null;
   editing: boolean;
+  /** The owner's private plans; null under a share, where privacy is not the viewer's to change. */
+  privateEventIds?: readonly string[] | null;
   /** Plans made by hand go to the user's own travel only. */
   canCreate?: boolean;
   onChanged: () => void;
@@ -64,6 +68,22 @@ export function usePlanEditing({
   const [deleting, setDeleting] = useState<Trip | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
+  const privateIds = useMemo(() => new Set(privateEventIds ?? []), [privateEventIds]);
+  const ownTravel = privateEventIds !== null;
+  // The "Private" box shows only while the user shares their travel with someone.
+  const [sharing, setSharing] = useState(false);
+  useEffect(() => {
+    if (!ownTravel || !authToken) return undefined;
+    let live = true;
+    getTripsShareStatus(authToken).then(
+      (status) => live && setSharing(status.hasEnabledShares),
+      (error: unknown) => console.error('Failed to load Trips share status:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ownTravel, authToken]);
+  const showPrivacy = ownTravel && sharing;
 
   const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
 
@@ -112,12 +132,20 @@ export function usePlanEditing({
     }
     setBusy(true);
     onError('');
+    const setPrivacy = (id: string, isPrivate: boolean) => setEventPrivacy(authToken!, id, isPrivate);
     try {
       if (open.mode === 'edit') {
-        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title));
+        const before = planIsPrivate(open.plan, privateIds);
+        const privacy: PrivacyChange | null = showPrivacy && open.draft.isPrivate !== before ? { set: setPrivacy, before, after: open.draft.isPrivate } : null;
+        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title), privacy);
         trackFeature('trip_plan_edit');
       } else {
-        await createTravelRecord(ctx, record);
+        const id = await createTravelRecord(ctx, record);
+        // Undoing the creation hides the plan, so its privacy needs no entry of its own.
+        if (showPrivacy && open.draft.isPrivate && id) {
+          await setPrivacy(id, true);
+          await ctx.refresh();
+        }
         trackFeature('trip_plan_create');
       }
       setForm(null);
@@ -127,7 +155,7 @@ export function usePlanEditing({
     } finally {
       setBusy(false);
     }
-  }, [context, onError, t]);
+  }, [context, onError, t, authToken, privateIds, showPrivacy]);
 
   const cancel = useCallback(() => setForm(null), []);
   const change = useCallback((draft: PlanDraft) => setForm((f) => (f?.mode === 'edit' || f?.mode === 'add' ? { ...f, draft } : f)), []);
@@ -155,6 +183,7 @@ export function usePlanEditing({
       onSave={() => void save()}
       onCancel={cancel}
       busy={busy}
+      showPrivacy={showPrivacy}
       authToken={authToken}
       enableVenueSearch
       heading={open.mode === 'edit' ? t('calendar.planEditorTitle') : t('calendar.newPlanTitle')}
@@ -183,7 +212,7 @@ export function usePlanEditing({
             type="button"
             className="trip-row-edit"
             aria-label={t('calendar.editPlanOf', { title: String(plan.title ?? '') }).trim()}
-            onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip) })}
+            onClick={() => setForm({ mode: 'edit', rowKey: key, plan, trip, draft: planDraftOf(plan, trip, privateIds) })}
           >
             {t('calendar.editPlan')}
           </button>
@@ -191,7 +220,7 @@ export function usePlanEditing({
       );
     },
     // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture],
+    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy],
   );
 
   const cardTools = useCallback(
@@ -235,7 +264,7 @@ export function usePlanEditing({
         </span>
       );
     },
-    [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip],
+    [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip, showPrivacy],
   );
 
   const removeTrip = async (trip: Trip) => {

@@ -1,0 +1,46 @@
+// Reading the favourite-places note: the whole model sits as JSON in a template element of the note's
+// HTML; the readable sections beside it are for people and are never read back.
+
+import type { FavouritePlace } from '../workspace/search/searchTypes';
+
+export interface FavouritePlacesModel {
+  intro: string;
+  places: FavouritePlace[];
+}
+
+const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
+const MAX_INTRO = 10_000;
+
+function unescapeHtml(text: string): string {
+  return text.replace(/&#039;/g, "'").replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+}
+
+const EMPTY_MODEL = (): FavouritePlacesModel => ({ intro: '', places: [] });
+
+/** Never fails: a note without a readable model reads as an empty one. */
+export function parseFavouritePlacesNote(content: unknown): FavouritePlacesModel {
+  const m = MODEL_TEMPLATE.exec(typeof content === 'string' ? content : '');
+  if (!m) return EMPTY_MODEL();
+  try {
+    const model = JSON.parse(unescapeHtml(m[1])) as { intro?: unknown; places?: unknown } | null;
+    const places = Array.isArray(model?.places) ? model.places : [];
+    return {
+      intro: typeof model?.intro === 'string' ? model.intro.slice(0, MAX_INTRO) : '',
+      // Entries that are not records cannot be shown or placed.
+      places: places.filter((p): p is FavouritePlace => !!p && typeof p === 'object' && !Array.isArray(p)),
+    };
+  } catch (error) {
+    console.error('Failed to parse favourite places note:', (error as Error)?.message, (error as Error)?.stack);
+    return EMPTY_MODEL();
+  }
+}
+
+/** Entries for lists that need no media: photos and voice memo left out, `hasPhotos` telling there were photos. */
+export function stripPlaceMedia(places: readonly FavouritePlace[] | null | undefined): FavouritePlace[] {
+  if (!Array.isArray(places)) return [];
+  return places.map((place) => {
+    const photos = Array.isArray(place.photos) ? place.photos : [];
+    if (photos.length === 0 && !place.audioDataUri) return place;
+    return { ...place, photos: [], audioDataUri: null, hasPhotos: photos.length > 0 || place.hasPhotos === true };
+  });
+}

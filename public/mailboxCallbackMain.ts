@@ -1,3 +1,0 @@
-import { runConnectionPage } from './connectionCallback';
-
-void runConnectionPage('mailbox');
