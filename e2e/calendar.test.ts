@@ -101,6 +101,11 @@ describe('calendar pane', () => {
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
     await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
     await other.close();
+
+    // A trip without flights has no agenda: its popup opens the trip in the Trips pane.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Oslo, Norway' }).click();
+    await page.getByRole('button', { name: 'Open in Trips' }).click();
+    await page.locator('article.trip-card[data-trip-id="trip-oslo"]').waitFor({ timeout: 15_000 });
     await context.close();
   });
 
@@ -375,6 +380,14 @@ describe('a meeting brief', () => {
     const download = page.waitForEvent('download');
     await modal.getByRole('button', { name: 'Download PDF' }).click();
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    await modal.getByRole('status').filter({ hasText: /^Prepared .* · Download started\. Look for .*\.pdf in your downloads folder\.$/ }).waitFor();
+
+    // The same meeting gets a note of its own, with its attendees, and the notebook shows it.
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click();
+    await page.getByRole('button', { name: 'Create Meeting Note' }).click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain('Attendees: Grace Hopper');
     await context.close();
   });
 });

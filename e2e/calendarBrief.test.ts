@@ -71,7 +71,7 @@ describe('a meeting brief out of the modal', () => {
     return { account, context, page, open, first };
   }
 
-  it('closed mid-job it notifies, and the tap opens the meeting’s brief; then mailto, a schedule sent and a schedule cancelled', async () => {
+  it('closed mid-job it notifies, and the tap opens the meeting’s brief; then mailto, a schedule sent and a schedule cancelled, in the modal and in the event’s popup', async () => {
     const { account, context, page, open, first } = await briefed([PAGE_FAKES]);
     let modal = await first();
     await modal.getByRole('button', { name: 'Write the brief' }).click();
@@ -106,6 +106,20 @@ describe('a meeting brief out of the modal', () => {
     await optIn.getByRole('button', { name: '1 hour before' }).click();
     await optIn.getByRole('button', { name: 'Cancel send' }).click();
     await optIn.getByRole('button', { name: '4 hours before' }).waitFor();
+    expect((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+
+    // The event's popup schedules and cancels the same e-mail without opening the brief.
+    await modal.getByRole('button', { name: 'Close' }).click();
+    const cell = page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' });
+    await cell.click();
+    const popup = page.getByRole('dialog', { name: 'Pitch to Grace Hopper' }).getByRole('group', { name: 'Send presidential brief' });
+    await popup.getByRole('button', { name: '4 hours before' }).click();
+    await popup.getByText(/^Emailing 4 hours before \(/).waitFor();
+    expect(((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['4h']);
+    await page.getByRole('dialog', { name: 'Pitch to Grace Hopper' }).getByRole('button', { name: 'Close' }).click();
+    await cell.click();
+    await popup.getByRole('button', { name: 'Cancel send' }).click();
+    await popup.getByRole('button', { name: '4 hours before' }).waitFor();
     expect((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
     await context.close();
   });

@@ -155,7 +155,8 @@ describe('calendar settings', () => {
     await form.getByRole('combobox', { name: 'Plan type' }).selectOption('lodging');
     await form.getByRole('combobox', { name: 'Title' }).fill('Hotel Cen');
     await form.getByRole('option', { name: /Hotel Central/ }).click();
-    expect(await form.getByRole('textbox', { name: 'Location' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
+    // The address comes with the place's details, a request after the pick.
+    await expect.poll(() => form.getByRole('textbox', { name: 'Location' }).inputValue()).toBe('Rua Augusta 5, 1100-048 Lisbon, Portugal');
     await form.getByLabel('Start').fill('2027-03-02');
     await form.getByRole('button', { name: 'Save record' }).click();
     await rows.filter({ hasText: 'Hotel Central' }).waitFor();

@@ -301,9 +301,9 @@ describe('trips window', () => {
     await context.close();
   });
 
-  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on', async () => {
+  it('shows the meetings of every trip and of the days at home between them while the all-trips switch is on, names a trip’s travellers once, marks a missing flight home and opens a trip’s dates in the calendar', async () => {
     const at = hoursAhead();
-    const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243) }] };
+    const madrid = { id: 'trip-mad', title: 'Madrid', destination: 'Madrid, Spain', start: at(240).slice(0, 10), end: at(288).slice(0, 10), items: [{ id: 'mad-in', itemType: 'air', title: 'IB3163 LHR to MAD', flightRoute: 'LHR to MAD', start: at(240), end: at(243), passengerNames: ['Ada Lovelace', 'GRACE HOPPER', 'Grace Hopper'] }] };
     const account = await accountWithTrips([lisbonTrip(at), madrid]);
     await call(account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
@@ -334,6 +334,38 @@ describe('trips window', () => {
     await page.getByRole('checkbox', { name: 'Show events on all trips' }).uncheck();
     await gap.getByText('Dentist').waitFor({ state: 'detached' });
     expect(await lisbon.getByText('Board review').count()).toBe(0);
+
+    // Both travellers on the Madrid bookings are named once; its dates open the calendar on its first day.
+    const madridCard = card(page, 'trip-mad');
+    await expand(madridCard);
+    expect(await madridCard.locator('.trip-card-travellers').textContent()).toContain('2 travellers: Ada Lovelace, Grace Hopper');
+    // Madrid has no flight home booked; Lisbon has.
+    await madridCard.getByText('Departing flight not booked').waitFor();
+    expect(await lisbon.getByText('Departing flight not booked').count()).toBe(0);
+    await madridCard.locator('button.trip-card-range').click();
+    const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
+    await expect.poll(() => windowRegion.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');
+    const [y, m, d] = madrid.start.split('-');
+    await expect.poll(() => page.locator('.rbc-toolbar-label').textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${m}/${d}/${y}`));
+    await context.close();
+  });
+
+  it('shows a trip’s unused back-to-back flight again when its card asks, after a reload too', async () => {
+    const at = hoursAhead();
+    const lisbon = lisbonTrip(at);
+    const protective = { id: 'lis-spare', itemType: 'air', title: 'BA501 LIS to LHR', flightRoute: 'LIS to LHR', start: at(68), end: at(71), unusedBackToBack: true };
+    const { context, page } = await mainScreenAs(await accountWithTrips([{ ...lisbon, items: [...lisbon.items, protective] }]));
+    const tripCard = card(page, 'trip-lis');
+    await tripCard.waitFor({ timeout: 15_000 });
+    await expand(tripCard);
+    const titles = () => tripCard.locator('.trip-row-title').allTextContents();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).check();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await page.reload();
+    await expect.poll(titles, { timeout: 20_000 }).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).uncheck();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
     await context.close();
   });
 

@@ -55,6 +55,8 @@ export const PER_USER_KEYS: readonly string[] = [
   'quillvane_trips_card_states',
   'quillvane_trips_inline_calendar_events',
   'quillvane_trips_inline_calendar_events_all',
+  'quillvane_trips_inline_unused_flights',
+  'quillvane_trips_inline_unused_flights_hidden',
   'quillvane_flight_status_cache_v1',
   'quillvane_flight_gate_reminders',
 ];

@@ -478,11 +478,13 @@ interface LikenessProfile {
   emails: string[];
   /** The phones' digits, read once. */
   digits: string[];
-  sourceKeys: Set<string>;
+  sourceKeys: ReadonlySet<string>;
   detail: boolean;
   /** Null for the many declared apart from no one. */
   apart: Set<string> | null;
 }
+
+const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
 
 function likenessProfile(contact: Contact, read: { emails: string[]; digits: string[] } = { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) }): LikenessProfile {
   const company = normalizeForMatch(contact.company);
@@ -491,13 +493,13 @@ function likenessProfile(contact: Contact, read: { emails: string[]; digits: str
   return {
     id: contact.id,
     name,
-    words: name.split(' ').filter(Boolean),
+    words: wordsOf(name),
     company,
     city,
     domain: emailWorkDomain(contact),
     emails: read.emails,
     digits: read.digits,
-    sourceKeys: new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)),
+    sourceKeys: contact.sourceHistory ? new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)) : NO_SOURCE_KEYS,
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
     apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
   };
@@ -540,8 +542,9 @@ export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
 }
 
 export function contactCompleteness(contact: Contact): number {
-  const filled = MERGE_TEXT_FIELDS.filter((f) => (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f]))).length;
-  return filled + (contactCoordinates(contact) ? 1 : 0);
+  let filled = contactCoordinates(contact) ? 1 : 0;
+  for (const f of MERGE_TEXT_FIELDS) if (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f])) filled += 1;
+  return filled;
 }
 
 // Past this many words a name adds no more word-pair keys; no real name comes near it.
@@ -568,43 +571,79 @@ function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
   }
   const name = profile.name;
   if (!name) return { probe: shared, join: shared };
-  shared.push(partId(KeyPart.Word, name));
+  const keys = nameKeysOf(name, profile.words);
+  shared.push(keys.whole);
   const contexts: number[] = [];
   if (profile.company) contexts.push(partId(KeyPart.Company, profile.company));
   if (profile.city) contexts.push(partId(KeyPart.City, profile.city));
   if (profile.domain) contexts.push(partId(KeyPart.Domain, profile.domain));
   for (const key of profile.sourceKeys) contexts.push(partId(KeyPart.Source, key));
   if (!contexts.length) return { probe: shared, join: shared };
-  const probe = [...shared];
-  const join = [...shared];
-  if (profile.words.length < 2) {
-    const whole = partId(KeyPart.Word, name);
-    for (const context of contexts) {
-      probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, whole, 0), context));
-      join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, whole, 0), context));
-    }
-    return { probe, join };
-  }
-  const first = partId(KeyPart.Word, profile.words[0]);
-  const words = [...new Set(profile.words)].slice(0, MAX_NAME_WORDS_KEYED);
-  const wordIds = words.map((w) => partId(KeyPart.Word, w));
-  const pairs: number[] = [];
-  for (let i = 0; i < wordIds.length; i += 1) {
-    for (let j = i + 1; j < wordIds.length; j += 1) {
-      const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
-      pairs.push(joinedId(Joined.WordPair, low, high));
-    }
-  }
+  const probe = shared.slice();
+  const join = shared;
   for (const context of contexts) {
-    probe.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordSide, first, 0), context));
-    join.push(joinedId(Joined.WithContext, joinedId(Joined.OneWordMain, first, 0), context));
-    for (const pair of pairs) {
+    probe.push(joinedId(Joined.WithContext, keys.probeSide, context));
+    join.push(joinedId(Joined.WithContext, keys.joinSide, context));
+    for (const pair of keys.pairs) {
       const key = joinedId(Joined.WithContext, pair, context);
       probe.push(key);
       join.push(key);
     }
   }
   return { probe, join };
+}
+
+/** The keys a name gives whatever its context; names repeat, so each is worked out once. */
+interface NameKeys {
+  generation: number;
+  whole: number;
+  /** One-word names and first words: the bucket looked into, and the one filed under. */
+  probeSide: number;
+  joinSide: number;
+  pairs: number[];
+}
+
+const NAME_MEMORY = 50_000;
+let nameKeys = new Map<string, NameKeys>();
+const nameWords = new Map<string, string[]>();
+
+/** A normalised name's words (shared: never changed). */
+function wordsOf(name: string): string[] {
+  let words = nameWords.get(name);
+  if (!words) {
+    words = name.split(' ').filter(Boolean);
+    if (nameWords.size >= NAME_MEMORY) nameWords.clear();
+    nameWords.set(name, words);
+  }
+  return words;
+}
+
+function nameKeysOf(name: string, nameWordList: string[]): NameKeys {
+  const known = nameKeys.get(name);
+  if (known && known.generation === keyGeneration) return known;
+  const whole = partId(KeyPart.Word, name);
+  let keys: NameKeys;
+  if (nameWordList.length < 2) {
+    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordMain, whole, 0), joinSide: joinedId(Joined.OneWordSide, whole, 0), pairs: [] };
+  } else {
+    const first = partId(KeyPart.Word, nameWordList[0]);
+    const words = [...new Set(nameWordList)].slice(0, MAX_NAME_WORDS_KEYED);
+    const wordIds = words.map((w) => partId(KeyPart.Word, w));
+    const pairs: number[] = [];
+    for (let i = 0; i < wordIds.length; i += 1) {
+      for (let j = i + 1; j < wordIds.length; j += 1) {
+        const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
+        pairs.push(joinedId(Joined.WordPair, low, high));
+      }
+    }
+    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordSide, first, 0), joinSide: joinedId(Joined.OneWordMain, first, 0), pairs };
+  }
+  // Ids made across a fresh table are not kept: the caller starts again.
+  if (keys.generation === keyGeneration) {
+    if (nameKeys.size >= NAME_MEMORY) nameKeys = new Map();
+    nameKeys.set(name, keys);
+  }
+  return keys;
 }
 
 function reviewKeys(contact: Contact): KeptKeys & { review: ReviewKeys } {
@@ -765,6 +804,8 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
 interface ReviewNode {
   record: Contact;
   id: string;
+  /** Where the node is filed in the kept buckets; -1 once it has left. */
+  slot: number;
   pos: number;
   seen: number;
   compared: number;
@@ -785,11 +826,72 @@ function dropFrom<T>(list: T[], item: T): void {
   list.pop();
 }
 
+/**
+ * The review's buckets kept across calls, as linked lists in typed arrays (filing allocates nothing).
+ * A node that leaves is only marked; once the marked entries outnumber the live ones, the live
+ * nodes are filed afresh.
+ */
+class KeptBuckets {
+  private head = new Int32Array(1024).fill(-1);
+  next = new Int32Array(1024);
+  member = new Int32Array(1024);
+  nodes: ReviewNode[] = [];
+  private count = 0;
+  private dead = 0;
+
+  first(key: number): number {
+    return key < this.head.length ? this.head[key] : -1;
+  }
+
+  join(node: ReviewNode): void {
+    node.slot = this.nodes.length;
+    this.nodes.push(node);
+    for (const key of node.keys.join) this.file(key, node.slot);
+  }
+
+  leave(node: ReviewNode): void {
+    if (node.slot < 0) return;
+    node.slot = -1;
+    this.dead += node.keys.join.length;
+    if (this.dead > 64 && this.dead * 2 > this.count) this.compact();
+  }
+
+  private file(key: number, slot: number): void {
+    if (key >= this.head.length) {
+      const grown = new Int32Array(Math.max(key + 1, this.head.length * 2)).fill(-1);
+      grown.set(this.head);
+      this.head = grown;
+    }
+    if (this.count >= this.next.length) {
+      const size = this.next.length * 2;
+      const next = new Int32Array(size);
+      next.set(this.next);
+      const member = new Int32Array(size);
+      member.set(this.member);
+      this.next = next;
+      this.member = member;
+    }
+    const entry = this.count++;
+    this.member[entry] = slot;
+    this.next[entry] = this.head[key];
+    this.head[key] = entry;
+  }
+
+  private compact(): void {
+    const live = this.nodes.filter((n) => n.slot >= 0);
+    this.head.fill(-1);
+    this.nodes = [];
+    this.count = 0;
+    this.dead = 0;
+    for (const node of live) this.join(node);
+  }
+}
+
 export class DuplicateReview {
   private nodes = new KeptRecords<ReviewNode>((record) => ({
-    record, id: record.id, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
+    record, id: record.id, slot: -1, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
   }));
-  private buckets: (ReviewNode[] | undefined)[] = [];
+  private filed = new KeptBuckets();
   private ids = new Map<string, number>();
   private sharedIds = 0;
   private components: ReviewComponent[] = [];
@@ -807,7 +909,7 @@ export class DuplicateReview {
 
   private reset(): void {
     this.nodes.clear();
-    this.buckets = [];
+    this.filed = new KeptBuckets();
     this.ids.clear();
     this.sharedIds = 0;
     this.components = [];
@@ -833,10 +935,7 @@ export class DuplicateReview {
     const stale = new Set<ReviewComponent>();
     for (const node of removed) {
       this.countId(node.id, -1);
-      for (const key of node.keys.join) {
-        const bucket = this.buckets[key];
-        if (bucket) dropFrom(bucket, node);
-      }
+      this.filed.leave(node);
       for (const other of node.links) {
         dropFrom(other.links, node);
         seeds.push(other);
@@ -846,11 +945,11 @@ export class DuplicateReview {
     for (const node of added) {
       this.countId(node.id, 1);
       const compared = ++this.compareStamp;
+      const { next, member, nodes } = this.filed;
       for (const key of node.keys.probe) {
-        const bucket = this.buckets[key];
-        if (!bucket) continue;
-        for (const other of bucket) {
-          if (other.compared === compared) continue;
+        for (let at = this.filed.first(key); at !== -1; at = next[at]) {
+          const other = nodes[member[at]];
+          if (other.slot < 0 || other.compared === compared) continue;
           other.compared = compared;
           if (isReviewPair(other.keys.profile, node.keys.profile)) {
             other.links.push(node);
@@ -858,11 +957,7 @@ export class DuplicateReview {
           }
         }
       }
-      for (const key of node.keys.join) {
-        // Filled densely: an array with holes at large indices is read as a slow table.
-        while (this.buckets.length <= key) this.buckets.push(undefined);
-        (this.buckets[key] ??= []).push(node);
-      }
+      this.filed.join(node);
       seeds.push(node);
     }
     // Two records with one id make a position table ambiguous: the whole pass decides.
@@ -927,10 +1022,21 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
   members.sort((x, y) => y.keys.completeness - x.keys.completeness || x.pos - y.pos);
   let first = members[0];
   for (const node of members) if (node.pos < first.pos) first = node;
-  const byId = new Map<string, ReviewNode>();
-  for (const node of members) byId.set(node.id, node);
+  // Most groups are a pair: one group, unless one of them is declared apart from the other.
+  if (members.length === 2) {
+    const [a, b] = members;
+    const apart = (x: ReviewNode, y: ReviewNode) => Array.isArray(x.record.notDuplicateWith) && x.record.notDuplicateWith.includes(y.id);
+    if (a.id !== b.id && (apart(a, b) || apart(b, a))) return { first, groups: [] };
+    const people = [a.record, b.record];
+    return { first, groups: [{ key: people.map((p) => p.id).sort().join('|'), name: cleanText(a.record.name), people }] };
+  }
   const apartFrom = new Map<ReviewNode, ReviewNode[]>();
-  for (const node of members) {
+  // Most groups hold no one told apart from anyone: no table of ids for them.
+  const byId = new Map<string, ReviewNode>();
+  if (members.some((node) => Array.isArray(node.record.notDuplicateWith) && node.record.notDuplicateWith.length)) {
+    for (const node of members) byId.set(node.id, node);
+  }
+  for (const node of byId.size ? members : []) {
     const apart = node.record.notDuplicateWith;
     if (!Array.isArray(apart)) continue;
     for (const id of apart) {

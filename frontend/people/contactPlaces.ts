@@ -75,7 +75,7 @@ export interface CityCountry {
   country: string;
 }
 
-/** What a record's place fields read as, worked out once per record. */
+/** What a record's place fields read as, worked out once per record (the lists are shared: never changed). */
 interface PlaceReading {
   /** The record's own point (or its phone area's), as `contactCoordinates` gives it. */
   point: Point | null;
@@ -92,15 +92,47 @@ export function placeFieldsOf(contact: Contact): Contact {
   return cleanText(contact.city) || !contact.phone ? contact : inferLocationFromPhone(contact);
 }
 
-function readPlace(contact: Contact): PlaceReading {
-  let reading = readings.get(contact);
-  if (reading) return reading;
-  const fields = placeFieldsOf(contact);
-  const fieldParts = [...splitParts(fields.city), ...splitParts(fields.region), ...splitParts(fields.country)];
-  const parts = fieldParts.length ? fieldParts : addressParts(fields);
+/** Values worked out from a city, region and country; cities and countries repeat across thousands of people. */
+class PlaceFieldMemo<T> {
+  private table = new Map<unknown, Map<unknown, Map<unknown, T>>>();
+  private size = 0;
+
+  constructor(private readonly work: (city: unknown, region: unknown, country: unknown) => T) {}
+
+  get(city: unknown, region: unknown, country: unknown): T {
+    let byRegion = this.table.get(city);
+    if (!byRegion) this.table.set(city, (byRegion = new Map()));
+    let byCountry = byRegion.get(region);
+    if (!byCountry) byRegion.set(region, (byCountry = new Map()));
+    let value = byCountry.get(country);
+    if (value === undefined && !byCountry.has(country)) {
+      value = this.work(city, region, country);
+      if (this.size >= PLACE_FIELD_MEMORY) this.clear();
+      else byCountry.set(country, value);
+      this.size += 1;
+    }
+    return value as T;
+  }
+
+  private clear() {
+    this.table = new Map();
+    this.size = 0;
+  }
+}
+
+const PLACE_FIELD_MEMORY = 20_000;
+
+type FieldReading = Omit<PlaceReading, 'point'>;
+
+/** The reading of the place fields alone; null when they are all empty (the address is read instead). */
+const fieldReadings = new PlaceFieldMemo<FieldReading | null>((city, region, country) => {
+  const parts = [...splitParts(city), ...splitParts(region), ...splitParts(country)];
+  return parts.length ? readParts(parts, splitParts(country).at(-1) === parts[parts.length - 1]) : null;
+});
+
+function readParts(parts: string[], fromCountryField: boolean): FieldReading {
   // A code in the country field is that country ("DE" Germany); elsewhere it may be a state.
   const last = parts[parts.length - 1];
-  const fromCountryField = !!last && splitParts(fields.country).at(-1) === last;
   const country = parts.length >= 2 ? (fromCountryField ? countryOfCountryField(last) : countryOfPlace(normalizeForMatch(last))) : '';
   const candidates: string[] = [];
   for (const part of parts) {
@@ -109,7 +141,17 @@ function readPlace(contact: Contact): PlaceReading {
     if (candidates.length && isRegionOrCountryName(form)) continue;
     candidates.push(form);
   }
-  reading = { point: contactCoordinates(contact), parts, country, candidates };
+  return { parts, country, candidates };
+}
+
+function readPlace(contact: Contact): PlaceReading {
+  let reading = readings.get(contact);
+  if (reading) return reading;
+  const fields = placeFieldsOf(contact);
+  let read = fieldReadings.get(fields.city, fields.region, fields.country);
+  // Empty place fields: the country field is empty too.
+  read ??= readParts(addressParts(fields), false);
+  reading = { point: contactCoordinates(contact), parts: read.parts, country: read.country, candidates: read.candidates };
   readings.set(contact, reading);
   return reading;
 }
@@ -264,9 +306,15 @@ export function fillLocationsFromNamesakes(contacts: readonly Contact[], pool: r
 }
 
 /** City, region and country as written (after the area code fills a missing city), joined by ", ". */
+const placeLines = new PlaceFieldMemo<string>((city, region, country) => [city, region, country].map(cleanText).filter(Boolean).join(', '));
+
+/** City, region and country as one line. */
+export function placeLine(place: Pick<Contact, 'city' | 'region' | 'country'>): string {
+  return placeLines.get(place.city, place.region, place.country);
+}
+
 export function personPlaceLabel(person: Contact): string {
-  const fields = placeFieldsOf(person);
-  return [fields.city, fields.region, fields.country].map(cleanText).filter(Boolean).join(', ');
+  return placeLine(placeFieldsOf(person));
 }
 
 export interface InferredLocation {

@@ -3,11 +3,14 @@ import type { BuiltService } from '../app.js';
 import { account, serviceForEachTest } from './testService.js';
 
 const { start } = serviceForEachTest('qv-guides-', { testControls: true });
+
+/** An account's session headers, with AI switched on unless told otherwise: the guides are written by AI. */
 function signIn(s: BuiltService, email: string, ai = true) {
   const headers = account(s, email);
   if (ai) s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(`u-${email}`, 'x', Date.now());
   return headers;
 }
+
 const post = (s: BuiltService, headers: Record<string, string>, url: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/api/calendar-auth${url}`, headers, payload: payload as object });
 
 const trips = [

@@ -141,10 +141,16 @@ export default function PeoplePane(props: PeoplePaneProps) {
   // Kept across renders: an edit or a keystroke updates what it changed.
   const [directory] = useState(() => new PeopleDirectoryIndex());
   const [duplicateReview] = useState(() => new DuplicateReview());
+  // The map's viewport narrows the directory's groups, not the people near a searched city.
+  const viewport = useMemo(
+    () => (viewportKeys ? new Set(peopleWithinViewport([...contacts, ...specialContacts], viewportKeys)) : null),
+    [contacts, specialContacts, viewportKeys],
+  );
   const view = useMemo(
     () =>
       directory.derive({
-        contacts: viewportKeys ? peopleWithinViewport(contacts, viewportKeys) : contacts,
+        contacts,
+        viewport,
         specialContacts,
         specialUnlocked,
         forgetKeys,
@@ -157,7 +163,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         sort,
         labels,
       }),
-    [directory, contacts, viewportKeys, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
+    [directory, contacts, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, focusedId, search, company, sort, labels],
   );
   const mapContacts = useMemo(
     () => mapContactsOf({ contacts, specialContacts, specialUnlocked, forgetKeys, types: mapTypes }),
@@ -508,7 +514,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   );
 
   // ---- Duplicates ----
-  const unforgotten = useMemo(() => contacts.filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys))), [contacts, forgetKeys]);
+  const unforgotten = view.unforgotten;
   const allGroups = useMemo(() => (store?.mergePeople ? duplicateReview.groups(unforgotten) : []), [store, duplicateReview, unforgotten]);
   const groups = allGroups.filter((g) => !hiddenGroups.has(g.key));
   const mergeAll = async () => {
@@ -606,7 +612,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
   };
 
   // Read from the kept directory once its view is new.
-  const followUps: FollowUpEntry[] = useMemo(() => directory.followUps(reminders), [directory, view.ownPeople, reminders]);
+  const followUps: FollowUpEntry[] = useMemo(() => {
+    const rows = directory.followUps(reminders);
+    if (!viewport) return rows;
+    // While the map limits the list: the rows of people within its viewport, and the focused person's.
+    const within = new Set([...viewport].map((p) => p.id));
+    return rows.filter((row) => within.has(row.personId) || row.personId === focusTarget);
+  }, [directory, view.ownPeople, reminders, viewport, focusTarget]);
   const completeFollowUp = async (entry: FollowUpEntry, how: 'done' | 'delete') => {
     if (entry.kind === 'reminder') {
       const result = how === 'done' ? await props.reminders?.completeReminder?.(entry.id) : await props.reminders?.deleteReminder?.(entry.id);
@@ -624,11 +636,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
   };
 
   const upcoming = useMemo(() => {
-    const near = [...view.allPeople].filter((p) => !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
+    const near = view.allPeople.filter((p) => (!viewport || viewport.has(p)) && !(forgetKeys.length && isForgottenContact(p, forgetKeys)));
     return supporting.trips
       .map((trip) => ({ trip, place: trip.destination || trip.location || trip.title || '', people: peopleNearPlace(near, trip.destination || trip.location || trip.title || '', forgetKeys) }))
       .filter((entry) => entry.people.length);
-  }, [supporting.trips, view.allPeople, forgetKeys]);
+  }, [supporting.trips, view.allPeople, viewport, forgetKeys]);
 
   const [dismissedNew, setDismissedNew] = useState<ReadonlySet<string>>(new Set());
   const newPeople = useMemo(

@@ -15,6 +15,7 @@ function shape(view: DirectoryView) {
     allPeople: ids(view.allPeople),
     base: ids(view.base),
     ownPeople: ids(view.ownPeople),
+    unforgotten: ids(view.unforgotten),
     listed: ids(view.listed),
     groups: view.groups.map((g) => [g.key, g.label, ids(g.people)]),
     flat: ids(view.flat),
@@ -76,6 +77,8 @@ describe('PeopleDirectoryIndex', () => {
         labels,
         ...choice,
       };
+      // Now and then the map limits the list to some of the people.
+      if (rand() < 0.15) input.viewport = new Set([...contacts, ...specials].filter(() => rand() < 0.5));
       const view = index.derive(input);
       const whole = deriveDirectory(input);
       expect(shape(view), `step ${step}`).toEqual(shape(whole));
@@ -100,6 +103,24 @@ describe('PeopleDirectoryIndex', () => {
     const special = { ...input(own), specialContacts: contacts.slice(-1), specialUnlocked: true };
     index.derive({ ...input(contacts), specialContacts: [], specialUnlocked: true });
     expect(shape(index.derive(special))).toEqual(shape(deriveDirectory(special)));
+  });
+
+  it('keeps names in order when a few people join one at a time and then many at once', () => {
+    const rand = seededRandom(21);
+    let contacts = randomPeople(rand, 300);
+    const index = new PeopleDirectoryIndex();
+    const input = (list: Contact[]): DirectoryInput => ({ contacts: list, filter: 'all', sort: 'place', labels });
+    index.derive(input(contacts));
+    const named = (name: string, i: number): Contact => ({ id: `x${i}`, name, city: 'Lyon', country: 'France', peopleAndPlaces: true });
+    // The whole derivations come last: they rank every name they meet, page-wide.
+    const seen: [Contact[], ReturnType<typeof shape>['groups']][] = [];
+    for (const [i, name] of ['Quinn Vale', 'bea Stone', 'Élodie Marsh'].entries()) {
+      contacts = [...contacts, named(name, i)];
+      seen.push([contacts, shape(index.derive(input(contacts))).groups]);
+    }
+    contacts = [...contacts, ...Array.from({ length: 40 }, (_, i) => named(`${['Zoe', 'adam', 'Mila'][i % 3]} Fresh${(i * 7) % 40}`, 100 + i))];
+    seen.push([contacts, shape(index.derive(input(contacts))).groups]);
+    for (const [list, groups] of seen) expect(groups).toEqual(shape(deriveDirectory(input(list))).groups);
   });
 
   it('moves people who name no country when their city gains or loses the one it is known by', () => {

@@ -14,6 +14,7 @@ import {
   contactCityCountry,
   peopleNearPoint,
   personPlaceLabel,
+  placeLine,
   pointOf,
   type CityCountry,
   type InferredLocation,
@@ -50,7 +51,10 @@ interface Entry {
   own: boolean | null;
   base: boolean;
   inOwn: boolean;
+  forgotten: boolean;
   filtered: boolean;
+  /** Filtered and, while the map limits the list, within its viewport. */
+  shown: boolean;
   /** The city this located person makes known to everyone's reading; '' for none. */
   lends: string;
   city: string;
@@ -64,6 +68,8 @@ interface Entry {
   companyForm: string;
   companyPlace: string;
   mark: number;
+  /** The name's place in the page-wide order, set as the entry's group is folded. */
+  rank: number;
 }
 
 interface Group {
@@ -126,9 +132,9 @@ const localeOrder = new Intl.Collator();
 const companyPlaceOrder = new Intl.Collator(undefined);
 
 const NO_KEYS: readonly string[] = [];
+const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
 
-const companyPlaceOf = (c: Contact) => [c.city, c.region, c.country].map(cleanText).filter(Boolean).join(', ');
 
 export class PeopleDirectoryIndex {
   private settings: unknown[] = [];
@@ -143,7 +149,10 @@ export class PeopleDirectoryIndex {
   private allPeople: Contact[] = [];
   private base: Contact[] = [];
   private ownPeople: Contact[] = [];
+  private unforgotten: Contact[] = [];
+  /** The filtered people the list shows (within the map's viewport while it limits the list). */
   private filtered: Contact[] = [];
+  /** Everyone filtered, whose places make cities known and lend them a country. */
   private filteredEntries: Entry[] = [];
   private ownPeopleCount = -1;
   private counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
@@ -168,7 +177,7 @@ export class PeopleDirectoryIndex {
   /** The same view as `deriveDirectory(input)`. */
   derive(input: DirectoryInput): DirectoryView {
     const settings = [
-      input.specialUnlocked === true, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility,
+      input.specialUnlocked === true, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility, input.viewport,
       input.labels.addressBook, input.labels.locationUnknown,
     ];
     if (settings.length !== this.settings.length || settings.some((v, i) => v !== this.settings[i]) || this.epoch !== nameRankEpoch()) {
@@ -238,6 +247,7 @@ export class PeopleDirectoryIndex {
     const filtered = base && (input.filter === 'all'
       ? visibility[contactTypeOf(record)] !== false
       : passesFilter(record, input.filter, input.trackedIds ?? new Set(), input.jobMoves ?? new Map()));
+    const shown = filtered && (!input.viewport || input.viewport.has(record) || isProviderOnlyContact(record));
     const placeText = filtered ? personPlaceLabel(record) : '';
     return {
       record,
@@ -246,17 +256,20 @@ export class PeopleDirectoryIndex {
       own: null,
       base,
       inOwn: listed && !forgotten,
+      forgotten,
       filtered,
+      shown,
       lends: filtered && pointOf(record) ? contactCityCountry(record).city : '',
       city: '',
       country: '',
       placeText,
       label: placeText || (isProviderOnlyContact(record) ? input.labels.addressBook : input.labels.locationUnknown),
       group: null,
-      company: filtered ? cleanText(record.company) : '',
+      company: shown ? cleanText(record.company) : '',
       companyForm: base ? normalizeForMatch(record.company) : '',
-      companyPlace: base ? companyPlaceOf(record) : '',
+      companyPlace: base ? placeLine(record) : '',
       mark: 0,
+      rank: 0,
     };
   }
 
@@ -275,6 +288,7 @@ export class PeopleDirectoryIndex {
     const allPeople: Contact[] = [];
     const base: Contact[] = [];
     const ownPeople: Contact[] = [];
+    const unforgotten: Contact[] = [];
     const filtered: Contact[] = [];
     const filteredEntries: Entry[] = [];
     const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
@@ -291,15 +305,15 @@ export class PeopleDirectoryIndex {
         if (jobMoves.has(record.id)) counts.moved += 1;
       }
       if (own && entry.inOwn) ownPeople.push(record);
-      if (entry.filtered) {
-        filtered.push(record);
-        filteredEntries.push(entry);
-      }
+      if (own && !entry.forgotten) unforgotten.push(record);
+      if (entry.shown) filtered.push(record);
+      if (entry.filtered) filteredEntries.push(entry);
     }
     const { added, removed, ordered } = changes;
     this.allPeople = allPeople;
     this.base = base;
     this.ownPeople = ownPeople;
+    this.unforgotten = unforgotten;
     this.filtered = filtered;
     this.filteredEntries = filteredEntries;
     this.counts = counts;
@@ -419,7 +433,7 @@ export class PeopleDirectoryIndex {
       }
       if (entry.company) this.companyTally.add(entry.company, entry);
     }
-    for (const entry of entries) this.join(entry);
+    for (const entry of entries) if (entry.shown) this.join(entry);
     this.publish(new Set(this.groups.values()));
     this.companies = companiesOfPeople(this.filtered);
   }
@@ -467,7 +481,7 @@ export class PeopleDirectoryIndex {
         dirty.add(this.join(entry));
       }
     }
-    for (const entry of added) if (entry.filtered) dirty.add(this.join(entry));
+    for (const entry of added) if (entry.shown) dirty.add(this.join(entry));
     this.publish(dirty);
     // Only a new or vanished company moves the list, or a company the collator ties with another
     // (their order is the order they are first met in).
@@ -513,7 +527,20 @@ export class PeopleDirectoryIndex {
   /** Folds the changed groups' joins and leaves into their sorted members and republishes the order. */
   private publish(dirty: Set<Group>): void {
     if (!dirty.size) return;
-    const ranks = nameRanks([...dirty].flatMap((g) => g.adds.map((e) => e.record)));
+    let adding = 0;
+    for (const group of dirty) adding += group.adds.length;
+    // A few people join by a search with the collator; ranking a new name would re-rank every name.
+    if (adding <= FEW_JOINING) {
+      this.publishFew(dirty);
+      return;
+    }
+    // Everyone in a changed group is ranked: some joined by the collator and were never ranked.
+    const ranked: Contact[] = [];
+    for (const group of dirty) {
+      for (const e of group.members) ranked.push(e.record);
+      for (const e of group.adds) ranked.push(e.record);
+    }
+    const ranks = nameRanks(ranked);
     if (this.epoch !== nameRankEpoch()) {
       // The kept order of names started again: everyone is ranked afresh.
       this.epoch = nameRankEpoch();
@@ -524,22 +551,49 @@ export class PeopleDirectoryIndex {
       this.buildPlaces();
       return;
     }
-    const rank = (e: Entry) => ranks.get(e.record.name ?? '') ?? 0;
-    const before = (a: Entry, b: Entry) => rank(a) - rank(b) || a.pos - b.pos;
+    // Sorting compares numbers read once, not names looked up per comparison.
+    for (const group of dirty) {
+      for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+      for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+    }
+    const before = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
+    this.fold(dirty, (kept, adds) => {
+      adds.sort(before);
+      const members: Entry[] = [];
+      let i = 0;
+      let j = 0;
+      while (i < kept.length || j < adds.length) {
+        if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
+        else members.push(adds[j++]);
+      }
+      return members;
+    });
+  }
+
+  private publishFew(dirty: Set<Group>): void {
+    const before = (a: Entry, b: Entry) => baseOrder.compare(a.record.name ?? '', b.record.name ?? '') || a.pos - b.pos;
+    this.fold(dirty, (kept, adds) => {
+      const members = [...kept];
+      for (const entry of adds) {
+        let low = 0;
+        let high = members.length;
+        while (low < high) {
+          const mid = (low + high) >>> 1;
+          if (before(members[mid], entry) < 0) low = mid + 1;
+          else high = mid;
+        }
+        members.splice(low, 0, entry);
+      }
+      return members;
+    });
+  }
+
+  /** Each changed group's members without those leaving and with those joining, then the order of the groups. */
+  private fold(dirty: Set<Group>, merge: (kept: Entry[], adds: Entry[]) => Entry[]): void {
     let reorder = false;
     for (const group of dirty) {
       const kept = group.removes.size ? group.members.filter((e) => !group.removes.has(e)) : group.members;
-      const adds = group.adds.sort(before);
-      let members = kept;
-      if (adds.length) {
-        members = [];
-        let i = 0;
-        let j = 0;
-        while (i < kept.length || j < adds.length) {
-          if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
-          else members.push(adds[j++]);
-        }
-      }
+      const members = group.adds.length ? merge(kept, group.adds) : kept;
       group.members = members;
       group.adds = [];
       group.removes.clear();
@@ -566,7 +620,7 @@ export class PeopleDirectoryIndex {
   // ---- the view ----
 
   private view(input: DirectoryInput): DirectoryView {
-    const { allPeople, base, ownPeople, filtered, counts } = this;
+    const { allPeople, base, ownPeople, unforgotten, filtered, counts } = this;
     const forgetKeys = input.forgetKeys ?? NO_KEYS;
     const focusedId = input.focusedId;
     let focused: Contact | null = null;
@@ -577,7 +631,7 @@ export class PeopleDirectoryIndex {
     const grouped = input.sort === 'place';
     if (!query && !input.company && !focused) {
       return {
-        allPeople, base, ownPeople, listed: filtered, grouped,
+        allPeople, base, ownPeople, unforgotten, listed: filtered, grouped,
         groups: grouped ? this.sortedGroups : [],
         flat: grouped ? [] : sortPeople([...filtered], input.sort),
         companies: this.companies, company: '', counts, nearby: null,
@@ -607,7 +661,7 @@ export class PeopleDirectoryIndex {
     }
     const groups = grouped ? (focused ? placeGroups(filtered, listed, input.labels, this.placeContext()) : this.cutGroups(listed)) : [];
     const flat = grouped ? [] : sortPeople([...listed], input.sort);
-    return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+    return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
   }
 
   // Typing mostly adds a letter: what matches the longer text is among what matched the shorter one.

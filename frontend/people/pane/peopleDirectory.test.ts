@@ -168,6 +168,23 @@ describe('directory derivation', () => {
     expect(personMatchesSearch(contacts[3], 'd@x.pt')).toBe(true);
   });
 
+  it('limits the groups to the map viewport but still finds people near a searched city outside it', () => {
+    const contacts = [
+      pp('ana', { city: 'Porto', ...PORTO }),
+      pp('bea', { city: 'Braga', ...BRAGA }),
+      pp('abe', { city: 'Lisbon', ...LISBON }),
+      pp('book', { source: 'google', peopleAndPlaces: false }),
+    ];
+    const viewport = new Set([contacts[0]]);
+    const groups = (view: ReturnType<typeof derive>) => view.groups.map((g) => [g.label, g.people.map((p) => p.id)]);
+    expect(groups(derive(contacts, { viewport }))).toEqual([['Address book', ['book']], ['Porto', ['ana']]]);
+    const searched = derive(contacts, { viewport, search: 'porto' });
+    expect(groups(searched)).toEqual([['Porto', ['ana']]]);
+    expect(searched.nearby?.people.map((p) => p.id)).toEqual(['bea']);
+    // A focused person outside the viewport is still brought onto the list.
+    expect(groups(derive(contacts, { viewport, focusedId: 'abe' }))).toContainEqual(['Lisbon', ['abe']]);
+  });
+
   it('drops a company choice that is no longer offered', () => {
     const contacts = [pp('a', { company: 'Acme' }), pp('b', { company: 'Beta' })];
     expect(derive(contacts, { company: 'Acme' }).listed.map((p) => p.id)).toEqual(['a']);

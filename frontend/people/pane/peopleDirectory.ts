@@ -184,6 +184,8 @@ export interface DirectoryInput {
   jobMoves?: ReadonlyMap<string, unknown>;
   filter: DirectoryFilter;
   typeVisibility?: ContactTypeVisibility;
+  /** While the map limits the list: the people within its viewport (provider-only contacts, having no pin, stay). */
+  viewport?: ReadonlySet<Contact> | null;
   focusedId?: string | null;
   search?: string;
   company?: string;
@@ -201,6 +203,8 @@ export interface DirectoryView {
   allPeople: Contact[];
   base: Contact[];
   ownPeople: Contact[];
+  /** The ordinary contacts (never special ones) that are not forgotten. */
+  unforgotten: Contact[];
   listed: Contact[];
   grouped: boolean;
   groups: PlaceGroup[];
@@ -229,6 +233,8 @@ interface DirectoryBase {
   allPeople: Contact[];
   base: Contact[];
   ownPeople: Contact[];
+  /** The ordinary contacts (never special ones) that are not forgotten. */
+  unforgotten: Contact[];
   filtered: Contact[];
   counts: DirectoryCounts;
   places: PlaceContext;
@@ -251,7 +257,7 @@ function placeContext(filtered: readonly Contact[]): PlaceContext {
 let lastBase: { key: unknown[]; value: DirectoryBase } | null = null;
 
 function directoryBase(input: DirectoryInput): DirectoryBase {
-  const key = [input.contacts, input.specialContacts, input.specialUnlocked, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility];
+  const key = [input.contacts, input.specialContacts, input.specialUnlocked, input.forgetKeys, input.trackedIds, input.jobMoves, input.filter, input.typeVisibility, input.viewport];
   if (lastBase && lastBase.key.length === key.length && lastBase.key.every((v, i) => v === key[i])) return lastBase.value;
   const forgetKeys = input.forgetKeys ?? [];
   const trackedIds = input.trackedIds ?? new Set<string>();
@@ -261,7 +267,8 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
 
   const allPeople = input.specialUnlocked ? [...input.contacts, ...(input.specialContacts ?? [])] : [...input.contacts];
   const base = allPeople.filter((p) => (isPeopleAndPlacesContact(p) || isProviderOnlyContact(p)) && !forgotten(p));
-  const ownPeople = input.contacts.filter((p) => isPeopleAndPlacesContact(p) && !forgotten(p));
+  const unforgotten = input.contacts.filter((p) => !forgotten(p));
+  const ownPeople = unforgotten.filter(isPeopleAndPlacesContact);
 
   const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
   for (const person of base) {
@@ -274,7 +281,10 @@ function directoryBase(input: DirectoryInput): DirectoryBase {
   const filtered = input.filter === 'all'
     ? filterByContactType(base, visibility)
     : base.filter((p) => passesFilter(p, input.filter, trackedIds, jobMoves));
-  const value = { allPeople, base, ownPeople, filtered, counts, places: placeContext(filtered) };
+  // Known cities and their countries come from everyone filtered, also those the viewport leaves out.
+  const viewport = input.viewport;
+  const shown = viewport ? filtered.filter((p) => viewport.has(p) || isProviderOnlyContact(p)) : filtered;
+  const value = { allPeople, base, ownPeople, unforgotten, filtered: shown, counts, places: placeContext(filtered) };
   lastBase = { key, value };
   return value;
 }
@@ -284,7 +294,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const trackedIds = input.trackedIds ?? new Set<string>();
   const jobMoves = input.jobMoves ?? new Map<string, unknown>();
   const forgotten = (p: Contact) => forgetKeys.length > 0 && isForgottenContact(p, forgetKeys);
-  const { allPeople, base, ownPeople, filtered, counts, places } = directoryBase(input);
+  const { allPeople, base, ownPeople, unforgotten, filtered, counts, places } = directoryBase(input);
 
   const candidates = [...filtered];
   if (input.focusedId && !candidates.some((p) => p.id === input.focusedId)) {
@@ -317,7 +327,7 @@ export function deriveDirectory(input: DirectoryInput): DirectoryView {
   const grouped = input.sort === 'place';
   const groups = grouped ? placeGroups(filtered, listed, input.labels, places) : [];
   const flat = grouped ? [] : sortPeople([...listed], input.sort);
-  return { allPeople, base, ownPeople, listed, grouped, groups, flat, companies, company, counts, nearby };
+  return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
 }
 
 /** People by city (country filled from colleagues in the same city), headed by the best-written label. */

@@ -9,7 +9,6 @@ import {
   controlMeetingBriefJob,
   deleteMeetingBrief,
   fetchMeetingBriefSchedules,
-  saveMeetingBriefSchedule,
   type BriefEmailTiming,
   type MeetingBriefSchedule,
   fetchMeetingBriefJob,
@@ -25,12 +24,11 @@ import {
 } from './meetingBriefClient';
 import { mailBriefPdf, saveBriefPdf } from './briefDelivery';
 import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
-import { withoutSpecialAttendees } from './briefPeople';
+import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
-import { briefEmailLookbackChoices, buildMeetingBriefRequest, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { briefEmailLookbackChoices, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
 // Stable defaults: a fresh [] each render would restart the loading effect.
@@ -99,6 +97,39 @@ function SourceLink({ url, title }: { url?: string; title?: string }) {
   );
 }
 
+const SOURCES_SHOWN = 6;
+/** The first six sources that have an address; an address that is no web link shows as text. */
+function shownSources<T extends { url?: string }>(sources: readonly T[]): T[] {
+  const out: T[] = [];
+  let linked = 0;
+  for (const source of sources) {
+    if (!source.url) continue;
+    if (linked >= SOURCES_SHOWN) break;
+    linked += 1;
+    out.push(source);
+  }
+  return out;
+}
+
+function BriefMeta({ brief }: { brief: MeetingBrief }) {
+  const start = brief.event?.start && Number.isFinite(Date.parse(brief.event.start)) ? new Date(brief.event.start).toLocaleString() : '';
+  const join = safeHttpUrl(brief.event?.conferenceUrl);
+  if (!start && !brief.event?.location && !join) return null;
+  return (
+    <p className="brief-meta">
+      {[start, brief.event?.location].filter(Boolean).join(' · ')}
+      {join ? (
+        <>
+          {start || brief.event?.location ? ' · ' : ''}
+          <a href={join} target="_blank" rel="noopener noreferrer">
+            Join meeting ↗
+          </a>
+        </>
+      ) : null}
+    </p>
+  );
+}
+
 export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
   const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
@@ -132,8 +163,8 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     };
   }, [event, authToken, encryptionKey, forgottenKeys, lookbackDays]);
 
-  const buildRequest = async () =>
-    buildMeetingBriefRequest(await withoutSpecialAttendees(event, specialFingerprints()), contacts, notes, forgottenKeys, { emailLookbackDays: lookbackDays, userEmail });
+  const inputs = () => ({ people: { contacts, forgottenKeys, specialFingerprints }, notes, userEmail, emailLookbackDays: lookbackDays });
+  const buildRequest = () => briefRequestFor(event, inputs());
 
   const start = async () => {
     try {
@@ -170,9 +201,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const request = await buildRequest();
-    const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: cacheKey.current, timing, ...request });
-    trackFeature('presidential_brief_email');
+    const saved = await scheduleBriefEmail(authToken, event, inputs(), timing, cacheKey.current);
     if (saved.status === 'scheduled') setSchedule(saved);
   };
   const cancelEmail = async () => {
@@ -219,6 +248,10 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     onClose();
   };
   const job = phase.kind === 'job' ? phase.job : null;
+  const shown = phase.kind === 'done' ? phase.brief : null;
+  const modelName = shown?.modelName || job?.modelName;
+  const modelId = shown?.model || job?.model;
+  const modelLine = modelName ? `Using ${modelName}${modelId ? ` (${modelId})` : ''}` : '';
   const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
 
   return (
@@ -229,6 +262,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         </button>
         <h2>Presidential brief</h2>
         <p className="brief-meeting">{title}</p>
+        {modelLine ? <p className="calendar-footnote">{modelLine}</p> : null}
         {onAskAI ? (
           <button type="button" className="link-button" onClick={() => onAskAI(BRIEF_EXPLAINER_PROMPT)}>
             {t('calendar.explainPresidentialBrief')}
@@ -286,17 +320,27 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             </button>
           </>
         ) : null}
-        {job ? (
+        {job?.status === 'cancelled' ? (
           <>
+            <h3>Brief cancelled</h3>
+            <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
+              Start again
+            </button>
+          </>
+        ) : null}
+        {job && job.status !== 'cancelled' ? (
+          <>
+            <p>Preparing a concise, source-backed briefing…</p>
             <ol className="brief-stages" aria-label="Brief progress">
               {stages.map((s) => (
                 <li key={s.id} data-status={s.status}>
-                  {s.status === 'completed' ? '✓ ' : s.status === 'running' ? '… ' : ''}
-                  {s.label}
+                  <span aria-hidden="true">{s.status === 'completed' ? '✓' : s.status === 'running' ? '●' : '○'}</span> <strong>{s.label}</strong>
+                  {s.detail ? <small>{s.detail}</small> : null}
                 </li>
               ))}
             </ol>
-            <p role="status">{job.status === 'paused' ? 'Paused' : job.status === 'cancelled' ? 'Cancelled' : 'Writing…'}</p>
+            <p>You can close this window. Quillvane will notify you when the brief is ready.</p>
+            <p role="status">{job.status === 'paused' ? 'Paused' : 'Writing…'}</p>
             <div className="calendar-dialog-actions">
               {job.status === 'running' ? (
                 <button type="button" onClick={() => void control('pause')}>
@@ -327,14 +371,22 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         ) : null}
         {phase.kind === 'done' ? (
           <article className="brief-result" aria-label="Brief">
-            <p>{phase.brief.executiveSummary}</p>
-            {phase.brief.meeting?.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
+            <p className="brief-ribbon">Overnight pouch</p>
+            <BriefMeta brief={phase.brief} />
+            {phase.brief.executiveSummary ? <p>{phase.brief.executiveSummary}</p> : null}
+            {phase.brief.meeting?.purpose || phase.brief.meeting?.context ? (
+              <section>
+                <h3>Meeting</h3>
+                {phase.brief.meeting.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
+                {phase.brief.meeting.context ? <p>{phase.brief.meeting.context}</p> : null}
+              </section>
+            ) : null}
             {(phase.brief.people ?? []).map((p, i) => (
               <section key={`${p.name}-${i}`}>
-                <h3>{p.name}</h3>
-                {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(', ')}</p> : null}
+                <h3>{p.name || 'Attendee'}</h3>
+                {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(' · ')}</p> : null}
                 {p.summary ? <p>{p.summary}</p> : null}
-                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn" /> : null}
+                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn ↗" /> : null}
                 {p.news?.length ? (
                   <ul aria-label="Recent news">
                     {p.news.map((n, j) => (
@@ -366,16 +418,18 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                   </ul>
                 ) : null}
                 {p.sources?.length ? (
-                  <ul aria-label={`Sources on ${p.name}`}>
-                    {p.sources.map((s, j) => (
+                  <ul aria-label={`Sources on ${p.name || 'Attendee'}`}>
+                    {/* At most six sources that have an address; one without is left out. */}
+                    {shownSources(p.sources).map((s, j) => (
                       <li key={j}>
-                        <SourceLink url={s.url} title={s.title} />
+                        <SourceLink url={s.url} title={safeHttpUrl(s.url) ? `${s.title || 'Source'} ↗` : s.title} />
                       </li>
                     ))}
                   </ul>
                 ) : null}
               </section>
             ))}
+            {phase.brief.preparation?.length ? <h3>AI preparation</h3> : null}
             {phase.brief.preparation?.length ? (
               <ul aria-label="Preparation">
                 {phase.brief.preparation.map((x, i) => (

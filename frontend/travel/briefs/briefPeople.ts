@@ -3,7 +3,9 @@
 
 import type { Contact } from '../../people/contact';
 import { identityFingerprints } from '../../people/store/specialContactsVault';
-import type { BriefEventInput, BriefEventRecord } from './meetingBriefRequest';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { saveMeetingBriefSchedule, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
+import { buildMeetingBriefRequest, meetingBriefCacheKey, type BriefEventInput, type BriefEventRecord, type BriefNote, type MeetingBriefRequest } from './meetingBriefRequest';
 
 export interface BriefPeople {
   /** Never the Special Contacts. */
@@ -65,4 +67,26 @@ export async function withoutSpecialAttendees(event: BriefEventInput, fingerprin
   const set = new Set(fingerprints);
   const cleaned = await cleanRecord(event, set);
   return event.originalEvent ? { ...cleaned, originalEvent: await cleanRecord(event.originalEvent, set) } : cleaned;
+}
+
+/** What a brief request is built from besides the event. */
+export interface BriefRequestInputs {
+  people: BriefPeople;
+  notes?: readonly BriefNote[];
+  userEmail?: string;
+  emailLookbackDays: number;
+}
+
+/** The request for an event, with its Special-Contact invitees left out first. */
+export async function briefRequestFor(event: BriefEventInput, inputs: BriefRequestInputs): Promise<MeetingBriefRequest> {
+  const cleaned = await withoutSpecialAttendees(event, inputs.people.specialFingerprints());
+  return buildMeetingBriefRequest(cleaned, inputs.people.contacts, inputs.notes ?? [], inputs.people.forgottenKeys, { emailLookbackDays: inputs.emailLookbackDays, userEmail: inputs.userEmail });
+}
+
+/** Schedules the brief's e-mail for an event; the schedule comes back as the service keeps it. */
+export async function scheduleBriefEmail(authToken: string, event: BriefEventInput, inputs: BriefRequestInputs, timing: BriefEmailTiming, cacheKey?: string): Promise<MeetingBriefSchedule> {
+  const key = cacheKey || (await meetingBriefCacheKey(event, null, inputs.people.forgottenKeys, inputs.emailLookbackDays));
+  const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: key, timing, ...(await briefRequestFor(event, inputs)) });
+  trackFeature('presidential_brief_email');
+  return saved;
 }

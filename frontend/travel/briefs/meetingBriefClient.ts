@@ -52,6 +52,8 @@ export interface MeetingBriefJob {
   stages: BriefStage[];
   result?: MeetingBrief;
   error?: string;
+  modelName?: string;
+  model?: string;
 }
 
 export const INITIAL_BRIEF_STAGES: BriefStage[] = [

@@ -35,13 +35,17 @@ import { tripGroundWindow } from './tripAgenda';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees, type BriefNote } from '../briefs/meetingBriefRequest';
-import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
-import { safeHttpUrl } from '../briefs/meetingBriefClient';
+import { hasBriefableAttendees, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
+import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, safeHttpUrl, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
+import { loadAiConsent } from '../../ai/aiConsent';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
+/** Travel and own entries are no meetings to take notes or briefs on. */
+const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
 
 export interface CalendarPaneProps {
   authToken: string | null;
@@ -68,6 +72,10 @@ export interface CalendarPaneProps {
   onAskAI?: (question: string) => void;
   /** Shows a note in the notebook (the window closes). */
   onSelectNote?: (noteId: string) => void;
+  /** Makes a meeting note from an event and shows it. */
+  onCreateNote?: (event: { title?: string; start?: Date; attendees?: unknown; location?: string | null }) => unknown;
+  /** Shows a trip in the Trips pane. */
+  onOpenTrip?: (trip: { tripId?: string; start?: string; destination?: string }) => void;
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
@@ -91,12 +99,18 @@ export function CalendarPane({
   briefNotes,
   onAskAI,
   onSelectNote,
+  onOpenTrip,
+  onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
   const [view, setView] = useState<View>(Views.AGENDA);
   const [zone, setZone] = useState<string | null>(effectiveViewTimezone);
   const [date, setDate] = useState(() => (focusDate ? new Date(`${focusDate}T12:00:00`) : toZoneWallClock(Date.now(), effectiveViewTimezone())));
+  // A later request for a day (a trip card's dates) moves the open pane there too.
+  useEffect(() => {
+    if (focusDate) setDate(new Date(`${focusDate}T12:00:00`));
+  }, [focusDate]);
   const [filter, setFilter] = useState<TypeFilter>({});
   const [showAllDay, setShowAllDay] = useState(() => globalThis.localStorage?.getItem(ALL_DAY_KEY) !== 'false');
   const [showHidden, setShowHidden] = useState(false);
@@ -120,6 +134,27 @@ export function CalendarPane({
     window.addEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
     return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
   }, []);
+
+  // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
+  const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
+  // The e-mail control is offered once AI is on: before that the service refuses every schedule.
+  const [aiOn, setAiOn] = useState(false);
+  const briefOpen = !!briefFor;
+  useEffect(() => {
+    if (!authToken || !encryptionKey || sharedCalendarId || briefOpen) return;
+    let live = true;
+    void (async () => {
+      // Nothing of the briefs is asked for before AI is on.
+      const consented = await loadAiConsent(authToken, encryptionKey);
+      if (live) setAiOn(consented);
+      if (!consented) return;
+      const answer = await fetchMeetingBriefSchedules(authToken);
+      if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
+    })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
+    return () => {
+      live = false;
+    };
+  }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
 
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {
@@ -359,6 +394,18 @@ export function CalendarPane({
                   {t('calendar.goToNote')}
                 </button>
               ) : null}
+              {selected.type === 'trip' && onOpenTrip ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    trackFeature('calendar_trip_opened');
+                    setSelected(null);
+                    onOpenTrip({ tripId: selected.tripId, start: selected.tripStart, destination: selected.destination });
+                  }}
+                >
+                  {t('calendar.openInTrips')}
+                </button>
+              ) : null}
               {selected.source === 'extracted' && !sharedCalendarId ? (
                 <button
                   type="button"
@@ -387,6 +434,19 @@ export function CalendarPane({
                   {t('calendar.editEvent')}
                 </button>
               ) : null}
+              {selectedEvent && onCreateNote && !sharedCalendarId && !NO_MEETING_PROVIDERS.has(String(selectedEvent.provider ?? '')) ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    trackFeature('meeting_notes');
+                    const source = selected.sourceEvent ?? selected;
+                    setSelected(null);
+                    void onCreateNote({ title: selected.title, start: source.start, attendees: selectedEvent.attendees, location: selected.location });
+                  }}
+                >
+                  {t('calendar.createMeetingNote')}
+                </button>
+              ) : null}
               {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
                 <button
                   type="button"
@@ -404,6 +464,35 @@ export function CalendarPane({
                 </button>
               ) : null}
             </div>
+            {selectedEvent && authToken && encryptionKey && aiOn && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
+              <MeetingBriefEmailOptIn
+                schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
+                onSchedule={async (timing) => {
+                  const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
+                  const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
+                  if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
+                }}
+                onCancel={async () => {
+                  const key = meetingBriefEventKey(selectedEvent);
+                  const held = schedules.get(key);
+                  if (!held) return;
+                  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+                  setSchedules((m) => {
+                    const next = new Map(m);
+                    next.delete(key);
+                    return next;
+                  });
+                }}
+                onExplain={
+                  onAskAI
+                    ? (question) => {
+                        setSelected(null);
+                        onAskAI(question);
+                      }
+                    : undefined
+                }
+              />
+            ) : null}
           </div>
         </div>
       ) : null}

@@ -44,6 +44,8 @@ export default function CalendarWorkspacePane({ active, focusTarget, host, works
       briefNotes={Array.isArray(host.notes) ? (host.notes as BriefNote[]) : undefined}
       onAskAI={askAi}
       onSelectNote={(id) => workspace.selectNote(id)}
+      onCreateNote={typeof host.onCreateNote === 'function' ? (event) => (host.onCreateNote as (e: unknown) => unknown)(event) : undefined}
+      onOpenTrip={delegate ? undefined : (trip) => workspace.openTrip({ tripId: trip.tripId, start: trip.start, includePast: true })}
       focusEvent={typeof focusTarget?.eventId === 'string' ? { eventId: focusTarget.eventId, openBrief: focusTarget.openPresidentialBrief === true } : null}
     />
   );

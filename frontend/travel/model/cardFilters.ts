@@ -50,6 +50,27 @@ export function filterTripsUnusedBackToBack(trips: Trip[], { includeUnusedBackTo
   return trips.map((t) => ({ ...t, items: tripItems(t).filter((i) => !isUnusedBackToBack(i) && !ids.has(asText(i.sourceEventId) || asText(i.id))) }));
 }
 
+export function tripHasUnusedBackToBack(trip: Trip | null | undefined): boolean {
+  return tripItems(trip ?? {}).some(isUnusedBackToBack);
+}
+
+const planKey = (i: TripItem) => asText(i.sourceEventId) || asText(i.id);
+
+/** The card with the unused legs of its full copy (built with them kept) that it lacks, after its own plans. */
+export function addUnusedBackToBackLegs(trip: Trip, copy: Trip | null | undefined): Trip {
+  if (!trip || !copy) return trip;
+  const ids = unusedBackToBackSourceIds([copy]);
+  const have = new Set(tripItems(trip).map(planKey));
+  const extra = tripItems(copy).filter((i) => (isUnusedBackToBack(i) || ids.has(planKey(i))) && !have.has(planKey(i)));
+  return extra.length ? { ...trip, items: [...tripItems(trip), ...extra] } : trip;
+}
+
+/** A card closed to its unused legs stays closed, whatever the switch for all cards says. */
+export function isUnusedLegShown(showAll: unknown, shown: unknown, key: string, hidden: unknown = new Set()): boolean {
+  if (hidden instanceof Set && hidden.has(key)) return false;
+  return showAll === true || (shown instanceof Set && shown.has(key));
+}
+
 const cityKey = (text: unknown) =>
   asText(text)
     .split(',')[0]

@@ -6,7 +6,8 @@ import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
 import { distinctTripLocation, isFlightRow, itemTypeIcon } from '../model/itineraryText';
 import { connectingFlightOffTrip, type Layover } from '../model/layovers';
-import { planCardClass, planKindKey } from '../model/planHelpers';
+import { planCardClass, planKindKey, tripCalendarDay } from '../model/planHelpers';
+import { requestOpenPane } from '../../core/deepLinks/paneRequests';
 import { tripDisplayTitle } from '../model/tripsPanePreferences';
 import { FlightOpsStrip } from './FlightOpsStrip';
 import { MapsLink } from './MapsLink';
@@ -25,6 +26,7 @@ import { calendarEventTarget, type CalendarEvent } from '../calendar/calendarEve
 import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
+import type { UnusedLegsSwitch } from './useUnusedLegs';
 
 interface TripCardProps {
   trip: Trip;
@@ -51,6 +53,12 @@ interface TripCardProps {
   calendarTools?: TripCardCalendarTools;
   /** Tools at the foot of an open card (adding a plan). */
   cardTools?: (trip: Trip) => ReactNode;
+  /** Everyone named on the trip's bookings, one name a person. */
+  travellers?: readonly string[];
+  /** What's missing found no flight home for this trip. */
+  departingFlightMissing?: boolean;
+  /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
+  unusedLegs?: UnusedLegsSwitch;
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -287,9 +295,13 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
   return <>{out}</>;
 }
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools }: TripCardProps) {
+const NO_TRAVELLERS: readonly string[] = [];
+
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
+  const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
+  const calendarDay = tripCalendarDay(trip.start);
   const title = tripDisplayTitle(trip) || trip.location || '';
   const location = collapsed ? '' : distinctTripLocation(trip);
   const tripitUrl = typeof trip.url === 'string' && /^https?:\/\//i.test(trip.url) ? trip.url : '';
@@ -311,8 +323,8 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         <span aria-hidden="true">{collapsed ? '▸' : '▾'}</span>
         <span className="trip-card-title">{title}</span>
         {soon ? <span className="trip-card-soon">{soon}</span> : null}
-        {range ? <span className="trip-card-range">{range}</span> : null}
-        {nights > 0 ? <span className="trip-card-nights">{`${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}`}</span> : null}
+        {collapsed && range ? <span className="trip-card-range">{range}</span> : null}
+        {collapsed && nightsText ? <span className="trip-card-nights">{nightsText}</span> : null}
       </button>
       <TripConnectionNote trip={trip} t={t} />
       {offered && calendarTools && <TripAgendaLaunch trip={trip} onOpen={() => calendarTools.onOpenAgenda(trip)} t={t} />}
@@ -320,6 +332,23 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}
+          {(range || nightsText) && (
+            <p className="trip-card-dates">
+              {range && calendarDay ? (
+                <button type="button" className="trip-card-range" title={t('calendar.openTripDatesInCalendar')} onClick={() => requestOpenPane('calendar', { date: calendarDay })}>
+                  {range}
+                </button>
+              ) : range ? (
+                <span className="trip-card-range">{range}</span>
+              ) : null}
+              {nightsText ? <span className="trip-card-nights">{nightsText}</span> : null}
+            </p>
+          )}
+          {travellers.length > 1 && (
+            <p className="trip-card-travellers" title={t('calendar.tripTravellersHint')}>
+              {`\u{1F465} ${t('calendar.tripTravellersCount', { count: travellers.length })}: ${travellers.join(', ')}`}
+            </p>
+          )}
           {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
@@ -327,6 +356,12 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
               <span aria-hidden="true">{'\u{1F4C5}'}</span> {t('calendar.showCalendarEventsInline')}
+            </label>
+          )}
+          {unusedLegs && !readOnly && (
+            <label className="trip-card-chip">
+              <input type="checkbox" role="switch" checked={unusedLegs.on} onChange={(e) => unusedLegs.onChange(e.target.checked)} />
+              <span aria-hidden="true">{unusedLegs.on ? '\u{1F441}\uFE0F' : '\u{1F648}'}</span> {t('calendar.showUnusedBackToBack')}
             </label>
           )}
           {rows.length > 0 && (
@@ -348,6 +383,11 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
             >
               {t('calendar.openInTripit')}
             </a>
+          )}
+          {departingFlightMissing && (
+            <p className="trip-card-gap">
+              {t('calendar.departingFlightGap')}
+            </p>
           )}
         </div>
       )}

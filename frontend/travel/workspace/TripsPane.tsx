@@ -23,7 +23,8 @@ import { CalendarEventsToggle } from './CalendarEventsToggle';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
-import { TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { buildPassengerIndex } from '../planning/travellers';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
@@ -36,6 +37,7 @@ import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
 import type { RegisterBackStep } from './workspaceTypes';
 import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
+import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 
 export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
@@ -138,13 +140,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   }, []);
 
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
+  const [unusedAll] = useState(readShowUnusedBackToBack);
   const visible = useMemo(
-    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(view.trips, includePast, now)))),
-    [view.trips, includePast, now],
+    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(view.trips, includePast, now))), { includeUnusedBackToBack: unusedAll }),
+    [view.trips, includePast, now, unusedAll],
   );
   // The traveller filter and the home airports come with the trip-planning preferences.
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
-  const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports), [planning.filtered, planning.homeAirports, airportsReady]);
+  const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   const [editError, setEditError] = useState('');
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
@@ -219,6 +222,25 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const start = windowStart === null ? auto.start : Math.max(0, Math.min(windowStart, Math.max(0, cards.length - TRIP_WINDOW_SIZE)));
   const end = Math.min(cards.length, start + TRIP_WINDOW_SIZE);
   const shown = useMemo(() => cards.slice(start, end), [cards, start, end]);
+  const aliasGroups = planning.planning.prefs.passengerAliasGroups;
+  const unused = useUnusedLegs({
+    own: !calendarShareId,
+    trips: view.trips,
+    includePast,
+    now,
+    selected: planning.selected,
+    aliasGroups,
+    homeAirports: planning.homeAirports,
+    shown,
+    showAll: unusedAll,
+  });
+  const report = useMemo(() => missingReport(cards, now, planning.planning.prefs), [cards, now, planning.planning.prefs]);
+  const departingGaps = useMemo(() => new Set(report.items.filter((i) => i.kind === 'returnFlight').map((i) => i.tripIndex)), [report]);
+  // One name a person, spellings grouped as the traveller filter groups them.
+  const travellersByTrip = useMemo(() => {
+    const index = buildPassengerIndex(cards, aliasGroups);
+    return new Map(shown.map((trip) => [trip, index.peopleOnTrip(trip)]));
+  }, [cards, shown, aliasGroups]);
   const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
   const calendar = useTripsCalendar({
     own: !calendarShareId,
@@ -365,10 +387,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             trackFeature('trips_sync');
             view.syncNow();
           }}
-          disabled={view.syncing || !authToken}
+          disabled={view.syncing || view.loading || !authToken}
           title={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}
         >
-          {t('calendar.syncNow')}
+          {view.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
         </button>
         <span className="trips-pane-status" role="status">
           {status}
@@ -387,6 +409,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           configureSection={(focusTarget as { configureSection?: string } | null)?.configureSection ?? null}
           onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
           onChanged={view.syncNow}
+          report={report}
           t={t}
         />
         <label className="trips-pane-past">
@@ -482,11 +505,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
               const index = start + i;
               const collapsed = isCollapsed(trip, index);
               const cal = calendar.cardCalendar(trip);
+              const legs = unused.unusedCard(trip);
               return (
                 <Fragment key={tripCardRawKey(trip, index)}>
                   {i > 0 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapBefore(trip, shown[i - 1]))} t={t} />}
                   <TripCard
-                    trip={trip}
+                    trip={legs?.trip ?? trip}
                     cards={cards}
                     collapsed={collapsed}
                     now={now}
@@ -502,6 +526,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarPlans={cal.plans}
                     calendarTools={calendar.tools}
                     cardTools={cardTools}
+                    travellers={travellersByTrip.get(trip)}
+                    departingFlightMissing={departingGaps.has(index)}
+                    unusedLegs={legs?.legs}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>

@@ -962,6 +962,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             linkedInNetwork={wiring.network}
             favoritePlaces={favouritePlaces}
             onAIHelp={help.openHelp}
+            onCreateNote={handlers.onCreateMeetingNote}
             onSelectNote={(note: unknown) => {
               const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
               if (typeof id === 'string' && id) selection.onSelectNote(id);

@@ -65,6 +65,8 @@ export const calendarPane = {
   },
   goToNote: 'Go to Note',
   addToCalendar: 'Add to Calendar',
+  openInTrips: 'Open in Trips',
+  createMeetingNote: 'Create Meeting Note',
   fromNote: 'From note: {{title}}',
   explainPresidentialBrief: 'Explain how this works',
   briefEmailLookback: 'Search mailbox mail from the last',

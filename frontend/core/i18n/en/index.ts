@@ -12,7 +12,8 @@ import { worldTravelWelcome } from './worldTravelWelcome';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
-import { calendarScanTexts, calendarSettings } from './calendarSettings';
+import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardTexts } from './calendarSettings';
+import { calendarFeedWizard } from './calendarFeedWizard';
 import type { TranslationTable } from '../translationTable';
 import { provideEnglishTexts } from '../englishTexts';
 
@@ -41,9 +42,10 @@ export const ENGLISH_DICTIONARY = {
   worldTravelWelcome,
   peopleAndPlaces,
   layover,
-  settings: { ...ENGLISH_STARTUP.settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
+  settings: { ...ENGLISH_STARTUP.settings, calendar: calendarSettings, tripPlanning: { ...settingsTripPlanning, ...calendarScanTexts, ...tripitCardTexts, ...travelRecordsTexts, title: configureTexts.tripPlanningTitle }, restaurants: settingsRestaurants },
   linkedinNetwork,
   linkedinInsights,
+  calendarFeedWizard,
 } satisfies TranslationTable;
 
 // Every translator falls back to the whole dictionary from the moment any code that needs it is loaded.

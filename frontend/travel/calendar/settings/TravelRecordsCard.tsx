@@ -26,8 +26,6 @@ import {
 /** Plan types whose title is a venue worth searching for. */
 const VENUE_TYPES: ReadonlySet<string> = new Set(['lodging', 'restaurant']);
 
-/** The personal capture address is shown in its general form; the exact one lives in Settings → Email Capture. */
-const CAPTURE_ADDRESS_FORM = 'your personal itinerary address';
 
 export interface TravelRecordsCardProps {
   authToken: string;
@@ -44,6 +42,7 @@ export interface TravelRecordsCardProps {
 
 export function TravelRecordsCard(p: TravelRecordsCardProps) {
   const t = useTripsT();
+  const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   const [filters, setFilters] = useState<TravelRecordFilters>(NO_FILTERS);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [removing, setRemoving] = useState<string | null>(null);
@@ -79,7 +78,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
 
   const removeOne = async (record: TravelRecord) => {
     // One record cannot be brought back either, so it asks as the bulk removal does.
-    if (!window.confirm(removeQuestion(record, traveller))) return;
+    if (!window.confirm(removeQuestion(record, traveller, t))) return;
     setRemoving(record.id);
     p.setBanner('');
     try {
@@ -94,7 +93,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
   };
 
   const removeSelected = async () => {
-    if (!selected.size || !window.confirm(bulkRemoveQuestion(selected.size, traveller))) return;
+    if (!selected.size || !window.confirm(bulkRemoveQuestion(selected.size, traveller, t))) return;
     setRemoving('bulk');
     p.setBanner('');
     try {
@@ -130,42 +129,41 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
   const count = p.captureCount;
 
   return (
-    <section className="calendar-settings-card" aria-label="Imported Itinerary Details">
+    <section className="calendar-settings-card" aria-label={k('recordsTitle')}>
       <header>
-        <span aria-hidden="true">📨</span> <h3>Imported Itinerary Details</h3>
-        <p>{p.statusLoading ? 'Checking imported itinerary details...' : p.captureConnected ? `${count} imported itinerary item${count === 1 ? '' : 's'}` : 'No imported itinerary details yet'}</p>
+        <span aria-hidden="true">📨</span> <h3>{k('recordsTitle')}</h3>
+        <p>{p.statusLoading ? k('recordsChecking') : p.captureConnected ? k(count === 1 ? 'recordsCountOne' : 'recordsCountOther', { count }) : k('recordsNone')}</p>
       </header>
-      <p className="calendar-footnote">
-        Forward hotel and flight confirmations to {CAPTURE_ADDRESS_FORM} in Settings → Email Capture. TripIt’s calendar feed has no confirmation numbers; matching emails fill Conf. in Trips and are not saved as notes. Direct TripIt history imports also appear here.
-      </p>
+      {/* The capture address is named in its general form; the exact one lives in Settings → Email Capture. */}
+      <p className="calendar-footnote">{k('recordsFootnote', { address: k('recordsCaptureAddress') })}</p>
       <p>
         {view.sources.map((s) => (
           <span key={s} className="calendar-chip">
-            {sourceLabel(s)}: {view.sourceCounts.get(s)}
+            {sourceLabel(s, t)}: {view.sourceCounts.get(s)}
           </span>
         ))}
       </p>
-      {p.feedError ? <p role="alert">TripIt feed records could not be included: {p.feedError}</p> : null}
+      {p.feedError ? <p role="alert">{k('recordsFeedError', { error: p.feedError })}</p> : null}
       <div className="calendar-dialog-actions">
-        <input type="search" aria-label="Search travel records" placeholder="Search trips, places, confirmations…" value={filters.search} onChange={(e) => set({ search: e.target.value })} />
-        <select aria-label="Filter by source" value={filters.source} onChange={(e) => set({ source: e.target.value })}>
-          <option value="all">All sources</option>
+        <input type="search" aria-label={k('recordsSearchLabel')} placeholder={k('recordsSearchPlaceholder')} value={filters.search} onChange={(e) => set({ search: e.target.value })} />
+        <select aria-label={k('recordsFilterSource')} value={filters.source} onChange={(e) => set({ source: e.target.value })}>
+          <option value="all">{k('recordsAllSources')}</option>
           {view.sources.map((s) => (
             <option key={s} value={s}>
-              {sourceLabel(s)}
+              {sourceLabel(s, t)}
             </option>
           ))}
         </select>
-        <select aria-label="Filter by plan type" value={filters.itemType} onChange={(e) => set({ itemType: e.target.value })}>
-          <option value="all">All plan types</option>
+        <select aria-label={k('recordsFilterType')} value={filters.itemType} onChange={(e) => set({ itemType: e.target.value })}>
+          <option value="all">{k('recordsAllTypes')}</option>
           {view.itemTypes.map((s) => (
             <option key={s} value={s}>
               {s}
             </option>
           ))}
         </select>
-        <select aria-label="Filter by traveller" value={filters.traveller} onChange={(e) => set({ traveller: e.target.value })}>
-          <option value="all">All travellers</option>
+        <select aria-label={k('recordsFilterTraveller')} value={filters.traveller} onChange={(e) => set({ traveller: e.target.value })}>
+          <option value="all">{k('recordsAllTravellers')}</option>
           {view.travellerOptions.map((s) => (
             <option key={s} value={s}>
               {s}
@@ -173,13 +171,13 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
           ))}
         </select>
         <button type="button" onClick={() => setFormOpen(!formOpen)}>
-          {formOpen ? 'Cancel' : 'Add travel record'}
+          {formOpen ? k('recordsCancel') : k('recordsAdd')}
         </button>
       </div>
       {formOpen ? (
         <form
           className="calendar-entry-form"
-          aria-label="New travel record"
+          aria-label={k('recordsFormLabel')}
           onSubmit={(e) => {
             e.preventDefault();
             void save();
@@ -188,7 +186,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
           {VENUE_TYPES.has(form.itemType) ? (
             <VenueAutocomplete
               authToken={p.authToken}
-              label="Title"
+              label={k('recordsFieldTitle')}
               value={form.title}
               itemType={form.itemType as PlaceKind}
               cityHint={form.location}
@@ -200,52 +198,50 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
               t={t}
             />
           ) : (
-            <input aria-label="Title" placeholder="Title" required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
+            <input aria-label={k('recordsFieldTitle')} placeholder={k('recordsFieldTitle')} required value={form.title} onChange={(e) => setForm(editForm(form, { title: e.target.value }))} />
           )}
-          <select aria-label="Plan type" value={form.itemType} onChange={(e) => setForm(editForm(form, { itemType: e.target.value }))}>
+          <select aria-label={k('recordsFieldType')} value={form.itemType} onChange={(e) => setForm(editForm(form, { itemType: e.target.value }))}>
             {PLAN_TYPES.map((type) => (
               <option key={type} value={type}>
                 {type}
               </option>
             ))}
           </select>
-          <input aria-label="Start" required type={form.allDay ? 'date' : 'datetime-local'} value={form.start} onChange={(e) => setForm(editForm(form, { start: e.target.value }))} />
-          <input aria-label="End" type={form.allDay ? 'date' : 'datetime-local'} value={form.end} onChange={(e) => setForm(editForm(form, { end: e.target.value }))} />
-          <input aria-label="Location" placeholder="Location" value={form.location} onChange={(e) => setForm(editForm(form, { location: e.target.value }))} />
+          <input aria-label={k('recordsFieldStart')} required type={form.allDay ? 'date' : 'datetime-local'} value={form.start} onChange={(e) => setForm(editForm(form, { start: e.target.value }))} />
+          <input aria-label={k('recordsFieldEnd')} type={form.allDay ? 'date' : 'datetime-local'} value={form.end} onChange={(e) => setForm(editForm(form, { end: e.target.value }))} />
+          <input aria-label={k('recordsFieldLocation')} placeholder={k('recordsFieldLocation')} value={form.location} onChange={(e) => setForm(editForm(form, { location: e.target.value }))} />
           <label className="calendar-inline">
             <input type="checkbox" checked={form.allDay} onChange={(e) => setForm(editForm(form, { allDay: e.target.checked }))} />
-            All day
+            {k('recordsFieldAllDay')}
           </label>
           <button type="submit" disabled={saving || !form.title.trim() || !form.start}>
-            {saving ? 'Saving…' : 'Save record'}
+            {saving ? k('recordsSaving') : k('recordsSave')}
           </button>
         </form>
       ) : null}
       {p.recordsLoading && !p.records.length ? (
-        <p>Loading imported itinerary details...</p>
+        <p>{k('recordsLoading')}</p>
       ) : !view.shown.length ? (
-        <p>{p.records.length ? 'No records match these filters.' : 'No travel records yet.'}</p>
+        <p>{p.records.length ? k('recordsNoMatch') : k('recordsEmpty')}</p>
       ) : (
         <>
           <div className="calendar-dialog-actions">
             <label className="calendar-inline">
               <input type="checkbox" checked={allChecked} disabled={!view.removable.length} onChange={(e) => setSelected(toggleAllShown(selected, view.removable, e.target.checked))} />
-              {selectAllLabel(view.shown.length, view.removable.length)}
+              {selectAllLabel(view.shown.length, view.removable.length, t)}
             </label>
-            <span>
-              {view.shown.length} of {p.records.length} records
-            </span>
+            <span>{k('recordsShownOf', { shown: view.shown.length, total: p.records.length })}</span>
             <button type="button" disabled={!selected.size || removing === 'bulk'} onClick={() => void removeSelected()}>
-              {removing === 'bulk' ? 'Removing…' : `Remove selected (${selected.size})`}
+              {removing === 'bulk' ? k('recordsRemovingSelected') : k('recordsRemoveSelected', { count: selected.size })}
             </button>
           </div>
-          <ul className="calendar-travel-records" aria-label="Travel records">
+          <ul className="calendar-travel-records" aria-label={k('recordsList')}>
             {view.shown.map((r) => (
               <li key={r.id}>
                 {isRemovable(r) ? (
                   <input
                     type="checkbox"
-                    aria-label={`Select ${r.title ?? ''}`}
+                    aria-label={k('recordsSelectOne', { title: r.title ?? '' })}
                     checked={selected.has(r.id)}
                     onChange={() =>
                       setSelected((s) => {
@@ -257,21 +253,21 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
                     }
                   />
                 ) : (
-                  <span title="Managed by the TripIt calendar feed">↻</span>
+                  <span title={k('recordsManagedTip')}>↻</span>
                 )}{' '}
                 <strong>{r.title}</strong> {r.start ? new Date(r.start).toLocaleDateString() : ''}
                 {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || 'item'}</span>
                 {sourcesOf(r).map((s) => (
                   <span key={s} className="calendar-chip">
-                    {sourceLabel(s)}
+                    {sourceLabel(s, t)}
                   </span>
                 ))}{' '}
                 {isRemovable(r) ? (
-                  <button type="button" aria-label={`Remove ${r.title ?? ''}`} disabled={removing === r.id} onClick={() => void removeOne(r)}>
-                    {removing === r.id ? 'Removing...' : 'Remove'}
+                  <button type="button" aria-label={k('recordsRemoveOne', { title: r.title ?? '' })} disabled={removing === r.id} onClick={() => void removeOne(r)}>
+                    {removing === r.id ? k('recordsRemoving') : k('recordsRemove')}
                   </button>
                 ) : (
-                  <span>Managed in TripIt</span>
+                  <span>{k('recordsManaged')}</span>
                 )}
               </li>
             ))}

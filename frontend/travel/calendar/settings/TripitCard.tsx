@@ -73,7 +73,7 @@ export function TripitCard(p: TripitCardProps) {
   };
 
   const cancelled = async () => {
-    if (!window.confirm('Your previously synced TripIt data will stay in Quillvane and is kept forever. Quillvane will stop trying to reconnect or sync future TripIt changes. Continue?')) return;
+    if (!window.confirm(k('tripitCancelledConfirm'))) return;
     p.setBanner('');
     setBusy(true);
     try {
@@ -122,21 +122,21 @@ export function TripitCard(p: TripitCardProps) {
       await p.reloadAll();
     } catch (err) {
       console.error('Failed to import TripIt JSON export:', err);
-      setResult({ error: (err as Error).message || 'Failed to import the TripIt export.' });
+      setResult({ error: (err as Error).message || k('tripitImportFailed') });
     } finally {
       setImporting(false);
     }
   };
 
   const line = p.loading
-    ? 'Checking connection...'
+    ? k('tripitCheckingConnection')
     : status.needsReconnect
       ? k('tripitNeedsReconnect')
       : status.subscriptionCancelled
-        ? 'Subscription cancelled'
+        ? k('tripitSubscriptionCancelled')
         : status.connected
-          ? `Connected ${status.feedUrlMasked ? `· ${status.feedUrlMasked}` : ''}`.trim()
-          : 'Paste your private TripIt iCal feed';
+          ? `${k('tripitConnected')} ${status.feedUrlMasked ? `· ${status.feedUrlMasked}` : ''}`.trim()
+          : k('tripitPasteFeed');
   const showAddress = !p.loading && !status.subscriptionCancelled && (!status.connected || status.needsReconnect);
 
   return (
@@ -147,34 +147,31 @@ export function TripitCard(p: TripitCardProps) {
       </header>
       {status.needsReconnect ? <p role="alert">⚠️ {k('tripitNeedsReconnectHint')}</p> : null}
       {!status.subscriptionCancelled ? (
-        <p className="calendar-footnote">
-          In TripIt, open Account Settings → Calendar Feeds and copy your private iCal URL (it looks like {TRIPIT_FEED_EXAMPLE}). TripIt syncs every hour, or immediately when you tap Sync Now. Entries deleted in TripIt are removed from the Quillvane calendar on the next sync
-          (Quillvane does not copy them into Google or Outlook).
-        </p>
+        <p className="calendar-footnote">{t('settings.tripPlanning.tripitFeedHelp', { example: TRIPIT_FEED_EXAMPLE })}</p>
       ) : null}
       {showAddress || p.loading ? (
         <div className="calendar-dialog-actions">
-          <input type="url" aria-label="TripIt private iCal feed" placeholder={TRIPIT_FEED_EXAMPLE} autoComplete="off" spellCheck={false} value={address} onChange={(e) => setAddress(e.target.value)} />
+          <input type="url" aria-label={k('tripitFeedField')} placeholder={TRIPIT_FEED_EXAMPLE} autoComplete="off" spellCheck={false} value={address} onChange={(e) => setAddress(e.target.value)} />
           <button type="button" disabled={busy || !address.trim()} onClick={() => void save()}>
-            {busy ? 'Saving...' : status.needsReconnect ? k('tripitReconnectSave') : 'Save Feed'}
+            {busy ? k('tripitSaving') : status.needsReconnect ? k('tripitReconnectSave') : k('tripitSaveFeed')}
           </button>
         </div>
       ) : null}
       {status.needsReconnect ? (
         <div className="calendar-dialog-actions">
           <button type="button" onClick={p.onDisconnect}>
-            Disconnect
+            {k('tripitDisconnect')}
           </button>
           <button type="button" disabled={busy} onClick={() => void cancelled()}>
-            I have cancelled my subscription
+            {k('tripitMarkCancelled')}
           </button>
         </div>
       ) : null}
       {status.subscriptionCancelled ? (
         <>
-          <p>Your previously synced TripIt data is kept forever. Quillvane will not try to sync TripIt again unless you choose to reconnect.</p>
+          <p>{k('tripitCancelledKept')}</p>
           <button type="button" disabled={busy} onClick={() => void reconnect()}>
-            Connect TripIt again
+            {k('tripitConnectAgain')}
           </button>
         </>
       ) : null}
@@ -182,33 +179,30 @@ export function TripitCard(p: TripitCardProps) {
         <>
           <label className="calendar-inline">
             <input type="checkbox" checked={status.showInCalendar !== false} disabled={busy} onChange={(e) => void save({ showInCalendar: e.target.checked })} />
-            Show TripIt entries on the main calendar (skips duplicates already on Google or Outlook)
+            {k('tripitShowInCalendar')}
           </label>
           <button type="button" onClick={p.onDisconnect}>
-            Disconnect
+            {k('tripitDisconnect')}
           </button>
         </>
       ) : null}
-      <p>
-        Want trips older than the calendar feed provides? Import the JSON account export supplied by TripIt
-        {android ? '. Scrape History from Tripit is only available in the Quillvane desktop app.' : ', or let Quillvane read the history from your signed-in browser.'}
-      </p>
+      <p>{android ? k('tripitOlderTripsAndroid') : k('tripitOlderTrips')}</p>
       <div className="calendar-dialog-actions">
         <Tip
-          label="Request complete TripIt history"
-          tip="Emails TripIt support asking them to send a complete export of your account — every past and upcoming trip, plus profile details, notes, and documents. Quillvane does not download history here; you upload the file they send."
+          label={k('tripitRequestHistory')}
+          tip={k('tripitRequestHistoryTip')}
           onClick={p.onRequestHistory}
         />
         <Tip
-          label={importing ? 'Importing export…' : 'Upload TripIt export'}
-          tip="Choose the JSON file TripIt emailed you. Quillvane imports dated flights, stays, cars, and activities from that file. This is a fast partial import: TripIt sometimes leaves empty records with no date or route."
+          label={importing ? k('tripitImporting') : k('tripitUploadExport')}
+          tip={k('tripitUploadExportTip')}
           disabled={importing}
           onClick={() => picker.current?.click()}
         />
         {!android ? (
           <Tip
-            label="Scrape History from Tripit"
-            tip="Opens your signed-in TripIt account in the browser and walks every Past Trips page, trip, and plan, then imports the detailed history. Quillvane never receives your TripIt password. Use this after a JSON export to fill gaps; duplicates are removed automatically."
+            label={k('tripitScrapeHistory')}
+            tip={k('tripitScrapeHistoryTip')}
             onClick={p.onBrowserImport}
           />
         ) : null}
@@ -218,7 +212,7 @@ export function TripitCard(p: TripitCardProps) {
         type="file"
         accept=".json,application/json"
         hidden
-        aria-label="TripIt export file"
+        aria-label={k('tripitExportFile')}
         onChange={(e) => {
           const file = e.target.files?.[0];
           e.target.value = '';
@@ -228,9 +222,9 @@ export function TripitCard(p: TripitCardProps) {
       {result && 'message' in result ? (
         <div role="status">
           <p>{result.message}</p>
-          <p>See every imported trip together in Travel Analytics.</p>
+          <p>{k('tripitSeeAnalytics')}</p>
           <button type="button" onClick={() => requestOpenPane('analytics')}>
-            ✦ Open Travel Analytics
+            ✦ {k('tripitOpenAnalytics')}
           </button>
         </div>
       ) : null}

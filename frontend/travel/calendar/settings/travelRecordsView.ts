@@ -1,6 +1,7 @@
 // The travel records card as a plain model: sources, filters, traveller matching, selection and the texts that count.
 
 import { buildPassengerIndex, namesOfSameTraveller } from '../../planning/travellers';
+import { ENGLISH_DICTIONARY, makeTranslator, type TranslateFn } from '../../../core/i18n';
 
 export interface TravelRecord {
   id: string;
@@ -17,17 +18,13 @@ export interface TravelRecord {
   deletable?: boolean;
 }
 
-export const TRAVEL_SOURCE_LABELS: Record<string, string> = {
-  'tripit-scrape': 'TripIt browser',
-  'tripit-json': 'TripIt JSON',
-  'tripit-ical': 'TripIt feed',
-  'itinerary-email': 'Email capture',
-  'calendar-scan': 'Calendar scan',
-  manual: 'Manual',
-  unknown: 'Legacy / unknown',
-};
+/** The sources a record can come from, each with a label in the dictionary. */
+export const TRAVEL_SOURCES = ['tripit-scrape', 'tripit-json', 'tripit-ical', 'itinerary-email', 'calendar-scan', 'manual', 'unknown'] as const;
+const KNOWN_SOURCES: ReadonlySet<string> = new Set(TRAVEL_SOURCES);
+const english = makeTranslator(ENGLISH_DICTIONARY);
+const k = (t: TranslateFn, key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
 
-export const sourceLabel = (source: string) => TRAVEL_SOURCE_LABELS[source] ?? source;
+export const sourceLabel = (source: string, t: TranslateFn = english) => (KNOWN_SOURCES.has(source) ? k(t, `recordsSource_${source}`) : source);
 
 export function sourcesOf(record: TravelRecord): string[] {
   if (Array.isArray(record.sourceTypes)) return record.sourceTypes;
@@ -99,22 +96,20 @@ export function toggleAllShown(selected: ReadonlySet<string>, removable: TravelR
   return next;
 }
 
-export function selectAllLabel(shown: number, removable: number): string {
-  if (!removable) return 'Nothing shown can be removed — TripIt manages these records';
-  return removable === shown ? `Select all ${shown} shown` : `Select ${removable} removable of ${shown} shown`;
+export function selectAllLabel(shown: number, removable: number, t: TranslateFn = english): string {
+  if (!removable) return k(t, 'recordsNothingRemovable');
+  return removable === shown ? k(t, 'recordsSelectAll', { shown }) : k(t, 'recordsSelectRemovable', { removable, shown });
 }
 
-export function bulkRemoveQuestion(count: number, traveller: string | null): string {
-  const s = count === 1 ? '' : 's';
-  return traveller
-    ? `Remove "${traveller}" from ${count} selected travel record${s}? The record itself is deleted only when no travellers remain.`
-    : `Remove ${count} selected travel record${s}? This cannot be undone.`;
+export function bulkRemoveQuestion(count: number, traveller: string | null, t: TranslateFn = english): string {
+  const form = count === 1 ? 'One' : 'Other';
+  return traveller ? k(t, `recordsBulkTraveller${form}`, { traveller, count }) : k(t, `recordsBulkQuestion${form}`, { count });
 }
 
 /** One record's removal asks first too: it cannot be undone either. */
-export function removeQuestion(record: TravelRecord, traveller: string | null): string {
-  const title = record.title || 'this travel record';
-  return traveller ? `Remove "${traveller}" from “${title}”? The record itself is deleted only when no travellers remain.` : `Remove “${title}”? This cannot be undone.`;
+export function removeQuestion(record: TravelRecord, traveller: string | null, t: TranslateFn = english): string {
+  const title = record.title || k(t, 'recordsUntitled');
+  return traveller ? k(t, 'recordsRemoveTravellerQuestion', { traveller, title }) : k(t, 'recordsRemoveQuestion', { title });
 }
 
 export const PLAN_TYPES = ['trip', 'air', 'lodging', 'restaurant', 'event', 'car', 'rail', 'activity', 'transport', 'cruise', 'item'] as const;

@@ -9,7 +9,7 @@ import { undoManager } from '../../../store/undoManager';
 import type { Trip } from '../../model/tripRecords';
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntry, travelApi, type EditContext } from '../travelEdits';
-import { buildTripActionItems } from '../tripActionItems';
+import { buildTripActionItems, type TripActionReport } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
 import { PassengerFilter } from './PassengerFilter';
@@ -58,6 +58,8 @@ export interface TripPlanningBarProps {
   onChanged: () => void;
   /** A request to open the configure overlay on a section ("tripPlanning" or "restaurants"). */
   configureSection?: string | null;
+  /** The missing report when the pane has worked it out already (it marks cards with it too). */
+  report?: TripActionReport;
   t: TranslateFn;
 }
 
@@ -78,25 +80,27 @@ function ConfigureOverlay({ label, onClose, children, t }: { label?: string; onC
   );
 }
 
-export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, t }: TripPlanningBarProps) {
+/** What is missing on the cards, with the user's mutes, ignores, snoozes and hide-tentative choice. */
+export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPreferencesView['prefs']): TripActionReport {
+  return buildTripActionItems(cards, {
+    now,
+    homeAirports: prefs.homeAirports,
+    mutes: prefs.missingMutes,
+    ignores: prefs.missingIgnores,
+    snoozes: prefs.missingSnoozes,
+    skipTentative: prefs.hideTentativeMissing,
+  });
+}
+
+export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, t }: TripPlanningBarProps) {
   const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | 'year' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
   }, [configureSection, own]);
   const { planning } = state;
   const prefs = planning.prefs;
-  const report = useMemo(
-    () =>
-      buildTripActionItems(cards, {
-        now,
-        homeAirports: prefs.homeAirports,
-        mutes: prefs.missingMutes,
-        ignores: prefs.missingIgnores,
-        snoozes: prefs.missingSnoozes,
-        skipTentative: prefs.hideTentativeMissing,
-      }),
-    [cards, now, prefs],
-  );
+  const computed = useMemo(() => (given ? null : missingReport(cards, now, prefs)), [given, cards, now, prefs]);
+  const report = given ?? computed!;
   // Rules and preferences are the user's own; hidden plans follow the travel's rights.
   const editing = own && canEdit;
   const ctx: EditContext | null = authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: canEdit } : null;
