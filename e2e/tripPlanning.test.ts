@@ -672,10 +672,15 @@ describe('trip planning', () => {
     await form.waitFor({ state: 'detached' });
     const privacy = async () => (await call(svc, owner, 'GET', '/api/vavid-iv-ire-zozaz/privacy')).privateEventIds;
     await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
+    // The owner's rows mark the plan that stays out of the share.
+    const lock = flight.getByRole('img', { name: 'Private' });
+    await lock.waitFor({ timeout: 15_000 });
+    expect(await card.locator('li[data-item-id="lis-back"]').first().getByRole('img', { name: 'Private' }).count()).toBe(0);
     // Undo takes the privacy back with the save it came with; Redo marks it again.
     const undoRedo = page.getByRole('group', { name: 'Undo / Redo' });
     await undoRedo.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(privacy, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => lock.count(), { timeout: 15_000 }).toBe(0);
     await undoRedo.getByRole('button', { name: 'Redo' }).click();
     await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
 
@@ -683,6 +688,7 @@ describe('trip planning', () => {
     await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
     expect(await form.getByRole('checkbox', { name: 'Private' }).isChecked()).toBe(true);
     await form.getByRole('button', { name: 'Cancel' }).click();
+    await lock.waitFor();
 
     // The account the calendar is shared with sees the trip without the private flight or its landing.
     const seen = await newContext(browser);

@@ -167,7 +167,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     onError: setEditError,
     t,
   });
-  const { rowTools: editTools, cardTools, dialog: editDialog } = usePlanEditing({
+  const { rowTools: editTools, privacyMark, cardTools, dialog: editDialog } = usePlanEditing({
     authToken,
     editing: mayEdit,
     canCreate: !calendarShareId || canCreate === true,
@@ -180,12 +180,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
+        {privacyMark(row, trip)}
         {transferTools(row, trip)}
         {editTools(row, trip)}
         {removeTools(row, trip)}
       </>
     ),
-    [transferTools, editTools, removeTools],
+    [privacyMark, transferTools, editTools, removeTools],
   );
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.

@@ -321,6 +321,7 @@ export const planEditorCalendar = {
   private: 'Private',
   airportCodeUnknown: '{{code}} is not an airport code we know; the airport stays as it was.',
   privateHint: 'Hide this plan from anyone you share your travel links with. It stays visible to you here, and its arrival is hidden too.',
+  privateArrivalHint: 'This arrival inherits privacy from its flight.',
   newPlanTitle: 'New plan',
   planType: 'Plan type',
   planType_air: 'Flight',

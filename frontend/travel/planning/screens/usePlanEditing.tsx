@@ -191,6 +191,21 @@ export function usePlanEditing({
     />
   );
 
+  // While something is shared, own rows say which plans stay out of it, in a slot of one width so rows line up.
+  const privacyMark = useCallback(
+    (row: Row, trip: Trip): ReactNode => {
+      if (!showPrivacy || row.item.calendarInline) return null;
+      if (!planIsPrivate(row.item, privateIds) && !planIsPrivate(storedPlanOf(row, trip), privateIds)) return <span className="trip-row-private" aria-hidden="true" />;
+      const hint = t(row.item.itemType === 'arrival' ? 'calendar.privateArrivalHint' : 'calendar.privateHint');
+      return (
+        <span className="trip-row-private" role="img" aria-label={t('calendar.private')} title={hint}>
+          🔒
+        </span>
+      );
+    },
+    [showPrivacy, privateIds, t],
+  );
+
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
       if (!editing || !authToken) return null;
@@ -290,5 +305,5 @@ export function usePlanEditing({
     />
   );
 
-  return { rowTools, cardTools, dialog: confirmDialog };
+  return { rowTools, privacyMark, cardTools, dialog: confirmDialog };
 }
