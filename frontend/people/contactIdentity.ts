@@ -768,16 +768,7 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
         if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
       }
       const apart = apartFrom.get(i);
-      const clashing = apart ? new Set(apart.map((j) => partOf[j])) : null;
-      let home = -1;
-      let homeLinks = 0;
-      for (const [part, count] of linkCount) {
-        if (clashing?.has(part)) continue;
-        if (count > homeLinks || (count === homeLinks && part < home)) {
-          home = part;
-          homeLinks = count;
-        }
-      }
+      let home = homePartOf(linkCount, apart ? new Set(apart.map((j) => partOf[j])) : null);
       if (home < 0) {
         home = parts.length;
         parts.push([]);
@@ -817,6 +808,20 @@ interface ReviewNode {
 interface ReviewComponent {
   first: ReviewNode;
   groups: DuplicateGroup[];
+}
+
+/** The part most of a record's links lead to, the lowest on a tie, skipping parts it is told apart from; -1 for none. */
+function homePartOf(linkCount: ReadonlyMap<number, number>, clashing: ReadonlySet<number | undefined> | null): number {
+  let home = -1;
+  let homeLinks = 0;
+  for (const [part, count] of linkCount) {
+    if (clashing?.has(part)) continue;
+    if (count > homeLinks || (count === homeLinks && part < home)) {
+      home = part;
+      homeLinks = count;
+    }
+  }
+  return home;
 }
 
 function dropFrom<T>(list: T[], item: T): void {
@@ -1056,16 +1061,7 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
       if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
     }
     const apart = apartFrom.get(node);
-    const clashing = apart ? new Set(apart.map((o) => partOf.get(o))) : null;
-    let home = -1;
-    let homeLinks = 0;
-    for (const [part, count] of linkCount) {
-      if (clashing?.has(part)) continue;
-      if (count > homeLinks || (count === homeLinks && part < home)) {
-        home = part;
-        homeLinks = count;
-      }
-    }
+    let home = homePartOf(linkCount, apart ? new Set(apart.map((o) => partOf.get(o))) : null);
     if (home < 0) {
       home = parts.length;
       parts.push([]);
