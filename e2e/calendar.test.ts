@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
 import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/mainSession.js';
@@ -32,39 +32,30 @@ async function openCalendar(page: Page) {
 const agendaTitles = (page: Page) => page.locator('.rbc-agenda-event-cell').allTextContents();
 
 describe('calendar pane', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function freshAccount(seed: (a: SignedUpAccount) => Promise<void> = async () => {}) {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     await seed(account);
-    const context = await browser.newContext({ timezoneId: 'UTC' });
-    const page = await openMain(context, svc, account);
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, suite.svc, account);
     await completeSetUp(page, PASSPHRASE);
     return { account, context, page };
   }
 
   it('lists Google and own events and a trip; hides a title forever; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
-      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
         events: [
           { id: 'g-standup', title: 'Weekly standup', start: tomorrowAt(9), end: tomorrowAt(9, 30) },
           { id: 'g-standup-2', title: 'weekly  standup', start: tomorrowAt(9, 0).replace(/T.*/, 'T15:00:00.000Z'), end: tomorrowAt(15, 30) },
         ],
       });
-      await json(svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
-      await json(svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(suite.svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
       const start = tomorrowAt(0).slice(0, 10);
-      await json(svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
     });
     await openCalendar(page);
     await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u23F0 Reminder', '\u{1F4CD} Oslo, Norway']));
@@ -91,11 +82,11 @@ describe('calendar pane', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Calendar timezone: Tokyo/ }).count()).toBe(1);
 
     // The favourite goes to the account, encrypted; a second browser of the same account gets it.
-    await expect.poll(async () => (await json(svc, account, 'GET', '/api/settings/calendar-timezones')).configured, { timeout: 10_000 }).toBe(true);
-    const stored = await json(svc, account, 'GET', '/api/settings/calendar-timezones');
+    await expect.poll(async () => (await json(suite.svc, account, 'GET', '/api/settings/calendar-timezones')).configured, { timeout: 10_000 }).toBe(true);
+    const stored = await json(suite.svc, account, 'GET', '/api/settings/calendar-timezones');
     expect(String(stored.encryptedSettings)).not.toContain('Tokyo');
-    const other = await browser.newContext({ timezoneId: 'UTC' });
-    const second = await openMain(other, svc, account);
+    const other = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const second = await openMain(other, suite.svc, account);
     await unlockWith(second, PASSPHRASE);
     await openCalendar(second);
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
@@ -110,11 +101,11 @@ describe('calendar pane', () => {
   });
 
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
-    const account = await signUp(svc);
-    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const account = await signUp(suite.svc);
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
     const page = await context.newPage();
-    await openMainScreen(page, svc, account);
-    await enableAI(page, svc, account);
+    await openMainScreen(page, suite.svc, account);
+    await enableAI(page, suite.svc, account);
     await showWorkspace(page);
     const day = tomorrowAt(12).slice(0, 10);
     const filler = 'The finance team compared every line of the spending plan with last quarter and wrote down each open question. ';
@@ -128,7 +119,7 @@ describe('calendar pane', () => {
       { html: `<p>The budget review meets on ${day}.</p><p>${filler.repeat(16)}</p>` },
     );
     // The background pass reads the note through the local provider and keeps its summary.
-    await expect.poll(async () => ((await json(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 45_000 }).toBe(1);
+    await expect.poll(async () => ((await json(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 45_000 }).toBe(1);
     await openCalendar(page);
     const entry = page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' });
     await entry.first().click({ timeout: 15_000 });
@@ -148,7 +139,7 @@ describe('calendar pane', () => {
 
   it('adds an event and undoes it; a refused create keeps the draft; an invited Google event is deleted after the question and comes back on undo', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
-      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
         events: [{ id: 'g-review', title: 'Budget review', start: tomorrowAt(14), end: tomorrowAt(15), attendees: [{ email: 'cfo@example.com' }, { email: 'me@example.com' }] }],
       });
@@ -164,13 +155,13 @@ describe('calendar pane', () => {
     await form.getByLabel('End').fill('10:30');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => agendaTitles(page)).toContain('Call the bank');
-    const own = async () => ((await json(svc, account, 'GET', '/api/calendar-auth/quillvane-events')).events as { title: string }[]).map((e) => e.title);
+    const own = async () => ((await json(suite.svc, account, 'GET', '/api/calendar-auth/quillvane-events')).events as { title: string }[]).map((e) => e.title);
     expect(await own()).toEqual(['Call the bank']);
     await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(own).toEqual([]);
     await expect.poll(() => agendaTitles(page)).not.toContain('Call the bank');
 
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'own-events', status: 500, times: 1 });
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'own-events', status: 500, times: 1 });
     await page.getByRole('button', { name: 'New Event' }).click();
     await form.getByLabel('Title').fill('Pay rent');
     await form.getByRole('button', { name: 'Save' }).click();
@@ -180,7 +171,7 @@ describe('calendar pane', () => {
     await expect.poll(own).toEqual(['Pay rent']);
 
     // A Google event edited: the change goes to the provider and keeps its invitations.
-    const google = async () => ((await json(svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string; provider: string; location?: string; attendees?: unknown }[]).filter((e) => e.provider === 'google');
+    const google = async () => ((await json(suite.svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string; provider: string; location?: string; attendees?: unknown }[]).filter((e) => e.provider === 'google');
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
     await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Edit event' }).click();
     const editor = page.getByRole('dialog', { name: 'Edit event' });
@@ -197,7 +188,7 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await google()).map((e) => [e.title, e.attendees ?? null])).toEqual([['Budget review', null]]);
 
     // A screenshot gives two events; one undo removes both.
-    await json(svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
+    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
     await page.getByRole('button', { name: 'From image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Events from an image' });
     await dialog.getByLabel('Choose Image').setInputFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: Buffer.from(FIXTURE_SCHEDULE_PNG, 'base64') });
@@ -230,8 +221,8 @@ describe('calendar pane', () => {
     await expect.poll(() => picker.getByRole('group').count()).toBe(2);
     const work = picker.getByRole('group', { name: `Google · ${account.user.email.toLowerCase()}` }).getByRole('checkbox', { name: 'Work' });
     await work.check();
-    await expect.poll(async () => ((await json(svc, account, 'GET', '/api/calendar-auth/calendars')).readCalendars as { id: string; selected: boolean }[]).filter((c) => c.id === 'work-google' && c.selected).length).toBe(1);
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'selection', status: 500, times: 1 });
+    await expect.poll(async () => ((await json(suite.svc, account, 'GET', '/api/calendar-auth/calendars')).readCalendars as { id: string; selected: boolean }[]).filter((c) => c.id === 'work-google' && c.selected).length).toBe(1);
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'selection', status: 500, times: 1 });
     await work.click();
     await settings.getByRole('alert').waitFor();
     await expect.poll(() => work.isChecked()).toBe(true);
@@ -239,7 +230,7 @@ describe('calendar pane', () => {
     const extra = `${account.user.email.split('@')[0]}+google1@${account.user.email.split('@')[1]}`.toLowerCase();
     await google.getByRole('button', { name: `Disconnect ${extra}` }).click();
     await expect.poll(() => google.getByRole('button', { name: /^Disconnect .*@/ }).count()).toBe(1);
-    expect(((await json(svc, account, 'GET', '/api/calendar-auth/status')).google as { accounts: unknown[] }).accounts).toHaveLength(1);
+    expect(((await json(suite.svc, account, 'GET', '/api/calendar-auth/status')).google as { accounts: unknown[] }).accounts).toHaveLength(1);
 
     // Creating the feed opens its guide; Apple's steps need no web page, Google's do.
     await settings.getByRole('button', { name: 'Create feed and show setup guide' }).click();
@@ -260,25 +251,25 @@ describe('calendar pane', () => {
     await wizard.getByRole('button', { name: 'Done' }).click();
     await wizard.waitFor({ state: 'detached' });
     const first = await address.inputValue();
-    const feed = await call(svc, null, 'GET', new URL(first).pathname);
+    const feed = await call(suite.svc, null, 'GET', new URL(first).pathname);
     expect(feed.status).toBe(200);
     expect(await feed.text()).toContain('BEGIN:VCALENDAR');
     page.once('dialog', (d) => void d.accept());
     await settings.getByRole('button', { name: 'Reset private link' }).click();
     await expect.poll(() => address.inputValue()).not.toBe(first);
     await page.getByRole('dialog', { name: 'Use Quillvane in your calendar app' }).getByRole('button', { name: 'Close' }).click();
-    expect((await call(svc, null, 'GET', new URL(first).pathname)).status).toBe(404);
-    expect((await call(svc, null, 'GET', new URL(await address.inputValue()).pathname)).status).toBe(200);
+    expect((await call(suite.svc, null, 'GET', new URL(first).pathname)).status).toBe(404);
+    expect((await call(suite.svc, null, 'GET', new URL(await address.inputValue()).pathname)).status).toBe(200);
     await context.close();
   });
 
   it('shows the reconnect banner when a Google link is lost, and its button opens the settings at the Google card', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
-      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
     });
     await openCalendar(page);
     await page.getByRole('button', { name: 'Close' }).first().click();
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/lost-link', { provider: 'google' });
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/lost-link', { provider: 'google' });
     await page.reload();
     const banner = page.getByText('Google Calendar is no longer linked. Reconnect it to keep events in sync.');
     await banner.waitFor({ timeout: 20_000 });
@@ -289,24 +280,15 @@ describe('calendar pane', () => {
 });
 
 describe('a delegated calendar', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('opens with its banner, takes an allowed entry into the owner’s calendar, and the service refuses an edit the share does not grant', async () => {
-    const owner = await signUp(svc);
-    const delegate = await signUp(svc);
-    await json(svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
-    const { id } = (await json(svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
-    const context = await browser.newContext({ timezoneId: 'UTC' });
-    const page = await openMain(context, svc, delegate);
+    const owner = await signUp(suite.svc);
+    const delegate = await signUp(suite.svc);
+    await json(suite.svc, delegate, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    const { id } = (await json(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: delegate.user.email, canCreate: true })) as { id: string };
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, suite.svc, delegate);
     await completeSetUp(page, PASSPHRASE);
     await openCalendar(page);
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
@@ -317,40 +299,31 @@ describe('a delegated calendar', () => {
     await form.getByLabel('Title').fill('Prep for the board');
     await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
     await form.getByRole('button', { name: 'Save' }).click();
-    const ownerEvents = async () => ((await json(svc, owner, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; title: string }[]);
+    const ownerEvents = async () => ((await json(suite.svc, owner, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; title: string }[]);
     await expect.poll(async () => (await ownerEvents()).map((e) => e.title), { timeout: 10_000 }).toEqual(['Prep for the board']);
     await expect.poll(() => agendaTitles(page)).toContain('Prep for the board');
     // No edit right: the popup offers no edit, and the service refuses one sent anyway.
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Prep for the board' }).click();
     expect(await page.getByRole('dialog', { name: 'Prep for the board' }).getByRole('button', { name: 'Edit event' }).count()).toBe(0);
     const [event] = await ownerEvents();
-    const patch = await call(svc, delegate, 'PATCH', `/api/calendar-shares/${encodeURIComponent(id)}/events/${encodeURIComponent(event.id)}`, { title: 'Renamed', start: tomorrowAt(9) });
+    const patch = await call(suite.svc, delegate, 'PATCH', `/api/calendar-shares/${encodeURIComponent(id)}/events/${encodeURIComponent(event.id)}`, { title: 'Renamed', start: tomorrowAt(9) });
     expect(patch.status).toBe(403);
     await context.close();
   });
 });
 
 describe('a meeting brief', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('starts nothing while AI is off; once on it runs its stages, pauses, shows a javascript: source as text, and gives a PDF', async () => {
-    const account = await signUp(svc);
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+    const account = await signUp(suite.svc);
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: tomorrowAt(13), end: tomorrowAt(14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
     });
-    await json(svc, account, 'PUT', '/api/meeting-brief/test/mode', { mode: 'hostile-source' });
-    const context = await browser.newContext({ timezoneId: 'UTC' });
-    const page = await openMain(context, svc, account);
+    await json(suite.svc, account, 'PUT', '/api/meeting-brief/test/mode', { mode: 'hostile-source' });
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, suite.svc, account);
     await completeSetUp(page, PASSPHRASE);
     const jobRequests: string[] = [];
     page.on('request', (r) => {

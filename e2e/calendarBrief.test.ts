@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, signUp } from './unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
@@ -34,26 +33,17 @@ const inDays = (n: number, hour: number) => {
 };
 
 describe('a meeting brief out of the modal', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function briefed(initScripts: string[]) {
-    const account = await signUp(svc);
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+    const account = await signUp(suite.svc);
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: inDays(2, 13), end: inDays(2, 14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
     });
-    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
     for (const s of initScripts) await context.addInitScript(s);
-    const page = await openMain(context, svc, account);
+    const page = await openMain(context, suite.svc, account);
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
@@ -96,9 +86,9 @@ describe('a meeting brief out of the modal', () => {
     const optIn = modal.getByRole('group', { name: 'Send presidential brief' });
     await optIn.getByRole('button', { name: 'Day before' }).click();
     await optIn.getByText(/^Emailing Day before \(/).waitFor();
-    expect(((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['day_before']);
-    await json(svc, account, 'POST', '/api/meeting-brief/test/send-scheduled');
-    expect(((await json(svc, account, 'GET', '/api/meeting-brief/test/outbox')).mails as unknown[]).length).toBe(1);
+    expect(((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['day_before']);
+    await json(suite.svc, account, 'POST', '/api/meeting-brief/test/send-scheduled');
+    expect(((await json(suite.svc, account, 'GET', '/api/meeting-brief/test/outbox')).mails as unknown[]).length).toBe(1);
 
     await modal.getByRole('button', { name: 'Close' }).click();
     modal = await open();
@@ -106,7 +96,7 @@ describe('a meeting brief out of the modal', () => {
     await optIn.getByRole('button', { name: '1 hour before' }).click();
     await optIn.getByRole('button', { name: 'Cancel send' }).click();
     await optIn.getByRole('button', { name: '4 hours before' }).waitFor();
-    expect((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+    expect((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
 
     // The event's popup schedules and cancels the same e-mail without opening the brief.
     await modal.getByRole('button', { name: 'Close' }).click();
@@ -115,12 +105,12 @@ describe('a meeting brief out of the modal', () => {
     const popup = page.getByRole('dialog', { name: 'Pitch to Grace Hopper' }).getByRole('group', { name: 'Send presidential brief' });
     await popup.getByRole('button', { name: '4 hours before' }).click();
     await popup.getByText(/^Emailing 4 hours before \(/).waitFor();
-    expect(((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['4h']);
+    expect(((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string }[]).map((s) => s.timing)).toEqual(['4h']);
     await page.getByRole('dialog', { name: 'Pitch to Grace Hopper' }).getByRole('button', { name: 'Close' }).click();
     await cell.click();
     await popup.getByRole('button', { name: 'Cancel send' }).click();
     await popup.getByRole('button', { name: '4 hours before' }).waitFor();
-    expect((await json(svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+    expect((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
     await context.close();
   });
 
@@ -163,9 +153,9 @@ describe('a meeting brief out of the modal', () => {
   });
 
   it('the trip agenda lists the meetings of the stay, links only a web address and offers their brief', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const day = (n: number) => inDays(n, 0).slice(0, 10);
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [
         { id: 'g-in', title: 'Dinner with the Rome office', start: inDays(3, 18), end: inDays(3, 20), htmlLink: 'https://calendar.example/e/1', attendees: [{ email: 'rome@office.example', displayName: 'Lia Conti' }] },
@@ -173,11 +163,11 @@ describe('a meeting brief out of the modal', () => {
         { id: 'g-out', title: 'Back home standup', start: inDays(8, 9), end: inDays(8, 10) },
       ],
     });
-    await json(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
       trips: [{ id: 'trip-rome', destination: 'Rome, Italy', start: `${day(2)}T00:00:00Z`, end: `${day(5)}T00:00:00Z`, items: [{ id: 'h1', itemType: 'lodging', title: 'Hotel Artemide', start: inDays(2, 13), end: inDays(5, 9) }] }],
     });
-    const context = await browser.newContext({ timezoneId: 'UTC' });
-    const page = await openMain(context, svc, account);
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
+    const page = await openMain(context, suite.svc, account);
     await completeSetUp(page, PASSPHRASE);
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
@@ -196,8 +186,8 @@ describe('a meeting brief out of the modal', () => {
   });
 
   it('draws on the contacts, leaves out a forgotten person and a Special Contact from every request, and explains itself through the AI help', async () => {
-    const seeded = await signUp(svc);
-    await json(svc, seeded, 'PUT', '/api/calendar-auth/test/connection', {
+    const seeded = await signUp(suite.svc);
+    await json(suite.svc, seeded, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [
         {
@@ -213,7 +203,7 @@ describe('a meeting brief out of the modal', () => {
         },
       ],
     });
-    const { context, page } = await openPeoplePane(browser, svc, { account: seeded, ai: true });
+    const { context, page } = await openPeoplePane(suite.browser, suite.svc, { account: seeded, ai: true });
     page.on('dialog', (d) => void d.accept());
     const card = (name: string) => page.getByRole('article', { name });
     await page.getByRole('button', { name: 'Teach' }).click();

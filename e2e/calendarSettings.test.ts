@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/routes/calendarImageImport.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
@@ -26,30 +26,21 @@ async function openCalendarSettings(page: Page) {
 }
 
 describe('calendar settings', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function freshAccount(seed: (a: SignedUpAccount) => Promise<void> = async () => {}, initScripts: string[] = []) {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     await seed(account);
-    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const context = await suite.browser.newContext({ timezoneId: 'UTC' });
     for (const script of initScripts) await context.addInitScript(script);
-    const page = await openMain(context, svc, account);
+    const page = await openMain(context, suite.svc, account);
     await completeSetUp(page, PASSPHRASE);
     return { account, context, page };
   }
 
   it('scans the connected calendar for a flight, syncs, and creates the events read from a chosen image', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
-      await json(svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
         events: [
           { id: 'g-flight', title: 'Flight TP 1331 to Lisbon', start: inDays(9), location: 'Lisbon' },
@@ -62,17 +53,17 @@ describe('calendar settings', () => {
     await scan.getByText('Not scanned yet').waitFor({ timeout: 15_000 });
     await scan.getByRole('button', { name: 'Scan calendars now' }).click();
     await scan.getByText(/^Last scan: .* · 1 new plan\(s\) from 1 travel event\(s\)$/).waitFor();
-    const records = (await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; sourceTypes: string[] }[];
+    const records = (await json(suite.svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; sourceTypes: string[] }[];
     expect(records).toEqual([expect.objectContaining({ title: 'Flight TP 1331 to Lisbon', sourceTypes: ['calendar-scan'] })]);
     // A refused change puts the toggle back.
     const toggle = scan.getByRole('checkbox', { name: 'Import matching calendar events into Trips' });
-    await json(svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'travel-scan', status: 500, times: 1 });
+    await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/fault', { route: 'travel-scan', status: 500, times: 1 });
     await toggle.click();
     await settings.getByRole('alert').filter({ hasText: 'The calendar provider failed (local fake)' }).waitFor();
     await expect.poll(() => toggle.isChecked()).toBe(true);
     await toggle.uncheck();
     await scan.getByRole('button', { name: 'Scan calendars now' }).waitFor({ state: 'detached' });
-    expect(((await json(svc, account, 'GET', '/api/calendar-auth/status')).travelScan as { enabled: boolean }).enabled).toBe(false);
+    expect(((await json(suite.svc, account, 'GET', '/api/calendar-auth/status')).travelScan as { enabled: boolean }).enabled).toBe(false);
 
     const sync = settings.getByRole('region', { name: 'Sync Status' });
     expect(await sync.getByText(/Last synced/).count()).toBe(0);
@@ -92,7 +83,7 @@ describe('calendar settings', () => {
     // With AI off the service reads nothing and says why.
     await card.getByRole('button', { name: 'Parse Events from Image' }).click();
     await card.getByRole('alert').filter({ hasText: 'Switch on AI in Settings before reading events from an image' }).waitFor();
-    await json(svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
+    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
     await card.getByRole('button', { name: 'Parse Events from Image' }).click();
     await card.getByRole('heading', { name: 'Confirm Events Before Creating' }).waitFor();
     expect(await card.getByLabel('Destination calendar').inputValue()).toMatch(/^google\|/);
@@ -100,7 +91,7 @@ describe('calendar settings', () => {
     await card.getByRole('button', { name: 'Create 2 Events' }).click();
     await card.getByRole('status').filter({ hasText: 'Created 2 events.' }).waitFor();
     expect(await card.getByRole('heading', { name: 'Confirm Events Before Creating' }).count()).toBe(0);
-    const events = (await json(svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string }[];
+    const events = (await json(suite.svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string }[];
     expect(events.map((e) => e.title)).toEqual(expect.arrayContaining(['Design review (moved)', 'Supplier call']));
     await context.close();
   });
@@ -146,7 +137,7 @@ describe('calendar settings', () => {
     page.once('dialog', (d) => void d.accept());
     await hotel.getByRole('button', { name: 'Remove Hotel Urban' }).click();
     await hotel.waitFor({ state: 'detached' });
-    const left = (await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items?includeTripitFeed=true')).items as { title: string }[];
+    const left = (await json(suite.svc, account, 'GET', '/api/calendar-auth/itinerary-email/items?includeTripitFeed=true')).items as { title: string }[];
     expect(left.map((r) => r.title).sort()).toEqual(['Flight to Lisbon', 'IB 3167']);
 
     // A hotel added by hand is searched for: the picked venue brings its address and place.
@@ -160,7 +151,7 @@ describe('calendar settings', () => {
     await form.getByLabel('Start').fill('2027-03-02');
     await form.getByRole('button', { name: 'Save record' }).click();
     await rows.filter({ hasText: 'Hotel Central' }).waitFor();
-    const added = ((await json(svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; googlePlaceId?: string; geo?: unknown }[]).find((r) => r.title === 'Hotel Central');
+    const added = ((await json(suite.svc, account, 'GET', '/api/calendar-auth/itinerary-email/items')).items as { title: string; googlePlaceId?: string; geo?: unknown }[]).find((r) => r.title === 'Hotel Central');
     expect(added).toMatchObject({ googlePlaceId: 'local-hotel-central-lisbon', geo: { lat: 38.7101, lon: -9.1371 } });
     await context.close();
   });
@@ -186,7 +177,7 @@ describe('calendar settings', () => {
     }, [opened, name] as const);
 
     // The provider's page in the system browser: no opener, so the return page parks the code.
-    const outside = await browser.newContext();
+    const outside = await suite.browser.newContext();
     const tab = await outside.newPage();
     await tab.goto(url);
     await tab.getByRole('link', { name: 'Allow' }).click();
