@@ -714,8 +714,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     const byId = new Map(newPeople.map((p) => [p.id, p]));
     return bulkNew.map((id) => byId.get(id)).filter((p): p is Contact => Boolean(p));
   }, [bulkNew, newPeople]);
-  const runBulkNew = async (how: 'forget' | 'delete', chosen: Contact[]) => {
-    setBulkNew(null);
+  const runPeopleBulk = async (how: 'forget' | 'delete', chosen: Contact[]) => {
     setForgetBusy(true);
     try {
       if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
@@ -724,17 +723,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
       setForgetBusy(false);
     }
   };
+  const runBulkNew = (how: 'forget' | 'delete', chosen: Contact[]) => {
+    setBulkNew(null);
+    return runPeopleBulk(how, chosen);
+  };
 
-  const runBulk = async (how: 'forget' | 'delete') => {
+  const runBulk = (how: 'forget' | 'delete') => {
     const chosen = [...filteredPeople];
     setBulkOpen(false);
-    setForgetBusy(true);
-    try {
-      if (how === 'forget') await forgetPeopleRun(runDeps, chosen);
-      else await deletePeopleRun(runDeps, chosen);
-    } finally {
-      setForgetBusy(false);
-    }
+    return runPeopleBulk(how, chosen);
   };
 
   if (!people) return <div className="people-pane" aria-busy="true">{t('common.loading')}</div>;
