@@ -230,4 +230,13 @@ describe('DuplicateReview', () => {
     const sharedId = [...people, { ...people[5], name: 'Other Person' }];
     expect(shape(review.groups(sharedId))).toEqual(shape(potentialDuplicateGroups(sharedId)));
   });
+
+  it('follows the whole pass when two records share an id and someone comes to be declared apart from it', () => {
+    const ann = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: 'Ann Smith', company: 'Acme', ...extra });
+    // Everyone links through c; d, told apart from "a", must avoid the part of the last record with that id.
+    const start = [ann('a'), ann('a', { role: 'CTO', city: 'Cork' }), ann('c', { role: 'CEO', city: 'Cork', region: 'Munster', notes: 'Met in May' })];
+    const review = new DuplicateReview();
+    const steps = [start, [...start, ann('d', { role: 'CFO', notDuplicateWith: ['a'] })], start, [ann('a', { notDuplicateWith: ['c'] }), ...start.slice(1)]];
+    for (const people of steps) expect(shape(review.groups(people))).toEqual(shape(potentialDuplicateGroups(people)));
+  });
 });

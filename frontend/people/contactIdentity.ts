@@ -439,6 +439,8 @@ interface ReviewNode extends LikenessProfile {
   compared: number;
   links: ReviewNode[];
   component: ReviewComponent | null;
+  /** The part of its linked set the person falls in, while that set is split. */
+  part: number;
 }
 
 const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
@@ -472,6 +474,7 @@ function reviewNode(contact: Contact): ReviewNode {
     compared: 0,
     links: NO_LINKS,
     component: null,
+    part: -1,
   };
   return node;
 }
@@ -863,7 +866,7 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   for (const part of parts) {
     if (part.length < 2) continue;
     const members = part.map((i) => people[i]);
-    groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
+    groups.push({ key: groupKeyOf(members), name: cleanText(members[0].name), people: members });
   }
   return groups;
 }
@@ -939,8 +942,10 @@ class KeptBuckets {
 export class DuplicateReview {
   private nodes = new KeptRecords<ReviewNode>(reviewNode);
   private filed = new KeptBuckets();
-  private ids = new Map<string, number>();
+  /** How many records carry each id, kept only while someone is declared apart from someone. */
+  private ids: Map<string, number> | null = null;
   private sharedIds = 0;
+  private apartCount = 0;
   private components: ReviewComponent[] = [];
   private compareStamp = 0;
   private last: { contacts: readonly Contact[]; groups: DuplicateGroup[] } | null = null;
@@ -956,8 +961,9 @@ export class DuplicateReview {
   private reset(): void {
     this.nodes.clear();
     this.filed = new KeptBuckets();
-    this.ids.clear();
+    this.ids = null;
     this.sharedIds = 0;
+    this.apartCount = 0;
     this.components = [];
     this.last = null;
   }
@@ -977,7 +983,7 @@ export class DuplicateReview {
     const seeds: ReviewNode[] = [];
     const stale = new Set<ReviewComponent>();
     for (const node of removed) {
-      this.countId(node.id, -1);
+      this.countId(node, -1);
       this.filed.leave(node);
       for (const other of node.links) {
         dropFrom(other.links, node);
@@ -988,7 +994,7 @@ export class DuplicateReview {
     const filed = this.filed;
     const chains = filed.chains;
     for (const node of added) {
-      this.countId(node.id, 1);
+      this.countId(node, 1);
       const compared = ++this.compareStamp;
       keysOf(node);
       for (let k = 0; k < probeKeys.count; k += 1) {
@@ -1002,7 +1008,15 @@ export class DuplicateReview {
       filed.join(node);
       seeds.push(node);
     }
-    // Two records with one id make a position table ambiguous: the whole pass decides.
+    // Two records with one id make it ambiguous whom a person was declared apart from: the whole
+    // pass decides. Without anyone declared apart, ids decide nothing and are not counted.
+    if (this.apartCount > 0 && !this.ids) {
+      this.ids = new Map();
+      for (const node of changes.entries) this.countId(node, 1, true);
+    } else if (this.apartCount === 0 && this.ids) {
+      this.ids = null;
+      this.sharedIds = 0;
+    }
     if (this.sharedIds > 0) return potentialDuplicateGroups(contacts);
 
     const rebuilt: ReviewComponent[] = [];
@@ -1044,7 +1058,10 @@ export class DuplicateReview {
     return groups;
   }
 
-  private countId(id: string, by: number): void {
+  private countId(node: ReviewNode, by: number, idOnly = false): void {
+    if (node.apart && !idOnly) this.apartCount += by;
+    if (!this.ids) return;
+    const id = node.id;
     const before = this.ids.get(id) ?? 0;
     const n = before + by;
     if (before < 2 && n >= 2) this.sharedIds += 1;
@@ -1059,6 +1076,15 @@ export class DuplicateReview {
   }
 }
 
+/** The group's ids in code-unit order, joined. */
+function groupKeyOf(people: readonly Contact[]): string {
+  if (people.length === 2) {
+    const [a, b] = [people[0].id, people[1].id];
+    return a <= b ? `${a}|${b}` : `${b}|${a}`;
+  }
+  return people.map((p) => p.id).sort().join('|');
+}
+
 /** One linked set of people, split as the whole pass splits it, its groups in the pass's order. */
 function splitComponent(members: ReviewNode[]): ReviewComponent {
   members.sort((x, y) => y.completeness - x.completeness || x.pos - y.pos);
@@ -1070,7 +1096,7 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
     const apart = (x: ReviewNode, y: ReviewNode) => Array.isArray(x.record.notDuplicateWith) && x.record.notDuplicateWith.includes(y.id);
     if (a.id !== b.id && (apart(a, b) || apart(b, a))) return { first, groups: [] };
     const people = [a.record, b.record];
-    return { first, groups: [{ key: people.map((p) => p.id).sort().join('|'), name: cleanText(a.record.name), people }] };
+    return { first, groups: [{ key: groupKeyOf(people), name: cleanText(a.record.name), people }] };
   }
   const apartFrom = new Map<ReviewNode, ReviewNode[]>();
   // Most groups hold no one told apart from anyone: no table of ids for them.
@@ -1088,29 +1114,29 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
       apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
     }
   }
-  const partOf = new Map<ReviewNode, number>();
+  for (const node of members) node.part = -1;
   const parts: ReviewNode[][] = [];
   const linkCount = new Map<number, number>();
   for (const node of members) {
     linkCount.clear();
     for (const other of node.links) {
-      const part = partOf.get(other);
-      if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
+      const part = other.part;
+      if (part >= 0) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
     }
     const apart = apartFrom.get(node);
-    let home = homePartOf(linkCount, apart ? new Set(apart.map((o) => partOf.get(o))) : null);
+    let home = homePartOf(linkCount, apart ? new Set(apart.map((o) => (o.part >= 0 ? o.part : undefined))) : null);
     if (home < 0) {
       home = parts.length;
       parts.push([]);
     }
     parts[home].push(node);
-    partOf.set(node, home);
+    node.part = home;
   }
   const groups: DuplicateGroup[] = [];
   for (const part of parts) {
     if (part.length < 2) continue;
     const people = part.map((n) => n.record);
-    groups.push({ key: people.map((p) => p.id).sort().join('|'), name: cleanText(people[0].name), people });
+    groups.push({ key: groupKeyOf(people), name: cleanText(people[0].name), people });
   }
   return { first, groups };
 }
