@@ -6,17 +6,20 @@
 // edit, so a record object is its own revision.
 
 import { isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
+import { contactCoordinates } from '../contact';
 import {
   NEARBY_PEOPLE_MILES,
   bestCityMatch,
   cityCoordinatesFromContacts,
   cityMatchesLoosely,
+  cityOfReading,
   contactCityCountry,
   peopleNearPoint,
   personPlaceLabel,
+  placeFieldReading,
   placeLine,
-  pointOf,
   type CityCountry,
+  type FieldReading,
   type InferredLocation,
   type NearbyPerson,
   type Point,
@@ -55,6 +58,10 @@ interface Entry {
   filtered: boolean;
   /** Filtered and, while the map limits the list, within its viewport. */
   shown: boolean;
+  /** The record's point, read once (for everyone on the base list). */
+  point: Point | null;
+  /** What the place fields read as (for everyone filtered), shared with every record of the same fields. */
+  place: FieldReading | null;
   /** The city this located person makes known to everyone's reading; '' for none. */
   lends: string;
   city: string;
@@ -83,15 +90,19 @@ interface Group {
   published: PlaceGroup | null;
 }
 
-/** Names to the entries carrying them, with the earliest in list order worked out on demand. */
+/**
+ * Names to the entries carrying them, with the earliest in list order worked out on demand. An entry
+ * is on a name's list once (the caller adds and removes it in pairs), so a list serves as a set:
+ * filing thousands is a push each, and a removal looks through one name's people.
+ */
 class Tally {
-  private table = new Map<string, { members: Set<Entry>; first: Entry | null }>();
+  private table = new Map<string, { members: Entry[]; first: Entry | null }>();
 
   add(name: string, entry: Entry): boolean {
     let row = this.table.get(name);
     const fresh = !row;
-    if (!row) this.table.set(name, (row = { members: new Set(), first: null }));
-    row.members.add(entry);
+    if (!row) this.table.set(name, (row = { members: [], first: null }));
+    row.members.push(entry);
     if (row.first && entry.pos < row.first.pos) row.first = entry;
     return fresh;
   }
@@ -100,15 +111,18 @@ class Tally {
   remove(name: string, entry: Entry): boolean {
     const row = this.table.get(name);
     if (!row) return false;
-    row.members.delete(entry);
+    const at = row.members.lastIndexOf(entry);
+    if (at < 0) return false;
+    row.members[at] = row.members[row.members.length - 1];
+    row.members.pop();
     if (row.first === entry) row.first = null;
-    if (row.members.size) return false;
+    if (row.members.length) return false;
     this.table.delete(name);
     return true;
   }
 
-  members(name: string): ReadonlySet<Entry> {
-    return this.table.get(name)?.members ?? new Set();
+  members(name: string): readonly Entry[] {
+    return this.table.get(name)?.members ?? NO_ENTRIES;
   }
 
   first(name: string): Entry | null {
@@ -132,8 +146,23 @@ const localeOrder = new Intl.Collator();
 const companyPlaceOrder = new Intl.Collator(undefined);
 
 const NO_KEYS: readonly string[] = [];
+
+// A city's group key, built once per city and country rather than once per person.
+const cityKeys = new Map<string, Map<string, string>>();
+
+function cityGroupKey(city: string, country: string): string {
+  let byCountry = cityKeys.get(city);
+  if (!byCountry) {
+    if (cityKeys.size >= 10_000) cityKeys.clear();
+    cityKeys.set(city, (byCountry = new Map()));
+  }
+  let key = byCountry.get(country);
+  if (key === undefined) byCountry.set(country, (key = `city:${city}|${country}`));
+  return key;
+}
 const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
+const NO_ENTRIES: readonly Entry[] = [];
 
 
 export class PeopleDirectoryIndex {
@@ -249,6 +278,8 @@ export class PeopleDirectoryIndex {
       : passesFilter(record, input.filter, input.trackedIds ?? new Set(), input.jobMoves ?? new Map()));
     const shown = filtered && (!input.viewport || input.viewport.has(record) || isProviderOnlyContact(record));
     const placeText = filtered ? personPlaceLabel(record) : '';
+    const point = base ? contactCoordinates(record) : null;
+    const place = filtered ? placeFieldReading(record) : null;
     return {
       record,
       pos: 0,
@@ -259,7 +290,9 @@ export class PeopleDirectoryIndex {
       forgotten,
       filtered,
       shown,
-      lends: filtered && pointOf(record) ? contactCityCountry(record).city : '',
+      point,
+      place,
+      lends: place && point ? cityOfReading(place) : '',
       city: '',
       country: '',
       placeText,
@@ -370,24 +403,24 @@ export class PeopleDirectoryIndex {
   /** Where most of a company's people are: the most common place, its point from the first located one. */
   private placeCompany(company: string): void {
     const members = [...this.colleagues.members(company)].sort((a, b) => a.pos - b.pos);
-    const places = new Map<string, { count: number; source: Contact }>();
-    for (const { record, companyPlace } of members) {
-      if (!companyPlace) continue;
-      const entry = places.get(companyPlace);
-      if (!entry) places.set(companyPlace, { count: 1, source: record });
+    const places = new Map<string, { count: number; source: Entry }>();
+    for (const member of members) {
+      if (!member.companyPlace) continue;
+      const row = places.get(member.companyPlace);
+      if (!row) places.set(member.companyPlace, { count: 1, source: member });
       else {
-        entry.count += 1;
-        if (!pointOf(entry.source) && pointOf(record)) entry.source = record;
+        row.count += 1;
+        if (!row.source.point && member.point) row.source = member;
       }
     }
     let location: InferredLocation | null = null;
     if (places.size) {
       const [, best] = [...places].sort(([la, a], [lb, b]) => b.count - a.count || companyPlaceOrder.compare(la, lb))[0];
-      const point = pointOf(best.source);
+      const { point, record: source } = best.source;
       location = {
-        city: cleanText(best.source.city),
-        region: cleanText(best.source.region),
-        country: cleanText(best.source.country),
+        city: cleanText(source.city),
+        region: cleanText(source.region),
+        country: cleanText(source.country),
         cityLatitude: point ? point[1] : null,
         cityLongitude: point ? point[0] : null,
       };
@@ -402,13 +435,13 @@ export class PeopleDirectoryIndex {
   // ---- place groups ----
 
   private readPlace(entry: Entry): void {
-    const { city, country } = contactCityCountry(entry.record, this.knownCities);
-    entry.city = city;
-    entry.country = country;
+    const place = entry.place as FieldReading;
+    entry.city = cityOfReading(place, this.knownCities);
+    entry.country = place.country;
   }
 
   private groupKey(entry: Entry): string {
-    if (entry.city) return `city:${entry.city}|${entry.country || this.countries.get(entry.city) || ''}`;
+    if (entry.city) return cityGroupKey(entry.city, entry.country || this.countries.get(entry.city) || '');
     return normalizeForMatch(entry.placeText) || entry.label;
   }
 
