@@ -34,6 +34,7 @@ import {
   companiesOfPeople,
   contactTypeOf,
   deriveDirectory,
+  knownNameRanks,
   nameRankEpoch,
   nameRanks,
   passesFilter,
@@ -163,6 +164,26 @@ function cityGroupKey(city: string, country: string): string {
 const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
 const NO_ENTRIES: readonly Entry[] = [];
+
+const byRank = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
+
+/** In directory order: by name rank, then by place in the list. */
+function sortByRank(list: Entry[]): void {
+  const n = list.length;
+  let inListOrder = n >= 64;
+  for (let i = 1; inListOrder && i < n; i += 1) if (list[i - 1].pos > list[i].pos) inListOrder = false;
+  if (!inListOrder) {
+    list.sort(byRank);
+    return;
+  }
+  // Already in list order (as a fresh build files them): one number per person, rank then place,
+  // sorted natively, with no comparison function called.
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i += 1) keys[i] = list[i].rank * n + i;
+  keys.sort();
+  const copy = list.slice();
+  for (let i = 0; i < n; i += 1) list[i] = copy[keys[i] % n];
+}
 
 
 export class PeopleDirectoryIndex {
@@ -567,36 +588,43 @@ export class PeopleDirectoryIndex {
       this.publishFew(dirty);
       return;
     }
-    // Everyone in a changed group is ranked: some joined by the collator and were never ranked.
-    const ranked: Contact[] = [];
+    // Everyone in a changed group is ranked again: some joined by the collator and were never
+    // ranked, and a name met for the first time moves the ranks after it.
+    const known = knownNameRanks();
+    const unranked: Contact[] = [];
+    const rank = (e: Entry) => {
+      const r = known.get(e.record.name ?? '');
+      if (r === undefined) unranked.push(e.record);
+      else e.rank = r;
+    };
     for (const group of dirty) {
-      for (const e of group.members) ranked.push(e.record);
-      for (const e of group.adds) ranked.push(e.record);
+      for (const e of group.members) rank(e);
+      for (const e of group.adds) rank(e);
     }
-    const ranks = nameRanks(ranked);
-    if (this.epoch !== nameRankEpoch()) {
-      // The kept order of names started again: everyone is ranked afresh.
-      this.epoch = nameRankEpoch();
-      for (const group of dirty) {
-        group.adds = [];
-        group.removes.clear();
+    if (unranked.length) {
+      const ranks = nameRanks(unranked);
+      if (this.epoch !== nameRankEpoch()) {
+        // The kept order of names started again: everyone is ranked afresh.
+        this.epoch = nameRankEpoch();
+        for (const group of dirty) {
+          group.adds = [];
+          group.removes.clear();
+        }
+        this.buildPlaces();
+        return;
       }
-      this.buildPlaces();
-      return;
+      for (const group of dirty) {
+        for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+        for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+      }
     }
-    // Sorting compares numbers read once, not names looked up per comparison.
-    for (const group of dirty) {
-      for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
-      for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
-    }
-    const before = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
     this.fold(dirty, (kept, adds) => {
-      adds.sort(before);
+      sortByRank(adds);
       const members: Entry[] = [];
       let i = 0;
       let j = 0;
       while (i < kept.length || j < adds.length) {
-        if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
+        if (j >= adds.length || (i < kept.length && byRank(kept[i], adds[j]) < 0)) members.push(kept[i++]);
         else members.push(adds[j++]);
       }
       return members;
