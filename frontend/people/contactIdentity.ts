@@ -732,6 +732,12 @@ class KeyChains {
     this.count = 0;
   }
 
+  /** Room for this many entries, so filing a whole directory grows the tables once. */
+  reserve(entries: number): void {
+    if (entries > this.next.length) this.growEntries(entries);
+    if (entries * 2 > this.head.length) this.growHead(entries * 2);
+  }
+
   private growEntries(size: number): void {
     for (const field of ['key', 'next', 'member'] as const) {
       const grown = new Int32Array(size);
@@ -772,6 +778,7 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   const linkedTo: number[] = [];
   const chains = reviewChains;
   chains.clear();
+  chains.reserve(people.length * 12);
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
   for (let index = 0; index < nodes.length; index += 1) {
@@ -993,6 +1000,8 @@ export class DuplicateReview {
     }
     const filed = this.filed;
     const chains = filed.chains;
+    // About a dozen keys a person.
+    chains.reserve(chains.count + added.length * 12);
     for (const node of added) {
       this.countId(node, 1);
       const compared = ++this.compareStamp;
@@ -1022,7 +1031,7 @@ export class DuplicateReview {
     const rebuilt: ReviewComponent[] = [];
     const visited = ++this.compareStamp;
     for (const seed of seeds) {
-      if (seed.component) stale.add(seed.component);
+      if (seed.component && seed.compared !== visited) stale.add(seed.component);
       if (seed.seen !== stamp || seed.compared === visited) continue;
       if (seed.links.length === 0) {
         seed.component = null;

@@ -28,7 +28,7 @@ import { isForgottenContact } from '../forgetKeys';
 import { KeptRecords } from '../keptRecords';
 import { cleanText, normalizeForMatch } from '../matchText';
 import { mostCommonOfCounts, type PlaceGroup } from './directoryPaging';
-import { followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
+import { dueBetween, dueTimes, followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
 import {
   ALL_CONTACT_TYPES,
   companiesOfPeople,
@@ -254,8 +254,25 @@ export class PeopleDirectoryIndex {
   /** The same list as `followUpsFromReminders` of the view's `ownPeople`. */
   followUps(reminders: readonly PersonReminder[] | null | undefined, now: number = Date.now()): FollowUpEntry[] {
     if (!this.nextStepPeople) this.nextStepPeople = [...this.withNextSteps].sort((a, b) => a.pos - b.pos).map((e) => e.record);
-    return followUpsOf(this.peopleById, this.nextStepPeople, reminders, now);
+    // The last list stands while the reminders, the people with next steps and the people the
+    // reminders name are the same, and no entry has fallen due since.
+    const last = this.lastFollowUps;
+    if (last && last.reminders === reminders && last.nextStepPeople === this.nextStepPeople && !dueBetween(last.due, last.now, now)) return last.list;
+    const list = followUpsOf(this.peopleById, this.nextStepPeople, reminders, now);
+    const named = last && last.reminders === reminders ? last.named : new Set((reminders ?? []).map((r) => r?.personId).filter((id): id is string => Boolean(id)));
+    this.lastFollowUps = { reminders, nextStepPeople: this.nextStepPeople, now, list, due: dueTimes(list), named };
+    return list;
   }
+
+  private lastFollowUps: {
+    reminders: readonly PersonReminder[] | null | undefined;
+    nextStepPeople: Contact[];
+    now: number;
+    list: FollowUpEntry[];
+    due: Float64Array;
+    /** The people the reminders name: a change to one of them builds the list again. */
+    named: Set<string>;
+  } | null = null;
 
   private reset(): void {
     this.contacts = null;
@@ -274,6 +291,7 @@ export class PeopleDirectoryIndex {
     this.peopleById = new Map();
     this.withNextSteps = new Set();
     this.nextStepPeople = null;
+    this.lastFollowUps = null;
   }
 
   private clearPlaces(): void {
@@ -386,6 +404,10 @@ export class PeopleDirectoryIndex {
   }
 
   private updateOwn(added: Entry[], removed: Entry[]): void {
+    const named = this.lastFollowUps?.named;
+    for (const list of [added, removed]) {
+      for (const e of list) if (e.inOwn && e.own && named?.has(e.record.id)) this.lastFollowUps = null;
+    }
     for (const entry of removed) {
       if (!entry.inOwn || !entry.own) continue;
       if (this.peopleById.get(entry.record.id) === entry.record) this.peopleById.delete(entry.record.id);
