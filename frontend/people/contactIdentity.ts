@@ -985,7 +985,6 @@ export class DuplicateReview {
       return this.update(contacts, true);
     }
     if (!added.length && !removed.length && this.last) return this.last.groups;
-    const stamp = changes.entries.length ? changes.entries[0].seen : 0;
 
     const seeds: ReviewNode[] = [];
     const stale = new Set<ReviewComponent>();
@@ -1032,7 +1031,7 @@ export class DuplicateReview {
     const visited = ++this.compareStamp;
     for (const seed of seeds) {
       if (seed.component && seed.compared !== visited) stale.add(seed.component);
-      if (seed.seen !== stamp || seed.compared === visited) continue;
+      if (seed.slot < 0 || seed.compared === visited) continue;
       if (seed.links.length === 0) {
         seed.component = null;
         continue;

@@ -91,7 +91,7 @@ describe('PeopleDirectoryIndex', () => {
 
   it('keeps the follow-ups while what they read stands, and builds them again as people change or entries fall due', () => {
     const rand = seededRandom(31);
-    let contacts = randomPeople(rand, 40).map((p) => ({ ...p, peopleAndPlaces: true }));
+    let contacts: Contact[] = randomPeople(rand, 40).map((p) => ({ ...p, peopleAndPlaces: true }));
     let reminders = remindersFor(rand, contacts);
     let next = 2000;
     const index = new PeopleDirectoryIndex();

@@ -354,9 +354,23 @@ export class PeopleDirectoryIndex {
     if (!changes) return this.fail();
     // The same records in new lists: everything kept stands, lists included.
     if (!changes.added.length && !changes.removed.length && changes.ordered && this.allPeople.length === changes.entries.length && this.ownPeopleCount === ownCount) return true;
-    this.ownPeopleCount = ownCount;
     const trackedIds = input.trackedIds ?? new Set<string>();
     const jobMoves = input.jobMoves ?? new Map<string, unknown>();
+    if (changes.replaced && this.ownPeopleCount === ownCount && this.allPeople.length === changes.entries.length) {
+      this.patchLists(changes.added, changes.removed, ownCount, trackedIds, jobMoves);
+    } else if (!this.buildLists(changes.entries, ownCount, trackedIds, jobMoves)) return this.fail();
+    const { added, removed, ordered } = changes;
+    const allPeople = this.allPeople;
+
+    this.updateOwn(added, removed);
+    this.updateColleagues(added, removed);
+    // Past a quarter of the list changed (or an order changed), building the place tables afresh is cheaper.
+    const cold = !ordered || added.length + removed.length > allPeople.length / 4 || !this.groups.size;
+    if (cold || !this.updatePlaces(added, removed)) this.buildPlaces();
+    return true;
+  }
+
+  private buildLists(entries: readonly Entry[], ownCount: number, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): boolean {
     const allPeople: Contact[] = [];
     const base: Contact[] = [];
     const ownPeople: Contact[] = [];
@@ -364,11 +378,11 @@ export class PeopleDirectoryIndex {
     const filtered: Contact[] = [];
     const filteredEntries: Entry[] = [];
     const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
-    for (const entry of changes.entries) {
+    for (const entry of entries) {
       const record = entry.record;
       const own = entry.pos < ownCount;
       if (entry.own === null) entry.own = own;
-      else if (entry.own !== own) return this.fail();
+      else if (entry.own !== own) return false;
       allPeople.push(record);
       if (entry.base) {
         base.push(record);
@@ -381,7 +395,7 @@ export class PeopleDirectoryIndex {
       if (entry.shown) filtered.push(record);
       if (entry.filtered) filteredEntries.push(entry);
     }
-    const { added, removed, ordered } = changes;
+    this.ownPeopleCount = ownCount;
     this.allPeople = allPeople;
     this.base = base;
     this.ownPeople = ownPeople;
@@ -389,13 +403,65 @@ export class PeopleDirectoryIndex {
     this.filtered = filtered;
     this.filteredEntries = filteredEntries;
     this.counts = counts;
-
-    this.updateOwn(added, removed);
-    this.updateColleagues(added, removed);
-    // Past a quarter of the list changed (or an order changed), building the place tables afresh is cheaper.
-    const cold = !ordered || added.length + removed.length > allPeople.length / 4 || !this.groups.size;
-    if (cold || !this.updatePlaces(added, removed)) this.buildPlaces();
     return true;
+  }
+
+  /**
+   * The lists after a few records were replaced in place: copies of the last ones with each
+   * replaced record swapped, dropped or put in, found by its place in the list.
+   */
+  private patchLists(added: Entry[], removed: Entry[], ownCount: number, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): void {
+    const leaving = new Map<Contact, number>();
+    for (const entry of removed) leaving.set(entry.record, entry.pos);
+    const posOf = (record: Contact) => leaving.get(record) ?? (this.entries.get(record) as Entry).pos;
+    const allPeople = this.allPeople.slice();
+    const base = this.base.slice();
+    const ownPeople = this.ownPeople.slice();
+    const unforgotten = this.unforgotten.slice();
+    const filtered = this.filtered.slice();
+    const filteredEntries = this.filteredEntries.slice();
+    const counts = { ...this.counts };
+    const count = (entry: Entry, by: number) => {
+      if (!entry.base) return;
+      if (entry.record.keyPerson) counts.key += by;
+      if (trackedIds.has(entry.record.id)) counts.tracked += by;
+      if (jobMoves.has(entry.record.id)) counts.moved += by;
+    };
+    for (let k = 0; k < added.length; k += 1) {
+      const old = removed[k];
+      const entry = added[k];
+      const own = entry.pos < ownCount;
+      entry.own = own;
+      allPeople[entry.pos] = entry.record;
+      count(old, -1);
+      count(entry, 1);
+      const swap = <T>(list: T[], at: (item: T) => number, was: boolean, is: boolean, item: T) => {
+        if (!was && !is) return;
+        let low = 0;
+        let high = list.length;
+        while (low < high) {
+          const mid = (low + high) >>> 1;
+          if (at(list[mid]) < entry.pos) low = mid + 1;
+          else high = mid;
+        }
+        if (was && is) list[low] = item;
+        else if (was) list.splice(low, 1);
+        else list.splice(low, 0, item);
+      };
+      swap(base, posOf, old.base, entry.base, entry.record);
+      swap(ownPeople, posOf, own && old.inOwn, own && entry.inOwn, entry.record);
+      swap(unforgotten, posOf, own && !old.forgotten, own && !entry.forgotten, entry.record);
+      swap(filtered, posOf, old.shown, entry.shown, entry.record);
+      swap(filteredEntries, (e) => e.pos, old.filtered, entry.filtered, entry);
+      leaving.delete(old.record);
+    }
+    this.allPeople = allPeople;
+    this.base = base;
+    this.ownPeople = ownPeople;
+    this.unforgotten = unforgotten;
+    this.filtered = filtered;
+    this.filteredEntries = filteredEntries;
+    this.counts = counts;
   }
 
   private fail(): false {
