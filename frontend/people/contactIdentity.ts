@@ -917,6 +917,8 @@ function dropFrom<T>(list: T[], item: T): void {
 class KeptBuckets {
   chains = new KeyChains();
   nodes: ReviewNode[] = [];
+  /** By slot, the probe that last met the node: repeats are passed over without reaching the node. */
+  probed = new Int32Array(1024);
   private dead = 0;
 
   /** Files the node under the keys `keysOf` last worked out, which must be its own. */
@@ -924,6 +926,11 @@ class KeptBuckets {
     node.slot = this.nodes.length;
     node.joinCount = joinKeys.count;
     this.nodes.push(node);
+    if (node.slot >= this.probed.length) {
+      const grown = new Int32Array(this.probed.length * 2);
+      grown.set(this.probed);
+      this.probed = grown;
+    }
     for (let k = 0; k < joinKeys.count; k += 1) this.chains.file(joinKeys.keys[k], node.slot);
   }
 
@@ -938,6 +945,7 @@ class KeptBuckets {
     const live = this.nodes.filter((n) => n.slot >= 0);
     this.chains.clear();
     this.nodes = [];
+    this.probed.fill(0);
     this.dead = 0;
     for (const node of live) {
       keysOf(node);
@@ -1007,10 +1015,11 @@ export class DuplicateReview {
       keysOf(node);
       for (let k = 0; k < probeKeys.count; k += 1) {
         for (let at = chains.first(probeKeys.keys[k]); at !== -1; at = chains.after(at)) {
-          const other = filed.nodes[chains.member[at]];
-          if (other.slot < 0 || other.compared === compared) continue;
-          other.compared = compared;
-          if (isReviewPair(other, node)) link(other, node);
+          const slot = chains.member[at];
+          if (filed.probed[slot] === compared) continue;
+          filed.probed[slot] = compared;
+          const other = filed.nodes[slot];
+          if (other.slot >= 0 && isReviewPair(other, node)) link(other, node);
         }
       }
       filed.join(node);
