@@ -1099,7 +1099,17 @@ function groupKeyOf(people: readonly Contact[]): string {
     const [a, b] = [people[0].id, people[1].id];
     return a <= b ? `${a}|${b}` : `${b}|${a}`;
   }
-  return people.map((p) => p.id).sort().join('|');
+  // A handful of ids: sorted in place and joined, without the library sort's conversions.
+  const ids = people.map((p) => p.id);
+  for (let i = 1; i < ids.length; i += 1) {
+    const id = ids[i];
+    let j = i;
+    for (; j > 0 && ids[j - 1] > id; j -= 1) ids[j] = ids[j - 1];
+    ids[j] = id;
+  }
+  let key = ids[0];
+  for (let i = 1; i < ids.length; i += 1) key += `|${ids[i]}`;
+  return key;
 }
 
 /** One linked set of people, split as the whole pass splits it, its groups in the pass's order. */
