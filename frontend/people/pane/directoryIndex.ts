@@ -164,6 +164,7 @@ function cityGroupKey(city: string, country: string): string {
 const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
 const NO_ENTRIES: readonly Entry[] = [];
+const RECENT_SEARCHES = 16;
 
 const byRank = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
 
@@ -813,14 +814,20 @@ export class PeopleDirectoryIndex {
     return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
   }
 
-  // Typing mostly adds a letter: what matches the longer text is among what matched the shorter one.
-  private searches = new Map<string, { people: readonly Contact[]; query: string; matched: Contact[] }>();
+  // Typing mostly adds a letter, and a backspace goes back to a text just searched: each list keeps
+  // its last few searches, and what matches a text is looked for among what matched a part of it.
+  private searches = new Map<string, { people: readonly Contact[]; results: Map<string, Contact[]> }>();
 
   private searched(list: string, people: readonly Contact[], query: string): Contact[] {
-    const last = this.searches.get(list);
-    const from = last && last.people === people && query.includes(last.query) ? last.matched : people;
-    const matched = last && last.people === people && last.query === query ? last.matched : from.filter((p) => personMatchesSearch(p, query));
-    this.searches.set(list, { people, query, matched });
+    let kept = this.searches.get(list);
+    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, results: new Map() }));
+    const known = kept.results.get(query);
+    if (known) return known;
+    let from: readonly Contact[] = people;
+    for (const [text, matched] of kept.results) if (matched.length < from.length && query.includes(text)) from = matched;
+    const matched = from.filter((p) => personMatchesSearch(p, query));
+    if (kept.results.size >= RECENT_SEARCHES) kept.results.delete(kept.results.keys().next().value as string);
+    kept.results.set(query, matched);
     return matched;
   }
 
