@@ -110,6 +110,16 @@ describe('PeopleDirectoryIndex', () => {
     }
   });
 
+  it('searches as the user types, deletes and types again over one list', () => {
+    const rand = seededRandom(41);
+    const contacts = randomPeople(rand, 80).map((p) => ({ ...p, peopleAndPlaces: true }));
+    const index = new PeopleDirectoryIndex();
+    for (const search of ['l', 'ly', 'lyo', 'ly', 'lyon', 'o', 'on', 'yon', 'n', '', 'ann', 'an']) {
+      const input: DirectoryInput = { contacts, filter: 'all', sort: 'place', labels, search };
+      expect(shape(index.derive(input)), search).toEqual(shape(deriveDirectory(input)));
+    }
+  });
+
   it('works a list naming one record twice out whole, and starts again when records are reordered or change lists', () => {
     const rand = seededRandom(11);
     const contacts = randomPeople(rand, 30).map((p) => ({ ...p, peopleAndPlaces: true }));
