@@ -9,6 +9,7 @@ import {
   mergeContacts,
   potentialDuplicateGroups,
   DuplicateReview,
+  MERGE_TEXT_FIELDS,
 } from './contactIdentity';
 import { randomChange, randomPeople, seededRandom } from './testing/randomPeople';
 
@@ -176,6 +177,14 @@ describe('isPossibleDuplicate', () => {
     ['no name', { name: '' }, { name: '' }, false],
   ] as [string, Partial<Contact>, Partial<Contact>, boolean][])('%s', (_label, a, b, expected) => {
     expect(isPossibleDuplicate({ id: 'a', ...a }, { id: 'b', ...b })).toBe(expected);
+  });
+});
+
+describe('contactCompleteness', () => {
+  it('counts each merged text field that holds more than white space, and the point', () => {
+    const full = Object.fromEntries(MERGE_TEXT_FIELDS.map((f) => [f, ' x '])) as Partial<Contact>;
+    expect(contactCompleteness({ id: 'a', ...full, cityLatitude: 45.76, cityLongitude: 4.84 })).toBe(MERGE_TEXT_FIELDS.length + 1);
+    expect(contactCompleteness({ id: 'b', name: '  ', notes: '\n\t', role: '\u00a0CTO', company: '' })).toBe(1);
   });
 });
 

@@ -537,9 +537,13 @@ function hasText(value: unknown): boolean {
 }
 
 export function contactCompleteness(contact: Contact): number {
-  let filled = contactCoordinates(contact) ? 1 : 0;
-  for (const f of MERGE_TEXT_FIELDS) if (hasText(contact[f])) filled += 1;
-  return filled;
+  // The fields of MERGE_TEXT_FIELDS read one by one: a property read by name is far quicker than by
+  // a key from a list, and this runs for every person of a directory.
+  const c = contact;
+  const filled =
+    +hasText(c.name) + +hasText(c.firstName) + +hasText(c.lastName) + +hasText(c.company) + +hasText(c.role) + +hasText(c.email) +
+    +hasText(c.phone) + +hasText(c.address) + +hasText(c.city) + +hasText(c.region) + +hasText(c.country) + +hasText(c.notes);
+  return filled + (contactCoordinates(contact) ? 1 : 0);
 }
 
 // Past this many words a name adds no more word-pair keys; no real name comes near it.
