@@ -1097,6 +1097,9 @@ export class DuplicateReview {
   }
 }
 
+/** Per part of the set being split, the links the person being placed has into it (zero between people). */
+const partLinks: number[] = [];
+
 /** The group's ids in code-unit order, joined. */
 function groupKeyOf(people: readonly Contact[]): string {
   if (people.length === 2) {
@@ -1129,33 +1132,42 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
     const people = [a.record, b.record];
     return { first, groups: [{ key: groupKeyOf(people), name: cleanText(a.record.name), people }] };
   }
-  const apartFrom = new Map<ReviewNode, ReviewNode[]>();
-  // Most groups hold no one told apart from anyone: no table of ids for them.
-  const byId = new Map<string, ReviewNode>();
-  if (members.some((node) => Array.isArray(node.record.notDuplicateWith) && node.record.notDuplicateWith.length)) {
+  // Most groups hold no one told apart from anyone: no tables for them.
+  let apartFrom: Map<ReviewNode, ReviewNode[]> | null = null;
+  if (members.some((node) => node.apart !== null)) {
+    apartFrom = new Map();
+    const byId = new Map<string, ReviewNode>();
     for (const node of members) byId.set(node.id, node);
-  }
-  for (const node of byId.size ? members : []) {
-    const apart = node.record.notDuplicateWith;
-    if (!Array.isArray(apart)) continue;
-    for (const id of apart) {
-      const other = byId.get(id);
-      if (!other || other === node) continue;
-      apartFrom.set(node, [...(apartFrom.get(node) ?? []), other]);
-      apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
+    for (const node of members) {
+      for (const id of node.apart ?? []) {
+        const other = byId.get(id);
+        if (!other || other === node) continue;
+        apartFrom.set(node, [...(apartFrom.get(node) ?? []), other]);
+        apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
+      }
     }
   }
   for (const node of members) node.part = -1;
   const parts: ReviewNode[][] = [];
-  const linkCount = new Map<number, number>();
+  const linksInto = partLinks;
   for (const node of members) {
-    linkCount.clear();
+    // Links into each part placed so far, then the part most of them lead to (the lowest on a tie),
+    // passing over parts holding someone the person is told apart from.
+    for (const other of node.links) if (other.part >= 0) linksInto[other.part] = (linksInto[other.part] ?? 0) + 1;
+    const apart = apartFrom?.get(node);
+    const clashing = apart ? new Set(apart.map((o) => o.part)) : null;
+    let home = -1;
+    let homeLinks = 0;
     for (const other of node.links) {
       const part = other.part;
-      if (part >= 0) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
+      if (part < 0 || clashing?.has(part)) continue;
+      const count = linksInto[part];
+      if (count > homeLinks || (count === homeLinks && part < home)) {
+        home = part;
+        homeLinks = count;
+      }
     }
-    const apart = apartFrom.get(node);
-    let home = homePartOf(linkCount, apart ? new Set(apart.map((o) => (o.part >= 0 ? o.part : undefined))) : null);
+    for (const other of node.links) if (other.part >= 0) linksInto[other.part] = 0;
     if (home < 0) {
       home = parts.length;
       parts.push([]);
