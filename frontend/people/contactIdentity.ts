@@ -173,7 +173,8 @@ function keptFor(contact: Contact): KeptKeys {
   return kept;
 }
 
-const NO_TEXTS: string[] = [];
+// Shared by every record without one; frozen, as nothing may add to it.
+const NO_TEXTS = Object.freeze([]) as unknown as string[];
 
 /** `contactEmails`, without building lists for the many records with one e-mail or none. */
 function emailsOf(contact: Contact): string[] {
@@ -445,7 +446,7 @@ interface ReviewNode extends LikenessProfile {
 
 const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
 /** Shared by every node without links; a first link gives the node a list of its own. */
-const NO_LINKS: ReviewNode[] = [];
+const NO_LINKS = Object.freeze([]) as unknown as ReviewNode[];
 
 function reviewNode(contact: Contact): ReviewNode {
   const company = normalizeForMatch(contact.company);
