@@ -702,33 +702,38 @@ function wordsOf(name: string): string[] {
 class KeyChains {
   private head = new Int32Array(1024).fill(-1);
   private mask = 1023;
-  key = new Int32Array(1024);
-  next = new Int32Array(1024);
-  member = new Int32Array(1024);
+  /** Per entry, side by side: its key, the next entry of its slot, and the person filed. */
+  private cells = new Int32Array(3 * 1024);
   count = 0;
 
   /** The last entry filed under the key, or -1; `after` gives the earlier ones. */
   first(key: number): number {
+    const cells = this.cells;
     let entry = this.head[key & this.mask];
-    while (entry !== -1 && this.key[entry] !== key) entry = this.next[entry];
+    while (entry !== -1 && cells[3 * entry] !== key) entry = cells[3 * entry + 1];
     return entry;
   }
 
   after(entry: number): number {
-    const key = this.key[entry];
-    let at = this.next[entry];
-    while (at !== -1 && this.key[at] !== key) at = this.next[at];
+    const cells = this.cells;
+    const key = cells[3 * entry];
+    let at = cells[3 * entry + 1];
+    while (at !== -1 && cells[3 * at] !== key) at = cells[3 * at + 1];
     return at;
   }
 
+  member(entry: number): number {
+    return this.cells[3 * entry + 2];
+  }
+
   file(key: number, member: number): void {
-    if (this.count >= this.next.length) this.growEntries(this.next.length * 2);
+    if (3 * this.count >= this.cells.length) this.growEntries(this.count * 2);
     if (this.count * 2 >= this.head.length) this.growHead(this.head.length * 2);
     const entry = this.count++;
-    this.key[entry] = key;
-    this.member[entry] = member;
     const slot = key & this.mask;
-    this.next[entry] = this.head[slot];
+    this.cells[3 * entry] = key;
+    this.cells[3 * entry + 1] = this.head[slot];
+    this.cells[3 * entry + 2] = member;
     this.head[slot] = entry;
   }
 
@@ -739,16 +744,14 @@ class KeyChains {
 
   /** Room for this many entries, so filing a whole directory grows the tables once. */
   reserve(entries: number): void {
-    if (entries > this.next.length) this.growEntries(entries);
+    if (3 * entries > this.cells.length) this.growEntries(entries);
     if (entries * 2 > this.head.length) this.growHead(entries * 2);
   }
 
   private growEntries(size: number): void {
-    for (const field of ['key', 'next', 'member'] as const) {
-      const grown = new Int32Array(size);
-      grown.set(this[field].subarray(0, this.count));
-      this[field] = grown;
-    }
+    const grown = new Int32Array(3 * size);
+    grown.set(this.cells.subarray(0, 3 * this.count));
+    this.cells = grown;
   }
 
   /** A larger slot table; entries are linked again in filing order, so each chain keeps its order. */
@@ -758,8 +761,8 @@ class KeyChains {
     this.head = new Int32Array(size).fill(-1);
     this.mask = size - 1;
     for (let entry = 0; entry < this.count; entry += 1) {
-      const slot = this.key[entry] & this.mask;
-      this.next[entry] = this.head[slot];
+      const slot = this.cells[3 * entry] & this.mask;
+      this.cells[3 * entry + 1] = this.head[slot];
       this.head[slot] = entry;
     }
   }
@@ -791,7 +794,7 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
     keysOf(node);
     for (let k = 0; k < probeKeys.count; k += 1) {
       for (let entry = chains.first(probeKeys.keys[k]); entry !== -1; entry = chains.after(entry)) {
-        const other = chains.member[entry];
+        const other = chains.member(entry);
         if (comparedFor[other] === index) continue;
         comparedFor[other] = index;
         if (isReviewPair(nodes[other], node)) {
@@ -1020,7 +1023,7 @@ export class DuplicateReview {
       keysOf(node);
       for (let k = 0; k < probeKeys.count; k += 1) {
         for (let at = chains.first(probeKeys.keys[k]); at !== -1; at = chains.after(at)) {
-          const slot = chains.member[at];
+          const slot = chains.member(at);
           if (filed.probed[slot] === compared) continue;
           filed.probed[slot] = compared;
           const other = filed.nodes[slot];
