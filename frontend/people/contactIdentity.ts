@@ -643,7 +643,7 @@ function shareKey(key: number): void {
  * word, so one-word names and first words meet in buckets that only the other kind looks into.
  * Equal names meet under the whole name.
  */
-function keysOf(node: LikenessProfile): void {
+function keysOf(node: LikenessProfile, oneWordNamesFiled = true): void {
   probeKeys.count = 0;
   joinKeys.count = 0;
   for (const e of node.emails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
@@ -660,7 +660,9 @@ function keysOf(node: LikenessProfile): void {
   for (const key of node.sourceKeys) contexts.push(textKey(KeyKind.Source, key, 0, key.length));
   if (!contexts.count) return;
   const space = name.indexOf(' ');
-  let probeSide: number;
+  // A name of several words looks for one-word names in buckets only they are filed under: while
+  // none is filed, there is nothing to look for.
+  let probeSide: number | null;
   let joinSide: number;
   const pairs = pairKeys;
   if (space < 0) {
@@ -669,16 +671,21 @@ function keysOf(node: LikenessProfile): void {
     pairs.count = 0;
   } else {
     const first = textKey(KeyKind.Word, name, 0, space);
-    probeSide = joinedKey(KeyKind.OneWordSide, first, 0);
+    probeSide = oneWordNamesFiled ? joinedKey(KeyKind.OneWordSide, first, 0) : null;
     joinSide = joinedKey(KeyKind.OneWordMain, first, 0);
     wordPairKeys(name, space);
   }
   for (let c = 0; c < contexts.count; c += 1) {
     const context = contexts.keys[c];
-    probeKeys.push(joinedKey(KeyKind.WithContext, probeSide, context));
+    if (probeSide !== null) probeKeys.push(joinedKey(KeyKind.WithContext, probeSide, context));
     joinKeys.push(joinedKey(KeyKind.WithContext, joinSide, context));
     for (let p = 0; p < pairs.count; p += 1) shareKey(joinedKey(KeyKind.WithContext, pairs.keys[p], context));
   }
+}
+
+/** Whether the person is filed where names of several words look for one-word names. */
+function filesAsOneWordName(node: LikenessProfile): boolean {
+  return Boolean(node.name) && !node.name.includes(' ') && Boolean(node.company || node.city || node.domain || node.sourceKeys.size);
 }
 
 const NAME_MEMORY = 50_000;
@@ -789,9 +796,11 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   chains.reserve(people.length * 12);
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
+  let oneWordNames = 0;
   for (let index = 0; index < nodes.length; index += 1) {
     const node = nodes[index];
-    keysOf(node);
+    keysOf(node, oneWordNames > 0);
+    if (filesAsOneWordName(node)) oneWordNames += 1;
     for (let k = 0; k < probeKeys.count; k += 1) {
       for (let entry = chains.first(probeKeys.keys[k]); entry !== -1; entry = chains.after(entry)) {
         const other = chains.member(entry);
@@ -927,12 +936,15 @@ class KeptBuckets {
   nodes: ReviewNode[] = [];
   /** By slot, the probe that last met the node: repeats are passed over without reaching the node. */
   probed = new Int32Array(1024);
+  /** Filed people of one-word names (those who have left included, until the next compaction). */
+  oneWordNames = 0;
   private dead = 0;
 
   /** Files the node under the keys `keysOf` last worked out, which must be its own. */
   join(node: ReviewNode): void {
     node.slot = this.nodes.length;
     node.joinCount = joinKeys.count;
+    if (filesAsOneWordName(node)) this.oneWordNames += 1;
     this.nodes.push(node);
     if (node.slot >= this.probed.length) {
       const grown = new Int32Array(this.probed.length * 2);
@@ -954,6 +966,7 @@ class KeptBuckets {
     this.chains.clear();
     this.nodes = [];
     this.probed.fill(0);
+    this.oneWordNames = 0;
     this.dead = 0;
     for (const node of live) {
       keysOf(node);
@@ -1020,7 +1033,7 @@ export class DuplicateReview {
     for (const node of added) {
       this.countId(node, 1);
       const compared = ++this.compareStamp;
-      keysOf(node);
+      keysOf(node, filed.oneWordNames > 0);
       for (let k = 0; k < probeKeys.count; k += 1) {
         for (let at = chains.first(probeKeys.keys[k]); at !== -1; at = chains.after(at)) {
           const slot = chains.member(at);
