@@ -38,7 +38,7 @@ import {
   nameRankEpoch,
   nameRanks,
   passesFilter,
-  personMatchesSearch,
+  searchTextOf,
   placeGroups,
   sortPeople,
   type DirectoryCounts,
@@ -828,19 +828,27 @@ export class PeopleDirectoryIndex {
   }
 
   // Typing mostly adds a letter, and a backspace goes back to a text just searched: each list keeps
-  // its last few searches, and what matches a text is looked for among what matched a part of it.
-  private searches = new Map<string, { people: readonly Contact[]; results: Map<string, Contact[]> }>();
+  // its people's search texts side by side and its last few searches (as places in the list), and
+  // what matches a text is looked for among what matched a part of it.
+  private searches = new Map<string, { people: readonly Contact[]; texts: string[] | null; results: Map<string, { at: Int32Array; matched: Contact[] }> }>();
 
   private searched(list: string, people: readonly Contact[], query: string): Contact[] {
     let kept = this.searches.get(list);
-    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, results: new Map() }));
+    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, texts: null, results: new Map() }));
     const known = kept.results.get(query);
-    if (known) return known;
-    let from: readonly Contact[] = people;
-    for (const [text, matched] of kept.results) if (matched.length < from.length && query.includes(text)) from = matched;
-    const matched = from.filter((p) => personMatchesSearch(p, query));
+    if (known) return known.matched;
+    const texts = (kept.texts ??= people.map(searchTextOf));
+    let from: Int32Array | null = null;
+    for (const [text, result] of kept.results) if (result.at.length < (from ?? texts).length && query.includes(text)) from = result.at;
+    const found: number[] = [];
+    if (from) {
+      for (const i of from) if (texts[i].includes(query)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i += 1) if (texts[i].includes(query)) found.push(i);
+    }
+    const matched = found.map((i) => people[i]);
     if (kept.results.size >= RECENT_SEARCHES) kept.results.delete(kept.results.keys().next().value as string);
-    kept.results.set(query, matched);
+    kept.results.set(query, { at: Int32Array.from(found), matched });
     return matched;
   }
 
