@@ -403,8 +403,17 @@ function workDomainOf(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '';
   const domain = email.slice(at + 1);
-  return FREE_MAIL_DOMAINS.has(domain) ? '' : domain;
+  if (FREE_MAIL_DOMAINS.has(domain)) return '';
+  // Thousands of people share a few domains: each person keeps the one shared text.
+  let known = workDomains.get(domain);
+  if (known === undefined) {
+    if (workDomains.size >= 10_000) workDomains.clear();
+    workDomains.set(domain, (known = domain));
+  }
+  return known;
 }
+
+const workDomains = new Map<string, string>();
 
 /** What the likeness rules read of a person, worked out once per record rather than once per pair. */
 interface LikenessProfile {
@@ -415,7 +424,9 @@ interface LikenessProfile {
   company: string;
   city: string;
   domain: string;
-  emails: string[];
+  /** The first of `contactEmails` ('' for none) and the rest: most people have one, and a list each is a lot of lists. */
+  email: string;
+  moreEmails: string[];
   /** The phones' digits, read once. */
   digits: string[];
   sourceKeys: ReadonlySet<string>;
@@ -461,7 +472,8 @@ function reviewNode(contact: Contact): ReviewNode {
     city,
     // The primary e-mail, when there is one, leads the list as `contactEmails` reads it.
     domain: email ? workDomainOf(emails[0]) : '',
-    emails,
+    email: emails.length ? emails[0] : '',
+    moreEmails: emails.length > 1 ? emails.slice(1) : NO_TEXTS,
     digits: phoneDigitsOf(contact),
     sourceKeys: contact.sourceHistory ? new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)) : NO_SOURCE_KEYS,
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || email || cleanText(contact.phone)),
@@ -495,8 +507,12 @@ function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
   return Boolean(a.id && b.id) && (a.apart?.has(b.id) === true || b.apart?.has(a.id) === true);
 }
 
+function hasEmail(profile: LikenessProfile, email: string): boolean {
+  return email !== '' && (profile.email === email || profile.moreEmails.includes(email));
+}
+
 function profilesShareEmailOrPhone(a: LikenessProfile, b: LikenessProfile): boolean {
-  if (b.emails.some((e) => a.emails.includes(e))) return true;
+  if (hasEmail(a, b.email) || b.moreEmails.some((e) => hasEmail(a, e))) return true;
   return b.digits.some((db) => a.digits.some((da) => phoneDigitsMatch(da, db)));
 }
 
@@ -646,7 +662,8 @@ function shareKey(key: number): void {
 function keysOf(node: LikenessProfile, oneWordNamesFiled = true): void {
   probeKeys.count = 0;
   joinKeys.count = 0;
-  for (const e of node.emails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
+  if (node.email) shareKey(textKey(KeyKind.Email, node.email, 0, node.email.length));
+  for (const e of node.moreEmails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
   for (const digits of node.digits) if (digits.length >= 7) shareKey(textKey(KeyKind.PhoneTail, digits, digits.length - 7, digits.length));
   const name = node.name;
   if (!name) return;
