@@ -411,6 +411,10 @@ export const planEditorCalendar = {
   deleteEntireTrip: 'Delete entire trip',
   deleteEntireTripTitle: 'Delete this entire trip?',
   deleteEntireTripMessage: 'Every plan of "{{title}}" is hidden from your trips. You can undo this, or bring the plans back from Hidden plans.',
+  removeSharedPlans: "Remove {{name}}'s plans",
+  removeSharedPlansTitle: "Remove {{name}}'s plans?",
+  removeSharedPlansMessage: 'The plans {{name}} shared into "{{title}}" ({{count}} in all) are hidden from your trips. You can undo this, or bring them back from Hidden plans.',
+  removeSharedPlansConfirm: 'Remove these plans',
 };
 
 /** When will I be in… and the year in places (joined into the calendar section). */
