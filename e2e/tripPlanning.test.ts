@@ -765,5 +765,79 @@ describe('trip planning', () => {
     await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(/^🚶 About \d+m walk from Hotel Central · 1\.\d km · around [\d,]+ steps/);
     await context.close();
   });
+
+  it('moves the own-calendar event of a flight to the flight’s new times, leaves its other fields, and Undo and Redo move it with the plan', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const { event } = (await call(svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Flight EI480', start: at(5, 7), end: at(5, 10), location: 'Dublin Airport', description: 'Terminal 2' })) as { event: { id: string } };
+    // Same time, another booking: it stays where it is.
+    const { event: lunch } = (await call(svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Team lunch', start: at(5, 7), end: at(5, 8) })) as { event: { id: string } };
+    const context = await newContext(browser);
+    // The edit can only carry over to events the app has loaded.
+    const eventsLoaded = context.waitForEvent('response', { predicate: (r) => r.url().includes('/api/calendar-auth/events?') && r.ok(), timeout: 30_000 });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await eventsLoaded;
+    const ownEvent = async (id: string) => ((await call(svc, account, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; start: string; end: string }[]).find((e) => e.id === id);
+    const times = async () => {
+      const e = await ownEvent(event.id);
+      return e ? [Date.parse(e.start), Date.parse(e.end)] : null;
+    };
+
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    expect(await form.getByLabel('Departure', { exact: true }).inputValue()).toBe(at(5, 7).slice(0, 16));
+    await form.getByLabel('Departure', { exact: true }).fill(at(5, 9).slice(0, 16));
+    await form.getByLabel('Arrival', { exact: true }).fill(at(5, 12).slice(0, 16));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
+    expect(await ownEvent(event.id)).toMatchObject({ title: 'Flight EI480', location: 'Dublin Airport', description: 'Terminal 2' });
+    expect(Date.parse((await ownEvent(lunch.id))!.start)).toBe(Date.parse(at(5, 7)));
+
+    const undoRedo = page.getByRole('group', { name: 'Undo / Redo' });
+    await undoRedo.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 7)), Date.parse(at(5, 10))]);
+    await undoRedo.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
+    await context.close();
+  });
+
+  it('removes the plans a person shared into a trip after asking, keeps the user’s own, and Undo brings them back', async () => {
+    const rome = [
+      {
+        id: 'trip-rome',
+        title: 'Rome',
+        destination: 'Rome, Italy',
+        start: dayIso(6),
+        end: dayIso(9),
+        items: [
+          { id: 'rome-out', itemType: 'air', title: 'EI400 DUB to FCO', flightRoute: 'DUB to FCO', start: at(6, 8), end: at(6, 11) },
+          { id: 'rome-hotel', itemType: 'lodging', title: 'Hotel Roma', location: 'Via Veneto 1, Rome', start: at(6, 14), end: at(9, 10), sharedByName: 'Ana Costa', sharedByEmail: 'ana@example.com' },
+          // Seen by address alone, it is still Ana's.
+          { id: 'rome-dinner', itemType: 'restaurant', title: 'Da Enzo', location: 'Trastevere, Rome', start: at(7, 19), sharedBySources: [{ id: 'rome-dinner', sharedByEmail: 'ANA@example.com' }] },
+        ],
+      },
+    ];
+    const { context, page } = await openTripsOf(svc, browser, rome);
+    const card = page.locator('article.trip-card[data-trip-id="trip-rome"]');
+    const shared = () => card.locator('li[data-item-id="rome-hotel"], li[data-item-id="rome-dinner"]').count();
+    await expect.poll(shared, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+
+    await card.getByRole('button', { name: "Remove Ana Costa's plans" }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: "Remove Ana Costa's plans?" });
+    await dialog.getByText('(2 in all)', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Remove these plans' }).click();
+    await expect.poll(shared, { timeout: 15_000 }).toBe(0);
+    await card.locator('li[data-item-id="rome-out"]').first().waitFor();
+    expect(await card.getByRole('button', { name: "Remove Ana Costa's plans" }).count()).toBe(0);
+
+    await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(shared, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await card.getByRole('button', { name: "Remove Ana Costa's plans" }).waitFor();
+    await context.close();
+  });
 });
 
