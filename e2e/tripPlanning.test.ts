@@ -270,9 +270,11 @@ describe('trip planning', () => {
     await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
     await erase.click();
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    // Sent again with the hotel renamed, so the new list is known to be on screen before the flights are counted.
+    const resent = trips.map((trip) => ({ ...trip, items: trip.items.map((i) => (i.id === 'opo-hotel' ? { ...i, title: 'Hotel Porto Ribeira' } : i)) }));
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: resent });
     await page.getByRole('button', { name: 'Sync Now' }).click();
-    await porto.locator('[data-item-id="opo-hotel"]').waitFor();
+    await porto.locator('[data-item-id="opo-hotel"]').filter({ hasText: 'Hotel Porto Ribeira' }).first().waitFor({ timeout: 15_000 });
     expect(await flights.count()).toBe(0);
 
     // Forgetting everything takes the typed word, exactly.
@@ -325,9 +327,21 @@ describe('trip planning', () => {
     await openTrips(page2);
     await page2.locator('article.trip-card[data-trip-id="trip-mad"]').waitFor({ timeout: 15_000 });
     const drives = async () => ((await call(svc, other, 'GET', '/api/calendar-auth/transfers/test/requests')).requests as { kind: string }[]).filter((r) => r.kind === 'drive').length;
-    for (let minute = 0; minute < 6; minute += 1) await page2.clock.fastForward(61_000);
-    await expect.poll(drives, { timeout: 10_000 }).toBe(3);
-    await page2.clock.fastForward(5 * 61_000);
+    // Each minute of the pane's clock asks again while a drive is not in flight: move the clock on until
+    // each attempt has reached the service, however long the first lookups take to start.
+    for (let attempt = 1; attempt <= 3; attempt += 1)
+      await expect
+        .poll(async () => {
+          const made = await drives();
+          if (made < attempt) await page2.clock.fastForward(61_000);
+          return made;
+        })
+        .toBeGreaterThanOrEqual(attempt);
+    for (let minute = 0; minute < 5; minute += 1) await page2.clock.fastForward(61_000);
+    // A sync changes the legs, which asks again too; its answer comes after any drive those minutes sent.
+    const synced = page2.waitForResponse((r) => r.url().includes('/api/calendar-auth/tripit/trips'));
+    await page2.getByRole('button', { name: 'Sync Now' }).click();
+    await synced;
     expect(await drives()).toBe(3);
     await failing.close();
   });
@@ -685,7 +699,9 @@ describe('trip planning', () => {
     await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
 
     await page.reload();
-    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    // The lock shows once both the privacy list and the share status are in, which the form is opened from.
+    await lock.waitFor({ timeout: 15_000 });
+    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click();
     expect(await form.getByRole('checkbox', { name: 'Private' }).isChecked()).toBe(true);
     await form.getByRole('button', { name: 'Cancel' }).click();
     await lock.waitFor();
