@@ -782,7 +782,7 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('moves the own-calendar event of a flight to the flight’s new times, leaves its other fields, and Undo and Redo move it with the plan', async () => {
+  it('moves the own-calendar event of a flight to the flight’s new times, leaves its other fields, and Undo and Redo move it with the plan; erasing the flight deletes it', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
     const { event } = (await call(svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Flight EI480', start: at(5, 7), end: at(5, 10), location: 'Dublin Airport', description: 'Terminal 2' })) as { event: { id: string } };
@@ -818,6 +818,16 @@ describe('trip planning', () => {
     await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 7)), Date.parse(at(5, 10))]);
     await undoRedo.getByRole('button', { name: 'Redo' }).click();
     await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
+
+    // Erasing the flight for good says the event goes with it, and deletes it; the lunch stays.
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Remove… EI480 DUB to LIS' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
+    await dialog.getByRole('radio', { name: /Erase for good/ }).check();
+    await dialog.getByText('The events of this booking in your calendars are deleted with it (1 in all).').waitFor();
+    await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
+    await dialog.getByRole('button', { name: 'Erase for good' }).click();
+    await expect.poll(() => ownEvent(event.id), { timeout: 10_000 }).toBeUndefined();
+    expect(await ownEvent(lunch.id)).toBeDefined();
     await context.close();
   });
 

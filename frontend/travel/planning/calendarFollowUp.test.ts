@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
 import type { CalendarEventTarget } from '../calendar/calendarEvents';
-import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from './calendarFollowUp';
+import { calendarChangesOf, calendarEventsToErase, eraseCalendarEvents, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from './calendarFollowUp';
 import { editTravelRecord, type CalendarFollowUp, type TravelApi } from './travelEdits';
 
 const flight = { id: 'f1', sourceEventId: 'f1', itemType: 'air', title: 'EI480 DUB to LIS', flightNumber: 'EI480', location: 'DUB', start: '2027-06-10T07:00:00.000Z', end: '2027-06-10T09:40:00.000Z' };
@@ -108,5 +108,22 @@ describe('the calendar side of a plan edit', () => {
     await undo.undo();
     expect(put).toHaveBeenCalledWith([snapshot], 'before');
     warn.mockRestore();
+  });
+
+  it('erases with the plan the events of its booking the user may delete, going on past one that fails', async () => {
+    const events = [own, google, { id: 'feed', provider: 'tripit', title: 'EI480', start: flight.start }, { id: 'qv-else', provider: 'quillvane', title: 'Dentist', start: flight.start }];
+    const targets = calendarEventsToErase(flight, events, { canDelete: true, googleWriteEnabled: false });
+    expect(targets.map((e) => e.eventId)).toEqual(['qv-1']);
+    expect(calendarEventsToErase(flight, events, { canDelete: false, googleWriteEnabled: true })).toEqual([]);
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const removed: string[] = [];
+    const sync = vi.fn();
+    const both = calendarEventsToErase(flight, events, { canDelete: true, googleWriteEnabled: true });
+    await eraseCalendarEvents(both, async (t) => (t.eventId === 'qv-1' ? Promise.reject(new Error('gone')) : removed.push(t.eventId)), sync);
+    expect(removed).toEqual(['g-1']);
+    expect(error).toHaveBeenCalledWith('Failed to remove calendar event for deleted trip plan:', expect.any(Error));
+    expect(sync).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 });

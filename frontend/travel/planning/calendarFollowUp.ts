@@ -1,8 +1,9 @@
 /**
- * A plan edit carried over to the calendar events of the same booking: the fields the edit changed go to
- * each event the user may edit, and the {before, after} of each event goes into the edit's undo entry.
+ * The calendar events of the same booking as a plan, kept in step with it: a plan edit sends the fields it
+ * changed to each event the user may edit, with the {before, after} of each event in the edit's undo entry;
+ * erasing the plan for good deletes the events the user may delete.
  */
-import { calendarEventTarget, canEditCalendarEvent, type CalendarEvent, type CalendarEventTarget } from '../calendar/calendarEvents';
+import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventTarget } from '../calendar/calendarEvents';
 import type { TripItem } from '../model/tripRecords';
 import { travelItemsForCalendarEvent } from './focusTargets';
 
@@ -101,4 +102,26 @@ export async function putCalendarSnapshots(snapshots: readonly CalendarSnapshot[
     }
   }
   if (written) requestSync();
+}
+
+/** The events of a plan's booking that go with it when it is erased for good: those the user may delete. */
+export function calendarEventsToErase(plan: TripItem, events: readonly CalendarEvent[], { canDelete, googleWriteEnabled }: { canDelete: boolean; googleWriteEnabled: boolean }): CalendarEventTarget[] {
+  const out: CalendarEventTarget[] = [];
+  for (const event of travelItemsForCalendarEvent(plan, events)) {
+    const target = calendarEventTarget(event);
+    if (target && canDeleteCalendarEvent(target, { canDelete, googleWriteEnabled })) out.push(target);
+  }
+  return out;
+}
+
+/** Deletes each event; a failing one is logged and the others go on. */
+export async function eraseCalendarEvents(targets: readonly CalendarEventTarget[], remove: (target: CalendarEventTarget) => Promise<unknown>, requestSync: () => void): Promise<void> {
+  for (const target of targets) {
+    try {
+      await remove(target);
+    } catch (error) {
+      console.error('Failed to remove calendar event for deleted trip plan:', error);
+    }
+  }
+  if (targets.length) requestSync();
 }

@@ -176,6 +176,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     travelBase,
     allowPurge: !calendarShareId || canDelete,
     cards,
+    calendarEvents: calendarShareId ? undefined : calendarEvents,
+    googleWriteEnabled,
     onChanged: view.syncNow,
     onError: setEditError,
     t,

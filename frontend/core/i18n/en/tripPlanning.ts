@@ -415,6 +415,7 @@ export const planEditorCalendar = {
   removeSharedPlansTitle: "Remove {{name}}'s plans?",
   removeSharedPlansMessage: 'The plans {{name}} shared into "{{title}}" ({{count}} in all) are hidden from your trips. You can undo this, or bring them back from Hidden plans.',
   removeSharedPlansConfirm: 'Remove these plans',
+  removePurgeCalendarNote: 'The events of this booking in your calendars are deleted with it ({{count}} in all).',
 };
 
 /** When will I be in… and the year in places (joined into the calendar section). */
