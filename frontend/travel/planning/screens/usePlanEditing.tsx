@@ -360,26 +360,26 @@ export function usePlanEditing({
 
   const confirmDialog = (
     <>
-    <ConfirmModal
-      isOpen={!!deleting}
-      onClose={() => setDeleting(null)}
-      onConfirm={() => deleting && void removeTrip(deleting)}
-      title={t('calendar.deleteEntireTripTitle')}
-      message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
-      confirmText={t('calendar.deleteEntireTrip')}
-      confirmDanger
-      icon="✈️"
-    />
-    <ConfirmModal
-      isOpen={!!removingShared}
-      onClose={() => setRemovingShared(null)}
-      onConfirm={() => removingShared && void removeShared(removingShared)}
-      title={t('calendar.removeSharedPlansTitle', { name: removingShared?.sharer.name ?? '' })}
-      message={t('calendar.removeSharedPlansMessage', { count: removingShared?.sharer.records.length ?? 0, name: removingShared?.sharer.name ?? '', title: removingShared?.title || t('calendar.editTrip') })}
-      confirmText={t('calendar.removeSharedPlansConfirm')}
-      confirmDanger
-      icon="✈️"
-    />
+      <ConfirmModal
+        isOpen={!!deleting}
+        onClose={() => setDeleting(null)}
+        onConfirm={() => deleting && void removeTrip(deleting)}
+        title={t('calendar.deleteEntireTripTitle')}
+        message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
+        confirmText={t('calendar.deleteEntireTrip')}
+        confirmDanger
+        icon="✈️"
+      />
+      <ConfirmModal
+        isOpen={!!removingShared}
+        onClose={() => setRemovingShared(null)}
+        onConfirm={() => removingShared && void removeShared(removingShared)}
+        title={t('calendar.removeSharedPlansTitle', { name: removingShared?.sharer.name ?? '' })}
+        message={t('calendar.removeSharedPlansMessage', { count: removingShared?.sharer.records.length ?? 0, name: removingShared?.sharer.name ?? '', title: removingShared?.title || t('calendar.editTrip') })}
+        confirmText={t('calendar.removeSharedPlansConfirm')}
+        confirmDanger
+        icon="✈️"
+      />
     </>
   );
 
