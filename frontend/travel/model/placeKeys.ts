@@ -1,6 +1,7 @@
 /** Match keys for free-text places, the country a label names, home countries, roaming zone, ESTA and car-rental rules. */
 import { airportCountries, airportForStayName, airportOf, airportTableVersion, normalizeIata } from './airports';
 import { normalizeHomeAirportCodes } from './homeAirports';
+import { utcStampMs } from './utcStamps';
 
 export interface NoCarCity {
   city: string;
@@ -58,47 +59,6 @@ export function time(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return utcStampMs(value);
   return Number.NaN;
-}
-
-const twoDigits = (s: string, i: number): number => {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-};
-
-/**
- * Date.parse, with the stamps the service and toISOString write (2026-01-31T08:05:00.000Z, or without the
- * milliseconds) read by hand: the engines parse them far slower, and the planning rules read thousands per pass.
- * Anything else, and any day past the 28th or hour past 23, goes to Date.parse, so answers never differ.
- */
-function utcStampMs(s: string): number {
-  const n = s.length;
-  if ((n !== 24 && n !== 20) || s.charCodeAt(n - 1) !== 90 || s[4] !== '-' || s[7] !== '-' || s[10] !== 'T' || s[13] !== ':' || s[16] !== ':') return Date.parse(s);
-  const century = twoDigits(s, 0);
-  const yy = twoDigits(s, 2);
-  const month = twoDigits(s, 5);
-  const day = twoDigits(s, 8);
-  const hour = twoDigits(s, 11);
-  const minute = twoDigits(s, 14);
-  const second = twoDigits(s, 17);
-  let ms = 0;
-  if (n === 24) {
-    const hundreds = twoDigits(s, 20);
-    const ones = s.charCodeAt(22) - 48;
-    if (s[19] !== '.' || hundreds < 0 || ones < 0 || ones > 9) return Date.parse(s);
-    ms = hundreds * 10 + ones;
-  }
-  if (century < 0 || yy < 0 || month < 1 || month > 12 || day < 1 || day > 28 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return Date.parse(s);
-  return daysFromCivil(century * 100 + yy, month, day) * 86_400_000 + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;
-}
-
-/** Days from 1970-01-01 to a proleptic Gregorian date (the era arithmetic of the usual civil-calendar algorithm). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  return era * 146_097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719_468;
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

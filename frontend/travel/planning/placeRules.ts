@@ -49,7 +49,7 @@ export function isHomeCountryDestination(destination: unknown, homeCountries: Re
   return !!country && homeCountries.has(country);
 }
 
-export function tripIsInHomeCountry(_trip: Trip, destination: unknown, plans: TripItem[], homeCountries: ReadonlySet<string>): boolean {
+export function tripIsInHomeCountry(_trip: Trip, destination: unknown, plans: readonly Pick<TripItem, 'location' | 'destination'>[], homeCountries: ReadonlySet<string>): boolean {
   return isHomeCountryDestination(destination, homeCountries) || plans.some((p) => isHomeCountryDestination(p.location, homeCountries) || isHomeCountryDestination(p.destination, homeCountries));
 }
 

@@ -6,6 +6,7 @@
 import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { isUnusedBackToBack } from '../model/cardFilters';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
+import { utcIso } from '../model/utcStamps';
 import { asText, isAirSegment, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { ACTION_KINDS, unnumberedFlightKey, isIgnoredAction, isMutedAction, isSnoozedAction, type ActionKind, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { airportCity, cityToken, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, sameCityToken, time, tripIsInHomeCountry } from './placeRules';
@@ -99,12 +100,8 @@ export const isArrivalLeg = (item: TripItem): boolean => item.itemType === 'arri
  * Title, place and destination, one space apart. Every word the tests look for starts and ends with a letter,
  * so a title with neither of the others reads the same alone, and the common case builds no new string.
  */
-const planText = (item: TripItem): string => {
-  const title = asText(item.title);
-  const location = asText(item.location);
-  const destination = asText(item.destination);
-  return location || destination ? `${title} ${location} ${destination}` : title;
-};
+const joinPlanText = (title: string, location: string, destination: string): string => (location || destination ? `${title} ${location} ${destination}` : title);
+const planText = (item: TripItem): string => joinPlanText(asText(item.title), asText(item.location), asText(item.destination));
 
 const WORD_BEFORE = '(?<![A-Za-z0-9_])';
 const WORD_AFTER = '(?![A-Za-z0-9_])';
@@ -228,16 +225,25 @@ export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndM
 // ---- what one report reads of each trip and plan ----
 
 /**
- * What the rules read of one plan, worked out once per report instead of once per rule. Made afresh for
- * every report, so a plan edited in place between two reports is read again.
+ * What the rules read of one plan, worked out once per report instead of once per rule, and each field of
+ * the plan read once (plans come in many shapes, so every read of one is slow). Made afresh for every
+ * report, so a plan edited in place between two reports is read again.
  */
 class PlanFacts {
   readonly plan: TripItem;
+  readonly type: string | undefined;
+  readonly title: string;
+  readonly location: TripItem['location'];
+  readonly destination: TripItem['destination'];
   readonly route: FlightRoute | null;
   /** An air segment: any plan with a route but an arrival row. */
   readonly air: boolean;
   /** Rail, a cruise or other transport by land or sea. */
   readonly surface: boolean;
+  readonly parking: boolean;
+  readonly fastTrack: boolean;
+  readonly esim: boolean;
+  readonly esta: boolean;
   private startMs: number | undefined;
   private endMs: number | undefined;
   private numberText: string | undefined;
@@ -245,9 +251,20 @@ class PlanFacts {
 
   constructor(plan: TripItem) {
     this.plan = plan;
+    const type = plan.itemType;
+    this.type = type;
+    this.title = asText(plan.title);
+    this.location = plan.location;
+    this.destination = plan.destination;
     this.route = parseFlightRoute(plan);
-    this.air = plan.itemType !== 'arrival' && (plan.itemType === 'air' || this.route !== null);
-    this.surface = SURFACE_TRAVEL_TYPES.has(asText(plan.itemType));
+    this.air = type !== 'arrival' && (type === 'air' || this.route !== null);
+    this.surface = SURFACE_TRAVEL_TYPES.has(asText(type));
+    const text = joinPlanText(this.title, asText(this.location), asText(this.destination));
+    const named = anySettlingWord.text(text);
+    this.parking = named && isAirportParkingPlan.text(text);
+    this.fastTrack = named && isFastTrackPlan.text(text);
+    this.esim = named && isEsimPlan.text(text);
+    this.esta = named && isEstaPlan.text(text);
   }
 
   get start(): number {
@@ -404,22 +421,16 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const parkingPlans: PlanFacts[] = [];
   const fastTrackPlans: PlanFacts[] = [];
   const estaPlans: PlanFacts[] = [];
-  const esimPlans = new Set<PlanFacts>();
   const surfaceItems: { start: number; city: string }[] = [];
   for (const view of tripFacts) {
     if (!view) continue;
     for (const facts of view.facts) {
-      const plan = facts.plan;
       if (facts.air) allFlights.push(facts);
-      if (plan.itemType === 'boarding_pass' && facts.number) passNumbers.add(facts.number);
-      const text = planText(plan);
-      if (anySettlingWord.text(text)) {
-        if (isAirportParkingPlan.text(text)) parkingPlans.push(facts);
-        if (isFastTrackPlan.text(text)) fastTrackPlans.push(facts);
-        if (isEstaPlan.text(text)) estaPlans.push(facts);
-        if (isEsimPlan.text(text)) esimPlans.add(facts);
-      }
-      if (facts.surface) surfaceItems.push({ start: facts.start, city: cityToken(plan.location) });
+      if (facts.type === 'boarding_pass' && facts.number) passNumbers.add(facts.number);
+      if (facts.parking) parkingPlans.push(facts);
+      if (facts.fastTrack) fastTrackPlans.push(facts);
+      if (facts.esta) estaPlans.push(facts);
+      if (facts.surface) surfaceItems.push({ start: facts.start, city: cityToken(facts.location) });
     }
   }
 
@@ -501,6 +512,15 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   let examined = 0;
   const ready = new Set<number>();
   const silenced = (item: TripActionItem) => isMutedAction(item, mutes) || isIgnoredAction(item, ignores) || isSnoozedAction(item, snoozes, nowMs);
+  const fromHome = (f: PlanFacts): { airport: string; departs: number } | null => {
+    const route = f.route;
+    const departs = f.start;
+    if (!route || !readable(departs) || departs < nowMs) return null;
+    const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
+    return home ? { airport: route.origin, departs } : null;
+  };
+  // A flight without a number is told apart by its departure, so each flight's item has its own id.
+  const flightKeyOf = (number: string | null, departsAt: unknown) => number || (departsAt !== undefined ? unnumberedFlightKey(departsAt) : '');
 
   list.forEach((trip, tripIndex) => {
     const view = tripFacts[tripIndex];
@@ -524,13 +544,10 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const start = trip.start;
     const end = trip.end ?? trip.start;
     let added = false;
-    const add = (kind: ActionKind, fields: Partial<TripActionItem> = {}) => {
-      // A flight without a number is told apart by its departure, so each flight's item has its own id.
-      const flightKey = fields.flightNumber || (fields.departsAt !== undefined ? unnumberedFlightKey(fields.departsAt) : '');
-      const id = `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}`;
-      // Built field by field: spreading items of many shapes goes through the engine's slow generic copy.
-      const item: TripActionItem = { severity, tripIndex, tripId, destination, start, end, kind, id };
-      for (const key of Object.keys(fields) as (keyof TripActionItem)[]) (item as unknown as Record<string, unknown>)[key] = fields[key];
+    // Items are built field by field, in one order: spreading objects of many shapes goes through the
+    // engine's slow generic copy.
+    const itemOf = (kind: ActionKind, flightKey = ''): TripActionItem => ({ severity, tripIndex, tripId, destination, start, end, kind, id: `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}` });
+    const offer = (item: TripActionItem) => {
       if (silenced(item)) return;
       items.push(item);
       sortMs.push(startMs);
@@ -538,7 +555,9 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     };
 
     if (tentative) {
-      add('decide', { comment: typeof trip.tentativeComment === 'string' ? trip.tentativeComment : null });
+      const item = itemOf('decide');
+      item.comment = typeof trip.tentativeComment === 'string' ? trip.tentativeComment : null;
+      offer(item);
       return;
     }
 
@@ -549,14 +568,14 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     let hasArrival = false;
     let hasCar = false;
     for (const f of facts) {
-      const type = f.plan.itemType;
+      const type = f.type;
       if (f.air) flights.push(f);
       if (type === 'lodging' && !isCheckoutItem(f.plan)) lodging.push(f);
       if (type === 'arrival') hasArrival = true;
       if (type === 'car') hasCar = true;
       if (f.surface) surface = true;
     }
-    const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
+    const atHome = tripIsInHomeCountry(trip, destination, facts, homeCountries);
     const place = placeOf(destination);
 
     const destinationCity = place.city;
@@ -564,40 +583,53 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     const leaveDay = onward ? onward.leaveDay : Number.NaN;
     const stayEnd = readable(leaveDay) ? leaveDay : endMs;
 
-    if (!atHome && !surface && !hasArrival && !flights.length) add('flight');
+    if (!atHome && !surface && !hasArrival && !flights.length) offer(itemOf('flight'));
 
-    if (!atHome && !surface && !onward && !leavesBySurfaceBetween(startMs, endMs + DAY_MS, destinationCity)) add('returnFlight');
+    if (!atHome && !surface && !onward && !leavesBySurfaceBetween(startMs, endMs + DAY_MS, destinationCity)) offer(itemOf('returnFlight'));
 
     const nights = onward ? nightsUntil(trip, plans, startMs, endRaw, leaveDay) : nightsFrom(trip.nights as unknown, startMs, endRaw);
-    const leaveDayIso = () => (readable(leaveDay) ? new Date(leaveDay).toISOString() : undefined);
     if (nights >= 1 && !lodging.length) {
-      const iso = leaveDayIso();
-      add('hotel', { nights, ...(iso ? { end: iso } : {}) });
+      const item = itemOf('hotel');
+      item.nights = nights;
+      if (readable(leaveDay)) item.end = utcIso(leaveDay);
+      offer(item);
     } else if (nights >= 2 && onward && readable(stayEnd)) {
       const covered = nightsCovered(lodging, startMs, stayEnd);
-      if (covered < nights) add('hotelGap', { nights, covered, end: leaveDayIso() });
+      if (covered < nights) {
+        const item = itemOf('hotelGap');
+        item.nights = nights;
+        item.covered = covered;
+        item.end = readable(leaveDay) ? utcIso(leaveDay) : undefined;
+        offer(item);
+      }
     }
 
-    if (!atHome && place.rentalCar && !hasCar) add('car', { nights });
-    if (place.outsideRoaming && !facts.some((p) => esimPlans.has(p) && windowCoversTrip(p.start, p.end, startMs, endMs))) add('esim');
-    if (place.esta && !estaPlans.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) add('esta');
+    if (!atHome && place.rentalCar && !hasCar) {
+      const item = itemOf('car');
+      item.nights = nights;
+      offer(item);
+    }
+    if (place.outsideRoaming && !facts.some((p) => p.esim && windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esim'));
+    if (place.esta && !estaPlans.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esta'));
 
-    const fromHome = (f: PlanFacts): { airport: string; departs: number } | null => {
-      const route = f.route;
-      const departs = f.start;
-      if (!route || !readable(departs) || departs < nowMs) return null;
-      const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
-      return home ? { airport: route.origin, departs } : null;
-    };
-    const flightFields = (f: PlanFacts, airport: string) => ({ flightNumber: f.number || null, flightTitle: asText(f.plan.title), airport, departsAt: f.plan.start });
     const legs = flights.map(fromHome);
+    const fromHomeItem = (kind: ActionKind, f: PlanFacts, airport: string) => {
+      const flightNumber = f.number || null;
+      const departsAt = f.plan.start;
+      const item = itemOf(kind, flightKeyOf(flightNumber, departsAt));
+      item.flightNumber = flightNumber;
+      item.flightTitle = f.title;
+      item.airport = airport;
+      item.departsAt = departsAt;
+      offer(item);
+    };
     flights.forEach((f, k) => {
       const leg = legs[k];
-      if (leg && !parkingCovers(leg.departs)) add('airportParking', flightFields(f, leg.airport));
+      if (leg && !parkingCovers(leg.departs)) fromHomeItem('airportParking', f, leg.airport);
     });
     flights.forEach((f, k) => {
       const leg = legs[k];
-      if (leg && !fastTrackCovers(leg.departs)) add('fastTrack', flightFields(f, leg.airport));
+      if (leg && !fastTrackCovers(leg.departs)) fromHomeItem('fastTrack', f, leg.airport);
     });
     for (const f of flights) {
       const departs = f.start;
@@ -605,7 +637,13 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       const number = f.number;
       if (number && passNumbers.has(number)) continue;
       if (Array.isArray(identityDocuments) && identityDocuments.some((d) => boardingPassMatchesFlight(d, f.plan))) continue;
-      add('checkIn', { flightNumber: number || null, flightTitle: asText(f.plan.title) || number, departsAt: f.plan.start, severity: 'urgent' });
+      const departsAt = f.plan.start;
+      const item = itemOf('checkIn', flightKeyOf(number || null, departsAt));
+      item.flightNumber = number || null;
+      item.flightTitle = f.title || number;
+      item.departsAt = departsAt;
+      item.severity = 'urgent';
+      offer(item);
     }
     if (!added) ready.add(tripIndex);
   });
