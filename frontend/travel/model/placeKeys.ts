@@ -54,10 +54,10 @@ export const EEA_ROAMING_COUNTRIES: ReadonlySet<string> = new Set([
 
 /** An instant in ms, NaN when unreadable; an explicit null is the epoch. */
 export function time(value: unknown): number {
+  if (typeof value === 'string') return utcStampMs(value);
+  if (typeof value === 'number') return value;
   if (value === null) return 0;
   if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return utcStampMs(value);
   return Number.NaN;
 }
 

@@ -28,6 +28,7 @@ let memoVersion = -1;
 const MEMO_LIMIT = 5000;
 
 export function countryOfDestination(destination: unknown): string {
+  if (destination === undefined || destination === null) return '';
   const text = typeof destination === 'string' ? destination.trim() : String(destination ?? '').trim();
   if (!text) return '';
   // A new airport table changes answers, so the remembered ones go with the old table.

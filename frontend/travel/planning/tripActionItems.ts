@@ -74,9 +74,11 @@ export function severityFor(startMs: number, nowMs: number): Severity {
   return 'later';
 }
 
+const isLivePlan = (i: unknown): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i as TripItem) && !isUnusedBackToBack(i as TripItem);
+
 export function livePlans(trip: Trip): TripItem[] {
   const items = Array.isArray(trip?.items) ? trip.items : [];
-  return items.filter((i): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i) && !isUnusedBackToBack(i));
+  return items.filter(isLivePlan);
 }
 
 export const flightsOf = (items: TripItem[]): TripItem[] => items.filter(isAirSegment);
@@ -123,6 +125,16 @@ export const isEsimPlan = wordTest(ESIM_WORDS);
 export const isEstaPlan = wordTest(ESTA_WORDS);
 // Most plans name none of these; one scan of the text tells, before each test runs on the few that do.
 const anySettlingWord = wordTest([PARKING_WORDS, FAST_TRACK_WORDS, ESIM_WORDS, ESTA_WORDS].join('|'));
+const NAMES_PARKING = 1;
+const NAMES_FAST_TRACK = 2;
+const NAMES_ESIM = 4;
+const NAMES_ESTA = 8;
+const SETTLING_TESTS = [
+  [NAMES_PARKING, isAirportParkingPlan],
+  [NAMES_FAST_TRACK, isFastTrackPlan],
+  [NAMES_ESIM, isEsimPlan],
+  [NAMES_ESTA, isEstaPlan],
+] as const;
 
 export function parkingCoversDeparture(item: TripItem, departsMs: number): boolean {
   const start = time(item.start);
@@ -163,17 +175,21 @@ export function flightLeaveDayMs(flight: TripItem): number {
   return leaveDayFrom(flight, time(flight.start));
 }
 
-function stayStartFrom(plans: readonly TripItem[], tripStartMs: number): number {
+/** A plan with its type read. */
+type Typed = { readonly type: string | undefined; readonly plan: TripItem };
+const typed = (plans: readonly TripItem[]): Typed[] => plans.map((plan) => ({ type: plan.itemType, plan }));
+
+function stayStartFrom(plans: readonly Typed[], tripStartMs: number): number {
   for (const p of plans) {
-    if (p.itemType !== 'arrival') continue;
-    const ms = localDayMs(stampDate(p.arrival));
+    if (p.type !== 'arrival') continue;
+    const ms = localDayMs(stampDate(p.plan.arrival));
     if (readable(ms)) return ms;
   }
   return dayFloor(tripStartMs);
 }
 
 export function stayStartDayMs(trip: Trip, plans: TripItem[]): number {
-  return stayStartFrom(plans, time(trip.start));
+  return stayStartFrom(typed(plans), time(trip.start));
 }
 
 const roundHalfUp = (n: number) => Math.floor(n + 0.5);
@@ -190,7 +206,7 @@ export function nightsOf(trip: Trip): number {
 }
 
 /** Nights from the stay's first day to the day the flight out leaves; the trip's own count when those do not read. */
-function nightsUntil(trip: Trip, plans: readonly TripItem[], tripStartMs: number, tripEndRaw: number, leaveDayMs: number): number {
+function nightsUntil(trip: Trip, plans: readonly Typed[], tripStartMs: number, tripEndRaw: number, leaveDayMs: number): number {
   const from = stayStartFrom(plans, tripStartMs);
   if (!readable(from) || !readable(leaveDayMs) || leaveDayMs < from) return nightsFrom(trip.nights as unknown, tripStartMs, tripEndRaw);
   return Math.max(0, roundHalfUp((leaveDayMs - from) / DAY_MS));
@@ -199,7 +215,7 @@ function nightsUntil(trip: Trip, plans: readonly TripItem[], tripStartMs: number
 export function lodgingNightsForStay(trip: Trip, plans: TripItem[], onward: TripItem | null): number {
   const start = time(trip.start);
   const end = time(trip.end);
-  return onward ? nightsUntil(trip, plans, start, end, flightLeaveDayMs(onward)) : nightsFrom(trip.nights as unknown, start, end);
+  return onward ? nightsUntil(trip, typed(plans), start, end, flightLeaveDayMs(onward)) : nightsFrom(trip.nights as unknown, start, end);
 }
 
 function nightsCovered(stays: readonly { readonly start: number; readonly end: number }[], tripStartMs: number, stayEndMs: number): number {
@@ -225,46 +241,27 @@ export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndM
 // ---- what one report reads of each trip and plan ----
 
 /**
- * What the rules read of one plan, worked out once per report instead of once per rule, and each field of
- * the plan read once (plans come in many shapes, so every read of one is slow). Made afresh for every
- * report, so a plan edited in place between two reports is read again.
+ * What the rules read of a flight, arrival, stay or purchase, worked out once per report instead of once
+ * per rule. Made afresh for every report, so a plan edited in place between two reports is read again.
  */
 class PlanFacts {
   readonly plan: TripItem;
   readonly type: string | undefined;
   readonly title: string;
-  readonly location: TripItem['location'];
-  readonly destination: TripItem['destination'];
   readonly route: FlightRoute | null;
   /** An air segment: any plan with a route but an arrival row. */
   readonly air: boolean;
-  /** Rail, a cruise or other transport by land or sea. */
-  readonly surface: boolean;
-  readonly parking: boolean;
-  readonly fastTrack: boolean;
-  readonly esim: boolean;
-  readonly esta: boolean;
   private startMs: number | undefined;
   private endMs: number | undefined;
   private numberText: string | undefined;
   private leaveDayMs: number | undefined;
 
-  constructor(plan: TripItem) {
+  constructor(plan: TripItem, type: string | undefined, title: string, route: FlightRoute | null, air: boolean) {
     this.plan = plan;
-    const type = plan.itemType;
     this.type = type;
-    this.title = asText(plan.title);
-    this.location = plan.location;
-    this.destination = plan.destination;
-    this.route = parseFlightRoute(plan);
-    this.air = type !== 'arrival' && (type === 'air' || this.route !== null);
-    this.surface = SURFACE_TRAVEL_TYPES.has(asText(type));
-    const text = joinPlanText(this.title, asText(this.location), asText(this.destination));
-    const named = anySettlingWord.text(text);
-    this.parking = named && isAirportParkingPlan.text(text);
-    this.fastTrack = named && isFastTrackPlan.text(text);
-    this.esim = named && isEsimPlan.text(text);
-    this.esta = named && isEstaPlan.text(text);
+    this.title = title;
+    this.route = route;
+    this.air = air;
   }
 
   get start(): number {
@@ -284,21 +281,83 @@ class PlanFacts {
   }
 }
 
+/** One trip's live plans, and those of them each rule looks at, in plan order. */
 interface TripFacts {
   trip: Trip;
   startMs: number;
   endRaw: number;
   plans: TripItem[];
-  facts: PlanFacts[];
+  flights: PlanFacts[];
+  /** Air segments and arrival rows with a route: the landings. */
+  landings: PlanFacts[];
+  arrivals: PlanFacts[];
+  lodging: PlanFacts[];
+  esims: PlanFacts[];
+  surface: boolean;
+  hasCar: boolean;
 }
 
-function readTrips(list: readonly unknown[]): (TripFacts | undefined)[] {
-  return list.map((value) => {
+/** What the whole history holds that settles an item for any trip. */
+interface HistoryFacts {
+  trips: (TripFacts | undefined)[];
+  flights: PlanFacts[];
+  passNumbers: Set<string>;
+  parking: PlanFacts[];
+  fastTrack: PlanFacts[];
+  esta: PlanFacts[];
+  surfaceLegs: { start: number; city: string }[];
+}
+
+/**
+ * One pass over every plan, each field of a plan read once (plans come in many shapes, so every read of one
+ * is slow); a plan no rule looks at again is left without facts.
+ */
+function readHistory(list: readonly unknown[]): HistoryFacts {
+  const history: HistoryFacts = { trips: [], flights: [], passNumbers: new Set(), parking: [], fastTrack: [], esta: [], surfaceLegs: [] };
+  history.trips = list.map((value) => {
     if (!value || typeof value !== 'object') return undefined;
     const trip = value as Trip;
-    const plans = livePlans(trip);
-    return { trip, startMs: time(trip.start), endRaw: time(trip.end), plans, facts: plans.map((p) => new PlanFacts(p)) };
+    const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), plans: [], flights: [], landings: [], arrivals: [], lodging: [], esims: [], surface: false, hasCar: false };
+    const items = trip.items;
+    if (!Array.isArray(items)) return view;
+    for (const item of items) {
+      if (!isLivePlan(item)) continue;
+      view.plans.push(item);
+      const type = item.itemType;
+      const title = asText(item.title);
+      const location = item.location;
+      const text = joinPlanText(title, asText(location), asText(item.destination));
+      const names = anySettlingWord.text(text) ? SETTLING_TESTS.reduce((mask, [bit, test]) => (test.text(text) ? mask | bit : mask), 0) : 0;
+      if (type === 'car') view.hasCar = true;
+      if (type === 'boarding_pass') {
+        const number = flightNumberOf(item);
+        if (number) history.passNumbers.add(number);
+      }
+      if (SURFACE_TRAVEL_TYPES.has(asText(type))) {
+        view.surface = true;
+        history.surfaceLegs.push({ start: time(item.start), city: cityToken(location) });
+      }
+      const route = parseFlightRoute(item);
+      const arrival = type === 'arrival';
+      const air = !arrival && (type === 'air' || route !== null);
+      const stay = type === 'lodging' && !isCheckoutItem(item);
+      if (!air && !arrival && !stay && !names) continue;
+      const facts = new PlanFacts(item, type, title, route, air);
+      if (air) {
+        view.flights.push(facts);
+        history.flights.push(facts);
+      }
+      if (air || (arrival && route !== null)) view.landings.push(facts);
+      if (arrival) view.arrivals.push(facts);
+      if (stay) view.lodging.push(facts);
+      if (names & NAMES_PARKING) history.parking.push(facts);
+      if (names & NAMES_FAST_TRACK) history.fastTrack.push(facts);
+      if (names & NAMES_ESTA) history.esta.push(facts);
+      if (names & NAMES_ESIM) view.esims.push(facts);
+    }
+    return view;
   });
+  return history;
 }
 
 /** A pure answer per distinct text, kept for one report: trips name the same few places again and again. */
@@ -353,9 +412,8 @@ function landingConflicts(trips: readonly (TripFacts | undefined)[], nowMs: numb
     if (!view) return;
     const end = readable(view.endRaw) ? view.endRaw : view.startMs;
     if (readable(end) && end < nowMs) return;
-    for (const facts of view.facts) {
+    for (const facts of view.landings) {
       const { air, route } = facts;
-      if (!air && !(facts.plan.itemType === 'arrival' && route !== null)) continue;
       const startMs = facts.start;
       if (!route || !readable(startMs)) continue;
       const { city, token } = cityOf(route.destination);
@@ -384,7 +442,7 @@ function landingConflicts(trips: readonly (TripFacts | undefined)[], nowMs: numb
 }
 
 export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflict[] {
-  return landingConflicts(readTrips(trips), nowMs, airportCities());
+  return landingConflicts(readHistory(trips).trips, nowMs, airportCities());
 }
 
 // ---- the engine ----
@@ -414,25 +472,11 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const homeAirports = options.homeAirports ?? [];
   const homeSet = Array.isArray(homeAirports) && homeAirports.length > 0;
 
-  // One pass over every plan picks out what any trip's rules may need from the whole history.
-  const tripFacts = readTrips(list);
-  const allFlights: PlanFacts[] = [];
-  const passNumbers = new Set<string>();
-  const parkingPlans: PlanFacts[] = [];
-  const fastTrackPlans: PlanFacts[] = [];
-  const estaPlans: PlanFacts[] = [];
-  const surfaceItems: { start: number; city: string }[] = [];
-  for (const view of tripFacts) {
-    if (!view) continue;
-    for (const facts of view.facts) {
-      if (facts.air) allFlights.push(facts);
-      if (facts.type === 'boarding_pass' && facts.number) passNumbers.add(facts.number);
-      if (facts.parking) parkingPlans.push(facts);
-      if (facts.fastTrack) fastTrackPlans.push(facts);
-      if (facts.esta) estaPlans.push(facts);
-      if (facts.surface) surfaceItems.push({ start: facts.start, city: cityToken(facts.location) });
-    }
-  }
+  const history = readHistory(list);
+  const tripFacts = history.trips;
+  const allFlights = history.flights;
+  const passNumbers = history.passNumbers;
+  const estaPlans = history.esta;
 
   const cityOfAirport = airportCities();
   const routedFlights: { f: PlanFacts; i: number; route: FlightRoute; ms: number; originCity: string }[] = [];
@@ -496,10 +540,10 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return false;
     };
   };
-  const parkingCovers = coverIndex(parkingPlans);
-  const fastTrackCovers = coverIndex(fastTrackPlans);
+  const parkingCovers = coverIndex(history.parking);
+  const fastTrackCovers = coverIndex(history.fastTrack);
   // Surface legs in start order: a trip looks only at those leaving within its dates.
-  const surfaceLegs = surfaceItems.filter((x) => readable(x.start)).sort((a, b) => a.start - b.start);
+  const surfaceLegs = history.surfaceLegs.filter((x) => readable(x.start)).sort((a, b) => a.start - b.start);
   const leavesBySurfaceBetween = (fromMs: number, toMs: number, city: string): boolean => {
     for (let k = firstAfter(surfaceLegs, fromMs - 1); k < surfaceLegs.length && surfaceLegs[k].start <= toMs; k += 1) {
       if (surfaceLegs[k].start >= fromMs && sameCityToken(surfaceLegs[k].city, city)) return true;
@@ -561,21 +605,9 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return;
     }
 
-    const { plans, facts } = view;
-    const flights: PlanFacts[] = [];
-    const lodging: PlanFacts[] = [];
-    let surface = false;
-    let hasArrival = false;
-    let hasCar = false;
-    for (const f of facts) {
-      const type = f.type;
-      if (f.air) flights.push(f);
-      if (type === 'lodging' && !isCheckoutItem(f.plan)) lodging.push(f);
-      if (type === 'arrival') hasArrival = true;
-      if (type === 'car') hasCar = true;
-      if (f.surface) surface = true;
-    }
-    const atHome = tripIsInHomeCountry(trip, destination, facts, homeCountries);
+    const { plans, flights, lodging, surface, hasCar } = view;
+    const hasArrival = view.arrivals.length > 0;
+    const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
     const place = placeOf(destination);
 
     const destinationCity = place.city;
@@ -587,7 +619,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
 
     if (!atHome && !surface && !onward && !leavesBySurfaceBetween(startMs, endMs + DAY_MS, destinationCity)) offer(itemOf('returnFlight'));
 
-    const nights = onward ? nightsUntil(trip, plans, startMs, endRaw, leaveDay) : nightsFrom(trip.nights as unknown, startMs, endRaw);
+    const nights = onward ? nightsUntil(trip, view.arrivals, startMs, endRaw, leaveDay) : nightsFrom(trip.nights as unknown, startMs, endRaw);
     if (nights >= 1 && !lodging.length) {
       const item = itemOf('hotel');
       item.nights = nights;
@@ -609,7 +641,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       item.nights = nights;
       offer(item);
     }
-    if (place.outsideRoaming && !facts.some((p) => p.esim && windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esim'));
+    if (place.outsideRoaming && !view.esims.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esim'));
     if (place.esta && !estaPlans.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esta'));
 
     const legs = flights.map(fromHome);
