@@ -55,7 +55,7 @@ function civilFromDays(days: number): [number, number, number] {
   return [yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, dayOfYear - Math.floor((153 * mp + 2) / 5) + 1];
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
 const pad3 = (n: number): string => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
 
 /** new Date(ms).toISOString() for instants of the years 0000–9999; outside those the Date object writes it (or throws). */
@@ -70,5 +70,8 @@ export function utcIso(ms: number): string {
   rest -= minute * 60_000;
   const second = Math.floor(rest / 1000);
   const yearText = year < 1000 ? `000${year}`.slice(-4) : `${year}`;
-  return `${yearText}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}.${pad3(rest - second * 1000)}Z`;
+  const date = `${yearText}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}`;
+  // Day stamps (a stay's last night, a leave day) are most of what is written.
+  if (ms === days * DAY_MS) return `${date}T00:00:00.000Z`;
+  return `${date}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${pad3(rest - second * 1000)}Z`;
 }

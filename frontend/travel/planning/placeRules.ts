@@ -4,7 +4,7 @@
  */
 import { airportTableVersion } from '../model/airports';
 import { countryOfDestination as readCountry } from '../model/placeKeys';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip } from '../model/tripRecords';
 
 export {
   airportCity,
@@ -50,8 +50,9 @@ export function isHomeCountryDestination(destination: unknown, homeCountries: Re
   return !!country && homeCountries.has(country);
 }
 
-export function tripIsInHomeCountry(_trip: Trip, destination: unknown, plans: readonly Pick<TripItem, 'location' | 'destination'>[], homeCountries: ReadonlySet<string>): boolean {
-  return isHomeCountryDestination(destination, homeCountries) || plans.some((p) => isHomeCountryDestination(p.location, homeCountries) || isHomeCountryDestination(p.destination, homeCountries));
+/** A bare town name on the trip is settled by the places its plans name (their locations and destinations). */
+export function tripIsInHomeCountry(_trip: Trip, destination: unknown, places: readonly unknown[], homeCountries: ReadonlySet<string>): boolean {
+  return isHomeCountryDestination(destination, homeCountries) || places.some((place) => isHomeCountryDestination(place, homeCountries));
 }
 
 export function isOutsideRoamingZone(destination: unknown, roaming: ReadonlySet<string>): boolean {

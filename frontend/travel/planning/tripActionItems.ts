@@ -135,6 +135,13 @@ const SETTLING_TESTS = [
   [NAMES_ESIM, isEsimPlan],
   [NAMES_ESTA, isEstaPlan],
 ] as const;
+/** Which of parking, Fast Track, an eSIM and an ESTA a plan's text names. */
+function namesIn(text: string): number {
+  if (!anySettlingWord.text(text)) return 0;
+  let mask = 0;
+  for (const [bit, test] of SETTLING_TESTS) if (test.text(text)) mask |= bit;
+  return mask;
+}
 
 export function parkingCoversDeparture(item: TripItem, departsMs: number): boolean {
   const start = time(item.start);
@@ -286,13 +293,14 @@ interface TripFacts {
   trip: Trip;
   startMs: number;
   endRaw: number;
-  plans: TripItem[];
-  flights: PlanFacts[];
+  /** The locations and destinations the plans name. */
+  places: readonly unknown[];
+  flights: readonly PlanFacts[];
   /** Air segments and arrival rows with a route: the landings. */
-  landings: PlanFacts[];
-  arrivals: PlanFacts[];
-  lodging: PlanFacts[];
-  esims: PlanFacts[];
+  landings: readonly PlanFacts[];
+  arrivals: readonly PlanFacts[];
+  lodging: readonly PlanFacts[];
+  esims: readonly PlanFacts[];
   surface: boolean;
   hasCar: boolean;
 }
@@ -308,6 +316,14 @@ interface HistoryFacts {
   surfaceLegs: { start: number; city: string }[];
 }
 
+// Most of a trip's lists hold none or one entry: they share one empty list, and a first entry makes a list of one.
+const NONE: readonly never[] = Object.freeze([]);
+const append = <T>(list: readonly T[], entry: T): T[] => {
+  if (list === NONE) return [entry];
+  (list as T[]).push(entry);
+  return list as T[];
+};
+
 /**
  * One pass over every plan, each field of a plan read once (plans come in many shapes, so every read of one
  * is slow); a plan no rule looks at again is left without facts.
@@ -317,17 +333,19 @@ function readHistory(list: readonly unknown[]): HistoryFacts {
   history.trips = list.map((value) => {
     if (!value || typeof value !== 'object') return undefined;
     const trip = value as Trip;
-    const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), plans: [], flights: [], landings: [], arrivals: [], lodging: [], esims: [], surface: false, hasCar: false };
+    const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), places: NONE, flights: NONE, landings: NONE, arrivals: NONE, lodging: NONE, esims: NONE, surface: false, hasCar: false };
     const items = trip.items;
     if (!Array.isArray(items)) return view;
     for (const item of items) {
       if (!isLivePlan(item)) continue;
-      view.plans.push(item);
       const type = item.itemType;
       const title = asText(item.title);
       const location = item.location;
-      const text = joinPlanText(title, asText(location), asText(item.destination));
-      const names = anySettlingWord.text(text) ? SETTLING_TESTS.reduce((mask, [bit, test]) => (test.text(text) ? mask | bit : mask), 0) : 0;
+      const destination = item.destination;
+      if (location !== undefined && location !== null && location !== '') view.places = append(view.places, location);
+      if (destination !== undefined && destination !== null && destination !== '') view.places = append(view.places, destination);
+      const text = joinPlanText(title, asText(location), asText(destination));
+      const names = namesIn(text);
       if (type === 'car') view.hasCar = true;
       if (type === 'boarding_pass') {
         const number = flightNumberOf(item);
@@ -344,16 +362,16 @@ function readHistory(list: readonly unknown[]): HistoryFacts {
       if (!air && !arrival && !stay && !names) continue;
       const facts = new PlanFacts(item, type, title, route, air);
       if (air) {
-        view.flights.push(facts);
+        view.flights = append(view.flights, facts);
         history.flights.push(facts);
       }
-      if (air || (arrival && route !== null)) view.landings.push(facts);
-      if (arrival) view.arrivals.push(facts);
-      if (stay) view.lodging.push(facts);
+      if (air || (arrival && route !== null)) view.landings = append(view.landings, facts);
+      if (arrival) view.arrivals = append(view.arrivals, facts);
+      if (stay) view.lodging = append(view.lodging, facts);
       if (names & NAMES_PARKING) history.parking.push(facts);
       if (names & NAMES_FAST_TRACK) history.fastTrack.push(facts);
       if (names & NAMES_ESTA) history.esta.push(facts);
-      if (names & NAMES_ESIM) view.esims.push(facts);
+      if (names & NAMES_ESIM) view.esims = append(view.esims, facts);
     }
     return view;
   });
@@ -605,9 +623,9 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return;
     }
 
-    const { plans, flights, lodging, surface, hasCar } = view;
+    const { flights, lodging, surface, hasCar } = view;
     const hasArrival = view.arrivals.length > 0;
-    const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
+    const atHome = tripIsInHomeCountry(trip, destination, view.places, homeCountries);
     const place = placeOf(destination);
 
     const destinationCity = place.city;
