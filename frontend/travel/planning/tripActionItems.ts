@@ -288,7 +288,7 @@ class PlanFacts {
   }
 }
 
-/** One trip's live plans, and those of them each rule looks at, in plan order. */
+/** What one trip's live plans hold that the rules look at, each list in plan order. */
 interface TripFacts {
   trip: Trip;
   startMs: number;
@@ -329,8 +329,8 @@ const append = <T>(list: readonly T[], entry: T): T[] => {
  * is slow); a plan no rule looks at again is left without facts.
  */
 function readHistory(list: readonly unknown[]): HistoryFacts {
-  const history: HistoryFacts = { trips: [], flights: [], passNumbers: new Set(), parking: [], fastTrack: [], esta: [], surfaceLegs: [] };
-  history.trips = list.map((value) => {
+  const history: Omit<HistoryFacts, 'trips'> = { flights: [], passNumbers: new Set(), parking: [], fastTrack: [], esta: [], surfaceLegs: [] };
+  const trips = list.map((value): TripFacts | undefined => {
     if (!value || typeof value !== 'object') return undefined;
     const trip = value as Trip;
     const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), places: NONE, flights: NONE, landings: NONE, arrivals: NONE, lodging: NONE, esims: NONE, surface: false, hasCar: false };
@@ -375,7 +375,7 @@ function readHistory(list: readonly unknown[]): HistoryFacts {
     }
     return view;
   });
-  return history;
+  return { ...history, trips };
 }
 
 /** A pure answer per distinct text, kept for one report: trips name the same few places again and again. */
