@@ -324,6 +324,44 @@ const append = <T>(list: readonly T[], entry: T): T[] => {
   return list as T[];
 };
 
+/** Files one live plan of a trip under the lists its rules read. */
+function readPlan(item: TripItem, view: TripFacts, history: Omit<HistoryFacts, 'trips'>): void {
+  const type = item.itemType;
+  const title = asText(item.title);
+  const location = item.location;
+  const destination = item.destination;
+  if (location !== undefined && location !== null && location !== '') view.places = append(view.places, location);
+  if (destination !== undefined && destination !== null && destination !== '') view.places = append(view.places, destination);
+  const text = joinPlanText(title, asText(location), asText(destination));
+  const names = namesIn(text);
+  if (type === 'car') view.hasCar = true;
+  if (type === 'boarding_pass') {
+    const number = flightNumberOf(item);
+    if (number) history.passNumbers.add(number);
+  }
+  if (SURFACE_TRAVEL_TYPES.has(asText(type))) {
+    view.surface = true;
+    history.surfaceLegs.push({ start: time(item.start), city: cityToken(location) });
+  }
+  const route = parseFlightRoute(item);
+  const arrival = type === 'arrival';
+  const air = !arrival && (type === 'air' || route !== null);
+  const stay = type === 'lodging' && !isCheckoutItem(item);
+  if (!air && !arrival && !stay && !names) return;
+  const facts = new PlanFacts(item, type, title, route, air);
+  if (air) {
+    view.flights = append(view.flights, facts);
+    history.flights.push(facts);
+  }
+  if (air || (arrival && route !== null)) view.landings = append(view.landings, facts);
+  if (arrival) view.arrivals = append(view.arrivals, facts);
+  if (stay) view.lodging = append(view.lodging, facts);
+  if (names & NAMES_PARKING) history.parking.push(facts);
+  if (names & NAMES_FAST_TRACK) history.fastTrack.push(facts);
+  if (names & NAMES_ESTA) history.esta.push(facts);
+  if (names & NAMES_ESIM) view.esims = append(view.esims, facts);
+}
+
 /**
  * One pass over every plan, each field of a plan read once (plans come in many shapes, so every read of one
  * is slow); a plan no rule looks at again is left without facts.
@@ -336,43 +374,7 @@ function readHistory(list: readonly unknown[]): HistoryFacts {
     const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), places: NONE, flights: NONE, landings: NONE, arrivals: NONE, lodging: NONE, esims: NONE, surface: false, hasCar: false };
     const items = trip.items;
     if (!Array.isArray(items)) return view;
-    for (const item of items) {
-      if (!isLivePlan(item)) continue;
-      const type = item.itemType;
-      const title = asText(item.title);
-      const location = item.location;
-      const destination = item.destination;
-      if (location !== undefined && location !== null && location !== '') view.places = append(view.places, location);
-      if (destination !== undefined && destination !== null && destination !== '') view.places = append(view.places, destination);
-      const text = joinPlanText(title, asText(location), asText(destination));
-      const names = namesIn(text);
-      if (type === 'car') view.hasCar = true;
-      if (type === 'boarding_pass') {
-        const number = flightNumberOf(item);
-        if (number) history.passNumbers.add(number);
-      }
-      if (SURFACE_TRAVEL_TYPES.has(asText(type))) {
-        view.surface = true;
-        history.surfaceLegs.push({ start: time(item.start), city: cityToken(location) });
-      }
-      const route = parseFlightRoute(item);
-      const arrival = type === 'arrival';
-      const air = !arrival && (type === 'air' || route !== null);
-      const stay = type === 'lodging' && !isCheckoutItem(item);
-      if (!air && !arrival && !stay && !names) continue;
-      const facts = new PlanFacts(item, type, title, route, air);
-      if (air) {
-        view.flights = append(view.flights, facts);
-        history.flights.push(facts);
-      }
-      if (air || (arrival && route !== null)) view.landings = append(view.landings, facts);
-      if (arrival) view.arrivals = append(view.arrivals, facts);
-      if (stay) view.lodging = append(view.lodging, facts);
-      if (names & NAMES_PARKING) history.parking.push(facts);
-      if (names & NAMES_FAST_TRACK) history.fastTrack.push(facts);
-      if (names & NAMES_ESTA) history.esta.push(facts);
-      if (names & NAMES_ESIM) view.esims = append(view.esims, facts);
-    }
+    for (const item of items) if (isLivePlan(item)) readPlan(item, view, history);
     return view;
   });
   return { ...history, trips };
