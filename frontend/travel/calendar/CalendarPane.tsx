@@ -455,7 +455,7 @@ export function CalendarPane({
                     setSelected(null);
                   }}
                 >
-                  Presidential brief
+                  {t('calendar.presidentialBrief')}
                 </button>
               ) : null}
               {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
