@@ -16,7 +16,7 @@ const ROUNDS = 5;
 const DAY = 86_400_000;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-function records() {
+export function records() {
   const base = Date.UTC(2026, 2, 1);
   const ymd = (ms: number) => new Date(ms).toISOString().slice(0, 10);
   const notes = Array.from({ length: 2_000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i}`, createdAt: base - i * DAY, updatedAt: base - i * 3_600_000 }));

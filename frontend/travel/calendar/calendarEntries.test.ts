@@ -174,4 +174,36 @@ describe('the visible list', () => {
     expect(calendarEntryDedupeKey({ title: 'x', start: new Date('nope'), allDay: false })).toBeNull();
     expect(calendarEntryDedupeKey({ title: 'x', start: new Date('2024-06-03T09:00:00Z'), allDay: true })).toBe('x@allDay:2024-06-03');
   });
+
+  it('drops exactly the entries whose key was seen, at the edges of the date range too', () => {
+    const entry = (id: string, title: string, start: Date, allDay = false): CalendarEntry => ({ id, title, start, end: start, allDay, type: 'event', source: 'synced' });
+    const far = (day: number) => new Date(Date.UTC(275760, 8, day));
+    const entries = [
+      entry('a', 'X', new Date(-1)),
+      entry('b', 'x', new Date(0)),
+      entry('c', 'X', new Date(-60_001)),
+      entry('d', 'x', new Date('2024-06-03T23:00:00Z'), true),
+      entry('e', 'x', new Date('2024-06-03T01:00:00Z'), true),
+      entry('f', 'x', new Date('2024-06-03T01:00:00Z')),
+      // Past year 9999 the key holds only the year and month, so these two count as one.
+      entry('g', 'y', far(1), true),
+      entry('h', 'y', far(12), true),
+      entry('i', 'y', new Date(Date.UTC(-1, 0, 1)), true),
+      entry('j', 'y', new Date(Date.UTC(-1, 0, 2)), true),
+      entry('k', 'x', new Date('nope')),
+      entry('l', 'x', new Date('nope')),
+      entry('m', '  ', new Date(0)),
+      entry('n', '', new Date(0)),
+    ];
+    const seen = new Set<string>();
+    const byKey = entries.filter((e) => {
+      const key = calendarEntryDedupeKey(e);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    expect(visible(entries).map((e) => e.id)).toEqual(byKey.map((e) => e.id));
+    expect(byKey.map((e) => e.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'i', 'k', 'l', 'm', 'n']);
+  });
 });

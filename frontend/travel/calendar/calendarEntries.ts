@@ -4,7 +4,7 @@ import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../model/tripRecords';
 import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
-import { toZoneWallClock } from './calendarZones';
+import { checkDeviceZone, keptLocalClockMs, zoneWallClockShifter } from './calendarZones';
 
 export const CALENDAR_TYPE_COLORS = {
   meeting: { background: '#4CAF50', border: '#388E3C' },
@@ -113,6 +113,7 @@ export interface MergeInput {
 }
 
 const HOUR = 3_600_000;
+const DAY_MS = 86_400_000;
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const toDate = (v: unknown): Date => (v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'number' ? v : asText(v)));
 const valid = (d: Date) => !Number.isNaN(d.getTime());
@@ -120,7 +121,8 @@ const valid = (d: Date) => !Number.isNaN(d.getTime());
 // ---- identity keys ---------------------------------------------------------
 
 export function syncedEventKey(e: CalendarEvent): string {
-  return [e.provider || 'unknown', asText(e.accountId) || asText(e.accountEmail), asText(e.calendarId), asText(e.id), asText(e.start instanceof Date ? e.start.toISOString() : e.start), asText(e.title)].join(':');
+  const start = asText(e.start instanceof Date ? e.start.toISOString() : e.start);
+  return `${e.provider || 'unknown'}:${asText(e.accountId) || asText(e.accountEmail)}:${asText(e.calendarId)}:${asText(e.id)}:${start}:${asText(e.title)}`;
 }
 
 export function syncedEventOverrideKey(e: CalendarEvent): string {
@@ -185,12 +187,19 @@ function hideKeyOf(entry: CalendarEntry): string {
 
 // ---- sources ---------------------------------------------------------------
 
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+
+/** The device's local time on a "YYYY-MM-DD" date (already checked to be digits in that shape). */
 function localDate(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): Date {
-  const y = Number(ymd.slice(0, 4));
-  const mo = Number(ymd.slice(5, 7));
-  const d = Number(ymd.slice(8, 10));
-  return new Date(y, mo - 1, d, hour, minute, second, ms);
+  const y = digit(ymd, 0) * 1000 + digit(ymd, 1) * 100 + digit(ymd, 2) * 10 + digit(ymd, 3);
+  const mo = digit(ymd, 5) * 10 + digit(ymd, 6);
+  const d = digit(ymd, 8) * 10 + digit(ymd, 9);
+  const kept = keptLocalClockMs(Date.UTC(y, mo - 1, d, hour, minute, second, ms));
+  return Number.isNaN(kept) ? new Date(y, mo - 1, d, hour, minute, second, ms) : new Date(kept);
 }
+
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_SHAPE = /^\d{1,2}:\d{2}$/;
 
 function splitParking(event: CalendarEvent, start: Date, end: Date): Array<{ title: string; start: Date; end: Date; marker?: 'dropoff' | 'pickup' }> {
   const title = asText(event.title);
@@ -247,13 +256,16 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
   const on = (t: CalendarEntryType) => filter[t] !== false;
   const notes = new Map((input.notes ?? []).map((n) => [n.id, n]));
   const out: CalendarEntry[] = [];
+  checkDeviceZone();
   const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
 
   if (input.showExtractedEvents !== false && input.noteDates) {
     for (const d of input.noteDates) {
-      if (!isCalendarEntryType(d.type) || !on(d.type) || !/^\d{4}-\d{2}-\d{2}$/.test(d.date)) continue;
-      const time = typeof d.time === 'string' && /^\d{1,2}:\d{2}$/.test(d.time) ? d.time : null;
-      const [h, m] = time ? time.split(':').map(Number) : [12, 0];
+      if (!isCalendarEntryType(d.type) || !on(d.type) || !DATE_SHAPE.test(d.date)) continue;
+      const time = typeof d.time === 'string' && TIME_SHAPE.test(d.time) ? d.time : null;
+      const colon = time ? time.length - 3 : 0;
+      const h = time ? (colon === 2 ? digit(time, 0) * 10 + digit(time, 1) : digit(time, 0)) : 12;
+      const m = time ? digit(time, colon + 1) * 10 + digit(time, colon + 2) : 0;
       const start = localDate(d.date, h, m);
       const end = time ? new Date(start.getTime() + HOUR) : localDate(d.date, 23, 59, 59, 999);
       out.push({
@@ -354,15 +366,45 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
 
 // ---- the visible list ------------------------------------------------------
 
+// The years whose ISO date is the plain "YYYY-MM-DD", where a UTC day number names the same day as the
+// text of `calendarEntryDedupeKey`.
+const ISO_PLAIN_FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
+const ISO_PLAIN_LAST = 253_402_300_799_999; // 9999-12-31T23:59:59.999Z
+
+/**
+ * Tells whether an entry repeats one seen earlier, by the same rule as `calendarEntryDedupeKey`, without
+ * building a key text per entry: the normal title, then the start's minute or UTC day as a number.
+ */
+class DuplicateFilter {
+  private readonly minutes = new Map<string, Set<number>>();
+  private readonly days = new Map<string, Set<number>>();
+  private readonly texts = new Set<string>();
+
+  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): boolean {
+    const title = normalTitle(entry.title);
+    const ms = msOf(entry.start);
+    if (!title || Number.isNaN(ms)) return false;
+    if (entry.allDay && !(ms >= ISO_PLAIN_FIRST && ms <= ISO_PLAIN_LAST)) {
+      const key = calendarEntryDedupeKey(entry) as string;
+      if (this.texts.has(key)) return true;
+      this.texts.add(key);
+      return false;
+    }
+    const table = entry.allDay ? this.days : this.minutes;
+    const at = entry.allDay ? Math.floor(ms / DAY_MS) : Math.trunc(ms / 60_000);
+    let seen = table.get(title);
+    if (!seen) {
+      seen = new Set();
+      table.set(title, seen);
+    } else if (seen.has(at)) return true;
+    seen.add(at);
+    return false;
+  }
+}
+
 export function dedupeCalendarEntries(entries: readonly CalendarEntry[]): CalendarEntry[] {
-  const seen = new Set<string>();
-  return entries.filter((e) => {
-    const key = calendarEntryDedupeKey(e);
-    if (key === null) return true;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const duplicates = new DuplicateFilter();
+  return entries.filter((e) => !duplicates.repeats(e));
 }
 
 /** An entry of several days is listed once, on its first day, with its real end kept. */
@@ -388,24 +430,30 @@ export interface VisibleOptions {
   agenda?: boolean;
 }
 
+// Object.assign copies the same own fields as a spread, at a fraction of the cost for entries of this many shapes.
+function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
+  const copy = Object.assign({}, e);
+  copy.start = start;
+  copy.end = end;
+  copy.sourceEvent = e;
+  return copy;
+}
+
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions): CalendarEntry[] {
-  const kept = merged.filter((e) => {
-    if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) return false;
+  const duplicates = new DuplicateFilter();
+  const shift = o.displayZone ? zoneWallClockShifter(o.displayZone) : null;
+  const list: CalendarEntry[] = [];
+  for (const e of merged) {
+    if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
     if (!o.showHidden) {
       const key = hideKeyOf(e);
-      if (key && o.hiddenKeys.has(key)) return false;
+      if (key && o.hiddenKeys.has(key)) continue;
     }
-    return true;
-  });
-  let list = dedupeCalendarEntries(kept);
-  if (o.displayZone) {
-    const zone = o.displayZone;
-    list = list.map((e) => {
-      if (isAllDayLike(e)) return e;
-      return { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
-    });
+    if (duplicates.repeats(e)) continue;
+    let shown = shift && !isAllDayLike(e) ? shiftedCopy(e, shift(e.start), shift(e.end ?? e.start)) : e;
+    if (o.agenda) shown = clipMultiDayForAgenda(shown);
+    list.push(shown);
   }
-  if (o.agenda) list = list.map(clipMultiDayForAgenda);
   return list;
 }
 
