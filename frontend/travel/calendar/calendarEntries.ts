@@ -251,15 +251,56 @@ export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeA
   return out;
 }
 
-export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
+// ---- entries kept between derivations ---------------------------------------
+
+type Section = readonly CalendarEntry[];
+
+interface KeptSection {
+  inputs: readonly unknown[];
+  entries: Section;
+}
+
+interface KeptShifts {
+  zone: string;
+  deviceZone: string;
+  copies: (CalendarEntry | undefined)[];
+}
+
+/**
+ * The pane's entries between renders. Each source's entries are kept while its records are the same
+ * (the same arrays, as the pane's memos already assume) and the device zone has not changed, so the
+ * reload after an event write builds only the events' entries; the visible list keeps its zone-shifted
+ * copies per kept source. The results are those of the plain functions.
+ */
+export class KeptCalendarEntries {
+  private readonly sections = new Map<string, KeptSection>();
+  /** The last merge made with this keeper and the sources it was joined from, in order. */
+  lastMerged: readonly CalendarEntry[] | null = null;
+  lastSections: readonly Section[] = [];
+  shifts = new WeakMap<Section, KeptShifts>();
+
+  section(name: string, inputs: readonly unknown[], build: () => Section): Section {
+    const held = this.sections.get(name);
+    if (held && held.inputs.length === inputs.length && held.inputs.every((v, i) => v === inputs[i])) return held.entries;
+    const entries = build();
+    this.sections.set(name, { inputs, entries });
+    return entries;
+  }
+}
+
+export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
   const on = (t: CalendarEntryType) => filter[t] !== false;
-  const notes = new Map((input.notes ?? []).map((n) => [n.id, n]));
-  const out: CalendarEntry[] = [];
-  checkDeviceZone();
+  const deviceZone = checkDeviceZone();
+  let notesById: Map<string, CalendarNoteRef> | null = null;
+  const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
+  const filterFlags = CALENDAR_ENTRY_TYPES.map(on).join();
+  const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
   const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
 
-  if (input.showExtractedEvents !== false && input.noteDates) {
+  const noteDates = section('noteDates', [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone], () => {
+    const out: CalendarEntry[] = [];
+    if (input.showExtractedEvents === false || !input.noteDates) return out;
     for (const d of input.noteDates) {
       if (!isCalendarEntryType(d.type) || !on(d.type) || !DATE_SHAPE.test(d.date)) continue;
       const time = typeof d.time === 'string' && TIME_SHAPE.test(d.time) ? d.time : null;
@@ -277,36 +318,45 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         type: d.type,
         source: 'extracted',
         noteId: d.noteId,
-        noteTitle: notes.get(d.noteId)?.title ?? 'Unknown Note',
+        noteTitle: notes().get(d.noteId)?.title ?? 'Unknown Note',
         originalEvent: d,
       });
     }
-  }
+    return out;
+  });
 
-  const noteTimes = (kind: 'note_created' | 'note_modified') => {
-    for (const n of input.notes ?? []) {
-      const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
-      if (at === undefined || at === null || at === '') continue;
-      if (kind === 'note_modified' && at === n.createdAt) continue;
-      const when = toDate(at);
-      const name = n.title || 'Untitled';
-      out.push({
-        id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
-        title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
-        start: when,
-        end: when,
-        allDay: true,
-        type: kind,
-        source: kind,
-        noteId: n.id,
-        noteTitle: n.title,
-      });
-    }
-  };
-  if (input.showNoteCreated === true && on('note_created')) noteTimes('note_created');
-  if (input.showNoteModified === true && on('note_modified')) noteTimes('note_modified');
+  const noteTimes = section('noteTimes', [input.notes, input.showNoteCreated, input.showNoteModified, filterFlags], () => {
+    const out: CalendarEntry[] = [];
+    const add = (kind: 'note_created' | 'note_modified') => {
+      for (const n of input.notes ?? []) {
+        const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
+        if (at === undefined || at === null || at === '') continue;
+        if (kind === 'note_modified' && at === n.createdAt) continue;
+        const when = toDate(at);
+        const name = n.title || 'Untitled';
+        out.push({
+          id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
+          title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
+          start: when,
+          end: when,
+          allDay: true,
+          type: kind,
+          source: kind,
+          noteId: n.id,
+          noteTitle: n.title,
+        });
+      }
+    };
+    if (input.showNoteCreated === true && on('note_created')) add('note_created');
+    if (input.showNoteModified === true && on('note_modified')) add('note_modified');
+    return out;
+  });
 
-  if (input.showSyncedEvents !== false) {
+  // The trips decide which tentative events are left out, so their inputs are this source's too.
+  const syncedInputs = [input.syncedEvents, input.localCreated, input.deletedKeys, input.localEdits, input.showSyncedEvents, filterFlags, input.trips, input.homeAirports];
+  const synced = section('synced', syncedInputs, () => {
+    const out: CalendarEntry[] = [];
+    if (input.showSyncedEvents === false) return out;
     const tripIds = new Set(trips.map((t) => t.tripId).filter(Boolean));
     const taken = new Set<string>();
     for (const raw of [...(input.syncedEvents ?? []), ...(input.localCreated ?? [])]) {
@@ -316,7 +366,7 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
       const key = syncedEventKey(raw);
       if (taken.has(key) || input.deletedKeys?.has(key)) continue;
       taken.add(key);
-      const edit = input.localEdits?.get(syncedEventOverrideKey(raw));
+      const edit = input.localEdits?.size ? input.localEdits.get(syncedEventOverrideKey(raw)) : undefined;
       const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
       const start = toDate(event.start);
       const end = event.end ? toDate(event.end) : new Date(start.getTime() + HOUR);
@@ -338,13 +388,16 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         });
       }
     }
-  }
+    return out;
+  });
 
-  if (input.showReminders !== false && on('reminder_due')) {
+  const reminders = section('reminders', [input.reminders, input.notes, input.showReminders, filterFlags], () => {
+    const out: CalendarEntry[] = [];
+    if (input.showReminders === false || !on('reminder_due')) return out;
     for (const r of input.reminders ?? []) {
       if (r.completed) continue;
       const at = toDate(r.reminderDate);
-      const note = r.noteId ? notes.get(r.noteId) : undefined;
+      const note = r.noteId ? notes().get(r.noteId) : undefined;
       out.push({
         id: `reminder-${r.id ?? r.noteId}`,
         title: `\u23F0 ${note?.title || 'Reminder'}`,
@@ -358,9 +411,16 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         reminder: r,
       });
     }
-  }
+    return out;
+  });
 
-  out.push(...trips);
+  const sections = [noteDates, noteTimes, synced, reminders, trips];
+  const out: CalendarEntry[] = [];
+  for (const s of sections) for (const e of s) out.push(e);
+  if (kept) {
+    kept.lastMerged = out;
+    kept.lastSections = sections;
+  }
   return out;
 }
 
@@ -439,20 +499,42 @@ function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
   return copy;
 }
 
-export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions): CalendarEntry[] {
-  const duplicates = new DuplicateFilter();
-  const shift = o.displayZone ? zoneWallClockShifter(o.displayZone) : null;
-  const list: CalendarEntry[] = [];
-  for (const e of merged) {
-    if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
-    if (!o.showHidden) {
-      const key = hideKeyOf(e);
-      if (key && o.hiddenKeys.has(key)) continue;
+/** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
+  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
+  const deviceZone = checkDeviceZone();
+  return kept.lastSections.map((entries) => {
+    let held = kept.shifts.get(entries);
+    if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
+      held = { zone, deviceZone, copies: [] };
+      kept.shifts.set(entries, held);
     }
-    if (duplicates.repeats(e)) continue;
-    let shown = shift && !isAllDayLike(e) ? shiftedCopy(e, shift(e.start), shift(e.end ?? e.start)) : e;
-    if (o.agenda) shown = clipMultiDayForAgenda(shown);
-    list.push(shown);
+    return { entries, copies: held.copies };
+  });
+}
+
+export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
+  const duplicates = new DuplicateFilter();
+  const zone = o.displayZone ?? '';
+  const shift = zone ? zoneWallClockShifter(zone) : null;
+  const list: CalendarEntry[] = [];
+  for (const { entries, copies } of keptSources(merged, kept, zone)) {
+    for (let i = 0; i < entries.length; i += 1) {
+      const e = entries[i];
+      if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
+      if (!o.showHidden) {
+        const key = hideKeyOf(e);
+        if (key && o.hiddenKeys.has(key)) continue;
+      }
+      if (duplicates.repeats(e)) continue;
+      let shown = e;
+      if (shift && !isAllDayLike(e)) {
+        shown = copies?.[i] ?? shiftedCopy(e, shift(e.start), shift(e.end ?? e.start));
+        if (copies) copies[i] = shown;
+      }
+      if (o.agenda) shown = clipMultiDayForAgenda(shown);
+      list.push(shown);
+    }
   }
   return list;
 }

@@ -132,12 +132,13 @@ function exactLocalClockMs(wallMs: number): number {
   return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds()).getTime();
 }
 
-/** Forgets the kept differences when the device has moved to another zone; call once before a run of `keptLocalClockMs`. */
-export function checkDeviceZone(): void {
+/** Forgets the kept differences when the device has moved to another zone; call once before a run of `keptLocalClockMs`. Gives the device zone. */
+export function checkDeviceZone(): string {
   const zone = getDeviceTimezone();
-  if (zone === localClockZone) return;
+  if (zone === localClockZone) return zone;
   localClockZone = zone;
   localClockDelta.clear();
+  return zone;
 }
 
 /**
