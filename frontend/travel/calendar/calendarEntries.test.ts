@@ -268,8 +268,8 @@ describe('entries kept between derivations', () => {
       options = { ...options, ...visibleChange };
       const merged = mergeCalendarEntries(input, kept);
       const shown = visibleCalendarEntries(merged, options, kept);
-      expect(merged, name).toEqual(mergeCalendarEntries(input));
-      expect(shown, name).toEqual(visibleCalendarEntries(mergeCalendarEntries(input), options));
+      expect(merged, name).toStrictEqual(mergeCalendarEntries(input));
+      expect(shown, name).toStrictEqual(visibleCalendarEntries(mergeCalendarEntries(input), options));
       expect(calendarEntryCounts(merged, shown, options.hiddenKeys), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
       if (name === 'events reloaded as new records') {
         expect(merged[0]).toBe(before[0]);

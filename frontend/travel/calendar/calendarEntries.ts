@@ -276,7 +276,7 @@ export class KeptCalendarEntries {
   private readonly sections = new Map<string, KeptSection>();
   /** The last merge made with this keeper and the sources it was joined from, in order. */
   lastMerged: readonly CalendarEntry[] | null = null;
-  lastSections: readonly Section[] = [];
+  lastSections: readonly { entries: Section; copy: ShiftedCopy }[] = [];
   shifts = new WeakMap<Section, KeptShifts>();
 
   section(name: string, inputs: readonly unknown[], build: () => Section): Section {
@@ -415,11 +415,18 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   });
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
+  // The kept sources' shifted copies are made field by field, so each copier lists its builder's fields in order.
   const out: CalendarEntry[] = [];
   for (const s of sections) for (const e of s) out.push(e);
   if (kept) {
     kept.lastMerged = out;
-    kept.lastSections = sections;
+    kept.lastSections = [
+      { entries: noteDates, copy: shiftedNoteDate },
+      { entries: noteTimes, copy: shiftedCopy },
+      { entries: synced, copy: shiftedSynced },
+      { entries: reminders, copy: shiftedCopy },
+      { entries: trips, copy: shiftedCopy },
+    ];
   }
   return out;
 }
@@ -490,6 +497,8 @@ export interface VisibleOptions {
   agenda?: boolean;
 }
 
+type ShiftedCopy = (e: CalendarEntry, start: Date, end: Date) => CalendarEntry;
+
 // Object.assign copies the same own fields as a spread, at a fraction of the cost for entries of this many shapes.
 function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
   const copy = Object.assign({}, e);
@@ -500,16 +509,48 @@ function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
 }
 
 /** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
-function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
-  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
+// The fields of the note-date and event builders above, in their order: a literal is several times
+// cheaper than copying an unknown record, and these two sources are most of a calendar.
+const shiftedNoteDate: ShiftedCopy = (e, start, end) => ({
+  id: e.id,
+  title: e.title,
+  start,
+  end,
+  allDay: e.allDay,
+  type: e.type,
+  source: e.source,
+  noteId: e.noteId,
+  noteTitle: e.noteTitle,
+  originalEvent: e.originalEvent,
+  sourceEvent: e,
+});
+const shiftedSynced: ShiftedCopy = (e, start, end) => ({
+  id: e.id,
+  title: e.title,
+  start,
+  end,
+  allDay: e.allDay,
+  type: e.type,
+  source: e.source,
+  calendarProvider: e.calendarProvider,
+  attendees: e.attendees,
+  location: e.location,
+  description: e.description,
+  originalEvent: e.originalEvent,
+  parkingMarker: e.parkingMarker,
+  sourceEvent: e,
+});
+
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copy: ShiftedCopy; copies: (CalendarEntry | undefined)[] | null }> {
+  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copy: shiftedCopy, copies: null }];
   const deviceZone = checkDeviceZone();
-  return kept.lastSections.map((entries) => {
+  return kept.lastSections.map(({ entries, copy }) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
       held = { zone, deviceZone, copies: [] };
       kept.shifts.set(entries, held);
     }
-    return { entries, copies: held.copies };
+    return { entries, copy, copies: held.copies };
   });
 }
 
@@ -518,7 +559,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
   const zone = o.displayZone ?? '';
   const shift = zone ? zoneWallClockShifter(zone) : null;
   const list: CalendarEntry[] = [];
-  for (const { entries, copies } of keptSources(merged, kept, zone)) {
+  for (const { entries, copy, copies } of keptSources(merged, kept, zone)) {
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
@@ -529,7 +570,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
       if (duplicates.repeats(e)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
-        shown = copies?.[i] ?? shiftedCopy(e, shift(e.start), shift(e.end ?? e.start));
+        shown = copies?.[i] ?? copy(e, shift(e.start), shift(e.end ?? e.start));
         if (copies) copies[i] = shown;
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
