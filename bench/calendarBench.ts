@@ -78,7 +78,7 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
     let t0 = performance.now();
     let merged = mergeCalendarEntries(input, kept);
     let shown = visibleCalendarEntries(merged, options, kept);
-    let counts = calendarEntryCounts(merged, shown, hiddenKeys);
+    let counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
     const openMs = performance.now() - t0;
     if (!shown.length || !counts.byType.synced_event) throw new Error('nothing was listed');
 
@@ -86,13 +86,13 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
     t0 = performance.now();
     merged = mergeCalendarEntries(reloaded, kept);
     shown = visibleCalendarEntries(merged, options, kept);
-    counts = calendarEntryCounts(merged, shown, hiddenKeys);
+    counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
     const reloadMs = performance.now() - t0;
     if (!counts.byType.synced_event) throw new Error('the reload listed no events');
 
     t0 = performance.now();
     const fewer = visibleCalendarEntries(merged, { ...options, hiddenKeys: moreHidden }, kept);
-    counts = calendarEntryCounts(merged, fewer, moreHidden);
+    counts = calendarEntryCounts(merged, fewer, moreHidden, kept);
     const hideMs = performance.now() - t0;
     if (fewer.length >= shown.length || !counts.hidden) throw new Error('nothing was hidden');
 

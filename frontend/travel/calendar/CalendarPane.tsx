@@ -178,7 +178,7 @@ export function CalendarPane({
     () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda: view === Views.AGENDA }, kept),
     [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
   );
-  const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys), [merged, visible, hiddenKeys]);
+  const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;

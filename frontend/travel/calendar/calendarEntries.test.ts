@@ -213,7 +213,8 @@ describe('the visible list', () => {
 describe('entries kept between derivations', () => {
   const deviceZone = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = deviceZone;
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
   });
 
   const day = (i: number) => `2024-06-${String(1 + (i % 28)).padStart(2, '0')}`;
@@ -228,7 +229,7 @@ describe('entries kept between derivations', () => {
       end: i % 4 ? `${day(i + 1)}T09:00:00Z` : undefined,
       allDay: i % 6 === 0,
       tentativeTripId: i === 7 ? 'trip-2' : undefined,
-    })),
+    })).concat([{ id: 'day', provider: 'google', title: 'Offsite', start: '2024-06-10T00:00:00Z', end: '2024-06-11T00:00:00Z', allDay: false, tentativeTripId: undefined }]),
     reminders: [{ id: 'r1', noteId: 'n1', reminderDate: '2024-06-04T08:00:00Z' }, { id: 'r2', noteId: 'n9', reminderDate: '2024-06-05T08:00:00Z' }],
     trips: [{ id: 'trip-1', destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-05T00:00:00Z' }],
   };
@@ -270,7 +271,7 @@ describe('entries kept between derivations', () => {
       const shown = visibleCalendarEntries(merged, options, kept);
       expect(merged, name).toStrictEqual(mergeCalendarEntries(input));
       expect(shown, name).toStrictEqual(visibleCalendarEntries(mergeCalendarEntries(input), options));
-      expect(calendarEntryCounts(merged, shown, options.hiddenKeys), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
+      expect(calendarEntryCounts(merged, shown, options.hiddenKeys, kept), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
       if (name === 'events reloaded as new records') {
         expect(merged[0]).toBe(before[0]);
         expect(shown.find((e) => e.source === 'extracted' && !e.allDay)).toBe(shownBefore.find((e) => e.source === 'extracted' && !e.allDay));

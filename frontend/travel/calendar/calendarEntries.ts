@@ -260,6 +260,12 @@ interface KeptSection {
   entries: Section;
 }
 
+interface KeptTally {
+  deviceZone: string;
+  allDay: number;
+  byHideKey: Map<string, number>;
+}
+
 interface KeptShifts {
   zone: string;
   deviceZone: string;
@@ -278,6 +284,7 @@ export class KeptCalendarEntries {
   lastMerged: readonly CalendarEntry[] | null = null;
   lastSections: readonly { entries: Section; copy: ShiftedCopy }[] = [];
   shifts = new WeakMap<Section, KeptShifts>();
+  tallies = new WeakMap<Section, KeptTally>();
 
   section(name: string, inputs: readonly unknown[], build: () => Section): Section {
     const held = this.sections.get(name);
@@ -586,13 +593,36 @@ export interface CalendarEntryCounts {
   byType: Partial<Record<string, number>>;
 }
 
-export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>): CalendarEntryCounts {
+function tallyOf(kept: KeptCalendarEntries, entries: Section, deviceZone: string): KeptTally {
+  const held = kept.tallies.get(entries);
+  if (held && held.deviceZone === deviceZone) return held;
+  const tally: KeptTally = { deviceZone, allDay: 0, byHideKey: new Map() };
+  for (const e of entries) {
+    if (e.type !== 'trip' && isAllDayLike(e)) tally.allDay++;
+    const key = hideKeyOf(e);
+    if (key) tally.byHideKey.set(key, (tally.byHideKey.get(key) ?? 0) + 1);
+  }
+  kept.tallies.set(entries, tally);
+  return tally;
+}
+
+export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>, kept?: KeptCalendarEntries): CalendarEntryCounts {
   let allDay = 0;
   let hidden = 0;
-  for (const e of merged) {
-    if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
-    const key = hideKeyOf(e);
-    if (key && hiddenKeys.has(key)) hidden++;
+  if (kept && merged === kept.lastMerged) {
+    // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
+    const deviceZone = checkDeviceZone();
+    for (const { entries } of kept.lastSections) {
+      const tally = tallyOf(kept, entries, deviceZone);
+      allDay += tally.allDay;
+      for (const key of hiddenKeys) hidden += tally.byHideKey.get(key) ?? 0;
+    }
+  } else {
+    for (const e of merged) {
+      if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
+      const key = hideKeyOf(e);
+      if (key && hiddenKeys.has(key)) hidden++;
+    }
   }
   const byType: Partial<Record<string, number>> = {};
   for (const e of visible) byType[e.type] = (byType[e.type] ?? 0) + 1;

@@ -58,7 +58,8 @@ describe('offsets and wall clocks', () => {
 describe('the kept device clock', () => {
   const deviceZone = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = deviceZone;
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
     checkDeviceZone();
   });
   const exact = (wallMs: number) => {
