@@ -132,17 +132,23 @@ export function syncedEventOverrideKey(e: CalendarEvent): string {
 // Titles repeat across thousands of entries (a weekly meeting, a note date's heading), so their normal
 // form is kept per raw title; the table is emptied when it grows past what one calendar holds.
 const NORMAL_TITLES_MAX = 50_000;
-const normalTitles = new Map<string, string>();
-function normalTitle(raw: unknown): string {
-  const text = asText(raw);
-  let t = normalTitles.get(text);
-  if (t === undefined) {
-    if (normalTitles.size >= NORMAL_TITLES_MAX) normalTitles.clear();
-    t = text.trim().replace(/\s+/g, ' ').toLowerCase();
-    normalTitles.set(text, t);
-  }
-  return t;
+interface TitleForms {
+  normal: string;
+  /** The hide key: "title:" and the normal form, or nothing for an empty title. */
+  hide: string;
 }
+const titleForms = new Map<string, TitleForms>();
+function titleFormsOf(text: string): TitleForms {
+  let forms = titleForms.get(text);
+  if (forms === undefined) {
+    if (titleForms.size >= NORMAL_TITLES_MAX) titleForms.clear();
+    const normal = text.trim().replace(/\s+/g, ' ').toLowerCase();
+    forms = { normal, hide: normal ? `title:${normal}` : '' };
+    titleForms.set(text, forms);
+  }
+  return forms;
+}
+const normalTitle = (raw: unknown): string => titleFormsOf(asText(raw)).normal;
 
 export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): string | null {
   const title = normalTitle(entry.title);
@@ -172,18 +178,7 @@ export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'en
 }
 
 /** The hide key is the title's normal form, so it comes from the same table as the duplicate key. */
-const hideKeysByTitle = new Map<string, string>();
-function hideKeyOf(entry: CalendarEntry): string {
-  if (typeof entry.title !== 'string') return '';
-  let key = hideKeysByTitle.get(entry.title);
-  if (key === undefined) {
-    if (hideKeysByTitle.size >= NORMAL_TITLES_MAX) hideKeysByTitle.clear();
-    const t = normalTitle(entry.title);
-    key = t ? `title:${t}` : '';
-    hideKeysByTitle.set(entry.title, key);
-  }
-  return key;
-}
+const hideKeyOf = (entry: CalendarEntry): string => (typeof entry.title === 'string' ? titleFormsOf(entry.title).hide : '');
 
 // ---- sources ---------------------------------------------------------------
 
@@ -454,8 +449,8 @@ class DuplicateFilter {
   private readonly days = new Map<string, Set<number>>();
   private readonly texts = new Set<string>();
 
-  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): boolean {
-    const title = normalTitle(entry.title);
+  /** `title` is the entry's normal title, when the caller has it already. */
+  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>, title = normalTitle(entry.title)): boolean {
     const ms = msOf(entry.start);
     if (!title || Number.isNaN(ms)) return false;
     if (entry.allDay && !(ms >= ISO_PLAIN_FIRST && ms <= ISO_PLAIN_LAST)) {
@@ -570,11 +565,9 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
-      if (!o.showHidden) {
-        const key = hideKeyOf(e);
-        if (key && o.hiddenKeys.has(key)) continue;
-      }
-      if (duplicates.repeats(e)) continue;
+      const forms = titleFormsOf(asText(e.title));
+      if (!o.showHidden && typeof e.title === 'string' && forms.hide && o.hiddenKeys.has(forms.hide)) continue;
+      if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
         shown = copies?.[i] ?? copy(e, shift(e.start), shift(e.end ?? e.start));
