@@ -271,7 +271,8 @@ interface KeptShifts {
  * The pane's entries between renders. Each source's entries are kept while its records are the same
  * (the same arrays, as the pane's memos already assume) and the device zone has not changed, so the
  * reload after an event write builds only the events' entries; the visible list keeps its zone-shifted
- * copies per kept source. The results are those of the plain functions.
+ * copies per kept source. The results are those of the plain functions, as long as the records and
+ * the merged list handed back are read and never changed in place.
  */
 export class KeptCalendarEntries {
   private readonly sections = new Map<string, KeptSection>();
