@@ -118,10 +118,10 @@ export function zoneOffsetMinutes(zone: string, at: Date | number | string = Dat
 
 // ---- the device's clock ----------------------------------------------------
 
-// A Date built from local fields asks the platform for the device's offset each time, which is the slow
-// part of laying thousands of entries out. The difference between the wall time and the instant is kept
-// per quarter hour of wall time, for the device zone it was read in, and only where it holds across the
-// whole quarter hour (offsets change at whole quarter hours, except the old local mean times).
+// A Date built from local fields asks the platform for the device's offset each time, while a month of
+// entries falls on a few hundred quarter hours. The difference between the wall time and the instant is
+// kept per quarter hour of wall time, for the device zone it was read in, and only where it holds across
+// the whole quarter hour (offsets change at whole quarter hours, except the old local mean times).
 const LOCAL_CLOCK_FIRST = Date.UTC(1000, 0, 1);
 const LOCAL_CLOCK_LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 let localClockZone = '';
