@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 /** The main screen's test page, which lets a test write a body larger than typing could. */
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
@@ -64,7 +65,7 @@ describe('storage location', () => {
     await page.getByText('Google Drive connected successfully!').waitFor();
     await page.getByText('Google Drive Connected', { exact: true }).waitFor();
 
-    expect((await serviceJson(svc, account, '/api/google-auth/test/drive-rate-limit', { method: 'POST', body: JSON.stringify({ count: 1 }) })).status).toBe(200);
+    await serviceJson(svc, account, 'POST', '/api/google-auth/test/drive-rate-limit', { count: 1 });
     await page.locator('.storage-card', { hasText: 'Google Drive' }).click();
     await page.getByText(/5 notes \(.+ MB\) on Quillvane Server/).waitFor();
     await page.keyboard.press('Escape');
@@ -107,7 +108,7 @@ describe('storage location', () => {
     const afterDisconnect = page.waitForEvent('load', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await afterDisconnect;
-    expect((await serviceJson(svc, account, '/api/storage/settings')).body).toMatchObject({ hasGoogleTokens: false });
+    expect(await serviceJson(svc, account, 'GET', '/api/storage/settings')).toMatchObject({ hasGoogleTokens: false });
     // The files stay on Drive.
     expect(driveContents(svc, account).some((f) => f.name === 'notes-archive.json')).toBe(true);
     await context.close();
