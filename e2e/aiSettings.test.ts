@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { serviceJson } from './helpers/mainSession.js';
+import { serviceJson, storeSession } from './helpers/mainSession.js';
 
 declare const window: {
   __aiSettings: {
@@ -43,8 +43,7 @@ describe('AI section', () => {
     page.on('request', (r) => urls.push(r.url()));
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('dialog', (d) => void d.accept());
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await storeSession(page, svc, account);
     await page.goto(`${svc.origin}/test/main.html`);
     await completeSetUp(page);
     await openSection(page, svc, account);

@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { serviceJson } from './helpers/mainSession.js';
-
-/** The main screen's test page, which lets a test write a body larger than typing could. */
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 async function waitPushed(page: Page) {
   await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount ?? -1), { timeout: 60_000 }).toBe(0);
@@ -43,7 +34,7 @@ describe('storage location', () => {
   it('connects Drive through the local consent page and moves the notebook there and back, encrypted', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
@@ -117,7 +108,7 @@ describe('storage location', () => {
   it('resets and refreshes still signed in, offering the restore', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.evaluate(() => window.__main.notes!.createNote(null, { title: 'Kept on the service', content: '<p>Kept on the service</p>' }));
     await waitPushed(page);

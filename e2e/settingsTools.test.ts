@@ -6,16 +6,14 @@ import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { serviceJson } from './helpers/mainSession.js';
+import { notesLoaded } from './helpers/mainNotes.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
+  const page = await openMainAs(context, svc, account);
   await completeSetUp(page);
   // The start-up load settles first, so its lists never replace what a test adds.
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+  await notesLoaded(page);
   await page.waitForTimeout(500);
   return page;
 }
