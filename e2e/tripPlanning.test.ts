@@ -105,6 +105,8 @@ describe('trip planning', () => {
     await code.fill('DUB');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     expect(await code.inputValue()).toBe('');
+    // The codes go to the service in plain form, and the card says so rather than claiming they are encrypted.
+    await page.getByText(/home airport codes are also sent in plain form, so the service can read them/).waitFor();
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
     // The sixth chip replaces the field with the limit: a seventh cannot be typed.
     await page.getByText('You can save up to 6 home airports.').waitFor();

@@ -5,12 +5,12 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import type { TripCardRow } from '../../model/cardRows';
 import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
+import { callService } from '../serviceCall';
 import {
   buildGroundTransfers,
   meetingRideKey,
@@ -49,16 +49,7 @@ interface Recommendation {
   sources?: { url?: string; title?: string }[];
 }
 
-async function post(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/transfers/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : 'Travel times are unavailable right now');
-  return answer;
-}
+const post = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
 
 const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 
@@ -71,16 +62,7 @@ interface HotelChoice {
   formattedAddress?: string;
 }
 
-async function places(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '');
-  return answer;
-}
+const places = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/places/${path}`, body);
 
 /** A stay the maps cannot place: look the hotel up by name in the trip's city and keep the address picked. */
 function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; token: string; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
