@@ -395,10 +395,14 @@ describe('trip planning', () => {
     await expect.poll(archived).toBe(2);
 
     await cleanup.getByRole('tab', { name: 'Source' }).click();
-    await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
+    await cleanup.getByRole('checkbox', { name: /^Select (?!all)/ }).first().check();
     await cleanup.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'Delete permanently' }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // The outcome's link leaves Settings for the Trips pane.
+    await cleanup.getByRole('button', { name: 'Open Trips' }).click();
+    await cleanup.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
     await context.close();
   });
 

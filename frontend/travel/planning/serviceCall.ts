@@ -3,10 +3,10 @@
 
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 
-export async function callService(token: string, method: string, path: string, body?: unknown, failure = ''): Promise<Record<string, unknown>> {
+export async function callService(token: string, method: string, path: string, body?: unknown, failure = '', headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { ...headers, Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
