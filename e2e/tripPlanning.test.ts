@@ -314,7 +314,7 @@ describe('trip planning', () => {
     await completeSetUp(page);
     await openTrips(page);
     const leg = page.locator('article.trip-card[data-trip-id="trip-mad"] [data-item-id="mad-in"] [data-testid="ground-transfer"]');
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Prado · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* MAD → Hotel Prado · lands /);
     await leg.getByRole('button', { name: 'Getting there' }).click();
     await leg.locator('.trip-transfer-recommendation').filter({ hasText: 'Taxi' }).waitFor();
     await context.close();
@@ -750,7 +750,7 @@ describe('trip planning', () => {
     const leg = page.locator('article.trip-card[data-trip-id="trip-lis"] [data-item-id="lis-in"] [data-testid="ground-transfer"]');
     await leg.getByText('Hotel Central needs a street address', { exact: false }).waitFor({ timeout: 15_000 });
     await leg.getByRole('button', { name: 'Look up this hotel in the city' }).click();
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Central · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* LIS → Hotel Central · lands /);
     const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-stay/override');
     expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
     await context.close();
