@@ -47,7 +47,7 @@ function stubService() {
 describe('transfer cards', () => {
   it('shows the landing leg with its time and tooltip, retries a failed recommendation and shows its answer with only safe links', async () => {
     const service = stubService();
-    const row = { kind: 'row' as const, item: trip.items![0], itemIndex: 0, at: trip.items![0].start! };
+    const row = { kind: 'row' as const, item: trip.items![0], itemIndex: 0, at: trip.items![0].start!, lodgingRole: null };
     const cards = [trip];
     function Row() {
       return <>{useGroundTransferTimes({ authToken: 'tok', enabled: true, cards, now: NOW, t }).transferTools(row, trip)}</>;

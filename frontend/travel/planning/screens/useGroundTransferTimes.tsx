@@ -219,20 +219,18 @@ function LegCard({
   t: TranslateFn;
 }) {
   const [researching, setResearching] = useState(false);
-  const [error, setError] = useState('');
-  const [open, setOpen] = useState(false);
+  // The box and its error belong to the leg they were opened for: another leg behind the same card (a new
+  // drive time, a landing) starts closed.
+  const [box, setBox] = useState<{ key: string; error: string } | null>(null);
+  const open = box?.key === recommendationKey;
+  const error = open ? box.error : '';
   const busy = useRef(false);
   const maps = safeExternalUrl(leg.mapsUrl);
   const failed = t('calendar.bestWayFailed');
-  // Another leg behind the same card (a new drive time, a landing) starts with a closed box.
-  useEffect(() => {
-    setOpen(false);
-    setError('');
-  }, [recommendationKey]);
+  const setError = (message: string) => setBox({ key: recommendationKey, error: message });
 
   const ask = async (again: boolean) => {
     if (busy.current) return;
-    setOpen(true);
     setError('');
     if (recommendation && !again) return;
     if (!request || !token) {
