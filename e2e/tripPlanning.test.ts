@@ -105,6 +105,8 @@ describe('trip planning', () => {
     await code.fill('DUB');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     expect(await code.inputValue()).toBe('');
+    // The codes go to the service in plain form, and the card says so rather than claiming they are encrypted.
+    await page.getByText(/home airport codes are also sent in plain form, so the service can read them/).waitFor();
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
     // The sixth chip replaces the field with the limit: a seventh cannot be typed.
     await page.getByText('You can save up to 6 home airports.').waitFor();
@@ -312,7 +314,7 @@ describe('trip planning', () => {
     await completeSetUp(page);
     await openTrips(page);
     const leg = page.locator('article.trip-card[data-trip-id="trip-mad"] [data-item-id="mad-in"] [data-testid="ground-transfer"]');
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Prado · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* MAD → Hotel Prado · lands /);
     await leg.getByRole('button', { name: 'Getting there' }).click();
     await leg.locator('.trip-transfer-recommendation').filter({ hasText: 'Taxi' }).waitFor();
     await context.close();
@@ -393,10 +395,14 @@ describe('trip planning', () => {
     await expect.poll(archived).toBe(2);
 
     await cleanup.getByRole('tab', { name: 'Source' }).click();
-    await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
+    await cleanup.getByRole('checkbox', { name: /^Select (?!all)/ }).first().check();
     await cleanup.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'Delete permanently' }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // The outcome's link leaves Settings for the Trips pane.
+    await cleanup.getByRole('button', { name: 'Open Trips' }).click();
+    await cleanup.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
     await context.close();
   });
 
@@ -744,7 +750,7 @@ describe('trip planning', () => {
     const leg = page.locator('article.trip-card[data-trip-id="trip-lis"] [data-item-id="lis-in"] [data-testid="ground-transfer"]');
     await leg.getByText('Hotel Central needs a street address', { exact: false }).waitFor({ timeout: 15_000 });
     await leg.getByRole('button', { name: 'Look up this hotel in the city' }).click();
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Central · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* LIS → Hotel Central · lands /);
     const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-stay/override');
     expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
     await context.close();

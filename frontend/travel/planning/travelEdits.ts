@@ -3,7 +3,7 @@
  * plans, hiding whole trips, restoring hidden entries and forgetting everything. The requests go through a
  * `TravelApi` for one travel base; every change ends with a refresh, so the list shows the service's state.
  */
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { callService } from './serviceCall';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { UNDO_ACTION_TYPES, type UndoActionInput } from '../../store/undoManager';
 
@@ -295,16 +295,7 @@ export async function forgetEverything(ctx: EditContext): Promise<void> {
 
 /** Requests under one travel base ("/api/calendar-auth" or a share's "/api/calendar-shares/{id}"). */
 export function travelApi(base: string, token: string): TravelApi {
-  const call = async (method: string, path: string, body: unknown, failure: string): Promise<Record<string, unknown>> => {
-    const res = await fetch(`${SERVICE_ORIGIN}${base}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-    if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : failure);
-    return answer;
-  };
+  const call = (method: string, path: string, body: unknown, failure: string) => callService(token, method, `${base}${path}`, body, failure);
   const path = (kind: TravelRecordKind, id: string) => `/tripit/${kind}/${encodeURIComponent(id)}`;
   const entries = (a: Record<string, unknown>) => (Array.isArray(a.entries) ? (a.entries as HiddenTravelEntry[]) : []);
   return {
