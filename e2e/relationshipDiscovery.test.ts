@@ -125,14 +125,22 @@ describe('relationship discovery', () => {
       // The same notes in the same order, on what is now a one-processor device: the page thread scores them.
       if (cores === 1) await page.evaluate(() => Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 1, configurable: true }));
       await toolbarAction(page, 'Discover Relationships');
+      // Counted where the scan starts its workers: the "Parallel" badge may come and go between two frames.
       await page.evaluate(() => {
-        (window as unknown as { __parallelSeen: boolean }).__parallelSeen = false;
-        new MutationObserver(() => {
-          if (document.querySelector('.relationship-parallel')) (window as unknown as { __parallelSeen: boolean }).__parallelSeen = true;
-        }).observe(document.body, { subtree: true, childList: true });
+        const seen = window as unknown as { __scanWorkers: number };
+        seen.__scanWorkers = 0;
+        const Plain = window.Worker;
+        window.Worker = class extends Plain {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            if (String(url).includes('relationshipWorker')) seen.__scanWorkers += 1;
+          }
+        };
       });
       await scan(page);
-      expect(await page.evaluate(() => (window as unknown as { __parallelSeen: boolean }).__parallelSeen)).toBe(cores > 1);
+      const started = await page.evaluate(() => (window as unknown as { __scanWorkers: number }).__scanWorkers);
+      if (cores > 1) expect(started).toBeGreaterThan(1);
+      else expect(started).toBe(0);
       lists.push(await discovery(page).locator('.relationship-pair').allTextContents());
       await page.keyboard.press('Escape');
     }
