@@ -105,6 +105,8 @@ describe('trip planning', () => {
     await code.fill('DUB');
     await page.getByRole('button', { name: /Remove Dublin/ }).waitFor();
     expect(await code.inputValue()).toBe('');
+    // The codes go to the service in plain form, and the card says so rather than claiming they are encrypted.
+    await page.getByText(/home airport codes are also sent in plain form, so the service can read them/).waitFor();
     for (const c of ['LHR', 'MAD', 'LIS', 'CDG', 'AMS']) await code.fill(c);
     // The sixth chip replaces the field with the limit: a seventh cannot be typed.
     await page.getByText('You can save up to 6 home airports.').waitFor();
@@ -270,9 +272,11 @@ describe('trip planning', () => {
     await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
     await erase.click();
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
-    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    // Sent again with the hotel renamed, so the new list is known to be on screen before the flights are counted.
+    const resent = trips.map((trip) => ({ ...trip, items: trip.items.map((i) => (i.id === 'opo-hotel' ? { ...i, title: 'Hotel Porto Ribeira' } : i)) }));
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: resent });
     await page.getByRole('button', { name: 'Sync Now' }).click();
-    await porto.locator('[data-item-id="opo-hotel"]').waitFor();
+    await porto.locator('[data-item-id="opo-hotel"]').filter({ hasText: 'Hotel Porto Ribeira' }).first().waitFor({ timeout: 15_000 });
     expect(await flights.count()).toBe(0);
 
     // Forgetting everything takes the typed word, exactly.
@@ -310,7 +314,7 @@ describe('trip planning', () => {
     await completeSetUp(page);
     await openTrips(page);
     const leg = page.locator('article.trip-card[data-trip-id="trip-mad"] [data-item-id="mad-in"] [data-testid="ground-transfer"]');
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Prado · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* MAD → Hotel Prado · lands /);
     await leg.getByRole('button', { name: 'Getting there' }).click();
     await leg.locator('.trip-transfer-recommendation').filter({ hasText: 'Taxi' }).waitFor();
     await context.close();
@@ -325,9 +329,21 @@ describe('trip planning', () => {
     await openTrips(page2);
     await page2.locator('article.trip-card[data-trip-id="trip-mad"]').waitFor({ timeout: 15_000 });
     const drives = async () => ((await call(svc, other, 'GET', '/api/calendar-auth/transfers/test/requests')).requests as { kind: string }[]).filter((r) => r.kind === 'drive').length;
-    for (let minute = 0; minute < 6; minute += 1) await page2.clock.fastForward(61_000);
-    await expect.poll(drives, { timeout: 10_000 }).toBe(3);
-    await page2.clock.fastForward(5 * 61_000);
+    // Each minute of the pane's clock asks again while a drive is not in flight: move the clock on until
+    // each attempt has reached the service, however long the first lookups take to start.
+    for (let attempt = 1; attempt <= 3; attempt += 1)
+      await expect
+        .poll(async () => {
+          const made = await drives();
+          if (made < attempt) await page2.clock.fastForward(61_000);
+          return made;
+        })
+        .toBeGreaterThanOrEqual(attempt);
+    for (let minute = 0; minute < 5; minute += 1) await page2.clock.fastForward(61_000);
+    // A sync changes the legs, which asks again too; its answer comes after any drive those minutes sent.
+    const synced = page2.waitForResponse((r) => r.url().includes('/api/calendar-auth/tripit/trips'));
+    await page2.getByRole('button', { name: 'Sync Now' }).click();
+    await synced;
     expect(await drives()).toBe(3);
     await failing.close();
   });
@@ -379,10 +395,14 @@ describe('trip planning', () => {
     await expect.poll(archived).toBe(2);
 
     await cleanup.getByRole('tab', { name: 'Source' }).click();
-    await cleanup.getByRole('checkbox', { name: /^Select / }).first().check();
+    await cleanup.getByRole('checkbox', { name: /^Select (?!all)/ }).first().check();
     await cleanup.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'Delete permanently' }).waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // The outcome's link leaves Settings for the Trips pane.
+    await cleanup.getByRole('button', { name: 'Open Trips' }).click();
+    await cleanup.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
     await context.close();
   });
 
@@ -685,7 +705,9 @@ describe('trip planning', () => {
     await expect.poll(privacy, { timeout: 10_000 }).toEqual(['lis-out']);
 
     await page.reload();
-    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    // The lock shows once both the privacy list and the share status are in, which the form is opened from.
+    await lock.waitFor({ timeout: 15_000 });
+    await flight.getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click();
     expect(await form.getByRole('checkbox', { name: 'Private' }).isChecked()).toBe(true);
     await form.getByRole('button', { name: 'Cancel' }).click();
     await lock.waitFor();
@@ -728,7 +750,7 @@ describe('trip planning', () => {
     const leg = page.locator('article.trip-card[data-trip-id="trip-lis"] [data-item-id="lis-in"] [data-testid="ground-transfer"]');
     await leg.getByText('Hotel Central needs a street address', { exact: false }).waitFor({ timeout: 15_000 });
     await leg.getByRole('button', { name: 'Look up this hotel in the city' }).click();
-    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^Drive to Hotel Central · \d+m/);
+    await expect.poll(() => leg.locator('.trip-transfer-line').textContent(), { timeout: 15_000 }).toMatch(/^\d+m\S* LIS → Hotel Central · lands /);
     const override = await call(svc, account, 'GET', '/api/calendar-auth/tripit/items/lis-stay/override');
     expect(override.override).toMatchObject({ location: 'Rua Augusta 5, 1100-048 Lisbon, Portugal', googlePlaceId: 'local-hotel-central-lisbon' });
     await context.close();
@@ -763,6 +785,90 @@ describe('trip planning', () => {
     await card.getByRole('switch', { name: /Show my calendar events inline/ }).check({ timeout: 20_000 });
     const walk = card.locator('[data-testid="meeting-walk"]');
     await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(/^🚶 About \d+m walk from Hotel Central · 1\.\d km · around [\d,]+ steps/);
+    await context.close();
+  });
+
+  it('moves the own-calendar event of a flight to the flight’s new times, leaves its other fields, and Undo and Redo move it with the plan; erasing the flight deletes it', async () => {
+    const account = await signUp(svc);
+    await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });
+    const { event } = (await call(svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Flight EI480', start: at(5, 7), end: at(5, 10), location: 'Dublin Airport', description: 'Terminal 2' })) as { event: { id: string } };
+    // Same time, another booking: it stays where it is.
+    const { event: lunch } = (await call(svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Team lunch', start: at(5, 7), end: at(5, 8) })) as { event: { id: string } };
+    const context = await newContext(browser);
+    // The edit can only carry over to events the app has loaded.
+    const eventsLoaded = context.waitForEvent('response', { predicate: (r) => r.url().includes('/api/calendar-auth/events?') && r.ok(), timeout: 30_000 });
+    const page = await openMain(context, svc, account);
+    await completeSetUp(page);
+    await openTrips(page);
+    await eventsLoaded;
+    const ownEvent = async (id: string) => ((await call(svc, account, 'GET', '/api/calendar-auth/quillvane-events')).events as { id: string; start: string; end: string }[]).find((e) => e.id === id);
+    const times = async () => {
+      const e = await ownEvent(event.id);
+      return e ? [Date.parse(e.start), Date.parse(e.end)] : null;
+    };
+
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Edit EI480 DUB to LIS' }).click({ timeout: 15_000 });
+    const form = card.getByRole('form', { name: 'Edit plan' });
+    expect(await form.getByLabel('Departure', { exact: true }).inputValue()).toBe(at(5, 7).slice(0, 16));
+    await form.getByLabel('Departure', { exact: true }).fill(at(5, 9).slice(0, 16));
+    await form.getByLabel('Arrival', { exact: true }).fill(at(5, 12).slice(0, 16));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
+    expect(await ownEvent(event.id)).toMatchObject({ title: 'Flight EI480', location: 'Dublin Airport', description: 'Terminal 2' });
+    expect(Date.parse((await ownEvent(lunch.id))!.start)).toBe(Date.parse(at(5, 7)));
+
+    const undoRedo = page.getByRole('group', { name: 'Undo / Redo' });
+    await undoRedo.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 7)), Date.parse(at(5, 10))]);
+    await undoRedo.getByRole('button', { name: 'Redo' }).click();
+    await expect.poll(times, { timeout: 10_000 }).toEqual([Date.parse(at(5, 9)), Date.parse(at(5, 12))]);
+
+    // Erasing the flight for good says the event goes with it, and deletes it; the lunch stays.
+    await card.locator('li[data-item-id="lis-out"]').first().getByRole('button', { name: 'Remove… EI480 DUB to LIS' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove travel plan?' });
+    await dialog.getByRole('radio', { name: /Erase for good/ }).check();
+    await dialog.getByText('The events of this booking in your calendars are deleted with it (1 in all).').waitFor();
+    await dialog.getByRole('checkbox', { name: 'I understand this cannot be undone' }).check();
+    await dialog.getByRole('button', { name: 'Erase for good' }).click();
+    await expect.poll(() => ownEvent(event.id), { timeout: 10_000 }).toBeUndefined();
+    expect(await ownEvent(lunch.id)).toBeDefined();
+    await context.close();
+  });
+
+  it('removes the plans a person shared into a trip after asking, keeps the user’s own, and Undo brings them back', async () => {
+    const rome = [
+      {
+        id: 'trip-rome',
+        title: 'Rome',
+        destination: 'Rome, Italy',
+        start: dayIso(6),
+        end: dayIso(9),
+        items: [
+          { id: 'rome-out', itemType: 'air', title: 'EI400 DUB to FCO', flightRoute: 'DUB to FCO', start: at(6, 8), end: at(6, 11) },
+          { id: 'rome-hotel', itemType: 'lodging', title: 'Hotel Roma', location: 'Via Veneto 1, Rome', start: at(6, 14), end: at(9, 10), sharedByName: 'Ana Costa', sharedByEmail: 'ana@example.com' },
+          // Seen by address alone, it is still Ana's.
+          { id: 'rome-dinner', itemType: 'restaurant', title: 'Da Enzo', location: 'Trastevere, Rome', start: at(7, 19), sharedBySources: [{ id: 'rome-dinner', sharedByEmail: 'ANA@example.com' }] },
+        ],
+      },
+    ];
+    const { context, page } = await openTripsOf(svc, browser, rome);
+    const card = page.locator('article.trip-card[data-trip-id="trip-rome"]');
+    const shared = () => card.locator('li[data-item-id="rome-hotel"], li[data-item-id="rome-dinner"]').count();
+    await expect.poll(shared, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+
+    await card.getByRole('button', { name: "Remove Ana Costa's plans" }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: "Remove Ana Costa's plans?" });
+    await dialog.getByText('(2 in all)', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Remove these plans' }).click();
+    await expect.poll(shared, { timeout: 15_000 }).toBe(0);
+    await card.locator('li[data-item-id="rome-out"]').first().waitFor();
+    expect(await card.getByRole('button', { name: "Remove Ana Costa's plans" }).count()).toBe(0);
+
+    await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(shared, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await card.getByRole('button', { name: "Remove Ana Costa's plans" }).waitFor();
     await context.close();
   });
 });

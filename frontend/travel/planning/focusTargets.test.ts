@@ -38,4 +38,14 @@ describe('calendar events of the same booking', () => {
     const found = travelItemsForCalendarEvent(flight, [event(70), event(80), event(1, { provider: 'tripit' }), { id: 'f1', provider: 'quillvane', start: '2020-01-01' }]);
     expect(found.map((e) => e.id)).toEqual(['e70', 'f1']);
   });
+
+  it.each([
+    ['an event titled with the number, no field', { flightNumber: undefined, title: 'Flight EI480' }, true],
+    ['a provider event inside the display copy', { flightNumber: undefined, title: '', originalEvent: { id: 'g1', provider: 'google', title: 'EI 0480 to Lisbon', start: flight.start } }, true],
+    ['another flight the same day', { flightNumber: undefined, title: 'Flight EI482' }, false],
+    ['the same booking reference on a stay event', { flightNumber: undefined, title: 'Hotel', confirmationNumber: 'abc 123' }, true],
+  ])('matches %s', (_, over, matches) => {
+    const found = travelItemsForCalendarEvent({ ...flight, confirmationNumber: 'ABC123' }, [event(2, over)]);
+    expect(found.length === 1).toBe(matches);
+  });
 });

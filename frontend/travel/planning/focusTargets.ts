@@ -128,7 +128,8 @@ const startMs = (v: unknown) => (v instanceof Date ? v.getTime() : Date.parse(te
 export function travelItemsForCalendarEvent<T extends CalendarEntryLike>(item: TripItem | null | undefined, entries: readonly T[]): T[] {
   if (!item) return [];
   const ids = new Set([text(item.sourceEventId), text(item.id), ...list(item.mergedSourceIds).map(text)].filter(Boolean));
-  const flight = [normalizeFlightNumber(item.flightNumber), normalizeFlightNumber(item.title)].filter(Boolean).join(' ');
+  // One number a side, the field's before the title's: joined, a plan with both never met an event titled "Flight EI480".
+  const flight = normalizeFlightNumber(item.flightNumber) || normalizeFlightNumber(item.title);
   const confirmation = normalizeConfirmation(item.confirmationNumber);
   const at = startMs(item.start);
   return entries.filter((entry) => {
@@ -140,7 +141,7 @@ export function travelItemsForCalendarEvent<T extends CalendarEntryLike>(item: T
     const when = startMs(event?.start ?? entry.start);
     if (!Number.isFinite(at) || !Number.isFinite(when) || Math.abs(when - at) > SAME_BOOKING_WINDOW_MS) return false;
     const source = event ?? entry;
-    const theirFlight = [normalizeFlightNumber(source.flightNumber), normalizeFlightNumber(text(event?.title) || text(entry.title))].filter(Boolean).join(' ');
+    const theirFlight = normalizeFlightNumber(source.flightNumber) || normalizeFlightNumber(text(event?.title) || text(entry.title));
     if (flight && theirFlight && flight === theirFlight) return true;
     const theirConfirmation = normalizeConfirmation(source.confirmationNumber);
     return !!confirmation && confirmation === theirConfirmation;

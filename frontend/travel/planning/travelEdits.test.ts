@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, type EditContext, type TravelApi } from './travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, removeSharedPlans, type EditContext, type TravelApi } from './travelEdits';
 
 function fakeApi(over: Partial<TravelApi> = {}) {
   const calls: string[] = [];
@@ -123,5 +123,22 @@ describe('travel edits with undo', () => {
     await undo.redo();
     await undo.undo();
     expect(calls).toEqual(['create', 'delete m1 hidden', 'create', 'delete m3 hidden']);
+  });
+});
+
+describe('removing the plans a person shared', () => {
+  it('hides each record under one entry named after the person, and stops at the first failure', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { api, calls } = fakeApi();
+    const failing = { ...api, deleteItem: async (r: Parameters<TravelApi['deleteItem']>[0]) => (r.itemId === 'b' ? Promise.reject(new Error('Service down')) : api.deleteItem(r)) };
+    const { ctx, undo } = context(failing, false);
+    const result = await removeSharedPlans(ctx, 'Ana', [{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    expect(result).toMatchObject({ hidden: 1, error: expect.any(Error) });
+    expect(error).toHaveBeenCalledWith('Failed to remove shared plans:', expect.any(Error));
+    // Recorded without edit rights: only the session is needed to take back a removal.
+    expect(undo.peekUndo()?.description).toBe("Remove Ana's plans");
+    await undo.undo();
+    expect(calls).toEqual(['delete a hidden', 'restoreStored', 'unhide a ']);
+    error.mockRestore();
   });
 });

@@ -3,7 +3,7 @@
  * plans, hiding whole trips, restoring hidden entries and forgetting everything. The requests go through a
  * `TravelApi` for one travel base; every change ends with a refresh, so the list shows the service's state.
  */
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { callService } from './serviceCall';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { UNDO_ACTION_TYPES, type UndoActionInput } from '../../store/undoManager';
 
@@ -66,11 +66,28 @@ export interface PrivacyChange {
   after: boolean;
 }
 
+/** The calendar events of an edited plan's booking, brought along with the edit. */
+export interface CalendarFollowUp<S = unknown> {
+  /** Sends the edit to the events; gives a {before, after} per event updated. Never throws. */
+  apply(): Promise<S[]>;
+  /** Puts the events to one side of their snapshots. Never throws. */
+  put(snapshots: S[], side: 'before' | 'after'): Promise<void>;
+}
+
 /**
  * An edit, with an undo entry that puts the override back as it was (when both sides could be read). A
- * privacy change rides along in the same entry, so one undo takes back the whole save.
+ * privacy change and the calendar events of the same booking ride along in the same entry, so one undo
+ * takes back the whole save.
  */
-export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind, id: string, changes: Record<string, unknown>, title = '', privacy: PrivacyChange | null = null): Promise<void> {
+export async function editTravelRecord(
+  ctx: EditContext,
+  kind: TravelRecordKind,
+  id: string,
+  changes: Record<string, unknown>,
+  title = '',
+  privacy: PrivacyChange | null = null,
+  calendar: CalendarFollowUp | null = null,
+): Promise<void> {
   let before: unknown = undefined;
   if (ctx.canRecordUndo) {
     try {
@@ -80,6 +97,7 @@ export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind,
     }
   }
   const answer = await ctx.api.patch(kind, id, changes);
+  const calendarSnapshots = calendar ? await calendar.apply() : [];
   let after: unknown = undefined;
   if (before !== undefined) {
     // An answer's `edit` is the override after the change, null included.
@@ -97,19 +115,22 @@ export async function editTravelRecord(ctx: EditContext, kind: TravelRecordKind,
     trackFeature('trip_privacy_changed', { lastValue: privacy.before });
   }
   const overrideKept = before !== undefined && after !== undefined && (before !== null || after !== null);
-  if (ctx.canRecordUndo && (overrideKept || privacyChanged)) {
+  // Events already moved need an entry to move back, even when the override could not be read.
+  if (ctx.canRecordUndo && (overrideKept || privacyChanged || calendarSnapshots.length)) {
     ctx.undo.push({
       type: UNDO_ACTION_TYPES.TRAVEL_UPDATE,
       description: `Update "${titleOf(title, 'travel')}"`,
-      data: { kind, id, before, after, privacy: privacyChanged ? { before: privacy!.before, after: privacy!.after } : null },
+      data: { kind, id, before, after, privacy: privacyChanged ? { before: privacy!.before, after: privacy!.after } : null, restoreOverride: overrideKept, calendarSnapshots },
       undo: async () => {
         if (overrideKept) await ctx.api.restoreOverride(kind, id, before);
         if (privacyChanged) await privacy!.set(id, privacy!.before);
+        if (calendarSnapshots.length) await calendar!.put(calendarSnapshots, 'before');
         await ctx.refresh();
       },
       redo: async () => {
         if (overrideKept) await ctx.api.restoreOverride(kind, id, after);
         if (privacyChanged) await privacy!.set(id, privacy!.after);
+        if (calendarSnapshots.length) await calendar!.put(calendarSnapshots, 'after');
         await ctx.refresh();
       },
     });
@@ -177,10 +198,10 @@ export interface StoredRecordRef {
 }
 
 /**
- * Hides each stored record of a trip in turn. The first failure ends the run: what was hidden before it
- * stays hidden and is what the undo entry brings back; the error goes to the caller.
+ * Hides records one by one under one undo entry. The first failure ends the run: what was hidden before
+ * it stays hidden and is what the entry brings back; the error goes to the caller.
  */
-export async function hideTripRecords(ctx: EditContext, records: StoredRecordRef[], title = ''): Promise<{ hidden: number; error: unknown }> {
+async function hideRecords(ctx: EditContext, records: StoredRecordRef[], description: string, failureLog: string): Promise<{ hidden: number; error: unknown }> {
   const done: (StoredRecordRef & { removedStoredItems: unknown[] })[] = [];
   let failure: unknown = null;
   for (const record of records) {
@@ -188,7 +209,7 @@ export async function hideTripRecords(ctx: EditContext, records: StoredRecordRef
       const answer = await ctx.api.deleteItem({ itemId: record.itemId, reason: 'hidden', sourceIds: record.sourceIds, summary: record.summary ?? null });
       done.push({ ...record, removedStoredItems: Array.isArray(answer.removedStoredItems) ? answer.removedStoredItems : [] });
     } catch (error) {
-      console.error('Failed to delete trip:', error);
+      console.error(failureLog, error);
       failure = error;
       break;
     }
@@ -196,7 +217,7 @@ export async function hideTripRecords(ctx: EditContext, records: StoredRecordRef
   if (done.length) {
     ctx.undo.push({
       type: UNDO_ACTION_TYPES.TRAVEL_DELETE,
-      description: `Delete trip "${titleOf(title, 'trip')}"`,
+      description,
       data: { removed: done },
       undo: async () => {
         for (const r of done) {
@@ -213,6 +234,21 @@ export async function hideTripRecords(ctx: EditContext, records: StoredRecordRef
   }
   await ctx.refresh();
   return { hidden: done.length, error: failure };
+}
+
+/** Hides every stored record of a trip. */
+export function hideTripRecords(ctx: EditContext, records: StoredRecordRef[], title = ''): Promise<{ hidden: number; error: unknown }> {
+  return hideRecords(ctx, records, `Delete trip "${titleOf(title, 'trip')}"`, 'Failed to delete trip:');
+}
+
+/** Hides the records a person shared into a trip; the undo entry names the person. */
+export function removeSharedPlans(ctx: EditContext, name: string, records: { id: string; sourceIds?: string[]; title?: string | null; itemType?: string | null; start?: string | null }[]): Promise<{ hidden: number; error: unknown }> {
+  const refs = records.map((r) => ({
+    itemId: r.id,
+    sourceIds: r.sourceIds?.length ? r.sourceIds : [r.id],
+    summary: { title: r.title ?? null, itemType: r.itemType ?? null, start: r.start ?? null },
+  }));
+  return hideRecords(ctx, refs, `Remove ${titleOf(name, 'someone')}'s plans`, 'Failed to remove shared plans:');
 }
 
 /** Puts a restored entry back off the timeline, as it was hidden or cancelled. */
@@ -259,16 +295,7 @@ export async function forgetEverything(ctx: EditContext): Promise<void> {
 
 /** Requests under one travel base ("/api/calendar-auth" or a share's "/api/calendar-shares/{id}"). */
 export function travelApi(base: string, token: string): TravelApi {
-  const call = async (method: string, path: string, body: unknown, failure: string): Promise<Record<string, unknown>> => {
-    const res = await fetch(`${SERVICE_ORIGIN}${base}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-    if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : failure);
-    return answer;
-  };
+  const call = (method: string, path: string, body: unknown, failure: string) => callService(token, method, `${base}${path}`, body, failure);
   const path = (kind: TravelRecordKind, id: string) => `/tripit/${kind}/${encodeURIComponent(id)}`;
   const entries = (a: Record<string, unknown>) => (Array.isArray(a.entries) ? (a.entries as HiddenTravelEntry[]) : []);
   return {

@@ -8,6 +8,7 @@ import { buildTripActionItems, countActionItemsBySeverity, departingFlightGapInd
 beforeAll(installPlanningAirports);
 
 const DAY = 86_400_000;
+const MINUTE = 1 / 60; // in hours, as at() takes them
 const MIDNIGHT = Date.parse('2025-06-01T00:00:00Z');
 const NOW = MIDNIGHT + 9 * 3600_000;
 const at = (days: number, hours = 0) => new Date(MIDNIGHT + days * DAY + hours * 3600_000).toISOString();
@@ -94,6 +95,34 @@ describe('what is missing', () => {
     expect(buildTripActionItems([boston], { now: NOW, homeAirports: ['DUB'] }).items[0].severity).toBe('later');
   });
 
+  it.each([
+    ['starts 12 hours after the flight leaves', 12, true],
+    ['starts 12 hours and a minute after', 12 + MINUTE, false],
+    ['ended 12 hours before it', -12, true],
+    ['ended 12 hours and a minute before', -12 - MINUTE, false],
+  ])('a parking booking that %s covers it: %s', (_label, hours, covers) => {
+    const parking = { itemType: 'activity', title: 'Long-term parking DUB', start: at(5, 7 + hours) };
+    expect(kinds([lisbon([fly('f1', 'DUB to LIS', 5, 7, { flightNumber: 'EI480' }), parking])]).includes('T1:airportParking:EI480')).toBe(!covers);
+  });
+
+  it.each([
+    ['ends 30 days before the trip', at(10), true],
+    ['ends 30 days and a minute before', at(10, -MINUTE), false],
+    ['starts a day after the trip ends', at(45), true],
+    ['starts a day and a minute after', at(45, MINUTE), false],
+  ])('an eSIM that %s covers it: %s', (_label, when, covers) => {
+    const boston: Trip = { id: 'B', destination: 'Boston, MA', start: dayAt(40), end: dayAt(44), items: [fly('f1', 'DUB to BOS', 40), fly('f2', 'BOS to DUB', 44), { itemType: 'activity', title: 'Holafly', start: when, end: when }] };
+    expect(kinds([boston]).includes('B:esim')).toBe(!covers);
+  });
+
+  it('takes an ESTA from another trip whose window meets this one, but never an eSIM', () => {
+    const boston: Trip = { id: 'B', destination: 'Boston, MA', start: dayAt(40), end: dayAt(44), items: [fly('f1', 'DUB to BOS', 40), fly('f2', 'BOS to DUB', 44)] };
+    const earlier: Trip = { id: 'N', destination: 'New York, NY', start: dayAt(20), end: dayAt(22), items: [{ itemType: 'activity', title: 'ESTA application', start: at(20) }, { itemType: 'activity', title: 'Airalo eSIM', start: at(20), end: at(22) }] };
+    const ids = kinds([earlier, boston]);
+    expect(ids).toContain('B:esim');
+    expect(ids).not.toContain('B:esta');
+  });
+
   it('keeps New York parking rules from York, but treats the two as one city for onward flights', () => {
     const york: Trip = { id: 'Y', destination: 'York', start: dayAt(3), end: dayAt(5), items: [fly('f1', 'DUB to LBA', 3)] };
     const ids = kinds([york], { mutes: [muteRuleFor({ kind: 'hotel', destination: 'New York' })!] });
@@ -132,6 +161,19 @@ describe('what is missing', () => {
     const trip = lisbon([fly('f1', 'DUB to LIS', 5, 7, { flightNumber: 'EI480' }), fly('f2', 'MAD to LIS', 5, 12, { flightNumber: 'TP1015', title: 'TP1015 MAD to LIS' }), { id: 'f1-arrival', itemType: 'arrival', title: 'EI480 DUB to LIS', flightRoute: 'DUB to LIS', start: at(5, 9) }]);
     const dup = buildTripActionItems([trip], { now: NOW, homeAirports: ['DUB'] }).items.filter((i) => i.kind === 'duplicateArrival');
     expect(dup).toEqual([expect.objectContaining({ id: 'T1:duplicateArrival:EI480:TP1015', flightId: 'f2', otherFlightId: 'f1', flightTitle: 'TP1015 MAD to LIS', destination: 'Lisbon' })]);
+  });
+
+  it('reads plans edited in place afresh on the next report, and passes over entries that are no trip', () => {
+    const stay: TripItem = { itemType: 'lodging', title: 'Hotel Central', start: dayAt(5), end: dayAt(8) };
+    const out = fly('f2', 'LIS to DUB', 8, 18, { flightNumber: 'EI485', title: 'EI485 LIS to DUB' });
+    const trip = lisbon([fly('f1', 'DUB to LIS', 5, 7, { flightNumber: 'EI480' }), stay, out, { itemType: 'car', title: 'Hertz' }]);
+    const options = { now: NOW, homeAirports: ['DUB'] };
+    expect(buildTripActionItems([trip], options).items.map((i) => i.kind)).toEqual(['airportParking', 'fastTrack']);
+    stay.end = dayAt(6);
+    out.start = at(9, 18);
+    const edited = buildTripActionItems([null, trip, 'nope'], options);
+    expect(edited).toEqual(buildTripActionItems([null, structuredClone(trip), 'nope'], options));
+    expect(edited.items[0]).toMatchObject({ tripIndex: 1, kind: 'hotelGap', nights: 4, covered: 1, end: dayAt(9) });
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * an undo entry. Archive's undo brings back exactly the batch that the latest archive step made (its entry
  * ids); unarchive's undo archives exactly the plans it brought back.
  */
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { callService } from './serviceCall';
+import { CLIENT_ID_KEY } from '../../core/platform/clientIdentity';
 import { UNDO_ACTION_TYPES, type UndoActionInput } from '../../store/undoManager';
 
 export type CleanupMode = 'people' | 'source';
@@ -94,17 +95,21 @@ export async function deleteTrips(ctx: CleanupContext, mode: CleanupMode, keys: 
   return answer;
 }
 
+/** This tab's client id, so the service can tell the tab that made a change from the others. */
+function tabClientId(): string {
+  try {
+    return sessionStorage.getItem(CLIENT_ID_KEY) || 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** A request under the travel base for the cleanup screen. */
+export const cleanupRequest = (token: string, method: string, path: string, body: unknown, failure: string) =>
+  callService(token, method, `/api/calendar-auth${path}`, body, failure, { 'X-Client-Id': tabClientId() });
+
 export function cleanupApi(token: string): CleanupApi {
-  const call = async (path: string, body: unknown, failure: string) => {
-    const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/${path}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-    if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : failure);
-    return answer;
-  };
+  const call = (path: string, body: unknown, failure: string) => cleanupRequest(token, 'POST', `/${path}`, body, failure);
   return {
     archive: (body) => call('tripit/senders/archive', body, 'Failed to archive travel plans'),
     unarchive: (body) => call('tripit/senders/unarchive', body, 'Failed to restore archived travel plans'),

@@ -53,6 +53,8 @@ interface TripCardProps {
   calendarTools?: TripCardCalendarTools;
   /** Tools at the foot of an open card (adding a plan). */
   cardTools?: (trip: Trip) => ReactNode;
+  /** Own trips: a way to remove what each person shared into the trip. */
+  sharerTools?: (trip: Trip) => ReactNode;
   /** Everyone named on the trip's bookings, one name a person. */
   travellers?: readonly string[];
   /** What's missing found no flight home for this trip. */
@@ -297,7 +299,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -349,6 +351,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
               {`\u{1F465} ${t('calendar.tripTravellersCount', { count: travellers.length })}: ${travellers.join(', ')}`}
             </p>
           )}
+          {!readOnly && sharerTools?.(trip)}
           {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}

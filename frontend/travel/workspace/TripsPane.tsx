@@ -139,40 +139,45 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     );
   }, []);
 
+  const [editError, setEditError] = useState('');
+  // A shared calendar is edited under its own base, and only with the right to.
+  const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
+  const mayEdit = !calendarShareId || canEdit;
+  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, dialog: editDialog } = usePlanEditing({
+    authToken,
+    editing: mayEdit,
+    canCreate: !calendarShareId || canCreate === true,
+    travelBase,
+    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    calendarEvents: calendarShareId ? undefined : calendarEvents,
+    googleWriteEnabled,
+    trips: view.trips,
+    onChanged: view.syncNow,
+    onError: setEditError,
+    t,
+  });
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
   const [unusedAll] = useState(readShowUnusedBackToBack);
   const visible = useMemo(
-    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(view.trips, includePast, now))), { includeUnusedBackToBack: unusedAll }),
-    [view.trips, includePast, now, unusedAll],
+    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(view.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
+    [view.trips, withdrawShared, includePast, now, unusedAll],
   );
   // The traveller filter and the home airports come with the trip-planning preferences.
   const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
-  const [editError, setEditError] = useState('');
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
   const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, onChanged: view.syncNow, now, t });
-  // A shared calendar is edited under its own base, and only with the right to.
-  const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
-  const mayEdit = !calendarShareId || canEdit;
   const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: mayEdit,
     travelBase,
     allowPurge: !calendarShareId || canDelete,
     cards,
-    onChanged: view.syncNow,
-    onError: setEditError,
-    t,
-  });
-  const { rowTools: editTools, privacyMark, cardTools, dialog: editDialog } = usePlanEditing({
-    authToken,
-    editing: mayEdit,
-    canCreate: !calendarShareId || canCreate === true,
-    travelBase,
-    privateEventIds: calendarShareId ? null : view.privateEventIds,
+    calendarEvents: calendarShareId ? undefined : calendarEvents,
+    googleWriteEnabled,
     onChanged: view.syncNow,
     onError: setEditError,
     t,
@@ -527,6 +532,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarPlans={cal.plans}
                     calendarTools={calendar.tools}
                     cardTools={cardTools}
+                    sharerTools={sharerTools}
                     travellers={travellersByTrip.get(trip)}
                     departingFlightMissing={departingGaps.has(index)}
                     unusedLegs={legs?.legs}

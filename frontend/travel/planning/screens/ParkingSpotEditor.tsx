@@ -2,8 +2,8 @@
 
 import { useEffect, useId, useRef } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { useEscapeClose } from '../../../core/device/escapeStack';
 import type { PlaceGeo } from '../planForms';
+import { EditorForm } from './EditorForm';
 
 export interface ParkingDraft {
   description: string;
@@ -11,20 +11,12 @@ export interface ParkingDraft {
 }
 
 export function ParkingSpotEditor({ draft, onChange, onSave, onCancel, onCaptureLocation, locating, busy, t }: { draft: ParkingDraft; onChange: (d: ParkingDraft) => void; onSave: () => void; onCancel: () => void; onCaptureLocation: () => void; locating: boolean; busy: boolean; t: TranslateFn }) {
-  useEscapeClose(onCancel);
   const id = useId();
   const note = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => note.current?.focus(), []);
   const saved = !!draft.geo && Number.isFinite(draft.geo.lat) && Number.isFinite(draft.geo.lon);
   return (
-    <form
-      className="plan-editor parking-editor"
-      aria-label={t('calendar.whereParked')}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) onSave();
-      }}
-    >
+    <EditorForm className="plan-editor parking-editor" label={t('calendar.whereParked')} busy={busy} onSave={onSave} onCancel={onCancel} t={t}>
       <label htmlFor={`${id}-note`}>{t('calendar.whereParked')}</label>
       <textarea id={`${id}-note`} ref={note} rows={3} value={draft.description} placeholder={t('calendar.whereParkedHint')} onChange={(e) => onChange({ ...draft, description: e.target.value })} />
       <div className="plan-editor-check">
@@ -33,14 +25,6 @@ export function ParkingSpotEditor({ draft, onChange, onSave, onCancel, onCapture
         </button>
         {saved && <span role="status">{t('calendar.phoneLocationSaved')}</span>}
       </div>
-      <div className="plan-editor-buttons">
-        <button type="submit" disabled={busy}>
-          {busy ? t('common.saving') : t('common.save')}
-        </button>
-        <button type="button" disabled={busy} onClick={onCancel}>
-          {t('common.cancel')}
-        </button>
-      </div>
-    </form>
+    </EditorForm>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installAirportTable } from '../../model/airports';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../../core/i18n';
@@ -13,42 +13,26 @@ const airport = (city: string) => ({ city, title: `${city} Airport`, country: 'X
 beforeAll(() => installAirportTable({ DUB: airport('Dublin'), LIS: airport('Lisbon'), LIT: airport('Little Rock'), MAD: airport('Madrid'), TXL: airport('Berlin') }));
 const trip = { id: 't1', title: 'Lisbon', destination: 'Lisbon, Portugal', start: '2025-06-03', end: '2025-06-05', items: [] };
 
-function PlanHarness({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) {
+/** Holds the draft as the pane does, reporting each change. */
+function Controlled<D>({ start, seen, children }: { start: D; seen: (d: D) => void; children: (draft: D, onChange: (d: D) => void) => ReactNode }) {
   const [draft, setDraft] = useState(start);
-  return (
-    <PlanEditor
-      draft={draft}
-      onChange={(d) => {
-        setDraft(d);
-        seen(d);
-      }}
-      onSave={vi.fn()}
-      onCancel={vi.fn()}
-      busy={false}
-      authToken={authToken}
-      heading="Edit plan"
-      t={t}
-    />
-  );
+  return children(draft, (d) => {
+    setDraft(d);
+    seen(d);
+  });
 }
 
-function TripHarness({ start, seen }: { start: TripDraft; seen: (d: TripDraft) => void }) {
-  const [draft, setDraft] = useState(start);
-  return (
-    <TripEditor
-      draft={draft}
-      onChange={(d) => {
-        setDraft(d);
-        seen(d);
-      }}
-      onSave={vi.fn()}
-      onCancel={vi.fn()}
-      busy={false}
-      authToken={null}
-      t={t}
-    />
-  );
-}
+const PlanHarness = ({ start, seen, authToken = null }: { start: PlanDraft; seen: (d: PlanDraft) => void; authToken?: string | null }) => (
+  <Controlled start={start} seen={seen}>
+    {(draft, onChange) => <PlanEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} authToken={authToken} heading="Edit plan" t={t} />}
+  </Controlled>
+);
+
+const TripHarness = ({ start, seen }: { start: TripDraft; seen: (d: TripDraft) => void }) => (
+  <Controlled start={start} seen={seen}>
+    {(draft, onChange) => <TripEditor draft={draft} onChange={onChange} onSave={vi.fn()} onCancel={vi.fn()} busy={false} authToken={null} t={t} />}
+  </Controlled>
+);
 
 describe('plan editor', () => {
   it('labels fields by plan type and drops the ones a new type has no place for', () => {

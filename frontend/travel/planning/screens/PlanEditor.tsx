@@ -4,12 +4,12 @@
 import { useId, useRef } from 'react';
 import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { useEscapeClose } from '../../../core/device/escapeStack';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { ALL_DAY_TYPES, withPlanType } from '../planEditorValues';
 import { PLAN_TYPES, VENUE_SEARCH_TYPES, airportCodeIn, lookupFlightNumber, planTypeOf, withFlightLookupRoute, type FlightStatusAnswer, type PlanDraft, type PlanType } from '../planForms';
 import { VenueAutocomplete, type PlaceKind } from './VenueAutocomplete';
 import { AirportCodeField } from './AirportCodeField';
+import { EditorForm } from './EditorForm';
 
 interface FieldLabels {
   title: string;
@@ -56,7 +56,6 @@ function withAllDay(draft: PlanDraft, allDay: boolean): PlanDraft {
 }
 
 export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivacy = false, authToken, enableVenueSearch = false, heading, t }: PlanEditorProps) {
-  useEscapeClose(onCancel);
   const id = useId();
   const type = planTypeOf(draft.itemType);
   const labels = PLAN_FIELD_LABELS[type];
@@ -92,14 +91,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
   };
 
   return (
-    <form
-      className="plan-editor"
-      aria-label={heading}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) onSave();
-      }}
-    >
+    <EditorForm className="plan-editor" label={heading} busy={busy} onSave={onSave} onCancel={onCancel} t={t}>
       <label htmlFor={field('title')}>{L(labels.title)}</label>
       {venue ? (
         <VenueAutocomplete
@@ -225,14 +217,6 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
         </div>
       )}
 
-      <div className="plan-editor-buttons">
-        <button type="submit" disabled={busy}>
-          {busy ? t('common.saving') : t('common.save')}
-        </button>
-        <button type="button" disabled={busy} onClick={onCancel}>
-          {t('common.cancel')}
-        </button>
-      </div>
-    </form>
+    </EditorForm>
   );
 }

@@ -29,12 +29,14 @@ export interface RemovePlanDialogProps {
   item: TripItem | null;
   siblings?: TripItem[];
   allowPurge?: boolean;
+  /** Events in the user's calendars that erasing deletes with the plan. */
+  calendarEventCount?: number;
   onClose: () => void;
   onConfirm: (reason: RemoveReason) => void;
   t: TranslateFn;
 }
 
-export function RemovePlanDialog({ item, siblings = [], allowPurge = true, onClose, onConfirm, t }: RemovePlanDialogProps) {
+export function RemovePlanDialog({ item, siblings = [], allowPurge = true, calendarEventCount = 0, onClose, onConfirm, t }: RemovePlanDialogProps) {
   const [choice, setChoice] = useState<RemoveReason>('hidden');
   const [acknowledged, setAcknowledged] = useState(false);
   useEscapeClose(onClose, !!item);
@@ -99,6 +101,7 @@ export function RemovePlanDialog({ item, siblings = [], allowPurge = true, onClo
         {purge && (
           <div className="remove-plan-warning">
             <p>{t('calendar.removePurgeSourceNote')}</p>
+            {calendarEventCount > 0 && <p>{t('calendar.removePurgeCalendarNote', { count: calendarEventCount })}</p>}
             <label>
               <input type="checkbox" checked={acknowledged} onChange={(e) => setAcknowledged(e.target.checked)} /> {t('calendar.removePurgeAck')}
             </label>

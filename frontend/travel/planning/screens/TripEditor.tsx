@@ -2,10 +2,10 @@
 
 import { useId } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { useEscapeClose } from '../../../core/device/escapeStack';
 import { deviceTimeZone } from '../planEditorValues';
 import { withReminderCadence, type TripDraft } from '../planForms';
 import { VenueAutocomplete } from './VenueAutocomplete';
+import { EditorForm } from './EditorForm';
 
 export interface TripEditorProps {
   draft: TripDraft;
@@ -19,18 +19,24 @@ export interface TripEditorProps {
 }
 
 export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, authToken, t }: TripEditorProps) {
-  useEscapeClose(onCancel);
   const id = useId();
   const set = (patch: Partial<TripDraft>) => onChange({ ...draft, ...patch });
   const field = (name: string) => `${id}-${name}`;
   return (
-    <form
+    <EditorForm
       className="plan-editor trip-editor"
-      aria-label={t('calendar.editTrip')}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!busy) onSave();
-      }}
+      label={t('calendar.editTrip')}
+      busy={busy}
+      onSave={onSave}
+      onCancel={onCancel}
+      extraButtons={
+        onDelete && (
+          <button type="button" className="is-danger" disabled={busy} onClick={onDelete}>
+            {t('calendar.deleteEntireTrip')}
+          </button>
+        )
+      }
+      t={t}
     >
       <label htmlFor={field('name')}>{t('calendar.tripName')}</label>
       <input id={field('name')} type="text" required={!draft.tentative} value={draft.title} onChange={(e) => set({ title: e.target.value })} />
@@ -116,19 +122,6 @@ export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, 
         </>
       )}
 
-      <div className="plan-editor-buttons">
-        <button type="submit" disabled={busy}>
-          {busy ? t('common.saving') : t('common.save')}
-        </button>
-        <button type="button" disabled={busy} onClick={onCancel}>
-          {t('common.cancel')}
-        </button>
-        {onDelete && (
-          <button type="button" className="is-danger" disabled={busy} onClick={onDelete}>
-            {t('calendar.deleteEntireTrip')}
-          </button>
-        )}
-      </div>
-    </form>
+    </EditorForm>
   );
 }

@@ -3,7 +3,7 @@
 
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
+import { callService } from '../serviceCall';
 
 export interface PlaceSuggestion {
   placeId: string;
@@ -51,16 +51,7 @@ export function placesSessionToken(): string {
   return typeof c?.randomUUID === 'function' ? c.randomUUID().replace(/-/g, '') : `places_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
-async function post(path: string, authToken: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '');
-  return answer;
-}
+const post = (path: string, authToken: string, body: unknown) => callService(authToken, 'POST', `/api/calendar-auth/places/${path}`, body);
 
 export interface VenueAutocompleteProps {
   inputId?: string;

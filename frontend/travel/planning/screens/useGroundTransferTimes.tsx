@@ -5,12 +5,12 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { openExternalLink } from '../../../core/device/externalLinks';
 import type { TripCardRow } from '../../model/cardRows';
 import { sourceEventId, type Trip, type TripItem } from '../../model/tripRecords';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
+import { callService } from '../serviceCall';
 import {
   buildGroundTransfers,
   meetingRideKey,
@@ -46,19 +46,11 @@ interface Recommendation {
   mode?: string;
   durationLabel?: string | null;
   why?: string;
+  alternatives?: { mode?: string; durationLabel?: string | null }[];
   sources?: { url?: string; title?: string }[];
 }
 
-async function post(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/transfers/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : 'Travel times are unavailable right now');
-  return answer;
-}
+const post = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
 
 const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 
@@ -71,16 +63,7 @@ interface HotelChoice {
   formattedAddress?: string;
 }
 
-async function places(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '');
-  return answer;
-}
+const places = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/places/${path}`, body);
 
 /** A stay the maps cannot place: look the hotel up by name in the trip's city and keep the address picked. */
 function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; token: string; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
@@ -161,62 +144,167 @@ function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; toke
   );
 }
 
-function TransferCard({ leg, token, recommendation, onRecommendation, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; t: TranslateFn }) {
+/** The sentence of a located leg: the route, and with a drive time when to leave or when the flight lands. */
+function transferLine(leg: GroundTransfer, t: TranslateFn): string {
+  const hotel = leg.hotelName || (leg.kind === 'hotelToAirport' ? leg.originQuery : leg.destinationQuery);
+  const airport = leg.airport ?? '';
+  if (leg.kind === 'hotelToAirport')
+    return leg.durationLabel ? t('calendar.hotelToAirport', { duration: leg.durationLabel, hotel, airport, leaveBy: leg.leaveByLabel ?? '' }) : t('calendar.hotelToAirportNoDrive', { hotel, airport });
+  if (!leg.durationLabel) return t('calendar.airportToHotelNoDrive', { hotel, airport });
+  return t(airportToHotelTextKey(leg), { duration: leg.durationLabel, hotel, airport, arrival: leg.arrivalLabel ?? '' });
+}
+
+export function airportToHotelTextKey(leg: Pick<GroundTransfer, 'arrived' | 'arrivalConfirmed'>): string {
+  if (leg.arrived) return leg.arrivalConfirmed ? 'calendar.airportToHotelLanded' : 'calendar.airportToHotelLandedNoTime';
+  return 'calendar.airportToHotel';
+}
+
+function TransferCard({ leg, token, recommendation, onRecommendation, recommendationKey, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; t: TranslateFn }) {
+  const timed = !!leg.durationLabel;
   return (
     <LegCard
       leg={leg}
       token={token}
       recommendation={recommendation}
       onRecommendation={onRecommendation}
+      recommendationKey={recommendationKey}
       request={transferRecommendationRequest(leg)}
-      line={
-        leg.kind === 'hotelToAirport'
-          ? leg.durationLabel
-            ? t('calendar.transferToAirport', { airport: leg.airport ?? '', duration: leg.durationLabel, time: leg.leaveByLabel ?? '' })
-            : t('calendar.transferToAirportPending', { airport: leg.airport ?? '' })
-          : leg.durationLabel
-            ? t('calendar.transferToHotel', { hotel: leg.hotelName || leg.destinationQuery, duration: leg.durationLabel })
-            : t('calendar.transferToHotelPending', { hotel: leg.hotelName || leg.destinationQuery })
-      }
+      offerBestWay
+      icon={leg.kind === 'hotelToAirport' ? '🚕' : '🏨'}
+      line={transferLine(leg, t)}
+      lineTitle={timed ? t(leg.durationRange ? 'calendar.transferTrafficRange' : 'calendar.transferTrafficSingle') : undefined}
+      note={timed && leg.updatedAfterLanding ? t('calendar.driveTimeUpdatedAfterLanding') : ''}
+      failureLog="Transport recommendation failed:"
       t={t}
     />
   );
 }
 
-function LegCard({ leg, token, recommendation, onRecommendation, request, line, t }: { leg: GroundTransfer; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; request: Record<string, unknown> | null; line: string; t: TranslateFn }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+/** Modes with a name of their own; any other is shown as the service wrote it. */
+const TRANSPORT_MODES = new Set(['taxi', 'rideshare', 'train', 'metro', 'bus', 'tram', 'ferry', 'walking', 'other']);
+
+const Dot = () => <span aria-hidden="true">·</span>;
+
+function LegCard({
+  leg,
+  token,
+  recommendation,
+  onRecommendation,
+  recommendationKey,
+  request,
+  offerBestWay,
+  icon,
+  line,
+  lineTitle,
+  note = '',
+  title,
+  testId = 'ground-transfer',
+  failureLog,
+  t,
+}: {
+  leg: GroundTransfer;
+  token: string;
+  recommendation?: Recommendation;
+  onRecommendation: (r: Recommendation) => void;
+  recommendationKey: string;
+  request: Record<string, unknown> | null;
+  offerBestWay: boolean;
+  icon: string;
+  line: string;
+  lineTitle?: string;
+  note?: string;
+  title?: string;
+  testId?: string;
+  failureLog: string;
+  t: TranslateFn;
+}) {
+  const [researching, setResearching] = useState(false);
+  // The box and its error belong to the leg they were opened for: another leg behind the same card (a new
+  // drive time, a landing) starts closed.
+  const [box, setBox] = useState<{ key: string; error: string } | null>(null);
+  const open = box?.key === recommendationKey;
+  const error = open ? box.error : '';
+  const busy = useRef(false);
   const maps = safeExternalUrl(leg.mapsUrl);
-  const ask = async () => {
-    const body = request;
-    if (!body) return;
-    setBusy(true);
+  const failed = t('calendar.bestWayFailed');
+  const setError = (message: string) => setBox({ key: recommendationKey, error: message });
+
+  const ask = async (again: boolean) => {
+    if (busy.current) return;
     setError('');
+    if (recommendation && !again) return;
+    if (!request || !token) {
+      setError(failed);
+      return;
+    }
+    busy.current = true;
+    setResearching(true);
+    trackFeature('trip_transfer_recommend', { lastValue: leg.kind });
     try {
-      const answer = await post(token, 'recommend', body);
-      if (answer.recommendation) onRecommendation(answer.recommendation as Recommendation);
+      const answer = await post(token, 'recommend', request);
+      if (answer.recommendation && typeof answer.recommendation === 'object') onRecommendation(answer.recommendation as Recommendation);
     } catch (err) {
-      setError(err instanceof Error ? err.message : t('calendar.bestWayFailed'));
+      console.warn(failureLog, err);
+      setError((err instanceof Error && err.message) || failed);
     } finally {
-      setBusy(false);
+      busy.current = false;
+      setResearching(false);
     }
   };
+  const mode = (m: string | undefined) => (m && TRANSPORT_MODES.has(m) ? t(`calendar.transportMode_${m}`) : (m ?? ''));
   return (
-    <div className="trip-transfer" data-transfer-kind={leg.kind} data-testid="ground-transfer">
-      <span className="trip-transfer-line">{line}</span>
-      {maps && <DirectionsLink href={maps} t={t} />}
-      {request && (
-        <button type="button" disabled={busy} onClick={() => void ask()}>
-          {t('calendar.bestWayToGetThere')}
-        </button>
+    <div className="trip-transfer" data-transfer-kind={leg.kind} data-testid={testId} title={title}>
+      <span aria-hidden="true">{icon}</span>
+      <strong className="trip-transfer-line" title={lineTitle}>
+        {line}
+      </strong>
+      {note && <span role="status" className="trip-transfer-note">{note}</span>}
+      {maps && (
+        <>
+          <Dot />
+          <DirectionsLink href={maps} label={t('calendar.openGoogleDirections')} />
+        </>
       )}
-      {recommendation && (
-        <p className="trip-transfer-recommendation">
-          {[t(`calendar.transportMode_${recommendation.mode ?? 'other'}`), recommendation.durationLabel].filter(Boolean).join(' · ')}
-          {recommendation.why ? ` — ${recommendation.why}` : ''}
-        </p>
+      {offerBestWay && (
+        <>
+          <Dot />
+          <button type="button" disabled={researching} onClick={() => void ask(false)}>
+            {t('calendar.bestWayToGetThere')}
+          </button>
+        </>
       )}
-      {error && <p role="alert">{error}</p>}
+      {open && (
+        <div className="trip-transfer-result" aria-live="polite">
+          {researching ? (
+            <span>
+              <span className="qv-spinner" aria-hidden="true" /> {t('calendar.bestWayResearching')}
+            </span>
+          ) : error ? (
+            <>
+              <span role="alert">{error}</span>{' '}
+              <button type="button" onClick={() => void ask(true)}>
+                {t('calendar.bestWayRetry')}
+              </button>
+            </>
+          ) : (
+            recommendation && (
+              <div className="trip-transfer-recommendation">
+                <strong>{recommendation.durationLabel ? t('calendar.bestWayResult', { mode: mode(recommendation.mode), duration: recommendation.durationLabel }) : mode(recommendation.mode)}</strong>
+                {recommendation.why && <small>{recommendation.why}</small>}
+                {(recommendation.alternatives ?? []).length > 0 && (
+                  <span className="trip-transfer-alternatives">
+                    {(recommendation.alternatives ?? []).map((a) => [mode(a.mode), a.durationLabel].filter(Boolean).join(' ')).join(' · ')}
+                  </span>
+                )}
+                {(recommendation.sources ?? []).slice(0, 2).map((source, i) => {
+                  const href = safeExternalUrl(source.url);
+                  return href ? <DirectionsLink key={i} href={href} label={source.title || href} /> : null;
+                })}
+              </div>
+            )
+          )}
+        </div>
+      )}
     </div>
   );
 }
@@ -273,7 +361,7 @@ export async function runLookups<T>(
 }
 
 /** Directions open outside the app, through the platform's link opener. */
-function DirectionsLink({ href, t }: { href: string; t: TranslateFn }) {
+function DirectionsLink({ href, label }: { href: string; label: string }) {
   return (
     <a
       href={href}
@@ -284,7 +372,7 @@ function DirectionsLink({ href, t }: { href: string; t: TranslateFn }) {
         void openExternalLink(href);
       }}
     >
-      {t('calendar.transferDirections')}
+      {label}
     </a>
   );
 }
@@ -292,7 +380,7 @@ function DirectionsLink({ href, t }: { href: string; t: TranslateFn }) {
 const driveOf = (answer: Record<string, unknown>): DriveTime | null =>
   typeof answer.durationSeconds === 'number' && Number.isFinite(answer.durationSeconds) ? { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number } : null;
 
-function MeetingLine({ ride, drive, token, recommendation, onRecommendation, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; distanceUnit: string; t: TranslateFn }) {
+function MeetingLine({ ride, drive, token, recommendation, onRecommendation, recommendationKey, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; distanceUnit: string; t: TranslateFn }) {
   if (ride.walkable === true) {
     const maps = safeExternalUrl(ride.mapsUrl);
     return (
@@ -300,7 +388,7 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, dis
         <span>
           {`🚶 ${t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}`}
         </span>
-        {maps && <DirectionsLink href={maps} t={t} />}
+        {maps && <DirectionsLink href={maps} label={t('calendar.transferDirections')} />}
       </div>
     );
   }
@@ -312,8 +400,14 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, dis
       token={token}
       recommendation={recommendation}
       onRecommendation={onRecommendation}
+      recommendationKey={recommendationKey}
       request={leg.pendingDrive ? null : meetingRideRecommendationRequest(leg)}
+      offerBestWay={!leg.pendingDrive}
+      icon="🚕"
       line={leg.durationLabel ? t('calendar.meetingRide', { duration: leg.durationLabel, hotel: ride.hotelName }) : t('calendar.meetingRidePending', { hotel: ride.hotelName })}
+      title={t('calendar.meetingRideHint', { hotel: ride.hotelName })}
+      testId="meeting-ride"
+      failureLog="Meeting ride recommendation failed:"
       t={t}
     />
   );
@@ -476,7 +570,7 @@ export function useGroundTransferTimes({
       const walked = withWalk(ride, walk);
       const drive = driveTimes[meetingRideKey(ride)];
       const signature = meetingRideSignature({ ...ride, durationSeconds: drive?.durationSeconds ?? undefined });
-      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} distanceUnit={distanceUnit} t={t} />;
+      return <MeetingLine ride={walked} drive={drive} token={authToken} recommendation={results.recommendations[signature]} onRecommendation={(r) => remember(signature, r)} recommendationKey={signature} distanceUnit={distanceUnit} t={t} />;
     },
     [enabled, authToken, rideKey, walkResults, driveTimes, results.recommendations, remember, distanceUnit, t],
   );
@@ -497,7 +591,7 @@ export function useGroundTransferTimes({
         leg.needsAddress ? (
           <HotelLookupCard key={leg.id} leg={leg} token={authToken} onApply={onChanged ? applyHotel : null} t={t} />
         ) : (
-          <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} t={t} />
+          <TransferCard key={leg.id} leg={leg} token={authToken} recommendation={results.recommendations[transferLegSignature(leg)]} onRecommendation={(r) => remember(transferLegSignature(leg), r)} recommendationKey={transferLegSignature(leg)} t={t} />
         ),
       );
     },

@@ -9,7 +9,10 @@ import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { newPlanDraft, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
-import { createTravelRecord, editTravelRecord, hideTripRecords, travelApi, type EditContext, type PrivacyChange } from '../travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange } from '../travelEdits';
+import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
+import { updateCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
+import { requestCalendarSync } from '../../../core/deepLinks';
 import { getTripsShareStatus, setEventPrivacy } from '../tripsPrivacy';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { PlanEditor } from './PlanEditor';
@@ -18,6 +21,7 @@ import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
 import { geolocationService } from '../../../places/geolocationService';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { storedPlanOf } from './usePlanRowTools';
+import { tripSharers, withoutSharedRecords, type TripSharer } from '../../model/tripSharers';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
@@ -40,6 +44,8 @@ export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: stri
   return out;
 }
 
+const NO_EVENTS: readonly CalendarEvent[] = [];
+
 const rowKeyOf = (row: Row) => `${String(row.item.id ?? '')}|${row.lodgingRole ?? ''}|${row.item.surfaceLeg ?? ''}`;
 
 export function usePlanEditing({
@@ -50,6 +56,9 @@ export function usePlanEditing({
   onError,
   travelBase = '/api/calendar-auth',
   privateEventIds = null,
+  calendarEvents = NO_EVENTS,
+  googleWriteEnabled = true,
+  trips,
   t,
 }: {
   authToken: string | null;
@@ -58,6 +67,11 @@ export function usePlanEditing({
   privateEventIds?: readonly string[] | null;
   /** Adding plans: own travel, or a share that lets the viewer create. */
   canCreate?: boolean;
+  /** The user's loaded calendar events: those of an edited plan's booking follow the edit. */
+  calendarEvents?: readonly CalendarEvent[];
+  googleWriteEnabled?: boolean;
+  /** The loaded list: plans taken out at once stay out until the next one arrives. */
+  trips?: readonly Trip[];
   onChanged: () => void;
   onError: (message: string) => void;
   travelBase?: string;
@@ -66,6 +80,10 @@ export function usePlanEditing({
   const [form, setForm] = useState<OpenForm | null>(null);
   const [busy, setBusy] = useState(false);
   const [deleting, setDeleting] = useState<Trip | null>(null);
+  const [removingShared, setRemovingShared] = useState<{ tripId: string; title: string; sharer: TripSharer } | null>(null);
+  // A person's plans taken off the card before the service has hidden them; `settled` once it has answered.
+  const [withdrawn, setWithdrawn] = useState<{ tripId: string; ids: ReadonlySet<string>; settled: boolean } | null>(null);
+  useEffect(() => setWithdrawn((w) => (w?.settled ? null : w)), [trips]);
   const formRef = useRef(form);
   formRef.current = form;
   const privateIds = useMemo(() => new Set(privateEventIds ?? []), [privateEventIds]);
@@ -86,6 +104,20 @@ export function usePlanEditing({
   const showPrivacy = ownTravel && sharing;
 
   const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
+
+  // Only the user's own calendars follow an edit of their own travel.
+  const calendarFollowUp = useCallback(
+    (plan: TripItem, opened: Record<string, unknown>, saved: Record<string, unknown>): CalendarFollowUp<CalendarSnapshot> | null => {
+      if (!ownTravel || !authToken || !calendarEvents.length) return null;
+      const write: CalendarEventWrite = (target, content) => updateCalendarEvent(target, content, { authToken });
+      const changes = calendarChangesOf(opened, saved);
+      return {
+        apply: () => followPlanEditInCalendar({ plan, events: calendarEvents, changes, canEdit: editing, googleWriteEnabled, write, requestSync: requestCalendarSync }),
+        put: (snapshots, side) => putCalendarSnapshots(snapshots, side, write, requestCalendarSync),
+      };
+    },
+    [ownTravel, authToken, calendarEvents, editing, googleWriteEnabled],
+  );
 
   const save = useCallback(async () => {
     const open = formRef.current;
@@ -137,7 +169,8 @@ export function usePlanEditing({
       if (open.mode === 'edit') {
         const before = planIsPrivate(open.plan, privateIds);
         const privacy: PrivacyChange | null = showPrivacy && open.draft.isPrivate !== before ? { set: setPrivacy, before, after: open.draft.isPrivate } : null;
-        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title), privacy);
+        const opened = planRecordOf(planDraftOf(open.plan, open.trip, privateIds), open.trip);
+        await editTravelRecord(ctx, 'items', sourceEventId(open.plan), record, String(record.title), privacy, calendarFollowUp(open.plan, opened, record));
         trackFeature('trip_plan_edit');
       } else {
         const id = await createTravelRecord(ctx, record);
@@ -155,7 +188,7 @@ export function usePlanEditing({
     } finally {
       setBusy(false);
     }
-  }, [context, onError, t, authToken, privateIds, showPrivacy]);
+  }, [context, onError, t, authToken, privateIds, showPrivacy, calendarFollowUp]);
 
   const cancel = useCallback(() => setForm(null), []);
   const change = useCallback((draft: PlanDraft) => setForm((f) => (f?.mode === 'edit' || f?.mode === 'add' ? { ...f, draft } : f)), []);
@@ -292,18 +325,63 @@ export function usePlanEditing({
     if (error) onError(error instanceof Error && error.message ? error.message : 'Failed to delete trip');
     else if (hidden) trackFeature('trip_deleted');
   };
-  const confirmDialog = (
-    <ConfirmModal
-      isOpen={!!deleting}
-      onClose={() => setDeleting(null)}
-      onConfirm={() => deleting && void removeTrip(deleting)}
-      title={t('calendar.deleteEntireTripTitle')}
-      message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
-      confirmText={t('calendar.deleteEntireTrip')}
-      confirmDanger
-      icon="✈️"
-    />
+  const sharerTools = useCallback(
+    (trip: Trip): ReactNode => {
+      if (!ownTravel || !authToken) return null;
+      const id = String(trip.id ?? '');
+      const sharers = id ? tripSharers(trip) : [];
+      if (!sharers.length) return null;
+      const title = String(trip.title || trip.destination || '');
+      return (
+        <p className="trip-card-sharers">
+          {sharers.map((sharer) => (
+            <button key={sharer.key} type="button" className="trip-card-remove-shared" onClick={() => setRemovingShared({ tripId: id, title, sharer })}>
+              {t('calendar.removeSharedPlans', { name: sharer.name })}
+            </button>
+          ))}
+        </p>
+      );
+    },
+    [ownTravel, authToken, t],
   );
 
-  return { rowTools, privacyMark, cardTools, dialog: confirmDialog };
+  const removeShared = async ({ tripId, sharer }: { tripId: string; sharer: TripSharer }) => {
+    setRemovingShared(null);
+    const ctx = context();
+    if (!ctx) return;
+    onError('');
+    setWithdrawn({ tripId, ids: new Set(sharer.records.map((r) => r.id)), settled: false });
+    const { hidden, error } = await removeSharedPlans(ctx, sharer.name, sharer.records);
+    if (error) onError(error instanceof Error && error.message ? error.message : 'Failed to remove shared plans');
+    // What the service did not hide comes back at once; the rest stays out until the new list shows it gone.
+    setWithdrawn(hidden ? { tripId, ids: new Set(sharer.records.slice(0, hidden).map((r) => r.id)), settled: true } : null);
+  };
+  const withdrawShared = useCallback((list: readonly Trip[]) => (withdrawn ? withoutSharedRecords(list, withdrawn.tripId, withdrawn.ids) : list), [withdrawn]);
+
+  const confirmDialog = (
+    <>
+      <ConfirmModal
+        isOpen={!!deleting}
+        onClose={() => setDeleting(null)}
+        onConfirm={() => deleting && void removeTrip(deleting)}
+        title={t('calendar.deleteEntireTripTitle')}
+        message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
+        confirmText={t('calendar.deleteEntireTrip')}
+        confirmDanger
+        icon="✈️"
+      />
+      <ConfirmModal
+        isOpen={!!removingShared}
+        onClose={() => setRemovingShared(null)}
+        onConfirm={() => removingShared && void removeShared(removingShared)}
+        title={t('calendar.removeSharedPlansTitle', { name: removingShared?.sharer.name ?? '' })}
+        message={t('calendar.removeSharedPlansMessage', { count: removingShared?.sharer.records.length ?? 0, name: removingShared?.sharer.name ?? '', title: removingShared?.title || t('calendar.editTrip') })}
+        confirmText={t('calendar.removeSharedPlansConfirm')}
+        confirmDanger
+        icon="✈️"
+      />
+    </>
+  );
+
+  return { rowTools, privacyMark, cardTools, sharerTools, withdrawShared, dialog: confirmDialog };
 }

@@ -8,6 +8,9 @@ import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, normalizeConfirmation, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
 import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
+import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
+import { deleteCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
+import { requestCalendarSync } from '../../../core/deepLinks';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 
@@ -33,7 +36,32 @@ const summaryOf = (plan: TripItem) => ({
   destination: plan.destination || plan.location || null,
 });
 
-export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChanged, onError, travelBase = '/api/calendar-auth', t }: { authToken: string | null; editing: boolean; allowPurge: boolean; cards: Trip[]; onChanged: () => void; onError: (message: string) => void; travelBase?: string; t: TranslateFn }) {
+const NO_EVENTS: readonly CalendarEvent[] = [];
+
+export function usePlanRowTools({
+  authToken,
+  editing,
+  allowPurge,
+  cards,
+  calendarEvents = NO_EVENTS,
+  googleWriteEnabled = true,
+  onChanged,
+  onError,
+  travelBase = '/api/calendar-auth',
+  t,
+}: {
+  authToken: string | null;
+  editing: boolean;
+  allowPurge: boolean;
+  cards: Trip[];
+  /** The user's own loaded calendar events: erasing a plan deletes those of its booking. */
+  calendarEvents?: readonly CalendarEvent[];
+  googleWriteEnabled?: boolean;
+  onChanged: () => void;
+  onError: (message: string) => void;
+  travelBase?: string;
+  t: TranslateFn;
+}) {
   const [removing, setRemoving] = useState<TripItem | null>(null);
   const [viewing, setViewing] = useState<TripItem | null>(null);
 
@@ -53,6 +81,9 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
       }
     return out;
   }, [removing, cards]);
+
+  // Worked out as the dialog opens, so it can say what erasing takes from the calendars.
+  const erasable = useMemo(() => (removing && allowPurge ? calendarEventsToErase(removing, calendarEvents, { canDelete: true, googleWriteEnabled }) : []), [removing, allowPurge, calendarEvents, googleWriteEnabled]);
 
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
@@ -78,7 +109,7 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
     [editing, authToken, t],
   );
 
-  const confirm = async (plan: TripItem, reason: RemoveReason) => {
+  const confirm = async (plan: TripItem, reason: RemoveReason, events: typeof erasable) => {
     if (!authToken) return;
     const ctx = { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
     // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
@@ -86,7 +117,10 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
     try {
       await removePlan(ctx, { itemId: sourceEventId(plan), reason, confirmationNumber: plan.confirmationNumber ?? null, sourceIds, summary: summaryOf(plan) }, plan.title ?? '');
       // The dialog promises that what this device cached about the booking goes too.
-      if (reason === 'purged') for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
+      if (reason === 'purged') {
+        for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
+        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), requestCalendarSync);
+      }
     } catch (err) {
       console.error('Failed to delete Trips item:', err);
       onError(err instanceof Error ? err.message : String(err));
@@ -108,8 +142,9 @@ export function usePlanRowTools({ authToken, editing, allowPurge, cards, onChang
       item={removing}
       siblings={siblings}
       allowPurge={allowPurge}
+      calendarEventCount={erasable.length}
       onClose={() => setRemoving(null)}
-      onConfirm={(reason) => void confirm(removing, reason)}
+      onConfirm={(reason) => void confirm(removing, reason, erasable)}
       t={t}
     />
   ) : null;
