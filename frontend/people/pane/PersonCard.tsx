@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { contactEmails, type Contact } from '../contact';
 import { meetingsForEmails, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import type { PersonReminder } from './followUps';
-import { safeHttpUrl } from './messageLinks';
+import { safeExternalUrl } from './messageLinks';
 import { CheckIcon, CopyIcon } from './peopleIcons';
 import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
 import { personPlaceLabel } from './peopleDirectory';
@@ -93,7 +93,7 @@ export function PersonCard(props: PersonCardProps) {
   const facts = rememberFactsFromNotes(person.notes);
   const notes = notesWithoutRemember(person.notes ?? '').trim();
   const place = personPlaceLabel(person);
-  const profile = safeHttpUrl(person.linkedinProfileUrl);
+  const profile = safeExternalUrl(person.linkedinProfileUrl);
   const meetings = meetingsForEmails(props.meetingHistory, contactEmails(person));
   const work = [person.role, person.company].map((v) => v?.trim()).filter(Boolean).join(' · ');
   return (
@@ -134,7 +134,7 @@ export function PersonCard(props: PersonCardProps) {
       {meetings.length ? (
         <section className="people-card-meetings" aria-label="Zoviv meetings">
           {meetings.slice(0, 3).map((m, i) => {
-            const link = safeHttpUrl(m.link);
+            const link = safeExternalUrl(m.link);
             return (
               <p key={m.activityId ?? i}>
                 {m.date ? `${m.date.slice(0, 10)} · ` : ''}
