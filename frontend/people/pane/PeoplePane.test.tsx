@@ -150,6 +150,8 @@ describe('the guide', () => {
   it('says what leaves the device and closes on Escape without closing the pane', () => {
     render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    const teachPanel = screen.getByRole('region', { name: 'Teach the directory' });
+    expect(teachPanel.textContent).toMatch(/sent to the AI.*name, company, role and mail domain.*adds the city/);
     fireEvent.click(screen.getByRole('button', { name: 'How it works' }));
     const guide = screen.getByRole('dialog', { name: 'How People and Places works' });
     within(guide).getByText(/sent to the AI to be read/);
