@@ -11,6 +11,7 @@ import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
 import { deleteCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
+import { SourceBadges, sourceKindsOf } from '../../workspace/SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 
@@ -95,11 +96,8 @@ export function usePlanRowTools({
       const fromEmail = !!plan.sourceEmailId || !!plan.itineraryEmailId || (Array.isArray(plan.sourceTypes) && plan.sourceTypes.includes('itinerary-email'));
       return (
         <>
-          {fromEmail && (
-            <button type="button" className="trip-row-email" onClick={() => setViewing(plan)}>
-              {t('calendar.viewEmail')}
-            </button>
-          )}
+          {/* A plan known to come from an e-mail shows that source even when the feed did not name it. */}
+          <SourceBadges record={fromEmail ? { ...plan, sourceTypes: [...sourceKindsOf(plan), 'itinerary-email'] } : plan} compact onViewSourceEmail={fromEmail ? () => setViewing(plan) : undefined} t={t} />
           <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
             {t('calendar.removePlan')}
           </button>
