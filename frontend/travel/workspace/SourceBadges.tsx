@@ -2,20 +2,9 @@
 
 import { useState, type MouseEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n/LanguageProvider';
+import { TRAVEL_SOURCE_LABELS } from '../model/tripsPanePreferences';
 
-const SOURCE_LABELS: Readonly<Record<string, string>> = {
-  'tripit-scrape': 'TripIt browser',
-  'tripit-json': 'TripIt JSON',
-  'tripit-ical': 'TripIt feed',
-  'itinerary-email': 'Email capture',
-  'calendar-scan': 'Calendar scan',
-  google: 'Google Calendar',
-  microsoft: 'Microsoft Calendar',
-  manual: 'Manual',
-  unknown: 'Legacy / unknown',
-};
-
-export const sourceLabel = (kind: string): string => SOURCE_LABELS[kind] ?? kind;
+export const sourceLabel = (kind: string): string => TRAVEL_SOURCE_LABELS[kind] ?? kind;
 
 /** The record's kinds: its list first, then its single kind, each once. */
 export function sourceKindsOf(record: { sourceTypes?: unknown; sourceType?: unknown }): string[] {
