@@ -1,10 +1,13 @@
 // Calendar entries benchmark, in Node over the pure entry modules.
 // A month's view of 10,000 note dates, 5,000 connected-calendar events, 1,000 reminders and 200 trips: the merge, the
 // visible list (hidden titles, duplicates, a display zone) and the counts ÷ a bare pass that reads every record's
-// dates into a plain entry. Medians of five rounds, after one warm-up round.
+// dates into a plain entry. Timed as the user meets them: the pane opening with nothing kept (cold), the reload
+// after an event write (every event a new record, the note dates and reminders kept), and a title hidden. A month
+// switch derives nothing: the pane keeps the list and the grid picks the month's entries. Medians of nine rounds,
+// after one warm-up round.
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { calendarEntryCounts, mergeCalendarEntries, visibleCalendarEntries, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
+import { calendarEntryCounts, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/calendar/calendarEvents.js';
 import type { Trip } from '../frontend/travel/model/tripRecords.js';
 
@@ -12,11 +15,11 @@ const NOTE_DATES = 10_000;
 const EVENTS = 5_000;
 const REMINDERS = 1_000;
 const TRIPS = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const DAY = 86_400_000;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-function records() {
+export function records() {
   const base = Date.UTC(2026, 2, 1);
   const ymd = (ms: number) => new Date(ms).toISOString().slice(0, 10);
   const notes = Array.from({ length: 2_000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i}`, createdAt: base - i * DAY, updatedAt: base - i * 3_600_000 }));
@@ -49,41 +52,73 @@ export interface CalendarBenchFigures {
   records: number;
   entries: number;
   visible: number;
-  monthMs: number;
   barePassMs: number;
-  ratio: number;
+  /** The pane opening: nothing kept yet. */
+  openMs: number;
+  openRatio: number;
+  /** After an event write: every event reloaded as a new record, the rest kept. */
+  reloadMs: number;
+  reloadRatio: number;
+  /** A title hidden: the visible list and the counts again over the same merge. */
+  hideMs: number;
+  hideRatio: number;
 }
 
 export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const input = records();
   const hiddenKeys = new Set(['title:meeting 7', 'title:follow-up 3']);
+  const moreHidden = new Set([...hiddenKeys, 'title:meeting 8']);
+  const options = { showAllDay: true, showHidden: false, hiddenKeys, displayZone: 'Asia/Tokyo' };
   const all = [...input.noteDates.map((d) => [d.date, d.title]), ...input.syncedEvents.map((e) => [e.start, e.title]), ...input.reminders.map((r) => [r.reminderDate, r.id]), ...input.trips.map((t) => [t.start, t.destination])];
-  const monthTimes: number[] = [];
-  const bareTimes: number[] = [];
+  const times = { open: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };
   let entries = 0;
   let visible = 0;
   for (let round = 0; round <= ROUNDS; round += 1) {
+    const kept = new KeptCalendarEntries();
     let t0 = performance.now();
-    const merged = mergeCalendarEntries(input);
-    const shown = visibleCalendarEntries(merged, { showAllDay: true, showHidden: false, hiddenKeys, displayZone: 'Asia/Tokyo' });
-    const counts = calendarEntryCounts(merged, shown, hiddenKeys);
-    const monthMs = performance.now() - t0;
+    let merged = mergeCalendarEntries(input, kept);
+    let shown = visibleCalendarEntries(merged, options, kept);
+    let counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
+    const openMs = performance.now() - t0;
+    if (!shown.length || !counts.byType.synced_event) throw new Error('nothing was listed');
+
+    const reloaded = { ...input, syncedEvents: structuredClone(input.syncedEvents) };
+    t0 = performance.now();
+    merged = mergeCalendarEntries(reloaded, kept);
+    shown = visibleCalendarEntries(merged, options, kept);
+    counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
+    const reloadMs = performance.now() - t0;
+    if (!counts.byType.synced_event) throw new Error('the reload listed no events');
+
+    t0 = performance.now();
+    const fewer = visibleCalendarEntries(merged, { ...options, hiddenKeys: moreHidden }, kept);
+    counts = calendarEntryCounts(merged, fewer, moreHidden, kept);
+    const hideMs = performance.now() - t0;
+    if (fewer.length >= shown.length || !counts.hidden) throw new Error('nothing was hidden');
+
     t0 = performance.now();
     const bare = all.map(([at, title]) => ({ title: String(title), start: new Date(at as string | number), end: new Date(at as string | number) }));
     const bareMs = performance.now() - t0;
-    if (!shown.length || !counts.byType.synced_event || bare.length !== all.length) throw new Error('nothing was listed');
+    if (bare.length !== all.length) throw new Error('the bare pass lost records');
     entries = merged.length;
     visible = shown.length;
     if (round > 0) {
-      monthTimes.push(monthMs);
-      bareTimes.push(bareMs);
+      times.open.push(openMs);
+      times.reload.push(reloadMs);
+      times.hide.push(hideMs);
+      times.bare.push(bareMs);
     }
   }
-  const monthMs = median(monthTimes);
-  const barePassMs = median(bareTimes);
-  const figures: CalendarBenchFigures = { records: all.length, entries, visible, monthMs, barePassMs, ratio: monthMs / barePassMs };
+  const barePassMs = median(times.bare);
+  const openMs = median(times.open);
+  const reloadMs = median(times.reload);
+  const hideMs = median(times.hide);
+  const figures: CalendarBenchFigures = { records: all.length, entries, visible, barePassMs, openMs, openRatio: openMs / barePassMs, reloadMs, reloadRatio: reloadMs / barePassMs, hideMs, hideRatio: hideMs / barePassMs };
+  const line = (name: string, ms: number, ratio: number) => `${name} ${ms.toFixed(1)} ms (ratio ${ratio.toFixed(1)})`;
   console.log(
-    `calendar month of ${all.length} records (${entries} entries, ${visible} shown): ${monthMs.toFixed(1)} ms, bare pass ${barePassMs.toFixed(2)} ms (ratio ${figures.ratio.toFixed(1)})`,
+    `calendar month of ${all.length} records (${entries} entries, ${visible} shown), bare pass ${barePassMs.toFixed(2)} ms: ` +
+      [line('pane opened (cold)', openMs, figures.openRatio), line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
+      '; a month switch re-derives nothing (the pane keeps the list and the grid shows the month)',
   );
   return figures;
 }

@@ -5,7 +5,8 @@
 // Medians of five rounds after one warm-up; the page drawn is counted, as the pane draws only that.
 // Cold: every record a fresh copy (as after a load) and nothing kept from an earlier call (the page-wide
 // name order and key tables are warm after the first round); after one edit: the same records with one
-// replaced, as the pane sees a change; a keystroke: the search grows by one letter.
+// replaced, as the pane sees a change; a keystroke: the search grows by one letter or loses one (the
+// bench's first figure alternates the two), and a new letter: a text never searched before.
 import { pathToFileURL } from 'node:url';
 import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/contactIdentity.js';
@@ -63,11 +64,13 @@ interface Kept {
 
 const fresh = (): Kept => ({ index: new PeopleDirectoryIndex(), review: new DuplicateReview() });
 
-function derivation(kept: Kept, people: Contact[], reminders: PersonReminder[], search = '') {
+function derivation(kept: Kept, people: Contact[], reminders: PersonReminder[], search = '', split?: { review: number[] }) {
   const view = kept.index.derive({ contacts: people, filter: 'all', sort: 'place', labels, search });
   const page = slicePlaceDirectory(view.groups, view.flat, view.grouped, DIRECTORY_PAGE_SIZE);
   const followUps = kept.index.followUps(reminders);
+  const reviewStart = performance.now();
   const duplicates = kept.review.groups(people);
+  split?.review.push(performance.now() - reviewStart);
   const companyPlaces = kept.index.companyLocations();
   return { groups: view.groups.length, drawn: page.visibleCount, followUps: followUps.length, duplicates: duplicates.length, companyPlaces: companyPlaces.size };
 }
@@ -98,11 +101,12 @@ function measure(count: number) {
   bare();
   const d: number[] = [];
   const b: number[] = [];
+  const split = { review: [] as number[] };
   for (let i = 0; i < ROUNDS; i++) {
     b.push(time(bare));
     const cold = freshCopies(people);
     const kept = fresh();
-    d.push(time(() => derivation(kept, cold, reminders)));
+    d.push(time(() => derivation(kept, cold, reminders, '', split)));
   }
   // After one edit: a new list holding the same records but one.
   const kept = fresh();
@@ -120,8 +124,18 @@ function measure(count: number) {
   derivation(kept, current, reminders, 'ly');
   const k: number[] = [];
   for (let i = 0; i < ROUNDS; i++) k.push(time(() => derivation(kept, current, reminders, `lyo${'n'.repeat(i % 2)}`)));
+  // A letter added to a text, neither of them searched before.
+  const n: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const [text, letter] = [['p', 'o'], ['b', 'r'], ['t', 'o'], ['n', 'e'], ['s', 'm']][i % 5];
+    derivation(kept, current, reminders, text);
+    n.push(time(() => derivation(kept, current, reminders, text + letter)));
+  }
   const bareMs = median(b);
-  return { count, shape, derivationMs: median(d), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs, keystrokeMs: median(k) };
+  return {
+    count, shape, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
+    keystrokeMs: median(k), newLetterMs: median(n),
+  };
 }
 
 export async function runPeopleDirectoryBench() {
@@ -141,13 +155,17 @@ export async function runPeopleDirectoryBench() {
     editedScaling: large.editedMs / small.editedMs,
     keystrokeMs: large.keystrokeMs,
     keystrokeRatio: large.keystrokeMs / large.bareMs,
+    newLetterMs: large.newLetterMs,
+    newLetterRatio: large.newLetterMs / large.bareMs,
+    reviewMs: large.reviewMs,
   };
   console.log(
     `people directory on ${large.count} people: derivation cold ${large.derivationMs.toFixed(1)} ms, after one edit ${large.editedMs.toFixed(1)} ms ` +
       `(${large.shape.groups} groups, ${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
       `(ratios ${large.ratio.toFixed(1)} cold, ${large.editedRatio.toFixed(1)} after an edit); ${small.count} people ${small.derivationMs.toFixed(1)} ms cold, ` +
       `${small.editedMs.toFixed(1)} ms after an edit (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)} cold, ${figures.editedScaling.toFixed(1)} after an edit); ` +
-      `one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)})`,
+      `one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)}), a new letter ${large.newLetterMs.toFixed(1)} ms ` +
+      `(ratio ${figures.newLetterRatio.toFixed(1)}); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms`,
   );
   return figures;
 }

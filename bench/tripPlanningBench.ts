@@ -1,6 +1,7 @@
 // "What's missing?" benchmark, in Node over the pure planning modules and the generated airport table.
-// buildTripActionItems for a generated history of 800 upcoming trips (8,000 plans, Dublin home, a few rules)
-// ÷ a bare pass over the same plans that reads each plan's start and type. Medians of five rounds after a warm-up.
+// buildTripActionItems for a generated history of 800 upcoming trips (7,533 plans, Dublin home, a few rules)
+// ÷ a bare pass over the same plans that reads each plan's start and type. Medians of 21 rounds after a warm-up:
+// with five, the figure swung with the engine's warm-up and with noise in the few-millisecond bare pass.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +13,7 @@ import { muteRuleFor, snoozeRuleFor } from '../frontend/travel/planning/missingR
 import { buildTripActionItems } from '../frontend/travel/planning/tripActionItems.js';
 
 const TRIPS = 800;
-const ROUNDS = 5;
+const ROUNDS = 21;
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 1);
 const CITIES: [string, string][] = [['Lisbon, Portugal', 'LIS'], ['Madrid, Spain', 'MAD'], ['Boston, MA', 'BOS'], ['London, United Kingdom', 'LHR'], ['Tokyo, Japan', 'HND'], ['Zurich, Switzerland', 'ZRH']];

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestService } from './harness.js';
+import type { SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 
 declare const window: {
   __main: {
@@ -13,17 +15,6 @@ declare const window: {
   };
   __seenPercents: string[];
 };
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
 
 const SENTENCE = 'The harbour survey team measured tide levels near the northern pier and logged every reading carefully. ';
 const longHtml = (marker: string, sentences = 16) => `<p>${marker} opens this note.</p><p>${SENTENCE.repeat(sentences)}</p>`;
@@ -43,8 +34,7 @@ async function addNote(page: Page, title: string, html: string): Promise<string>
 
 /** What reached the stand-in provider and this account's proxy calls. */
 async function aiRequests(svc: TestService, account: SignedUpAccount) {
-  const { body } = await serviceJson(svc, account, '/api/test/ai/requests');
-  const log = body as { provider: { path: string; body: string }[]; proxy: { path: string; body: string; userId: string }[] };
+  const log = (await serviceJson(svc, account, 'GET', '/api/test/ai/requests')) as { provider: { path: string; body: string }[]; proxy: { path: string; body: string; userId: string }[] };
   return { provider: log.provider, proxy: log.proxy.filter((r) => r.userId === account.user.id).map(({ userId: _u, ...r }) => r) };
 }
 
@@ -57,22 +47,10 @@ async function nextPage(page: Page, counter: string): Promise<void> {
 const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
 
 describe('AI assistance', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('sends nothing until the user turns AI on, then summarises in the background, stores ciphertext, and stops when switched off', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     await addNote(page, 'Harbour survey', longHtml('Quayside'));
     const secondId = await addNote(page, 'Pier readings', longHtml('Breakwater', 20));
     await page.locator('.sidebar-tree [data-note-id]').first().waitFor();
@@ -85,7 +63,7 @@ describe('AI assistance', () => {
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('harbour');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(11_000);
-    expect(await aiRequests(svc, account)).toEqual({ provider: [], proxy: [] });
+    expect(await aiRequests(suite.svc, account)).toEqual({ provider: [], proxy: [] });
     expect(await page.getByTestId('ai-processor').count()).toBe(0);
 
     // An AI action asks first; declining sends nothing.
@@ -96,7 +74,7 @@ describe('AI assistance', () => {
     expect(await dialog.getByTestId('ai-consent-recipient').textContent()).toContain('The Quillvane service receives it and passes it to Google');
     await dialog.getByRole('button', { name: 'Not now' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect((await aiRequests(svc, account)).proxy).toEqual([]);
+    expect((await aiRequests(suite.svc, account)).proxy).toEqual([]);
 
     // Accepting runs the summary and starts the processor.
     await page.evaluate(() => {
@@ -110,10 +88,10 @@ describe('AI assistance', () => {
     await dialog.getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('Local summary:');
     await page.keyboard.press('Escape');
-    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
-    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/embeddings')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/embeddings')).notes as unknown[]).length, { timeout: 20_000 }).toBe(2);
     expect(await page.evaluate(() => window.__seenPercents.some((p) => /^AI \d+%$/.test(p)))).toBe(true);
-    const stored = JSON.stringify((await serviceJson(svc, account, '/api/ai/summaries')).body) + JSON.stringify((await serviceJson(svc, account, '/api/ai/embeddings')).body);
+    const stored = JSON.stringify(await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')) + JSON.stringify(await serviceJson(suite.svc, account, 'GET', '/api/ai/embeddings'));
     for (const word of ['harbour', 'Harbour', 'tide', 'Local summary']) expect(stored).not.toContain(word);
 
     // Switching off from the processor's popover stops requests at once.
@@ -122,20 +100,17 @@ describe('AI assistance', () => {
     await indicator.waitFor({ timeout: 15_000 });
     await indicator.getByRole('button').first().hover();
     await page.getByRole('switch', { name: 'AI features' }).click();
-    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(false);
-    const before = (await aiRequests(svc, account)).proxy.length;
+    await expect.poll(async () => (await serviceJson(suite.svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(false);
+    const before = (await aiRequests(suite.svc, account)).proxy.length;
     await page.locator('.ProseMirror').click();
     await page.keyboard.type(' Edited after switching off.');
     await page.waitForTimeout(12_000);
-    expect((await aiRequests(svc, account)).proxy.length).toBe(before);
+    expect((await aiRequests(suite.svc, account)).proxy.length).toBe(before);
     await context.close();
   });
 
   it('shows cached, new and too-short summaries, splits into linked notes with an index, refuses a lopsided plan, and merges with Undo', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     const shortId = await addNote(page, 'Short', '<p>Just a few words here.</p>');
     const longId = await addNote(page, 'Survey', longHtml('Quayside'));
     const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
@@ -147,11 +122,11 @@ describe('AI assistance', () => {
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(modalText, { timeout: 15_000 }).toContain('Local summary:');
     await page.keyboard.press('Escape');
-    const generated = (await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length;
+    const generated = (await aiRequests(suite.svc, account)).proxy.filter((r) => r.path === 'generate').length;
     await summarize(page);
     await expect.poll(modalText).toContain('Local summary:');
     await page.keyboard.press('Escape');
-    expect((await aiRequests(svc, account)).proxy.filter((r) => r.path === 'generate').length).toBe(generated);
+    expect((await aiRequests(suite.svc, account)).proxy.filter((r) => r.path === 'generate').length).toBe(generated);
     await row(shortId).click();
     await summarize(page);
     await expect.poll(modalText).toContain('This note is too short for a written summary.');
@@ -203,10 +178,7 @@ describe('AI assistance', () => {
   });
 
   it('answers help questions with follow-ups while AI is off, puts a failed question back, and the security check tells where AI data goes', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     await page.getByRole('button', { name: 'AI Help' }).first().click();
     const chat = page.getByRole('dialog', { name: 'Quillvane Help' });
     await chat.getByText('Only what you type here is sent').waitFor();
@@ -217,15 +189,15 @@ describe('AI assistance', () => {
     await chat.locator('.ai-help-answer strong', { hasText: 'AES-256-GCM' }).waitFor();
     await chat.getByRole('button', { name: 'How does the recovery kit work?' }).click();
     await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(2);
-    expect((await aiRequests(svc, account)).proxy).toEqual([]);
+    expect((await aiRequests(suite.svc, account)).proxy).toEqual([]);
 
-    await serviceJson(svc, account, '/api/test/ai-help', { method: 'POST', body: JSON.stringify({ mode: 'fail' }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai-help', { mode: 'fail' });
     await box.fill('Where are my folders?');
     await box.press('Enter');
     await chat.getByRole('alert').filter({ hasText: 'could not answer' }).waitFor();
     expect(await box.inputValue()).toBe('Where are my folders?');
     expect(await chat.locator('.ai-help-message.user').count()).toBe(2);
-    await serviceJson(svc, account, '/api/test/ai-help', { method: 'POST', body: JSON.stringify({ mode: 'ok' }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai-help', { mode: 'ok' });
     await chat.getByRole('button', { name: 'Close' }).click();
 
     await page.locator('.user-menu-trigger').click();
@@ -244,11 +216,7 @@ describe('AI assistance', () => {
   });
 
   it('fills a phone screen with the help chat and the security check, and Back steps out of both', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await completeSetUp(page);
+    const { context, page } = await openFreshMain(suite, { contextOptions: { viewport: { width: 390, height: 844 } } });
     const fillsScreen = async (selector: string) => {
       const box = await page.locator(selector).boundingBox();
       return box && Math.round(box.width) === 390 && Math.round(box.height) === 844;
@@ -290,13 +258,10 @@ describe('AI assistance', () => {
   });
 
   it('pauses on a spent allowance with its notice and resumes by itself when the wait is over', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     const id = await addNote(page, 'Harbour survey', longHtml('Quayside'));
     await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 4 }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 4 });
     await summarize(page);
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('AI limit reached. Try again in a minute.');
@@ -305,26 +270,22 @@ describe('AI assistance', () => {
     await indicator.waitFor({ timeout: 15_000 });
     await indicator.getByRole('button').first().hover();
     await page.getByText('⏸️ Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
-    expect(((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(0);
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 0 }) });
-    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
+    expect(((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(0);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 0 });
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
     await context.close();
   });
 
   it('on a phone shows the processor as one glyph swapping with its percentage, its popover inside the sidebar', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite, { contextOptions: { viewport: { width: 390, height: 844 } } });
     await addNote(page, 'Harbour survey', longHtml('Quayside'));
     await addNote(page, 'Pier readings', longHtml('Breakwater'));
     // A spent allowance keeps both notes waiting, so the indicator stays. The phone shows the last note made.
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 120 }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 120 });
     try {
       await phoneIndicatorChecks(page);
     } finally {
-      await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ proxyRateLimitSeconds: 0 }) });
+      await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 0 });
       await context.close();
     }
   });
@@ -366,10 +327,7 @@ describe('AI assistance', () => {
   }
 
   it('narrows the sidebar to a note whose summary alone holds the searched word once the query vector arrives', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     const shortId = await addNote(page, 'Short', '<p>Just a few words here.</p>');
     const longId = await addNote(page, 'Survey', longHtml('Quayside'));
     const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`);
@@ -378,12 +336,12 @@ describe('AI assistance', () => {
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(() => page.locator('body').textContent(), { timeout: 15_000 }).toContain('Local summary:');
     await page.keyboard.press('Escape');
-    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/embeddings')).body.notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/embeddings')).notes as unknown[]).length, { timeout: 20_000 }).toBe(1);
 
     // "local" is in the stored summary only, never in a note's title or text.
     await page.keyboard.press('Control+f');
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('local');
-    await expect.poll(async () => (await aiRequests(svc, account)).proxy.some((r) => r.path.includes('embed') && r.body.includes('local')), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await aiRequests(suite.svc, account)).proxy.some((r) => r.path.includes('embed') && r.body.includes('local')), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => row(longId).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await row(shortId).count()).toBe(0);
     expect(await page.locator('.sidebar').textContent()).toContain('Search: "local"');
@@ -395,17 +353,14 @@ describe('AI assistance', () => {
   });
 
   it('reads the text of an attached PDF for the summary, in the browser', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { account, context, page } = await openFreshMain(suite);
     const pdf = Buffer.from(onePagePdf('Quarterly harbour figures')).toString('base64');
     const html = `<p>${SENTENCE.repeat(2)}</p><div data-attachment="true" data-type="application/pdf" data-filename="report.pdf" data-content="data:application/pdf;base64,${pdf}">report.pdf</div>`;
     const id = await addNote(page, 'Report', html);
     await page.locator(`.sidebar-tree [data-note-id="${id}"]`).first().click();
     await summarize(page);
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
-    await expect.poll(async () => (await aiRequests(svc, account)).proxy.some((r) => r.path === 'generate' && r.body.includes('--- PDF: report.pdf ---') && r.body.includes('Quarterly harbour figures')), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await aiRequests(suite.svc, account)).proxy.some((r) => r.path === 'generate' && r.body.includes('--- PDF: report.pdf ---') && r.body.includes('Quarterly harbour figures')), { timeout: 20_000 }).toBe(true);
     await context.close();
   });
 });

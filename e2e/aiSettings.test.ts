@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, PASSPHRASE, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson, storeSession } from './helpers/mainSession.js';
 
 declare const window: {
   __aiSettings: {
@@ -42,14 +43,13 @@ describe('AI section', () => {
     page.on('request', (r) => urls.push(r.url()));
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('dialog', (d) => void d.accept());
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await storeSession(page, svc, account);
     await page.goto(`${svc.origin}/test/main.html`);
     await completeSetUp(page);
     await openSection(page, svc, account);
 
     await page.getByRole('switch', { name: 'AI features' }).click();
-    await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+    await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
 
     // A wrong key tests as invalid; with none typed the buttons wait.
     expect(await page.getByRole('button', { name: 'Test Connection' }).isDisabled()).toBe(true);
@@ -65,9 +65,9 @@ describe('AI section', () => {
     await page.getByText('Settings saved successfully!').waitFor();
     await page.getByTestId('ai-status-card').filter({ hasText: 'Google Gemini Connected' }).waitFor();
     expect(await page.getByLabel('API Key').getAttribute('type')).toBe('password');
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ clearLog: true }) });
+    await serviceJson(svc, account, 'POST', '/api/test/ai', { clearLog: true });
     await page.evaluate(() => window.__aiSettings.ai!.generateText([{ role: 'user', content: 'hello' }], 20));
-    const log = (await serviceJson(svc, account, '/api/test/ai/requests')).body as { provider: { path: string; keyInHeader: boolean; keyInQuery: boolean }[]; proxy: unknown[] };
+    const log = (await serviceJson(svc, account, 'GET', '/api/test/ai/requests')) as { provider: { path: string; keyInHeader: boolean; keyInQuery: boolean }[]; proxy: unknown[] };
     expect(log.proxy).toEqual([]);
     expect(log.provider).toEqual([expect.objectContaining({ path: '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent', keyInHeader: true, keyInQuery: false })]);
 
@@ -79,11 +79,11 @@ describe('AI section', () => {
       await notes.updateNote(n!.id, { title: 'Charts', content: h }, true);
       await window.__aiSettings.ai!.summarizeNote(n!.id, h, 'Charts');
     }, html);
-    await expect.poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(1);
+    await expect.poll(async () => ((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(1);
     await page.getByLabel('Model').selectOption('gemini-2.5-pro');
     await page.getByRole('button', { name: 'Save Configuration' }).click();
     await page.getByText('Settings saved! Regenerating all AI summaries with the new configuration...').waitFor();
-    expect(((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length).toBe(0);
+    expect(((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(0);
     expect(await page.evaluate(() => window.__aiSettings.ai!.getRegenerationQueueSize())).toBe(1);
 
     // Usage counts the own-key calls by period.
@@ -98,7 +98,7 @@ describe('AI section', () => {
     await openSection(page, svc, account);
     await expect.poll(() => page.getByLabel('API Key').inputValue()).toBe('');
     expect(await page.getByTestId('ai-status-card').count()).toBe(0);
-    expect((await serviceJson(svc, account, '/api/settings/openai')).body).toEqual({ configured: false });
+    expect(await serviceJson(svc, account, 'GET', '/api/settings/openai')).toEqual({ configured: false });
     expect(await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage))).not.toContain(OWN_KEY);
 
     for (const url of urls) expect(url).not.toContain(OWN_KEY);

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { openMainAs } from './helpers/mainSession.js';
+import { describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
+import type { SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 
 const transcribeCalls = async (svc: TestService, account: SignedUpAccount) =>
-  ((await serviceJson(svc, account, '/api/test/ai/requests')).body.proxy as { path: string }[]).filter((r) => r.path === 'transcribe').length;
+  ((await serviceJson(svc, account, 'GET', '/api/test/ai/requests')).proxy as { path: string }[]).filter((r) => r.path === 'transcribe').length;
 
 /** Opens the recorder on the open note, records a moment and stops. */
 async function recordClip(page: Page) {
@@ -21,31 +22,21 @@ async function recordClip(page: Page) {
 }
 
 describe('voice notes', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
+  const suite = browserSuite({
+    launch: () =>
+      chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+      }),
   });
 
   /** A fresh account, set up, with the microphone allowed and a new note open. */
   async function newNoteWithMicrophone() {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    await context.grantPermissions(['microphone'], { origin: svc.origin });
-    const page = await openMainAs(context, svc, account);
-    await completeSetUp(page);
-    await page.locator('.new-note-button').click();
-    await page.getByRole('menuitem', { name: /Type manually/ }).click();
-    return { account, context, page };
+    const opened = await openFreshMain(suite, { prepare: (context) => context.grantPermissions(['microphone'], { origin: suite.svc.origin }) });
+    await opened.page.locator('.new-note-button').click();
+    await opened.page.getByRole('menuitem', { name: /Type manually/ }).click();
+    return opened;
   }
 
   it('offers audio only with AI off, transcribes once per recording with AI on, and retries a failure only by hand', async () => {
@@ -61,7 +52,7 @@ describe('voice notes', () => {
     await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
     await recorder.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.ProseMirror audio, .ProseMirror [data-audio-node], .ProseMirror [class*="audio"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await transcribeCalls(svc, account)).toBe(0);
+    expect(await transcribeCalls(suite.svc, account)).toBe(0);
 
     // Turn AI on through its dialog, on a note with no recording in it, then a recording is
     // transcribed once, by itself.
@@ -76,22 +67,22 @@ describe('voice notes', () => {
     await page.getByText('This note is too short for a written summary.').waitFor({ state: 'detached' });
     recorder = await recordClip(page);
     await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('local transcript');
-    expect(await transcribeCalls(svc, account)).toBe(1);
+    expect(await transcribeCalls(suite.svc, account)).toBe(1);
     await recorder.getByText('Audio + Transcript').click();
     await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
     await recorder.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain('local transcript');
 
     // A failing transcription is sent once; only the button sends it again.
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ fault: '500' }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { fault: '500' });
     recorder = await recordClip(page);
     await recorder.getByRole('alert').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(2500);
-    expect(await transcribeCalls(svc, account)).toBe(2);
+    expect(await transcribeCalls(suite.svc, account)).toBe(2);
     await recorder.getByRole('button', { name: '📝 Transcribe' }).click();
-    await expect.poll(() => transcribeCalls(svc, account)).toBe(3);
+    await expect.poll(() => transcribeCalls(suite.svc, account)).toBe(3);
     await recorder.getByRole('button', { name: 'Cancel' }).click();
-    await serviceJson(svc, account, '/api/test/ai', { method: 'POST', body: JSON.stringify({ fault: null }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { fault: null });
     await context.close();
   });
 

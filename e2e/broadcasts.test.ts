@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openMainAs } from './helpers/mainSession.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 describe('broadcasts, release notes, updates history and invitations', () => {
   const suite = browserSuite();
@@ -15,7 +15,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     return { account, page };
   }
   const publish = (account: SignedUpAccount, body: Record<string, unknown>) =>
-    serviceJson(suite.svc, account, '/api/test/broadcasts', { method: 'POST', body: JSON.stringify(body) });
+    serviceJson(suite.svc, account, 'POST', '/api/test/broadcasts', body);
 
   it('shows the announcement (1 / 2), then the feature; a live feature within the hour waits; only the https address links', async () => {
     const account = await signUp(suite.svc);
@@ -40,7 +40,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await feature.waitFor({ state: 'detached' });
 
     const pending = async () =>
-      ((await serviceJson(suite.svc, account, '/api/broadcasts/pending?platform=web&clientVersion=0.1.0')).body.broadcasts as { title: string }[]).map((b) => b.title);
+      ((await serviceJson(suite.svc, account, 'GET', '/api/broadcasts/pending?platform=web&clientVersion=0.1.0')).broadcasts as { title: string }[]).map((b) => b.title);
     expect(await pending()).toEqual(['Offline mode']);
 
     // Published live within the hour of "Maps arrive": it waits, as does the deferred one.
@@ -97,10 +97,7 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     const { account, page } = await workspace();
     await completeSetUp(page);
     await page.waitForTimeout(1000);
-    await serviceJson(suite.svc, account, '/api/test/calendar-share-invite', {
-      method: 'POST',
-      body: JSON.stringify({ calendarShareId: 'cs-1', ownerName: '<b>Ann</b>', disclosure: 'title', canCreate: true, canEdit: false, canDelete: true }),
-    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/calendar-share-invite', { calendarShareId: 'cs-1', ownerName: '<b>Ann</b>', disclosure: 'title', canCreate: true, canEdit: false, canDelete: true });
     const invite = page.getByRole('dialog', { name: 'Calendar shared with you' });
     await invite.waitFor();
     await invite.getByText('<b>Ann</b> shared their calendar', { exact: false }).waitFor();

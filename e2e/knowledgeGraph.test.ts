@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, type BrowserSuite } from './helpers/browserSuite.js';
+import { createNote as create, notesLoaded, toolbarAction } from './helpers/mainNotes.js';
+import { openFreshMain } from './helpers/mainSession.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
@@ -10,56 +11,19 @@ const drawnNodes = (page: Page) => dialog(page).locator('.graph-node');
 const link = (id: string, title: string) =>
   `<a href="#note:${id}" class="note-link bracket-link" data-note-link="true" data-note-id="${id}" data-bracket-link="true">[[${title}]]</a>`;
 
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-
-async function workspace(browser: Browser, svc: TestService) {
-  const account = await signUp(svc);
-  const context = await newContext(browser);
-  const page = await openMain(context, svc, account);
-  await completeSetUp(page);
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
-  return { context, page };
-}
-
-async function create(page: Page, title: string, content: string, folderId: string | null = null): Promise<string> {
-  return page.evaluate(
-    async ([t, c, f]) => (await window.__main.notes!.createNote(f, { title: t, content: c }))!.id,
-    [title, content, folderId] as const,
-  );
-}
-
-async function toolbarAction(page: Page, label: string) {
-  const direct = page.locator(`.toolbar-button[aria-label="${label}"]`);
-  if (await direct.isVisible()) return direct.click();
-  await page.getByRole('button', { name: 'More actions' }).click();
-  await page.getByRole('menuitem', { name: new RegExp(label) }).click();
+async function workspace(suite: BrowserSuite) {
+  const opened = await openFreshMain(suite);
+  await notesLoaded(opened.page);
+  return opened;
 }
 
 const utcDay = (offsetDays = 0) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
 describe('knowledge graph', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('opens from the toolbar centred on the open note, in seven layouts, with filters, preview and rebuild', async () => {
-    const { context, page } = await workspace(browser, svc);
+    const { context, page } = await workspace(suite);
     const c = await create(page, 'Gamma', '<p>Gamma body</p>');
     const b = await create(page, 'Beta <b>bold</b>', `<p>Beta links ${link(c, 'Gamma')}</p><div style="position:fixed;inset:0;background:red" class="cover">Overlay</div>`);
     const a = await create(page, 'Alpha', `<p>Alpha links ${link(b, 'Beta')}</p>`);
@@ -138,7 +102,7 @@ describe('knowledge graph', () => {
   });
 
   it('shows the compact guide for an unlinked notebook and walks its seven steps', async () => {
-    const { context, page } = await workspace(browser, svc);
+    const { context, page } = await workspace(suite);
     await create(page, 'Lonely one', '<p>one</p>');
     await create(page, 'Lonely two', '<p>two</p>');
     await toolbarAction(page, 'Knowledge Graph');
@@ -155,7 +119,7 @@ describe('knowledge graph', () => {
   });
 
   it('opens folder and search graphs with their titles', async () => {
-    const { context, page } = await workspace(browser, svc);
+    const { context, page } = await workspace(suite);
     const folderId = await page.evaluate(() => window.__main.notes!.createFolder('Atlas')!.id);
     const x = await create(page, 'Harbour plan', '<p>harbour</p>', folderId);
     await create(page, 'Harbour map', `<p>${link(x, 'Harbour plan')}</p>`, folderId);

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { notesLoaded } from './helpers/mainNotes.js';
+import { openFreshMain } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
 const nudge = (page: Page) => page.locator('.linking-nudge');
 
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
-
 async function noteWithTitles(page: Page, titles: string[], open: string) {
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+  await notesLoaded(page);
   const ids: Record<string, string> = {};
   for (const title of [...titles, open]) {
     const made = await page.evaluate(async (t) => (await window.__main.notes!.createNote(null, { title: t, content: `<p>${t} starts here with some words.</p>` }))!.id, title);
@@ -43,22 +33,10 @@ async function typeNewWords(page: Page, text: string) {
 }
 
 describe('link suggestions under the editor', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('suggests a note whose title is typed, links it, and keeps a dismissal after reopening', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await openFreshMain(suite);
     const ids = await noteWithTitles(page, ['Lisbon Offsite Budget', 'Harbour Ferry Timetable'], 'Working draft');
 
     await typeNewWords(page, ' Then the lisbon offsite budget.');
@@ -89,10 +67,7 @@ describe('link suggestions under the editor', () => {
   });
 
   it('hides the nudge as soon as the Appearance switch turns suggestions off', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await openFreshMain(suite);
     await noteWithTitles(page, ['Quarterly Vendor Review'], 'Scratch pad');
     await typeNewWords(page, ' About the quarterly vendor review.');
     await nudge(page).getByText('Potential link found').waitFor({ timeout: 6000 });

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, type BrowserSuite } from './helpers/browserSuite.js';
+import { notesLoaded } from './helpers/mainNotes.js';
+import { openFreshMain, openMainAs, serviceJson, type FreshMainOptions } from './helpers/mainSession.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
@@ -13,26 +14,12 @@ async function clickNewNote(page: Page) {
   await page.getByRole('menuitem', { name: /Type manually/ }).click();
 }
 
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount, query = ''): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html${query}`);
-  return page;
-}
-
 /** A signed-up account on the main screen with one note holding `text`. */
-async function freshWorkspace(browser: Browser, svc: TestService) {
-  const account = await signUp(svc);
-  const context = await newContext(browser);
-  const page = await openMain(context, svc, account);
-  await completeSetUp(page);
-  await clickNewNote(page);
-  await editor(page).waitFor();
-  return { account, context, page };
+async function freshWorkspace(suite: BrowserSuite, options?: FreshMainOptions) {
+  const opened = await openFreshMain(suite, options);
+  await clickNewNote(opened.page);
+  await editor(opened.page).waitFor();
+  return opened;
 }
 
 async function newNoteWith(page: Page, text: string) {
@@ -48,24 +35,15 @@ async function newNoteWith(page: Page, text: string) {
 
 /** The first note of the loaded list, the one selected when no stored note is reopened. */
 async function firstListed(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+  await notesLoaded(page);
   return page.evaluate(() => window.__main.notes!.notes[0].id);
 }
 
 describe('main screen', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('reopens the stored note, and opens none after ?skipNote or a left-over watchdog', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     await editor(page).click();
     await page.keyboard.type('First note');
     await newNoteWith(page, 'Second note');
@@ -82,7 +60,7 @@ describe('main screen', () => {
     const topId = await firstListed(page);
     const otherId = await page.evaluate((top) => window.__main.notes!.notes.find((n) => n.id !== top)!.id, topId);
     await page.evaluate((id) => localStorage.setItem('quillvane_selected_note', id), otherId);
-    await page.goto(`${svc.origin}/test/main.html?skipNote=1&keep=yes#frag`);
+    await page.goto(`${suite.svc.origin}/test/main.html?skipNote=1&keep=yes#frag`);
     await rows(page).first().waitFor();
     expect(new URL(page.url()).search).toBe('?keep=yes');
     expect(new URL(page.url()).hash).toBe('#frag');
@@ -104,7 +82,7 @@ describe('main screen', () => {
   });
 
   it('trashes an untouched new note on leaving, keeps one with text, and keeps keystrokes in their note', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     await editor(page).click();
     await page.keyboard.type('Kept note');
     await clickNewNote(page);
@@ -133,7 +111,7 @@ describe('main screen', () => {
   });
 
   it('keeps a very large note closed until "Open note"', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     await editor(page).click();
     await page.keyboard.type('Small note');
     await page.evaluate(async () => {
@@ -151,7 +129,7 @@ describe('main screen', () => {
   });
 
   it('switches layouts, enters and leaves full screen with Escape, and makes a note with Mod+Alt+N outside text fields', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     await editor(page).click();
     await page.keyboard.type('Layout note');
     const root = page.getByTestId('workspace');
@@ -194,11 +172,7 @@ describe('main screen', () => {
   });
 
   it('walks the phone layout with the in-app and the browser Back through a note and full screen', async () => {
-    const account = await signUp(svc);
-    const context = await browser.newContext({ viewport: { width: 768, height: 900 } });
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
-    await clickNewNote(page);
+    const { context, page } = await freshWorkspace(suite, { contextOptions: { viewport: { width: 768, height: 900 } } });
     await editor(page).click();
     await page.keyboard.type('Phone note');
     const main = page.locator('main.dashboard-main');
@@ -235,7 +209,7 @@ describe('main screen', () => {
   });
 
   it('undoes a rename, a tag and a swipe delete with Mod+Z, redoes them, and offers undo-to and "Clear History"', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     await editor(page).click();
     await page.keyboard.type('Body text');
     const title = page.locator('.qv-editor-title');
@@ -291,19 +265,15 @@ describe('main screen', () => {
   });
 
   it('links a note to a seeded trip and cities from the travel links panel', async () => {
-    const { account, context, page } = await freshWorkspace(browser, svc);
+    const { account, context, page } = await freshWorkspace(suite);
     const day = 86_400_000;
     const iso = (d: number) => new Date(Date.now() + d * day).toISOString();
-    await fetch(`${svc.origin}/api/calendar-auth/tripit/test/trips`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        trips: [
-          { id: 't-paris', title: 'Paris offsite', destination: 'Paris', start: iso(10), end: iso(14) },
-          { id: 't-lima', title: 'Lima visit', destination: 'Lima', start: iso(30), end: iso(35) },
-          { id: 't-old', title: 'Old Oslo', destination: 'Oslo', start: iso(-45), end: iso(-36) },
-        ],
-      }),
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        { id: 't-paris', title: 'Paris offsite', destination: 'Paris', start: iso(10), end: iso(14) },
+        { id: 't-lima', title: 'Lima visit', destination: 'Lima', start: iso(30), end: iso(35) },
+        { id: 't-old', title: 'Old Oslo', destination: 'Oslo', start: iso(-45), end: iso(-36) },
+      ],
     });
     await editor(page).click();
     await page.keyboard.type('Trip note');
@@ -345,10 +315,10 @@ describe('main screen', () => {
   });
 
   it('shows only the logo, "Sign Out" and the passphrase screen at the passphrase gate', async () => {
-    const { account, context } = await freshWorkspace(browser, svc);
+    const { account, context } = await freshWorkspace(suite);
     await context.close();
-    const other = await newContext(browser);
-    const page = await openMain(other, svc, account);
+    const other = await suite.newContext();
+    const page = await openMainAs(other, suite.svc, account);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     const header = page.locator('.dashboard > header.dashboard-header');
     expect(await header.locator('img.app-logo').getAttribute('alt')).toBe('Quillvane');
@@ -359,7 +329,7 @@ describe('main screen', () => {
   });
 
   it('never runs script from a note body that is typed, listed, previewed and published', async () => {
-    const { context, page } = await freshWorkspace(browser, svc);
+    const { context, page } = await freshWorkspace(suite);
     const corpus = [
       '<img src=x onerror="window.__canary=1">',
       '<svg onload="window.__canary=1"></svg>',

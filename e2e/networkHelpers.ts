@@ -1,28 +1,17 @@
 // The LinkedIn export fixtures as ZIP files on disk, and the way to the network panel.
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
+import { zipFixture } from '../frontend/people/network/networkTestKit.js';
 
-const FIXTURES = resolve(import.meta.dirname, 'fixtures/linkedin');
 const out = mkdtempSync(join(tmpdir(), 'qv-linkedin-'));
 
 /** Zips a fixture folder (plus extra entries) under the export's own top folder and returns the file path. */
 export function zipExport(name: string, extra: Record<string, string | Uint8Array> = {}, fileName = `${name}.zip`): string {
-  const root = join(FIXTURES, name);
-  const files: Record<string, Uint8Array> = {};
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir)) {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) walk(path);
-      else files[`Basic_LinkedInDataExport/${relative(root, path)}`] = new Uint8Array(readFileSync(path));
-    }
-  };
-  walk(root);
-  for (const [path, value] of Object.entries(extra)) files[path] = typeof value === 'string' ? strToU8(value) : value;
   const target = join(out, fileName);
-  writeFileSync(target, zipSync(files));
+  writeFileSync(target, zipFixture(name, extra));
   return target;
 }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { openMainScreen, openPeoplePane, showPeoplePane } from './helpers/peoplePane.js';
-import { PASSPHRASE, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 async function teach(page: Page, lines: string[]) {
   await panelTab(page, 'Teach').click();
@@ -60,8 +61,7 @@ async function seedTrips(svc: TestService, account: SignedUpAccount) {
       items: [{ id: 'fo-air', itemType: 'air', title: 'IB3150 MAD to DUB', start: daysAgo(90), flightLookup: { origin: 'MAD', destination: 'DUB' } }],
     },
   ];
-  const put = await serviceJson(svc, account, '/api/calendar-auth/tripit/test/trips', { method: 'PUT', body: JSON.stringify({ trips }) });
-  expect(put.status).toBe(200);
+  await serviceJson(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
 }
 
 describe('People map', () => {
@@ -260,13 +260,13 @@ describe('People map', () => {
     await section.getByText('New York, United States').waitFor();
     await expect.poll(() => map(page).locator('path.people-map-city-manual').count()).toBe(1);
     expect(await map(page).locator('g.people-map-city-pin[aria-label="New York"]').count()).toBe(1);
-    await serviceJson(svc, account, '/api/test/faults', { method: 'POST', body: JSON.stringify({ path: '/api/settings/visited-cities', method: 'POST', kind: 'delay', delayMs: 1500 }) });
+    await serviceJson(svc, account, 'POST', '/api/test/faults', { path: '/api/settings/visited-cities', method: 'POST', kind: 'delay', delayMs: 1500 });
     await add('Pari', /Paris/);
     await section.getByRole('button', { name: 'Remove New York, United States' }).click();
     await expect.poll(() => section.getByRole('button', { name: /^Remove / }).allTextContents().then((x) => x.length)).toBe(1);
     await section.getByRole('button', { name: 'Remove Paris, France' }).waitFor();
-    const stored = await serviceJson(svc, account, '/api/settings/visited-cities');
-    expect(String(stored.body.encryptedSettings)).not.toContain('Paris');
+    const stored = await serviceJson(svc, account, 'GET', '/api/settings/visited-cities');
+    expect(String(stored.encryptedSettings)).not.toContain('Paris');
 
     // The toolbar's undo brings New York back, then takes Paris away; redo adds Paris again.
     const closeWindow = () => page.getByRole('button', { name: 'Close', exact: true }).click();

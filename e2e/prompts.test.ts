@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openMainAs } from './helpers/mainSession.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 const MAC_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 const LINUX_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -92,14 +92,14 @@ describe('main-screen prompts', () => {
     await heart(other.page).click();
     await other.page.locator('.donation-modal').waitFor();
     expect(await other.page.evaluate(() => sessionStorage.getItem('quillvane_donation_heart_session'))).toBe('hide');
-    const events = async (a: SignedUpAccount) => ((await serviceJson(suite.svc, a, '/api/test/donation-heart-events')).body.events as { kind: string }[]).map((e) => e.kind);
+    const events = async (a: SignedUpAccount) => ((await serviceJson(suite.svc, a, 'GET', '/api/test/donation-heart-events')).events as { kind: string }[]).map((e) => e.kind);
     await expect.poll(() => events(account)).toEqual(['shown', 'dismissed']);
     await expect.poll(() => events(other.account)).toEqual(['shown', 'clicked']);
   });
 
   it('shows a subscriber no heart and no toolbar donate', async () => {
     const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'true' }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/donation-subscription', { mode: 'true' });
     try {
       const { page } = await open({ account, clock: true, session: { quillvane_donation_heart_session: 'show' } });
       await completeSetUp(page);
@@ -107,14 +107,14 @@ describe('main-screen prompts', () => {
       expect(await heart(page).count()).toBe(0);
       await expect.poll(() => page.locator('.dashboard-header').getByRole('button', { name: /^Support / }).count()).toBe(0);
     } finally {
-      await serviceJson(suite.svc, account, '/api/test/donation-subscription', { method: 'POST', body: JSON.stringify({ mode: 'false' }) });
+      await serviceJson(suite.svc, account, 'POST', '/api/test/donation-subscription', { mode: 'false' });
     }
   });
 
   it('desktop host: a paused TripIt import shows the resume prompt, and "Not now" holds across a reload', async () => {
     const account = await signUp(suite.svc);
     const simulate = (payload: Record<string, unknown>) =>
-      serviceJson(suite.svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+      serviceJson(suite.svc, account, 'POST', '/api/calendar-auth/tripit/test/browser-import', payload);
     await simulate({ action: 'start' });
     await simulate({ action: 'progress', percent: 40, tripsFound: 10, tripsScraped: 4 });
     await simulate({ action: 'pause' });
@@ -133,7 +133,7 @@ describe('main-screen prompts', () => {
   it('desktop host: "Pick up where you left off" opens the import dialog, which follows the job to complete and reloads the trips', async () => {
     const account = await signUp(suite.svc);
     const simulate = (payload: Record<string, unknown>) =>
-      serviceJson(suite.svc, account, '/api/calendar-auth/tripit/test/browser-import', { method: 'POST', body: JSON.stringify(payload) });
+      serviceJson(suite.svc, account, 'POST', '/api/calendar-auth/tripit/test/browser-import', payload);
     await simulate({ action: 'start' });
     await simulate({ action: 'progress', percent: 25, tripsFound: 8, tripsScraped: 2 });
     const { page } = await open({ account, initScripts: [desktopBridgeFake()] });

@@ -1,43 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { TestService } from './harness.js';
+import type { SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite, type BrowserSuite } from './helpers/browserSuite.js';
+import { createNote as create, notesLoaded, toolbarAction } from './helpers/mainNotes.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 
 const discovery = (page: Page) => page.locator('.relationship-modal');
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
 
 const setCores = (context: BrowserContext, n: number) =>
   context.addInitScript((count) => Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => count, configurable: true }), n);
 
-async function workspace(browser: Browser, svc: TestService, cores?: number) {
-  const account = await signUp(svc);
-  const context = await newContext(browser);
-  if (cores) await setCores(context, cores);
-  const page = await openMain(context, svc, account);
-  await completeSetUp(page);
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
-  return { context, page, account };
-}
-
-async function create(page: Page, title: string, content: string, folderId: string | null = null): Promise<string> {
-  return page.evaluate(async ([t, c, f]) => (await window.__main.notes!.createNote(f, { title: t, content: c }))!.id, [title, content, folderId] as const);
-}
-
-async function toolbarAction(page: Page, label: string) {
-  const direct = page.locator(`.toolbar-button[aria-label="${label}"]`);
-  if (await direct.isVisible()) return direct.click();
-  await page.getByRole('button', { name: 'More actions' }).click();
-  await page.getByRole('menuitem', { name: new RegExp(label) }).click();
+async function workspace(suite: BrowserSuite, cores?: number) {
+  const opened = await openFreshMain(suite, { prepare: cores ? (context) => setCores(context, cores) : undefined });
+  await notesLoaded(opened.page);
+  return opened;
 }
 
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
@@ -49,7 +26,7 @@ async function turnAiOn(page: Page, svc: TestService, account: SignedUpAccount, 
   await page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
   await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
   await expect
-    .poll(async () => ((await serviceJson(svc, account, '/api/ai/summaries')).body.notes as unknown[]).length, { timeout: 40_000 })
+    .poll(async () => ((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 40_000 })
     .toBeGreaterThanOrEqual(summaries);
   await page.keyboard.press('Escape');
 }
@@ -63,19 +40,10 @@ async function scan(page: Page) {
 }
 
 describe('relationship discovery', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it("opens from the graph's low-ratio banner after the graph closes, and from a folder's menu with its name; AI off keeps the scan disabled", async () => {
-    const { context, page } = await workspace(browser, svc);
+    const { context, page } = await workspace(suite);
     const folderId = await page.evaluate(() => window.__main.notes!.createFolder('Lisbon trip')!.id);
     for (const t of ['Ferries', 'Trams', 'Pastries', 'Fado', 'Museums']) await create(page, t, `<p>${t} notes</p>`, folderId);
 
@@ -100,7 +68,7 @@ describe('relationship discovery', () => {
   });
 
   it('scans summarised notes, ticks strong pairs, draws them, writes sections into both notes and undoes only those', async () => {
-    const { context, page, account } = await workspace(browser, svc);
+    const { context, page, account } = await workspace(suite);
     // Long enough (over 150 words) for the AI to summarise.
     const ferry = 'The tagus ferry to cacilhas runs on a timetable; ferry boats cross the tagus to cacilhas every twenty minutes. '.repeat(9);
     const pastry = 'The pastel de nata at the belem bakery is warm; belem bakery queues for pastel de nata start early. '.repeat(9);
@@ -108,7 +76,7 @@ describe('relationship discovery', () => {
     const b = await create(page, 'Cacilhas crossing', `<p>${ferry} Bring coins.</p>`);
     const c = await create(page, 'Pastry list', `<p>${pastry}</p>`);
     const d = await create(page, 'Belem morning', `<p>${pastry} Then the tower.</p>`);
-    await turnAiOn(page, svc, account, 2);
+    await turnAiOn(page, suite.svc, account, 2);
 
     await toolbarAction(page, 'Discover Relationships');
     await discovery(page).getByText(/with AI summaries/).waitFor();
@@ -145,26 +113,34 @@ describe('relationship discovery', () => {
 
   it('scores more than 1,000 candidates in parallel and lists the same pairs as the page thread', async () => {
     const lists: string[][] = [];
-    const { context, page, account } = await workspace(browser, svc, 8);
+    const { context, page, account } = await workspace(suite, 8);
     await page.evaluate(async () => {
       for (let i = 0; i < 48; i++) {
         const words = `orchard cider harvest apples pressing barrels cellar vintage ${i % 2 ? 'autumn' : 'spring'} batch ${i}. `;
         await window.__main.notes!.createNote(null, { title: `Cider note ${String(i).padStart(2, '0')}`, content: `<p>${words.repeat(14)}</p>` });
       }
     });
-    await turnAiOn(page, svc, account, 2);
+    await turnAiOn(page, suite.svc, account, 2);
     for (const cores of [8, 1]) {
       // The same notes in the same order, on what is now a one-processor device: the page thread scores them.
       if (cores === 1) await page.evaluate(() => Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 1, configurable: true }));
       await toolbarAction(page, 'Discover Relationships');
+      // Counted where the scan starts its workers: the "Parallel" badge may come and go between two frames.
       await page.evaluate(() => {
-        (window as unknown as { __parallelSeen: boolean }).__parallelSeen = false;
-        new MutationObserver(() => {
-          if (document.querySelector('.relationship-parallel')) (window as unknown as { __parallelSeen: boolean }).__parallelSeen = true;
-        }).observe(document.body, { subtree: true, childList: true });
+        const seen = window as unknown as { __scanWorkers: number };
+        seen.__scanWorkers = 0;
+        const Plain = window.Worker;
+        window.Worker = class extends Plain {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            if (String(url).includes('relationshipWorker')) seen.__scanWorkers += 1;
+          }
+        };
       });
       await scan(page);
-      expect(await page.evaluate(() => (window as unknown as { __parallelSeen: boolean }).__parallelSeen)).toBe(cores > 1);
+      const started = await page.evaluate(() => (window as unknown as { __scanWorkers: number }).__scanWorkers);
+      if (cores > 1) expect(started).toBeGreaterThan(1);
+      else expect(started).toBe(0);
       lists.push(await discovery(page).locator('.relationship-pair').allTextContents());
       await page.keyboard.press('Escape');
     }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openMainAs } from './helpers/mainSession.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';
 import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
 
@@ -48,7 +48,7 @@ describe('note reminders', () => {
     const page = await openMainAs(context, suite.svc, account, { clock: options.clock ? {} : undefined });
     return { context, page };
   }
-  const listed = async (account: SignedUpAccount) => (await serviceJson(suite.svc, account, '/api/reminders')).body.reminders as Listed[];
+  const listed = async (account: SignedUpAccount) => (await serviceJson(suite.svc, account, 'GET', '/api/reminders')).reminders as Listed[];
 
   it('sets from the bell with presets and validation, then edits and deletes from the note menu', async () => {
     const account = await signUp(suite.svc);
@@ -218,7 +218,7 @@ describe('note reminders', () => {
 
     // Moved into the past on the service: the change notice brings it to the page, due at once.
     const past = new Date(Date.now() - 60_000).toISOString();
-    expect((await serviceJson(suite.svc, account, `/api/reminders/${reminder.id}`, { method: 'PUT', body: JSON.stringify({ reminderDate: past }) })).status).toBe(200);
+    await serviceJson(suite.svc, account, 'PUT', `/api/reminders/${reminder.id}`, { reminderDate: past });
     const popup = page.getByRole('alertdialog', { name: 'Reminder due' });
     await popup.getByText(/Nia Park/).waitFor({ timeout: 20_000 });
     // Its own body, not the note reminders' text.

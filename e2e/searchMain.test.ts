@@ -1,41 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 declare const window: { __main: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
 
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount, query = ''): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html${query}`);
-  return page;
-}
-
-const put = (svc: TestService, account: SignedUpAccount, path: string, body: unknown) =>
-  fetch(`${svc.origin}${path}`, { method: 'PUT', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-
 describe('search and wiring on the main screen', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('opens a found note and a found trip, and the stored workspace tab shows the route', async () => {
-    const account = await signUp(svc);
-    await put(svc, account, '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-9', title: 'Kyoto spring', destination: 'Kyoto', start: '2027-04-01', end: '2027-04-09' }] });
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-9', title: 'Kyoto spring', destination: 'Kyoto', start: '2027-04-01', end: '2027-04-09' }] });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
     const body = `<p>The ryokan near the river.</p><p>${'Quiet lanes and temples all along the eastern hills, with tea houses open late. '.repeat(3)}</p>`;
     const id = await page.evaluate(async (html) => {
@@ -65,13 +42,13 @@ describe('search and wiring on the main screen', () => {
   });
 
   it('keeps the new-device recovery kit prompt away in quiet mode', async () => {
-    const account = await signUp(svc);
-    const first = await newContext(browser);
-    await completeSetUp(await openMain(first, svc, account));
+    const account = await signUp(suite.svc);
+    const first = await suite.newContext();
+    await completeSetUp(await openMainAs(first, suite.svc, account));
     await first.close();
 
-    const quiet = await newContext(browser);
-    const page = await openMain(quiet, svc, account, '?quiet=1');
+    const quiet = await suite.newContext();
+    const page = await openMainAs(quiet, suite.svc, account, { query: '?quiet=1' });
     const status = page.waitForResponse((r) => r.url().includes('/api/passphrase-recovery') && r.request().method() === 'GET');
     await unlockWith(page, PASSPHRASE);
     await page.getByTestId('workspace').waitFor();
@@ -81,8 +58,8 @@ describe('search and wiring on the main screen', () => {
     expect(await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).count()).toBe(0);
     await quiet.close();
 
-    const loud = await newContext(browser);
-    const other = await openMain(loud, svc, account);
+    const loud = await suite.newContext();
+    const other = await openMainAs(loud, suite.svc, account);
     await unlockWith(other, PASSPHRASE);
     await other.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).waitFor({ timeout: 15_000 });
     await loud.close();

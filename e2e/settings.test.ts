@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { serviceJson } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
 
 describe('settings window', () => {
@@ -32,7 +32,7 @@ describe('settings window', () => {
 
     // The kit reminder's save links straight to the section: make the kit's last confirmation stale.
     const stale = new Date(Date.now() - 100 * 86_400_000).toISOString();
-    expect((await serviceJson(svc, account, '/api/passphrase-recovery/confirmed', { method: 'PUT', body: JSON.stringify({ kitConfirmedAt: stale }) })).status).toBe(200);
+    await serviceJson(svc, account, 'PUT', '/api/passphrase-recovery/confirmed', { kitConfirmedAt: stale });
     await page.evaluate((at) => {
       for (const key of Object.keys(localStorage)) {
         if (!key.startsWith('quillvane_recovery_kit_reminder_')) continue;

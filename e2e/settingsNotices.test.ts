@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSection, openWorkspace } from './settingsHelpers.js';
-import { serviceJson } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';
 
@@ -33,13 +33,13 @@ describe('settings: notifications, about and donations', () => {
     const { page, account } = await workspace();
     await openAbout(page);
     await page.getByText("You're up to date!").waitFor();
-    await serviceJson(suite.svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: true }) });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/version-offer', { newer: true });
     try {
       await page.getByRole('button', { name: 'Check for Updates' }).click();
       await page.getByText('New version available!').waitFor();
       await page.getByRole('button', { name: 'Update Now' }).waitFor();
     } finally {
-      await serviceJson(suite.svc, account, '/api/test/version-offer', { method: 'POST', body: JSON.stringify({ newer: false }) });
+      await serviceJson(suite.svc, account, 'POST', '/api/test/version-offer', { newer: false });
     }
   });
 

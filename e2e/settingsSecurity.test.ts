@@ -7,7 +7,7 @@ import { addIdentity } from '../server/auth/accounts.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
-import { serviceJson } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 const notice = (page: Page) => page.locator('.security-section .settings-notice');
 const error = (page: Page) => page.locator('.security-section .settings-error');
@@ -38,12 +38,12 @@ describe('passphrase & recovery and sign-in methods', () => {
     await (await download).saveAs(file);
     await notice(page).getByText(/A new recovery kit was downloaded/).waitFor();
     const kit = JSON.parse(readFileSync(file, 'utf8')) as { recoveryCode: string };
-    expect((await serviceJson(svc, account, '/api/passphrase-recovery')).body.hint).toBe('the river one');
+    expect((await serviceJson(svc, account, 'GET', '/api/passphrase-recovery')).hint).toBe('the river one');
 
     await page.getByLabel('Recovery code').fill(kit.recoveryCode);
     await page.getByRole('button', { name: 'I still have this pack' }).click();
     await notice(page).getByText('Recovery pack confirmed on this device. We will ask again in 90 days.').waitFor();
-    expect((await serviceJson(svc, account, '/api/passphrase-recovery')).body.kitConfirmedAt).toBeTruthy();
+    expect((await serviceJson(svc, account, 'GET', '/api/passphrase-recovery')).kitConfirmedAt).toBeTruthy();
 
     // The same file twice runs the check twice.
     for (let i = 0; i < 2; i++) {
@@ -89,7 +89,7 @@ describe('passphrase & recovery and sign-in methods', () => {
     await page.getByRole('button', { name: 'Unlink google' }).click();
     await page.getByText('Successfully unlinked google').waitFor();
     await page.getByText('1 linked account').waitFor();
-    expect((await serviceJson(svc, account, '/api/auth/linked-providers')).body.linkedProviders).toEqual(['microsoft']);
+    expect((await serviceJson(svc, account, 'GET', '/api/auth/linked-providers')).linkedProviders).toEqual(['microsoft']);
     await context.close();
   });
 });

@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
-
-/** The main screen's test page, which lets a test write a body larger than typing could. */
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 async function waitPushed(page: Page) {
   await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount ?? -1), { timeout: 60_000 }).toBe(0);
@@ -42,7 +34,7 @@ describe('storage location', () => {
   it('connects Drive through the local consent page and moves the notebook there and back, encrypted', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
@@ -64,7 +56,7 @@ describe('storage location', () => {
     await page.getByText('Google Drive connected successfully!').waitFor();
     await page.getByText('Google Drive Connected', { exact: true }).waitFor();
 
-    expect((await serviceJson(svc, account, '/api/google-auth/test/drive-rate-limit', { method: 'POST', body: JSON.stringify({ count: 1 }) })).status).toBe(200);
+    await serviceJson(svc, account, 'POST', '/api/google-auth/test/drive-rate-limit', { count: 1 });
     await page.locator('.storage-card', { hasText: 'Google Drive' }).click();
     await page.getByText(/5 notes \(.+ MB\) on Quillvane Server/).waitFor();
     await page.keyboard.press('Escape');
@@ -107,7 +99,7 @@ describe('storage location', () => {
     const afterDisconnect = page.waitForEvent('load', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await afterDisconnect;
-    expect((await serviceJson(svc, account, '/api/storage/settings')).body).toMatchObject({ hasGoogleTokens: false });
+    expect(await serviceJson(svc, account, 'GET', '/api/storage/settings')).toMatchObject({ hasGoogleTokens: false });
     // The files stay on Drive.
     expect(driveContents(svc, account).some((f) => f.name === 'notes-archive.json')).toBe(true);
     await context.close();
@@ -116,7 +108,7 @@ describe('storage location', () => {
   it('resets and refreshes still signed in, offering the restore', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
+    const page = await openMainAs(context, svc, account);
     await completeSetUp(page);
     await page.evaluate(() => window.__main.notes!.createNote(null, { title: 'Kept on the service', content: '<p>Kept on the service</p>' }));
     await waitPushed(page);

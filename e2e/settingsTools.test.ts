@@ -5,16 +5,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { notesLoaded } from './helpers/mainNotes.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
+  const page = await openMainAs(context, svc, account);
   await completeSetUp(page);
   // The start-up load settles first, so its lists never replace what a test adds.
-  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+  await notesLoaded(page);
   await page.waitForTimeout(500);
   return page;
 }
@@ -76,8 +75,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     expect(strFromU8(files['_export_summary.md'])).toContain('### Trips (1)');
 
     // A snapshot, then a newer local edit; the restore brings the snapshot's copy back.
-    const snap = await serviceJson(svc, account, '/api/test/snapshot', { method: 'POST', body: JSON.stringify({ type: 'hourly' }) });
-    expect(snap.status).toBe(200);
+    await serviceJson(svc, account, 'POST', '/api/test/snapshot', { type: 'hourly' });
     const budget = (await noteBy(page, 'Budget'))!;
     await page.evaluate((id) => window.__main.notes!.updateNote(id, { content: '<p>Budget v2 newer</p>' }, true), budget.id);
     await waitPushed(page);
@@ -129,7 +127,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await page.locator('.settings-row', { hasText: 'Blank page' }).click();
     await page.getByRole('button', { name: 'Move to Trash (2)' }).click();
     await page.getByText('Moved 2 notes to trash').waitFor();
-    await expect.poll(async () => (await serviceJson(svc, account, '/api/trash/count')).body.count, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/trash/count')).count, { timeout: 15_000 }).toBe(2);
     await context.close();
   });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, newTab, openSignedIn, PASSPHRASE, serviceJson, signUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 describe('passphrase set-up and typed unlock', () => {
   let svc: TestService;
@@ -47,10 +48,10 @@ describe('passphrase set-up and typed unlock', () => {
     await cont.click();
     await page.getByTestId('workspace').waitFor();
 
-    const recovery = await serviceJson(svc, account, '/api/passphrase-recovery');
-    expect(recovery.body).toMatchObject({ configured: true, kitConfirmedAt: null });
-    const salt = await serviceJson(svc, account, '/api/auth/salt');
-    expect(salt.body).toMatchObject({ deterministicSalt: true, canary: expect.any(String) });
+    const recovery = await serviceJson(svc, account, 'GET', '/api/passphrase-recovery');
+    expect(recovery).toMatchObject({ configured: true, kitConfirmedAt: null });
+    const salt = await serviceJson(svc, account, 'GET', '/api/auth/salt');
+    expect(salt).toMatchObject({ deterministicSalt: true, canary: expect.any(String) });
     await context.close();
   });
 

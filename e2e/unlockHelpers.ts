@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
+import { serviceCall } from './helpers/mainSession.js';
 
 export const PASSPHRASE = 'river lantern copper meadow 42';
 
@@ -61,11 +62,12 @@ export async function unlockWith(page: Page, passphrase: string): Promise<void> 
   await page.getByRole('button', { name: 'Unlock my notes' }).click();
 }
 
-export async function serviceJson(svc: TestService, account: SignedUpAccount, path: string, init: RequestInit = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${svc.origin}${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json', ...(init.headers ?? {}) },
-  });
+/**
+ * The older request form, the status beside the body and never throwing; the People tests still call it.
+ * New tests use `serviceJson` of helpers/mainSession.ts, which fails on an error answer.
+ */
+export async function serviceJson(svc: TestService, account: SignedUpAccount, path: string, init: { method?: string; body?: string } = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await serviceCall(svc, account, init.method ?? 'GET', path, init.body === undefined ? undefined : JSON.parse(init.body));
   return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
 }
 

@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 import { decryptJSON, deriveKey, deriveSalt, encryptJSON, generateSalt } from '../frontend/account/crypto.js';
 import { makeCanary } from '../frontend/account/unlock/passphraseCanary.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSignedIn, PASSPHRASE, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 const NOTE_COUNT = 12;
 
@@ -19,17 +20,13 @@ async function legacyAccount(svc: TestService): Promise<SignedUpAccount> {
   });
   expect(seeded.status).toBe(200);
   for (let i = 0; i < NOTE_COUNT; i++) {
-    const put = await serviceJson(svc, account, `/api/notes/legacy-${i}`, {
-      method: 'PUT',
-      body: JSON.stringify({
-        encryptedMeta: await encryptJSON({ title: `Trip note ${i}`, folderId: 'f1' }, key),
-        encryptedContent: await encryptJSON({ content: `<p>body ${i}</p>` }, key),
-        updatedAt: new Date(Date.UTC(2025, 0, 1 + i)).toISOString(),
-      }),
+    await serviceJson(svc, account, 'PUT', `/api/notes/legacy-${i}`, {
+      encryptedMeta: await encryptJSON({ title: `Trip note ${i}`, folderId: 'f1' }, key),
+      encryptedContent: await encryptJSON({ content: `<p>body ${i}</p>` }, key),
+      updatedAt: new Date(Date.UTC(2025, 0, 1 + i)).toISOString(),
     });
-    expect(put.status).toBe(200);
   }
-  await serviceJson(svc, account, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptJSON([{ id: 'f1', name: 'Trips' }], key) }) });
+  await serviceJson(svc, account, 'PUT', '/api/folders', { encryptedData: await encryptJSON([{ id: 'f1', name: 'Trips' }], key) });
   return account;
 }
 
@@ -47,7 +44,7 @@ describe('legacy salt upgrade', () => {
 
   it('upgrades notes this device never cached; a refused upload first leaves the salt and the offer', async () => {
     const account = await legacyAccount(svc);
-    const legacySalt = (await serviceJson(svc, account, '/api/auth/salt')).body.salt;
+    const legacySalt = (await serviceJson(svc, account, 'GET', '/api/auth/salt')).salt;
     const device1 = await newContext(browser);
     const page = await openSignedIn(device1, svc.origin, account);
     await unlockWith(page, PASSPHRASE);
@@ -58,23 +55,23 @@ describe('legacy salt upgrade', () => {
     );
     await page.getByRole('button', { name: 'Upgrade Now' }).click();
     await page.getByText(/Migration failed: The server refused note/).waitFor();
-    expect((await serviceJson(svc, account, '/api/auth/salt')).body).toMatchObject({ salt: legacySalt, deterministicSalt: false });
+    expect(await serviceJson(svc, account, 'GET', '/api/auth/salt')).toMatchObject({ salt: legacySalt, deterministicSalt: false });
     await page.getByRole('heading', { name: 'Security Upgrade Available' }).waitFor();
 
     await page.unroute('**/api/notes/**');
     await page.getByRole('button', { name: 'Upgrade Now' }).click();
     await page.waitForFunction(() => !document.querySelector('.migration-offer, .migration-progress'));
-    expect((await serviceJson(svc, account, '/api/auth/salt')).body).toMatchObject({ salt: null, deterministicSalt: true });
+    expect(await serviceJson(svc, account, 'GET', '/api/auth/salt')).toMatchObject({ salt: null, deterministicSalt: true });
 
     // Every note on the service now opens under the key any device derives from e-mail and passphrase.
     const newKey = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
     for (let i = 0; i < NOTE_COUNT; i++) {
-      const { body } = await serviceJson(svc, account, `/api/notes/legacy-${i}`);
+      const body = await serviceJson(svc, account, 'GET', `/api/notes/legacy-${i}`);
       const note = body.note as { encryptedMeta: string; encryptedContent: string };
       expect(await decryptJSON(note.encryptedMeta, newKey)).toEqual({ title: `Trip note ${i}`, folderId: 'f1' });
       expect(await decryptJSON(note.encryptedContent, newKey)).toEqual({ content: `<p>body ${i}</p>` });
     }
-    const folders = (await serviceJson(svc, account, '/api/folders')).body.folders as string;
+    const folders = (await serviceJson(svc, account, 'GET', '/api/folders')).folders as string;
     expect(await decryptJSON(folders, newKey)).toEqual([{ id: 'f1', name: 'Trips' }]);
 
     // A second browser unlocks on the deterministic salt and is offered nothing.

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { lockByReload, openSignedIn, PASSPHRASE, serviceJson, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson, serviceCall } from './helpers/mainSession.js';
 
 /** Set-up that keeps the downloaded kit file. */
 async function setUpKeepingKit(page: Page, trustDeviceLabel?: string): Promise<{ code: string; kitPath: string }> {
@@ -128,14 +129,15 @@ describe('recovery kit and erase', () => {
     await page.route('**/api/auth/account', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }));
     await erase.click();
     await page.getByText('Account deletion failed (503)').waitFor();
-    expect((await serviceJson(svc, account, '/api/passphrase-recovery')).body.configured).toBe(true);
+    expect((await serviceJson(svc, account, 'GET', '/api/passphrase-recovery')).configured).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('quillvane_session'))).toBeTruthy();
 
     await page.unroute('**/api/auth/account');
     await erase.click();
     await page.waitForFunction(() => !localStorage.getItem('quillvane_session'));
-    const after = await serviceJson(svc, account, '/api/passphrase-recovery');
-    expect(after).toMatchObject({ status: 401, body: { error: 'Account deleted' } });
+    const after = await serviceCall(svc, account, 'GET', '/api/passphrase-recovery');
+    expect(after.status).toBe(401);
+    expect(await after.json()).toMatchObject({ error: 'Account deleted' });
     const flag = await page.evaluate((k) => localStorage.getItem(k), `quillvane_salt_migrated_${account.email.toLowerCase()}`);
     expect(flag).toBeNull();
     await context.close();

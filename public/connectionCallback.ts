@@ -85,19 +85,13 @@ export async function runConnectionPage(page: ConnectionPage): Promise<void> {
   console.log(`[${page}-callback]`, { hostname: facts.hostname, phone, opener: facts.hasOpener, state: describeState(state) });
 
   if (error) {
-    view.spinner(false);
-    view.title('Authorization Failed');
-    view.message(`${providerName(provider)} ${values.cancelled}`);
-    view.status('error', query.get('error_description') || error);
+    view.settle('error', 'Authorization Failed', `${providerName(provider)} ${values.cancelled}`, query.get('error_description') || error);
     if (!phone) for (const m of values.markers) localStorage.removeItem(m);
     closeSoon(3000);
     return;
   }
   if (!code) {
-    view.spinner(false);
-    view.title('Invalid Request');
-    view.message('No authorization code received.');
-    view.status('error', 'Please try again.');
+    view.settle('error', 'Invalid Request', 'No authorization code received.', 'Please try again.');
     closeSoon(3000);
     return;
   }
@@ -108,17 +102,11 @@ export async function runConnectionPage(page: ConnectionPage): Promise<void> {
     try {
       // Any JSON answer counts as stored: the app learns the outcome when it collects the code.
       await postJson(values.codeStore, { sessionId: state, code, state, provider });
-      view.spinner(false);
-      view.title(values.connectedTitle);
-      view.message('Returning to Quillvane...');
-      view.status('success', 'You can close this window and return to the app.');
+      view.settle('success', values.connectedTitle, 'Returning to Quillvane...', 'You can close this window and return to the app.');
       navigation.open(connectionDeepLink(page, state, provider));
       window.setTimeout(() => view.status('success', values.returnNote, 'Return to the Quillvane app to continue.'), 1500);
     } catch (err) {
-      view.spinner(false);
-      view.title('Connection Error');
-      view.message(values.connectionFailure);
-      view.status('error', (err as Error)?.message || 'Please try again.');
+      view.settle('error', 'Connection Error', values.connectionFailure, (err as Error)?.message || 'Please try again.');
     }
     return;
   }
@@ -135,15 +123,9 @@ export async function runConnectionPage(page: ConnectionPage): Promise<void> {
     localStorage.removeItem(`${provider}_${page}_auth`);
     const type = values.messageType(provider);
     if (type) postToOpener({ type, code, state });
-    view.spinner(false);
-    view.title(values.connectedTitle);
-    view.message(`${providerName(provider)} ${values.successText}`);
-    view.status('success', 'This window will close automatically.');
+    view.settle('success', values.connectedTitle, `${providerName(provider)} ${values.successText}`, 'This window will close automatically.');
     closeSoon(1500);
   } catch (err) {
-    view.spinner(false);
-    view.title('Error');
-    view.message(values.authorisationFailure);
-    view.status('error', (err as Error)?.message ?? String(err));
+    view.settle('error', 'Error', values.authorisationFailure, (err as Error)?.message ?? String(err));
   }
 }

@@ -35,10 +35,7 @@ export function chooseWebFlow(
 }
 
 function connectionIssue() {
-  view.spinner(false);
-  view.title('Connection Issue');
-  view.message('Unable to communicate with the main window.');
-  view.status('error', 'Please close this window and try again.');
+  view.settle('error', 'Connection Issue', 'Unable to communicate with the main window.', 'Please close this window and try again.');
 }
 
 function openAppBlock(link: string, hint: string): HTMLElement {
@@ -68,16 +65,10 @@ async function runNative(query: URLSearchParams, fragment: URLSearchParams): Pro
     view.title('Completing connection...');
     try {
       await postJson('/api/contacts-auth/mobile-code-store', { sessionId: state, code: merged.get('code'), state, provider: 'google' });
-      view.spinner(false);
-      view.title('Contacts Connected!');
-      view.message('Returning to Quillvane...');
-      view.status('success', 'You can close this window and return to the app.');
+      view.settle('success', 'Contacts Connected!', 'Returning to Quillvane...', 'You can close this window and return to the app.');
       navigation.open(`quillvane://contacts-callback?state=${encodeURIComponent(state)}&provider=google`);
     } catch (err) {
-      view.spinner(false);
-      view.title('Connection Error');
-      view.message('Failed to complete contacts connection.');
-      view.status('error', (err as Error)?.message || 'Please try again.');
+      view.settle('error', 'Connection Error', 'Failed to complete contacts connection.', (err as Error)?.message || 'Please try again.');
     }
     return;
   }
@@ -133,10 +124,7 @@ function runWeb(query: URLSearchParams, fragment: URLSearchParams): void {
   view.title(`Connecting to ${name}...`);
 
   if (error) {
-    view.spinner(false);
-    view.title('Authorization Failed');
-    view.message(`${name} authorization was cancelled or failed.`);
-    view.status('error', error === 'access_denied' ? 'You declined the authorization request.' : `Error: ${error}`);
+    view.settle('error', 'Authorization Failed', `${name} authorization was cancelled or failed.`, error === 'access_denied' ? 'You declined the authorization request.' : `Error: ${error}`);
     closeSoon(3000);
     return;
   }
@@ -160,19 +148,13 @@ function runWeb(query: URLSearchParams, fragment: URLSearchParams): void {
       } catch {}
     }
     if (!sent) return connectionIssue();
-    view.spinner(false);
-    view.title('Success!');
-    view.message(`${name} sign-in successful.`);
-    view.status('success', 'This window will close automatically.');
+    view.settle('success', 'Success!', `${name} sign-in successful.`, 'This window will close automatically.');
     closeSoon(1000);
     return;
   }
 
   if (!code) {
-    view.spinner(false);
-    view.title('Invalid Request');
-    view.message('No authorization code received.');
-    view.status('error', 'Please try again.');
+    view.settle('error', 'Invalid Request', 'No authorization code received.', 'Please try again.');
     closeSoon(3000);
     return;
   }
@@ -181,16 +163,10 @@ function runWeb(query: URLSearchParams, fragment: URLSearchParams): void {
     try {
       localStorage.setItem(`${provider}_calendar_callback`, JSON.stringify({ code, state }));
       if (marker) localStorage.removeItem(marker);
-      view.spinner(false);
-      view.title('Calendar Connected!');
-      view.message(`${provider === 'microsoft' ? 'Microsoft' : 'Google'} Calendar connected successfully.`);
-      view.status('success', 'This window will close automatically.');
+      view.settle('success', 'Calendar Connected!', `${provider === 'microsoft' ? 'Microsoft' : 'Google'} Calendar connected successfully.`, 'This window will close automatically.');
       closeSoon(1000);
     } catch (err) {
-      view.spinner(false);
-      view.title('Error');
-      view.message('Failed to complete calendar authorization.');
-      view.status('error', (err as Error)?.message ?? String(err));
+      view.settle('error', 'Error', 'Failed to complete calendar authorization.', (err as Error)?.message ?? String(err));
     }
     return;
   }
@@ -207,10 +183,7 @@ function runWeb(query: URLSearchParams, fragment: URLSearchParams): void {
     } catch {}
   }
   if (!sent) return connectionIssue();
-  view.spinner(false);
-  view.title('Connected!');
-  view.message(`${provider === 'microsoft' ? 'Microsoft' : provider === 'yahoo' ? 'Yahoo' : 'Google'} authorization successful.`);
-  view.status('success', 'This window will close automatically.');
+  view.settle('success', 'Connected!', `${provider === 'microsoft' ? 'Microsoft' : provider === 'yahoo' ? 'Yahoo' : 'Google'} authorization successful.`, 'This window will close automatically.');
   closeSoon(1000);
 }
 
@@ -226,9 +199,6 @@ export async function runOAuthCallbackPage(): Promise<void> {
     else runWeb(query, fragment);
   } catch (err) {
     console.error('[oauth-callback] Fatal error in script:', (err as Error)?.message);
-    view.spinner(false);
-    view.title('Error');
-    view.message(`An error occurred: ${(err as Error)?.message ?? String(err)}`);
-    view.status('error', (err as Error)?.stack ?? '');
+    view.settle('error', 'Error', `An error occurred: ${(err as Error)?.message ?? String(err)}`, (err as Error)?.stack ?? '');
   }
 }

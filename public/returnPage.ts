@@ -106,6 +106,13 @@ export const view = {
     const area = el('status');
     area?.replaceChildren(child);
   },
+  /** The page's last word: the spinner stops and the title, message and status show. */
+  settle(kind: 'success' | 'error', title: string, message: string, ...lines: string[]) {
+    view.spinner(false);
+    view.title(title);
+    view.message(message);
+    view.status(kind, ...lines);
+  },
 };
 
 export function closeSoon(ms: number): void {

@@ -10,14 +10,19 @@ export interface BrowserSuite {
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
+export interface BrowserSuiteOptions {
+  /** Launches a browser of its own, e.g. with Chromium's fake camera and microphone. */
+  launch?: () => Promise<Browser>;
+}
+
 /** Starts the service and the browser before the block's tests and stops them after. */
-export function browserSuite(): BrowserSuite {
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let svc: TestService | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     svc = await startService();
-    browser = await launchBrowser();
+    browser = await (options.launch ?? launchBrowser)();
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);

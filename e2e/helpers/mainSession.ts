@@ -1,7 +1,8 @@
 // Steps browser tests share: an account's main screen, and requests to the service as it.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { TestService } from '../harness.js';
-import type { SignedUpAccount } from '../unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from '../unlockHelpers.js';
+import type { BrowserSuite } from './browserSuite.js';
 
 export interface SessionOptions {
   /** Installs the page's fake clock before the app loads; the session then lasts an hour from the clock's time. */
@@ -25,12 +26,40 @@ export async function storeSession(page: Page, svc: TestService, account: Pick<S
   );
 }
 
+export interface OpenMainOptions extends SessionOptions {
+  /** Added to the main screen's address, e.g. `?quiet=1`. */
+  query?: string;
+}
+
 /** Opens the main screen signed in as the account (its session put in the page's storage first). */
-export async function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: SessionOptions = {}): Promise<Page> {
+export async function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: OpenMainOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await storeSession(page, svc, account, options);
-  await page.goto(`${svc.origin}/test/main.html`);
+  await page.goto(`${svc.origin}/test/main.html${options.query ?? ''}`);
   return page;
+}
+
+export interface FreshMainOptions extends OpenMainOptions {
+  /** The new context's options: a phone's viewport, granted permissions. */
+  contextOptions?: BrowserContextOptions;
+  /** Runs on the new context before the page opens (init scripts, for instance). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export interface FreshMain {
+  account: SignedUpAccount;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A new account in a new context of the suite, its passphrase set on the set-up screen, on the main screen. */
+export async function openFreshMain(suite: BrowserSuite, options: FreshMainOptions = {}): Promise<FreshMain> {
+  const account = await signUp(suite.svc);
+  const context = await suite.newContext(options.contextOptions);
+  await options.prepare?.(context);
+  const page = await openMainAs(context, suite.svc, account, options);
+  await completeSetUp(page);
+  return { account, context, page };
 }
 
 /** A request as the account, or without a bearer when it is null. */
@@ -41,9 +70,10 @@ export const serviceCall = (svc: TestService, account: SignedUpAccount | null, m
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
-/** A request as the account whose answer must succeed; its JSON body. */
+/** A request as the account whose answer must succeed; its JSON body (empty for an answer without one). */
 export async function serviceJson(svc: TestService, account: SignedUpAccount, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const r = await serviceCall(svc, account, method, path, body);
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as Record<string, unknown>;
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
 }

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestService } from '../harness.js';
-import { PASSPHRASE, completeSetUp, serviceJson, signUp, unlockWith, type SignedUpAccount } from '../unlockHelpers.js';
-import { storeSession } from './mainSession.js';
+import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from '../unlockHelpers.js';
+import { storeSession, serviceJson } from './mainSession.js';
 
 export interface OpenPeopleOptions {
   /** An account made before; a fresh one otherwise. */
@@ -42,7 +42,7 @@ export async function enableAI(page: Page, svc: TestService, account: SignedUpAc
   await page.goto(`${svc.origin}/test/ai-settings.html`);
   await page.locator('.ai-provider-section').waitFor();
   await page.getByRole('switch', { name: 'AI features' }).click();
-  await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+  await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
   await page.goto(`${svc.origin}/test/main.html`);
 }
 

@@ -9,6 +9,7 @@ import {
   mergeContacts,
   potentialDuplicateGroups,
   DuplicateReview,
+  MERGE_TEXT_FIELDS,
 } from './contactIdentity';
 import { randomChange, randomPeople, seededRandom } from './testing/randomPeople';
 
@@ -179,6 +180,14 @@ describe('isPossibleDuplicate', () => {
   });
 });
 
+describe('contactCompleteness', () => {
+  it('counts each merged text field that holds more than white space, and the point', () => {
+    const full = Object.fromEntries(MERGE_TEXT_FIELDS.map((f) => [f, ' x '])) as Partial<Contact>;
+    expect(contactCompleteness({ id: 'a', ...full, cityLatitude: 45.76, cityLongitude: 4.84 })).toBe(MERGE_TEXT_FIELDS.length + 1);
+    expect(contactCompleteness({ id: 'b', name: '  ', notes: '\n\t', role: '\u00a0CTO', company: '' })).toBe(1);
+  });
+});
+
 describe('potentialDuplicateGroups', () => {
   it('puts the most complete first, keys by sorted ids and never groups people declared apart', () => {
     const people: Contact[] = [
@@ -229,5 +238,14 @@ describe('DuplicateReview', () => {
     expect(shape(review.groups(twice))).toEqual(shape(potentialDuplicateGroups(twice)));
     const sharedId = [...people, { ...people[5], name: 'Other Person' }];
     expect(shape(review.groups(sharedId))).toEqual(shape(potentialDuplicateGroups(sharedId)));
+  });
+
+  it('follows the whole pass when two records share an id and someone comes to be declared apart from it', () => {
+    const ann = (id: string, extra: Partial<Contact> = {}): Contact => ({ id, name: 'Ann Smith', company: 'Acme', ...extra });
+    // Everyone links through c; d, told apart from "a", must avoid the part of the last record with that id.
+    const start = [ann('a'), ann('a', { role: 'CTO', city: 'Cork' }), ann('c', { role: 'CEO', city: 'Cork', region: 'Munster', notes: 'Met in May' })];
+    const review = new DuplicateReview();
+    const steps = [start, [...start, ann('d', { role: 'CFO', notDuplicateWith: ['a'] })], start, [ann('a', { notDuplicateWith: ['c'] }), ...start.slice(1)]];
+    for (const people of steps) expect(shape(review.groups(people))).toEqual(shape(potentialDuplicateGroups(people)));
   });
 });

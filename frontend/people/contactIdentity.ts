@@ -117,34 +117,18 @@ export function isSameContactForAutoMerge(a: Contact, b: Contact): boolean {
   return !declaredApart(a, b) && sharesEmailOrPhone(a, b);
 }
 
-// ---- Bucket keys as small integers ----
-// Building and hashing key texts was most of the cost of both passes. Keys are small integers: each
-// part of a key (an e-mail, a phone tail, a name or word, a company, city, domain or source) is
-// interned once per page, and a key of several parts is interned from their numbers, so no key text
-// is ever built. A record's keys are kept with the record itself (records are replaced, never
-// changed, by every edit), so buckets are array slots and a person is keyed once.
+// ---- Automatic merging's bucket keys as small integers ----
+// Building and hashing key texts was most of the cost of the pass. Each key (an e-mail or a phone
+// tail) is interned once per page as a small integer, and a record's keys are kept with the record
+// itself (records are replaced, never changed, by every edit), so buckets are array slots.
 const MAX_KEY_IDS = 1 << 22;
 
 const enum KeyPart {
   Email,
   PhoneTail,
-  Word,
-  Company,
-  City,
-  Domain,
-  Source,
-}
-
-const enum Joined {
-  WordPair,
-  OneWordMain,
-  OneWordSide,
-  WithContext,
 }
 
 let keyParts: Map<string, number>[] = [];
-/** By kind, then by the first part's id: the second part's id to the joined key's id (small integer keys only). */
-let joinedKeys: (Map<number, number> | undefined)[][] = [[], [], [], []];
 let keyCount = 0;
 let keyGeneration = 0;
 
@@ -152,7 +136,6 @@ function nextKeyId(): number {
   if (keyCount >= MAX_KEY_IDS) {
     // A fresh table invalidates every kept key list (they carry the generation they were made in).
     keyParts = [];
-    joinedKeys = [[], [], [], []];
     keyCount = 0;
     keyGeneration += 1;
   }
@@ -164,28 +147,10 @@ function partId(kind: KeyPart, text: string): number {
   let id = table.get(text);
   if (id === undefined) {
     id = nextKeyId();
-    table.set(text, id);
-  }
-  return id;
-}
-
-function joinedId(kind: Joined, a: number, b: number): number {
-  const byFirst = joinedKeys[kind];
-  const table = (byFirst[a] ??= new Map());
-  let id = table.get(b);
-  if (id === undefined) {
-    id = nextKeyId();
     // A fresh table may have started: file the key in the table now in use.
-    (joinedKeys[kind][a] ??= new Map()).set(b, id);
+    (keyParts[kind] ??= new Map()).set(text, id);
   }
   return id;
-}
-
-interface ReviewKeys {
-  profile: LikenessProfile;
-  probe: number[];
-  join: number[];
-  completeness: number;
 }
 
 /** One object per record, every field present from the start, so thousands of them share one shape. */
@@ -195,7 +160,6 @@ interface KeptKeys {
   emails: string[];
   digits: string[];
   point: number[] | null;
-  review: ReviewKeys | null;
 }
 
 const keptKeys = new WeakMap<Contact, KeptKeys>();
@@ -203,10 +167,27 @@ const keptKeys = new WeakMap<Contact, KeptKeys>();
 function keptFor(contact: Contact): KeptKeys {
   let kept = keptKeys.get(contact);
   if (!kept || kept.generation !== keyGeneration) {
-    kept = { generation: keyGeneration, emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits), point: null, review: null };
+    kept = { generation: keyGeneration, emails: emailsOf(contact), digits: phoneDigitsOf(contact), point: null };
     keptKeys.set(contact, kept);
   }
   return kept;
+}
+
+// Shared by every record without one; frozen, as nothing may add to it.
+const NO_TEXTS = Object.freeze([]) as unknown as string[];
+
+/** `contactEmails`, without building lists for the many records with one e-mail or none. */
+function emailsOf(contact: Contact): string[] {
+  if (Array.isArray(contact.alternateEmails) && contact.alternateEmails.length) return contactEmails(contact);
+  const email = cleanText(contact.email).toLowerCase();
+  return email ? [email] : NO_TEXTS;
+}
+
+/** `contactPhones` read as digits, likewise. */
+function phoneDigitsOf(contact: Contact): string[] {
+  if (Array.isArray(contact.alternatePhones) && contact.alternatePhones.length) return contactPhones(contact).map(phoneDigits);
+  const phone = cleanText(contact.phone);
+  return phone ? [phoneDigits(phone)] : NO_TEXTS;
 }
 
 /** `isSameContactForAutoMerge` on what each record's e-mails and phones read once. */
@@ -257,51 +238,6 @@ class KeyBuckets {
 }
 
 const collapseBuckets = new KeyBuckets();
-
-/**
- * The review's buckets as linked lists in typed arrays: filing a person under a key allocates
- * nothing, so a pass over thousands of people leaves the collector almost nothing to do.
- */
-class FiledKeys {
-  private head = new Int32Array(1024).fill(-1);
-  private used: number[] = [];
-  next = new Int32Array(0);
-  member = new Int32Array(0);
-  private count = 0;
-
-  start(entries: number): void {
-    if (this.next.length < entries) {
-      this.next = new Int32Array(entries);
-      this.member = new Int32Array(entries);
-    }
-    this.count = 0;
-  }
-
-  /** The last entry filed under the key, or -1; follow `next` for the earlier ones. */
-  first(id: number): number {
-    return id < this.head.length ? this.head[id] : -1;
-  }
-
-  file(id: number, position: number): void {
-    if (id >= this.head.length) {
-      const grown = new Int32Array(Math.max(id + 1, this.head.length * 2)).fill(-1);
-      grown.set(this.head);
-      this.head = grown;
-    }
-    if (this.head[id] === -1) this.used.push(id);
-    const entry = this.count++;
-    this.member[entry] = position;
-    this.next[entry] = this.head[id];
-    this.head[id] = entry;
-  }
-
-  clear(): void {
-    for (const id of this.used) this.head[id] = -1;
-    this.used = [];
-  }
-}
-
-const reviewBuckets = new FiledKeys();
 
 /**
  * Folds, in one pass, every contact into the first kept one that shares an e-mail or phone with it.
@@ -460,18 +396,22 @@ function setOrDrop<K extends 'alternateEmails' | 'alternatePhones' | 'providerLi
 // ---- The duplicates review ----
 
 export function emailWorkDomain(contact: Contact): string {
-  const email = cleanText(contact.email).toLowerCase();
+  return workDomainOf(cleanText(contact.email).toLowerCase());
+}
+
+function workDomainOf(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '';
   const domain = email.slice(at + 1);
   return FREE_MAIL_DOMAINS.has(domain) ? '' : domain;
 }
 
-/** What the likeness rules read of a person, worked out once per call rather than once per pair. */
+/** What the likeness rules read of a person, worked out once per record rather than once per pair. */
 interface LikenessProfile {
   id: string;
   name: string;
-  words: string[];
+  /** The name's words, read when a pair first needs them (most pairs share the whole name). */
+  words: string[] | null;
   company: string;
   city: string;
   domain: string;
@@ -484,25 +424,71 @@ interface LikenessProfile {
   apart: Set<string> | null;
 }
 
-const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
+/**
+ * A person as the review holds them: what the likeness rules read, the buckets, and their state in
+ * the kept review, as one object, so a directory of thousands costs one object per person.
+ */
+interface ReviewNode extends LikenessProfile {
+  record: Contact;
+  /** How many buckets the kept review filed the person under (the keys are worked out when needed). */
+  joinCount: number;
+  completeness: number;
+  /** Where the node is filed in the kept buckets; -1 once it has left. */
+  slot: number;
+  pos: number;
+  seen: number;
+  compared: number;
+  links: ReviewNode[];
+  component: ReviewComponent | null;
+  /** The part of its linked set the person falls in, while that set is split. */
+  part: number;
+}
 
-function likenessProfile(contact: Contact, read: { emails: string[]; digits: string[] } = { emails: contactEmails(contact), digits: contactPhones(contact).map(phoneDigits) }): LikenessProfile {
+const NO_SOURCE_KEYS: ReadonlySet<string> = new Set();
+/** Shared by every node without links; a first link gives the node a list of its own. */
+const NO_LINKS = Object.freeze([]) as unknown as ReviewNode[];
+
+function reviewNode(contact: Contact): ReviewNode {
   const company = normalizeForMatch(contact.company);
   const city = normalizeForMatch(contact.city);
-  const name = normalizeForMatch(contact.name);
-  return {
+  const email = cleanText(contact.email);
+  const emails = emailsOf(contact);
+  const node: ReviewNode = {
     id: contact.id,
-    name,
-    words: wordsOf(name),
+    name: normalizeForMatch(contact.name),
+    words: null,
     company,
     city,
-    domain: emailWorkDomain(contact),
-    emails: read.emails,
-    digits: read.digits,
+    // The primary e-mail, when there is one, leads the list as `contactEmails` reads it.
+    domain: email ? workDomainOf(emails[0]) : '',
+    emails,
+    digits: phoneDigitsOf(contact),
     sourceKeys: contact.sourceHistory ? new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)) : NO_SOURCE_KEYS,
-    detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || cleanText(contact.email) || cleanText(contact.phone)),
+    detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || email || cleanText(contact.phone)),
     apart: Array.isArray(contact.notDuplicateWith) && contact.notDuplicateWith.length ? new Set(contact.notDuplicateWith) : null,
+    record: contact,
+    joinCount: 0,
+    completeness: contactCompleteness(contact),
+    slot: -1,
+    pos: 0,
+    seen: 0,
+    compared: 0,
+    links: NO_LINKS,
+    component: null,
+    part: -1,
   };
+  return node;
+}
+
+function link(a: ReviewNode, b: ReviewNode): void {
+  if (a.links === NO_LINKS) a.links = [b];
+  else a.links.push(b);
+  if (b.links === NO_LINKS) b.links = [a];
+  else b.links.push(a);
+}
+
+function wordsOfProfile(profile: LikenessProfile): string[] {
+  return (profile.words ??= wordsOf(profile.name));
 }
 
 function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
@@ -533,28 +519,121 @@ function shareWorkContext(a: LikenessProfile, b: LikenessProfile): boolean {
 function profilesPossibleDuplicate(a: LikenessProfile, b: LikenessProfile): boolean {
   if (!a.name || !b.name) return false;
   if (a.name === b.name) return a.name.includes(' ') || (a.detail && b.detail);
-  return nameTokensCompatible(a.words, b.words) && shareWorkContext(a, b);
+  return shareWorkContext(a, b) && nameTokensCompatible(wordsOfProfile(a), wordsOfProfile(b));
 }
 
 /** The looser likeness the duplicates review offers; it does not read `notDuplicateWith`. */
 export function isPossibleDuplicate(a: Contact, b: Contact): boolean {
-  return profilesPossibleDuplicate(likenessProfile(a), likenessProfile(b));
+  return profilesPossibleDuplicate(reviewNode(a), reviewNode(b));
+}
+
+/** A value `cleanText` (or `cleanMultilineText`) leaves non-empty, read without building the cleaned text. */
+function hasText(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value !== 'string') return String(value).trim() !== '';
+  if (!value) return false;
+  // Most values start with a printable ASCII character: no need to trim them.
+  const first = value.charCodeAt(0);
+  return (first > 0x20 && first < 0x7f) || value.trim() !== '';
 }
 
 export function contactCompleteness(contact: Contact): number {
-  let filled = contactCoordinates(contact) ? 1 : 0;
-  for (const f of MERGE_TEXT_FIELDS) if (f === 'notes' ? cleanMultilineText(contact[f]) : cleanText(contact[f])) filled += 1;
-  return filled;
+  // The fields of MERGE_TEXT_FIELDS read one by one: a property read by name is far quicker than by
+  // a key from a list, and this runs for every person of a directory.
+  const c = contact;
+  const filled =
+    +hasText(c.name) + +hasText(c.firstName) + +hasText(c.lastName) + +hasText(c.company) + +hasText(c.role) + +hasText(c.email) +
+    +hasText(c.phone) + +hasText(c.address) + +hasText(c.city) + +hasText(c.region) + +hasText(c.country) + +hasText(c.notes);
+  return filled + (contactCoordinates(contact) ? 1 : 0);
 }
 
 // Past this many words a name adds no more word-pair keys; no real name comes near it.
 const MAX_NAME_WORDS_KEYED = 16;
 
-interface LikenessKeys {
-  /** Buckets to look earlier people up in. */
-  probe: number[];
-  /** Buckets this person is filed under for later ones. */
-  join: number[];
+// ---- The review's bucket keys as hashes ----
+// A key is a 32-bit hash of its kind and its parts, worked out from the texts in place: no key text
+// is built and no table looked up per person. Two keys that hash alike share a bucket, which costs
+// a comparison and changes nothing: the likeness rules decide every pair.
+
+const enum KeyKind {
+  Email = 1,
+  PhoneTail,
+  Word,
+  Company,
+  City,
+  Domain,
+  Source,
+  WordPair,
+  OneWordMain,
+  OneWordSide,
+  WithContext,
+}
+
+function finishKey(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+function textKey(kind: KeyKind, text: string, from: number, to: number): number {
+  let h = Math.imul(kind, 0x9e3779b1) ^ (to - from);
+  for (let i = from; i < to; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return finishKey(h);
+}
+
+function joinedKey(kind: KeyKind, a: number, b: number): number {
+  return finishKey(Math.imul(finishKey(Math.imul(kind, 0x9e3779b1) ^ a), 0x01000193) ^ b);
+}
+
+/** The word pairs of a name of several words, each pair once, into `pairKeys`. */
+function wordPairKeys(name: string, space: number): void {
+  const pairs = pairKeys;
+  pairs.count = 0;
+  // Two words, the usual name: no list of words is built.
+  if (name.indexOf(' ', space + 1) < 0) {
+    if (name.length === 2 * space + 1 && name.startsWith(name.slice(space + 1))) return;
+    const a = textKey(KeyKind.Word, name, 0, space);
+    const b = textKey(KeyKind.Word, name, space + 1, name.length);
+    pairs.push(a < b ? joinedKey(KeyKind.WordPair, a, b) : joinedKey(KeyKind.WordPair, b, a));
+    return;
+  }
+  const words = [...new Set(wordsOf(name))].slice(0, MAX_NAME_WORDS_KEYED).map((w) => textKey(KeyKind.Word, w, 0, w.length));
+  for (let i = 0; i < words.length; i += 1) {
+    for (let j = i + 1; j < words.length; j += 1) {
+      pairs.push(words[i] < words[j] ? joinedKey(KeyKind.WordPair, words[i], words[j]) : joinedKey(KeyKind.WordPair, words[j], words[i]));
+    }
+  }
+}
+
+/** A list of keys reused from person to person. */
+class KeyList {
+  keys = new Int32Array(64);
+  count = 0;
+
+  push(key: number): void {
+    if (this.count === this.keys.length) {
+      const grown = new Int32Array(this.count * 2);
+      grown.set(this.keys);
+      this.keys = grown;
+    }
+    this.keys[this.count++] = key;
+  }
+}
+
+// One person's keys at a time, worked out again whenever they are needed: lists kept per person
+// cost more to build and collect than the hashing they save.
+const contextKeys = new KeyList();
+const pairKeys = new KeyList();
+/** Buckets to look earlier people up in. */
+const probeKeys = new KeyList();
+/** Buckets the person is filed under for later ones. */
+const joinKeys = new KeyList();
+
+function shareKey(key: number): void {
+  probeKeys.push(key);
+  joinKeys.push(key);
 }
 
 /**
@@ -564,47 +643,45 @@ interface LikenessKeys {
  * word, so one-word names and first words meet in buckets that only the other kind looks into.
  * Equal names meet under the whole name.
  */
-function likenessBucketKeys(profile: LikenessProfile): LikenessKeys {
-  const shared: number[] = profile.emails.map((e) => partId(KeyPart.Email, e));
-  for (const digits of profile.digits) {
-    if (digits.length >= 7) shared.push(partId(KeyPart.PhoneTail, digits.slice(-7)));
+function keysOf(node: LikenessProfile): void {
+  probeKeys.count = 0;
+  joinKeys.count = 0;
+  for (const e of node.emails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
+  for (const digits of node.digits) if (digits.length >= 7) shareKey(textKey(KeyKind.PhoneTail, digits, digits.length - 7, digits.length));
+  const name = node.name;
+  if (!name) return;
+  const whole = textKey(KeyKind.Word, name, 0, name.length);
+  shareKey(whole);
+  const contexts = contextKeys;
+  contexts.count = 0;
+  if (node.company) contexts.push(textKey(KeyKind.Company, node.company, 0, node.company.length));
+  if (node.city) contexts.push(textKey(KeyKind.City, node.city, 0, node.city.length));
+  if (node.domain) contexts.push(textKey(KeyKind.Domain, node.domain, 0, node.domain.length));
+  for (const key of node.sourceKeys) contexts.push(textKey(KeyKind.Source, key, 0, key.length));
+  if (!contexts.count) return;
+  const space = name.indexOf(' ');
+  let probeSide: number;
+  let joinSide: number;
+  const pairs = pairKeys;
+  if (space < 0) {
+    probeSide = joinedKey(KeyKind.OneWordMain, whole, 0);
+    joinSide = joinedKey(KeyKind.OneWordSide, whole, 0);
+    pairs.count = 0;
+  } else {
+    const first = textKey(KeyKind.Word, name, 0, space);
+    probeSide = joinedKey(KeyKind.OneWordSide, first, 0);
+    joinSide = joinedKey(KeyKind.OneWordMain, first, 0);
+    wordPairKeys(name, space);
   }
-  const name = profile.name;
-  if (!name) return { probe: shared, join: shared };
-  const keys = nameKeysOf(name, profile.words);
-  shared.push(keys.whole);
-  const contexts: number[] = [];
-  if (profile.company) contexts.push(partId(KeyPart.Company, profile.company));
-  if (profile.city) contexts.push(partId(KeyPart.City, profile.city));
-  if (profile.domain) contexts.push(partId(KeyPart.Domain, profile.domain));
-  for (const key of profile.sourceKeys) contexts.push(partId(KeyPart.Source, key));
-  if (!contexts.length) return { probe: shared, join: shared };
-  const probe = shared.slice();
-  const join = shared;
-  for (const context of contexts) {
-    probe.push(joinedId(Joined.WithContext, keys.probeSide, context));
-    join.push(joinedId(Joined.WithContext, keys.joinSide, context));
-    for (const pair of keys.pairs) {
-      const key = joinedId(Joined.WithContext, pair, context);
-      probe.push(key);
-      join.push(key);
-    }
+  for (let c = 0; c < contexts.count; c += 1) {
+    const context = contexts.keys[c];
+    probeKeys.push(joinedKey(KeyKind.WithContext, probeSide, context));
+    joinKeys.push(joinedKey(KeyKind.WithContext, joinSide, context));
+    for (let p = 0; p < pairs.count; p += 1) shareKey(joinedKey(KeyKind.WithContext, pairs.keys[p], context));
   }
-  return { probe, join };
-}
-
-/** The keys a name gives whatever its context; names repeat, so each is worked out once. */
-interface NameKeys {
-  generation: number;
-  whole: number;
-  /** One-word names and first words: the bucket looked into, and the one filed under. */
-  probeSide: number;
-  joinSide: number;
-  pairs: number[];
 }
 
 const NAME_MEMORY = 50_000;
-let nameKeys = new Map<string, NameKeys>();
 const nameWords = new Map<string, string[]>();
 
 /** A normalised name's words (shared: never changed). */
@@ -618,44 +695,77 @@ function wordsOf(name: string): string[] {
   return words;
 }
 
-function nameKeysOf(name: string, nameWordList: string[]): NameKeys {
-  const known = nameKeys.get(name);
-  if (known && known.generation === keyGeneration) return known;
-  const whole = partId(KeyPart.Word, name);
-  let keys: NameKeys;
-  if (nameWordList.length < 2) {
-    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordMain, whole, 0), joinSide: joinedId(Joined.OneWordSide, whole, 0), pairs: [] };
-  } else {
-    const first = partId(KeyPart.Word, nameWordList[0]);
-    const words = [...new Set(nameWordList)].slice(0, MAX_NAME_WORDS_KEYED);
-    const wordIds = words.map((w) => partId(KeyPart.Word, w));
-    const pairs: number[] = [];
-    for (let i = 0; i < wordIds.length; i += 1) {
-      for (let j = i + 1; j < wordIds.length; j += 1) {
-        const [low, high] = wordIds[i] < wordIds[j] ? [wordIds[i], wordIds[j]] : [wordIds[j], wordIds[i]];
-        pairs.push(joinedId(Joined.WordPair, low, high));
-      }
+/**
+ * Buckets as chains in typed arrays, found by the key's hash: filing a person allocates nothing.
+ * Each entry keeps its key, so a walk skips other keys that landed in the same slot.
+ */
+class KeyChains {
+  private head = new Int32Array(1024).fill(-1);
+  private mask = 1023;
+  key = new Int32Array(1024);
+  next = new Int32Array(1024);
+  member = new Int32Array(1024);
+  count = 0;
+
+  /** The last entry filed under the key, or -1; `after` gives the earlier ones. */
+  first(key: number): number {
+    let entry = this.head[key & this.mask];
+    while (entry !== -1 && this.key[entry] !== key) entry = this.next[entry];
+    return entry;
+  }
+
+  after(entry: number): number {
+    const key = this.key[entry];
+    let at = this.next[entry];
+    while (at !== -1 && this.key[at] !== key) at = this.next[at];
+    return at;
+  }
+
+  file(key: number, member: number): void {
+    if (this.count >= this.next.length) this.growEntries(this.next.length * 2);
+    if (this.count * 2 >= this.head.length) this.growHead(this.head.length * 2);
+    const entry = this.count++;
+    this.key[entry] = key;
+    this.member[entry] = member;
+    const slot = key & this.mask;
+    this.next[entry] = this.head[slot];
+    this.head[slot] = entry;
+  }
+
+  clear(): void {
+    this.head.fill(-1);
+    this.count = 0;
+  }
+
+  /** Room for this many entries, so filing a whole directory grows the tables once. */
+  reserve(entries: number): void {
+    if (entries > this.next.length) this.growEntries(entries);
+    if (entries * 2 > this.head.length) this.growHead(entries * 2);
+  }
+
+  private growEntries(size: number): void {
+    for (const field of ['key', 'next', 'member'] as const) {
+      const grown = new Int32Array(size);
+      grown.set(this[field].subarray(0, this.count));
+      this[field] = grown;
     }
-    keys = { generation: keyGeneration, whole, probeSide: joinedId(Joined.OneWordSide, first, 0), joinSide: joinedId(Joined.OneWordMain, first, 0), pairs };
   }
-  // Ids made across a fresh table are not kept: the caller starts again.
-  if (keys.generation === keyGeneration) {
-    if (nameKeys.size >= NAME_MEMORY) nameKeys = new Map();
-    nameKeys.set(name, keys);
+
+  /** A larger slot table; entries are linked again in filing order, so each chain keeps its order. */
+  private growHead(wanted: number): void {
+    let size = this.head.length;
+    while (size < wanted) size *= 2;
+    this.head = new Int32Array(size).fill(-1);
+    this.mask = size - 1;
+    for (let entry = 0; entry < this.count; entry += 1) {
+      const slot = this.key[entry] & this.mask;
+      this.next[entry] = this.head[slot];
+      this.head[slot] = entry;
+    }
   }
-  return keys;
 }
 
-function reviewKeys(contact: Contact): KeptKeys & { review: ReviewKeys } {
-  const kept = keptFor(contact);
-  if (!kept.review) {
-    const profile = likenessProfile(contact, kept);
-    // Repeats are harmless (the pass stamps whom it compared), so no set is built per person.
-    const { probe, join } = likenessBucketKeys(profile);
-    kept.review = { profile, probe, join, completeness: contactCompleteness(contact) };
-  }
-  return kept as KeptKeys & { review: ReviewKeys };
-}
+const reviewChains = new KeyChains();
 
 function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
   return !profilesApart(a, b) && (profilesPossibleDuplicate(a, b) || profilesShareEmailOrPhone(a, b));
@@ -666,47 +776,34 @@ function isReviewPair(a: LikenessProfile, b: LikenessProfile): boolean {
  * never two declared apart, the most complete first, each keyed by its sorted ids.
  */
 export function potentialDuplicateGroups(contacts: readonly Contact[]): DuplicateGroup[] {
-  return reviewPass(contacts, false);
-}
-
-function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGroup[] {
   const people = contacts.filter((c) => c && c.id);
-  const generation = keyGeneration;
-  const kept = people.map(reviewKeys);
-  // Keys made before and after a fresh key table never meet: key everyone again in the new one.
-  if (generation !== keyGeneration && !retried) return reviewPass(contacts, true);
-  const profiles = kept.map((k) => k.review.profile);
+  const nodes = people.map(reviewNode);
   // Each linked pair once, earlier position first (a person is compared only with those filed before).
   const linkedFrom: number[] = [];
   const linkedTo: number[] = [];
-  const buckets = reviewBuckets;
-  let entries = 0;
-  for (const k of kept) entries += k.review.join.length;
-  buckets.start(entries);
-  const { next, member } = buckets;
+  const chains = reviewChains;
+  chains.clear();
+  chains.reserve(people.length * 12);
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
-  try {
-    for (let index = 0; index < kept.length; index += 1) {
-      const { profile, probe, join } = kept[index].review;
-      for (const key of probe) {
-        for (let entry = buckets.first(key); entry !== -1; entry = next[entry]) {
-          const other = member[entry];
-          if (comparedFor[other] === index) continue;
-          comparedFor[other] = index;
-          if (isReviewPair(profiles[other], profile)) {
-            linkedFrom.push(other);
-            linkedTo.push(index);
-          }
+  for (let index = 0; index < nodes.length; index += 1) {
+    const node = nodes[index];
+    keysOf(node);
+    for (let k = 0; k < probeKeys.count; k += 1) {
+      for (let entry = chains.first(probeKeys.keys[k]); entry !== -1; entry = chains.after(entry)) {
+        const other = chains.member[entry];
+        if (comparedFor[other] === index) continue;
+        comparedFor[other] = index;
+        if (isReviewPair(nodes[other], node)) {
+          linkedFrom.push(other);
+          linkedTo.push(index);
         }
       }
-      for (const key of join) buckets.file(key, index);
     }
-  } finally {
-    buckets.clear();
+    for (let k = 0; k < joinKeys.count; k += 1) chains.file(joinKeys.keys[k], index);
   }
 
-  const completeness = kept.map((k) => k.review.completeness);
+  const completeness = nodes.map((n) => n.completeness);
   // Everyone's links as one adjacency table: offsets[i] to offsets[i + 1] in `adjacent`.
   const offsets = new Int32Array(people.length + 1);
   for (let e = 0; e < linkedFrom.length; e += 1) {
@@ -781,7 +878,7 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
   for (const part of parts) {
     if (part.length < 2) continue;
     const members = part.map((i) => people[i]);
-    groups.push({ key: members.map((p) => p.id).sort().join('|'), name: cleanText(members[0].name), people: members });
+    groups.push({ key: groupKeyOf(members), name: cleanText(members[0].name), people: members });
   }
   return groups;
 }
@@ -791,19 +888,6 @@ function reviewPass(contacts: readonly Contact[], retried: boolean): DuplicateGr
 // they are filed under, so a change re-files and re-probes only the records that changed, and only
 // the groups those records touched are split again. Records are replaced, never changed, by an edit,
 // so a record object is its own revision.
-
-interface ReviewNode {
-  record: Contact;
-  id: string;
-  /** Where the node is filed in the kept buckets; -1 once it has left. */
-  slot: number;
-  pos: number;
-  seen: number;
-  compared: number;
-  keys: ReviewKeys;
-  links: ReviewNode[];
-  component: ReviewComponent | null;
-}
 
 interface ReviewComponent {
   first: ReviewNode;
@@ -832,75 +916,57 @@ function dropFrom<T>(list: T[], item: T): void {
 }
 
 /**
- * The review's buckets kept across calls, as linked lists in typed arrays (filing allocates nothing).
- * A node that leaves is only marked; once the marked entries outnumber the live ones, the live
- * nodes are filed afresh.
+ * The review's buckets kept across calls. A node that leaves is only marked; once the marked
+ * entries outnumber the live ones, the live nodes are filed afresh.
  */
 class KeptBuckets {
-  private head = new Int32Array(1024).fill(-1);
-  next = new Int32Array(1024);
-  member = new Int32Array(1024);
+  chains = new KeyChains();
   nodes: ReviewNode[] = [];
-  private count = 0;
+  /** By slot, the probe that last met the node: repeats are passed over without reaching the node. */
+  probed = new Int32Array(1024);
   private dead = 0;
 
-  first(key: number): number {
-    return key < this.head.length ? this.head[key] : -1;
-  }
-
+  /** Files the node under the keys `keysOf` last worked out, which must be its own. */
   join(node: ReviewNode): void {
     node.slot = this.nodes.length;
+    node.joinCount = joinKeys.count;
     this.nodes.push(node);
-    for (const key of node.keys.join) this.file(key, node.slot);
+    if (node.slot >= this.probed.length) {
+      const grown = new Int32Array(this.probed.length * 2);
+      grown.set(this.probed);
+      this.probed = grown;
+    }
+    for (let k = 0; k < joinKeys.count; k += 1) this.chains.file(joinKeys.keys[k], node.slot);
   }
 
   leave(node: ReviewNode): void {
     if (node.slot < 0) return;
     node.slot = -1;
-    this.dead += node.keys.join.length;
-    if (this.dead > 64 && this.dead * 2 > this.count) this.compact();
-  }
-
-  private file(key: number, slot: number): void {
-    if (key >= this.head.length) {
-      const grown = new Int32Array(Math.max(key + 1, this.head.length * 2)).fill(-1);
-      grown.set(this.head);
-      this.head = grown;
-    }
-    if (this.count >= this.next.length) {
-      const size = this.next.length * 2;
-      const next = new Int32Array(size);
-      next.set(this.next);
-      const member = new Int32Array(size);
-      member.set(this.member);
-      this.next = next;
-      this.member = member;
-    }
-    const entry = this.count++;
-    this.member[entry] = slot;
-    this.next[entry] = this.head[key];
-    this.head[key] = entry;
+    this.dead += node.joinCount;
+    if (this.dead > 64 && this.dead * 2 > this.chains.count) this.compact();
   }
 
   private compact(): void {
     const live = this.nodes.filter((n) => n.slot >= 0);
-    this.head.fill(-1);
+    this.chains.clear();
     this.nodes = [];
-    this.count = 0;
+    this.probed.fill(0);
     this.dead = 0;
-    for (const node of live) this.join(node);
+    for (const node of live) {
+      keysOf(node);
+      this.join(node);
+    }
   }
 }
 
 export class DuplicateReview {
-  private nodes = new KeptRecords<ReviewNode>((record) => ({
-    record, id: record.id, slot: -1, pos: 0, seen: 0, compared: 0, keys: reviewKeys(record).review, links: [], component: null,
-  }));
+  private nodes = new KeptRecords<ReviewNode>(reviewNode);
   private filed = new KeptBuckets();
-  private ids = new Map<string, number>();
+  /** How many records carry each id, kept only while someone is declared apart from someone. */
+  private ids: Map<string, number> | null = null;
   private sharedIds = 0;
+  private apartCount = 0;
   private components: ReviewComponent[] = [];
-  private generation = -1;
   private compareStamp = 0;
   private last: { contacts: readonly Contact[]; groups: DuplicateGroup[] } | null = null;
 
@@ -915,31 +981,28 @@ export class DuplicateReview {
   private reset(): void {
     this.nodes.clear();
     this.filed = new KeptBuckets();
-    this.ids.clear();
+    this.ids = null;
     this.sharedIds = 0;
+    this.apartCount = 0;
     this.components = [];
     this.last = null;
-    this.generation = keyGeneration;
   }
 
   private update(contacts: readonly Contact[], retried = false): DuplicateGroup[] {
-    if (this.generation !== keyGeneration) this.reset();
     const changes = this.nodes.update([contacts], (record) => Boolean(record && record.id));
     if (!changes) return this.fallback(contacts);
     const { added, removed, ordered } = changes;
-    // Keys made before and after a fresh key table never meet.
-    if (this.generation !== keyGeneration || !ordered) {
+    if (!ordered) {
       if (retried) return this.fallback(contacts);
       this.reset();
       return this.update(contacts, true);
     }
     if (!added.length && !removed.length && this.last) return this.last.groups;
-    const stamp = changes.entries.length ? changes.entries[0].seen : 0;
 
     const seeds: ReviewNode[] = [];
     const stale = new Set<ReviewComponent>();
     for (const node of removed) {
-      this.countId(node.id, -1);
+      this.countId(node, -1);
       this.filed.leave(node);
       for (const other of node.links) {
         dropFrom(other.links, node);
@@ -947,32 +1010,46 @@ export class DuplicateReview {
       }
       if (node.component) stale.add(node.component);
     }
+    const filed = this.filed;
+    const chains = filed.chains;
+    // About a dozen keys a person.
+    chains.reserve(chains.count + added.length * 12);
     for (const node of added) {
-      this.countId(node.id, 1);
+      this.countId(node, 1);
       const compared = ++this.compareStamp;
-      const { next, member, nodes } = this.filed;
-      for (const key of node.keys.probe) {
-        for (let at = this.filed.first(key); at !== -1; at = next[at]) {
-          const other = nodes[member[at]];
-          if (other.slot < 0 || other.compared === compared) continue;
-          other.compared = compared;
-          if (isReviewPair(other.keys.profile, node.keys.profile)) {
-            other.links.push(node);
-            node.links.push(other);
-          }
+      keysOf(node);
+      for (let k = 0; k < probeKeys.count; k += 1) {
+        for (let at = chains.first(probeKeys.keys[k]); at !== -1; at = chains.after(at)) {
+          const slot = chains.member[at];
+          if (filed.probed[slot] === compared) continue;
+          filed.probed[slot] = compared;
+          const other = filed.nodes[slot];
+          if (other.slot >= 0 && isReviewPair(other, node)) link(other, node);
         }
       }
-      this.filed.join(node);
+      filed.join(node);
       seeds.push(node);
     }
-    // Two records with one id make a position table ambiguous: the whole pass decides.
+    // Two records with one id make it ambiguous whom a person was declared apart from: the whole
+    // pass decides. Without anyone declared apart, ids decide nothing and are not counted.
+    if (this.apartCount > 0 && !this.ids) {
+      this.ids = new Map();
+      for (const node of changes.entries) this.countId(node, 1, true);
+    } else if (this.apartCount === 0 && this.ids) {
+      this.ids = null;
+      this.sharedIds = 0;
+    }
     if (this.sharedIds > 0) return potentialDuplicateGroups(contacts);
 
     const rebuilt: ReviewComponent[] = [];
     const visited = ++this.compareStamp;
     for (const seed of seeds) {
-      if (seed.component) stale.add(seed.component);
-      if (seed.seen !== stamp || seed.compared === visited) continue;
+      if (seed.component && seed.compared !== visited) stale.add(seed.component);
+      if (seed.slot < 0 || seed.compared === visited) continue;
+      if (seed.links.length === 0) {
+        seed.component = null;
+        continue;
+      }
       const members: ReviewNode[] = [];
       const stack = [seed];
       seed.compared = visited;
@@ -985,10 +1062,6 @@ export class DuplicateReview {
           other.compared = visited;
           stack.push(other);
         }
-      }
-      if (members.length < 2) {
-        seed.component = null;
-        continue;
       }
       const component = splitComponent(members);
       for (const node of members) node.component = component;
@@ -1007,7 +1080,10 @@ export class DuplicateReview {
     return groups;
   }
 
-  private countId(id: string, by: number): void {
+  private countId(node: ReviewNode, by: number, idOnly = false): void {
+    if (node.apart && !idOnly) this.apartCount += by;
+    if (!this.ids) return;
+    const id = node.id;
     const before = this.ids.get(id) ?? 0;
     const n = before + by;
     if (before < 2 && n >= 2) this.sharedIds += 1;
@@ -1022,9 +1098,31 @@ export class DuplicateReview {
   }
 }
 
+/** Per part of the set being split, the links the person being placed has into it (zero between people). */
+const partLinks: number[] = [];
+
+/** The group's ids in code-unit order, joined. */
+function groupKeyOf(people: readonly Contact[]): string {
+  if (people.length === 2) {
+    const [a, b] = [people[0].id, people[1].id];
+    return a <= b ? `${a}|${b}` : `${b}|${a}`;
+  }
+  // A handful of ids: sorted in place and joined, without the library sort's conversions.
+  const ids = people.map((p) => p.id);
+  for (let i = 1; i < ids.length; i += 1) {
+    const id = ids[i];
+    let j = i;
+    for (; j > 0 && ids[j - 1] > id; j -= 1) ids[j] = ids[j - 1];
+    ids[j] = id;
+  }
+  let key = ids[0];
+  for (let i = 1; i < ids.length; i += 1) key += `|${ids[i]}`;
+  return key;
+}
+
 /** One linked set of people, split as the whole pass splits it, its groups in the pass's order. */
 function splitComponent(members: ReviewNode[]): ReviewComponent {
-  members.sort((x, y) => y.keys.completeness - x.keys.completeness || x.pos - y.pos);
+  members.sort((x, y) => y.completeness - x.completeness || x.pos - y.pos);
   let first = members[0];
   for (const node of members) if (node.pos < first.pos) first = node;
   // Most groups are a pair: one group, unless one of them is declared apart from the other.
@@ -1033,47 +1131,56 @@ function splitComponent(members: ReviewNode[]): ReviewComponent {
     const apart = (x: ReviewNode, y: ReviewNode) => Array.isArray(x.record.notDuplicateWith) && x.record.notDuplicateWith.includes(y.id);
     if (a.id !== b.id && (apart(a, b) || apart(b, a))) return { first, groups: [] };
     const people = [a.record, b.record];
-    return { first, groups: [{ key: people.map((p) => p.id).sort().join('|'), name: cleanText(a.record.name), people }] };
+    return { first, groups: [{ key: groupKeyOf(people), name: cleanText(a.record.name), people }] };
   }
-  const apartFrom = new Map<ReviewNode, ReviewNode[]>();
-  // Most groups hold no one told apart from anyone: no table of ids for them.
-  const byId = new Map<string, ReviewNode>();
-  if (members.some((node) => Array.isArray(node.record.notDuplicateWith) && node.record.notDuplicateWith.length)) {
+  // Most groups hold no one told apart from anyone: no tables for them.
+  let apartFrom: Map<ReviewNode, ReviewNode[]> | null = null;
+  if (members.some((node) => node.apart !== null)) {
+    apartFrom = new Map();
+    const byId = new Map<string, ReviewNode>();
     for (const node of members) byId.set(node.id, node);
-  }
-  for (const node of byId.size ? members : []) {
-    const apart = node.record.notDuplicateWith;
-    if (!Array.isArray(apart)) continue;
-    for (const id of apart) {
-      const other = byId.get(id);
-      if (!other || other === node) continue;
-      apartFrom.set(node, [...(apartFrom.get(node) ?? []), other]);
-      apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
+    for (const node of members) {
+      for (const id of node.apart ?? []) {
+        const other = byId.get(id);
+        if (!other || other === node) continue;
+        apartFrom.set(node, [...(apartFrom.get(node) ?? []), other]);
+        apartFrom.set(other, [...(apartFrom.get(other) ?? []), node]);
+      }
     }
   }
-  const partOf = new Map<ReviewNode, number>();
+  for (const node of members) node.part = -1;
   const parts: ReviewNode[][] = [];
-  const linkCount = new Map<number, number>();
+  const linksInto = partLinks;
   for (const node of members) {
-    linkCount.clear();
+    // Links into each part placed so far, then the part most of them lead to (the lowest on a tie),
+    // passing over parts holding someone the person is told apart from.
+    for (const other of node.links) if (other.part >= 0) linksInto[other.part] = (linksInto[other.part] ?? 0) + 1;
+    const apart = apartFrom?.get(node);
+    const clashing = apart ? new Set(apart.map((o) => o.part)) : null;
+    let home = -1;
+    let homeLinks = 0;
     for (const other of node.links) {
-      const part = partOf.get(other);
-      if (part !== undefined) linkCount.set(part, (linkCount.get(part) ?? 0) + 1);
+      const part = other.part;
+      if (part < 0 || clashing?.has(part)) continue;
+      const count = linksInto[part];
+      if (count > homeLinks || (count === homeLinks && part < home)) {
+        home = part;
+        homeLinks = count;
+      }
     }
-    const apart = apartFrom.get(node);
-    let home = homePartOf(linkCount, apart ? new Set(apart.map((o) => partOf.get(o))) : null);
+    for (const other of node.links) if (other.part >= 0) linksInto[other.part] = 0;
     if (home < 0) {
       home = parts.length;
       parts.push([]);
     }
     parts[home].push(node);
-    partOf.set(node, home);
+    node.part = home;
   }
   const groups: DuplicateGroup[] = [];
   for (const part of parts) {
     if (part.length < 2) continue;
     const people = part.map((n) => n.record);
-    groups.push({ key: people.map((p) => p.id).sort().join('|'), name: cleanText(people[0].name), people });
+    groups.push({ key: groupKeyOf(people), name: cleanText(people[0].name), people });
   }
   return { first, groups };
 }

@@ -122,7 +122,8 @@ class PlaceFieldMemo<T> {
 
 const PLACE_FIELD_MEMORY = 20_000;
 
-type FieldReading = Omit<PlaceReading, 'point'>;
+/** What a record's place fields read as, shared by every record with the same fields (never changed). */
+export type FieldReading = Omit<PlaceReading, 'point'>;
 
 /** The reading of the place fields alone; null when they are all empty (the address is read instead). */
 const fieldReadings = new PlaceFieldMemo<FieldReading | null>((city, region, country) => {
@@ -147,13 +148,20 @@ function readParts(parts: string[], fromCountryField: boolean): FieldReading {
 function readPlace(contact: Contact): PlaceReading {
   let reading = readings.get(contact);
   if (reading) return reading;
-  const fields = placeFieldsOf(contact);
-  let read = fieldReadings.get(fields.city, fields.region, fields.country);
-  // Empty place fields: the country field is empty too.
-  read ??= readParts(addressParts(fields), false);
+  const read = placeFieldReading(contact);
   reading = { point: contactCoordinates(contact), parts: read.parts, country: read.country, candidates: read.candidates };
   readings.set(contact, reading);
   return reading;
+}
+
+/**
+ * The reading of a record's place fields, not kept with the record: for a caller that keeps it
+ * itself (with `contactCoordinates` for the point) and reads it with `cityOfReading`.
+ */
+export function placeFieldReading(contact: Contact): FieldReading {
+  const fields = placeFieldsOf(contact);
+  // Empty place fields: the country field is empty too.
+  return fieldReadings.get(fields.city, fields.region, fields.country) ?? readParts(addressParts(fields), false);
 }
 
 /** `contactCoordinates`, worked out once per record. */
@@ -188,21 +196,20 @@ export function containsPlaceWords(candidate: string, known: string): boolean {
 }
 
 export function contactCityCountry(contact: Contact, knownCities?: ReadonlySet<string> | null): CityCountry {
-  const { country, candidates } = readPlace(contact);
-  let city = candidates[0] ?? '';
-  if (knownCities?.size && candidates.length) {
-    const direct = candidates.find((c) => knownCities.has(c));
-    if (direct) city = direct;
-    else {
-      for (const known of knownCities) {
-        if (candidates.some((c) => containsPlaceWords(c, known))) {
-          city = known;
-          break;
-        }
-      }
+  const reading = readPlace(contact);
+  return { city: cityOfReading(reading, knownCities), country: reading.country };
+}
+
+/** The city `contactCityCountry` reads from a place reading (its country is the reading's). */
+export function cityOfReading({ candidates }: FieldReading, knownCities?: ReadonlySet<string> | null): string {
+  if (!candidates.length) return '';
+  if (knownCities?.size) {
+    for (const c of candidates) if (knownCities.has(c)) return c;
+    for (const known of knownCities) {
+      if (candidates.some((c) => containsPlaceWords(c, known))) return known;
     }
   }
-  return { city, country };
+  return candidates[0];
 }
 
 export function knownContactCities(contacts: readonly Contact[]): Set<string> {

@@ -20,7 +20,7 @@ import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, 
 import { StorageDialogs, StorageSection } from './storage/StorageSection';
 import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
 import { TripCleanupSection } from '../travel/planning/screens/TripCleanupSection';
-import { DeveloperToolsSection } from './developer/DeveloperToolsSection';
+import { DeveloperToolsSection, type DeveloperToolsProps } from './developer/DeveloperToolsSection';
 import { ExportSection } from './export/ExportSection';
 import { HotkeySection } from './hotkey/HotkeySection';
 import { AiProviderSection } from '../ai/AiProviderSection';
@@ -40,7 +40,10 @@ export interface SettingsFolder {
   name: string;
 }
 
-export interface SettingsModalProps {
+/** What the developer tools section needs of the host, handed on. */
+type DeveloperToolsHostProps = Pick<DeveloperToolsProps, 'updateNote' | 'onGenerateSamples' | 'onSendDiagnostics' | 'onClearAPIKey' | 'onClearAISummaries' | 'onForgetEverything'>;
+
+export interface SettingsModalProps extends DeveloperToolsHostProps {
   isOpen: boolean;
   onClose: () => void;
   ai?: UseAi | null;
@@ -61,12 +64,6 @@ export interface SettingsModalProps {
   onTour?: () => void;
   onDeleteNotes?: (ids: string[]) => Promise<unknown>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
-  updateNote?: (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
-  onGenerateSamples?: (kind: 'demo' | 'stress') => Promise<{ success?: boolean; message?: string } | void>;
-  onSendDiagnostics?: () => unknown;
-  onClearAPIKey?: () => unknown;
-  onClearAISummaries?: () => unknown;
-  onForgetEverything?: (mode: 'notes' | 'everything') => unknown;
   onDeleteAccount?: () => unknown;
   onLogout?: () => unknown;
   embedMode?: boolean;

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { isNativeShell, loadNativePlugin } from '../core/platform';
-
-type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
+import { isNativeShell } from '../core/platform';
+import { useNativeBack } from '../core/device/useNativeBack';
 
 /**
  * Browser Back and the phone's Back button go through `onBack`, which answers whether the window
@@ -10,24 +9,9 @@ type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remov
 export function useSettingsBack(enabled: boolean, onBack: () => 'stay' | 'close'): void {
   const latest = useRef(onBack);
   latest.current = onBack;
+  useNativeBack(enabled, () => void onBack());
   useEffect(() => {
-    if (!enabled) return;
-    if (isNativeShell()) {
-      let handle: { remove(): unknown } | null = null;
-      let active = true;
-      void loadNativePlugin('App')
-        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => void latest.current()))
-        .then((h) => {
-          // A listener that arrives after the window closed is removed at once.
-          if (active) handle = h;
-          else void h.remove();
-        })
-        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
-      return () => {
-        active = false;
-        void handle?.remove();
-      };
-    }
+    if (!enabled || isNativeShell()) return;
     window.history.pushState({ modal: 'settings' }, '', window.location.href);
     const onPop = () => {
       if (latest.current() === 'stay') window.history.pushState({ modal: 'settings' }, '', window.location.href);

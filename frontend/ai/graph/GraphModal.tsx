@@ -7,7 +7,7 @@ import { sanitizePreviewHtml } from '../../workspace/sanitizeNoteHtml';
 import { GraphView } from './GraphView';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
 import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';
-import { useNativeBack } from './useNativeBack';
+import { useNativeBack } from '../../core/device/useNativeBack';
 import './graph.css';
 
 export const GRAPH_LAYOUTS = [

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { compactGuideLine, KNOWLEDGE_GRAPH_WIZARD_STEPS, type WizardStep } from './wizardSteps';
-import { useNativeBack } from './useNativeBack';
+import { useNativeBack } from '../../core/device/useNativeBack';
 
 export interface KnowledgeGraphWizardProps {
   noteCount?: number;

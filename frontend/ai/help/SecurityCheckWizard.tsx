@@ -2,7 +2,8 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { isNativeShell, loadNativePlugin } from '../../core/platform';
+import { useNativeBack } from '../../core/device/useNativeBack';
+import { isNativeShell } from '../../core/platform';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
 import { useNarrowWindow } from './useNarrowWindow';
@@ -39,35 +40,19 @@ export function ServerSecurityHealth({ state, report }: { state: 'idle' | 'loadi
   );
 }
 
-type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
-
 /** Back steps the wizard back a page, and closes it from the first one. */
 function useWizardBack(isOpen: boolean, step: number, setStep: (n: number) => void, onClose: () => void): void {
   const latest = useRef({ step, setStep, onClose });
   latest.current = { step, setStep, onClose };
+  const back = (rearm: () => void) => {
+    const { step: at, setStep: go, onClose: close } = latest.current;
+    if (at === 0) return close();
+    go(at - 1);
+    rearm();
+  };
+  useNativeBack(isOpen, () => back(() => {}));
   useEffect(() => {
-    if (!isOpen) return;
-    const back = (rearm: () => void) => {
-      const { step: at, setStep: go, onClose: close } = latest.current;
-      if (at === 0) return close();
-      go(at - 1);
-      rearm();
-    };
-    if (isNativeShell()) {
-      let handle: { remove(): unknown } | null = null;
-      let active = true;
-      void loadNativePlugin('App')
-        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => back(() => {})))
-        .then((h) => {
-          if (active) handle = h;
-          else void h.remove();
-        })
-        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
-      return () => {
-        active = false;
-        void handle?.remove();
-      };
-    }
+    if (!isOpen || isNativeShell()) return;
     // Each Back that only moved a page pushes a fresh entry so the next Back is caught too.
     const push = () => window.history.pushState({ modal: 'security-wizard' }, '');
     push();

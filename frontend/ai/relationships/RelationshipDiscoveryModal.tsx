@@ -6,7 +6,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
 import { sanitizePreviewHtml } from '../../workspace/sanitizeNoteHtml';
-import { useNativeBack } from '../graph/useNativeBack';
+import { useNativeBack } from '../../core/device/useNativeBack';
 import { generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection, type WrittenSection } from './relatedNotesSection';
 import { discoverRelationships, type NoteRelationship, type SummaryCache } from './relationshipEngine';
 import { RelationshipGraph } from './RelationshipGraph';

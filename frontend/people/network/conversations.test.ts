@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { describe, expect, it } from 'vitest';
+import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import {
   appendToConversation, buildConversation, conversationDate, messageContentToHtml, parkConversationBodies, readParkedBody, restoreConversationBodies,
   withConversationBodies,
 } from './conversations';
 import type { ExportMessage } from './linkedInExport';
 import { emptyNetworkGraph, type LinkedInNetworkGraph, type NetworkPerson } from './networkGraph';
+import { freshNetworkStore } from './networkTestKit';
 
 const ada: NetworkPerson = { key: 'linkedin.com/in/ada', name: 'Ada Lovelace', company: 'Engines', position: 'Chief' };
 const msg = (key: string, date: string, over: Partial<ExportMessage> = {}): ExportMessage => ({
@@ -57,19 +57,7 @@ describe('conversations', () => {
 });
 
 describe('parked bodies', () => {
-  let key: CryptoKey;
-  beforeEach(async () => {
-    freshIndexedDb();
-    _resetViewCacheForTests();
-    key = await newKey();
-    localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    _resetViewCacheForTests();
-    localStorage.clear();
-    vi.restoreAllMocks();
-  });
+  const store = freshNetworkStore();
 
   const graphWith = (): LinkedInNetworkGraph => ({
     ...emptyNetworkGraph(),
@@ -80,11 +68,11 @@ describe('parked bodies', () => {
   it('parks bodies out of the graph and reads them back for an upload, leaving the cached graph parked', async () => {
     const graph = graphWith();
     const body = graph.conversations[ada.key].content;
-    expect(await parkConversationBodies(graph, key)).toBe(true);
+    expect(await parkConversationBodies(graph, store.key)).toBe(true);
     expect(graph.conversations[ada.key]).toMatchObject({ bodyKey: ada.key, bodyStored: true });
     expect(graph.conversations[ada.key].content).toBeUndefined();
-    expect(await readParkedBody(graph.conversations[ada.key], key)).toBe(body);
-    const full = await withConversationBodies(graph, key);
+    expect(await readParkedBody(graph.conversations[ada.key], store.key)).toBe(body);
+    const full = await withConversationBodies(graph, store.key);
     expect(full.conversations[ada.key].content).toBe(body);
     expect(graph.conversations[ada.key].content).toBeUndefined();
   });
@@ -92,11 +80,11 @@ describe('parked bodies', () => {
   it('keeps a body inline when the cache write fails, and fails restoring a missing body', async () => {
     localStorage.removeItem(USER_HASH_STORAGE_KEY);
     const graph = graphWith();
-    expect(await parkConversationBodies(graph, key)).toBe(false);
+    expect(await parkConversationBodies(graph, store.key)).toBe(false);
     expect(graph.conversations[ada.key].content).toBeTruthy();
     expect(graph.conversations[ada.key].bodyStored).toBeUndefined();
     const lost = graphWith();
     lost.conversations[ada.key] = { ...lost.conversations[ada.key], content: undefined, bodyStored: true, bodyKey: 'gone' };
-    await expect(restoreConversationBodies(lost, key)).rejects.toThrow(`Parked LinkedIn conversation is missing (${ada.key})`);
+    await expect(restoreConversationBodies(lost, store.key)).rejects.toThrow(`Parked LinkedIn conversation is missing (${ada.key})`);
   });
 });

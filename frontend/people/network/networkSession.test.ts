@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { noteCache } from '../../store/noteCache';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { UndoManager } from '../../store/undoManager';
-import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { Contact } from '../contact';
 import { CONFLICT_TEXT, NetworkSession, UNDO_CONFLICT_TEXT } from './networkSession';
-import { fakeNetworkService, zipFixture } from './networkTestKit';
+import { freshNetworkStore, zipFixture } from './networkTestKit';
 
-let key: CryptoKey;
-let service: ReturnType<typeof fakeNetworkService>;
+const store = freshNetworkStore();
 let undo: UndoManager;
 let pauses: Array<() => void>;
 
@@ -17,7 +13,7 @@ const file = (bytes: Uint8Array, name = 'export.zip') => new File([bytes as Blob
 
 function session(contacts: Contact[] = []) {
   const s = new NetworkSession({ undo, pause: async () => pauses.forEach((p) => p()) });
-  s.setSession('token', key);
+  s.setSession('token', store.key);
   const added: Partial<Contact>[] = [];
   const updates: Array<[string, Partial<Contact>]> = [];
   s.contactsApi = {
@@ -43,26 +39,11 @@ function manyPeopleExport(people: number) {
   });
 }
 
-beforeEach(async () => {
-  freshIndexedDb();
-  _resetViewCacheForTests();
-  key = await newKey();
-  noteCache.setEncryptionKey(key);
-  localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
-  service = fakeNetworkService();
-  vi.stubGlobal('fetch', service.fetch);
+beforeEach(() => {
   undo = new UndoManager();
   pauses = [];
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  noteCache.clearEncryptionKey();
-  _resetViewCacheForTests();
-  localStorage.clear();
 });
 
 describe('import flow', () => {
@@ -76,10 +57,10 @@ describe('import flow', () => {
     expect(snap.graph!.imports.map((e) => e.baseline)).toEqual([true]);
     expect(snap.graph!.conversations['linkedin.com/in/ada-lovelace'].bodyStored).toBe(true);
     expect(await s.loadConversation('linkedin.com/in/ada-lovelace')).toContain('Hi Casey, lovely to meet you');
-    expect(service.state.revision).toBe(snap.revision);
+    expect(store.service.state.revision).toBe(snap.revision);
 
     expect(await undo.undo()).toBe(true);
-    expect(service.state.encryptedData).toBeNull();
+    expect(store.service.state.encryptedData).toBeNull();
     expect(s.getSnapshot().graph).toBeNull();
   });
 
@@ -117,7 +98,7 @@ describe('import flow', () => {
     const { s } = session();
     await s.importZip(file(zipFixture('first')));
     await s.importZip(file(zipFixture('reimport')));
-    service.state.revision = 'elsewhere';
+    store.service.state.revision = 'elsewhere';
     expect(await s.acceptImport()).toBeNull();
     expect(s.getSnapshot()).toMatchObject({ error: CONFLICT_TEXT, importState: { phase: 'error' } });
   });
@@ -126,14 +107,14 @@ describe('import flow', () => {
     const { s } = session();
     await s.importZip(file(zipFixture('first')));
     await s.importZip(file(zipFixture('reimport')));
-    const gets = service.state.gets;
+    const gets = store.service.state.gets;
     let announced = false;
     pauses.push(() => {
       if (!announced) s.onRemoteUpdate();
       announced = true;
     });
     await s.acceptImport();
-    await vi.waitFor(() => expect(service.state.gets).toBe(gets + 1));
+    await vi.waitFor(() => expect(store.service.state.gets).toBe(gets + 1));
   });
 
   it('undo stops with the conflict text after another device changed the network', async () => {
@@ -142,19 +123,19 @@ describe('import flow', () => {
     await s.deleteImportRecord(s.getSnapshot().graph!.imports[0].id);
     expect(s.getSnapshot().graph!.imports).toEqual([]);
     // Another device saves; this tab learns of it.
-    service.state.revision = 'elsewhere';
+    store.service.state.revision = 'elsewhere';
     await s.reload();
     expect(await undo.undo()).toBe(false);
     expect(s.getSnapshot().error).toBe(UNDO_CONFLICT_TEXT);
-    expect(service.state.revision).toBe('elsewhere');
+    expect(store.service.state.revision).toBe('elsewhere');
   });
 
   it('refuses without a session and reports a reader failure', async () => {
     const { s } = session();
-    s.setSession(null, key);
+    s.setSession(null, store.key);
     expect(await s.importZip(file(zipFixture('first')))).toBeNull();
     expect(s.getSnapshot().error).toBe('Sign in and unlock your notes before importing.');
-    s.setSession('token', key);
+    s.setSession('token', store.key);
     await s.importZip(file(strToU8('not a zip')));
     expect(s.getSnapshot()).toMatchObject({ error: 'This file is not a ZIP archive.', importState: { phase: 'error' } });
   });
@@ -182,7 +163,7 @@ describe('pins', () => {
     const { s } = session();
     await s.importZip(file(zipFixture('first')));
     // Another device saves the same graph at a new revision without telling this tab.
-    service.state.revision = 'elsewhere';
+    store.service.state.revision = 'elsewhere';
     expect(await s.pinPerson('linkedin.com/in/ada-lovelace')).toBe('contact-1');
     expect(s.getSnapshot().graph!.people.find((p) => p.key === 'linkedin.com/in/ada-lovelace')?.contactId).toBe('contact-1');
   });

@@ -1,39 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decryptJSON } from '../../account/crypto';
-import { noteCache } from '../../store/noteCache';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, getViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { buildConversation, readParkedBody } from './conversations';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';
 import { loadNetworkGraph, NETWORK_UPDATED_EVENT, removeNetworkGraph, saveNetworkGraph } from './networkStore';
-import { fakeNetworkService } from './networkTestKit';
+import { freshNetworkStore } from './networkTestKit';
 
-let key: CryptoKey;
-let service: ReturnType<typeof fakeNetworkService>;
-const auth = () => ({ authToken: 'token', encryptionKey: key });
+const store = freshNetworkStore();
+const auth = () => ({ authToken: 'token', encryptionKey: store.key });
 
 function graphWithThread(): LinkedInNetworkGraph {
   const person = { key: 'linkedin.com/in/ada', name: 'Ada' };
   return { ...emptyNetworkGraph('2024-01-01T00:00:00.000Z'), people: [person], conversations: { [person.key]: buildConversation({ person, messages: [] }) } };
 }
-
-beforeEach(async () => {
-  freshIndexedDb();
-  _resetViewCacheForTests();
-  key = await newKey();
-  noteCache.setEncryptionKey(key);
-  localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
-  service = fakeNetworkService();
-  vi.stubGlobal('fetch', service.fetch);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  noteCache.clearEncryptionKey();
-  _resetViewCacheForTests();
-  localStorage.clear();
-});
 
 describe('saveNetworkGraph and loadNetworkGraph', () => {
   it('uploads the whole graph encrypted, caches it parked, and announces the save', async () => {
@@ -45,9 +24,9 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     window.removeEventListener(NETWORK_UPDATED_EVENT, listener);
     expect(revision).toBe('r1');
     expect(events).toEqual([graph]);
-    const uploaded = await decryptJSON<LinkedInNetworkGraph>(service.state.encryptedData!, key);
+    const uploaded = await decryptJSON<LinkedInNetworkGraph>(store.service.state.encryptedData!, store.key);
     expect(uploaded.conversations['linkedin.com/in/ada'].content).toContain('<h2>Ada</h2>');
-    const cached = await getViewCache<{ graph: LinkedInNetworkGraph; revision: string }>(VIEW_CACHE_KEYS.linkedinNetwork, key);
+    const cached = await getViewCache<{ graph: LinkedInNetworkGraph; revision: string }>(VIEW_CACHE_KEYS.linkedinNetwork, store.key);
     expect(cached?.data.revision).toBe('r1');
     expect(cached?.data.graph.conversations['linkedin.com/in/ada']).toMatchObject({ bodyStored: true });
     expect(cached?.data.graph.conversations['linkedin.com/in/ada'].content).toBeUndefined();
@@ -62,7 +41,7 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
   it('raises CONFLICT with the current revision on a stale save', async () => {
     await saveNetworkGraph(graphWithThread(), auth());
     await expect(saveNetworkGraph(graphWithThread(), { ...auth(), expectedRevision: null })).rejects.toMatchObject({ code: 'CONFLICT', revision: 'r1' });
-    await expect(saveNetworkGraph(graphWithThread(), { authToken: '', encryptionKey: key })).rejects.toThrow('Cannot save the network graph without a session and key');
+    await expect(saveNetworkGraph(graphWithThread(), { authToken: '', encryptionKey: store.key })).rejects.toThrow('Cannot save the network graph without a session and key');
   });
 
   it('decrypts a newer revision from the service, and falls back to the cache offline', async () => {
@@ -72,18 +51,18 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     await saveNetworkGraph(other, { ...auth(), expectedRevision: 'r1' });
     const stages: string[] = [];
     // The cache holds r2 now; a write from elsewhere makes r3.
-    service.state.revision = 'r3';
+    store.service.state.revision = 'r3';
     const fresh = await loadNetworkGraph({ ...auth(), onProgress: (s) => stages.push(s) });
     expect(fresh).toMatchObject({ revision: 'r3', fromCache: false });
     expect(fresh.graph!.people).toHaveLength(2);
     expect(stages).toEqual(['reading', 'refreshing', 'unlocking']);
 
-    service.state.fail = 1;
+    store.service.state.fail = 1;
     expect(await loadNetworkGraph(auth())).toMatchObject({ revision: 'r3', fromCache: true, offline: true });
   });
 
   it('offline without a cache gives no graph, marked offline', async () => {
-    service.state.fail = 1;
+    store.service.state.fail = 1;
     expect(await loadNetworkGraph(auth())).toEqual({ graph: null, revision: null, fromCache: true, offline: true });
   });
 
@@ -94,12 +73,12 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     window.addEventListener(NETWORK_UPDATED_EVENT, (e) => events.push((e as CustomEvent).detail.graph), { once: true });
     await removeNetworkGraph({ authToken: 'token' });
     expect(events).toEqual([null]);
-    expect(await readParkedBody('linkedin.com/in/ada', key)).toContain('<h2>Ada</h2>');
-    expect(await getViewCache(VIEW_CACHE_KEYS.linkedinNetwork, key)).toBeNull();
+    expect(await readParkedBody('linkedin.com/in/ada', store.key)).toContain('<h2>Ada</h2>');
+    expect(await getViewCache(VIEW_CACHE_KEYS.linkedinNetwork, store.key)).toBeNull();
 
     await saveNetworkGraph(graph, auth());
-    service.state.encryptedData = null;
+    store.service.state.encryptedData = null;
     expect(await loadNetworkGraph(auth())).toEqual({ graph: null, revision: null, fromCache: false });
-    expect(await getViewCache(VIEW_CACHE_KEYS.linkedinNetwork, key)).toBeNull();
+    expect(await getViewCache(VIEW_CACHE_KEYS.linkedinNetwork, store.key)).toBeNull();
   });
 });

@@ -2,7 +2,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { noteCache } from '../../store/noteCache';
+import { freshIndexedDb, newKey } from '../../store/storeTestKit';
+import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 export const FIXTURES_DIR = join(__dirname, '../../../e2e/fixtures/linkedin');
 
@@ -47,3 +50,36 @@ export function fakeNetworkService() {
   return { state, fetch };
 }
 
+
+export interface NetworkStoreFixture {
+  /** The encryption key of the test; the note cache holds it too. */
+  key: CryptoKey;
+  /** The fake network service, answering the stubbed fetch. */
+  service: ReturnType<typeof fakeNetworkService>;
+}
+
+/**
+ * Each test of the block starts on a fresh database and view cache under a new key for one user,
+ * with the fake service behind fetch and warnings kept off the console; all is undone after it.
+ */
+export function freshNetworkStore(): NetworkStoreFixture {
+  const fixture = {} as NetworkStoreFixture;
+  beforeEach(async () => {
+    freshIndexedDb();
+    _resetViewCacheForTests();
+    fixture.key = await newKey();
+    noteCache.setEncryptionKey(fixture.key);
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
+    fixture.service = fakeNetworkService();
+    vi.stubGlobal('fetch', fixture.service.fetch);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    noteCache.clearEncryptionKey();
+    _resetViewCacheForTests();
+    localStorage.clear();
+  });
+  return fixture;
+}

@@ -89,6 +89,37 @@ describe('PeopleDirectoryIndex', () => {
     }
   });
 
+  it('keeps the follow-ups while what they read stands, and builds them again as people change or entries fall due', () => {
+    const rand = seededRandom(31);
+    let contacts: Contact[] = randomPeople(rand, 40).map((p) => ({ ...p, peopleAndPlaces: true }));
+    let reminders = remindersFor(rand, contacts);
+    let next = 2000;
+    const index = new PeopleDirectoryIndex();
+    const day = 24 * 3600 * 1000;
+    for (let step = 0; step < 90; step += 1) {
+      // Mostly the same reminders while people change; time runs on past the reminders' days, and back.
+      if (step % 15 === 14) reminders = remindersFor(rand, contacts);
+      if (rand() < 0.6) contacts = randomChange(rand, contacts, () => `n${next++}`);
+      const now = Date.parse('2026-01-08T08:00:00.000Z') + ((step * 7) % 30) * day * 0.75;
+      const input: DirectoryInput = { contacts, filter: 'all', sort: 'place', labels };
+      const whole = deriveDirectory(input);
+      index.derive(input);
+      const list = index.followUps(reminders, now);
+      expect(list, `step ${step}`).toEqual(followUpsFromReminders(whole.ownPeople, reminders, now));
+      expect(index.followUps(reminders, now)).toBe(list);
+    }
+  });
+
+  it('searches as the user types, deletes and types again over one list', () => {
+    const rand = seededRandom(41);
+    const contacts = randomPeople(rand, 80).map((p) => ({ ...p, peopleAndPlaces: true }));
+    const index = new PeopleDirectoryIndex();
+    for (const search of ['l', 'ly', 'lyo', 'ly', 'lyon', 'o', 'on', 'yon', 'n', '', 'ann', 'an']) {
+      const input: DirectoryInput = { contacts, filter: 'all', sort: 'place', labels, search };
+      expect(shape(index.derive(input)), search).toEqual(shape(deriveDirectory(input)));
+    }
+  });
+
   it('works a list naming one record twice out whole, and starts again when records are reordered or change lists', () => {
     const rand = seededRandom(11);
     const contacts = randomPeople(rand, 30).map((p) => ({ ...p, peopleAndPlaces: true }));

@@ -6,17 +6,20 @@
 // edit, so a record object is its own revision.
 
 import { isPeopleAndPlacesContact, isProviderOnlyContact, type Contact } from '../contact';
+import { contactCoordinates } from '../contact';
 import {
   NEARBY_PEOPLE_MILES,
   bestCityMatch,
   cityCoordinatesFromContacts,
   cityMatchesLoosely,
+  cityOfReading,
   contactCityCountry,
   peopleNearPoint,
   personPlaceLabel,
+  placeFieldReading,
   placeLine,
-  pointOf,
   type CityCountry,
+  type FieldReading,
   type InferredLocation,
   type NearbyPerson,
   type Point,
@@ -25,12 +28,13 @@ import { isForgottenContact } from '../forgetKeys';
 import { KeptRecords } from '../keptRecords';
 import { cleanText, normalizeForMatch } from '../matchText';
 import { mostCommonOfCounts, type PlaceGroup } from './directoryPaging';
-import { followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
+import { dueBetween, dueTimes, followUpsOf, hasNextSteps, type FollowUpEntry, type PersonReminder } from './followUps';
 import {
   ALL_CONTACT_TYPES,
   companiesOfPeople,
   contactTypeOf,
   deriveDirectory,
+  knownNameRanks,
   nameRankEpoch,
   nameRanks,
   passesFilter,
@@ -55,6 +59,10 @@ interface Entry {
   filtered: boolean;
   /** Filtered and, while the map limits the list, within its viewport. */
   shown: boolean;
+  /** The record's point, read once (for everyone on the base list). */
+  point: Point | null;
+  /** What the place fields read as (for everyone filtered), shared with every record of the same fields. */
+  place: FieldReading | null;
   /** The city this located person makes known to everyone's reading; '' for none. */
   lends: string;
   city: string;
@@ -83,15 +91,19 @@ interface Group {
   published: PlaceGroup | null;
 }
 
-/** Names to the entries carrying them, with the earliest in list order worked out on demand. */
+/**
+ * Names to the entries carrying them, with the earliest in list order worked out on demand. An entry
+ * is on a name's list once (the caller adds and removes it in pairs), so a list serves as a set:
+ * filing thousands is a push each, and a removal looks through one name's people.
+ */
 class Tally {
-  private table = new Map<string, { members: Set<Entry>; first: Entry | null }>();
+  private table = new Map<string, { members: Entry[]; first: Entry | null }>();
 
   add(name: string, entry: Entry): boolean {
     let row = this.table.get(name);
     const fresh = !row;
-    if (!row) this.table.set(name, (row = { members: new Set(), first: null }));
-    row.members.add(entry);
+    if (!row) this.table.set(name, (row = { members: [], first: null }));
+    row.members.push(entry);
     if (row.first && entry.pos < row.first.pos) row.first = entry;
     return fresh;
   }
@@ -100,15 +112,18 @@ class Tally {
   remove(name: string, entry: Entry): boolean {
     const row = this.table.get(name);
     if (!row) return false;
-    row.members.delete(entry);
+    const at = row.members.lastIndexOf(entry);
+    if (at < 0) return false;
+    row.members[at] = row.members[row.members.length - 1];
+    row.members.pop();
     if (row.first === entry) row.first = null;
-    if (row.members.size) return false;
+    if (row.members.length) return false;
     this.table.delete(name);
     return true;
   }
 
-  members(name: string): ReadonlySet<Entry> {
-    return this.table.get(name)?.members ?? new Set();
+  members(name: string): readonly Entry[] {
+    return this.table.get(name)?.members ?? NO_ENTRIES;
   }
 
   first(name: string): Entry | null {
@@ -132,8 +147,44 @@ const localeOrder = new Intl.Collator();
 const companyPlaceOrder = new Intl.Collator(undefined);
 
 const NO_KEYS: readonly string[] = [];
+
+// A city's group key, built once per city and country rather than once per person.
+const cityKeys = new Map<string, Map<string, string>>();
+
+function cityGroupKey(city: string, country: string): string {
+  let byCountry = cityKeys.get(city);
+  if (!byCountry) {
+    if (cityKeys.size >= 10_000) cityKeys.clear();
+    cityKeys.set(city, (byCountry = new Map()));
+  }
+  let key = byCountry.get(country);
+  if (key === undefined) byCountry.set(country, (key = `city:${city}|${country}`));
+  return key;
+}
 const FEW_JOINING = 32;
 const NO_PEOPLE: readonly Contact[] = [];
+const NO_ENTRIES: readonly Entry[] = [];
+const RECENT_SEARCHES = 16;
+
+const byRank = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
+
+/** In directory order: by name rank, then by place in the list. */
+function sortByRank(list: Entry[]): void {
+  const n = list.length;
+  let inListOrder = n >= 64;
+  for (let i = 1; inListOrder && i < n; i += 1) if (list[i - 1].pos > list[i].pos) inListOrder = false;
+  if (!inListOrder) {
+    list.sort(byRank);
+    return;
+  }
+  // Already in list order (as a fresh build files them): one number per person, rank then place,
+  // sorted natively, with no comparison function called.
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i += 1) keys[i] = list[i].rank * n + i;
+  keys.sort();
+  const copy = list.slice();
+  for (let i = 0; i < n; i += 1) list[i] = copy[keys[i] % n];
+}
 
 
 export class PeopleDirectoryIndex {
@@ -204,8 +255,25 @@ export class PeopleDirectoryIndex {
   /** The same list as `followUpsFromReminders` of the view's `ownPeople`. */
   followUps(reminders: readonly PersonReminder[] | null | undefined, now: number = Date.now()): FollowUpEntry[] {
     if (!this.nextStepPeople) this.nextStepPeople = [...this.withNextSteps].sort((a, b) => a.pos - b.pos).map((e) => e.record);
-    return followUpsOf(this.peopleById, this.nextStepPeople, reminders, now);
+    // The last list stands while the reminders, the people with next steps and the people the
+    // reminders name are the same, and no entry has fallen due since.
+    const last = this.lastFollowUps;
+    if (last && last.reminders === reminders && last.nextStepPeople === this.nextStepPeople && !dueBetween(last.due, last.now, now)) return last.list;
+    const list = followUpsOf(this.peopleById, this.nextStepPeople, reminders, now);
+    const named = last && last.reminders === reminders ? last.named : new Set((reminders ?? []).map((r) => r?.personId).filter((id): id is string => Boolean(id)));
+    this.lastFollowUps = { reminders, nextStepPeople: this.nextStepPeople, now, list, due: dueTimes(list), named };
+    return list;
   }
+
+  private lastFollowUps: {
+    reminders: readonly PersonReminder[] | null | undefined;
+    nextStepPeople: Contact[];
+    now: number;
+    list: FollowUpEntry[];
+    due: Float64Array;
+    /** The people the reminders name: a change to one of them builds the list again. */
+    named: Set<string>;
+  } | null = null;
 
   private reset(): void {
     this.contacts = null;
@@ -224,6 +292,7 @@ export class PeopleDirectoryIndex {
     this.peopleById = new Map();
     this.withNextSteps = new Set();
     this.nextStepPeople = null;
+    this.lastFollowUps = null;
   }
 
   private clearPlaces(): void {
@@ -249,6 +318,8 @@ export class PeopleDirectoryIndex {
       : passesFilter(record, input.filter, input.trackedIds ?? new Set(), input.jobMoves ?? new Map()));
     const shown = filtered && (!input.viewport || input.viewport.has(record) || isProviderOnlyContact(record));
     const placeText = filtered ? personPlaceLabel(record) : '';
+    const point = base ? contactCoordinates(record) : null;
+    const place = filtered ? placeFieldReading(record) : null;
     return {
       record,
       pos: 0,
@@ -259,7 +330,9 @@ export class PeopleDirectoryIndex {
       forgotten,
       filtered,
       shown,
-      lends: filtered && pointOf(record) ? contactCityCountry(record).city : '',
+      point,
+      place,
+      lends: place && point ? cityOfReading(place) : '',
       city: '',
       country: '',
       placeText,
@@ -282,9 +355,23 @@ export class PeopleDirectoryIndex {
     if (!changes) return this.fail();
     // The same records in new lists: everything kept stands, lists included.
     if (!changes.added.length && !changes.removed.length && changes.ordered && this.allPeople.length === changes.entries.length && this.ownPeopleCount === ownCount) return true;
-    this.ownPeopleCount = ownCount;
     const trackedIds = input.trackedIds ?? new Set<string>();
     const jobMoves = input.jobMoves ?? new Map<string, unknown>();
+    if (changes.replaced && this.ownPeopleCount === ownCount && this.allPeople.length === changes.entries.length) {
+      this.patchLists(changes.added, changes.removed, ownCount, trackedIds, jobMoves);
+    } else if (!this.buildLists(changes.entries, ownCount, trackedIds, jobMoves)) return this.fail();
+    const { added, removed, ordered } = changes;
+    const allPeople = this.allPeople;
+
+    this.updateOwn(added, removed);
+    this.updateColleagues(added, removed);
+    // Past a quarter of the list changed (or an order changed), building the place tables afresh is cheaper.
+    const cold = !ordered || added.length + removed.length > allPeople.length / 4 || !this.groups.size;
+    if (cold || !this.updatePlaces(added, removed)) this.buildPlaces();
+    return true;
+  }
+
+  private buildLists(entries: readonly Entry[], ownCount: number, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): boolean {
     const allPeople: Contact[] = [];
     const base: Contact[] = [];
     const ownPeople: Contact[] = [];
@@ -292,11 +379,11 @@ export class PeopleDirectoryIndex {
     const filtered: Contact[] = [];
     const filteredEntries: Entry[] = [];
     const counts: DirectoryCounts = { key: 0, tracked: 0, moved: 0 };
-    for (const entry of changes.entries) {
+    for (const entry of entries) {
       const record = entry.record;
       const own = entry.pos < ownCount;
       if (entry.own === null) entry.own = own;
-      else if (entry.own !== own) return this.fail();
+      else if (entry.own !== own) return false;
       allPeople.push(record);
       if (entry.base) {
         base.push(record);
@@ -309,7 +396,7 @@ export class PeopleDirectoryIndex {
       if (entry.shown) filtered.push(record);
       if (entry.filtered) filteredEntries.push(entry);
     }
-    const { added, removed, ordered } = changes;
+    this.ownPeopleCount = ownCount;
     this.allPeople = allPeople;
     this.base = base;
     this.ownPeople = ownPeople;
@@ -317,13 +404,65 @@ export class PeopleDirectoryIndex {
     this.filtered = filtered;
     this.filteredEntries = filteredEntries;
     this.counts = counts;
-
-    this.updateOwn(added, removed);
-    this.updateColleagues(added, removed);
-    // Past a quarter of the list changed (or an order changed), building the place tables afresh is cheaper.
-    const cold = !ordered || added.length + removed.length > allPeople.length / 4 || !this.groups.size;
-    if (cold || !this.updatePlaces(added, removed)) this.buildPlaces();
     return true;
+  }
+
+  /**
+   * The lists after a few records were replaced in place: copies of the last ones with each
+   * replaced record swapped, dropped or put in, found by its place in the list.
+   */
+  private patchLists(added: Entry[], removed: Entry[], ownCount: number, trackedIds: ReadonlySet<string>, jobMoves: ReadonlyMap<string, unknown>): void {
+    const leaving = new Map<Contact, number>();
+    for (const entry of removed) leaving.set(entry.record, entry.pos);
+    const posOf = (record: Contact) => leaving.get(record) ?? (this.entries.get(record) as Entry).pos;
+    const allPeople = this.allPeople.slice();
+    const base = this.base.slice();
+    const ownPeople = this.ownPeople.slice();
+    const unforgotten = this.unforgotten.slice();
+    const filtered = this.filtered.slice();
+    const filteredEntries = this.filteredEntries.slice();
+    const counts = { ...this.counts };
+    const count = (entry: Entry, by: number) => {
+      if (!entry.base) return;
+      if (entry.record.keyPerson) counts.key += by;
+      if (trackedIds.has(entry.record.id)) counts.tracked += by;
+      if (jobMoves.has(entry.record.id)) counts.moved += by;
+    };
+    for (let k = 0; k < added.length; k += 1) {
+      const old = removed[k];
+      const entry = added[k];
+      const own = entry.pos < ownCount;
+      entry.own = own;
+      allPeople[entry.pos] = entry.record;
+      count(old, -1);
+      count(entry, 1);
+      const swap = <T>(list: T[], at: (item: T) => number, was: boolean, is: boolean, item: T) => {
+        if (!was && !is) return;
+        let low = 0;
+        let high = list.length;
+        while (low < high) {
+          const mid = (low + high) >>> 1;
+          if (at(list[mid]) < entry.pos) low = mid + 1;
+          else high = mid;
+        }
+        if (was && is) list[low] = item;
+        else if (was) list.splice(low, 1);
+        else list.splice(low, 0, item);
+      };
+      swap(base, posOf, old.base, entry.base, entry.record);
+      swap(ownPeople, posOf, own && old.inOwn, own && entry.inOwn, entry.record);
+      swap(unforgotten, posOf, own && !old.forgotten, own && !entry.forgotten, entry.record);
+      swap(filtered, posOf, old.shown, entry.shown, entry.record);
+      swap(filteredEntries, (e) => e.pos, old.filtered, entry.filtered, entry);
+      leaving.delete(old.record);
+    }
+    this.allPeople = allPeople;
+    this.base = base;
+    this.ownPeople = ownPeople;
+    this.unforgotten = unforgotten;
+    this.filtered = filtered;
+    this.filteredEntries = filteredEntries;
+    this.counts = counts;
   }
 
   private fail(): false {
@@ -332,6 +471,10 @@ export class PeopleDirectoryIndex {
   }
 
   private updateOwn(added: Entry[], removed: Entry[]): void {
+    const named = this.lastFollowUps?.named;
+    for (const list of [added, removed]) {
+      for (const e of list) if (e.inOwn && e.own && named?.has(e.record.id)) this.lastFollowUps = null;
+    }
     for (const entry of removed) {
       if (!entry.inOwn || !entry.own) continue;
       if (this.peopleById.get(entry.record.id) === entry.record) this.peopleById.delete(entry.record.id);
@@ -370,24 +513,24 @@ export class PeopleDirectoryIndex {
   /** Where most of a company's people are: the most common place, its point from the first located one. */
   private placeCompany(company: string): void {
     const members = [...this.colleagues.members(company)].sort((a, b) => a.pos - b.pos);
-    const places = new Map<string, { count: number; source: Contact }>();
-    for (const { record, companyPlace } of members) {
-      if (!companyPlace) continue;
-      const entry = places.get(companyPlace);
-      if (!entry) places.set(companyPlace, { count: 1, source: record });
+    const places = new Map<string, { count: number; source: Entry }>();
+    for (const member of members) {
+      if (!member.companyPlace) continue;
+      const row = places.get(member.companyPlace);
+      if (!row) places.set(member.companyPlace, { count: 1, source: member });
       else {
-        entry.count += 1;
-        if (!pointOf(entry.source) && pointOf(record)) entry.source = record;
+        row.count += 1;
+        if (!row.source.point && member.point) row.source = member;
       }
     }
     let location: InferredLocation | null = null;
     if (places.size) {
       const [, best] = [...places].sort(([la, a], [lb, b]) => b.count - a.count || companyPlaceOrder.compare(la, lb))[0];
-      const point = pointOf(best.source);
+      const { point, record: source } = best.source;
       location = {
-        city: cleanText(best.source.city),
-        region: cleanText(best.source.region),
-        country: cleanText(best.source.country),
+        city: cleanText(source.city),
+        region: cleanText(source.region),
+        country: cleanText(source.country),
         cityLatitude: point ? point[1] : null,
         cityLongitude: point ? point[0] : null,
       };
@@ -402,13 +545,13 @@ export class PeopleDirectoryIndex {
   // ---- place groups ----
 
   private readPlace(entry: Entry): void {
-    const { city, country } = contactCityCountry(entry.record, this.knownCities);
-    entry.city = city;
-    entry.country = country;
+    const place = entry.place as FieldReading;
+    entry.city = cityOfReading(place, this.knownCities);
+    entry.country = place.country;
   }
 
   private groupKey(entry: Entry): string {
-    if (entry.city) return `city:${entry.city}|${entry.country || this.countries.get(entry.city) || ''}`;
+    if (entry.city) return cityGroupKey(entry.city, entry.country || this.countries.get(entry.city) || '');
     return normalizeForMatch(entry.placeText) || entry.label;
   }
 
@@ -534,36 +677,43 @@ export class PeopleDirectoryIndex {
       this.publishFew(dirty);
       return;
     }
-    // Everyone in a changed group is ranked: some joined by the collator and were never ranked.
-    const ranked: Contact[] = [];
+    // Everyone in a changed group is ranked again: some joined by the collator and were never
+    // ranked, and a name met for the first time moves the ranks after it.
+    const known = knownNameRanks();
+    const unranked: Contact[] = [];
+    const rank = (e: Entry) => {
+      const r = known.get(e.record.name ?? '');
+      if (r === undefined) unranked.push(e.record);
+      else e.rank = r;
+    };
     for (const group of dirty) {
-      for (const e of group.members) ranked.push(e.record);
-      for (const e of group.adds) ranked.push(e.record);
+      for (const e of group.members) rank(e);
+      for (const e of group.adds) rank(e);
     }
-    const ranks = nameRanks(ranked);
-    if (this.epoch !== nameRankEpoch()) {
-      // The kept order of names started again: everyone is ranked afresh.
-      this.epoch = nameRankEpoch();
-      for (const group of dirty) {
-        group.adds = [];
-        group.removes.clear();
+    if (unranked.length) {
+      const ranks = nameRanks(unranked);
+      if (this.epoch !== nameRankEpoch()) {
+        // The kept order of names started again: everyone is ranked afresh.
+        this.epoch = nameRankEpoch();
+        for (const group of dirty) {
+          group.adds = [];
+          group.removes.clear();
+        }
+        this.buildPlaces();
+        return;
       }
-      this.buildPlaces();
-      return;
+      for (const group of dirty) {
+        for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+        for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
+      }
     }
-    // Sorting compares numbers read once, not names looked up per comparison.
-    for (const group of dirty) {
-      for (const e of group.members) e.rank = ranks.get(e.record.name ?? '') ?? 0;
-      for (const e of group.adds) e.rank = ranks.get(e.record.name ?? '') ?? 0;
-    }
-    const before = (a: Entry, b: Entry) => a.rank - b.rank || a.pos - b.pos;
     this.fold(dirty, (kept, adds) => {
-      adds.sort(before);
+      sortByRank(adds);
       const members: Entry[] = [];
       let i = 0;
       let j = 0;
       while (i < kept.length || j < adds.length) {
-        if (j >= adds.length || (i < kept.length && before(kept[i], adds[j]) < 0)) members.push(kept[i++]);
+        if (j >= adds.length || (i < kept.length && byRank(kept[i], adds[j]) < 0)) members.push(kept[i++]);
         else members.push(adds[j++]);
       }
       return members;
@@ -664,14 +814,20 @@ export class PeopleDirectoryIndex {
     return { allPeople, base, ownPeople, unforgotten, listed, grouped, groups, flat, companies, company, counts, nearby };
   }
 
-  // Typing mostly adds a letter: what matches the longer text is among what matched the shorter one.
-  private searches = new Map<string, { people: readonly Contact[]; query: string; matched: Contact[] }>();
+  // Typing mostly adds a letter, and a backspace goes back to a text just searched: each list keeps
+  // its last few searches, and what matches a text is looked for among what matched a part of it.
+  private searches = new Map<string, { people: readonly Contact[]; results: Map<string, Contact[]> }>();
 
   private searched(list: string, people: readonly Contact[], query: string): Contact[] {
-    const last = this.searches.get(list);
-    const from = last && last.people === people && query.includes(last.query) ? last.matched : people;
-    const matched = last && last.people === people && last.query === query ? last.matched : from.filter((p) => personMatchesSearch(p, query));
-    this.searches.set(list, { people, query, matched });
+    let kept = this.searches.get(list);
+    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, results: new Map() }));
+    const known = kept.results.get(query);
+    if (known) return known;
+    let from: readonly Contact[] = people;
+    for (const [text, matched] of kept.results) if (matched.length < from.length && query.includes(text)) from = matched;
+    const matched = from.filter((p) => personMatchesSearch(p, query));
+    if (kept.results.size >= RECENT_SEARCHES) kept.results.delete(kept.results.keys().next().value as string);
+    kept.results.set(query, matched);
     return matched;
   }
 

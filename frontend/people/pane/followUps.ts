@@ -48,9 +48,18 @@ export function collapseWhitespace(value: unknown): string {
 
 export function isValidCalendarDate(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const parsed = new Date(`${value}T00:00:00.000Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
+  let valid = calendarDates.get(value);
+  if (valid === undefined) {
+    const parsed = new Date(`${value}T00:00:00.000Z`);
+    valid = !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
+    if (calendarDates.size >= 10_000) calendarDates.clear();
+    calendarDates.set(value, valid);
+  }
+  return valid;
 }
+
+// Thousands of next steps share a few hundred days.
+const calendarDates = new Map<string, boolean>();
 
 /** The calendar day at hour:minute in the device's zone, as an ISO UTC text; null for anything but a real day. */
 export function followUpDateToIso(date: unknown, hour = FOLLOW_UP_HOUR, minute = FOLLOW_UP_MINUTE): string | null {
@@ -243,6 +252,31 @@ const nextStepRows = new WeakMap<Contact, BuiltRow>();
 
 function built(entry: FollowUpEntry, person: Contact | undefined): BuiltRow {
   return { person, entry, summary: squash(entry.summary), at: instant(entry.reminderDate) };
+}
+
+/** When the list's entries fall due, sorted: until `now` passes one of them, no entry's overdue flag changes. */
+export function dueTimes(list: readonly FollowUpEntry[]): Float64Array {
+  const times: number[] = [];
+  for (const entry of list) {
+    if (entry.completed) continue;
+    const at = instant(entry.reminderDate);
+    if (!Number.isNaN(at)) times.push(at);
+  }
+  return Float64Array.from(times).sort();
+}
+
+/** True when one of the sorted times lies in [from, to) or [to, from): an entry turned overdue, or back. */
+export function dueBetween(times: Float64Array, from: number, to: number): boolean {
+  const low = Math.min(from, to);
+  const high = Math.max(from, to);
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < low) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < times.length && times[lo] < high;
 }
 
 /** The list from people by id and, in directory order, those with next steps. */

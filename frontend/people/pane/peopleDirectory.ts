@@ -59,6 +59,11 @@ export function nameRankEpoch(): number {
   return rankEpoch;
 }
 
+/** The ranks handed out so far (names not met yet are missing). */
+export function knownNameRanks(): ReadonlyMap<string, number> {
+  return nameRank;
+}
+
 /** Ranks for every name met so far, these people's included: equal ranks for names the collator calls equal. */
 export function nameRanks(people: readonly Contact[]): Map<string, number> {
   const fresh = new Set<string>();

@@ -22,26 +22,26 @@ export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, onOpenF
       await action();
     } catch (err) {
       console.error('Failed to update presidential brief email:', err);
-      setError((err as Error)?.message || 'Could not schedule the brief');
+      setError((err as Error)?.message || t('calendar.briefScheduleFailed'));
     } finally {
       setBusy(false);
     }
   };
   return (
-    <div className="brief-email-optin" role="group" aria-label="Send presidential brief">
-      <p>Send presidential brief</p>
+    <div className="brief-email-optin" role="group" aria-label={t('calendar.briefEmailCaption')}>
+      <p>{t('calendar.briefEmailCaption')}</p>
       {schedule ? (
         <p>
-          Emailing {schedule.timingLabel} ({new Date(schedule.sendAt).toLocaleString()}){' '}
+          {t('calendar.briefEmailing', { timing: schedule.timingLabel, sendAt: new Date(schedule.sendAt).toLocaleString() })}{' '}
           <button type="button" disabled={busy || disabled} onClick={() => void run(onCancel)}>
-            Cancel send
+            {t('calendar.briefCancelSend')}
           </button>
         </p>
       ) : (
         <div className="calendar-dialog-actions">
-          {MEETING_BRIEF_EMAIL_TIMINGS.map((t) => (
-            <button key={t.id} type="button" disabled={busy || disabled} onClick={() => void run(() => onSchedule(t.id))}>
-              {t.label}
+          {MEETING_BRIEF_EMAIL_TIMINGS.map((timing) => (
+            <button key={timing.id} type="button" disabled={busy || disabled} onClick={() => void run(() => onSchedule(timing.id))}>
+              {t(`calendar.briefTiming.${timing.id}`)}
             </button>
           ))}
         </div>

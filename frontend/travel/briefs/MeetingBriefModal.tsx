@@ -21,6 +21,7 @@ import {
   startMeetingBriefJob,
   type MeetingBrief,
   type MeetingBriefJob,
+  type BriefStage,
 } from './meetingBriefClient';
 import { mailBriefPdf, saveBriefPdf } from './briefDelivery';
 import { MeetingBriefEmailOptIn } from './MeetingBriefEmailOptIn';
@@ -28,6 +29,7 @@ import { BriefBackgroundWatch } from './briefBackgroundWatch';
 import { showImmediateNotification } from '../../core/notifications/notifications';
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../workspace/useTripsT';
+import type { TranslateFn } from '../../core/i18n';
 import { briefEmailLookbackChoices, meetingBriefCacheKey, readBriefEmailLookbackDays, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
 const POLL_MS = 1000;
@@ -35,19 +37,6 @@ const POLL_MS = 1000;
 const NONE: readonly never[] = [];
 const JOB_LIMIT_MS = 720_000;
 const NO_FINGERPRINTS = () => NONE;
-
-export const BRIEF_EXPLAINER_PROMPT = [
-  'How does the Presidential brief work in Quillvane?',
-  '',
-  'Please explain:',
-  '• What a presidential brief is: a concise, source-backed one-page briefing for an upcoming meeting.',
-  '• That it gathers the calendar event, my notes, recent mail, and LinkedIn/news about the people attending, including someone named in the meeting title when the invite has no other guests.',
-  '• That I can open it from a calendar event or from a trip agenda.',
-  '• That Quillvane can email me the brief 1 hour before, 4 hours before, or the day before the meeting.',
-  '• That I can download the brief as a PDF or email that PDF from the briefing modal.',
-  '',
-  'Keep the answer practical and in-app: where to find it and how those pieces fit together.',
-].join('\n');
 
 export interface MeetingBriefModalProps {
   event: BriefEventInput;
@@ -85,6 +74,12 @@ function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
   return backgroundWatch.watch;
 }
 
+/** The stages to draw: the job's own (worded by the service), else the defaults in the user's language. */
+function shownStages(job: MeetingBriefJob | null, t: TranslateFn): BriefStage[] {
+  if (job?.stages?.length) return job.stages;
+  return INITIAL_BRIEF_STAGES.map((s) => ({ ...s, label: t(`calendar.briefStage.${s.id}`) }));
+}
+
 function SourceLink({ url, title }: { url?: string; title?: string }) {
   const safe = safeHttpUrl(url);
   const label = title || url || '';
@@ -111,7 +106,7 @@ function shownSources<T extends { url?: string }>(sources: readonly T[]): T[] {
   return out;
 }
 
-function BriefMeta({ brief }: { brief: MeetingBrief }) {
+function BriefMeta({ brief, t }: { brief: MeetingBrief; t: TranslateFn }) {
   const start = brief.event?.start && Number.isFinite(Date.parse(brief.event.start)) ? new Date(brief.event.start).toLocaleString() : '';
   const join = safeHttpUrl(brief.event?.conferenceUrl);
   if (!start && !brief.event?.location && !join) return null;
@@ -122,7 +117,7 @@ function BriefMeta({ brief }: { brief: MeetingBrief }) {
         <>
           {start || brief.event?.location ? ' · ' : ''}
           <a href={join} target="_blank" rel="noopener noreferrer">
-            Join meeting ↗
+            {t('calendar.briefJoinMeeting')}
           </a>
         </>
       ) : null}
@@ -173,16 +168,19 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
       const began = Date.now();
       setPhase({ kind: 'job', job });
       while (alive.current && !FINAL_JOB_STATUSES.has(job.status)) {
-        if (Date.now() - began > JOB_LIMIT_MS) throw new Error('The brief is taking too long. Please try again.');
+        if (Date.now() - began > JOB_LIMIT_MS) throw new Error(t('calendar.briefTooLong'));
         await new Promise((r) => setTimeout(r, POLL_MS));
         if (!alive.current) return;
         job = await fetchMeetingBriefJob(authToken, job.jobId);
         if (alive.current) setPhase((p) => (p.kind === 'job' && p.job.jobId === job.jobId ? { kind: 'job', job } : p));
       }
       if (job.status === 'completed' && job.result) {
-        await saveMeetingBrief(authToken, encryptionKey, cacheKey.current, job.result).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
-        if (alive.current) setPhase({ kind: 'done', brief: job.result });
-      } else if (job.status === 'failed' && alive.current) setPhase({ kind: 'error', message: job.error || 'The brief could not be written.' });
+        // The event's own title wins over whatever the job called the meeting.
+        const brief = typeof event.title === 'string' && event.title ? { ...job.result, meetingTitle: event.title } : job.result;
+        await saveMeetingBrief(authToken, encryptionKey, cacheKey.current, brief).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
+        if (alive.current) setPhase({ kind: 'done', brief });
+      } else if (job.status === 'completed' && alive.current) setPhase({ kind: 'error', message: t('calendar.briefFinishedUnloaded') });
+      else if (job.status === 'failed' && alive.current) setPhase({ kind: 'error', message: job.error || t('calendar.briefNotPrepared') });
     } catch (err) {
       if (!alive.current) return;
       if (err instanceof MeetingBriefError && err.code === 'AI_CONSENT_REQUIRED') setPhase({ kind: 'consent' });
@@ -217,12 +215,12 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
       const notice =
         result.method === 'saved'
           ? result.displayPath
-            ? `Saved on this phone: ${result.displayPath}`
-            : `Saved ${result.filename} on this phone`
+            ? t('calendar.briefSavedOnPhoneAt', { path: result.displayPath })
+            : t('calendar.briefSavedOnPhone', { filename: result.filename })
           : result.method === 'mailto'
-            ? `Saved ${result.filename}. Your mail app is open — attach that PDF if it is not already on the message.`
+            ? t('calendar.briefMailtoSaved', { filename: result.filename })
             : kind === 'pdf' && result.filename
-              ? `Download started. Look for ${result.filename} in your downloads folder.`
+              ? t('calendar.briefDownloadStarted', { filename: result.filename })
               : '';
       setDelivery({ running: null, notice, error: '' });
     } catch (err) {
@@ -236,7 +234,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     setPhase({ kind: 'ready' });
   };
 
-  const title = typeof event.title === 'string' && event.title ? event.title : 'Meeting';
+  const title = typeof event.title === 'string' && event.title ? event.title : t('calendar.briefMeetingFallback');
   const close = () => {
     if (phase.kind === 'job' && !FINAL_JOB_STATUSES.has(phase.job.status)) {
       const record = event.originalEvent ?? event;
@@ -251,20 +249,20 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
   const shown = phase.kind === 'done' ? phase.brief : null;
   const modelName = shown?.modelName || job?.modelName;
   const modelId = shown?.model || job?.model;
-  const modelLine = modelName ? `Using ${modelName}${modelId ? ` (${modelId})` : ''}` : '';
-  const stages = job?.stages?.length ? job.stages : INITIAL_BRIEF_STAGES;
+  const modelLine = modelName ? (modelId ? t('calendar.briefModelLine', { name: modelName, model: modelId }) : t('calendar.briefModelNameOnly', { name: modelName })) : '';
+  const stages = shownStages(job, t);
 
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
-      <div className="calendar-dialog brief-modal" role="dialog" aria-label={`Presidential brief: ${title}`} onKeyDown={(e) => e.key === 'Escape' && close()}>
-        <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={close}>
+      <div className="calendar-dialog brief-modal" role="dialog" aria-label={t('calendar.briefDialogLabel', { title })} onKeyDown={(e) => e.key === 'Escape' && close()}>
+        <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={close}>
           ×
         </button>
-        <h2>Presidential brief</h2>
+        <h2>{t('calendar.presidentialBrief')}</h2>
         <p className="brief-meeting">{title}</p>
         {modelLine ? <p className="calendar-footnote">{modelLine}</p> : null}
         {onAskAI ? (
-          <button type="button" className="link-button" onClick={() => onAskAI(BRIEF_EXPLAINER_PROMPT)}>
+          <button type="button" className="link-button" onClick={() => onAskAI(t('calendar.briefExplainerPrompt'))}>
             {t('calendar.explainPresidentialBrief')}
           </button>
         ) : null}
@@ -283,13 +281,13 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
             ))}
           </select>
         </label>
-        {phase.kind === 'checking' ? <p>Loading…</p> : null}
+        {phase.kind === 'checking' ? <p>{t('calendar.briefLoading')}</p> : null}
         {phase.kind === 'consent' ? (
           <>
-            <p role="alert">AI is off, so nothing about this meeting has been sent. Turn AI on to ask for a brief.</p>
+            <p role="alert">{t('calendar.briefConsentOff')}</p>
             {!consentAsked ? (
               <button type="button" onClick={() => setConsentAsked(true)}>
-                Turn on AI…
+                {t('calendar.briefTurnOnAi')}
               </button>
             ) : null}
             <AiConsentDialog
@@ -311,27 +309,24 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         ) : null}
         {phase.kind === 'ready' ? (
           <>
-            <p className="brief-disclosure">
-              Sent to the briefing AI in clear: the meeting’s title, time, place and description, and for each person their name, e-mail, company, role, city, the notes on their People card and up to five excerpts of 700 characters
-              from your notes about them. Phone numbers and postal addresses are not sent.
-            </p>
+            <p className="brief-disclosure">{t('calendar.briefDisclosure')}</p>
             <button type="button" onClick={() => void start()}>
-              Write the brief
+              {t('calendar.briefWrite')}
             </button>
           </>
         ) : null}
         {job?.status === 'cancelled' ? (
           <>
-            <h3>Brief cancelled</h3>
+            <h3>{t('calendar.briefCancelled')}</h3>
             <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
-              Start again
+              {t('calendar.briefStartAgain')}
             </button>
           </>
         ) : null}
         {job && job.status !== 'cancelled' ? (
           <>
-            <p>Preparing a concise, source-backed briefing…</p>
-            <ol className="brief-stages" aria-label="Brief progress">
+            <p>{t('calendar.briefPreparing')}</p>
+            <ol className="brief-stages" aria-label={t('calendar.briefProgress')}>
               {stages.map((s) => (
                 <li key={s.id} data-status={s.status}>
                   <span aria-hidden="true">{s.status === 'completed' ? '✓' : s.status === 'running' ? '●' : '○'}</span> <strong>{s.label}</strong>
@@ -339,22 +334,22 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
                 </li>
               ))}
             </ol>
-            <p>You can close this window. Quillvane will notify you when the brief is ready.</p>
-            <p role="status">{job.status === 'paused' ? 'Paused' : 'Writing…'}</p>
+            <p>{t('calendar.briefCloseHint')}</p>
+            <p role="status">{job.status === 'paused' ? t('calendar.briefPaused') : t('calendar.briefWriting')}</p>
             <div className="calendar-dialog-actions">
               {job.status === 'running' ? (
                 <button type="button" onClick={() => void control('pause')}>
-                  Pause
+                  {t('calendar.briefPause')}
                 </button>
               ) : null}
               {job.status === 'paused' ? (
                 <button type="button" onClick={() => void control('resume')}>
-                  Resume
+                  {t('calendar.briefResume')}
                 </button>
               ) : null}
               {!FINAL_JOB_STATUSES.has(job.status) ? (
                 <button type="button" onClick={() => void control('cancel')}>
-                  Cancel
+                  {t('calendar.briefCancel')}
                 </button>
               ) : null}
             </div>
@@ -362,76 +357,78 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         ) : null}
         {phase.kind === 'error' ? (
           <>
-            <h3>Brief unavailable</h3>
+            <h3>{t('calendar.briefUnavailable')}</h3>
             <p role="alert">{phase.message}</p>
             <button type="button" onClick={() => setPhase({ kind: 'ready' })}>
-              Try again
+              {t('calendar.briefTryAgain')}
             </button>
           </>
         ) : null}
         {phase.kind === 'done' ? (
-          <article className="brief-result" aria-label="Brief">
-            <p className="brief-ribbon">Overnight pouch</p>
-            <BriefMeta brief={phase.brief} />
+          <article className="brief-result" aria-label={t('calendar.briefArticle')}>
+            <p className="brief-ribbon">{t('calendar.briefRibbon')}</p>
+            <p className="brief-overline">{t('calendar.presidentialBrief')}</p>
+            <h3 className="brief-title">{phase.brief.meetingTitle || t('calendar.briefTitleFallback')}</h3>
+            <BriefMeta brief={phase.brief} t={t} />
             {phase.brief.executiveSummary ? <p>{phase.brief.executiveSummary}</p> : null}
             {phase.brief.meeting?.purpose || phase.brief.meeting?.context ? (
               <section>
-                <h3>Meeting</h3>
+                <h3>{t('calendar.briefMeetingHeading')}</h3>
                 {phase.brief.meeting.purpose ? <p>{phase.brief.meeting.purpose}</p> : null}
                 {phase.brief.meeting.context ? <p>{phase.brief.meeting.context}</p> : null}
               </section>
             ) : null}
             {(phase.brief.people ?? []).map((p, i) => (
               <section key={`${p.name}-${i}`}>
-                <h3>{p.name || 'Attendee'}</h3>
+                <h3>{p.name || t('calendar.briefAttendee')}</h3>
                 {p.role || p.company ? <p>{[p.role, p.company].filter(Boolean).join(' · ')}</p> : null}
                 {p.summary ? <p>{p.summary}</p> : null}
-                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title="LinkedIn ↗" /> : null}
+                {p.linkedinUrl ? <SourceLink url={p.linkedinUrl} title={t('calendar.briefLinkedIn')} /> : null}
                 {p.news?.length ? (
-                  <ul aria-label="Recent news">
+                  <ul aria-label={t('calendar.briefRecentNews')}>
                     {p.news.map((n, j) => (
                       <li key={j}>
-                        {safeHttpUrl(n.url) ? <SourceLink url={n.url} title={n.headline || 'Story'} /> : n.headline || 'Story'}
+                        {safeHttpUrl(n.url) ? <SourceLink url={n.url} title={n.headline || t('calendar.briefStory')} /> : n.headline || t('calendar.briefStory')}
                         {n.summary ? ` — ${n.summary}` : ''}
                       </li>
                     ))}
                   </ul>
                 ) : null}
                 {p.emails?.length ? (
-                  <ul aria-label="Recent emails">
+                  <ul aria-label={t('calendar.briefRecentEmails')}>
                     {p.emails.map((m, j) => (
                       <li key={j}>
-                        <strong>{m.subject || 'Email'}</strong>
+                        <strong>{m.subject || t('calendar.briefEmailFallback')}</strong>
                         {m.insight ? ` — ${m.insight}` : ''}
                       </li>
                     ))}
                   </ul>
                 ) : null}
                 {p.notes?.length ? (
-                  <ul aria-label="Your notes">
+                  <ul aria-label={t('calendar.briefYourNotes')}>
                     {p.notes.map((n, j) => (
                       <li key={j}>
-                        <strong>{n.title || 'Note'}</strong>
+                        <strong>{n.title || t('calendar.briefNoteFallback')}</strong>
                         {n.insight ? ` — ${n.insight}` : ''}
                       </li>
                     ))}
                   </ul>
                 ) : null}
                 {p.sources?.length ? (
-                  <ul aria-label={`Sources on ${p.name || 'Attendee'}`}>
+                  <ul aria-label={t('calendar.briefSourcesOn', { name: p.name || t('calendar.briefAttendee') })}>
                     {/* At most six sources that have an address; one without is left out. */}
                     {shownSources(p.sources).map((s, j) => (
                       <li key={j}>
-                        <SourceLink url={s.url} title={safeHttpUrl(s.url) ? `${s.title || 'Source'} ↗` : s.title} />
+                        <SourceLink url={s.url} title={safeHttpUrl(s.url) ? t('calendar.briefSourceLink', { title: s.title || t('calendar.briefSource') }) : s.title} />
                       </li>
                     ))}
                   </ul>
                 ) : null}
               </section>
             ))}
-            {phase.brief.preparation?.length ? <h3>AI preparation</h3> : null}
+            {phase.brief.preparation?.length ? <h3>{t('calendar.briefPreparation')}</h3> : null}
             {phase.brief.preparation?.length ? (
-              <ul aria-label="Preparation">
+              <ul aria-label={t('calendar.briefPreparationList')}>
                 {phase.brief.preparation.map((x, i) => (
                   <li key={i}>{x}</li>
                 ))}
@@ -442,7 +439,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         {phase.kind === 'done' ? (
           <footer className="brief-footer">
             <p role="status" aria-live="polite">
-              Prepared {phase.brief.generatedAt && Number.isFinite(Date.parse(phase.brief.generatedAt)) ? new Date(phase.brief.generatedAt).toLocaleString() : 'recently'}
+              {t('calendar.briefPrepared', { when: phase.brief.generatedAt && Number.isFinite(Date.parse(phase.brief.generatedAt)) ? new Date(phase.brief.generatedAt).toLocaleString() : t('calendar.briefPreparedRecently') })}
               {delivery.notice ? ` · ${delivery.notice}` : ''}
               {delivery.error ? ` · ${delivery.error}` : ''}
             </p>
@@ -451,17 +448,17 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
               onSchedule={scheduleEmail}
               onCancel={cancelEmail}
               onOpenFolderSettings={onOpenFolderSettings}
-              onExplain={onAskAI ? () => onAskAI(BRIEF_EXPLAINER_PROMPT) : undefined}
+              onExplain={onAskAI ? () => onAskAI(t('calendar.briefExplainerPrompt')) : undefined}
             />
             <div className="calendar-dialog-actions">
               <button type="button" disabled={!!delivery.running} onClick={() => void deliver('pdf', phase.brief)}>
-                {delivery.running === 'pdf' ? 'Preparing PDF…' : 'Download PDF'}
+                {delivery.running === 'pdf' ? t('calendar.briefPreparingPdf') : t('calendar.briefDownloadPdf')}
               </button>
               <button type="button" disabled={!!delivery.running} onClick={() => void deliver('email', phase.brief)}>
-                {delivery.running === 'email' ? 'Opening Mail…' : 'Email brief'}
+                {delivery.running === 'email' ? t('calendar.briefOpeningMail') : t('calendar.briefEmailBrief')}
               </button>
               <button type="button" className="is-danger" onClick={() => void redo()}>
-                Discard and redo
+                {t('calendar.briefDiscardRedo')}
               </button>
             </div>
           </footer>

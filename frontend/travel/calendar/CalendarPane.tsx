@@ -17,6 +17,7 @@ import {
   calendarTypeColors,
   mergeCalendarEntries,
   visibleCalendarEntries,
+  KeptCalendarEntries,
   type CalendarEntry,
   type CalendarNoteRef,
   type CalendarReminder,
@@ -167,12 +168,17 @@ export function CalendarPane({
     if (focusEvent.openBrief && encryptionKey) setBriefFor(hit);
   }, [focusEvent, focusedId, cal.events, zone, encryptionKey]);
 
+  // A reload after each write brings every event as a new record; the note dates, reminders and their shifted copies are kept.
+  const [kept] = useState(() => new KeptCalendarEntries());
   const merged = useMemo(
-    () => mergeCalendarEntries({ notes, noteDates, syncedEvents: cal.events, reminders, trips, homeAirports, typeFilter: filter }),
-    [notes, noteDates, cal.events, reminders, trips, homeAirports, filter],
+    () => mergeCalendarEntries({ notes, noteDates, syncedEvents: cal.events, reminders, trips, homeAirports, typeFilter: filter }, kept),
+    [notes, noteDates, cal.events, reminders, trips, homeAirports, filter, kept],
   );
-  const visible = useMemo(() => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda: view === Views.AGENDA }), [merged, showAllDay, showHidden, hiddenKeys, zone, view]);
-  const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys), [merged, visible, hiddenKeys]);
+  const visible = useMemo(
+    () => visibleCalendarEntries(merged, { showAllDay, showHidden, hiddenKeys, displayZone: zone, agenda: view === Views.AGENDA }, kept),
+    [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
+  );
+  const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;
@@ -455,7 +461,7 @@ export function CalendarPane({
                     setSelected(null);
                   }}
                 >
-                  Presidential brief
+                  {t('calendar.presidentialBrief')}
                 </button>
               ) : null}
               {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import {
   calendarEntryCounts,
@@ -11,8 +11,10 @@ import {
   syncedEventOverrideKey,
   tripsToCalendarEntries,
   visibleCalendarEntries,
+  KeptCalendarEntries,
   type CalendarEntry,
   type MergeInput,
+  type VisibleOptions,
 } from './calendarEntries';
 import { calendarEventHideKey } from './calendarEventHelpers';
 
@@ -173,5 +175,110 @@ describe('the visible list', () => {
     expect(calendarEntryDedupeKey({ title: ' A  b ', start: new Date('2024-06-03T09:00:30Z'), allDay: false })).toBe(`a b@${Date.parse('2024-06-03T09:00:00Z') / 60_000}`);
     expect(calendarEntryDedupeKey({ title: 'x', start: new Date('nope'), allDay: false })).toBeNull();
     expect(calendarEntryDedupeKey({ title: 'x', start: new Date('2024-06-03T09:00:00Z'), allDay: true })).toBe('x@allDay:2024-06-03');
+  });
+
+  it('drops exactly the entries whose key was seen, at the edges of the date range too', () => {
+    const entry = (id: string, title: string, start: Date, allDay = false): CalendarEntry => ({ id, title, start, end: start, allDay, type: 'event', source: 'synced' });
+    const far = (day: number) => new Date(Date.UTC(275760, 8, day));
+    const entries = [
+      entry('a', 'X', new Date(-1)),
+      entry('b', 'x', new Date(0)),
+      entry('c', 'X', new Date(-60_001)),
+      entry('d', 'x', new Date('2024-06-03T23:00:00Z'), true),
+      entry('e', 'x', new Date('2024-06-03T01:00:00Z'), true),
+      entry('f', 'x', new Date('2024-06-03T01:00:00Z')),
+      // Past year 9999 the key holds only the year and month, so these two count as one.
+      entry('g', 'y', far(1), true),
+      entry('h', 'y', far(12), true),
+      entry('i', 'y', new Date(Date.UTC(-1, 0, 1)), true),
+      entry('j', 'y', new Date(Date.UTC(-1, 0, 2)), true),
+      entry('k', 'x', new Date('nope')),
+      entry('l', 'x', new Date('nope')),
+      entry('m', '  ', new Date(0)),
+      entry('n', '', new Date(0)),
+    ];
+    const seen = new Set<string>();
+    const byKey = entries.filter((e) => {
+      const key = calendarEntryDedupeKey(e);
+      if (key === null) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    expect(visible(entries).map((e) => e.id)).toEqual(byKey.map((e) => e.id));
+    expect(byKey.map((e) => e.id)).toEqual(['a', 'c', 'd', 'f', 'g', 'i', 'k', 'l', 'm', 'n']);
+  });
+});
+
+describe('entries kept between derivations', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  });
+
+  const day = (i: number) => `2024-06-${String(1 + (i % 28)).padStart(2, '0')}`;
+  const start: MergeInput = {
+    notes: [{ id: 'n0', title: 'Plans' }, { id: 'n1', title: 'Board' }],
+    noteDates: Array.from({ length: 30 }, (_, i) => ({ noteId: `n${i % 3}`, date: day(i), time: i % 3 ? `${8 + (i % 9)}:${i % 2 ? '30' : '00'}` : null, title: `Item ${i % 7}`, type: ['meeting', 'deadline', 'event'][i % 3] })),
+    syncedEvents: Array.from({ length: 20 }, (_, i) => ({
+      id: `e${i}`,
+      provider: ['google', 'tripit', 'quillvane'][i % 3],
+      title: i % 5 === 0 ? 'Airport parking' : `Item ${i % 7}`,
+      start: `${day(i)}T${String(6 + (i % 12)).padStart(2, '0')}:30:00Z`,
+      end: i % 4 ? `${day(i + 1)}T09:00:00Z` : undefined,
+      allDay: i % 6 === 0,
+      tentativeTripId: i === 7 ? 'trip-2' : undefined,
+    })).concat([{ id: 'day', provider: 'google', title: 'Offsite', start: '2024-06-10T00:00:00Z', end: '2024-06-11T00:00:00Z', allDay: false, tentativeTripId: undefined }]),
+    reminders: [{ id: 'r1', noteId: 'n1', reminderDate: '2024-06-04T08:00:00Z' }, { id: 'r2', noteId: 'n9', reminderDate: '2024-06-05T08:00:00Z' }],
+    trips: [{ id: 'trip-1', destination: 'Oslo', start: '2024-06-03T00:00:00Z', end: '2024-06-05T00:00:00Z' }],
+  };
+  const edited = { ...start.syncedEvents![3] };
+  const steps: Array<[string, (i: MergeInput) => MergeInput, Partial<VisibleOptions>?]> = [
+    ['the same records again', (i) => ({ ...i })],
+    ['events reloaded as new records', (i) => ({ ...i, syncedEvents: structuredClone(i.syncedEvents) })],
+    ['the first note date gone', (i) => ({ ...i, noteDates: i.noteDates!.slice(1) })],
+    ['a note renamed', (i) => ({ ...i, notes: [{ id: 'n0', title: 'Plans' }, { id: 'n1', title: 'Board (moved)' }] })],
+    ['a type switched off', (i) => ({ ...i, typeFilter: { deadline: false } })],
+    ['a local edit', (i) => ({ ...i, localEdits: new Map([[syncedEventOverrideKey(edited), { title: 'Renamed' }]]) })],
+    ['a deletion', (i) => ({ ...i, deletedKeys: new Set([syncedEventKey(i.syncedEvents![4])]) })],
+    ['the edit gone again', (i) => ({ ...i, localEdits: new Map() })],
+    [
+      'one record of each source replaced',
+      (i) => ({
+        ...i,
+        syncedEvents: i.syncedEvents!.map((e, n) => (n === 5 ? { ...e, title: 'Changed' } : e)),
+        noteDates: i.noteDates!.map((d, n) => (n === 2 ? { ...d, time: '07:15' } : d)),
+        reminders: i.reminders!.map((r, n) => (n === 0 ? { ...r, completed: true } : r)),
+      }),
+    ],
+    ['trips changed', (i) => ({ ...i, trips: [{ ...i.trips![0], id: 'trip-2' }] })],
+    ['another display zone, a title hidden', (i) => ({ ...i }), { displayZone: 'America/New_York', hiddenKeys: new Set(['title:item 3']) }],
+    ['the agenda without all-day entries', (i) => ({ ...i }), { agenda: true, showAllDay: false }],
+  ];
+
+  it('gives what the whole derivation gives after each change, and reuses what did not change', () => {
+    const kept = new KeptCalendarEntries();
+    let input: MergeInput = structuredClone(start);
+    let options: VisibleOptions = { showAllDay: true, showHidden: false, hiddenKeys: new Set(), displayZone: 'Asia/Tokyo' };
+    let before = mergeCalendarEntries(input, kept);
+    let shownBefore = visibleCalendarEntries(before, options, kept);
+    for (const [name, change, visibleChange] of [...steps, ['the device in another zone', (i: MergeInput) => ({ ...i })] as const]) {
+      if (name === 'the device in another zone') process.env.TZ = 'Pacific/Auckland';
+      input = change(input);
+      options = { ...options, ...visibleChange };
+      const merged = mergeCalendarEntries(input, kept);
+      const shown = visibleCalendarEntries(merged, options, kept);
+      expect(merged, name).toStrictEqual(mergeCalendarEntries(input));
+      expect(shown, name).toStrictEqual(visibleCalendarEntries(mergeCalendarEntries(input), options));
+      expect(calendarEntryCounts(merged, shown, options.hiddenKeys, kept), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
+      if (name === 'events reloaded as new records') {
+        expect(merged[0]).toBe(before[0]);
+        expect(shown.find((e) => e.source === 'extracted' && !e.allDay)).toBe(shownBefore.find((e) => e.source === 'extracted' && !e.allDay));
+        expect(merged.find((e) => e.source === 'synced')).not.toBe(before.find((e) => e.source === 'synced'));
+      }
+      before = merged;
+      shownBefore = shown;
+    }
   });
 });

@@ -4,7 +4,7 @@ import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../model/tripRecords';
 import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
-import { toZoneWallClock } from './calendarZones';
+import { checkDeviceZone, keptLocalClockMs, zoneWallClockShifter } from './calendarZones';
 
 export const CALENDAR_TYPE_COLORS = {
   meeting: { background: '#4CAF50', border: '#388E3C' },
@@ -113,6 +113,7 @@ export interface MergeInput {
 }
 
 const HOUR = 3_600_000;
+const DAY_MS = 86_400_000;
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const toDate = (v: unknown): Date => (v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'number' ? v : asText(v)));
 const valid = (d: Date) => !Number.isNaN(d.getTime());
@@ -120,7 +121,8 @@ const valid = (d: Date) => !Number.isNaN(d.getTime());
 // ---- identity keys ---------------------------------------------------------
 
 export function syncedEventKey(e: CalendarEvent): string {
-  return [e.provider || 'unknown', asText(e.accountId) || asText(e.accountEmail), asText(e.calendarId), asText(e.id), asText(e.start instanceof Date ? e.start.toISOString() : e.start), asText(e.title)].join(':');
+  const start = asText(e.start instanceof Date ? e.start.toISOString() : e.start);
+  return `${e.provider || 'unknown'}:${asText(e.accountId) || asText(e.accountEmail)}:${asText(e.calendarId)}:${asText(e.id)}:${start}:${asText(e.title)}`;
 }
 
 export function syncedEventOverrideKey(e: CalendarEvent): string {
@@ -130,17 +132,23 @@ export function syncedEventOverrideKey(e: CalendarEvent): string {
 // Titles repeat across thousands of entries (a weekly meeting, a note date's heading), so their normal
 // form is kept per raw title; the table is emptied when it grows past what one calendar holds.
 const NORMAL_TITLES_MAX = 50_000;
-const normalTitles = new Map<string, string>();
-function normalTitle(raw: unknown): string {
-  const text = asText(raw);
-  let t = normalTitles.get(text);
-  if (t === undefined) {
-    if (normalTitles.size >= NORMAL_TITLES_MAX) normalTitles.clear();
-    t = text.trim().replace(/\s+/g, ' ').toLowerCase();
-    normalTitles.set(text, t);
-  }
-  return t;
+interface TitleForms {
+  normal: string;
+  /** The hide key: "title:" and the normal form, or nothing for an empty title. */
+  hide: string;
 }
+const titleForms = new Map<string, TitleForms>();
+function titleFormsOf(text: string): TitleForms {
+  let forms = titleForms.get(text);
+  if (forms === undefined) {
+    if (titleForms.size >= NORMAL_TITLES_MAX) titleForms.clear();
+    const normal = text.trim().replace(/\s+/g, ' ').toLowerCase();
+    forms = { normal, hide: normal ? `title:${normal}` : '' };
+    titleForms.set(text, forms);
+  }
+  return forms;
+}
+const normalTitle = (raw: unknown): string => titleFormsOf(asText(raw)).normal;
 
 export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): string | null {
   const title = normalTitle(entry.title);
@@ -170,27 +178,23 @@ export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'en
 }
 
 /** The hide key is the title's normal form, so it comes from the same table as the duplicate key. */
-const hideKeysByTitle = new Map<string, string>();
-function hideKeyOf(entry: CalendarEntry): string {
-  if (typeof entry.title !== 'string') return '';
-  let key = hideKeysByTitle.get(entry.title);
-  if (key === undefined) {
-    if (hideKeysByTitle.size >= NORMAL_TITLES_MAX) hideKeysByTitle.clear();
-    const t = normalTitle(entry.title);
-    key = t ? `title:${t}` : '';
-    hideKeysByTitle.set(entry.title, key);
-  }
-  return key;
-}
+const hideKeyOf = (entry: CalendarEntry): string => (typeof entry.title === 'string' ? titleFormsOf(entry.title).hide : '');
 
 // ---- sources ---------------------------------------------------------------
 
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+
+/** The device's local time on a "YYYY-MM-DD" date (already checked to be digits in that shape). */
 function localDate(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): Date {
-  const y = Number(ymd.slice(0, 4));
-  const mo = Number(ymd.slice(5, 7));
-  const d = Number(ymd.slice(8, 10));
-  return new Date(y, mo - 1, d, hour, minute, second, ms);
+  const y = digit(ymd, 0) * 1000 + digit(ymd, 1) * 100 + digit(ymd, 2) * 10 + digit(ymd, 3);
+  const mo = digit(ymd, 5) * 10 + digit(ymd, 6);
+  const d = digit(ymd, 8) * 10 + digit(ymd, 9);
+  const kept = keptLocalClockMs(Date.UTC(y, mo - 1, d, hour, minute, second, ms));
+  return Number.isNaN(kept) ? new Date(y, mo - 1, d, hour, minute, second, ms) : new Date(kept);
 }
+
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_SHAPE = /^\d{1,2}:\d{2}$/;
 
 function splitParking(event: CalendarEvent, start: Date, end: Date): Array<{ title: string; start: Date; end: Date; marker?: 'dropoff' | 'pickup' }> {
   const title = asText(event.title);
@@ -242,18 +246,70 @@ export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeA
   return out;
 }
 
-export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
+// ---- entries kept between derivations ---------------------------------------
+
+type Section = readonly CalendarEntry[];
+
+interface KeptSection {
+  inputs: readonly unknown[];
+  entries: Section;
+}
+
+interface KeptTally {
+  deviceZone: string;
+  allDay: number;
+  byHideKey: Map<string, number>;
+}
+
+interface KeptShifts {
+  zone: string;
+  deviceZone: string;
+  copies: (CalendarEntry | undefined)[];
+}
+
+/**
+ * The pane's entries between renders. Each source's entries are kept while its records are the same
+ * (the same arrays, as the pane's memos already assume) and the device zone has not changed, so the
+ * reload after an event write builds only the events' entries; the visible list keeps its zone-shifted
+ * copies per kept source. The results are those of the plain functions, as long as the records and
+ * the merged list handed back are read and never changed in place.
+ */
+export class KeptCalendarEntries {
+  private readonly sections = new Map<string, KeptSection>();
+  /** The last merge made with this keeper and the sources it was joined from, in order. */
+  lastMerged: readonly CalendarEntry[] | null = null;
+  lastSections: readonly { entries: Section; copy: ShiftedCopy }[] = [];
+  shifts = new WeakMap<Section, KeptShifts>();
+  tallies = new WeakMap<Section, KeptTally>();
+
+  section(name: string, inputs: readonly unknown[], build: () => Section): Section {
+    const held = this.sections.get(name);
+    if (held && held.inputs.length === inputs.length && held.inputs.every((v, i) => v === inputs[i])) return held.entries;
+    const entries = build();
+    this.sections.set(name, { inputs, entries });
+    return entries;
+  }
+}
+
+export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
   const on = (t: CalendarEntryType) => filter[t] !== false;
-  const notes = new Map((input.notes ?? []).map((n) => [n.id, n]));
-  const out: CalendarEntry[] = [];
+  const deviceZone = checkDeviceZone();
+  let notesById: Map<string, CalendarNoteRef> | null = null;
+  const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
+  const filterFlags = CALENDAR_ENTRY_TYPES.map(on).join();
+  const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
   const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
 
-  if (input.showExtractedEvents !== false && input.noteDates) {
+  const noteDates = section('noteDates', [input.noteDates, input.notes, input.showExtractedEvents, filterFlags, deviceZone], () => {
+    const out: CalendarEntry[] = [];
+    if (input.showExtractedEvents === false || !input.noteDates) return out;
     for (const d of input.noteDates) {
-      if (!isCalendarEntryType(d.type) || !on(d.type) || !/^\d{4}-\d{2}-\d{2}$/.test(d.date)) continue;
-      const time = typeof d.time === 'string' && /^\d{1,2}:\d{2}$/.test(d.time) ? d.time : null;
-      const [h, m] = time ? time.split(':').map(Number) : [12, 0];
+      if (!isCalendarEntryType(d.type) || !on(d.type) || !DATE_SHAPE.test(d.date)) continue;
+      const time = typeof d.time === 'string' && TIME_SHAPE.test(d.time) ? d.time : null;
+      const colon = time ? time.length - 3 : 0;
+      const h = time ? (colon === 2 ? digit(time, 0) * 10 + digit(time, 1) : digit(time, 0)) : 12;
+      const m = time ? digit(time, colon + 1) * 10 + digit(time, colon + 2) : 0;
       const start = localDate(d.date, h, m);
       const end = time ? new Date(start.getTime() + HOUR) : localDate(d.date, 23, 59, 59, 999);
       out.push({
@@ -265,36 +321,45 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         type: d.type,
         source: 'extracted',
         noteId: d.noteId,
-        noteTitle: notes.get(d.noteId)?.title ?? 'Unknown Note',
+        noteTitle: notes().get(d.noteId)?.title ?? 'Unknown Note',
         originalEvent: d,
       });
     }
-  }
+    return out;
+  });
 
-  const noteTimes = (kind: 'note_created' | 'note_modified') => {
-    for (const n of input.notes ?? []) {
-      const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
-      if (at === undefined || at === null || at === '') continue;
-      if (kind === 'note_modified' && at === n.createdAt) continue;
-      const when = toDate(at);
-      const name = n.title || 'Untitled';
-      out.push({
-        id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
-        title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
-        start: when,
-        end: when,
-        allDay: true,
-        type: kind,
-        source: kind,
-        noteId: n.id,
-        noteTitle: n.title,
-      });
-    }
-  };
-  if (input.showNoteCreated === true && on('note_created')) noteTimes('note_created');
-  if (input.showNoteModified === true && on('note_modified')) noteTimes('note_modified');
+  const noteTimes = section('noteTimes', [input.notes, input.showNoteCreated, input.showNoteModified, filterFlags], () => {
+    const out: CalendarEntry[] = [];
+    const add = (kind: 'note_created' | 'note_modified') => {
+      for (const n of input.notes ?? []) {
+        const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
+        if (at === undefined || at === null || at === '') continue;
+        if (kind === 'note_modified' && at === n.createdAt) continue;
+        const when = toDate(at);
+        const name = n.title || 'Untitled';
+        out.push({
+          id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
+          title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
+          start: when,
+          end: when,
+          allDay: true,
+          type: kind,
+          source: kind,
+          noteId: n.id,
+          noteTitle: n.title,
+        });
+      }
+    };
+    if (input.showNoteCreated === true && on('note_created')) add('note_created');
+    if (input.showNoteModified === true && on('note_modified')) add('note_modified');
+    return out;
+  });
 
-  if (input.showSyncedEvents !== false) {
+  // The trips decide which tentative events are left out, so their inputs are this source's too.
+  const syncedInputs = [input.syncedEvents, input.localCreated, input.deletedKeys, input.localEdits, input.showSyncedEvents, filterFlags, input.trips, input.homeAirports];
+  const synced = section('synced', syncedInputs, () => {
+    const out: CalendarEntry[] = [];
+    if (input.showSyncedEvents === false) return out;
     const tripIds = new Set(trips.map((t) => t.tripId).filter(Boolean));
     const taken = new Set<string>();
     for (const raw of [...(input.syncedEvents ?? []), ...(input.localCreated ?? [])]) {
@@ -304,7 +369,7 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
       const key = syncedEventKey(raw);
       if (taken.has(key) || input.deletedKeys?.has(key)) continue;
       taken.add(key);
-      const edit = input.localEdits?.get(syncedEventOverrideKey(raw));
+      const edit = input.localEdits?.size ? input.localEdits.get(syncedEventOverrideKey(raw)) : undefined;
       const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
       const start = toDate(event.start);
       const end = event.end ? toDate(event.end) : new Date(start.getTime() + HOUR);
@@ -326,13 +391,16 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         });
       }
     }
-  }
+    return out;
+  });
 
-  if (input.showReminders !== false && on('reminder_due')) {
+  const reminders = section('reminders', [input.reminders, input.notes, input.showReminders, filterFlags], () => {
+    const out: CalendarEntry[] = [];
+    if (input.showReminders === false || !on('reminder_due')) return out;
     for (const r of input.reminders ?? []) {
       if (r.completed) continue;
       const at = toDate(r.reminderDate);
-      const note = r.noteId ? notes.get(r.noteId) : undefined;
+      const note = r.noteId ? notes().get(r.noteId) : undefined;
       out.push({
         id: `reminder-${r.id ?? r.noteId}`,
         title: `\u23F0 ${note?.title || 'Reminder'}`,
@@ -346,23 +414,67 @@ export function mergeCalendarEntries(input: MergeInput): CalendarEntry[] {
         reminder: r,
       });
     }
-  }
+    return out;
+  });
 
-  out.push(...trips);
+  const sections = [noteDates, noteTimes, synced, reminders, trips];
+  // The kept sources' shifted copies are made field by field, so each copier lists its builder's fields in order.
+  const out: CalendarEntry[] = [];
+  for (const s of sections) for (const e of s) out.push(e);
+  if (kept) {
+    kept.lastMerged = out;
+    kept.lastSections = [
+      { entries: noteDates, copy: shiftedNoteDate },
+      { entries: noteTimes, copy: shiftedCopy },
+      { entries: synced, copy: shiftedSynced },
+      { entries: reminders, copy: shiftedCopy },
+      { entries: trips, copy: shiftedCopy },
+    ];
+  }
   return out;
 }
 
 // ---- the visible list ------------------------------------------------------
 
+// The years whose ISO date is the plain "YYYY-MM-DD", where a UTC day number names the same day as the
+// text of `calendarEntryDedupeKey`.
+const ISO_PLAIN_FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
+const ISO_PLAIN_LAST = 253_402_300_799_999; // 9999-12-31T23:59:59.999Z
+
+/**
+ * Tells whether an entry repeats one seen earlier, by the same rule as `calendarEntryDedupeKey`, without
+ * building a key text per entry: the normal title, then the start's minute or UTC day as a number.
+ */
+class DuplicateFilter {
+  private readonly minutes = new Map<string, Set<number>>();
+  private readonly days = new Map<string, Set<number>>();
+  private readonly texts = new Set<string>();
+
+  /** `title` is the entry's normal title, when the caller has it already. */
+  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>, title = normalTitle(entry.title)): boolean {
+    const ms = msOf(entry.start);
+    if (!title || Number.isNaN(ms)) return false;
+    if (entry.allDay && !(ms >= ISO_PLAIN_FIRST && ms <= ISO_PLAIN_LAST)) {
+      const key = calendarEntryDedupeKey(entry) as string;
+      if (this.texts.has(key)) return true;
+      this.texts.add(key);
+      return false;
+    }
+    const table = entry.allDay ? this.days : this.minutes;
+    const at = entry.allDay ? Math.floor(ms / DAY_MS) : Math.trunc(ms / 60_000);
+    let seen = table.get(title);
+    if (!seen) {
+      seen = new Set();
+      table.set(title, seen);
+    } else if (seen.has(at)) return true;
+    seen.add(at);
+    return false;
+  }
+}
+
 export function dedupeCalendarEntries(entries: readonly CalendarEntry[]): CalendarEntry[] {
-  const seen = new Set<string>();
-  return entries.filter((e) => {
-    const key = calendarEntryDedupeKey(e);
-    if (key === null) return true;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const duplicates = new DuplicateFilter();
+  return entries.filter((e) => !duplicates.repeats(e));
 }
 
 /** An entry of several days is listed once, on its first day, with its real end kept. */
@@ -388,24 +500,84 @@ export interface VisibleOptions {
   agenda?: boolean;
 }
 
-export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions): CalendarEntry[] {
-  const kept = merged.filter((e) => {
-    if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) return false;
-    if (!o.showHidden) {
-      const key = hideKeyOf(e);
-      if (key && o.hiddenKeys.has(key)) return false;
+type ShiftedCopy = (e: CalendarEntry, start: Date, end: Date) => CalendarEntry;
+
+// Object.assign copies the same own fields as a spread, at a fraction of the cost for entries of this many shapes.
+function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
+  const copy = Object.assign({}, e);
+  copy.start = start;
+  copy.end = end;
+  copy.sourceEvent = e;
+  return copy;
+}
+
+/** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
+// The fields of the note-date and event builders above, in their order: a literal is several times
+// cheaper than copying an unknown record, and these two sources are most of a calendar.
+const shiftedNoteDate: ShiftedCopy = (e, start, end) => ({
+  id: e.id,
+  title: e.title,
+  start,
+  end,
+  allDay: e.allDay,
+  type: e.type,
+  source: e.source,
+  noteId: e.noteId,
+  noteTitle: e.noteTitle,
+  originalEvent: e.originalEvent,
+  sourceEvent: e,
+});
+const shiftedSynced: ShiftedCopy = (e, start, end) => ({
+  id: e.id,
+  title: e.title,
+  start,
+  end,
+  allDay: e.allDay,
+  type: e.type,
+  source: e.source,
+  calendarProvider: e.calendarProvider,
+  attendees: e.attendees,
+  location: e.location,
+  description: e.description,
+  originalEvent: e.originalEvent,
+  parkingMarker: e.parkingMarker,
+  sourceEvent: e,
+});
+
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copy: ShiftedCopy; copies: (CalendarEntry | undefined)[] | null }> {
+  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copy: shiftedCopy, copies: null }];
+  const deviceZone = checkDeviceZone();
+  return kept.lastSections.map(({ entries, copy }) => {
+    let held = kept.shifts.get(entries);
+    if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
+      held = { zone, deviceZone, copies: [] };
+      kept.shifts.set(entries, held);
     }
-    return true;
+    return { entries, copy, copies: held.copies };
   });
-  let list = dedupeCalendarEntries(kept);
-  if (o.displayZone) {
-    const zone = o.displayZone;
-    list = list.map((e) => {
-      if (isAllDayLike(e)) return e;
-      return { ...e, start: toZoneWallClock(e.start, zone), end: toZoneWallClock(e.end ?? e.start, zone), sourceEvent: e };
-    });
+}
+
+export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
+  const duplicates = new DuplicateFilter();
+  const zone = o.displayZone ?? '';
+  const shift = zone ? zoneWallClockShifter(zone) : null;
+  const list: CalendarEntry[] = [];
+  for (const { entries, copy, copies } of keptSources(merged, kept, zone)) {
+    for (let i = 0; i < entries.length; i += 1) {
+      const e = entries[i];
+      if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
+      const forms = titleFormsOf(asText(e.title));
+      if (!o.showHidden && typeof e.title === 'string' && forms.hide && o.hiddenKeys.has(forms.hide)) continue;
+      if (duplicates.repeats(e, forms.normal)) continue;
+      let shown = e;
+      if (shift && !isAllDayLike(e)) {
+        shown = copies?.[i] ?? copy(e, shift(e.start), shift(e.end ?? e.start));
+        if (copies) copies[i] = shown;
+      }
+      if (o.agenda) shown = clipMultiDayForAgenda(shown);
+      list.push(shown);
+    }
   }
-  if (o.agenda) list = list.map(clipMultiDayForAgenda);
   return list;
 }
 
@@ -415,13 +587,36 @@ export interface CalendarEntryCounts {
   byType: Partial<Record<string, number>>;
 }
 
-export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>): CalendarEntryCounts {
+function tallyOf(kept: KeptCalendarEntries, entries: Section, deviceZone: string): KeptTally {
+  const held = kept.tallies.get(entries);
+  if (held && held.deviceZone === deviceZone) return held;
+  const tally: KeptTally = { deviceZone, allDay: 0, byHideKey: new Map() };
+  for (const e of entries) {
+    if (e.type !== 'trip' && isAllDayLike(e)) tally.allDay++;
+    const key = hideKeyOf(e);
+    if (key) tally.byHideKey.set(key, (tally.byHideKey.get(key) ?? 0) + 1);
+  }
+  kept.tallies.set(entries, tally);
+  return tally;
+}
+
+export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: readonly CalendarEntry[], hiddenKeys: ReadonlySet<string>, kept?: KeptCalendarEntries): CalendarEntryCounts {
   let allDay = 0;
   let hidden = 0;
-  for (const e of merged) {
-    if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
-    const key = hideKeyOf(e);
-    if (key && hiddenKeys.has(key)) hidden++;
+  if (kept && merged === kept.lastMerged) {
+    // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
+    const deviceZone = checkDeviceZone();
+    for (const { entries } of kept.lastSections) {
+      const tally = tallyOf(kept, entries, deviceZone);
+      allDay += tally.allDay;
+      for (const key of hiddenKeys) hidden += tally.byHideKey.get(key) ?? 0;
+    }
+  } else {
+    for (const e of merged) {
+      if (e.type !== 'trip' && isAllDayLike(e)) allDay++;
+      const key = hideKeyOf(e);
+      if (key && hiddenKeys.has(key)) hidden++;
+    }
   }
   const byType: Partial<Record<string, number>> = {};
   for (const e of visible) byType[e.type] = (byType[e.type] ?? 0) + 1;

@@ -14,6 +14,9 @@ import {
   timezoneRegionLabel,
   toZoneWallClock,
   zoneOffsetMinutes,
+  checkDeviceZone,
+  keptLocalClockMs,
+  zoneWallClockShifter,
 } from './calendarZones';
 
 const wall = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -49,6 +52,44 @@ describe('offsets and wall clocks', () => {
     const d = new Date('2026-01-05T09:00:00Z');
     expect(toZoneWallClock(d, null).getTime()).toBe(d.getTime());
     expect(fromZoneWallClock(d, 'Mars/Olympus').getTime()).toBe(d.getTime());
+  });
+});
+
+describe('the kept device clock', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+    checkDeviceZone();
+  });
+  const exact = (wallMs: number) => {
+    const w = new Date(wallMs);
+    return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds()).getTime();
+  };
+  // Days with a gap, an overlap, a half-hour change or a local mean time, every 7.5 minutes and at a minute before each quarter.
+  const days = [Date.UTC(2026, 2, 8), Date.UTC(2026, 10, 1), Date.UTC(2026, 3, 5), Date.UTC(2026, 9, 4), Date.UTC(1883, 10, 18), Date.UTC(1892, 4, 1), Date.UTC(1937, 6, 1)];
+  const walls = days.flatMap((day) => Array.from({ length: 2 * 24 * 8 }, (_, i) => day - 86_400_000 / 2 + i * 450_000 - (i % 3 === 0 ? 60_000 : 0)));
+
+  it.each(['America/New_York', 'Australia/Lord_Howe', 'Europe/Amsterdam', 'America/Detroit', 'Asia/Kolkata'])('gives what the Date constructor gives in %s', (zone) => {
+    process.env.TZ = zone;
+    checkDeviceZone();
+    const wrong = walls.filter((w) => {
+      const kept = keptLocalClockMs(w);
+      return !Number.isNaN(kept) && kept !== exact(w);
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('forgets what it kept when the device moves to another zone, and leaves years it does not keep to the caller', () => {
+    const nine = Date.UTC(2026, 0, 5, 9);
+    process.env.TZ = 'Asia/Tokyo';
+    checkDeviceZone();
+    expect(keptLocalClockMs(nine)).toBe(Date.UTC(2026, 0, 5, 0));
+    process.env.TZ = 'America/New_York';
+    checkDeviceZone();
+    expect(keptLocalClockMs(nine)).toBe(Date.UTC(2026, 0, 5, 14));
+    expect(keptLocalClockMs(Date.UTC(999, 0, 1))).toBeNaN();
+    expect(zoneWallClockShifter('Asia/Tokyo')(new Date('2026-01-05T09:00:00Z')).getTime()).toBe(toZoneWallClock('2026-01-05T09:00:00Z', 'Asia/Tokyo').getTime());
   });
 });
 

@@ -116,6 +116,63 @@ export function zoneOffsetMinutes(zone: string, at: Date | number | string = Dat
   return offset;
 }
 
+// ---- the device's clock ----------------------------------------------------
+
+// A Date built from local fields asks the platform for the device's offset each time, while a month of
+// entries falls on a few hundred quarter hours. The difference between the wall time and the instant is
+// kept per quarter hour of wall time, for the device zone it was read in, and only where it holds across
+// the whole quarter hour (offsets change at whole quarter hours, except the old local mean times).
+const LOCAL_CLOCK_FIRST = Date.UTC(1000, 0, 1);
+const LOCAL_CLOCK_LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+let localClockZone = '';
+const localClockDelta = new Map<number, number>();
+
+function exactLocalClockMs(wallMs: number): number {
+  const w = new Date(wallMs);
+  return new Date(w.getUTCFullYear(), w.getUTCMonth(), w.getUTCDate(), w.getUTCHours(), w.getUTCMinutes(), w.getUTCSeconds(), w.getUTCMilliseconds()).getTime();
+}
+
+/** Forgets the kept differences when the device has moved to another zone; call once before a run of `keptLocalClockMs`. Gives the device zone. */
+export function checkDeviceZone(): string {
+  const zone = getDeviceTimezone();
+  if (zone === localClockZone) return zone;
+  localClockZone = zone;
+  localClockDelta.clear();
+  return zone;
+}
+
+/**
+ * What `new Date(y, mo, d, h, mi, s, ms)` gives for the UTC fields of `wallMs`, as epoch ms, from the kept
+ * difference; NaN where none is kept (outside the years 1000 to 9999, or an offset change inside the
+ * quarter hour), and the caller builds that Date itself.
+ */
+export function keptLocalClockMs(wallMs: number): number {
+  if (!(wallMs >= LOCAL_CLOCK_FIRST && wallMs <= LOCAL_CLOCK_LAST)) return NaN;
+  const quarter = Math.floor(wallMs / QUARTER_HOUR_MS);
+  let delta = localClockDelta.get(quarter);
+  if (delta === undefined) {
+    const first = quarter * QUARTER_HOUR_MS;
+    const last = first + QUARTER_HOUR_MS - 1;
+    const atFirst = exactLocalClockMs(first) - first;
+    delta = atFirst === exactLocalClockMs(last) - last ? atFirst : NaN;
+    if (localClockDelta.size >= OFFSET_CACHE_LIMIT) localClockDelta.clear();
+    localClockDelta.set(quarter, delta);
+  }
+  return wallMs + delta;
+}
+
+/** `toZoneWallClock` for a run of instants in one zone; built once per run, so it sees the device's current zone. */
+export function zoneWallClockShifter(zone: string): (instant: Date | number | string) => Date {
+  if (!isValidTimezone(zone)) return (instant) => toZoneWallClock(instant, zone);
+  checkDeviceZone();
+  return (instant) => {
+    const ms = toMs(instant);
+    if (!Number.isFinite(ms)) return new Date(ms);
+    const kept = keptLocalClockMs(ms + zoneOffsetMinutes(zone, ms) * 60_000);
+    return Number.isNaN(kept) ? toZoneWallClock(ms, zone) : new Date(kept);
+  };
+}
+
 /** A date whose local fields show the zone's wall clock at the instant; the calendar lays events out on these. */
 export function toZoneWallClock(instant: Date | number | string, zone: string | null | undefined): Date {
   const ms = toMs(instant);

@@ -12,6 +12,7 @@ import {
   needsRentalCar,
   roamingCountriesOf,
   sameCity,
+  time,
   tripIsInHomeCountry,
 } from './placeKeys';
 import { FIXTURE_AIRPORTS } from './testing/airportFixture';
@@ -106,5 +107,9 @@ describe('rental cars', () => {
     ['', false],
   ])('%s: %s', (place, expected) => {
     expect(needsRentalCar(place)).toBe(expected);
+  });
+
+  it('reads instants from stamps, numbers and dates, and an explicit null as the epoch', () => {
+    expect([time('2026-01-01T00:00:01.000Z'), time('2026-01-01'), time(null), time(5), time(new Date(7)), time(undefined), time('soon')]).toEqual([Date.UTC(2026, 0, 1, 0, 0, 1), Date.UTC(2026, 0, 1), 0, 5, 7, Number.NaN, Number.NaN]);
   });
 });

@@ -1,6 +1,7 @@
 /** Match keys for free-text places, the country a label names, home countries, roaming zone, ESTA and car-rental rules. */
 import { airportCountries, airportForStayName, airportOf, airportTableVersion, normalizeIata } from './airports';
 import { normalizeHomeAirportCodes } from './homeAirports';
+import { utcStampMs } from './utcStamps';
 
 export interface NoCarCity {
   city: string;
@@ -53,10 +54,10 @@ export const EEA_ROAMING_COUNTRIES: ReadonlySet<string> = new Set([
 
 /** An instant in ms, NaN when unreadable; an explicit null is the epoch. */
 export function time(value: unknown): number {
+  if (typeof value === 'string') return utcStampMs(value);
+  if (typeof value === 'number') return value;
   if (value === null) return 0;
   if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Date.parse(value);
   return Number.NaN;
 }
 
@@ -83,8 +84,14 @@ export function fold(value: unknown): string {
   return hit;
 }
 
+/** The text before the first comma: the city of "Lisbon, Portugal". */
+const beforeComma = (s: string): string => {
+  const comma = s.indexOf(',');
+  return comma < 0 ? s : s.slice(0, comma);
+};
+
 export function cityToken(value: unknown): string {
-  return fold(text(value).split(',')[0]);
+  return fold(beforeComma(text(value)));
 }
 
 /** York and New York match: one token holds the other. */
@@ -95,7 +102,7 @@ export function sameCity(a: unknown, b: unknown): boolean {
 }
 
 export function cityLabel(value: unknown): string {
-  return text(value).split(',')[0].trim();
+  return beforeComma(text(value)).trim();
 }
 
 export function hasPhrase(haystack: string, phrase: string): boolean {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, sourceEventId } from './tripRecords';
+import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId } from './tripRecords';
 
 describe('flight numbers', () => {
   it.each([
@@ -41,6 +41,25 @@ describe('plan tests', () => {
     // Known quirk: a bus title reads as a route.
     expect(isAirSegment({ itemType: 'transport', title: 'Bus to the hotel' })).toBe(true);
     expect(isAirSegment({ itemType: 'arrival', flightRoute: 'LHR to MAD' })).toBe(false);
+  });
+
+  it('reads a route out of any case, and only where a space, "to" and the arrow are written as such', () => {
+    expect(parseRouteText('ams to lhr')).toEqual({ origin: 'AMS', destination: 'LHR' });
+    expect(parseRouteText('ßa\tTo\u00a0lis')).toEqual({ origin: 'SSA', destination: 'LIS' });
+    expect(parseRouteText('Ams→lhr')).toBeNull();
+    // Every code point whose capital holds a space, a T, an O or an arrow: only the space, t, o and the arrow
+    // themselves, and the t with diaeresis, whose capital is followed by its mark and so never spells TO.
+    const makers = new Map<string, number[]>();
+    for (let cp = 0; cp <= 0x10ffff; cp += 1) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const c = String.fromCodePoint(cp);
+      const upper = c.toUpperCase();
+      for (const [key, hit] of [['space', /\s/.test(upper) && upper !== c], ['T', upper[0] === 'T'], ['O', /O/.test(upper)], ['arrow', upper.includes('→')]] as const) {
+        if (hit) makers.set(key, [...(makers.get(key) ?? []), cp]);
+      }
+    }
+    expect(Object.fromEntries(makers)).toEqual({ T: [0x54, 0x74, 0x1e97], O: [0x4f, 0x6f], arrow: [0x2192] });
+    expect('ẗ'.toUpperCase()).toBe('T\u0308');
   });
 
   it('tells cancellations and check-outs', () => {

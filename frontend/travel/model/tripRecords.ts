@@ -139,10 +139,15 @@ export function itemSourceIds(item: TripItem | null | undefined): string[] {
 }
 
 const ROUTE = /(?<![A-Z])([A-Z]{3})(?![A-Z])\s+(?:TO|→)\s+([A-Z]{3})(?![A-Z])/;
+// Uppercasing makes a space, "TO" and the arrow only from themselves (a test holds every code point to it),
+// so a text without one of these is no route, and most titles are passed over without being uppercased.
+const ROUTE_HINT = /\s[tT][oO]|→/;
 
 /** Route of a bare text: "LHR to MAD" or "LHR → MAD". */
 export function parseRouteText(text: unknown): { origin: string; destination: string } | null {
-  const m = ROUTE.exec(asText(text).toUpperCase());
+  const raw = asText(text);
+  if (!ROUTE_HINT.test(raw)) return null;
+  const m = ROUTE.exec(raw.toUpperCase());
   return m ? { origin: m[1], destination: m[2] } : null;
 }
 

@@ -169,18 +169,23 @@ export function sameIgnoreRule(a: Partial<IgnoreRule> | null | undefined, b: Par
 
 export function isMutedAction(item: RuleSubject, mutes: unknown): boolean {
   if (!Array.isArray(mutes) || !mutes.length) return false;
+  // A rule matches only its own kind; most items meet no rule of theirs, and need none made.
+  const family = muteKindOf(item.kind);
+  if (!mutes.some((m) => !!m && (m as MuteRule).kind === family)) return false;
   const rule = muteRuleFor(item);
   return !!rule && mutes.some((m) => sameMuteRule(m as MuteRule, rule));
 }
 
+const hasKind = (rules: unknown[], kind: unknown): boolean => rules.some((r) => !!r && (r as IgnoreRule).kind === kind);
+
 export function isIgnoredAction(item: RuleSubject, ignores: unknown): boolean {
-  if (!Array.isArray(ignores) || !ignores.length) return false;
+  if (!Array.isArray(ignores) || !ignores.length || !hasKind(ignores, item.kind)) return false;
   const rule = ignoreRuleFor(item);
   return !!rule && ignores.some((r) => sameIgnoreRule(r as IgnoreRule, rule));
 }
 
 export function isSnoozedAction(item: RuleSubject, snoozes: unknown, now: unknown = Date.now()): boolean {
-  if (!Array.isArray(snoozes) || !snoozes.length) return false;
+  if (!Array.isArray(snoozes) || !snoozes.length || !hasKind(snoozes, item.kind)) return false;
   const rule = ignoreRuleFor(item);
   const nowMs = time(now);
   return !!rule && snoozes.some((s) => sameIgnoreRule(s as SnoozeRule, rule) && time((s as SnoozeRule)?.until) > nowMs);

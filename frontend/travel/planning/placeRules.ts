@@ -4,7 +4,7 @@
  */
 import { airportTableVersion } from '../model/airports';
 import { countryOfDestination as readCountry } from '../model/placeKeys';
-import type { Trip, TripItem } from '../model/tripRecords';
+import type { Trip } from '../model/tripRecords';
 
 export {
   airportCity,
@@ -28,6 +28,7 @@ let memoVersion = -1;
 const MEMO_LIMIT = 5000;
 
 export function countryOfDestination(destination: unknown): string {
+  if (destination === undefined || destination === null) return '';
   const text = typeof destination === 'string' ? destination.trim() : String(destination ?? '').trim();
   if (!text) return '';
   // A new airport table changes answers, so the remembered ones go with the old table.
@@ -49,8 +50,9 @@ export function isHomeCountryDestination(destination: unknown, homeCountries: Re
   return !!country && homeCountries.has(country);
 }
 
-export function tripIsInHomeCountry(_trip: Trip, destination: unknown, plans: TripItem[], homeCountries: ReadonlySet<string>): boolean {
-  return isHomeCountryDestination(destination, homeCountries) || plans.some((p) => isHomeCountryDestination(p.location, homeCountries) || isHomeCountryDestination(p.destination, homeCountries));
+/** A bare town name on the trip is settled by the places its plans name (their locations and destinations). */
+export function tripIsInHomeCountry(_trip: Trip, destination: unknown, places: readonly unknown[], homeCountries: ReadonlySet<string>): boolean {
+  return isHomeCountryDestination(destination, homeCountries) || places.some((place) => isHomeCountryDestination(place, homeCountries));
 }
 
 export function isOutsideRoamingZone(destination: unknown, roaming: ReadonlySet<string>): boolean {

@@ -163,6 +163,19 @@ describe('what is missing', () => {
     expect(dup).toEqual([expect.objectContaining({ id: 'T1:duplicateArrival:EI480:TP1015', flightId: 'f2', otherFlightId: 'f1', flightTitle: 'TP1015 MAD to LIS', destination: 'Lisbon' })]);
   });
 
+  it('reads plans edited in place afresh on the next report, and passes over entries that are no trip', () => {
+    const stay: TripItem = { itemType: 'lodging', title: 'Hotel Central', start: dayAt(5), end: dayAt(8) };
+    const out = fly('f2', 'LIS to DUB', 8, 18, { flightNumber: 'EI485', title: 'EI485 LIS to DUB' });
+    const trip = lisbon([fly('f1', 'DUB to LIS', 5, 7, { flightNumber: 'EI480' }), stay, out, { itemType: 'car', title: 'Hertz' }]);
+    const options = { now: NOW, homeAirports: ['DUB'] };
+    expect(buildTripActionItems([trip], options).items.map((i) => i.kind)).toEqual(['airportParking', 'fastTrack']);
+    stay.end = dayAt(6);
+    out.start = at(9, 18);
+    const edited = buildTripActionItems([null, trip, 'nope'], options);
+    expect(edited).toEqual(buildTripActionItems([null, structuredClone(trip), 'nope'], options));
+    expect(edited.items[0]).toMatchObject({ tripIndex: 1, kind: 'hotelGap', nights: 4, covered: 1, end: dayAt(9) });
+  });
+
   it.each([
     [7 * DAY, 'urgent'],
     [30 * DAY, 'soon'],

@@ -6,6 +6,7 @@
 import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { isUnusedBackToBack } from '../model/cardFilters';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
+import { utcIso } from '../model/utcStamps';
 import { asText, isAirSegment, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { ACTION_KINDS, unnumberedFlightKey, isIgnoredAction, isMutedAction, isSnoozedAction, type ActionKind, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { airportCity, cityToken, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, sameCityToken, time, tripIsInHomeCountry } from './placeRules';
@@ -73,9 +74,11 @@ export function severityFor(startMs: number, nowMs: number): Severity {
   return 'later';
 }
 
+const isLivePlan = (i: unknown): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i as TripItem) && !isUnusedBackToBack(i as TripItem);
+
 export function livePlans(trip: Trip): TripItem[] {
   const items = Array.isArray(trip?.items) ? trip.items : [];
-  return items.filter((i): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i) && !isUnusedBackToBack(i));
+  return items.filter(isLivePlan);
 }
 
 export const flightsOf = (items: TripItem[]): TripItem[] => items.filter(isAirSegment);
@@ -85,28 +88,60 @@ export function flightNumberOf(item: TripItem): string {
   return normalizeFlightNumber(item.flightNumber) || normalizeFlightNumber(item.liveStatus?.number) || normalizeFlightNumber(item.title);
 }
 
+type FlightRoute = { origin: string; destination: string };
+
+const labelOf = (item: TripItem, number: string, route: FlightRoute | null): string =>
+  number && route ? `${number} ${route.origin} to ${route.destination}` : (asText(item.title) || number).trim();
+
 export function flightLabelOf(item: TripItem): string {
-  const number = flightNumberOf(item);
-  const route = parseFlightRoute(item);
-  if (number && route) return `${number} ${route.origin} to ${route.destination}`;
-  return (asText(item.title) || number).trim();
+  return labelOf(item, flightNumberOf(item), parseFlightRoute(item));
 }
 
 export const isArrivalLeg = (item: TripItem): boolean => item.itemType === 'arrival' && parseFlightRoute(item) !== null;
-const planText = (item: TripItem): string => [item.title, item.location, item.destination].map(asText).join(' ');
+/**
+ * Title, place and destination, one space apart. Every word the tests look for starts and ends with a letter,
+ * so a title with neither of the others reads the same alone, and the common case builds no new string.
+ */
+const joinPlanText = (title: string, location: string, destination: string): string => (location || destination ? `${title} ${location} ${destination}` : title);
+const planText = (item: TripItem): string => joinPlanText(asText(item.title), asText(item.location), asText(item.destination));
 
+const WORD_BEFORE = '(?<![A-Za-z0-9_])';
+const WORD_AFTER = '(?![A-Za-z0-9_])';
 const wordTest = (pattern: string) => {
-  const re = new RegExp(`(?<![A-Za-z0-9_])(?:${pattern})(?![A-Za-z0-9_])`, 'i');
+  const re = new RegExp(`${WORD_BEFORE}(?:${pattern})${WORD_AFTER}`, 'i');
   const test = (item: TripItem) => re.test(planText(item));
   // The report reads each plan's text once and hands it to every test.
   test.text = (text: string) => re.test(text);
   return test;
 };
-export const isAirportParkingPlan = wordTest('car *parks?|parking|park *(?:and|&) *ride|long[- ]*term');
-export const isFastTrackPlan = wordTest('fast *tracks?|priority *(?:security|pass|lane)');
 const ESIM = 'e[- ]?sims?';
-export const isEsimPlan = wordTest(`${ESIM}|airalo|holafly|saily|nomad(?: ?${ESIM})?`);
-export const isEstaPlan = wordTest('estas?|electronic +system +for +travel +authorization');
+const PARKING_WORDS = 'car *parks?|parking|park *(?:and|&) *ride|long[- ]*term';
+const FAST_TRACK_WORDS = 'fast *tracks?|priority *(?:security|pass|lane)';
+const ESIM_WORDS = `${ESIM}|airalo|holafly|saily|nomad(?: ?${ESIM})?`;
+const ESTA_WORDS = 'estas?|electronic +system +for +travel +authorization';
+export const isAirportParkingPlan = wordTest(PARKING_WORDS);
+export const isFastTrackPlan = wordTest(FAST_TRACK_WORDS);
+export const isEsimPlan = wordTest(ESIM_WORDS);
+export const isEstaPlan = wordTest(ESTA_WORDS);
+// Most plans name none of these; one scan of the text tells, before each test runs on the few that do.
+const anySettlingWord = wordTest([PARKING_WORDS, FAST_TRACK_WORDS, ESIM_WORDS, ESTA_WORDS].join('|'));
+const NAMES_PARKING = 1;
+const NAMES_FAST_TRACK = 2;
+const NAMES_ESIM = 4;
+const NAMES_ESTA = 8;
+const SETTLING_TESTS = [
+  [NAMES_PARKING, isAirportParkingPlan],
+  [NAMES_FAST_TRACK, isFastTrackPlan],
+  [NAMES_ESIM, isEsimPlan],
+  [NAMES_ESTA, isEstaPlan],
+] as const;
+/** Which of parking, Fast Track, an eSIM and an ESTA a plan's text names. */
+function namesIn(text: string): number {
+  if (!anySettlingWord.text(text)) return 0;
+  let mask = 0;
+  for (const [bit, test] of SETTLING_TESTS) if (test.text(text)) mask |= bit;
+  return mask;
+}
 
 export function parkingCoversDeparture(item: TripItem, departsMs: number): boolean {
   const start = time(item.start);
@@ -116,13 +151,15 @@ export function parkingCoversDeparture(item: TripItem, departsMs: number): boole
   return departsMs >= start - PARKING_WINDOW_MS && departsMs <= end + PARKING_WINDOW_MS;
 }
 
-export function esimCoversTrip(item: TripItem, tripStartMs: number, tripEndMs: number): boolean {
-  const start = time(item.start);
+function windowCoversTrip(start: number, endRaw: number, tripStartMs: number, tripEndMs: number): boolean {
   if (!readable(start) || !readable(tripStartMs)) return false;
-  const endRaw = time(item.end);
   const end = readable(endRaw) ? endRaw : start;
   const tripEnd = readable(tripEndMs) ? tripEndMs : tripStartMs;
   return end >= tripStartMs - ESIM_BEFORE_MS && start <= tripEnd + ESIM_AFTER_MS;
+}
+
+export function esimCoversTrip(item: TripItem, tripStartMs: number, tripEndMs: number): boolean {
+  return windowCoversTrip(time(item.start), time(item.end), tripStartMs, tripEndMs);
 }
 
 export const dayFloor = (ms: number): number => Math.floor(ms / DAY_MS) * DAY_MS;
@@ -135,47 +172,64 @@ export function localDayMs(text: unknown): number {
 
 const stampDate = (v: unknown): unknown => (v && typeof v === 'object' ? (v as { localDate?: unknown }).localDate : undefined);
 
+function leaveDayFrom(flight: TripItem, startMs: number): number {
+  const local = localDayMs(stampDate(flight.departure));
+  return readable(local) ? local : dayFloor(startMs);
+}
+
 /** The traveller's leave day: the local departure date, since an evening flight west of Greenwich is already tomorrow in UTC. */
 export function flightLeaveDayMs(flight: TripItem): number {
-  const local = localDayMs(stampDate(flight.departure));
-  return readable(local) ? local : dayFloor(time(flight.start));
+  return leaveDayFrom(flight, time(flight.start));
+}
+
+/** A plan with its type read. */
+type Typed = { readonly type: string | undefined; readonly plan: TripItem };
+const typed = (plans: readonly TripItem[]): Typed[] => plans.map((plan) => ({ type: plan.itemType, plan }));
+
+function stayStartFrom(plans: readonly Typed[], tripStartMs: number): number {
+  for (const p of plans) {
+    if (p.type !== 'arrival') continue;
+    const ms = localDayMs(stampDate(p.plan.arrival));
+    if (readable(ms)) return ms;
+  }
+  return dayFloor(tripStartMs);
 }
 
 export function stayStartDayMs(trip: Trip, plans: TripItem[]): number {
-  for (const p of plans) {
-    if (p.itemType !== 'arrival') continue;
-    const ms = localDayMs(stampDate(p.arrival));
-    if (readable(ms)) return ms;
-  }
-  return dayFloor(time(trip.start));
+  return stayStartFrom(typed(plans), time(trip.start));
 }
 
 const roundHalfUp = (n: number) => Math.floor(n + 0.5);
 
-export function nightsOf(trip: Trip): number {
-  const raw = trip.nights as unknown;
+function nightsFrom(raw: unknown, startMs: number, endRaw: number): number {
   const n = raw === null || raw === '' ? 0 : Number(raw);
   if (raw !== undefined && Number.isFinite(n)) return Math.max(0, roundHalfUp(n));
-  const start = time(trip.start);
-  const endRaw = time(trip.end);
-  const end = readable(endRaw) ? endRaw : start;
-  return readable(start) && readable(end) ? Math.max(0, roundHalfUp((end - start) / DAY_MS)) : 0;
+  const end = readable(endRaw) ? endRaw : startMs;
+  return readable(startMs) && readable(end) ? Math.max(0, roundHalfUp((end - startMs) / DAY_MS)) : 0;
+}
+
+export function nightsOf(trip: Trip): number {
+  return nightsFrom(trip.nights as unknown, time(trip.start), time(trip.end));
+}
+
+/** Nights from the stay's first day to the day the flight out leaves; the trip's own count when those do not read. */
+function nightsUntil(trip: Trip, plans: readonly Typed[], tripStartMs: number, tripEndRaw: number, leaveDayMs: number): number {
+  const from = stayStartFrom(plans, tripStartMs);
+  if (!readable(from) || !readable(leaveDayMs) || leaveDayMs < from) return nightsFrom(trip.nights as unknown, tripStartMs, tripEndRaw);
+  return Math.max(0, roundHalfUp((leaveDayMs - from) / DAY_MS));
 }
 
 export function lodgingNightsForStay(trip: Trip, plans: TripItem[], onward: TripItem | null): number {
-  if (!onward) return nightsOf(trip);
-  const from = stayStartDayMs(trip, plans);
-  const to = flightLeaveDayMs(onward);
-  if (!readable(from) || !readable(to) || to < from) return nightsOf(trip);
-  return Math.max(0, roundHalfUp((to - from) / DAY_MS));
+  const start = time(trip.start);
+  const end = time(trip.end);
+  return onward ? nightsUntil(trip, typed(plans), start, end, flightLeaveDayMs(onward)) : nightsFrom(trip.nights as unknown, start, end);
 }
 
-export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndMs: number): number {
+function nightsCovered(stays: readonly { readonly start: number; readonly end: number }[], tripStartMs: number, stayEndMs: number): number {
   let total = 0;
-  for (const stay of lodging) {
-    const s = time(stay.start);
-    const eRaw = time(stay.end);
-    const e = readable(eRaw) ? eRaw : s;
+  for (const stay of stays) {
+    const s = stay.start;
+    const e = readable(stay.end) ? stay.end : s;
     const from = Math.max(s, tripStartMs);
     const to = Math.min(e, stayEndMs);
     if (readable(from) && readable(to) && to > from) total += Math.max(0, roundHalfUp((dayFloor(to) - dayFloor(from)) / DAY_MS));
@@ -183,9 +237,171 @@ export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndM
   return total;
 }
 
+export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndMs: number): number {
+  return nightsCovered(
+    lodging.map((stay) => ({ start: time(stay.start), end: time(stay.end) })),
+    tripStartMs,
+    stayEndMs,
+  );
+}
+
+// ---- what one report reads of each trip and plan ----
+
+/**
+ * What the rules read of a flight, arrival, stay or purchase, worked out once per report instead of once
+ * per rule. Made afresh for every report, so a plan edited in place between two reports is read again.
+ */
+class PlanFacts {
+  readonly plan: TripItem;
+  readonly type: string | undefined;
+  readonly title: string;
+  readonly route: FlightRoute | null;
+  /** An air segment: any plan with a route but an arrival row. */
+  readonly air: boolean;
+  private startMs: number | undefined;
+  private endMs: number | undefined;
+  private numberText: string | undefined;
+  private leaveDayMs: number | undefined;
+
+  constructor(plan: TripItem, type: string | undefined, title: string, route: FlightRoute | null, air: boolean) {
+    this.plan = plan;
+    this.type = type;
+    this.title = title;
+    this.route = route;
+    this.air = air;
+  }
+
+  get start(): number {
+    return (this.startMs ??= time(this.plan.start));
+  }
+
+  get end(): number {
+    return (this.endMs ??= time(this.plan.end));
+  }
+
+  get number(): string {
+    return (this.numberText ??= flightNumberOf(this.plan));
+  }
+
+  get leaveDay(): number {
+    return (this.leaveDayMs ??= leaveDayFrom(this.plan, this.start));
+  }
+}
+
+/** What one trip's live plans hold that the rules look at, each list in plan order. */
+interface TripFacts {
+  trip: Trip;
+  startMs: number;
+  endRaw: number;
+  /** The locations and destinations the plans name. */
+  places: readonly unknown[];
+  flights: readonly PlanFacts[];
+  /** Air segments and arrival rows with a route: the landings. */
+  landings: readonly PlanFacts[];
+  arrivals: readonly PlanFacts[];
+  lodging: readonly PlanFacts[];
+  esims: readonly PlanFacts[];
+  surface: boolean;
+  hasCar: boolean;
+}
+
+/** What the whole history holds that settles an item for any trip. */
+interface HistoryFacts {
+  trips: (TripFacts | undefined)[];
+  flights: PlanFacts[];
+  passNumbers: Set<string>;
+  parking: PlanFacts[];
+  fastTrack: PlanFacts[];
+  esta: PlanFacts[];
+  surfaceLegs: { start: number; city: string }[];
+}
+
+// Most of a trip's lists hold none or one entry: they share one empty list, and a first entry makes a list of one.
+const NONE: readonly never[] = Object.freeze([]);
+const append = <T>(list: readonly T[], entry: T): T[] => {
+  if (list === NONE) return [entry];
+  (list as T[]).push(entry);
+  return list as T[];
+};
+
+/** Files one live plan of a trip under the lists its rules read. */
+function readPlan(item: TripItem, view: TripFacts, history: Omit<HistoryFacts, 'trips'>): void {
+  const type = item.itemType;
+  const title = asText(item.title);
+  const location = item.location;
+  const destination = item.destination;
+  if (location !== undefined && location !== null && location !== '') view.places = append(view.places, location);
+  if (destination !== undefined && destination !== null && destination !== '') view.places = append(view.places, destination);
+  const text = joinPlanText(title, asText(location), asText(destination));
+  const names = namesIn(text);
+  if (type === 'car') view.hasCar = true;
+  if (type === 'boarding_pass') {
+    const number = flightNumberOf(item);
+    if (number) history.passNumbers.add(number);
+  }
+  if (SURFACE_TRAVEL_TYPES.has(asText(type))) {
+    view.surface = true;
+    history.surfaceLegs.push({ start: time(item.start), city: cityToken(location) });
+  }
+  const route = parseFlightRoute(item);
+  const arrival = type === 'arrival';
+  const air = !arrival && (type === 'air' || route !== null);
+  const stay = type === 'lodging' && !isCheckoutItem(item);
+  if (!air && !arrival && !stay && !names) return;
+  const facts = new PlanFacts(item, type, title, route, air);
+  if (air) {
+    view.flights = append(view.flights, facts);
+    history.flights.push(facts);
+  }
+  if (air || (arrival && route !== null)) view.landings = append(view.landings, facts);
+  if (arrival) view.arrivals = append(view.arrivals, facts);
+  if (stay) view.lodging = append(view.lodging, facts);
+  if (names & NAMES_PARKING) history.parking.push(facts);
+  if (names & NAMES_FAST_TRACK) history.fastTrack.push(facts);
+  if (names & NAMES_ESTA) history.esta.push(facts);
+  if (names & NAMES_ESIM) view.esims = append(view.esims, facts);
+}
+
+/**
+ * One pass over every plan, each field of a plan read once (plans come in many shapes, so every read of one
+ * is slow); a plan no rule looks at again is left without facts.
+ */
+function readHistory(list: readonly unknown[]): HistoryFacts {
+  const history: Omit<HistoryFacts, 'trips'> = { flights: [], passNumbers: new Set(), parking: [], fastTrack: [], esta: [], surfaceLegs: [] };
+  const trips = list.map((value): TripFacts | undefined => {
+    if (!value || typeof value !== 'object') return undefined;
+    const trip = value as Trip;
+    const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), places: NONE, flights: NONE, landings: NONE, arrivals: NONE, lodging: NONE, esims: NONE, surface: false, hasCar: false };
+    const items = trip.items;
+    if (!Array.isArray(items)) return view;
+    for (const item of items) if (isLivePlan(item)) readPlan(item, view, history);
+    return view;
+  });
+  return { ...history, trips };
+}
+
+/** A pure answer per distinct text, kept for one report: trips name the same few places again and again. */
+function perText<T>(read: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    const hit = known.get(text);
+    if (hit !== undefined) return hit;
+    const answer = read(text);
+    known.set(text, answer);
+    return answer;
+  };
+}
+
+const airportCities = () =>
+  perText((code) => {
+    const city = airportCity(code);
+    return { city, token: cityToken(city) };
+  });
+
 // ---- duplicate arrivals ----
 
 interface Landing {
+  facts: PlanFacts;
   plan: TripItem;
   origin: string;
   destination: string;
@@ -193,13 +409,14 @@ interface Landing {
   trip: Trip;
   tripIndex: number;
   city: string;
+  cityToken: string;
   air: boolean;
 }
 
 export function sameFlightMirror(a: Landing, b: Landing): boolean {
   if (a.origin !== b.origin || a.destination !== b.destination) return false;
-  const na = flightNumberOf(a.plan);
-  const nb = flightNumberOf(b.plan);
+  const na = a.facts.number;
+  const nb = b.facts.number;
   if (na && nb && na === nb) return true;
   return a.air !== b.air && Math.abs(a.startMs - b.startMs) <= SAME_LANDING_MS;
 }
@@ -209,21 +426,19 @@ interface Conflict {
   other: Landing;
 }
 
-export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflict[] {
+function landingConflicts(trips: readonly (TripFacts | undefined)[], nowMs: number, cityOf: (code: string) => { city: string; token: string }): Conflict[] {
   const entries: Landing[] = [];
-  trips.forEach((trip, tripIndex) => {
-    const endRaw = time(trip.end);
-    const end = readable(endRaw) ? endRaw : time(trip.start);
+  trips.forEach((view, tripIndex) => {
+    if (!view) return;
+    const end = readable(view.endRaw) ? view.endRaw : view.startMs;
     if (readable(end) && end < nowMs) return;
-    for (const plan of livePlans(trip)) {
-      const air = isAirSegment(plan);
-      if (!air && !isArrivalLeg(plan)) continue;
-      const route = parseFlightRoute(plan);
-      const startMs = time(plan.start);
+    for (const facts of view.landings) {
+      const { air, route } = facts;
+      const startMs = facts.start;
       if (!route || !readable(startMs)) continue;
-      const city = airportCity(route.destination);
+      const { city, token } = cityOf(route.destination);
       if (!city) continue;
-      entries.push({ plan, origin: route.origin, destination: route.destination, startMs, trip, tripIndex, city, air });
+      entries.push({ facts, plan: facts.plan, origin: route.origin, destination: route.destination, startMs, trip: view.trip, tripIndex, city, cityToken: token, air });
     }
   });
   entries.sort((a, b) => a.startMs - b.startMs || a.tripIndex - b.tripIndex);
@@ -240,10 +455,14 @@ export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflic
   for (let i = 1; i < kept.length; i++) {
     const earlier = kept[i - 1];
     const later = kept[i];
-    if (!(earlier.air || later.air) || !sameCity(earlier.city, later.city)) continue;
+    if (!(earlier.air || later.air) || !sameCityToken(earlier.cityToken, later.cityToken)) continue;
     conflicts.push(later.air ? { primary: later, other: earlier } : { primary: earlier, other: later });
   }
   return conflicts;
+}
+
+export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflict[] {
+  return landingConflicts(readHistory(trips).trips, nowMs, airportCities());
 }
 
 // ---- the engine ----
@@ -271,18 +490,20 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
   const nowMs = time(options.now ?? Date.now());
   const { mutes = [], ignores = [], snoozes = [], skipTentative = false, identityDocuments = [] } = options ?? {};
   const homeAirports = options.homeAirports ?? [];
-
-  const plansByTrip = list.map((t) => (t && typeof t === 'object' ? livePlans(t) : []));
-  const allItems = plansByTrip.flat();
-  const allFlights = flightsOf(allItems);
-  const passNumbers = new Set(allItems.filter((i) => i.itemType === 'boarding_pass').map(flightNumberOf).filter(Boolean));
   const homeSet = Array.isArray(homeAirports) && homeAirports.length > 0;
 
-  const routedFlights = allFlights
-    .map((f, i) => ({ f, i, route: parseFlightRoute(f), ms: time(f.start) }))
-    .filter((x) => x.route && readable(x.ms))
-    .sort((a, b) => a.ms - b.ms || a.i - b.i)
-    .map((x) => ({ ...x, originCity: cityToken(airportCity(x.route!.origin)) }));
+  const history = readHistory(list);
+  const tripFacts = history.trips;
+  const allFlights = history.flights;
+  const passNumbers = history.passNumbers;
+  const estaPlans = history.esta;
+
+  const cityOfAirport = airportCities();
+  const routedFlights: { f: PlanFacts; i: number; route: FlightRoute; ms: number; originCity: string }[] = [];
+  allFlights.forEach((f, i) => {
+    if (f.route && readable(f.start)) routedFlights.push({ f, i, route: f.route, ms: f.start, originCity: cityOfAirport(f.route.origin).token });
+  });
+  routedFlights.sort((a, b) => a.ms - b.ms || a.i - b.i);
   // Flights grouped by the city they leave from, each group in start order, so finding a trip's flight out
   // looks at the cities that match its destination instead of every later flight of the history.
   const byOriginCity = new Map<string, typeof routedFlights>();
@@ -292,7 +513,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     else byOriginCity.set(x.originCity, [x]);
   }
   const groupsFor = new Map<string, (typeof routedFlights)[]>();
-  const onwardFlight = (destinationCity: string, fromMs: number): TripItem | null => {
+  const onwardFlight = (destinationCity: string, fromMs: number): PlanFacts | null => {
     let groups = groupsFor.get(destinationCity);
     if (!groups) {
       groups = [...byOriginCity].filter(([city]) => sameCityToken(city, destinationCity)).map(([, group]) => group);
@@ -305,18 +526,25 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     }
     return best?.f ?? null;
   };
-  const journeyOriginCode = routedFlights[0]?.route?.origin ?? '';
+  const journeyOriginCode = routedFlights[0]?.route.origin ?? '';
   const journeyOriginCity = journeyOriginCode ? airportCity(journeyOriginCode) : '';
   const homeCountries = homeCountriesOf(homeAirports, journeyOriginCode);
   const roaming = roamingCountriesOf(homeCountries);
   const homeCodes = normalizeHomeAirportCodes(homeAirports);
-  // Plans that settle an item for any trip, read once and sorted by start, so each departure looks only at
-  // the plans that can reach it instead of every plan of the history.
-  const coverIndex = (plans: TripItem[]) => {
+  const homeDestination = perText((text) => isHomeDestination(text, homeAirports));
+  const placeOf = perText((destination) => ({
+    city: cityToken(destination),
+    rentalCar: needsRentalCar(destination),
+    outsideRoaming: isOutsideRoamingZone(destination, roaming),
+    esta: needsEsta(destination, homeCountries),
+  }));
+  // Plans that settle an item for any trip, sorted by start, so each departure looks only at the plans
+  // that can reach it instead of every plan of the history.
+  const coverIndex = (plans: PlanFacts[]) => {
     const windows = plans
       .map((p) => {
-        const start = time(p.start);
-        const end = time(p.end);
+        const start = p.start;
+        const end = p.end;
         return { start, end: readable(end) ? end : start };
       })
       .filter((w) => readable(w.start))
@@ -332,116 +560,149 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       return false;
     };
   };
-  // Each plan's text is read once, and the plans that settle an item are picked out once for every trip.
-  const texts = allItems.map(planText);
-  const matching = (test: { text(text: string): boolean }) => allItems.filter((_, k) => test.text(texts[k]));
-  const parkingCovers = coverIndex(matching(isAirportParkingPlan));
-  const fastTrackCovers = coverIndex(matching(isFastTrackPlan));
-  const estaPlans = matching(isEstaPlan);
-  const esimPlans = new Set(matching(isEsimPlan));
-  const surfaceItems = allItems
-    .filter((i) => SURFACE_TRAVEL_TYPES.has(asText(i.itemType)))
-    .map((p) => ({ start: time(p.start), city: cityToken(p.location) }));
+  const parkingCovers = coverIndex(history.parking);
+  const fastTrackCovers = coverIndex(history.fastTrack);
+  // Surface legs in start order: a trip looks only at those leaving within its dates.
+  const surfaceLegs = history.surfaceLegs.filter((x) => readable(x.start)).sort((a, b) => a.start - b.start);
+  const leavesBySurfaceBetween = (fromMs: number, toMs: number, city: string): boolean => {
+    for (let k = firstAfter(surfaceLegs, fromMs - 1); k < surfaceLegs.length && surfaceLegs[k].start <= toMs; k += 1) {
+      if (surfaceLegs[k].start >= fromMs && sameCityToken(surfaceLegs[k].city, city)) return true;
+    }
+    return false;
+  };
 
   const items: TripActionItem[] = [];
+  const sortMs: number[] = [];
   let examined = 0;
   const ready = new Set<number>();
   const silenced = (item: TripActionItem) => isMutedAction(item, mutes) || isIgnoredAction(item, ignores) || isSnoozedAction(item, snoozes, nowMs);
+  const fromHome = (f: PlanFacts): { airport: string; departs: number } | null => {
+    const route = f.route;
+    const departs = f.start;
+    if (!route || !readable(departs) || departs < nowMs) return null;
+    const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
+    return home ? { airport: route.origin, departs } : null;
+  };
+  // A flight without a number is told apart by its departure, so each flight's item has its own id.
+  const flightKeyOf = (number: string | null, departsAt: unknown) => number || (departsAt !== undefined ? unnumberedFlightKey(departsAt) : '');
 
   list.forEach((trip, tripIndex) => {
-    if (!trip || typeof trip !== 'object') return;
-    const startMs = time(trip.start);
-    const endRaw = time(trip.end);
+    const view = tripFacts[tripIndex];
+    if (!view) return;
+    const { startMs, endRaw } = view;
     const endMs = readable(endRaw) ? endRaw : startMs;
     if (!readable(startMs) || (readable(endRaw) && endRaw < nowMs)) return;
     const destination = asText(trip.destination) || asText(trip.location) || asText(trip.title);
-    const isHomeCard = homeSet ? isHomeDestination(trip.destination, homeAirports) : !!journeyOriginCity && sameCity(journeyOriginCity, trip.destination);
+    const isHomeCard = homeSet
+      ? typeof trip.destination === 'string'
+        ? homeDestination(trip.destination)
+        : isHomeDestination(trip.destination, homeAirports)
+      : !!journeyOriginCity && sameCity(journeyOriginCity, trip.destination);
     if (isHomeCard) return;
     const tentative = trip.tentative === true;
     if (skipTentative && tentative) return;
     examined += 1;
 
     const tripId = tripIdOf(trip);
-    const common = { severity: severityFor(startMs, nowMs), tripIndex, tripId, destination, start: trip.start, end: trip.end ?? trip.start };
+    const severity = severityFor(startMs, nowMs);
+    const start = trip.start;
+    const end = trip.end ?? trip.start;
     let added = false;
-    const add = (kind: ActionKind, fields: Partial<TripActionItem> = {}) => {
-      // A flight without a number is told apart by its departure, so each flight's item has its own id.
-      const flightKey = fields.flightNumber || (fields.departsAt !== undefined ? unnumberedFlightKey(fields.departsAt) : '');
-      const id = `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}`;
-      // Built field by field: spreading items of many shapes goes through the engine's slow generic copy.
-      const item: TripActionItem = { severity: common.severity, tripIndex, tripId, destination, start: common.start, end: common.end, kind, id };
-      for (const key of Object.keys(fields) as (keyof TripActionItem)[]) (item as unknown as Record<string, unknown>)[key] = fields[key];
+    // Items are built field by field, in one order: spreading objects of many shapes goes through the
+    // engine's slow generic copy.
+    const itemOf = (kind: ActionKind, flightKey = ''): TripActionItem => ({ severity, tripIndex, tripId, destination, start, end, kind, id: `${tripId ?? tripIndex}:${kind}${flightKey ? `:${flightKey}` : ''}` });
+    const offer = (item: TripActionItem) => {
       if (silenced(item)) return;
       items.push(item);
+      sortMs.push(startMs);
       added = true;
     };
 
     if (tentative) {
-      add('decide', { comment: typeof trip.tentativeComment === 'string' ? trip.tentativeComment : null });
+      const item = itemOf('decide');
+      item.comment = typeof trip.tentativeComment === 'string' ? trip.tentativeComment : null;
+      offer(item);
       return;
     }
 
-    const plans = plansByTrip[tripIndex];
-    const flights = flightsOf(plans);
-    const surface = plans.some((p) => SURFACE_TRAVEL_TYPES.has(asText(p.itemType)));
-    const atHome = tripIsInHomeCountry(trip, destination, plans, homeCountries);
+    const { flights, lodging, surface, hasCar } = view;
+    const hasArrival = view.arrivals.length > 0;
+    const atHome = tripIsInHomeCountry(trip, destination, view.places, homeCountries);
+    const place = placeOf(destination);
 
-    const destinationCity = cityToken(destination);
+    const destinationCity = place.city;
     const onward = onwardFlight(destinationCity, startMs);
-    const leaveDay = onward ? flightLeaveDayMs(onward) : Number.NaN;
+    const leaveDay = onward ? onward.leaveDay : Number.NaN;
     const stayEnd = readable(leaveDay) ? leaveDay : endMs;
 
-    if (!atHome && !surface && !plans.some((p) => p.itemType === 'arrival') && !flights.length) add('flight');
+    if (!atHome && !surface && !hasArrival && !flights.length) offer(itemOf('flight'));
 
-    const limit = (readable(endRaw) ? endRaw : startMs) + DAY_MS;
-    const leavesBySurface = surfaceItems.some((x) => readable(x.start) && x.start >= startMs && x.start <= limit && sameCityToken(x.city, destinationCity));
-    if (!atHome && !surface && !leavesBySurface && !onward) add('returnFlight');
+    if (!atHome && !surface && !onward && !leavesBySurfaceBetween(startMs, endMs + DAY_MS, destinationCity)) offer(itemOf('returnFlight'));
 
-    const nights = lodgingNightsForStay(trip, plans, onward);
-    const lodging = lodgingOf(plans);
-    const leaveDayIso = readable(leaveDay) ? new Date(leaveDay).toISOString() : undefined;
-    if (nights >= 1 && !lodging.length) add('hotel', { nights, ...(leaveDayIso ? { end: leaveDayIso } : {}) });
-    else if (nights >= 2 && onward && readable(stayEnd)) {
-      const covered = coveredNights(lodging, startMs, stayEnd);
-      if (covered < nights) add('hotelGap', { nights, covered, end: leaveDayIso });
+    const nights = onward ? nightsUntil(trip, view.arrivals, startMs, endRaw, leaveDay) : nightsFrom(trip.nights as unknown, startMs, endRaw);
+    if (nights >= 1 && !lodging.length) {
+      const item = itemOf('hotel');
+      item.nights = nights;
+      if (readable(leaveDay)) item.end = utcIso(leaveDay);
+      offer(item);
+    } else if (nights >= 2 && onward && readable(stayEnd)) {
+      const covered = nightsCovered(lodging, startMs, stayEnd);
+      if (covered < nights) {
+        const item = itemOf('hotelGap');
+        item.nights = nights;
+        item.covered = covered;
+        item.end = readable(leaveDay) ? utcIso(leaveDay) : undefined;
+        offer(item);
+      }
     }
 
-    if (!atHome && needsRentalCar(destination) && !plans.some((p) => p.itemType === 'car')) add('car', { nights });
-    if (isOutsideRoamingZone(destination, roaming) && !plans.some((p) => esimPlans.has(p) && esimCoversTrip(p, startMs, endMs))) add('esim');
-    if (needsEsta(destination, homeCountries) && !estaPlans.some((p) => esimCoversTrip(p, startMs, endMs))) add('esta');
+    if (!atHome && place.rentalCar && !hasCar) {
+      const item = itemOf('car');
+      item.nights = nights;
+      offer(item);
+    }
+    if (place.outsideRoaming && !view.esims.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esim'));
+    if (place.esta && !estaPlans.some((p) => windowCoversTrip(p.start, p.end, startMs, endMs))) offer(itemOf('esta'));
 
-    const fromHome = (f: TripItem): { airport: string; departs: number } | null => {
-      const route = parseFlightRoute(f);
-      const departs = time(f.start);
-      if (!route || !readable(departs) || departs < nowMs) return null;
-      const home = homeCodes.length ? homeCodes.includes(route.origin) : route.origin === journeyOriginCode;
-      return home ? { airport: route.origin, departs } : null;
-    };
-    const flightFields = (f: TripItem, airport: string) => ({ flightNumber: flightNumberOf(f) || null, flightTitle: asText(f.title), airport, departsAt: f.start });
     const legs = flights.map(fromHome);
+    const fromHomeItem = (kind: ActionKind, f: PlanFacts, airport: string) => {
+      const flightNumber = f.number || null;
+      const departsAt = f.plan.start;
+      const item = itemOf(kind, flightKeyOf(flightNumber, departsAt));
+      item.flightNumber = flightNumber;
+      item.flightTitle = f.title;
+      item.airport = airport;
+      item.departsAt = departsAt;
+      offer(item);
+    };
     flights.forEach((f, k) => {
       const leg = legs[k];
-      if (leg && !parkingCovers(leg.departs)) add('airportParking', flightFields(f, leg.airport));
+      if (leg && !parkingCovers(leg.departs)) fromHomeItem('airportParking', f, leg.airport);
     });
     flights.forEach((f, k) => {
       const leg = legs[k];
-      if (leg && !fastTrackCovers(leg.departs)) add('fastTrack', flightFields(f, leg.airport));
+      if (leg && !fastTrackCovers(leg.departs)) fromHomeItem('fastTrack', f, leg.airport);
     });
     for (const f of flights) {
-      const departs = time(f.start);
+      const departs = f.start;
       if (!readable(departs) || departs - nowMs < 0 || departs - nowMs > CHECK_IN_WINDOW_MS) continue;
-      const number = flightNumberOf(f);
+      const number = f.number;
       if (number && passNumbers.has(number)) continue;
-      if (Array.isArray(identityDocuments) && identityDocuments.some((d) => boardingPassMatchesFlight(d, f))) continue;
-      add('checkIn', { flightNumber: number || null, flightTitle: asText(f.title) || number, departsAt: f.start, severity: 'urgent' });
+      if (Array.isArray(identityDocuments) && identityDocuments.some((d) => boardingPassMatchesFlight(d, f.plan))) continue;
+      const departsAt = f.plan.start;
+      const item = itemOf('checkIn', flightKeyOf(number || null, departsAt));
+      item.flightNumber = number || null;
+      item.flightTitle = f.title || number;
+      item.departsAt = departsAt;
+      item.severity = 'urgent';
+      offer(item);
     }
     if (!added) ready.add(tripIndex);
   });
 
-  for (const { primary, other } of duplicateArrivalConflicts(list, nowMs)) {
+  for (const { primary, other } of landingConflicts(tripFacts, nowMs, cityOfAirport)) {
     const trip = primary.trip;
-    const numberOf = (l: Landing) => flightNumberOf(l.plan) || null;
-    const idPart = (l: Landing, fallback: string) => flightNumberOf(l.plan) || asText(l.plan.id) || fallback;
+    const idPart = (l: Landing, fallback: string) => l.facts.number || asText(l.plan.id) || fallback;
     const tripId = tripIdOf(trip);
     const item: TripActionItem = {
       severity: severityFor(primary.startMs, nowMs),
@@ -450,11 +711,11 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
       destination: primary.city,
       start: trip.start ?? primary.plan.start,
       end: trip.end ?? primary.plan.end ?? primary.plan.start,
-      flightNumber: numberOf(primary),
-      flightTitle: flightLabelOf(primary.plan),
+      flightNumber: primary.facts.number || null,
+      flightTitle: labelOf(primary.plan, primary.facts.number, primary.facts.route),
       flightId: planId(primary.plan),
-      otherFlightNumber: numberOf(other),
-      otherFlightTitle: flightLabelOf(other.plan),
+      otherFlightNumber: other.facts.number || null,
+      otherFlightTitle: labelOf(other.plan, other.facts.number, other.facts.route),
       otherFlightId: planId(other.plan),
       departsAt: primary.plan.start,
       kind: 'duplicateArrival',
@@ -462,10 +723,11 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
     };
     if (silenced(item)) continue;
     items.push(item);
+    sortMs.push(time(item.start));
     ready.delete(primary.tripIndex);
   }
 
-  const order = items.map((item, i) => ({ item, i, ms: time(item.start) }));
+  const order = items.map((item, i) => ({ item, i, ms: sortMs[i] }));
   order.sort((a, b) => (readable(a.ms) && readable(b.ms) ? a.ms - b.ms : 0) || a.item.tripIndex - b.item.tripIndex || a.i - b.i);
   return { items: order.map((x) => x.item), tripsChecked: examined, tripsReady: ready.size };
 }

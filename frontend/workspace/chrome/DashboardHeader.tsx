@@ -3,7 +3,7 @@ import './chrome.css';
 import { useLanguage } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
 import { TextSwap, useChromeHeightVar } from '../../core/widgets';
-import type { NoteRecord } from '../../store/noteTypes';
+import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
 import { useRibbonHeaderFit } from '../sidebar/useRibbonHeaderFit';
 import {
@@ -14,46 +14,21 @@ import {
   progressFill,
   saveIndicatorContent,
   saveIndicatorTooltip,
-  type DriveSyncStatus,
-  type PendingNote,
   type ProgressRecord,
 } from './syncIndicators';
-import { SYNC_INDICATOR_ATTR, SyncStatusPopover } from './SyncStatusPopover';
+import { SYNC_INDICATOR_ATTR, SyncStatusPopover, type SyncStatusPopoverProps } from './SyncStatusPopover';
 import { UserMenu, type UserMenuProps } from './UserMenu';
 
-/** The props the header hands to the global search popup, under the popup's names. */
-export interface GlobalSearchPopupProps {
-  isOpen: boolean;
-  resultQuery?: string;
-  onSearchChange?: (query: string) => void;
-  onClose?: () => void;
-  matchCount?: number;
-  currentMatchIndex?: number;
-  onNextMatch?: () => void;
-  onPreviousMatch?: () => void;
-  matchingNotesCount?: number;
-  currentNoteIndex?: number;
-  onNextNote?: () => void;
-  onPreviousNote?: () => void;
-  groups?: unknown[];
-  loading?: boolean;
-  warnings?: unknown[];
-  onOpenResult?: (result: unknown) => void;
-  recentSearches?: string[];
-  onForgetRecentSearch?: (query: string) => void;
-  onClearRecentSearches?: () => void;
-}
+/** What the header shows in its save indicator and hands on to the sync popover. */
+type SyncStateProps = Pick<
+  SyncStatusPopoverProps,
+  'syncStatus' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
+>;
 
 export interface DashboardHeaderProps
   extends Omit<MainToolbarProps, 'currentLayout' | 'onOpenBoardingPass'>,
-    Omit<UserMenuProps, 'checkAdmin'> {
-  syncStatus: string;
-  dirtyCount: number;
-  storageProvider: string;
-  driveSyncStatus: DriveSyncStatus | null;
-  isOnline: boolean;
-  lastSavedTime: Date | null;
-  notes: NoteRecord[];
+    Omit<UserMenuProps, 'checkAdmin'>,
+    SyncStateProps {
   isReloadingFromServer?: boolean;
   loadingProgress?: ProgressRecord | null;
   backgroundSyncProgress?: ProgressRecord | null;
@@ -66,30 +41,10 @@ export interface DashboardHeaderProps
   layoutMode?: string;
   boardingPassQuickAccess?: boolean;
   onOpenBoardingPass?: () => void;
-  // Global search popup, handed on.
-  showSearchPopup?: boolean;
-  globalSearchQuery?: string;
-  onSearchClose?: () => void;
-  searchMatchCount?: number;
-  globalSearchGroups?: unknown[];
-  globalSearchLoading?: boolean;
-  globalSearchWarnings?: unknown[];
-  onOpenSearchResult?: (result: unknown) => void;
-  onSearchChange?: (query: string) => void;
-  currentMatchIndex?: number;
-  onNextMatch?: () => void;
-  onPreviousMatch?: () => void;
-  matchingNotesCount?: number;
-  currentNoteIndex?: number;
-  onNextNote?: () => void;
-  onPreviousNote?: () => void;
-  recentSearches?: string[];
-  onForgetRecentSearch?: (query: string) => void;
-  onClearRecentSearches?: () => void;
-  /** The global search popup belongs to the search engineer's module; the main screen hands it in. */
+  /** The global search popup's own props, handed on as they are. */
+  searchPopup?: GlobalSearchPopupProps;
+  /** The global search popup belongs to the search module; the main screen hands it in. */
   GlobalSearchPopup?: ComponentType<GlobalSearchPopupProps>;
-  /** Pending-notes source of the popover; the encrypted note store by default. */
-  loadPendingNotes?: () => Promise<PendingNote[]>;
 }
 
 /** Visible while busy, and for 2.5 s after busy ends or the save state changes. */
@@ -272,29 +227,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
           isNotesTab={props.isNotesTab ?? true}
           onOpenBoardingPass={props.boardingPassQuickAccess ? props.onOpenBoardingPass : undefined}
         />
-        {GlobalSearchPopup ? (
-          <GlobalSearchPopup
-            isOpen={!!props.showSearchPopup}
-            resultQuery={props.globalSearchQuery}
-            onClose={props.onSearchClose}
-            matchCount={props.searchMatchCount}
-            groups={props.globalSearchGroups}
-            loading={props.globalSearchLoading}
-            warnings={props.globalSearchWarnings}
-            onOpenResult={props.onOpenSearchResult}
-            onSearchChange={props.onSearchChange}
-            currentMatchIndex={props.currentMatchIndex}
-            onNextMatch={props.onNextMatch}
-            onPreviousMatch={props.onPreviousMatch}
-            matchingNotesCount={props.matchingNotesCount}
-            currentNoteIndex={props.currentNoteIndex}
-            onNextNote={props.onNextNote}
-            onPreviousNote={props.onPreviousNote}
-            recentSearches={props.recentSearches}
-            onForgetRecentSearch={props.onForgetRecentSearch}
-            onClearRecentSearches={props.onClearRecentSearches}
-          />
-        ) : null}
+        {GlobalSearchPopup && props.searchPopup ? <GlobalSearchPopup {...props.searchPopup} /> : null}
         {stamp.text ? (
           <span className="build-stamp" title={stamp.title}>
             {stamp.text}

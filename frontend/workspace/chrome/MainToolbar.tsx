@@ -90,6 +90,24 @@ const BAR_ICONS: Record<Exclude<ToolbarActionId, 'boarding-pass' | 'theme'>, () 
   donate: HeartIcon,
 };
 
+/** A toolbar button that opens its menu, placed from the button's rectangle, or closes it again. */
+function MenuButton(props: { className: string; label: string; open: boolean; onToggle: (rect: DOMRect) => void; buttonRef?: RefObject<HTMLButtonElement | null>; children: ReactNode }) {
+  return (
+    <button
+      ref={props.buttonRef}
+      type="button"
+      className={`toolbar-button ${props.className}`}
+      title={props.label}
+      aria-label={props.label}
+      aria-haspopup="menu"
+      aria-expanded={props.open}
+      onClick={(e) => props.onToggle(e.currentTarget.getBoundingClientRect())}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 function barIcon(id: ToolbarActionId, theme: string, alert: boolean): ReactNode {
   if (id === 'boarding-pass') return <span className={alert ? 'boarding-pass-icon is-flashing' : 'boarding-pass-icon'}><BoardingPassCodeIcon /></span>;
   if (id === 'theme') return <ThemeModeIcon mode={shownTheme(theme)} />;
@@ -214,21 +232,15 @@ export function MainToolbar({
         </button>
       ))}
       {placed.overflow.length > 0 ? (
-        <button
-          ref={overflowButtonRef}
-          type="button"
-          className="toolbar-button toolbar-overflow"
-          title="More actions"
-          aria-label="More actions"
-          aria-haspopup="menu"
-          aria-expanded={!!overflowAt}
-          onClick={(e) => {
-            const rect = e.currentTarget.getBoundingClientRect();
-            setOverflowAt((open) => (open ? null : overflowMenuPosition(rect, window.innerWidth)));
-          }}
+        <MenuButton
+          buttonRef={overflowButtonRef}
+          className="toolbar-overflow"
+          label="More actions"
+          open={!!overflowAt}
+          onToggle={(rect) => setOverflowAt((open) => (open ? null : overflowMenuPosition(rect, window.innerWidth)))}
         >
           <Ellipsis size={18} aria-hidden="true" />
-        </button>
+        </MenuButton>
       ) : null}
       {placed.showLayout && onLayoutChange ? (
         <div className="layout-control" ref={layoutControlRef}>
@@ -241,20 +253,14 @@ export function MainToolbar({
           >
             <LayoutIcon id={layout.id} />
           </button>
-          <button
-            type="button"
-            className="toolbar-button layout-picker-button"
-            title="Choose layout"
-            aria-label="Choose layout"
-            aria-haspopup="menu"
-            aria-expanded={!!layoutPicker}
-            onClick={(e) => {
-              const rect = e.currentTarget.getBoundingClientRect();
-              setLayoutPicker((open) => (open ? null : layoutPickerPosition(rect, { width: window.innerWidth, height: window.innerHeight })));
-            }}
+          <MenuButton
+            className="layout-picker-button"
+            label="Choose layout"
+            open={!!layoutPicker}
+            onToggle={(rect) => setLayoutPicker((open) => (open ? null : layoutPickerPosition(rect, { width: window.innerWidth, height: window.innerHeight })))}
           >
             <ChevronDown size={14} aria-hidden="true" />
-          </button>
+          </MenuButton>
         </div>
       ) : null}
 

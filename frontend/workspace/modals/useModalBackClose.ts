@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { isNativeShell, loadNativePlugin } from '../../core/platform';
-
-type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
+import { isNativeShell } from '../../core/platform';
+import { useNativeBack } from '../../core/device/useNativeBack';
 
 /**
  * The platform's Back closes the dialog: in a browser one history entry {modal: name} is pushed per
@@ -10,23 +9,9 @@ type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remov
 export function useModalBackClose(isOpen: boolean, name: string, onClose: () => void): void {
   const latest = useRef(onClose);
   latest.current = onClose;
+  useNativeBack(isOpen, onClose);
   useEffect(() => {
-    if (!isOpen) return;
-    if (isNativeShell()) {
-      let handle: { remove(): unknown } | null = null;
-      let active = true;
-      void loadNativePlugin('App')
-        .then((app) => (app.addListener as unknown as BackListen)('backButton', () => latest.current()))
-        .then((h) => {
-          if (active) handle = h;
-          else void h.remove();
-        })
-        .catch((error) => console.warn('Back button listener failed:', (error as Error)?.message));
-      return () => {
-        active = false;
-        void handle?.remove();
-      };
-    }
+    if (!isOpen || isNativeShell()) return;
     window.history.pushState({ modal: name }, '');
     const onPop = () => latest.current();
     window.addEventListener('popstate', onPop);

@@ -14,6 +14,7 @@ import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
 import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardTexts } from './calendarSettings';
 import { calendarFeedWizard } from './calendarFeedWizard';
+import { meetingBriefTexts } from './meetingBrief';
 import type { TranslationTable } from '../translationTable';
 import { provideEnglishTexts } from '../englishTexts';
 
@@ -34,6 +35,7 @@ export const ENGLISH_DICTIONARY = {
     configureNavigation: configureTexts.configureNavigation,
     ...calendarPane,
     ...tripAgendaTexts,
+    ...meetingBriefTexts,
     ...flightCalendar,
   },
   travelAnalytics,

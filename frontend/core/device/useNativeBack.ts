@@ -1,6 +1,6 @@
-// The native shell's hardware Back button, while a surface wants it.
+// The native shell's hardware Back button, while a surface wants it. Outside the shell this does nothing.
 import { useEffect, useRef } from 'react';
-import { isNativeShell, loadNativePlugin } from '../../core/platform';
+import { isNativeShell, loadNativePlugin } from '../platform';
 
 type BackListen = (event: 'backButton', listener: () => void) => Promise<{ remove(): unknown }> | { remove(): unknown };
 
@@ -14,6 +14,7 @@ export function useNativeBack(enabled: boolean, onBack: () => void): void {
     void loadNativePlugin('App')
       .then((app) => (app.addListener as unknown as BackListen)('backButton', () => latest.current()))
       .then((h) => {
+        // A listener that arrives after the surface closed is removed at once.
         if (active) handle = h;
         else void h.remove();
       })

@@ -1,0 +1,22 @@
+// Steps on the main screen's notes that browser tests share: waiting for the list, making notes
+// through the page's own hook, and reaching a toolbar action however wide the window is.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/** Waits until the notes hook has loaded the account's notes. */
+export async function notesLoaded(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__main.notes?.isLoading)).toBe(false);
+}
+
+/** Makes a note through the notes hook; its id. */
+export function createNote(page: Page, title: string, content: string, folderId: string | null = null): Promise<string> {
+  return page.evaluate(async ([t, c, f]) => (await window.__main.notes!.createNote(f, { title: t, content: c }))!.id, [title, content, folderId] as const);
+}
+
+/** Presses a toolbar button, from the overflow menu when the toolbar has folded it away. */
+export async function toolbarAction(page: Page, label: string): Promise<void> {
+  const direct = page.locator(`.toolbar-button[aria-label="${label}"]`);
+  if (await direct.isVisible()) return direct.click();
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: new RegExp(label) }).click();
+}
