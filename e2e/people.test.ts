@@ -3,7 +3,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
-import { PASSPHRASE, completeSetUp, serviceJson, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
@@ -32,7 +33,7 @@ async function openPeople(browser: Browser, svc: TestService, account: SignedUpA
   await page.goto(`${svc.origin}/test/ai-settings.html`);
   await page.locator('.ai-provider-section').waitFor();
   await page.getByRole('switch', { name: 'AI features' }).click();
-  await expect.poll(async () => (await serviceJson(svc, account, '/api/settings/ai-consent')).body.enabled).toBe(true);
+  await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
   await page.goto(`${svc.origin}/test/main.html`);
   await showPeoplePane(page);
   return page;

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
-import { serviceCall } from './helpers/mainSession.js';
 
 export const PASSPHRASE = 'river lantern copper meadow 42';
 
@@ -60,15 +59,6 @@ export async function completeSetUp(page: Page, passphrase = PASSPHRASE, trustDe
 export async function unlockWith(page: Page, passphrase: string): Promise<void> {
   await page.locator('#unlock-passphrase').fill(passphrase);
   await page.getByRole('button', { name: 'Unlock my notes' }).click();
-}
-
-/**
- * The older request form, the status beside the body and never throwing; the People tests still call it.
- * New tests use `serviceJson` of helpers/mainSession.ts, which fails on an error answer.
- */
-export async function serviceJson(svc: TestService, account: SignedUpAccount, path: string, init: { method?: string; body?: string } = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await serviceCall(svc, account, init.method ?? 'GET', path, init.body === undefined ? undefined : JSON.parse(init.body));
-  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
 }
 
 /** Forgets the tab's kept passphrase and reloads, as a new tab would start. */

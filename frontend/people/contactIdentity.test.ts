@@ -204,6 +204,19 @@ describe('potentialDuplicateGroups', () => {
     expect(contactCompleteness(people[1])).toBe(4);
   });
 
+  it('groups people sharing any of their e-mails, primary or alternate', () => {
+    const people: Contact[] = [
+      { id: 'a', name: 'Ann Smith', email: 'ann@acme.com' },
+      { id: 'b', name: 'A. Jones', alternateEmails: ['ANN@acme.com'] },
+      { id: 'c', name: 'Cy', email: 'cy@x.org', alternateEmails: ['shared@x.org'] },
+      { id: 'd', name: 'Dee', email: 'dee@y.org', alternateEmails: ['other@y.org', 'shared@x.org'] },
+      { id: 'e', name: 'Eve', email: 'other@z.org' },
+    ];
+    const keys = (groups: ReturnType<typeof potentialDuplicateGroups>) => groups.map((g) => g.key).sort();
+    expect(keys(potentialDuplicateGroups(people))).toEqual(['a|b', 'c|d']);
+    expect(keys(new DuplicateReview().groups(people))).toEqual(['a|b', 'c|d']);
+  });
+
   it('finds far-apart pairs in a large directory without comparing every pair', () => {
     const people: Contact[] = Array.from({ length: 5000 }, (_, i) => ({ id: `p${i}`, name: `Person ${i}`, city: 'London', email: `p${i}@mail${i}.org` }));
     people.push({ id: 'late', name: 'Person 7', city: 'London' });

@@ -403,8 +403,17 @@ function workDomainOf(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '';
   const domain = email.slice(at + 1);
-  return FREE_MAIL_DOMAINS.has(domain) ? '' : domain;
+  if (FREE_MAIL_DOMAINS.has(domain)) return '';
+  // Thousands of people share a few domains: each person keeps the one shared text.
+  let known = workDomains.get(domain);
+  if (known === undefined) {
+    if (workDomains.size >= 10_000) workDomains.clear();
+    workDomains.set(domain, (known = domain));
+  }
+  return known;
 }
+
+const workDomains = new Map<string, string>();
 
 /** What the likeness rules read of a person, worked out once per record rather than once per pair. */
 interface LikenessProfile {
@@ -415,7 +424,9 @@ interface LikenessProfile {
   company: string;
   city: string;
   domain: string;
-  emails: string[];
+  /** The first of `contactEmails` ('' for none) and the rest: most people have one, and a list each is a lot of lists. */
+  email: string;
+  moreEmails: string[];
   /** The phones' digits, read once. */
   digits: string[];
   sourceKeys: ReadonlySet<string>;
@@ -461,7 +472,8 @@ function reviewNode(contact: Contact): ReviewNode {
     city,
     // The primary e-mail, when there is one, leads the list as `contactEmails` reads it.
     domain: email ? workDomainOf(emails[0]) : '',
-    emails,
+    email: emails.length ? emails[0] : '',
+    moreEmails: emails.length > 1 ? emails.slice(1) : NO_TEXTS,
     digits: phoneDigitsOf(contact),
     sourceKeys: contact.sourceHistory ? new Set(normalizeSourceHistory(contact.sourceHistory).map(sourceEntryKey)) : NO_SOURCE_KEYS,
     detail: Boolean(company || city || countryOfCountryField(contact.country) || cleanText(contact.role) || email || cleanText(contact.phone)),
@@ -495,8 +507,12 @@ function profilesApart(a: LikenessProfile, b: LikenessProfile): boolean {
   return Boolean(a.id && b.id) && (a.apart?.has(b.id) === true || b.apart?.has(a.id) === true);
 }
 
+function hasEmail(profile: LikenessProfile, email: string): boolean {
+  return email !== '' && (profile.email === email || profile.moreEmails.includes(email));
+}
+
 function profilesShareEmailOrPhone(a: LikenessProfile, b: LikenessProfile): boolean {
-  if (b.emails.some((e) => a.emails.includes(e))) return true;
+  if (hasEmail(a, b.email) || b.moreEmails.some((e) => hasEmail(a, e))) return true;
   return b.digits.some((db) => a.digits.some((da) => phoneDigitsMatch(da, db)));
 }
 
@@ -643,10 +659,11 @@ function shareKey(key: number): void {
  * word, so one-word names and first words meet in buckets that only the other kind looks into.
  * Equal names meet under the whole name.
  */
-function keysOf(node: LikenessProfile): void {
+function keysOf(node: LikenessProfile, oneWordNamesFiled = true): void {
   probeKeys.count = 0;
   joinKeys.count = 0;
-  for (const e of node.emails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
+  if (node.email) shareKey(textKey(KeyKind.Email, node.email, 0, node.email.length));
+  for (const e of node.moreEmails) shareKey(textKey(KeyKind.Email, e, 0, e.length));
   for (const digits of node.digits) if (digits.length >= 7) shareKey(textKey(KeyKind.PhoneTail, digits, digits.length - 7, digits.length));
   const name = node.name;
   if (!name) return;
@@ -660,7 +677,9 @@ function keysOf(node: LikenessProfile): void {
   for (const key of node.sourceKeys) contexts.push(textKey(KeyKind.Source, key, 0, key.length));
   if (!contexts.count) return;
   const space = name.indexOf(' ');
-  let probeSide: number;
+  // A name of several words looks for one-word names in buckets only they are filed under: while
+  // none is filed, there is nothing to look for.
+  let probeSide: number | null;
   let joinSide: number;
   const pairs = pairKeys;
   if (space < 0) {
@@ -669,16 +688,21 @@ function keysOf(node: LikenessProfile): void {
     pairs.count = 0;
   } else {
     const first = textKey(KeyKind.Word, name, 0, space);
-    probeSide = joinedKey(KeyKind.OneWordSide, first, 0);
+    probeSide = oneWordNamesFiled ? joinedKey(KeyKind.OneWordSide, first, 0) : null;
     joinSide = joinedKey(KeyKind.OneWordMain, first, 0);
     wordPairKeys(name, space);
   }
   for (let c = 0; c < contexts.count; c += 1) {
     const context = contexts.keys[c];
-    probeKeys.push(joinedKey(KeyKind.WithContext, probeSide, context));
+    if (probeSide !== null) probeKeys.push(joinedKey(KeyKind.WithContext, probeSide, context));
     joinKeys.push(joinedKey(KeyKind.WithContext, joinSide, context));
     for (let p = 0; p < pairs.count; p += 1) shareKey(joinedKey(KeyKind.WithContext, pairs.keys[p], context));
   }
+}
+
+/** Whether the person is filed where names of several words look for one-word names. */
+function filesAsOneWordName(node: LikenessProfile): boolean {
+  return Boolean(node.name) && !node.name.includes(' ') && Boolean(node.company || node.city || node.domain || node.sourceKeys.size);
 }
 
 const NAME_MEMORY = 50_000;
@@ -702,33 +726,38 @@ function wordsOf(name: string): string[] {
 class KeyChains {
   private head = new Int32Array(1024).fill(-1);
   private mask = 1023;
-  key = new Int32Array(1024);
-  next = new Int32Array(1024);
-  member = new Int32Array(1024);
+  /** Per entry, side by side: its key, the next entry of its slot, and the person filed. */
+  private cells = new Int32Array(3 * 1024);
   count = 0;
 
   /** The last entry filed under the key, or -1; `after` gives the earlier ones. */
   first(key: number): number {
+    const cells = this.cells;
     let entry = this.head[key & this.mask];
-    while (entry !== -1 && this.key[entry] !== key) entry = this.next[entry];
+    while (entry !== -1 && cells[3 * entry] !== key) entry = cells[3 * entry + 1];
     return entry;
   }
 
   after(entry: number): number {
-    const key = this.key[entry];
-    let at = this.next[entry];
-    while (at !== -1 && this.key[at] !== key) at = this.next[at];
+    const cells = this.cells;
+    const key = cells[3 * entry];
+    let at = cells[3 * entry + 1];
+    while (at !== -1 && cells[3 * at] !== key) at = cells[3 * at + 1];
     return at;
   }
 
+  member(entry: number): number {
+    return this.cells[3 * entry + 2];
+  }
+
   file(key: number, member: number): void {
-    if (this.count >= this.next.length) this.growEntries(this.next.length * 2);
+    if (3 * this.count >= this.cells.length) this.growEntries(this.count * 2);
     if (this.count * 2 >= this.head.length) this.growHead(this.head.length * 2);
     const entry = this.count++;
-    this.key[entry] = key;
-    this.member[entry] = member;
     const slot = key & this.mask;
-    this.next[entry] = this.head[slot];
+    this.cells[3 * entry] = key;
+    this.cells[3 * entry + 1] = this.head[slot];
+    this.cells[3 * entry + 2] = member;
     this.head[slot] = entry;
   }
 
@@ -739,16 +768,14 @@ class KeyChains {
 
   /** Room for this many entries, so filing a whole directory grows the tables once. */
   reserve(entries: number): void {
-    if (entries > this.next.length) this.growEntries(entries);
+    if (3 * entries > this.cells.length) this.growEntries(entries);
     if (entries * 2 > this.head.length) this.growHead(entries * 2);
   }
 
   private growEntries(size: number): void {
-    for (const field of ['key', 'next', 'member'] as const) {
-      const grown = new Int32Array(size);
-      grown.set(this[field].subarray(0, this.count));
-      this[field] = grown;
-    }
+    const grown = new Int32Array(3 * size);
+    grown.set(this.cells.subarray(0, 3 * this.count));
+    this.cells = grown;
   }
 
   /** A larger slot table; entries are linked again in filing order, so each chain keeps its order. */
@@ -758,8 +785,8 @@ class KeyChains {
     this.head = new Int32Array(size).fill(-1);
     this.mask = size - 1;
     for (let entry = 0; entry < this.count; entry += 1) {
-      const slot = this.key[entry] & this.mask;
-      this.next[entry] = this.head[slot];
+      const slot = this.cells[3 * entry] & this.mask;
+      this.cells[3 * entry + 1] = this.head[slot];
       this.head[slot] = entry;
     }
   }
@@ -786,12 +813,14 @@ export function potentialDuplicateGroups(contacts: readonly Contact[]): Duplicat
   chains.reserve(people.length * 12);
   // Who was last compared with whom, by position: a stamp per person instead of a set per person.
   const comparedFor = new Int32Array(people.length).fill(-1);
+  let oneWordNames = 0;
   for (let index = 0; index < nodes.length; index += 1) {
     const node = nodes[index];
-    keysOf(node);
+    keysOf(node, oneWordNames > 0);
+    if (filesAsOneWordName(node)) oneWordNames += 1;
     for (let k = 0; k < probeKeys.count; k += 1) {
       for (let entry = chains.first(probeKeys.keys[k]); entry !== -1; entry = chains.after(entry)) {
-        const other = chains.member[entry];
+        const other = chains.member(entry);
         if (comparedFor[other] === index) continue;
         comparedFor[other] = index;
         if (isReviewPair(nodes[other], node)) {
@@ -924,12 +953,15 @@ class KeptBuckets {
   nodes: ReviewNode[] = [];
   /** By slot, the probe that last met the node: repeats are passed over without reaching the node. */
   probed = new Int32Array(1024);
+  /** Filed people of one-word names (those who have left included, until the next compaction). */
+  oneWordNames = 0;
   private dead = 0;
 
   /** Files the node under the keys `keysOf` last worked out, which must be its own. */
   join(node: ReviewNode): void {
     node.slot = this.nodes.length;
     node.joinCount = joinKeys.count;
+    if (filesAsOneWordName(node)) this.oneWordNames += 1;
     this.nodes.push(node);
     if (node.slot >= this.probed.length) {
       const grown = new Int32Array(this.probed.length * 2);
@@ -951,6 +983,7 @@ class KeptBuckets {
     this.chains.clear();
     this.nodes = [];
     this.probed.fill(0);
+    this.oneWordNames = 0;
     this.dead = 0;
     for (const node of live) {
       keysOf(node);
@@ -1017,10 +1050,10 @@ export class DuplicateReview {
     for (const node of added) {
       this.countId(node, 1);
       const compared = ++this.compareStamp;
-      keysOf(node);
+      keysOf(node, filed.oneWordNames > 0);
       for (let k = 0; k < probeKeys.count; k += 1) {
         for (let at = chains.first(probeKeys.keys[k]); at !== -1; at = chains.after(at)) {
-          const slot = chains.member[at];
+          const slot = chains.member(at);
           if (filed.probed[slot] === compared) continue;
           filed.probed[slot] = compared;
           const other = filed.nodes[slot];

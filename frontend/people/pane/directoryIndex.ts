@@ -38,7 +38,7 @@ import {
   nameRankEpoch,
   nameRanks,
   passesFilter,
-  personMatchesSearch,
+  searchTextOf,
   placeGroups,
   sortPeople,
   type DirectoryCounts,
@@ -221,7 +221,9 @@ export class PeopleDirectoryIndex {
   private companyLocationTable = new Map<string, InferredLocation>();
   private companyLocationView: Map<string, InferredLocation> | null = null;
 
-  private peopleById = new Map<string, Contact>();
+  /** The ids the last reminders name, and those people by id (built when first asked for). */
+  private named: { reminders: readonly PersonReminder[] | null | undefined; ids: Set<string> } | null = null;
+  private peopleById: Map<string, Contact> | null = null;
   private withNextSteps = new Set<Entry>();
   private nextStepPeople: Contact[] | null = null;
 
@@ -257,11 +259,20 @@ export class PeopleDirectoryIndex {
     if (!this.nextStepPeople) this.nextStepPeople = [...this.withNextSteps].sort((a, b) => a.pos - b.pos).map((e) => e.record);
     // The last list stands while the reminders, the people with next steps and the people the
     // reminders name are the same, and no entry has fallen due since.
+    if (!this.named || this.named.reminders !== reminders) {
+      this.named = { reminders, ids: new Set((reminders ?? []).map((r) => r?.personId).filter((id): id is string => Boolean(id))) };
+      this.peopleById = null;
+    }
     const last = this.lastFollowUps;
     if (last && last.reminders === reminders && last.nextStepPeople === this.nextStepPeople && !dueBetween(last.due, last.now, now)) return last.list;
+    // Only the people a reminder names are looked up, so only they are listed by id (the last of an id wins).
+    if (!this.peopleById) {
+      const { ids } = this.named;
+      this.peopleById = new Map();
+      for (const person of this.ownPeople) if (ids.has(person.id)) this.peopleById.set(person.id, person);
+    }
     const list = followUpsOf(this.peopleById, this.nextStepPeople, reminders, now);
-    const named = last && last.reminders === reminders ? last.named : new Set((reminders ?? []).map((r) => r?.personId).filter((id): id is string => Boolean(id)));
-    this.lastFollowUps = { reminders, nextStepPeople: this.nextStepPeople, now, list, due: dueTimes(list), named };
+    this.lastFollowUps = { reminders, nextStepPeople: this.nextStepPeople, now, list, due: dueTimes(list) };
     return list;
   }
 
@@ -271,8 +282,6 @@ export class PeopleDirectoryIndex {
     now: number;
     list: FollowUpEntry[];
     due: Float64Array;
-    /** The people the reminders name: a change to one of them builds the list again. */
-    named: Set<string>;
   } | null = null;
 
   private reset(): void {
@@ -289,7 +298,8 @@ export class PeopleDirectoryIndex {
     this.colleagues = new Tally();
     this.companyLocationTable = new Map();
     this.companyLocationView = null;
-    this.peopleById = new Map();
+    this.named = null;
+    this.peopleById = null;
     this.withNextSteps = new Set();
     this.nextStepPeople = null;
     this.lastFollowUps = null;
@@ -471,18 +481,21 @@ export class PeopleDirectoryIndex {
   }
 
   private updateOwn(added: Entry[], removed: Entry[]): void {
-    const named = this.lastFollowUps?.named;
+    // A change to someone a reminder names builds their follow-ups again.
+    const named = this.named?.ids;
     for (const list of [added, removed]) {
-      for (const e of list) if (e.inOwn && e.own && named?.has(e.record.id)) this.lastFollowUps = null;
+      for (const e of list) {
+        if (!e.inOwn || !e.own || !named?.has(e.record.id)) continue;
+        this.lastFollowUps = null;
+        this.peopleById = null;
+      }
     }
     for (const entry of removed) {
       if (!entry.inOwn || !entry.own) continue;
-      if (this.peopleById.get(entry.record.id) === entry.record) this.peopleById.delete(entry.record.id);
       if (this.withNextSteps.delete(entry)) this.nextStepPeople = null;
     }
     for (const entry of added) {
       if (!entry.inOwn || !entry.own) continue;
-      if (entry.record.id) this.peopleById.set(entry.record.id, entry.record);
       if (hasNextSteps(entry.record)) {
         this.withNextSteps.add(entry);
         this.nextStepPeople = null;
@@ -815,19 +828,27 @@ export class PeopleDirectoryIndex {
   }
 
   // Typing mostly adds a letter, and a backspace goes back to a text just searched: each list keeps
-  // its last few searches, and what matches a text is looked for among what matched a part of it.
-  private searches = new Map<string, { people: readonly Contact[]; results: Map<string, Contact[]> }>();
+  // its people's search texts side by side and its last few searches (as places in the list), and
+  // what matches a text is looked for among what matched a part of it.
+  private searches = new Map<string, { people: readonly Contact[]; texts: string[] | null; results: Map<string, { at: Int32Array; matched: Contact[] }> }>();
 
   private searched(list: string, people: readonly Contact[], query: string): Contact[] {
     let kept = this.searches.get(list);
-    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, results: new Map() }));
+    if (!kept || kept.people !== people) this.searches.set(list, (kept = { people, texts: null, results: new Map() }));
     const known = kept.results.get(query);
-    if (known) return known;
-    let from: readonly Contact[] = people;
-    for (const [text, matched] of kept.results) if (matched.length < from.length && query.includes(text)) from = matched;
-    const matched = from.filter((p) => personMatchesSearch(p, query));
+    if (known) return known.matched;
+    const texts = (kept.texts ??= people.map(searchTextOf));
+    let from: Int32Array | null = null;
+    for (const [text, result] of kept.results) if (result.at.length < (from ?? texts).length && query.includes(text)) from = result.at;
+    const found: number[] = [];
+    if (from) {
+      for (const i of from) if (texts[i].includes(query)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i += 1) if (texts[i].includes(query)) found.push(i);
+    }
+    const matched = found.map((i) => people[i]);
     if (kept.results.size >= RECENT_SEARCHES) kept.results.delete(kept.results.keys().next().value as string);
-    kept.results.set(query, matched);
+    kept.results.set(query, { at: Int32Array.from(found), matched });
     return matched;
   }
 

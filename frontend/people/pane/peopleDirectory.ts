@@ -126,7 +126,8 @@ export function sortPeople(people: Contact[], sort: DirectorySort | string): Con
 // kept with the record, one field a line (a query never holds a line break, so none spans two).
 const searchTexts = new WeakMap<Contact, string>();
 
-function searchTextOf(person: Contact): string {
+/** A person's searchable fields, lower-cased, one a line: a query matches when the text holds it. */
+export function searchTextOf(person: Contact): string {
   let text = searchTexts.get(person);
   if (text === undefined) {
     const fields = [
