@@ -16,10 +16,9 @@ import { CurrentLocationLine } from '../guides/GuideActions';
 import { sourceEventId, type TripItem } from '../model/tripRecords';
 import { flightEndpoints } from '../flight/flightPosition';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
-import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, writeShowPast } from '../model/tripsPanePreferences';
+import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, readSwitch, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, TRIPS_PREFERENCE_KEYS, writeShowPast, writeSwitch } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { CalendarEventsToggle } from './CalendarEventsToggle';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
@@ -157,7 +156,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     t,
   });
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
-  const [unusedAll] = useState(readShowUnusedBackToBack);
+  const [unusedAll, setUnusedAll] = useState(readShowUnusedBackToBack);
+  const [peopleShown, setPeopleShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, true, 'Failed to read people-on-trips preference:'));
   const visible = useMemo(
     () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(view.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
     [view.trips, withdrawShared, includePast, now, unusedAll],
@@ -417,24 +417,35 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           onOpenTrip={(index) => setWindowStart(Math.max(0, index - 1))}
           onChanged={view.syncNow}
           report={report}
-          t={t}
-        />
-        <label className="trips-pane-past">
-          <input
-            type="checkbox"
-            checked={includePast}
-            onChange={(e) => {
+          filters={{
+            showPastToggle: true,
+            includePast,
+            onIncludePastChange: (e) => {
               setIncludePast(e.target.checked);
               writeShowPast(deviceStorage(), e.target.checked);
               if (view.bounded) view.loadWholeHistory();
               setWindowStart(null);
-            }}
-          />
-          {t('calendar.showPast')}
-        </label>
-        {calendar.allTrips && (
-          <CalendarEventsToggle checked={calendar.allTrips.on} connections={calendar.allTrips.connections} onChange={calendar.allTrips.set} onOpenSettings={onOpenCalendarSettings && (() => onOpenCalendarSettings())} locale={language} t={t} />
-        )}
+            },
+            showUnusedBackToBackToggle: true,
+            includeUnusedBackToBack: unusedAll,
+            onIncludeUnusedBackToBackChange: (e) => {
+              setUnusedAll(e.target.checked);
+              writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showUnusedBackToBack, e.target.checked, 'Failed to store unused flights preference:');
+            },
+            showEventsToggle: !!calendar.allTrips,
+            showCalendarEvents: calendar.allTrips?.on ?? false,
+            onCalendarEventsChange: calendar.allTrips?.set,
+            calendarConnections: calendar.allTrips?.connections,
+            onOpenSettings: onOpenCalendarSettings && (() => onOpenCalendarSettings()),
+            showPeopleOnTrips: peopleShown,
+            onPeopleChange: (e) => {
+              setPeopleShown(e.target.checked);
+              writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, e.target.checked, 'Failed to store people-on-trips preference:');
+            },
+            locale: language,
+          }}
+          t={t}
+        />
         <button
           type="button"
           className="trips-pane-text-size"
@@ -534,7 +545,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarTools={calendar.tools}
                     cardTools={cardTools}
                     sharerTools={sharerTools}
-                    travellers={travellersByTrip.get(trip)}
+                    travellers={peopleShown ? travellersByTrip.get(trip) : undefined}
                     departingFlightMissing={departingGaps.has(index)}
                     unusedLegs={legs?.legs}
                   />

@@ -12,8 +12,8 @@ import { editTravelRecord, forgetEverything, purgeHiddenEntry, restoreHiddenEntr
 import { buildTripActionItems, type TripActionReport } from '../tripActionItems';
 import { filterTripsByPassengers, listPassengerOptions, type AliasGroups } from '../travellers';
 import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
-import { PassengerFilter } from './PassengerFilter';
 import { TravelUndoButtons } from './TravelUndoButtons';
+import { TripsFilterPopover, type TripsFilterPopoverProps } from '../../workspace/TripsFilterPopover';
 import { WhenWillIBeInButton } from './WhenWillIBeInButton';
 import { YearInPlaces } from './YearInPlaces';
 import { usePassengerFilterCache } from './usePassengerFilterCache';
@@ -60,6 +60,8 @@ export interface TripPlanningBarProps {
   configureSection?: string | null;
   /** The missing report when the pane has worked it out already (it marks cards with it too). */
   report?: TripActionReport;
+  /** The pane's own filters, shown with the traveller picker and hidden plans in one popover. */
+  filters?: Omit<TripsFilterPopoverProps, 'passengerOptions' | 'selectedPassengers' | 'passengerAliasGroups' | 'onPassengersChange' | 'onAliasGroupsChange' | 'onOpenHiddenPlans' | 't'>;
   t: TranslateFn;
 }
 
@@ -92,7 +94,7 @@ export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPre
   });
 }
 
-export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, t }: TripPlanningBarProps) {
+export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, filters, t }: TripPlanningBarProps) {
   const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | 'year' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
@@ -121,13 +123,14 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
 
   return (
     <div className="trip-planning-bar">
-      <PassengerFilter
-        options={state.options}
-        selected={state.selected}
-        aliasGroups={prefs.passengerAliasGroups}
-        onChange={state.choose}
+      <TripsFilterPopover
+        {...filters}
+        passengerOptions={state.options}
+        selectedPassengers={state.selected}
+        passengerAliasGroups={prefs.passengerAliasGroups}
+        onPassengersChange={state.choose}
         onAliasGroupsChange={(groups: AliasGroups) => void planning.save({ passengerAliasGroups: groups })}
-        labels={{ filter: t('travelAnalytics.tripsPassengerFilter') }}
+        onOpenHiddenPlans={canEdit && ctx ? () => setOpen('hidden') : null}
         t={t}
       />
       <button type="button" onClick={() => setOpen('missing')}>
@@ -146,11 +149,6 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       {own && (
         <button type="button" onClick={() => setOpen('configure')}>
           {t('calendar.configure')}
-        </button>
-      )}
-      {canEdit && ctx && (
-        <button type="button" onClick={() => setOpen('hidden')}>
-          {t('calendar.openHiddenPlans')}
         </button>
       )}
       {canEdit && authToken && <TravelUndoButtons t={t} />}
