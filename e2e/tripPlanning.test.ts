@@ -33,6 +33,18 @@ async function openTrips(page: Page) {
 }
 
 /** A new account with the given trips, its main screen open on the Trips pane. */
+/** The traveller picker and the hidden plans live in the pane's filter popover. */
+async function openTripFilters(page: Page) {
+  const button = page.getByRole('button', { name: 'Filter trips', exact: true });
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await page.getByRole('dialog', { name: 'Filter trips' }).waitFor();
+}
+
+async function openHiddenPlans(page: Page) {
+  await openTripFilters(page);
+  await page.getByRole('dialog', { name: 'Filter trips' }).getByRole('button', { name: 'Hidden plans' }).click();
+}
+
 async function openTripsOf(svc: TestService, browser: Browser, trips: unknown[]) {
   const account = await signUp(svc);
   await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
@@ -191,6 +203,7 @@ describe('trip planning', () => {
     const page = await openMain(context, svc, account);
     await completeSetUp(page);
     await openTrips(page);
+    await openTripFilters(page);
     const filter = page.getByRole('button', { name: 'Filter trips by traveller' });
     await filter.click();
     const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
@@ -206,6 +219,9 @@ describe('trip planning', () => {
 
     await page.reload();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
+    // The two spellings, now one person, count as one active filter.
+    await expect.poll(() => page.locator('.trips-filter-count').textContent(), { timeout: 15_000 }).toBe('1');
+    await openTripFilters(page);
     await expect.poll(() => page.getByRole('button', { name: 'Filter trips by traveller' }).textContent(), { timeout: 15_000 }).toBe('Mr John Smith ▾');
     await page.getByRole('button', { name: 'Filter trips by traveller' }).click();
     // The alias kept: one person now, shown under the longest spelling.
@@ -248,17 +264,17 @@ describe('trip planning', () => {
     await expect.poll(() => flights.count(), { timeout: 15_000 }).toBe(0);
 
     // Hidden plans open on the device's copy offline, with nothing to press.
-    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await openHiddenPlans(page);
     const hidden = page.getByRole('dialog', { name: 'Hidden plans' });
     await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
     await hidden.getByRole('button', { name: 'Close' }).click();
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await openHiddenPlans(page);
     await hidden.getByText('Marked cancelled — confirmation ABC123').waitFor();
     expect(await hidden.getByRole('button', { name: 'Restore' }).isDisabled()).toBe(true);
     await hidden.getByRole('button', { name: 'Close' }).click();
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await openHiddenPlans(page);
     await hidden.getByRole('button', { name: 'Restore' }).click();
     await hidden.getByText('Nothing is hidden. Every plan Quillvane knows about is on the timeline.').waitFor();
     await hidden.getByRole('button', { name: 'Close' }).click();
@@ -280,7 +296,7 @@ describe('trip planning', () => {
     expect(await flights.count()).toBe(0);
 
     // Forgetting everything takes the typed word, exactly.
-    await page.getByRole('button', { name: 'Hidden plans' }).click();
+    await openHiddenPlans(page);
     await hidden.getByRole('button', { name: 'Forget everything' }).click();
     await page.getByRole('button', { name: 'I understand, continue' }).click();
     const word = hidden.getByRole('textbox', { name: 'Type FORGET to confirm you want every plan in Trips deleted.' });
@@ -599,8 +615,10 @@ describe('trip planning', () => {
     const pane = page.getByRole('region', { name: 'Trips', exact: true });
     const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await card.waitFor({ timeout: 15_000 });
+    await openTripFilters(page);
     for (const name of [/^Edit/, /^Remove…/, /Add a plan/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
       expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
+    await page.keyboard.press('Escape');
 
     const base = `/api/calendar-shares/${encodeURIComponent(id)}`;
     const send = (method: string, path: string, body: unknown) =>
@@ -637,7 +655,7 @@ describe('trip planning', () => {
     await card.locator('li[data-item-id="lis-back"]').first().getByRole('button', { name: /^Remove…/ }).click();
     await page.getByRole('dialog', { name: 'Remove travel plan?' }).getByRole('button', { name: 'Remove from Trips' }).click();
     await expect.poll(() => card.locator('li[data-item-id="lis-back"]').count(), { timeout: 15_000 }).toBe(0);
-    await pane.getByRole('button', { name: 'Hidden plans' }).click();
+    await openHiddenPlans(page);
     const hidden = page.getByRole('dialog', { name: 'Hidden plans' });
     await hidden.getByText('EI485 LIS to DUB').waitFor({ timeout: 10_000 });
     expect(await hidden.getByRole('button', { name: /Erase|Forget/ }).count()).toBe(0);

@@ -19,6 +19,19 @@ async function expand(tripCard: Locator) {
   if ((await show.count()) > 0) await show.click();
 }
 
+/** The pane's switches and the traveller picker live in its filter popover. */
+async function openTripFilters(page: Page) {
+  const button = page.getByRole('button', { name: 'Filter trips', exact: true });
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await page.getByRole('dialog', { name: 'Filter trips' }).waitFor();
+}
+
+async function showPastTrips(page: Page) {
+  await openTripFilters(page);
+  await page.getByRole('checkbox', { name: 'Show past', exact: true }).check();
+  await page.keyboard.press('Escape');
+}
+
 const HOUR = 3600_000;
 /** Instants counted in hours from five days ahead, where the Lisbon trip begins. */
 function hoursAhead() {
@@ -127,7 +140,7 @@ describe('trips window', () => {
   it('draws 80 of many cards with Previous and Next, collapsed by default, and keeps an opened card open after a reload', async () => {
     const account = await accountWithTrips('long-history');
     const { context, page } = await mainScreenAs(account);
-    await page.getByLabel('Show past trips').check();
+    await showPastTrips(page);
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(80);
     expect(await page.locator('.trip-card-head[aria-expanded="true"]').count()).toBe(0);
 
@@ -142,7 +155,7 @@ describe('trips window', () => {
     await expect.poll(() => target.locator('.trip-card-head').getAttribute('aria-expanded')).toBe('true');
     await page.reload();
     await page.getByRole('region', { name: 'Trips & Planning' }).waitFor({ timeout: 15_000 });
-    await page.getByLabel('Show past trips').check();
+    await showPastTrips(page);
     await expect.poll(() => card(page, firstShown!).locator('.trip-card-head').getAttribute('aria-expanded'), { timeout: 15_000 }).toBe('true');
     expect(await page.locator('.trip-card-head[aria-expanded="true"]').count()).toBe(1);
     // Nothing in plain storage names the trip.
@@ -317,6 +330,7 @@ describe('trips window', () => {
     await lisbon.waitFor({ timeout: 15_000 });
     await expand(lisbon);
     const gap = page.getByTestId('home-gap').first();
+    await openTripFilters(page);
     const allTrips = page.getByRole('checkbox', { name: 'Show events on all trips' });
     await allTrips.waitFor({ timeout: 20_000 });
     // Only Google is linked: the hint names it and offers the others.
@@ -326,12 +340,15 @@ describe('trips window', () => {
     expect(await lisbon.getByText('Board review').count()).toBe(0);
 
     await allTrips.check();
+    await page.keyboard.press('Escape');
     await gap.getByText('Dentist').waitFor();
     await lisbon.getByText('Board review').waitFor();
     await page.reload();
     await gap.getByText('Dentist').waitFor({ timeout: 20_000 });
 
+    await openTripFilters(page);
     await page.getByRole('checkbox', { name: 'Show events on all trips' }).uncheck();
+    await page.keyboard.press('Escape');
     await gap.getByText('Dentist').waitFor({ state: 'detached' });
     expect(await lisbon.getByText('Board review').count()).toBe(0);
 
