@@ -356,6 +356,17 @@ describe('trips window', () => {
     const madridCard = card(page, 'trip-mad');
     await expand(madridCard);
     expect(await madridCard.locator('.trip-card-travellers').textContent()).toContain('2 travellers: Ada Lovelace, Grace Hopper');
+    // The People switch takes the names off the cards, without counting as a filter, and is kept.
+    await openTripFilters(page);
+    await page.getByRole('checkbox', { name: 'Show people on trip tiles' }).uncheck();
+    await page.keyboard.press('Escape');
+    await madridCard.locator('.trip-card-travellers').waitFor({ state: 'detached' });
+    expect(await page.locator('.trips-filter-count').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_show_people'))).toBe('false');
+    await openTripFilters(page);
+    await page.getByRole('checkbox', { name: 'Show people on trip tiles' }).check();
+    await page.keyboard.press('Escape');
+    await madridCard.locator('.trip-card-travellers').waitFor();
     // Madrid has no flight home booked; Lisbon has.
     await madridCard.getByText('Departing flight not booked').waitFor();
     expect(await lisbon.getByText('Departing flight not booked').count()).toBe(0);
