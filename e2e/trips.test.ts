@@ -394,6 +394,13 @@ describe('trips window', () => {
     await expect.poll(titles, { timeout: 20_000 }).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
     await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).uncheck();
     await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    // The pane-wide switch counts as a filter and is kept, but a card closed to its unused legs stays closed.
+    await openTripFilters(page);
+    await page.getByRole('checkbox', { name: 'Show unused back-to-back flights', exact: true }).check();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.trips-filter-count').textContent()).toBe('1');
+    expect(await titles()).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_show_unused_back_to_back'))).toBe('true');
     await context.close();
   });
 
