@@ -43,7 +43,7 @@ describe('calendar pane', () => {
     return { account, context, page };
   }
 
-  it('lists Google and own events and a trip; hides a title forever; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
+  it('lists Google and own events and a trip; hides a title forever; draws each view; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
@@ -69,6 +69,24 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await agendaTitles(page)).filter((t) => /standup/i.test(t)).length).toBe(2);
     await page.getByLabel(/Show hidden items/).uncheck();
     await page.getByRole('button', { name: 'Filter' }).click();
+
+    // Each view draws tomorrow's appointment in its own grid; the agenda comes back as it was.
+    const toolbar = page.locator('.rbc-toolbar');
+    const drawn = (grid: string, text: string | RegExp) => page.locator(`${grid} .rbc-event-content`, { hasText: text }).count();
+    await toolbar.getByRole('button', { name: 'Day', exact: true }).click();
+    await toolbar.getByRole('button', { name: 'Next', exact: true }).click();
+    for (const name of ['Day', 'Week']) {
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => drawn('.rbc-time-view', 'Dentist')).toBe(1);
+      await expect.poll(() => drawn('.rbc-time-view', /standup/i)).toBe(0);
+    }
+    // A month cell too small for the day's entries folds the rest into "+N more", which lists them.
+    await toolbar.getByRole('button', { name: 'Month', exact: true }).click();
+    await expect.poll(() => drawn('.rbc-month-view', 'Oslo, Norway')).toBe(1);
+    await page.locator('.rbc-month-view .rbc-show-more').click();
+    await expect.poll(() => page.locator('.rbc-event-content', { hasText: 'Dentist' }).count()).toBe(1);
+    await toolbar.getByRole('button', { name: 'Agenda', exact: true }).click();
+    await toolbar.getByRole('button', { name: 'Today', exact: true }).click();
 
     const dentistTime = () => page.locator('.rbc-agenda-table tr', { hasText: 'Dentist' }).locator('.rbc-agenda-time-cell').textContent();
     await expect.poll(dentistTime).toMatch(/11:00 AM/);
@@ -191,7 +209,19 @@ describe('calendar pane', () => {
     await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
     await page.getByRole('button', { name: 'From image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Events from an image' });
-    await dialog.getByLabel('Choose Image').setInputFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: Buffer.from(FIXTURE_SCHEDULE_PNG, 'base64') });
+    // The screenshot comes from the clipboard; nothing leaves before Parse.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/import-image')) reads.push(r.url());
+    });
+    await dialog.getByRole('button', { name: 'Paste clipboard image' }).evaluate((zone, b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'screenshot.png', { type: 'image/png' }));
+      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, FIXTURE_SCHEDULE_PNG);
+    await dialog.getByRole('img', { name: 'Clipboard preview' }).waitFor();
+    expect(reads).toEqual([]);
     await dialog.getByRole('button', { name: 'Parse Events from Image' }).click();
     await dialog.getByRole('button', { name: 'Create 2 Events' }).click();
     await expect.poll(() => agendaTitles(page)).toEqual(expect.arrayContaining(['Design review', 'Supplier call']));
