@@ -53,6 +53,13 @@ describe('calendar pane', () => {
         ],
       });
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'tripit',
+        events: [
+          { id: 't-flight', title: 'Flight OS 101', start: tomorrowAt(13), end: tomorrowAt(14), htmlLink: 'https://www.tripit.com/trip/show/id/1' },
+          { id: 't-odd', title: 'Ferry to Bergen', start: tomorrowAt(17), end: tomorrowAt(18), htmlLink: 'javascript:alert(1)' },
+        ],
+      });
       await json(suite.svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
       const start = tomorrowAt(0).slice(0, 10);
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
@@ -110,6 +117,17 @@ describe('calendar pane', () => {
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
     await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
     await other.close();
+
+    // A TripIt entry links to TripIt only through a web address.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Flight OS 101' }).click();
+    const flight = page.getByRole('dialog', { name: 'Flight OS 101' });
+    expect(await flight.getByRole('link', { name: 'Open in TripIt' }).getAttribute('href')).toBe('https://www.tripit.com/trip/show/id/1');
+    await flight.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Ferry to Bergen' }).click();
+    const ferry = page.getByRole('dialog', { name: 'Ferry to Bergen' });
+    await ferry.getByRole('heading', { name: 'Ferry to Bergen' }).waitFor();
+    expect(await ferry.getByRole('link').count()).toBe(0);
+    await ferry.getByRole('button', { name: 'Close' }).click();
 
     // A trip without flights has no agenda: its popup opens the trip in the Trips pane.
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Oslo, Norway' }).click();
