@@ -325,6 +325,18 @@ describe('calendar pane', () => {
     await page.getByRole('dialog', { name: 'Calendar settings' }).getByRole('region', { name: 'Google Calendar' }).getByRole('button', { name: 'Reconnect Google Calendar' }).waitFor({ timeout: 15_000 });
     await context.close();
   });
+
+  it('a program subscribing to the private feed shows a toast whose button opens the calendar settings', async () => {
+    const { account, context, page } = await freshAccount(async () => {});
+    await expect
+      .poll(async () => (await json(suite.svc, account, 'POST', '/api/test/events', { event: 'calendar-feed-subscribed', data: { message: 'Your work laptop subscribed.' } })).streams, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.getByText('Your work laptop subscribed.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Review calendar feed' }).click();
+    await page.getByRole('dialog', { name: 'Calendar settings' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByText('Your work laptop subscribed.').count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('a delegated calendar', () => {
