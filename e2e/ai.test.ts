@@ -162,8 +162,9 @@ describe('AI assistance', () => {
     const b = await addNote(page, 'Merge beta', '<p>Beta facts about the quay.</p>');
     await row(a).click({ modifiers: ['Control'] });
     await row(b).click({ modifiers: ['Control'] });
-    await page.locator('.context-menu-header', { hasText: '2 notes' }).count();
     await row(b).click({ button: 'right' });
+    // The menu must be for both notes before Merge is picked.
+    await page.locator('.context-menu-header', { hasText: '2 notes' }).waitFor();
     await page.getByRole('menuitem', { name: /Merge notes/ }).click();
     const merge = page.getByRole('dialog', { name: 'Merge 2 notes' });
     await merge.getByLabel('Consolidated note').waitFor({ timeout: 15_000 });

@@ -1,38 +1,24 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openPageAs } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { completeSetUp, PASSPHRASE, signUp } from './unlockHelpers.js';
 import { listErrorReports } from '../server/routes/errorReport.js';
 
 describe('device services inside the running app', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('after sign-in and unlock, failures carrying the token and passphrase are masked in the ring, the download and the report', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser, { initScripts: [desktopBridgeFake()] });
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      (record) => localStorage.setItem('quillvane_session', record),
-      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await page.goto(`${svc.origin}/test/device-app.html#access_token=abc123`);
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    await context.addInitScript(desktopBridgeFake());
+    const page = await openPageAs(context, suite.svc, account, '/test/device-app.html#access_token=abc123');
     await page.getByRole('heading', { name: 'Set Your Encryption Passphrase' }).waitFor();
     await completeSetUp(page);
 
-    const before = listErrorReports(svc.service.ctx.db, 1000).length;
+    const before = listErrorReports(suite.svc.service.ctx.db, 1000).length;
     await page.evaluate(
       ([token, passphrase]) => {
         console.error(`Unlock retry failed for ${passphrase} with Authorization: Bearer ${token}`);
@@ -43,8 +29,8 @@ describe('device services inside the running app', () => {
       },
       [account.token, PASSPHRASE],
     );
-    await expect.poll(() => listErrorReports(svc.service.ctx.db, 1000).length, { timeout: 10_000 }).toBeGreaterThan(before);
-    const reports = JSON.stringify(listErrorReports(svc.service.ctx.db, 1000));
+    await expect.poll(() => listErrorReports(suite.svc.service.ctx.db, 1000).length, { timeout: 10_000 }).toBeGreaterThan(before);
+    const reports = JSON.stringify(listErrorReports(suite.svc.service.ctx.db, 1000));
     expect(reports).toContain('Crash while holding');
 
     const ring = await page.evaluate(() => JSON.stringify(window.__deviceApp.errorReporter.getLogs()));
@@ -66,16 +52,11 @@ describe('device services inside the running app', () => {
   });
 
   it('the phone app registers its push token for the signed-in account as soon as the gate knows the session', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser, { initScripts: [nativeShellFake({ platform: 'android', pushToken: 'phone-app-token' })] });
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      (record) => localStorage.setItem('quillvane_session', record),
-      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await page.goto(svc.origin);
-    const rows = () => svc.service.ctx.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ?').all(account.user.id);
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    await context.addInitScript(nativeShellFake({ platform: 'android', pushToken: 'phone-app-token' }));
+    await openPageAs(context, suite.svc, account, '/');
+    const rows = () => suite.svc.service.ctx.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ?').all(account.user.id);
     await expect.poll(rows, { timeout: 10_000 }).toEqual([{ token: 'phone-app-token', platform: 'android' }]);
     await context.close();
   });

@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain } from './helpers/mainSession.js';
 
 const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
-
-async function openMain(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => {
-      localStorage.setItem('quillvane_session', record);
-      // The notebook is laid down on this device only; the service holding none of it is expected here.
-      localStorage.setItem('quillvane_skipped_recovery', String(Date.now()));
-    },
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/main.html`);
-  return page;
-}
 
 /** Writes `count` clean notes into the device's store, a thousand per call, as a synced device holds them. */
 async function layDownNotebook(page: Page, count: number): Promise<void> {
@@ -59,22 +44,13 @@ const recordCounts = () => {
 };
 
 describe('a large notebook on the main screen', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
+  // The notebook is laid down on this device only; the service holding none of it is expected here.
+  const openMain = () => openFreshMain(suite, { localStorage: { quillvane_skipped_recovery: String(Date.now()) } });
+
 
   it('shows the first rows of 10,000 cached notes before the rest are read, then all of them, twenty opens in a row', { timeout: 300_000 }, async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await openMain();
     await layDownNotebook(page, 10_000);
     await context.addInitScript(recordCounts);
     const errors: string[] = [];
@@ -101,17 +77,14 @@ describe('a large notebook on the main screen', () => {
   });
 
   it('converts a cache of text rows to bytes on the first open only, keeping every note', { timeout: 120_000 }, async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openMain(context, svc, account);
-    await completeSetUp(page);
+    const { context, page } = await openMain();
     await layDownNotebook(page, 300);
     await page.reload();
     await page.waitForFunction(() => window.__main.notes?.isLoading === false && window.__main.notes.notes.length >= 300);
     const before = await page.evaluate(() => window.__main.notes!.notes.length);
 
     // Rewrite the databases as the earlier build left them: version 3 with Base64 text, ten bodies inline.
-    await page.goto(`${svc.origin}/test/blank.html`);
+    await page.goto(`${suite.svc.origin}/test/blank.html`);
     await page.evaluate(async () => {
       const open = (name: string, version?: number, upgrade?: (db: IDBDatabase) => void) =>
         new Promise<IDBDatabase>((resolve, reject) => {
@@ -180,7 +153,7 @@ describe('a large notebook on the main screen', () => {
     page.on('console', (m) => {
       if (/Converted stored ciphertext|Moved \d+ note body/.test(m.text())) conversions.push(m.text());
     });
-    await page.goto(`${svc.origin}/test/main.html`);
+    await page.goto(`${suite.svc.origin}/test/main.html`);
     await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, before);
     expect(await page.locator(UNCATEGORIZED_COUNT).textContent()).toBe(String(before));
     expect(conversions.filter((c) => c.includes('Converted') && c.includes(' notes'))).toHaveLength(1);

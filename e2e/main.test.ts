@@ -118,7 +118,8 @@ describe('main screen', () => {
       await window.__main.notes!.createNote(null, { title: 'Huge', content: `<p>Huge</p><p>${'x'.repeat(530_000)}</p>` });
     });
     await rows(page).filter({ hasText: 'Huge' }).waitFor();
-    await page.waitForTimeout(1500);
+    // Both notes saved before the reload, however slow the machine.
+    await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount ?? -1)).toBe(0);
     await page.reload();
     await rows(page).filter({ hasText: 'Huge' }).click();
     await page.getByText('This note is very large, so it stays closed until you open it.', { exact: false }).waitFor({ timeout: 20_000 });

@@ -1,38 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { api } from './notesHelpers.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
 
 describe('main screen dialogs', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('loads the dialogs on first use, opens history, and restores a deleted note from the trash', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await context.newPage();
     const hostChunks: string[] = [];
-    page.on('request', (request) => {
-      if (/\/assets\/ModalHost-[^/]*\.js$/.test(request.url())) hostChunks.push(request.url());
+    const { account, context, page } = await openFreshMain(suite, {
+      // Counted on the context, so the page's first load is watched too.
+      prepare: async (c) =>
+        c.on('request', (request) => {
+          if (/\/assets\/ModalHost-[^/]*\.js$/.test(request.url())) hostChunks.push(request.url());
+        }),
     });
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      (record) => localStorage.setItem('quillvane_session', record),
-      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await page.goto(`${svc.origin}/test/main.html`);
-    await completeSetUp(page);
 
     await page.locator('.new-note-button').click();
     await page.getByRole('menuitem', { name: /Type manually/ }).click();
@@ -62,7 +46,7 @@ describe('main screen dialogs', () => {
     await page.locator('.context-menu').getByRole('menuitem', { name: 'Delete', exact: false }).first().click();
     await page.getByRole('button', { name: 'Delete Note' }).click();
     await expect.poll(() => rows(page).filter({ hasText: 'Packing list for Lisbon' }).count()).toBe(0);
-    await expect.poll(async () => (await api(svc, account, '/api/trash/count')).body.count, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await serviceJson(suite.svc, account, 'GET', '/api/trash/count')).count, { timeout: 15_000 }).toBe(1);
 
     await page.locator('.trash-tool').click();
     const trash = page.getByRole('dialog', { name: 'Trash' });

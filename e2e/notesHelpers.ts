@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
 import { PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openPageAs, serviceCall } from './helpers/mainSession.js';
 
 export { PASSPHRASE, signUp, type SignedUpAccount };
 
@@ -10,13 +11,7 @@ declare const window: { notesTest: NotesTest; __sweepGraceMs?: number };
 
 /** Opens /test/notes.html as the account; unlocks with the passphrase unless a kept one already did. */
 export async function openNotes(context: BrowserContext, svc: TestService, account: SignedUpAccount): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/notes.html`);
+  const page = await openPageAs(context, svc, account, '/test/notes.html');
   await unlockIfAsked(page);
   return page;
 }
@@ -56,11 +51,7 @@ export async function titles(page: Page): Promise<string[]> {
 }
 
 export async function api(svc: TestService, account: SignedUpAccount, path: string, init: { method?: string; body?: unknown } = {}) {
-  const res = await fetch(`${svc.origin}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${account.token}`, ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
+  const res = await serviceCall(svc, account, init.method ?? 'GET', path, init.body);
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }

@@ -166,10 +166,20 @@ describe('People pane', () => {
 
   it('forgets a company and lets it back, skips a forgotten person when pasting, and never shows another account\'s meetings', async () => {
     const account = await signUp(svc);
-    await call(svc, account, 'POST', '/api/test/raise/people-meetings', { people: { 'bea@mill.test': [{ activityId: 'm1', title: 'Seed round call', date: '2026-01-10', source: 'Calendar' }] } });
+    await call(svc, account, 'POST', '/api/test/raise/people-meetings', {
+      people: {
+        'bea@mill.test': [
+          { activityId: 'm1', title: 'Seed round call', date: '2026-01-10', source: 'Calendar', link: 'javascript:alert(1)' },
+          { activityId: 'm2', title: 'Partner call', date: '2026-01-12', link: 'https://meet.example.com/m2' },
+        ],
+      },
+    });
     const page = await openPeople(browser, svc, account);
     await teach(page, ['Ana Silva, Harbour, Porto', 'Rui Lopes, Harbour, Porto', 'Bea Costa, Buyer at Mill, Braga, bea@mill.test'].join('\n'), /3 saved/);
     await card(page, 'Bea Costa').getByText(/Seed round call/).waitFor();
+    // A meeting's address is a link only when it is a web address.
+    expect(await card(page, 'Bea Costa').getByRole('link', { name: 'Seed round call' }).count()).toBe(0);
+    expect(await card(page, 'Bea Costa').getByRole('link', { name: 'Partner call' }).getAttribute('href')).toBe('https://meet.example.com/m2');
     await card(page, 'Ana Silva').getByRole('button', { name: 'Forget' }).click();
     await page.getByRole('dialog', { name: 'Forget Ana Silva' }).getByRole('button', { name: /Forget everyone at Harbour/ }).click();
     await expect.poll(() => page.getByRole('article').count()).toBe(1);
@@ -197,13 +207,23 @@ describe('People pane', () => {
     await card(page, 'Alex Morgan').getByRole('button', { name: 'Look up on the web' }).click();
     await card(page, 'Alex Morgan').getByText(/Waiting for the lookup limit/).waitFor();
     await call(svc, account, 'POST', '/api/test/people-research/fault', { mode: null });
+    // The findings come one review after another, in the order the lookups ran.
     const review = page.getByRole('dialog', { name: 'Found on the web' });
-    await review.getByText('Alex Morgan').first().waitFor({ timeout: 15_000 });
+    await review.getByText('Ada Lovelace', { exact: true }).waitFor({ timeout: 15_000 });
     await review.getByText('These findings come from the local test service.').waitFor();
+    const sources = review.getByRole('list', { name: /sources/i });
+    expect(await sources.getByRole('link', { name: 'Company page' }).getAttribute('href')).toBe('https://analytical.example.com/team');
+    await sources.getByText('Unsafe link').waitFor();
+    expect(await sources.getByRole('link', { name: 'Unsafe link' }).count()).toBe(0);
+    await review.getByRole('button', { name: 'Cancel' }).click();
+    await review.getByText('Grace Hopper', { exact: true }).waitFor({ timeout: 15_000 });
+    await review.getByRole('button', { name: 'Cancel' }).click();
+    await review.getByText('Alex Morgan', { exact: true }).waitFor({ timeout: 15_000 });
     await review.getByRole('button', { name: /Harbour Ventures/ }).click();
     await review.getByText('Invests in early travel software.').waitFor();
     await review.getByRole('button', { name: 'Save findings' }).click();
     await card(page, 'Alex J. Morgan').waitFor();
+    expect(await review.count()).toBe(0);
     expect(await card(page, 'Ada Lovelace').getByText(/Waiting/).count()).toBe(0);
   });
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain } from './helpers/mainSession.js';
 
 declare const window: { __main: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; getPreview(h: string): string } } };
 
@@ -43,28 +43,10 @@ async function foundTitles(page: Page, query: string): Promise<string[]> {
 }
 
 describe('note search over a fixture notebook on the main screen', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('finds for each query of the table exactly the notes that hold it, and keeps blocks and case apart', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(
-      (record) => localStorage.setItem('quillvane_session', record),
-      JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await page.goto(`${svc.origin}/test/main.html`);
-    await completeSetUp(page);
+    const { context, page } = await openFreshMain(suite);
     await page.evaluate(async (book) => {
       const notes = window.__main.notes;
       for (const [title, html] of book) {

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { TestService } from './harness.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openPageAs, serviceCall } from './helpers/mainSession.js';
 import { completeSetUp, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
 declare const window: { __search: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; initializeEncryption(p: string): Promise<boolean> }; opened: Array<{ pane: string; focus: unknown }> } };
@@ -8,16 +10,7 @@ declare const window: { __search: { notes: { createNote(f: null): Promise<{ id: 
 const popup = (page: Page) => page.getByRole('search');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search everything' });
 
-async function openPage(context: BrowserContext, svc: TestService, account: SignedUpAccount, query = ''): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${svc.origin}/test/blank.html`);
-  await page.evaluate(
-    (record) => localStorage.setItem('quillvane_session', record),
-    JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
-  );
-  await page.goto(`${svc.origin}/test/search.html${query}`);
-  return page;
-}
+const openPage = (context: BrowserContext, svc: TestService, account: SignedUpAccount, query = '') => openPageAs(context, svc, account, `/test/search.html${query}`);
 
 /** Waits for the workspace, unlocking with the passphrase when the kept one did not. */
 async function ready(page: Page): Promise<void> {
@@ -44,25 +37,15 @@ async function searchFor(page: Page, text: string) {
   await field(page).fill(text);
 }
 
-const api = (svc: TestService, account: SignedUpAccount, path: string, body: unknown) =>
-  fetch(`${svc.origin}${path}`, { method: 'PUT', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const api = (svc: TestService, account: SignedUpAccount, path: string, body: unknown) => serviceCall(svc, account, 'PUT', path, body);
 
 describe('global search', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   it('finds a note by a word of its body, opens it at the match and steps through matches and notes', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openPage(context, svc, account);
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openPage(context, suite.svc, account);
     await completeSetUp(page);
     await ready(page);
     const filler = '<p>The wind held steady from the west all morning, and the swell rolled long and grey under the hull.</p>';
@@ -113,9 +96,9 @@ describe('global search', () => {
   });
 
   it('keeps recent searches per account across a reload, and closes on Escape and an outside press', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openPage(context, svc, account);
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openPage(context, suite.svc, account);
     await completeSetUp(page);
     await ready(page);
 
@@ -144,9 +127,9 @@ describe('global search', () => {
     await expect.poll(() => recent.count(), { timeout: 15_000 }).toBe(2);
     await context.close();
 
-    const other = await signUp(svc);
-    const otherContext = await newContext(browser);
-    const otherPage = await openPage(otherContext, svc, other);
+    const other = await signUp(suite.svc);
+    const otherContext = await suite.newContext();
+    const otherPage = await openPage(otherContext, suite.svc, other);
     await completeSetUp(otherPage);
     await ready(otherPage);
     await otherPage.keyboard.press('Control+f');
@@ -156,11 +139,11 @@ describe('global search', () => {
   });
 
   it('finds a seeded trip and calendar event, opens their routes, and keeps events in the view cache', async () => {
-    const account = await signUp(svc);
-    expect((await api(svc, account, '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-1', title: 'Iceland week', destination: 'Reykjavik', start: '2027-03-01', end: '2027-03-08' }] })).ok).toBe(true);
-    expect((await api(svc, account, '/api/calendar-auth/test/connection', { provider: 'google', events: [{ id: 'ev-1', title: 'Board offsite', start: '2027-02-10T09:00:00Z', location: 'Harbour room' }] })).ok).toBe(true);
-    const context = await newContext(browser);
-    const page = await openPage(context, svc, account);
+    const account = await signUp(suite.svc);
+    expect((await api(suite.svc, account, '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-1', title: 'Iceland week', destination: 'Reykjavik', start: '2027-03-01', end: '2027-03-08' }] })).ok).toBe(true);
+    expect((await api(suite.svc, account, '/api/calendar-auth/test/connection', { provider: 'google', events: [{ id: 'ev-1', title: 'Board offsite', start: '2027-02-10T09:00:00Z', location: 'Harbour room' }] })).ok).toBe(true);
+    const context = await suite.newContext();
+    const page = await openPage(context, suite.svc, account);
     await completeSetUp(page);
     await ready(page);
     await expect.poll(() => page.getByTestId('calendar-count').textContent(), { timeout: 15_000 }).toBe('1');
@@ -188,15 +171,15 @@ describe('global search', () => {
   });
 
   it('takes in a shared note without its script and a shared notebook as a folder', async () => {
-    const account = await signUp(svc);
-    const context = await newContext(browser);
-    const page = await openPage(context, svc, account);
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openPage(context, suite.svc, account);
     await completeSetUp(page);
     await ready(page);
     await page.evaluate(() => localStorage.setItem('quillvane_import_shared', JSON.stringify({
       type: 'note', title: 'Shared plan', html: '<p>Meet at noon</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>', sourceUrl: 'https://example.com/p/abc', shortcode: 'abc',
     })));
-    await page.goto(`${svc.origin}/test/search.html?import=shared`);
+    await page.goto(`${suite.svc.origin}/test/search.html?import=shared`);
     await ready(page);
     const row = page.locator('.search-test-notes li', { hasText: 'Shared plan' });
     await expect.poll(() => row.getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
@@ -207,7 +190,7 @@ describe('global search', () => {
     await page.evaluate(() => localStorage.setItem('quillvane_import_shared', JSON.stringify({
       type: 'notebook', title: 'Lisbon guide', notes: [{ title: 'Food', html: '<p>Pastéis</p>' }, { title: 'Trams', html: '<p>28</p>' }],
     })));
-    await page.goto(`${svc.origin}/test/search.html?import=shared`);
+    await page.goto(`${suite.svc.origin}/test/search.html?import=shared`);
     await ready(page);
     const folder = page.getByTestId('folders').locator('li', { hasText: 'imported_Lisbon guide' });
     await folder.waitFor({ timeout: 15_000 });

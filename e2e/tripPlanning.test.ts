@@ -361,7 +361,9 @@ describe('trip planning', () => {
     await completeSetUp(page);
     await openTrips(page);
     const title = await page.title();
-    await page.locator('[data-item-id="az-1"]').getByRole('button', { name: 'View email' }).click();
+    const row = page.locator('[data-item-id="az-1"]');
+    await row.getByRole('button', { name: 'Source: Email capture' }).click();
+    await row.getByRole('button', { name: 'View email' }).click();
     const dialog = page.getByRole('dialog', { name: 'Your Rome trip' });
     await dialog.getByText('airline@example.com').waitFor();
     const frame = dialog.locator('iframe.failed-email-frame');

@@ -16,7 +16,10 @@ export function createNote(page: Page, title: string, content: string, folderId:
 /** Presses a toolbar button, from the overflow menu when the toolbar has folded it away. */
 export async function toolbarAction(page: Page, label: string): Promise<void> {
   const direct = page.locator(`.toolbar-button[aria-label="${label}"]`);
+  const more = page.getByRole('button', { name: 'More actions' });
+  // Whichever the toolbar shows once it is drawn; asking before then would pick the menu.
+  await direct.filter({ visible: true }).or(more.filter({ visible: true })).first().waitFor();
   if (await direct.isVisible()) return direct.click();
-  await page.getByRole('button', { name: 'More actions' }).click();
+  await more.click();
   await page.getByRole('menuitem', { name: new RegExp(label) }).click();
 }

@@ -31,12 +31,17 @@ export interface OpenMainOptions extends SessionOptions {
   query?: string;
 }
 
-/** Opens the main screen signed in as the account (its session put in the page's storage first). */
-export async function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: OpenMainOptions = {}): Promise<Page> {
+/** Opens a page of the service, e.g. `/test/notes.html`, signed in as the account (its session put in the page's storage first). */
+export async function openPageAs(context: BrowserContext, svc: TestService, account: Pick<SignedUpAccount, 'token' | 'user'>, path: string, options: SessionOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await storeSession(page, svc, account, options);
-  await page.goto(`${svc.origin}/test/main.html${options.query ?? ''}`);
+  await page.goto(`${svc.origin}${path}`);
   return page;
+}
+
+/** Opens the main screen signed in as the account. */
+export function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: OpenMainOptions = {}): Promise<Page> {
+  return openPageAs(context, svc, account, `/test/main.html${options.query ?? ''}`, options);
 }
 
 export interface FreshMainOptions extends OpenMainOptions {

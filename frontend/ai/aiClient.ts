@@ -40,6 +40,7 @@ export class AiClient {
   private regenerationTimer: ReturnType<typeof setTimeout> | null = null;
   private heldQuery: { query: string; vector: number[] | null } | null = null;
   private loadingCount = 0;
+  private readonly summaryRuns = new Map<string, Promise<void>>();
   readonly router: AiRouter;
   readonly summaries: SummaryStore;
   readonly embeddings: EmbeddingStore;
@@ -222,6 +223,23 @@ export class AiClient {
     };
   }
 
+  /** Runs one note's summary step after any other still running for that note, so a summary the user asked for
+   * and the background's are never requested twice: the later run finds what the earlier one stored. */
+  async oneSummaryAtATime<T>(noteId: string, run: () => Promise<T>): Promise<T> {
+    const earlier = this.summaryRuns.get(noteId);
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const queued = (earlier ?? Promise.resolve()).then(() => mine);
+    this.summaryRuns.set(noteId, queued);
+    await earlier;
+    try {
+      return await run();
+    } finally {
+      release();
+      if (this.summaryRuns.get(noteId) === queued) this.summaryRuns.delete(noteId);
+    }
+  }
+
   generateNoteSummary(noteId: string, title: string, html: string, options: NoteSummaryOptions = {}): Promise<SummaryResult> {
     return generateNoteSummary(this.summaryDeps, noteId, title, html, options);
   }
@@ -330,6 +348,15 @@ export class AiClient {
     this.loadingCount++;
     this.changed();
     try {
+      return await this.oneSummaryAtATime(noteId, () => this.summarizeNow(noteId, html, title, options));
+    } finally {
+      this.loadingCount--;
+      this.changed();
+    }
+  }
+
+  private async summarizeNow(noteId: string, html: string, title: string, options: { origin?: unknown; folderName?: unknown; preview?: string }): Promise<Record<string, unknown>> {
+    try {
       if (isLinkedInImportNote({ title, origin: options.origin, folderName: options.folderName, preview: options.preview })) {
         const kind = linkedInNoteKind({ origin: options.origin, folderName: options.folderName }) ?? 'linkedin-import';
         const record = linkedInSkippedSummary({ title, preview: options.preview }, kind);
@@ -350,9 +377,6 @@ export class AiClient {
     } catch (err) {
       console.error('Failed to summarize note:', (err as Error).message);
       return { success: false, error: (err as Error).message };
-    } finally {
-      this.loadingCount--;
-      this.changed();
     }
   }
 

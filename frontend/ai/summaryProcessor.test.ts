@@ -97,6 +97,21 @@ describe('summary processor', () => {
     expect(svc.aiRequests().length).toBe(sent);
   });
 
+  it('asks once for a note the user summarises while the background run reaches it, whichever starts first', async () => {
+    const generated = () => svc.aiRequests().filter((r) => r.url.endsWith('/generate')).length;
+    for (const userFirst of [true, false]) {
+      const id = userFirst ? 'user-first' : 'background-first';
+      const n = note(id, 200, { folderId: null });
+      const p = await processorFor([n]);
+      const before = generated();
+      const user = () => client.summarizeNote(id, n.content as string, id);
+      const [first, second] = userFirst ? [user(), p.startProcessing()] : [p.startProcessing(), user()];
+      await Promise.all([first, second]);
+      expect(generated() - before).toBe(1);
+      expect(client.getNoteSummary(id)?.summary).toBe('A summary.');
+    }
+  });
+
   it('sends nothing once the switch is off', async () => {
     const p = await processorFor([note('a', 200)]);
     await client.setEnabled(false);

@@ -8,6 +8,7 @@ import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from 
 import type { AiClient } from './aiClient';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary, getAiProcessingDecision } from './aiPolicy';
 import type { AiSummary } from './aiTypes';
+import type { SummaryResult } from './noteSummaries';
 import { stripHtmlToText } from './htmlText';
 import { getNoteBodyPresence } from './notePresence';
 
@@ -267,23 +268,26 @@ export class SummaryProcessor {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
-      const again = s.getNoteSummary(id);
-      if (again && !again.failed) {
-        this.finished.add(id);
-        return { folderId: note.folderId ?? null };
-      }
-      const result = await this.ai.generateNoteSummary(id, loaded.title || note.title || '', html, {
-        origin: note.origin,
-        folderName: note.folderName,
-        preview: note.preview,
-        plain: { text, words },
-      });
-      if (result.success) {
+      const summarised = await this.ai.oneSummaryAtATime(id, async (): Promise<true | Extract<SummaryResult, { success: false }>> => {
+        // The user may have asked for this note's summary meanwhile.
+        const again = s.getNoteSummary(id);
+        if (again && !again.failed) return true;
+        const result = await this.ai.generateNoteSummary(id, loaded.title || note.title || '', html, {
+          origin: note.origin,
+          folderName: note.folderName,
+          preview: note.preview,
+          plain: { text, words },
+        });
+        if (!result.success) return result;
         const { success: _s, ...record } = result;
         if (!result.embeddedOnly || result.insufficientContent) await s.saveNoteSummary(id, record);
+        return true;
+      });
+      if (summarised === true) {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
+      const result = summarised;
       if (result.rateLimited || result.deferred) {
         console.warn(`[AI Summary] Rate limited on ${id}, deferring remaining notes`);
         return { failed: true, deferSeconds: result.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: result.rateLimited ? 'limit' : 'offline' };

@@ -10,7 +10,7 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { normalizeBirthday, type Contact } from '../contact';
 import type { PersonResearch, ResearchCandidate } from '../../raise/raisePeopleClient';
 import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
-import { safeHttpUrl } from './messageLinks';
+import { safeExternalUrl } from './messageLinks';
 import type { PersonTracking } from './personTrackingApi';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 
@@ -346,7 +346,7 @@ export function ResearchReviewDialog({ person, research, refining, error, saving
       {sources.length ? (
         <ul aria-label={t('peopleAndPlaces.researchSources')}>
           {sources.map((s, i) => {
-            const link = safeHttpUrl(s.url);
+            const link = safeExternalUrl(s.url);
             return <li key={i}>{link ? <a href={link} target="_blank" rel="noopener noreferrer">{s.title || link}</a> : <span>{s.title || ''}</span>}</li>;
           })}
         </ul>

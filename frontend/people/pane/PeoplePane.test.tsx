@@ -38,6 +38,20 @@ describe('People pane', () => {
     expect(screen.getAllByRole('article')).toHaveLength(48);
   });
 
+  it('brings the host\'s focused person into view beyond the first page, again on a new key', () => {
+    const many = Array.from({ length: 45 }, (_, i) => pp(`Zed ${String(i).padStart(2, '0')}`, { city: 'Zurich' }));
+    const people = source([...many, pp('Zoe', { city: 'Zurich' })]);
+    const { rerender } = render(<PeoplePane people={people} authToken={null} focusPersonId="Zoe" focusPersonKey={1} />);
+    const zoe = screen.getByRole('article', { name: 'Zoe' });
+    expect(zoe.className).toContain('people-card-highlight');
+    expect(screen.getAllByRole('article').length).toBeGreaterThan(40);
+    // The user searches elsewhere; the same person tapped again comes back into view.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search people' }), { target: { value: 'Zed 01' } });
+    expect(screen.queryByRole('article', { name: 'Zoe' })).toBeNull();
+    rerender(<PeoplePane people={people} authToken={null} focusPersonId="Zoe" focusPersonKey={2} />);
+    expect(screen.getByRole('article', { name: 'Zoe' }).className).toContain('people-card-highlight');
+  });
+
   it('stores the key filter and shows its empty state', () => {
     render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
     fireEvent.click(screen.getByRole('button', { name: /Key people/ }));
@@ -136,6 +150,8 @@ describe('the guide', () => {
   it('says what leaves the device and closes on Escape without closing the pane', () => {
     render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
     fireEvent.click(screen.getByRole('button', { name: 'Teach' }));
+    const teachPanel = screen.getByRole('region', { name: 'Teach the directory' });
+    expect(teachPanel.textContent).toMatch(/sent to the AI.*name, company, role and mail domain.*adds the city/);
     fireEvent.click(screen.getByRole('button', { name: 'How it works' }));
     const guide = screen.getByRole('dialog', { name: 'How People and Places works' });
     within(guide).getByText(/sent to the AI to be read/);

@@ -83,7 +83,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [forgetBusy, setForgetBusy] = useState(false);
   const [forgetError, setForgetError] = useState<string | null>(null);
   const [unlockFor, setUnlockFor] = useState<{ person: Contact | null; target?: 'map' } | null>(null);
-  const [review, setReview] = useState<Review | null>(null);
+  // Lookups queued at the limit finish one after another: each waits its turn instead of replacing the open review.
+  const [reviews, setReviews] = useState<readonly Review[]>([]);
+  const review = reviews[0] ?? null;
+  const setReview = useCallback((next: Review | null) => setReviews((list) => (next ? [next, ...list.slice(1)] : list.slice(1))), []);
   const [reviewSaving, setReviewSaving] = useState(false);
   const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(new Set());
   const [mergingAll, setMergingAll] = useState(false);
@@ -270,7 +273,11 @@ export default function PeoplePane(props: PeoplePaneProps) {
   // ---- Web lookups ----
   const research = useResearch(authToken, t('peopleAndPlaces.researchFailed'), (person, result) => {
     trackFeature('person_research');
-    setReview({ person, research: result, refining: false, error: null });
+    const next = { person, research: result, refining: false, error: null };
+    setReviews((list) => {
+      const at = list.findIndex((r) => r.person.id === person.id);
+      return at < 0 ? [...list, next] : list.map((r, i) => (i === at ? next : r));
+    });
   });
 
   const chooseCandidate = async (candidate: ResearchCandidate) => {

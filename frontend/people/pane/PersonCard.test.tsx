@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
 import type { Contact } from '../contact';
 import { PersonCard, type PersonCardProps } from './PersonCard';
@@ -39,6 +39,29 @@ describe('person card controls', () => {
     cleanup();
     renderCard({ keyPerson: false });
     expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('lists the first three fundraising meetings with their details and counts the rest', () => {
+    const meeting = (id: string, date: string, extra = {}) => ({ activityId: id, date, title: `Call ${id}`, ...extra });
+    const card = renderCard({ email: 'Ada@X.com' }, {
+      language: 'en-GB',
+      meetingHistory: {
+        'ada@x.com': [
+          meeting('m1', '2026-01-05', { link: 'https://meet.example.com/1', source: 'Calendar', firms: ['Harbour', 'Kite'], summary: 'Talked terms.', openFollowUps: 2 }),
+          meeting('m2', '2026-03-01', { link: 'javascript:alert(1)' }),
+          meeting('m3', 'not a date'),
+          meeting('m4', '2025-12-01'),
+          meeting('m1', '2026-01-05'),
+        ],
+      },
+    });
+    const section = within(card).getByRole('region', { name: 'Zoviv meetings' });
+    const lines = [...section.querySelectorAll('.people-card-meeting > p:first-child')].map((p) => p.textContent);
+    expect(lines).toEqual(['Call m3', '1 Mar 2026 · Call m2', '5 Jan 2026 · Call m1 · Calendar · Harbour, Kite']);
+    expect(within(section).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['https://meet.example.com/1']);
+    within(section).getByText('Talked terms.');
+    within(section).getByText('Open follow-ups: 2');
+    within(section).getByText('And 1 more');
   });
 
   it('links only http(s) profiles and shows Remember chips above the notes', () => {

@@ -6,7 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { contactEmails, type Contact } from '../contact';
 import { meetingsForEmails, type MeetingHistory } from '../../raise/raiseMeetingHistory';
 import type { PersonReminder } from './followUps';
-import { safeHttpUrl } from './messageLinks';
+import { safeExternalUrl } from './messageLinks';
 import { CheckIcon, CopyIcon } from './peopleIcons';
 import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
 import { personPlaceLabel } from './peopleDirectory';
@@ -83,6 +83,17 @@ function CopyButton({ value, label, t }: { value: string; label: string; t: Tran
   );
 }
 
+const RAISE_MEETINGS_SHOWN = 3;
+
+/** A meeting's day as day, short month and year; nothing when the date does not read. */
+function meetingDate(value: string | undefined, language?: string): string {
+  if (!value) return '';
+  // A bare day is that day here, not midnight UTC.
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
 function timeOf(ms: number, language?: string): string {
   return new Date(ms).toLocaleTimeString(language, { hour: 'numeric', minute: '2-digit' });
 }
@@ -93,7 +104,7 @@ export function PersonCard(props: PersonCardProps) {
   const facts = rememberFactsFromNotes(person.notes);
   const notes = notesWithoutRemember(person.notes ?? '').trim();
   const place = personPlaceLabel(person);
-  const profile = safeHttpUrl(person.linkedinProfileUrl);
+  const profile = safeExternalUrl(person.linkedinProfileUrl);
   const meetings = meetingsForEmails(props.meetingHistory, contactEmails(person));
   const work = [person.role, person.company].map((v) => v?.trim()).filter(Boolean).join(' · ');
   return (
@@ -132,17 +143,27 @@ export function PersonCard(props: PersonCardProps) {
         </ul>
       ) : null}
       {meetings.length ? (
-        <section className="people-card-meetings" aria-label="Zoviv meetings">
-          {meetings.slice(0, 3).map((m, i) => {
-            const link = safeHttpUrl(m.link);
+        <section className="people-card-meetings" aria-label={t('peopleAndPlaces.raiseMeetings')}>
+          <h4>{t('peopleAndPlaces.raiseMeetings')}</h4>
+          <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsHint')}</p>
+          {meetings.slice(0, RAISE_MEETINGS_SHOWN).map((m, i) => {
+            const link = safeExternalUrl(m.link);
+            const date = meetingDate(m.date, language);
+            const firms = Array.isArray(m.firms) ? m.firms.filter(Boolean).join(', ') : '';
             return (
-              <p key={m.activityId ?? i}>
-                {m.date ? `${m.date.slice(0, 10)} · ` : ''}
-                {link ? <a href={link} target="_blank" rel="noopener noreferrer">{m.title}</a> : m.title}
-                {m.source ? ` · ${m.source}` : ''}
-              </p>
+              <div key={m.activityId ?? i} className="people-card-meeting">
+                <p>
+                  {date ? `${date} · ` : ''}
+                  {link ? <a href={link} target="_blank" rel="noopener noreferrer">{m.title}</a> : m.title}
+                  {m.source ? ` · ${m.source}` : ''}
+                  {firms ? ` · ${firms}` : ''}
+                </p>
+                {m.summary ? <p>{m.summary}</p> : null}
+                {m.openFollowUps && m.openFollowUps > 0 ? <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsOpenFollowUps', { count: m.openFollowUps })}</p> : null}
+              </div>
             );
           })}
+          {meetings.length > RAISE_MEETINGS_SHOWN ? <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsMore', { count: meetings.length - RAISE_MEETINGS_SHOWN })}</p> : null}
         </section>
       ) : null}
       {researchState?.status === 'queued' ? <p className="people-hint" role="status">{t('peopleAndPlaces.researchQueued', { time: timeOf(researchState.retryAt, language) })}</p> : null}

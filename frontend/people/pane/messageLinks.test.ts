@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canSendTextMessages, messengerDigits, phoneLinkText, safeHttpUrl, smsLink } from './messageLinks';
+import { canSendTextMessages, messengerDigits, phoneLinkText, safeExternalUrl, smsLink } from './messageLinks';
 
 describe('messenger digits', () => {
   it.each<[string, { country?: string; address?: string }, unknown]>([
@@ -42,6 +42,6 @@ describe('text messages and outside links', () => {
     ['example.com', null],
     ['', null],
   ])('%s as a link', (value, expected) => {
-    expect(safeHttpUrl(value)).toBe(expected);
+    expect(safeExternalUrl(value)).toBe(expected);
   });
 });

@@ -53,14 +53,5 @@ export function canSendTextMessages(userAgent: string = typeof navigator === 'un
   return nativeShell || TEXTING_AGENTS.test(userAgent);
 }
 
-/** An outside address (profile, source, meeting link) as a link only when it is http(s); else null. */
-export function safeHttpUrl(value: unknown): string | null {
-  const text = cleanText(value);
-  if (!text) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+/** Outside addresses of a card (profile, research source, meeting link) pass the app's one web-address check. */
+export { safeExternalUrl } from '../../travel/planning/externalAddress';

@@ -258,6 +258,9 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
         <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={close}>
           ×
         </button>
+        <p className="brief-crest" aria-hidden="true">
+          {'\u2605 Q \u2605'}
+        </p>
         <h2>{t('calendar.presidentialBrief')}</h2>
         <p className="brief-meeting">{title}</p>
         {modelLine ? <p className="calendar-footnote">{modelLine}</p> : null}

@@ -27,6 +27,7 @@ import { calendarEventKey, isCalendarPlan, withCalendarPlans, type CalendarPlan,
 import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
 import type { UnusedLegsSwitch } from './useUnusedLegs';
+import { SourceBadges } from './SourceBadges';
 
 interface TripCardProps {
   trip: Trip;
@@ -354,6 +355,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {!readOnly && sharerTools?.(trip)}
           {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
+          <SourceBadges record={trip} compact t={t} />
           {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
           {offered && calendarTools && (
             <label className="trip-card-chip">

@@ -180,6 +180,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     googleWriteEnabled,
     onChanged: view.syncNow,
     onError: setEditError,
+    own: !calendarShareId,
     t,
   });
   const rowTools = useCallback(

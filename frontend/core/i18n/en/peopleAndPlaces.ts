@@ -254,4 +254,8 @@ export const peopleAndPlaces = {
   guideFooter: 'You can edit or forget anyone at any time.',
   forwardTitle: 'Forward e-mails',
   forwardHint: 'Forward an introduction or signature to this address and the people in it join your directory.',
+  raiseMeetings: 'Zoviv meetings',
+  raiseMeetingsHint: 'Meetings with this person from your fundraising workspace.',
+  raiseMeetingsOpenFollowUps: 'Open follow-ups: {{count}}',
+  raiseMeetingsMore: 'And {{count}} more',
 } as const;

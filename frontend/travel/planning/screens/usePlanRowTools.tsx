@@ -11,6 +11,7 @@ import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
 import { deleteCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
 import { requestCalendarSync } from '../../../core/deepLinks';
+import { SourceBadges, sourceKindsOf } from '../../workspace/SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
 
@@ -48,6 +49,7 @@ export function usePlanRowTools({
   onChanged,
   onError,
   travelBase = '/api/calendar-auth',
+  own = true,
   t,
 }: {
   authToken: string | null;
@@ -60,6 +62,8 @@ export function usePlanRowTools({
   onChanged: () => void;
   onError: (message: string) => void;
   travelBase?: string;
+  /** The user's own travel, not a calendar shared with them: only then do source e-mails open. */
+  own?: boolean;
   t: TranslateFn;
 }) {
   const [removing, setRemoving] = useState<TripItem | null>(null);
@@ -88,25 +92,30 @@ export function usePlanRowTools({
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
       // Calendar events shown inside a trip are the calendar's to change.
-      if (!editing || !authToken || row.item.calendarInline) return null;
+      if (row.item.calendarInline) return null;
       const plan = storedPlanOf(row, trip);
-      if (!sourceEventId(plan)) return null;
-      // Plans read from a forwarded e-mail can show it.
-      const fromEmail = !!plan.sourceEmailId || !!plan.itineraryEmailId || (Array.isArray(plan.sourceTypes) && plan.sourceTypes.includes('itinerary-email'));
+      // Plans read from a forwarded e-mail say so even when the feed did not name the source; only the
+      // owner may open the e-mail.
+      const fromEmail = !!plan.sourceEmailId || !!plan.itineraryEmailId || sourceKindsOf(plan).includes('itinerary-email');
+      const badges = (
+        <SourceBadges
+          record={fromEmail ? { ...plan, sourceTypes: [...sourceKindsOf(plan), 'itinerary-email'] } : plan}
+          compact
+          onViewSourceEmail={fromEmail && own && authToken ? () => setViewing(plan) : undefined}
+          t={t}
+        />
+      );
+      if (!editing || !authToken || !sourceEventId(plan)) return badges;
       return (
         <>
-          {fromEmail && (
-            <button type="button" className="trip-row-email" onClick={() => setViewing(plan)}>
-              {t('calendar.viewEmail')}
-            </button>
-          )}
+          {badges}
           <button type="button" className="trip-row-remove" aria-label={`${t('calendar.removePlan')} ${plan.title ?? ''}`.trim()} onClick={() => setRemoving(plan)}>
             {t('calendar.removePlan')}
           </button>
         </>
       );
     },
-    [editing, authToken, t],
+    [editing, own, authToken, t],
   );
 
   const confirm = async (plan: TripItem, reason: RemoveReason, events: typeof erasable) => {
