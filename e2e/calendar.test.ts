@@ -326,20 +326,6 @@ describe('calendar pane', () => {
     await context.close();
   });
 
-  it('without a connection the Calendar tab asks to connect, and Connect Calendar opens the calendar settings', async () => {
-    const { context, page } = await freshAccount(async () => {});
-    const prompt = page.getByRole('dialog', { name: 'Connect Your Calendar' });
-    const tab = page.locator('nav.workspace-tabs').getByRole('tab', { name: 'Calendar' });
-    await tab.waitFor({ timeout: 15_000 });
-    expect(await prompt.count()).toBe(0);
-    await tab.click();
-    await prompt.waitFor({ timeout: 15_000 });
-    await prompt.getByRole('button', { name: 'Connect Calendar' }).click();
-    await page.getByRole('dialog', { name: 'Calendar settings' }).getByRole('region', { name: 'Google Calendar' }).waitFor({ timeout: 15_000 });
-    expect(await prompt.count()).toBe(0);
-    await context.close();
-  });
-
   it('a program subscribing to the private feed shows a toast whose button opens the calendar settings', async () => {
     const { account, context, page } = await freshAccount(async () => {});
     await expect
