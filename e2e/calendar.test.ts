@@ -43,7 +43,7 @@ describe('calendar pane', () => {
     return { account, context, page };
   }
 
-  it('lists Google and own events and a trip; hides a title forever; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
+  it('lists Google and own events and a trip; hides a title forever; draws each view; shows a 09:00 meeting on Tokyo’s clock and the favourite reaches a second browser', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
@@ -53,6 +53,13 @@ describe('calendar pane', () => {
         ],
       });
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'tripit',
+        events: [
+          { id: 't-flight', title: 'Flight OS 101', start: tomorrowAt(13), end: tomorrowAt(14), htmlLink: 'https://www.tripit.com/trip/show/id/1' },
+          { id: 't-odd', title: 'Ferry to Bergen', start: tomorrowAt(17), end: tomorrowAt(18), htmlLink: 'javascript:alert(1)' },
+        ],
+      });
       await json(suite.svc, a, 'POST', '/api/reminders', { noteId: 'n-gone', reminderDate: tomorrowAt(16) });
       const start = tomorrowAt(0).slice(0, 10);
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
@@ -69,6 +76,24 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await agendaTitles(page)).filter((t) => /standup/i.test(t)).length).toBe(2);
     await page.getByLabel(/Show hidden items/).uncheck();
     await page.getByRole('button', { name: 'Filter' }).click();
+
+    // Each view draws tomorrow's appointment in its own grid; the agenda comes back as it was.
+    const toolbar = page.locator('.rbc-toolbar');
+    const drawn = (grid: string, text: string | RegExp) => page.locator(`${grid} .rbc-event-content`, { hasText: text }).count();
+    await toolbar.getByRole('button', { name: 'Day', exact: true }).click();
+    await toolbar.getByRole('button', { name: 'Next', exact: true }).click();
+    for (const name of ['Day', 'Week']) {
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => drawn('.rbc-time-view', 'Dentist')).toBe(1);
+      await expect.poll(() => drawn('.rbc-time-view', /standup/i)).toBe(0);
+    }
+    // A month cell too small for the day's entries folds the rest into "+N more", which lists them.
+    await toolbar.getByRole('button', { name: 'Month', exact: true }).click();
+    await expect.poll(() => drawn('.rbc-month-view', 'Oslo, Norway')).toBe(1);
+    await page.locator('.rbc-month-view .rbc-show-more').click();
+    await expect.poll(() => page.locator('.rbc-event-content', { hasText: 'Dentist' }).count()).toBe(1);
+    await toolbar.getByRole('button', { name: 'Agenda', exact: true }).click();
+    await toolbar.getByRole('button', { name: 'Today', exact: true }).click();
 
     const dentistTime = () => page.locator('.rbc-agenda-table tr', { hasText: 'Dentist' }).locator('.rbc-agenda-time-cell').textContent();
     await expect.poll(dentistTime).toMatch(/11:00 AM/);
@@ -92,6 +117,17 @@ describe('calendar pane', () => {
     await second.getByRole('button', { name: /^Calendar timezone:/ }).click();
     await expect.poll(() => second.getByRole('radio', { name: /^Tokyo/ }).count(), { timeout: 15_000 }).toBe(1);
     await other.close();
+
+    // A TripIt entry links to TripIt only through a web address.
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Flight OS 101' }).click();
+    const flight = page.getByRole('dialog', { name: 'Flight OS 101' });
+    expect(await flight.getByRole('link', { name: 'Open in TripIt' }).getAttribute('href')).toBe('https://www.tripit.com/trip/show/id/1');
+    await flight.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Ferry to Bergen' }).click();
+    const ferry = page.getByRole('dialog', { name: 'Ferry to Bergen' });
+    await ferry.getByRole('heading', { name: 'Ferry to Bergen' }).waitFor();
+    expect(await ferry.getByRole('link').count()).toBe(0);
+    await ferry.getByRole('button', { name: 'Close' }).click();
 
     // A trip without flights has no agenda: its popup opens the trip in the Trips pane.
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Oslo, Norway' }).click();
@@ -191,7 +227,19 @@ describe('calendar pane', () => {
     await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
     await page.getByRole('button', { name: 'From image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Events from an image' });
-    await dialog.getByLabel('Choose Image').setInputFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: Buffer.from(FIXTURE_SCHEDULE_PNG, 'base64') });
+    // The screenshot comes from the clipboard; nothing leaves before Parse.
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/import-image')) reads.push(r.url());
+    });
+    await dialog.getByRole('button', { name: 'Paste clipboard image' }).evaluate((zone, b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'screenshot.png', { type: 'image/png' }));
+      zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, FIXTURE_SCHEDULE_PNG);
+    await dialog.getByRole('img', { name: 'Clipboard preview' }).waitFor();
+    expect(reads).toEqual([]);
     await dialog.getByRole('button', { name: 'Parse Events from Image' }).click();
     await dialog.getByRole('button', { name: 'Create 2 Events' }).click();
     await expect.poll(() => agendaTitles(page)).toEqual(expect.arrayContaining(['Design review', 'Supplier call']));
@@ -275,6 +323,18 @@ describe('calendar pane', () => {
     await banner.waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Reconnect Google Calendar' }).click();
     await page.getByRole('dialog', { name: 'Calendar settings' }).getByRole('region', { name: 'Google Calendar' }).getByRole('button', { name: 'Reconnect Google Calendar' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('a program subscribing to the private feed shows a toast whose button opens the calendar settings', async () => {
+    const { account, context, page } = await freshAccount(async () => {});
+    await expect
+      .poll(async () => (await json(suite.svc, account, 'POST', '/api/test/events', { event: 'calendar-feed-subscribed', data: { message: 'Your work laptop subscribed.' } })).streams, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.getByText('Your work laptop subscribed.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Review calendar feed' }).click();
+    await page.getByRole('dialog', { name: 'Calendar settings' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByText('Your work laptop subscribed.').count()).toBe(0);
     await context.close();
   });
 });

@@ -38,7 +38,7 @@ describe('calendar settings', () => {
     return { account, context, page };
   }
 
-  it('scans the connected calendar for a flight, syncs, and creates the events read from a chosen image', async () => {
+  it('scans the connected calendar for a flight, syncs, and creates the events read from a chosen image, naming one the provider refused', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
@@ -93,6 +93,15 @@ describe('calendar settings', () => {
     expect(await card.getByRole('heading', { name: 'Confirm Events Before Creating' }).count()).toBe(0);
     const events = (await json(suite.svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string }[];
     expect(events.map((e) => e.title)).toEqual(expect.arrayContaining(['Design review (moved)', 'Supplier call']));
+
+    // One event the provider refuses: the others are made, and the card names the one to add by hand.
+    await card.locator('input[type=file]').setInputFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: Buffer.from(FIXTURE_SCHEDULE_PNG, 'base64') });
+    await card.getByRole('button', { name: 'Parse Events from Image' }).click();
+    await card.getByRole('heading', { name: 'Confirm Events Before Creating' }).waitFor();
+    await card.getByPlaceholder('ISO start datetime').nth(1).fill('next Tuesday');
+    await card.getByRole('button', { name: 'Create 2 Events' }).click();
+    await card.getByRole('status').filter({ hasText: 'Created 1 event (1 failed).' }).waitFor();
+    await card.getByText('Not created: Supplier call').waitFor();
     await context.close();
   });
 

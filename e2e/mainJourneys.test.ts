@@ -134,6 +134,9 @@ describe('what the main screen offers', () => {
       const ribbonTab = (id: string) => page.locator(`.workspace-tabs [data-tab-id="${id}"]`);
       const trips = page.getByRole('region', { name: 'Trips & Planning' });
       await ribbonTab('calendar').click();
+      // Without a connected calendar the tab asks first; going on without one opens the pane.
+      await page.getByRole('heading', { name: 'Connect Your Calendar' }).waitFor();
+      await page.getByRole('button', { name: 'Continue Without' }).click();
       await expect.poll(() => trips.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
       expect(await ribbonTab('calendar').getAttribute('aria-selected')).toBe('true');
       await trips.getByRole('tab', { name: 'People', exact: true }).click();

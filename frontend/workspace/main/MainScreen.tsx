@@ -355,14 +355,17 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     },
     [tabs, selection],
   );
+  const { openCalendar } = wiring.calendar;
   const onSelectTab = useCallback(
     (target: string) =>
       void selectWorkspaceTab(target, tabs, {
         // Fundraising access is never granted until its workspace lives here.
         raiseAllowed: false,
+        // The calendar tab checks the connection first and may ask the user to connect one.
+        openCalendar: () => void openCalendar(),
         defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
-    [tabs, authToken, encryptionKey],
+    [tabs, authToken, encryptionKey, openCalendar],
   );
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
