@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
-import { TripsFilterPopover, type TripsFilterPopoverProps } from './TripsFilterPopover';
+import { TripsFilterPopover, usesPhoneFilterLayout, type TripsFilterPopoverProps } from './TripsFilterPopover';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 
@@ -87,5 +87,24 @@ describe('the trips filter popover', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hidden plans' }));
     expect(onOpenHiddenPlans).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the traveller picker on a phone', () => {
+  it.each([
+    ['a phone-sized window', (q: string) => ({ matches: q === '(max-width: 768px)' }), true],
+    ['a wider window', () => ({ matches: false }), false],
+    ['no media queries', undefined, false],
+  ])('%s', (_case, matchMedia, inline) => {
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      expect(usesPhoneFilterLayout()).toBe(inline);
+      const { container, unmount } = renderPopover();
+      fireEvent.click(filterButton());
+      expect(container.querySelector('.passenger-filter')?.classList.contains('passenger-filter-inline')).toBe(inline);
+      unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

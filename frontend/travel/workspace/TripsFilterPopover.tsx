@@ -43,6 +43,11 @@ export function activeFilterCount({ selectedPassengers, includePast = false, inc
   return selectedPassengers.length + (includePast ? 1 : 0) + (includeUnusedBackToBack ? 1 : 0) + (collabOnly ? 1 : 0);
 }
 
+/** Phone-sized windows lay the traveller picker out inside the popover rather than as a dropdown over it. */
+export function usesPhoneFilterLayout(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(max-width: 768px)').matches;
+}
+
 export function TripsFilterPopover(props: TripsFilterPopoverProps) {
   const { showPastToggle = false, includePast = false, onIncludePastChange, showUnusedBackToBackToggle = false, includeUnusedBackToBack = false, onIncludeUnusedBackToBackChange = null, showEventsToggle = false, showCalendarEvents = false, onCalendarEventsChange, calendarConnections, onOpenSettings = null, onPeopleChange = null, showPeopleOnTrips = true, passengerOptions, selectedPassengers, passengerAliasGroups, onPassengersChange, onAliasGroupsChange, onOpenHiddenPlans = null, locale = 'en', t } = props;
   const [open, setOpen] = useState(false);
@@ -124,6 +129,7 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
               onChange={onPassengersChange}
               onAliasGroupsChange={onAliasGroupsChange}
               labels={{ filter: t('travelAnalytics.tripsPassengerFilter') }}
+              inline={usesPhoneFilterLayout()}
               t={t}
             />
           ) : (
