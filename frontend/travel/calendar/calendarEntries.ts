@@ -511,7 +511,6 @@ function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
   return copy;
 }
 
-/** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
 // The fields of the note-date and event builders above, in their order: a literal is several times
 // cheaper than copying an unknown record, and these two sources are most of a calendar.
 const shiftedNoteDate: ShiftedCopy = (e, start, end) => ({
@@ -544,6 +543,7 @@ const shiftedSynced: ShiftedCopy = (e, start, end) => ({
   sourceEvent: e,
 });
 
+/** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
 function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copy: ShiftedCopy; copies: (CalendarEntry | undefined)[] | null }> {
   if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copy: shiftedCopy, copies: null }];
   const deviceZone = checkDeviceZone();
