@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { openTripFilters } from './helpers/tripFilters.js';
 
 const DAY = 86_400_000;
 
@@ -32,19 +33,12 @@ async function openTrips(page: Page) {
   await page.getByRole('region', { name: 'Trips & Planning' }).waitFor();
 }
 
-/** A new account with the given trips, its main screen open on the Trips pane. */
-/** The traveller picker and the hidden plans live in the pane's filter popover. */
-async function openTripFilters(page: Page) {
-  const button = page.getByRole('button', { name: 'Filter trips', exact: true });
-  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
-  await page.getByRole('dialog', { name: 'Filter trips' }).waitFor();
-}
-
 async function openHiddenPlans(page: Page) {
   await openTripFilters(page);
   await page.getByRole('dialog', { name: 'Filter trips' }).getByRole('button', { name: 'Hidden plans' }).click();
 }
 
+/** A new account with the given trips, its main screen open on the Trips pane. */
 async function openTripsOf(svc: TestService, browser: Browser, trips: unknown[]) {
   const account = await signUp(svc);
   await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openTripFilters } from './helpers/tripFilters.js';
 
 const cards = (page: Page) => page.locator('[data-testid="trip-cards"] article.trip-card');
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-trip-id')));
@@ -17,13 +18,6 @@ async function openTrips(page: Page) {
 async function expand(tripCard: Locator) {
   const show = tripCard.getByRole('button', { name: 'Show this trip' });
   if ((await show.count()) > 0) await show.click();
-}
-
-/** The pane's switches and the traveller picker live in its filter popover. */
-async function openTripFilters(page: Page) {
-  const button = page.getByRole('button', { name: 'Filter trips', exact: true });
-  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
-  await page.getByRole('dialog', { name: 'Filter trips' }).waitFor();
 }
 
 async function showPastTrips(page: Page) {

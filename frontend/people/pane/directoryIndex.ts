@@ -187,6 +187,17 @@ function sortByRank(list: Entry[]): void {
 }
 
 
+/** The lists a derivation hands over at once, so a reader never sees some from one pass and some from another. */
+interface DirectoryLists {
+  allPeople: Contact[];
+  base: Contact[];
+  ownPeople: Contact[];
+  unforgotten: Contact[];
+  filtered: Contact[];
+  filteredEntries: Entry[];
+  counts: DirectoryCounts;
+}
+
 export class PeopleDirectoryIndex {
   private settings: unknown[] = [];
   private contacts: readonly Contact[] | null = null;
@@ -407,14 +418,18 @@ export class PeopleDirectoryIndex {
       if (entry.filtered) filteredEntries.push(entry);
     }
     this.ownPeopleCount = ownCount;
-    this.allPeople = allPeople;
-    this.base = base;
-    this.ownPeople = ownPeople;
-    this.unforgotten = unforgotten;
-    this.filtered = filtered;
-    this.filteredEntries = filteredEntries;
-    this.counts = counts;
+    this.keepLists({ allPeople, base, ownPeople, unforgotten, filtered, filteredEntries, counts });
     return true;
+  }
+
+  private keepLists(lists: DirectoryLists): void {
+    this.allPeople = lists.allPeople;
+    this.base = lists.base;
+    this.ownPeople = lists.ownPeople;
+    this.unforgotten = lists.unforgotten;
+    this.filtered = lists.filtered;
+    this.filteredEntries = lists.filteredEntries;
+    this.counts = lists.counts;
   }
 
   /**
@@ -466,13 +481,7 @@ export class PeopleDirectoryIndex {
       swap(filteredEntries, (e) => e.pos, old.filtered, entry.filtered, entry);
       leaving.delete(old.record);
     }
-    this.allPeople = allPeople;
-    this.base = base;
-    this.ownPeople = ownPeople;
-    this.unforgotten = unforgotten;
-    this.filtered = filtered;
-    this.filteredEntries = filteredEntries;
-    this.counts = counts;
+    this.keepLists({ allPeople, base, ownPeople, unforgotten, filtered, filteredEntries, counts });
   }
 
   private fail(): false {
