@@ -14,6 +14,7 @@ import { runSidebarBench } from './sidebarBench.js';
 import { runStoreBench } from './storeBench.js';
 import { runSyncBench } from './syncBench.js';
 import { runUnlockBench } from './unlockBench.js';
+import { runAppOpenBench } from './appOpenBench.js';
 import { runAiBench } from './aiBench.js';
 import { runGraphBench } from './graphBench.js';
 import { runTripsBench } from './tripsBench.js';
@@ -73,6 +74,7 @@ for (const f of figures) console.log(`${f.page}: ${f.gzipBytes} gzipped JS bytes
 const results: Record<string, unknown> = { firstLoadJs: figures };
 results.store = await runStoreBench();
 results.unlock = await runUnlockBench();
+results.appOpen = await runAppOpenBench();
 results.notes = await runNotesBench();
 results.editor = await runEditorBench();
 results.sidebar = await runSidebarBench();

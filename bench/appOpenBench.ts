@@ -1,0 +1,210 @@
+// What a user waits for when opening the notebook, driven through the app at `/` in Chromium against
+// the local service, from the press of "Unlock my notes". Sizes: 10,000 notes of about 2 KB (N sets
+// another count), written to the service under the account's key as a device would send them.
+//  - cached open, three cold opens after a reload: to the first row painted (goal ≤ 0.3× the floor)
+//    and to every note listed, read from the count the sidebar shows (goal ≤ 1.3× the floor). Floor:
+//    a bare IndexedDB getAll of the same cached rows and an AES-GCM decrypt of each, in the same page.
+//  - a new device: a fresh browser profile, Unlock, "Restore from Backup", until every note is listed
+//    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
+//    fetch and parse of GET /api/sync/full-backup in the same page.
+import type { Page } from 'playwright-core';
+import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/account/crypto.js';
+import { launchBrowser, newContext, startService, type TestService } from '../e2e/harness.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/unlockHelpers.js';
+
+const COUNT = Number(process.env.N) || 10_000;
+const BATCH = 100;
+const OPENS = 3;
+const LISTED = '.uncategorized-header .sidebar-count';
+
+/** Writes `count` notes of about 2 KB to the service, encrypted and bound as the app sends them. */
+async function seedNotes(svc: TestService, account: SignedUpAccount, count: number): Promise<void> {
+  const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
+  const words = 'quarterly planning review with the Munich office about the contract and travel budget '.repeat(22);
+  for (let start = 0; start < count; start += BATCH) {
+    const notes = await Promise.all(
+      Array.from({ length: Math.min(BATCH, count - start) }, async (_, k) => {
+        const i = start + k;
+        const id = `open-bench-${String(i).padStart(6, '0')}`;
+        const updatedAt = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+        const meta = { title: `Bench note ${i}`, preview: words.slice(0, 120), folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt: updatedAt };
+        return {
+          id,
+          encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
+          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${words}</p>` }, key, noteBindingContext(id, 'content')),
+          updatedAt,
+        };
+      }),
+    );
+    const res = await fetch(`${svc.origin}/api/notes/batch`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ notes }),
+    });
+    if (!res.ok) throw new Error(`seeding failed at ${start}: ${res.status} ${await res.text()}`);
+  }
+}
+
+/** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
+const WATCH_OPEN = `(() => {
+  const times = (window.__openTimes = {});
+  document.addEventListener('click', (e) => {
+    const b = e.target instanceof Element && e.target.closest('button');
+    if (b && /Unlock my notes|Restore from Backup/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
+  }, true);
+  const tick = () => {
+    if (times.pressAt !== undefined) {
+      const now = performance.now();
+      if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
+      const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
+      // A restore still running covers the list; its "Restore Complete" screen is the end the user waits for.
+      const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
+      if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface OpenTimes {
+  pressAt?: number;
+  firstAt?: number;
+  allAt?: number;
+}
+
+async function readTimes(page: Page): Promise<{ firstMs: number; allMs: number }> {
+  await page.waitForFunction(() => (window as unknown as { __openTimes: OpenTimes }).__openTimes.allAt !== undefined, undefined, { timeout: 600_000, polling: 200 });
+  const t = await page.evaluate(() => (window as unknown as { __openTimes: OpenTimes }).__openTimes);
+  return { firstMs: (t.firstAt ?? t.allAt!) - t.pressAt!, allMs: t.allAt! - t.pressAt! };
+}
+
+/** A bare getAll of the cached rows and a decrypt of each, under a key derived beforehand (not timed). */
+async function floorMs(page: Page, email: string): Promise<number> {
+  return page.evaluate(
+    async ([mail, pass]) => {
+      const enc = new TextEncoder();
+      const saltText = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', enc.encode(`${mail.toLowerCase()}:${pass}:plumwick-kdf-tag9`)))));
+      const salt = Uint8Array.from(atob(saltText), (c) => c.charCodeAt(0));
+      const material = await crypto.subtle.importKey('raw', enc.encode(pass), 'PBKDF2', false, ['deriveKey']);
+      const key = await crypto.subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 100_000 }, material, { name: 'AES-GCM', length: 256 }, false, ['decrypt']);
+      const started = performance.now();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('quillvane-cache');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const rows = await new Promise<{ encryptedMeta: Uint8Array<ArrayBuffer> }[]>((resolve, reject) => {
+        const req = db.transaction('notes').objectStore('notes').getAll();
+        req.onsuccess = () => resolve(req.result as { encryptedMeta: Uint8Array<ArrayBuffer> }[]);
+        req.onerror = () => reject(req.error);
+      });
+      const text = new TextDecoder();
+      await Promise.all(
+        rows.map(async (r) => {
+          const bytes = r.encryptedMeta;
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+          return JSON.parse(text.decode(plain));
+        }),
+      );
+      const ms = performance.now() - started;
+      db.close();
+      return ms;
+    },
+    [email, PASSPHRASE] as const,
+  );
+}
+
+async function bulkReadMs(page: Page, token: string): Promise<number> {
+  return page.evaluate(async (t) => {
+    const started = performance.now();
+    const res = await fetch('/api/sync/full-backup', { headers: { authorization: `Bearer ${t}` } });
+    JSON.parse(await res.text());
+    return performance.now() - started;
+  }, token);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export interface AppOpenFigures {
+  notes: number;
+  floorMs: number;
+  firstMs: number;
+  allMs: number;
+  bulkMs: number;
+  newDeviceMs: number;
+  firstRatio: number;
+  allRatio: number;
+  newDeviceRatio: number;
+}
+
+export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
+  const svc = await startService();
+  const browser = await launchBrowser();
+  try {
+    const account = await signUp(svc);
+    const init = [`window.__benchCount = ${count}; window.__name = (f) => f;`, WATCH_OPEN];
+    // The first device sets the passphrase up; then the notebook is written to the service.
+    const setUp = await newContext(browser, { initScripts: init });
+    await completeSetUp(await openSignedIn(setUp, svc.origin, account));
+    await setUp.close();
+    await seedNotes(svc, account, count);
+
+    // New device: a fresh profile restores the backup.
+    const fresh = await newContext(browser, { initScripts: init });
+    const page = await openSignedIn(fresh, svc.origin, account);
+    await page.locator('#unlock-passphrase').fill(PASSPHRASE);
+    await page.getByRole('button', { name: 'Unlock my notes' }).click();
+    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 120_000 });
+    const restored = await readTimes(page);
+    const okButton = page.getByRole('button', { name: 'OK' });
+    if (await okButton.isVisible().catch(() => false)) await okButton.click();
+    await page.waitForTimeout(2000);
+    const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
+
+    // Cached opens on the same profile, each after a reload that forgets the kept passphrase.
+    const firsts: number[] = [];
+    const alls: number[] = [];
+    const floors: number[] = [];
+    for (let open = 0; open < OPENS; open++) {
+      floors.push(await floorMs(page, account.email));
+      await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
+      await page.reload();
+      await page.locator('#unlock-passphrase').fill(PASSPHRASE);
+      await page.getByRole('button', { name: 'Unlock my notes' }).click();
+      const t = await readTimes(page);
+      firsts.push(t.firstMs);
+      alls.push(t.allMs);
+      // The service allows 30 salt reads a minute; each open makes two.
+      await page.waitForTimeout(4000);
+    }
+    await fresh.close();
+    const floor = median(floors);
+    const figures: AppOpenFigures = {
+      notes: count,
+      floorMs: floor,
+      firstMs: median(firsts),
+      allMs: median(alls),
+      bulkMs,
+      newDeviceMs: restored.allMs,
+      firstRatio: median(firsts) / floor,
+      allRatio: median(alls) / floor,
+      newDeviceRatio: restored.allMs / (bulkMs + floor),
+    };
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const runs = (xs: number[]) => xs.map(ms).join(', ');
+    console.log(`app open, ${count} notes: cached, Unlock to every note listed vs bare getAll + decrypt: ${figures.allRatio.toFixed(2)}x (${runs(alls)} vs ${runs(floors)}; goal 1.3)`);
+    console.log(`app open, ${count} notes: cached, Unlock to the first row vs the same floor: ${figures.firstRatio.toFixed(2)}x (${runs(firsts)}; goal 0.3)`);
+    console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
+    return figures;
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runAppOpenBench().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
