@@ -34,7 +34,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 /** Salt reads back every unlock attempt; a burst beyond this is someone guessing passphrases. */
 const SALT_READS_PER_MINUTE = 30;
-/** Wrong passwords per account before it is held for the rest of the window. */
+/** Password checks per account and window, each counted as it starts; a correct password clears the count. */
 const PASSWORD_FAILURES_PER_WINDOW = 10;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CANARY_LENGTH = 8192;
