@@ -1,5 +1,6 @@
 // Service administration from the command line, for accounts while sign-up is closed.
-//   npx tsx server/cli.ts add-account <email> [name]      (password read from stdin, first line)
+//   npx tsx server/cli.ts add-account <email> [name]      (password read from stdin, first line;
+//                                                          an e-mail in QUILLVANE_ADMIN_EMAILS makes an administrator)
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
 //   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
 import { createInterface } from 'node:readline';
@@ -7,6 +8,7 @@ import { configFromEnv } from './config.js';
 import { applyMigrations, openDatabase } from './db/database.js';
 import { sessionMigrations } from './auth/sessions.js';
 import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
+import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
 import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
 import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
@@ -48,7 +50,9 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const user = await createUser(db, { email, password, name: nameParts.join(' ') || email.split('@')[0] });
-    process.stdout.write(`Account ${user.id} added for ${user.email} (data: ${config.dataDir})\n`);
+    const admin = isAdministratorEmail(user.email, config.adminEmails);
+    if (admin) recordAdminGrant(db, user.id, user.email);
+    process.stdout.write(`Account ${user.id} added for ${user.email}${admin ? ' as an administrator' : ''} (data: ${config.dataDir})\n`);
     return 0;
   } finally {
     db.close();

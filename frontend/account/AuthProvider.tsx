@@ -133,7 +133,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     void restoreSession({
-      verify: async (token) => (await client().get<{ valid?: unknown; needsPassphrase?: unknown }>('/api/auth/verify', bearer(token))).data,
+      verify: async (token) => (await client().get<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown } | null }>('/api/auth/verify', bearer(token))).data,
       switchUserIfNeeded,
       rememberKnownAccount,
       restoreKeptPassphrase,

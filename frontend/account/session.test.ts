@@ -93,6 +93,19 @@ describe('restoreSession', () => {
     }
   });
 
+  it('takes the administrator flag from the verify answer over the stored one', async () => {
+    const answers = [
+      [{ valid: true, user: { isAdmin: true } }, false, true],
+      [{ valid: true, user: { isAdmin: false } }, true, false],
+      [{ valid: true }, true, true],
+    ] as const;
+    for (const [answer, stored, isAdmin] of answers) {
+      localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { ...user, isAdmin: stored }, expiresAt: NOW + 1000 }));
+      const outcome = await restoreSession(deps({ verify: vi.fn(async () => answer) }));
+      expect(outcome.kind === 'signedIn' && outcome.user.isAdmin, JSON.stringify(answer)).toBe(isAdmin);
+    }
+  });
+
   it('reads the bearer token from persistent storage first, then the tab', () => {
     sessionStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tab', user }));
     expect(getSessionToken()).toBe('tab');

@@ -15,6 +15,8 @@ export interface SessionUser {
   name: string;
   picture?: string;
   linkedProviders?: string[];
+  /** The service's word on administrator rights; the admin paths are asked only when it is true. */
+  isAdmin?: boolean;
 }
 
 export interface SessionRecord {
@@ -78,7 +80,7 @@ export function deterministicSaltFlagKey(email: string | null | undefined): stri
 }
 
 export interface RestoreDeps {
-  verify(token: string): Promise<{ valid?: unknown; needsPassphrase?: unknown }>;
+  verify(token: string): Promise<{ valid?: unknown; needsPassphrase?: unknown; user?: { isAdmin?: unknown } | null }>;
   switchUserIfNeeded(email: string): Promise<boolean>;
   rememberKnownAccount(email: string, provider: KnownAccountProvider | null): void;
   restoreKeptPassphrase(): Promise<string | null>;
@@ -107,6 +109,9 @@ export async function restoreSession(deps: RestoreDeps): Promise<RestoreOutcome>
       removeStoredSession();
       return { kind: 'signedOut', reason: 'invalid' };
     }
+    // The stored record may predate a grant or its end; the verify answer is current.
+    const isAdmin = answer.user?.isAdmin;
+    const user: SessionUser = typeof isAdmin === 'boolean' ? { ...record.user, isAdmin } : record.user;
     if (await deps.switchUserIfNeeded(record.user.email)) {
       console.log('[Auth] Session restore: User switch detected - previous user data cleared');
     }
@@ -122,9 +127,9 @@ export async function restoreSession(deps: RestoreDeps): Promise<RestoreOutcome>
       }
     }
     if (found.place === 'session') {
-      writePersistentSession({ token: record.token, user: record.user, expiresAt: deps.now() + SESSION_TTL_MS });
+      writePersistentSession({ token: record.token, user, expiresAt: deps.now() + SESSION_TTL_MS });
     }
-    return { kind: 'signedIn', token: record.token, user: record.user, needsPassphrase };
+    return { kind: 'signedIn', token: record.token, user, needsPassphrase };
   } catch (error) {
     console.warn('[Auth] Session restore failed, signing out:', (error as Error)?.message);
     removeStoredSession();

@@ -62,6 +62,18 @@ export const sessionMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Rights belong to the account the server command made for an administrator's e-mail, never to
+    // whoever holds the e-mail text: a separate account sharing it, or one signed up first, is not granted.
+    id: 'auth:admin-grants',
+    up: `
+      CREATE TABLE admin_grants (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        email TEXT NOT NULL COLLATE NOCASE,
+        granted_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export interface SessionUserRow {

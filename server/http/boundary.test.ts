@@ -9,6 +9,9 @@ import { configFromEnv, type ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { DB_FILE_NAME, openDatabase } from '../db/database.js';
 import { routeModules } from '../routes/index.js';
+import { createUser } from '../auth/accounts.js';
+import { recordAdminGrant } from '../auth/adminGrants.js';
+import { issueSession } from '../auth/sessions.js';
 
 let svc: BuiltService | null = null;
 let dir = '';
@@ -99,8 +102,10 @@ describe('private paths however they are spelled', () => {
 
   it('lets an administrator through an escaped spelling of an admin path', async () => {
     const app = await start();
-    const boss = await signUp(app, 'boss@example.com');
-    const res = await app.inject({ url: '/%61pi/admin/health', headers: { authorization: `Bearer ${boss}` } });
+    const boss = await createUser(svc!.ctx.db, { email: 'boss@example.com' });
+    recordAdminGrant(svc!.ctx.db, boss.id, boss.email);
+    const { token } = issueSession(svc!.ctx.db, boss);
+    const res = await app.inject({ url: '/%61pi/admin/health', headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(204);
   });
 });

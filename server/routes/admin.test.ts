@@ -1,25 +1,96 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
+import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken } from '../auth/idTokens.js';
+import { recordAdminGrant } from '../auth/adminGrants.js';
 import { registeredAdminRoutes } from './admin.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 
-const { start } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
+const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
 
 function account(s: BuiltService, email: string) {
   const { id, auth } = addAccount(s, { id: `u-${email}`, email });
   return { id, ...auth };
 }
 
+const PASSWORD = 'correct horse battery';
+
+/** The server command, run as an operator would against the running service's data folder. */
+function addAccountCommand(email: string, adminEmails: string) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'add-account', email], {
+    input: `${PASSWORD}\n`,
+    env: { ...process.env, QUILLVANE_DATA_DIR: dataDir(), QUILLVANE_ADMIN_EMAILS: adminEmails },
+    encoding: 'utf8',
+  });
+  expect(run.status, run.stderr).toBe(0);
+  return run.stdout;
+}
+
+const health = (s: BuiltService, authorization?: string) =>
+  s.app.inject({ method: 'GET', url: '/api/admin/health', headers: authorization ? { authorization } : {} });
+const post = (s: BuiltService, url: string, payload: object) => s.app.inject({ method: 'POST', url, payload });
+
+function googleToken(email: string) {
+  const now = Math.floor(Date.now() / 1000);
+  return signIdToken(loadSigningKey(dataDir()), { iss: `${LOCAL_ISSUER_PREFIX}google`, aud: LOCAL_CLIENT_IDS.google, sub: `g-${email}`, email, iat: now, exp: now + 600 });
+}
+
 describe('admin routes', () => {
-  it('answers the health check 204 only for a configured administrator, whatever the e-mail case', async () => {
-    const s = await start();
-    const boss = account(s, 'Boss@Example.com');
+  it('lets through only a granted primary account whose e-mail is configured, whatever the case', async () => {
+    const s = await start({ adminEmails: ['boss@example.com', 'chief@example.com'] });
+    const chief = account(s, 'Chief@Example.com');
+    recordAdminGrant(s.ctx.db, chief.id, 'chief@example.com');
+    // Holding the e-mail text is not enough: an account signed up first under it was never granted.
+    const first = account(s, 'boss@example.com');
+    // A separate account under the same e-mail is never an administrator, even with a grant row.
+    const separate = addAccount(s, { id: 'u-separate', email: 'boss@example.com#x' });
+    s.ctx.db.prepare('UPDATE users SET email = ?, account_key = ? WHERE id = ?').run('boss@example.com', 'boss@example.com#google:x', separate.id);
+    recordAdminGrant(s.ctx.db, separate.id, 'boss@example.com');
+    const former = account(s, 'former@example.com');
+    recordAdminGrant(s.ctx.db, former.id, 'former@example.com');
     const other = account(s, 'other@example.com');
-    const ask = (authorization?: string) =>
-      s.app.inject({ method: 'GET', url: '/api/admin/health', headers: authorization ? { authorization } : {} });
-    expect((await ask(boss.authorization)).statusCode).toBe(204);
-    expect((await ask(other.authorization)).statusCode).toBe(403);
-    expect((await ask()).statusCode).toBe(401);
+    expect((await health(s, chief.authorization)).statusCode).toBe(204);
+    for (const who of [first.authorization, separate.auth.authorization, former.authorization, other.authorization]) {
+      expect((await health(s, who)).statusCode).toBe(403);
+    }
+    expect((await health(s)).statusCode).toBe(401);
+  });
+
+  it('makes an administrator of the account the server command adds for a configured e-mail, and no one else', async () => {
+    const s = await start();
+    expect(addAccountCommand('boss@example.com', 'boss@example.com')).toMatch(/added for boss@example.com as an administrator/);
+    expect(addAccountCommand('staff@example.com', 'boss@example.com')).not.toMatch(/administrator/);
+
+    const boss = await post(s, '/api/auth/review-login', { email: 'boss@example.com', password: PASSWORD });
+    expect(boss.json().user).toMatchObject({ email: 'boss@example.com', isAdmin: true });
+    expect((await health(s, `Bearer ${boss.json().sessionToken}`)).statusCode).toBe(204);
+    const verify = await s.app.inject({ method: 'GET', url: '/api/auth/verify', headers: { authorization: `Bearer ${boss.json().sessionToken}` } });
+    expect(verify.json().user.isAdmin).toBe(true);
+    const staff = await post(s, '/api/auth/review-login', { email: 'staff@example.com', password: PASSWORD });
+    expect(staff.json().user.isAdmin).toBe(false);
+    expect((await health(s, `Bearer ${staff.json().sessionToken}`)).statusCode).toBe(403);
+
+    // Another sign-in method for the same e-mail, kept as a separate account, shares nothing of the rights.
+    const pending = (await post(s, '/api/auth/google', { idToken: googleToken('boss@example.com') })).json();
+    expect(pending.needsLinking).toBe(true);
+    const separate = await post(s, '/api/auth/skip-linking', { linkToken: pending.linkToken });
+    expect(separate.json().user).toMatchObject({ email: 'boss@example.com', isAdmin: false });
+    expect((await health(s, `Bearer ${separate.json().sessionToken}`)).statusCode).toBe(403);
+  });
+
+  it('refuses open sign-up with a configured administrator e-mail, by password or by provider', async () => {
+    const s = await start();
+    for (const [url, payload] of [
+      ['/api/auth/review-login', { email: 'BOSS@example.com', password: PASSWORD }],
+      ['/api/auth/google', { idToken: googleToken('boss@example.com') }],
+    ] as const) {
+      const res = await post(s, url, payload);
+      expect(res.statusCode, url).toBe(403);
+      expect(res.json()).toMatchObject({ code: 'ADMIN_EMAIL_RESERVED', error: expect.stringMatching(/administrator/) });
+    }
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    const ordinary = await post(s, '/api/auth/review-login', { email: 'ann@example.com', password: PASSWORD });
+    expect(ordinary.json().user.isAdmin).toBe(false);
   });
 
   it('refuses a non-administrator on every admin route, and on unknown admin paths', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { forbidden } from '../http/errors.js';
+import { isAdministrator } from '../auth/adminGrants.js';
 
 const ADMIN_PREFIX = '/api/admin/';
 const adminPaths = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
@@ -9,13 +10,6 @@ const adminPaths = new WeakMap<FastifyInstance, { method: string; url: string }[
 /** Every admin route registered from this family on, for checks that walk them all. */
 export function registeredAdminRoutes(app: FastifyInstance): { method: string; url: string }[] {
   return adminPaths.get(app) ?? [];
-}
-
-/** True when the account's e-mail is one of the configured administrators'. */
-export function isAdministrator(email: string | null | undefined, adminEmails: readonly string[]): boolean {
-  if (!email) return false;
-  const wanted = email.trim().toLowerCase();
-  return wanted.length > 0 && adminEmails.some((e) => e.trim().toLowerCase() === wanted);
 }
 
 /**
@@ -34,8 +28,8 @@ export const adminRoutes: RouteModule = {
     app.addHook('preHandler', async (req) => {
       // The matched route, not req.url: the router decodes "/%61pi/admin/…" onto these handlers.
       if (!req.routeOptions.url?.startsWith(ADMIN_PREFIX)) return;
-      const user = (req as { user?: { email?: string } }).user;
-      if (!isAdministrator(user?.email, ctx.config.adminEmails)) throw forbidden('Administrator access required');
+      const user = (req as { user?: { id?: string } }).user;
+      if (!user?.id || !isAdministrator(ctx.db, user.id, ctx.config.adminEmails)) throw forbidden('Administrator access required');
     });
 
     app.get('/api/admin/health', async (req, reply) => {

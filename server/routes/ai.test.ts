@@ -127,3 +127,39 @@ describe('local Gemini', () => {
     expect(emb.json().embeddings[0].values).toHaveLength(768);
   });
 });
+
+describe('AI usage reports', () => {
+  it('refuses counts no provider gives, naming the field, and stores none of them', async () => {
+    const s = await start();
+    const headers = { ...account(s, 'ada@example.com'), 'content-type': 'application/json' };
+    const report = (json: string) => s.app.inject({ method: 'POST', url: '/api/ai-usage/report', headers, payload: json });
+    const bad: [string, string][] = [
+      ['{"feature":"summary","model":"m","promptTokens":1e308}', 'promptTokens'],
+      ['{"feature":"summary","model":"m","promptTokens":1e400}', 'promptTokens'],
+      ['{"feature":"summary","model":"m","completionTokens":-1}', 'completionTokens'],
+      ['{"feature":"summary","model":"m","completionTokens":2000001}', 'completionTokens'],
+    ];
+    for (const [json, field] of bad) {
+      const res = await report(json);
+      expect(res.statusCode, json).toBe(400);
+      expect(res.json().field).toBe(field);
+    }
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM ai_usage').get()).toEqual({ n: 0 });
+    expect((await report('{"feature":"summary","model":"m","promptTokens":2000000,"completionTokens":null}')).statusCode).toBe(200);
+  });
+
+  it('takes at most a thousand reports an hour from one account', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const seed = s.ctx.db.prepare("INSERT INTO ai_usage (user_id, source, feature, model, prompt_tokens, completion_tokens, at) VALUES (?, 'client', 'summary', 'm', 1, 1, ?)");
+    s.ctx.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) seed.run('u-ada@example.com', Date.now() - 60_000);
+    })();
+    const report = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/ai-usage/report', headers, payload: { feature: 'summary', model: 'm', promptTokens: 1, completionTokens: 1 } });
+    const refused = await report(ada);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().retryAfter).toBeGreaterThan(3000);
+    expect((await report(account(s, 'bob@example.com'))).statusCode).toBe(200);
+  });
+});

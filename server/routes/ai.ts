@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { hasAudio, hashVector, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
 
 /** Encrypted settings records are small; anything larger is not one. */
@@ -289,11 +289,31 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
       });
 
       // ---- usage ----
+      /** Above the largest context window any model offers: a bigger figure was not counted by a provider. */
+      const USAGE_TOKENS_MAX = 2_000_000;
+      /** Own-key calls an account may report per hour; steady heavy use stays far below it. */
+      const USAGE_REPORTS_PER_HOUR = 1000;
+      const recentReports = db.prepare("SELECT COUNT(*) AS n, MIN(at) AS first FROM ai_usage WHERE user_id = ? AND source = 'client' AND at > ?");
       app.post('/api/ai-usage/report', async (req) => {
         const b = body(req);
         if (typeof b.feature !== 'string' || !b.feature || typeof b.model !== 'string' || !b.model) throw badRequest('feature and model are required');
-        const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(Math.round(v), 10_000_000) : 0);
-        countUsage(db, currentUser(req).id, 'client', b.feature, b.model, n(b.promptTokens), n(b.completionTokens));
+        // The client sends 0 for a count it could not read; a number sent must be a real count.
+        const tokens = (field: 'promptTokens' | 'completionTokens') => {
+          const v = b[field];
+          if (typeof v !== 'number') return 0;
+          if (!Number.isFinite(v) || v < 0 || v > USAGE_TOKENS_MAX) throw badRequest(`${field} must be a count from 0 to ${USAGE_TOKENS_MAX}`, field);
+          return Math.round(v);
+        };
+        const promptTokens = tokens('promptTokens');
+        const completionTokens = tokens('completionTokens');
+        const userId = currentUser(req).id;
+        const now = Date.now();
+        const recent = recentReports.get(userId, now - ALLOWANCE_WINDOW_MS) as { n: number; first: number | null };
+        if (recent.n >= USAGE_REPORTS_PER_HOUR) {
+          const wait = Math.max(1, Math.ceil(((recent.first ?? now) + ALLOWANCE_WINDOW_MS - now) / 1000));
+          throw tooManyRequests(wait, `Too many usage reports this hour. Try again in ${wait} seconds.`);
+        }
+        countUsage(db, userId, 'client', b.feature, b.model, promptTokens, completionTokens);
         return { success: true };
       });
       app.get('/api/ai-usage/me', async (req) => {

@@ -230,3 +230,52 @@ describe('route table', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('wrong-password limit under concurrency', () => {
+  const signIn = (app: FastifyInstance, password: string) => post(app, '/api/auth/review-login', { email: 'w@example.com', password });
+
+  it('lets at most ten of forty guesses sent at once reach the password check', async () => {
+    const app = await start();
+    expect((await signIn(app, 'long enough')).statusCode).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(app, 'bad guess')));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
+    expect((await signIn(app, 'long enough')).statusCode).toBe(429);
+  });
+
+  it('signs in with the right password sent among wrong ones inside the limit, and clears the count', async () => {
+    const app = await start();
+    await signIn(app, 'long enough');
+    const answers = await Promise.all(['bad 1', 'bad 2', 'long enough', 'bad 3', 'bad 4'].map((p) => signIn(app, p)));
+    expect(answers.map((a) => a.statusCode)).toEqual([401, 401, 200, 401, 401]);
+    for (let i = 0; i < 9; i++) await signIn(app, 'bad guess');
+    expect((await signIn(app, 'long enough')).statusCode).toBe(200);
+    expect((await signIn(app, 'bad guess')).statusCode).toBe(401);
+  });
+});
+
+describe('sign-in relay caps', () => {
+  const store = (app: FastifyInstance, state: string, remoteAddress = '203.0.113.7') =>
+    app.inject({ method: 'POST', url: '/api/auth/mobile-token-store', remoteAddress, payload: { sessionId: state, idToken: 'token' } });
+  const state = (i: number) => `electron_${String(i).padStart(8, '0')}`;
+
+  it('holds one address to twenty parked hand-overs and all addresses to a thousand', async () => {
+    const { app, ctx } = await service.start();
+    for (let i = 0; i < 20; i++) expect((await store(app, state(i))).statusCode).toBe(200);
+    const refused = await store(app, state(20));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ success: false, error: expect.stringMatching(/from this address/) });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await store(app, state(21), '198.51.100.1')).statusCode).toBe(200);
+
+    // Hand-overs parked from many other addresses, up to the total.
+    const park = ctx.db.prepare("INSERT INTO relay_entries (kind, state, payload, expires_at) VALUES ('sign-in', ?, '{}', ?)");
+    ctx.db.transaction(() => {
+      for (let i = 100; i < 1079; i++) park.run(state(i), Date.now() + 60_000);
+    })();
+    const full = await store(app, state(5000), '198.51.100.2');
+    expect(full.statusCode).toBe(429);
+    expect(full.json().error).toMatch(/waiting to be collected/);
+  });
+});

@@ -15,6 +15,7 @@ import {
   needsPassphrase,
   normaliseEmail,
   parkRelayEntry,
+  RELAY_TTL_MS,
   publicUser,
   removeIdentities,
   setSaltAndCanary,
@@ -26,18 +27,23 @@ import { ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSetti
 import { verifyPassword } from '../auth/passwords.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
+import { isAdministrator, isAdministratorEmail } from '../auth/adminGrants.js';
 import { localSignInEnabled } from '../config.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 /** Salt reads back every unlock attempt; a burst beyond this is someone guessing passphrases. */
 const SALT_READS_PER_MINUTE = 30;
-/** Wrong passwords per account before it is held for the rest of the window. */
+/** Password checks per account and window, each counted as it starts; a correct password clears the count. */
 const PASSWORD_FAILURES_PER_WINDOW = 10;
 const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CANARY_LENGTH = 8192;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const STATE_RE = /^[A-Za-z0-9_.:-]{8,200}$/;
+/** Parked sign-in hand-overs one address may hold: an office behind one address signs in a few at a time. */
+const RELAY_ENTRIES_PER_ADDRESS = 20;
+/** Parked hand-overs in all: each is collected within seconds, so this many at once is a flood. */
+const MAX_LIVE_RELAY_ENTRIES = 1000;
 export const SIGN_IN_RELAY_KIND = 'sign-in';
 
 const PROVIDER_NAMES: Record<IdProvider | 'email', string> = {
@@ -58,9 +64,21 @@ function optionalString(value: unknown, field: string, max: number): string | un
   return value;
 }
 
+/** The account as answers describe it; `isAdmin` only tells the client whether to ask the admin paths. */
+function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
+  return { ...publicUser(ctx.db, user), isAdmin: isAdministrator(ctx.db, user.id, ctx.config.adminEmails) };
+}
+
 function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>) {
   const { token } = issueSession(ctx.db, user);
-  return { sessionToken: token, user: publicUser(ctx.db, user), needsPassphrase: needsPassphrase(user) };
+  return { sessionToken: token, user: sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
+}
+
+/** Administrators' accounts are made by the server command, so nobody can sign up first and hold the rights. */
+function refuseAdministratorSignUp(ctx: ServiceContext, email: string): void {
+  if (isAdministratorEmail(email, ctx.config.adminEmails)) {
+    throw new HttpError(403, "This e-mail address is kept for an administrator of this service: its account is made by the service's operator, not by signing up.", 'ADMIN_EMAIL_RESERVED');
+  }
 }
 
 /** An Apple user record carries the name only on the first sign-in. */
@@ -79,6 +97,8 @@ export const authRoutes: RouteModule = {
     const providers = providerSettingsFromEnv();
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000);
     const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS);
+    const relayLimiter = new RateLimiter(RELAY_ENTRIES_PER_ADDRESS, RELAY_TTL_MS);
+    const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
     if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers });
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
@@ -86,7 +106,7 @@ export const authRoutes: RouteModule = {
     app.get('/api/auth/verify', async (request) => {
       const row = findUserById(db, currentUser(request).id);
       if (!row) throw unauthorized();
-      return { valid: true, needsPassphrase: needsPassphrase(row), user: publicUser(db, row) };
+      return { valid: true, needsPassphrase: needsPassphrase(row), user: sessionUser(ctx, row) };
     });
 
     for (const provider of ID_PROVIDERS) {
@@ -122,6 +142,7 @@ export const authRoutes: RouteModule = {
           };
         }
         if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
+        refuseAdministratorSignUp(ctx, email);
         const user = await createUser(db, { email, name, picture });
         addIdentity(db, user.id, provider, claims.sub, email);
         return signedIn(ctx, user);
@@ -140,13 +161,14 @@ export const authRoutes: RouteModule = {
       if (!user) {
         if (!config.signupOpen) throw unauthorized('Invalid email or password');
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
+        refuseAdministratorSignUp(ctx, email);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         return signedIn(ctx, created);
       }
-      if (!(await verifyPassword(b.password, user.password_hash))) {
-        passwordLimiter.hit(email);
-        throw unauthorized('Invalid email or password');
-      }
+      // Counted before the slow check, so guesses sent at once each take a place within the limit.
+      const wait = passwordLimiter.hit(email);
+      if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
+      if (!(await verifyPassword(b.password, user.password_hash))) throw unauthorized('Invalid email or password');
       passwordLimiter.reset(email);
       return signedIn(ctx, user);
     });
@@ -230,6 +252,14 @@ export const authRoutes: RouteModule = {
       const provider = b.provider ?? 'google';
       if (!isIdProvider(provider)) return relayFailure(reply, 400, 'provider must be google, microsoft or apple');
       if (!idToken && !code) return relayFailure(reply, 400, 'idToken or code required');
+      const wait = relayLimiter.hit(request.ip);
+      if (wait) return relayFailure(reply.header('Retry-After', String(wait)), 429, `Too many sign-ins handed over from this address. Try again in ${wait} seconds.`);
+      const now = Date.now();
+      const live = liveRelayEntries.get(SIGN_IN_RELAY_KIND, now) as { n: number; first: number | null };
+      if (live.n >= MAX_LIVE_RELAY_ENTRIES) {
+        const retry = Math.max(1, Math.ceil(((live.first ?? now) - now) / 1000));
+        return relayFailure(reply.header('Retry-After', String(retry)), 429, `Too many sign-ins are waiting to be collected. Try again in ${retry} seconds.`);
+      }
       if (!parkRelayEntry(db, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })) {
         return relayFailure(reply, 409, 'This sign-in was already handed over');
       }

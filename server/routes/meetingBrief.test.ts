@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { account, serviceForEachTest } from './testService.js';
 
 const { start } = serviceForEachTest('qv-brief-', { testControls: true });
@@ -58,6 +58,39 @@ describe('meeting briefs', () => {
     expect((await s.app.inject({ method: 'POST', url: '/api/meeting-brief/test/send-scheduled', headers: ada })).json()).toEqual({ sent: 1 });
     expect((await s.app.inject({ url: '/api/meeting-brief/test/outbox', headers: ada })).json().mails).toMatchObject([{ cacheKey: key, to: 'ada@example.com' }]);
     expect((await s.app.inject({ url: '/api/meeting-brief/schedules', headers: ada })).json()).toEqual({ schedules: [] });
+  });
+});
+
+describe('brief jobs held in memory', () => {
+  it('holds ten unfinished jobs per account, keeps twenty in all, and forgets jobs nobody polls', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    for (const who of [ada, bob]) await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: who, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    const create = (headers: typeof ada) => s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers, payload: request() });
+    const poll = (id: string) => s.app.inject({ url: `/api/meeting-brief/jobs/${id}`, headers: ada }).then((r) => r.statusCode);
+
+    const running: string[] = [];
+    for (let i = 0; i < 10; i++) running.push((await create(ada)).json().jobId);
+    const refused = await create(ada);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 'TOO_MANY_BRIEF_JOBS', error: expect.stringMatching(/cancel one/) });
+    expect((await create(bob)).statusCode).toBe(200);
+
+    // Cancelled jobs free their place; beyond twenty kept, the oldest finished ones go first.
+    const first = running.shift()!;
+    await s.app.inject({ method: 'POST', url: `/api/meeting-brief/jobs/${first}/cancel`, headers: ada });
+    for (let i = 0; i < 11; i++) {
+      const id = (await create(ada)).json().jobId;
+      await s.app.inject({ method: 'POST', url: `/api/meeting-brief/jobs/${id}/cancel`, headers: ada });
+    }
+    expect(await poll(first)).toBe(404);
+    expect(await poll(running[0])).toBe(200);
+
+    const later = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * 60 * 60 * 1000);
+    expect((await create(ada)).statusCode).toBe(200);
+    later.mockRestore();
+    expect(await poll(running[1])).toBe(404);
   });
 });
 

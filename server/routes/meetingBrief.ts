@@ -19,6 +19,13 @@ const CACHE_KEY = /^[0-9a-f]{64}$/;
 const MAX_PEOPLE = 23;
 const MAX_STORED = 2 * 1024 * 1024;
 const MODEL = { model: 'local-brief-writer', modelName: 'Local brief writer (fake)' };
+/** Briefs one account may have in writing at once; the planner asks for one meeting at a time. */
+const MAX_UNFINISHED_JOBS = 10;
+/** Jobs kept per account, finished ones included, so a last poll still finds its end. */
+const JOBS_KEPT_PER_ACCOUNT = 20;
+/** A job nobody has polled for this long is forgotten: its client has gone. */
+const JOB_IDLE_MS = 60 * 60 * 1000;
+const FINAL_STATUSES: readonly Job['status'][] = ['completed', 'failed', 'cancelled'];
 
 type Mode = 'normal' | 'fail' | 'never-end' | 'hostile-source';
 
@@ -30,6 +37,7 @@ interface Job {
   request: BriefRequest;
   mode: Mode;
   error?: string;
+  touchedAt: number;
 }
 
 interface BriefPerson {
@@ -161,12 +169,23 @@ export const meetingBriefRoutes: RouteModule = {
     const ownJob = (req: { user: AuthenticatedUser; params: unknown }) => {
       const job = jobs.get((req.params as { id: string }).id);
       if (!job || job.userId !== currentUser(req).id) throw notFound('No such brief job', 'JOB_NOT_FOUND');
+      job.touchedAt = Date.now();
       return job;
     };
 
     app.post('/api/meeting-brief/jobs', async (req) => {
       const user = await consenting(req);
-      const job: Job = { jobId: randomUUID(), userId: user.id, status: 'running', step: 0, request: parseRequest(req.body), mode: modes.get(user.id) ?? 'normal' };
+      const request = parseRequest(req.body);
+      const now = Date.now();
+      for (const [id, j] of jobs) if (now - j.touchedAt > JOB_IDLE_MS) jobs.delete(id);
+      const mine = [...jobs.values()].filter((j) => j.userId === user.id);
+      const finished = mine.filter((j) => FINAL_STATUSES.includes(j.status));
+      if (mine.length - finished.length >= MAX_UNFINISHED_JOBS) {
+        throw new HttpError(429, `${MAX_UNFINISHED_JOBS} briefs are already being written for this account. Wait for one to finish or cancel one.`, 'TOO_MANY_BRIEF_JOBS');
+      }
+      // Map order is creation order: the oldest finished jobs make room first.
+      for (const old of finished.slice(0, Math.max(0, mine.length + 1 - JOBS_KEPT_PER_ACCOUNT))) jobs.delete(old.jobId);
+      const job: Job = { jobId: randomUUID(), userId: user.id, status: 'running', step: 0, request, mode: modes.get(user.id) ?? 'normal', touchedAt: now };
       jobs.set(job.jobId, job);
       return jobView(job);
     });
@@ -189,7 +208,7 @@ export const meetingBriefRoutes: RouteModule = {
     app.post('/api/meeting-brief/jobs/:id/:action', async (req) => {
       const job = ownJob(req);
       const { action } = req.params as { action: string };
-      const final = ['completed', 'failed', 'cancelled'].includes(job.status);
+      const final = FINAL_STATUSES.includes(job.status);
       if (action === 'pause') {
         if (job.status === 'running') job.status = 'paused';
       } else if (action === 'resume') {

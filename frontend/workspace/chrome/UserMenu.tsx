@@ -64,7 +64,8 @@ export function UserMenu({
 }: UserMenuProps) {
   const { t } = useLanguage();
   const { sessionToken } = useAuth();
-  const isAdmin = useIsAdmin(sessionToken, checkAdmin);
+  // Asked only when the session says so: every other account would log a refusal on each load.
+  const isAdmin = useIsAdmin(user?.isAdmin ? sessionToken : null, checkAdmin);
   const [menuOpen, setMenuOpen] = useState(false);
   const [isNarrow, setIsNarrow] = useState(isNarrowWindow);
   const [avatarFailed, setAvatarFailed] = useState(false);

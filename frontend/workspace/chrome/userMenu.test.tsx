@@ -81,12 +81,13 @@ describe('UserMenu', () => {
   });
 
   it('shows the admin entry only after a successful check and drops a stale answer', async () => {
+    const adminUser = { email: 'ada@example.com', isAdmin: true };
     let release: (v: boolean) => void = () => {};
     const checkAdmin = vi.fn((token: string | null) => (token === 'old' ? new Promise<boolean>((r) => (release = r)) : Promise.resolve(false)));
-    const m = menu({ sessionToken: 'old', checkAdmin });
+    const m = menu({ sessionToken: 'old', checkAdmin, user: adminUser });
     m.rerender(
       <ChromeProviders sessionToken="new">
-        <UserMenu user={{ email: 'ada@example.com' }} onLogout={m.onLogout} checkAdmin={checkAdmin} />
+        <UserMenu user={adminUser} onLogout={m.onLogout} checkAdmin={checkAdmin} />
       </ChromeProviders>,
     );
     await act(async () => release(true));
@@ -94,10 +95,22 @@ describe('UserMenu', () => {
     expect(m.entries()).not.toContain('admin');
 
     cleanup();
-    const admin = menu({ checkAdmin: async () => true });
+    const admin = menu({ checkAdmin: async () => true, user: adminUser });
     await act(async () => {});
     admin.open();
     expect(admin.entries()).toContain('admin');
+  });
+
+  it('asks the service nothing unless the session says the account is an administrator', async () => {
+    for (const user of [{ email: 'ada@example.com' }, { email: 'ada@example.com', isAdmin: false }]) {
+      const checkAdmin = vi.fn(async () => true);
+      const m = menu({ checkAdmin, user });
+      await act(async () => {});
+      m.open();
+      expect(checkAdmin).not.toHaveBeenCalled();
+      expect(m.entries()).not.toContain('admin');
+      cleanup();
+    }
   });
 
   it('signs out only when the warning is accepted, and closes either way', () => {

@@ -6,6 +6,8 @@ export interface MenuUser {
   email?: string | null;
   name?: string | null;
   picture?: string | null;
+  /** From the session: only then does the menu ask the service. */
+  isAdmin?: boolean;
 }
 
 export const NARROW_MAX_WIDTH = 768;

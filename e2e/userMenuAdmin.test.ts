@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startService, type TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openMainAs } from './helpers/mainSession.js';
+import { createUser } from '../server/auth/accounts.js';
+import { recordAdminGrant } from '../server/auth/adminGrants.js';
+
+describe("the user menu's administrators' entry", () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService({ adminEmails: ['boss@example.com'] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  /** The account's main screen with its user menu open, and the admin checks the page sent. */
+  async function openMenu(account: SignedUpAccount) {
+    const context = await browser.newContext();
+    const checks: string[] = [];
+    context.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/admin/health') checks.push(r.url());
+    });
+    const page = await openMainAs(context, svc, account);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: account.email }).click();
+    await page.locator('.user-menu-dropdown').waitFor();
+    return { page, checks };
+  }
+
+  it('asks nothing for an ordinary account and shows the entry to the administrator the server command made', async () => {
+    const ordinary = await openMenu(await signUp(svc));
+    expect(await ordinary.page.locator('[data-entry]').count()).toBeGreaterThan(1);
+    expect(await ordinary.page.locator('[data-entry="admin"]').count()).toBe(0);
+    expect(ordinary.checks).toEqual([]);
+
+    const boss = await createUser(svc.service.ctx.db, { email: 'boss@example.com', password: 'password-for-tests' });
+    recordAdminGrant(svc.service.ctx.db, boss.id, boss.email);
+    const admin = await openMenu(await signUp(svc, 'boss@example.com'));
+    await admin.page.locator('[data-entry="admin"]', { hasText: 'Admin Dashboard' }).waitFor();
+    expect(admin.checks).toHaveLength(1);
+  });
+});
