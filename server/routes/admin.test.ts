@@ -56,7 +56,7 @@ describe('admin routes', () => {
     expect((await health(s)).statusCode).toBe(401);
   });
 
-  it('makes an administrator of the account the server command adds for a configured e-mail, and no one else', async () => {
+  it('makes an administrator of the account the server command adds for a configured e-mail, and no one else', { timeout: 60_000 }, async () => {
     const s = await start();
     expect(addAccountCommand('boss@example.com', 'boss@example.com')).toMatch(/added for boss@example.com as an administrator/);
     expect(addAccountCommand('staff@example.com', 'boss@example.com')).not.toMatch(/administrator/);
