@@ -144,6 +144,7 @@ const routes: Route[] = [];
 let paths: ClientPath[] = [];
 
 beforeAll(async () => {
+  paths = clientPaths();
   dir = mkdtempSync(join(tmpdir(), 'qv-paths-'));
   const collect: RouteModule = {
     name: 'route-list',
@@ -165,7 +166,6 @@ afterAll(async () => {
 
 describe('the paths the front end calls', () => {
   it('finds the client calls, methods included', () => {
-    paths = clientPaths();
     const unhide = paths.find((p) => p.segments.join('/') === 'api/calendar-auth/tripit/events/unhide');
     expect(unhide).toMatchObject({ method: 'POST', file: join('frontend', 'travel', 'planning', 'travelEdits.ts') });
     expect(paths.find((p) => p.segments.join('/') === 'api/notes/:')).toBeTruthy();
