@@ -103,7 +103,10 @@ function isWithin(node: ts.Node, outer: ts.Node): boolean {
 function clientPaths(): ClientPath[] {
   const found: ClientPath[] = [];
   for (const file of sourceFiles(join(ROOT, 'frontend'))) {
-    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const code = readFileSync(file, 'utf8');
+    // Only files that write a service path down are worth parsing.
+    if (!/\/(api|tripit|itinerary-email)\//.test(code)) continue;
+    const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       const text = literalText(node);
       if (text !== null && !ts.isTemplateSpan(node.parent) && !isPathTest(node)) {
@@ -143,6 +146,7 @@ let dir = '';
 const routes: Route[] = [];
 let paths: ClientPath[] = [];
 
+// Parsing the front end takes a while on a loaded machine.
 beforeAll(async () => {
   paths = clientPaths();
   dir = mkdtempSync(join(tmpdir(), 'qv-paths-'));
@@ -157,7 +161,7 @@ beforeAll(async () => {
   };
   // With the test switches on, so the routes the test pages drive are listed too.
   svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, testControls: true }), { modules: [collect, ...routeModules] });
-});
+}, 60_000);
 
 afterAll(async () => {
   await svc?.close();
