@@ -95,6 +95,14 @@ async function seedAda(s: BuiltService, ada: TestAccount, carol: TestAccount): P
   keep(((await seed('POST', '/api/calendar-auth/quillvane-events', { title: PLAIN, start: soon(2), end: soon(3), type: 'appointment' })).event as { id?: string })?.id);
   await seed('PUT', '/api/settings/ai-consent', { encryptedSettings: CIPHER, enabled: true });
   await seed('PUT', `/api/meeting-brief/${BRIEF_KEY}`, { encryptedData: { iv: 'aXY=', data: CIPHER }, eventId: ID, model: 'm', generatedAt: 'now' });
+  const brief = {
+    cacheKey: BRIEF_KEY,
+    emailLookbackDays: 90,
+    event: { id: ID, provider: 'google', title: PLAIN, start: soon(2) },
+    people: [{ name: PLAIN, email: 'grace@navy.example', company: PLAIN }],
+  };
+  await seed('PUT', '/api/meeting-brief/schedules', { ...brief, timing: 'day_before' });
+  keep((await seed('POST', '/api/meeting-brief/jobs', brief)).jobId);
   await seed('PUT', `/api/ai/note-summary/${ID}`, { encryptedData: CIPHER });
   keep(((await seed('POST', '/api/reminders', { noteId: ID, reminderDate: soon(1), title: PLAIN })).reminder as { id?: string })?.id);
   await seed('PUT', `/api/person-tracking/${ID}`, { name: PLAIN });
@@ -116,6 +124,7 @@ const READ_BACK: [url: string, secret: string][] = [
   [`/api/meeting-brief/${BRIEF_KEY}`, CIPHER],
   ['/api/calendar-auth/quillvane-events', PLAIN],
   ['/api/reminders', PLAIN],
+  ['/api/meeting-brief/schedules', BRIEF_KEY],
   ['/api/calendar-auth/tripit/trips?months=forever&includePast=1', PLAIN],
   ['/api/calendar-auth/flights/watched', 'EI105'],
 ];
