@@ -205,7 +205,9 @@ describe('AI assistance', () => {
     await page.getByRole('menuitem', { name: /Security Check/ }).click();
     await page.getByRole('dialog', { name: 'Security Check' }).waitFor();
     for (let i = 1; i < 4; i++) await nextPage(page, `${i + 1} / 8`);
-    await page.getByRole('dialog', { name: 'Zero-Knowledge Storage' }).getByText('passes through the Quillvane service to Google').waitFor();
+    const readable = page.getByRole('dialog', { name: 'What the Service Can Read' });
+    await readable.getByText('passes through the Quillvane service to Google').waitFor();
+    await readable.getByText(/^Kept readable on the service, because it works with them: your trips feed/).waitFor();
     await page.getByRole('button', { name: 'Latest Server Security Check' }).click();
     await page.getByTestId('security-health').getByText('healthy').waitFor();
     await page.getByRole('button', { name: 'Your Data Is Safe With You' }).click();

@@ -185,6 +185,7 @@ describe('calendar pane', () => {
 
     await page.getByRole('button', { name: 'New Event' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });
+    await form.getByText('keeps the entries you make here readable').waitFor();
     await form.getByLabel('Title').fill('Call the bank');
     await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
     await form.getByLabel('Start').fill('10:00');

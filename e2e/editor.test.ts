@@ -20,6 +20,19 @@ const RECORD_OPEN = `window.__opened = []; window.open = (url, target, features)
 const PNG_1PX = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const XSS = '<p>safe</p><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=1">j</a><script>window.__pwned=1</script><svg onload="window.__pwned=1"></svg><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>';
 
+/**
+ * Where the focused editor's own caret is (not only the page's): 'end' at the end of the note,
+ * 'empty-end' there in an empty paragraph, else 'elsewhere'. Runs in the page, so it stands alone.
+ */
+function editorCaret(): 'end' | 'empty-end' | 'elsewhere' {
+  type State = { selection: { empty: boolean; from: number; $from: { parent: { type: { name: string }; content: { size: number } } } }; doc: { content: { size: number } } };
+  const root = document.querySelector('.ProseMirror') as (Element & { editor?: { state: State } }) | null;
+  const state = root?.editor?.state;
+  if (!state || document.activeElement !== root || !state.selection.empty || state.selection.from !== state.doc.content.size - 1) return 'elsewhere';
+  const block = state.selection.$from.parent;
+  return block.type.name === 'paragraph' && block.content.size === 0 ? 'empty-end' : 'end';
+}
+
 describe('note editor in the browser', () => {
   let svc: TestService;
   let browser: Browser;
@@ -41,6 +54,8 @@ describe('note editor in the browser', () => {
   const typeAtEnd = async (text: string) => {
     await page.click('.ProseMirror');
     await page.keyboard.press('Control+End');
+    // The editor reads a moved caret a task after the key; a key pressed before that lands where the click did.
+    await expect.poll(() => page.evaluate(editorCaret)).not.toBe('elsewhere');
     await page.keyboard.type(text);
   };
 
@@ -82,6 +97,9 @@ describe('note editor in the browser', () => {
     await typeAtEnd('');
     await page.keyboard.press('Enter');
     await page.locator('.ProseMirror > p').nth(1).waitFor();
+    // The list rule only fires at the start of a block: wait until the editor holds focus with the
+    // caret in the new, empty paragraph, however long a loaded machine takes to get there.
+    await expect.poll(() => page.evaluate(editorCaret)).toBe('empty-end');
     // The list rule redraws the paragraph as a list; keys sent before it lands can end up elsewhere.
     await page.keyboard.type('- ', { delay: 30 });
     await page.locator('.ProseMirror ul:not([data-type]) li').waitFor();

@@ -242,7 +242,11 @@ describe('first run', () => {
 
     it('typed web addresses become links, a javascript: address does not', async () => {
       await newNote(page);
+      // A new note puts the caret in its title once it has opened; a click in the body before that
+      // lands would see the keys go to the title.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('qv-editor-title'))).toBe(true);
       await page.locator('.ProseMirror').click();
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.ProseMirror'))).toBe(true);
       // Typed at a person's pace: the link rule runs on each space, and keys sent with no gap can overtake it.
       await page.keyboard.type('Agenda https://example.com/agenda and javascript:alert(1) then mailto:desk@example.com ', { delay: 20 });
       const body = page.locator('.ProseMirror');
@@ -269,6 +273,8 @@ describe('first run', () => {
     it('search marks the open note only while it is open, and a revealed match only briefly', async () => {
       const marks = page.locator('.ProseMirror .qv-search-match');
       const search = page.getByRole('search');
+      // The note written above is the one searched.
+      await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain('Agenda');
       await page.locator('.toolbar-search').click();
       await search.locator('input').fill('Agenda');
       await expect.poll(() => marks.count()).toBeGreaterThan(0);
@@ -284,6 +290,12 @@ describe('first run', () => {
     }, 60_000);
 
     it('every icon-only button of the header, sidebar and editor draws a named SVG icon', async () => {
+      const search = page.getByRole('search');
+      // The walk is of the screen at rest: a search popup left open is closed first.
+      if ((await search.count()) > 0) {
+        await page.keyboard.press('Escape');
+        await expect.poll(() => search.count()).toBe(0);
+      }
       if ((await page.locator('.ProseMirror').count()) === 0) await newNote(page);
       expect(await iconOnlyProblems(page)).toEqual([]);
       if (size.width < 500) {
@@ -300,10 +312,11 @@ describe('first run', () => {
       expect(await iconOnlyProblems(page)).toEqual([]);
       await page.getByRole('button', { name: 'Delete table' }).click();
       await page.locator('.toolbar-search').click();
-      await page.getByRole('search').locator('input').fill('agenda');
+      await search.locator('input').fill('agenda');
+      await search.getByRole('button', { name: 'Clear search' }).waitFor();
       expect(await iconOnlyProblems(page)).toEqual([]);
-      expect(await page.getByRole('search').getByRole('button', { name: 'Clear search' }).count()).toBe(1);
       await page.keyboard.press('Escape');
+      await expect.poll(() => search.count()).toBe(0);
     }, 60_000);
   });
 });

@@ -122,6 +122,8 @@ describe('flight tools', () => {
   it('watches a flight, opens and removes it, and imports one logbook twice', async () => {
     await page.getByRole('button', { name: 'Open Flight Tools' }).click();
     const tools = page.getByRole('dialog', { name: 'Flight Tools' });
+    await tools.getByText('keeps the flights you watch readable').waitFor();
+    await tools.getByText('keeps an imported flight log readable').waitFor();
     await tools.getByRole('textbox', { name: 'Flight number' }).fill('QV100');
     await tools.getByRole('button', { name: 'Watch flight' }).click();
     await tools.getByText('Flight added to your watch list.').waitFor();

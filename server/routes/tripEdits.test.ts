@@ -66,7 +66,7 @@ describe('travel edits', () => {
     const [entry] = (await call('GET', '/tripit/hidden')).json().entries;
     expect(entry).toMatchObject({ kind: 'hidden', title: 'Hotel Central', sourceIds: ['h1'] });
 
-    await call('POST', '/tripit/items/unhide', { sourceIds: ['h1'], identityHashes: hidden.identityHashes });
+    await call('POST', '/tripit/events/unhide', { eventIds: ['h1'], identityHashes: hidden.identityHashes });
     expect(await items()).toEqual(['f1', 'f2', 'h1']);
     // A device that saw the plan hidden asks by its revision; with the edit lifted the answer is whole again.
     const asked = await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1&revision=1', headers: ada });

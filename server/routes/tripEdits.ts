@@ -482,10 +482,10 @@ export const tripEditsRoutes: RouteModule = {
         return hideItems(owner, body);
       });
 
-      app.post(`${base}/tripit/items/unhide`, async (req) => {
+      app.post(`${base}/tripit/events/unhide`, async (req) => {
         const body = (req.body ?? {}) as Json;
         const owner = ownerFor(req, 'edit');
-        unhide(owner, idList(body.sourceIds, 'sourceIds'), idList(body.identityHashes, 'identityHashes'));
+        unhide(owner, idList(body.eventIds, 'eventIds'), idList(body.identityHashes, 'identityHashes'));
         return { success: true };
       });
 

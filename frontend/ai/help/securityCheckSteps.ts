@@ -15,6 +15,10 @@ export interface SecurityCheckStep {
 
 const ITERATIONS = PBKDF2_ITERATIONS.toLocaleString('en-US');
 
+/** What the service keeps readable; the README's table and the screens that send each say the same. */
+export const SERVICE_READABLE_LINE =
+  "Kept readable on the service, because it works with them: your trips feed (titles, places, confirmation numbers, travellers' names, seats) and your edits to trips, meeting-brief send schedules (meeting title, place, attendees' names, e-mails and companies), watched flights and your flight log, the events you create in the Quillvane calendar (they feed your calendar link), and error reports";
+
 export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze([
   {
     id: 'intro',
@@ -23,7 +27,8 @@ export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze(
     subtitle: 'See how Quillvane protects your information',
     description: 'Security and privacy are at the heart of Quillvane. The next cards show how your data is protected at every step, and where it goes when you choose to use AI features.',
     highlights: [
-      'Your notes, trips and contacts are stored encrypted, so only you can read what Quillvane keeps',
+      'Your notes, attachments and contacts are stored encrypted, so only you can read them',
+      'A few travel and calendar records are kept readable because the service works with them; the next cards list them',
       'Your passphrase never leaves this device',
       'AI features are off until you switch them on, and they tell you what they send',
     ],
@@ -52,7 +57,7 @@ export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze(
     highlights: [
       'Your passphrase is processed on this device only',
       `PBKDF2 with ${ITERATIONS} iterations`,
-      "Stored data stays unreadable even if Quillvane's servers were broken into",
+      "Encrypted data stays unreadable even if Quillvane's servers were broken into",
       'Without your passphrase or recovery kit nobody can decrypt your notes, Quillvane included',
     ],
     visual: 'key',
@@ -60,12 +65,13 @@ export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze(
   {
     id: 'zero-knowledge',
     icon: '\u{1F648}',
-    title: 'Zero-Knowledge Storage',
-    subtitle: "We can't read what we store. By design.",
+    title: 'What the Service Can Read',
+    subtitle: 'Encrypted where it can be, readable only where a feature needs it',
     description:
-      'The Quillvane service keeps your notes, itineraries and contacts only encrypted and has no way to decrypt them. The one exception is AI: with AI switched on and no Gemini key of your own, the text an AI feature works on passes through the Quillvane service to Google; with your own key it goes from your device to Google directly.',
+      'The Quillvane service keeps your notes, attachments, history, search data and contacts only encrypted and has no way to decrypt them. Some features only work because the service reads their records, and those it keeps readable: they are listed below, and the screens that send them say so. With AI switched on and no Gemini key of your own, the text an AI feature works on passes through the Quillvane service to Google; with your own key it goes from your device to Google directly.',
     highlights: [
-      'The server stores only encrypted data',
+      'Notes, attachments, history, search data and contacts are stored only encrypted',
+      SERVICE_READABLE_LINE,
       'AI requests carry note text only after you switch AI on; AI results are stored encrypted',
       'No back doors or master keys',
       'You are in control: switching AI off stops every AI request at once',
@@ -109,8 +115,8 @@ export const SECURITY_CHECK_STEPS: readonly SecurityCheckStep[] = Object.freeze(
     icon: '\u2705',
     title: 'Your Data Is Safe With You',
     subtitle: 'A fortress for your thoughts',
-    description: 'Your notes, trips and contacts are encrypted with AES-256 on your device, your passphrase stays with you, the service stores only ciphertext, and AI features send nothing until you turn them on.',
-    highlights: ['\u2713 End-to-end encryption with AES-256', '\u2713 Zero-knowledge storage', '\u2713 Your passphrase stays on your device', '\u2713 Local-first with background sync', '\u2713 AI only when you switch it on'],
+    description: 'Your notes, attachments and contacts are encrypted with AES-256 on your device and stored only as ciphertext, your passphrase stays with you, the few travel and calendar records the service must read are named, and AI features send nothing until you turn them on.',
+    highlights: ['\u2713 End-to-end encryption with AES-256 for notes, attachments and contacts', '\u2713 Readable records named, nothing else readable', '\u2713 Your passphrase stays on your device', '\u2713 Local-first with background sync', '\u2713 AI only when you switch it on'],
     visual: 'checkmark',
   },
 ]);

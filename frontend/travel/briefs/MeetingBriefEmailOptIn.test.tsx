@@ -13,6 +13,7 @@ describe('MeetingBriefEmailOptIn', () => {
     expect(screen.queryByText(/mailbox folders you have chosen/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Explain how this works' })).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['1 hour before', '4 hours before', 'Day before']);
+    screen.getByText(/keeps this meeting readable on the Quillvane service/);
 
     const onOpenFolderSettings = vi.fn();
     const onExplain = vi.fn();

@@ -30,6 +30,7 @@ export function MeetingBriefEmailOptIn({ schedule, onSchedule, onCancel, onOpenF
   return (
     <div className="brief-email-optin" role="group" aria-label={t('calendar.briefEmailCaption')}>
       <p>{t('calendar.briefEmailCaption')}</p>
+      <p className="calendar-footnote">{t('calendar.readableBriefSchedule')}</p>
       {schedule ? (
         <p>
           {t('calendar.briefEmailing', { timing: schedule.timingLabel, sendAt: new Date(schedule.sendAt).toLocaleString() })}{' '}

@@ -141,6 +141,7 @@ export function CalendarEntryForm({
           {t('calendar.entryDescription')}
           <textarea value={draft.description} onChange={(e) => set('description', e.target.value)} maxLength={8000} rows={3} />
         </label>
+        <p className="calendar-footnote">{t('calendar.readableOwnEvents')}</p>
         {error ? (
           <p className="calendar-error" role="alert">
             {error}

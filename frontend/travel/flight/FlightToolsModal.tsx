@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { cachedAtLabel } from '../guides/guideCache';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
+import { useTripsT } from '../workspace/useTripsT';
 import type { TripItem } from '../model/tripRecords';
 import {
   addWatchedFlight,
@@ -40,6 +41,7 @@ const logFailure = (what: string, error: unknown) => console.error(what, (error 
 
 export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClose, favourites }: { authToken: string | null; encryptionKey?: CryptoKey | null; onOpenFlight: (item: TripItem) => void; onClose: () => void; favourites?: FavouriteAirportStore }) {
   const token = authToken ?? '';
+  const t = useTripsT();
   const [watched, setWatched] = useState<WatchedFlight[]>([]);
   const [log, setLog] = useState<FlightLogEntry[]>([]);
   const [form, setForm] = useState({ number: '', date: todayUtc(), origin: '', destination: '' });
@@ -156,6 +158,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
           {message && <p role="status">{message}</p>}
           <section className="guide-section">
             <h3>Track any flight</h3>
+            <p className="guide-small">{t('calendar.readableWatchedFlights')}</p>
             <form className="ft-form" onSubmit={watch}>
               <input aria-label="Flight number" placeholder="Flight, e.g. EI105" required value={form.number} onChange={(e) => setForm({ ...form, number: e.target.value })} />
               <input aria-label="Date" type="date" required value={form.date} onChange={(e) => setForm({ ...form, date: e.target.value })} />
@@ -205,6 +208,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
               {counts.total} logged flights · {counts.onTime} on time · {counts.delayed} delayed · {counts.aircraft} known aircraft
             </p>
             <p className="guide-small">Import OpenFlights/generic CSV or a JSON flights array.</p>
+            <p className="guide-small">{t('calendar.readableFlightLog')}</p>
             <label>
               Import logbook <input ref={picker} type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void importLog(e)} />
             </label>

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
-import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, removeSharedPlans, type EditContext, type TravelApi } from './travelEdits';
+import { createTravelRecord, editTravelRecord, hideTripRecords, removePlan, removeSharedPlans, travelApi, type EditContext, type TravelApi } from './travelEdits';
 
 function fakeApi(over: Partial<TravelApi> = {}) {
   const calls: string[] = [];
@@ -140,5 +140,21 @@ describe('removing the plans a person shared', () => {
     await undo.undo();
     expect(calls).toEqual(['delete a hidden', 'restoreStored', 'unhide a ']);
     error.mockRestore();
+  });
+});
+
+describe('the unhide request', () => {
+  it('names the events, and sends identity hashes only when there are some', async () => {
+    const sent: { url: string; body: unknown }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, body: JSON.parse(String(init.body)) });
+      return new Response('{}', { status: 200 });
+    });
+    const api = travelApi('/api/calendar-auth', 't');
+    await api.unhide(['f1'], []);
+    await api.unhide(['f1'], ['h1']);
+    expect(sent.map((s) => s.url.replace(/^.*\/api\//, '/api/'))).toEqual(['/api/calendar-auth/tripit/events/unhide', '/api/calendar-auth/tripit/events/unhide']);
+    expect(sent.map((s) => s.body)).toEqual([{ eventIds: ['f1'] }, { eventIds: ['f1'], identityHashes: ['h1'] }]);
+    vi.unstubAllGlobals();
   });
 });

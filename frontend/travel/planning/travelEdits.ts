@@ -41,7 +41,7 @@ export interface TravelApi {
   deleteItem(request: DeleteItemRequest): Promise<DeleteItemAnswer>;
   restoreStoredItems(items: unknown[]): Promise<void>;
   uncancel(confirmationNumber: string): Promise<void>;
-  unhide(sourceIds: string[], identityHashes: string[]): Promise<void>;
+  unhide(eventIds: string[], identityHashes: string[]): Promise<void>;
   hiddenEntries(): Promise<HiddenTravelEntry[]>;
   restoreHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
   purgeHidden(entryIds: string[]): Promise<HiddenTravelEntry[]>;
@@ -313,7 +313,8 @@ export function travelApi(base: string, token: string): TravelApi {
       if (Array.isArray(items) && items.length) await call('POST', '/tripit/items/restore', { items }, 'Failed to restore itinerary items');
     },
     uncancel: async (confirmationNumber) => void (await call('POST', '/tripit/confirmations/uncancel', { confirmationNumber }, 'Failed to restore confirmation')),
-    unhide: async (sourceIds, identityHashes) => void (await call('POST', '/tripit/items/unhide', { sourceIds, identityHashes }, 'Failed to restore travel item')),
+    unhide: async (eventIds, identityHashes) =>
+      void (await call('POST', '/tripit/events/unhide', identityHashes.length ? { eventIds, identityHashes } : { eventIds }, 'Failed to unhide Trips events')),
     hiddenEntries: async () => entries(await call('GET', '/tripit/hidden', undefined, 'Failed to load hidden travel plans')),
     restoreHidden: async (entryIds) => entries(await call('POST', '/tripit/hidden/restore', { entryIds }, 'Failed to restore hidden travel plans')),
     purgeHidden: async (entryIds) => entries(await call('POST', '/tripit/hidden/purge', { entryIds }, 'Failed to erase hidden travel plans')),

@@ -15,6 +15,7 @@ import { linkedinInsights } from './linkedinInsights';
 import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardTexts } from './calendarSettings';
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
+import { serviceReadableCalendar } from './serviceReadable';
 import type { TranslationTable } from '../translationTable';
 import { provideEnglishTexts } from '../englishTexts';
 
@@ -37,6 +38,7 @@ export const ENGLISH_DICTIONARY = {
     ...tripAgendaTexts,
     ...meetingBriefTexts,
     ...flightCalendar,
+    ...serviceReadableCalendar,
   },
   travelAnalytics,
   tripCleanup: tripCleanupTexts,

@@ -46,6 +46,7 @@ describe('plan editor', () => {
     expect(seen.mock.lastCall?.[0]).toMatchObject({ seat: '', passengerNames: '' });
     expect(screen.queryByLabelText('Seat')).toBeNull();
     expect(screen.getByLabelText('Pick-up location')).toBeTruthy();
+    screen.getByText(/service keeps your trips and your changes to them readable/);
   });
 
   it('unticks all day into midnight clocks, and shows dates again when ticked', () => {
@@ -128,6 +129,7 @@ describe('trip editor', () => {
     const seen = vi.fn();
     render(<TripHarness start={tripDraftOf({ ...trip, tentative: true })} seen={seen} />);
     const box = screen.getByRole('checkbox', { name: 'Tentative trip (TBC)' }) as HTMLInputElement;
+    screen.getByText(/service keeps your trips and your changes to them readable/);
     expect([box.checked, box.disabled]).toEqual([true, true]);
     fireEvent.change(screen.getByLabelText('Remind me'), { target: { value: 'date' } });
     expect(seen.mock.lastCall?.[0].tentativeReminder).toMatchObject({ cadence: 'date', onDate: '2025-06-03' });

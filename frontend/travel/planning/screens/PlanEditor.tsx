@@ -217,6 +217,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
         </div>
       )}
 
+      <p className="plan-editor-hint">{L('readableTripEdits')}</p>
     </EditorForm>
   );
 }

@@ -122,6 +122,7 @@ export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, 
         </>
       )}
 
+      <p className="plan-editor-hint">{t('calendar.readableTripEdits')}</p>
     </EditorForm>
   );
 }
