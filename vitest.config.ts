@@ -11,6 +11,8 @@ export default defineConfig({
   define,
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    // A backstop, not a pace: service tests start an app and hash passwords, slow on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
