@@ -80,7 +80,7 @@ export const authRoutes: RouteModule = {
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000);
     const passwordLimiter = new RateLimiter(PASSWORD_FAILURES_PER_WINDOW, PASSWORD_WINDOW_MS);
 
-    if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers });
+    if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
 
     app.get('/api/auth/verify', async (request) => {

@@ -195,7 +195,7 @@ describe('calendar sign-in (local fakes)', () => {
   async function begin(s: BuiltService, who: Record<string, string>, provider = 'google') {
     const res = await s.app.inject({ url: `/api/calendar-auth/${provider}/auth-url`, headers: { ...who, 'x-frontend-origin': origin } });
     const state = new URL(res.json().authUrl).searchParams.get('state')!;
-    const page = await s.app.inject({ url: `/api/calendar-auth/local-consent?state=${state}` });
+    const page = await s.app.inject({ url: `/api/calendar-auth/local-consent?state=${state}`, headers: { host: '127.0.0.1:8787' } });
     const code = new URL(/href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&')).searchParams.get('code')!;
     return { state, code, page };
   }

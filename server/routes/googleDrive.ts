@@ -6,6 +6,7 @@ import { DRIVE_FOLDER_MIME, DriveFiles, driveMigrations, grantForAccessToken, ty
 import { DriveQueryError, parseDriveQuery } from '../drive/driveQuery.js';
 import { takeDriveFault, takeUploadRateLimit } from '../drive/driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from '../drive/multipart.js';
+import { originForLinks } from '../http/ownOrigin.js';
 
 /**
  * A local stand-in for the Drive v3 REST interface: the calls the Drive storage client makes, per grant,
@@ -170,7 +171,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     for (const [id, s] of sessions) if (s.expiresAt <= now) sessions.delete(id);
     const uploadId = randomBytes(24).toString('base64url');
     sessions.set(uploadId, { grantId, fileId, meta, length, expiresAt: now + UPLOAD_SESSION_TTL_MS });
-    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
+    const origin = originForLinks(req, ctx.config);
     reply.header('Location', `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}`);
     reply.header('Access-Control-Expose-Headers', 'Location');
     return reply.status(200).send();
