@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { isPackedCiphertext } from './storage.js';
+import { isPackedCiphertext } from '../http/ciphertext.js';
 import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
 
 const { start } = serviceForEachTest('qv-storage-', { testControls: true });
