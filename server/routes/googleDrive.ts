@@ -38,6 +38,15 @@ class DriveApiError extends Error {
   }
 }
 
+/** A batch part's path segment, decoded once; a stray "%" is the caller's error, not the service's. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw badRequest('The request path is not correctly escaped.');
+  }
+}
+
 const notFoundFile = (id: string) => new DriveApiError(404, `File not found: ${id}.`, 'notFound');
 const badRequest = (message: string) => new DriveApiError(400, message, 'invalid');
 
@@ -372,7 +381,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         const m = /^\/drive\/v3\/files\/([^/]+)$/.exec(url.pathname);
         try {
           if (!m) throw new DriveApiError(404, `No such method in a batch: ${url.pathname}`, 'notFound');
-          const r = fileOperation(files, sub.method, decodeURIComponent(m[1]), Object.fromEntries(url.searchParams));
+          const r = fileOperation(files, sub.method, decodedSegment(m[1]), Object.fromEntries(url.searchParams));
           return { contentId: sub.contentId, status: r.status, contentType: r.type, body: r.body.toString() };
         } catch (err) {
           if (!(err instanceof DriveApiError)) throw err;

@@ -172,7 +172,8 @@ export const itineraryEmailRoutes: RouteModule = {
     const travellerNames = (v: unknown) => (v === undefined ? [] : names(Array.isArray(v) ? v : [v]));
 
     app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
-      const id = text(decodeURIComponent((req.params as { id: string }).id), 'id');
+      // Decoded once, by the router.
+      const id = text((req.params as { id: string }).id, 'id');
       if (!id) throw badRequest('id is required', 'id');
       const fromQuery = travellerNames(((req.query ?? {}) as Json).passengerName);
       const fromBody = travellerNames(((req.body ?? {}) as Json).passengerName);
