@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { formatErrorReports, listErrorReports } from './errorReport.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { applyMigrations, openDatabase } from '../db/database.js';
+import { errorReportRoutes, formatErrorReports, listErrorReports } from './errorReport.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 
 const { start } = serviceForEachTest('qv-error-report-');
@@ -49,5 +53,20 @@ describe('error reports', () => {
 
     expect((await s.app.inject({ method: 'DELETE', url: '/api/auth/account', headers: ana.auth })).statusCode).toBe(200);
     expect(listErrorReports(s.ctx.db, 10).map((r) => r.user_email)).toEqual([null, null]);
+  });
+
+  it('drops the e-mails earlier reports only claimed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-error-report-old-'));
+    const db = openDatabase(dir);
+    try {
+      const [first, ...later] = errorReportRoutes.migrations!;
+      applyMigrations(db, [first]);
+      db.prepare('INSERT INTO error_reports (received_at, client_address, platform, user_email, errors_json) VALUES (0, ?, ?, ?, ?)').run('1.2.3.4', 'web', 'ceo@victim.test', '[]');
+      applyMigrations(db, [first, ...later]);
+      expect(listErrorReports(db).map((r) => r.user_email)).toEqual([null]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -147,8 +147,9 @@ export const errorReportRoutes: RouteModule = {
         );
       `,
     },
-    // The account a report came from, so it goes when the account does.
-    { id: 'errorReport:2', up: 'ALTER TABLE error_reports ADD COLUMN user_id TEXT;' },
+    // The account a report came from, so it goes when the account does. Earlier rows hold only the
+    // sender's claim of an e-mail, tied to no account: it is dropped rather than kept as if checked.
+    { id: 'errorReport:2', up: 'ALTER TABLE error_reports ADD COLUMN user_id TEXT; UPDATE error_reports SET user_email = NULL;' },
   ],
   register(app, { db, config }) {
     const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS);
