@@ -225,7 +225,7 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await google()).map((e) => [e.title, e.attendees ?? null])).toEqual([['Budget review', null]]);
 
     // A screenshot gives two events; one undo removes both.
-    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
+    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'A'.repeat(40), enabled: true });
     await page.getByRole('button', { name: 'From image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Events from an image' });
     // The screenshot comes from the clipboard; nothing leaves before Parse.

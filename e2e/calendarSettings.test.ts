@@ -83,7 +83,7 @@ describe('calendar settings', () => {
     // With AI off the service reads nothing and says why.
     await card.getByRole('button', { name: 'Parse Events from Image' }).click();
     await card.getByRole('alert').filter({ hasText: 'Switch on AI in Settings before reading events from an image' }).waitFor();
-    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'AAAA', enabled: true });
+    await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'A'.repeat(40), enabled: true });
     await card.getByRole('button', { name: 'Parse Events from Image' }).click();
     await card.getByRole('heading', { name: 'Confirm Events Before Creating' }).waitFor();
     expect(await card.getByLabel('Destination calendar').inputValue()).toMatch(/^google\|/);

@@ -110,7 +110,7 @@ describe('sync loses no edit', () => {
     const other = await api(svc.origin, token, '/api/notes/echo', {
       method: 'PUT',
       headers: { 'x-client-id': 'another-device' },
-      body: JSON.stringify({ encryptedMeta: 'AAAA', encryptedContent: 'AAAA', updatedAt: '2030-01-01T00:00:00.000Z' }),
+      body: JSON.stringify({ encryptedMeta: 'A'.repeat(40), encryptedContent: 'A'.repeat(40), updatedAt: '2030-01-01T00:00:00.000Z' }),
     });
     expect(other.status).toBe(200);
     await fullManifest;

@@ -8,6 +8,7 @@ import { EventHub } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest } from './http/routedPath.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './http/staticPages.js';
 import { bearerToken, lookupSession, sessionMigrations } from './auth/sessions.js';
 import type { RouteModule, ServiceContext } from './context.js';
@@ -85,6 +86,9 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    if (nestsDeeperThan(String(body), MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
+    }
     return defaultJson(req, String(body), done);
   });
 

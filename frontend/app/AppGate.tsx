@@ -27,6 +27,10 @@ export function AppGate() {
   }, [email]);
 
   useEffect(() => {
+    errorReporter.setSession(sessionToken ?? null);
+  }, [sessionToken]);
+
+  useEffect(() => {
     let cleanup: (() => void) | null = null;
     let gone = false;
     initNativePush(sessionToken).then(

@@ -7,6 +7,8 @@ import type { KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ID_PROVIDERS, ID_TOKEN_TTL_SECONDS, signIdToken, type IdProvider, type ProviderSettings } from './idTokens.js';
 import { isValidEmail, normaliseEmail } from './accounts.js';
+import type { ServiceConfig } from '../config.js';
+import { ownHostOnly, ownOriginOf } from '../http/ownOrigin.js';
 
 export const LOCAL_SIGN_IN_PREFIX = '/local-sign-in';
 
@@ -25,20 +27,17 @@ export const LOCAL_GSI_MESSAGE_TYPE = 'quillvane-local-gsi-credential';
 export interface LocalSignInOptions {
   signingKey: KeyObject;
   providers: Record<IdProvider, ProviderSettings>;
+  config: ServiceConfig;
 }
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? ''}`;
-}
-
-/** Hands tokens only back to this service's own return page. */
-function acceptedRedirect(request: FastifyRequest, redirectUri: string): boolean {
+/** Hands tokens only back to this service's own return page, on the origin the request reached. */
+function acceptedRedirect(own: string | null, redirectUri: string): boolean {
   try {
     const url = new URL(redirectUri);
-    return url.origin === ownOrigin(request) && url.pathname === '/oauth-callback.html' && !url.hash;
+    return own !== null && url.origin === own && url.pathname === '/oauth-callback.html' && !url.hash;
   } catch {
     return false;
   }
@@ -75,9 +74,12 @@ function form(provider: IdProvider, fields: Record<string, string>) {
 }
 
 export function registerLocalSignIn(app: FastifyInstance, options: LocalSignInOptions): void {
-  const { signingKey, providers } = options;
+  const { signingKey, providers, config } = options;
+  const ownOrigin = (request: FastifyRequest) => ownOriginOf(request, config);
 
   app.register(async (scope) => {
+    // A page under a rebound name must not be handed a token for any e-mail it types.
+    scope.addHook('onRequest', ownHostOnly(config));
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(text))));
     });
@@ -92,7 +94,7 @@ export function registerLocalSignIn(app: FastifyInstance, options: LocalSignInOp
       scope.get<{ Querystring: Query }>(`${LOCAL_SIGN_IN_PREFIX}/${provider}${AUTHORIZE_PATHS[provider]}`, async (request, reply) => {
         const q = request.query;
         if (q.client_id !== providers[provider].clientId) return errorPage(reply, 'Unknown client_id for this provider.');
-        if (!q.redirect_uri || !acceptedRedirect(request, q.redirect_uri)) return errorPage(reply, 'The redirect_uri is not this service\'s return page.');
+        if (!q.redirect_uri || !acceptedRedirect(ownOrigin(request), q.redirect_uri)) return errorPage(reply, 'The redirect_uri is not this service\'s return page.');
         if (!q.state) return errorPage(reply, 'The request has no state.');
         return page(
           reply,
@@ -118,7 +120,7 @@ export function registerLocalSignIn(app: FastifyInstance, options: LocalSignInOp
       const settings = providers[provider];
       if (b.client_id !== settings.clientId) return errorPage(reply, 'Unknown client_id for this provider.');
       const gsi = b.mode === 'gsi' && provider === 'google';
-      if (gsi ? b.origin !== ownOrigin(request) : !b.redirect_uri || !acceptedRedirect(request, b.redirect_uri)) {
+      if (gsi ? b.origin !== ownOrigin(request) : !b.redirect_uri || !acceptedRedirect(ownOrigin(request), b.redirect_uri)) {
         return errorPage(reply, 'The sign-in request does not come from this service.');
       }
       if (b.action === 'cancel') {

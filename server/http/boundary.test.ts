@@ -168,11 +168,11 @@ describe('local sign-in pages', () => {
     ['refused on a named host', { host: 'notes.example.com', localSignIn: true }, false],
   ])('%s', async (_label, overrides, served) => {
     const app = await start(overrides);
-    const res = await app.inject({ url: '/local-sign-in/google/o/oauth2/v2/auth' });
+    const res = await app.inject({ url: '/local-sign-in/google/o/oauth2/v2/auth', headers: { host: 'localhost:8787' } });
     expect(res.statusCode !== 404).toBe(served);
-    const status = await app.inject({ url: '/local-sign-in/status' });
+    const status = await app.inject({ url: '/local-sign-in/status', headers: { host: 'localhost:8787' } });
     expect(status.statusCode === 200 && status.json().enabled === true).toBe(served);
-    const post = await app.inject({ method: 'POST', url: '/local-sign-in/google/authorize', payload: 'email=victim%40example.com', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const post = await app.inject({ method: 'POST', url: '/local-sign-in/google/authorize', payload: 'email=victim%40example.com', headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8787' } });
     expect(post.statusCode !== 404).toBe(served);
   });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { giveLegacySaltCommand } from './accountLifecycle.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, serviceForEachTest, sealed } from './testService.js';
 
 const { start, close, dataDir } = serviceForEachTest('qv-unlock-');
 
@@ -111,7 +111,7 @@ describe('account deletion', () => {
     const s = await start();
     const a = addAccount(s);
     const other = addAccount(s);
-    const note = { encryptedMeta: 'm', encryptedContent: 'c', updatedAt: new Date().toISOString() };
+    const note = { encryptedMeta: sealed('m'), encryptedContent: sealed('c'), updatedAt: new Date().toISOString() };
     for (const u of [a, other]) {
       await s.app.inject({ method: 'PUT', url: '/api/notes/n1', headers: u.auth, payload: note });
       await s.app.inject({ method: 'PUT', url: '/api/passphrase-recovery', headers: u.auth, payload: record() });

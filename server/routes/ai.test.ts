@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { account, serviceForEachTest } from './testService.js';
+import { account, serviceForEachTest, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-ai-', { testControls: true });
 
@@ -12,7 +12,7 @@ function client(s: BuiltService, email: string) {
   };
 }
 
-const CIPHER = 'djE6aXZpdml2aXZpdml2aXY=:Y2lwaGVydGV4dA==';
+const CIPHER = sealed('ai record');
 const GOOD_KEY = `AIza${'x'.repeat(35)}`;
 
 describe('AI switch and proxy', () => {

@@ -4,6 +4,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, tooManyRequests } from '../http/errors.js';
 import { hasAudio, hashVector, LOCAL_TRANSCRIPT, localAnswer, textOfContents, usageFor } from '../ai/localGemini.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /** Encrypted settings records are small; anything larger is not one. */
 const SETTINGS_MAX_CHARS = 16 * 1024;
@@ -28,13 +29,11 @@ const FEATURE_LABELS: Record<string, string> = {
   voiceNoteTitle: 'Voice note titles',
 };
 
-const PACKED = /^[A-Za-z0-9+/=:._-]+$/;
 
 function ciphertext(value: unknown, max: number, field: string): string {
   if (typeof value !== 'string' || !value) throw badRequest(`${field} is required`, field);
   if (value.length > max) throw new HttpError(413, `${field} is too large`, 'TOO_LARGE', { field });
-  if (!PACKED.test(value)) throw badRequest(`${field} must be ciphertext`, field);
-  return value;
+  return requireCiphertext(value, field);
 }
 
 function idParam(value: unknown, field: string): string {

@@ -100,7 +100,7 @@ export const authRoutes: RouteModule = {
     const relayLimiter = new RateLimiter(RELAY_ENTRIES_PER_ADDRESS, RELAY_TTL_MS);
     const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
-    if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers });
+    if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
 
     app.get('/api/auth/verify', async (request) => {

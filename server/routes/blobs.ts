@@ -1,7 +1,8 @@
 import type { RouteModule } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { NoteRepository } from '../notes/noteRepository.js';
-import { bodyObject, requireId, requireText } from '../notes/validate.js';
+import { bodyObject, requireId } from '../notes/validate.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -14,7 +15,7 @@ export const blobRoutes: RouteModule = {
     app.put<IdParams>('/api/blobs/:id', async (req) => {
       const id = requireId(req.params.id);
       const body = bodyObject(req.body);
-      const encryptedData = requireText(body, 'encryptedData');
+      const encryptedData = requireCiphertext(body.encryptedData, 'encryptedData');
       const updatedAt = typeof body.updatedAt === 'string' && !Number.isNaN(Date.parse(body.updatedAt)) ? body.updatedAt : new Date().toISOString();
       const byteLength = body.byteLength === undefined ? encryptedData.length : Number(body.byteLength);
       if (!Number.isFinite(byteLength) || byteLength < 0) throw badRequest('byteLength must be a size', 'byteLength');

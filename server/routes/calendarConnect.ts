@@ -4,6 +4,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
+import { ownHostOnly } from '../http/ownOrigin.js';
 
 const PROVIDERS = ['google', 'microsoft'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -133,7 +134,7 @@ export const calendarConnectRoutes: RouteModule = {
       return { authUrl: `${config.publicOrigin}/api/calendar-auth/local-consent?state=${encodeURIComponent(state)}` };
     });
 
-    app.get('/api/calendar-auth/local-consent', { config: { public: true } }, async (req, reply) => {
+    app.get('/api/calendar-auth/local-consent', { config: { public: true }, onRequest: ownHostOnly(config) }, async (req, reply) => {
       const query = (req.query ?? {}) as { state?: unknown; deny?: unknown };
       const state = String(query.state ?? '');
       const row = stateRow(state);

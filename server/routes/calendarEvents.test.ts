@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { escapeIcsText, foldIcsLine, icsCalendar } from './icsText.js';
-import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
+import { addAccount, serviceForEachTest, sessionFor, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-cal-', { testControls: true });
 
@@ -183,8 +183,8 @@ describe('favourite zones on the account', () => {
     const ada = account(s, 'ada@example.com');
     const bob = account(s, 'bob@example.com');
     expect((await call(s, ada, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: false });
-    expect((await call(s, ada, 'POST', '/api/settings/calendar-timezones', { encryptedSettings: 'AAAA+/9z==' })).statusCode).toBe(200);
-    expect((await call(s, ada, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: true, encryptedSettings: 'AAAA+/9z==' });
+    expect((await call(s, ada, 'POST', '/api/settings/calendar-timezones', { encryptedSettings: sealed('AAAA+/9z==') })).statusCode).toBe(200);
+    expect((await call(s, ada, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: true, encryptedSettings: sealed('AAAA+/9z==') });
     expect((await call(s, bob, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: false });
     expect((await call(s, ada, 'POST', '/api/settings/calendar-timezones', { encryptedSettings: '{"favourites":["Asia/Tokyo"]}' })).statusCode).toBe(400);
   });
@@ -195,7 +195,7 @@ describe('calendar sign-in (local fakes)', () => {
   async function begin(s: BuiltService, who: Record<string, string>, provider = 'google') {
     const res = await s.app.inject({ url: `/api/calendar-auth/${provider}/auth-url`, headers: { ...who, 'x-frontend-origin': origin } });
     const state = new URL(res.json().authUrl).searchParams.get('state')!;
-    const page = await s.app.inject({ url: `/api/calendar-auth/local-consent?state=${state}` });
+    const page = await s.app.inject({ url: `/api/calendar-auth/local-consent?state=${state}`, headers: { host: '127.0.0.1:8787' } });
     const code = new URL(/href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&')).searchParams.get('code')!;
     return { state, code, page };
   }

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /** Packed ciphertext is Base64 of IV, ciphertext and tag; a favourites list fits well inside this. */
 const MAX_CIPHERTEXT = 64 * 1024;
@@ -32,10 +33,8 @@ export const calendarTimezoneRoutes: RouteModule = {
     app.post('/api/settings/calendar-timezones', async (req) => {
       const user = currentUser(req);
       await applyCalendarFault(db, user.id, 'timezones');
-      const packed = (req.body as { encryptedSettings?: unknown } | undefined)?.encryptedSettings;
-      if (typeof packed !== 'string' || !packed || packed.length > MAX_CIPHERTEXT || !/^[A-Za-z0-9+/]+={0,2}$/.test(packed)) {
-        throw badRequest('encryptedSettings must be packed ciphertext', 'encryptedSettings');
-      }
+      const packed = requireCiphertext((req.body as { encryptedSettings?: unknown } | undefined)?.encryptedSettings, 'encryptedSettings');
+      if (packed.length > MAX_CIPHERTEXT) throw badRequest('encryptedSettings is too large', 'encryptedSettings');
       db.prepare('INSERT INTO calendar_timezone_settings (user_id, encrypted, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, updated_at = excluded.updated_at').run(
         user.id,
         packed,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, serviceForEachTest, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-contacts-', { testControls: true });
 
@@ -16,13 +16,13 @@ function caller(s: BuiltService, auth: Record<string, string>) {
 async function migratedAccount(s: BuiltService) {
   const user = addAccount(s);
   const call = caller(s, user.auth);
-  const put = await call('PUT', '/api/contacts', { encryptedData: 'blob-1', expectedRevision: null });
+  const put = await call('PUT', '/api/contacts', { encryptedData: sealed('blob-1'), expectedRevision: null });
   const migrate = await call('POST', '/api/contacts/migrate', {
     expectedLegacyRevision: put.body.revision,
-    directoryEncryptedData: 'dir-1',
+    directoryEncryptedData: sealed('dir-1'),
     records: [
-      { id: 'c1', encryptedData: 'rec-1' },
-      { id: 'c2', encryptedData: 'rec-2' },
+      { id: 'c1', encryptedData: sealed('rec-1') },
+      { id: 'c2', encryptedData: sealed('rec-2') },
     ],
   });
   expect(migrate.status, JSON.stringify(migrate.body)).toBe(200);
@@ -37,14 +37,14 @@ describe('contacts legacy blob', () => {
     expect(await call('GET', '/api/contacts')).toEqual({ status: 200, body: { revision: null } });
     expect(await call('GET', '/api/contacts/sync')).toEqual({ status: 200, body: { format: 'legacy', legacyRevision: null } });
 
-    const first = await call('PUT', '/api/contacts', { encryptedData: 'c1', expectedRevision: null });
+    const first = await call('PUT', '/api/contacts', { encryptedData: sealed('c1'), expectedRevision: null });
     expect(first.status).toBe(200);
-    const stale = await call('PUT', '/api/contacts', { encryptedData: 'c2', expectedRevision: null });
+    const stale = await call('PUT', '/api/contacts', { encryptedData: sealed('c2'), expectedRevision: null });
     expect(stale.status).toBe(409);
     expect(stale.body.code).toBe('CONFLICT');
     expect((await call('PUT', '/api/contacts', { encryptedData: { contacts: [{ name: 'Ann' }] }, expectedRevision: first.body.revision })).status).toBe(400);
 
-    expect(await call('GET', '/api/contacts')).toEqual({ status: 200, body: { encryptedData: 'c1', revision: first.body.revision } });
+    expect(await call('GET', '/api/contacts')).toEqual({ status: 200, body: { encryptedData: sealed('c1'), revision: first.body.revision } });
     expect((await call('GET', '/api/contacts/sync')).body).toEqual({ format: 'legacy', legacyRevision: first.body.revision });
   });
 
@@ -73,20 +73,20 @@ describe('contacts records', () => {
   it('migrates once, then answers the legacy paths with RECORDS_V1', async () => {
     const s = await start();
     const { call } = await migratedAccount(s);
-    for (const [method, payload] of [['GET', undefined], ['PUT', { encryptedData: 'x', expectedRevision: null }]] as const) {
+    for (const [method, payload] of [['GET', undefined], ['PUT', { encryptedData: sealed('x'), expectedRevision: null }]] as const) {
       const res = await call(method, '/api/contacts', payload);
       expect(res.status).toBe(409);
       expect(res.body.code).toBe('RECORDS_V1');
     }
-    const again = await call('POST', '/api/contacts/migrate', { expectedLegacyRevision: null, directoryEncryptedData: 'd', records: [] });
+    const again = await call('POST', '/api/contacts/migrate', { expectedLegacyRevision: null, directoryEncryptedData: sealed('d'), records: [] });
     expect(again.body.code).toBe('RECORDS_V1');
   });
 
   it('refuses a migration against a blob that changed since it was read', async () => {
     const s = await start();
     const call = caller(s, addAccount(s).auth);
-    await call('PUT', '/api/contacts', { encryptedData: 'blob', expectedRevision: null });
-    const res = await call('POST', '/api/contacts/migrate', { expectedLegacyRevision: 'old', directoryEncryptedData: 'd', records: [{ id: 'a', encryptedData: 'r' }] });
+    await call('PUT', '/api/contacts', { encryptedData: sealed('blob'), expectedRevision: null });
+    const res = await call('POST', '/api/contacts/migrate', { expectedLegacyRevision: 'old', directoryEncryptedData: sealed('d'), records: [{ id: 'a', encryptedData: sealed('r') }] });
     expect(res.status).toBe(409);
     expect((await call('GET', '/api/contacts/sync')).body.format).toBe('legacy');
   });
@@ -97,7 +97,7 @@ describe('contacts records', () => {
     const full = (await call('GET', '/api/contacts/sync')).body;
     expect(full).toEqual({
       format: 'records-v1',
-      directory: { revision: directoryRevision, encryptedData: 'dir-1' },
+      directory: { revision: directoryRevision, encryptedData: sealed('dir-1') },
       records: [
         { id: 'c1', revision: revisions.c1 },
         { id: 'c2', revision: revisions.c2 },
@@ -107,8 +107,8 @@ describe('contacts records', () => {
     expect(cached.directory).toEqual({ revision: directoryRevision });
 
     expect((await call('GET', '/api/contacts/records?ids=c2,missing,c1')).body.records).toEqual([
-      { id: 'c2', encryptedData: 'rec-2' },
-      { id: 'c1', encryptedData: 'rec-1' },
+      { id: 'c2', encryptedData: sealed('rec-2') },
+      { id: 'c1', encryptedData: sealed('rec-1') },
     ]);
     const tooMany = Array.from({ length: 101 }, (_, i) => `id${i}`).join(',');
     expect((await call('GET', `/api/contacts/records?ids=${tooMany}`)).status).toBe(400);
@@ -120,24 +120,24 @@ describe('contacts records', () => {
 
     const stale = await call('PUT', '/api/contacts/batch', {
       mutations: [
-        { id: 'c1', encryptedData: 'rec-1b', expectedRevision: revisions.c1 },
+        { id: 'c1', encryptedData: sealed('rec-1b'), expectedRevision: revisions.c1 },
         { id: 'c2', deleted: true, expectedRevision: 'not-the-stored-one' },
       ],
     });
     expect(stale.status).toBe(409);
     expect(stale.body.ids).toEqual(['c2']);
-    expect((await call('GET', '/api/contacts/records?ids=c1')).body.records[0].encryptedData).toBe('rec-1');
+    expect((await call('GET', '/api/contacts/records?ids=c1')).body.records[0].encryptedData).toBe(sealed('rec-1'));
 
-    const staleDirectory = await call('PUT', '/api/contacts/batch', { mutations: [], directoryEncryptedData: 'dir-2', expectedDirectoryRevision: 'old' });
+    const staleDirectory = await call('PUT', '/api/contacts/batch', { mutations: [], directoryEncryptedData: sealed('dir-2'), expectedDirectoryRevision: 'old' });
     expect(staleDirectory.status).toBe(409);
 
     const ok = await call('PUT', '/api/contacts/batch', {
       mutations: [
-        { id: 'c3', encryptedData: 'rec-3', expectedRevision: null },
-        { id: 'c1', encryptedData: 'rec-1b', expectedRevision: revisions.c1 },
+        { id: 'c3', encryptedData: sealed('rec-3'), expectedRevision: null },
+        { id: 'c1', encryptedData: sealed('rec-1b'), expectedRevision: revisions.c1 },
         { id: 'c2', deleted: true, expectedRevision: revisions.c2 },
       ],
-      directoryEncryptedData: 'dir-2',
+      directoryEncryptedData: sealed('dir-2'),
       expectedDirectoryRevision: directoryRevision,
     });
     expect(ok.status, JSON.stringify(ok.body)).toBe(200);
@@ -145,7 +145,7 @@ describe('contacts records', () => {
     expect(next.c1).not.toBe(revisions.c1);
 
     const manifest = (await call('GET', '/api/contacts/sync')).body;
-    expect(manifest.directory).toEqual({ revision: ok.body.directoryRevision, encryptedData: 'dir-2' });
+    expect(manifest.directory).toEqual({ revision: ok.body.directoryRevision, encryptedData: sealed('dir-2') });
     expect(manifest.records).toEqual([
       { id: 'c1', revision: next.c1 },
       { id: 'c2', revision: next.c2, deleted: true },
@@ -154,7 +154,7 @@ describe('contacts records', () => {
     expect((await call('GET', '/api/contacts/records?ids=c1,c2,c3')).body.records.map((r: { id: string }) => r.id)).toEqual(['c1', 'c3']);
 
     // A second writer that read before this batch loses, and learns which records moved on.
-    const late = await call('PUT', '/api/contacts/batch', { mutations: [{ id: 'c1', encryptedData: 'rec-1c', expectedRevision: revisions.c1 }] });
+    const late = await call('PUT', '/api/contacts/batch', { mutations: [{ id: 'c1', encryptedData: sealed('rec-1c'), expectedRevision: revisions.c1 }] });
     expect(late.status).toBe(409);
     expect(late.body.ids).toEqual(['c1']);
   });
@@ -168,7 +168,7 @@ describe('contacts records', () => {
       method: 'PUT',
       url: '/api/contacts/batch',
       headers: { ...user.auth, 'x-client-id': 'tab-1' },
-      payload: { mutations: [{ id: 'c1', encryptedData: 'x', expectedRevision: revisions.c1 }] },
+      payload: { mutations: [{ id: 'c1', encryptedData: sealed('x'), expectedRevision: revisions.c1 }] },
     });
     stop();
     expect(res.statusCode).toBe(200);
@@ -213,7 +213,7 @@ describe('contacts snapshots', () => {
     const list = (await call('GET', '/api/contacts/snapshots')).body.snapshots as { name: string; savedAt: string }[];
     expect(list.map((e) => e.name).sort()).toEqual([`daily-${new Date().toISOString().slice(0, 10)}`, 'before-records-migration'].sort());
     const atMigration = await call('GET', '/api/contacts/snapshots/before-records-migration');
-    expect(atMigration.body).toMatchObject({ name: 'before-records-migration', encryptedData: 'blob-1' });
+    expect(atMigration.body).toMatchObject({ name: 'before-records-migration', encryptedData: sealed('blob-1') });
     for (const name of ['..%2F..%2Fquillvane.sqlite', 'missing', '%2Fetc%2Fpasswd']) {
       expect((await call('GET', `/api/contacts/snapshots/${name}`)).status).toBe(404);
     }
@@ -229,7 +229,7 @@ describe('contacts snapshots', () => {
     insert.run(user.id, 'before-records-migration', 'old', 1);
     for (let day = 1; day <= 20; day++) insert.run(user.id, `daily-2020-01-${String(day).padStart(2, '0')}`, 'x', 1000 + day);
     const call = caller(s, user.auth);
-    expect((await call('PUT', '/api/contacts', { encryptedData: 'blob', expectedRevision: null })).status).toBe(200);
+    expect((await call('PUT', '/api/contacts', { encryptedData: sealed('blob'), expectedRevision: null })).status).toBe(200);
     const names = ((await call('GET', '/api/contacts/snapshots')).body.snapshots as { name: string }[]).map((e) => e.name);
     expect(names).toHaveLength(15);
     expect(names).toContain('before-records-migration');

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /**
  * The account's contacts, only ever as the ciphertext clients send: first as one legacy blob, then,
@@ -95,9 +96,8 @@ function object(value: unknown): Record<string, unknown> {
 }
 
 function ciphertext(value: unknown, field: string): string {
-  // Only ciphertext is stored: an object here would be the directory in clear.
-  if (typeof value !== 'string' || !value) throw badRequest(`${field} must be a non-empty ciphertext text`, field);
-  return value;
+  // Only ciphertext is stored: anything else would be the directory in clear.
+  return requireCiphertext(value, field);
 }
 
 function recordId(value: unknown, field: string): string {

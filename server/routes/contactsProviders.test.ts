@@ -10,16 +10,18 @@ function account(s: BuiltService) {
 }
 
 const ORIGIN = { 'x-frontend-origin': 'http://127.0.0.1:8787' };
+/** The consent pages answer only under the service's own names. */
+const OWN_HOST = { host: '127.0.0.1:8787' };
 
 async function signInToProvider(s: BuiltService, auth: Record<string, string>, provider: string, accountEmail: string) {
   const urlPath = provider === 'google' ? '/api/google-auth/auth-url?for=contacts' : `/api/contacts-auth/${provider}/auth-url`;
   const { authUrl } = (await s.app.inject({ method: 'GET', url: urlPath, headers: { ...auth, ...ORIGIN } })).json() as { authUrl: string };
   const state = new URL(authUrl, 'http://x').searchParams.get('state')!;
-  expect((await s.app.inject({ method: 'GET', url: authUrl })).body).toContain('a stand-in for this local Quillvane service only');
+  expect((await s.app.inject({ method: 'GET', url: authUrl, headers: OWN_HOST })).body).toContain('a stand-in for this local Quillvane service only');
   const consent = await s.app.inject({
     method: 'POST',
     url: `/api/contacts-auth/${provider}/consent`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...OWN_HOST },
     payload: new URLSearchParams({ state, account: accountEmail }).toString(),
   });
   expect(consent.statusCode).toBe(303);

@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { bearerToken } from '../auth/sessions.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
+import { ownHostOnly, ownOriginOf } from '../http/ownOrigin.js';
 
 /**
  * Address-book connections for contacts. The providers are local stand-ins, labelled as such on
@@ -86,8 +87,8 @@ interface Faults {
 }
 
 function allowedOrigins(ctx: ServiceContext, req: FastifyRequest): Set<string> {
-  const own = `${req.protocol}://${req.headers.host ?? ''}`;
-  return new Set([ctx.config.publicOrigin, own, ...ctx.config.corsOrigins].filter(Boolean));
+  const own = ownOriginOf(req, ctx.config);
+  return new Set([ctx.config.publicOrigin, own ?? '', ...ctx.config.corsOrigins].filter(Boolean));
 }
 
 export const contactsProviderRoutes: RouteModule = {
@@ -220,7 +221,7 @@ export const contactsProviderRoutes: RouteModule = {
     app.post('/api/contacts-auth/:provider/disconnect', async (req) => disconnect(req, providerOf((req.params as { provider: string }).provider)));
 
     // The stand-in provider's consent page: the only page of this flow outside the app.
-    app.get('/api/contacts-auth/:provider/consent', { config: { public: true } }, async (req, reply) => {
+    app.get('/api/contacts-auth/:provider/consent', { config: { public: true }, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
       const provider = providerOf((req.params as { provider: string }).provider);
       const state = String((req.query as { state?: unknown }).state ?? '');
       const row = db.prepare('SELECT created_at FROM contact_auth_states WHERE state = ? AND provider = ? AND code IS NULL').get(state, provider) as { created_at: number } | undefined;
@@ -246,7 +247,7 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
       scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, text, done) => {
         done(null, Object.fromEntries(new URLSearchParams(String(text))));
       });
-      scope.post('/api/contacts-auth/:provider/consent', { config: { public: true } }, async (req, reply) => {
+      scope.post('/api/contacts-auth/:provider/consent', { config: { public: true }, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
         const provider = providerOf((req.params as { provider: string }).provider);
         const body = (req.body ?? {}) as { state?: unknown; account?: unknown };
         const state = typeof body.state === 'string' ? body.state : '';

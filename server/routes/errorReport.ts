@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, tooManyRequests } from '../http/errors.js';
 import { RateLimiter } from '../auth/rateLimit.js';
+import { bearerToken, lookupSession } from '../auth/sessions.js';
 
 /** Ten errors with their stacks fit comfortably; anything larger is not a report from our client. */
 export const MAX_REPORT_BYTES = 64 * 1024;
@@ -16,7 +17,24 @@ const ERROR_TYPES = ['uncaught_error', 'unhandled_rejection', 'console_error', '
 const PLATFORMS = ['electron', 'android', 'ios', 'web'] as const;
 const MAX_EXTRA_FIELDS = 20;
 
-const cut = (value: unknown, max: number): string | null => (typeof value === 'string' ? value.slice(0, max) : null);
+/** C0 and C1 control characters and DEL: replayed in a terminal they could clear it or forge lines. */
+const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f);
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+
+/** The text without control characters; tab and newline stay, for the lines of a stack. */
+function withoutControls(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    if (!isControl(code) || code === TAB || code === NEWLINE) out += ch;
+  }
+  return out;
+}
+
+const hasControl = (text: string) => [...text].some((ch) => isControl(ch.charCodeAt(0)));
+
+const cut = (value: unknown, max: number): string | null => (typeof value === 'string' ? withoutControls(value).slice(0, max) : null);
 const whole = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null);
 
 /** The client strips these already; an older or foreign client may not. */
@@ -59,8 +77,8 @@ function readError(raw: unknown, index: number): StoredError {
   const known = new Set(['message', 'type', 'source', 'lineno', 'colno', 'stack', 'capturedAt']);
   const extra: Record<string, string | number | boolean> = {};
   for (const [key, value] of Object.entries(e)) {
-    if (known.has(key) || Object.keys(extra).length >= MAX_EXTRA_FIELDS || key.length > 64) continue;
-    if (typeof value === 'string') extra[key] = value.slice(0, 500);
+    if (known.has(key) || Object.keys(extra).length >= MAX_EXTRA_FIELDS || key.length > 64 || hasControl(key)) continue;
+    if (typeof value === 'string') extra[key] = cut(value, 500)!;
     else if (typeof value === 'number' || typeof value === 'boolean') extra[key] = value;
   }
   if (Object.keys(extra).length) out.extra = extra;
@@ -84,6 +102,16 @@ export function listErrorReports(db: Db, limit = 50): ErrorReportRow[] {
   return db.prepare('SELECT * FROM error_reports ORDER BY id DESC LIMIT ?').all(limit) as ErrorReportRow[];
 }
 
+/** Shows every control character, newline and tab too, as its escape: a stored report prints inert and on its own lines. */
+function printable(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    out += isControl(code) ? `\\x${code.toString(16).padStart(2, '0')}` : ch;
+  }
+  return out;
+}
+
 /** Plain text for the command line: one block per report, newest first. */
 export function formatErrorReports(rows: ErrorReportRow[]): string {
   if (rows.length === 0) return 'No error reports.\n';
@@ -91,8 +119,8 @@ export function formatErrorReports(rows: ErrorReportRow[]): string {
     .map((r) => {
       const errors = JSON.parse(r.errors_json) as StoredError[];
       const head = `#${r.id} ${new Date(r.received_at).toISOString()} ${r.platform} ${r.app_version ?? '?'} ${r.device_info ?? ''} ${r.user_email ?? ''}`.trim();
-      const lines = errors.map((e) => `  [${e.type}] ${e.message.split('\n')[0].slice(0, 200)}`);
-      return [head, `  ${r.url ?? ''}`, ...lines].join('\n');
+      const lines = errors.map((e) => `  [${printable(e.type)}] ${printable(e.message.split('\n')[0].slice(0, 200))}`);
+      return [printable(head), `  ${printable(r.url ?? '')}`, ...lines].join('\n');
     })
     .join('\n\n')
     .concat('\n');
@@ -119,12 +147,15 @@ export const errorReportRoutes: RouteModule = {
         );
       `,
     },
+    // The account a report came from, so it goes when the account does. Earlier rows hold only the
+    // sender's claim of an e-mail, tied to no account: it is dropped rather than kept as if checked.
+    { id: 'errorReport:2', up: 'ALTER TABLE error_reports ADD COLUMN user_id TEXT; UPDATE error_reports SET user_email = NULL;' },
   ],
   register(app, { db, config }) {
     const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS);
     const insert = db.prepare(
-      `INSERT INTO error_reports (received_at, client_address, platform, app_version, user_email, user_agent, url, device_info, errors_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO error_reports (received_at, client_address, platform, app_version, user_id, user_email, user_agent, url, device_info, errors_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const trim = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?');
 
@@ -137,13 +168,16 @@ export const errorReportRoutes: RouteModule = {
       if (body.errors.length > MAX_ERRORS_PER_REPORT) throw badRequest(`A report may hold at most ${MAX_ERRORS_PER_REPORT} errors`, 'errors');
       const errors = body.errors.map(readError);
       const platform = PLATFORMS.includes(body.platform as (typeof PLATFORMS)[number]) ? (body.platform as string) : 'unknown';
-      const email = cut(body.userEmail, 320);
+      // The route is public: an e-mail in the body is only a claim, so the report names the session's account or none.
+      const token = bearerToken(req.headers.authorization);
+      const user = token ? lookupSession(db, token) : null;
       insert.run(
         Date.now(),
         req.ip,
         platform,
         cut(body.appVersion, 50),
-        email && email.includes('@') ? email : null,
+        user?.id ?? null,
+        user?.email ?? null,
         cut(body.userAgent, 500),
         withoutQuery(cut(body.url, 1_000)),
         cut(body.deviceInfo, 200),

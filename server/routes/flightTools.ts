@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { originForLinks } from '../http/ownOrigin.js';
 
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are
@@ -320,7 +321,7 @@ export const flightToolsRoutes: RouteModule = {
       if (!Array.isArray(body.flights) || body.flights.length > MAX_LOOKUPS) throw badRequest(`flights must be a list of at most ${MAX_LOOKUPS}`, 'flights');
       const lookups = body.flights.map(lookupOf);
       await guard(userId, 'intel');
-      const radar = `${req.protocol}://${req.host}/tiles/radar/{z}/{x}/{y}.png`;
+      const radar = `${originForLinks(req, ctx.config)}/tiles/radar/{z}/{x}/{y}.png`;
       return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk)), local: true };
     });
 

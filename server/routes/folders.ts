@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { NoteRepository, type ListKind } from '../notes/noteRepository.js';
-import { bodyObject, requireText } from '../notes/validate.js';
+import { bodyObject } from '../notes/validate.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /** The folder list and the smart-folder list, one ciphertext each. */
 export const folderRoutes: RouteModule = {
@@ -14,7 +15,7 @@ export const folderRoutes: RouteModule = {
     for (const { path, kind, field, event } of lists) {
       app.get(path, async (req) => ({ [field]: repo.getList(req.user.id, kind) }));
       app.put(path, async (req) => {
-        const encryptedData = requireText(bodyObject(req.body), 'encryptedData');
+        const encryptedData = requireCiphertext(bodyObject(req.body).encryptedData, 'encryptedData');
         repo.putList(req.user.id, kind, encryptedData);
         ctx.events.publish(req.user.id, event, {});
         return { success: true };

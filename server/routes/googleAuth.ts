@@ -5,6 +5,7 @@ import { connectDriveGrant, expireDriveTokens, grantForUser, issueDriveTokens } 
 import { DRIVE_FAULT_STATUSES, setDriveFaults, setUploadRateLimits, type DriveFaultStatus } from '../drive/driveFaults.js';
 import { bearerToken } from '../auth/sessions.js';
 import { createConsentState, driveConnection, driveConsentMigrations, issueConsentCode, redeemConsent, setDriveConnection } from '../drive/driveConsent.js';
+import { ownHostOnly } from '../http/ownOrigin.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -66,7 +67,7 @@ export const googleAuthRoutes: RouteModule = {
       return { authUrl: `/api/google-auth/consent?state=${encodeURIComponent(state)}` };
     });
 
-    app.get('/api/google-auth/consent', { config: { public: true } }, async (req, reply) => {
+    app.get('/api/google-auth/consent', { config: { public: true }, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
       const state = String((req.query as { state?: unknown }).state ?? '');
       const code = issueConsentCode(ctx.db, state);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');

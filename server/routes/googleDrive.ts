@@ -6,6 +6,7 @@ import { DRIVE_FOLDER_MIME, DriveFiles, driveMigrations, grantForAccessToken, ty
 import { DriveQueryError, parseDriveQuery } from '../drive/driveQuery.js';
 import { takeDriveFault, takeUploadRateLimit } from '../drive/driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from '../drive/multipart.js';
+import { originForLinks } from '../http/ownOrigin.js';
 
 /**
  * A local stand-in for the Drive v3 REST interface: the calls the Drive storage client makes, per grant,
@@ -34,6 +35,15 @@ class DriveApiError extends Error {
     readonly headers: Record<string, string> = {},
   ) {
     super(message);
+  }
+}
+
+/** A batch part's path segment, decoded once; a stray "%" is the caller's error, not the service's. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw badRequest('The request path is not correctly escaped.');
   }
 }
 
@@ -170,7 +180,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     for (const [id, s] of sessions) if (s.expiresAt <= now) sessions.delete(id);
     const uploadId = randomBytes(24).toString('base64url');
     sessions.set(uploadId, { grantId, fileId, meta, length, expiresAt: now + UPLOAD_SESSION_TTL_MS });
-    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
+    const origin = originForLinks(req, ctx.config);
     reply.header('Location', `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}`);
     reply.header('Access-Control-Expose-Headers', 'Location');
     return reply.status(200).send();
@@ -371,7 +381,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         const m = /^\/drive\/v3\/files\/([^/]+)$/.exec(url.pathname);
         try {
           if (!m) throw new DriveApiError(404, `No such method in a batch: ${url.pathname}`, 'notFound');
-          const r = fileOperation(files, sub.method, decodeURIComponent(m[1]), Object.fromEntries(url.searchParams));
+          const r = fileOperation(files, sub.method, decodedSegment(m[1]), Object.fromEntries(url.searchParams));
           return { contentId: sub.contentId, status: r.status, contentType: r.type, body: r.body.toString() };
         } catch (err) {
           if (!(err instanceof DriveApiError)) throw err;

@@ -38,6 +38,15 @@ function names(v: unknown): string[] {
   return (v as string[]).map((n) => n.trim()).filter(Boolean);
 }
 
+/** A place's position, kept as its two known fields only: whatever else rode along is dropped. */
+function geoOf(value: unknown): { lat: number; lon: number } | null {
+  if (value === undefined || value === null) return null;
+  const { lat, lon } = (typeof value === 'object' ? value : {}) as Json;
+  const valid = typeof lat === 'number' && typeof lon === 'number' && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+  if (!valid) throw badRequest('geo must be {lat, lon} in degrees', 'geo');
+  return { lat, lon };
+}
+
 function manualRecord(body: Json): Json {
   const itemType = text(body.itemType, 'itemType') ?? 'item';
   if (!ITEM_TYPES.has(itemType)) throw badRequest('itemType is not a kind of plan', 'itemType');
@@ -45,8 +54,7 @@ function manualRecord(body: Json): Json {
   if (!title) throw badRequest('title is required', 'title');
   const start = instant(body.start, 'start');
   if (!start) throw badRequest('start is required', 'start');
-  const geo = body.geo;
-  if (geo !== undefined && geo !== null && (typeof geo !== 'object' || typeof (geo as Json).lat !== 'number' || typeof (geo as Json).lon !== 'number')) throw badRequest('geo must be {lat, lon}', 'geo');
+  const geo = geoOf(body.geo);
   const record: Json = {
     id: `manual-${randomUUID()}`,
     itemType,
@@ -60,7 +68,7 @@ function manualRecord(body: Json): Json {
     seat: text(body.seat, 'seat'),
     description: text(body.description, 'description'),
     passengerNames: names(body.passengerNames),
-    geo: geo ?? null,
+    geo,
     googlePlaceId: text(body.googlePlaceId, 'googlePlaceId'),
     flightRoute: text(body.flightRoute, 'flightRoute'),
     sourceTypes: ['manual'],
@@ -172,7 +180,8 @@ export const itineraryEmailRoutes: RouteModule = {
     const travellerNames = (v: unknown) => (v === undefined ? [] : names(Array.isArray(v) ? v : [v]));
 
     app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
-      const id = text(decodeURIComponent((req.params as { id: string }).id), 'id');
+      // Decoded once, by the router.
+      const id = text((req.params as { id: string }).id, 'id');
       if (!id) throw badRequest('id is required', 'id');
       const fromQuery = travellerNames(((req.query ?? {}) as Json).passengerName);
       const fromBody = travellerNames(((req.body ?? {}) as Json).passengerName);

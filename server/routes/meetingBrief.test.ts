@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { account, serviceForEachTest } from './testService.js';
+import { account, serviceForEachTest, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-brief-', { testControls: true });
 
@@ -26,7 +26,7 @@ describe('meeting briefs', () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const bob = account(s, 'bob@example.com');
-    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
     const special = await s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request({ people: [{ name: 'X', specialContact: true }] }) });
     expect(special.statusCode).toBe(400);
 
@@ -47,9 +47,9 @@ describe('meeting briefs', () => {
   it('keeps the stored brief as ciphertext and a schedule per cache key', async () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
-    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
     expect((await s.app.inject({ url: `/api/meeting-brief/${key}`, headers: ada })).statusCode).toBe(404);
-    const envelope = { iv: 'aXY=', data: 'Y2lwaGVy' };
+    const envelope = { packed: sealed('brief') };
     await s.app.inject({ method: 'PUT', url: `/api/meeting-brief/${key}`, headers: ada, payload: { encryptedData: envelope, eventId: 'e1', model: 'm', generatedAt: 'now' } });
     expect((await s.app.inject({ url: `/api/meeting-brief/${key}`, headers: ada })).json()).toEqual({ encryptedData: envelope });
 
@@ -66,7 +66,7 @@ describe('brief jobs held in memory', () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const bob = account(s, 'bob@example.com');
-    for (const who of [ada, bob]) await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: who, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    for (const who of [ada, bob]) await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: who, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
     const create = (headers: typeof ada) => s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers, payload: request() });
     const poll = (id: string) => s.app.inject({ url: `/api/meeting-brief/jobs/${id}`, headers: ada }).then((r) => r.statusCode);
 
@@ -101,7 +101,7 @@ describe('events read from an image', () => {
     const ada = account(s, 'ada@example.com');
     const read = (imageDataUrl: string) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/events/import-image', headers: ada, payload: { imageDataUrl } });
     expect((await read(`data:image/png;base64,${FIXTURE_SCHEDULE_PNG}`)).json().code).toBe('AI_CONSENT_REQUIRED');
-    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: 'AAAA', enabled: true } });
+    await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
     expect((await read(`data:image/png;base64,${FIXTURE_SCHEDULE_PNG}`)).json().events.map((e: { title: string }) => e.title)).toEqual(['Design review', 'Supplier call']);
     expect((await read('data:image/png;base64,AAAA')).json()).toEqual({ events: [] });
     expect((await read('data:text/html;base64,AAAA')).statusCode).toBe(400);

@@ -5,6 +5,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 const STAGES = [
   ['people', 'Matching people'],
@@ -271,8 +272,12 @@ export const meetingBriefRoutes: RouteModule = {
       const { cacheKey } = req.params as { cacheKey: string };
       if (!CACHE_KEY.test(cacheKey)) throw badRequest('The cache key must be 64 hexadecimal digits', 'cacheKey');
       const b = (req.body ?? {}) as { encryptedData?: unknown; eventId?: unknown; model?: unknown; generatedAt?: unknown };
-      const stored = JSON.stringify(b.encryptedData ?? null);
-      if (!b.encryptedData || typeof b.encryptedData !== 'object' || stored.length > MAX_STORED) throw badRequest('encryptedData must be an encrypted envelope', 'encryptedData');
+      // The envelope is kept as its one known field: anything else beside it would be stored in clear.
+      const envelope = b.encryptedData;
+      if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) throw badRequest('encryptedData must be an encrypted envelope', 'encryptedData');
+      const packed = requireCiphertext((envelope as { packed?: unknown }).packed, 'encryptedData.packed');
+      const stored = JSON.stringify({ packed });
+      if (stored.length > MAX_STORED) throw badRequest('encryptedData is too large', 'encryptedData');
       db.prepare(
         `INSERT INTO meeting_briefs (user_id, cache_key, encrypted, event_id, model, generated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(user_id, cache_key) DO UPDATE SET encrypted = excluded.encrypted, event_id = excluded.event_id, model = excluded.model, generated_at = excluded.generated_at`,

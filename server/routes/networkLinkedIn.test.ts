@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, serviceForEachTest, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-network-', { testControls: true });
 
@@ -11,16 +11,16 @@ describe('network/linkedin', () => {
     const a = addAccount(s);
     const b = addAccount(s);
     expect((await s.app.inject({ url: URL, headers: a.auth })).json()).toEqual({ revision: null });
-    const first = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: 'v1', expectedRevision: null } });
+    const first = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: sealed('v1'), expectedRevision: null } });
     expect(first.statusCode).toBe(200);
     const { revision } = first.json();
 
-    const stale = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: 'v2', expectedRevision: null } });
+    const stale = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: sealed('v2'), expectedRevision: null } });
     expect(stale.statusCode).toBe(409);
     expect(stale.json()).toMatchObject({ code: 'CONFLICT', revision });
-    const next = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: 'v2', expectedRevision: revision } });
+    const next = await s.app.inject({ method: 'PUT', url: URL, headers: a.auth, payload: { encryptedData: sealed('v2'), expectedRevision: revision } });
     expect(next.statusCode).toBe(200);
-    expect((await s.app.inject({ url: URL, headers: a.auth })).json()).toEqual({ encryptedData: 'v2', revision: next.json().revision });
+    expect((await s.app.inject({ url: URL, headers: a.auth })).json()).toEqual({ encryptedData: sealed('v2'), revision: next.json().revision });
     // Another account sees nothing of it.
     expect((await s.app.inject({ url: URL, headers: b.auth })).json()).toEqual({ revision: null });
 
@@ -31,7 +31,7 @@ describe('network/linkedin', () => {
   it.each([
     ['a graph in clear', { encryptedData: { people: [] }, expectedRevision: null }, 400],
     ['no body data', { expectedRevision: null }, 400],
-    ['a revision that is not text', { encryptedData: 'x', expectedRevision: 5 }, 400],
+    ['a revision that is not text', { encryptedData: sealed('x'), expectedRevision: 5 }, 400],
   ])('refuses %s', async (_label, payload, status) => {
     const s = await start();
     const a = addAccount(s);
@@ -84,7 +84,7 @@ describe('network/linkedin', () => {
       for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
     };
     await until(() => writer.state.text.includes('connected') && other.state.text.includes('connected'));
-    await fetch(`${origin}${URL}`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json', 'x-client-id': 'tab-writer' }, body: JSON.stringify({ encryptedData: 'v1', expectedRevision: null }) });
+    await fetch(`${origin}${URL}`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json', 'x-client-id': 'tab-writer' }, body: JSON.stringify({ encryptedData: sealed('v1'), expectedRevision: null }) });
     await until(() => other.state.text.includes('network-updated'));
     expect(other.state.text).toContain('event: network-updated');
     await new Promise((r) => setTimeout(r, 50));

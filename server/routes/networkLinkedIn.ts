@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /**
  * The account's LinkedIn network: one encrypted document with a revision. The service sees only
@@ -81,13 +82,12 @@ export const networkLinkedInRoutes: RouteModule = {
       const userId = currentUser(req).id;
       const body = object(req.body);
       // Only ciphertext is stored: an object here would be the network in clear.
-      if (typeof body.encryptedData !== 'string' || !body.encryptedData) throw badRequest('encryptedData must be a non-empty ciphertext text', 'encryptedData');
+      const encryptedData = requireCiphertext(body.encryptedData, 'encryptedData');
       const expected = body.expectedRevision;
       if (expected !== null && expected !== undefined && (typeof expected !== 'string' || expected.length > MAX_REVISION)) {
         throw badRequest('expectedRevision must be a revision text or null', 'expectedRevision');
       }
       await applyFaults(userId);
-      const encryptedData = body.encryptedData;
       const revision = db.transaction(() => {
         const row = read.get(userId) as { revision: string } | undefined;
         const current = row?.revision ?? null;

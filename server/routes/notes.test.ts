@@ -5,7 +5,7 @@ import { notesFamily } from './notes.js';
 import { createEventRoutes } from './events.js';
 import { listSnapshots, takeDueSnapshots, takeSnapshot } from '../notes/snapshots.js';
 import { NoteRepository, TRASH_MAX_BYTES } from '../notes/noteRepository.js';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, serviceForEachTest, sealed } from './testService.js';
 
 const service = serviceForEachTest('qv-notes-');
 
@@ -17,7 +17,7 @@ function start(opts: { heartbeatMs?: number; testControls?: boolean } = {}) {
 }
 
 
-const note = (updatedAt: string, tag = 'x') => ({ encryptedMeta: `meta-${tag}`, encryptedContent: `body-${tag}`, updatedAt });
+const note = (updatedAt: string, tag = 'x') => ({ encryptedMeta: sealed(`meta-${tag}`), encryptedContent: sealed(`body-${tag}`), updatedAt });
 
 async function put(app: FastifyInstance, auth: Record<string, string>, id: string, body: object) {
   return app.inject({ method: 'PUT', url: `/api/notes/${encodeURIComponent(id)}`, headers: auth, payload: body });
@@ -47,7 +47,7 @@ describe('notes family', () => {
     const odd = '2026-01-02T03:04:05.600+01:00';
     expect((await put(s.app, u.auth, 'n1', note(odd))).statusCode).toBe(200);
     const first = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
-    expect(first).toMatchObject({ id: 'n1', encryptedMeta: 'meta-x', encryptedContent: 'body-x', updatedAt: odd });
+    expect(first).toMatchObject({ id: 'n1', encryptedMeta: sealed('meta-x'), encryptedContent: sealed('body-x'), updatedAt: odd });
 
     await put(s.app, u.auth, 'n1', note('2026-01-03T00:00:00Z', 'y'));
     const second = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
@@ -65,8 +65,8 @@ describe('notes family', () => {
     const revived = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().notes.n1;
     expect(revived).toEqual({ updatedAt: '2026-01-04T00:00:00Z' });
     // The older single-field form is read too.
-    expect((await put(s.app, u.auth, 'old', { encryptedData: 'packed', updatedAt: odd })).statusCode).toBe(200);
-    expect((await s.app.inject({ url: '/api/notes/old', headers: u.auth })).json().note.encryptedData).toBe('packed');
+    expect((await put(s.app, u.auth, 'old', { encryptedData: sealed('packed'), updatedAt: odd })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/api/notes/old', headers: u.auth })).json().note.encryptedData).toBe(sealed('packed'));
   });
 
   it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
@@ -124,7 +124,7 @@ describe('notes family', () => {
     const res = await batch([
       { id: 'a', ...note('2026-01-01T00:00:00.5+02:00', 'a') },
       { id: '.bad', ...note('2026-01-01T00:00:00Z') },
-      { id: 'b', encryptedMeta: 'meta-only', updatedAt: '2026-01-01T00:00:00Z' },
+      { id: 'b', encryptedMeta: sealed('meta-only'), updatedAt: '2026-01-01T00:00:00Z' },
       { id: 'c', ...note('yesterday') },
       'not an object',
       { id: '__proto__', ...note('2026-01-02T00:00:00Z', 'p') },
@@ -138,7 +138,7 @@ describe('notes family', () => {
       ['', false, undefined],
       ['__proto__', true, undefined],
     ]);
-    expect((await s.app.inject({ url: '/api/notes/a', headers: u.auth })).json().note).toMatchObject({ encryptedMeta: 'meta-a', updatedAt: '2026-01-01T00:00:00.5+02:00' });
+    expect((await s.app.inject({ url: '/api/notes/a', headers: u.auth })).json().note).toMatchObject({ encryptedMeta: sealed('meta-a'), updatedAt: '2026-01-01T00:00:00.5+02:00' });
     expect(events.filter((e) => e.event === 'notes-updated').map((e) => e.data)).toEqual([{ noteIds: ['a', '__proto__'], action: 'updated', clientId: 'tab-1' }]);
     // An id that names an object's prototype is a manifest key like any other.
     const manifest = JSON.parse((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).body);
@@ -167,7 +167,7 @@ describe('notes family', () => {
   it('keeps history per note, replaces a folded entry in place, and refuses growth once full', async () => {
     const s = await start();
     const u = addAccount(s);
-    const entry = (id: string, snap: string) => ({ entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'updated', encryptedSnapshot: snap } });
+    const entry = (id: string, snap: string) => ({ entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'updated', encryptedSnapshot: sealed(snap) } });
     expect((await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's') })).statusCode).toBe(404);
     await put(s.app, u.auth, 'n', note('2026-01-01T00:00:00Z'));
     await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's1') });
@@ -175,8 +175,8 @@ describe('notes family', () => {
     await s.app.inject({ method: 'PUT', url: '/api/notes/n/history/e1', headers: u.auth, payload: entry('e1', 's1b') });
     const hist = (await s.app.inject({ url: '/api/notes/n/history', headers: u.auth })).json();
     expect(hist.entries.map((e: { id: string; encryptedSnapshot: string }) => [e.id, e.encryptedSnapshot])).toEqual([
-      ['e1', 's1b'],
-      ['e2', 's2'],
+      ['e1', sealed('s1b')],
+      ['e2', sealed('s2')],
     ]);
     expect(hist.isFull).toBe(false);
 
@@ -197,14 +197,14 @@ describe('notes family', () => {
     await s.app.inject({ method: 'DELETE', url: '/api/notes/t1', headers: u.auth });
     const list = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json();
     expect(list.entries).toHaveLength(1);
-    expect(list.entries[0]).toMatchObject({ type: 'note', noteId: 't1', encryptedMeta: 'meta-keep' });
+    expect(list.entries[0]).toMatchObject({ type: 'note', noteId: 't1', encryptedMeta: sealed('meta-keep') });
     const lookup = (await s.app.inject({ url: '/api/trash/lookup/t1', headers: u.auth })).json();
     expect(lookup.found).toBe(true);
 
     const restore = await s.app.inject({ method: 'POST', url: `/api/trash/${list.entries[0].id}/restore`, headers: u.auth });
     expect(restore.json()).toMatchObject({ count: 0 });
     const back = (await s.app.inject({ url: '/api/notes/t1', headers: u.auth })).json().note;
-    expect(back.encryptedContent).toBe('body-keep');
+    expect(back.encryptedContent).toBe(sealed('body-keep'));
     expect(Date.parse(back.updatedAt)).toBeGreaterThan(Date.parse('2025-01-01'));
     const delta = (await s.app.inject({ url: `/api/sync/manifest/since/${lastModified}`, headers: u.auth })).json();
     expect(delta.notes.t1).toEqual({ updatedAt: back.updatedAt });
@@ -246,10 +246,10 @@ describe('notes family', () => {
     const s = await start();
     const u = addAccount(s);
     await put(s.app, u.auth, 'b1', note('2026-01-01T00:00:00Z'));
-    await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: 'folders-ct' } });
+    await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: sealed('folders-ct') } });
     const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
     expect(Number(backup.headers['content-length'])).toBe(backup.rawPayload.length);
-    expect(backup.json()).toMatchObject({ notes: [{ id: 'b1' }], folders: { encryptedData: 'folders-ct' } });
+    expect(backup.json()).toMatchObject({ notes: [{ id: 'b1' }], folders: { encryptedData: sealed('folders-ct') } });
 
     const snap = takeSnapshot(s.ctx.db, u.id, 'hourly')!;
     const listed = (await s.app.inject({ url: '/api/sync/snapshots', headers: u.auth })).json().snapshots;
@@ -321,7 +321,7 @@ describe('event stream', () => {
     await until(() => streamA.seen.some((e) => e.startsWith('connected')) && streamB.seen.some((e) => e.startsWith('heartbeat')));
 
     await fetch(`${origin}/api/notes/n1`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json' }, body: JSON.stringify(note('2026-01-01T00:00:00Z')) });
-    await fetch(`${origin}/api/folders`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json' }, body: JSON.stringify({ encryptedData: 'f' }) });
+    await fetch(`${origin}/api/folders`, { method: 'PUT', headers: { ...a.auth, 'content-type': 'application/json' }, body: JSON.stringify({ encryptedData: sealed('f') }) });
     await until(() => streamA.seen.some((e) => e.startsWith('folders-updated')));
     expect(streamA.seen).toContain('notes-updated {"noteId":"n1","action":"created"}');
     expect(streamB.seen.filter((e) => !/^(connected|heartbeat)/.test(e))).toEqual([]);

@@ -3,7 +3,8 @@ import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type HistoryEntryWire, type NoteWrite } from '../notes/noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
-import { bodyObject, noteNotFound, optionalText, requireId, requireText, requireTime } from '../notes/validate.js';
+import { bodyObject, noteNotFound, requireId, requireText, requireTime } from '../notes/validate.js';
+import { optionalCiphertext, requireCiphertext } from '../http/ciphertext.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
 import { folderRoutes } from './folders.js';
@@ -29,15 +30,15 @@ function parseHistoryEntry(raw: unknown, entryId?: string): HistoryEntryWire {
     timestamp: requireTime(entry, 'timestamp'),
     location: entry.location ?? null,
     action,
-    encryptedSnapshot: requireText(entry, 'encryptedSnapshot'),
+    encryptedSnapshot: requireCiphertext(entry.encryptedSnapshot, 'entry.encryptedSnapshot'),
   };
 }
 
 /** A note write as the single and the batch upload take it; throws a 400 naming the field. */
 function parseNoteWrite(body: Record<string, unknown>): NoteWrite {
-  const encryptedMeta = optionalText(body, 'encryptedMeta');
-  const encryptedContent = optionalText(body, 'encryptedContent');
-  const encryptedData = optionalText(body, 'encryptedData');
+  const encryptedMeta = optionalCiphertext(body.encryptedMeta, 'encryptedMeta');
+  const encryptedContent = optionalCiphertext(body.encryptedContent, 'encryptedContent');
+  const encryptedData = optionalCiphertext(body.encryptedData, 'encryptedData');
   if (!encryptedData && !(encryptedMeta && encryptedContent)) {
     throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
   }

@@ -94,7 +94,7 @@ async function seedAda(s: BuiltService, ada: TestAccount, carol: TestAccount): P
   keep((await seed('PUT', '/api/calendar-shares/test/delegation', { granteeEmail: carol.email, canCreate: true, canEdit: true, canDelete: true })).id);
   keep(((await seed('POST', '/api/calendar-auth/quillvane-events', { title: PLAIN, start: soon(2), end: soon(3), type: 'appointment' })).event as { id?: string })?.id);
   await seed('PUT', '/api/settings/ai-consent', { encryptedSettings: CIPHER, enabled: true });
-  await seed('PUT', `/api/meeting-brief/${BRIEF_KEY}`, { encryptedData: { iv: 'aXY=', data: CIPHER }, eventId: ID, model: 'm', generatedAt: 'now' });
+  await seed('PUT', `/api/meeting-brief/${BRIEF_KEY}`, { encryptedData: { packed: CIPHER }, eventId: ID, model: 'm', generatedAt: 'now' });
   const brief = {
     cacheKey: BRIEF_KEY,
     emailLookbackDays: 90,

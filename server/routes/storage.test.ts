@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { isPackedCiphertext } from './storage.js';
+import { isPackedCiphertext } from '../http/ciphertext.js';
 import { addAccount, serviceForEachTest, sessionFor } from './testService.js';
 
 const { start } = serviceForEachTest('qv-storage-', { testControls: true });
@@ -18,7 +18,7 @@ const cipher = (n: number) => Buffer.alloc(40, n).toString('base64');
 async function consent(s: BuiltService, session: string) {
   const { authUrl } = (await s.app.inject({ url: '/api/google-auth/auth-url', headers: { authorization: session } })).json() as { authUrl: string };
   const state = new URL(authUrl, 'http://x').searchParams.get('state')!;
-  const page = await s.app.inject({ url: authUrl });
+  const page = await s.app.inject({ url: authUrl, headers: { host: '127.0.0.1:8787' } });
   const code = /data-code="([^"]+)"/.exec(page.body)?.[1] ?? '';
   return { state, code, page };
 }
@@ -38,7 +38,7 @@ describe('Google Drive consent', () => {
     expect(ok.statusCode).toBe(200);
     expect(ok.json()).toEqual({ email: 'ada@example.com' });
     expect((await callback(session, { code, state })).statusCode).toBe(400);
-    expect((await s.app.inject({ url: `/api/google-auth/consent?state=${state}` })).statusCode).toBe(400);
+    expect((await s.app.inject({ url: `/api/google-auth/consent?state=${state}`, headers: { host: '127.0.0.1:8787' } })).statusCode).toBe(400);
 
     expect((await s.app.inject({ url: '/api/storage/settings', headers: { authorization: session } })).json()).toMatchObject({ googleEmail: 'ada@example.com', hasGoogleTokens: true });
     expect((await s.app.inject({ url: '/api/google-auth/tokens', headers: { authorization: session } })).statusCode).toBe(200);

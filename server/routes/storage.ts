@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../drive/driveStore.js';
 import { parseDriveQuery } from '../drive/driveQuery.js';
 import { driveConnection } from '../drive/driveConsent.js';
@@ -16,21 +17,6 @@ export const STORAGE_PROVIDERS = ['local', 'google_drive'] as const;
 /** A whole notebook moves in one request: this many notes and bytes at most. */
 export const MIGRATE_MAX_NOTES = 100_000;
 export const MIGRATE_MAX_BYTES = 256 * 1024 * 1024;
-/** AES-GCM as the client packs it: 12-byte IV and 16-byte tag at least, in standard base64. */
-const MIN_PACKED_BYTES = 28;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** True for the client's packed ciphertext; plain JSON or text never passes. */
-export function isPackedCiphertext(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length % 4 !== 0 || !BASE64.test(value)) return false;
-  const padding = value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0;
-  return (value.length / 4) * 3 - padding >= MIN_PACKED_BYTES;
-}
-
-function requireCiphertext(value: unknown, field: string): string {
-  if (!isPackedCiphertext(value)) throw badRequest(`${field} must be encrypted on the device`, field);
-  return value;
-}
 
 interface MigratedNote {
   id: string;

@@ -66,3 +66,6 @@ export function sessionFor(s: BuiltService, id: string, email: string) {
 
 /** The session headers of the user `u-<email>`, added now: the form most route tests sign in with. */
 export const account = (s: BuiltService, email: string) => addAccount(s, { id: `u-${email}`, email }).auth;
+
+/** A stand-in for the client's packed ciphertext: distinct per label, and shaped as the service requires. */
+export const sealed = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');

@@ -372,7 +372,8 @@ export const tripEditsRoutes: RouteModule = {
     const kindParam = (req: FastifyRequest) => {
       const { kind, id } = req.params as { kind: string; id: string };
       if (!KINDS.has(kind)) throw notFound();
-      return { kind, id: idText(decodeURIComponent(id), 'id') };
+      // The router has decoded the id once; a second pass would turn a literal %25 into another id.
+      return { kind, id: idText(id, 'id') };
     };
 
     const hideItems = (userId: string, body: Json) => {
@@ -477,7 +478,7 @@ export const tripEditsRoutes: RouteModule = {
       });
 
       app.post(`${base}/tripit/items/:id/delete`, async (req) => {
-        const body: Json = { ...((req.body ?? {}) as Json), itemId: decodeURIComponent((req.params as { id: string }).id) };
+        const body: Json = { ...((req.body ?? {}) as Json), itemId: (req.params as { id: string }).id };
         const owner = ownerFor(req, body.reason === 'purged' ? 'delete' : 'edit');
         return hideItems(owner, body);
       });

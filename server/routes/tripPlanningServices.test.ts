@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { account, serviceForEachTest } from './testService.js';
+import { account, serviceForEachTest, sealed } from './testService.js';
 
 const { start } = serviceForEachTest('qv-planning-', { testControls: true });
 
@@ -88,18 +88,18 @@ describe('trip-planning and restaurant settings', () => {
     const bob = account(s, 'bob@example.com');
     const get = (h: Record<string, string>) => s.app.inject({ url: '/api/settings/trip-planning', headers: h });
     expect((await get(ada)).json()).toEqual({ configured: false });
-    const saved = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: ada, payload: { encryptedSettings: 'v1:abc.def', homeAirport: 'lhr', homeAirports: ['lhr', 'DUB', 'LHR'] } });
+    const saved = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: ada, payload: { encryptedSettings: sealed('v1:abc.def'), homeAirport: 'lhr', homeAirports: ['lhr', 'DUB', 'LHR'] } });
     expect(saved.json()).toMatchObject({ homeAirport: 'LHR', homeAirports: ['LHR', 'DUB'] });
-    expect((await get(ada)).json()).toEqual({ configured: true, encryptedSettings: 'v1:abc.def', homeAirport: 'LHR', homeAirports: ['LHR', 'DUB'] });
+    expect((await get(ada)).json()).toEqual({ configured: true, encryptedSettings: sealed('v1:abc.def'), homeAirport: 'LHR', homeAirports: ['LHR', 'DUB'] });
     expect((await get(bob)).json()).toEqual({ configured: false });
   });
 
   it.each([
     [{ homeAirports: [] }, 'encryptedSettings'],
     [{ encryptedSettings: '<script>', homeAirports: [] }, 'encryptedSettings'],
-    [{ encryptedSettings: 'v1:a', homeAirports: ['A', 'B'] }, 'homeAirports'],
-    [{ encryptedSettings: 'v1:a', homeAirports: ['AAA', 'BBB', 'CCC', 'DDD', 'EEE', 'FFF', 'GGG'] }, 'homeAirports'],
-    [{ encryptedSettings: 'v1:a', homeAirport: 'DUBLIN' }, 'homeAirport'],
+    [{ encryptedSettings: sealed('v1:a'), homeAirports: ['A', 'B'] }, 'homeAirports'],
+    [{ encryptedSettings: sealed('v1:a'), homeAirports: ['AAA', 'BBB', 'CCC', 'DDD', 'EEE', 'FFF', 'GGG'] }, 'homeAirports'],
+    [{ encryptedSettings: sealed('v1:a'), homeAirport: 'DUBLIN' }, 'homeAirport'],
   ])('refuses %j naming %s', async (payload, field) => {
     const s = await start();
     const res = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: account(s, 'ada@example.com'), payload });
@@ -111,8 +111,8 @@ describe('trip-planning and restaurant settings', () => {
     const s = await start();
     const ada = account(s, 'ada@example.com');
     const post = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/settings/restaurants', headers: ada, payload });
-    expect((await post({ encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 121 } })).statusCode).toBe(400);
-    expect((await post({ encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } })).statusCode).toBe(200);
-    expect((await s.app.inject({ url: '/api/settings/restaurants', headers: ada })).json()).toEqual({ configured: true, encryptedSettings: 'v1:zz', travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } });
+    expect((await post({ encryptedSettings: sealed('v1:zz'), travelHealthProfile: { travellerAge: 121 } })).statusCode).toBe(400);
+    expect((await post({ encryptedSettings: sealed('v1:zz'), travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/api/settings/restaurants', headers: ada })).json()).toEqual({ configured: true, encryptedSettings: sealed('v1:zz'), travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } });
   });
 });

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /**
  * The trip-planning and restaurant preference records. Both are ciphertext the service cannot read; beside
@@ -8,14 +9,12 @@ import { badRequest, HttpError } from '../http/errors.js';
  */
 const SETTINGS_MAX_CHARS = 512_000;
 const MAX_HOME_AIRPORTS = 6;
-const PACKED = /^[A-Za-z0-9+/=:._-]+$/;
 const SEXES = new Set(['', 'female', 'male', 'prefer_not_to_say']);
 
 function ciphertext(value: unknown): string {
   if (typeof value !== 'string' || !value) throw badRequest('encryptedSettings is required', 'encryptedSettings');
   if (value.length > SETTINGS_MAX_CHARS) throw new HttpError(413, 'encryptedSettings is too large', 'TOO_LARGE', { field: 'encryptedSettings' });
-  if (!PACKED.test(value)) throw badRequest('encryptedSettings must be ciphertext', 'encryptedSettings');
-  return value;
+  return requireCiphertext(value, 'encryptedSettings');
 }
 
 function airportCodes(body: Record<string, unknown>): { homeAirport: string; homeAirports: string[] } {

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { isPackedCiphertext } from './storage.js';
+import { requireCiphertext } from '../http/ciphertext.js';
 
 /** 500 cities of a few hundred characters each, encrypted and in base64, fit well under this. */
 export const VISITED_CITIES_BODY_LIMIT = 1024 * 1024;
@@ -80,11 +80,11 @@ export const visitedCitiesRoutes: RouteModule = {
 
     app.post('/api/settings/visited-cities', { bodyLimit: VISITED_CITIES_BODY_LIMIT }, async (req) => {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-      if (!isPackedCiphertext(body.encryptedSettings)) throw badRequest('encryptedSettings must be encrypted on the device', 'encryptedSettings');
+      const encrypted = requireCiphertext(body.encryptedSettings, 'encryptedSettings');
       db.prepare(
         `INSERT INTO visited_cities (user_id, encrypted, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, updated_at = excluded.updated_at`,
-      ).run(currentUser(req).id, body.encryptedSettings, Date.now());
+      ).run(currentUser(req).id, encrypted, Date.now());
       return { success: true };
     });
 

@@ -88,8 +88,9 @@ describe('ErrorReporter', () => {
   });
 
   it('cuts reported console errors to 1,000 characters, keeps the ring whole and skips ignored ones', async () => {
-    const { reporter, con, sent } = setup(true);
+    const { reporter, con, sent, fetch } = setup(true);
     reporter.setUserEmail('ana@example.com');
+    reporter.setSession('tok-1');
     con.error('x'.repeat(5_000));
     con.error('TypeError: Failed to fetch');
     await vi.advanceTimersByTimeAsync(2_000);
@@ -97,6 +98,7 @@ describe('ErrorReporter', () => {
     expect(sent[0].errors[0]).toMatchObject({ type: 'console_error', capturedAt: Date.parse('2026-03-01T09:15:02.117Z') });
     expect(sent[0].errors[0].message).toHaveLength(1_000);
     expect(sent[0].userEmail).toBe('ana@example.com');
+    expect(fetch.mock.calls[0][1]?.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
     expect(reporter.getErrors()[0].message).toHaveLength(5_000);
   });
 

@@ -93,6 +93,7 @@ export class ErrorReporter {
   lastReportTime = 0;
   batchTimeout: ReturnType<typeof setTimeout> | null = null;
   userEmail: string | null = null;
+  private sessionToken: string | null = null;
   initialized = false;
   consoleLogs: ConsoleLogEntry[] = [];
   listeners = new Set<LogListener>();
@@ -122,6 +123,11 @@ export class ErrorReporter {
 
   setUserEmail(email: string): void {
     if (email) this.userEmail = email;
+  }
+
+  /** The service names a report's account from the session it carries, never from the e-mail in the body. */
+  setSession(token: string | null): void {
+    this.sessionToken = token || null;
   }
 
   subscribe(listener: LogListener): () => void {
@@ -276,7 +282,7 @@ export class ErrorReporter {
     try {
       const response = await this.deps.fetch(serviceUrl('/api/error-report'), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...(this.sessionToken ? { Authorization: `Bearer ${this.sessionToken}` } : {}) },
         body: JSON.stringify(payload),
       });
       if (!response.ok) this.deps.console.warn('[ErrorReporter] Failed to send report:', response.status);

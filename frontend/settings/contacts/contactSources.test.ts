@@ -21,7 +21,8 @@ const consent = async (url: string) => {
   const res = await h.service.app.inject({
     method: 'POST',
     url: `/api/contacts-auth/${provider}/consent`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // The consent page answers only under the service's own names.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8787' },
     payload: new URLSearchParams({ state, account: 'me@yahoo.local' }).toString(),
   });
   return { state, provider, res };
