@@ -78,4 +78,15 @@ describe('SettingsModal', () => {
     expect(warn).toHaveBeenCalledWith('Failed to refresh linked providers; showing session cache:', 'offline');
     warn.mockRestore();
   });
+
+  it.each([
+    [{ linkedProviders: [], hasPassword: true }, ['This account signs in with its e-mail address (a@b.c) and password.', 'No other sign-in methods are linked.']],
+    [{ linkedProviders: ['google'], hasPassword: true }, ['This account signs in with its e-mail address (a@b.c) and password.', '1 linked account']],
+    [{ linkedProviders: ['google'], hasPassword: false }, ['1 linked account']],
+  ])('names the password sign-in beside the linked providers (%j)', async (answer, lines) => {
+    const getLinkedProviders = vi.fn(async () => ({ success: true as const, ...answer }));
+    renderWindow({ initialSection: 'accounts', getLinkedProviders, user: { id: 'u', email: 'a@b.c', name: '', linkedProviders: [] } });
+    await waitFor(() => expect(document.querySelector('.accounts-section .settings-status-line:last-of-type')?.textContent).toBe(lines[lines.length - 1]));
+    expect([...document.querySelectorAll('.accounts-section .settings-status-line')].map((p) => p.textContent)).toEqual(lines);
+  });
 });

@@ -60,7 +60,7 @@ export interface SettingsModalProps extends DeveloperToolsHostProps {
   getItineraryEmailAddress?: () => Promise<unknown>;
   initialSection?: string | null;
   unlinkProvider?: (provider: string) => Promise<Outcome<{ linkedProviders?: string[] }>>;
-  getLinkedProviders?: () => Promise<Outcome<{ linkedProviders?: string[]; fromCache?: boolean }>>;
+  getLinkedProviders?: () => Promise<Outcome<{ linkedProviders?: string[]; hasPassword?: boolean; fromCache?: boolean }>>;
   onTour?: () => void;
   onDeleteNotes?: (ids: string[]) => Promise<unknown>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
@@ -116,6 +116,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const [explainerOpen, setExplainerOpen] = useState(false);
   const [linkedProviders, setLinkedProviders] = useState<string[]>([]);
+  const [hasPassword, setHasPassword] = useState(false);
   const [linkedLoading, setLinkedLoading] = useState(false);
   const [unlinking, setUnlinking] = useState<string | null>(null);
 
@@ -190,7 +191,9 @@ export function SettingsModal(props: SettingsModalProps) {
       setLinkedLoading(true);
       getLinkedProviders()
         .then((answer) => {
-          if (answer.success) setLinkedProviders(answer.linkedProviders ?? []);
+          if (!answer.success) return;
+          setLinkedProviders(answer.linkedProviders ?? []);
+          setHasPassword(answer.hasPassword === true);
         })
         .catch((err: unknown) => {
           if (cached) console.warn('Failed to refresh linked providers; showing session cache:', (err as Error)?.message);
@@ -363,7 +366,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
-        return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
+        return <AccountsSection linkedProviders={linkedProviders} passwordEmail={hasPassword ? user?.email ?? '' : null} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       // Reached here only from hosts that cannot open the calendar pane's own settings.
       case 'calendar':
       case 'tripPlanning':

@@ -15,6 +15,8 @@ export const settings = {
     linkedAccounts: '{{count}} linked account',
     linkedAccountsPlural: '{{count}} linked accounts',
     unlink: 'Unlink',
+    passwordSignIn: 'This account signs in with its e-mail address ({{email}}) and password.',
+    noOtherLinked: 'No other sign-in methods are linked.',
   },
   cleanup: { title: 'Cleanup Wizard' },
   about: { title: 'About Quillvane' },
