@@ -59,7 +59,8 @@ describe('SettingsModal', () => {
     renderWindow({ authToken: 'tok' });
     fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
     expect(openSection()).toBe('calendar');
-    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy());
+    // The section's code loads on demand, which takes longer than a second beside other suites.
+    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy(), { timeout: 10_000 });
     // Back goes to the list, not out of the window.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(openSection()).toBe('list');
