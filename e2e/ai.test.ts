@@ -121,6 +121,10 @@ describe('AI assistance', () => {
     await summarize(page);
     await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(modalText, { timeout: 15_000 }).toContain('Local summary:');
+    // Each keyword is an item of its own, so they never read as one run-together word.
+    const keywords = await page.getByRole('list', { name: 'Keywords:' }).getByRole('listitem').allInnerTexts();
+    expect(keywords.length).toBeGreaterThan(1);
+    for (const k of keywords) expect(k).toMatch(/^\p{L}+$/u);
     await page.keyboard.press('Escape');
     const generated = (await aiRequests(suite.svc, account)).proxy.filter((r) => r.path === 'generate').length;
     await summarize(page);
@@ -129,7 +133,7 @@ describe('AI assistance', () => {
     expect((await aiRequests(suite.svc, account)).proxy.filter((r) => r.path === 'generate').length).toBe(generated);
     await row(shortId).click();
     await summarize(page);
-    await expect.poll(modalText).toContain('This note is too short for a written summary.');
+    await expect.poll(modalText).toContain('This note is too short for a written summary. A summary needs at least 150 words.');
     await page.keyboard.press('Escape');
 
     // A note with three headed sections becomes three linked notes and an index.

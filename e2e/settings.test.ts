@@ -21,7 +21,8 @@ describe('settings window', () => {
     const { page, account } = await openWorkspace(context, svc);
     await openSettingsFromMenu(page);
     const panel = page.locator('.settings-panel');
-    await expect.poll(() => panel.locator('h2').textContent()).toBe('Settings');
+    // Beside the navigation the window opens on its first section.
+    await expect.poll(() => panel.locator('h2').textContent()).toBe('Appearance');
     expect(await page.locator('.settings-nav-item[data-section="hotkey"]').count()).toBe(0);
     await openSection(page, 'Passphrase & recovery');
     await panel.getByRole('heading', { name: 'Recovery kit' }).waitFor();

@@ -46,7 +46,7 @@ describe('settings: notifications, about and donations', () => {
   it('records the donation click and the return when the page turns visible again', async () => {
     const { page, account } = await workspace();
     await openAbout(page);
-    await openSection(page, 'Donations');
+    await openSection(page, 'Support the EB charity');
     const popup = page.context().waitForEvent('page');
     await page.locator('.donations-section').getByRole('button', { name: /Donate on/ }).click();
     const charity = await popup;

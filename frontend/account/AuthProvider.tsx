@@ -83,7 +83,7 @@ export interface AuthContextValue {
   completeAccountLink(confirmToken: string): Promise<Outcome<{ message?: string }>>;
   skipLinking(): Promise<Outcome>;
   cancelLinking(): void;
-  getLinkedProviders(): Promise<Outcome<{ linkedProviders: string[]; fromCache?: boolean }>>;
+  getLinkedProviders(): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>>;
   unlinkProvider(provider: string): Promise<Outcome<{ linkedProviders: string[] }>>;
 }
 
@@ -332,7 +332,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; fromCache?: boolean }>> => {
+  const getLinkedProviders = useCallback(async (): Promise<Outcome<{ linkedProviders: string[]; hasPassword?: boolean; fromCache?: boolean }>> => {
     const token = tokenRef.current;
     if (!token) return { success: false, error: 'Not authenticated' };
     const cachedList = userRef.current?.linkedProviders;
@@ -341,7 +341,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return { success: true, linkedProviders: cached, fromCache: true };
     }
     try {
-      const { data } = await client().get<{ linkedProviders?: string[] }>('/api/auth/linked-providers', bearer(token));
+      const { data } = await client().get<{ linkedProviders?: string[]; hasPassword?: boolean }>('/api/auth/linked-providers', bearer(token));
       const list = data.linkedProviders ?? [];
       const who = { ...(userRef.current as SessionUser), linkedProviders: list };
       userRef.current = who;
@@ -352,7 +352,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (err) {
         console.warn('Failed to persist session user:', (err as Error)?.message);
       }
-      return { success: true, linkedProviders: list };
+      return { success: true, linkedProviders: list, ...(typeof data.hasPassword === 'boolean' ? { hasPassword: data.hasPassword } : {}) };
     } catch (err) {
       if (isOfflineFailure(err)) {
         return cached ? { success: true, linkedProviders: cached, fromCache: true } : { success: false, error: 'Failed to get linked providers' };

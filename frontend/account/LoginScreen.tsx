@@ -306,7 +306,6 @@ export function LoginScreen() {
         <AppLogo />
         <h1>{t('login.title')}</h1>
         <p className="login-subtitle">{t('login.subtitle')}</p>
-        <LoginPurpose t={t} />
         {auth.error && <ErrorBanner error={auth.error} onClose={clearError} bannerRef={errorRef} />}
         <LoginButtons
           isLoggingIn={isLoggingIn}
@@ -320,6 +319,8 @@ export function LoginScreen() {
           onEmail={onEmail}
           t={t}
         />
+        {/* After the form, so a phone reaches the sign-in without scrolling past the product's story. */}
+        <LoginPurpose t={t} />
       </div>
       <LoginFooter language={language} t={t} />
     </div>

@@ -46,6 +46,15 @@ describe('the AI switch', () => {
     expect(svc.aiRequests()).toEqual([]);
   });
 
+  it('asks nothing more once disposed while the switch was loading', async () => {
+    const c = new AiClient('tok', key, { isOnline: () => true });
+    svc.requests.length = 0;
+    const loading = c.loadOpenAISettings();
+    c.dispose();
+    expect(await loading).toEqual({ configured: false });
+    expect(svc.requests.filter((r) => r.url.includes('/api/settings/openai'))).toEqual([]);
+  });
+
   it('never turns on from a plain answer of the service, only from the user\'s own record', async () => {
     svc.consent = { encryptedSettings: null, enabled: true };
     expect(await (await client(false)).loadSwitch()).toBe(false);

@@ -143,6 +143,8 @@ export class AiClient {
   async loadOpenAISettings(): Promise<LoadedAiSettings> {
     if (!this.token || !this.key) return { configured: false };
     if (this.switchState === 'unknown') await this.loadSwitch();
+    // A client disposed while the switch loaded (a new session or key) asks nothing more.
+    if (!this.token || !this.key) return { configured: false };
     const { result, settings } = await fetchAiSettings(this.token, this.key);
     this._settings = settings;
     this.changed();

@@ -17,7 +17,7 @@ export interface SummaryView {
   model?: string;
 }
 
-export const TOO_SHORT = 'This note is too short for a written summary.';
+export const TOO_SHORT = `This note is too short for a written summary. A summary needs at least ${AI_SUMMARY_MIN_WORDS} words.`;
 
 export interface AiNoteCommandsOptions {
   ai: UseAi | null;

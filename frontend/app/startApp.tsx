@@ -17,7 +17,7 @@ export function startApp(): void {
   installDesktopDeepLinkListener();
 
   const googleClientId = getGoogleClientId();
-  if (!googleClientId) console.error('GOOGLE_CLIENT_ID could not be determined');
+  // Without a client id the provider simply offers no Google sign-in; that is a setting, not a fault.
 
   if (isNativeShell()) {
     initAppStateTracking();

@@ -4,20 +4,25 @@ export interface AccountsSectionProps {
   linkedProviders: string[];
   loading: boolean;
   unlinkingProvider: string | null;
+  /** The account's e-mail when it also signs in with a password, else null. */
+  passwordEmail?: string | null;
   /** Absent when the host cannot unlink; the list then shows without its controls. */
   onUnlink?: (provider: string) => void;
 }
 
 const PROVIDER_NAMES: Record<string, string> = { google: 'Google', microsoft: 'Microsoft', apple: 'Apple', email: 'Email and password' };
 
-export function AccountsSection({ linkedProviders, loading, unlinkingProvider, onUnlink }: AccountsSectionProps) {
+export function AccountsSection({ linkedProviders, loading, unlinkingProvider, passwordEmail = null, onUnlink }: AccountsSectionProps) {
   const { t } = useLanguage();
   const count = linkedProviders.length;
   return (
     <div className="settings-section accounts-section">
       <h3>{t('settings.accounts.description')}</h3>
+      {passwordEmail !== null && <p className="settings-status-line">{t('settings.accounts.passwordSignIn', { email: passwordEmail })}</p>}
       <p className="settings-status-line">
-        {t(count === 1 ? 'settings.accounts.linkedAccounts' : 'settings.accounts.linkedAccountsPlural', { count })}
+        {passwordEmail !== null && count === 0
+          ? t('settings.accounts.noOtherLinked')
+          : t(count === 1 ? 'settings.accounts.linkedAccounts' : 'settings.accounts.linkedAccountsPlural', { count })}
         {loading && <span className="qv-spinner" aria-label="Loading" />}
       </p>
       <ul className="linked-providers">

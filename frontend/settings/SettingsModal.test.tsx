@@ -59,7 +59,8 @@ describe('SettingsModal', () => {
     renderWindow({ authToken: 'tok' });
     fireEvent.click(screen.getByRole('button', { name: /Trips, Events, People/ }));
     expect(openSection()).toBe('calendar');
-    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy());
+    // The section's code loads on demand, which takes longer than a second beside other suites.
+    await waitFor(() => expect(document.querySelector('.calendar-settings-section')).toBeTruthy(), { timeout: 10_000 });
     // Back goes to the list, not out of the window.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(openSection()).toBe('list');
@@ -77,5 +78,16 @@ describe('SettingsModal', () => {
     expect(screen.getByText('2 linked accounts')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Failed to refresh linked providers; showing session cache:', 'offline');
     warn.mockRestore();
+  });
+
+  it.each([
+    [{ linkedProviders: [], hasPassword: true }, ['This account signs in with its e-mail address (a@b.c) and password.', 'No other sign-in methods are linked.']],
+    [{ linkedProviders: ['google'], hasPassword: true }, ['This account signs in with its e-mail address (a@b.c) and password.', '1 linked account']],
+    [{ linkedProviders: ['google'], hasPassword: false }, ['1 linked account']],
+  ])('names the password sign-in beside the linked providers (%j)', async (answer, lines) => {
+    const getLinkedProviders = vi.fn(async () => ({ success: true as const, ...answer }));
+    renderWindow({ initialSection: 'accounts', getLinkedProviders, user: { id: 'u', email: 'a@b.c', name: '', linkedProviders: [] } });
+    await waitFor(() => expect(document.querySelector('.accounts-section .settings-status-line:last-of-type')?.textContent).toBe(lines[lines.length - 1]));
+    expect([...document.querySelectorAll('.accounts-section .settings-status-line')].map((p) => p.textContent)).toEqual(lines);
   });
 });

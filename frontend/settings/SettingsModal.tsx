@@ -3,7 +3,7 @@
 import './settings.css';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SessionUser } from '../account/session';
-import { useEscapeClose } from '../core/device';
+import { useDialogFocus, useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
 import { HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../core/platform';
 import { MOTION_DURATIONS, useTransitionState } from '../core/theme';
@@ -60,7 +60,7 @@ export interface SettingsModalProps extends DeveloperToolsHostProps {
   getItineraryEmailAddress?: () => Promise<unknown>;
   initialSection?: string | null;
   unlinkProvider?: (provider: string) => Promise<Outcome<{ linkedProviders?: string[] }>>;
-  getLinkedProviders?: () => Promise<Outcome<{ linkedProviders?: string[]; fromCache?: boolean }>>;
+  getLinkedProviders?: () => Promise<Outcome<{ linkedProviders?: string[]; hasPassword?: boolean; fromCache?: boolean }>>;
   onTour?: () => void;
   onDeleteNotes?: (ids: string[]) => Promise<unknown>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
@@ -95,6 +95,11 @@ const BUILT_SECTIONS: ReadonlySet<SettingsSectionId> = new Set<SettingsSectionId
 
 const SUCCESS_MS = 3000;
 
+/** The wide layout, where the navigation and a section show side by side (see settings.css). */
+function besideNavigation(): boolean {
+  return typeof window.matchMedia !== 'function' || !window.matchMedia('(max-width: 700px)').matches;
+}
+
 export function SettingsModal(props: SettingsModalProps) {
   const { isOpen, onClose, authToken = null, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
   const { t, languageInfo } = useLanguage();
@@ -116,6 +121,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const [explainerOpen, setExplainerOpen] = useState(false);
   const [linkedProviders, setLinkedProviders] = useState<string[]>([]);
+  const [hasPassword, setHasPassword] = useState(false);
   const [linkedLoading, setLinkedLoading] = useState(false);
   const [unlinking, setUnlinking] = useState<string | null>(null);
 
@@ -157,7 +163,8 @@ export function SettingsModal(props: SettingsModalProps) {
       setOpenedDirectly(true);
       lastInitial.current = decision.remember;
     } else if (decision.kind === 'list') {
-      show('list');
+      // Beside the navigation the first section is shown and marked; on a phone the list is the navigation.
+      show(besideNavigation() ? 'appearance' : 'list');
       setOpenedDirectly(false);
     }
   }, [isOpen, initialSection, embedMode, forcedSection, onOpenCalendarSettings, onClose, show]);
@@ -190,7 +197,9 @@ export function SettingsModal(props: SettingsModalProps) {
       setLinkedLoading(true);
       getLinkedProviders()
         .then((answer) => {
-          if (answer.success) setLinkedProviders(answer.linkedProviders ?? []);
+          if (!answer.success) return;
+          setLinkedProviders(answer.linkedProviders ?? []);
+          setHasPassword(answer.hasPassword === true);
         })
         .catch((err: unknown) => {
           if (cached) console.warn('Failed to refresh linked providers; showing session cache:', (err as Error)?.message);
@@ -269,6 +278,7 @@ export function SettingsModal(props: SettingsModalProps) {
 
   const hasAi = !!props.ai;
   const aiOn = !!props.ai?.isEnabled;
+  const leavesForTrips = !!onOpenCalendarSettings && !embedMode;
   const entries = useMemo(
     () =>
       navigationEntries({
@@ -280,14 +290,17 @@ export function SettingsModal(props: SettingsModalProps) {
         aiConfigured: aiOn,
         emailLoaded: false,
         languageNativeName: languageInfo.nativeName,
-      }),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, aiOn],
+        // Choosing it closes this window for the trips window's own settings: the entry says so first.
+      }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, aiOn, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);
   const markRef = useRef<HTMLSpanElement | null>(null);
-  const active = embedMode && forcedSection ? forcedSection : open === 'list' ? 'appearance' : open;
+  const active = embedMode && forcedSection ? forcedSection : open === 'list' ? null : open;
   useSlidingIndicator(navRef, markRef, '.settings-nav-item.active', [active, isOpen, mounted], { axis: 'y' });
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocus(panelRef, isOpen && mounted && !embedMode);
 
   if (!mounted) return null;
   const notes = props.notes ?? [];
@@ -363,7 +376,7 @@ export function SettingsModal(props: SettingsModalProps) {
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':
-        return <AccountsSection linkedProviders={linkedProviders} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
+        return <AccountsSection linkedProviders={linkedProviders} passwordEmail={hasPassword ? user?.email ?? '' : null} loading={linkedLoading} unlinkingProvider={unlinking} onUnlink={props.unlinkProvider ? (p) => void unlink(p) : undefined} />;
       // Reached here only from hosts that cannot open the calendar pane's own settings.
       case 'calendar':
       case 'tripPlanning':
@@ -430,7 +443,7 @@ export function SettingsModal(props: SettingsModalProps) {
   if (embedMode) return body;
   return (
     <div className="modal-overlay settings-overlay" onMouseDown={(e) => e.target === e.currentTarget && closeWindow()}>
-      <div className="settings-panel" role="dialog" aria-modal="true" aria-labelledby="settings-heading">
+      <div className="settings-panel" ref={panelRef} role="dialog" aria-modal="true" aria-labelledby="settings-heading">
         {body}
       </div>
       <StorageDialogs storage={storage} />

@@ -1,6 +1,9 @@
 // The settings window's sections: their order, labels, badges and the rules for opening and Escape.
 // Plain data and functions so the window's behaviour is testable without rendering it.
 
+import { CHARITY_NAME } from './donations/charitySettings';
+import { fillPlaceholders } from '../core/i18n/translate';
+
 export const SETTINGS_SECTION_IDS = [
   'setupWizard',
   'donations',
@@ -62,7 +65,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'setupWizard':
       return 'Setup wizard';
     case 'donations':
-      return label(t, 'settings.donations.title', 'Donations');
+      return fillPlaceholders(label(t, 'settings.donations.title', 'Support {{charity}}'), { charity: CHARITY_NAME });
     case 'appearance':
       return label(t, 'settings.appearance.title', 'Appearance');
     case 'language':

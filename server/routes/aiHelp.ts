@@ -15,12 +15,14 @@ const TOPICS: { words: RegExp; answer: string; followUps: string[] }[] = [
     followUps: ['How do I move a note to a folder?', 'How do I pin a note?'],
   },
   { words: /graph/i, answer: 'The graph view shows your notes as points and their links as lines, so related notes stand out.', followUps: ['How are notes linked?'] },
-  { words: /import|evernote/i, answer: 'Export your notebooks from Evernote as ENEX files, then open **Import** from the toolbar and pick them.', followUps: ['Which other apps can I import from?'] },
-  { words: /share|publish/i, answer: 'Open a note and use **Share** in its toolbar to send it to someone or publish it as a web page.', followUps: ['Can I stop sharing later?'] },
+  // Importing from other apps and sharing notes have no screen in this build: the answer says so
+  // instead of pointing at controls that are not there.
+  { words: /import|evernote/i, answer: 'Importing from other notes apps is not available in this version yet.', followUps: ['How do I create a new note?'] },
+  { words: /share|publish/i, answer: 'Sharing and publishing notes are not available in this version yet. **Settings → Export** saves copies of your notes.', followUps: ['How does encryption work?'] },
   { words: /shortcut/i, answer: 'A shortcut keeps a note one click away: use the star in the note header. `Ctrl+F` searches everything.', followUps: ['Where do shortcuts show?'] },
 ];
 
-const FALLBACK = 'I can help with notes, folders, search, sharing, encryption and AI features. Could you tell me a little more about what you are trying to do?';
+const FALLBACK = 'I can help with notes, folders, search, encryption and AI features. Could you tell me a little more about what you are trying to do?';
 
 export interface AiHelpTestState {
   mode: 'ok' | 'not-available' | 'not-ready' | 'fail';

@@ -155,7 +155,7 @@ describe('account linking', () => {
     const confirm = (await post(app, '/api/auth/google', { idToken: idToken('google', 'l@example.com') })).json();
     const token = (await post(app, '/api/auth/link-account', { linkToken: res.linkToken, confirmToken: confirm.sessionToken })).json().sessionToken;
     expect((await post(app, '/api/auth/unlink-provider', { provider: 'google' }, token)).json()).toEqual({ linkedProviders: ['microsoft'] });
-    expect((await get(app, '/api/auth/linked-providers', token)).json()).toEqual({ linkedProviders: ['microsoft'] });
+    expect((await get(app, '/api/auth/linked-providers', token)).json()).toEqual({ linkedProviders: ['microsoft'], hasPassword: false });
     expect((await post(app, '/api/auth/unlink-provider', { provider: 'microsoft' }, token)).statusCode).toBe(409);
   });
 });
@@ -165,6 +165,7 @@ describe('salt and canary', () => {
     const app = await start();
     const { sessionToken } = (await post(app, '/api/auth/review-login', { email: 'p@example.com', password: 'long enough' })).json();
     expect((await get(app, '/api/auth/salt', sessionToken)).statusCode).toBe(404);
+    expect((await get(app, '/api/auth/linked-providers', sessionToken)).json()).toEqual({ linkedProviders: [], hasPassword: true });
     expect((await post(app, '/api/auth/salt', {}, sessionToken)).json().error).toBe('Salt or canary required');
     expect((await post(app, '/api/auth/salt', { salt: 'short' }, sessionToken)).statusCode).toBe(400);
     expect((await post(app, '/api/auth/salt', { canary: 'Y2FuYXJ5' }, sessionToken)).statusCode).toBe(200);

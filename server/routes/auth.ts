@@ -227,7 +227,11 @@ export const authRoutes: RouteModule = {
       return { success: true };
     });
 
-    app.get('/api/auth/linked-providers', async (request) => ({ linkedProviders: linkedProviders(db, currentUser(request).id) }));
+    app.get('/api/auth/linked-providers', async (request) => {
+      const user = findUserById(db, currentUser(request).id)!;
+      // The e-mail and password sign-in is no linked provider, yet the list must not read as no sign-in at all.
+      return { linkedProviders: linkedProviders(db, user.id), hasPassword: Boolean(user.password_hash) };
+    });
 
     app.post('/api/auth/unlink-provider', async (request) => {
       const provider = body(request).provider;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
+import { useOfferedProviders } from './localSignInStatus';
 
 /** A text whose key the dictionary lacks reads as the given English text. */
 export function tOr(t: TranslateFn, key: string, english: string): string {
@@ -83,6 +84,9 @@ const FEATURES = [
 ] as const;
 
 export function LoginPurpose({ t }: { t: TranslateFn }) {
+  const offered = useOfferedProviders();
+  // The provider texts and badge speak of sign-ins this screen offers, or they say nothing.
+  const withProviders = offered('google') || offered('microsoft');
   return (
     <section className="login-purpose">
       <h2>{t('login.purposeHeading')}</h2>
@@ -96,14 +100,20 @@ export function LoginPurpose({ t }: { t: TranslateFn }) {
           </li>
         ))}
       </ul>
-      <h3>{t('login.oauthHeading')}</h3>
-      <Emphasised html={t('login.oauthAuth')} />
-      <Emphasised html={t('login.oauthStorage')} />
-      <Emphasised html={t('login.oauthContacts')} />
-      <p className="login-oauth-note">{t('login.oauthNote')}</p>
-      <p className="login-verified">
-        <span aria-hidden="true">✔</span> {t('login.googleVerified')}
-      </p>
+      {withProviders && (
+        <>
+          <h3>{t('login.oauthHeading')}</h3>
+          <Emphasised html={t('login.oauthAuth')} />
+          <Emphasised html={t('login.oauthStorage')} />
+          <Emphasised html={t('login.oauthContacts')} />
+          <p className="login-oauth-note">{t('login.oauthNote')}</p>
+        </>
+      )}
+      {offered('google') && (
+        <p className="login-verified">
+          <span aria-hidden="true">✔</span> {t('login.googleVerified')}
+        </p>
+      )}
     </section>
   );
 }

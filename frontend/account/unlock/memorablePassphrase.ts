@@ -20,8 +20,15 @@ export const MEMORABLE_WORDS = [
 
 export const ERR_TOO_FEW_WORDS = 'A memorable passphrase must contain at least 8 words';
 
+/**
+ * Distinct words: a byte that picks a word already drawn is drawn again, which keeps every remaining
+ * word equally likely (ten words from 128 without repeats still give over 69 bits).
+ */
 export function generateMemorablePassphrase(count = 10): string {
   if (!Number.isInteger(count) || count < 8) throw new Error(ERR_TOO_FEW_WORDS);
-  const bytes = crypto.getRandomValues(new Uint8Array(count));
-  return Array.from(bytes, (b) => MEMORABLE_WORDS[b % MEMORABLE_WORDS.length]).join('-');
+  const picked = new Set<number>();
+  while (picked.size < count) {
+    for (const b of crypto.getRandomValues(new Uint8Array(count - picked.size))) picked.add(b % MEMORABLE_WORDS.length);
+  }
+  return Array.from(picked, (i) => MEMORABLE_WORDS[i]).join('-');
 }

@@ -35,6 +35,25 @@ describe('memorable passphrase', () => {
     expect(generateMemorablePassphrase(8).split('-')).toHaveLength(8);
     for (const bad of [7, 8.5, Number.NaN]) expect(() => generateMemorablePassphrase(bad)).toThrow(ERR_TOO_FEW_WORDS);
   });
+
+  it('never repeats a word, even when the random source does', () => {
+    // Bytes 0 and 128 pick the same word; the source keeps offering it before anything new.
+    let call = 0;
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const bytes = array as unknown as Uint8Array;
+      bytes.fill(0);
+      bytes[bytes.length - 1] = 128 + call++;
+      return array;
+    });
+    try {
+      const words = generateMemorablePassphrase().split('-');
+      expect(words).toHaveLength(10);
+      expect(new Set(words).size).toBe(10);
+      expect(words[0]).toBe(MEMORABLE_WORDS[0]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('lockout wait', () => {

@@ -2,6 +2,7 @@
 // help notes. Only what the user types is sent, and it works whether AI features are on or off.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDialogFocus } from '../../core/device/dialogFocus';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { serviceUrl } from '../../core/platform/hostDetection';
@@ -78,6 +79,8 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
   live.current = { messages, loading };
   useEscapeClose(onClose, isOpen);
   useModalBackClose(isOpen, 'ai-help', onClose);
+  const dialogRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocus(dialogRef, isOpen);
   const narrow = useNarrowWindow();
 
   useEffect(() => {
@@ -152,7 +155,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
 
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className={narrow ? 'ai-consent-dialog ai-help ai-fullscreen' : 'ai-consent-dialog ai-help'} role="dialog" aria-modal="true" aria-labelledby="ai-help-title">
+      <div ref={dialogRef} className={narrow ? 'ai-consent-dialog ai-help ai-fullscreen' : 'ai-consent-dialog ai-help'} role="dialog" aria-modal="true" aria-labelledby="ai-help-title">
         <div className="ai-merge-head">
           {narrow ? (
             <button type="button" className="ai-back-button" aria-label={t('common.back')} title={t('common.back')} onClick={onClose}>

@@ -2,3 +2,4 @@ export * from './clipboardImages';
 export * from './escapeStack';
 export * from './externalLinks';
 export * from './iosPlugin';
+export * from './dialogFocus';

@@ -46,7 +46,8 @@ const DEFINITIONS: readonly FeatureDefinition[] = [
   { id: 'game_shared', name: 'Share a Game', icon: '🎯', category: 'sharing' },
   { id: 'global_search', name: 'Global Search', icon: '🔎', category: 'search', tip: 'Search notes, people, trips and events at once.' },
   { id: 'import_apple_notes', name: 'Import Apple Notes', icon: '🍎', category: 'import' },
-  { id: 'import_evernote', name: 'Import Evernote', icon: '🐘', category: 'import', tip: 'Bring your notes over from another app in a few minutes.' },
+  // No import screen in this build yet: the tip waits for one.
+  { id: 'import_evernote', name: 'Import Evernote', icon: '🐘', category: 'import', tip: 'Bring your notes over from another app in a few minutes.', advertise: false },
   { id: 'import_onenote', name: 'Import OneNote', icon: '📓', category: 'import' },
   { id: 'import_roam', name: 'Import Roam', icon: '🧶', category: 'import' },
   { id: 'key_people', name: 'Key People', icon: '🔑', category: 'people' },

@@ -199,7 +199,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
   const notes = info?.releaseNotes;
   const versionHeader = (
     <div className="about-version">
-      <strong>Version {version}</strong>
+      <strong>Version {version}</strong>{' '}
       <span>Built: {info?.buildTime ? formatBuildDate(info.buildTimestamp) : 'Unknown'}</span>
     </div>
   );

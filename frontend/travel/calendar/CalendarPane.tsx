@@ -1,10 +1,11 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import 'react-big-calendar/lib/css/react-big-calendar.css';
+import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
 import { undoManager } from '../../store/undoManager';
@@ -118,6 +119,9 @@ export function CalendarPane({
   const [hiddenKeys, setHiddenKeys] = useState(() => readStoredHiddenEventKeys());
   const [filterOpen, setFilterOpen] = useState(false);
   const [selected, setSelected] = useState<CalendarEntry | null>(null);
+  const popupRef = useRef<HTMLDivElement | null>(null);
+  useEscapeClose(() => setSelected(null), !!selected);
+  useDialogFocus(popupRef, !!selected);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
   const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
@@ -378,7 +382,7 @@ export function CalendarPane({
       ) : null}
       {selected ? (
         <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setSelected(null)}>
-          <div className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
+          <div ref={popupRef} className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
             <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => setSelected(null)}>
               ×
             </button>

@@ -186,6 +186,8 @@ export function UserMenu({
                     className={`user-menu-item ${entry.className ?? ''}`.trim()}
                     onClick={() => {
                       setMenuOpen(false);
+                      // The menu goes away: its trigger keeps focus, so a dialog the entry opens can hand it back.
+                      triggerRef.current?.focus();
                       entry.action();
                     }}
                   >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 
 export interface AiSummaryModalProps {
@@ -28,6 +28,7 @@ export function cachedBadgeTooltip(generatedAt: string | null | undefined, model
 
 export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, error, noteTitle, keywords, cached, generatedAt, model }: AiSummaryModalProps) {
   const [copied, setCopied] = useState(false);
+  const keywordsLabel = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEscapeClose(onClose, isOpen);
   useEffect(() => {
@@ -85,12 +86,14 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
               <p className="summary-text">{summary}</p>
               {keywords && keywords.length > 0 ? (
                 <div className="summary-keywords">
-                  <span>Keywords:</span>
-                  {keywords.map((k, i) => (
-                    <span key={`${k}-${i}`} className="tag">
-                      {k}
-                    </span>
-                  ))}
+                  <span id={keywordsLabel}>Keywords:</span>
+                  <ul aria-labelledby={keywordsLabel}>
+                    {keywords.map((k, i) => (
+                      <li key={`${k}-${i}`} className="tag">
+                        {k}
+                      </li>
+                    ))}
+                  </ul>
                 </div>
               ) : null}
               {model ? (

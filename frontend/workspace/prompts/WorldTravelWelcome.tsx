@@ -30,11 +30,9 @@ export function WorldTravelWelcome({ onClose, onExplore }: { onClose: () => void
     onClose();
   };
   useEscapeClose(close);
-  const steps: [string, string][] = [
-    ['worldTravelWelcome.connectTitle', 'worldTravelWelcome.connectText'],
-    ['worldTravelWelcome.exploreTitle', 'worldTravelWelcome.exploreText'],
-    ['worldTravelWelcome.shareTitle', 'worldTravelWelcome.shareText'],
-  ];
+  // Only what this build can do: bringing plans in (TripIt, the itinerary address) and live share links
+  // have no screen yet, so their steps ("connectTitle", "shareTitle") wait until they do.
+  const steps: [string, string][] = [['worldTravelWelcome.exploreTitle', 'worldTravelWelcome.exploreText']];
   return (
     <div className="world-welcome-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
       <div className="world-welcome" role="dialog" aria-modal="true" aria-labelledby="world-welcome-title">

@@ -82,7 +82,7 @@ export const about = {
     },
   },
   footer: {
-    tagline: 'Land prepared. Every trip, meeting and contact, encrypted in one place.',
+    tagline: 'Land prepared. Every trip, meeting and contact in one place, your notes encrypted on your device.',
     signIn: 'Sign In',
     privacy: 'Privacy Policy',
     terms: 'Terms of Service',

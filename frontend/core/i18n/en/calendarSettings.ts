@@ -3,6 +3,7 @@
 export const calendarSettings = {
   dialogTitle: 'Calendar settings',
   title: 'Trips, Events, People',
+  opensTripsWindow: 'Opens in the trips window',
   subtitle: 'Connect your calendars to see upcoming meetings and create notes',
   tripPlanningTitle: 'Trip Planning',
   tripPlanningSubtitle: 'Connect TripIt, import travel history, add plans, and manage every travel record',

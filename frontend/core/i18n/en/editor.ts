@@ -1,5 +1,6 @@
 // Texts of the note editor's commands: splitting a note into linked notes.
 export const editor = {
+  untitled: 'Untitled',
   splitNote: 'Split into linked notes',
   splitNoteConfirm: 'Turn this note into an index of smaller linked notes? The original wording is kept in the new notes and in history.',
   splitNoteAction: 'Split note',

@@ -1,6 +1,6 @@
 export const login = {
   title: 'Quillvane',
-  subtitle: 'Land prepared. Every trip, meeting and contact — encrypted, in one place',
+  subtitle: 'Land prepared. Every trip, meeting and contact in one place, your notes encrypted on your device',
   signInWithGoogle: 'Sign in with Google',
   signInWithMicrosoft: 'Sign in with Microsoft',
   signInWithApple: 'Sign in with Apple',

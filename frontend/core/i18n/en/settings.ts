@@ -15,9 +15,27 @@ export const settings = {
     linkedAccounts: '{{count}} linked account',
     linkedAccountsPlural: '{{count}} linked accounts',
     unlink: 'Unlink',
+    passwordSignIn: 'This account signs in with its e-mail address ({{email}}) and password.',
+    noOtherLinked: 'No other sign-in methods are linked.',
   },
   cleanup: { title: 'Cleanup Wizard' },
   about: { title: 'About Quillvane' },
+  donations: { title: 'Support {{charity}}' },
+  email: { title: 'Email Capture' },
+  contacts: { title: 'Contacts', description: 'People & sources' },
+  identityDocuments: { title: 'Travel IDs' },
+  notifications: {
+    title: 'Notifications',
+    openedSettings: 'The system settings are open: allow notifications for Quillvane there.',
+    blocked: 'Notifications are blocked for Quillvane. Allow them in the system settings.',
+    enableFailed: 'Notifications could not be turned on. Allow them for Quillvane in the system or browser settings.',
+    openSettingsFailed: 'The notification settings could not be opened. Open them from the system settings app.',
+    channelControlHint: 'Reminders, email capture and flights are separate categories in the system notification settings.',
+    serverTestHint: 'The server test sends a push in 20 seconds; leave Quillvane without force-stopping it.',
+    stepPermissionBody: 'Quillvane asks once; you can change it later in the system settings.',
+    stepEmailBody: 'Notes mailed to your capture address announce themselves when they arrive.',
+    stepFlightBody: 'Flights on your trips can show their progress while you travel.',
+  },
 };
 
 export const voiceButton = {

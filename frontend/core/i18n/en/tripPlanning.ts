@@ -104,6 +104,7 @@ export const tripPlanningCalendar = {
 
 /** The traveller filter and its same-person prompt. */
 export const travelAnalytics = {
+  title: 'Analytics',
   shareFormatLinkedin: 'LinkedIn post',
   shareFormatX: 'X post',
   shareFormatInstagramPortrait: 'Instagram portrait',
