@@ -16,16 +16,11 @@ type Size = (typeof SIZES)[number];
 const newContext = (browser: Browser, size: Size) =>
   browser.newContext({ viewport: { width: size.width, height: size.height }, acceptDownloads: true, isMobile: size.width < 500, hasTouch: size.width < 500 });
 
-/**
- * Console errors and missing-text warnings the page printed. One is expected: the client asks the
- * service whether the account administers it, and a plain account's answer is 403, which Chromium
- * logs as a failed resource.
- */
+/** Console errors and missing-text warnings the page printed. */
 function watchConsole(context: BrowserContext): string[] {
   const problems: string[] = [];
   context.on('console', (m) => {
     const text = m.text();
-    if (m.type() === 'error' && /status of 403/.test(text) && m.location().url.endsWith('/api/admin/health')) return;
     if (m.type() === 'error' || text.startsWith('Translation key not found')) problems.push(`${m.type()}: ${text} ${m.location().url}`);
   });
   return problems;

@@ -13,12 +13,12 @@ export const login = {
   privacyNote: 'Not even we can read your notes.',
   purposeHeading: 'What is Quillvane?',
   purposeDescription:
-    'Quillvane is the <strong>zero-knowledge workspace for people who travel for work</strong> — live trips, calendar, a private people CRM, and encrypted notes in one connected app. Track the journey, prepare for the room, and remember the relationship without stitching together TripIt, Evernote, and a contacts spreadsheet.',
+    'Quillvane is the <strong>private workspace for people who travel for work</strong> — live trips, calendar, a private people CRM, and encrypted notes in one connected app. Track the journey, prepare for the room, and remember the relationship without stitching together TripIt, Evernote, and a contacts spreadsheet.',
   featureCreateTitle: 'Notes, Trips & People',
   featureCreateDesc: 'Turn bookings into live itineraries, prepare meeting briefs, and keep private relationship context beside your encrypted notes',
   featureEncryptionTitle: 'End-to-End Encryption',
   featureEncryptionDesc:
-    'Your notes, itineraries, and contacts are encrypted before leaving your device. We use zero-knowledge architecture — only you hold the key',
+    'Your notes and contacts are encrypted before leaving your device, under a key only you hold. Trips, calendar events and meeting briefs stay readable to the service, which works on them for you',
   featureSyncTitle: 'Sync Across Devices',
   featureSyncDesc: 'Access your notes, trips, and contacts from your browser, Android phone, or any device — always up to date',
   featurePrivacyTitle: 'Private by Design',
