@@ -1,6 +1,6 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -120,7 +120,8 @@ export function CalendarPane({
   const [selected, setSelected] = useState<CalendarEntry | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
-  const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
+  // entryId: the undo step the status offers to take back, so an undo made elsewhere can retire it.
+  const [status, setStatus] = useState<{ text: string; undo: boolean; entryId?: string | null } | null>(null);
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
@@ -203,7 +204,22 @@ export function CalendarPane({
   const rightsOf = { canEdit: rights.canEdit ?? true, canDelete: rights.canDelete ?? true, googleWriteEnabled, sharedCalendarId };
   const canCreate = !sharedCalendarId || rights.canCreate === true;
 
-  const done = (text: string) => setStatus({ text, undo: undoManager.canUndo() });
+  const done = (text: string) => setStatus({ text, undo: undoManager.canUndo(), entryId: undoManager.peekUndo()?.id ?? null });
+
+  // The trips window's Undo and the keyboard undo the same history: once the step this status names
+  // has been taken back anywhere, the status goes and the calendar reads the change.
+  const undoWatch = useRef({ status, reload: cal.reload });
+  undoWatch.current = { status, reload: cal.reload };
+  useEffect(
+    () =>
+      undoManager.addListener((state) => {
+        const shown = undoWatch.current.status?.entryId;
+        if (state.isBusy || !shown || !state.redoStack.some((e) => e.id === shown)) return;
+        setStatus(null);
+        void undoWatch.current.reload();
+      }),
+    [],
+  );
 
   const save = async (record: Partial<CalendarEventRecord>) => {
     if (dialog?.kind === 'edit') {
