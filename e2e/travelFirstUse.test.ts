@@ -148,5 +148,32 @@ describe('the travel screens on first use', () => {
     expect(await pane.locator('.rbc-agenda-event-cell').filter({ hasText: 'Call the bank' }).count()).toBe(0);
     expect(await toast.count()).toBe(0);
   });
-});
 
+  it('confirms a reminder when it is set, and the calendar shows it by its own title', async () => {
+    const { page } = await open();
+    const rows = page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.ProseMirror').click();
+    await page.keyboard.type('Quarterly taxes');
+    await expect.poll(() => rows.filter({ hasText: 'Quarterly taxes' }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Add reminder' }).click();
+    const picker = page.getByRole('dialog', { name: /Reminder$/ });
+    await picker.getByRole('button', { name: 'Tomorrow' }).click();
+    await picker.getByLabel('Custom title (optional)').fill('File taxes');
+    await picker.getByRole('button', { name: 'Set Reminder' }).click();
+    await page.getByRole('status').filter({ hasText: /^Reminder set for / }).waitFor();
+
+    await page.locator('.workspace-tabs [data-tab-id="calendar"]').click();
+    // Without a connected calendar the tab asks first; either way the pane follows.
+    const ask = page.getByRole('button', { name: 'Continue Without' });
+    const pane = page.getByRole('region', { name: 'Calendar' });
+    const agenda = pane.getByRole('button', { name: 'Agenda' });
+    await ask.or(agenda).first().waitFor({ timeout: 20_000 });
+    if (await ask.isVisible()) await ask.click();
+    await agenda.click({ timeout: 20_000 });
+    await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 File taxes' }).first().waitFor();
+    expect(await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 Quarterly taxes' }).count()).toBe(0);
+  });
+});
