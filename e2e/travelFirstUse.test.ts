@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs, serviceJson as json } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { showPeoplePane } from './helpers/peoplePane.js';
 
 const FEED = 'https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics';
 const DAY = 86_400_000;
@@ -175,5 +177,45 @@ describe('the travel screens on first use', () => {
     await agenda.click({ timeout: 20_000 });
     await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 File taxes' }).first().waitFor();
     expect(await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 Quarterly taxes' }).count()).toBe(0);
+  });
+
+  it('pins every person it lists or says why not, and leaves the wheel to the page until the map is pressed', async () => {
+    const { page } = await open();
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Contacts');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const card = (name: string, city: string, country: string) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nADR;TYPE=WORK:;;;${city};;;${country}\r\nEND:VCARD\r\n`;
+    const vcf = card('Priya Raman', 'Chennai', 'India') + card('Zed Vell', 'Qarvonia', 'Nowhereland');
+    await page.getByLabel('Contacts file').setInputFiles({ name: 'people.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf) });
+    await page.getByRole('button', { name: 'Import Contacts' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.keyboard.press('Escape');
+
+    await showPeoplePane(page);
+    await page.getByRole('navigation', { name: 'People panels' }).getByRole('button', { name: 'Map', exact: true }).click();
+    const map = page.getByRole('region', { name: 'Your world of people' });
+    await map.getByRole('button', { name: 'Flat map', exact: true }).click();
+    await map.getByRole('button', { name: /^Chennai, India · 1$/ }).waitFor({ timeout: 20_000 });
+    const zed = page.locator('.people-map-list').getByRole('button', { name: /Zed Vell/ });
+    await zed.getByText('Not on the map: the map does not know where Qarvonia, Nowhereland is').waitFor();
+    expect(await page.locator('.people-map-list').getByRole('button', { name: /Priya Raman/ }).getByText(/Not on the map/).count()).toBe(0);
+
+    // A plain wheel over the map is the page's; once the map is pressed it zooms, and Ctrl always does.
+    // (A wheel that cannot change the zoom, in at the closest or out at the widest, is left alone.)
+    const svg = map.locator('svg.people-map-flat');
+    const wheel = (ctrlKey: boolean, deltaY: number) =>
+      svg.evaluate((el, [ctrl, dy]) => {
+        const box = el.getBoundingClientRect();
+        const event = new WheelEvent('wheel', { deltaY: dy, ctrlKey: ctrl, bubbles: true, cancelable: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, view: window });
+        el.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, [ctrlKey, deltaY] as const);
+    expect(await wheel(false, 120)).toBe(false);
+    expect(await wheel(true, 120)).toBe(true);
+    const box = (await svg.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await wheel(false, -120)).toBe(true);
   });
 });

@@ -341,23 +341,21 @@ export function isZoomWheel(event: { ctrlKey?: boolean; metaKey?: boolean }): bo
   return !!(event.ctrlKey || event.metaKey);
 }
 
+/** Maps pressed and not yet left; kept by element so a redraw of the map keeps the hold. */
+const heldMaps = new WeakSet<EventTarget>();
+
 /**
  * Whether the wheel zooms a map or scrolls the page. A map that took every wheel would trap the page
  * below it, so the wheel zooms only once the user has pressed on the map (until the pointer leaves it),
  * or with Ctrl or Meta held.
  */
 export function mapWheelGate(target: EventTarget): { zooms: (event: WheelEvent) => boolean; destroy: () => void } {
-  let held = false;
-  const press = () => {
-    held = true;
-  };
-  const leave = () => {
-    held = false;
-  };
+  const press = () => void heldMaps.add(target);
+  const leave = () => void heldMaps.delete(target);
   target.addEventListener('pointerdown', press);
   target.addEventListener('pointerleave', leave);
   return {
-    zooms: (event) => held || isZoomWheel(event),
+    zooms: (event) => heldMaps.has(target) || isZoomWheel(event),
     destroy: () => {
       target.removeEventListener('pointerdown', press);
       target.removeEventListener('pointerleave', leave);
