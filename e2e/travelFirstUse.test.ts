@@ -13,6 +13,16 @@ const daysFrom = (n: number, hour = 0) => new Date(Math.floor(Date.now() / DAY) 
 
 const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Planning' });
 const windowTab = (page: Page, name: string) => tripsWindow(page).getByRole('tab', { name, exact: true });
+/** Imports a vCard text through Settings → Contacts and closes Settings again. */
+async function importContacts(page: Page, vcf: string) {
+  await openSettingsFromMenu(page);
+  await openSection(page, 'Contacts');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByLabel('Contacts file').setInputFiles({ name: 'people.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf) });
+  await page.getByRole('button', { name: 'Import Contacts' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.keyboard.press('Escape');
+}
 const styleOf = (locator: Locator, property: string) => locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 describe('the travel screens on first use', () => {
@@ -57,7 +67,7 @@ describe('the travel screens on first use', () => {
     expect(await styleOf(google, 'border-top-style')).toBe('solid');
   });
 
-  it('links the local TripIt stand-in from calendar settings: the history fills, the tooltip tells the truth, and a refused link keeps the address', async () => {
+  it('links the local TripIt stand-in from the trip planning settings: the history fills, the tooltip tells the truth, and a refused link keeps the address', async () => {
     const { account, page } = await open();
     await page.getByRole('tab', { name: 'Trips' }).first().click();
     // Nothing linked: the pane invites a link instead of claiming one.
@@ -98,8 +108,9 @@ describe('the travel screens on first use', () => {
     expect(await sheet.innerText()).not.toMatch(/\d+% ready/);
   });
 
-  it('shows the local calendar’s sample meetings with their attendees once Google is connected', async () => {
+  it('shows the local calendar’s sample meetings with their attendees once Google is connected, and offers a brief where one is a contact', async () => {
     const { page } = await open();
+    await importContacts(page, 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ana Silva\r\nEMAIL:ana@harbour.test\r\nORG:Harbour\r\nEND:VCARD\r\n');
     await page.locator('.workspace-tabs [data-tab-id="calendar"]').click();
     await page.getByRole('button', { name: 'Continue Without' }).click();
     await tripsWindow(page).getByRole('button', { name: /Connect Calendar/ }).click({ timeout: 15_000 });
@@ -119,6 +130,7 @@ describe('the travel screens on first use', () => {
     await meeting.first().click({ timeout: 20_000 });
     await page.getByText('Sample meeting of the local calendar stand-in (not from a real calendar).').waitFor();
     await page.getByText(/Ana Silva, Rui Lopes/).waitFor();
+    await page.getByRole('button', { name: 'Presidential brief' }).waitFor();
   });
 
   it('takes back an added event from the trips window’s Undo: its toast goes and the calendar drops it', async () => {
@@ -181,15 +193,8 @@ describe('the travel screens on first use', () => {
 
   it('pins every person it lists or says why not, and leaves the wheel to the page until the map is pressed', async () => {
     const { page } = await open();
-    await openSettingsFromMenu(page);
-    await openSection(page, 'Contacts');
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
     const card = (name: string, city: string, country: string) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nADR;TYPE=WORK:;;;${city};;;${country}\r\nEND:VCARD\r\n`;
-    const vcf = card('Priya Raman', 'Chennai', 'India') + card('Zed Vell', 'Qarvonia', 'Nowhereland');
-    await page.getByLabel('Contacts file').setInputFiles({ name: 'people.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf) });
-    await page.getByRole('button', { name: 'Import Contacts' }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.keyboard.press('Escape');
+    await importContacts(page, card('Priya Raman', 'Chennai', 'India') + card('Zed Vell', 'Qarvonia', 'Nowhereland'));
 
     await showPeoplePane(page);
     await page.getByRole('navigation', { name: 'People panels' }).getByRole('button', { name: 'Map', exact: true }).click();
