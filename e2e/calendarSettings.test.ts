@@ -108,7 +108,8 @@ describe('calendar settings', () => {
   it('links the TripIt feed, refuses a 25 MiB + 1 export unread, imports a small one, and removes a record after the question', async () => {
     const { account, context, page } = await freshAccount();
     await openTripsWindow(page);
-    await page.getByRole('button', { name: 'Configure' }).click();
+    // Nothing linked yet: the pane's invitation opens the trip planning settings.
+    await page.getByRole('button', { name: 'Open Trip Planning' }).click();
     const tripit = page.getByRole('region', { name: 'TripIt' });
     await tripit.getByText('Paste your private TripIt iCal feed').waitFor({ timeout: 15_000 });
     await tripit.getByRole('textbox', { name: 'TripIt private iCal feed' }).fill(FEED);
@@ -120,7 +121,7 @@ describe('calendar settings', () => {
 
     const list = page.getByRole('region', { name: 'Imported Itinerary Details' });
     const rows = list.getByRole('list', { name: 'Travel records' }).getByRole('listitem');
-    await rows.filter({ hasText: 'Flight to Lisbon' }).getByText('Managed in TripIt').waitFor();
+    await rows.filter({ hasText: 'TP1351 LHR to LIS' }).getByText('Managed in TripIt').waitFor();
 
     const imports: string[] = [];
     page.on('request', (r) => r.url().includes('/history-import/json') && imports.push(r.method()));
@@ -147,7 +148,8 @@ describe('calendar settings', () => {
     await hotel.getByRole('button', { name: 'Remove Hotel Urban' }).click();
     await hotel.waitFor({ state: 'detached' });
     const left = (await json(suite.svc, account, 'GET', '/api/calendar-auth/itinerary-email/items?includeTripitFeed=true')).items as { title: string }[];
-    expect(left.map((r) => r.title).sort()).toEqual(['Flight to Lisbon', 'IB 3167']);
+    expect(left.map((r) => r.title)).toEqual(expect.arrayContaining(['TP1351 LHR to LIS', 'IB 3167']));
+    expect(left.map((r) => r.title)).not.toContain('Hotel Urban');
 
     // A hotel added by hand is searched for: the picked venue brings its address and place.
     await list.getByRole('button', { name: 'Add travel record' }).click();

@@ -233,7 +233,7 @@ describe('trips window', () => {
 
     // Another account on this device sees none of it.
     const { context: otherContext, page: otherPage } = await mainScreenAs(await signUp(svc));
-    await otherPage.getByText('No trips yet.', { exact: false }).waitFor({ timeout: 15_000 });
+    await otherPage.getByText('Add your TripIt iCal feed', { exact: false }).waitFor({ timeout: 15_000 });
     expect(await otherPage.getByTestId('flight-live-status').count()).toBe(0);
     await otherContext.close();
   });
@@ -263,7 +263,7 @@ describe('trips window', () => {
     await call(account, 'PUT', '/api/calendar-auth/tripit/test/connection', { connected: true, needsReconnect: true });
     await page.reload();
     await card(page, 'trip-lisbon').waitFor({ timeout: 15_000 });
-    await page.getByRole('alert').filter({ hasText: 'TripIt feed needs reconnect' }).waitFor();
+    await page.locator('.trips-pane').getByRole('alert').filter({ hasText: 'TripIt feed needs reconnect' }).waitFor();
     await context.close();
   });
 

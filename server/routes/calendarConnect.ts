@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
 import { ownHostOnly } from '../http/ownOrigin.js';
+import { localCalendarEvents } from './calendarFixtures.js';
 
 const PROVIDERS = ['google', 'microsoft'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -175,7 +176,8 @@ export const calendarConnectRoutes: RouteModule = {
         db.prepare('INSERT INTO calendar_provider_accounts (user_id, provider, email, selected) VALUES (?, ?, ?, ?)').run(user.id, provider, email, JSON.stringify(['primary']));
         const existing = connection(user.id, provider);
         if (existing) db.prepare('UPDATE calendar_connections SET needs_reconnect = 0 WHERE user_id = ? AND provider = ?').run(user.id, provider);
-        else db.prepare('INSERT INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, ?, 0, ?)').run(user.id, provider, '[]');
+        // A first connection comes with the stand-in's sample meetings, so the calendar and its briefs have something to show.
+        else db.prepare('INSERT INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, ?, 0, ?)').run(user.id, provider, JSON.stringify(localCalendarEvents(provider, email)));
       })();
       return { success: true, email };
     });

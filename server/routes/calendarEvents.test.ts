@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { escapeIcsText, foldIcsLine, icsCalendar } from './icsText.js';
 import { addAccount, serviceForEachTest, sessionFor, sealed } from './testService.js';
+import { LOCAL_EVENT_NOTE } from './calendarFixtures.js';
 
 const { start } = serviceForEachTest('qv-cal-', { testControls: true });
 
@@ -233,6 +234,24 @@ describe('calendar sign-in (local fakes)', () => {
     expect((await call(s, ada, 'GET', '/api/calendar-auth/status')).json().google).toMatchObject({ connected: true, email: 'ada@example.com' });
     await call(s, ada, 'DELETE', '/api/calendar-auth/google', {});
     expect((await call(s, ada, 'GET', '/api/calendar-auth/status')).json().google).toEqual({ connected: false, accounts: [] });
+  });
+
+  it('gives a first connection the stand-in’s sample meetings with attendees, once, labelled local', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    for (let i = 0; i < 2; i++) {
+      const flow = await begin(s, ada);
+      await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: flow.code, state: flow.state });
+    }
+    const events = (await call(s, ada, 'GET', '/api/calendar-auth/events?days=90')).json().events as { provider: string; description: string; start: string; attendees?: { email: string }[] }[];
+    const google = events.filter((e) => e.provider === 'google');
+    expect(google).toHaveLength(3);
+    for (const e of google) {
+      expect(e.description).toBe(LOCAL_EVENT_NOTE);
+      expect(Date.parse(e.start)).toBeGreaterThan(Date.now());
+      expect(e.attendees!.map((a) => a.email)).toContain('ada@example.com');
+      expect(e.attendees!.length).toBeGreaterThan(1);
+    }
   });
 
   it('hands a parked phone code once, and only to the session that started the flow', async () => {

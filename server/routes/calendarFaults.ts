@@ -18,6 +18,9 @@ export const CALENDAR_FAULT_ROUTES = [
   'import-image',
   'travel-scan',
   'meeting-brief',
+  // The TripIt stand-in: linking the feed, and reading the trips it filled.
+  'tripit-feed',
+  'tripit-trips',
 ] as const;
 export type CalendarFaultRoute = (typeof CALENDAR_FAULT_ROUTES)[number];
 

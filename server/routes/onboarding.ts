@@ -2,10 +2,12 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { grantForUser } from '../drive/driveStore.js';
 import { driveConnection } from '../drive/driveConsent.js';
+import { tripitFeedState } from './tripitTrips.js';
 
 /**
  * Connection states the set-up wizard asks about. The calendar, contact, mailbox and sender
- * connectors are outside this local service, so each answers the true state: not connected.
+ * connectors are outside this local service, so each answers the true state: not connected;
+ * TripIt answers from its local stand-in's link.
  * The families that add those connectors take these paths over.
  */
 export const onboardingStatusRoutes: RouteModule = {
@@ -14,7 +16,7 @@ export const onboardingStatusRoutes: RouteModule = {
     const notConnected = { connected: false };
     app.get('/api/calendar-auth/google/status', async () => notConnected);
     app.get('/api/calendar-auth/microsoft/status', async () => notConnected);
-    app.get('/api/calendar-auth/tripit/status', async () => notConnected);
+    app.get('/api/calendar-auth/tripit/status', async (req) => ({ connected: tripitFeedState(db, currentUser(req).id).connected }));
     app.get('/api/calendar-auth/itinerary-email/status', async () => ({ connected: false, count: 0 }));
     // Without `for=contacts` this is the Drive connection; the contacts family answers `for=contacts` itself.
     app.get('/api/google-auth/status', async (req) => {

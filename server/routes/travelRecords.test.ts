@@ -39,6 +39,36 @@ describe('travel records, the feed link and the travel scan', () => {
     expect((await call('GET', '/api/calendar-auth/status')).json().tripit).toMatchObject({ connected: true, subscriptionCancelled: false });
   });
 
+  it('fills the history from the local TripIt stand-in once a feed is linked, keeps other sources, and says what is linked', async () => {
+    const call = await start();
+    const feed = 'https://www.tripit.com/feed/ical/private/ABCD1234/tripit.ics';
+    const trips = async () => (await call('GET', '/api/calendar-auth/tripit/trips?includePast=1')).json() as { connected: boolean; needsReconnect: boolean; trips: { id: string; sourceTypes?: string[] }[] };
+    expect(await trips()).toMatchObject({ connected: false, trips: [] });
+    expect((await call('GET', '/api/calendar-auth/tripit/status')).json()).toEqual({ connected: false });
+    await call('POST', '/api/calendar-auth/tripit/history-import/json', { Trips: [{ id: 9, display_name: 'Madrid week', start_date: '2019-05-01', AirObject: { display_name: 'IB 3167', StartDateTime: { date: '2019-05-01' } } }] });
+
+    // The stand-in's switch: a refused link links nothing and fills nothing.
+    await call('PUT', '/api/calendar-auth/test/fault', { route: 'tripit-feed', status: 500, times: 1 });
+    expect((await call('POST', '/api/calendar-auth/tripit', { feedUrl: feed })).statusCode).toBe(500);
+    expect((await trips()).connected).toBe(false);
+
+    expect((await call('POST', '/api/calendar-auth/tripit', { feedUrl: feed })).statusCode).toBe(200);
+    const linked = await trips();
+    expect(linked.connected).toBe(true);
+    expect(linked.trips.map((t) => t.id)).toEqual(expect.arrayContaining(['tripit-json-9', 'trip-lisbon', 'trip-washington']));
+    expect(linked.trips.find((t) => t.id === 'trip-lisbon')!.sourceTypes).toEqual(['tripit-ical']);
+    expect((await call('GET', '/api/calendar-auth/tripit/status')).json()).toEqual({ connected: true });
+    // Linking again reads the feed again: no second copy.
+    await call('POST', '/api/calendar-auth/tripit', { feedUrl: feed });
+    expect((await trips()).trips.length).toBe(linked.trips.length);
+
+    await call('PUT', '/api/calendar-auth/test/fault', { route: 'tripit-trips', status: 429, times: 1 });
+    expect((await call('GET', '/api/calendar-auth/tripit/trips')).statusCode).toBe(429);
+
+    await call('POST', '/api/calendar-auth/tripit/subscription-cancelled');
+    expect(await trips()).toMatchObject({ connected: false, needsReconnect: false });
+  });
+
   it('scans connected calendars for future flights once, and does nothing while off', async () => {
     const call = await start();
     await call('PUT', '/api/calendar-auth/test/connection', {

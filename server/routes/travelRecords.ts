@@ -3,19 +3,22 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
-import { writeTrips, type TripRecord } from './tripitTrips.js';
+import { linkTripitFeed, writeTrips, type TripRecord } from './tripitTrips.js';
+import { TRIP_FIXTURES } from './tripitFixtures.js';
 
 /**
  * The travel side of calendar settings: the travel records list, the calendar travel scan, the TripIt feed
  * link (saved, cancelled, reconnected) and the TripIt JSON export import. The local service reads no real
- * feed or calendar: a saved feed address loads one fixture trip, and the scan classifies the events the
- * calendar fakes hold.
+ * feed or calendar: a saved feed address loads the local TripIt stand-in's fixture history, and the scan
+ * classifies the events the calendar fakes hold.
  */
 const DAY = 86_400_000;
 /** The JSON export is sent whole; its size limit on the device is 25 MiB, the service allows some headroom. */
 const JSON_IMPORT_LIMIT = 40 * 1024 * 1024;
 const MAX_EXPORT_TRIPS = 20_000;
 const FEED_SOURCE = 'tripit-ical';
+/** The local TripIt stand-in serves this fixture history to every linked feed. */
+const FEED_FIXTURE = 'travel-history';
 /** A flight or boarding pass on a calendar: a carrier code and number, or the words airlines put in titles. */
 const FLIGHT_TITLE = /\b(flight|boarding pass|[A-Z]{2}\s?\d{2,4})\b/;
 
@@ -182,6 +185,19 @@ export function normaliseTripitExport(trips: unknown[]) {
   return { plans, skipped };
 }
 
+/**
+ * What the TripIt stand-in's feed holds: the local fixture history, marked as the feed's own. A new read
+ * replaces the feed's earlier trips and keeps every trip from another source.
+ */
+export function fillFromFeed(db: Db, userId: string, now = Date.now()): number {
+  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }) as unknown as TripRecord);
+  const ids = new Set(fromFeed.map((t) => t.id));
+  const others = storedTrips(db, userId).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
+  const next = [...others, ...fromFeed].sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0));
+  writeTrips(db, userId, next, 'replace');
+  return fromFeed.length;
+}
+
 function isEventLike(v: unknown): v is Json {
   return !!v && typeof v === 'object';
 }
@@ -264,16 +280,11 @@ export const travelRecordRoutes: RouteModule = {
         if (!url || url.protocol !== 'https:' || !url.pathname.endsWith('.ics')) throw badRequest('That is not a private TripIt iCal address (https://…/tripit.ics)', 'feedUrl');
         // The local fake's switch for a feed the provider no longer serves.
         if (url.pathname.includes('/unreadable/')) throw badRequest('TripIt could not read that feed address (local fake)', 'feedUrl');
+        await applyCalendarFault(db, user.id, 'tripit-feed');
         patch.feed_url = url.toString();
         patch.cancelled = 0;
-        db.prepare("INSERT OR REPLACE INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, 'tripit', 0, '[]')").run(user.id);
-        const start = new Date(Date.now() + 14 * DAY).toISOString().slice(0, 10);
-        addPlans(db, user.id, [
-          {
-            plan: { id: 'tripit-feed-flight', itemType: 'air', title: 'Flight to Lisbon', start: `${start}T08:30:00Z`, location: 'Lisbon, Portugal', sourceTypes: [FEED_SOURCE] },
-            trip: { id: 'tripit-feed-lisbon', title: 'Lisbon, Portugal', destination: 'Lisbon, Portugal', start, end: start, sourceTypes: [FEED_SOURCE] },
-          },
-        ]);
+        linkTripitFeed(db, user.id);
+        fillFromFeed(db, user.id);
       }
       if (!Object.keys(patch).length) throw badRequest('feedUrl or showInCalendar is required');
       saveSettings(db, user.id, patch);

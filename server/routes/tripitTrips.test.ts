@@ -110,7 +110,12 @@ describe('TripIt trips', () => {
     const set = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: true, needsReconnect: true } });
     expect(set.json()).toEqual({ connected: true, needsReconnect: true });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: ada })).json()).toMatchObject({ connected: true, needsReconnect: true });
+    // Nothing linked and nothing seeded: the list says so; seeding stands in for the feed and links it.
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json()).toMatchObject({ connected: false, needsReconnect: false });
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: bob, payload: { trips: [] } });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: bob })).json()).toMatchObject({ connected: true, needsReconnect: false });
+    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: false } });
+    expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: ada })).json()).toMatchObject({ connected: false, needsReconnect: false });
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: 'no' } })).statusCode).toBe(400);
   });
 

@@ -4,6 +4,7 @@ import { currentUser } from '../context.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
 import { TRIP_FIXTURES } from './tripitFixtures.js';
+import { applyCalendarFault } from './calendarFaults.js';
 import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
 
@@ -157,6 +158,22 @@ export function writeTrips(db: Db, userId: string, next: TripRecord[], mode: 're
 }
 
 
+/**
+ * The account's TripIt link as the trips list reports it: linked while the connection row stands and the
+ * subscription is not marked cancelled; a link TripIt no longer serves still shows its trips, with a reconnect.
+ */
+export function tripitFeedState(db: Db, userId: string): { connected: boolean; needsReconnect: boolean } {
+  const row = db.prepare("SELECT needs_reconnect FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(userId) as { needs_reconnect: number } | undefined;
+  const settings = db.prepare('SELECT cancelled FROM calendar_travel_settings WHERE user_id = ?').get(userId) as { cancelled: number } | undefined;
+  if (!row || settings?.cancelled === 1) return { connected: false, needsReconnect: false };
+  return { connected: true, needsReconnect: row.needs_reconnect === 1 };
+}
+
+/** Links the account's TripIt feed in the local stand-in (or marks it as one TripIt no longer serves). */
+export function linkTripitFeed(db: Db, userId: string, needsReconnect = false): void {
+  db.prepare("INSERT INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, 'tripit', ?, '[]') ON CONFLICT (user_id, provider) DO UPDATE SET needs_reconnect = excluded.needs_reconnect").run(userId, needsReconnect ? 1 : 0);
+}
+
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
   migrations: [
@@ -209,8 +226,6 @@ export const tripitTripsRoutes: RouteModule = {
     const { db } = ctx;
     /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
     const answerDelays = new Map<string, number>();
-    /** Per-account feed link state a test set; a seeded account counts as connected. */
-    const feedStates = new Map<string, { connected: boolean; needsReconnect: boolean }>();
 
     /** `shared`: the answer goes to another account, so the owner's private plans stay out. */
     async function tripsAnswer(userId: string, query: Record<string, unknown>, shared = false) {
@@ -227,7 +242,7 @@ export const tripitTripsRoutes: RouteModule = {
       if (delay) await new Promise((r) => setTimeout(r, delay));
 
       const revision = currentRevision(db, user.id);
-      const feed = feedStates.get(user.id) ?? { connected: true, needsReconnect: false };
+      const feed = tripitFeedState(db, user.id);
       const base = { revision: String(revision), userHash: userHashOf(user.id), ...feed };
       const whole = months === null && includePast && !focusStart;
       // Deltas describe the history without the flight-only entries, the copy devices keep; a list
@@ -267,7 +282,11 @@ export const tripitTripsRoutes: RouteModule = {
       return { ...base, trips: near, bounded: true, rangeStart, rangeEnd };
     }
 
-    app.get('/api/calendar-auth/tripit/trips', async (req) => tripsAnswer(currentUser(req).id, (req.query ?? {}) as Record<string, unknown>));
+    app.get('/api/calendar-auth/tripit/trips', async (req) => {
+      const userId = currentUser(req).id;
+      await applyCalendarFault(db, userId, 'tripit-trips');
+      return tripsAnswer(userId, (req.query ?? {}) as Record<string, unknown>);
+    });
 
     // The people the account's bookings name, as the feed spells them, in order of first appearance.
     app.get('/api/calendar-auth/tripit/travellers', async (req) => {
@@ -308,6 +327,8 @@ export const tripitTripsRoutes: RouteModule = {
       if (!Array.isArray(raw) || raw.length > MAX_TRIPS) throw badRequest(`trips must be a list of at most ${MAX_TRIPS}`, 'trips');
       const trips = raw.map(parseTrip);
       const revision = writeTrips(db, user.id, trips, 'replace');
+      // Seeded trips come from the feed this route stands in for, so the feed counts as linked.
+      if (!db.prepare("SELECT 1 FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(user.id)) linkTripitFeed(db, user.id);
       return { count: trips.length, revision: String(revision) };
     });
 
@@ -348,8 +369,10 @@ export const tripitTripsRoutes: RouteModule = {
     app.put('/api/calendar-auth/tripit/test/connection', async (req) => {
       const body = (req.body ?? {}) as { connected?: unknown; needsReconnect?: unknown };
       if (typeof body.connected !== 'boolean' || (body.needsReconnect !== undefined && typeof body.needsReconnect !== 'boolean')) throw badRequest('connected and needsReconnect must be true or false', 'connected');
-      const state = { connected: body.connected, needsReconnect: body.needsReconnect === true };
-      feedStates.set(currentUser(req).id, state);
+      const state = { connected: body.connected, needsReconnect: body.connected && body.needsReconnect === true };
+      const userId = currentUser(req).id;
+      if (state.connected) linkTripitFeed(db, userId, state.needsReconnect);
+      else db.prepare("DELETE FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").run(userId);
       return state;
     });
 

@@ -28,7 +28,8 @@ export function MapListFilterBanner({ labels, onClear, t }: { labels: readonly s
 
 const placeText = (person: Contact) => [person.city, person.region, person.country].filter((p) => typeof p === 'string' && p.trim()).join(', ');
 
-export function MapPeopleList({ people, onSelect, t }: { people: readonly Contact[]; onSelect: (id: string) => void; t: TranslateFn }) {
+/** `unplaced`: ids of the listed people the map has no pin for; each says why. */
+export function MapPeopleList({ people, unplaced = null, onSelect, t }: { people: readonly Contact[]; unplaced?: ReadonlySet<string> | null; onSelect: (id: string) => void; t: TranslateFn }) {
   const sorted = useMemo(() => [...people].sort((a, b) => localeOrder.compare(a.name ?? '', b.name ?? '')), [people]);
   return (
     <section className="people-map-list">
@@ -47,6 +48,11 @@ export function MapPeopleList({ people, onSelect, t }: { people: readonly Contac
             <button key={person.id ?? i} type="button" className="people-map-popup-item" onClick={() => person.id && onSelect(person.id)}>
               <strong>{person.name || t('peopleAndPlaces.unnamedPerson')}</strong>
               {placeText(person) && <span className="people-map-popup-sub">{placeText(person)}</span>}
+              {person.id && unplaced?.has(person.id) ? (
+                <span className="people-map-popup-sub people-map-unplaced">
+                  {placeText(person) ? t('peopleAndPlaces.mapNotPlacedUnknown', { place: placeText(person) }) : t('peopleAndPlaces.mapNotPlacedNoPlace')}
+                </span>
+              ) : null}
             </button>
           ))}
         </div>

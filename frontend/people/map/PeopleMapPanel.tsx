@@ -1,13 +1,14 @@
 // The People pane's map panel: the map, the list filter banner while the map narrows the lists,
 // and under the map the list of its only layer. Loaded with the map's chunk when the tab opens.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import type { Contact } from '../contact';
 import type { ContactTypeVisibility } from '../pane/peopleDirectory';
 import { ContactTypeFilter } from './ContactTypeFilter';
 import { MapFavoritePlacesList, MapListFilterBanner, MapPeopleList } from './MapLists';
-import { mapViewportPlaceLabels } from './markerClusters';
+import { cityClusters, mapViewportPlaceLabels } from './markerClusters';
+import { loadAirportTable } from '../../travel/model/airports';
 import { PeopleMap } from './PeopleMap';
 import { loadPeopleMapLayers, resetPeopleMapView, soleMapLayer, type PeopleMapLayers } from './peopleMapState';
 import { useManualVisitedCities } from './useManualVisitedCities';
@@ -52,6 +53,23 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
     [viewportKeys, onViewportChange],
   );
   const labels = useMemo(() => mapViewportPlaceLabels(people, viewportKeys, contacts), [people, viewportKeys, contacts]);
+  // Who the list names but the map cannot pin: told once the airport table, which places cities, is in.
+  const [placesKnown, setPlacesKnown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadAirportTable().then(
+      () => live && setPlacesKnown(true),
+      () => live && setPlacesKnown(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const unplaced = useMemo(() => {
+    if (!placesKnown) return null;
+    const pinned = new Set(cityClusters(people, contacts).flatMap((m) => m.people.map((p) => p.id)));
+    return new Set(people.filter((p) => p.id && !pinned.has(p.id)).map((p) => p.id as string));
+  }, [placesKnown, people, contacts]);
   const clearFilter = () => {
     resetPeopleMapView();
     onViewportChange(null);
@@ -90,7 +108,7 @@ export default function PeopleMapPanel(props: PeopleMapPanelProps) {
         t={t}
       />
       {viewportKeys && <MapListFilterBanner labels={labels} onClear={clearFilter} t={t} />}
-      {sole === 'people' && <MapPeopleList people={people} onSelect={props.onFocusPerson} t={t} />}
+      {sole === 'people' && <MapPeopleList people={people} unplaced={unplaced} onSelect={props.onFocusPerson} t={t} />}
       {sole === 'favorites' && <MapFavoritePlacesList places={props.favoritePlaces ?? []} t={t} />}
       {sole === 'cities' && (
         <VisitedCitiesSection

@@ -20,6 +20,7 @@ import {
   savePeopleMapView,
   spiderfyPins,
   markerKeySignature,
+  mapWheelGate,
   type PeopleMapView,
   type PopupAnchor,
 } from './peopleMapState';
@@ -218,7 +219,10 @@ export function createFlatPeopleMap(
     }
   }
 
+  const wheel = mapWheelGate(svg);
   const behaviour: ZoomBehavior<SVGSVGElement, unknown> = d3zoom<SVGSVGElement, unknown>()
+    // A wheel the gate lets through to the page is not taken; the other gestures keep the usual rule.
+    .filter((event: Event) => (event.type === 'wheel' ? wheel.zooms(event as WheelEvent) : !(event as MouseEvent).ctrlKey && !(event as MouseEvent).button))
     .scaleExtent([1, PEOPLE_MAP_MAX_ZOOM])
     .extent([
       [0, 0],
@@ -287,6 +291,7 @@ export function createFlatPeopleMap(
       // A fit cut short by a rebuild ends where it was going, so the next build starts from there.
       if (fit) selection.call(behaviour.transform, fit);
       selection.on('.zoom', null);
+      wheel.destroy();
     },
   };
 }

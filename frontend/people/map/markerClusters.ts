@@ -1,6 +1,7 @@
 // People on the maps: one pin per city or shared point, merged when close but never across a
 // border, and the favourite places as pins of their own. Pure functions of their inputs.
 import { airportForStayName } from '../../travel/model/airports';
+import { MAJOR_CITIES } from '../../travel/flight/gazetteer';
 import type { FavouritePlace } from '../../workspace/search/searchTypes';
 import { contactCoordinates, type Contact } from '../contact';
 import { normalizeForMatch } from '../matchText';
@@ -38,8 +39,12 @@ function locatedCityCoordinates(contacts: readonly Contact[], known: ReadonlySet
   }
   if (!country) return null;
   const airport = airportForStayName(city);
-  if (airport && normalizeForMatch(airport.country) === countryOfPlace(normalizeForMatch(country))) return [airport.lon, airport.lat];
-  return null;
+  const wanted = countryOfPlace(normalizeForMatch(country));
+  if (airport && normalizeForMatch(airport.country) === wanted) return [airport.lon, airport.lat];
+  // Large cities the airport table does not name, such as Chennai, still get their pin.
+  const name = normalizeForMatch(city);
+  const major = MAJOR_CITIES.find((c) => normalizeForMatch(c.name) === name && countryOfPlace(normalizeForMatch(c.country)) === wanted);
+  return major ? [major.lon, major.lat] : null;
 }
 
 /** A person's point: their own, else the point of their city as the user's contacts place it. */

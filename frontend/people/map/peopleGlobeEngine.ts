@@ -20,7 +20,7 @@ import {
   ZOOMED_IN,
 } from './globeGestures';
 import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type MapMarker } from './mapDrawing';
-import { labelsWithoutCollision, spiderfyPins, type PopupAnchor, type SpreadPosition } from './peopleMapState';
+import { labelsWithoutCollision, mapWheelGate, spiderfyPins, type PopupAnchor, type SpreadPosition } from './peopleMapState';
 import { nearestCityToPoint, type CityFeature, type VisitedCity } from './visitedCities';
 
 export interface GlobeCallbacks {
@@ -211,7 +211,9 @@ export function createPeopleGlobe(
     return { x: (clientX - rect.left) * scaleX, y: (clientY - rect.top) * scaleY };
   };
 
+  const wheel = mapWheelGate(svg);
   const onWheel = (event: WheelEvent) => {
+    if (!wheel.zooms(event)) return;
     event.preventDefault();
     setZoom(wheelZoom(zoom, event.deltaY, event.deltaMode));
   };
@@ -342,6 +344,7 @@ export function createPeopleGlobe(
       cancelAnimationFrame(frameId);
       observer?.disconnect();
       svg.removeEventListener('wheel', onWheel);
+      wheel.destroy();
       svg.removeEventListener('pointerdown', onPointerDown);
       svg.removeEventListener('pointermove', onPointerMove);
       svg.removeEventListener('pointerup', onPointerUp);

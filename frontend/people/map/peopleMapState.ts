@@ -341,6 +341,28 @@ export function isZoomWheel(event: { ctrlKey?: boolean; metaKey?: boolean }): bo
   return !!(event.ctrlKey || event.metaKey);
 }
 
+/** Maps pressed and not yet left; kept by element so a redraw of the map keeps the hold. */
+const heldMaps = new WeakSet<EventTarget>();
+
+/**
+ * Whether the wheel zooms a map or scrolls the page. A map that took every wheel would trap the page
+ * below it, so the wheel zooms only once the user has pressed on the map (until the pointer leaves it),
+ * or with Ctrl or Meta held.
+ */
+export function mapWheelGate(target: EventTarget): { zooms: (event: WheelEvent) => boolean; destroy: () => void } {
+  const press = () => void heldMaps.add(target);
+  const leave = () => void heldMaps.delete(target);
+  target.addEventListener('pointerdown', press);
+  target.addEventListener('pointerleave', leave);
+  return {
+    zooms: (event) => heldMaps.has(target) || isZoomWheel(event),
+    destroy: () => {
+      target.removeEventListener('pointerdown', press);
+      target.removeEventListener('pointerleave', leave);
+    },
+  };
+}
+
 export interface PopupAnchor {
   x: number;
   top: number;

@@ -124,7 +124,8 @@ export function CalendarPane({
   useDialogFocus(popupRef, !!selected);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [confirmDelete, setConfirmDelete] = useState<CalendarEntry | null>(null);
-  const [status, setStatus] = useState<{ text: string; undo: boolean } | null>(null);
+  // entryId: the undo step the status offers to take back, so an undo made elsewhere can retire it.
+  const [status, setStatus] = useState<{ text: string; undo: boolean; entryId?: string | null } | null>(null);
   const [menu, setMenu] = useState<{ entry: CalendarEntry; x: number; y: number } | null>(null);
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
@@ -207,7 +208,22 @@ export function CalendarPane({
   const rightsOf = { canEdit: rights.canEdit ?? true, canDelete: rights.canDelete ?? true, googleWriteEnabled, sharedCalendarId };
   const canCreate = !sharedCalendarId || rights.canCreate === true;
 
-  const done = (text: string) => setStatus({ text, undo: undoManager.canUndo() });
+  const done = (text: string) => setStatus({ text, undo: undoManager.canUndo(), entryId: undoManager.peekUndo()?.id ?? null });
+
+  // The trips window's Undo and the keyboard undo the same history: once the step this status names
+  // has been taken back anywhere, the status goes and the calendar reads the change.
+  const undoWatch = useRef({ status, reload: cal.reload });
+  undoWatch.current = { status, reload: cal.reload };
+  useEffect(
+    () =>
+      undoManager.addListener((state) => {
+        const shown = undoWatch.current.status?.entryId;
+        if (state.isBusy || !shown || !state.redoStack.some((e) => e.id === shown)) return;
+        setStatus(null);
+        void undoWatch.current.reload();
+      }),
+    [],
+  );
 
   const save = async (record: Partial<CalendarEventRecord>) => {
     if (dialog?.kind === 'edit') {

@@ -31,6 +31,8 @@ import { TripitHistoryImportModal } from '../tripit/TripitHistoryImportModal';
 import { fetchUpcomingEvents, loadTravelRecords, runTravelScan, setTravelScanEnabled, type TravelScanStatus, type TripitFeedStatus } from './settings/travelSettingsCalls';
 import type { TravelRecord } from './settings/travelRecordsView';
 import { startCalendarConnect, watchPhoneCalendarAuthReturn } from './calendarSignInHandoff';
+// Its cards and dialogs are drawn by the calendar stylesheet, also when the pane itself never loaded.
+import './calendar.css';
 
 export type CalendarSettingsMode = 'calendar' | 'trip-planning';
 

@@ -72,6 +72,15 @@ describe('merging the sources', () => {
     expect(shown.filter((e) => /standup/i.test(e.title)).map((e) => e.source)).toEqual(['extracted']);
   });
 
+  it.each([
+    ['its own title', { title: 'Call Anna' }, '\u23F0 Call Anna'],
+    ['the note title when its own is blank', { title: '  ' }, '\u23F0 Plans'],
+    ['"Reminder" without either', { noteId: 'gone' }, '\u23F0 Reminder'],
+  ])('names a reminder by %s', (_case, patch, title) => {
+    const [entry] = mergeCalendarEntries({ notes: fixture.notes, reminders: [{ id: 'r1', noteId: 'n1', reminderDate: at(local(2024, 6, 7, 8)), ...patch }] });
+    expect(entry.title).toBe(title);
+  });
+
   it('shows a tentative-trip event only when its trip is not drawn', () => {
     const withoutTrips = mergeCalendarEntries({ ...fixture, typeFilter: { trip: false } });
     expect(withoutTrips.some((e) => e.title === 'Tentative')).toBe(true);

@@ -63,6 +63,8 @@ export interface CalendarNoteRef {
 export interface CalendarReminder {
   id?: string;
   noteId?: string;
+  /** The reminder's own words, when the user gave it some. */
+  title?: string | null;
   reminderDate: number | string;
   completed?: boolean;
 }
@@ -403,7 +405,8 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       const note = r.noteId ? notes().get(r.noteId) : undefined;
       out.push({
         id: `reminder-${r.id ?? r.noteId}`,
-        title: `\u23F0 ${note?.title || 'Reminder'}`,
+        // The reminder's own title says what it is for; the note's title is only the fallback.
+        title: `\u23F0 ${r.title?.trim() || note?.title || 'Reminder'}`,
         start: at,
         end: at,
         allDay: false,

@@ -22,7 +22,8 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
-import { missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
+import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
 import { buildPassengerIndex } from '../planning/travellers';
 import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
@@ -98,6 +99,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
   const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const [now, setNow] = useState(() => Date.now());
+  // Trip planning settings opened from the invitation to link TripIt, when the window has no overlay for them.
+  const [linking, setLinking] = useState(false);
   const [airportsReady, setAirportsReady] = useState(0);
   const [states, setStates] = useState<TripStates>(readStates);
   const [windowStart, setWindowStart] = useState<number | null>(null);
@@ -340,14 +343,29 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
       : t('calendar.notSynced');
 
+  // Second child of both layouts, so it stays open when a linked feed turns the invitation into the list.
+  const linkingOverlay = linking ? (
+    <ConfigureOverlay
+      onClose={() => {
+        setLinking(false);
+        // A feed linked in there fills the history: read it now rather than at the next hourly sync.
+        view.syncNow();
+      }}
+      t={t}
+    >
+      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection="tripPlanning" t={t} />
+    </ConfigureOverlay>
+  ) : null;
+
   // No feed linked: only the invitation to link one (a shared calendar that may be added to keeps its list).
   if (view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError && !(calendarShareId && canCreate === true)) {
-    const openPlanning = onOpenSettings ? (
-      <button type="button" onClick={() => onOpenSettings('tripPlanning')}>
+    const openPlanning = calendarShareId ? null : (
+      <button type="button" onClick={() => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true))}>
         {t('calendar.tripitReconnectCta')}
       </button>
-    ) : null;
+    );
     return (
+      <>
       <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
         <span aria-hidden="true">{'\u{1F30D}'}</span>
         <h2>{t('calendar.whereInTheWorld')}</h2>
@@ -368,10 +386,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </>
         )}
       </section>
+      {linkingOverlay}
+      </>
     );
   }
 
   return (
+    <>
     <section className="trips-pane" aria-label={t('calendar.whereInTheWorld')} style={{ '--witw-text-scale': TEXT_SCALE_STEPS[textScaleStep] } as CSSProperties}>
       {!calendarShareId && view.needsReconnect && (
         <div className="trips-pane-reconnect" role="alert">
@@ -559,6 +580,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {guides.host}
       {calendar.overlays}
     </section>
+    {linkingOverlay}
+    </>
   );
 }
 

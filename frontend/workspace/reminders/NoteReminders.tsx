@@ -4,11 +4,22 @@ import { deliverReminderNotification, dueReminderAlert, type DueReminderAlert } 
 import { dueReminders } from './reminderRules';
 import { ReminderDuePopup } from './ReminderDuePopup';
 import { ReminderPicker, type ReminderSaveOptions } from './ReminderPicker';
+import { Toast } from '../../core/widgets/Toast';
 import type { RemindersHook } from './useReminders';
 
 export const DUE_CHECK_EVERY_MS = 60_000;
 /** The sidebar's menu selects the note first; the picker opens once the selection has landed. */
 const OPEN_AFTER_SELECT_MS = 50;
+/** Long enough to read the date back. */
+export const REMINDER_CONFIRM_MS = 4_000;
+
+/** What the user is told once a reminder is saved: when it will come due, in their own clock. */
+export function reminderConfirmation(dateIso: string, updated: boolean, locale?: string): string {
+  const at = new Date(dateIso);
+  const when = Number.isNaN(at.getTime()) ? '' : at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const head = updated ? 'Reminder updated' : 'Reminder set';
+  return when ? `${head} for ${when}` : head;
+}
 
 export interface ContactName {
   id: string;
@@ -50,6 +61,12 @@ export interface NoteRemindersProps {
 
 export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, onOpenPerson }: NoteRemindersProps) {
   const [alert, setAlert] = useState<DueReminderAlert | null>(null);
+  const [confirmed, setConfirmed] = useState<{ text: string; id: number } | null>(null);
+  useEffect(() => {
+    if (!confirmed) return;
+    const timer = setTimeout(() => setConfirmed(null), REMINDER_CONFIRM_MS);
+    return () => clearTimeout(timer);
+  }, [confirmed]);
   const handled = useRef(new Set<string>());
   const latest = useRef({ reminders, contacts });
   latest.current = { reminders, contacts };
@@ -87,6 +104,7 @@ export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, on
       ? await reminders.updateReminder(existing.id, { reminderDate: dateIso, ...options })
       : await reminders.createReminder(noteId, dateIso, options);
     if (!result.success) window.alert(result.error);
+    else setConfirmed({ text: reminderConfirmation(dateIso, !!existing), id: Date.now() });
   };
   const onDelete = async () => {
     if (!existing) return;
@@ -98,6 +116,9 @@ export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, on
   return (
     <>
       <ReminderPicker isOpen={!!picker.pickerNoteId} onClose={picker.close} onSave={onSave} onDelete={onDelete} existingReminder={existing} />
+      <Toast open={!!confirmed} className="reminder-confirm-toast" role="status" aria-live="polite" key={confirmed?.id}>
+        {confirmed?.text}
+      </Toast>
       <ReminderDuePopup
         alert={alert}
         onDismiss={() => setAlert(null)}

@@ -73,6 +73,8 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
 
   if (!tip) return null;
   const isDiscovery = tip.kind === 'discovery';
+  // A tip picked elsewhere steps aside once the user has gone to the area it invites them to.
+  if (isDiscovery && tip.areaId === currentArea) return null;
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
   const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
   const screenshot = tip.kind === 'feature' ? tip.screenshot : null;

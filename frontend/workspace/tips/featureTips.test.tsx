@@ -56,6 +56,13 @@ describe('pickFeatureTip', () => {
     expect(pick({ dismissed: [...onlyDiscovery.dismissed, 'area:notes'] })?.id).not.toBe('area:notes');
   });
 
+  it('never invites the user to the area they are in', () => {
+    const picked = new Set<string>();
+    for (let r = 0; r < 1; r += 0.05) picked.add(pick({ dismissed: ['settings_theme', 'support_chat'], currentArea: 'trips', random: () => r })!.id);
+    expect(picked.has('area:trips')).toBe(false);
+    expect(picked.has('area:notes')).toBe(true);
+  });
+
   it('suggests features of active areas, weighted towards the current one', () => {
     const usage = { create_note: { firstUsed: iso(NOW - DAY_MS), lastUsed: iso(NOW - DAY_MS), useCount: 3 } };
     // Notes active and recent (weight 3, +2 current) against general (weight 1).
@@ -90,6 +97,24 @@ describe('FeatureTipCard', () => {
     act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByRole('status')).toBeNull();
     expect(localStorage.getItem('quillvane_tips_enabled')).toBe('false');
+  });
+});
+
+describe('FeatureTipCard in the area it invites to', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+
+  it('steps aside while the user is in that area and comes back outside it', () => {
+    localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
+    localStorage.setItem(TIP_HISTORY_KEY, JSON.stringify([shown('a', 'feature', 30), shown('b', 'feature', 30), shown('c', 'feature', 30)]));
+    const { rerender } = render(<FeatureTipCard authToken="tok" currentArea="people" random={() => 0} now={() => Date.now()} />);
+    act(() => vi.advanceTimersByTime(200_000));
+    const id = screen.getByRole('status').getAttribute('data-tip-id')!;
+    expect(id).toMatch(/^area:/);
+    const area = id.slice('area:'.length);
+    rerender(<FeatureTipCard authToken="tok" currentArea={area} random={() => 0} now={() => Date.now()} />);
+    expect(screen.queryByRole('status')).toBeNull();
+    rerender(<FeatureTipCard authToken="tok" currentArea="people" random={() => 0} now={() => Date.now()} />);
+    expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
   });
 });
 

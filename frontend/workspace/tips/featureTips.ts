@@ -205,7 +205,8 @@ export function pickFeatureTip({
 
   const discoveryCandidates: Array<{ tip: PickedTip; weight: number }> = [];
   for (const area of TIP_AREAS) {
-    if (!area.major || !area.discovery || states.get(area.id)!.active) continue;
+    // Inviting the user to the area they are in already says nothing.
+    if (!area.major || !area.discovery || states.get(area.id)!.active || area.id === currentArea) continue;
     if (area.requiresArea && !states.get(area.requiresArea)!.active) continue;
     const id = `area:${area.id}`;
     if (dismissedSet.has(id)) continue;

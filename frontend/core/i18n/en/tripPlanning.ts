@@ -13,6 +13,8 @@ export const tripPlanningCalendar = {
   missingOpenCount: '{{count}} to follow up',
   missingTripsReady: '{{ready}} of {{checked}} trips fully sorted',
   missingReadyLabel: 'ready',
+  missingNoTripsChecked: 'No upcoming trips to check',
+  missingNothingShort: 'Nothing to check',
   missingOpenTrip: 'Open trip',
   missingUnderway: 'underway',
   missingStartsToday: 'today',

@@ -65,7 +65,7 @@ export interface TripPlanningBarProps {
   t: TranslateFn;
 }
 
-function ConfigureOverlay({ label, onClose, children, t }: { label?: string; onClose: () => void; children: React.ReactNode; t: TranslateFn }) {
+export function ConfigureOverlay({ label, onClose, children, t }: { label?: string; onClose: () => void; children: React.ReactNode; t: TranslateFn }) {
   useEscapeClose(onClose);
   return (
     <div className="trips-overlay-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>

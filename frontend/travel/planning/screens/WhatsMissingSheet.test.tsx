@@ -55,6 +55,7 @@ describe("the what's-missing sheet", () => {
     unmount();
     render(<WhatsMissingSheet {...base} mutes={[mute]} report={{ items: [], tripsChecked: 3, tripsReady: 3 }} onUnmute={onUnmute} />);
     expect(screen.getByText('Everything is in place')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '3 of 3 trips fully sorted' }).textContent).toBe('100% ready');
     fireEvent.click(screen.getByRole('button', { name: 'Suggest again: Airport parking at DUB' }));
     expect(onUnmute).toHaveBeenCalledWith(mute);
   });
@@ -66,5 +67,13 @@ describe("the what's-missing sheet", () => {
     ['2030-06-01T08:00:00Z', '', 'today'],
   ])('a trip from %s to %s starts %s', (start, end, expected) => {
     expect(missingTripTiming(start, end, NOW, t)).toBe(expected);
+  });
+
+  it('with no upcoming trip says there is nothing to check, not that everything is ready', () => {
+    render(<WhatsMissingSheet {...base} report={{ items: [], tripsChecked: 0, tripsReady: 0 }} />);
+    const ring = screen.getByRole('img', { name: 'No upcoming trips to check' });
+    expect(ring.textContent).toBe('Nothing to check');
+    expect(document.body.textContent).not.toMatch(/%/);
+    expect(screen.queryByText('Everything is in place')).toBeNull();
   });
 });

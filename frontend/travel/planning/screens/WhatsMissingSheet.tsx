@@ -165,9 +165,11 @@ function groupItems(items: TripActionItem[]): TripGroup[] {
 }
 
 function ProgressRing({ ready, checked, t }: { ready: number; checked: number; t: TranslateFn }) {
-  const fraction = checked > 0 ? ready / checked : 1;
+  // With no trip to look at there is no share to show: an empty ring, not "100% ready".
+  const fraction = checked > 0 ? ready / checked : 0;
+  const label = checked > 0 ? t('calendar.missingTripsReady', { ready, checked }) : t('calendar.missingNoTripsChecked');
   return (
-    <div className="missing-ring" role="img" aria-label={t('calendar.missingTripsReady', { ready, checked })}>
+    <div className="missing-ring" role="img" aria-label={label}>
       <svg viewBox="0 0 100 100" width="88" height="88" aria-hidden="true">
         <circle cx="50" cy="50" r={RING_RADIUS} className="missing-ring-track" fill="none" strokeWidth="8" />
         <circle
@@ -183,7 +185,7 @@ function ProgressRing({ ready, checked, t }: { ready: number; checked: number; t
         />
       </svg>
       <span className="missing-ring-label" aria-hidden="true">
-        {Math.round(fraction * 100)}% {t('calendar.missingReadyLabel')}
+        {checked > 0 ? `${Math.round(fraction * 100)}% ${t('calendar.missingReadyLabel')}` : t('calendar.missingNothingShort')}
       </span>
     </div>
   );
