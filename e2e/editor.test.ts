@@ -75,6 +75,18 @@ describe('note editor in the browser', () => {
     expect(entries[0].html).toBe('<p>Start typed again</p>');
   });
 
+  it('keeps the first key of each new block in place when keys come with no pause', async () => {
+    await mount({ content: '' });
+    await page.click('.ProseMirror');
+    const lines = ['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Six.'];
+    for (const line of lines) {
+      await page.keyboard.type(line);
+      await page.keyboard.press('Enter');
+    }
+    await page.keyboard.type('# Heading');
+    expect(await getHTML()).toBe(`${lines.map((l) => `<p>${l}</p>`).join('')}<h1>Heading</h1>`);
+  });
+
   it('ticks a task, applies toolbar marks and Markdown shortcuts', async () => {
     const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>Pack</p></div></li></ul>';
     await mount({ content: `${task}<p>Notes</p>` });

@@ -5,6 +5,8 @@ import { Bell, ChevronLeft, Clapperboard, History, Mail, Maximize2, Mic, Minimiz
 interface NoteHeaderProps extends EditorProps {
   showBack: boolean;
   getHTML: () => string;
+  /** Puts the caret at the start of the note's text. */
+  focusBody: () => void;
 }
 
 interface Action {
@@ -66,6 +68,12 @@ export function NoteHeader(props: NoteHeaderProps) {
         }}
         onBlur={() => {
           editingRef.current = false;
+        }}
+        onKeyDown={(e) => {
+          // The title is one line: Enter goes on to the text rather than doing nothing.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          props.focusBody();
         }}
         onChange={(e) => {
           setTitle(e.target.value);
