@@ -70,4 +70,41 @@ describe('first use', () => {
     expect(await text.locator('ul li').allTextContents()).toEqual(['Book the train', 'Pack the charger']);
     expect(await text.locator('a[data-note-link]').textContent()).toBe('[[Lisbon office]]');
   }, 90_000);
+
+  it('gives the phone note title its own full row and folds the note commands into one menu', async () => {
+    const page = await openMain(PHONE);
+    await newNote(page);
+    const title = page.locator('.qv-editor-title');
+    await title.click();
+    await page.keyboard.type('Quarterly review in Porto');
+    const box = (await title.boundingBox())!;
+    expect(box.width).toBeGreaterThan(PHONE.width - 40);
+    expect(await title.inputValue()).toBe('Quarterly review in Porto');
+    // Nothing shares the title's row.
+    const header = page.locator('.qv-note-header');
+    const beside = await header.locator('button').evaluateAll(
+      (buttons, row) => buttons.filter((b) => b.getClientRects().length > 0).filter((b) => { const r = b.getBoundingClientRect(); return r.bottom > row.top && r.top < row.bottom; }).length,
+      { top: box.y, bottom: box.y + box.height },
+    );
+    expect(beside).toBe(0);
+    expect(await page.locator('.qv-note-actions').count()).toBe(0);
+
+    const more = page.getByRole('button', { name: 'More note actions' });
+    expect((await more.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await more.click();
+    const menu = page.getByRole('menu', { name: 'Note actions' });
+    const entries = await menu.getByRole('menuitem').allTextContents();
+    expect(entries).toEqual(expect.arrayContaining(['History', 'Add reminder', 'Add shortcut']));
+    for (const entry of await menu.getByRole('menuitem').all()) expect((await entry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More note actions');
+
+    // An entry does what its button did.
+    await more.click();
+    await menu.getByRole('menuitem', { name: 'Add shortcut' }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await more.click();
+    await menu.getByRole('menuitem', { name: 'Remove shortcut' }).waitFor();
+  }, 90_000);
 });
