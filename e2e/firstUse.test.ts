@@ -107,4 +107,52 @@ describe('first use', () => {
     await more.click();
     await menu.getByRole('menuitem', { name: 'Remove shortcut' }).waitFor();
   }, 90_000);
+
+  it('asks before making an account for an address no account uses, and keeps the notes of the real one', async () => {
+    const account = await signUp(svc, `returning-${Date.now()}@example.test`);
+    const mistyped = account.email.replace('@example.test', '@exmaple.test');
+    const context = await browser.newContext({ viewport: DESKTOP, acceptDownloads: true });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(svc.origin);
+    const email = page.locator('input[name="email"]');
+    const signIn = async (address: string) => {
+      await email.fill(address);
+      await page.locator('input[name="password"]').fill('password-for-tests');
+      await page.getByRole('button', { name: 'Sign in with email' }).click();
+    };
+
+    await signIn(mistyped);
+    const question = page.getByRole('alert').filter({ hasText: 'No account uses this e-mail. Create one?' });
+    await question.waitFor();
+    expect(await page.getByRole('group').filter({ has: question }).textContent()).toContain(mistyped);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('No account uses this e-mail. Create one?');
+    // Nothing was made while the form asked.
+    const made = await fetch(`${svc.origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: mistyped, password: 'password-for-tests', create: false }),
+    });
+    expect(made.status).toBe(404);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await email.inputValue()).toBe(mistyped);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
+    await signIn(account.email);
+    // The existing account goes on to its passphrase set-up, never past a question.
+    await page.locator('#setup-passphrase').waitFor();
+    expect(await page.getByText('No account uses this e-mail').count()).toBe(0);
+  }, 90_000);
+
+  it('makes the account once the user says so', async () => {
+    const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true, isMobile: true, hasTouch: true });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(svc.origin);
+    await page.locator('input[name="email"]').fill(`brand-new-${Date.now()}@example.test`);
+    await page.locator('input[name="password"]').fill('password-for-tests');
+    await page.getByRole('button', { name: 'Sign in with email' }).click();
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.locator('#setup-passphrase').waitFor();
+  }, 90_000);
 });

@@ -5,6 +5,7 @@ import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
 import { EmptyPlaceholder } from './emptyPlaceholder';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
+import { Selection } from '@tiptap/pm/state';
 import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
@@ -381,7 +382,12 @@ export default function Editor(props: EditorProps) {
         showBack={!!showBack}
         getHTML={() => (editor && !editor.isDestroyed ? serializeNoteHtml(editor.state.doc) : '')}
         focusBody={() => {
-          if (editor && !editor.isDestroyed) editor.chain().focus('start').run();
+          if (!editor || editor.isDestroyed) return;
+          // Focused at once, not on the next frame as the focus command does, so the keys typed
+          // right after Enter already land in the text.
+          const { view } = editor;
+          view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView());
+          view.focus();
         }}
       />
       <NoteMetaBar {...props} />
