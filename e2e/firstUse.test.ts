@@ -155,4 +155,19 @@ describe('first use', () => {
     await page.getByRole('button', { name: 'Create account' }).click();
     await page.locator('#setup-passphrase').waitFor();
   }, 90_000);
+
+  it('shows a folder just made in the tree, selected, while it is still empty, and files the next new note in it', async () => {
+    const page = await openMain(DESKTOP);
+    await page.getByRole('button', { name: 'New Folder', exact: true }).click();
+    await page.getByPlaceholder('Enter folder name...').fill('Porto 2027');
+    await page.getByRole('button', { name: 'Create Folder' }).click();
+    const header = page.locator('.sidebar-tree .folder-header', { hasText: 'Porto 2027' });
+    await header.waitFor();
+    expect(await header.getAttribute('aria-current')).toBe('true');
+    expect(await header.locator('.sidebar-count').textContent()).toBe('0');
+
+    await newNote(page);
+    await page.locator('.qv-editor-title').fill('Hotel shortlist');
+    await expect.poll(() => header.locator('.sidebar-count').textContent()).toBe('1');
+  }, 90_000);
 });
