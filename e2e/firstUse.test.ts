@@ -170,4 +170,26 @@ describe('first use', () => {
     await page.locator('.qv-editor-title').fill('Hotel shortlist');
     await expect.poll(() => header.locator('.sidebar-count').textContent()).toBe('1');
   }, 90_000);
+
+  it('draws a task box on the line of its text', async () => {
+    const page = await openMain(PHONE);
+    await newNote(page);
+    await page.locator('.qv-editor-title').fill('Shopping');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('[ ] Milk');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Bread from the bakery by the station on the way back from the office');
+    const items = page.locator('.ProseMirror li[data-type="taskItem"]');
+    await expect.poll(() => items.count()).toBe(2);
+    const offsets = await items.evaluateAll((lis) =>
+      lis.map((li) => {
+        const box = li.querySelector('input')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(li.querySelector('p')!);
+        const line = range.getClientRects()[0];
+        return Math.abs(box.top + box.height / 2 - (line.top + line.height / 2));
+      }),
+    );
+    for (const offset of offsets) expect(offset).toBeLessThan(4);
+  }, 90_000);
 });
