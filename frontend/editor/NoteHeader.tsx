@@ -51,7 +51,7 @@ export function NoteHeader(props: NoteHeaderProps) {
 
   const shown = actions.filter((a) => a.run);
   // On a phone the title needs the whole width, so the commands wait behind one button.
-  const folded = !!props.isMobile;
+  const folded = useNarrowWindow();
 
   return (
     <div className={`qv-note-header${folded ? ' is-folded' : ''}`}>
@@ -106,6 +106,22 @@ export function NoteHeader(props: NoteHeaderProps) {
       )}
     </div>
   );
+}
+
+/** Phone-sized windows; a tablet's narrow layout still has room for the commands beside the title. */
+const FOLD_QUERY = '(max-width: 480px)';
+
+function useNarrowWindow(): boolean {
+  const [narrow, setNarrow] = useState(() => typeof window.matchMedia === 'function' && window.matchMedia(FOLD_QUERY).matches);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(FOLD_QUERY);
+    const update = () => setNarrow(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return narrow;
 }
 
 /** The note's commands behind one "more" button, for windows too narrow to show them beside the title. */
