@@ -34,6 +34,12 @@ async function emailSignIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in with email' }).click();
 }
 
+/** Signs up with an address no account uses yet: the form asks first. */
+async function emailSignUp(page: Page, email: string, password: string) {
+  await emailSignIn(page, email, password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+}
+
 /** The local Google sign-in popup of the Google button. */
 async function googlePopup(page: Page, email: string, button = page.getByRole('button', { name: 'Sign in with Google' })) {
   const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
@@ -46,7 +52,7 @@ describe('e-mail sign-in', () => {
   it('creates an account, refuses a wrong password, restores after reload and signs out', async () => {
     const page = await open();
     const email = freshEmail('mail');
-    await emailSignIn(page, email, 'long enough pw');
+    await emailSignUp(page, email, 'long enough pw');
     await page.getByTestId('signed-in').waitFor();
     expect(await signedInAs(page)).toBe(email);
     expect(await page.getByTestId('needs-passphrase').textContent()).toBe('true');
@@ -72,7 +78,7 @@ describe('e-mail sign-in', () => {
 
   it('signs a second account in over the first one and wipes what the first left', async () => {
     const page = await open();
-    await emailSignIn(page, freshEmail('first'), 'long enough pw');
+    await emailSignUp(page, freshEmail('first'), 'long enough pw');
     await page.getByTestId('signed-in').waitFor();
     await page.evaluate(async () => {
       localStorage.setItem('quillvane_layout', 'grid');
@@ -89,7 +95,7 @@ describe('e-mail sign-in', () => {
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     const second = freshEmail('second');
-    await emailSignIn(page, second, 'long enough pw');
+    await emailSignUp(page, second, 'long enough pw');
     await page.getByTestId('signed-in').waitFor();
     expect(await signedInAs(page)).toBe(second);
 

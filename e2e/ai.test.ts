@@ -4,6 +4,7 @@ import type { TestService } from './harness.js';
 import type { SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
+import { noteAction } from './helpers/mainNotes.js';
 
 declare const window: {
   __main: {
@@ -44,7 +45,7 @@ async function nextPage(page: Page, counter: string): Promise<void> {
   await expect.poll(() => page.locator('.security-counter').textContent()).toBe(counter);
 }
 
-const summarize = (page: Page) => page.locator('.qv-note-actions').getByRole('button', { name: 'Summarize' }).click();
+const summarize = (page: Page) => noteAction(page, 'Summarize');
 
 describe('AI assistance', () => {
   const suite = browserSuite();

@@ -90,6 +90,33 @@ describe('note editor in the browser', () => {
     expect(entries[0].html).toBe('<p>Start typed again</p>');
   });
 
+  it('keeps the first key of each new block in place when keys come with no pause', async () => {
+    await mount({ content: '' });
+    await page.click('.ProseMirror');
+    const lines = ['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Six.'];
+    for (const line of lines) {
+      await page.keyboard.type(line);
+      await page.keyboard.press('Enter');
+    }
+    await page.keyboard.type('# Heading');
+    expect(await getHTML()).toBe(`${lines.map((l) => `<p>${l}</p>`).join('')}<h1>Heading</h1>`);
+  });
+
+  it('lines a task box up with the first line of its text', async () => {
+    const item = (text: string) => `<li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>${text}</p></div></li>`;
+    await mount({ content: `<ul data-type="taskList">${item('Milk')}${item('A task long enough to wrap onto a second line in a narrow window, to show the box stays by the first')}</ul>` });
+    const offsets = await page.locator('.ProseMirror li[data-type="taskItem"]').evaluateAll((items) =>
+      items.map((li) => {
+        const box = li.querySelector('input')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(li.querySelector('p')!);
+        const line = range.getClientRects()[0];
+        return Math.abs(box.top + box.height / 2 - (line.top + line.height / 2));
+      }),
+    );
+    for (const offset of offsets) expect(offset).toBeLessThan(4);
+  });
+
   it('ticks a task, applies toolbar marks and Markdown shortcuts', async () => {
     const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>Pack</p></div></li></ul>';
     await mount({ content: `${task}<p>Notes</p>` });

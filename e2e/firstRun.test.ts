@@ -72,6 +72,8 @@ describe('first run', () => {
         await page.locator('input[name="email"]').fill(email);
         await page.locator('input[name="password"]').fill(password);
         await page.getByRole('button', { name: 'Sign in with email' }).click();
+        // A new address is asked about before the account is made.
+        if (!existing) await page.getByRole('button', { name: 'Create account' }).click();
 
         const alert = page.getByRole('alert').filter({ hasText: message });
         await alert.waitFor();

@@ -47,7 +47,8 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
       const hook = window.__main.notes!;
       const folder = hook.createFolder('Trips');
       await new Promise((r) => setTimeout(r, 100));
-      await hook.createNote(folder.id, { title: 'Lisbon plan', content: '<h2>Day one</h2><p>Tram 28</p>' });
+      const tasks = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Milk</p></div></li><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked></label><div><p>Tickets</p></div></li></ul>';
+      await hook.createNote(folder.id, { title: 'Lisbon plan', content: `<h2>Day one</h2><p>Tram 28</p>${tasks}` });
       await hook.createNote(null, { title: 'Budget', content: '<p>Budget v1</p>' });
     });
     await waitPushed(page);
@@ -61,8 +62,10 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     const one = await download;
     expect(one.suggestedFilename()).toBe('Lisbon_plan.md');
     const md = readFileSync((await one.path())!, 'utf8');
-    expect(md).toMatch(/^# Lisbon plan\n/);
+    // Front matter first, where Markdown apps look for it; tasks keep their boxes.
+    expect(md).toMatch(/^---\ncreated: \d{4}-\d{2}-\d{2}\n(?:updated: \d{4}-\d{2}-\d{2}\n)?---\n\n# Lisbon plan\n/);
     expect(md).toContain('## Day one');
+    expect(md).toContain('- [ ] Milk\n- [x] Tickets');
     await page.getByText('Exported 1 note as MARKDOWN').waitFor();
 
     await page.getByLabel('All Notes').check();

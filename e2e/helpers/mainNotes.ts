@@ -23,3 +23,13 @@ export async function toolbarAction(page: Page, label: string): Promise<void> {
   await more.click();
   await page.getByRole('menuitem', { name: new RegExp(label) }).click();
 }
+
+/** Runs one of the open note's commands, from the note's "more" menu when a phone-sized header folds them. */
+export async function noteAction(page: Page, label: string): Promise<void> {
+  const direct = page.locator('.qv-note-actions').getByRole('button', { name: label, exact: true });
+  const more = page.getByRole('button', { name: 'More note actions' });
+  await direct.filter({ visible: true }).or(more.filter({ visible: true })).first().waitFor();
+  if (await direct.isVisible()) return direct.click();
+  await more.click();
+  await page.getByRole('menu', { name: 'Note actions' }).getByRole('menuitem', { name: label, exact: true }).click();
+}

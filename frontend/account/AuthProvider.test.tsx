@@ -139,6 +139,43 @@ describe('AuthProvider', () => {
     expect(JSON.parse(sessionStorage.getItem(SESSION_KEY)!)).toEqual({ token: 'linked', user });
   });
 
+  it('asks before creating an account for an unknown address, then creates it with the typed password', async () => {
+    const bodies: unknown[] = [];
+    routes['POST /api/auth/review-login'] = (init) => {
+      const body = JSON.parse(String(init?.body)) as { create: boolean };
+      bodies.push(body);
+      return body.create
+        ? { status: 200, body: { sessionToken: 'new', user: { ...user, linkedProviders: [] }, needsPassphrase: true } }
+        : { status: 404, body: { error: 'No account uses this e-mail', code: 'NO_ACCOUNT' } };
+    };
+    const auth = await mount();
+    await act(async () => {
+      expect(await auth.current.loginWithEmail('ann@example.com', 'long enough')).toMatchObject({ success: false, noAccount: true });
+    });
+    expect(auth.current.unknownEmail).toBe('ann@example.com');
+    expect(auth.current.error).toBeNull();
+    expect(auth.current.isAuthenticated).toBe(false);
+
+    act(() => auth.current.cancelEmailSignUp());
+    expect(auth.current.unknownEmail).toBeNull();
+    await act(async () => {
+      expect(await auth.current.createEmailAccount()).toMatchObject({ success: false });
+    });
+    expect(bodies).toHaveLength(1);
+
+    await act(async () => void (await auth.current.loginWithEmail('ann@example.com', 'long enough')));
+    await act(async () => {
+      expect(await auth.current.createEmailAccount()).toEqual({ success: true, needsPassphrase: true });
+    });
+    expect(bodies).toEqual([
+      { email: 'ann@example.com', password: 'long enough', create: false },
+      { email: 'ann@example.com', password: 'long enough', create: false },
+      { email: 'ann@example.com', password: 'long enough', create: true },
+    ]);
+    expect(auth.current.isAuthenticated).toBe(true);
+    expect(auth.current.unknownEmail).toBeNull();
+  });
+
   it('shows the service text of a failed e-mail sign-in and signs out without a request', async () => {
     routes['POST /api/auth/review-login'] = () => ({ status: 401, body: { error: 'Invalid email or password' } });
     const auth = await mount();

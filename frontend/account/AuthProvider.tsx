@@ -21,6 +21,7 @@ import {
   readStoredSession,
   removeStoredSession,
   restoreSession,
+  errorCodeOf,
   statusOf,
   writePersistentSession,
   writeTabSession,
@@ -50,7 +51,7 @@ interface SignInAnswer {
 export type SignInResult =
   | { success: true; needsPassphrase: boolean }
   | { success: false; needsLinking: true; linkingInfo: SignInAnswer }
-  | { success: false; error: string; needsLinking?: undefined };
+  | { success: false; error: string; needsLinking?: undefined; noAccount?: true };
 
 export type Outcome<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
 
@@ -74,6 +75,11 @@ export interface AuthContextValue {
   loginWithMicrosoft(idToken: string): Promise<SignInResult>;
   loginWithApple(idToken: string, appleUser?: unknown): Promise<SignInResult>;
   loginWithEmail(email: string, password: string): Promise<SignInResult>;
+  /** The address an e-mail sign-in found no account for, while the form asks whether to create one. */
+  unknownEmail: string | null;
+  /** Creates the account for `unknownEmail` with the password that was typed, and signs in to it. */
+  createEmailAccount(): Promise<SignInResult>;
+  cancelEmailSignUp(): void;
   storeSalt(salt: string | null, canary: string | null): Promise<Outcome>;
   getSalt(): Promise<SaltResponse>;
   storeCanary(canary: string): Promise<Outcome>;
@@ -109,6 +115,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [needsLinking, setNeedsLinking] = useState(false);
   const [linkToken, setLinkToken] = useState<string | null>(null);
   const [linkingInfo, setLinkingInfo] = useState<LinkingInfo | null>(null);
+  const [unknownEmail, setUnknownEmail] = useState<string | null>(null);
+  // Held in memory only between the question and the answer; never rendered or stored.
+  const pendingPasswordRef = useRef<string | null>(null);
 
   // Operations read the values current at call time, not those of the render that made them.
   const tokenRef = useRef<string | null>(null);
@@ -201,15 +210,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loginWithMicrosoft = useCallback((idToken: string) => loginWithProvider('microsoft', idToken), [loginWithProvider]);
   const loginWithApple = useCallback((idToken: string, appleUser?: unknown) => loginWithProvider('apple', idToken, appleUser), [loginWithProvider]);
 
-  const loginWithEmail = useCallback(
-    async (address: string, password: string): Promise<SignInResult> => {
+  const emailSignIn = useCallback(
+    async (address: string, password: string, create: boolean): Promise<SignInResult> => {
       setIsLoading(true);
       setError(null);
       try {
-        const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password });
+        const { data } = await client().post<SignInAnswer>('/api/auth/review-login', { email: address, password, create });
         return await finishSignIn(data, 'email');
       } catch (err) {
         const text = emailFailureText(err);
+        if (!create && errorCodeOf(err) === 'NO_ACCOUNT') {
+          pendingPasswordRef.current = password;
+          setUnknownEmail(address);
+          return { success: false, error: text, noAccount: true };
+        }
         if (statusOf(err) === 401) console.warn('[Auth] E-mail sign-in refused:', text);
         else console.error('[Auth] E-mail sign-in failed:', text);
         setError(text);
@@ -220,6 +234,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     },
     [finishSignIn],
   );
+
+  const cancelEmailSignUp = useCallback(() => {
+    pendingPasswordRef.current = null;
+    setUnknownEmail(null);
+  }, []);
+
+  const loginWithEmail = useCallback(
+    (address: string, password: string) => {
+      cancelEmailSignUp();
+      return emailSignIn(address, password, false);
+    },
+    [cancelEmailSignUp, emailSignIn],
+  );
+
+  const createEmailAccount = useCallback(async (): Promise<SignInResult> => {
+    const password = pendingPasswordRef.current;
+    const address = unknownEmail;
+    cancelEmailSignUp();
+    if (!address || password === null) return { success: false, error: 'Sign in again to create the account' };
+    return emailSignIn(address, password, true);
+  }, [cancelEmailSignUp, emailSignIn, unknownEmail]);
 
   const finishLink = useCallback(
     async (path: string, body: object, logLine: string, fallback: string, keepNeedsPassphrase: boolean) => {
@@ -421,6 +456,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithMicrosoft,
       loginWithApple,
       loginWithEmail,
+      unknownEmail,
+      createEmailAccount,
+      cancelEmailSignUp,
       storeSalt,
       getSalt,
       storeCanary,
@@ -447,6 +485,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWithMicrosoft,
       loginWithApple,
       loginWithEmail,
+      unknownEmail,
+      createEmailAccount,
+      cancelEmailSignUp,
       storeSalt,
       getSalt,
       storeCanary,

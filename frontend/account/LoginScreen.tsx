@@ -37,7 +37,7 @@ function readLastUsed(): string | null {
 export function LoginScreen() {
   const auth = useAuth();
   const { language, setLanguage, t } = useLanguage();
-  const { loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, clearError, completeAccountLink, skipLinking, cancelLinking } = auth;
+  const { loginWithGoogle, loginWithMicrosoft, loginWithApple, loginWithEmail, createEmailAccount, cancelEmailSignUp, clearError, completeAccountLink, skipLinking, cancelLinking } = auth;
 
   const [isLoggingIn, setIsLoggingIn] = useState(false);
   const [loginProvider, setLoginProvider] = useState<LoginProvider | null>(null);
@@ -151,6 +151,18 @@ export function LoginScreen() {
     },
     [clearError, loginWithEmail, recordProvider, resetFlags],
   );
+
+  const onCreateAccount = useCallback(async () => {
+    clearError();
+    setIsLoggingIn(true);
+    setLoginProvider('email');
+    const result = await createEmailAccount();
+    if (result.success) {
+      forgetTypedEmail();
+      recordProvider('email');
+    }
+    resetFlags();
+  }, [clearError, createEmailAccount, recordProvider, resetFlags]);
 
   const confirmLinkWith = useCallback(
     async (provider: SignInProvider, idToken: string, appleUser?: unknown) => {
@@ -317,6 +329,9 @@ export function LoginScreen() {
           onMicrosoft={() => void startRedirect('microsoft')}
           onApple={() => void startRedirect('apple')}
           onEmail={onEmail}
+          unknownEmail={auth.unknownEmail}
+          onCreateAccount={() => void onCreateAccount()}
+          onBackFromCreate={cancelEmailSignUp}
           t={t}
         />
         {/* After the form, so a phone reaches the sign-in without scrolling past the product's story. */}

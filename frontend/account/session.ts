@@ -173,3 +173,10 @@ export function emailFailureText(error: unknown): string {
 export function statusOf(error: unknown): number | undefined {
   return error instanceof HttpClientError ? error.response?.status : undefined;
 }
+
+/** The `code` of a refused request's JSON body, e.g. "NO_ACCOUNT". */
+export function errorCodeOf(error: unknown): string | undefined {
+  if (!(error instanceof HttpClientError)) return undefined;
+  const data = error.response?.data as { code?: unknown } | undefined;
+  return data && typeof data === 'object' && typeof data.code === 'string' ? data.code : undefined;
+}

@@ -5,6 +5,7 @@ import { UndoRedo, Gapcursor, Dropcursor } from '@tiptap/extensions';
 import { EmptyPlaceholder } from './emptyPlaceholder';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
+import { Selection } from '@tiptap/pm/state';
 import { noteSchemaExtensions } from './schema';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { prepareInboundHtml, toEditorHtml } from './prepareInboundHtml';
@@ -145,6 +146,7 @@ export default function Editor(props: EditorProps) {
           return false;
         },
         handleDOMEvents: {
+          beforeinput: (view, event) => insertIntoEmptyBlock(view, event as InputEvent),
           click: (view, event) => {
             const target = event.target as Element | null;
             const anchor = target?.closest?.('a');
@@ -375,7 +377,19 @@ export default function Editor(props: EditorProps) {
 
   return (
     <div className={`qv-editor${props.isFullscreen ? ' is-fullscreen' : ''}`} data-testid="note-editor">
-      <NoteHeader {...props} showBack={!!showBack} getHTML={() => (editor && !editor.isDestroyed ? serializeNoteHtml(editor.state.doc) : '')} />
+      <NoteHeader
+        {...props}
+        showBack={!!showBack}
+        getHTML={() => (editor && !editor.isDestroyed ? serializeNoteHtml(editor.state.doc) : '')}
+        focusBody={() => {
+          if (!editor || editor.isDestroyed) return;
+          // Focused at once, not on the next frame as the focus command does, so the keys typed
+          // right after Enter already land in the text.
+          const { view } = editor;
+          view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView());
+          view.focus();
+        }}
+      />
       <NoteMetaBar {...props} />
       {editor && (
         <EditorToolbar
@@ -424,6 +438,25 @@ export default function Editor(props: EditorProps) {
       <LinkedReferences {...props} />
     </div>
   );
+}
+
+/**
+ * Types the first character of an empty block through the editor rather than the browser. Chrome
+ * can report the caret before that character once it replaces the block's placeholder break, and
+ * every later key then lands in front of it, so fast typing after Enter moved it to the note's end.
+ */
+function insertIntoEmptyBlock(view: EditorView, event: InputEvent): boolean {
+  if (event.inputType !== 'insertText' || !event.data || event.isComposing || view.composing) return false;
+  const { selection } = view.state;
+  const block = selection.$from.parent;
+  if (!selection.empty || !block.isTextblock || block.content.size > 0) return false;
+  event.preventDefault();
+  const { from, to } = selection;
+  const text = event.data;
+  const insert = () => view.state.tr.insertText(text, from, to);
+  // Markdown shortcuts ("- ", "# ") hang on text input, so they still get their turn.
+  if (!view.someProp('handleTextInput', (handle) => handle(view, from, to, text, insert))) view.dispatch(insert().scrollIntoView());
+  return true;
 }
 
 function stepMatch(editor: TiptapEditor, step: 1 | -1): void {

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EditorProps } from './editorTypes';
-import { Bell, ChevronLeft, Clapperboard, History, Mail, Maximize2, Mic, Minimize2, Scissors, Share2, Sparkles, Star } from 'lucide-react';
+import { Bell, ChevronLeft, Clapperboard, Ellipsis, History, Mail, Maximize2, Mic, Minimize2, Scissors, Share2, Sparkles, Star } from 'lucide-react';
 
 interface NoteHeaderProps extends EditorProps {
   showBack: boolean;
   getHTML: () => string;
+  /** Puts the caret at the start of the note's text. */
+  focusBody: () => void;
 }
 
 interface Action {
@@ -47,8 +49,12 @@ export function NoteHeader(props: NoteHeaderProps) {
     { id: 'fullscreen', label: props.isFullscreen ? 'Exit full screen' : 'Full screen', glyph: props.isFullscreen ? <Minimize2 size={icon} /> : <Maximize2 size={icon} />, run: props.onToggleFullscreen, pressed: props.isFullscreen },
   ];
 
+  const shown = actions.filter((a) => a.run);
+  // On a phone the title needs the whole width, so the commands wait behind one button.
+  const folded = useNarrowWindow();
+
   return (
-    <div className="qv-note-header">
+    <div className={`qv-note-header${folded ? ' is-folded' : ''}`}>
       {props.showBack && (
         <button type="button" className="qv-back" title="Back to notes" aria-label="Back to notes" onClick={props.onMobileBack}>
           <ChevronLeft size={20} aria-hidden="true" />
@@ -67,15 +73,22 @@ export function NoteHeader(props: NoteHeaderProps) {
         onBlur={() => {
           editingRef.current = false;
         }}
+        onKeyDown={(e) => {
+          // The title is one line: Enter goes on to the text rather than doing nothing.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          props.focusBody();
+        }}
         onChange={(e) => {
           setTitle(e.target.value);
           props.onTitleChange?.(e.target.value);
         }}
       />
-      <div className="qv-note-actions">
-        {actions
-          .filter((a) => a.run)
-          .map((a) => (
+      {folded ? (
+        shown.length > 0 && <FoldedActions actions={shown} />
+      ) : (
+        <div className="qv-note-actions">
+          {shown.map((a) => (
             <button
               key={a.id}
               type="button"
@@ -89,7 +102,97 @@ export function NoteHeader(props: NoteHeaderProps) {
               {a.glyph}
             </button>
           ))}
-      </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Phone-sized windows; a tablet's narrow layout still has room for the commands beside the title. */
+const FOLD_QUERY = '(max-width: 480px)';
+
+function useNarrowWindow(): boolean {
+  const [narrow, setNarrow] = useState(() => typeof window.matchMedia === 'function' && window.matchMedia(FOLD_QUERY).matches);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(FOLD_QUERY);
+    const update = () => setNarrow(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return narrow;
+}
+
+/** The note's commands behind one "more" button, for windows too narrow to show them beside the title. */
+function FoldedActions({ actions }: { actions: Action[] }) {
+  const [open, setOpen] = useState(false);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const buttonRef = useRef<HTMLButtonElement | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]:not(:disabled)')?.focus();
+    const onDown = (e: PointerEvent) => {
+      if (!(e.target instanceof Node) || !boxRef.current?.contains(e.target)) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      setOpen(false);
+      buttonRef.current?.focus();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, [open]);
+
+  const step = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    const items = Array.from(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]:not(:disabled)') ?? []);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + (e.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length]?.focus();
+  };
+
+  return (
+    <div className="qv-note-more" ref={boxRef}>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="qv-note-action"
+        aria-label="More note actions"
+        title="More note actions"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <Ellipsis size={20} aria-hidden="true" />
+      </button>
+      {open && (
+        <div className="qv-note-more-menu" role="menu" aria-label="Note actions" ref={menuRef} onKeyDown={step}>
+          {actions.map((a) => (
+            <button
+              key={a.id}
+              type="button"
+              role="menuitem"
+              className={`qv-note-more-item${a.pressed ? ' is-active' : ''}`}
+              disabled={a.busy}
+              onClick={() => {
+                setOpen(false);
+                a.run?.();
+              }}
+            >
+              <span aria-hidden="true">{a.glyph}</span>
+              <span>{a.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   );
 }

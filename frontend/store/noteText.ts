@@ -73,6 +73,18 @@ export function cutAtWord(text: string, max: number): string {
 
 const oneLine = (text: string) => text.replace(/\n/g, ' ');
 
+/** How many characters of text a reader sees in the note: markup and line breaks between blocks not counted. */
+export function visibleTextLength(html: string | null | undefined): number {
+  if (!html) return 0;
+  const text = html.length > PARSE_LIMIT_CHARS ? stripTags(html) : htmlText(html);
+  return text.length - (text.match(/\n/g)?.length ?? 0);
+}
+
+/** Whether a preview holds the note's whole text rather than its start. */
+export function previewIsWhole(preview: string | null | undefined): boolean {
+  return typeof preview === 'string' && preview.length < PREVIEW_CHARS;
+}
+
 export function getPreview(html: string | null | undefined): string {
   if (!html) return '';
   if (html.length > PARSE_LIMIT_CHARS) return oneLine(stripTags(html.slice(0, 1000))).slice(0, PREVIEW_CHARS).trim();

@@ -59,6 +59,23 @@ describe('e-mail sign-in', () => {
     expect(res.json().error).toBe(error);
   });
 
+  it('says when no account uses the address, if asked to create none, and counts no failure for it', async () => {
+    const app = await start();
+    await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'long enough' });
+    const unknown = { email: 'e@exmaple.com', password: 'long enough', create: false };
+    for (let i = 0; i < 12; i++) {
+      const res = await post(app, '/api/auth/review-login', unknown);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ error: 'No account uses this e-mail', code: 'NO_ACCOUNT' });
+    }
+    // An existing account still signs in or refuses as before; the held address is the one guessed at.
+    expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'long enough', create: false })).statusCode).toBe(200);
+    expect((await post(app, '/api/auth/review-login', { email: 'e@example.com', password: 'wrong one!', create: false })).statusCode).toBe(401);
+    const made = await post(app, '/api/auth/review-login', { ...unknown, create: true });
+    expect(made.statusCode).toBe(200);
+    expect(made.json().user.email).toBe('e@exmaple.com');
+  });
+
   it('creates no account while sign-up is closed', async () => {
     const app = await start({ signupOpen: false });
     const res = await post(app, '/api/auth/review-login', { email: 'c@example.com', password: 'long enough' });

@@ -160,6 +160,9 @@ export const authRoutes: RouteModule = {
       const user = findPrimaryUserByEmail(db, email);
       if (!user) {
         if (!config.signupOpen) throw unauthorized('Invalid email or password');
+        // The sign-in form sends `create: false` and asks the user before making an account, so a
+        // mistyped address does not quietly start an empty one.
+        if (b.create === false) throw new HttpError(404, 'No account uses this e-mail', 'NO_ACCOUNT');
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { isNativeOrDesktop } from '../../core/platform';
 import type { SignInProvider } from '../session';
@@ -17,6 +17,10 @@ export interface LoginButtonsProps {
   onMicrosoft(): void;
   onApple(): void;
   onEmail(email: string, password: string): void;
+  /** An address the e-mail sign-in found no account for; the form asks before creating one. */
+  unknownEmail?: string | null;
+  onCreateAccount?(): void;
+  onBackFromCreate?(): void;
   t: TranslateFn;
 }
 
@@ -49,6 +53,27 @@ export function forgetTypedEmail(): void {
   typedEmail = '';
 }
 
+/** Asked in place of the form, so a mistyped address never quietly starts a second, empty account. */
+function CreateAccountQuestion({ email, onCreate, onBack, t }: { email: string; onCreate?: () => void; onBack?: () => void; t: TranslateFn }) {
+  const questionRef = useRef<HTMLParagraphElement | null>(null);
+  useEffect(() => questionRef.current?.focus(), []);
+  return (
+    <div className="login-buttons login-new-account" role="group" aria-labelledby="login-new-account-question">
+      <p id="login-new-account-question" className="login-new-account-question" role="alert" tabIndex={-1} ref={questionRef}>
+        {t('login.noAccountQuestion')}
+      </p>
+      <p className="login-new-account-email">{email}</p>
+      <p className="login-new-account-hint">{t('login.noAccountHint')}</p>
+      <button type="button" className="login-button email-button" onClick={onCreate}>
+        {t('login.createAccount')}
+      </button>
+      <button type="button" className="login-button login-back-button" onClick={onBack}>
+        {t('login.backToSignIn')}
+      </button>
+    </div>
+  );
+}
+
 function LastUsed({ show, t }: { show: boolean; t: TranslateFn }) {
   return show ? <span className="login-last-used">{t('login.lastUsed')}</span> : null;
 }
@@ -62,6 +87,16 @@ export function LoginButtons(props: LoginButtonsProps) {
   };
   const [password, setPassword] = useState('');
   const offered = useOfferedProviders();
+  const emailRef = useRef<HTMLInputElement | null>(null);
+  const askedRef = useRef(false);
+  // Back from the question: the address is there to correct.
+  useEffect(() => {
+    if (props.unknownEmail) askedRef.current = true;
+    else if (askedRef.current) {
+      askedRef.current = false;
+      emailRef.current?.focus();
+    }
+  }, [props.unknownEmail]);
 
   if (isLoggingIn) {
     return (
@@ -71,6 +106,8 @@ export function LoginButtons(props: LoginButtonsProps) {
       </div>
     );
   }
+
+  if (props.unknownEmail) return <CreateAccountQuestion email={props.unknownEmail} onCreate={props.onCreateAccount} onBack={props.onBackFromCreate} t={t} />;
 
   const highlight = (p: SignInProvider) => (lastUsedProvider === p ? ' last-used' : '');
   const submit = (e: FormEvent) => {
@@ -125,6 +162,7 @@ export function LoginButtons(props: LoginButtonsProps) {
       </div>
       <form className="login-email-form" onSubmit={submit}>
         <input
+          ref={emailRef}
           type="email"
           name="email"
           autoComplete="username"

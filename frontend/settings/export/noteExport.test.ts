@@ -11,6 +11,11 @@ describe('htmlToMarkdown', () => {
     ['<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>', '| A | B |\n| --- | --- |\n| 1 | 2 |'],
     ['<h2>Head</h2><p><b>bold</b> <i>it</i> <code>c</code><br>next</p>', '## Head\n\n**bold** *it* `c`\nnext'],
     ['<ul><li>one</li><li>two</li></ul>', '- one\n- two'],
+    [
+      '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Milk</p></div></li>' +
+        '<li data-checked="true" data-type="taskItem"><label><input type="checkbox" checked></label><div><p>Bread &amp; <b>jam</b></p></div></li></ul><p>After</p>',
+      '- [ ] Milk\n- [x] Bread & **jam**\n\nAfter',
+    ],
     ['<blockquote>a\n b </blockquote>', '> a\n> b'],
     ['<p><img src="a.png" alt="pic"><img src="b.png"></p>', '![pic](a.png)![](b.png)'],
     ['<script>alert(1)</script><p>kept</p>', 'kept'],
@@ -41,7 +46,7 @@ describe('convertNoteForExport', () => {
   it('writes markdown with tags, created and updated', () => {
     const r = convertNoteForExport(note);
     expect(r).toMatchObject({ filename: 'Plan_\u{1F30D}.md', mimeType: 'text/markdown' });
-    expect(r.content).toBe('# Plan \u{1F30D}\n\n---\ntags: work, trip\ncreated: 2024-05-01\nupdated: 2024-05-03\n---\n\nBody');
+    expect(r.content).toBe('---\ntags: work, trip\ncreated: 2024-05-01\nupdated: 2024-05-03\n---\n\n# Plan \u{1F30D}\n\nBody');
   });
   it('writes text with a UTF-16 long underline and created, updated, tags', () => {
     const r = convertNoteForExport(note, 'txt');

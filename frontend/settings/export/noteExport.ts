@@ -83,6 +83,8 @@ const IMG = new RegExp(`<img(?:\\s[^>]*)?\\/?>`, 'gi');
 const LIST_TAGS = new RegExp(`${open('ul')}|</ul\\s*>|${open('ol')}|</ol\\s*>`, 'gi');
 const HR = new RegExp(open('hr'), 'gi');
 const BR = new RegExp(open('br'), 'gi');
+const TASK_ITEM = /<li(\s[^>]*\bdata-type\s*=\s*["']taskItem["'][^>]*)>([\s\S]*?)<\/li\s*>/gi;
+const TASK_TEXT_WRAPPERS = /<\/?(?:p|div|label)(?:\s[^>]*)?>/gi;
 
 export function htmlToMarkdown(html: string | null | undefined): string {
   if (!html) return '';
@@ -115,6 +117,8 @@ export function htmlToMarkdown(html: string | null | undefined): string {
     return `![${alt ? (alt[1] ?? alt[2]) : ''}](${src[1] ?? src[2]})`;
   });
   md = md.replace(LIST_TAGS, '\n');
+  // A task keeps its box, ticked or not, as Markdown task lists write it; its text is one line.
+  if (lower.includes('taskitem')) md = md.replace(TASK_ITEM, (_m, attrs: string, inner: string) => `${/\sdata-checked\s*=\s*["']true["']/i.test(attrs) ? '- [x] ' : '- [ ] '}${inner.replace(TASK_TEXT_WRAPPERS, '').trim()}\n`);
   if (has('li')) md = md.replace(pair('li'), '- $1\n');
   if (has('blockquote')) md = md.replace(pair('blockquote'), (_m, inner: string) => inner.split('\n').map((line) => `> ${line.trim()}`).join('\n') + '\n\n');
   md = md.replace(HR, '\n---\n\n');
@@ -152,7 +156,8 @@ const hasMetadata = (note: ExportableNote) => tagsOf(note).length > 0 || !!note.
 const showsUpdate = (note: ExportableNote) => !!note.updatedAt && note.updatedAt !== note.createdAt;
 
 function toMarkdownDocument(note: ExportableNote, includeMetadata: boolean): string {
-  let out = `# ${titleOf(note)}\n\n`;
+  // The metadata is front matter, which Markdown apps read only at the very top of the file.
+  let out = '';
   if (includeMetadata && hasMetadata(note)) {
     const lines = ['---'];
     if (tagsOf(note).length > 0) lines.push(`tags: ${tagsOf(note).join(', ')}`);
@@ -161,7 +166,7 @@ function toMarkdownDocument(note: ExportableNote, includeMetadata: boolean): str
     lines.push('---');
     out += lines.join('\n') + '\n\n';
   }
-  return out + htmlToMarkdown(note.content);
+  return `${out}# ${titleOf(note)}\n\n${htmlToMarkdown(note.content)}`;
 }
 
 const PAGE_STYLE = `body { max-width: 800px; margin: 40px auto; padding: 20px; line-height: 1.6; color: #333; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif; }

@@ -428,8 +428,13 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   }, []);
 
   const onCreateFolder = useCallback((name: string) => {
-    const folder = live.current.ops.createFolder(name);
-    if (folder) live.current.undo.recordFolderCreate(folder);
+    const l = live.current;
+    const folder = l.ops.createFolder(name);
+    if (!folder) return folder;
+    l.undo.recordFolderCreate(folder);
+    // The new folder is where the user means to work next: selected, it shows in the tree while empty and takes new notes.
+    l.selection.setSelectedFolderId(folder.id);
+    l.selection.setActiveSmartFolderId(null);
     return folder;
   }, []);
 

@@ -13,6 +13,7 @@ export interface FolderHeaderProps {
   isEditingFolder: boolean;
   editingFolderName: string;
   isDragOver: boolean;
+  isSelected?: boolean;
   onToggleExpanded: (folderId: string) => void;
   onFolderContextMenu: (event: MouseEvent, folder: Folder) => void;
   onFolderDragOver: (event: DragEvent, folderId: string) => void;
@@ -31,8 +32,9 @@ export function FolderTreeHeader(p: FolderHeaderProps) {
   const { folder } = p;
   return (
     <div
-      className={`folder-header${p.isDragOver ? ' is-drag-over' : ''}`}
+      className={`folder-header${p.isDragOver ? ' is-drag-over' : ''}${p.isSelected ? ' is-selected' : ''}`}
       data-folder-id={folder.id}
+      aria-current={p.isSelected ? 'true' : undefined}
       onDragOver={(e) => p.onFolderDragOver(e, folder.id)}
       onDragLeave={p.onFolderDragLeave}
       onDrop={(e) => p.onFolderDrop(e, folder.id)}

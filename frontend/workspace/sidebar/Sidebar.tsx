@@ -354,13 +354,14 @@ function SidebarView(props: SidebarProps) {
     }
     for (const folder of sortedFolders) {
       const list = notesByFolder.get(folder.id) ?? [];
-      if (list.length === 0) continue;
+      // An empty folder has no row, except the selected one (a folder just made is selected), so it can be seen and used.
+      if (list.length === 0 && folder.id !== selectedFolderId) continue;
       out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
       if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
     }
     if (filteredNotes.length === 0) out.push({ kind: 'empty', key: 'empty', text: query ? 'No notes match your search' : 'No notes yet. Create one!' });
     return out;
-  }, [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length]);
+  }, [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length, selectedFolderId]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -823,6 +824,7 @@ function SidebarView(props: SidebarProps) {
             isEditingFolder={editingFolder?.id === row.folder.id}
             editingFolderName={editingFolder?.name ?? ''}
             isDragOver={dropTarget === row.folder.id}
+            isSelected={row.folder.id === selectedFolderId}
             onToggleExpanded={(id) => changeExpansion((m) => toggleGroup(m, id))}
             onFolderContextMenu={openFolderMenu}
             onFolderDragOver={headerDragOver}

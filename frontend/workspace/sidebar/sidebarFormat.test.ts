@@ -35,15 +35,23 @@ describe('formatSize', () => {
 });
 
 describe('note sizes and tooltips', () => {
-  it('prefers the loaded body, then contentSize', () => {
+  it('counts the text a reader sees, not the markup', () => {
+    const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Milk</p></div></li></ul>';
     const map = buildSizeMap([
       { id: 'a', content: 'abc', contentLoaded: true, contentSize: 99 },
       { id: 'b', content: '', contentLoaded: true, contentSize: 7 },
       { id: 'c' },
+      { id: 'd', content: `<h1 class="x">Plan</h1><p>Call <a href="https://example.com/a/long/address">Ana</a> &amp; Rui</p>${task}`, contentLoaded: true },
+      { id: 'e', contentLoaded: false, contentSize: 420, preview: 'Call Ana' },
+      { id: 'f', contentLoaded: false, contentSize: 4200, preview: 'x'.repeat(100) },
     ]);
     expect(sizeFromMap(map, { id: 'a' })).toBe(3);
     expect(sizeFromMap(map, { id: 'b' })).toBe(7);
     expect(sizeFromMap(map, { id: 'c', contentSize: 4 })).toBe(4);
+    expect(sizeFromMap(map, { id: 'd' })).toBe('Plan'.length + 'Call Ana & Rui'.length + 'Milk'.length);
+    // Not loaded: a short preview is the whole text; a cut one leaves the stored size.
+    expect(sizeFromMap(map, { id: 'e' })).toBe(8);
+    expect(sizeFromMap(map, { id: 'f' })).toBe(4200);
   });
 
   it('has four lines without folder or keywords, and cuts keywords at five', () => {

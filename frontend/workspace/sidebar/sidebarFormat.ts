@@ -1,6 +1,7 @@
 // Texts of note rows: relative times, sizes, row dates and tooltips.
 
 import type { NoteRecord } from '../../store/noteTypes';
+import { previewIsWhole, visibleTextLength } from '../../store/noteText';
 import type { Folder } from '../../store/sync/syncTypes';
 
 const MINUTE = 60_000;
@@ -32,12 +33,31 @@ export function rowDate(note: NoteRecord): string {
   return new Date(raw).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
-/** Sizes in characters of the notes as held now; rebuilt whenever the notes change. */
+// Counting text parses the body, so each note's count is kept until its body changes.
+const counted = new Map<string, { html: string; size: number }>();
+
+function countedLength(id: string, html: string): number {
+  const hit = counted.get(id);
+  if (hit && hit.html === html) return hit.size;
+  const size = visibleTextLength(html);
+  counted.set(id, { html, size });
+  return size;
+}
+
+/**
+ * Sizes in characters a reader sees, of the notes as held now; rebuilt whenever the notes change.
+ * A body not loaded is counted from a preview that holds all its text, else sized by its stored markup.
+ */
 export function buildSizeMap(notes: readonly NoteRecord[]): Map<string, number> {
   const map = new Map<string, number>();
   for (const n of notes) {
-    if (n.contentLoaded && typeof n.content === 'string' && n.content.length > 0) map.set(n.id, n.content.length);
+    if (n.contentLoaded && typeof n.content === 'string' && n.content.length > 0) map.set(n.id, countedLength(n.id, n.content));
+    else if (n.contentSize && previewIsWhole(n.preview) && n.preview) map.set(n.id, n.preview.length);
     else if (n.contentSize) map.set(n.id, n.contentSize);
+  }
+  if (counted.size > notes.length * 2) {
+    const live = new Set(notes.map((n) => n.id));
+    for (const id of counted.keys()) if (!live.has(id)) counted.delete(id);
   }
   return map;
 }

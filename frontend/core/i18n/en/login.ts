@@ -37,4 +37,8 @@ export const login = {
   downloadApp: 'Download App',
   downloadMacApp: 'Download Mac App',
   downloadWinApp: 'Download Windows App',
+  noAccountQuestion: 'No account uses this e-mail. Create one?',
+  noAccountHint: 'If you already have an account, go back and check the address.',
+  createAccount: 'Create account',
+  backToSignIn: 'Back',
 };
