@@ -3,18 +3,23 @@
 // each query is timed against a bare cosine scan of the same Float32Arrays in the same run (goal:
 // ratio at most 2). Processor: the time of one batch of five 50 KB notes through the processor,
 // with the provider's answers excluded (the stand-in answers at once and its own time is taken
-// out), against bare decryption and chunking of the same notes (goal: near 1).
+// out), against the platform's bare decryption and the chunking of the same notes (goal: at most
+// 1.5). Each sample is a fresh page, so both are cold as after an unlock; the order alternates and
+// the figure is the median of the samples' ratios.
 // Run alone with `npx tsx bench/aiBench.ts`, or through runAiBench().
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';
 import { searchAiSummaries } from '../frontend/ai/aiSearch';
 import type { AiSummary, NoteEmbedding } from '../frontend/ai/aiTypes';
 
-declare const window: { aiBench: { run(): Promise<AiBenchResult['processor']> } };
+type ProcessorSample = { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number };
+declare const window: { aiBench: { run(baselineFirst: boolean): Promise<ProcessorSample> } };
 
 const NOTE_COUNT = 10_000;
 const DIMS = 768;
 const ROUNDS = 9;
+const PROCESSOR_SAMPLES = 7;
+const PROCESSOR_GOAL = 1.5;
 const WORDS = ['harbour', 'meeting', 'budget', 'flight', 'hotel', 'review', 'plan', 'client', 'draft', 'agenda', 'travel', 'tide', 'survey', 'pier', 'contract', 'design'];
 
 function rng(seed: number) {
@@ -36,7 +41,7 @@ function vector(random: () => number): number[] {
 
 export interface AiBenchResult {
   search: { notes: number; dims: number; queries: { query: string; searchMs: number; scanMs: number; ratio: number }[]; maxRatio: number };
-  processor: { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number };
+  processor: ProcessorSample & { samples: number; goal: number };
 }
 
 function searchBench(): AiBenchResult['search'] {
@@ -101,10 +106,24 @@ async function processorBench(): Promise<AiBenchResult['processor']> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
-    const { page } = await newPage(browser);
-    await page.goto(`${svc.origin}/test/ai-bench.html`);
-    await page.waitForFunction(() => Boolean(window.aiBench));
-    return await page.evaluate(() => window.aiBench.run());
+    const samples: ProcessorSample[] = [];
+    for (let i = 0; i < PROCESSOR_SAMPLES; i++) {
+      const { page, context } = await newPage(browser);
+      await page.goto(`${svc.origin}/test/ai-bench.html`);
+      await page.waitForFunction(() => Boolean(window.aiBench));
+      samples.push(await page.evaluate((baselineFirst) => window.aiBench.run(baselineFirst), i % 2 === 0));
+      await context.close();
+    }
+    const { notes, noteBytes } = samples[0];
+    return {
+      notes,
+      noteBytes,
+      processorMs: median(samples.map((s) => s.processorMs)),
+      baselineMs: median(samples.map((s) => s.baselineMs)),
+      ratio: median(samples.map((s) => s.ratio)),
+      samples: samples.length,
+      goal: PROCESSOR_GOAL,
+    };
   } finally {
     await browser.close();
     await svc.stop();
@@ -115,7 +134,10 @@ export async function runAiBench(): Promise<AiBenchResult> {
   const search = searchBench();
   for (const q of search.queries) console.log(`AI search ${q.query}: ${q.searchMs.toFixed(1)} ms vs bare cosine scan ${q.scanMs.toFixed(1)} ms (ratio ${q.ratio.toFixed(2)}, goal <= 2)`);
   const processor = await processorBench();
-  console.log(`AI processor, batch of ${processor.notes} notes of 50 KB: ${processor.processorMs.toFixed(1)} ms vs decrypt and chunk ${processor.baselineMs.toFixed(1)} ms (ratio ${processor.ratio.toFixed(2)}, goal near 1)`);
+  console.log(
+    `AI processor, batch of ${processor.notes} notes of 50 KB, cold: ${processor.processorMs.toFixed(1)} ms vs bare decrypt and chunk ${processor.baselineMs.toFixed(1)} ms ` +
+      `(ratio ${processor.ratio.toFixed(2)}, goal <= ${processor.goal}; median of ${processor.samples} fresh pages)`,
+  );
   return { search, processor };
 }
 

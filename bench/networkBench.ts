@@ -1,7 +1,10 @@
 // The LinkedIn network on a generated export of 30,000 connections and 100,000 messages. Import
 // (read the archive, parse every file, merge into a new graph) ÷ a bare unzip and CSV line split of
 // the same archive; search of 30,000 people through the substring index ÷ a bare `includes` scan of
-// the same lower-cased texts. Runs in Node (plain TypeScript). Medians of five rounds after a warm-up.
+// the same lower-cased texts. Runs in Node (plain TypeScript). Import: cold, as a user's first import
+// meets it, each of the import and the bare pass timed first thing in a fresh process (median of
+// three each; goal: at most 2), and warm, medians of five rounds after a warm-up.
+import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { parseLinkedInExport } from '../frontend/people/network/linkedInExport.js';
@@ -11,6 +14,8 @@ import { getSubstringIndex, searchSubstringIndex } from '../frontend/people/netw
 const CONNECTIONS = 30_000;
 const MESSAGES = 100_000;
 const ROUNDS = 5;
+const COLD_PROCESSES = 3;
+const IMPORT_GOAL = 2;
 const QUERIES = ['ana', 'okafor', 'engineer at', 'zz-none', 'globex'];
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
@@ -68,6 +73,9 @@ export interface NetworkBenchFigures {
   connections: number;
   messages: number;
   archiveBytes: number;
+  coldImportMs: number;
+  coldBareImportMs: number;
+  coldImportRatio: number;
   importMs: number;
   bareImportMs: number;
   importRatio: number;
@@ -78,16 +86,29 @@ export interface NetworkBenchFigures {
   searchRatio: number;
 }
 
+const importOnce = async (zip: Uint8Array) => mergeLinkedInImport(await parseLinkedInExport(zip), null).graph;
+
+/** One cold sample of the import or of the bare pass: the first thing a fresh process times. */
+function coldSample(which: 'import' | 'bare'): number {
+  const out = execFileSync(process.execPath, [...process.execArgv, import.meta.filename, '--cold', which], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  return Number(out.trim().split('\n').pop());
+}
+
 export async function runNetworkBench(): Promise<NetworkBenchFigures> {
+  const coldImports: number[] = [];
+  const coldBares: number[] = [];
+  for (let i = 0; i < COLD_PROCESSES; i++) {
+    coldImports.push(coldSample('import'));
+    coldBares.push(coldSample('bare'));
+  }
   const zip = benchExport();
-  const importOnce = async () => mergeLinkedInImport(await parseLinkedInExport(zip), null).graph;
-  const graph = await importOnce();
+  const graph = await importOnce(zip);
   bareUnzipAndSplit(zip);
   const imp: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     bare.push(await time(() => bareUnzipAndSplit(zip)));
-    imp.push(await time(importOnce));
+    imp.push(await time(() => importOnce(zip)));
   }
 
   const people = graph.people;
@@ -108,6 +129,9 @@ export async function runNetworkBench(): Promise<NetworkBenchFigures> {
     connections: CONNECTIONS,
     messages: MESSAGES,
     archiveBytes: zip.byteLength,
+    coldImportMs: median(coldImports),
+    coldBareImportMs: median(coldBares),
+    coldImportRatio: median(coldImports) / median(coldBares),
     importMs: median(imp),
     bareImportMs: median(bare),
     importRatio: median(imp) / median(bare),
@@ -119,11 +143,16 @@ export async function runNetworkBench(): Promise<NetworkBenchFigures> {
   };
   console.log(
     `LinkedIn import of ${CONNECTIONS} connections and ${MESSAGES} messages (${(zip.byteLength / 1048576).toFixed(1)} MiB zip): ` +
-      `${figures.importMs.toFixed(0)} ms vs bare unzip and CSV split ${figures.bareImportMs.toFixed(0)} ms (ratio ${figures.importRatio.toFixed(1)}); ` +
+      `cold ${figures.coldImportMs.toFixed(0)} ms vs bare unzip and CSV split ${figures.coldBareImportMs.toFixed(0)} ms (ratio ${figures.coldImportRatio.toFixed(1)}, goal <= ${IMPORT_GOAL}), ` +
+      `warm ${figures.importMs.toFixed(0)} ms vs ${figures.bareImportMs.toFixed(0)} ms (ratio ${figures.importRatio.toFixed(1)}); ` +
       `search of ${people.length} people, ${QUERIES.length} queries: ${figures.searchMs.toFixed(2)} ms vs bare includes scan ${figures.bareSearchMs.toFixed(2)} ms ` +
       `(ratio ${figures.searchRatio.toFixed(2)}; index built once in ${indexBuildMs.toFixed(1)} ms)`,
   );
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runNetworkBench();
+const coldArg = process.argv.indexOf('--cold');
+if (coldArg !== -1) {
+  const zip = benchExport();
+  console.log(process.argv[coldArg + 1] === 'bare' ? await time(() => bareUnzipAndSplit(zip)) : await time(() => importOnce(zip)));
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runNetworkBench();

@@ -1,6 +1,7 @@
 // Test-only page for the AI processor benchmark (bench/aiBench.ts): one batch of five 50 KB notes
 // through the background processor on the page thread, with the provider answering at once and its
-// own time taken out, against bare decryption and chunking of the same notes.
+// own time taken out, against the platform's own decryption (Base64, AES-GCM, UTF-8) and the chunking
+// of the same notes. Each page load is one cold sample; `baselineFirst` says which of the two runs first.
 import { decrypt, encrypt } from '../../frontend/account/crypto';
 import { AiClient } from '../../frontend/ai/aiClient';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
@@ -10,7 +11,7 @@ import type { NoteRecord } from '../../frontend/store/noteTypes';
 
 declare global {
   interface Window {
-    aiBench: { run(): Promise<{ notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number }> };
+    aiBench: { run(baselineFirst: boolean): Promise<{ notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number }> };
   }
 }
 
@@ -38,7 +39,23 @@ function noteHtml(random: () => number): string {
   return parts.join('');
 }
 
-async function processorBench() {
+type Base64Decoder = { fromBase64(text: string): Uint8Array<ArrayBuffer> };
+
+/** The bare platform work: decode, decrypt, read as text, strip the markup and cut it into chunks. */
+async function bareDecryptAndChunk(sealed: string[], key: CryptoKey): Promise<number> {
+  const start = performance.now();
+  const decoder = new TextDecoder();
+  for (const s of sealed) {
+    const bytes = (Uint8Array as unknown as Base64Decoder).fromBase64(s);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+    const text = stripHtmlToText(decoder.decode(plain));
+    countWords(text);
+    chunkTextForEmbedding(text);
+  }
+  return performance.now() - start;
+}
+
+async function processorBench(baselineFirst: boolean) {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const random = rng(11);
   const sealed = await Promise.all(Array.from({ length: BATCH }, () => encrypt(noteHtml(random), key)));
@@ -78,18 +95,12 @@ async function processorBench() {
     wait: async () => {},
   });
   await processor.init();
+  let baselineMs = baselineFirst ? await bareDecryptAndChunk(sealed, key) : 0;
   providerMs = 0;
-  let start = performance.now();
+  const start = performance.now();
   await processor.startProcessing();
   const processorMs = performance.now() - start - providerMs;
-
-  start = performance.now();
-  for (const s of sealed) {
-    const text = stripHtmlToText(await decrypt(s, key));
-    countWords(text);
-    chunkTextForEmbedding(text);
-  }
-  const baselineMs = performance.now() - start;
+  if (!baselineFirst) baselineMs = await bareDecryptAndChunk(sealed, key);
   client.dispose();
   return { notes: BATCH, noteBytes: NOTE_BYTES, processorMs, baselineMs, ratio: processorMs / baselineMs };
 }

@@ -70,11 +70,24 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+type NativeFromBase64 = (text: string) => Uint8Array<ArrayBuffer>;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+const ASCII_SPACE = /[\t\n\f\r ]/;
+
 /** Reads padded standard Base64 only; anything else is refused rather than guessed at. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (typeof text !== 'string' || !BASE64_RE.test(text)) {
-    throw new Error('Value is not valid Base64');
+  if (typeof text !== 'string') throw new Error('Value is not valid Base64');
+  if (typeof nativeFromBase64 === 'function') {
+    // The platform's decoder: the pattern below took most of a large note's decryption time. It skips
+    // white space and reads an unpadded end, both of which are refused here as the pattern refuses them.
+    if (text.length % 4 !== 0 || ASCII_SPACE.test(text)) throw new Error('Value is not valid Base64');
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      throw new Error('Value is not valid Base64');
+    }
   }
+  if (!BASE64_RE.test(text)) throw new Error('Value is not valid Base64');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -131,7 +144,8 @@ function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
 
 function openPacked(packed: PackedCiphertext, key: CryptoKey): Promise<string> {
   const bytes = base64ToBytes(packed);
-  return openBytes(bytes.slice(0, IV_LENGTH), bytes.slice(IV_LENGTH), key);
+  // Views, not copies: the cipher reads its input once.
+  return openBytes(bytes.subarray(0, IV_LENGTH), bytes.subarray(IV_LENGTH), key);
 }
 
 export async function encrypt(plaintext: string, key: CryptoKey): Promise<PackedCiphertext> {

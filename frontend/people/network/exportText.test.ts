@@ -91,6 +91,15 @@ describe('parseLinkedInDate', () => {
 });
 
 describe('person keys', () => {
+  it.each([
+    ['a fragment before a query cuts at the fragment', 'http://linkedin.com/in/a#x?y', 'linkedin.com/in/a'],
+    ['a scheme with one slash is not a scheme', 'https:/linkedin.com/in/a', 'https:/linkedin.com/in/a'],
+    ['"www." only at the start after the scheme', 'https://m.www.linkedin.com/in/a', 'm.www.linkedin.com/in/a'],
+    ['only slashes leave nothing', 'https:///', ''],
+  ])('address key: %s', (_name, url, key) => {
+    expect(profileUrlKey(url)).toBe(key);
+  });
+
   it('gives every written form of one address one key, and builds the address back', () => {
     const key = profileUrlKey(' HTTPS://www.LinkedIn.com/in/Sample-Person/?trk=abc#top ');
     expect(key).toBe('linkedin.com/in/sample-person');

@@ -42,10 +42,17 @@ export function fullName(first: unknown, last: unknown): string {
 export function profileUrlKey(value: unknown): string {
   let key = cleanText(value).toLowerCase();
   if (!key) return '';
-  key = key.replace(/^https?:\/\//, '').replace(/^www\./, '');
-  const cut = key.search(/[?#]/);
+  // Plain string steps, not patterns: every message row asks for one or two of these.
+  if (key.startsWith('http://')) key = key.slice(7);
+  else if (key.startsWith('https://')) key = key.slice(8);
+  if (key.startsWith('www.')) key = key.slice(4);
+  const query = key.indexOf('?');
+  const fragment = key.indexOf('#');
+  const cut = query === -1 ? fragment : fragment === -1 ? query : Math.min(query, fragment);
   if (cut !== -1) key = key.slice(0, cut);
-  return key.replace(/\/+$/, '');
+  let end = key.length;
+  while (end > 0 && key.charCodeAt(end - 1) === 47) end--;
+  return end === key.length ? key : key.slice(0, end);
 }
 
 export function linkedInProfileUrl(key: string | null | undefined): string {
@@ -230,20 +237,28 @@ const digitAt = (text: string, i: number) => {
   return c >= 0 && c <= 9 ? c : -1;
 };
 
+/** The number written in `len` digits at `at`; -1 when one is not a digit. */
+function digitsAt(text: string, at: number, len: number): number {
+  let v = 0;
+  for (let i = at; i < at + len; i++) {
+    const d = digitAt(text, i);
+    if (d < 0) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
 /** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. */
 function messageStamp(text: string): string {
   if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return '';
-  const n: number[] = [];
-  for (const [at, len] of [[0, 4], [5, 2], [8, 2], [11, 2], [14, 2], [17, 2]]) {
-    let v = 0;
-    for (let i = at; i < at + len; i++) {
-      const d = digitAt(text, i);
-      if (d < 0) return '';
-      v = v * 10 + d;
-    }
-    n.push(v);
-  }
-  return iso(n[0], n[1] - 1, n[2], n[3], n[4], n[5]);
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return '';
+  return iso(year, month - 1, day, hour, minute, second);
 }
 
 /** The date forms LinkedIn has written over the years, read as UTC; unreadable gives "". */

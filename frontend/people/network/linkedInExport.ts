@@ -294,6 +294,8 @@ export function readMedia(rows: readonly CsvRecord[]): ExportMedia[] {
 
 /** Ties media items to the messages that carried them; the rest are posts. Returns the count tied. */
 export function tieMediaToMessages(media: readonly ExportMedia[], messagesByPerson: Map<string, ExportMessage[]>): { posts: ExportMedia[]; tied: number } {
+  // Without media there is nothing to tie, and the walk below reads every message.
+  if (media.length === 0) return { posts: [], tied: 0 };
   const byLink = new Map<string, { person: string; message: ExportMessage }[]>();
   const sent: { person: string; message: ExportMessage; time: number }[] = [];
   for (const [person, list] of messagesByPerson) {
@@ -370,14 +372,16 @@ export function readConnections(text: string): ExportConnection[] {
   const out: ExportConnection[] = [];
   for (const row of csvRowsWithHeader(text, ['First Name', 'Last Name', 'Connected On']).records) {
     const name = fullName(row['First Name'], row['Last Name']);
-    const key = personKey({ profileUrl: row.URL, name });
+    // The address key once per row: it is the person's key and their link.
+    const urlKey = profileUrlKey(row.URL);
+    const key = urlKey || personKey({ name });
     if (!key) continue;
     out.push({
       key,
       firstName: cleanText(row['First Name']),
       lastName: cleanText(row['Last Name']),
       name,
-      profileUrl: profileUrlKey(row.URL) ? linkedInProfileUrl(profileUrlKey(row.URL)) : '',
+      profileUrl: urlKey ? linkedInProfileUrl(urlKey) : '',
       email: cleanText(row['Email Address']).toLowerCase(),
       company: cleanText(row.Company),
       position: cleanText(row.Position),

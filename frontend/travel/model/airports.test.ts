@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { airportForStayName, airportOf, normalizeIata, timeZoneForPlace } from './airports';
+import { airportForStayName, airportOf, installAirportTable, normalizeIata, timeZoneForPlace, type AirportRecord } from './airports';
 
 beforeAll(installFixtureAirports);
 
@@ -24,5 +24,24 @@ describe('airport lookups', () => {
     ['Austin with the country', { city: 'Austin', country: 'United States' }, 'America/Chicago'],
   ])('%s', (_name, place, want) => {
     expect(timeZoneForPlace(place)).toBe(want);
+  });
+});
+
+describe('a stay named by the city it opens with', () => {
+  const at = (city: string): AirportRecord => ({ city, title: city, country: 'United States', lon: 0, lat: 0 });
+  const longFirst = { AAA: at('New York'), BBB: at('New'), CCC: at('York') };
+  const shortFirst = { AAA: at('New'), BBB: at('New York'), CCC: at('York') };
+  afterAll(installFixtureAirports);
+
+  it.each([
+    ['the first city in code order, the longer one', longFirst, 'New York Marriott, Times Square', 'AAA'],
+    ['the first city in code order, not the longest', shortFirst, 'New York Marriott, Times Square', 'AAA'],
+    ['a city ended by a comma', shortFirst, 'York,Minster Inn', 'CCC'],
+    ['the whole text is a city', shortFirst, 'New York', 'BBB'],
+    ['a city only as the start of a word', shortFirst, 'Newark Airport Inn', null],
+    ['a city later in the text', shortFirst, 'Hotel New York', null],
+  ])('%s', (_name, table, stay, code) => {
+    installAirportTable(table);
+    expect(airportForStayName(stay)?.code ?? null).toBe(code);
   });
 });

@@ -23,8 +23,11 @@ export interface AirportInfo {
 }
 
 let table: Record<string, AirportRecord> = {};
-/** City name (lower case) to the first code in code order that serves it. */
+/** City name (lower case) to the first code in code order that serves it, and the city's place in that order. */
 let cityIndex = new Map<string, string>();
+let cityRank = new Map<string, number>();
+/** Each country of the table once, in the order of its first row. */
+let countryNames: string[] = [];
 /** Stay-name lookups walk every city; card rows ask the same few texts over and over. */
 const stayNameHits = new Map<string, string | null>();
 const STAY_NAME_CACHE_LIMIT = 5000;
@@ -34,9 +37,9 @@ let tableVersion = 0;
 export function airportTableVersion(): number {
   return tableVersion;
 }
-/** Countries of the table's rows, in code order (repeats kept). */
-export function airportCountries(): string[] {
-  return Object.values(table).map((r) => r.country);
+/** The table's countries without repeats, in the order of their first row. */
+export function airportCountryNames(): readonly string[] {
+  return countryNames;
 }
 
 export function installAirportTable(rows: Record<string, AirportRecord>): void {
@@ -44,10 +47,17 @@ export function installAirportTable(rows: Record<string, AirportRecord>): void {
   tableVersion += 1;
   stayNameHits.clear();
   cityIndex = new Map();
+  cityRank = new Map();
+  const countries = new Set<string>();
   for (const code of Object.keys(rows)) {
     const key = rows[code].city.trim().toLowerCase();
-    if (key && !cityIndex.has(key)) cityIndex.set(key, code);
+    if (key && !cityIndex.has(key)) {
+      cityRank.set(key, cityIndex.size);
+      cityIndex.set(key, code);
+    }
+    countries.add(rows[code].country);
   }
+  countryNames = [...countries];
 }
 
 export function normalizeIata(code: unknown): string | null {
@@ -84,13 +94,20 @@ export function airportForStayName(name: unknown): AirportInfo | null {
   if (exact) return airportOf(exact);
   const known = stayNameHits.get(text);
   if (known !== undefined) return known ? airportOf(known) : null;
-  // The first city in index order that the text opens with wins, not the longest.
+  // The first city in index order that the text opens with wins, not the longest. A city the text opens
+  // with ends where the text has a comma or a space, so only those prefixes are looked up.
   let found: string | null = null;
-  for (const [city, code] of cityIndex) {
-    if (text.startsWith(`${city},`) || text.startsWith(`${city} `)) {
-      found = code;
-      break;
+  let rank = Infinity;
+  for (let i = text.indexOf(' '), j = text.indexOf(','); i >= 0 || j >= 0; ) {
+    const end = j < 0 || (i >= 0 && i < j) ? i : j;
+    const city = text.slice(0, end);
+    const r = cityRank.get(city);
+    if (r !== undefined && r < rank) {
+      rank = r;
+      found = cityIndex.get(city)!;
     }
+    if (end === i) i = text.indexOf(' ', i + 1);
+    else j = text.indexOf(',', j + 1);
   }
   if (stayNameHits.size >= STAY_NAME_CACHE_LIMIT) stayNameHits.clear();
   stayNameHits.set(text, found);

@@ -1,5 +1,5 @@
 /** Match keys for free-text places, the country a label names, home countries, roaming zone, ESTA and car-rental rules. */
-import { airportCountries, airportForStayName, airportOf, airportTableVersion, normalizeIata } from './airports';
+import { airportCountryNames, airportForStayName, airportOf, airportTableVersion, normalizeIata } from './airports';
 import { normalizeHomeAirportCodes } from './homeAirports';
 import { utcStampMs } from './utcStamps';
 
@@ -139,7 +139,7 @@ export function countryPhraseList(): [string, string][] {
     const c = fold(country);
     if (p && c && !map.has(p)) map.set(p, c);
   };
-  for (const country of airportCountries()) add(country, country);
+  for (const country of airportCountryNames()) add(country, country);
   for (const [phrase, country] of COUNTRY_ALIASES) add(phrase, country);
   for (const name of US_STATE_NAMES) add(name, 'united states');
   for (const code of US_STATE_CODES) add(code, 'united states');
