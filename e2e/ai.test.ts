@@ -24,9 +24,10 @@ async function addNote(page: Page, title: string, html: string): Promise<string>
   return page.evaluate(
     async ({ title, html }) => {
       const notes = window.__main.notes;
-      const note = await notes.createNote(null);
+      // Made with its body: a body set after the note opened would not reach the open editor.
+      const note = await notes.createNote(null, { title, content: html, preview: notes.getPreview(html) });
       if (!note) throw new Error('no note');
-      await notes.updateNote(note.id, { title, titleManuallySet: true, content: html, preview: notes.getPreview(html) }, true);
+      await notes.updateNote(note.id, { titleManuallySet: true }, true);
       return note.id;
     },
     { title, html },
