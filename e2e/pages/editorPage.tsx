@@ -88,7 +88,7 @@ Object.assign(window, {
     // Loaded on demand so the editor chunk the bench measures is what the app would load.
     showSanitisedCorpus: async () => {
       const [{ sanitizeNoteHtml }, { XSS_CORPUS }] = await Promise.all([
-        import('../../frontend/workspace/sanitizeNoteHtml'),
+        import('../../frontend/core/html/sanitizeNoteHtml'),
         import('../../frontend/workspace/sanitizeNoteHtml.fixtures'),
       ]);
       const host = document.createElement('div');

@@ -7,7 +7,7 @@ import type { NoteRecord } from '../store/noteTypes';
 import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
 import { noteNeedsAiProcessing } from '../people/linkedInNotes';
-import { useCompactScreen } from '../workspace/chrome/useCompactScreen';
+import { useCompactScreen } from '../core/device/useCompactScreen';
 import { placeProcessorPopover } from './processorPlacement';
 import { AiQueueIcon, HourglassIcon } from './processorIcons';
 import './ai.css';

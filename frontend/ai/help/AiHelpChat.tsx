@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { serviceUrl } from '../../core/platform/hostDetection';
-import { useModalBackClose } from '../../workspace/modals/useModalBackClose';
+import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';

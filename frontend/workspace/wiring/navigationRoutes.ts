@@ -6,6 +6,7 @@ import { getAndroidInterface, type AndroidNativeInterface } from '../../core/pla
 import { isFavouritePlacesNote } from '../../places/noteTags';
 import { isTripPast } from '../../core/trips/tripPast';
 import type { GlobalSearchResult } from '../search/searchTypes';
+import { HOTKEY_NOTE_KEY } from '../../settings/hotkey/hotkeyNote';
 
 export type Focus = FocusTarget | Record<string, unknown> | null;
 
@@ -185,7 +186,7 @@ export function pickHotkeyNote(noteId: string | null | undefined, notes: readonl
   return best?.id ?? null;
 }
 
-export const HOTKEY_NOTE_KEY = 'quillvane_hotkey_note_id';
+export { HOTKEY_NOTE_KEY } from '../../settings/hotkey/hotkeyNote';
 
 export interface BackState {
   settingsOpen: boolean;

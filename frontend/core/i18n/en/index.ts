@@ -16,7 +16,6 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import type { TranslationTable } from '../translationTable';
-import { provideEnglishTexts } from '../englishTexts';
 
 export const ENGLISH_DICTIONARY = {
   ...ENGLISH_STARTUP,
@@ -49,6 +48,3 @@ export const ENGLISH_DICTIONARY = {
   linkedinInsights,
   calendarFeedWizard,
 } satisfies TranslationTable;
-
-// Every translator falls back to the whole dictionary from the moment any code that needs it is loaded.
-provideEnglishTexts(ENGLISH_DICTIONARY);

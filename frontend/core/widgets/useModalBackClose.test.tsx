@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useModalBackClose } from './useModalBackClose';
 import { useSettingsBack } from '../../settings/useSettingsBack';
-import { useNativeBack } from '../../core/device/useNativeBack';
+import { useNativeBack } from '../device/useNativeBack';
 
 const host = window as unknown as Record<string, unknown>;
 
