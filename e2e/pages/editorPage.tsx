@@ -89,7 +89,7 @@ Object.assign(window, {
     showSanitisedCorpus: async () => {
       const [{ sanitizeNoteHtml }, { XSS_CORPUS }] = await Promise.all([
         import('../../frontend/core/html/sanitizeNoteHtml'),
-        import('../../frontend/workspace/sanitizeNoteHtml.fixtures'),
+        import('../../frontend/core/html/sanitizeNoteHtml.fixtures'),
       ]);
       const host = document.createElement('div');
       host.id = 'sanitised-corpus';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeNoteHtml, sanitizePreviewHtml } from './sanitizeNoteHtml';
-import { XSS_CORPUS } from '../../workspace/sanitizeNoteHtml.fixtures';
+import { XSS_CORPUS } from './sanitizeNoteHtml.fixtures';
 
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'srcdoc', 'data', 'srcset', 'ping']);
 const EXECUTABLE_ELEMENTS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style', 'svg', 'math', 'applet', 'portal']);

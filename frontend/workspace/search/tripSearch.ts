@@ -3,7 +3,7 @@
 import { parseSearchQuery } from '../../core/search/findSearchHighlights';
 import { collapseWhitespace, foldForSearch } from './searchSupport';
 import type { GlobalSearchResult } from './searchTypes';
-import { tripItemSearchKey, tripSearchKey, type TripItemRecord, type TripRecord } from '../../travel/model/tripSearchKeys';
+import type { TripItemRecord, TripRecord } from '../../travel/model/tripSearchKeys';
 
 export { tripItemSearchKey, tripSearchKey, type TripItemRecord, type TripRecord } from '../../travel/model/tripSearchKeys';
 

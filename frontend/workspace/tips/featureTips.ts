@@ -2,8 +2,6 @@
 // tip for a whole part not used yet; paced by the local history of shown tips.
 import { FEATURES, isTipAdvertised, type FeatureDefinition, type FeatureUsageRecord } from '../../core/featureUsage';
 import type { RuntimePlatform } from '../../core/platform';
-import { TIPS_ENABLED_EVENT, TIPS_ENABLED_KEY, areTipsEnabled, setTipsEnabled } from '../../settings/sections/tipsSetting';
-
 export { TIPS_ENABLED_EVENT, TIPS_ENABLED_KEY, areTipsEnabled, setTipsEnabled } from '../../settings/sections/tipsSetting';
 
 export const DAY_MS = 86_400_000;

@@ -6,7 +6,6 @@ import { getAndroidInterface, type AndroidNativeInterface } from '../../core/pla
 import { isFavouritePlacesNote } from '../../places/noteTags';
 import { isTripPast } from '../../core/trips/tripPast';
 import type { GlobalSearchResult } from '../search/searchTypes';
-import { HOTKEY_NOTE_KEY } from '../../settings/hotkey/hotkeyNote';
 
 export type Focus = FocusTarget | Record<string, unknown> | null;
 
