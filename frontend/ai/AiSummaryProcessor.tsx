@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../store/noteTypes';
 import { PROCESSOR_CHECK_EVERY_MS, PROCESSOR_START_DELAY_MS, SummaryProcessor, type ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
-import { noteNeedsAiProcessing } from '../people/linkedInNotes';
+import { noteNeedsAiProcessing } from './linkedInNotes';
 import { useCompactScreen } from '../core/device/useCompactScreen';
 import { placeProcessorPopover } from './processorPlacement';
 import { AiQueueIcon, HourglassIcon } from './processorIcons';
