@@ -100,7 +100,7 @@ export interface PeopleStoreDeps {
   backgroundIntake?: boolean;
 }
 
-export const defaultDeps: PeopleStoreDeps = {
+const defaultDeps: PeopleStoreDeps = {
   http: browserContactsHttp,
   undo: appUndoManager,
   readCache: async (key) => (await getViewCache<CachedContactsView>(VIEW_CACHE_KEYS.contacts, key))?.data ?? null,
