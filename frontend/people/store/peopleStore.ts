@@ -1,7 +1,7 @@
 // The one owner of the user's people directory: loads it from the encrypted view cache and the
-// service, saves every change encrypted through one ordered chain with guards against wiping the
-// forgotten list or the Special vault, retries conflicts, and records undo steps. No React here;
-// `usePeopleStore` is a thin adapter.
+// service (peopleLoading), saves every change encrypted through one ordered chain with guards
+// against wiping the forgotten list or the Special vault (peopleSaves), and here the directory
+// operations, each recorded for undo. No React here; `usePeopleStore` is a thin adapter.
 
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact, SourceHistoryEntry } from '../contact';
