@@ -1,6 +1,38 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const FRONTEND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'frontend');
+
+// Which folders of the front end a folder may import: each resolved relative import, as a path
+// under frontend/, must match `allow`. Imports of packages and of files outside frontend/ pass.
+const layers = {
+  rules: {
+    'imports-run-down': {
+      meta: { type: 'problem', schema: [{ type: 'object', properties: { allow: { type: 'string' }, message: { type: 'string' } } }] },
+      create(context) {
+        const { allow, message } = context.options[0];
+        const allowed = new RegExp(allow);
+        const check = (node) => {
+          const spec = node?.type === 'Literal' ? node.value : null;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = path.relative(FRONTEND, path.resolve(path.dirname(context.filename), spec)).split(path.sep).join('/');
+          if (target.startsWith('..') || allowed.test(target)) return;
+          context.report({ node, message: `${message} (${spec})` });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        };
+      },
+    },
+  },
+};
+const importsRunDown = (allow, message) => ({ plugins: { layers }, rules: { 'layers/imports-run-down': ['error', { allow, message }] } });
 
 // The desktop bridge and the native shell are reached only through the platform module.
 const HOST_GLOBALS = ['desktopBridge', 'Capacitor', 'QuillVaneNative', 'QuillvaneNative'];
@@ -34,18 +66,15 @@ export default tseslint.config(
   {
     // The core is the bottom layer: it imports nothing built on it.
     files: ['frontend/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(account|ai|app|editor|people|places|settings|sharing|store|travel|workspace)(/|$)',
-              message: 'frontend/core imports nothing above it: pass it in, or move what is shared down.',
-            },
-          ],
-        },
-      ],
-    },
+    ...importsRunDown('^core(/|$)', 'frontend/core imports no subsystem: pass it in, or move what is shared down.'),
+  },
+  {
+    // The store builds on the account's crypto and the core, nothing else.
+    files: ['frontend/store/**/*.{ts,tsx}'],
+    ...importsRunDown('^(core|store)(/|$)|^account/crypto$', 'frontend/store imports nothing above the account\'s crypto: hand it in, or move what is shared down.'),
+  },
+  {
+    files: ['frontend/people/**/*.{ts,tsx}', 'frontend/travel/**/*.{ts,tsx}'],
+    ...importsRunDown('^(?!workspace(/|$))', 'frontend/people and frontend/travel sit below the workspace: move what both need down (a model file, frontend/core).'),
   },
 );

@@ -7,7 +7,7 @@
 // Run alone with `npx tsx bench/searchBench.ts`, or through runSearchBench().
 import { pathToFileURL } from 'node:url';
 import { buildSearchGroups, buildSearchMatcher } from '../frontend/workspace/search/buildSearchGroups';
-import { matchesSearchQuery } from '../frontend/workspace/search/findSearchHighlights';
+import { matchesSearchQuery } from '../frontend/core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
 
 const BASE = 10_000;

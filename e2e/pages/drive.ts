@@ -3,7 +3,7 @@ import { deriveKey } from '../../frontend/account/crypto';
 import { DriveStorageClient, type DriveTokenSet } from '../../frontend/store/drive/driveStorage';
 import { createDriveSync, type DriveSync, type DriveSyncStore } from '../../frontend/store/drive/driveSync';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
-import { sanitizeNoteHtml } from '../../frontend/workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../frontend/core/html/sanitizeNoteHtml';
 
 const notes = new Map<string, NoteRecord>();
 const dirty = new Set<string>();

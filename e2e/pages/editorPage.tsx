@@ -88,8 +88,8 @@ Object.assign(window, {
     // Loaded on demand so the editor chunk the bench measures is what the app would load.
     showSanitisedCorpus: async () => {
       const [{ sanitizeNoteHtml }, { XSS_CORPUS }] = await Promise.all([
-        import('../../frontend/workspace/sanitizeNoteHtml'),
-        import('../../frontend/workspace/sanitizeNoteHtml.fixtures'),
+        import('../../frontend/core/html/sanitizeNoteHtml'),
+        import('../../frontend/core/html/sanitizeNoteHtml.fixtures'),
       ]);
       const host = document.createElement('div');
       host.id = 'sanitised-corpus';

@@ -1,6 +1,7 @@
 // Test-only page: the note store page plus the page's sync manager, exposed as `window.syncTest`.
 import './store';
 import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/account/crypto';
+import { isSseOpen } from '../../frontend/store/sync/eventStream';
 import { syncManager } from '../../frontend/store/sync/syncManager';
 import type { NoteRecord } from '../../frontend/store/noteTypes';
 import type { Folder, NotesUpdate, SyncProgress } from '../../frontend/store/sync/syncTypes';
@@ -51,7 +52,7 @@ const api = {
     return (await syncManager.getAllNotes()).map((n) => ({ id: n.id, title: n.title, updatedAt: n.updatedAt, dirty: n.dirty }));
   },
   dirtyCount: () => syncManager.getDirtyCount(),
-  streamOpen: () => syncManager._isSseOpen(),
+  streamOpen: () => isSseOpen(syncManager),
   createHistoryEntry: (id: string, title: string, content: string) => syncManager.createHistoryEntry(id, 'updated', { title, content, folderId: null }),
   /** Saves as the notes list does: the note, then its history entry. */
   async saveEdit(id: string, content: string) {

@@ -3,6 +3,9 @@
 import { clearOnboardingWizardSession } from '../core/onboarding/onboardingProgress';
 import { noteCache } from '../store/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
+import { registeredUserDataWipe } from '../core/userData/userDataWipes';
+
+export { registerUserDataWipe, type UserDataWipeSlot } from '../core/userData/userDataWipes';
 
 export const LAST_USER_HASH_KEY = 'quillvane_last_user_hash';
 export const KNOWN_ACCOUNTS_KEY = 'quillvane_known_accounts';
@@ -72,20 +75,6 @@ export interface KnownAccount {
   lastSeenAt: string;
 }
 
-/**
- * Wipes owned by subsystems above this layer (trips, sharing, onboarding). They register when they
- * load; a subsystem that never loaded holds nothing to wipe in memory.
- */
-export type UserDataWipeSlot = 'viewCache' | 'tripHistory' | 'shareDrafts';
-const wipes = new Map<UserDataWipeSlot, () => unknown>();
-
-export function registerUserDataWipe(slot: UserDataWipeSlot, wipe: () => unknown): () => void {
-  wipes.set(slot, wipe);
-  return () => {
-    if (wipes.get(slot) === wipe) wipes.delete(slot);
-  };
-}
-
 const PENDING_SHARE_DRAFTS_KEY = 'quillvane_pending_share_drafts';
 
 function storage(kind: 'local' | 'session'): Storage | null {
@@ -114,7 +103,7 @@ function deleteDatabase(name: string): Promise<void> {
 }
 
 async function clearViewCacheOrDatabase(): Promise<void> {
-  const registered = wipes.get('viewCache');
+  const registered = registeredUserDataWipe('viewCache');
   if (registered) {
     if ((await registered()) === false) throw new Error('The view cache could not be cleared');
     return;
@@ -159,8 +148,8 @@ export async function clearAllUserData(): Promise<void> {
 
   try {
     await clearViewCacheOrDatabase();
-    await wipes.get('tripHistory')?.();
-    const shareDrafts = wipes.get('shareDrafts');
+    await registeredUserDataWipe('tripHistory')?.();
+    const shareDrafts = registeredUserDataWipe('shareDrafts');
     if (shareDrafts) await shareDrafts();
     else storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY);
     console.log('[UserPartition] Cached views cleared');

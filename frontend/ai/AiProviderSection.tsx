@@ -3,7 +3,7 @@
 
 import { useEffect, useState, type FormEvent } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import { clearAIKeys, getAIKeys, migrateToSecureStorage, storeAIKeys } from '../settings/secureStorage';
+import { clearAIKeys, getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
 import { isSystemManagedNote } from './notePresence';
 import { getAiProvider, getModelCapabilities, getProviderModel, validateApiKey } from './aiProvider';
 import { AiUsageDashboard } from './AiUsageDashboard';

@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
-import { sanitizeNoteHtml } from '../workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import './ai.css';
 
 export function SplitProgressModal({ isOpen, title, message }: { isOpen: boolean; title: string; message: string }) {

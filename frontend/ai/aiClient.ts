@@ -15,7 +15,7 @@ import { testGeminiKey } from './geminiClient';
 import { stripHtmlToText } from './htmlText';
 import { generateFolderSummary, generateNoteSummary, type NoteSummaryOptions, type SummaryDeps, type SummaryResult } from './noteSummaries';
 import { SummaryStore, type QueuedSummary } from './summaryStore';
-import { isLinkedInImportNote, linkedInSkippedSummary, linkedInNoteKind } from '../people/linkedInNotes';
+import { isLinkedInImportNote, linkedInSkippedSummary, linkedInNoteKind } from './linkedInNotes';
 import { MERGE_MAX_TOKENS, mergeSystemPrompt, mergeUserText, parseMergedNote, type MergeSourceNote } from './noteMerge';
 import { parseSplitPlan, SPLIT_MAX_TOKENS, splitSystemPrompt, splitUserText, type SplitBlock, type SplitGroup } from './noteSplit';
 

@@ -1,6 +1,6 @@
 // Scores notes and folders against a query from their summaries, keywords and embeddings.
 
-import { parseSearchQuery } from '../workspace/search/findSearchHighlights';
+import { parseSearchQuery } from '../core/search/findSearchHighlights';
 import type { AiSummary, AiSummaryEvent, FolderAiSummary, FolderSearchHit, NoteEmbedding, NoteSearchHit } from './aiTypes';
 
 /** A best chunk above this similarity counts as a match by meaning. */

@@ -1,7 +1,7 @@
 // The summary request for one note and for one folder, and the parsing of the model's answers.
 
 import { trackFeature } from '../core/featureUsage/featureUsage';
-import { isLinkedInImportNote, linkedInNoteKind, linkedInSkippedSummary } from '../people/linkedInNotes';
+import { isLinkedInImportNote, linkedInNoteKind, linkedInSkippedSummary } from './linkedInNotes';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary } from './aiPolicy';
 import { getAiProvider, getModelCapabilities, getProviderModel } from './aiProvider';

@@ -4,7 +4,7 @@
 // is ever stored as a failure.
 
 import type { NoteRecord } from '../store/noteTypes';
-import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from '../people/linkedInNotes';
+import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
 import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary, getAiProcessingDecision } from './aiPolicy';
 import type { AiSummary } from './aiTypes';

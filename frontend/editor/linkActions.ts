@@ -1,4 +1,4 @@
-import { isAttachmentLink } from '../workspace/sanitizeNoteHtml';
+import { isAttachmentLink } from '../core/html/sanitizeNoteHtml';
 
 export type LinkAction =
   | { kind: 'note'; noteId: string }

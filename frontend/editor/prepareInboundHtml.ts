@@ -1,4 +1,4 @@
-import { sanitizeNoteHtml } from '../workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
 import { compactImportedHtml } from '../store/attachmentData';
 import { markImplicitParagraphs } from './schema/htmlAttrs';
 

@@ -2,7 +2,7 @@ import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { findSearchHighlights, parseSearchQuery } from '../workspace/search/findSearchHighlights';
+import { findSearchHighlights, parseSearchQuery } from '../core/search/findSearchHighlights';
 
 export interface SearchMatch {
   from: number;

@@ -1,7 +1,7 @@
 // Reading the favourite-places note: the whole model sits as JSON in a template element of the note's
 // HTML; the readable sections beside it are for people and are never read back.
 
-import type { FavouritePlace } from '../workspace/search/searchTypes';
+import type { FavouritePlace } from './favouritePlace';
 
 export interface FavouritePlacesModel {
   intro: string;

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import type { FavouritePlace } from '../workspace/search/searchTypes';
+import type { FavouritePlace } from './favouritePlace';
 import { parseFavouritePlacesNote, stripPlaceMedia } from './favouritePlacesNote';
 
 const EMPTY: FavouritePlace[] = [];

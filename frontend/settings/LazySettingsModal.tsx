@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { StorageErrorSettingsProps } from '../workspace/StorageConnectionError';
+import type { StorageErrorSettingsProps } from './storage/storageErrorSettings';
 import type { SettingsModalProps } from './SettingsModal';
 
 const SettingsModal = lazy(() => import('./SettingsModal'));

@@ -5,7 +5,7 @@
 
 import { decryptData, encryptData, type EncryptedEnvelope } from '../account/crypto';
 import { errorMessage, errorStack, requestResult, transactionDone } from './idb';
-import { registerUserDataWipe } from '../account/userPartition';
+import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { noteCache } from './noteCache';
 
 export { VIEW_CACHE_KEYS, travelCacheKey, sharedCalendarCacheKey } from './viewCacheKeys';

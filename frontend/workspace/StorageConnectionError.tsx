@@ -1,15 +1,8 @@
 import type { ComponentType } from 'react';
+import type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
 
 /** What the settings window takes when the error screen opens it; the settings issue supplies it. */
-export interface StorageErrorSettingsProps {
-  isOpen: boolean;
-  initialSection: string | null;
-  onClose: () => void;
-  onStorageProviderChange: (provider: string | null) => void;
-  onDonate: () => void;
-  onTour: () => void;
-  [passThrough: string]: unknown;
-}
+export type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
 
 export interface StorageConnectionErrorProps {
   storageError: string;

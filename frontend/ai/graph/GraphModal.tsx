@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouse
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { NoteRecord } from '../../store/noteTypes';
-import { sanitizePreviewHtml } from '../../workspace/sanitizeNoteHtml';
+import { sanitizePreviewHtml } from '../../core/html/sanitizeNoteHtml';
 import { GraphView } from './GraphView';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
 import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';

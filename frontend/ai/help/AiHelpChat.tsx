@@ -6,7 +6,7 @@ import { useDialogFocus } from '../../core/device/dialogFocus';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { serviceUrl } from '../../core/platform/hostDetection';
-import { useModalBackClose } from '../../workspace/modals/useModalBackClose';
+import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';

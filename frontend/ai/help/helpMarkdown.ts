@@ -1,7 +1,7 @@
 // The help assistant's small markdown, as HTML (always sanitised before it is shown), and its
 // suggested follow-up questions.
 
-import { sanitizeNoteHtml } from '../../workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 
 const FOLLOW_UP_MARKER = /\*\*You might also want to ask:\*\*/i;
 

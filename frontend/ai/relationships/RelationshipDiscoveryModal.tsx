@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
-import { sanitizePreviewHtml } from '../../workspace/sanitizeNoteHtml';
+import { sanitizePreviewHtml } from '../../core/html/sanitizeNoteHtml';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import { generateRelatedNotesSection, groupByNote, undoRelatedSection, writeRelatedSection, type WrittenSection } from './relatedNotesSection';
 import { discoverRelationships, type NoteRelationship, type SummaryCache } from './relationshipEngine';

@@ -4,30 +4,10 @@
 import { effectiveServiceOrigin, getWebDomain, loadNativePlugin, type DesktopBridge, getDesktopBridge } from '../platform';
 import { DEEP_LINK_RECEIVED_EVENT } from './paneRequests';
 import { maskSecrets } from '../errorReporter/secretMasking';
+import { PANES, type FocusTarget, type PaneName } from './paneTargets';
 
-export const PANES = ['world', 'people', 'analytics', 'calendar', 'configure', 'game', 'places', 'raise', 'settings'] as const;
-export type PaneName = (typeof PANES)[number];
+export { PANES, type FocusTarget, type PaneName } from './paneTargets';
 export const SETTINGS_SECTIONS = ['email', 'calendar', 'about', 'releaseNotes'] as const;
-
-/** What the opened pane should show; each pane reads its own fields. */
-export interface FocusTarget {
-  collaborationInvite?: string;
-  itemIds?: string[];
-  confirmations?: string[];
-  tripId?: string | null;
-  flightNumber?: string;
-  seat?: string;
-  start?: string | null;
-  includePast?: boolean;
-  openBoardingPass?: true;
-  openZavezuDuve?: true;
-  openConnectionGuide?: true;
-  eventId?: string;
-  eventStart?: string | null;
-  panel?: 'network';
-  gameInvite?: { code: string; key: string };
-  [field: string]: unknown;
-}
 
 export interface ParkedDeepLink {
   pane: PaneName;

@@ -1,6 +1,6 @@
 // App events through which parts of the app ask the main screen to open a pane or the calendar
 // to synchronise, and the calendar timing shared by the main screen and the trips workspace.
-import type { FocusTarget, PaneName } from './deepLinks';
+import type { FocusTarget, PaneName } from './paneTargets';
 
 export const CALENDAR_OPEN_PANE_EVENT = 'quillvane-calendar-open-pane';
 export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';

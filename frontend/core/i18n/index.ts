@@ -3,4 +3,4 @@ export * from './translationTable';
 export { translate, fillPlaceholders } from './translate';
 export { hoistSmartShare, liftSmartShare, loadTranslations, loadTranslationTable, translationCache } from './translationLoader';
 export { LanguageContext, LanguageProvider, useLanguage, makeTranslator, type LanguageContextValue, type TranslateFn } from './LanguageProvider';
-export { ENGLISH_DICTIONARY } from './en';
+export { ENGLISH_DICTIONARY } from './englishDictionary';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENGLISH_DICTIONARY } from './en';
+import { ENGLISH_DICTIONARY } from './englishDictionary';
 import { translate } from './translate';
 import { liftSmartShare, loadTranslations, setTranslationUnitsForTests, translationCache } from './translationLoader';
 import type { TranslationTable } from './translationTable';

@@ -1,22 +1,8 @@
 import { getNativePlatform, isNativeShell, type NativePlatform } from '../platform';
 import { permissionDeniedMessage, type PermissionDeniedMessage } from './permissionTexts';
+import type { PermissionStatusValue, PermissionTypeValue } from './permissionKinds';
 
-export const PermissionType = Object.freeze({
-  MICROPHONE: 'microphone',
-  LOCATION: 'location',
-  CAMERA: 'camera',
-  PHOTOS: 'photos',
-  SCREEN: 'screen',
-} as const);
-export type PermissionTypeValue = (typeof PermissionType)[keyof typeof PermissionType];
-
-export const PermissionStatus = Object.freeze({
-  GRANTED: 'granted',
-  DENIED: 'denied',
-  PROMPT: 'prompt',
-  UNAVAILABLE: 'unavailable',
-} as const);
-export type PermissionStatusValue = (typeof PermissionStatus)[keyof typeof PermissionStatus];
+export { PermissionType, PermissionStatus, type PermissionTypeValue, type PermissionStatusValue } from './permissionKinds';
 
 /** Long enough for a person to read the prompt; the page's own prompt has no time limit. */
 export const MEDIA_PROMPT_TIMEOUT_MS = 15_000;

@@ -1,4 +1,4 @@
-import type { PermissionTypeValue } from './permissionManager';
+import type { PermissionTypeValue } from './permissionKinds';
 
 export type PermissionKind = 'location' | 'microphone' | 'camera' | 'screen';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import type { FavouritePlace } from '../../workspace/search/searchTypes';
+import type { FavouritePlace } from '../../places/favouritePlace';
 import type { MapMarker } from './mapDrawing';
 import { placeMapPopup, type PopupAnchor } from './peopleMapState';
 

@@ -5,7 +5,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { prefersReducedMotion } from '../../core/theme/motion';
 import { LockIcon } from '../../editor/icons';
 import { loadAirportTable } from '../../travel/model/airports';
-import type { FavouritePlace } from '../../workspace/search/searchTypes';
+import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';
 import { worldCountriesWithVisited } from './countryOutlines';
 import { FavouritePlacePopup } from './FavouritePlacePopup';

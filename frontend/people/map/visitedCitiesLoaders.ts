@@ -5,7 +5,7 @@ import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/c
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Trip } from '../../travel/model/tripRecords';
-import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
+import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../../travel/cachedFirst';
 import {
   cityBoundaryQuery,
   cityFeatureFromBoundary,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import type { Contact } from '../contact';
-import { sanitizeNoteHtml } from '../../workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { isWebAddress } from './exportText';
 import { longDate } from './networkDates';
 import { networkPersonName, networkPersonProfileUrl, networkPersonRole, type LinkedInConversation, type NetworkDelta, type NetworkPerson } from './networkGraph';

@@ -2,7 +2,7 @@
 // appending messages it does not hold. Bodies are parked in the encrypted view cache while the graph
 // is cached, and read back before an upload.
 
-import { sanitizeNoteHtml } from '../../workspace/sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { ExportMessage } from './linkedInExport';
 import { isWebAddress } from './exportText';

@@ -5,7 +5,7 @@
 import type { Contact } from '../contact';
 import { isProviderOnlyContact } from '../contact';
 import type { UndoManager } from '../../store/undoManager';
-import { LINKEDIN_FOLDER_NAME, LINKEDIN_IMPORT_FORMAT, LINKEDIN_MESSAGES_FOLDER_NAME } from '../linkedInNotes';
+import { LINKEDIN_FOLDER_NAME, LINKEDIN_IMPORT_FORMAT, LINKEDIN_MESSAGES_FOLDER_NAME } from '../../ai/linkedInNotes';
 import {
   appendToConversation, buildConversation, getConversation, readParkedBody, restoreConversationBodies, setConversation, parkConversationBodies,
 } from './conversations';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkedInNoteKind, linkedInSkippedSummary } from '../linkedInNotes';
+import { linkedInNoteKind, linkedInSkippedSummary } from '../../ai/linkedInNotes';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';
 import { migrateConversationNotes, removeLinkedInPublishingNotes, type MigratableNote } from './noteMigration';
 

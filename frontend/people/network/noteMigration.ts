@@ -4,7 +4,7 @@
 
 import {
   isLinkedInMessagesNote, linkedInImportDetails, LINKEDIN_FOLDER_NAME, LINKEDIN_MESSAGES_FOLDER_NAME, type NoteLike,
-} from '../linkedInNotes';
+} from '../../ai/linkedInNotes';
 import { htmlPreview, setConversation } from './conversations';
 import type { LinkedInNetworkGraph } from './networkGraph';
 

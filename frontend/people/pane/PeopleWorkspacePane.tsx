@@ -10,7 +10,7 @@ import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
-import type { FavouritePlace } from '../../workspace/search/searchTypes';
+import type { FavouritePlace } from '../../places/favouritePlace';
 
 const PASTE_LIMIT = 20_000;
 

@@ -8,7 +8,7 @@ import type { PersonReminder } from './followUps';
 import type { TranslateFn } from '../../core/i18n';
 import type { TeachAi } from './TeachPanel';
 import type { UpdateNote } from './personUpdate';
-import type { FavouritePlace } from '../../workspace/search/searchTypes';
+import type { FavouritePlace } from '../../places/favouritePlace';
 
 export interface PeopleOperations {
   updateContact(id: string, fields: Partial<Contact>, options?: { silent?: boolean }): Promise<boolean>;

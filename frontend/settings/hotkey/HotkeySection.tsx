@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getDesktopBridge, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../../core/platform';
-import { HOTKEY_NOTE_KEY } from '../../workspace/wiring/navigationRoutes';
+import { HOTKEY_NOTE_KEY } from './hotkeyNote';
 import { acceleratorOf, DEFAULT_ACCELERATOR, displayAccelerator } from './accelerator';
 
 const PROMPT = 'Press your desired key combination...';

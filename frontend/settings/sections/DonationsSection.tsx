@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
-import { openCharityPage } from '../../workspace/modals/openCharityPage';
+import { openCharityPage } from '../donations/openCharityPage';
 import { charityDonateUrl, charityHomeUrl, charityVars } from '../donations/charitySettings';
 import { trackDonationClick } from '../donations/trackDonationClick';
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { useSyncHarness, type Harness, note, settle, advance, requestsOf, waitFor } from './syncTestKit';
+import { syncFolders } from './folderLists';
+import { drainHistorySync } from './noteHistory';
+import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -51,7 +54,7 @@ describe('local operations and history', () => {
     await settle();
     const served = (await h.service.app.inject({ url: '/api/notes/fold/history', headers: { authorization: `Bearer ${h.token}` } })).json();
     expect(served.entries).toHaveLength(1);
-    expect(await h.manager._decryptFromServer(served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>second</p>' });
+    expect(await decryptFromServer(h.manager, served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>second</p>' });
   });
 
   it('sends history after the note, skipping entries the service has', async () => {
@@ -64,7 +67,7 @@ describe('local operations and history', () => {
     const server = (await h.service.app.inject({ url: '/api/notes/hn/history', headers: { authorization: `Bearer ${h.token}` } })).json();
     expect(server.entries).toHaveLength(1);
     expect(server.entries[0].encryptedSnapshot).not.toContain('x</p>');
-    await h.manager._drainHistorySync(['hn']);
+    await drainHistorySync(h.manager, ['hn']);
     expect(requests('POST', '/api/notes/hn/history')).toHaveLength(1);
   });
 });
@@ -84,10 +87,10 @@ describe('cycles, channel and repairs', () => {
     await h.store.putNote(note('a', { folderId: 'f1', folderName: 'Work' }), false);
     await h.store.putNote(note('b', { folderId: 'f1', folderName: 'Later name' }), false);
     await h.store.putNote(note('c', { folderId: 'f2', folderName: 'Home' }), false);
-    await h.manager._syncFolders();
+    await syncFolders(h.manager);
     expect(h.store.folders).toEqual([{ id: 'f1', name: 'Work' }, { id: 'f2', name: 'Home' }]);
     const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
-    expect(await h.manager._decryptFromServer(remote.folders)).toEqual(h.store.folders);
+    expect(await decryptFromServer(h.manager, remote.folders)).toEqual(h.store.folders);
   });
 
   it('pushes dirty blobs first, smallest first, and marks them clean', async () => {
@@ -99,7 +102,7 @@ describe('cycles, channel and repairs', () => {
     expect(order).toEqual(['/api/blobs/att_small', '/api/blobs/att_big', '/api/notes/batch']);
     expect([...h.store.blobs.values()].every((b) => !b.dirty)).toBe(true);
     const blob = (await h.service.app.inject({ url: '/api/blobs/att_big', headers: { authorization: `Bearer ${h.token}` } })).json().blob;
-    expect(await h.manager._decryptFromServer(blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });
+    expect(await decryptFromServer(h.manager, blob.encryptedData)).toEqual({ data: 'B'.repeat(500), noteId: 'n' });
   });
 
   it('ignores its own channel messages and passes a bulk deletion on in one update', async () => {

@@ -38,7 +38,7 @@ describe('background sync intervals', () => {
     await serviceNote('arrives', '2026-03-01T12:00:00Z');
     await advance(64_000, 1000);
     expect(h.store.notes.has('arrives')).toBe(true);
-    expect(h.manager._consecutiveIdleSyncs).toBe(0);
+    expect(h.manager.consecutiveIdleSyncs).toBe(0);
     expect(h.manager.currentSyncIntervalMs()).toBe(8000);
     h.manager.handleUnauthorized();
     expect(h.manager.syncInterval).toBeNull();

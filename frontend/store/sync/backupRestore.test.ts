@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
 import { useSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
+import { manifestSyncServer } from './manifestPull';
+import { decryptServiceNote } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -45,7 +47,7 @@ describe('backups', () => {
     expect(h.manager.syncInProgress).toBe(false);
 
     const cancelled = h.manager.restoreFromBackup().catch((e) => e);
-    await waitFor(() => h.manager._restoreAbort !== null);
+    await waitFor(() => h.manager.restoreAbort !== null);
     expect(h.manager.cancelRestore()).toBe(true);
     expect(await cancelled).toMatchObject({ message: 'Restore cancelled', isRestoreCancelled: true });
     expect(h.manager.cancelRestore()).toBe(false);
@@ -71,7 +73,7 @@ describe('backups', () => {
   it('puts a dated snapshot back over a newer edit, keeping that edit in the note history', async () => {
     const { takeSnapshot } = await import('../../../server/notes/snapshots');
     await serviceNote('p', '2026-01-01T00:00:00.000Z', '<p>old words</p>');
-    await h.manager._manifestSyncServer();
+    await manifestSyncServer(h.manager);
     const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
     await h.manager.updateNote('p', { content: '<p>newer words</p>' });
     await h.manager.forcePush();
@@ -82,7 +84,7 @@ describe('backups', () => {
     expect(history.map((e) => e.snapshot.content)).toEqual(['<p>newer words</p>']);
     await waitFor(() => !h.store.notes.get('p')!.dirty);
     const wire = (await h.service.app.inject({ url: '/api/notes/p', headers: { authorization: `Bearer ${h.token}` } })).json().note;
-    expect(await h.manager._decryptNoteFromServer(wire)).toMatchObject({ content: '<p>old words</p>' });
+    expect(await decryptServiceNote(h.manager, wire)).toMatchObject({ content: '<p>old words</p>' });
     // The copy it replaced was the one this device had seen: nothing is fetched to keep it.
     expect(h.calls.slice(before).filter((c) => c.method === 'GET' && c.path === '/api/notes/p')).toHaveLength(0);
   });

@@ -1,7 +1,9 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
 import type { NoteRecord, SearchIndex } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { keepVersionInHistory } from './noteHistory';
+import { pushDirtyNotes, runPushPass } from './pushNotes';
 import { foldersFromNotes, mergeById } from './folderLists';
 import {
   buildRestoreWaitProgress,
@@ -10,7 +12,7 @@ import {
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
 import { timeOf } from './notePayload';
-import { sleep } from './serviceRequests';
+import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { errorMessage, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import {
@@ -36,7 +38,7 @@ export interface BackupDocument {
  * Takes the one slot shared by cycles, restores and recoveries. A running background cycle is
  * waited for; another restore or recovery makes this answer false.
  */
-export async function claimExclusive(sync: UnifiedSyncManager): Promise<boolean> {
+export async function claimExclusive(sync: SyncManagerState): Promise<boolean> {
   while (sync.syncInProgress) {
     if (sync.restoreOrRecoveryRunning) return false;
     await (sync.cycleDone ?? sleep(50));
@@ -46,42 +48,42 @@ export async function claimExclusive(sync: UnifiedSyncManager): Promise<boolean>
   return true;
 }
 
-export function releaseExclusive(sync: UnifiedSyncManager): void {
+export function releaseExclusive(sync: SyncManagerState): void {
   sync.syncInProgress = false;
   sync.restoreOrRecoveryRunning = false;
 }
 
-export async function restoreFromBackup(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult | null> {
-  if (!(await sync._claimExclusive())) {
+export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult | null> {
+  if (!(await claimExclusive(sync))) {
     console.log('Restore already in progress, skipping');
     return null;
   }
-  sync._restoreCancelled = false;
-  sync._setStatus(SYNC_STATUS.SYNCING);
+  sync.restoreCancelled = false;
+  sync.services.setStatus(SYNC_STATUS.SYNCING);
   onProgress?.({ step: 'init', message: 'Restoring from backup...', progress: 0 });
   try {
-    const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await sync._restoreFromServer(onProgress);
+    const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await restoreFromServer(sync, onProgress);
     await sync.store.setLastFullSync(Date.now());
     await sync.store.markMigrated();
-    sync._setStatus(SYNC_STATUS.IDLE);
+    sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
     console.error('Restore from backup failed:', err);
-    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     throw err;
   } finally {
-    sync._releaseExclusive();
+    releaseExclusive(sync);
   }
 }
 
-export async function restoreFromServer(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
   onProgress?.(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES }));
-  const backup = await sync._downloadFullBackup(onProgress);
-  return sync._ingestEncryptedBackup(backup, onProgress, { markDirty: false, mergeFolders: false, restoreSearchIndex: true });
+  const backup = await downloadFullBackup(sync, onProgress);
+  return ingestEncryptedBackup(sync, backup, onProgress, { markDirty: false, mergeFolders: false, restoreSearchIndex: true });
 }
 
-export function downloadFullBackup(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
-  return sync._downloadBackup('/api/sync/full-backup', FULL_BACKUP_WAIT_MESSAGES, onProgress, () => {
+export function downloadFullBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
+  return downloadBackup(sync, '/api/sync/full-backup', FULL_BACKUP_WAIT_MESSAGES, onProgress, () => {
     const minutes = Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000);
     return (
       `The backup download did not finish within ${minutes} minutes. ` +
@@ -90,8 +92,8 @@ export function downloadFullBackup(sync: UnifiedSyncManager, onProgress?: (p: Sy
   });
 }
 
-export function downloadPointInTimeBackup(sync: UnifiedSyncManager, type: string, fileName: string, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
-  return sync._downloadBackup(
+export function downloadPointInTimeBackup(sync: SyncManagerState, type: string, fileName: string, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
+  return downloadBackup(sync, 
     `/api/sync/snapshots/${encodeURIComponent(type)}/${encodeURIComponent(fileName)}`,
     SNAPSHOT_WAIT_MESSAGES,
     onProgress,
@@ -99,26 +101,26 @@ export function downloadPointInTimeBackup(sync: UnifiedSyncManager, type: string
   );
 }
 
-export async function downloadBackup(sync: UnifiedSyncManager, path: string, messages: readonly string[], onProgress: ((p: SyncProgress) => void) | undefined, timeoutText: () => string): Promise<BackupDocument> {
+export async function downloadBackup(sync: SyncManagerState, path: string, messages: readonly string[], onProgress: ((p: SyncProgress) => void) | undefined, timeoutText: () => string): Promise<BackupDocument> {
   const abort = new AbortController();
-  sync._restoreAbort = abort;
+  sync.restoreAbort = abort;
   const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
   try {
-    const response = await sync._awaitRestoreResponse(onProgress, messages, sync._serverRequest(path, { maxRetries: 0, signal: abort.signal }));
-    return (await sync._readBackupResponse(response, onProgress)) as BackupDocument;
+    const response = await awaitRestoreResponse(sync, onProgress, messages, serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }));
+    return (await readBackupResponse(sync, response, onProgress)) as BackupDocument;
   } catch (err) {
     if (abort.signal.aborted) {
-      if (sync._restoreCancelled) throw new RestoreCancelledError(err);
+      if (sync.restoreCancelled) throw new RestoreCancelledError(err);
       throw new Error(timeoutText(), { cause: err });
     }
     throw err;
   } finally {
     clearTimeout(timer);
-    sync._restoreAbort = null;
+    sync.restoreAbort = null;
   }
 }
 
-export async function awaitRestoreResponse<T>(sync: UnifiedSyncManager, onProgress: ((p: SyncProgress) => void) | undefined, messages: readonly string[], request: Promise<T>): Promise<T> {
+export async function awaitRestoreResponse<T>(sync: SyncManagerState, onProgress: ((p: SyncProgress) => void) | undefined, messages: readonly string[], request: Promise<T>): Promise<T> {
   const started = Date.now();
   let index = 0;
   const tick = () => {
@@ -134,7 +136,7 @@ export async function awaitRestoreResponse<T>(sync: UnifiedSyncManager, onProgre
   }
 }
 
-export async function readBackupResponse(sync: UnifiedSyncManager, response: Response, onProgress?: (p: SyncProgress) => void): Promise<unknown> {
+export async function readBackupResponse(sync: SyncManagerState, response: Response, onProgress?: (p: SyncProgress) => void): Promise<unknown> {
   const reader = response.body?.getReader?.();
   if (!reader) return response.json();
   const header = Number(response.headers.get('Content-Length'));
@@ -178,7 +180,7 @@ export async function readBackupResponse(sync: UnifiedSyncManager, response: Res
 }
 
 export async function ingestEncryptedBackup(
-  sync: UnifiedSyncManager,
+  sync: SyncManagerState,
   backup: BackupDocument,
   onProgress: ((p: SyncProgress) => void) | undefined,
   { markDirty = false, mergeFolders = false, restoreSearchIndex = false } = {},
@@ -191,14 +193,14 @@ export async function ingestEncryptedBackup(
   // Decrypted a batch at a time in parallel; a note that does not open is counted, not dropped silently.
   for (let i = 0; i < n; i += DECRYPT_BATCH) {
     const slice = list.slice(i, i + DECRYPT_BATCH);
-    const read = await Promise.allSettled(slice.map((row) => sync._decryptNoteFromServer(row)));
+    const read = await Promise.allSettled(slice.map((row) => decryptServiceNote(sync, row)));
     read.forEach((r, k) => {
       if (r.status === 'fulfilled') {
         notes.push({ ...r.value, serviceUpdatedAt: slice[k].updatedAt });
         return;
       }
       console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
-      if (slice[k]?.id) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+      if (slice[k]?.id) sync.services.notifyDecryptionFailure(slice[k].id, r.reason);
     });
     const done = Math.min(i + DECRYPT_BATCH, n);
     onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
@@ -211,7 +213,7 @@ export async function ingestEncryptedBackup(
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
-      const restored = (await sync._decryptFromServer(backup.folders.encryptedData)) as Folder[];
+      const restored = (await decryptFromServer(sync, backup.folders.encryptedData)) as Folder[];
       folders = mergeFolders ? mergeById(folders, restored) : restored;
       await sync.store.putFolders(folders);
       console.log(`[Restore] Restored ${folders.length} folders from backup`);
@@ -229,7 +231,7 @@ export async function ingestEncryptedBackup(
       await sync.store.putFolders(folders);
       console.log(`[Restore] Rebuilt ${folders.length} folders from note metadata`);
       try {
-        await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(folders) }) });
+        await serverRequest(sync, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, folders) }) });
         console.log('[Restore] Synced rebuilt folders to server');
       } catch (err) {
         console.warn('[Restore] Failed to sync rebuilt folders to server:', errorMessage(err));
@@ -241,7 +243,7 @@ export async function ingestEncryptedBackup(
   let smartFolders: SmartFolder[] = mergeFolders ? await sync.store.getSmartFolders() : [];
   if (backup?.smartFolders?.encryptedData) {
     try {
-      const restored = (await sync._decryptFromServer(backup.smartFolders.encryptedData)) as SmartFolder[];
+      const restored = (await decryptFromServer(sync, backup.smartFolders.encryptedData)) as SmartFolder[];
       smartFolders = mergeFolders ? mergeById(smartFolders, restored) : restored;
       await sync.store.putSmartFolders(smartFolders);
       console.log(`Restored ${smartFolders.length} smart folders`);
@@ -253,8 +255,8 @@ export async function ingestEncryptedBackup(
   if (restoreSearchIndex) {
     onProgress?.({ step: 'searchIndex', message: 'Rebuilding search index...', progress: 92 });
     try {
-      const res = (await (await sync._serverRequest('/api/search-index')).json()) as { encryptedIndex?: string };
-      if (res.encryptedIndex) await sync.store.putSearchIndex((await sync._decryptFromServer(res.encryptedIndex)) as SearchIndex);
+      const res = (await (await serverRequest(sync, '/api/search-index')).json()) as { encryptedIndex?: string };
+      if (res.encryptedIndex) await sync.store.putSearchIndex((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex);
     } catch (err) {
       console.warn('Failed to restore search index:', errorMessage(err));
     }
@@ -266,44 +268,44 @@ export async function ingestEncryptedBackup(
   return { notes, folders, smartFolders };
 }
 
-export async function restoreFromPointInTimeBackup(sync: UnifiedSyncManager, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
-  if (!(await sync._claimExclusive())) throw new Error('Sync is already in progress. Wait a moment and try again.');
-  sync._restoreCancelled = false;
-  sync._setStatus(SYNC_STATUS.SYNCING);
+export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+  if (!(await claimExclusive(sync))) throw new Error('Sync is already in progress. Wait a moment and try again.');
+  sync.restoreCancelled = false;
+  sync.services.setStatus(SYNC_STATUS.SYNCING);
   onProgress?.(buildRestoreWaitProgress({ messages: SNAPSHOT_WAIT_MESSAGES }));
   try {
-    const backup = await sync._downloadPointInTimeBackup(snapshotType, snapshotFileName, onProgress);
-    const result = await sync._ingestEncryptedBackup(backup, onProgress, { markDirty: true, mergeFolders: true, restoreSearchIndex: false });
-    sync.pushDirtyNotes().catch((err) => console.error('Failed to upload restored notes:', errorMessage(err), stackOf(err)));
-    sync._setStatus(SYNC_STATUS.IDLE);
+    const backup = await downloadPointInTimeBackup(sync, snapshotType, snapshotFileName, onProgress);
+    const result = await ingestEncryptedBackup(sync, backup, onProgress, { markDirty: true, mergeFolders: true, restoreSearchIndex: false });
+    pushDirtyNotes(sync).catch((err) => console.error('Failed to upload restored notes:', errorMessage(err), stackOf(err)));
+    sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
     console.error('Point-in-time restore failed:', errorMessage(err), stackOf(err));
-    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     throw err;
   } finally {
-    sync._releaseExclusive();
+    releaseExclusive(sync);
   }
 }
 
-export async function recoverToServer(sync: UnifiedSyncManager, onProgress?: (p: SyncProgress) => void): Promise<PushResult | null> {
-  if (!(await sync._claimExclusive())) {
+export async function recoverToServer(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<PushResult | null> {
+  if (!(await claimExclusive(sync))) {
     console.log('Recovery already in progress, skipping');
     return null;
   }
-  sync._setStatus(SYNC_STATUS.PUSHING);
+  sync.services.setStatus(SYNC_STATUS.PUSHING);
   onProgress?.({ step: 'marking', message: 'Preparing notes for upload...', progress: 5, noteCount: 0 });
   try {
     const n = await sync.store.markAllNotesAsDirty();
     console.log(`[Recovery] Marked ${n} notes for re-upload to server`);
     onProgress?.({ step: 'uploading', message: `Uploading ${n} notes...`, progress: 10, noteCount: n });
-    const result = await sync._pushDirtyNotes();
+    const result = await runPushPass(sync);
     onProgress?.({ step: 'folders', message: 'Uploading folders...', progress: 85, noteCount: n });
     const folders = await sync.store.getFolders();
     if (folders.length) {
       try {
         if (sync.isDrive()) await sync.drive().saveFolders(folders);
-        else await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(folders) }) });
+        else await serverRequest(sync, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, folders) }) });
       } catch (err) {
         console.warn('[Recovery] Failed to push folders:', errorMessage(err));
       }
@@ -312,29 +314,29 @@ export async function recoverToServer(sync: UnifiedSyncManager, onProgress?: (p:
     if (smartFolders.length) {
       try {
         if (sync.isDrive()) await sync.drive().saveSmartFolders(smartFolders);
-        else await sync._serverRequest('/api/smart-folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(smartFolders) }) });
+        else await serverRequest(sync, '/api/smart-folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, smartFolders) }) });
       } catch (err) {
         console.warn('[Recovery] Failed to push smart folders:', errorMessage(err));
       }
     }
     onProgress?.({ step: 'complete', message: `Uploaded ${result.pushed} notes`, progress: 100, noteCount: result.pushed });
     sync.storage?.removeItem(KEY_SKIPPED_RECOVERY);
-    sync._setStatus(SYNC_STATUS.IDLE);
+    sync.services.setStatus(SYNC_STATUS.IDLE);
     console.log(`[Recovery] Complete: ${result.pushed} notes pushed, ${result.failed} failed`);
     return result;
   } catch (err) {
     console.error('Recovery to server failed:', stackOf(err));
-    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     throw err;
   } finally {
-    sync._releaseExclusive();
+    releaseExclusive(sync);
   }
 }
 
-export function cancelRestore(sync: UnifiedSyncManager): boolean {
-  if (!sync._restoreAbort) return false;
-  sync._restoreCancelled = true;
-  sync._restoreAbort.abort();
+export function cancelRestore(sync: SyncManagerState): boolean {
+  if (!sync.restoreAbort) return false;
+  sync.restoreCancelled = true;
+  sync.restoreAbort.abort();
   return true;
 }
 
@@ -343,7 +345,7 @@ export function cancelRestore(sync: UnifiedSyncManager): boolean {
  * wins over the service's later copy), and a local version newer than the snapshot's is kept in the
  * note's history first.
  */
-async function asRestoredEdits(sync: UnifiedSyncManager, notes: NoteRecord[]): Promise<void> {
+async function asRestoredEdits(sync: SyncManagerState, notes: NoteRecord[]): Promise<void> {
   const held = await sync.store.getAllChecksums();
   const local = held instanceof Map ? held : new Map(Object.entries(held));
   const now = new Date().toISOString();
@@ -357,7 +359,7 @@ async function asRestoredEdits(sync: UnifiedSyncManager, notes: NoteRecord[]): P
     note.serviceUpdatedAt = current.dirty ? current.serviceUpdatedAt : current.updatedAt;
     const changed = current.title !== note.title || (typeof current.content === 'string' && current.content !== note.content);
     if (changed && timeOf(current.updatedAt) > timeOf(snapshotAt)) {
-      await sync._keepVersionInHistory(note.id, current).catch((err) => console.warn(`Could not keep note ${note.id}'s newer version in history:`, errorMessage(err)));
+      await keepVersionInHistory(sync, note.id, current).catch((err) => console.warn(`Could not keep note ${note.id}'s newer version in history:`, errorMessage(err)));
     }
   }
 }

@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
 import { useSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { isListUnsent } from './folderLists';
+import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -187,8 +189,8 @@ describe('the event stream', () => {
     h.page.handlers.get('online')!();
     await vi.waitFor(async () => {
       const remote = (await h.service.app.inject({ url: '/api/folders', headers: { authorization: `Bearer ${h.token}` } })).json();
-      expect(await h.manager._decryptFromServer(remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
+      expect(await decryptFromServer(h.manager, remote.folders)).toEqual([{ id: 'f2', name: 'Mine offline' }]);
     }, { timeout: 5000 });
-    expect(h.manager._isListUnsent('folders')).toBe(false);
+    expect(isListUnsent(h.manager, 'folders')).toBe(false);
   });
 });

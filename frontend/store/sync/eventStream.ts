@@ -2,7 +2,10 @@
 // fetches and reconciliation that its note events start.
 
 import type { NoteRecord } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { downloadMissingBlobsInBackground, manifestSyncServer, noteMissingOnService } from './manifestPull';
+import { onListEvent } from './folderLists';
+import { readPulledNote, serverRequest } from './serviceRequests';
 import { timeOf } from './notePayload';
 import { FORWARDED_STREAM_EVENTS, handleForwardedStreamEvent } from './streamEvents';
 import { errorMessage, isDecryptionFailure, isSessionExpired } from './syncErrors';
@@ -16,33 +19,33 @@ export const RECONCILIATION_DELAY_MS = 10_000;
 
 export const SSE_RECONNECT_MAX_MS = 15_000;
 
-export function isSseOpen(sync: UnifiedSyncManager): boolean {
+export function isSseOpen(sync: SyncManagerState): boolean {
   return sync.eventSource?.readyState === 1;
 }
 
-export function isSseHealthy(sync: UnifiedSyncManager): boolean {
-  return sync._isSseOpen() && Date.now() - sync.lastSseMessageAt < sync.SSE_STALE_MS;
+export function isSseHealthy(sync: SyncManagerState): boolean {
+  return isSseOpen(sync) && Date.now() - sync.lastSseMessageAt < sync.SSE_STALE_MS;
 }
 
-export function markSseAlive(sync: UnifiedSyncManager): void {
+export function markSseAlive(sync: SyncManagerState): void {
   sync.lastSseMessageAt = Date.now();
 }
 
-export function connectSSE(sync: UnifiedSyncManager): void {
+export function connectSSE(sync: SyncManagerState): void {
   if (!sync.sessionToken || !sync.encryptionKey) {
     console.log('SSE: Not connecting - user not logged in');
     return;
   }
   const create = sync.env.createEventSource;
   if (!create) return;
-  sync._disconnectSSE();
+  disconnectSSE(sync);
   sync.tabId = sync.env.getClientId();
   console.log('SSE: Connecting with clientId:', sync.tabId, 'platform:', sync.env.getClientPlatform());
   const generation = ++sync.sseGeneration;
-  sync._markSseAlive();
-  sync._startSseWatchdog();
+  markSseAlive(sync);
+  startSseWatchdog(sync);
   // The bearer token never goes into the URL: each (re)connection trades it for a single-use ticket.
-  sync._serverRequest('/api/events/ticket', { method: 'POST', maxRetries: 0 })
+  serverRequest(sync, '/api/events/ticket', { method: 'POST', maxRetries: 0 })
     .then((r) => r.json() as Promise<{ ticket?: string }>)
     .then(({ ticket }) => {
       if (generation !== sync.sseGeneration) return;
@@ -53,23 +56,23 @@ export function connectSSE(sync: UnifiedSyncManager): void {
         `&clientVersion=${encodeURIComponent(sync.env.clientVersion)}`;
       const source = create(url);
       sync.eventSource = source;
-      sync._installStreamHandlers(source, generation);
+      installStreamHandlers(sync, source, generation);
     })
     .catch((err) => {
       if (generation !== sync.sseGeneration || isSessionExpired(err)) return;
       console.warn('SSE: Could not get a stream ticket:', errorMessage(err));
-      sync._onStreamError(null);
+      onStreamError(sync, null);
     });
 }
 
-export function installStreamHandlers(sync: UnifiedSyncManager, source: SyncEventSource, generation: number): void {
+export function installStreamHandlers(sync: SyncManagerState, source: SyncEventSource, generation: number): void {
   const live = () => generation === sync.sseGeneration && sync.eventSource === source;
   source.addEventListener('open', () => {
     if (!live()) return;
     console.log('SSE: Connected');
     sync.sseReconnectAttempts = 0;
-    sync._markSseAlive();
-    void sync._runCatchupDeltaSync('sse-open');
+    markSseAlive(sync);
+    void runCatchupDeltaSync(sync, 'sse-open');
     if (sync.sseOpenedBefore) sync.env.emitAppEvent('quillvane-contacts-updated');
     sync.sseOpenedBefore = true;
     setTimeout(() => {
@@ -81,34 +84,34 @@ export function installStreamHandlers(sync: UnifiedSyncManager, source: SyncEven
     }, 0);
   });
   source.addEventListener('error', () => {
-    if (live()) sync._onStreamError(source);
+    if (live()) onStreamError(sync, source);
   });
   for (const name of ['message', 'connected', 'heartbeat']) {
-    source.addEventListener(name, () => live() && sync._markSseAlive());
+    source.addEventListener(name, () => live() && markSseAlive(sync));
   }
   source.addEventListener('notes-updated', (e) => {
     if (!live()) return;
-    sync._markSseAlive();
+    markSseAlive(sync);
     let data: { noteIds?: unknown; noteId?: unknown; action?: unknown; clientId?: unknown };
     try {
       data = JSON.parse(e.data);
     } catch {
       return;
     }
-    void sync._onNotesUpdatedEvent(data);
+    void onNotesUpdatedEvent(sync, data);
   });
-  source.addEventListener('folders-updated', () => live() && (sync._markSseAlive(), void sync._onListEvent('folders')));
-  source.addEventListener('smart-folders-updated', () => live() && (sync._markSseAlive(), void sync._onListEvent('smartFolders')));
+  source.addEventListener('folders-updated', () => live() && (markSseAlive(sync), void onListEvent(sync, 'folders')));
+  source.addEventListener('smart-folders-updated', () => live() && (markSseAlive(sync), void onListEvent(sync, 'smartFolders')));
   for (const name of FORWARDED_STREAM_EVENTS) {
     source.addEventListener(name, (e) => {
       if (!live()) return;
-      sync._markSseAlive();
+      markSseAlive(sync);
       handleForwardedStreamEvent(name, e.data, { callbacks: sync, emitAppEvent: sync.env.emitAppEvent, emitGameCompleted: sync.env.emitGameCompleted });
     });
   }
 }
 
-export function onStreamError(sync: UnifiedSyncManager, source: SyncEventSource | null): void {
+export function onStreamError(sync: SyncManagerState, source: SyncEventSource | null): void {
   const state = source?.readyState ?? 2;
   source?.close();
   if (sync.eventSource === source) sync.eventSource = null;
@@ -124,30 +127,30 @@ export function onStreamError(sync: UnifiedSyncManager, source: SyncEventSource 
     sync.sseReconnectTimeout = null;
     sync.sseReconnectAttempts++;
     console.log(`SSE: Reconnecting in ${delay}ms (attempt ${sync.sseReconnectAttempts})`);
-    sync._connectSSE();
+    connectSSE(sync);
   }, delay);
 }
 
-export function startSseWatchdog(sync: UnifiedSyncManager): void {
-  sync._stopSseWatchdog();
+export function startSseWatchdog(sync: SyncManagerState): void {
+  stopSseWatchdog(sync);
   sync.sseWatchdogInterval = setInterval(() => {
     if (!sync.sessionToken || !sync.encryptionKey || sync.env.isHidden() || !sync.env.isOnline()) return;
     const silent = Date.now() - sync.lastSseMessageAt;
     if (silent >= sync.SSE_STALE_MS) {
       console.warn(`SSE: silent for ${Math.round(silent / 1000)}s despite a 30s heartbeat - reconnecting`);
       sync.sseReconnectAttempts = 0;
-      sync._connectSSE();
+      connectSSE(sync);
     }
   }, sync.SSE_WATCHDOG_TICK_MS);
 }
 
-export function stopSseWatchdog(sync: UnifiedSyncManager): void {
+export function stopSseWatchdog(sync: SyncManagerState): void {
   if (sync.sseWatchdogInterval) clearInterval(sync.sseWatchdogInterval);
   sync.sseWatchdogInterval = null;
 }
 
-export function disconnectSSE(sync: UnifiedSyncManager): void {
-  sync._stopSseWatchdog();
+export function disconnectSSE(sync: SyncManagerState): void {
+  stopSseWatchdog(sync);
   sync.sseGeneration++;
   if (sync.sseReconnectTimeout) clearTimeout(sync.sseReconnectTimeout);
   sync.sseReconnectTimeout = null;
@@ -160,7 +163,7 @@ export function disconnectSSE(sync: UnifiedSyncManager): void {
   }
 }
 
-export async function runCatchupDeltaSync(sync: UnifiedSyncManager, reason = 'unknown'): Promise<void> {
+export async function runCatchupDeltaSync(sync: SyncManagerState, reason = 'unknown'): Promise<void> {
   if (!sync.env.isOnline() || !sync.sessionToken || !sync.encryptionKey) return;
   if (sync.catchupSyncInProgress) {
     sync.catchupSyncQueued = true;
@@ -168,7 +171,7 @@ export async function runCatchupDeltaSync(sync: UnifiedSyncManager, reason = 'un
   }
   sync.catchupSyncInProgress = true;
   try {
-    const pull = sync.isDrive() ? await sync.drive().deltaSyncDrive() : await sync._manifestSyncServer();
+    const pull = sync.isDrive() ? await sync.drive().deltaSyncDrive() : await manifestSyncServer(sync);
     if (pull.updated.length || pull.deleted.length) {
       sync.onNotesUpdated?.({ updated: pull.updated, deleted: pull.deleted });
       console.log(`SSE: Catch-up sync (${reason}) applied`, { updated: pull.updated.length, deleted: pull.deleted.length });
@@ -179,12 +182,12 @@ export async function runCatchupDeltaSync(sync: UnifiedSyncManager, reason = 'un
     sync.catchupSyncInProgress = false;
     if (sync.catchupSyncQueued) {
       sync.catchupSyncQueued = false;
-      setTimeout(() => void sync._runCatchupDeltaSync(`${reason}-queued`), 0);
+      setTimeout(() => void runCatchupDeltaSync(sync, `${reason}-queued`), 0);
     }
   }
 }
 
-export async function onNotesUpdatedEvent(sync: UnifiedSyncManager, data: { noteIds?: unknown; noteId?: unknown; action?: unknown; clientId?: unknown }): Promise<void> {
+export async function onNotesUpdatedEvent(sync: SyncManagerState, data: { noteIds?: unknown; noteId?: unknown; action?: unknown; clientId?: unknown }): Promise<void> {
   const named = Array.isArray(data.noteIds)
     ? data.noteIds.filter((id): id is string => typeof id === 'string' && id !== '')
     : typeof data.noteId === 'string' && data.noteId
@@ -212,7 +215,7 @@ export async function onNotesUpdatedEvent(sync: UnifiedSyncManager, data: { note
     return;
   }
   console.log('SSE: Notes updated', data);
-  sync._scheduleReconciliationSync();
+  scheduleReconciliationSync(sync);
   if (isDeletion && named.length) {
     // A note edited here since keeps its edit, as the manifest rule keeps it.
     const clean: string[] = [];
@@ -228,19 +231,19 @@ export async function onNotesUpdatedEvent(sync: UnifiedSyncManager, data: { note
   }
   if (ids.length) {
     for (const id of ids) sync.pendingSseNoteIds.add(id);
-    sync._debouncedSseSync();
+    debouncedSseSync(sync);
   }
 }
 
-export function debouncedSseSync(sync: UnifiedSyncManager): void {
+export function debouncedSseSync(sync: SyncManagerState): void {
   if (sync.sseSyncDebounceTimer) clearTimeout(sync.sseSyncDebounceTimer);
   sync.sseSyncDebounceTimer = setTimeout(() => {
     sync.sseSyncDebounceTimer = null;
-    void sync._executeSseSync();
+    void executeSseSync(sync);
   }, SSE_FETCH_DEBOUNCE_MS);
 }
 
-export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
+export async function executeSseSync(sync: SyncManagerState): Promise<void> {
   if (!sync.pendingSseNoteIds.size) return;
   if (sync.sseSyncInProgress) {
     sync.sseSyncPending = true;
@@ -253,7 +256,7 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
   // manifest tells which are newer than this device's copies, in one request instead of one each.
   if (ids.length > SSE_FETCH_GROUP) {
     console.log(`SSE: ${ids.length} notes changed; checking the delta manifest`);
-    await sync._runCatchupDeltaSync('stream-batch');
+    await runCatchupDeltaSync(sync, 'stream-batch');
     return;
   }
   console.log(`SSE: Fetching ${ids.length} specific notes from server`);
@@ -271,12 +274,12 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
               console.log(`SSE: Skipping ${id.slice(0, 8)}... (local copy is dirty)`);
               return;
             }
-            const { note: serviceNote } = (await (await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
+            const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
             if (!serviceNote) return;
             if (meta?.updatedAt && timeOf(meta.updatedAt) >= timeOf(serviceNote.updatedAt)) return;
-            const note = await sync._readPulledNote(serviceNote, !!meta);
+            const note = await readPulledNote(sync, serviceNote, !!meta);
             await sync.store.putNote(note, false);
-            sync._downloadMissingBlobsInBackground(note.content);
+            downloadMissingBlobsInBackground(sync, note.content);
             fetched.push(note);
           } catch (err) {
             // Only a deletion (its event or a tombstone) removes a note; a bare 404 may be a service
@@ -286,11 +289,11 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
               return;
             }
             console.warn(`Failed to fetch note ${id}:`, errorMessage(err));
-            if (isDecryptionFailure(err)) sync._notifyDecryptionFailure(id, err);
+            if (isDecryptionFailure(err)) sync.services.notifyDecryptionFailure(id, err);
           }
         }),
       );
-      if (missing.length) sync._noteMissingOnService(missing);
+      if (missing.length) noteMissingOnService(sync, missing);
     }
     if (fetched.length) {
       sync.onNotesUpdated?.({ updated: fetched, deleted: [] });
@@ -304,12 +307,12 @@ export async function executeSseSync(sync: UnifiedSyncManager): Promise<void> {
     if (sync.sseSyncPending || sync.pendingSseNoteIds.size) {
       console.log(`SSE: More notes pending (${sync.pendingSseNoteIds.size}), syncing again...`);
       sync.sseSyncPending = false;
-      setTimeout(() => void sync._executeSseSync(), 100);
+      setTimeout(() => void executeSseSync(sync), 100);
     }
   }
 }
 
-export function scheduleReconciliationSync(sync: UnifiedSyncManager): void {
+export function scheduleReconciliationSync(sync: SyncManagerState): void {
   if (sync.reconciliationTimer) clearTimeout(sync.reconciliationTimer);
   const fire = async () => {
     sync.reconciliationTimer = null;
@@ -322,7 +325,7 @@ export function scheduleReconciliationSync(sync: UnifiedSyncManager): void {
     const previous = sync.lastManifestSync;
     sync.lastManifestSync = null;
     try {
-      const r = await sync.backgroundSync(false);
+      const r = await sync.services.backgroundSync(false);
       console.log(`SSE: Reconciliation complete - ${r.updated.length} notes fetched`);
       if (r.updated.length > 0) console.log('SSE: Reconciliation found missed notes!');
     } catch (err) {

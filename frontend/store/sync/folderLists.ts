@@ -2,7 +2,9 @@
 // replaced, and sending and pulling them.
 
 import type { NoteRecord } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
+import { broadcastToTabs } from './tabChannel';
 import { errorMessage } from './syncErrors';
 import type { Folder, SmartFolder } from './syncTypes';
 
@@ -30,50 +32,50 @@ export function mergeById<T extends { id: string }>(local: T[], restored: T[]): 
   return merged;
 }
 
-export async function saveFolders(sync: UnifiedSyncManager, folders: Folder[]): Promise<void> {
+export async function saveFolders(sync: SyncManagerState, folders: Folder[]): Promise<void> {
   await sync.store.putFolders(folders);
-  sync._broadcastToTabs('folders-updated', {});
-  sync._markListUnsent('folders');
-  await sync._sendList('folders', folders);
+  broadcastToTabs(sync, 'folders-updated', {});
+  markListUnsent(sync, 'folders');
+  await sendList(sync, 'folders', folders);
 }
 
-export async function saveSmartFolders(sync: UnifiedSyncManager, smartFolders: SmartFolder[]): Promise<void> {
+export async function saveSmartFolders(sync: SyncManagerState, smartFolders: SmartFolder[]): Promise<void> {
   await sync.store.putSmartFolders(smartFolders);
-  sync._broadcastToTabs('smart-folders-updated', {});
-  sync._markListUnsent('smartFolders');
-  await sync._sendList('smartFolders', smartFolders);
+  broadcastToTabs(sync, 'smart-folders-updated', {});
+  markListUnsent(sync, 'smartFolders');
+  await sendList(sync, 'smartFolders', smartFolders);
 }
 
-export function listKey(sync: UnifiedSyncManager, kind: ListKind): string {
+export function listKey(sync: SyncManagerState, kind: ListKind): string {
   return kind === 'folders' ? KEY_FOLDERS_UNSENT : KEY_SMART_FOLDERS_UNSENT;
 }
 
-export function markListUnsent(sync: UnifiedSyncManager, kind: ListKind): void {
+export function markListUnsent(sync: SyncManagerState, kind: ListKind): void {
   try {
-    sync.storage?.setItem(sync.listKey(kind), String(Date.now()));
+    sync.storage?.setItem(listKey(sync, kind), String(Date.now()));
   } catch {}
 }
 
-export function isListUnsent(sync: UnifiedSyncManager, kind: ListKind): boolean {
-  return !!sync.storage?.getItem(sync.listKey(kind));
+export function isListUnsent(sync: SyncManagerState, kind: ListKind): boolean {
+  return !!sync.storage?.getItem(listKey(sync, kind));
 }
 
 /** Sends one list to the provider; the unsent mark is cleared only when it arrived. Never throws. */
-export async function sendList(sync: UnifiedSyncManager, kind: ListKind, list: Folder[] | SmartFolder[]): Promise<boolean> {
+export async function sendList(sync: SyncManagerState, kind: ListKind, list: Folder[] | SmartFolder[]): Promise<boolean> {
   if (!sync.env.isOnline()) return false;
-  const markedAt = sync.storage?.getItem(sync.listKey(kind));
+  const markedAt = sync.storage?.getItem(listKey(sync, kind));
   try {
     if (sync.isDrive()) {
       if (kind === 'folders') await sync.drive().saveFolders(list as Folder[]);
       else await sync.drive().saveSmartFolders(list as SmartFolder[]);
     } else {
-      await sync._serverRequest(kind === 'folders' ? '/api/folders' : '/api/smart-folders', {
+      await serverRequest(sync, kind === 'folders' ? '/api/folders' : '/api/smart-folders', {
         method: 'PUT',
-        body: JSON.stringify({ encryptedData: await sync._encryptForServer(list) }),
+        body: JSON.stringify({ encryptedData: await encryptForServer(sync, list) }),
       });
     }
     // A newer local change made during the send keeps its mark.
-    if (sync.storage?.getItem(sync.listKey(kind)) === markedAt) sync.storage?.removeItem(sync.listKey(kind));
+    if (sync.storage?.getItem(listKey(sync, kind)) === markedAt) sync.storage?.removeItem(listKey(sync, kind));
     return true;
   } catch (err) {
     console.error(kind === 'folders' ? 'Failed to sync folders to backup:' : 'Failed to sync smart folders to backup:', errorMessage(err));
@@ -82,35 +84,35 @@ export async function sendList(sync: UnifiedSyncManager, kind: ListKind, list: F
 }
 
 /** Sends lists changed while offline or whose send failed. */
-export async function flushUnsentLists(sync: UnifiedSyncManager): Promise<void> {
-  if (sync._isListUnsent('folders')) await sync._sendList('folders', await sync.store.getFolders());
-  if (sync._isListUnsent('smartFolders')) await sync._sendList('smartFolders', await sync.store.getSmartFolders());
+export async function flushUnsentLists(sync: SyncManagerState): Promise<void> {
+  if (isListUnsent(sync, 'folders')) await sendList(sync, 'folders', await sync.store.getFolders());
+  if (isListUnsent(sync, 'smartFolders')) await sendList(sync, 'smartFolders', await sync.store.getSmartFolders());
 }
 
-export function sameIds(sync: UnifiedSyncManager, a: { id?: unknown }[], b: { id?: unknown }[]): boolean {
+export function sameIds(sync: SyncManagerState, a: { id?: unknown }[], b: { id?: unknown }[]): boolean {
   if (a.length !== b.length) return false;
   const ids = (l: { id?: unknown }[]) => l.map((x) => String(x.id)).sort().join('\u0000');
   return ids(a) === ids(b);
 }
 
-export async function syncFolders(sync: UnifiedSyncManager): Promise<void> {
+export async function syncFolders(sync: SyncManagerState): Promise<void> {
   try {
-    if (sync._isListUnsent('folders')) return;
+    if (isListUnsent(sync, 'folders')) return;
     if (sync.isDrive()) {
       const remote = (await sync.drive().getFolders())?.folders;
       const stored = await sync.store.getFolders();
-      if (remote && !sync.sameIds(remote, stored)) {
+      if (remote && !sameIds(sync, remote, stored)) {
         await sync.store.putFolders(remote);
         sync.onFoldersUpdated?.(remote);
         console.log(`Folders synced: ${remote.length} folders`);
       }
       return;
     }
-    const res = (await (await sync._serverRequest('/api/folders')).json()) as { folders?: unknown };
+    const res = (await (await serverRequest(sync, '/api/folders')).json()) as { folders?: unknown };
     let remote: Folder[] = [];
     if (res.folders) {
       try {
-        const v = await sync._decryptFromServer(res.folders);
+        const v = await decryptFromServer(sync, res.folders);
         remote = Array.isArray(v) ? (v as Folder[]) : [];
       } catch (err) {
         console.warn('[Sync] Failed to decrypt folders from server:', errorMessage(err));
@@ -128,7 +130,7 @@ export async function syncFolders(sync: UnifiedSyncManager): Promise<void> {
         await sync.store.putFolders(rebuilt);
         sync.onFoldersUpdated?.(rebuilt);
         try {
-          await sync._serverRequest('/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await sync._encryptForServer(rebuilt) }) });
+          await serverRequest(sync, '/api/folders', { method: 'PUT', body: JSON.stringify({ encryptedData: await encryptForServer(sync, rebuilt) }) });
           console.log('[Sync] Synced rebuilt folders to server');
         } catch (err) {
           console.warn('[Sync] Failed to sync rebuilt folders:', errorMessage(err));
@@ -136,7 +138,7 @@ export async function syncFolders(sync: UnifiedSyncManager): Promise<void> {
       }
       return;
     }
-    if (remote.length && !sync.sameIds(remote, stored)) {
+    if (remote.length && !sameIds(sync, remote, stored)) {
       await sync.store.putFolders(remote);
       sync.onFoldersUpdated?.(remote);
       console.log(`Folders synced: ${remote.length} folders`);
@@ -147,17 +149,17 @@ export async function syncFolders(sync: UnifiedSyncManager): Promise<void> {
 }
 
 /** Same rules as folders: a marked list is never replaced, an empty remote list never empties ours. */
-export async function syncSmartFolders(sync: UnifiedSyncManager): Promise<void> {
+export async function syncSmartFolders(sync: SyncManagerState): Promise<void> {
   try {
-    if (sync._isListUnsent('smartFolders')) return;
+    if (isListUnsent(sync, 'smartFolders')) return;
     let remote: SmartFolder[] = [];
     if (sync.isDrive()) {
       remote = (await sync.drive().getSmartFolders())?.smartFolders ?? [];
     } else {
-      const res = (await (await sync._serverRequest('/api/smart-folders')).json()) as { smartFolders?: unknown };
+      const res = (await (await serverRequest(sync, '/api/smart-folders')).json()) as { smartFolders?: unknown };
       if (res.smartFolders) {
         try {
-          const v = await sync._decryptFromServer(res.smartFolders);
+          const v = await decryptFromServer(sync, res.smartFolders);
           remote = Array.isArray(v) ? (v as SmartFolder[]) : [];
         } catch (err) {
           console.warn('[Sync] Failed to decrypt smart folders from server:', errorMessage(err));
@@ -175,20 +177,20 @@ export async function syncSmartFolders(sync: UnifiedSyncManager): Promise<void> 
   }
 }
 
-export async function onListEvent(sync: UnifiedSyncManager, kind: ListKind): Promise<void> {
+export async function onListEvent(sync: SyncManagerState, kind: ListKind): Promise<void> {
   if (kind === 'folders') {
-    sync._lastFolderSyncAt = Date.now();
+    sync.lastFolderSyncAt = Date.now();
     console.log('SSE: Folders updated');
   } else {
     console.log('SSE: Smart folders updated');
   }
   try {
     // A list changed here and not yet sent stays ours until it is.
-    if (sync._isListUnsent(kind)) return;
-    const res = (await (await sync._serverRequest(kind === 'folders' ? '/api/folders' : '/api/smart-folders')).json()) as Record<string, unknown>;
+    if (isListUnsent(sync, kind)) return;
+    const res = (await (await serverRequest(sync, kind === 'folders' ? '/api/folders' : '/api/smart-folders')).json()) as Record<string, unknown>;
     const raw = res[kind];
     if (!raw) return;
-    const list = await sync._decryptFromServer(raw);
+    const list = await decryptFromServer(sync, raw);
     if (!Array.isArray(list)) return;
     if (kind === 'folders') {
       await sync.store.putFolders(list as Folder[]);

@@ -2,6 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../account/crypto';
 import { useSyncHarness, type Harness, note, putServiceNote, requestsOf } from './syncTestKit';
+import { manifestSyncServer } from './manifestPull';
+import { decryptServiceNote } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -11,7 +13,7 @@ const requests = (method: string, prefix: string) => requestsOf(h, method, prefi
 const serviceNote = (id: string, updatedAt: string, content?: string, title?: string) => putServiceNote(h, id, updatedAt, content, title);
 
 describe('pulling by the manifest', () => {
-  const pull = () => h.manager._manifestSyncServer();
+  const pull = () => manifestSyncServer(h.manager);
 
   it.each([
     { local: 11, marks: {}, alarm: true },
@@ -52,14 +54,14 @@ describe('pulling by the manifest', () => {
     expect(res.statusCode).toBe(200);
     const failures: string[] = [];
     h.manager.onDecryptionFailure = (e) => void failures.push(e.noteId);
-    await h.manager._manifestSyncServer();
+    await manifestSyncServer(h.manager);
     expect(failures).toEqual(['legacy']);
     expect(h.store.notes.has('legacy')).toBe(false);
   });
 
   it('runs one pull at a time: a second waits and then asks only for what changed since', async () => {
     for (let i = 0; i < 30; i++) await serviceNote(`one${i}`, '2026-01-01T00:00:00Z');
-    const [first, second] = await Promise.all([h.manager._manifestSyncServer(), h.manager._manifestSyncServer()]);
+    const [first, second] = await Promise.all([manifestSyncServer(h.manager), manifestSyncServer(h.manager)]);
     expect(first.updated).toHaveLength(30);
     expect(second.updated).toHaveLength(0);
     expect(requests('GET', '/api/sync/full-backup')).toHaveLength(1);
@@ -69,7 +71,7 @@ describe('pulling by the manifest', () => {
   it('pulls many notes through one full-backup download instead of a request each', async () => {
     for (let i = 0; i < 30; i++) await serviceNote(`many${i}`, '2026-01-01T00:00:00Z');
     await h.store.putNote(note('many3', { content: '<p>edited here</p>' }), true);
-    const r = await h.manager._manifestSyncServer();
+    const r = await manifestSyncServer(h.manager);
     expect(r.updated).toHaveLength(29);
     expect(requests('GET', '/api/sync/full-backup')).toHaveLength(1);
     expect(requests('GET', '/api/notes/')).toHaveLength(0);
@@ -150,7 +152,7 @@ describe('pulling by the manifest', () => {
     await h.store.putNote(note('pv', { origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' }), true);
     await h.manager.pushDirtyNotes();
     const wire = (await h.service.app.inject({ url: '/api/notes/pv', headers: { authorization: `Bearer ${h.token}` } })).json().note;
-    expect(await h.manager._decryptNoteFromServer(wire)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
+    expect(await decryptServiceNote(h.manager, wire)).toMatchObject({ origin, source: 'voice', createdAt: '2025-12-31T00:00:00Z' });
     // A copy written by an older client carries only the classic fields.
     await serviceNote('pv', '2026-02-01T00:00:00Z', '<p>newer</p>');
     await pull();

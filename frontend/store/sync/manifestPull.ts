@@ -1,9 +1,10 @@
 // Pulling by the manifest: what the service holds against what this device holds, and the service-data-loss check.
 
 import type { NoteRecord } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { pendingDeleteIds, wasRecentlyDeleted } from './deletions';
 import { timeOf } from './notePayload';
-import { FULL_BACKUP_TIMEOUT_MS } from './serviceRequests';
+import { FULL_BACKUP_TIMEOUT_MS, serverRequest, readPulledNote, decryptFromServer } from './serviceRequests';
 import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './syncErrors';
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import type { BackupDocument } from './backupRestore';
@@ -26,7 +27,7 @@ type PullResult = { updated: NoteRecord[]; deleted: string[]; serverDataLoss?: t
  * One pull at a time: the cycle and the stream's catch-up would otherwise both fetch every note a
  * new device lacks. A pull asked for meanwhile runs after, as a delta.
  */
-export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
+export async function manifestSyncServer(sync: SyncManagerState, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
   while (sync.manifestPullRunning) await sync.manifestPullRunning.catch(() => undefined);
   const run = pullByManifest(sync, onProgress);
   sync.manifestPullRunning = run;
@@ -37,15 +38,15 @@ export async function manifestSyncServer(sync: UnifiedSyncManager, onProgress?: 
   }
 }
 
-async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
+async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
   const full = sync.lastManifestSync === null;
   const path = full ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(sync.lastManifestSync!)}`;
-  const manifest = (await (await sync._serverRequest(path)).json()) as SyncManifest;
+  const manifest = (await (await serverRequest(sync, path)).json()) as SyncManifest;
   const entries = Object.entries(manifest.notes ?? {});
   const checksums = await sync.store.getAllChecksums();
   const local = checksums instanceof Map ? checksums : new Map(Object.entries(checksums));
   const dirty = new Set(await sync.store.getDirtyNoteIds());
-  const pendingDeletes = await sync._pendingDeleteIds();
+  const pendingDeletes = await pendingDeleteIds(sync);
   const localCount = local.size;
   const serverCount = entries.filter(([, e]) => !e.deleted).length;
   const counts = `${localCount}/${serverCount}`;
@@ -78,7 +79,7 @@ async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullPro
   const downloads: string[] = [];
   let skipped = 0;
   for (const [id, entry] of entries) {
-    if (sync._wasRecentlyDeleted(id) || pendingDeletes.has(id)) {
+    if (wasRecentlyDeleted(sync, id) || pendingDeletes.has(id)) {
       skipped++;
       continue;
     }
@@ -108,12 +109,12 @@ async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullPro
   for (let i = 0; i < n; i++) {
     const id = downloads[i];
     try {
-      const res = await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`);
+      const res = await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`);
       const { note: serviceNote } = (await res.json()) as { note?: ServiceNote };
       if (serviceNote) {
-        const note = await sync._readPulledNote(serviceNote, local.has(id));
+        const note = await readPulledNote(sync, serviceNote, local.has(id));
         await sync.store.putNote(note, false);
-        sync._downloadMissingBlobsInBackground(note.content);
+        downloadMissingBlobsInBackground(sync, note.content);
         const { content: _content, ...summary } = note;
         const s: NoteRecord = { ...summary, id, contentLoaded: false };
         updated.push(s);
@@ -121,7 +122,7 @@ async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullPro
       }
     } catch (err) {
       console.error(`Failed to fetch note ${id}:`, errorMessage(err));
-      if (isDecryptionFailure(err)) sync._notifyDecryptionFailure(id, err);
+      if (isDecryptionFailure(err)) sync.services.notifyDecryptionFailure(id, err);
       if (isSessionExpired(err)) throw err;
     }
     onProgress?.({ message: `Downloading notes... (${i + 1}/${n})`, percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
@@ -136,25 +137,25 @@ async function pullByManifest(sync: UnifiedSyncManager, onProgress?: (p: PullPro
  * each, decrypted in parallel and written a batch per transaction.
  */
 async function pullInBulk(
-  sync: UnifiedSyncManager,
+  sync: SyncManagerState,
   ids: string[],
   local: Map<string, unknown>,
   onProgress?: (p: PullProgress) => void,
 ): Promise<NoteRecord[]> {
   console.log(`[Sync] Pulling ${ids.length} notes through the full backup`);
-  const backup = (await (await sync._serverRequest('/api/sync/full-backup', { maxRetries: 1, timeoutMs: FULL_BACKUP_TIMEOUT_MS })).json()) as BackupDocument;
+  const backup = (await (await serverRequest(sync, '/api/sync/full-backup', { maxRetries: 1, timeoutMs: FULL_BACKUP_TIMEOUT_MS })).json()) as BackupDocument;
   const wanted = new Set(ids);
   const rows = (Array.isArray(backup?.notes) ? backup.notes : []).filter((n) => n && wanted.has(n.id));
   const updated: NoteRecord[] = [];
   const decryptBatch = async (from: number): Promise<NoteRecord[]> => {
     const slice = rows.slice(from, from + BULK_PULL_BATCH);
-    const read = await Promise.allSettled(slice.map((row) => sync._readPulledNote(row, local.has(row.id))));
+    const read = await Promise.allSettled(slice.map((row) => readPulledNote(sync, row, local.has(row.id))));
     const notes: NoteRecord[] = [];
     read.forEach((r, k) => {
       if (r.status === 'fulfilled') notes.push(r.value);
       else {
         console.error(`Failed to read note ${slice[k].id}:`, errorMessage(r.reason));
-        if (isDecryptionFailure(r.reason)) sync._notifyDecryptionFailure(slice[k].id, r.reason);
+        if (isDecryptionFailure(r.reason)) sync.services.notifyDecryptionFailure(slice[k].id, r.reason);
       }
     });
     return notes;
@@ -175,7 +176,7 @@ async function pullInBulk(
     const loaded = Math.min(i + BULK_PULL_BATCH, rows.length);
     stored = Promise.all([before, write]).then(() => {
       const summaries = fresh.map(({ content: _content, ...summary }) => ({ ...summary, contentLoaded: false }) as NoteRecord);
-      for (const note of fresh) sync._downloadMissingBlobsInBackground(note.content);
+      for (const note of fresh) downloadMissingBlobsInBackground(sync, note.content);
       updated.push(...summaries);
       if (summaries.length) sync.onNotesUpdated?.({ updated: summaries, deleted: [], isPartialLoad: true });
       onProgress?.({ message: `Downloading notes... (${loaded}/${rows.length})`, percent: Math.round((loaded / rows.length) * 100), loaded, total: rows.length });
@@ -190,22 +191,22 @@ async function pullInBulk(
 }
 
 /** Notes the service answered 404 for without a deletion: kept here, and the full manifest's data-loss check runs next. */
-export function noteMissingOnService(sync: UnifiedSyncManager, ids: string[]): void {
+export function noteMissingOnService(sync: SyncManagerState, ids: string[]): void {
   for (const id of ids) sync.missingOnServiceIds.add(id);
   console.warn(`[Sync] ${ids.length} note(s) missing on the service without a deletion; checking the full manifest`);
   sync.lastManifestSync = null;
-  void sync._runCatchupDeltaSync('missing-notes');
+  void sync.services.catchUp('missing-notes');
 }
 
-export function downloadMissingBlobsInBackground(sync: UnifiedSyncManager, html: unknown): void {
+export function downloadMissingBlobsInBackground(sync: SyncManagerState, html: unknown): void {
   if (typeof html !== 'string' || !html) return;
   const ids = sync.env.attachments.collectAttachmentRefs(html);
   if (!ids.length) return;
   sync.env.attachments
     .fetchMissingBlobs(
       ids,
-      (path, options) => sync._serverRequest(path, options),
-      (value) => sync._decryptFromServer(value),
+      (path, options) => serverRequest(sync, path, options),
+      (value) => decryptFromServer(sync, value),
     )
     .catch((err) => console.error('Background blob download failed:', errorMessage(err), stackOf(err)));
 }

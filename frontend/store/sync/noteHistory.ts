@@ -1,46 +1,47 @@
 // Edit history: entries kept locally, folded within a window, and sent to the service after their note.
 
 import type { NoteRecord } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
 import { timeOf } from './notePayload';
 import { errorMessage, isNotFoundError, isRetryLaterError, stackOf } from './syncErrors';
 import { STORAGE_PROVIDERS, type HistoryEntry } from './syncTypes';
 
 export const HISTORY_FULL_BYTES = 1024 * 1024;
 
-export function historyOnService(sync: UnifiedSyncManager): boolean {
+export function historyOnService(sync: SyncManagerState): boolean {
   return sync.provider === STORAGE_PROVIDERS.LOCAL && sync.env.isOnline();
 }
 
-export async function wireEntry(sync: UnifiedSyncManager, entry: HistoryEntry) {
+export async function wireEntry(sync: SyncManagerState, entry: HistoryEntry) {
   return {
     entry: {
       id: entry.id,
       timestamp: entry.timestamp,
       location: entry.location,
       action: entry.action,
-      encryptedSnapshot: await sync._encryptForServer(entry.snapshot),
+      encryptedSnapshot: await encryptForServer(sync, entry.snapshot),
     },
   };
 }
 
-export function historyPath(sync: UnifiedSyncManager, noteId: string, rest = ''): string {
+export function historyPath(sync: SyncManagerState, noteId: string, rest = ''): string {
   return `/api/notes/${encodeURIComponent(noteId)}/history${rest}`;
 }
 
-export async function pushHistoryEntry(sync: UnifiedSyncManager, noteId: string, entry: HistoryEntry): Promise<void> {
-  await sync._serverRequest(sync.historyPath(noteId), { method: 'POST', body: JSON.stringify(await sync._wireEntry(entry)) });
+export async function pushHistoryEntry(sync: SyncManagerState, noteId: string, entry: HistoryEntry): Promise<void> {
+  await serverRequest(sync, historyPath(sync, noteId), { method: 'POST', body: JSON.stringify(await wireEntry(sync, entry)) });
 }
 
-export async function updateHistoryEntry(sync: UnifiedSyncManager, noteId: string, entry: HistoryEntry): Promise<void> {
-  await sync._serverRequest(sync.historyPath(noteId, `/${encodeURIComponent(entry.id)}`), {
+export async function updateHistoryEntry(sync: SyncManagerState, noteId: string, entry: HistoryEntry): Promise<void> {
+  await serverRequest(sync, historyPath(sync, noteId, `/${encodeURIComponent(entry.id)}`), {
     method: 'PUT',
-    body: JSON.stringify(await sync._wireEntry(entry)),
+    body: JSON.stringify(await wireEntry(sync, entry)),
   });
 }
 
 export async function createHistoryEntry(
-  sync: UnifiedSyncManager,
+  sync: SyncManagerState,
   noteId: string,
   action: 'created' | 'updated',
   source: { title?: unknown; content?: unknown; folderId?: unknown },
@@ -53,17 +54,17 @@ export async function createHistoryEntry(
     content: typeof source.content === 'string' ? source.content : '',
     folderId: typeof source.folderId === 'string' ? source.folderId : null,
   };
-  const last = sync._lastHistoryEntryInfo.get(noteId);
+  const last = sync.lastHistoryEntryInfo.get(noteId);
   // Entries go up after their note's push (the service keeps history only for notes it holds).
   if (action === 'updated' && last?.action === 'updated' && now - last.timestamp < sync.HISTORY_FOLD_WINDOW_MS) {
     const entry: HistoryEntry = { id: last.entryId, timestamp, location: location ?? last.location, action: 'updated', snapshot, sent: false };
     await sync.store.replaceLastHistoryEntry(noteId, entry);
-    sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action: 'updated', location: entry.location });
+    sync.lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action: 'updated', location: entry.location });
     return entry;
   }
   const entry: HistoryEntry = { id: sync.env.randomId(), timestamp, location: location ?? null, action, snapshot, sent: false };
   await sync.store.appendHistoryEntry(noteId, entry);
-  sync._lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action, location: entry.location });
+  sync.lastHistoryEntryInfo.set(noteId, { timestamp: now, entryId: entry.id, action, location: entry.location });
   return entry;
 }
 
@@ -72,7 +73,7 @@ export async function createHistoryEntry(
  * another device) as an entry of its own: no later save folds into it.
  */
 export async function keepVersionInHistory(
-  sync: UnifiedSyncManager,
+  sync: SyncManagerState,
   noteId: string,
   source: { title?: unknown; content?: unknown; folderId?: unknown },
 ): Promise<void> {
@@ -89,7 +90,7 @@ export async function keepVersionInHistory(
     sent: false,
   };
   await sync.store.appendHistoryEntry(noteId, entry);
-  sync._lastHistoryEntryInfo.delete(noteId);
+  sync.lastHistoryEntryInfo.delete(noteId);
 }
 
 const sameSnapshot = (a: HistoryEntry, b: HistoryEntry) =>
@@ -99,7 +100,7 @@ const sameSnapshot = (a: HistoryEntry, b: HistoryEntry) =>
  * Sends the note's entries the service does not hold as they stand: new ones and ones folded since
  * they were sent. Entries kept before the sent mark existed are compared by id with the service's.
  */
-export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: string): Promise<void> {
+export async function syncHistoryForNote(sync: SyncManagerState, noteId: string): Promise<void> {
   const local = await sync.store.getHistory(noteId);
   const entries = (local?.entries ?? []) as HistoryEntry[];
   const unsent = entries.filter((e) => e && e.sent !== true);
@@ -107,7 +108,7 @@ export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: strin
   let known: Set<string> | null = null;
   if (unsent.some((e) => e.sent === undefined)) {
     try {
-      const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: { id: string }[] };
+      const res = (await (await serverRequest(sync, historyPath(sync, noteId))).json()) as { entries?: { id: string }[] };
       known = new Set((res.entries ?? []).map((e) => e.id));
     } catch (err) {
       if (isNotFoundError(err)) {
@@ -123,7 +124,7 @@ export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: strin
       continue;
     }
     try {
-      await sync._pushHistoryEntry(noteId, entry);
+      await pushHistoryEntry(sync, noteId, entry);
       sent.push(entry);
     } catch (err) {
       if (isRetryLaterError(err)) console.debug(`History sync deferred for entry ${entry.id}:`, errorMessage(err));
@@ -143,10 +144,10 @@ export async function syncHistoryForNote(sync: UnifiedSyncManager, noteId: strin
   await sync.store.putHistory(noteId, { ...now, noteId, entries: marked });
 }
 
-export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string[]): Promise<void> {
+export async function drainHistorySync(sync: SyncManagerState, noteIds: string[]): Promise<void> {
   for (const id of noteIds) {
     try {
-      await sync._syncHistoryForNote(id);
+      await syncHistoryForNote(sync, id);
     } catch (err) {
       console.error(`Failed to sync history for note ${id}:`, errorMessage(err), stackOf(err));
     }
@@ -157,14 +158,14 @@ export async function drainHistorySync(sync: UnifiedSyncManager, noteIds: string
  * The note's history: the entries kept here, joined by those other devices sent to the service
  * (a version one of them kept while replacing this device's, say).
  */
-export async function getHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {
+export async function getHistory(sync: SyncManagerState, noteId: string): Promise<{ noteId: string; entries: HistoryEntry[] } | null> {
   const local = await sync.store.getHistory(noteId);
   const mine = (local?.entries ?? []) as HistoryEntry[];
   const result = (entries: HistoryEntry[]) => (entries.length || local ? { ...(local ?? {}), noteId, entries } : null);
-  if (!sync.historyOnService()) return result(mine);
+  if (!historyOnService(sync)) return result(mine);
   let served: { id: string; timestamp: string; location: unknown; action: 'created' | 'updated'; encryptedSnapshot?: string; snapshot?: HistoryEntry['snapshot'] }[];
   try {
-    served = ((await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { entries?: typeof served }).entries ?? [];
+    served = ((await (await serverRequest(sync, historyPath(sync, noteId))).json()) as { entries?: typeof served }).entries ?? [];
   } catch (err) {
     if (!isNotFoundError(err)) console.error('Failed to fetch history from server:', errorMessage(err));
     return result(mine);
@@ -174,7 +175,7 @@ export async function getHistory(sync: UnifiedSyncManager, noteId: string): Prom
   for (const e of served) {
     if (have.has(e.id)) continue;
     try {
-      const snapshot = e.encryptedSnapshot ? ((await sync._decryptFromServer(e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
+      const snapshot = e.encryptedSnapshot ? ((await decryptFromServer(sync, e.encryptedSnapshot)) as HistoryEntry['snapshot']) : e.snapshot!;
       added.push({ id: e.id, timestamp: e.timestamp, location: e.location, action: e.action, snapshot, sent: true });
     } catch (err) {
       console.error(`Failed to decrypt history entry ${e.id}:`, errorMessage(err));
@@ -186,10 +187,10 @@ export async function getHistory(sync: UnifiedSyncManager, noteId: string): Prom
   return { noteId, entries };
 }
 
-export async function getHistorySize(sync: UnifiedSyncManager, noteId: string): Promise<{ sizeBytes: number; isFull: boolean }> {
-  if (sync.historyOnService()) {
+export async function getHistorySize(sync: SyncManagerState, noteId: string): Promise<{ sizeBytes: number; isFull: boolean }> {
+  if (historyOnService(sync)) {
     try {
-      const res = (await (await sync._serverRequest(sync.historyPath(noteId))).json()) as { sizeBytes?: number; isFull?: boolean };
+      const res = (await (await serverRequest(sync, historyPath(sync, noteId))).json()) as { sizeBytes?: number; isFull?: boolean };
       return { sizeBytes: res.sizeBytes ?? 0, isFull: res.isFull ?? false };
     } catch (err) {
       console.error('Failed to get history size from server:', err);
@@ -201,10 +202,10 @@ export async function getHistorySize(sync: UnifiedSyncManager, noteId: string): 
   return { sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
 }
 
-export async function purgeHistory(sync: UnifiedSyncManager, noteId: string): Promise<{ success: boolean; purgedEntries: number; freedBytes: number }> {
-  if (sync.historyOnService()) {
+export async function purgeHistory(sync: SyncManagerState, noteId: string): Promise<{ success: boolean; purgedEntries: number; freedBytes: number }> {
+  if (historyOnService(sync)) {
     try {
-      const res = await sync._serverRequest(sync.historyPath(noteId, '/purge'), { method: 'POST' });
+      const res = await serverRequest(sync, historyPath(sync, noteId, '/purge'), { method: 'POST' });
       const result = (await res.json()) as { success: boolean; purgedEntries: number; freedBytes: number };
       await sync.store.deleteHistory(noteId);
       return result;
@@ -217,25 +218,25 @@ export async function purgeHistory(sync: UnifiedSyncManager, noteId: string): Pr
   return { success: true, purgedEntries: 0, freedBytes: 0 };
 }
 
-export async function restoreFromHistory(sync: UnifiedSyncManager, noteId: string, entryId: string): Promise<NoteRecord | null> {
-  const history = await sync.getHistory(noteId);
+export async function restoreFromHistory(sync: SyncManagerState, noteId: string, entryId: string): Promise<NoteRecord | null> {
+  const history = await getHistory(sync, noteId);
   if (!history) throw new Error('No history found for note');
   const entry = history.entries.find((e) => e.id === entryId);
   if (!entry) throw new Error('History entry not found');
   const { title, content, folderId } = entry.snapshot;
-  return sync.updateNote(noteId, { title, content, folderId });
+  return sync.services.updateNote(noteId, { title, content, folderId });
 }
 
-export function readPendingHistory(sync: UnifiedSyncManager): Record<string, number> | null {
+export function readPendingHistory(sync: SyncManagerState): Record<string, number> | null {
   const raw = sync.storage?.getItem(sync.PENDING_HISTORY_KEY);
   if (!raw) return null;
   const map = JSON.parse(raw) as unknown;
   return map && typeof map === 'object' ? (map as Record<string, number>) : {};
 }
 
-export function markPendingHistory(sync: UnifiedSyncManager, noteId: string): void {
+export function markPendingHistory(sync: SyncManagerState, noteId: string): void {
   try {
-    const map = sync.readPendingHistory() ?? {};
+    const map = readPendingHistory(sync) ?? {};
     map[noteId] = Date.now();
     sync.storage?.setItem(sync.PENDING_HISTORY_KEY, JSON.stringify(map));
   } catch (err) {
@@ -243,9 +244,9 @@ export function markPendingHistory(sync: UnifiedSyncManager, noteId: string): vo
   }
 }
 
-export function clearPendingHistory(sync: UnifiedSyncManager, noteId: string): void {
+export function clearPendingHistory(sync: SyncManagerState, noteId: string): void {
   try {
-    const map = sync.readPendingHistory();
+    const map = readPendingHistory(sync);
     if (!map) return;
     delete map[noteId];
     if (Object.keys(map).length) sync.storage?.setItem(sync.PENDING_HISTORY_KEY, JSON.stringify(map));
@@ -255,17 +256,17 @@ export function clearPendingHistory(sync: UnifiedSyncManager, noteId: string): v
   }
 }
 
-export async function recoverPendingHistoryEntries(sync: UnifiedSyncManager): Promise<void> {
+export async function recoverPendingHistoryEntries(sync: SyncManagerState): Promise<void> {
   try {
-    const map = sync.readPendingHistory();
+    const map = readPendingHistory(sync);
     const ids = map ? Object.keys(map) : [];
     if (!ids.length) return;
     console.log(`Recovering ${ids.length} pending history entries from previous session`);
     for (const id of ids) {
       try {
         const note = await sync.store.getNote(id);
-        if (note) await sync.createHistoryEntry(id, 'updated', { title: note.title ?? '', content: note.content ?? '', folderId: note.folderId ?? null });
-        sync.clearPendingHistory(id);
+        if (note) await createHistoryEntry(sync, id, 'updated', { title: note.title ?? '', content: note.content ?? '', folderId: note.folderId ?? null });
+        clearPendingHistory(sync, id);
       } catch (err) {
         console.error(`Failed to recover pending history for note ${id}:`, stackOf(err));
       }
@@ -275,7 +276,7 @@ export async function recoverPendingHistoryEntries(sync: UnifiedSyncManager): Pr
   }
 }
 
-export async function recoverWipedNoteBodiesFromHistory(sync: UnifiedSyncManager): Promise<void> {
+export async function recoverWipedNoteBodiesFromHistory(sync: SyncManagerState): Promise<void> {
   if (sync.storage?.getItem(sync.WIPED_BODY_RECOVERY_KEY) === '1') return;
   try {
     let count = 0;
@@ -301,7 +302,7 @@ export async function recoverWipedNoteBodiesFromHistory(sync: UnifiedSyncManager
     sync.storage?.setItem(sync.WIPED_BODY_RECOVERY_KEY, '1');
     if (count) {
       console.log(`[Sync] Restored ${count} emptied note body(ies) from history`);
-      sync.schedulePush();
+      sync.services.schedulePush();
     }
   } catch (err) {
     console.error('Failed to recover wiped note bodies:', errorMessage(err), stackOf(err));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { useSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
+import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -80,7 +81,7 @@ describe('push passes', () => {
     await waitFor(() => requests('POST', '/api/notes/c/history').length === 1);
     await settle();
     const served = (await h.service.app.inject({ url: '/api/notes/c/history', headers: { authorization: `Bearer ${h.token}` } })).json();
-    expect(await h.manager._decryptFromServer(served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>other device words</p>' });
+    expect(await decryptFromServer(h.manager, served.entries[0].encryptedSnapshot)).toMatchObject({ content: '<p>other device words</p>' });
     expect(await h.store.getHistory('seen')).toBeNull();
   });
 
@@ -100,7 +101,7 @@ describe('push passes', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined as unknown as Response).then(() => json(200, { notes: {} })) : undefined);
-    const passes = vi.spyOn(h.manager, '_pushDirtyNotes');
+    const passes = vi.spyOn(h.store, 'getDirtyNotes');
     const running = h.manager.pushDirtyNotes();
     const extra = await Promise.all([1, 2, 3, 4, 5].map(() => h.manager.pushDirtyNotes()));
     expect(extra.every((r) => r.queued)).toBe(true);

@@ -1,9 +1,11 @@
 // Pushing local changes: pass limits, blobs first, then the dirty notes.
 
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
+import { drainHistorySync, keepVersionInHistory } from './noteHistory';
+import { pendingDeleteIds, sendPendingDeletions } from './deletions';
 import type { NoteRecord } from '../noteTypes';
 import { encryptNotePayload, timeOf } from './notePayload';
-import { uploadRequestOptions } from './serviceRequests';
+import { uploadRequestOptions, encryptForServer, serverRequest, decryptServiceNote } from './serviceRequests';
 import {
   errorMessage,
   isClientTooOld,
@@ -26,7 +28,7 @@ const PUSH_LOCK = 'quillvane-push';
 /** Notes encrypted at once before sending. */
 const ENCRYPT_GROUP = 50;
 
-export async function pushDirtyNotes(sync: UnifiedSyncManager): Promise<PushResult> {
+export async function pushDirtyNotes(sync: SyncManagerState): Promise<PushResult> {
   if (sync.activePushPasses >= sync.MAX_CONCURRENT_PUSH_PASSES) {
     sync.pushQueued = true;
     console.log('Push passes at capacity, queued a follow-up');
@@ -34,53 +36,53 @@ export async function pushDirtyNotes(sync: UnifiedSyncManager): Promise<PushResu
   }
   sync.activePushPasses++;
   sync.pushInProgress = true;
-  sync._setStatus(SYNC_STATUS.PUSHING);
+  sync.services.setStatus(SYNC_STATUS.PUSHING);
   try {
     // Tabs of one profile share the dirty set: one pass at a time across them, so each note goes up once.
-    const run = () => sync._pushDirtyNotes();
+    const run = () => runPushPass(sync);
     const result = await (sync.env.runExclusive ? sync.env.runExclusive(PUSH_LOCK, run) : run());
-    sync._setStatus(SYNC_STATUS.IDLE);
+    sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
     if (sync.env.isTransientStoreError(err)) {
       console.warn('Push deferred (IndexedDB):', errorMessage(err));
-      sync.schedulePush(2000);
-      sync._setStatus(SYNC_STATUS.IDLE);
+      sync.services.schedulePush(2000);
+      sync.services.setStatus(SYNC_STATUS.IDLE);
       return { pushed: 0, failed: 0, deferred: true };
     }
     console.error('Push failed:', errorMessage(err));
-    sync._setStatus(SYNC_STATUS.ERROR, errorMessage(err));
+    sync.services.setStatus(SYNC_STATUS.ERROR, errorMessage(err));
     return { pushed: 0, failed: 0, error: errorMessage(err) };
   } finally {
     sync.activePushPasses--;
     sync.pushInProgress = sync.activePushPasses > 0;
     if (sync.pushQueued && sync.activePushPasses < sync.MAX_CONCURRENT_PUSH_PASSES) {
       sync.pushQueued = false;
-      void sync.pushDirtyNotes();
+      void pushDirtyNotes(sync);
     }
   }
 }
 
-export async function runPushPass(sync: UnifiedSyncManager): Promise<PushResult> {
+export async function runPushPass(sync: SyncManagerState): Promise<PushResult> {
   if (sync.isDrive()) {
     const notes = await sync.store.getDirtyNotes();
     if (!notes.length) return { pushed: 0, failed: 0 };
     console.log(`Pushing ${notes.length} dirty notes to ${sync.provider}`);
     return sync.drive().pushToDrive(notes);
   }
-  await sync._sendPendingDeletions();
-  await sync._pushDirtyBlobsToServer();
+  await sendPendingDeletions(sync);
+  await pushDirtyBlobsToServer(sync);
   const notes = await sync.store.getDirtyNotes();
   if (!notes.length) return { pushed: 0, failed: 0 };
   console.log(`Pushing ${notes.length} dirty notes to server`);
   return pushNotesToServer(sync, notes);
 }
 
-export function uploadOptions(sync: UnifiedSyncManager, body: string): Pick<RequestOptions, 'maxRetries' | 'timeoutMs'> {
+export function uploadOptions(sync: SyncManagerState, body: string): Pick<RequestOptions, 'maxRetries' | 'timeoutMs'> {
   return uploadRequestOptions(body.length);
 }
 
-export async function pushDirtyBlobsToServer(sync: UnifiedSyncManager): Promise<{ pushed: number; failed: number }> {
+export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ pushed: number; failed: number }> {
   const summaries = await sync.store.getDirtyBlobSummaries();
   if (!summaries.length) return { pushed: 0, failed: 0 };
   const sorted = [...summaries].sort((a, b) => (a.size ?? 0) - (b.size ?? 0));
@@ -96,13 +98,13 @@ export async function pushDirtyBlobsToServer(sync: UnifiedSyncManager): Promise<
         failed++;
         continue;
       }
-      const encryptedData = await sync._encryptForServer({ data: blob.data, noteId: blob.noteId ?? null });
+      const encryptedData = await encryptForServer(sync, { data: blob.data, noteId: blob.noteId ?? null });
       const body = JSON.stringify({
         encryptedData,
         updatedAt: blob.updatedAt ?? new Date().toISOString(),
         byteLength: blob.size ?? blob.data.length,
       });
-      await sync._serverRequest(`/api/blobs/${encodeURIComponent(s.id)}`, { method: 'PUT', body, ...sync.uploadOptions(body) });
+      await serverRequest(sync, `/api/blobs/${encodeURIComponent(s.id)}`, { method: 'PUT', body, ...uploadOptions(sync, body) });
       pushed.push(s.id);
     } catch (err) {
       console.error(`Failed to push blob ${s.id}:`, errorMessage(err));
@@ -116,7 +118,7 @@ export async function pushDirtyBlobsToServer(sync: UnifiedSyncManager): Promise<
   return { pushed: pushed.length, failed };
 }
 
-export async function pushToServerByIds(sync: UnifiedSyncManager, ids: string[]): Promise<PushResult> {
+export async function pushToServerByIds(sync: SyncManagerState, ids: string[]): Promise<PushResult> {
   const wanted = new Set(ids);
   return pushNotesToServer(sync, (await sync.store.getDirtyNotes()).filter((n) => wanted.has(n.id)));
 }
@@ -134,11 +136,11 @@ type Upload = { note: NoteRecord; body: string; wire: NoteWirePayload & { id: st
  * edit wins and the edit is kept in history; a service copy this device never saw is kept in
  * history before it is replaced. Notes go up in batches where the service takes them.
  */
-async function pushNotesToServer(sync: UnifiedSyncManager, dirty: NoteRecord[]): Promise<PushResult> {
-  const pendingDeletes = await sync._pendingDeleteIds();
+async function pushNotesToServer(sync: SyncManagerState, dirty: NoteRecord[]): Promise<PushResult> {
+  const pendingDeletes = await pendingDeleteIds(sync);
   let manifest: SyncManifest | null = null;
   try {
-    manifest = (await (await sync._serverRequest('/api/sync/manifest')).json()) as SyncManifest;
+    manifest = (await (await serverRequest(sync, '/api/sync/manifest')).json()) as SyncManifest;
   } catch (err) {
     console.warn('Could not load manifest before push:', errorMessage(err));
     if (isSessionExpired(err)) return { pushed: 0, failed: 0, skipped: 0, sessionExpired: true };
@@ -180,7 +182,7 @@ async function pushNotesToServer(sync: UnifiedSyncManager, dirty: NoteRecord[]):
     if (yielded.length) {
       for (const note of yielded) {
         console.log(`Skipping ${note.id.slice(0, 8)}... (server copy is newer)`);
-        await sync._keepVersionInHistory(note.id, note).catch((err) => console.warn('Could not keep the yielded edit in history:', errorMessage(err)));
+        await keepVersionInHistory(sync, note.id, note).catch((err) => console.warn('Could not keep the yielded edit in history:', errorMessage(err)));
       }
       await markCleanIfUnchanged(sync, yielded.map((n) => ({ id: n.id, updatedAt: n.updatedAt })));
     }
@@ -259,7 +261,7 @@ async function pushNotesToServer(sync: UnifiedSyncManager, dirty: NoteRecord[]):
   }
   const historyIds = [...pushed.map((p) => p.id), ...yielded.map((n) => n.id)];
   if (historyIds.length) {
-    sync._drainHistorySync(historyIds).catch((err) => console.error('Background history sync failed:', errorMessage(err), stackOf(err)));
+    drainHistorySync(sync, historyIds).catch((err) => console.error('Background history sync failed:', errorMessage(err), stackOf(err)));
   }
   return { pushed: pushed.length, failed: failed.length, skipped: skipped.length, sessionExpired: sync.sessionExpired };
 }
@@ -274,24 +276,24 @@ function hasSeenServiceCopy(note: NoteRecord, serviceUpdatedAt: string | undefin
 }
 
 /** Keeps the service's copy in the note's history; false when it could not be read (the push waits). */
-async function keepServiceCopy(sync: UnifiedSyncManager, id: string): Promise<boolean> {
+async function keepServiceCopy(sync: SyncManagerState, id: string): Promise<boolean> {
   try {
-    const { note: serviceNote } = (await (await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
+    const { note: serviceNote } = (await (await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`)).json()) as { note?: ServiceNote };
     if (serviceNote) {
-      const copy = await sync._decryptNoteFromServer(serviceNote);
-      await sync._keepVersionInHistory(id, copy);
+      const copy = await decryptServiceNote(sync, serviceNote);
+      await keepVersionInHistory(sync, id, copy);
       console.log(`Kept the service copy of ${id.slice(0, 8)}... in history before replacing it`);
     }
     return true;
   } catch (err) {
     if (isNotFoundError(err)) return true;
     console.warn(`Could not read the service copy of ${id} before replacing it:`, errorMessage(err));
-    if (isDecryptionFailure(err)) sync._notifyDecryptionFailure(id, err);
+    if (isDecryptionFailure(err)) sync.services.notifyDecryptionFailure(id, err);
     return false;
   }
 }
 
-async function prepareUpload(sync: UnifiedSyncManager, note: NoteRecord): Promise<Upload> {
+async function prepareUpload(sync: SyncManagerState, note: NoteRecord): Promise<Upload> {
   if (!sync.encryptionKey) throw new Error('Encryption key not set');
   const wire: NoteWirePayload = await encryptNotePayload(note, sync.env.crypto, sync.encryptionKey);
   return { note, body: JSON.stringify(wire), wire: { id: note.id, ...wire } };
@@ -299,13 +301,13 @@ async function prepareUpload(sync: UnifiedSyncManager, note: NoteRecord): Promis
 
 type BatchOutcome = { kind: 'sent'; pushed: Sent[]; failed: string[] } | { kind: 'unavailable' } | { kind: 'stopped' };
 
-async function sendBatch(sync: UnifiedSyncManager, batch: Upload[]): Promise<BatchOutcome> {
+async function sendBatch(sync: SyncManagerState, batch: Upload[]): Promise<BatchOutcome> {
   const now = Date.now();
   for (const u of batch) sync.recentlyPushedNoteIds.set(u.note.id, now);
   const body = JSON.stringify({ notes: batch.map((u) => u.wire) });
   let results: BatchResult[];
   try {
-    const res = await sync._serverRequest('/api/notes/batch', { method: 'POST', body, ...uploadRequestOptions(body.length) });
+    const res = await serverRequest(sync, '/api/notes/batch', { method: 'POST', body, ...uploadRequestOptions(body.length) });
     results = ((await res.json()) as { results?: BatchResult[] }).results ?? [];
   } catch (err) {
     const status = (err as { status?: number })?.status;
@@ -332,11 +334,11 @@ interface BatchResult {
   error?: string;
 }
 
-async function sendOne(sync: UnifiedSyncManager, u: Upload): Promise<'pushed' | 'failed' | 'stopped'> {
+async function sendOne(sync: SyncManagerState, u: Upload): Promise<'pushed' | 'failed' | 'stopped'> {
   const id = u.note.id;
   sync.recentlyPushedNoteIds.set(id, Date.now());
   try {
-    await sync._serverRequest(`/api/notes/${encodeURIComponent(id)}`, { method: 'PUT', body: u.body, ...sync.uploadOptions(u.body) });
+    await serverRequest(sync, `/api/notes/${encodeURIComponent(id)}`, { method: 'PUT', body: u.body, ...uploadOptions(sync, u.body) });
     return 'pushed';
   } catch (err) {
     reportUploadFailure(`note ${id}`, err);
@@ -353,18 +355,18 @@ function reportUploadFailure(what: string, err: unknown): void {
 }
 
 /** Clears what went up, unless it changed meanwhile: that note is sent again. */
-async function afterUpload(sync: UnifiedSyncManager, sent: Sent[]): Promise<void> {
+async function afterUpload(sync: SyncManagerState, sent: Sent[]): Promise<void> {
   if (!sent.length) return;
   const cleared = await markCleanIfUnchanged(sync, sent);
   if (cleared.size < sent.length) {
     console.log(`${sent.length - cleared.size} note(s) changed during upload - re-queueing`);
-    sync.schedulePush();
+    sync.services.schedulePush();
   }
   sync.onDirtyCountChanged?.(await sync.store.getDirtyCount());
 }
 
 /** One transaction where the store offers it, else one per note. */
-async function markCleanIfUnchanged(sync: UnifiedSyncManager, sent: Sent[]): Promise<Set<string>> {
+async function markCleanIfUnchanged(sync: SyncManagerState, sent: Sent[]): Promise<Set<string>> {
   const batched = sync.env.noteRows?.markCleanIfUnchanged;
   if (batched) return new Set(await batched(sent));
   const cleared = new Set<string>();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { useSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './syncTestKit';
-import { uploadRequestOptions } from './serviceRequests';
+import { serverRequest, uploadRequestOptions } from './serviceRequests';
 
 let h: Harness;
 useSyncHarness((harness) => (h = harness));
@@ -25,7 +25,7 @@ describe('service requests', () => {
       return status === 200 ? json(200, { ok: 1 }) : json(status, { error: `boom ${status}`, ...(retryAfter ? { retryAfter } : {}) });
     };
     const started = Date.now();
-    const p = h.manager._serverRequest('/api/sync/check-server-data', { maxRetries }).then(
+    const p = serverRequest(h.manager, '/api/sync/check-server-data', { maxRetries }).then(
       () => ({ ok: true as const }),
       (e) => ({ ok: false as const, e }),
     );
@@ -42,14 +42,14 @@ describe('service requests', () => {
 
   it('counts a network failure once its retries are spent, and resets on success', async () => {
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? 'drop' : undefined);
-    const p = h.manager._serverRequest('/api/sync/manifest').catch((e) => e);
+    const p = serverRequest(h.manager, '/api/sync/manifest').catch((e) => e);
     await advance(8000);
     expect((await p).message).toBe('Failed to fetch');
     expect(requests('GET', '/api/sync/manifest')).toHaveLength(4);
-    expect(h.manager._consecutiveNetworkFailures).toBe(1);
+    expect(h.manager.consecutiveNetworkFailures).toBe(1);
     h.intercept.current = null;
-    await h.manager._serverRequest('/api/sync/manifest');
-    expect(h.manager._consecutiveNetworkFailures).toBe(0);
+    await serverRequest(h.manager, '/api/sync/manifest');
+    expect(h.manager.consecutiveNetworkFailures).toBe(0);
   });
 
   it('reports a 401 once, sends nothing more, and a new token resumes', async () => {
@@ -58,9 +58,9 @@ describe('service requests', () => {
     h.manager.startBackgroundSync(8000);
     await settle();
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? json(401, { error: 'nope' }) : undefined);
-    await expect(h.manager._serverRequest('/api/sync/manifest')).rejects.toMatchObject({ message: 'Session expired - please log in again', isSessionExpired: true });
+    await expect(serverRequest(h.manager, '/api/sync/manifest')).rejects.toMatchObject({ message: 'Session expired - please log in again', isSessionExpired: true });
     const sent = h.calls.length;
-    await expect(h.manager._serverRequest('/api/sync/check-server-data')).rejects.toThrow('Session expired');
+    await expect(serverRequest(h.manager, '/api/sync/check-server-data')).rejects.toThrow('Session expired');
     h.manager.handleUnauthorized();
     expect(h.calls.length).toBe(sent);
     expect(expired).toHaveBeenCalledTimes(1);
@@ -71,7 +71,7 @@ describe('service requests', () => {
     expect(h.manager.sessionExpired).toBe(false);
     expect(h.manager.syncInterval).not.toBeNull();
     await h.manager.initialize({ provider: 'local', sessionToken: h.token, encryptionKey: h.key });
-    await expect(h.manager._serverRequest('/api/sync/check-server-data')).resolves.toBeTruthy();
+    await expect(serverRequest(h.manager, '/api/sync/check-server-data')).resolves.toBeTruthy();
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('requests caught by a connection drop', () => {
     { name: 'a small write', path: '/api/folders', options: { method: 'PUT', body: '{}' } },
   ])('$name with no answer times out rather than holding its caller', async ({ path, options }) => {
     h.intercept.current = (c) => (c.path === path ? held() : undefined);
-    const p = h.manager._serverRequest(path, options).catch((e: Error) => e);
+    const p = serverRequest(h.manager, path, options).catch((e: Error) => e);
     await advance(31_000, 5000);
     expect(await p).toMatchObject({ name: 'AbortError' });
   });
@@ -139,7 +139,7 @@ describe('requests caught by a connection drop', () => {
   it("a caller's own signal still aborts a request that has a time-out", async () => {
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? held() : undefined);
     const caller = new AbortController();
-    const p = h.manager._serverRequest('/api/sync/manifest', { timeoutMs: 60_000, signal: caller.signal }).catch((e: Error) => e);
+    const p = serverRequest(h.manager, '/api/sync/manifest', { timeoutMs: 60_000, signal: caller.signal }).catch((e: Error) => e);
     await settle();
     caller.abort();
     expect(await p).toMatchObject({ name: 'AbortError' });
@@ -148,7 +148,7 @@ describe('requests caught by a connection drop', () => {
   it('offline, a network failure is not retried; back online, a retry waiting its back-off goes at once', async () => {
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? 'drop' : undefined);
     h.page.online = false;
-    const offline = h.manager._serverRequest('/api/sync/manifest').catch((e: Error) => e);
+    const offline = serverRequest(h.manager, '/api/sync/manifest').catch((e: Error) => e);
     await settle();
     expect(await offline).toMatchObject({ message: 'Failed to fetch' });
     expect(requests('GET', '/api/sync/manifest')).toHaveLength(1);
@@ -158,7 +158,7 @@ describe('requests caught by a connection drop', () => {
     await settle();
     let failOnce = true;
     h.intercept.current = (c) => (c.path === '/api/sync/check-server-data' && failOnce ? ((failOnce = false), 'drop') : undefined);
-    const retried = h.manager._serverRequest('/api/sync/check-server-data');
+    const retried = serverRequest(h.manager, '/api/sync/check-server-data');
     await waitFor(() => !failOnce);
     await settle();
     // The back-off is a second; no clock moves, so only the return can send the retry.

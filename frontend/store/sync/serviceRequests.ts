@@ -2,7 +2,7 @@
 // encryption of what travels.
 
 import type { NoteRecord } from '../noteTypes';
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
 import { ConnectionDroppedError } from './connectionDrops';
 import { decryptNoteFromServer } from './notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
@@ -35,7 +35,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
  * One attempt's signal: the caller's, the time-out's and the next connection drop's, whichever comes
  * first. `reason()` says which fired.
  */
-function attemptSignal(sync: UnifiedSyncManager, signal: AbortSignal | null | undefined, timeoutMs: number | undefined) {
+function attemptSignal(sync: SyncManagerState, signal: AbortSignal | null | undefined, timeoutMs: number | undefined) {
   const controller = new AbortController();
   let reason: 'timeout' | 'drop' | 'caller' | null = null;
   const fire = (why: 'timeout' | 'drop' | 'caller') => {
@@ -62,7 +62,7 @@ function attemptSignal(sync: UnifiedSyncManager, signal: AbortSignal | null | un
   };
 }
 
-export async function serverRequest(sync: UnifiedSyncManager, path: string, options: RequestOptions = {}): Promise<Response> {
+export async function serverRequest(sync: SyncManagerState, path: string, options: RequestOptions = {}): Promise<Response> {
   if (sync.sessionExpired) throw new SessionExpiredError();
   const { maxRetries = 3, timeoutMs: ownTimeoutMs, headers, signal, ...init } = options;
   // A caller with a signal of its own (a restore the user can cancel) owns the wait; any other
@@ -93,7 +93,7 @@ export async function serverRequest(sync: UnifiedSyncManager, path: string, opti
         throw e;
       }
       if (why === 'drop') {
-        sync._consecutiveNetworkFailures++;
+        sync.consecutiveNetworkFailures++;
         throw new ConnectionDroppedError();
       }
       if (isNetworkFailure(err)) {
@@ -104,20 +104,20 @@ export async function serverRequest(sync: UnifiedSyncManager, path: string, opti
           await sync.connectionDrops.pause(delay);
           if (sync.env.isOnline()) continue;
         }
-        sync._consecutiveNetworkFailures++;
+        sync.consecutiveNetworkFailures++;
       }
       throw err;
     }
     limits.release();
     if (response.ok) {
-      sync._consecutiveNetworkFailures = 0;
+      sync.consecutiveNetworkFailures = 0;
       return response;
     }
     const status = response.status;
     const body = (await response.json().catch(() => ({}))) as { error?: unknown; code?: unknown; retryAfter?: unknown };
     if (status === 401) {
       sync.sessionExpired = true;
-      sync._handleSessionExpired();
+      sync.services.expireSession();
       throw new SessionExpiredError();
     }
     const retryAfterS = typeof body.retryAfter === 'number' && body.retryAfter >= 0 ? body.retryAfter : undefined;
@@ -142,12 +142,12 @@ export async function serverRequest(sync: UnifiedSyncManager, path: string, opti
   }
 }
 
-export async function encryptForServer(sync: UnifiedSyncManager, value: unknown): Promise<string> {
+export async function encryptForServer(sync: SyncManagerState, value: unknown): Promise<string> {
   if (!sync.encryptionKey) throw new Error('Encryption key not set');
   return sync.env.crypto.encryptJSON(value, sync.encryptionKey);
 }
 
-export async function decryptFromServer(sync: UnifiedSyncManager, value: unknown): Promise<unknown> {
+export async function decryptFromServer(sync: SyncManagerState, value: unknown): Promise<unknown> {
   if (!sync.encryptionKey) throw new Error('Encryption key not set');
   if (typeof value === 'string') return sync.env.crypto.decryptJSON(value, sync.encryptionKey);
   if (value && typeof value === 'object' && typeof (value as { encryptedData?: unknown }).encryptedData === 'string') {
@@ -156,7 +156,7 @@ export async function decryptFromServer(sync: UnifiedSyncManager, value: unknown
   return value;
 }
 
-export function decryptServiceNote(sync: UnifiedSyncManager, serviceNote: ServiceNote): Promise<NoteRecord> {
+export function decryptServiceNote(sync: SyncManagerState, serviceNote: ServiceNote): Promise<NoteRecord> {
   if (!sync.encryptionKey) throw new Error('Encryption key not set');
   return decryptNoteFromServer(serviceNote, sync.env.crypto, sync.encryptionKey);
 }
@@ -165,9 +165,9 @@ export function decryptServiceNote(sync: UnifiedSyncManager, serviceNote: Servic
  * A pulled note: provenance that older metadata lacks keeps its local value, and the note's own
  * creation time wins over the service's first-upload time.
  */
-export async function readPulledNote(sync: UnifiedSyncManager, serviceNote: ServiceNote, hasLocal: boolean): Promise<NoteRecord> {
+export async function readPulledNote(sync: SyncManagerState, serviceNote: ServiceNote, hasLocal: boolean): Promise<NoteRecord> {
   const { createdAt: serviceCreatedAt, ...rest } = serviceNote;
-  const note = await sync._decryptNoteFromServer(rest as ServiceNote);
+  const note = await decryptServiceNote(sync, rest as ServiceNote);
   const local = hasLocal ? await sync.store.getNote(serviceNote.id).catch(() => null) : null;
   for (const field of ['origin', 'source', 'location'] as const) {
     if (note[field] === undefined && local?.[field] !== undefined) (note as Record<string, unknown>)[field] = local[field];
@@ -175,6 +175,6 @@ export async function readPulledNote(sync: UnifiedSyncManager, serviceNote: Serv
   if (note.createdAt === undefined) note.createdAt = local?.createdAt ?? serviceCreatedAt;
   note.serviceUpdatedAt = serviceNote.updatedAt;
   // The note now holds another version: the next save starts an entry of its own.
-  sync._lastHistoryEntryInfo.delete(serviceNote.id);
+  sync.lastHistoryEntryInfo.delete(serviceNote.id);
   return note;
 }

@@ -1,21 +1,21 @@
 // The channel between this page's tabs: a change in one tab shows in the others without a fetch.
 
-import type { UnifiedSyncManager } from './UnifiedSyncManager';
+import type { SyncManagerState } from './syncManagerState';
 import { errorMessage } from './syncErrors';
 
-export function initBroadcastChannel(sync: UnifiedSyncManager): void {
+export function initBroadcastChannel(sync: SyncManagerState): void {
   const create = sync.env.createBroadcastChannel;
   if (!create) {
     console.warn('BroadcastChannel not supported in this browser');
     return;
   }
   const channel = create('quillvane-sync');
-  channel.addEventListener('message', (e) => void sync._onTabMessage(e.data));
+  channel.addEventListener('message', (e) => void onTabMessage(sync, e.data));
   sync.broadcastChannel = channel;
   console.log('BroadcastChannel initialized for cross-tab sync');
 }
 
-export function broadcastToTabs(sync: UnifiedSyncManager, type: string, payload: Record<string, unknown>): void {
+export function broadcastToTabs(sync: SyncManagerState, type: string, payload: Record<string, unknown>): void {
   try {
     sync.broadcastChannel?.postMessage({ type, ...payload, fromTabId: sync.tabId });
   } catch (err) {
@@ -23,7 +23,7 @@ export function broadcastToTabs(sync: UnifiedSyncManager, type: string, payload:
   }
 }
 
-export async function onTabMessage(sync: UnifiedSyncManager, msg: unknown): Promise<void> {
+export async function onTabMessage(sync: SyncManagerState, msg: unknown): Promise<void> {
   if (!msg || typeof msg !== 'object') return;
   const m = msg as { type?: string; fromTabId?: string; noteId?: string; noteIds?: string[] };
   if (m.fromTabId === sync.tabId) return;

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { briefPeopleFrom } from '../briefs/briefPeople';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
 import { hostReminderList, type WorkspacePaneProps } from '../workspace/workspaceTypes';
-import { useTripHistoryForGlobe } from '../../people/map/tripHistoryForGlobe';
+import { useTripHistoryForGlobe } from '../tripHistoryForGlobe';
 import { CalendarPane } from './CalendarPane';
 import type { CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
 

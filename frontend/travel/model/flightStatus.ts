@@ -1,30 +1,9 @@
 /** Which flights are asked about, how often, and how fetched statuses merge into the plans. */
 import { isCancelledPlan, type FlightLookup, type Trip, type TripItem } from './tripRecords';
 import { instantMs } from './zoneClock';
+import type { LiveStatus } from './liveStatus';
 
-export interface LiveStatus {
-  status?: string;
-  number?: string;
-  date?: string;
-  role?: string;
-  origin?: string;
-  destination?: string;
-  scheduledDeparture?: string;
-  expectedDeparture?: string;
-  actualDeparture?: string;
-  scheduledArrival?: string;
-  expectedArrival?: string;
-  actualArrival?: string;
-  revisedTime?: string;
-  delayMinutes?: number;
-  gate?: string;
-  departureGate?: string;
-  arrivalGate?: string;
-  predictedGate?: string | null;
-  gatePredicted?: boolean;
-  operatingFlightNumber?: string;
-  [extra: string]: unknown;
-}
+export type { LiveStatus } from './liveStatus';
 
 export const LIVE_STATUS_REFRESH_MS = 5 * 60_000;
 export const GATE_ALERT_WINDOW_MS = 90 * 60_000;

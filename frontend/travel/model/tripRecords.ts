@@ -1,5 +1,5 @@
 /** Trip and plan records as the service sends them, and the rules that tell two rows are one flight, record or booking. */
-import type { LiveStatus } from './flightStatus';
+import type { LiveStatus } from './liveStatus';
 
 export interface WallClockStamp {
   at?: string;

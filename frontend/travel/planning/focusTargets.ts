@@ -3,7 +3,7 @@
  * deep link), and which calendar events are the same booking as a plan.
  */
 import { itemSourceIds, normalizeConfirmation, normalizeFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
-import { tripItemSearchKey, tripSearchKey } from '../../workspace/search/tripSearch';
+import { tripItemSearchKey, tripSearchKey } from '../model/tripSearchKeys';
 
 export interface FocusTarget {
   itemIds?: unknown[];

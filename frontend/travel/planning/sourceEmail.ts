@@ -5,7 +5,7 @@
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { NOTE_ALLOWED_ATTR, NOTE_ALLOWED_TAGS } from '../../workspace/sanitizeNoteHtml';
+import { NOTE_ALLOWED_ATTR, NOTE_ALLOWED_TAGS } from '../../core/html/sanitizeNoteHtml';
 import { safeExternalUrl } from './externalAddress';
 
 export interface SourceItineraryEmail {

@@ -21,7 +21,7 @@ import { FailedEmailModal } from '../../travel/planning/screens/FailedEmailModal
 import { useTripsT } from '../../travel/workspace/useTripsT';
 import { openNoteFromCaptureNotification } from './openNoteFromCaptureNotification';
 import { ToastStack } from './ToastStack';
-import { useCompactScreen } from './useCompactScreen';
+import { useCompactScreen } from '../../core/device/useCompactScreen';
 
 type Rec = Record<string, unknown>;
 type Fn = () => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { putAttachmentData } from '../../store/attachmentData';
-import { XSS_CORPUS } from '../sanitizeNoteHtml.fixtures';
+import { XSS_CORPUS } from '../../core/html/sanitizeNoteHtml.fixtures';
 import { renderNoteHtml } from './renderNoteHtml';
 
 const attachment = (attrs: string) => `<div data-attachment="true" ${attrs}></div>`;

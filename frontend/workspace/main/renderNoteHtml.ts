@@ -4,7 +4,7 @@
 
 import { ensureBlobsInMemory } from '../../store/blobLoader';
 import { ATTACHMENT_ID_PREFIX, resolveAttachmentData } from '../../store/attachmentData';
-import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');

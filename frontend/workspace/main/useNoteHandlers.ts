@@ -25,6 +25,7 @@ import {
 import { dropSettledDrafts, type NoteDrafts } from './noteSelection';
 import type { NoteSelection } from './useNoteSelection';
 import type { DashboardModals } from './useDashboardModals';
+import { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from '../../settings/sections/floatingVoiceSetting';
 
 export const COLLAPSED_BLOCKS_KEY = 'quillvane_collapsed_blocks';
 export const CURSORS_KEY = 'quillvane_cursors';
@@ -80,8 +81,7 @@ export interface GraphState {
 }
 
 const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], title: '', icon: '\u{1F4CA}', centeredNoteId: null, isGlobalGraph: false };
-export const FLOATING_VOICE_ENABLED_KEY = 'quillvane_floating_voice_enabled';
-export const FLOATING_VOICE_HIDDEN_KEY = 'quillvane_floating_voice_hidden';
+export { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from '../../settings/sections/floatingVoiceSetting';
 
 function readFloatingVoiceShown(): boolean {
   try {

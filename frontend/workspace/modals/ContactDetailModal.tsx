@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { CONTACT_FIELDS, contactCopyAllText, contactInitials, contactSourceLabel, type ViewedContact } from './contactFormat';
-import { useModalBackClose } from './useModalBackClose';
+import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 
 export interface ContactDetailModalProps {
   contact: ViewedContact;

@@ -7,8 +7,8 @@ import { LearnChevron } from '../../core/widgets';
 import { charityDonateUrl, charityHomeUrl, charityVars } from '../../settings/donations/charitySettings';
 import { trackDonationClick } from '../../settings/donations/trackDonationClick';
 import { HeartIcon } from '../chrome/toolbarIcons';
-import { openCharityPage } from './openCharityPage';
-import { useModalBackClose } from './useModalBackClose';
+import { openCharityPage } from '../../settings/donations/openCharityPage';
+import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 
 export interface DonationModalProps {
   isOpen: boolean;

@@ -3,7 +3,7 @@ import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
-import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { describeCreationDevice, describeNoteSource, formatHistorySize, formatHistoryTime, formatLocation, hasLocation, mapSearchUrl } from './historyFormat';
 
 /** An entry as the sync manager keeps it; old entries may lack parts of their snapshot. */

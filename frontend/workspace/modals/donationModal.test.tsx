@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromeProviders } from '../chrome/chromeTestKit';
 import { DonationModal } from './DonationModal';
-import { openCharityPage } from './openCharityPage';
+import { openCharityPage } from '../../settings/donations/openCharityPage';
 
 afterEach(() => {
   cleanup();

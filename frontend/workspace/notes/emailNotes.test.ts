@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { PushResult } from '../../store/sync/syncTypes';
-import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { directShareMessage, gameCompletionTexts } from './captureNotifications';
 import { buildEmailNoteRecord, EmailNotesModel } from './emailNotes';
 import type { EmailQueueEntry, QueuedNoteFetch } from './emailQueueClient';

@@ -17,7 +17,7 @@ import { syncManager } from '../../store/sync/syncManager';
 import type { SyncCallbacks } from '../../store/sync/syncTypes';
 import { undoManager } from '../../store/undoManager';
 import { useStartupUnlock } from '../encryption/useStartupUnlock';
-import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { fetchCaptureAddress, fetchEmailNoteContent, listEmailQueue, removeEmailQueueEntry } from './emailQueueClient';
 import { getPreview, getTitle } from '../../store/noteText';
 import { RELOADING_FROM_SERVER_KEY } from './notesLoader';

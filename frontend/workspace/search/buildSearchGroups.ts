@@ -2,7 +2,7 @@
 import { isFavouritePlacesNote } from '../../places/noteTags';
 import type { Contact } from '../../people/contact';
 import { collapseDuplicateContacts } from '../../people/contactIdentity';
-import { parseSearchQuery } from './findSearchHighlights';
+import { parseSearchQuery } from '../../core/search/findSearchHighlights';
 import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
 import { attendeeDisplayNames, collapseWhitespace, foldForSearch, type SearchContact } from './searchSupport';
 import { getSubstringIndex, searchSubstringIndex } from '../../people/network/substringIndex';

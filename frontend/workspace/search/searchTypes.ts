@@ -51,20 +51,7 @@ export interface SearchNote {
 
 export type SearchIndexMap = Record<string, string | undefined>;
 
-export interface FavouritePlace {
-  id: string;
-  name?: string;
-  type?: string;
-  author?: string;
-  city?: string;
-  address?: string;
-  comment?: string;
-  transcript?: string;
-  inFavorites?: boolean;
-  updatedAt?: string;
-  createdAt?: string;
-  [field: string]: unknown;
-}
+export type { FavouritePlace } from '../../places/favouritePlace';
 
 export interface NetworkPerson {
   key: string;

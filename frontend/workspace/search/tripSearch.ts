@@ -1,8 +1,11 @@
 // Trip rows of global search: the device's trip history searched locally, and the service's
 // answers kept for a few minutes per query.
-import { parseSearchQuery } from './findSearchHighlights';
+import { parseSearchQuery } from '../../core/search/findSearchHighlights';
 import { collapseWhitespace, foldForSearch } from './searchSupport';
 import type { GlobalSearchResult } from './searchTypes';
+import type { TripItemRecord, TripRecord } from '../../travel/model/tripSearchKeys';
+
+export { tripItemSearchKey, tripSearchKey, type TripItemRecord, type TripRecord } from '../../travel/model/tripSearchKeys';
 
 export const TRIP_SEARCH_TTL_MS = 300_000;
 export const TRIP_SEARCH_CACHE_LIMIT = 40;
@@ -36,29 +39,6 @@ export function storeTripSearchCache(query: string, results: GlobalSearchResult[
   }
 }
 
-export interface TripItemRecord {
-  id?: string;
-  type?: string;
-  title?: string;
-  name?: string;
-  location?: string;
-  destination?: string;
-  confirmationNumber?: string;
-  start?: string;
-  end?: string;
-  [field: string]: unknown;
-}
-
-export interface TripRecord {
-  id?: string;
-  title?: string;
-  destination?: string;
-  location?: string;
-  start?: string;
-  end?: string;
-  items?: TripItemRecord[];
-  [field: string]: unknown;
-}
 
 /** Where a trip came from, searchable by name. */
 export const TRIP_SOURCE_LABELS: Readonly<Record<string, string>> = {
@@ -124,16 +104,6 @@ function nightsBetween(start: unknown, end: unknown): string {
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The key the Trips pane and focus links name a trip card by. */
-export function tripSearchKey(trip: TripRecord, tripIndex: number): string {
-  if (trip?.id !== undefined && trip.id !== null && trip.id !== '') return `trip:${trip.id}`;
-  return `trip:${textOf(trip?.start)}:${textOf(trip?.destination) || tripIndex}`;
-}
-
-export function tripItemSearchKey(trip: TripRecord, tripIndex: number, item: TripItemRecord, itemIndex: number): string {
-  const own = item?.id !== undefined && item.id !== null && item.id !== '' ? String(item.id) : `${textOf(item?.start)}:${textOf(item?.title) || itemIndex}`;
-  return `${tripSearchKey(trip, tripIndex)}:item:${own}`;
-}
-
 /** Rows of the trips group for trips and their plans holding every needle of the query. */
 export function tripSearchResults(trips: readonly TripRecord[] | null | undefined, query: string, limit = 40): GlobalSearchResult[] {
   const needles = needlesOf(query);

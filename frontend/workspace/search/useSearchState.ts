@@ -2,7 +2,7 @@
 // the global popup's query, both settled 150 ms after the last keystroke.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage';
-import { matchesSearchQuery } from './findSearchHighlights';
+import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from './searchTypes';
 
 export const SEARCH_DEBOUNCE_MS = 150;

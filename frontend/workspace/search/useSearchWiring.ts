@@ -2,7 +2,7 @@
 // sources, what opening a result does, and the props the popup and the editor take.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from '../wiring/navigationRoutes';
-import { matchesSearchQuery } from './findSearchHighlights';
+import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
 import type { GlobalSearchPopupProps } from './GlobalSearchPopup';
 import type { SearchContact } from './searchSupport';
 import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from './searchTypes';

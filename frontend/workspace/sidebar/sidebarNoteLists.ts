@@ -2,7 +2,7 @@
 
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
-import { matchesSearchQuery, parseSearchQuery } from '../search/findSearchHighlights';
+import { matchesSearchQuery, parseSearchQuery } from '../../core/search/findSearchHighlights';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';

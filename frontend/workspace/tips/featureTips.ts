@@ -2,6 +2,7 @@
 // tip for a whole part not used yet; paced by the local history of shown tips.
 import { FEATURES, isTipAdvertised, type FeatureDefinition, type FeatureUsageRecord } from '../../core/featureUsage';
 import type { RuntimePlatform } from '../../core/platform';
+export { TIPS_ENABLED_EVENT, TIPS_ENABLED_KEY, areTipsEnabled, setTipsEnabled } from '../../settings/sections/tipsSetting';
 
 export const DAY_MS = 86_400_000;
 export const TIP_GAP_MS = 24 * 60 * 60 * 1000;
@@ -14,8 +15,6 @@ export const HISTORY_LIMIT = 100;
 
 export const TIP_HISTORY_KEY = 'quillvane_tip_history';
 export const LAST_TIP_TIME_KEY = 'quillvane_last_tip_time';
-export const TIPS_ENABLED_KEY = 'quillvane_tips_enabled';
-export const TIPS_ENABLED_EVENT = 'quillvane:tips-enabled-changed';
 
 export type TipAreaId = 'notes' | 'knowledge' | 'trips' | 'calendar' | 'people' | 'games' | 'general';
 
@@ -222,21 +221,6 @@ export function pickFeatureTip({
   const pool = useDiscovery ? discoveryCandidates : featureCandidates;
   if (pool.length === 0) return null;
   return draw(pool, random).tip;
-}
-
-export function areTipsEnabled(storage: Pick<Storage, 'getItem'> = localStorage): boolean {
-  try {
-    return storage.getItem(TIPS_ENABLED_KEY) !== 'false';
-  } catch {
-    return true;
-  }
-}
-
-export function setTipsEnabled(enabled: boolean): void {
-  try {
-    localStorage.setItem(TIPS_ENABLED_KEY, enabled ? 'true' : 'false');
-  } catch {}
-  window.dispatchEvent(new CustomEvent(TIPS_ENABLED_EVENT, { detail: { enabled } }));
 }
 
 export function readTipHistory(storage: Pick<Storage, 'getItem'> = localStorage): TipHistoryEntry[] {

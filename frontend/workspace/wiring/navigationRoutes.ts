@@ -185,7 +185,7 @@ export function pickHotkeyNote(noteId: string | null | undefined, notes: readonl
   return best?.id ?? null;
 }
 
-export const HOTKEY_NOTE_KEY = 'quillvane_hotkey_note_id';
+export { HOTKEY_NOTE_KEY } from '../../settings/hotkey/hotkeyNote';
 
 export interface BackState {
   settingsOpen: boolean;

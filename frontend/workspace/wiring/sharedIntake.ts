@@ -1,6 +1,6 @@
 // A published note or notebook handed over by the public note page becomes notes of this user. The
 // hand-off is foreign HTML, so it is sanitised before it is stored; titles and tags stay text.
-import { sanitizeNoteHtml } from '../sanitizeNoteHtml';
+import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 
 export const SHARED_IMPORT_KEY = 'quillvane_import_shared';
 

@@ -17,7 +17,6 @@ import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
 import type { TranslationTable } from '../translationTable';
-import { provideEnglishTexts } from '../englishTexts';
 
 export const ENGLISH_DICTIONARY = {
   ...ENGLISH_STARTUP,
@@ -51,6 +50,3 @@ export const ENGLISH_DICTIONARY = {
   linkedinInsights,
   calendarFeedWizard,
 } satisfies TranslationTable;
-
-// Every translator falls back to the whole dictionary from the moment any code that needs it is loaded.
-provideEnglishTexts(ENGLISH_DICTIONARY);

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDb, newKey } from '../../store/storeTestKit';
-import { _resetViewCacheForTests, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import type { Trip } from '../../travel/model/tripRecords';
-import { clearTripHistoryMemory, saveTripHistory } from '../../travel/tripHistory';
+import { freshIndexedDb, newKey } from '../store/storeTestKit';
+import { _resetViewCacheForTests, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
+import type { Trip } from './model/tripRecords';
+import { clearTripHistoryMemory, saveTripHistory } from './tripHistory';
 import { ITINERARY_IMPORTED_EVENT, loadTripHistoryForGlobe, useTripHistoryForGlobe } from './tripHistoryForGlobe';
 
 let key: CryptoKey;

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useModalBackClose } from './useModalBackClose';
-import { useSettingsBack } from '../../settings/useSettingsBack';
-import { useNativeBack } from '../../core/device/useNativeBack';
+import { useModalBackClose } from '../core/widgets/useModalBackClose';
+import { useSettingsBack } from './useSettingsBack';
+import { useNativeBack } from '../core/device/useNativeBack';
 
 const host = window as unknown as Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // Notes made by the LinkedIn import: recognised so AI work passes them by.
 
 import type { NoteRecord } from '../store/noteTypes';
-import { getAiProcessingDecision } from '../ai/aiPolicy';
-import { getNoteBodyPresence } from '../ai/notePresence';
-import type { AiSummary, NoteEmbedding } from '../ai/aiTypes';
+import { getAiProcessingDecision } from './aiPolicy';
+import { getNoteBodyPresence } from './notePresence';
+import type { AiSummary, NoteEmbedding } from './aiTypes';
 
 export type LinkedInNoteKind = 'linkedin-messages' | 'linkedin-import';
 

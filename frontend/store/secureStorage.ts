@@ -2,7 +2,7 @@
 // Older builds kept the same values in clear; those entries are moved into encrypted ones.
 
 import { decrypt, encrypt } from '../account/crypto';
-import { DRIVE_TOKENS_PLAIN_KEY, getDriveStorage } from '../store/drive/driveStorage';
+import { DRIVE_TOKENS_PLAIN_KEY, getDriveStorage } from './drive/driveStorage';
 
 const PREFIX = 'quillvane_secure_';
 export const SECURE_KEYS = Object.freeze({ AI_KEYS: 'ai_keys', DRIVE_TOKENS: 'drive_tokens' });

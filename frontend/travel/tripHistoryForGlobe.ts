@@ -1,9 +1,9 @@
 // The whole trip history for the calendar and the globe: the device's whole copy first, then the
 // service's answer by revision. Kept apart from the map's drawing code so the calendar loads no map library.
 import { useEffect, useState } from 'react';
-import { refileDeparturesOntoDeclaredTrips } from '../../travel/model/cardFilters';
-import type { Trip } from '../../travel/model/tripRecords';
-import { fetchTripHistory, loadTripHistory, saveTripHistory } from '../../travel/tripHistory';
+import { refileDeparturesOntoDeclaredTrips } from './model/cardFilters';
+import type { Trip } from './model/tripRecords';
+import { fetchTripHistory, loadTripHistory, saveTripHistory } from './tripHistory';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 
 /** Never rejects: without a session or on a failed refresh it gives the device's copy or nothing. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { isNativeShell } from '../../core/platform';
-import { useNativeBack } from '../../core/device/useNativeBack';
+import { isNativeShell } from '../platform';
+import { useNativeBack } from '../device/useNativeBack';
 
 /**
  * The platform's Back closes the dialog: in a browser one history entry {modal: name} is pushed per

@@ -1,0 +1,250 @@
+// Saving the directory: one ordered chain, the guards against wiping the forgotten list or the Special vault,
+// conflict retries and queued field edits.
+
+import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { UNDO_ACTION_TYPES } from '../../store/undoManager';
+import type { Contact } from '../contact';
+import { mergeForgottenLists, type ForgottenRecord } from '../forgetKeys';
+import {
+  buildContactsDirectory,
+  cachedDataFromState,
+  fetchContactRecords,
+  hasSpecialVaultFields,
+  pushContactChanges,
+  specialVaultEnvelope,
+  type ContactsDirectory,
+  type SpecialEnvelope,
+} from './contactRecords';
+import { contactsRequest, jsonBody } from './contactsHttp';
+import { loadForgottenBackup, newForgetKeySecret } from './forgottenSync';
+
+import { PROVIDER_OWNED_FIELDS } from './peopleFields';
+import {
+  CONFLICT_ATTEMPTS,
+  FLUSH_RELOADS,
+  LEGACY_RETRY_STEP_MS,
+  LEGACY_SAVE_ATTEMPTS,
+  named,
+  type RemoteRead,
+  type SaveOptions,
+} from './peopleStoreState';
+
+import { PeopleLoading } from './peopleLoading';
+
+export abstract class PeopleSaves extends PeopleLoading {
+  // ---- save -------------------------------------------------------------------------------
+
+  protected async readRemote(): Promise<RemoteRead> {
+    const { sessionToken: token, encryptionKey: key } = this.session;
+    try {
+      if (this.syncState) {
+        const answer = await fetchContactRecords({ sessionToken: token!, encryptionKey: key!, cachedData: cachedDataFromState(this.current, this.syncState), http: this.deps.http });
+        return answer.format === 'records-v1' ? { kind: 'read', data: { ...answer.directory, contacts: answer.contacts } } : { kind: 'unread' };
+      }
+      const res = await contactsRequest(this.deps.http, token!, '/api/contacts');
+      const body = await jsonBody(res);
+      if (!res.ok) return body.code === 'RECORDS_V1' ? { kind: 'migrated' } : { kind: 'unread' };
+      if (typeof body.encryptedData === 'string' && body.encryptedData) return { kind: 'read', data: await decryptJSON(body.encryptedData, key!) };
+      if (body.encryptedData && typeof body.encryptedData === 'object') return { kind: 'read', data: body.encryptedData as Partial<ContactsDirectory> };
+      return { kind: 'none' };
+    } catch (error) {
+      console.error('[Contacts] Failed to verify remote contacts before save:', error);
+      return { kind: 'unread' };
+    }
+  }
+
+  /** Stores the directory; true when the service stored it. Never publishes `contacts`. */
+  async saveContacts(
+    contacts: Contact[],
+    providers: string[] = this.providers,
+    forgetKeys: unknown = this.forgottenKeys,
+    forgottenRecords: unknown = this.forgotten,
+    options: SaveOptions = {},
+  ): Promise<boolean> {
+    const { sessionToken: token, encryptionKey: key } = this.session;
+    if (!token || !key) {
+      console.error('[Contacts] Cannot save contacts without a session and encryption key');
+      return false;
+    }
+    if (this.holdSaves) {
+      console.warn('[Contacts] Holding the save until the contact records can be read');
+      return false;
+    }
+    try {
+      let envelope = specialVaultEnvelope(options.specialEnvelope ?? this.envelope);
+      let keys = Array.isArray(forgetKeys) ? (forgetKeys as string[]) : [];
+      let records = Array.isArray(forgottenRecords) ? (forgottenRecords as ForgottenRecord[]) : [];
+      if (!options.allowEmptyForgotten && !keys.length) {
+        const merged = mergeForgottenLists(keys, records, loadForgottenBackup());
+        keys = merged.forgottenPeople;
+        records = merged.forgottenRecords;
+      }
+      let remote: RemoteRead | null = null;
+      const read = async () => {
+        remote ??= await this.readRemote();
+        // A save to the blob would be refused: the caller's conflict retry reloads the records.
+        if (remote.kind === 'migrated') this.conflict = true;
+        return remote;
+      };
+      if (!options.allowEmptyForgotten && !options.skipForgottenRemoteCheck && !keys.length) {
+        const r = await read();
+        if (r.kind === 'migrated') return false;
+        if (r.kind === 'read' && ((r.data.forgottenPeople?.length ?? 0) > 0 || (r.data.forgottenRecords?.length ?? 0) > 0)) {
+          console.warn('[Contacts] Blocked empty forgotten wipe; keeping server forgotten list');
+          const merged = mergeForgottenLists(r.data.forgottenPeople, r.data.forgottenRecords, loadForgottenBackup());
+          keys = merged.forgottenPeople;
+          records = merged.forgottenRecords;
+        }
+      }
+      if (!options.allowEmptySpecial && !options.skipSpecialRemoteCheck && !hasSpecialVaultFields(envelope)) {
+        const r = await read();
+        if (r.kind === 'migrated') return false;
+        if (r.kind === 'unread') {
+          console.warn('[Contacts] Blocked empty Special vault save; remote blob unread');
+          return false;
+        }
+        if (r.kind === 'read' && hasSpecialVaultFields(r.data)) {
+          console.warn('[Contacts] Blocked empty Special vault wipe; keeping server envelope');
+          envelope = specialVaultEnvelope(r.data);
+        }
+      }
+      this.forgetKeySecret ??= newForgetKeySecret();
+      let lastFullSync: string | null = null;
+      if (this.syncState) {
+        try {
+          lastFullSync = (JSON.parse(this.syncState.directoryBaseline) as ContactsDirectory).lastFullSync ?? null;
+        } catch {
+          lastFullSync = null;
+        }
+      }
+      const directory = buildContactsDirectory({ providers, forgottenPeople: keys, forgottenRecords: records, envelope, lastFullSync, forgetKeySecret: this.forgetKeySecret });
+
+      if (this.syncState) {
+        const result = await pushContactChanges({ sessionToken: token, encryptionKey: key, contacts, directory, state: this.syncState, http: this.deps.http });
+        this.conflict = !result.ok && result.conflict;
+        if (!result.ok) return false;
+        this.syncState = result.state;
+        this.afterSave(contacts, providers, keys, records, envelope);
+        return true;
+      }
+
+      const encryptedData = await encryptJSON({ contacts, ...directory }, key);
+      for (let attempt = 1; attempt <= LEGACY_SAVE_ATTEMPTS; attempt += 1) {
+        let res: Response;
+        try {
+          res = await contactsRequest(this.deps.http, token, '/api/contacts', { method: 'PUT', body: { encryptedData, expectedRevision: this.legacyRevision } });
+        } catch (error) {
+          if (attempt === LEGACY_SAVE_ATTEMPTS) throw error;
+          console.warn(`[Contacts] Save attempt ${attempt} failed:`, error);
+          await this.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
+          continue;
+        }
+        if (res.status >= 500 && attempt < LEGACY_SAVE_ATTEMPTS) {
+          await this.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
+          continue;
+        }
+        this.conflict = res.status === 409;
+        if (!res.ok) {
+          // Another device migrated meanwhile: the next load reads the records.
+          if ((await jsonBody(res)).code === 'RECORDS_V1') this.conflict = true;
+          return false;
+        }
+        const body = await jsonBody(res);
+        if (typeof body.revision === 'string') this.legacyRevision = body.revision;
+        this.afterSave(contacts, providers, keys, records, envelope);
+        return true;
+      }
+      return false;
+    } catch (error) {
+      console.error('[Contacts] Failed to save contacts:', error);
+      return false;
+    }
+  }
+
+  protected afterSave(contacts: Contact[], providers: string[], keys: string[], records: ForgottenRecord[], envelope: SpecialEnvelope): void {
+    this.setForgottenLists(keys, records);
+    this.setEnvelope(envelope);
+    this.providers = providers;
+    if (this.state.connectedProviders !== providers) this.publish({ connectedProviders: providers });
+    this.current = contacts;
+    this.cacheView();
+  }
+
+
+  updateContact(id: string, fields: Partial<Contact>, options: { silent?: boolean } = {}): Promise<boolean> {
+    const index = this.current.findIndex((c) => c.id === id);
+    if (index < 0) return Promise.resolve(false);
+    const before = this.snapshot();
+    const contact = this.current[index];
+    const held = this.pending.get(id);
+    const patch: Partial<Contact> = { ...(held?.patch ?? {}), ...fields };
+    const edited = new Set(contact.userEditedFields ?? []);
+    for (const field of PROVIDER_OWNED_FIELDS) {
+      if (field in patch && String(patch[field] ?? '') !== String(contact[field] ?? '')) edited.add(field);
+    }
+    if (edited.size) patch.userEditedFields = [...edited];
+    patch.updatedAt = this.deps.now().toISOString();
+    delete patch.addedAt;
+    delete patch.createdAt;
+    delete (patch as { id?: string }).id;
+    const silent = options.silent === true && (!held || held.silent);
+    this.pending.set(id, { patch, silent });
+    const next = [...this.current];
+    next[index] = { ...contact, ...patch };
+    this.current = next;
+    this.cacheView();
+    if (!silent) this.publishContacts(next);
+    this.record(UNDO_ACTION_TYPES.PERSON_UPDATE, named('Update person', next[index]), before, { merge: true, mergeKey: id });
+    return this.flushPendingUpdates();
+  }
+
+  flushPendingUpdates(): Promise<boolean> {
+    if (this.flushing) return this.flushing;
+    const run = this.runSerialized(async () => {
+      let reloads = 0;
+      while (this.pending.size) {
+        const copied = new Map(this.pending);
+        const list = this.current.map((c) => (copied.has(c.id) ? { ...c, ...copied.get(c.id)!.patch } : c));
+        this.current = list;
+        if (reloads > 0 && [...copied.values()].some((p) => !p.silent)) this.publishContacts(list);
+        const ok = await this.saveContacts(list);
+        if (ok) {
+          for (const [id, entry] of copied) if (this.pending.get(id) === entry) this.pending.delete(id);
+          continue;
+        }
+        if (this.conflict && reloads < FLUSH_RELOADS) {
+          reloads += 1;
+          await this.loadContacts({ preferRemote: true });
+          continue;
+        }
+        console.error('[Contacts] Failed to persist contacts after a local update');
+        return false;
+      }
+      return true;
+    });
+    this.flushing = run.finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  /** Saves with the conflict retry: each attempt starts from the list as it is now. */
+  protected async withConflictRetry<T>(attempt: (n: number) => Promise<{ saved: boolean; value: T }>, onGiveUp: () => T): Promise<T> {
+    for (let n = 1; n <= CONFLICT_ATTEMPTS; n += 1) {
+      const { saved, value } = await attempt(n);
+      if (saved) return value;
+      if (!this.conflict || n === CONFLICT_ATTEMPTS) break;
+      await this.loadContacts({ preferRemote: true });
+    }
+    return onGiveUp();
+  }
+
+
+  async commitContacts(list: Contact[], providers: string[] = this.providers): Promise<boolean> {
+    if (!(await this.saveContacts(list, providers))) return false;
+    this.publish({ contacts: list, connectedProviders: providers });
+    return true;
+  }
+
+  /** The last save that got an answer was refused as a conflict. */
+}

@@ -1,0 +1,37 @@
+// The keys that name a trip and a plan of it in search results and focus targets.
+
+export interface TripItemRecord {
+  id?: string;
+  type?: string;
+  title?: string;
+  name?: string;
+  location?: string;
+  destination?: string;
+  confirmationNumber?: string;
+  start?: string;
+  end?: string;
+  [field: string]: unknown;
+}
+
+export interface TripRecord {
+  id?: string;
+  title?: string;
+  destination?: string;
+  location?: string;
+  start?: string;
+  end?: string;
+  items?: TripItemRecord[];
+  [field: string]: unknown;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function tripSearchKey(trip: TripRecord, tripIndex: number): string {
+  if (trip?.id !== undefined && trip.id !== null && trip.id !== '') return `trip:${trip.id}`;
+  return `trip:${textOf(trip?.start)}:${textOf(trip?.destination) || tripIndex}`;
+}
+
+export function tripItemSearchKey(trip: TripRecord, tripIndex: number, item: TripItemRecord, itemIndex: number): string {
+  const own = item?.id !== undefined && item.id !== null && item.id !== '' ? String(item.id) : `${textOf(item?.start)}:${textOf(item?.title) || itemIndex}`;
+  return `${tripSearchKey(trip, tripIndex)}:item:${own}`;
+}
