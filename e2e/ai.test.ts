@@ -9,7 +9,7 @@ import { noteAction } from './helpers/mainNotes.js';
 declare const window: {
   __main: {
     notes: {
-      createNote(f: null): Promise<{ id: string } | null>;
+      createNote(f: null, initial?: { title: string; content: string; preview: string }): Promise<{ id: string } | null>;
       updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>;
       getPreview(h: string): string;
     };
