@@ -157,6 +157,57 @@ class Entry implements CalendarEntry {
   }
 }
 
+/**
+ * An entry moved to the display zone: its own times, every other field read from the entry it shows, so a
+ * calendar's worth of shifted copies holds little more than two numbers each.
+ */
+class ShiftedEntry implements CalendarEntry {
+  // Read from the shown entry through the getters defined below.
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly allDay: boolean;
+  declare readonly type: string;
+  declare readonly source: CalendarEntrySource;
+  declare readonly noteId?: string;
+  declare readonly noteTitle?: string;
+  declare readonly originalEvent?: CalendarEvent | NoteDateRecord;
+  declare readonly calendarProvider?: string;
+  declare readonly attendees?: CalendarAttendee[];
+  declare readonly location?: string;
+  declare readonly description?: string;
+  declare readonly parkingMarker?: 'dropoff' | 'pickup';
+  declare readonly reminder?: CalendarReminder;
+  declare readonly tripId?: string;
+  declare readonly tripStart?: string;
+  declare readonly destination?: string;
+  declare readonly continuesUntil?: Date;
+  readonly sourceEvent: Entry;
+  readonly startMs: number;
+  readonly endMs: number;
+  #start: Date | undefined = undefined;
+  #end: Date | undefined = undefined;
+
+  constructor(source: Entry, startMs: number, endMs: number) {
+    this.sourceEvent = source;
+    this.startMs = startMs;
+    this.endMs = endMs;
+  }
+
+  get start(): Date {
+    return (this.#start ??= new Date(this.startMs));
+  }
+
+  get end(): Date {
+    return (this.#end ??= new Date(this.endMs));
+  }
+}
+type ShownFields = Omit<CalendarEntry, 'sourceEvent' | 'startMs' | 'endMs' | 'start' | 'end'>;
+const SHOWN_FIELDS = ['id', 'title', 'allDay', 'type', 'source', 'noteId', 'noteTitle', 'originalEvent', 'calendarProvider', 'attendees', 'location', 'description', 'parkingMarker', 'reminder', 'tripId', 'tripStart', 'destination', 'continuesUntil'] as const;
+// A field added to entries fails here until a shifted copy reads it too.
+const everyFieldShown: Exclude<keyof ShownFields, (typeof SHOWN_FIELDS)[number]> extends never ? true : never = true;
+void everyFieldShown;
+for (const field of SHOWN_FIELDS) Object.defineProperty(ShiftedEntry.prototype, field, { get(this: ShiftedEntry) { return this.sourceEvent[field]; } });
+
 type TimedEntry = Pick<CalendarEntry, 'start' | 'startMs'> & Partial<Pick<CalendarEntry, 'end' | 'endMs'>>;
 /** An entry's start as epoch ms, from its number where it carries one. */
 export const entryStartMs = (e: TimedEntry): number => e.startMs ?? msOf(e.start);
@@ -338,7 +389,7 @@ export class KeptCalendarEntries {
   private readonly sections = new Map<string, KeptSection>();
   /** The last merge made with this keeper and the sources it was joined from, in order. */
   lastMerged: readonly CalendarEntry[] | null = null;
-  lastSections: readonly { entries: Section; copy: ShiftedCopy }[] = [];
+  lastSections: readonly Section[] = [];
   shifts = new WeakMap<Section, KeptShifts>();
   tallies = new WeakMap<Section, KeptTally>();
 
@@ -455,18 +506,11 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   });
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
-  // The kept sources' shifted copies are made field by field, so each copier lists its builder's fields in order.
   const out: CalendarEntry[] = [];
   for (const s of sections) for (const e of s) out.push(e);
   if (kept) {
     kept.lastMerged = out;
-    kept.lastSections = [
-      { entries: noteDates, copy: shiftedNoteDate },
-      { entries: noteTimes, copy: shiftedCopy },
-      { entries: synced, copy: shiftedSynced },
-      { entries: reminders, copy: shiftedCopy },
-      { entries: trips, copy: shiftedCopy },
-    ];
+    kept.lastSections = sections;
   }
   return out;
 }
@@ -529,8 +573,10 @@ export function clipMultiDayForAgenda(entry: CalendarEntry): CalendarEntry {
   const sameDay = last.getFullYear() === s.getFullYear() && last.getMonth() === s.getMonth() && last.getDate() === s.getDate();
   if (sameDay || last.getTime() < s.getTime()) return entry;
   const nextDay = new Date(s.getFullYear(), s.getMonth(), s.getDate() + 1);
-  if (!(entry instanceof Entry)) return { ...entry, end: nextDay, continuesUntil: e };
-  const clipped = entry.at(startMs, nextDay.getTime());
+  const built = entry instanceof ShiftedEntry ? entry.sourceEvent : entry instanceof Entry ? entry : null;
+  if (!built) return { ...entry, end: nextDay, continuesUntil: e };
+  const clipped = built.at(startMs, nextDay.getTime());
+  if (entry instanceof ShiftedEntry) clipped.sourceEvent = built;
   clipped.continuesUntil = e;
   return clipped;
 }
@@ -543,48 +589,23 @@ export interface VisibleOptions {
   agenda?: boolean;
 }
 
-type ShiftedCopy = (e: CalendarEntry, startMs: number, endMs: number) => CalendarEntry;
-
 // Entries from elsewhere (a plain record) keep Dates; a spread copies the same own fields.
 function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): CalendarEntry {
-  const copy = e instanceof Entry ? e.at(startMs, endMs) : { ...e, start: new Date(startMs), end: new Date(endMs) };
-  copy.sourceEvent = e;
-  return copy;
+  if (e instanceof Entry) return new ShiftedEntry(e, startMs, endMs);
+  return { ...e, start: new Date(startMs), end: new Date(endMs), sourceEvent: e };
 }
 
-// The fields of the note-date and event builders above, in their order: assigning them is several times
-// cheaper than copying an unknown record, and these two sources are most of a calendar.
-const shiftedNoteDate: ShiftedCopy = (e, startMs, endMs) => {
-  const copy = new Entry(e.id, e.title, startMs, endMs, e.allDay, e.type, e.source);
-  copy.noteId = e.noteId;
-  copy.noteTitle = e.noteTitle;
-  copy.originalEvent = e.originalEvent;
-  copy.sourceEvent = e;
-  return copy;
-};
-const shiftedSynced: ShiftedCopy = (e, startMs, endMs) => {
-  const copy = new Entry(e.id, e.title, startMs, endMs, e.allDay, e.type, e.source);
-  copy.calendarProvider = e.calendarProvider;
-  copy.attendees = e.attendees;
-  copy.location = e.location;
-  copy.description = e.description;
-  copy.originalEvent = e.originalEvent;
-  copy.parkingMarker = e.parkingMarker;
-  copy.sourceEvent = e;
-  return copy;
-};
-
 /** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
-function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copy: ShiftedCopy; copies: (CalendarEntry | undefined)[] | null }> {
-  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copy: shiftedCopy, copies: null }];
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
+  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
   const deviceZone = checkDeviceZone();
-  return kept.lastSections.map(({ entries, copy }) => {
+  return kept.lastSections.map((entries) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
       held = { zone, deviceZone, copies: [] };
       kept.shifts.set(entries, held);
     }
-    return { entries, copy, copies: held.copies };
+    return { entries, copies: held.copies };
   });
 }
 
@@ -593,7 +614,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
   const zone = o.displayZone ?? '';
   const shift = zone ? zoneWallClockMsShifter(zone) : null;
   const list: CalendarEntry[] = [];
-  for (const { entries, copy, copies } of keptSources(merged, kept, zone)) {
+  for (const { entries, copies } of keptSources(merged, kept, zone)) {
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
@@ -602,7 +623,7 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
       if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
-        shown = copies?.[i] ?? copy(e, shift(entryStartMs(e)), shift(entryEndMs(e)));
+        shown = copies?.[i] ?? shiftedCopy(e, shift(entryStartMs(e)), shift(entryEndMs(e)));
         if (copies) copies[i] = shown;
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
@@ -610,6 +631,16 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     }
   }
   return list;
+}
+
+// Wide enough for the month grid's six weeks, a week or a day, and the agenda's 30 days from the date shown.
+const NEAR_MS = 45 * DAY_MS;
+
+/** The entries within weeks of the date shown: the grid reads the Dates of every entry it is given. */
+export function entriesNear(entries: readonly CalendarEntry[], atMs: number): CalendarEntry[] {
+  const from = atMs - NEAR_MS;
+  const to = atMs + NEAR_MS;
+  return entries.filter((e) => !(entryEndMs(e) < from || entryStartMs(e) > to));
 }
 
 export interface CalendarEntryCounts {
@@ -637,7 +668,7 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
     const deviceZone = checkDeviceZone();
-    for (const { entries } of kept.lastSections) {
+    for (const entries of kept.lastSections) {
       const tally = tallyOf(kept, entries, deviceZone);
       allDay += tally.allDay;
       for (const key of hiddenKeys) hidden += tally.byHideKey.get(key) ?? 0;
