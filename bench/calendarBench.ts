@@ -1,13 +1,16 @@
 // Calendar entries benchmark, in Node over the pure entry modules.
 // A month's view of 10,000 note dates, 5,000 connected-calendar events, 1,000 reminders and 200 trips: the merge, the
-// visible list (hidden titles, duplicates, a display zone) and the counts ÷ a bare pass that reads every record's
-// dates into a plain entry. Timed as the user meets them: the pane opening with nothing kept (cold), the reload
-// after an event write (every event a new record, the note dates and reminders kept), and a title hidden. A month
-// switch derives nothing: the pane keeps the list and the grid picks the month's entries. Medians of nine rounds,
-// after one warm-up round.
+// visible list (hidden titles, duplicates, a display zone), the counts, and the Dates the grid reads for the
+// entries it is given ÷ a bare pass that reads every record's dates into a plain entry with two Dates. Timed as
+// the user meets them: the pane opening with nothing kept (cold), the reload after an event write (every event a
+// new record, the note dates and reminders kept), and a title hidden. Every timing starts on a collected heap, so
+// no pass pays for the garbage of the one before. A month switch derives nothing: the pane keeps the list and
+// hands the grid the weeks around the date. Medians of nine rounds, after one warm-up round.
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { calendarEntryCounts, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/calendar/calendarEvents.js';
 import type { Trip } from '../frontend/travel/model/tripRecords.js';
 
@@ -17,7 +20,18 @@ const REMINDERS = 1_000;
 const TRIPS = 200;
 const ROUNDS = 9;
 const DAY = 86_400_000;
+const COLD_GOAL = 3;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** What the grid does with the entries it is given: reads each one's start and end. */
+function drawMonth(shown: readonly CalendarEntry[], month: number): number {
+  let read = 0;
+  for (const e of entriesNear(shown, month)) read += e.start.getTime() + e.end.getTime();
+  return read;
+}
 
 export function records() {
   const base = Date.UTC(2026, 2, 1);
@@ -73,32 +87,41 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const times = { open: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };
   let entries = 0;
   let visible = 0;
+  const month = Date.UTC(2026, 2, 15);
   for (let round = 0; round <= ROUNDS; round += 1) {
-    const kept = new KeptCalendarEntries();
+    collect();
     let t0 = performance.now();
+    const bare = all.map(([at, title]) => ({ title: String(title), start: new Date(at as string | number), end: new Date(at as string | number) }));
+    const bareMs = performance.now() - t0;
+
+    const kept = new KeptCalendarEntries();
+    collect();
+    t0 = performance.now();
     let merged = mergeCalendarEntries(input, kept);
     let shown = visibleCalendarEntries(merged, options, kept);
     let counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
+    let drawn = drawMonth(shown, month);
     const openMs = performance.now() - t0;
-    if (!shown.length || !counts.byType.synced_event) throw new Error('nothing was listed');
+    if (!shown.length || !counts.byType.synced_event || !drawn) throw new Error('nothing was listed');
 
     const reloaded = { ...input, syncedEvents: structuredClone(input.syncedEvents) };
+    collect();
     t0 = performance.now();
     merged = mergeCalendarEntries(reloaded, kept);
     shown = visibleCalendarEntries(merged, options, kept);
     counts = calendarEntryCounts(merged, shown, hiddenKeys, kept);
+    drawn = drawMonth(shown, month);
     const reloadMs = performance.now() - t0;
-    if (!counts.byType.synced_event) throw new Error('the reload listed no events');
+    if (!counts.byType.synced_event || !drawn) throw new Error('the reload listed no events');
 
+    collect();
     t0 = performance.now();
     const fewer = visibleCalendarEntries(merged, { ...options, hiddenKeys: moreHidden }, kept);
     counts = calendarEntryCounts(merged, fewer, moreHidden, kept);
+    drawn = drawMonth(fewer, month);
     const hideMs = performance.now() - t0;
-    if (fewer.length >= shown.length || !counts.hidden) throw new Error('nothing was hidden');
+    if (fewer.length >= shown.length || !counts.hidden || !drawn) throw new Error('nothing was hidden');
 
-    t0 = performance.now();
-    const bare = all.map(([at, title]) => ({ title: String(title), start: new Date(at as string | number), end: new Date(at as string | number) }));
-    const bareMs = performance.now() - t0;
     if (bare.length !== all.length) throw new Error('the bare pass lost records');
     entries = merged.length;
     visible = shown.length;
@@ -117,8 +140,8 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const line = (name: string, ms: number, ratio: number) => `${name} ${ms.toFixed(1)} ms (ratio ${ratio.toFixed(1)})`;
   console.log(
     `calendar month of ${all.length} records (${entries} entries, ${visible} shown), bare pass ${barePassMs.toFixed(2)} ms: ` +
-      [line('pane opened (cold)', openMs, figures.openRatio), line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
-      '; a month switch re-derives nothing (the pane keeps the list and the grid shows the month)',
+      [`${line('pane opened (cold)', openMs, figures.openRatio)}, goal ≤ ${COLD_GOAL}×`, line('events reloaded after a write', reloadMs, figures.reloadRatio), line('a title hidden', hideMs, figures.hideRatio)].join(', ') +
+      '; a month switch re-derives nothing (the pane keeps the list and hands the grid the weeks around the date)',
   );
   return figures;
 }

@@ -16,6 +16,7 @@ import {
   CALENDAR_TYPE_LABELS,
   calendarEntryCounts,
   calendarTypeColors,
+  entriesNear,
   mergeCalendarEntries,
   visibleCalendarEntries,
   KeptCalendarEntries,
@@ -184,6 +185,7 @@ export function CalendarPane({
     [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
   );
   const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
+  const drawn = useMemo(() => entriesNear(visible, date.getTime()), [visible, date]);
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;
@@ -348,7 +350,7 @@ export function CalendarPane({
         <Calendar
           localizer={localizer}
           culture="en-US"
-          events={visible}
+          events={drawn}
           startAccessor="start"
           endAccessor="end"
           allDayAccessor="allDay"

@@ -5,6 +5,7 @@ import {
   calendarEntryCounts,
   calendarEntryDedupeKey,
   clipMultiDayForAgenda,
+  entriesNear,
   isAllDayLike,
   mergeCalendarEntries,
   syncedEventKey,
@@ -17,9 +18,11 @@ import {
   type VisibleOptions,
 } from './calendarEntries';
 import { calendarEventHideKey } from './calendarEventHelpers';
+import { toZoneWallClock } from './calendarZones';
 
 beforeAll(installFixtureAirports);
 
+const CALENDAR_ENTRY_FIELDS = ['id', 'title', 'allDay', 'type', 'source', 'noteId', 'noteTitle', 'originalEvent', 'calendarProvider', 'attendees', 'location', 'description', 'parkingMarker', 'reminder', 'tripId', 'tripStart', 'destination', 'continuesUntil'] as const;
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 const at = (d: Date) => d.toISOString();
 const visible = (merged: CalendarEntry[], extra: Partial<Parameters<typeof visibleCalendarEntries>[1]> = {}) =>
@@ -79,6 +82,30 @@ describe('merging the sources', () => {
   ])('names a reminder by %s', (_case, patch, title) => {
     const [entry] = mergeCalendarEntries({ notes: fixture.notes, reminders: [{ id: 'r1', noteId: 'n1', reminderDate: at(local(2024, 6, 7, 8)), ...patch }] });
     expect(entry.title).toBe(title);
+  });
+
+  it('shows every field of an entry on its copy in the display zone, and clips that copy in the agenda', () => {
+    const merged = mergeCalendarEntries({ ...fixture, syncedEvents: [...fixture.syncedEvents!, { id: 'g3', provider: 'google', title: 'Offsite', location: 'Porto', description: 'Bring slides', attendees: [{ email: 'a@x.example' }], start: at(local(2024, 6, 8, 9)), end: at(local(2024, 6, 10, 17)) }] });
+    const shown = visible(merged, { displayZone: 'Asia/Tokyo' });
+    const fields = (e: CalendarEntry) => Object.fromEntries(CALENDAR_ENTRY_FIELDS.map((k) => [k, e[k]]));
+    for (const e of shown) {
+      const own = e.sourceEvent ?? e;
+      expect(fields(e), e.id).toEqual(fields(own));
+      if (e.sourceEvent) expect([e.start.getTime(), e.end.getTime()], e.id).toEqual([toZoneWallClock(own.start, 'Asia/Tokyo').getTime(), toZoneWallClock(own.end, 'Asia/Tokyo').getTime()]);
+    }
+    const offsite = visible(merged, { displayZone: 'Asia/Tokyo', agenda: true }).find((e) => e.title === 'Offsite')!;
+    expect([offsite.location, offsite.attendees, offsite.continuesUntil?.getTime()]).toEqual(['Porto', [{ email: 'a@x.example' }], shown.find((e) => e.title === 'Offsite')!.end.getTime()]);
+  });
+
+  it.each([
+    ['before the weeks shown', local(2024, 3, 1, 9), local(2024, 3, 1, 10), false],
+    ['ending inside them', local(2024, 4, 20), local(2024, 5, 2), true],
+    ['on the date shown', local(2024, 6, 3, 9), local(2024, 6, 3, 10), true],
+    ['across all of them', local(2024, 1, 1), local(2024, 12, 1), true],
+    ['after them', local(2024, 9, 1, 9), local(2024, 9, 1, 10), false],
+  ])('gives the grid an entry %s', (_name, start, end, near) => {
+    const [entry] = mergeCalendarEntries({ syncedEvents: [{ id: 'x', provider: 'google', title: 'X', start: at(start), end: at(end) }] });
+    expect(entriesNear([entry], local(2024, 6, 3).getTime())).toEqual(near ? [entry] : []);
   });
 
   it('shows a tentative-trip event only when its trip is not drawn', () => {

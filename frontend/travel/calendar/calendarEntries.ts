@@ -4,7 +4,7 @@ import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../model/tripRecords';
 import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
-import { checkDeviceZone, keptLocalClockMs, zoneWallClockShifter } from './calendarZones';
+import { checkDeviceZone, keptLocalClockMs, zoneWallClockMsShifter } from './calendarZones';
 
 export const CALENDAR_TYPE_COLORS = {
   meeting: { background: '#4CAF50', border: '#388E3C' },
@@ -91,7 +91,130 @@ export interface CalendarEntry {
   destination?: string;
   continuesUntil?: Date;
   sourceEvent?: CalendarEntry;
+  /** The times as epoch ms, on the entries built here; `start` and `end` are made from them when read. */
+  startMs?: number;
+  endMs?: number;
 }
+
+/**
+ * The entries built here hold their times as epoch numbers and make the Dates only when something reads
+ * them: of a calendar's thousands of entries, the grid reads the few hundred it draws. Every field is set
+ * in the one class, so the passes over a calendar read entries of one shape.
+ */
+class Entry implements CalendarEntry {
+  id: string;
+  title: string;
+  startMs: number;
+  endMs: number;
+  allDay: boolean;
+  type: string;
+  source: CalendarEntrySource;
+  noteId: string | undefined = undefined;
+  noteTitle: string | undefined = undefined;
+  originalEvent: CalendarEvent | NoteDateRecord | undefined = undefined;
+  calendarProvider: string | undefined = undefined;
+  attendees: CalendarAttendee[] | undefined = undefined;
+  location: string | undefined = undefined;
+  description: string | undefined = undefined;
+  parkingMarker: 'dropoff' | 'pickup' | undefined = undefined;
+  reminder: CalendarReminder | undefined = undefined;
+  tripId: string | undefined = undefined;
+  tripStart: string | undefined = undefined;
+  destination: string | undefined = undefined;
+  continuesUntil: Date | undefined = undefined;
+  sourceEvent: CalendarEntry | undefined = undefined;
+  #start: Date | undefined = undefined;
+  #end: Date | undefined = undefined;
+  #forms: TitleForms | undefined = undefined;
+
+  constructor(id: string, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource) {
+    this.id = id;
+    this.title = title;
+    this.startMs = startMs;
+    this.endMs = endMs;
+    this.allDay = allDay;
+    this.type = type;
+    this.source = source;
+  }
+
+  get start(): Date {
+    return (this.#start ??= new Date(this.startMs));
+  }
+
+  get end(): Date {
+    return (this.#end ??= new Date(this.endMs));
+  }
+
+  /** The title's normal and hide forms, shared by the entry's zone-shifted copies. */
+  titleForms(): TitleForms {
+    return (this.#forms ??= this.sourceEvent instanceof Entry ? this.sourceEvent.titleForms() : titleFormsOf(this.title));
+  }
+
+  /** The same entry at other times, every field copied. */
+  at(startMs: number, endMs: number): Entry {
+    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source), this);
+    copy.startMs = startMs;
+    copy.endMs = endMs;
+    return copy;
+  }
+}
+
+/**
+ * An entry moved to the display zone: its own times, every other field read from the entry it shows, so a
+ * calendar's worth of shifted copies holds little more than two numbers each.
+ */
+class ShiftedEntry implements CalendarEntry {
+  // Read from the shown entry through the getters defined below.
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly allDay: boolean;
+  declare readonly type: string;
+  declare readonly source: CalendarEntrySource;
+  declare readonly noteId?: string;
+  declare readonly noteTitle?: string;
+  declare readonly originalEvent?: CalendarEvent | NoteDateRecord;
+  declare readonly calendarProvider?: string;
+  declare readonly attendees?: CalendarAttendee[];
+  declare readonly location?: string;
+  declare readonly description?: string;
+  declare readonly parkingMarker?: 'dropoff' | 'pickup';
+  declare readonly reminder?: CalendarReminder;
+  declare readonly tripId?: string;
+  declare readonly tripStart?: string;
+  declare readonly destination?: string;
+  declare readonly continuesUntil?: Date;
+  readonly sourceEvent: Entry;
+  readonly startMs: number;
+  readonly endMs: number;
+  #start: Date | undefined = undefined;
+  #end: Date | undefined = undefined;
+
+  constructor(source: Entry, startMs: number, endMs: number) {
+    this.sourceEvent = source;
+    this.startMs = startMs;
+    this.endMs = endMs;
+  }
+
+  get start(): Date {
+    return (this.#start ??= new Date(this.startMs));
+  }
+
+  get end(): Date {
+    return (this.#end ??= new Date(this.endMs));
+  }
+}
+type ShownFields = Omit<CalendarEntry, 'sourceEvent' | 'startMs' | 'endMs' | 'start' | 'end'>;
+const SHOWN_FIELDS = ['id', 'title', 'allDay', 'type', 'source', 'noteId', 'noteTitle', 'originalEvent', 'calendarProvider', 'attendees', 'location', 'description', 'parkingMarker', 'reminder', 'tripId', 'tripStart', 'destination', 'continuesUntil'] as const;
+// A field added to entries fails here until a shifted copy reads it too.
+const everyFieldShown: Exclude<keyof ShownFields, (typeof SHOWN_FIELDS)[number]> extends never ? true : never = true;
+void everyFieldShown;
+for (const field of SHOWN_FIELDS) Object.defineProperty(ShiftedEntry.prototype, field, { get(this: ShiftedEntry) { return this.sourceEvent[field]; } });
+
+type TimedEntry = Pick<CalendarEntry, 'start' | 'startMs'> & Partial<Pick<CalendarEntry, 'end' | 'endMs'>>;
+/** An entry's start as epoch ms, from its number where it carries one. */
+export const entryStartMs = (e: TimedEntry): number => e.startMs ?? msOf(e.start);
+/** An entry's end as epoch ms; its start where it has no end. */
+export const entryEndMs = (e: TimedEntry): number => e.endMs ?? (e.end ? msOf(e.end) : entryStartMs(e));
 
 export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
 export type TypeFilter = Partial<Record<CalendarEntryType, boolean>>;
@@ -152,9 +275,9 @@ function titleFormsOf(text: string): TitleForms {
 }
 const normalTitle = (raw: unknown): string => titleFormsOf(asText(raw)).normal;
 
-export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>): string | null {
+export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'startMs' | 'allDay'>): string | null {
   const title = normalTitle(entry.title);
-  const ms = msOf(entry.start);
+  const ms = entryStartMs(entry);
   if (!title || Number.isNaN(ms)) return null;
   if (entry.allDay) return `${title}@allDay:${new Date(ms).toISOString().slice(0, 10)}`;
   return `${title}@${Math.trunc(ms / 60_000)}`;
@@ -170,44 +293,39 @@ const msOf = (v: unknown): number => (v instanceof Date ? v.getTime() : typeof v
 const SHORTEST_DAY_MS = 23 * HOUR;
 
 /** Flagged all-day, or spanning at least one whole local day from the first midnight at or after the start. */
-export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end'>): boolean {
+export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end' | 'startMs' | 'endMs'>): boolean {
   if (entry.allDay) return true;
-  const s = msOf(entry.start);
-  const e = entry.end ? msOf(entry.end) : s;
+  return spansLocalDay(entryStartMs(entry), entryEndMs(entry));
+}
+
+function spansLocalDay(s: number, e: number): boolean {
   if (Number.isNaN(s) || Number.isNaN(e) || e - s < SHORTEST_DAY_MS) return false;
   const m = nextLocalMidnight(new Date(s));
   return e >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
 }
 
 /** The hide key is the title's normal form, so it comes from the same table as the duplicate key. */
-const hideKeyOf = (entry: CalendarEntry): string => (typeof entry.title === 'string' ? titleFormsOf(entry.title).hide : '');
+const hideKeyOf = (entry: CalendarEntry): string => (entry instanceof Entry ? entry.titleForms().hide : typeof entry.title === 'string' ? titleFormsOf(entry.title).hide : '');
 
 // ---- sources ---------------------------------------------------------------
 
 const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
 
-/** The device's local time on a "YYYY-MM-DD" date (already checked to be digits in that shape). */
-function localDate(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): Date {
+/** The device's local time on a "YYYY-MM-DD" date (already checked to be digits in that shape), as epoch ms. */
+function localMs(ymd: string, hour = 0, minute = 0, second = 0, ms = 0): number {
   const y = digit(ymd, 0) * 1000 + digit(ymd, 1) * 100 + digit(ymd, 2) * 10 + digit(ymd, 3);
   const mo = digit(ymd, 5) * 10 + digit(ymd, 6);
   const d = digit(ymd, 8) * 10 + digit(ymd, 9);
   const kept = keptLocalClockMs(Date.UTC(y, mo - 1, d, hour, minute, second, ms));
-  return Number.isNaN(kept) ? new Date(y, mo - 1, d, hour, minute, second, ms) : new Date(kept);
+  return Number.isNaN(kept) ? new Date(y, mo - 1, d, hour, minute, second, ms).getTime() : kept;
 }
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_SHAPE = /^\d{1,2}:\d{2}$/;
 
-function splitParking(event: CalendarEvent, start: Date, end: Date): Array<{ title: string; start: Date; end: Date; marker?: 'dropoff' | 'pickup' }> {
-  const title = asText(event.title);
-  const one = [{ title, start, end }];
-  if (event.allDay || !valid(start) || !valid(end) || end.getTime() - start.getTime() <= 3 * HOUR) return one;
-  if (!isParkingCalendarItem({ title, location: asText(event.location) })) return one;
-  return [
-    { title: `Drop-off: ${title}`, start, end: new Date(start.getTime() + HOUR), marker: 'dropoff' },
-    { title: `Pick-up: ${title}`, start: new Date(end.getTime() - HOUR), end, marker: 'pickup' },
-  ];
-}
+// An event long enough is two entries only when it is parking, so the title is read only then.
+const splitsForParking = (event: CalendarEvent, start: number, end: number): boolean =>
+  !event.allDay && end - start > 3 * HOUR && isParkingCalendarItem({ title: asText(event.title), location: asText(event.location) });
 
 const firstLine = (v: unknown) => asText(v).split('\n')[0].trim();
 
@@ -230,20 +348,13 @@ export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeA
     let end = new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate() + 1);
     if (end.getTime() <= start.getTime()) end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
     const location = asText(trip.location).trim();
-    out.push({
-      id: `trip-${key}`,
-      title: `\u{1F4CD} ${trip.tentative ? 'TBC · ' : ''}${label}`,
-      start,
-      end,
-      allDay: true,
-      type: 'trip',
-      source: 'trip',
-      tripId: id || undefined,
-      tripStart: asText(trip.start),
-      destination: label,
-      location: location && location !== label ? location : label,
-      continuesUntil: end.getTime() - start.getTime() > 1560 * 60_000 ? end : undefined,
-    });
+    const entry = new Entry(`trip-${key}`, `\u{1F4CD} ${trip.tentative ? 'TBC · ' : ''}${label}`, start.getTime(), end.getTime(), true, 'trip', 'trip');
+    entry.tripId = id || undefined;
+    entry.tripStart = asText(trip.start);
+    entry.destination = label;
+    entry.location = location && location !== label ? location : label;
+    entry.continuesUntil = end.getTime() - start.getTime() > 1560 * 60_000 ? end : undefined;
+    out.push(entry);
   }
   return out;
 }
@@ -280,7 +391,7 @@ export class KeptCalendarEntries {
   private readonly sections = new Map<string, KeptSection>();
   /** The last merge made with this keeper and the sources it was joined from, in order. */
   lastMerged: readonly CalendarEntry[] | null = null;
-  lastSections: readonly { entries: Section; copy: ShiftedCopy }[] = [];
+  lastSections: readonly Section[] = [];
   shifts = new WeakMap<Section, KeptShifts>();
   tallies = new WeakMap<Section, KeptTally>();
 
@@ -312,20 +423,13 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       const colon = time ? time.length - 3 : 0;
       const h = time ? (colon === 2 ? digit(time, 0) * 10 + digit(time, 1) : digit(time, 0)) : 12;
       const m = time ? digit(time, colon + 1) * 10 + digit(time, colon + 2) : 0;
-      const start = localDate(d.date, h, m);
-      const end = time ? new Date(start.getTime() + HOUR) : localDate(d.date, 23, 59, 59, 999);
-      out.push({
-        id: `extracted-${d.noteId}-${d.date}-${out.length}`,
-        title: asText(d.title),
-        start,
-        end,
-        allDay: !time,
-        type: d.type,
-        source: 'extracted',
-        noteId: d.noteId,
-        noteTitle: notes().get(d.noteId)?.title ?? 'Unknown Note',
-        originalEvent: d,
-      });
+      const start = localMs(d.date, h, m);
+      const end = time ? start + HOUR : localMs(d.date, 23, 59, 59, 999);
+      const entry = new Entry(`extracted-${d.noteId}-${d.date}-${out.length}`, asText(d.title), start, end, !time, d.type, 'extracted');
+      entry.noteId = d.noteId;
+      entry.noteTitle = notes().get(d.noteId)?.title ?? 'Unknown Note';
+      entry.originalEvent = d;
+      out.push(entry);
     }
     return out;
   });
@@ -337,19 +441,12 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
         const at = kind === 'note_created' ? n.createdAt : n.updatedAt;
         if (at === undefined || at === null || at === '') continue;
         if (kind === 'note_modified' && at === n.createdAt) continue;
-        const when = toDate(at);
+        const when = msOf(at);
         const name = n.title || 'Untitled';
-        out.push({
-          id: `${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`,
-          title: kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`,
-          start: when,
-          end: when,
-          allDay: true,
-          type: kind,
-          source: kind,
-          noteId: n.id,
-          noteTitle: n.title,
-        });
+        const entry = new Entry(`${kind === 'note_created' ? 'created' : 'modified'}-${n.id}`, kind === 'note_created' ? `\u{1F4DD} Created: ${name}` : `\u270F\uFE0F Modified: ${name}`, when, when, true, kind, kind);
+        entry.noteId = n.id;
+        entry.noteTitle = n.title;
+        out.push(entry);
       }
     };
     if (input.showNoteCreated === true && on('note_created')) add('note_created');
@@ -373,25 +470,23 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       taken.add(key);
       const edit = input.localEdits?.size ? input.localEdits.get(syncedEventOverrideKey(raw)) : undefined;
       const event: CalendarEvent = edit ? { ...raw, ...edit } : raw;
-      const start = toDate(event.start);
-      const end = event.end ? toDate(event.end) : new Date(start.getTime() + HOUR);
-      for (const piece of splitParking(event, start, end)) {
-        out.push({
-          id: `synced-${key}${piece.marker ? `-${piece.marker}` : ''}`,
-          title: piece.title,
-          start: piece.start,
-          end: piece.end,
-          allDay: !!event.allDay,
-          type,
-          source: 'synced',
-          calendarProvider: event.provider,
-          attendees: event.attendees,
-          location: event.location,
-          description: event.description,
-          originalEvent: event,
-          parkingMarker: piece.marker,
-        });
-      }
+      const start = msOf(event.start);
+      const end = event.end ? msOf(event.end) : start + HOUR;
+      const add = (id: string, title: string, from: number, to: number, marker?: 'dropoff' | 'pickup') => {
+        const entry = new Entry(id, title, from, to, !!event.allDay, type, 'synced');
+        entry.calendarProvider = event.provider;
+        entry.attendees = event.attendees;
+        entry.location = event.location;
+        entry.description = event.description;
+        entry.originalEvent = event;
+        entry.parkingMarker = marker;
+        out.push(entry);
+      };
+      if (splitsForParking(event, start, end)) {
+        const title = asText(event.title);
+        add(`synced-${key}-dropoff`, `Drop-off: ${title}`, start, start + HOUR, 'dropoff');
+        add(`synced-${key}-pickup`, `Pick-up: ${title}`, end - HOUR, end, 'pickup');
+      } else add(`synced-${key}`, asText(event.title), start, end);
     }
     return out;
   });
@@ -401,38 +496,24 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     if (input.showReminders === false || !on('reminder_due')) return out;
     for (const r of input.reminders ?? []) {
       if (r.completed) continue;
-      const at = toDate(r.reminderDate);
+      const at = msOf(r.reminderDate);
       const note = r.noteId ? notes().get(r.noteId) : undefined;
-      out.push({
-        id: `reminder-${r.id ?? r.noteId}`,
-        // The reminder's own title says what it is for; the note's title is only the fallback.
-        title: `\u23F0 ${r.title?.trim() || note?.title || 'Reminder'}`,
-        start: at,
-        end: at,
-        allDay: false,
-        type: 'reminder_due',
-        source: 'reminder',
-        noteId: r.noteId,
-        noteTitle: note?.title,
-        reminder: r,
-      });
+      // The reminder's own title says what it is for; the note's title is only the fallback.
+      const entry = new Entry(`reminder-${r.id ?? r.noteId}`, `\u23F0 ${r.title?.trim() || note?.title || 'Reminder'}`, at, at, false, 'reminder_due', 'reminder');
+      entry.noteId = r.noteId;
+      entry.noteTitle = note?.title;
+      entry.reminder = r;
+      out.push(entry);
     }
     return out;
   });
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
-  // The kept sources' shifted copies are made field by field, so each copier lists its builder's fields in order.
   const out: CalendarEntry[] = [];
   for (const s of sections) for (const e of s) out.push(e);
   if (kept) {
     kept.lastMerged = out;
-    kept.lastSections = [
-      { entries: noteDates, copy: shiftedNoteDate },
-      { entries: noteTimes, copy: shiftedCopy },
-      { entries: synced, copy: shiftedSynced },
-      { entries: reminders, copy: shiftedCopy },
-      { entries: trips, copy: shiftedCopy },
-    ];
+    kept.lastSections = sections;
   }
   return out;
 }
@@ -454,8 +535,8 @@ class DuplicateFilter {
   private readonly texts = new Set<string>();
 
   /** `title` is the entry's normal title, when the caller has it already. */
-  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'allDay'>, title = normalTitle(entry.title)): boolean {
-    const ms = msOf(entry.start);
+  repeats(entry: Pick<CalendarEntry, 'title' | 'start' | 'startMs' | 'allDay'>, title = normalTitle(entry.title)): boolean {
+    const ms = entryStartMs(entry);
     if (!title || Number.isNaN(ms)) return false;
     if (entry.allDay && !(ms >= ISO_PLAIN_FIRST && ms <= ISO_PLAIN_LAST)) {
       const key = calendarEntryDedupeKey(entry) as string;
@@ -485,14 +566,22 @@ export function clipMultiDayForAgenda(entry: CalendarEntry): CalendarEntry {
   if (entry.type === 'trip' || entry.source === 'trip') return entry;
   const raw = entry.originalEvent as CalendarEvent | undefined;
   if (raw && raw.tentativeTripId !== undefined && raw.tentativeTripId !== null) return entry;
+  const startMs = entryStartMs(entry);
+  const endMs = entryEndMs(entry);
+  if (Number.isNaN(startMs) || Number.isNaN(endMs) || endMs - startMs < 24 * HOUR) return entry;
   const s = entry.start;
   const e = entry.end ?? entry.start;
-  if (!valid(s) || !valid(e) || e.getTime() - s.getTime() < 24 * HOUR) return entry;
   const atMidnight = e.getHours() === 0 && e.getMinutes() === 0 && e.getSeconds() === 0 && e.getMilliseconds() === 0;
   const last = atMidnight ? new Date(e.getTime() - 1) : e;
   const sameDay = last.getFullYear() === s.getFullYear() && last.getMonth() === s.getMonth() && last.getDate() === s.getDate();
   if (sameDay || last.getTime() < s.getTime()) return entry;
-  return { ...entry, end: new Date(s.getFullYear(), s.getMonth(), s.getDate() + 1), continuesUntil: e };
+  const nextDay = new Date(s.getFullYear(), s.getMonth(), s.getDate() + 1);
+  const built = entry instanceof ShiftedEntry ? entry.sourceEvent : entry instanceof Entry ? entry : null;
+  if (!built) return { ...entry, end: nextDay, continuesUntil: e };
+  const clipped = built.at(startMs, nextDay.getTime());
+  if (entry instanceof ShiftedEntry) clipped.sourceEvent = built;
+  clipped.continuesUntil = e;
+  return clipped;
 }
 
 export interface VisibleOptions {
@@ -503,78 +592,41 @@ export interface VisibleOptions {
   agenda?: boolean;
 }
 
-type ShiftedCopy = (e: CalendarEntry, start: Date, end: Date) => CalendarEntry;
-
-// Object.assign copies the same own fields as a spread, at a fraction of the cost for entries of this many shapes.
-function shiftedCopy(e: CalendarEntry, start: Date, end: Date): CalendarEntry {
-  const copy = Object.assign({}, e);
-  copy.start = start;
-  copy.end = end;
-  copy.sourceEvent = e;
-  return copy;
+// Entries from elsewhere (a plain record) keep Dates; a spread copies the same own fields.
+function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): CalendarEntry {
+  if (e instanceof Entry) return new ShiftedEntry(e, startMs, endMs);
+  return { ...e, start: new Date(startMs), end: new Date(endMs), sourceEvent: e };
 }
 
-// The fields of the note-date and event builders above, in their order: a literal is several times
-// cheaper than copying an unknown record, and these two sources are most of a calendar.
-const shiftedNoteDate: ShiftedCopy = (e, start, end) => ({
-  id: e.id,
-  title: e.title,
-  start,
-  end,
-  allDay: e.allDay,
-  type: e.type,
-  source: e.source,
-  noteId: e.noteId,
-  noteTitle: e.noteTitle,
-  originalEvent: e.originalEvent,
-  sourceEvent: e,
-});
-const shiftedSynced: ShiftedCopy = (e, start, end) => ({
-  id: e.id,
-  title: e.title,
-  start,
-  end,
-  allDay: e.allDay,
-  type: e.type,
-  source: e.source,
-  calendarProvider: e.calendarProvider,
-  attendees: e.attendees,
-  location: e.location,
-  description: e.description,
-  originalEvent: e.originalEvent,
-  parkingMarker: e.parkingMarker,
-  sourceEvent: e,
-});
-
 /** The sources of `merged` when it is the keeper's last merge, each with its kept zone-shifted copies. */
-function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copy: ShiftedCopy; copies: (CalendarEntry | undefined)[] | null }> {
-  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copy: shiftedCopy, copies: null }];
+function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries | undefined, zone: string): Array<{ entries: Section; copies: (CalendarEntry | undefined)[] | null }> {
+  if (!kept || merged !== kept.lastMerged || !zone) return [{ entries: merged, copies: null }];
   const deviceZone = checkDeviceZone();
-  return kept.lastSections.map(({ entries, copy }) => {
+  return kept.lastSections.map((entries) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
       held = { zone, deviceZone, copies: [] };
       kept.shifts.set(entries, held);
     }
-    return { entries, copy, copies: held.copies };
+    return { entries, copies: held.copies };
   });
 }
 
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {
   const duplicates = new DuplicateFilter();
   const zone = o.displayZone ?? '';
-  const shift = zone ? zoneWallClockShifter(zone) : null;
+  const shift = zone ? zoneWallClockMsShifter(zone) : null;
   const list: CalendarEntry[] = [];
-  for (const { entries, copy, copies } of keptSources(merged, kept, zone)) {
+  for (const { entries, copies } of keptSources(merged, kept, zone)) {
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries[i];
       if (!o.showAllDay && e.type !== 'trip' && isAllDayLike(e)) continue;
-      const forms = titleFormsOf(asText(e.title));
+      const forms = e instanceof Entry ? e.titleForms() : titleFormsOf(asText(e.title));
       if (!o.showHidden && typeof e.title === 'string' && forms.hide && o.hiddenKeys.has(forms.hide)) continue;
       if (duplicates.repeats(e, forms.normal)) continue;
       let shown = e;
       if (shift && !isAllDayLike(e)) {
-        shown = copies?.[i] ?? copy(e, shift(e.start), shift(e.end ?? e.start));
+        shown = copies?.[i] ?? shiftedCopy(e, shift(entryStartMs(e)), shift(entryEndMs(e)));
         if (copies) copies[i] = shown;
       }
       if (o.agenda) shown = clipMultiDayForAgenda(shown);
@@ -582,6 +634,16 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
     }
   }
   return list;
+}
+
+// Wide enough for the month grid's six weeks, a week or a day, and the agenda's 30 days from the date shown.
+const NEAR_MS = 45 * DAY_MS;
+
+/** The entries within weeks of the date shown: the grid reads the Dates of every entry it is given. */
+export function entriesNear(entries: readonly CalendarEntry[], atMs: number): CalendarEntry[] {
+  const from = atMs - NEAR_MS;
+  const to = atMs + NEAR_MS;
+  return entries.filter((e) => !(entryEndMs(e) < from || entryStartMs(e) > to));
 }
 
 export interface CalendarEntryCounts {
@@ -609,7 +671,7 @@ export function calendarEntryCounts(merged: readonly CalendarEntry[], visible: r
   if (kept && merged === kept.lastMerged) {
     // Per kept source: its all-day count and how many entries carry each hide key, so a hidden title costs one lookup per source.
     const deviceZone = checkDeviceZone();
-    for (const { entries } of kept.lastSections) {
+    for (const entries of kept.lastSections) {
       const tally = tallyOf(kept, entries, deviceZone);
       allDay += tally.allDay;
       for (const key of hiddenKeys) hidden += tally.byHideKey.get(key) ?? 0;

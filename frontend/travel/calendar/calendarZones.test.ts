@@ -17,6 +17,7 @@ import {
   checkDeviceZone,
   keptLocalClockMs,
   zoneWallClockShifter,
+  zoneWallClockMsShifter,
 } from './calendarZones';
 
 const wall = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -77,6 +78,19 @@ describe('the kept device clock', () => {
       const kept = keptLocalClockMs(w);
       return !Number.isNaN(kept) && kept !== exact(w);
     });
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['America/New_York', 'Europe/Amsterdam'],
+    ['Australia/Lord_Howe', 'America/New_York'],
+    ['Asia/Kolkata', 'Asia/Kathmandu'],
+    ['Europe/Amsterdam', 'America/Detroit'],
+  ])('shifts to the zone as toZoneWallClock does, on a device in %s showing %s', (device, zone) => {
+    process.env.TZ = device;
+    checkDeviceZone();
+    const shift = zoneWallClockMsShifter(zone);
+    const wrong = walls.filter((ms) => shift(ms) !== toZoneWallClock(ms, zone).getTime());
     expect(wrong).toEqual([]);
   });
 

@@ -161,16 +161,46 @@ export function keptLocalClockMs(wallMs: number): number {
   return wallMs + delta;
 }
 
+/** `toZoneWallClock` for a run of instants in one zone, as epoch ms; built once per run, so it sees the device's current zone. */
+export function zoneWallClockMsShifter(zone: string): (ms: number) => number {
+  if (!isValidTimezone(zone)) return (ms) => toZoneWallClock(ms, zone).getTime();
+  const deviceZone = checkDeviceZone();
+  let shifts = zoneShifts.get(zone);
+  if (!shifts || shifts.deviceZone !== deviceZone) {
+    shifts = { deviceZone, byQuarter: new Map() };
+    zoneShifts.set(zone, shifts);
+  }
+  const byQuarter = shifts.byQuarter;
+  return (ms) => {
+    if (!Number.isFinite(ms)) return NaN;
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+    let delta = byQuarter.get(quarter);
+    if (delta === undefined) {
+      delta = quarterShift(zone, quarter);
+      if (byQuarter.size >= OFFSET_CACHE_LIMIT) byQuarter.clear();
+      byQuarter.set(quarter, delta);
+    }
+    if (!Number.isNaN(delta)) return ms + delta;
+    const kept = keptLocalClockMs(ms + zoneOffsetMinutes(zone, ms) * 60_000);
+    return Number.isNaN(kept) ? toZoneWallClock(ms, zone).getTime() : kept;
+  };
+}
+
+// The whole shift, zone offset and device clock together, per quarter hour of the instant: one lookup
+// per time. It holds across the quarter hour only when the offset is whole quarter hours, so that the
+// wall clock's quarter hour lines up with the instant's; NaN where it does not hold.
+const zoneShifts = new Map<string, { deviceZone: string; byQuarter: Map<number, number> }>();
+function quarterShift(zone: string, quarter: number): number {
+  const first = quarter * QUARTER_HOUR_MS;
+  const offset = zoneOffsetMinutes(zone, first);
+  if (offset % 15 !== 0) return NaN;
+  return keptLocalClockMs(first + offset * 60_000) - first;
+}
+
 /** `toZoneWallClock` for a run of instants in one zone; built once per run, so it sees the device's current zone. */
 export function zoneWallClockShifter(zone: string): (instant: Date | number | string) => Date {
-  if (!isValidTimezone(zone)) return (instant) => toZoneWallClock(instant, zone);
-  checkDeviceZone();
-  return (instant) => {
-    const ms = toMs(instant);
-    if (!Number.isFinite(ms)) return new Date(ms);
-    const kept = keptLocalClockMs(ms + zoneOffsetMinutes(zone, ms) * 60_000);
-    return Number.isNaN(kept) ? toZoneWallClock(ms, zone) : new Date(kept);
-  };
+  const shift = zoneWallClockMsShifter(zone);
+  return (instant) => new Date(shift(toMs(instant)));
 }
 
 /** A date whose local fields show the zone's wall clock at the instant; the calendar lays events out on these. */
