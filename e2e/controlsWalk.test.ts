@@ -22,6 +22,7 @@ async function openApp(options: { permissions?: string[] } = {}): Promise<{ acco
 const dialogWithHeading = (page: Page, heading: RegExp) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: heading }) });
 
 async function closeWithEscape(page: Page, dialog: Locator): Promise<void> {
+  await dialog.waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
 }
@@ -106,15 +107,15 @@ describe('controls walk', () => {
 
   it('the trips window: each tab shows its pane, each ribbon button opens what it names, and Configure shows each of its sections', async () => {
     const { page } = await openApp();
-    const window = await openTrips(page);
+    const tripsWindow = await openTrips(page);
     const panes: [RegExp, Locator][] = [
-      [/Calendar/, window.getByRole('heading', { name: /Calendar/, level: 2 })],
+      [/Calendar/, tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 })],
       [/People/, page.getByRole('navigation', { name: 'People panels' })],
-      [/Trips/, window.getByRole('heading', { name: /Trips/, level: 2 })],
+      [/Trips/, tripsWindow.getByRole('heading', { name: /Trips/, level: 2 })],
     ];
     for (const [tab, pane] of panes) {
-      await window.getByRole('tab', { name: tab }).click();
-      await expect.poll(() => window.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      await tripsWindow.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => tripsWindow.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
       await pane.waitFor();
     }
 
@@ -126,17 +127,28 @@ describe('controls walk', () => {
       [/Flight Tools/, /Flight Tools/],
     ];
     for (const [button, dialogName] of ribbon) {
-      await window.getByRole('button', { name: button }).click();
+      await tripsWindow.getByRole('button', { name: button }).click();
       const dialog = page.getByRole('dialog', { name: dialogName });
       await dialog.waitFor();
       await closeWithEscape(page, dialog);
     }
 
-    const sync = page.waitForRequest((r) => /\/api\/(trips|tripit|calendar)/.test(r.url()));
-    await window.getByRole('button', { name: /Sync Now/ }).click();
-    await sync;
+    // Sync Now syncs the calendars with the trips: the app's own signal for that is counted.
+    await page.evaluate(() => {
+      const w = window as unknown as { __calendarSyncs: number };
+      w.__calendarSyncs = 0;
+      window.addEventListener('quillvane-calendar-force-sync', () => void w.__calendarSyncs++);
+    });
+    await tripsWindow.getByRole('button', { name: /Sync Now/ }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __calendarSyncs: number }).__calendarSyncs)).toBe(1);
 
-    await window.getByRole('button', { name: /Configure/ }).click();
+    // Nothing done yet: Undo and Redo wait; the text size steps up and says so.
+    expect(await tripsWindow.getByRole('button', { name: /Undo/ }).isDisabled()).toBe(true);
+    expect(await tripsWindow.getByRole('button', { name: /Redo/ }).isDisabled()).toBe(true);
+    await tripsWindow.getByRole('button', { name: /Trip text size 100%/ }).click();
+    await tripsWindow.getByRole('button', { name: /Trip text size (?!100%)\d+%/ }).waitFor();
+
+    await tripsWindow.getByRole('button', { name: /Configure/ }).click();
     const configure = page.getByRole('dialog', { name: 'Configure' });
     await configure.waitFor();
     for (const [section, heading] of [
@@ -147,5 +159,74 @@ describe('controls walk', () => {
       await configure.getByRole('heading', { name: heading }).first().waitFor();
     }
     await closeWithEscape(page, configure);
+  });
+
+  it('the People pane: each tab shows its panel, and each button of a person card does what it says', async () => {
+    const { account, page } = await openApp({ permissions: ['clipboard-read', 'clipboard-write'] });
+    // Teaching reads people through the AI: switched on in Settings, as a user would.
+    await page.getByRole('button', { name: account.user.email }).click();
+    await page.getByRole('menuitem', { name: /Settings/ }).click();
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: /AI Features/ }).click();
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await expect.poll(async () => (await serviceJson(suite.svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Settings sections' }).waitFor({ state: 'detached' });
+
+    const tripsWindow = await openTrips(page);
+    await tripsWindow.getByRole('tab', { name: /People/ }).click();
+    const panels = page.getByRole('navigation', { name: 'People panels' });
+    const landings: [string, Locator][] = [
+      ['Follow-ups', tripsWindow.getByRole('heading', { name: 'Follow-up reminders' })],
+      ['Map', tripsWindow.getByRole('heading', { name: 'Your world of people' })],
+      ['Teach', tripsWindow.getByRole('heading', { name: 'Teach the directory' })],
+      ['Forgotten', tripsWindow.getByRole('heading', { name: 'Forgotten', exact: true })],
+      ['LinkedIn network', tripsWindow.getByRole('heading', { name: /Bring in your LinkedIn network/ })],
+      ['People', tripsWindow.getByRole('heading', { name: 'Everyone you know, by city' })],
+    ];
+    for (const [tab, landing] of landings) {
+      await panels.getByRole('button', { name: tab, exact: true }).click();
+      await expect.poll(() => panels.getByRole('button', { name: tab, exact: true }).getAttribute('aria-pressed')).toBe('true');
+      await landing.waitFor();
+    }
+    await panels.getByRole('button', { name: 'Special Contacts' }).click();
+    await closeWithEscape(page, page.getByRole('dialog', { name: 'Unlock Special Contacts' }));
+
+    await panels.getByRole('button', { name: 'Teach', exact: true }).click();
+    await page.getByLabel('Text about people').fill('Ana Silva is the CFO at Harbour in Porto, ana@harbour.test.');
+    await page.getByRole('button', { name: 'Read people' }).click();
+    await page.getByRole('status').filter({ hasText: /1 saved/ }).waitFor();
+    await panels.getByRole('button', { name: 'People', exact: true }).click();
+    const card = page.getByRole('article', { name: 'Ana Silva' });
+    await card.waitFor();
+
+    // Every button the card shows is walked below: one added without a check fails here.
+    const buttons = await card.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el.textContent ?? '').trim()));
+    expect(buttons.sort()).toEqual(['Copy E-mail', 'Edit person', 'Forget', 'Key person', 'Look up on the web', 'Make special', 'Message', 'Remind me'].sort());
+
+    await card.getByRole('button', { name: 'Key person' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'Key person' }).getAttribute('aria-pressed')).toBe('true');
+    await card.getByRole('button', { name: /Copy e-?mail/i }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('ana@harbour.test');
+
+    await card.getByRole('button', { name: 'Remind me' }).click();
+    await page.getByRole('menuitem', { name: 'Tomorrow' }).click();
+    await card.getByRole('list', { name: 'Reminders' }).waitFor();
+    await card.getByRole('button', { name: 'Message' }).click();
+    await page.getByRole('menuitem', { name: /E-mail ana@harbour\.test/ }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await card.getByRole('button', { name: 'Look up on the web' }).click();
+    const review = page.getByRole('dialog', { name: 'Found on the web' });
+    await review.getByText('Ana Silva', { exact: true }).waitFor();
+    await review.getByRole('button', { name: 'Cancel' }).click();
+    await review.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'Edit person' }).click();
+    await closeWithEscape(page, page.getByRole('dialog', { name: 'Edit person' }));
+    page.once('dialog', (d) => void d.accept());
+    await card.getByRole('button', { name: 'Make special' }).click();
+    await closeWithEscape(page, page.getByRole('dialog', { name: 'Unlock Special Contacts' }));
+    await card.getByRole('button', { name: 'Forget' }).click();
+    await closeWithEscape(page, page.getByRole('dialog', { name: 'Forget Ana Silva' }));
   });
 });
