@@ -99,6 +99,9 @@ describe('controls walk', () => {
       await nav.getByRole('button', { name }).click();
       await settings.getByRole('heading', { name: heading }).first().waitFor();
     }
+    // About is the last section shown: no installer is published, so it offers none and no app to open.
+    expect(await settings.getByRole('link', { name: /Download for/ }).count()).toBe(0);
+    expect(await settings.getByRole('button', { name: /Open the .*app/ }).count()).toBe(0);
     await nav.getByRole('button', { name: tripsEntry }).click();
     await trips(page).waitFor();
     await page.getByRole('dialog', { name: 'Calendar settings' }).waitFor();
