@@ -93,11 +93,13 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     await history.waitFor({ state: 'detached' });
   });
 
-  it('shows a calendar invitation as text with its permissions, and "Open calendar" opens the trips window on its calendar', async () => {
+  it('shows a calendar invitation as text with its permissions, and "Open calendar" opens the trips window on the shared calendar', async () => {
     const { account, page } = await workspace();
     await completeSetUp(page);
+    const owner = await signUp(suite.svc);
+    const { id } = (await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: account.user.email, canCreate: true })) as { id: string };
     await page.waitForTimeout(1000);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/calendar-share-invite', { calendarShareId: 'cs-1', ownerName: '<b>Ann</b>', disclosure: 'title', canCreate: true, canEdit: false, canDelete: true });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/calendar-share-invite', { calendarShareId: id, ownerName: '<b>Ann</b>', disclosure: 'title', canCreate: true, canEdit: false, canDelete: true });
     const invite = page.getByRole('dialog', { name: 'Calendar shared with you' });
     await invite.waitFor();
     await invite.getByText('<b>Ann</b> shared their calendar', { exact: false }).waitFor();
@@ -109,5 +111,8 @@ describe('broadcasts, release notes, updates history and invitations', () => {
     // Titles only: the calendar pane, not the trips map.
     const trips = page.getByRole('region', { name: 'Trips & Planning' });
     await expect.poll(() => trips.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');
+    // The owner's calendar, not the user's own.
+    await trips.getByRole('note').filter({ hasText: /^You are viewing .+’s calendar\./ }).waitFor();
+    expect(await trips.getByRole('combobox', { name: 'Calendar' }).inputValue()).toBe(id);
   });
 });

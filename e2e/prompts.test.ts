@@ -48,26 +48,13 @@ describe('main-screen prompts', () => {
     await expect.poll(() => page.getByTestId('workspace').getAttribute('class')).toContain('workspace-trips');
   });
 
-  it('offers the desktop app to a Mac browser at 1,280 px after 10 s, and never to Linux', async () => {
-    const { page } = await open({ context: { userAgent: MAC_AGENT }, clock: true });
-    await completeSetUp(page);
-    const banner = page.getByRole('complementary', { name: 'Desktop app' });
-    await page.clock.fastForward(5_000);
-    expect(await banner.count()).toBe(0);
-    await page.clock.fastForward(6_000);
-    await banner.getByText('Native Mac app with menu bar, notifications & auto-updates').waitFor();
-    const popup = page.context().waitForEvent('page');
-    await banner.getByRole('button', { name: 'Download' }).click();
-    const download = await popup;
-    await download.waitForLoadState();
-    expect(await download.textContent('body')).toContain('No desktop installer is built');
-    await banner.waitFor({ state: 'detached' });
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('quillvane_desktop_promo')))!)).toMatchObject({ dismissed: true });
-
-    const linux = await open({ clock: true });
-    await completeSetUp(linux.page);
-    await linux.page.clock.fastForward(15_000);
-    expect(await linux.page.getByRole('complementary', { name: 'Desktop app' }).count()).toBe(0);
+  it('offers no desktop app while no installer is published, to a Mac browser as to Linux', async () => {
+    for (const agent of [MAC_AGENT, LINUX_AGENT]) {
+      const { page } = await open({ context: { userAgent: agent }, clock: true });
+      await completeSetUp(page);
+      await page.clock.fastForward(15_000);
+      expect(await page.getByRole('complementary', { name: 'Desktop app' }).count()).toBe(0);
+    }
   });
 
   it('shows a forced-draw heart after 5 s; × hides it for a week; a press opens the donation dialog', async () => {
@@ -158,17 +145,16 @@ describe('main-screen prompts', () => {
   });
 
   it.each([
-    ['the web', false, 'The TripIt history import runs in the Quillvane desktop app.'],
-    ['the desktop host without a job', true, 'The browser import of your TripIt history is not available in this build.'],
-  ])('on %s the trip-planning TripIt card opens the same import dialog', async (_host, desktop, text) => {
+    ['the web', false],
+    ['the desktop host', true],
+  ])('on %s the trip-planning TripIt card offers the export upload and no browser import', async (_host, desktop) => {
     const { page } = await open({ initScripts: desktop ? [desktopBridgeFake()] : [] });
     await completeSetUp(page);
     await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
     await page.getByRole('button', { name: 'Configure' }).click();
-    await page.getByRole('button', { name: 'Scrape History from Tripit' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Import TripIt history' });
-    await dialog.getByText(text, { exact: false }).waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Upload TripIt export' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Scrape History from Tripit' }).count()).toBe(0);
+    await page.getByText('Import the JSON account export supplied by TripIt.', { exact: false }).first().waitFor();
+    expect(await page.getByText('signed-in browser', { exact: false }).count()).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import {
   type LocalVersionInfo,
   type UpdateCheckResult,
 } from '../../core/updates/versionCheck';
+import { SCREENS_BUILT } from '../../core/screensBuilt';
 import { DESKTOP_DOWNLOADS, desktopDownloadTargets, openDesktopApp, type DesktopTarget } from './aboutDownloads';
 
 const ANDROID_NATIVE = isNativeShell() && getNativePlatform() === 'android';
@@ -86,7 +87,8 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
   const [progress, setProgress] = useState<Progress>(null);
   const [downloadError, setDownloadError] = useState<string | null>(null);
   const platform = getClientPlatform();
-  const targets = desktopDownloadTargets(platform);
+  // With no installer to fall back on, offering to open the desktop app would lead nowhere.
+  const targets = SCREENS_BUILT.installers ? desktopDownloadTargets(platform) : [];
 
   const check = useCallback(async () => {
     setChecking(true);
@@ -264,29 +266,31 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
         </>
       ) : null}
 
-      {platform === 'android-web' || platform === 'android-native' ? (
+      {(platform === 'android-web' || platform === 'android-native') && (ANDROID_STORE_URL || SCREENS_BUILT.installers) ? (
         <div className="settings-card">
           <h4>Get the Android app</h4>
-          <p>Install from Google Play, or open the sideload page to download the APK and see how to install it.</p>
+          <p>{SCREENS_BUILT.installers ? 'Install from Google Play, or open the sideload page to download the APK and see how to install it.' : 'Install from Google Play.'}</p>
           {ANDROID_STORE_URL ? (
             <a href={ANDROID_STORE_URL} target="_blank" rel="noopener noreferrer">
               <span aria-hidden="true">▶️</span> Get it on Google Play
             </a>
           ) : null}{' '}
-          <a
-            href={sideload}
-            onClick={(e) => {
-              e.preventDefault();
-              if (isNativeShell()) {
-                openExternalLink(sideload).catch((error: unknown) => {
-                  console.warn('[AboutSection] Failed to open sideload page:', error);
-                  openInNewWindow(sideload);
-                });
-              } else openInNewWindow(sideload);
-            }}
-          >
-            <span aria-hidden="true">📦</span> Sideload the APK
-          </a>
+          {SCREENS_BUILT.installers ? (
+            <a
+              href={sideload}
+              onClick={(e) => {
+                e.preventDefault();
+                if (isNativeShell()) {
+                  openExternalLink(sideload).catch((error: unknown) => {
+                    console.warn('[AboutSection] Failed to open sideload page:', error);
+                    openInNewWindow(sideload);
+                  });
+                } else openInNewWindow(sideload);
+              }}
+            >
+              <span aria-hidden="true">📦</span> Sideload the APK
+            </a>
+          ) : null}
         </div>
       ) : null}
 

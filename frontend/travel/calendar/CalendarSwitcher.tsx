@@ -1,19 +1,9 @@
 // The trips window's calendar switcher: the own calendar, or one another account delegates to the user.
 
 import { useEffect, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { WorkspaceChromeProps } from '../workspace/workspaceTypes';
 import { useTripsT } from '../workspace/useTripsT';
-
-interface SharedCalendar {
-  id: string;
-  label?: string;
-  ownerName?: string;
-  ownerEmail?: string;
-  canCreate?: boolean;
-  canEdit?: boolean;
-  canDelete?: boolean;
-}
+import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from '../workspace/sharedCalendars';
 
 export default function CalendarSwitcher({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();
@@ -21,9 +11,8 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
   useEffect(() => {
     if (!host.authToken) return;
     let live = true;
-    fetch(`${SERVICE_ORIGIN}/api/calendar-shares`, { headers: { Authorization: `Bearer ${host.authToken}` } })
-      .then((r) => (r.ok ? r.json() : { calendars: [] }))
-      .then((body: { calendars?: SharedCalendar[] }) => live && setCalendars(Array.isArray(body.calendars) ? body.calendars : []))
+    loadSharedCalendars(host.authToken)
+      .then((list) => live && setCalendars(list))
       .catch((err: Error) => console.error('Failed to load shared calendars:', err.message));
     return () => {
       live = false;
@@ -38,9 +27,7 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
       value={current}
       onChange={(e) => {
         const share = calendars.find((c) => c.id === e.target.value);
-        workspace.setDelegateView(
-          share ? { shareId: share.id, ownerName: share.ownerName || share.ownerEmail || '', canCreate: share.canCreate === true, canEdit: share.canEdit === true, canDelete: share.canDelete === true } : null,
-        );
+        workspace.setDelegateView(share ? delegateViewOf(share) : null);
       }}
     >
       <option value="mine">{t('calendar.myCalendar')}</option>

@@ -142,6 +142,24 @@ describe('the trips-and-planning window', () => {
     expect(selected()).toBe('Trips');
   });
 
+  it.each([
+    ['a calendar shared with the user opens as that calendar', 's1', ['Calendar', 'Trips']],
+    ['a calendar not shared with the user leaves the own one', 'gone', ['Calendar', 'Trips', 'People']],
+  ])('an opening naming %s', async (_case, calendarId, tabs) => {
+    const shares = { calendars: [{ id: 's1', ownerName: 'Ana', canCreate: true }] };
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(shares), { status: 200 }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      render(<Host start="calendar" focus={{ calendarId }} />);
+      await waitFor(() => expect(fetchMock).toHaveBeenCalledWith(expect.stringContaining('/api/calendar-shares'), expect.anything()));
+      if (calendarId === 'gone') await waitFor(() => expect(warn).toHaveBeenCalled());
+      await waitFor(() => expect(tabNames()).toEqual(tabs));
+    } finally {
+      fetchMock.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('opens only overlays that are registered, and routes the restaurant section to configure', async () => {
     render(<Host start="world" />);
     fireEvent.click(await screen.findByText('restaurants'));

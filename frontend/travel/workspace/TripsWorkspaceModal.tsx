@@ -5,6 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell, loadNativePlugin } from '../../core/platform';
 import { BackStack } from './backStack';
+import { delegateViewOf, loadSharedCalendars } from './sharedCalendars';
 import { useBackStep } from './useBackStep';
 import { useTripsT } from './useTripsT';
 import {
@@ -188,6 +189,30 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     handledQuery.current = props.focusTarget;
     dispatch({ type: 'focusPerson', personId: match, shown: live.current.shown, delegate: !!live.current.delegate });
   }, [focusTarget, props.focusTarget, contacts]);
+
+  // An opening that names a calendar (a share invitation, a search hit) shows that calendar.
+  const calendarId = focusTarget?.calendarId;
+  const authToken = props.authToken;
+  useEffect(() => {
+    if (typeof calendarId !== 'string' || !calendarId) return;
+    if (calendarId === 'mine') {
+      setDelegate(null);
+      return;
+    }
+    if (!authToken) return;
+    let live = true;
+    loadSharedCalendars(authToken)
+      .then((calendars) => {
+        const share = calendars.find((c) => c.id === calendarId);
+        if (!live) return;
+        if (share) setDelegate(delegateViewOf(share));
+        else console.warn('The calendar to open is not shared with this account:', calendarId);
+      })
+      .catch((err: unknown) => console.error('Failed to open the shared calendar:', err instanceof Error ? err.message : err));
+    return () => {
+      live = false;
+    };
+  }, [calendarId, authToken, props.focusTarget]);
 
   // Delegate view hides the own-calendar tabs; an active one gives way.
   useEffect(() => {

@@ -26,6 +26,7 @@ import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
 import { LazyModalHost } from '../modals/LazyModalHost';
+import { SCREENS_BUILT } from '../../core/screensBuilt';
 import type { ViewedContact } from '../modals/contactFormat';
 import type { ForgetMode } from '../modals/hostTexts';
 import type { SummaryData } from '../modals/ModalHost';
@@ -761,7 +762,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         setShowDonationModal={modals.setShowDonationModal}
         viewingContact={modals.viewingContact as ViewedContact | null}
         setViewingContact={modals.setViewingContact}
-        onShareFavoritePlaces={onShareFavoritePlaces}
+        onShareFavoritePlaces={SCREENS_BUILT.favouritePlacesSharing ? onShareFavoritePlaces : undefined}
         needsRestore={!!hook.needsRestore}
         isRestoring={!!hook.isRestoring}
         loadingProgress={hook.loadingProgress as never}

@@ -8,6 +8,7 @@ import {
   isDesktopWebBrowser,
   type DesktopPromoRecord,
 } from '../main/mainScreenConstants';
+import { SCREENS_BUILT } from '../../core/screensBuilt';
 import './prompts.css';
 
 const FADE_MS = 300;
@@ -21,7 +22,7 @@ function write(record: DesktopPromoRecord): void {
 }
 
 export function DesktopAppPromo() {
-  const [os] = useState(() => (isDesktopWebBrowser() ? detectDesktopOs() : null));
+  const [os] = useState(() => (SCREENS_BUILT.installers && isDesktopWebBrowser() ? detectDesktopOs() : null));
   const [shown, setShown] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const removeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

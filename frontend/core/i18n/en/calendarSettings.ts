@@ -149,6 +149,7 @@ export const tripitCardTexts = {
   tripitRequestCreate: 'Create email request',
   tripitRequestFootnote: 'Opens your email app with a request addressed to {{address}}. Review it before sending.',
   tripitRequestClose: 'Close',
+  tripitOlderTripsExportOnly: 'Want trips older than the calendar feed provides? Import the JSON account export supplied by TripIt.',
 };
 
 /** The travel records card of the trip-planning settings (joined into `settings.tripPlanning`). */

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { requestOpenPane } from '../../../core/deepLinks/paneRequests';
+import { SCREENS_BUILT } from '../../../core/screensBuilt';
 import { getPlatformFamily } from '../../../core/platform/hostDetection';
 import type { TripitFeedStatus } from './travelSettingsCalls';
 import { importTripitJsonExport, markTripitSubscriptionCancelled, reconnectTripit, saveTripitFeed } from './travelSettingsCalls';
@@ -186,7 +187,7 @@ export function TripitCard(p: TripitCardProps) {
           </button>
         </>
       ) : null}
-      <p>{android ? k('tripitOlderTripsAndroid') : k('tripitOlderTrips')}</p>
+      <p>{!SCREENS_BUILT.tripitBrowserImport ? k('tripitOlderTripsExportOnly') : android ? k('tripitOlderTripsAndroid') : k('tripitOlderTrips')}</p>
       <div className="calendar-dialog-actions">
         <Tip
           label={k('tripitRequestHistory')}
@@ -199,7 +200,7 @@ export function TripitCard(p: TripitCardProps) {
           disabled={importing}
           onClick={() => picker.current?.click()}
         />
-        {!android ? (
+        {!android && SCREENS_BUILT.tripitBrowserImport ? (
           <Tip
             label={k('tripitScrapeHistory')}
             tip={k('tripitScrapeHistoryTip')}
@@ -222,10 +223,14 @@ export function TripitCard(p: TripitCardProps) {
       {result && 'message' in result ? (
         <div role="status">
           <p>{result.message}</p>
-          <p>{k('tripitSeeAnalytics')}</p>
-          <button type="button" onClick={() => requestOpenPane('analytics')}>
-            ✦ {k('tripitOpenAnalytics')}
-          </button>
+          {SCREENS_BUILT.travelAnalytics ? (
+            <>
+              <p>{k('tripitSeeAnalytics')}</p>
+              <button type="button" onClick={() => requestOpenPane('analytics')}>
+                ✦ {k('tripitOpenAnalytics')}
+              </button>
+            </>
+          ) : null}
         </div>
       ) : null}
       {result && 'error' in result ? (
