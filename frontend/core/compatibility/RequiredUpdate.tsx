@@ -8,6 +8,7 @@ import {
   pendingRequiredUpdate,
   type RequiredUpdateInfo,
 } from './clientCompatibility';
+import { SCREENS_BUILT } from '../screensBuilt';
 
 export function installerUrl(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : ''): string {
   const path = /windows/i.test(userAgent || '') ? WINDOWS_INSTALLER_PATH : MAC_INSTALLER_PATH;
@@ -105,9 +106,11 @@ export function RequiredUpdate() {
           <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void update()}>
             {busy ? 'Updating…' : 'Update Quillvane'}
           </button>
-          <button type="button" className="btn" disabled={busy} onClick={openDownload}>
-            Download from {domain}
-          </button>
+          {SCREENS_BUILT.installers && (
+            <button type="button" className="btn" disabled={busy} onClick={openDownload}>
+              Download from {domain}
+            </button>
+          )}
           <button type="button" className="btn btn-ghost" disabled={busy} onClick={dismiss}>
             Continue anyway
           </button>
