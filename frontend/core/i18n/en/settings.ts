@@ -18,6 +18,7 @@ export const settings = {
   },
   cleanup: { title: 'Cleanup Wizard' },
   about: { title: 'About Quillvane' },
+  navBadge: { cloud: 'Kept in Google Drive', device: 'Kept on this device', ready: 'Set up' },
 };
 
 export const voiceButton = {
