@@ -272,7 +272,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       {!multi && props.onIconChange
         ? head(
             'icon',
-            currentIcon,
+            currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : currentIcon,
             t('notes.changeIcon'),
             <ContextSubmenu className="icon-grid">
               <div role="group" aria-label="Change icon" className="context-icon-grid">
