@@ -184,7 +184,8 @@ describe('icons and controls without an emoji font', () => {
       await opener.first().click();
       const settings = page.getByRole('dialog', { name: 'Calendar settings' });
       await settings.locator('.calendar-settings-section').waitFor({ timeout: 20_000 });
-      expect(await controlProblems(page, '.calendar-settings-section', minHeight)).toEqual([]);
+      expect(await controlProblems(page, '.calendar-settings', minHeight)).toEqual([]);
+      await expectDrawn(page, '.calendar-settings');
     }, 120_000);
   });
 
