@@ -125,13 +125,16 @@ describe('icons and controls without an emoji font', () => {
 
       await toolbarAction(page, 'Knowledge Graph');
       await page.locator('.graph-modal').waitFor();
-      await expectDrawn(page, '.graph-modal-header');
-      await expectDrawn(page, '.graph-filters');
+      await expectDrawn(page, '.graph-modal');
       const layouts = page.locator('.graph-layouts').getByRole('button');
       expect(await layouts.count()).toBe(7);
       const names = await layouts.evaluateAll((buttons) => buttons.map((b) => (b.getAttribute('aria-label') || b.textContent || '').trim()));
       expect(new Set(names).size).toBe(7);
-      await page.keyboard.press('Escape');
+      // The empty graph offers its guide, whose step buttons are drawn too.
+      await page.locator('.graph-modal').getByRole('button', { name: 'Learn How It Works' }).click();
+      await expectDrawn(page, '.kg-wizard');
+      expect(await page.locator('.kg-wizard-dot svg').count()).toBe(7);
+      await page.locator('.graph-modal-close, .graph-modal-back').first().click();
       await page.locator('.graph-modal').waitFor({ state: 'detached' });
 
       await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
