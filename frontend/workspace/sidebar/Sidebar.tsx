@@ -57,7 +57,8 @@ import { useSidebarT } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
 import { Brain, ChartColumn, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Trash2 } from 'lucide-react';
-import { Disclosure, PriorityDot } from './sidebarIcons';
+import { PriorityDot } from '../../core/icons/PriorityDot';
+import { Disclosure } from './sidebarIcons';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
