@@ -176,9 +176,11 @@ describe('icons and controls without an emoji font', () => {
       await trips.getByRole('tab', { name: 'People', exact: true }).click();
       await page.getByRole('navigation', { name: 'People panels' }).waitFor({ timeout: 20_000 });
       expect(await controlProblems(page, '.people-pane', minHeight)).toEqual([]);
+      await expectDrawn(page, '.people-pane');
       for (const panel of [/^Teach/, /^Follow-ups/, /^Forgotten/]) {
         await page.getByRole('navigation', { name: 'People panels' }).getByRole('button', { name: panel }).click();
         expect(await controlProblems(page, '.people-pane', minHeight), String(panel)).toEqual([]);
+        await expectDrawn(page, '.people-pane');
       }
 
       await trips.getByRole('tab', { name: 'Calendar' }).first().click();
