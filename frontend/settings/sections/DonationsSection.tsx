@@ -1,3 +1,4 @@
+import { Heart } from 'lucide-react';
 import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { openCharityPage } from '../../workspace/modals/openCharityPage';
@@ -25,7 +26,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
   return (
     <div className="settings-section donations-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">💜</span>
+        <span className="settings-hero-icon" aria-hidden="true"><Heart size={28} /></span>
         <div>
           <h3>{t('donations.supportCharity', vars)}</h3>
           <p>{t('donations.androidSubtitle', vars)}</p>
@@ -43,7 +44,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
           </>
         ) : (
           <>
-            <span aria-hidden="true">💜</span> {t('donations.androidButtonText', vars)}
+            <Heart size={16} aria-hidden="true" /> {t('donations.androidButtonText', vars)}
           </>
         )}
       </button>
