@@ -1,10 +1,9 @@
 // The right-click menu of one note or of a multiple selection.
 
-import { createElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Bell,
   BellOff,
-  Braces,
   ChartColumn,
   Check,
   ChevronRight,
@@ -13,7 +12,6 @@ import {
   Ellipsis,
   FileDown,
   FileText,
-  FileType,
   Folder as FolderIcon,
   FolderInput,
   FolderPlus,
@@ -26,13 +24,13 @@ import {
   Share2,
   Trash2,
   Zap,
-  type LucideIcon,
 } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { EXPORT_FORMATS, exportNoteToFile } from '../../settings/export/noteExport';
+import { ExportFormatIcon } from '../../settings/export/exportFormatIcons';
 import { ContextSubmenu } from './ContextSubmenu';
 import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
@@ -49,7 +47,6 @@ export const PRIORITY_MENU_OPTIONS = Object.freeze([
   { level: null, key: 'sidebar.clearPriorityFilter' },
 ] as const);
 
-const EXPORT_ICONS: Record<string, LucideIcon> = { markdown: FileText, html: Globe, text: FileType, json: Braces };
 /** Menu icons are drawn at one size so the labels line up. */
 const ICON = 16;
 
@@ -210,7 +207,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       {moreSub === 'export' ? (
         <ContextSubmenu>
           {EXPORT_FORMATS.map((f) => (
-            <div key={f.id}>{item(createElement(EXPORT_ICONS[f.id] ?? FileText, { size: ICON }), f.name, () => void exportAs(f.id))}</div>
+            <div key={f.id}>{item(<ExportFormatIcon id={f.id} size={ICON} />, f.name, () => void exportAs(f.id))}</div>
           ))}
         </ContextSubmenu>
       ) : null}
