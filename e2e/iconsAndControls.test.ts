@@ -153,15 +153,16 @@ describe('icons and controls without an emoji font', () => {
       await completeSetUp(page);
       await newNote(page, 'Notes from Lisbon');
 
+      // Typing right after opening the panel lands in its trip search; the city field takes typing too.
       await page.getByRole('button', { name: 'Add to trip or city' }).click();
+      const tripField = page.getByRole('combobox', { name: 'Search trips' });
+      await expect.poll(() => tripField.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type('Por', { delay: 20 });
+      expect(await tripField.inputValue()).toBe('Por');
       const city = page.getByPlaceholder('Search for a city');
       await city.click();
       await page.keyboard.type('Lisbon', { delay: 20 });
       expect(await city.inputValue()).toBe('Lisbon');
-      const tripField = page.getByRole('combobox', { name: 'Search trips' });
-      await tripField.click();
-      await page.keyboard.type('Por', { delay: 20 });
-      expect(await tripField.inputValue()).toBe('Por');
       expect(await controlProblems(page, '.note-travel-links', minHeight)).toEqual([]);
       await page.getByRole('button', { name: 'Cancel' }).click();
 
