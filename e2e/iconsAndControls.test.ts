@@ -107,6 +107,16 @@ describe('icons and controls without an emoji font', () => {
         await expectDrawn(page, '.settings-nav');
         const entries = nav.getByRole('button');
         expect(await nav.locator('.settings-nav-icon svg').count()).toBe(await entries.count());
+        if (!isPhone(size)) {
+          // Each section's own marks are drawn too (the trips entry leaves for the trips window).
+          for (const id of await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-section') ?? ''))) {
+            if (id === 'calendar') continue;
+            await nav.locator(`[data-section="${id}"]`).click();
+            await page.locator(`.settings-content[data-section="${id}"]`).waitFor();
+            expect(await emojiShown(page, '.settings-content'), id).toEqual([]);
+            expect(await iconOnlyProblems(page, { within: '.settings-content', includeDialogs: true }), id).toEqual([]);
+          }
+        }
       }
       await expectDrawn(page, '.settings-header');
       await page.keyboard.press('Escape');

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BookOpen, Bug, Check, Download, Heart, Monitor, Package, PartyPopper, Sparkles, Target, TriangleAlert } from 'lucide-react';
+import { BookOpen, Bug, Check, Download, Heart, Monitor, Package, PartyPopper, Play, Sparkles, Target, TriangleAlert } from 'lucide-react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { ANDROID_STORE_URL, effectiveServiceOrigin, getClientPlatform, getDesktopBridge, getNativePlatform, isNativeShell } from '../../core/platform';
 import {
@@ -271,7 +271,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           <p>Install from Google Play, or open the sideload page to download the APK and see how to install it.</p>
           {ANDROID_STORE_URL ? (
             <a href={ANDROID_STORE_URL} target="_blank" rel="noopener noreferrer">
-              <span aria-hidden="true">▶️</span> Get it on Google Play
+              <Play size={16} aria-hidden="true" /> Get it on Google Play
             </a>
           ) : null}{' '}
           <a

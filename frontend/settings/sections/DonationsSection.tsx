@@ -1,4 +1,4 @@
-import { Heart } from 'lucide-react';
+import { Heart, Info } from 'lucide-react';
 import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { openCharityPage } from '../../workspace/modals/openCharityPage';
@@ -35,7 +35,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
       <p>{t('donations.aboutCharity', vars)}</p>
       <p className="settings-accent">{t('donations.donationGoesTo', vars)}</p>
       <p className="settings-notice">
-        <span aria-hidden="true">ℹ️</span> {t('donations.androidExplanation', vars)}
+        <Info size={16} aria-hidden="true" /> {t('donations.androidExplanation', vars)}
       </p>
       <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void donate()}>
         {busy ? (
