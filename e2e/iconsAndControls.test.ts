@@ -85,6 +85,19 @@ describe('icons and controls without an emoji font', () => {
       const row = page.locator('.sidebar-tree [data-row-kind="recent"]').filter({ hasText: 'Agenda' }).first();
       await row.waitFor();
 
+      if (!isPhone(size)) {
+        await page.getByRole('button', { name: 'History', exact: true }).click();
+        const history = page.getByRole('dialog', { name: 'Edit History' });
+        await history.getByText('Created', { exact: true }).first().waitFor({ timeout: 15_000 });
+        await expectDrawn(page, '.note-history-modal');
+        await history.getByRole('button', { name: 'Close' }).click();
+        await page.locator('.trash-tool').click();
+        const trash = page.getByRole('dialog', { name: 'Trash' });
+        await trash.getByText('Trash is empty').waitFor();
+        await expectDrawn(page, '.trash-modal');
+        await trash.getByRole('button', { name: 'Close' }).click();
+      }
+
       await page.locator('.user-menu-trigger').click();
       await expectDrawn(page, '.user-menu-dropdown');
       expect(await page.locator('.user-menu-dropdown [role="menuitem"] svg').count()).toBe(await page.locator('.user-menu-dropdown [role="menuitem"]').count());

@@ -1,4 +1,4 @@
-import { FileText, History, Info, MapPin, Trash2, TriangleAlert } from 'lucide-react';
+import { FileText, History, Info, MapPin, Trash2, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
@@ -277,7 +277,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
           </h2>
           <span className="modal-subtitle">{noteTitle || 'Untitled'}</span>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="modal-body">{body}</div>

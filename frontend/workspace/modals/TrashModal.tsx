@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, useState } from 'react';
-import { File, FileText, Folder, Trash2, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { File, FileText, Folder, Trash2, TriangleAlert, X, type LucideIcon } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
@@ -209,7 +209,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
             <Trash2 size={16} aria-hidden="true" /> Trash <span className="badge trash-count">{trash.trashCount}</span>
           </h2>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="trash-usage">
