@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
+import { iconOnlyProblems } from './helpers/iconWalk.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 
 const SIZES = [
@@ -20,25 +21,6 @@ const inView = (page: Page, selector: string) =>
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
   });
-
-/** Icon-only controls (no letter or digit in their text) that lack a drawn icon or a name, or show an emoji. */
-function iconOnlyProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>('button, [role="button"]');
-    for (const el of Array.from(controls)) {
-      if (el.getClientRects().length === 0 || el.closest('[role="dialog"]')) continue;
-      const text = (el.textContent ?? '').trim();
-      if (/[\p{L}\p{N}]/u.test(text)) continue;
-      const name = el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('aria-labelledby');
-      const where = `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${text}"`;
-      if (!el.querySelector('svg')) problems.push(`${where}: no drawn icon`);
-      if (!name) problems.push(`${where}: no accessible name`);
-      if (/\p{Extended_Pictographic}/u.test(text)) problems.push(`${where}: shows an emoji`);
-    }
-    return problems;
-  });
-}
 
 async function newNote(page: Page): Promise<void> {
   await page.locator('.new-note-button').click();

@@ -77,7 +77,7 @@ describe('the about page', () => {
     for (const [name, title] of Object.entries(titles)) {
       await page.getByRole('button', { name: 'Choose language' }).click();
       await page.getByRole('menuitem', { name }).click();
-      await expect.poll(() => page.locator('h1').textContent()).toBe(`🏠 ${title}`);
+      await expect.poll(() => page.locator('h1').textContent()).toBe(title);
       // Texts a table lacks stay English; the product name never changes.
       expect(await page.locator('.about-brand').textContent()).toBe('Quillvane');
     }

@@ -96,7 +96,7 @@ describe('knowledge graph', () => {
     await dialog(page).getByTitle('Re-extract all note links to fix missing connections').click();
     await expect.poll(() => alerts.length, { timeout: 15_000 }).toBe(1);
     const texts = await page.evaluate(() => (window as unknown as { __rebuildTexts: string[] }).__rebuildTexts);
-    expect(texts.some((t) => /^🔄 \d+\/4$/.test(t))).toBe(true);
+    expect(texts.some((t) => /^\d+\/4$/.test(t.trim()))).toBe(true);
     expect(alerts[0]).toMatch(/^Graph index rebuilt!\n\n\d+ notes updated\n0 failed$/);
     await context.close();
   });
@@ -109,10 +109,10 @@ describe('knowledge graph', () => {
     await dialog(page).getByText('You have 2 notes but no connections between them.').waitFor();
     await dialog(page).getByRole('button', { name: /Learn How It Works/ }).click();
     await dialog(page).getByRole('heading', { name: 'Your Knowledge Graph' }).waitFor();
-    for (let i = 0; i < 6; i++) await dialog(page).getByRole('button', { name: 'Next →' }).click();
+    for (let i = 0; i < 6; i++) await dialog(page).getByRole('button', { name: 'Next', exact: true }).click();
     await dialog(page).getByText('7 / 7').waitFor();
     await dialog(page).getByRole('heading', { name: 'Ready to Build Your Graph?' }).waitFor();
-    expect(await dialog(page).getByRole('button', { name: 'Next →' }).isDisabled()).toBe(true);
+    expect(await dialog(page).getByRole('button', { name: 'Next', exact: true }).isDisabled()).toBe(true);
     await dialog(page).getByTitle('Your Knowledge Graph', { exact: true }).click();
     await dialog(page).getByText('1 / 7').waitFor();
     await context.close();

@@ -571,7 +571,7 @@ describe('dialogs', () => {
 
       await page.getByTestId('note-editor').getByRole('button', { name: 'History' }).click();
       await modal.waitFor();
-      await modal.getByRole('button', { name: '🗑️ Purge History' }).click();
+      await modal.getByRole('button', { name: 'Purge History' }).click();
       await modal.getByRole('button', { name: 'Yes' }).click();
       await expect.poll(() => modal.getByText('No edit history available').count()).toBe(1);
       const server = (await api(account, 'GET', `/api/notes/${id}/history`)) as { entries?: unknown[] };

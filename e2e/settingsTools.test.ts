@@ -58,7 +58,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await page.getByLabel('Single Folder').check();
     await page.getByLabel('Folder', { exact: true }).selectOption({ label: 'Trips (1 notes)' });
     let download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '📥 Export 1 Note' }).click();
+    await page.getByRole('button', { name: 'Export 1 Note' }).click();
     const one = await download;
     expect(one.suggestedFilename()).toBe('Lisbon_plan.md');
     const md = readFileSync((await one.path())!, 'utf8');
@@ -70,7 +70,7 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
 
     await page.getByLabel('All Notes').check();
     download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '📥 Export 2 Notes' }).click();
+    await page.getByRole('button', { name: 'Export 2 Notes' }).click();
     const zip = await download;
     expect(zip.suggestedFilename()).toMatch(/^quillvane-export-\d{4}-\d{2}-\d{2}\.zip$/);
     const files = unzipSync(readFileSync((await zip.path())!));

@@ -1,6 +1,7 @@
 // The AI section of the settings: the AI switch, an own Gemini key (test, save, remove), the model
 // and the usage. Self-contained: it holds its own form state and takes the AI client value.
 
+import { Brain, Eye, EyeOff, Mic, Sparkles } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
 import { clearAIKeys, getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
@@ -149,7 +150,7 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
         />
       </label>
       <h3>
-        <span aria-hidden="true">✨</span> Supercharge with AI
+        <Sparkles size={18} aria-hidden="true" /> Supercharge with AI
       </h3>
       <p>
         Connect an AI provider for smart summaries, voice notes &amp; more.{' '}
@@ -186,7 +187,7 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
           onChange={(e) => setApiKey(e.target.value)}
         />
         <button type="button" title={showKey ? 'Hide' : 'Show'} aria-label={showKey ? 'Hide' : 'Show'} onClick={() => setShowKey((s) => !s)}>
-          {showKey ? '🙈' : '👁'}
+          {showKey ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
         </button>
       </div>
       <p className="ai-hint">
@@ -198,13 +199,13 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
       <label htmlFor="ai-model">Model</label>
       <select id="ai-model" value={model} onChange={(e) => setModel(e.target.value)}>
         {provider.models.map((m) => (
-          <option key={m.id} value={m.id}>{`${m.name} - ${m.description}${m.vision ? ' 👁️' : ''}`}</option>
+          <option key={m.id} value={m.id}>{`${m.name} - ${m.description}${m.vision ? ' (vision)' : ''}`}</option>
         ))}
       </select>
       <div className="ai-caps">
-        {caps.vision ? <span>👁️ Vision</span> : null}
-        {caps.audio ? <span>🎤 Audio</span> : null}
-        {caps.reasoning ? <span>🧠 Reasoning</span> : null}
+        {caps.vision ? <span><Eye size={14} aria-hidden="true" /> Vision</span> : null}
+        {caps.audio ? <span><Mic size={14} aria-hidden="true" /> Audio</span> : null}
+        {caps.reasoning ? <span><Brain size={14} aria-hidden="true" /> Reasoning</span> : null}
       </div>
       <p className="ai-hint">✓ Gemini supports vision, native audio transcription, and smart summaries</p>
       {message ? (

@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { CircleSlash, X } from 'lucide-react';
+import { PriorityDot } from '../core/icons/PriorityDot';
 import type { EditorContact, EditorProps } from './editorTypes';
 
 const PRIORITIES: Array<{ value: string; label: string }> = [
-  { value: 'urgent', label: '🔴 Urgent' },
-  { value: 'important', label: '🟠 Important' },
-  { value: 'normal', label: '🟢 Normal' },
+  { value: 'urgent', label: 'Urgent' },
+  { value: 'important', label: 'Important' },
+  { value: 'normal', label: 'Normal' },
 ];
 
 function contactName(c: EditorContact | undefined, id: string): string {
@@ -59,12 +61,12 @@ export function NoteMetaBar(props: EditorProps) {
               </button>
               {props.onRemoveTag && (
                 <button type="button" className="qv-tag-remove" aria-label={`Remove tag ${tag}`} onClick={() => props.onRemoveTag?.(tag)}>
-                  ×
+                  <X size={12} aria-hidden="true" />
                 </button>
               )}
               {props.onRemoveTagFromAllNotes && (
                 <button type="button" className="qv-tag-remove-all" aria-label={`Remove tag ${tag} from all notes`} title="Remove from all notes" onClick={() => props.onRemoveTagFromAllNotes?.(tag)}>
-                  ⊘
+                  <CircleSlash size={12} aria-hidden="true" />
                 </button>
               )}
             </span>
@@ -96,7 +98,7 @@ export function NoteMetaBar(props: EditorProps) {
               </button>
               {props.onRemoveContact && (
                 <button type="button" aria-label={`Remove ${contactName(byId.get(id), id)}`} onClick={() => props.onRemoveContact?.(id)}>
-                  ×
+                  <X size={12} aria-hidden="true" />
                 </button>
               )}
             </span>
@@ -121,6 +123,7 @@ export function NoteMetaBar(props: EditorProps) {
           )}
         </div>
       )}
+      {props.onPriorityChange && props.priority ? <PriorityDot level={props.priority} /> : null}
       {props.onPriorityChange && (
         <select className="qv-select qv-priority" aria-label="Priority" value={props.priority ?? ''} onChange={(e) => props.onPriorityChange?.(e.target.value || null)}>
           <option value="">No priority</option>

@@ -2,6 +2,7 @@
 // per opening, the sign-in methods and the messages every section shares.
 import './settings.css';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeft, X } from 'lucide-react';
 import type { SessionUser } from '../account/session';
 import { useDialogFocus, useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
@@ -17,6 +18,7 @@ import { NotificationsSection } from './sections/NotificationsSection';
 import { LanguageSection } from './sections/LanguageSection';
 import { SecuritySection } from './sections/SecuritySection';
 import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
+import { SectionBadge, SectionIcon } from './settingsNavIcons';
 import { StorageDialogs, StorageSection } from './storage/StorageSection';
 import { NoteCleanupSection } from './cleanup/NoteCleanupSection';
 import { TripCleanupSection } from '../travel/planning/screens/TripCleanupSection';
@@ -401,12 +403,12 @@ export function SettingsModal(props: SettingsModalProps) {
         <header className="settings-header">
           {open !== 'list' && (
             <button type="button" className="settings-back" onClick={leaveSection} aria-label="Back">
-              ←
+              <ArrowLeft size={18} aria-hidden="true" />
             </button>
           )}
           <h2 id="settings-heading">{heading}</h2>
           <button type="button" className="modal-close" onClick={closeWindow} aria-label="Close">
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </header>
       )}
@@ -423,10 +425,10 @@ export function SettingsModal(props: SettingsModalProps) {
                 data-section={entry.id}
                 onClick={() => choose(entry.id)}
               >
-                <span className="settings-nav-icon" aria-hidden="true">{entry.icon}</span>
+                <span className="settings-nav-icon" aria-hidden="true"><SectionIcon id={entry.id} /></span>
                 <span className="settings-nav-label">{entry.label}</span>
                 {entry.secondary && <span className="settings-nav-secondary">{entry.secondary}</span>}
-                {entry.badge && <span className="settings-nav-badge">{entry.badge}</span>}
+                {entry.badge && <SectionBadge badge={entry.badge} t={t} />}
               </button>
             ))}
           </nav>

@@ -54,12 +54,12 @@ describe('navigation list', () => {
     const list = navigationEntries(ctx);
     expect(list.map((e) => e.id)).toEqual(['appearance', 'language', 'storage', 'openai', 'accounts']);
     expect(list.find((e) => e.id === 'language')?.secondary).toBe('Deutsch');
-    expect(list.find((e) => e.id === 'storage')?.badge).toBe('🔒');
-    expect(list.find((e) => e.id === 'openai')?.badge).toBe('✓');
+    expect(list.find((e) => e.id === 'storage')?.badge).toBe('device');
+    expect(list.find((e) => e.id === 'openai')?.badge).toBe('ready');
     expect(list.find((e) => e.id === 'appearance')?.label).toBe('Appearance');
     const desktop = navigationEntries({ ...ctx, isDesktopWithBridge: true, storageProvider: 'google_drive', hasOnboardingWizard: true });
     expect(desktop.map((e) => e.id)).toEqual(['setupWizard', 'appearance', 'language', 'storage', 'openai', 'accounts', 'hotkey']);
-    expect(desktop.find((e) => e.id === 'storage')?.badge).toBe('☁️');
+    expect(desktop.find((e) => e.id === 'storage')?.badge).toBe('cloud');
   });
 
   it('titles the window by section, with "Settings" for the list and the untitled sections', () => {

@@ -33,11 +33,13 @@ export type OpenSection = SettingsSectionId | 'tripPlanning' | 'restaurants' | '
 
 type Translate = (key: string) => string;
 
+/** What a section's badge says: where storage is kept, or that a service is set up. */
+export type NavBadge = 'cloud' | 'device' | 'ready';
+
 export interface SectionEntry {
   id: SettingsSectionId;
-  icon: string;
   label: string;
-  badge?: string;
+  badge?: NavBadge;
   featured?: boolean;
   secondary?: string;
 }
@@ -103,27 +105,6 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
   }
 }
 
-const ICONS: Record<SettingsSectionId, string> = {
-  setupWizard: '✨',
-  donations: '❤️',
-  appearance: '🎨',
-  language: '🌍',
-  security: '🔐',
-  storage: '💾',
-  openai: '🤖',
-  email: '✉️',
-  notifications: '🔔',
-  contacts: '👥',
-  calendar: '📅',
-  identityDocuments: '🪪',
-  bookSharing: '📚',
-  accounts: '🔗',
-  cleanup: '🧹',
-  hotkey: '⌨️',
-  export: '📤',
-  developer: '🛠️',
-  about: 'ℹ️',
-};
 
 /** The navigation list, in order, holding only what this host and this build can show. */
 export function navigationEntries(ctx: SectionContext): SectionEntry[] {
@@ -131,12 +112,12 @@ export function navigationEntries(ctx: SectionContext): SectionEntry[] {
   for (const id of SETTINGS_SECTION_IDS) {
     if (id === 'setupWizard' ? !ctx.hasOnboardingWizard : !ctx.available.has(id)) continue;
     if (id === 'hotkey' && !ctx.isDesktopWithBridge) continue;
-    const entry: SectionEntry = { id, icon: ICONS[id], label: sectionLabel(id, ctx.t) };
+    const entry: SectionEntry = { id, label: sectionLabel(id, ctx.t) };
     if (id === 'setupWizard' || id === 'donations') entry.featured = true;
     if (id === 'language') entry.secondary = ctx.languageNativeName;
-    if (id === 'storage') entry.badge = ctx.storageProvider === 'google_drive' ? '☁️' : '🔒';
-    if (id === 'openai' && ctx.aiConfigured) entry.badge = '✓';
-    if (id === 'email' && ctx.emailLoaded) entry.badge = '✓';
+    if (id === 'storage') entry.badge = ctx.storageProvider === 'google_drive' ? 'cloud' : 'device';
+    if (id === 'openai' && ctx.aiConfigured) entry.badge = 'ready';
+    if (id === 'email' && ctx.emailLoaded) entry.badge = 'ready';
     out.push(entry);
   }
   return out;

@@ -2,7 +2,8 @@
 
 import { memo, useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import { FileText } from 'lucide-react';
+import { FileText, Sparkles, Star } from 'lucide-react';
+import { PRIORITY_COLOURS, PriorityDot } from '../core/icons/PriorityDot';
 import { DEFAULT_NOTE_ICON, getNoteIcon } from './sidebar/noteIcons';
 
 /** A right swipe past this deletes the note. */
@@ -44,7 +45,6 @@ export interface NoteListItemProps {
   onFavoriteToggle?: (noteId: string, isShortcut: boolean) => void;
 }
 
-const PRIORITY_MARK: Record<string, string> = { urgent: '\u{1F534}', important: '\u{1F7E0}', normal: '\u{1F7E2}' };
 
 function NoteListItemView(props: NoteListItemProps) {
   const { note, variant = 'nested', compact, metaInfo, children, isSelected, isMultiSelected, isDragging, isEditing, isMultiSelectMode, isAiMatch } = props;
@@ -156,31 +156,31 @@ function NoteListItemView(props: NoteListItemProps) {
         ) : (
           <span className="note-list-item-title">
             {note.title || 'Untitled'}
-            {isAiMatch ? <span className="note-list-item-ai" aria-label="AI match">{' \u2728'}</span> : null}
+            {isAiMatch ? <span className="note-list-item-ai" aria-label="AI match"> <Sparkles size={12} aria-hidden="true" /></span> : null}
           </span>
         )}
         {variant === 'flat' && metaInfo ? <div className="note-list-item-meta">{metaInfo}</div> : null}
         {variant !== 'flat' && children ? <div className="note-list-item-detail">{children}</div> : null}
       </div>
-      {note.priority && PRIORITY_MARK[note.priority] ? (
+      {note.priority && PRIORITY_COLOURS[note.priority] ? (
         <span className="note-list-item-priority" title={note.priority}>
-          {PRIORITY_MARK[note.priority]}
+          <PriorityDot level={note.priority} />
         </span>
       ) : null}
-      {note.isShortcut ? <span className="note-list-item-star" aria-label="Shortcut">{'\u2B50'}</span> : null}
+      {note.isShortcut ? <span className="note-list-item-star" aria-label="Shortcut"><Star size={12} aria-hidden="true" fill="currentColor" /></span> : null}
       {showActions ? (
         <div className="note-list-item-actions" role="group">
           <button type="button" onClick={act(() => props.onFavoriteToggle?.(note.id, !note.isShortcut))} aria-label="Favourite">
-            {'\u2B50'}
+            <Star size={14} aria-hidden="true" />
           </button>
           {(['urgent', 'important', 'normal'] as const).map((level) => (
             <button key={level} type="button" aria-label={level} onClick={act(() => props.onPriorityChange?.(note.id, level))}>
-              {PRIORITY_MARK[level]}
+              <PriorityDot level={level} />
             </button>
           ))}
           {note.priority ? (
             <button type="button" aria-label="Clear priority" onClick={act(() => props.onPriorityChange?.(note.id, null))}>
-              {'\u2298'}
+              <PriorityDot level={null} />
             </button>
           ) : null}
         </div>

@@ -24,14 +24,14 @@ describe('sign-in page panels', () => {
     expect(getDownloadAppLabel(t, ua, platform)).toBe(label);
   });
 
-  it('shows a globe for a language it does not list, and switches and closes on a choice', () => {
+  it('shows English for a language it does not list, and switches and closes on a choice', () => {
     const setLanguage = vi.fn();
     const { rerender } = render(<LanguageChooser language="pl" setLanguage={setLanguage} t={t} />);
     const button = screen.getByRole('button', { name: 'Select language' });
-    expect(button.textContent).toContain('\u{1F310}');
     expect(button.textContent).toContain('English');
+    expect(button.querySelector('svg')).not.toBeNull();
     fireEvent.click(button);
-    expect(screen.queryAllByText('✓')).toHaveLength(0);
+    expect(document.querySelectorAll('.lucide-check')).toHaveLength(0);
     fireEvent.click(screen.getByRole('menuitem', { name: /Deutsch/ }));
     expect(setLanguage).toHaveBeenCalledWith('de');
     expect(screen.queryByRole('menu')).toBeNull();
@@ -39,5 +39,6 @@ describe('sign-in page panels', () => {
     rerender(<LanguageChooser language="de" setLanguage={setLanguage} t={t} />);
     fireEvent.click(screen.getByRole('button', { name: 'Select language' }));
     expect(screen.getByRole('menuitem', { name: /Deutsch/ }).className).toBe('active');
+    expect(document.querySelectorAll('.lucide-check')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 // The sign-in page's panels without sign-in logic: language menu, what the app is, and the footer.
 import { useState } from 'react';
+import { Check, ChevronDown, ChevronUp, Languages, LockKeyhole, NotebookPen, RefreshCw, ShieldCheck } from 'lucide-react';
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
@@ -24,7 +25,8 @@ export function LanguageChooser({ language, setLanguage, t }: { language: string
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <span aria-hidden="true">{current ? current.flag : '\u{1F310}'}</span> {current ? current.name : 'English'} <span aria-hidden="true">{open ? '▲' : '▼'}</span>
+        <Languages size={16} aria-hidden="true" /> {current ? current.name : 'English'}
+        {open ? <ChevronUp size={14} aria-hidden="true" /> : <ChevronDown size={14} aria-hidden="true" />}
       </button>
       {open && (
         <ul className="login-language-menu" role="menu">
@@ -39,7 +41,7 @@ export function LanguageChooser({ language, setLanguage, t }: { language: string
                   setOpen(false);
                 }}
               >
-                <span aria-hidden="true">{l.flag}</span> {l.name} {l.code === language && <span aria-hidden="true">✓</span>}
+                <span className="login-language-code" aria-hidden="true">{l.code.toUpperCase()}</span> {l.name} {l.code === language && <Check size={14} aria-hidden="true" />}
               </button>
             </li>
           ))}
@@ -78,10 +80,10 @@ function Emphasised({ html, as: Tag = 'p' }: { html: string; as?: 'p' | 'span' }
 }
 
 const FEATURES = [
-  ['\u{1F4DD}', 'login.featureCreateTitle', 'login.featureCreateDesc'],
-  ['\u{1F504}', 'login.featureSyncTitle', 'login.featureSyncDesc'],
-  ['\u{1F510}', 'login.featureEncryptionTitle', 'login.featureEncryptionDesc'],
-  ['\u{1F512}', 'login.featurePrivacyTitle', 'login.featurePrivacyDesc'],
+  [NotebookPen, 'login.featureCreateTitle', 'login.featureCreateDesc'],
+  [RefreshCw, 'login.featureSyncTitle', 'login.featureSyncDesc'],
+  [LockKeyhole, 'login.featureEncryptionTitle', 'login.featureEncryptionDesc'],
+  [ShieldCheck, 'login.featurePrivacyTitle', 'login.featurePrivacyDesc'],
 ] as const;
 
 export function LoginPurpose({ t }: { t: TranslateFn }) {
@@ -93,9 +95,9 @@ export function LoginPurpose({ t }: { t: TranslateFn }) {
       <h2>{t('login.purposeHeading')}</h2>
       <Emphasised html={t('login.purposeDescription')} />
       <ul className="login-features">
-        {FEATURES.map(([symbol, title, desc]) => (
+        {FEATURES.map(([Icon, title, desc]) => (
           <li key={title}>
-            <span aria-hidden="true">{symbol}</span>
+            <Icon size={20} aria-hidden="true" />
             <strong>{t(title)}</strong>
             <span>{t(desc)}</span>
           </li>

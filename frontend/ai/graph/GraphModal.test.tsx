@@ -108,10 +108,10 @@ describe('knowledge graph guide', () => {
   it('walks seven steps without wrapping, offers its closing buttons only with their handlers', () => {
     render(<KnowledgeGraphWizard noteCount={0} onDiscoverRelationships={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    expect((screen.getByRole('button', { name: '← Previous' }) as HTMLButtonElement).disabled).toBe(true);
-    for (let i = 0; i < 6; i++) fireEvent.click(screen.getByRole('button', { name: 'Next →' }));
+    expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(true);
+    for (let i = 0; i < 6; i++) fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     screen.getByText('7 / 7');
-    expect((screen.getByRole('button', { name: 'Next →' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Got it!' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Discover Relationships/ })).toBeNull();
     fireEvent.click(screen.getByTitle('Your Knowledge Graph'));

@@ -1,5 +1,9 @@
 // The knowledge graph dialog: layouts, filters, the discovery banner, the guide and a note preview.
-import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import {
+  ArrowLeft, Atom, BookOpen, CalendarRange, ChartNetwork, FileText, Folder, Globe, Group, Lightbulb, Link2, Network, Rainbow,
+  RefreshCw, Search, Tag, Target, Unlink, Workflow, Wrench, X, type LucideIcon,
+} from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { NoteRecord } from '../../store/noteTypes';
@@ -11,14 +15,16 @@ import { useNativeBack } from '../../core/device/useNativeBack';
 import './graph.css';
 
 export const GRAPH_LAYOUTS = [
-  { id: 'force', icon: '🔮', label: 'Force', description: 'Physics-based organic layout' },
-  { id: 'radial', icon: '🎯', label: 'Radial', description: 'Concentric circles from center' },
-  { id: 'hierarchy', icon: '🌳', label: 'Tree', description: 'Top-down hierarchical layout' },
-  { id: 'timeline', icon: '📅', label: 'Timeline', description: 'Notes arranged by date' },
-  { id: 'cluster', icon: '🗂️', label: 'Cluster', description: 'Grouped by folder' },
-  { id: 'arc', icon: '🌈', label: 'Arc', description: 'Circular with curved links' },
-  { id: 'sankey', icon: '🪢', label: 'Sankey', description: 'Flow diagram (layered, directional)' },
+  { id: 'force', icon: Atom, label: 'Force', description: 'Physics-based organic layout' },
+  { id: 'radial', icon: Target, label: 'Radial', description: 'Concentric circles from center' },
+  { id: 'hierarchy', icon: Network, label: 'Tree', description: 'Top-down hierarchical layout' },
+  { id: 'timeline', icon: CalendarRange, label: 'Timeline', description: 'Notes arranged by date' },
+  { id: 'cluster', icon: Group, label: 'Cluster', description: 'Grouped by folder' },
+  { id: 'arc', icon: Rainbow, label: 'Arc', description: 'Circular with curved links' },
+  { id: 'sankey', icon: Workflow, label: 'Sankey', description: 'Flow diagram (layered, directional)' },
 ] as const;
+
+const TITLE_ICONS: Record<NonNullable<GraphModalProps['icon']>, LucideIcon> = { chart: ChartNetwork, folder: Folder, search: Search, globe: Globe };
 
 /** Above this many notes labels start off and orphans hidden, so the first drawing stays legible. */
 export const LARGE_GRAPH_NOTES = 100;
@@ -36,7 +42,7 @@ export interface GraphModalProps {
   onClose: () => void;
   notes?: readonly NoteRecord[];
   title?: string;
-  icon?: string;
+  icon?: 'chart' | 'folder' | 'search' | 'globe';
   showDateFilter?: boolean;
   centeredNoteId?: string | null;
   onNodeClick?: (noteId: string) => void;
@@ -56,7 +62,7 @@ export function GraphModal({
   onClose,
   notes = [],
   title = 'Knowledge Graph',
-  icon = '📊',
+  icon = 'chart',
   showDateFilter = true,
   centeredNoteId = null,
   onNodeClick,
@@ -177,21 +183,30 @@ export function GraphModal({
       <div className={`graph-modal${mobile ? ' mobile' : ''}`} role="dialog" aria-modal="true" aria-label={title} onClick={stop}>
         <div className="graph-modal-header">
           {mobile ? (
-            <button type="button" className="graph-modal-back" aria-label="Back" onClick={closeButton}>←</button>
+            <button type="button" className="graph-modal-back" aria-label="Back" onClick={closeButton}><ArrowLeft size={18} aria-hidden="true" /></button>
           ) : (
             <h2 className="graph-modal-title">
-              {icon} {title}
+              {createElement(TITLE_ICONS[icon], { size: 18, 'aria-hidden': true })} {title}
             </h2>
           )}
           <div className="graph-layouts" role="toolbar" aria-label="Layout">
             {GRAPH_LAYOUTS.map((l) => (
-              <button key={l.id} type="button" title={l.description} data-layout={l.id} className={`graph-layout-button${layout === l.id ? ' active' : ''}`} aria-pressed={layout === l.id} onClick={() => setLayout(l.id)}>
-                <span aria-hidden={!mobile ? true : undefined}>{l.icon}</span>
-                {mobile ? null : <span> {l.label}</span>}
+              <button
+                key={l.id}
+                type="button"
+                title={l.description}
+                aria-label={mobile ? l.label : undefined}
+                data-layout={l.id}
+                className={`graph-layout-button${layout === l.id ? ' active' : ''}`}
+                aria-pressed={layout === l.id}
+                onClick={() => setLayout(l.id)}
+              >
+                <l.icon size={16} aria-hidden="true" />
+                {mobile ? null : <span>{l.label}</span>}
               </button>
             ))}
           </div>
-          {mobile ? null : <button type="button" className="graph-modal-close" aria-label="Close" onClick={closeButton}>✕</button>}
+          {mobile ? null : <button type="button" className="graph-modal-close" aria-label="Close" onClick={closeButton}><X size={18} aria-hidden="true" /></button>}
         </div>
         {showDateFilter ? (
           <div className="graph-filters">
@@ -204,20 +219,21 @@ export function GraphModal({
               <input type="date" title="To date" value={toDate} onChange={(e) => setToDate(e.target.value)} />
             </label>
             {fromDate || toDate ? (
-              <button type="button" className="graph-clear-dates" title="Clear filters" onClick={() => { setFromDate(''); setToDate(''); }}>✕</button>
+              <button type="button" className="graph-clear-dates" title="Clear filters" aria-label="Clear filters" onClick={() => { setFromDate(''); setToDate(''); }}><X size={14} aria-hidden="true" /></button>
             ) : null}
             <label title="Hide orphan notes">
               <input type="checkbox" checked={hideOrphans} onChange={(e) => setHideOrphans(e.target.checked)} aria-label="Hide orphan notes" />
-              {mobile ? null : ' Hide orphans'}
+              {mobile ? <Unlink size={14} aria-hidden="true" /> : ' Hide orphans'}
             </label>
             <label title="Show labels">
               <input type="checkbox" checked={showLabels} onChange={(e) => setShowLabels(e.target.checked)} aria-label="Show labels" />
-              {mobile ? null : ' Labels'}
+              {mobile ? <Tag size={14} aria-hidden="true" /> : ' Labels'}
             </label>
             <span className="graph-note-count">{notes.length}</span>
             {!mobile && onRebuildGraphIndex ? (
-              <button type="button" className="graph-rebuild" title="Re-extract all note links to fix missing connections" disabled={rebuilding} onClick={() => void rebuild()}>
-                {rebuilding ? `🔄 ${progress?.reported ? `${progress.current}/${progress.total}` : '...'}` : '🔧'}
+              <button type="button" className="graph-rebuild" title="Re-extract all note links to fix missing connections" aria-label="Rebuild links" disabled={rebuilding} onClick={() => void rebuild()}>
+                {rebuilding ? <RefreshCw size={14} aria-hidden="true" className="graph-rebuild-spin" /> : <Wrench size={14} aria-hidden="true" />}
+                {rebuilding ? ` ${progress?.reported ? `${progress.current}/${progress.total}` : '...'}` : null}
               </button>
             ) : null}
           </div>
@@ -225,14 +241,14 @@ export function GraphModal({
         <div className={`graph-modal-content${preview ? ' has-preview' : ''}`}>
           {banner ? (
             <div className="graph-discovery-banner" role="status">
-              <span aria-hidden="true">💡</span>
+              <Lightbulb size={18} aria-hidden="true" />
               <div>
                 <strong>Few connections detected</strong>
                 <p>{`Only ${stats.connections} connection${stats.connections === 1 ? '' : 's'} found among ${notes.length} notes.`}</p>
                 <p>Use Relationship Discovery to find hidden connections between your notes.</p>
               </div>
-              <button type="button" onClick={() => setGuideShown(true)}>📖 Learn How It Works</button>
-              <button type="button" className="primary" onClick={discoverLater}>🔗 Discover Relationships</button>
+              <button type="button" onClick={() => setGuideShown(true)}><BookOpen size={14} aria-hidden="true" /> Learn How It Works</button>
+              <button type="button" className="primary" onClick={discoverLater}><Link2 size={14} aria-hidden="true" /> Discover Relationships</button>
             </div>
           ) : null}
           {guideShown ? (
@@ -262,7 +278,7 @@ export function GraphModal({
             <aside className="graph-preview" aria-label="Note preview">
               <div className="graph-preview-header">
                 <h3>{preview.note.title || 'Untitled'}</h3>
-                <button type="button" title="Close preview" aria-label="Close preview" onClick={clearPreview}>✕</button>
+                <button type="button" title="Close preview" aria-label="Close preview" onClick={clearPreview}><X size={16} aria-hidden="true" /></button>
               </div>
               <div className="graph-preview-body">
                 {preview.loading ? (
@@ -282,7 +298,7 @@ export function GraphModal({
                   close();
                 }}
               >
-                📝 Open Note
+                <FileText size={14} aria-hidden="true" /> Open Note
               </button>
             </aside>
           ) : null}

@@ -18,13 +18,14 @@ function renderPage() {
 }
 
 describe('AboutPage', () => {
-  it('with Polish chosen elsewhere shows the globe and English, and marks no entry', () => {
+  it('with Polish chosen elsewhere shows English, and marks no entry', () => {
     localStorage.setItem('quillvane_language', 'pl');
     renderPage();
     const chooser = screen.getByRole('button', { name: 'Choose language' });
-    expect(chooser.textContent).toBe('🌐 English ▼');
+    expect(chooser.textContent?.trim()).toBe('English');
+    expect(chooser.querySelector('.lucide-chevron-down')).not.toBeNull();
     fireEvent.click(chooser);
-    expect(chooser.textContent).toContain('▲');
+    expect(chooser.querySelector('.lucide-chevron-up')).not.toBeNull();
     expect(screen.getAllByRole('menuitem')).toHaveLength(8);
     expect(document.querySelector('.about-language-menu .active')).toBeNull();
   });
@@ -36,20 +37,21 @@ describe('AboutPage', () => {
     expect(localStorage.getItem('quillvane_language')).toBe('de');
     expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Choose language' }));
-    expect(screen.getByRole('menuitem', { name: /Deutsch/ }).textContent).toContain('✓');
+    expect(screen.getByRole('menuitem', { name: /Deutsch/ }).querySelector('.about-language-check')).not.toBeNull();
   });
 
-  it('shows its sections in English with untranslated symbols and technology names', () => {
+  it('shows its sections in English with drawn symbols and untranslated technology names', () => {
     renderPage();
-    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual([
-      '📚 Documentation',
-      '✨ Feature Highlights',
-      '🏗️ Core Architecture',
-      '⚡ Why Quillvane?',
-      '🆚 How We Compare',
-      '🛠️ Built With',
+    const headings = screen.getAllByRole('heading', { level: 2 });
+    expect(headings.map((h) => h.textContent?.trim())).toEqual([
+      'Documentation',
+      'Feature Highlights',
+      'Core Architecture',
+      'Why Quillvane?',
+      'How We Compare',
+      'Built With',
     ]);
+    for (const h of headings) expect(h.querySelector('svg')).not.toBeNull();
     expect(screen.getByText('vs. a sales CRM')).toBeTruthy();
     // The website's pages are not served yet, so the footer links only to sign-in.
     expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/', '/']);

@@ -1,4 +1,9 @@
 import { useState } from 'react';
+import {
+  ArrowRight, Atom, Blocks, BookOpen, Bot, CalendarDays, Check, ChevronDown, ChevronUp, Cloud, Download, Globe, History,
+  Languages, Laptop, Link2, LockKeyhole, Mail, Mic, Network, PenLine, Scale, Search, Server, Smartphone, Sparkles,
+  WifiOff, Wrench, Zap, type LucideIcon,
+} from 'lucide-react';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { LOGIN_LANGUAGES } from '../i18n/languages';
 import { isServedPage, type PublicPage } from './publicPages';
@@ -10,35 +15,35 @@ const FOOTER_PAGES: readonly [PublicPage, string][] = [
 ];
 
 const DOC_CARDS = [
-  ['security', '🔐'],
-  ['ai', '🤖'],
-  ['graph', '🕸️'],
-  ['sync', '☁️'],
-  ['input', '✍️'],
-  ['download', '📱'],
+  ['security', LockKeyhole],
+  ['ai', Bot],
+  ['graph', Network],
+  ['sync', Cloud],
+  ['input', PenLine],
+  ['download', Smartphone],
 ] as const;
 
 const FEATURES = [
-  ['encryption', '🔐'],
-  ['knowledgeGraph', '🕸️'],
-  ['bidirectionalLinks', '🔗'],
-  ['relationshipDiscovery', '🔍'],
-  ['publicSharing', '🌐'],
-  ['aiSummaries', '🤖'],
-  ['voiceNotes', '🎙️'],
-  ['emailToNote', '📧'],
-  ['editHistory', '📜'],
-  ['import', '📥'],
-  ['cloudSync', '☁️'],
-  ['calendarView', '📅'],
+  ['encryption', LockKeyhole],
+  ['knowledgeGraph', Network],
+  ['bidirectionalLinks', Link2],
+  ['relationshipDiscovery', Search],
+  ['publicSharing', Globe],
+  ['aiSummaries', Bot],
+  ['voiceNotes', Mic],
+  ['emailToNote', Mail],
+  ['editHistory', History],
+  ['import', Download],
+  ['cloudSync', Cloud],
+  ['calendarView', CalendarDays],
 ] as const;
 
 const WHY_CARDS = [
-  ['instant', '✅'],
-  ['offline', '📴'],
-  ['private', '🔐'],
-  ['synced', '☁️'],
-  ['smart', '🤖'],
+  ['instant', Zap],
+  ['offline', WifiOff],
+  ['private', LockKeyhole],
+  ['synced', Cloud],
+  ['smart', Bot],
 ] as const;
 
 const COMPARE_CARDS = ['evernote', 'notion', 'roam'] as const;
@@ -63,7 +68,11 @@ export function AboutPage() {
   const { language, setLanguage, t } = useLanguage();
   const [menuOpen, setMenuOpen] = useState(false);
   const current = LOGIN_LANGUAGES.find((l) => l.code === language);
-  const heading = (symbol: string, key: string) => `${symbol} ${t(key)}`;
+  const heading = (Icon: LucideIcon, key: string) => (
+    <>
+      <Icon size={22} aria-hidden="true" /> {t(key)}
+    </>
+  );
 
   return (
     <div className="about-page">
@@ -74,7 +83,8 @@ export function AboutPage() {
         </a>
         <div className="about-language">
           <button type="button" className="about-language-button" aria-label="Choose language" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
-            <span>{current ? current.flag : '🌐'}</span> <span>{current ? current.name : 'English'}</span> <span aria-hidden="true">{menuOpen ? '▲' : '▼'}</span>
+            <Languages size={16} aria-hidden="true" /> <span>{current ? current.name : 'English'}</span>{' '}
+            {menuOpen ? <ChevronUp size={14} aria-hidden="true" /> : <ChevronDown size={14} aria-hidden="true" />}
           </button>
           {menuOpen ? (
             <ul className="about-language-menu" role="menu">
@@ -89,8 +99,8 @@ export function AboutPage() {
                       setMenuOpen(false);
                     }}
                   >
-                    <span>{l.flag}</span> <span>{l.name}</span>
-                    {l.code === language ? <span className="about-language-check"> ✓</span> : null}
+                    <span className="about-language-code" aria-hidden="true">{l.code.toUpperCase()}</span> <span>{l.name}</span>
+                    {l.code === language ? <Check size={14} className="about-language-check" aria-hidden="true" /> : null}
                   </button>
                 </li>
               ))}
@@ -100,23 +110,23 @@ export function AboutPage() {
       </nav>
 
       <header className="about-header">
-        <h1>🏠 {t('about.title')}</h1>
+        <h1>{t('about.title')}</h1>
         <p>{t('about.subtitle')}</p>
       </header>
 
       <div className="about-cta">
         <button type="button" className="btn btn-primary" onClick={() => window.location.assign('/')}>
-          {t('about.getStarted')} →
+          {t('about.getStarted')} <ArrowRight size={16} aria-hidden="true" />
         </button>
       </div>
 
       <section className="about-section">
-        <h2>{heading('📚', 'about.documentation.title')}</h2>
+        <h2>{heading(BookOpen, 'about.documentation.title')}</h2>
         <p>{t('about.documentation.description')}</p>
         <div className="about-cards">
-          {DOC_CARDS.map(([key, symbol]) => (
+          {DOC_CARDS.map(([key, Icon]) => (
             <div className="about-card" key={key}>
-              <span className="about-card-symbol">{symbol}</span>
+              <Icon className="about-card-symbol" size={28} aria-hidden="true" />
               <h3>{t(`about.documentation.${key}.title`)}</h3>
               <p>{t(`about.documentation.${key}.description`)}</p>
             </div>
@@ -125,11 +135,11 @@ export function AboutPage() {
       </section>
 
       <section className="about-section">
-        <h2>{heading('✨', 'about.features.title')}</h2>
+        <h2>{heading(Sparkles, 'about.features.title')}</h2>
         <div className="about-features">
-          {FEATURES.map(([key, symbol]) => (
+          {FEATURES.map(([key, Icon]) => (
             <div className="about-feature" key={key}>
-              <span className="about-card-symbol">{symbol}</span>
+              <Icon className="about-card-symbol" size={22} aria-hidden="true" />
               <span>{t(`about.features.${key}`)}</span>
             </div>
           ))}
@@ -137,7 +147,7 @@ export function AboutPage() {
       </section>
 
       <section className="about-section">
-        <h2>{heading('🏗️', 'about.architecture.title')}</h2>
+        <h2>{heading(Blocks, 'about.architecture.title')}</h2>
         <div className="about-architecture">
           <div className="about-architecture-head">
             <strong>{t('about.architecture.localFirst')}</strong>
@@ -146,7 +156,7 @@ export function AboutPage() {
           </div>
           <div className="about-flow">
             <div className="about-node">
-              <span>💻</span>
+              <Laptop size={28} aria-hidden="true" />
               <h3>{t('about.architecture.browser.title')}</h3>
               <span className="about-badge">{t('about.architecture.encrypted')}</span>
               <ul>
@@ -157,10 +167,10 @@ export function AboutPage() {
             </div>
             <div className="about-arrow">
               <span>{t('about.architecture.backgroundSync')}</span>
-              <span aria-hidden="true">→</span>
+              <ArrowRight size={18} aria-hidden="true" />
             </div>
             <div className="about-node">
-              <span>☁️</span>
+              <Cloud size={28} aria-hidden="true" />
               <h3>{t('about.architecture.cloud.title')}</h3>
               <span className="about-badge">{t('about.architecture.yourChoice')}</span>
               <ul>
@@ -174,12 +184,12 @@ export function AboutPage() {
       </section>
 
       <section className="about-section">
-        <h2>{heading('⚡', 'about.why.title')}</h2>
+        <h2>{heading(Zap, 'about.why.title')}</h2>
         <div className="about-cards">
-          {WHY_CARDS.map(([key, symbol]) => (
+          {WHY_CARDS.map(([key, Icon]) => (
             <div className="about-card" key={key}>
               <h3>
-                {symbol} {t(`about.why.${key}.title`)}
+                <Icon size={18} aria-hidden="true" /> {t(`about.why.${key}.title`)}
               </h3>
               <p>{t(`about.why.${key}.description`)}</p>
             </div>
@@ -188,7 +198,7 @@ export function AboutPage() {
       </section>
 
       <section className="about-section">
-        <h2>{heading('🆚', 'about.compare.title')}</h2>
+        <h2>{heading(Scale, 'about.compare.title')}</h2>
         <div className="about-cards">
           {COMPARE_CARDS.map((key) => (
             <div className="about-card" key={key}>
@@ -200,17 +210,17 @@ export function AboutPage() {
       </section>
 
       <section className="about-section">
-        <h2>{heading('🛠️', 'about.tech.title')}</h2>
+        <h2>{heading(Wrench, 'about.tech.title')}</h2>
         <div className="about-cards">
           {(
             [
-              ['⚛️', 'frontend', FRONTEND_TECH],
-              ['🖥️', 'backend', BACKEND_TECH],
+              [Atom, 'frontend', FRONTEND_TECH],
+              [Server, 'backend', BACKEND_TECH],
             ] as const
-          ).map(([symbol, side, rows]) => (
+          ).map(([Icon, side, rows]) => (
             <div className="about-card" key={side}>
               <h3>
-                {symbol} {t(`about.tech.${side}.title`)}
+                <Icon size={18} aria-hidden="true" /> {t(`about.tech.${side}.title`)}
               </h3>
               <ul>
                 {rows.map(([name, role]) => (

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { Lightbulb, Sparkles } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/noteTypes';
 import { ageText, analyseNote, cleanupLists, DEFAULT_STALE_DAYS, STALE_CHOICES, type CleanupFilter, type NoteAnalysis } from './noteCleanup';
@@ -132,7 +133,9 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
           </div>
           {lists.all.length === 0 ? (
             <div className="settings-card">
-              <p>✨ Your notes are in great shape!</p>
+              <p>
+                <Sparkles size={16} aria-hidden="true" /> Your notes are in great shape!
+              </p>
               <p className="settings-note">No cleanup candidates found based on your criteria.</p>
               <button type="button" onClick={() => setAnalysed(null)}>
                 Adjust Criteria &amp; Re-analyze
@@ -176,7 +179,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
                         <span>{n.title || 'Untitled'}</span>
                         <span className="settings-row-meta">
                           Last updated: {ageText(a.daysSinceUpdate)} ago{a.wordCount > 0 ? ` · ${a.wordCount} words` : ''}
-                          {folder ? ` · 📁 ${folder}` : ''}
+                          {folder ? ` · ${folder}` : ''}
                         </span>
                       </div>
                       {a.isEmpty ? <span className="settings-chip">Empty</span> : a.isMinimal && <span className="settings-chip">Minimal</span>}
@@ -190,7 +193,8 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
           )}
         </>
       )}
-      <p className="settings-note">💡 Notes moved to trash can be recovered within 30 days. Analysis happens locally—no data is sent to any server.</p>
+      <p className="settings-note">
+        <Lightbulb size={14} aria-hidden="true" /> Notes moved to trash can be recovered within 30 days. Analysis happens locally—no data is sent to any server.</p>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { FolderOpen, LockKeyhole, Users, X } from 'lucide-react';
 import { formatOfFileName, importSummary, type ContactFileFormat, type DuplicateHandling } from '../../people/contactFiles';
 import {
   ContactSources,
@@ -31,7 +32,7 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
     <div className="settings-section contact-sources">
       <div className="settings-hero">
         <span className="settings-hero-icon" aria-hidden="true">
-          👥
+          <Users size={28} />
         </span>
         <div>
           <h3>Contact Sources</h3>
@@ -116,7 +117,7 @@ function ContactManager({ authToken, encryptionKey, onContactsChange }: ContactS
           Connect your cloud contact providers to sync contacts automatically. Browse and edit everyone in People.
           <br />
           <small>
-            <span aria-hidden="true">🔒</span> All contacts are encrypted before storage.
+            <LockKeyhole size={12} aria-hidden="true" /> All contacts are encrypted before storage.
           </small>
         </p>
         <ul className="settings-rows">
@@ -174,7 +175,7 @@ function ContactManager({ authToken, encryptionKey, onContactsChange }: ContactS
                   {c.email ? <span className="settings-row-meta">{c.email}</span> : null}
                 </span>
                 <button type="button" className="btn" title="Delete" aria-label={`Delete ${c.name ?? ''}`} onClick={() => void model.deleteLocal(c.id, c.name ?? '')}>
-                  ×
+                  <X size={14} aria-hidden="true" />
                 </button>
               </li>
             ))}
@@ -217,7 +218,7 @@ export function ContactProviderItem({ provider, status, contactCount, onConnect,
               <span key={accountKey(account)} className="contact-provider-account">
                 {account.email || 'Connected'}
                 <button type="button" className="btn-link" title="Disconnect this account" aria-label={`Disconnect ${account.email || 'this account'}`} onClick={() => onDisconnectAccount(provider, account)}>
-                  ×
+                  <X size={14} aria-hidden="true" />
                 </button>
               </span>
             ))
@@ -250,7 +251,7 @@ function ContactsDecryptionError({ onClear, onDismiss, isSaving }: { onClear(): 
   return (
     <div className="settings-card contact-decryption-error" role="alert">
       <h4>
-        <span aria-hidden="true">🔒</span> Unable to decrypt your contacts
+        <LockKeyhole size={16} aria-hidden="true" /> Unable to decrypt your contacts
       </h4>
       <p>
         This usually happens when your encryption passphrase has changed since your contacts were saved. Your contacts are still safely stored, but we can&apos;t read them
@@ -318,7 +319,7 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
         <div className="contact-sources-title">
           <h4 id="contact-import-title">Import Contacts</h4>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         {result ? (
@@ -340,7 +341,7 @@ function ContactImportModal({ model, onClose }: { model: ContactSources; onClose
               </p>
             ) : null}
             <label className="contact-file-drop">
-              <span aria-hidden="true">📁</span>
+              <FolderOpen size={24} aria-hidden="true" />
               <span>{file ? file.name : 'Drop a file here or click to select'}</span>
               <small>{file ? 'Click to change' : 'Supports vCard (.vcf) and CSV files'}</small>
               <input type="file" accept=".vcf,.vcard,.csv" aria-label="Contacts file" onChange={(e) => void choose(e.target.files?.[0])} />

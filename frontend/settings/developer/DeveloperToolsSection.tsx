@@ -1,3 +1,4 @@
+import { Circle, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { errorReporter, type ConsoleLogEntry, type LogLevel } from '../../core/errorReporter';
 import { extractNoteLinks } from '../../store/noteLinks';
@@ -24,7 +25,7 @@ type Result = { success: boolean; message: string; errors?: string[] } | null;
 type Progress = { phase: string; current: number; total: number; title?: string } | null;
 
 const FILTER_LEVELS: Record<'errors' | 'warnings' | 'logs', LogLevel[]> = { errors: ['error'], warnings: ['warn'], logs: ['log', 'info', 'debug'] };
-const LEVEL_MARK: Record<LogLevel, string> = { error: '🔴', warn: '🟡', log: '⚪', info: '🔵', debug: '⚫' };
+const LEVEL_COLOURS: Record<LogLevel, string> = { error: '#ef4444', warn: '#eab308', log: '#d1d5db', info: '#3b82f6', debug: '#374151' };
 
 /** The levels a filter set covers, in the reporter's order. */
 export function levelsFor(filters: ReadonlySet<'errors' | 'warnings' | 'logs'>): LogLevel[] {
@@ -51,7 +52,7 @@ function ResultBox({ result, onDismiss }: { result: Result; onDismiss: () => voi
         </ul>
       ) : null}
       <button type="button" aria-label="Dismiss" onClick={onDismiss}>
-        ×
+        <X size={14} aria-hidden="true" />
       </button>
     </div>
   );
@@ -229,12 +230,12 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
   };
 
   const tabs: { id: Tab; label: string; hint: string }[] = [
-    { id: 'tools', label: '🧪 Tools', hint: 'Testing & diagnostics' },
-    { id: 'console', label: `📋 Console${counts.error ? ` (${counts.error})` : ''}`, hint: 'View console logs' },
-    { id: 'relationships', label: '🔗 Relationships', hint: 'Remove AI-discovered links' },
-    { id: 'graph', label: '📊 Graph Index', hint: 'Rebuild note connections' },
-    { id: 'cache', label: '🗑️ Cache', hint: 'Clear local data' },
-    { id: 'danger', label: '⚠️ Danger Zone', hint: 'Destructive actions' },
+    { id: 'tools', label: 'Tools', hint: 'Testing & diagnostics' },
+    { id: 'console', label: `Console${counts.error ? ` (${counts.error})` : ''}`, hint: 'View console logs' },
+    { id: 'relationships', label: 'Relationships', hint: 'Remove AI-discovered links' },
+    { id: 'graph', label: 'Graph Index', hint: 'Rebuild note connections' },
+    { id: 'cache', label: 'Cache', hint: 'Clear local data' },
+    { id: 'danger', label: 'Danger Zone', hint: 'Destructive actions' },
   ];
 
   const toolButton = (label: string, desc: string, run: (() => unknown) | undefined, key: string) =>
@@ -265,7 +266,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'tools' && (
         <div className="settings-card">
-          <h4>🧪 Testing &amp; Diagnostics</h4>
+          <h4>Testing &amp; Diagnostics</h4>
           <p className="settings-note">Tools for testing and troubleshooting.</p>
           {toolButton('Generate Demo Notes', '~80 notes showcasing all features (recommended)', props.onGenerateSamples && (() => generate('demo')), 'demo')}
           {toolButton('Graph Stress Test (2000)', 'Generate 2000 interconnected notes', props.onGenerateSamples && (() => generate('stress')), 'stress')}
@@ -277,7 +278,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'console' && (
         <div className="settings-card">
-          <h4>📋 Console Logs</h4>
+          <h4>Console Logs</h4>
           <p className="settings-note">View and download console output including errors, warnings, and logs.</p>
           <p className="settings-note console-counts">
             {counts.error} errors · {counts.warn} warnings · {counts.other} other · {logs.length} total
@@ -318,7 +319,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
             <ul className="console-lines">
               {shownLogs.map((l) => (
                 <li key={l.id} data-level={l.level}>
-                  <span aria-hidden="true">{LEVEL_MARK[l.level]}</span> <strong>{l.level.toUpperCase()}</strong> <span className="settings-row-meta">{new Date(l.timestamp).toLocaleTimeString()}</span>
+                  <Circle size={10} aria-hidden="true" color={LEVEL_COLOURS[l.level]} fill={LEVEL_COLOURS[l.level]} /> <strong>{l.level.toUpperCase()}</strong> <span className="settings-row-meta">{new Date(l.timestamp).toLocaleTimeString()}</span>
                   <pre>{l.message}</pre>
                 </li>
               ))}
@@ -329,7 +330,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'relationships' && (
         <div className="settings-card">
-          <h4>🔗 Remove All Relationships</h4>
+          <h4>Remove All Relationships</h4>
           <p className="settings-note">Remove all &quot;Related Notes&quot; sections that were added by the Relationship Discovery feature. This will clean up all AI-discovered links from your notes.</p>
           {confirm === 'relationships' ? (
             <div>
@@ -352,7 +353,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'graph' && (
         <div className="settings-card">
-          <h4>📊 Rebuild Graph Index</h4>
+          <h4>Rebuild Graph Index</h4>
           <p className="settings-note">Re-extract all note links and rebuild the knowledge graph index. This can fix missing connections in the graph view.</p>
           <button type="button" disabled={busy !== null} onClick={() => void rebuildGraphIndex()}>
             {busy === 'graph' ? 'Rebuilding...' : 'Rebuild Graph Index'}
@@ -363,7 +364,7 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'cache' && (
         <div className="settings-card">
-          <h4>🗑️ Clear Local Cache</h4>
+          <h4>Clear Local Cache</h4>
           <p className="settings-note">Clear all locally cached notes and data. Your notes are safely stored on the server and will be re-downloaded when you reload the page.</p>
           {confirm === 'cache' ? (
             <div>
@@ -390,9 +391,9 @@ export function DeveloperToolsSection(props: DeveloperToolsProps) {
 
       {tab === 'danger' && props.onForgetEverything && (
         <div className="settings-card">
-          <h4>⚠️ Danger Zone</h4>
+          <h4>Danger Zone</h4>
           <p className="settings-note">These actions are destructive. Use with extreme caution.</p>
-          <p className="settings-error">💀 The following actions delete your data. Make sure you have backups!</p>
+          <p className="settings-error"><TriangleAlert size={16} aria-hidden="true" /> The following actions delete your data. Make sure you have backups!</p>
           {toolButton(
             'Delete All Notes',
             'Move every note to the Trash for 30 days',

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { Check, CircleCheck, CircleX } from 'lucide-react';
+import { ExportFormatIcon } from './exportFormatIcons';
 import { serviceUrl } from '../../core/platform';
 import type { NoteRecord } from '../../store/noteTypes';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
@@ -127,12 +129,12 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
     }
   };
 
-  const resultLine = (r: Result) => r && <p className={r.success ? 'settings-success' : 'settings-error'} role="status">{r.success ? '✅' : '❌'} {r.message}</p>;
+  const resultLine = (r: Result) => r && <p className={r.success ? 'settings-success' : 'settings-error'} role="status">{r.success ? <CircleCheck size={16} aria-hidden="true" /> : <CircleX size={16} aria-hidden="true" />} {r.message}</p>;
 
   return (
     <div className="settings-section export-section">
       <div className="settings-section-heading">
-        <h3>📤 Export Notes</h3>
+        <h3>Export Notes</h3>
         <p>Download your notes in various formats for backup or migration.</p>
       </div>
       <h4>Choose Format</h4>
@@ -140,9 +142,9 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
         {EXPORT_FORMATS.map((f) => (
           <label key={f.id} className={`theme-choice${format === f.id ? ' active' : ''}`}>
             <input type="radio" name="export-format" value={f.id} checked={format === f.id} onChange={() => setFormat(f.id)} />
-            <span aria-hidden="true">{f.icon}</span>
+            <ExportFormatIcon id={f.id} size={20} />
             <span className="theme-choice-label">
-              {f.name} <small>{f.ext}</small> {format === f.id && '✓'}
+              {f.name} <small>{f.ext}</small> {format === f.id && <Check size={14} aria-hidden="true" />}
             </span>
             <span className="theme-choice-hint">{f.desc}</span>
           </label>
@@ -180,7 +182,7 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
         <span>Preserve folder structure</span> <span className="settings-note">Organize files into folders in ZIP</span>
       </label>
       <button type="button" className="settings-primary" disabled={exporting || n === 0} onClick={() => void runExport()}>
-        {exporting ? 'Exporting...' : `📥 Export ${n} ${n === 1 ? 'Note' : 'Notes'}`}
+        {exporting ? 'Exporting...' : `Export ${n} ${n === 1 ? 'Note' : 'Notes'}`}
       </button>
       {resultLine(result)}
 
@@ -191,7 +193,7 @@ export function ExportSection({ notes, folders, authToken, storageProvider = 'lo
           {listing ? (
             <p>Loading backups…</p>
           ) : listError ? (
-            <p className="settings-error">❌ {listError}</p>
+            <p className="settings-error"><CircleX size={16} aria-hidden="true" /> {listError}</p>
           ) : snapshots.length === 0 ? (
             <p className="settings-note">No dated backups are available yet.</p>
           ) : (

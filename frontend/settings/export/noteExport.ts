@@ -19,10 +19,10 @@ export interface ExportFolder {
 }
 
 export const EXPORT_FORMATS = Object.freeze([
-  { id: 'markdown', name: 'Markdown', ext: '.md', icon: '\u{1F4DD}', desc: 'Best for Obsidian, Notion, or any Markdown app' },
-  { id: 'html', name: 'HTML', ext: '.html', icon: '\u{1F310}', desc: 'View in any browser, preserves formatting' },
-  { id: 'text', name: 'Plain Text', ext: '.txt', icon: '\u{1F4C4}', desc: 'Simple text, works everywhere' },
-  { id: 'json', name: 'JSON', ext: '.json', icon: '{ }', desc: 'Machine-readable, includes all metadata' },
+  { id: 'markdown', name: 'Markdown', ext: '.md', desc: 'Best for Obsidian, Notion, or any Markdown app' },
+  { id: 'html', name: 'HTML', ext: '.html', desc: 'View in any browser, preserves formatting' },
+  { id: 'text', name: 'Plain Text', ext: '.txt', desc: 'Simple text, works everywhere' },
+  { id: 'json', name: 'JSON', ext: '.json', desc: 'Machine-readable, includes all metadata' },
 ] as const);
 
 type Kind = 'md' | 'html' | 'txt' | 'json';

@@ -1,3 +1,4 @@
+import { Keyboard } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getDesktopBridge, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../../core/platform';
 import { HOTKEY_NOTE_KEY } from './hotkeyNote';
@@ -116,7 +117,7 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
   return (
     <div className="settings-section hotkey-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">⌨️</span>
+        <span className="settings-hero-icon" aria-hidden="true"><Keyboard size={28} /></span>
         <div>
           <h3>Quick Access Hotkey</h3>
           <p>{loading ? 'Loading...' : 'Open your most important note instantly with a global keyboard shortcut'}</p>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { BookOpen, Bug, Check, Download, Heart, Monitor, Package, PartyPopper, Play, Sparkles, Target, TriangleAlert } from 'lucide-react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { ANDROID_STORE_URL, effectiveServiceOrigin, getClientPlatform, getDesktopBridge, getNativePlatform, isNativeShell } from '../../core/platform';
 import {
@@ -42,7 +43,7 @@ export function DesktopAppOpener({ targets }: { targets: DesktopTarget[] }) {
       {state !== 'missing' ? (
         <>
           <button type="button" className="btn btn-primary" disabled={state === 'opening'} onClick={tryOpen}>
-            <span aria-hidden="true">{one ? one.icon : '🖥️'}</span> {state === 'opening' ? 'Opening…' : `Open ${appName}`}
+            <Monitor size={16} aria-hidden="true" /> {state === 'opening' ? 'Opening…' : `Open ${appName}`}
           </button>
           <p>
             Don't have it?{' '}
@@ -59,7 +60,7 @@ export function DesktopAppOpener({ targets }: { targets: DesktopTarget[] }) {
           <p role="status">Quillvane didn't open. If it isn't installed on {machine}, download it below.</p>
           {targets.map((t) => (
             <a key={t} className="btn" href={DESKTOP_DOWNLOADS[t].path}>
-              <span aria-hidden="true">{DESKTOP_DOWNLOADS[t].icon}</span> Download for {DESKTOP_DOWNLOADS[t].label}
+              <Download size={16} aria-hidden="true" /> Download for {DESKTOP_DOWNLOADS[t].label}
             </a>
           ))}
           <button type="button" className="btn" onClick={tryOpen}>
@@ -210,7 +211,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
   return (
     <div className="settings-section about-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">📖</span>
+        <span className="settings-hero-icon" aria-hidden="true"><BookOpen size={28} /></span>
         <div>
           <h3>About Quillvane</h3>
           <p>End-to-end encrypted notes, trips, and people that sync everywhere</p>
@@ -222,12 +223,12 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
         <p>Quillvane automatically checks for updates periodically. You can also check manually below.</p>
         {result?.error ? (
           <p role="alert">
-            <span aria-hidden="true">⚠️</span> {result.error}
+            <TriangleAlert size={16} aria-hidden="true" /> {result.error}
           </p>
         ) : result?.updateAvailable ? (
           <div className="about-update-available">
             <p>
-              <span aria-hidden="true">🎉</span> <strong>New version available!</strong>
+              <PartyPopper size={16} aria-hidden="true" /> <strong>New version available!</strong>
             </p>
             <p>{availableLine(result)}</p>
             {progress ? (
@@ -250,7 +251,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           </div>
         ) : result ? (
           <p className="about-up-to-date">
-            ✓ <strong>You're up to date!</strong> Local: v{result.localVersion?.version ?? version}
+            <Check size={16} aria-hidden="true" /> <strong>You're up to date!</strong> Local: v{result.localVersion?.version ?? version}
             {result.serverVersion?.version ? ` | Server: v${result.serverVersion.version}` : ''}
           </p>
         ) : null}
@@ -272,7 +273,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           <p>{SCREENS_BUILT.installers ? 'Install from Google Play, or open the sideload page to download the APK and see how to install it.' : 'Install from Google Play.'}</p>
           {ANDROID_STORE_URL ? (
             <a href={ANDROID_STORE_URL} target="_blank" rel="noopener noreferrer">
-              <span aria-hidden="true">▶️</span> Get it on Google Play
+              <Play size={16} aria-hidden="true" /> Get it on Google Play
             </a>
           ) : null}{' '}
           {SCREENS_BUILT.installers ? (
@@ -288,7 +289,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
                 } else openInNewWindow(sideload);
               }}
             >
-              <span aria-hidden="true">📦</span> Sideload the APK
+              <Package size={16} aria-hidden="true" /> Sideload the APK
             </a>
           ) : null}
         </div>
@@ -301,7 +302,9 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           <h4>What's New in v{version}</h4>
           {notes.changes?.length ? (
             <>
-              <h5>✨ New Features</h5>
+              <h5>
+                <Sparkles size={14} aria-hidden="true" /> New Features
+              </h5>
               <ul>
                 {notes.changes.map((c, i) => (
                   <li key={i}>{c}</li>
@@ -312,7 +315,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
           {notes.fixes?.length ? (
             <>
               <h5>
-                <span aria-hidden="true">🐛</span> Bug Fixes
+                <Bug size={14} aria-hidden="true" /> Bug Fixes
               </h5>
               <ul>
                 {notes.fixes.map((f, i) => (
@@ -336,7 +339,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
                 ))}
                 {(entry.fixes ?? []).map((f, i) => (
                   <li key={`f${i}`}>
-                    <span aria-hidden="true">🐛</span> {f}
+                    <Bug size={14} aria-hidden="true" /> {f}
                   </li>
                 ))}
               </ul>
@@ -355,11 +358,11 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
               onClose?.();
             }}
           >
-            <span aria-hidden="true">🎯</span> Quillvane Tour
+            <Target size={16} aria-hidden="true" /> Quillvane Tour
           </button>
         ) : null}
         <button type="button" className="btn" onClick={() => openInNewWindow('/about.html')}>
-          <span aria-hidden="true">📖</span> Learn more about Quillvane
+          <BookOpen size={16} aria-hidden="true" /> Learn more about Quillvane
         </button>
       </div>
       {/* The privacy and terms pages are not part of this build, so they are not linked. */}
@@ -369,7 +372,7 @@ export function AboutSection({ onTour, onClose }: { onTour?: () => void; onClose
         </a>
       </p>
       <p className="about-credits">
-        Made with <span aria-label="love">❤️</span> for the serious business traveller
+        Made with <Heart size={14} role="img" aria-label="love" /> for the serious business traveller
       </p>
     </div>
   );

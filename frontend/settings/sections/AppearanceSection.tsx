@@ -1,3 +1,4 @@
+import { Lightbulb, Link2, Mic } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { THEMES, useTheme, type ThemeName } from '../../core/theme';
@@ -56,10 +57,10 @@ export function AppearanceSection() {
   useEffect(() => announceLinking(linking), [linking]);
 
   const rows = [
-    { icon: '🎙️', title: text('voiceButton.settingTitle', 'Floating Voice Button'), desc: text('voiceButton.settingDescription', 'Show a floating button for quick voice notes'), checked: voice, change: setVoice },
-    { icon: '🔗', title: text('linkingSuggestions.settingTitle', 'Note Linking Suggestions'), desc: text('linkingSuggestions.settingDescription', 'Suggest links to related notes while you type'), checked: linking, change: setLinking },
+    { icon: Mic, title: text('voiceButton.settingTitle', 'Floating Voice Button'), desc: text('voiceButton.settingDescription', 'Show a floating button for quick voice notes'), checked: voice, change: setVoice },
+    { icon: Link2, title: text('linkingSuggestions.settingTitle', 'Note Linking Suggestions'), desc: text('linkingSuggestions.settingDescription', 'Suggest links to related notes while you type'), checked: linking, change: setLinking },
     {
-      icon: '💡',
+      icon: Lightbulb,
       title: text('featureTips.settingTitle', 'Feature Tips'),
       desc: text('featureTips.settingDescription', 'Occasional tips about the parts of Quillvane you use'),
       checked: tips,
@@ -88,7 +89,7 @@ export function AppearanceSection() {
       <hr className="settings-divider" />
       {rows.map((row) => (
         <div key={row.title} className="settings-switch-row">
-          <span className="settings-switch-icon" aria-hidden="true">{row.icon}</span>
+          <span className="settings-switch-icon" aria-hidden="true"><row.icon size={18} /></span>
           <div className="settings-switch-text">
             <div className="settings-switch-title">{row.title}</div>
             <div className="settings-switch-desc">{row.desc}</div>

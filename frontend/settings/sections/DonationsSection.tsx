@@ -1,3 +1,4 @@
+import { Heart, Info } from 'lucide-react';
 import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { openCharityPage } from '../donations/openCharityPage';
@@ -25,7 +26,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
   return (
     <div className="settings-section donations-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">💜</span>
+        <span className="settings-hero-icon" aria-hidden="true"><Heart size={28} /></span>
         <div>
           <h3>{t('donations.supportCharity', vars)}</h3>
           <p>{t('donations.androidSubtitle', vars)}</p>
@@ -34,7 +35,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
       <p>{t('donations.aboutCharity', vars)}</p>
       <p className="settings-accent">{t('donations.donationGoesTo', vars)}</p>
       <p className="settings-notice">
-        <span aria-hidden="true">ℹ️</span> {t('donations.androidExplanation', vars)}
+        <Info size={16} aria-hidden="true" /> {t('donations.androidExplanation', vars)}
       </p>
       <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void donate()}>
         {busy ? (
@@ -43,7 +44,7 @@ export function DonationsSection({ authToken }: { authToken: string | null }) {
           </>
         ) : (
           <>
-            <span aria-hidden="true">💜</span> {t('donations.androidButtonText', vars)}
+            <Heart size={16} aria-hidden="true" /> {t('donations.androidButtonText', vars)}
           </>
         )}
       </button>

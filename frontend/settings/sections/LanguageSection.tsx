@@ -1,3 +1,4 @@
+import { Bot, Check, Languages } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 import type { LanguageCode } from '../../core/i18n';
 
@@ -10,7 +11,7 @@ export function LanguageSection() {
   return (
     <div className="settings-section language-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">🌐</span>
+        <span className="settings-hero-icon" aria-hidden="true"><Languages size={28} /></span>
         <div>
           <h3>{text('settings.language.title', 'Language')}</h3>
           <p>{text('settings.language.description', 'Choose your preferred language')}</p>
@@ -20,15 +21,15 @@ export function LanguageSection() {
         {(Object.entries(languages) as [LanguageCode, (typeof languages)[LanguageCode]][]).map(([code, info]) => (
           <label key={code} className={`language-choice${language === code ? ' active' : ''}`}>
             <input type="radio" name="language" value={code} checked={language === code} onChange={() => setLanguage(code)} />
-            <span className="language-flag" aria-hidden="true">{info.flag}</span>
+            <span className="language-flag" aria-hidden="true">{code.toUpperCase()}</span>
             <span className="language-native">{info.nativeName}</span>
             <span className="language-english">{info.name}</span>
-            {language === code && <span className="language-check" aria-hidden="true">✓</span>}
+            {language === code && <Check size={16} className="language-check" aria-hidden="true" />}
           </label>
         ))}
       </div>
       <p className="settings-note">
-        <span aria-hidden="true">🤖</span> {text('settings.language.aiLanguageNote', 'The AI help assistant will respond in your selected language.')}
+        <Bot size={16} aria-hidden="true" /> {text('settings.language.aiLanguageNote', 'The AI help assistant will respond in your selected language.')}
       </p>
     </div>
   );

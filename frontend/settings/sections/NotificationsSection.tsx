@@ -1,3 +1,4 @@
+import { BellRing } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import {
@@ -135,7 +136,7 @@ export function NotificationsSection({ authToken }: { authToken: string | null }
   return (
     <div className="settings-section notifications-section">
       <div className="settings-hero">
-        <span className="settings-hero-icon" aria-hidden="true">🔔</span>
+        <span className="settings-hero-icon" aria-hidden="true"><BellRing size={28} /></span>
         <div>
           <h3>Notifications</h3>
           <p>Phone alerts for reminders and email capture</p>

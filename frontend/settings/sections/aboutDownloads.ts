@@ -3,9 +3,9 @@ import { MAC_INSTALLER_PATH, WINDOWS_INSTALLER_PATH, type ClientPlatform } from 
 
 export type DesktopTarget = 'mac' | 'windows';
 
-export const DESKTOP_DOWNLOADS: Record<DesktopTarget, { icon: string; label: string; machine: string; path: string }> = {
-  mac: { icon: '🍎', label: 'Mac', machine: 'Mac', path: MAC_INSTALLER_PATH },
-  windows: { icon: '🪟', label: 'Windows', machine: 'computer', path: WINDOWS_INSTALLER_PATH },
+export const DESKTOP_DOWNLOADS: Record<DesktopTarget, { label: string; machine: string; path: string }> = {
+  mac: { label: 'Mac', machine: 'Mac', path: MAC_INSTALLER_PATH },
+  windows: { label: 'Windows', machine: 'computer', path: WINDOWS_INSTALLER_PATH },
 };
 
 export function desktopDownloadTargets(

@@ -4,12 +4,12 @@ const mb = (bytes: unknown) => (typeof bytes === 'number' ? `${(bytes / 1048576)
 
 // Both places hold only ciphertext; the rows say what actually differs.
 const DIFFERENCES: [string, string, string, 'server' | 'drive' | null][] = [
-  ['🔐 Encryption', 'Encrypted with your passphrase', 'Encrypted with your passphrase', null],
-  ['🛡️ Privacy', 'Data passes through backend', 'Direct browser → Drive', 'drive'],
-  ['📴 Offline', 'Works offline (IndexedDB)', 'Works offline (IndexedDB)', null],
-  ['💾 Backup Location', 'Quillvane server', 'Your Google account', 'drive'],
-  ['🔄 Multi-device', 'SSE real-time sync', 'Delta sync via Changes API', 'server'],
-  ['👤 Ownership', 'The server holds only ciphertext it cannot read', 'Only you have access', 'drive'],
+  ['Encryption', 'Encrypted with your passphrase', 'Encrypted with your passphrase', null],
+  ['Privacy', 'Data passes through backend', 'Direct browser → Drive', 'drive'],
+  ['Offline', 'Works offline (IndexedDB)', 'Works offline (IndexedDB)', null],
+  ['Backup Location', 'Quillvane server', 'Your Google account', 'drive'],
+  ['Multi-device', 'SSE real-time sync', 'Delta sync via Changes API', 'server'],
+  ['Ownership', 'The server holds only ciphertext it cannot read', 'Only you have access', 'drive'],
 ];
 
 export function StorageSection({ storage }: { storage: StorageSettings }) {

@@ -1,6 +1,7 @@
 // Calendar settings: linked calendars, the private feed, the travel scan, sync and image import ("calendar"), or
 // TripIt, travel records and the scan ("trip-planning"). One state and one set of loaders for both.
 
+import { CalendarDays, Globe, Link2, Luggage, NotebookPen, TriangleAlert, Users, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
@@ -334,7 +335,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
   return (
     <div className="calendar-settings-section">
       <header>
-        <span aria-hidden="true">📅</span>
+        <CalendarDays size={28} aria-hidden="true" />
         <h2>{mode === 'calendar' ? k('title') : k('tripPlanningTitle')}</h2>
         <p>{mode === 'calendar' ? k('subtitle') : k('tripPlanningSubtitle')}</p>
       </header>
@@ -359,9 +360,9 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
       />
       {error ? (
         <p className="calendar-error" role="alert">
-          ⚠️ {error}{' '}
+          <TriangleAlert size={16} aria-hidden="true" /> {error}{' '}
           <button type="button" aria-label={k('dismiss')} onClick={() => setError('')}>
-            ×
+            <X size={14} aria-hidden="true" />
           </button>
         </p>
       ) : null}
@@ -369,7 +370,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
         <>
           <section aria-label={k('feedName')} className="calendar-settings-card">
             <header>
-              <span aria-hidden="true">🔗</span> <h3>{k('feedName')}</h3>
+              <Link2 size={20} aria-hidden="true" /> <h3>{k('feedName')}</h3>
               <p>{!feed ? k('feedLoading') : feed.enabled ? k('feedActive') : k('feedOff')}</p>
             </header>
             <p className="calendar-footnote">{k('feedHelp')}</p>
@@ -418,7 +419,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
                       <div key={a.accountId} className="calendar-settings-account">
                         {a.email}
                         <button type="button" title={k('disconnectAccount', { email: a.email })} aria-label={k('disconnectAccount', { email: a.email })} disabled={!!busy} onClick={() => void disconnect(provider, a.accountId || a.email)}>
-                          ×
+                          <X size={14} aria-hidden="true" />
                         </button>
                       </div>
                     ))
@@ -476,11 +477,11 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
           <section className="calendar-settings-card" aria-label={k('infoTitle')}>
             <h3>{k('infoTitle')}</h3>
             <ul>
-              <li>📅 {k('infoMeetings')}</li>
-              <li>📝 {k('infoNotes')}</li>
-              <li>👥 {k('infoAttendees')}</li>
-              <li>🌍 {k('infoTrips')}</li>
-              <li>🧳 {k('infoTripit')}</li>
+              <li><CalendarDays size={16} aria-hidden="true" /> {k('infoMeetings')}</li>
+              <li><NotebookPen size={16} aria-hidden="true" /> {k('infoNotes')}</li>
+              <li><Users size={16} aria-hidden="true" /> {k('infoAttendees')}</li>
+              <li><Globe size={16} aria-hidden="true" /> {k('infoTrips')}</li>
+              <li><Luggage size={16} aria-hidden="true" /> {k('infoTripit')}</li>
             </ul>
           </section>
         </>
@@ -527,7 +528,7 @@ export function CalendarSettings({ onClose, ...props }: CalendarSettingsProps & 
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="calendar-dialog calendar-settings" role="dialog" aria-label={props.t('settings.calendar.dialogTitle')} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
         <button type="button" className="calendar-dialog-close" aria-label={props.t('calendar.close')} onClick={onClose}>
-          ×
+          <X size={18} aria-hidden="true" />
         </button>
         <CalendarSettingsSection {...props} />
       </div>

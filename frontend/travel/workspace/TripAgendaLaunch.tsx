@@ -1,5 +1,6 @@
 // The card's meetings button: opens the trip agenda, with what it shows on hover.
 
+import { CalendarRange } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
 import { useAnchoredTooltip } from './anchoredTooltip';
@@ -20,7 +21,7 @@ export function TripAgendaLaunch({ trip, onOpen, t }: { trip: Trip; onOpen(): vo
   return (
     <>
       <button type="button" className="trip-agenda-launch" ref={tip.buttonRef} aria-label={t('calendar.tripAgendaOpen', { destination })} onClick={onOpen} {...tip.triggerProps}>
-        <span aria-hidden="true">{'\u{1F5D3}\uFE0F'}</span>
+        <CalendarRange size={16} aria-hidden="true" />
       </button>
       <TooltipCard tip={tip} width={TOOLTIP_WIDTH}>
         <strong>{t('calendar.tripAgendaTitle', { destination })}</strong>

@@ -1,5 +1,6 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
+import { CalendarDays, Eye, EyeOff, Pencil, Star, Trash2 } from 'lucide-react';
 import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
@@ -93,17 +94,17 @@ function CalendarRowActions({ plan, tools, t }: { plan: CalendarPlan; tools: Tri
     <span className="trip-row-actions">
       {brief && (
         <button type="button" className="trip-row-brief" aria-label={t('calendar.openPresidentialBrief')} title={t('calendar.openPresidentialBrief')} onClick={() => tools.onOpenBrief(event)}>
-          ★{brief.cached ? <span className="trip-row-brief-dot" aria-hidden="true" /> : null}
+          <Star size={14} aria-hidden="true" />{brief.cached ? <span className="trip-row-brief-dot" aria-hidden="true" /> : null}
         </button>
       )}
       {tools.canEdit(event) && (
         <button type="button" aria-label={t('calendar.editThisEvent')} title={t('calendar.editThisEvent')} disabled={busy} onClick={() => tools.onEdit(event)}>
-          {'\u270F\uFE0F'}
+          <Pencil size={14} aria-hidden="true" />
         </button>
       )}
       {tools.canDelete(event) && (
         <button type="button" aria-label={t('calendar.deleteThisEvent')} title={t('calendar.deleteThisEvent')} disabled={busy} onClick={() => tools.onDelete(event)}>
-          {busy ? '…' : '\u{1F5D1}\uFE0F'}
+          {busy ? '…' : <Trash2 size={14} aria-hidden="true" />}
         </button>
       )}
     </span>
@@ -360,13 +361,13 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {offered && calendarTools && (
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
-              <span aria-hidden="true">{'\u{1F4C5}'}</span> {t('calendar.showCalendarEventsInline')}
+              <CalendarDays size={14} aria-hidden="true" /> {t('calendar.showCalendarEventsInline')}
             </label>
           )}
           {unusedLegs && !readOnly && (
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={unusedLegs.on} onChange={(e) => unusedLegs.onChange(e.target.checked)} />
-              <span aria-hidden="true">{unusedLegs.on ? '\u{1F441}\uFE0F' : '\u{1F648}'}</span> {t('calendar.showUnusedBackToBack')}
+              {unusedLegs.on ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />} {t('calendar.showUnusedBackToBack')}
             </label>
           )}
           {rows.length > 0 && (

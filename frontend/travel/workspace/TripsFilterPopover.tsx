@@ -1,6 +1,7 @@
 // The Trips pane's filter button and the popover it opens. The pane owns and stores every value; this only
 // shows them and reports changes.
 
+import { ListFilter } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -85,7 +86,7 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
         aria-controls={open ? dialogId : undefined}
         onClick={() => setOpen((o) => !o)}
       >
-        <span aria-hidden="true">⚲</span>
+        <ListFilter size={16} aria-hidden="true" />
         {count > 0 && (
           <span className="trips-filter-count" aria-hidden="true">
             {count}

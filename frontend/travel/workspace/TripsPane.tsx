@@ -1,5 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
+import { Globe, Maximize } from 'lucide-react';
 import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
@@ -367,7 +368,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     return (
       <>
       <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
-        <span aria-hidden="true">{'\u{1F30D}'}</span>
+        <Globe size={40} strokeWidth={1.5} aria-hidden="true" />
         <h2>{t('calendar.whereInTheWorld')}</h2>
         {calendarShareId ? (
           <p>{t('calendar.sharedNoItineraries', { name: calendarOwnerName || t('calendar.myCalendar') })}</p>
@@ -405,7 +406,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         </div>
       )}
       <div className="trips-pane-heading">
-        <h2>{`\u{1F30D} ${t('calendar.whereInTheWorld')}`}</h2>
+        <h2>
+          <Globe size={20} aria-hidden="true" /> {t('calendar.whereInTheWorld')}
+        </h2>
         <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
       </div>
       <header className="trips-pane-bar">
@@ -612,7 +615,7 @@ function LiveFlightStrip({ item, now, t, onOpen, onGlobe }: { item: TripItem; no
           title={t('calendar.inFlightGlobeOpen')}
           onClick={onGlobe}
         >
-          ⛶
+          <Maximize size={16} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -1,3 +1,4 @@
+import { CalendarDays, Globe, Users } from 'lucide-react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,9 +10,9 @@ const loadPeople = vi.fn(pane('people'));
 vi.mock('./workspaceRegistry', async (importOriginal) => {
   const real = await importOriginal<typeof import('./workspaceRegistry')>();
   const panes = {
-    calendar: { labelKey: 'calendar.title', icon: 'C', ownOnly: false, load: pane('calendar') },
-    world: { labelKey: 'calendar.whereInTheWorld', icon: 'W', ownOnly: false, load: pane('world') },
-    people: { labelKey: 'peopleAndPlaces.tabTitle', icon: 'P', ownOnly: true, load: () => loadPeople() },
+    calendar: { labelKey: 'calendar.title', icon: CalendarDays, ownOnly: false, load: pane('calendar') },
+    world: { labelKey: 'calendar.whereInTheWorld', icon: Globe, ownOnly: false, load: pane('world') },
+    people: { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => loadPeople() },
   };
   return { ...real, WORKSPACE_PANES: panes, WORKSPACE_OVERLAYS: {}, WORKSPACE_CHROME: {}, shownPanes: (delegate: boolean) => real.shownPanes(delegate, panes) };
 });

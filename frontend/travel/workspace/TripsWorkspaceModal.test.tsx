@@ -1,3 +1,4 @@
+import { CalendarDays, Globe, Users } from 'lucide-react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -35,9 +36,9 @@ function fakePane(id: string) {
 vi.mock('./workspaceRegistry', async (importOriginal) => {
   const real = await importOriginal<typeof import('./workspaceRegistry')>();
   const panes = {
-    calendar: { labelKey: 'calendar.title', icon: 'C', ownOnly: false, load: fakePane('calendar') },
-    world: { labelKey: 'calendar.whereInTheWorld', icon: 'W', ownOnly: false, load: fakePane('world') },
-    people: { labelKey: 'peopleAndPlaces.tabTitle', icon: 'P', ownOnly: true, load: fakePane('people') },
+    calendar: { labelKey: 'calendar.title', icon: CalendarDays, ownOnly: false, load: fakePane('calendar') },
+    world: { labelKey: 'calendar.whereInTheWorld', icon: Globe, ownOnly: false, load: fakePane('world') },
+    people: { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: fakePane('people') },
   };
   const overlays = {
     configure: {

@@ -2,6 +2,7 @@
 // kept mounted while hidden; its overlays; and the back stack that Back unwinds newest first.
 
 import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeft, CalendarDays, Link2, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell, loadNativePlugin } from '../../core/platform';
 import { BackStack } from './backStack';
@@ -327,7 +328,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
       <div className="trips-workspace-tabs">
         {showBack && (
           <button type="button" className="trips-workspace-back" onClick={onBackButton}>
-            {'← '}
+            <ArrowLeft size={16} aria-hidden="true" />
             {t('peopleAndPlaces.backToTravel')}
           </button>
         )}
@@ -337,7 +338,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
             const label = t(entry.labelKey);
             return (
               <button key={id} type="button" role="tab" aria-selected={state.active === id} aria-label={label} onClick={() => workspace.switchPane(id)}>
-                <span aria-hidden="true">{entry.icon}</span> {label}
+                <entry.icon size={16} aria-hidden="true" /> {label}
               </button>
             );
           })}
@@ -348,7 +349,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
           </Suspense>
         )}
         <button type="button" className="trips-workspace-close" onClick={onClose} aria-label={t('calendar.closeWorkspace')}>
-          ×
+          <X size={18} aria-hidden="true" />
         </button>
       </div>
       {BannerChrome && (
@@ -423,7 +424,7 @@ function OverlaySlot({
         <header>
           <h2>{title}</h2>
           <button type="button" onClick={onClose} aria-label={t('common.close')}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </header>
         {body}
@@ -452,7 +453,7 @@ function CalendarEmptyState({ workspace }: { workspace: WorkspaceWindow }) {
   const t = useTripsT();
   return (
     <div className="trips-workspace-empty">
-      <span aria-hidden="true">{'\u{1F4C5}'}</span>
+      <CalendarDays size={40} strokeWidth={1.5} aria-hidden="true" />
       <h2>{t('calendar.noCalendarConnected')}</h2>
       <p>{t('calendar.noCalendarConnectedHint')}</p>
       {workspace.hasOverlay('calendarSettings') && (
@@ -463,7 +464,7 @@ function CalendarEmptyState({ workspace }: { workspace: WorkspaceWindow }) {
             workspace.openOverlay('calendarSettings', { scrollTo: null });
           }}
         >
-          <span aria-hidden="true">{'\u{1F517}'}</span> {t('calendar.connectCalendar')}
+          <Link2 size={16} aria-hidden="true" /> {t('calendar.connectCalendar')}
         </button>
       )}
       {workspace.hasOverlay('share') && (

@@ -2,13 +2,14 @@
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { CalendarDays, Globe, Users, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 export interface WorkspacePaneEntry {
   labelKey: string;
-  icon: string;
+  icon: LucideIcon;
   /** Hidden while someone else's calendar is looked at. */
   ownOnly: boolean;
   /** Shown while the pane's code loads; "common.loading" when absent. */
@@ -25,11 +26,11 @@ export interface WorkspaceOverlayEntry {
 }
 
 export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = {
-  calendar: { labelKey: 'calendar.calendarTab', icon: '\u{1F4C5}', ownOnly: false, load: () => import('../calendar/CalendarWorkspacePane') },
+  calendar: { labelKey: 'calendar.calendarTab', icon: CalendarDays, ownOnly: false, load: () => import('../calendar/CalendarWorkspacePane') },
 
-  world: { labelKey: 'calendar.whereInTheWorld', icon: '\u{1F30D}', ownOnly: false, load: () => import('./WorldPane') },
+  world: { labelKey: 'calendar.whereInTheWorld', icon: Globe, ownOnly: false, load: () => import('./WorldPane') },
 
-  people: { labelKey: 'peopleAndPlaces.tabTitle', icon: '\u{1F465}', ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
+  people: { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
 
   // game: the games hub (ownOnly)
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Cloud, RefreshCw, TriangleAlert, Wand2 } from 'lucide-react';
 import './chrome.css';
 import { useLanguage } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
@@ -117,7 +118,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
         <img src="./logo.svg" alt="Quillvane" className="header-logo" />
         {onOpenOnboardingWizard ? (
           <button type="button" className="header-wizard" title={t('header.setupWizard')} aria-label={t('header.openSetupWizard')} onClick={onOpenOnboardingWizard}>
-            ✨
+            <Wand2 size={18} aria-hidden="true" />
           </button>
         ) : null}
         {isReloadingFromServer ? (
@@ -173,7 +174,13 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             onClick={toggle}
             {...indicatorAttr}
           >
-            {drive.spinning ? <span className="qv-spin" aria-hidden="true">⟳</span> : `${drive.icon} `}
+            {drive.spinning ? (
+              <RefreshCw size={14} className="qv-spin" aria-hidden="true" />
+            ) : drive.icon === 'warning' ? (
+              <TriangleAlert size={14} aria-hidden="true" />
+            ) : drive.icon === 'cloud' ? (
+              <Cloud size={14} aria-hidden="true" />
+            ) : null}
             <span className="drive-indicator-text">{drive.text}</span>
             {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
           </div>

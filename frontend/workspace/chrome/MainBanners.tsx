@@ -1,5 +1,5 @@
 import './chrome.css';
-import { ChevronDown, ChevronUp, Calendar, Heart, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, TriangleAlert, X } from 'lucide-react';
+import { ChevronDown, ChevronUp, Calendar, Heart, Inbox, Info, KeyRound, LifeBuoy, Lock, LockKeyhole, Luggage, Mail, Scissors, TriangleAlert, Trash2, Trophy, Users, X, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { isTripPast } from '../../core/trips/tripPast';
@@ -130,10 +130,10 @@ function Banner({ kind, icon, children, actions }: { kind: string; icon?: ReactN
   );
 }
 
-function ToastCard({ icon, title, subtitle, children, onDismiss, status }: { icon: string; title: string; subtitle: string; children?: ReactNode; onDismiss?: Fn; status?: boolean }) {
+function ToastCard({ icon: Icon, title, subtitle, children, onDismiss, status }: { icon: LucideIcon; title: string; subtitle: string; children?: ReactNode; onDismiss?: Fn; status?: boolean }) {
   return (
     <div className="notification-toast" role={status ? 'status' : undefined}>
-      <span className="toast-icon" aria-hidden="true">{icon}</span>
+      <span className="toast-icon" aria-hidden="true"><Icon size={20} /></span>
       <div className="toast-body">
         <div className="toast-title">{title}</div>
         <div className="toast-subtitle">{subtitle}</div>
@@ -250,7 +250,7 @@ export function MainBanners(p: MainBannersProps) {
   const toasts: ReactNode[] = [];
   if (email && !quiet) {
     toasts.push(
-      <ToastCard key="email" icon="📧" title={emailToastTitle(email, pending.length)} subtitle={str(email.title) || 'Untitled'} onDismiss={p.dismissEmailNotification}>
+      <ToastCard key="email" icon={Mail} title={emailToastTitle(email, pending.length)} subtitle={str(email.title) || 'Untitled'} onDismiss={p.dismissEmailNotification}>
         {pending.length > 1 ? (
           <button type="button" className="btn btn-primary" onClick={() => void importAllEmailNotes()}>
             Import All
@@ -266,7 +266,7 @@ export function MainBanners(p: MainBannersProps) {
   if (p.missingCapturedNote) {
     const texts = missingNoteTexts(p.missingCapturedNote);
     toasts.push(
-      <ToastCard key="missing" icon="🗑️" title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissMissingCapturedNote}>
+      <ToastCard key="missing" icon={Trash2} title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissMissingCapturedNote}>
         {p.missingCapturedNote.inTrash ? (
           <button type="button" className="btn btn-primary" onClick={p.onOpenTrash}>
             Open Trash
@@ -277,7 +277,7 @@ export function MainBanners(p: MainBannersProps) {
   }
   if (added.length > 0 && !quiet) {
     toasts.push(
-      <ToastCard key="people" icon="👥" title={peopleToastTitle(added)} subtitle={`Imported from ${PEOPLE_CAPTURE_EMAIL}`} onDismiss={p.dismissPeopleImportNotification}>
+      <ToastCard key="people" icon={Users} title={peopleToastTitle(added)} subtitle={`Imported from ${PEOPLE_CAPTURE_EMAIL}`} onDismiss={p.dismissPeopleImportNotification}>
         <button type="button" className="btn btn-primary" onClick={p.onOpenNewPeople}>
           View new people
         </button>
@@ -298,7 +298,7 @@ export function MainBanners(p: MainBannersProps) {
       });
     };
     toasts.push(
-      <ToastCard key="itinerary" icon="🧳" title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissItineraryEmailNotification}>
+      <ToastCard key="itinerary" icon={Luggage} title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissItineraryEmailNotification}>
         {texts.action === 'view-email' ? (
           str(itinerary.itineraryEmailId) && p.authToken ? (
             <button type="button" className="btn btn-primary" onClick={() => setViewingEmail(itinerary)}>
@@ -315,7 +315,7 @@ export function MainBanners(p: MainBannersProps) {
   }
   if (p.calendarShareNotification && !quiet) {
     toasts.push(
-      <ToastCard key="calendarShare" icon="📅" title="Calendar updated" subtitle={calendarChangeText(p.calendarShareNotification)} onDismiss={p.dismissCalendarShareNotification}>
+      <ToastCard key="calendarShare" icon={Calendar} title="Calendar updated" subtitle={calendarChangeText(p.calendarShareNotification)} onDismiss={p.dismissCalendarShareNotification}>
         <button
           type="button"
           className="btn btn-primary"
@@ -331,7 +331,7 @@ export function MainBanners(p: MainBannersProps) {
   }
   if (p.directShareNotification && !quiet) {
     toasts.push(
-      <ToastCard key="directShare" icon="📥" title="Shared with you" subtitle={directShareText(p.directShareNotification)} onDismiss={p.dismissDirectShareNotification}>
+      <ToastCard key="directShare" icon={Inbox} title="Shared with you" subtitle={directShareText(p.directShareNotification)} onDismiss={p.dismissDirectShareNotification}>
         <button
           type="button"
           className="btn btn-primary"
@@ -350,7 +350,7 @@ export function MainBanners(p: MainBannersProps) {
     toasts.push(
       <ToastCard
         key="calendarFeed"
-        icon="🔐"
+        icon={LockKeyhole}
         title={str(feed.title) || 'Calendar feed subscribed'}
         subtitle={str(feed.message) || 'An external calendar program subscribed to your private feed.'}
         onDismiss={p.dismissCalendarFeedSubscription}
@@ -371,7 +371,7 @@ export function MainBanners(p: MainBannersProps) {
   if (p.splitNoteResult) {
     const split = p.splitNoteResult;
     toasts.push(
-      <ToastCard key="splitNote" icon="✂️" title={split.title ?? ''} subtitle={split.subtitle ?? ''} onDismiss={p.dismissSplitNoteResult}>
+      <ToastCard key="splitNote" icon={Scissors} title={split.title ?? ''} subtitle={split.subtitle ?? ''} onDismiss={p.dismissSplitNoteResult}>
         {split.firstNoteId ? (
           <button
             type="button"
@@ -391,7 +391,7 @@ export function MainBanners(p: MainBannersProps) {
     const game = p.gameCompletionNotification;
     const texts = gameToastTexts(game);
     toasts.push(
-      <ToastCard key="gameCompletion" icon="🏆" title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissGameCompletionNotification} status>
+      <ToastCard key="gameCompletion" icon={Trophy} title={texts.title} subtitle={texts.subtitle} onDismiss={p.dismissGameCompletionNotification} status>
         <button
           type="button"
           className="btn btn-primary"
@@ -508,7 +508,7 @@ export function MainBanners(p: MainBannersProps) {
           icon={<Heart size={18} />}
           actions={
             <button type="button" className="btn btn-ghost" aria-label="Dismiss" onClick={() => p.setDonationResult?.(null)}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
           }
         >

@@ -4,7 +4,7 @@ import { useLanguage } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
 import type { NoteRecord } from '../../store/noteTypes';
 import { charityVars } from '../../settings/donations/charitySettings';
-import { ChevronDown, Ellipsis } from 'lucide-react';
+import { ChevronDown, Ellipsis, Folder, HeartHandshake, Star } from 'lucide-react';
 import { BoardingPassCodeIcon, BrainIcon, ClockIcon, GlobeIcon, HeartIcon, HelpIcon, IdCardIcon, LayoutIcon, RedoIcon, SearchIcon, SpeechBubbleIcon, StarIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
 import {
   DONATION_CHOICES_WIDTH,
@@ -318,7 +318,7 @@ export function MainToolbar({
 
       {shortcutsAt ? (
         <Layer panelRef={shortcutsPanelRef} className="shortcuts-list" label="Shortcuts" style={{ top: shortcutsAt.top, left: shortcutsAt.left, width: SHORTCUTS_WIDTH }}>
-          <div className="toolbar-dropdown-header">⭐ Shortcuts</div>
+          <div className="toolbar-dropdown-header"><Star size={14} aria-hidden="true" /> Shortcuts</div>
           {shortcuts.map((note) => (
             <button
               key={note.id}
@@ -332,7 +332,7 @@ export function MainToolbar({
             >
               <span className="item-text">
                 <span className="item-name">{note.title || untitledText(t)}</span>
-                {note.folderName ? <span className="item-description">📁 {note.folderName}</span> : null}
+                {note.folderName ? <span className="item-description"><Folder size={12} aria-hidden="true" /> {note.folderName}</span> : null}
               </span>
             </button>
           ))}
@@ -341,7 +341,7 @@ export function MainToolbar({
 
       {donationAt ? (
         <Layer panelRef={donationPanelRef} className="donation-choices" label={donateText} style={{ top: donationAt.top, left: donationAt.left, width: DONATION_CHOICES_WIDTH }}>
-          <div className="toolbar-dropdown-header">💝 {donateText}</div>
+          <div className="toolbar-dropdown-header"><HeartHandshake size={14} aria-hidden="true" /> {donateText}</div>
           <button
             type="button"
             role="menuitem"

@@ -5,7 +5,7 @@ import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { useLanguage } from '../../core/i18n';
 import { charityVars } from '../../settings/donations/charitySettings';
 import { NARROW_MAX_WIDTH, checkIsAdmin, userInitials, userMenuPosition, type MenuUser } from './userMenuModel';
-import { ChevronDown } from 'lucide-react';
+import { BookOpen, ChevronDown, Download, HardDrive, HeartHandshake, Inbox, LockKeyhole, LogOut, Mailbox, Settings, Share2, Shield, type LucideIcon } from 'lucide-react';
 
 export interface UserMenuProps {
   user?: MenuUser | null;
@@ -26,7 +26,7 @@ export interface UserMenuProps {
 
 const isNarrowWindow = () => window.innerWidth <= NARROW_MAX_WIDTH;
 
-type Entry = { key: string; mark: string; text: string; action: () => void; className?: string } | 'divider';
+type Entry = { key: string; mark: LucideIcon; text: string; action: () => void; className?: string } | 'divider';
 
 /** Follows the session token; an answer for an older token or after unmount is dropped. */
 function useIsAdmin(sessionToken: string | null, check: (token: string | null) => Promise<boolean>): boolean {
@@ -127,19 +127,19 @@ export function UserMenu({
   const push = (present: unknown, entry: Exclude<Entry, 'divider'>) => {
     if (present) entries.push(entry);
   };
-  push(!isNarrow && onImport, { key: 'import', mark: '📥', text: t('userMenu.importNotes'), action: () => onImport?.() });
-  push(!isNarrow && onRecoverFromDevice, { key: 'recover', mark: '💾', text: t('userMenu.recoverFromDevice'), action: () => onRecoverFromDevice?.() });
-  push(onSettings, { key: 'settings', mark: '⚙️', text: t('userMenu.settings'), action: () => onSettings?.() });
-  push(onUpdatesHistory, { key: 'updates', mark: '📬', text: t('userMenu.updatesHistory'), action: () => onUpdatesHistory?.() });
-  push(onSharedWithMe, { key: 'shared', mark: '📥', text: t('userMenu.sharedWithMe'), action: () => onSharedWithMe?.() });
-  push(isAdmin, { key: 'admin', mark: '🛡️', text: t('userMenu.adminDashboard'), action: () => onAdmin?.(), className: 'is-admin' });
-  push(onShare, { key: 'share', mark: '💚', text: t('userMenu.shareQuillvane'), action: () => onShare?.(), className: 'is-share' });
+  push(!isNarrow && onImport, { key: 'import', mark: Download, text: t('userMenu.importNotes'), action: () => onImport?.() });
+  push(!isNarrow && onRecoverFromDevice, { key: 'recover', mark: HardDrive, text: t('userMenu.recoverFromDevice'), action: () => onRecoverFromDevice?.() });
+  push(onSettings, { key: 'settings', mark: Settings, text: t('userMenu.settings'), action: () => onSettings?.() });
+  push(onUpdatesHistory, { key: 'updates', mark: Mailbox, text: t('userMenu.updatesHistory'), action: () => onUpdatesHistory?.() });
+  push(onSharedWithMe, { key: 'shared', mark: Inbox, text: t('userMenu.sharedWithMe'), action: () => onSharedWithMe?.() });
+  push(isAdmin, { key: 'admin', mark: Shield, text: t('userMenu.adminDashboard'), action: () => onAdmin?.(), className: 'is-admin' });
+  push(onShare, { key: 'share', mark: Share2, text: t('userMenu.shareQuillvane'), action: () => onShare?.(), className: 'is-share' });
   entries.push('divider');
-  push(onSecurityInfo, { key: 'security', mark: '🔐', text: t('userMenu.securityInfo'), action: () => onSecurityInfo?.(), className: 'is-security' });
+  push(onSecurityInfo, { key: 'security', mark: LockKeyhole, text: t('userMenu.securityInfo'), action: () => onSecurityInfo?.(), className: 'is-security' });
   entries.push('divider');
-  push(onDonate, { key: 'donate', mark: '💝', text: t('userMenu.supportCharity', charityVars()), action: () => onDonate?.(), className: 'is-donate' });
-  push(onAbout, { key: 'about', mark: '📖', text: t('userMenu.aboutQuillvane'), action: () => onAbout?.() });
-  push(true, { key: 'logout', mark: '🚪', text: t('userMenu.logOut', { name: user?.name || 'User' }), action: signOut, className: 'is-danger' });
+  push(onDonate, { key: 'donate', mark: HeartHandshake, text: t('userMenu.supportCharity', charityVars()), action: () => onDonate?.(), className: 'is-donate' });
+  push(onAbout, { key: 'about', mark: BookOpen, text: t('userMenu.aboutQuillvane'), action: () => onAbout?.() });
+  push(true, { key: 'logout', mark: LogOut, text: t('userMenu.logOut', { name: user?.name || 'User' }), action: signOut, className: 'is-danger' });
 
   const showPicture = !!user?.picture && !avatarFailed;
   const label = user?.email || user?.name || t('userMenu.accountMenu');
@@ -191,7 +191,9 @@ export function UserMenu({
                       entry.action();
                     }}
                   >
-                    <span className="item-mark">{entry.mark}</span>
+                    <span className="item-mark">
+                      <entry.mark size={16} aria-hidden="true" />
+                    </span>
                     <span className="item-text">{entry.text}</span>
                   </button>
                 ),

@@ -25,7 +25,7 @@ describe('MainToolbar dropdowns', () => {
     const view = toolbar({ shortcuts, onSelectNote });
     const control = screen.getByRole('button', { name: 'Shortcuts (2)' });
     fireEvent.click(control);
-    expect(screen.getByText('📁 Travel')).toBeTruthy();
+    expect(screen.getByText('Travel')).toBeTruthy();
     expect(screen.getByText('Untitled')).toBeTruthy();
     fireEvent.mouseDown(control);
     fireEvent.click(control);

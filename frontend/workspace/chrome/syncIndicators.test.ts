@@ -38,14 +38,14 @@ describe('save indicator', () => {
 
 describe('Drive indicator', () => {
   it.each([
-    [{ isOnline: false, status: 'error', error: 'boom', dirty: 2 }, '⚠️', 'Offline', 2, "You're offline. Changes will sync when you're back online."],
-    [{ isOnline: false, status: 'idle', error: null, dirty: 0 }, '⚠️', 'Offline', null, "You're offline. Changes will sync when you're back online."],
+    [{ isOnline: false, status: 'error', error: 'boom', dirty: 2 }, 'warning', 'Offline', 2, "You're offline. Changes will sync when you're back online."],
+    [{ isOnline: false, status: 'idle', error: null, dirty: 0 }, 'warning', 'Offline', null, "You're offline. Changes will sync when you're back online."],
     [{ isOnline: true, status: 'syncing', error: null, dirty: 1 }, null, 'Syncing...', null, "You're offline. Changes will sync when you're back online."],
     [{ isOnline: true, status: 'pushing', error: null, dirty: 0 }, null, 'Uploading 0', null, "You're offline. Changes will sync when you're back online."],
-    [{ isOnline: true, status: 'error', error: 'Quota exceeded', dirty: 1 }, '⚠️', 'Sync error', null, 'Quota exceeded'],
-    [{ isOnline: true, status: 'error', error: null, dirty: 0 }, '⚠️', 'Sync error', null, 'Sync error'],
-    [{ isOnline: true, status: 'pulling', error: null, dirty: 4 }, '☁️', '4 pending', null, "You're offline. Changes will sync when you're back online."],
-    [{ isOnline: true, status: 'offline', error: null, dirty: 0 }, '☁️', 'Synced', null, "You're offline. Changes will sync when you're back online."],
+    [{ isOnline: true, status: 'error', error: 'Quota exceeded', dirty: 1 }, 'warning', 'Sync error', null, 'Quota exceeded'],
+    [{ isOnline: true, status: 'error', error: null, dirty: 0 }, 'warning', 'Sync error', null, 'Sync error'],
+    [{ isOnline: true, status: 'pulling', error: null, dirty: 4 }, 'cloud', '4 pending', null, "You're offline. Changes will sync when you're back online."],
+    [{ isOnline: true, status: 'offline', error: null, dirty: 0 }, 'cloud', 'Synced', null, "You're offline. Changes will sync when you're back online."],
   ])('%o', (input, icon, text, badge, tooltip) => {
     const content = driveIndicatorContent({ isOnline: input.isOnline, driveSyncStatus: { status: input.status, error: input.error }, dirtyCount: input.dirty }, t);
     expect(content).toMatchObject({ icon, text, badge, tooltip });

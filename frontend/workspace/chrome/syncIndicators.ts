@@ -68,7 +68,7 @@ export function saveIndicatorTooltip(state: SaveState & { storageProvider: strin
 }
 
 export interface DriveIndicatorContent {
-  icon: string | null;
+  icon: 'warning' | 'cloud' | null;
   spinning: boolean;
   text: string;
   badge: number | null;
@@ -82,17 +82,17 @@ export function driveIndicatorContent(
   const offlineTip = t('header.offlineTooltip');
   const status = input.driveSyncStatus?.status ?? null;
   if (!input.isOnline) {
-    return { icon: '⚠️', spinning: false, text: t('header.offline'), badge: input.dirtyCount > 0 ? input.dirtyCount : null, tooltip: offlineTip };
+    return { icon: 'warning', spinning: false, text: t('header.offline'), badge: input.dirtyCount > 0 ? input.dirtyCount : null, tooltip: offlineTip };
   }
   if (status === 'syncing') return { icon: null, spinning: true, text: t('header.syncing'), badge: null, tooltip: offlineTip };
   if (status === 'pushing') {
     return { icon: null, spinning: true, text: t('header.uploading', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
   }
   if (status === 'error') {
-    return { icon: '⚠️', spinning: false, text: t('header.syncError'), badge: null, tooltip: input.driveSyncStatus?.error || t('header.syncError') };
+    return { icon: 'warning', spinning: false, text: t('header.syncError'), badge: null, tooltip: input.driveSyncStatus?.error || t('header.syncError') };
   }
-  if (input.dirtyCount > 0) return { icon: '☁️', spinning: false, text: t('header.pending', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
-  return { icon: '☁️', spinning: false, text: t('header.synced'), badge: null, tooltip: offlineTip };
+  if (input.dirtyCount > 0) return { icon: 'cloud', spinning: false, text: t('header.pending', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
+  return { icon: 'cloud', spinning: false, text: t('header.synced'), badge: null, tooltip: offlineTip };
 }
 
 /** The fill of a progress bar in percent, or null when there is no bar. */

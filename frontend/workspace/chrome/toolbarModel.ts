@@ -110,8 +110,8 @@ export interface ToolbarItem {
   priority: number;
   /** Tooltip and accessible label of the bar control. */
   tooltip: string;
-  /** The overflow entry's mark and text; null for items that never leave the bar. */
-  menu: { mark: string; text: string } | null;
+  /** The overflow entry's text (drawn with the bar's icon); null for items that never leave the bar. */
+  menu: { text: string } | null;
   /** Opens a dropdown of the toolbar rather than calling out. */
   dropdown?: 'shortcuts' | 'donation';
   perform?: () => void;
@@ -126,35 +126,35 @@ export function buildToolbarItems(p: ToolbarInputs, t: TranslateFn, keys: KeyLab
   add({ id: 'boarding-pass', priority: 0.1, tooltip: boarding, menu: null, perform: p.onOpenBoardingPass }, p.onOpenBoardingPass);
   const undoText = `${t('toolbar.undo')}: ${p.undoDescription ?? ''} (${keys.undo})`;
   add(
-    { id: 'undo', priority: 0.5, tooltip: undoText, menu: { mark: '↩️', text: `${t('toolbar.undo')} ${p.undoDescription ?? ''}`.trim() }, perform: p.onUndo },
+    { id: 'undo', priority: 0.5, tooltip: undoText, menu: { text: `${t('toolbar.undo')} ${p.undoDescription ?? ''}`.trim() }, perform: p.onUndo },
     p.onUndo && p.canUndo,
   );
   const redoText = `${t('toolbar.redo')}: ${p.redoDescription ?? ''} (${keys.redo})`;
   add(
-    { id: 'redo', priority: 0.6, tooltip: redoText, menu: { mark: '↪️', text: `${t('toolbar.redo')} ${p.redoDescription ?? ''}`.trim() }, perform: p.onRedo },
+    { id: 'redo', priority: 0.6, tooltip: redoText, menu: { text: `${t('toolbar.redo')} ${p.redoDescription ?? ''}`.trim() }, perform: p.onRedo },
     p.onRedo && p.canRedo,
   );
   const history = t('toolbar.showUndoHistory');
-  add({ id: 'undo-history', priority: 0.7, tooltip: history, menu: { mark: '🕐', text: history }, perform: p.onShowUndoStack }, p.onShowUndoStack && p.canUndo);
+  add({ id: 'undo-history', priority: 0.7, tooltip: history, menu: { text: history }, perform: p.onShowUndoStack }, p.onShowUndoStack && p.canUndo);
   add({ id: 'search', priority: 2, tooltip: `${t('toolbar.search')} (${keys.search})`, menu: null, perform: p.onSearchClick }, true);
   const ids = t('toolbar.travelIds');
-  add({ id: 'travel-ids', priority: 2.5, tooltip: ids, menu: { mark: '🪪', text: ids }, perform: p.onShowTravelIds }, p.hasTravelIds && p.onShowTravelIds);
+  add({ id: 'travel-ids', priority: 2.5, tooltip: ids, menu: { text: ids }, perform: p.onShowTravelIds }, p.hasTravelIds && p.onShowTravelIds);
   const shortcuts = `Shortcuts (${p.shortcutCount})`;
-  add({ id: 'shortcuts', priority: 3, tooltip: shortcuts, menu: { mark: '⭐', text: shortcuts }, dropdown: 'shortcuts' }, p.isNotesTab && p.shortcutCount > 0);
+  add({ id: 'shortcuts', priority: 3, tooltip: shortcuts, menu: { text: shortcuts }, dropdown: 'shortcuts' }, p.isNotesTab && p.shortcutCount > 0);
   const graph = t('toolbar.knowledgeGraph');
-  add({ id: 'graph', priority: 4, tooltip: graph, menu: { mark: '🌐', text: graph }, perform: p.onShowGlobalGraph }, p.isNotesTab && p.onShowGlobalGraph);
+  add({ id: 'graph', priority: 4, tooltip: graph, menu: { text: graph }, perform: p.onShowGlobalGraph }, p.isNotesTab && p.onShowGlobalGraph);
   const rel = t('toolbar.discoverRelationships');
   add(
-    { id: 'relationships', priority: 5, tooltip: rel, menu: { mark: '🧠', text: rel }, perform: p.onDiscoverRelationships },
+    { id: 'relationships', priority: 5, tooltip: rel, menu: { text: rel }, perform: p.onDiscoverRelationships },
     p.isNotesTab && p.onDiscoverRelationships,
   );
   add({ id: 'theme', priority: 6, tooltip: t(THEME_LABEL_KEYS[shownTheme(p.theme)]), menu: null }, true);
-  add({ id: 'support', priority: 8, tooltip: 'Contact Support', menu: { mark: '💬', text: 'Contact Support' }, perform: p.onSupport }, p.onSupport);
+  add({ id: 'support', priority: 8, tooltip: 'Contact Support', menu: { text: 'Contact Support' }, perform: p.onSupport }, p.onSupport);
   const aiHelp = t('toolbar.aiHelp');
-  add({ id: 'ai-help', priority: 8.5, tooltip: aiHelp, menu: { mark: '❓', text: aiHelp }, perform: p.onAIHelp && (() => p.onAIHelp?.()) }, p.onAIHelp);
+  add({ id: 'ai-help', priority: 8.5, tooltip: aiHelp, menu: { text: aiHelp }, perform: p.onAIHelp && (() => p.onAIHelp?.()) }, p.onAIHelp);
   const donate = t('toolbar.supportCharity', charityVars());
   add(
-    { id: 'donate', priority: 9, tooltip: donate, menu: { mark: '💝', text: donate }, dropdown: 'donation' },
+    { id: 'donate', priority: 9, tooltip: donate, menu: { text: donate }, dropdown: 'donation' },
     p.onDonate && !p.donationHidden && !p.hasActiveSubscription,
   );
   return items.sort((a, b) => a.priority - b.priority);

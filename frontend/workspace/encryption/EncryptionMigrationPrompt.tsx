@@ -1,11 +1,11 @@
 import './recoveryPrompts.css';
 import type { MigrationProgress } from '../../account/unlock/encryptionState';
 import { useEscapeClose } from '../../core/device';
-import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
-import { Shield, ShieldCheck } from 'lucide-react';
+import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
+import { Brush, CircleCheck, CircleX, Download, Folder, FolderCog, Globe, KeyRound, LockKeyhole, RefreshCw, Settings, Shield, ShieldCheck, Timer, type LucideIcon } from 'lucide-react';
 
-const EMOJI: Record<string, string> = {
-  deriving: '🔑', loading: '📥', preparing: '⚙️', encrypting: '🔐', folders: '📁', smartFolders: '🗂️', canary: '🛡️', cleanup: '🧹', complete: '✅', error: '❌',
+const STEP_ICONS: Record<string, LucideIcon> = {
+  deriving: KeyRound, loading: Download, preparing: Settings, encrypting: LockKeyhole, folders: Folder, smartFolders: FolderCog, canary: Shield, cleanup: Brush, complete: CircleCheck, error: CircleX,
 };
 
 export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMigrate, onSkip }: {
@@ -20,7 +20,7 @@ export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMi
     const progress = migrationProgress?.progress ?? 0;
     return (
       <FullScreen className="migration-progress">
-        <StepEmoji emoji={EMOJI[step] ?? '🔄'} spinning={step !== 'complete'} />
+        <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning={step !== 'complete'} />
         <h2>Upgrading Your Encryption</h2>
         <p>{migrationProgress?.message || 'Starting upgrade...'}</p>
         {progress > 0 && <><ProgressBar progress={progress} /><span>{Math.round(progress)}%</span></>}
@@ -44,9 +44,9 @@ export function EncryptionMigrationPrompt({ isMigrating, migrationProgress, onMi
         We&apos;re upgrading your encryption to be <strong>completely server-independent</strong>. After this upgrade, you can recover your notes with just your email and passphrase, even if our servers are unavailable.
       </p>
       <ul className="prompt-lines">
-        <li><span aria-hidden="true">🔐</span> Your notes will be re-encrypted with a new key</li>
-        <li><span aria-hidden="true">🌐</span> No server needed for recovery - just email + passphrase</li>
-        <li><span aria-hidden="true">⏱️</span> One-time upgrade, takes about 1 minute</li>
+        <li><LockKeyhole size={16} aria-hidden="true" /> Your notes will be re-encrypted with a new key</li>
+        <li><Globe size={16} aria-hidden="true" /> No server needed for recovery - just email + passphrase</li>
+        <li><Timer size={16} aria-hidden="true" /> One-time upgrade, takes about 1 minute</li>
       </ul>
       {migrationProgress?.step === 'error' && <p className="form-error" role="alert">{migrationProgress.message}</p>}
       <button type="button" className="primary" onClick={() => onMigrate()}><ShieldCheck size={18} aria-hidden="true" /> Upgrade Now</button>

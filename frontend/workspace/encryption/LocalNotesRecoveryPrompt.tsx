@@ -1,8 +1,8 @@
 import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
 import { noteCountText } from './progressFormat';
-import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
-import { CircleAlert, Upload } from 'lucide-react';
+import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
+import { CircleAlert, CircleCheck, CircleX, Cloud, FileText, Folder, HardDrive, LockKeyhole, RefreshCw, Upload, type LucideIcon } from 'lucide-react';
 
 export interface RecoveryProgress {
   step?: string;
@@ -11,7 +11,7 @@ export interface RecoveryProgress {
   noteCount?: number;
 }
 
-const EMOJI: Record<string, string> = { marking: '📝', uploading: '📤', folders: '📁', complete: '✅', error: '❌' };
+const STEP_ICONS: Record<string, LucideIcon> = { marking: FileText, uploading: Upload, folders: Folder, complete: CircleCheck, error: CircleX };
 
 export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localCount, onRecover, onSkip }: {
   isRecovering: boolean;
@@ -27,7 +27,7 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
     const progress = loadingProgress?.progress ?? 0;
     return (
       <FullScreen className="local-notes-progress">
-        <StepEmoji emoji={EMOJI[step] ?? '🔄'} spinning />
+        <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning />
         <h2>Uploading Your Notes</h2>
         <p>{loadingProgress?.message || 'Preparing upload...'}</p>
         {progress > 0 && (
@@ -57,9 +57,9 @@ export function LocalNotesRecoveryPrompt({ isRecovering, loadingProgress, localC
         Your local device has <strong>{localCount} notes</strong>, but the server appears to be empty. This can happen if the server was reset or data was lost.
       </p>
       <ul className="prompt-lines">
-        <li><span aria-hidden="true">💾</span> Your notes are safe in your browser&apos;s local storage</li>
-        <li><span aria-hidden="true">☁️</span> Upload them to restore your server backup</li>
-        <li><span aria-hidden="true">🔒</span> All data will be encrypted before upload</li>
+        <li><HardDrive size={16} aria-hidden="true" /> Your notes are safe in your browser&apos;s local storage</li>
+        <li><Cloud size={16} aria-hidden="true" /> Upload them to restore your server backup</li>
+        <li><LockKeyhole size={16} aria-hidden="true" /> All data will be encrypted before upload</li>
       </ul>
       <button type="button" className="primary" onClick={onRecover}><Upload size={18} aria-hidden="true" /> Upload My Notes</button>
       <button type="button" onClick={onSkip}>Skip for Now</button>

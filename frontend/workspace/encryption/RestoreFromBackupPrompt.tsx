@@ -1,8 +1,8 @@
 import './recoveryPrompts.css';
 import { useEscapeClose } from '../../core/device';
 import { formatBytes, formatDuration, noteCountText } from './progressFormat';
-import { FullScreen, ProgressBar, StepDots, StepEmoji } from './recoveryPromptParts';
-import { Cloud, Globe } from 'lucide-react';
+import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
+import { CircleCheck, Cloud, Download, Folder, Globe, HardDrive, LockKeyhole, LockOpen, RefreshCw, Search, Settings, Smartphone, type LucideIcon } from 'lucide-react';
 
 export interface RestoreProgress {
   step?: string;
@@ -17,8 +17,8 @@ export interface RestoreProgress {
   elapsedSeconds?: number;
 }
 
-const EMOJI: Record<string, string> = {
-  fetching: '☁️', listing: '☁️', downloading: '📥', decrypting: '🔓', caching: '💾', folders: '📁', searchIndex: '🔍', processing: '⚙️', complete: '✅',
+const STEP_ICONS: Record<string, LucideIcon> = {
+  fetching: Cloud, listing: Cloud, downloading: Download, decrypting: LockOpen, caching: HardDrive, folders: Folder, searchIndex: Search, processing: Settings, complete: CircleCheck,
 };
 
 export interface RestoreFromBackupPromptProps {
@@ -45,7 +45,7 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
     const waiting = !!p?.waitingForServer && step === 'fetching' && !bytes;
     return (
       <FullScreen className="restore-progress">
-        <StepEmoji emoji={EMOJI[step] ?? '🔄'} spinning={!complete} />
+        <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning={!complete} />
         <h2>{complete ? 'Restore Complete' : 'Restoring Your Notes'}</h2>
         <p>{p?.message || 'Connecting to backup...'}</p>
         {progress > 0 && (
@@ -101,9 +101,9 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
             No local notes found on this device. Would you like to restore your notes from <strong>{provider}</strong>?
           </p>
           <ul className="prompt-lines">
-            <li><span aria-hidden="true">💾</span> Your notes are backed up to {provider}</li>
-            <li><span aria-hidden="true">🔒</span> All data is encrypted with your passphrase</li>
-            <li><span aria-hidden="true">📱</span> Sync works across all your devices</li>
+            <li><HardDrive size={16} aria-hidden="true" /> Your notes are backed up to {provider}</li>
+            <li><LockKeyhole size={16} aria-hidden="true" /> All data is encrypted with your passphrase</li>
+            <li><Smartphone size={16} aria-hidden="true" /> Sync works across all your devices</li>
           </ul>
         </>
       )}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
 
 export interface StepDot {
   label: string;
@@ -26,10 +27,11 @@ export function ProgressBar({ progress, waiting = false }: { progress: number; w
   );
 }
 
-export function StepEmoji({ emoji, spinning }: { emoji: string; spinning: boolean }) {
+/** The current step's mark; the heading beside it says the step in words. */
+export function StepIcon({ icon: Icon, spinning }: { icon: LucideIcon; spinning: boolean }) {
   return (
     <div className={`step-emoji${spinning ? ' spinning' : ''}`} aria-hidden="true">
-      {emoji}
+      <Icon size={40} strokeWidth={1.75} />
     </div>
   );
 }

@@ -30,6 +30,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
   const [menuOpen, setMenuOpen] = useState(false);
   const [tripText, setTripText] = useState('');
   const panel = useRef<HTMLDivElement>(null);
+  const tripField = useRef<HTMLInputElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const ids = useId();
   const links = parseTravelTags(tags);
@@ -69,6 +70,11 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
 
   useEffect(() => () => void (closeTimer.current && clearTimeout(closeTimer.current)), []);
 
+  // Opening the panel puts the cursor in its first field, so typing goes straight into the search.
+  useEffect(() => {
+    if (open) tripField.current?.focus();
+  }, [open]);
+
   const options = useMemo(() => tripMenuOptions(trips, ownTripId, tripText), [trips, ownTripId, tripText]);
 
   const chooseTrip = (tripId: string | null) => {
@@ -92,6 +98,7 @@ export function NoteTravelLinks({ authToken, tags, onChange }: NoteTravelLinksPr
           <label htmlFor={`${ids}-trip`}>Trip</label>
           <div className="note-travel-trip">
             <input
+              ref={tripField}
               id={`${ids}-trip`}
               role="combobox"
               autoComplete="off"

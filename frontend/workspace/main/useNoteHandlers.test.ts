@@ -173,7 +173,7 @@ describe('graphs and maintenance', () => {
   it('titles the graphs by what they show', () => {
     const { result } = setup([{ id: 'a' }], 'a');
     act(() => result.current.onShowSearchGraph('trip', []));
-    expect(result.current.graph).toMatchObject({ isOpen: true, title: 'Search: "trip"', icon: '\u{1F50D}', isGlobalGraph: false });
+    expect(result.current.graph).toMatchObject({ isOpen: true, title: 'Search: "trip"', icon: 'search', isGlobalGraph: false });
     act(() => result.current.onShowFolderGraph('f1', 'Work', []));
     expect(result.current.graph.title).toBe('Work Graph');
     act(() => result.current.onShowGlobalGraph());

@@ -75,12 +75,13 @@ export interface GraphState {
   isOpen: boolean;
   notes: NoteRecord[];
   title: string;
-  icon: string;
+  /** What the graph shows, for the mark beside its title. */
+  icon: 'chart' | 'folder' | 'search' | 'globe';
   centeredNoteId: string | null;
   isGlobalGraph: boolean;
 }
 
-const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], title: '', icon: '\u{1F4CA}', centeredNoteId: null, isGlobalGraph: false };
+const CLOSED_GRAPH: GraphState = { isOpen: false, notes: [], title: '', icon: 'chart', centeredNoteId: null, isGlobalGraph: false };
 export { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from '../../settings/sections/floatingVoiceSetting';
 
 function readFloatingVoiceShown(): boolean {
@@ -578,16 +579,16 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
 
   const [graph, setGraph] = useState<GraphState>(CLOSED_GRAPH);
   const onShowFolderGraph = useCallback((_folderId: string, name: string, folderNotes: NoteRecord[]) => {
-    setGraph({ isOpen: true, notes: folderNotes, title: `${name} Graph`, icon: '\u{1F4C1}', centeredNoteId: null, isGlobalGraph: false });
+    setGraph({ isOpen: true, notes: folderNotes, title: `${name} Graph`, icon: 'folder', centeredNoteId: null, isGlobalGraph: false });
     trackFeature('view_folder_graph');
   }, []);
   const onShowSearchGraph = useCallback((query: string, found: NoteRecord[]) => {
-    setGraph({ isOpen: true, notes: found, title: `Search: "${query}"`, icon: '\u{1F50D}', centeredNoteId: null, isGlobalGraph: false });
+    setGraph({ isOpen: true, notes: found, title: `Search: "${query}"`, icon: 'search', centeredNoteId: null, isGlobalGraph: false });
     trackFeature('view_search_graph');
   }, []);
   const onShowGlobalGraph = useCallback(() => {
     const l = live.current;
-    setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, title: 'Knowledge Graph', icon: '\u{1F310}', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
+    setGraph({ isOpen: true, notes: l.visibleNotes ?? l.ops.notes, title: 'Knowledge Graph', icon: 'globe', centeredNoteId: l.selection.selectedNoteId, isGlobalGraph: true });
     trackFeature('view_global_graph');
   }, []);
   const onCloseGraph = useCallback(() => setGraph((g) => ({ ...g, isOpen: false })), []);

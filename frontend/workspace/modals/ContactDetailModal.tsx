@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { CONTACT_FIELDS, contactCopyAllText, contactInitials, contactSourceLabel, type ViewedContact } from './contactFormat';
@@ -37,7 +38,7 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
     <div className="modal-overlay contact-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div className="modal-panel contact-detail-modal" role="dialog" aria-modal="true" aria-label={contact.name || 'Unknown'}>
         <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={18} aria-hidden="true" />
         </button>
         <div className="contact-header">
           {contact.avatar ? (

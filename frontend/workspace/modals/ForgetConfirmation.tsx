@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { forgetConfirmTexts, type ForgetMode } from './hostTexts';
 
@@ -25,7 +26,7 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
             <span aria-hidden="true">{texts.icon}</span> {texts.title}
           </h2>
           <button type="button" className="modal-close" aria-label="Close" disabled={inProgress} onClick={onCancel}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="modal-body">

@@ -1,3 +1,4 @@
+import { FileText, History, Info, MapPin, Trash2, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
@@ -131,7 +132,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
   } else if (error) {
     body = (
       <div className="modal-state is-error">
-        <span aria-hidden="true">⚠️</span> {error}
+        <TriangleAlert size={16} aria-hidden="true" /> {error}
         <button type="button" className="btn btn-secondary" onClick={() => void load()}>
           Retry
         </button>
@@ -140,7 +141,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
   } else if (entries.length === 0) {
     body = (
       <div className="modal-state is-empty">
-        <span aria-hidden="true">📝</span>
+        <FileText size={28} aria-hidden="true" />
         <p>No edit history available</p>
         <p className="hint">History will appear after you make edits to this note</p>
       </div>
@@ -150,7 +151,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
       <div className="history-layout">
         {size.isFull ? (
           <div className="history-full-warning" role="alert">
-            <span aria-hidden="true">⚠️</span>
+            <TriangleAlert size={16} aria-hidden="true" />
             <strong>History limit reached</strong>
             <p>This note&apos;s history has exceeded 1MB ({formatHistorySize(size.sizeBytes)}). New edits will not be recorded until you purge old history.</p>
             {confirmPurge ? (
@@ -181,7 +182,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                 <span className="history-marker" aria-hidden="true" />
                 {i < entries.length - 1 ? <span className="history-line" aria-hidden="true" /> : null}
                 <span className="history-time">{formatHistoryTime(entry.timestamp)}</span>
-                <span className="history-action">{entry.action === 'created' ? '🆕 Created' : '✏️ Edited'}</span>
+                <span className="history-action">{entry.action === 'created' ? 'Created' : 'Edited'}</span>
                 {hasLocation(entry.location) ? (
                   <a
                     className="history-location"
@@ -191,7 +192,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
                     title="View on map"
                     onClick={(e) => e.stopPropagation()}
                   >
-                    📍 {formatLocation(entry.location)}
+                    <MapPin size={14} aria-hidden="true" /> {formatLocation(entry.location)}
                   </a>
                 ) : null}
               </li>
@@ -210,7 +211,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
               </div>
               {origin ? (
                 <div className="history-origin">
-                  <div className="history-origin-title">ℹ️ Note Origin</div>
+                  <div className="history-origin-title"><Info size={14} aria-hidden="true" /> Note Origin</div>
                   <dl>
                     <dt>Source:</dt>
                     <dd>{describeNoteSource(origin.source)}</dd>
@@ -255,7 +256,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
               )}
               {hasLocation(selected.location) ? (
                 <a className="history-map-link" href={mapSearchUrl(selected.location)} target="_blank" rel="noopener noreferrer">
-                  📍 Open in Google Maps
+                  <MapPin size={14} aria-hidden="true" /> Open in Google Maps
                 </a>
               ) : null}
             </>
@@ -272,11 +273,11 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
       <div className="modal-panel note-history-modal" role="dialog" aria-modal="true" aria-label="Edit History" onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <span aria-hidden="true">📜</span> Edit History
+            <History size={18} aria-hidden="true" /> Edit History
           </h2>
           <span className="modal-subtitle">{noteTitle || 'Untitled'}</span>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="modal-body">{body}</div>
@@ -294,7 +295,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
               </span>
             ) : (
               <button type="button" className="btn btn-ghost history-purge" title="Delete all history entries" onClick={() => setConfirmPurge(true)}>
-                🗑️ Purge History
+                <Trash2 size={14} aria-hidden="true" /> Purge History
               </button>
             )
           ) : (

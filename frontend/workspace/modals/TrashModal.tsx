@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { File, FileText, Folder, Trash2, TriangleAlert, X, type LucideIcon } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
@@ -14,7 +15,7 @@ export interface TrashModalProps {
 }
 
 const MESSAGE_MS = 3_000;
-const ICONS: Record<string, string> = { note: '📝', folder: '📁' };
+const ICONS: Record<string, LucideIcon> = { note: FileText, folder: Folder };
 
 export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [] }: TrashModalProps) {
   const [selected, setSelected] = useState<string[]>([]);
@@ -129,7 +130,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
   } else if (shownError && entries.length === 0) {
     content = (
       <div className="modal-state is-error" role="alert">
-        <span aria-hidden="true">⚠️</span> {shownError}
+        <TriangleAlert size={16} aria-hidden="true" /> {shownError}
         <button type="button" className="btn btn-secondary" onClick={retry}>
           Retry
         </button>
@@ -138,7 +139,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
   } else if (entries.length === 0) {
     content = (
       <div className="modal-state is-empty">
-        <span aria-hidden="true">🗑️</span>
+        <Trash2 size={16} aria-hidden="true" />
         <p>Trash is empty</p>
         <p className="hint">Deleted notes will appear here for {trash.maxAgeDays} days</p>
       </div>
@@ -149,7 +150,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
         {/* A failed action keeps the list in view so the user sees what is still there. */}
         {shownError ? (
           <div className="trash-error" role="alert">
-            <span aria-hidden="true">⚠️</span> {shownError}
+            <TriangleAlert size={16} aria-hidden="true" /> {shownError}
             <button type="button" className="btn btn-secondary" onClick={retry}>
               Retry
             </button>
@@ -183,7 +184,7 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
                 onClick={() => toggle(entry.id)}
               >
                 <input type="checkbox" checked={isSelected} aria-label={`Select ${entry.decryptedTitle || 'Untitled'}`} onClick={(e) => e.stopPropagation()} onChange={() => toggle(entry.id)} />
-                <span className="trash-icon" aria-hidden="true">{ICONS[entry.type ?? ''] ?? '📄'}</span>
+                <span className="trash-icon" aria-hidden="true">{createElement(ICONS[entry.type ?? ''] ?? File, { size: 18 })}</span>
                 <span className="trash-main">
                   <span className="trash-title">{entry.decryptedTitle || 'Untitled'}</span>
                   <span className="trash-meta">
@@ -205,10 +206,10 @@ export function TrashModal({ isOpen, onClose, trash, onNotesChanged, folders = [
       <div className="modal-panel trash-modal" role="dialog" aria-modal="true" aria-label="Trash" onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <span aria-hidden="true">🗑️</span> Trash <span className="badge trash-count">{trash.trashCount}</span>
+            <Trash2 size={16} aria-hidden="true" /> Trash <span className="badge trash-count">{trash.trashCount}</span>
           </h2>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={18} aria-hidden="true" />
           </button>
         </div>
         <div className="trash-usage">

@@ -19,14 +19,14 @@ export function formatHistoryTime(time: string | number | Date | null | undefine
 }
 
 const SOURCES: Record<string, string> = {
-  user: '👤 Created by user',
-  email: '📧 From email',
-  'evernote-enex': '📦 Imported from Evernote (ENEX)',
-  'evernote-html': '📦 Imported from Evernote (HTML)',
-  'onenote-graph': '📓 Imported from Microsoft OneNote',
-  roam: '🔗 Imported from Roam Research',
-  'apple-notes': '🍎 Imported from Apple Notes',
-  import: '📥 Imported',
+  user: 'Created by user',
+  email: 'From email',
+  'evernote-enex': 'Imported from Evernote (ENEX)',
+  'evernote-html': 'Imported from Evernote (HTML)',
+  'onenote-graph': 'Imported from Microsoft OneNote',
+  roam: 'Imported from Roam Research',
+  'apple-notes': 'Imported from Apple Notes',
+  import: 'Imported',
 };
 
 export function describeNoteSource(source: string | null | undefined): string {

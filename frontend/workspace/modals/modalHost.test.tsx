@@ -188,11 +188,11 @@ describe('NoteHistoryModal', () => {
   it('purges after confirming and shows the empty state', async () => {
     const props = historyModal();
     await act(async () => {});
-    fireEvent.click(screen.getByText('🗑️ Purge History'));
+    fireEvent.click(screen.getByRole('button', { name: 'Purge History' }));
     await act(async () => void fireEvent.click(screen.getByText('Yes')));
     expect(props.purgeHistory).toHaveBeenCalledWith('n1');
     expect(screen.getByText('No edit history available')).toBeTruthy();
-    expect(screen.queryByText('🗑️ Purge History')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Purge History' })).toBeNull();
   });
 
   it('shows the load failure with Retry', async () => {

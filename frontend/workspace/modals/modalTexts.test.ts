@@ -29,8 +29,8 @@ describe('formatHistoryTime', () => {
 
 describe('note origin labels', () => {
   it.each([
-    ['user', '👤 Created by user'],
-    ['evernote-enex', '📦 Imported from Evernote (ENEX)'],
+    ['user', 'Created by user'],
+    ['evernote-enex', 'Imported from Evernote (ENEX)'],
     ['linkedin', 'linkedin'],
     [undefined, 'Unknown'],
   ])('source %s', (source, label) => expect(describeNoteSource(source)).toBe(label));

@@ -6,7 +6,7 @@ import { isApplePlatform } from './useSearchState';
 import type { GlobalSearchResult } from './searchTypes';
 
 const row = (key: string, type: GlobalSearchResult['type'], title: string, extra: Partial<GlobalSearchResult> = {}): GlobalSearchResult => ({
-  key, type, icon: '📝', title, target: {}, ...extra,
+  key, type, icon: 'note', title, target: {}, ...extra,
 });
 
 const groups = {

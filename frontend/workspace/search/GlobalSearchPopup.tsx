@@ -1,10 +1,11 @@
-import { CircleX, Search, X } from 'lucide-react';
+import { ArrowDown, ArrowUp, ChevronLeft, ChevronRight, CircleX, History, LoaderCircle, Search, X } from 'lucide-react';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator, type TranslateFn } from '../../core/i18n';
 import { animateInputClear } from './animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
+import { SearchRowIcon } from './searchIcons';
 import { isModKey } from './useSearchState';
 import './globalSearch.css';
 
@@ -71,7 +72,7 @@ export const GlobalSearchResultRow = memo(function GlobalSearchResultRow({ resul
       onMouseMove={() => onActivate(index)}
       onClick={() => onOpen(result)}
     >
-      <span className="global-search-row-icon" aria-hidden="true">{result.icon}</span>
+      <span className="global-search-row-icon" aria-hidden="true"><SearchRowIcon icon={result.icon} /></span>
       <span className="global-search-row-body">
         <span className="global-search-row-title">{highlightText(result.title, highlight)}</span>
         {result.context ? <span className="global-search-row-context">{highlightText(result.context, highlight)}</span> : null}
@@ -253,7 +254,7 @@ export function GlobalSearchPopup({
                 onMouseMove={() => setActiveKey(query)}
                 onClick={() => applyRecent(query)}
               >
-                <span className="global-search-row-icon" aria-hidden="true">🕘</span>
+                <span className="global-search-row-icon" aria-hidden="true"><History size={16} /></span>
                 <span className="global-search-row-title">{query}</span>
                 <button
                   type="button"
@@ -266,13 +267,13 @@ export function GlobalSearchPopup({
                     setActiveKey(null);
                     onForgetRecentSearch?.(query);
                   }}
-                >×</button>
+                ><X size={14} aria-hidden="true" /></button>
               </div>
             ))}
           </section>
         ) : null}
         {mode === 'results' && rows.length === 0 && loading ? (
-          <div className="global-search-status"><span aria-hidden="true">⟳</span>{t('search.searching')}</div>
+          <div className="global-search-status"><LoaderCircle size={16} aria-hidden="true" className="global-search-spinner" />{t('search.searching')}</div>
         ) : null}
         {mode === 'results' && rows.length === 0 && !loading ? (
           <div className="global-search-empty">
@@ -310,15 +311,15 @@ export function GlobalSearchPopup({
           {matchCount > 0 ? (
             <span className="global-search-steps">
               {t('search.currentNote', { index: currentMatchIndex + 1, count: matchCount })}
-              <button type="button" aria-label={t('search.previousMatch')} onClick={onPreviousMatch}>↑</button>
-              <button type="button" aria-label={t('search.nextMatch')} onClick={onNextMatch}>↓</button>
+              <button type="button" aria-label={t('search.previousMatch')} onClick={onPreviousMatch}><ArrowUp size={14} aria-hidden="true" /></button>
+              <button type="button" aria-label={t('search.nextMatch')} onClick={onNextMatch}><ArrowDown size={14} aria-hidden="true" /></button>
             </span>
           ) : null}
           {matchingNotesCount > 1 ? (
             <span className="global-search-steps">
               {t('search.matchingNote', { index: currentNoteIndex + 1, count: matchingNotesCount })}
-              <button type="button" aria-label={t('search.previousNote')} onClick={onPreviousNote}>◀</button>
-              <button type="button" aria-label={t('search.nextNote')} onClick={onNextNote}>▶</button>
+              <button type="button" aria-label={t('search.previousNote')} onClick={onPreviousNote}><ChevronLeft size={14} aria-hidden="true" /></button>
+              <button type="button" aria-label={t('search.nextNote')} onClick={onNextNote}><ChevronRight size={14} aria-hidden="true" /></button>
             </span>
           ) : null}
           {warnings.map((w) => <span key={w} className="global-search-warning">{w}</span>)}

@@ -47,7 +47,7 @@ describe('ranking notes', () => {
   it('marks the favourite places note and finds it by its words', () => {
     const fav = { id: 'fav', title: 'My favourite places', tags: [FAVOURITE_PLACES_TAG], preview: '' };
     const [row] = buildSearchGroups({ query: 'recommended books', notes: [fav] }).notes;
-    expect(row).toMatchObject({ icon: '⭐', sourceLabel: 'Places', context: 'Your saved restaurants, hotels, and spots' });
+    expect(row).toMatchObject({ icon: 'favourite', sourceLabel: 'Places', context: 'Your saved restaurants, hotels, and spots' });
   });
 
   it('gives untitled notes a title and a snippet around the word', () => {
@@ -84,7 +84,7 @@ describe('other sources', () => {
   it('merges duplicate contacts and uses the summary when name and summary match', () => {
     const rows = buildSearchGroups({ query: 'ana', contacts }).people;
     expect(rows.map((r) => r.key)).toEqual(['person:c1', 'person:c3']);
-    expect(rows[0]).toMatchObject({ title: 'Ana Silva', icon: '👥', target: { personId: 'c1' }, context: 'CTO at Acme · Porto, Portugal' });
+    expect(rows[0]).toMatchObject({ title: 'Ana Silva', icon: 'person', target: { personId: 'c1' }, context: 'CTO at Acme · Porto, Portugal' });
     expect(rows[1].context).toBe('Bruno b@x.io met Ana at the conference');
   });
 
@@ -95,7 +95,7 @@ describe('other sources', () => {
     ];
     const groups = buildSearchGroups({ query: 'ana', contacts, networkPeople });
     expect(groups.network).toEqual([{
-      key: 'network:linkedin.com/in/anabel', type: 'network', icon: '🕸️', title: 'https://www.linkedin.com/in/anabel',
+      key: 'network:linkedin.com/in/anabel', type: 'network', icon: 'network', title: 'https://www.linkedin.com/in/anabel',
       sourceLabel: 'LinkedIn', date: '2024-02-01', target: { panel: 'network', networkPersonKey: 'linkedin.com/in/anabel' }, context: 'Designer at Studio',
     }]);
   });
@@ -107,7 +107,7 @@ describe('other sources', () => {
       { id: 'p3', name: 'Bacalhau shop', type: 'weird' },
     ];
     const rows = buildSearchGroups({ query: 'bacalhau', favoritePlaces }).places;
-    expect(rows.map((r) => [r.key, r.icon, r.sourceLabel])).toEqual([['place:p3', '📍', 'Favourite places'], ['place:p1', '🍽', 'Lisbon']]);
+    expect(rows.map((r) => [r.key, r.icon, r.sourceLabel])).toEqual([['place:p3', 'place', 'Favourite places'], ['place:p1', 'restaurant', 'Lisbon']]);
     expect(rows[1].context).toBe('restaurant · Lisbon · Taberna restaurant Lisbon great bacalhau');
   });
 
@@ -121,7 +121,7 @@ describe('other sources', () => {
       vocabulary: { stages: [{ id: 'first_call', label: 'First call' }] },
     };
     const keller = buildSearchGroups({ query: 'keller', raiseWorkspace }).raise;
-    expect(keller).toMatchObject([{ key: 'raise:r1', sourceLabel: 'First call', icon: '💰', context: 'Venture fund · Berlin · Maria Keller, Partner' }]);
+    expect(keller).toMatchObject([{ key: 'raise:r1', sourceLabel: 'First call', icon: 'raise', context: 'Venture fund · Berlin · Maria Keller, Partner' }]);
     const custom = buildSearchGroups({ query: 'custom stage', raiseWorkspace }).raise;
     expect(custom).toMatchObject([{ key: 'raise:r2', sourceLabel: 'Custom stage' }]);
     expect(buildSearchGroups({ query: 'north', raiseWorkspace: { prospects: [] } }).raise).toEqual([]);
@@ -140,10 +140,10 @@ describe('other sources', () => {
     const rows = buildSearchGroups({ query: 'board', calendarEvents: [...items, { title: 'board call', calendarId: 'share1', calendarLabel: 'Team' }] }).calendar;
     expect(rows.map((r) => [r.key, r.icon])).toEqual([
       // Titled rows rank 1 (newest first, undated last); the extracted date is titled "Calendar event" and ranks 3.
-      ['calendar:mine:e1:2026-04-02T09:00:00Z', '📅'],
-      ['calendar:mine:reminder-rm:2026-03-30', '⏰'],
-      ['calendar:share1:3:', '📅'],
-      ['calendar:mine:extracted-n1-2026-04-01-0:2026-04-01', '📅'],
+      ['calendar:mine:e1:2026-04-02T09:00:00Z', 'event'],
+      ['calendar:mine:reminder-rm:2026-03-30', 'reminder'],
+      ['calendar:share1:3:', 'event'],
+      ['calendar:mine:extracted-n1-2026-04-01-0:2026-04-01', 'event'],
     ]);
     expect(rows[0].context).toBe('My calendar · HQ');
     expect(buildSearchGroups({ query: 'zed', calendarEvents: items }).calendar).toHaveLength(1);
@@ -159,7 +159,7 @@ describe('trips', () => {
 
   it('ranks trips and plans and describes them', () => {
     const rows = tripSearchResults(trips, 'lisbon');
-    expect(rows.map((r) => [r.key, r.icon])).toEqual([['trip:t1', '🌍'], ['trip:t2', '🌍'], ['trip-item:f1', '✈️']]);
+    expect(rows.map((r) => [r.key, r.icon])).toEqual([['trip:t1', 'trip'], ['trip:t2', 'trip'], ['trip-item:f1', 'flight']]);
     expect(rows[0]).toMatchObject({ context: '2026-05-01 · 2026-05-04 · 3 nights', target: { tripId: 't1', start: '2026-05-01', destination: 'Lisbon' } });
     expect(tripSearchResults(trips, 'a')).toEqual([]);
   });

@@ -10,21 +10,21 @@ import { linkedInProfileUrl } from '../../people/network/exportText';
 import { isProfileKey } from '../../people/network/networkSettings';
 import {
   emptySearchGroups, type CalendarItem, type FavouritePlace, type GlobalSearchResult, type NetworkPerson, type Prospect,
-  type ProspectPerson, type RaiseWorkspaceRecord, type SearchIndexMap, type SearchNote, type SearchResultGroups,
+  type ProspectPerson, type RaiseWorkspaceRecord, type SearchIcon, type SearchIndexMap, type SearchNote, type SearchResultGroups,
 } from './searchTypes';
 
 export const SEARCH_GROUP_LIMIT = 40;
 const MIN_QUERY_LENGTH = 2;
 
-export const PLACE_TYPE_ICONS: Record<string, string> = {
-  restaurant: '\u{1F37D}',
-  cafe: '\u2615',
-  bar: '\u{1F378}',
-  hotel: '\u{1F3E8}',
-  event: '\u{1F3AD}',
-  shop: '\u{1F6CD}',
-  other: '\u{1F4CD}',
-  book: '\u{1F4DA}',
+export const PLACE_TYPE_ICONS: Record<string, SearchIcon> = {
+  restaurant: 'restaurant',
+  cafe: 'cafe',
+  bar: 'bar',
+  hotel: 'hotel',
+  event: 'show',
+  shop: 'shop',
+  other: 'place',
+  book: 'book',
 };
 
 const FAVOURITE_PLACES_WORDS = ['favorite places', 'my favorite places', 'books', 'recommended books'];
@@ -229,7 +229,7 @@ function noteRow(note: SearchNote): GlobalSearchResult {
   const row: GlobalSearchResult = {
     key: `note:${note.id}`,
     type: 'notes',
-    icon: favourite ? '\u2B50' : '\u{1F4DD}',
+    icon: favourite ? 'favourite' : 'note',
     title: note.title || 'Untitled note',
     target: { noteId: note.id },
   };
@@ -472,7 +472,7 @@ function peopleCandidates(contacts: readonly SearchContact[], matcher: SearchMat
     const entry = searchEntryFor(c, undefined, () => contactFields(c));
     const title = c.name || c.email || 'Unnamed person';
     return {
-      row: { key: `person:${c.id}`, type: 'people', icon: '\u{1F465}', title, target: { personId: c.id } },
+      row: { key: `person:${c.id}`, type: 'people', icon: 'person', title, target: { personId: c.id } },
       rank: 4,
       entry,
       context: (e) => {
@@ -533,7 +533,7 @@ function networkCandidates(people: readonly NetworkPerson[], matcher: SearchMatc
     const row: GlobalSearchResult = {
       key: `network:${p.key}`,
       type: 'network',
-      icon: '\u{1F578}\uFE0F',
+      icon: 'network',
       title: p.name || networkProfile(p) || p.key,
       sourceLabel: 'LinkedIn',
       target: { panel: 'network', networkPersonKey: p.key },
@@ -583,7 +583,7 @@ function raiseCandidates(workspace: RaiseWorkspaceRecord | null, matcher: Search
     const row: GlobalSearchResult = {
       key: `raise:${p.id}`,
       type: 'raise',
-      icon: '\u{1F4B0}',
+      icon: 'raise',
       title,
       sourceLabel: stageLabel || 'Zoviv',
       target: { prospectId: p.id },
@@ -618,7 +618,7 @@ function calendarCandidates(items: readonly CalendarItem[], matcher: SearchMatch
     const row: GlobalSearchResult = {
       key: `calendar:${calendarId}:${ev.id ?? position}:${ev.start ?? ''}`,
       type: 'calendar',
-      icon: ev.source === 'reminder' ? '\u23F0' : '\u{1F4C5}',
+      icon: ev.source === 'reminder' ? 'reminder' : 'event',
       title: ev.title || 'Calendar event',
       sourceLabel: ev.calendarLabel || 'My calendar',
       target: { calendarId, eventId: ev.id, eventStart: ev.start, noteId: ev.noteId },

@@ -22,10 +22,15 @@ export interface SearchTarget {
   [field: string]: unknown;
 }
 
+/** The drawn mark of a result row, named here and drawn by the popup. */
+export type SearchIcon =
+  | 'note' | 'favourite' | 'person' | 'network' | 'raise' | 'event' | 'reminder' | 'trip' | 'flight' | 'plan'
+  | 'restaurant' | 'cafe' | 'bar' | 'hotel' | 'show' | 'shop' | 'place' | 'book';
+
 export interface GlobalSearchResult {
   key: string;
   type: SearchResultType;
-  icon: string;
+  icon: SearchIcon;
   title: string;
   date?: string;
   sourceLabel?: string;

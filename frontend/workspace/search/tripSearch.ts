@@ -125,7 +125,7 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
         .join(' · ')
         .slice(0, 160);
       rows.push({
-        row: { key: `trip:${trip.id ?? tripIndex}`, type: 'trips', icon: '\u{1F30D}', title, date: trip.start, context, target: { tripId: trip.id, start: trip.start, destination } },
+        row: { key: `trip:${trip.id ?? tripIndex}`, type: 'trips', icon: 'trip', title, date: trip.start, context, target: { tripId: trip.id, start: trip.start, destination } },
         rank: rankOf(title, foldedQuery),
         i: rows.length,
       });
@@ -140,7 +140,7 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
         row: {
           key: `trip-item:${item.id ?? `${tripIndex}:${itemIndex}`}`,
           type: 'trips',
-          icon: item.itemType === 'air' || item.type === 'flight' ? '\u2708\uFE0F' : '\u{1F9ED}',
+          icon: item.itemType === 'air' || item.type === 'flight' ? 'flight' : 'plan',
           title: itemTitle,
           date: item.start ?? trip.start,
           context,

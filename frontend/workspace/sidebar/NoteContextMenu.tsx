@@ -1,10 +1,36 @@
 // The right-click menu of one note or of a multiple selection.
 
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Bell,
+  BellOff,
+  ChartColumn,
+  Check,
+  ChevronRight,
+  Copy,
+  CopyPlus,
+  Ellipsis,
+  FileDown,
+  FileText,
+  Folder as FolderIcon,
+  FolderInput,
+  FolderPlus,
+  Globe,
+  Merge,
+  Pencil,
+  Pin,
+  PinOff,
+  Scissors,
+  Share2,
+  Trash2,
+  Zap,
+} from 'lucide-react';
+import { PriorityDot } from '../../core/icons/PriorityDot';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { EXPORT_FORMATS, exportNoteToFile } from '../../settings/export/noteExport';
+import { ExportFormatIcon } from '../../settings/export/exportFormatIcons';
 import { ContextSubmenu } from './ContextSubmenu';
 import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
@@ -15,11 +41,14 @@ import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 export type ShareOutcome = 'shared' | 'copied' | 'emailed' | 'downloaded' | string | void | undefined;
 
 export const PRIORITY_MENU_OPTIONS = Object.freeze([
-  { level: 'urgent', icon: '\u{1F534}', key: 'sidebar.priorityUrgent' },
-  { level: 'important', icon: '\u{1F7E0}', key: 'sidebar.priorityImportant' },
-  { level: 'normal', icon: '\u{1F7E2}', key: 'sidebar.priorityNormal' },
-  { level: null, icon: '\u2298', key: 'sidebar.clearPriorityFilter' },
+  { level: 'urgent', key: 'sidebar.priorityUrgent' },
+  { level: 'important', key: 'sidebar.priorityImportant' },
+  { level: 'normal', key: 'sidebar.priorityNormal' },
+  { level: null, key: 'sidebar.clearPriorityFilter' },
 ] as const);
+
+/** Menu icons are drawn at one size so the labels line up. */
+const ICON = 16;
 
 export interface NoteContextMenuProps {
   x: number;
@@ -137,7 +166,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
         {icon}
       </span>
       <span className="context-menu-label">{label}</span>
-      {extra.checked ? <span className="context-menu-check">{'\u2713'}</span> : null}
+      {extra.checked ? <Check size={14} className="context-menu-check" aria-hidden="true" /> : null}
     </button>
   );
 
@@ -159,7 +188,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
           {icon}
         </span>
         <span className="context-menu-label">{label}</span>
-        <span className="context-menu-arrow">{'\u25B8'}</span>
+        <ChevronRight size={14} className="context-menu-arrow" aria-hidden="true" />
       </button>
       {sub === name ? panel : null}
     </div>
@@ -171,14 +200,14 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
         e.stopPropagation();
         setMoreSub('export');
       }}>
-        <span className="context-menu-icon" aria-hidden="true">{'\u{1F4E4}'}</span>
+        <span className="context-menu-icon" aria-hidden="true"><FileDown size={ICON} /></span>
         <span className="context-menu-label">{t('notes.export')}</span>
-        <span className="context-menu-arrow">{'\u25B8'}</span>
+        <ChevronRight size={14} className="context-menu-arrow" aria-hidden="true" />
       </button>
       {moreSub === 'export' ? (
         <ContextSubmenu>
           {EXPORT_FORMATS.map((f) => (
-            <div key={f.id}>{item(f.icon, f.name, () => void exportAs(f.id))}</div>
+            <div key={f.id}>{item(<ExportFormatIcon id={f.id} size={ICON} />, f.name, () => void exportAs(f.id))}</div>
           ))}
         </ContextSubmenu>
       ) : null}
@@ -187,13 +216,13 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
 
   const secondary = (
     <>
-      {item('\u{1F4CB}', t('notes.duplicate'), run(props.onDuplicate))}
-      {item('\u{1F4C4}', t('common.copy'), () => void copy())}
-      {props.onPublish ? item('\u{1F310}', isPublished ? t('notes.publishUnpublish') : t('notes.publish'), run(props.onPublish)) : null}
-      {isPublished && props.onViewAnalytics ? item('\u{1F4CA}', t('notes.viewerAnalytics'), run(props.onViewAnalytics)) : null}
+      {item(<CopyPlus size={ICON} />, t('notes.duplicate'), run(props.onDuplicate))}
+      {item(<Copy size={ICON} />, t('common.copy'), () => void copy())}
+      {props.onPublish ? item(<Globe size={ICON} />, isPublished ? t('notes.publishUnpublish') : t('notes.publish'), run(props.onPublish)) : null}
+      {isPublished && props.onViewAnalytics ? item(<ChartColumn size={ICON} />, t('notes.viewerAnalytics'), run(props.onViewAnalytics)) : null}
       {exportHead}
-      {props.onReminder ? item(props.hasReminder ? '\u{1F514}' : '\u{1F515}', props.hasReminder ? t('notes.editReminder') : t('notes.setReminder'), run(props.onReminder)) : null}
-      {props.onSplitNote ? item('\u{1FA93}', tx('editor.splitNote', 'Split into linked notes'), run(props.onSplitNote)) : null}
+      {props.onReminder ? item(props.hasReminder ? <Bell size={ICON} /> : <BellOff size={ICON} />, props.hasReminder ? t('notes.editReminder') : t('notes.setReminder'), run(props.onReminder)) : null}
+      {props.onSplitNote ? item(<Scissors size={ICON} />, tx('editor.splitNote', 'Split into linked notes'), run(props.onSplitNote)) : null}
     </>
   );
 
@@ -208,17 +237,17 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       ) : null}
       {head(
         'move',
-        '\u{1F4C1}',
+        <FolderInput size={ICON} />,
         t('notes.moveTo'),
         <ContextSubmenu>
-          {item('\u{1F4C4}', t('sidebar.uncategorized'), run(() => props.onMove(null)), { checked: !multi && !note.folderId })}
+          {item(<FileText size={ICON} />, t('sidebar.uncategorized'), run(() => props.onMove(null)), { checked: !multi && !note.folderId })}
           {folders.map((f) => (
-            <div key={f.id}>{item('\u{1F4C1}', f.name, run(() => props.onMove(f.id)), { checked: !multi && note.folderId === f.id })}</div>
+            <div key={f.id}>{item(<FolderIcon size={ICON} />, f.name, run(() => props.onMove(f.id)), { checked: !multi && note.folderId === f.id })}</div>
           ))}
           {props.onCreateFolder ? (
             <>
               <div className="context-menu-divider" role="separator" />
-              {item('\u2795', t('folders.newFolder'), run(props.onCreateFolder))}
+              {item(<FolderPlus size={ICON} />, t('folders.newFolder'), run(props.onCreateFolder))}
             </>
           ) : null}
         </ContextSubmenu>,
@@ -226,12 +255,12 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       {props.onPriorityChange
         ? head(
             'priority',
-            '\u26A1',
+            <Zap size={ICON} />,
             t('notes.setPriority'),
             <ContextSubmenu>
               {PRIORITY_MENU_OPTIONS.map((o) => (
                 <div key={String(o.level)}>
-                  {item(o.icon, t(o.key), run(() => props.onPriorityChange?.(o.level)), { checked: !multi && (note.priority ?? null) === o.level })}
+                  {item(<PriorityDot level={o.level} />, t(o.key), run(() => props.onPriorityChange?.(o.level)), { checked: !multi && (note.priority ?? null) === o.level })}
                 </div>
               ))}
             </ContextSubmenu>,
@@ -240,7 +269,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       {!multi && props.onIconChange
         ? head(
             'icon',
-            currentIcon,
+            currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : currentIcon,
             t('notes.changeIcon'),
             <ContextSubmenu className="icon-grid">
               <div role="group" aria-label="Change icon" className="context-icon-grid">
@@ -263,16 +292,16 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       <div className="context-menu-divider" role="separator" />
       {multi && props.onMergeNotes ? (
         <>
-          {item('\u2728', t('notes.mergeNotes'), run(props.onMergeNotes))}
+          {item(<Merge size={ICON} />, t('notes.mergeNotes'), run(props.onMergeNotes))}
           <div className="context-menu-divider" role="separator" />
         </>
       ) : null}
       {!multi ? (
         <>
-          {item('\u270F\uFE0F', t('notes.rename'), run(props.onRename))}
+          {item(<Pencil size={ICON} />, t('notes.rename'), run(props.onRename))}
           {props.onShare ? (
             <>
-              {item('\u{1F4E4}', t('notes.share'), () => void share())}
+              {item(<Share2 size={ICON} />, t('notes.share'), () => void share())}
               {status ? (
                 <div className="context-menu-status" role="status" aria-live="polite">
                   {status}
@@ -282,7 +311,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
           ) : null}
           {props.onTogglePin
             ? item(
-                '\u{1F4CC}',
+                isPinned ? <PinOff size={ICON} /> : <Pin size={ICON} />,
                 isPinned ? t('notes.unpinFromRibbon') : t('notes.pinToRibbon'),
                 run(props.onTogglePin),
                 !isPinned && !canPin ? { disabled: true, title: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }) } : {},
@@ -290,7 +319,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
             : null}
           {narrow ? (
             <>
-              {head('more', '\u22EF', t('notes.moreMenu'), <ContextSubmenu>{secondary}</ContextSubmenu>)}
+              {head('more', <Ellipsis size={ICON} />, t('notes.moreMenu'), <ContextSubmenu>{secondary}</ContextSubmenu>)}
               <div className="context-menu-divider" role="separator" />
             </>
           ) : (
@@ -302,7 +331,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
           )}
         </>
       ) : null}
-      {canDelete ? item('\u{1F5D1}\uFE0F', t('common.delete'), run(props.onDelete), { danger: true }) : null}
+      {canDelete ? item(<Trash2 size={ICON} />, t('common.delete'), run(props.onDelete), { danger: true }) : null}
     </div>
   );
   return createPortal(menu, document.body);

@@ -56,8 +56,9 @@ import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 import { useSidebarT } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
-import { Brain, ChartColumn, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Trash2 } from 'lucide-react';
-import { Disclosure, PriorityDot } from './sidebarIcons';
+import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Search, Star, Tag, Trash2, X } from 'lucide-react';
+import { PriorityDot } from '../../core/icons/PriorityDot';
+import { Disclosure } from './sidebarIcons';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -734,7 +735,7 @@ function SidebarView(props: SidebarProps) {
         return (
           <div className="sidebar-section-header" role="button" tabIndex={0} aria-expanded={shortcutsExpanded} onClick={() => flipFlag(SHORTCUTS_EXPANDED_KEY, setShortcutsExpanded)}>
             <span className="sidebar-arrow"><Disclosure open={shortcutsExpanded} /></span>
-            <span aria-hidden="true">{'\u2B50'}</span>
+            <Star size={14} aria-hidden="true" />
             <span className="sidebar-section-title">{t('sidebar.shortcuts')}</span>
             <span className="sidebar-count">{row.count}</span>
           </div>
@@ -751,11 +752,11 @@ function SidebarView(props: SidebarProps) {
             onClick={(e) => handleNoteClick(e, note.id)}
             onContextMenu={(e) => openNoteMenu(e, note)}
           >
-            <span aria-hidden="true">{'\u{1F4DD}'}</span>
+            <FileText size={14} aria-hidden="true" />
             <div className="shortcut-body">
               <span className="shortcut-title">{note.title || 'Untitled'}</span>
-              {folder ? <span className="shortcut-folder">{`\u{1F4C1} ${folder.name}`}</span> : null}
-              {tags.length > 0 ? <span className="shortcut-tags">{`\u{1F3F7}\uFE0F ${tags.slice(0, 2).join(', ')}${tags.length > 2 ? ` +${tags.length - 2}` : ''}`}</span> : null}
+              {folder ? <span className="shortcut-folder"><FolderIcon size={12} aria-hidden="true" /> {folder.name}</span> : null}
+              {tags.length > 0 ? <span className="shortcut-tags"><Tag size={12} aria-hidden="true" /> {`${tags.slice(0, 2).join(', ')}${tags.length > 2 ? ` +${tags.length - 2}` : ''}`}</span> : null}
             </div>
           </div>
         );
@@ -843,7 +844,13 @@ function SidebarView(props: SidebarProps) {
       case 'flat': {
         const { note } = row;
         const keywords = query ? getAiMatchInfo(note.id) : null;
-        const meta = showDetail ? (sortMode === 'size' ? `\u{1F4CA} ${formatSize(getNoteSize(note))}` : `\u{1F4C5} ${rowDate(note)}`) : null;
+        const meta = showDetail ? (
+          sortMode === 'size' ? (
+            <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note))}</>
+          ) : (
+            <><CalendarDays size={12} aria-hidden="true" /> {rowDate(note)}</>
+          )
+        ) : null;
         return (
           <NoteListItem
             note={note}
@@ -889,17 +896,17 @@ function SidebarView(props: SidebarProps) {
     <aside className="sidebar" aria-label="Notes">
       {activeSmartFolder ? (
         <div className="sidebar-indicator smart-folder-indicator">
-          <span aria-hidden="true">{activeSmartFolder.icon || '\u2699\uFE0F'}</span>
+          {activeSmartFolder.icon ? <span aria-hidden="true">{activeSmartFolder.icon}</span> : <FolderCog size={14} aria-hidden="true" />}
           <span className="indicator-name">{activeSmartFolder.name}</span>
           <span className="indicator-count">{`${smartCount} ${t('sidebar.notes')}`}</span>
           <button type="button" className="icon-button" title={t('smartFolders.exit')} aria-label={t('smartFolders.exit')} onClick={props.onExitSmartFolder}>
-            {'\u2715'}
+            <X size={14} aria-hidden="true" />
           </button>
         </div>
       ) : null}
       {query ? (
         <div className="sidebar-indicator search-indicator">
-          <span>{`\u{1F50D} ${t('common.search')}: "${query}"`}</span>
+          <span><Search size={14} aria-hidden="true" /> {`${t('common.search')}: "${query}"`}</span>
           <button type="button" className="icon-button" title={t('common.clear')} aria-label={t('common.clear')} onClick={clearSearch}>
             ×
           </button>
@@ -915,13 +922,13 @@ function SidebarView(props: SidebarProps) {
             {t('common.clear')}
           </button>
           <button type="button" className="btn btn-danger" title={t('common.delete')} onClick={startBulkDelete}>
-            {`\u{1F5D1}\uFE0F ${t('common.delete')}`}
+            <Trash2 size={14} aria-hidden="true" /> {t('common.delete')}
           </button>
         </div>
       ) : null}
       {query && matchedFolders.length > 0 ? (
         <div className="sidebar-ai-folders">
-          <div className="sidebar-ai-folders-head">{`\u{1F4C1} ${t('sidebar.folders')}`}</div>
+          <div className="sidebar-ai-folders-head"><FolderIcon size={14} aria-hidden="true" /> {t('sidebar.folders')}</div>
           {matchedFolders.map((m) => (
             <button
               type="button"
@@ -932,7 +939,7 @@ function SidebarView(props: SidebarProps) {
                 clearSearch();
               }}
             >
-              <span>{`\u{1F4C1} ${m.folder.name}`}</span>
+              <span><FolderIcon size={14} aria-hidden="true" /> {m.folder.name}</span>
               {(m.themes?.length || m.matchedKeywords?.length) ? (
                 <span className="ai-folder-tags">
                   {[...(m.themes ?? []).slice(0, 2), ...(m.matchedKeywords ?? []).slice(0, 3)].map((tag, i) => (
@@ -1024,7 +1031,7 @@ function SidebarView(props: SidebarProps) {
       </div>
       {query && props.onShowSearchGraph ? (
         <button type="button" className="sidebar-search-graph" title="View graph of search results" onClick={() => props.onShowSearchGraph?.(query, filteredNotes)}>
-          {`\u{1F50D} Search Graph ${filteredNotes.length}`}
+          <Search size={14} aria-hidden="true" /> {`Search Graph ${filteredNotes.length}`}
         </button>
       ) : null}
       {props.onNewNote ? (
@@ -1181,7 +1188,7 @@ function SidebarView(props: SidebarProps) {
       {bulkProgress.isActive ? (
         <div className="bulk-delete-overlay" role="alertdialog" aria-label="Deleting Notes..." data-popover>
           <div className="bulk-delete-card">
-            <div aria-hidden="true">{'\u{1F5D1}\uFE0F'}</div>
+            <div aria-hidden="true"><Trash2 size={28} /></div>
             <h3>Deleting Notes...</h3>
             <div className="sidebar-progress">
               <div className="sidebar-progress-fill" style={{ width: `${bulkProgress.total ? (bulkProgress.completed / bulkProgress.total) * 100 : 0}%` }} />
@@ -1192,7 +1199,7 @@ function SidebarView(props: SidebarProps) {
         </div>
       ) : null}
       <Toast open={undoOffer.showUndoToast && undoNotes.length > 0} className="sidebar-undo-toast" role="status">
-        <span aria-hidden="true">{'\u{1F5D1}\uFE0F'}</span>
+        <Trash2 size={16} aria-hidden="true" />
         <span className="undo-text">{undoToastText(undoNotes)}</span>
         <button type="button" className="btn btn-ghost" onClick={() => void undoOffer.handleUndo()}>
           Undo
@@ -1202,7 +1209,7 @@ function SidebarView(props: SidebarProps) {
         </button>
       </Toast>
       <Toast open={!!statusToast} className="sidebar-status-toast" role="status" aria-live="polite" key={statusToast?.id}>
-        {`\u2713 ${statusToast?.message ?? ''}`}
+        <Check size={14} aria-hidden="true" /> {statusToast?.message ?? ''}
       </Toast>
     </aside>
   );

@@ -57,7 +57,7 @@ describe('NoteContextMenu entries', () => {
     const onIconChange = vi.fn();
     menu({ onIconChange, note: { id: 'a', title: 'Plan', icon: '\u2B50' } });
     fireEvent.mouseEnter(screen.getByRole('menuitem', { name: /Move to/ }).parentElement!);
-    expect(screen.getByRole('menuitem', { name: /Uncategorized/ }).textContent).toContain('\u2713');
+    expect(screen.getByRole('menuitem', { name: /Uncategorized/ }).querySelector('.context-menu-check')).not.toBeNull();
     fireEvent.mouseEnter(screen.getByRole('menuitem', { name: /Change icon/ }).parentElement!);
     fireEvent.click(screen.getByTitle('\u{1F4DD}'));
     expect(onIconChange).toHaveBeenCalledWith(null);

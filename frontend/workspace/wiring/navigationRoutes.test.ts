@@ -78,7 +78,7 @@ describe('openSearchResult', () => {
     };
     return { d, log };
   }
-  const r = (type: GlobalSearchResult['type'], target: GlobalSearchResult['target']): GlobalSearchResult => ({ key: 'k', type, icon: '', title: 't', target });
+  const r = (type: GlobalSearchResult['type'], target: GlobalSearchResult['target']): GlobalSearchResult => ({ key: 'k', type, icon: 'note', title: 't', target });
 
   it.each([
     [r('notes', { noteId: 'n1' }), true, [['notes'], ['select', 'n1'], ['reveal', 'n1', 'lisbon'], ['close']]],

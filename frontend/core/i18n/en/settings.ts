@@ -36,6 +36,7 @@ export const settings = {
     stepEmailBody: 'Notes mailed to your capture address announce themselves when they arrive.',
     stepFlightBody: 'Flights on your trips can show their progress while you travel.',
   },
+  navBadge: { cloud: 'Kept in Google Drive', device: 'Kept on this device', ready: 'Set up' },
 };
 
 export const voiceButton = {

@@ -1,5 +1,6 @@
 // Events read from a picture of a schedule, reviewed on cards, then created in a connected calendar.
 
+import { CircleCheck, ClipboardList, TriangleAlert, X } from 'lucide-react';
 import { useRef, useState, type ClipboardEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
 import { blobToDataUrl, readClipboardImageDataUrl } from '../../../core/device/clipboardImages';
@@ -151,9 +152,7 @@ export function ImageImportCard({ t, authToken, calendars, destination, onDestin
   return (
     <section className="calendar-settings-card" aria-label={k('imageTitle')}>
       <header>
-        <span role="img" aria-label={k('imageIconLabel')}>
-          📋
-        </span>{' '}
+        <ClipboardList size={20} role="img" aria-label={k('imageIconLabel')} />{' '}
         <h3>{k('imageTitle')}</h3>
         <p>{k('imageStatus')}</p>
       </header>
@@ -186,17 +185,17 @@ export function ImageImportCard({ t, authToken, calendars, destination, onDestin
       {image ? <img src={image} alt={k('preview')} className="calendar-image-preview" /> : null}
       {error ? (
         <p className="calendar-error" role="alert">
-          ⚠️ {error}{' '}
+          <TriangleAlert size={16} aria-hidden="true" /> {error}{' '}
           <button type="button" aria-label={k('dismiss')} onClick={() => setError('')}>
-            ×
+            <X size={14} aria-hidden="true" />
           </button>
         </p>
       ) : null}
       {success ? (
         <p role="status">
-          ✅ {success}{' '}
+          <CircleCheck size={16} aria-hidden="true" /> {success}{' '}
           <button type="button" aria-label={k('dismiss')} onClick={() => setSuccess('')}>
-            ×
+            <X size={14} aria-hidden="true" />
           </button>
         </p>
       ) : null}

@@ -1,5 +1,6 @@
 // "Imported Itinerary Details": every travel record the service holds, searched, filtered, added and removed.
 
+import { MailPlus } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { loadTripPlanningPreferences } from '../../planning/tripPlanningPreferences';
 import { VenueAutocomplete, type PlaceKind } from '../../planning/screens/VenueAutocomplete';
@@ -131,7 +132,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
   return (
     <section className="calendar-settings-card" aria-label={k('recordsTitle')}>
       <header>
-        <span aria-hidden="true">📨</span> <h3>{k('recordsTitle')}</h3>
+        <MailPlus size={20} aria-hidden="true" /> <h3>{k('recordsTitle')}</h3>
         <p>{p.statusLoading ? k('recordsChecking') : p.captureConnected ? k(count === 1 ? 'recordsCountOne' : 'recordsCountOther', { count }) : k('recordsNone')}</p>
       </header>
       {/* The capture address is named in its general form; the exact one lives in Settings → Email Capture. */}

@@ -1,5 +1,6 @@
 // The travel scan card: whether calendar flights become trip plans, the last result, and a scan now.
 
+import { Plane } from 'lucide-react';
 import type { TranslateFn } from '../../../core/i18n';
 import type { TravelScanStatus } from './travelSettingsCalls';
 
@@ -18,7 +19,7 @@ export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running,
   return (
     <section className="calendar-settings-card" aria-label={k('calendarScanTitle')}>
       <header>
-        <span aria-hidden="true">✈️</span> <h3>{k('calendarScanTitle')}</h3>
+        <Plane size={20} aria-hidden="true" /> <h3>{k('calendarScanTitle')}</h3>
         <p>{k('calendarScanDescription')}</p>
       </header>
       {!anyCalendar ? <p className="calendar-footnote">{k('calendarScanNeedCalendars')}</p> : null}

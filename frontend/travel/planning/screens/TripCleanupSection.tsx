@@ -1,6 +1,7 @@
 // Settings' trip cleanup: imported plans by person or by sender, archived, unarchived or deleted with undo.
 // The last list is kept encrypted on the device and shown first.
 
+import { Luggage } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
@@ -202,7 +203,7 @@ export function TripCleanupSection({ authToken, encryptionKey }: { authToken: st
       ) : !shown.length ? (
         <div className="trip-cleanup-empty">
           <p>
-            <span aria-hidden="true">🧳</span> {t('tripCleanup.empty')}
+            <Luggage size={16} aria-hidden="true" /> {t('tripCleanup.empty')}
           </p>
           <p>{people ? t('tripCleanup.emptyPeople') : t('tripCleanup.emptySource')}</p>
         </div>

@@ -1,0 +1,57 @@
+// Checks that controls drawn as icons show an SVG and carry a name, so they work without a colour-emoji font.
+import type { Page } from 'playwright-core';
+
+export interface IconWalkOptions {
+  /** Only controls inside this selector; the whole page otherwise. */
+  within?: string;
+  /** Also controls inside dialogs (left out by default: the main screen's walk skips open dialogs). */
+  includeDialogs?: boolean;
+}
+
+/** Icon-only controls (no letter or digit in their text) that lack a drawn icon or a name, or show an emoji. */
+export function iconOnlyProblems(page: Page, options: IconWalkOptions = {}): Promise<string[]> {
+  return page.evaluate(({ within, includeDialogs }) => {
+    const problems: string[] = [];
+    const roots = within ? Array.from(document.querySelectorAll(within)) : [document.body];
+    const controls = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('button, [role="button"], [role="menuitem"], [role="tab"]')));
+    for (const el of controls) {
+      if (el.getClientRects().length === 0 || (!includeDialogs && el.closest('[role="dialog"]'))) continue;
+      const text = (el.textContent ?? '').trim();
+      const where = `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${text}"`;
+      if (/[\p{L}\p{N}]/u.test(text)) continue;
+      if (/[\p{Extended_Pictographic}\p{Regional_Indicator}]/u.test(text)) problems.push(`${where}: shows an emoji`);
+      const name = el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('aria-labelledby');
+      if (!el.querySelector('svg')) problems.push(`${where}: no drawn icon`);
+      if (!name) problems.push(`${where}: no accessible name`);
+    }
+    return problems;
+  }, { within: options.within ?? null, includeDialogs: options.includeDialogs ?? false });
+}
+
+/** Texts inside the selector that hold an emoji (a user's note text left out), for screens whose marks must be drawn. */
+export function emojiShown(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || el.closest('.ProseMirror') || el.getClientRects().length === 0) continue;
+        const text = node.textContent ?? '';
+        if (/[\p{Extended_Pictographic}\p{Regional_Indicator}]/u.test(text)) found.push(text.trim());
+      }
+    }
+    return found;
+  }, within);
+}
+
+/** Checkboxes and switches inside the selector that no label names. */
+export function unnamedCheckboxes(page: Page, within: string): Promise<number> {
+  return page.locator(within).locator('input[type="checkbox"]').evaluateAll((boxes) =>
+    boxes.filter((box) => {
+      const input = box as HTMLInputElement;
+      const labelled = input.getAttribute('aria-label') || input.getAttribute('aria-labelledby') || (input.labels?.length ?? 0) > 0;
+      return input.getClientRects().length > 0 && !labelled;
+    }).length,
+  );
+}

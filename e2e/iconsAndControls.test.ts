@@ -1,0 +1,240 @@
+// Without a colour-emoji font (this machine has none), every mark that serves as an icon is drawn and
+// named; the travel and people panes use the app's own controls, tall enough for a finger on a phone.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { emojiShown, iconOnlyProblems, unnamedCheckboxes } from './helpers/iconWalk.js';
+import { toolbarAction } from './helpers/mainNotes.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+
+const SIZES = [
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+type Size = (typeof SIZES)[number];
+const isPhone = (size: Size) => size.width < 500;
+
+async function newNote(page: Page, text: string): Promise<void> {
+  await page.locator('.new-note-button').click();
+  await page.getByRole('menuitem', { name: /Type manually/ }).click();
+  await page.locator('.ProseMirror').click();
+  await page.keyboard.type(text);
+}
+
+/** Everything a screen shows as a mark: drawn, and no control without a name. */
+async function expectDrawn(page: Page, within: string): Promise<void> {
+  await page.locator(within).first().waitFor();
+  expect(await emojiShown(page, within), within).toEqual([]);
+  expect(await iconOnlyProblems(page, { within, includeDialogs: true }), within).toEqual([]);
+  expect(await unnamedCheckboxes(page, within), within).toBe(0);
+}
+
+/** Visible controls inside the selector that are shorter than a finger or keep the browser's own look; none found is a problem too. */
+function controlProblems(page: Page, within: string, minHeight: number): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const problems: string[] = [];
+      let seen = 0;
+      const controls = Array.from(document.querySelectorAll(selector)).flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('button, select, textarea, input')));
+      for (const el of controls) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || el.closest('[hidden]')) continue;
+        const type = el instanceof HTMLInputElement ? el.type : '';
+        if (type === 'hidden' || type === 'file') continue;
+        seen += 1;
+        const name = `${el.tagName.toLowerCase()}${type ? `[${type}]` : ''} "${(el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 40)}"`;
+        // A checkbox is reached through its label.
+        const target = type === 'checkbox' || type === 'radio' ? (el.closest('label') ?? el) : el;
+        const height = target.getBoundingClientRect().height;
+        if (height < min - 0.5) problems.push(`${name}: ${Math.round(height)} px tall`);
+        if (type === 'checkbox' || type === 'radio') continue;
+        const style = getComputedStyle(el);
+        // The browser's own controls draw 13.33 px text and outset or inset borders.
+        if (style.fontSize === '13.3333px' || /outset|inset/.test(style.borderTopStyle)) problems.push(`${name}: default look`);
+      }
+      return seen > 0 ? problems : [`no control in ${selector}`];
+    },
+    { selector: within, min: minHeight },
+  );
+}
+
+describe('icons and controls without an emoji font', () => {
+  const suite = browserSuite();
+  const newContext = (size: Size): Promise<BrowserContext> =>
+    suite.newContext({ viewport: { width: size.width, height: size.height }, acceptDownloads: true, isMobile: isPhone(size), hasTouch: isPhone(size) });
+
+  describe.each(SIZES)('at $name size', (size) => {
+    it('the sign-in page draws its features and language choice', async () => {
+      const context = await newContext(size);
+      const page = await context.newPage();
+      await page.goto(suite.svc.origin);
+      await expectDrawn(page, '.login-features');
+      await expectDrawn(page, '.login-language');
+      expect(await page.locator('.login-features li svg').count()).toBe(4);
+      await page.getByRole('button', { name: 'Select language' }).click();
+      await expectDrawn(page, '.login-language-menu');
+    }, 60_000);
+
+    it('menus, settings, search, the graph and the trips window draw their icons with names', async () => {
+      const context = await newContext(size);
+      const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
+      await completeSetUp(page);
+      await newNote(page, 'Agenda for the Porto visit');
+      // The phone shows the list and the note one at a time.
+      if (isPhone(size)) await page.getByRole('button', { name: 'Back to notes' }).click();
+      const row = page.locator('.sidebar-tree [data-row-kind="recent"]').filter({ hasText: 'Agenda' }).first();
+      await row.waitFor();
+
+      if (!isPhone(size)) {
+        await page.getByRole('button', { name: 'History', exact: true }).click();
+        const history = page.getByRole('dialog', { name: 'Edit History' });
+        await history.getByText('Created', { exact: true }).first().waitFor({ timeout: 15_000 });
+        await expectDrawn(page, '.note-history-modal');
+        await history.getByRole('button', { name: 'Close' }).click();
+        await page.locator('.trash-tool').click();
+        const trash = page.getByRole('dialog', { name: 'Trash' });
+        await trash.getByText('Trash is empty').waitFor();
+        await expectDrawn(page, '.trash-modal');
+        await trash.getByRole('button', { name: 'Close' }).click();
+      }
+
+      await page.locator('.user-menu-trigger').click();
+      await expectDrawn(page, '.user-menu-dropdown');
+      expect(await page.locator('.user-menu-dropdown [role="menuitem"] svg').count()).toBe(await page.locator('.user-menu-dropdown [role="menuitem"]').count());
+      await page.keyboard.press('Escape');
+
+      await row.click({ button: 'right' });
+      await expectDrawn(page, '.note-context-menu');
+      await page.locator('.note-context-menu').getByRole('menuitem', { name: 'Set priority' }).click();
+      const priorities = page.locator('.note-context-menu').getByRole('menuitem', { name: /Urgent|Important|Normal/ });
+      await expect.poll(() => priorities.count()).toBe(3);
+      expect(await page.locator('.note-context-menu .priority-dot').count()).toBeGreaterThanOrEqual(4);
+      await expectDrawn(page, '.note-context-menu');
+      await page.keyboard.press('Escape');
+      await page.locator('.note-context-menu').waitFor({ state: 'detached' });
+
+      await page.locator('.user-menu-trigger').click();
+      await page.locator('.user-menu-dropdown').getByRole('menuitem', { name: 'Settings' }).click();
+      const nav = page.getByRole('navigation', { name: 'Settings sections' });
+      if (!isPhone(size) || (await nav.isVisible())) {
+        await expectDrawn(page, '.settings-nav');
+        const entries = nav.getByRole('button');
+        expect(await nav.locator('.settings-nav-icon svg').count()).toBe(await entries.count());
+        if (!isPhone(size)) {
+          // Each section's own marks are drawn too (the trips entry leaves for the trips window).
+          for (const id of await entries.evaluateAll((els) => els.map((el) => el.getAttribute('data-section') ?? ''))) {
+            if (id === 'calendar') continue;
+            await nav.locator(`[data-section="${id}"]`).click();
+            await page.locator(`.settings-content[data-section="${id}"]`).waitFor();
+            expect(await emojiShown(page, '.settings-content'), id).toEqual([]);
+            expect(await iconOnlyProblems(page, { within: '.settings-content', includeDialogs: true }), id).toEqual([]);
+          }
+        }
+      }
+      await expectDrawn(page, '.settings-header');
+      await page.keyboard.press('Escape');
+      await page.locator('.settings-window').waitFor({ state: 'detached' });
+
+      await page.locator('.toolbar-search').click();
+      await page.getByRole('search').locator('input').fill('porto');
+      await page.locator('.global-search-row').first().waitFor();
+      await expectDrawn(page, '.global-search-popup');
+      expect(await page.locator('.global-search-row .global-search-row-icon svg').count()).toBeGreaterThan(0);
+      if (!isPhone(size)) {
+        // The open note matches, so the popup steps through its matches.
+        for (const name of ['Previous match', 'Next match']) expect(await page.getByRole('button', { name }).locator('svg').count(), name).toBe(1);
+      }
+      await page.keyboard.press('Escape');
+
+      await toolbarAction(page, 'Knowledge Graph');
+      await page.locator('.graph-modal').waitFor();
+      await expectDrawn(page, '.graph-modal');
+      const layouts = page.locator('.graph-layouts').getByRole('button');
+      expect(await layouts.count()).toBe(7);
+      const names = await layouts.evaluateAll((buttons) => buttons.map((b) => (b.getAttribute('aria-label') || b.textContent || '').trim()));
+      expect(new Set(names).size).toBe(7);
+      // The empty graph offers its guide, whose step buttons are drawn too.
+      await page.locator('.graph-modal').getByRole('button', { name: 'Learn How It Works' }).click();
+      await expectDrawn(page, '.kg-wizard');
+      expect(await page.locator('.kg-wizard-dot svg').count()).toBe(7);
+      await page.locator('.graph-modal-close, .graph-modal-back').first().click();
+      await page.locator('.graph-modal').waitFor({ state: 'detached' });
+
+      await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+      const trips = page.getByRole('region', { name: 'Trips & Planning' });
+      await trips.waitFor({ timeout: 20_000 });
+      await expectDrawn(page, '.trips-workspace-tabs');
+      await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+      await expectDrawn(page, '.trips-pane');
+      expect(await page.locator('.trips-pane h2 svg').count()).toBe(1);
+    }, 120_000);
+
+    it('the travel and people panes use the app controls, tall enough on a phone, and the trip links take typing', async () => {
+      const minHeight = isPhone(size) ? 44 : 0;
+      const context = await newContext(size);
+      const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
+      await completeSetUp(page);
+      await newNote(page, 'Notes from Lisbon');
+
+      // Typing right after opening the panel lands in its trip search; the city field takes typing too.
+      await page.getByRole('button', { name: 'Add to trip or city' }).click();
+      const tripField = page.getByRole('combobox', { name: 'Search trips' });
+      await expect.poll(() => tripField.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type('Por', { delay: 20 });
+      expect(await tripField.inputValue()).toBe('Por');
+      const city = page.getByPlaceholder('Search for a city');
+      await city.click();
+      await page.keyboard.type('Lisbon', { delay: 20 });
+      expect(await city.inputValue()).toBe('Lisbon');
+      expect(await controlProblems(page, '.note-travel-links', minHeight)).toEqual([]);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+      const trips = page.getByRole('region', { name: 'Trips & Planning' });
+      await trips.waitFor({ timeout: 20_000 });
+      expect(await controlProblems(page, '.trips-workspace-tabs', minHeight)).toEqual([]);
+      await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+      await page.locator('.trips-pane').waitFor();
+      expect(await controlProblems(page, '.trips-pane', minHeight)).toEqual([]);
+
+      await trips.getByRole('tab', { name: 'People', exact: true }).click();
+      await page.getByRole('navigation', { name: 'People panels' }).waitFor({ timeout: 20_000 });
+      expect(await controlProblems(page, '.people-pane', minHeight)).toEqual([]);
+      await expectDrawn(page, '.people-pane');
+      for (const panel of [/^Teach/, /^Follow-ups/, /^Forgotten/]) {
+        await page.getByRole('navigation', { name: 'People panels' }).getByRole('button', { name: panel }).click();
+        expect(await controlProblems(page, '.people-pane', minHeight), String(panel)).toEqual([]);
+        await expectDrawn(page, '.people-pane');
+      }
+
+      await trips.getByRole('tab', { name: 'Calendar' }).first().click();
+      // A new account has no calendar yet: the pane offers the connection, which opens the settings.
+      const opener = page.getByRole('button', { name: 'Calendar settings' }).or(trips.locator('.trips-workspace-empty').getByRole('button', { name: 'Connect Calendar' }));
+      await opener.first().click();
+      const settings = page.getByRole('dialog', { name: 'Calendar settings' });
+      await settings.locator('.calendar-settings-section').waitFor({ timeout: 20_000 });
+      expect(await controlProblems(page, '.calendar-settings', minHeight)).toEqual([]);
+      await expectDrawn(page, '.calendar-settings');
+    }, 120_000);
+  });
+
+  it('a second device draws the restore screens through "Restore Complete"', async () => {
+    const account = await signUp(suite.svc);
+    const first = await newContext(SIZES[0]);
+    const page = await openSignedIn(first, suite.svc.origin, account);
+    await completeSetUp(page);
+    await newNote(page, 'A note to restore');
+    await page.locator('.sidebar-tree [data-row-kind="recent"]').filter({ hasText: 'A note to restore' }).first().waitFor();
+    await page.locator('.save-indicator.saved').waitFor({ state: 'attached', timeout: 15_000 });
+
+    const second = await newContext(SIZES[0]);
+    const device = await openSignedIn(second, suite.svc.origin, account);
+    await unlockWith(device, PASSPHRASE);
+    await expectDrawn(device, '.restore-offer');
+    expect(await device.locator('.restore-offer .prompt-lines svg').count()).toBe(3);
+    await device.getByRole('button', { name: 'Restore from Backup' }).click();
+    await device.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 30_000 });
+    await expectDrawn(device, '.restore-progress');
+    expect(await device.locator('.restore-progress .step-emoji svg').count()).toBe(1);
+  }, 120_000);
+});
