@@ -146,14 +146,10 @@ export function localDayMs(text: unknown): number {
 
 const stampDate = (v: unknown): unknown => (v && typeof v === 'object' ? (v as { localDate?: unknown }).localDate : undefined);
 
+/** The traveller's leave day: the local departure date, since an evening flight west of Greenwich is already tomorrow in UTC. */
 function leaveDayFrom(flight: TripItem, startMs: number): number {
   const local = localDayMs(stampDate(flight.departure));
   return readable(local) ? local : dayFloor(startMs);
-}
-
-/** The traveller's leave day: the local departure date, since an evening flight west of Greenwich is already tomorrow in UTC. */
-export function flightLeaveDayMs(flight: TripItem): number {
-  return leaveDayFrom(flight, time(flight.start));
 }
 
 /** A plan with its type read. */
