@@ -798,7 +798,10 @@ describe('trip planning', () => {
     const card = page.locator('article.trip-card[data-trip-id="trip-walk"]');
     await card.getByRole('switch', { name: /Show my calendar events inline/ }).check({ timeout: 20_000 });
     const walk = card.locator('[data-testid="meeting-walk"]');
-    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(/^🚶 About \d+m walk from Hotel Central · 1\.\d km · around [\d,]+ steps/);
+    // No home airport is set, so the browser's region picks the unit: 1.2 km is about 0.7 miles.
+    const region = await page.evaluate(() => new Intl.Locale(navigator.language).maximize().region ?? '');
+    const distance = ['US', 'GB', 'LR', 'MM'].includes(region) ? '0\\.\\d mi' : '1\\.\\d km';
+    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^🚶 About \\d+m walk from Hotel Central · ${distance} · around [\\d,]+ steps`));
     await context.close();
   });
 

@@ -4,7 +4,7 @@
 import { Brain, Eye, EyeOff, Mic, Sparkles } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { NoteRecord } from '../store/noteTypes';
-import { clearAIKeys, getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
+import { getAIKeys, migrateToSecureStorage, storeAIKeys } from '../store/secureStorage';
 import { isSystemManagedNote } from './notePresence';
 import { getAiProvider, getModelCapabilities, getProviderModel, validateApiKey } from './aiProvider';
 import { AiUsageDashboard } from './AiUsageDashboard';
@@ -122,7 +122,6 @@ export function AiProviderSection({ ai, authToken, encryptionKey, notes = [], on
     const res = await ai.deleteOpenAISettings();
     setLoading(false);
     if (!res.success) return flash('error', res.error || 'Failed to remove configuration');
-    clearAIKeys();
     setConfigured(false);
     setApiKey('');
     setModel(provider.defaultModel);

@@ -3,6 +3,7 @@ import { encryptJSON } from '../account/crypto';
 import { AiClient } from './aiClient';
 import { searchAiSummaries } from './aiSearch';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
+import { getAIKeys, storeAIKeys } from '../store/secureStorage';
 
 let svc: AiTestService;
 let key: CryptoKey;
@@ -156,9 +157,12 @@ describe('request routing', () => {
     await vi.waitFor(() => expect(svc.requests.find((r) => r.url.endsWith('/api/ai-usage/report'))?.body).toMatchObject({ feature: 'voiceNoteTitle', promptTokens: 10, completionTokens: 5 }));
     for (const r of svc.requests) expect(r.url).not.toContain(ownKey);
 
+    await storeAIKeys({ gemini: ownKey }, key);
     await c.deleteOpenAISettings();
     await c.generateText([], 10);
     expect(svc.requests.at(-1)!.url).toContain('/api/ai-proxy/generate');
+    // Remove from any screen drops the device's copy too, so nothing fills the old key in again.
+    expect(await getAIKeys(key)).toEqual({});
   });
 });
 

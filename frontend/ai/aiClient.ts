@@ -9,6 +9,7 @@ import { getAiProvider, getModelCapabilities, validateApiKey, validateCustomEndp
 import { AiRouter } from './aiRouting';
 import { allSummaryDates, searchAiSummaries, type AiSearchResults, type DatedEvent } from './aiSearch';
 import { fetchAiSettings, removeAiSettings, storeAiSettings, type LoadedAiSettings } from './aiSettingsStore';
+import { clearAIKeys } from '../store/secureStorage';
 import type { AiIntent, AiMessage, AiSettings, AiSummary } from './aiTypes';
 import { EmbeddingStore } from './embeddingStore';
 import { testGeminiKey } from './geminiClient';
@@ -181,6 +182,8 @@ export class AiClient {
     if (!this.token) return { success: false, error: 'Not authenticated' };
     const res = await removeAiSettings(this.token);
     if (res.success) {
+      // Every road that removes the key also drops the device's copy, or the AI section would fill it in again.
+      clearAIKeys();
       this._settings = null;
       this.changed();
     }

@@ -71,16 +71,8 @@ function definition(): AiProviderDefinition {
 
 const GEMINI = Object.freeze(definition());
 
-export function getAiProviders(): AiProviderDefinition[] {
-  return [GEMINI];
-}
-
 export function getAiProvider(_id?: string): AiProviderDefinition {
   return GEMINI;
-}
-
-export function getProviderModels(_id?: string): AiModel[] {
-  return MODELS;
 }
 
 /** The model with that id, else the first; callers detect a miss by comparing ids. */
@@ -92,9 +84,6 @@ export function getModelCapabilities(modelId: string | null | undefined): { visi
   const m = getProviderModel('gemini', modelId);
   return { vision: m.vision, audio: m.audio, reasoning: false };
 }
-
-/** There is one provider, so the service's list changes nothing. */
-export function setEnabledAiProviders(_ids: unknown): void {}
 
 export function validateApiKey(_providerId: string, key: string | null | undefined): { valid: true } | { valid: false; error: string } {
   if (!key) return { valid: false, error: 'API key is required' };

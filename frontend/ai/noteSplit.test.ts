@@ -55,6 +55,9 @@ describe('split plans', () => {
     expect(parts.map((p) => p.title)).toEqual(['Big', 'Small']);
     expect(isLopsidedSplit(parts)).toBe(true);
     expect(isLopsidedSplit(parts.slice(0, 1))).toBe(false);
+    // The limit: one part holding 85 % of the text is lopsided, 84 % is not.
+    const sized = (...sizes: number[]) => sizes.map((n, i) => ({ title: `P${i}`, description: '', indexes: [i], html: 'x'.repeat(n) }));
+    expect([sized(85, 15), sized(84, 16)].map((p) => isLopsidedSplit(p))).toEqual([true, false]);
   });
 
   it('makes titles unique without regard to case and escapes the links of the index', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../core/i18n';
 import { ThemeProvider } from '../core/theme';
+import type { UseAi } from '../ai/useAi';
 import { SettingsModal, type SettingsModalProps } from './SettingsModal';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -89,5 +90,15 @@ describe('SettingsModal', () => {
     renderWindow({ initialSection: 'accounts', getLinkedProviders, user: { id: 'u', email: 'a@b.c', name: '', linkedProviders: [] } });
     await waitFor(() => expect(document.querySelector('.accounts-section .settings-status-line:last-of-type')?.textContent).toBe(lines[lines.length - 1]));
     expect([...document.querySelectorAll('.accounts-section .settings-status-line')].map((p) => p.textContent)).toEqual(lines);
+  });
+
+  it('ticks the AI entry while an own key is saved, not while AI merely runs through the service', () => {
+    const aiBadge = () => document.querySelector('.settings-nav-item[data-section="openai"] .settings-nav-badge')?.textContent ?? null;
+    const ai = (hasOwnKey: boolean) => ({ isEnabled: true, hasOwnKey, settings: null }) as unknown as UseAi;
+    const { rerender } = renderWindow({ ai: ai(false) });
+    expect(document.querySelector('.settings-nav-item[data-section="openai"]')).not.toBeNull();
+    expect(aiBadge()).toBeNull();
+    rerender({ ai: ai(true) });
+    expect(aiBadge()).toBe('✓');
   });
 });

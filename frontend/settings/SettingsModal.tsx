@@ -279,7 +279,8 @@ export function SettingsModal(props: SettingsModalProps) {
   useEscapeClose(closeWindow, isOpen && !embedMode && closers.has('window'));
 
   const hasAi = !!props.ai;
-  const aiOn = !!props.ai?.isEnabled;
+  // The tick says an own key is saved; the features run through the service's proxy without one.
+  const ownAiKey = !!props.ai?.hasOwnKey;
   const leavesForTrips = !!onOpenCalendarSettings && !embedMode;
   const entries = useMemo(
     () =>
@@ -289,12 +290,12 @@ export function SettingsModal(props: SettingsModalProps) {
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
-        aiConfigured: aiOn,
+        aiConfigured: ownAiKey,
         emailLoaded: false,
         languageNativeName: languageInfo.nativeName,
         // Choosing it closes this window for the trips window's own settings: the entry says so first.
       }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, aiOn, leavesForTrips],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, ownAiKey, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);

@@ -5,9 +5,8 @@ import { decrypt, encrypt } from '../account/crypto';
 import { DRIVE_TOKENS_PLAIN_KEY, getDriveStorage } from './drive/driveStorage';
 
 const PREFIX = 'quillvane_secure_';
-export const SECURE_KEYS = Object.freeze({ AI_KEYS: 'ai_keys', DRIVE_TOKENS: 'drive_tokens' });
+export const SECURE_KEYS = Object.freeze({ AI_KEYS: 'ai_keys' });
 const LEGACY_AI_KEYS = 'quillvane_ai_keys';
-const LEGACY_DRIVE_TOKENS = DRIVE_TOKENS_PLAIN_KEY;
 
 const storage = () => globalThis.localStorage;
 
@@ -48,17 +47,9 @@ export function secureRemove(name: string): void {
   storage().removeItem(PREFIX + name);
 }
 
-export function secureHas(name: string): boolean {
-  return storage().getItem(PREFIX + name) !== null;
-}
-
 export const storeAIKeys = (keys: Record<string, string>, key: CryptoKey | null | undefined) => secureSet(SECURE_KEYS.AI_KEYS, keys, key);
 export const getAIKeys = async (key: CryptoKey | null | undefined): Promise<Record<string, string>> => (await secureGet<Record<string, string>>(SECURE_KEYS.AI_KEYS, key)) ?? {};
 export const clearAIKeys = () => secureRemove(SECURE_KEYS.AI_KEYS);
-export const storeDriveTokens = (tokens: unknown, key: CryptoKey | null | undefined) => secureSet(SECURE_KEYS.DRIVE_TOKENS, tokens, key);
-export const getDriveTokens = (key: CryptoKey | null | undefined) => secureGet(SECURE_KEYS.DRIVE_TOKENS, key);
-export const hasDriveTokens = () => secureHas(SECURE_KEYS.DRIVE_TOKENS);
-export const clearDriveTokens = () => secureRemove(SECURE_KEYS.DRIVE_TOKENS);
 
 async function migrateLegacyEntry(legacyKey: string, name: string, key: CryptoKey): Promise<boolean> {
   const text = storage().getItem(legacyKey);
@@ -77,7 +68,8 @@ async function migrateLegacyEntry(legacyKey: string, name: string, key: CryptoKe
 export async function migrateToSecureStorage(key: CryptoKey | null | undefined): Promise<void> {
   if (!key) return;
   await migrateLegacyEntry(LEGACY_AI_KEYS, SECURE_KEYS.AI_KEYS, key);
-  // The Drive client keeps the live token record itself, encrypted; a clear one goes to it first.
+  // The Drive client keeps the token record itself, encrypted; a clear one left by an earlier version goes to it,
+  // and stays for the next sign-in if it cannot be taken now.
   if (storage().getItem(DRIVE_TOKENS_PLAIN_KEY) !== null) {
     try {
       await getDriveStorage().loadTokens(key);
@@ -85,5 +77,4 @@ export async function migrateToSecureStorage(key: CryptoKey | null | undefined):
       console.warn('[SecureStorage] Drive could not take the old token record:', (err as Error).message);
     }
   }
-  await migrateLegacyEntry(LEGACY_DRIVE_TOKENS, SECURE_KEYS.DRIVE_TOKENS, key);
 }

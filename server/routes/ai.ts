@@ -162,7 +162,6 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
         db.prepare('DELETE FROM ai_settings WHERE user_id = ?').run(currentUser(req).id);
         return { success: true };
       });
-      app.get('/api/settings/ai-providers', async () => ({ enabledProviders: ['gemini'] }));
 
       app.get('/api/settings/ai-consent', async (req) => {
         const row = db.prepare('SELECT encrypted, enabled FROM ai_consent WHERE user_id = ?').get(currentUser(req).id) as { encrypted: string; enabled: number } | undefined;

@@ -3,13 +3,24 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { NoteRecord } from '../../store/noteTypes';
 import { RelationshipDiscoveryModal, undoMessage, type NoteContentUpdate } from './RelationshipDiscoveryModal';
 import { dimmedBy } from './RelationshipGraph';
+import type { NoteRelationship } from './relationshipScoring';
+
+// A test may hand the dialog a scan answer of its own; the others run the real engine.
+const scanAnswer = vi.hoisted(() => ({ current: null as NoteRelationship[] | null }));
+vi.mock('./relationshipEngine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./relationshipEngine')>();
+  return { ...real, discoverRelationships: (...args: Parameters<typeof real.discoverRelationships>) => (scanAnswer.current ? Promise.resolve(scanAnswer.current) : real.discoverRelationships(...args)) };
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  scanAnswer.current = null;
+});
 
 /** Every two notes share two summary keywords; only Kyoto plan and Temple list share all of theirs. */
 function fixture() {
@@ -82,6 +93,22 @@ describe('relationship discovery dialog', () => {
     expect(second.content('a1').match(/Related Notes/g)).toHaveLength(1);
     expect(second.content('a1')).toContain('[[Food &amp; &lt;tea&gt;]]');
     expect(second.content('a1')).not.toContain('[[Temple list]]');
+  });
+
+  it('ticks a pair of confidence 0.25 and leaves one just below', async () => {
+    const pair = (id1: string, id2: string, confidence: number): NoteRelationship => ({
+      note1: { id: id1, title: id1 },
+      note2: { id: id2, title: id2 },
+      sharedKeywords: ['kyoto', 'tea'],
+      keywordSimilarity: confidence,
+      textSimilarity: 0,
+      confidence,
+      reason: '',
+    });
+    scanAnswer.current = [pair('a1', 'b2', 0.25), pair('a1', 'c3', 0.2499)];
+    mount();
+    await scanned(2);
+    expect((screen.getAllByRole('checkbox') as HTMLInputElement[]).map((b) => b.checked)).toEqual([true, false]);
   });
 
   it('undo removes only the written sections, keeps a later edit and says how many notes it left', async () => {

@@ -1,6 +1,5 @@
 // The main screen's side of relationship discovery: which scope is open, and writing the sections.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { extractNoteLinks } from '../../store/noteLinks';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { NoteContentUpdate } from './RelationshipDiscoveryModal';
@@ -23,7 +22,8 @@ export interface DiscoveryInputs {
   /** Notes the lists show: without favourite-places and collaboration notes. */
   notes: readonly NoteRecord[];
   folders: readonly { id: string; name: string }[];
-  updateNote: (id: string, fields: Partial<NoteRecord>, immediate?: boolean) => unknown;
+  /** With `reportFailure` it saves at once and rejects when the note was not stored. */
+  updateNote: (id: string, fields: Partial<NoteRecord>, immediate?: boolean, reportFailure?: boolean) => unknown;
   /** Called after updates touched the note open in the editor, so it shows them. */
   onOpenNoteChanged?: (noteId: string) => void;
 }
@@ -33,28 +33,28 @@ export function useRelationshipDiscovery(inputs: DiscoveryInputs) {
   const live = useRef(inputs);
   live.current = inputs;
 
-  const open = useCallback((scope?: string | null) => {
-    setState({ open: true, scope: scope ?? null });
-    trackFeature('relationship_discovery_scan');
-  }, []);
+  // The dialog counts its own scans and applies; opening it is neither.
+  const open = useCallback((scope?: string | null) => setState({ open: true, scope: scope ?? null }), []);
   const close = useCallback(() => setState({ open: false, scope: null }), []);
 
+  /** Resolves once every note is stored; rejects naming how many were not, so the dialog can say so. */
   const onApplyRelationships = useCallback(async (updates: NoteContentUpdate[]) => {
     if (!updates.length) return;
     console.log(`[RelationshipDiscovery] Applying relationships to ${updates.length} notes`);
-    for (const { noteId, newContent } of updates) {
-      try {
+    const outcomes = await Promise.allSettled(
+      updates.map(async ({ noteId, newContent }) => {
         const linkedNoteIds = extractNoteLinks(newContent).map((l) => l.noteId);
-        void Promise.resolve(live.current.updateNote(noteId, { content: newContent, linkedNoteIds }, false)).catch((error) =>
-          console.error(`[RelationshipDiscovery] Failed to update note ${noteId}:`, (error as Error)?.message),
-        );
-        live.current.onOpenNoteChanged?.(noteId);
-      } catch (error) {
-        console.error(`[RelationshipDiscovery] Failed to update note ${noteId}:`, (error as Error)?.message);
-      }
-    }
-    console.log('[RelationshipDiscovery] All relationships queued for save');
-    trackFeature('relationship_discovery_apply');
+        try {
+          await live.current.updateNote(noteId, { content: newContent, linkedNoteIds }, true, true);
+        } finally {
+          live.current.onOpenNoteChanged?.(noteId);
+        }
+      }),
+    );
+    const failed = outcomes.flatMap((o, i) => (o.status === 'rejected' ? [updates[i].noteId] : []));
+    for (const id of failed) console.error(`[RelationshipDiscovery] Failed to update note ${id}`);
+    if (failed.length) throw new Error(`${failed.length} of ${updates.length} notes could not be saved`);
+    console.log(`[RelationshipDiscovery] Saved ${updates.length} notes`);
   }, []);
 
   const scope = useMemo(() => (state.open ? discoveryScope(state.scope, inputs.notes, inputs.folders) : null), [state, inputs.notes, inputs.folders]);

@@ -37,6 +37,14 @@ describe('note cleanup analysis', () => {
   });
 
   it.each([
+    ['49 characters in 10 words', `${'abcd '.repeat(9)}abcd`, true],
+    ['50 characters in 10 words', `${'abcd '.repeat(9)}abcde`, false],
+    ['80 characters in 9 words', `${'abcdefgh '.repeat(8)}abcdefgh`, true],
+  ])('a note of %s is minimal: %s', (_case, text, minimal) => {
+    expect(analyseNote({ id: 'm', content: `<p>${text}</p>`, updatedAt: daysAgo(1) }, 365, NOW).isMinimal).toBe(minimal);
+  });
+
+  it.each([
     [Infinity, 'Unknown'],
     [0, '0 days'],
     [1, '1 day'],

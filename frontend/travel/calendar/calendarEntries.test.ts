@@ -193,6 +193,9 @@ describe('the visible list', () => {
     ['a timed entry within a day', { allDay: false, start: local(2024, 6, 3, 10), end: local(2024, 6, 4, 9) }, false],
     ['midnight to midnight', { allDay: false, start: local(2024, 6, 3), end: local(2024, 6, 4) }, true],
     ['noon to the second midnight', { allDay: false, start: local(2024, 6, 3, 12), end: local(2024, 6, 5) }, true],
+    // Length alone does not make a day: a day and a half that stops short of the second midnight is timed.
+    ['noon to a minute before the second midnight', { allDay: false, start: local(2024, 6, 3, 12), end: local(2024, 6, 4, 23, 59) }, false],
+    ['midnight to a minute before the next', { allDay: false, start: local(2024, 6, 3), end: local(2024, 6, 3, 23, 59) }, false],
   ])('all-day-like: %s', (_name, e, expected) => {
     expect(isAllDayLike(e)).toBe(expected);
   });

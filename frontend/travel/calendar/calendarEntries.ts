@@ -556,11 +556,6 @@ class DuplicateFilter {
   }
 }
 
-export function dedupeCalendarEntries(entries: readonly CalendarEntry[]): CalendarEntry[] {
-  const duplicates = new DuplicateFilter();
-  return entries.filter((e) => !duplicates.repeats(e));
-}
-
 /** An entry of several days is listed once, on its first day, with its real end kept. */
 export function clipMultiDayForAgenda(entry: CalendarEntry): CalendarEntry {
   if (entry.type === 'trip' || entry.source === 'trip') return entry;

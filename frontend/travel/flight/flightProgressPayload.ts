@@ -4,19 +4,17 @@ import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { filterTripsUnusedBackToBack } from '../model/cardFilters';
 import { connectionRiskFor } from '../model/layovers';
 import { flightHasLanded, flightProgress, LANDING_GRACE_MS } from '../model/flightTimes';
-import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import { asText, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import { instantMs } from '../model/zoneClock';
 import { haversineMeters } from '../model/greatCircle';
 import { cityForAirport, flightDestinationCode } from './currentLocation';
 import { flightTrackerLink } from '../model/flightDisplay';
+import { distanceUnitFor } from '../planning/travelTables';
 
 export const ARRIVED_GRACE_MS = LANDING_GRACE_MS + 5 * 60_000;
 export const PRE_ARM_MS = 4 * 3600_000;
 const CONNECTION_WINDOW_MS = 720 * 60_000;
 const HONORIFICS = new Set(['mr', 'mrs', 'ms', 'miss', 'dr', 'prof']);
-const MILES_COUNTRIES = new Set(['united states', 'united kingdom', 'liberia', 'myanmar']);
-const MILES_REGIONS = new Set(['US', 'GB', 'LR', 'MM']);
 
 export interface FlightProgressPayload {
   title: string;
@@ -123,14 +121,6 @@ export function travellerFirstNames(item: TripItem): string {
 const METRES_PER_MILE = 1609.344;
 const haversineMiles = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) => haversineMeters(a.lat, a.lon, b.lat, b.lon) / METRES_PER_MILE;
 
-export function distanceUnitFor(homeAirports: unknown, locale?: string): 'mi' | 'km' {
-  const home = normalizeHomeAirportCodes(homeAirports)[0];
-  const country = home ? airportOf(home)?.country : null;
-  if (country) return MILES_COUNTRIES.has(country.toLowerCase()) ? 'mi' : 'km';
-  const region = /[-_]([A-Za-z]{2})\b/.exec(locale ?? (typeof navigator !== 'undefined' ? navigator.language : ''))?.[1]?.toUpperCase();
-  return region && MILES_REGIONS.has(region) ? 'mi' : 'km';
-}
-
 const departureOf = (item: TripItem) => instantMs(item.liveStatus?.actualDeparture) ?? instantMs(item.liveStatus?.expectedDeparture) ?? instantMs(item.start);
 
 function nextConnection(trips: Trip[], flight: TripItem, destination: string, arrivesMs: number) {
@@ -202,7 +192,7 @@ export function buildFlightProgressPayload(
     origin,
     destination,
     distanceMiles: miles > 0 ? miles : null,
-    distanceUnit: distanceUnitFor(homeAirports, locale),
+    distanceUnit: distanceUnitFor({ homeAirport: homeAirports, locale: locale ?? (typeof navigator !== 'undefined' ? navigator.language : '') }),
     itemId: first(item.id, item.flightLookup?.number),
     start: asText(item.start),
     boardingPassStored: (identityDocuments ?? []).some((doc) => boardingPassMatchesFlight(doc, item)),

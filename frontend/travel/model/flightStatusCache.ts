@@ -4,7 +4,7 @@
  * belongs to, reads under another hash find nothing, and an account switch removes the key.
  */
 import { flightLookupKey, GATE_ALERT_WINDOW_MS, type LiveStatus } from './flightStatus';
-import type { FlightLookup, Trip } from './tripRecords';
+import type { FlightLookup } from './tripRecords';
 
 export const FLIGHT_STATUS_CACHE_KEY = 'quillvane_flight_status_cache_v1';
 export const FLIGHT_STATUS_TTL_MS = 300_000;
@@ -106,18 +106,4 @@ export function writeFlightStatusCache(lookups: FlightLookup[], statuses: unknow
     map.set(key, { status, expiresAt: now + (status ? flightStatusLifetime(status, now) : MISS_TTL_MS) });
   }
   save(userHash, map, store);
-}
-
-export function cacheTripFlightStatuses(trips: Trip[], userHash: string, now: number = Date.now(), store: Store | null = defaultStore()): void {
-  const lookups: FlightLookup[] = [];
-  const statuses: LiveStatus[] = [];
-  for (const trip of trips) {
-    for (const item of Array.isArray(trip?.items) ? trip.items : []) {
-      if (item?.flightLookup && item.liveStatus) {
-        lookups.push(item.flightLookup);
-        statuses.push(item.liveStatus);
-      }
-    }
-  }
-  if (lookups.length) writeFlightStatusCache(lookups, statuses, userHash, now, store);
 }

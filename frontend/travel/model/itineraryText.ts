@@ -410,12 +410,3 @@ export function tripItineraryTexts(trip: Trip, level: string, labels: ItineraryL
   lines.push('', '* shared by Quillvane', footerUrl);
   return { html, text: lines.join('\n') };
 }
-
-/** Puts the trip on the clipboard as rich and plain text together. */
-export async function copyTripItinerary(trip: Trip, level: string, labels: ItineraryLabels): Promise<void> {
-  const { html, text } = tripItineraryTexts(trip, level, labels);
-  const Item = (globalThis as { ClipboardItem?: typeof ClipboardItem }).ClipboardItem;
-  const clipboard = (globalThis as { navigator?: Navigator }).navigator?.clipboard;
-  if (!Item || !clipboard?.write) throw new ItineraryCopyError('This browser cannot copy formatted text');
-  await clipboard.write([new Item({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob([text], { type: 'text/plain' }) })]);
-}

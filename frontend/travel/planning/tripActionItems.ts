@@ -7,7 +7,7 @@ import { boardingPassMatchesFlight } from '../model/boardingPass';
 import { isUnusedBackToBack } from '../model/cardFilters';
 import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { utcIso } from '../model/utcStamps';
-import { asText, isAirSegment, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, isCancelledPlan, isCheckoutItem, normalizeFlightNumber, parseFlightRoute, sourceEventId, type Trip, type TripItem } from '../model/tripRecords';
 import { ACTION_KINDS, unnumberedFlightKey, isIgnoredAction, isMutedAction, isSnoozedAction, type ActionKind, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { airportCity, cityToken, homeCountriesOf, isOutsideRoamingZone, needsEsta, needsRentalCar, roamingCountriesOf, sameCity, sameCityToken, time, tripIsInHomeCountry } from './placeRules';
 
@@ -76,14 +76,6 @@ export function severityFor(startMs: number, nowMs: number): Severity {
 
 const isLivePlan = (i: unknown): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i as TripItem) && !isUnusedBackToBack(i as TripItem);
 
-export function livePlans(trip: Trip): TripItem[] {
-  const items = Array.isArray(trip?.items) ? trip.items : [];
-  return items.filter(isLivePlan);
-}
-
-export const flightsOf = (items: TripItem[]): TripItem[] => items.filter(isAirSegment);
-export const lodgingOf = (items: TripItem[]): TripItem[] => items.filter((i) => i.itemType === 'lodging' && !isCheckoutItem(i));
-
 export function flightNumberOf(item: TripItem): string {
   return normalizeFlightNumber(item.flightNumber) || normalizeFlightNumber(item.liveStatus?.number) || normalizeFlightNumber(item.title);
 }
@@ -92,12 +84,6 @@ type FlightRoute = { origin: string; destination: string };
 
 const labelOf = (item: TripItem, number: string, route: FlightRoute | null): string =>
   number && route ? `${number} ${route.origin} to ${route.destination}` : (asText(item.title) || number).trim();
-
-export function flightLabelOf(item: TripItem): string {
-  return labelOf(item, flightNumberOf(item), parseFlightRoute(item));
-}
-
-export const isArrivalLeg = (item: TripItem): boolean => item.itemType === 'arrival' && parseFlightRoute(item) !== null;
 /**
  * Title, place and destination, one space apart. Every word the tests look for starts and ends with a letter,
  * so a title with neither of the others reads the same alone, and the common case builds no new string.
@@ -143,23 +129,11 @@ function namesIn(text: string): number {
   return mask;
 }
 
-export function parkingCoversDeparture(item: TripItem, departsMs: number): boolean {
-  const start = time(item.start);
-  if (!readable(start) || !readable(departsMs)) return false;
-  const endRaw = time(item.end);
-  const end = readable(endRaw) ? endRaw : start;
-  return departsMs >= start - PARKING_WINDOW_MS && departsMs <= end + PARKING_WINDOW_MS;
-}
-
 function windowCoversTrip(start: number, endRaw: number, tripStartMs: number, tripEndMs: number): boolean {
   if (!readable(start) || !readable(tripStartMs)) return false;
   const end = readable(endRaw) ? endRaw : start;
   const tripEnd = readable(tripEndMs) ? tripEndMs : tripStartMs;
   return end >= tripStartMs - ESIM_BEFORE_MS && start <= tripEnd + ESIM_AFTER_MS;
-}
-
-export function esimCoversTrip(item: TripItem, tripStartMs: number, tripEndMs: number): boolean {
-  return windowCoversTrip(time(item.start), time(item.end), tripStartMs, tripEndMs);
 }
 
 export const dayFloor = (ms: number): number => Math.floor(ms / DAY_MS) * DAY_MS;
@@ -172,19 +146,14 @@ export function localDayMs(text: unknown): number {
 
 const stampDate = (v: unknown): unknown => (v && typeof v === 'object' ? (v as { localDate?: unknown }).localDate : undefined);
 
+/** The traveller's leave day: the local departure date, since an evening flight west of Greenwich is already tomorrow in UTC. */
 function leaveDayFrom(flight: TripItem, startMs: number): number {
   const local = localDayMs(stampDate(flight.departure));
   return readable(local) ? local : dayFloor(startMs);
 }
 
-/** The traveller's leave day: the local departure date, since an evening flight west of Greenwich is already tomorrow in UTC. */
-export function flightLeaveDayMs(flight: TripItem): number {
-  return leaveDayFrom(flight, time(flight.start));
-}
-
 /** A plan with its type read. */
 type Typed = { readonly type: string | undefined; readonly plan: TripItem };
-const typed = (plans: readonly TripItem[]): Typed[] => plans.map((plan) => ({ type: plan.itemType, plan }));
 
 function stayStartFrom(plans: readonly Typed[], tripStartMs: number): number {
   for (const p of plans) {
@@ -193,10 +162,6 @@ function stayStartFrom(plans: readonly Typed[], tripStartMs: number): number {
     if (readable(ms)) return ms;
   }
   return dayFloor(tripStartMs);
-}
-
-export function stayStartDayMs(trip: Trip, plans: TripItem[]): number {
-  return stayStartFrom(typed(plans), time(trip.start));
 }
 
 const roundHalfUp = (n: number) => Math.floor(n + 0.5);
@@ -208,21 +173,11 @@ function nightsFrom(raw: unknown, startMs: number, endRaw: number): number {
   return readable(startMs) && readable(end) ? Math.max(0, roundHalfUp((end - startMs) / DAY_MS)) : 0;
 }
 
-export function nightsOf(trip: Trip): number {
-  return nightsFrom(trip.nights as unknown, time(trip.start), time(trip.end));
-}
-
 /** Nights from the stay's first day to the day the flight out leaves; the trip's own count when those do not read. */
 function nightsUntil(trip: Trip, plans: readonly Typed[], tripStartMs: number, tripEndRaw: number, leaveDayMs: number): number {
   const from = stayStartFrom(plans, tripStartMs);
   if (!readable(from) || !readable(leaveDayMs) || leaveDayMs < from) return nightsFrom(trip.nights as unknown, tripStartMs, tripEndRaw);
   return Math.max(0, roundHalfUp((leaveDayMs - from) / DAY_MS));
-}
-
-export function lodgingNightsForStay(trip: Trip, plans: TripItem[], onward: TripItem | null): number {
-  const start = time(trip.start);
-  const end = time(trip.end);
-  return onward ? nightsUntil(trip, typed(plans), start, end, flightLeaveDayMs(onward)) : nightsFrom(trip.nights as unknown, start, end);
 }
 
 function nightsCovered(stays: readonly { readonly start: number; readonly end: number }[], tripStartMs: number, stayEndMs: number): number {
@@ -235,14 +190,6 @@ function nightsCovered(stays: readonly { readonly start: number; readonly end: n
     if (readable(from) && readable(to) && to > from) total += Math.max(0, roundHalfUp((dayFloor(to) - dayFloor(from)) / DAY_MS));
   }
   return total;
-}
-
-export function coveredNights(lodging: TripItem[], tripStartMs: number, stayEndMs: number): number {
-  return nightsCovered(
-    lodging.map((stay) => ({ start: time(stay.start), end: time(stay.end) })),
-    tripStartMs,
-    stayEndMs,
-  );
 }
 
 // ---- what one report reads of each trip and plan ----
@@ -459,10 +406,6 @@ function landingConflicts(trips: readonly (TripFacts | undefined)[], nowMs: numb
     conflicts.push(later.air ? { primary: later, other: earlier } : { primary: earlier, other: later });
   }
   return conflicts;
-}
-
-export function duplicateArrivalConflicts(trips: Trip[], nowMs: number): Conflict[] {
-  return landingConflicts(readHistory(trips).trips, nowMs, airportCities());
 }
 
 // ---- the engine ----

@@ -32,6 +32,7 @@ import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
 import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { meetingRides, type MeetingRide } from '../planning/groundTransfers';
+import { distanceUnitFor } from '../planning/travelTables';
 import { tripCardRows } from '../model/cardRows';
 import { withCalendarPlans } from './inlineCalendarRows';
 import { useTripHistoryView } from './useTripHistoryView';
@@ -173,7 +174,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [rides, setRides] = useState<MeetingRide[]>([]);
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
-  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, onChanged: view.syncNow, now, t });
+  // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
+  const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
+  const { transferTools } = useGroundTransferTimes({ authToken, encryptionKey, enabled: !calendarShareId && airportsReady > 0, cards, rides, distanceUnit, onChanged: view.syncNow, now, t });
   const { rowTools: removeTools, dialog: removeDialog } = usePlanRowTools({
     authToken,
     editing: mayEdit,

@@ -79,6 +79,7 @@ import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightPr
 import './mainScreen.css';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
+import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -946,7 +947,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         </Suspense>
       ) : null}
       {tabs.isTripsActive ? (
-        <Suspense fallback={null}>
+        <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
           <TripsWorkspaceModal
             isOpen
             onClose={tabs.showNotes}

@@ -261,3 +261,34 @@ describe('deleting notes', () => {
     expect(sync.deleteNotes).not.toHaveBeenCalled();
   });
 });
+
+describe('a save that reports its outcome', () => {
+  it('saves at once and resolves once stored; rejects when the store fails or keeps nothing, where a plain save only logs', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a'), b: note('b') } });
+    model.setNotes([note('a'), note('b'), note('gone')]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const stored = model.updateNote('a', { content: '<p>new</p>' }, false, true);
+    await settle();
+    await expect(stored).resolves.toBeUndefined();
+    expect(sync.store.get('a')?.content).toBe('<p>new</p>');
+
+    sync.updateNote.mockRejectedValueOnce(new Error('disk full'));
+    const failed = model.updateNote('b', { content: '<p>x</p>' }, false, true);
+    const failedCheck = expect(failed).rejects.toThrow('disk full');
+    await settle();
+    await failedCheck;
+
+    // The service has no record of it: nothing was stored.
+    const missing = model.updateNote('gone', { content: '<p>y</p>' }, false, true);
+    const missingCheck = expect(missing).rejects.toThrow('was not stored');
+    await settle();
+    await missingCheck;
+
+    sync.updateNote.mockRejectedValueOnce(new Error('disk full'));
+    const quiet = model.updateNote('b', { content: '<p>z</p>' }, true);
+    await settle();
+    await expect(quiet).resolves.toBeUndefined();
+  });
+});

@@ -184,7 +184,8 @@ export class NotesListModel {
 
   // ---- the save road ----
 
-  updateNote = (id: string, fields: Partial<NoteRecord>, force = false): Promise<void> => {
+  /** `reportFailure` saves at once and rejects when the note was not stored, for callers that show the outcome. */
+  updateNote = (id: string, fields: Partial<NoteRecord>, force = false, reportFailure = false): Promise<void> => {
     if (!this.ready) {
       console.warn('[updateNote] Skipping - missing auth:', {
         id,
@@ -216,8 +217,8 @@ export class NotesListModel {
     const armed = this.pendingTimers.get(id);
     if (armed) clearTimeout(armed);
 
-    const save = () => this.runSave(id);
-    if (force || large) {
+    const save = () => (reportFailure ? this.writeNote(id, true) : this.runSave(id));
+    if (force || large || reportFailure) {
       this.pendingTimers.delete(id);
       this.pendingSaves.delete(id);
       return this.startSave(id, save);
@@ -266,52 +267,65 @@ export class NotesListModel {
   }
 
   private async runSave(id: string): Promise<void> {
-    const { sync } = this.deps;
-    this.pendingTimers.delete(id);
-    this.pendingSaves.delete(id);
     try {
-      const note = this.notesRef.find((n) => n.id === id);
-      if (!note) {
-        console.warn('[updateNote] Note not found in current state:', id);
-        sync.clearPendingHistory(id);
-        return;
-      }
-      this.recentlySaved.mark(id, RECENT_SAVE_MS);
-      const location = await this.locationWithin(LOCATION_WAIT_MS);
-      // Read again: the position wait may have let further edits in.
-      const current = this.notesRef.find((n) => n.id === id) ?? note;
-      const bodyLoaded = current.contentLoaded === true && typeof current.content === 'string' && !current.bodyUnavailable;
-      const fields: Partial<NoteRecord> = {
-        title: current.title,
-        preview: current.preview,
-        folderId: current.folderId,
-        folderName: current.folderName,
-        titleManuallySet: current.titleManuallySet ?? false,
-        location,
-        tags: current.tags ?? [],
-        isShortcut: current.isShortcut ?? false,
-        assignedContacts: current.assignedContacts ?? [],
-        priority: current.priority ?? null,
-        icon: current.icon ?? null,
-        linkedNoteIds: current.linkedNoteIds ?? [],
-        createdAt: current.createdAt,
-        updatedAt: nowIso(),
-      };
-      if (bodyLoaded) fields.content = current.content as string;
-      const stored = await sync.updateNote(id, fields);
-      if (!stored) {
-        sync.clearPendingHistory(id);
-        return;
-      }
-      if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
-        await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);
-      }
-      sync.clearPendingHistory(id);
+      await this.writeNote(id, false);
     } catch (error) {
       const message = errorMessage(error);
       if (!this.inputs.encryptionKey || /not found in cache/i.test(message)) console.warn('Update note skipped:', message);
       else console.error('Update note error:', errorStack(error));
     }
+  }
+
+  private async writeNote(id: string, mustStore: boolean): Promise<void> {
+    const { sync } = this.deps;
+    this.pendingTimers.delete(id);
+    this.pendingSaves.delete(id);
+    const note = this.notesRef.find((n) => n.id === id);
+    if (!note) {
+      console.warn('[updateNote] Note not found in current state:', id);
+      sync.clearPendingHistory(id);
+      if (mustStore) throw new Error(`Note ${id} is no longer in the list`);
+      return;
+    }
+    this.recentlySaved.mark(id, RECENT_SAVE_MS);
+    const location = await this.locationWithin(LOCATION_WAIT_MS);
+    // Read again: the position wait may have let further edits in.
+    const current = this.notesRef.find((n) => n.id === id) ?? note;
+    const bodyLoaded = current.contentLoaded === true && typeof current.content === 'string' && !current.bodyUnavailable;
+    const fields: Partial<NoteRecord> = {
+      title: current.title,
+      preview: current.preview,
+      folderId: current.folderId,
+      folderName: current.folderName,
+      titleManuallySet: current.titleManuallySet ?? false,
+      location,
+      tags: current.tags ?? [],
+      isShortcut: current.isShortcut ?? false,
+      assignedContacts: current.assignedContacts ?? [],
+      priority: current.priority ?? null,
+      icon: current.icon ?? null,
+      linkedNoteIds: current.linkedNoteIds ?? [],
+      createdAt: current.createdAt,
+      updatedAt: nowIso(),
+    };
+    if (bodyLoaded) fields.content = current.content as string;
+    const stored = await sync.updateNote(id, fields);
+    if (!stored) {
+      sync.clearPendingHistory(id);
+      if (mustStore) throw new Error(`Note ${id} was not stored`);
+      return;
+    }
+    if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
+      try {
+        await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);
+      } catch (error) {
+        // The note is stored; a missing history entry is not a failed save.
+        if (!mustStore) throw error;
+        console.error('History entry error:', errorStack(error));
+        return;
+      }
+    }
+    sync.clearPendingHistory(id);
   }
 
   flushPendingSaves = (): void => {
