@@ -93,12 +93,12 @@ describe('SettingsModal', () => {
   });
 
   it('ticks the AI entry while an own key is saved, not while AI merely runs through the service', () => {
-    const aiBadge = () => document.querySelector('.settings-nav-item[data-section="openai"] .settings-nav-badge')?.textContent ?? null;
+    const aiBadge = () => document.querySelector('.settings-nav-item[data-section="openai"] .settings-nav-badge')?.getAttribute('aria-label') ?? null;
     const ai = (hasOwnKey: boolean) => ({ isEnabled: true, hasOwnKey, settings: null }) as unknown as UseAi;
     const { rerender } = renderWindow({ ai: ai(false) });
     expect(document.querySelector('.settings-nav-item[data-section="openai"]')).not.toBeNull();
     expect(aiBadge()).toBeNull();
     rerender({ ai: ai(true) });
-    expect(aiBadge()).toBe('✓');
+    expect(aiBadge()).toBe('Set up');
   });
 });
