@@ -298,6 +298,8 @@ describe('first run', () => {
       await page.locator('.toolbar-search').click();
       await search.locator('input').fill('agenda');
       await search.getByRole('button', { name: 'Clear search' }).waitFor();
+      // The match steps come once the note's matches are counted; the walk checks the settled popup.
+      await search.locator('.global-search-steps').first().waitFor();
       expect(await iconOnlyProblems(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await expect.poll(() => search.count()).toBe(0);

@@ -908,7 +908,7 @@ function SidebarView(props: SidebarProps) {
         <div className="sidebar-indicator search-indicator">
           <span><Search size={14} aria-hidden="true" /> {`${t('common.search')}: "${query}"`}</span>
           <button type="button" className="icon-button" title={t('common.clear')} aria-label={t('common.clear')} onClick={clearSearch}>
-            ×
+            <X size={14} aria-hidden="true" />
           </button>
         </div>
       ) : null}
@@ -1205,7 +1205,7 @@ function SidebarView(props: SidebarProps) {
           Undo
         </button>
         <button type="button" className="icon-button" aria-label="Dismiss" onClick={undoOffer.dismissUndoToast}>
-          ×
+          <X size={14} aria-hidden="true" />
         </button>
       </Toast>
       <Toast open={!!statusToast} className="sidebar-status-toast" role="status" aria-live="polite" key={statusToast?.id}>
