@@ -151,7 +151,8 @@ describe('main-screen prompts', () => {
     const { page } = await open({ initScripts: desktop ? [desktopBridgeFake()] : [] });
     await completeSetUp(page);
     await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
-    await page.getByRole('button', { name: 'Configure' }).click();
+    // A new account's Trips pane invites a TripIt link and opens the trip-planning settings from it.
+    await page.getByRole('button', { name: 'Open Trip Planning' }).click();
     await page.getByRole('button', { name: 'Upload TripIt export' }).waitFor();
     expect(await page.getByRole('button', { name: 'Scrape History from Tripit' }).count()).toBe(0);
     await page.getByText('Import the JSON account export supplied by TripIt.', { exact: false }).first().waitFor();
