@@ -31,7 +31,8 @@ const trips = (page: Page) => page.getByRole('region', { name: 'Trips & Planning
 
 async function openTrips(page: Page): Promise<Locator> {
   await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
-  await trips(page).waitFor();
+  // The window's placeholder carries the same name while its code loads: wait for its tabs.
+  await trips(page).getByRole('tablist').waitFor();
   return trips(page);
 }
 
@@ -109,7 +110,9 @@ describe('controls walk', () => {
   });
 
   it('the trips window: each tab shows its pane, each ribbon button opens what it names, and Configure shows each of its sections', async () => {
-    const { page } = await openApp();
+    const { account, page } = await openApp();
+    // A linked history: without one the pane only invites a TripIt link, with no planning bar.
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
     const tripsWindow = await openTrips(page);
     const panes: [RegExp, Locator][] = [
       [/Calendar/, tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 })],

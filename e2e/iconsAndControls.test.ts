@@ -162,11 +162,13 @@ describe('icons and controls without an emoji font', () => {
 
       await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
       const trips = page.getByRole('region', { name: 'Trips & Planning' });
-      await trips.waitFor({ timeout: 20_000 });
+      // The window's placeholder carries the same name while its code loads: wait for its tabs.
+      await trips.getByRole('tablist').waitFor({ timeout: 20_000 });
       await expectDrawn(page, '.trips-workspace-tabs');
       await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
       await expectDrawn(page, '.trips-pane');
-      expect(await page.locator('.trips-pane h2 svg').count()).toBe(1);
+      // The heading's globe: inside the heading with a history, beside it on the invitation to link one.
+      expect(await page.locator('.trips-pane h2 svg, .trips-pane > svg').count()).toBe(1);
     }, 120_000);
 
     it('the travel and people panes use the app controls, tall enough on a phone, and the trip links take typing', async () => {
@@ -191,7 +193,7 @@ describe('icons and controls without an emoji font', () => {
 
       await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
       const trips = page.getByRole('region', { name: 'Trips & Planning' });
-      await trips.waitFor({ timeout: 20_000 });
+      await trips.getByRole('tablist').waitFor({ timeout: 20_000 });
       expect(await controlProblems(page, '.trips-workspace-tabs', minHeight)).toEqual([]);
       await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
       await page.locator('.trips-pane').waitFor();
