@@ -1,9 +1,10 @@
 // A new user's first visit to the app at "/": a clean console through sign-up, set-up, the main
 // screen, every settings section and an unlock; the dialogs' keyboard and focus; the sign-in
 // screen's claims and layout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { startService } from './harness.js';
+import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
 
@@ -36,28 +37,19 @@ async function openSettings(page: Page): Promise<void> {
 
 const focusInside = (page: Page, selector: string) => page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
 
-let svc: TestService;
-let browser: Browser;
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = browserSuite();
 
 describe.each(SIZES)('first use at $name size', (size) => {
   it('signs up, sets up, opens the main screen, the user menu and every settings section, and unlocks again without a console error or missing text', async () => {
-    const context = await newContext(browser, size);
+    const context = await newContext(suite.browser, size);
     const problems = watchConsole(context);
     try {
       const start = await context.newPage();
-      await start.goto(svc.origin);
+      await start.goto(suite.svc.origin);
       await start.locator('input[name="email"]').waitFor();
       await start.close();
 
-      const page = await openSignedIn(context, svc.origin, await signUp(svc));
+      const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
       await completeSetUp(page);
       await page.locator('.user-menu-trigger').click();
       await page.locator('.user-menu-dropdown').waitFor();
@@ -101,9 +93,9 @@ describe.each(SIZES)('first use at $name size', (size) => {
 
 describe('dialogs at desktop size', () => {
   it('Settings opens on a section it shows and marks, holds its close button, takes focus and gives it back, and closes on Escape from a field', async () => {
-    const context = await newContext(browser, SIZES[0]);
+    const context = await newContext(suite.browser, SIZES[0]);
     try {
-      const page = await openSignedIn(context, svc.origin, await signUp(svc));
+      const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
       await completeSetUp(page);
       const trigger = page.locator('.user-menu-trigger');
       await openSettings(page);
@@ -134,18 +126,18 @@ describe('dialogs at desktop size', () => {
   }, 90_000);
 
   it('the event popup and AI Help close on Escape and hand focus back', async () => {
-    const account = await signUp(svc);
+    const account = await signUp(suite.svc);
     const tomorrow = new Date(Date.now() + 86_400_000);
     tomorrow.setUTCHours(11, 0, 0, 0);
-    await serviceJson(svc, account, 'POST', '/api/calendar-auth/quillvane-events', {
+    await serviceJson(suite.svc, account, 'POST', '/api/calendar-auth/quillvane-events', {
       title: 'Dentist',
       start: tomorrow.toISOString(),
       end: new Date(tomorrow.getTime() + 3_600_000).toISOString(),
       type: 'appointment',
     });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true, timezoneId: 'UTC' });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true, timezoneId: 'UTC' });
     try {
-      const page = await openSignedIn(context, svc.origin, account);
+      const page = await openSignedIn(context, suite.svc.origin, account);
       await completeSetUp(page);
 
       const help = page.getByRole('button', { name: 'AI Help' }).first();
@@ -180,8 +172,8 @@ describe('the sign-in screen', () => {
     ['with provider sign-ins', true],
     ['with e-mail sign-in alone', false],
   ])('shows the provider texts and badge only %s, and a phone reaches the form without scrolling', async (_case, providers) => {
-    const own = providers ? svc : await startService({ localSignIn: false });
-    const context = await newContext(browser, SIZES[1]);
+    const own = providers ? suite.svc : await startService({ localSignIn: false });
+    const context = await newContext(suite.browser, SIZES[1]);
     try {
       const page = await context.newPage();
       await page.goto(own.origin);
@@ -196,7 +188,7 @@ describe('the sign-in screen', () => {
       expect(await page.locator('.login-subtitle').innerText()).not.toMatch(/meeting and contact — encrypted/);
     } finally {
       await context.close();
-      if (own !== svc) await own.stop();
+      if (own !== suite.svc) await own.stop();
     }
   }, 60_000);
 });

@@ -1,32 +1,20 @@
 // A new user's first hour on the app at "/", at the size where each fault was met: typing a note
 // fast, the phone's note header, a mistyped e-mail at sign-in and a new empty folder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
 describe('first use', () => {
-  let svc: TestService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   async function openMain(viewport: { width: number; height: number }): Promise<Page> {
     const phone = viewport.width < 500;
-    const context = await browser.newContext({ viewport, acceptDownloads: true, isMobile: phone, hasTouch: phone });
-    contexts.push(context);
-    const page = await openSignedIn(context, svc.origin, await signUp(svc));
+    const context = await suite.newContext({ viewport, acceptDownloads: true, isMobile: phone, hasTouch: phone });
+    const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
     await completeSetUp(page);
     return page;
   }
@@ -109,12 +97,11 @@ describe('first use', () => {
   }, 90_000);
 
   it('asks before making an account for an address no account uses, and keeps the notes of the real one', async () => {
-    const account = await signUp(svc, `returning-${Date.now()}@example.test`);
+    const account = await signUp(suite.svc, `returning-${Date.now()}@example.test`);
     const mistyped = account.email.replace('@example.test', '@exmaple.test');
-    const context = await browser.newContext({ viewport: DESKTOP, acceptDownloads: true });
-    contexts.push(context);
+    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });
     const page = await context.newPage();
-    await page.goto(svc.origin);
+    await page.goto(suite.svc.origin);
     const email = page.locator('input[name="email"]');
     const signIn = async (address: string) => {
       await email.fill(address);
@@ -128,7 +115,7 @@ describe('first use', () => {
     expect(await page.getByRole('group').filter({ has: question }).textContent()).toContain(mistyped);
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('No account uses this e-mail. Create one?');
     // Nothing was made while the form asked.
-    const made = await fetch(`${svc.origin}/api/auth/review-login`, {
+    const made = await fetch(`${suite.svc.origin}/api/auth/review-login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: mistyped, password: 'password-for-tests', create: false }),
@@ -145,10 +132,9 @@ describe('first use', () => {
   }, 90_000);
 
   it('makes the account once the user says so', async () => {
-    const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true, isMobile: true, hasTouch: true });
-    contexts.push(context);
+    const context = await suite.newContext({ viewport: PHONE, acceptDownloads: true, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(svc.origin);
+    await page.goto(suite.svc.origin);
     await page.locator('input[name="email"]').fill(`brand-new-${Date.now()}@example.test`);
     await page.locator('input[name="password"]').fill('password-for-tests');
     await page.getByRole('button', { name: 'Sign in with email' }).click();
