@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { EditorProps } from './editorTypes';
 import { Bell, ChevronLeft, Clapperboard, Ellipsis, History, Mail, Maximize2, Mic, Minimize2, Scissors, Share2, Sparkles, Star } from 'lucide-react';
 
@@ -29,7 +29,9 @@ export function NoteHeader(props: NoteHeaderProps) {
   }, [props.title]);
 
   const { focusTitle, onTitleFocused } = props;
-  useEffect(() => {
+  // Before the first paint: a press on the body that lands once the note shows must not lose its
+  // focus to the title afterwards.
+  useLayoutEffect(() => {
     if (!focusTitle || !inputRef.current) return;
     inputRef.current.focus();
     onTitleFocused?.();
