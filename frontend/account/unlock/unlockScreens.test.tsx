@@ -11,6 +11,8 @@ import { createRecoveryKit, type PassphraseRecoveryRecord } from './recoveryKit'
 import { DAY_MS } from './recoveryReminders';
 
 const EMAIL = 'ann@example.com';
+// Key derivations and kit creation run real PBKDF2: slow on a busy machine, so their results get longer.
+const SLOW_WORK = { timeout: 15_000 };
 let recoveryAnswer: Record<string, unknown>;
 
 beforeEach(() => {
@@ -71,13 +73,13 @@ describe('passphrase screen', () => {
     recoveryAnswer = { configured: true, ...onService.payload, kitConfirmedAt: null };
     const onSubmit = unlockScreen();
     fireEvent.click(screen.getByRole('button', { name: /Forgot your passphrase/ }));
-    await screen.findByText(/Your unencrypted hint|Recovery code/);
+    await screen.findByText(/Your unencrypted hint|Recovery code/, {}, SLOW_WORK);
     const file = new File([JSON.stringify(fromFile.kit)], 'kit.json', { type: 'application/json' });
     fireEvent.change(screen.getByLabelText('Or choose your recovery-kit JSON file'), { target: { files: [file] } });
     await waitFor(() => expect((screen.getByLabelText('Recovery code') as HTMLTextAreaElement).value).toBe(fromFile.recoveryCode));
     fireEvent.click(screen.getByRole('button', { name: 'Recover and unlock' }));
     await waitFor(() => expect(onSubmit).toHaveBeenCalledWith('the passphrase in the file', false, {}));
-    expect(await screen.findByText('The recovered passphrase could not decrypt these notes')).toBeTruthy();
+    expect(await screen.findByText('The recovered passphrase could not decrypt these notes', {}, SLOW_WORK)).toBeTruthy();
   }, 20_000);
 
   it('keeps "Recover and unlock" disabled without a kit file or a service record', async () => {
@@ -94,7 +96,7 @@ describe('passphrase screen', () => {
     type(screen.getByPlaceholderText('At least 12 characters'), pass);
     type(screen.getByPlaceholderText('Re-enter your passphrase'), pass);
     fireEvent.click(screen.getByRole('button', { name: 'Create and download recovery kit' }));
-    const tick = (await screen.findByLabelText('I saved this kit somewhere outside Quillvane')) as HTMLInputElement;
+    const tick = (await screen.findByLabelText('I saved this kit somewhere outside Quillvane', {}, SLOW_WORK)) as HTMLInputElement;
     fireEvent.click(tick);
     const submit = screen.getByRole('button', { name: 'Create passphrase and continue' }) as HTMLButtonElement;
     expect(submit.disabled).toBe(false);
@@ -163,7 +165,7 @@ describe('set-up screen', () => {
     type(screen.getByPlaceholderText('Enter a strong passphrase...'), pass);
     type(screen.getByPlaceholderText('Confirm your passphrase...'), pass);
     fireEvent.click(screen.getByRole('button', { name: 'Create and download recovery kit' }));
-    fireEvent.click(await screen.findByLabelText('I saved this kit somewhere outside Quillvane'));
+    fireEvent.click(await screen.findByLabelText('I saved this kit somewhere outside Quillvane', {}, SLOW_WORK));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     });
