@@ -223,7 +223,8 @@ describe('People pane', () => {
     await review.getByText('Invests in early travel software.').waitFor();
     await review.getByRole('button', { name: 'Save findings' }).click();
     await card(page, 'Alex J. Morgan').waitFor();
-    expect(await review.count()).toBe(0);
+    // The card can take the findings a frame before the review leaves: wait for it to go.
+    await review.waitFor({ state: 'detached' });
     expect(await card(page, 'Ada Lovelace').getByText(/Waiting/).count()).toBe(0);
   });
 
