@@ -1,5 +1,6 @@
 // The TripIt card: the private feed link, its calendar visibility and cancellation, and the history imports.
 
+import { Luggage, Sparkles, TriangleAlert } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { requestOpenPane } from '../../../core/deepLinks/paneRequests';
@@ -143,10 +144,10 @@ export function TripitCard(p: TripitCardProps) {
   return (
     <section ref={p.cardRef} className={`calendar-settings-card${p.flagged ? ' is-flagged' : ''}`} aria-label="TripIt">
       <header>
-        <span aria-hidden="true">🧳</span> <h3>TripIt</h3>
+        <Luggage size={18} aria-hidden="true" /> <h3>TripIt</h3>
         <p>{line}</p>
       </header>
-      {status.needsReconnect ? <p role="alert">⚠️ {k('tripitNeedsReconnectHint')}</p> : null}
+      {status.needsReconnect ? <p role="alert"><TriangleAlert size={14} aria-hidden="true" /> {k('tripitNeedsReconnectHint')}</p> : null}
       {!status.subscriptionCancelled ? (
         <p className="calendar-footnote">{t('settings.tripPlanning.tripitFeedHelp', { example: TRIPIT_FEED_EXAMPLE })}</p>
       ) : null}
@@ -227,7 +228,7 @@ export function TripitCard(p: TripitCardProps) {
             <>
               <p>{k('tripitSeeAnalytics')}</p>
               <button type="button" onClick={() => requestOpenPane('analytics')}>
-                ✦ {k('tripitOpenAnalytics')}
+                <Sparkles size={14} aria-hidden="true" /> {k('tripitOpenAnalytics')}
               </button>
             </>
           ) : null}
