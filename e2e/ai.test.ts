@@ -218,7 +218,7 @@ describe('AI assistance', () => {
     await page.getByTestId('security-health').getByText('healthy').waitFor();
     await page.getByRole('button', { name: 'Your Data Is Safe With You' }).click();
     await expect.poll(() => page.locator('.security-counter').textContent()).toBe('8 / 8');
-    await page.getByRole('button', { name: '🤖 Ask AI for more details' }).click();
+    await page.getByRole('button', { name: 'Ask AI for more details' }).click();
     await chat.locator('.ai-help-message.user', { hasText: 'keeps my data secure' }).waitFor();
     await expect.poll(() => chat.locator('.ai-help-answer').count()).toBe(3);
     await context.close();

@@ -1,6 +1,7 @@
 // The help chat: questions go to the service's help assistant, which answers from the product's
 // help notes. Only what the user types is sent, and it works whether AI features are on or off.
 
+import { ArrowLeft, Bot, CircleX, LoaderCircle, SendHorizontal, Trash2, TriangleAlert, User, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogFocus } from '../../core/device/dialogFocus';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -159,23 +160,23 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
         <div className="ai-merge-head">
           {narrow ? (
             <button type="button" className="ai-back-button" aria-label={t('common.back')} title={t('common.back')} onClick={onClose}>
-              ←
+              <ArrowLeft size={16} aria-hidden="true" />
             </button>
           ) : null}
-          <span aria-hidden="true">🤖</span>
+          <Bot size={18} aria-hidden="true" />
           <strong id="ai-help-title">{t('aiHelp.title')}</strong>
           {narrow ? null : (
             <button type="button" className="ai-merge-close" aria-label={t('common.close')} onClick={onClose}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
           )}
         </div>
         <p className="ai-hint">{t('aiHelp.privacy')}</p>
-        {status && !ready ? <div className="ai-help-notice">⚠️ {status.available ? t('aiHelp.loading') : t('aiHelp.notConfigured')}</div> : null}
+        {status && !ready ? <div className="ai-help-notice"><TriangleAlert size={14} aria-hidden="true" /> {status.available ? t('aiHelp.loading') : t('aiHelp.notConfigured')}</div> : null}
         <div className="ai-help-messages">
           {messages.length === 0 ? (
             <div>
-              <h3>{`👋 ${t('aiHelp.welcomeTitle')}`}</h3>
+              <h3>{t('aiHelp.welcomeTitle')}</h3>
               <p>{t('aiHelp.welcomeMessage')}</p>
               <div>{t('aiHelp.tryAsking')}</div>
               <div className="ai-help-samples">
@@ -196,7 +197,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
           ) : (
             messages.map((m, i) => (
               <div key={i} className={`ai-help-message ${m.role}`}>
-                <span aria-hidden="true">{m.role === 'user' ? '👤' : '🤖'}</span>
+                {m.role === 'user' ? <User size={16} aria-hidden="true" /> : <Bot size={16} aria-hidden="true" />}
                 {m.role === 'user' ? <div>{m.content}</div> : <div className="ai-help-answer" dangerouslySetInnerHTML={{ __html: helpAnswerHtml(splitHelpAnswer(m.content).content) }} />}
               </div>
             ))
@@ -217,7 +218,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
               <ThinkingStatusText texts={[t('aiHelp.sending'), t('aiHelp.readingContext'), t('aiHelp.writingAnswer')]} />
             </div>
           ) : null}
-          {error ? <div role="alert">❌ {error}</div> : null}
+          {error ? <div role="alert"><CircleX size={14} aria-hidden="true" /> {error}</div> : null}
           <div ref={endRef} />
         </div>
         <div className="ai-help-footer">
@@ -231,7 +232,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
                 setInput('');
               }}
             >
-              {`🗑️ ${t('aiHelp.clearConversation')}`}
+              <Trash2 size={14} aria-hidden="true" /> {t('aiHelp.clearConversation')}
             </button>
           ) : null}
           <textarea
@@ -250,7 +251,7 @@ export function AiHelpChat({ isOpen, onClose, authToken, initialQuestion, onInit
             }}
           />
           <button type="button" aria-label="Send" disabled={!input.trim() || loading || !ready} onClick={() => void ask(input)}>
-            {loading ? '⏳' : '➤'}
+            {loading ? <LoaderCircle size={16} aria-hidden="true" /> : <SendHorizontal size={16} aria-hidden="true" />}
           </button>
         </div>
       </div>

@@ -1,5 +1,6 @@
 // A guided tour of how the user's data is protected, with the service's latest security check.
 
+import { Bot, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useNativeBack } from '../../core/device/useNativeBack';
@@ -167,7 +168,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
         ) : (
           <div className="ai-merge-head">
             <button type="button" className="ai-merge-close" title="Close" aria-label="Close" onClick={onClose}>
-              ✕
+              <X size={16} aria-hidden="true" />
             </button>
           </div>
         )}
@@ -211,7 +212,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
                   onOpenAIHelp?.(SECURITY_HELP_QUESTION);
                 }}
               >
-                🤖 Ask AI for more details
+                <Bot size={16} aria-hidden="true" /> Ask AI for more details
               </button>
               <button type="button" className="btn btn-primary" onClick={onClose}>
                 Got it!
