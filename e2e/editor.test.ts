@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { taskBoxOffsets } from './helpers/mainNotes.js';
 
 type LogEntry = { type: string; [key: string]: unknown };
 
@@ -105,15 +106,7 @@ describe('note editor in the browser', () => {
   it('lines a task box up with the first line of its text', async () => {
     const item = (text: string) => `<li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>${text}</p></div></li>`;
     await mount({ content: `<ul data-type="taskList">${item('Milk')}${item('A task long enough to wrap onto a second line in a narrow window, to show the box stays by the first')}</ul>` });
-    const offsets = await page.locator('.ProseMirror li[data-type="taskItem"]').evaluateAll((items) =>
-      items.map((li) => {
-        const box = li.querySelector('input')!.getBoundingClientRect();
-        const range = document.createRange();
-        range.selectNodeContents(li.querySelector('p')!);
-        const line = range.getClientRects()[0];
-        return Math.abs(box.top + box.height / 2 - (line.top + line.height / 2));
-      }),
-    );
+    const offsets = await taskBoxOffsets(page);
     for (const offset of offsets) expect(offset).toBeLessThan(4);
   });
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
+import { taskBoxOffsets } from './helpers/mainNotes.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -167,15 +168,7 @@ describe('first use', () => {
     await page.keyboard.type('Bread from the bakery by the station on the way back from the office');
     const items = page.locator('.ProseMirror li[data-type="taskItem"]');
     await expect.poll(() => items.count()).toBe(2);
-    const offsets = await items.evaluateAll((lis) =>
-      lis.map((li) => {
-        const box = li.querySelector('input')!.getBoundingClientRect();
-        const range = document.createRange();
-        range.selectNodeContents(li.querySelector('p')!);
-        const line = range.getClientRects()[0];
-        return Math.abs(box.top + box.height / 2 - (line.top + line.height / 2));
-      }),
-    );
+    const offsets = await taskBoxOffsets(page);
     for (const offset of offsets) expect(offset).toBeLessThan(4);
   }, 90_000);
 });

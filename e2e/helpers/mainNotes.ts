@@ -33,3 +33,16 @@ export async function noteAction(page: Page, label: string): Promise<void> {
   await more.click();
   await page.getByRole('menu', { name: 'Note actions' }).getByRole('menuitem', { name: label, exact: true }).click();
 }
+
+/** How far each task box sits from the middle of its text's first line, in pixels. */
+export function taskBoxOffsets(page: Page): Promise<number[]> {
+  return page.locator('.ProseMirror li[data-type="taskItem"]').evaluateAll((items) =>
+    items.map((li) => {
+      const box = li.querySelector('input')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(li.querySelector('p')!);
+      const line = range.getClientRects()[0];
+      return Math.abs(box.top + box.height / 2 - (line.top + line.height / 2));
+    }),
+  );
+}
