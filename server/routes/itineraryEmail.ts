@@ -47,6 +47,30 @@ function geoOf(value: unknown): { lat: number; lon: number } | null {
   return { lat, lon };
 }
 
+/** A record imported from another account's share keeps who sent it and the import it came from. */
+function sharedRecordFields(body: Json): Json {
+  const out: Json = {};
+  const flightNumber = text(body.flightNumber, 'flightNumber', 20);
+  if (flightNumber) out.flightNumber = flightNumber.trim();
+  const passengers = body.passengers;
+  if (passengers !== undefined && passengers !== null) {
+    const ok = Array.isArray(passengers) && passengers.length <= 50 && passengers.every((p) => typeof p === 'string' ? p.length <= 200 : !!p && typeof p === 'object' && typeof (p as Json).name === 'string' && ((p as Json).name as string).length <= 200);
+    if (!ok) throw badRequest('passengers must be a list of at most 50 names', 'passengers');
+    const list = (passengers as (string | Json)[]).map((p) => (typeof p === 'string' ? p : (p.name as string)).trim()).filter(Boolean);
+    if (list.length) out.passengers = list;
+  }
+  const sharedByName = text(body.sharedByName, 'sharedByName', 200);
+  if (sharedByName) out.sharedByName = sharedByName.trim();
+  const sharedByEmail = text(body.sharedByEmail, 'sharedByEmail', 320);
+  if (sharedByEmail) {
+    if (!/^[^\s@]+@[^\s@]+$/.test(sharedByEmail.trim())) throw badRequest('sharedByEmail must be an e-mail address', 'sharedByEmail');
+    out.sharedByEmail = sharedByEmail.trim().toLowerCase();
+  }
+  const importId = text(body.directShareImportId, 'directShareImportId', 300);
+  if (importId) out.directShareImportId = importId;
+  return out;
+}
+
 function manualRecord(body: Json): Json {
   const itemType = text(body.itemType, 'itemType') ?? 'item';
   if (!ITEM_TYPES.has(itemType)) throw badRequest('itemType is not a kind of plan', 'itemType');
@@ -73,6 +97,7 @@ function manualRecord(body: Json): Json {
     flightRoute: text(body.flightRoute, 'flightRoute'),
     sourceTypes: ['manual'],
   };
+  Object.assign(record, sharedRecordFields(body));
   if (itemType === 'trip') {
     record.tentative = body.tentative === true;
     record.tentativeComment = record.tentative ? text(body.tentativeComment, 'tentativeComment') : null;
