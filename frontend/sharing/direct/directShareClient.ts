@@ -1,0 +1,161 @@
+// The client of the service's direct-share paths: sending, the inbox, claiming and completing, and
+// the membership check that tells which addresses belong to an account.
+
+import { serviceUrl } from '../../core/platform/hostDetection';
+import { cleanSharePayload, isDirectShareType, SHARE_PAYLOAD_BUILDERS, type DirectShareType, type Json } from './sharePayload';
+
+export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+
+const BASE = '/api/direct-shares';
+/** Matches the other sharing clients: a request is given up after 20 s. */
+export const DIRECT_SHARE_TIMEOUT_MS = 20_000;
+/** The service answers at most this many addresses per membership request. */
+export const MEMBERSHIP_BATCH = 100;
+export const RECEIVED_EVENT = 'quillvane-direct-share-received';
+
+export interface DirectShare {
+  id: string;
+  type: string;
+  title?: string;
+  summary?: string;
+  status: string;
+  senderName?: string;
+  senderEmail?: string;
+  payload?: unknown;
+}
+
+export interface DirectShareRequest {
+  type: string;
+  recipientEmail: string;
+  title?: string;
+  summary?: string;
+  payload?: unknown;
+  idempotencyKey?: string;
+  /** The item to build the payload from when no payload is given. */
+  source?: unknown;
+}
+
+export class DirectShareError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'DirectShareError';
+  }
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const isValidEmail = (text: unknown): boolean => typeof text === 'string' && EMAIL.test(text);
+export const normalizeEmail = (text: unknown): string => (typeof text === 'string' ? text.trim().toLowerCase() : '');
+
+async function request<T = Json>(token: string | null | undefined, method: string, path: string, body?: unknown): Promise<T> {
+  if (!token) throw new DirectShareError('Authentication required for direct shares');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), DIRECT_SHARE_TIMEOUT_MS);
+  try {
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(serviceUrl(BASE + path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal });
+    const data = (await res.json().catch(() => ({}))) as Json;
+    const answer = data && typeof data === 'object' ? data : {};
+    if (!res.ok) {
+      const message = typeof answer.error === 'string' ? answer.error : typeof answer.message === 'string' ? answer.message : 'Direct share request failed';
+      throw new DirectShareError(message, res.status, typeof answer.code === 'string' ? answer.code : undefined);
+    }
+    return answer as T;
+  } catch (error) {
+    if (controller.signal.aborted) throw new DirectShareError('Direct share request timed out');
+    if (!(error instanceof DirectShareError)) console.error('Direct share request failed:', (error as Error)?.message, (error as Error)?.stack);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const cut = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : undefined);
+
+export function completeShareRequest(req: DirectShareRequest): Json {
+  if (req.type && req.recipientEmail && req.payload) {
+    return { ...req, recipientEmail: normalizeEmail(req.recipientEmail), payload: cleanSharePayload(req.payload) };
+  }
+  if (!isDirectShareType(req.type)) throw new DirectShareError(`Unsupported share type: ${req.type}`);
+  const recipientEmail = normalizeEmail(req.recipientEmail);
+  if (!isValidEmail(recipientEmail)) throw new DirectShareError('A valid recipient email is required');
+  const payload = req.payload !== undefined && req.payload !== null ? cleanSharePayload(req.payload) : SHARE_PAYLOAD_BUILDERS[req.type as DirectShareType](req.source);
+  const out: Json = { type: req.type, recipientEmail, payload };
+  const title = cut(req.title, 300);
+  const summary = cut(req.summary, 2000);
+  const idempotencyKey = cut(req.idempotencyKey, 128);
+  if (title !== undefined) out.title = title;
+  if (summary !== undefined) out.summary = summary;
+  if (idempotencyKey !== undefined) out.idempotencyKey = idempotencyKey;
+  return out;
+}
+
+export async function createDirectShare(token: string | null | undefined, req: DirectShareRequest): Promise<{ share: DirectShare }> {
+  return request<{ share: DirectShare }>(token, 'POST', '', completeShareRequest(req));
+}
+export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/inbox');
+export const listDirectShareOutbox = (token: string | null | undefined) => request<{ shares: DirectShare[] }>(token, 'GET', '/outbox');
+export const getDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'GET', `/${encodeURIComponent(id)}`);
+export const claimDirectShare = (token: string | null | undefined, id: string) =>
+  request<{ claimId: string; share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/claim`, {});
+export const completeDirectShare = (token: string | null | undefined, id: string, done: { claimId: string; importId: string }) =>
+  request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
+export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'POST', `/${encodeURIComponent(id)}/decline`, {});
+export const revokeDirectShare = (token: string | null | undefined, id: string) => request<{ share: DirectShare }>(token, 'DELETE', `/${encodeURIComponent(id)}`);
+
+// ---- membership ------------------------------------------------------------------------------
+
+export interface Membership {
+  email: string;
+  registered: boolean;
+}
+
+/**
+ * Registered answers, for one session only: a new token (sign-out, another account) starts empty,
+ * so one account never sees what another looked up. "Not registered" is never kept, so an address
+ * that signs up a minute later is found on the next check.
+ */
+let cache: { token: string; known: Map<string, Membership> } | null = null;
+
+function cacheFor(token: string): Map<string, Membership> {
+  if (cache?.token !== token) cache = { token, known: new Map() };
+  return cache.known;
+}
+
+/** Empties the cache (sign-out calls this; a new token does it by itself). */
+export function forgetDirectShareMembership(): void {
+  cache = null;
+}
+
+export async function checkRecipientMembership(token: string | null | undefined, addresses: readonly unknown[]): Promise<Membership[]> {
+  if (!token) throw new DirectShareError('Authentication required for direct shares');
+  const wanted: string[] = [];
+  for (const a of addresses) {
+    const email = normalizeEmail(a);
+    if (isValidEmail(email) && !wanted.includes(email)) wanted.push(email);
+  }
+  const known = cacheFor(token);
+  const answers = new Map<string, Membership>();
+  const unknown = wanted.filter((e) => {
+    const hit = known.get(e);
+    if (hit) answers.set(e, hit);
+    return !hit;
+  });
+  for (let i = 0; i < unknown.length; i += MEMBERSHIP_BATCH) {
+    const batch = unknown.slice(i, i + MEMBERSHIP_BATCH);
+    const res = await request<{ results?: unknown }>(token, 'POST', '/membership', { emails: batch });
+    const said = new Map<string, boolean>();
+    for (const r of Array.isArray(res.results) ? (res.results as Json[]) : []) said.set(normalizeEmail(r?.email), r?.registered === true);
+    for (const email of batch) {
+      const answer = { email, registered: said.get(email) === true };
+      answers.set(email, answer);
+      // The session may have changed while the batch was out: keep the answer only for its own.
+      if (answer.registered && cache?.token === token) known.set(email, answer);
+    }
+  }
+  return wanted.map((e) => answers.get(e)!);
+}
