@@ -15,3 +15,15 @@ export function requestOpenDirectShareInbox(): void {
   }
   window.dispatchEvent(new Event(OPEN_DIRECT_SHARE_INBOX_EVENT));
 }
+
+/** Whether an open request was parked (and forgets it): the inbox opens once for it. */
+export function consumePendingInboxOpenRequest(): boolean {
+  try {
+    const parked = sessionStorage.getItem(PENDING_DIRECT_SHARE_INBOX_KEY) === '1';
+    sessionStorage.removeItem(PENDING_DIRECT_SHARE_INBOX_KEY);
+    return parked;
+  } catch (error) {
+    console.warn('Failed to read Shared with me open request:', (error as Error)?.message);
+    return false;
+  }
+}

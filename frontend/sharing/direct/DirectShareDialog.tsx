@@ -1,0 +1,272 @@
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import { contactEmails, type Contact } from '../../people/contact';
+import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail, type DirectShare } from './directShareClient';
+import { directShareTypeLabel } from './directShareTargets';
+import { isDirectShareType } from './sharePayload';
+import './directSharing.css';
+
+/** Quiet time after the last key before a typed address is checked. */
+const CHECK_DELAY_MS = 300;
+const CLOSE_AFTER_SENT_MS = 700;
+
+export interface DirectShareDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  authToken: string | null;
+  contacts?: readonly Contact[];
+  shareType?: string;
+  title?: string;
+  summary?: string;
+  payload?: Record<string, unknown> | null;
+  initialRecipientEmail?: string;
+  idempotencyKey?: string;
+  onShared?: ((share: DirectShare, answer: { share: DirectShare }) => void) | null;
+}
+
+interface Candidate {
+  id: string;
+  name: string;
+  email: string;
+  emails: string[];
+}
+type Tone = 'info' | 'success' | 'error';
+
+const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+export function contactCandidates(contacts: readonly Contact[]): Candidate[] {
+  const out: Candidate[] = [];
+  for (const c of contacts) {
+    const emails = contactEmails(c).map(normalizeEmail).filter(isValidEmail);
+    if (!emails.length) continue;
+    out.push({ id: c.id || emails[0], name: c.name || emails[0], email: emails[0], emails });
+  }
+  return out.sort((a, b) => fold(a.name).localeCompare(fold(b.name)) || fold(a.email).localeCompare(fold(b.email)));
+}
+
+/** Picks who receives a direct share (a member contact or a typed address of an account) and sends it. */
+export function DirectShareDialog({
+  isOpen,
+  onClose,
+  authToken,
+  contacts = [],
+  shareType = 'person',
+  title = '',
+  summary = '',
+  payload = null,
+  initialRecipientEmail = '',
+  idempotencyKey = '',
+  onShared = null,
+}: DirectShareDialogProps) {
+  const { t } = useLanguage();
+  const [recipient, setRecipient] = useState('');
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [check, setCheck] = useState<{ email: string; registered: boolean } | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [status, setStatus] = useState<{ tone: Tone; message: string }>({ tone: 'info', message: '' });
+  const [filter, setFilter] = useState('');
+  const [members, setMembers] = useState<Set<string>>(new Set());
+  const [lookingUp, setLookingUp] = useState(false);
+  const recipientRef = useRef('');
+  recipientRef.current = recipient;
+  useEscapeClose(onClose, isOpen);
+  const backdrop = useBackdropClick(onClose, !sending);
+
+  const candidates = useMemo(() => contactCandidates(contacts), [contacts]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    setRecipient(normalizeEmail(initialRecipientEmail));
+    setChosenId(null);
+    setCheck(null);
+    setChecking(false);
+    setSending(false);
+    setStatus({ tone: 'info', message: '' });
+    setFilter('');
+    setMembers(new Set());
+  }, [isOpen, initialRecipientEmail]);
+
+  // Which contacts have an account, in one call while the dialog is open.
+  useEffect(() => {
+    if (!isOpen || !authToken || !candidates.length) return;
+    let live = true;
+    setLookingUp(true);
+    const all = [...new Set(candidates.flatMap((c) => c.emails))];
+    checkRecipientMembership(authToken, all)
+      .then((results) => {
+        if (live) setMembers((known) => new Set([...known, ...results.filter((r) => r.registered).map((r) => r.email)]));
+      })
+      .catch((error: unknown) => {
+        console.warn('Direct share contact membership lookup failed:', (error as Error)?.message);
+        if (!live) return;
+        setMembers(new Set());
+        setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
+      })
+      .finally(() => {
+        if (live) setLookingUp(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [isOpen, authToken, candidates, t]);
+
+  // A typed address is checked once typing pauses.
+  useEffect(() => {
+    if (!isOpen || !recipient || chosenId) return;
+    if (!isValidEmail(recipient)) {
+      setCheck(null);
+      return;
+    }
+    if (!authToken) {
+      setCheck(null);
+      return;
+    }
+    if (members.has(recipient)) {
+      setCheck({ email: recipient, registered: true });
+      setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
+      return;
+    }
+    const email = recipient;
+    const timer = setTimeout(() => {
+      setChecking(true);
+      setStatus({ tone: 'info', message: t('directSharing.checkingMembership') });
+      checkRecipientMembership(authToken, [email])
+        .then(([answer]) => {
+          if (recipientRef.current !== email) return;
+          const registered = answer?.registered === true;
+          if (registered) setMembers((known) => new Set([...known, email]));
+          setCheck({ email, registered });
+          setStatus(registered ? { tone: 'success', message: t('directSharing.recipientRegistered') } : { tone: 'error', message: t('directSharing.recipientNotRegistered') });
+        })
+        .catch((error: unknown) => {
+          console.warn('Direct share membership check failed:', (error as Error)?.message);
+          if (recipientRef.current !== email) return;
+          setCheck(null);
+          setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
+        })
+        .finally(() => setChecking(false));
+    }, CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+    // `members` is read for the shortcut only; a lookup finishing later must not re-ask.
+  }, [isOpen, recipient, chosenId, authToken, t]);
+
+  if (!isOpen) return null;
+
+  const shown = candidates
+    .filter((c) => c.emails.some((e) => members.has(e)))
+    .map((c) => ({ ...c, shownEmail: c.emails.find((e) => members.has(e))! }));
+  const needle = filter.trim().toLowerCase();
+  const matching = needle ? shown.filter((c) => c.name.toLowerCase().includes(needle) || c.shownEmail.includes(needle) || c.emails.some((e) => e.includes(needle))) : shown;
+
+  const canSend = !!authToken && isDirectShareType(shareType) && !!payload && check?.email === recipient && check.registered && !checking && !sending;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!canSend) return;
+    setSending(true);
+    setStatus({ tone: 'info', message: t('directSharing.sending') });
+    try {
+      const answer = await createDirectShare(authToken, {
+        type: shareType,
+        recipientEmail: recipient,
+        payload,
+        ...(title ? { title } : {}),
+        ...(summary ? { summary } : {}),
+        ...(idempotencyKey ? { idempotencyKey } : {}),
+      });
+      setStatus({ tone: 'success', message: t('directSharing.sentSuccess') });
+      onShared?.(answer.share, answer);
+      setTimeout(onClose, CLOSE_AFTER_SENT_MS);
+    } catch (error) {
+      console.error('Direct share create failed:', (error as Error)?.message);
+      setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.sendFailed') });
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const typeLabel = directShareTypeLabel(t, shareType);
+  return (
+    <div className="modal-backdrop direct-share-backdrop" {...backdrop}>
+      <form className="modal direct-share-dialog" role="dialog" aria-modal="true" aria-labelledby="direct-share-dialog-title" onSubmit={(e) => void submit(e)}>
+        <header className="direct-share-header">
+          <h2 id="direct-share-dialog-title">{t('directSharing.modalTitle')}</h2>
+          <button type="button" className="direct-share-close" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <p className="direct-share-warning" role="note">
+          {t('directSharing.serverReadableWarning')}
+        </p>
+        <p className="direct-share-type">
+          {t('directSharing.sharingType', { type: typeLabel })}
+          {title ? ` · ${title}` : ''}
+        </p>
+        {candidates.length ? (
+          <div className="direct-share-field">
+            <label htmlFor="direct-share-filter">{t('directSharing.chooseQuillvaneContact')}</label>
+            <input id="direct-share-filter" type="search" className="qv-field" autoComplete="off" placeholder={t('directSharing.filterContactsPlaceholder')} value={filter} onChange={(e) => setFilter(e.target.value)} />
+            {lookingUp ? (
+              <p className="direct-share-status">{t('directSharing.loadingQuillvaneContacts')}</p>
+            ) : !shown.length ? (
+              <p className="direct-share-status">{t('directSharing.noQuillvaneContacts')}</p>
+            ) : !matching.length ? (
+              <p className="direct-share-status">{t('directSharing.noMatchingContacts')}</p>
+            ) : (
+              <ul className="direct-share-contacts">
+                {matching.map((c) => (
+                  <li key={c.id}>
+                    <button
+                      type="button"
+                      className="direct-share-contact"
+                      aria-pressed={chosenId === c.id}
+                      onClick={() => {
+                        setChosenId(c.id);
+                        setRecipient(c.shownEmail);
+                        setCheck({ email: c.shownEmail, registered: true });
+                        setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
+                      }}
+                    >
+                      <span>{c.name}</span>
+                      <span>{c.shownEmail}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        ) : null}
+        <div className="direct-share-field">
+          <label htmlFor="direct-share-recipient">{t('directSharing.recipientEmail')}</label>
+          <input
+            id="direct-share-recipient"
+            type="email"
+            className="qv-field"
+            required
+            autoComplete="off"
+            placeholder={t('directSharing.recipientEmailPlaceholder')}
+            value={recipient}
+            onChange={(e) => {
+              setChosenId(null);
+              setRecipient(normalizeEmail(e.target.value));
+            }}
+          />
+        </div>
+        <p className={`direct-share-status is-${status.tone}`} role="status" aria-live="polite">
+          {status.message}
+        </p>
+        <footer className="direct-share-footer">
+          <button type="button" className="btn btn-secondary" disabled={sending} onClick={onClose}>
+            {t('common.cancel')}
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={!canSend}>
+            {sending ? t('directSharing.sending') : t('directSharing.send')}
+          </button>
+        </footer>
+      </form>
+    </div>
+  );
+}

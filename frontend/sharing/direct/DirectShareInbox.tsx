@@ -1,0 +1,168 @@
+import { useRef, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import { claimDirectShare, completeDirectShare, declineDirectShare, type DirectShare } from './directShareClient';
+import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
+import type { DirectShareImportResult } from './importDirectShare';
+import './directSharing.css';
+
+export type ImportShareAnswer = DirectShareImportResult | string;
+
+export interface DirectShareInboxProps {
+  isOpen: boolean;
+  onClose: () => void;
+  authToken: string | null;
+  shares: DirectShare[];
+  loading: boolean;
+  error: string;
+  onRefresh: () => unknown;
+  onImportShare?: ((share: DirectShare, claim: { claimId: string }) => Promise<ImportShareAnswer> | ImportShareAnswer) | null;
+  onAcceptedShare?: (done: { share: DirectShare; importResult: DirectShareImportResult }) => unknown;
+}
+
+const errorText = (error: unknown) => (error as Error)?.message || '';
+
+/** The "Shared with you" dialog: waiting shares with Accept and Decline, and the ones already dealt with. */
+export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, error, onRefresh, onImportShare, onAcceptedShare }: DirectShareInboxProps) {
+  const { t } = useLanguage();
+  const [runningId, setRunningId] = useState<string | null>(null);
+  const [ownError, setOwnError] = useState('');
+  const [success, setSuccess] = useState('');
+  // The running mark as a ref too, so a second press in the same frame still sees it.
+  const running = useRef<string | null>(null);
+  useEscapeClose(onClose, isOpen);
+  const backdrop = useBackdropClick(onClose);
+  if (!isOpen) return null;
+
+  const begin = (share: DirectShare) => {
+    if (!authToken || !share.id || running.current) return false;
+    running.current = share.id;
+    setRunningId(share.id);
+    setOwnError('');
+    setSuccess('');
+    return true;
+  };
+  const end = () => {
+    running.current = null;
+    setRunningId(null);
+  };
+
+  const accept = async (share: DirectShare) => {
+    if (!begin(share)) return;
+    try {
+      const { claimId, share: claimed } = await claimDirectShare(authToken, share.id);
+      if (!onImportShare) throw new Error(t('directSharing.importUnavailable'));
+      const answer = await onImportShare(claimed, { claimId });
+      const importResult: DirectShareImportResult = typeof answer === 'string' ? { importId: answer, created: [], skipped: false } : answer;
+      if (!importResult?.importId) throw new Error(t('directSharing.importFailed'));
+      await completeDirectShare(authToken, share.id, { claimId, importId: importResult.importId });
+      await onAcceptedShare?.({ share: claimed, importResult });
+      setSuccess(t('directSharing.acceptSuccess'));
+      void onRefresh();
+      onClose();
+    } catch (err) {
+      console.error('Direct share accept failed:', (err as Error)?.message, (err as Error)?.stack);
+      setOwnError(errorText(err) || t('directSharing.acceptFailed'));
+      void onRefresh();
+    } finally {
+      end();
+    }
+  };
+
+  const decline = async (share: DirectShare) => {
+    if (!begin(share)) return;
+    try {
+      await declineDirectShare(authToken, share.id);
+      setSuccess(t('directSharing.declineSuccess'));
+      void onRefresh();
+    } catch (err) {
+      console.error('Direct share decline failed:', (err as Error)?.message, (err as Error)?.stack);
+      setOwnError(errorText(err) || t('directSharing.declineFailed'));
+    } finally {
+      end();
+    }
+  };
+
+  const waiting = pendingDirectShares(shares);
+  const earlier = earlierDirectShares(shares);
+  const shownError = ownError || error;
+  const heading = (s: DirectShare) => s.title || directShareTypeLabel(t, s.type);
+  const from = (s: DirectShare) => t('directSharing.fromSender', { name: directShareSenderLabel(s) || t('directSharing.unknownSender') });
+
+  return (
+    <div className="modal-backdrop direct-share-backdrop" {...backdrop}>
+      <div className="modal direct-share-inbox" role="dialog" aria-modal="true" aria-labelledby="direct-share-inbox-title">
+        <header className="direct-share-header">
+          <h2 id="direct-share-inbox-title">{t('directSharing.inboxTitle')}</h2>
+          <button type="button" className="direct-share-close" aria-label={t('common.close')} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        {shownError ? (
+          <p className="direct-share-status is-error" role="alert">
+            {shownError}
+          </p>
+        ) : null}
+        {success ? <p className="direct-share-status is-success">{success}</p> : null}
+        {loading ? <p className="direct-share-status">{t('directSharing.loadingInbox')}</p> : null}
+
+        <section aria-labelledby="direct-share-waiting">
+          <h3 id="direct-share-waiting">{t('directSharing.pendingHeading')}</h3>
+          {waiting.length === 0 ? (
+            <p className="direct-share-empty">{t('directSharing.inboxEmpty')}</p>
+          ) : (
+            <ul className="direct-share-list">
+              {waiting.map((s) => (
+                <li key={s.id} className="direct-share-item" data-share-id={s.id}>
+                  <div className="direct-share-item-head">
+                    <strong>{heading(s)}</strong>
+                    <span className="direct-share-badge">{directShareStatusLabel(t, s.status)}</span>
+                  </div>
+                  <p className="direct-share-from">
+                    {from(s)} · {directShareTypeLabel(t, s.type)}
+                  </p>
+                  {s.summary ? <p className="direct-share-summary">{s.summary}</p> : null}
+                  <div className="direct-share-actions">
+                    <button type="button" className="btn btn-secondary" disabled={runningId === s.id} onClick={() => void decline(s)}>
+                      {t('directSharing.decline')}
+                    </button>
+                    <button type="button" className="btn btn-primary" disabled={runningId === s.id} onClick={() => void accept(s)}>
+                      {runningId === s.id ? t('directSharing.accepting') : t('directSharing.accept')}
+                    </button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+
+        {earlier.length ? (
+          <section aria-labelledby="direct-share-earlier">
+            <h3 id="direct-share-earlier">{t('directSharing.historyHeading')}</h3>
+            <ul className="direct-share-list is-earlier">
+              {earlier.map((s) => (
+                <li key={s.id} className="direct-share-item" data-share-id={s.id}>
+                  <div className="direct-share-item-head">
+                    <strong>{heading(s)}</strong>
+                    <span className="direct-share-badge">{directShareStatusLabel(t, s.status)}</span>
+                  </div>
+                  <p className="direct-share-from">{from(s)}</p>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
+
+        <footer className="direct-share-footer">
+          <button type="button" className="btn btn-secondary" disabled={loading || !!runningId} onClick={() => void onRefresh()}>
+            {t('directSharing.refresh')}
+          </button>
+          <button type="button" className="btn btn-secondary" onClick={onClose}>
+            {t('common.close')}
+          </button>
+        </footer>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Inbox } from 'lucide-react';
+import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/push/directShareSignals';
+import { listDirectShareInbox, RECEIVED_EVENT, type DirectShare } from './directShareClient';
+import { pendingDirectShares } from './directShareTargets';
+import { DirectShareInbox, type DirectShareInboxProps } from './DirectShareInbox';
+
+export interface SharedWithMeButtonProps {
+  authToken: string | null;
+  onImportShare?: DirectShareInboxProps['onImportShare'];
+  onAcceptedShare?: DirectShareInboxProps['onAcceptedShare'];
+  renderTrigger?: (state: { pendingCount: number; needsAttention: boolean; openInbox: () => void; loading: boolean }) => ReactNode;
+  hideTriggerWhenEmpty?: boolean;
+}
+
+/** The header's "Shared with you" trigger: keeps the inbox fresh, counts what waits, and owns the dialog. */
+export function SharedWithMeButton({ authToken, onImportShare, onAcceptedShare, renderTrigger, hideTriggerWhenEmpty = false }: SharedWithMeButtonProps) {
+  const { t, language } = useLanguage();
+  const [open, setOpen] = useState(false);
+  const [shares, setShares] = useState<DirectShare[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const tokenRef = useRef(authToken);
+  tokenRef.current = authToken;
+
+  const refresh = useCallback(async (): Promise<DirectShare[]> => {
+    const token = tokenRef.current;
+    if (!token) {
+      setShares([]);
+      return [];
+    }
+    setLoading(true);
+    setError('');
+    try {
+      const answer = await listDirectShareInbox(token);
+      const list = Array.isArray(answer.shares) ? answer.shares : [];
+      // An answer for a session that has since ended is not shown.
+      if (tokenRef.current === token) setShares(list);
+      return list;
+    } catch (err) {
+      console.error('Direct share inbox refresh failed:', (err as Error)?.message, (err as Error)?.stack);
+      if (tokenRef.current === token) setError((err as Error)?.message || t('directSharing.inboxLoadFailed'));
+      return [];
+    } finally {
+      if (tokenRef.current === token) setLoading(false);
+    }
+  }, [t]);
+
+  useEffect(() => {
+    if (!authToken) {
+      setShares([]);
+      return;
+    }
+    if (consumePendingInboxOpenRequest()) setOpen(true);
+    void refresh();
+  }, [authToken, language, refresh]);
+
+  useEffect(() => {
+    const onReceived = () => void refresh();
+    const onOpen = () => {
+      consumePendingInboxOpenRequest();
+      setOpen(true);
+      void refresh();
+    };
+    window.addEventListener(RECEIVED_EVENT, onReceived);
+    window.addEventListener('quillvane-trip-collaboration-changed', onReceived);
+    window.addEventListener(OPEN_DIRECT_SHARE_INBOX_EVENT, onOpen);
+    return () => {
+      window.removeEventListener(RECEIVED_EVENT, onReceived);
+      window.removeEventListener('quillvane-trip-collaboration-changed', onReceived);
+      window.removeEventListener(OPEN_DIRECT_SHARE_INBOX_EVENT, onOpen);
+    };
+  }, [refresh]);
+
+  const openInbox = useCallback(() => {
+    setOpen(true);
+    void refresh();
+  }, [refresh]);
+
+  const count = pendingDirectShares(shares).length;
+  const needsAttention = count > 0;
+  const label = needsAttention ? t('directSharing.sharedWithMeWaiting', { count }) : t('directSharing.sharedWithMe');
+  let trigger: ReactNode = null;
+  if (renderTrigger) trigger = renderTrigger({ pendingCount: count, needsAttention, openInbox, loading });
+  else if (needsAttention || !hideTriggerWhenEmpty)
+    trigger = (
+      <button type="button" className={`shared-with-me-trigger${needsAttention ? ' needs-attention' : ''}`} aria-label={label} title={label} data-attention={needsAttention || undefined} onClick={openInbox}>
+        <Inbox size={16} aria-hidden="true" />
+        <span className="shared-with-me-label">{t('directSharing.sharedWithMeShort')}</span>
+        {needsAttention ? <span className="shared-with-me-count">{count > 99 ? '99+' : count}</span> : null}
+      </button>
+    );
+
+  return (
+    <>
+      {trigger}
+      <DirectShareInbox
+        isOpen={open}
+        onClose={() => setOpen(false)}
+        authToken={authToken}
+        shares={shares}
+        loading={loading}
+        error={error}
+        onRefresh={refresh}
+        onImportShare={onImportShare}
+        onAcceptedShare={onAcceptedShare}
+      />
+    </>
+  );
+}
