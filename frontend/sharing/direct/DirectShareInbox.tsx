@@ -63,7 +63,8 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
       onClose();
     } catch (err) {
       console.error('Direct share accept failed:', (err as Error)?.message, (err as Error)?.stack);
-      setOwnError(errorText(err) || t('directSharing.acceptFailed'));
+      const missing = (err as { code?: string })?.code === 'IMPORT_ADAPTER_UNAVAILABLE';
+      setOwnError(missing ? t('directSharing.importUnavailable') : errorText(err) || t('directSharing.acceptFailed'));
       void onRefresh();
     } finally {
       end();

@@ -17,6 +17,8 @@ import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
+import { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -358,6 +360,31 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     [tabs, selection],
   );
   const { openCalendar } = wiring.calendar;
+  const directShares = useDirectShareHost({
+    authToken,
+    encryptionKey: encryptionKey ?? null,
+    contacts: wiring.people.contacts,
+    notes: {
+      createNote: hook.createNote as never,
+      updateNote: hook.updateNote as never,
+      deleteNote: hook.deleteNote as never,
+      restoreNotes: hook.importNotes as never,
+      createFolder: hook.createFolder as never,
+      deleteFolder: hook.deleteFolder as never,
+      restoreFolder: hook.restoreFolder as never,
+    },
+    people: wiring.people.store as never,
+    open: (target) => {
+      if (target.workspace === 'notes') {
+        if ('noteId' in target) onOpenNote(target.noteId);
+        else {
+          tabs.showNotes();
+          selection.setSelectedFolderId(target.folderId);
+        }
+      } else if (target.workspace === 'places') tabs.showPlaces();
+      else openTrips(target.pane as never, target.focus as never);
+    },
+  });
   const onSelectTab = useCallback(
     (target: string) =>
       void selectWorkspaceTab(target, tabs, {
@@ -523,6 +550,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
         onAbout={wiring.openers.onAbout}
         hasActiveSubscription={hasSubscription}
+        directShareSlot={
+          authToken ? (
+            <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} />
+          ) : null
+        }
+        onSharedWithMe={authToken ? requestOpenDirectShareInbox : undefined}
       />
       {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
       {pinPickerNoteId && (

@@ -1,0 +1,66 @@
+// The main screen's side of accepting a share: the import's dependencies from the workspace's
+// own operations, and opening what was created.
+
+import { useCallback, useRef } from 'react';
+import type { DirectShare } from './directShareClient';
+import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
+import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
+import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
+
+interface PeopleOps {
+  upsertPeople(people: Json[], source: Json | null): Promise<{ success: boolean; added?: unknown[]; updated?: unknown[] }>;
+  deletePeople(ids: string[], options: { recordUndo?: boolean }): Promise<boolean>;
+  restorePersonFromSnapshot(person: Json, options: { recordUndo?: boolean }): Promise<boolean>;
+}
+
+export interface DirectShareHostInput {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  contacts: readonly unknown[];
+  notes: Pick<DirectShareImportDeps, 'createNote' | 'updateNote' | 'deleteNote' | 'restoreNotes' | 'createFolder' | 'deleteFolder' | 'restoreFolder'>;
+  people: PeopleOps | null;
+  open: (target: DirectShareOpenTarget) => void;
+}
+
+export function useDirectShareHost(input: DirectShareHostInput) {
+  // Read at accept time, so a share accepted after the contacts changed merges into the current list.
+  const latest = useRef(input);
+  latest.current = input;
+
+  const importShare = useCallback(async (share: DirectShare): Promise<DirectShareImportResult> => {
+    const { authToken, encryptionKey, contacts, notes, people } = latest.current;
+    // Places and games have no workspace operations to import into yet.
+    if (share.type === 'place' || share.type === 'game') throw new ImportError(`Direct-share import requires the ${share.type} workspace`, 'IMPORT_ADAPTER_UNAVAILABLE');
+    const deps: DirectShareImportDeps = {
+      authToken,
+      encryptionKey,
+      contacts: contacts as Json[],
+      ...notes,
+      ...(people
+        ? {
+            upsertPeople: (list, source) =>
+              people.upsertPeople(list, {
+                id: source.shareId,
+                type: source.type,
+                title: share.title ?? '',
+                from: share.senderEmail ?? '',
+                receivedAt: new Date().toISOString(),
+                content: '',
+              }) as never,
+            deletePeople: (ids, options) => people.deletePeople(ids, options),
+            restorePersonFromSnapshot: (person, options) => people.restorePersonFromSnapshot(person, options),
+          }
+        : {}),
+    };
+    const result = await importDirectShare(share, deps);
+    if (!result?.importId) throw new Error('Direct-share import did not return an importId');
+    return result;
+  }, []);
+
+  const openAccepted = useCallback(({ share, importResult }: { share: DirectShare; importResult: DirectShareImportResult }) => {
+    const target = getDirectShareOpenTarget(share, importResult);
+    if (target) latest.current.open(target);
+  }, []);
+
+  return { importShare, openAccepted };
+}
