@@ -1,0 +1,97 @@
+// Direct shares between two accounts: the sender's copy reaches the recipient's "Shared with you",
+// accepting imports it cleaned and opens it with one undo step, declining files it under Earlier.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openPageAs, serviceJson } from './helpers/mainSession.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+const suite = browserSuite();
+
+async function openApp(account: SignedUpAccount): Promise<Page> {
+  const context = await suite.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(`try { sessionStorage.setItem('quillvane_donation_heart_session', 'hide'); } catch {}`);
+  const page = await openPageAs(context, suite.svc, account, '/');
+  await completeSetUp(page);
+  // Shares sent from here on are announced over the page's event stream.
+  await expect
+    .poll(async () => (await serviceJson(suite.svc, account, 'POST', '/api/test/events', { event: 'heartbeat' })).streams, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return page;
+}
+
+const send = (from: SignedUpAccount, to: SignedUpAccount, type: string, title: string, payload: Record<string, unknown>) =>
+  serviceJson(suite.svc, from, 'POST', '/api/direct-shares', { type, recipientEmail: to.email, title, payload });
+
+const inbox = (page: Page) => page.getByRole('dialog', { name: 'Shared with you' });
+/** How many notes the lists show with the title (a note can be listed under Recent and its folder at once). */
+const listed = (page: Page, title: string) =>
+  page.locator('.note-list-item').filter({ hasText: title }).evaluateAll((rows) => new Set(rows.map((r) => r.getAttribute('data-note-id'))).size);
+
+describe('direct shares', () => {
+  it('a crafted note arrives counted and announced, opens clean on Accept, and undoes and redoes', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    await page.getByRole('button', { name: 'Shared with you', exact: true }).waitFor();
+
+    await send(alice, bob, 'note', 'Lisbon plan', {
+      kind: 'note',
+      title: 'Lisbon plan',
+      content: '<p>Tram 28 at nine</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3">link</a>',
+    });
+
+    // The event stream announces it: the header counts it and the toast opens the inbox.
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).waitFor();
+    await page.getByRole('button', { name: 'Open Shared with me' }).click();
+    const dialog = inbox(page);
+    const item = dialog.getByRole('listitem').filter({ hasText: 'Lisbon plan' });
+    await expect.poll(() => item.textContent()).toContain(`From ${alice.user.name || alice.email}`);
+
+    await item.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const editor = page.locator('.ProseMirror');
+    await expect.poll(() => editor.textContent()).toContain('Tram 28 at nine');
+    expect(await editor.innerHTML()).not.toMatch(/script|onerror|javascript:/);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect.poll(() => listed(page, 'Lisbon plan')).toBe(1);
+    await page.getByRole('button', { name: 'Shared with you', exact: true }).waitFor();
+
+    await page.getByRole('button', { name: /^Undo: .*Import shared "Lisbon plan"/ }).click();
+    await expect.poll(() => listed(page, 'Lisbon plan')).toBe(0);
+    await page.getByRole('button', { name: /^Redo: .*Import shared "Lisbon plan"/ }).click();
+    await expect.poll(() => listed(page, 'Lisbon plan')).toBe(1);
+
+    // The service kept the copy only until the import was reported.
+    const sent = (await serviceJson(suite.svc, alice, 'GET', '/api/direct-shares/outbox')).shares as { status: string }[];
+    expect(sent.map((s) => s.status)).toEqual(['completed']);
+  });
+
+  it('a declined share moves under Earlier, and a crafted person arrives without its directory flags', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    await send(alice, bob, 'note', 'Not for me', { kind: 'note', title: 'Not for me', content: '<p>x</p>' });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    const dialog = inbox(page);
+    await dialog.getByRole('listitem').filter({ hasText: 'Not for me' }).getByRole('button', { name: 'Decline' }).click();
+    await dialog.getByText('Declined.').waitFor();
+    const earlier = dialog.getByRole('region', { name: 'Earlier' }).or(dialog.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) }));
+    await expect.poll(() => earlier.first().textContent()).toContain('Not for me');
+    expect(await earlier.first().textContent()).toContain('Declined');
+    await dialog.getByText('Nothing waiting for you.').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await send(alice, bob, 'person', 'Ana Duarte', { kind: 'person', name: 'Ana Duarte', email: 'ana@example.test', company: 'Tram Co', specialContact: true, userEditedFields: ['name'] });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    await inbox(page).getByRole('listitem').filter({ hasText: 'Ana Duarte' }).getByRole('button', { name: 'Accept' }).click();
+    await inbox(page).waitFor({ state: 'detached' });
+    // Accepted, the person opens in the People pane as an ordinary contact, not a special one.
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await expect.poll(() => trips.getByText('Ana Duarte').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    const shares = (await serviceJson(suite.svc, bob, 'GET', '/api/direct-shares/inbox')).shares as { title: string; status: string }[];
+    expect(shares.map((s) => [s.title, s.status])).toEqual([
+      ['Ana Duarte', 'completed'],
+      ['Not for me', 'declined'],
+    ]);
+  });
+});
