@@ -58,17 +58,33 @@ function dropsKey(key: string): boolean {
 
 const DROP = Symbol('drop');
 
-function cleanValue(value: unknown, level: number): unknown {
+/** Set when the walk drops or cuts anything: only then can the cleaned JSON differ in size. */
+interface Walk {
+  changed: boolean;
+}
+
+function cleanValue(value: unknown, level: number, walk: Walk): unknown {
   if (value === null || value === true || value === false) return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') return value.length > MAX_TEXT_CHARS ? value.slice(0, MAX_TEXT_CHARS) : value;
-  if (typeof value !== 'object') return DROP;
-  if (level >= MAX_PAYLOAD_DEPTH) return DROP;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+    walk.changed = true;
+    return null;
+  }
+  if (typeof value === 'string') {
+    if (value.length <= MAX_TEXT_CHARS) return value;
+    walk.changed = true;
+    return value.slice(0, MAX_TEXT_CHARS);
+  }
+  if (typeof value !== 'object' || level >= MAX_PAYLOAD_DEPTH) {
+    walk.changed = true;
+    return DROP;
+  }
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     const n = Math.min(value.length, MAX_LIST_ITEMS);
+    if (n < value.length) walk.changed = true;
     for (let i = 0; i < n; i++) {
-      const v = cleanValue(value[i], level + 1);
+      const v = cleanValue(value[i], level + 1, walk);
       if (v !== DROP) out.push(v);
     }
     return out;
@@ -77,9 +93,15 @@ function cleanValue(value: unknown, level: number): unknown {
   let seen = 0;
   for (const key in value) {
     if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
-    if (seen++ >= MAX_RECORD_KEYS) break;
-    if (dropsKey(key)) continue;
-    const v = cleanValue((value as Json)[key], level + 1);
+    if (seen++ >= MAX_RECORD_KEYS) {
+      walk.changed = true;
+      break;
+    }
+    if (dropsKey(key)) {
+      walk.changed = true;
+      continue;
+    }
+    const v = cleanValue((value as Json)[key], level + 1, walk);
     if (v !== DROP) out[key] = v;
   }
   return out;
@@ -118,9 +140,11 @@ export function cleanSharePayload(payload: unknown): Json {
     throw new SharePayloadError('Share payload must be JSON-serializable');
   }
   if (utf8Length(text) > MAX_PAYLOAD_BYTES) throw tooLarge();
-  const cleaned = cleanValue(payload, 0);
+  const walk: Walk = { changed: false };
+  const cleaned = cleanValue(payload, 0, walk);
   if (!isRecord(cleaned)) throw new SharePayloadError('Share payload must be a JSON object');
-  if (utf8Length(JSON.stringify(cleaned)) > MAX_PAYLOAD_BYTES) throw tooLarge();
+  // Unchanged, the cleaned record serialises to the text already measured.
+  if (walk.changed && utf8Length(JSON.stringify(cleaned)) > MAX_PAYLOAD_BYTES) throw tooLarge();
   return cleaned;
 }
 
