@@ -1,0 +1,148 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../../core/i18n';
+import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { forgetDirectShareMembership } from './directShareClient';
+import { DirectShareDialog } from './DirectShareDialog';
+import { SharedWithMeButton } from './SharedWithMeButton';
+
+type Route = (body: Record<string, unknown>, url: string) => unknown;
+let routes: Record<string, Route>;
+let calls: { url: string; body: Record<string, unknown> }[];
+
+beforeEach(() => {
+  calls = [];
+  forgetDirectShareMembership();
+  sessionStorage.clear();
+  routes = {
+    '/inbox': () => ({ shares: [] }),
+    // Registered when the address starts with "m".
+    '/membership': (b) => ({ results: (b.emails as string[]).map((email) => ({ email, registered: email.startsWith('m') })) }),
+  };
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = init.body ? JSON.parse(String(init.body)) : {};
+    calls.push({ url, body });
+    const key = Object.keys(routes).find((k) => url.endsWith(k));
+    if (key === undefined) return new Response(JSON.stringify({ error: 'no route' }), { status: 404 });
+    return new Response(JSON.stringify(routes[key](body, url)), { status: 200 });
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const waiting = (n: number, status = 'pending') => Array.from({ length: n }, (_, i) => ({ id: `s${i}`, type: 'note', title: `Share ${i}`, status, senderName: 'Alice' }));
+const inLanguage = (node: React.ReactNode) => render(<LanguageProvider>{node}</LanguageProvider>);
+
+describe('SharedWithMeButton', () => {
+  it('counts 120 waiting items as 99+ and says how many', async () => {
+    routes['/inbox'] = () => ({ shares: waiting(120) });
+    inLanguage(<SharedWithMeButton authToken="tok" />);
+    const button = await screen.findByRole('button', { name: 'Shared with you: 120 waiting for you' });
+    expect(button.textContent).toContain('99+');
+  });
+
+  it('hides an empty trigger when asked, yet opens on the app event', async () => {
+    inLanguage(<SharedWithMeButton authToken="tok" hideTriggerWhenEmpty />);
+    await waitFor(() => expect(calls.length).toBe(1));
+    expect(screen.queryByRole('button', { name: 'Shared with you' })).toBeNull();
+    act(() => requestOpenDirectShareInbox());
+    await screen.findByRole('dialog', { name: 'Shared with you' });
+    expect(screen.getByText('Nothing waiting for you.')).toBeTruthy();
+    expect(sessionStorage.getItem(PENDING_DIRECT_SHARE_INBOX_KEY)).toBeNull();
+  });
+
+  it('opens once for a request parked before sign-in', async () => {
+    sessionStorage.setItem(PENDING_DIRECT_SHARE_INBOX_KEY, '1');
+    const { rerender } = inLanguage(<SharedWithMeButton authToken={null} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender(
+      <LanguageProvider>
+        <SharedWithMeButton authToken="tok" />
+      </LanguageProvider>,
+    );
+    await screen.findByRole('dialog', { name: 'Shared with you' });
+    expect(sessionStorage.getItem(PENDING_DIRECT_SHARE_INBOX_KEY)).toBeNull();
+  });
+
+  it('offers a claimed share again, and keeps it open when the import fails', async () => {
+    routes['/inbox'] = () => ({ shares: waiting(1, 'claimed') });
+    routes['/claim'] = () => ({ claimId: 'c1', share: { ...waiting(1)[0], payload: { kind: 'note' } } });
+    const onImportShare = vi.fn(async () => {
+      throw Object.assign(new Error('x'), { code: 'IMPORT_ADAPTER_UNAVAILABLE' });
+    });
+    inLanguage(<SharedWithMeButton authToken="tok" onImportShare={onImportShare} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 1 waiting for you' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Shared with you' });
+    expect(dialog.textContent).toContain('Claimed');
+    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    await screen.findByText('Import is not available yet for this share.');
+    expect(calls.some((c) => c.url.endsWith('/complete'))).toBe(false);
+  });
+
+  it('takes a bare text from the import as the import id and reports it complete', async () => {
+    routes['/inbox'] = () => ({ shares: waiting(1) });
+    routes['/claim'] = () => ({ claimId: 'c1', share: { ...waiting(1)[0], payload: { kind: 'note' } } });
+    routes['/complete'] = () => ({ share: { ...waiting(1)[0], status: 'completed' } });
+    const onAcceptedShare = vi.fn();
+    inLanguage(<SharedWithMeButton authToken="tok" onImportShare={async () => 'ds-import-s0'} onAcceptedShare={onAcceptedShare} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Shared with you: 1 waiting for you' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(onAcceptedShare).toHaveBeenCalled());
+    expect(calls.find((c) => c.url.endsWith('/complete'))?.body).toEqual({ claimId: 'c1', importId: 'ds-import-s0' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('DirectShareDialog', () => {
+  const contacts = [
+    { id: 'c1', name: 'Zoë', email: 'mzoe@x.test' },
+    { id: 'c2', name: 'Ana', email: 'ana@x.test', alternateEmails: ['mana@x.test'] },
+    { id: 'c3', name: 'Olga', email: 'olga@x.test' },
+    { id: 'c4', name: 'Broken', email: 'not-an-address' },
+  ];
+  const open = (props: Partial<React.ComponentProps<typeof DirectShareDialog>> = {}) =>
+    inLanguage(<DirectShareDialog isOpen onClose={() => {}} authToken="tok" shareType="note" title="Plan" payload={{ kind: 'note', title: 'Plan' }} contacts={contacts} {...props} />);
+
+  it('lists only member contacts by their registered address, in one membership call', async () => {
+    open();
+    await screen.findByRole('button', { name: /Ana/ });
+    const names = screen.getAllByRole('button', { pressed: false }).map((b) => b.textContent);
+    expect(names).toEqual(['Anamana@x.test', 'Zoëmzoe@x.test']);
+    expect(calls.filter((c) => c.url.endsWith('/membership')).map((c) => c.body.emails)).toEqual([['ana@x.test', 'mana@x.test', 'olga@x.test', 'mzoe@x.test']]);
+    expect(screen.getByRole('note').textContent).toContain('temporarily receives a readable snapshot');
+  });
+
+  it('sends to a typed member address, normalised, and refuses an unregistered one', async () => {
+    routes[''] = () => ({ share: { id: 's1' } });
+    const onShared = vi.fn();
+    open({ contacts: [], onShared });
+    const field = screen.getByLabelText('Recipient email');
+    fireEvent.change(field, { target: { value: 'nobody@x.test' } });
+    await screen.findByText('Only registered Quillvane accounts can receive a direct share.');
+    expect((screen.getByRole('button', { name: 'Share' }) as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.change(field, { target: { value: '  MIA@X.test ' } });
+    await screen.findByText('This email belongs to a Quillvane account. You can share.');
+    expect((field as HTMLInputElement).value).toBe('mia@x.test');
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await screen.findByText('Shared successfully.');
+    const sent = calls.find((c) => c.url.endsWith('/api/direct-shares'))!.body;
+    expect(sent).toMatchObject({ type: 'note', recipientEmail: 'mia@x.test', title: 'Plan', payload: { kind: 'note', title: 'Plan' } });
+    expect(onShared).toHaveBeenCalledWith({ id: 's1' }, { share: { id: 's1' } });
+  });
+
+  it('keeps Share disabled without a payload or with a type it cannot send', async () => {
+    for (const props of [{ payload: null }, { shareType: 'trips-link' }]) {
+      const view = open({ contacts: [contacts[0]], ...props });
+      fireEvent.click(await screen.findByRole('button', { name: /Zoë/ }));
+      expect((screen.getByRole('button', { name: 'Share' }) as HTMLButtonElement).disabled).toBe(true);
+      view.unmount();
+    }
+  });
+});
