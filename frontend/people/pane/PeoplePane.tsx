@@ -36,6 +36,7 @@ import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClust
 import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
 import { NewPeoplePanel } from './NewPeoplePanel';
 import './people.css';
+import { useContactMembership } from '../../sharing/direct/useContactMembership';
 
 // The map and its libraries load when the map tab first opens.
 const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
@@ -101,6 +102,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [restoreOpen, setRestoreOpen] = useState(false);
   const toast = useToast();
   const tracking = usePersonTracking(authToken);
+  const isMember = useContactMembership(authToken, contacts);
   const meetingHistory = useMeetingHistory(authToken);
   const supporting = useSupportingData(authToken, props.encryptionKey);
   const cards = useRef(new Map<string, HTMLElement>());
@@ -506,6 +508,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
       t={t}
       pendingReminders={pendingOf(person.id)}
       special={specialIds.has(person.id)}
+      quillvaneMember={isMember(person)}
       tracking={tracking.model.getSubscription(person.id)}
       trackingAtCap={tracking.model.atCap}
       researchState={research.states[person.id]}
@@ -790,6 +793,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
             <header className="people-hero">
               <h2>{t('peopleAndPlaces.directoryHeroTitle')}</h2>
               <p className="people-hint">{t('peopleAndPlaces.directoryHeroHint')}</p>
+              {authToken && contacts.length ? <p className="people-hint">{t('directSharing.membershipCheckNote')}</p> : null}
               <input type="search" aria-label={t('peopleAndPlaces.searchPlaceholder')} placeholder={t('peopleAndPlaces.searchPlaceholder')} value={search} onChange={(e) => setSearch(e.target.value)} />
             </header>
             <div className="people-controls">

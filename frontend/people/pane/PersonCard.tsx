@@ -31,6 +31,8 @@ export interface PersonCardActions {
 
 export interface PersonCardProps extends PersonCardActions {
   person: Contact;
+  /** The person has an account of the service (one of their addresses). */
+  quillvaneMember?: boolean;
   t: TranslateFn;
   language?: string;
   pendingReminders: readonly PersonReminder[];
@@ -117,6 +119,7 @@ export function PersonCard(props: PersonCardProps) {
       <header className="people-card-head">
         <h4>{name}</h4>
         {special ? <span className="people-badge">{t('peopleAndPlaces.specialContacts')}</span> : null}
+        {props.quillvaneMember && !special ? <span className="people-badge is-member">{t('directSharing.memberBadge')}</span> : null}
         {props.onToggleKey && !special ? (
           <button type="button" className="people-icon-button" aria-pressed={person.keyPerson === true} aria-label={t('peopleAndPlaces.keyPerson')} title={t('peopleAndPlaces.keyPerson')} onClick={() => props.onToggleKey!(person)}>
             {person.keyPerson ? '\u2605' : '\u2606'}

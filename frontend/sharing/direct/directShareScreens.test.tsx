@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../core/i18n';
 import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { forgetDirectShareMembership } from './directShareClient';
 import { DirectShareDialog } from './DirectShareDialog';
 import { SharedWithMeButton } from './SharedWithMeButton';
+import { useContactMembership } from './useContactMembership';
 
 type Route = (body: Record<string, unknown>, url: string) => unknown;
 let routes: Record<string, Route>;
@@ -144,5 +145,25 @@ describe('DirectShareDialog', () => {
       expect((screen.getByRole('button', { name: 'Share' }) as HTMLButtonElement).disabled).toBe(true);
       view.unmount();
     }
+  });
+});
+
+describe('useContactMembership', () => {
+  it('marks a person whose alternate address has an account, asking once per address list', async () => {
+    const people = [
+      { id: 'a', name: 'Ana', email: 'ana@x.test', alternateEmails: ['mana@x.test'] },
+      { id: 'o', name: 'Olga', email: 'olga@x.test' },
+    ];
+    const { result, rerender } = renderHook(({ list }) => useContactMembership('tok', list), { initialProps: { list: people } });
+    await waitFor(() => expect(result.current(people[0])).toBe(true));
+    expect(result.current(people[1])).toBe(false);
+    rerender({ list: people.map((p) => ({ ...p })) });
+    expect(calls.filter((c) => c.url.endsWith('/membership'))).toHaveLength(1);
+  });
+
+  it('asks nothing without a session', () => {
+    const { result } = renderHook(() => useContactMembership(null, [{ id: 'm', email: 'mia@x.test' }]));
+    expect(result.current({ id: 'm', email: 'mia@x.test' })).toBe(false);
+    expect(calls).toEqual([]);
   });
 });

@@ -59,4 +59,6 @@ export const directSharing = {
   acceptFailed: 'Could not accept this share.',
   declineSuccess: 'Declined.',
   declineFailed: 'Could not decline this share.',
+  memberBadge: 'On Quillvane',
+  membershipCheckNote: "Your contacts' e-mail addresses are checked with the Quillvane service to mark who has an account; the service does not keep them.",
 };
