@@ -47,6 +47,7 @@ export async function enableAI(page: Page, svc: TestService, account: SignedUpAc
   await panel.locator('.settings-nav-item[data-section="openai"]').click();
   await panel.locator('.ai-provider-section').waitFor();
   await panel.getByRole('switch', { name: 'AI features' }).click();
+  await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
   await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
   await panel.getByRole('button', { name: 'Close' }).first().click();
   await panel.waitFor({ state: 'detached' });
