@@ -15,7 +15,7 @@ import {
   phonesMatch,
 } from './contact';
 import { normalizeForMatch } from './matchText';
-import { canonicalCity, countryOfCountryField, countryOfPlace, regionOfRegionField } from './placeNames';
+import { canonicalCity, countryOfCountryField, countryOfPlace, regionOfPlace } from './placeNames';
 
 describe('matching form', () => {
   it.each([
@@ -66,10 +66,10 @@ describe('places', () => {
   });
 
   it('reads two-letter codes as states and provinces in the region field and in place texts', () => {
-    expect(regionOfRegionField('CA')).toBe('california');
-    expect(regionOfRegionField('DE')).toBe('delaware');
-    expect(regionOfRegionField('QC')).toBe('quebec');
-    expect(regionOfRegionField('Bavaria')).toBe('bavaria');
+    expect(regionOfPlace('ca')).toBe('california');
+    expect(regionOfPlace('de')).toBe('delaware');
+    expect(regionOfPlace('qc')).toBe('quebec');
+    expect(regionOfPlace('bavaria')).toBe('bavaria');
     expect(countryOfPlace('ca')).toBe('united states');
     expect(countryOfPlace('bc')).toBe('canada');
     expect(countryOfPlace('constructor')).toBe('constructor');

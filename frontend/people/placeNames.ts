@@ -118,8 +118,3 @@ export function countryOfCountryField(value: unknown): string {
   }
   return countryOfPlace(normalised);
 }
-
-/** The region a contact's region field names, state and province codes spelled out. */
-export function regionOfRegionField(value: unknown): string {
-  return regionOfPlace(normalizeForMatch(value));
-}
