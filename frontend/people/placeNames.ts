@@ -56,11 +56,6 @@ export function countryOfPlace(normalised: string): string {
   return normalised;
 }
 
-/** A region's full name: two-letter state and province codes stand for their state or province. */
-export function regionOfPlace(normalised: string): string {
-  return tableEntry(US_STATE_CODES, normalised) ?? tableEntry(CANADIAN_PROVINCE_CODES, normalised) ?? normalised;
-}
-
 export function isRegionOrCountryName(normalised: string): boolean {
   if (!normalised) return false;
   return (
