@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { prepareTripShare } from '../frontend/sharing/direct/sharePayload.js';
+import type { Trip } from '../frontend/travel/model/tripRecords.js';
 
 const suite = browserSuite();
 
@@ -93,5 +95,31 @@ describe('direct shares', () => {
       ['Ana Duarte', 'completed'],
       ['Not for me', 'declined'],
     ]);
+  });
+
+  it('a trip sent arrives with the sharer’s name and without its private plan', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    const trip = {
+      id: 'trip-lisbon',
+      title: 'Lisbon offsite',
+      start: '2031-05-04',
+      end: '2031-05-06',
+      items: [
+        { id: 'f1', itemType: 'air', title: 'DUB to LIS', flightNumber: 'EI 484', start: '2031-05-04T08:00:00Z', end: '2031-05-04T11:00:00Z', liveStatus: { gate: 'B7' } },
+        { id: 'p1', itemType: 'activity', title: 'Therapist appointment', isPrivate: true, start: '2031-05-05T15:00:00Z' },
+      ],
+    } as unknown as Trip;
+    const { shareType, title, payload } = prepareTripShare(trip);
+    expect(JSON.stringify(payload)).not.toContain('Therapist');
+    await send(alice, bob, shareType, title, payload);
+
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    await inbox(page).getByRole('listitem').filter({ hasText: 'Lisbon offsite' }).getByRole('button', { name: 'Accept' }).click();
+    await inbox(page).waitFor({ state: 'detached' });
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    const row = trips.locator('.trip-row').filter({ hasText: 'DUB to LIS' }).first();
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(`From ${alice.user.name || alice.email}`);
+    expect(await trips.getByText('Therapist appointment').count()).toBe(0);
   });
 });
