@@ -23,7 +23,7 @@ describe('security check cards', () => {
 
   it('names every record the service keeps readable, and claims no storage is encrypted only', () => {
     const all = JSON.stringify(SECURITY_CHECK_STEPS).toLowerCase();
-    for (const kept of ['trips feed', 'confirmation numbers', 'edits to trips', 'meeting-brief', "attendees' names", 'watched flights', 'flight log', 'events you create', 'error reports'])
+    for (const kept of ['trips feed', 'confirmation numbers', 'edits to trips', 'meeting-brief', "attendees' names", 'watched flights', 'flight log', 'events you create', "direct share's copy", 'error reports'])
       expect(all).toContain(kept);
     expect(all).not.toContain('stores only encrypted data');
     expect(all).not.toContain('zero-knowledge storage');
