@@ -76,7 +76,7 @@ describe('People pane', () => {
   it('refuses 31 February in the editor', async () => {
     const people = source([pp('Ann', { city: 'Porto' })]);
     render(<PeoplePane people={people} authToken={null} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit person' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit person' });
     fireEvent.change(within(dialog).getByLabelText('Month'), { target: { value: '2' } });
     fireEvent.change(within(dialog).getByLabelText('Day'), { target: { value: '31' } });
