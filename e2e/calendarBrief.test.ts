@@ -215,7 +215,7 @@ describe('a meeting brief out of the modal', () => {
     await page.getByRole('button', { name: 'People', exact: true }).click();
     await card('Ada Lovelace').getByRole('button', { name: 'Forget' }).click();
     await page.getByRole('dialog', { name: 'Forget Ada Lovelace' }).getByRole('button', { name: 'Forget only Ada Lovelace' }).click();
-    await card('Hedy Lamarr').getByRole('button', { name: 'Make special' }).click();
+    await card('Hedy Lamarr').getByRole('switch', { name: 'Private' }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
     await unlock.getByLabel('Account passphrase').fill(PEOPLE_PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();

@@ -100,7 +100,7 @@ describe('People pane', () => {
     expect(watch).toMatchObject({ name: 'Ana Silva', company: 'Harbour', city: 'Porto', emailDomain: 'harbour.test', frequency: 'weekly' });
     expect(JSON.stringify(watch)).not.toContain('ana@');
     // The edit dialog carries the same control: how often, changed there.
-    await ana.getByRole('button', { name: 'Edit person' }).click();
+    await ana.getByRole('button', { name: 'Edit', exact: true }).click();
     const editor = page.getByRole('dialog', { name: 'Edit person' });
     await editor.getByRole('region', { name: 'Keep me updated' }).getByRole('combobox').selectOption('monthly');
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as { frequency: string }[])[0].frequency).toBe('monthly');
@@ -128,7 +128,7 @@ describe('People pane', () => {
     const page = await openPeople(browser, svc, account);
     await teach(page, 'Lea Martin, Paris', /1 saved/);
     const lea = card(page, 'Lea Martin');
-    await lea.getByRole('button', { name: 'Edit person' }).click();
+    await lea.getByRole('button', { name: 'Edit', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Edit person' });
     await dialog.getByLabel('Phone').fill('06 12 34 56 78');
     // The city by place search: the pick brings region, country and the city's point.
@@ -242,7 +242,7 @@ describe('People pane', () => {
 
     // The service refuses the vault's save: the watch and the reminder come back.
     await page.route('**/api/contacts/**', (route) => (route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, body: '{}' })));
-    await sam.getByRole('button', { name: 'Make special' }).click();
+    await sam.getByRole('switch', { name: 'Private' }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
     await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
@@ -252,7 +252,7 @@ describe('People pane', () => {
     await page.unroute('**/api/contacts/**');
 
     await page.getByRole('button', { name: 'People', exact: true }).click();
-    await card(page, 'Sam Reed').getByRole('button', { name: 'Make special' }).click();
+    await card(page, 'Sam Reed').getByRole('switch', { name: 'Private' }).click();
     await page.getByRole('status').filter({ hasText: 'Sam Reed is now a Special Contact.' }).waitFor({ timeout: 15_000 });
     expect(((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(0);
 

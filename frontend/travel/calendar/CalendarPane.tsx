@@ -34,7 +34,8 @@ import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
-import { tripGroundWindow } from './tripAgenda';
+import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
+import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -162,6 +163,9 @@ export function CalendarPane({
       live = false;
     };
   }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
+
+  const agendaEvents = useMemo(() => (agendaTrip ? tripAgendaEvents(agendaTrip, cal.events) : []), [agendaTrip, cal.events]);
+  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
 
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {
@@ -550,6 +554,8 @@ export function CalendarPane({
           trip={agendaTrip}
           events={cal.events}
           onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
+          {...agendaBriefs}
+          onAIHelp={onAskAI}
           onClose={() => setAgendaTrip(null)}
         />
       ) : null}
