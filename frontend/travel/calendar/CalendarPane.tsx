@@ -281,7 +281,7 @@ export function CalendarPane({
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
           <button type="button" onClick={() => setImporting(true)}>
-            From image
+            Paste from Clipboard
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -539,14 +539,10 @@ export function CalendarPane({
         />
       ) : null}
       {importing && authToken ? (
-        <ImageImportDialog
-          authToken={authToken}
-          onClose={() => setImporting(false)}
-          onCreate={async (records) => {
-            const made = await cal.createMany(records);
-            done(t('calendar.eventsAdded', { count: made.length }));
-          }}
-        />
+        <ImageImportDialog authToken={authToken} zone={zone} onClose={() => setImporting(false)} onCreated={async (created, destination) => {
+            await cal.recordImported(created, destination);
+            done(t('calendar.eventsAdded', { count: created.length }));
+          }} />
       ) : null}
       {agendaTrip ? (
         <TripAgendaModal
