@@ -256,6 +256,21 @@ describe('People pane', () => {
     await page.getByRole('status').filter({ hasText: 'Sam Reed is now a Special Contact.' }).waitFor({ timeout: 15_000 });
     expect(((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(0);
 
+    // In the vault the card shows the lock and its two switches, and none of the ordinary actions;
+    // the Key switch brings Sam back out as a key person.
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    const again = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await again.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await again.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    const vaulted = card(page, 'Sam Reed');
+    await vaulted.getByRole('img', { name: 'Special Contacts' }).waitFor();
+    expect(await vaulted.getByRole('switch', { name: 'Private' }).isChecked()).toBe(true);
+    expect(await vaulted.getByRole('button', { name: /key person|Remind me|Forget|Look up/ }).count()).toBe(0);
+    await vaulted.getByRole('switch', { name: 'Key' }).click();
+    await page.getByRole('status').filter({ hasText: 'Sam Reed is an ordinary contact again.' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await expect.poll(() => card(page, 'Sam Reed').getByRole('button', { name: 'Key person' }).getAttribute('aria-pressed')).toBe('true');
+
     // Closing the window locks the vault: opening Special Contacts asks for the passphrase again.
     await page.getByRole('button', { name: 'Close' }).click();
     await showPeoplePane(page);
