@@ -138,7 +138,7 @@ describe('new people', () => {
     render(<PeoplePane people={people} authToken={null} initialPanel="new" />);
     const panel = screen.getByRole('region', { name: 'New people' });
     expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
-    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new' })));
+    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new: Ann' })));
     expect(people.store.updateContact).toHaveBeenCalledWith('Ann', { newPeopleDismissedAt: expect.any(String) }, { silent: true });
     // The list emptied, so the directory shows again and the tab is gone.
     screen.getByRole('heading', { name: 'Everyone you know, by city' });

@@ -529,6 +529,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     onEditReminder: moveReminder ? setEditingReminder : undefined,
     onDeleteReminder: cancelReminder ? (id) => void cancelReminder(id) : undefined,
   });
+  const newCardActions = (person: Contact): PersonCardActions => ({ ...cardActions(person), onDismissNew: store ? (p) => void dismissNew(p) : undefined });
 
   const card = (person: Contact, keyPrefix = '') => (
     <PersonCard
@@ -550,7 +551,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         if (el) cards.current.set(person.id, el);
         else cards.current.delete(person.id);
       }}
-      {...cardActions(person)}
+      {...(keyPrefix === 'new:' ? newCardActions(person) : cardActions(person))}
     />
   );
 
@@ -945,7 +946,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
-        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined}
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')}
           onBulk={store?.forgetPeople || store?.deletePeople ? (listed) => {
             setForgetError(null);
             setBulkNew(listed.map((p) => p.id));

@@ -39,6 +39,8 @@ export interface PersonCardActions {
   /** Each resolves true once the change is saved; the card puts its switch back otherwise. */
   onShowOnMap?: (person: Contact) => Promise<boolean>;
   onHideFromMap?: (person: Contact) => Promise<boolean>;
+  /** Takes the person out of the New people list only. */
+  onDismissNew?: (person: Contact) => void;
 }
 
 export interface PersonCardProps extends PersonCardActions {
@@ -176,6 +178,11 @@ export function PersonCard(props: PersonCardProps) {
         {can.star ? (
           <button type="button" className="people-icon-button" aria-pressed={person.keyPerson === true} aria-label={keyLabel} title={keyLabel} onClick={() => props.onToggleKey!(person)}>
             {person.keyPerson ? '\u2605' : '\u2606'}
+          </button>
+        ) : null}
+        {props.onDismissNew ? (
+          <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.dismissNewPerson', { name })} title={t('peopleAndPlaces.dismissNewPersonHint')} onClick={() => props.onDismissNew!(person)}>
+            ×
           </button>
         ) : null}
       </header>
