@@ -68,7 +68,7 @@ describe('direct shares', () => {
     expect(sent.map((s) => s.status)).toEqual(['completed']);
   });
 
-  it('a declined share moves under Earlier, and a crafted person arrives without its directory flags', async () => {
+  it('a declined share moves under Earlier, and a crafted person arrives without its directory flags and marked as a member', async () => {
     const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
     const page = await openApp(bob);
     await send(alice, bob, 'note', 'Not for me', { kind: 'note', title: 'Not for me', content: '<p>x</p>' });
@@ -83,13 +83,15 @@ describe('direct shares', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 
-    await send(alice, bob, 'person', 'Ana Duarte', { kind: 'person', name: 'Ana Duarte', email: 'ana@example.test', company: 'Tram Co', specialContact: true, userEditedFields: ['name'] });
+    await send(alice, bob, 'person', 'Ana Duarte', { kind: 'person', name: 'Ana Duarte', email: alice.email, company: 'Tram Co', specialContact: true, userEditedFields: ['name'] });
     await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
     await inbox(page).getByRole('listitem').filter({ hasText: 'Ana Duarte' }).getByRole('button', { name: 'Accept' }).click();
     await inbox(page).waitFor({ state: 'detached' });
-    // Accepted, the person opens in the People pane as an ordinary contact, not a special one.
+    // Accepted, the person opens in the People pane as an ordinary contact, marked as having an account.
     const trips = page.getByRole('region', { name: 'Trips & Planning' });
-    await expect.poll(() => trips.getByText('Ana Duarte').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    const card = trips.locator('article.people-card', { hasText: 'Ana Duarte' }).first();
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('On Quillvane');
+    await trips.getByText('checked with the Quillvane service').first().waitFor();
     const shares = (await serviceJson(suite.svc, bob, 'GET', '/api/direct-shares/inbox')).shares as { title: string; status: string }[];
     expect(shares.map((s) => [s.title, s.status])).toEqual([
       ['Ana Duarte', 'completed'],
