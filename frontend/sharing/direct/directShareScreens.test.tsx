@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LanguageProvider } from '../../core/i18n';
+import { ENGLISH_DICTIONARY, LanguageProvider, makeTranslator } from '../../core/i18n';
+import { PersonCard } from '../../people/pane/PersonCard';
 import { PENDING_DIRECT_SHARE_INBOX_KEY, requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { forgetDirectShareMembership } from './directShareClient';
 import { DirectShareDialog } from './DirectShareDialog';
@@ -165,5 +166,17 @@ describe('useContactMembership', () => {
     const { result } = renderHook(() => useContactMembership(null, [{ id: 'm', email: 'mia@x.test' }]));
     expect(result.current({ id: 'm', email: 'mia@x.test' })).toBe(false);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the person card member badge', () => {
+  it.each([
+    ['a member', { quillvaneMember: true, special: false }, true],
+    ['a member kept special', { quillvaneMember: true, special: true }, false],
+    ['not a member', { quillvaneMember: false, special: false }, false],
+  ])('%s', (_, props, shown) => {
+    const t = makeTranslator(ENGLISH_DICTIONARY);
+    render(<PersonCard person={{ id: 'p', name: 'Ada', email: 'a@x.test' }} t={t} pendingReminders={[]} tracking={null} trackingAtCap={false} {...props} />);
+    expect(screen.getByRole('article', { name: 'Ada' }).textContent?.includes('On Quillvane')).toBe(shown);
   });
 });
