@@ -64,6 +64,7 @@ describe('cleanSharePayload', () => {
   it.each([
     ['NaN and infinities become null', { n: [NaN, Infinity, 2] }, { n: [null, null, 2] }],
     ['functions and undefined vanish and lists close up', { f: () => 1, u: undefined, l: [1, () => 2, undefined, 3] }, { l: [1, 3] }],
+    ['dates stay as their JSON text', { at: new Date(Date.UTC(2030, 0, 2)) }, { at: '2030-01-02T00:00:00.000Z' }],
     ['lists keep 5,000 elements', { tags: Array.from({ length: 6000 }, (_, i) => i) }, { tags: Array.from({ length: 5000 }, (_, i) => i) }],
   ])('%s', (_, input, expected) => {
     expect(cleanSharePayload({ kind: 'note', ...input })).toEqual({ kind: 'note', ...expected });

@@ -75,6 +75,8 @@ function cleanValue(value: unknown, level: number, walk: Walk): unknown {
     walk.changed = true;
     return value.slice(0, MAX_TEXT_CHARS);
   }
+  // A Date (or anything with toJSON) is cleaned as the JSON text already measured holds it.
+  if (typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') return cleanValue((value as { toJSON: () => unknown }).toJSON(), level, walk);
   if (typeof value !== 'object' || level >= MAX_PAYLOAD_DEPTH) {
     walk.changed = true;
     return DROP;
