@@ -16,6 +16,7 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
+import { directSharingTargetTexts, sharing } from './sharing';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -49,4 +50,6 @@ export const ENGLISH_DICTIONARY = {
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
+  sharing,
+  directSharing: directSharingTargetTexts,
 } satisfies TranslationTable;

@@ -1,0 +1,35 @@
+// The share sheet, outbound shares and the share-the-app modal.
+export const sharing = {
+  sheetKicker: 'Choose how',
+  sheetTitle: 'Share',
+  intentDirect: 'Send to a Quillvane user',
+  intentDirectHint: 'One-shot copy into their account. Requires they already use Quillvane.',
+  intentNative: 'Share via this device',
+  intentNativeHint: 'Open the system share sheet, or copy to the clipboard.',
+  intentPublish: 'Publish or link',
+  intentPublishHint: 'Create or share a public URL anyone can open.',
+  intentLive: 'Live access',
+  intentLiveHint: 'Give ongoing view or edit access to your calendar or trips.',
+  copied: 'Copied to clipboard.',
+  emailed: 'Opened in Mail.',
+  downloaded: 'Downloaded.',
+  shared: 'Shared.',
+  failed: 'Could not share. Try again.',
+  publishUnavailable: 'Publishing is not available for this item.',
+  liveUnavailable: 'Live access is not available for this item.',
+};
+
+/** The direct-share texts that share targets and the sheet read. */
+export const directSharingTargetTexts = {
+  typeNote: 'Note',
+  typeTrip: 'Trip',
+  typePlace: 'Place',
+  typePerson: 'Person',
+  noteSummary: 'A copy of a note',
+  prepareFailed: 'Could not prepare this copy. Try again.',
+  sentSuccess: 'Shared successfully.',
+  sendCopyTripHint: 'Send a copy of this trip to a Quillvane account.',
+  sendCopyItineraryHint: 'Send the trips currently loaded ({{count}}). Public trip links stay separate.',
+  sendCopyPlaceHint: 'Send a copy of this favourite place to a Quillvane account.',
+  sendCopyTripAction: 'Send to Quillvane user',
+};
