@@ -1,8 +1,8 @@
 // The one modal through which an item is shared: one button per intent the target offers.
 import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useLanguage } from '../../core/i18n/LanguageProvider';
-import { SHARE_INTENTS, type ShareIntent, type ShareTarget } from './shareTargets';
+import { useShareT } from './useShareT';
+import type { ShareIntent, ShareTarget } from './shareTargets';
 import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';
 import './share.css';
@@ -31,7 +31,7 @@ const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', ema
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
 
 export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTripsLink, onOpenLiveAccess }: ShareSheetProps) {
-  const { t } = useLanguage();
+  const t = useShareT();
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const shown = isOpen && !!target;
@@ -74,17 +74,13 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
     }
   };
 
-  const runPublish = () => {
-    if (onOpenPublish) return onOpenPublish(target);
-    if (target.url || target.getPublicUrl) return void runNative();
-    setStatus(t('sharing.publishUnavailable'));
-  };
-
-  const runLive = () => {
-    if (onOpenLiveAccess) return onOpenLiveAccess(target);
-    if (onOpenTripsLink && (target.liveAccessKind === 'trips-link-write' || TRIPS_LINK_TYPES.includes(target.objectType))) return onOpenTripsLink(target);
-    setStatus(t('sharing.liveUnavailable'));
-  };
+  const linkable = !!(target.url || target.getPublicUrl);
+  const tripsLinkable = !!onOpenTripsLink && (target.liveAccessKind === 'trips-link-write' || TRIPS_LINK_TYPES.includes(target.objectType));
+  const runPublish = () => (onOpenPublish ? onOpenPublish(target) : void runNative());
+  const runLive = () => (onOpenLiveAccess ? onOpenLiveAccess(target) : onOpenTripsLink?.(target));
+  // An intent shows only where this screen can carry it out. The copy into another account joins
+  // once its dialog exists.
+  const available: Record<ShareIntent, boolean> = { direct: false, native: true, publish: !!onOpenPublish || linkable, live: !!onOpenLiveAccess || tripsLinkable };
 
   const run: Record<ShareIntent, () => void> = {
     direct: () => undefined,
@@ -93,8 +89,7 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
     live: runLive,
   };
 
-  // The copy into another account joins the list once its dialog exists.
-  const intents = target.intents.filter((intent) => intent !== SHARE_INTENTS.DIRECT);
+  const intents = target.intents.filter((intent) => available[intent]);
   const subtitle = target.title || target.summary ? `${target.title}${target.summary ? ` · ${target.summary}` : ''}` : '';
 
   return (

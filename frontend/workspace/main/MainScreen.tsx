@@ -77,6 +77,8 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
 import './mainScreen.css';
+import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
+import { isShareCancel } from '../../sharing/share/shareOut';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
@@ -470,6 +472,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     showRaise: false,
   };
   const note = selection.selectedNote;
+  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent });
   const rootClass = [
     'dashboard',
     layout.isFullscreen ? 'fullscreen-mode' : '',
@@ -681,6 +684,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           splitNoteBusy: splitMerge.splitNoteBusy,
           onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
           onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
+          // What the editor shows is what is shared, saved or not.
+          onShare: note
+            ? (shown) =>
+                void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
+                  if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
+                })
+            : undefined,
           transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -917,6 +927,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
+      {editorShare.sheet}
       <MainScreenOverlays
         wiring={wiring}
         user={user}

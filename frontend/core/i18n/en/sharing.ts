@@ -15,8 +15,6 @@ export const sharing = {
   downloaded: 'Downloaded.',
   shared: 'Shared.',
   failed: 'Could not share. Try again.',
-  publishUnavailable: 'Publishing is not available for this item.',
-  liveUnavailable: 'Live access is not available for this item.',
 };
 
 /** The direct-share texts that share targets and the sheet read. */
