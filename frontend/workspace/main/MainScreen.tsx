@@ -409,6 +409,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
   }, [logout]);
+  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent });
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
@@ -472,7 +473,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     showRaise: false,
   };
   const note = selection.selectedNote;
-  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent });
   const rootClass = [
     'dashboard',
     layout.isFullscreen ? 'fullscreen-mode' : '',
