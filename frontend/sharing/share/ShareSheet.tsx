@@ -26,6 +26,9 @@ const INTENT_KEYS: Record<ShareIntent, { title: string; hint: string }> = {
   live: { title: 'sharing.intentLive', hint: 'sharing.intentLiveHint' },
 };
 
+/** The copy into another account shows once its dialog is wired to the sheet. */
+export const DIRECT_SHARE_READY = false;
+
 const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', emailed: 'sharing.emailed', downloaded: 'sharing.downloaded', shared: 'sharing.shared' };
 
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
@@ -78,9 +81,8 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
   const tripsLinkable = !!onOpenTripsLink && (target.liveAccessKind === 'trips-link-write' || TRIPS_LINK_TYPES.includes(target.objectType));
   const runPublish = () => (onOpenPublish ? onOpenPublish(target) : void runNative());
   const runLive = () => (onOpenLiveAccess ? onOpenLiveAccess(target) : onOpenTripsLink?.(target));
-  // An intent shows only where this screen can carry it out. The copy into another account joins
-  // once its dialog exists.
-  const available: Record<ShareIntent, boolean> = { direct: false, native: true, publish: !!onOpenPublish || linkable, live: !!onOpenLiveAccess || tripsLinkable };
+  // An intent shows only where this screen can carry it out.
+  const available: Record<ShareIntent, boolean> = { direct: DIRECT_SHARE_READY, native: true, publish: !!onOpenPublish || linkable, live: !!onOpenLiveAccess || tripsLinkable };
 
   const run: Record<ShareIntent, () => void> = {
     direct: () => undefined,
@@ -94,23 +96,23 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
 
   return (
     <div
-      className="modal-overlay share-sheet-overlay"
+      className="share-overlay"
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="modal-panel share-sheet" role="dialog" aria-modal="true" aria-label={t('sharing.sheetTitle')}>
-        <div className="modal-header">
+      <div className="share-panel share-sheet" role="dialog" aria-modal="true" aria-label={t('sharing.sheetTitle')}>
+        <div className="share-panel-header">
           <div className="share-sheet-heading">
             <p className="share-sheet-kicker">{t('sharing.sheetKicker')}</p>
             <h2>{t('sharing.sheetTitle')}</h2>
             {subtitle ? <p className="share-sheet-subtitle">{subtitle}</p> : null}
           </div>
-          <button type="button" className="modal-close" aria-label={t('common.close')} onClick={onClose}>
+          <button type="button" className="share-panel-close" aria-label={t('common.close')} onClick={onClose}>
             ×
           </button>
         </div>
-        <div className="modal-body">
+        <div className="share-panel-body">
           <div className="share-sheet-intents">
             {intents.map((intent) => (
               <button key={intent} type="button" className="share-sheet-intent" disabled={busy} onClick={run[intent]}>

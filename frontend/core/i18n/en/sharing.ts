@@ -31,3 +31,20 @@ export const directSharingTargetTexts = {
   sendCopyPlaceHint: 'Send a copy of this favourite place to a Quillvane account.',
   sendCopyTripAction: 'Send to Quillvane user',
 };
+
+/** The trips pane's copy panel. */
+export const tripShareCalendar = {
+  shareTripCard: 'Share',
+  tripShareChooserShareTitle: 'Send a copy',
+  shareTripWhat: 'What to copy',
+  disclosure_locations_dates: 'Locations and dates',
+  disclosure_locations_dates_hint: 'Destination cards and travel dates only.',
+  disclosure_locations_flights_dates: 'Locations, flights, and dates',
+  disclosure_locations_flights_dates_hint: 'Also includes flight departures and arrival details.',
+  disclosure_all: 'All itinerary details',
+  disclosure_all_hint: 'Includes hotels, restaurants, theatre tickets, transport, activities, and other itinerary rows.',
+  copyTripFormatted: 'Copy',
+  cancelTripShare: 'Cancel',
+  tripCopied: 'Copied. Paste into Word, email, or a note.',
+  copyTripFailed: 'Could not copy this trip.',
+};
