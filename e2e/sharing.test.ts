@@ -155,4 +155,86 @@ describe('the share sheet', () => {
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
   }, 90_000);
+
+  it('shares the app from the user menu: Copy Link, and a social page that thanks the user', async () => {
+    const page = await openMain();
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Share Quillvane' }).click();
+    const modal = page.getByRole('dialog', { name: 'Share Quillvane' });
+    await modal.getByText('Help others discover privacy-first note-taking. Share Quillvane with your network!').waitFor();
+    // On the web the social targets show from the start, with no "More…".
+    expect(await modal.getByRole('button', { name: 'More…' }).count()).toBe(0);
+
+    await modal.getByRole('button', { name: 'Copy Link' }).click();
+    await modal.getByRole('button', { name: 'Copied!' }).waitFor();
+    const site = `https://${new URL(suite.svc.origin).host}/`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Check out Quillvane - encrypted notes, trip management, and a private contact CRM for the serious business traveller: ${site}`);
+    // Copying is no share: the prompt's clock is untouched.
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_last_shared'))).toBeNull();
+
+    await page.context().route(/linkedin\.com/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>LinkedIn</p>' }));
+    const popup = page.context().waitForEvent('page');
+    await modal.getByRole('button', { name: 'LinkedIn' }).click();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toContain('linkedin.com/sharing/share-offsite/');
+    expect(new URL(opened.url()).searchParams.get('url')).toBe(site);
+    await page.getByRole('dialog', { name: 'Thank You!' }).getByText('Thanks for spreading the word about Quillvane!').waitFor();
+    expect(Number(await page.evaluate(() => localStorage.getItem('quillvane_last_shared')))).toBeGreaterThan(0);
+  }, 90_000);
+
+  it('prompts at 5 notes, and after "Maybe Later" not again at 20 until 14 days have passed', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });
+    await context.clock.install({ time: Date.now() });
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/about.html`).catch(() => undefined);
+    // The session outlasts the days the page clock skips.
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 60 * DAY }));
+    await page.goto(suite.svc.origin);
+    await completeSetUp(page);
+    const prompt = page.getByRole('dialog', { name: 'Enjoying Quillvane?' });
+    const milestone = () => page.evaluate(() => localStorage.getItem('quillvane_last_milestone'));
+
+    /** Writes notes up to the given number; the prompt decides 3 s after the count last changed. */
+    let written = 0;
+    const writeNotesTo = async (last: number) => {
+      while (written < last) {
+        written++;
+        await page.locator('.new-note-button').click();
+        await page.getByRole('menuitem', { name: /Type manually/ }).click();
+        const title = page.locator('.qv-editor-title');
+        await expect.poll(() => title.inputValue()).toBe('');
+        await title.fill(`Note ${written}`);
+        // A note with a title only is dropped as empty when the next one starts.
+        await page.locator('.ProseMirror').click();
+        await page.keyboard.type('Body.');
+        // The list draws only the rows in view, so the note is awaited in the editor.
+        await expect.poll(() => page.evaluate(() => document.querySelector('.ProseMirror')?.textContent ?? '')).toBe('Body.');
+        expect(await title.inputValue()).toBe(`Note ${written}`);
+        // The page clock moves only when told: the note's save waits on it.
+        await page.clock.runFor(1_500);
+      }
+      await page.clock.runFor(3_500);
+    };
+
+    await writeNotesTo(4);
+    expect(await milestone()).toBeNull();
+    await writeNotesTo(5);
+    await prompt.waitFor();
+    expect(await milestone()).toBe('5');
+    await prompt.getByRole('button', { name: 'Maybe Later' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_share_dismiss_count'))).toBe('1');
+
+    // 20 notes, 13 days on: still waiting.
+    await page.clock.fastForward(13 * DAY);
+    await writeNotesTo(20);
+    expect(await milestone()).toBe('5');
+    expect(await prompt.count()).toBe(0);
+    // A day later the next note brings the prompt at 20.
+    await page.clock.fastForward(DAY);
+    await writeNotesTo(21);
+    await prompt.waitFor();
+    expect(await milestone()).toBe('20');
+  }, 180_000);
 });

@@ -79,6 +79,8 @@ import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightPr
 import './mainScreen.css';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { isShareCancel } from '../../sharing/share/shareOut';
+import { ShareAppModal } from '../../sharing/share/ShareAppModal';
+import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
@@ -109,7 +111,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const layout = useDashboardLayout();
   const tabs = useWorkspaceTab();
   const pins = useRibbonPins();
-  const modals = useDashboardModals(notes.length, hook.isNewUser);
+  const modals = useDashboardModals(notes.length, hook.isNewUser, useShareAppPrompt);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
   const trash = useTrash(authToken, isLoading ? null : encryptionKey);
@@ -504,6 +506,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         // The user menu asks before signing out.
         onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
+        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
         onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
@@ -928,6 +931,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
       {editorShare.sheet}
+      <ShareAppModal isOpen={modals.showShareModal} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
       <MainScreenOverlays
         wiring={wiring}
         user={user}
