@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { webShareFake } from './fakes/webShare.js';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { completeSetUp, openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 
@@ -237,4 +238,33 @@ describe('the share sheet', () => {
     await prompt.waitFor();
     expect(await milestone()).toBe('20');
   }, 180_000);
+
+  it('downloads a brief\'s PDF for a mailto on a desktop whose mail program cannot attach one', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: at(2, 13), end: at(2, 14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
+    });
+    // Mail links are recorded instead of handed to the system.
+    const mailto = `window.__mailto = []; document.addEventListener('click', (e) => { const a = e.target && e.target.closest && e.target.closest('a[href^="mailto:"]'); if (a) { window.__mailto.push(a.href); e.preventDefault(); } }, true);`;
+    const page = await openMain(async (context) => {
+      await context.addInitScript(desktopBridgeFake({ platform: 'win32' }));
+      await context.addInitScript(mailto);
+    }, account);
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await page.getByRole('button', { name: 'Turn on AI' }).click();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+
+    const download = page.waitForEvent('download');
+    await modal.getByRole('button', { name: 'Email brief' }).click();
+    expect((await download).suggestedFilename()).toBe('Presidential-brief-Pitch-to-Grace-Hopper.pdf');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto.length)).toBe(1);
+    const tried = await page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string }[] } }).__desktopFake.calls.filter((c) => c.name === 'composeEmailWithPdf').length);
+    expect(tried).toBe(1);
+  }, 90_000);
 });
