@@ -16,6 +16,7 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
+import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -38,6 +39,7 @@ export const ENGLISH_DICTIONARY = {
     ...meetingBriefTexts,
     ...flightCalendar,
     ...serviceReadableCalendar,
+    ...tripShareCalendar,
   },
   travelAnalytics,
   tripCleanup: tripCleanupTexts,
@@ -49,4 +51,6 @@ export const ENGLISH_DICTIONARY = {
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
+  sharing,
+  directSharing: directSharingTargetTexts,
 } satisfies TranslationTable;
