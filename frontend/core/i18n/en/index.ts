@@ -16,6 +16,7 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
+import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import { directSharing } from './directSharing';
 import type { TranslationTable } from '../translationTable';
 
@@ -39,6 +40,7 @@ export const ENGLISH_DICTIONARY = {
     ...meetingBriefTexts,
     ...flightCalendar,
     ...serviceReadableCalendar,
+    ...tripShareCalendar,
   },
   travelAnalytics,
   tripCleanup: tripCleanupTexts,
@@ -50,5 +52,6 @@ export const ENGLISH_DICTIONARY = {
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
-  directSharing,
+  sharing,
+  directSharing: { ...directSharingTargetTexts, ...directSharing },
 } satisfies TranslationTable;
