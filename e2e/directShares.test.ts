@@ -124,4 +124,47 @@ describe('direct shares', () => {
     await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(`From ${alice.user.name || alice.email}`);
     expect(await trips.getByText('Therapist appointment').count()).toBe(0);
   });
+
+  it('sends a note from the note menu to a member contact, after refusing an address without an account', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    // Bob's one contact is Alice, who arrives the way this feature brings people in.
+    await send(alice, bob, 'person', 'Alice Sender', { kind: 'person', name: 'Alice Sender', email: alice.email });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    await inbox(page).getByRole('button', { name: 'Accept' }).click();
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await trips.locator('article.people-card', { hasText: 'Alice Sender' }).first().waitFor({ timeout: 15_000 });
+    await page.locator('.trips-workspace-close').click();
+    await trips.waitFor({ state: 'detached' });
+
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.qv-editor-title').fill('Porto dinner');
+    await page.locator('.qv-editor-title').press('Enter');
+    await page.keyboard.type('Table for six at eight.');
+    const row = page.locator('.sidebar-tree [data-note-id]').filter({ hasText: 'Porto dinner' }).first();
+    await row.waitFor();
+    await row.click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: /Send to a Quillvane user/ }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
+    expect(await dialog.getByRole('note').textContent()).toContain('temporarily receives a readable snapshot');
+    const contact = dialog.getByRole('button', { name: new RegExp(`Alice Sender.*${alice.email.replace(/[.]/g, '\\.')}`) });
+    await contact.waitFor();
+    const share = dialog.getByRole('button', { name: 'Share', exact: true });
+
+    await dialog.getByLabel('Recipient email').fill('nobody-here@example.test');
+    await dialog.getByText('Only registered Quillvane accounts can receive a direct share.').waitFor();
+    expect(await share.isEnabled()).toBe(false);
+
+    await contact.click();
+    await expect.poll(() => share.isEnabled()).toBe(true);
+    await share.click();
+    await page.getByRole('status').filter({ hasText: 'Shared successfully.' }).first().waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => ((await serviceJson(suite.svc, alice, 'GET', '/api/direct-shares/inbox')).shares as { title: string; type: string }[]).map((s) => [s.type, s.title]))
+      .toEqual([['note', 'Porto dinner']]);
+  });
 });

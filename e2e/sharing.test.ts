@@ -54,8 +54,8 @@ describe('the share sheet', () => {
     await writeNote(page, 'Lisbon office', 'Open 9 to 5.');
     await shareFromMenu(page, 'Lisbon office');
     expect(await sheet(page).textContent()).toContain('Lisbon office · A copy of a note');
-    // Publishing and the copy to another account are not offered until their screens exist.
-    expect(await sheet(page).getByRole('button').allTextContents()).toEqual(['×', expect.stringMatching(/^Share via this device/)]);
+    // Publishing is not offered until its screen exists.
+    expect(await sheet(page).getByRole('button').allTextContents()).toEqual(['×', expect.stringMatching(/^Send to a Quillvane user/), expect.stringMatching(/^Share via this device/)]);
 
     await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
     await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
@@ -135,8 +135,7 @@ describe('the share sheet', () => {
 
     await shareTripCard(page, 'trip-lis');
     const panel = page.getByRole('dialog', { name: 'Send a copy' });
-    // Sending to another account waits for its dialog; Copy is what the panel offers.
-    expect(await panel.getByRole('button', { name: 'Send to Quillvane user' }).count()).toBe(0);
+    expect(await panel.getByRole('button', { name: 'Send to Quillvane user' }).count()).toBe(1);
     await panel.getByRole('radio', { name: /Locations, flights, and dates/ }).check();
     await panel.getByRole('button', { name: 'Copy', exact: true }).click();
     await panel.getByText('Copied. Paste into Word, email, or a note.').waitFor();

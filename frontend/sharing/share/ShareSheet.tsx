@@ -5,6 +5,8 @@ import { useShareT } from './useShareT';
 import type { ShareIntent, ShareTarget } from './shareTargets';
 import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';
+import { DirectShareDialog } from '../direct/DirectShareDialog';
+import type { Contact } from '../../people/contact';
 import './share.css';
 
 export interface ShareSheetProps {
@@ -26,24 +28,28 @@ const INTENT_KEYS: Record<ShareIntent, { title: string; hint: string }> = {
   live: { title: 'sharing.intentLive', hint: 'sharing.intentLiveHint' },
 };
 
-/** The copy into another account shows once its dialog is wired to the sheet. */
-export const DIRECT_SHARE_READY = false;
+/** The copy into another account: its dialog opens from the sheet. */
+export const DIRECT_SHARE_READY = true;
 
 const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', emailed: 'sharing.emailed', downloaded: 'sharing.downloaded', shared: 'sharing.shared' };
 
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
 
-export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTripsLink, onOpenLiveAccess }: ShareSheetProps) {
+export function ShareSheet({ isOpen, onClose, target, authToken = null, contacts, onOpenPublish, onOpenTripsLink, onOpenLiveAccess, onShared }: ShareSheetProps) {
   const t = useShareT();
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
+  const [directPayload, setDirectPayload] = useState<Record<string, unknown> | null>(null);
   const shown = isOpen && !!target;
-  useEscapeClose(onClose, shown);
+  const directOpen = shown && !!directPayload;
+  // The dialog takes Escape for itself while it is open.
+  useEscapeClose(onClose, shown && !directOpen);
 
   useEffect(() => {
     if (shown) return;
     setStatus('');
     setBusy(false);
+    setDirectPayload(null);
   }, [shown]);
 
   if (!shown || !target) return null;
@@ -77,6 +83,26 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
     }
   };
 
+  const runDirect = async () => {
+    if (!authToken) return;
+    setBusy(true);
+    setStatus('');
+    try {
+      const payload = target.payload ?? (target.getPayload ? await target.getPayload() : null);
+      if (!payload) {
+        setStatus(t('directSharing.prepareFailed'));
+        return;
+      }
+      setDirectPayload(payload);
+    } catch (error) {
+      const e = error as Error | undefined;
+      console.error('ShareSheet prepare direct share failed:', e?.message, e?.stack);
+      setStatus(e?.message || t('directSharing.prepareFailed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const linkable = !!(target.url || target.getPublicUrl);
   const tripsLinkable = !!onOpenTripsLink && (target.liveAccessKind === 'trips-link-write' || TRIPS_LINK_TYPES.includes(target.objectType));
   const runPublish = () => (onOpenPublish ? onOpenPublish(target) : void runNative());
@@ -85,7 +111,7 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
   const available: Record<ShareIntent, boolean> = { direct: DIRECT_SHARE_READY, native: true, publish: !!onOpenPublish || linkable, live: !!onOpenLiveAccess || tripsLinkable };
 
   const run: Record<ShareIntent, () => void> = {
-    direct: () => undefined,
+    direct: () => void runDirect(),
     native: () => void runNative(),
     publish: runPublish,
     live: runLive,
@@ -98,7 +124,7 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
     <div
       className="share-overlay"
       onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target === e.currentTarget && !directOpen) onClose();
       }}
     >
       <div className="share-panel share-sheet" role="dialog" aria-modal="true" aria-label={t('sharing.sheetTitle')}>
@@ -115,7 +141,7 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
         <div className="share-panel-body">
           <div className="share-sheet-intents">
             {intents.map((intent) => (
-              <button key={intent} type="button" className="share-sheet-intent" disabled={busy} onClick={run[intent]}>
+              <button key={intent} type="button" className="share-sheet-intent" disabled={busy || (intent === 'direct' && !authToken)} onClick={run[intent]}>
                 <span className="share-sheet-intent-title">{t(INTENT_KEYS[intent].title)}</span>
                 <span className="share-sheet-intent-hint">{t(INTENT_KEYS[intent].hint)}</span>
               </button>
@@ -128,6 +154,22 @@ export function ShareSheet({ isOpen, onClose, target, onOpenPublish, onOpenTrips
           ) : null}
         </div>
       </div>
+      <DirectShareDialog
+        isOpen={directOpen}
+        onClose={() => setDirectPayload(null)}
+        authToken={authToken}
+        contacts={(contacts ?? []) as readonly Contact[]}
+        shareType={target.shareType || target.objectType}
+        title={target.title}
+        summary={target.summary}
+        payload={directPayload}
+        onShared={(share) => {
+          setDirectPayload(null);
+          showShareSuccessToast(t('directSharing.sentSuccess'));
+          onShared?.(share);
+          onClose();
+        }}
+      />
     </div>
   );
 }
