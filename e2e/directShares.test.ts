@@ -112,7 +112,8 @@ describe('direct shares', () => {
         { id: 'p1', itemType: 'activity', title: 'Therapist appointment', isPrivate: true, start: '2031-05-05T15:00:00Z' },
       ],
     } as unknown as Trip;
-    const { shareType, title, payload } = prepareTripShare(trip);
+    const { shareType, payload } = prepareTripShare(trip);
+    const title = 'Lisbon offsite';
     expect(JSON.stringify(payload)).not.toContain('Therapist');
     await send(alice, bob, shareType, title, payload);
 

@@ -125,7 +125,7 @@ describe('prepareTripShare', () => {
   ])('%s', (_, input, shareType, count) => {
     const result = prepareTripShare(input);
     expect(result.shareType).toBe(shareType);
-    expect(result.title).toBe('Lisbon');
+    if (shareType === 'itinerary') expect(result.payload.title).toBe('Lisbon');
     expect(result.payload.items).toHaveLength(count);
   });
 

@@ -198,7 +198,7 @@ function planOf(entry: Json): Json {
   return entry.itemType === undefined && isRecord(entry.item) ? entry.item : entry;
 }
 
-function itineraryItems(entries: unknown[]): Json[] {
+export function itineraryItems(entries: readonly unknown[]): Json[] {
   const out: Json[] = [];
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
@@ -244,12 +244,12 @@ export const SHARE_PAYLOAD_BUILDERS: Readonly<Record<DirectShareType, (item: unk
 });
 
 /** One trip of the user's history as a share: a bare trip when no plan may go, else an itinerary. */
-export function prepareTripShare(trip: Trip): { shareType: 'trip' | 'itinerary'; title: string; payload: Json } {
+export function prepareTripShare(trip: Trip): { shareType: 'trip' | 'itinerary'; payload: Json } {
   if (isSharedFlightOnlyCluster(trip)) throw new SharePayloadError('This trip came from someone else and cannot be shared', 'INBOUND_TRIP');
   const t = trip as unknown as Json;
   const copy: Json = { ...t, items: dropSharedFlightCopies(trip.items) };
   const title = String(orNull(t.title, t.name, t.destination, 'Trip')).trim() || 'Trip';
   const shareable = (copy.items as unknown[]).filter(isRecord).map((p) => pick(planOf(p), ITEM_FIELDS)).filter((p) => p.isPrivate !== true);
-  if (!shareable.length) return { shareType: 'trip', title, payload: buildTripSharePayload(copy) };
-  return { shareType: 'itinerary', title, payload: buildItinerarySharePayload({ id: t.id ?? null, title, items: [copy] }) };
+  if (!shareable.length) return { shareType: 'trip', payload: buildTripSharePayload(copy) };
+  return { shareType: 'itinerary', payload: buildItinerarySharePayload({ id: t.id ?? null, title, items: [copy] }) };
 }
