@@ -1,5 +1,6 @@
 // After a voice note is made: keep it apart, or add it to an existing note it seems to belong to.
 
+import { FileText } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
@@ -98,7 +99,7 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
           <p role="status">{t('relatedNotes.searching')}</p>
         ) : candidates.length === 0 ? (
           <p>
-            📝 {t('relatedNotes.noRelated')} {t('relatedNotes.keepAsSeparate')}
+            <FileText size={14} aria-hidden="true" /> {t('relatedNotes.noRelated')} {t('relatedNotes.keepAsSeparate')}
           </p>
         ) : (
           <>

@@ -1,3 +1,4 @@
+import { Heart } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
@@ -40,7 +41,7 @@ export function FavouritePlacePopup({ marker, anchor, frameRef, onClose, t }: Fa
       <div className="people-map-popup-head">
         <div>
           <strong>
-            <span aria-hidden="true">♥ </span>
+            <Heart size={14} aria-hidden="true" />{' '}
             {title}
           </strong>
           <div className="people-map-popup-sub">{`${t('peopleAndPlaces.mapFavoritePlace')} · ${place.type || 'other'}`}</div>

@@ -1,3 +1,4 @@
+import { Lock } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
@@ -111,7 +112,7 @@ function PersonButton({ person, onSelect, t, extra }: { person: Contact; onSelec
         {person.keyPerson === true && <span aria-hidden="true">★ </span>}
         {person.specialContact === true && (
           <span role="img" aria-label={t('peopleAndPlaces.specialContacts')}>
-            🔒{' '}
+            <Lock size={12} aria-hidden="true" />{' '}
           </span>
         )}
         {person.name || t('peopleAndPlaces.unnamedPerson')}

@@ -1,3 +1,4 @@
+import { MessageCircle } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
@@ -333,7 +334,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
                         {p.contactId && <span className="qv-network-badge" title={t('linkedinNetwork.inPeople')}>{t('linkedinNetwork.inPeople')}</span>}
                         {!p.connection && <span className="qv-network-badge is-muted">{t('linkedinNetwork.notConnected')}</span>}
                         {(p.position || p.company) && <span>{[p.position, p.company].filter(Boolean).join(' · ')}</span>}
-                        {p.lastMessagedAt && <span title={t('linkedinNetwork.lastMessaged')}>{'\u{1F4AC}'} {shortDate(p.lastMessagedAt, language)}</span>}
+                        {p.lastMessagedAt && <span title={t('linkedinNetwork.lastMessaged')}><MessageCircle size={14} aria-hidden="true" /> {shortDate(p.lastMessagedAt, language)}</span>}
                       </button>
                     </li>
                   ))}

@@ -1,5 +1,6 @@
 // The header pill showing the zone the calendar is read in, and its picker of favourite zones.
 
+import { Globe } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import {
@@ -73,7 +74,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
         title={t('calendar.zonePill', { city, offset })}
         onClick={() => (open ? close() : setOpen(true))}
       >
-        <span aria-hidden="true">{'\u{1F310}'}</span> {city} {clock(shown, now)} <small>{offset}</small>
+        <Globe size={14} aria-hidden="true" /> {city} {clock(shown, now)} <small>{offset}</small>
       </button>
       {open ? (
         <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>

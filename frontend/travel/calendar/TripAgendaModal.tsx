@@ -1,5 +1,6 @@
 // The trip agenda: what is on the calendar while the user is on the ground in a trip's city, in that city's zone.
 
+import { Hotel, MapPin } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
@@ -61,7 +62,7 @@ export function TripAgendaModal({
           {when(window_.start, zone)} — {when(window_.end, zone)}
           {abbreviation ? ` ${abbreviation}` : ''}
         </p>
-        {hotels.length ? <p>🏨 {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
+        {hotels.length ? <p><Hotel size={14} aria-hidden="true" /> {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
         <p>
           {shown.length} {shown.length === 1 ? t('calendar.tripAgendaOneEvent') : t('calendar.tripAgendaEvents')}
         </p>
@@ -91,7 +92,7 @@ export function TripAgendaModal({
                   <article key={String(e.id ?? `${String(e.start)}-${e.title}`)} className={`trip-agenda-event is-${e.provider === 'google' || e.provider === 'microsoft' ? e.provider : 'quillvane'}`}>
                     <p>{agendaEventTime(e, t('calendar.tripAgendaAllDay'), zone)}</p>
                     <h4>{e.title || t('calendar.tripAgendaUntitled')}</h4>
-                    {e.location ? <p>📍 {e.location}</p> : null}
+                    {e.location ? <p><MapPin size={14} aria-hidden="true" /> {e.location}</p> : null}
                     {e.description ? <p>{e.description}</p> : null}
                     {link ? (
                       <a href={link} target="_blank" rel="noopener noreferrer">

@@ -21,7 +21,7 @@ export function useGuardedBackdropClose(onClose: () => void) {
 }
 
 export interface GuideModalProps {
-  glyph: string;
+  glyph: ReactNode;
   title: ReactNode;
   label: string;
   kicker?: ReactNode;
