@@ -1,3 +1,4 @@
+import { Inbox } from 'lucide-react';
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
@@ -68,7 +69,7 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
         </div>
         {empty ? (
           <div className="undo-history-empty">
-            <span aria-hidden="true">{'\u{1F4ED}'}</span>
+            <Inbox size={32} aria-hidden="true" />
             <p>No actions to undo</p>
             <p className="hint">Your changes will appear here as you edit</p>
           </div>

@@ -7,12 +7,10 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
 import { getMatchingNoteCount, type SearchIndexLike, type SmartFolderCondition } from './smartFolderMatcher';
+import { SMART_FOLDER_ICONS, SmartFolderIcon } from './SmartFolderIcon';
 import { useSidebarT } from './useSidebarT';
 
-export const SMART_FOLDER_ICON_CHOICES = Object.freeze([
-  '\u2699\uFE0F', '\u{1F4CC}', '\u{1F516}', '\u{1F4CB}', '\u{1F4CE}', '\u{1F3F7}\uFE0F', '\u2B50', '\u{1F514}',
-  '\u{1F4C5}', '\u{1F4DD}', '\u2705', '\u{1F3AF}', '\u{1F4A1}', '\u{1F50D}', '\u{1F4CA}', '\u{1F4C1}',
-]);
+export const SMART_FOLDER_ICON_CHOICES = Object.freeze(SMART_FOLDER_ICONS.map((entry) => entry.value));
 const DEFAULT_ICON = SMART_FOLDER_ICON_CHOICES[0];
 const BOOLEAN_FIELDS: ReadonlySet<string> = new Set(['isShortcut', 'hasChecklist', 'hasAttachment']);
 
@@ -153,14 +151,14 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         </div>
         <div className="smart-folder-name-row">
           <div className="smart-folder-icon-picker">
-            <button type="button" className="smart-folder-icon" title="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
-              {icon}
+            <button type="button" className="smart-folder-icon" title="Choose icon" aria-label="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
+              <SmartFolderIcon icon={icon} size={18} />
             </button>
             {iconsOpen ? (
               <div className="smart-folder-icon-grid" role="group" aria-label="Choose icon">
-                {SMART_FOLDER_ICON_CHOICES.map((choice) => (
-                  <button key={choice} type="button" aria-pressed={choice === icon} className={choice === icon ? 'is-current' : ''} onClick={() => (setIcon(choice), setIconsOpen(false))}>
-                    {choice}
+                {SMART_FOLDER_ICONS.map(({ value: choice, Icon, name }) => (
+                  <button key={choice} type="button" aria-label={name} title={name} aria-pressed={choice === icon} className={choice === icon ? 'is-current' : ''} onClick={() => (setIcon(choice), setIconsOpen(false))}>
+                    <Icon size={18} aria-hidden="true" />
                   </button>
                 ))}
               </div>
