@@ -1,6 +1,6 @@
 // Finds related notes, lists and draws the proposed pairs, writes "Related Notes" sections into the
 // ticked notes and takes exactly those sections back out on Undo.
-import { Bot, Brain, ChartColumn, CircleCheck, ClipboardList, FileText, Hourglass, Network, Play, RefreshCw, Search, Sparkles, TriangleAlert, Undo2, Zap } from 'lucide-react';
+import { Bot, Brain, ChartColumn, ChevronLeft, CircleCheck, ClipboardList, FileText, Hourglass, Network, Play, RefreshCw, Search, Sparkles, TriangleAlert, Undo2, Zap } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -418,7 +418,7 @@ export function RelationshipDiscoveryModal({
                         <div className="relationship-side-header">
                           <span title={panelNote.title || 'Untitled'}><FileText size={14} aria-hidden="true" /> {panelNote.title || 'Untitled'}</span>
                           {panelNote.folderName ? <span className="relationship-side-folder">{String(panelNote.folderName)}</span> : null}
-                          <button type="button" title="Close panel" onClick={() => setPanel((p) => ({ ...p, open: false }))}>◀</button>
+                          <button type="button" title="Close panel" aria-label="Close panel" onClick={() => setPanel((p) => ({ ...p, open: false }))}><ChevronLeft size={16} aria-hidden="true" /></button>
                           <button type="button" title="Close and clear selection" onClick={() => setPanel({ id: null, open: false, html: null, loading: false })}>✕</button>
                         </div>
                         {panel.loading ? (
