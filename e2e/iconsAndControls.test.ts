@@ -369,8 +369,8 @@ describe('screens of the first hour without an emoji font', () => {
       await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).waitFor();
       await page.getByRole('button', { name: 'Not now' }).click();
       await page.getByText('Download a recovery pack.').waitFor();
-      await expectDrawn(page, '.kit-reminder-banner');
-      expect(await page.locator('.kit-reminder-banner > svg').count()).toBe(1);
+      await expectDrawn(page, '[data-banner="recovery-kit"]');
+      expect(await page.locator('[data-banner="recovery-kit"] .banner-icon svg').count()).toBe(1);
 
       const tab = await newTab(second, suite.svc.origin);
       await tab.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));

@@ -1,6 +1,6 @@
 // The progress dialog of a split and the review dialog of a merge.
 
-import { Axe, Hourglass, Sparkles, TriangleAlert } from 'lucide-react';
+import { Axe, Hourglass, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
@@ -71,7 +71,7 @@ export function MergeNotesModal(p: MergeNotesModalProps) {
         <div className="ai-merge-head">
           <Sparkles size={16} aria-hidden="true" /> AI consolidation
           <button type="button" className="ai-merge-close" aria-label="Close" disabled={p.isSaving} onClick={p.onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         <h2 id="ai-merge-title">{`Merge ${p.noteCount} notes`}</h2>

@@ -1,4 +1,4 @@
-import { CircleCheck, CircleDot, Clapperboard, TriangleAlert } from 'lucide-react';
+import { CircleCheck, CircleDot, Clapperboard, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setMediaCaptureBusy } from './mediaCaptureBusy';
 
@@ -163,7 +163,7 @@ export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = '
         <div className="qv-recorder-header">
           <span>{phase === 'review' ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : phase === 'recording' ? <><CircleDot size={16} aria-hidden="true" /> Recording</> : <><Clapperboard size={16} aria-hidden="true" /> Record</>}</span>
           <button type="button" aria-label="Cancel" title="Cancel" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {error && (

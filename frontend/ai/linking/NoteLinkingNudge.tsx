@@ -1,5 +1,5 @@
 // The small panel under the editor that proposes links to related notes.
-import { Link } from 'lucide-react';
+import { Link, X } from 'lucide-react';
 import { useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { preventMouseDownDefault, useLinkingSuggestionsList, type LinkingSuggestion } from './linkingStore';
@@ -40,7 +40,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
             trackFeature('linking_suggestion_dismissed_all');
           }}
         >
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
       </div>
       {open ? (
@@ -77,7 +77,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
                   trackFeature('linking_suggestion_dismissed');
                 }}
               >
-                ×
+                <X size={16} aria-hidden="true" />
               </button>
             </li>
           ))}

@@ -1,7 +1,7 @@
 // Speaking a note: record, review, transcribe once per recording (again only by hand), and hand the
 // result to the host as a new note or as an addition to the open note.
 
-import { CircleCheck, FileText, Mic, Pause, Play, RefreshCw, Save, Sparkles, Square, TriangleAlert } from 'lucide-react';
+import { CircleCheck, FileText, Mic, Pause, Play, RefreshCw, Save, Sparkles, Square, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -338,7 +338,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
         <div className="ai-merge-head">
           <span>{reviewing ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : <><Mic size={16} aria-hidden="true" /> Recording</>}</span>
           <button type="button" className="ai-merge-close" title="Cancel" aria-label="Cancel" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {error ? (

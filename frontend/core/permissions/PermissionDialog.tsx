@@ -1,4 +1,4 @@
-import { Lock } from 'lucide-react';
+import { Lock, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../device/escapeStack';
 import { PERMISSION_EXPLANATIONS, type PermissionKind } from './permissionTexts';
@@ -108,7 +108,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
         onClick={(e) => e.stopPropagation()}
       >
         <button type="button" className="permission-dialog-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <div className="permission-dialog-icon" aria-hidden="true">
           <texts.icon size={40} />

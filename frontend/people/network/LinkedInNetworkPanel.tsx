@@ -1,4 +1,4 @@
-import { MessageCircle } from 'lucide-react';
+import { MessageCircle, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
@@ -249,7 +249,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
       {n.error && (
         <div role="alert" className="qv-network-banner qv-network-error">
           <span>{n.error}</span>
-          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.clearError}>×</button>
+          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.clearError}><X size={16} aria-hidden="true" /></button>
         </div>
       )}
       {n.importing && (
@@ -266,7 +266,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
           {n.migration.phase === 'scanning' || n.migration.phase === 'moving' ? (
             n.migration.total > 0 && <div className="qv-network-bar"><span style={{ width: `${pct(n.migration.done, n.migration.total)}%` }} /></div>
           ) : (
-            <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.dismissMigration}>×</button>
+            <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.dismissMigration}><X size={16} aria-hidden="true" /></button>
           )}
         </div>
       )}
@@ -276,7 +276,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
             people: formatCount(result.people, language), notesCreated: result.notesCreated, notesAppended: result.notesAppended,
             conversationsCreated: formatCount(result.conversationsCreated, language), conversationsAppended: formatCount(result.conversationsAppended, language),
           })}</span>
-          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={() => { setResult(null); n.resetImportState(); }}>×</button>
+          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={() => { setResult(null); n.resetImportState(); }}><X size={16} aria-hidden="true" /></button>
         </div>
       )}
       {!n.graph && !n.importing && (

@@ -1,5 +1,6 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
+import { X } from 'lucide-react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
@@ -402,7 +403,7 @@ export function CalendarPane({
         <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setSelected(null)}>
           <div ref={popupRef} className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
             <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => setSelected(null)}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
             <h2>{selected.title || t('calendar.untitled')}</h2>
             <p>{selected.allDay ? format(selected.start, 'PPP') : `${format(selected.start, 'PPP p')} – ${format(selected.end, 'p')}`}</p>

@@ -1,5 +1,6 @@
 // Events read from a pasted or chosen picture, reviewed, then created together (one undo removes them all).
 
+import { X } from 'lucide-react';
 import { useState, type ClipboardEvent } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { CalendarEventRecord } from './calendarEvents';
@@ -96,7 +97,7 @@ export function ImageImportDialog({ authToken, onCreate, onClose }: { authToken:
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && !busy && onClose()}>
       <div className="calendar-dialog" role="dialog" aria-label="Events from an image" onKeyDown={(e) => e.key === 'Escape' && !busy && onClose()}>
         <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <h2>Events from an image</h2>
         <p>The picture is sent to the service’s AI reader only when you press Parse.</p>

@@ -1,6 +1,6 @@
 // The trip agenda: what is on the calendar while the user is on the ground in a trip's city, in that city's zone.
 
-import { Hotel, MapPin } from 'lucide-react';
+import { Hotel, MapPin, X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
@@ -54,7 +54,7 @@ export function TripAgendaModal({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="calendar-dialog trip-agenda" role="dialog" aria-label={t('calendar.tripAgendaTitle', { destination })}>
         <button type="button" className="calendar-dialog-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <p className="trip-agenda-kicker">{t('calendar.tripAgendaKicker')}</p>
         <h2>{t('calendar.tripAgendaTitle', { destination })}</h2>

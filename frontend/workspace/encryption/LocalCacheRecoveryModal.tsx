@@ -1,4 +1,4 @@
-import { FileText, Folder, Inbox, Lightbulb, Lock, Save, TriangleAlert, Zap } from 'lucide-react';
+import { FileText, Folder, Inbox, Lightbulb, Lock, Save, TriangleAlert, X, Zap } from 'lucide-react';
 import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
@@ -170,7 +170,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
           <Save size={20} aria-hidden="true" />
           <h2 id="local-recovery-title">Recover Notes from Device</h2>
           <span className="badge">{entries.length}</span>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>×</button>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </header>
         <p>This shows notes stored in your browser&apos;s local cache. You can recover notes that may have been lost due to sync issues.</p>
         {body}

@@ -1,4 +1,4 @@
-import { Inbox } from 'lucide-react';
+import { Inbox, X } from 'lucide-react';
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
@@ -64,7 +64,7 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
             <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo History
           </h2>
           <button type="button" className="undo-history-close" title="Close" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {empty ? (

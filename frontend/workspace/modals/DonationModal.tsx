@@ -1,4 +1,4 @@
-import { Info, TriangleAlert } from 'lucide-react';
+import { Info, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device';
@@ -87,7 +87,7 @@ export function DonationModal({ isOpen, onClose, authToken, track = trackDonatio
           </div>
         ) : (
           <button type="button" className="modal-close donation-close" aria-label={t('donations.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         )}
         <div className="donation-hero">

@@ -1,5 +1,6 @@
 // Creates or edits a smart folder: icon, name, match type and condition rows, with a live match count.
 
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -147,7 +148,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
       <div className="smart-folder-editor" role="dialog" aria-modal="true" aria-label={smartFolder ? t('smartFolders.editSmartFolder') : t('smartFolders.newSmartFolder')} onClick={(e) => e.stopPropagation()}>
         <div className="smart-folder-editor-head">
           <h3>{smartFolder ? t('smartFolders.editSmartFolder') : t('smartFolders.newSmartFolder')}</h3>
-          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}>×</button>
+          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </div>
         <div className="smart-folder-name-row">
           <div className="smart-folder-icon-picker">
@@ -187,7 +188,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
                 </select>
                 {valueControl(row)}
                 <button type="button" className="icon-button" title="Remove condition" aria-label="Remove condition" disabled={rows.length <= 1} onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}>
-                  ×
+                  <X size={16} aria-hidden="true" />
                 </button>
               </div>
             );

@@ -3,7 +3,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { SmartFolder } from '../../store/sync/syncTypes';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
 import { useSidebarT } from './useSidebarT';
-import { FolderCog, Pencil, Plus } from 'lucide-react';
+import { FolderCog, Pencil, Plus, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
 import { SmartFolderIcon } from './SmartFolderIcon';
 
@@ -77,7 +77,7 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                     if (window.confirm(t('smartFolders.deleteConfirm'))) props.onDeleteSmartFolder?.(folder.id);
                   }}
                 >
-                  ×
+                  <X size={16} aria-hidden="true" />
                 </button>
               </div>
             );

@@ -1,4 +1,4 @@
-import { CalendarDays, Eye, Globe, Lightbulb, Network, NotebookPen, Sparkles, Target, type LucideIcon, Users } from 'lucide-react';
+import { CalendarDays, Eye, Globe, Lightbulb, Network, NotebookPen, Sparkles, Target, type LucideIcon, Users, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
 import { getRuntimePlatform } from '../../core/platform';
@@ -89,7 +89,7 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         <span className="feature-tip-icon" aria-hidden="true"><TipIcon size={20} /></span>
         <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> Have you tried?</> : <><Lightbulb size={14} aria-hidden="true" /> Did you know?</>}</span>
         {!isDiscovery && tip.areaName ? <span className="feature-tip-area">{tip.areaName}</span> : null}
-        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}>×</button>
+        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}><X size={16} aria-hidden="true" /></button>
       </div>
       <h3 className="feature-tip-name">{tip.name}</h3>
       <p className="feature-tip-text">{tip.tip}</p>

@@ -1,6 +1,6 @@
 // Four steps from the private feed link to a subscription in the user's own calendar app. Calls no service.
 
-import { CalendarDays, Lock } from 'lucide-react';
+import { CalendarDays, Lock, X } from 'lucide-react';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTripsT } from '../../workspace/useTripsT';
 
@@ -44,7 +44,7 @@ export function CalendarFeedWizard({ isOpen, onClose, feedUrl, onCopy }: { isOpe
           onClose();
         }}>
         <button type="button" className="calendar-dialog-close" aria-label={w('close')} onClick={close}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <header>
           <CalendarDays size={28} aria-hidden="true" />

@@ -1,7 +1,7 @@
 // "Hidden plans": what was taken off the timeline, with Restore and Erase for good, and the two-step
 // "Forget everything". The last list is kept encrypted on the device so the window opens offline.
 
-import { Car, Hotel, MapPin, Plane, Ticket, TrainFront, type LucideIcon, UtensilsCrossed } from 'lucide-react';
+import { Car, Hotel, MapPin, Plane, Ticket, TrainFront, type LucideIcon, UtensilsCrossed, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -136,7 +136,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
         <header>
           <h2>{t('calendar.hiddenPlans')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         <p>{t('calendar.hiddenPlansIntro')}</p>

@@ -1,7 +1,7 @@
 // The home-airports card of the configure pane: up to six airports, primary first. Adding or removing a chip
 // only edits; Save stores the whole preferences record.
 
-import { House } from 'lucide-react';
+import { House, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { airportOf } from '../../model/airports';
@@ -80,7 +80,7 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
           <li key={c} className="home-airport-chip">
             {airportLabel(c)}
             <button type="button" disabled={busy} aria-label={t('settings.tripPlanning.homeAirportRemove', { airport: airportLabel(c) })} onClick={() => setCodes(record.homeAirports.filter((x) => x !== c))}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
           </li>
         ))}
