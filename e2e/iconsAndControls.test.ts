@@ -375,13 +375,14 @@ describe('screens of the first hour without an emoji font', () => {
       const tab = await newTab(second, suite.svc.origin);
       await tab.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await tab.reload();
-      for (let i = 0; i < 6 && !(await tab.getByText('Account Temporarily Locked').isVisible()); i++) {
+      // The service locks the account after ten failed unlocks.
+      for (let i = 0; i < 12 && !(await tab.getByText('Account Temporarily Locked').isVisible()); i++) {
         await unlockWith(tab, `wrong passphrase number ${i}`);
         await tab.getByText(/Unable to decrypt notes|Account Temporarily Locked/).first().waitFor();
       }
       await tab.locator('.lockout-screen').waitFor();
       await expectDrawn(tab, '.lockout-screen');
       expect(await tab.locator('.lock-sign svg').count()).toBe(1);
-    }, 120_000);
+    }, 180_000);
   });
 });

@@ -5,7 +5,8 @@ import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } 
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
-import { distinctTripLocation, isFlightRow, itemTypeIcon } from '../model/itineraryText';
+import { distinctTripLocation, isFlightRow } from '../model/itineraryText';
+import { ItemTypeIcon } from './ItemTypeIcon';
 import { connectingFlightOffTrip, type Layover } from '../model/layovers';
 import { planCardClass, planKindKey, tripCalendarDay } from '../model/planHelpers';
 import { requestOpenPane } from '../../core/deepLinks/paneRequests';
@@ -210,7 +211,7 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tool
       data-surface-leg={item.surfaceLeg ?? undefined}
     >
       <span className="trip-row-icon" aria-hidden="true">
-        {itemTypeIcon(item.itemType)}
+        <ItemTypeIcon type={item.itemType} />
       </span>
       <RowTime item={item} zone={rowZone} />
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
