@@ -333,7 +333,12 @@ describe('screens of the first hour without an emoji font', () => {
       await page.keyboard.press('Escape');
       await page.locator('.calendar-zone-picker').waitFor({ state: 'detached' });
 
-      await page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first().click({ timeout: 15_000 });
+      // The trip's stay in the calendar carries its mark beside the title, not in it.
+      const stay = page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first();
+      await stay.waitFor({ timeout: 15_000 });
+      await expectDrawn(page, '.calendar-grid');
+      expect(await stay.locator('.calendar-entry-mark.is-trip').count()).toBe(1);
+      await stay.click();
       const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
       await agenda.getByText('Dinner with the Rome office').waitFor();
       await expectDrawn(page, '.trip-agenda');

@@ -1,6 +1,6 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { X } from 'lucide-react';
+import { AlarmClock, MapPin, X } from 'lucide-react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
@@ -83,6 +83,14 @@ export interface CalendarPaneProps {
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
+
+/** The mark of a trip's stay or a due reminder in front of its title, kept out of the title's text. */
+const MARK_STYLE = { marginRight: 4, verticalAlign: '-2px' } as const;
+function EntryMark({ type }: { type: string }) {
+  if (type === 'trip') return <MapPin size={12} className="calendar-entry-mark is-trip" style={MARK_STYLE} aria-hidden="true" />;
+  if (type === 'reminder_due') return <AlarmClock size={12} className="calendar-entry-mark is-reminder" style={MARK_STYLE} aria-hidden="true" />;
+  return null;
+}
 
 export function CalendarPane({
   authToken,
@@ -373,6 +381,12 @@ export function CalendarPane({
             return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
+            event: ({ event }: { event: CalendarEntry }) => (
+              <span>
+                <EntryMark type={event.type} />
+                {event.title || t('calendar.untitled')}
+              </span>
+            ),
             agenda: {
               event: ({ event }: { event: CalendarEntry }) => (
                 <span
@@ -383,6 +397,7 @@ export function CalendarPane({
                     setMenu({ entry: event, x: ev.clientX, y: ev.clientY });
                   }}
                 >
+                  <EntryMark type={event.type} />
                   {event.title || t('calendar.untitled')}
                 </span>
               ),
