@@ -116,6 +116,13 @@ describe('icons and controls without an emoji font', () => {
       await expectDrawn(page, '.note-context-menu');
       await page.keyboard.press('Escape');
       await page.locator('.note-context-menu').waitFor({ state: 'detached' });
+      // The icons a note can take are drawn and named too.
+      await row.click({ button: 'right' });
+      await page.locator('.note-context-menu').getByRole('menuitem', { name: /Change icon/ }).click();
+      await expect.poll(() => page.locator('.context-icon-grid').getByRole('button').count()).toBe(16);
+      await expectDrawn(page, '.note-context-menu');
+      await page.keyboard.press('Escape');
+      await page.locator('.note-context-menu').waitFor({ state: 'detached' });
 
       await page.locator('.user-menu-trigger').click();
       await page.locator('.user-menu-dropdown').getByRole('menuitem', { name: 'Settings' }).click();

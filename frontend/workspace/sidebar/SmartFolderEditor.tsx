@@ -8,7 +8,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
 import { getMatchingNoteCount, type SearchIndexLike, type SmartFolderCondition } from './smartFolderMatcher';
-import { SMART_FOLDER_ICONS, SmartFolderIcon } from './SmartFolderIcon';
+import { PickedIcon, SMART_FOLDER_ICONS } from './PickedIcon';
 import { useSidebarT } from './useSidebarT';
 
 export const SMART_FOLDER_ICON_CHOICES = Object.freeze(SMART_FOLDER_ICONS.map((entry) => entry.value));
@@ -153,7 +153,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         <div className="smart-folder-name-row">
           <div className="smart-folder-icon-picker">
             <button type="button" className="smart-folder-icon" title="Choose icon" aria-label="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
-              <SmartFolderIcon icon={icon} size={18} />
+              <PickedIcon icon={icon} size={18} />
             </button>
             {iconsOpen ? (
               <div className="smart-folder-icon-grid" role="group" aria-label="Choose icon">

@@ -5,7 +5,7 @@ import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher
 import { useSidebarT } from './useSidebarT';
 import { FolderCog, Pencil, Plus, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
-import { SmartFolderIcon } from './SmartFolderIcon';
+import { PickedIcon } from './PickedIcon';
 
 export interface SmartFoldersSectionProps {
   smartFolders: readonly SmartFolder[];
@@ -61,7 +61,7 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                   e.stopPropagation();
                 }}
               >
-                <SmartFolderIcon icon={folder.icon} />
+                <PickedIcon icon={folder.icon} />
                 <span className="smart-folder-name">{folder.name}</span>
                 <span className="sidebar-count">{count}</span>
                 <button type="button" className="icon-button" title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), props.onEditSmartFolder(folder))}>
