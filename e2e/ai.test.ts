@@ -278,7 +278,7 @@ describe('AI assistance', () => {
     const indicator = page.getByTestId('ai-processor');
     await indicator.waitFor({ timeout: 15_000 });
     await indicator.getByRole('button').first().hover();
-    await page.getByText('⏸️ Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
+    await page.getByText('Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
     expect(((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(0);
     await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 0 });
     await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 20_000 }).toBe(1);

@@ -60,6 +60,7 @@ import './sidebar.css';
 import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Search, Star, Tag, Trash2, X } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { Disclosure } from './sidebarIcons';
+import { PickedIcon } from './PickedIcon';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -898,7 +899,7 @@ function SidebarView(props: SidebarProps) {
     <aside className="sidebar" aria-label="Notes">
       {activeSmartFolder ? (
         <div className="sidebar-indicator smart-folder-indicator">
-          {activeSmartFolder.icon ? <span aria-hidden="true">{activeSmartFolder.icon}</span> : <FolderCog size={14} aria-hidden="true" />}
+          <PickedIcon icon={activeSmartFolder.icon} />
           <span className="indicator-name">{activeSmartFolder.name}</span>
           <span className="indicator-count">{`${smartCount} ${t('sidebar.notes')}`}</span>
           <button type="button" className="icon-button" title={t('smartFolders.exit')} aria-label={t('smartFolders.exit')} onClick={props.onExitSmartFolder}>
