@@ -12,6 +12,8 @@ const EMOJI = /(?![\u2190-\u21FF])[\p{Extended_Pictographic}\p{Regional_Indicato
 /** Emoji that are text a user reads or typed, not a mark: file, then the characters allowed there. */
 const ALLOWED: Record<string, string> = {
   // The emoji notes and smart folders were saved with, the key each drawn icon is looked up by.
+  // Texts posted to other networks, whose own pages draw emoji.
+  'sharing/share/ShareAppModal.tsx': '\u{1F510}\u2708\uFE0F',
   'workspace/sidebar/PickedIcon.tsx': '\u2699\u{1F4DD}\u{1F4CC}\u{1F516}\u{1F4CB}\u{1F4CE}\u{1F3F7}\u2B50\u{1F514}\u{1F4C5}\u2705\u{1F3AF}\u{1F4A1}\u{1F50D}\u{1F4CA}\u{1F4C1}\u{1F525}\u2708\u{1F3E0}\u{1F4BC}\u{1F52C}',
 };
 
