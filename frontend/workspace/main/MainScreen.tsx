@@ -17,6 +17,7 @@ import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { usePublishActions } from '../../sharing/publish/usePublishActions';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -108,6 +109,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const tabs = useWorkspaceTab();
   const pins = useRibbonPins();
   const modals = useDashboardModals(notes.length, hook.isNewUser);
+  const publishActions = usePublishActions(modals, hook.loadNoteContent);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
   const trash = useTrash(authToken, isLoading ? null : encryptionKey);
@@ -656,6 +658,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onSplitNote={ai ? splitMerge.onSplitNote : undefined}
             onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
             onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
+            {...publishActions}
           />
         }
         authToken={authToken}
@@ -793,6 +796,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           await hook.importNotes(recovered as never);
         }}
         existingNoteIds={existingNoteIds}
+        showPublishModal={modals.showPublishModal}
+        publishNote={modals.publishNote as NoteRecord | null}
+        publishFolder={modals.publishFolder as { id: string; name: string } | null}
+        publishFolderNotes={modals.publishFolderNotes as NoteRecord[]}
+        closePublish={modals.closePublish}
+        showPublishAnalyticsModal={modals.showPublishAnalyticsModal}
+        publishAnalyticsData={modals.publishAnalyticsData as never}
+        closePublishAnalytics={modals.closePublishAnalytics}
+        loadNoteContent={hook.loadNoteContent}
         showSettingsModal={modals.showSettingsModal}
         setShowSettingsModal={modals.setShowSettingsModal}
         settingsInitialSection={wiring.settingsInitialSection}

@@ -59,6 +59,7 @@ import './sidebar.css';
 import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Search, Star, Tag, Trash2, X } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { Disclosure } from './sidebarIcons';
+import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -491,6 +492,11 @@ function SidebarView(props: SidebarProps) {
       const affectedNoteIds = inSelection ? [...select.selectedNoteIds] : [note.id];
       setFolderMenu(null);
       setNoteMenu({ ...anchor, note, affectedNoteIds, isPublished: false });
+      // Unpublish and Viewer Analytics join the menu once the service says the note is published.
+      if (latest.current.onPublishNote)
+        getPublishedStatusByNote(note.id)
+          .then(({ published }) => published && setNoteMenu((m) => (m && m.note.id === note.id ? { ...m, isPublished: true } : m)))
+          .catch((error) => console.error('Failed to check published status:', (error as Error)?.message));
     },
     [select.selectedNoteIds],
   );

@@ -16,6 +16,7 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
+import { publish } from './publish';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -49,4 +50,5 @@ export const ENGLISH_DICTIONARY = {
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
+  publish,
 } satisfies TranslationTable;
