@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from './testService.js';
 import { COMMENTS_OFF } from './publish.js';
@@ -172,5 +172,18 @@ describe('publish public paths', () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toMatch(/sha256|unsafe-inline'[^;]*script|accounts\.google/);
     expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+  it('keep the password out of the request log and out of storage', async () => {
+    const s = await start({ quiet: false });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
+    const owner = caller(s, addAccount(s).auth);
+    const { body } = await owner('POST', '/api/publish', noteForm({ password: 'violet-kayak' }));
+    await caller(s)('GET', `/api/publish/${body.shortcode}?password=violet-kayak`);
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines.some((l) => l.includes(`/api/publish/${body.shortcode}`))).toBe(true);
+    expect(lines.join('\n')).not.toContain('violet');
+    const row = s.ctx.db.prepare('SELECT password_hash FROM publications').get() as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
   });
 });

@@ -68,6 +68,8 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
     setResult(null);
     setCopied(false);
     setPublished(null);
+    // Each opening starts from the defaults; a publication's own settings replace them once read.
+    setSettings(INITIAL_SETTINGS);
     const read = folderId ? getPublishedStatusByFolder(folderId) : noteId ? getPublishedStatusByNote(noteId) : null;
     read
       ?.then((answer) => {
