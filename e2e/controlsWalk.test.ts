@@ -115,7 +115,8 @@ describe('controls walk', () => {
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
     const tripsWindow = await openTrips(page);
     const panes: [RegExp, Locator][] = [
-      [/Calendar/, tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 })],
+      // The linked history may reach the calendar before or after the tab opens: its pane or its invitation to connect.
+      [/Calendar/, tripsWindow.getByRole('region', { name: 'Calendar' }).or(tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 }))],
       [/People/, page.getByRole('navigation', { name: 'People panels' })],
       [/Trips/, tripsWindow.getByRole('heading', { name: /Trips/, level: 2 })],
     ];

@@ -34,25 +34,14 @@ import { editTravelRecord, travelApi } from '../travelEdits';
 import { undoManager } from '../../../store/undoManager';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { placesSessionToken } from './VenueAutocomplete';
+import { driveOf, EMPTY_RESULTS, end, post, readTransferResults, runLookups, type LookupBook, type Recommendation, type TransferResults } from './transferLookups';
 
-/** Failed lookups of one key before the pane stops asking. */
-export const MAX_TRANSFER_ATTEMPTS = 3;
+export { MAX_TRANSFER_ATTEMPTS, readTransferResults, runLookups, type TransferResults } from './transferLookups';
+
 /** A burst of answers is written to the cache once. */
 const STORE_DELAY_MS = 100;
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
-
-interface Recommendation {
-  mode?: string;
-  durationLabel?: string | null;
-  why?: string;
-  alternatives?: { mode?: string; durationLabel?: string | null }[];
-  sources?: { url?: string; title?: string }[];
-}
-
-const post = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
-
-const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 
 interface HotelChoice {
   name?: string;
@@ -309,57 +298,6 @@ function LegCard({
   );
 }
 
-/** What the pane keeps of its lookups, as stored in the view cache. */
-export interface TransferResults {
-  driveTimes: Record<string, DriveTime>;
-  walks: Record<string, WalkResult>;
-  recommendations: Record<string, Recommendation>;
-}
-
-const EMPTY_RESULTS: TransferResults = { driveTimes: {}, walks: {}, recommendations: {} };
-const mapOf = <T,>(v: unknown): Record<string, T> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, T>) : {});
-
-/** A cached record, with any missing or mangled map read as empty. */
-export function readTransferResults(data: unknown): TransferResults {
-  const d = mapOf<unknown>(data);
-  return { driveTimes: mapOf(d.driveTimes), walks: mapOf(d.walks), recommendations: mapOf(d.recommendations) };
-}
-
-interface LookupBook {
-  inFlight: Set<string>;
-  failures: Map<string, number>;
-}
-
-/**
- * Asks for each key in turn; a key in flight or failed three times is passed over, checked again just before
- * its request since another pass may have asked meanwhile. No answer counts as a failure. A newer pass stops
- * this one from asking more, but an answer already on its way is still kept; only a closed pane drops it.
- */
-export async function runLookups<T>(
-  keys: string[],
-  book: LookupBook,
-  ask: (key: string) => Promise<T | null>,
-  done: (key: string, result: T) => void,
-  flags: { current: () => boolean; closed: () => boolean },
-  failure: string,
-): Promise<void> {
-  for (const key of [...new Set(keys)]) {
-    if (!flags.current() || flags.closed()) return;
-    if (book.inFlight.has(key) || (book.failures.get(key) ?? 0) >= MAX_TRANSFER_ATTEMPTS) continue;
-    book.inFlight.add(key);
-    let result: T | null = null;
-    try {
-      result = await ask(key);
-    } catch (err) {
-      console.warn(failure, err);
-    }
-    book.inFlight.delete(key);
-    if (flags.closed()) return;
-    if (result === null) book.failures.set(key, (book.failures.get(key) ?? 0) + 1);
-    else done(key, result);
-  }
-}
-
 /** Directions open outside the app, through the platform's link opener. */
 function DirectionsLink({ href, label }: { href: string; label: string }) {
   return (
@@ -376,9 +314,6 @@ function DirectionsLink({ href, label }: { href: string; label: string }) {
     </a>
   );
 }
-
-const driveOf = (answer: Record<string, unknown>): DriveTime | null =>
-  typeof answer.durationSeconds === 'number' && Number.isFinite(answer.durationSeconds) ? { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number } : null;
 
 function MeetingLine({ ride, drive, token, recommendation, onRecommendation, recommendationKey, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; distanceUnit: string; t: TranslateFn }) {
   if (ride.walkable === true) {
