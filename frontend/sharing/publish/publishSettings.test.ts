@@ -18,10 +18,10 @@ describe('publish settings', () => {
     ['a blank whitelist is null', { ...INITIAL_SETTINGS, requireEmail: true, whitelist: ' \n ' }, { emailWhitelist: null }],
     ['a whitelist is sent as typed', { ...INITIAL_SETTINGS, requireEmail: true, whitelist: 'a@x.test,\nb@x.test' }, { emailWhitelist: 'a@x.test,\nb@x.test' }],
     ['no gate, no whitelist, whatever the box still holds', { ...INITIAL_SETTINGS, requireEmail: false, whitelist: 'a@x.test' }, { emailWhitelist: null }],
-  ])('%s', (_name, form, expected) => {
+  ])('%s', (_name, form, expected: Record<string, unknown>) => {
     const options = buildPublishOptions(form);
     expect(options).toMatchObject(expected);
-    if (expected.password !== undefined) expect(options.keepPassword).toBeUndefined();
+    if ('password' in expected) expect(options.keepPassword).toBeUndefined();
   });
 
   it('refuses protection with no password typed and none stored', () => {
