@@ -23,6 +23,8 @@ describe('publishing', () => {
     await page.locator('.new-note-button').click();
     await page.getByRole('menuitem', { name: /Type manually/ }).click();
     await page.locator('.ProseMirror').waitFor();
+    // The editor may still show the last note for a moment; the new one has an empty title.
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('');
     await page.locator('.qv-editor-title').fill(title);
     await page.locator('.qv-editor-title').press('Enter');
     await page.keyboard.type(text);
@@ -99,6 +101,12 @@ describe('publishing', () => {
     expect(await dialog.getByRole('switch', { name: 'Password Protection' }).isChecked()).toBe(true);
     expect(await dialog.getByRole('switch', { name: 'Allow Comments' }).isChecked()).toBe(true);
     expect(await dialog.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+    // The analytics view opens over the modal, and Escape closes only the view.
+    await dialog.getByRole('button', { name: 'Analytics' }).click();
+    const view = page.getByRole('dialog', { name: 'Analytics' });
+    await view.getByText('No viewer data yet').waitFor();
+    await page.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Update' }).click();
     await dialog.getByText('Updated successfully').waitFor();
     await visitor.reload();
