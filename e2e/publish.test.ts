@@ -7,13 +7,17 @@ import { serviceCall, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 
 const DESKTOP = { width: 1280, height: 800 };
+/** The social networks' share pages answer locally: the tests read only the address a tab opened. */
+const stubShareSites = (context: BrowserContext) =>
+  context.route(/^https:\/\/(x\.com|www\.linkedin\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>share</title>' }));
 
 describe('publishing', () => {
   const suite = browserSuite();
 
   async function openOwner(): Promise<{ account: SignedUpAccount; context: BrowserContext; page: Page }> {
     const account = await signUp(suite.svc);
-    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });
+    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] });
+    await stubShareSites(context);
     const page = await openSignedIn(context, suite.svc.origin, account);
     await completeSetUp(page);
     return { account, context, page };
@@ -53,7 +57,8 @@ describe('publishing', () => {
   }
 
   async function reader(): Promise<Page> {
-    const context = await suite.newContext({ viewport: DESKTOP });
+    const context = await suite.newContext({ viewport: DESKTOP, permissions: ['clipboard-read', 'clipboard-write'] });
+    await stubShareSites(context);
     return context.newPage();
   }
 
@@ -69,6 +74,22 @@ describe('publishing', () => {
       await d.getByLabel('Password', { exact: true }).fill('tram 28');
       await d.getByRole('switch', { name: 'Allow Comments' }).check();
     });
+    // The link's own controls: copy, open, and the three share pages, each with the address.
+    const d = modal(page);
+    await d.getByRole('button', { name: 'Copy link' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    const opened = async (button: string) => {
+      const popup = page.context().waitForEvent('page');
+      await d.getByRole('button', { name: button }).click();
+      const tab = await popup;
+      await tab.waitForLoadState();
+      const address = tab.url();
+      await tab.close();
+      return address;
+    };
+    expect(await opened('Open in new tab')).toBe(url);
+    expect(await opened('Share on X')).toBe(`https://x.com/intent/post?text=Lisbon%20brief&url=${encodeURIComponent(url)}`);
+    expect(await opened('Share on LinkedIn')).toBe(`https://www.linkedin.com/sharing/share-offsite/?url=${encodeURIComponent(url)}`);
     await modal(page).getByRole('button', { name: 'Done' }).click();
 
     const visitor = await reader();
@@ -80,9 +101,20 @@ describe('publishing', () => {
     await visitor.getByText('This note is password protected').waitFor();
     await password.fill('tram 28');
     await visitor.getByRole('button', { name: 'Unlock Note' }).click();
-    await visitor.getByRole('heading', { name: 'Lisbon brief' }).waitFor();
-    expect(await visitor.locator('.note-content').textContent()).toContain('Meet at the office at nine.');
+    // The password form carries the title too; the note's text says the note itself is shown.
+    await visitor.locator('.note-content', { hasText: 'Meet at the office at nine.' }).waitFor();
     expect(await visitor.title()).toBe('Lisbon brief - Quillvane');
+    expect(await visitor.locator('meta[name="description"]').getAttribute('content')).toBe('Meet at the office at nine.');
+    const report = await visitor.getByRole('link', { name: 'Report this page' }).getAttribute('href');
+    expect(decodeURIComponent(report ?? '')).toContain(`Report published page: ${url.split('/p/')[1]}`);
+    await visitor.getByRole('button', { name: 'Copy link' }).click();
+    await visitor.getByText('Link copied to clipboard!').waitFor();
+    expect(await visitor.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    const shareTab = visitor.context().waitForEvent('page');
+    await visitor.getByRole('button', { name: 'Share on LinkedIn' }).click();
+    const linkedIn = await shareTab;
+    await linkedIn.waitForLoadState();
+    expect(linkedIn.url()).toBe(`https://www.linkedin.com/sharing/share-offsite/?url=${encodeURIComponent(url)}`);
 
     // A comment that looks like markup stays text.
     await visitor.locator('.comment-count', { hasText: '0 comments' }).waitFor();
@@ -149,7 +181,7 @@ describe('publishing', () => {
     await errorLine.filter({ hasText: 'Access denied. Your email is not on the allowed list.' }).waitFor();
     await email.fill('ana@example.test');
     await visitor.getByRole('button', { name: 'Continue' }).click();
-    await visitor.getByRole('heading', { name: 'Porto plan' }).waitFor();
+    await visitor.locator('.note-content', { hasText: 'Dinner by the river.' }).waitFor();
     const heartbeat = visitor.waitForRequest((r) => r.url().endsWith('/analytics/heartbeat'));
     await visitor.clock.fastForward(30_000);
     await (await heartbeat).response();
@@ -167,6 +199,13 @@ describe('publishing', () => {
     const csv = (await readFile((await file.path())!, 'utf8')).split('\n');
     expect(csv[0]).toBe('"Email","View Count","First Viewed","Last Viewed","Time on Page (s)","Video Plays","Video Watch Time (s)"');
     expect(csv[1]).toMatch(/^"ana@example\.test","1","[^"]+","[^"]+","30","0","0"$/);
+    const emailHeader = view.getByRole('columnheader', { name: 'Email' });
+    await emailHeader.getByRole('button').click();
+    expect(await emailHeader.getAttribute('aria-sort')).toBe('descending');
+    await emailHeader.getByRole('button').click();
+    expect(await emailHeader.getAttribute('aria-sort')).toBe('ascending');
+    await view.getByRole('tab', { name: 'Videos' }).click();
+    await view.getByText('No video data yet').waitFor();
     await view.getByRole('tab', { name: 'Activity' }).click();
     await view.getByText('Viewed the note').waitFor();
     await page.keyboard.press('Escape');
@@ -174,7 +213,7 @@ describe('publishing', () => {
 
     // A reload in the same tab skips the form; past seven days the page has expired.
     await visitor.reload();
-    await visitor.getByRole('heading', { name: 'Porto plan' }).waitFor();
+    await visitor.locator('.note-content', { hasText: 'Dinner by the river.' }).waitFor();
     await serviceJson(suite.svc, account, 'PUT', '/api/publish/test/clock', { offsetMs: 7 * 86_400_000 + 60_000 });
     try {
       await visitor.reload();
