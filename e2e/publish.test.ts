@@ -165,6 +165,7 @@ describe('publishing', () => {
       await d.getByLabel('Restrict to Specific Emails').fill('ana@example.test,\nbea@example.test');
       await d.getByText('2 email(s) on whitelist').waitFor();
       await d.getByLabel('Auto-Expire').selectOption('7d');
+      await d.getByRole('switch', { name: 'Allow Comments' }).check();
     });
     await modal(page).getByRole('button', { name: 'Done' }).click();
 
@@ -182,6 +183,7 @@ describe('publishing', () => {
     await email.fill('ana@example.test');
     await visitor.getByRole('button', { name: 'Continue' }).click();
     await visitor.locator('.note-content', { hasText: 'Dinner by the river.' }).waitFor();
+    await visitor.getByText('No comments yet. Be the first to comment!').waitFor();
     const heartbeat = visitor.waitForRequest((r) => r.url().endsWith('/analytics/heartbeat'));
     await visitor.clock.fastForward(30_000);
     await (await heartbeat).response();

@@ -376,7 +376,11 @@ function commentsSection(): HTMLElement {
 async function loadComments() {
   const list = main().querySelector('.comment-list');
   try {
-    const query = state.password !== null ? `?${new URLSearchParams({ password: state.password })}` : '';
+    const params = new URLSearchParams();
+    if (state.password !== null) params.set('password', state.password);
+    // A gated page's comments are given to the verified address only.
+    if (state.viewerEmail) params.set('email', state.viewerEmail);
+    const query = params.size ? `?${params}` : '';
     const res = await fetch(`${API}/publish/${state.shortcode}/comments${query}`, { cache: 'no-store' });
     const body = (await readJson(res)) as { comments?: PublishedComment[]; error?: string };
     if (!res.ok) {
@@ -411,7 +415,7 @@ async function handleAddComment(nameField: HTMLInputElement, contentField: HTMLT
     const res = await fetch(`${API}/publish/${state.shortcode}/comments`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name, content, password: state.password }),
+      body: JSON.stringify({ name, content, password: state.password, ...(state.viewerEmail ? { email: state.viewerEmail } : {}) }),
     });
     const body = (await res.json().catch(() => ({}))) as { comment?: PublishedComment; error?: string };
     if (!res.ok || !body.comment) throw new Error(body.error || 'Failed to post comment');

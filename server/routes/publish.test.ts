@@ -131,6 +131,15 @@ describe('publish public paths', () => {
     expect(stats.analytics.events.map((e: { type: string }) => e.type)).toEqual(['video_complete', 'video_play', 'view']);
   });
 
+  it('keep a gated page\'s comments to verified addresses', async () => {
+    const { anyone, code } = await published({ requireEmail: true, emailWhitelist: 'ann@x.test', allowComments: true });
+    expect((await anyone('GET', `/api/publish/${code}/comments`)).status).toBe(403);
+    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Eve', content: 'Hi', email: 'ann@x.test' })).status).toBe(403);
+    await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
+    expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Ann', content: 'Hi', email: 'ann@x.test' })).status).toBe(200);
+    expect((await anyone('GET', `/api/publish/${code}/comments?email=ann%40x.test`)).body.comments).toHaveLength(1);
+  });
+
   it('take comments only where they are on, within the caps, and limit how fast they come', async () => {
     const off = await published();
     const refused = await off.anyone('GET', `/api/publish/${off.code}/comments`);

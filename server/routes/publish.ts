@@ -536,11 +536,17 @@ export const publishRoutes: RouteModule = {
       if (row.allow_comments !== 1) throw forbidden(COMMENTS_OFF);
     };
 
+    /** A gated page's comments are as private as its content: only a verified address reads or writes them. */
+    const gatePassed = (row: PublicationRow, email: unknown) => {
+      if (row.require_email === 1 && !verifiedViewer(row.shortcode, email)) throw forbidden('Verify your email to see the comments');
+    };
+
     app.get('/api/publish/:code/comments', pub, async (req, reply) => {
       noStore(reply);
       const row = live(codeOf(req));
       commentsOn(row);
       await checkPassword(req, row, queryPassword(req));
+      gatePassed(row, (req.query as Record<string, unknown> | undefined)?.email);
       const comments = db.prepare('SELECT id, name, content, created_at AS createdAt FROM publication_comments WHERE shortcode = ? ORDER BY id').all(row.shortcode);
       return { comments };
     });
@@ -550,6 +556,7 @@ export const publishRoutes: RouteModule = {
       commentsOn(row);
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
+      gatePassed(row, body.email);
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       if (!name || !content) throw badRequest('Please fill in all fields');
