@@ -1156,7 +1156,7 @@ function SidebarView(props: SidebarProps) {
           onClose={() => setFolderMenu(null)}
           onRename={() => startFolderRename(null, folderMenu.folder)}
           onDelete={(e) => requestFolderDelete(e, folderMenu.folder.id)}
-          onPublish={props.onPublishFolder ? () => publishFolder(folderMenu.folder) : undefined}
+          onPublish={props.onPublishFolder && !folderMenu.isUncategorized ? () => publishFolder(folderMenu.folder) : undefined}
           onShowGraph={
             props.onShowFolderGraph ? () => props.onShowFolderGraph?.(folderMenu.folder.id, folderMenu.folder.name, notesByFolder.get(folderMenu.folder.id) ?? []) : undefined
           }
