@@ -4,8 +4,7 @@ import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { serviceJson } from './helpers/mainSession.js';
-import { showPeoplePane } from './helpers/peoplePane.js';
+import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
 
@@ -28,13 +27,9 @@ async function openPeople(browser: Browser, svc: TestService, account: SignedUpA
   page.on('dialog', (d) => void d.accept());
   await page.goto(`${svc.origin}/test/blank.html`);
   await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
+  await page.goto(`${svc.origin}/`);
   await completeSetUp(page);
-  await page.goto(`${svc.origin}/test/ai-settings.html`);
-  await page.locator('.ai-provider-section').waitFor();
-  await page.getByRole('switch', { name: 'AI features' }).click();
-  await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
-  await page.goto(`${svc.origin}/test/main.html`);
+  await enableAI(page, svc, account);
   await showPeoplePane(page);
   return page;
 }
@@ -270,7 +265,7 @@ describe('People pane', () => {
     const page = await ctx.newPage();
     await page.goto(`${svc.origin}/test/blank.html`);
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-    await page.goto(`${svc.origin}/test/main.html`);
+    await page.goto(`${svc.origin}/`);
     // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
     await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
     await showPeoplePane(page);

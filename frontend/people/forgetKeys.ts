@@ -63,10 +63,6 @@ export function addPersonForgetKeys(keys: readonly string[], person: Contact): s
   return unique([...keys, ...contactIdentityKeys(person)]);
 }
 
-export function addCompanyForgetKey(keys: readonly string[], company: unknown): string[] {
-  return unique([...keys, companyForgetKey(company)]);
-}
-
 export function addForgottenPerson(records: readonly ForgottenRecord[], person: Contact, forgottenAt: string = new Date().toISOString()): ForgottenRecord[] {
   return [...records.filter((r) => r.person?.id !== person.id), { keys: contactIdentityKeys(person), forgottenAt, person }];
 }

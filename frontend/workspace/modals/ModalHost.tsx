@@ -154,14 +154,6 @@ export interface ModalHostProps {
 const noop = () => {};
 const pageBackgroundSync = () => syncManager.backgroundSync();
 
-/** Settings' danger actions ask through the host: the confirmation opens in the mode they name. */
-export function requestForgetConfirmation(setForgetMode: Setter<ForgetMode | null>, setShow: Setter<boolean>) {
-  return (mode: ForgetMode) => {
-    setForgetMode(mode);
-    setShow(true);
-  };
-}
-
 export default function ModalHost(p: ModalHostProps) {
   const notes = p.notes ?? [];
   const summary = p.summaryData ?? EMPTY_SUMMARY;
