@@ -190,6 +190,17 @@ describe('trip planning', () => {
     await context.close();
   });
 
+  it('offers a traveller named only on a past, hidden trip, from the account\u2019s traveller list', async () => {
+    const past = { id: 'trip-past', title: 'Oslo', destination: 'Oslo, Norway', start: dayIso(-40), end: dayIso(-37), items: [{ id: 'osl-out', itemType: 'air', title: 'SK538 DUB to OSL', flightRoute: 'DUB to OSL', start: at(-40, 7), end: at(-40, 10), passengerNames: ['Zoe Park'] }] };
+    const { context, page } = await openTripsOf(svc, browser, [...history(), past]);
+    await openTripFilters(page);
+    await page.getByRole('button', { name: 'Filter trips by traveller' }).click();
+    const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
+    await expect.poll(() => options.evaluateAll((els) => els.map((e) => e.parentElement?.textContent?.trim()))).toEqual(expect.arrayContaining(['Ann Lee', 'Zoe Park']));
+    expect(await page.getByRole('heading', { name: /Oslo/ }).count()).toBe(0);
+    await context.close();
+  });
+
   it('takes three spellings as one traveller, asks about two names, and keeps the choice after a reload', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: history() });

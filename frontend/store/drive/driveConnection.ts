@@ -1,7 +1,7 @@
 // The connection to the Google Drive v3 interface: the access token (persisted only encrypted
 // under the user's key), its refresh through the service, and requests with their retries.
 
-import { decrypt, encrypt } from '../../account/crypto';
+import { decrypt, encrypt } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform/buildSettings';
 
 export interface DriveTokenSet {

@@ -1,7 +1,7 @@
 // The user's Google Drive as the notebook's store: the "Quillvane" folder tree, JSON files in it,
 // note listings and changes, and the encrypted list files.
 
-import { decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue } from './driveQuery';
 import { DRIVE_TOKENS_KEY, DriveConnection, DriveHttpError } from './driveConnection';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadAiConsent, saveAiConsent } from '../../ai/aiConsent';
 import { AiConsentDialog } from '../../ai/AiConsentDialog';
-import type { Contact } from '../../people/contact';
+import type { Contact } from '../../core/contacts/contactRecord';
 import {
   cancelMeetingBriefSchedule,
   controlMeetingBriefJob,

@@ -34,7 +34,8 @@ import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
-import { tripGroundWindow } from './tripAgenda';
+import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
+import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -163,6 +164,9 @@ export function CalendarPane({
     };
   }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
 
+  const agendaEvents = useMemo(() => (agendaTrip ? tripAgendaEvents(agendaTrip, cal.events) : []), [agendaTrip, cal.events]);
+  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
+
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {
     if (!focusEvent?.eventId || focusedId === focusEvent.eventId) return;
@@ -277,7 +281,7 @@ export function CalendarPane({
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
           <button type="button" onClick={() => setImporting(true)}>
-            From image
+            Paste from Clipboard
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -535,14 +539,10 @@ export function CalendarPane({
         />
       ) : null}
       {importing && authToken ? (
-        <ImageImportDialog
-          authToken={authToken}
-          onClose={() => setImporting(false)}
-          onCreate={async (records) => {
-            const made = await cal.createMany(records);
-            done(t('calendar.eventsAdded', { count: made.length }));
-          }}
-        />
+        <ImageImportDialog authToken={authToken} zone={zone} onClose={() => setImporting(false)} onCreated={async (created, destination) => {
+            await cal.recordImported(created, destination);
+            done(t('calendar.eventsAdded', { count: created.length }));
+          }} />
       ) : null}
       {agendaTrip ? (
         <TripAgendaModal
@@ -550,6 +550,8 @@ export function CalendarPane({
           trip={agendaTrip}
           events={cal.events}
           onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
+          {...agendaBriefs}
+          onAIHelp={onAskAI}
           onClose={() => setAgendaTrip(null)}
         />
       ) : null}

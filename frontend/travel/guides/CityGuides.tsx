@@ -160,25 +160,6 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
   );
 }
 
-export function RestaurantPlaceChooser({ trip, hotels, onChooseCity, onChooseHotel, onClose, t }: { trip: Trip; hotels: { name: string; cityHint?: string }[]; onChooseCity: () => void; onChooseHotel?: (h: { name: string; cityHint?: string }) => void; onClose: () => void; t: TranslateFn }) {
-  const destination = guideDestination(trip);
-  return (
-    <GuideModal glyph="🥘" label={t('guides.whereToEat')} title={t('guides.whereToEat')} onClose={onClose} t={t}>
-      <button type="button" className="guide-choice" onClick={onChooseCity}>
-        🏙️ {t('guides.inCity', { destination })}
-        <span className="guide-small"> {t('guides.inCityHint')}</span>
-      </button>
-      {onChooseHotel &&
-        hotels.map((h) => (
-          <button key={h.name} type="button" className="guide-choice" onClick={() => onChooseHotel(h)}>
-            🧭 {t('guides.nearHotel', { hotel: h.name })}
-            <span className="guide-small"> {t('guides.nearHotelHint')}</span>
-          </button>
-        ))}
-    </GuideModal>
-  );
-}
-
 interface CityGuideAnswer {
   overview?: string;
   activities?: { name?: string; category?: string; location?: string; bestTime?: string; why?: string; website?: string }[];

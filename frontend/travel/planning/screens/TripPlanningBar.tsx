@@ -32,10 +32,11 @@ export interface TripPlanningState {
   filtered: Trip[];
 }
 
-export function useTripPlanning({ authToken, encryptionKey, trips, own }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean }): TripPlanningState {
+export function useTripPlanning({ authToken, encryptionKey, trips, own, travellers }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
   const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
-  const options = useMemo(() => listPassengerOptions(trips, { aliasGroups }), [trips, aliasGroups]);
+  // The account's known travellers are offered even when the trips shown now do not name them.
+  const options = useMemo(() => listPassengerOptions(trips, { aliasGroups, extraNames: travellers }), [trips, aliasGroups, travellers]);
   const [selected, choose] = usePassengerFilterCache({ enabled: own, encryptionKey, options, aliasGroups });
   const filtered = useMemo(() => filterTripsByPassengers(trips, selected, aliasGroups), [trips, selected, aliasGroups]);
   return { planning, homeAirports: planning.prefs.homeAirports, options, selected, choose, filtered };
