@@ -90,3 +90,8 @@ export function getWebDomain(): string {
     return '';
   }
 }
+
+/** The product's public web address, which shares of the app and of insights carry: the web domain's site. */
+export function productSiteUrl(): string {
+  return `https://${getWebDomain() || 'localhost'}/`;
+}

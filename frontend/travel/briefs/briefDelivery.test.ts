@@ -10,7 +10,7 @@ describe('brief delivery', () => {
     expect((download.mock.calls[0][0] as Blob).type).toBe('application/pdf');
   });
 
-  it('gives the desktop mail program the PDF and both bodies, and passes its refusal on', async () => {
+  it('gives the desktop mail program the PDF and both bodies; where it cannot attach one, the PDF is downloaded for a mailto', async () => {
     const desktopMail = vi.fn().mockResolvedValue(true);
     expect((await mailBriefPdf(brief, { desktopMail, canShare: () => false })).method).toBe('desktop');
     const mail = desktopMail.mock.calls[0][0];
@@ -19,7 +19,11 @@ describe('brief delivery', () => {
     expect(mail.html).toContain('Pitch to Grace');
     expect(mail.body).toContain('The same brief is attached as a PDF.');
     const refused = vi.fn().mockRejectedValue(new Error('Mail compose with a PDF attachment is only available in the macOS app.'));
-    await expect(mailBriefPdf(brief, { desktopMail: refused })).rejects.toThrow('only available in the macOS app');
+    const download = vi.fn();
+    const openLink = vi.fn();
+    expect((await mailBriefPdf(brief, { desktopMail: refused, canShare: () => false, isNative: false, download, openLink })).method).toBe('mailto');
+    expect(download).toHaveBeenCalledWith(expect.any(Blob), 'Presidential-brief-Pitch-to-Grace.pdf');
+    expect(openLink).toHaveBeenCalledOnce();
   });
 
   it('shares the PDF where the sheet takes files; a cancel ends it; otherwise it downloads and opens mailto', async () => {

@@ -3,6 +3,7 @@
 
 import { getDesktopBridge, type DesktopMailWithPdf } from '../../core/platform/desktopBridge';
 import { getNativePlatform, isNativeShell, loadNativePlugin, type SharePlugin } from '../../core/platform/nativeShell';
+import { ShareOutError, shareOut } from '../../sharing/share/shareOut';
 import { buildBriefEmailHtml, buildBriefEmailText } from './briefEmailBodies';
 import { buildBriefPdf } from './briefPdfLayout';
 import { meetingBriefTitle, type MeetingBrief } from './meetingBriefClient';
@@ -91,23 +92,41 @@ export async function mailBriefPdf(brief: MeetingBrief, options: BriefDeliveryOp
   const bridge = getDesktopBridge();
   const desktopMail = options.desktopMail !== undefined ? options.desktopMail : bridge?.composeEmailWithPdf ? (m: DesktopMailWithPdf) => bridge.composeEmailWithPdf!(m) : null;
 
-  // The share sheet takes the PDF only when it accepts files; the desktop mail program gets the HTML body too.
+  // The share sheet takes the PDF only when it accepts files; the desktop mail program, below, gets the HTML
+  // body too, so shareOut is kept from mailing it and from copying the words without the file.
   const file = new File([bytes as BlobPart], filename, { type: 'application/pdf' });
-  const data: ShareData = { title: subject, text, files: [file] };
   const share = options.share ?? (typeof navigator.share === 'function' ? (d: ShareData) => navigator.share(d) : null);
   const canShare = options.canShare ?? (typeof navigator.canShare === 'function' ? (d: ShareData) => navigator.canShare(d) : () => false);
-  if (!desktopMail && share && canShare(data)) {
-    try {
-      await share(data);
-      return { method: 'share', filename };
-    } catch (err) {
-      if (isCancel(err)) throw err;
+  try {
+    await shareOut(
+      { title: subject, text, files: [file], dialogTitle: subject },
+      {
+        webShare: share,
+        webCanShare: canShare,
+        shellCanShare: null,
+        composeEmailWithPdf: null,
+        writeText: async () => {
+          throw new ShareOutError('skip clipboard for pdf', 'pdf-email-unsupported');
+        },
+      },
+    );
+    return { method: 'share', filename };
+  } catch (err) {
+    const code = (err as { code?: unknown })?.code;
+    if (code !== 'share-empty' && code !== 'pdf-email-unsupported' && code !== 'share-files-unsupported') {
+      if (/cancel/i.test((err as Error)?.message ?? '')) throw err;
       console.error('Presidential brief shareOut failed:', err);
     }
   }
   if (desktopMail) {
-    await desktopMail({ filename, pdfBase64: bytesToBase64(bytes), subject, body: text, html });
-    return { method: 'desktop', filename };
+    try {
+      await desktopMail({ filename, pdfBase64: bytesToBase64(bytes), subject, body: text, html });
+      return { method: 'desktop', filename };
+    } catch (err) {
+      // Only the macOS app attaches a PDF to a new mail; elsewhere the brief is downloaded for a mailto below.
+      if (isCancel(err)) throw err;
+      console.error('Presidential brief desktop mail failed:', (err as Error)?.message);
+    }
   }
   try {
     await saveBriefPdf(brief, options);

@@ -405,3 +405,11 @@ export function tripItineraryTexts(trip: Trip, level: string, labels: ItineraryL
   lines.push('', '* shared by Quillvane', footerUrl);
   return { html, text: lines.join('\n') };
 }
+
+/** Puts a trip on the clipboard at a detail level, as rich text for documents and plain text for everything else. */
+export async function copyTripItinerary(trip: Trip, level: string, labels: ItineraryLabels): Promise<void> {
+  const { html, text } = tripItineraryTexts(trip, level, labels);
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (typeof ClipboardItem === 'undefined' || typeof clipboard?.write !== 'function') throw new ItineraryCopyError('This browser cannot copy formatted text');
+  await clipboard.write([new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob([text], { type: 'text/plain' }) })]);
+}

@@ -23,6 +23,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
+import { useTripShare } from './useTripShare';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
 import { buildPassengerIndex } from '../planning/travellers';
@@ -194,6 +195,17 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     own: !calendarShareId,
     t,
   });
+  const tripShare = useTripShare({ t, canSend: !calendarShareId && !!authToken, authToken });
+  const { shareButton } = tripShare;
+  const shareAndCardTools = useCallback(
+    (trip: Trip) => (
+      <>
+        {cardTools(trip)}
+        {!calendarShareId && shareButton(trip)}
+      </>
+    ),
+    [cardTools, shareButton, calendarShareId],
+  );
   const rowTools = useCallback(
     (row: Parameters<typeof removeTools>[0], trip: Trip) => (
       <>
@@ -574,7 +586,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     calendarInline={cal.inline}
                     calendarPlans={cal.plans}
                     calendarTools={calendar.tools}
-                    cardTools={cardTools}
+                    cardTools={shareAndCardTools}
                     sharerTools={sharerTools}
                     travellers={peopleShown ? travellersByTrip.get(trip) : undefined}
                     departingFlightMissing={departingGaps.has(index)}
@@ -589,6 +601,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       )}
       {guides.host}
       {calendar.overlays}
+      {tripShare.overlays}
     </section>
     {linkingOverlay}
     </>

@@ -78,6 +78,10 @@ import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
 import './mainScreen.css';
+import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
+import { isShareCancel } from '../../sharing/share/shareOut';
+import { ShareAppModal } from '../../sharing/share/ShareAppModal';
+import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
 import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
@@ -108,7 +112,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const layout = useDashboardLayout();
   const tabs = useWorkspaceTab();
   const pins = useRibbonPins();
-  const modals = useDashboardModals(notes.length, hook.isNewUser);
+  const modals = useDashboardModals(notes.length, hook.isNewUser, useShareAppPrompt);
   const publishActions = usePublishActions(modals, hook.loadNoteContent);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
@@ -409,6 +413,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
   }, [logout]);
+  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent, onPublishNote: publishActions.onPublishNote });
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
@@ -503,6 +508,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         // The user menu asks before signing out.
         onLogout={logout}
         onRecoverFromDevice={modals.openLocalRecovery}
+        onShare={() => modals.openShare(false)}
         onDonate={modals.openDonation}
         onSettings={wiring.openers.onSettings}
         shortcuts={visibleNotes.filter((n) => n.isShortcut)}
@@ -684,6 +690,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           splitNoteBusy: splitMerge.splitNoteBusy,
           onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
           onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
+          // What the editor shows is what is shared, saved or not.
+          onShare: note
+            ? (shown) =>
+                void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
+                  if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
+                })
+            : undefined,
           transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
           onNavigateToNote: (id) => {
             layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -929,6 +942,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       />
       <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
       <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
+      {editorShare.sheet}
+      <ShareAppModal isOpen={modals.showShareModal} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
       <MainScreenOverlays
         wiring={wiring}
         user={user}

@@ -35,6 +35,7 @@ import { ContextSubmenu } from './ContextSubmenu';
 import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
 import { useMenuDismiss } from './useMenuDismiss';
+import { isShareCancel } from '../../sharing/share/shareOut';
 import { useSidebarT, useTextOr } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 
@@ -127,7 +128,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       else onClose();
     } catch (error) {
       const e = error as Error | undefined;
-      if (e?.name === 'AbortError' || /cancel+ed/i.test(e?.message ?? '')) return onClose();
+      if (isShareCancel(e)) return onClose();
       console.error('Failed to share note:', e, e?.stack);
       setStatus("Couldn't share this note");
     }

@@ -14,6 +14,7 @@ import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
 import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';
 import { NoteContextMenu } from './NoteContextMenu';
+import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { RecentNoteRow, RecentNotesHeader } from './RecentNotesSection';
 import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
 import { SmartFoldersSection } from './SmartFoldersSection';
@@ -249,6 +250,7 @@ function SidebarView(props: SidebarProps) {
   const [folderDelete, setFolderDelete] = useState<{ folder: { id: string; name: string }; noteCount: number } | null>(null);
   const [createFolderIds, setCreateFolderIds] = useState<string[] | null>(null);
   const [bulkProgress, setBulkProgress] = useState<BulkDeleteProgress>(IDLE_PROGRESS);
+  const noteShare = useNoteShareSheet({ authToken: props.authToken ?? null, contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
 
   const lists = useSidebarNoteLists(notes, folders, query, searchIndex, props.ai, priorityFilter, sortMode);
   const { filteredNotes, displayOrderNotes, notesByFolder, sortedFolders, sortedFlatNotes, shortcutNotes, recentNotes, matchedFolders, aiSearchResults } = lists;
@@ -1130,6 +1132,11 @@ function SidebarView(props: SidebarProps) {
           }}
           onDuplicate={() => props.onDuplicateNote?.(menuNote.id)}
           onRename={() => startNoteRename(menuNote)}
+          onShare={() => {
+            const outcome = noteShare.share(menuNote);
+            if (!outcome) setNoteMenu(null);
+            return outcome;
+          }}
           onPublish={props.onPublishNote ? () => props.onPublishNote?.(menuNote) : undefined}
           onPriorityChange={
             props.onNotePriorityChange
@@ -1181,6 +1188,7 @@ function SidebarView(props: SidebarProps) {
         onConfirm={(destination) => folderDelete && deleteFolderMovingNotes(folderDelete.folder.id, destination)}
         onDeleteNotes={() => folderDelete && void deleteFolderWithNotes(folderDelete.folder)}
       />
+      {noteShare.sheet}
       <CreateFolderModal isOpen={!!createFolderIds} onClose={() => setCreateFolderIds(null)} onSubmit={(name) => void createFolderForNotes(name)} />
       <SmartFolderEditor
         isOpen={editor.open}

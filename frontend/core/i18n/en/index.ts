@@ -17,6 +17,7 @@ import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
 import { publish } from './publish';
+import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -39,6 +40,7 @@ export const ENGLISH_DICTIONARY = {
     ...meetingBriefTexts,
     ...flightCalendar,
     ...serviceReadableCalendar,
+    ...tripShareCalendar,
   },
   travelAnalytics,
   tripCleanup: tripCleanupTexts,
@@ -51,4 +53,6 @@ export const ENGLISH_DICTIONARY = {
   linkedinInsights,
   calendarFeedWizard,
   publish,
+  sharing,
+  directSharing: directSharingTargetTexts,
 } satisfies TranslationTable;

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import type { Trip } from '../../model/tripRecords';
-import { isShareCancel, shareOut } from '../shareText';
+import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import { buildWhenInStays, whenInSentence, type WhenInGroup } from '../whenIn';
 
 export function WhenWillIBeInButton({ trips, homeAirports, now, t }: { trips: Trip[]; homeAirports: string[]; now: number; t: TranslateFn }) {

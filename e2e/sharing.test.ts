@@ -1,0 +1,270 @@
+// Sharing from the app at "/": the share sheet from the note menu and the editor, through the
+// clipboard and the page's Web Share (a fake: headless Chromium has none).
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { webShareFake } from './fakes/webShare.js';
+import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { completeSetUp, openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
+
+const DESKTOP = { width: 1280, height: 800 };
+
+interface WebShareCall {
+  title?: string;
+  text?: string;
+  url?: string;
+  files: { name: string; type: string; size: number }[];
+}
+
+const webShareCalls = (page: Page) => page.evaluate(() => (window as unknown as { __webShareFake: { calls: WebShareCall[] } }).__webShareFake.calls);
+const failNextWebShare = (page: Page, failure: { name: string; message: string }) =>
+  page.evaluate((f) => ((window as unknown as { __webShareFake: { failure: unknown } }).__webShareFake.failure = f), failure);
+
+describe('the share sheet', () => {
+  const suite = browserSuite();
+
+  async function openMain(prepare?: (context: BrowserContext) => Promise<unknown>, account?: SignedUpAccount): Promise<Page> {
+    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] });
+    await prepare?.(context);
+    const page = await openSignedIn(context, suite.svc.origin, account ?? (await signUp(suite.svc)));
+    await completeSetUp(page);
+    return page;
+  }
+
+  async function writeNote(page: Page, title: string, body: string): Promise<void> {
+    await page.locator('.new-note-button').click();
+    await page.getByRole('menuitem', { name: /Type manually/ }).click();
+    await page.locator('.qv-editor-title').fill(title);
+    await page.locator('.qv-editor-title').press('Enter');
+    await page.keyboard.type(body);
+    await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().waitFor();
+  }
+
+  const sheet = (page: Page) => page.getByRole('dialog', { name: 'Share' });
+
+  async function shareFromMenu(page: Page, title: string): Promise<void> {
+    await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share', exact: true }).click();
+    await sheet(page).waitFor();
+  }
+
+  it('copies a note through "Share via this device" where the browser has no Web Share', async () => {
+    const page = await openMain();
+    await writeNote(page, 'Lisbon office', 'Open 9 to 5.');
+    await shareFromMenu(page, 'Lisbon office');
+    expect(await sheet(page).textContent()).toContain('Lisbon office · A copy of a note');
+    // Publishing and the copy to another account are not offered until their screens exist.
+    expect(await sheet(page).getByRole('button').allTextContents()).toEqual(['×', expect.stringMatching(/^Share via this device/)]);
+
+    await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
+    expect(await sheet(page).count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Lisbon office\n\nOpen 9 to 5.');
+  }, 90_000);
+
+  it('stays open and silent when the Web Share sheet is cancelled, and shares the editor\'s note on the next try', async () => {
+    const page = await openMain((context) => context.addInitScript(webShareFake()));
+    await writeNote(page, 'Porto visit', 'Bring the samples.');
+    await page.locator('.qv-note-actions').getByRole('button', { name: 'Share', exact: true }).click();
+    await sheet(page).waitFor();
+
+    await failNextWebShare(page, { name: 'AbortError', message: 'Share canceled' });
+    const native = sheet(page).getByRole('button', { name: /Share via this device/ });
+    await native.click();
+    await expect.poll(async () => (await webShareCalls(page)).length).toBe(1);
+    await expect.poll(() => native.isEnabled()).toBe(true);
+    expect(await sheet(page).getByRole('status').count()).toBe(0);
+    expect(await page.locator('.share-success-toast').count()).toBe(0);
+
+    await native.click();
+    await page.getByRole('status').filter({ hasText: 'Shared.' }).waitFor();
+    expect((await webShareCalls(page))[1]).toEqual({ title: 'Porto visit', text: 'Bring the samples.', files: [] });
+  }, 90_000);
+
+  it('copies instead when Web Share refuses for another reason than a cancel', async () => {
+    const page = await openMain((context) => context.addInitScript(webShareFake()));
+    await writeNote(page, 'Madrid', 'Tapas list.');
+    await shareFromMenu(page, 'Madrid');
+    await failNextWebShare(page, { name: 'NotAllowedError', message: 'Permission denied' });
+    await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
+    // Web Share refused, so the words went to the clipboard instead.
+    await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Madrid\n\nTapas list.');
+  }, 90_000);
+
+  const DAY = 86_400_000;
+  const at = (days: number, hour = 9) => new Date(Math.floor(Date.now() / DAY) * DAY + (days * 24 + hour) * 3_600_000).toISOString();
+  const tripCard = (page: Page, id: string) => page.locator(`article.trip-card[data-trip-id="${id}"]`);
+
+  async function shareTripCard(page: Page, id: string): Promise<void> {
+    const card = tripCard(page, id);
+    await card.waitFor({ timeout: 20_000 });
+    if ((await card.getAttribute('class'))?.includes('is-collapsed')) await card.locator('.trip-card-head').click();
+    await card.getByRole('button', { name: /^Share/ }).click();
+    await page.getByRole('dialog', { name: 'Send a copy' }).waitFor();
+  }
+
+  it('copies a trip at "Locations, flights, and dates", and refuses a trip made of flights other people shared', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lis',
+          title: 'Lisbon',
+          destination: 'Lisbon, Portugal',
+          start: at(10).slice(0, 10),
+          end: at(13).slice(0, 10),
+          items: [
+            { id: 'lis-in', itemType: 'air', title: 'TP1351 LHR to LIS', flightRoute: 'LHR to LIS', start: at(10), end: at(10, 12) },
+            { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Avenida', location: 'Avenida 1, Lisbon', start: at(10, 15), end: at(13, 11) },
+          ],
+        },
+        {
+          id: 'cluster-ams',
+          title: 'Amsterdam',
+          destination: 'Amsterdam',
+          start: at(20).slice(0, 10),
+          end: at(20).slice(0, 10),
+          items: [{ id: 'bea-flight', itemType: 'air', title: 'KL1692 LIS to AMS', flightRoute: 'LIS to AMS', start: at(20), end: at(20, 3), sharedByName: 'Bea Costa', sharedByEmail: 'bea@example.test' }],
+        },
+      ],
+    });
+    const page = await openMain(undefined, account);
+    await page.getByRole('tab', { name: 'Trips' }).click();
+
+    await shareTripCard(page, 'trip-lis');
+    const panel = page.getByRole('dialog', { name: 'Send a copy' });
+    // Sending to another account waits for its dialog; Copy is what the panel offers.
+    expect(await panel.getByRole('button', { name: 'Send to Quillvane user' }).count()).toBe(0);
+    await panel.getByRole('radio', { name: /Locations, flights, and dates/ }).check();
+    await panel.getByRole('button', { name: 'Copy', exact: true }).click();
+    await panel.getByText('Copied. Paste into Word, email, or a note.').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('TP1351 LHR to LIS');
+    expect(copied).not.toContain('Hotel Avenida');
+    // The panel leaves by itself once the copy is done.
+    await panel.waitFor({ state: 'detached' });
+
+    await shareTripCard(page, 'cluster-ams');
+    await panel.getByRole('button', { name: 'Copy', exact: true }).click();
+    await panel.getByRole('alert').filter({ hasText: 'This trip came from someone else and cannot be shared' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+    // A new level clears the refusal; Escape closes the panel.
+    await panel.getByRole('radio', { name: /All itinerary details/ }).check();
+    expect(await panel.getByRole('alert').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('shares the app from the user menu: Copy Link, and a social page that thanks the user', async () => {
+    const page = await openMain();
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Share Quillvane' }).click();
+    const modal = page.getByRole('dialog', { name: 'Share Quillvane' });
+    await modal.getByText('Help others discover privacy-first note-taking. Share Quillvane with your network!').waitFor();
+    // On the web the social targets show from the start, with no "More…".
+    expect(await modal.getByRole('button', { name: 'More…' }).count()).toBe(0);
+
+    await modal.getByRole('button', { name: 'Copy Link' }).click();
+    await modal.getByRole('button', { name: 'Copied!' }).waitFor();
+    const site = `https://${new URL(suite.svc.origin).host}/`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Check out Quillvane - encrypted notes, trip management, and a private contact CRM for the serious business traveller: ${site}`);
+    // Copying is no share: the prompt's clock is untouched.
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_last_shared'))).toBeNull();
+
+    await page.context().route(/linkedin\.com/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>LinkedIn</p>' }));
+    const popup = page.context().waitForEvent('page');
+    await modal.getByRole('button', { name: 'LinkedIn' }).click();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toContain('linkedin.com/sharing/share-offsite/');
+    expect(new URL(opened.url()).searchParams.get('url')).toBe(site);
+    await page.getByRole('dialog', { name: 'Thank You!' }).getByText('Thanks for spreading the word about Quillvane!').waitFor();
+    expect(Number(await page.evaluate(() => localStorage.getItem('quillvane_last_shared')))).toBeGreaterThan(0);
+  }, 90_000);
+
+  it('prompts at 5 notes, and after "Maybe Later" not again at 20 until 14 days have passed', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });
+    await context.clock.install({ time: Date.now() });
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/about.html`).catch(() => undefined);
+    // The session outlasts the days the page clock skips.
+    await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 60 * DAY }));
+    await page.goto(suite.svc.origin);
+    await completeSetUp(page);
+    const prompt = page.getByRole('dialog', { name: 'Enjoying Quillvane?' });
+    const milestone = () => page.evaluate(() => localStorage.getItem('quillvane_last_milestone'));
+
+    /** Writes notes up to the given number; the prompt decides 3 s after the count last changed. */
+    let written = 0;
+    const writeNotesTo = async (last: number) => {
+      while (written < last) {
+        written++;
+        await page.locator('.new-note-button').click();
+        await page.getByRole('menuitem', { name: /Type manually/ }).click();
+        const title = page.locator('.qv-editor-title');
+        await expect.poll(() => title.inputValue()).toBe('');
+        await title.fill(`Note ${written}`);
+        // A note with a title only is dropped as empty when the next one starts.
+        await page.locator('.ProseMirror').click();
+        await page.keyboard.type('Body.');
+        // The list draws only the rows in view, so the note is awaited in the editor.
+        await expect.poll(() => page.evaluate(() => document.querySelector('.ProseMirror')?.textContent ?? '')).toBe('Body.');
+        expect(await title.inputValue()).toBe(`Note ${written}`);
+        // The page clock moves only when told: the note's save waits on it.
+        await page.clock.runFor(1_500);
+      }
+      await page.clock.runFor(3_500);
+    };
+
+    await writeNotesTo(4);
+    expect(await milestone()).toBeNull();
+    await writeNotesTo(5);
+    await prompt.waitFor();
+    expect(await milestone()).toBe('5');
+    await prompt.getByRole('button', { name: 'Maybe Later' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_share_dismiss_count'))).toBe('1');
+
+    // 20 notes, 13 days on: still waiting.
+    await page.clock.fastForward(13 * DAY);
+    await writeNotesTo(20);
+    expect(await milestone()).toBe('5');
+    expect(await prompt.count()).toBe(0);
+    // A day later the next note brings the prompt at 20.
+    await page.clock.fastForward(DAY);
+    await writeNotesTo(21);
+    await prompt.waitFor();
+    expect(await milestone()).toBe('20');
+  }, 180_000);
+
+  it('downloads a brief\'s PDF for a mailto on a desktop whose mail program cannot attach one', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+      provider: 'google',
+      events: [{ id: 'g-pitch', title: 'Pitch to Grace Hopper', start: at(2, 13), end: at(2, 14), attendees: [{ email: 'grace@navy.example', displayName: 'Grace Hopper' }] }],
+    });
+    // Mail links are recorded instead of handed to the system.
+    const mailto = `window.__mailto = []; document.addEventListener('click', (e) => { const a = e.target && e.target.closest && e.target.closest('a[href^="mailto:"]'); if (a) { window.__mailto.push(a.href); e.preventDefault(); } }, true);`;
+    const page = await openMain(async (context) => {
+      await context.addInitScript(desktopBridgeFake({ platform: 'win32' }));
+      await context.addInitScript(mailto);
+    }, account);
+    await page.getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    await page.locator('.rbc-agenda-event-cell', { hasText: 'Pitch to Grace Hopper' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await page.getByRole('button', { name: 'Turn on AI' }).click();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 20_000 });
+
+    const download = page.waitForEvent('download');
+    await modal.getByRole('button', { name: 'Email brief' }).click();
+    expect((await download).suggestedFilename()).toBe('Presidential-brief-Pitch-to-Grace-Hopper.pdf');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto.length)).toBe(1);
+    const tried = await page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string }[] } }).__desktopFake.calls.filter((c) => c.name === 'composeEmailWithPdf').length);
+    expect(tried).toBe(1);
+  }, 90_000);
+});

@@ -1,0 +1,49 @@
+// The open note's Share in the editor: the share sheet when signed in, else the system share.
+import { useCallback, useState } from 'react';
+import { ShareSheet } from './ShareSheet';
+import { buildNoteShareTarget, shareNoteNatively, type ShareableNote } from './noteShareTarget';
+import type { ShareResult } from './shareOut';
+import type { ShareTarget } from './shareTargets';
+import { useShareT } from './useShareT';
+
+export interface NoteShareSheetOptions<N extends ShareableNote> {
+  authToken: string | null;
+  contacts?: readonly unknown[];
+  loadNoteContent?: (noteId: string) => Promise<unknown>;
+  onPublishNote?: ((note: N) => unknown) | null;
+}
+
+export function useNoteShareSheet<N extends ShareableNote>({ authToken, contacts, loadNoteContent, onPublishNote }: NoteShareSheetOptions<N>) {
+  const t = useShareT();
+  const [target, setTarget] = useState<ShareTarget | null>(null);
+
+  /** Without a session the system share's outcome is handed back, for the caller to report. */
+  const share = useCallback(
+    (note: N): Promise<ShareResult> | undefined => {
+      if (!authToken) return shareNoteNatively(note);
+      setTarget(buildNoteShareTarget(note, { t, loadNoteContent }));
+      return undefined;
+    },
+    [authToken, t, loadNoteContent],
+  );
+
+  const sheet = (
+    <ShareSheet
+      isOpen={!!target}
+      onClose={() => setTarget(null)}
+      target={target}
+      authToken={authToken}
+      contacts={contacts}
+      onOpenPublish={
+        onPublishNote
+          ? (opened) => {
+              setTarget(null);
+              const note = opened.meta.note as N | undefined;
+              if (note) onPublishNote(note);
+            }
+          : null
+      }
+    />
+  );
+  return { share, sheet };
+}
