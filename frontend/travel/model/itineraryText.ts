@@ -327,6 +327,11 @@ export function distinctTripLocation(trip: Trip): string {
   return namesHotel ? '' : location;
 }
 
+export function tripIdentityKey(trip: Trip): string {
+  const id = asText(trip.id);
+  return id || `${asText(trip.start)}-${asText(trip.destination)}`;
+}
+
 // ---- The copy of a trip ----
 
 export interface ItineraryLabels {
