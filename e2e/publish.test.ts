@@ -225,6 +225,22 @@ describe('publishing', () => {
     }
   }, 120_000);
 
+  it('opens the publish modal from the share sheet of the note menu and of the editor', async () => {
+    const { page } = await openOwner();
+    await newNote(page, 'Faro notes', 'Beach at noon.');
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await noteRow(page, 'Faro notes').click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share', exact: true }).click();
+    await sheet.getByRole('button', { name: /^Publish or link/ }).click();
+    await modal(page).getByText('Faro notes').first().waitFor();
+    expect(await sheet.count()).toBe(0);
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+    await modal(page).waitFor({ state: 'detached' });
+    await page.locator('.qv-note-actions').getByRole('button', { name: 'Share', exact: true }).click();
+    await sheet.getByRole('button', { name: /^Publish or link/ }).click();
+    await modal(page).getByRole('button', { name: 'Publish Note' }).waitFor();
+  }, 120_000);
+
   it('publishes a folder as a notebook read note by note', async () => {
     const { page } = await openOwner();
     await newNote(page, 'Day one', 'Arrive and check in.');
