@@ -77,7 +77,8 @@ describe('publishing', () => {
     // The link's own controls: copy, open, and the three share pages, each with the address.
     const d = modal(page);
     await d.getByRole('button', { name: 'Copy link' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    // Without Web Share in this browser the link goes to the clipboard under the note's title.
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`Lisbon brief\n\n${url}`);
     const opened = async (button: string) => {
       const popup = page.context().waitForEvent('page');
       await d.getByRole('button', { name: button }).click();

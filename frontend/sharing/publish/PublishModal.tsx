@@ -10,6 +10,7 @@ import {
   getPublishedAnalytics, getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, unpublish, updatePublished,
   type PublishedAnalytics, type PublishedContent,
 } from './publishClient';
+import { shareOut } from '../share/shareOut';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { withLoadedContent } from './withLoadedContent';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount, type Expiry, type PublishSettings } from './publishSettings';
@@ -188,7 +189,8 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
   const copyLink = async () => {
     if (!link) return;
     try {
-      await navigator.clipboard.writeText(link);
+      const outcome = await shareOut({ title: note?.title || folder?.name || 'Quillvane', url: link, dialogTitle: 'Share link' });
+      if (outcome !== 'shared' && outcome !== 'copied') return;
       setCopied(true);
       if (copiedTimer.current) clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
