@@ -61,6 +61,7 @@ import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, C
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { Disclosure } from './sidebarIcons';
 import { PickedIcon } from './PickedIcon';
+import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -494,6 +495,11 @@ function SidebarView(props: SidebarProps) {
       const affectedNoteIds = inSelection ? [...select.selectedNoteIds] : [note.id];
       setFolderMenu(null);
       setNoteMenu({ ...anchor, note, affectedNoteIds, isPublished: false });
+      // Unpublish and Viewer Analytics join the menu once the service says the note is published.
+      if (latest.current.onPublishNote)
+        getPublishedStatusByNote(note.id)
+          .then(({ published }) => published && setNoteMenu((m) => (m && m.note.id === note.id ? { ...m, isPublished: true } : m)))
+          .catch((error) => console.error('Failed to check published status:', (error as Error)?.message));
     },
     [select.selectedNoteIds],
   );
@@ -1158,7 +1164,7 @@ function SidebarView(props: SidebarProps) {
           onClose={() => setFolderMenu(null)}
           onRename={() => startFolderRename(null, folderMenu.folder)}
           onDelete={(e) => requestFolderDelete(e, folderMenu.folder.id)}
-          onPublish={props.onPublishFolder ? () => publishFolder(folderMenu.folder) : undefined}
+          onPublish={props.onPublishFolder && !folderMenu.isUncategorized ? () => publishFolder(folderMenu.folder) : undefined}
           onShowGraph={
             props.onShowFolderGraph ? () => props.onShowFolderGraph?.(folderMenu.folder.id, folderMenu.folder.name, notesByFolder.get(folderMenu.folder.id) ?? []) : undefined
           }
