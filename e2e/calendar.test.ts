@@ -65,7 +65,7 @@ describe('calendar pane', () => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
     });
     await openCalendar(page);
-    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u23F0 Reminder', '\u{1F4CD} Oslo, Norway']));
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', 'Reminder', 'Oslo, Norway']));
 
     // Hiding one standup hides every entry of that title.
     await page.locator('.rbc-agenda-event-cell', { hasText: /^Weekly standup$/ }).click({ button: 'right' });

@@ -54,8 +54,10 @@ describe('the share sheet', () => {
     await writeNote(page, 'Lisbon office', 'Open 9 to 5.');
     await shareFromMenu(page, 'Lisbon office');
     expect(await sheet(page).textContent()).toContain('Lisbon office · A copy of a note');
-    // Publishing is not offered until its screen exists.
-    expect(await sheet(page).getByRole('button').allTextContents()).toEqual(['×', expect.stringMatching(/^Send to a Quillvane user/), expect.stringMatching(/^Share via this device/)]);
+    // Every intent is offered: the copy to another account, the device, and publishing.
+    const offered = await sheet(page).getByRole('button').allTextContents();
+    expect(offered).toHaveLength(4);
+    expect(offered).toEqual(expect.arrayContaining(['×', expect.stringMatching(/^Send to a Quillvane user/), expect.stringMatching(/^Share via this device/), expect.stringMatching(/^Publish or link/)]));
 
     await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
     await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();

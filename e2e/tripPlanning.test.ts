@@ -812,7 +812,7 @@ describe('trip planning', () => {
     // No home airport is set, so the browser's region picks the unit: 1.2 km is about 0.7 miles.
     const region = await page.evaluate(() => new Intl.Locale(navigator.language).maximize().region ?? '');
     const distance = ['US', 'GB', 'LR', 'MM'].includes(region) ? '0\\.\\d mi' : '1\\.\\d km';
-    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^🚶 About \\d+m walk from Hotel Central · ${distance} · around [\\d,]+ steps`));
+    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^\\s*About \\d+m walk from Hotel Central · ${distance} · around [\\d,]+ steps`));
     await context.close();
   });
 

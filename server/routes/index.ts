@@ -51,6 +51,7 @@ import { travelRecordRoutes } from './travelRecords.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
+import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
@@ -106,5 +107,6 @@ export const routeModules: RouteModule[] = [
   travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
+  publishRoutes,
   directSharesRoutes,
 ];

@@ -2,6 +2,7 @@
 // the connected calendars (one undo removes them all). The picture leaves the device only when the
 // user presses Parse: a clipboard image is shown first, never sent on its own.
 
+import { X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { blobToDataUrl, readClipboardImageDataUrl } from '../../core/device/clipboardImages';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -221,7 +222,7 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
       <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label="Import Events from Clipboard Image">
         <span className="calendar-badge">Clipboard Import</span>
         <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <h2>Import Events from Clipboard Image</h2>
         <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label="Paste clipboard image" onPaste={onPaste}>

@@ -1,5 +1,6 @@
 // The trip agenda: what is on the calendar while the user is on the ground in a trip's city, in that city's zone.
 
+import { Hotel, MapPin, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
@@ -64,7 +65,7 @@ export function TripAgendaModal({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="calendar-dialog trip-agenda" role="dialog" aria-label={t('calendar.tripAgendaTitle', { destination })}>
         <button type="button" className="calendar-dialog-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <p className="trip-agenda-kicker">{t('calendar.tripAgendaKicker')}</p>
         <h2>{t('calendar.tripAgendaTitle', { destination })}</h2>
@@ -72,7 +73,7 @@ export function TripAgendaModal({
           {when(window_.start, zone)} — {when(window_.end, zone)}
           {abbreviation ? ` ${abbreviation}` : ''}
         </p>
-        {hotels.length ? <p>🏨 {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
+        {hotels.length ? <p><Hotel size={14} aria-hidden="true" /> {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
         <p>
           {shown.length} {shown.length === 1 ? t('calendar.tripAgendaOneEvent') : t('calendar.tripAgendaEvents')}
         </p>
@@ -102,7 +103,7 @@ export function TripAgendaModal({
                   <article key={String(e.id ?? `${String(e.start)}-${e.title}`)} className={`trip-agenda-event is-${e.provider === 'google' || e.provider === 'microsoft' ? e.provider : 'quillvane'}`}>
                     <p>{agendaEventTime(e, t('calendar.tripAgendaAllDay'), zone)}</p>
                     <h4>{e.title || t('calendar.tripAgendaUntitled')}</h4>
-                    {e.location ? <p>📍 {e.location}</p> : null}
+                    {e.location ? <p><MapPin size={14} aria-hidden="true" /> {e.location}</p> : null}
                     {e.description ? <p>{e.description}</p> : null}
                     {link ? (
                       <a href={link} target="_blank" rel="noopener noreferrer">

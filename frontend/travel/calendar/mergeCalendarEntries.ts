@@ -73,7 +73,7 @@ export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeA
     let end = new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate() + 1);
     if (end.getTime() <= start.getTime()) end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
     const location = asText(trip.location).trim();
-    const entry = new Entry(`trip-${key}`, `\u{1F4CD} ${trip.tentative ? 'TBC · ' : ''}${label}`, start.getTime(), end.getTime(), true, 'trip', 'trip');
+    const entry = new Entry(`trip-${key}`, `${trip.tentative ? 'TBC · ' : ''}${label}`, start.getTime(), end.getTime(), true, 'trip', 'trip');
     entry.tripId = id || undefined;
     entry.tripStart = asText(trip.start);
     entry.destination = label;
@@ -224,7 +224,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       const at = msOf(r.reminderDate);
       const note = r.noteId ? notes().get(r.noteId) : undefined;
       // The reminder's own title says what it is for; the note's title is only the fallback.
-      const entry = new Entry(`reminder-${r.id ?? r.noteId}`, `\u23F0 ${r.title?.trim() || note?.title || 'Reminder'}`, at, at, false, 'reminder_due', 'reminder');
+      const entry = new Entry(`reminder-${r.id ?? r.noteId}`, r.title?.trim() || note?.title || 'Reminder', at, at, false, 'reminder_due', 'reminder');
       entry.noteId = r.noteId;
       entry.noteTitle = note?.title;
       entry.reminder = r;

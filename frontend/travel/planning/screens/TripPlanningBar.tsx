@@ -1,6 +1,7 @@
 // The Trips pane's planning tools: the traveller filter, "What's missing?", the configure overlay and
 // hidden plans. `useTripPlanning` holds their state for the pane, which filters and folds its cards with it.
 
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -74,7 +75,7 @@ export function ConfigureOverlay({ label, onClose, children, t }: { label?: stri
         <header>
           <h2>{label ?? t('calendar.configure')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         {children}

@@ -3,6 +3,7 @@
 // their rows with a "Getting there" recommendation; times and recommendations are kept in the encrypted
 // view cache, so they show at once next time.
 
+import { CarTaxiFront, Footprints, Hotel, MapPin, Search, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
@@ -109,11 +110,11 @@ function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; toke
   };
   return (
     <div className="trip-transfer trip-transfer-unlocated" data-testid="ground-transfer" data-transfer-kind={leg.kind}>
-      <span aria-hidden="true">📍</span>
+      <MapPin size={16} aria-hidden="true" />
       <span className="trip-transfer-line">{t('calendar.transferNeedsAddress', { hotel: leg.hotelName, airport: leg.airport ?? '' })}</span>
       {onApply && (
         <button type="button" title={t('calendar.hotelLookupHint')} aria-label={t('calendar.hotelLookupHint')} disabled={busy} onClick={() => void lookUp()}>
-          {busy ? '…' : '🔎'}
+          {busy ? '…' : <Search size={14} aria-hidden="true" />}
         </button>
       )}
       {note && <p>{note}</p>}
@@ -159,7 +160,7 @@ function TransferCard({ leg, token, recommendation, onRecommendation, recommenda
       recommendationKey={recommendationKey}
       request={transferRecommendationRequest(leg)}
       offerBestWay
-      icon={leg.kind === 'hotelToAirport' ? '🚕' : '🏨'}
+      icon={leg.kind === 'hotelToAirport' ? CarTaxiFront : Hotel}
       line={transferLine(leg, t)}
       lineTitle={timed ? t(leg.durationRange ? 'calendar.transferTrafficRange' : 'calendar.transferTrafficSingle') : undefined}
       note={timed && leg.updatedAfterLanding ? t('calendar.driveTimeUpdatedAfterLanding') : ''}
@@ -182,7 +183,7 @@ function LegCard({
   recommendationKey,
   request,
   offerBestWay,
-  icon,
+  icon: Icon,
   line,
   lineTitle,
   note = '',
@@ -198,7 +199,7 @@ function LegCard({
   recommendationKey: string;
   request: Record<string, unknown> | null;
   offerBestWay: boolean;
-  icon: string;
+  icon: LucideIcon;
   line: string;
   lineTitle?: string;
   note?: string;
@@ -243,7 +244,7 @@ function LegCard({
   const mode = (m: string | undefined) => (m && TRANSPORT_MODES.has(m) ? t(`calendar.transportMode_${m}`) : (m ?? ''));
   return (
     <div className="trip-transfer" data-transfer-kind={leg.kind} data-testid={testId} title={title}>
-      <span aria-hidden="true">{icon}</span>
+      <Icon size={16} aria-hidden="true" />
       <strong className="trip-transfer-line" title={lineTitle}>
         {line}
       </strong>
@@ -321,7 +322,7 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, rec
     return (
       <div className="trip-transfer trip-meeting-walk" data-testid="meeting-walk" title={t('calendar.meetingWalkHint', { hotel: ride.hotelName })}>
         <span>
-          {`🚶 ${t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}`}
+          <Footprints size={14} aria-hidden="true" /> {t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}
         </span>
         {maps && <DirectionsLink href={maps} label={t('calendar.transferDirections')} />}
       </div>
@@ -338,7 +339,7 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, rec
       recommendationKey={recommendationKey}
       request={leg.pendingDrive ? null : meetingRideRecommendationRequest(leg)}
       offerBestWay={!leg.pendingDrive}
-      icon="🚕"
+      icon={CarTaxiFront}
       line={leg.durationLabel ? t('calendar.meetingRide', { duration: leg.durationLabel, hotel: ride.hotelName }) : t('calendar.meetingRidePending', { hotel: ride.hotelName })}
       title={t('calendar.meetingRideHint', { hotel: ride.hotelName })}
       testId="meeting-ride"
