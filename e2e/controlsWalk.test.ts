@@ -45,6 +45,7 @@ describe('controls walk', () => {
       [/Settings/, (p) => p.getByRole('dialog').filter({ has: p.getByRole('navigation', { name: 'Settings sections' }) })],
       [/Updates & Announcements/, (p) => p.getByRole('dialog', { name: /Updates & Announcements/ })],
       [/Shared with you/, (p) => p.getByRole('dialog', { name: 'Shared with you' })],
+      [/Share Quillvane/, (p) => p.getByRole('dialog', { name: 'Share Quillvane' })],
       [/Security Check/, (p) => dialogWithHeading(p, /Security Check/)],
       [/Support .*charity/, (p) => p.getByRole('dialog', { name: /Support .*charity/ })],
       [/About Quillvane/, (p) => dialogWithHeading(p, /About Quillvane/)],

@@ -99,7 +99,7 @@ describe('direct shares', () => {
     ]);
   });
 
-  it('a trip sent arrives with the sharer’s name and without its private plan', async () => {
+  it('a trip accepted from the inbox lands in the recipient’s travel with the sharer’s name and without its private plan', async () => {
     const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
     const page = await openApp(bob);
     const trip = {
@@ -108,7 +108,7 @@ describe('direct shares', () => {
       start: '2031-05-04',
       end: '2031-05-06',
       items: [
-        { id: 'f1', itemType: 'air', title: 'DUB to LIS', flightNumber: 'EI 484', start: '2031-05-04T08:00:00Z', end: '2031-05-04T11:00:00Z', liveStatus: { gate: 'B7' } },
+        { id: 'h1', itemType: 'lodging', title: 'Hotel Avenida', location: 'Avenida 1, Lisbon', start: '2031-05-04T15:00:00Z', end: '2031-05-06T11:00:00Z', ownerId: 'alice' },
         { id: 'p1', itemType: 'activity', title: 'Therapist appointment', isPrivate: true, start: '2031-05-05T15:00:00Z' },
       ],
     } as unknown as Trip;
@@ -120,10 +120,12 @@ describe('direct shares', () => {
     await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
     await inbox(page).getByRole('listitem').filter({ hasText: 'Lisbon offsite' }).getByRole('button', { name: 'Accept' }).click();
     await inbox(page).waitFor({ state: 'detached' });
-    const trips = page.getByRole('region', { name: 'Trips & Planning' });
-    const row = trips.locator('.trip-row').filter({ hasText: 'DUB to LIS' }).first();
-    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(`From ${alice.user.name || alice.email}`);
-    expect(await trips.getByText('Therapist appointment').count()).toBe(0);
+    // Accepted, the recipient's travel holds the public plan under the sharer's name, and only it.
+    const travel = async () => JSON.stringify(await serviceJson(suite.svc, bob, 'GET', '/api/calendar-auth/tripit/trips?months=forever&includePast=1'));
+    await expect.poll(travel, { timeout: 15_000 }).toContain('Hotel Avenida');
+    const kept = JSON.parse(await travel()) as { trips: { items: Record<string, unknown>[] }[] };
+    expect(kept.trips.flatMap((t) => t.items).map((i) => [i.title, i.sharedByName])).toEqual([['Hotel Avenida', alice.user.name]]);
+    expect(await travel()).not.toMatch(/Therapist|ownerId/);
   });
 
   it('sends a note from the note menu to a member contact, after refusing an address without an account', async () => {
