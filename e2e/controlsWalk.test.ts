@@ -44,6 +44,7 @@ describe('controls walk', () => {
       [/Recover Notes from Device/, (p) => dialogWithHeading(p, /Recover Notes from Device/)],
       [/Settings/, (p) => p.getByRole('dialog').filter({ has: p.getByRole('navigation', { name: 'Settings sections' }) })],
       [/Updates & Announcements/, (p) => p.getByRole('dialog', { name: /Updates & Announcements/ })],
+      [/Share Quillvane/, (p) => p.getByRole('dialog', { name: 'Share Quillvane' })],
       [/Security Check/, (p) => dialogWithHeading(p, /Security Check/)],
       [/Support .*charity/, (p) => p.getByRole('dialog', { name: /Support .*charity/ })],
       [/About Quillvane/, (p) => dialogWithHeading(p, /About Quillvane/)],
