@@ -167,6 +167,23 @@ export class NotesLoader {
     this.deps.notes.setLoadingProgress(p);
   }
 
+  /** Ids the list held when the load began or that the load itself listed; any other listed note was made while it ran. */
+  private loadKnown = new Set<string>();
+
+  /** Lists what the load read; notes made while it ran stay, since the read may predate them. */
+  private replaceList(loaded: NoteRecord[]) {
+    const known = this.loadKnown;
+    for (const n of loaded) known.add(n.id);
+    this.deps.notes.setNotes((list) => {
+      const madeMeanwhile = list.filter((n) => !known.has(n.id));
+      return madeMeanwhile.length > 0 ? [...madeMeanwhile, ...loaded] : loaded;
+    });
+  }
+
+  private madeMeanwhile(): number {
+    return this.deps.notes.notesRef.filter((n) => !this.loadKnown.has(n.id)).length;
+  }
+
   private endLoad() {
     this.progress(null);
     this.deps.notes.setIsLoading(false);
@@ -179,7 +196,7 @@ export class NotesLoader {
    * another, so the list's updates cannot feed themselves.
    */
   private async readCachedList(): Promise<NoteRecord[]> {
-    const { notes, sync } = this.deps;
+    const { sync } = this.deps;
     const frame = this.deps.nextFrame ?? nextFrame;
     const listed: NoteRecord[] = [];
     let shown = 0;
@@ -190,7 +207,7 @@ export class NotesLoader {
       pending = null;
       if (listed.length === shown) return;
       shown = listed.length;
-      notes.setNotes(listed.slice());
+      this.replaceList(listed.slice());
       this.progress({
         message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
         progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
@@ -222,6 +239,7 @@ export class NotesLoader {
     const { notes, syncState, sync, storage, session } = this.deps;
     if (!this.ready || notes.loadNotesInProgress) return;
     notes.loadNotesInProgress = true;
+    this.loadKnown = new Set(notes.notesRef.map((n) => n.id));
     notes.setIsLoading(true);
     notes.setError(null);
     this.progress({ message: 'Checking local cache...', progress: 5 });
@@ -243,7 +261,7 @@ export class NotesLoader {
         this.progress({ message: 'Loading from local cache...', progress: 20 });
         const all = await this.readCachedList();
         this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
-        notes.setNotes(all);
+        this.replaceList(all);
         this.endLoad();
 
         const count = sync.getDecryptionFailureCount();
@@ -277,7 +295,7 @@ export class NotesLoader {
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });
       if (storage.getItem(STARTED_FRESH_KEY) === 'true') {
-        notes.setNotes([]);
+        this.replaceList([]);
         this.endLoad();
         sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
       } else {
@@ -293,6 +311,10 @@ export class NotesLoader {
             sessionEnded = true;
           } else if (!answer.ok) {
             console.warn('[Notes] Failed to check server data, showing restore prompt as fallback');
+          } else if (answer.hasData && answer.noteCount !== undefined && this.madeMeanwhile() >= Math.max(answer.noteCount, 1)) {
+            // What the service holds are the notes made here while it was asked: nothing to restore.
+            console.log(`[Notes] Server has only the ${answer.noteCount} notes made meanwhile - starting fresh`);
+            restorePrompt = false;
           } else if (answer.hasData) {
             console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - showing restore prompt`);
           } else {
@@ -302,7 +324,7 @@ export class NotesLoader {
         } catch (error) {
           console.warn('[Notes] Error checking server data:', (error as Error).message);
         }
-        notes.setNotes([]);
+        this.replaceList([]);
         if (restorePrompt) {
           this.endLoad();
           syncState.set({ needsRestore: true });

@@ -173,6 +173,29 @@ describe('start-up load', () => {
     expect(sync.startBackgroundSync).toHaveBeenCalled();
   });
 
+  // The note made meanwhile may already be on the service when the check answers.
+  it.each([
+    { name: 'the service check of a new device, which finds nothing', cached: [] as NoteRecord[], noteCount: 0, prompt: false },
+    { name: 'the service check of a new device, which finds only that note', cached: [] as NoteRecord[], noteCount: 1, prompt: false },
+    { name: 'the service check of a new device, which finds more', cached: [] as NoteRecord[], noteCount: 2, prompt: true },
+    { name: 'the read of the cached list', cached: [note('a')], noteCount: 0, prompt: false },
+  ])('a note made while $name is pending stays listed when the load ends', async ({ cached, noteCount, prompt }) => {
+    const { ws, sync, ports } = workspace({ cached });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const check = ports.checkServerData as ReturnType<typeof vi.fn>;
+    check.mockImplementationOnce(async () => (await held, { ok: true, hasData: noteCount > 0, noteCount }));
+    const read = sync.getAllNotes.getMockImplementation()!;
+    sync.getAllNotes.mockImplementationOnce(async (p) => (await held, read(p)));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(cached.length > 0 ? sync.getAllNotes : check).toHaveBeenCalled());
+    const made = await ws.notes.createNote(null, { title: 'First', content: '<p>x</p>', preview: 'x' });
+    answer();
+    await done;
+    expect(ws.notes.getSnapshot().notes.map((n) => n.id).sort()).toEqual([made!.id, ...cached.map((n) => n.id)].sort());
+    expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
+  });
+
   it('a device that started fresh before skips the service check', async () => {
     const { ws, ports, sync } = workspace({ storage: { quillvane_started_fresh: 'true' } });
     await ws.initialize();
