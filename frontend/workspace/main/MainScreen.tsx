@@ -771,6 +771,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         restoreFromBackup={() => void hook.restoreFromBackup()}
         skipRestore={hook.skipRestore}
         restoreError={hook.restoreError as string | null}
+        listedNotes={hook.notes.length}
         cancelRestore={hook.cancelRestore}
         acknowledgeRestore={hook.acknowledgeRestore}
         needsRecovery={!!hook.needsRecovery}

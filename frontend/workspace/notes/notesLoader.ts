@@ -27,7 +27,7 @@ export interface LoaderSyncPort {
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   createNote(note: NoteRecord): Promise<unknown>;
   createHistoryEntry(id: string, action: 'created', snapshot: { title: string; content: string; folderId: string | null }): Promise<unknown>;
-  restoreFromBackup(onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
+  restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
   saveFolders(folders: Folder[]): Promise<unknown>;
 }
@@ -314,6 +314,11 @@ export class NotesLoader {
           this.endLoad();
           sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
         }
+        // The restore offer waits for the user: a cycle now would pull every note the backup brings.
+        if (restorePrompt) {
+          if (reloading) endReload();
+          return;
+        }
       }
       syncState.startBackgroundSync();
       if (reloading) {
@@ -400,26 +405,54 @@ export class NotesLoader {
 
   private restoreProgress = (p: SyncProgress) => this.progress({ ...p, noteCount: p.noteCount ?? 0 });
 
+  /**
+   * The backup's notes are listed batch by batch as the sync manager stores them, at most once a
+   * frame and appended to whatever the list holds, so a note opened or written meanwhile stays as
+   * it is. Background sync starts only once the restore is done: before, it would pull the same
+   * notes a second time.
+   */
   restoreFromBackup = async (): Promise<RestoreResult | null> => {
     if (!this.ready) return null;
     const { sync, notes, syncState } = this.deps;
-    const delay = this.deps.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    const frame = this.deps.nextFrame ?? nextFrame;
     syncState.set({ isRestoring: true, restoreError: null });
     notes.setError(null);
     this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
-    await delay(50);
+    const landed: NoteRecord[] = [];
+    let shown = 0;
+    let pending: { cancel(): void } | null = null;
+    const publish = () => {
+      pending = null;
+      if (landed.length === shown) return;
+      const fresh = landed.slice(shown);
+      shown = landed.length;
+      const ids = new Set(fresh.map((n) => n.id));
+      notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
+    };
+    const onRows = (rows: NoteRecord[]) => {
+      for (const n of rows) landed.push(listFormOfRestored(n));
+      if (shown === 0) publish();
+      else pending ??= frame(publish);
+    };
+    const flush = () => {
+      (pending as { cancel(): void } | null)?.cancel();
+      publish();
+    };
     try {
-      const result = await sync.restoreFromBackup(this.restoreProgress);
+      const result = await sync.restoreFromBackup(this.restoreProgress, onRows);
+      flush();
       if (!result?.notes?.length) {
         syncState.set({ needsRestore: false, isRestoring: false });
         this.progress(null);
+        syncState.startBackgroundSync();
         return result;
       }
       const count = result.notes.length;
-      this.progress({ message: `Processing ${count} notes...`, progress: 95, step: 'processing', noteCount: count });
-      await delay(100);
-      const restored = result.notes.map(listFormOfRestored);
-      notes.setNotes(restored);
+      // A provider that hands the backup over whole lists it here, in one go.
+      if (!landed.length) {
+        landed.push(...result.notes.map(listFormOfRestored));
+        notes.setNotes(landed.slice());
+      }
       if (Array.isArray(result.folders)) {
         const seen = new Set<string>();
         const cleaned = result.folders.filter((f) => f && f.id && !seen.has(f.id) && (seen.add(f.id), true));
@@ -430,13 +463,15 @@ export class NotesLoader {
         this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
         console.log(`Restored ${result.smartFolders.length} smart folders`);
       }
-      this.progress({ message: 'Finalizing...', progress: 98, step: 'processing', noteCount: count });
-      this.deps.searchIndex.buildSearchIndexFromNotes(restored);
-      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
+      this.deps.searchIndex.buildSearchIndexFromNotes(landed);
+      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count, restored: count });
       syncState.set({ needsRestore: false });
+      syncState.startBackgroundSync();
       return result;
     } catch (error) {
+      flush();
       console.error('Restore from backup error:', stackOf(error));
+      if (landed.length) this.deps.searchIndex.buildSearchIndexFromNotes(landed);
       syncState.set({
         restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),
         isRestoring: false,
