@@ -8,42 +8,15 @@
 //    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
 //    fetch and parse of GET /api/sync/full-backup in the same page.
 import type { Page } from 'playwright-core';
-import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/account/crypto.js';
 import { launchBrowser, newContext, startService, type TestService } from '../e2e/harness.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/unlockHelpers.js';
+import { seedNotes as seedBenchNotes } from '../e2e/helpers/seedNotes.js';
 
 const COUNT = Number(process.env.N) || 10_000;
-const BATCH = 100;
 const OPENS = 3;
 const LISTED = '.uncategorized-header .sidebar-count';
 
-/** Writes `count` notes of about 2 KB to the service, encrypted and bound as the app sends them. */
-async function seedNotes(svc: TestService, account: SignedUpAccount, count: number): Promise<void> {
-  const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
-  const words = 'quarterly planning review with the Munich office about the contract and travel budget '.repeat(22);
-  for (let start = 0; start < count; start += BATCH) {
-    const notes = await Promise.all(
-      Array.from({ length: Math.min(BATCH, count - start) }, async (_, k) => {
-        const i = start + k;
-        const id = `open-bench-${String(i).padStart(6, '0')}`;
-        const updatedAt = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
-        const meta = { title: `Bench note ${i}`, preview: words.slice(0, 120), folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt: updatedAt };
-        return {
-          id,
-          encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
-          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${words}</p>` }, key, noteBindingContext(id, 'content')),
-          updatedAt,
-        };
-      }),
-    );
-    const res = await fetch(`${svc.origin}/api/notes/batch`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ notes }),
-    });
-    if (!res.ok) throw new Error(`seeding failed at ${start}: ${res.status} ${await res.text()}`);
-  }
-}
+const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) => seedBenchNotes(svc, account, count, { prefix: 'open-bench', title: 'Bench note' });
 
 /** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
 const WATCH_OPEN = `(() => {
