@@ -30,7 +30,7 @@ const WATCH_OPEN = `(() => {
       const now = performance.now();
       if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
       const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
-      // A restore still running covers the list; its "Restore Complete" screen is the end the user waits for.
+      // A restore still running may cover the list or sit beside it; either way it is not done yet.
       const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
       if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
     }
@@ -38,6 +38,38 @@ const WATCH_OPEN = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+/** The functions with the most self time in a CPU profile, as "ms  name  file:line". */
+function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }, rows = 25): string[] {
+  const byNode = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) byNode.set(samples[i], (byNode.get(samples[i]) ?? 0) + (deltas[i] ?? 0) / 1000);
+  const byFrame = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = byNode.get(node.id) ?? 0;
+    if (!ms) continue;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    byFrame.set(name, (byFrame.get(name) ?? 0) + ms);
+  }
+  return [...byFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
+async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
+  if (!process.env.PROFILE) return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  console.log(`profile, ${label}: top self time`);
+  for (const line of topSelfTime(profile as never)) console.log(line);
+  await cdp.detach();
+  return result;
+}
 
 interface OpenTimes {
   pressAt?: number;
@@ -127,8 +159,12 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const page = await openSignedIn(fresh, svc.origin, account);
     await page.locator('#unlock-passphrase').fill(PASSPHRASE);
     await page.getByRole('button', { name: 'Unlock my notes' }).click();
-    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 120_000 });
-    const restored = await readTimes(page);
+    const restoreButton = page.getByRole('button', { name: 'Restore from Backup' });
+    await restoreButton.waitFor({ timeout: 120_000 });
+    const restored = await profiled(page, 'new device', async () => {
+      await restoreButton.click();
+      return readTimes(page);
+    });
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
     await page.waitForTimeout(2000);
@@ -143,8 +179,10 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.reload();
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-      await page.getByRole('button', { name: 'Unlock my notes' }).click();
-      const t = await readTimes(page);
+      const t = await (open === OPENS - 1 ? (act: () => Promise<{ firstMs: number; allMs: number }>) => profiled(page, 'cached open', act) : (act: () => Promise<{ firstMs: number; allMs: number }>) => act())(async () => {
+        await page.getByRole('button', { name: 'Unlock my notes' }).click();
+        return readTimes(page);
+      });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
       // The service allows 30 salt reads a minute; each open makes two.
