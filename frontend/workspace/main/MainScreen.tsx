@@ -7,6 +7,7 @@ import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
+import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
@@ -110,10 +111,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const modals = useDashboardModals(notes.length, hook.isNewUser);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
-  const trash = useTrash(authToken, isLoading ? null : encryptionKey);
+  // Every pane's start-up work waits until the list is painted and the page is idle.
+  const ready = useAfterListPainted(!!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
+  const trash = useTrash(authToken, ready ? encryptionKey : null);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
-  const reminders = useReminders(authToken, hook.isLocked || hook.needsPassphrase ? null : encryptionKey);
+  const reminders = useReminders(authToken, hook.isLocked || !ready ? null : encryptionKey);
   const undo = useUndoRecorder({
     restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
@@ -158,7 +161,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
-    hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
+    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -177,7 +180,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     syncBirthdayReminders: reminders.syncBirthdayReminders,
   });
 
-  const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
   useAndroidFlightProgress(authToken, ready ? encryptionKey : null);

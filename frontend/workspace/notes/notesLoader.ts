@@ -428,6 +428,10 @@ export class NotesLoader {
       shown = landed.length;
       const ids = new Set(fresh.map((n) => n.id));
       notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
+      // Each note's search text is read once, as it is listed; the index is stored at the end.
+      const entries: SearchIndex = {};
+      for (const n of fresh) entries[n.id] = extractSearchableText(n.contentLoaded ? n.content : n.preview, n.title, n.tags);
+      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...entries }));
     };
     const onRows = (rows: NoteRecord[]) => {
       for (const n of rows) landed.push(listFormOfRestored(n));
@@ -452,6 +456,9 @@ export class NotesLoader {
       if (!landed.length) {
         landed.push(...result.notes.map(listFormOfRestored));
         notes.setNotes(landed.slice());
+        this.deps.searchIndex.buildSearchIndexFromNotes(landed);
+      } else {
+        void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
       }
       if (Array.isArray(result.folders)) {
         const seen = new Set<string>();
@@ -463,7 +470,6 @@ export class NotesLoader {
         this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
         console.log(`Restored ${result.smartFolders.length} smart folders`);
       }
-      this.deps.searchIndex.buildSearchIndexFromNotes(landed);
       this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count, restored: count });
       syncState.set({ needsRestore: false });
       syncState.startBackgroundSync();
@@ -471,7 +477,7 @@ export class NotesLoader {
     } catch (error) {
       flush();
       console.error('Restore from backup error:', stackOf(error));
-      if (landed.length) this.deps.searchIndex.buildSearchIndexFromNotes(landed);
+      if (landed.length) void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
       syncState.set({
         restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),
         isRestoring: false,

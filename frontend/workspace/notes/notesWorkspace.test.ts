@@ -247,6 +247,9 @@ describe('restores', () => {
       failure ? { restoreError: failure.message, isRestoring: false, needsRestore: true } : { restoreError: null, needsRestore: false },
     );
     expect(sync.startBackgroundSync).toHaveBeenCalledTimes(failure ? 0 : 1);
+    // Each restored note is searchable from the batch that listed it, and the index is stored once.
+    expect(Object.keys(ws.searchIndex.ref).sort()).toEqual(failure ? ['b1', 'b2'] : ['b1', 'b2', 'b3']);
+    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
   });
 
   it('a cancelled restore says so and leaves the prompt', async () => {
