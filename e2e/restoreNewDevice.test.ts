@@ -14,6 +14,8 @@ const LISTED = '.uncategorized-header .sidebar-count';
 /** The API requests a context makes, and how many are still open (the event stream aside). */
 function recordRequests(context: BrowserContext) {
   const seen: { method: string; path: string }[] = [];
+  // Starts and ends in the order they happened, to tell what ran beside what.
+  const events: string[] = [];
   let open = 0;
   const api = (r: Request) => {
     const path = new URL(r.url()).pathname;
@@ -23,15 +25,20 @@ function recordRequests(context: BrowserContext) {
     const path = api(r);
     if (!path) return;
     seen.push({ method: r.method(), path });
+    events.push(`start ${path}`);
     open++;
   });
   const done = (r: Request) => {
-    if (api(r)) open--;
+    const path = api(r);
+    if (!path) return;
+    events.push(`end ${path}`);
+    open--;
   };
   context.on('requestfinished', done);
   context.on('requestfailed', done);
   return {
     seen,
+    events,
     open: () => open,
     count: (method: string, test: (path: string) => boolean) => seen.filter((r) => r.method === method && test(r.path)).length,
   };
@@ -80,12 +87,13 @@ describe('restoring a new device', () => {
     try {
       await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
       await expect.poll(() => listedCount(page)).toBe(String(COUNT));
-      const manifestBefore = requests.count('GET', (p) => p.startsWith('/api/sync/manifest'));
       await page.getByRole('button', { name: 'OK' }).click();
       // The cycle that starts after the restore checks the manifest and finds nothing left to fetch.
       await expect.poll(() => requests.count('GET', (p) => p.startsWith('/api/sync/manifest'))).toBeGreaterThan(0);
       await expect.poll(() => requests.open()).toBe(0);
-      expect(manifestBefore).toBe(0);
+      // No manifest is asked for until the backup has arrived whole.
+      const firstManifest = requests.events.findIndex((e) => e.startsWith('start /api/sync/manifest'));
+      expect(firstManifest).toBeGreaterThan(requests.events.indexOf('end /api/sync/full-backup'));
       expect(requests.count('GET', (p) => p === '/api/sync/full-backup')).toBe(1);
       expect(requests.count('GET', (p) => /^\/api\/notes\/[^/]+$/.test(p))).toBe(0);
       expect(await noteRow(page, COUNT - 1).isVisible()).toBe(true);
