@@ -245,6 +245,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  // Read against every other note's title: once per change of the note or the list, not per render.
+  const { getUnlinkedReferences } = hook;
+  const unlinkedReferences = useMemo(
+    () => (openNote?.content ? getUnlinkedReferences(openNote.id, openNote.content) : []),
+    [openNote?.id, openNote?.content, notes, getUnlinkedReferences],
+  );
   const linking = useLinkingSuggestions({
     noteId: openNote?.id ?? null,
     content: openNote?.content,
@@ -699,7 +705,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           priority: note?.priority ?? null,
           onPriorityChange: handlers.onPriorityChange,
           backlinks: note ? hook.getBacklinks(note.id) : [],
-          unlinkedReferences: note?.content ? hook.getUnlinkedReferences(note.id, note.content) : [],
+          unlinkedReferences,
           onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
           collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
           onCollapseChange: handlers.onCollapseChange,

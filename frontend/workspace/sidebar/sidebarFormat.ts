@@ -27,10 +27,21 @@ export function formatSize(size: number | null | undefined): string {
   return `${(size / 1_000_000).toFixed(1)}M`;
 }
 
+// One formatter for every row, and each row's text kept with its record: a formatter made per call
+// costs more than the rest of a row.
+let rowDateFormat: Intl.DateTimeFormat | null = null;
+const rowDates = new WeakMap<object, { raw: string; text: string }>();
+
 export function rowDate(note: NoteRecord): string {
   const raw = note.updatedAt || note.createdAt;
   if (!raw) return '';
-  return new Date(raw).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const kept = rowDates.get(note);
+  if (kept && kept.raw === raw) return kept.text;
+  rowDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const at = new Date(raw);
+  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : rowDateFormat.format(at);
+  rowDates.set(note, { raw, text });
+  return text;
 }
 
 // Counting text parses the body, so each note's count is kept until its body changes.
