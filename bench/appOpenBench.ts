@@ -62,11 +62,23 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const started = Date.now();
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string; method(): string }) => requests.push(`${String(Date.now() - started).padStart(6)} ms  ${r.method()} ${new URL(r.url()).pathname}`);
+  page.on('request', onRequest);
+  const onConsole = (m: { text(): string }) => {
+    if (/^\[(Notes|Encryption|Sync)\]/.test(m.text())) requests.push(`${String(Date.now() - started).padStart(6)} ms  log ${m.text().slice(0, 80)}`);
+  };
+  page.on('console', onConsole);
   await cdp.send('Profiler.start');
   const result = await act();
   const { profile } = await cdp.send('Profiler.stop');
+  page.off('request', onRequest);
+  page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);
   for (const line of topSelfTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: requests and start-up log lines from the press`);
+  for (const line of requests.slice(0, 60)) console.log(line);
   await cdp.detach();
   return result;
 }
