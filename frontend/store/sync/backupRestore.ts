@@ -30,6 +30,8 @@ import {
 const DECRYPT_BATCH = 500;
 /** Backup notes decrypted, written in one transaction and listed together during a restore. */
 const RESTORE_BATCH = 500;
+/** Batches decrypted ahead of the one being written during a restore. */
+const WRITES_AHEAD = 2;
 /** How many notes the service's full backup holds, sent before the body so progress has a total. */
 export const NOTE_COUNT_HEADER = 'X-Note-Count';
 
@@ -106,30 +108,48 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     );
     const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
     total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
+    // A batch is decrypted as soon as it is read, while the one before it is still being written;
+    // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written.
+    let writes: Promise<void> = Promise.resolve();
+    let waiting = 0;
     const store = async (rows: ServiceNote[]) => {
-      const batch = await decryptBackupRows(sync, rows);
-      if (batch.length) await sync.store.putNotes(batch, false);
-      notes.push(...batch);
-      if (batch.length) onRows?.(batch);
-      const shown = Math.max(total ?? 0, notes.length);
-      onProgress?.({
-        step: 'saving',
-        message: total !== undefined ? `Restored ${notes.length} of ${shown} notes` : `Restored ${notes.length} notes`,
-        progress: total ? 10 + Math.round((notes.length / Math.max(total, 1)) * 80) : 50,
-        noteCount: shown,
-        restored: notes.length,
+      const decrypted = decryptBackupRows(sync, rows);
+      waiting++;
+      writes = writes.then(async () => {
+        const batch = await decrypted;
+        waiting--;
+        if (batch.length) await sync.store.putNotes(batch, false);
+        notes.push(...batch);
+        if (batch.length) onRows?.(batch);
+        const shown = Math.max(total ?? 0, notes.length);
+        onProgress?.({
+          step: 'saving',
+          message: total !== undefined ? `Restored ${notes.length} of ${shown} notes` : `Restored ${notes.length} notes`,
+          progress: total ? 10 + Math.round((notes.length / Math.max(total, 1)) * 80) : 50,
+          noteCount: shown,
+          restored: notes.length,
+        });
       });
+      // A failed write stops the reading too.
+      writes.catch(() => undefined);
+      if (waiting >= WRITES_AHEAD) await writes;
     };
     let pending: ServiceNote[] = [];
     const text = new TextDecoder();
-    await readBody(response, async (bytes) => {
-      for (const row of reader.feed(text.decode(bytes, { stream: true }))) pending.push(row);
-      while (pending.length >= RESTORE_BATCH) await store(pending.splice(0, RESTORE_BATCH));
-    });
-    for (const row of reader.feed(text.decode())) pending.push(row);
-    reader.finish();
-    if (pending.length) await store(pending);
-    pending = [];
+    try {
+      await readBody(response, async (bytes) => {
+        for (const row of reader.feed(text.decode(bytes, { stream: true }))) pending.push(row);
+        while (pending.length >= RESTORE_BATCH) await store(pending.splice(0, RESTORE_BATCH));
+      });
+      for (const row of reader.feed(text.decode())) pending.push(row);
+      reader.finish();
+      if (pending.length) await store(pending);
+      pending = [];
+    } finally {
+      // What was read before a failure is still written and kept.
+      await writes.catch(() => undefined);
+    }
+    await writes;
   } catch (err) {
     const why = abort.signal.aborted
       ? sync.restoreCancelled
