@@ -77,8 +77,22 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
   page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);
   for (const line of topSelfTime(profile as never)) console.log(line);
-  console.log(`profile, ${label}: requests and start-up log lines from the press`);
+  console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
   for (const line of requests.slice(0, 60)) console.log(line);
+  // The page's own clock: when each request started after the press, and when the rows showed.
+  const marks = await page.evaluate(() => {
+    const t = (window as unknown as { __openTimes: OpenTimes }).__openTimes;
+    const from = t.pressAt ?? 0;
+    const lines = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= from)
+      .slice(0, 30)
+      .map((e) => `${(e.startTime - from).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms)`);
+    lines.push(`${((t.firstAt ?? 0) - from).toFixed(0).padStart(6)} ms  first row painted`, `${((t.allAt ?? 0) - from).toFixed(0).padStart(6)} ms  every note listed`);
+    return lines;
+  });
+  console.log(`profile, ${label}: the page's own timeline from the press`);
+  for (const line of marks) console.log(line);
   await cdp.detach();
   return result;
 }
