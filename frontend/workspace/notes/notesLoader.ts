@@ -207,7 +207,15 @@ export class NotesLoader {
       else pending ??= frame(publish);
     });
     (pending as { cancel(): void } | null)?.cancel();
-    return listed.length === all.length ? listed : all.map(listFormOfStored);
+    if (listed.length !== all.length) {
+      const whole = all.map(listFormOfStored);
+      notes.setNotes(whole);
+      return whole;
+    }
+    // The rows still waiting for a frame go out now; a list already shown whole is not sent again,
+    // so nothing derived from it is worked out twice.
+    publish();
+    return listed;
   }
 
   /**
@@ -243,7 +251,6 @@ export class NotesLoader {
         this.progress({ message: 'Loading from local cache...', progress: 20 });
         const all = await this.readCachedList();
         this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
-        notes.setNotes(all);
         this.endLoad();
 
         const count = sync.getDecryptionFailureCount();
