@@ -85,7 +85,7 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
     const from = t.pressAt ?? 0;
     const lines = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime >= from)
+      .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith('/api/'))
       .slice(0, 30)
       .map((e) => `${(e.startTime - from).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms)`);
     lines.push(`${((t.firstAt ?? 0) - from).toFixed(0).padStart(6)} ms  first row painted`, `${((t.allAt ?? 0) - from).toFixed(0).padStart(6)} ms  every note listed`);
