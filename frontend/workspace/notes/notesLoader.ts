@@ -15,6 +15,8 @@ export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
 export const LOAD_WATCHDOG_MS = 30_000;
 const HISTORY_LIMIT_CHARS = 512_000;
+/** During a restore the list is published again once it would grow by this share. */
+const RESTORE_LIST_GROWTH = 0.1;
 
 export interface LoaderSyncPort {
   hasCache(): Promise<boolean>;
@@ -426,6 +428,8 @@ export class NotesLoader {
     notes.setError(null);
     this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
     const landed: NoteRecord[] = [];
+    // Each note's search text is read once, in the batch that lists it; the index takes them all at the end.
+    const entries: SearchIndex = {};
     let shown = 0;
     let pending: { cancel(): void } | null = null;
     const publish = () => {
@@ -435,19 +439,25 @@ export class NotesLoader {
       shown = landed.length;
       const ids = new Set(fresh.map((n) => n.id));
       notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
-      // Each note's search text is read once, as it is listed; the index is stored at the end.
-      const entries: SearchIndex = {};
-      for (const n of fresh) entries[n.id] = extractSearchableText(n.contentLoaded ? n.content : n.preview, n.title, n.tags);
-      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...entries }));
     };
     const onRows = (rows: NoteRecord[]) => {
-      for (const n of rows) landed.push(listFormOfRestored(n));
+      for (const n of rows) {
+        const listed = listFormOfRestored(n);
+        landed.push(listed);
+        entries[n.id] = extractSearchableText(listed.contentLoaded ? listed.content : listed.preview, listed.title, listed.tags);
+      }
       if (shown === 0) publish();
-      else pending ??= frame(publish);
+      // Every publish costs the screen a pass over the whole list, so each waits until the list
+      // would grow by a tenth: a large notebook is listed in a few dozen steps, not thousands.
+      else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
     };
     const flush = () => {
       (pending as { cancel(): void } | null)?.cancel();
       publish();
+      if (Object.keys(entries).length) {
+        this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...entries }));
+        void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
+      }
     };
     try {
       const result = await sync.restoreFromBackup(this.restoreProgress, onRows);
@@ -464,8 +474,6 @@ export class NotesLoader {
         landed.push(...result.notes.map(listFormOfRestored));
         notes.setNotes(landed.slice());
         this.deps.searchIndex.buildSearchIndexFromNotes(landed);
-      } else {
-        void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
       }
       if (Array.isArray(result.folders)) {
         const seen = new Set<string>();
@@ -484,7 +492,6 @@ export class NotesLoader {
     } catch (error) {
       flush();
       console.error('Restore from backup error:', stackOf(error));
-      if (landed.length) void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
       syncState.set({
         restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),
         isRestoring: false,
