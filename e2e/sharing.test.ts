@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { webShareFake } from './fakes/webShare.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { completeSetUp, openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -266,5 +267,27 @@ describe('the share sheet', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto.length)).toBe(1);
     const tried = await page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string }[] } }).__desktopFake.calls.filter((c) => c.name === 'composeEmailWithPdf').length);
     expect(tried).toBe(1);
+  }, 90_000);
+
+  it('shares a person from the People pane through the device', async () => {
+    const account = await signUp(suite.svc);
+    // The directory as the app stores it, under the key of the passphrase the set-up screen will take.
+    const key = await deriveKey(PASSPHRASE, await deriveSalt(account.user.email, PASSPHRASE));
+    const contacts = [{ id: 'p-ana', name: 'Ana Silva', company: 'Harbour', email: 'ana@harbour.test', phone: '+351 912 345 678', city: 'Porto', peopleAndPlaces: true, specialContact: false }];
+    const encryptedData = await encryptJSON({ contacts, connectedProviders: [], forgottenPeople: [], forgottenRecords: [] }, key);
+    await serviceJson(suite.svc, account, 'PUT', '/api/contacts', { encryptedData, expectedRevision: null });
+    const page = await openMain(undefined, account);
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'People', exact: true }).click();
+    const card = page.getByRole('article', { name: 'Ana Silva' });
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Share', exact: true }).click();
+
+    await sheet(page).waitFor();
+    expect(await sheet(page).textContent()).toContain('Ana Silva · Harbour');
+    await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Ana Silva\nHarbour\nana@harbour.test\n+351 912 345 678');
   }, 90_000);
 });
