@@ -5,6 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { webShareFake } from './fakes/webShare.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
+import { networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { serviceJson } from './helpers/mainSession.js';
@@ -290,4 +292,49 @@ describe('the share sheet', () => {
     await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Ana Silva\nHarbour\nana@harbour.test\n+351 912 345 678');
   }, 90_000);
+
+  /** A LinkedIn export imported, and the story dialog open on its tall image. */
+  async function openStory(page: Page) {
+    await openNetwork(page);
+    await pickArchive(page, zipExport('first'));
+    await networkPanel(page).getByText(/^Imported \d+ people/).waitFor({ timeout: 20_000 });
+    await networkPanel(page).getByRole('tab', { name: 'Insights' }).click();
+    await networkPanel(page).getByRole('button', { name: /Share your network story/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share your network story' });
+    await dialog.getByRole('img', { name: 'Tall image' }).waitFor({ timeout: 20_000 });
+    return dialog;
+  }
+
+  it('hands the LinkedIn story image to Web Share, and an insight chart\'s text with the product link', async () => {
+    const page = await openMain((context) => context.addInitScript(webShareFake()));
+    const dialog = await openStory(page);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    const [story] = await webShareCalls(page);
+    expect(story.title).toBe('My LinkedIn network');
+    expect(story.files).toEqual([{ name: expect.stringMatching(/^quillvane-linkedin-story.*\.png$/), type: 'image/png', size: expect.any(Number) }]);
+    expect(story.files[0].size).toBeGreaterThan(1000);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    const growth = networkPanel(page).getByRole('region', { name: 'How your network grew' });
+    await growth.getByRole('button', { name: 'Share chart' }).click();
+    await growth.getByRole('button', { name: 'Shared' }).waitFor();
+    const chart = (await webShareCalls(page))[1];
+    expect(chart).toMatchObject({ title: 'How your network grew', url: `https://${new URL(suite.svc.origin).host}/`, files: [] });
+    expect(chart.text).toBeTruthy();
+  }, 120_000);
+
+  it('on the phone, the story image is written to the shell\'s cache and handed to its share sheet', async () => {
+    const page = await openMain((context) => context.addInitScript(nativeShellFake({ platform: 'android' })));
+    const dialog = await openStory(page);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    const calls = await page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'Filesystem.writeFile' || c.name === 'Share.share'));
+    expect(calls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
+    const written = calls[0].args[0] as { path: string; directory: string; bytes: number };
+    expect(written).toMatchObject({ path: expect.stringMatching(/^share\/\d+-quillvane-linkedin-story.*\.png$/), directory: 'CACHE' });
+    expect(written.bytes).toBeGreaterThan(1000);
+    expect(calls[1].args[0]).toMatchObject({ files: [`file:///documents/${written.path}`], title: 'My LinkedIn network', dialogTitle: 'Share your network story' });
+  }, 120_000);
 });
