@@ -158,6 +158,9 @@ describe('the share sheet', () => {
     expect(await panel.getByRole('alert').count()).toBe(0);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
+    await shareTripCard(page, 'trip-lis');
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await panel.waitFor({ state: 'detached' });
   }, 90_000);
 
   it('shares the app from the user menu: Copy Link, and a social page that thanks the user', async () => {
@@ -240,6 +243,9 @@ describe('the share sheet', () => {
     await writeNotesTo(21);
     await prompt.waitFor();
     expect(await milestone()).toBe('20');
+    await prompt.getByRole('button', { name: "Don't Ask Again" }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
   }, 180_000);
 
   it('downloads a brief\'s PDF for a mailto on a desktop whose mail program cannot attach one', async () => {
@@ -323,6 +329,10 @@ describe('the share sheet', () => {
     const chart = (await webShareCalls(page))[1];
     expect(chart).toMatchObject({ title: 'How your network grew', url: `https://${new URL(suite.svc.origin).host}/`, files: [] });
     expect(chart.text).toBeTruthy();
+    const factoid = networkPanel(page).locator('[data-factoid="topSkill"]');
+    await factoid.getByRole('button', { name: 'Share', exact: true }).click();
+    await factoid.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    expect((await webShareCalls(page))[2]).toMatchObject({ title: 'A highlight of my network', text: expect.stringContaining('Product Strategy') });
   }, 120_000);
 
   it('on the phone, the story image is written to the shell\'s cache and handed to its share sheet', async () => {
