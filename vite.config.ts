@@ -109,6 +109,8 @@ export default defineConfig(({ mode }) => {
               index: resolve(import.meta.dirname, 'index.html'),
               about: resolve(import.meta.dirname, 'about.html'),
               ...returnPageInputs(),
+              // The public page of a published note: served at /p/{code}, sharing no code with the app.
+              'shared-note': resolve(import.meta.dirname, 'public/shared-note/index.html'),
             },
       },
     },

@@ -98,7 +98,6 @@ async function desktopSubject(options: SubjectOptions): Promise<Subject> {
     async pressHotkey() {
       const [press] = s.port.shortcutsHeld.values();
       press?.();
-      await new Promise((r) => setTimeout(r, 10));
     },
   };
 }
@@ -205,7 +204,8 @@ describe.each(SUBJECTS)('the desktop bridge: %s', (_name, make) => {
     const opened = vi.fn();
     const off = bridge.onHotkeyOpenNote!(opened);
     await pressHotkey();
-    expect(opened.mock.calls).toEqual([['n7']]);
+    // The press reaches the page through the main process's messages: wait for it rather than a pause.
+    await vi.waitFor(() => expect(opened.mock.calls).toEqual([['n7']]));
     off();
     expect(await bridge.setHotkeySettings!({ accelerator: 'Alt+Space' })).toEqual({ success: false, settings: { accelerator: 'Alt+Space', noteId: 'n7', enabled: true } });
     expect(await bridge.getHotkeySettings!()).toMatchObject({ accelerator: 'Alt+Space' });

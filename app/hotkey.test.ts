@@ -1,6 +1,6 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EVENT, REQUEST } from './channels';
 import { startForTest } from './startForTest';
 import type { TestPort } from './testPort';
@@ -66,9 +66,8 @@ describe('the global hotkey', () => {
     window.finishLoading();
     window.minimized = true;
     s.port.shortcutsHeld.get('CommandOrControl+Shift+T')!();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(window.sent.filter((e) => e.channel === EVENT.hotkeyOpenNote).map((e) => e.args)).toEqual([['note-7']]));
     expect(window.minimized).toBe(false);
     expect(window.focused).toBe(true);
-    expect(window.sent.filter((e) => e.channel === EVENT.hotkeyOpenNote).map((e) => e.args)).toEqual([['note-7']]);
   });
 });

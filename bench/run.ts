@@ -25,6 +25,7 @@ import { runMapBench } from './mapBench.js';
 import { runPeopleDirectoryBench } from './peopleDirectoryBench.js';
 import { runGuidesGlobeBench } from './guidesGlobeBench.js';
 import { runNetworkBench } from './networkBench.js';
+import { runPublicPageBench } from './publicPageBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -92,5 +93,6 @@ results.map = await runMapBench();
 results.peopleDirectory = await runPeopleDirectoryBench();
 results.guidesGlobe = await runGuidesGlobeBench();
 results.network = await runNetworkBench();
+results.publicPage = await runPublicPageBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

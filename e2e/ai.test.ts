@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { TestService } from './harness.js';
 import type { SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
+import { emojiShown } from './helpers/iconWalk.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { noteAction } from './helpers/mainNotes.js';
 
@@ -210,7 +211,12 @@ describe('AI assistance', () => {
     await page.locator('.user-menu-trigger').click();
     await page.getByRole('menuitem', { name: /Security Check/ }).click();
     await page.getByRole('dialog', { name: 'Security Check' }).waitFor();
-    for (let i = 1; i < 4; i++) await nextPage(page, `${i + 1} / 8`);
+    for (let i = 1; i < 4; i++) {
+      // Each card draws its mark.
+      await expect.poll(() => page.locator('.security-wizard .security-icon svg').count()).toBe(1);
+      expect(await emojiShown(page, '.security-wizard')).toEqual([]);
+      await nextPage(page, `${i + 1} / 8`);
+    }
     const readable = page.getByRole('dialog', { name: 'What the Service Can Read' });
     await readable.getByText('passes through the Quillvane service to Google').waitFor();
     await readable.getByText(/^Kept readable on the service, because it works with them: your trips feed/).waitFor();
@@ -278,7 +284,7 @@ describe('AI assistance', () => {
     const indicator = page.getByTestId('ai-processor');
     await indicator.waitFor({ timeout: 15_000 });
     await indicator.getByRole('button').first().hover();
-    await page.getByText('⏸️ Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
+    await page.getByText('Paused — the free AI allowance is spent').waitFor({ timeout: 15_000 });
     expect(((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(0);
     await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { proxyRateLimitSeconds: 0 });
     await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length, { timeout: 20_000 }).toBe(1);

@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp } from './unlockHelpers.js';
 import { serviceJson, storeSession } from './helpers/mainSession.js';
-
-declare const window: {
-  __aiSettings: {
-    notes?: { initializeEncryption(p: string): Promise<boolean>; createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void> };
-    ai?: { generateText(m: unknown[], n?: number): Promise<string>; summarizeNote(id: string, html: string, title: string): Promise<unknown>; getRegenerationQueueSize(): number; summaryCache: Map<string, unknown> };
-  };
-};
 
 const OWN_KEY = `AIzaOwnKey${'7'.repeat(29)}`;
 const WRONG_KEY = 'AIzaWrongKey';
 
-async function openSection(page: Page, svc: TestService, account: SignedUpAccount) {
-  await page.goto(`${svc.origin}/test/ai-settings.html`);
-  await page.waitForFunction(() => !!document.querySelector('[data-testid="needs-passphrase"]') || !!document.querySelector('.ai-provider-section'));
-  if (await page.getByTestId('needs-passphrase').count()) await page.evaluate((p) => window.__aiSettings.notes!.initializeEncryption(p), PASSPHRASE);
+/** The settings window's AI section, from the user menu of the unlocked main screen. */
+async function openSection(page: Page) {
+  await page.getByTestId('workspace').waitFor();
+  await page.locator('.user-menu-trigger').click();
+  await page.locator('.user-menu-dropdown').getByText('Settings', { exact: true }).click();
+  await page.locator('.settings-nav-item[data-section="openai"]').click();
   await page.locator('.ai-provider-section').waitFor();
-  void account;
 }
 
 describe('AI section', () => {
@@ -44,11 +38,12 @@ describe('AI section', () => {
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('dialog', (d) => void d.accept());
     await storeSession(page, svc, account);
-    await page.goto(`${svc.origin}/test/main.html`);
+    await page.goto(`${svc.origin}/`);
     await completeSetUp(page);
-    await openSection(page, svc, account);
+    await openSection(page);
 
     await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
     await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
 
     // A wrong key tests as invalid; with none typed the buttons wait.
@@ -66,7 +61,7 @@ describe('AI section', () => {
     await page.getByTestId('ai-status-card').filter({ hasText: 'Google Gemini Connected' }).waitFor();
     expect(await page.getByLabel('API Key').getAttribute('type')).toBe('password');
     await serviceJson(svc, account, 'POST', '/api/test/ai', { clearLog: true });
-    await page.evaluate(() => window.__aiSettings.ai!.generateText([{ role: 'user', content: 'hello' }], 20));
+    await page.evaluate(() => window.__main.ai!.generateText([{ role: 'user', content: 'hello' }], 20));
     const log = (await serviceJson(svc, account, 'GET', '/api/test/ai/requests')) as { provider: { path: string; keyInHeader: boolean; keyInQuery: boolean }[]; proxy: unknown[] };
     expect(log.proxy).toEqual([]);
     expect(log.provider).toEqual([expect.objectContaining({ path: '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent', keyInHeader: true, keyInQuery: false })]);
@@ -74,17 +69,17 @@ describe('AI section', () => {
     // A model change deletes the summaries and queues the notes again.
     const html = `<p>${'Tide tables and harbour charts for the spring survey. '.repeat(30)}</p>`;
     await page.evaluate(async (h) => {
-      const notes = window.__aiSettings.notes!;
+      const notes = window.__main.notes!;
       const n = await notes.createNote(null);
       await notes.updateNote(n!.id, { title: 'Charts', content: h }, true);
-      await window.__aiSettings.ai!.summarizeNote(n!.id, h, 'Charts');
+      await window.__main.ai!.summarizeNote(n!.id, h, 'Charts');
     }, html);
     await expect.poll(async () => ((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(1);
     await page.getByLabel('Model').selectOption('gemini-2.5-pro');
     await page.getByRole('button', { name: 'Save Configuration' }).click();
     await page.getByText('Settings saved! Regenerating all AI summaries with the new configuration...').waitFor();
     expect(((await serviceJson(svc, account, 'GET', '/api/ai/summaries')).notes as unknown[]).length).toBe(0);
-    expect(await page.evaluate(() => window.__aiSettings.ai!.getRegenerationQueueSize())).toBe(1);
+    expect(await page.evaluate(() => window.__main.ai!.getRegenerationQueueSize())).toBe(1);
 
     // Usage counts the own-key calls by period.
     await page.getByLabel('Usage period').selectOption('1');
@@ -95,7 +90,7 @@ describe('AI section', () => {
     await page.getByRole('button', { name: 'Remove' }).click();
     await page.getByText('AI configuration removed').waitFor();
     await page.reload();
-    await openSection(page, svc, account);
+    await openSection(page);
     await expect.poll(() => page.getByLabel('API Key').inputValue()).toBe('');
     expect(await page.getByTestId('ai-status-card').count()).toBe(0);
     expect(await serviceJson(svc, account, 'GET', '/api/settings/openai')).toEqual({ configured: false });

@@ -48,8 +48,8 @@ describe('voice notes', () => {
     let recorder = await recordClip(page);
     expect(await recorder.getByRole('radio').count()).toBe(1);
     expect(await recorder.getByText('Audio Only').count()).toBe(1);
-    expect(await recorder.getByRole('button', { name: '📝 Transcribe' }).count()).toBe(0);
-    await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
+    expect(await recorder.getByRole('button', { name: 'Transcribe' }).count()).toBe(0);
+    await recorder.getByRole('button', { name: 'Add to Note' }).click();
     await recorder.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.ProseMirror audio, .ProseMirror [data-audio-node], .ProseMirror [class*="audio"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await transcribeCalls(suite.svc, account)).toBe(0);
@@ -69,7 +69,7 @@ describe('voice notes', () => {
     await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('local transcript');
     expect(await transcribeCalls(suite.svc, account)).toBe(1);
     await recorder.getByText('Audio + Transcript').click();
-    await recorder.getByRole('button', { name: '💾 Add to Note' }).click();
+    await recorder.getByRole('button', { name: 'Add to Note' }).click();
     await recorder.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.ProseMirror').textContent()).toContain('local transcript');
 
@@ -79,7 +79,7 @@ describe('voice notes', () => {
     await recorder.getByRole('alert').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(2500);
     expect(await transcribeCalls(suite.svc, account)).toBe(2);
-    await recorder.getByRole('button', { name: '📝 Transcribe' }).click();
+    await recorder.getByRole('button', { name: 'Transcribe' }).click();
     await expect.poll(() => transcribeCalls(suite.svc, account)).toBe(3);
     await recorder.getByRole('button', { name: 'Cancel' }).click();
     await serviceJson(suite.svc, account, 'POST', '/api/test/ai', { fault: null });
@@ -114,7 +114,7 @@ describe('voice notes', () => {
     await recorder.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => recorder.getByRole('textbox', { name: 'Transcript' }).inputValue(), { timeout: 15_000 }).toContain('Lisbon');
     await recorder.getByText('Audio + Transcript').click();
-    await recorder.getByRole('button', { name: '✨ Create Note' }).click();
+    await recorder.getByRole('button', { name: 'Create Note' }).click();
     const prompt = page.getByRole('dialog', { name: 'Add to Existing Note?' });
     await prompt.waitFor();
     // The AI's title, without the quotes it came in.

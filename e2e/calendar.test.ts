@@ -65,7 +65,7 @@ describe('calendar pane', () => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-oslo', destination: 'Oslo, Norway', start: `${start}T00:00:00Z`, end: `${start}T00:00:00Z` }] });
     });
     await openCalendar(page);
-    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', '\u23F0 Reminder', '\u{1F4CD} Oslo, Norway']));
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Weekly standup', 'Dentist', 'Reminder', 'Oslo, Norway']));
 
     // Hiding one standup hides every entry of that title.
     await page.locator('.rbc-agenda-event-cell', { hasText: /^Weekly standup$/ }).click({ button: 'right' });
@@ -173,7 +173,7 @@ describe('calendar pane', () => {
     await context.close();
   });
 
-  it('adds an event and undoes it; a refused create keeps the draft; an invited Google event is deleted after the question and comes back on undo', async () => {
+  it('adds an event and undoes it; a refused create keeps the draft; an invited Google event is deleted after the question and comes back on undo; a screenshot becomes edited events in a chosen Google calendar', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'google',
@@ -224,28 +224,56 @@ describe('calendar pane', () => {
     await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await google()).map((e) => [e.title, e.attendees ?? null])).toEqual([['Budget review', null]]);
 
-    // A screenshot gives two events; one undo removes both.
+    // A screenshot gives two events, created in the chosen Google calendar; one undo removes both.
     await json(suite.svc, account, 'PUT', '/api/settings/ai-consent', { encryptedSettings: 'A'.repeat(40), enabled: true });
-    await page.getByRole('button', { name: 'From image' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Events from an image' });
-    // The screenshot comes from the clipboard; nothing leaves before Parse.
+    await page.getByRole('button', { name: 'Paste from Clipboard' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Events from Clipboard Image' });
+    // Nothing on the clipboard this page may read: the dialog says so and stays open.
+    await dialog.getByRole('button', { name: 'Use Clipboard Image' }).click();
+    await dialog.getByRole('alert').waitFor();
+    // The screenshot comes from a paste; nothing leaves before Parse.
     const reads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/import-image')) reads.push(r.url());
     });
-    await dialog.getByRole('button', { name: 'Paste clipboard image' }).evaluate((zone, b64) => {
+    const paste = () => dialog.getByRole('button', { name: 'Paste clipboard image' }).evaluate((zone, b64) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const data = new DataTransfer();
       data.items.add(new File([bytes], 'screenshot.png', { type: 'image/png' }));
       zone.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     }, FIXTURE_SCHEDULE_PNG);
+    await paste();
     await dialog.getByRole('img', { name: 'Clipboard preview' }).waitFor();
     expect(reads).toEqual([]);
     await dialog.getByRole('button', { name: 'Parse Events from Image' }).click();
+    await dialog.getByRole('heading', { name: 'Confirm Events Before Creating' }).waitFor();
+    expect(await dialog.getByRole('button', { name: /^Create/ }).count()).toBe(0);
+    const calendarChoice = dialog.getByLabel('Destination calendar');
+    const googleChoice = (await calendarChoice.locator('option').allTextContents()).find((o) => o.startsWith('Google - '))!;
+    await calendarChoice.selectOption({ label: googleChoice });
+    await dialog.getByLabel('Event timezone').fill('Europe/Lisbon');
+    const first = dialog.getByRole('group', { name: 'Event 1' });
+    await first.getByLabel('Event title').fill('Design review (moved)');
+    await first.getByLabel('Attendees').pressSequentially('ana@x.test, bo@x.test');
+    expect(await first.getByLabel('Attendees').inputValue()).toBe('ana@x.test, bo@x.test');
     await dialog.getByRole('button', { name: 'Create 2 Events' }).click();
-    await expect.poll(() => agendaTitles(page)).toEqual(expect.arrayContaining(['Design review', 'Supplier call']));
+    await dialog.getByRole('status').filter({ hasText: 'Created 2 events.' }).waitFor();
+    await expect.poll(async () => (await google()).map((e) => e.title)).toEqual(expect.arrayContaining(['Design review (moved)', 'Supplier call']));
+
+    // The provider refuses one: the other is made, and the dialog names the refused one with the reason.
+    await paste();
+    await dialog.getByRole('button', { name: 'Parse Events from Image' }).click();
+    await dialog.getByRole('group', { name: 'Event 2' }).getByLabel('Start').fill('next Tuesday');
+    await dialog.getByRole('button', { name: 'Create 2 Events' }).click();
+    await dialog.getByRole('status').filter({ hasText: 'Created 1 event.' }).waitFor();
+    expect(await dialog.getByRole('alert').textContent()).toMatch(/^1 event failed to create:\n"Supplier call": /);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => agendaTitles(page)).toEqual(expect.arrayContaining(['Design review (moved)', 'Design review']));
+    const before = (await google()).length;
     await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(async () => (await own()).filter((t) => t !== 'Pay rent')).toEqual([]);
+    await expect.poll(async () => (await google()).length).toBe(before - 1);
     await context.close();
   });
 

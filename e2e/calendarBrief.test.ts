@@ -152,7 +152,7 @@ describe('a meeting brief out of the modal', () => {
     await context.close();
   });
 
-  it('the trip agenda lists the meetings of the stay, links only a web address and offers their brief', async () => {
+  it('the trip agenda lists the meetings of the stay, links only a web address, offers their brief, marks a written one Cached and schedules its e-mail', async () => {
     const account = await signUp(suite.svc);
     const day = (n: number) => inDays(n, 0).slice(0, 10);
     await json(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
@@ -182,6 +182,30 @@ describe('a meeting brief out of the modal', () => {
     expect(await links.count()).toBe(1);
     expect(await links.getAttribute('href')).toBe('https://calendar.example/e/1');
     expect(await agenda.getByRole('button', { name: 'Presidential brief' }).count()).toBe(2);
+    // No brief e-mail is offered before AI is on: the service would refuse it.
+    expect(await agenda.getByRole('group', { name: 'Send presidential brief' }).count()).toBe(0);
+
+    // A brief written from the agenda is marked Cached there, and its e-mail is scheduled from the agenda.
+    const dinner = agenda.getByRole('article').filter({ hasText: 'Dinner with the Rome office' });
+    await dinner.getByRole('button', { name: 'Presidential brief' }).click();
+    const modal = page.getByRole('dialog', { name: /^Presidential brief:/ });
+    await modal.getByRole('button', { name: 'Turn on AI' }).click();
+    await modal.getByRole('button', { name: 'Write the brief' }).click();
+    await modal.getByRole('article', { name: 'Brief' }).waitFor({ timeout: 30_000 });
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await dinner.getByRole('button', { name: 'Presidential brief Cached' }).waitFor();
+    const site = agenda.getByRole('article').filter({ hasText: 'Site visit' });
+    expect(await site.getByText('Cached').count()).toBe(0);
+    const optIn = dinner.getByRole('group', { name: 'Send presidential brief' });
+    await optIn.getByRole('button', { name: 'Day before' }).click();
+    await optIn.getByText(/^Emailing Day before \(/).waitFor();
+    expect(((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules as { timing: string; eventId: string }[]).map((x) => [x.timing, x.eventId])).toEqual([['day_before', 'g-in']]);
+    await optIn.getByRole('button', { name: 'Cancel send' }).click();
+    await optIn.getByRole('button', { name: 'Day before' }).waitFor();
+    expect((await json(suite.svc, account, 'GET', '/api/meeting-brief/schedules')).schedules).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await agenda.waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -215,7 +239,7 @@ describe('a meeting brief out of the modal', () => {
     await page.getByRole('button', { name: 'People', exact: true }).click();
     await card('Ada Lovelace').getByRole('button', { name: 'Forget' }).click();
     await page.getByRole('dialog', { name: 'Forget Ada Lovelace' }).getByRole('button', { name: 'Forget only Ada Lovelace' }).click();
-    await card('Hedy Lamarr').getByRole('button', { name: 'Make special' }).click();
+    await card('Hedy Lamarr').getByRole('switch', { name: 'Private' }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
     await unlock.getByLabel('Account passphrase').fill(PEOPLE_PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();

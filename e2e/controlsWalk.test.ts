@@ -44,6 +44,7 @@ describe('controls walk', () => {
       [/Recover Notes from Device/, (p) => dialogWithHeading(p, /Recover Notes from Device/)],
       [/Settings/, (p) => p.getByRole('dialog').filter({ has: p.getByRole('navigation', { name: 'Settings sections' }) })],
       [/Updates & Announcements/, (p) => p.getByRole('dialog', { name: /Updates & Announcements/ })],
+      [/Share Quillvane/, (p) => p.getByRole('dialog', { name: 'Share Quillvane' })],
       [/Security Check/, (p) => dialogWithHeading(p, /Security Check/)],
       [/Support .*charity/, (p) => p.getByRole('dialog', { name: /Support .*charity/ })],
       [/About Quillvane/, (p) => dialogWithHeading(p, /About Quillvane/)],
@@ -115,7 +116,8 @@ describe('controls walk', () => {
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { fixture: 'travel-history' });
     const tripsWindow = await openTrips(page);
     const panes: [RegExp, Locator][] = [
-      [/Calendar/, tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 })],
+      // The linked history may reach the calendar before or after the tab opens: its pane or its invitation to connect.
+      [/Calendar/, tripsWindow.getByRole('region', { name: 'Calendar' }).or(tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 }))],
       [/People/, page.getByRole('navigation', { name: 'People panels' })],
       [/Trips/, tripsWindow.getByRole('heading', { name: /Trips/, level: 2 })],
     ];
@@ -206,18 +208,43 @@ describe('controls walk', () => {
     const card = page.getByRole('article', { name: 'Ana Silva' });
     await card.waitFor();
 
-    // Every button the card shows is walked below: one added without a check fails here.
-    const buttons = await card.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el.textContent ?? '').trim()));
-    expect(buttons.sort()).toEqual(['Copy E-mail', 'Edit person', 'Forget', 'Key person', 'Look up on the web', 'Make special', 'Message', 'Remind me'].sort());
+    // Every button and switch the card shows is walked below: one added without a check fails here.
+    const controls = await card.locator('button, [role="switch"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el.textContent ?? '').trim()));
+    expect(controls.sort()).toEqual([
+      'Copy Name', 'Copy Role · Company', 'Copy City', 'Copy E-mail',
+      'Make Ana Silva a key person', 'Remind me', 'Message', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Forget', 'What these buttons do',
+    ].sort());
 
     await card.getByRole('button', { name: 'Key person' }).click();
     await expect.poll(() => card.getByRole('button', { name: 'Key person' }).getAttribute('aria-pressed')).toBe('true');
-    await card.getByRole('button', { name: /Copy e-?mail/i }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('ana@harbour.test');
+    for (const [field, value] of [['Name', 'Ana Silva'], ['Role · Company', 'CFO · Harbour'], ['E-mail', 'ana@harbour.test']]) {
+      await card.getByRole('button', { name: `Copy ${field}`, exact: true }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(value);
+    }
+    await card.getByRole('button', { name: 'Copy City', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Porto/);
+
+    // The help lists what this card offers, key people and keep-me-updated among them now.
+    await card.getByRole('button', { name: 'What these buttons do' }).click();
+    const help = page.getByRole('dialog', { name: 'What you can do here' });
+    await expect.poll(() => help.locator('li b').allTextContents()).toEqual([
+      'Key people', 'Remind me', 'Message', 'Look up on the web', 'Edit', 'Private', 'Show on map', 'Keep me updated', 'Forget',
+    ]);
+    await closeWithEscape(page, help);
 
     await card.getByRole('button', { name: 'Remind me' }).click();
     await page.getByRole('menuitem', { name: 'Tomorrow' }).click();
-    await card.getByRole('list', { name: 'Reminders' }).waitFor();
+    const chips = card.getByRole('list', { name: 'Reminders' });
+    await chips.waitFor();
+    await chips.getByRole('button', { name: 'Change date' }).click();
+    const move = page.getByRole('dialog', { name: 'Change date' });
+    await move.getByLabel('Time').fill('15:45');
+    await move.getByRole('button', { name: 'Save' }).click();
+    await move.waitFor({ state: 'detached' });
+    await expect.poll(() => chips.textContent()).toMatch(/3:45/);
+    await chips.getByRole('button', { name: 'Cancel reminder' }).click();
+    await chips.waitFor({ state: 'detached' });
+
     await card.getByRole('button', { name: 'Message' }).click();
     await page.getByRole('menuitem', { name: /E-mail ana@harbour\.test/ }).waitFor();
     await page.keyboard.press('Escape');
@@ -227,12 +254,18 @@ describe('controls walk', () => {
     await review.getByText('Ana Silva', { exact: true }).waitFor();
     await review.getByRole('button', { name: 'Cancel' }).click();
     await review.waitFor({ state: 'detached' });
-    await card.getByRole('button', { name: 'Edit person' }).click();
+    await card.getByRole('button', { name: 'Edit', exact: true }).click();
     await closeWithEscape(page, page.getByRole('dialog', { name: 'Edit person' }));
     page.once('dialog', (d) => void d.accept());
-    await card.getByRole('button', { name: 'Make special' }).click();
+    await card.getByRole('switch', { name: 'Private' }).click();
     await closeWithEscape(page, page.getByRole('dialog', { name: 'Unlock Special Contacts' }));
+    await expect.poll(() => card.getByRole('switch', { name: 'Private' }).isChecked()).toBe(false);
     await card.getByRole('button', { name: 'Forget' }).click();
     await closeWithEscape(page, page.getByRole('dialog', { name: 'Forget Ana Silva' }));
+
+    // Off the map: saved on the person, so the People list lets them go.
+    await card.getByRole('switch', { name: 'Show on map' }).click();
+    await page.getByRole('status').filter({ hasText: 'Ana Silva is off the map.' }).waitFor();
+    await card.waitFor({ state: 'detached' });
   });
 });

@@ -78,7 +78,7 @@ describe('flight tools', () => {
   });
 
   it('opens ZavezuDuve from a link to the flight, and cleans the link from the address', async () => {
-    await page.goto(`${svc.origin}/test/main.html?open=world#item=air&zavezuDuve=1`);
+    await page.goto(`${svc.origin}/?open=world#item=air&zavezuDuve=1`);
     const zd = page.getByRole('dialog', { name: 'ZavezuDuve' });
     await zd.getByText('DUB → JFK').waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).hash).toBe('');

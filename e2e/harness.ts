@@ -4,6 +4,7 @@ import { join, resolve, delimiter } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildService, type BuiltService } from '../server/app.js';
 import { configFromEnv, type ServiceConfig } from '../server/config.js';
+import { APP_PROBE_SCRIPT } from './helpers/appProbe.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -89,6 +90,7 @@ export async function launchBrowser(): Promise<Browser> {
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await newContext(...args);
     await context.addInitScript(HEART_DRAW_HIDDEN);
+    await context.addInitScript(APP_PROBE_SCRIPT);
     return context;
   };
   browser.newPage = async (...args: Parameters<Browser['newPage']>) => (await browser.newContext(...args)).newPage();

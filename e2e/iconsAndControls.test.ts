@@ -1,11 +1,13 @@
 // Without a colour-emoji font (this machine has none), every mark that serves as an icon is drawn and
 // named; the travel and people panes use the app's own controls, tall enough for a finger on a phone.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium } from './harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { emojiShown, iconOnlyProblems, unnamedCheckboxes } from './helpers/iconWalk.js';
-import { toolbarAction } from './helpers/mainNotes.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
+import { noteAction, toolbarAction } from './helpers/mainNotes.js';
+import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -68,6 +70,8 @@ describe('icons and controls without an emoji font', () => {
       const context = await newContext(size);
       const page = await context.newPage();
       await page.goto(suite.svc.origin);
+      await page.locator('input[name="email"]').waitFor();
+      await expectDrawn(page, 'body');
       await expectDrawn(page, '.login-features');
       await expectDrawn(page, '.login-language');
       expect(await page.locator('.login-features li svg').count()).toBe(4);
@@ -109,6 +113,13 @@ describe('icons and controls without an emoji font', () => {
       const priorities = page.locator('.note-context-menu').getByRole('menuitem', { name: /Urgent|Important|Normal/ });
       await expect.poll(() => priorities.count()).toBe(3);
       expect(await page.locator('.note-context-menu .priority-dot').count()).toBeGreaterThanOrEqual(4);
+      await expectDrawn(page, '.note-context-menu');
+      await page.keyboard.press('Escape');
+      await page.locator('.note-context-menu').waitFor({ state: 'detached' });
+      // The icons a note can take are drawn and named too.
+      await row.click({ button: 'right' });
+      await page.locator('.note-context-menu').getByRole('menuitem', { name: /Change icon/ }).click();
+      await expect.poll(() => page.locator('.context-icon-grid').getByRole('button').count()).toBe(16);
       await expectDrawn(page, '.note-context-menu');
       await page.keyboard.press('Escape');
       await page.locator('.note-context-menu').waitFor({ state: 'detached' });
@@ -239,4 +250,151 @@ describe('icons and controls without an emoji font', () => {
     await expectDrawn(device, '.restore-progress');
     expect(await device.locator('.restore-progress .step-emoji svg').count()).toBe(1);
   }, 120_000);
+});
+
+/** A day at the given UTC hour, so the calendar's agenda and the trip both hold it. */
+const inDays = (days: number, hour: number) => {
+  const d = new Date();
+  d.setUTCDate(d.getUTCDate() + days);
+  d.setUTCHours(hour, 0, 0, 0);
+  return d.toISOString();
+};
+const SENTENCE = 'The harbour survey team measured tide levels near the northern pier and logged every reading carefully. ';
+
+describe('screens of the first hour without an emoji font', () => {
+  // Chromium's fake microphone, so the voice recorder records.
+  const suite = browserSuite({
+    launch: () => chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }),
+  });
+  const newContext = (size: Size): Promise<BrowserContext> =>
+    suite.newContext({ viewport: { width: size.width, height: size.height }, acceptDownloads: true, isMobile: isPhone(size), hasTouch: isPhone(size), timezoneId: 'UTC' });
+
+  describe.each(SIZES)('at $name size', (size) => {
+    it('a tip, an AI summary and the voice recorder draw their marks', async () => {
+      const context = await newContext(size);
+      await context.clock.install();
+      await context.grantPermissions(['microphone'], { origin: suite.svc.origin });
+      const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
+      await completeSetUp(page);
+
+      // The first tip comes a few minutes in, once nothing has the focus.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const tip = page.locator('.feature-tip-card');
+      await expect.poll(async () => {
+        if (await tip.isVisible()) return true;
+        await page.clock.fastForward(60_000);
+        return false;
+      }, { timeout: 30_000 }).toBe(true);
+      await expectDrawn(page, '.feature-tip-card');
+      expect(await tip.locator('.feature-tip-icon svg').count()).toBe(1);
+      await tip.getByRole('button', { name: 'Got it!' }).click();
+
+      await newNote(page, 'Harbour survey ');
+      await page.keyboard.insertText(SENTENCE.repeat(16));
+      await noteAction(page, 'Summarize');
+      await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+      const summary = page.locator('.ai-summary-modal');
+      await expect.poll(() => summary.textContent(), { timeout: 15_000 }).toContain('Local summary:');
+      await expectDrawn(page, '.ai-summary-modal');
+      expect(await summary.getByRole('button', { name: 'Copy to Clipboard' }).locator('svg').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await summary.waitFor({ state: 'detached' });
+
+      await noteAction(page, 'Voice note');
+      const recorder = page.getByRole('dialog', { name: 'Voice note' });
+      const allow = page.getByRole('button', { name: 'Allow' });
+      await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+      await recorder.getByRole('button', { name: 'Done' }).waitFor();
+      await expectDrawn(page, '.voice-recorder');
+      await recorder.getByRole('button', { name: 'Done' }).click();
+      await recorder.getByRole('button', { name: 'Re-record' }).waitFor();
+      await expectDrawn(page, '.voice-recorder');
+      await recorder.getByRole('button', { name: 'Cancel' }).click();
+    }, 120_000);
+
+    it('the time-zone pill, a trip agenda and the guides draw their marks', async () => {
+      const account = await signUp(suite.svc);
+      suite.svc.service.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(account.user.id, 'local', Date.now());
+      const day = (n: number) => inDays(n, 0).slice(0, 10);
+      await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'google',
+        events: [{ id: 'g-dinner', title: 'Dinner with the Rome office', start: inDays(3, 18), end: inDays(3, 20), location: 'Via Nazionale 7' }],
+      });
+      await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+        trips: [{ id: 'trip-rome', destination: 'Rome, Italy', start: `${day(2)}T00:00:00Z`, end: `${day(5)}T00:00:00Z`, items: [{ id: 'h1', itemType: 'lodging', title: 'Hotel Artemide', start: inDays(2, 13), end: inDays(5, 9) }] }],
+      });
+      const context = await newContext(size);
+      const page = await openSignedIn(context, suite.svc.origin, account);
+      await completeSetUp(page);
+      await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+      const window_ = page.getByRole('region', { name: 'Trips & Planning' });
+      await window_.getByRole('tablist').waitFor({ timeout: 20_000 });
+
+      await window_.getByRole('tab', { name: 'Calendar' }).first().click();
+      const pill = page.getByRole('button', { name: /^Calendar timezone:/ });
+      await pill.waitFor({ timeout: 20_000 });
+      await expectDrawn(page, '.calendar-zone-pill');
+      expect(await pill.locator('svg').count()).toBe(1);
+      await pill.click();
+      await expectDrawn(page, '.calendar-zone-picker');
+      await page.keyboard.press('Escape');
+      await page.locator('.calendar-zone-picker').waitFor({ state: 'detached' });
+
+      // The trip's stay in the calendar carries its mark beside the title, not in it.
+      const stay = page.locator('.rbc-agenda-event-cell', { hasText: 'Rome, Italy' }).first();
+      await stay.waitFor({ timeout: 15_000 });
+      await expectDrawn(page, '.calendar-grid');
+      expect(await stay.locator('.calendar-entry-mark.is-trip').count()).toBe(1);
+      await stay.click();
+      const agenda = page.getByRole('dialog', { name: 'My Meetings in Rome' });
+      await agenda.getByText('Dinner with the Rome office').waitFor();
+      await expectDrawn(page, '.trip-agenda');
+      expect(await agenda.locator('p', { hasText: 'Staying at Hotel Artemide' }).locator('svg').count()).toBe(1);
+      await agenda.getByRole('button', { name: 'Close' }).click();
+
+      await window_.getByRole('tab', { name: 'Trips', exact: true }).click();
+      const card = page.locator('article.trip-card[data-trip-id="trip-rome"]');
+      await card.waitFor({ timeout: 15_000 });
+      const show = card.getByRole('button', { name: 'Show this trip' });
+      if ((await show.count()) > 0) await show.click();
+      await card.getByRole('button', { name: /^Restaurants in Rome/ }).click();
+      const guide = page.getByRole('dialog', { name: /^Restaurants in Rome/ });
+      await guide.locator('.guide-section').first().waitFor({ timeout: 15_000 });
+      await expectDrawn(page, '.guide-dialog');
+      expect(await guide.locator('.guide-glyph svg').count()).toBe(1);
+      await guide.getByRole('button', { name: 'Close' }).first().click();
+      await guide.waitFor({ state: 'detached' });
+      await expectDrawn(page, 'article.trip-card[data-trip-id="trip-rome"]');
+    }, 120_000);
+
+    it('the unlock screen, the recovery-kit reminder and the lockout screen draw their marks', async () => {
+      const account = await signUp(suite.svc);
+      const first = await newContext(size);
+      await completeSetUp(await openSignedIn(first, suite.svc.origin, account));
+
+      // A second device that declines a kit of its own is reminded on the main screen.
+      const second = await newContext(size);
+      const page = await openSignedIn(second, suite.svc.origin, account);
+      await page.locator('#unlock-passphrase').waitFor();
+      await expectDrawn(page, 'body');
+      await unlockWith(page, PASSPHRASE);
+      await page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' }).waitFor();
+      await page.getByRole('button', { name: 'Not now' }).click();
+      await page.getByText('Download a recovery pack.').waitFor();
+      await expectDrawn(page, '[data-banner="recovery-kit"]');
+      expect(await page.locator('[data-banner="recovery-kit"] .banner-icon svg').count()).toBe(1);
+
+      const tab = await newTab(second, suite.svc.origin);
+      await tab.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
+      await tab.reload();
+      // The service locks the account after ten failed unlocks.
+      for (let i = 0; i < 12 && !(await tab.getByText('Account Temporarily Locked').isVisible()); i++) {
+        await unlockWith(tab, `wrong passphrase number ${i}`);
+        await tab.getByText(/Unable to decrypt notes|Account Temporarily Locked/).first().waitFor();
+      }
+      await tab.locator('.lockout-screen').waitFor();
+      await expectDrawn(tab, '.lockout-screen');
+      expect(await tab.locator('.lock-sign svg').count()).toBe(1);
+    }, 180_000);
+  });
 });

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openFreshMain } from './helpers/mainSession.js';
 
 const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
 
 /** Writes `count` clean notes into the device's store, a thousand per call, as a synced device holds them. */
 async function layDownNotebook(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (n) => {
+  await page.evaluate(async ([n, shape]) => {
+    const cache = await window.__main.singleton<NoteCacheModule>(shape);
     for (let start = 0; start < n; start += 1000) {
       const notes = Array.from({ length: Math.min(1000, n - start) }, (_, k) => {
         const i = start + k;
@@ -20,9 +22,9 @@ async function layDownNotebook(page: Page, count: number): Promise<void> {
           updatedAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
         };
       });
-      await window.__main.noteCache.putNotes(notes, false);
+      await cache.putNotes(notes, false);
     }
-  }, count);
+  }, [count, NOTE_CACHE] as const);
 }
 
 /** Counts the sidebar shows, one per frame from the page's start, until `target` shows. */
@@ -153,17 +155,17 @@ describe('a large notebook on the main screen', () => {
     page.on('console', (m) => {
       if (/Converted stored ciphertext|Moved \d+ note body/.test(m.text())) conversions.push(m.text());
     });
-    await page.goto(`${suite.svc.origin}/test/main.html`);
+    await page.goto(`${suite.svc.origin}/`);
     await page.waitForFunction((n) => window.__main.notes?.isLoading === false && window.__main.notes.notes.length === n, before);
     expect(await page.locator(UNCATEGORIZED_COUNT).textContent()).toBe(String(before));
     expect(conversions.filter((c) => c.includes('Converted') && c.includes(' notes'))).toHaveLength(1);
     expect(conversions.filter((c) => c.includes('Converted') && c.includes(' bodies'))).toHaveLength(1);
     expect(conversions.filter((c) => c.includes('Moved 10 note body'))).toHaveLength(1);
-    const bodiesBack = await page.evaluate(async () => {
-      const c = window.__main.noteCache;
+    const bodiesBack = await page.evaluate(async (shape) => {
+      const c = await window.__main.singleton<NoteCacheModule>(shape);
       const ids = ['bulk-000000', 'bulk-000150', 'bulk-000299'];
       return Promise.all(ids.map(async (id) => (await c.getNote(id))?.content));
-    });
+    }, NOTE_CACHE);
     expect(bodiesBack).toEqual([0, 150, 299].map((i) => `<p>Body of bulk note ${i} with a few words about quarterly planning</p>`));
 
     conversions.length = 0;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, type BrowserSuite } from './helpers/browserSuite.js';
-import { notesLoaded } from './helpers/mainNotes.js';
+import { UNDO_MANAGER, type UndoManagerModule } from './helpers/appProbe.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openFreshMain, openMainAs, serviceJson, type FreshMainOptions } from './helpers/mainSession.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
@@ -60,7 +61,7 @@ describe('main screen', () => {
     const topId = await firstListed(page);
     const otherId = await page.evaluate((top) => window.__main.notes!.notes.find((n) => n.id !== top)!.id, topId);
     await page.evaluate((id) => localStorage.setItem('quillvane_selected_note', id), otherId);
-    await page.goto(`${suite.svc.origin}/test/main.html?skipNote=1&keep=yes#frag`);
+    await page.goto(`${suite.svc.origin}/?skipNote=1&keep=yes#frag`);
     await rows(page).first().waitFor();
     expect(new URL(page.url()).search).toBe('?keep=yes');
     expect(new URL(page.url()).hash).toBe('#frag');
@@ -223,7 +224,7 @@ describe('main screen', () => {
     // Shortcuts act only outside text fields and the editor; each waits for the one before.
     const press = async (keys: string) => {
       await page.keyboard.press(keys);
-      await expect.poll(() => page.evaluate(() => window.__main.undoManager.isExecutingUndoRedo)).toBe(false);
+      await expect.poll(() => page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).isExecutingUndoRedo, UNDO_MANAGER)).toBe(false);
     };
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await press('Control+z');
@@ -342,23 +343,19 @@ describe('main screen', () => {
     await editor(page).click();
     await page.keyboard.type(corpus.join(' '));
     await expect.poll(() => selectedRow(page).textContent()).toContain('<img');
-    const out = await page.evaluate((html) => {
-      const rendered = window.__main.renderNoteHtml(html);
-      const host = document.createElement('div');
-      host.innerHTML = rendered;
-      document.body.append(host);
-      return rendered;
-    }, corpus.join(''));
+    // The same text as a stored body, as another device or an import would leave it, opened from the list.
+    const hostileId = await createNote(page, 'Hostile body', corpus.join(''));
+    await rows(page).and(page.locator(`[data-note-id="${hostileId}"]`)).click();
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('Hostile body');
+    await editor(page).waitFor();
     const unsafe = await page.evaluate(() =>
       [...document.querySelectorAll('body *')].flatMap((el) =>
         [...el.attributes].filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)).map((a) => `${el.tagName}.${a.name}`),
       ),
     );
     expect(unsafe).toEqual([]);
-    expect(out).not.toContain('<script');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as { __canary?: number }).__canary)).toBeUndefined();
-    expect(out).toContain('data:application/octet-stream;base64,aGk=');
     await page.reload();
     await rows(page).first().waitFor();
     await page.waitForTimeout(300);

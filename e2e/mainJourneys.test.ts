@@ -124,7 +124,7 @@ async function makeFolder(page: Page, name: string, whileOpen?: () => Promise<vo
 }
 
 describe('what the main screen offers', () => {
-  it('shows only working controls: the notes workspace and the built panes of the trips window, no import or publish entries, and no missing texts', async () => {
+  it('shows only working controls: the notes workspace and the built panes of the trips window, no import entry, no Publish on the group that is not a folder, and no missing texts', async () => {
     const { context, page, warnings } = await open();
     try {
       await newNote(page, 'Filed note');

@@ -4,8 +4,7 @@ import { nativeShellFake } from './fakes/nativeShell.js';
 import { CHROMIUM_FLAGS, findChromium, startService, type TestService } from './harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { serviceJson } from './helpers/mainSession.js';
-import { showPeoplePane } from './helpers/peoplePane.js';
+import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
 
@@ -28,13 +27,9 @@ async function openPeople(browser: Browser, svc: TestService, account: SignedUpA
   page.on('dialog', (d) => void d.accept());
   await page.goto(`${svc.origin}/test/blank.html`);
   await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-  await page.goto(`${svc.origin}/test/main.html`);
+  await page.goto(`${svc.origin}/`);
   await completeSetUp(page);
-  await page.goto(`${svc.origin}/test/ai-settings.html`);
-  await page.locator('.ai-provider-section').waitFor();
-  await page.getByRole('switch', { name: 'AI features' }).click();
-  await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
-  await page.goto(`${svc.origin}/test/main.html`);
+  await enableAI(page, svc, account);
   await showPeoplePane(page);
   return page;
 }
@@ -100,7 +95,7 @@ describe('People pane', () => {
     expect(watch).toMatchObject({ name: 'Ana Silva', company: 'Harbour', city: 'Porto', emailDomain: 'harbour.test', frequency: 'weekly' });
     expect(JSON.stringify(watch)).not.toContain('ana@');
     // The edit dialog carries the same control: how often, changed there.
-    await ana.getByRole('button', { name: 'Edit person' }).click();
+    await ana.getByRole('button', { name: 'Edit', exact: true }).click();
     const editor = page.getByRole('dialog', { name: 'Edit person' });
     await editor.getByRole('region', { name: 'Keep me updated' }).getByRole('combobox').selectOption('monthly');
     await expect.poll(async () => ((await call(svc, account, 'GET', '/api/person-tracking')).body.people as { frequency: string }[])[0].frequency).toBe('monthly');
@@ -128,7 +123,7 @@ describe('People pane', () => {
     const page = await openPeople(browser, svc, account);
     await teach(page, 'Lea Martin, Paris', /1 saved/);
     const lea = card(page, 'Lea Martin');
-    await lea.getByRole('button', { name: 'Edit person' }).click();
+    await lea.getByRole('button', { name: 'Edit', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Edit person' });
     await dialog.getByLabel('Phone').fill('06 12 34 56 78');
     // The city by place search: the pick brings region, country and the city's point.
@@ -242,7 +237,7 @@ describe('People pane', () => {
 
     // The service refuses the vault's save: the watch and the reminder come back.
     await page.route('**/api/contacts/**', (route) => (route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, body: '{}' })));
-    await sam.getByRole('button', { name: 'Make special' }).click();
+    await sam.getByRole('switch', { name: 'Private' }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
     await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();
@@ -252,9 +247,24 @@ describe('People pane', () => {
     await page.unroute('**/api/contacts/**');
 
     await page.getByRole('button', { name: 'People', exact: true }).click();
-    await card(page, 'Sam Reed').getByRole('button', { name: 'Make special' }).click();
+    await card(page, 'Sam Reed').getByRole('switch', { name: 'Private' }).click();
     await page.getByRole('status').filter({ hasText: 'Sam Reed is now a Special Contact.' }).waitFor({ timeout: 15_000 });
     expect(((await call(svc, account, 'GET', '/api/person-tracking')).body.people as unknown[]).length).toBe(0);
+
+    // In the vault the card shows the lock and its two switches, and none of the ordinary actions;
+    // the Key switch brings Sam back out as a key person.
+    await page.getByRole('button', { name: 'Special Contacts', exact: true }).click();
+    const again = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
+    await again.getByLabel('Account passphrase').fill(PASSPHRASE);
+    await again.getByRole('button', { name: 'Unlock Special Contacts' }).click();
+    const vaulted = card(page, 'Sam Reed');
+    await vaulted.getByRole('img', { name: 'Special Contacts' }).waitFor();
+    expect(await vaulted.getByRole('switch', { name: 'Private' }).isChecked()).toBe(true);
+    expect(await vaulted.getByRole('button', { name: /key person|Remind me|Forget|Look up/ }).count()).toBe(0);
+    await vaulted.getByRole('switch', { name: 'Key' }).click();
+    await page.getByRole('status').filter({ hasText: 'Sam Reed is an ordinary contact again.' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'People', exact: true }).click();
+    await expect.poll(() => card(page, 'Sam Reed').getByRole('button', { name: 'Key person' }).getAttribute('aria-pressed')).toBe('true');
 
     // Closing the window locks the vault: opening Special Contacts asks for the passphrase again.
     await page.getByRole('button', { name: 'Close' }).click();
@@ -270,7 +280,7 @@ describe('People pane', () => {
     const page = await ctx.newPage();
     await page.goto(`${svc.origin}/test/blank.html`);
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
-    await page.goto(`${svc.origin}/test/main.html`);
+    await page.goto(`${svc.origin}/`);
     // Set up as the app does on a phone: the passphrase kept behind the fingerprint.
     await completeSetUp(page, undefined, 'Use fingerprint unlock on this device');
     await showPeoplePane(page);

@@ -301,7 +301,7 @@ describe('People map', () => {
     await teach(page, ['Sam Reed, Founder at Kite, Lisbon', 'Ada Lane, Porto']);
     await panelTab(page, 'People').click();
     const sam = page.getByRole('article').filter({ hasText: 'Sam Reed' });
-    await sam.getByRole('button', { name: 'Make special' }).click();
+    await sam.getByRole('switch', { name: 'Private' }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Special Contacts' });
     await unlock.getByLabel('Account passphrase').fill(PASSPHRASE);
     await unlock.getByRole('button', { name: 'Unlock Special Contacts' }).click();

@@ -61,7 +61,7 @@ describe('relationship discovery', () => {
     await page.locator('.folder-name', { hasText: 'Lisbon trip' }).click({ button: 'right' });
     await page.getByRole('menuitem', { name: /Discover Relationships/ }).click();
     await discovery(page).getByRole('heading', { name: 'Discover Relationships in "Lisbon trip"' }).waitFor();
-    await discovery(page).getByText('📝 5 notes').waitFor();
+    await discovery(page).getByText('5 notes').waitFor();
     await discovery(page).getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => discovery(page).count()).toBe(0);
     await context.close();

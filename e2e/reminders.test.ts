@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { UNDO_MANAGER, type UndoManagerModule } from './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';
@@ -140,7 +141,7 @@ describe('note reminders', () => {
     const confirm = page.getByRole('dialog').filter({ hasText: /Delete/ });
     if (await confirm.getByRole('button', { name: /^Delete/ }).count()) await confirm.getByRole('button', { name: /^Delete/ }).last().click();
     await expect.poll(async () => (await listed(account)).filter((r) => !r.completed).length).toBe(0);
-    await page.evaluate(() => window.__main.undoManager.undo());
+    await page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).undo(), UNDO_MANAGER);
     await expect.poll(async () => (await listed(account)).filter((r) => !r.completed).map((r) => r.id)).toEqual([next.id]);
   });
 
@@ -187,10 +188,10 @@ describe('note reminders', () => {
     await rows(a.page).filter({ hasText: 'Alpha plans' }).click();
     await a.page.getByRole('button', { name: 'Edit reminder' }).waitFor();
 
-    expect(await a.page.evaluate(() => window.__main.undoManager.peekUndo()?.description)).toBe('Add reminder');
-    await a.page.evaluate(() => window.__main.undoManager.undo());
+    expect(await a.page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).peekUndo()?.description, UNDO_MANAGER)).toBe('Add reminder');
+    await a.page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).undo(), UNDO_MANAGER);
     await expect.poll(async () => (await listed(account)).map((r) => r.id)).toEqual([theirs.id]);
-    await a.page.evaluate(() => window.__main.undoManager.redo());
+    await a.page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).redo(), UNDO_MANAGER);
     await expect.poll(async () => (await listed(account)).map((r) => r.id).sort()).toEqual([mine.id, theirs.id].sort());
     await rows(b).filter({ hasText: 'Beta plans' }).click();
     await b.getByRole('button', { name: 'Edit reminder' }).waitFor();

@@ -34,10 +34,10 @@ const QUERIES: Array<[string, string[]]> = [
 
 async function foundTitles(page: Page, query: string): Promise<string[]> {
   const field = page.getByRole('searchbox', { name: 'Search everything' });
-  await field.fill(query);
+  if ((await field.inputValue()) !== query) await field.fill(query);
+  // The popup settles after the last keystroke; its list is busy until its rows are this query's.
+  await page.locator('#global-search-results[aria-busy="false"]').waitFor();
   const section = page.locator('section[data-group="notes"]');
-  // The popup settles 150 ms after the last keystroke; wait for the rows of this query.
-  await page.waitForTimeout(400);
   if ((await section.count()) === 0) return [];
   return (await section.getByRole('option').locator('.global-search-row-title').allTextContents()).map((t) => t.trim()).sort();
 }
@@ -57,9 +57,10 @@ describe('note search over a fixture notebook on the main screen', () => {
     }, NOTEBOOK);
 
     await page.keyboard.press('Control+f');
-    const results: Record<string, string[]> = {};
-    for (const [query] of QUERIES) results[query] = await foundTitles(page, query);
-    expect(results).toEqual(Object.fromEntries(QUERIES.map(([q, titles]) => [q, [...titles].sort()])));
+    // The new notes' search texts are stored a moment after the notes: each query is asked again until its rows settle.
+    for (const [query, titles] of QUERIES) {
+      await expect.poll(() => foundTitles(page, query), { message: query }).toEqual([...titles].sort());
+    }
 
     // The snippet shows the note's own case, with the blocks apart.
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('review');

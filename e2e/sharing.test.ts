@@ -57,8 +57,10 @@ describe('the share sheet', () => {
     await writeNote(page, 'Lisbon office', 'Open 9 to 5.');
     await shareFromMenu(page, 'Lisbon office');
     expect(await sheet(page).textContent()).toContain('Lisbon office · A copy of a note');
-    // Publishing and the copy to another account are not offered until their screens exist.
-    expect(await sheet(page).getByRole('button').allTextContents()).toEqual(['×', expect.stringMatching(/^Share via this device/)]);
+    // The copy to another account is not offered until its dialog exists; publishing opens the publish modal.
+    const offered = await sheet(page).getByRole('button').allTextContents();
+    expect(offered).toHaveLength(3);
+    expect(offered).toEqual(expect.arrayContaining(['×', expect.stringMatching(/^Share via this device/), expect.stringMatching(/^Publish or link/)]));
 
     await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
     await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();

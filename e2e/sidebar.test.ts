@@ -146,7 +146,7 @@ describe('notes sidebar in the browser', () => {
 
     await treeRow('n-lisbon').click({ button: 'right' });
     await menuItem('Change icon').hover();
-    await page.locator('.context-icon[title="\u2708\uFE0F"]').click();
+    await page.locator('.context-icon-grid').getByRole('button', { name: 'Plane' }).click();
     await expect.poll(async () => (await noteOf('n-lisbon'))?.icon).toBe('\u2708\uFE0F');
 
     await treeRow('n-lisbon').click({ button: 'right' });

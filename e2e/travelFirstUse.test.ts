@@ -187,8 +187,9 @@ describe('the travel screens on first use', () => {
     await ask.or(agenda).first().waitFor({ timeout: 20_000 });
     if (await ask.isVisible()) await ask.click();
     await agenda.click({ timeout: 20_000 });
-    await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 File taxes' }).first().waitFor();
-    expect(await pane.locator('.rbc-agenda-event-cell').filter({ hasText: '\u23F0 Quarterly taxes' }).count()).toBe(0);
+    const reminders = pane.locator('.rbc-agenda-event-cell').filter({ has: page.locator('.calendar-entry-mark.is-reminder') });
+    await reminders.filter({ hasText: 'File taxes' }).first().waitFor();
+    expect(await reminders.filter({ hasText: 'Quarterly taxes' }).count()).toBe(0);
   });
 
   it('pins every person it lists or says why not, and leaves the wheel to the page until the map is pressed', async () => {

@@ -14,7 +14,7 @@ async function openMain(context: BrowserContext, svc: TestService, account: Sign
     (record) => localStorage.setItem('quillvane_session', record),
     JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }),
   );
-  await page.goto(`${svc.origin}/test/main.html`);
+  await page.goto(`${svc.origin}/`);
   return page;
 }
 
@@ -187,6 +187,17 @@ describe('trip planning', () => {
     // The pane's minute clock crosses the day; the snooze has run out.
     await page.clock.fastForward(DAY + 120_000);
     await expect.poll(() => sheet.locator('[data-item-id="trip-lisbon:hotel"]').count(), { timeout: 10_000 }).toBe(1);
+    await context.close();
+  });
+
+  it('offers a traveller named only on a past, hidden trip, from the account\u2019s traveller list', async () => {
+    const past = { id: 'trip-past', title: 'Oslo', destination: 'Oslo, Norway', start: dayIso(-40), end: dayIso(-37), items: [{ id: 'osl-out', itemType: 'air', title: 'SK538 DUB to OSL', flightRoute: 'DUB to OSL', start: at(-40, 7), end: at(-40, 10), passengerNames: ['Zoe Park'] }] };
+    const { context, page } = await openTripsOf(svc, browser, [...history(), past]);
+    await openTripFilters(page);
+    await page.getByRole('button', { name: 'Filter trips by traveller' }).click();
+    const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
+    await expect.poll(() => options.evaluateAll((els) => els.map((e) => e.parentElement?.textContent?.trim()))).toEqual(expect.arrayContaining(['Ann Lee', 'Zoe Park']));
+    expect(await page.getByRole('heading', { name: /Oslo/ }).count()).toBe(0);
     await context.close();
   });
 
@@ -801,7 +812,7 @@ describe('trip planning', () => {
     // No home airport is set, so the browser's region picks the unit: 1.2 km is about 0.7 miles.
     const region = await page.evaluate(() => new Intl.Locale(navigator.language).maximize().region ?? '');
     const distance = ['US', 'GB', 'LR', 'MM'].includes(region) ? '0\\.\\d mi' : '1\\.\\d km';
-    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^🚶 About \\d+m walk from Hotel Central · ${distance} · around [\\d,]+ steps`));
+    await expect.poll(() => walk.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^\\s*About \\d+m walk from Hotel Central · ${distance} · around [\\d,]+ steps`));
     await context.close();
   });
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from '../harness.js';
+import { APP_PROBE_SCRIPT } from './appProbe.js';
 
 export interface BrowserSuite {
   readonly svc: TestService;
@@ -20,6 +21,7 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let svc: TestService | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const custom = options.launch !== undefined;
   beforeAll(async () => {
     svc = await startService();
     browser = await (options.launch ?? launchBrowser)();
@@ -42,6 +44,8 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
     },
     async newContext(options) {
       const context = await started(browser).newContext(options);
+      // A browser of the suite's own launching misses what the harness adds to every context.
+      if (custom) await context.addInitScript(APP_PROBE_SCRIPT);
       contexts.push(context);
       return context;
     },

@@ -27,7 +27,7 @@ export async function storeSession(page: Page, svc: TestService, account: Pick<S
 }
 
 export interface OpenMainOptions extends SessionOptions {
-  /** Added to the main screen's address, e.g. `?quiet=1`. */
+  /** Added to the app's address, e.g. `?quiet=1`. */
   query?: string;
 }
 
@@ -39,9 +39,9 @@ export async function openPageAs(context: BrowserContext, svc: TestService, acco
   return page;
 }
 
-/** Opens the main screen signed in as the account. */
+/** Opens the app at `/` signed in as the account; it then asks for the passphrase as it would a returning user. */
 export function openMainAs(context: BrowserContext, svc: TestService, account: SignedUpAccount, options: OpenMainOptions = {}): Promise<Page> {
-  return openPageAs(context, svc, account, `/test/main.html${options.query ?? ''}`, options);
+  return openPageAs(context, svc, account, `/${options.query ?? ''}`, options);
 }
 
 export interface FreshMainOptions extends OpenMainOptions {

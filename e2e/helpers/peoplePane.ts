@@ -1,5 +1,5 @@
 // Opens the People pane for browser tests: a fresh account signed in through its stored session,
-// the passphrase set on the set-up screen, the main screen up, and the trips window on People.
+// the passphrase set on the set-up screen, the app's main screen up, and the trips window on People.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestService } from '../harness.js';
@@ -25,7 +25,7 @@ export interface OpenedPeople {
 /** Signs the account in and brings up the main screen, setting its passphrase when it has none yet. */
 export async function openMainScreen(page: Page, svc: TestService, account: SignedUpAccount): Promise<void> {
   await storeSession(page, svc, account);
-  await page.goto(`${svc.origin}/test/main.html`);
+  await page.goto(`${svc.origin}/`);
   await page.locator('#setup-passphrase, #unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
   if (await page.locator('#setup-passphrase').count()) await completeSetUp(page);
   await showWorkspace(page);
@@ -38,12 +38,19 @@ export async function showWorkspace(page: Page): Promise<void> {
   await page.getByTestId('workspace').waitFor({ timeout: 20_000 });
 }
 
+/** Switches AI features on from the settings window's AI section, and closes the window again. */
 export async function enableAI(page: Page, svc: TestService, account: SignedUpAccount): Promise<void> {
-  await page.goto(`${svc.origin}/test/ai-settings.html`);
-  await page.locator('.ai-provider-section').waitFor();
-  await page.getByRole('switch', { name: 'AI features' }).click();
+  await showWorkspace(page);
+  await page.locator('.user-menu-trigger').click();
+  await page.locator('.user-menu-dropdown').getByText('Settings', { exact: true }).click();
+  const panel = page.locator('.settings-panel');
+  await panel.locator('.settings-nav-item[data-section="openai"]').click();
+  await panel.locator('.ai-provider-section').waitFor();
+  await panel.getByRole('switch', { name: 'AI features' }).click();
+  await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
   await expect.poll(async () => (await serviceJson(svc, account, 'GET', '/api/settings/ai-consent')).enabled).toBe(true);
-  await page.goto(`${svc.origin}/test/main.html`);
+  await panel.getByRole('button', { name: 'Close' }).first().click();
+  await panel.waitFor({ state: 'detached' });
 }
 
 /** From the main screen (after a reload too): the trips window open on its People tab. */

@@ -1,5 +1,6 @@
 // Every dialog the main screen's AI commands open, in one place.
 
+import { Axe } from 'lucide-react';
 import { ConfirmModal } from '../core/widgets/ConfirmModal';
 import { AiConsentDialog, type AiConsentDialogProps } from './AiConsentDialog';
 import { MergeNotesModal, SplitProgressModal } from './SplitMergeDialogs';
@@ -18,10 +19,10 @@ export function AiDialogs({ consent, splitMerge: s }: { consent: AiConsentDialog
         title={t('editor.splitNote')}
         message={t('editor.splitNoteConfirm')}
         confirmText={t('editor.splitNoteAction')}
-        icon="🪓"
+        icon={<Axe size={22} aria-hidden="true" />}
       />
       <SplitProgressModal isOpen={s.splitNoteBusy} title={t('editor.splitNoteProgressTitle')} message={t('editor.splitNoteProgressMessage')} />
-      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={t('editor.splitNoteUnavailable')} message={s.splitNotice ?? ''} confirmText={t('common.ok')} icon="🪓" hideCancel />
+      <ConfirmModal isOpen={!!s.splitNotice} onClose={s.dismissSplitNotice} onConfirm={s.dismissSplitNotice} title={t('editor.splitNoteUnavailable')} message={s.splitNotice ?? ''} confirmText={t('common.ok')} icon={<Axe size={22} aria-hidden="true" />} hideCancel />
       <MergeNotesModal
         isOpen={!!s.merge}
         isLoading={!!s.merge?.isLoading}

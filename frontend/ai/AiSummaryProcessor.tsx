@@ -1,6 +1,7 @@
 // The background summary processor and its indicator in the sidebar's slot: a percentage badge
 // with a popover that lists the queue, pauses and failures, and holds the AI switch.
 
+import { Bot, FileText, Lock, Pause, Sparkles, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../store/noteTypes';
@@ -216,7 +217,7 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
             if (!listOpen) closeTimer.current = setTimeout(() => setOpen(false), CLOSE_DELAY_MS);
           }}
         >
-          <h4>{view.running ? '✨ Generating AI Summaries' : '🤖 AI Summary Queue'}</h4>
+          <h4>{view.running ? <><Sparkles size={16} aria-hidden="true" /> Generating AI Summaries</> : <><Bot size={16} aria-hidden="true" /> AI Summary Queue</>}</h4>
           <p>
             {view.running
               ? 'Automatically generating summaries for your notes using AI. Each note is analyzed to extract key points and themes.'
@@ -290,11 +291,11 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
           ) : null}
           {paused ? (
             <div role="status">
-              <div>{view.pauseReason === 'offline' ? '⏸️ Paused — the AI service cannot be reached' : '⏸️ Paused — the free AI allowance is spent'}</div>
+              <div><Pause size={14} aria-hidden="true" /> {view.pauseReason === 'offline' ? 'Paused — the AI service cannot be reached' : 'Paused — the free AI allowance is spent'}</div>
               <div>{`Summaries resume automatically around ${new Date(view.pauseUntil).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`}</div>
             </div>
           ) : null}
-          {counts.wontSummarise > 0 ? <div>{`📝 ${plural(counts.wontSummarise, "note won't", "notes won't")} be summarized (no content or too short)`}</div> : null}
+          {counts.wontSummarise > 0 ? <div><FileText size={14} aria-hidden="true" /> {`${plural(counts.wontSummarise, "note won't", "notes won't")} be summarized (no content or too short)`}</div> : null}
           {view.running && view.current ? (
             <div>
               Now processing: <span>{view.current.title || 'Untitled'}</span>
@@ -307,12 +308,12 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
           ) : null}
           {view.failures > 0 ? (
             <div>
-              <div>{`⚠️ ${plural(view.failures, 'note', 'notes')} could not be summarized`}</div>
+              <div><TriangleAlert size={14} aria-hidden="true" /> {`${plural(view.failures, 'note', 'notes')} could not be summarized`}</div>
               <div>Edit the note to trigger a new summary attempt</div>
             </div>
           ) : null}
           <div className="ai-processor-footer">
-            <div>🔒 Summaries are encrypted on this device before they are stored</div>
+            <div><Lock size={14} aria-hidden="true" /> Summaries are encrypted on this device before they are stored</div>
             <div>{ai.hasOwnKey ? 'To make them, note text goes to Google (Gemini) with your own key.' : 'To make them, note text goes to the Quillvane service, which passes it to Google (Gemini).'}</div>
           </div>
         </div>

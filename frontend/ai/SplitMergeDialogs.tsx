@@ -1,5 +1,6 @@
 // The progress dialog of a split and the review dialog of a merge.
 
+import { Axe, Hourglass, Sparkles, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../core/device/escapeStack';
 import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
@@ -23,7 +24,7 @@ export function SplitProgressModal({ isOpen, title, message }: { isOpen: boolean
     <div className="ai-consent-overlay">
       <div ref={ref} tabIndex={-1} className="ai-consent-dialog ai-split-progress" role="dialog" aria-modal="true" aria-labelledby="ai-split-title">
         <div className="ai-split-scene" aria-hidden="true">
-          ✨ 🪓 ✨ <span>· · ·</span>
+          <Sparkles size={20} /> <Axe size={28} /> <Sparkles size={20} /> <span>· · ·</span>
         </div>
         <h2 id="ai-split-title">{title}</h2>
         <p>{message}</p>
@@ -68,20 +69,20 @@ export function MergeNotesModal(p: MergeNotesModalProps) {
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && !p.isSaving && p.onClose()}>
       <div className="ai-consent-dialog ai-merge-dialog" role="dialog" aria-modal="true" aria-labelledby="ai-merge-title">
         <div className="ai-merge-head">
-          <span aria-hidden="true">✨</span> AI consolidation
+          <Sparkles size={16} aria-hidden="true" /> AI consolidation
           <button type="button" className="ai-merge-close" aria-label="Close" disabled={p.isSaving} onClick={p.onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         <h2 id="ai-merge-title">{`Merge ${p.noteCount} notes`}</h2>
         <p>{p.isLoading ? 'Reading each note and working out a single structure for them.' : 'Review and edit the proposed note, then choose whether to keep the originals.'}</p>
         {p.isLoading ? (
           <div role="status">
-            <span aria-hidden="true">✨</span> Structuring the selected notes…
+            <Sparkles size={16} aria-hidden="true" /> Structuring the selected notes…
           </div>
         ) : p.error ? (
           <div role="alert">
-            <span aria-hidden="true">{p.rateLimited ? '⏳' : '⚠️'}</span>
+            {p.rateLimited ? <Hourglass size={22} aria-hidden="true" /> : <TriangleAlert size={22} aria-hidden="true" />}
             <h3>{p.rateLimited ? 'AI limit reached' : 'Could not merge these notes'}</h3>
             <p>{p.error}</p>
             {p.rateLimited ? <p>Background note summaries share this allowance. You can also add your own Gemini API key in Settings to skip the limit entirely.</p> : null}

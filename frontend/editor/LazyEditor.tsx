@@ -21,10 +21,5 @@ export function Editor(props: EditorProps) {
   );
 }
 
-/** Starts fetching the editor chunk early, for example when the note list appears. */
-export function preloadEditor(): Promise<unknown> {
-  return import('./Editor');
-}
-
 export type { EditorProps, EditorCommands, EditorCommandsRef } from './editorTypes';
 export { FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT } from './editorTypes';

@@ -1,3 +1,4 @@
+import { CircleCheck, CircleDot, Clapperboard, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setMediaCaptureBusy } from './mediaCaptureBusy';
 
@@ -160,14 +161,14 @@ export function ScreenRecorder({ isOpen, onClose, onSave, onCreateNote, mode = '
     <div className="qv-recorder-backdrop" role="presentation">
       <div className="qv-recorder" role="dialog" aria-modal="true" aria-label="Screen recorder">
         <div className="qv-recorder-header">
-          <span>{phase === 'review' ? '✅ Review' : phase === 'recording' ? '⏺ Recording' : '🎬 Record'}</span>
+          <span>{phase === 'review' ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : phase === 'recording' ? <><CircleDot size={16} aria-hidden="true" /> Recording</> : <><Clapperboard size={16} aria-hidden="true" /> Record</>}</span>
           <button type="button" aria-label="Cancel" title="Cancel" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {error && (
           <p className="qv-recorder-error" role="alert">
-            ⚠️ {error}
+            <TriangleAlert size={14} aria-hidden="true" /> {error}
           </p>
         )}
         {phase === 'idle' && (

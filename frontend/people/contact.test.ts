@@ -15,7 +15,7 @@ import {
   phonesMatch,
 } from './contact';
 import { normalizeForMatch } from './matchText';
-import { canonicalCity, countryOfCountryField, countryOfPlace, regionOfRegionField } from './placeNames';
+import { canonicalCity, countryOfCountryField, countryOfPlace } from './placeNames';
 
 describe('matching form', () => {
   it.each([
@@ -65,11 +65,7 @@ describe('places', () => {
     expect(countryOfCountryField(input)).toBe(expected);
   });
 
-  it('reads two-letter codes as states and provinces in the region field and in place texts', () => {
-    expect(regionOfRegionField('CA')).toBe('california');
-    expect(regionOfRegionField('DE')).toBe('delaware');
-    expect(regionOfRegionField('QC')).toBe('quebec');
-    expect(regionOfRegionField('Bavaria')).toBe('bavaria');
+  it('reads two-letter codes as states and provinces in place texts', () => {
     expect(countryOfPlace('ca')).toBe('united states');
     expect(countryOfPlace('bc')).toBe('canada');
     expect(countryOfPlace('constructor')).toBe('constructor');

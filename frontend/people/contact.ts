@@ -1,92 +1,13 @@
 // The person record of the contacts store and the pure readings of it that every people rule shares.
 // Nothing here keeps state or changes its arguments.
 
-import { cleanMultilineText, cleanText } from './matchText';
+import type { Contact, ContactBirthday, ContactSource, NextSteps, ProviderLink, SourceHistoryEntry } from '../core/contacts/contactRecord';
+import { cleanMultilineText, cleanText, phoneDigits } from '../core/contacts/matchText';
 import { inferLocationFromPhone } from '../travel/planning/travelTables';
 
-export type ContactSource = 'google' | 'microsoft' | 'yahoo' | 'local' | 'manual' | 'people-ai' | (string & {});
+export type { Contact, ContactBirthday, ContactSource, NextSteps, ProviderLink, SourceHistoryEntry } from '../core/contacts/contactRecord';
 
 export const PROVIDER_SOURCES: readonly ContactSource[] = ['google', 'microsoft', 'yahoo', 'local'];
-
-export interface NextSteps {
-  summary: string;
-  /** YYYY-MM-DD of a real date, or empty for an unscheduled step. */
-  date: string;
-  dateEstimated: boolean;
-  source?: string;
-  updatedAt?: string;
-}
-
-export interface SourceHistoryEntry {
-  id: string;
-  type: string;
-  title: string;
-  from: string;
-  receivedAt: string;
-  content: string;
-}
-
-export interface ContactBirthday {
-  month: number;
-  day: number;
-  year: number | null;
-}
-
-export interface ProviderLink {
-  source: string;
-  sourceId: string;
-}
-
-/** One person of the contacts store; every field but `id` may be absent. */
-export interface Contact {
-  id: string;
-  name?: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  alternateEmails?: string[];
-  phone?: string;
-  alternatePhones?: string[];
-  company?: string;
-  role?: string;
-  address?: string;
-  city?: string;
-  region?: string;
-  country?: string;
-  /** Centre of the city, two decimals: never a precise home or office point. */
-  cityLatitude?: number | null;
-  cityLongitude?: number | null;
-  /** Older records' name for the same point, read only when the city point is absent. */
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  locationInferredFromPhone?: boolean;
-  notes?: string;
-  nextSteps?: NextSteps | null;
-  nextStepsManuallyEdited?: boolean;
-  userEditedAt?: string;
-  birthday?: ContactBirthday | null;
-  timeZone?: string;
-  source?: ContactSource;
-  sourceId?: string | null;
-  accountEmail?: string;
-  lastSynced?: string | null;
-  providerLinks?: ProviderLink[];
-  sourceHistory?: SourceHistoryEntry[];
-  avatar?: string | null;
-  keyPerson?: boolean;
-  specialContact?: boolean;
-  specialIdentityFingerprints?: string[];
-  peopleAndPlaces?: boolean;
-  mapOptOut?: boolean;
-  notDuplicateWith?: string[];
-  userEditedFields?: string[];
-  newPeopleDismissedAt?: string;
-  linkedinNetworkKey?: string;
-  linkedinProfileUrl?: string;
-  addedAt?: string;
-  createdAt?: string;
-  updatedAt?: string;
-}
 
 export const CONTACT_TEXT_FIELDS = ['name', 'email', 'phone', 'address', 'city', 'region', 'country', 'company', 'role', 'notes'] as const;
 
@@ -106,9 +27,7 @@ export function contactPhones(contact: Pick<Contact, 'phone' | 'alternatePhones'
   return unique([contact.phone, ...alternates].map((p) => cleanText(p)));
 }
 
-export function phoneDigits(value: unknown): string {
-  return cleanText(value).replace(/\D/g, '');
-}
+export { phoneDigits } from '../core/contacts/matchText';
 
 /** Fewer than 7 digits never match; otherwise equal digits, or a 9-digit-plus tail (a number with and without its calling code). */
 export function phonesMatch(a: unknown, b: unknown): boolean {

@@ -1,11 +1,11 @@
 // Forget keys keep a forgotten person or company out of every later list, import and extraction.
 // A key is "id:", "email:", "phone:", "name:" or "company:" followed by the comparison form of the value.
 
-import { type Contact, phoneDigits } from './contact';
+import type { Contact } from './contact';
 import { cleanText, normalizeForMatch } from './matchText';
+import { contactIdentityKeys, isForgottenContact } from '../core/contacts/forgetMatch';
 
-/** Company keys cover leading word groups up to one word fewer than this. */
-export const MAX_COMPANY_KEY_WORDS = 6;
+export { companyForgetKeys, contactIdentityKeys, isForgottenContact, MAX_COMPANY_KEY_WORDS } from '../core/contacts/forgetMatch';
 
 export interface ForgottenRecord {
   keys: string[];
@@ -19,39 +19,9 @@ export type ForgottenEntry =
 
 const unique = (keys: string[]) => [...new Set(keys.filter(Boolean))];
 
-/** The person's own keys: id, primary e-mail, primary phone of 7 digits or more, and name. */
-export function contactIdentityKeys(person: Contact): string[] {
-  const keys: string[] = [];
-  const id = cleanText(person.id);
-  if (id) keys.push(`id:${id}`);
-  const email = cleanText(person.email).toLowerCase();
-  if (email) keys.push(`email:${email}`);
-  const digits = phoneDigits(person.phone);
-  if (digits.length >= 7) keys.push(`phone:${digits}`);
-  const name = normalizeForMatch(person.name);
-  if (name) keys.push(`name:${name}`);
-  return keys;
-}
-
 export function companyForgetKey(company: unknown): string {
   const normalised = normalizeForMatch(company);
   return normalised ? `company:${normalised}` : '';
-}
-
-/** The whole company's key, then its leading word groups: forgetting "Acme" hides "Acme Widgets Ltd". */
-export function companyForgetKeys(company: unknown): string[] {
-  const normalised = normalizeForMatch(company);
-  if (!normalised) return [];
-  const words = normalised.split(' ');
-  const keys = [`company:${normalised}`];
-  for (let k = Math.min(words.length, MAX_COMPANY_KEY_WORDS) - 1; k >= 1; k -= 1) keys.push(`company:${words.slice(0, k).join(' ')}`);
-  return unique(keys);
-}
-
-export function isForgottenContact(contact: Contact, keys: readonly string[] | null | undefined): boolean {
-  if (!Array.isArray(keys) || !keys.length) return false;
-  const forgotten = new Set(keys);
-  return [...contactIdentityKeys(contact), ...companyForgetKeys(contact.company)].some((k) => forgotten.has(k));
 }
 
 export function withoutForgottenContacts(contacts: readonly Contact[], keys: readonly string[] | null | undefined): Contact[] {
@@ -61,10 +31,6 @@ export function withoutForgottenContacts(contacts: readonly Contact[], keys: rea
 
 export function addPersonForgetKeys(keys: readonly string[], person: Contact): string[] {
   return unique([...keys, ...contactIdentityKeys(person)]);
-}
-
-export function addCompanyForgetKey(keys: readonly string[], company: unknown): string[] {
-  return unique([...keys, companyForgetKey(company)]);
 }
 
 export function addForgottenPerson(records: readonly ForgottenRecord[], person: Contact, forgottenAt: string = new Date().toISOString()): ForgottenRecord[] {

@@ -56,11 +56,6 @@ export function countryOfPlace(normalised: string): string {
   return normalised;
 }
 
-/** A region's full name: two-letter state and province codes stand for their state or province. */
-export function regionOfPlace(normalised: string): string {
-  return tableEntry(US_STATE_CODES, normalised) ?? tableEntry(CANADIAN_PROVINCE_CODES, normalised) ?? normalised;
-}
-
 export function isRegionOrCountryName(normalised: string): boolean {
   if (!normalised) return false;
   return (
@@ -117,9 +112,4 @@ export function countryOfCountryField(value: unknown): string {
     if (named) return tableEntry(COUNTRY_ALIASES, named) ?? named;
   }
   return countryOfPlace(normalised);
-}
-
-/** The region a contact's region field names, state and province codes spelled out. */
-export function regionOfRegionField(value: unknown): string {
-  return regionOfPlace(normalizeForMatch(value));
 }

@@ -1,7 +1,7 @@
 // Small secrets of the settings window, kept in persistent storage encrypted under the user's key.
 // Older builds kept the same values in clear; those entries are moved into encrypted ones.
 
-import { decrypt, encrypt } from '../account/crypto';
+import { decrypt, encrypt } from '../core/crypto/crypto';
 import { DRIVE_TOKENS_PLAIN_KEY, getDriveStorage } from './drive/driveStorage';
 
 const PREFIX = 'quillvane_secure_';

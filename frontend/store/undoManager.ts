@@ -69,11 +69,6 @@ const TYPE_INFO: ReadonlyMap<string, UndoActionTypeInfo> = new Map(
   Object.values(TYPE_TABLE).map(([value, description, icon]) => [value, { value, description, icon }]),
 );
 
-/** Display defaults of an action type, or undefined for a type outside the table. */
-export function undoActionTypeInfo(type: string): UndoActionTypeInfo | undefined {
-  return TYPE_INFO.get(type);
-}
-
 const UNKNOWN_DESCRIPTION = 'Unknown action';
 const UNKNOWN_ICON = '\u{1F4CC}';
 const COMPOUND_TYPE = UNDO_ACTION_TYPES.COMPOUND;

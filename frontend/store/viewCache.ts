@@ -3,7 +3,7 @@
 // HMAC of the cache key under a sub-key of the user's key, and the cache key itself
 // is stored only encrypted. No operation throws.
 
-import { decryptData, encryptData, type EncryptedEnvelope } from '../account/crypto';
+import { decryptData, encryptData, type EncryptedEnvelope } from '../core/crypto/crypto';
 import { errorMessage, errorStack, requestResult, transactionDone } from './idb';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { noteCache } from './noteCache';

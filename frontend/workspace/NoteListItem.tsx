@@ -5,6 +5,7 @@ import type { NoteRecord } from '../store/noteTypes';
 import { FileText, Sparkles, Star } from 'lucide-react';
 import { PRIORITY_COLOURS, PriorityDot } from '../core/icons/PriorityDot';
 import { DEFAULT_NOTE_ICON, getNoteIcon } from './sidebar/noteIcons';
+import { PickedIcon } from './sidebar/PickedIcon';
 
 /** A right swipe past this deletes the note. */
 const SWIPE_DELETE_PX = 100;
@@ -138,7 +139,7 @@ function NoteListItemView(props: NoteListItemProps) {
       ) : null}
       <span className="note-list-item-icon" aria-hidden="true">
         {/* A note without a chosen icon gets the drawn one: the default emoji needs an emoji font. */}
-        {getNoteIcon(note) === DEFAULT_NOTE_ICON ? <FileText size={15} /> : getNoteIcon(note)}
+        {getNoteIcon(note) === DEFAULT_NOTE_ICON ? <FileText size={15} /> : <PickedIcon icon={getNoteIcon(note)} size={15} />}
       </span>
       <div className="note-list-item-body">
         {isEditing ? (

@@ -1,3 +1,4 @@
+import { TriangleAlert } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { StorageErrorSettingsProps } from '../settings/storage/storageErrorSettings';
 
@@ -48,7 +49,7 @@ export function StorageConnectionError({
       <div className="storage-error-screen">
         <div className="storage-error-card">
           <div className="storage-error-icon" aria-hidden="true">
-            {'\u26A0\uFE0F'}
+            <TriangleAlert size={40} />
           </div>
           <h2>Storage Connection Error</h2>
           <p className="storage-error-message">{storageError}</p>

@@ -51,6 +51,7 @@ import { travelRecordRoutes } from './travelRecords.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
+import { publishRoutes } from './publish.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -105,4 +106,5 @@ export const routeModules: RouteModule[] = [
   travelSendersRoutes,
   flightToolsRoutes,
   tripGuidesRoutes,
+  publishRoutes,
 ];

@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { Link, X } from 'lucide-react';
 import type { Ref } from 'react';
 import type { LinkingInfo } from '../AuthProvider';
 import { GoogleSignInButton } from './GoogleSignInButton';
@@ -30,7 +30,7 @@ export function AccountLinkingScreen(props: AccountLinkingScreenProps) {
         <h1>Link Your Account</h1>
         <p className="login-subtitle">Access your existing notes</p>
         <div className="link-symbol" aria-hidden="true">
-          🔗
+          <Link size={40} />
         </div>
         <p>We found an existing account with your email address.</p>
         <p>

@@ -1,6 +1,6 @@
 // The sign-in page's panels without sign-in logic: language menu, what the app is, and the footer.
 import { useState } from 'react';
-import { Check, ChevronDown, ChevronUp, Languages, LockKeyhole, NotebookPen, RefreshCw, ShieldCheck } from 'lucide-react';
+import { BadgeCheck, Check, ChevronDown, ChevronUp, Languages, LockKeyhole, NotebookPen, RefreshCw, ShieldCheck } from 'lucide-react';
 import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../core/platform';
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
@@ -114,7 +114,7 @@ export function LoginPurpose({ t }: { t: TranslateFn }) {
       )}
       {offered('google') && (
         <p className="login-verified">
-          <span aria-hidden="true">✔</span> {t('login.googleVerified')}
+          <BadgeCheck size={14} aria-hidden="true" /> {t('login.googleVerified')}
         </p>
       )}
     </section>

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { forgetLocalSignInStatus, localSignInServed } from './localSignInStatus';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(forgetLocalSignInStatus);
+// The answer is kept for the page's life, so each case loads the module afresh.
+beforeEach(() => {
+  vi.resetModules();
+});
+const localSignInServed = async (fetchImpl: typeof fetch) => (await import('./localSignInStatus')).localSignInServed(fetchImpl);
 
 describe('localSignInServed', () => {
   it.each<[string, () => Promise<Response>, boolean]>([

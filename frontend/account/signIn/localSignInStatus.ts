@@ -18,10 +18,6 @@ export function localSignInServed(fetchImpl: typeof fetch = (input, init) => glo
   return answer;
 }
 
-export function forgetLocalSignInStatus(): void {
-  answer = null;
-}
-
 /** Which providers the sign-in screen offers: configured ones, and the local ones while their pages are served. */
 export function useOfferedProviders(): (provider: SignInProvider) => boolean {
   const [served, setServed] = useState(false);

@@ -1,3 +1,4 @@
+import { Lock } from 'lucide-react';
 import './unlock.css';
 import { lockoutWaitText } from './lockoutWait';
 
@@ -9,7 +10,7 @@ export function LockoutScreen({ lockoutRetryAfter, onLogout }: { lockoutRetryAft
         <button type="button" className="btn btn-small" onClick={onLogout}>Sign Out</button>
       </header>
       <div className="lockout-card" role="alert">
-        <div className="lock-sign" aria-hidden="true">🔒</div>
+        <div className="lock-sign" aria-hidden="true"><Lock size={48} /></div>
         <h1>Account Temporarily Locked</h1>
         <p>Too many failed attempts have been detected. For your security, access has been temporarily suspended.</p>
         <p>

@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import './unlock.css';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
@@ -136,7 +137,7 @@ export function PassphraseExplainerWizard({ isOpen, onClose, context = 'unlock' 
         <header>
           <h2>{context === 'setup' ? 'Before you create your passphrase' : 'Passphrase help'}</h2>
           <span className="guide-counter">{`${n} of ${total}`}</span>
-          <button ref={closeRef} type="button" className="modal-close" aria-label="Close passphrase guide" onClick={onClose}>×</button>
+          <button ref={closeRef} type="button" className="modal-close" aria-label="Close passphrase guide" onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </header>
         <div className="guide-progress" aria-hidden="true">
           <div style={{ width: `${(n / total) * 100}%` }} />

@@ -15,7 +15,6 @@ export type LayoutNode = GraphNode &
 export type LayoutLink = GraphLink<LayoutNode> & { value?: number; width?: number; y0?: number; y1?: number };
 
 export type LayoutId = 'force' | 'radial' | 'hierarchy' | 'timeline' | 'cluster' | 'arc' | 'sankey';
-export const LAYOUT_IDS: readonly LayoutId[] = ['force', 'radial', 'hierarchy', 'timeline', 'cluster', 'arc', 'sankey'];
 
 export interface ForceTier {
   spacing: number;

@@ -1,6 +1,6 @@
 // A guided tour of how the user's data is protected, with the service's latest security check.
 
-import { Bot, X } from 'lucide-react';
+import { BookOpen, Bot, CircleCheck, EyeOff, KeyRound, Laptop, LockKeyhole, ShieldCheck, Stethoscope, type LucideIcon, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useNativeBack } from '../../core/device/useNativeBack';
@@ -106,6 +106,15 @@ function useStepMoves(isOpen: boolean, total: number) {
   return { step, direction, animating, goTo, jump };
 }
 
+/** Each card's mark, drawn so it shows without a colour-emoji font. */
+const STEP_ICONS: Record<string, LucideIcon> = {
+  intro: LockKeyhole, encryption: ShieldCheck, passphrase: KeyRound, 'zero-knowledge': EyeOff, 'local-first': Laptop, opensource: BookOpen, 'server-health': Stethoscope, summary: CircleCheck,
+};
+function StepIcon({ id }: { id: string }) {
+  const Icon = STEP_ICONS[id] ?? ShieldCheck;
+  return <Icon size={40} />;
+}
+
 export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void; authToken: string | null }) {
   const total = SECURITY_CHECK_STEPS.length;
   const { step, direction, animating, goTo, jump } = useStepMoves(isOpen, total);
@@ -177,7 +186,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp, authToken }
         </div>
         <div key={step} className={`security-step ${animating ? 'is-leaving' : 'is-entering'} moving-${direction}`} data-testid="security-step">
           <div className={`security-icon visual-${s.visual}`} aria-hidden="true">
-            {s.icon}
+            <StepIcon id={s.id} />
           </div>
           <h2 id="security-step-title">{s.title}</h2>
           <h3>{s.subtitle}</h3>

@@ -1,4 +1,5 @@
 // The small panel under the editor that proposes links to related notes.
+import { Link, X } from 'lucide-react';
 import { useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { preventMouseDownDefault, useLinkingSuggestionsList, type LinkingSuggestion } from './linkingStore';
@@ -20,7 +21,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
   return (
     <div className="linking-nudge" role="region" aria-label="Link suggestions" onMouseDown={preventMouseDownDefault}>
       <div className="linking-nudge-head">
-        <span className="linking-nudge-icon" aria-hidden="true">{'\u{1F517}'}</span>
+        <span className="linking-nudge-icon" aria-hidden="true"><Link size={14} /></span>
         {open ? (
           <span className="linking-nudge-title">{list.length === 1 ? 'Potential link found' : `${list.length} potential links`}</span>
         ) : (
@@ -39,7 +40,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
             trackFeature('linking_suggestion_dismissed_all');
           }}
         >
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
       </div>
       {open ? (
@@ -76,7 +77,7 @@ export function NoteLinkingNudge({ onNavigate, onLink, onDismiss, onDismissAll }
                   trackFeature('linking_suggestion_dismissed');
                 }}
               >
-                ×
+                <X size={16} aria-hidden="true" />
               </button>
             </li>
           ))}

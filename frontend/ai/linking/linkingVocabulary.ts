@@ -26,14 +26,6 @@ export const SUMMARY_WORDS_PER_NOTE = 30;
 export const CONTENT_WORDS_PER_NOTE = 40;
 export const MAX_MATCHED_WORDS = 8;
 
-// The same values under the names the suggestion feature reads them by.
-export const LINKING_WEIGHTS = LINK_WEIGHTS;
-export const LINKING_HIT_CAPS = LINK_SOURCE_CAPS;
-export const LINKING_MIN_SCORE = MIN_SUGGESTION_SCORE;
-export const LINKING_MAX_SUGGESTIONS = MAX_SUGGESTIONS;
-export const LINKING_DEBOUNCE_MS = SUGGESTION_DEBOUNCE_MS;
-export const LINKING_EMBEDDING_MIN_SIMILARITY = EMBEDDING_MIN_SIMILARITY;
-
 export const LINK_STOP_WORDS: ReadonlySet<string> = new Set(
   (
     'the a an and or but in on at to for of with by from is are was were be been being have has had do does did will would could ' +
@@ -44,7 +36,6 @@ export const LINK_STOP_WORDS: ReadonlySet<string> = new Set(
     'text click open close'
   ).split(' '),
 );
-export const LINKING_STOP_WORDS = LINK_STOP_WORDS;
 
 // Joiners, keycaps and variation selectors stand alone: inside one class they would combine.
 const EMOJI = /\u200D|\u20E3|[\u2600-\u27BF]|[\uFE00-\uFE0F]|[\u{1F300}-\u{1FAFF}]|[\u{E0020}-\u{E007F}]/gu;

@@ -1,5 +1,6 @@
 // Finds related notes, lists and draws the proposed pairs, writes "Related Notes" sections into the
 // ticked notes and takes exactly those sections back out on Undo.
+import { Bot, Brain, ChartColumn, ChevronLeft, CircleCheck, ClipboardList, FileText, Hourglass, Network, Play, RefreshCw, Search, Sparkles, TriangleAlert, Undo2, Zap } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -295,13 +296,13 @@ export function RelationshipDiscoveryModal({
               {`← ${phoneView === 'scan' ? 'Back' : 'Scan'}`}
             </button>
           ) : null}
-          <h2>{`\u{1F9E0} ${heading}`}</h2>
+          <h2><Brain size={14} aria-hidden="true" /> {heading}</h2>
           {!phone ? <button type="button" className="relationship-close" aria-label="Close" onClick={close}>✕</button> : null}
         </div>
         {phone && scanned && results.length > 0 && phoneView !== 'scan' ? (
           <div className="relationship-toggles">
-            <button type="button" className={phoneView === 'results' ? 'active' : ''} onClick={() => setPhoneView('results')}>{'\u{1F4CB} Results'}</button>
-            <button type="button" className={phoneView === 'graph' ? 'active' : ''} disabled={ticked.length === 0} onClick={() => setPhoneView('graph')}>{'\u{1F4CA} Graph'}</button>
+            <button type="button" className={phoneView === 'results' ? 'active' : ''} onClick={() => setPhoneView('results')}><ClipboardList size={14} aria-hidden="true" /> Results</button>
+            <button type="button" className={phoneView === 'graph' ? 'active' : ''} disabled={ticked.length === 0} onClick={() => setPhoneView('graph')}><ChartColumn size={14} aria-hidden="true" /> Graph</button>
           </div>
         ) : null}
         {message ? <div className={`relationship-message ${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>{message.text}</div> : null}
@@ -310,8 +311,8 @@ export function RelationshipDiscoveryModal({
             <section className="relationship-controls">
               <p>Scan your notes to discover potential relationships based on AI summaries and shared keywords.</p>
               <div className="relationship-counts">
-                <span>{`\u{1F4DD} ${notes.length} notes`}</span>
-                <span>{`\u{1F916} ${summarised} with AI summaries`}</span>
+                <span><FileText size={14} aria-hidden="true" /> {`${notes.length} notes`}</span>
+                <span><Bot size={14} aria-hidden="true" /> {`${summarised} with AI summaries`}</span>
               </div>
               <label className="relationship-sensitivity">
                 {`Sensitivity: ${pct(sensitivity)}`}
@@ -320,22 +321,22 @@ export function RelationshipDiscoveryModal({
               {scanning ? (
                 <div className="relationship-progress">
                   <div className="relationship-progress-title">
-                    {'\u{1F50D} Scanning for relationships...'}
-                    {parallel ? <span className="relationship-parallel" title="Using multiple CPU cores for faster scanning">{'\u26A1 Parallel'}</span> : null}
+                    <Search size={14} aria-hidden="true" /> Scanning for relationships...
+                    {parallel ? <span className="relationship-parallel" title="Using multiple CPU cores for faster scanning"><Zap size={14} aria-hidden="true" /> Parallel</span> : null}
                   </div>
                   <div>{progress.total === 0 ? 'Initializing...' : `${progress.current.toLocaleString()} / ${progress.total.toLocaleString()} comparisons`}</div>
                   {progress.currentNote ? (
                     parallel ? (
-                      <div title="Using multiple workers in parallel">{`\u{1F504} ${progress.currentNote}`}</div>
+                      <div title="Using multiple workers in parallel"><RefreshCw size={14} aria-hidden="true" /> {progress.currentNote}</div>
                     ) : (
-                      <div title={progress.currentNote}>{`\u{1F4DD} ${cutTitle(progress.currentNote)}`}</div>
+                      <div title={progress.currentNote}><FileText size={14} aria-hidden="true" /> {cutTitle(progress.currentNote)}</div>
                     )
                   ) : null}
                   <div className="relationship-bar"><div style={{ width: progress.total ? pct(progress.current / progress.total) : '0%' }} /></div>
                   <div>{progress.total ? pct(progress.current / progress.total) : '0%'}</div>
                 </div>
               ) : (
-                <button type="button" className="relationship-scan primary" disabled={!canScan} onClick={onScanClick}>{'\u{1F50D} Scan for Relationships'}</button>
+                <button type="button" className="relationship-scan primary" disabled={!canScan} onClick={onScanClick}><Search size={14} aria-hidden="true" /> Scan for Relationships</button>
               )}
               {!canScan ? (
                 <p className="relationship-need">
@@ -350,12 +351,12 @@ export function RelationshipDiscoveryModal({
               ) : null}
               {warning ? (
                 <div className="relationship-warning" role="alert">
-                  <strong>{'\u26A0\uFE0F AI Summaries Incomplete'}</strong>
+                  <strong><TriangleAlert size={14} aria-hidden="true" /> AI Summaries Incomplete</strong>
                   <p>
                     Only <b>{summarised}</b> of <b>{notes.length}</b> notes have AI summaries. Scanning now may miss potential relationships between notes that haven&apos;t been summarized yet.
                   </p>
-                  <button type="button" onClick={() => setWarning(false)}>{'\u23F3 Wait for Summaries'}</button>
-                  <button type="button" className="primary" onClick={() => void scan()}>{'\u25B6\uFE0F Continue Anyway'}</button>
+                  <button type="button" onClick={() => setWarning(false)}><Hourglass size={14} aria-hidden="true" /> Wait for Summaries</button>
+                  <button type="button" className="primary" onClick={() => void scan()}><Play size={14} aria-hidden="true" /> Continue Anyway</button>
                 </div>
               ) : null}
             </section>
@@ -415,13 +416,13 @@ export function RelationshipDiscoveryModal({
                     {panelOpen && panelNote ? (
                       <aside className="relationship-side-panel" aria-label="Note">
                         <div className="relationship-side-header">
-                          <span title={panelNote.title || 'Untitled'}>{`\u{1F4C4} ${panelNote.title || 'Untitled'}`}</span>
+                          <span title={panelNote.title || 'Untitled'}><FileText size={14} aria-hidden="true" /> {panelNote.title || 'Untitled'}</span>
                           {panelNote.folderName ? <span className="relationship-side-folder">{String(panelNote.folderName)}</span> : null}
-                          <button type="button" title="Close panel" onClick={() => setPanel((p) => ({ ...p, open: false }))}>◀</button>
+                          <button type="button" title="Close panel" aria-label="Close panel" onClick={() => setPanel((p) => ({ ...p, open: false }))}><ChevronLeft size={16} aria-hidden="true" /></button>
                           <button type="button" title="Close and clear selection" onClick={() => setPanel({ id: null, open: false, html: null, loading: false })}>✕</button>
                         </div>
                         {panel.loading ? (
-                          <div>{'\u23F3 Loading content...'}</div>
+                          <div><Hourglass size={14} aria-hidden="true" /> Loading content...</div>
                         ) : (
                           <div className="relationship-side-body" dangerouslySetInnerHTML={{ __html: sanitizePreviewHtml(panel.html || panelNote.content || '<p><em>No content</em></p>') }} />
                         )}
@@ -431,12 +432,12 @@ export function RelationshipDiscoveryModal({
                 </>
               ) : scanned && results.length > 0 ? (
                 <div className="relationship-placeholder">
-                  <div>{'\u{1F4CB} Select relationships to view graph'}</div>
+                  <div><ClipboardList size={14} aria-hidden="true" /> Select relationships to view graph</div>
                   <small>Check the boxes next to relationships to visualize them</small>
                 </div>
               ) : (
                 <div className="relationship-placeholder">
-                  <div>{'\u{1F578}\uFE0F Scan your notes to see a relationship graph'}</div>
+                  <div><Network size={14} aria-hidden="true" /> Scan your notes to see a relationship graph</div>
                   <small>Notes with shared keywords and themes will be connected</small>
                 </div>
               )}
@@ -447,20 +448,20 @@ export function RelationshipDiscoveryModal({
           <div className="relationship-apply-bar">
             {appliedCount > 0 ? (
               <>
-                <span>{`\u2705 Added "Related Notes" sections to ${appliedCount} notes!`}</span>
+                <span><CircleCheck size={14} aria-hidden="true" /> {`Added "Related Notes" sections to ${appliedCount} notes!`}</span>
                 {undoRecord ? (
                   <button type="button" title="Undo all relationship changes" disabled={undoing} onClick={() => void undo()}>
-                    {undoing ? '\u23F3 Undoing...' : '\u21A9\uFE0F Undo'}
+                    {undoing ? <><Hourglass size={14} aria-hidden="true" /> Undoing...</> : <><Undo2 size={14} aria-hidden="true" /> Undo</>}
                   </button>
                 ) : null}
               </>
             ) : applying ? (
               <span>
-                {`\u23F3 Updating notes... ${applyProgress.current} of ${applyProgress.total}`}
+                <Hourglass size={14} aria-hidden="true" /> {`Updating notes... ${applyProgress.current} of ${applyProgress.total}`}
                 <span className="relationship-bar"><span style={{ width: applyProgress.total ? pct(applyProgress.current / applyProgress.total) : '0%' }} /></span>
               </span>
             ) : (
-              <button type="button" className="primary" onClick={() => void apply()}>{`\u2728 Add References to ${ticked.length} Relationships`}</button>
+              <button type="button" className="primary" onClick={() => void apply()}><Sparkles size={14} aria-hidden="true" /> {`Add References to ${ticked.length} Relationships`}</button>
             )}
           </div>
         ) : null}

@@ -1,4 +1,5 @@
 // The force graph of the ticked pairs in the discovery dialog.
+import { FileText } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { drag } from 'd3-drag';
 import { forceCenter, forceCollide, forceLink, forceManyBody, forceSimulation, type SimulationLinkDatum, type SimulationNodeDatum } from 'd3-force';
@@ -123,7 +124,7 @@ export function RelationshipGraph({ relationships, width, height, onNodeClick }:
       <svg ref={svgRef} width={width} height={drawHeight} role="img" aria-label="Relationship graph" />
       {hovered ? (
         <div className="relationship-tooltip">
-          {'\u{1F4DD}'} {hovered.title || 'Untitled'}
+          <FileText size={14} aria-hidden="true" /> {hovered.title || 'Untitled'}
           {hovered.folderName ? ` (${hovered.folderName})` : ''}
         </div>
       ) : null}

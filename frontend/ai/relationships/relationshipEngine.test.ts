@@ -144,8 +144,7 @@ describe('worker pool', () => {
     const viaPool = await discoverRelationships(notes, cache, { maxResults: 5000, onProgress: (_c, _t, label) => progress.push(label) }, pooled.env);
     expect(viaPool).toEqual(sequential);
     expect(sequential.length).toBe(780 + 300);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(progress.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
     expect(progress.every((l) => /^Worker \d\/3$/.test(l))).toBe(true);
     const failing = fakeWorkers(1);
     expect(await discoverRelationships(notes, cache, { maxResults: 5000 }, failing.env)).toEqual(sequential);

@@ -1,5 +1,6 @@
 // After a voice note is made: keep it apart, or add it to an existing note it seems to belong to.
 
+import { FileText, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
@@ -91,14 +92,14 @@ export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchInde
         <div className="ai-merge-head">
           <strong id="related-title">{t('relatedNotes.title')}</strong>
           <button type="button" className="ai-merge-close" aria-label="Close" onClick={keep}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {searching ? (
           <p role="status">{t('relatedNotes.searching')}</p>
         ) : candidates.length === 0 ? (
           <p>
-            📝 {t('relatedNotes.noRelated')} {t('relatedNotes.keepAsSeparate')}
+            <FileText size={14} aria-hidden="true" /> {t('relatedNotes.noRelated')} {t('relatedNotes.keepAsSeparate')}
           </p>
         ) : (
           <>

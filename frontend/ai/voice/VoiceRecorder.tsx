@@ -1,6 +1,7 @@
 // Speaking a note: record, review, transcribe once per recording (again only by hand), and hand the
 // result to the host as a new note or as an addition to the open note.
 
+import { CircleCheck, FileText, Mic, Pause, Play, RefreshCw, Save, Sparkles, Square, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -335,19 +336,19 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && !busyRecording && onClose()}>
       <div className="ai-consent-dialog voice-recorder" role="dialog" aria-modal="true" aria-label="Voice note">
         <div className="ai-merge-head">
-          <span>{reviewing ? '✅ Review' : '🎙️ Recording'}</span>
+          <span>{reviewing ? <><CircleCheck size={16} aria-hidden="true" /> Review</> : <><Mic size={16} aria-hidden="true" /> Recording</>}</span>
           <button type="button" className="ai-merge-close" title="Cancel" aria-label="Cancel" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {error ? (
           <div role="alert" className="ai-consent-error">
-            ⚠️ {error}
+            <TriangleAlert size={14} aria-hidden="true" /> {error}
             {permissionDenied ? (
               <div className="voice-help">
                 <div>How to enable microphone:</div>
                 <div>
-                  <strong>Chrome/Edge:</strong> Click the 🔒 icon in the address bar → Site settings → Microphone → Allow
+                  <strong>Chrome/Edge:</strong> Click the lock icon in the address bar → Site settings → Microphone → Allow
                 </div>
                 <div>
                   <strong>Safari:</strong> Safari menu → Settings → Websites → Microphone → Allow
@@ -355,14 +356,14 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
                 <div>
                   <strong>Mobile:</strong> Go to your device Settings → Find Quillvane → Enable Microphone
                 </div>
-                <div>After enabling, tap the 🔄 button below to try again.</div>
+                <div>After enabling, tap the Try Again button below to try again.</div>
               </div>
             ) : null}
           </div>
         ) : null}
         {!reviewing ? (
           <div className="voice-recording">
-            {isRecording ? <canvas ref={canvas} width={300} height={60} /> : <div className="voice-mic" aria-hidden="true">🎙️</div>}
+            {isRecording ? <canvas ref={canvas} width={300} height={60} /> : <div className="voice-mic" aria-hidden="true"><Mic size={40} /></div>}
             <div className="voice-timer">
               <span className={isPaused ? 'voice-dot paused' : 'voice-dot'} aria-hidden="true">
                 ●
@@ -373,15 +374,15 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
               {isRecording ? (
                 <>
                   <button type="button" className="btn btn-secondary" title={isPaused ? 'Resume' : 'Pause'} aria-label={isPaused ? 'Resume' : 'Pause'} onClick={isPaused ? resume : pause}>
-                    {isPaused ? '▶' : '⏸'}
+                    {isPaused ? <Play size={18} aria-hidden="true" /> : <Pause size={18} aria-hidden="true" />}
                   </button>
                   <button type="button" className="btn btn-primary" title="Done" aria-label="Done" onClick={done}>
-                    ⏹
+                    <Square size={18} aria-hidden="true" />
                   </button>
                 </>
               ) : permissionDenied || error ? (
                 <button type="button" className="btn btn-secondary" title="Try Again" aria-label="Try Again" onClick={() => void startRecording()}>
-                  🔄
+                  <RefreshCw size={18} aria-hidden="true" />
                 </button>
               ) : null}
             </div>
@@ -391,7 +392,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
             <div className="voice-player">
               {playUrl ? <audio controls src={playUrl} /> : null}
               <button type="button" className="btn btn-secondary" title="Re-record" aria-label="Re-record" onClick={rerecord}>
-                🔄
+                <RefreshCw size={18} aria-hidden="true" />
               </button>
             </div>
             {aiOn ? (
@@ -401,7 +402,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
                 <textarea rows={3} placeholder="Transcript..." aria-label="Transcript" value={transcript} onChange={(e) => setTranscript(e.target.value)} />
               ) : (
                 <button type="button" className="btn btn-secondary" onClick={() => recording && void transcribe(recording)}>
-                  📝 Transcribe
+                  <FileText size={14} aria-hidden="true" /> Transcribe
                 </button>
               )
             ) : null}
@@ -422,7 +423,7 @@ export function VoiceRecorder({ isOpen, onClose, onSave, onCreateNote, ai, mode 
             </div>
             <div className="ai-consent-actions">
               <button type="button" className="btn btn-primary" disabled={saveDisabled} onClick={() => void save()}>
-                {mode === 'create' ? '✨ Create Note' : '💾 Add to Note'}
+                {mode === 'create' ? <><Sparkles size={14} aria-hidden="true" /> Create Note</> : <><Save size={14} aria-hidden="true" /> Add to Note</>}
               </button>
             </div>
           </div>

@@ -31,10 +31,6 @@ const occurrence = (at: unknown) => {
   return Number.isFinite(t) ? new Date(t).toISOString() : String(at ?? '');
 };
 
-export function wasReminderDelivered(id: string | number, at: unknown): boolean {
-  return read()[String(id)]?.at === occurrence(at);
-}
-
 /** True for the first caller of one reminder occurrence, false for every later one. */
 export function claimReminderDelivery(id: string | number, at: unknown, now: number = Date.now()): boolean {
   const marks = read();

@@ -223,8 +223,8 @@ describe('Android shell', () => {
     expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 5 }] });
     expect(plugin.schedule).toHaveBeenCalledTimes(1);
     expect(plugin.schedule.mock.calls[0][0]).toMatchObject({ notifications: [{ id: notificationNumericId('reminder:due'), extra: { type: 'reminder' } }] });
-    // Handed to the shell, the occurrence counts as delivered on this device.
-    expect((await import('./deliveredMark')).wasReminderDelivered('due', '2026-03-02T10:00:00Z')).toBe(true);
+    // Handed to the shell, the occurrence counts as delivered on this device: no one else may claim it.
+    expect((await import('./deliveredMark')).claimReminderDelivery('due', '2026-03-02T10:00:00Z')).toBe(false);
   });
 
   it('falls back to the shell interface when the plugin cannot load', async () => {

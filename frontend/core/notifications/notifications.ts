@@ -230,8 +230,6 @@ export async function ensureAndroidNotificationChannels(): Promise<void> {
   }
 }
 
-export const ensureEmailCaptureNotificationChannel = ensureAndroidNotificationChannels;
-
 function validTime(at: NotificationRecord['at']): number | null {
   if (at === null || at === undefined || at === '') return null;
   const time = at instanceof Date ? at.getTime() : new Date(at).getTime();

@@ -123,16 +123,3 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.freeze([
     settingsSection: 'identityDocuments',
   },
 ] satisfies OnboardingStep[]);
-
-const env = import.meta.env as Record<string, string | undefined>;
-
-/** One mailbox of the service per kind; deployments set their own. */
-export const CAPTURE_ADDRESSES: readonly { label: string; email: string; detail: string }[] = Object.freeze([
-  { label: 'Notes', email: env.VITE_QUILLVANE_CAPTURE_NOTES_EMAIL || 'notes@capture.quillvane.app', detail: 'Becomes a note' },
-  { label: 'People', email: env.VITE_QUILLVANE_CAPTURE_PEOPLE_EMAIL || 'people@capture.quillvane.app', detail: 'Becomes people and follow-ups' },
-  {
-    label: 'Trips',
-    email: env.VITE_QUILLVANE_CAPTURE_TRIPS_EMAIL || 'trips@capture.quillvane.app',
-    detail: 'Becomes flights, hotels, and boarding passes',
-  },
-]);

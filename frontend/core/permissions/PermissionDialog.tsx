@@ -1,3 +1,4 @@
+import { Lock, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../device/escapeStack';
 import { PERMISSION_EXPLANATIONS, type PermissionKind } from './permissionTexts';
@@ -45,7 +46,7 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
             ))}
           </ul>
           <p className="permission-dialog-privacy">
-            <span aria-hidden="true">🔒</span> {texts.privacy}
+            <Lock size={14} aria-hidden="true" /> {texts.privacy}
           </p>
         </>
       );
@@ -107,10 +108,10 @@ export function PermissionDialog({ kind, mode, onAllow, onNotNow, onClose }: Pro
         onClick={(e) => e.stopPropagation()}
       >
         <button type="button" className="permission-dialog-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <div className="permission-dialog-icon" aria-hidden="true">
-          {texts.icon}
+          <texts.icon size={40} />
         </div>
         <h2 id="permission-dialog-title">{title}</h2>
         {body}

@@ -130,8 +130,3 @@ export function usePermission(): PermissionContextValue {
   if (!ctx) throw new Error('usePermission must be used within a PermissionProvider');
   return ctx;
 }
-
-/** Sign-out forgets what this page learned about the previous user's answers. */
-export function clearPermissionCache(): void {
-  permissionManager.clearCache();
-}

@@ -1,3 +1,4 @@
+import { Camera, Clapperboard, MapPin, Mic, type LucideIcon } from 'lucide-react';
 import type { PermissionTypeValue } from './permissionKinds';
 
 export type PermissionKind = 'location' | 'microphone' | 'camera' | 'screen';
@@ -42,7 +43,7 @@ export function permissionDeniedMessage(type: PermissionTypeValue | string, plat
 }
 
 export interface PermissionExplanation {
-  icon: string;
+  icon: LucideIcon;
   title: string;
   description: string;
   benefits: readonly string[];
@@ -57,14 +58,14 @@ export interface PermissionExplanation {
 }
 
 const siteSetting = (name: string) => ({
-  chrome: `Click the 🔒 icon in the address bar → Site settings → ${name} → Allow`,
+  chrome: `Click the lock icon in the address bar → Site settings → ${name} → Allow`,
   safari: `Safari menu → Settings → Websites → ${name} → Allow`,
   mobile: `Go to Settings → Find Quillvane → Enable ${name}`,
 });
 
 export const PERMISSION_EXPLANATIONS: Readonly<Record<PermissionKind, PermissionExplanation>> = Object.freeze({
   location: {
-    icon: '📍',
+    icon: MapPin,
     title: 'Location Access',
     description: 'Quillvane can tag your notes with where they were created.',
     benefits: ['See where you wrote each note', 'Search notes by location', 'Remember context with place markers'],
@@ -78,7 +79,7 @@ export const PERMISSION_EXPLANATIONS: Readonly<Record<PermissionKind, Permission
     unavailableHint: "This can happen when location services are turned off, or your device doesn't have GPS.",
   },
   microphone: {
-    icon: '🎤',
+    icon: Mic,
     title: 'Microphone Access',
     description: 'Create voice notes by speaking instead of typing.',
     benefits: ['Record voice memos instantly', 'Hands-free note taking', 'Automatic transcription to text'],
@@ -89,7 +90,7 @@ export const PERMISSION_EXPLANATIONS: Readonly<Record<PermissionKind, Permission
     deniedInstructions: siteSetting('Microphone'),
   },
   camera: {
-    icon: '📷',
+    icon: Camera,
     title: 'Camera Access',
     description: 'Add a camera overlay to your screen recordings.',
     benefits: ['Include yourself in recordings', 'Create professional tutorial videos', 'Add a personal touch to screen captures'],
@@ -100,7 +101,7 @@ export const PERMISSION_EXPLANATIONS: Readonly<Record<PermissionKind, Permission
     deniedInstructions: siteSetting('Camera'),
   },
   screen: {
-    icon: '🎬',
+    icon: Clapperboard,
     title: 'Screen Recording Access',
     description: 'Record your screen with optional camera overlay and audio.',
     benefits: ['Create tutorial videos', 'Record bug reports', 'Capture and share demonstrations'],

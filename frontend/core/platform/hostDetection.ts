@@ -60,10 +60,6 @@ export function isNativeOrDesktop(): boolean {
   return IN_NATIVE_SHELL || IS_DESKTOP_APP;
 }
 
-export function isNativeApp(): boolean {
-  return IN_NATIVE_SHELL;
-}
-
 export function getClientPlatform(): ClientPlatform {
   return CLIENT_PLATFORM;
 }

@@ -1,3 +1,4 @@
+import { Download } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopBridge, getNativePlatform, isNativeShell } from '../platform';
 import {
@@ -152,7 +153,7 @@ export function UpdateNotification() {
   return (
     <div className="update-notification" role="status">
       <span className="update-notification-icon" aria-hidden="true">
-        ⬇
+        <Download size={18} />
       </span>
       <div className="update-notification-text">
         <strong>{title}</strong>

@@ -1,3 +1,4 @@
+import { Hourglass } from 'lucide-react';
 import { createElement, useLayoutEffect, useRef, useState, type ElementType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../theme/motion';
@@ -7,7 +8,7 @@ export function CalendarOpeningOverlay({ onCancel, label, cancelLabel }: { onCan
   return (
     <div className="calendar-opening-overlay" role="status" aria-live="polite" onClick={onCancel}>
       <div className="calendar-opening-card" onClick={(e) => e.stopPropagation()}>
-        <span aria-hidden="true">⏳</span>
+        <Hourglass size={18} aria-hidden="true" />
         <span>{label || t('common.loading')}</span>
         {onCancel ? (
           <button type="button" className="btn btn-ghost" onClick={onCancel}>

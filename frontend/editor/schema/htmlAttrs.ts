@@ -30,16 +30,6 @@ export function getAttr(list: AttrList | null | undefined, name: string): string
   return hit ? hit[1] : null;
 }
 
-export function withAttr(list: AttrList | null | undefined, name: string, value: string | null): AttrList | null {
-  const next = (list ?? []).filter(([n]) => n !== name);
-  const at = (list ?? []).findIndex(([n]) => n === name);
-  if (value !== null) {
-    if (at >= 0) next.splice(at, 0, [name, value]);
-    else next.push([name, value]);
-  }
-  return next.length ? next : null;
-}
-
 /**
  * The catch-all attribute of a node or mark; `skip` names attributes another attribute of the node owns.
  * Not rendered through the kit's attribute merge (it rewrites style text): renderHTML writes it with `rawAttrs`.

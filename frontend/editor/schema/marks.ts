@@ -5,7 +5,7 @@ import Underline from '@tiptap/extension-underline';
 import Strike from '@tiptap/extension-strike';
 import Code from '@tiptap/extension-code';
 import { typedLinkRule } from '../typedLinks';
-import { getAttr, htmlAttrsAttribute, rawAttrs, type AttrList } from './htmlAttrs';
+import { htmlAttrsAttribute, rawAttrs } from './htmlAttrs';
 
 /** A formatting mark that writes back the tag it was read from (b stays b, strong stays strong). */
 function tagPreserving<T extends typeof Bold>(base: T, tags: string[]) {
@@ -52,10 +52,6 @@ export const NoteLink = Mark.create({
     return [typedLinkRule(this.type)];
   },
 });
-
-export function linkHref(attrs: { htmlAttrs?: AttrList | null }): string | null {
-  return getAttr(attrs.htmlAttrs, 'href');
-}
 
 export const GENERIC_INLINE_TAGS = [
   'span', 'sub', 'sup', 'mark', 'small', 'big', 'ins', 'kbd', 'samp', 'var', 'q', 'cite', 'abbr', 'time', 'label', 'mention', 'note-link',

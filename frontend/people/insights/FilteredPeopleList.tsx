@@ -1,3 +1,4 @@
+import { MessageCircle } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { networkPersonName, type NetworkPerson } from '../network/networkGraph';
@@ -99,7 +100,7 @@ export function FilteredPeopleList(props: { people: readonly NetworkPerson[]; to
               <button type="button" className="qv-network-row" onClick={() => props.onOpenPerson(p)}>
                 <strong>{networkPersonName(p)}</strong>
                 {roleLine(p) && <span>{roleLine(p)}</span>}
-                {(p.messageCount ?? 0) > 0 && <span>{'\u{1F4AC}'} {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })}</span>}
+                {(p.messageCount ?? 0) > 0 && <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })}</span>}
               </button>
             </li>
           ))}

@@ -1,3 +1,4 @@
+import { MessageCircle, Sparkles } from 'lucide-react';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage';
 import { useLanguage } from '../../core/i18n';
@@ -164,7 +165,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
                   <button type="button" className="qv-network-row" title={t('linkedinInsights.openPerson', { name: networkPersonName(p) })} onClick={() => props.onOpenPerson(p)}>
                     <strong>{networkPersonName(p)}</strong>
                     {roleLine(p) && <span>{roleLine(p)}</span>}
-                    <span>{'\u{1F4AC}'} {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
+                    <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
                   </button>
                 </li>
               ))}
@@ -223,7 +224,7 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
     <section className="qv-insights" aria-label={t('linkedinInsights.title')}>
       <div className="qv-insight-hero">
         <p className="qv-network-hint">{t('linkedinInsights.title')}</p>
-        <h3><span aria-hidden="true">✨</span> {t(`${personaKey}.title`)}</h3>
+        <h3><Sparkles size={16} aria-hidden="true" /> {t(`${personaKey}.title`)}</h3>
         <p>{t(`${personaKey}.blurb`)}</p>
         <dl className="qv-insight-numbers">
           {numbers.map(([value, key]) => <div key={key}><dd><CountUp value={value} progress={hero} locale={language} /></dd><dt>{t(`linkedinInsights.${key}`)}</dt></div>)}

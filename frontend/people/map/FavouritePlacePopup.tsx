@@ -1,3 +1,4 @@
+import { Heart, X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
@@ -40,13 +41,13 @@ export function FavouritePlacePopup({ marker, anchor, frameRef, onClose, t }: Fa
       <div className="people-map-popup-head">
         <div>
           <strong>
-            <span aria-hidden="true">♥ </span>
+            <Heart size={14} aria-hidden="true" />{' '}
             {title}
           </strong>
           <div className="people-map-popup-sub">{`${t('peopleAndPlaces.mapFavoritePlace')} · ${place.type || 'other'}`}</div>
         </div>
         <button type="button" className="people-map-popup-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
       </div>
       <div className="people-map-popup-body">

@@ -1,3 +1,4 @@
+import { Lock, X } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { FavouritePlace } from '../../places/favouritePlace';
@@ -111,7 +112,7 @@ function PersonButton({ person, onSelect, t, extra }: { person: Contact; onSelec
         {person.keyPerson === true && <span aria-hidden="true">★ </span>}
         {person.specialContact === true && (
           <span role="img" aria-label={t('peopleAndPlaces.specialContacts')}>
-            🔒{' '}
+            <Lock size={12} aria-hidden="true" />{' '}
           </span>
         )}
         {person.name || t('peopleAndPlaces.unnamedPerson')}
@@ -152,7 +153,7 @@ export function MapPeoplePopup({ cluster, people, anchor, frameRef, onClose, onP
           <div className="people-map-popup-sub">{t('peopleAndPlaces.peopleCount', { count: cluster.people.length })}</div>
         </div>
         <button type="button" className="people-map-popup-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
       </div>
       <div className="people-map-popup-body">

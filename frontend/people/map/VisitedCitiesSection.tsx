@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { MANUAL_CITY_COLOUR, TRIP_CITY_COLOUR } from './mapDrawing';
@@ -135,7 +136,7 @@ export function VisitedCitiesSection({
                     title={t('peopleAndPlaces.visitedCitiesRemove', { city: label })}
                     onClick={() => void onRemove(city.key).catch(() => undefined)}
                   >
-                    ×
+                    <X size={16} aria-hidden="true" />
                   </button>
                 )}
               </li>

@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { placeMapPopup, type PopupAnchor } from './peopleMapState';
@@ -68,7 +69,7 @@ export function VisitedCityPopup({ feature, anchor, frameRef, onOpenTrip = openT
           <div className="people-map-popup-sub">{trips.length ? t('peopleAndPlaces.mapCityTrips') : t('peopleAndPlaces.mapCityNoTrips')}</div>
         </div>
         <button type="button" className="people-map-popup-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
       </div>
       {trips.length > 0 && (

@@ -24,7 +24,6 @@ export interface PeopleMapView {
 }
 
 const DEFAULT_LAYERS: Readonly<PeopleMapLayers> = Object.freeze({ people: true, favorites: true, cities: true });
-export const DEFAULT_PEOPLE_MAP_LAYERS = DEFAULT_LAYERS;
 
 const MODE_KEY = 'quillvane_people_map_mode';
 const LAYERS_KEY = 'quillvane_people_map_layers';

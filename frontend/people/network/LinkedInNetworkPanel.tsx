@@ -1,3 +1,4 @@
+import { MessageCircle, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
@@ -248,7 +249,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
       {n.error && (
         <div role="alert" className="qv-network-banner qv-network-error">
           <span>{n.error}</span>
-          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.clearError}>×</button>
+          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.clearError}><X size={16} aria-hidden="true" /></button>
         </div>
       )}
       {n.importing && (
@@ -265,7 +266,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
           {n.migration.phase === 'scanning' || n.migration.phase === 'moving' ? (
             n.migration.total > 0 && <div className="qv-network-bar"><span style={{ width: `${pct(n.migration.done, n.migration.total)}%` }} /></div>
           ) : (
-            <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.dismissMigration}>×</button>
+            <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={n.dismissMigration}><X size={16} aria-hidden="true" /></button>
           )}
         </div>
       )}
@@ -275,7 +276,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
             people: formatCount(result.people, language), notesCreated: result.notesCreated, notesAppended: result.notesAppended,
             conversationsCreated: formatCount(result.conversationsCreated, language), conversationsAppended: formatCount(result.conversationsAppended, language),
           })}</span>
-          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={() => { setResult(null); n.resetImportState(); }}>×</button>
+          <button type="button" aria-label={t('linkedinNetwork.dismiss')} onClick={() => { setResult(null); n.resetImportState(); }}><X size={16} aria-hidden="true" /></button>
         </div>
       )}
       {!n.graph && !n.importing && (
@@ -333,7 +334,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
                         {p.contactId && <span className="qv-network-badge" title={t('linkedinNetwork.inPeople')}>{t('linkedinNetwork.inPeople')}</span>}
                         {!p.connection && <span className="qv-network-badge is-muted">{t('linkedinNetwork.notConnected')}</span>}
                         {(p.position || p.company) && <span>{[p.position, p.company].filter(Boolean).join(' · ')}</span>}
-                        {p.lastMessagedAt && <span title={t('linkedinNetwork.lastMessaged')}>{'\u{1F4AC}'} {shortDate(p.lastMessagedAt, language)}</span>}
+                        {p.lastMessagedAt && <span title={t('linkedinNetwork.lastMessaged')}><MessageCircle size={14} aria-hidden="true" /> {shortDate(p.lastMessagedAt, language)}</span>}
                       </button>
                     </li>
                   ))}

@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage';
@@ -39,7 +40,7 @@ export function LinkedInRefreshPrompt(props: { graph: LinkedInNetworkGraph | nul
   return (
     <div className="qv-network-backdrop" onClick={dismiss}>
       <div className="qv-network-dialog qv-network-refresh" role="dialog" aria-modal="true" aria-labelledby="qv-network-refresh-title" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="qv-network-close" aria-label={t('linkedinNetwork.close')} onClick={dismiss}>×</button>
+        <button type="button" className="qv-network-close" aria-label={t('linkedinNetwork.close')} onClick={dismiss}><X size={16} aria-hidden="true" /></button>
         <p className="qv-network-hint">{t('linkedinNetwork.refreshKicker')}</p>
         <h2 id="qv-network-refresh-title">{t('linkedinNetwork.refreshTitle')}</h2>
         <p>{t('linkedinNetwork.refreshBody')}</p>

@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 
@@ -9,7 +10,7 @@ export function NetworkModal(props: { title: ReactNode; onClose: () => void; bus
     <div className="qv-network-backdrop" onClick={() => close?.()}>
       <div className={`qv-network-dialog ${props.className ?? ''}`} role="dialog" aria-modal="true" aria-labelledby={props.labelId} onClick={(e) => e.stopPropagation()}>
         <button type="button" className="qv-network-close" aria-label={props.closeLabel} onClick={() => close?.()} disabled={props.busy}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <h2 id={props.labelId}>{props.title}</h2>
         {props.children}

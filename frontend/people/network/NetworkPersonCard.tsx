@@ -1,3 +1,4 @@
+import { MessageCircle, Pin } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import type { Contact } from '../contact';
@@ -118,11 +119,11 @@ export function NetworkPersonCard(props: NetworkPersonCardProps) {
       <div className="qv-network-actions">
         {hasConversation ? (
           <button type="button" className="btn btn-primary" onClick={() => setMessagesOpen((o) => !o)}>
-            {'\u{1F4AC} '}{messagesOpen ? t('linkedinNetwork.hideMessages') : t('linkedinNetwork.openMessages')}
+            <MessageCircle size={14} aria-hidden="true" /> {messagesOpen ? t('linkedinNetwork.hideMessages') : t('linkedinNetwork.openMessages')}
           </button>
         ) : legacyNoteId && props.onOpenNote ? (
           <button type="button" className="btn btn-primary" onClick={() => { props.onClose(); props.onOpenNote?.(legacyNoteId); }}>
-            {'\u{1F4AC} '}{t('linkedinNetwork.openMessages')}
+            <MessageCircle size={14} aria-hidden="true" /> {t('linkedinNetwork.openMessages')}
           </button>
         ) : null}
         {linkedId ? (
@@ -131,7 +132,7 @@ export function NetworkPersonCard(props: NetworkPersonCardProps) {
           </button>
         ) : (
           <button type="button" className="btn" onClick={props.onPin} disabled={props.busy}>
-            {'\u{1F4CC} '}{t('linkedinNetwork.pin')}
+            <Pin size={14} aria-hidden="true" /> {t('linkedinNetwork.pin')}
           </button>
         )}
         {url && isWebAddress(url) && (

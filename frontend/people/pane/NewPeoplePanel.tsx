@@ -7,11 +7,11 @@ import type { Contact } from '../contact';
 import { NEW_PEOPLE_PAGE_SIZE } from './directoryPaging';
 import { comparePeople, companiesOfPeople, type DirectorySort } from './peopleDirectory';
 
-export function NewPeoplePanel({ t, people, renderCard, onDismiss, onBulk }: {
+export function NewPeoplePanel({ t, people, renderCard, onBulk }: {
   t: TranslateFn;
   people: readonly Contact[];
+  /** Each card carries its own button to leave the list. */
   renderCard: (person: Contact) => ReactNode;
-  onDismiss?: (person: Contact) => void;
   /** Opens the bulk dialog over the people listed now (company filter and sort applied). */
   onBulk?: (listed: Contact[]) => void;
 }) {
@@ -50,7 +50,6 @@ export function NewPeoplePanel({ t, people, renderCard, onDismiss, onBulk }: {
       {listed.slice(0, visible).map((person) => (
         <div key={person.id} className="people-new">
           {renderCard(person)}
-          {onDismiss ? <button type="button" onClick={() => onDismiss(person)}>{t('peopleAndPlaces.dismissNewPerson', { name: person.name ?? '' })}</button> : null}
         </div>
       ))}
       {remaining > 0 ? (

@@ -1,6 +1,7 @@
 // One screen on how People and Places works and what leaves the device. Its privacy points say only
 // what is true: text goes to the AI to be read, lookups and watches send a few public facts.
 
+import { X } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
@@ -16,7 +17,7 @@ export function PeopleGuide({ t, onClose }: { t: TranslateFn; onClose: () => voi
   return (
     <div className="people-dialog-backdrop" {...backdrop}>
       <div role="dialog" aria-modal="true" aria-label={t('peopleAndPlaces.guideTitle')} className="people-dialog">
-        <button type="button" className="people-guide-close" aria-label={t('common.close')} onClick={onClose}>×</button>
+        <button type="button" className="people-guide-close" aria-label={t('common.close')} onClick={onClose}><X size={16} aria-hidden="true" /></button>
         <p className="people-hint">{t('peopleAndPlaces.guideEyebrow')}</p>
         <h3>{t('peopleAndPlaces.guideTitle')}</h3>
         <p>{t('peopleAndPlaces.guideSubtitle')}</p>

@@ -76,7 +76,7 @@ describe('People pane', () => {
   it('refuses 31 February in the editor', async () => {
     const people = source([pp('Ann', { city: 'Porto' })]);
     render(<PeoplePane people={people} authToken={null} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit person' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = screen.getByRole('dialog', { name: 'Edit person' });
     fireEvent.change(within(dialog).getByLabelText('Month'), { target: { value: '2' } });
     fireEvent.change(within(dialog).getByLabelText('Day'), { target: { value: '31' } });
@@ -138,7 +138,7 @@ describe('new people', () => {
     render(<PeoplePane people={people} authToken={null} initialPanel="new" />);
     const panel = screen.getByRole('region', { name: 'New people' });
     expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
-    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new' })));
+    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Not new: Ann' })));
     expect(people.store.updateContact).toHaveBeenCalledWith('Ann', { newPeopleDismissedAt: expect.any(String) }, { silent: true });
     // The list emptied, so the directory shows again and the tab is gone.
     screen.getByRole('heading', { name: 'Everyone you know, by city' });

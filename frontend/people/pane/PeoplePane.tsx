@@ -1,9 +1,9 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { ENGLISH_DICTIONARY, makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY, LanguageContext, makeTranslator } from '../../core/i18n';
 import { undoManager } from '../../store/undoManager';
 import { isNonProviderContact, type Contact } from '../contact';
 import { DuplicateReview, type DuplicateGroup } from '../contactIdentity';
@@ -35,6 +35,7 @@ import { MapListFilterBanner } from '../map/MapLists';
 import { mapViewportPlaceLabels, peopleWithinViewport } from '../map/markerClusters';
 import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
 import { NewPeoplePanel } from './NewPeoplePanel';
+import { ReminderDateDialog } from './ReminderDateDialog';
 import './people.css';
 import { ShareSheet } from '../../sharing/share/ShareSheet';
 import { buildPersonShareTarget } from '../../sharing/share/personShareTarget';
@@ -83,6 +84,8 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [highlightId, setHighlightId] = useState<string | null>(null);
   const [editing, setEditing] = useState<Contact | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
+  const [editingReminder, setEditingReminder] = useState<PersonReminder | null>(null);
+  const language = useContext(LanguageContext)?.language;
   const [forgetting, setForgetting] = useState<Contact | null>(null);
   const [forgetBusy, setForgetBusy] = useState(false);
   const [forgetError, setForgetError] = useState<string | null>(null);
@@ -405,6 +408,30 @@ export default function PeoplePane(props: PeoplePaneProps) {
       }
     : undefined;
 
+  // The card keeps its switch where the user put it until this resolves; false puts it back.
+  const setOnMap = async (person: Contact, on: boolean): Promise<boolean> => {
+    const ok = await saveOne(person.id, on ? { peopleAndPlaces: true, mapOptOut: false } : { peopleAndPlaces: false, mapOptOut: true }).catch((error: unknown) => {
+      console.error('Failed to change map visibility:', error);
+      return false;
+    });
+    toast.show(t(ok ? (on ? 'peopleAndPlaces.shownOnMap' : 'peopleAndPlaces.hiddenFromMap') : 'peopleAndPlaces.mapVisibilityFailed', { name: person.name ?? '' }));
+    return ok;
+  };
+  const moveReminder = props.reminders?.updateReminder
+    ? async (reminderDate: string): Promise<boolean> => {
+        if (!editingReminder) return false;
+        const result = await props.reminders!.updateReminder!(editingReminder.id, { reminderDate });
+        if (result?.success) toast.show(t('peopleAndPlaces.reminderMoved'));
+        return Boolean(result?.success);
+      }
+    : undefined;
+  const cancelReminder = props.reminders?.deleteReminder
+    ? async (id: string) => {
+        const result = await props.reminders!.deleteReminder!(id);
+        toast.show(t(result?.success ? 'peopleAndPlaces.reminderDeleted' : 'peopleAndPlaces.reminderDeleteFailed'));
+      }
+    : undefined;
+
   const startForget = (person: Contact) => {
     setForgetError(null);
     const choice = forgetChoiceOf(person, view.ownPeople, normalizeForMatch);
@@ -500,8 +527,13 @@ export default function PeoplePane(props: PeoplePaneProps) {
     onTrackingToggle: authToken ? trackingToggle : undefined,
     onTrackingFrequency: authToken ? trackingFrequency : undefined,
     onTrackingTest: authToken ? trackingTest : undefined,
-    onUseCompanyLocation: companyLocations.has(person.id) ? () => void useCompanyLocation(person) : undefined,
+    onUseCompanyLocation: store && companyLocations.has(person.id) ? () => void useCompanyLocation(person) : undefined,
+    onShowOnMap: store ? (p) => setOnMap(p, true) : undefined,
+    onHideFromMap: store ? (p) => setOnMap(p, false) : undefined,
+    onEditReminder: moveReminder ? setEditingReminder : undefined,
+    onDeleteReminder: cancelReminder ? (id) => void cancelReminder(id) : undefined,
   });
+  const newCardActions = (person: Contact): PersonCardActions => ({ ...cardActions(person), onDismissNew: store ? (p) => void dismissNew(p) : undefined });
 
   const card = (person: Contact, keyPrefix = '') => (
     <PersonCard
@@ -515,12 +547,15 @@ export default function PeoplePane(props: PeoplePaneProps) {
       researchState={research.states[person.id]}
       companyLocation={companyLocations.has(person.id) ? personPlaceLabel(companyLocations.get(person.id) as Contact) : undefined}
       meetingHistory={meetingHistory}
+      jobMove={keyPrefix === 'new:' ? undefined : jobMoves.get(person.id)}
+      showAddedMeta={keyPrefix === 'new:'}
+      language={keyPrefix === 'new:' ? undefined : language}
       highlighted={highlightId === person.id}
       cardRef={keyPrefix ? undefined : (el) => {
         if (el) cards.current.set(person.id, el);
         else cards.current.delete(person.id);
       }}
-      {...cardActions(person)}
+      {...(keyPrefix === 'new:' ? newCardActions(person) : cardActions(person))}
     />
   );
 
@@ -915,7 +950,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           </section>
         ) : null}
 
-        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')} onDismiss={store ? (p) => void dismissNew(p) : undefined}
+        {panel === 'new' ? <NewPeoplePanel t={t} people={newPeople} renderCard={(p) => card(p, 'new:')}
           onBulk={store?.forgetPeople || store?.deletePeople ? (listed) => {
             setForgetError(null);
             setBulkNew(listed.map((p) => p.id));
@@ -1008,6 +1043,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
           onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />
       ) : null}
+      {editingReminder && moveReminder ? <ReminderDateDialog reminder={editingReminder} t={t} onSave={moveReminder} onClose={() => setEditingReminder(null)} /> : null}
       {toast.message ? <div className="people-toast" role="status" aria-live="polite"><CheckIcon /> {toast.message}</div> : null}
     </div>
   );

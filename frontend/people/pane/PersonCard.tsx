@@ -1,19 +1,26 @@
-// One person in the People pane: facts, Remember chips, notes, next steps, reminders and meetings,
-// with the card's actions. It changes nothing itself; every action goes to the pane.
+// One person in the People pane: who they are, what is known about them and the actions that apply.
+// It changes nothing itself; every action goes to the pane, and a callback the pane leaves out
+// removes its control, so one card serves every panel.
 
-import { useState, type Ref } from 'react';
+import { Bell, Globe, Info, Lock, MapPin, MessageSquare, Pencil, Star, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { contactEmails, type Contact } from '../contact';
+import { contactAddedAt, contactEmails, contactPhones, hasContactLocation, type Contact } from '../contact';
 import { meetingsForEmails, type MeetingHistory } from '../../raise/raiseMeetingHistory';
+import type { NetworkDelta } from '../network/networkGraph';
+import { companyMoveText } from '../network/networkTexts';
+import { CardHelpDialog, type CardHelpEntry } from './CardHelpDialog';
+import { CopyableValue } from './CopyableValue';
 import type { PersonReminder } from './followUps';
-import { safeExternalUrl } from './messageLinks';
-import { CheckIcon, CopyIcon } from './peopleIcons';
-import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
-import { personPlaceLabel } from './peopleDirectory';
 import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
+import { MapVisibilitySwitch } from './MapVisibilitySwitch';
+import { MessageMenu, RemindMenu, type CreatePersonReminder } from './PersonCardMenus';
+import { PersonCardFacts } from './PersonCardFacts';
+import { PersonCardNotes, PersonResearchStatus, SourceHistoryList } from './PersonDetailBlocks';
+import { contactSourceBadge, formatNextStepsDate, isReminderOverdue, personAddedMeta, personInitials, reminderChipLabel } from './personDetailText';
 import type { PersonTracking } from './personTrackingApi';
+import { RaiseMeetingHistory } from './RaiseMeetingHistory';
 import type { PersonResearchState } from './researchQueue';
-import { notesWithoutRemember, rememberFactsFromNotes, type RememberFact } from './rememberFacts';
 
 export interface PersonCardActions {
   onToggleKey?: (person: Contact) => void;
@@ -23,10 +30,17 @@ export interface PersonCardActions {
   onMakeOrdinary?: (person: Contact, target: 'normal' | 'vip') => void;
   onResearch?: (person: Contact) => void;
   onCreateReminder?: CreatePersonReminder;
+  onEditReminder?: (reminder: PersonReminder) => void;
+  onDeleteReminder?: (reminderId: string) => void;
   onTrackingToggle?: (person: Contact, on: boolean) => Promise<boolean>;
   onTrackingFrequency?: (person: Contact, frequency: string) => Promise<boolean>;
   onTrackingTest?: (person: Contact) => Promise<unknown>;
-  onUseCompanyLocation?: (person: Contact, label: string) => void;
+  onUseCompanyLocation?: (person: Contact) => void;
+  /** Each resolves true once the change is saved; the card puts its switch back otherwise. */
+  onShowOnMap?: (person: Contact) => Promise<boolean>;
+  onHideFromMap?: (person: Contact) => Promise<boolean>;
+  /** Takes the person out of the New people list only. */
+  onDismissNew?: (person: Contact) => void;
 }
 
 export interface PersonCardProps extends PersonCardActions {
@@ -39,152 +53,245 @@ export interface PersonCardProps extends PersonCardActions {
   trackingAtCap: boolean;
   researchState?: PersonResearchState;
   companyLocation?: string;
+  companyLocationBusy?: boolean;
   meetingHistory?: MeetingHistory;
+  jobMove?: NetworkDelta;
+  showAddedMeta?: boolean;
   highlighted?: boolean;
   cardRef?: Ref<HTMLElement>;
 }
 
-export function RememberChips({ facts, t }: { facts: readonly RememberFact[]; t: TranslateFn }) {
-  if (!facts.length) return null;
-  return (
-    <ul className="people-remember" aria-label={t('peopleAndPlaces.rememberHeading')}>
-      {facts.map((fact) => (
-        <li key={`${fact.kind}:${fact.value}`}>
-          <span aria-hidden="true">{fact.emoji}</span> <b>{fact.heading}</b> {fact.value}
-        </li>
-      ))}
-    </ul>
-  );
+const ICON = { size: 16, 'aria-hidden': true } as const;
+
+/** Which of the card's optional parts apply to this person and these callbacks. */
+export function personCardAbilities(props: Pick<PersonCardProps, 'person' | 'special' | 'researchState' | keyof PersonCardActions>, shownOnMap: boolean) {
+  const { person, special } = props;
+  return {
+    researching: props.researchState?.status === 'working',
+    remind: Boolean(props.onCreateReminder) && !special,
+    message: contactPhones(person).length > 0 || contactEmails(person).length > 0,
+    lookUp: Boolean(props.onResearch) && !special,
+    privateSwitch: Boolean(props.onMakeSpecial || props.onMakeOrdinary),
+    vipSwitch: special && Boolean(props.onMakeOrdinary),
+    mapSwitch: Boolean(props.onShowOnMap && props.onHideFromMap) && (shownOnMap || hasContactLocation(person)),
+    tracking: person.keyPerson === true && !special && Boolean(props.onTrackingToggle),
+    star: !special && Boolean(props.onToggleKey),
+    forget: !special && Boolean(props.onForget),
+  };
 }
 
-function CopyButton({ value, label, t }: { value: string; label: string; t: TranslateFn }) {
-  const [copied, setCopied] = useState(false);
-  const text = value.trim();
-  if (!text) return null;
-  return (
-    <button
-      type="button"
-      className="people-copy"
-      aria-label={copied ? t('peopleAndPlaces.copied') : t('peopleAndPlaces.copyField', { field: label })}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={(e) => {
-        e.stopPropagation();
-        navigator.clipboard.writeText(text).then(
-          () => {
-            setCopied(true);
-            setTimeout(() => setCopied(false), 1500);
-          },
-          (error) => console.error('Failed to copy field:', error),
-        );
-      }}
-    >
-      {copied ? <CheckIcon /> : <CopyIcon />}
-    </button>
-  );
+type Abilities = ReturnType<typeof personCardAbilities>;
+
+/** The help dialog's rows, in the card's order, each only for an action the card offers. */
+export function personCardHelpEntries(can: Abilities, special: boolean, t: TranslateFn): CardHelpEntry[] {
+  const rows: [boolean, string, ReactNode, string, string][] = [
+    [can.star, 'star', <Star {...ICON} />, 'peopleAndPlaces.keyPeople', 'peopleAndPlaces.keyPersonHint'],
+    [can.remind, 'remind', <Bell {...ICON} />, 'peopleAndPlaces.remindMe', 'peopleAndPlaces.remindMeHint'],
+    [can.message, 'message', <MessageSquare {...ICON} />, 'peopleAndPlaces.message', 'peopleAndPlaces.messageHint'],
+    [can.lookUp, 'research', <Globe {...ICON} />, 'peopleAndPlaces.investigate', 'peopleAndPlaces.investigateHint'],
+    [true, 'edit', <Pencil {...ICON} />, 'common.edit', 'peopleAndPlaces.editPersonHint'],
+    [can.privateSwitch, 'private', <Lock {...ICON} />, 'peopleAndPlaces.contactTypePrivate', 'peopleAndPlaces.privateHelp'],
+    [can.vipSwitch, 'vip', <Star {...ICON} />, 'peopleAndPlaces.contactTypeVip', 'peopleAndPlaces.makeVipHint'],
+    [can.mapSwitch, 'map', <MapPin {...ICON} />, 'peopleAndPlaces.showOnMap', 'peopleAndPlaces.showOnMapHelp'],
+    [can.tracking, 'tracking', <Bell {...ICON} />, 'peopleAndPlaces.keepMeUpdated', 'peopleAndPlaces.keepMeUpdatedHint'],
+    [!special && can.forget, 'forget', <Trash2 {...ICON} />, 'peopleAndPlaces.forgetPerson', 'peopleAndPlaces.forgetHint'],
+  ];
+  return rows.filter(([shown]) => shown).map(([, key, icon, name, description]) => ({ key, icon, name: t(name), description: t(description) }));
 }
 
-const RAISE_MEETINGS_SHOWN = 3;
-
-/** A meeting's day as day, short month and year; nothing when the date does not read. */
-function meetingDate(value: string | undefined, language?: string): string {
-  if (!value) return '';
-  // A bare day is that day here, not midnight UTC.
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+/** The switch shows the wanted state at once and goes back when the save fails; one change at a time. */
+function useMapVisibility(person: Contact, onShow?: (p: Contact) => Promise<boolean>, onHide?: (p: Contact) => Promise<boolean>) {
+  const saved = person.peopleAndPlaces === true;
+  const [shown, setShown] = useState(saved);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  useEffect(() => setShown(saved), [saved]);
+  const change = (wanted: boolean) => {
+    const callback = wanted ? onShow : onHide;
+    if (!callback || inFlight.current) return;
+    const before = shown;
+    inFlight.current = true;
+    setShown(wanted);
+    setBusy(true);
+    // After the switch has repainted in its new place.
+    setTimeout(() => {
+      callback(person)
+        .then((ok) => {
+          if (!ok) setShown(before);
+        }, (error: unknown) => {
+          console.error('Failed to change map visibility:', error);
+          setShown(before);
+        })
+        .finally(() => {
+          inFlight.current = false;
+          setBusy(false);
+        });
+    }, 0);
+  };
+  return { shown, busy, change };
 }
 
-function timeOf(ms: number, language?: string): string {
-  return new Date(ms).toLocaleTimeString(language, { hour: 'numeric', minute: '2-digit' });
+function withTitle(name: string, hint: string) {
+  return `${name}: ${hint}`;
 }
 
 export function PersonCard(props: PersonCardProps) {
   const { person, t, language, pendingReminders, special, tracking, researchState } = props;
   const name = person.name || '';
-  const facts = rememberFactsFromNotes(person.notes);
-  const notes = notesWithoutRemember(person.notes ?? '').trim();
-  const place = personPlaceLabel(person);
-  const profile = safeExternalUrl(person.linkedinProfileUrl);
+  const map = useMapVisibility(person, props.onShowOnMap, props.onHideFromMap);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const can = personCardAbilities(props, map.shown);
   const meetings = meetingsForEmails(props.meetingHistory, contactEmails(person));
-  const work = [person.role, person.company].map((v) => v?.trim()).filter(Boolean).join(' · ');
+  const workParts = [
+    [person.role?.trim(), t('peopleAndPlaces.field_role')],
+    [person.company?.trim(), t('peopleAndPlaces.field_company')],
+  ].filter(([value]) => value) as [string, string][];
+  const work = workParts.map(([value]) => value).join(' · ');
+  const badge = contactSourceBadge(person, t);
+  const added = props.showAddedMeta ? personAddedMeta(person, t) : null;
+  const move = props.jobMove ? companyMoveText(props.jobMove) : '';
+  const next = person.nextSteps?.summary?.trim() ? person.nextSteps : null;
+  const keyLabel = t(person.keyPerson ? 'peopleAndPlaces.keyPersonRemove' : 'peopleAndPlaces.keyPersonAdd', { name });
+  const setPrivate = (on: boolean) => {
+    if (on && !special) props.onMakeSpecial?.(person);
+    else if (!on && special) props.onMakeOrdinary?.(person, 'normal');
+  };
   return (
     <article
       ref={props.cardRef}
-      className={`people-card${props.highlighted ? ' people-card-highlight' : ''}`}
+      className={`people-card${props.highlighted ? ' people-card-highlight' : ''}${can.researching ? ' is-researching' : ''}`}
       data-person-id={person.id}
       aria-label={name}
+      aria-busy={can.researching || undefined}
     >
+      {can.researching ? (
+        <div className="people-card-overlay" role="status" aria-live="polite">
+          <span className="people-spinner" aria-hidden="true" /> {t('peopleAndPlaces.investigating')}
+        </div>
+      ) : null}
       <header className="people-card-head">
-        <h4>{name}</h4>
-        {special ? <span className="people-badge">{t('peopleAndPlaces.specialContacts')}</span> : null}
-        {props.onToggleKey && !special ? (
-          <button type="button" className="people-icon-button" aria-pressed={person.keyPerson === true} aria-label={t('peopleAndPlaces.keyPerson')} title={t('peopleAndPlaces.keyPerson')} onClick={() => props.onToggleKey!(person)}>
+        <span className="people-avatar" aria-hidden="true">{personInitials(name)}</span>
+        <h4>
+          {special ? <Lock size={14} role="img" aria-label={t('peopleAndPlaces.specialContacts')} /> : null}{' '}
+          <CopyableValue value={name} label={t('peopleAndPlaces.field_name')} t={t}>{name}</CopyableValue>
+        </h4>
+        {can.star ? (
+          <button type="button" className="people-icon-button" aria-pressed={person.keyPerson === true} aria-label={keyLabel} title={keyLabel} onClick={() => props.onToggleKey!(person)}>
             {person.keyPerson ? '\u2605' : '\u2606'}
           </button>
         ) : null}
+        {props.onDismissNew ? (
+          <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.dismissNewPerson', { name })} title={t('peopleAndPlaces.dismissNewPersonHint')} onClick={() => props.onDismissNew!(person)}>
+            ×
+          </button>
+        ) : null}
       </header>
-      {work ? <p className="people-card-work">{work}</p> : null}
-      {place ? <p className="people-card-place">{place}</p> : null}
-      <dl className="people-card-facts">
-        {person.email ? (<><dt>{t('peopleAndPlaces.field_email')}</dt><dd>{person.email} <CopyButton value={person.email} label={t('peopleAndPlaces.field_email')} t={t} /></dd></>) : null}
-        {person.phone ? (<><dt>{t('peopleAndPlaces.field_phone')}</dt><dd>{person.phone} <CopyButton value={person.phone} label={t('peopleAndPlaces.field_phone')} t={t} /></dd></>) : null}
-        {profile ? (<><dt>{t('peopleAndPlaces.field_linkedinProfileUrl')}</dt><dd><a href={profile} target="_blank" rel="noopener noreferrer">{profile}</a></dd></>) : null}
-      </dl>
-      <RememberChips facts={facts} t={t} />
-      {notes ? <p className="people-card-notes">{notes}</p> : null}
-      {person.nextSteps?.summary ? (
-        <p className="people-card-next"><b>{t('peopleAndPlaces.nextSteps')}:</b> {person.nextSteps.summary}{person.nextSteps.date ? ` (${person.nextSteps.date})` : ''}</p>
+      {work ? (
+        <p className="people-card-work">
+          <CopyableValue value={work} label={workParts.map(([, label]) => label).join(' · ')} t={t}>{work}</CopyableValue>
+        </p>
+      ) : null}
+      {move ? <p className="people-badge people-badge-move" title={move}>{t('peopleAndPlaces.movedJob')} {move}</p> : null}
+      {badge ? <p className="people-badge">{badge}</p> : null}
+      {added?.label ? (
+        <p className="people-hint people-card-added">
+          {added.date ? <time dateTime={contactAddedAt(person)}>{t('peopleAndPlaces.duplicateAdded', { date: added.date })}</time> : null}
+          {[added.source, added.detail].filter(Boolean).map((part, i) => (i || added.date ? ` · ${part}` : part)).join('')}
+        </p>
+      ) : null}
+      <PersonCardFacts person={person} t={t} language={language} companyLocation={props.companyLocation} onUseCompanyLocation={props.onUseCompanyLocation} companyLocationBusy={props.companyLocationBusy} />
+      <PersonCardNotes notes={person.notes} t={t} />
+      <PersonResearchStatus research={researchState} t={t} />
+      <RaiseMeetingHistory meetings={meetings} t={t} language={language} />
+      {next ? (
+        <div className="people-card-next">
+          <h5>{t('peopleAndPlaces.nextSteps')}</h5>
+          <p><CopyableValue value={next.summary} label={t('peopleAndPlaces.field_nextSteps')} t={t}>{next.summary}</CopyableValue></p>
+          {next.date ? (
+            <p className="people-hint">
+              {t('peopleAndPlaces.nextStepsDate', { date: formatNextStepsDate(next.date) })}
+              {next.dateEstimated ? ` ${t('peopleAndPlaces.nextStepsEstimated')}` : ''}
+            </p>
+          ) : null}
+        </div>
       ) : null}
       {pendingReminders.length ? (
         <ul className="people-card-reminders" aria-label={t('peopleAndPlaces.pendingReminders')}>
           {pendingReminders.map((r) => (
-            <li key={r.id}>{r.title || ''}{r.reminderDate ? ` · ${new Date(r.reminderDate).toLocaleDateString(language)}` : r.triggerType === 'location' ? ` · ${t('peopleAndPlaces.followUpNextVisit', { city: person.city ?? '' })}` : ''}</li>
+            <li key={r.id} className={isReminderOverdue(r) ? 'people-overdue' : undefined}>
+              {reminderChipLabel(r, person, t) || r.title || ''}
+              {props.onEditReminder && r.triggerType !== 'location' ? (
+                <> <button type="button" className="people-link" onClick={() => props.onEditReminder!(r)}>{t('peopleAndPlaces.reminderEdit')}</button></>
+              ) : null}
+              {props.onDeleteReminder ? (
+                <> <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.reminderCancel')} title={t('peopleAndPlaces.reminderCancel')} onClick={() => props.onDeleteReminder!(r.id)}>×</button></>
+              ) : null}
+            </li>
           ))}
         </ul>
       ) : null}
-      {meetings.length ? (
-        <section className="people-card-meetings" aria-label={t('peopleAndPlaces.raiseMeetings')}>
-          <h4>{t('peopleAndPlaces.raiseMeetings')}</h4>
-          <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsHint')}</p>
-          {meetings.slice(0, RAISE_MEETINGS_SHOWN).map((m, i) => {
-            const link = safeExternalUrl(m.link);
-            const date = meetingDate(m.date, language);
-            const firms = Array.isArray(m.firms) ? m.firms.filter(Boolean).join(', ') : '';
-            return (
-              <div key={m.activityId ?? i} className="people-card-meeting">
-                <p>
-                  {date ? `${date} · ` : ''}
-                  {link ? <a href={link} target="_blank" rel="noopener noreferrer">{m.title}</a> : m.title}
-                  {m.source ? ` · ${m.source}` : ''}
-                  {firms ? ` · ${firms}` : ''}
-                </p>
-                {m.summary ? <p>{m.summary}</p> : null}
-                {m.openFollowUps && m.openFollowUps > 0 ? <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsOpenFollowUps', { count: m.openFollowUps })}</p> : null}
-              </div>
-            );
-          })}
-          {meetings.length > RAISE_MEETINGS_SHOWN ? <p className="people-hint">{t('peopleAndPlaces.raiseMeetingsMore', { count: meetings.length - RAISE_MEETINGS_SHOWN })}</p> : null}
-        </section>
-      ) : null}
-      {researchState?.status === 'queued' ? <p className="people-hint" role="status">{t('peopleAndPlaces.researchQueued', { time: timeOf(researchState.retryAt, language) })}</p> : null}
-      {researchState?.status === 'error' ? <p className="people-error" role="alert">{researchState.error}</p> : null}
-      {person.keyPerson && !special && props.onTrackingToggle ? (
-        <KeepMeUpdatedCard person={person} tracking={tracking} atCap={props.trackingAtCap} t={t} onToggle={props.onTrackingToggle} onFrequency={props.onTrackingFrequency} onTest={props.onTrackingTest} />
+      <SourceHistoryList history={person.sourceHistory} t={t} />
+      {can.tracking ? (
+        <KeepMeUpdatedCard person={person} tracking={tracking} atCap={props.trackingAtCap} t={t} onToggle={props.onTrackingToggle!} onFrequency={props.onTrackingFrequency} onTest={props.onTrackingTest} />
       ) : null}
       <div className="people-card-actions">
-        {props.onCreateReminder && !special ? <RemindMenu person={person} onCreateReminder={props.onCreateReminder} pendingReminders={pendingReminders} t={t} /> : null}
-        <MessageMenu person={person} t={t} />
-        {props.onResearch ? (
-          <button type="button" disabled={researchState?.status === 'working'} onClick={() => props.onResearch!(person)}>{t('peopleAndPlaces.research')}</button>
+        {can.remind ? <RemindMenu person={person} onCreateReminder={props.onCreateReminder!} pendingReminders={pendingReminders} t={t} /> : null}
+        {can.message ? <MessageMenu person={person} t={t} /> : null}
+        {can.lookUp ? (
+          <button
+            type="button"
+            className="people-icon-button"
+            disabled={can.researching}
+            aria-busy={can.researching || undefined}
+            aria-label={t(can.researching ? 'peopleAndPlaces.investigating' : 'peopleAndPlaces.investigate')}
+            title={withTitle(t('peopleAndPlaces.investigate'), t('peopleAndPlaces.investigateHint'))}
+            onClick={() => props.onResearch!(person)}
+          >
+            <Globe {...ICON} />
+          </button>
         ) : null}
-        {props.companyLocation && props.onUseCompanyLocation ? (
-          <button type="button" onClick={() => props.onUseCompanyLocation!(person, props.companyLocation!)}>{props.companyLocation}</button>
+        {props.onEdit ? (
+          <button type="button" className="people-icon-button" aria-label={t('common.edit')} title={withTitle(t('common.edit'), t('peopleAndPlaces.editPersonHint'))} onClick={() => props.onEdit!(person)}>
+            <Pencil {...ICON} />
+          </button>
         ) : null}
-        {props.onEdit ? <button type="button" onClick={() => props.onEdit!(person)}>{t('peopleAndPlaces.editPerson')}</button> : null}
-        {props.onMakeSpecial && !special ? <button type="button" onClick={() => props.onMakeSpecial!(person)}>{t('peopleAndPlaces.makeSpecial')}</button> : null}
-        {props.onMakeOrdinary && special ? <button type="button" onClick={() => props.onMakeOrdinary!(person, person.keyPerson ? 'vip' : 'normal')}>{t('peopleAndPlaces.makeOrdinary')}</button> : null}
-        {props.onForget && !special ? <button type="button" onClick={() => props.onForget!(person)}>{t('peopleAndPlaces.forgetPerson')}</button> : null}
+        {can.privateSwitch ? (
+          <MapVisibilitySwitch
+            checked={special}
+            onChange={setPrivate}
+            label={t('peopleAndPlaces.contactTypePrivate')}
+            title={withTitle(t('peopleAndPlaces.contactTypePrivate'), t(special ? 'peopleAndPlaces.privateOffHint' : 'peopleAndPlaces.privateOnHint'))}
+            icon={<Lock {...ICON} />}
+          />
+        ) : null}
+        {can.vipSwitch ? (
+          <MapVisibilitySwitch
+            checked={person.keyPerson === true}
+            onChange={(on) => on && props.onMakeOrdinary!(person, 'vip')}
+            label={t('peopleAndPlaces.contactTypeVip')}
+            title={withTitle(t('peopleAndPlaces.contactTypeVip'), t('peopleAndPlaces.makeVipHint'))}
+          />
+        ) : null}
+        {can.mapSwitch ? (
+          <MapVisibilitySwitch
+            checked={map.shown}
+            disabled={map.busy}
+            onChange={map.change}
+            label={t('peopleAndPlaces.showOnMap')}
+            title={withTitle(t('peopleAndPlaces.showOnMap'), map.shown ? t('peopleAndPlaces.hideFromMapHint') : t('peopleAndPlaces.addToPeopleHint', { name }))}
+            icon={<MapPin {...ICON} />}
+          />
+        ) : null}
+        {can.forget ? (
+          <button type="button" className="is-danger" title={withTitle(t('peopleAndPlaces.forgetPerson'), t('peopleAndPlaces.forgetHint'))} onClick={() => props.onForget!(person)}>
+            {t('peopleAndPlaces.forgetPerson')}
+          </button>
+        ) : null}
+        <button type="button" className="people-icon-button" aria-label={t('peopleAndPlaces.cardHelp')} aria-haspopup="dialog" title={withTitle(t('peopleAndPlaces.cardHelp'), t('peopleAndPlaces.cardHelpHint'))} onClick={() => setHelpOpen(true)}>
+          <Info {...ICON} />
+        </button>
       </div>
+      {helpOpen ? <CardHelpDialog personName={name} entries={personCardHelpEntries(can, special, t)} onClose={() => setHelpOpen(false)} t={t} /> : null}
     </article>
   );
 }

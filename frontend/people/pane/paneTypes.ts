@@ -47,6 +47,7 @@ export interface PeopleReminders {
   reminders: readonly PersonReminder[];
   createPersonReminder?(personId: string, reminderDate: string, options: Record<string, unknown>): Promise<OpResult>;
   completeReminder?(id: string): Promise<OpResult>;
+  updateReminder?(id: string, changes: { reminderDate: string }): Promise<OpResult>;
   deleteReminder?(id: string): Promise<OpResult>;
   deleteRemindersForPerson?(personId: string): Promise<OpResult>;
   restoreReminderSnapshots?(reminders: PersonReminder[]): Promise<unknown>;

@@ -5,6 +5,9 @@
 import { decryptJSON, deriveKey, deriveSalt, encryptJSON, type PackedCiphertext } from '../../account/crypto';
 import type { Contact } from '../contact';
 import type { SpecialEnvelope } from './contactRecords';
+import { identityFingerprints } from '../../core/contacts/identityFingerprints';
+
+export { identityFingerprints, identityStrings } from '../../core/contacts/identityFingerprints';
 
 export const SPECIAL_CONTACTS_VAULT_VERSION = 1;
 /** Mixed into the salt so the vault key differs from the account key made from the same passphrase. */
@@ -30,35 +33,6 @@ export async function decryptSpecialContacts(ciphertext: PackedCiphertext | null
   const vault = await decryptJSON<SpecialContactsVault>(ciphertext, key);
   if (!vault || vault.version !== SPECIAL_CONTACTS_VAULT_VERSION || !Array.isArray(vault.contacts)) throw new Error('Invalid Special Contacts vault');
   return vault.contacts;
-}
-
-const part = (value: unknown) =>
-  String(value ?? '')
-    .trim()
-    .toLowerCase()
-    .replace(/\s+/g, ' ');
-
-export function identityStrings(person: Partial<Contact>): string[] {
-  const out: string[] = [];
-  const source = part(person.source);
-  const sourceId = part(person.sourceId);
-  if (source && sourceId) out.push(`source:${source}:${sourceId}`);
-  const email = part(person.email);
-  if (email) out.push(`email:${email}`);
-  const phone = String(person.phone ?? '').replace(/[^0-9+]/g, '');
-  if (phone) out.push(`phone:${phone}`);
-  const name = part(person.name);
-  if (name) out.push(`person:${name}|${part(person.company)}|${part(person.city)}`);
-  return [...new Set(out)];
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export function identityFingerprints(person: Partial<Contact>): Promise<string[]> {
-  return Promise.all(identityStrings(person).map(sha256Hex));
 }
 
 export async function collectSpecialFingerprints(people: readonly Contact[]): Promise<string[]> {

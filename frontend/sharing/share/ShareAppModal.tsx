@@ -1,7 +1,7 @@
 // Invites the user to tell others about the app (or passes on what another screen hands it):
 // social networks' share pages, e-mail, a copied link, the device's own share sheet.
+import { Heart, Rocket } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { HeartHandshake, Rocket } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { NEVER_ASK_SHARE_KEY, savePromptPreferences } from '../../core/featureUsage/promptPreferences';
 import { isNativeShell, productSiteUrl } from '../../core/platform';
@@ -220,7 +220,7 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
           {thanked ? (
             <div className="share-app-thanks">
               <div className="share-app-icon" aria-hidden="true">
-                <HeartHandshake size={32} />
+                <Heart size={40} />
               </div>
               {!narrow ? <h2>Thank You!</h2> : null}
               <p>Your support means the world to us. Thanks for spreading the word about Quillvane!</p>
@@ -233,7 +233,7 @@ export function ShareAppModal({ isOpen, onClose, promptMode = false, shareConten
               {!narrow ? (
                 <>
                   <div className="share-app-icon" aria-hidden="true">
-                    {shareContent?.icon || <Rocket size={32} />}
+                    {shareContent?.icon || <Rocket size={40} />}
                   </div>
                   <h2 className="share-app-heading">{heading}</h2>
                 </>

@@ -4,7 +4,7 @@
 // are read as they are, and the version-4 upgrade rewrites them as bytes. What goes
 // to the service stays the envelope of Base64 text.
 
-import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isEnvelope, type EncryptedEnvelope } from '../../account/crypto';
+import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
 
 import type { StoredCipher } from '../noteTypes';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from '../noteCache';
-import { encrypt } from '../../account/crypto';
+import { encrypt } from '../../core/crypto/crypto';
 import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../storeTestKit';
 import { isCipherBytes } from './cipherForm';
 import { useCacheFixture } from './cacheTestKit';

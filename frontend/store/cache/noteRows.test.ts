@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { computeNoteHash } from '../../account/crypto';
+import { computeNoteHash } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from '../noteCache';
 import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../storeTestKit';
 import { useCacheFixture } from './cacheTestKit';

@@ -1,7 +1,7 @@
 // Note rows: the encrypted metadata of every note, its flags in clear, and the
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
-import { computeNoteHash } from '../../account/crypto';
+import { computeNoteHash } from '../../core/crypto/crypto';
 import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, errorStack, requestResult, transactionDone, yieldToEventLoop } from '../idb';
 import { extractNoteLinks } from '../noteLinks';

@@ -1,6 +1,6 @@
 // A note's file in the user's Drive: the id and the service's wire form, so Drive holds only ciphertext.
 
-import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import type { NoteRecord } from '../noteTypes';
 import { decryptNoteFromServer, noteMetaRecord } from '../sync/notePayload';
 import { isValidNoteId } from './driveQuery';

@@ -1,15 +1,15 @@
-import { decrypt, decryptJSON, encrypt, encryptJSON } from '../../account/crypto';
-import { SERVICE_ORIGIN_SETTING } from '../../core/platform/buildSettings';
+// The user's Google Drive as the notebook's store: the "Quillvane" folder tree, JSON files in it,
+// note listings and changes, and the encrypted list files.
+
+import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue } from './driveQuery';
+import { DRIVE_TOKENS_KEY, DriveConnection, DriveHttpError } from './driveConnection';
 
-/** The token set as the service hands it out and as it is persisted (encrypted). */
-export interface DriveTokenSet {
-  access_token: string;
-  refresh_token?: string | null;
-  expiry_date?: number | null;
-  expires_in?: number | null;
-}
+export {
+  ASSUMED_TOKEN_LIFE_MS, DRIVE_API_ORIGIN_SETTING, DRIVE_TOKENS_KEY, DRIVE_TOKENS_PLAIN_KEY, MAX_DRIVE_RETRIES, TOKEN_REFRESH_MARGIN_MS,
+  type DriveStorageOptions, type DriveTokenSet,
+} from './driveConnection';
 
 export interface DriveFileRef {
   id: string;
@@ -36,28 +36,6 @@ export interface BatchProgress {
   percent: number;
 }
 
-type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-export interface DriveStorageOptions {
-  /** Origin of the Drive API host; empty means the page's own origin. */
-  apiOrigin?: string;
-  /** Origin of the Quillvane service, which hands out the access tokens. */
-  serviceOrigin?: string;
-  fetch?: typeof fetch;
-  storage?: KeyValueStore;
-  now?: () => number;
-  sleep?: (ms: number) => Promise<void>;
-}
-
-export const DRIVE_TOKENS_KEY = 'quillvane_drive_tokens';
-export const DRIVE_TOKENS_PLAIN_KEY = 'quillvane_drive_tokens_plain';
-
-/** Refresh this long before the token's stated expiry, so a request never starts on a dying token. */
-export const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
-/** The service does not say how long a refreshed token lives; Google's last an hour. */
-export const ASSUMED_TOKEN_LIFE_MS = 60 * 60 * 1000;
-export const MAX_DRIVE_RETRIES = 3;
-const DEFAULT_RETRY_AFTER_S = 5;
 const LIST_PAGE_SIZE = 1000;
 /** Drive accepts at most 100 calls in one batch request. */
 export const BATCH_SIZE = 100;
@@ -68,259 +46,25 @@ export const FOLDERS_FILE = 'folders.json';
 export const SMART_FOLDERS_FILE = 'smart-folders.json';
 export const SEARCH_INDEX_FILE = 'search-index.json';
 
-const env = import.meta.env as Record<string, string | undefined>;
-/** The Drive host is a build setting; without one the service's local Drive API answers. */
-export const DRIVE_API_ORIGIN_SETTING = (env.VITE_GOOGLE_DRIVE_API_ORIGIN ?? '').trim().replace(/\/+$/, '');
-
-class DriveHttpError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
-function isNetworkFailure(e: unknown): e is Error {
-  if (!(e instanceof Error)) return false;
-  const m = e.message ?? '';
-  return m === 'Failed to fetch' || e.name === 'TypeError' || m.toLowerCase().includes('network') || m.includes('ERR_');
-}
-
-const isAbsoluteUrl = (s: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(s);
-
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function browserStorage(): KeyValueStore {
-  return globalThis.localStorage;
-}
-
 /**
- * The one component that talks to the Google Drive v3 interface. It keeps the access token (persisted only
- * encrypted under the user's key), refreshes it through the service, lays out the "Quillvane" folder tree
- * and reads and writes JSON files there. List files are written encrypted; the note files' encryption is
- * the sync's (see driveNoteFile).
+ * The one component that talks to the Google Drive v3 interface. Over its connection (tokens and
+ * requests) it lays out the "Quillvane" folder tree and reads and writes JSON files there. List files
+ * are written encrypted; the note files' encryption is the sync's (see driveNoteFile).
  */
-export class DriveStorageClient {
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-  tokenExpiry: number | null = null;
-  sessionToken: string | null = null;
+export class DriveStorageClient extends DriveConnection {
   folderIds: DriveFolderIds | null = null;
   _initialized = false;
-
-  private key: CryptoKey | null = null;
   private pendingInit: Promise<void> | null = null;
-  private pendingRefresh: Promise<DriveTokenSet> | null = null;
-  private readonly apiOrigin: string;
-  private readonly serviceOrigin: string;
-  private readonly fetchImpl: typeof fetch;
-  private readonly storageImpl: () => KeyValueStore;
-  private readonly now: () => number;
-  private readonly sleep: (ms: number) => Promise<void>;
 
-  constructor(options: DriveStorageOptions = {}) {
-    this.apiOrigin = (options.apiOrigin ?? (DRIVE_API_ORIGIN_SETTING || SERVICE_ORIGIN_SETTING)).replace(/\/+$/, '');
-    this.serviceOrigin = (options.serviceOrigin ?? SERVICE_ORIGIN_SETTING).replace(/\/+$/, '');
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.storageImpl = options.storage ? () => options.storage! : browserStorage;
-    this.now = options.now ?? Date.now;
-    this.sleep = options.sleep ?? defaultSleep;
-  }
-
-  private get storage(): KeyValueStore {
-    return this.storageImpl();
-  }
-
-  /** The key list files are encrypted under; remembered from the last token load or store. */
-  setEncryptionKey(key: CryptoKey | null): void {
-    this.key = key;
-  }
-
-  // ---- tokens -------------------------------------------------------------------------------------------
-
-  setTokens(tokens: DriveTokenSet): void {
-    this.accessToken = tokens.access_token ?? null;
-    this.refreshToken = tokens.refresh_token ?? null;
-    const now = this.now();
-    const expiry =
-      typeof tokens.expiry_date === 'number'
-        ? tokens.expiry_date
-        : typeof tokens.expires_in === 'number'
-          ? now + tokens.expires_in * 1000
-          : now + ASSUMED_TOKEN_LIFE_MS;
-    // A token about to expire is treated as expired, so the next request refreshes it first.
-    this.tokenExpiry = expiry - now > TOKEN_REFRESH_MARGIN_MS ? expiry : null;
-  }
-
-  needsRefresh(): boolean {
-    return this.tokenExpiry === null || this.now() > this.tokenExpiry - TOKEN_REFRESH_MARGIN_MS;
-  }
-
-  async storeTokens(tokens: DriveTokenSet, key: CryptoKey): Promise<void> {
-    const packed = await encrypt(JSON.stringify(tokens), key);
-    this.storage.setItem(DRIVE_TOKENS_KEY, packed);
-    this.accessToken = tokens.access_token ?? null;
-    this.refreshToken = tokens.refresh_token ?? null;
-    this.tokenExpiry = typeof tokens.expiry_date === 'number' ? tokens.expiry_date : null;
-    this.key = key;
-  }
-
-  async loadTokens(key: CryptoKey): Promise<boolean> {
-    this.key = key;
-    const packed = this.storage.getItem(DRIVE_TOKENS_KEY);
-    if (!packed) return this.convertPlainTokens(key);
-    try {
-      const tokens = JSON.parse(await decrypt(packed, key)) as DriveTokenSet;
-      if (!tokens || typeof tokens.access_token !== 'string') throw new Error('Stored Drive tokens have no access token');
-      this.accessToken = tokens.access_token;
-      this.refreshToken = tokens.refresh_token ?? null;
-      this.tokenExpiry = typeof tokens.expiry_date === 'number' ? tokens.expiry_date : this.now() + ASSUMED_TOKEN_LIFE_MS;
-      return true;
-    } catch (e) {
-      console.error('[Drive] Failed to decrypt stored tokens:', e);
-      return false;
-    }
-  }
-
-  /** Earlier versions kept the token set in clear; it is taken once, stored encrypted and the clear copy removed. */
-  private async convertPlainTokens(key: CryptoKey): Promise<boolean> {
-    const plain = this.storage.getItem(DRIVE_TOKENS_PLAIN_KEY);
-    if (!plain) return false;
-    let tokens: DriveTokenSet;
-    try {
-      tokens = JSON.parse(plain) as DriveTokenSet;
-    } catch {
-      this.storage.removeItem(DRIVE_TOKENS_PLAIN_KEY);
-      return false;
-    }
-    if (!tokens || typeof tokens.access_token !== 'string') {
-      this.storage.removeItem(DRIVE_TOKENS_PLAIN_KEY);
-      return false;
-    }
-    await this.storeTokens(tokens, key);
-    this.storage.removeItem(DRIVE_TOKENS_PLAIN_KEY);
-    return true;
-  }
-
-  hasStoredTokens(): boolean {
-    return Boolean(this.storage.getItem(DRIVE_TOKENS_KEY) || this.storage.getItem(DRIVE_TOKENS_PLAIN_KEY));
-  }
-
-  clearTokens(): void {
-    this.storage.removeItem(DRIVE_TOKENS_KEY);
-    this.storage.removeItem(DRIVE_TOKENS_PLAIN_KEY);
-    this.accessToken = null;
-    this.refreshToken = null;
-    this.tokenExpiry = null;
+  /** The folder tree was reached with the tokens: it is looked up again after a new connection. */
+  override clearTokens(): void {
+    super.clearTokens();
     this._initialized = false;
     this.folderIds = null;
     this.pendingInit = null;
   }
 
-  setSessionToken(token: string | null): void {
-    this.sessionToken = token;
-  }
-
-  /** Concurrent callers share one refresh: a push of five notes on an expired token asks the service once. */
-  refreshAccessToken(): Promise<DriveTokenSet> {
-    if (!this.pendingRefresh) {
-      this.pendingRefresh = this.doRefresh().finally(() => {
-        this.pendingRefresh = null;
-      });
-    }
-    return this.pendingRefresh;
-  }
-
-  private async doRefresh(): Promise<DriveTokenSet> {
-    if (!this.sessionToken) throw new Error('No session token available for token refresh');
-    const res = await this.fetchImpl(`${this.serviceOrigin}/api/google-auth/tokens`, {
-      headers: { Authorization: `Bearer ${this.sessionToken}` },
-    });
-    const body = (await res.json().catch(() => ({}))) as { tokens?: DriveTokenSet; error?: string };
-    if (!res.ok || !body.tokens?.access_token) {
-      throw new Error('Token refresh failed: ' + (body.error || 'Backend refresh failed'));
-    }
-    const tokens = body.tokens;
-    this.accessToken = tokens.access_token;
-    if (tokens.refresh_token) this.refreshToken = tokens.refresh_token;
-    this.tokenExpiry = this.now() + ASSUMED_TOKEN_LIFE_MS;
-    if (this.key) {
-      await this.storeTokens(
-        { access_token: this.accessToken, refresh_token: this.refreshToken, expiry_date: this.tokenExpiry },
-        this.key,
-      );
-    }
-    return tokens;
-  }
-
-  // ---- requests -----------------------------------------------------------------------------------------
-
-  private url(pathOrUrl: string, base: '/drive/v3' | '/upload/drive/v3' | '/batch/drive/v3' = '/drive/v3'): string {
-    return isAbsoluteUrl(pathOrUrl) ? pathOrUrl : `${this.apiOrigin}${base}${pathOrUrl}`;
-  }
-
-  /** The host named inside batch parts: the API host, or the page's when the API is same-origin. */
-  private apiHost(): string {
-    if (this.apiOrigin) return new URL(this.apiOrigin).host;
-    return globalThis.location?.host ?? 'localhost';
-  }
-
-  private async refreshIfNeeded(): Promise<void> {
-    if (this.needsRefresh() && this.refreshToken) await this.refreshAccessToken();
-  }
-
-  async driveRequest(pathOrUrl: string, options: RequestInit = {}, attempt = 0): Promise<Response> {
-    await this.refreshIfNeeded();
-    if (!this.accessToken) throw new Error('Not authenticated with Google Drive');
-    const headers = new Headers(options.headers);
-    headers.set('Authorization', `Bearer ${this.accessToken}`);
-
-    let res: Response;
-    try {
-      res = await this.fetchImpl(this.url(pathOrUrl), { ...options, headers });
-    } catch (e) {
-      if (isNetworkFailure(e) && attempt < MAX_DRIVE_RETRIES) {
-        const ms = 1000 * 2 ** attempt;
-        console.warn(`[Drive] Network error: ${e.message}. Retrying in ${ms}ms... (attempt ${attempt + 1}/${MAX_DRIVE_RETRIES})`);
-        await this.sleep(ms);
-        return this.driveRequest(pathOrUrl, options, attempt + 1);
-      }
-      throw e;
-    }
-    if (res.ok) return res;
-
-    if (res.status === 401 && attempt === 0 && this.refreshToken) {
-      console.warn('[Drive] Access token expired (401). Attempting to refresh...');
-      try {
-        await this.refreshAccessToken();
-      } catch (e) {
-        console.error('[Drive] Token refresh failed:', (e as Error).message);
-        this.clearTokens();
-        throw new Error('Google Drive session expired. Please reconnect in Settings.', { cause: e });
-      }
-      return this.driveRequest(pathOrUrl, options, attempt + 1);
-    }
-    if (res.status === 429 && attempt < MAX_DRIVE_RETRIES) {
-      const header = Number.parseInt(res.headers.get('Retry-After') ?? '', 10);
-      const seconds = Number.isFinite(header) && header >= 0 ? header : DEFAULT_RETRY_AFTER_S;
-      console.warn(`[Drive] Rate limited. Retrying in ${seconds}s...`);
-      await this.sleep(seconds * 1000);
-      return this.driveRequest(pathOrUrl, options, attempt + 1);
-    }
-    if (res.status >= 500 && attempt < MAX_DRIVE_RETRIES) {
-      const ms = 1000 * 2 ** attempt;
-      console.warn(`[Drive] Server error ${res.status}. Retrying in ${ms}ms...`);
-      await this.sleep(ms);
-      return this.driveRequest(pathOrUrl, options, attempt + 1);
-    }
-    const body = (await res.json().catch(() => ({ error: { message: res.statusText } }))) as { error?: { message?: string } };
-    throw new DriveHttpError(body?.error?.message || `Drive API error: ${res.status}`, res.status);
-  }
-
-  private async driveJson<T>(path: string, options?: RequestInit): Promise<T> {
-    return (await (await this.driveRequest(path, options)).json()) as T;
-  }
+  // ---- folder tree --------------------------------------------------------------------------------------
 
   initialize(): Promise<void> {
     if (this._initialized) return Promise.resolve();

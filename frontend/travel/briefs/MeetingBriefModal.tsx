@@ -1,9 +1,10 @@
 // The meeting brief: what leaves the device, the job's stages (pause, resume, cancel), and the finished brief.
 
+import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { loadAiConsent, saveAiConsent } from '../../ai/aiConsent';
 import { AiConsentDialog } from '../../ai/AiConsentDialog';
-import type { Contact } from '../../people/contact';
+import type { Contact } from '../../core/contacts/contactRecord';
 import {
   cancelMeetingBriefSchedule,
   controlMeetingBriefJob,
@@ -256,7 +257,7 @@ export function MeetingBriefModal({ event, authToken, encryptionKey, userEmail, 
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
       <div className="calendar-dialog brief-modal" role="dialog" aria-label={t('calendar.briefDialogLabel', { title })} onKeyDown={(e) => e.key === 'Escape' && close()}>
         <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={close}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <p className="brief-crest" aria-hidden="true">
           {'\u2605 Q \u2605'}

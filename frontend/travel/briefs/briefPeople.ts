@@ -1,8 +1,8 @@
 // The people a brief may draw on: the ordinary contacts, the forget keys, and what keeps a Special
 // Contact out even while its vault is locked (the directory's identity fingerprints).
 
-import type { Contact } from '../../people/contact';
-import { identityFingerprints } from '../../people/store/specialContactsVault';
+import type { Contact } from '../../core/contacts/contactRecord';
+import { identityFingerprints } from '../../core/contacts/identityFingerprints';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { saveMeetingBriefSchedule, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 import { buildMeetingBriefRequest, meetingBriefCacheKey, type BriefEventInput, type BriefEventRecord, type BriefNote, type MeetingBriefRequest } from './meetingBriefRequest';

@@ -1,7 +1,7 @@
 // What a meeting brief job is sent: who is briefed, what is known of each from contacts and notes, every text cut short; and the keys a brief is found under again.
 
-import type { Contact } from '../../people/contact';
-import { isForgottenContact } from '../../people/forgetKeys';
+import type { Contact } from '../../core/contacts/contactRecord';
+import { isForgottenContact } from '../../core/contacts/forgetMatch';
 
 export const MEETING_BRIEF_LIMITS = { attendees: 20, researchInDepth: 3, noteExcerpts: 5, excerptChars: 700, titlePeople: 3 } as const;
 export const BRIEF_EMAIL_LOOKBACK_STORAGE_KEY = 'quillvane_presidential_brief_email_days';

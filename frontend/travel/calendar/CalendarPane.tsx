@@ -1,5 +1,6 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
+import { AlarmClock, MapPin, X } from 'lucide-react';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { format, getDay, parse, startOfWeek } from 'date-fns';
@@ -34,7 +35,8 @@ import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
-import { tripGroundWindow } from './tripAgenda';
+import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
+import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
@@ -82,6 +84,14 @@ export interface CalendarPaneProps {
 }
 
 type Dialog = { kind: 'new'; draft: EntryDraft } | { kind: 'edit'; entry: CalendarEntry; draft: EntryDraft } | null;
+
+/** The mark of a trip's stay or a due reminder in front of its title, kept out of the title's text. */
+const MARK_STYLE = { marginRight: 4, verticalAlign: '-2px' } as const;
+function EntryMark({ type }: { type: string }) {
+  if (type === 'trip') return <MapPin size={12} className="calendar-entry-mark is-trip" style={MARK_STYLE} aria-hidden="true" />;
+  if (type === 'reminder_due') return <AlarmClock size={12} className="calendar-entry-mark is-reminder" style={MARK_STYLE} aria-hidden="true" />;
+  return null;
+}
 
 export function CalendarPane({
   authToken,
@@ -162,6 +172,9 @@ export function CalendarPane({
       live = false;
     };
   }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
+
+  const agendaEvents = useMemo(() => (agendaTrip ? tripAgendaEvents(agendaTrip, cal.events) : []), [agendaTrip, cal.events]);
+  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
 
   const [focusedId, setFocusedId] = useState<string | null>(null);
   useEffect(() => {
@@ -277,7 +290,7 @@ export function CalendarPane({
         ) : null}
         {canCreate && authToken && !sharedCalendarId ? (
           <button type="button" onClick={() => setImporting(true)}>
-            From image
+            Paste from Clipboard
           </button>
         ) : null}
         <div className="calendar-filter">
@@ -372,6 +385,12 @@ export function CalendarPane({
             return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
+            event: ({ event }: { event: CalendarEntry }) => (
+              <span>
+                <EntryMark type={event.type} />
+                {event.title || t('calendar.untitled')}
+              </span>
+            ),
             agenda: {
               event: ({ event }: { event: CalendarEntry }) => (
                 <span
@@ -382,6 +401,7 @@ export function CalendarPane({
                     setMenu({ entry: event, x: ev.clientX, y: ev.clientY });
                   }}
                 >
+                  <EntryMark type={event.type} />
                   {event.title || t('calendar.untitled')}
                 </span>
               ),
@@ -402,7 +422,7 @@ export function CalendarPane({
         <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setSelected(null)}>
           <div ref={popupRef} className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
             <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => setSelected(null)}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
             <h2>{selected.title || t('calendar.untitled')}</h2>
             <p>{selected.allDay ? format(selected.start, 'PPP') : `${format(selected.start, 'PPP p')} – ${format(selected.end, 'p')}`}</p>
@@ -535,14 +555,10 @@ export function CalendarPane({
         />
       ) : null}
       {importing && authToken ? (
-        <ImageImportDialog
-          authToken={authToken}
-          onClose={() => setImporting(false)}
-          onCreate={async (records) => {
-            const made = await cal.createMany(records);
-            done(t('calendar.eventsAdded', { count: made.length }));
-          }}
-        />
+        <ImageImportDialog authToken={authToken} zone={zone} onClose={() => setImporting(false)} onCreated={async (created, destination) => {
+            await cal.recordImported(created, destination);
+            done(t('calendar.eventsAdded', { count: created.length }));
+          }} />
       ) : null}
       {agendaTrip ? (
         <TripAgendaModal
@@ -550,6 +566,8 @@ export function CalendarPane({
           trip={agendaTrip}
           events={cal.events}
           onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
+          {...agendaBriefs}
+          onAIHelp={onAskAI}
           onClose={() => setAgendaTrip(null)}
         />
       ) : null}

@@ -1,8 +1,17 @@
-// Events read from a pasted or chosen picture, reviewed, then created together (one undo removes them all).
+// Events read from a picture of a schedule, reviewed and corrected, then created together in one of
+// the connected calendars (one undo removes them all). The picture leaves the device only when the
+// user presses Parse: a clipboard image is shown first, never sent on its own.
 
-import { useState, type ClipboardEvent } from 'react';
+import { X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { blobToDataUrl, readClipboardImageDataUrl } from '../../core/device/clipboardImages';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import type { CalendarEventRecord } from './calendarEvents';
+import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
+import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
+import type { CalendarEvent } from './calendarEvents';
 
 export interface ImportedEvent {
   title: string;
@@ -10,121 +19,284 @@ export interface ImportedEvent {
   start: string;
   end?: string | null;
   location?: string;
+  company?: string;
+  attendees?: string[];
   description?: string;
+  [field: string]: unknown;
 }
 
-const readAsDataUrl = (file: Blob) =>
-  new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsDataURL(file);
-  });
+export interface ImportCreateAnswer {
+  createdCount?: number;
+  failedCount?: number;
+  created?: CalendarEvent[];
+  failed?: { title?: string; error?: string }[];
+}
 
-export async function parseEventsFromImage(token: string, imageDataUrl: string): Promise<ImportedEvent[]> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/events/import-image`, {
+/** Zones offered in the time-zone field; any other IANA name may be typed. */
+export const IMPORT_TIME_ZONES = [
+  'Europe/Dublin', 'Europe/London', 'Europe/Paris', 'Europe/Berlin', 'Europe/Madrid', 'Europe/Rome', 'Europe/Amsterdam', 'Europe/Brussels',
+  'Europe/Warsaw', 'Europe/Stockholm', 'Europe/Zurich', 'Europe/Lisbon', 'Europe/Helsinki', 'Europe/Athens', 'Europe/Bucharest', 'Europe/Kiev',
+  'Europe/Moscow', 'America/New_York', 'America/Chicago', 'America/Denver', 'America/Los_Angeles', 'America/Toronto', 'America/Vancouver',
+  'America/Sao_Paulo', 'America/Buenos_Aires', 'America/Mexico_City', 'Asia/Dubai', 'Asia/Kolkata', 'Asia/Singapore', 'Asia/Tokyo',
+  'Asia/Shanghai', 'Asia/Seoul', 'Asia/Bangkok', 'Asia/Jerusalem', 'Australia/Sydney', 'Australia/Melbourne', 'Pacific/Auckland',
+  'Pacific/Honolulu', 'Africa/Johannesburg', 'Africa/Cairo', 'UTC',
+] as const;
+
+async function postJson<T>(token: string, path: string, body: unknown, failure: string): Promise<T> {
+  const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ imageDataUrl }),
+    body: JSON.stringify(body),
   });
-  const body = (await res.json()) as { events?: unknown; error?: string };
-  if (!res.ok) throw new Error(body.error || 'Failed to parse events from image');
+  const answer = (await res.json().catch(() => ({}))) as T & { error?: string };
+  if (!res.ok) throw new Error(answer.error || failure);
+  return answer;
+}
+
+export async function parseEventsFromImage(token: string, imageDataUrl: string): Promise<ImportedEvent[]> {
+  const body = await postJson<{ events?: unknown }>(token, '/api/calendar-auth/events/import-image', { imageDataUrl }, 'Failed to parse events from image');
   return Array.isArray(body.events) ? (body.events as ImportedEvent[]) : [];
 }
 
-export function ImageImportDialog({ authToken, onCreate, onClose }: { authToken: string; onCreate(records: Partial<CalendarEventRecord>[]): Promise<void>; onClose(): void }) {
+export function createImportedEvents(token: string, body: Record<string, unknown>): Promise<ImportCreateAnswer> {
+  return postJson<ImportCreateAnswer>(token, '/api/calendar-auth/events/create', body, 'Failed to create events');
+}
+
+/** The error text naming each event the provider refused; empty when none was. */
+export function importFailureText(answer: ImportCreateAnswer): string {
+  const failed = answer.failed ?? [];
+  if (!failed.length) return '';
+  const count = answer.failedCount ?? failed.length;
+  return `${count} event${count === 1 ? '' : 's'} failed to create:\n${failed.map((f) => `"${f.title ?? ''}": ${f.error ?? ''}`).join('\n')}`;
+}
+
+export const splitAttendees = (text: string) => text.split(',').map((a) => a.trim()).filter(Boolean);
+
+const providerName = (provider: string) => (provider === 'google' ? 'Google' : 'Microsoft');
+
+export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
+  authToken: string;
+  /** The calendar's display zone: the events' zone until the user types another. */
+  zone: string | null;
+  onCreated(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
+  onClose(): void;
+}) {
   const [image, setImage] = useState('');
   const [events, setEvents] = useState<ImportedEvent[]>([]);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [success, setSuccess] = useState('');
+  const [parsing, setParsing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [timeZone, setTimeZone] = useState(() => zone || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
+  const [calendars, setCalendars] = useState<ConnectedCalendar[]>([]);
+  const [destination, setDestination] = useState('');
+  // The attendees as typed: splitting on every key would swallow the comma before the next name.
+  const [attendeeText, setAttendeeText] = useState<Record<number, string>>({});
+  const picker = useRef<HTMLInputElement>(null);
+  const busy = parsing || creating;
+  useEscapeClose(busy ? null : onClose);
+  const backdrop = useBackdropClick(onClose, !busy);
 
-  // The image is read only when the user pastes or chooses one; nothing is sent until they ask to parse.
-  const take = async (file: Blob | null) => {
+  const loadCalendars = useCallback(async () => {
+    try {
+      const answer = await loadConnectedCalendars(authToken);
+      const list = (Array.isArray(answer.calendars) ? answer.calendars : []).filter((c) => c.provider === 'google' || c.provider === 'microsoft');
+      setCalendars(list);
+      // A chosen calendar that is still listed stays chosen.
+      setDestination((key) => (list.some((c) => calendarSelectionKey(c) === key) ? key : ''));
+    } catch (err) {
+      console.error('Failed to load writable calendars:', err);
+    }
+  }, [authToken]);
+
+  useEffect(() => {
+    void loadCalendars();
+    // A screenshot already on the clipboard is shown at once; not being able to read it is no error.
+    readClipboardImageDataUrl().then((url) => url && setImage(url), () => {});
+  }, [loadCalendars]);
+
+  const clearNotices = () => {
+    setError('');
+    setSuccess('');
+  };
+  const hold = (url: string) => {
+    setImage(url);
+    setEvents([]);
+    setAttendeeText({});
+  };
+
+  const fromClipboard = async () => {
+    clearNotices();
+    try {
+      const url = await readClipboardImageDataUrl();
+      if (!url) setError('No image found in the clipboard. Copy a screenshot, or choose an image instead.');
+      else hold(url);
+    } catch (err) {
+      console.error('Failed to read clipboard image:', err);
+      setError((err as Error).message || 'Failed to read clipboard image');
+    }
+  };
+  const fromFile = async (file: File | undefined) => {
     if (!file) return;
     if (!file.type.startsWith('image/')) {
       setError('That file is not an image.');
       return;
     }
     try {
-      setImage(await readAsDataUrl(file));
-      setEvents([]);
-      setError('');
+      hold(await blobToDataUrl(file));
+      clearNotices();
     } catch (err) {
       console.error('Failed to read selected image:', err);
       setError('Failed to read the selected image');
     }
   };
   const onPaste = (e: ClipboardEvent) => {
-    const item = [...e.clipboardData.items].find((i) => i.type.startsWith('image/') && i.getAsFile());
-    if (!item) return;
-    e.preventDefault();
-    void take(item.getAsFile());
-  };
-  const parse = async () => {
-    if (!image) {
-      setError('Paste or read a clipboard image first');
+    for (const item of e.clipboardData.items) {
+      const file = item.type.startsWith('image/') ? item.getAsFile() : null;
+      if (!file) continue;
+      e.preventDefault();
+      blobToDataUrl(file).then(
+        (url) => {
+          hold(url);
+          clearNotices();
+        },
+        (err: unknown) => {
+          console.error('Failed to read pasted image:', err);
+          setError('Failed to read pasted image');
+        },
+      );
       return;
     }
-    setBusy(true);
-    setError('');
+  };
+
+  const parse = async () => {
+    if (!image) return setError('Paste or read a clipboard image first');
+    clearNotices();
+    setParsing(true);
     try {
-      const read = await parseEventsFromImage(authToken, image);
-      setEvents(read);
-      if (read.length === 0) setError('No calendar events were found in this image.');
+      const found = await parseEventsFromImage(authToken, image);
+      setEvents(found);
+      setAttendeeText({});
+      if (!found.length) setError('No calendar events were found in this image.');
+      void loadCalendars();
     } catch (err) {
       console.error('Failed to parse clipboard image:', err);
       setError((err as Error).message || 'Failed to parse clipboard image');
       setEvents([]);
     } finally {
-      setBusy(false);
-    }
-  };
-  const create = async () => {
-    setBusy(true);
-    setError('');
-    try {
-      await onCreate(events.map((e) => ({ provider: 'quillvane', title: e.title, allDay: e.allDay, start: e.start, end: e.end ?? undefined, location: e.location ?? '', description: e.description ?? '', type: 'event' })));
-      onClose();
-    } catch (err) {
-      setError((err as Error).message);
-    } finally {
-      setBusy(false);
+      setParsing(false);
     }
   };
 
+  const create = async () => {
+    clearNotices();
+    if (!destination) return setError('Choose a connected calendar first');
+    if (!events.length) return setError('No events to create');
+    const { provider, accountId, calendarId } = parseCalendarSelectionKey(destination);
+    if (!provider || !calendarId) return setError('Invalid calendar selection');
+    setCreating(true);
+    try {
+      const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events, timezone: timeZone.trim() });
+      const made = answer.createdCount ?? 0;
+      const failures = importFailureText(answer);
+      if (failures) setError(failures);
+      if (made > 0) {
+        await onCreated(answer.created ?? [], { provider, calendarId, ...(accountId ? { accountId } : {}) });
+        trackFeature('calendar_image_import', { lastCreatedCount: made });
+        setSuccess(`Created ${made} event${made === 1 ? '' : 's'}.`);
+        setEvents([]);
+        setImage('');
+      }
+    } catch (err) {
+      console.error('Failed to create imported events:', err);
+      setError((err as Error).message || 'Failed to create events');
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const edit = (i: number, patch: Partial<ImportedEvent>) => setEvents((list) => list.map((e, j) => (j === i ? { ...e, ...patch } : e)));
+
   return (
-    <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && !busy && onClose()}>
-      <div className="calendar-dialog" role="dialog" aria-label="Events from an image" onKeyDown={(e) => e.key === 'Escape' && !busy && onClose()}>
+    <div className="calendar-dialog-backdrop" {...backdrop}>
+      <div className="calendar-dialog" role="dialog" aria-modal="true" aria-label="Import Events from Clipboard Image">
+        <span className="calendar-badge">Clipboard Import</span>
         <button type="button" className="calendar-dialog-close" aria-label="Close" onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
-        <h2>Events from an image</h2>
-        <p>The picture is sent to the service’s AI reader only when you press Parse.</p>
+        <h2>Import Events from Clipboard Image</h2>
         <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label="Paste clipboard image" onPaste={onPaste}>
-          <strong>Paste image here</strong>, or choose an image.
+          <strong>Paste image here</strong>, use the clipboard image, or choose an image.
         </div>
-        <label>
-          Choose Image
-          <input type="file" accept="image/*" onChange={(e) => void take(e.target.files?.[0] ?? null).finally(() => (e.target.value = ''))} />
-        </label>
-        {image ? <img src={image} alt="Clipboard preview" className="calendar-image-preview" /> : null}
-        <button type="button" disabled={busy || !image} onClick={() => void parse()}>
-          {busy && events.length === 0 ? 'Parsing...' : 'Parse Events from Image'}
-        </button>
-        {error ? <p role="alert">{error}</p> : null}
-        {events.length ? (
-          <>
-            <h3>Confirm Events Before Creating</h3>
-            {events.map((e, i) => (
-              <div key={i} className="calendar-import-card">
-                <input aria-label={`Event ${i + 1} title`} value={e.title} placeholder="Event title" onChange={(ev) => setEvents((list) => list.map((x, j) => (j === i ? { ...x, title: ev.target.value } : x)))} />
-                <small>{e.allDay ? e.start : `${new Date(e.start).toLocaleString()}${e.end ? ` – ${new Date(e.end).toLocaleTimeString()}` : ''}`}</small>
-              </div>
-            ))}
-            <button type="button" disabled={busy} onClick={() => void create()}>
-              {busy ? 'Creating Events...' : `Create ${events.length} Event${events.length === 1 ? '' : 's'}`}
+        <input
+          ref={picker}
+          type="file"
+          accept="image/*"
+          hidden
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            void fromFile(file);
+          }}
+        />
+        <div className="calendar-dialog-actions">
+          <button type="button" onClick={() => void fromClipboard()}>Use Clipboard Image</button>
+          <button type="button" onClick={() => picker.current?.click()}>Choose Image</button>
+          {image ? (
+            <button type="button" disabled={parsing} onClick={() => void parse()}>
+              {parsing ? 'Parsing...' : 'Parse Events from Image'}
             </button>
-          </>
+          ) : null}
+        </div>
+        {image ? <img src={image} alt="Clipboard preview" className="calendar-image-preview" /> : null}
+        {error ? <p role="alert" className="calendar-error calendar-preline">{error}</p> : null}
+        {success ? <p role="status">{success}</p> : null}
+        {events.length ? (
+          <div className="calendar-image-review">
+            <h3>Confirm Events Before Creating</h3>
+            <label>
+              Destination calendar
+              <select value={destination} onChange={(e) => setDestination(e.target.value)}>
+                <option value="">Select destination calendar</option>
+                {calendars.map((c) => (
+                  <option key={calendarSelectionKey(c)} value={calendarSelectionKey(c)}>
+                    {providerName(c.provider)} - {c.name}{c.primary ? ' (Primary)' : ''}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label>
+              Event timezone
+              <input list="calendar-import-zones" placeholder="e.g. Europe/Dublin" value={timeZone} onChange={(e) => setTimeZone(e.target.value)} />
+            </label>
+            <datalist id="calendar-import-zones">
+              {IMPORT_TIME_ZONES.map((z) => <option key={z} value={z} />)}
+            </datalist>
+            {events.map((ev, i) => (
+              <fieldset key={i} className="calendar-entry-form" aria-label={`Event ${i + 1}`}>
+                <input aria-label="Event title" placeholder="Event title" value={ev.title} onChange={(e) => edit(i, { title: e.target.value })} />
+                <label className="calendar-inline">
+                  <input type="checkbox" checked={ev.allDay} onChange={(e) => edit(i, { allDay: e.target.checked })} />
+                  All day
+                </label>
+                <input aria-label="Start" placeholder={ev.allDay ? 'YYYY-MM-DD' : 'ISO start datetime'} value={ev.start} onChange={(e) => edit(i, { start: e.target.value })} />
+                <input aria-label="End" placeholder={ev.allDay ? 'YYYY-MM-DD (optional)' : 'ISO end datetime (optional)'} value={ev.end ?? ''} onChange={(e) => edit(i, { end: e.target.value })} />
+                <input aria-label="Location" placeholder="Location (optional)" value={ev.location ?? ''} onChange={(e) => edit(i, { location: e.target.value })} />
+                <input aria-label="Company" placeholder="Company (optional)" value={ev.company ?? ''} onChange={(e) => edit(i, { company: e.target.value })} />
+                <input aria-label="Attendees" placeholder="Attendees (comma-separated)" value={attendeeText[i] ?? (ev.attendees ?? []).join(', ')} onChange={(e) => {
+                  const text = e.target.value;
+                  setAttendeeText((all) => ({ ...all, [i]: text }));
+                  edit(i, { attendees: splitAttendees(text) });
+                }} />
+                <textarea aria-label="Description" rows={2} placeholder="Description (optional)" value={ev.description ?? ''} onChange={(e) => edit(i, { description: e.target.value })} />
+              </fieldset>
+            ))}
+            {destination ? (
+              <button type="button" disabled={creating} onClick={() => void create()}>
+                {creating ? 'Creating Events...' : `Create ${events.length} Event${events.length === 1 ? '' : 's'}`}
+              </button>
+            ) : null}
+          </div>
         ) : null}
       </div>
     </div>

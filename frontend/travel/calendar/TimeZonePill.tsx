@@ -1,5 +1,6 @@
 // The header pill showing the zone the calendar is read in, and its picker of favourite zones.
 
+import { Globe, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import {
@@ -73,13 +74,13 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
         title={t('calendar.zonePill', { city, offset })}
         onClick={() => (open ? close() : setOpen(true))}
       >
-        <span aria-hidden="true">{'\u{1F310}'}</span> {city} {clock(shown, now)} <small>{offset}</small>
+        <Globe size={14} aria-hidden="true" /> {city} {clock(shown, now)} <small>{offset}</small>
       </button>
       {open ? (
         <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close()}>
           <div className="calendar-dialog calendar-zone-picker" role="dialog" aria-label={t('calendar.zonePickerTitle')}>
             <button type="button" className="calendar-dialog-close" aria-label={t('calendar.closeTimezones')} onClick={close}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
             <p>
               {t('calendar.viewingIn')} <strong>{city}</strong> {offset}
@@ -143,7 +144,7 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
                     </button>
                     {z !== device ? (
                       <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title="Remove from favourites" onClick={() => remove(z)}>
-                        ×
+                        <X size={16} aria-hidden="true" />
                       </button>
                     ) : null}
                   </div>

@@ -1,11 +1,14 @@
 // The trip agenda: what is on the calendar while the user is on the ground in a trip's city, in that city's zone.
 
-import { useEffect, useMemo, useState } from 'react';
+import { Hotel, MapPin, X } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
 import type { CalendarEvent } from './calendarEvents';
 import { agendaDayKey, agendaEventTime, tripAgendaEvents, tripGroundWindow, tripHotelNames, zoneAbbreviation } from './tripAgenda';
-import { safeHttpUrl } from '../briefs/meetingBriefClient';
+import { safeHttpUrl, type BriefEmailTiming, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 
 const when = (iso: string, zone: string | null) => {
   const opts = zone ? { timeZone: zone } : {};
@@ -13,26 +16,35 @@ const when = (iso: string, zone: string | null) => {
   return `${new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', ...opts }).format(d)} · ${new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', ...opts }).format(d)}`;
 };
 
+const briefable = (e: CalendarEvent) => e.provider === 'google' || e.provider === 'microsoft';
+
 export function TripAgendaModal({
   t,
   trip,
   events,
   onOpenMeetingBrief,
+  hasCachedMeetingBrief,
+  meetingBriefScheduleFor,
+  onScheduleMeetingBrief,
+  onCancelMeetingBrief,
+  onOpenSettings,
+  onAIHelp,
   onClose,
 }: {
   t: TranslateFn;
   trip: Trip | null;
   events: readonly CalendarEvent[];
   onOpenMeetingBrief?: (event: CalendarEvent) => void;
+  hasCachedMeetingBrief?: (event: CalendarEvent) => boolean;
+  meetingBriefScheduleFor?: (event: CalendarEvent) => MeetingBriefSchedule | null;
+  onScheduleMeetingBrief?: (event: CalendarEvent, timing: BriefEmailTiming) => Promise<unknown>;
+  onCancelMeetingBrief?: (event: CalendarEvent) => Promise<unknown>;
+  onOpenSettings?: (section: string, options: { scrollTo: string }) => void;
+  onAIHelp?: (question: string) => void;
   onClose(): void;
 }) {
   const [showAllDay, setShowAllDay] = useState(false);
-  useEffect(() => {
-    if (!trip) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [trip, onClose]);
+  useEscapeClose(onClose, !!trip);
   const window_ = useMemo(() => tripGroundWindow(trip), [trip]);
   const agenda = useMemo(() => tripAgendaEvents(trip, events), [trip, events]);
   const hotels = useMemo(() => tripHotelNames(trip, events), [trip, events]);
@@ -53,7 +65,7 @@ export function TripAgendaModal({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="calendar-dialog trip-agenda" role="dialog" aria-label={t('calendar.tripAgendaTitle', { destination })}>
         <button type="button" className="calendar-dialog-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <p className="trip-agenda-kicker">{t('calendar.tripAgendaKicker')}</p>
         <h2>{t('calendar.tripAgendaTitle', { destination })}</h2>
@@ -61,7 +73,7 @@ export function TripAgendaModal({
           {when(window_.start, zone)} — {when(window_.end, zone)}
           {abbreviation ? ` ${abbreviation}` : ''}
         </p>
-        {hotels.length ? <p>🏨 {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
+        {hotels.length ? <p><Hotel size={14} aria-hidden="true" /> {t('calendar.tripAgendaStaying', { hotels: hotels.join(' · ') })}</p> : null}
         <p>
           {shown.length} {shown.length === 1 ? t('calendar.tripAgendaOneEvent') : t('calendar.tripAgendaEvents')}
         </p>
@@ -91,17 +103,27 @@ export function TripAgendaModal({
                   <article key={String(e.id ?? `${String(e.start)}-${e.title}`)} className={`trip-agenda-event is-${e.provider === 'google' || e.provider === 'microsoft' ? e.provider : 'quillvane'}`}>
                     <p>{agendaEventTime(e, t('calendar.tripAgendaAllDay'), zone)}</p>
                     <h4>{e.title || t('calendar.tripAgendaUntitled')}</h4>
-                    {e.location ? <p>📍 {e.location}</p> : null}
+                    {e.location ? <p><MapPin size={14} aria-hidden="true" /> {e.location}</p> : null}
                     {e.description ? <p>{e.description}</p> : null}
                     {link ? (
                       <a href={link} target="_blank" rel="noopener noreferrer">
                         {t('calendar.tripAgendaOpenEvent')} ↗
                       </a>
                     ) : null}
-                    {onOpenMeetingBrief && (e.provider === 'google' || e.provider === 'microsoft') ? (
+                    {onOpenMeetingBrief && briefable(e) ? (
                       <button type="button" onClick={() => onOpenMeetingBrief(e)}>
                         Presidential brief
+                        {hasCachedMeetingBrief?.(e) ? <span className="trip-agenda-cached"> {t('calendar.tripAgendaCached')}</span> : null}
                       </button>
+                    ) : null}
+                    {onScheduleMeetingBrief && briefable(e) ? (
+                      <MeetingBriefEmailOptIn
+                        schedule={meetingBriefScheduleFor?.(e) ?? null}
+                        onSchedule={(timing) => onScheduleMeetingBrief(e, timing)}
+                        onCancel={async () => onCancelMeetingBrief?.(e)}
+                        onOpenFolderSettings={onOpenSettings ? () => onOpenSettings('email', { scrollTo: 'mailbox' }) : undefined}
+                        onExplain={onAIHelp}
+                      />
                     ) : null}
                   </article>
                 );

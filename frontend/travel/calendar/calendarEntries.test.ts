@@ -68,7 +68,7 @@ describe('merging the sources', () => {
     expect(merged[4].end.getTime() - merged[4].start.getTime()).toBe(3_600_000);
     expect(merged[5]).toMatchObject({ type: 'tripit_event' });
     expect(merged[5].end.getTime() - merged[5].start.getTime()).toBe(3_600_000);
-    expect(merged[6].title).toBe('\u23F0 Plans');
+    expect(merged[6].title).toBe('Plans');
 
     // The note's Standup wins over the synced copy with other case and spaces.
     const shown = visible(merged);
@@ -76,9 +76,9 @@ describe('merging the sources', () => {
   });
 
   it.each([
-    ['its own title', { title: 'Call Anna' }, '\u23F0 Call Anna'],
-    ['the note title when its own is blank', { title: '  ' }, '\u23F0 Plans'],
-    ['"Reminder" without either', { noteId: 'gone' }, '\u23F0 Reminder'],
+    ['its own title', { title: 'Call Anna' }, 'Call Anna'],
+    ['the note title when its own is blank', { title: '  ' }, 'Plans'],
+    ['"Reminder" without either', { noteId: 'gone' }, 'Reminder'],
   ])('names a reminder by %s', (_case, patch, title) => {
     const [entry] = mergeCalendarEntries({ notes: fixture.notes, reminders: [{ id: 'r1', noteId: 'n1', reminderDate: at(local(2024, 6, 7, 8)), ...patch }] });
     expect(entry.title).toBe(title);
@@ -158,7 +158,7 @@ describe('trips', () => {
       ],
       homes,
     );
-    expect(entries.map((e) => [e.id, e.title])).toEqual([['trip-Oslo@2024-06-01T00:00:00Z', '\u{1F4CD} TBC · Oslo']]);
+    expect(entries.map((e) => [e.id, e.title])).toEqual([['trip-Oslo@2024-06-01T00:00:00Z', 'TBC · Oslo']]);
   });
 });
 

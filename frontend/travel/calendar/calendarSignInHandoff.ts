@@ -27,8 +27,6 @@ export function signInHost(): SignInHost {
   return 'web';
 }
 
-export const pendingCalendarAuth = () => pending;
-
 /**
  * Starts a sign-in. Resolves true when the exchange already happened (the web popup), false when the user
  * closed the popup or the code will come back later through `watchCalendarAuthReturn`.

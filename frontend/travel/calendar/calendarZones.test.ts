@@ -16,7 +16,6 @@ import {
   zoneOffsetMinutes,
   checkDeviceZone,
   keptLocalClockMs,
-  zoneWallClockShifter,
   zoneWallClockMsShifter,
 } from './calendarZones';
 
@@ -103,7 +102,6 @@ describe('the kept device clock', () => {
     checkDeviceZone();
     expect(keptLocalClockMs(nine)).toBe(Date.UTC(2026, 0, 5, 14));
     expect(keptLocalClockMs(Date.UTC(999, 0, 1))).toBeNaN();
-    expect(zoneWallClockShifter('Asia/Tokyo')(new Date('2026-01-05T09:00:00Z')).getTime()).toBe(toZoneWallClock('2026-01-05T09:00:00Z', 'Asia/Tokyo').getTime());
   });
 });
 

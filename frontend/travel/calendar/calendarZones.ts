@@ -197,12 +197,6 @@ function quarterShift(zone: string, quarter: number): number {
   return keptLocalClockMs(first + offset * 60_000) - first;
 }
 
-/** `toZoneWallClock` for a run of instants in one zone; built once per run, so it sees the device's current zone. */
-export function zoneWallClockShifter(zone: string): (instant: Date | number | string) => Date {
-  const shift = zoneWallClockMsShifter(zone);
-  return (instant) => new Date(shift(toMs(instant)));
-}
-
 /** A date whose local fields show the zone's wall clock at the instant; the calendar lays events out on these. */
 export function toZoneWallClock(instant: Date | number | string, zone: string | null | undefined): Date {
   const ms = toMs(instant);

@@ -30,8 +30,8 @@ export interface CalendarEventsState {
   create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
   update(before: CalendarEvent, patch: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
   remove(event: CalendarEvent): Promise<void>;
-  /** Several creations (an image import) undone together. */
-  createMany(records: Partial<CalendarEventRecord>[]): Promise<CalendarEvent[]>;
+  /** Events the service already created together (an image import): one undo step removes them all. */
+  recordImported(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
 }
 
 export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null): CalendarEventsState {
@@ -75,18 +75,17 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     return created;
   };
 
-  const createMany = async (records: Partial<CalendarEventRecord>[]) => {
-    const made: CalendarEvent[] = [];
-    for (const r of records) {
-      const created = await createCalendarEvent(r, options);
-      if (created) made.push({ ...r, ...created });
+  const recordImported = async (created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }) => {
+    if (!created.length) return;
+    const count = created.length;
+    undoManager.beginCompound({ type: 'calendar_create', description: `Import ${count} calendar event${count === 1 ? '' : 's'}` });
+    for (const e of created) {
+      const accountId = e.accountId ?? destination.accountId;
+      const event = { ...e, provider: e.provider ?? destination.provider, calendarId: e.calendarId ?? destination.calendarId, ...(accountId ? { accountId } : {}) };
+      recordCalendarCreateUndo({ event, authToken, sharedCalendarId, onChange });
     }
-    // One undo step for the whole import.
-    undoManager.beginCompound({ type: 'calendar_create', description: `Add ${made.length} events` });
-    for (const e of made) recordCalendarCreateUndo({ event: e, authToken, sharedCalendarId, onChange });
     undoManager.endCompound();
     await reload();
-    return made;
   };
 
   const update = async (before: CalendarEvent, patch: Partial<CalendarEventRecord>) => {
@@ -103,5 +102,5 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     await reload();
   };
 
-  return { events, loading, error, reload, create, update, remove, createMany };
+  return { events, loading, error, reload, create, update, remove, recordImported };
 }

@@ -1,4 +1,5 @@
 // Flight Tools: a watch list of any flight, airport conditions with favourite airports, and the flight log.
+import { X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { cachedAtLabel } from '../guides/guideCache';
@@ -151,7 +152,7 @@ export function FlightToolsModal({ authToken, encryptionKey, onOpenFlight, onClo
             <h2>Flight Tools</h2>
           </div>
           <button type="button" className="guide-close" aria-label="Close" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         <div className="guide-body">

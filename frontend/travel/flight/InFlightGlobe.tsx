@@ -1,5 +1,6 @@
 // The in-flight globe: an orthographic globe following the aircraft, the raised route flown and to go, the two
 // airports, and what lies below. Painting is throttled and stops while paused or while the page is hidden.
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { geoDistance, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { drag } from 'd3-drag';
@@ -265,7 +266,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
             {t('calendar.inFlightRecenter')}
           </button>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
       </header>

@@ -1,5 +1,6 @@
 // ZavezuDuve: the live view of one flight from its flight-intelligence record, shown from the encrypted snapshot
 // at once and refreshed when that is older than five minutes; a failed refresh keeps the snapshot with a banner.
+import { Plane, X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -48,7 +49,7 @@ export function JourneyRail({ status, timings, progress, originZone, destination
       <div className="zd-track">
         <div className="zd-flown" style={{ width: `${p ?? 0}%` }} />
         <span className="zd-plane" style={{ left: `${p ?? 0}%` }} aria-hidden="true">
-          ✈
+          <Plane size={16} />
         </span>
       </div>
       <div>
@@ -240,7 +241,7 @@ export function ZavezuDuveModal({ authToken, encryptionKey, item, connectionRisk
             )}
           </div>
           <button type="button" className="guide-close" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         <div className="guide-body">

@@ -1,4 +1,5 @@
-// Restaurant discovery and its place chooser, and the city guide with its live events and weather views.
+// Restaurant discovery and the city guide with its live events and weather views.
+import { Beer, Cloud, CloudLightning, CloudRain, CloudSnow, CloudSun, Compass, CupSoda, Drama, GlassWater, Handshake, Leaf, Martini, MicVocal, Moon, Music, Palette, ShoppingBasket, Sparkles, Sun, Tent, Ticket, ToyBrick, Trophy, type LucideIcon, Utensils, UtensilsCrossed, Wine } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip } from '../model/tripRecords';
@@ -22,9 +23,19 @@ import { temperatureRangeBar, weatherCategory, weatherIconKind } from './weather
 
 export const guideDestination = (trip: Pick<Trip, 'destination' | 'location' | 'title'>) => String(trip.destination || trip.location || trip.title || '');
 
-const DRINK_GLYPHS: Record<string, [string, string]> = { wine: ['🍷', 'Wine'], beer: ['🍺', 'Beer'], cocktail: ['🍸', 'Cocktail'], spirit: ['🥃', 'Spirit'], soft: ['🥤', 'Non-alcoholic'] };
-const EVENT_GLYPHS: Record<string, string> = { sport: '🏟️', music: '🎸', festival: '🎪', arts: '🎨', theatre: '🎭', comedy: '🎤', nightlife: '🌙', food: '🍽️', market: '🧺', family: '🧸', community: '🤝', outdoors: '🌿', other: '✨' };
-const WEATHER_GLYPHS: Record<string, string> = { sun: '☀️', 'sun-cloud': '⛅', cloud: '☁️', rain: '🌧️', snow: '🌨️', thunder: '⛈️' };
+const DRINK_GLYPHS: Record<string, [LucideIcon, string]> = { wine: [Wine, 'Wine'], beer: [Beer, 'Beer'], cocktail: [Martini, 'Cocktail'], spirit: [GlassWater, 'Spirit'], soft: [CupSoda, 'Non-alcoholic'] };
+const EVENT_GLYPHS: Record<string, LucideIcon> = { sport: Trophy, music: Music, festival: Tent, arts: Palette, theatre: Drama, comedy: MicVocal, nightlife: Moon, food: UtensilsCrossed, market: ShoppingBasket, family: ToyBrick, community: Handshake, outdoors: Leaf, other: Sparkles };
+const WEATHER_GLYPHS: Record<string, LucideIcon> = { sun: Sun, 'sun-cloud': CloudSun, cloud: Cloud, rain: CloudRain, snow: CloudSnow, thunder: CloudLightning };
+
+function EventGlyph({ category }: { category?: string | null }) {
+  const Glyph = EVENT_GLYPHS[category ?? ''] ?? Sparkles;
+  return <Glyph size={16} aria-hidden="true" />;
+}
+
+function WeatherGlyph({ code }: { code: Parameters<typeof weatherIconKind>[0] }) {
+  const Glyph = WEATHER_GLYPHS[weatherIconKind(code)] ?? Cloud;
+  return <Glyph size={16} aria-hidden="true" />;
+}
 
 const useOnline = () => {
   const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
@@ -76,7 +87,7 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
   const { progress, stepIndex } = progressAt(state.elapsedMs, RESTAURANT_PROGRESS_PACE);
   return (
     <GuideModal
-      glyph="🥘"
+      glyph={<Utensils size={22} />}
       label={t('guides.restaurantsIn', { destination })}
       title={
         <>
@@ -139,11 +150,11 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
             <section className="guide-section">
               <h3>{t('guides.localDrinks')}</h3>
               {guide.localDrinks.map((d, i) => {
-                const [glyph, label] = DRINK_GLYPHS[d.kind ?? ''] ?? [DRINK_GLYPHS.soft[0], 'Drink'];
+                const [Glyph, label] = DRINK_GLYPHS[d.kind ?? ''] ?? [DRINK_GLYPHS.soft[0], 'Drink'];
                 return (
                   <div key={i}>
                     <h4>
-                      {glyph} {d.name}
+                      <Glyph size={16} aria-hidden="true" /> {d.name}
                     </h4>
                     <p className="guide-small">{label}</p>
                     <p>{d.description}</p>
@@ -156,25 +167,6 @@ export function RestaurantDiscoveryModal({ authToken, encryptionKey, trip, prefe
           <GuideSourcesList sources={guide.sources} t={t} collapsed />
         </>
       )}
-    </GuideModal>
-  );
-}
-
-export function RestaurantPlaceChooser({ trip, hotels, onChooseCity, onChooseHotel, onClose, t }: { trip: Trip; hotels: { name: string; cityHint?: string }[]; onChooseCity: () => void; onChooseHotel?: (h: { name: string; cityHint?: string }) => void; onClose: () => void; t: TranslateFn }) {
-  const destination = guideDestination(trip);
-  return (
-    <GuideModal glyph="🥘" label={t('guides.whereToEat')} title={t('guides.whereToEat')} onClose={onClose} t={t}>
-      <button type="button" className="guide-choice" onClick={onChooseCity}>
-        🏙️ {t('guides.inCity', { destination })}
-        <span className="guide-small"> {t('guides.inCityHint')}</span>
-      </button>
-      {onChooseHotel &&
-        hotels.map((h) => (
-          <button key={h.name} type="button" className="guide-choice" onClick={() => onChooseHotel(h)}>
-            🧭 {t('guides.nearHotel', { hotel: h.name })}
-            <span className="guide-small"> {t('guides.nearHotelHint')}</span>
-          </button>
-        ))}
     </GuideModal>
   );
 }
@@ -228,7 +220,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
   const dates = formatTripDates(trip.start, trip.end);
   const details = tripPreferenceSummary(preferences, t);
   const { progress, stepIndex } = progressAt(state.elapsedMs, CITY_GUIDE_PROGRESS_PACE);
-  const glyph = view === 'events' ? '🎟️' : view === 'weather' ? '🌤️' : '🧭';
+  const glyph = view === 'events' ? <Ticket size={22} /> : view === 'weather' ? <CloudSun size={22} /> : <Compass size={22} />;
   const title = view === 'events' ? t('guides.liveIn', { destination }) : view === 'weather' ? t('guides.weatherIn', { destination }) : t('guides.cityGuideTitle', { destination });
   return (
     <GuideModal
@@ -245,7 +237,7 @@ export function CityGuideModal({ authToken, encryptionKey, trip, preferences, on
             aria-label={view === 'events' ? t('guides.backToGuide') : t('guides.liveEventsLabel', { destination })}
             onClick={() => setView(view === 'events' ? 'guide' : 'events')}
           >
-            {view === 'events' ? '🧭' : '🎟️'}
+            {view === 'events' ? <Compass size={16} aria-hidden="true" /> : <Ticket size={16} aria-hidden="true" />}
           </button>
         </>
       }
@@ -344,7 +336,7 @@ function EventList({ heading, events }: { heading: string; events: CityEvent[] |
       {events.map((e, i) => (
         <article key={i}>
           <h4>
-            {EVENT_GLYPHS[e.category ?? ''] ?? '✨'} {e.url ? <GuideLink href={e.url}>{e.name}</GuideLink> : e.name}
+            <EventGlyph category={e.category} /> {e.url ? <GuideLink href={e.url}>{e.name}</GuideLink> : e.name}
           </h4>
           <p className="guide-small">{[e.date, e.when, e.venue, e.price].filter(Boolean).join(' · ')}</p>
           {e.why && <p>{e.why}</p>}
@@ -444,7 +436,7 @@ export function CityWeatherPanel({ authToken, encryptionKey, destination, start,
       {w?.horizon && <p className="guide-note">{t('guides.weatherHorizon')}</p>}
       {w && !w.horizon && a && (
         <div className={`weather-card ${weatherCategory(a.weatherCode)} ${a.isDay === false ? 'night' : 'day'}`} data-testid="weather-arrival">
-          <span aria-hidden="true">{WEATHER_GLYPHS[weatherIconKind(a.weatherCode)]}</span> <strong>{[w.place?.name, w.place?.country].filter(Boolean).join(', ')}</strong>
+          <WeatherGlyph code={a.weatherCode} /> <strong>{[w.place?.name, w.place?.country].filter(Boolean).join(', ')}</strong>
           <p className="guide-small">
             {kicker}
             {a.time ? ` · ${formatWeatherTime(a.time, !a.approximate && a.mode !== 'now')}` : ''}
@@ -473,7 +465,7 @@ export function CityWeatherPanel({ authToken, encryptionKey, destination, start,
               return (
                 <li key={i} className={weatherCategory(d.weatherCode)}>
                   <span>{formatWeatherTime(`${d.date}T00:00`, false) || d.date}</span>
-                  <span aria-hidden="true">{WEATHER_GLYPHS[weatherIconKind(d.weatherCode)]}</span>
+                  <WeatherGlyph code={d.weatherCode} />
                   <span>{finite(d.high) ? `${d.high}°` : '–'}</span>
                   <span>{finite(d.low) ? `${d.low}°` : ''}</span>
                   <span className="range-track">{bar && <span className="range-bar" style={{ left: `${bar.start}%`, width: `${bar.width}%` }} />}</span>

@@ -1,4 +1,5 @@
 // The buttons that open guides from a trip's header and from its plans, and the pane's line saying where the user is now.
+import { Compass, DoorOpen, Maximize, Moon, Radar, Utensils } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import type { CSSProperties } from 'react';
@@ -21,17 +22,17 @@ export function TripGuideActions({ trip, chains, onGuide, t }: { trip: Trip; cha
     <span className="trip-guide-actions">
       {destination && (
         <button type="button" title={t('calendar.openCityGuide')} aria-label={t('calendar.openCityGuideFor', { destination })} onClick={() => onGuide({ kind: 'city', trip })}>
-          🧭
+          <Compass size={16} aria-hidden="true" />
         </button>
       )}
       {destination && (
         <button type="button" title={t('calendar.openRestaurants')} aria-label={t('guides.restaurantsIn', { destination })} onClick={() => onGuide({ kind: 'restaurants', trip })}>
-          🥘
+          <Utensils size={16} aria-hidden="true" />
         </button>
       )}
       {tips && (
         <button type="button" title={t('calendar.openTravelTips')} aria-label={t('calendar.openTravelTipsFor', { destination })} onClick={() => onGuide({ kind: 'tips', trip: tips.trip, direction: tips.direction })}>
-          😴
+          <Moon size={16} aria-hidden="true" />
         </button>
       )}
     </span>
@@ -46,20 +47,20 @@ export function PlanGuideActions({ item, inAir, chains, connectionRisk, onGuide,
     <span className="plan-guide-actions">
       {numbered && item.itemType === 'air' && (
         <button type="button" aria-label={t('calendar.openZavezuDuve')} title={t('calendar.openZavezuDuve')} onClick={() => onGuide({ kind: 'zavezuduve', item, connectionRisk })}>
-          📡
+          <Radar size={16} aria-hidden="true" />
         </button>
       )}
       {inAir && flightEndpoints(item) && (
         <button type="button" aria-label={t('calendar.inFlightGlobeOpen')} title={t('calendar.inFlightGlobeOpen')} onClick={() => onGuide({ kind: 'globe', item })}>
-          ⛶
+          <Maximize size={16} aria-hidden="true" />
         </button>
       )}
       <button type="button" aria-label={t('calendar.openTerminalGuide')} title={t('calendar.openTerminalGuide')} onClick={() => onGuide({ kind: 'terminal', item })}>
-        🚪
+        <DoorOpen size={16} aria-hidden="true" />
       </button>
       {tips && (
         <button type="button" aria-label={t('calendar.openTravelTips')} title={t('calendar.openTravelTips')} onClick={() => onGuide({ kind: 'tips', trip: tips.trip, direction: tips.direction })}>
-          😴
+          <Moon size={16} aria-hidden="true" />
         </button>
       )}
     </span>

@@ -1,5 +1,6 @@
 // What every guide's screen shares: the modal with its guarded backdrop, the progress hint, the word reveal,
 // links that open only when they are plain web addresses, sources, terminal amenities and the gate walk.
+import { X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -21,7 +22,7 @@ export function useGuardedBackdropClose(onClose: () => void) {
 }
 
 export interface GuideModalProps {
-  glyph: string;
+  glyph: ReactNode;
   title: ReactNode;
   label: string;
   kicker?: ReactNode;
@@ -53,7 +54,7 @@ export function GuideModal({ glyph, title, label, kicker, badge, onClose, t, bac
             </h2>
           </div>
           <button type="button" className="guide-close" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         {actions && <div className="guide-actions">{actions}</div>}

@@ -1,4 +1,5 @@
 // The connection card between two flights, and the AI connection guide it opens, with a few questions a day.
+import { Compass, Timer } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { isWithinMinutes, minutesUntil, type ConnectionRisk } from '../model/layovers';
@@ -52,7 +53,7 @@ export function ConnectionCard({ layover, onOpenGuide, readOnly = false, t, now:
   return (
     <div className={urgent ? 'connection-card urgent' : 'connection-card'} data-testid="connection-card">
       <span className="connection-track" aria-hidden="true">
-        — ⏱ —
+        — <Timer size={14} /> —
       </span>
       {risk ? (
         <span className={`connection-chip ${risk.level}`}>
@@ -169,7 +170,7 @@ export function LayoverGuideModal({ authToken, encryptionKey, layover, onClose, 
   const error = askError || loaded.error;
   return (
     <GuideModal
-      glyph="🧭"
+      glyph={<Compass size={22} />}
       label={t('guides.connectionGuide')}
       kicker={[layover.durationLabel, layover.airportName || layover.airport, detailLevelLabel(level, t)].filter(Boolean).join(' · ')}
       title={

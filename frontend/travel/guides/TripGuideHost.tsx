@@ -7,7 +7,6 @@ import { favouriteAirportStore } from './favouriteAirports';
 
 const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
 const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
-const RestaurantPlaceChooser = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantPlaceChooser })));
 const CityGuideModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.CityGuideModal })));
 const TravelTipsModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TravelTipsModal })));
 const FlightReminderModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.FlightReminderModal })));
@@ -46,8 +45,6 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
     switch (open.kind) {
       case 'layover':
         return <LayoverGuideModal {...common} layover={open.layover} />;
-      case 'restaurantChooser':
-        return <RestaurantPlaceChooser trip={open.trip} hotels={open.hotels} onChooseCity={() => onOpen({ kind: 'restaurants', trip: open.trip })} onClose={close} t={t} />;
       case 'restaurants':
         return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
       case 'city':

@@ -1,4 +1,5 @@
 // Travel tips for a time-zone shift, the 24-hour and 4-hour flight reminder, and the terminal guide.
+import { DoorOpen, Moon, Plane, PlaneTakeoff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
@@ -84,7 +85,7 @@ export function TravelTipsModal({ authToken, encryptionKey, trip, months, includ
   const profile = state.result?.profile;
   return (
     <GuideModal
-      glyph="😴"
+      glyph={<Moon size={22} />}
       label={title}
       title={title}
       onClose={onClose}
@@ -165,7 +166,7 @@ export function FlightReminderModal({ authToken, item, reminderKind, onClose, t 
   const checkIn = safeHttpUrl(d?.airline?.checkInUrl);
   const route = f.origin && f.destination ? `${String(f.origin)} → ${String(f.destination)}` : '';
   return (
-    <GuideModal glyph="✈️" label={t('guides.reminderTitle', { hours })} title={t('guides.reminderTitle', { hours })} onClose={onClose} t={t} escape={false}>
+    <GuideModal glyph={<Plane size={22} />} label={t('guides.reminderTitle', { hours })} title={t('guides.reminderTitle', { hours })} onClose={onClose} t={t} escape={false}>
       {!d && !state.error && <GuideSpinner text={t('guides.reminderLoading')} />}
       {state.error && <p className="guide-error">{state.error}</p>}
       {d && (
@@ -269,7 +270,7 @@ export function TerminalGuideModal({ authToken, item, onClose, t }: { authToken:
   const heading = [amenities?.airportName, amenities?.terminalName].filter(Boolean).join(' — ');
   const section = hasTerminalAmenities(amenities) ? <TerminalAmenitiesSection amenities={amenities} heading={heading || undefined} t={t} /> : null;
   return (
-    <GuideModal glyph={info.gate ? '🚪' : '🛫'} label={title} title={title} onClose={onClose} t={t}>
+    <GuideModal glyph={info.gate ? <DoorOpen size={22} /> : <PlaneTakeoff size={22} />} label={title} title={title} onClose={onClose} t={t}>
       <Pairs
         rows={[
           [t('guides.departureTerminalLabel'), info.terminal ? t('guides.terminalN', { terminal: info.terminal }) : ''],

@@ -201,11 +201,6 @@ export function readCachedHotelInfo(name: unknown, city: unknown): Record<string
   return readHotelEntry(name, city)?.profile ?? null;
 }
 
-export function isHotelInfoCacheFresh(name: unknown, city: unknown, now: number = Date.now()): boolean {
-  const at = Date.parse(text(readHotelEntry(name, city)?.cachedAt));
-  return Number.isFinite(at) && now - at < GUIDE_CACHE_LIFETIME_MS;
-}
-
 export function writeCachedHotelInfo(name: unknown, city: unknown, profile: unknown, now: number = Date.now()): void {
   const key = hotelInfoCacheKey(name, city);
   if (!key || !isRecord(profile)) return;

@@ -8,7 +8,6 @@ import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
 
 export type GuideOpen =
   | { kind: 'layover'; layover: LayoverLike }
-  | { kind: 'restaurantChooser'; trip: Trip; hotels: { name: string; cityHint?: string }[] }
   | { kind: 'restaurants'; trip: Trip }
   | { kind: 'city'; trip: Trip }
   | { kind: 'tips'; trip: Trip; direction: TravelDirection }

@@ -2,7 +2,7 @@
 import { formatHomeStayDate, type HomeGap } from './timelineCards';
 import { itemDateLabel, itemTimeLabel } from './itineraryText';
 import { isCancelledPlan, type TripItem } from './tripRecords';
-import { formatClockInZone, instantMs, localYmdInZone } from './zoneClock';
+import { formatClockInZone, instantMs } from './zoneClock';
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 
@@ -44,27 +44,6 @@ export function planClockLabel(plan: TripItem, dayKey?: string | null): string {
   if (at < 0) return label;
   const rest = label.slice(at + 3);
   return /^\d{1,2}:\d{2}/.test(rest) ? rest : label;
-}
-
-export function dayDividerOf(instant: unknown, timeZone?: string | null): { key: string; label: string } | null {
-  const ms = instantMs(instant);
-  if (ms === null) return null;
-  const zone = timeZone || undefined;
-  let label: string;
-  try {
-    label = new Date(ms).toLocaleDateString(undefined, { timeZone: zone, weekday: 'long', month: 'short', day: 'numeric' });
-  } catch {
-    label = new Date(ms).toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
-  }
-  return { key: localYmdInZone(ms, zone ?? deviceZone()), label };
-}
-
-function deviceZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export function tripCalendarDay(instant: unknown): string {

@@ -8,9 +8,6 @@ export { airportForStayName, airportOf };
 /** The trip at list position i takes colour i mod 6; positions count trips that yield nothing too. */
 export const TRIP_COLORS = ['#1B9AAA', '#E94560', '#7C4DFF', '#FF8F00', '#2E7D32', '#0277BD'] as const;
 
-export const GLOBE_FLY_STEP = 0.0065;
-export const GLOBE_HOLD_FRAMES = 90;
-
 export interface GlobeFlight {
   id: string;
   title: string;
@@ -162,12 +159,6 @@ export function playbackInstant(flights: unknown, index: number, t: unknown, hol
   const fly = clamp01(t);
   if (fly < 1) return new Date(start + (land - start) * fly);
   return new Date(land + (next - land) * clamp01(holdRatio));
-}
-
-export function playbackProgress(flights: unknown, index: number, t: unknown): number {
-  const all = list<GlobeFlight>(flights);
-  if (!all.length) return 0;
-  return clamp01((index + clamp01(t)) / all.length);
 }
 
 let clockFormats: { day: Intl.DateTimeFormat; rest: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null = null;

@@ -1,6 +1,5 @@
 /** The trips pane's switches kept on the device, its text sizes, list paging and a few small values. */
 import { tripStateKey } from './cardStates';
-import { TRIP_COLORS } from './tripGlobe';
 import { asText, type Trip } from './tripRecords';
 
 export const TRIPS_PREFERENCE_KEYS = {
@@ -18,8 +17,6 @@ export const TRIPS_PREFERENCE_KEYS = {
 
 export const TEXT_SCALE_STORAGE_KEY = 'quillvane_trips_text_scale_step';
 export const TEXT_SCALE_STEPS = [1, 1.25, 1.5, 1.75, 2] as const;
-/** One list of trip colours, under both spellings callers use. */
-export const TRIP_COLOURS = TRIP_COLORS;
 export const TRIP_PAGE_SIZE = 80;
 
 export const TRAVEL_SOURCE_LABELS: Readonly<Record<string, string>> = {

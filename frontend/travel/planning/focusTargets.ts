@@ -40,15 +40,6 @@ const dayOf = (v: unknown): string => {
   return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : '';
 };
 
-export function focusNamesItems(target: FocusTarget | null | undefined): boolean {
-  return !!target && (list(target.itemIds).some((id) => text(id)) || list(target.confirmations).some((c) => text(c)));
-}
-
-export function isTripFocusRequest(target: FocusTarget | null | undefined): boolean {
-  if (!target) return false;
-  return focusNamesItems(target) || !!text(target.tripId) || !!text(target.flightNumber) || !!text(target.start) || !!text(target.collaborationId) || !!target.collaborationInvite || !!target.collaborationInboxInvite;
-}
-
 const flightNumbersOf = (item: TripItem) =>
   [item.liveStatus && (item.liveStatus as { number?: unknown }).number, item.flightNumber, item.richDetails?.flightNumber, item.title].map((v) => normalizeFlightNumber(v)).filter(Boolean);
 

@@ -1,84 +1,36 @@
 /**
- * The drives and walks between flights, hotels and meetings: which legs a trip has, the keys under which their
- * drive times are cached, how a drive time becomes a leave-by or arrival time, and the request bodies the
- * workspace sends. Pure; the clock comes in as `now`.
+ * The drives and walks between flights, hotels and meetings. Here: which legs a trip has. Beside it, and
+ * handed on from here: what a transfer is, its places and map links, its drive times and cache keys, and the
+ * rides to meetings. Pure; the clock comes in as `now`.
  */
-import { airportForStayName, airportOf, airportTimeZoneFromIata } from '../model/airports';
-import type { TripCardRow } from '../model/cardRows';
+import { airportTimeZoneFromIata } from '../model/airports';
 import { statusSaysLanded } from '../model/flightStatus';
-import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, stayName, tripItems, type Trip, type TripItem } from '../model/tripRecords';
+import { asText, isCheckoutItem, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from '../model/tripRecords';
 import { carPickupAirport, lodgingCheckInAt, lodgingCheckOutAt, lodgingTimeZone, sameAirportOrCity } from '../model/tripOrder';
 import { instantMs, toIso } from '../model/zoneClock';
 import { flightHasLanded } from '../model/flightDisplay';
-import { formatDateTimeInZone, formatTimeInZone } from '../model/itineraryText';
-import { formatDurationShort } from '../model/layovers';
-import { haversineMiles } from '../model/greatCircle';
+import type { GroundTransfer } from './transferModel';
+import {
+  airportCoords, airportNear, airportQuery, cityHintOf, drivingDirectionsUrl, itemCoordinates, lodgingNeedsAddress, lodgingPoint, lodgingQuery,
+  milesBetween, transferHotelName,
+} from './transferPlaces';
 
-export const AIRPORT_ARRIVAL_LEAD_MS = 2 * 3600_000;
-export const MAX_AIRPORT_DISTANCE_MILES = 400;
+export {
+  AIRPORT_ARRIVAL_LEAD_MS, DRIVE_RANGE_MIN_SPREAD_MS, MAPS_DIRECTIONS_URL, MAPS_SEARCH_URL, MAX_AIRPORT_DISTANCE_MILES, MAX_WALK_METERS, STRIDE_METERS,
+  type Coords, type DriveTime, type GroundTransfer, type TransferKind, type WalkResult,
+} from './transferModel';
+export {
+  airportQuery, drivingDirectionsUrl, googleMapsSearchUrl, googleMapsSearchUrlForItem, itemCoordinates, lodgingNeedsAddress, lodgingQuery,
+  transferHotelName, walkingDirectionsUrl,
+} from './transferPlaces';
+export * from './transferDriveTimes';
+export * from './meetingRides';
+
 const CHECK_IN_WINDOW_MS = 48 * 3600_000;
 const STAY_EDGE_MS = 12 * 3600_000;
 const EARLY_PLAN_MS = 3 * 3600_000;
-/** A drive range narrower than this reads as one figure. */
-export const DRIVE_RANGE_MIN_SPREAD_MS = 5 * 60_000;
-export const MAX_WALK_METERS = 2000;
-export const STRIDE_METERS = 0.75;
-
-/** The map service's pages; links are built from these and the fixed query keys only. */
-export const MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
-export const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 
 const AIRBORNE = new Set(['EnRoute', 'Departed', 'Approaching']);
-
-export type TransferKind = 'airportToHotel' | 'hotelToAirport' | 'hotelToMeeting';
-
-export interface Coords {
-  lat: number;
-  lon: number;
-}
-
-export interface GroundTransfer {
-  id: string;
-  kind: TransferKind;
-  needsAddress: boolean;
-  arrived: boolean;
-  arrivalConfirmed: boolean;
-  flightId: string;
-  hotelId: string;
-  airport: string | null;
-  hotelName: string;
-  cityHint: string;
-  originQuery: string;
-  destinationQuery: string;
-  originCoords: Coords | null;
-  destinationCoords: Coords | null;
-  atIso: string | null;
-  mapsUrl: string;
-  timeZone: string | null;
-  durationSeconds?: number;
-  durationLabel?: string;
-  durationRange?: { lowSeconds: number; highSeconds: number } | null;
-  updatedAfterLanding?: boolean;
-  arriveAirportAt?: string;
-  leaveBy?: string;
-  leaveByLabel?: string;
-  hotelEta?: string;
-  arrivalLabel?: string;
-  pendingDrive?: boolean;
-}
-
-export interface DriveTime {
-  durationSeconds?: number | null;
-  lowSeconds?: number | null;
-  highSeconds?: number | null;
-  updatedAfterLanding?: boolean;
-}
-
-export interface WalkResult {
-  walkable?: boolean | null;
-  durationSeconds?: number | null;
-  distanceMeters?: number | null;
-}
 
 // ---- flights ----
 
@@ -115,84 +67,6 @@ function departureStillAhead(flight: TripItem, now: number): boolean {
 
 const storedId = (item: TripItem): string => sourceEventId(item) || asText(item.id);
 
-// ---- places ----
-
-export function itemCoordinates(item: unknown): Coords | null {
-  if (!item || typeof item !== 'object') return null;
-  const r = item as { geo?: { lat?: unknown; lon?: unknown }; lat?: unknown; lon?: unknown };
-  const pick = (lat: unknown, lon: unknown): Coords | null => {
-    const a = typeof lat === 'number' ? lat : Number.NaN;
-    const o = typeof lon === 'number' ? lon : Number.NaN;
-    return Number.isFinite(a) && Number.isFinite(o) ? { lat: a, lon: o } : null;
-  };
-  return pick(r.geo?.lat, r.geo?.lon) ?? pick(r.lat, r.lon);
-}
-
-function airportCoords(code: string | null): Coords | null {
-  const a = code ? airportOf(code) : null;
-  return a ? { lat: a.lat, lon: a.lon } : null;
-}
-
-export const transferHotelName = (item: TripItem | null | undefined): string => stayName(item?.title);
-
-function lodgingPoint(stay: TripItem, trip: Trip): Coords | null {
-  const own = itemCoordinates(stay);
-  if (own) return own;
-  for (const text of [stay.location, trip.destination, trip.location, transferHotelName(stay)]) {
-    const a = asText(text).trim() ? airportForStayName(text) : null;
-    if (a) return { lat: a.lat, lon: a.lon };
-  }
-  return null;
-}
-
-const milesBetween = (a: Coords, b: Coords): number => haversineMiles([a.lon, a.lat], [b.lon, b.lat]) ?? Infinity;
-
-function airportNear(code: string | null, point: Coords | null): boolean {
-  const airport = airportCoords(code);
-  return !airport || !point || milesBetween(airport, point) <= MAX_AIRPORT_DISTANCE_MILES;
-}
-
-const looseFold = (v: unknown): string =>
-  asText(v)
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
-const STREET_WORDS =
-  /(?<![\p{L}\p{N}])(?:avenida|avda|rua|street|st|road|rd|avenue|ave|calle|via|largo|praca|praça|plaza|lane|drive|boulevard|blvd|strasse|straße|gasse|weg|quay|wharf)(?![\p{L}\p{N}])/iu;
-
-export function lodgingNeedsAddress(stay: TripItem, trip: Trip): boolean {
-  const coords = itemCoordinates(stay);
-  const location = asText(stay.location).trim();
-  if (!coords && !location) return true;
-  const first = (v: string) => looseFold(v.split(',')[0]);
-  const dest = asText(trip?.destination);
-  const destKeys = new Set([looseFold(dest), first(dest)].filter(Boolean));
-  if (location && (destKeys.has(looseFold(location)) || destKeys.has(first(location)))) return true;
-  if (!coords && location) {
-    const parts = location
-      .split(',')
-      .map((p) => p.trim())
-      .filter(Boolean);
-    const rest = parts.slice(1).join(', ');
-    if (parts.length && looseFold(parts[0]) === looseFold(transferHotelName(stay)) && !/\d/.test(rest) && !STREET_WORDS.test(rest)) return true;
-  }
-  return false;
-}
-
-export function lodgingQuery(stay: TripItem, trip: Trip): string {
-  const location = asText(stay.location).trim();
-  if (location) return location;
-  return [transferHotelName(stay), asText(trip?.destination).trim()].filter(Boolean).join(', ');
-}
-
-export function airportQuery(code: string): string {
-  const c = code.toUpperCase();
-  const airport = airportOf(c);
-  return airport ? `${airport.name} ${c} Airport` : `${c} Airport`;
-}
-
-const cityHintOf = (trip: Trip): string => (asText(trip.destination).trim() || asText(trip.location).trim());
-
 /** Stored ids to the route or lookup destination any non-arrival plan recorded for them. */
 function recordedDestinations(trips: Trip[]): Map<string, { route?: string; lookup?: string }> {
   const out = new Map<string, { route?: string; lookup?: string }>();
@@ -208,36 +82,6 @@ function recordedDestinations(trips: Trip[]): Map<string, { route?: string; look
       out.set(id, entry);
     }
   return out;
-}
-
-// ---- links ----
-
-export function drivingDirectionsUrl(origin: string, destination: string): string {
-  return `${MAPS_DIRECTIONS_URL}?${new URLSearchParams({ api: '1', origin, destination, travelmode: 'driving' })}`;
-}
-
-export function walkingDirectionsUrl(origin: string, destination: string): string {
-  return `${MAPS_DIRECTIONS_URL}?${new URLSearchParams({ api: '1', origin, destination, travelmode: 'walking' })}`;
-}
-
-export function googleMapsSearchUrl({ query, placeId, geo }: { query?: unknown; placeId?: unknown; geo?: Record<string, unknown> | null }): string {
-  const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
-  const lat = num(geo?.lat ?? geo?.latitude);
-  const lon = num(geo?.lon ?? geo?.lng ?? geo?.longitude);
-  let text = asText(query).trim();
-  if (!text && Number.isFinite(lat) && Number.isFinite(lon)) text = `${lat},${lon}`;
-  if (!text) return '';
-  const params = new URLSearchParams({ api: '1', query: text });
-  const id = asText(placeId).trim();
-  if (id) params.set('query_place_id', id);
-  return `${MAPS_SEARCH_URL}?${params}`;
-}
-
-export function googleMapsSearchUrlForItem(item: unknown): string {
-  if (!item || typeof item !== 'object') return '';
-  const r = item as Record<string, unknown>;
-  const query = asText(r.location).trim() || asText(r.address) || asText(r.title).trim() || asText(r.name);
-  return googleMapsSearchUrl({ query, placeId: r.googlePlaceId ?? r.placeId, geo: (r.geo as Record<string, unknown>) ?? null });
 }
 
 // ---- legs ----
@@ -428,200 +272,3 @@ export function buildGroundTransfers(trips: unknown, now: number = Date.now()): 
   }
   return { inbound, outbound };
 }
-
-// ---- drive times ----
-
-const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-
-export function withDriveDuration(transfer: GroundTransfer, result: DriveTime | number | null | undefined): GroundTransfer {
-  const duration = positive(typeof result === 'number' ? result : result?.durationSeconds);
-  if (duration === null) return transfer;
-  const r = typeof result === 'number' ? {} : (result ?? {});
-  const low = Math.min(positive(r.lowSeconds) ?? duration, duration);
-  const high = Math.max(positive(r.highSeconds) ?? duration, duration);
-  const narrow = (high - low) * 1000 < DRIVE_RANGE_MIN_SPREAD_MS;
-  const durationLabel = narrow ? formatDurationShort(high * 1000) : `${formatDurationShort(low * 1000)}–${formatDurationShort(high * 1000)}`;
-  const at = instantMs(transfer.atIso);
-  const base = {
-    ...transfer,
-    durationSeconds: Math.round(duration),
-    durationLabel,
-    durationRange: narrow ? null : { lowSeconds: Math.round(low), highSeconds: Math.round(high) },
-    updatedAfterLanding: !!r.updatedAfterLanding,
-  };
-  if (at === null) return base;
-  if (transfer.kind === 'hotelToAirport') {
-    const arriveAirportAt = toIso(at - AIRPORT_ARRIVAL_LEAD_MS);
-    const leaveBy = toIso(at - AIRPORT_ARRIVAL_LEAD_MS - high * 1000);
-    return { ...base, arriveAirportAt, leaveBy, leaveByLabel: formatTimeInZone(leaveBy, transfer.timeZone) ?? leaveBy };
-  }
-  return { ...base, hotelEta: toIso(at + high * 1000), arrivalLabel: formatDateTimeInZone(transfer.atIso, transfer.timeZone) ?? transfer.atIso! };
-}
-
-/** When the drive the service is asked about sets off. */
-export function transferLeaveAt(transfer: GroundTransfer, now: number = Date.now()): string | null {
-  const at = instantMs(transfer.atIso);
-  if (at === null) return null;
-  if (transfer.kind === 'hotelToAirport') return toIso(at - AIRPORT_ARRIVAL_LEAD_MS);
-  return toIso(transfer.arrived ? now : at);
-}
-
-const keyText = (v: unknown) => asText(v).trim().toLowerCase();
-
-/** A landing, or a move of the flight into another hour, asks for a new drive time. */
-export function transferLegKey(transfer: GroundTransfer): string {
-  return [transfer.kind, transfer.airport ?? '', keyText(transfer.originQuery), keyText(transfer.destinationQuery), transfer.arrived ? 'landed' : 'planned', asText(transfer.atIso).slice(0, 13)].join('|');
-}
-
-export function transferLegSignature(transfer: GroundTransfer | null | undefined): string {
-  if (!transfer) return '';
-  return `${transferLegKey(transfer)}|${Math.round(transfer.durationSeconds ?? 0)}`;
-}
-
-export function transferRecommendationRequest(transfer: GroundTransfer | null | undefined): Record<string, unknown> | null {
-  if (!transfer?.originQuery || !transfer.destinationQuery) return null;
-  const body: Record<string, unknown> = {
-    kind: transfer.kind,
-    origin: transfer.originQuery,
-    destination: transfer.destinationQuery,
-    airport: transfer.airport ?? null,
-    hotelName: transfer.hotelName || null,
-    originCoords: transfer.originCoords ?? null,
-    destinationCoords: transfer.destinationCoords ?? null,
-  };
-  if (positive(transfer.durationSeconds)) {
-    body.driveDurationSeconds = Math.round(transfer.durationSeconds!);
-    body.driveDurationLabel = transfer.durationLabel ?? null;
-  }
-  body.atIso = transfer.atIso ?? null;
-  return body;
-}
-
-// ---- meeting rides ----
-
-export interface MeetingRide {
-  id: string;
-  meetingId: string;
-  meetingTitle: string;
-  hotelId: string;
-  hotelName: string;
-  originQuery: string;
-  originCoords: Coords | null;
-  destinationQuery: string;
-  mapsUrl: string;
-  walkable?: boolean;
-  durationSeconds?: number;
-  durationLabel?: string;
-  distanceMeters?: number;
-  steps?: number;
-}
-
-export function meetingRides(rows: TripCardRow[] | null | undefined, trip: Trip, now: number = Date.now()): MeetingRide[] {
-  const rides: MeetingRide[] = [];
-  let hotel: { item: TripItem; endMs: number | null } | null = null;
-  for (const row of Array.isArray(rows) ? rows : []) {
-    if (!row || row.kind === 'scenarios') {
-      hotel = null;
-      continue;
-    }
-    const item = row.item;
-    if (item.isCollaborationMirror) continue;
-    if (row.lodgingRole === 'checkin') {
-      hotel = lodgingNeedsAddress(item, trip) ? null : { item, endMs: instantMs(row.stayCheckout?.start) };
-      continue;
-    }
-    if (!item.calendarInline) {
-      hotel = null;
-      continue;
-    }
-    const location = asText(item.location).trim();
-    if (!hotel || !location) continue;
-    const start = instantMs(item.start);
-    if (start !== null && hotel.endMs !== null && start > hotel.endMs) continue;
-    const endOrStart = instantMs(item.end) ?? start;
-    if (endOrStart === null || endOrStart < now) continue;
-    const origin = lodgingQuery(hotel.item, trip);
-    rides.push({
-      id: asText(item.id),
-      meetingId: asText(item.id),
-      meetingTitle: asText(item.title),
-      hotelId: asText(hotel.item.id),
-      hotelName: transferHotelName(hotel.item),
-      originQuery: origin,
-      originCoords: itemCoordinates(hotel.item),
-      destinationQuery: location,
-      mapsUrl: walkingDirectionsUrl(origin, location),
-    });
-  }
-  return rides;
-}
-
-export function stepsForDistance(metres: number): number {
-  return Math.max(100, Math.round(metres / STRIDE_METERS / 100) * 100);
-}
-
-export function withWalk(ride: MeetingRide, walk: WalkResult | null | undefined): MeetingRide {
-  if (!walk) return ride;
-  if (walk.walkable === false) return { ...ride, walkable: false };
-  const seconds = positive(walk.durationSeconds);
-  if (seconds === null) return ride;
-  const metres = typeof walk.distanceMeters === 'number' && Number.isFinite(walk.distanceMeters) ? walk.distanceMeters : null;
-  if (metres === null || metres >= MAX_WALK_METERS) return { ...ride, walkable: false };
-  return {
-    ...ride,
-    walkable: true,
-    durationSeconds: Math.round(seconds),
-    durationLabel: formatDurationShort(seconds * 1000),
-    distanceMeters: Math.round(metres),
-    steps: stepsForDistance(metres),
-  };
-}
-
-export function meetingRideLeg(ride: MeetingRide, drive: DriveTime | number | null | undefined): GroundTransfer | null {
-  if (ride.walkable !== false) return null;
-  const seconds = positive(typeof drive === 'number' ? drive : drive?.durationSeconds);
-  return {
-    id: `hotelToMeeting:${ride.meetingId}:${ride.hotelId}`,
-    kind: 'hotelToMeeting',
-    needsAddress: false,
-    arrived: false,
-    arrivalConfirmed: false,
-    flightId: '',
-    hotelId: ride.hotelId,
-    airport: null,
-    hotelName: ride.hotelName,
-    cityHint: '',
-    originQuery: ride.originQuery,
-    destinationQuery: ride.destinationQuery,
-    originCoords: ride.originCoords,
-    destinationCoords: null,
-    atIso: null,
-    mapsUrl: drivingDirectionsUrl(ride.originQuery, ride.destinationQuery),
-    timeZone: null,
-    pendingDrive: seconds === null,
-    ...(seconds === null ? {} : { durationSeconds: Math.round(seconds), durationLabel: formatDurationShort(seconds * 1000) }),
-  };
-}
-
-export function meetingRideRecommendationRequest(leg: GroundTransfer | null | undefined): Record<string, unknown> | null {
-  if (!leg?.originQuery || !leg.destinationQuery || !positive(leg.durationSeconds)) return null;
-  return {
-    kind: 'hotelToMeeting',
-    origin: leg.originQuery,
-    destination: leg.destinationQuery,
-    airport: null,
-    hotelName: leg.hotelName || null,
-    originCoords: leg.originCoords ?? null,
-    destinationCoords: leg.destinationCoords ?? null,
-    driveDurationSeconds: Math.round(leg.durationSeconds!),
-    driveDurationLabel: leg.durationLabel ?? null,
-    atIso: null,
-  };
-}
-
-export const walkKey = (ride: Pick<MeetingRide, 'originQuery' | 'destinationQuery'>): string => ['walk', keyText(ride.originQuery), keyText(ride.destinationQuery)].join('|');
-export const meetingRideKey = (ride: Pick<MeetingRide, 'originQuery' | 'destinationQuery'>): string =>
-  ['hotelToMeeting', keyText(ride.originQuery), keyText(ride.destinationQuery)].join('|');
-export const meetingRideSignature = (ride: (Pick<MeetingRide, 'originQuery' | 'destinationQuery'> & { durationSeconds?: number }) | null | undefined): string =>
-  ride ? `${meetingRideKey(ride)}|${Math.round(ride.durationSeconds ?? 0)}` : '';
-

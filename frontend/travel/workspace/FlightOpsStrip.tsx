@@ -1,5 +1,6 @@
 // Under a flight row: the gate, terminal, status and seat, the detail line and, while in the air, its progress.
 
+import { Plane } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { flightDetailLines, flightProgress, flightStatusSummary, flightTimingLabel, liveStatusTone, remainingFlightLabel } from '../model/flightDisplay';
@@ -76,7 +77,7 @@ export function FlightOpsStrip({ item, t, now, readOnly = false, onOpenTerminal,
           <div className="flight-ops-track" role="progressbar" aria-label={t('calendar.flightDuration')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress.percent)}>
             <div className="flight-ops-fill" style={{ width: `${progress.percent}%` }} />
             <span className="flight-ops-plane" aria-hidden="true" style={{ left: `${progress.percent}%` }}>
-              ✈️
+              <Plane size={16} />
             </span>
           </div>
           <span className="flight-ops-remaining">{[flightTimingLabel(item, t), remainingFlightLabel(progress.remainingMs, t)].filter(Boolean).join(' · ')}</span>

@@ -1,7 +1,8 @@
 // The days at home between two trip cards, with the plans booked in them.
 
 import type { TranslateFn } from '../../core/i18n';
-import { itemDateLabel, itemTypeIcon } from '../model/itineraryText';
+import { itemDateLabel } from '../model/itineraryText';
+import { ItemTypeIcon } from './ItemTypeIcon';
 import { homeGapLabel } from '../model/planHelpers';
 import type { HomeGap } from '../model/timelineCards';
 import { MapsLink } from './MapsLink';
@@ -19,7 +20,7 @@ export function HomeGapBlock({ gap, t }: { gap: HomeGap | null; t: TranslateFn }
             const location = String(item.location ?? '').trim();
             return (
               <li key={`${String(item.id ?? '')}:${i}`} data-item-id={String(item.id ?? '')}>
-                <span aria-hidden="true">{itemTypeIcon(item.itemType)}</span> <span>{item.title}</span>
+                <ItemTypeIcon type={item.itemType} size={14} /> <span>{item.title}</span>
                 {when && <span className="trips-home-gap-when"> {when}</span>}
                 {location && (
                   <>

@@ -1,11 +1,12 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
-import { CalendarDays, Eye, EyeOff, Pencil, Star, Trash2 } from 'lucide-react';
+import { CalendarDays, Eye, EyeOff, MapPin, Pencil, Star, Timer, Trash2, Users } from 'lucide-react';
 import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
 import { flightProgress, flightScheduleLabel, flightTimingLabel, flightTrackerLink } from '../model/flightDisplay';
-import { distinctTripLocation, isFlightRow, itemTypeIcon } from '../model/itineraryText';
+import { distinctTripLocation, isFlightRow } from '../model/itineraryText';
+import { ItemTypeIcon } from './ItemTypeIcon';
 import { connectingFlightOffTrip, type Layover } from '../model/layovers';
 import { planCardClass, planKindKey, tripCalendarDay } from '../model/planHelpers';
 import { requestOpenPane } from '../../core/deepLinks/paneRequests';
@@ -210,7 +211,7 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tool
       data-surface-leg={item.surfaceLeg ?? undefined}
     >
       <span className="trip-row-icon" aria-hidden="true">
-        {itemTypeIcon(item.itemType)}
+        <ItemTypeIcon type={item.itemType} />
       </span>
       <RowTime item={item} zone={rowZone} />
       {pill && <span className={`trip-row-kind${pill === 'calendar.planKindCancelled' ? ' is-cancelled' : ''}`}>{t(pill)}</span>}
@@ -230,7 +231,7 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tool
       {place && <MapsLink className="trip-row-place" address={place} placeId={typeof item.placeId === 'string' ? item.placeId : null} geo={item.geo} ariaLabel={`${t('calendar.openAddressInMaps')}: ${place}`} />}
       {row.lodgingRole === 'checkin' && item.location ? <MapsLink className="trip-row-place" address={String(item.location)} ariaLabel={`${t('calendar.openAddressInMaps')}: ${String(item.location)}`} /> : null}
       <RentalLines item={item} t={t} />
-      {timing && (flightScheduleLabel(item) ? <span className="trip-row-timing">{timing}</span> : <span className="trip-row-timing" title={t('calendar.flightDuration')}>{`⏱ ${timing}`}</span>)}
+      {timing && (flightScheduleLabel(item) ? <span className="trip-row-timing">{timing}</span> : <span className="trip-row-timing" title={t('calendar.flightDuration')}><Timer size={12} aria-hidden="true" /> {timing}</span>)}
       <Bookings item={item} t={t} />
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
       {flight && !isCancelledPlan(item) && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
@@ -350,14 +351,14 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           )}
           {travellers.length > 1 && (
             <p className="trip-card-travellers" title={t('calendar.tripTravellersHint')}>
-              {`\u{1F465} ${t('calendar.tripTravellersCount', { count: travellers.length })}: ${travellers.join(', ')}`}
+              <Users size={14} aria-hidden="true" /> {`${t('calendar.tripTravellersCount', { count: travellers.length })}: ${travellers.join(', ')}`}
             </p>
           )}
           {!readOnly && sharerTools?.(trip)}
           {trip.tentative === true && <TentativeComment comment={trip.tentativeComment} t={t} />}
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           <SourceBadges record={trip} compact t={t} />
-          {location && <p className="trip-card-location">{`\u{1F4CD} ${location}`}</p>}
+          {location && <p className="trip-card-location"><MapPin size={14} aria-hidden="true" /> {location}</p>}
           {offered && calendarTools && (
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // The generated table is a build artefact; cards draw in UTC without it.
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 const { TripsPane } = await import('./TripsPane');
+const { listMemoryRoots } = await import('../../core/memoryRoots');
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
@@ -42,6 +43,21 @@ describe('the Trips pane', () => {
     // Their next trip, under their name; no flight tools on someone else's trips.
     expect(screen.getByTestId('trips-now').textContent).toMatch(/^Ana Home Next: lisbon · /);
     expect(screen.queryByRole('button', { name: 'Open Flight Tools' })).toBeNull();
+  });
+
+  it.each([
+    ['own', null, 'trips', ['/api/calendar-auth/tripit/travellers']],
+    ['shared', 'share-1', 'shared-trips', []],
+  ])('registers the %s trips as a memory root and asks for the traveller list only for its own', async (_label, share, root, travellerCalls) => {
+    const urls = serviceFake((url) => (url.pathname.endsWith('/travellers') ? { travellers: ['Zoe Park'] } : { revision: '1', trips: [trip('lisbon', 5)] }));
+    const { unmount } = render(<TripsPane authToken="t" encryptionKey={null} calendarShareId={share} />);
+    await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
+    const held = listMemoryRoots().find((r) => r.id === root);
+    expect(held?.label).toBe('Trips and plans');
+    expect((held?.get() as { id: string }[]).map((t) => t.id)).toEqual(['lisbon']);
+    expect(urls.filter((u) => u.pathname.endsWith('/travellers')).map((u) => u.pathname)).toEqual(travellerCalls);
+    unmount();
+    expect(listMemoryRoots().some((r) => r.id === root)).toBe(false);
   });
 
   it('loads only the window around a past trip the device lacks, then the whole history on Previous', async () => {
@@ -169,7 +185,7 @@ describe('the calendar on the Trips pane', () => {
     const dialog = await screen.findByRole('dialog', { name: 'My Meetings in Lisbon' });
     expect(dialog.textContent).toContain('Board review');
     expect(dialog.textContent).not.toContain('At home');
-    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.keyDown(document, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 

@@ -38,6 +38,8 @@ import { tripCardRows } from '../model/cardRows';
 import { withCalendarPlans } from './inlineCalendarRows';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from './useTripsT';
+import { useTravellerList } from './useTravellerList';
+import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import type { RegisterBackStep } from './workspaceTypes';
 import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
@@ -126,6 +128,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     setWindowStart(next);
   };
 
+  useMemoryRoot(calendarShareId ? 'shared-trips' : 'trips', 'Trips and plans', 'Travel', view.trips);
   useEffect(() => {
     trackFeature('where_in_the_world');
   }, []);
@@ -169,7 +172,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     [view.trips, withdrawShared, includePast, now, unusedAll],
   );
   // The traveller filter and the home airports come with the trip-planning preferences.
-  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId });
+  const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });
+  const planning = useTripPlanning({ authToken, encryptionKey, trips: visible, own: !calendarShareId, travellers });
   const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
   // The hotel-to-meeting legs of the cards drawn with their meetings; set once the calendar rows are known.
   const [rides, setRides] = useState<MeetingRide[]>([]);
@@ -264,9 +268,9 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const departingGaps = useMemo(() => new Set(report.items.filter((i) => i.kind === 'returnFlight').map((i) => i.tripIndex)), [report]);
   // One name a person, spellings grouped as the traveller filter groups them.
   const travellersByTrip = useMemo(() => {
-    const index = buildPassengerIndex(cards, aliasGroups);
+    const index = buildPassengerIndex(cards, aliasGroups, travellers);
     return new Map(shown.map((trip) => [trip, index.peopleOnTrip(trip)]));
-  }, [cards, shown, aliasGroups]);
+  }, [cards, shown, aliasGroups, travellers]);
   const [returnTripId, setReturnTripId] = useState<{ id: string; seq: number } | null>(null);
   const calendar = useTripsCalendar({
     own: !calendarShareId,

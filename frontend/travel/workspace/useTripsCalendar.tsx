@@ -19,7 +19,8 @@ import {
   type CalendarEvent,
 } from '../calendar/calendarEvents';
 import { TripAgendaModal } from '../calendar/TripAgendaModal';
-import { tripGroundWindow } from '../calendar/tripAgenda';
+import { tripAgendaEvents, tripGroundWindow } from '../calendar/tripAgenda';
+import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { requestCalendarSync } from '../calendar/useCalendarEvents';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../model/tripRecords';
@@ -274,11 +275,14 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
     { open: !!confirming, close: () => setConfirming(null) },
   ]);
 
+  const agendaEvents = useMemo(() => (agenda ? tripAgendaEvents(agenda.trip, events, now) : []), [agenda, events, now]);
+  const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: brief.people, notes: brief.notes, userEmail, open: !!agenda && !briefFor });
+
   const overlays: ReactNode = (
     <>
       {error && <p role="alert">{error}</p>}
       {agenda && (
-        <TripAgendaModal t={t} trip={agenda.trip} events={events} onOpenMeetingBrief={briefsOpen ? (event) => tools.onOpenBrief(event) : undefined} onClose={closeAgenda} />
+        <TripAgendaModal t={t} trip={agenda.trip} events={events} onOpenMeetingBrief={briefsOpen ? (event) => tools.onOpenBrief(event) : undefined} {...agendaBriefs} onAIHelp={brief.onAskAI} onClose={closeAgenda} />
       )}
       <ConfirmModal
         isOpen={!!confirming}

@@ -61,10 +61,6 @@ export const WORKSPACE_SLOT_ORDER: readonly WorkspacePaneId[] = ['world', 'peopl
 /** While one pane shows, its neighbour's code is fetched at idle time. */
 export const PREFETCH_NEIGHBOUR: Partial<Record<WorkspacePaneId, WorkspacePaneId>> = { world: 'people', people: 'world' };
 
-export function isWorkspacePaneId(value: unknown): value is WorkspacePaneId {
-  return typeof value === 'string' && (WORKSPACE_TAB_ORDER as readonly string[]).includes(value);
-}
-
 /** The tabs shown: registered panes, the own-calendar ones only outside delegate view. */
 export function shownPanes(delegate: boolean, panes: Partial<Record<WorkspacePaneId, WorkspacePaneEntry>> = WORKSPACE_PANES): WorkspacePaneId[] {
   return WORKSPACE_TAB_ORDER.filter((id) => {

@@ -47,7 +47,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, authToken, onViewed
       <div className={`broadcast-modal type-${broadcast.type ?? 'announcement'}`} role="dialog" aria-modal="true" aria-labelledby="broadcast-title">
         <div className="broadcast-head">
           <span className="broadcast-kind">
-            <span aria-hidden="true">{kind.icon}</span> {kind.label}
+            <kind.icon size={14} aria-hidden="true" /> {kind.label}
           </span>
           {counter ? <span className="broadcast-counter">{counter}</span> : null}
           <button type="button" className="broadcast-close" aria-label="Close" onClick={close}>

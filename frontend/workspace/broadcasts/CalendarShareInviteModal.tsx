@@ -1,5 +1,5 @@
 // Another account shared its calendar with the user. Every text here is shown as text only.
-import { X } from 'lucide-react';
+import { CalendarDays, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -41,7 +41,7 @@ export function CalendarShareInviteModal({ invite, onClose, onOpenCalendar }: Ca
     <div className="broadcast-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div className="calendar-invite" role="dialog" aria-modal="true" aria-label={t('calendar.shareInviteTitle')}>
         <div className="broadcast-head">
-          <span aria-hidden="true">📅</span>
+          <CalendarDays size={20} aria-hidden="true" />
           <h2>{t('calendar.shareInviteTitle')}</h2>
           <button type="button" className="broadcast-close" aria-label={t('common.close')} onClick={onClose}>
             <X size={20} aria-hidden="true" />

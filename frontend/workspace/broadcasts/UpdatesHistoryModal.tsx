@@ -1,6 +1,6 @@
 // The history of the service's broadcasts for this platform, with a detail view of each.
 import { useCallback, useEffect, useState } from 'react';
-import { X } from 'lucide-react';
+import { Megaphone, RefreshCw, Siren, Sparkles, TriangleAlert, type LucideIcon, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -9,12 +9,12 @@ import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
 
-const TYPE_KEYS: Record<string, [string, string]> = {
-  feature: ['✨', 'updatesHistory.typeFeature'],
-  update: ['🔄', 'updatesHistory.typeUpdate'],
-  important: ['🚨', 'updatesHistory.typeImportant'],
+const TYPE_KEYS: Record<string, [LucideIcon, string]> = {
+  feature: [Sparkles, 'updatesHistory.typeFeature'],
+  update: [RefreshCw, 'updatesHistory.typeUpdate'],
+  important: [Siren, 'updatesHistory.typeImportant'],
 };
-const typeKey = (b: Broadcast) => TYPE_KEYS[b.type ?? ''] ?? ['📢', 'updatesHistory.typeAnnouncement'];
+const typeKey = (b: Broadcast): [LucideIcon, string] => TYPE_KEYS[b.type ?? ''] ?? [Megaphone, 'updatesHistory.typeAnnouncement'];
 
 export interface UpdatesHistoryModalProps {
   isOpen: boolean;
@@ -68,7 +68,7 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
     content = (
       <div className="updates-history-state">
         <p>
-          <span aria-hidden="true">⚠️</span> {error}
+          <TriangleAlert size={14} aria-hidden="true" /> {error}
         </p>
         <button type="button" className="btn" onClick={() => void load()}>
           {t('common.retry')}
@@ -83,14 +83,14 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
       </div>
     );
   else if (selected) {
-    const [icon, key] = typeKey(selected);
+    const [Icon, key] = typeKey(selected);
     content = (
       <article className="updates-history-detail">
         <button type="button" className="btn btn-small" onClick={() => setSelected(null)}>
           ← {t('common.back')}
         </button>
         <p className="meta">
-          <span aria-hidden="true">{icon}</span> {t(key)} · {dateText(selected.createdAt)}
+          <Icon size={14} aria-hidden="true" /> {t(key)} · {dateText(selected.createdAt)}
         </p>
         <h3>{selected.title}</h3>
         <BroadcastImage url={selected.imageUrl} />
@@ -106,12 +106,12 @@ export function UpdatesHistoryModal({ isOpen, onClose, authToken }: UpdatesHisto
     content = (
       <ul className="updates-history-list">
         {list.map((b) => {
-          const [icon, key] = typeKey(b);
+          const [Icon, key] = typeKey(b);
           return (
             <li key={b.id}>
               <button type="button" className={`updates-history-item${b.viewed ? ' viewed' : ' unread'}`} onClick={() => setSelected(b)}>
                 <span className="meta">
-                  <span aria-hidden="true">{icon}</span> {t(key)} · {dateText(b.createdAt)}
+                  <Icon size={14} aria-hidden="true" /> {t(key)} · {dateText(b.createdAt)}
                 </span>
                 <span aria-hidden="true">›</span>
                 <strong>{b.title}</strong>

@@ -1,4 +1,5 @@
 // Pure rules of the broadcast presenter, the release-notes prompt and the updates history.
+import { Megaphone, RefreshCw, Siren, Sparkles, type LucideIcon } from 'lucide-react';
 
 export interface Broadcast {
   id: string;
@@ -175,10 +176,10 @@ export function messagePreview(message: string | undefined, max = 100): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
 }
 
-export const BROADCAST_TYPES: Record<string, { icon: string; label: string }> = {
-  feature: { icon: '✨', label: 'New Feature' },
-  update: { icon: '🔄', label: 'Update' },
-  important: { icon: '🚨', label: 'Important' },
-  announcement: { icon: '📢', label: 'Announcement' },
+export const BROADCAST_TYPES: Record<string, { icon: LucideIcon; label: string }> = {
+  feature: { icon: Sparkles, label: 'New Feature' },
+  update: { icon: RefreshCw, label: 'Update' },
+  important: { icon: Siren, label: 'Important' },
+  announcement: { icon: Megaphone, label: 'Announcement' },
 };
 export const typeOf = (b: Broadcast) => BROADCAST_TYPES[b.type ?? ''] ?? BROADCAST_TYPES.announcement;

@@ -1,3 +1,4 @@
+import { FileText, Folder, Inbox, Lightbulb, Lock, Save, TriangleAlert, X, Zap } from 'lucide-react';
 import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
@@ -103,14 +104,14 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
   else if (error && entries.length === 0) {
     body = (
       <div className="scan-error">
-        <span aria-hidden="true">⚠️</span> <p>{error}</p>
+        <TriangleAlert size={18} aria-hidden="true" /> <p>{error}</p>
         <button type="button" onClick={() => void scan()}>Retry</button>
       </div>
     );
   } else if (entries.length === 0) {
     body = (
       <div className="empty">
-        <span aria-hidden="true">📭</span>
+        <Inbox size={32} aria-hidden="true" />
         <p>No notes found in local storage</p>
         <p>Notes are stored locally when you use the app. If you&apos;ve never used Quillvane on this device, there won&apos;t be any cached notes.</p>
       </div>
@@ -118,7 +119,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
   } else {
     body = (
       <>
-        {allFailed && <p className="warning">⚠️ Some notes could not be decrypted. They may have been created with a different passphrase.</p>}
+        {allFailed && <p className="warning"><TriangleAlert size={14} aria-hidden="true" /> Some notes could not be decrypted. They may have been created with a different passphrase.</p>}
         <dl className="figures">
           <div><dt>Total Found</dt><dd>{entries.length}</dd></div>
           <div><dt>Can Recover</dt><dd>{recoverable.length}</dd></div>
@@ -136,7 +137,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
           </div>
         )}
         {success && <p className="success">✓ {success}</p>}
-        {error && <p className="form-error">⚠️ {error}</p>}
+        {error && <p className="form-error"><TriangleAlert size={14} aria-hidden="true" /> {error}</p>}
         <ul className="cache-list">
           {entries.map((e) => {
             const selectable = canRecover(e);
@@ -145,14 +146,14 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
               <li key={e.id} className={selectable ? 'selectable' : undefined} onClick={selectable ? () => toggle(e.id) : undefined}>
                 {selectable && <input type="checkbox" aria-label={`Select ${e.title || 'Untitled'}`} checked={selected.has(e.id)} onChange={() => toggle(e.id)} onClick={(ev) => ev.stopPropagation()} />}
                 {existingNoteIds.has(e.id) && <span className="badge">Already exists</span>}
-                {e.encrypted && <span className="badge">🔒 Encrypted</span>}
-                <span aria-hidden="true">{e.encrypted ? '🔒' : '📝'}</span>
+                {e.encrypted && <span className="badge"><Lock size={12} aria-hidden="true" /> Encrypted</span>}
+                {e.encrypted ? <Lock size={14} aria-hidden="true" /> : <FileText size={14} aria-hidden="true" />}
                 <strong>{e.title || 'Untitled'}</strong>
                 <p>{preview}</p>
                 <small>
                   Last modified: {when(e.updatedAt)}
-                  {e.folderId !== undefined && e.folderId !== null && <> • 📁 {e.folderName || 'Uncategorized'}</>}
-                  {e.dirty && <> • <span title="This note has unsaved changes">⚡ Unsaved changes</span></>}
+                  {e.folderId !== undefined && e.folderId !== null && <> • <Folder size={12} aria-hidden="true" /> {e.folderName || 'Uncategorized'}</>}
+                  {e.dirty && <> • <span title="This note has unsaved changes"><Zap size={12} aria-hidden="true" /> Unsaved changes</span></>}
                 </small>
               </li>
             );
@@ -166,15 +167,15 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
     <div className="modal-backdrop" onClick={onClose}>
       <div className="modal local-cache-recovery" role="dialog" aria-modal="true" aria-labelledby="local-recovery-title" onClick={(e) => e.stopPropagation()}>
         <header>
-          <span aria-hidden="true">💾</span>
+          <Save size={20} aria-hidden="true" />
           <h2 id="local-recovery-title">Recover Notes from Device</h2>
           <span className="badge">{entries.length}</span>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>×</button>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </header>
         <p>This shows notes stored in your browser&apos;s local cache. You can recover notes that may have been lost due to sync issues.</p>
         {body}
         <footer>
-          <p>💡 Recovered notes will be placed in a &quot;Recovered&quot; folder. Content is duplicated to avoid conflicts.</p>
+          <p><Lightbulb size={14} aria-hidden="true" /> Recovered notes will be placed in a &quot;Recovered&quot; folder. Content is duplicated to avoid conflicts.</p>
           <button type="button" onClick={onClose}>Done</button>
         </footer>
       </div>

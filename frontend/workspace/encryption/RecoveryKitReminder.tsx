@@ -1,3 +1,4 @@
+import { LifeBuoy } from 'lucide-react';
 import '../../account/unlock/unlock.css';
 import type { RecoveryKitReminderState } from '../../account/unlock/recoveryReminders';
 
@@ -21,7 +22,7 @@ export function RecoveryKitReminder({ state, onSave, onSnooze }: { state: Recove
   }
   return (
     <div className="banner kit-reminder-banner" role="status">
-      <span aria-hidden="true">🛟</span>
+      <LifeBuoy size={20} aria-hidden="true" />
       <div>
         <strong>Download a recovery pack.</strong>
         <p>Quillvane cannot reset your passphrase. Save the recovery kit outside this app so you can unlock your notes if you forget it.</p>

@@ -75,7 +75,7 @@ describe('device cache modal', () => {
     render(<LocalCacheRecoveryModal isOpen onClose={vi.fn()} onRecoverNotes={onRecoverNotes} encryptionKey={null} existingNoteIds={new Set(['n2'])} />);
     await screen.findByText('Select all (2)');
     expect(screen.getByText('Already exists')).toBeTruthy();
-    expect(screen.getByText('⚡ Unsaved changes')).toBeTruthy();
+    expect(screen.getByText('Unsaved changes', { exact: false })).toBeTruthy();
     const selectAll = screen.getByLabelText('Select all (2)');
     fireEvent.click(selectAll);
     expect(screen.getByRole('button', { name: 'Recover (2)' })).toBeTruthy();

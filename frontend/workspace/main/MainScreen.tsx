@@ -17,6 +17,7 @@ import { DashboardHeader } from '../chrome/DashboardHeader';
 import { MainBanners } from '../chrome/MainBanners';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { usePublishActions } from '../../sharing/publish/usePublishActions';
 import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
@@ -112,6 +113,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const tabs = useWorkspaceTab();
   const pins = useRibbonPins();
   const modals = useDashboardModals(notes.length, hook.isNewUser, useShareAppPrompt);
+  const publishActions = usePublishActions(modals, hook.loadNoteContent);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
   const trash = useTrash(authToken, isLoading ? null : encryptionKey);
@@ -411,7 +413,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const onSignOut = useCallback(() => {
     if (confirmSignOut()) logout();
   }, [logout]);
-  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent });
+  const editorShare = useNoteShareSheet({ authToken, contacts: wiring.readableContacts, loadNoteContent: hook.loadNoteContent, onPublishNote: publishActions.onPublishNote });
 
   const gate = pickGateScreen({ isLocked: hook.isLocked, error: hook.error, needsPassphrase: hook.needsPassphrase });
   if (gate === 'lockout') return <LockoutScreen lockoutRetryAfter={hook.lockoutRetryAfter} onLogout={logout} />;
@@ -662,6 +664,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             onSplitNote={ai ? splitMerge.onSplitNote : undefined}
             onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
             onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
+            {...publishActions}
           />
         }
         authToken={authToken}
@@ -806,6 +809,15 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           await hook.importNotes(recovered as never);
         }}
         existingNoteIds={existingNoteIds}
+        showPublishModal={modals.showPublishModal}
+        publishNote={modals.publishNote as NoteRecord | null}
+        publishFolder={modals.publishFolder as { id: string; name: string } | null}
+        publishFolderNotes={modals.publishFolderNotes as NoteRecord[]}
+        closePublish={modals.closePublish}
+        showPublishAnalyticsModal={modals.showPublishAnalyticsModal}
+        publishAnalyticsData={modals.publishAnalyticsData as never}
+        closePublishAnalytics={modals.closePublishAnalytics}
+        loadNoteContent={hook.loadNoteContent}
         showSettingsModal={modals.showSettingsModal}
         setShowSettingsModal={modals.setShowSettingsModal}
         settingsInitialSection={wiring.settingsInitialSection}

@@ -1,3 +1,4 @@
+import { AlarmClock, Briefcase, Building2, CalendarDays, ClipboardList, Download, FileText, Folder, FolderOpen, History, IdCard, Inbox, Link, MapPin, Pencil, Plane, Search, Star, Tag, Trash2, type LucideIcon, User, Users, X, Zap } from 'lucide-react';
 import { useRef } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { UndoEntryView } from '../../store/undoManager';
@@ -26,10 +27,24 @@ export function undoToTooltip(position: number): string {
   return `Undo to this point (${n} action${n > 1 ? 's' : ''})`;
 }
 
+/** Each kind of change drawn from the icon set, by its exact type first and then by what it changed. */
+const TYPE_ICONS: Record<string, LucideIcon> = {
+  note_delete: Trash2, note_delete_bulk: Trash2, note_update: Pencil, note_rename: Pencil, note_move: FolderOpen, note_move_bulk: FolderOpen,
+  note_duplicate: ClipboardList, note_priority: Zap, note_icon: FileText, note_shortcut: Star, direct_share_import: Download, raise_change: Briefcase, compound: Link,
+};
+const PREFIX_ICONS: [string, LucideIcon][] = [
+  ['smart_folder_', Search], ['folder_', Folder], ['tag_', Tag], ['contact_', User], ['travel_', Plane], ['calendar_', CalendarDays],
+  ['person_tracking_', MapPin], ['person_', Users], ['reminder_', AlarmClock], ['identity_', IdCard], ['visited_city_', Building2],
+];
+function EntryIcon({ type }: { type: string }) {
+  const Icon = TYPE_ICONS[type] ?? PREFIX_ICONS.find(([prefix]) => type.startsWith(prefix))?.[1] ?? History;
+  return <Icon size={16} aria-hidden="true" />;
+}
+
 function EntryButton({ entry, title, onClick, disabled, next }: { entry: UndoEntryView; title: string; onClick: () => void; disabled: boolean; next?: boolean }) {
   return (
     <button type="button" className={`undo-entry${next ? ' next' : ''}`} title={title} onClick={onClick} disabled={disabled}>
-      <span className="undo-entry-icon">{entry.icon}</span>
+      <span className="undo-entry-icon"><EntryIcon type={entry.type} /></span>
       <span className="undo-entry-description">{entry.description}</span>
       {next && <span className="undo-entry-next">Next</span>}
       <span className="undo-entry-time">{entryAge(entry.timestamp)}</span>
@@ -63,12 +78,12 @@ export function UndoHistoryModal({ isOpen, onClose, undoStack, redoStack, onUndo
             <span aria-hidden="true">{'\u21A9\uFE0F'}</span> Undo History
           </h2>
           <button type="button" className="undo-history-close" title="Close" onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </div>
         {empty ? (
           <div className="undo-history-empty">
-            <span aria-hidden="true">{'\u{1F4ED}'}</span>
+            <Inbox size={32} aria-hidden="true" />
             <p>No actions to undo</p>
             <p className="hint">Your changes will appear here as you edit</p>
           </div>

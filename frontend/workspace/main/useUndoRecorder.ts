@@ -8,7 +8,7 @@ export interface UndoRecorderOptions extends UndoOperations {
   manager?: UndoManager;
 }
 
-const describe = (entry: UndoEntryView | undefined | null) => (entry ? `${entry.icon} ${entry.description}` : null);
+const describe = (entry: UndoEntryView | undefined | null) => (entry ? entry.description : null);
 
 export function useUndoRecorder(options: UndoRecorderOptions = {}) {
   const manager = options.manager ?? defaultManager;

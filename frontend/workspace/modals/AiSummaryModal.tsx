@@ -1,3 +1,4 @@
+import { Bot, Check, ClipboardCopy, Sparkles, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 
@@ -57,7 +58,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
       <div className="modal-panel ai-summary-modal" role="dialog" aria-modal="true" aria-label="AI Summary" onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <span aria-hidden="true">✨</span> AI Summary
+            <Sparkles size={18} aria-hidden="true" /> AI Summary
           </h2>
           {cached ? (
             <span className="badge summary-cached" title={cachedBadgeTooltip(generatedAt, model)}>
@@ -78,7 +79,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
           ) : null}
           {error ? (
             <div className="modal-state is-error" role="alert">
-              <span aria-hidden="true">⚠️</span> {error}
+              <TriangleAlert size={14} aria-hidden="true" /> {error}
             </div>
           ) : null}
           {showSummary ? (
@@ -98,7 +99,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
               ) : null}
               {model ? (
                 <p className="summary-model">
-                  🤖 Generated with <strong>{model}</strong>
+                  <Bot size={14} aria-hidden="true" /> Generated with <strong>{model}</strong>
                   {generatedAt ? ` • ${formatSummaryDate(generatedAt)}` : ''}
                 </p>
               ) : null}
@@ -111,7 +112,7 @@ export function AiSummaryModal({ isOpen, onClose, summary, isLoading = false, er
           </button>
           {!isLoading && !error && summary ? (
             <button type="button" className="btn btn-primary" onClick={() => void copy()}>
-              {copied ? '✓ Copied!' : '📋 Copy to Clipboard'}
+              {copied ? <><Check size={14} aria-hidden="true" /> Copied!</> : <><ClipboardCopy size={14} aria-hidden="true" /> Copy to Clipboard</>}
             </button>
           ) : null}
         </div>

@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { Check, ClipboardCopy, Heart, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { CONTACT_FIELDS, contactCopyAllText, contactInitials, contactSourceLabel, type ViewedContact } from './contactFormat';
@@ -56,8 +56,8 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
               <div key={key} className="contact-field" data-field={key}>
                 <dt>{label}</dt>
                 <dd>{contact[key]}</dd>
-                <button type="button" className="contact-copy" title={`Copy ${label.toLowerCase()}`} onClick={() => void copy(key, contact[key])}>
-                  {copied === key ? '✓' : '📋'}
+                <button type="button" className="contact-copy" title={`Copy ${label.toLowerCase()}`} aria-label={`Copy ${label.toLowerCase()}`} onClick={() => void copy(key, contact[key])}>
+                  {copied === key ? <Check size={14} aria-hidden="true" /> : <ClipboardCopy size={14} aria-hidden="true" />}
                 </button>
               </div>
             ) : null,
@@ -67,7 +67,7 @@ export function ContactDetailModal({ contact, onClose, onShareFavoritePlaces }: 
           <span className="contact-source">Source: {contactSourceLabel(contact.source)}</span>
           {contact.email && onShareFavoritePlaces ? (
             <button type="button" className="btn btn-secondary" onClick={() => onShareFavoritePlaces(contact)}>
-              ♥ Share favourite places
+              <Heart size={14} aria-hidden="true" /> Share favourite places
             </button>
           ) : null}
           <button type="button" className="btn btn-primary" onClick={() => void copy('all', contactCopyAllText(contact))}>

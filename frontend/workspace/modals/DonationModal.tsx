@@ -1,3 +1,4 @@
+import { Info, TriangleAlert, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device';
@@ -86,7 +87,7 @@ export function DonationModal({ isOpen, onClose, authToken, track = trackDonatio
           </div>
         ) : (
           <button type="button" className="modal-close donation-close" aria-label={t('donations.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         )}
         <div className="donation-hero">
@@ -99,11 +100,11 @@ export function DonationModal({ isOpen, onClose, authToken, track = trackDonatio
           <em>{t('donations.donationGoesTo', vars)}</em>
         </p>
         <p className="donation-notice">
-          <span aria-hidden="true">ℹ️</span> {t('donations.androidExplanation', vars)}
+          <Info size={14} aria-hidden="true" /> {t('donations.androidExplanation', vars)}
         </p>
         {error ? (
           <p className="donation-error" role="alert">
-            <span aria-hidden="true">⚠️</span> {error}
+            <TriangleAlert size={14} aria-hidden="true" /> {error}
           </p>
         ) : null}
         <button type="button" className="btn btn-primary donation-donate" disabled={busy} onClick={() => void donate()}>

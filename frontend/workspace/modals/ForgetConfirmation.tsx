@@ -23,7 +23,7 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
       <div className="modal-panel forget-confirmation" role="dialog" aria-modal="true" aria-label={texts.title} onClick={(e) => e.stopPropagation()}>
         <div className="modal-header">
           <h2>
-            <span aria-hidden="true">{texts.icon}</span> {texts.title}
+            <texts.icon size={18} aria-hidden="true" /> {texts.title}
           </h2>
           <button type="button" className="modal-close" aria-label="Close" disabled={inProgress} onClick={onCancel}>
             <X size={18} aria-hidden="true" />
@@ -40,7 +40,9 @@ export function ForgetConfirmation({ isOpen, mode, noteCount, inProgress, onCanc
           </p>
           <ul>
             {texts.places.map((place) => (
-              <li key={place}>{place}</li>
+              <li key={place.text}>
+                <place.icon size={14} aria-hidden="true" /> {place.text}
+              </li>
             ))}
           </ul>
           <p>{texts.after}</p>

@@ -22,6 +22,10 @@ import { tagRemovalMessage, type ForgetMode } from './hostTexts';
 import { NoteHistoryModal } from './NoteHistoryModal';
 import { SettingsModal, type SettingsModalProps } from '../../settings/SettingsModal';
 import { TrashModal } from './TrashModal';
+import { PublishModal } from '../../sharing/publish/PublishModal';
+import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnalytics';
+import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
+import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -135,18 +139,20 @@ export interface ModalHostProps {
   setShowLocalRecoveryModal?: Setter<boolean>;
   onRecoverNotes?: LocalRecoveryProps['onRecoverNotes'];
   existingNoteIds?: Set<string>;
+  // 26: publishing and a publication's analytics
+  showPublishModal?: boolean;
+  publishNote?: NoteRecord | null;
+  publishFolder?: { id: string; name: string } | null;
+  publishFolderNotes?: NoteRecord[];
+  closePublish?: () => void;
+  showPublishAnalyticsModal?: boolean;
+  publishAnalyticsData?: PublishedAnalytics | null;
+  closePublishAnalytics?: () => void;
+  loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
 }
 
 const noop = () => {};
 const pageBackgroundSync = () => syncManager.backgroundSync();
-
-/** Settings' danger actions ask through the host: the confirmation opens in the mode they name. */
-export function requestForgetConfirmation(setForgetMode: Setter<ForgetMode | null>, setShow: Setter<boolean>) {
-  return (mode: ForgetMode) => {
-    setForgetMode(mode);
-    setShow(true);
-  };
-}
 
 export default function ModalHost(p: ModalHostProps) {
   const notes = p.notes ?? [];
@@ -276,6 +282,20 @@ export default function ModalHost(p: ModalHostProps) {
           encryptionKey={p.encryptionKey ?? null}
           existingNoteIds={p.existingNoteIds}
         />
+      ) : null}
+      {p.showPublishModal && p.closePublish ? (
+        <PublishModal
+          isOpen
+          onClose={p.closePublish}
+          note={p.publishNote ?? null}
+          folder={p.publishFolder ?? null}
+          folderNotes={p.publishFolderNotes ?? []}
+          renderNoteHtml={renderNoteHtmlForPublish}
+          loadNoteContent={p.loadNoteContent}
+        />
+      ) : null}
+      {p.showPublishAnalyticsModal && p.closePublishAnalytics ? (
+        <PublishedNoteAnalytics isOpen data={p.publishAnalyticsData ?? null} onClose={p.closePublishAnalytics} />
       ) : null}
     </>
   );

@@ -208,9 +208,9 @@ describe('NoteHistoryModal', () => {
 
 describe('AiSummaryModal', () => {
   it.each([
-    [{ isLoading: true, error: 'Boom', summary: 'The gist' }, ['Generating summary...', 'Boom'], ['The gist', '📋 Copy to Clipboard']],
-    [{ summary: 'The gist', keywords: [], model: 'gemini' }, ['The gist', '📋 Copy to Clipboard', 'gemini'], ['Keywords:']],
-    [{ summary: 'The gist', keywords: ['alpha', 'beta'] }, ['Keywords:', 'alpha', 'beta'], ['🤖']],
+    [{ isLoading: true, error: 'Boom', summary: 'The gist' }, ['Generating summary...', 'Boom'], ['The gist', 'Copy to Clipboard']],
+    [{ summary: 'The gist', keywords: [], model: 'gemini' }, ['The gist', 'Copy to Clipboard', 'gemini'], ['Keywords:']],
+    [{ summary: 'The gist', keywords: ['alpha', 'beta'] }, ['Keywords:', 'alpha', 'beta'], ['Generated with']],
   ])('%o', (data, shown, hidden) => {
     render(<AiSummaryModal isOpen onClose={() => {}} {...data} />);
     for (const text of shown) expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);

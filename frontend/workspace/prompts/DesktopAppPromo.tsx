@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { X } from 'lucide-react';
+import { Laptop, Monitor, X } from 'lucide-react';
 import {
   DESKTOP_PROMO_DELAY_MS,
   DESKTOP_PROMO_KEY,
@@ -56,7 +56,7 @@ export function DesktopAppPromo() {
   return (
     <div className={`desktop-promo${leaving ? ' leaving' : ''}`} role="complementary" aria-label="Desktop app">
       <span className="desktop-promo-mark" aria-hidden="true">
-        {os === 'macos' ? '🍎' : '🪟'}
+        {os === 'macos' ? <Laptop size={22} /> : <Monitor size={22} />}
       </span>
       <div className="desktop-promo-text">
         <strong>Get the Quillvane desktop app</strong>

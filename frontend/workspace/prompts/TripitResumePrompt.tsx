@@ -1,4 +1,5 @@
 // On the desktop build: an import that stopped before it finished can be picked up again.
+import { Luggage } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -46,7 +47,7 @@ export function TripitResumePrompt({ authToken }: { authToken: string | null }) 
     <div className="world-welcome-backdrop">
       <div className="tripit-resume" role="dialog" aria-modal="true" aria-labelledby="tripit-resume-title">
         <h2 id="tripit-resume-title">
-          <span aria-hidden="true">🧳</span> Unfinished TripIt import
+          <Luggage size={18} aria-hidden="true" /> Unfinished TripIt import
         </h2>
         <p>{resumeText(job)}</p>
         <div className="tripit-resume-track" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { X } from 'lucide-react';
+import { Globe, Plane, X } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { dismissWorldTravelIntro } from '../../core/featureUsage/promptPreferences';
 import { useLanguage } from '../../core/i18n';
@@ -16,7 +16,7 @@ export function WorldTravelToy() {
         <div className="world-toy-land" style={{ left: '25%', top: '62%', width: '20%', height: '14%' }} />
       </div>
       <div className="world-toy-orbit">
-        <span className="world-toy-plane">✈</span>
+        <span className="world-toy-plane"><Plane size={18} /></span>
       </div>
     </div>
   );
@@ -64,7 +64,7 @@ export function WorldTravelWelcome({ onClose, onExplore }: { onClose: () => void
                 onExplore();
               }}
             >
-              <span aria-hidden="true">🌍</span> {t('worldTravelWelcome.exploreButton')}
+              <Globe size={16} aria-hidden="true" /> {t('worldTravelWelcome.exploreButton')}
             </button>
             <button type="button" className="btn" onClick={close}>
               {t('worldTravelWelcome.laterButton')}

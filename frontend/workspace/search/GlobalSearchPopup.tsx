@@ -231,7 +231,8 @@ export function GlobalSearchPopup({
         {text ? <button type="button" className="global-search-clear" aria-label={t('search.clear')} title={t('search.clear')} onClick={() => void clear()}><CircleX size={18} aria-hidden="true" /></button> : null}
         <button type="button" className="global-search-close" aria-label={t('search.close')} title={t('search.close')} onClick={onClose}><X size={18} aria-hidden="true" /></button>
       </div>
-      <div id="global-search-results" role="listbox" aria-live="polite" className="global-search-results">
+      {/* Busy until the rows shown are those of the text typed. */}
+      <div id="global-search-results" role="listbox" aria-live="polite" aria-busy={mode === 'results' && (loading || resultQuery !== text)} className="global-search-results">
         {mode === 'prompt' ? (
           <div className="global-search-prompt">
             <strong>{t('search.promptTitle')}</strong>

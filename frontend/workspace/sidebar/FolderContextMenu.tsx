@@ -1,3 +1,4 @@
+import { ChartColumn, Globe, Link, Pencil, Trash2 } from 'lucide-react';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useMenuDismiss } from './useMenuDismiss';
@@ -34,22 +35,22 @@ export function FolderContextMenu(props: FolderContextMenuProps) {
   const menu = (
     <div ref={ref} className="context-menu folder-context-menu" role="menu" style={{ position: 'fixed', left: props.x, top: props.y, zIndex: 10000 }}>
       <button type="button" role="menuitem" className="context-menu-item" disabled={isUncategorized} onClick={() => (props.onRename(), onClose())}>
-        <span className="context-menu-icon">{'\u270F\uFE0F'}</span> {t('folders.rename')}
+        <span className="context-menu-icon" aria-hidden="true"><Pencil size={14} /></span> {t('folders.rename')}
       </button>
       <div className="context-menu-divider" role="separator" />
       {props.onShowGraph ? (
         <button type="button" role="menuitem" className="context-menu-item" onClick={later(props.onShowGraph)}>
-          <span className="context-menu-icon">{'\u{1F4CA}'}</span> {t('folders.viewGraph')}
+          <span className="context-menu-icon" aria-hidden="true"><ChartColumn size={14} /></span> {t('folders.viewGraph')}
         </button>
       ) : null}
       {props.onDiscoverRelationships ? (
         <button type="button" role="menuitem" className="context-menu-item" onClick={later(props.onDiscoverRelationships)}>
-          <span className="context-menu-icon">{'\u{1F517}'}</span> {t('toolbar.discoverRelationships')}
+          <span className="context-menu-icon" aria-hidden="true"><Link size={14} /></span> {t('toolbar.discoverRelationships')}
         </button>
       ) : null}
       {props.onPublish ? (
         <button type="button" role="menuitem" className="context-menu-item" onClick={later(props.onPublish)}>
-          <span className="context-menu-icon">{'\u{1F310}'}</span> {t('folders.publish')}
+          <span className="context-menu-icon" aria-hidden="true"><Globe size={14} /></span> {t('folders.publish')}
         </button>
       ) : null}
       <div className="context-menu-divider" role="separator" />
@@ -64,7 +65,7 @@ export function FolderContextMenu(props: FolderContextMenuProps) {
           onClose();
         }}
       >
-        <span className="context-menu-icon">{'\u{1F5D1}\uFE0F'}</span> {t('common.delete')}
+        <span className="context-menu-icon" aria-hidden="true"><Trash2 size={14} /></span> {t('common.delete')}
       </button>
     </div>
   );

@@ -33,6 +33,7 @@ import { EXPORT_FORMATS, exportNoteToFile } from '../../settings/export/noteExpo
 import { ExportFormatIcon } from '../../settings/export/exportFormatIcons';
 import { ContextSubmenu } from './ContextSubmenu';
 import { DEFAULT_NOTE_ICON, NOTE_ICON_CHOICES, getNoteIcon } from './noteIcons';
+import { PickedIcon, pickableIcons } from './PickedIcon';
 import { isNarrowViewport, placeMenu } from './sidebarLayout';
 import { useMenuDismiss } from './useMenuDismiss';
 import { isShareCancel } from '../../sharing/share/shareOut';
@@ -270,20 +271,21 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
       {!multi && props.onIconChange
         ? head(
             'icon',
-            currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : currentIcon,
+            currentIcon === DEFAULT_NOTE_ICON ? <FileText size={ICON} /> : <PickedIcon icon={currentIcon} size={ICON} />,
             t('notes.changeIcon'),
             <ContextSubmenu className="icon-grid">
               <div role="group" aria-label="Change icon" className="context-icon-grid">
-                {NOTE_ICON_CHOICES.map((icon) => (
+                {pickableIcons(NOTE_ICON_CHOICES).map(({ value: icon, Icon, name }) => (
                   <button
                     key={icon}
                     type="button"
-                    title={icon}
+                    title={name}
+                    aria-label={name}
                     aria-pressed={icon === currentIcon}
                     className={`context-icon${icon === currentIcon ? ' is-current' : ''}`}
                     onClick={run(() => props.onIconChange?.(icon === DEFAULT_NOTE_ICON ? null : icon))}
                   >
-                    {icon}
+                    <Icon size={ICON} aria-hidden="true" />
                   </button>
                 ))}
               </div>

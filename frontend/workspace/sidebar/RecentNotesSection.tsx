@@ -3,7 +3,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder } from '../../store/sync/syncTypes';
 import { NoteListItem } from '../NoteListItem';
 import { formatRelativeTime } from './sidebarFormat';
-import { Clock } from 'lucide-react';
+import { Clock, Folder as FolderIcon } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
 
 export interface RecentNotesSectionProps {
@@ -52,7 +52,7 @@ export function RecentNoteRow({ note, ...p }: Omit<RecentNotesSectionProps, 'rec
       onFavoriteToggle={p.onFavoriteToggle}
     >
       <span className="recent-time">{formatRelativeTime(note.updatedAt || note.createdAt)}</span>
-      {folder ? <span className="recent-folder">{` \u{1F4C1} ${folder.name}`}</span> : null}
+      {folder ? <span className="recent-folder"> <FolderIcon size={12} aria-hidden="true" /> {folder.name}</span> : null}
     </NoteListItem>
   );
 }

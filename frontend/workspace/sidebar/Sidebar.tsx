@@ -60,6 +60,8 @@ import './sidebar.css';
 import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Search, Star, Tag, Trash2, X } from 'lucide-react';
 import { PriorityDot } from '../../core/icons/PriorityDot';
 import { Disclosure } from './sidebarIcons';
+import { PickedIcon } from './PickedIcon';
+import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 const SCROLL_TO_NOTE_DELAY_MS = 100;
@@ -493,6 +495,11 @@ function SidebarView(props: SidebarProps) {
       const affectedNoteIds = inSelection ? [...select.selectedNoteIds] : [note.id];
       setFolderMenu(null);
       setNoteMenu({ ...anchor, note, affectedNoteIds, isPublished: false });
+      // Unpublish and Viewer Analytics join the menu once the service says the note is published.
+      if (latest.current.onPublishNote)
+        getPublishedStatusByNote(note.id)
+          .then(({ published }) => published && setNoteMenu((m) => (m && m.note.id === note.id ? { ...m, isPublished: true } : m)))
+          .catch((error) => console.error('Failed to check published status:', (error as Error)?.message));
     },
     [select.selectedNoteIds],
   );
@@ -898,7 +905,7 @@ function SidebarView(props: SidebarProps) {
     <aside className="sidebar" aria-label="Notes">
       {activeSmartFolder ? (
         <div className="sidebar-indicator smart-folder-indicator">
-          {activeSmartFolder.icon ? <span aria-hidden="true">{activeSmartFolder.icon}</span> : <FolderCog size={14} aria-hidden="true" />}
+          <PickedIcon icon={activeSmartFolder.icon} />
           <span className="indicator-name">{activeSmartFolder.name}</span>
           <span className="indicator-count">{`${smartCount} ${t('sidebar.notes')}`}</span>
           <button type="button" className="icon-button" title={t('smartFolders.exit')} aria-label={t('smartFolders.exit')} onClick={props.onExitSmartFolder}>
@@ -1157,7 +1164,7 @@ function SidebarView(props: SidebarProps) {
           onClose={() => setFolderMenu(null)}
           onRename={() => startFolderRename(null, folderMenu.folder)}
           onDelete={(e) => requestFolderDelete(e, folderMenu.folder.id)}
-          onPublish={props.onPublishFolder ? () => publishFolder(folderMenu.folder) : undefined}
+          onPublish={props.onPublishFolder && !folderMenu.isUncategorized ? () => publishFolder(folderMenu.folder) : undefined}
           onShowGraph={
             props.onShowFolderGraph ? () => props.onShowFolderGraph?.(folderMenu.folder.id, folderMenu.folder.name, notesByFolder.get(folderMenu.folder.id) ?? []) : undefined
           }

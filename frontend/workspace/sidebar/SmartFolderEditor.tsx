@@ -1,5 +1,6 @@
 // Creates or edits a smart folder: icon, name, match type and condition rows, with a live match count.
 
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -7,12 +8,10 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
 import { NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
 import { getMatchingNoteCount, type SearchIndexLike, type SmartFolderCondition } from './smartFolderMatcher';
+import { PickedIcon, SMART_FOLDER_ICONS } from './PickedIcon';
 import { useSidebarT } from './useSidebarT';
 
-export const SMART_FOLDER_ICON_CHOICES = Object.freeze([
-  '\u2699\uFE0F', '\u{1F4CC}', '\u{1F516}', '\u{1F4CB}', '\u{1F4CE}', '\u{1F3F7}\uFE0F', '\u2B50', '\u{1F514}',
-  '\u{1F4C5}', '\u{1F4DD}', '\u2705', '\u{1F3AF}', '\u{1F4A1}', '\u{1F50D}', '\u{1F4CA}', '\u{1F4C1}',
-]);
+export const SMART_FOLDER_ICON_CHOICES = Object.freeze(SMART_FOLDER_ICONS.map((entry) => entry.value));
 const DEFAULT_ICON = SMART_FOLDER_ICON_CHOICES[0];
 const BOOLEAN_FIELDS: ReadonlySet<string> = new Set(['isShortcut', 'hasChecklist', 'hasAttachment']);
 
@@ -149,18 +148,18 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
       <div className="smart-folder-editor" role="dialog" aria-modal="true" aria-label={smartFolder ? t('smartFolders.editSmartFolder') : t('smartFolders.newSmartFolder')} onClick={(e) => e.stopPropagation()}>
         <div className="smart-folder-editor-head">
           <h3>{smartFolder ? t('smartFolders.editSmartFolder') : t('smartFolders.newSmartFolder')}</h3>
-          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}>×</button>
+          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}><X size={16} aria-hidden="true" /></button>
         </div>
         <div className="smart-folder-name-row">
           <div className="smart-folder-icon-picker">
-            <button type="button" className="smart-folder-icon" title="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
-              {icon}
+            <button type="button" className="smart-folder-icon" title="Choose icon" aria-label="Choose icon" aria-expanded={iconsOpen} onClick={() => setIconsOpen((o) => !o)}>
+              <PickedIcon icon={icon} size={18} />
             </button>
             {iconsOpen ? (
               <div className="smart-folder-icon-grid" role="group" aria-label="Choose icon">
-                {SMART_FOLDER_ICON_CHOICES.map((choice) => (
-                  <button key={choice} type="button" aria-pressed={choice === icon} className={choice === icon ? 'is-current' : ''} onClick={() => (setIcon(choice), setIconsOpen(false))}>
-                    {choice}
+                {SMART_FOLDER_ICONS.map(({ value: choice, Icon, name }) => (
+                  <button key={choice} type="button" aria-label={name} title={name} aria-pressed={choice === icon} className={choice === icon ? 'is-current' : ''} onClick={() => (setIcon(choice), setIconsOpen(false))}>
+                    <Icon size={18} aria-hidden="true" />
                   </button>
                 ))}
               </div>
@@ -189,7 +188,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
                 </select>
                 {valueControl(row)}
                 <button type="button" className="icon-button" title="Remove condition" aria-label="Remove condition" disabled={rows.length <= 1} onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}>
-                  ×
+                  <X size={16} aria-hidden="true" />
                 </button>
               </div>
             );

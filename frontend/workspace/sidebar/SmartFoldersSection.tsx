@@ -3,8 +3,9 @@ import type { NoteRecord } from '../../store/noteTypes';
 import type { SmartFolder } from '../../store/sync/syncTypes';
 import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
 import { useSidebarT } from './useSidebarT';
-import { FolderCog, Plus } from 'lucide-react';
+import { FolderCog, Pencil, Plus, X } from 'lucide-react';
 import { Disclosure } from './sidebarIcons';
+import { PickedIcon } from './PickedIcon';
 
 export interface SmartFoldersSectionProps {
   smartFolders: readonly SmartFolder[];
@@ -60,11 +61,11 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                   e.stopPropagation();
                 }}
               >
-                <span aria-hidden="true">{folder.icon || '\u2699\uFE0F'}</span>
+                <PickedIcon icon={folder.icon} />
                 <span className="smart-folder-name">{folder.name}</span>
                 <span className="sidebar-count">{count}</span>
                 <button type="button" className="icon-button" title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), props.onEditSmartFolder(folder))}>
-                  {'\u270F\uFE0F'}
+                  <Pencil size={14} aria-hidden="true" />
                 </button>
                 <button
                   type="button"
@@ -76,7 +77,7 @@ export function SmartFoldersSection(props: SmartFoldersSectionProps) {
                     if (window.confirm(t('smartFolders.deleteConfirm'))) props.onDeleteSmartFolder?.(folder.id);
                   }}
                 >
-                  ×
+                  <X size={16} aria-hidden="true" />
                 </button>
               </div>
             );

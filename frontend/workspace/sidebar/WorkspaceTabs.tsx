@@ -1,5 +1,6 @@
 // The ribbon: workspace tabs, then up to three pinned notes.
 
+import { X } from 'lucide-react';
 import { useRef } from 'react';
 import { useChromeHeightVar } from '../../core/widgets/chromeHiding';
 import { useSlidingIndicator } from '../../core/widgets/smallWidgets';
@@ -109,7 +110,7 @@ export function WorkspaceTabs({
                   title={t('workspaceTabs.unpinNote', { title })}
                   onClick={() => onUnpinNote?.(note.id)}
                 >
-                  ×
+                  <X size={16} aria-hidden="true" />
                 </button>
               ) : null}
             </span>

@@ -59,7 +59,7 @@ describe('NoteContextMenu entries', () => {
     fireEvent.mouseEnter(screen.getByRole('menuitem', { name: /Move to/ }).parentElement!);
     expect(screen.getByRole('menuitem', { name: /Uncategorized/ }).querySelector('.context-menu-check')).not.toBeNull();
     fireEvent.mouseEnter(screen.getByRole('menuitem', { name: /Change icon/ }).parentElement!);
-    fireEvent.click(screen.getByTitle('\u{1F4DD}'));
+    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
     expect(onIconChange).toHaveBeenCalledWith(null);
   });
 

@@ -28,6 +28,7 @@ export const MODAL_HOST_FLAGS = [
   'showSupportModal',
   'showLocalRecoveryModal',
   'showTravelIdViewer',
+  'showPublishAnalyticsModal',
 ] as const;
 
 export type ModalHostFlags = Partial<Record<(typeof MODAL_HOST_FLAGS)[number], unknown>>;

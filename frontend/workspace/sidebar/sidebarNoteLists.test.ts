@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../../store/noteTypes';
-import { compareByPriorityThen, compareByRecency, getRecentNotes, noteSize } from './sidebarNoteLists';
+import { getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 
 const n = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({ id, title: id, ...fields });
@@ -99,12 +99,12 @@ describe('orders', () => {
     const a = n('a', { priority: 'urgent', updatedAt: at(1) });
     const b = n('b', { priority: 'urgent', updatedAt: at(1) });
     const c = n('c', { priority: 'important', updatedAt: at(9) });
-    expect(ids([c, a, b].sort((x, y) => compareByPriorityThen(x, y, compareByRecency)))).toEqual(['a', 'b', 'c']);
+    expect(ids(sortByPriorityThen([c, a, b], 'recency'))).toEqual(['a', 'b', 'c']);
     expect(getRecentNotes(undefined)).toEqual([]);
     // The newest five as a full sort by time would give them: ties in list order, unreadable times as the oldest.
     const times = [3, 7, 7, 1, 9, 7, 3, 0, 9, 5, 7];
     const many = times.map((t, i) => n(`r${i}`, { updatedAt: t ? at(t) : 'not a date' }));
-    const sorted = [...many].sort((x, y) => compareByRecency(x, y) || many.indexOf(x) - many.indexOf(y));
+    const sorted = [...many].sort((x, y) => noteTime(y) - noteTime(x) || many.indexOf(x) - many.indexOf(y));
     for (const count of [1, 5, 11, 20]) expect(ids(getRecentNotes(many, count))).toEqual(ids(sorted.slice(0, count)));
     expect(noteSize(n('s', { contentSize: 0, content: 'x'.repeat(120) }))).toBe(120);
   });

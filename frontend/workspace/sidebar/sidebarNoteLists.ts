@@ -56,13 +56,6 @@ export function noteSize(note: NoteRecord): number {
   return typeof note.content === 'string' ? note.content.length : 0;
 }
 
-type Compare = (a: NoteRecord, b: NoteRecord) => number;
-export const compareByRecency: Compare = (a, b) => noteTime(b) - noteTime(a);
-export const compareBySize: Compare = (a, b) => noteSize(b) - noteSize(a);
-export function compareByPriorityThen(a: NoteRecord, b: NoteRecord, then: Compare): number {
-  return priorityRank(a) - priorityRank(b) || then(a, b);
-}
-
 /**
  * Sorts by priority, then by time or size, reading each note's keys once: at 10,000 notes a comparator
  * that parses dates on every comparison costs more than everything else the sidebar does.

@@ -1,3 +1,4 @@
+import { Bot } from 'lucide-react';
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { HELP_TOPICS } from './helpTopics';
@@ -120,7 +121,7 @@ export function FeatureHelpTooltip({ featureId, children, onAskAI, disabled = fa
                   onAskAI(question);
                 }}
               >
-                <span aria-hidden="true">🤖</span> Explain with AI
+                <Bot size={14} aria-hidden="true" /> Explain with AI
               </button>
             ) : null}
           </div>,

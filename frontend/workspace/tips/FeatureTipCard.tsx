@@ -1,14 +1,17 @@
+import { CalendarDays, Eye, Globe, Lightbulb, Network, NotebookPen, Sparkles, Target, type LucideIcon, Users, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
 import { getRuntimePlatform } from '../../core/platform';
 import { isMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
 import {
-  areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip,
+  areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
 } from './featureTips';
 import './tips.css';
 
 export const TIP_RETRY_MS = 45_000;
 const CLOSE_ANIMATION_MS = 300;
+/** Each area's mark; the features' own emoji would show as empty boxes without a colour-emoji font. */
+const AREA_ICONS: Record<TipAreaId, LucideIcon> = { notes: NotebookPen, knowledge: Network, trips: Globe, calendar: CalendarDays, people: Users, games: Target, general: Sparkles };
 
 export interface FeatureTipCardProps {
   authToken: string | null | undefined;
@@ -78,14 +81,15 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
   const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
   const screenshot = tip.kind === 'feature' ? tip.screenshot : null;
+  const TipIcon = (tip.areaId && AREA_ICONS[tip.areaId]) || Lightbulb;
 
   return (
     <div className={`feature-tip-card${closing ? ' closing' : ''}`} role="status" aria-live="polite" data-tip-kind={tip.kind} data-tip-id={tip.id}>
       <div className="feature-tip-header">
-        <span className="feature-tip-icon" aria-hidden="true">{tip.icon}</span>
-        <span className="feature-tip-label">{isDiscovery ? '✨ Have you tried?' : '💡 Did you know?'}</span>
+        <span className="feature-tip-icon" aria-hidden="true"><TipIcon size={20} /></span>
+        <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> Have you tried?</> : <><Lightbulb size={14} aria-hidden="true" /> Did you know?</>}</span>
         {!isDiscovery && tip.areaName ? <span className="feature-tip-area">{tip.areaName}</span> : null}
-        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}>×</button>
+        <button type="button" className="feature-tip-close" aria-label="Close tip" title="Close" onClick={close}><X size={16} aria-hidden="true" /></button>
       </div>
       <h3 className="feature-tip-name">{tip.name}</h3>
       <p className="feature-tip-text">{tip.tip}</p>
@@ -104,7 +108,7 @@ export function FeatureTipCard({ authToken, currentArea = null, activeOverrides,
         {showAction ? (
           <button type="button" className="feature-tip-primary" onClick={() => { onOpenArea?.(tip.areaId as string, tip); close(); }}>{actionLabel}</button>
         ) : null}
-        {screenshot ? <button type="button" onClick={() => setShowShot((v) => !v)}>{showShot ? 'Hide preview' : '👁️ Show me'}</button> : null}
+        {screenshot ? <button type="button" onClick={() => setShowShot((v) => !v)}>{showShot ? 'Hide preview' : <><Eye size={14} aria-hidden="true" /> Show me</>}</button> : null}
         <button type="button" onClick={close}>Got it!</button>
         <button type="button" onClick={() => { dismissTip(tip.id); close(); }}>{isDiscovery ? 'Not interested' : 'Don’t show this tip'}</button>
       </div>

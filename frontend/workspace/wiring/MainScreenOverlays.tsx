@@ -1,4 +1,5 @@
 // What the main screen shows above its workspace for search, tips and the first-run prompts.
+import { CalendarDays } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { NewDeviceRecoveryKitModal } from '../../account/unlock/NewDeviceRecoveryKitModal';
 import { PassphrasePracticePrompt } from '../../account/unlock/PassphrasePracticePrompt';
@@ -96,7 +97,7 @@ export function MainScreenOverlays({ wiring, user, sessionToken, restorePending,
       {calendar.showCalendarConnectPrompt && !quiet ? (
         <div className="calendar-connect-prompt-overlay" onClick={() => calendar.setShowCalendarConnectPrompt(false)}>
           <div className="calendar-connect-prompt" role="dialog" aria-labelledby="calendar-connect-title" onClick={(e) => e.stopPropagation()}>
-            <div className="calendar-connect-prompt-icon" aria-hidden="true">📅</div>
+            <div className="calendar-connect-prompt-icon" aria-hidden="true"><CalendarDays size={40} /></div>
             <h2 id="calendar-connect-title">Connect Your Calendar</h2>
             <p>Connect Google, Microsoft, or your TripIt iCal feed to see events, trips, and meeting notes in the calendar.</p>
             <div className="calendar-connect-prompt-actions">

@@ -69,8 +69,8 @@ describe('other openers', () => {
 });
 
 describe('modal host flags', () => {
-  it('mounts the host for each of the 28 flags alone and for none without one', () => {
-    expect(MODAL_HOST_FLAGS).toHaveLength(28);
+  it('mounts the host for each of the 29 flags alone and for none without one', () => {
+    expect(MODAL_HOST_FLAGS).toHaveLength(29);
     for (const flag of MODAL_HOST_FLAGS) expect(shouldMountModalHost({ [flag]: flag === 'viewingContact' ? { id: 'c' } : true })).toBe(true);
     expect(shouldMountModalHost(Object.fromEntries(MODAL_HOST_FLAGS.map((f) => [f, f === 'emailSharePrompt' ? null : false])))).toBe(false);
   });

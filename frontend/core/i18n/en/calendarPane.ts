@@ -94,4 +94,5 @@ export const tripAgendaTexts = {
   tripAgendaAllDay: 'All day',
   tripAgendaUntitled: 'Untitled event',
   tripAgendaOpenEvent: 'Open calendar event',
+  tripAgendaCached: 'Cached',
 };

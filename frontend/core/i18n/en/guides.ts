@@ -69,11 +69,6 @@ export const guides = {
   localFood: 'Local food to try',
   localDrinks: 'Local drinks to try',
   whereToTry: 'Where to try it',
-  whereToEat: 'Where would you like to eat?',
-  inCity: 'In {{destination}}',
-  inCityHint: 'An AI shortlist across the city, with local dishes and drinks to try',
-  nearHotel: 'Near {{hotel}}',
-  nearHotelHint: 'Breakfast, cafés and restaurants within a walk of your hotel',
   // city guide, events, weather
   cityGuideTitle: '{{destination}} city guide',
   liveIn: 'Live in {{destination}} during your stay',

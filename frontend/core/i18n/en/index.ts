@@ -16,6 +16,7 @@ import { calendarScanTexts, calendarSettings, travelRecordsTexts, tripitCardText
 import { calendarFeedWizard } from './calendarFeedWizard';
 import { meetingBriefTexts } from './meetingBrief';
 import { serviceReadableCalendar } from './serviceReadable';
+import { publish } from './publish';
 import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import type { TranslationTable } from '../translationTable';
 
@@ -51,6 +52,7 @@ export const ENGLISH_DICTIONARY = {
   linkedinNetwork,
   linkedinInsights,
   calendarFeedWizard,
+  publish,
   sharing,
   directSharing: directSharingTargetTexts,
 } satisfies TranslationTable;

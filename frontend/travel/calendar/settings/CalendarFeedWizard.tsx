@@ -1,5 +1,6 @@
 // Four steps from the private feed link to a subscription in the user's own calendar app. Calls no service.
 
+import { CalendarDays, Lock, X } from 'lucide-react';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTripsT } from '../../workspace/useTripsT';
 
@@ -13,7 +14,7 @@ export const CALENDAR_FEED_CLIENTS: { id: ClientId; icon: string; href?: string 
   { id: 'google', icon: 'G', href: GOOGLE_CALENDAR_WEB },
   { id: 'outlookMac', icon: 'M', href: OUTLOOK_CALENDAR_WEB },
   { id: 'outlookWindows', icon: 'W', href: OUTLOOK_CALENDAR_WEB },
-  { id: 'apple', icon: '\uF8FF' },
+  { id: 'apple', icon: 'A' },
   { id: 'other', icon: '+' },
 ];
 const STEPS = ['step1', 'step2', 'step3', 'step4'] as const;
@@ -43,10 +44,10 @@ export function CalendarFeedWizard({ isOpen, onClose, feedUrl, onCopy }: { isOpe
           onClose();
         }}>
         <button type="button" className="calendar-dialog-close" aria-label={w('close')} onClick={close}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <header>
-          <span aria-hidden="true">📅</span>
+          <CalendarDays size={28} aria-hidden="true" />
           <p className="calendar-footnote">{w('kicker')}</p>
           <h2>{w('dialogTitle')}</h2>
           <p>{w('lead')}</p>
@@ -69,7 +70,7 @@ export function CalendarFeedWizard({ isOpen, onClose, feedUrl, onCopy }: { isOpe
               <li>≠ <strong>{w('noLoopLabel')}</strong> {w('noLoopText')}</li>
             </ul>
             <p>
-              🔒 <strong>{w('passwordLabel')}</strong> {w('passwordText')}
+              <Lock size={14} aria-hidden="true" /> <strong>{w('passwordLabel')}</strong> {w('passwordText')}
             </p>
           </div>
         ) : null}

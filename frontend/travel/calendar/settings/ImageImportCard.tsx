@@ -4,27 +4,9 @@ import { CircleCheck, ClipboardList, TriangleAlert, X } from 'lucide-react';
 import { useRef, useState, type ClipboardEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
 import { blobToDataUrl, readClipboardImageDataUrl } from '../../../core/device/clipboardImages';
-import { SERVICE_ORIGIN } from '../../../core/platform/hostDetection';
 import { calendarSelectionKey, parseCalendarSelectionKey } from '../calendarEventHelpers';
 import type { ConnectedCalendar } from '../calendarConnections';
-import { parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
-
-interface CreateAnswer {
-  createdCount?: number;
-  failedCount?: number;
-  failed?: { title?: string }[];
-}
-
-async function createImportedEvents(token: string, body: Record<string, unknown>): Promise<CreateAnswer> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/events/create`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const parsed = (await res.json()) as CreateAnswer & { error?: string };
-  if (!res.ok) throw new Error(parsed.error || 'Failed to create events');
-  return parsed;
-}
+import { createImportedEvents, parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
 
 export function ImageImportCard({ t, authToken, calendars, destination, onDestination, onParsed }: {
   t: TranslateFn;

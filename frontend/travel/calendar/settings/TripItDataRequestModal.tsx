@@ -1,5 +1,6 @@
 // Offers a mail, in the user's own mail app, asking TripIt for a complete account export. Sends nothing itself.
 
+import { Luggage, X } from 'lucide-react';
 import { useTripsT } from '../../workspace/useTripsT';
 import { buildTripItDataRequestMailto, TRIPIT_SUPPORT_ADDRESS } from './tripitTexts';
 
@@ -26,9 +27,9 @@ export function TripItDataRequestModal({ isOpen, onClose, user, onRequest }: {
           onClose();
         }}>
         <button type="button" className="calendar-dialog-close" aria-label={k('tripitRequestClose')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
-        <span aria-hidden="true">🧳</span>
+        <Luggage size={28} aria-hidden="true" />
         <h2>{k('tripitRequestTitle')}</h2>
         <p>{k('tripitRequestFeedOnly')}</p>
         <p>{k('tripitRequestKeep')}</p>

@@ -1,6 +1,7 @@
 // The itinerary e-mail a plan was read from, shown inert: sanitised, in a sandboxed frame that runs no
 // script, has no origin of its own and fetches nothing.
 
+import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -49,7 +50,7 @@ export function FailedEmailModal({ authToken, itemId, itineraryEmailId, sourceEm
           <p>{t('calendar.failedEmailTitle')}</p>
           <h2>{email?.subject || t('calendar.failedEmailTitle')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         <dl>

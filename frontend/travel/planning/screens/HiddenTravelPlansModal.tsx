@@ -1,6 +1,7 @@
 // "Hidden plans": what was taken off the timeline, with Restore and Erase for good, and the two-step
 // "Forget everything". The last list is kept encrypted on the device so the window opens offline.
 
+import { Car, Hotel, MapPin, Plane, Ticket, TrainFront, type LucideIcon, UtensilsCrossed, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -19,7 +20,12 @@ export interface HiddenTravelPlansModalProps {
   t: TranslateFn;
 }
 
-const ICONS: Record<string, string> = { air: '\u2708\uFE0F', lodging: '\u{1F3E8}', car: '\u{1F697}', rail: '\u{1F686}', restaurant: '\u{1F37D}\uFE0F', event: '\u{1F39F}\uFE0F' };
+const ICONS: Record<string, LucideIcon> = { air: Plane, lodging: Hotel, car: Car, rail: TrainFront, restaurant: UtensilsCrossed, event: Ticket };
+function PlanIcon({ kind }: { kind: string }) {
+  const Icon = ICONS[kind] ?? MapPin;
+  return <Icon size={16} aria-hidden="true" />;
+}
+
 const dayText = (v: unknown) => {
   const ms = typeof v === 'string' && v ? Date.parse(v) : Number.NaN;
   return Number.isFinite(ms) ? new Date(ms).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) : '';
@@ -130,7 +136,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
         <header>
           <h2>{t('calendar.hiddenPlans')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         <p>{t('calendar.hiddenPlansIntro')}</p>
@@ -153,7 +159,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
                   : t('calendar.hiddenPlanRemoved');
               return (
                 <li key={entry.id} data-entry-id={entry.id}>
-                  <span aria-hidden="true">{ICONS[String(entry.itemType)] ?? '\u{1F4CD}'}</span>
+                  <PlanIcon kind={String(entry.itemType)} />
                   <strong>{hiddenPlanTitle(entry, t)}</strong>
                   <span>{[when, entry.destination].filter(Boolean).join(' · ')}</span>
                   <span>{[status, dayText(entry.deletedAt)].filter(Boolean).join(' · ')}</span>

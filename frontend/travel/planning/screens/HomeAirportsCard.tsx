@@ -1,6 +1,7 @@
 // The home-airports card of the configure pane: up to six airports, primary first. Adding or removing a chip
 // only edits; Save stores the whole preferences record.
 
+import { House, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { airportOf } from '../../model/airports';
@@ -71,7 +72,7 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
   return (
     <section className="home-airports-card" aria-labelledby="home-airports-title">
       <h3 id="home-airports-title">
-        <span aria-hidden="true">{'\u{1F3E0}'}</span> {t('settings.tripPlanning.homeAirportTitle')}
+        <House size={16} aria-hidden="true" /> {t('settings.tripPlanning.homeAirportTitle')}
       </h3>
       <p>{t('settings.tripPlanning.homeAirportDescription')}</p>
       <ul className="home-airport-chips">
@@ -79,7 +80,7 @@ export function HomeAirportsCard({ authToken, encryptionKey, t }: HomeAirportsCa
           <li key={c} className="home-airport-chip">
             {airportLabel(c)}
             <button type="button" disabled={busy} aria-label={t('settings.tripPlanning.homeAirportRemove', { airport: airportLabel(c) })} onClick={() => setCodes(record.homeAirports.filter((x) => x !== c))}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
           </li>
         ))}

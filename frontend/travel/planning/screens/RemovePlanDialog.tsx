@@ -1,6 +1,7 @@
 // How far removing one plan goes: hide it, mark its booking cancelled, or erase it for good. The dialog only
 // collects the choice; the pane carries it out.
 
+import { Plane } from 'lucide-react';
 import { useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -75,7 +76,7 @@ export function RemovePlanDialog({ item, siblings = [], allowPurge = true, calen
   return (
     <div className="remove-plan-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="remove-plan" role="dialog" aria-modal="true" aria-label={t('calendar.removeTravelPlan')}>
-        <span aria-hidden="true">{'\u2708\uFE0F'}</span>
+        <Plane size={28} aria-hidden="true" />
         <h2>{t('calendar.removeTravelPlan')}</h2>
         <p>{removePlanLabel(item, t)}</p>
         <p>{t('calendar.removeTravelPlanIntro')}</p>

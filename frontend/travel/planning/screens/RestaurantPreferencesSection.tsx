@@ -1,5 +1,6 @@
 // The trip preferences form: about you, city experiences, food. Nothing is sent until Save.
 
+import { Compass, Lock } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { DEFAULT_RESTAURANT_PREFERENCES, loadRestaurantPreferences, PACES, PRICE_LEVELS, saveRestaurantPreferences, TRAVELLER_SEXES, type RestaurantPreferences } from '../restaurantPreferences';
@@ -96,10 +97,10 @@ export function RestaurantPreferencesSection({ authToken, encryptionKey, t }: { 
   return (
     <form className="restaurant-preferences" onKeyDown={onKeyDown} onSubmit={(e) => e.preventDefault()} aria-labelledby="restaurant-prefs-title">
       <h3 id="restaurant-prefs-title">
-        <span aria-hidden="true">{'\u{1F9ED}'}</span> {t(k('title'))}
+        <Compass size={16} aria-hidden="true" /> {t(k('title'))}
       </h3>
       <p>{t(k('description'))}</p>
-      <p>🔒 {t(k('privacy'))}</p>
+      <p><Lock size={14} aria-hidden="true" /> {t(k('privacy'))}</p>
       <h4>{t(k('signalsTitle'))}</h4>
       <p>{t(k('signalsExplanation'))}</p>
       <ul>

@@ -1,6 +1,7 @@
 // The Trips pane's planning tools: the traveller filter, "What's missing?", the configure overlay and
 // hidden plans. `useTripPlanning` holds their state for the pane, which filters and folds its cards with it.
 
+import { X } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
@@ -32,10 +33,11 @@ export interface TripPlanningState {
   filtered: Trip[];
 }
 
-export function useTripPlanning({ authToken, encryptionKey, trips, own }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean }): TripPlanningState {
+export function useTripPlanning({ authToken, encryptionKey, trips, own, travellers }: { authToken: string | null; encryptionKey: CryptoKey | null; trips: Trip[]; own: boolean; travellers?: readonly string[] }): TripPlanningState {
   const planning = useTripPlanningPreferences(own ? authToken : null, encryptionKey);
   const aliasGroups = planning.prefs.passengerAliasGroups;
-  const options = useMemo(() => listPassengerOptions(trips, { aliasGroups }), [trips, aliasGroups]);
+  // The account's known travellers are offered even when the trips shown now do not name them.
+  const options = useMemo(() => listPassengerOptions(trips, { aliasGroups, extraNames: travellers }), [trips, aliasGroups, travellers]);
   const [selected, choose] = usePassengerFilterCache({ enabled: own, encryptionKey, options, aliasGroups });
   const filtered = useMemo(() => filterTripsByPassengers(trips, selected, aliasGroups), [trips, selected, aliasGroups]);
   return { planning, homeAirports: planning.prefs.homeAirports, options, selected, choose, filtered };
@@ -73,7 +75,7 @@ export function ConfigureOverlay({ label, onClose, children, t }: { label?: stri
         <header>
           <h2>{label ?? t('calendar.configure')}</h2>
           <button type="button" aria-label={t('common.close')} onClick={onClose}>
-            ×
+            <X size={16} aria-hidden="true" />
           </button>
         </header>
         {children}

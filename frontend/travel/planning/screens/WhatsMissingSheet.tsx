@@ -1,6 +1,7 @@
 // "What's missing?": the open follow-ups of upcoming trips, grouped per trip, with mute, snooze and ignore,
 // and the rules already set with a way back. The pane owns the report and the rules; this only draws them.
 
+import { X } from 'lucide-react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import {
@@ -259,7 +260,7 @@ export function WhatsMissingSheet(props: WhatsMissingSheetProps) {
     <div className="missing-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="missing-sheet" role="dialog" aria-modal="true" aria-label={t('calendar.missingTitle')}>
         <button type="button" className="missing-close" aria-label={t('common.close')} onClick={onClose}>
-          ×
+          <X size={16} aria-hidden="true" />
         </button>
         <header className="missing-header">
           <p className="missing-eyebrow">{t('calendar.missingEyebrow')}</p>

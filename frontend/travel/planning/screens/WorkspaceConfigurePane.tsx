@@ -1,5 +1,6 @@
 // The workspace's configure overlay: trip planning (home airports) and trip preferences.
 
+import { Compass, Luggage } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { HomeAirportsCard } from './HomeAirportsCard';
@@ -8,8 +9,8 @@ import { CalendarSettingsSection } from '../../calendar/CalendarSettings';
 import { readStoredSession } from '../../../account/session';
 
 export const CONFIGURE_SECTIONS = [
-  { id: 'tripPlanning', icon: '\u{1F9F3}', labelKey: 'settings.tripPlanning.title' },
-  { id: 'restaurants', icon: '\u{1F9ED}', labelKey: 'settings.restaurants.title' },
+  { id: 'tripPlanning', icon: Luggage, labelKey: 'settings.tripPlanning.title' },
+  { id: 'restaurants', icon: Compass, labelKey: 'settings.restaurants.title' },
 ] as const;
 export type ConfigureSection = (typeof CONFIGURE_SECTIONS)[number]['id'];
 const isSection = (v: unknown): v is ConfigureSection => CONFIGURE_SECTIONS.some((s) => s.id === v);
@@ -31,7 +32,7 @@ export function WorkspaceConfigurePane({ authToken, encryptionKey, initialSectio
       <nav aria-label={t('calendar.configureNavigation')}>
         {CONFIGURE_SECTIONS.map((s) => (
           <button key={s.id} type="button" aria-pressed={active === s.id} onClick={() => setActive(s.id)}>
-            <span aria-hidden="true">{s.icon}</span> {t(s.labelKey)}
+            <s.icon size={16} aria-hidden="true" /> {t(s.labelKey)}
           </button>
         ))}
       </nav>

@@ -42,7 +42,7 @@ describe('meeting rides', () => {
         {result.current.meetingTools({ id: 'far', calendarInline: true })}
       </>,
     );
-    expect(screen.getByTestId('meeting-walk').textContent).toMatch(/^🚶 About 15m walk from Hotel Prado · 1\.2 km · around 1,600 steps/);
+    expect(screen.getByTestId('meeting-walk').textContent).toMatch(/^ About 15m walk from Hotel Prado · 1\.2 km · around 1,600 steps/);
     await screen.findByText(/from Hotel Prado · further than a walk/);
   });
 });

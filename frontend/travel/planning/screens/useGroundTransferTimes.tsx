@@ -3,6 +3,7 @@
 // their rows with a "Getting there" recommendation; times and recommendations are kept in the encrypted
 // view cache, so they show at once next time.
 
+import { CarTaxiFront, Footprints, Hotel, MapPin, Search, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
@@ -34,25 +35,14 @@ import { editTravelRecord, travelApi } from '../travelEdits';
 import { undoManager } from '../../../store/undoManager';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { placesSessionToken } from './VenueAutocomplete';
+import { driveOf, EMPTY_RESULTS, end, post, readTransferResults, runLookups, type LookupBook, type Recommendation, type TransferResults } from './transferLookups';
 
-/** Failed lookups of one key before the pane stops asking. */
-export const MAX_TRANSFER_ATTEMPTS = 3;
+export { MAX_TRANSFER_ATTEMPTS, readTransferResults, runLookups, type TransferResults } from './transferLookups';
+
 /** A burst of answers is written to the cache once. */
 const STORE_DELAY_MS = 100;
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
-
-interface Recommendation {
-  mode?: string;
-  durationLabel?: string | null;
-  why?: string;
-  alternatives?: { mode?: string; durationLabel?: string | null }[];
-  sources?: { url?: string; title?: string }[];
-}
-
-const post = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
-
-const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 
 interface HotelChoice {
   name?: string;
@@ -120,11 +110,11 @@ function HotelLookupCard({ leg, token, onApply, t }: { leg: GroundTransfer; toke
   };
   return (
     <div className="trip-transfer trip-transfer-unlocated" data-testid="ground-transfer" data-transfer-kind={leg.kind}>
-      <span aria-hidden="true">📍</span>
+      <MapPin size={16} aria-hidden="true" />
       <span className="trip-transfer-line">{t('calendar.transferNeedsAddress', { hotel: leg.hotelName, airport: leg.airport ?? '' })}</span>
       {onApply && (
         <button type="button" title={t('calendar.hotelLookupHint')} aria-label={t('calendar.hotelLookupHint')} disabled={busy} onClick={() => void lookUp()}>
-          {busy ? '…' : '🔎'}
+          {busy ? '…' : <Search size={14} aria-hidden="true" />}
         </button>
       )}
       {note && <p>{note}</p>}
@@ -170,7 +160,7 @@ function TransferCard({ leg, token, recommendation, onRecommendation, recommenda
       recommendationKey={recommendationKey}
       request={transferRecommendationRequest(leg)}
       offerBestWay
-      icon={leg.kind === 'hotelToAirport' ? '🚕' : '🏨'}
+      icon={leg.kind === 'hotelToAirport' ? CarTaxiFront : Hotel}
       line={transferLine(leg, t)}
       lineTitle={timed ? t(leg.durationRange ? 'calendar.transferTrafficRange' : 'calendar.transferTrafficSingle') : undefined}
       note={timed && leg.updatedAfterLanding ? t('calendar.driveTimeUpdatedAfterLanding') : ''}
@@ -193,7 +183,7 @@ function LegCard({
   recommendationKey,
   request,
   offerBestWay,
-  icon,
+  icon: Icon,
   line,
   lineTitle,
   note = '',
@@ -209,7 +199,7 @@ function LegCard({
   recommendationKey: string;
   request: Record<string, unknown> | null;
   offerBestWay: boolean;
-  icon: string;
+  icon: LucideIcon;
   line: string;
   lineTitle?: string;
   note?: string;
@@ -254,7 +244,7 @@ function LegCard({
   const mode = (m: string | undefined) => (m && TRANSPORT_MODES.has(m) ? t(`calendar.transportMode_${m}`) : (m ?? ''));
   return (
     <div className="trip-transfer" data-transfer-kind={leg.kind} data-testid={testId} title={title}>
-      <span aria-hidden="true">{icon}</span>
+      <Icon size={16} aria-hidden="true" />
       <strong className="trip-transfer-line" title={lineTitle}>
         {line}
       </strong>
@@ -309,57 +299,6 @@ function LegCard({
   );
 }
 
-/** What the pane keeps of its lookups, as stored in the view cache. */
-export interface TransferResults {
-  driveTimes: Record<string, DriveTime>;
-  walks: Record<string, WalkResult>;
-  recommendations: Record<string, Recommendation>;
-}
-
-const EMPTY_RESULTS: TransferResults = { driveTimes: {}, walks: {}, recommendations: {} };
-const mapOf = <T,>(v: unknown): Record<string, T> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, T>) : {});
-
-/** A cached record, with any missing or mangled map read as empty. */
-export function readTransferResults(data: unknown): TransferResults {
-  const d = mapOf<unknown>(data);
-  return { driveTimes: mapOf(d.driveTimes), walks: mapOf(d.walks), recommendations: mapOf(d.recommendations) };
-}
-
-interface LookupBook {
-  inFlight: Set<string>;
-  failures: Map<string, number>;
-}
-
-/**
- * Asks for each key in turn; a key in flight or failed three times is passed over, checked again just before
- * its request since another pass may have asked meanwhile. No answer counts as a failure. A newer pass stops
- * this one from asking more, but an answer already on its way is still kept; only a closed pane drops it.
- */
-export async function runLookups<T>(
-  keys: string[],
-  book: LookupBook,
-  ask: (key: string) => Promise<T | null>,
-  done: (key: string, result: T) => void,
-  flags: { current: () => boolean; closed: () => boolean },
-  failure: string,
-): Promise<void> {
-  for (const key of [...new Set(keys)]) {
-    if (!flags.current() || flags.closed()) return;
-    if (book.inFlight.has(key) || (book.failures.get(key) ?? 0) >= MAX_TRANSFER_ATTEMPTS) continue;
-    book.inFlight.add(key);
-    let result: T | null = null;
-    try {
-      result = await ask(key);
-    } catch (err) {
-      console.warn(failure, err);
-    }
-    book.inFlight.delete(key);
-    if (flags.closed()) return;
-    if (result === null) book.failures.set(key, (book.failures.get(key) ?? 0) + 1);
-    else done(key, result);
-  }
-}
-
 /** Directions open outside the app, through the platform's link opener. */
 function DirectionsLink({ href, label }: { href: string; label: string }) {
   return (
@@ -377,16 +316,13 @@ function DirectionsLink({ href, label }: { href: string; label: string }) {
   );
 }
 
-const driveOf = (answer: Record<string, unknown>): DriveTime | null =>
-  typeof answer.durationSeconds === 'number' && Number.isFinite(answer.durationSeconds) ? { durationSeconds: answer.durationSeconds, lowSeconds: answer.lowSeconds as number, highSeconds: answer.highSeconds as number } : null;
-
 function MeetingLine({ ride, drive, token, recommendation, onRecommendation, recommendationKey, distanceUnit, t }: { ride: MeetingRide; drive?: DriveTime; token: string; recommendation?: Recommendation; onRecommendation: (r: Recommendation) => void; recommendationKey: string; distanceUnit: string; t: TranslateFn }) {
   if (ride.walkable === true) {
     const maps = safeExternalUrl(ride.mapsUrl);
     return (
       <div className="trip-transfer trip-meeting-walk" data-testid="meeting-walk" title={t('calendar.meetingWalkHint', { hotel: ride.hotelName })}>
         <span>
-          {`🚶 ${t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}`}
+          <Footprints size={14} aria-hidden="true" /> {t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}
         </span>
         {maps && <DirectionsLink href={maps} label={t('calendar.transferDirections')} />}
       </div>
@@ -403,7 +339,7 @@ function MeetingLine({ ride, drive, token, recommendation, onRecommendation, rec
       recommendationKey={recommendationKey}
       request={leg.pendingDrive ? null : meetingRideRecommendationRequest(leg)}
       offerBestWay={!leg.pendingDrive}
-      icon="🚕"
+      icon={CarTaxiFront}
       line={leg.durationLabel ? t('calendar.meetingRide', { duration: leg.durationLabel, hotel: ride.hotelName }) : t('calendar.meetingRidePending', { hotel: ride.hotelName })}
       title={t('calendar.meetingRideHint', { hotel: ride.hotelName })}
       testId="meeting-ride"

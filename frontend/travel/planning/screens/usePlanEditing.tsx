@@ -2,6 +2,7 @@
 // opens a new one. One form is open at a time; saving goes through the edit operations with their undo
 // entries, and the list reloads from the service.
 
+import { Lock, Plane } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
@@ -232,7 +233,7 @@ export function usePlanEditing({
       const hint = t(row.item.itemType === 'arrival' ? 'calendar.privateArrivalHint' : 'calendar.privateHint');
       return (
         <span className="trip-row-private" role="img" aria-label={t('calendar.private')} title={hint}>
-          🔒
+          <Lock size={12} aria-hidden="true" />
         </span>
       );
     },
@@ -368,7 +369,7 @@ export function usePlanEditing({
         message={t('calendar.deleteEntireTripMessage', { title: String(deleting?.title || deleting?.destination || t('calendar.editTrip')) })}
         confirmText={t('calendar.deleteEntireTrip')}
         confirmDanger
-        icon="✈️"
+        icon={<Plane size={22} aria-hidden="true" />}
       />
       <ConfirmModal
         isOpen={!!removingShared}
@@ -378,7 +379,7 @@ export function usePlanEditing({
         message={t('calendar.removeSharedPlansMessage', { count: removingShared?.sharer.records.length ?? 0, name: removingShared?.sharer.name ?? '', title: removingShared?.title || t('calendar.editTrip') })}
         confirmText={t('calendar.removeSharedPlansConfirm')}
         confirmDanger
-        icon="✈️"
+        icon={<Plane size={22} aria-hidden="true" />}
       />
     </>
   );

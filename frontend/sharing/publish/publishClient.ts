@@ -1,0 +1,192 @@
+// The owner's side of publishing: stateless requests over the service's /api/publish paths.
+// What is published leaves the end-to-end encryption: the service keeps it readable for the link.
+import { readSessionText } from '../../account/session';
+import { serviceUrl } from '../../core/platform/hostDetection';
+
+export type ExpiresIn = '7d' | '30d' | '90d';
+
+/** What a visitor meets; every field is present in what the modal sends. */
+export interface PublishOptions {
+  password: string | null;
+  /** Update only: keep the password already set instead of `password`. */
+  keepPassword?: boolean;
+  expiresIn: ExpiresIn | null;
+  allowComments: boolean;
+  requireEmail: boolean;
+  emailWhitelist: string | null;
+}
+
+/** The options as the service answers them back: the password only as whether one is set. */
+export interface PublishedOptions {
+  passwordSet: boolean;
+  expiresIn: ExpiresIn | null;
+  expiresAt: string | null;
+  allowComments: boolean;
+  requireEmail: boolean;
+  emailWhitelist: string | null;
+}
+
+export interface PublishedContent {
+  shortcode: string;
+  url: string;
+  views?: number;
+  createdAt?: string;
+  options?: PublishedOptions;
+}
+
+export interface PublishNoteInput {
+  noteId: string;
+  title: string;
+  html: string;
+  tags?: string[];
+  createdAt?: string;
+  updatedAt?: string;
+  options?: Partial<PublishOptions>;
+}
+
+export interface NotebookEntry {
+  id: string;
+  title: string;
+  html: string;
+  tags?: string[];
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+export interface PublishNotebookInput {
+  folderId: string;
+  title: string;
+  notes: NotebookEntry[];
+  options?: Partial<PublishOptions>;
+}
+
+export type PublishUpdate =
+  | { title: string; html: string; options: PublishOptions }
+  | { title: string; notes: { id: string; title: string; html: string }[]; options: PublishOptions };
+
+export interface VideoStats {
+  playCount?: number;
+  totalWatchTime?: number;
+  completions?: number;
+  duration?: number;
+}
+
+export interface ViewerStats {
+  viewCount?: number;
+  firstViewed?: string;
+  lastViewed?: string;
+  totalTimeOnPage?: number;
+  videos?: Record<string, VideoStats>;
+}
+
+export interface AnalyticsEvent {
+  type: string;
+  email: string;
+  videoIndex?: number;
+  timestamp: string;
+}
+
+export interface PublishedAnalytics {
+  title: string;
+  views?: number;
+  shortcode: string;
+  analytics?: {
+    summary?: { totalViews?: number; uniqueViewers?: number; avgTimeOnPage?: number; totalVideoPlays?: number };
+    viewers?: Record<string, ViewerStats>;
+    events?: AnalyticsEvent[];
+  };
+}
+
+/** The token of the stored session record, read afresh on each call; persistent storage first. */
+function sessionToken(): string | null {
+  const found = readSessionText();
+  if (!found) return null;
+  try {
+    const record = JSON.parse(found.text) as { token?: unknown } | null;
+    return typeof record?.token === 'string' && record.token ? record.token : null;
+  } catch (error) {
+    console.error('Failed to get session token:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/** A failure body that is not JSON reads as {}: the status decides, not the parser. */
+async function bodyOf(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await res.json();
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+interface Texts {
+  signedOut: string;
+  expired: string;
+  failed: string;
+  forbidden?: string;
+}
+
+async function call<T>(method: string, path: string, texts: Texts, body?: unknown): Promise<T> {
+  const token = sessionToken();
+  if (!token) throw new Error(texts.signedOut);
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(serviceUrl(path), { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  if (res.status === 401) throw new Error(texts.expired);
+  if (res.status === 403 && texts.forbidden) throw new Error(texts.forbidden);
+  const parsed = await bodyOf(res);
+  if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : texts.failed);
+  return parsed as T;
+}
+
+async function status(path: string, failed: string): Promise<{ published: PublishedContent | null }> {
+  const token = sessionToken();
+  if (!token) return { published: null };
+  const res = await fetch(serviceUrl(`${path}?_=${Date.now()}`), { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+  if (res.status === 401) return { published: null };
+  const parsed = await bodyOf(res);
+  if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : failed);
+  return { published: (parsed.published as PublishedContent | null | undefined) ?? null };
+}
+
+const texts = (what: string, failed: string, forbidden?: string): Texts => ({
+  signedOut: `Not authenticated. Please log in to ${what}.`,
+  expired: `Session expired. Please log in again to ${what}.`,
+  failed,
+  forbidden,
+});
+
+export function publishNote(input: PublishNoteInput): Promise<{ shortcode: string; url: string }> {
+  const { noteId, title, html, tags = [], createdAt, updatedAt, options = {} } = input;
+  return call('POST', '/api/publish', texts('publish notes', 'Failed to publish note'), { type: 'note', noteId, title, html, tags, createdAt, updatedAt, options });
+}
+
+export function publishNotebook(input: PublishNotebookInput): Promise<{ shortcode: string; url: string }> {
+  const { folderId, title, notes, options = {} } = input;
+  return call('POST', '/api/publish', texts('publish notebooks', 'Failed to publish notebook'), { type: 'notebook', folderId, title, notes, options });
+}
+
+export function getPublishedStatusByNote(noteId: string) {
+  return status(`/api/publish/by-note/${encodeURIComponent(noteId)}`, 'Failed to check published status');
+}
+
+export function getPublishedStatusByFolder(folderId: string) {
+  return status(`/api/publish/by-folder/${encodeURIComponent(folderId)}`, 'Failed to check folder published status');
+}
+
+export function updatePublished(shortcode: string, update: PublishUpdate): Promise<unknown> {
+  return call('PUT', `/api/publish/${encodeURIComponent(shortcode)}`, texts('update published content', 'Failed to update published content'), update);
+}
+
+export function unpublish(shortcode: string): Promise<unknown> {
+  return call('DELETE', `/api/publish/${encodeURIComponent(shortcode)}`, texts('unpublish content', 'Failed to unpublish content'));
+}
+
+export function getPublishedAnalytics(shortcode: string): Promise<PublishedAnalytics> {
+  return call(
+    'GET',
+    `/api/publish/${encodeURIComponent(shortcode)}/analytics`,
+    texts('view analytics', 'Failed to get analytics', 'You do not have permission to view analytics for this note.'),
+  );
+}

@@ -1,0 +1,90 @@
+// What the trip agenda shows of the meeting briefs of its events: whether a brief is already stored,
+// and the brief e-mail each one has scheduled, with scheduling and cancelling. Asked for only while
+// the agenda is open and AI is on, since before that the service refuses every brief.
+
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { loadAiConsent } from '../../ai/aiConsent';
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import type { CalendarEvent } from '../calendar/calendarEvents';
+import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
+import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
+import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from './meetingBriefRequest';
+
+const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
+
+/** Whether the service holds a brief under this key; its body stays encrypted and unread. */
+export async function hasStoredMeetingBrief(token: string, cacheKey: string): Promise<boolean> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief/${encodeURIComponent(cacheKey)}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (res.status === 404) return false;
+  if (!res.ok) throw new Error(`Stored brief check failed (${res.status})`);
+  return true;
+}
+
+export interface AgendaBriefs {
+  hasCachedMeetingBrief?: (event: CalendarEvent) => boolean;
+  meetingBriefScheduleFor?: (event: CalendarEvent) => MeetingBriefSchedule | null;
+  onScheduleMeetingBrief?: (event: CalendarEvent, timing: BriefEmailTiming) => Promise<void>;
+  onCancelMeetingBrief?: (event: CalendarEvent) => Promise<void>;
+}
+
+export function useAgendaBriefs({ authToken, encryptionKey, events, people, notes, userEmail, open }: {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  /** The agenda's events; only Google and Microsoft meetings have briefs. */
+  events: readonly CalendarEvent[];
+  people: BriefPeople;
+  notes?: readonly BriefNote[];
+  userEmail?: string;
+  open: boolean;
+}): AgendaBriefs {
+  const [aiOn, setAiOn] = useState(false);
+  const [stored, setStored] = useState<ReadonlySet<string>>(() => new Set());
+  const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
+  const meetings = useMemo(() => events.filter((e) => BRIEF_PROVIDERS.has(String(e.provider ?? ''))), [events]);
+
+  useEffect(() => {
+    if (!open || !authToken || !encryptionKey || !meetings.length) return;
+    let live = true;
+    void (async () => {
+      const consented = await loadAiConsent(authToken, encryptionKey);
+      if (!live) return;
+      setAiOn(consented);
+      if (!consented) return;
+      const days = readBriefEmailLookbackDays();
+      const [answer, found] = await Promise.all([
+        fetchMeetingBriefSchedules(authToken),
+        Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(authToken, await meetingBriefCacheKey(e, null, people.forgottenKeys, days))) ? meetingBriefEventKey(e) : ''))),
+      ]);
+      if (!live) return;
+      setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
+      setStored(new Set(found.filter(Boolean)));
+    })().catch((err: Error) => console.error('Failed to load the agenda\u2019s presidential briefs:', err.message));
+    return () => {
+      live = false;
+    };
+  }, [open, authToken, encryptionKey, meetings, people.forgottenKeys]);
+
+  const hasCached = useCallback((event: CalendarEvent) => stored.has(meetingBriefEventKey(event)), [stored]);
+  const scheduleFor = useCallback((event: CalendarEvent) => schedules.get(meetingBriefEventKey(event)) ?? null, [schedules]);
+  if (!authToken || !encryptionKey) return {};
+  const schedule = async (event: CalendarEvent, timing: BriefEmailTiming) => {
+    const saved = await scheduleBriefEmail(authToken, event, { people, notes, userEmail, emailLookbackDays: readBriefEmailLookbackDays() }, timing);
+    if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(event), saved));
+  };
+  const cancel = async (event: CalendarEvent) => {
+    const key = meetingBriefEventKey(event);
+    const held = schedules.get(key);
+    if (!held) return;
+    await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+    setSchedules((m) => {
+      const next = new Map(m);
+      next.delete(key);
+      return next;
+    });
+  };
+  return {
+    hasCachedMeetingBrief: hasCached,
+    // The e-mail control only once AI is on: the service refuses a schedule before.
+    ...(aiOn ? { meetingBriefScheduleFor: scheduleFor, onScheduleMeetingBrief: schedule, onCancelMeetingBrief: cancel } : {}),
+  };
+}

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { importFailureText, splitAttendees } from './ImageImportDialog';
+
+describe('image import wording', () => {
+  it.each([
+    [{ createdCount: 2, failedCount: 0, failed: [] }, ''],
+    [{ failedCount: 1, failed: [{ title: 'Supplier call', error: 'start is not a date' }] }, '1 event failed to create:\n"Supplier call": start is not a date'],
+    [{ failedCount: 2, failed: [{ title: 'A', error: 'x' }, { title: 'B', error: 'y' }] }, '2 events failed to create:\n"A": x\n"B": y'],
+  ])('lists each refused event: %j', (answer, text) => expect(importFailureText(answer)).toBe(text));
+
+  it('splits attendees at commas and drops empty parts', () => {
+    expect(splitAttendees(' ana@x.test , ,bo@x.test, ')).toEqual(['ana@x.test', 'bo@x.test']);
+  });
+});

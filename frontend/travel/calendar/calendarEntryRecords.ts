@@ -1,0 +1,195 @@
+// The entries as built: times held as numbers with their Dates made on first read, zone-shifted copies
+// that share the fields of the entry they show, and the keys that tell two entries apart.
+
+import type { CalendarAttendee, CalendarEvent } from './calendarEvents';
+import type { CalendarEntry, CalendarEntrySource, CalendarReminder, NoteDateRecord } from './calendarEntryTypes';
+
+export const HOUR = 3_600_000;
+export const DAY_MS = 86_400_000;
+export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+export const toDate = (v: unknown): Date => (v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'number' ? v : asText(v)));
+export const valid = (d: Date) => !Number.isNaN(d.getTime());
+
+/**
+ * The entries built here hold their times as epoch numbers and make the Dates only when something reads
+ * them: of a calendar's thousands of entries, the grid reads the few hundred it draws. Every field is set
+ * in the one class, so the passes over a calendar read entries of one shape.
+ */
+export class Entry implements CalendarEntry {
+  id: string;
+  title: string;
+  startMs: number;
+  endMs: number;
+  allDay: boolean;
+  type: string;
+  source: CalendarEntrySource;
+  noteId: string | undefined = undefined;
+  noteTitle: string | undefined = undefined;
+  originalEvent: CalendarEvent | NoteDateRecord | undefined = undefined;
+  calendarProvider: string | undefined = undefined;
+  attendees: CalendarAttendee[] | undefined = undefined;
+  location: string | undefined = undefined;
+  description: string | undefined = undefined;
+  parkingMarker: 'dropoff' | 'pickup' | undefined = undefined;
+  reminder: CalendarReminder | undefined = undefined;
+  tripId: string | undefined = undefined;
+  tripStart: string | undefined = undefined;
+  destination: string | undefined = undefined;
+  continuesUntil: Date | undefined = undefined;
+  sourceEvent: CalendarEntry | undefined = undefined;
+  #start: Date | undefined = undefined;
+  #end: Date | undefined = undefined;
+  #forms: TitleForms | undefined = undefined;
+
+  constructor(id: string, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource) {
+    this.id = id;
+    this.title = title;
+    this.startMs = startMs;
+    this.endMs = endMs;
+    this.allDay = allDay;
+    this.type = type;
+    this.source = source;
+  }
+
+  get start(): Date {
+    return (this.#start ??= new Date(this.startMs));
+  }
+
+  get end(): Date {
+    return (this.#end ??= new Date(this.endMs));
+  }
+
+  /** The title's normal and hide forms, shared by the entry's zone-shifted copies. */
+  titleForms(): TitleForms {
+    return (this.#forms ??= this.sourceEvent instanceof Entry ? this.sourceEvent.titleForms() : titleFormsOf(this.title));
+  }
+
+  /** The same entry at other times, every field copied. */
+  at(startMs: number, endMs: number): Entry {
+    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source), this);
+    copy.startMs = startMs;
+    copy.endMs = endMs;
+    return copy;
+  }
+}
+
+/**
+ * An entry moved to the display zone: its own times, every other field read from the entry it shows, so a
+ * calendar's worth of shifted copies holds little more than two numbers each.
+ */
+export class ShiftedEntry implements CalendarEntry {
+  // Read from the shown entry through the getters defined below.
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly allDay: boolean;
+  declare readonly type: string;
+  declare readonly source: CalendarEntrySource;
+  declare readonly noteId?: string;
+  declare readonly noteTitle?: string;
+  declare readonly originalEvent?: CalendarEvent | NoteDateRecord;
+  declare readonly calendarProvider?: string;
+  declare readonly attendees?: CalendarAttendee[];
+  declare readonly location?: string;
+  declare readonly description?: string;
+  declare readonly parkingMarker?: 'dropoff' | 'pickup';
+  declare readonly reminder?: CalendarReminder;
+  declare readonly tripId?: string;
+  declare readonly tripStart?: string;
+  declare readonly destination?: string;
+  declare readonly continuesUntil?: Date;
+  readonly sourceEvent: Entry;
+  readonly startMs: number;
+  readonly endMs: number;
+  #start: Date | undefined = undefined;
+  #end: Date | undefined = undefined;
+
+  constructor(source: Entry, startMs: number, endMs: number) {
+    this.sourceEvent = source;
+    this.startMs = startMs;
+    this.endMs = endMs;
+  }
+
+  get start(): Date {
+    return (this.#start ??= new Date(this.startMs));
+  }
+
+  get end(): Date {
+    return (this.#end ??= new Date(this.endMs));
+  }
+}
+type ShownFields = Omit<CalendarEntry, 'sourceEvent' | 'startMs' | 'endMs' | 'start' | 'end'>;
+const SHOWN_FIELDS = ['id', 'title', 'allDay', 'type', 'source', 'noteId', 'noteTitle', 'originalEvent', 'calendarProvider', 'attendees', 'location', 'description', 'parkingMarker', 'reminder', 'tripId', 'tripStart', 'destination', 'continuesUntil'] as const;
+// A field added to entries fails here until a shifted copy reads it too.
+const everyFieldShown: Exclude<keyof ShownFields, (typeof SHOWN_FIELDS)[number]> extends never ? true : never = true;
+void everyFieldShown;
+for (const field of SHOWN_FIELDS) Object.defineProperty(ShiftedEntry.prototype, field, { get(this: ShiftedEntry) { return this.sourceEvent[field]; } });
+
+type TimedEntry = Pick<CalendarEntry, 'start' | 'startMs'> & Partial<Pick<CalendarEntry, 'end' | 'endMs'>>;
+/** An entry's start as epoch ms, from its number where it carries one. */
+export const entryStartMs = (e: TimedEntry): number => e.startMs ?? msOf(e.start);
+/** An entry's end as epoch ms; its start where it has no end. */
+export const entryEndMs = (e: TimedEntry): number => e.endMs ?? (e.end ? msOf(e.end) : entryStartMs(e));
+
+// ---- identity keys ---------------------------------------------------------
+
+export function syncedEventKey(e: CalendarEvent): string {
+  const start = asText(e.start instanceof Date ? e.start.toISOString() : e.start);
+  return `${e.provider || 'unknown'}:${asText(e.accountId) || asText(e.accountEmail)}:${asText(e.calendarId)}:${asText(e.id)}:${start}:${asText(e.title)}`;
+}
+
+export function syncedEventOverrideKey(e: CalendarEvent): string {
+  return `${e.provider || 'unknown'}:${asText(e.id) || asText(e.eventId)}`;
+}
+
+// Titles repeat across thousands of entries (a weekly meeting, a note date's heading), so their normal
+// form is kept per raw title; the table is emptied when it grows past what one calendar holds.
+const NORMAL_TITLES_MAX = 50_000;
+export interface TitleForms {
+  normal: string;
+  /** The hide key: "title:" and the normal form, or nothing for an empty title. */
+  hide: string;
+}
+const titleForms = new Map<string, TitleForms>();
+export function titleFormsOf(text: string): TitleForms {
+  let forms = titleForms.get(text);
+  if (forms === undefined) {
+    if (titleForms.size >= NORMAL_TITLES_MAX) titleForms.clear();
+    const normal = text.trim().replace(/\s+/g, ' ').toLowerCase();
+    forms = { normal, hide: normal ? `title:${normal}` : '' };
+    titleForms.set(text, forms);
+  }
+  return forms;
+}
+export const normalTitle = (raw: unknown): string => titleFormsOf(asText(raw)).normal;
+
+export function calendarEntryDedupeKey(entry: Pick<CalendarEntry, 'title' | 'start' | 'startMs' | 'allDay'>): string | null {
+  const title = normalTitle(entry.title);
+  const ms = entryStartMs(entry);
+  if (!title || Number.isNaN(ms)) return null;
+  if (entry.allDay) return `${title}@allDay:${new Date(ms).toISOString().slice(0, 10)}`;
+  return `${title}@${Math.trunc(ms / 60_000)}`;
+}
+
+const nextLocalMidnight = (d: Date): Date => {
+  const m = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return m.getTime() === d.getTime() ? m : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+};
+
+export const msOf = (v: unknown): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(asText(v)));
+// No local day is shorter than 23 hours, so anything shorter cannot span one.
+const SHORTEST_DAY_MS = 23 * HOUR;
+
+/** Flagged all-day, or spanning at least one whole local day from the first midnight at or after the start. */
+export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end' | 'startMs' | 'endMs'>): boolean {
+  if (entry.allDay) return true;
+  return spansLocalDay(entryStartMs(entry), entryEndMs(entry));
+}
+
+function spansLocalDay(s: number, e: number): boolean {
+  if (Number.isNaN(s) || Number.isNaN(e) || e - s < SHORTEST_DAY_MS) return false;
+  const m = nextLocalMidnight(new Date(s));
+  return e >= new Date(m.getFullYear(), m.getMonth(), m.getDate() + 1).getTime();
+}
+
+/** The hide key is the title's normal form, so it comes from the same table as the duplicate key. */
+export const hideKeyOf = (entry: CalendarEntry): string => (entry instanceof Entry ? entry.titleForms().hide : typeof entry.title === 'string' ? titleFormsOf(entry.title).hide : '');

@@ -1,0 +1,38 @@
+// The people the account's bookings name, for the traveller filter: the device copy at once, then
+// the service's list, which replaces it and is kept for the next opening. Own trips only.
+
+import { useEffect, useState } from 'react';
+import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+
+const NONE: readonly string[] = [];
+
+const names = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v.trim() !== '') : []);
+
+export async function fetchTravellerList(token: string): Promise<string[]> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/travellers`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json().catch(() => ({}))) as { travellers?: unknown; error?: unknown };
+  if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `Traveller list failed (${res.status})`);
+  return names(body.travellers);
+}
+
+export function useTravellerList({ own, authToken, encryptionKey }: { own: boolean; authToken: string | null; encryptionKey: CryptoKey | null }): readonly string[] {
+  const [travellers, setTravellers] = useState<readonly string[]>(NONE);
+  useEffect(() => {
+    setTravellers(NONE);
+    if (!own || !authToken) return;
+    let live = true;
+    void (async () => {
+      const cached = await getViewCache<{ travellers?: unknown }>(VIEW_CACHE_KEYS.travelTravellers, encryptionKey).catch(() => null);
+      if (live && cached) setTravellers(names(cached.data?.travellers));
+      const fresh = await fetchTravellerList(authToken);
+      if (!live) return;
+      setTravellers(fresh);
+      await putViewCache(VIEW_CACHE_KEYS.travelTravellers, { travellers: fresh, cachedAt: new Date().toISOString() }, encryptionKey);
+    })().catch((error: unknown) => console.error('Failed to load share traveller options:', error));
+    return () => {
+      live = false;
+    };
+  }, [own, authToken, encryptionKey]);
+  return travellers;
+}
