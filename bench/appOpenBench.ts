@@ -8,42 +8,15 @@
 //    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
 //    fetch and parse of GET /api/sync/full-backup in the same page.
 import type { Page } from 'playwright-core';
-import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/account/crypto.js';
 import { launchBrowser, newContext, startService, type TestService } from '../e2e/harness.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/unlockHelpers.js';
+import { seedNotes as seedBenchNotes } from '../e2e/helpers/seedNotes.js';
 
 const COUNT = Number(process.env.N) || 10_000;
-const BATCH = 100;
 const OPENS = 3;
 const LISTED = '.uncategorized-header .sidebar-count';
 
-/** Writes `count` notes of about 2 KB to the service, encrypted and bound as the app sends them. */
-async function seedNotes(svc: TestService, account: SignedUpAccount, count: number): Promise<void> {
-  const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
-  const words = 'quarterly planning review with the Munich office about the contract and travel budget '.repeat(22);
-  for (let start = 0; start < count; start += BATCH) {
-    const notes = await Promise.all(
-      Array.from({ length: Math.min(BATCH, count - start) }, async (_, k) => {
-        const i = start + k;
-        const id = `open-bench-${String(i).padStart(6, '0')}`;
-        const updatedAt = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
-        const meta = { title: `Bench note ${i}`, preview: words.slice(0, 120), folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt: updatedAt };
-        return {
-          id,
-          encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
-          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${words}</p>` }, key, noteBindingContext(id, 'content')),
-          updatedAt,
-        };
-      }),
-    );
-    const res = await fetch(`${svc.origin}/api/notes/batch`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ notes }),
-    });
-    if (!res.ok) throw new Error(`seeding failed at ${start}: ${res.status} ${await res.text()}`);
-  }
-}
+const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) => seedBenchNotes(svc, account, count, { prefix: 'open-bench', title: 'Bench note' });
 
 /** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
 const WATCH_OPEN = `(() => {
@@ -57,7 +30,7 @@ const WATCH_OPEN = `(() => {
       const now = performance.now();
       if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
       const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
-      // A restore still running covers the list; its "Restore Complete" screen is the end the user waits for.
+      // A restore still running may cover the list or sit beside it; either way it is not done yet.
       const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
       if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
     }
@@ -65,6 +38,64 @@ const WATCH_OPEN = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+/** The functions with the most self time in a CPU profile, as "ms  name  file:line". */
+function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }, rows = 25): string[] {
+  const byNode = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) byNode.set(samples[i], (byNode.get(samples[i]) ?? 0) + (deltas[i] ?? 0) / 1000);
+  const byFrame = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = byNode.get(node.id) ?? 0;
+    if (!ms) continue;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    byFrame.set(name, (byFrame.get(name) ?? 0) + ms);
+  }
+  return [...byFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
+async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
+  if (!process.env.PROFILE) return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const started = Date.now();
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string; method(): string }) => requests.push(`${String(Date.now() - started).padStart(6)} ms  ${r.method()} ${new URL(r.url()).pathname}`);
+  page.on('request', onRequest);
+  const onConsole = (m: { text(): string }) => {
+    if (/^\[(Notes|Encryption|Sync)\]/.test(m.text())) requests.push(`${String(Date.now() - started).padStart(6)} ms  log ${m.text().slice(0, 80)}`);
+  };
+  page.on('console', onConsole);
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  page.off('request', onRequest);
+  page.off('console', onConsole);
+  console.log(`profile, ${label}: top self time`);
+  for (const line of topSelfTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
+  for (const line of requests.slice(0, 60)) console.log(line);
+  // The page's own clock: when each request started after the press, and when the rows showed.
+  const marks = await page.evaluate(() => {
+    const t = (window as unknown as { __openTimes: OpenTimes }).__openTimes;
+    const from = t.pressAt ?? 0;
+    const lines = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith('/api/'))
+      .slice(0, 30)
+      .map((e) => `${(e.startTime - from).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms)`);
+    lines.push(`${((t.firstAt ?? 0) - from).toFixed(0).padStart(6)} ms  first row painted`, `${((t.allAt ?? 0) - from).toFixed(0).padStart(6)} ms  every note listed`);
+    return lines;
+  });
+  console.log(`profile, ${label}: the page's own timeline from the press`);
+  for (const line of marks) console.log(line);
+  await cdp.detach();
+  return result;
+}
 
 interface OpenTimes {
   pressAt?: number;
@@ -154,8 +185,12 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const page = await openSignedIn(fresh, svc.origin, account);
     await page.locator('#unlock-passphrase').fill(PASSPHRASE);
     await page.getByRole('button', { name: 'Unlock my notes' }).click();
-    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 120_000 });
-    const restored = await readTimes(page);
+    const restoreButton = page.getByRole('button', { name: 'Restore from Backup' });
+    await restoreButton.waitFor({ timeout: 120_000 });
+    const restored = await profiled(page, 'new device', async () => {
+      await restoreButton.click();
+      return readTimes(page);
+    });
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
     await page.waitForTimeout(2000);
@@ -170,8 +205,10 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.reload();
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-      await page.getByRole('button', { name: 'Unlock my notes' }).click();
-      const t = await readTimes(page);
+      const t = await (open === OPENS - 1 ? (act: () => Promise<{ firstMs: number; allMs: number }>) => profiled(page, 'cached open', act) : (act: () => Promise<{ firstMs: number; allMs: number }>) => act())(async () => {
+        await page.getByRole('button', { name: 'Unlock my notes' }).click();
+        return readTimes(page);
+      });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
       // The service allows 30 salt reads a minute; each open makes two.

@@ -122,6 +122,17 @@ describe('first run', () => {
         await page.locator('.sidebar-tree [data-row-kind="recent"]').filter({ hasText: text }).first().waitFor();
       }
       await page.locator('.save-indicator.saved').waitFor({ state: 'attached', timeout: 15_000 });
+      // Saved here is not yet sent: the second device must find every note on the service.
+      const onService = async () => {
+        const res = await fetch(`${svc.origin}/api/sync/manifest`, { headers: { authorization: `Bearer ${account.token}` } });
+        const manifest = (await res.json()) as { notes?: Record<string, { deleted?: boolean }> };
+        return Object.values(manifest.notes ?? {}).filter((n) => !n.deleted).length;
+      };
+      const until = Date.now() + 30_000;
+      while ((await onService()) < NOTES.length) {
+        if (Date.now() > until) throw new Error('the first device did not send every note within 30 s');
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }, 90_000);
     afterAll(async () => first?.close());
 

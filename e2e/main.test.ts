@@ -186,6 +186,20 @@ describe('main screen', () => {
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
     expect(await page.locator('.editor-panel').count()).toBe(0);
 
+    // Once the save indicator has gone the tabs fit in the header, and they stay there rather than
+    // flipping below it every frame and moving the list with them.
+    await page.locator('.save-indicator.is-hidden').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('.header-ribbon-slot:not(.is-too-wide)').waitFor();
+    const placements = await page.evaluate(async () => {
+      const seen = new Set<string>();
+      for (let i = 0; i < 30; i += 1) {
+        await new Promise(requestAnimationFrame);
+        seen.add(`${document.querySelector('.header-ribbon-slot')?.className} ${document.querySelectorAll('nav.workspace-tabs.is-compact').length}`);
+      }
+      return [...seen];
+    });
+    expect(placements).toEqual(['header-ribbon-slot 0']);
+
     // Note, then full screen, then the browser's Back twice.
     await rows(page).first().click();
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');

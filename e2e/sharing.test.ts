@@ -5,7 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { webShareFake } from './fakes/webShare.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { completeSetUp, openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
+import { networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { deriveKey, deriveSalt, encryptJSON } from '../frontend/account/crypto.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -156,6 +159,9 @@ describe('the share sheet', () => {
     expect(await panel.getByRole('alert').count()).toBe(0);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
+    await shareTripCard(page, 'trip-lis');
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await panel.waitFor({ state: 'detached' });
   }, 90_000);
 
   it('shares the app from the user menu: Copy Link, and a social page that thanks the user', async () => {
@@ -238,6 +244,9 @@ describe('the share sheet', () => {
     await writeNotesTo(21);
     await prompt.waitFor();
     expect(await milestone()).toBe('20');
+    await prompt.getByRole('button', { name: "Don't Ask Again" }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
   }, 180_000);
 
   it('downloads a brief\'s PDF for a mailto on a desktop whose mail program cannot attach one', async () => {
@@ -268,4 +277,75 @@ describe('the share sheet', () => {
     const tried = await page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string }[] } }).__desktopFake.calls.filter((c) => c.name === 'composeEmailWithPdf').length);
     expect(tried).toBe(1);
   }, 90_000);
+
+  it('shares a person from the People pane through the device', async () => {
+    const account = await signUp(suite.svc);
+    // The directory as the app stores it, under the key of the passphrase the set-up screen will take.
+    const key = await deriveKey(PASSPHRASE, await deriveSalt(account.user.email, PASSPHRASE));
+    const contacts = [{ id: 'p-ana', name: 'Ana Silva', company: 'Harbour', email: 'ana@harbour.test', phone: '+351 912 345 678', city: 'Porto', peopleAndPlaces: true, specialContact: false }];
+    const encryptedData = await encryptJSON({ contacts, connectedProviders: [], forgottenPeople: [], forgottenRecords: [] }, key);
+    await serviceJson(suite.svc, account, 'PUT', '/api/contacts', { encryptedData, expectedRevision: null });
+    const page = await openMain(undefined, account);
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'People', exact: true }).click();
+    const card = page.getByRole('article', { name: 'Ana Silva' });
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Share', exact: true }).click();
+
+    await sheet(page).waitFor();
+    expect(await sheet(page).textContent()).toContain('Ana Silva · Harbour');
+    await sheet(page).getByRole('button', { name: /Share via this device/ }).click();
+    await page.getByRole('status').filter({ hasText: 'Copied to clipboard.' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Ana Silva\nHarbour\nana@harbour.test\n+351 912 345 678');
+  }, 90_000);
+
+  /** A LinkedIn export imported, and the story dialog open on its tall image. */
+  async function openStory(page: Page) {
+    await openNetwork(page);
+    await pickArchive(page, zipExport('first'));
+    await networkPanel(page).getByText(/^Imported \d+ people/).waitFor({ timeout: 20_000 });
+    await networkPanel(page).getByRole('tab', { name: 'Insights' }).click();
+    await networkPanel(page).getByRole('button', { name: /Share your network story/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share your network story' });
+    await dialog.getByRole('img', { name: 'Tall image' }).waitFor({ timeout: 20_000 });
+    return dialog;
+  }
+
+  it('hands the LinkedIn story image to Web Share, and an insight chart\'s text with the product link', async () => {
+    const page = await openMain((context) => context.addInitScript(webShareFake()));
+    const dialog = await openStory(page);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    const [story] = await webShareCalls(page);
+    expect(story.title).toBe('My LinkedIn network');
+    expect(story.files).toEqual([{ name: expect.stringMatching(/^quillvane-linkedin-story.*\.png$/), type: 'image/png', size: expect.any(Number) }]);
+    expect(story.files[0].size).toBeGreaterThan(1000);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    const growth = networkPanel(page).getByRole('region', { name: 'How your network grew' });
+    await growth.getByRole('button', { name: 'Share chart' }).click();
+    await growth.getByRole('button', { name: 'Shared' }).waitFor();
+    const chart = (await webShareCalls(page))[1];
+    expect(chart).toMatchObject({ title: 'How your network grew', url: `https://${new URL(suite.svc.origin).host}/`, files: [] });
+    expect(chart.text).toBeTruthy();
+    const factoid = networkPanel(page).locator('[data-factoid="topSkill"]');
+    await factoid.getByRole('button', { name: 'Share', exact: true }).click();
+    await factoid.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    expect((await webShareCalls(page))[2]).toMatchObject({ title: 'A highlight of my network', text: expect.stringContaining('Product Strategy') });
+  }, 120_000);
+
+  it('on the phone, the story image is written to the shell\'s cache and handed to its share sheet', async () => {
+    const page = await openMain((context) => context.addInitScript(nativeShellFake({ platform: 'android' })));
+    const dialog = await openStory(page);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Shared', exact: true }).waitFor();
+    const calls = await page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'Filesystem.writeFile' || c.name === 'Share.share'));
+    expect(calls.map((c) => c.name)).toEqual(['Filesystem.writeFile', 'Share.share']);
+    const written = calls[0].args[0] as { path: string; directory: string; bytes: number };
+    expect(written).toMatchObject({ path: expect.stringMatching(/^share\/\d+-quillvane-linkedin-story.*\.png$/), directory: 'CACHE' });
+    expect(written.bytes).toBeGreaterThan(1000);
+    expect(calls[1].args[0]).toMatchObject({ files: [`file:///documents/${written.path}`], title: 'My LinkedIn network', dialogTitle: 'Share your network story' });
+  }, 120_000);
 });

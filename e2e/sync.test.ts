@@ -111,7 +111,7 @@ describe('sync between browsers through the local service', () => {
     }, [token, PASSPHRASE] as const);
     const restored = await b.evaluate(() => window.syncTest.restore());
     expect(restored.count).toBe(3);
-    expect(restored.steps).toEqual(expect.arrayContaining(['fetching', 'decrypting', 'caching', 'complete']));
+    expect(restored.steps).toEqual(expect.arrayContaining(['fetching', 'saving', 'complete']));
     expect(await b.evaluate(() => window.syncTest.getNote('r2').then((n) => n?.content))).toBe('<p>r2</p>');
 
     await b.route('**/api/sync/full-backup', async (route) => {

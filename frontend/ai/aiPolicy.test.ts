@@ -15,6 +15,13 @@ describe('processing policy', () => {
     expect(getAiProcessingDecision({ contentLoaded: true, content: `<p>${words(n)}</p>` })).toBe(decision);
   });
 
+  it('counts a record again when its body changes in place', () => {
+    const note = { contentLoaded: true, content: `<p>${words(10)}</p>` };
+    expect(getAiProcessingDecision(note)).toBe('skip');
+    note.content = `<p>${words(200)}</p>`;
+    expect(getAiProcessingDecision(note)).toBe('summarise');
+  });
+
   it('guesses nothing from a long preview and a large body, and counts an empty small note as 0', () => {
     expect(getAiProcessingDecision({ preview: 'x'.repeat(160), contentSize: 280 })).toBe('unknown');
     expect(getAiProcessingDecision({ preview: '', contentSize: 100 })).toBe('skip');

@@ -39,9 +39,23 @@ export function countWords(text: unknown): number {
   return words;
 }
 
+/**
+ * Each loaded body's word count, kept with its note record: the counts are asked for every note on
+ * each change of the list, and a body is only re-counted when the record holds another text.
+ */
+const bodyWords = new WeakMap<object, { content: string; words: number }>();
+
+function wordsOfBody(note: object, content: string): number {
+  const kept = bodyWords.get(note);
+  if (kept && kept.content === content) return kept.words;
+  const words = countWords(content);
+  bodyWords.set(note, { content, words });
+  return words;
+}
+
 function estimateWords(note: Partial<NoteRecord> | null | undefined): number | null {
   if (!note) return null;
-  if (note.contentLoaded && typeof note.content === 'string') return countWords(note.content);
+  if (note.contentLoaded && typeof note.content === 'string') return wordsOfBody(note, note.content);
   if (typeof note.preview === 'string' && note.preview !== '' && note.preview.length < SHORT_PREVIEW_CHARS) return countWords(note.preview);
   if (typeof note.contentSize === 'number' && note.contentSize < SMALL_BODY_CHARS) return typeof note.preview === 'string' ? countWords(note.preview) : 0;
   return null;

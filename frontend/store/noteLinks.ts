@@ -105,11 +105,22 @@ export function getBlockPreview(html: string | null | undefined, blockId: string
   return text.length > PREVIEW_MAX ? `${text.slice(0, PREVIEW_MAX - 3)}...` : text;
 }
 
+/** Each body's links, kept with its note record: the index is rebuilt on every change of the list. */
+const linksOfBody = new WeakMap<object, { content: string; links: NoteLinkRef[] }>();
+
+function keptLinks(note: NoteRecord, content: string): NoteLinkRef[] {
+  const kept = linksOfBody.get(note);
+  if (kept && kept.content === content) return kept.links;
+  const links = extractNoteLinks(content);
+  linksOfBody.set(note, { content, links });
+  return links;
+}
+
 export function buildBacklinksIndex(notes: readonly NoteRecord[]): BacklinksIndex {
   const index: BacklinksIndex = {};
   for (const note of notes) {
     if (!note?.content) continue;
-    for (const link of extractNoteLinks(note.content)) {
+    for (const link of keptLinks(note, note.content)) {
       (index[link.noteId] ??= []).push({
         sourceNoteId: note.id,
         sourceNoteTitle: note.title || 'Untitled',

@@ -174,8 +174,11 @@ const notesCore: RouteModule = {
     });
 
     app.get('/api/sync/full-backup', async (req, reply) => {
-      const text = JSON.stringify(repo.backupDocument(req.user.id));
+      const doc = repo.backupDocument(req.user.id);
+      const text = JSON.stringify(doc);
       reply.header('Content-Length', Buffer.byteLength(text));
+      // Sent ahead of the body so a device restoring it can say how far it is.
+      reply.header('X-Note-Count', doc.notes.length);
       reply.header('Cache-Control', 'no-store');
       return reply.type('application/json').send(text);
     });

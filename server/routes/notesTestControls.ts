@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import type { RouteModule } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { NoteRepository } from '../notes/noteRepository.js';
@@ -17,6 +18,14 @@ interface Fault {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A full backup held part way: its head is sent, the rest waits for the test to finish or break it off. */
+interface BackupHold {
+  afterNotes: number;
+  release: Promise<boolean>;
+  settle: (finish: boolean) => void;
+  reached: boolean;
+}
 
 /**
  * Test-only controls, registered only when the harness turns them on: fault injection on any path,
@@ -48,6 +57,45 @@ export const notesTestControls: RouteModule = {
             .status(f.status)
             .send({ error: `Injected ${f.status}`, code: 'TEST_FAULT', ...(f.retryAfter != null ? { retryAfter: f.retryAfter } : {}) });
       }
+    });
+
+    let hold: BackupHold | null = null;
+    app.addHook('preHandler', async (req, reply) => {
+      if (!hold || req.method !== 'GET' || req.url.split('?')[0] !== '/api/sync/full-backup') return;
+      const { afterNotes, release } = hold;
+      hold.reached = true;
+      const doc = new NoteRepository(ctx.db).backupDocument(req.user.id);
+      const text = JSON.stringify(doc);
+      const cut = Math.min(afterNotes, doc.notes.length);
+      const head = `{"notes":[${doc.notes.slice(0, cut).map((n) => JSON.stringify(n)).join(',')}`;
+      const body = new PassThrough();
+      body.write(head);
+      void release.then((finish) => {
+        if (finish) body.end(text.slice(head.length));
+        else body.destroy(new Error('backup broken off by the test'));
+      });
+      reply.header('Content-Length', Buffer.byteLength(text));
+      reply.header('X-Note-Count', doc.notes.length);
+      reply.header('Cache-Control', 'no-store');
+      return reply.type('application/json').send(body);
+    });
+
+    app.post('/api/test/backup-hold', async (req) => {
+      const afterNotes = Number(bodyObject(req.body).afterNotes);
+      if (!Number.isInteger(afterNotes) || afterNotes < 0) throw badRequest('afterNotes must be a whole number', 'afterNotes');
+      let settle!: (finish: boolean) => void;
+      const release = new Promise<boolean>((r) => (settle = r));
+      hold = { afterNotes, release, settle, reached: false };
+      return { success: true };
+    });
+
+    app.post('/api/test/backup-release', async (req) => {
+      const current = hold;
+      if (!current) throw badRequest('No backup is held', 'finish');
+      hold = null;
+      const reached = current.reached;
+      current.settle(bodyObject(req.body).finish === true);
+      return { success: true, reached };
     });
 
     app.post('/api/test/faults', async (req) => {

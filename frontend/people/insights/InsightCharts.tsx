@@ -70,6 +70,8 @@ export function InsightCard(props: {
   title: string;
   subtitle?: string;
   wide?: boolean;
+  /** A control beside the heading (the chart's Share). */
+  action?: ReactNode;
   children: ReactNode | ((progress: number) => ReactNode);
 }) {
   const ref = useRef<HTMLElement>(null);
@@ -81,6 +83,7 @@ export function InsightCard(props: {
       <header>
         <h4 id={headingId}>{props.title}</h4>
         {props.subtitle && <p className="qv-network-hint">{props.subtitle}</p>}
+        {props.action}
       </header>
       {typeof props.children === 'function' ? props.children(progress) : props.children}
     </section>

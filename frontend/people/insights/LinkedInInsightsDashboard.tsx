@@ -11,6 +11,8 @@ import { BarList, ChipCloud, ColumnChart, CountUp, DonutChart, InsightCard, useC
 import { applyInsightFilters, factoidFilter, type InsightFilter } from './insightFilters';
 import { InsightFilterButton, useInsightFilters, type InsightFilterState } from './useInsightFilters';
 import './insights.css';
+import { factoidShareText, insightSharePreamble } from './insightShareTexts';
+import { useCardShare, type CardShare } from './useCardShare';
 
 const StoryShareDialog = lazy(() => import('./StoryShareDialog'));
 const MENTIONS_FILL = 'linear-gradient(90deg, #5fb0ff, #9d8cff)';
@@ -49,11 +51,19 @@ function InvitationsSummary(props: { insights: LinkedInInsights; progress: numbe
   );
 }
 
-function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState; onOpenPerson: (p: NetworkPerson) => void; onShowInvitations?: (direction: string) => void }) {
+function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState; share: CardShare; onOpenPerson: (p: NetworkPerson) => void; onShowInvitations?: (direction: string) => void }) {
   const { t, language } = useLanguage();
-  const { insights: i, filters } = props;
+  const { insights: i, filters, share } = props;
   const pick = (filter: InsightFilter) => filters.toggle(filter);
-  const card = (id: string, wide = false) => ({ id, wide, title: t(`linkedinInsights.chart.${id}`), subtitle: t(`linkedinInsights.chart.${id}Sub`) });
+  const shareChart = (id: string) => {
+    const idle = t('linkedinInsights.shareChart');
+    return (
+      <button type="button" className="btn btn-ghost qv-insight-share" title={idle} disabled={share.isWorking(id)} onClick={() => void share.share(id, { title: t(`linkedinInsights.chart.${id}`), text: insightSharePreamble(id, i, t, language) })}>
+        {share.label(id, idle)}
+      </button>
+    );
+  };
+  const card = (id: string, wide = false) => ({ id, wide, title: t(`linkedinInsights.chart.${id}`), subtitle: t(`linkedinInsights.chart.${id}Sub`), action: shareChart(id) });
   const month = (y: number, m: number) => new Date(Date.UTC(y, m, 1)).toLocaleDateString(language, { month: 'short', timeZone: 'UTC' });
   const lastDate = (iso?: string) => {
     const d = new Date(iso ?? '');
@@ -197,6 +207,7 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
   const insights = useMemo(() => computeLinkedInInsights(props.graph), [props.graph]);
   const filters = useInsightFilters();
   const [storyOpen, setStoryOpen] = useState(false);
+  const share = useCardShare(t);
   // The hero counts up once, when there first are insights.
   const [heroStarted, setHeroStarted] = useState(false);
   if (insights && !heroStarted) setHeroStarted(true);
@@ -238,12 +249,15 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
                 {text.detail && <p className="qv-network-hint">{text.detail}</p>}
                 {f.id === 'pending' && <PendingInvitationLinks t={t} onShowInvitations={props.onShowInvitations} />}
                 <InsightFilterButton filter={filter} state={filters} title={t('linkedinInsights.filter.button')} />
+                <button type="button" className="btn btn-ghost qv-insight-share" disabled={share.isWorking(`fact-${f.id}`)} onClick={() => void share.share(`fact-${f.id}`, { title: t('linkedinInsights.share.factoidTitle'), text: factoidShareText(text, t) })}>
+                  {share.label(`fact-${f.id}`, t('linkedinInsights.share.shareButton'))}
+                </button>
               </li>
             );
           })}
         </ul>
       </section>
-      <Cards insights={insights} filters={filters} onOpenPerson={props.onOpenPerson} onShowInvitations={props.onShowInvitations} />
+      <Cards insights={insights} filters={filters} share={share} onOpenPerson={props.onOpenPerson} onShowInvitations={props.onShowInvitations} />
       <FilteredPeopleList people={matching} total={people?.length ?? 0} filters={filters} onOpenPerson={props.onOpenPerson} />
       {storyOpen && (
         <Suspense fallback={null}>

@@ -8,9 +8,11 @@ import {
   zipNamedBlobs, type StoryOrientation,
 } from './storyExports';
 import { renderLinkedInStoryPages } from './storyPages';
+import { insightShareSummary } from './insightShareTexts';
+import { shareOut } from '../../sharing/share/shareOut';
 
 export type StoryMode = 'tall' | 'pages' | 'gif';
-type Status = 'idle' | 'copied' | 'downloaded' | 'failed';
+type Status = 'idle' | 'copied' | 'downloaded' | 'shared' | 'failed';
 const STATUS_MS = 2400;
 
 export interface StoryFile {
@@ -51,6 +53,7 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
   const [error, setError] = useState('');
   const [download, setDownload] = useState<Status>('idle');
   const [copy, setCopy] = useState<Status>('idle');
+  const [shared, setShared] = useState<Status>('idle');
   const generation = useRef(0);
   const shown = useRef<StoryFile[]>([]);
   // Read at each rendering, so a new translation function does not start one.
@@ -110,10 +113,10 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
   }, [render]);
 
   useEffect(() => {
-    if (download === 'idle' && copy === 'idle') return;
-    const timer = setTimeout(() => { setDownload('idle'); setCopy('idle'); }, STATUS_MS);
+    if (download === 'idle' && copy === 'idle' && shared === 'idle') return;
+    const timer = setTimeout(() => { setDownload('idle'); setCopy('idle'); setShared('idle'); }, STATUS_MS);
     return () => clearTimeout(timer);
-  }, [download, copy]);
+  }, [download, copy, shared]);
 
   const selected = files.find((f) => f.id === selectedId) ?? files[0] ?? null;
   const count = (kind: string) => trackFeature('linkedin_insights_share', { kind, mode });
@@ -163,6 +166,19 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
     }
   };
 
+  const onShare = async () => {
+    if (!selected) return;
+    try {
+      const file = new File([selected.blob], selected.name, { type: selected.type || selected.blob.type });
+      const result = await shareOut({ title: t('linkedinInsights.share.storyTitle'), text: insightShareSummary(props.insights, t, language), files: [file], dialogTitle: t('linkedinInsights.share.title') });
+      count('story');
+      setShared(result === 'downloaded' || result === 'copied' ? result : 'shared');
+    } catch (e) {
+      logFailure('[LinkedIn] Story share failed:', e);
+      setShared('failed');
+    }
+  };
+
   const hasData = !!selected && !busy;
   return (
     <NetworkModal title={t('linkedinInsights.share.title')} onClose={props.onClose} closeLabel={t('linkedinInsights.share.close')} className="qv-story-dialog" labelId="qv-story-title">
@@ -200,6 +216,7 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
         <button type="button" className="btn btn-ghost" disabled={!hasData} onClick={onDownload}>{statusLabel(download, 'linkedinInsights.share.download')}</button>
         <button type="button" className="btn btn-ghost" disabled={!files.length || busy} onClick={() => void onDownloadAll()}>{t('linkedinInsights.share.downloadAll')}</button>
         <button type="button" className={`btn btn-ghost is-${copy}`} disabled={!hasData} onClick={() => void onCopy()}>{statusLabel(copy, 'linkedinInsights.share.copy')}</button>
+        <button type="button" className={`btn btn-primary is-${shared}`} disabled={!hasData} onClick={() => void onShare()}>{statusLabel(shared, 'linkedinInsights.share.shareButton')}</button>
       </div>
     </NetworkModal>
   );

@@ -2,6 +2,7 @@
 // what a web lookup found. Each closes on Escape and a backdrop press, never while its work runs.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DIRECT_SHARE_READY } from '../../sharing/share/ShareSheet';
 import { getBiometricPassphraseStatus, readBiometricPassphrase } from '../../account/unlock/biometricPassphrase';
 import { logBiometricError } from '../../account/unlock/biometricErrors';
 import type { TranslateFn } from '../../core/i18n';
@@ -130,7 +131,7 @@ export interface EditDialogTracking {
   onTest?: (person: Contact) => Promise<unknown>;
 }
 
-export function EditPersonDialog({ person, t, authToken = null, tracking, onSave, onCancel, onForget }: {
+export function EditPersonDialog({ person, t, authToken = null, tracking, onSave, onCancel, onForget, onShare }: {
   person: Contact;
   t: TranslateFn;
   authToken?: string | null;
@@ -139,6 +140,8 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, onSave
   onSave: (changes: Partial<Contact>) => Promise<boolean>;
   onCancel: () => void;
   onForget?: () => void;
+  /** Signed in, for a person outside Special Contacts. */
+  onShare?: () => void;
 }) {
   const [form, setForm] = useState<Contact>({ ...person });
   const [birthday, setBirthday] = useState({
@@ -215,6 +218,7 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, onSave
         <div className="people-dialog-buttons">
           <button type="submit" disabled={saving}>{saving ? t('header.saving') : t('common.save')}</button>
           <button type="button" onClick={onCancel} disabled={saving}>{t('common.cancel')}</button>
+          {onShare ? <button type="button" onClick={onShare} disabled={saving} title={DIRECT_SHARE_READY ? t('directSharing.sharePersonHint') : undefined}>{t('directSharing.sharePerson')}</button> : null}
           {onForget ? <button type="button" onClick={onForget} disabled={saving}>{t('peopleAndPlaces.forgetPerson')}</button> : null}
         </div>
       </form>

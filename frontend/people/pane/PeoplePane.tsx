@@ -37,6 +37,9 @@ import { resetPeopleMapView, savePeopleMapLayers } from '../map/peopleMapState';
 import { NewPeoplePanel } from './NewPeoplePanel';
 import { ReminderDateDialog } from './ReminderDateDialog';
 import './people.css';
+import { ShareSheet } from '../../sharing/share/ShareSheet';
+import { buildPersonShareTarget } from '../../sharing/share/personShareTarget';
+import type { ShareTarget } from '../../sharing/share/shareTargets';
 import { useContactMembership } from '../../sharing/direct/useContactMembership';
 
 // The map and its libraries load when the map tab first opens.
@@ -81,6 +84,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const [highlightId, setHighlightId] = useState<string | null>(null);
   const [editing, setEditing] = useState<Contact | null>(null);
+  const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
   const [editingReminder, setEditingReminder] = useState<PersonReminder | null>(null);
   const language = useContext(LanguageContext)?.language;
   const [forgetting, setForgetting] = useState<Contact | null>(null);
@@ -993,6 +997,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         ) : null}
       </div>
 
+      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} authToken={authToken} contacts={contacts} />
       {editing ? (
         <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit}
           tracking={authToken && editing.keyPerson && !specialIds.has(editing.id) ? {
@@ -1001,7 +1006,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
             onToggle: trackingToggle,
             onFrequency: trackingFrequency,
             onTest: trackingTest,
-          } : undefined} onCancel={() => setEditing(null)} onForget={specialIds.has(editing.id) ? undefined : () => {
+          } : undefined} onCancel={() => setEditing(null)} onShare={authToken && !specialIds.has(editing.id) ? () => {
+          setShareTarget(buildPersonShareTarget(editing));
+          setEditing(null);
+        } : undefined} onForget={specialIds.has(editing.id) ? undefined : () => {
           const person = editing;
           setEditing(null);
           startForget(person);

@@ -5,7 +5,7 @@
 
 import type { NoteRecord, SearchIndex, SyncProvider } from '../noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
-import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore } from './backupRestore';
+import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp } from './deletions';
 import { isSseHealthy, disconnectSSE, runCatchupDeltaSync } from './eventStream';
 import { type ListKind, saveFolders, saveSmartFolders, listKey, sameIds } from './folderLists';
@@ -483,8 +483,8 @@ export class UnifiedSyncManager extends SyncManagerState {
 
   // ---------------------------------------------------------------- backups and restore
 
-  restoreFromBackup(onProgress?: (p: SyncProgress) => void): Promise<RestoreResult | null> {
-    return restoreFromBackup(this, onProgress);
+  restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {
+    return restoreFromBackup(this, onProgress, onRows);
   }
 
   restoreFromPointInTimeBackup(snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {

@@ -31,9 +31,49 @@ describe('backups', () => {
     const steps: string[] = [];
     const r = await h.manager.restoreFromBackup((p) => steps.push(p.step));
     expect(r!.notes.map((n) => n.id).sort()).toEqual(['b1', 'b2']);
-    expect([...new Set(steps)]).toEqual(['init', 'fetching', 'decrypting', 'caching', 'folders', 'smartFolders', 'searchIndex', 'complete']);
+    expect([...new Set(steps)]).toEqual(['init', 'fetching', 'saving', 'folders', 'smartFolders', 'searchIndex', 'complete']);
     expect(h.page.storage.get('quillvane_just_restored')).toBeTruthy();
     expect(h.store.notes.get('b1')).toMatchObject({ dirty: false, content: '<p>b1 from service</p>' });
+  });
+
+  it('stores and hands out each batch while the body still arrives, and a body cut short keeps those', async () => {
+    const ids = Array.from({ length: 501 }, (_, i) => `n${String(i).padStart(4, '0')}`);
+    for (const id of ids) await serviceNote(id, '2026-01-01T00:00:00Z');
+    const full = await h.service.app.inject({ method: 'GET', url: '/api/sync/full-backup', headers: { authorization: `Bearer ${h.token}` } });
+    expect(full.headers['x-note-count']).toBe('501');
+    const text = full.body;
+    // The body breaks off just before the last note: the first batch is whole, the rest never comes.
+    const cut = new TextEncoder().encode(text.slice(0, text.indexOf('{', text.indexOf('"n0499"'))));
+    let sent = false;
+    h.intercept.current = (c) => {
+      if (c.path !== '/api/sync/full-backup') return undefined;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent) {
+            sent = true;
+            controller.enqueue(cut);
+            return;
+          }
+          controller.error(new TypeError('network error'));
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'x-note-count': '501' } }));
+    };
+    const batches: number[] = [];
+    const messages: string[] = [];
+    const err = await h.manager
+      .restoreFromBackup((p) => messages.push(p.message), (rows) => batches.push(rows.length))
+      .catch((e: Error) => e);
+    expect(err).toMatchObject({ name: 'PartialRestoreError', kept: 500, total: 501 });
+    expect((err as Error).message).toBe(
+      'The restore stopped after 500 of 501 notes: network error. The 500 notes already restored are kept on this device.',
+    );
+    expect(batches).toEqual([500]);
+    expect(messages).toContain('Restored 500 of 501 notes');
+    expect(h.store.notes.has('n0499') && !h.store.notes.has('n0500')).toBe(true);
+    expect(h.manager.syncInProgress).toBe(false);
+    expect(requests('GET', '/api/notes/')).toHaveLength(0);
+    expect(requests('GET', '/api/sync/manifest')).toHaveLength(0);
   });
 
   it('gives up after 5 minutes, and a cancel fails the download as cancelled', async () => {

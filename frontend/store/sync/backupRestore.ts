@@ -12,8 +12,9 @@ import {
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
 import { timeOf } from './notePayload';
+import { BackupStreamReader } from './backupStream';
 import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
-import { errorMessage, RestoreCancelledError, stackOf } from './syncErrors';
+import { errorMessage, PartialRestoreError, RestoreCancelledError, stackOf } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import {
   SYNC_STATUS,
@@ -27,6 +28,15 @@ import {
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
+/** Backup notes decrypted, written in one transaction and listed together during a restore. */
+const RESTORE_BATCH = 500;
+/** Batches decrypted ahead of the one being written during a restore. */
+const WRITES_AHEAD = 2;
+/** How many notes the service's full backup holds, sent before the body so progress has a total. */
+export const NOTE_COUNT_HEADER = 'X-Note-Count';
+
+/** Called with each batch of restored notes once it is stored. */
+export type RestoredRows = (notes: NoteRecord[]) => void;
 
 export interface BackupDocument {
   notes: ServiceNote[];
@@ -53,7 +63,7 @@ export function releaseExclusive(sync: SyncManagerState): void {
   sync.restoreOrRecoveryRunning = false;
 }
 
-export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult | null> {
+export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {
   if (!(await claimExclusive(sync))) {
     console.log('Restore already in progress, skipping');
     return null;
@@ -62,7 +72,7 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   sync.services.setStatus(SYNC_STATUS.SYNCING);
   onProgress?.({ step: 'init', message: 'Restoring from backup...', progress: 0 });
   try {
-    const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await restoreFromServer(sync, onProgress);
+    const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await restoreFromServer(sync, onProgress, onRows);
     await sync.store.setLastFullSync(Date.now());
     await sync.store.markMigrated();
     sync.services.setStatus(SYNC_STATUS.IDLE);
@@ -76,20 +86,122 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   }
 }
 
-export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {
+/**
+ * The full backup in one pass: its notes are decrypted, written and handed to `onRows` a batch at a
+ * time while the rest is still downloading. A download that stops part way keeps what was written
+ * and says how much that is.
+ */
+export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult> {
   onProgress?.(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES }));
-  const backup = await downloadFullBackup(sync, onProgress);
-  return ingestEncryptedBackup(sync, backup, onProgress, { markDirty: false, mergeFolders: false, restoreSearchIndex: true });
+  const abort = new AbortController();
+  sync.restoreAbort = abort;
+  const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
+  const notes: NoteRecord[] = [];
+  let total: number | undefined;
+  const reader = new BackupStreamReader();
+  try {
+    const response = await awaitRestoreResponse(
+      sync,
+      onProgress,
+      FULL_BACKUP_WAIT_MESSAGES,
+      serverRequest(sync, '/api/sync/full-backup', { maxRetries: 0, signal: abort.signal }),
+    );
+    const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
+    total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
+    // A batch is decrypted as soon as it is read, while the one before it is still being written;
+    // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written.
+    let writes: Promise<void> = Promise.resolve();
+    let waiting = 0;
+    const store = async (rows: ServiceNote[]) => {
+      const decrypted = decryptBackupRows(sync, rows);
+      waiting++;
+      writes = writes.then(async () => {
+        const batch = await decrypted;
+        waiting--;
+        if (batch.length) await sync.store.putNotes(batch, false);
+        notes.push(...batch);
+        if (batch.length) onRows?.(batch);
+        const shown = Math.max(total ?? 0, notes.length);
+        onProgress?.({
+          step: 'saving',
+          message: total !== undefined ? `Restored ${notes.length} of ${shown} notes` : `Restored ${notes.length} notes`,
+          progress: total ? 10 + Math.round((notes.length / Math.max(total, 1)) * 80) : 50,
+          noteCount: shown,
+          restored: notes.length,
+        });
+      });
+      // A failed write stops the reading too.
+      writes.catch(() => undefined);
+      if (waiting >= WRITES_AHEAD) await writes;
+    };
+    let pending: ServiceNote[] = [];
+    const text = new TextDecoder();
+    try {
+      await readBody(response, async (bytes) => {
+        for (const row of reader.feed(text.decode(bytes, { stream: true }))) pending.push(row);
+        while (pending.length >= RESTORE_BATCH) await store(pending.splice(0, RESTORE_BATCH));
+      });
+      for (const row of reader.feed(text.decode())) pending.push(row);
+      reader.finish();
+      if (pending.length) await store(pending);
+      pending = [];
+    } finally {
+      // What was read before a failure is still written and kept.
+      await writes.catch(() => undefined);
+    }
+    await writes;
+  } catch (err) {
+    const why = abort.signal.aborted
+      ? sync.restoreCancelled
+        ? new RestoreCancelledError(err)
+        : new Error('The backup download did not finish in time.', { cause: err })
+      : err;
+    if (notes.length) throw new PartialRestoreError(notes.length, total, why);
+    if (abort.signal.aborted && !sync.restoreCancelled) {
+      const minutes = Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000);
+      throw new Error(
+        `The backup download did not finish within ${minutes} minutes. ` +
+          'Your backup may be too large to download in one piece — choose Start Fresh to pull your notes down a few at a time instead.',
+        { cause: err },
+      );
+    }
+    throw why;
+  } finally {
+    clearTimeout(timer);
+    sync.restoreAbort = null;
+  }
+  console.log(`Restore: stored ${notes.length} notes from the server's backup`);
+  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, { mergeFolders: false, restoreSearchIndex: true });
+  return { notes, ...lists };
 }
 
-export function downloadFullBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
-  return downloadBackup(sync, '/api/sync/full-backup', FULL_BACKUP_WAIT_MESSAGES, onProgress, () => {
-    const minutes = Math.round(RESTORE_DOWNLOAD_TIMEOUT_MS / 60000);
-    return (
-      `The backup download did not finish within ${minutes} minutes. ` +
-      'Your backup may be too large to download in one piece — choose Start Fresh to pull your notes down a few at a time instead.'
-    );
+/** Reads a response body a piece at a time; `take` is awaited before the next piece is read. */
+async function readBody(response: Response, take: (bytes: Uint8Array) => Promise<void>): Promise<void> {
+  const body = response.body?.getReader?.();
+  if (!body) {
+    await take(new Uint8Array(await response.arrayBuffer()));
+    return;
+  }
+  for (;;) {
+    const { value, done } = await body.read();
+    if (done) return;
+    await take(value);
+  }
+}
+
+/** One batch of backup rows decrypted together; a note that does not open is counted, not dropped silently. */
+async function decryptBackupRows(sync: SyncManagerState, rows: ServiceNote[]): Promise<NoteRecord[]> {
+  const read = await Promise.allSettled(rows.map((row) => decryptServiceNote(sync, row)));
+  const out: NoteRecord[] = [];
+  read.forEach((r, k) => {
+    if (r.status === 'fulfilled') {
+      out.push({ ...r.value, serviceUpdatedAt: rows[k].updatedAt });
+      return;
+    }
+    console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
+    if (rows[k]?.id) sync.services.notifyDecryptionFailure(rows[k].id, r.reason);
   });
+  return out;
 }
 
 export function downloadPointInTimeBackup(sync: SyncManagerState, type: string, fileName: string, onProgress?: (p: SyncProgress) => void): Promise<BackupDocument> {
@@ -190,18 +302,8 @@ export async function ingestEncryptedBackup(
   console.log(`Restore: Downloaded ${n} notes from server`);
   onProgress?.({ step: 'decrypting', message: `Decrypting ${n} notes...`, progress: 30, noteCount: n });
   const notes: NoteRecord[] = [];
-  // Decrypted a batch at a time in parallel; a note that does not open is counted, not dropped silently.
   for (let i = 0; i < n; i += DECRYPT_BATCH) {
-    const slice = list.slice(i, i + DECRYPT_BATCH);
-    const read = await Promise.allSettled(slice.map((row) => decryptServiceNote(sync, row)));
-    read.forEach((r, k) => {
-      if (r.status === 'fulfilled') {
-        notes.push({ ...r.value, serviceUpdatedAt: slice[k].updatedAt });
-        return;
-      }
-      console.error('Failed to decrypt note:', errorMessage(r.reason), stackOf(r.reason));
-      if (slice[k]?.id) sync.services.notifyDecryptionFailure(slice[k].id, r.reason);
-    });
+    notes.push(...(await decryptBackupRows(sync, list.slice(i, i + DECRYPT_BATCH))));
     const done = Math.min(i + DECRYPT_BATCH, n);
     onProgress?.({ step: 'decrypting', message: `Decrypting notes... (${done}/${n})`, progress: 30 + Math.round((done / n) * 40), noteCount: n });
   }
@@ -209,6 +311,21 @@ export async function ingestEncryptedBackup(
   if (markDirty && notes.length) await asRestoredEdits(sync, notes);
   if (notes.length) await sync.store.putNotes(notes, markDirty);
 
+  const lists = await restoreBackupLists(sync, backup, notes, onProgress, { mergeFolders, restoreSearchIndex });
+  return { notes, ...lists };
+}
+
+/**
+ * The folder lists and the search index that come with a backup, once its notes are stored; folders
+ * are rebuilt from the notes when the backup has none.
+ */
+async function restoreBackupLists(
+  sync: SyncManagerState,
+  backup: Omit<BackupDocument, 'notes'>,
+  notes: NoteRecord[],
+  onProgress: ((p: SyncProgress) => void) | undefined,
+  { mergeFolders, restoreSearchIndex }: { mergeFolders: boolean; restoreSearchIndex: boolean },
+): Promise<{ folders: Folder[]; smartFolders: SmartFolder[] }> {
   onProgress?.({ step: 'folders', message: 'Restoring folders...', progress: 85 });
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
@@ -264,8 +381,8 @@ export async function ingestEncryptedBackup(
 
   await sync.store.setLastServerSync(new Date().toISOString());
   sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
-  onProgress?.({ step: 'complete', message: `Restored ${notes.length} notes`, progress: 100 });
-  return { notes, folders, smartFolders };
+  onProgress?.({ step: 'complete', message: `Restored ${notes.length} notes`, progress: 100, noteCount: notes.length, restored: notes.length });
+  return { folders, smartFolders };
 }
 
 export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {

@@ -38,6 +38,23 @@ const status = (e: unknown) => (e && typeof e === 'object' && 'status' in e ? Nu
 
 export { message as errorMessage };
 
+/** A restore that stopped after some notes were stored: those stay on the device. */
+export class PartialRestoreError extends Error {
+  constructor(
+    readonly kept: number,
+    readonly total: number | undefined,
+    cause: unknown,
+  ) {
+    const of = total !== undefined ? ` of ${total}` : '';
+    super(
+      `The restore stopped after ${kept}${of} notes: ${message(cause) || 'the download failed'}. ` +
+        `The ${kept} notes already restored are kept on this device.`,
+      { cause },
+    );
+    this.name = 'PartialRestoreError';
+  }
+}
+
 export function isSessionExpired(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { isSessionExpired?: boolean }).isSessionExpired === true;
 }

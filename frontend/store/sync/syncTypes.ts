@@ -46,6 +46,8 @@ export interface SyncProgress {
   etaSeconds?: number | null;
   waitingForServer?: boolean;
   elapsedSeconds?: number;
+  /** Notes of a restore already stored on the device. */
+  restored?: number;
 }
 
 export interface NotesUpdate {

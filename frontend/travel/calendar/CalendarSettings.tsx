@@ -4,6 +4,7 @@
 import { CalendarDays, Globe, Link2, Luggage, NotebookPen, TriangleAlert, Users, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { shareOut } from '../../sharing/share/shareOut';
 import type { TranslateFn } from '../../core/i18n';
 import {
   createCalendarFeed,
@@ -275,8 +276,7 @@ export function CalendarSettingsSection({ t, authToken, encryptionKey = null, us
   const shareFeedLink = async () => {
     const url = feed?.url ?? '';
     try {
-      if (navigator.share) await navigator.share({ title: 'Quillvane calendar feed', text: 'Subscribe to my Quillvane calendar', url });
-      else await navigator.clipboard.writeText(url);
+      await shareOut({ title: 'Quillvane calendar feed', text: 'Subscribe to my Quillvane calendar', url, dialogTitle: 'Share calendar feed' });
       setCopied(true);
       setTimeout(() => setCopied(false), 2000);
       trackFeature('calendar_feed_copied');

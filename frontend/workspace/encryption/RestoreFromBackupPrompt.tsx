@@ -1,4 +1,5 @@
 import './recoveryPrompts.css';
+import type { ReactNode } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { formatBytes, formatDuration, noteCountText } from './progressFormat';
 import { FullScreen, ProgressBar, StepDots, StepIcon } from './recoveryPromptParts';
@@ -15,10 +16,11 @@ export interface RestoreProgress {
   etaSeconds?: number | null;
   waitingForServer?: boolean;
   elapsedSeconds?: number;
+  restored?: number;
 }
 
 const STEP_ICONS: Record<string, LucideIcon> = {
-  fetching: Cloud, listing: Cloud, downloading: Download, decrypting: LockOpen, caching: HardDrive, folders: Folder, searchIndex: Search, processing: Settings, complete: CircleCheck,
+  fetching: Cloud, listing: Cloud, downloading: Download, decrypting: LockOpen, caching: HardDrive, saving: HardDrive, folders: Folder, searchIndex: Search, processing: Settings, complete: CircleCheck,
 };
 
 export interface RestoreFromBackupPromptProps {
@@ -30,10 +32,22 @@ export interface RestoreFromBackupPromptProps {
   restoreError?: string | null;
   onCancelRestore?: () => void;
   onAcknowledgeRestore: () => void;
+  /** Notes the list already shows: once there are some, the prompt sits beside the list instead of over it. */
+  listedNotes?: number;
+}
+
+/** A card beside the list, for when the list already has notes to use. */
+function BesideList({ children, className }: { children: ReactNode; className: string }) {
+  return (
+    <div className={`restore-beside-list ${className}`} role="dialog" aria-modal="false" aria-label="Restore from backup">
+      <div className="recovery-card">{children}</div>
+    </div>
+  );
 }
 
 export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
-  const { isRestoring, loadingProgress: p, storageProvider, onRestore, onSkip, restoreError, onCancelRestore, onAcknowledgeRestore } = props;
+  const { isRestoring, loadingProgress: p, storageProvider, onRestore, onSkip, restoreError, onCancelRestore, onAcknowledgeRestore, listedNotes = 0 } = props;
+  const Shell = listedNotes > 0 ? BesideList : FullScreen;
   useEscapeClose(onSkip, !isRestoring);
   const provider = storageProvider === 'google_drive' ? 'Google Drive' : 'Quillvane Server';
 
@@ -43,8 +57,10 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
     const complete = step === 'complete';
     const bytes = p?.downloadedBytes ?? 0;
     const waiting = !!p?.waitingForServer && step === 'fetching' && !bytes;
+    // Notes are stored while they download, so the download and decrypt steps are behind it.
+    const streaming = step === 'saving';
     return (
-      <FullScreen className="restore-progress">
+      <Shell className="restore-progress">
         <StepIcon icon={STEP_ICONS[step] ?? RefreshCw} spinning={!complete} />
         <h2>{complete ? 'Restore Complete' : 'Restoring Your Notes'}</h2>
         <p>{p?.message || 'Connecting to backup...'}</p>
@@ -65,9 +81,9 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
         {waiting && <p aria-live="polite" className="download-line">No download yet — the server is still opening the archive</p>}
         <StepDots
           dots={[
-            { label: 'Download', active: !complete && ['fetching', 'listing', 'downloading'].includes(step) && !(progress > 20), done: progress > 20 || complete },
-            { label: 'Decrypt', active: !complete && step === 'decrypting' && !(progress > 60), done: progress > 60 || complete },
-            { label: 'Save', active: !complete && ['caching', 'folders', 'searchIndex'].includes(step) && !(progress > 90), done: progress > 90 || complete },
+            { label: 'Download', active: !complete && ['fetching', 'listing', 'downloading'].includes(step) && !(progress > 20), done: progress > 20 || complete || streaming },
+            { label: 'Decrypt', active: !complete && step === 'decrypting' && !(progress > 60), done: progress > 60 || complete || streaming },
+            { label: 'Save', active: !complete && ['caching', 'saving', 'folders', 'searchIndex'].includes(step) && !(progress > 90), done: progress > 90 || complete },
             { label: 'Ready', active: step === 'processing' || complete, done: complete },
           ]}
         />
@@ -85,12 +101,12 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
             )}
           </>
         )}
-      </FullScreen>
+      </Shell>
     );
   }
 
   return (
-    <FullScreen className="restore-offer">
+    <Shell className="restore-offer">
       <div className="big-icon" aria-hidden="true"><Globe size={56} strokeWidth={1.5} /></div>
       <h2>{restoreError ? 'Restore Did Not Finish' : 'Welcome to Quillvane'}</h2>
       {restoreError ? (
@@ -113,9 +129,11 @@ export function RestoreFromBackupPrompt(props: RestoreFromBackupPromptProps) {
       <button type="button" onClick={onSkip}>Start Fresh</button>
       <p className="note">
         {restoreError
-          ? '"Start Fresh" keeps nothing back — it downloads your notes a few at a time instead of all at once.'
+          ? listedNotes > 0
+            ? '"Start Fresh" keeps the notes already restored and fetches the rest through sync.'
+            : '"Start Fresh" keeps nothing back — it downloads your notes a few at a time instead of all at once.'
           : 'If this is a new account, click "Start Fresh" to begin.'}
       </p>
-    </FullScreen>
+    </Shell>
   );
 }

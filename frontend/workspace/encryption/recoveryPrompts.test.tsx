@@ -41,6 +41,19 @@ describe('restore prompt', () => {
     expect(screen.getByText('Your notes are backed up to Google Drive')).toBeTruthy();
   });
 
+  it('covers the screen until notes are listed, then sits beside the list, also when it stops part way', () => {
+    restore({ loadingProgress: { step: 'fetching', progress: 10 } });
+    expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
+    cleanup();
+    restore({ listedNotes: 500, loadingProgress: { step: 'saving', progress: 50, message: 'Restored 500 of 1000 notes', noteCount: 1000, restored: 500 } });
+    expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('false');
+    expect(screen.getByText('Restored 500 of 1000 notes')).toBeTruthy();
+    cleanup();
+    restore({ listedNotes: 500, isRestoring: false, restoreError: 'The restore stopped after 500 of 1000 notes: network error.' });
+    expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('false');
+    expect(screen.getByText('"Start Fresh" keeps the notes already restored and fetches the rest through sync.')).toBeTruthy();
+  });
+
   it('shows no bar at 0 percent', () => {
     restore({ loadingProgress: { step: 'init', progress: 0 } });
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -7,6 +7,7 @@ import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
 import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
+import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
@@ -118,10 +119,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const publishActions = usePublishActions(modals, hook.loadNoteContent);
   const resize = useSidebarResize(layout.layoutMode);
   // Loads the trash count the sidebar shows once it lands.
-  const trash = useTrash(authToken, isLoading ? null : encryptionKey);
+  // Every pane's start-up work waits until the list is painted and the page is idle.
+  const ready = useAfterListPainted(!!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase);
+  const trash = useTrash(authToken, ready ? encryptionKey : null);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
-  const reminders = useReminders(authToken, hook.isLocked || hook.needsPassphrase ? null : encryptionKey);
+  const reminders = useReminders(authToken, hook.isLocked || !ready ? null : encryptionKey);
   const undo = useUndoRecorder({
     restoreReminders: reminders.restoreReminderSnapshots as (r: unknown[]) => unknown,
     deleteNote: hook.deleteNote,
@@ -166,7 +169,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
-    hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
+    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -185,7 +188,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     syncBirthdayReminders: reminders.syncBirthdayReminders,
   });
 
-  const ready = !!authToken && !!encryptionKey && !isLoading && !hook.needsPassphrase;
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
   useAndroidFlightProgress(authToken, ready ? encryptionKey : null);
@@ -251,6 +253,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const openNote = selection.selectedNote;
   const linkTargets = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
+  // Read against every other note's title: once per change of the note or the list, not per render.
+  const { getUnlinkedReferences } = hook;
+  const unlinkedReferences = useMemo(
+    () => (openNote?.content ? getUnlinkedReferences(openNote.id, openNote.content) : []),
+    [openNote?.id, openNote?.content, notes, getUnlinkedReferences],
+  );
   const linking = useLinkingSuggestions({
     noteId: openNote?.id ?? null,
     content: openNote?.content,
@@ -746,7 +754,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           priority: note?.priority ?? null,
           onPriorityChange: handlers.onPriorityChange,
           backlinks: note ? hook.getBacklinks(note.id) : [],
-          unlinkedReferences: note?.content ? hook.getUnlinkedReferences(note.id, note.content) : [],
+          unlinkedReferences,
           onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
           collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
           onCollapseChange: handlers.onCollapseChange,
@@ -820,6 +828,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         restoreFromBackup={() => void hook.restoreFromBackup()}
         skipRestore={hook.skipRestore}
         restoreError={hook.restoreError as string | null}
+        listedNotes={hook.notes.length}
         cancelRestore={hook.cancelRestore}
         acknowledgeRestore={hook.acknowledgeRestore}
         needsRecovery={!!hook.needsRecovery}

@@ -115,6 +115,8 @@ export interface ModalHostProps {
   restoreFromBackup?: () => void;
   skipRestore?: () => void;
   restoreError?: string | null;
+  /** How many notes the list shows, so a running restore can leave it in view. */
+  listedNotes?: number;
   cancelRestore?: () => void;
   acknowledgeRestore?: () => void;
   // 18: local notes recovery
@@ -250,6 +252,7 @@ export default function ModalHost(p: ModalHostProps) {
           restoreError={p.restoreError}
           onCancelRestore={p.cancelRestore}
           onAcknowledgeRestore={p.acknowledgeRestore ?? noop}
+          listedNotes={p.listedNotes ?? 0}
         />
       ) : null}
       {p.needsRecovery ? (

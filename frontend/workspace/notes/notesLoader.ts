@@ -15,6 +15,8 @@ export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
 export const LOAD_WATCHDOG_MS = 30_000;
 const HISTORY_LIMIT_CHARS = 512_000;
+/** During a restore the list is published again once it would grow by this share. */
+const RESTORE_LIST_GROWTH = 0.1;
 
 export interface LoaderSyncPort {
   hasCache(): Promise<boolean>;
@@ -27,7 +29,7 @@ export interface LoaderSyncPort {
   backgroundSync(showProgress?: boolean): Promise<CycleResult>;
   createNote(note: NoteRecord): Promise<unknown>;
   createHistoryEntry(id: string, action: 'created', snapshot: { title: string; content: string; folderId: string | null }): Promise<unknown>;
-  restoreFromBackup(onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
+  restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
   saveFolders(folders: Folder[]): Promise<unknown>;
 }
@@ -167,6 +169,23 @@ export class NotesLoader {
     this.deps.notes.setLoadingProgress(p);
   }
 
+  /** Ids the list held when the load began or that the load itself listed; any other listed note was made while it ran. */
+  private loadKnown = new Set<string>();
+
+  /** Lists what the load read; notes made while it ran stay, since the read may predate them. */
+  private replaceList(loaded: NoteRecord[]) {
+    const known = this.loadKnown;
+    for (const n of loaded) known.add(n.id);
+    this.deps.notes.setNotes((list) => {
+      const madeMeanwhile = list.filter((n) => !known.has(n.id));
+      return madeMeanwhile.length > 0 ? [...madeMeanwhile, ...loaded] : loaded;
+    });
+  }
+
+  private madeMeanwhile(): number {
+    return this.deps.notes.notesRef.filter((n) => !this.loadKnown.has(n.id)).length;
+  }
+
   private endLoad() {
     this.progress(null);
     this.deps.notes.setIsLoading(false);
@@ -179,7 +198,7 @@ export class NotesLoader {
    * another, so the list's updates cannot feed themselves.
    */
   private async readCachedList(): Promise<NoteRecord[]> {
-    const { notes, sync } = this.deps;
+    const { sync } = this.deps;
     const frame = this.deps.nextFrame ?? nextFrame;
     const listed: NoteRecord[] = [];
     let shown = 0;
@@ -190,7 +209,7 @@ export class NotesLoader {
       pending = null;
       if (listed.length === shown) return;
       shown = listed.length;
-      notes.setNotes(listed.slice());
+      this.replaceList(listed.slice());
       this.progress({
         message: total > loaded ? `Loaded ${loaded} of ${total} notes...` : `Loaded ${loaded} notes`,
         progress: 20 + Math.round((loaded / Math.max(total, 1)) * 60),
@@ -207,7 +226,15 @@ export class NotesLoader {
       else pending ??= frame(publish);
     });
     (pending as { cancel(): void } | null)?.cancel();
-    return listed.length === all.length ? listed : all.map(listFormOfStored);
+    if (listed.length !== all.length) {
+      const whole = all.map(listFormOfStored);
+      this.replaceList(whole);
+      return whole;
+    }
+    // The rows still waiting for a frame go out now; a list already shown whole is not sent again,
+    // so nothing derived from it is worked out twice.
+    publish();
+    return listed;
   }
 
   /**
@@ -222,6 +249,7 @@ export class NotesLoader {
     const { notes, syncState, sync, storage, session } = this.deps;
     if (!this.ready || notes.loadNotesInProgress) return;
     notes.loadNotesInProgress = true;
+    this.loadKnown = new Set(notes.notesRef.map((n) => n.id));
     notes.setIsLoading(true);
     notes.setError(null);
     this.progress({ message: 'Checking local cache...', progress: 5 });
@@ -243,7 +271,6 @@ export class NotesLoader {
         this.progress({ message: 'Loading from local cache...', progress: 20 });
         const all = await this.readCachedList();
         this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
-        notes.setNotes(all);
         this.endLoad();
 
         const count = sync.getDecryptionFailureCount();
@@ -277,7 +304,7 @@ export class NotesLoader {
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: 'No local cache found...', progress: 50 });
       if (storage.getItem(STARTED_FRESH_KEY) === 'true') {
-        notes.setNotes([]);
+        this.replaceList([]);
         this.endLoad();
         sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
       } else {
@@ -293,6 +320,10 @@ export class NotesLoader {
             sessionEnded = true;
           } else if (!answer.ok) {
             console.warn('[Notes] Failed to check server data, showing restore prompt as fallback');
+          } else if (answer.hasData && answer.noteCount !== undefined && this.madeMeanwhile() >= Math.max(answer.noteCount, 1)) {
+            // What the service holds are the notes made here while it was asked: nothing to restore.
+            console.log(`[Notes] Server has only the ${answer.noteCount} notes made meanwhile - starting fresh`);
+            restorePrompt = false;
           } else if (answer.hasData) {
             console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - showing restore prompt`);
           } else {
@@ -302,7 +333,7 @@ export class NotesLoader {
         } catch (error) {
           console.warn('[Notes] Error checking server data:', (error as Error).message);
         }
-        notes.setNotes([]);
+        this.replaceList([]);
         if (restorePrompt) {
           this.endLoad();
           syncState.set({ needsRestore: true });
@@ -313,6 +344,11 @@ export class NotesLoader {
           storage.setItem(STARTED_FRESH_KEY, 'true');
           this.endLoad();
           sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
+        }
+        // The restore offer waits for the user: a cycle now would pull every note the backup brings.
+        if (restorePrompt) {
+          if (reloading) endReload();
+          return;
         }
       }
       syncState.startBackgroundSync();
@@ -400,26 +436,67 @@ export class NotesLoader {
 
   private restoreProgress = (p: SyncProgress) => this.progress({ ...p, noteCount: p.noteCount ?? 0 });
 
+  /**
+   * The backup's notes are listed batch by batch as the sync manager stores them, at most once a
+   * frame and appended to whatever the list holds, so a note opened or written meanwhile stays as
+   * it is. Background sync starts only once the restore is done: before, it would pull the same
+   * notes a second time.
+   */
   restoreFromBackup = async (): Promise<RestoreResult | null> => {
     if (!this.ready) return null;
     const { sync, notes, syncState } = this.deps;
-    const delay = this.deps.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    const frame = this.deps.nextFrame ?? nextFrame;
     syncState.set({ isRestoring: true, restoreError: null });
     notes.setError(null);
     this.progress({ message: 'Connecting to backup...', progress: 0, step: 'init', noteCount: 0 });
-    await delay(50);
+    const landed: NoteRecord[] = [];
+    // Each note's search text is read once, in the batch that lists it; the index takes them all at the end.
+    const entries: SearchIndex = {};
+    let shown = 0;
+    let pending: { cancel(): void } | null = null;
+    const publish = () => {
+      pending = null;
+      if (landed.length === shown) return;
+      const fresh = landed.slice(shown);
+      shown = landed.length;
+      const ids = new Set(fresh.map((n) => n.id));
+      notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
+    };
+    const onRows = (rows: NoteRecord[]) => {
+      for (const n of rows) {
+        const listed = listFormOfRestored(n);
+        landed.push(listed);
+        entries[n.id] = extractSearchableText(listed.contentLoaded ? listed.content : listed.preview, listed.title, listed.tags);
+      }
+      if (shown === 0) publish();
+      // Every publish costs the screen a pass over the whole list, so each waits until the list
+      // would grow by a tenth: a large notebook is listed in a few dozen steps, not thousands.
+      else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
+    };
+    const flush = () => {
+      (pending as { cancel(): void } | null)?.cancel();
+      publish();
+      if (Object.keys(entries).length) {
+        this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...entries }));
+        void this.deps.searchIndex.saveSearchIndex(this.deps.searchIndex.ref, true);
+      }
+    };
     try {
-      const result = await sync.restoreFromBackup(this.restoreProgress);
+      const result = await sync.restoreFromBackup(this.restoreProgress, onRows);
+      flush();
       if (!result?.notes?.length) {
         syncState.set({ needsRestore: false, isRestoring: false });
         this.progress(null);
+        syncState.startBackgroundSync();
         return result;
       }
       const count = result.notes.length;
-      this.progress({ message: `Processing ${count} notes...`, progress: 95, step: 'processing', noteCount: count });
-      await delay(100);
-      const restored = result.notes.map(listFormOfRestored);
-      notes.setNotes(restored);
+      // A provider that hands the backup over whole lists it here, in one go.
+      if (!landed.length) {
+        landed.push(...result.notes.map(listFormOfRestored));
+        notes.setNotes(landed.slice());
+        this.deps.searchIndex.buildSearchIndexFromNotes(landed);
+      }
       if (Array.isArray(result.folders)) {
         const seen = new Set<string>();
         const cleaned = result.folders.filter((f) => f && f.id && !seen.has(f.id) && (seen.add(f.id), true));
@@ -430,12 +507,12 @@ export class NotesLoader {
         this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
         console.log(`Restored ${result.smartFolders.length} smart folders`);
       }
-      this.progress({ message: 'Finalizing...', progress: 98, step: 'processing', noteCount: count });
-      this.deps.searchIndex.buildSearchIndexFromNotes(restored);
-      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count });
+      this.progress({ message: `Restored ${count} notes successfully!`, progress: 100, step: 'complete', noteCount: count, restored: count });
       syncState.set({ needsRestore: false });
+      syncState.startBackgroundSync();
       return result;
     } catch (error) {
+      flush();
       console.error('Restore from backup error:', stackOf(error));
       syncState.set({
         restoreError: this.deps.isRestoreCancelled(error) ? 'Restore cancelled before it finished.' : ((error as Error)?.message ?? String(error)),

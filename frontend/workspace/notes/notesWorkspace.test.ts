@@ -169,8 +169,35 @@ describe('start-up load', () => {
     expect(ws.syncState.getSnapshot().sessionExpired).toBe(after === 'expired');
     expect(storage.getItem('quillvane_started_fresh')).toBe(after === 'fresh' ? 'true' : null);
     expect(ws.notes.getSnapshot().isLoading).toBe(false);
-    // The pull keeps running behind the prompt.
-    expect(sync.startBackgroundSync).toHaveBeenCalled();
+    // Behind the offer no cycle runs: it would pull the very notes the backup brings.
+    expect(sync.startBackgroundSync).toHaveBeenCalledTimes(prompt ? 0 : 1);
+    if (prompt) {
+      await ws.syncState.skipRestore();
+      expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  // The note made meanwhile may already be on the service when the check answers.
+  it.each([
+    { name: 'the service check of a new device, which finds nothing', cached: [] as NoteRecord[], noteCount: 0, prompt: false },
+    { name: 'the service check of a new device, which finds only that note', cached: [] as NoteRecord[], noteCount: 1, prompt: false },
+    { name: 'the service check of a new device, which finds more', cached: [] as NoteRecord[], noteCount: 2, prompt: true },
+    { name: 'the read of the cached list', cached: [note('a')], noteCount: 0, prompt: false },
+  ])('a note made while $name is pending stays listed when the load ends', async ({ cached, noteCount, prompt }) => {
+    const { ws, sync, ports } = workspace({ cached });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const check = ports.checkServerData as ReturnType<typeof vi.fn>;
+    check.mockImplementationOnce(async () => (await held, { ok: true, hasData: noteCount > 0, noteCount }));
+    const read = sync.getAllNotes.getMockImplementation()!;
+    sync.getAllNotes.mockImplementationOnce(async (p) => (await held, read(p)));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(cached.length > 0 ? sync.getAllNotes : check).toHaveBeenCalled());
+    const made = await ws.notes.createNote(null, { title: 'First', content: '<p>x</p>', preview: 'x' });
+    answer();
+    await done;
+    expect(ws.notes.getSnapshot().notes.map((n) => n.id).sort()).toEqual([made!.id, ...cached.map((n) => n.id)].sort());
+    expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
   });
 
   it('a device that started fresh before skips the service check', async () => {
@@ -212,6 +239,40 @@ describe('restores', () => {
     expect(ws.syncState.getSnapshot()).toMatchObject({ isRestoring: true, needsRestore: false });
     ws.acknowledgeRestore();
     expect(ws.syncState.getSnapshot().isRestoring).toBe(false);
+  });
+
+  it.each([
+    ['finishes', null],
+    ['stops part way', new Error('The restore stopped after 2 of 3 notes: network error. The 2 notes already restored are kept on this device.')],
+  ])('a streamed restore lists each batch as it lands, keeps notes changed meanwhile, and %s', async (_label, failure) => {
+    const { ws, sync } = workspace();
+    let next!: () => void;
+    sync.restoreFromBackup.mockImplementationOnce((async (_p: unknown, onRows: (rows: NoteRecord[]) => void) => {
+      onRows([note('b1'), note('b2')]);
+      await new Promise<void>((r) => (next = r));
+      if (failure) throw failure;
+      onRows([note('b3')]);
+      return { notes: [note('b1'), note('b2'), note('b3')], folders: [], smartFolders: [] };
+    }) as never);
+    ws.syncState.set({ needsRestore: true });
+    const p = ws.loader.restoreFromBackup();
+    await vi.waitFor(() => expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(['b1', 'b2']));
+    expect(sync.startBackgroundSync).not.toHaveBeenCalled();
+    // The user edits a listed note and writes a new one while the restore still runs.
+    ws.notes.setNotes((list) => [...list.map((n) => (n.id === 'b1' ? { ...n, title: 'edited' } : n)), note('mine')]);
+    next();
+    await vi.runAllTimersAsync();
+    await p;
+    const listed = ws.notes.getSnapshot().notes;
+    expect(listed.map((n) => n.id)).toEqual(failure ? ['b1', 'b2', 'mine'] : ['b1', 'b2', 'mine', 'b3']);
+    expect(listed[0].title).toBe('edited');
+    expect(ws.syncState.getSnapshot()).toMatchObject(
+      failure ? { restoreError: failure.message, isRestoring: false, needsRestore: true } : { restoreError: null, needsRestore: false },
+    );
+    expect(sync.startBackgroundSync).toHaveBeenCalledTimes(failure ? 0 : 1);
+    // Each restored note is searchable from the batch that listed it, and the index is stored once.
+    expect(Object.keys(ws.searchIndex.ref).sort()).toEqual(failure ? ['b1', 'b2'] : ['b1', 'b2', 'b3']);
+    expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
   });
 
   it('a cancelled restore says so and leaves the prompt', async () => {

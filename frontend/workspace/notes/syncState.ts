@@ -261,6 +261,8 @@ export class SyncStateModel {
     } catch (error) {
       console.error('LOCAL-FIRST: Initial sync failed:', (error as Error).message);
     }
+    // Held back while the restore offer waited.
+    this.startBackgroundSync();
   };
 
   startRecovery = async (): Promise<void> => {

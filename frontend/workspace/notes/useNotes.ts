@@ -98,7 +98,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDecryptionFailureCount: () => syncManager.getDecryptionFailureCount(),
       getDecryptionFailureDetails: () => syncManager.getDecryptionFailureDetails(),
       getDirtyCount: () => syncManager.getDirtyCount(),
-      restoreFromBackup: (p) => syncManager.restoreFromBackup(p),
+      restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
       isNoteUploaded: async (id) => {
         const meta = await noteCache.getNoteSyncMeta(id);

@@ -108,10 +108,12 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     if (!el) return;
     el.style.maxHeight = '';
     const rect = el.getBoundingClientRect();
-    const placed = placeMenu(props.x, props.y, rect.width, el.scrollHeight, window.innerWidth, window.innerHeight);
+    // The menu's borders sit outside its scroll height; placed without them it hangs off the bottom.
+    const borders = el.offsetHeight - el.clientHeight;
+    const placed = placeMenu(props.x, props.y, rect.width, el.scrollHeight + borders, window.innerWidth, window.innerHeight);
     el.style.left = `${placed.left}px`;
     el.style.top = `${placed.top}px`;
-    el.style.maxHeight = placed.maxHeight === null ? '' : `${placed.maxHeight}px`;
+    el.style.maxHeight = placed.maxHeight === null ? '' : `${placed.maxHeight - borders}px`;
     el.style.overflowY = placed.maxHeight === null ? '' : 'auto';
   }, [props.x, props.y, isPublished, multi, folders.length, narrow, sub === 'more']);
 

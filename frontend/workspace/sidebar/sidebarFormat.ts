@@ -27,10 +27,34 @@ export function formatSize(size: number | null | undefined): string {
   return `${(size / 1_000_000).toFixed(1)}M`;
 }
 
+// One formatter for every row, and each row's text kept with its record: a formatter made per call
+// costs more than the rest of a row.
+let rowDateFormat: Intl.DateTimeFormat | null = null;
+const rowDates = new WeakMap<object, { raw: string; text: string }>();
+
+let createdFormat: Intl.DateTimeFormat | null = null;
+const createdDates = new WeakMap<object, { raw: string; text: string }>();
+
+function createdDate(note: NoteRecord, raw: string): string {
+  const kept = createdDates.get(note);
+  if (kept && kept.raw === raw) return kept.text;
+  createdFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  const at = new Date(raw);
+  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : createdFormat.format(at);
+  createdDates.set(note, { raw, text });
+  return text;
+}
+
 export function rowDate(note: NoteRecord): string {
   const raw = note.updatedAt || note.createdAt;
   if (!raw) return '';
-  return new Date(raw).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const kept = rowDates.get(note);
+  if (kept && kept.raw === raw) return kept.text;
+  rowDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const at = new Date(raw);
+  const text = Number.isNaN(at.getTime()) ? 'Invalid Date' : rowDateFormat.format(at);
+  rowDates.set(note, { raw, text });
+  return text;
 }
 
 // Counting text parses the body, so each note's count is kept until its body changes.
@@ -75,8 +99,7 @@ export function buildNoteTooltip(
   const folder = note.folderId ? ctx.folders.find((f) => f.id === note.folderId) : undefined;
   if (folder) lines.push(`\u{1F4C1} ${folder.name}`);
   if (note.updatedAt || note.createdAt) lines.push(`\u{1F4C5} Modified: ${rowDate(note)}`);
-  if (note.createdAt)
-    lines.push(`\u{1F4C5} Created: ${new Date(note.createdAt).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' })}`);
+  if (note.createdAt) lines.push(`\u{1F4C5} Created: ${createdDate(note, note.createdAt)}`);
   lines.push(`\u{1F4CA} Size: ${formatSize(ctx.size)}`);
   if (keywords && keywords.length > 0) lines.push(`\u2728 AI Keywords: ${keywords.slice(0, 5).join(', ')}${keywords.length > 5 ? '...' : ''}`);
   return lines.join('\n');

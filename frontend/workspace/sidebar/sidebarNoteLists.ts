@@ -45,10 +45,17 @@ export function priorityRank(note: Pick<NoteRecord, 'priority'>): number {
   }
 }
 
+// Read once per note record: the lists are sorted again on every change of the notes.
+const times = new WeakMap<object, { raw: string | undefined; t: number }>();
+
 export function noteTime(note: NoteRecord): number {
   const raw = note.updatedAt || note.createdAt;
-  const t = raw ? new Date(raw).getTime() : 0;
-  return Number.isNaN(t) ? 0 : t;
+  const kept = times.get(note);
+  if (kept && kept.raw === raw) return kept.t;
+  const parsed = raw ? new Date(raw).getTime() : 0;
+  const t = Number.isNaN(parsed) ? 0 : parsed;
+  times.set(note, { raw, t });
+  return t;
 }
 
 export function noteSize(note: NoteRecord): number {

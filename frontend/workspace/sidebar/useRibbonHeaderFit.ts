@@ -20,6 +20,20 @@ export function headerContentBesideRibbon(header: HTMLElement, ribbon: HTMLEleme
   return others.reduce((sum, el) => sum + Math.max(el.scrollWidth, el.getBoundingClientRect().width) + gap, 0);
 }
 
+/**
+ * The width the ribbon's tabs take, wherever it stands. Not the list's own width: placed in the header the
+ * list grows to fill its slot, so it would never look as if it fitted there and the ribbon would flip in
+ * and out of the header on every resize it causes.
+ */
+export function ribbonContentWidth(list: HTMLElement): number {
+  let right = 0;
+  for (const el of list.children) {
+    if (!(el instanceof HTMLElement) || getComputedStyle(el).position === 'absolute') continue;
+    right = Math.max(right, el.offsetLeft + el.offsetWidth);
+  }
+  return right > 0 ? right + px(getComputedStyle(list).paddingRight) : list.scrollWidth;
+}
+
 /** Reports at once and on every size change whether the ribbon fits inside the header beside its controls. */
 export function useRibbonHeaderFit(
   enabled: boolean,
@@ -48,7 +62,7 @@ export function useRibbonHeaderFit(
           paddingLeft: px(style.paddingLeft),
           paddingRight: px(style.paddingRight),
           controlsWidth: headerContentBesideRibbon(header, ribbon),
-          ribbonWidth: list.scrollWidth,
+          ribbonWidth: ribbonContentWidth(list),
         }),
       );
     };

@@ -55,13 +55,14 @@ export interface MainScreenWiringInput {
   };
   recordNoteUpdate(before: Partial<NoteRecord>, after: Partial<NoteRecord>, description: string): unknown;
   editorCommandsRef: { current: { nextMatch?: () => void; previousMatch?: () => void } | null };
+  /** Unlocked, the notes loaded and their list painted: the panes may start their own loading. */
+  ready: boolean;
   /** The editor's save status, for the diagnostics file. */
   saveStatus?: string;
 }
 
 export function useMainScreenWiring(input: MainScreenWiringInput) {
-  const { hook, sessionToken, tabs, selection, layout, modals } = input;
-  const ready = !!sessionToken && !!hook.encryptionKey && !hook.isLoading && !hook.needsPassphrase;
+  const { hook, sessionToken, tabs, selection, layout, modals, ready } = input;
   const key = ready ? hook.encryptionKey : null;
   const quiet = isQuietMode();
   const latest = useRef(input);

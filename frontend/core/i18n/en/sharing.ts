@@ -30,6 +30,8 @@ export const directSharingTargetTexts = {
   sendCopyItineraryHint: 'Send the trips currently loaded ({{count}}). Public trip links stay separate.',
   sendCopyPlaceHint: 'Send a copy of this favourite place to a Quillvane account.',
   sendCopyTripAction: 'Send to Quillvane user',
+  sharePerson: 'Share',
+  sharePersonHint: 'Share this person with another Quillvane account',
 };
 
 /** The trips pane's copy panel. */

@@ -1,0 +1,40 @@
+// Notes written straight to the service under the account's key, as a device would send them.
+import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../../frontend/account/crypto.js';
+import type { TestService } from '../harness.js';
+import { PASSPHRASE, type SignedUpAccount } from '../unlockHelpers.js';
+
+const BATCH = 100;
+const WORDS = 'quarterly planning review with the Munich office about the contract and travel budget '.repeat(22);
+
+/** The id of the i-th seeded note; ids sort in seeding order. */
+export const seededNoteId = (prefix: string, i: number) => `${prefix}-${String(i).padStart(6, '0')}`;
+
+/**
+ * Writes `count` notes of about 2 KB titled "<title> <i>", each a second newer than the one
+ * before, encrypted and bound as the app sends them.
+ */
+export async function seedNotes(svc: TestService, account: SignedUpAccount, count: number, { prefix = 'seeded', title = 'Seeded note' } = {}): Promise<void> {
+  const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
+  for (let start = 0; start < count; start += BATCH) {
+    const notes = await Promise.all(
+      Array.from({ length: Math.min(BATCH, count - start) }, async (_, k) => {
+        const i = start + k;
+        const id = seededNoteId(prefix, i);
+        const updatedAt = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+        const meta = { title: `${title} ${i}`, preview: WORDS.slice(0, 120), folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt: updatedAt };
+        return {
+          id,
+          encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
+          encryptedContent: await encryptBoundJSON({ content: `<p>${i} ${WORDS}</p>` }, key, noteBindingContext(id, 'content')),
+          updatedAt,
+        };
+      }),
+    );
+    const res = await fetch(`${svc.origin}/api/notes/batch`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ notes }),
+    });
+    if (!res.ok) throw new Error(`seeding failed at ${start}: ${res.status} ${await res.text()}`);
+  }
+}

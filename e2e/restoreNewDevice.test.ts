@@ -1,0 +1,179 @@
+// A new device restoring 1,000 notes from the service's backup, and the cached open that follows:
+// what it fetches, what can be used while it still writes, and what stays when it breaks off.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Browser, Page, Request } from 'playwright-core';
+import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { serviceCall } from './helpers/mainSession.js';
+import { seedNotes, seededNoteId } from './helpers/seedNotes.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+
+const COUNT = 1000;
+const HALF = 500;
+const LISTED = '.uncategorized-header .sidebar-count';
+
+/** The API requests a context makes, and how many are still open (the event stream aside). */
+function recordRequests(context: BrowserContext) {
+  const seen: { method: string; path: string }[] = [];
+  // Starts and ends in the order they happened, to tell what ran beside what.
+  const events: string[] = [];
+  let open = 0;
+  const api = (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    return path.startsWith('/api/') && path !== '/api/events' ? path : null;
+  };
+  context.on('request', (r) => {
+    const path = api(r);
+    if (!path) return;
+    seen.push({ method: r.method(), path });
+    events.push(`start ${path}`);
+    open++;
+  });
+  const done = (r: Request) => {
+    const path = api(r);
+    if (!path) return;
+    events.push(`end ${path}`);
+    open--;
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  return {
+    seen,
+    events,
+    open: () => open,
+    count: (method: string, test: (path: string) => boolean) => seen.filter((r) => r.method === method && test(r.path)).length,
+  };
+}
+
+const listedCount = (page: Page) => page.locator(LISTED).textContent({ timeout: 1000 }).catch(() => null);
+const noteRow = (page: Page, i: number) => page.locator(`[data-note-id="${seededNoteId('restore', i)}"]`).first();
+
+describe('restoring a new device', () => {
+  let svc: TestService;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.stop();
+  });
+
+  /** An account whose passphrase a first device set up, with its notes written to the service. */
+  async function accountWithNotes(): Promise<SignedUpAccount> {
+    const account = await signUp(svc);
+    const setUp = await browser.newContext({ acceptDownloads: true });
+    await completeSetUp(await openSignedIn(setUp, svc.origin, account));
+    await setUp.close();
+    await seedNotes(svc, account, COUNT, { prefix: 'restore', title: 'Restore note' });
+    return account;
+  }
+
+  async function startRestore(account: SignedUpAccount, initScripts: string[] = []) {
+    const context = await newContext(browser, { initScripts });
+    const requests = recordRequests(context);
+    const page = await openSignedIn(context, svc.origin, account);
+    await unlockWith(page, PASSPHRASE);
+    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
+    return { context, page, requests };
+  }
+
+  const hold = (account: SignedUpAccount, afterNotes: number) => serviceCall(svc, account, 'POST', '/api/test/backup-hold', { afterNotes });
+  const release = (account: SignedUpAccount, finish: boolean) => serviceCall(svc, account, 'POST', '/api/test/backup-release', { finish });
+
+  it('fetches the backup once and no note on its own, pulls no manifest before it, and lists every note', async () => {
+    const account = await accountWithNotes();
+    const { context, page, requests } = await startRestore(account);
+    try {
+      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
+      await page.getByRole('button', { name: 'OK' }).click();
+      // The cycle that starts after the restore checks the manifest and finds nothing left to fetch.
+      await expect.poll(() => requests.count('GET', (p) => p.startsWith('/api/sync/manifest'))).toBeGreaterThan(0);
+      await expect.poll(() => requests.open()).toBe(0);
+      // No manifest is asked for until the backup has arrived whole.
+      const firstManifest = requests.events.findIndex((e) => e.startsWith('start /api/sync/manifest'));
+      expect(firstManifest).toBeGreaterThan(requests.events.indexOf('end /api/sync/full-backup'));
+      expect(requests.count('GET', (p) => p === '/api/sync/full-backup')).toBe(1);
+      expect(requests.count('GET', (p) => /^\/api\/notes\/[^/]+$/.test(p))).toBe(0);
+      expect(await noteRow(page, COUNT - 1).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
+  it('lists the first notes while the rest still downloads, and a note opened and edited then keeps the edit', async () => {
+    const account = await accountWithNotes();
+    await hold(account, HALF);
+    const { context, page } = await startRestore(account);
+    try {
+      await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(HALF));
+      // The restore card sits beside the list and says how far it is.
+      const card = page.getByRole('dialog', { name: 'Restore from backup' });
+      await card.getByText(`Restored ${HALF} of ${COUNT} notes`).waitFor();
+      expect(await card.getAttribute('aria-modal')).toBe('false');
+
+      // The newest note of those stored is at the top of the list.
+      const opened = HALF - 1;
+      await noteRow(page, opened).click();
+      const editor = page.locator('.ProseMirror');
+      await expect.poll(() => editor.textContent()).toContain(`${opened} quarterly planning`);
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' written mid-restore');
+      await page.locator('.save-indicator.saved').waitFor({ state: 'attached', timeout: 15_000 });
+      expect(await listedCount(page)).toBe(String(HALF));
+
+      expect((await (await release(account, true)).json()) as { reached: boolean }).toMatchObject({ reached: true });
+      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
+      expect(await editor.textContent()).toContain('written mid-restore');
+      // The edit goes up once the restore is done.
+      const edited = seededNoteId('restore', opened);
+      const seededAt = new Date(Date.UTC(2026, 0, 1) + opened * 1000).toISOString();
+      await expect
+        .poll(async () => ((await (await serviceCall(svc, account, 'GET', `/api/notes/${edited}`)).json()) as { note?: { updatedAt?: string } }).note?.updatedAt, { timeout: 60_000 })
+        .not.toBe(seededAt);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+
+  it('a restore broken off half way keeps the notes it wrote, says so, and a cached open lists them first', async () => {
+    const account = await accountWithNotes();
+    await hold(account, HALF);
+    // Records how many notes the sidebar counted in the first frame that showed a row.
+    const firstRows = `(() => {
+      const tick = () => {
+        if (window.__firstListed === undefined && document.querySelector('.note-list-item')) window.__firstListed = document.querySelector(${JSON.stringify(LISTED)})?.textContent ?? '';
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`;
+    const { context, page } = await startRestore(account, [firstRows]);
+    try {
+      await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(HALF));
+      await release(account, false);
+      await page.getByRole('heading', { name: 'Restore Did Not Finish' }).waitFor({ timeout: 30_000 });
+      const alert = await page.getByRole('alert').filter({ hasText: 'The restore stopped' }).textContent();
+      expect(alert).toContain(`stopped after ${HALF} of ${COUNT} notes`);
+      expect(alert).toContain(`The ${HALF} notes already restored are kept on this device.`);
+      expect(await listedCount(page)).toBe(String(HALF));
+      expect(await noteRow(page, HALF - 1).count()).toBe(1);
+      expect(await noteRow(page, HALF).count()).toBe(0);
+
+      // A later open reads the kept notes from the device: the first rows show before all are read.
+      await lockByReload(page);
+      await unlockWith(page, PASSPHRASE);
+      await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(HALF));
+      const first = Number(await page.evaluate(() => (window as unknown as { __firstListed?: string }).__firstListed));
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(HALF);
+
+      // Sync then fills in the rest.
+      await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(COUNT));
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
