@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails, type Contact } from '../../people/contact';
 import { checkRecipientMembership, createDirectShare, isValidEmail, normalizeEmail, type DirectShare } from './directShareClient';
@@ -60,7 +60,7 @@ export function DirectShareDialog({
   idempotencyKey = '',
   onShared = null,
 }: DirectShareDialogProps) {
-  const { t } = useLanguage();
+  const t = useShareT();
   const [recipient, setRecipient] = useState('');
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [check, setCheck] = useState<{ email: string; registered: boolean } | null>(null);

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { useLanguage } from '../../core/i18n/LanguageProvider';
+import { useShareT } from '../share/useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { claimDirectShare, completeDirectShare, declineDirectShare, type DirectShare } from './directShareClient';
 import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
@@ -25,7 +25,7 @@ const errorText = (error: unknown) => (error as Error)?.message || '';
 
 /** The "Shared with you" dialog: waiting shares with Accept and Decline, and the ones already dealt with. */
 export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, error, onRefresh, onImportShare, onAcceptedShare }: DirectShareInboxProps) {
-  const { t } = useLanguage();
+  const t = useShareT();
   const [runningId, setRunningId] = useState<string | null>(null);
   const [ownError, setOwnError] = useState('');
   const [success, setSuccess] = useState('');

@@ -40,7 +40,9 @@ describe('ShareSheet', () => {
     const onClose = vi.fn();
     const publish = vi.fn();
     const { rerender } = render(<ShareSheet isOpen onClose={onClose} target={target} />);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['×', expect.stringMatching(/^Share via this device/)]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['×', expect.stringMatching(/^Send to a Quillvane user/), expect.stringMatching(/^Share via this device/)]);
+    // Without a session the copy into another account is shown, disabled.
+    expect(screen.getByRole('button', { name: /Send to a Quillvane user/ })).toHaveProperty('disabled', true);
     rerender(<ShareSheet isOpen onClose={onClose} target={target} onOpenPublish={publish} />);
     fireEvent.click(screen.getByRole('button', { name: /Publish or link/ }));
     expect(publish).toHaveBeenCalledWith(target);
@@ -49,5 +51,21 @@ describe('ShareSheet', () => {
     fireEvent.mouseDown(screen.getByRole('dialog').parentElement!);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the direct-share dialog over itself, which takes Escape, or says the copy could not be prepared', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ results: [] })));
+    const onClose = vi.fn();
+    const withPayload = buildShareTarget({ objectType: 'note', title: 'Plan', payload: { kind: 'note', title: 'Plan' } });
+    const { rerender } = render(<ShareSheet isOpen onClose={onClose} target={withPayload} authToken="tok" />);
+    fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
+    await screen.findByRole('dialog', { name: 'Share with a Quillvane account' });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Share with a Quillvane account' })).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+
+    rerender(<ShareSheet isOpen onClose={onClose} target={buildShareTarget({ objectType: 'note', title: 'Plan', getPayload: async () => null })} authToken="tok" />);
+    fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
+    await screen.findByText('Could not prepare this copy. Try again.');
   });
 });
