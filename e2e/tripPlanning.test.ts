@@ -151,14 +151,14 @@ describe('trip planning', () => {
     await expect.poll(() => sheet.locator('[data-kind="airportParking"]').count()).toBe(2);
     await page.keyboard.press('Escape');
 
-    // Home first, then the cities by their first stay; picking one hands over the message.
+    // Home first, then the cities by their first stay; picking one hands over the title and the message.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.origin });
     await page.getByRole('button', { name: 'When will I be in…' }).click();
     const places = page.getByRole('listbox', { name: 'Places in the next six months' });
     await expect.poll(() => places.locator('.when-in-name').allTextContents()).toEqual(['Home', 'Lisbon', 'Madrid']);
     await places.getByRole('option', { name: /Lisbon/ }).click();
     await page.getByRole('status').filter({ hasText: 'Message copied' }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^I'll be in Lisbon from \d+ \w{3}( \d{4})? to \d+ \w{3}( \d{4})?\.$/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^When I'll be in Lisbon\n\nI'll be in Lisbon from \d+ \w{3}( \d{4})? to \d+ \w{3}( \d{4})?\.$/);
 
     // The year view colours the trip days; one of them opens its trip.
     await page.getByRole('button', { name: 'Year in places' }).click();

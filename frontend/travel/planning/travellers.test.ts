@@ -88,6 +88,14 @@ describe('traveller names', () => {
     expect(collaborationMemberNames(trip)).toEqual(['bob.ray', 'Ann Lee']);
     expect(buildPassengerIndex([trip]).peopleOnTrip(trip)).toEqual(['Ann Lee', 'bob.ray']);
   });
+
+  it("adds the service's traveller names without letting another case of a booked name change its spelling", () => {
+    // One booking of each spelling: a tie the mixed case wins, until the service's list counts once more.
+    const trip = tripOf('Grace Hopper', 'GRACE HOPPER', 'Ada Lovelace');
+    const index = buildPassengerIndex([trip], [], ['GRACE HOPPER', 'Alan Turing']);
+    expect(index.peopleOnTrip(trip)).toEqual(['Ada Lovelace', 'Grace Hopper']);
+    expect(index.optionNames()).toContain('Alan Turing');
+  });
 });
 
 describe('alias groups', () => {

@@ -201,9 +201,11 @@ export function travellerKeysOfItem(item: TripItem, index: TravellerNameIndex): 
 export function buildTravellerIndex(trips: unknown, extraNames: unknown = []) {
   const tripList = list<Trip>(trips);
   const entries = tripList.flatMap((trip) => tripItems(trip).flatMap(passengerEntries));
+  // A name the bookings already carry, in another case, would tip the spelling shown: only new names join.
+  const booked = new Set(entries.map((e) => lower(e).replace(/\s+/g, ' ')));
   for (const n of list<unknown>(extraNames)) {
     const name = text(n);
-    if (name && name !== NO_TRAVELLER) entries.push(name);
+    if (name && name !== NO_TRAVELLER && !booked.has(lower(name).replace(/\s+/g, ' '))) entries.push(name);
   }
   const index = buildNameIndex(entries);
   const soloKeyOfTrip = (trip: Trip): string | null => {
