@@ -159,9 +159,11 @@ describe('note reminders', () => {
     await b.getByRole('button', { name: /Restore from Backup/ }).click();
     await expect
       .poll(async () => {
-        const ok = b.locator('.recovery-fullscreen').getByRole('button', { name: 'OK' });
+        // Once notes are listed the restore's card sits beside the list instead of covering it.
+        const restore = b.locator('.recovery-fullscreen, .restore-beside-list');
+        const ok = restore.getByRole('button', { name: 'OK' });
         if (await ok.count()) await ok.click().catch(() => undefined);
-        return b.locator('.recovery-fullscreen').count();
+        return restore.count();
       }, { timeout: 20_000 })
       .toBe(0);
     // A new device offers its recovery kit once the notebook is in.
