@@ -84,12 +84,20 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
  */
 const HEART_DRAW_HIDDEN = `try { if (!sessionStorage.getItem('quillvane_donation_heart_session')) sessionStorage.setItem('quillvane_donation_heart_session', 'hide'); } catch {}`;
 
+/**
+ * The invitation to share the app opens by itself once a notebook reaches 5 notes, over whatever
+ * lies under it. Every context marks every milestone as passed unless a test set one first, so only
+ * the test of the invitation meets it.
+ */
+const SHARE_PROMPT_PASSED = `try { if (localStorage.getItem('quillvane_last_milestone') === null) localStorage.setItem('quillvane_last_milestone', '500'); } catch {}`;
+
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await newContext(...args);
     await context.addInitScript(HEART_DRAW_HIDDEN);
+    await context.addInitScript(SHARE_PROMPT_PASSED);
     await context.addInitScript(APP_PROBE_SCRIPT);
     return context;
   };

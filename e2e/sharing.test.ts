@@ -198,6 +198,8 @@ describe('the share sheet', () => {
     await page.goto(`${suite.svc.origin}/about.html`).catch(() => undefined);
     // The session outlasts the days the page clock skips.
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 60 * DAY }));
+    // No milestone passed yet: the harness marks them all passed in every other test.
+    await page.evaluate(() => localStorage.setItem('quillvane_last_milestone', '0'));
     await page.goto(suite.svc.origin);
     await completeSetUp(page);
     const prompt = page.getByRole('dialog', { name: 'Enjoying Quillvane?' });
@@ -226,7 +228,7 @@ describe('the share sheet', () => {
     };
 
     await writeNotesTo(4);
-    expect(await milestone()).toBeNull();
+    expect(await milestone()).toBe('0');
     await writeNotesTo(5);
     await prompt.waitFor();
     expect(await milestone()).toBe('5');
