@@ -59,7 +59,8 @@ describe('notifications and pushes on every host', () => {
     const { page, account } = await phone({ platform: 'android', pushToken: 'android-device-1' });
     await page.evaluate((token) => window.__device.push.initNativePush(token).then(() => undefined), account.token);
     await expect.poll(() => pushTokensOf(account.user.id)).toEqual([{ token: 'android-device-1', platform: 'android' }]);
-    expect(await page.evaluate(() => localStorage.getItem('quillvane_native_push_token'))).toBe('{"token":"android-device-1","platform":"android"}');
+    // Kept on the device once the service's answer is in, a moment after the service stored it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_native_push_token'))).toBe('{"token":"android-device-1","platform":"android"}');
 
     await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'i1', flightNumber: 'LH400', departure: '2026-05-01T10:00' })`);
     const parked = await page.evaluate(() => sessionStorage.getItem('quillvane_pending_push_destination'));
