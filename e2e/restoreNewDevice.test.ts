@@ -1,8 +1,9 @@
 // A new device restoring 1,000 notes from the service's backup, and the cached open that follows:
 // what it fetches, what can be used while it still writes, and what stays when it breaks off.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { newContext } from './harness.js';
+import { browserSuite } from './helpers/browserSuite.js';
 import { serviceCall } from './helpers/mainSession.js';
 import { seedNotes, seededNoteId } from './helpers/seedNotes.js';
 import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
@@ -48,38 +49,29 @@ const listedCount = (page: Page) => page.locator(LISTED).textContent({ timeout: 
 const noteRow = (page: Page, i: number) => page.locator(`[data-note-id="${seededNoteId('restore', i)}"]`).first();
 
 describe('restoring a new device', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
   /** An account whose passphrase a first device set up, with its notes written to the service. */
   async function accountWithNotes(): Promise<SignedUpAccount> {
-    const account = await signUp(svc);
-    const setUp = await browser.newContext({ acceptDownloads: true });
-    await completeSetUp(await openSignedIn(setUp, svc.origin, account));
+    const account = await signUp(suite.svc);
+    const setUp = await suite.browser.newContext({ acceptDownloads: true });
+    await completeSetUp(await openSignedIn(setUp, suite.svc.origin, account));
     await setUp.close();
-    await seedNotes(svc, account, COUNT, { prefix: 'restore', title: 'Restore note' });
+    await seedNotes(suite.svc, account, COUNT, { prefix: 'restore', title: 'Restore note' });
     return account;
   }
 
   async function startRestore(account: SignedUpAccount, initScripts: string[] = []) {
-    const context = await newContext(browser, { initScripts });
+    const context = await newContext(suite.browser, { initScripts });
     const requests = recordRequests(context);
-    const page = await openSignedIn(context, svc.origin, account);
+    const page = await openSignedIn(context, suite.svc.origin, account);
     await unlockWith(page, PASSPHRASE);
     await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
     return { context, page, requests };
   }
 
-  const hold = (account: SignedUpAccount, afterNotes: number) => serviceCall(svc, account, 'POST', '/api/test/backup-hold', { afterNotes });
-  const release = (account: SignedUpAccount, finish: boolean) => serviceCall(svc, account, 'POST', '/api/test/backup-release', { finish });
+  const hold = (account: SignedUpAccount, afterNotes: number) => serviceCall(suite.svc, account, 'POST', '/api/test/backup-hold', { afterNotes });
+  const release = (account: SignedUpAccount, finish: boolean) => serviceCall(suite.svc, account, 'POST', '/api/test/backup-release', { finish });
 
   it('fetches the backup once and no note on its own, pulls no manifest before it, and lists every note', async () => {
     const account = await accountWithNotes();
@@ -132,7 +124,7 @@ describe('restoring a new device', () => {
       const edited = seededNoteId('restore', opened);
       const seededAt = new Date(Date.UTC(2026, 0, 1) + opened * 1000).toISOString();
       await expect
-        .poll(async () => ((await (await serviceCall(svc, account, 'GET', `/api/notes/${edited}`)).json()) as { note?: { updatedAt?: string } }).note?.updatedAt, { timeout: 60_000 })
+        .poll(async () => ((await (await serviceCall(suite.svc, account, 'GET', `/api/notes/${edited}`)).json()) as { note?: { updatedAt?: string } }).note?.updatedAt, { timeout: 60_000 })
         .not.toBe(seededAt);
     } finally {
       await context.close();
