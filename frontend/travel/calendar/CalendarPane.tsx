@@ -13,8 +13,6 @@ import { undoManager } from '../../store/undoManager';
 import type { Trip } from '../model/tripRecords';
 import { useTripsT } from '../workspace/useTripsT';
 import {
-  CALENDAR_ENTRY_TYPES,
-  CALENDAR_TYPE_LABELS,
   calendarEntryCounts,
   calendarTypeColors,
   entriesNear,
@@ -40,11 +38,12 @@ import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
+import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
 import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
-import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, safeHttpUrl, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+import { cancelMeetingBriefSchedule, safeHttpUrl } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
-import { loadAiConsent } from '../../ai/aiConsent';
+import { useBriefSchedules } from './useBriefSchedules';
+import { CalendarFilterMenu } from './CalendarFilterMenu';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
@@ -152,26 +151,9 @@ export function CalendarPane({
     return () => window.removeEventListener(CALENDAR_TIMEZONE_CHANGED_EVENT, reread);
   }, []);
 
-  // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
-  const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
-  // The e-mail control is offered once AI is on: before that the service refuses every schedule.
-  const [aiOn, setAiOn] = useState(false);
   const briefOpen = !!briefFor;
-  useEffect(() => {
-    if (!authToken || !encryptionKey || sharedCalendarId || briefOpen) return;
-    let live = true;
-    void (async () => {
-      // Nothing of the briefs is asked for before AI is on.
-      const consented = await loadAiConsent(authToken, encryptionKey);
-      if (live) setAiOn(consented);
-      if (!consented) return;
-      const answer = await fetchMeetingBriefSchedules(authToken);
-      if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
-    })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
-    return () => {
-      live = false;
-    };
-  }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
+  // Read again whenever the brief modal opens or closes, as it may schedule one.
+  const { schedules, setSchedules, aiOn } = useBriefSchedules(authToken, encryptionKey, sharedCalendarId, briefOpen);
 
   const agendaEvents = useMemo(() => (agendaTrip ? tripAgendaEvents(agendaTrip, cal.events) : []), [agendaTrip, cal.events]);
   const agendaBriefs = useAgendaBriefs({ authToken, encryptionKey, events: agendaEvents, people: briefPeople, notes: briefNotes, userEmail: userKey, open: !!agendaTrip && !briefOpen });
@@ -298,43 +280,19 @@ export function CalendarPane({
             {t('calendar.filter')}
           </button>
           {filterOpen ? (
-            <div className="calendar-filter-menu" role="group" aria-label={t('calendar.filterEvents')}>
-              <fieldset>
-                <legend>{t('calendar.display')}</legend>
-                <label>
-                  <input
-                    type="checkbox"
-                    checked={showAllDay}
-                    onChange={(e) => {
-                      setShowAllDay(e.target.checked);
-                      globalThis.localStorage?.setItem(ALL_DAY_KEY, String(e.target.checked));
-                    }}
-                  />
-                  {t('calendar.allDayEvents')}
-                  {counts.allDay ? ` (${counts.allDay})` : ''}
-                </label>
-                <label>
-                  <input type="checkbox" checked={showHidden} onChange={(e) => setShowHidden(e.target.checked)} />
-                  {t('calendar.showHidden')}
-                  {counts.hidden ? ` (${counts.hidden})` : ''}
-                </label>
-              </fieldset>
-              <fieldset>
-                <legend>{t('calendar.eventTypes')}</legend>
-                {CALENDAR_ENTRY_TYPES.map((type) => {
-                  const label = CALENDAR_TYPE_LABELS[type];
-                  const n = counts.byType[type] ?? 0;
-                  return (
-                    <label key={type}>
-                      <input type="checkbox" checked={filter[type] !== false} onChange={(e) => setFilter((f) => ({ ...f, [type]: e.target.checked }))} />
-                      <span className="calendar-swatch" style={{ background: calendarTypeColors(type).background }} aria-hidden="true" />
-                      {label.key ? t(label.key) : label.text}
-                      {n ? ` (${n})` : ''}
-                    </label>
-                  );
-                })}
-              </fieldset>
-            </div>
+            <CalendarFilterMenu
+              t={t}
+              counts={counts}
+              showAllDay={showAllDay}
+              onShowAllDay={(on) => {
+                setShowAllDay(on);
+                globalThis.localStorage?.setItem(ALL_DAY_KEY, String(on));
+              }}
+              showHidden={showHidden}
+              onShowHidden={setShowHidden}
+              filter={filter}
+              onFilter={(type, on) => setFilter((f) => ({ ...f, [type]: on }))}
+            />
           ) : null}
         </div>
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />

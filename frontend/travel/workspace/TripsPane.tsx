@@ -3,7 +3,7 @@
 import { Globe, Maximize } from 'lucide-react';
 import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
-import { isTripCollapsed, parseTripStates, tripCardRawKey, withTripStates, type TripStates } from '../model/cardStates';
+import { tripCardRawKey } from '../model/cardStates';
 import { homeGapAfter, homeGapBefore, timelineCards } from '../model/timelineCards';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
@@ -42,10 +42,12 @@ import { useTravellerList } from './useTravellerList';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import type { RegisterBackStep } from './workspaceTypes';
 import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
+import { useTripCardStates } from './useTripCardStates';
+import { TripsNotConnected } from './TripsNotConnected';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 
-export const TRIPS_CARD_STATES_KEY = 'quillvane_trips_card_states';
+export { TRIPS_CARD_STATES_KEY } from './useTripCardStates';
 /** Cards drawn at once; Previous and Next move by this many. */
 export const TRIP_WINDOW_SIZE = 80;
 /** Tentative trips stand out in amber whatever their position. */
@@ -58,14 +60,6 @@ function deviceStorage(): Storage | null {
     return window.localStorage;
   } catch {
     return null;
-  }
-}
-
-function readStates(): TripStates {
-  try {
-    return parseTripStates(window.localStorage.getItem(TRIPS_CARD_STATES_KEY));
-  } catch {
-    return {};
   }
 }
 
@@ -107,7 +101,6 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Trip planning settings opened from the invitation to link TripIt, when the window has no overlay for them.
   const [linking, setLinking] = useState(false);
   const [airportsReady, setAirportsReady] = useState(0);
-  const [states, setStates] = useState<TripStates>(readStates);
   const [windowStart, setWindowStart] = useState<number | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
 
@@ -323,39 +316,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     el?.scrollIntoView({ block: 'nearest' });
   }, [returnTripId, start]);
 
-  // Cards that must show open: the one holding the flight in the air. Choosing a card's state takes it out again.
-  const [forcedOpen, setForcedOpen] = useState<ReadonlySet<string>>(() => new Set());
-  const inAirCardKey = useMemo(() => {
-    if (!inAir) return '';
-    const index = cards.findIndex((c) => (c.items ?? []).includes(inAir));
-    return index >= 0 ? tripCardRawKey(cards[index], index) : '';
-  }, [cards, inAir]);
-  useEffect(() => {
-    if (inAirCardKey) setForcedOpen((keys) => (keys.has(inAirCardKey) ? keys : new Set([...keys, inAirCardKey])));
-  }, [inAirCardKey]);
-  const focusCardKey = focusMatch?.type === 'item' && cards[focusMatch.tripIndex] ? tripCardRawKey(cards[focusMatch.tripIndex], focusMatch.tripIndex) : '';
-  useEffect(() => {
-    if (focusCardKey) setForcedOpen((keys) => (keys.has(focusCardKey) ? keys : new Set([...keys, focusCardKey])));
-  }, [focusCardKey]);
-
-  const storeStates = useCallback((keys: string[], collapsed: boolean) => {
-    setStates((current) => {
-      const next = withTripStates(current, keys, collapsed);
-      try {
-        window.localStorage.setItem(TRIPS_CARD_STATES_KEY, JSON.stringify(next));
-      } catch (error) {
-        console.error('Failed to store trip card states:', error);
-      }
-      return next;
-    });
-    setForcedOpen((open) => (keys.some((k) => open.has(k)) ? new Set([...open].filter((k) => !keys.includes(k))) : open));
-  }, []);
-  const toggle = useCallback((trip: Trip, index: number, collapsed: boolean) => storeStates([tripCardRawKey(trip, index)], !collapsed), [storeStates]);
-  const isCollapsed = (trip: Trip, index: number) => {
-    const key = tripCardRawKey(trip, index);
-    return !forcedOpen.has(key) && isTripCollapsed(states, key, cards.length);
-  };
-  const allCollapsed = cards.length > 0 && cards.every((trip, index) => isCollapsed(trip, index));
+  const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);
 
   const status = view.syncing
     ? t('calendar.syncing')
@@ -379,33 +340,15 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
 
   // No feed linked: only the invitation to link one (a shared calendar that may be added to keeps its list).
   if (view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError && !(calendarShareId && canCreate === true)) {
-    const openPlanning = calendarShareId ? null : (
-      <button type="button" onClick={() => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true))}>
-        {t('calendar.tripitReconnectCta')}
-      </button>
-    );
     return (
       <>
-      <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
-        <Globe size={40} strokeWidth={1.5} aria-hidden="true" />
-        <h2>{t('calendar.whereInTheWorld')}</h2>
-        {calendarShareId ? (
-          <p>{t('calendar.sharedNoItineraries', { name: calendarOwnerName || t('calendar.myCalendar') })}</p>
-        ) : view.needsReconnect ? (
-          <>
-            <p>
-              <strong>{t('calendar.tripitNeedsReconnect')}</strong>
-            </p>
-            <p>{t('calendar.tripitNeedsReconnectHint')}</p>
-            {openPlanning}
-          </>
-        ) : (
-          <>
-            <p>{`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}</p>
-            {openPlanning}
-          </>
-        )}
-      </section>
+        <TripsNotConnected
+          t={t}
+          calendarShareId={calendarShareId}
+          calendarOwnerName={calendarOwnerName}
+          needsReconnect={view.needsReconnect}
+          onOpenPlanning={() => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true))}
+        />
       {linkingOverlay}
       </>
     );

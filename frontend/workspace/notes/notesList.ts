@@ -1,357 +1,38 @@
-// The main screen's in-memory notes list and the save road of an edit: shown at once, stored after
-// half a second of quiet, flushed when the page is left. Plain TypeScript; `useNotesList` adapts it.
+// The main screen's in-memory notes list: edits, bodies, creation and deletion over the save road.
+// Plain TypeScript; `useNotesList` adapts it.
 
 import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../places/noteTags';
-import type { NoteOrigin, NoteRecord } from '../../store/noteTypes';
-import type { Folder } from '../../store/sync/syncTypes';
+import type { NoteRecord } from '../../store/noteTypes';
 import { htmlText } from '../../store/noteText';
-import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS, RecentlySaved } from './recentlySaved';
+import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS } from './recentlySaved';
+import { NotesListSaves } from './notesListSaves';
+import {
+  IMMEDIATE_SAVE_CHARS,
+  errorMessage,
+  errorStack,
+  nowIso,
+  type DecryptionFailureRecord,
+  type DeleteNotesResult,
+} from './notesListTypes';
 
-/** Quiet time after the last change of a note before it is stored. */
-export const SAVE_DEBOUNCE_MS = 500;
-/** Bodies longer than this save at once and write no history entry. */
-export const IMMEDIATE_SAVE_CHARS = 500 * 1024;
-/** Typing reaches the rendered list at most this often. */
-export const PUBLISH_BATCH_MS = 300;
-/** A save waits at most this long for the device position. */
-export const LOCATION_WAIT_MS = 1000;
+export {
+  IMMEDIATE_SAVE_CHARS,
+  LOCATION_WAIT_MS,
+  PUBLISH_BATCH_MS,
+  SAVE_DEBOUNCE_MS,
+  type DecryptionFailureRecord,
+  type DeleteNotesResult,
+  type DevicePosition,
+  type LoadingProgress,
+  type NotesListDeps,
+  type NotesListInputs,
+  type NotesListLinks,
+  type NotesListState,
+  type NotesSyncPort,
+} from './notesListTypes';
 
-export interface DevicePosition {
-  lat: number;
-  lng: number;
-}
-
-/** What the list needs of the sync manager. */
-export interface NotesSyncPort {
-  updateNote(id: string, fields: Partial<NoteRecord>): Promise<NoteRecord | null>;
-  getNote(id: string, options?: { blobs?: boolean }): Promise<NoteRecord | null | undefined>;
-  createNote(note: NoteRecord): Promise<unknown>;
-  deleteNote(id: string): Promise<unknown>;
-  deleteNotes(ids: string[]): Promise<unknown>;
-  schedulePush(delayMs?: number): void;
-  markPendingHistory(id: string): void;
-  clearPendingHistory(id: string): void;
-  createHistoryEntry(id: string, action: 'created' | 'updated', snapshot: { title: string; content: string; folderId: string | null }, location?: unknown): Promise<unknown>;
-  clearFailedDecryptionNotes(): void;
-  removeFailedDecryptionNote(id: string): void;
-}
-
-/** The search-index and folder operations of the other slices, bound to the current token and key. */
-export interface NotesListLinks {
-  updateSearchIndexEntry(id: string, content: string, title: string, tags?: string[]): void;
-  removeSearchIndexEntry(id: string): void;
-  removeSearchIndexEntries(ids: string[]): void;
-  checkAndDeleteEmptyFolder(folderId: string, notes: NoteRecord[]): void;
-}
-
-export interface NotesListDeps {
-  sync: NotesSyncPort;
-  getLocation: () => Promise<DevicePosition | null>;
-  trackFeature: (id: string) => void;
-  isOnline: () => boolean;
-  randomId: () => string;
-  userAgent: () => { userAgent: string; platform: string };
-}
-
-export interface NotesListInputs {
-  sessionToken: string | null;
-  encryptionKey: CryptoKey | null;
-  user: { email?: string | null; name?: string | null } | null;
-  folders: Folder[];
-  links: NotesListLinks;
-}
-
-export interface DecryptionFailureRecord {
-  noteId: string;
-  error: string;
-  timestamp: number;
-}
-
-export interface LoadingProgress {
-  message?: string;
-  progress?: number;
-  step?: string;
-  noteCount?: number;
-  loaded?: number;
-  total?: number;
-  [field: string]: unknown;
-}
-
-export interface NotesListState {
-  notes: NoteRecord[];
-  isLoading: boolean;
-  loadingProgress: LoadingProgress | null;
-  error: string | null;
-  noteDecryptionFailures: DecryptionFailureRecord[];
-  broadcastNotification: unknown;
-}
-
-export interface DeleteNotesResult {
-  success: string[];
-  failed: { id: string; error: string }[];
-  protected?: string[];
-}
-
-type Updater<T> = T | ((previous: T) => T);
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const errorStack = (e: unknown) => (e instanceof Error ? e.stack : String(e));
-const nowIso = () => new Date().toISOString();
-
-export class NotesListModel {
-  private state: NotesListState = {
-    notes: [],
-    isLoading: true,
-    loadingProgress: null,
-    error: null,
-    noteDecryptionFailures: [],
-    broadcastNotification: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  /** The list as last changed; ahead of the rendered state. */
-  notesRef: NoteRecord[] = [];
-  readonly recentlySaved = new RecentlySaved();
-  loadNotesInProgress = false;
-
-  private readonly pendingTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly pendingSaves = new Map<string, () => Promise<void>>();
-  private readonly inFlight = new Map<string, Promise<void>>();
-  private readonly editCounted = new Set<string>();
-  private readonly publishBatch = new Map<string, Partial<NoteRecord>>();
-  private publishTimer: ReturnType<typeof setTimeout> | null = null;
-  private inputs: NotesListInputs;
-
-  constructor(
-    private readonly deps: NotesListDeps,
-    inputs: NotesListInputs,
-  ) {
-    this.inputs = inputs;
-  }
-
-  setInputs(inputs: NotesListInputs): void {
-    this.inputs = inputs;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): NotesListState => this.state;
-
-  private setState(patch: Partial<NotesListState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
-  }
-
-  setIsLoading = (v: boolean) => this.setState({ isLoading: v });
-  setLoadingProgress = (v: LoadingProgress | null) => this.setState({ loadingProgress: v });
-  setError = (v: string | null) => this.setState({ error: v });
-  setBroadcastNotification = (v: unknown) => this.setState({ broadcastNotification: v });
-  clearBroadcastNotification = () => this.setState({ broadcastNotification: null });
-  setNoteDecryptionFailures = (v: Updater<DecryptionFailureRecord[]>) =>
-    this.setState({ noteDecryptionFailures: typeof v === 'function' ? v(this.state.noteDecryptionFailures) : v });
-
-  /** Replaces the list and its ref together; updaters see the newest list. */
-  setNotes = (value: Updater<NoteRecord[]>): void => {
-    this.notesRef = typeof value === 'function' ? value(this.notesRef) : value;
-    this.setState({ notes: this.notesRef });
-  };
-
-  private publish(): void {
-    this.setState({ notes: [...this.notesRef] });
-  }
-
-  private get ready(): boolean {
-    return !!this.inputs.sessionToken && !!this.inputs.encryptionKey;
-  }
-
-  private folderName(folderId: string | null | undefined): string | null {
-    if (!folderId) return null;
-    return this.inputs.folders.find((f) => f.id === folderId)?.name ?? null;
-  }
-
-  newOrigin(source: string, at: string): NoteOrigin {
-    const { user } = this.inputs;
-    const agent = this.deps.userAgent();
-    return {
-      originalCreatedAt: at,
-      createdBy: { email: user?.email || 'unknown', name: user?.name || 'Unknown User' },
-      createdOn: { userAgent: agent.userAgent || 'unknown', platform: agent.platform || 'unknown', timestamp: at },
-      source,
-    };
-  }
-
-  // ---- the save road ----
-
-  /** `reportFailure` saves at once and rejects when the note was not stored, for callers that show the outcome. */
-  updateNote = (id: string, fields: Partial<NoteRecord>, force = false, reportFailure = false): Promise<void> => {
-    if (!this.ready) {
-      console.warn('[updateNote] Skipping - missing auth:', {
-        id,
-        hasEncryptionKey: !!this.inputs.encryptionKey,
-        hasSessionToken: !!this.inputs.sessionToken,
-      });
-      return Promise.resolve();
-    }
-    const hasContent = typeof fields.content === 'string';
-    const contentOnly = hasContent && Object.keys(fields).every((k) => k === 'content' || k === 'preview');
-    if (hasContent && !this.editCounted.has(id)) {
-      this.editCounted.add(id);
-      this.deps.trackFeature('edit_note');
-    }
-    const large = hasContent && (fields.content as string).length > IMMEDIATE_SAVE_CHARS;
-
-    const stamp = nowIso();
-    this.notesRef = this.notesRef.map((n) =>
-      n.id === id ? { ...n, ...fields, contentLoaded: hasContent ? true : n.contentLoaded, updatedAt: stamp } : n,
-    );
-    if (contentOnly && !force) {
-      this.publishBatch.set(id, fields);
-      if (this.publishTimer) clearTimeout(this.publishTimer);
-      this.publishTimer = setTimeout(() => this.flushPublishBatch(), PUBLISH_BATCH_MS);
-    } else {
-      this.publish();
-    }
-
-    const armed = this.pendingTimers.get(id);
-    if (armed) clearTimeout(armed);
-
-    const save = () => (reportFailure ? this.writeNote(id, true) : this.runSave(id));
-    if (force || large || reportFailure) {
-      this.pendingTimers.delete(id);
-      this.pendingSaves.delete(id);
-      return this.startSave(id, save);
-    }
-    this.deps.sync.markPendingHistory(id);
-    this.pendingSaves.set(id, save);
-    this.pendingTimers.set(
-      id,
-      setTimeout(() => void this.startSave(id, save), SAVE_DEBOUNCE_MS),
-    );
-    return Promise.resolve();
-  };
-
-  private flushPublishBatch(): void {
-    if (this.publishTimer) clearTimeout(this.publishTimer);
-    this.publishTimer = null;
-    if (this.publishBatch.size === 0) return;
-    this.publishBatch.clear();
-    this.publish();
-  }
-
-  private startSave(id: string, save: () => Promise<void>): Promise<void> {
-    const promise = save();
-    this.inFlight.set(id, promise);
-    const clear = () => {
-      if (this.inFlight.get(id) === promise) this.inFlight.delete(id);
-    };
-    promise.then(clear, clear);
-    return promise;
-  }
-
-  private locationWithin(ms: number): Promise<DevicePosition | null> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(null), ms);
-      this.deps.getLocation().then(
-        (loc) => {
-          clearTimeout(timer);
-          resolve(loc ?? null);
-        },
-        () => {
-          clearTimeout(timer);
-          resolve(null);
-        },
-      );
-    });
-  }
-
-  private async runSave(id: string): Promise<void> {
-    try {
-      await this.writeNote(id, false);
-    } catch (error) {
-      const message = errorMessage(error);
-      if (!this.inputs.encryptionKey || /not found in cache/i.test(message)) console.warn('Update note skipped:', message);
-      else console.error('Update note error:', errorStack(error));
-    }
-  }
-
-  private async writeNote(id: string, mustStore: boolean): Promise<void> {
-    const { sync } = this.deps;
-    this.pendingTimers.delete(id);
-    this.pendingSaves.delete(id);
-    const note = this.notesRef.find((n) => n.id === id);
-    if (!note) {
-      console.warn('[updateNote] Note not found in current state:', id);
-      sync.clearPendingHistory(id);
-      if (mustStore) throw new Error(`Note ${id} is no longer in the list`);
-      return;
-    }
-    this.recentlySaved.mark(id, RECENT_SAVE_MS);
-    const location = await this.locationWithin(LOCATION_WAIT_MS);
-    // Read again: the position wait may have let further edits in.
-    const current = this.notesRef.find((n) => n.id === id) ?? note;
-    const bodyLoaded = current.contentLoaded === true && typeof current.content === 'string' && !current.bodyUnavailable;
-    const fields: Partial<NoteRecord> = {
-      title: current.title,
-      preview: current.preview,
-      folderId: current.folderId,
-      folderName: current.folderName,
-      titleManuallySet: current.titleManuallySet ?? false,
-      location,
-      tags: current.tags ?? [],
-      isShortcut: current.isShortcut ?? false,
-      assignedContacts: current.assignedContacts ?? [],
-      priority: current.priority ?? null,
-      icon: current.icon ?? null,
-      linkedNoteIds: current.linkedNoteIds ?? [],
-      createdAt: current.createdAt,
-      updatedAt: nowIso(),
-    };
-    if (bodyLoaded) fields.content = current.content as string;
-    const stored = await sync.updateNote(id, fields);
-    if (!stored) {
-      sync.clearPendingHistory(id);
-      if (mustStore) throw new Error(`Note ${id} was not stored`);
-      return;
-    }
-    if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
-      try {
-        await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);
-      } catch (error) {
-        // The note is stored; a missing history entry is not a failed save.
-        if (!mustStore) throw error;
-        console.error('History entry error:', errorStack(error));
-        return;
-      }
-    }
-    sync.clearPendingHistory(id);
-  }
-
-  flushPendingSaves = (): void => {
-    this.flushPublishBatch();
-    const started: Promise<void>[] = [];
-    for (const [id, save] of [...this.pendingSaves]) {
-      const timer = this.pendingTimers.get(id);
-      if (timer) clearTimeout(timer);
-      this.pendingTimers.delete(id);
-      this.pendingSaves.delete(id);
-      started.push(this.startSave(id, save));
-    }
-    const all = [...new Set([...started, ...this.inFlight.values()])];
-    const push = () => {
-      if (this.deps.isOnline()) this.deps.sync.schedulePush(0);
-    };
-    if (all.length === 0) push();
-    else void Promise.allSettled(all).then(push);
-  };
-
-  /** Notes with a save armed or running; their bodies must stay in memory. */
-  hasPendingSave(id: string): boolean {
-    return this.pendingSaves.has(id) || this.inFlight.has(id);
-  }
-
-  // ---- small edits ----
+/** Small edits, bodies, creation and deletion over the save road. */
+export class NotesListModel extends NotesListSaves {
 
   renameNote = (id: string, title: string): void => {
     const note = this.notesRef.find((n) => n.id === id);
@@ -646,9 +327,4 @@ export class NotesListModel {
       throw error;
     }
   };
-
-  /** Cancels armed timers; saves already running carry on. */
-  dispose(): void {
-    if (this.publishTimer) clearTimeout(this.publishTimer);
-  }
 }

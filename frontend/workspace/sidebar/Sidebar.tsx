@@ -1,6 +1,6 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type MutableRefObject, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject, type ReactNode } from 'react';
 import { useMenuDismiss } from './useMenuDismiss';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
@@ -36,7 +36,10 @@ import {
 } from './sidebarDeletion';
 import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, rowDate, sizeFromMap } from './sidebarFormat';
 import { menuAnchor } from './sidebarLayout';
-import { SORT_MODES, UNCATEGORIZED, type Priority, type SortMode } from './sidebarNoteLists';
+import { UNCATEGORIZED, type Priority, type SortMode } from './sidebarNoteLists';
+import { ROW_ESTIMATE, buildSidebarRows, type Row } from './sidebarRows';
+import { useNoteDragDrop } from './useNoteDragDrop';
+import { initialSortMode, keyComesFromSurface, nextSortMode, type ConfirmState, type FolderMenuState, type NoteMenuState } from './sidebarViewRules';
 import {
   EXPANDED_FOLDERS_KEY,
   RECENT_NOTES_EXPANDED_KEY,
@@ -46,7 +49,6 @@ import {
   isExpansionMap,
   readStoredFlag,
   readStoredJson,
-  readStoredSortMode,
   writeStoredJson,
   writeStoredSortMode,
 } from './sidebarStorage';
@@ -138,73 +140,6 @@ export interface SidebarProps {
   contacts?: unknown[];
 }
 
-type Row =
-  | { kind: 'loading'; key: string }
-  | { kind: 'empty'; key: string; text: string }
-  | { kind: 'shortcutsHeader'; key: string; count: number }
-  | { kind: 'shortcut'; key: string; note: NoteRecord }
-  | { kind: 'smartFolders'; key: string }
-  | { kind: 'recentHeader'; key: string }
-  | { kind: 'recent'; key: string; note: NoteRecord }
-  | { kind: 'uncatHeader'; key: string; count: number }
-  | { kind: 'folderHeader'; key: string; folder: Folder; notes: NoteRecord[] }
-  | { kind: 'note'; key: string; note: NoteRecord; group: string }
-  | { kind: 'flat'; key: string; note: NoteRecord };
-
-const ROW_ESTIMATE: Record<Row['kind'], number> = {
-  loading: 120,
-  empty: 48,
-  shortcutsHeader: 32,
-  shortcut: 48,
-  smartFolders: 80,
-  recentHeader: 32,
-  recent: 52,
-  uncatHeader: 34,
-  folderHeader: 34,
-  note: 40,
-  flat: 44,
-};
-
-interface NoteMenuState {
-  x: number;
-  y: number;
-  note: NoteRecord;
-  affectedNoteIds: string[];
-  isPublished: boolean;
-}
-interface FolderMenuState {
-  x: number;
-  y: number;
-  folder: { id: string; name: string };
-  isUncategorized: boolean;
-}
-interface ConfirmState {
-  title: string;
-  message: string;
-  confirmText: string;
-  onConfirm: () => void;
-}
-
-function nextSortMode(mode: string): SortMode {
-  const i = SORT_MODES.indexOf(mode as SortMode);
-  return i === -1 ? 'hierarchical' : SORT_MODES[(i + 1) % SORT_MODES.length];
-}
-
-function initialSortMode(): SortMode {
-  const stored = readStoredSortMode();
-  return stored && (SORT_MODES as readonly string[]).includes(stored) ? (stored as SortMode) : 'hierarchical';
-}
-
-/** The Delete key acts only on the page itself, never from a field, a dialog, a menu or a popover. */
-function keyComesFromSurface(target: EventTarget | null): boolean {
-  const el = target instanceof Element ? target : null;
-  if (el) {
-    if (el.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return true;
-    if ((el as HTMLElement).isContentEditable) return true;
-    if (el.closest('[role="dialog"], [role="alertdialog"], [role="menu"], [aria-modal="true"], [data-popover]')) return true;
-  }
-  return !!document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [aria-modal="true"], [data-popover]');
-}
 
 function SidebarView(props: SidebarProps) {
   const {
@@ -243,8 +178,6 @@ function SidebarView(props: SidebarProps) {
   // Action state.
   const [editingNote, setEditingNote] = useState<{ id: string; name: string } | null>(null);
   const [editingFolder, setEditingFolder] = useState<{ id: string; name: string } | null>(null);
-  const [draggingNoteId, setDraggingNoteId] = useState<string | null>(null);
-  const [dropTarget, setDropTarget] = useState<string | null>(null);
   const [noteMenu, setNoteMenu] = useState<NoteMenuState | null>(null);
   const [folderMenu, setFolderMenu] = useState<FolderMenuState | null>(null);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
@@ -334,39 +267,11 @@ function SidebarView(props: SidebarProps) {
     });
 
   // Rows of the tree area, drawn through one windowed list.
-  const rows = useMemo<Row[]>(() => {
-    const out: Row[] = [];
-    if (isLoading && notes.length === 0) return [{ kind: 'loading', key: 'loading' }];
-    if (sortMode !== 'hierarchical') {
-      const flat = sortedFlatNotes ?? [];
-      if (flat.length === 0) return [{ kind: 'empty', key: 'empty', text: query ? t('sidebar.noMatchingNotes') : t('sidebar.noNotes') }];
-      for (const note of flat) out.push({ kind: 'flat', key: `flat:${note.id}`, note });
-      return out;
-    }
-    if (shortcutNotes.length > 0) {
-      out.push({ kind: 'shortcutsHeader', key: 'shortcuts', count: shortcutNotes.length });
-      if (shortcutsExpanded) for (const note of shortcutNotes) out.push({ kind: 'shortcut', key: `shortcut:${note.id}`, note });
-    }
-    if (smartFolders.length > 0) out.push({ kind: 'smartFolders', key: 'smart' });
-    if (!priorityFilter && recentNotes.length > 0) {
-      out.push({ kind: 'recentHeader', key: 'recent' });
-      if (recentExpanded) for (const note of recentNotes) out.push({ kind: 'recent', key: `recent:${note.id}`, note });
-    }
-    const uncategorized = notesByFolder.get(UNCATEGORIZED) ?? [];
-    if (uncategorized.length > 0) {
-      out.push({ kind: 'uncatHeader', key: 'uncat', count: uncategorized.length });
-      if (isExpanded(expanded, UNCATEGORIZED)) for (const note of uncategorized) out.push({ kind: 'note', key: `u:${note.id}`, note, group: UNCATEGORIZED });
-    }
-    for (const folder of sortedFolders) {
-      const list = notesByFolder.get(folder.id) ?? [];
-      // An empty folder has no row, except the selected one (a folder just made is selected), so it can be seen and used.
-      if (list.length === 0 && folder.id !== selectedFolderId) continue;
-      out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
-      if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
-    }
-    if (filteredNotes.length === 0) out.push({ kind: 'empty', key: 'empty', text: query ? 'No notes match your search' : 'No notes yet. Create one!' });
-    return out;
-  }, [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length, selectedFolderId]);
+  const rows = useMemo<Row[]>(
+    () =>
+      buildSidebarRows({ isLoading, noteCount: notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount: smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount: filteredNotes.length, selectedFolderId }),
+    [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length, selectedFolderId],
+  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -532,35 +437,7 @@ function SidebarView(props: SidebarProps) {
     [finishNoteRename],
   );
 
-  const noteDragStart = useCallback((event: DragEvent, noteId: string) => {
-    setDraggingNoteId(noteId);
-    event.dataTransfer.setData('text/plain', noteId);
-    event.dataTransfer.effectAllowed = 'move';
-  }, []);
-  const noteDragEnd = useCallback(() => {
-    setDraggingNoteId(null);
-    setDropTarget(null);
-  }, []);
-  const headerDragOver = useCallback((event: DragEvent, target: string) => {
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'move';
-    setDropTarget(target);
-  }, []);
-  const headerDragLeave = useCallback((event: DragEvent) => {
-    const next = event.relatedTarget;
-    if (next instanceof Node && event.currentTarget.contains(next)) return;
-    setDropTarget(null);
-  }, []);
-  const headerDrop = useCallback(
-    (event: DragEvent, target: string) => {
-      event.preventDefault();
-      const noteId = event.dataTransfer.getData('text/plain');
-      if (noteId && notesById.has(noteId)) latest.current.onMoveNoteToFolder?.(noteId, target === UNCATEGORIZED ? null : target);
-      setDropTarget(null);
-      setDraggingNoteId(null);
-    },
-    [notesById],
-  );
+  const { draggingNoteId, dropTarget, noteDragStart, noteDragEnd, headerDragOver, headerDragLeave, headerDrop } = useNoteDragDrop(notesById, latest);
 
   // Folder rows.
   const openFolderMenu = useCallback((event: MouseEvent, folder: { id: string; name: string }) => {

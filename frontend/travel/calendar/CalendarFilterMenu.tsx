@@ -1,0 +1,61 @@
+// The calendar's filter menu: all-day and hidden events, and the event types, each with its count.
+
+import type { TranslateFn } from '../../core/i18n';
+import { CALENDAR_ENTRY_TYPES, CALENDAR_TYPE_LABELS, calendarTypeColors, type CalendarEntryCounts, type TypeFilter } from './calendarEntries';
+
+export function CalendarFilterMenu({
+  t,
+  counts,
+  showAllDay,
+  onShowAllDay,
+  showHidden,
+  onShowHidden,
+  filter,
+  onFilter,
+}: {
+  t: TranslateFn;
+  counts: CalendarEntryCounts;
+  showAllDay: boolean;
+  onShowAllDay: (on: boolean) => void;
+  showHidden: boolean;
+  onShowHidden: (on: boolean) => void;
+  filter: TypeFilter;
+  onFilter: (type: (typeof CALENDAR_ENTRY_TYPES)[number], on: boolean) => void;
+}) {
+  return (
+    <div className="calendar-filter-menu" role="group" aria-label={t('calendar.filterEvents')}>
+      <fieldset>
+        <legend>{t('calendar.display')}</legend>
+        <label>
+          <input
+            type="checkbox"
+            checked={showAllDay}
+            onChange={(e) => onShowAllDay(e.target.checked)}
+          />
+          {t('calendar.allDayEvents')}
+          {counts.allDay ? ` (${counts.allDay})` : ''}
+        </label>
+        <label>
+          <input type="checkbox" checked={showHidden} onChange={(e) => onShowHidden(e.target.checked)} />
+          {t('calendar.showHidden')}
+          {counts.hidden ? ` (${counts.hidden})` : ''}
+        </label>
+      </fieldset>
+      <fieldset>
+        <legend>{t('calendar.eventTypes')}</legend>
+        {CALENDAR_ENTRY_TYPES.map((type) => {
+          const label = CALENDAR_TYPE_LABELS[type];
+          const n = counts.byType[type] ?? 0;
+          return (
+            <label key={type}>
+              <input type="checkbox" checked={filter[type] !== false} onChange={(e) => onFilter(type, e.target.checked)} />
+              <span className="calendar-swatch" style={{ background: calendarTypeColors(type).background }} aria-hidden="true" />
+              {label.key ? t(label.key) : label.text}
+              {n ? ` (${n})` : ''}
+            </label>
+          );
+        })}
+      </fieldset>
+    </div>
+  );
+}

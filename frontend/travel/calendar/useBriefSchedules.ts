@@ -1,0 +1,29 @@
+// The meeting-brief e-mails already scheduled, by event key, and whether AI is on to offer the control at all.
+
+import { useEffect, useState } from 'react';
+import { loadAiConsent } from '../../ai/aiConsent';
+import { meetingBriefScheduleKey } from '../briefs/meetingBriefRequest';
+import { fetchMeetingBriefSchedules, type MeetingBriefSchedule } from '../briefs/meetingBriefClient';
+
+export function useBriefSchedules(authToken: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sharedCalendarId: string | null | undefined, briefOpen: boolean) {
+  // Brief e-mails by event key; read again whenever the brief modal opens or closes, as it may schedule one.
+  const [schedules, setSchedules] = useState<ReadonlyMap<string, MeetingBriefSchedule>>(() => new Map());
+  // The e-mail control is offered once AI is on: before that the service refuses every schedule.
+  const [aiOn, setAiOn] = useState(false);
+  useEffect(() => {
+    if (!authToken || !encryptionKey || sharedCalendarId || briefOpen) return;
+    let live = true;
+    void (async () => {
+      // Nothing of the briefs is asked for before AI is on.
+      const consented = await loadAiConsent(authToken, encryptionKey);
+      if (live) setAiOn(consented);
+      if (!consented) return;
+      const answer = await fetchMeetingBriefSchedules(authToken);
+      if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
+    })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
+    return () => {
+      live = false;
+    };
+  }, [authToken, encryptionKey, sharedCalendarId, briefOpen]);
+  return { schedules, setSchedules, aiOn };
+}

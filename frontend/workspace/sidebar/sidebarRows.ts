@@ -1,0 +1,88 @@
+// The rows of the sidebar's tree area, in the order the windowed list draws them, with their first size guesses.
+
+import type { TranslateFn } from '../../core/i18n';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { Folder } from '../../store/sync/syncTypes';
+import { isExpanded, type ExpansionMap } from './expansionState';
+import { UNCATEGORIZED, type Priority } from './sidebarNoteLists';
+
+export type Row =
+  | { kind: 'loading'; key: string }
+  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'shortcutsHeader'; key: string; count: number }
+  | { kind: 'shortcut'; key: string; note: NoteRecord }
+  | { kind: 'smartFolders'; key: string }
+  | { kind: 'recentHeader'; key: string }
+  | { kind: 'recent'; key: string; note: NoteRecord }
+  | { kind: 'uncatHeader'; key: string; count: number }
+  | { kind: 'folderHeader'; key: string; folder: Folder; notes: NoteRecord[] }
+  | { kind: 'note'; key: string; note: NoteRecord; group: string }
+  | { kind: 'flat'; key: string; note: NoteRecord };
+
+export const ROW_ESTIMATE: Record<Row['kind'], number> = {
+  loading: 120,
+  empty: 48,
+  shortcutsHeader: 32,
+  shortcut: 48,
+  smartFolders: 80,
+  recentHeader: 32,
+  recent: 52,
+  uncatHeader: 34,
+  folderHeader: 34,
+  note: 40,
+  flat: 44,
+};
+
+export interface SidebarRowInputs {
+  isLoading: boolean;
+  noteCount: number;
+  sortMode: string;
+  sortedFlatNotes: NoteRecord[] | null;
+  query: string;
+  t: TranslateFn;
+  shortcutNotes: NoteRecord[];
+  shortcutsExpanded: boolean;
+  smartFolderCount: number;
+  priorityFilter: Priority | null;
+  recentNotes: NoteRecord[];
+  recentExpanded: boolean;
+  notesByFolder: Map<string, NoteRecord[]>;
+  expanded: ExpansionMap;
+  sortedFolders: Folder[];
+  filteredCount: number;
+  selectedFolderId: string | null | undefined;
+}
+
+export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId }: SidebarRowInputs): Row[] {
+  const out: Row[] = [];
+  if (isLoading && noteCount === 0) return [{ kind: 'loading', key: 'loading' }];
+  if (sortMode !== 'hierarchical') {
+    const flat = sortedFlatNotes ?? [];
+    if (flat.length === 0) return [{ kind: 'empty', key: 'empty', text: query ? t('sidebar.noMatchingNotes') : t('sidebar.noNotes') }];
+    for (const note of flat) out.push({ kind: 'flat', key: `flat:${note.id}`, note });
+    return out;
+  }
+  if (shortcutNotes.length > 0) {
+    out.push({ kind: 'shortcutsHeader', key: 'shortcuts', count: shortcutNotes.length });
+    if (shortcutsExpanded) for (const note of shortcutNotes) out.push({ kind: 'shortcut', key: `shortcut:${note.id}`, note });
+  }
+  if (smartFolderCount > 0) out.push({ kind: 'smartFolders', key: 'smart' });
+  if (!priorityFilter && recentNotes.length > 0) {
+    out.push({ kind: 'recentHeader', key: 'recent' });
+    if (recentExpanded) for (const note of recentNotes) out.push({ kind: 'recent', key: `recent:${note.id}`, note });
+  }
+  const uncategorized = notesByFolder.get(UNCATEGORIZED) ?? [];
+  if (uncategorized.length > 0) {
+    out.push({ kind: 'uncatHeader', key: 'uncat', count: uncategorized.length });
+    if (isExpanded(expanded, UNCATEGORIZED)) for (const note of uncategorized) out.push({ kind: 'note', key: `u:${note.id}`, note, group: UNCATEGORIZED });
+  }
+  for (const folder of sortedFolders) {
+    const list = notesByFolder.get(folder.id) ?? [];
+    // An empty folder has no row, except the selected one (a folder just made is selected), so it can be seen and used.
+    if (list.length === 0 && folder.id !== selectedFolderId) continue;
+    out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
+    if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
+  }
+  if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? 'No notes match your search' : 'No notes yet. Create one!' });
+  return out;
+}
