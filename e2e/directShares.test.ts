@@ -126,6 +126,13 @@ describe('direct shares', () => {
     const kept = JSON.parse(await travel()) as { trips: { items: Record<string, unknown>[] }[] };
     expect(kept.trips.flatMap((t) => t.items).map((i) => [i.title, i.sharedByName])).toEqual([['Hotel Avenida', alice.user.name]]);
     expect(await travel()).not.toMatch(/Therapist|ownerId/);
+
+    // The Trips pane opens on it although no TripIt feed is linked, and offers the feed beside it.
+    const pane = page.getByRole('region', { name: 'Trips & Planning' }).locator('section.trips-pane');
+    const hotel = pane.locator('.trip-row', { hasText: 'Hotel Avenida' }).first();
+    await expect.poll(() => hotel.textContent(), { timeout: 15_000 }).toContain(`From ${alice.user.name}`);
+    expect(await pane.textContent()).not.toContain('Therapist');
+    await pane.getByRole('note').filter({ hasText: 'Add your TripIt iCal feed' }).getByRole('button', { name: 'Open Trip Planning' }).waitFor();
   });
 
   it('sends a note from the note menu to a member contact, after refusing an address without an account', async () => {
