@@ -99,6 +99,33 @@ describe('direct shares', () => {
     ]);
   });
 
+  it('a failing service leaves the share waiting and imports nothing; Refresh brings the inbox back', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    await send(alice, bob, 'note', 'Faro menu', { kind: 'note', title: 'Faro menu', content: '<p>Grilled fish</p>' });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    const dialog = inbox(page);
+    const item = dialog.getByRole('listitem').filter({ hasText: 'Faro menu' });
+    await item.waitFor();
+
+    await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: 500 });
+    await item.getByRole('button', { name: 'Accept' }).click();
+    const alert = dialog.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    expect(await listed(page, 'Faro menu')).toBe(0);
+    // A refresh that fails keeps what the inbox showed.
+    await dialog.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    expect(await item.count()).toBe(1);
+
+    await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: null });
+    await dialog.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await item.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => listed(page, 'Faro menu')).toBe(1);
+  });
+
   it('a trip accepted from the inbox lands in the recipient’s travel with the sharer’s name and without its private plan', async () => {
     const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
     const page = await openApp(bob);
