@@ -94,7 +94,7 @@ export class NotesListSaves {
   recoverUnsavedEdits = async (): Promise<number> => {
     const journal = await this.unsaved;
     if (!journal) return 0;
-    const edits = await journal.read();
+    const edits = await journal.takeOthers();
     let applied = 0;
     for (const edit of edits) {
       const stored = await this.deps.sync.getNote(edit.id);
@@ -109,7 +109,6 @@ export class NotesListSaves {
       console.log(`[Notes] Recovered ${applied} unsaved edit(s)`);
       this.deps.sync.schedulePush(0);
     }
-    journal.clear();
     return applied;
   };
 

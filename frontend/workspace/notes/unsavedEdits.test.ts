@@ -29,43 +29,66 @@ describe('UnsavedEdits', () => {
 
   const edit = { id: 'n1', title: 'Night train', content: '<p>Berth 14 — wake at Hendaye</p>', updatedAt: '2026-12-31T09:00:00.000Z' };
   const stored = () => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n');
+  const records = () => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_unsaved_edits:acct-1:'));
 
-  it('keeps edits sealed at once, and a later page with the same key reads them back', async () => {
+  it('keeps edits sealed at once; the next page with the same key takes them, and they are gone', async () => {
     const key = await userKey();
     const first = (await UnsavedEdits.open(localStorage, key))!;
     expect(first.seal([edit])).toBe(true);
-    expect(stored()).toContain('quillvane_unsaved_edits:acct-1=');
+    expect(records()).toHaveLength(1);
     expect(stored()).not.toMatch(/Hendaye|Berth|Night train/);
 
     const next = (await UnsavedEdits.open(localStorage, key))!;
-    expect(await next.read()).toEqual([edit]);
-    next.clear();
-    expect(await next.read()).toEqual([]);
+    expect(await next.takeOthers()).toEqual([edit]);
+    expect(records()).toEqual([]);
+    expect(await next.takeOthers()).toEqual([]);
+  });
+
+  it('keeps each tab to its own record: the newest edit of a note wins, and a taken record is written again', async () => {
+    const key = await userKey();
+    const [a, b] = [(await UnsavedEdits.open(localStorage, key))!, (await UnsavedEdits.open(localStorage, key))!];
+    a.seal([edit, { id: 'n2', title: 'Only in A', updatedAt: edit.updatedAt }]);
+    b.seal([{ ...edit, content: '<p>newer</p>', updatedAt: '2026-12-31T09:05:00.000Z' }]);
+    b.clear();
+    expect(records()).toHaveLength(1);
+    b.seal([{ ...edit, content: '<p>newer</p>', updatedAt: '2026-12-31T09:05:00.000Z' }]);
+
+    const next = (await UnsavedEdits.open(localStorage, key))!;
+    const taken = await next.takeOthers();
+    expect(taken.map((e) => [e.id, e.content ?? e.title]).sort()).toEqual([
+      ['n1', '<p>newer</p>'],
+      ['n2', 'Only in A'],
+    ]);
+    // A page whose record another tab took seals the same state again when it leaves.
+    expect(a.seal([edit, { id: 'n2', title: 'Only in A', updatedAt: edit.updatedAt }])).toBe(true);
+    expect(records()).toHaveLength(1);
   });
 
   it('gives nothing for a record altered on the device or sealed under another key, and drops it', async () => {
     const key = await userKey();
     const journal = (await UnsavedEdits.open(localStorage, key))!;
     journal.seal([edit]);
-    const record = JSON.parse(localStorage.getItem('quillvane_unsaved_edits:acct-1')!) as { iv: string; data: string };
+    const [name] = records();
+    const record = JSON.parse(localStorage.getItem(name)!) as { iv: string; data: string };
     const bytes = Buffer.from(record.data, 'base64');
     bytes[3] ^= 1;
-    localStorage.setItem('quillvane_unsaved_edits:acct-1', JSON.stringify({ ...record, data: bytes.toString('base64') }));
-    expect(await journal.read()).toEqual([]);
-    expect(localStorage.getItem('quillvane_unsaved_edits:acct-1')).toBeNull();
+    localStorage.setItem(name, JSON.stringify({ ...record, data: bytes.toString('base64') }));
+    expect(await (await UnsavedEdits.open(localStorage, key))!.takeOthers()).toEqual([]);
+    expect(records()).toEqual([]);
 
     journal.seal([{ ...edit, title: 'Again' }]);
-    const other = (await UnsavedEdits.open(localStorage, await userKey()))!;
-    expect(await other.read()).toEqual([]);
+    expect(await (await UnsavedEdits.open(localStorage, await userKey()))!.takeOthers()).toEqual([]);
+    expect(records()).toEqual([]);
   });
 
   it('grows its streams for a long edit: the first seal is refused, the next one made after it holds', async () => {
-    const journal = (await UnsavedEdits.open(localStorage, await userKey()))!;
+    const key = await userKey();
+    const journal = (await UnsavedEdits.open(localStorage, key))!;
     const long = { ...edit, content: `<p>${'x'.repeat(200_000)}</p>` };
     expect(journal.seal([long])).toBe(false);
     await journal.refill();
     expect(journal.seal([long])).toBe(true);
-    expect(await journal.read()).toEqual([long]);
+    expect(await (await UnsavedEdits.open(localStorage, key))!.takeOthers()).toEqual([long]);
   });
 
   it('keeps nothing without an account on the device', async () => {
@@ -79,7 +102,7 @@ describe('the notes list with unsaved edits', () => {
     localStorage.clear();
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'acct-1');
   });
-  const RECORD = 'quillvane_unsaved_edits:acct-1';
+  const sealedRecords = () => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_unsaved_edits:acct-1:'));
 
   it('seals a pending edit in the same call that flushes it, and drops the seal once the store has it', async () => {
     const key = await userKey();
@@ -88,10 +111,9 @@ describe('the notes list with unsaved edits', () => {
     await model.recoverUnsavedEdits();
     void model.updateNote('n1', { content: '<p>wake at Hendaye</p>' });
     model.flushPendingSaves();
-    const sealed = localStorage.getItem(RECORD);
-    expect(sealed).toBeTruthy();
-    expect(sealed).not.toContain('Hendaye');
-    await vi.waitFor(() => expect(localStorage.getItem(RECORD)).toBeNull());
+    const [name] = sealedRecords();
+    expect(localStorage.getItem(name)).not.toContain('Hendaye');
+    await vi.waitFor(() => expect(sealedRecords()).toEqual([]));
   });
 
   it.each([
@@ -106,12 +128,12 @@ describe('the notes list with unsaved edits', () => {
     goneSync.updateNote.mockImplementation(() => new Promise(() => {}));
     void gone.updateNote('n1', { content: '<p>wake at Hendaye</p>' });
     gone.flushPendingSaves();
-    expect(localStorage.getItem(RECORD)).toBeTruthy();
+    expect(sealedRecords()).toHaveLength(1);
 
     // The next page recovers into the store before it lists anything.
     const { model, sync } = makeNotesList({ key, stored: { n1: note('n1', { updatedAt: storedAt }) } });
     expect(await model.recoverUnsavedEdits()).toBe(applied);
     expect(sync.store.get('n1')?.content).toBe(content);
-    expect(localStorage.getItem(RECORD)).toBeNull();
+    expect(sealedRecords()).toEqual([]);
   });
 });

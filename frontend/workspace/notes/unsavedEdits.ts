@@ -19,6 +19,7 @@ export interface UnsavedEdit {
   updatedAt: string;
 }
 
+/** One record per page, so two open tabs never overwrite or clear each other's. */
 const RECORD_PREFIX = 'quillvane_unsaved_edits:';
 const KEY_PREFIX = 'quillvane_unsaved_edits_key:';
 /** Streams kept ready: leaving a page fires several handlers, each may need to seal. */
@@ -119,6 +120,8 @@ export class UnsavedEdits {
   private capacity = MIN_CAPACITY;
   private filling: Promise<void> | null = null;
   private lastSealed: string | null = null;
+  /** This page's record; the account's other records belong to other tabs or to pages gone. */
+  private readonly recordKey: string;
 
   private constructor(
     private readonly storage: Storage,
@@ -126,7 +129,19 @@ export class UnsavedEdits {
     private readonly ctrKey: CryptoKey,
     private readonly gcmKey: CryptoKey,
     private readonly h: Words,
-  ) {}
+  ) {
+    this.recordKey = `${RECORD_PREFIX}${account}:${bytesToBase64(crypto.getRandomValues(new Uint8Array(9)))}`;
+  }
+
+  private accountRecords(): string[] {
+    const prefix = `${RECORD_PREFIX}${this.account}:`;
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(prefix)) keys.push(k);
+    }
+    return keys;
+  }
 
   /**
    * Opens the account's journal key, wrapped under the user's key, or makes one. Null when the
@@ -143,7 +158,7 @@ export class UnsavedEdits {
         raw = base64ToBytes((await decryptBoundJSON<{ key: string }>(wrapped, userKey, context)).key);
       } catch {
         // Sealed under an earlier passphrase: what it guarded cannot be read any more.
-        storage.removeItem(RECORD_PREFIX + account);
+        for (const k of Object.keys(storage)) if (k.startsWith(`${RECORD_PREFIX}${account}:`)) storage.removeItem(k);
       }
     }
     if (!raw || raw.length !== 32) {
@@ -191,7 +206,8 @@ export class UnsavedEdits {
   seal(edits: readonly UnsavedEdit[]): boolean {
     if (edits.length === 0) return true;
     const text = JSON.stringify({ account: this.account, edits });
-    if (text === this.lastSealed) return true;
+    // Unchanged since the last seal, and no other tab took the record meanwhile.
+    if (text === this.lastSealed && this.storage.getItem(this.recordKey) !== null) return true;
     const plain = new TextEncoder().encode(text);
     const at = this.pool.findIndex((s) => s.bytes.length >= BLOCK + plain.length);
     if (at < 0) {
@@ -201,7 +217,7 @@ export class UnsavedEdits {
     const [stream] = this.pool.splice(at, 1);
     try {
       const sealed = sealWithStream(stream.bytes, this.h, plain);
-      this.storage.setItem(RECORD_PREFIX + this.account, JSON.stringify({ v: 1, iv: bytesToBase64(stream.nonce), data: bytesToBase64(sealed) }));
+      this.storage.setItem(this.recordKey, JSON.stringify({ v: 1, iv: bytesToBase64(stream.nonce), data: bytesToBase64(sealed) }));
       this.lastSealed = text;
       return true;
     } catch (error) {
@@ -213,16 +229,31 @@ export class UnsavedEdits {
     }
   }
 
-  /** The store has everything: nothing left to recover. */
+  /** The store has everything this page sealed: nothing left to recover. */
   clear(): void {
     this.lastSealed = null;
-    this.storage.removeItem(RECORD_PREFIX + this.account);
+    this.storage.removeItem(this.recordKey);
   }
 
-  /** The edits a previous page sealed; a record that fails its tag or names another account gives none. */
-  async read(): Promise<UnsavedEdit[]> {
-    const text = this.storage.getItem(RECORD_PREFIX + this.account);
-    if (!text) return [];
+  /**
+   * The edits other pages sealed, the newest per note, and their records removed. A record that
+   * fails its tag or names another account gives none.
+   */
+  async takeOthers(): Promise<UnsavedEdit[]> {
+    const newest = new Map<string, UnsavedEdit>();
+    for (const key of this.accountRecords()) {
+      if (key === this.recordKey) continue;
+      const text = this.storage.getItem(key);
+      this.storage.removeItem(key);
+      for (const edit of text ? await this.open(text) : []) {
+        const seen = newest.get(edit.id);
+        if (!seen || Date.parse(edit.updatedAt) > Date.parse(seen.updatedAt)) newest.set(edit.id, edit);
+      }
+    }
+    return [...newest.values()];
+  }
+
+  private async open(text: string): Promise<UnsavedEdit[]> {
     try {
       const record = JSON.parse(text) as { iv: string; data: string };
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: base64ToBytes(record.iv) }, this.gcmKey, base64ToBytes(record.data));
@@ -231,7 +262,6 @@ export class UnsavedEdits {
       return body.edits.filter((e): e is UnsavedEdit => !!e && typeof e === 'object' && typeof (e as UnsavedEdit).id === 'string' && typeof (e as UnsavedEdit).updatedAt === 'string');
     } catch (error) {
       console.warn('[Notes] Dropped a record of unsaved edits that could not be opened:', error instanceof Error ? error.message : error);
-      this.clear();
       return [];
     }
   }
