@@ -186,7 +186,7 @@ export class NotesListSaves {
     this.notesRef = this.notesRef.map((n) =>
       n.id === id ? { ...n, ...fields, contentLoaded: hasContent ? true : n.contentLoaded, updatedAt: stamp } : n,
     );
-    if (hasContent) this.unsavedReady?.ensureCapacity(this.unconfirmedBytes(id));
+    this.unsavedReady?.ensureCapacity(this.unconfirmedBytes(id));
     if (contentOnly && !force) {
       this.publishBatch.set(id, fields);
       if (this.publishTimer) clearTimeout(this.publishTimer);
