@@ -297,6 +297,11 @@ describe('publishing', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await modal(page).waitFor();
+    // So does its close button.
+    await card.getByRole('button', { name: 'Send a copy' }).click();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await modal(page).waitFor();
 
     await card.getByRole('button', { name: 'Send a copy' }).click();
     await sheet.getByRole('button', { name: /Send to a Quillvane user/ }).click();
