@@ -99,6 +99,33 @@ describe('direct shares', () => {
     ]);
   });
 
+  it('a failing service leaves the share waiting and imports nothing; Refresh brings the inbox back', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const page = await openApp(bob);
+    await send(alice, bob, 'note', 'Faro menu', { kind: 'note', title: 'Faro menu', content: '<p>Grilled fish</p>' });
+    await page.getByRole('button', { name: 'Shared with you: 1 waiting for you' }).click();
+    const dialog = inbox(page);
+    const item = dialog.getByRole('listitem').filter({ hasText: 'Faro menu' });
+    await item.waitFor();
+
+    await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: 500 });
+    await item.getByRole('button', { name: 'Accept' }).click();
+    const alert = dialog.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    expect(await listed(page, 'Faro menu')).toBe(0);
+    // A refresh that fails keeps what the inbox showed.
+    await dialog.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    expect(await item.count()).toBe(1);
+
+    await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: null });
+    await dialog.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await item.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => listed(page, 'Faro menu')).toBe(1);
+  });
+
   it('a trip accepted from the inbox lands in the recipient’s travel with the sharer’s name and without its private plan', async () => {
     const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
     const page = await openApp(bob);
@@ -126,6 +153,56 @@ describe('direct shares', () => {
     const kept = JSON.parse(await travel()) as { trips: { items: Record<string, unknown>[] }[] };
     expect(kept.trips.flatMap((t) => t.items).map((i) => [i.title, i.sharedByName])).toEqual([['Hotel Avenida', alice.user.name]]);
     expect(await travel()).not.toMatch(/Therapist|ownerId/);
+
+    // The Trips pane opens on it although no TripIt feed is linked, and offers the feed beside it.
+    const pane = page.getByRole('region', { name: 'Trips & Planning' }).locator('section.trips-pane');
+    const hotel = pane.locator('.trip-row', { hasText: 'Hotel Avenida' }).first();
+    await expect.poll(() => hotel.textContent(), { timeout: 15_000 }).toContain(`From ${alice.user.name}`);
+    expect(await pane.textContent()).not.toContain('Therapist');
+    await pane.getByRole('note').filter({ hasText: 'Add your TripIt iCal feed' }).getByRole('button', { name: 'Open Trip Planning' }).waitFor();
+  });
+
+  it('sends an own trip from its card to another account, without the private plan', async () => {
+    const [alice, bob] = [await signUp(suite.svc), await signUp(suite.svc)];
+    const day = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+    await serviceJson(suite.svc, alice, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-porto',
+          title: 'Porto',
+          destination: 'Porto, Portugal',
+          start: day,
+          end: day,
+          items: [
+            { id: 'porto-hotel', itemType: 'lodging', title: 'Hotel Ribeira', location: 'Ribeira 2, Porto', start: `${day}T15:00:00Z`, end: `${day}T20:00:00Z` },
+            { id: 'porto-private', itemType: 'activity', title: 'Doctor visit', isPrivate: true, start: `${day}T10:00:00Z` },
+          ],
+        },
+      ],
+    });
+    const page = await openApp(alice);
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-porto"]');
+    await card.waitFor({ timeout: 20_000 });
+    if ((await card.getAttribute('class'))?.includes('is-collapsed')) await card.locator('.trip-card-head').click();
+    // The owner sees the private plan; the copy leaves without it.
+    await expect.poll(() => card.textContent()).toContain('Doctor visit');
+    await card.getByRole('button', { name: /^Share/ }).click();
+    await page.getByRole('dialog', { name: 'Send a copy' }).getByRole('button', { name: 'Send to Quillvane user' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: /Send to a Quillvane user/ }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
+    await dialog.getByLabel('Recipient email').fill(bob.email);
+    const share = dialog.getByRole('button', { name: 'Share', exact: true });
+    await expect.poll(() => share.isEnabled()).toBe(true);
+    await share.click();
+    await page.getByRole('status').filter({ hasText: 'Shared successfully.' }).first().waitFor();
+
+    const shares = (await serviceJson(suite.svc, bob, 'GET', '/api/direct-shares/inbox')).shares as { id: string; type: string; title: string }[];
+    expect(shares.map((s) => s.title)).toEqual(['Porto']);
+    const claimed = JSON.stringify(await serviceJson(suite.svc, bob, 'POST', `/api/direct-shares/${shares[0].id}/claim`));
+    expect(claimed).toContain('Hotel Ribeira');
+    expect(claimed).not.toContain('Doctor visit');
   });
 
   it('sends a note from the note menu to a member contact, after refusing an address without an account', async () => {

@@ -275,6 +275,52 @@ describe('publishing', () => {
     await visitor.getByText('Sign in to save a copy of all 2 notes to your encrypted Quillvane account').waitFor();
   }, 120_000);
 
+  it('sends a copy of a folder from the publish modal to another account, with the notes\' text', async () => {
+    const { page } = await openOwner();
+    const friend = await signUp(suite.svc);
+    await newNote(page, 'Day one', 'Arrive and check in.');
+    await noteRow(page, 'Day one').click({ button: 'right' });
+    await menuItem(page, 'Move to').hover();
+    await menuItem(page, 'New Folder').click();
+    await page.getByPlaceholder('Enter folder name...').fill('Porto week');
+    await page.getByRole('button', { name: 'Create Folder' }).click();
+    await expect.poll(() => page.locator('.sidebar-tree [data-folder-id]').filter({ hasText: 'Porto week' }).first().textContent()).toContain('1');
+    await page.locator('.sidebar-tree [data-folder-id]').filter({ hasText: 'Porto week' }).first().click({ button: 'right' });
+    await menuItem(page, 'Publish Folder').click();
+
+    const card = modal(page).getByRole('region', { name: 'Send a copy to a Quillvane user' });
+    await card.getByText('Send a readable copy of this notebook to another Quillvane account.').waitFor();
+    await card.getByRole('button', { name: 'Send a copy' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.getByText('Porto week · Notebook with 1 notes').waitFor();
+    // Escape belongs to the sheet while it is open: the publish modal stays.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await modal(page).waitFor();
+    // So does its close button.
+    await card.getByRole('button', { name: 'Send a copy' }).click();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await modal(page).waitFor();
+
+    await card.getByRole('button', { name: 'Send a copy' }).click();
+    await sheet.getByRole('button', { name: /Send to a Quillvane user/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share with a Quillvane account' });
+    await dialog.getByLabel('Recipient email').fill(friend.email);
+    const share = dialog.getByRole('button', { name: 'Share', exact: true });
+    await expect.poll(() => share.isEnabled()).toBe(true);
+    await share.click();
+    await dialog.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached' });
+    await modal(page).waitFor();
+
+    const shares = (await serviceJson(suite.svc, friend, 'GET', '/api/direct-shares/inbox')).shares as { id: string; type: string; title: string }[];
+    expect(shares.map((s) => [s.type, s.title])).toEqual([['notebook', 'Porto week']]);
+    const claimed = (await serviceJson(suite.svc, friend, 'POST', `/api/direct-shares/${shares[0].id}/claim`)).share as { payload: { name: string; notes: { title: string; content: string }[] } };
+    expect(claimed.payload.name).toBe('Porto week');
+    expect(claimed.payload.notes.map((n) => [n.title, n.content.includes('Arrive and check in.')])).toEqual([['Day one', true]]);
+  }, 120_000);
+
   it('hands a signed-in reader\'s copy to the app as one clean note, and the page never carries the session token', async () => {
     const { account, context, page } = await openOwner();
     const made = await serviceJson(suite.svc, account, 'POST', '/api/publish', {

@@ -190,6 +190,40 @@ describe('the share sheet', () => {
     expect(Number(await page.evaluate(() => localStorage.getItem('quillvane_last_shared')))).toBeGreaterThan(0);
   }, 90_000);
 
+  it('opens each network\'s own share page, and the mail app, with the app\'s address', async () => {
+    // The pages open in new windows; what matters here is the address each button hands over.
+    const page = await openMain((context) =>
+      context.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        window.open = ((url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        }) as typeof window.open;
+      }),
+    );
+    const site = `https://${new URL(suite.svc.origin).host}/`;
+    const cases: [string, RegExp][] = [
+      ['X / Twitter', /^https:\/\/x\.com\/intent\/post\?/],
+      ['Bluesky', /^https:\/\/bsky\.app\/intent\/compose\?/],
+      ['Facebook', /^https:\/\/www\.facebook\.com\/sharer\/sharer\.php\?/],
+      ['Reddit', /^https:\/\/www\.reddit\.com\/submit\?/],
+      ['WhatsApp', /^https:\/\/api\.whatsapp\.com\/send\?/],
+      ['Email', /^mailto:\?/],
+    ];
+    for (const [label, address] of cases) {
+      await page.locator('.user-menu-trigger').click();
+      await page.getByRole('menuitem', { name: 'Share Quillvane' }).click();
+      await page.getByRole('dialog', { name: 'Share Quillvane' }).getByRole('button', { name: label, exact: true }).click();
+      const thanks = page.getByRole('dialog', { name: 'Thank You!' });
+      await thanks.waitFor();
+      const last = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1) ?? '');
+      expect([label, address.test(last), decodeURIComponent(last.replace(/\+/g, ' ')).includes(site)]).toEqual([label, true, true]);
+      await thanks.getByRole('button', { name: 'Close' }).last().click();
+      await thanks.waitFor({ state: 'detached' });
+    }
+  }, 90_000);
+
   it('prompts at 5 notes, and after "Maybe Later" not again at 20 until 14 days have passed', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.newContext({ viewport: DESKTOP, acceptDownloads: true });

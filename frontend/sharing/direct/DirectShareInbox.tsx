@@ -156,7 +156,17 @@ export function DirectShareInbox({ isOpen, onClose, authToken, shares, loading, 
         ) : null}
 
         <footer className="direct-share-footer">
-          <button type="button" className="btn btn-secondary" disabled={loading || !!runningId} onClick={() => void onRefresh()}>
+          <button
+            type="button"
+            className="btn btn-secondary"
+            disabled={loading || !!runningId}
+            onClick={() => {
+              // A new read replaces what the last action reported.
+              setOwnError('');
+              setSuccess('');
+              void onRefresh();
+            }}
+          >
             {t('directSharing.refresh')}
           </button>
           <button type="button" className="btn btn-secondary" onClick={onClose}>

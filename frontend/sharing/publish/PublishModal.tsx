@@ -11,6 +11,11 @@ import {
   type PublishedAnalytics, type PublishedContent,
 } from './publishClient';
 import { shareOut } from '../share/shareOut';
+import { ShareSheet } from '../share/ShareSheet';
+import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
+import { buildNoteSharePayload, buildNotebookSharePayload } from '../direct/sharePayload';
+import { htmlToPlainText } from '../../settings/export/noteExport';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { withLoadedContent } from './withLoadedContent';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount, type Expiry, type PublishSettings } from './publishSettings';
@@ -30,7 +35,14 @@ export interface PublishModalProps {
   /** Turns a note's stored HTML into what is published. */
   renderNoteHtml?: (html: string) => string | Promise<string>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
+  /** The session token; without it there is no "send a copy" card. */
+  authToken?: string | null;
+  /** Handed to the share sheet for picking a recipient. */
+  contacts?: readonly unknown[];
 }
+
+/** A copy that cannot be built from what the modal was handed. */
+class PrepareFailed extends Error {}
 
 type Result = { shortcode: string; url: string; updated?: boolean } | null;
 
@@ -41,7 +53,7 @@ const EXPIRY_CHOICES: { value: Expiry; label: string }[] = [
   { value: '90d', label: '90 days' },
 ];
 
-export function PublishModal({ isOpen, onClose, note = null, folder = null, folderNotes = [], renderNoteHtml, loadNoteContent }: PublishModalProps) {
+export function PublishModal({ isOpen, onClose, note = null, folder = null, folderNotes = [], renderNoteHtml, loadNoteContent, authToken = null, contacts }: PublishModalProps) {
   const { t } = useLanguage();
   const notebook = !!folder;
   const displayTitle = note?.title || folder?.name || 'Untitled';
@@ -54,8 +66,11 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
   const [analytics, setAnalytics] = useState<PublishedAnalytics | null>(null);
   const [analyticsOpen, setAnalyticsOpen] = useState(false);
   const [analyticsLoading, setAnalyticsLoading] = useState(false);
+  const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const [copyError, setCopyError] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEscapeClose(onClose, isOpen && !analyticsOpen);
+  useEscapeClose(onClose, isOpen && !analyticsOpen && !shareTarget);
 
   const set = <K extends keyof PublishSettings>(key: K, value: PublishSettings[K]) => setSettings((s) => ({ ...s, [key]: value }));
 
@@ -69,6 +84,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
     setResult(null);
     setCopied(false);
     setPublished(null);
+    setCopyError(null);
     // Each opening starts from the defaults; a publication's own settings replace them once read.
     setSettings(INITIAL_SETTINGS);
     const read = folderId ? getPublishedStatusByFolder(folderId) : noteId ? getPublishedStatusByNote(noteId) : null;
@@ -91,6 +107,9 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
     setResult(null);
     setError(null);
     setAnalyticsOpen(false);
+    setShareTarget(null);
+    setPreparing(false);
+    setCopyError(null);
   }, [isOpen]);
 
   useEffect(() => () => {
@@ -213,6 +232,60 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
     }
   };
 
+  const sendCopy = async () => {
+    if (!authToken) return;
+    setPreparing(true);
+    setCopyError(null);
+    try {
+      let target: ShareTarget;
+      if (notebook) {
+        if (!folder) throw new PrepareFailed();
+        const notes = await withLoadedContent(folderNotes, loadNoteContent);
+        target = buildShareTarget({
+          objectType: SHARE_OBJECT_TYPES.NOTEBOOK,
+          title: folder.name || t('directSharing.typeNotebook'),
+          summary: t('directSharing.notebookSummary', { count: notes.length }),
+          payload: buildNotebookSharePayload({ id: folder.id, name: folder.name, title: folder.name, notes }),
+          canPublish: true,
+          canLive: false,
+          url: link,
+        });
+      } else {
+        if (!note?.id) throw new PrepareFailed();
+        let full: NoteRecord = note;
+        if ((!note.content || note.contentLoaded !== true) && loadNoteContent) {
+          try {
+            const loaded = await loadNoteContent(note.id);
+            if (loaded) full = { ...note, ...loaded, content: loaded.content, contentLoaded: true, tags: note.tags ?? loaded.tags ?? [] };
+          } catch (err) {
+            console.error('Failed to load note for direct share:', err instanceof Error ? err.message : err);
+            setCopyError(err instanceof Error && err.message ? err.message : t('directSharing.prepareFailed'));
+            return;
+          }
+        }
+        const summary = t('directSharing.noteSummary');
+        target = buildShareTarget({
+          objectType: SHARE_OBJECT_TYPES.NOTE,
+          title: full.title || t('directSharing.typeNote'),
+          summary,
+          text: full.content ? `${full.title || 'Untitled'}\n\n${htmlToPlainText(full.content)}` : summary,
+          payload: buildNoteSharePayload(full),
+          canPublish: true,
+          canLive: false,
+          url: link,
+          meta: { note: full },
+        });
+      }
+      trackFeature('share_note');
+      setShareTarget(target);
+    } catch (err) {
+      if (!(err instanceof PrepareFailed)) console.error('Failed to prepare direct share:', err instanceof Error ? err.message : err);
+      setCopyError(err instanceof PrepareFailed || !(err instanceof Error) || !err.message ? t('directSharing.prepareFailed') : err.message);
+    } finally {
+      setPreparing(false);
+    }
+  };
+
   const openTab = (url: string) => window.open(url, '_blank', 'noopener,noreferrer');
   const shareOnX = () => link && openTab(`${X_SHARE_URL}?text=${encodeURIComponent(displayTitle)}&url=${encodeURIComponent(link)}`);
   const shareOnLinkedIn = () => link && openTab(`${LINKEDIN_SHARE_URL}?url=${encodeURIComponent(link)}`);
@@ -290,6 +363,21 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
             <p className="publish-message is-success" role="status">
               <CircleCheck size={14} aria-hidden="true" /> {result.updated ? 'Updated successfully' : 'Published successfully'}
             </p>
+          ) : null}
+
+          {authToken ? (
+            <section className="publish-send-copy" aria-label={t('directSharing.sendCopyTitle')}>
+              <h3>{t('directSharing.sendCopyTitle')}</h3>
+              <p>{t(notebook ? 'directSharing.sendCopyNotebookHint' : 'directSharing.sendCopyNoteHint')}</p>
+              <button type="button" className="btn btn-secondary" disabled={preparing} aria-busy={preparing} onClick={() => void sendCopy()}>
+                <Users size={14} aria-hidden="true" /> {preparing ? t('directSharing.preparingCopy') : t('directSharing.sendCopyAction')}
+              </button>
+              {copyError ? (
+                <p className="publish-message is-error" role="alert">
+                  <CircleAlert size={14} aria-hidden="true" /> {copyError}
+                </p>
+              ) : null}
+            </section>
           ) : null}
 
           {link ? (
@@ -391,6 +479,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
           ) : null}
         </div>
       </div>
+      <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} authToken={authToken} contacts={contacts} />
       {analyticsOpen ? <PublishedNoteAnalytics isOpen data={analytics} onClose={() => setAnalyticsOpen(false)} /> : null}
     </>,
     document.body,

@@ -1,4 +1,5 @@
-// The trips pane with no feed linked: only the invitation to link one, or to link it again.
+// The trips pane with no feed linked: the invitation to link one (or to link it again), as the whole
+// pane when there are no trips, else as a line above the trips the user already has.
 
 import { Globe } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
@@ -42,5 +43,17 @@ export function TripsNotConnected({
         </>
       )}
     </section>
+  );
+}
+
+/** Above trips that came without a feed (shared with the user, added by hand or by e-mail). */
+export function TripsFeedInvite({ t, onOpenPlanning }: { t: TranslateFn; onOpenPlanning: () => void }) {
+  return (
+    <div className="trips-pane-reconnect trips-pane-feed-invite" role="note">
+      {`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}
+      <button type="button" onClick={onOpenPlanning}>
+        {t('calendar.tripitReconnectCta')}
+      </button>
+    </div>
   );
 }

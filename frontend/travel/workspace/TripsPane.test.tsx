@@ -154,6 +154,15 @@ describe('the Trips pane', () => {
     expect(banner.textContent).toContain('TripIt feed needs reconnect');
     expect(screen.getByRole('button', { name: 'Open Trip Planning' })).toBeTruthy();
   });
+
+  it('lists trips that came without a feed, with the feed invitation above them', async () => {
+    serviceFake(() => ({ connected: false, revision: '1', trips: [trip('porto', 3)] }));
+    render(<TripsPane authToken="t" encryptionKey={null} onOpenSettings={() => {}} />);
+    const invite = await screen.findByRole('note');
+    expect(invite.textContent).toContain('Add your TripIt iCal feed');
+    expect(screen.getByRole('button', { name: 'Sync Now' })).toBeTruthy();
+    expect(screen.getByTestId('trips-now').textContent).toContain('Next: porto');
+  });
 });
 
 describe('the calendar on the Trips pane', () => {

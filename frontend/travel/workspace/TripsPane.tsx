@@ -43,7 +43,7 @@ import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import type { RegisterBackStep } from './workspaceTypes';
 import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
 import { useTripCardStates } from './useTripCardStates';
-import { TripsNotConnected } from './TripsNotConnected';
+import { TripsFeedInvite, TripsNotConnected } from './TripsNotConnected';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 
@@ -338,8 +338,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     </ConfigureOverlay>
   ) : null;
 
-  // No feed linked: only the invitation to link one (a shared calendar that may be added to keeps its list).
-  if (view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError && !(calendarShareId && canCreate === true)) {
+  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true));
+  // No feed linked and no trips: only the invitation to link one (a shared calendar that may be added to keeps its list).
+  // Trips without a feed (shared in, by hand, by e-mail) keep their list, with the invitation above it.
+  const feedMissing = !!view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError;
+  if (feedMissing && view.trips.length === 0 && !(calendarShareId && canCreate === true)) {
     return (
       <>
         <TripsNotConnected
@@ -347,7 +350,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           calendarShareId={calendarShareId}
           calendarOwnerName={calendarOwnerName}
           needsReconnect={view.needsReconnect}
-          onOpenPlanning={() => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true))}
+          onOpenPlanning={openPlanning}
         />
       {linkingOverlay}
       </>
@@ -367,6 +370,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           )}
         </div>
       )}
+      {!calendarShareId && feedMissing && !view.needsReconnect && <TripsFeedInvite t={t} onOpenPlanning={openPlanning} />}
       <div className="trips-pane-heading">
         <h2>
           <Globe size={20} aria-hidden="true" /> {t('calendar.whereInTheWorld')}

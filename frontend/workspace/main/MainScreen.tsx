@@ -785,6 +785,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         notes={notes}
         folders={hook.folders}
         authToken={authToken}
+        contacts={wiring.readableContacts}
         encryptionKey={encryptionKey}
         currentNote={note}
         selectedNoteId={selection.selectedNoteId}

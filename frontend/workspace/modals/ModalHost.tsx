@@ -53,7 +53,8 @@ export interface ModalHostProps {
   encryptionKey?: CryptoKey | null;
   currentNote?: NoteRecord | null;
   selectedNoteId?: string | null;
-  contacts?: ViewedContact[];
+  /** Offered as recipients when a copy is sent from a modal. */
+  contacts?: readonly unknown[];
   aiSummaryTriggerRef?: MutableRefObject<(() => void) | null | undefined>;
   // 1: new folder
   showNewFolderModal?: boolean;
@@ -295,6 +296,8 @@ export default function ModalHost(p: ModalHostProps) {
           folderNotes={p.publishFolderNotes ?? []}
           renderNoteHtml={renderNoteHtmlForPublish}
           loadNoteContent={p.loadNoteContent}
+          authToken={p.authToken ?? null}
+          contacts={p.contacts}
         />
       ) : null}
       {p.showPublishAnalyticsModal && p.closePublishAnalytics ? (

@@ -3,6 +3,7 @@
 
 import type { NoteOrigin, NoteRecord } from '../../store/noteTypes';
 import { RECENT_SAVE_MS, RecentlySaved } from './recentlySaved';
+import { UnsavedEdits, type UnsavedEdit } from './unsavedEdits';
 import {
   IMMEDIATE_SAVE_CHARS,
   LOCATION_WAIT_MS,
@@ -42,17 +43,74 @@ export class NotesListSaves {
   protected readonly publishBatch = new Map<string, Partial<NoteRecord>>();
   protected publishTimer: ReturnType<typeof setTimeout> | null = null;
   protected inputs: NotesListInputs;
+  /** Edits not yet confirmed by the store, sealed when the page goes away; per user key. */
+  protected unsaved: Promise<UnsavedEdits | null> = Promise.resolve(null);
+  protected unsavedReady: UnsavedEdits | null = null;
 
   constructor(
     protected readonly deps: NotesListDeps,
     inputs: NotesListInputs,
   ) {
     this.inputs = inputs;
+    this.openUnsavedEdits();
   }
 
   setInputs(inputs: NotesListInputs): void {
+    const keyChanged = inputs.encryptionKey !== this.inputs.encryptionKey;
     this.inputs = inputs;
+    if (keyChanged) this.openUnsavedEdits();
   }
+
+  protected openUnsavedEdits(): void {
+    const key = this.inputs.encryptionKey;
+    this.unsavedReady = null;
+    const storage = typeof localStorage === 'undefined' ? null : localStorage;
+    const opening = key && storage ? UnsavedEdits.open(storage, key).catch((error: unknown) => {
+      console.warn('[Notes] Unsaved edits are not kept on this device:', errorMessage(error));
+      return null;
+    }) : Promise.resolve(null);
+    this.unsaved = opening;
+    void opening.then((journal) => {
+      if (this.unsaved === opening) this.unsavedReady = journal;
+    });
+  }
+
+  /** The notes whose last edit the store has not confirmed, as the list holds them now. */
+  protected unconfirmedEdits(): UnsavedEdit[] {
+    const ids = new Set([...this.pendingSaves.keys(), ...this.inFlight.keys()]);
+    const edits: UnsavedEdit[] = [];
+    for (const n of this.notesRef) {
+      if (!ids.has(n.id)) continue;
+      const body = n.contentLoaded === true && typeof n.content === 'string' ? { content: n.content, preview: n.preview } : {};
+      edits.push({ id: n.id, title: n.title, ...body, updatedAt: n.updatedAt ?? nowIso() });
+    }
+    return edits;
+  }
+
+  /**
+   * Writes edits a previous page sealed but the store never got, before the list is read from the
+   * store. A stored copy as new as the edit (saved after all, or changed elsewhere since) wins.
+   */
+  recoverUnsavedEdits = async (): Promise<number> => {
+    const journal = await this.unsaved;
+    if (!journal) return 0;
+    const edits = await journal.takeOthers();
+    let applied = 0;
+    for (const edit of edits) {
+      const stored = await this.deps.sync.getNote(edit.id);
+      if (!stored || Date.parse(stored.updatedAt ?? '') >= Date.parse(edit.updatedAt)) continue;
+      const fields: Partial<NoteRecord> = { updatedAt: nowIso() };
+      if (typeof edit.title === 'string') fields.title = edit.title;
+      if (typeof edit.content === 'string') fields.content = edit.content;
+      if (typeof edit.preview === 'string') fields.preview = edit.preview;
+      if (await this.deps.sync.updateNote(edit.id, fields)) applied += 1;
+    }
+    if (applied) {
+      console.log(`[Notes] Recovered ${applied} unsaved edit(s)`);
+      this.deps.sync.schedulePush(0);
+    }
+    return applied;
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -128,6 +186,7 @@ export class NotesListSaves {
     this.notesRef = this.notesRef.map((n) =>
       n.id === id ? { ...n, ...fields, contentLoaded: hasContent ? true : n.contentLoaded, updatedAt: stamp } : n,
     );
+    this.unsavedReady?.ensureCapacity(this.unconfirmedBytes(id));
     if (contentOnly && !force) {
       this.publishBatch.set(id, fields);
       if (this.publishTimer) clearTimeout(this.publishTimer);
@@ -250,8 +309,19 @@ export class NotesListSaves {
     sync.clearPendingHistory(id);
   }
 
+  /** Worst-case UTF-8 size of what a seal would hold, with this note counted. */
+  protected unconfirmedBytes(id: string): number {
+    const ids = new Set([id, ...this.pendingSaves.keys(), ...this.inFlight.keys()]);
+    let chars = 0;
+    for (const n of this.notesRef) if (ids.has(n.id)) chars += (n.content?.length ?? 0) + (n.preview?.length ?? 0) + (n.title?.length ?? 0) + 200;
+    return chars * 3;
+  }
+
   flushPendingSaves = (): void => {
     this.flushPublishBatch();
+    // The writes below may not finish if the page is going away; the seal is kept at once.
+    const journal = this.unsavedReady;
+    journal?.seal(this.unconfirmedEdits());
     const started: Promise<void>[] = [];
     for (const [id, save] of [...this.pendingSaves]) {
       const timer = this.pendingTimers.get(id);
@@ -262,6 +332,7 @@ export class NotesListSaves {
     }
     const all = [...new Set([...started, ...this.inFlight.values()])];
     const push = () => {
+      if (journal && this.pendingSaves.size === 0 && this.inFlight.size === 0) journal.clear();
       if (this.deps.isOnline()) this.deps.sync.schedulePush(0);
     };
     if (all.length === 0) push();

@@ -269,6 +269,8 @@ export class NotesLoader {
       if (hasCache) {
         console.log('[Notes] Loading notes from encrypted IndexedDB cache...');
         this.progress({ message: 'Loading from local cache...', progress: 20 });
+        // Words typed just before the last page went away, which its save did not finish.
+        await notes.recoverUnsavedEdits().catch((e: unknown) => console.warn('[Notes] Unsaved edits not recovered:', (e as Error).message));
         const all = await this.readCachedList();
         this.progress({ message: `Loaded ${all.length} notes`, progress: 80 });
         this.endLoad();

@@ -61,4 +61,10 @@ export const directSharing = {
   declineFailed: 'Could not decline this share.',
   memberBadge: 'On Quillvane',
   membershipCheckNote: "Your contacts' e-mail addresses are checked with the Quillvane service to mark who has an account; the service does not keep them.",
+  sendCopyTitle: 'Send a copy to a Quillvane user',
+  sendCopyNoteHint: 'Send a readable copy of this note to another Quillvane account. Public links stay separate.',
+  sendCopyNotebookHint: 'Send a readable copy of this notebook to another Quillvane account. Public links stay separate.',
+  sendCopyAction: 'Send a copy',
+  preparingCopy: 'Preparing…',
+  notebookSummary: 'Notebook with {{count}} notes',
 };

@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../../core/i18n';
+import type { NoteRecord } from '../../store/noteTypes';
+import { PublishModal } from './PublishModal';
+
+beforeEach(() => {
+  // The status read finds no publication.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ published: null }), { status: 200, headers: { 'Content-Type': 'application/json' } })));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const listed = { id: 'n1', title: 'Plan', content: '', contentLoaded: false, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' } as NoteRecord;
+const open = (props: Partial<Parameters<typeof PublishModal>[0]> = {}) =>
+  render(
+    <LanguageProvider>
+      <PublishModal isOpen onClose={props.onClose ?? vi.fn()} note={listed} authToken="token" {...props} />
+    </LanguageProvider>,
+  );
+const card = () => screen.getByRole('region', { name: 'Send a copy to a Quillvane user' });
+
+describe('the publish modal’s send-a-copy card', () => {
+  it('loads the note’s body before the sheet opens over the modal, which keeps Escape for the sheet', async () => {
+    const onClose = vi.fn();
+    const loadNoteContent = vi.fn(async () => ({ ...listed, content: '<p>Tram at nine</p>', contentLoaded: true }));
+    open({ onClose, loadNoteContent });
+    expect(card().textContent).toContain('Send a readable copy of this note to another Quillvane account.');
+    fireEvent.click(screen.getByRole('button', { name: 'Send a copy' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Share' });
+    expect(loadNoteContent).toHaveBeenCalledWith('n1');
+    expect(sheet.textContent).toContain('Plan · A copy of a note');
+    expect(screen.getByRole('button', { name: /Send to a Quillvane user/ })).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Share' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Publish to Web' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a body that cannot be loaded', { loadNoteContent: async () => Promise.reject(new Error('The note could not be read')) }, 'The note could not be read'],
+    ['no note to send', { note: null }, 'Could not prepare this copy. Try again.'],
+  ])('says why on the card for %s, and opens no sheet', async (_, props, text) => {
+    open(props);
+    fireEvent.click(screen.getByRole('button', { name: 'Send a copy' }));
+    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    expect(screen.queryByRole('dialog', { name: 'Share' })).toBeNull();
+  });
+
+  it('is not there without a session', () => {
+    open({ authToken: null });
+    expect(screen.queryByRole('region', { name: 'Send a copy to a Quillvane user' })).toBeNull();
+  });
+});

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashKey, makeStream, sealWithStream, UnsavedEdits } from './unsavedEdits';
+import { makeNotesList, note } from './notesTestKit';
+import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+
+const userKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+describe('sealing by hand', () => {
+  it('makes what Web Crypto opens as AES-GCM, for lengths around the block edges', async () => {
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const ctr = await crypto.subtle.importKey('raw', raw, 'AES-CTR', false, ['encrypt']);
+    const gcm = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const h = await hashKey(ctr);
+    for (const length of [0, 1, 15, 16, 17, 31, 32, 33, 1000]) {
+      const nonce = crypto.getRandomValues(new Uint8Array(12));
+      const plain = crypto.getRandomValues(new Uint8Array(length));
+      const sealed = sealWithStream(await makeStream(ctr, nonce, 1024), h, plain);
+      const expected = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, gcm, plain));
+      expect([length, Buffer.from(sealed).toString('hex')]).toEqual([length, Buffer.from(expected).toString('hex')]);
+    }
+  });
+});
+
+describe('UnsavedEdits', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'acct-1');
+  });
+
+  const edit = { id: 'n1', title: 'Night train', content: '<p>Berth 14 — wake at Hendaye</p>', updatedAt: '2026-12-31T09:00:00.000Z' };
+  const stored = () => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n');
+  const records = () => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_unsaved_edits:acct-1:'));
+
+  it('keeps edits sealed at once; the next page with the same key takes them, and they are gone', async () => {
+    const key = await userKey();
+    const first = (await UnsavedEdits.open(localStorage, key))!;
+    expect(first.seal([edit])).toBe(true);
+    expect(records()).toHaveLength(1);
+    expect(stored()).not.toMatch(/Hendaye|Berth|Night train/);
+
+    const next = (await UnsavedEdits.open(localStorage, key))!;
+    expect(await next.takeOthers()).toEqual([edit]);
+    expect(records()).toEqual([]);
+    expect(await next.takeOthers()).toEqual([]);
+  });
+
+  it('keeps each tab to its own record: the newest edit of a note wins, and a taken record is written again', async () => {
+    const key = await userKey();
+    const [a, b] = [(await UnsavedEdits.open(localStorage, key))!, (await UnsavedEdits.open(localStorage, key))!];
+    a.seal([edit, { id: 'n2', title: 'Only in A', updatedAt: edit.updatedAt }]);
+    b.seal([{ ...edit, content: '<p>newer</p>', updatedAt: '2026-12-31T09:05:00.000Z' }]);
+    b.clear();
+    expect(records()).toHaveLength(1);
+    b.seal([{ ...edit, content: '<p>newer</p>', updatedAt: '2026-12-31T09:05:00.000Z' }]);
+
+    const next = (await UnsavedEdits.open(localStorage, key))!;
+    const taken = await next.takeOthers();
+    expect(taken.map((e) => [e.id, e.content ?? e.title]).sort()).toEqual([
+      ['n1', '<p>newer</p>'],
+      ['n2', 'Only in A'],
+    ]);
+    // A page whose record another tab took seals the same state again when it leaves.
+    expect(a.seal([edit, { id: 'n2', title: 'Only in A', updatedAt: edit.updatedAt }])).toBe(true);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('gives nothing for a record altered on the device or sealed under another key, and drops it', async () => {
+    const key = await userKey();
+    const journal = (await UnsavedEdits.open(localStorage, key))!;
+    journal.seal([edit]);
+    const [name] = records();
+    const record = JSON.parse(localStorage.getItem(name)!) as { iv: string; data: string };
+    const bytes = Buffer.from(record.data, 'base64');
+    bytes[3] ^= 1;
+    localStorage.setItem(name, JSON.stringify({ ...record, data: bytes.toString('base64') }));
+    expect(await (await UnsavedEdits.open(localStorage, key))!.takeOthers()).toEqual([]);
+    expect(records()).toEqual([]);
+
+    journal.seal([{ ...edit, title: 'Again' }]);
+    expect(await (await UnsavedEdits.open(localStorage, await userKey()))!.takeOthers()).toEqual([]);
+    expect(records()).toEqual([]);
+  });
+
+  it('grows its streams for a long edit: the first seal is refused, the next one made after it holds', async () => {
+    const key = await userKey();
+    const journal = (await UnsavedEdits.open(localStorage, key))!;
+    const long = { ...edit, content: `<p>${'x'.repeat(200_000)}</p>` };
+    expect(journal.seal([long])).toBe(false);
+    await journal.refill();
+    expect(journal.seal([long])).toBe(true);
+    expect(await (await UnsavedEdits.open(localStorage, key))!.takeOthers()).toEqual([long]);
+  });
+
+  it('keeps nothing without an account on the device', async () => {
+    localStorage.removeItem(USER_HASH_STORAGE_KEY);
+    expect(await UnsavedEdits.open(localStorage, await userKey())).toBeNull();
+  });
+});
+
+describe('the notes list with unsaved edits', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(USER_HASH_STORAGE_KEY, 'acct-1');
+  });
+  const sealedRecords = () => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_unsaved_edits:acct-1:'));
+
+  it('seals a pending edit in the same call that flushes it, and drops the seal once the store has it', async () => {
+    const key = await userKey();
+    const { model } = makeNotesList({ key, stored: { n1: note('n1') } });
+    model.setNotes([note('n1')]);
+    await model.recoverUnsavedEdits();
+    void model.updateNote('n1', { content: '<p>wake at Hendaye</p>' });
+    model.flushPendingSaves();
+    const [name] = sealedRecords();
+    expect(localStorage.getItem(name)).not.toContain('Hendaye');
+    await vi.waitFor(() => expect(sealedRecords()).toEqual([]));
+  });
+
+  it.each([
+    ['older than the edit: the edit lands', '2026-01-01T00:00:00.000Z', 1, '<p>wake at Hendaye</p>'],
+    ['as new or newer (saved after all, or changed elsewhere): the store wins', '2999-01-01T00:00:00.000Z', 0, '<p>n1</p>'],
+  ])('on the next page, a stored copy %s', async (_, storedAt, applied, content) => {
+    const key = await userKey();
+    const { model: gone, sync: goneSync } = makeNotesList({ key, stored: { n1: note('n1') } });
+    gone.setNotes([note('n1')]);
+    await gone.recoverUnsavedEdits();
+    // The page goes away with its write still running.
+    goneSync.updateNote.mockImplementation(() => new Promise(() => {}));
+    void gone.updateNote('n1', { content: '<p>wake at Hendaye</p>' });
+    gone.flushPendingSaves();
+    expect(sealedRecords()).toHaveLength(1);
+
+    // The next page recovers into the store before it lists anything.
+    const { model, sync } = makeNotesList({ key, stored: { n1: note('n1', { updatedAt: storedAt }) } });
+    expect(await model.recoverUnsavedEdits()).toBe(applied);
+    expect(sync.store.get('n1')?.content).toBe(content);
+    expect(sealedRecords()).toEqual([]);
+  });
+});
