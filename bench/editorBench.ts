@@ -1,14 +1,16 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Typing latency: key down to the next paint, p95 over a run of keystrokes at a person's rhythm (one key
-// every 90 ms), in a 10- and a 2,000-paragraph note, each warmed by a run of its own first; the figure is
+// Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, p95
+// over a run of keystrokes at a person's rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note
+// opened from the list, each warmed by a run of its own first; PROFILE=1 prints the large run's self times; the figure is
 // the ratio large / small (goal at most 1.5: the editor does no whole-document work per keystroke).
 // Chunk size: the gzipped JavaScript the editor loads on demand, beyond what the page loaded first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, startService, type TestService } from '../e2e/harness.js';
+import { completeSetUp, openSignedIn, signUp } from '../e2e/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
@@ -17,7 +19,7 @@ const WARMUP = 20;
 /** A fast typist's pace; the wait between keys lies outside every timing. */
 const RHYTHM_MS = 90;
 
-declare const window: Window & { __editor: { mount(f: unknown): void }; __latencies: number[] };
+declare const window: Window & { __latencies: number[] };
 
 function note(paragraphs: number): string {
   const parts: string[] = [];
@@ -32,9 +34,25 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-async function typingP95(page: Page, paragraphs: number): Promise<number> {
-  await page.evaluate((content) => window.__editor.mount({ content, withHandlers: true }), note(paragraphs));
-  await page.waitForFunction((n) => document.querySelectorAll('.ProseMirror p').length >= n, paragraphs);
+async function typingP95(page: Page, title: string, paragraphs: number, around?: { start(): Promise<unknown>; stop(): Promise<unknown> }): Promise<number> {
+  const opened = () =>
+    page.waitForFunction(([t, n]) => {
+      const input = document.querySelector<HTMLInputElement>('.qv-editor-title');
+      return input?.value === t && document.querySelectorAll('.ProseMirror p').length >= n;
+    }, [title, paragraphs] as const, { timeout: 15_000 });
+  // A row can move under the pointer while the list takes the last note's save, so ask again.
+  for (let attempt = 0; ; attempt++) {
+    await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().click();
+    try {
+      await opened();
+      break;
+    } catch (e) {
+      if (attempt === 2) {
+        const seen = await page.evaluate(() => [document.querySelector<HTMLInputElement>('.qv-editor-title')?.value, document.querySelectorAll('.ProseMirror p').length]);
+        throw new Error(`the note "${title}" did not open (title ${seen[0]}, ${seen[1]} paragraphs)`, { cause: e });
+      }
+    }
+  }
   await page.evaluate(() => {
     window.__latencies = [];
     document.querySelector('.ProseMirror')!.addEventListener(
@@ -47,16 +65,89 @@ async function typingP95(page: Page, paragraphs: number): Promise<number> {
       { capture: true },
     );
   });
-  await page.click('.ProseMirror p:last-of-type');
+  await page.locator('.ProseMirror p').last().click();
   await page.keyboard.press('End');
+  await around?.start();
   for (let i = 0; i < KEYSTROKES + WARMUP; i++) {
     const started = Date.now();
     await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
     await page.waitForTimeout(Math.max(0, RHYTHM_MS - (Date.now() - started)));
   }
   await page.waitForFunction((n) => window.__latencies.length >= n, KEYSTROKES + WARMUP);
+  await around?.stop();
   const latencies = await page.evaluate(() => window.__latencies);
+  if (process.env.PROFILE) console.log(`  ${paragraphs} paragraphs, sorted latencies: ${[...latencies.slice(WARMUP)].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(' ')}`);
   return p95(latencies.slice(WARMUP));
+}
+
+/** Typing in the app at "/": both notes made through the notes hook, each opened from the list. */
+async function typingInApp(browser: Browser, svc: TestService): Promise<{ smallP95: number; largeP95: number }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+  try {
+    const page = await openSignedIn(context, svc.origin, await signUp(svc));
+    await completeSetUp(page);
+    await page.waitForFunction(() => window.__main?.notes?.isLoading === false);
+    for (const [title, n] of [['Short note', 10], ['Long note', 2000]] as const) {
+      await page.evaluate(async ([t, c]) => window.__main.notes!.createNote(null, { title: t, content: c }), [title, note(n)] as const);
+      await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().waitFor();
+    }
+    if (process.env.PROFILE === 'trace') {
+      const cdp = await context.newCDPSession(page);
+      const events: TraceEvent[] = [];
+      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+      const largeP95 = await typingP95(page, 'Long note', 2000, {
+        start: () => cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,v8', transferMode: 'ReportEvents' }),
+        stop: async () => {
+          const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+          await cdp.send('Tracing.end');
+          await done;
+          printTrace(events);
+        },
+      });
+      return { smallP95: await typingP95(page, 'Short note', 10), largeP95 };
+    }
+    if (process.env.PROFILE) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      const largeP95 = await typingP95(page, 'Long note', 2000, {
+        start: () => cdp.send('Profiler.start'),
+        stop: async () => printProfile((await cdp.send('Profiler.stop')).profile),
+      });
+      return { smallP95: await typingP95(page, 'Short note', 10), largeP95 };
+    }
+    const smallP95 = await typingP95(page, 'Short note', 10);
+    const largeP95 = await typingP95(page, 'Long note', 2000);
+    return { smallP95, largeP95 };
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }
+/** Wall time by trace event name on the page's main thread (nested events counted in each of their parents). */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const total = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const f = byId.get(samples[i])!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 export async function runEditorBench(): Promise<{ typingRatio: number; smallP95: number; largeP95: number; chunkGzipBytes: number }> {
@@ -77,10 +168,9 @@ export async function runEditorBench(): Promise<{ typingRatio: number; smallP95:
     const lazy = [...new Set(scripts)].filter((p) => p.startsWith('/test/') && !firstLoad.has(p));
     const chunkGzipBytes = lazy.reduce((sum, p) => sum + gzipSync(readFileSync(join(TEST_PAGES, p.slice('/test/'.length))), { level: 9 }).length, 0);
 
-    const smallP95 = await typingP95(page, 10);
-    const largeP95 = await typingP95(page, 2000);
+    const { smallP95, largeP95 } = await typingInApp(browser, svc);
     const typingRatio = largeP95 / smallP95;
-    console.log(`editor: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms)`);
+    console.log(`editor at /: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms; goal 1.5)`);
     console.log(`editor: on-demand chunk ${chunkGzipBytes} gzipped JS bytes in ${lazy.length} files`);
     return { typingRatio, smallP95, largeP95, chunkGzipBytes };
   } finally {

@@ -14,6 +14,19 @@ export interface MapBenchFigures {
   flat: { pins: number; shown: number; changeMs: number; bareMs: number; ratio: number };
 }
 
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }
+/** With PROFILE=1: the flat map run's functions by self time, from Chromium's profiler. */
+function printSelfTimes(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
 export async function runMapBench(): Promise<MapBenchFigures> {
   const svc = await startService();
   const browser = await launchBrowser();
@@ -28,7 +41,13 @@ export async function runMapBench(): Promise<MapBenchFigures> {
       `people globe, ${PINS} pins (${globe.shown} on the visible side) and the country outlines: redraw ${globe.redrawMs.toFixed(1)} ms, ` +
         `bare projection and path ${globe.bareMs.toFixed(1)} ms (ratio ${globe.ratio.toFixed(2)}, goal at most 2)`,
     );
+    const cdp = process.env.PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const f = await page.evaluate(([pins, changes]) => window.__mapBench.flat(pins, changes), [PINS, REDRAWS] as const);
+    if (cdp) printSelfTimes((await cdp.send('Profiler.stop')).profile);
     const flat = { pins: PINS, shown: f.shown, changeMs: f.change, bareMs: f.bare, ratio: f.change / f.bare };
     console.log(
       `flat people map, ${PINS} pins (${flat.shown} drawn) and the country outlines: view change ${flat.changeMs.toFixed(1)} ms, ` +

@@ -6,7 +6,8 @@
 // Cold: every record a fresh copy (as after a load) and nothing kept from an earlier call (the page-wide
 // name order and key tables are warm after the first round); after one edit: the same records with one
 // replaced, as the pane sees a change; a keystroke: the search grows by one letter or loses one (the
-// bench's first figure alternates the two), and a new letter: a text never searched before.
+// bench's first figure alternates the two), and a new letter: a text never searched before; both ÷ a bare
+// `includes` scan of the same records' texts, lower-cased and joined beforehand (the search's own floor).
 import { pathToFileURL } from 'node:url';
 import type { Contact } from '../frontend/people/contact.js';
 import { DuplicateReview } from '../frontend/people/contactIdentity.js';
@@ -15,6 +16,8 @@ import { DIRECTORY_PAGE_SIZE, slicePlaceDirectory } from '../frontend/people/pan
 import type { PersonReminder } from '../frontend/people/pane/followUps.js';
 
 const ROUNDS = 5;
+/** A keystroke is short next to a collection pause: more of them keep the median steady. */
+const KEY_ROUNDS = 21;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 const CITIES: [string, string, number, number][] = [
@@ -86,6 +89,15 @@ function bareCityGrouping(people: Contact[]): number {
   return groups.size;
 }
 
+/** The strict floor of a search: `includes` over each record's fields, already lower-cased and joined. */
+function bareSearch(texts: string[], query: string): number {
+  let found = 0;
+  for (const text of texts) if (text.includes(query)) found += 1;
+  return found;
+}
+
+const lowered = (people: Contact[]) => people.map((p) => [p.name, p.email, p.phone, p.company, p.role, p.city, p.country].filter(Boolean).join('\n').toLowerCase());
+
 function time(fn: () => unknown): number {
   const start = performance.now();
   fn();
@@ -123,10 +135,17 @@ function measure(count: number) {
   // One keystroke of a search over the same directory.
   derivation(kept, current, reminders, 'ly');
   const k: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) k.push(time(() => derivation(kept, current, reminders, `lyo${'n'.repeat(i % 2)}`)));
+  const bk: number[] = [];
+  const texts = lowered(current);
+  bareSearch(texts, 'lyo');
+  for (let i = 0; i < KEY_ROUNDS; i++) {
+    const query = `lyo${'n'.repeat(i % 2)}`;
+    bk.push(time(() => bareSearch(texts, query)));
+    k.push(time(() => derivation(kept, current, reminders, query)));
+  }
   // A letter added to a text, neither of them searched before.
   const n: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < KEY_ROUNDS; i++) {
     const [text, letter] = [['p', 'o'], ['b', 'r'], ['t', 'o'], ['n', 'e'], ['s', 'm']][i % 5];
     derivation(kept, current, reminders, text);
     n.push(time(() => derivation(kept, current, reminders, text + letter)));
@@ -134,7 +153,7 @@ function measure(count: number) {
   const bareMs = median(b);
   return {
     count, shape, derivationMs: median(d), reviewMs: median(split.review), editedMs: median(e), bareMs, ratio: median(d) / bareMs, editedRatio: median(e) / bareMs,
-    keystrokeMs: median(k), newLetterMs: median(n),
+    keystrokeMs: median(k), newLetterMs: median(n), bareSearchMs: median(bk),
   };
 }
 
@@ -154,9 +173,10 @@ export async function runPeopleDirectoryBench() {
     scaling: large.derivationMs / small.derivationMs,
     editedScaling: large.editedMs / small.editedMs,
     keystrokeMs: large.keystrokeMs,
-    keystrokeRatio: large.keystrokeMs / large.bareMs,
+    bareSearchMs: large.bareSearchMs,
+    keystrokeRatio: large.keystrokeMs / large.bareSearchMs,
     newLetterMs: large.newLetterMs,
-    newLetterRatio: large.newLetterMs / large.bareMs,
+    newLetterRatio: large.newLetterMs / large.bareSearchMs,
     reviewMs: large.reviewMs,
   };
   console.log(
@@ -164,8 +184,8 @@ export async function runPeopleDirectoryBench() {
       `(${large.shape.groups} groups, ${large.shape.drawn} cards drawn, ${large.shape.duplicates} duplicate groups), bare city grouping ${large.bareMs.toFixed(2)} ms ` +
       `(ratios ${large.ratio.toFixed(1)} cold, ${large.editedRatio.toFixed(1)} after an edit); ${small.count} people ${small.derivationMs.toFixed(1)} ms cold, ` +
       `${small.editedMs.toFixed(1)} ms after an edit (20,000 ÷ 2,000 = ${figures.scaling.toFixed(1)} cold, ${figures.editedScaling.toFixed(1)} after an edit); ` +
-      `one search keystroke ${large.keystrokeMs.toFixed(1)} ms (ratio ${figures.keystrokeRatio.toFixed(1)}), a new letter ${large.newLetterMs.toFixed(1)} ms ` +
-      `(ratio ${figures.newLetterRatio.toFixed(1)}); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms`,
+      `one search keystroke ${large.keystrokeMs.toFixed(1)} ms, a new letter ${large.newLetterMs.toFixed(1)} ms, a bare includes scan ${large.bareSearchMs.toFixed(2)} ms ` +
+      `(ratios ${figures.keystrokeRatio.toFixed(1)} and ${figures.newLetterRatio.toFixed(1)}, goal 3); of the cold derivation, the duplicates review ${large.reviewMs.toFixed(1)} ms`,
   );
   return figures;
 }

@@ -56,13 +56,13 @@ export interface FlatMapHandle {
 }
 
 /** Where pins off screen wait: far outside any frame, so even a letterboxed full screen never shows them. */
-const OFF_FRAME = 'translate(-100000,-100000)';
+const OFF_FRAME_AT = -100000;
 
 /**
  * Sends pins off the frame (out of the tab order and the accessibility tree too) or brings them
  * back, by index; a pin that stays off costs nothing.
  */
-function offFrameSwitch(elements: readonly Element[]) {
+function offFrameSwitch(elements: readonly Element[], moveTo: (i: number, x: number, y: number) => void) {
   const off = new Uint8Array(elements.length);
   return (i: number, away: boolean) => {
     if (off[i] === Number(away)) return;
@@ -70,11 +70,30 @@ function offFrameSwitch(elements: readonly Element[]) {
     const element = elements[i];
     element.setAttribute('tabindex', away ? '-1' : '0');
     if (away) {
-      element.setAttribute('transform', OFF_FRAME);
+      moveTo(i, OFF_FRAME_AT, OFF_FRAME_AT);
       element.setAttribute('aria-hidden', 'true');
     } else {
       element.removeAttribute('aria-hidden');
     }
+  };
+}
+
+/**
+ * Moves elements by index. Each keeps one translation of its own, set by number: writing thousands
+ * of transform texts per view change made the browser parse every one of them again.
+ */
+function translationSwitch(svg: SVGSVGElement, elements: readonly Element[]) {
+  const moves = elements.map((element) => {
+    const list = (element as Partial<SVGGraphicsElement>).transform?.baseVal;
+    if (!list || typeof svg.createSVGTransform !== 'function') return null;
+    // The drawn element's own placement, folded into the one translation that moves it from now on.
+    if (list.numberOfItems > 0) return list.consolidate();
+    return list.appendItem(svg.createSVGTransform());
+  });
+  return (i: number, x: number, y: number) => {
+    const move = moves[i];
+    if (move) move.setTranslate(x, y);
+    else elements[i].setAttribute('transform', `translate(${x},${y})`);
   };
 }
 
@@ -138,7 +157,8 @@ export function createFlatPeopleMap(
   );
   const pinNodes = pins.nodes();
   const labelNodes = pinNodes.map((node) => node.querySelector('.people-map-pin-label') as Element);
-  const sendOff = offFrameSwitch(pinNodes);
+  const movePin = translationSwitch(svg, pinNodes);
+  const sendOff = offFrameSwitch(pinNodes, movePin);
   const showLabel = visibilitySwitch(labelNodes);
   const showSpoke = visibilitySwitch(spokeNodes);
   const peopleIndexes = markers.flatMap((m, i) => (m.markerKind === 'favorite' ? [] : [i]));
@@ -187,7 +207,7 @@ export function createFlatPeopleMap(
         return;
       }
       sendOff(i, false);
-      pinNodes[i].setAttribute('transform', `translate(${at.x},${at.y})`);
+      movePin(i, at.x, at.y);
       showLabel(i, labels.has(marker.key));
       if (!at.spiderfied) {
         showSpoke(i, false);

@@ -160,6 +160,13 @@ const finite = (item: LayoutItem | null | undefined): item is LayoutItem =>
  * Keeps a label unless an earlier kept one sits closer than both gaps. Kept labels are bucketed by
  * cells of the gap size, so the test looks at nine cells instead of every kept label.
  */
+/**
+ * A grid cell as one number: every view change looks up ten cells a pin, and texts made them cost
+ * more than the rest of the pass. Two far cells that happen to share a number only add candidates,
+ * which the exact distance check then turns away.
+ */
+const cellKey = (cx: number, cy: number) => cx * 0x100000 + cy;
+
 export function labelsWithoutCollision(
   items: readonly (LayoutItem | null | undefined)[] | null | undefined,
   options: { gapX?: number; gapY?: number } = {},
@@ -167,7 +174,7 @@ export function labelsWithoutCollision(
   const gapX = options.gapX ?? 74;
   const gapY = options.gapY ?? 15;
   const kept = new Set<string>();
-  const cells = new Map<string, LayoutItem[]>();
+  const cells = new Map<number, LayoutItem[]>();
   for (const item of items ?? []) {
     if (!finite(item)) continue;
     const cx = Math.floor(item.x / gapX);
@@ -175,7 +182,7 @@ export function labelsWithoutCollision(
     let collides = false;
     for (let dx = -1; dx <= 1 && !collides; dx += 1) {
       for (let dy = -1; dy <= 1 && !collides; dy += 1) {
-        for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+        for (const other of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
           if (Math.abs(other.x - item.x) < gapX && Math.abs(other.y - item.y) < gapY) {
             collides = true;
             break;
@@ -185,7 +192,7 @@ export function labelsWithoutCollision(
     }
     if (collides) continue;
     kept.add(item.key);
-    const cell = `${cx},${cy}`;
+    const cell = cellKey(cx, cy);
     const list = cells.get(cell);
     if (list) list.push(item);
     else cells.set(cell, [item]);
@@ -215,21 +222,21 @@ export function linkedGroups(items: readonly LayoutItem[], threshold: number): n
     if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
   };
   const size = threshold > 0 ? threshold : 1;
-  const cells = new Map<string, number[]>();
+  const cells = new Map<number, number[]>();
   const limit = threshold * threshold;
   items.forEach((item, i) => {
     const cx = Math.floor(item.x / size);
     const cy = Math.floor(item.y / size);
     for (let dx = -1; dx <= 1; dx += 1) {
       for (let dy = -1; dy <= 1; dy += 1) {
-        for (const j of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+        for (const j of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
           const ddx = items[j].x - item.x;
           const ddy = items[j].y - item.y;
           if (ddx * ddx + ddy * ddy <= limit) union(i, j);
         }
       }
     }
-    const cell = `${cx},${cy}`;
+    const cell = cellKey(cx, cy);
     const list = cells.get(cell);
     if (list) list.push(i);
     else cells.set(cell, [i]);

@@ -206,7 +206,14 @@ export abstract class DirectoryIndexState {
 
   // A typed city's nearby people: its best-matching spelling is looked for among one person per
   // spelling, and its point and neighbours are kept while the list is the same.
-  protected cityCache: { people: readonly Contact[]; forgetKeys: readonly string[]; spellings: Contact[]; points: Map<string, Point | null>; near: Map<string, NearbyPerson[]> } | null = null;
+  protected cityCache: {
+    people: readonly Contact[];
+    forgetKeys: readonly string[];
+    spellings: Contact[];
+    points: Map<string, Point | null>;
+    near: Map<string, NearbyPerson[]>;
+    lastNearby?: { near: NearbyPerson[]; exclude: readonly Contact[]; people: NearbyPerson[] };
+  } | null = null;
 
   protected lastFollowUps: {
     reminders: readonly PersonReminder[] | null | undefined;

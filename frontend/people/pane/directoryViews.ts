@@ -31,6 +31,19 @@ import {
 import { Entry, Group, baseOrder, localeOrder, NO_KEYS, FEW_JOINING, RECENT_SEARCHES, byRank, sortByRank } from './directoryEntries';
 import { DirectoryPlacesIndex } from './directoryPlaces';
 
+// Who a person is for the nearby list, worked out once per record (records are replaced, never changed).
+const idents = new WeakMap<Contact, string>();
+function identOf(person: Contact): string {
+  let ident = idents.get(person);
+  if (ident === undefined) {
+    ident = cleanText(person.id) || cleanText(person.email) || cleanText(person.name);
+    idents.set(person, ident);
+  }
+  return ident;
+}
+
+const nearIdentTables = new WeakMap<readonly NearbyPerson[], ReadonlySet<string>>();
+
 export abstract class DirectoryViewsIndex extends DirectoryPlacesIndex {
   /** Folds the changed groups' joins and leaves into their sorted members and republishes the order. */
   protected publish(dirty: Set<Group>): void {
@@ -217,9 +230,21 @@ export abstract class DirectoryViewsIndex extends DirectoryPlacesIndex {
     const spot = `${point[0]},${point[1]}`;
     let near = cache.near.get(spot);
     if (!near) cache.near.set(spot, (near = peopleNearPoint(people, point, NEARBY_PEOPLE_MILES, forgetKeys)));
-    const ident = (c: Contact) => cleanText(c.id) || cleanText(c.email) || cleanText(c.name);
-    const excluded = new Set(exclude.map(ident).filter(Boolean));
-    return { city: match.city, people: near.filter(({ person }) => !excluded.has(ident(person))) };
+    // A keystroke that comes back to an earlier text gets the same lists back, so the same answer.
+    const last = cache.lastNearby;
+    if (last && last.near === near && last.exclude === exclude) return { city: match.city, people: last.people };
+    // The matches can be most of the directory and the nearby people a few: look the matches up
+    // among the nearby people's idents instead of building a table of every match.
+    let nearIdents = nearIdentTables.get(near);
+    if (!nearIdents) nearIdentTables.set(near, (nearIdents = new Set(near.map(({ person }) => identOf(person)))));
+    const excluded = new Set<string>();
+    for (const person of exclude) {
+      const key = identOf(person);
+      if (key && nearIdents.has(key)) excluded.add(key);
+    }
+    const kept = excluded.size ? near.filter(({ person }) => !excluded.has(identOf(person))) : near;
+    cache.lastNearby = { near, exclude, people: kept };
+    return { city: match.city, people: kept };
   }
 
   /** The kept groups narrowed to some of their people, headed and ordered as if grouped afresh. */
