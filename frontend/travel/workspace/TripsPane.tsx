@@ -144,7 +144,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
   const mayEdit = !calendarShareId || canEdit;
-  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, dialog: editDialog } = usePlanEditing({
+  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = usePlanEditing({
     authToken,
     editing: mayEdit,
     canCreate: !calendarShareId || canCreate === true,
@@ -432,6 +432,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           }}
           t={t}
         />
+        {newTripButton}
         <button
           type="button"
           className="trips-pane-text-size"
@@ -486,11 +487,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
       {editDialog}
+      {newTripPanel}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
       ) : !cards.length ? (
-        <p className="trips-pane-empty">{t('calendar.noTrips')}</p>
+        <p className="trips-pane-empty">{t(planning.selected.length && visible.length ? 'calendar.tripFiltersEmpty' : 'calendar.noTrips')}</p>
       ) : (
         <>
           {(cards.length > TRIP_WINDOW_SIZE || view.bounded) && (

@@ -18,6 +18,7 @@ export const tripsCalendar = {
   syncFailed: 'The latest sync failed: {{error}}',
   showPast: 'Show past trips',
   noTrips: 'No trips yet. Trips from TripIt appear here once they are imported.',
+  tripFiltersEmpty: 'No trips for the selected people.',
   loadingTrips: 'Loading trips…',
   previousTrips: 'Previous',
   nextTrips: 'Next',
