@@ -31,6 +31,7 @@ import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
 import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
+import { CalendarOpeningOverlay } from '../../core/widgets/smallWidgets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { meetingRides, type MeetingRide } from '../planning/groundTransfers';
 import { distanceUnitFor } from '../planning/travelTables';
@@ -237,6 +238,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
   const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
+  // A booking a notice points at may not be in the list yet: say so while the list loads, until it shows or is hidden.
+  const [bookingNoticeHidden, setBookingNoticeHidden] = useState<unknown>(null);
+  const namesPlans = !!focusTarget && (['itemIds', 'confirmations'] as const).some((k) => Array.isArray((focusTarget as FocusTarget)[k]) && (focusTarget as FocusTarget)[k]!.length > 0);
+  const bookingLoading = namesPlans && focusMatch?.type !== 'item' && (view.loading || view.syncing) && bookingNoticeHidden !== focusTarget;
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return focusMatch ? focusMatch.tripIndex : cards.findIndex((c) => matchesTripFocus(c, focusTarget));
@@ -488,6 +493,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {removeDialog}
       {editDialog}
       {newTripPanel}
+      {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>

@@ -19,6 +19,8 @@ export const tripsCalendar = {
   showPast: 'Show past trips',
   noTrips: 'No trips yet. Trips from TripIt appear here once they are imported.',
   tripFiltersEmpty: 'No trips for the selected people.',
+  focusedPlanLoading: 'Loading the new booking… This can take a few seconds.',
+  focusedPlanLoadingHide: 'Hide',
   loadingTrips: 'Loading trips…',
   previousTrips: 'Previous',
   nextTrips: 'Next',
