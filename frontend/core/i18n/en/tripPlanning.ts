@@ -53,6 +53,7 @@ export const tripPlanningCalendar = {
   missingHideUnusedFlight: 'Hide unused {{flight}}',
   missingHideUnusedOtherFlight: 'Hide unused {{flight}}',
   hideUnusedBackToBack: 'Hide unused flight',
+  showUnusedBackToBackAgain: 'Show this flight on Trips again',
   hideUnusedBackToBackFailed: 'Could not update that unused flight.',
   missingSnooze: 'Snooze',
   missingSnoozeDay: '1 day',

@@ -2,7 +2,7 @@
 // opens a new one. One form is open at a time; saving goes through the edit operations with their undo
 // entries, and the list reloads from the service.
 
-import { Lock, Plane, Plus, X } from 'lucide-react';
+import { Eye, EyeOff, Lock, Plane, Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
@@ -265,6 +265,33 @@ export function usePlanEditing({
     [showPrivacy, privateIds, t],
   );
 
+  // A flight the traveller will not take (the spare half of a back-to-back ticket) is marked from its row.
+  const [markingUnused, setMarkingUnused] = useState<ReadonlySet<string>>(new Set());
+  const setUnused = useCallback(
+    async (plan: TripItem, unused: boolean) => {
+      const ctx = context();
+      const id = sourceEventId(plan);
+      if (!ctx || !id) return;
+      setMarkingUnused((s) => new Set(s).add(id));
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'items', id, { unusedBackToBack: unused }, String(plan.title ?? ''));
+        trackFeature('trip_unused_back_to_back', { unused });
+      } catch (err) {
+        console.error('Failed to mark unused back-to-back flight:', err);
+        onError(t('calendar.hideUnusedBackToBackFailed'));
+        onChanged();
+      } finally {
+        setMarkingUnused((s) => {
+          const next = new Set(s);
+          next.delete(id);
+          return next;
+        });
+      }
+    },
+    [context, onError, onChanged, t],
+  );
+
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
       if (!editing || !authToken) return null;
@@ -275,8 +302,21 @@ export function usePlanEditing({
       if (form?.mode === 'parking' && form.rowKey === key)
         return <ParkingSpotEditor draft={form.draft} onChange={changeParking} onSave={() => void save()} onCancel={cancel} onCaptureLocation={() => void capture()} locating={locating} busy={busy} t={t} />;
       const parking = isParkingCalendarItem(plan);
+      const unused = plan.unusedBackToBack === true;
       return (
         <>
+          {plan.itemType === 'air' && (
+            <button
+              type="button"
+              className="trip-row-unused"
+              title={t(unused ? 'calendar.showUnusedBackToBackAgain' : 'calendar.hideUnusedBackToBack')}
+              aria-label={`${t(unused ? 'calendar.showUnusedBackToBackAgain' : 'calendar.hideUnusedBackToBack')}: ${String(plan.title ?? '')}`}
+              disabled={markingUnused.has(sourceEventId(plan))}
+              onClick={() => void setUnused(plan, !unused)}
+            >
+              {unused ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />}
+            </button>
+          )}
           {parking && (
             <button type="button" className="trip-row-parking" onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}>
               {t('calendar.whereParked')}
@@ -294,7 +334,7 @@ export function usePlanEditing({
       );
     },
     // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy],
+    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy, markingUnused, setUnused],
   );
 
   const cardTools = useCallback(
