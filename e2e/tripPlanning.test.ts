@@ -654,7 +654,7 @@ describe('trip planning', () => {
     const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await card.waitFor({ timeout: 15_000 });
     await openTripFilters(page);
-    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
+    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, 'Add trip', /^Hide unused flight/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
       expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
     await page.keyboard.press('Escape');
 
@@ -682,6 +682,7 @@ describe('trip planning', () => {
 
     // The right to create adds plans to the owner's trip; hiding one lands in the shared hidden list, which
     // restores it, and without the right to delete offers neither erasing nor forgetting.
+    expect(await pane.getByRole('button', { name: 'Add trip' }).count()).toBe(1);
     await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
     const add = card.getByRole('form', { name: 'New plan' });
     await add.getByRole('combobox', { name: 'Property name' }).fill('Casa do Largo');

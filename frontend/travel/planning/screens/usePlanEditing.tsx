@@ -390,7 +390,7 @@ export function usePlanEditing({
     return () => cancelAnimationFrame(frame);
   }, [addingTrip]);
   const newTripButton =
-    editing && canCreate && authToken ? (
+    canCreate && authToken ? (
       <button
         type="button"
         className="trips-pane-add-trip"
