@@ -442,6 +442,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           type="button"
           className="trips-pane-text-size"
           aria-label={t('calendar.tripTextSize', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
+          title={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
           onClick={() => {
             const next = nextTextScaleStep(textScaleStep);
             setTextScaleStep(next);

@@ -42,6 +42,7 @@ export const tripsCalendar = {
   sharedTripsOf: "{{name}}'s travel itineraries",
   whereInTheWorldHint: 'Upcoming trips. Live delays and gates appear on flights leaving soon.',
   tripTextSize: 'Trip text size {{percent}}%. Tap to enlarge; wraps back to normal.',
+  tripTextSizeHint: 'Currently {{percent}}%. Tap to cycle through 100%, 125%, 150%, 175%, and 200%; your choice is remembered.',
   flightStatus_Unknown: 'Status unknown',
   flightStatus_Expected: 'On time',
   flightStatus_EnRoute: 'En route',
