@@ -326,6 +326,7 @@ export const planEditorCalendar = {
   editPlanOf: 'Edit {{title}}',
   addPlan: 'Add plan',
   addPlanTo: 'Add a plan to {{trip}}',
+  addPlanHint: 'Choose any plan type. Quillvane adapts the fields and can look up venues and addresses.',
   editTrip: 'Edit trip',
   addTrip: 'Add trip',
   addTripTooltip: 'Build a trip manually, then add flights, stays, cars, rail journeys, activities, and other plans.',

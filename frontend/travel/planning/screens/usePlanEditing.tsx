@@ -341,7 +341,14 @@ export function usePlanEditing({
     (trip: Trip): ReactNode => {
       if (!editing || !authToken) return null;
       const id = String(trip.id ?? '');
-      if (form?.mode === 'add' && form.tripId === id) return editor(form);
+      if (form?.mode === 'add' && form.tripId === id)
+        return (
+          <section className="trip-card-add-plan-panel" aria-label={t('calendar.addPlan')}>
+            <h4>{t('calendar.addPlan')}</h4>
+            <p>{t('calendar.addPlanHint')}</p>
+            {editor(form)}
+          </section>
+        );
       if (form?.mode === 'trip' && form.tripId === id)
         return (
           <TripEditor
