@@ -478,7 +478,11 @@ describe('trip planning', () => {
 
     await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
     const add = card.getByRole('form', { name: 'New plan' });
-    await add.getByLabel('Plan type').selectOption('restaurant');
+    // Another kind restarts the draft: the stay's check-in and check-out times do not carry over to a dinner.
+    await card.getByRole('group', { name: 'Plan type' }).getByRole('button', { name: 'Restaurant' }).click();
+    expect(await add.getByLabel('Plan type').inputValue()).toBe('restaurant');
+    expect(await add.getByLabel('Reservation time').inputValue()).toBe('2027-07-10T09:00');
+    expect(await add.getByLabel('Ends').inputValue()).toBe('2027-07-10T12:00');
     await add.getByRole('combobox', { name: 'Restaurant name' }).fill('Rami');
     await add.getByRole('option', { name: /Cervejaria Ramiro/ }).click();
     await expect.poll(() => add.getByLabel('Restaurant address').inputValue()).toBe('Av. Almirante Reis 1, 1150-007 Lisbon, Portugal');

@@ -9,7 +9,7 @@ import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
-import { newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { PLAN_TYPES, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
 import { deviceTimeZone } from '../planEditorValues';
 import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange } from '../travelEdits';
 import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
@@ -346,6 +346,19 @@ export function usePlanEditing({
           <section className="trip-card-add-plan-panel" aria-label={t('calendar.addPlan')}>
             <h4>{t('calendar.addPlan')}</h4>
             <p>{t('calendar.addPlanHint')}</p>
+            <div className="trip-card-plan-types" role="group" aria-label={t('calendar.planType')}>
+              {PLAN_TYPES.map((kind) => (
+                <button
+                  key={kind}
+                  type="button"
+                  aria-pressed={form.draft.itemType === kind}
+                  // Another kind starts afresh: a stay's check-in times make no sense for a dinner.
+                  onClick={() => setForm({ ...form, draft: newPlanDraft(form.trip, kind) })}
+                >
+                  {t(`calendar.planType_${kind}`)}
+                </button>
+              ))}
+            </div>
             {editor(form)}
           </section>
         );
