@@ -142,6 +142,12 @@ describe('controls walk', () => {
       await closeWithEscape(page, dialog);
     }
 
+    // Add trip opens the new-trip form, and the same button, now Cancel, closes it.
+    await tripsWindow.getByRole('button', { name: 'Add trip' }).click();
+    await tripsWindow.getByRole('region', { name: 'Add trip' }).getByRole('form', { name: 'Add trip' }).waitFor();
+    await tripsWindow.getByRole('button', { name: 'Cancel', expanded: true }).click();
+    await tripsWindow.getByRole('region', { name: 'Add trip' }).waitFor({ state: 'detached' });
+
     // Sync Now syncs the calendars with the trips: the app's own signal for that is counted.
     await page.evaluate(() => {
       const w = window as unknown as { __calendarSyncs: number };

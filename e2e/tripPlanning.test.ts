@@ -198,6 +198,11 @@ describe('trip planning', () => {
     const options = page.getByRole('listbox', { name: 'Filter trips by traveller' }).getByRole('checkbox');
     await expect.poll(() => options.evaluateAll((els) => els.map((e) => e.parentElement?.textContent?.trim()))).toEqual(expect.arrayContaining(['Ann Lee', 'Zoe Park']));
     expect(await page.getByRole('heading', { name: /Oslo/ }).count()).toBe(0);
+    // Zoe travels only on the hidden past trip: the list says the filter left nothing, not that there are no trips.
+    await page.getByRole('checkbox', { name: 'Zoe Park' }).check();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByText('No trips for the selected people.').waitFor({ timeout: 15_000 });
     await context.close();
   });
 
@@ -473,7 +478,11 @@ describe('trip planning', () => {
 
     await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
     const add = card.getByRole('form', { name: 'New plan' });
-    await add.getByLabel('Plan type').selectOption('restaurant');
+    // Another kind restarts the draft: the stay's check-in and check-out times do not carry over to a dinner.
+    await card.getByRole('group', { name: 'Plan type' }).getByRole('button', { name: 'Restaurant' }).click();
+    expect(await add.getByLabel('Plan type').inputValue()).toBe('restaurant');
+    expect(await add.getByLabel('Reservation time').inputValue()).toBe('2027-07-10T09:00');
+    expect(await add.getByLabel('Ends').inputValue()).toBe('2027-07-10T12:00');
     await add.getByRole('combobox', { name: 'Restaurant name' }).fill('Rami');
     await add.getByRole('option', { name: /Cervejaria Ramiro/ }).click();
     await expect.poll(() => add.getByLabel('Restaurant address').inputValue()).toBe('Av. Almirante Reis 1, 1150-007 Lisbon, Portugal');
@@ -495,6 +504,34 @@ describe('trip planning', () => {
     await expect.poll(() => card.locator('li.trip-row-lodging').count(), { timeout: 15_000 }).toBe(0);
     await page.getByRole('group', { name: 'Undo / Redo' }).getByRole('button', { name: 'Undo' }).click();
     await card.locator('li.trip-row-lodging').first().waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('adds a trip by hand that Undo takes away and Redo brings back, and deletes it though it has no plans', async () => {
+    const { context, page } = await openTripsOf(svc, browser, history());
+    await page.locator('article.trip-card').first().waitFor({ timeout: 15_000 });
+    const add = page.getByRole('button', { name: 'Add trip' });
+    await add.click();
+    const panel = page.getByRole('region', { name: 'Add trip' });
+    const form = panel.getByRole('form', { name: 'Add trip' });
+    expect(await form.getByLabel('Start date').inputValue()).toBe(new Date().toISOString().slice(0, 10));
+    await form.getByLabel('Trip name').fill('Porto offsite');
+    await form.getByRole('combobox', { name: 'Destination' }).fill('Porto');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const card = page.locator('article.trip-card').filter({ has: page.locator('.trip-card-title', { hasText: 'Porto offsite' }) });
+    await card.waitFor({ timeout: 15_000 });
+
+    const history_ = page.getByRole('group', { name: 'Undo / Redo' });
+    await history_.getByRole('button', { name: 'Undo' }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+    await history_.getByRole('button', { name: 'Redo' }).click();
+    await card.waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'Edit trip Porto offsite' }).click();
+    await card.getByRole('button', { name: 'Delete entire trip' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete this entire trip?' }).getByRole('button', { name: 'Delete entire trip' }).click();
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
     await context.close();
   });
 
@@ -621,7 +658,7 @@ describe('trip planning', () => {
     const card = pane.locator('article.trip-card[data-trip-id="trip-lisbon"]');
     await card.waitFor({ timeout: 15_000 });
     await openTripFilters(page);
-    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
+    for (const name of [/^Edit/, /^Remove…/, /Add a plan/, 'Add trip', /^Hide unused flight/, /Undo/, /Redo/, 'Hidden plans', 'Configure', 'When will I be in…'])
       expect(await pane.getByRole('button', { name }).count(), String(name)).toBe(0);
     await page.keyboard.press('Escape');
 
@@ -649,6 +686,7 @@ describe('trip planning', () => {
 
     // The right to create adds plans to the owner's trip; hiding one lands in the shared hidden list, which
     // restores it, and without the right to delete offers neither erasing nor forgetting.
+    expect(await pane.getByRole('button', { name: 'Add trip' }).count()).toBe(1);
     await card.getByRole('button', { name: 'Add a plan to Lisbon' }).click();
     const add = card.getByRole('form', { name: 'New plan' });
     await add.getByRole('combobox', { name: 'Property name' }).fill('Casa do Largo');

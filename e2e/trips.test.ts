@@ -398,6 +398,26 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('marks a flight unused from its row, and shows it on Trips again from the same row', async () => {
+    const at = hoursAhead();
+    const lisbon = lisbonTrip(at);
+    const spare = { id: 'lis-spare', itemType: 'air', title: 'BA501 LIS to LHR', flightRoute: 'LIS to LHR', start: at(68), end: at(71) };
+    const { context, page } = await mainScreenAs(await accountWithTrips([{ ...lisbon, items: [...lisbon.items, spare] }]));
+    const tripCard = card(page, 'trip-lis');
+    await tripCard.waitFor({ timeout: 15_000 });
+    await expand(tripCard);
+    const titles = () => tripCard.locator('.trip-row-title').allTextContents();
+    await expect.poll(titles).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await tripCard.getByRole('button', { name: 'Hide unused flight: BA501 LIS to LHR' }).click();
+    await expect.poll(titles, { timeout: 15_000 }).toEqual(['TP1351 LHR to LIS', 'TP1352 LIS to LHR']);
+    // The card now holds an unused leg and offers to show it, marked, with the way back.
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).check();
+    await tripCard.getByRole('button', { name: 'Show this flight on Trips again: BA501 LIS to LHR' }).click();
+    await tripCard.getByRole('switch', { name: /Show unused back-to-back flights/ }).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await titles()).toEqual(['TP1351 LHR to LIS', 'BA501 LIS to LHR', 'TP1352 LIS to LHR']);
+    await context.close();
+  });
+
   it('opens the pane on a trip found by search', async () => {
     const { context, page } = await mainScreenAs(await accountWithTrips('long-history'), { trips: false });
     await page.keyboard.press('Control+f');

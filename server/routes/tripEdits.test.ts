@@ -80,6 +80,19 @@ describe('travel edits', () => {
     expect(await items()).toEqual(['f1', 'f2', 'h1']);
   });
 
+  it('hides a trip made by hand, with no plans, by its own id, and brings it back on unhide', async () => {
+    const { s, ada, call } = await seeded();
+    const tripIds = async () => ((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1', headers: ada })).json().trips as { id: string }[]).map((t) => t.id);
+    const made = (await call('POST', '/itinerary-email/items', { itemType: 'trip', title: 'Porto', destination: 'Porto', start: '2030-07-01T00:00:00.000Z', end: '2030-07-03T00:00:00.000Z', allDay: true })).json();
+    const id = made.item.id as string;
+    expect(await tripIds()).toEqual(['T1', id]);
+    const hidden = (await call('POST', `/tripit/items/${id}/delete`, { reason: 'hidden', sourceIds: [id], summary: { title: 'Porto', itemType: 'trip' } })).json();
+    expect(await tripIds()).toEqual(['T1']);
+    expect((await call('GET', '/tripit/hidden')).json().entries).toEqual([expect.objectContaining({ title: 'Porto', sourceIds: [id] })]);
+    await call('POST', '/tripit/events/unhide', { eventIds: [id], identityHashes: hidden.identityHashes });
+    expect(await tripIds()).toEqual(['T1', id]);
+  });
+
   it('cancels every copy of a booking and keeps it off through resends until uncancelled', async () => {
     const { s, ada, call, items } = await seeded();
     await call('POST', '/tripit/items/f1/delete', { reason: 'cancelled', confirmationNumber: 'ABC123', sourceIds: ['f1'] });

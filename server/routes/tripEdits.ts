@@ -206,7 +206,9 @@ function isHiddenBy(item: Json, state: EditState): boolean {
 export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[]): T[] {
   if (!userHasTripEdits(db, userId)) return trips;
   const state = editState(db, userId);
-  return trips.map((trip) => {
+  // A trip made by hand is its own record: hiding its id takes the trip away, plans and all.
+  const hiddenTrips = new Set(state.hidden.filter((h) => h.kind === 'hidden').flatMap((h) => JSON.parse(h.source_ids_json) as string[]).filter((id) => /^manual-(?!trip-)/.test(id)));
+  return trips.filter((trip) => !hiddenTrips.has(String(trip.id))).map((trip) => {
     const items = Array.isArray(trip.items) ? (trip.items as Json[]) : [];
     const kept = items
       .filter((item) => !state.archived.has(String(item.id)) && !isErased(userId, item, state.fingerprints) && !isHiddenBy(item, state))

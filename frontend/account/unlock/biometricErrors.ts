@@ -5,11 +5,14 @@ const EXPECTED_MESSAGE = /too many failed attempts|cancel|authentication failed|
 
 interface ShellError {
   code?: unknown;
+  /** Some credential stores name the code so. */
+  errorCode?: unknown;
   message?: unknown;
 }
 
 function codeOf(error: unknown): number | null {
-  const raw = (error as ShellError | null)?.code;
+  const e = error as ShellError | null;
+  const raw = e?.code != null && e.code !== '' ? e.code : e?.errorCode;
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }

@@ -91,6 +91,9 @@ describe('biometric failures', () => {
   it.each([
     [{ code: 11, message: 'x' }, null],
     [{ code: '16' }, null],
+    [{ errorCode: 11 }, null],
+    [{ code: '', errorCode: '2' }, LOCKED],
+    [{ errorCode: 4, message: 'x' }, BRIEF],
     [{ message: 'User cancelled the prompt' }, null],
     [{ message: 'Cancelled after lockout' }, 'Cancelled after lockout'],
     [{ code: 2 }, LOCKED],

@@ -1,10 +1,11 @@
 import { Hourglass } from 'lucide-react';
-import { createElement, useLayoutEffect, useRef, useState, type ElementType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
-import { useLanguage } from '../i18n/LanguageProvider';
+import { createElement, useContext, useLayoutEffect, useRef, useState, type ElementType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
+import { LanguageContext } from '../i18n/LanguageProvider';
 import { MOTION_DURATIONS, prefersReducedMotion } from '../theme/motion';
 
 export function CalendarOpeningOverlay({ onCancel, label, cancelLabel }: { onCancel?: () => void; label?: string; cancelLabel?: string }) {
-  const { t } = useLanguage();
+  // Panes that draw outside a language provider pass their own labels; these are only the fallbacks.
+  const t = useContext(LanguageContext)?.t ?? ((key: string) => (key === 'common.cancel' ? 'Cancel' : 'Loading…'));
   return (
     <div className="calendar-opening-overlay" role="status" aria-live="polite" onClick={onCancel}>
       <div className="calendar-opening-card" onClick={(e) => e.stopPropagation()}>

@@ -92,7 +92,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
     <div className="settings-section cleanup-section">
       <div className="settings-section-heading">
         <h3>Cleanup Wizard</h3>
-        <p>Find and archive old, empty, or minimal notes</p>
+        <p>Find and archive old, empty, or minimal notes, and clear out trips by who sent them</p>
       </div>
       {success && <p className="settings-success" role="status">{success}</p>}
       {!lists ? (

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAirportTable } from '../model/airports';
 import type { Trip, TripItem } from '../model/tripRecords';
-import { lookupFlightNumber, newPlanDraft, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, withFlightLookupRoute } from './planForms';
+import { lookupFlightNumber, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planRecordOf, tripChangesOf, tripDraftOf, withFlightLookupRoute } from './planForms';
 
 beforeAll(async () => {
   vi.stubEnv('TZ', 'America/New_York');
@@ -79,6 +79,24 @@ describe('trip drafts', () => {
     const changes = tripChangesOf({ ...tripDraftOf(lisbon), ...over });
     expect(changes).toMatchObject({ title, start: '2025-06-03T00:00:00.000Z', end: '2025-06-06T00:00:00.000Z' });
     if (!over.tentative) expect(changes).toMatchObject({ tentativeComment: null, tentativeReminder: null });
+  });
+});
+
+describe('new trips', () => {
+  // 23:30 UTC: a device east of UTC is already on the next day, the stored days are not.
+  const draft = newTripDraft(Date.parse('2025-06-03T23:30:00Z'));
+
+  it('starts today and ends tomorrow by UTC days', () => expect(draft).toMatchObject({ title: '', destination: '', start: '2025-06-03', end: '2025-06-04', tentative: false }));
+
+  it.each([
+    ['needs a destination', { title: 'Summit', destination: '  ' }, null],
+    ['names the trip and its place after the destination', { destination: ' Lisbon ' }, { itemType: 'trip', title: 'Lisbon', destination: 'Lisbon', location: 'Lisbon', allDay: true, start: '2025-06-03T00:00:00.000Z', end: '2025-06-04T00:00:00.000Z', tentative: false, tentativeComment: null, tentativeReminder: null }],
+    ['keeps a typed name and place', { title: 'Summit', destination: 'Lisbon', location: 'Belém' }, { title: 'Summit', location: 'Belém' }],
+    ['gives a tentative reminder the device zone', { destination: 'Lisbon', tentative: true, tentativeComment: ' maybe ', tentativeReminder: { cadence: 'weekly', onDate: null, timezone: '' } }, { title: 'TBC · Lisbon', tentative: true, tentativeComment: 'maybe', tentativeReminder: { cadence: 'weekly', onDate: null, timezone: 'Europe/Dublin' } }],
+  ] as const)('%s', (_, over, out) => {
+    const record = newTripRecordOf({ ...draft, ...over } as Parameters<typeof newTripRecordOf>[0], 'Europe/Dublin');
+    if (out === null) expect(record).toBeNull();
+    else expect(record).toMatchObject(out);
   });
 });
 

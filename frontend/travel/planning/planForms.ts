@@ -243,6 +243,36 @@ export function tripChangesOf(draft: TripDraft): Record<string, unknown> {
   };
 }
 
+/** The new-trip form starts today and ends tomorrow, by the UTC calendar the stored days use. */
+export function newTripDraft(now: number): TripDraft {
+  return {
+    title: '',
+    destination: '',
+    location: '',
+    start: new Date(now).toISOString().slice(0, 10),
+    end: new Date(now + 24 * 60 * 60 * 1000).toISOString().slice(0, 10),
+    tentative: false,
+    _tentativeLocked: false,
+    tentativeComment: '',
+    tentativeReminder: null,
+  };
+}
+
+/** The record a new trip is stored as, or null while it lacks a destination. */
+export function newTripRecordOf(draft: TripDraft, deviceZone: string | null): Record<string, unknown> | null {
+  const destination = draft.destination.trim();
+  if (!destination) return null;
+  const changes = tripChangesOf(draft);
+  const reminder = changes.tentativeReminder as TentativeReminder | null;
+  return {
+    ...changes,
+    itemType: 'trip',
+    location: changes.location ?? destination,
+    allDay: true,
+    tentativeReminder: reminder ? { ...reminder, timezone: reminder.timezone || deviceZone || 'UTC' } : null,
+  };
+}
+
 // ---- the flight-number lookup of the plan editor ----
 
 /** "ei 0123" reads EI123: one to three letters, maybe spaces, two to four digits, as a whole word. */

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TripFocus } from '../model/tripDates';
 
 // The generated table is a build artefact; cards draw in UTC without it.
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
@@ -102,6 +103,34 @@ describe('the Trips pane', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(document.querySelector('[data-trip-id="theirs"]')).toBeNull();
     expect(document.querySelector('[data-trip-id="mine"]')).not.toBeNull();
+  });
+
+  it('says a booking a notice names is on its way while the list loads, until it shows or the notice is hidden', async () => {
+    const releases: (() => void)[] = [];
+    const withPlan = { ...trip('lisbon', 5), items: [{ id: 'new-hotel', itemType: 'lodging', title: 'Hotel Central', start: iso(5), end: iso(7) }] };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        if (String(input).includes('/trips')) await new Promise<void>((r) => releases.push(r));
+        return new Response(JSON.stringify({ connected: true, revision: '1', trips: [withPlan], statuses: [], travellers: [] }));
+      }),
+    );
+    const notice = 'Loading the new booking… This can take a few seconds.';
+    // Notices and search results name plans beside the trip fields.
+    const planFocus = (id: string) => ({ itemIds: [id] }) as TripFocus;
+    const { rerender } = render(<TripsPane authToken="t" encryptionKey={null} focusTarget={planFocus('new-hotel')} />);
+    await screen.findByText(notice);
+    releases.shift()!();
+    await waitFor(() => expect(document.querySelector('[data-trip-id="lisbon"]')).not.toBeNull());
+    expect(screen.queryByText(notice)).toBeNull();
+
+    // Another booking, still missing after a reload starts: Hide puts the notice away for that request only.
+    rerender(<TripsPane authToken="t" encryptionKey={null} focusTarget={planFocus('not-yet')} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await screen.findByText(notice);
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(screen.queryByText(notice)).toBeNull();
+    releases.forEach((r) => r());
   });
 
   it('marks the days at home between two cards', async () => {

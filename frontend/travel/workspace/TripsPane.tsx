@@ -31,6 +31,7 @@ import { usePlanRowTools } from '../planning/screens/usePlanRowTools';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { useFocusHighlight } from '../planning/screens/useFocusHighlight';
 import { findFocusTarget, type FocusTarget } from '../planning/focusTargets';
+import { CalendarOpeningOverlay } from '../../core/widgets/smallWidgets';
 import { useGroundTransferTimes } from '../planning/screens/useGroundTransferTimes';
 import { meetingRides, type MeetingRide } from '../planning/groundTransfers';
 import { distanceUnitFor } from '../planning/travelTables';
@@ -144,7 +145,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // A shared calendar is edited under its own base, and only with the right to.
   const travelBase = calendarShareId ? `/api/calendar-shares/${encodeURIComponent(calendarShareId)}` : '/api/calendar-auth';
   const mayEdit = !calendarShareId || canEdit;
-  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, dialog: editDialog } = usePlanEditing({
+  const { rowTools: editTools, privacyMark, cardTools, sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = usePlanEditing({
     authToken,
     editing: mayEdit,
     canCreate: !calendarShareId || canCreate === true,
@@ -237,6 +238,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   // A request naming a plan lands on that plan (never a check-out row); else on the trip it names.
   const focusMatch = useMemo(() => (focusTarget ? findFocusTarget(cards, focusTarget as FocusTarget, (item) => !isCheckoutItem(item)) : null), [cards, focusTarget]);
+  // A booking a notice points at may not be in the list yet: say so while the list loads, until it shows or is hidden.
+  const [bookingNoticeHidden, setBookingNoticeHidden] = useState<unknown>(null);
+  const namesPlans = !!focusTarget && (['itemIds', 'confirmations'] as const).some((k) => Array.isArray((focusTarget as FocusTarget)[k]) && (focusTarget as FocusTarget)[k]!.length > 0);
+  const bookingLoading = namesPlans && focusMatch?.type !== 'item' && (view.loading || view.syncing) && bookingNoticeHidden !== focusTarget;
   const focusIndex = useMemo(() => {
     if (!focusTarget) return -1;
     return focusMatch ? focusMatch.tripIndex : cards.findIndex((c) => matchesTripFocus(c, focusTarget));
@@ -436,10 +441,12 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           }}
           t={t}
         />
+        {newTripButton}
         <button
           type="button"
           className="trips-pane-text-size"
           aria-label={t('calendar.tripTextSize', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
+          title={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
           onClick={() => {
             const next = nextTextScaleStep(textScaleStep);
             setTextScaleStep(next);
@@ -490,11 +497,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
       {editDialog}
+      {newTripPanel}
+      {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
       {view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
       ) : !cards.length ? (
-        <p className="trips-pane-empty">{t('calendar.noTrips')}</p>
+        <p className="trips-pane-empty">{t(planning.selected.length && visible.length ? 'calendar.tripFiltersEmpty' : 'calendar.noTrips')}</p>
       ) : (
         <>
           {(cards.length > TRIP_WINDOW_SIZE || view.bounded) && (

@@ -14,18 +14,20 @@ export interface TripEditorProps {
   onCancel: () => void;
   onDelete?: () => void;
   busy: boolean;
+  /** The form's name; a new trip's is "Add trip". */
+  label?: string;
   authToken: string | null;
   t: TranslateFn;
 }
 
-export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, authToken, t }: TripEditorProps) {
+export function TripEditor({ draft, onChange, onSave, onCancel, onDelete, busy, authToken, label, t }: TripEditorProps) {
   const id = useId();
   const set = (patch: Partial<TripDraft>) => onChange({ ...draft, ...patch });
   const field = (name: string) => `${id}-${name}`;
   return (
     <EditorForm
       className="plan-editor trip-editor"
-      label={t('calendar.editTrip')}
+      label={label ?? t('calendar.editTrip')}
       busy={busy}
       onSave={onSave}
       onCancel={onCancel}

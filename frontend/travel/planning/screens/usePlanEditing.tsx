@@ -2,14 +2,15 @@
 // opens a new one. One form is open at a time; saving goes through the edit operations with their undo
 // entries, and the list reloads from the service.
 
-import { Lock, Plane } from 'lucide-react';
+import { Eye, EyeOff, Lock, Plane, Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
 import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../model/tripRecords';
-import { newPlanDraft, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { PLAN_TYPES, newPlanDraft, newTripDraft, newTripRecordOf, planDraftOf, planIsPrivate, planRecordOf, tripChangesOf, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
+import { deviceTimeZone } from '../planEditorValues';
 import { createTravelRecord, editTravelRecord, hideTripRecords, removeSharedPlans, travelApi, type CalendarFollowUp, type EditContext, type PrivacyChange } from '../travelEdits';
 import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
 import { updateCalendarEvent, type CalendarEvent } from '../../calendar/calendarEvents';
@@ -30,6 +31,7 @@ type OpenForm =
   | { mode: 'edit'; rowKey: string; plan: TripItem; trip: Trip; draft: PlanDraft }
   | { mode: 'add'; tripId: string; trip: Trip; draft: PlanDraft }
   | { mode: 'trip'; tripId: string; trip: Trip; draft: TripDraft }
+  | { mode: 'newTrip'; draft: TripDraft }
   | { mode: 'parking'; rowKey: string; plan: TripItem; draft: ParkingDraft };
 
 /** The stored records behind a trip card: each plan once, generated rows and landing rows left out. */
@@ -42,6 +44,9 @@ export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: stri
     seen.add(id);
     out.push({ itemId: id, sourceIds: itemSourceIds(plan).length ? itemSourceIds(plan) : [id], summary: { title: plan.title ?? null, itemType: plan.itemType ?? null, start: plan.start ?? null } });
   }
+  // A trip made by hand is a record of its own; hiding it takes the card away even with no plans left.
+  const tripId = String(trip.id ?? '');
+  if (/^manual-(?!trip-)/.test(tripId)) out.push({ itemId: tripId, sourceIds: [tripId], summary: { title: trip.title ?? null, itemType: 'trip', start: trip.start ?? null } });
   return out;
 }
 
@@ -138,6 +143,26 @@ export function usePlanEditing({
       }
       return;
     }
+    if (open.mode === 'newTrip') {
+      const record = newTripRecordOf(open.draft, deviceTimeZone());
+      if (!record) {
+        onError(t('calendar.createTripRequired'));
+        return;
+      }
+      setBusy(true);
+      onError('');
+      try {
+        await createTravelRecord(ctx, record);
+        trackFeature('trip_create');
+        setForm(null);
+      } catch (err) {
+        console.error('Failed to create travel record:', err);
+        onError(err instanceof Error && err.message ? err.message : 'Failed to create travel record');
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
     if (open.mode === 'trip') {
       const changes = tripChangesOf(open.draft);
       if (!changes.destination && !open.draft.tentative) {
@@ -208,7 +233,7 @@ export function usePlanEditing({
       setLocating(false);
     }
   }, [onError, t]);
-  const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' ? { ...f, draft } : f)), []);
+  const changeTrip = useCallback((draft: TripDraft) => setForm((f) => (f?.mode === 'trip' || f?.mode === 'newTrip' ? { ...f, draft } : f)), []);
 
   const editor = (open: Extract<OpenForm, { mode: 'edit' | 'add' }>) => (
     <PlanEditor
@@ -240,6 +265,33 @@ export function usePlanEditing({
     [showPrivacy, privateIds, t],
   );
 
+  // A flight the traveller will not take (the spare half of a back-to-back ticket) is marked from its row.
+  const [markingUnused, setMarkingUnused] = useState<ReadonlySet<string>>(new Set());
+  const setUnused = useCallback(
+    async (plan: TripItem, unused: boolean) => {
+      const ctx = context();
+      const id = sourceEventId(plan);
+      if (!ctx || !id) return;
+      setMarkingUnused((s) => new Set(s).add(id));
+      onError('');
+      try {
+        await editTravelRecord(ctx, 'items', id, { unusedBackToBack: unused }, String(plan.title ?? ''));
+        trackFeature('trip_unused_back_to_back', { unused });
+      } catch (err) {
+        console.error('Failed to mark unused back-to-back flight:', err);
+        onError(t('calendar.hideUnusedBackToBackFailed'));
+        onChanged();
+      } finally {
+        setMarkingUnused((s) => {
+          const next = new Set(s);
+          next.delete(id);
+          return next;
+        });
+      }
+    },
+    [context, onError, onChanged, t],
+  );
+
   const rowTools = useCallback(
     (row: Row, trip: Trip): ReactNode => {
       if (!editing || !authToken) return null;
@@ -250,8 +302,21 @@ export function usePlanEditing({
       if (form?.mode === 'parking' && form.rowKey === key)
         return <ParkingSpotEditor draft={form.draft} onChange={changeParking} onSave={() => void save()} onCancel={cancel} onCaptureLocation={() => void capture()} locating={locating} busy={busy} t={t} />;
       const parking = isParkingCalendarItem(plan);
+      const unused = plan.unusedBackToBack === true;
       return (
         <>
+          {plan.itemType === 'air' && (
+            <button
+              type="button"
+              className="trip-row-unused"
+              title={t(unused ? 'calendar.showUnusedBackToBackAgain' : 'calendar.hideUnusedBackToBack')}
+              aria-label={`${t(unused ? 'calendar.showUnusedBackToBackAgain' : 'calendar.hideUnusedBackToBack')}: ${String(plan.title ?? '')}`}
+              disabled={markingUnused.has(sourceEventId(plan))}
+              onClick={() => void setUnused(plan, !unused)}
+            >
+              {unused ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />}
+            </button>
+          )}
           {parking && (
             <button type="button" className="trip-row-parking" onClick={() => setForm({ mode: 'parking', rowKey: key, plan, draft: { description: String(plan.description ?? ''), geo: planDraftOf(plan, trip).geo } })}>
               {t('calendar.whereParked')}
@@ -269,14 +334,34 @@ export function usePlanEditing({
       );
     },
     // The editor reads the open form and the busy flag.
-    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy],
+    [editing, authToken, form, busy, locating, t, save, cancel, change, changeParking, capture, privateIds, showPrivacy, markingUnused, setUnused],
   );
 
   const cardTools = useCallback(
     (trip: Trip): ReactNode => {
       if (!editing || !authToken) return null;
       const id = String(trip.id ?? '');
-      if (form?.mode === 'add' && form.tripId === id) return editor(form);
+      if (form?.mode === 'add' && form.tripId === id)
+        return (
+          <section className="trip-card-add-plan-panel" aria-label={t('calendar.addPlan')}>
+            <h4>{t('calendar.addPlan')}</h4>
+            <p>{t('calendar.addPlanHint')}</p>
+            <div className="trip-card-plan-types" role="group" aria-label={t('calendar.planType')}>
+              {PLAN_TYPES.map((kind) => (
+                <button
+                  key={kind}
+                  type="button"
+                  aria-pressed={form.draft.itemType === kind}
+                  // Another kind starts afresh: a stay's check-in times make no sense for a dinner.
+                  onClick={() => setForm({ ...form, draft: newPlanDraft(form.trip, kind) })}
+                >
+                  {t(`calendar.planType_${kind}`)}
+                </button>
+              ))}
+            </div>
+            {editor(form)}
+          </section>
+        );
       if (form?.mode === 'trip' && form.tripId === id)
         return (
           <TripEditor
@@ -315,6 +400,35 @@ export function usePlanEditing({
     },
     [editing, canCreate, authToken, form, busy, t, save, cancel, change, changeTrip, showPrivacy],
   );
+
+  // "Add trip" in the pane's bar, and the form it opens above the list.
+  const addingTrip = form?.mode === 'newTrip';
+  const newTripRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!addingTrip) return undefined;
+    const frame = requestAnimationFrame(() => newTripRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }));
+    return () => cancelAnimationFrame(frame);
+  }, [addingTrip]);
+  const newTripButton =
+    canCreate && authToken ? (
+      <button
+        type="button"
+        className="trips-pane-add-trip"
+        aria-expanded={addingTrip}
+        title={addingTrip ? t('calendar.addTripCancelHint') : t('calendar.addTripTooltip')}
+        onClick={() => setForm(addingTrip ? null : { mode: 'newTrip', draft: newTripDraft(Date.now()) })}
+      >
+        {addingTrip ? <X size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />} {addingTrip ? t('common.cancel') : t('calendar.addTrip')}
+      </button>
+    ) : null;
+  const newTripPanel =
+    form?.mode === 'newTrip' ? (
+      <section className="trips-pane-new-trip" aria-label={t('calendar.addTrip')} ref={newTripRef}>
+        <h3>{t('calendar.addTrip')}</h3>
+        <p>{t('calendar.addTripHint')}</p>
+        <TripEditor draft={form.draft} onChange={changeTrip} onSave={() => void save()} onCancel={cancel} busy={busy} authToken={authToken} label={t('calendar.addTrip')} t={t} />
+      </section>
+    ) : null;
 
   const removeTrip = async (trip: Trip) => {
     setDeleting(null);
@@ -384,5 +498,5 @@ export function usePlanEditing({
     </>
   );
 
-  return { rowTools, privacyMark, cardTools, sharerTools, withdrawShared, dialog: confirmDialog };
+  return { rowTools, privacyMark, cardTools, sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: confirmDialog };
 }
