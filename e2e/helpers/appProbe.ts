@@ -4,6 +4,7 @@
 import type { NotesHook } from '../../frontend/workspace/notes/useNotes';
 import type { UseAi } from '../../frontend/ai/useAi';
 import type { PeopleStore } from '../../frontend/people/store';
+import type { TrashHook } from '../../frontend/workspace/trash/useTrash';
 import type { noteCache } from '../../frontend/store/noteCache';
 import type { undoManager } from '../../frontend/store/undoManager';
 
@@ -20,6 +21,8 @@ interface AppProbe {
   readonly people: PeopleStore | undefined;
   /** The AI client the main screen made; undefined before it has one. */
   readonly ai: UseAi | undefined;
+  /** The trash hook the main screen hands its trash dialog. */
+  readonly trash: TrashHook | undefined;
   /** The first object exported by a loaded chunk that has every named method. */
   singleton<T = unknown>(shape: SingletonShape): Promise<T>;
 }
@@ -81,6 +84,9 @@ export const APP_PROBE_SCRIPT = `(() => {
     },
     get ai() {
       return propsWith((v) => typeof v.generateText === 'function' && typeof v.getRegenerationQueueSize === 'function' && 'hasOwnKey' in v);
+    },
+    get trash() {
+      return propsWith((v) => typeof v.loadTrash === 'function' && typeof v.restoreFromTrash === 'function' && typeof v.emptyTrash === 'function');
     },
     async singleton(shape) {
       const chunks = loadedResources().map((e) => e.name)
