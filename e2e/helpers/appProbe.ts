@@ -5,6 +5,8 @@ import type { NotesHook } from '../../frontend/workspace/notes/useNotes';
 import type { UseAi } from '../../frontend/ai/useAi';
 import type { PeopleStore } from '../../frontend/people/store';
 import type { TrashHook } from '../../frontend/workspace/trash/useTrash';
+import type { PermissionContextValue } from '../../frontend/core/permissions';
+import type { errorReporter } from '../../frontend/core/errorReporter';
 import type { noteCache } from '../../frontend/store/noteCache';
 import type { undoManager } from '../../frontend/store/undoManager';
 
@@ -13,6 +15,7 @@ export type SingletonShape = readonly string[];
 
 export const NOTE_CACHE: SingletonShape = ['putNotes', 'getNote', 'getNoteSyncMeta'];
 export const UNDO_MANAGER: SingletonShape = ['peekUndo', 'undo', 'redo', 'beginCompound'];
+export const ERROR_REPORTER: SingletonShape = ['getErrors', 'getLogs', 'downloadLogs', 'clearLogs'];
 
 interface AppProbe {
   /** The notes hook the main screen renders with, as of its last render; undefined before it mounts. */
@@ -23,6 +26,8 @@ interface AppProbe {
   readonly ai: UseAi | undefined;
   /** The trash hook the main screen hands its trash dialog. */
   readonly trash: TrashHook | undefined;
+  /** The permission context the app provides around every screen. */
+  readonly permissions: PermissionContextValue | undefined;
   /** The first object exported by a loaded chunk that has every named method. */
   singleton<T = unknown>(shape: SingletonShape): Promise<T>;
 }
@@ -35,6 +40,7 @@ declare global {
 
 export type NoteCacheModule = typeof noteCache;
 export type UndoManagerModule = typeof undoManager;
+export type ErrorReporterModule = typeof errorReporter;
 
 /**
  * Runs in the page before the app's scripts; it only reads, so pages that are not the app are
@@ -87,6 +93,9 @@ export const APP_PROBE_SCRIPT = `(() => {
     },
     get trash() {
       return propsWith((v) => typeof v.loadTrash === 'function' && typeof v.restoreFromTrash === 'function' && typeof v.emptyTrash === 'function');
+    },
+    get permissions() {
+      return propsWith((v) => typeof v.requestPermissionWithDialog === 'function');
     },
     async singleton(shape) {
       const chunks = loadedResources().map((e) => e.name)
