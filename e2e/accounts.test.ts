@@ -4,6 +4,7 @@ import { launchBrowser, newPage, startService, type TestService } from './harnes
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { createAccount, freshEmail, signInWithEmail } from './helpers/signIn.js';
+import { completeSetUp } from './unlockHelpers.js';
 
 let svc: TestService;
 let browser: Browser;
@@ -21,12 +22,53 @@ afterAll(async () => {
 async function open(initScripts: string[] = []): Promise<Page> {
   const { context, page } = await newPage(browser, { initScripts });
   contexts.push(context);
-  await page.goto(`${svc.origin}/test/accounts.html`);
+  await page.goto(`${svc.origin}/`);
   return page;
 }
 
-const signedInAs = async (page: Page) => (await page.getByTestId('user-email').textContent())?.trim();
+/** A new account lands on the passphrase set-up screen once signed in. */
+const setUpScreen = (page: Page) => page.getByRole('heading', { name: 'Set Your Encryption Passphrase' });
+const signedIn = (page: Page) => setUpScreen(page).waitFor();
+/** The account the screen after sign-in is for, as it hands it to the browser's password manager. */
+const signedInAs = (page: Page) => page.locator('input[name="username"]').inputValue();
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The account id the stored session belongs to, as the service answers for it. */
+async function signedInId(page: Page): Promise<string> {
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('quillvane_session') ?? sessionStorage.getItem('quillvane_session')))!) as { token: string };
+  const res = await fetch(`${svc.origin}/api/auth/verify`, { headers: { Authorization: `Bearer ${record.token}` } });
+  return ((await res.json()) as { user: { id: string } }).user.id;
+}
+
+/** Signs out from the set-up screen, accepting the warning about the passphrase. */
+async function signOutFromSetUp(page: Page) {
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Sign out and use a different account' }).click();
+}
+
+/** How many rows a store of one of the device's databases holds; 0 when it has no such store. */
+const rowCount = (page: Page, database: string, store: string) =>
+  page.evaluate(
+    ([name, storeName]) =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains(storeName)) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction(storeName).objectStore(storeName).count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    [database, store],
+  );
 
 async function emailSignIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Email').fill(email);
@@ -53,18 +95,17 @@ describe('e-mail sign-in', () => {
     const page = await open();
     const email = freshEmail('mail');
     await emailSignUp(page, email, 'long enough pw');
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(email);
-    expect(await page.getByTestId('needs-passphrase').textContent()).toBe('true');
     const record = JSON.parse((await storage(page, 'quillvane_session'))!);
     expect(record.expiresAt - Date.now()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
     expect(await storage(page, 'quillvane_last_login_provider')).toBe('email');
 
     await page.reload();
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(email);
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromSetUp(page);
     await page.getByPlaceholder('Email').waitFor();
     expect(await storage(page, 'quillvane_session')).toBeNull();
     // Signing out keeps the device's record of who was last here.
@@ -79,29 +120,40 @@ describe('e-mail sign-in', () => {
   it('signs a second account in over the first one and wipes what the first left', async () => {
     const page = await open();
     await emailSignUp(page, freshEmail('first'), 'long enough pw');
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
+    await completeSetUp(page);
     await page.evaluate(async () => {
       localStorage.setItem('quillvane_layout', 'grid');
       localStorage.setItem('quillvane_language', 'en');
-      await window.__accounts.seedNote('n1');
-      await new Promise<void>((resolve) => {
+      await window.__main.notes!.createNote(null, { title: 'Seeded', content: '<p>seed</p>' });
+      // A cached view of the first account, as the view cache keeps it.
+      await new Promise<void>((resolve, reject) => {
         const req = indexedDB.open('quillvane-view-cache', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('entries');
-        req.onsuccess = () => (req.result.close(), resolve());
+        req.onupgradeneeded = () => req.result.createObjectStore('entries', { keyPath: 'key' });
+        req.onsuccess = () => {
+          const tx = req.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put({ key: 'first-account-view', data: 'sealed', updatedAt: Date.now() });
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
       });
     });
-    expect(await page.evaluate(() => window.__accounts.noteRowCount())).toBe(1);
+    await expect.poll(() => rowCount(page, 'quillvane-cache', 'notes')).toBeGreaterThanOrEqual(1);
     const firstHash = await storage(page, 'quillvane_last_user_hash');
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    // A sign-in from the screen welcomes the account to Trips first.
+    await page.getByRole('dialog', { name: 'Trips' }).getByRole('button', { name: 'Maybe later' }).click();
+    await page.getByRole('button', { name: /^first-/ }).click();
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('menuitem', { name: /Log out/ }).click();
     const second = freshEmail('second');
     await emailSignUp(page, second, 'long enough pw');
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(second);
 
-    expect(await page.evaluate(() => window.__accounts.noteRowCount())).toBe(0);
-    const dbs = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
-    expect(dbs).not.toContain('quillvane-view-cache');
+    expect(await rowCount(page, 'quillvane-cache', 'notes')).toBe(0);
+    // The app empties its view cache in place rather than deleting the database it holds open.
+    expect(await rowCount(page, 'quillvane-view-cache', 'entries')).toBe(0);
     expect(await storage(page, 'quillvane_layout')).toBeNull();
     expect(await storage(page, 'quillvane_language')).toBe('en');
     expect(await storage(page, 'quillvane_last_user_hash')).not.toBe(firstHash);
@@ -113,7 +165,7 @@ describe('provider sign-in on the web', () => {
     const page = await open();
     const email = freshEmail('google');
     await googlePopup(page, email);
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(email);
     expect(await storage(page, 'quillvane_last_login_provider')).toBe('google');
   });
@@ -132,8 +184,8 @@ describe('provider sign-in on the web', () => {
     const email = freshEmail('link');
     const setup = await open();
     await googlePopup(setup, email);
-    await setup.getByTestId('signed-in').waitFor();
-    const originalId = await setup.getByTestId('user-id').textContent();
+    await signedIn(setup);
+    const originalId = await signedInId(setup);
 
     const page = await open();
     await microsoftNeedsLink(page, email);
@@ -142,12 +194,12 @@ describe('provider sign-in on the web', () => {
 
     await microsoftNeedsLink(page, email);
     await googlePopup(page, email);
-    await page.getByTestId('signed-in').waitFor();
-    expect(await page.getByTestId('user-id').textContent()).toBe(originalId);
+    await signedIn(page);
+    expect(await signedInId(page)).toBe(originalId);
     // After a link the session lives in the tab until the next start moves it.
     expect(await page.evaluate(() => sessionStorage.getItem('quillvane_session'))).not.toBeNull();
     await page.reload();
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(JSON.parse((await storage(page, 'quillvane_session'))!).expiresAt).toBeGreaterThan(Date.now());
 
     const other = await open();
@@ -155,14 +207,14 @@ describe('provider sign-in on the web', () => {
     await createAccountWithGoogle(email2);
     await microsoftNeedsLink(other, email2);
     await other.getByRole('button', { name: 'Create a separate account instead' }).click();
-    await other.getByTestId('signed-in').waitFor();
+    await signedIn(other);
     expect(await signedInAs(other)).toBe(email2);
   });
 
   async function createAccountWithGoogle(email: string) {
     const p = await open();
     await googlePopup(p, email);
-    await p.getByTestId('signed-in').waitFor();
+    await signedIn(p);
   }
 });
 
@@ -181,7 +233,7 @@ describe('hand-over on the desktop and the phones', () => {
 
     // The desktop process hands over the app address; the state alone makes the app ask the relay.
     await page.evaluate((s) => (window as unknown as { __desktopFake: { pushOAuthCallback(u: string): void } }).__desktopFake.pushOAuthCallback(`quillvane://oauth-callback?state=${s}`), state);
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(email);
   });
 
@@ -210,16 +262,16 @@ describe('hand-over on the desktop and the phones', () => {
     const deliver = () =>
       page.evaluate((u) => (window as unknown as { __nativeFake: { openUrl(u: string): void } }).__nativeFake.openUrl(u), appAddress);
     await deliver();
-    await page.getByTestId('signed-in').waitFor();
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(email);
     const token = JSON.parse((await storage(page, 'quillvane_session'))!).token;
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromSetUp(page);
     await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
     const dropped = page.waitForEvent('console', (m) => m.text().includes('Could not match state to provider'));
     await deliver();
     await dropped;
-    expect(await page.getByTestId('signed-in').count()).toBe(0);
+    expect(await setUpScreen(page).count()).toBe(0);
     expect(token).toBeTruthy();
   });
 });
@@ -230,8 +282,8 @@ describe('test helper', () => {
     contexts.push(context);
     await page.goto(`${svc.origin}/test/blank.html`);
     const account = await signInWithEmail(page, svc.origin);
-    await page.goto(`${svc.origin}/test/accounts.html`);
-    await page.getByTestId('signed-in').waitFor();
+    await page.goto(`${svc.origin}/`);
+    await signedIn(page);
     expect(await signedInAs(page)).toBe(account.user.email);
     expect((await createAccount(svc.origin, account.user.email)).user.id).toBe(account.user.id);
   });

@@ -4,6 +4,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp } from './unlockHelpers.js';
 import { listErrorReports } from '../server/routes/errorReport.js';
 
@@ -14,7 +15,7 @@ describe('device services inside the running app', () => {
     const account = await signUp(suite.svc);
     const context = await suite.newContext();
     await context.addInitScript(desktopBridgeFake());
-    const page = await openPageAs(context, suite.svc, account, '/test/device-app.html#access_token=abc123');
+    const page = await openPageAs(context, suite.svc, account, '/#access_token=abc123');
     await page.getByRole('heading', { name: 'Set Your Encryption Passphrase' }).waitFor();
     await completeSetUp(page);
 
@@ -33,10 +34,15 @@ describe('device services inside the running app', () => {
     const reports = JSON.stringify(listErrorReports(suite.svc.service.ctx.db, 1000));
     expect(reports).toContain('Crash while holding');
 
-    const ring = await page.evaluate(() => JSON.stringify(window.__deviceApp.errorReporter.getLogs()));
-    expect(ring).toContain('Unlock retry failed for');
+    // The ring as Developer Tools shows it, and its download from there.
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Developer Tools');
+    await page.getByRole('tab', { name: /Console/ }).click();
+    const lines = page.locator('.console-lines');
+    await lines.getByText('Unlock retry failed for', { exact: false }).first().waitFor();
+    const ring = (await lines.allTextContents()).join('\n');
     const download = page.waitForEvent('download');
-    await page.evaluate(() => window.__deviceApp.errorReporter.downloadLogs({ format: 'text' }));
+    await page.getByRole('button', { name: 'Download as Text' }).click();
     const file = readFileSync((await (await download).path())!, 'utf8');
 
     for (const [where, text] of [

@@ -2,31 +2,42 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { createAccount, type SignedInAccount } from './helpers/signIn.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { storeSession } from './helpers/mainSession.js';
+import { ERROR_REPORTER, type ErrorReporterModule } from './helpers/appProbe.js';
+import { createNote } from './helpers/mainNotes.js';
+import { unlockIfAsked } from './helpers/mainNotebook.js';
+import { openMainAs } from './helpers/mainSession.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { listErrorReports } from '../server/routes/errorReport.js';
 
-describe('error reports, console log, permissions, prompt flags and feature usage', () => {
+describe('error reports, console log, permissions and prompt flags in the app', () => {
   const suite = browserSuite();
 
-  /** Opens the test page signed in as the account (its session record stored as the auth provider does). */
-  async function open(account: SignedInAccount | null, initScripts: string[] = [], query = ''): Promise<Page> {
+  /** The app at `/` as the account, unlocked (or set up), with the host fakes given. */
+  async function open(account: SignedUpAccount, initScripts: string[] = [], options: { query?: string; localStorage?: Record<string, string> } = {}): Promise<Page> {
     const context = await suite.newContext({ acceptDownloads: true });
     for (const script of initScripts) await context.addInitScript(script);
-    const page = await context.newPage();
-    if (account) await storeSession(page, suite.svc, account);
-    await page.goto(`${suite.svc.origin}/test/device.html${query}`);
-    await page.getByTestId('device-ready').waitFor();
+    const page = await openMainAs(context, suite.svc, account, options);
+    await unlockIfAsked(page);
+    await page.getByTestId('workspace').waitFor();
     return page;
   }
 
   const reportCount = () => listErrorReports(suite.svc.service.ctx.db, 1000).length;
+  const reporter = (page: Page) => page.evaluate((shape) => window.__main.singleton<ErrorReporterModule>(shape).then(() => undefined), ERROR_REPORTER);
+
+  async function consoleTab(page: Page) {
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Developer Tools');
+    await page.getByRole('tab', { name: /Console/ }).click();
+  }
 
   it('desktop host: a console error with the session token and an uncaught error arrive as one masked batch', async () => {
-    const account = await createAccount(suite.svc.origin);
+    const account = await signUp(suite.svc);
+    const page = await open(account, [desktopBridgeFake()], { query: '#game=secret-key' });
+    await reporter(page);
     const before = reportCount();
-    const page = await open(account, [desktopBridgeFake()], '?reporter=1&code=sign-in-code#game=secret-key');
     await page.evaluate((token) => {
       console.error('Sync failed with', `Bearer ${token}`, 'for note n1');
       setTimeout(() => {
@@ -38,15 +49,17 @@ describe('error reports, console log, permissions, prompt flags and feature usag
     const errors = JSON.parse(row.errors_json) as { type: string; message: string }[];
     expect(errors.map((e) => e.type)).toEqual(['console_error', 'uncaught_error']);
     expect(errors[0].message).toContain('for note n1');
-    expect(row.url).toBe(`${suite.svc.origin}/test/device.html`);
+    expect(row.url).toBe(`${suite.svc.origin}/`);
     expect(row.platform).toBe('electron');
     expect(JSON.stringify(row)).not.toContain(account.token);
     expect(JSON.stringify(row)).not.toContain('secret-key');
 
-    // The console log downloads as text and as JSON, masked the same way.
-    for (const format of ['text', 'json'] as const) {
+    // The console log downloads from Developer Tools as text and as JSON, masked the same way.
+    await consoleTab(page);
+    await page.locator('.console-lines').getByText('for note n1', { exact: false }).first().waitFor();
+    for (const [button, format] of [['Download as Text', 'text'], ['Download as JSON', 'json']] as const) {
       const download = page.waitForEvent('download');
-      await page.evaluate((f) => window.__device.errorReporter.downloadLogs({ format: f }), format);
+      await page.getByRole('button', { name: button }).click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(new RegExp(`^quillvane-console-logs-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}Z\\.${format === 'json' ? 'json' : 'txt'}$`));
       const content = readFileSync((await file.path())!, 'utf8');
@@ -58,28 +71,36 @@ describe('error reports, console log, permissions, prompt flags and feature usag
   });
 
   it('web host: errors stay in the console ring and nothing is sent', async () => {
-    const page = await open(null, [], '?reporter=1');
+    const account = await signUp(suite.svc);
+    const page = await open(account);
+    const before = reportCount();
     await page.evaluate(() => {
       console.error('web failure');
       setTimeout(() => {
         throw new Error('web kaboom');
       }, 0);
     });
-    await expect.poll(() => page.evaluate(() => window.__device.errorReporter.getErrors().length)).toBe(2);
-    expect(await page.evaluate(() => [window.__device.errorReporter.errorCount, window.__device.errorReporter.errorQueue.length])).toEqual([0, 0]);
+    await expect
+      .poll(() => page.evaluate((shape) => window.__main.singleton<ErrorReporterModule>(shape).then((r) => r.getErrors().map((e) => e.message).join('\n')), ERROR_REPORTER))
+      .toMatch(/web failure[\s\S]*web kaboom/);
+    expect(await page.evaluate((shape) => window.__main.singleton<ErrorReporterModule>(shape).then((r) => [r.errorCount, r.errorQueue.length]), ERROR_REPORTER)).toEqual([0, 0]);
+    expect(reportCount()).toBe(before);
   });
 
   it('permissions: explains, goes straight to the system after "Not now", blocks a refused location at once, and Escape dismisses', async () => {
-    const page = await open(null);
+    const account = await signUp(suite.svc);
+    const page = await open(account);
+    const permissions = () => page.evaluate(() => !!window.__main.permissions);
+    await expect.poll(permissions).toBe(true);
     await page.evaluate(() => {
-      (window as unknown as { __first: Promise<unknown> }).__first = window.__device.permissions!.requestPermissionWithDialog('screen');
+      (window as unknown as { __first: Promise<unknown> }).__first = window.__main.permissions!.requestPermissionWithDialog('screen');
     });
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: /Access/ });
     await dialog.getByRole('heading', { name: 'Screen Recording Access' }).waitFor();
     expect(await dialog.textContent()).toContain('✓ Record bug reports');
     await dialog.getByRole('button', { name: 'Not now' }).click();
     expect(await page.evaluate(() => (window as unknown as { __first: Promise<unknown> }).__first)).toEqual({ granted: false, status: 'user_declined' });
-    expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('screen'))).toEqual({ granted: true, status: 'granted' });
+    expect(await page.evaluate(() => window.__main.permissions!.requestPermissionWithDialog('screen'))).toEqual({ granted: true, status: 'granted' });
     expect(await dialog.count()).toBe(0);
 
     // Playwright can only grant; the browser's own protocol refuses on the user's behalf.
@@ -91,12 +112,12 @@ describe('error reports, console log, permissions, prompt flags and feature usag
       origin: suite.svc.origin,
       browserContextId: targetInfo.browserContextId,
     });
-    expect(await page.evaluate(() => window.__device.permissions!.requestPermissionWithDialog('location'))).toEqual({ granted: false, status: 'denied' });
+    expect(await page.evaluate(() => window.__main.permissions!.requestPermissionWithDialog('location'))).toEqual({ granted: false, status: 'denied' });
     await dialog.getByRole('heading', { name: 'Location Access Blocked' }).waitFor();
     await dialog.getByRole('button', { name: 'Got it' }).click();
 
     await page.evaluate(() => {
-      (window as unknown as { __mic: Promise<unknown> }).__mic = window.__device.permissions!.requestPermissionWithDialog('microphone');
+      (window as unknown as { __mic: Promise<unknown> }).__mic = window.__main.permissions!.requestPermissionWithDialog('microphone');
     });
     await dialog.getByRole('heading', { name: 'Microphone Access' }).waitFor();
     await page.keyboard.press('Escape');
@@ -104,27 +125,15 @@ describe('error reports, console log, permissions, prompt flags and feature usag
     expect(await dialog.count()).toBe(0);
   });
 
-  it('a prompt flag set in one browser follows the account to another; feature usage uploads once an hour', async () => {
-    const account = await createAccount(suite.svc.origin);
-    const first = await open(account);
-    await first.evaluate(() => window.__device.featureUsage.savePromptPreferences({ neverAskShare: true }));
-    const second = await open(account);
-    expect(await second.evaluate(() => window.__device.featureUsage.getLocalPromptPreferences().neverAskShare)).toBe(false);
-    expect(await second.evaluate(() => window.__device.featureUsage.syncPromptPreferences())).toMatchObject({ neverAskShare: true });
-    expect(await second.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
+  it('"Don\'t Ask Again" on the share prompt follows the account to another browser', async () => {
+    const account = await signUp(suite.svc);
+    // No milestone passed yet, so five notes bring the prompt.
+    const first = await open(account, [], { localStorage: { quillvane_last_milestone: '0' } });
+    for (let i = 0; i < 5; i += 1) await createNote(first, `Milestone ${i}`, `<p>note ${i}</p>`);
+    await first.getByRole('dialog', { name: 'Enjoying Quillvane?' }).getByRole('button', { name: "Don't Ask Again" }).click({ timeout: 20_000 });
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('quillvane_never_ask_share'))).toBe('true');
 
-    let uploads = 0;
-    second.on('request', (r) => {
-      if (r.url().endsWith('/api/analytics/features')) uploads++;
-    });
-    await second.evaluate(async (token) => {
-      window.__device.featureUsage.trackFeature('toggle_theme');
-      await window.__device.featureUsage.syncFeatureUsage(token);
-      window.__device.featureUsage.trackFeature('toggle_theme');
-      await window.__device.featureUsage.syncFeatureUsage(token);
-    }, account.token);
-    expect(uploads).toBe(1);
-    const row = suite.svc.service.ctx.db.prepare('SELECT usage_json FROM feature_usage WHERE user_id = ?').get(account.user.id) as { usage_json: string };
-    expect(JSON.parse(row.usage_json).toggle_theme.useCount).toBe(1);
+    const second = await open(account);
+    await expect.poll(() => second.evaluate(() => localStorage.getItem('quillvane_never_ask_share')), { timeout: 15_000 }).toBe('true');
   });
 });

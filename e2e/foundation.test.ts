@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, startService, type TestService } from './harness.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
+import { openMainAs, storeSession } from './helpers/mainSession.js';
+import { completeSetUp, signUp } from './unlockHelpers.js';
 
 let svc: TestService;
 let tooOld: TestService;
@@ -148,30 +150,45 @@ describe('client headers and the required update', () => {
 });
 
 describe('the version check', () => {
-  type Check = { updateAvailable: boolean; isDesktopApp?: boolean; error?: string; serverVersion: { version?: string } | null; localVersion: { version: string } };
-  const runCheck = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __versionCheck: { checkForUpdates(f: boolean): Promise<unknown> } }).__versionCheck.checkForUpdates(true)) as Promise<Check>;
+  /** About Quillvane from the user menu, on a fresh account's main screen; the section checks as it opens. */
+  async function openAbout(initScripts: string[] = []): Promise<Page> {
+    const { context } = await newPage(browser, { initScripts });
+    opened.push(context);
+    const account = await signUp(svc);
+    const page = await openMainAs(context, svc, account);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: account.user.email }).click();
+    await page.getByRole('menuitem', { name: /About Quillvane/ }).click();
+    return page;
+  }
+  const updates = (page: Page) => page.locator('.about-updates');
 
-  it('reads the built /version.json on the web', async () => {
-    const page = await open('/test/version-check.html');
-    await page.getByText('ready').waitFor();
+  it('reads the built /version.json from the origin that served the app on the web', async () => {
+    const { context } = await newPage(browser);
+    opened.push(context);
+    const account = await signUp(svc);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/version.json')) asked.push(r.url());
+    });
+    await storeSession(page, svc, account);
+    await page.goto(`${svc.origin}/`);
+    await completeSetUp(page);
+    await page.getByRole('button', { name: account.user.email }).click();
+    await page.getByRole('menuitem', { name: /About Quillvane/ }).click();
     const served = (await (await fetch(`${svc.origin}/version.json`)).json()) as { version: string };
-    const result = await runCheck(page);
-    expect(result.serverVersion?.version).toBe(served.version);
-    expect(result.localVersion.version).toBe(served.version);
-    expect(result.updateAvailable).toBe(false);
-    // The web build talks to the origin that served it, with relative paths.
-    expect(await page.evaluate(() => (window as unknown as { __versionCheck: { serviceOrigin: string } }).__versionCheck.serviceOrigin)).toBe('');
+    await updates(page).getByText(`Local: v${served.version} | Server: v${served.version}`, { exact: false }).waitFor();
+    expect(await updates(page).getByText("You're up to date!").count()).toBe(1);
+    expect(asked.length).toBeGreaterThan(0);
+    for (const url of asked) expect(url).toMatch(new RegExp(`^${svc.origin.replace(/\./g, '\\.')}/version\\.json\\?`));
   });
 
-  it('asks the desktop updater through the bridge', async () => {
-    const page = await open('/test/version-check.html', svc.origin, [
+  it('asks the desktop updater through the bridge, and shows what it refused', async () => {
+    const page = await openAbout([
       desktopBridgeFake({ updateCheck: { updateAvailable: true, downloaded: false, currentVersion: '0.1.0', latestVersion: '0.2.0', releaseDate: '2027-01-01' } }),
     ]);
-    await page.getByText('ready').waitFor();
-    const host = await page.evaluate(() => (window as unknown as { __versionCheck: { platform: string; serviceOrigin: string } }).__versionCheck);
-    expect(host).toMatchObject({ platform: 'desktop-electron', serviceOrigin: svc.origin });
-    expect(await runCheck(page)).toMatchObject({ updateAvailable: true, isDesktopApp: true, serverVersion: { version: '0.2.0' } });
+    await updates(page).getByText('Version 0.2.0 is downloading in the background').waitFor();
     await page.evaluate(() => {
       (window as unknown as { __desktopFake: { updateCheck: unknown } }).__desktopFake.updateCheck = {
         error: true,
@@ -179,17 +196,21 @@ describe('the version check', () => {
         currentVersion: '0.1.0',
       };
     });
-    expect((await runCheck(page)).error).toBe('Could not check for updates: Updates are only available in the installed app');
+    await updates(page).getByRole('button', { name: 'Check for Updates' }).click();
+    await updates(page).getByRole('alert').getByText('Could not check for updates: Updates are only available in the installed app').waitFor();
+    const calls = await page.evaluate(() => (window as unknown as { __desktopFake: { calls: { name: string }[] } }).__desktopFake.calls.map((c) => c.name));
+    expect(calls.filter((name) => name === 'checkForUpdates').length).toBeGreaterThanOrEqual(2);
   });
 
-  it('asks the service through the native shell\'s HTTP on iOS', async () => {
-    const page = await open('/test/version-check.html', svc.origin, [nativeShellFake({ platform: 'ios', serverVersion: { version: '0.9.0' } })]);
-    await page.getByText('ready').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __versionCheck: { platform: string } }).__versionCheck.platform)).toBe('ios-native');
-    expect(await runCheck(page)).toMatchObject({ updateAvailable: true, serverVersion: { version: '0.9.0' } });
+  it('asks the service through the native shell\'s HTTP on iOS, and offers the newer version', async () => {
+    const page = await open('/', svc.origin, [nativeShellFake({ platform: 'ios', serverVersion: { version: '0.9.0' } })]);
+    // The start-up check runs a few seconds after the app opens, before anyone signs in.
+    await page.getByText('Update Available').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.update-notification').textContent()).toContain('(v0.1.0 → v0.9.0)');
     const calls = await page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: { url: string }[] }[] } }).__nativeFake.calls);
-    expect(calls[0].name).toBe('CapacitorHttp.get');
-    expect(calls[0].args[0].url).toMatch(new RegExp(`^${svc.origin.replace(/\./g, '\\.')}/version\\.json\\?_=\\d+$`));
+    const versionCalls = calls.filter((c) => c.name === 'CapacitorHttp.get' && c.args[0].url.includes('/version.json'));
+    expect(versionCalls.length).toBeGreaterThan(0);
+    expect(versionCalls[0].args[0].url).toMatch(new RegExp(`^${svc.origin.replace(/\./g, '\\.')}/version\\.json\\?_=\\d+$`));
   });
 
   it('shows the update banner when a newer web build is published', async () => {

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { api, openNotes, signUp, titles, unlockIfAsked, waitPushed, waitReady, type SignedUpAccount } from './notesHelpers.js';
-
-type NotesTest = Window['notesTest'];
-declare const window: { notesTest: NotesTest };
+import { api, noteCount, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 
 const consoleLines: string[] = [];
 function recordConsole(page: Page) {
   page.on('console', (m) => consoleLines.push(m.text()));
 }
 
-describe('the notes hook in Chromium', () => {
+describe('the notes hook of the app in Chromium', () => {
   let svc: TestService;
   let browser: Browser;
 
@@ -38,7 +36,7 @@ describe('the notes hook in Chromium', () => {
     recordConsole(page);
     await waitReady(page);
     await page.evaluate(async (list) => {
-      for (const note of list) await window.notesTest.hook.createNote(null, note);
+      for (const note of list) await window.__main.notes!.createNote(null, note);
     }, notes);
     await waitPushed(page);
     return { context, page };
@@ -53,7 +51,7 @@ describe('the notes hook in Chromium', () => {
     const ids = await a.evaluate(async () => {
       const out: string[] = [];
       for (const t of ['Quokkatitle one', 'Quokkatitle two', 'Quokkatitle three']) {
-        const n = await window.notesTest.hook.createNote(null, { title: t, content: '<p>Quokkabody</p>' });
+        const n = await window.__main.notes!.createNote(null, { title: t, content: '<p>Quokkabody</p>' });
         out.push(n!.id);
       }
       return out;
@@ -66,7 +64,7 @@ describe('the notes hook in Chromium', () => {
     for (const pattern of ['**/api/sync/**', '**/api/notes**', '**/api/events**']) await a.route(pattern, hold);
     await a.reload();
     await unlockIfAsked(a);
-    await a.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 3);
+    await expect.poll(() => noteCount(a)).toBe(3);
     expect((await titles(a)).sort()).toEqual(['Quokkatitle one', 'Quokkatitle three', 'Quokkatitle two']);
     await a.unrouteAll({ behavior: 'ignoreErrors' });
     for (const r of held) await r.continue().catch(() => undefined);
@@ -80,18 +78,18 @@ describe('the notes hook in Chromium', () => {
     const b = await openNotes(ctxB, svc, account);
     recordConsole(b);
     await b.getByRole('button', { name: 'Start Fresh' }).click();
-    await b.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 3, undefined, { timeout: 20_000 });
+    await expect.poll(() => noteCount(b), { timeout: 20_000 }).toBe(3);
 
-    await a.evaluate((id) => window.notesTest.hook.updateNote(id, { title: 'Edited once', content: '<p>first edit</p>', preview: 'first edit' }), ids[0]);
-    for (const page of [tab, b]) await page.getByText('Edited once').waitFor({ timeout: 20_000 });
+    await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Edited once', content: '<p>first edit</p>', preview: 'first edit' }), ids[0]);
+    for (const page of [tab, b]) await page.getByText('Edited once').first().waitFor({ timeout: 20_000 });
 
     // Offline: the edit waits on the device and goes out on reconnect.
     await ctxA.setOffline(true);
-    await a.evaluate((id) => window.notesTest.hook.updateNote(id, { title: 'Edited offline', preview: 'offline' }, true), ids[1]);
+    await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Edited offline', preview: 'offline' }, true), ids[1]);
     await a.waitForTimeout(300);
     expect((await api(svc, account, '/api/sync/manifest')).status).toBe(200);
     await ctxA.setOffline(false);
-    await b.getByText('Edited offline').waitFor({ timeout: 30_000 });
+    await b.getByText('Edited offline').first().waitFor({ timeout: 30_000 });
 
     await ctxA.close();
     await ctxB.close();
@@ -101,10 +99,10 @@ describe('the notes hook in Chromium', () => {
     const account = await signUp(svc);
     const { context: ctx, page } = await deviceWithNotes(account, [{ title: 'Cached A' }, { title: 'Cached B' }]);
     const reloaded = page.waitForEvent('load');
-    await page.evaluate(() => void window.notesTest.hook.clearLocalCache());
+    await page.evaluate(() => void window.__main.notes!.clearLocalCache());
     await reloaded;
     await unlockIfAsked(page);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="notes"] li').length === 2, undefined, { timeout: 20_000 });
+    await expect.poll(() => noteCount(page), { timeout: 20_000 }).toBe(2);
     expect((await titles(page)).sort()).toEqual(['Cached A', 'Cached B']);
     expect(await page.evaluate(() => sessionStorage.getItem('quillvane_reloading_from_server'))).toBeNull();
     await ctx.close();
@@ -120,7 +118,7 @@ describe('the notes hook in Chromium', () => {
     recordConsole(b);
     await b.getByRole('button', { name: 'Restore from Backup' }).click();
     await b.getByText('Restore Complete').waitFor({ timeout: 30_000 });
-    await b.getByText('Restored 4 notes successfully!').waitFor();
+    await b.getByText('Restored 4 notes successfully!').first().waitFor();
     expect((await titles(b)).sort()).toEqual(['Restore 0', 'Restore 1', 'Restore 2', 'Restore 3']);
     await ctxA.close();
     await ctxB.close();
@@ -157,8 +155,8 @@ describe('the notes hook in Chromium', () => {
     const a = await openNotes(ctxA, svc, account);
     await waitReady(a);
     const made = await a.evaluate(async () => {
-      const typed = await window.notesTest.hook.createNote(null, { title: 'Typed here', content: '<p>x</p>' });
-      const voice = window.notesTest.hook.createNoteWithTitle('Spoken', null, '<p>spoken words</p>', null) as { id: string };
+      const typed = await window.__main.notes!.createNote(null, { title: 'Typed here', content: '<p>x</p>' });
+      const voice = window.__main.notes!.createNoteWithTitle('Spoken', null, '<p>spoken words</p>', null) as { id: string };
       return { typed: typed!, voiceId: voice.id };
     });
     expect(made.typed.location).toEqual({ lat: 48.85, lng: 2.35 });
@@ -167,11 +165,11 @@ describe('the notes hook in Chromium', () => {
     const ctxB = await newDevice();
     const b = await openNotes(ctxB, svc, account);
     await b.getByRole('button', { name: 'Start Fresh' }).click();
-    await b.getByText('Spoken', { exact: true }).waitFor({ timeout: 20_000 });
+    await b.getByText('Spoken', { exact: true }).first().waitFor({ timeout: 20_000 });
     const seen = await b.evaluate(
       async ({ typedId, voiceId }) => {
-        const typed = await window.notesTest.hook.loadNoteContent(typedId);
-        const voice = await window.notesTest.hook.loadNoteContent(voiceId);
+        const typed = await window.__main.notes!.loadNoteContent(typedId);
+        const voice = await window.__main.notes!.loadNoteContent(voiceId);
         return { typed, voice };
       },
       { typedId: made.typed.id, voiceId: made.voiceId },

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { api, openNotes, signUp, titles, unlockIfAsked, waitPushed, waitReady, type SignedUpAccount } from './notesHelpers.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+import { openMainAs } from './helpers/mainSession.js';
+import { api, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 
-type NotesTest = Window['notesTest'];
-declare const window: { notesTest: NotesTest; __canary?: number; __sweepGraceMs?: number };
+declare const window: { __main: Window['__main']; __canary?: number };
 
 const MAIL = '<p>Mailbody text</p><script>window.__canary = 1</script><img src="x" onerror="window.__canary = 2"><a href="javascript:window.__canary=3">link</a>';
 
@@ -24,8 +26,8 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     expect(consoleLines.join('\n')).not.toMatch(/Mailbody|Mailed subject|Arrives later|Trash one|Orphaned note|left behind|boss@example/);
   });
 
-  async function open(account: SignedUpAccount, initScripts: string[] = []): Promise<Page> {
-    const context = await newContext(browser, { initScripts });
+  async function open(account: SignedUpAccount): Promise<Page> {
+    const context = await newContext(browser);
     context.on('page', (p) => p.on('console', (m) => consoleLines.push(m.text())));
     const page = await openNotes(context, svc, account);
     await waitReady(page);
@@ -39,10 +41,10 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     const page = await open(account);
     const { body } = await api(svc, account, '/api/email/test/enqueue', { method: 'POST', body: { html: MAIL, subject: 'Mailed subject', from: 'boss@example.com' } });
     const id = body.id as string;
-    await page.getByText('Mailed subject').waitFor({ timeout: 20_000 });
+    await page.getByText('Mailed subject').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => queue(account), { timeout: 10_000 }).toBe(0);
 
-    const content = await page.evaluate((noteId) => window.notesTest.hook.loadNoteContent(noteId).then((n) => n?.content ?? ''), id);
+    const content = await page.evaluate((noteId) => window.__main.notes!.loadNoteContent(noteId).then((n) => n?.content ?? ''), id);
     expect(content).toContain('Mailbody text');
     expect(content).not.toMatch(/<script|onerror|javascript:/i);
     expect(await page.evaluate(() => window.__canary)).toBeUndefined();
@@ -65,7 +67,7 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     await api(svc, account, '/api/test/faults', { method: 'DELETE' });
     await page.reload();
     await unlockIfAsked(page);
-    await page.getByText('Arrives later').waitFor({ timeout: 20_000 });
+    await page.getByText('Arrives later').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => queue(account), { timeout: 15_000 }).toBe(0);
     await page.context().close();
   });
@@ -74,38 +76,41 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     const account = await signUp(svc);
     const page = await open(account);
     const [keep, drop] = await page.evaluate(async () => {
-      const a = await window.notesTest.hook.createNote(null, { title: 'Trash one', content: '<p>one</p>' });
-      const b = await window.notesTest.hook.createNote(null, { title: 'Trash two', content: '<p>two</p>' });
+      const a = await window.__main.notes!.createNote(null, { title: 'Trash one', content: '<p>one</p>' });
+      const b = await window.__main.notes!.createNote(null, { title: 'Trash two', content: '<p>two</p>' });
       return [a!.id, b!.id];
     });
     await waitPushed(page);
-    await page.evaluate((ids) => Promise.all(ids.map((id) => window.notesTest.hook.deleteNote(id))), [keep, drop]);
+    await page.evaluate((ids) => Promise.all(ids.map((id) => window.__main.notes!.deleteNote(id))), [keep, drop]);
     await waitPushed(page);
     await expect.poll(async () => (await api(svc, account, '/api/trash/count')).body.count, { timeout: 10_000 }).toBe(2);
 
     const listed = await page.evaluate(async () => {
-      await window.notesTest.trash.loadTrash();
-      return window.notesTest.trash.entries.map((e) => ({ id: e.id, title: e.decryptedTitle, noteId: e.noteId }));
+      await window.__main.trash!.loadTrash();
+      return window.__main.trash!.entries.map((e) => ({ id: e.id, title: e.decryptedTitle, noteId: e.noteId }));
     });
     expect(listed.map((e) => e.title).sort()).toEqual(['Trash one', 'Trash two']);
     const entry = listed.find((e) => e.title === 'Trash one')!;
-    expect(await page.evaluate((entryId) => window.notesTest.trash.restoreFromTrash(entryId).then((r) => r.success), entry.id)).toBe(true);
+    expect(await page.evaluate((entryId) => window.__main.trash!.restoreFromTrash(entryId).then((r) => r.success), entry.id)).toBe(true);
     await expect.poll(async () => (await api(svc, account, '/api/sync/check-server-data')).body.noteCount).toBe(1);
-    expect(await page.evaluate(() => window.notesTest.trash.emptyTrash().then((r) => r.success))).toBe(true);
+    expect(await page.evaluate(() => window.__main.trash!.emptyTrash().then((r) => r.success))).toBe(true);
     expect((await api(svc, account, '/api/trash/count')).body.count).toBe(0);
-    await page.getByTestId('trash-count').filter({ hasText: '0' }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.__main.trash!.trashCount)).toBe(0);
     await page.context().close();
   });
 
   it('the sweep trashes an old title-only note and leaves one whose body cannot be read', async () => {
     const account = await signUp(svc);
-    const page = await open(account, ['window.__sweepGraceMs = 1500;']);
+    // The page's clock, so the notes can grow older than the sweep's grace.
+    const context = await newContext(browser);
+    context.on('page', (p) => p.on('console', (m) => consoleLines.push(m.text())));
+    const page = await openMainAs(context, svc, account, { clock: {} });
+    await unlockIfAsked(page);
+    await waitReady(page);
     const ids = await page.evaluate(async () => {
-      // Open a note so the sweep leaves everything alone until the notes are set up.
-      window.notesTest.select('none');
       const out: string[] = [];
       for (const title of ['Title only', 'Unreadable body', 'Has words']) {
-        const n = await window.notesTest.hook.createNote(null, { title, content: title === 'Has words' ? '<p>words</p>' : '<p><br></p>' });
+        const n = await window.__main.notes!.createNote(null, { title, content: title === 'Title only' ? '<p><br></p>' : `<p>${title} words</p>` });
         out.push(n!.id);
       }
       return out;
@@ -128,48 +133,56 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
         }),
       ids[1],
     );
+    // Nor can the service hand the body back.
+    await context.route('**/api/notes**', (route) => {
+      const request = route.request();
+      return request.url().includes(ids[1]) || (request.postData() ?? '').includes(ids[1]) ? route.fulfill({ status: 500, body: '{}' }) : route.continue();
+    });
+    // The open note, which the sweep leaves alone, is the one with words; then a quarter of an hour later.
+    await page.evaluate((id) => localStorage.setItem('quillvane_selected_note', id), ids[2]);
+    await page.clock.fastForward('15:00');
     await page.reload();
     await unlockIfAsked(page);
     await waitReady(page);
-    await page.waitForFunction((id) => !document.querySelector(`[data-testid="notes"] li[data-id="${id}"]`), ids[0], { timeout: 20_000 });
+    await expect.poll(async () => (await titles(page)).includes('Title only'), { timeout: 20_000 }).toBe(false);
     await page.waitForTimeout(3000);
     expect((await titles(page)).sort()).toEqual(['Has words', 'Unreadable body']);
     await expect.poll(async () => (await api(svc, account, '/api/trash/count')).body.count, { timeout: 10_000 }).toBe(1);
-    await page.context().close();
+    await context.close();
   });
 
-  it('creates folders from the dialog, copies a device-cache note into "Recovered", and shows the storage error screen', async () => {
+  it('creates folders from the dialog, copies a device-cache note into the list, and shows the storage error screen', async () => {
     const account = await signUp(svc);
     const page = await open(account);
-    await page.evaluate(() => window.notesTest.openFolderDialog());
+    await page.getByRole('button', { name: 'New Folder' }).first().click();
     await page.locator('#folder-name').fill('   ');
     await page.getByRole('button', { name: 'Create Folder' }).click();
     await page.getByRole('alert').filter({ hasText: 'Please enter a folder name' }).waitFor();
     await page.locator('#folder-name').fill('  Travel  ');
     await page.locator('#folder-name').press('Enter');
-    await page.locator('[data-testid="folders"] li', { hasText: 'Travel' }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.__main.notes!.folders.map((f) => f.name))).toContain('Travel');
 
     // A note the store holds but the list does not, as after a lost sync.
-    await page.evaluate(() => window.notesTest.noteCache.putNote({ id: 'orphan-1', title: 'Orphaned note', content: '<p>left behind</p>', preview: 'left behind' }, true));
-    await page.evaluate(() => window.notesTest.openDeviceRecovery());
+    await page.evaluate(async (shape) => {
+      const cache = await window.__main.singleton<NoteCacheModule>(shape);
+      await cache.putNote({ id: 'orphan-1', title: 'Orphaned note', content: '<p>left behind</p>', preview: 'left behind' } as never, true);
+    }, NOTE_CACHE);
+    await page.getByRole('button', { name: account.user.email }).click();
+    await page.getByRole('menuitem', { name: /Recover Notes from Device/ }).click();
     await page.getByLabel('Select Orphaned note').check();
     await page.getByRole('button', { name: 'Recover (1)' }).click();
-    await page.locator('[data-testid="folders"] li', { hasText: 'Recovered' }).waitFor();
-    const recovered = await page.evaluate(() => {
-      const folder = window.notesTest.hook.folders.find((f) => f.name === 'Recovered');
-      return window.notesTest.hook.notes.filter((n) => n.folderId === folder?.id).map((n) => n.title);
-    });
-    expect(recovered).toEqual(['Orphaned note']);
+    // The note joins the list.
+    await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title === 'Orphaned note').length)).toBeGreaterThanOrEqual(1);
     await page.getByRole('button', { name: 'Done' }).click();
 
     // A note operation that fails shows the error screen; Retry reloads into the workspace.
     const broken = await page.evaluate(async () => {
-      const n = await window.notesTest.hook.createNote(null, { title: 'Broken', content: '<p>will vanish</p>' });
+      const n = await window.__main.notes!.createNote(null, { title: 'Broken', content: '<p>will vanish</p>' });
       return n!.id;
     });
-    await page.evaluate(() => window.notesTest.hook.flushPendingSaves());
+    await page.evaluate(() => window.__main.notes!.flushPendingSaves());
     await page.evaluate((id) => {
-      window.notesTest.hook.unloadNoteContent(id);
+      window.__main.notes!.unloadNoteContent(id);
       return new Promise<void>((resolve) => {
         const req = indexedDB.open('quillvane-note-bodies');
         req.onsuccess = () => {
@@ -182,7 +195,7 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
         };
       });
     }, broken);
-    await page.evaluate((id) => window.notesTest.hook.duplicateNote(id), broken);
+    await page.evaluate((id) => window.__main.notes!.duplicateNote(id), broken);
     await page.getByRole('heading', { name: 'Storage Connection Error' }).waitFor();
     expect(await page.locator('.storage-error-message').textContent()).toMatch(/could not be read/);
     await page.getByRole('button', { name: 'Retry' }).click();

@@ -2,31 +2,38 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import type { TestService } from './harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openPageAs, serviceCall } from './helpers/mainSession.js';
-import { completeSetUp, PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
-
-declare const window: { __search: { notes: { createNote(f: null): Promise<{ id: string } | null>; updateNote(id: string, f: Record<string, unknown>, force?: boolean): Promise<void>; initializeEncryption(p: string): Promise<boolean> }; opened: Array<{ pane: string; focus: unknown }> } };
+import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
+import { openMainAs, serviceCall } from './helpers/mainSession.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 
 const popup = (page: Page) => page.getByRole('search');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search everything' });
 
-const openPage = (context: BrowserContext, svc: TestService, account: SignedUpAccount, query = '') => openPageAs(context, svc, account, `/test/search.html${query}`);
-
-/** Waits for the workspace, unlocking with the passphrase when the kept one did not. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!document.querySelector('[data-testid="needs-passphrase"]') || document.querySelector('[data-testid="state"]')?.textContent === 'ready');
-  if (await page.getByTestId('needs-passphrase').count()) {
-    await page.evaluate((p) => window.__search.notes.initializeEncryption(p), PASSPHRASE);
-  }
-  await page.getByTestId('state').filter({ hasText: 'ready' }).waitFor();
+/** The app at `/` as the account, its passphrase set up on first use. */
+async function openApp(context: BrowserContext, svc: TestService, account: SignedUpAccount, query = ''): Promise<Page> {
+  const page = await openMainAs(context, svc, account, { query });
+  await ready(page);
+  return page;
 }
+
+/** Waits for the notes, unlocking (or setting up) with the passphrase when the kept one did not. */
+async function ready(page: Page): Promise<void> {
+  await unlockIfAsked(page);
+  await waitReady(page);
+}
+
+const noteRow = (page: Page, id: string) => page.locator(`[data-note-id="${id}"]`).first();
+const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Planning' });
+const paneShown = (page: Page, tab: RegExp) =>
+  expect.poll(() => tripsWindow(page).getByRole('tab', { name: tab }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
 
 async function addNote(page: Page, title: string, html: string): Promise<string> {
   return page.evaluate(async ([t, h]) => {
-    const note = await window.__search.notes.createNote(null);
+    const notes = window.__main.notes!;
+    const note = await notes.createNote(null);
     if (!note) throw new Error('no note');
-    const preview = (window.__search.notes as unknown as { getPreview(h: string): string }).getPreview(h);
-    await window.__search.notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview }, true);
+    const preview = notes.getPreview(h);
+    await notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview }, true);
     return note.id;
   }, [title, html]);
 }
@@ -45,9 +52,7 @@ describe('global search', () => {
   it('finds a note by a word of its body, opens it at the match and steps through matches and notes', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.newContext();
-    const page = await openPage(context, suite.svc, account);
-    await completeSetUp(page);
-    await ready(page);
+    const page = await openApp(context, suite.svc, account);
     const filler = '<p>The wind held steady from the west all morning, and the swell rolled long and grey under the hull.</p>';
     const birds = await addNote(page, 'Birds', `<p>An albatross flew by.</p>${filler}<p>A second albatross followed.</p>`);
     const sea = await addNote(page, 'Sea log', `${filler}<p>One albatross here.</p>`);
@@ -75,7 +80,7 @@ describe('global search', () => {
     await birdsRow.hover();
     await page.keyboard.press('Enter');
     await popup(page).waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator(`[data-note-id="${birds}"]`).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => noteRow(page, birds).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.locator('.ProseMirror .qv-search-match').count(), { timeout: 15_000 }).toBe(2);
 
     await searchFor(page, 'albatross');
@@ -89,7 +94,7 @@ describe('global search', () => {
     // Newest first: Sea log, then Birds.
     await page.getByText('Note 2/2').waitFor();
     await page.keyboard.press('Control+ArrowDown');
-    await expect.poll(() => page.locator(`[data-note-id="${sea}"]`).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => noteRow(page, sea).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Escape');
     await popup(page).waitFor({ state: 'detached' });
     await context.close();
@@ -98,9 +103,7 @@ describe('global search', () => {
   it('keeps recent searches per account across a reload, and closes on Escape and an outside press', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.newContext();
-    const page = await openPage(context, suite.svc, account);
-    await completeSetUp(page);
-    await ready(page);
+    const page = await openApp(context, suite.svc, account);
 
     // The trip search starts once the query has settled (150 ms).
     let settled = page.waitForRequest((r) => r.url().includes('tripit/search?q=lisbon'));
@@ -129,9 +132,7 @@ describe('global search', () => {
 
     const other = await signUp(suite.svc);
     const otherContext = await suite.newContext();
-    const otherPage = await openPage(otherContext, suite.svc, other);
-    await completeSetUp(otherPage);
-    await ready(otherPage);
+    const otherPage = await openApp(otherContext, suite.svc, other);
     await otherPage.keyboard.press('Control+f');
     await otherPage.getByText('Find anything in Quillvane').waitFor();
     expect(await otherPage.locator('[id^="global-recent-"]').count()).toBe(0);
@@ -143,46 +144,44 @@ describe('global search', () => {
     expect((await api(suite.svc, account, '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 'trip-1', title: 'Iceland week', destination: 'Reykjavik', start: '2027-03-01', end: '2027-03-08' }] })).ok).toBe(true);
     expect((await api(suite.svc, account, '/api/calendar-auth/test/connection', { provider: 'google', events: [{ id: 'ev-1', title: 'Board offsite', start: '2027-02-10T09:00:00Z', location: 'Harbour room' }] })).ok).toBe(true);
     const context = await suite.newContext();
-    const page = await openPage(context, suite.svc, account);
-    await completeSetUp(page);
-    await ready(page);
-    await expect.poll(() => page.getByTestId('calendar-count').textContent(), { timeout: 15_000 }).toBe('1');
-
+    const page = await openApp(context, suite.svc, account);
     await searchFor(page, 'reykjavik');
     const trip = page.locator('section[data-group="trips"]').getByRole('option');
     await expect.poll(() => trip.count(), { timeout: 15_000 }).toBe(1);
     await trip.click();
-    await expect.poll(() => page.getByTestId('workspace').getAttribute('data-tab')).toBe('trips:world');
-    expect(await page.evaluate(() => window.__search.opened.at(-1))).toMatchObject({ pane: 'world', focus: { tripId: 'trip-1', includePast: false } });
+    await paneShown(page, /Trips/);
+    await tripsWindow(page).getByText('Iceland week').first().waitFor({ timeout: 15_000 });
+    await tripsWindow(page).getByRole('button', { name: 'Close' }).first().click();
 
     await searchFor(page, 'offsite');
     const event = page.locator('section[data-group="calendar"]').getByRole('option');
-    await expect.poll(() => event.textContent()).toContain('Board offsite');
+    await expect.poll(() => event.textContent(), { timeout: 15_000 }).toContain('Board offsite');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByTestId('workspace').getAttribute('data-tab')).toBe('trips:calendar');
-    expect(await page.evaluate(() => window.__search.opened.at(-1))).toMatchObject({ pane: 'calendar', focus: { calendarId: 'mine', eventId: 'ev-1' } });
+    await paneShown(page, /Calendar/);
+    await tripsWindow(page).getByText('Board offsite').first().waitFor({ timeout: 15_000 });
 
-    // Offline for the calendar: the events come back from the encrypted view cache.
+    // Offline for the calendar: the event comes back from the encrypted view cache.
     await page.route('**/api/calendar-auth/**', (route) => route.abort());
     await page.reload();
     await ready(page);
-    await expect.poll(() => page.getByTestId('calendar-count').textContent(), { timeout: 15_000 }).toBe('1');
+    await searchFor(page, 'offsite');
+    await expect.poll(() => event.textContent(), { timeout: 15_000 }).toContain('Board offsite');
     await context.close();
   });
 
   it('takes in a shared note without its script and a shared notebook as a folder', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.newContext();
-    const page = await openPage(context, suite.svc, account);
-    await completeSetUp(page);
-    await ready(page);
+    const page = await openApp(context, suite.svc, account);
     await page.evaluate(() => localStorage.setItem('quillvane_import_shared', JSON.stringify({
       type: 'note', title: 'Shared plan', html: '<p>Meet at noon</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>', sourceUrl: 'https://example.com/p/abc', shortcode: 'abc',
     })));
-    await page.goto(`${suite.svc.origin}/test/search.html?import=shared`);
+    await page.goto(`${suite.svc.origin}/?import=shared`);
     await ready(page);
-    const row = page.locator('.search-test-notes li', { hasText: 'Shared plan' });
-    await expect.poll(() => row.getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+    const sharedPlan = () => page.evaluate(() => window.__main.notes?.notes.find((n) => n.title === 'Shared plan')?.id ?? null);
+    await expect.poll(sharedPlan, { timeout: 15_000 }).not.toBeNull();
+    const sharedId = (await sharedPlan())!;
+    await expect.poll(() => noteRow(page, sharedId).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
     await page.locator('.ProseMirror', { hasText: 'Meet at noon' }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(new URL(page.url()).search).toBe('');
@@ -190,12 +189,15 @@ describe('global search', () => {
     await page.evaluate(() => localStorage.setItem('quillvane_import_shared', JSON.stringify({
       type: 'notebook', title: 'Lisbon guide', notes: [{ title: 'Food', html: '<p>Pastéis</p>' }, { title: 'Trams', html: '<p>28</p>' }],
     })));
-    await page.goto(`${suite.svc.origin}/test/search.html?import=shared`);
+    await page.goto(`${suite.svc.origin}/?import=shared`);
     await ready(page);
-    const folder = page.getByTestId('folders').locator('li', { hasText: 'imported_Lisbon guide' });
-    await folder.waitFor({ timeout: 15_000 });
-    const folderId = await folder.getAttribute('data-folder-id');
-    await expect.poll(() => page.locator(`.search-test-notes li[data-folder-id="${folderId}"]`).allTextContents()).toEqual(expect.arrayContaining(['Food', 'Trams']));
+    const inFolder = () =>
+      page.evaluate(() => {
+        const notes = window.__main.notes!;
+        const folder = notes.folders.find((f) => f.name === 'imported_Lisbon guide');
+        return folder ? notes.notes.filter((n) => n.folderId === folder.id).map((n) => n.title).sort() : null;
+      });
+    await expect.poll(inFolder, { timeout: 15_000 }).toEqual(['Food', 'Trams']);
     await context.close();
   });
 });

@@ -1,15 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { openFreshMain } from './helpers/mainSession.js';
 
 declare const window: {
-  __routes: { log: unknown[][]; setSearch(q: string): void };
   __desktopFake: { emit(kind: string, data: unknown): void; pushDeepLink(url: string): void };
   __nativeFake: { tapNotification(extra: unknown): void; calls: Array<{ name: string }> };
   __hotkey: { fire(): void; noteId: string | null };
   __back: Array<() => void>;
+  __main: Window['__main'];
 };
 
 // The hotkey half of the desktop bridge, beside the shared fake.
@@ -29,65 +31,80 @@ const BACK = `(function () {
   app.minimizeApp = function () { window.__nativeFake.calls.push({ name: 'App.minimizeApp' }); return Promise.resolve(); };
 })();`;
 
-const logOf = (page: Page) => page.evaluate(() => window.__routes.log);
+const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Planning' });
+const paneShown = (page: Page, tab: RegExp) =>
+  expect.poll(() => tripsWindow(page).getByRole('tab', { name: tab }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+const closeTrips = async (page: Page) => {
+  await tripsWindow(page).getByRole('button', { name: 'Close' }).first().click();
+  await tripsWindow(page).waitFor({ state: 'detached' });
+};
+/** The open note, read from the editor's body. */
+const editorShows = (page: Page, text: string) => page.locator('.ProseMirror').getByText(text).waitFor({ timeout: 15_000 });
+const addPerson = (page: Page, name: string) =>
+  page.evaluate(async (n) => {
+    const added = await window.__main.people!.addContact({ name: n, email: `${n.split(' ')[0].toLowerCase()}@example.test` });
+    if (!added) throw new Error(`${n} was not added`);
+    return added.id;
+  }, name);
 
 describe('routing through the host fakes', () => {
-  let svc: TestService;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const suite = browserSuite();
 
-  it('desktop: routes a deep link, a parked push, the hotkey and a tapped reminder', async () => {
-    const context = await newContext(browser, { initScripts: [desktopBridgeFake({ pendingDeepLinks: ['quillvane://open/people#person=Ana'] }), HOTKEY] });
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/blank.html`);
-    await page.evaluate(() => sessionStorage.setItem('quillvane_pending_push_destination', JSON.stringify({ pane: 'calendar', focusTarget: { eventId: 'ev-9' } })));
-    await page.goto(`${svc.origin}/test/search-routes.html`);
-    await page.getByTestId('routes-ready').waitFor();
-    await expect.poll(() => logOf(page)).toEqual(expect.arrayContaining([
-      ['trips', 'calendar', { eventId: 'ev-9' }],
-      ['trips', 'people', { personQuery: 'Ana' }],
-    ]));
+  it('desktop: routes a parked link, a pushed link, a parked push, the hotkey and a tapped reminder', async () => {
+    const { page } = await openFreshMain(suite, {
+      prepare: (context) => Promise.all([context.addInitScript(desktopBridgeFake({ pendingDeepLinks: ['quillvane://open/calendar'] })), context.addInitScript(HOTKEY)]),
+    });
+    await paneShown(page, /Calendar/);
+    await closeTrips(page);
+    await notesLoaded(page);
 
-    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/places'));
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['places']);
+    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/people#person=Ana'));
+    await paneShown(page, /People/);
+    await closeTrips(page);
 
-    await page.evaluate(() => { window.__hotkey.noteId = 'hotkey-note'; window.__hotkey.fire(); });
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['select', 'hotkey-note']);
+    const old = await createNote(page, 'Old note', '<p>Body of the old note</p>');
+    const hotkeyNote = await createNote(page, 'Hotkey note', '<p>Body of the hotkey note</p>');
+    await createNote(page, 'Newest note', '<p>Body of the newest note</p>');
+    await page.evaluate((id) => { window.__hotkey.noteId = id; window.__hotkey.fire(); }, hotkeyNote);
+    await editorShows(page, 'Body of the hotkey note');
     await page.evaluate(() => { window.__hotkey.noteId = 'gone'; window.__hotkey.fire(); });
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['select', 'newest']);
+    await editorShows(page, 'Body of the newest note');
 
-    await page.evaluate(() => window.__desktopFake.emit('notificationClicked', { type: 'reminder', noteId: 'n-7' }));
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['openNote', 'n-7']);
-    await context.close();
+    await page.evaluate((id) => window.__desktopFake.emit('notificationClicked', { type: 'reminder', noteId: id }), old);
+    await editorShows(page, 'Body of the old note');
+
+    // A push tapped before the main screen was there waits in the tab for it.
+    await page.evaluate(() => sessionStorage.setItem('quillvane_pending_push_destination', JSON.stringify({ pane: 'calendar', focusTarget: { eventId: 'ev-9' } })));
+    await page.reload();
+    await paneShown(page, /Calendar/);
+    expect(await page.evaluate(() => sessionStorage.getItem('quillvane_pending_push_destination'))).toBeNull();
   });
 
-  it('phone: a tapped reminder opens its note, and Back clears the search, leaves the editor, then minimises', async () => {
-    const context = await newContext(browser, { initScripts: [nativeShellFake({ platform: 'android' }), BACK] });
-    const page = await context.newPage();
-    await page.goto(`${svc.origin}/test/search-routes.html`);
-    await page.getByTestId('routes-ready').waitFor();
-
+  it('phone: a tapped reminder opens its person or its note, and Back leaves the editor, then minimises', async () => {
+    const { page } = await openFreshMain(suite, {
+      contextOptions: { viewport: { width: 390, height: 844 } },
+      prepare: (context) => Promise.all([context.addInitScript(nativeShellFake({ platform: 'android' })), context.addInitScript(BACK)]),
+    });
+    await notesLoaded(page);
     await expect.poll(() => page.evaluate(() => window.__back.length)).toBeGreaterThan(0);
-    await page.evaluate(() => window.__nativeFake.tapNotification({ type: 'reminder', personId: 'p-1', noteId: 'n-1' }));
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['trips', 'people', { personId: 'p-1' }]);
-    await page.evaluate(() => window.__nativeFake.tapNotification({ type: 'reminder', noteId: 'n-1' }));
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['openNote', 'n-1']);
+    const note = await createNote(page, 'Lisbon plans', '<p>Body of the Lisbon plans</p>');
+    const person = await addPerson(page, 'Bruno Costa');
 
-    await page.evaluate(() => window.__routes.setSearch('lisbon'));
+    await page.evaluate((ids) => window.__nativeFake.tapNotification({ type: 'reminder', personId: ids.person, noteId: ids.note }), { person, note });
+    await paneShown(page, /People/);
+    await page.getByRole('article', { name: 'Bruno Costa' }).waitFor();
+    await closeTrips(page);
+
+    const main = page.locator('main.dashboard-main');
+    await page.evaluate((id) => window.__nativeFake.tapNotification({ type: 'reminder', noteId: id }), note);
+    await editorShows(page, 'Body of the Lisbon plans');
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');
+
     const back = () => page.evaluate(() => window.__back[window.__back.length - 1]());
     await back();
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['clear-search']);
-    await back();
-    await expect.poll(async () => (await logOf(page)).at(-1)).toEqual(['leave-editor']);
+    await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
+    expect(await page.evaluate(() => window.__nativeFake.calls.some((c) => c.name === 'App.minimizeApp'))).toBe(false);
     await back();
     await expect.poll(() => page.evaluate(() => window.__nativeFake.calls.some((c) => c.name === 'App.minimizeApp'))).toBe(true);
-    await context.close();
   });
 });

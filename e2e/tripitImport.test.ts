@@ -1,106 +1,122 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
-import { createAccount } from './helpers/signIn.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs } from './helpers/mainSession.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
-let svc: TestService;
-let browser: Browser;
+// Counts the calendar's re-reads, which a finished import asks for.
+const COUNT_CALENDAR_SYNCS = `window.__calendarSyncs = 0; window.addEventListener('quillvane-calendar-force-sync', () => { window.__calendarSyncs++; });`;
 
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+describe('the TripIt history import, picked up from the unfinished-import prompt', () => {
+  const suite = browserSuite();
 
-async function simulate(token: string, payload: Record<string, unknown>) {
-  const res = await fetch(`${svc.origin}/api/calendar-auth/tripit/test/browser-import`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-  if (!res.ok) throw new Error(`simulator: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { job: { id: string } | null }).job;
-}
+  async function simulate(account: SignedUpAccount, payload: Record<string, unknown>) {
+    const res = await fetch(`${suite.svc.origin}/api/calendar-auth/tripit/test/browser-import`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+    });
+    if (!res.ok) throw new Error(`simulator: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { job: { id: string } | null }).job;
+  }
 
-async function openDialog(token: string, desktop = true): Promise<Page> {
-  const { page } = await newPage(browser, { initScripts: desktop ? [desktopBridgeFake()] : [] });
-  await page.goto(`${svc.origin}/test/tripit.html?token=${encodeURIComponent(token)}`);
-  await page.getByRole('button', { name: 'Open TripIt import' }).click();
-  await page.getByRole('dialog', { name: 'Import TripIt history' }).waitFor();
-  return page;
-}
+  /** The account's main screen in the desktop window (or the web), set up; `prepare` runs on the context before the app opens. */
+  async function openApp(account: SignedUpAccount, { desktop = true, prepare }: { desktop?: boolean; prepare?: (context: BrowserContext) => void } = {}): Promise<Page> {
+    const context = await suite.newContext();
+    if (desktop) await context.addInitScript(desktopBridgeFake());
+    await context.addInitScript(COUNT_CALENDAR_SYNCS);
+    prepare?.(context);
+    const app = await openMainAs(context, suite.svc, account);
+    await completeSetUp(app);
+    return app;
+  }
 
-const rememberedJob = (page: Page) => page.evaluate(() => localStorage.getItem('quillvane_tripit_import_job_id'));
+  const prompt = (page: Page) => page.getByRole('dialog', { name: 'Unfinished TripIt import' });
+  async function pickUp(page: Page) {
+    await prompt(page).getByRole('button', { name: 'Pick up where you left off' }).click();
+    await page.getByRole('dialog', { name: 'Import TripIt history' }).waitFor();
+  }
+  const rememberedJob = (page: Page) => page.evaluate(() => localStorage.getItem('quillvane_tripit_import_job_id'));
+  const calendarSyncs = (page: Page) => page.evaluate(() => (window as unknown as { __calendarSyncs: number }).__calendarSyncs);
 
-describe('the TripIt history import dialog', () => {
-  it('follows a running job through a pause to complete, calls onComplete once and forgets the job', async () => {
-    const { token } = await createAccount(svc.origin);
-    const job = await simulate(token, { action: 'start' });
-    await simulate(token, { action: 'progress', percent: 30, tripsFound: 12, tripsScraped: 3 });
-    const page = await openDialog(token);
+  it('follows a running job through a pause to complete, asks the calendar to read again once and forgets the job', async () => {
+    const account = await signUp(suite.svc);
+    const job = await simulate(account, { action: 'start' });
+    await simulate(account, { action: 'progress', percent: 30, tripsFound: 12, tripsScraped: 3 });
+    const page = await openApp(account);
+    await prompt(page).getByText('You imported 3 of 12 trips before Quillvane closed.').waitFor();
+    await pickUp(page);
     await page.getByText('Importing your TripIt history… 30%').waitFor();
     await page.getByText('3 of 12 trips imported').waitFor();
     expect(await rememberedJob(page)).toBe(job!.id);
 
-    await simulate(token, { action: 'pause' });
+    await simulate(account, { action: 'pause' });
     await page.getByText('The import is paused at 30%.').waitFor();
-    await simulate(token, { action: 'resume' });
-    await simulate(token, { action: 'progress', percent: 80, tripsScraped: 10 });
+    await simulate(account, { action: 'resume' });
+    await simulate(account, { action: 'progress', percent: 80, tripsScraped: 10 });
     await page.getByText('Importing your TripIt history… 80%').waitFor();
-    await simulate(token, { action: 'end', status: 'complete', tripsScraped: 12 });
+    await simulate(account, { action: 'end', status: 'complete', tripsScraped: 12 });
     await page.getByText('Import complete: 12 trips imported.').waitFor();
-    expect(await page.getByTestId('completed').textContent()).toBe('1');
+    expect(await calendarSyncs(page)).toBe(1);
     expect(await rememberedJob(page)).toBeNull();
 
-    // Reopened after the end, the finished job is not followed again.
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Open TripIt import' }).click();
-    await page.getByText('The browser import of your TripIt history is not available in this build.').waitFor();
-    expect(await page.getByTestId('completed').textContent()).toBe('1');
+    // Once finished, the job is not offered again.
+    await page.getByRole('dialog', { name: 'Import TripIt history' }).getByRole('button', { name: 'Close' }).click();
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/calendar-auth/tripit/browser-import/current'));
+    await page.reload();
+    await (await asked).finished();
+    await page.getByTestId('workspace').waitFor();
+    expect(await prompt(page).count()).toBe(0);
   });
 
-  it('says a failed job failed and forgets it without calling onComplete', async () => {
-    const { token } = await createAccount(svc.origin);
-    await simulate(token, { action: 'start' });
-    const page = await openDialog(token);
+  it('says a failed job failed and forgets it without asking the calendar to read again', async () => {
+    const account = await signUp(suite.svc);
+    await simulate(account, { action: 'start' });
+    const page = await openApp(account);
+    await pickUp(page);
     await page.getByText('Importing your TripIt history… 0%').waitFor();
-    await simulate(token, { action: 'end', status: 'failed' });
+    await simulate(account, { action: 'end', status: 'failed' });
     await page.getByText('The TripIt import failed.').waitFor();
-    expect(await page.getByTestId('completed').textContent()).toBe('0');
+    expect(await calendarSyncs(page)).toBe(0);
     expect(await rememberedJob(page)).toBeNull();
   });
 
-  it('shows a failed fetch’s error, and tries again on request', async () => {
-    const { token } = await createAccount(svc.origin);
-    const { page } = await newPage(browser, { initScripts: [desktopBridgeFake()] });
+  it('shows a failed read’s error, and tries again on request', async () => {
+    const account = await signUp(suite.svc);
+    await simulate(account, { action: 'start' });
+    await simulate(account, { action: 'progress', percent: 40, tripsFound: 5, tripsScraped: 2 });
+    const page = await openApp(account);
+    await prompt(page).waitFor();
+    // The prompt has read the job; the dialog's own read is refused.
     let refuse = true;
     await page.route('**/api/calendar-auth/tripit/browser-import/current', (route) =>
       refuse ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: 'TripIt is not connected' }) }) : route.continue(),
     );
-    await page.goto(`${svc.origin}/test/tripit.html?token=${encodeURIComponent(token)}`);
-    await page.getByRole('button', { name: 'Open TripIt import' }).click();
+    await pickUp(page);
     await page.getByRole('alert').getByText('TripIt is not connected').waitFor();
     refuse = false;
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText('The browser import of your TripIt history is not available in this build.').waitFor();
+    await page.getByText('Importing your TripIt history… 40%').waitFor();
   });
 
-  it('without a job says the import is not available; the web shows the desktop-only notice without asking', async () => {
-    const { token } = await createAccount(svc.origin);
-    const desktop = await openDialog(token);
+  it('a job gone before it was picked up is not available; the web never asks about imports', async () => {
+    const account = await signUp(suite.svc);
+    await simulate(account, { action: 'start' });
+    const desktop = await openApp(account);
+    await prompt(desktop).waitFor();
+    await simulate(account, { action: 'clear' });
+    await pickUp(desktop);
     await desktop.getByText('The browser import of your TripIt history is not available in this build.').waitFor();
+    expect(await calendarSyncs(desktop)).toBe(0);
 
-    const { page: web } = await newPage(browser);
+    const other = await signUp(suite.svc);
+    await simulate(other, { action: 'start' });
     const asked: string[] = [];
-    web.on('request', (r) => asked.push(r.url()));
-    await web.goto(`${svc.origin}/test/tripit.html?token=${encodeURIComponent(token)}`);
-    await web.getByRole('button', { name: 'Open TripIt import' }).click();
-    await web.getByText('The TripIt history import runs in the Quillvane desktop app.', { exact: false }).waitFor();
-    await web.waitForTimeout(300);
+    const web = await openApp(other, { desktop: false, prepare: (context) => context.on('request', (r) => asked.push(r.url())) });
+    // The main screen's start-up requests are in; the web build follows no import.
+    await expect.poll(() => web.evaluate(() => window.__main.notes?.isLoading === false)).toBe(true);
+    expect(await prompt(web).count()).toBe(0);
     expect(asked.filter((u) => u.includes('browser-import'))).toEqual([]);
   });
 });

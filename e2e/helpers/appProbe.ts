@@ -4,6 +4,9 @@
 import type { NotesHook } from '../../frontend/workspace/notes/useNotes';
 import type { UseAi } from '../../frontend/ai/useAi';
 import type { PeopleStore } from '../../frontend/people/store';
+import type { TrashHook } from '../../frontend/workspace/trash/useTrash';
+import type { PermissionContextValue } from '../../frontend/core/permissions';
+import type { errorReporter } from '../../frontend/core/errorReporter';
 import type { noteCache } from '../../frontend/store/noteCache';
 import type { undoManager } from '../../frontend/store/undoManager';
 
@@ -12,6 +15,7 @@ export type SingletonShape = readonly string[];
 
 export const NOTE_CACHE: SingletonShape = ['putNotes', 'getNote', 'getNoteSyncMeta'];
 export const UNDO_MANAGER: SingletonShape = ['peekUndo', 'undo', 'redo', 'beginCompound'];
+export const ERROR_REPORTER: SingletonShape = ['getErrors', 'getLogs', 'downloadLogs', 'clearLogs'];
 
 interface AppProbe {
   /** The notes hook the main screen renders with, as of its last render; undefined before it mounts. */
@@ -20,6 +24,10 @@ interface AppProbe {
   readonly people: PeopleStore | undefined;
   /** The AI client the main screen made; undefined before it has one. */
   readonly ai: UseAi | undefined;
+  /** The trash hook the main screen hands its trash dialog. */
+  readonly trash: TrashHook | undefined;
+  /** The permission context the app provides around every screen. */
+  readonly permissions: PermissionContextValue | undefined;
   /** The first object exported by a loaded chunk that has every named method. */
   singleton<T = unknown>(shape: SingletonShape): Promise<T>;
 }
@@ -32,6 +40,7 @@ declare global {
 
 export type NoteCacheModule = typeof noteCache;
 export type UndoManagerModule = typeof undoManager;
+export type ErrorReporterModule = typeof errorReporter;
 
 /**
  * Runs in the page before the app's scripts; it only reads, so pages that are not the app are
@@ -81,6 +90,12 @@ export const APP_PROBE_SCRIPT = `(() => {
     },
     get ai() {
       return propsWith((v) => typeof v.generateText === 'function' && typeof v.getRegenerationQueueSize === 'function' && 'hasOwnKey' in v);
+    },
+    get trash() {
+      return propsWith((v) => typeof v.loadTrash === 'function' && typeof v.restoreFromTrash === 'function' && typeof v.emptyTrash === 'function');
+    },
+    get permissions() {
+      return propsWith((v) => typeof v.requestPermissionWithDialog === 'function');
     },
     async singleton(shape) {
       const chunks = loadedResources().map((e) => e.name)

@@ -33,13 +33,6 @@ export async function pushHistoryEntry(sync: SyncManagerState, noteId: string, e
   await serverRequest(sync, historyPath(sync, noteId), { method: 'POST', body: JSON.stringify(await wireEntry(sync, entry)) });
 }
 
-export async function updateHistoryEntry(sync: SyncManagerState, noteId: string, entry: HistoryEntry): Promise<void> {
-  await serverRequest(sync, historyPath(sync, noteId, `/${encodeURIComponent(entry.id)}`), {
-    method: 'PUT',
-    body: JSON.stringify(await wireEntry(sync, entry)),
-  });
-}
-
 export async function createHistoryEntry(
   sync: SyncManagerState,
   noteId: string,

@@ -118,11 +118,6 @@ export async function pushDirtyBlobsToServer(sync: SyncManagerState): Promise<{ 
   return { pushed: pushed.length, failed };
 }
 
-export async function pushToServerByIds(sync: SyncManagerState, ids: string[]): Promise<PushResult> {
-  const wanted = new Set(ids);
-  return pushNotesToServer(sync, (await sync.store.getDirtyNotes()).filter((n) => wanted.has(n.id)));
-}
-
 /** A pushed note and the time it was read at, for the compare-and-clear after its upload. */
 interface Sent {
   id: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchCurrentTripitImportJob, getTripitImportSupport, TRIPIT_IMPORT_JOB_KEY } from './tripitImportJob';
+import { fetchCurrentTripitImportJob, TRIPIT_IMPORT_JOB_KEY } from './tripitImportJob';
 
 const job = (status: string) => ({ id: 'job-1', status, percent: 40, stats: { tripsFound: 10, tripsScraped: 4 } });
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
@@ -44,9 +44,5 @@ describe('the current TripIt import job', () => {
     await expect(fetchCurrentTripitImportJob('tok', { fetch: refused, wait: async () => {} })).rejects.toThrow('Failed to load the TripIt import status (HTTP 403)');
     expect(refused).toHaveBeenCalledTimes(1);
     await expect(fetchCurrentTripitImportJob('tok', { fetch: async () => json({ job: { id: 'x', status: 'exploded' } }) })).rejects.toThrow('could not be read');
-  });
-
-  it('no host can start an import in this build', () => {
-    expect(getTripitImportSupport()).toEqual({ supported: false, platform: 'web' });
   });
 });

@@ -1,6 +1,6 @@
-// The TripIt history import as the page sees it: whether this host can run one, and the account's
-// current import job, which the desktop drives and the service records.
-import { getDesktopBridge, getPlatformFamily, serviceUrl, type PlatformFamily } from '../../core/platform';
+// The TripIt history import as the page sees it: the account's current import job, which the
+// desktop drives and the service records. No host starts one yet; a job started elsewhere is followed.
+import { getDesktopBridge, serviceUrl } from '../../core/platform';
 
 export type TripitImportStatus = 'running' | 'paused' | 'complete' | 'failed' | 'cancelled';
 
@@ -21,14 +21,6 @@ const FINAL_STATUSES: ReadonlySet<TripitImportStatus> = new Set(['complete', 'fa
 
 export function isFinalImportStatus(status: TripitImportStatus): boolean {
   return FINAL_STATUSES.has(status);
-}
-
-/**
- * The desktop build's bridge offers no import driver yet (the user's browser, relay and overlay),
- * so no host can start an import; a job started elsewhere is still followed.
- */
-export function getTripitImportSupport(): { supported: false; platform: PlatformFamily } {
-  return { supported: false, platform: getPlatformFamily() };
 }
 
 export function isDesktopHost(): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeNotificationTap, type NotificationRouteHandlers } from './notificationRouting';
+import { routeNotificationTap, startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
 
 function handlers(overrides: Partial<NotificationRouteHandlers> = {}) {
   const log: unknown[][] = [];
@@ -53,5 +53,20 @@ describe('routeNotificationTap', () => {
     });
     expect(await routeNotificationTap({ type: 'email-note', noteId: 'x' }, h, services)).toBe('email-note');
     expect(log).toEqual([['dismissEmail'], ['cancel', 'email-note-x']]);
+  });
+});
+
+describe('startNotificationRouting on the web', () => {
+  const web = { nativeShell: false, desktop: false, platform: 'web', mounted: () => true };
+
+  it('routes a clicked page notification naming a note, and stops hearing it once stopped', async () => {
+    const { h, services, log } = handlers();
+    const stop = startNotificationRouting({ current: h }, web, services);
+    window.dispatchEvent(new CustomEvent('notification-clicked', { detail: { type: 'reminder', noteId: 'n1' } }));
+    await vi.waitFor(() => expect(log).toEqual([['openNote', 'n1']]));
+    stop();
+    window.dispatchEvent(new CustomEvent('notification-clicked', { detail: { type: 'reminder', noteId: 'n2' } }));
+    await Promise.resolve();
+    expect(log).toEqual([['openNote', 'n1']]);
   });
 });

@@ -2,7 +2,7 @@
 // reference, so a tap always reaches the newest ones without registering again.
 import {
   buildItineraryFocusTarget, cancelNotification as cancelSystemNotification, ensureAndroidNotificationChannels, initAppStateTracking,
-  requestNotificationPermission, setupNativeNotificationHandler,
+  NOTIFICATION_CLICKED_EVENT, requestNotificationPermission, setupNativeNotificationHandler,
 } from '../../core/notifications';
 import { getNativePlatform, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, isNativeShell } from '../../core/platform';
 import { isBoardingPassPush, isFlightUpdatePush, isPresidentialBriefPush, isTravelReminderPush, routePushNotification, type PushPayload } from '../../core/push';
@@ -131,7 +131,16 @@ export function startNotificationRouting(
 ): () => void {
   let mounted = true;
   const env = typeof host === 'function' ? host(() => mounted) : host;
-  if (!env.nativeShell && !env.desktop) return setupNativeNotificationHandler((data) => void routeNotificationTap(data as NotificationData, handlers.current, services));
+  if (!env.nativeShell && !env.desktop) {
+    const stopTaps = setupNativeNotificationHandler((data) => void routeNotificationTap(data as NotificationData, handlers.current, services));
+    // A clicked page notification that names a note arrives as an app event rather than a tap.
+    const onClicked = (event: Event) => void routeNotificationTap(((event as CustomEvent).detail ?? {}) as NotificationData, handlers.current, services);
+    window.addEventListener(NOTIFICATION_CLICKED_EVENT, onClicked);
+    return () => {
+      window.removeEventListener(NOTIFICATION_CLICKED_EVENT, onClicked);
+      stopTaps();
+    };
+  }
   initAppStateTracking();
   if (env.nativeShell) {
     void (async () => {
