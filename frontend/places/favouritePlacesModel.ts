@@ -81,6 +81,16 @@ export function normalizeFavouritePlace(input: Partial<FavouritePlace> | null | 
   };
 }
 
+/**
+ * An entry that came from elsewhere (a shared list, the public page): stored form, and only photos
+ * that are images carried inline, so nothing in it can make the app fetch an outside address.
+ */
+export function normalizeForeignPlace(place: unknown): FavouritePlace {
+  const record = (place && typeof place === 'object' ? place : {}) as Partial<FavouritePlace>;
+  const photos = Array.isArray(record.photos) ? record.photos.filter((p): p is string => typeof p === 'string' && p.startsWith('data:image/')) : [];
+  return normalizeFavouritePlace({ ...record, photos }, typeof record.updatedAt === 'string' && record.updatedAt ? record.updatedAt : undefined);
+}
+
 const ownTime = (place: FavouritePlace) => normalizeFavouritePlace(place, typeof place.updatedAt === 'string' && place.updatedAt ? place.updatedAt : undefined);
 
 function identityKey(place: FavouritePlace): string {

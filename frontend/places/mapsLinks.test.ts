@@ -42,7 +42,7 @@ describe('staticMapTiles', () => {
     // The centre of the world is a tile corner, so the picture spans four columns and two rows.
     expect(tiles.map((t) => `${t.column}/${t.row}`)).toEqual(['16382/16383', '16382/16384', '16383/16383', '16383/16384', '16384/16383', '16384/16384', '16385/16383', '16385/16384']);
     expect(tiles[0]).toEqual({ column: 16382, row: 16383, left: -192, top: -116 });
-    expect(mapTileUrl('https://tiles.test/', 'k 1', tiles[0])).toBe('https://tiles.test/light_all/15/16382/16383.png?key=k+1');
+    expect(mapTileUrl('https://tiles.test/light_all/', 'k 1', tiles[0])).toBe('https://tiles.test/light_all/15/16382/16383.png?key=k+1');
   });
 
   it('draws latitude 89 as 85', () => {

@@ -98,6 +98,7 @@ export function staticMapTiles(geo: PlaceGeo): MapTile[] {
   return tiles;
 }
 
-export function mapTileUrl(origin: string, key: string, tile: Pick<MapTile, 'column' | 'row'>, zoom: number = STATIC_MAP.zoom): string {
-  return `${origin.replace(/\/+$/, '')}/light_all/${zoom}/${tile.column}/${tile.row}.png?${new URLSearchParams({ key })}`;
+/** `styleBase` is the tile service's light style, ending in "/light_all". */
+export function mapTileUrl(styleBase: string, key: string, tile: Pick<MapTile, 'column' | 'row'>, zoom: number = STATIC_MAP.zoom): string {
+  return `${styleBase.replace(/\/+$/, '')}/${zoom}/${tile.column}/${tile.row}.png?${new URLSearchParams({ key })}`;
 }
