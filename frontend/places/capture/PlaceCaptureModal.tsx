@@ -231,7 +231,8 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
             itemType={PLACE_KIND_SEARCH_KINDS[kind]}
             cityHint={place.city ?? ''}
             placeholder={t('placeCapture.placeHint')}
-            onChange={(name) => setPlace((p) => ({ ...p, name }))}
+            // A typed name is no longer the maps place a pick filled in: kept, its id would merge two places into one.
+            onChange={(name) => setPlace((p) => ({ ...p, name, placeId: null }))}
             onSelect={(venue) => setPlace((p) => mergePickedPlace(p, venue, { keepKind: true }))}
             t={t}
           />

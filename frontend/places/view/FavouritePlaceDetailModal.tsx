@@ -127,7 +127,6 @@ function DetailDialog({
   const created = place.createdAt ? new Date(place.createdAt) : null;
   const trips = place.tripIds?.length ?? 0;
   const subline = (book ? [place.author, place.publishedYear, place.city] : [place.city, place.address]).filter((v) => typeof v === 'string' && v.trim()).join(' · ');
-  const kindWord = book ? 'book' : 'place';
 
   return (
     <div className="modal-backdrop place-detail-backdrop" {...backdrop}>

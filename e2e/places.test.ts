@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
+import type { SignedUpAccount } from './unlockHelpers.js';
+import type { TestService } from './harness.js';
+
+const CHIADO = { latitude: 38.7108, longitude: -9.142 };
+const DAY = 86_400_000;
+const FAVOURITES_TAG = 'quillvane:favourite-places';
+
+const suite = browserSuite();
+
+/** A trip to Lisbon the user is on now, with its hotel. */
+async function seedLisbonTrip(svc: TestService, account: SignedUpAccount) {
+  const start = new Date(Date.now() - 2 * DAY).toISOString();
+  const end = new Date(Date.now() + 3 * DAY).toISOString();
+  await serviceJson(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+    trips: [{ id: 'trip-lisbon-now', title: 'Lisbon week', destination: 'Lisbon', start, end, items: [{ id: 'stay', itemType: 'lodging', title: 'Hotel Central', start, end, location: 'Rua Augusta 5, Lisbon' }] }],
+  });
+}
+
+const favouriteNotes = (page: Page) =>
+  page.evaluate((tag) => (window.__main.notes?.notes ?? []).filter((n) => (n.tags ?? []).includes(tag)).length, FAVOURITES_TAG);
+
+const openPlacesTab = async (page: Page) => {
+  await page.getByRole('tab', { name: 'My favourite places' }).click();
+  await page.getByRole('heading', { name: 'My favourite places', level: 1 }).waitFor();
+};
+
+const capture = (page: Page) => page.getByRole('dialog', { name: 'Save a place' });
+const card = (page: Page, name: string) => page.getByRole('button', { name: `Open details: ${name}`, exact: true });
+
+/** A PNG of the given size drawn in the page, as the bytes a file input would get. */
+async function pngOfSize(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    { width, height, colour },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function addPlaceByHand(page: Page, fields: { name: string; city: string; kind?: string; address?: string; comment?: string }) {
+  await page.getByRole('button', { name: 'Add place', exact: true }).click();
+  const dialog = capture(page);
+  await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+  if (fields.kind) await dialog.getByLabel('Kind').selectOption(fields.kind);
+  await dialog.getByLabel('City').fill(fields.city);
+  await dialog.locator('#favorite-place-name').fill(fields.name);
+  if (fields.address) await dialog.getByLabel('Address').fill(fields.address);
+  if (fields.comment) await dialog.getByLabel('What do you want to remember?').fill(fields.comment);
+  await dialog.getByRole('button', { name: 'Save place' }).click();
+  await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+  await card(page, fields.name).waitFor();
+}
+
+describe('Places', () => {
+  it('makes one tagged note, remembers the place where the user stands on a trip with downscaled photos, and undoes it', async () => {
+    const { page, account } = await openFreshMain(suite, {
+      contextOptions: { permissions: ['geolocation'], geolocation: CHIADO },
+    });
+    await seedLisbonTrip(suite.svc, account);
+    await openPlacesTab(page);
+    await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
+    await expect.poll(() => favouriteNotes(page)).toBe(1);
+
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('heading', { name: 'Remember this place' }).waitFor();
+    await dialog.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'A Brasileira' }).waitFor();
+    await expect.poll(() => dialog.locator('#favorite-place-name').inputValue()).toBe('A Brasileira');
+    expect(await dialog.getByLabel('Kind').inputValue()).toBe('cafe');
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Lisbon');
+    await dialog.getByRole('button', { name: 'Both' }).click();
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-lisbon-now');
+
+    const [big, wide] = [await pngOfSize(page, 3200, 2400, '#c00'), await pngOfSize(page, 400, 300, '#0c0')];
+    await dialog.locator('input[type=file]').setInputFiles([
+      { name: 'big.png', mimeType: 'image/png', buffer: big },
+      { name: 'small.png', mimeType: 'image/png', buffer: wide },
+    ]);
+    const strip = dialog.locator('.place-capture-photos img');
+    await expect.poll(() => strip.count()).toBe(2);
+    const sizes = await strip.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.src.slice(0, 15), i.naturalWidth, i.naturalHeight]));
+    expect(sizes).toEqual([['data:image/jpeg', 1600, 1200], ['data:image/jpeg', 400, 300]]);
+    await dialog.getByLabel('What do you want to remember?').fill('Coffee by the statue');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+
+    // A new place is offered to share; the share sheet's copy is the user's choice.
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await card(page, 'A Brasileira').waitFor();
+    await page.getByRole('region', { name: 'Lisbon' }).getByText('📷 2').waitFor();
+    expect(await favouriteNotes(page)).toBe(1);
+
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
+    await page.keyboard.press('Control+z');
+    await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
+  });
+
+  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick', async () => {
+    const { page } = await openFreshMain(suite, {
+      contextOptions: { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: CHIADO },
+    });
+    await openPlacesTab(page);
+    await addPlaceByHand(page, { name: 'Deli One', city: 'Oslo', kind: 'restaurant', address: '1 Karl Johans gate' });
+    await addPlaceByHand(page, { name: 'Bar Two', city: 'Oslo', kind: 'bar' });
+    await addPlaceByHand(page, { name: 'Shop Three', city: 'Rome', kind: 'shop', comment: 'Leather gloves' });
+
+    // Filters: text, city, type, and the state with nothing left.
+    const filters = page.getByRole('group', { name: 'Filter favourite places' });
+    await filters.getByLabel('Search').fill('gloves');
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(1);
+    await filters.getByRole('button', { name: 'Clear filters' }).click();
+    await filters.getByLabel('City').selectOption('Oslo');
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(2);
+    await filters.getByLabel('Show bar places').uncheck();
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(1);
+    await filters.getByLabel('Show restaurant places').uncheck();
+    await page.getByRole('heading', { name: 'Nothing matches these filters' }).waitFor();
+    await page.locator('.favourite-places-empty').getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(3);
+
+    // The detail pages through its city, newest first, and stops at the ends.
+    await card(page, 'Bar Two').click();
+    const detail = page.getByRole('dialog', { name: 'Bar Two' });
+    await detail.getByText('1 of 2').waitFor();
+    expect(await detail.getByRole('button', { name: 'Previous place' }).isDisabled()).toBe(true);
+    await detail.getByRole('button', { name: 'Next place' }).click();
+    const deli = page.getByRole('dialog', { name: 'Deli One' });
+    await deli.getByText('2 of 2').waitFor();
+    expect(await deli.getByRole('button', { name: 'Next place' }).isDisabled()).toBe(true);
+    await deli.getByRole('button', { name: '⧉ Copy address' }).click();
+    await deli.getByRole('button', { name: '✓ Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1 Karl Johans gate');
+    // The capture placed it where the user stood (the café nearest by); a typed name keeps that position.
+    expect(await deli.getByRole('link', { name: /Open in Maps/ }).getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=38.7107%2C-9.1415');
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.getByText('Remove this place?').waitFor();
+    await deli.getByRole('button', { name: 'Keep it' }).click();
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.waitFor({ state: 'detached' });
+    await expect.poll(() => card(page, 'Deli One').count()).toBe(0);
+
+    // An edit that picks a nearby place keeps the entry's id: one entry, not two.
+    const idOf = () =>
+      page.evaluate(() => {
+        const fav = (window.__main.notes?.notes ?? []).find((n) => (n.tags ?? []).includes('quillvane:favourite-places'));
+        const json = /<template[^>]*>([\s\S]*?)<\/template>/.exec(String(fav?.content ?? ''))?.[1] ?? '{}';
+        const text = new DOMParser().parseFromString(`<p>${json}</p>`, 'text/html').body.textContent ?? '{}';
+        return (JSON.parse(text).places as { id: string; name: string; geo: unknown }[]).map((p) => ({ id: p.id, name: p.name, geo: p.geo }));
+      });
+    const before = await idOf();
+    const bar = before.find((p) => p.name === 'Bar Two')!;
+    await page.locator('.favourite-place-card', { has: card(page, 'Bar Two') }).getByRole('button', { name: 'Edit', exact: true }).click();
+    const edit = capture(page);
+    await edit.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await edit.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'Park Bar' }).click();
+    expect(await edit.locator('#favorite-place-name').inputValue()).toBe('Park Bar');
+    await edit.getByRole('button', { name: 'Save place' }).click();
+    await card(page, 'Park Bar').waitFor();
+    const after = await idOf();
+    expect(after).toHaveLength(before.length);
+    expect(after.find((p) => p.name === 'Park Bar')).toMatchObject({ id: bar.id, geo: { lat: 38.7115, lng: -9.1478 } });
+
+    // The map of a place with a position is drawn from the tile route.
+    await card(page, 'Park Bar').click();
+    const park = page.getByRole('dialog', { name: 'Park Bar' });
+    const tiles = park.getByRole('img', { name: 'Map of Park Bar' }).locator('image');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(3);
+    expect(await tiles.first().getAttribute('href')).toMatch(/\/tiles\/light_all\/15\/\d+\/\d+\.png\?key=/);
+    await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
+    await page.keyboard.press('Escape');
+    await park.waitFor({ state: 'detached' });
+  });
+});
