@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
-import type { SignedUpAccount } from './unlockHelpers.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import type { TestService } from './harness.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
@@ -182,5 +182,60 @@ describe('Places', () => {
     await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
     await page.keyboard.press('Escape');
     await park.waitFor({ state: 'detached' });
+  });
+
+  it('shows a delegated list view only, and "Copy" fills the own list', async () => {
+    const { page, account } = await openFreshMain(suite);
+    const owner = await signUp(suite.svc);
+    const { id } = await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: account.email });
+    await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/favourite-places', {
+      shareId: id,
+      favoritePlaces: [
+        { id: 'o1', name: 'Tasca do Chico', type: 'bar', city: 'Lisbon', comment: 'Fado on Mondays', photos: ['https://tracker.example/p.jpg'] },
+        { id: 'o2', name: 'A Book', type: 'book', city: 'Lisbon' },
+      ],
+    });
+    await openPlacesTab(page);
+    const choice = page.getByLabel('Favourite places list');
+    await choice.waitFor();
+    await choice.selectOption({ index: 1 });
+    await page.getByText('View only', { exact: true }).waitFor();
+    await card(page, 'Tasca do Chico').waitFor();
+    // Books are not places; an outside photo address is never loaded.
+    expect(await page.locator('.favourite-place-card').count()).toBe(1);
+    expect(await page.locator('.favourite-place-card img').count()).toBe(0);
+    for (const name of ['Add place', 'Edit', 'Remove', 'Share']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    expect(await page.getByLabel('Notes for the top of your list').count()).toBe(0);
+
+    await card(page, 'Tasca do Chico').click();
+    const detail = page.getByRole('dialog', { name: 'Tasca do Chico' });
+    expect(await detail.getByRole('button', { name: 'Edit place' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: '♡ Mark as loved' }).count()).toBe(0);
+    await detail.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Copy Tasca do Chico to my favourite places' }).click();
+    await choice.selectOption('mine');
+    await card(page, 'Tasca do Chico').waitFor();
+    await page.getByText('Fado on Mondays').waitFor();
+  });
+
+  it('asks before saving a place handed over by a public page, and drops one left from another visit', async () => {
+    const handed = JSON.stringify({ id: 'public-1', name: 'Miradouro', type: 'other', city: 'Lisbon', sourceUrl: 'https://example.test/w/x' });
+    const { page } = await openFreshMain(suite, { query: '?import=favorite-place', localStorage: { quillvane_import_favorite_place: handed } });
+    const prompt = page.getByRole('dialog', { name: 'Save a place to your favourites?' });
+    await prompt.getByText(/handed over Miradouro/).waitFor();
+    await prompt.getByRole('button', { name: 'Save to my places' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => [localStorage.getItem('quillvane_import_favorite_place'), location.search])).toEqual([null, '']);
+    await openPlacesTab(page);
+    await card(page, 'Miradouro').waitFor();
+
+    // Left behind without the page's address (say, before another account signed in): never saved.
+    await page.evaluate((value) => localStorage.setItem('quillvane_import_favorite_place', value), handed.replace('Miradouro', 'Stale'));
+    await page.reload();
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).waitFor({ timeout: 60_000 });
+    await card(page, 'Miradouro').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_import_favorite_place'))).toBeNull();
+    expect(await page.getByRole('dialog', { name: 'Save a place to your favourites?' }).count()).toBe(0);
   });
 });

@@ -13,7 +13,9 @@ import { PlaceCaptureModal } from './capture/PlaceCaptureModal';
 import type { FavouritePlace } from './favouritePlace';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favouritePlacesWriter';
+import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
 import { isFavouritePlacesNote } from './noteTags';
+import { HandOffPrompt } from './view/HandOffPrompt';
 import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
 import { placeShareTarget } from './view/favouritePlacesView';
 
@@ -65,6 +67,33 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const [capture, setCapture] = useState<CaptureState | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
   const [, setDetailOpen] = useState(false);
+  const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
+  const handOffRead = useRef(false);
+
+  useEffect(() => {
+    if (!input.ready || input.notesLoading || handOffRead.current) return;
+    handOffRead.current = true;
+    try {
+      const handed = readHandOff(window.localStorage, window.location.search);
+      if (handed.kind === 'place') setHandOff(handed.place);
+    } catch (error) {
+      console.error('Failed to read the handed favourite place:', (error as Error)?.message);
+    }
+  }, [input.ready, input.notesLoading]);
+
+  const endHandOff = useCallback(() => {
+    setHandOff(null);
+    try {
+      window.localStorage.removeItem(HAND_OFF_KEY);
+    } catch {
+      // Storage that refuses leaves the key; the next visit without the page's address drops it.
+    }
+    const url = new URL(window.location.href);
+    if (url.searchParams.get('import')) {
+      url.searchParams.delete('import');
+      window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+    }
+  }, []);
 
   // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
@@ -156,6 +185,16 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   const overlays = (
     <>
+      {handOff ? (
+        <HandOffPrompt
+          place={handOff}
+          onSave={async () => {
+            await saveFavouritePlace(handOff);
+            endHandOff();
+          }}
+          onDismiss={endHandOff}
+        />
+      ) : null}
       {capture ? (
         <PlaceCaptureModal
           isOpen

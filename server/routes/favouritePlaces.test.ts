@@ -46,3 +46,22 @@ describe('local nearby places', () => {
     expect((await photo('name=x')).statusCode).toBe(400);
   });
 });
+
+describe('favourite places on a calendar share', () => {
+  it('reach the grantee only while included, and only the owner sets them', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const { id } = (await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/delegation', headers: ada, payload: { granteeEmail: 'bob@example.com' } })).json();
+    const put = (who: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/favourite-places', headers: who, payload: payload as Record<string, unknown> });
+    const incoming = async () => (await s.app.inject({ method: 'GET', url: '/api/calendar-shares', headers: bob })).json().incoming;
+
+    expect(await incoming()).toEqual([expect.objectContaining({ id, includeFavoritePlaces: false, favoritePlaces: [] })]);
+    expect((await put(ada, { shareId: id, favoritePlaces: [{ name: 'Deli' }] })).statusCode).toBe(200);
+    expect(await incoming()).toEqual([expect.objectContaining({ id, ownerEmail: 'ada@example.com', includeFavoritePlaces: true, favoritePlaces: [{ name: 'Deli' }] })]);
+    expect((await put(bob, { shareId: id, favoritePlaces: [] })).statusCode).toBe(404);
+    expect((await put(ada, { shareId: id, favoritePlaces: ['text'] })).statusCode).toBe(400);
+    await put(ada, { shareId: id, includeFavoritePlaces: false, favoritePlaces: [{ name: 'Deli' }] });
+    expect((await incoming())[0]).toMatchObject({ includeFavoritePlaces: false, favoritePlaces: [] });
+  });
+});

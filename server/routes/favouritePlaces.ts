@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import type { Db } from '../db/database.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { FIXTURE_PLACES, type FixturePlace } from './placeFixtures.js';
@@ -38,6 +39,16 @@ function coordinate(v: unknown, name: string, limit: number): number {
 /** A 1×1 PNG; the fixture's photo of any place it knows. */
 const PHOTO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
+const MAX_SHARED_PLACES = 2_000;
+const MAX_SHARED_JSON = 2_000_000;
+
+/** What a calendar share carries of the owner's favourite places, for its incoming side. */
+export function sharedFavouritePlaces(db: Db, shareId: string): { includeFavoritePlaces: boolean; favoritePlaces: unknown[] } {
+  const row = db.prepare('SELECT include, places_json FROM calendar_share_favourite_places WHERE share_id = ?').get(shareId) as { include: number; places_json: string } | undefined;
+  if (!row || row.include !== 1) return { includeFavoritePlaces: false, favoritePlaces: [] };
+  return { includeFavoritePlaces: true, favoritePlaces: JSON.parse(row.places_json) as unknown[] };
+}
+
 interface Switches {
   failing: boolean;
   delayMs: number;
@@ -45,7 +56,20 @@ interface Switches {
 
 export const favouritePlacesRoutes: RouteModule = {
   name: 'favouritePlaces',
+  migrations: [
+    {
+      id: 'favouritePlaces:1',
+      up: `
+        CREATE TABLE calendar_share_favourite_places (
+          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
+          include INTEGER NOT NULL,
+          places_json TEXT NOT NULL
+        );
+      `,
+    },
+  ],
   register(app, ctx) {
+    const { db } = ctx;
     const switches = new Map<string, Switches>();
     const apply = async (userId: string) => {
       const s = switches.get(userId);
@@ -99,6 +123,23 @@ export const favouritePlacesRoutes: RouteModule = {
       const next = { failing: body.failing === true, delayMs: delay };
       switches.set(currentUser(req).id, next);
       return next;
+    });
+
+    // Stands in for the owner's sharing dialog: the owner's calendar share carries these places.
+    app.put('/api/calendar-shares/test/favourite-places', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const shareId = typeof body.shareId === 'string' ? body.shareId : '';
+      const share = db.prepare('SELECT owner_id FROM calendar_trip_shares WHERE id = ?').get(shareId) as { owner_id: string } | undefined;
+      if (!share || share.owner_id !== currentUser(req).id) throw notFound('No such calendar share of yours', 'CALENDAR_SHARE_NOT_FOUND');
+      const places = body.favoritePlaces;
+      if (!Array.isArray(places) || places.length > MAX_SHARED_PLACES || !places.every((p) => p && typeof p === 'object' && !Array.isArray(p))) {
+        throw badRequest(`favoritePlaces must be a list of at most ${MAX_SHARED_PLACES} records`, 'favoritePlaces');
+      }
+      const json = JSON.stringify(places);
+      if (json.length > MAX_SHARED_JSON) throw badRequest('favoritePlaces is too large', 'favoritePlaces');
+      const include = body.includeFavoritePlaces === false ? 0 : 1;
+      db.prepare('INSERT INTO calendar_share_favourite_places (share_id, include, places_json) VALUES (?, ?, ?) ON CONFLICT(share_id) DO UPDATE SET include = excluded.include, places_json = excluded.places_json').run(shareId, include, json);
+      return { shareId, includeFavoritePlaces: include === 1, count: places.length };
     });
   },
 };

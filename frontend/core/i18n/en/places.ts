@@ -82,4 +82,9 @@ export const places = {
   photoOf: 'photo {{position}} of {{count}}',
   closePhoto: 'Close photo',
   loading: 'Loading your favourite places…',
+  handOffTitle: 'Save a place to your favourites?',
+  handOffText: 'A shared travel page handed over {{name}}. Save it to your private, encrypted list?',
+  handOffUnnamed: 'a place',
+  handOffDismiss: 'Not now',
+  handOffSave: 'Save to my places',
 };
