@@ -107,7 +107,7 @@ describe('Places', () => {
     await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
   });
 
-  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick', async () => {
+  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick; global search opens a place', async () => {
     const { page } = await openFreshMain(suite, {
       contextOptions: { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: CHIADO },
     });
@@ -182,6 +182,13 @@ describe('Places', () => {
     await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
     await page.keyboard.press('Escape');
     await park.waitFor({ state: 'detached' });
+
+    // Global search finds the place from the notes tab and opens its detail.
+    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('leather gloves');
+    await page.locator('section[data-group="places"]').getByRole('option').filter({ hasText: 'Shop Three' }).click();
+    await page.getByRole('dialog', { name: 'Shop Three' }).getByText('Leather gloves').waitFor();
   });
 
   it('shows a delegated list view only, and "Copy" fills the own list', async () => {

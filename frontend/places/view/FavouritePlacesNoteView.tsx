@@ -11,6 +11,7 @@ import type { NoteRecord } from '../../store/noteTypes';
 import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../favouritePlace';
 import { readFavouritePlacesModel } from '../favouritePlacesModel';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { clearPlaceReveal, onPlaceReveal } from '../placeReveal';
 import { filterFavouritePlaces, groupFavouritePlaces, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
 import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
 import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
@@ -100,12 +101,22 @@ export function FavouritePlacesNoteView({
 
   const clearFilters = () => setFilters({ text: '', city: '', types: ALL_TYPES() });
 
-  useEffect(() => {
-    if (!revealPlaceId) return;
+  const reveal = (id: string) => {
     setSourceId('mine');
     clearFilters();
-    setSelectedId(revealPlaceId);
+    setSelectedId(id);
+  };
+  useEffect(() => {
+    if (revealPlaceId) reveal(revealPlaceId);
   }, [revealPlaceId, revealPlaceToken]);
+  // Global search asks from outside; only the full view (the Places tab) answers.
+  useEffect(() => {
+    if (!authToken) return undefined;
+    return onPlaceReveal(({ placeId, token }) => {
+      clearPlaceReveal(token);
+      reveal(placeId);
+    });
+  }, [authToken]);
 
   const selected = selectedId ? (listed.find((p) => p.id === selectedId) ?? null) : null;
   const detailOpen = !!selected;

@@ -142,10 +142,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
-  // The trips window's people map shows them; read only while the window is open.
+  // The trips window's people map and global search show them.
   const favouritePlaces = useFavouritePlaces({
     note: favouritePlacesNote,
-    enabled: tabs.isTripsActive,
+    enabled: ready,
     loadNoteContent: hook.loadNoteContent,
     unloadNoteContent: hook.unloadNoteContent,
   });
@@ -170,7 +170,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
-    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
+    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
