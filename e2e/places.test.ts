@@ -107,7 +107,7 @@ describe('Places', () => {
     await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
   });
 
-  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick; global search opens a place', async () => {
+  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick; global search opens a place; the globe shows them', async () => {
     const { page } = await openFreshMain(suite, {
       contextOptions: { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: CHIADO },
     });
@@ -189,6 +189,14 @@ describe('Places', () => {
     await page.getByRole('searchbox', { name: 'Search everything' }).fill('leather gloves');
     await page.locator('section[data-group="places"]').getByRole('option').filter({ hasText: 'Shop Three' }).click();
     await page.getByRole('dialog', { name: 'Shop Three' }).getByText('Leather gloves').waitFor();
+    await page.keyboard.press('Escape');
+
+    // "Show on globe" opens the People map as a globe with the favourite places alone.
+    await page.getByRole('button', { name: 'Show favourite places on the globe' }).click();
+    const map = page.getByRole('region', { name: 'Your world of people' });
+    await map.waitFor({ timeout: 60_000 });
+    const layer = (name: string) => map.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+    expect([await layer('Globe'), await layer('Favourite places'), await layer('People')]).toEqual(['true', 'true', 'false']);
   });
 
   it('shows a delegated list view only, and "Copy" fills the own list', async () => {

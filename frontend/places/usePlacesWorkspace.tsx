@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
 import type { Contact } from '../core/contacts/contactRecord';
 import { trackFeature } from '../core/featureUsage/featureUsage';
+import { savePeopleMapLayers, savePeopleMapMode } from '../people/map/peopleMapState';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import type { ShareTarget } from '../sharing/share/shareTargets';
 import type { NoteRecord } from '../store/noteTypes';
@@ -33,7 +34,7 @@ export interface PlacesWorkspaceInput {
   recordNoteUpdate(before: Partial<NoteRecord>, after: Partial<NoteRecord>, description: string): unknown;
   onSelectNote(id: string): void;
   showNotes(): void;
-  onShowOnGlobe?: () => void;
+  openTrips(pane: 'people', focus: { panel: 'map' }): void;
   onMobileBack?: () => void;
   authToken: string | null;
   ai: VoiceRecorderAi | null;
@@ -147,6 +148,13 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     [],
   );
 
+  // The People map opens as a globe with the favourite places alone.
+  const showOnGlobe = useCallback(() => {
+    savePeopleMapMode('globe');
+    savePeopleMapLayers({ people: false, favorites: true, cities: false });
+    latest.current.openTrips('people', { panel: 'map' });
+  }, []);
+
   let surface: ReactNode = null;
   if (input.placesActive) {
     surface = (
@@ -158,7 +166,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onDeletePlace={removePlace}
         onToggleLoved={toggleLoved}
         onDetailOpenChange={setDetailOpen}
-        onShowOnGlobe={input.onShowOnGlobe}
+        onShowOnGlobe={showOnGlobe}
         onCopyFavoritePlace={copyPlace}
         notes={otherNotes}
         onSelectNote={openNote}
