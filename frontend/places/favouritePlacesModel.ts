@@ -7,6 +7,7 @@ import type { NoteRecord } from '../store/noteTypes';
 import { FAVOURITE_ENTRY_TYPES, isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace, type PlaceGeo } from './favouritePlace';
 import { parseFavouritePlacesNote, type FavouritePlacesModel } from './favouritePlacesNote';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
+import { escapeHtml, escapeTemplateText } from './htmlEscape';
 import { FAVOURITE_PLACES_TAG } from './noteTags';
 import { normalizeBookGenre, normalizeMovieGenre, normalizeMusicGenre, normalizeStreamingPlatform } from './recommendationVocabularies';
 
@@ -47,8 +48,21 @@ function uniqueTexts(values: unknown, max?: number): string[] {
   return out;
 }
 
+// Entries this module made, frozen: normalising one again with its own time gives it back unchanged,
+// so writing a note of thousands of places does not redo them all.
+const NORMALISED = new WeakSet<FavouritePlace>();
+
 /** One entry in its stored form; fields it does not know are dropped. */
 export function normalizeFavouritePlace(input: Partial<FavouritePlace> | null | undefined, now: string = new Date().toISOString()): FavouritePlace {
+  const made = normalizeFields(input, now);
+  Object.freeze(made.tripIds);
+  Object.freeze(made.photos);
+  if (made.geo) Object.freeze(made.geo);
+  NORMALISED.add(Object.freeze(made));
+  return made;
+}
+
+function normalizeFields(input: Partial<FavouritePlace> | null | undefined, now: string): FavouritePlace {
   const p = (input ?? {}) as Record<string, unknown>;
   const type = (FAVOURITE_ENTRY_TYPES as readonly unknown[]).includes(p.type) ? (p.type as string) : 'other';
   const shareInCatalogue = p.shareInCatalogue !== false;
@@ -91,7 +105,8 @@ export function normalizeForeignPlace(place: unknown): FavouritePlace {
   return normalizeFavouritePlace({ ...record, photos }, typeof record.updatedAt === 'string' && record.updatedAt ? record.updatedAt : undefined);
 }
 
-const ownTime = (place: FavouritePlace) => normalizeFavouritePlace(place, typeof place.updatedAt === 'string' && place.updatedAt ? place.updatedAt : undefined);
+const ownTime = (place: FavouritePlace) =>
+  NORMALISED.has(place) ? place : normalizeFavouritePlace(place, typeof place.updatedAt === 'string' && place.updatedAt ? place.updatedAt : undefined);
 
 function identityKey(place: FavouritePlace): string {
   const low = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
@@ -154,9 +169,7 @@ export function favouritePlaceGroup(place: Pick<FavouritePlace, 'city' | 'type'>
 
 // ---- Writing the note ----
 
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
-}
+export { escapeHtml };
 
 /** A maps link to a position; the note's "Open location". */
 export function coordinatesMapsUrl(geo: PlaceGeo): string {
@@ -192,13 +205,15 @@ export function renderFavouritePlacesNote({ intro = '', places = [] }: Partial<F
   for (const place of normalised) {
     if (!place.inFavorites) continue;
     const label = favouritePlaceGroup(place);
-    groups.set(label, [...(groups.get(label) ?? []), place]);
+    const group = groups.get(label);
+    if (group) group.push(place);
+    else groups.set(label, [place]);
   }
   const sections = [...groups.entries()]
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([label, entries]) => `<section data-quillvane-favourite-city="${escapeHtml(label)}"><h2>${escapeHtml(label)}</h2>${entries.map(renderArticle).join('')}</section>`);
   const json = JSON.stringify({ intro: String(intro).slice(0, MAX_INTRO), places: normalised });
-  return `<p>${escapeHtml(String(intro))}</p>${sections.join('')}<template data-quillvane-favourite-places="${FAVOURITE_PLACES_FORMAT}">${escapeHtml(json)}</template>`;
+  return `<p>${escapeHtml(String(intro))}</p>${sections.join('')}<template data-quillvane-favourite-places="${FAVOURITE_PLACES_FORMAT}">${escapeTemplateText(json)}</template>`;
 }
 
 /** The note's model with every entry in its stored form. */

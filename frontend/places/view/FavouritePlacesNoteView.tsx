@@ -12,7 +12,7 @@ import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../fav
 import { readFavouritePlacesModel } from '../favouritePlacesModel';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
 import { clearPlaceReveal, onPlaceReveal } from '../placeReveal';
-import { filterFavouritePlaces, groupFavouritePlaces, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
+import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
 import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
 import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
 import { PlacePhotoImage } from './PlacePhotoImage';
@@ -92,6 +92,20 @@ export function FavouritePlacesNoteView({
   const filtered = useMemo(() => filterFavouritePlaces(listed, filters), [listed, filters]);
   const filterActive = filters.city !== '' || filters.text.trim() !== '' || filters.types.size !== FAVOURITE_PLACE_TYPES.length;
   const groups = useMemo(() => groupFavouritePlaces(filtered, own ? notes : [], filterActive), [filtered, own, notes, filterActive]);
+  // A long list draws its cards in batches as the user scrolls to its end.
+  const [cardLimit, setCardLimit] = useState(CARD_BATCH);
+  useEffect(() => setCardLimit(CARD_BATCH), [filters, sourceId]);
+  const drawn = useMemo(() => limitCards(groups, cardLimit), [groups, cardLimit]);
+  const moreRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const sentinel = moreRef.current;
+    if (!sentinel || drawn.hidden === 0 || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCardLimit((l) => l + CARD_BATCH);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [drawn.hidden]);
   const cityOptions = useMemo(() => [...new Set(groupFavouritePlaces(listed, [], true).map((g) => g.label))], [listed]);
 
   // A chosen city that no entry has any more is dropped.
@@ -261,7 +275,7 @@ export function FavouritePlacesNoteView({
           <button type="button" onClick={clearFilters}>{t('places.clearFilters')}</button>
         </div>
       ) : (
-        groups.map((group) => (
+        drawn.groups.map((group) => (
           <section key={group.label} className="favourite-places-group" aria-label={group.label}>
             <h2>{group.label}</h2>
             <div className="favourite-places-cards">
@@ -313,6 +327,7 @@ export function FavouritePlacesNoteView({
           </section>
         ))
       )}
+      {drawn.hidden > 0 ? <div ref={moreRef} className="favourite-places-more" role="status">{t('places.morePlaces', { count: drawn.hidden })}</div> : null}
 
       <FavouritePlaceDetailModal
         place={selected}

@@ -54,6 +54,27 @@ export function groupFavouritePlaces(places: readonly FavouritePlace[], notes: r
   return [...groups.values()].sort((a, b) => a.label.localeCompare(b.label));
 }
 
+/** Cards drawn at first, and added each time the end of the list comes into view. */
+export const CARD_BATCH = 48;
+
+/** The groups cut to the first `limit` cards in list order; a group of notes alone is kept while it comes before the cut. */
+export function limitCards(groups: readonly PlaceGroup[], limit: number): { groups: PlaceGroup[]; hidden: number } {
+  let left = limit;
+  let hidden = 0;
+  const out: PlaceGroup[] = [];
+  for (const group of groups) {
+    if (left <= 0) {
+      hidden += group.places.length;
+      continue;
+    }
+    const places = group.places.slice(0, left);
+    hidden += group.places.length - places.length;
+    left -= places.length;
+    out.push(places.length === group.places.length ? group : { ...group, places });
+  }
+  return { groups: out, hidden };
+}
+
 /** The name, address, city and comment, one a line. */
 export function placeShareText(place: FavouritePlace): string {
   return [place.name, place.address, place.city, place.comment || (place.notes as string | undefined)].filter((v) => typeof v === 'string' && v.trim()).join('\n');

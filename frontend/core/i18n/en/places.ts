@@ -87,4 +87,5 @@ export const places = {
   handOffUnnamed: 'a place',
   handOffDismiss: 'Not now',
   handOffSave: 'Save to my places',
+  morePlaces: '{{count}} more places below',
 };
