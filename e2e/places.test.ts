@@ -253,4 +253,34 @@ describe('Places', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_import_favorite_place'))).toBeNull();
     expect(await page.getByRole('dialog', { name: 'Save a place to your favourites?' }).count()).toBe(0);
   });
+
+  it('shows an invitation to shared places once: "Later" survives a reload, and the next one follows', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await serviceJson(suite.svc, account, 'PUT', '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', {
+      invites: [
+        { id: 'inv-1', ownerName: 'Cleo', cities: ['Lisbon', 'Porto'], url: 'https://example.test/w/one' },
+        { id: 'inv-2', ownerName: 'Dan', cities: [], url: 'https://example.test/w/two' },
+      ],
+    });
+    await page.reload();
+    const invite = page.getByRole('dialog', { name: 'Favourite places shared with you' });
+    await invite.getByRole('heading', { name: 'Cleo shared favourite places with you' }).waitFor({ timeout: 60_000 });
+    await invite.getByText('Browse their picks in Lisbon, Porto. You can copy').waitFor();
+    await invite.getByRole('button', { name: 'Later' }).click();
+    await invite.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await invite.getByRole('heading', { name: 'Dan shared favourite places with you' }).waitFor({ timeout: 60_000 });
+    await invite.getByText('Browse their picks. You can copy').waitFor();
+    // There is no network here: the outside page answers from the test.
+    await page.context().route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Shared places</p>' }));
+    const opened = page.context().waitForEvent('page');
+    await invite.getByRole('button', { name: 'See favourite places' }).click();
+    const shared = await opened;
+    await shared.waitForLoadState();
+    expect(shared.url()).toBe('https://example.test/w/two');
+    expect(await shared.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    await invite.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_favorite_place_invites_dismissed'))).toBe('["inv-1","inv-2"]');
+  });
 });

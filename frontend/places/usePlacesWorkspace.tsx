@@ -17,6 +17,8 @@ import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favourit
 import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
 import { isFavouritePlacesNote } from './noteTags';
 import { HandOffPrompt } from './view/HandOffPrompt';
+import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
+import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
 import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
 import { placeShareTarget } from './view/favouritePlacesView';
 
@@ -81,6 +83,26 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
       console.error('Failed to read the handed favourite place:', (error as Error)?.message);
     }
   }, [input.ready, input.notesLoading]);
+
+  const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
+  const notesReady = input.ready && !input.notesLoading;
+  useEffect(() => {
+    const token = input.authToken;
+    if (!token || !notesReady) return undefined;
+    let live = true;
+    loadFavouritePlaceInvites(token)
+      .then((invites) => {
+        if (live) setInvite(firstOpenInvite(invites, readDismissedInvites(window.localStorage)));
+      })
+      .catch((error: unknown) => console.error('Failed to load favourite places invitations:', (error as Error)?.message));
+    return () => {
+      live = false;
+    };
+  }, [input.authToken, notesReady]);
+  const closeInvite = useCallback(() => {
+    if (invite) dismissInvite(window.localStorage, invite.id);
+    setInvite(null);
+  }, [invite]);
 
   const endHandOff = useCallback(() => {
     setHandOff(null);
@@ -193,6 +215,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   const overlays = (
     <>
+      <FavouritePlacesShareInvite invite={invite} onClose={closeInvite} />
       {handOff ? (
         <HandOffPrompt
           place={handOff}

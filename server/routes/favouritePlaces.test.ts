@@ -65,3 +65,17 @@ describe('favourite places on a calendar share', () => {
     expect((await incoming())[0]).toMatchObject({ includeFavoritePlaces: false, favoritePlaces: [] });
   });
 });
+
+describe('favourite places invitations', () => {
+  it('are the account\'s own, set by the test route', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const bob = account(s, 'bob@example.com');
+    const invite = { id: 'i1', ownerName: 'Cleo', cities: ['Lisbon'], url: 'https://example.test/w/abc' };
+    expect((await s.app.inject({ method: 'PUT', url: '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', headers: ada, payload: { invites: [invite] } })).statusCode).toBe(200);
+    const get = (who: Record<string, string>) => s.app.inject({ method: 'GET', url: '/api/vavid-iv-ire-zozaz/favorite-place-invites', headers: who });
+    expect((await get(ada)).json().invites).toEqual([invite]);
+    expect((await get(bob)).json().invites).toEqual([]);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', headers: ada, payload: { invites: [{ id: 1 }] } })).statusCode).toBe(400);
+  });
+});

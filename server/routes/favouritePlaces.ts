@@ -71,6 +71,8 @@ export const favouritePlacesRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
     const switches = new Map<string, Switches>();
+    // Invitations are held for the life of the local service; the test route fills them.
+    const invites = new Map<string, unknown[]>();
     const apply = async (userId: string) => {
       const s = switches.get(userId);
       if (!s) return;
@@ -113,7 +115,21 @@ export const favouritePlacesRoutes: RouteModule = {
       return reply.header('Content-Type', 'image/png').header('X-Local-Stand-In', 'true').send(PHOTO_PNG);
     });
 
+    app.get('/api/vavid-iv-ire-zozaz/favorite-place-invites', async (req) => ({ invites: invites.get(currentUser(req).id) ?? [], local: true }));
+
     if (!ctx.config.testControls) return;
+
+    // Stands in for another user sharing their places: the signed-in account's invitations.
+    app.put('/api/vavid-iv-ire-zozaz/test/favorite-place-invites', async (req) => {
+      const list = (req.body as { invites?: unknown } | undefined)?.invites;
+      const valid = (i: unknown) => {
+        const r = i as Record<string, unknown> | null;
+        return !!r && typeof r.id === 'string' && typeof r.ownerName === 'string' && typeof r.url === 'string' && Array.isArray(r.cities) && r.cities.every((c) => typeof c === 'string');
+      };
+      if (!Array.isArray(list) || list.length > 20 || !list.every(valid)) throw badRequest('invites must be a list of {id, ownerName, cities, url}', 'invites');
+      invites.set(currentUser(req).id, list);
+      return { count: list.length };
+    });
 
     app.put('/api/calendar-auth/places/test/nearby', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;

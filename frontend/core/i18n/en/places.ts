@@ -88,4 +88,11 @@ export const places = {
   handOffDismiss: 'Not now',
   handOffSave: 'Save to my places',
   morePlaces: '{{count}} more places below',
+  inviteLabel: 'Favourite places shared with you',
+  inviteTitle: '{{owner}} shared favourite places with you',
+  inviteBrowse: 'Browse their picks',
+  inviteIn: ' in {{cities}}',
+  inviteCopy: '. You can copy any place into your own encrypted list, then share yours back from People.',
+  inviteLater: 'Later',
+  inviteSee: 'See favourite places',
 };
