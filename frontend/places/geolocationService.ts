@@ -47,11 +47,20 @@ export class GeolocationService {
 
   getLocation({ reportFailure = false }: { reportFailure?: boolean } = {}): Promise<DevicePosition | null> {
     const deps = this.deps();
-    if (this.cached && deps.now() - this.cached.at < CACHE_MS) return Promise.resolve(this.cached.position);
-    this.pending ??= this.request(deps, reportFailure).finally(() => {
+    this.pending ??= this.locate(deps, reportFailure).finally(() => {
       this.pending = null;
     });
     return this.pending;
+  }
+
+  private async locate(deps: GeolocationDeps, reportFailure: boolean): Promise<DevicePosition | null> {
+    // A position kept from before the user took the permission back must not stamp anything new.
+    if ((await deps.permissionState()) === 'denied') {
+      this.cached = null;
+      return this.fail('denied', reportFailure);
+    }
+    if (this.cached && deps.now() - this.cached.at < CACHE_MS) return this.cached.position;
+    return this.request(deps, reportFailure);
   }
 
   private async request(deps: GeolocationDeps, reportFailure: boolean): Promise<DevicePosition | null> {

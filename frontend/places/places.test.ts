@@ -40,6 +40,18 @@ describe('the geolocation service', () => {
     expect(await geo.getLocation({ reportFailure: true })).toBeNull();
     expect(onFailure.mock.calls).toEqual([['denied']]);
   });
+
+  it('forgets its position once the permission is taken back', async () => {
+    let state: PermissionState = 'granted';
+    const { d, getCurrentPosition } = deps('granted');
+    const geo = new GeolocationService(() => ({ ...d, permissionState: async () => state }));
+    expect(await geo.getLocation()).toEqual({ lat: 1, lng: 2 });
+    state = 'denied';
+    expect(await geo.getLocation()).toBeNull();
+    state = 'granted';
+    expect(await geo.getLocation()).toEqual({ lat: 1, lng: 2 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('travel tags', () => {
