@@ -169,6 +169,8 @@ describe('Places', () => {
     expect(await edit.locator('#favorite-place-name').inputValue()).toBe('Park Bar');
     await edit.getByRole('button', { name: 'Save place' }).click();
     await card(page, 'Park Bar').waitFor();
+    // A place of the maps service without photos of its own shows the service's stock photo.
+    await expect.poll(() => card(page, 'Park Bar').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     const after = await idOf();
     expect(after).toHaveLength(before.length);
     expect(after.find((p) => p.name === 'Park Bar')).toMatchObject({ id: bar.id, geo: { lat: 38.7115, lng: -9.1478 } });

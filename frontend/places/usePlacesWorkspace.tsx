@@ -39,6 +39,7 @@ export interface PlacesWorkspaceInput {
   openTrips(pane: 'people', focus: { panel: 'map' }): void;
   onMobileBack?: () => void;
   authToken: string | null;
+  encryptionKey: CryptoKey | null;
   ai: VoiceRecorderAi | null;
   contacts: readonly Contact[];
 }
@@ -193,6 +194,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         notes={otherNotes}
         onSelectNote={openNote}
         authToken={input.authToken}
+        encryptionKey={input.encryptionKey}
         contacts={input.contacts}
       />
     );

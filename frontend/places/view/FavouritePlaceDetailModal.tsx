@@ -29,6 +29,8 @@ export interface FavouritePlaceDetailModalProps {
   onDirectShare?: (place: FavouritePlace) => void;
   onCopyPlace?: (place: FavouritePlace) => void;
   ownsBackGesture?: boolean;
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
 }
 
 export function FavouritePlaceDetailModal(props: FavouritePlaceDetailModalProps) {
@@ -37,7 +39,7 @@ export function FavouritePlaceDetailModal(props: FavouritePlaceDetailModalProps)
 
 function DetailDialog({
   place, places = [], cityNotes = [], onClose, onEdit, onDelete, onOpenHotelInfo, onSelectNote, onSelectPlace, onToggleLoved, onDirectShare, onCopyPlace,
-  ownsBackGesture = true,
+  ownsBackGesture = true, authToken = null, encryptionKey = null,
 }: FavouritePlaceDetailModalProps & { place: FavouritePlace }) {
   const { t } = useLanguage();
   const [photoIndex, setPhotoIndex] = useState(0);
@@ -137,7 +139,7 @@ function DetailDialog({
               <img src={photos[shown]} alt="" />
             </button>
           ) : (
-            <PlacePhotoImage place={place} className="place-detail-photo" />
+            <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} className="place-detail-photo" />
           )}
           {photos.length > 1 ? (
             <>

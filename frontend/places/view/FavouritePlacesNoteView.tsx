@@ -12,6 +12,7 @@ import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../fav
 import { readFavouritePlacesModel } from '../favouritePlacesModel';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
 import { clearPlaceReveal, onPlaceReveal } from '../placeReveal';
+import { prefetchPlaceStockPhotos } from '../stockPhotos';
 import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
 import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
 import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
@@ -35,6 +36,7 @@ export interface FavouritePlacesNoteViewProps {
   revealPlaceId?: string | null;
   revealPlaceToken?: number;
   authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
   contacts?: readonly Contact[];
 }
 
@@ -42,7 +44,7 @@ const ALL_TYPES = (): Set<string> => new Set(FAVOURITE_PLACE_TYPES);
 
 export function FavouritePlacesNoteView({
   note, onChangeIntro, onAddPlace, onEditPlace, onDeletePlace, onOpenHotelInfo, onToggleLoved, onDetailOpenChange, onMobileBack, onShowOnGlobe,
-  onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, authToken = null, contacts = [],
+  onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, authToken = null, encryptionKey = null, contacts = [],
 }: FavouritePlacesNoteViewProps) {
   const { t } = useLanguage();
   const model = useMemo(() => readFavouritePlacesModel(note?.contentLoaded ? note.content : ''), [note?.content, note?.contentLoaded]);
@@ -106,6 +108,14 @@ export function FavouritePlacesNoteView({
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [drawn.hidden]);
+  // Stock photos are fetched for the cards drawn, not for every entry of a long list.
+  useEffect(() => {
+    if (!authToken || !encryptionKey) return;
+    const onScreen = drawn.groups.flatMap((g) => g.places);
+    prefetchPlaceStockPhotos(authToken, encryptionKey, onScreen).catch((error: unknown) =>
+      console.warn('Favourite place stock-photo prefetch failed:', (error as Error)?.message, (error as Error)?.stack),
+    );
+  }, [authToken, encryptionKey, drawn]);
   const cityOptions = useMemo(() => [...new Set(groupFavouritePlaces(listed, [], true).map((g) => g.label))], [listed]);
 
   // A chosen city that no entry has any more is dropped.
@@ -283,7 +293,7 @@ export function FavouritePlacesNoteView({
                 <article key={place.id} className="favourite-place-card">
                   <button type="button" className="favourite-place-open" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => setSelectedId(place.id)}>
                     <span className="favourite-place-picture">
-                      <PlacePhotoImage place={place} />
+                      <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} />
                       {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count">{`\u{1F4F7} ${place.photos!.length}`}</span> : null}
                     </span>
                     <span className="favourite-place-type">{place.type}</span>
@@ -341,6 +351,8 @@ export function FavouritePlacesNoteView({
         onCopyPlace={!own ? copy : undefined}
         onOpenHotelInfo={onOpenHotelInfo}
         onSelectPlace={setSelectedId}
+        authToken={authToken}
+        encryptionKey={encryptionKey}
         onSelectNote={(id) => {
           setSelectedId(null);
           onSelectNote?.(id);

@@ -248,7 +248,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
   const [hasSubscription, setHasSubscription] = useState(false);
