@@ -135,9 +135,12 @@ describe('Places', () => {
     const detail = page.getByRole('dialog', { name: 'Bar Two' });
     await detail.getByText('1 of 2').waitFor();
     expect(await detail.getByRole('button', { name: 'Previous place' }).isDisabled()).toBe(true);
+    const historyLength = await page.evaluate(() => history.length);
     await detail.getByRole('button', { name: 'Next place' }).click();
     const deli = page.getByRole('dialog', { name: 'Deli One' });
     await deli.getByText('2 of 2').waitFor();
+    // Paging replaces the dialog's history entry, so one Back still closes it.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
     expect(await deli.getByRole('button', { name: 'Next place' }).isDisabled()).toBe(true);
     await deli.getByRole('button', { name: '⧉ Copy address' }).click();
     await deli.getByRole('button', { name: '✓ Copied' }).waitFor();
@@ -182,7 +185,8 @@ describe('Places', () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(3);
     expect(await tiles.first().getAttribute('href')).toMatch(/\/tiles\/light_all\/15\/\d+\/\d+\.png\?key=/);
     await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
-    await page.keyboard.press('Escape');
+    // The browser's Back closes the dialog.
+    await page.goBack();
     await park.waitFor({ state: 'detached' });
 
     // Global search finds the place from the notes tab and opens its detail.

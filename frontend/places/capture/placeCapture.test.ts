@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { withAddedPhotos } from './placePhotos';
 import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, placeKindFromPrimaryType, tripForNearbyCity } from './placeCapture';
 
 describe('placeKindFromPrimaryType', () => {
@@ -68,5 +69,13 @@ describe('current trips', () => {
     expect(isTripCurrent({ start: 'soon' }, now)).toBe(false);
     expect(tripForNearbyCity(trips, 'lisbon', now)?.id).toBe('now');
     expect(tripForNearbyCity(trips, 'Porto', now)).toBeNull();
+  });
+});
+
+describe('withAddedPhotos', () => {
+  it('appends new photos after the kept ones, without repeats, ten at most', () => {
+    const kept = ['a', 'b'];
+    expect(withAddedPhotos(kept, ['b', 'c'])).toEqual(['a', 'b', 'c']);
+    expect(withAddedPhotos(kept, Array.from({ length: 12 }, (_, i) => `n${i}`))).toHaveLength(10);
   });
 });
