@@ -75,7 +75,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
     const fresh = !initialPlace;
     const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
     (async () => {
-      const position = geolocationService.getLocation({ reportFailure: true }).catch((error: unknown) => {
+      const position = geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
         console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
         return null;
       });
