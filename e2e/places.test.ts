@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
-import type { TestService } from './harness.js';
+import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
 const DAY = 86_400_000;
@@ -288,5 +288,40 @@ describe('Places', () => {
     expect(await shared.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
     await invite.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('quillvane_favorite_place_invites_dismissed'))).toBe('["inv-1","inv-2"]');
+  });
+});
+
+describe('Places with a microphone', () => {
+  const mic = browserSuite({
+    launch: () =>
+      chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }),
+  });
+
+  it('keeps a voice memory with the place', async () => {
+    const { page } = await openFreshMain(mic, { prepare: (context) => context.grantPermissions(['microphone'], { origin: mic.svc.origin }) });
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+    await dialog.getByLabel('City').fill('Porto');
+    await dialog.locator('#favorite-place-name').fill('Majestic');
+    await dialog.getByRole('button', { name: 'Add voice memory' }).click();
+    const recorder = page.getByRole('dialog', { name: 'Voice note' });
+    const allow = page.getByRole('button', { name: 'Allow' });
+    await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+    await recorder.getByRole('button', { name: 'Done' }).waitFor();
+    // A second of the fake microphone's sound, counted by the recorder itself.
+    await expect.poll(() => recorder.getByTestId('voice-duration').textContent()).not.toBe('00:00');
+    await recorder.getByRole('button', { name: 'Done' }).click();
+    await recorder.getByRole('button', { name: /Create Note/ }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'Replace voice memory' }).waitFor();
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await page.locator('.favourite-place-card', { has: card(page, 'Majestic') }).getByText('Voice').waitFor();
+    await card(page, 'Majestic').click();
+    const detail = page.getByRole('dialog', { name: 'Majestic' });
+    await detail.getByRole('heading', { name: 'Voice memory' }).waitFor();
+    expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
   });
 });
