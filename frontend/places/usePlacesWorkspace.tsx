@@ -70,7 +70,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
   const [capture, setCapture] = useState<CaptureState | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
-  const [, setDetailOpen] = useState(false);
   const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
   const handOffRead = useRef(false);
 
@@ -188,7 +187,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onEditPlace={editPlace}
         onDeletePlace={removePlace}
         onToggleLoved={toggleLoved}
-        onDetailOpenChange={setDetailOpen}
         onShowOnGlobe={showOnGlobe}
         onCopyFavoritePlace={copyPlace}
         notes={otherNotes}
@@ -207,7 +205,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onEditPlace={editPlace}
         onDeletePlace={removePlace}
         onToggleLoved={toggleLoved}
-        onDetailOpenChange={setDetailOpen}
         onMobileBack={input.onMobileBack}
         notes={otherNotes}
         onSelectNote={openNote}

@@ -41,7 +41,7 @@ async function getJson(response: Response, fallback: string): Promise<Record<str
   return body;
 }
 
-export function tripOptionLabel(trip: Trip): string {
+function tripOptionLabel(trip: Trip): string {
   const start = trip.start ? new Date(trip.start) : null;
   const date = start && !Number.isNaN(start.getTime()) ? start.toLocaleDateString() : '';
   return [trip.title || trip.destination || 'Trip', date].filter(Boolean).join(' · ');
