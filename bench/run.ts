@@ -27,6 +27,7 @@ import { runGuidesGlobeBench } from './guidesGlobeBench.js';
 import { runNetworkBench } from './networkBench.js';
 import { runPublicPageBench } from './publicPageBench.js';
 import { runDirectSharePayloadBench } from './directSharePayloadBench.js';
+import { runPlacesBench } from './placesBench.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -96,5 +97,6 @@ results.guidesGlobe = await runGuidesGlobeBench();
 results.network = await runNetworkBench();
 results.publicPage = await runPublicPageBench();
 results.directSharePayload = await runDirectSharePayloadBench();
+results.places = await runPlacesBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

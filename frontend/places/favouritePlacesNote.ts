@@ -2,6 +2,7 @@
 // HTML; the readable sections beside it are for people and are never read back.
 
 import type { FavouritePlace } from './favouritePlace';
+import { unescapeHtml } from './htmlEscape';
 
 export interface FavouritePlacesModel {
   intro: string;
@@ -11,9 +12,6 @@ export interface FavouritePlacesModel {
 const MODEL_TEMPLATE = /<template\b[^>]*\bdata-quillvane-favourite-places\s*=\s*["']quillvane-favourite-places-v1["'][^>]*>([\s\S]*?)<\/template>/i;
 const MAX_INTRO = 10_000;
 
-function unescapeHtml(text: string): string {
-  return text.replace(/&#039;/g, "'").replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
-}
 
 const EMPTY_MODEL = (): FavouritePlacesModel => ({ intro: '', places: [] });
 

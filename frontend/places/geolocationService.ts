@@ -45,20 +45,35 @@ export class GeolocationService {
     this.failureCallback = callback;
   }
 
-  getLocation({ reportFailure = false }: { reportFailure?: boolean } = {}): Promise<DevicePosition | null> {
+  /**
+   * `fresh` skips the kept position; `allowPrompt` lets the browser ask, for screens the user opened
+   * to say where they are (the place capture), never for background stamps.
+   */
+  getLocation({ reportFailure = false, fresh = false, allowPrompt = false }: { reportFailure?: boolean; fresh?: boolean; allowPrompt?: boolean } = {}): Promise<DevicePosition | null> {
     const deps = this.deps();
-    if (this.cached && deps.now() - this.cached.at < CACHE_MS) return Promise.resolve(this.cached.position);
-    this.pending ??= this.request(deps, reportFailure).finally(() => {
+    // A prompting request does not share a quiet one's answer, which would be "no position".
+    if (allowPrompt) return this.locate(deps, reportFailure, fresh, true);
+    this.pending ??= this.locate(deps, reportFailure, fresh, false).finally(() => {
       this.pending = null;
     });
     return this.pending;
   }
 
-  private async request(deps: GeolocationDeps, reportFailure: boolean): Promise<DevicePosition | null> {
+  private async locate(deps: GeolocationDeps, reportFailure: boolean, fresh: boolean, allowPrompt: boolean): Promise<DevicePosition | null> {
+    // A position kept from before the user took the permission back must not stamp anything new.
+    if ((await deps.permissionState()) === 'denied') {
+      this.cached = null;
+      return this.fail('denied', reportFailure);
+    }
+    if (!fresh && this.cached && deps.now() - this.cached.at < CACHE_MS) return this.cached.position;
+    return this.request(deps, reportFailure, allowPrompt);
+  }
+
+  private async request(deps: GeolocationDeps, reportFailure: boolean, allowPrompt: boolean): Promise<DevicePosition | null> {
     if (!deps.geolocation) return this.fail('unsupported', reportFailure);
     const state = await deps.permissionState();
     // Asking now would put a prompt in front of someone who is only typing.
-    if (state === 'prompt') return null;
+    if (state === 'prompt' && !allowPrompt) return null;
     if (state === 'denied') return this.fail('denied', reportFailure);
     return new Promise((resolve) => {
       deps.geolocation!.getCurrentPosition(
@@ -68,7 +83,7 @@ export class GeolocationService {
           resolve(position);
         },
         (err) => resolve(this.fail(err.code === 1 ? 'denied' : 'unavailable', reportFailure)),
-        { enableHighAccuracy: false, timeout: REQUEST_TIMEOUT_MS, maximumAge: CACHE_MS },
+        { enableHighAccuracy: false, timeout: REQUEST_TIMEOUT_MS, maximumAge: allowPrompt ? 0 : CACHE_MS },
       );
     });
   }

@@ -40,6 +40,27 @@ describe('the geolocation service', () => {
     expect(await geo.getLocation({ reportFailure: true })).toBeNull();
     expect(onFailure.mock.calls).toEqual([['denied']]);
   });
+
+  it('asks the browser for a screen that allows the prompt, and a fresh request skips the kept position', async () => {
+    const prompt = deps('prompt');
+    const geo = new GeolocationService(() => prompt.d);
+    expect(await geo.getLocation({ allowPrompt: true, fresh: true })).toEqual({ lat: 1, lng: 2 });
+    expect(await geo.getLocation({ fresh: true })).toBeNull();
+    expect(await geo.getLocation()).toEqual({ lat: 1, lng: 2 });
+    expect(prompt.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets its position once the permission is taken back', async () => {
+    let state: PermissionState = 'granted';
+    const { d, getCurrentPosition } = deps('granted');
+    const geo = new GeolocationService(() => ({ ...d, permissionState: async () => state }));
+    expect(await geo.getLocation()).toEqual({ lat: 1, lng: 2 });
+    state = 'denied';
+    expect(await geo.getLocation()).toBeNull();
+    state = 'granted';
+    expect(await geo.getLocation()).toEqual({ lat: 1, lng: 2 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('travel tags', () => {

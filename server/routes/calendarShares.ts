@@ -4,6 +4,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { applyCalendarFault } from './calendarFaults.js';
+import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { deleteOwnEvent, findOwnEvent, insertOwnEvent, listOwnEvents, rangeDays, updateOwnEvent } from './calendarEventStore.js';
 
 interface ShareRow {
@@ -86,6 +87,7 @@ export const calendarSharesRoutes: RouteModule = {
       const outgoing = db.prepare(`${SHARE_SELECT} WHERE s.owner_id = ? ORDER BY g.email`).all(user.id) as ShareRow[];
       return {
         calendars: incoming.map(shareRecord),
+        incoming: incoming.map((r) => ({ ...shareRecord(r), ...sharedFavouritePlaces(db, r.id) })),
         outgoing: outgoing.map((r) => ({ id: r.id, granteeEmail: r.grantee_email, ...rights(r) })),
       };
     });

@@ -126,6 +126,12 @@ export interface IosNativePlugin {
   consumeSharedContent(): Promise<{ content?: string | null }>;
 }
 
+/** The shell's camera and photo picker; each photo comes back as an address the page can fetch. */
+export interface CameraPlugin {
+  getPhoto(options: { source: 'CAMERA'; resultType: 'uri'; quality: number; width: number; correctOrientation: true; saveToGallery: false }): Promise<{ webPath?: string; path?: string }>;
+  pickImages(options: { limit: number; quality: number; width: number; correctOrientation: true }): Promise<{ photos: { webPath?: string; path?: string }[] }>;
+}
+
 export interface NativePlugins {
   App: AppPlugin;
   Browser: BrowserPlugin;
@@ -139,6 +145,7 @@ export interface NativePlugins {
   FileOpener: FileOpenerPlugin;
   Share: SharePlugin;
   QuillvaneNative: IosNativePlugin;
+  Camera: CameraPlugin;
 }
 
 export type NativePluginName = keyof NativePlugins;

@@ -2,6 +2,7 @@
 import { airportOf } from './airports';
 import { asText, itemSourceIds, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantMs } from './zoneClock';
+import { cityKeysMatch } from '../../places/favouritePlacesModel';
 
 const SPEAKING = /\b(?:guest\s+speakers?|keynote\s+speakers?|invitation\s+to\s+(?:serve|speak|attend))\b/i;
 const VENUE = /\b(?:conference\s+cent(?:er|re)|auditoriums?|campus)\b/i;
@@ -69,20 +70,6 @@ export function addUnusedBackToBackLegs(trip: Trip, copy: Trip | null | undefine
 export function isUnusedLegShown(showAll: unknown, shown: unknown, key: string, hidden: unknown = new Set()): boolean {
   if (hidden instanceof Set && hidden.has(key)) return false;
   return showAll === true || (shown instanceof Set && shown.has(key));
-}
-
-const cityKey = (text: unknown) =>
-  asText(text)
-    .split(',')[0]
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .trim()
-    .toLowerCase();
-
-/** The same city: the parts before the first comma, folded, equal or one a prefix of the other. */
-export function cityKeysMatch(a: unknown, b: unknown): boolean {
-  const [x, y] = [cityKey(a), cityKey(b)];
-  return !!x && !!y && (x.startsWith(y) || y.startsWith(x));
 }
 
 const tripCity = (t: Trip) => asText(t.destination) || asText(t.location) || asText(t.title);

@@ -11,7 +11,6 @@ import {
   flightTrackerLink,
   gateInfo,
   liveStatusTone,
-  mapsSearchUrl,
   operatingCarrierLabel,
   remainingFlightLabel,
   LANDING_GRACE_MS,
@@ -103,9 +102,4 @@ describe('tracker links, gates and labels', () => {
     expect(remainingFlightLabel(-1, t)).toBe('');
   });
 
-  it('searches maps for an address, else a position, else gives nothing', () => {
-    expect(mapsSearchUrl({ query: ' 1 Main St ' })).toBe('https://www.google.com/maps/search/?api=1&query=1%20Main%20St');
-    expect(mapsSearchUrl({ geo: { lat: 38.7, lng: -9.1 } })).toBe('https://www.google.com/maps/search/?api=1&query=38.7%2C-9.1');
-    expect(mapsSearchUrl({})).toBe('');
-  });
 });

@@ -232,19 +232,6 @@ export function airportMapsUrl({ airport, terminal, gate }: { airport?: string; 
   return query ? `${MAPS_SEARCH_URL}?api=1&query=${encodeURIComponent(query)}` : '';
 }
 
-/** A maps search for an address, else for a position; "" with neither. */
-export function mapsSearchUrl({ query, placeId, geo }: { query?: unknown; placeId?: unknown; geo?: unknown } = {}): string {
-  const q = trimmed(query);
-  const g = (geo && typeof geo === 'object' ? geo : {}) as Record<string, unknown>;
-  const lat = Number(g.lat ?? g.latitude);
-  const lon = Number(g.lon ?? g.lng ?? g.longitude);
-  const hasGeo = g && (g.lat ?? g.latitude) !== undefined && (g.lon ?? g.lng ?? g.longitude) !== undefined && Number.isFinite(lat) && Number.isFinite(lon);
-  const text = q || (hasGeo ? `${lat},${lon}` : '');
-  if (!text) return '';
-  const pid = trimmed(placeId);
-  return `${MAPS_SEARCH_URL}?api=1&query=${encodeURIComponent(text)}${pid ? `&query_place_id=${encodeURIComponent(pid)}` : ''}`;
-}
-
 export function flightStatusSummary(item: TripItem, t: Translate, now: number = Date.now()): FlightStatusSummary {
   const { airport, gate, terminal, gatePredicted } = gateInfo(item);
   const seat = itemSeat(item);

@@ -7,7 +7,6 @@ import type { Trip, TripItem } from '../model/tripRecords';
 import { haversineMiles } from '../model/greatCircle';
 import {
   buildGroundTransfers,
-  googleMapsSearchUrl,
   lodgingNeedsAddress,
   meetingRideLeg,
   meetingRides,
@@ -179,12 +178,3 @@ describe('meeting rides', () => {
   });
 });
 
-describe('map search links', () => {
-  it.each([
-    [{ geo: { lat: 53.3, lng: -6.2 } }, 'https://www.google.com/maps/search/?api=1&query=53.3%2C-6.2'],
-    [{ query: ' Trinity College ', placeId: 'abc' }, 'https://www.google.com/maps/search/?api=1&query=Trinity+College&query_place_id=abc'],
-    [{}, ''],
-  ])('%j links to %s', (args, url) => {
-    expect(googleMapsSearchUrl(args)).toBe(url);
-  });
-});

@@ -20,7 +20,7 @@ export {
   type Coords, type DriveTime, type GroundTransfer, type TransferKind, type WalkResult,
 } from './transferModel';
 export {
-  airportQuery, drivingDirectionsUrl, googleMapsSearchUrl, googleMapsSearchUrlForItem, itemCoordinates, lodgingNeedsAddress, lodgingQuery,
+  airportQuery, drivingDirectionsUrl, itemCoordinates, lodgingNeedsAddress, lodgingQuery,
   transferHotelName, walkingDirectionsUrl,
 } from './transferPlaces';
 export * from './transferDriveTimes';

@@ -3,7 +3,7 @@
 import { airportForStayName, airportOf } from '../model/airports';
 import { asText, stayName, type Trip, type TripItem } from '../model/tripRecords';
 import { haversineMiles } from '../model/greatCircle';
-import { MAPS_DIRECTIONS_URL, MAPS_SEARCH_URL, MAX_AIRPORT_DISTANCE_MILES, type Coords } from './transferModel';
+import { MAPS_DIRECTIONS_URL, MAX_AIRPORT_DISTANCE_MILES, type Coords } from './transferModel';
 
 export function itemCoordinates(item: unknown): Coords | null {
   if (!item || typeof item !== 'object') return null;
@@ -91,22 +91,3 @@ export function walkingDirectionsUrl(origin: string, destination: string): strin
   return `${MAPS_DIRECTIONS_URL}?${new URLSearchParams({ api: '1', origin, destination, travelmode: 'walking' })}`;
 }
 
-export function googleMapsSearchUrl({ query, placeId, geo }: { query?: unknown; placeId?: unknown; geo?: Record<string, unknown> | null }): string {
-  const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
-  const lat = num(geo?.lat ?? geo?.latitude);
-  const lon = num(geo?.lon ?? geo?.lng ?? geo?.longitude);
-  let text = asText(query).trim();
-  if (!text && Number.isFinite(lat) && Number.isFinite(lon)) text = `${lat},${lon}`;
-  if (!text) return '';
-  const params = new URLSearchParams({ api: '1', query: text });
-  const id = asText(placeId).trim();
-  if (id) params.set('query_place_id', id);
-  return `${MAPS_SEARCH_URL}?${params}`;
-}
-
-export function googleMapsSearchUrlForItem(item: unknown): string {
-  if (!item || typeof item !== 'object') return '';
-  const r = item as Record<string, unknown>;
-  const query = asText(r.location).trim() || asText(r.address) || asText(r.title).trim() || asText(r.name);
-  return googleMapsSearchUrl({ query, placeId: r.googlePlaceId ?? r.placeId, geo: (r.geo as Record<string, unknown>) ?? null });
-}

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
-import { mapsSearchUrl } from '../model/flightDisplay';
+import { googleMapsSearchUrl } from '../../places/mapsLinks';
 
 export function MapsLink({
   address,
@@ -22,7 +22,7 @@ export function MapsLink({
   const text = (address ?? '').trim();
   const content = children ?? text;
   if (!content) return null;
-  const href = mapsSearchUrl({ query: text, placeId, geo });
+  const href = googleMapsSearchUrl({ query: text, placeId, geo });
   if (!href) return <span className={className}>{content}</span>;
   return (
     <a

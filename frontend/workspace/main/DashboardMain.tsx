@@ -23,6 +23,8 @@ export interface DashboardMainProps {
   onResizeStartHorizontal: ResizeStart;
   onResizeStartVertical: ResizeStart;
   currentNote: NoteRecord | null;
+  /** A workspace shown in place of the editor: the Places tab, or the favourites note's own view. */
+  surface?: React.ReactNode;
   heavyNotePrompt?: boolean;
   onOpenHeavyNote: () => void;
   onNewNote: () => void;
@@ -66,6 +68,7 @@ export function DashboardMain(props: DashboardMainProps) {
   const classes = ['dashboard-main', isMobile && 'mobile', isMobile && `mobile-view-${mobileView}`].filter(Boolean).join(' ');
 
   const editorPanel = () => {
+    if (props.surface) return props.surface;
     if (!currentNote) {
       return (
         <div className="editor-empty">

@@ -12,6 +12,7 @@ import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
 import { useFavouritePlaces } from '../../places/useFavouritePlaces';
+import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
 import { DashboardHeader } from '../chrome/DashboardHeader';
@@ -141,10 +142,10 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
-  // The trips window's people map shows them; read only while the window is open.
+  // The trips window's people map and global search show them.
   const favouritePlaces = useFavouritePlaces({
     note: favouritePlacesNote,
-    enabled: tabs.isTripsActive,
+    enabled: ready,
     loadNoteContent: hook.loadNoteContent,
     unloadNoteContent: hook.unloadNoteContent,
   });
@@ -169,7 +170,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const openGlobalGraphRef = useRef<() => void>(() => {});
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
-    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, tabs, selection, layout, modals,
+    ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -247,6 +248,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
   const [hasSubscription, setHasSubscription] = useState(false);
@@ -640,6 +642,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onResizeStartHorizontal={resize.handleResizeStartHorizontal}
         onResizeStartVertical={resize.handleResizeStartVertical}
         currentNote={note}
+        surface={places.surface}
         heavyNotePrompt={selection.heavyNotePrompt}
         onOpenHeavyNote={selection.onOpenHeavyNote}
         onNewNote={() => void handlers.onNewNote()}
@@ -1064,6 +1067,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         </Suspense>
       ) : null}
+      {places.overlays}
       <UndoHistoryModal
         isOpen={undo.showStackModal}
         onClose={() => undo.setShowStackModal(false)}

@@ -12,6 +12,8 @@ import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search
 import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
+import { requestPlaceReveal } from '../../places/placeReveal';
+import type { FavouritePlace } from '../../places/favouritePlace';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
 import { importSharedContent } from './sharedIntake';
 import { useAccountOperations } from './useAccountOperations';
@@ -27,6 +29,8 @@ export interface MainScreenWiringInput {
   sessionToken: string | null;
   visibleNotes: readonly NoteRecord[];
   favouritePlacesNote: NoteRecord | null;
+  /** The favourite places global search finds, without their media. */
+  favouritePlaces?: readonly FavouritePlace[];
   tabs: {
     activeTab: string;
     isTripsActive: boolean;
@@ -126,6 +130,8 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     showPlaces: tabs.showPlaces,
     showRaise: tabs.showRaise,
     openTrips,
+    favoritePlaces: input.favouritePlaces as never,
+    setPlacesFocus: requestPlaceReveal,
     syncedEvents: calendar.syncedEvents as never,
     editorCommandsRef: input.editorCommandsRef,
     contacts: readableContacts as unknown as SearchContact[],

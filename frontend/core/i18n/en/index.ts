@@ -19,6 +19,8 @@ import { serviceReadableCalendar } from './serviceReadable';
 import { publish } from './publish';
 import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import { directSharing } from './directSharing';
+import { places } from './places';
+import { placeCapture } from './placeCapture';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -56,4 +58,6 @@ export const ENGLISH_DICTIONARY = {
   publish,
   sharing,
   directSharing: { ...directSharingTargetTexts, ...directSharing },
+  places,
+  placeCapture,
 } satisfies TranslationTable;

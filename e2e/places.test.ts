@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openFreshMain, serviceJson } from './helpers/mainSession.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
+
+const CHIADO = { latitude: 38.7108, longitude: -9.142 };
+const DAY = 86_400_000;
+const FAVOURITES_TAG = 'quillvane:favourite-places';
+
+const suite = browserSuite();
+
+/** A trip to Lisbon the user is on now, with its hotel. */
+async function seedLisbonTrip(svc: TestService, account: SignedUpAccount) {
+  const start = new Date(Date.now() - 2 * DAY).toISOString();
+  const end = new Date(Date.now() + 3 * DAY).toISOString();
+  await serviceJson(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+    trips: [{ id: 'trip-lisbon-now', title: 'Lisbon week', destination: 'Lisbon', start, end, items: [{ id: 'stay', itemType: 'lodging', title: 'Hotel Central', start, end, location: 'Rua Augusta 5, Lisbon' }] }],
+  });
+}
+
+const favouriteNotes = (page: Page) =>
+  page.evaluate((tag) => (window.__main.notes?.notes ?? []).filter((n) => (n.tags ?? []).includes(tag)).length, FAVOURITES_TAG);
+
+const openPlacesTab = async (page: Page) => {
+  await page.getByRole('tab', { name: 'My favourite places' }).click();
+  await page.getByRole('heading', { name: 'My favourite places', level: 1 }).waitFor();
+};
+
+const capture = (page: Page) => page.getByRole('dialog', { name: 'Save a place' });
+const card = (page: Page, name: string) => page.getByRole('button', { name: `Open details: ${name}`, exact: true });
+
+/** A PNG of the given size drawn in the page, as the bytes a file input would get. */
+async function pngOfSize(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height, colour }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    { width, height, colour },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function addPlaceByHand(page: Page, fields: { name: string; city: string; kind?: string; address?: string; comment?: string }) {
+  await page.getByRole('button', { name: 'Add place', exact: true }).click();
+  const dialog = capture(page);
+  await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+  if (fields.kind) await dialog.getByLabel('Kind').selectOption(fields.kind);
+  await dialog.getByLabel('City').fill(fields.city);
+  await dialog.locator('#favorite-place-name').fill(fields.name);
+  if (fields.address) await dialog.getByLabel('Address').fill(fields.address);
+  if (fields.comment) await dialog.getByLabel('What do you want to remember?').fill(fields.comment);
+  await dialog.getByRole('button', { name: 'Save place' }).click();
+  await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+  await card(page, fields.name).waitFor();
+}
+
+describe('Places', () => {
+  it('makes one tagged note, remembers the place where the user stands on a trip with downscaled photos, and undoes it', async () => {
+    const { page, account } = await openFreshMain(suite, {
+      contextOptions: { permissions: ['geolocation'], geolocation: CHIADO },
+    });
+    await seedLisbonTrip(suite.svc, account);
+    await openPlacesTab(page);
+    await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
+    await expect.poll(() => favouriteNotes(page)).toBe(1);
+
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('heading', { name: 'Remember this place' }).waitFor();
+    await dialog.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'A Brasileira' }).waitFor();
+    await expect.poll(() => dialog.locator('#favorite-place-name').inputValue()).toBe('A Brasileira');
+    expect(await dialog.getByLabel('Kind').inputValue()).toBe('cafe');
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Lisbon');
+    await dialog.getByRole('button', { name: 'Both' }).click();
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-lisbon-now');
+
+    const [big, wide] = [await pngOfSize(page, 3200, 2400, '#c00'), await pngOfSize(page, 400, 300, '#0c0')];
+    await dialog.locator('input[type=file]').setInputFiles([
+      { name: 'big.png', mimeType: 'image/png', buffer: big },
+      { name: 'small.png', mimeType: 'image/png', buffer: wide },
+    ]);
+    const strip = dialog.locator('.place-capture-photos img');
+    await expect.poll(() => strip.count()).toBe(2);
+    const sizes = await strip.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.src.slice(0, 15), i.naturalWidth, i.naturalHeight]));
+    expect(sizes).toEqual([['data:image/jpeg', 1600, 1200], ['data:image/jpeg', 400, 300]]);
+    await dialog.getByLabel('What do you want to remember?').fill('Coffee by the statue');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+
+    // A new place is offered to share; the share sheet's copy is the user's choice.
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await card(page, 'A Brasileira').waitFor();
+    await page.getByRole('region', { name: 'Lisbon' }).getByText('📷 2').waitFor();
+    expect(await favouriteNotes(page)).toBe(1);
+
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
+    await page.keyboard.press('Control+z');
+    await page.getByRole('heading', { name: 'No favourite places yet' }).waitFor();
+  });
+
+  it('filters, pages the detail with its map, copies the address, and removes after asking; an edit keeps its id after a nearby pick; global search opens a place; the globe shows them', async () => {
+    const { page } = await openFreshMain(suite, {
+      contextOptions: { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: CHIADO },
+    });
+    await openPlacesTab(page);
+    await addPlaceByHand(page, { name: 'Deli One', city: 'Oslo', kind: 'restaurant', address: '1 Karl Johans gate' });
+    await addPlaceByHand(page, { name: 'Bar Two', city: 'Oslo', kind: 'bar' });
+    await addPlaceByHand(page, { name: 'Shop Three', city: 'Rome', kind: 'shop', comment: 'Leather gloves' });
+
+    // Filters: text, city, type, and the state with nothing left.
+    const filters = page.getByRole('group', { name: 'Filter favourite places' });
+    await filters.getByLabel('Search').fill('gloves');
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(1);
+    await filters.getByRole('button', { name: 'Clear filters' }).click();
+    await filters.getByLabel('City').selectOption('Oslo');
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(2);
+    await filters.getByLabel('Show bar places').uncheck();
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(1);
+    await filters.getByLabel('Show restaurant places').uncheck();
+    await page.getByRole('heading', { name: 'Nothing matches these filters' }).waitFor();
+    await page.locator('.favourite-places-empty').getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => page.locator('.favourite-place-card').count()).toBe(3);
+
+    // The detail pages through its city, newest first, and stops at the ends.
+    await card(page, 'Bar Two').click();
+    const detail = page.getByRole('dialog', { name: 'Bar Two' });
+    await detail.getByText('1 of 2').waitFor();
+    expect(await detail.getByRole('button', { name: 'Previous place' }).isDisabled()).toBe(true);
+    const historyLength = await page.evaluate(() => history.length);
+    await detail.getByRole('button', { name: 'Next place' }).click();
+    const deli = page.getByRole('dialog', { name: 'Deli One' });
+    await deli.getByText('2 of 2').waitFor();
+    // Paging replaces the dialog's history entry, so one Back still closes it.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    expect(await deli.getByRole('button', { name: 'Next place' }).isDisabled()).toBe(true);
+    await deli.getByRole('button', { name: '⧉ Copy address' }).click();
+    await deli.getByRole('button', { name: '✓ Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1 Karl Johans gate');
+    // The capture placed it where the user stood (the café nearest by); a typed name keeps that position.
+    expect(await deli.getByRole('link', { name: /Open in Maps/ }).getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=38.7107%2C-9.1415');
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.getByText('Remove this place?').waitFor();
+    await deli.getByRole('button', { name: 'Keep it' }).click();
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.getByRole('button', { name: 'Remove', exact: true }).click();
+    await deli.waitFor({ state: 'detached' });
+    await expect.poll(() => card(page, 'Deli One').count()).toBe(0);
+
+    // An edit that picks a nearby place keeps the entry's id: one entry, not two.
+    const idOf = () =>
+      page.evaluate(() => {
+        const fav = (window.__main.notes?.notes ?? []).find((n) => (n.tags ?? []).includes('quillvane:favourite-places'));
+        const json = /<template[^>]*>([\s\S]*?)<\/template>/.exec(String(fav?.content ?? ''))?.[1] ?? '{}';
+        const text = new DOMParser().parseFromString(`<p>${json}</p>`, 'text/html').body.textContent ?? '{}';
+        return (JSON.parse(text).places as { id: string; name: string; geo: unknown }[]).map((p) => ({ id: p.id, name: p.name, geo: p.geo }));
+      });
+    const before = await idOf();
+    const bar = before.find((p) => p.name === 'Bar Two')!;
+    await page.locator('.favourite-place-card', { has: card(page, 'Bar Two') }).getByRole('button', { name: 'Edit', exact: true }).click();
+    const edit = capture(page);
+    await edit.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await edit.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'Park Bar' }).click();
+    expect(await edit.locator('#favorite-place-name').inputValue()).toBe('Park Bar');
+    await edit.getByRole('button', { name: 'Save place' }).click();
+    await card(page, 'Park Bar').waitFor();
+    // A place of the maps service without photos of its own shows the service's stock photo.
+    await expect.poll(() => card(page, 'Park Bar').locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    const after = await idOf();
+    expect(after).toHaveLength(before.length);
+    expect(after.find((p) => p.name === 'Park Bar')).toMatchObject({ id: bar.id, geo: { lat: 38.7115, lng: -9.1478 } });
+
+    // The map of a place with a position is drawn from the tile route.
+    await card(page, 'Park Bar').click();
+    const park = page.getByRole('dialog', { name: 'Park Bar' });
+    const tiles = park.getByRole('img', { name: 'Map of Park Bar' }).locator('image');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(3);
+    expect(await tiles.first().getAttribute('href')).toMatch(/\/tiles\/light_all\/15\/\d+\/\d+\.png\?key=/);
+    await park.getByText('© OpenStreetMap contributors © CARTO').waitFor();
+    // The browser's Back closes the dialog.
+    await page.goBack();
+    await park.waitFor({ state: 'detached' });
+
+    // Global search finds the place from the notes tab and opens its detail.
+    await page.getByRole('tab', { name: 'Notes', exact: true }).click();
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill('leather gloves');
+    await page.locator('section[data-group="places"]').getByRole('option').filter({ hasText: 'Shop Three' }).click();
+    await page.getByRole('dialog', { name: 'Shop Three' }).getByText('Leather gloves').waitFor();
+    await page.keyboard.press('Escape');
+
+    // "Show on globe" opens the People map as a globe with the favourite places alone.
+    await page.getByRole('button', { name: 'Show favourite places on the globe' }).click();
+    const map = page.getByRole('region', { name: 'Your world of people' });
+    await map.waitFor({ timeout: 60_000 });
+    const layer = (name: string) => map.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+    expect([await layer('Globe'), await layer('Favourite places'), await layer('People')]).toEqual(['true', 'true', 'false']);
+  });
+
+  it('shows a delegated list view only, and "Copy" fills the own list', async () => {
+    const { page, account } = await openFreshMain(suite);
+    const owner = await signUp(suite.svc);
+    const { id } = await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: account.email });
+    await serviceJson(suite.svc, owner, 'PUT', '/api/calendar-shares/test/favourite-places', {
+      shareId: id,
+      favoritePlaces: [
+        { id: 'o1', name: 'Tasca do Chico', type: 'bar', city: 'Lisbon', comment: 'Fado on Mondays', photos: ['https://tracker.example/p.jpg'] },
+        { id: 'o2', name: 'A Book', type: 'book', city: 'Lisbon' },
+      ],
+    });
+    await openPlacesTab(page);
+    const choice = page.getByLabel('Favourite places list');
+    await choice.waitFor();
+    await choice.selectOption({ index: 1 });
+    await page.getByText('View only', { exact: true }).waitFor();
+    await card(page, 'Tasca do Chico').waitFor();
+    // Books are not places; an outside photo address is never loaded.
+    expect(await page.locator('.favourite-place-card').count()).toBe(1);
+    expect(await page.locator('.favourite-place-card img').count()).toBe(0);
+    for (const name of ['Add place', 'Edit', 'Remove', 'Share']) expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    expect(await page.getByLabel('Notes for the top of your list').count()).toBe(0);
+
+    await card(page, 'Tasca do Chico').click();
+    const detail = page.getByRole('dialog', { name: 'Tasca do Chico' });
+    expect(await detail.getByRole('button', { name: 'Edit place' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: '♡ Mark as loved' }).count()).toBe(0);
+    await detail.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Copy Tasca do Chico to my favourite places' }).click();
+    await choice.selectOption('mine');
+    await card(page, 'Tasca do Chico').waitFor();
+    await page.getByText('Fado on Mondays').waitFor();
+  });
+
+  it('asks before saving a place handed over by a public page, and drops one left from another visit', async () => {
+    const handed = JSON.stringify({ id: 'public-1', name: 'Miradouro', type: 'other', city: 'Lisbon', sourceUrl: 'https://example.test/w/x' });
+    const { page } = await openFreshMain(suite, { query: '?import=favorite-place', localStorage: { quillvane_import_favorite_place: handed } });
+    const prompt = page.getByRole('dialog', { name: 'Save a place to your favourites?' });
+    await prompt.getByText(/handed over Miradouro/).waitFor();
+    await prompt.getByRole('button', { name: 'Save to my places' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => [localStorage.getItem('quillvane_import_favorite_place'), location.search])).toEqual([null, '']);
+    await openPlacesTab(page);
+    await card(page, 'Miradouro').waitFor();
+
+    // Left behind without the page's address (say, before another account signed in): never saved.
+    await page.evaluate((value) => localStorage.setItem('quillvane_import_favorite_place', value), handed.replace('Miradouro', 'Stale'));
+    await page.reload();
+    await page.getByRole('heading', { name: 'My favourite places', level: 1 }).waitFor({ timeout: 60_000 });
+    await card(page, 'Miradouro').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quillvane_import_favorite_place'))).toBeNull();
+    expect(await page.getByRole('dialog', { name: 'Save a place to your favourites?' }).count()).toBe(0);
+  });
+
+  it('shows an invitation to shared places once: "Later" survives a reload, and the next one follows', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await serviceJson(suite.svc, account, 'PUT', '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', {
+      invites: [
+        { id: 'inv-1', ownerName: 'Cleo', cities: ['Lisbon', 'Porto'], url: 'https://example.test/w/one' },
+        { id: 'inv-2', ownerName: 'Dan', cities: [], url: 'https://example.test/w/two' },
+      ],
+    });
+    await page.reload();
+    const invite = page.getByRole('dialog', { name: 'Favourite places shared with you' });
+    await invite.getByRole('heading', { name: 'Cleo shared favourite places with you' }).waitFor({ timeout: 60_000 });
+    await invite.getByText('Browse their picks in Lisbon, Porto. You can copy').waitFor();
+    await invite.getByRole('button', { name: 'Later' }).click();
+    await invite.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await invite.getByRole('heading', { name: 'Dan shared favourite places with you' }).waitFor({ timeout: 60_000 });
+    await invite.getByText('Browse their picks. You can copy').waitFor();
+    // There is no network here: the outside page answers from the test.
+    await page.context().route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Shared places</p>' }));
+    const opened = page.context().waitForEvent('page');
+    await invite.getByRole('button', { name: 'See favourite places' }).click();
+    const shared = await opened;
+    await shared.waitForLoadState();
+    expect(shared.url()).toBe('https://example.test/w/two');
+    expect(await shared.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    await invite.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_favorite_place_invites_dismissed'))).toBe('["inv-1","inv-2"]');
+  });
+});
+
+describe('Places with a microphone', () => {
+  const mic = browserSuite({
+    launch: () =>
+      chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }),
+  });
+
+  it('keeps a voice memory with the place', async () => {
+    const { page } = await openFreshMain(mic, { prepare: (context) => context.grantPermissions(['microphone'], { origin: mic.svc.origin }) });
+    await openPlacesTab(page);
+    await page.getByRole('button', { name: 'Add place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+    await dialog.getByLabel('City').fill('Porto');
+    await dialog.locator('#favorite-place-name').fill('Majestic');
+    await dialog.getByRole('button', { name: 'Add voice memory' }).click();
+    const recorder = page.getByRole('dialog', { name: 'Voice note' });
+    const allow = page.getByRole('button', { name: 'Allow' });
+    await Promise.race([allow.waitFor().then(() => allow.click()), recorder.getByRole('button', { name: 'Done' }).waitFor()]);
+    await recorder.getByRole('button', { name: 'Done' }).waitFor();
+    // A second of the fake microphone's sound, counted by the recorder itself.
+    await expect.poll(() => recorder.getByTestId('voice-duration').textContent()).not.toBe('00:00');
+    await recorder.getByRole('button', { name: 'Done' }).click();
+    await recorder.getByRole('button', { name: /Create Note/ }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'Replace voice memory' }).waitFor();
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await page.locator('.favourite-place-card', { has: card(page, 'Majestic') }).getByText('Voice').waitFor();
+    await card(page, 'Majestic').click();
+    const detail = page.getByRole('dialog', { name: 'Majestic' });
+    await detail.getByRole('heading', { name: 'Voice memory' }).waitFor();
+    expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
+  });
+});

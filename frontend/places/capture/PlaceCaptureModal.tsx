@@ -1,0 +1,286 @@
+// Remembering a place: where the user stands, the places nearby, the trip they are on, photos and a
+// spoken memory. The dialog stores nothing; it hands the finished place to `onSave`.
+
+import { useEffect, useRef, useState } from 'react';
+import { VoiceRecorder, type NewVoiceNote, type VoiceRecorderAi } from '../../ai/voice/VoiceRecorder';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLanguage } from '../../core/i18n';
+import { serviceUrl } from '../../core/platform/hostDetection';
+import { isNativePhotoCapture, pickPhotosFromGallery, readBlobAsDataUrl, takePhotoWithCamera } from '../../core/platform/photoCapture';
+import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
+import type { Trip } from '../../travel/model/tripRecords';
+import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../favouritePlace';
+import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
+import { geolocationService } from '../geolocationService';
+import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, tripForNearbyCity, type PickedPlaceLike, type SaveTarget } from './placeCapture';
+import { downscalePhoto, MAX_PLACE_PHOTOS, PLACE_PHOTO_MAX_EDGE, withAddedPhotos } from './placePhotos';
+import '../view/places.css';
+
+const NEARBY_SHOWN = 5;
+const NATIVE_PHOTO = { quality: 85, width: PLACE_PHOTO_MAX_EDGE };
+
+export interface PlaceCaptureModalProps {
+  isOpen: boolean;
+  authToken: string | null;
+  ai?: VoiceRecorderAi | null;
+  initialPlace?: Partial<FavouritePlace> | null;
+  initialTripId?: string;
+  onClose: () => void;
+  onSave: (place: FavouritePlace, context: { target: SaveTarget; trip: Trip | null }) => Promise<unknown>;
+}
+
+interface NearbyPlace extends PickedPlaceLike {
+  placeId?: string;
+  name?: string;
+}
+
+async function getJson(response: Response, fallback: string): Promise<Record<string, unknown>> {
+  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : fallback);
+  return body;
+}
+
+function tripOptionLabel(trip: Trip): string {
+  const start = trip.start ? new Date(trip.start) : null;
+  const date = start && !Number.isNaN(start.getTime()) ? start.toLocaleDateString() : '';
+  return [trip.title || trip.destination || 'Trip', date].filter(Boolean).join(' · ');
+}
+
+export function PlaceCaptureModal(props: PlaceCaptureModalProps) {
+  return props.isOpen ? <CaptureDialog {...props} /> : null;
+}
+
+function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripId = '', onClose, onSave }: PlaceCaptureModalProps) {
+  const { t } = useLanguage();
+  const [place, setPlace] = useState<FavouritePlace>(() => normalizeFavouritePlace(initialPlace ?? {}));
+  const [target, setTarget] = useState<SaveTarget>(() => initialSaveTarget(initialPlace));
+  const [trips, setTrips] = useState<Trip[]>([]);
+  const [tripId, setTripId] = useState<string>(() => initialTripId || initialPlace?.tripIds?.[0] || '');
+  const [nearby, setNearby] = useState<NearbyPlace[]>([]);
+  const [locating, setLocating] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
+  const [recording, setRecording] = useState(false);
+  const [native] = useState(() => isNativePhotoCapture());
+  const fileInput = useRef<HTMLInputElement | null>(null);
+  const backdrop = useBackdropClick(onClose);
+  useEscapeClose(recording ? null : onClose);
+  const openedWithTrip = !!initialTripId || (initialPlace?.tripIds?.length ?? 0) > 0;
+  const editing = !!initialPlace?.id;
+
+  useEffect(() => {
+    let live = true;
+    const headers = { Authorization: `Bearer ${authToken ?? ''}` };
+    const fresh = !initialPlace;
+    const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
+    (async () => {
+      const position = geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
+        console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
+        return null;
+      });
+      const tripsBody = await getJson(await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=12&includePast=true'), { headers }), 'Could not load trips');
+      if (!live) return;
+      const real = (Array.isArray(tripsBody.trips) ? (tripsBody.trips as Trip[]) : []).filter(isRealTrip);
+      setTrips(real);
+      if (!chosenAtOpen) {
+        const current = real.find((trip) => isTripCurrent(trip));
+        if (current?.id !== undefined) setTripId(String(current.id));
+      }
+      const here = await position;
+      if (!live || !here) return;
+      setPlace((p) => (p.geo ? p : normalizeFavouritePlace({ ...p, geo: here })));
+      const nearbyBody = await getJson(
+        await fetch(serviceUrl('/api/calendar-auth/places/nearby'), { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(here) }),
+        'Could not find nearby places',
+      );
+      if (!live) return;
+      const places = Array.isArray(nearbyBody.places) ? (nearbyBody.places as NearbyPlace[]) : [];
+      setNearby(places);
+      const first = places[0];
+      if (!fresh || !first) return;
+      const trip = tripForNearbyCity(real, String(first.cityName || first.city || ''));
+      if (trip?.id !== undefined) setTripId(String(trip.id));
+      const city = tripCityName(trip) || String(first.city || first.cityName || '');
+      setPlace((p) => {
+        const merged = mergePickedPlace(p, first);
+        return normalizeFavouritePlace({ ...merged, city, geo: merged.geo ?? here });
+      });
+    })()
+      .catch((error: unknown) => {
+        if (!live) return;
+        console.error('Favourite place capture setup failed:', (error as Error)?.message, (error as Error)?.stack);
+        setMessage((error as Error)?.message || 'Could not load your location');
+      })
+      .finally(() => {
+        if (live) setLocating(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [authToken, initialPlace?.id, initialTripId]);
+
+  const addPhotos = async (photos: string[]) => {
+    if (photos.length === 0) return;
+    const small = await Promise.all(photos.map((p) => downscalePhoto(p)));
+    setPlace((p) => ({ ...p, photos: withAddedPhotos(p.photos ?? [], small) }));
+  };
+  const photoFailure = (text: string) => (error: unknown) => {
+    console.error('Favourite place photo failed:', (error as Error)?.message, (error as Error)?.stack);
+    setMessage(text);
+  };
+  const onFiles = async (files: FileList | null) => {
+    const chosen = [...(files ?? [])];
+    if (fileInput.current) fileInput.current.value = '';
+    try {
+      await addPhotos(await Promise.all(chosen.map((f) => readBlobAsDataUrl(f))));
+    } catch (error) {
+      photoFailure(t('placeCapture.photoReadFailed'))(error);
+    }
+  };
+
+  const onRecorded = (note: NewVoiceNote) => {
+    const audio = /<audio[^>]*\ssrc="([^"]+)"/i.exec(note.content ?? '')?.[1] ?? null;
+    setPlace((p) => ({ ...p, audioDataUri: audio, transcript: note.transcript?.trim() ? note.transcript : p.transcript }));
+    setRecording(false);
+  };
+
+  const chooseTrip = (id: string) => {
+    setTripId(id);
+    const city = tripCityName(trips.find((trip) => String(trip.id) === id));
+    if (city) setPlace((p) => ({ ...p, city }));
+  };
+
+  const submit = async () => {
+    if (!place.name?.trim() || !place.city?.trim()) return setMessage(t('placeCapture.needNameCity'));
+    if (target !== 'favourites' && !tripId) return setMessage(t('placeCapture.needTrip'));
+    setSaving(true);
+    setMessage('');
+    try {
+      const trip = trips.find((tr) => String(tr.id) === tripId) ?? null;
+      await onSave(applySaveTarget(place, target, target === 'favourites' ? null : tripId, openedWithTrip), { target, trip });
+      onClose();
+    } catch (error) {
+      console.error('Favourite place save failed:', (error as Error)?.message, (error as Error)?.stack);
+      setMessage((error as Error)?.message || t('placeCapture.saveFailed'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const photos = place.photos ?? [];
+  const kind = (FAVOURITE_PLACE_TYPES as readonly string[]).includes(place.type ?? '') ? (place.type as FavouritePlaceType) : 'other';
+
+  return (
+    <div className="modal-backdrop" {...backdrop}>
+      <div className="modal place-capture" role="dialog" aria-modal="true" aria-label={t('placeCapture.dialogLabel')}>
+        <header>
+          <span aria-hidden="true">♥</span>
+          <h2>{editing ? t('placeCapture.editTitle') : t('placeCapture.title')}</h2>
+          <p>{locating ? t('placeCapture.locating') : t('placeCapture.confirm')}</p>
+          <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}>×</button>
+        </header>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          {nearby.length > 0 ? (
+            <div className="place-capture-nearby" role="group" aria-label={t('placeCapture.nearYou')}>
+              <span>{t('placeCapture.nearYou')}</span>
+              {nearby.slice(0, NEARBY_SHOWN).map((n, i) => (
+                <button key={n.placeId || i} type="button" onClick={() => setPlace((p) => mergePickedPlace(p, n))}>{n.name}</button>
+              ))}
+            </div>
+          ) : null}
+          <div role="group" aria-label={t('placeCapture.saveTo')}>
+            <span>{t('placeCapture.saveTo')}</span>
+            {SAVE_TARGETS.map((value) => (
+              <button key={value} type="button" aria-pressed={target === value} onClick={() => setTarget(value)}>{t(`placeCapture.target_${value}`)}</button>
+            ))}
+          </div>
+          {target !== 'favourites' ? (
+            <label>
+              <span>{t('placeCapture.trip')}</span>
+              <select required value={tripId} onChange={(e) => chooseTrip(e.target.value)}>
+                <option value="">{t('placeCapture.chooseTrip')}</option>
+                {trips.map((trip) => (
+                  <option key={String(trip.id)} value={String(trip.id)}>{tripOptionLabel(trip)}</option>
+                ))}
+              </select>
+            </label>
+          ) : null}
+          <label>
+            <span>{t('placeCapture.kind')}</span>
+            <select value={kind} onChange={(e) => setPlace((p) => ({ ...p, type: e.target.value }))}>
+              {FAVOURITE_PLACE_TYPES.map((type) => (
+                <option key={type} value={type}>{type.charAt(0).toUpperCase() + type.slice(1)}</option>
+              ))}
+            </select>
+          </label>
+          <label>
+            <span>{t('placeCapture.city')}</span>
+            <input required value={place.city ?? ''} onChange={(e) => setPlace((p) => ({ ...p, city: e.target.value }))} />
+          </label>
+          <VenueAutocomplete
+            inputId="favorite-place-name"
+            label={t('placeCapture.place')}
+            authToken={authToken}
+            value={place.name ?? ''}
+            itemType={PLACE_KIND_SEARCH_KINDS[kind]}
+            cityHint={place.city ?? ''}
+            placeholder={t('placeCapture.placeHint')}
+            // A typed name is no longer the maps place a pick filled in: kept, its id would merge two places into one.
+            onChange={(name) => setPlace((p) => ({ ...p, name, placeId: null }))}
+            onSelect={(venue) => setPlace((p) => mergePickedPlace(p, venue, { keepKind: true }))}
+            t={t}
+          />
+          <label>
+            <span>{t('placeCapture.address')}</span>
+            <input value={place.address ?? ''} onChange={(e) => setPlace((p) => ({ ...p, address: e.target.value }))} />
+          </label>
+          <label>
+            <span>{t('placeCapture.remember')}</span>
+            <textarea rows={3} value={place.comment ?? ''} onChange={(e) => setPlace((p) => ({ ...p, comment: e.target.value }))} />
+          </label>
+          <label className="place-capture-check">
+            <input type="checkbox" checked={!!place.loved} onChange={(e) => setPlace((p) => ({ ...p, loved: e.target.checked }))} />
+            <span>{t('placeCapture.lovedIt')}</span>
+          </label>
+          <div className="place-capture-media">
+            {native ? (
+              <>
+                <button type="button" disabled={photos.length >= MAX_PLACE_PHOTOS} onClick={() => void takePhotoWithCamera(NATIVE_PHOTO).then(addPhotos).catch(photoFailure(t('placeCapture.cameraFailed')))}>{t('placeCapture.takePhoto')}</button>
+                <button type="button" disabled={photos.length >= MAX_PLACE_PHOTOS} onClick={() => void pickPhotosFromGallery({ ...NATIVE_PHOTO, limit: MAX_PLACE_PHOTOS - photos.length }).then(addPhotos).catch(photoFailure(t('placeCapture.galleryFailed')))}>{t('placeCapture.choosePhotos')}</button>
+              </>
+            ) : (
+              <label className="button">
+                <span>{t('placeCapture.addPhotos')}</span>
+                <input ref={fileInput} type="file" accept="image/*" multiple hidden disabled={photos.length >= MAX_PLACE_PHOTOS} onChange={(e) => void onFiles(e.target.files)} />
+              </label>
+            )}
+            {ai ? <button type="button" onClick={() => setRecording(true)}>{place.audioDataUri ? t('placeCapture.replaceVoice') : t('placeCapture.addVoice')}</button> : null}
+          </div>
+          {photos.length > 0 ? (
+            <div className="place-capture-photos">
+              {photos.map((photo, i) => (
+                <span key={photo}>
+                  <img src={photo} alt="" />
+                  <button type="button" aria-label={t('placeCapture.removePhoto', { number: i + 1 })} onClick={() => setPlace((p) => ({ ...p, photos: (p.photos ?? []).filter((_, j) => j !== i) }))}>×</button>
+                </span>
+              ))}
+            </div>
+          ) : null}
+          {place.transcript ? <blockquote>{place.transcript}</blockquote> : null}
+          {message ? <p className="place-capture-error" role="alert">{message}</p> : null}
+          <footer>
+            <button type="button" onClick={onClose}>{t('common.cancel')}</button>
+            <button type="submit" className="primary" disabled={saving}>{saving ? t('placeCapture.saving') : t('placeCapture.save')}</button>
+          </footer>
+        </form>
+      </div>
+      {recording ? <VoiceRecorder isOpen mode="create" ai={ai} onClose={() => setRecording(false)} onCreateNote={onRecorded} /> : null}
+    </div>
+  );
+}

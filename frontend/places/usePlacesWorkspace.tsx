@@ -1,0 +1,244 @@
+// The main screen's side of favourite places: the one writer of the note, the Places tab, the
+// favourites note opened from the list, the capture dialog and the share sheet after a new place.
+// The main screen calls this once and places `surface` and `overlays`.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
+import type { Contact } from '../core/contacts/contactRecord';
+import { trackFeature } from '../core/featureUsage/featureUsage';
+import { savePeopleMapLayers, savePeopleMapMode } from '../people/map/peopleMapState';
+import { ShareSheet } from '../sharing/share/ShareSheet';
+import type { ShareTarget } from '../sharing/share/shareTargets';
+import type { NoteRecord } from '../store/noteTypes';
+import { PlaceCaptureModal } from './capture/PlaceCaptureModal';
+import type { FavouritePlace } from './favouritePlace';
+import { pickFavouritePlacesNote } from './favouritePlacesPick';
+import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favouritePlacesWriter';
+import { HAND_OFF_KEY, readHandOff } from './favouritePlaceHandOff';
+import { isFavouritePlacesNote } from './noteTags';
+import { HandOffPrompt } from './view/HandOffPrompt';
+import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
+import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
+import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
+import { placeShareTarget } from './view/favouritePlacesView';
+
+export interface PlacesWorkspaceInput {
+  notes: NoteRecord[];
+  notesLoading: boolean;
+  /** The notes have loaded and the key is there. */
+  ready: boolean;
+  placesActive: boolean;
+  selectedNote: NoteRecord | null;
+  createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string }): Promise<NoteRecord | null>;
+  updateNote(id: string, fields: Partial<NoteRecord>, atOnce?: boolean): unknown;
+  deleteNote(id: string): unknown;
+  loadNoteContent(id: string): Promise<NoteRecord | null | undefined>;
+  recordNoteUpdate(before: Partial<NoteRecord>, after: Partial<NoteRecord>, description: string): unknown;
+  onSelectNote(id: string): void;
+  showNotes(): void;
+  openTrips(pane: 'people', focus: { panel: 'map' }): void;
+  onMobileBack?: () => void;
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  ai: VoiceRecorderAi | null;
+  contacts: readonly Contact[];
+}
+
+interface CaptureState {
+  place: Partial<FavouritePlace> | null;
+  tripId: string;
+}
+
+const saveTargetOf = (place: FavouritePlace) => (place.inFavorites === false ? 'trip' : (place.tripIds?.length ?? 0) > 0 ? 'both' : 'favourites');
+
+export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
+  const latest = useRef(input);
+  latest.current = input;
+  const writer = useMemo(
+    () =>
+      new FavouritePlacesWriter({
+        notes: () => latest.current.notes,
+        notesLoading: () => latest.current.notesLoading || !latest.current.ready,
+        createNote: (folder, initial) => latest.current.createNote(folder, initial),
+        updateNote: (id, fields, atOnce) => latest.current.updateNote(id, fields, atOnce),
+        deleteNote: (id) => latest.current.deleteNote(id),
+        loadNoteContent: (id) => latest.current.loadNoteContent(id),
+        recordNoteUpdate: (before, after, label) => latest.current.recordNoteUpdate(before, after, label),
+      }),
+    [],
+  );
+  const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
+  const [capture, setCapture] = useState<CaptureState | null>(null);
+  const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
+  const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
+  const handOffRead = useRef(false);
+
+  useEffect(() => {
+    if (!input.ready || input.notesLoading || handOffRead.current) return;
+    handOffRead.current = true;
+    try {
+      const handed = readHandOff(window.localStorage, window.location.search);
+      if (handed.kind === 'place') setHandOff(handed.place);
+    } catch (error) {
+      console.error('Failed to read the handed favourite place:', (error as Error)?.message);
+    }
+  }, [input.ready, input.notesLoading]);
+
+  const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
+  const notesReady = input.ready && !input.notesLoading;
+  useEffect(() => {
+    const token = input.authToken;
+    if (!token || !notesReady) return undefined;
+    let live = true;
+    loadFavouritePlaceInvites(token)
+      .then((invites) => {
+        if (live) setInvite(firstOpenInvite(invites, readDismissedInvites(window.localStorage)));
+      })
+      .catch((error: unknown) => console.error('Failed to load favourite places invitations:', (error as Error)?.message));
+    return () => {
+      live = false;
+    };
+  }, [input.authToken, notesReady]);
+  const closeInvite = useCallback(() => {
+    if (invite) dismissInvite(window.localStorage, invite.id);
+    setInvite(null);
+  }, [invite]);
+
+  const endHandOff = useCallback(() => {
+    setHandOff(null);
+    try {
+      window.localStorage.removeItem(HAND_OFF_KEY);
+    } catch {
+      // Storage that refuses leaves the key; the next visit without the page's address drops it.
+    }
+    const url = new URL(window.location.href);
+    if (url.searchParams.get('import')) {
+      url.searchParams.delete('import');
+      window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+    }
+  }, []);
+
+  // The tab makes the note the first time it opens; its body is loaded while it is shown.
+  const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
+  const shown = input.placesActive || favouritesOpen;
+  useEffect(() => {
+    if (!input.ready || input.notesLoading || !shown) return;
+    writer
+      .ensureNote()
+      .then((n) => (n.contentLoaded ? n : latest.current.loadNoteContent(n.id)))
+      .catch((error: unknown) => console.error('Failed to open favourite places:', (error as Error)?.message));
+  }, [input.ready, input.notesLoading, shown, note?.id, note?.contentLoaded, writer]);
+
+  useEffect(() => {
+    if (input.ready && !input.notesLoading) void writer.mergeDuplicates();
+  }, [input.ready, input.notesLoading, writer]);
+
+  const saveFavouritePlace = useCallback(
+    async (entry: Partial<FavouritePlace>, options?: { recordUndo?: boolean }): Promise<FavouritePlaceSaveResult> => {
+      const result = await writer.save(entry, options);
+      trackFeature('favorite_place_saved', { target: saveTargetOf(result.place), type: result.place.type });
+      return result;
+    },
+    [writer],
+  );
+
+  const editPlace = useCallback((place: FavouritePlace) => setCapture({ place, tripId: place.tripIds?.[0] ?? '' }), []);
+  const addPlace = useCallback(() => setCapture({ place: null, tripId: '' }), []);
+  const removePlace = useCallback((id: string) => void writer.remove(id).catch((e: unknown) => console.error('Failed to remove favourite place:', (e as Error)?.message)), [writer]);
+  const toggleLoved = useCallback((id: string) => void writer.toggleLoved(id).catch((e: unknown) => console.error('Failed to change loved:', (e as Error)?.message)), [writer]);
+  const changeIntro = useCallback((text: string) => void writer.changeIntro(text).catch((e: unknown) => console.error('Failed to change favourite places notes:', (e as Error)?.message)), [writer]);
+  const copyPlace = useCallback((place: Partial<FavouritePlace>) => void saveFavouritePlace(place).catch((e: unknown) => console.error('Failed to copy favourite place:', (e as Error)?.message)), [saveFavouritePlace]);
+
+  const onCaptureSave = async (place: FavouritePlace) => {
+    const wasNew = !capture?.place?.id;
+    const result = await saveFavouritePlace(place);
+    if (wasNew && input.authToken && result.place) {
+      try {
+        setShareTarget(placeShareTarget(result.place));
+      } catch (error) {
+        console.error('Failed to prepare place share after save:', (error as Error)?.message, (error as Error)?.stack);
+      }
+    }
+  };
+
+  const otherNotes = useMemo(() => input.notes.filter((n) => !isFavouritePlacesNote(n)), [input.notes]);
+  const openNote = useCallback(
+    (id: string) => {
+      latest.current.showNotes();
+      latest.current.onSelectNote(id);
+    },
+    [],
+  );
+
+  // The People map opens as a globe with the favourite places alone.
+  const showOnGlobe = useCallback(() => {
+    savePeopleMapMode('globe');
+    savePeopleMapLayers({ people: false, favorites: true, cities: false });
+    latest.current.openTrips('people', { panel: 'map' });
+  }, []);
+
+  let surface: ReactNode = null;
+  if (input.placesActive) {
+    surface = (
+      <FavouritePlacesNoteView
+        note={note}
+        onChangeIntro={changeIntro}
+        onAddPlace={addPlace}
+        onEditPlace={editPlace}
+        onDeletePlace={removePlace}
+        onToggleLoved={toggleLoved}
+        onShowOnGlobe={showOnGlobe}
+        onCopyFavoritePlace={copyPlace}
+        notes={otherNotes}
+        onSelectNote={openNote}
+        authToken={input.authToken}
+        encryptionKey={input.encryptionKey}
+        contacts={input.contacts}
+      />
+    );
+  } else if (favouritesOpen) {
+    surface = (
+      <FavouritePlacesNoteView
+        note={input.selectedNote}
+        onChangeIntro={changeIntro}
+        onAddPlace={addPlace}
+        onEditPlace={editPlace}
+        onDeletePlace={removePlace}
+        onToggleLoved={toggleLoved}
+        onMobileBack={input.onMobileBack}
+        notes={otherNotes}
+        onSelectNote={openNote}
+      />
+    );
+  }
+
+  const overlays = (
+    <>
+      <FavouritePlacesShareInvite invite={invite} onClose={closeInvite} />
+      {handOff ? (
+        <HandOffPrompt
+          place={handOff}
+          onSave={async () => {
+            await saveFavouritePlace(handOff);
+            endHandOff();
+          }}
+          onDismiss={endHandOff}
+        />
+      ) : null}
+      {capture ? (
+        <PlaceCaptureModal
+          isOpen
+          authToken={input.authToken}
+          ai={input.ai}
+          initialPlace={capture.place}
+          initialTripId={capture.tripId}
+          onClose={() => setCapture(null)}
+          onSave={onCaptureSave}
+        />
+      ) : null}
+      {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
+    </>
+  );
+
+  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace };
+}

@@ -1,0 +1,287 @@
+// One favourite place full size: photos, kind and place, links, a small map, the comment and voice
+// memory, the city's notes, and paging through its group.
+
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
+import { useLanguage } from '../../core/i18n';
+import { useBackdropClick } from '../../core/widgets/useBackdropClick';
+import type { NoteRecord } from '../../store/noteTypes';
+import { isBookPlace, type FavouritePlace } from '../favouritePlace';
+import { readGeo } from '../favouritePlacesModel';
+import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl, placeTypeGlyph } from '../mapsLinks';
+import { PlacePhotoImage } from './PlacePhotoImage';
+import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
+
+const COPIED_MS = 1800;
+const SWIPE_PX = 45;
+
+export interface FavouritePlaceDetailModalProps {
+  place: FavouritePlace | null;
+  places?: readonly FavouritePlace[];
+  cityNotes?: readonly NoteRecord[];
+  onClose: () => void;
+  onEdit?: (place: FavouritePlace) => void;
+  onDelete?: (id: string) => void;
+  onOpenHotelInfo?: (place: FavouritePlace) => void;
+  onSelectNote?: (id: string) => void;
+  onSelectPlace?: (id: string) => void;
+  onToggleLoved?: (id: string) => void;
+  onDirectShare?: (place: FavouritePlace) => void;
+  onCopyPlace?: (place: FavouritePlace) => void;
+  ownsBackGesture?: boolean;
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
+}
+
+export function FavouritePlaceDetailModal(props: FavouritePlaceDetailModalProps) {
+  return props.place ? <DetailDialog {...props} place={props.place} /> : null;
+}
+
+function DetailDialog({
+  place, places = [], cityNotes = [], onClose, onEdit, onDelete, onOpenHotelInfo, onSelectNote, onSelectPlace, onToggleLoved, onDirectShare, onCopyPlace,
+  ownsBackGesture = true, authToken = null, encryptionKey = null,
+}: FavouritePlaceDetailModalProps & { place: FavouritePlace }) {
+  const { t } = useLanguage();
+  const [photoIndex, setPhotoIndex] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
+  const [copiedAt, setCopiedAt] = useState(0);
+  const [asking, setAsking] = useState(false);
+  const touchStart = useRef<number | null>(null);
+  const backdrop = useBackdropClick(onClose);
+  const book = isBookPlace(place);
+  const photos = (place.photos ?? []).filter((p) => typeof p === 'string');
+  const shown = Math.min(photoIndex, Math.max(0, photos.length - 1));
+  const name = place.name || '';
+
+  useEffect(() => {
+    setPhotoIndex(0);
+    setZoomed(false);
+    setAsking(false);
+  }, [place.id]);
+
+  useEscapeClose(onClose);
+  useEscapeClose(() => setZoomed(false), zoomed && photos.length > 0);
+
+  const step = (delta: number) => {
+    if (photos.length < 2) return;
+    setPhotoIndex((i) => (Math.min(i, photos.length - 1) + delta + photos.length) % photos.length);
+  };
+  const stepRef = useRef(step);
+  stepRef.current = step;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowLeft') stepRef.current(-1);
+      else if (event.key === 'ArrowRight') stepRef.current(1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  // Back closes the dialog; each entry shown replaces the one history entry the dialog owns.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const pushed = useRef(false);
+  useEffect(() => {
+    if (!ownsBackGesture) return;
+    if (pushed.current) window.history.replaceState({ modal: 'favourite-place' }, '');
+    else window.history.pushState({ modal: 'favourite-place' }, '');
+    pushed.current = true;
+  }, [ownsBackGesture, place.id]);
+  useEffect(() => {
+    if (!ownsBackGesture) return undefined;
+    const onPop = () => closeRef.current();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [ownsBackGesture]);
+
+  useEffect(() => {
+    if (!copiedAt) return undefined;
+    const timer = setTimeout(() => setCopiedAt((at) => (at === copiedAt ? 0 : at)), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copiedAt]);
+
+  const copyAddress = async () => {
+    try {
+      await navigator.clipboard.writeText(place.address ?? '');
+      setCopiedAt(Date.now());
+    } catch (error) {
+      console.error('Favourite place copy failed:', (error as Error)?.message, (error as Error)?.stack);
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    touchStart.current = event.touches[0]?.clientX ?? null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = touchStart.current;
+    touchStart.current = null;
+    const end = event.changedTouches[0]?.clientX;
+    if (start === null || end === undefined) return;
+    if (end < start - SWIPE_PX) step(1);
+    else if (end > start + SWIPE_PX) step(-1);
+  };
+
+  const pageable = places.filter((p) => p.id && p.name);
+  const position = pageable.findIndex((p) => p.id === place.id);
+  const previous = position > 0 ? pageable[position - 1] : null;
+  const next = position >= 0 && position < pageable.length - 1 ? pageable[position + 1] : null;
+  const geo = book ? null : readGeo(place.geo);
+  const created = place.createdAt ? new Date(place.createdAt) : null;
+  const trips = place.tripIds?.length ?? 0;
+  const subline = (book ? [place.author, place.publishedYear, place.city] : [place.city, place.address]).filter((v) => typeof v === 'string' && v.trim()).join(' · ');
+
+  return (
+    <div className="modal-backdrop place-detail-backdrop" {...backdrop}>
+      <div className="modal place-detail" role="dialog" aria-modal="true" aria-label={name}>
+        <div className="place-detail-hero" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          {photos.length > 0 ? (
+            <button type="button" className="place-detail-photo" aria-label={t('places.enlargePhoto', { position: shown + 1, count: photos.length })} onClick={() => setZoomed(true)}>
+              <img src={photos[shown]} alt="" />
+            </button>
+          ) : (
+            <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} className="place-detail-photo" />
+          )}
+          {photos.length > 1 ? (
+            <>
+              <button type="button" className="place-detail-step" aria-label={t('places.previousPhoto')} onClick={() => step(-1)}>‹</button>
+              <button type="button" className="place-detail-step" aria-label={t('places.nextPhoto')} onClick={() => step(1)}>›</button>
+              <span className="place-detail-counter">{`${shown + 1} / ${photos.length}`}</span>
+            </>
+          ) : null}
+          <button type="button" className="icon-button place-detail-close" aria-label={t('common.close')} onClick={onClose}>×</button>
+          <div className="place-detail-title">
+            <span>{`${placeTypeGlyph(place.type)} ${place.type ?? 'other'}`}</span>
+            <h2>{name}</h2>
+            {subline ? <p>{subline}</p> : null}
+          </div>
+        </div>
+
+        {photos.length > 1 ? (
+          <div className="place-detail-thumbs" role="group" aria-label={t('places.photos')}>
+            {photos.map((photo, i) => (
+              <button key={photo} type="button" aria-label={t('places.showPhoto', { number: i + 1 })} aria-pressed={i === shown} onClick={() => setPhotoIndex(i)}>
+                <img src={photo} alt="" />
+              </button>
+            ))}
+          </div>
+        ) : null}
+
+        <div className="place-detail-chips">
+          {onToggleLoved ? (
+            <button type="button" aria-pressed={!!place.loved} onClick={() => onToggleLoved(place.id)}>
+              {place.loved ? t('places.loved') : t('places.markLoved')}
+            </button>
+          ) : null}
+          {trips > 0 ? <span>{`✈ ${trips === 1 ? t('places.onOneTrip') : t('places.onTrips', { count: trips })}`}</span> : null}
+          {created && !Number.isNaN(created.getTime()) ? (
+            <span>{t('places.saved', { date: created.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) })}</span>
+          ) : null}
+        </div>
+
+        <div className="place-detail-actions">
+          {book ? (
+            place.bookId ? (
+              <a href={bookVolumeUrl(place.bookId)} target="_blank" rel="noopener noreferrer">{`\u{1F4D6} ${t('places.viewBook')}`}</a>
+            ) : null
+          ) : (
+            <>
+              <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer">{`\u{1F4CD} ${t('places.openInMaps')}`}</a>
+              <a href={placeDirectionsUrl(place)} target="_blank" rel="noopener noreferrer">{`\u{1F9ED} ${t('places.directions')}`}</a>
+              {place.address ? <button type="button" onClick={() => void copyAddress()}>{copiedAt ? t('places.copied') : t('places.copyAddress')}</button> : null}
+            </>
+          )}
+          {onDirectShare ? (
+            <button type="button" aria-label={t(book ? 'places.shareBookLabel' : 'places.sharePlaceLabel')} onClick={() => onDirectShare(place)}>{`\u{1F465} ${t('places.share')}`}</button>
+          ) : null}
+          {onCopyPlace ? (
+            <button type="button" aria-label={t('places.copyToMineLabel', { name })} onClick={() => onCopyPlace(place)}>{t('places.copyToMine')}</button>
+          ) : null}
+          {place.type === 'hotel' && onOpenHotelInfo ? (
+            <button type="button" aria-label={t('places.hotelInfoLabel', { name })} onClick={() => onOpenHotelInfo(place)}>{`\u{1F3E8} ${t('places.hotelInformation')}`}</button>
+          ) : null}
+        </div>
+
+        {place.comment ? (
+          <section className="place-detail-section">
+            <h3>{book ? t('places.whyRecommend') : t('places.whatToRemember')}</h3>
+            <p>{place.comment}</p>
+          </section>
+        ) : null}
+        {place.audioDataUri || place.transcript ? (
+          <section className="place-detail-section">
+            <h3>{t('places.voiceMemory')}</h3>
+            {place.audioDataUri ? <audio controls src={place.audioDataUri} /> : null}
+            {place.transcript ? <blockquote>{place.transcript}</blockquote> : null}
+          </section>
+        ) : null}
+        {geo ? (
+          <section className="place-detail-section">
+            <h3>{t('places.whereItIs')}</h3>
+            <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer" aria-label={t('places.openMapLabel', { name })}>
+              <StaticPlaceMap geo={geo} label={t('places.mapOf', { name })} />
+            </a>
+            <small>{MAP_ATTRIBUTION}</small>
+          </section>
+        ) : null}
+        {cityNotes.length > 0 ? (
+          <section className="place-detail-section">
+            <h3>{t('places.notesFrom', { city: place.city || t('places.thisCity') })}</h3>
+            {cityNotes.map((note) => (
+              <button key={note.id} type="button" onClick={() => onSelectNote?.(note.id)}>{`\u{1F4DD} ${note.title || t('places.untitledNote')}`}</button>
+            ))}
+          </section>
+        ) : null}
+
+        <footer className="place-detail-footer">
+          {pageable.length > 1 ? (
+            <div className="place-detail-paging">
+              <button type="button" aria-label={t(book ? 'places.previousItem' : 'places.previousPlace')} disabled={!previous} onClick={() => previous && onSelectPlace?.(previous.id)}>‹</button>
+              <span>{t('places.position', { position: position + 1, count: pageable.length })}</span>
+              <button type="button" aria-label={t(book ? 'places.nextItem' : 'places.nextPlace')} disabled={!next} onClick={() => next && onSelectPlace?.(next.id)}>›</button>
+            </div>
+          ) : null}
+          {onEdit || onDelete ? (
+            asking ? (
+              <div className="place-detail-confirm">
+                <span>{t(`places.removeThis${book ? 'Book' : 'Place'}`)}</span>
+                <button type="button" onClick={() => setAsking(false)}>{t('places.keepIt')}</button>
+                <button
+                  type="button"
+                  className="danger"
+                  onClick={() => {
+                    onDelete?.(place.id);
+                    onClose();
+                  }}
+                >
+                  {t('places.remove')}
+                </button>
+              </div>
+            ) : (
+              <div className="place-detail-edit">
+                {onDelete ? <button type="button" onClick={() => setAsking(true)}>{t('places.remove')}</button> : null}
+                {onEdit ? (
+                  <button
+                    type="button"
+                    className="primary"
+                    onClick={() => {
+                      onEdit(place);
+                      onClose();
+                    }}
+                  >
+                    {t(book ? 'places.editBook' : 'places.editPlace')}
+                  </button>
+                ) : null}
+              </div>
+            )
+          ) : null}
+        </footer>
+      </div>
+      {zoomed && photos.length > 0 ? (
+        <div className="place-photo-zoom" role="dialog" aria-modal="true" aria-label={`${name}, ${t('places.photoOf', { position: shown + 1, count: photos.length })}`} onClick={() => setZoomed(false)} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          <img src={photos[shown]} alt="" />
+          <button type="button" aria-label={t('places.closePhoto')} onClick={() => setZoomed(false)}>×</button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,364 @@
+// The favourite places list: the user's own, read from the favourite-places note, or one shared
+// through calendar delegation; grouped by city, filtered, one card per place. The view never writes
+// the note: every change is a callback of the workspace.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Contact } from '../../core/contacts/contactRecord';
+import { useLanguage } from '../../core/i18n';
+import { ShareSheet } from '../../sharing/share/ShareSheet';
+import type { ShareTarget } from '../../sharing/share/shareTargets';
+import type { NoteRecord } from '../../store/noteTypes';
+import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../favouritePlace';
+import { readFavouritePlacesModel } from '../favouritePlacesModel';
+import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../favouritePlacesSource';
+import { clearPlaceReveal, onPlaceReveal } from '../placeReveal';
+import { prefetchPlaceStockPhotos } from '../stockPhotos';
+import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
+import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
+import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
+import { PlacePhotoImage } from './PlacePhotoImage';
+import './places.css';
+
+export interface FavouritePlacesNoteViewProps {
+  note: NoteRecord | null;
+  onChangeIntro: (text: string) => void;
+  onAddPlace: () => void;
+  onEditPlace: (place: FavouritePlace) => void;
+  onDeletePlace: (id: string) => void;
+  onOpenHotelInfo?: (place: FavouritePlace) => void;
+  onToggleLoved?: (id: string) => void;
+  onDetailOpenChange?: (open: boolean) => void;
+  onMobileBack?: () => void;
+  onShowOnGlobe?: () => void;
+  onCopyFavoritePlace?: (place: Partial<FavouritePlace>) => void;
+  notes?: readonly NoteRecord[];
+  onSelectNote?: (id: string) => void;
+  revealPlaceId?: string | null;
+  revealPlaceToken?: number;
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
+  contacts?: readonly Contact[];
+}
+
+const ALL_TYPES = (): Set<string> => new Set(FAVOURITE_PLACE_TYPES);
+
+export function FavouritePlacesNoteView({
+  note, onChangeIntro, onAddPlace, onEditPlace, onDeletePlace, onOpenHotelInfo, onToggleLoved, onDetailOpenChange, onMobileBack, onShowOnGlobe,
+  onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, authToken = null, encryptionKey = null, contacts = [],
+}: FavouritePlacesNoteViewProps) {
+  const { t } = useLanguage();
+  const model = useMemo(() => readFavouritePlacesModel(note?.contentLoaded ? note.content : ''), [note?.content, note?.contentLoaded]);
+  const [intro, setIntro] = useState(model.intro);
+  const introFocused = useRef(false);
+  const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
+  const [sourceId, setSourceId] = useState('mine');
+  const [filters, setFilters] = useState<PlaceFilters>({ text: '', city: '', types: ALL_TYPES() });
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
+
+  useEffect(() => {
+    if (!introFocused.current) setIntro(model.intro);
+  }, [model.intro]);
+
+  useEffect(() => {
+    let live = true;
+    if (!authToken) {
+      setSources([MY_FAVOURITE_PLACES_SOURCE]);
+      setSourceId('mine');
+      return undefined;
+    }
+    loadSharedFavouritePlaces(authToken)
+      .then((shared) => {
+        if (!live) return;
+        setSources([MY_FAVOURITE_PLACES_SOURCE, ...shared]);
+        setSourceId((id) => (id === 'mine' || shared.some((s) => s.id === id) ? id : 'mine'));
+      })
+      .catch((error: unknown) => {
+        if (!live) return;
+        console.error('Failed to load shared favourite places:', (error as Error)?.message, (error as Error)?.stack);
+        setSources([MY_FAVOURITE_PLACES_SOURCE]);
+        setSourceId('mine');
+      });
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+
+  const source = sources.find((s) => s.id === sourceId) ?? MY_FAVOURITE_PLACES_SOURCE;
+  const own = source.id === 'mine';
+  const owner = source.ownerName || source.ownerEmail || t('places.sharedOwner');
+  const listed = useMemo(() => {
+    const entries = own ? model.places.filter((p) => p.inFavorites !== false) : Array.isArray(source.favoritePlaces) ? (source.favoritePlaces as FavouritePlace[]) : [];
+    return entries.filter((p) => !isMediaPlace(p));
+  }, [own, model.places, source.favoritePlaces]);
+  const filtered = useMemo(() => filterFavouritePlaces(listed, filters), [listed, filters]);
+  const filterActive = filters.city !== '' || filters.text.trim() !== '' || filters.types.size !== FAVOURITE_PLACE_TYPES.length;
+  const groups = useMemo(() => groupFavouritePlaces(filtered, own ? notes : [], filterActive), [filtered, own, notes, filterActive]);
+  // A long list draws its cards in batches as the user scrolls to its end.
+  const [cardLimit, setCardLimit] = useState(CARD_BATCH);
+  useEffect(() => setCardLimit(CARD_BATCH), [filters, sourceId]);
+  const drawn = useMemo(() => limitCards(groups, cardLimit), [groups, cardLimit]);
+  const moreRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const sentinel = moreRef.current;
+    if (!sentinel || drawn.hidden === 0 || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCardLimit((l) => l + CARD_BATCH);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [drawn.hidden]);
+  // Stock photos are fetched for the cards drawn, not for every entry of a long list.
+  useEffect(() => {
+    if (!authToken || !encryptionKey) return;
+    const onScreen = drawn.groups.flatMap((g) => g.places);
+    prefetchPlaceStockPhotos(authToken, encryptionKey, onScreen).catch((error: unknown) =>
+      console.warn('Favourite place stock-photo prefetch failed:', (error as Error)?.message, (error as Error)?.stack),
+    );
+  }, [authToken, encryptionKey, drawn]);
+  const cityOptions = useMemo(() => [...new Set(groupFavouritePlaces(listed, [], true).map((g) => g.label))], [listed]);
+
+  // A chosen city that no entry has any more is dropped.
+  useEffect(() => {
+    if (filters.city && !cityOptions.includes(filters.city)) setFilters((f) => ({ ...f, city: '' }));
+  }, [cityOptions, filters.city]);
+
+  const clearFilters = () => setFilters({ text: '', city: '', types: ALL_TYPES() });
+
+  const reveal = (id: string) => {
+    setSourceId('mine');
+    clearFilters();
+    setSelectedId(id);
+  };
+  useEffect(() => {
+    if (revealPlaceId) reveal(revealPlaceId);
+  }, [revealPlaceId, revealPlaceToken]);
+  // Global search asks from outside; only the full view (the Places tab) answers.
+  useEffect(() => {
+    if (!authToken) return undefined;
+    return onPlaceReveal(({ placeId, token }) => {
+      clearPlaceReveal(token);
+      reveal(placeId);
+    });
+  }, [authToken]);
+
+  const selected = selectedId ? (listed.find((p) => p.id === selectedId) ?? null) : null;
+  const detailOpen = !!selected;
+  const openChange = useRef(onDetailOpenChange);
+  openChange.current = onDetailOpenChange;
+  useEffect(() => {
+    openChange.current?.(detailOpen);
+  }, [detailOpen]);
+  useEffect(() => () => openChange.current?.(false), []);
+
+  const selectedGroup = selected ? groups.find((g) => g.places.some((p) => p.id === selected.id)) : undefined;
+
+  const chooseSource = (id: string) => {
+    setSourceId(id);
+    setSelectedId(null);
+    clearFilters();
+  };
+
+  const share = (place: FavouritePlace) => {
+    try {
+      setShareTarget(placeShareTarget(place));
+    } catch (error) {
+      console.error('Failed to prepare place share:', (error as Error)?.message, (error as Error)?.stack);
+    }
+  };
+
+  const copy = onCopyFavoritePlace
+    ? (place: FavouritePlace) => {
+        const { id: _drop, ...rest } = place;
+        onCopyFavoritePlace({ ...rest, tripIds: [], inFavorites: true });
+      }
+    : undefined;
+
+  return (
+    <div className="favourite-places-view">
+      <header className="favourite-places-header">
+        {onMobileBack ? (
+          <button type="button" className="icon-button" aria-label={t('places.backToNotes')} onClick={onMobileBack}>‹</button>
+        ) : null}
+        <span className="favourite-places-heart" aria-hidden="true">♥</span>
+        <div className="favourite-places-titles">
+          <h1>{favouritePlacesSourceLabel(source)}</h1>
+          <p>{own ? t('places.ownSubtitle') : t('places.sharedSubtitle', { owner })}</p>
+        </div>
+        <div className="favourite-places-actions">
+          {sources.length > 1 ? (
+            <select aria-label={t('places.listChoice')} value={source.id} onChange={(e) => chooseSource(e.target.value)}>
+              {sources.map((s) => (
+                <option key={s.id} value={s.id}>{favouritePlacesSourceLabel(s)}</option>
+              ))}
+            </select>
+          ) : null}
+          {own && onShowOnGlobe ? (
+            <button type="button" aria-label={t('places.showOnGlobeLabel')} onClick={onShowOnGlobe}>{t('places.showOnGlobe')}</button>
+          ) : null}
+          {own ? <button type="button" className="primary" onClick={onAddPlace}>{t('places.addPlace')}</button> : null}
+        </div>
+      </header>
+
+      {!own ? (
+        <p className="favourite-places-status">
+          {t('places.viewing', { owner })} <strong>{t('places.viewOnly')}</strong>
+        </p>
+      ) : (
+        <label className="favourite-places-intro">
+          <span>{t('places.introCaption')}</span>
+          <textarea
+            rows={3}
+            value={intro}
+            placeholder={t('places.introHint')}
+            onFocus={() => (introFocused.current = true)}
+            onChange={(e) => setIntro(e.target.value)}
+            onBlur={() => {
+              introFocused.current = false;
+              if (intro !== model.intro) onChangeIntro(intro);
+            }}
+          />
+        </label>
+      )}
+
+      {listed.length > 0 ? (
+        <div className="favourite-places-filters" role="group" aria-label={t('places.filtersLabel')}>
+          <label>
+            <span>{t('places.search')}</span>
+            <input type="search" value={filters.text} placeholder={t('places.searchHint')} onChange={(e) => setFilters((f) => ({ ...f, text: e.target.value }))} />
+          </label>
+          <label>
+            <span>{t('places.city')}</span>
+            <select value={filters.city} onChange={(e) => setFilters((f) => ({ ...f, city: e.target.value }))}>
+              <option value="">{t('places.allCities')}</option>
+              {cityOptions.map((c) => (
+                <option key={c} value={c}>{c}</option>
+              ))}
+            </select>
+          </label>
+          {filterActive ? <button type="button" onClick={clearFilters}>{t('places.clearFilters')}</button> : null}
+          <fieldset>
+            <legend>{t('places.types')}</legend>
+            {FAVOURITE_PLACE_TYPES.map((type) => (
+              <label key={type}>
+                <input
+                  type="checkbox"
+                  aria-label={t('places.showType', { type })}
+                  checked={filters.types.has(type)}
+                  onChange={() =>
+                    setFilters((f) => {
+                      const types = new Set(f.types);
+                      if (types.has(type)) types.delete(type);
+                      else types.add(type);
+                      return { ...f, types };
+                    })
+                  }
+                />
+                {type}
+              </label>
+            ))}
+          </fieldset>
+        </div>
+      ) : null}
+
+      {listed.length === 0 ? (
+        <div className="favourite-places-empty">
+          <span aria-hidden="true">♥</span>
+          {own ? (
+            <>
+              <h2>{t('places.emptyTitle')}</h2>
+              <p>{t('places.emptyText')}</p>
+              <button type="button" className="primary" onClick={onAddPlace}>{t('places.addAPlace')}</button>
+            </>
+          ) : (
+            <>
+              <h2>{t('places.sharedEmptyTitle')}</h2>
+              <p>{t('places.sharedEmptyText', { owner })}</p>
+            </>
+          )}
+        </div>
+      ) : groups.length === 0 ? (
+        <div className="favourite-places-empty">
+          <span aria-hidden="true">⌕</span>
+          <h2>{t('places.noMatchTitle')}</h2>
+          <p>{t('places.noMatchText')}</p>
+          <button type="button" onClick={clearFilters}>{t('places.clearFilters')}</button>
+        </div>
+      ) : (
+        drawn.groups.map((group) => (
+          <section key={group.label} className="favourite-places-group" aria-label={group.label}>
+            <h2>{group.label}</h2>
+            <div className="favourite-places-cards">
+              {group.places.map((place) => (
+                <article key={place.id} className="favourite-place-card">
+                  <button type="button" className="favourite-place-open" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => setSelectedId(place.id)}>
+                    <span className="favourite-place-picture">
+                      <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} />
+                      {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count">{`\u{1F4F7} ${place.photos!.length}`}</span> : null}
+                    </span>
+                    <span className="favourite-place-type">{place.type}</span>
+                    <strong>{`${place.loved ? '♥ ' : ''}${place.name ?? ''}`}</strong>
+                    {place.address ? <span>{place.address}</span> : null}
+                    {place.comment ? <span className="favourite-place-comment">{place.comment}</span> : null}
+                    <span className="favourite-place-marks">
+                      {place.audioDataUri ? <span>{`\u{1F399} ${t('places.markVoice')}`}</span> : place.transcript ? <span>{`\u{1F4AC} ${t('places.markTranscript')}`}</span> : null}
+                      {place.geo ? <span>{`\u{1F4CD} ${t('places.markMap')}`}</span> : null}
+                      {(place.tripIds?.length ?? 0) > 0 ? <span>{`✈ ${t('places.markTrip')}`}</span> : null}
+                    </span>
+                  </button>
+                  <div className="favourite-place-card-actions">
+                    {place.type === 'hotel' && onOpenHotelInfo ? (
+                      <button type="button" aria-label={t('places.hotelInfoLabel', { name: place.name ?? '' })} onClick={() => onOpenHotelInfo(place)}>{`i ${t('places.hotelInfo')}`}</button>
+                    ) : null}
+                    {!own && copy ? (
+                      <button type="button" aria-label={t('places.copyToMineLabel', { name: place.name ?? '' })} onClick={() => copy(place)}>{t('places.copy')}</button>
+                    ) : null}
+                    {own ? (
+                      <>
+                        {authToken ? (
+                          <button type="button" aria-label={t('places.shareCardLabel', { name: place.name ?? '' })} onClick={() => share(place)}>{t('places.share')}</button>
+                        ) : null}
+                        <button type="button" onClick={() => onEditPlace(place)}>{t('places.edit')}</button>
+                        <button type="button" onClick={() => onDeletePlace(place.id)}>{t('places.remove')}</button>
+                      </>
+                    ) : null}
+                  </div>
+                </article>
+              ))}
+            </div>
+            {group.notes.length > 0 ? (
+              <div className="favourite-places-city-notes">
+                <span>{t('places.notesFromCity')}</span>
+                {group.notes.map((n) => (
+                  <button key={n.id} type="button" onClick={() => onSelectNote?.(n.id)}>{`\u{1F4DD} ${n.title || t('places.untitledNote')}`}</button>
+                ))}
+              </div>
+            ) : null}
+          </section>
+        ))
+      )}
+      {drawn.hidden > 0 ? <div ref={moreRef} className="favourite-places-more" role="status">{t('places.morePlaces', { count: drawn.hidden })}</div> : null}
+
+      <FavouritePlaceDetailModal
+        place={selected}
+        places={selectedGroup?.places ?? []}
+        cityNotes={selectedGroup?.notes ?? []}
+        onClose={() => setSelectedId(null)}
+        onEdit={own ? onEditPlace : undefined}
+        onDelete={own ? onDeletePlace : undefined}
+        onToggleLoved={own ? onToggleLoved : undefined}
+        onDirectShare={own && authToken ? share : undefined}
+        onCopyPlace={!own ? copy : undefined}
+        onOpenHotelInfo={onOpenHotelInfo}
+        onSelectPlace={setSelectedId}
+        authToken={authToken}
+        encryptionKey={encryptionKey}
+        onSelectNote={(id) => {
+          setSelectedId(null);
+          onSelectNote?.(id);
+        }}
+      />
+      {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={authToken} contacts={contacts} onClose={() => setShareTarget(null)} /> : null}
+    </div>
+  );
+}

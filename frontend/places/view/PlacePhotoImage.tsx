@@ -1,0 +1,43 @@
+// A place's picture: its own first photo, else its stock photo, else the glyph of its type.
+
+import { useEffect, useState } from 'react';
+import type { FavouritePlace } from '../favouritePlace';
+import { placeTypeGlyph } from '../mapsLinks';
+import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../stockPhotos';
+
+interface PlacePhotoImageProps {
+  place: FavouritePlace;
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
+  alt?: string;
+  className?: string;
+  glyphClassName?: string;
+}
+
+export function PlacePhotoImage({ place, authToken = null, encryptionKey = null, alt = '', className, glyphClassName }: PlacePhotoImageProps) {
+  const own = Array.isArray(place.photos) ? place.photos.find((p) => typeof p === 'string' && p.startsWith('data:image/')) : undefined;
+  const identity = own || !authToken ? null : placeStockPhotoIdentity(place);
+  const [stock, setStock] = useState<{ identity: string; dataUrl: string } | null>(null);
+
+  useEffect(() => {
+    if (!identity) return undefined;
+    let live = true;
+    getPlaceStockPhoto(authToken, encryptionKey, place)
+      .then((photo) => {
+        if (live && photo) setStock({ identity, dataUrl: photo.dataUrl });
+      })
+      .catch((error: unknown) => console.error('Failed to load Google place photo:', (error as Error)?.message, (error as Error)?.stack));
+    return () => {
+      live = false;
+    };
+    // The place record changes on every write of the note; its identity is what the photo is of.
+  }, [identity, authToken, encryptionKey]);
+
+  const src = own ?? (stock && stock.identity === identity ? stock.dataUrl : null);
+  if (src) return <img src={src} alt={alt} className={className} />;
+  return (
+    <span className={glyphClassName ?? 'place-glyph'} aria-hidden="true">
+      {placeTypeGlyph(place.type)}
+    </span>
+  );
+}
