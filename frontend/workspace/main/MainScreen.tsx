@@ -103,7 +103,7 @@ const noScreenYet = () => {};
 const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
 const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
 // The trips window and its model load the first time a trips tab opens.
-const TripsWorkspaceModal = lazy(() => import('../../travel/workspace/TripsWorkspaceModal'));
+const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
