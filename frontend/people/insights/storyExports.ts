@@ -47,20 +47,7 @@ export function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   });
 }
 
-export function downloadBlob(data: Blob, fileName: string): void {
-  const url = URL.createObjectURL(data);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }
-}
+export { downloadBlob } from '../../core/files/downloadBlob';
 
 export async function zipNamedBlobs(entries: ReadonlyArray<{ name: string; blob: Blob }>): Promise<Blob> {
   const { zipSync } = await import('fflate');
