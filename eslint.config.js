@@ -69,12 +69,30 @@ export default tseslint.config(
     ...importsRunDown('^core(/|$)', 'frontend/core imports no subsystem: pass it in, or move what is shared down.'),
   },
   {
-    // The store builds on the account's crypto and the core, nothing else.
+    // The store builds on the core alone; the ciphers it seals notes with sit there.
     files: ['frontend/store/**/*.{ts,tsx}'],
-    ...importsRunDown('^(core|store)(/|$)|^account/crypto$', 'frontend/store imports nothing above the account\'s crypto: hand it in, or move what is shared down.'),
+    ...importsRunDown('^(core|store)(/|$)', 'frontend/store imports only frontend/core: hand it in, or move what is shared down.'),
   },
   {
     files: ['frontend/people/**/*.{ts,tsx}', 'frontend/travel/**/*.{ts,tsx}'],
     ...importsRunDown('^(?!workspace(/|$))', 'frontend/people and frontend/travel sit below the workspace: move what both need down (a model file, frontend/core).'),
+  },
+  // The floors above the store, lowest first: sharing (whose sheet the screens render), travel, people,
+  // settings, the workspace. A test may drive a screen together with one above it, so these skip tests.
+  {
+    files: ['frontend/sharing/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(ai|travel|people|settings|workspace|app)(/|$))', 'frontend/sharing sits below the screens that render it: move the type or helper it needs down (frontend/core).'),
+  },
+  {
+    // The trips window shows the People pane through the registration the workspace makes.
+    files: ['frontend/travel/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(people|settings|workspace|app)(/|$))', 'frontend/travel sits below people and the workspace: register through the workspace, or move what is shared down.'),
+  },
+  {
+    files: ['frontend/people/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(settings|workspace|app)(/|$))', 'frontend/people sits below the settings and the workspace: move what both need down (a model file, frontend/core).'),
   },
 );

@@ -15,11 +15,7 @@ function unique(values: string[]): string[] {
   return [...new Set(values.filter(Boolean))];
 }
 
-/** Primary e-mail first, then the alternates: lower-cased, without repeats. */
-export function contactEmails(contact: Pick<Contact, 'email' | 'alternateEmails'>): string[] {
-  const alternates = Array.isArray(contact.alternateEmails) ? contact.alternateEmails : [];
-  return unique([contact.email, ...alternates].map((e) => cleanText(e).toLowerCase()));
-}
+export { contactEmails } from '../core/contacts/contactEmails';
 
 /** Primary phone first, then the alternates, formatting kept. */
 export function contactPhones(contact: Pick<Contact, 'phone' | 'alternatePhones'>): string[] {

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  copyImageToClipboard, downloadBlob, encodeTravelStoryGif, gifFrameDelay, storyFormatsForOrientation, travelStoryFormatById, zipNamedBlobs,
+  copyImageToClipboard, encodeTravelStoryGif, gifFrameDelay, storyFormatsForOrientation, travelStoryFormatById, zipNamedBlobs,
 } from './storyExports';
 
 // A canvas stand-in whose pixels are one colour.
@@ -45,17 +45,5 @@ describe('story formats and exports', () => {
     // An image that never arrives: waiting for it would hang the test.
     const never = new Promise<Blob>(() => undefined);
     await expect(copyImageToClipboard(never)).rejects.toThrow('This browser cannot copy images to the clipboard');
-  });
-
-  it('downloads through a link it removes, releasing the address', () => {
-    const revoke = vi.fn();
-    const saved = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
-    Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: revoke });
-    onTestFinished(() => { Object.assign(URL, { createObjectURL: saved.create, revokeObjectURL: saved.revoke }); });
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    downloadBlob(new Blob(['x']), 'f.png');
-    expect(click).toHaveBeenCalledOnce();
-    expect(document.querySelectorAll('a').length).toBe(0);
-    expect(revoke).toHaveBeenCalledWith('blob:x');
   });
 });

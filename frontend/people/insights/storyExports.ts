@@ -1,7 +1,7 @@
 // The way share images leave the app: the social formats, PNG files, one ZIP of several files, an
 // animated GIF of pages, a download and an image on the clipboard. Draws nothing itself.
 
-import { getAndroidInterface, getWebDomain } from '../../core/platform';
+import { getWebDomain } from '../../core/platform';
 
 export type StoryOrientation = 'portrait' | 'landscape';
 
@@ -47,20 +47,7 @@ export function canvasToPngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   });
 }
 
-export function downloadBlob(data: Blob, fileName: string): void {
-  const url = URL.createObjectURL(data);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }
-}
+export { downloadBlob } from '../../core/files/downloadBlob';
 
 export async function zipNamedBlobs(entries: ReadonlyArray<{ name: string; blob: Blob }>): Promise<Blob> {
   const { zipSync } = await import('fflate');
@@ -87,22 +74,4 @@ export async function encodeTravelStoryGif(canvases: readonly HTMLCanvasElement[
   return new Blob([gif.bytes() as Uint8Array<ArrayBuffer>], { type: 'image/gif' });
 }
 
-const blobToDataUrl = (blob: Blob) => new Promise<string>((resolve, reject) => {
-  const reader = new FileReader();
-  reader.onload = () => resolve(String(reader.result));
-  reader.onerror = () => reject(reader.error ?? new Error('Could not read the image'));
-  reader.readAsDataURL(blob);
-});
-
-export async function copyImageToClipboard(image: Blob | Promise<Blob>, mimeType = 'image/png'): Promise<void> {
-  const android = getAndroidInterface();
-  if (mimeType === 'image/png' && typeof android?.writeClipboardImage === 'function') {
-    if (!android.writeClipboardImage(await blobToDataUrl(await image))) throw new Error('Could not copy the image to the clipboard');
-    return;
-  }
-  if (typeof ClipboardItem === 'undefined' || typeof navigator.clipboard?.write !== 'function') {
-    throw new Error('This browser cannot copy images to the clipboard');
-  }
-  // A pending image goes to the clipboard as it is, so the write starts inside the user's gesture.
-  await navigator.clipboard.write([new ClipboardItem({ [mimeType]: image })]);
-}
+export { copyImageToClipboard } from '../../core/files/copyImageToClipboard';

@@ -1,5 +1,7 @@
 // Turns notes into files kept outside the app: Markdown, HTML, text, JSON, or one ZIP of many.
 
+import { decodeEntities, htmlToPlainText } from '../../core/html/htmlToPlainText';
+
 export interface ExportableNote {
   id?: string;
   title?: string | null;
@@ -63,9 +65,6 @@ export function toExportDate(value: string | number | Date | null | undefined): 
   return new Date(value).toISOString().slice(0, 10);
 }
 
-const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-// One pass, so an ampersand decoded from &amp; never starts a second entity.
-const decodeEntities = (text: string) => text.replace(/&(?:nbsp|amp|lt|gt|quot|#39);/g, (m) => ENTITIES[m]);
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -139,16 +138,7 @@ export function htmlToMarkdown(html: string | null | undefined): string {
   return md.replace(/\n{3,}/g, '\n\n').trim();
 }
 
-export function htmlToPlainText(value: unknown): string {
-  const html = typeof value === 'string' ? value : value && typeof value === 'object' && typeof (value as { content?: unknown }).content === 'string' ? (value as { content: string }).content : '';
-  if (!html) return '';
-  let text = html.replace(/<li(?:\s[^>]*)?>/gi, '\n- ');
-  text = text.replace(/<(?:h[1-6]|p|pre|div|tr|br)(?:\s[^>]*)?\/?>/gi, '\n');
-  text = text.replace(/<\/(?:h[1-6]|p)\s*>/gi, '\n\n');
-  text = text.replace(/<[^>]+>/g, '');
-  text = decodeEntities(text);
-  return text.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n').trim();
-}
+export { htmlToPlainText };
 
 const titleOf = (note: ExportableNote) => note.title || 'Untitled';
 const tagsOf = (note: ExportableNote) => (Array.isArray(note.tags) ? note.tags : []);

@@ -4,7 +4,7 @@
 
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { getPreview } from '../../store/noteText';
-import { createCalendarEvent } from '../../travel/calendar/calendarEvents';
+import { createCalendarEvent } from '../../core/calendar/calendarEvents';
 import { createSharedTravelRecord, type SharedTravelRecord } from './sharedTravelRecords';
 import { rollbackImportedRecords } from './importRollback';
 import { ImportError, unavailable, type ImportContext, type ImportedRecord, type Json } from './importTypes';

@@ -1,6 +1,6 @@
 // Removing what an import created (a failed import, an undo) and creating it again (a redo).
 
-import { createCalendarEvent, deleteCalendarEvent } from '../../travel/calendar/calendarEvents';
+import { createCalendarEvent, deleteCalendarEvent } from '../../core/calendar/calendarEvents';
 import { createSharedTravelRecord, removeSharedTravelRecord, type SharedTravelRecord } from './sharedTravelRecords';
 import { ImportError, unavailable, type DirectShareImportDeps, type ImportedRecord, type Json } from './importTypes';
 

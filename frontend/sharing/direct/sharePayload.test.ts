@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import {
   buildItinerarySharePayload,
   buildGameSharePayload,

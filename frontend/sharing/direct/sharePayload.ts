@@ -2,8 +2,8 @@
 // payload passes before it leaves the device. The service can read what is sent, so only listed
 // fields go, and secret-like keys are dropped at any depth.
 
-import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from '../../travel/model/sharedFlightCopies';
-import type { Trip } from '../../travel/model/tripRecords';
+import { dropSharedFlightCopies, isSharedFlightCopy, isSharedFlightOnlyCluster } from '../../core/trips/sharedFlightCopies';
+import type { Trip } from '../../core/trips/tripRecords';
 
 export const DIRECT_SHARE_TYPES = Object.freeze(['note', 'notebook', 'person', 'place', 'calendar-event', 'calendar', 'trip', 'itinerary', 'game'] as const);
 export type DirectShareType = (typeof DIRECT_SHARE_TYPES)[number];

@@ -2,7 +2,8 @@
 // go to the service for the check (the pane says so); answers are kept per session by the client.
 
 import { useEffect, useMemo, useState } from 'react';
-import { contactEmails, type Contact } from '../../people/contact';
+import { contactEmails } from '../../core/contacts/contactEmails';
+import type { Contact } from '../../core/contacts/contactRecord';
 import { checkRecipientMembership, isValidEmail } from './directShareClient';
 
 export function useContactMembership(authToken: string | null | undefined, contacts: readonly Contact[]): (person: Contact) => boolean {

@@ -14,7 +14,7 @@ import { shareOut } from '../share/shareOut';
 import { ShareSheet } from '../share/ShareSheet';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
 import { buildNoteSharePayload, buildNotebookSharePayload } from '../direct/sharePayload';
-import { htmlToPlainText } from '../../settings/export/noteExport';
+import { htmlToPlainText } from '../../core/html/htmlToPlainText';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { withLoadedContent } from './withLoadedContent';

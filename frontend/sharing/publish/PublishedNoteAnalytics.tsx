@@ -8,6 +8,7 @@ import {
   type EventIcon, type SortDirection, type SortField,
 } from './analyticsFormat';
 import './publish.css';
+import { downloadBlob } from '../../core/files/downloadBlob';
 
 type Tab = 'viewers' | 'videos' | 'activity';
 
@@ -19,22 +20,6 @@ const COLUMNS: { field: SortField; label: string }[] = [
   { field: 'totalTimeOnPage', label: 'Time' },
   { field: 'videoPlays', label: 'Videos' },
 ];
-
-function saveTextFile(text: string, type: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Revoked after the click has been handled, or some browsers save nothing.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
-}
 
 export interface PublishedNoteAnalyticsProps {
   isOpen: boolean;
@@ -110,7 +95,7 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                     <span>
                       {rows.length} viewer{rows.length === 1 ? '' : 's'}
                     </span>
-                    <button type="button" className="btn btn-secondary" onClick={() => saveTextFile(analyticsCsv(rows), 'text/csv', csvFileName(data.shortcode))}>
+                    <button type="button" className="btn btn-secondary" onClick={() => downloadBlob(new Blob([analyticsCsv(rows)], { type: 'text/csv' }), csvFileName(data.shortcode))}>
                       <Download size={14} aria-hidden="true" /> Export CSV
                     </button>
                   </div>

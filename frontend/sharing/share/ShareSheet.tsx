@@ -6,7 +6,7 @@ import type { ShareIntent, ShareTarget } from './shareTargets';
 import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';
 import { DirectShareDialog } from '../direct/DirectShareDialog';
-import type { Contact } from '../../people/contact';
+import type { Contact } from '../../core/contacts/contactRecord';
 import './share.css';
 
 export interface ShareSheetProps {

@@ -1,5 +1,5 @@
 // A note as a share target, and the note's plain system share for a user without a session.
-import { htmlToPlainText } from '../../settings/export/noteExport';
+import { htmlToPlainText } from '../../core/html/htmlToPlainText';
 import { buildNoteSharePayload } from './sharePayloads';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from './shareTargets';
 import { shareOut, type ShareOutOptions, type ShareResult } from './shareOut';

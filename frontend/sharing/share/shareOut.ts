@@ -2,7 +2,7 @@
 // Web Share with files, the phone's share sheet, Web Share of words, the desktop's mail with a PDF,
 // the clipboard or a download. A user's cancel ends the chain and reaches the caller unchanged.
 import { callNative, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
-import { copyImageToClipboard } from '../../people/insights/storyExports';
+import { copyImageToClipboard } from '../../core/files/copyImageToClipboard';
 
 export type ShareResult = 'shared' | 'emailed' | 'copied' | 'downloaded';
 

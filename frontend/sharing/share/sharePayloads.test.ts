@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildItinerarySharePayload, buildNoteSharePayload, buildPersonSharePayload, prepareTripShare } from './sharePayloads';
-import type { Trip } from '../../travel/model/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const flight = { id: 'f1', itemType: 'air', title: 'LIS to AMS', flightNumber: 'KL1692', seat: '4A', liveStatus: { state: 'landed' } };
 const hotel = { id: 'h1', itemType: 'lodging', title: 'Hotel Dam', confirmationNumber: 'X1' };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 import { useSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
 import { manifestSyncServer } from './manifestPull';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 import { useSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
 import { isListUnsent } from './folderLists';
 import { decryptFromServer } from './serviceRequests';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { encryptJSON } from '../../account/crypto';
+import { encryptJSON } from '../../core/crypto/crypto';
 import { useSyncHarness, type Harness, note, putServiceNote, requestsOf } from './syncTestKit';
 import { manifestSyncServer } from './manifestPull';
 import { decryptServiceNote } from './serviceRequests';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { decryptNoteFromServer, encryptNotePayload, NoteDecryptionError } from './notePayload';
 import { newKey } from './syncTestKit';
 import type { ServiceNote } from './syncTypes';

@@ -1,6 +1,6 @@
 // The note's wire form: what travels to the service, and how a service note is read back.
 
-import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../account/crypto';
+import { decryptBoundJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { NoteRecord } from '../noteTypes';
 import type { NoteWirePayload, ServiceNote, SyncCrypto } from './syncTypes';
 

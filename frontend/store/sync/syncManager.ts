@@ -1,7 +1,7 @@
 // The page's one sync manager, wired to the page: the note store, the attachment loader, the
 // crypto core, fetch, EventSource, BroadcastChannel and the page's storage and events.
 
-import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { BUILD_INFO, generateUuid, getClientId, getClientPlatform, SERVICE_ORIGIN } from '../../core/platform';
 import { collectAttachmentRefs, needsBlobMigration, pruneAttachmentData, retainAttachmentData } from '../attachmentData';
 import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataToBlobs } from '../blobLoader';

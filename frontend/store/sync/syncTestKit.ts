@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { decryptData, decryptJSON, encryptJSON } from '../../account/crypto';
+import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/config';
 import { issueSession } from '../../../server/auth/sessions';

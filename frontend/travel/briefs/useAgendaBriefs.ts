@@ -2,7 +2,7 @@
 // and the brief e-mail each one has scheduled, with scheduling and cancelling. Asked for only while
 // the agenda is open and AI is on, since before that the service refuses every brief.
 
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { loadAiConsent } from '../../ai/aiConsent';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { CalendarEvent } from '../calendar/calendarEvents';
@@ -18,6 +18,24 @@ export async function hasStoredMeetingBrief(token: string, cacheKey: string): Pr
   if (res.status === 404) return false;
   if (!res.ok) throw new Error(`Stored brief check failed (${res.status})`);
   return true;
+}
+
+/** Cancels the event's scheduled brief e-mail, if it has one, and drops it from the list of schedules shown. */
+export async function cancelBriefEmail(
+  authToken: string,
+  event: CalendarEvent,
+  schedules: ReadonlyMap<string, MeetingBriefSchedule>,
+  setSchedules: Dispatch<SetStateAction<ReadonlyMap<string, MeetingBriefSchedule>>>,
+): Promise<void> {
+  const key = meetingBriefEventKey(event);
+  const held = schedules.get(key);
+  if (!held) return;
+  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+  setSchedules((m) => {
+    const next = new Map(m);
+    next.delete(key);
+    return next;
+  });
 }
 
 export interface AgendaBriefs {
@@ -71,17 +89,7 @@ export function useAgendaBriefs({ authToken, encryptionKey, events, people, note
     const saved = await scheduleBriefEmail(authToken, event, { people, notes, userEmail, emailLookbackDays: readBriefEmailLookbackDays() }, timing);
     if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(event), saved));
   };
-  const cancel = async (event: CalendarEvent) => {
-    const key = meetingBriefEventKey(event);
-    const held = schedules.get(key);
-    if (!held) return;
-    await cancelMeetingBriefSchedule(authToken, held.cacheKey);
-    setSchedules((m) => {
-      const next = new Map(m);
-      next.delete(key);
-      return next;
-    });
-  };
+  const cancel = (event: CalendarEvent) => cancelBriefEmail(authToken, event, schedules, setSchedules);
   return {
     hasCachedMeetingBrief: hasCached,
     // The e-mail control only once AI is on: the service refuses a schedule before.

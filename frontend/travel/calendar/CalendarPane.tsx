@@ -34,13 +34,13 @@ import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
 import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
-import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
+import { cancelBriefEmail, useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
 import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
 import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
-import { cancelMeetingBriefSchedule, safeHttpUrl } from '../briefs/meetingBriefClient';
+import { safeHttpUrl } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu } from './CalendarFilterMenu';
@@ -478,17 +478,7 @@ export function CalendarPane({
                   const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
                   if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
                 }}
-                onCancel={async () => {
-                  const key = meetingBriefEventKey(selectedEvent);
-                  const held = schedules.get(key);
-                  if (!held) return;
-                  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
-                  setSchedules((m) => {
-                    const next = new Map(m);
-                    next.delete(key);
-                    return next;
-                  });
-                }}
+                onCancel={() => cancelBriefEmail(authToken, selectedEvent, schedules, setSchedules)}
                 onExplain={
                   onAskAI
                     ? (question) => {

@@ -3,8 +3,9 @@
 // user presses Parse: a clipboard image is shown first, never sent on its own.
 
 import { X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ClipboardEvent } from 'react';
-import { blobToDataUrl, readClipboardImageDataUrl } from '../../core/device/clipboardImages';
+import { useCallback, useEffect, useState } from 'react';
+import { readClipboardImageDataUrl } from '../../core/device/clipboardImages';
+import { useImagePicker } from './useImagePicker';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
@@ -92,7 +93,6 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
   const [destination, setDestination] = useState('');
   // The attendees as typed: splitting on every key would swallow the comma before the next name.
   const [attendeeText, setAttendeeText] = useState<Record<number, string>>({});
-  const picker = useRef<HTMLInputElement>(null);
   const busy = parsing || creating;
   useEscapeClose(busy ? null : onClose);
   const backdrop = useBackdropClick(onClose, !busy);
@@ -125,49 +125,7 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
     setAttendeeText({});
   };
 
-  const fromClipboard = async () => {
-    clearNotices();
-    try {
-      const url = await readClipboardImageDataUrl();
-      if (!url) setError('No image found in the clipboard. Copy a screenshot, or choose an image instead.');
-      else hold(url);
-    } catch (err) {
-      console.error('Failed to read clipboard image:', err);
-      setError((err as Error).message || 'Failed to read clipboard image');
-    }
-  };
-  const fromFile = async (file: File | undefined) => {
-    if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      setError('That file is not an image.');
-      return;
-    }
-    try {
-      hold(await blobToDataUrl(file));
-      clearNotices();
-    } catch (err) {
-      console.error('Failed to read selected image:', err);
-      setError('Failed to read the selected image');
-    }
-  };
-  const onPaste = (e: ClipboardEvent) => {
-    for (const item of e.clipboardData.items) {
-      const file = item.type.startsWith('image/') ? item.getAsFile() : null;
-      if (!file) continue;
-      e.preventDefault();
-      blobToDataUrl(file).then(
-        (url) => {
-          hold(url);
-          clearNotices();
-        },
-        (err: unknown) => {
-          console.error('Failed to read pasted image:', err);
-          setError('Failed to read pasted image');
-        },
-      );
-      return;
-    }
-  };
+  const images = useImagePicker({ onImage: hold, clearNotices, setError, noClipboardImage: 'No image found in the clipboard. Copy a screenshot, or choose an image instead.', notImage: 'That file is not an image.' });
 
   const parse = async () => {
     if (!image) return setError('Paste or read a clipboard image first');
@@ -225,23 +183,13 @@ export function ImageImportDialog({ authToken, zone, onCreated, onClose }: {
           <X size={16} aria-hidden="true" />
         </button>
         <h2>Import Events from Clipboard Image</h2>
-        <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label="Paste clipboard image" onPaste={onPaste}>
+        <div className="calendar-paste-zone" role="button" tabIndex={0} aria-label="Paste clipboard image" onPaste={images.onPaste}>
           <strong>Paste image here</strong>, use the clipboard image, or choose an image.
         </div>
-        <input
-          ref={picker}
-          type="file"
-          accept="image/*"
-          hidden
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            void fromFile(file);
-          }}
-        />
+        {images.input}
         <div className="calendar-dialog-actions">
-          <button type="button" onClick={() => void fromClipboard()}>Use Clipboard Image</button>
-          <button type="button" onClick={() => picker.current?.click()}>Choose Image</button>
+          <button type="button" onClick={() => void images.fromClipboard()}>Use Clipboard Image</button>
+          <button type="button" onClick={images.choose}>Choose Image</button>
           {image ? (
             <button type="button" disabled={parsing} onClick={() => void parse()}>
               {parsing ? 'Parsing...' : 'Parse Events from Image'}

@@ -2,7 +2,7 @@
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { CalendarDays, Globe, Users, type LucideIcon } from 'lucide-react';
+import { CalendarDays, Globe, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -30,7 +30,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   world: { labelKey: 'calendar.whereInTheWorld', icon: Globe, ownOnly: false, load: () => import('./WorldPane') },
 
-  people: { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
+  // people: registered by the workspace, which sits above both travel and people
 
   // game: the games hub (ownOnly)
 
@@ -53,6 +53,11 @@ export const WORKSPACE_CHROME: { tabRow?: Loader<WorkspaceChromeProps>; banner?:
   tabRow: () => import('../calendar/CalendarSwitcher'),
   banner: () => import('../calendar/DelegateBanner'),
 };
+
+/** Panes from subsystems travel may not import join here, before the window first renders. */
+export function registerWorkspacePane(id: WorkspacePaneId, entry: WorkspacePaneEntry): void {
+  WORKSPACE_PANES[id] = entry;
+}
 
 /** Tab row order. */
 export const WORKSPACE_TAB_ORDER: readonly WorkspacePaneId[] = ['calendar', 'world', 'people', 'game', 'analytics'];

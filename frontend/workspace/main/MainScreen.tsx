@@ -1,12 +1,11 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { LockoutScreen } from '../../account/unlock/LockoutScreen';
-import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
 import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
@@ -15,35 +14,22 @@ import { useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
-import { DashboardHeader } from '../chrome/DashboardHeader';
-import { MainBanners } from '../chrome/MainBanners';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
-import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import { usePublishActions } from '../../sharing/publish/usePublishActions';
-import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
 import { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
-import { Sidebar } from '../sidebar/Sidebar';
 import { getMatchingNotes } from '../sidebar/smartFolderMatcher';
 import { PinEmojiPicker } from '../sidebar/PinEmojiPicker';
-import { WorkspaceTabs } from '../sidebar/WorkspaceTabs';
 import { syncFeatureUsage, trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
-import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
-import { LazyModalHost } from '../modals/LazyModalHost';
-import { SCREENS_BUILT } from '../../core/screensBuilt';
 import type { ViewedContact } from '../modals/contactFormat';
-import type { ForgetMode } from '../modals/hostTexts';
-import type { SummaryData } from '../modals/ModalHost';
 import { StorageConnectionError } from '../StorageConnectionError';
 import { LazySettingsModal } from '../../settings/LazySettingsModal';
 import { useBodylessNoteSweep } from '../trash/bodylessNoteSweep';
 import { useTrash } from '../trash/useTrash';
 import { DashboardMain } from './DashboardMain';
-import { EmailSendFeedback, LoadingProgressPopup } from './mainAreaWidgets';
 import { pickGateScreen, type NoteDrafts } from './noteSelection';
 import type { Folder } from './undoCommands';
-import { UndoHistoryModal } from './UndoHistoryModal';
 import { useDashboardLayout } from './useDashboardLayout';
 import { useDashboardModals } from './useDashboardModals';
 import { useNoteHandlers, type NotesOps, type Reminder as NoteHandlerReminder } from './useNoteHandlers';
@@ -55,40 +41,33 @@ import { selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { useBirthdayReminderPass } from '../../people/store/useBirthdayReminderPass';
 import { resolveDefaultTripsPane } from './resolveDefaultTripsPane';
 import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
-import type { LayoutMode, SortMode } from './viewState';
-import { headerSearchProps } from '../wiring/headerSearchProps';
-import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
-import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
-import { AiDialogs } from '../../ai/AiDialogs';
-import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
-import { ScreenRecorder } from '../../editor/ScreenRecorder';
-import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
-import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
-import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
 import { useSplitMerge, type SplitMergeOps } from '../../ai/useSplitMerge';
 import { useLinkingSuggestions } from '../../ai/linking/useLinkingSuggestions';
 import { NoteLinkingNudge } from '../../ai/linking/NoteLinkingNudge';
 import { syncManager } from '../../store/sync/syncManager';
 import { useReminders } from '../reminders/useReminders';
-import { NoteReminders, useNoteReminderPicker } from '../reminders/NoteReminders';
-import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
-import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
+import { useNoteReminderPicker } from '../reminders/NoteReminders';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
 import './mainScreen.css';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import { isShareCancel } from '../../sharing/share/shareOut';
-import { ShareAppModal } from '../../sharing/share/ShareAppModal';
 import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
 import { useCalendarReconnectBanner } from '../../travel/calendar/useCalendarReconnectBanner';
 import { useFavouriteTimezoneSync } from '../../travel/calendar/useFavouriteTimezoneSync';
-import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
+import { discoveryAiOf, type MainScreenScope } from './mainScreenScope';
+import { MainHeader } from './MainHeader';
+import { MainScreenBanners } from './MainScreenBanners';
+import { MainSidebar } from './MainSidebar';
+import { mainEditorProps } from './mainEditorProps';
+import { MainModalHost } from './MainModalHost';
+import { MainScreenLayers } from './MainScreenLayers';
+import { PassphraseGate } from './PassphraseGate';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -100,11 +79,6 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 const noScreenYet = () => {};
-// The graph and its d3 packages load the first time the graph opens.
-const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
-const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
-// The trips window and its model load the first time a trips tab opens.
-const TripsWorkspaceModal = lazy(() => import('../../travel/workspace/TripsWorkspaceModal'));
 const rebuildGraphIndex = (onProgress?: unknown) => syncManager.rebuildGraphIndex(onProgress) as Promise<{ processed: number; updated: number; failed: number }>;
 const getAllNotes = () => syncManager.getAllNotes();
 
@@ -241,7 +215,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     },
   });
   // What the AI client holds on this device: discovery and link suggestions read it, they never ask the AI.
-  const discoveryAi = useMemo(() => ({ isEnabled: !!ai?.isEnabled, summaryCache: ai?.isEnabled ? Object.fromEntries(ai.summaryCache) : {} }), [ai]);
+  const discoveryAi = useMemo(() => discoveryAiOf(ai), [ai]);
   const linkEmbeddings = useMemo(() => {
     if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
     return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
@@ -249,6 +223,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
   const [hasSubscription, setHasSubscription] = useState(false);
@@ -471,31 +446,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }
   if (gate === 'passphrase') {
     return (
-      <div className="dashboard">
-        <header className="dashboard-header">
-          <div className="header-left">
-            <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
-          </div>
-          <div className="header-right">
-            <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
-              Sign Out
-            </button>
-          </div>
-        </header>
-        <PassphraseScreen
-          onSubmit={hook.initializeEncryption}
-          isNewUser={hook.isNewUser}
-          externalError={hook.passphraseError}
-          userEmail={user?.email ?? null}
-          sessionToken={authToken}
-          accountProviders={user?.linkedProviders ?? []}
-          onSwitchAccount={logout}
-          onStartFresh={async () => {
-            await eraseAccountData(authToken, user?.email ?? null);
-            logout();
-          }}
-        />
-      </div>
+      <PassphraseGate hook={hook} onSignOut={onSignOut} />
     );
   }
 
@@ -523,113 +474,24 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     .filter(Boolean)
     .join(' ');
 
+  const scope: MainScreenScope = {
+    user, logout, getLinkedProviders, unlinkProvider, hook, notes, isLoading, encryptionKey, authToken, ready,
+    layout, tabs, tabBundle, pins, modals, publishActions, resize, trash, reminders, undo, visibleNotes,
+    smartFolderNotes, favouritePlaces, editorCommandsRef, selection, note, wiring, reconnectBanner, ai,
+    setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
+    setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
+    aiCommands, help, splitMerge, firstRun, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
+    onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
+    onShareFavoritePlaces, editorShare,
+  };
+
   return (
     <div className={rootClass} data-testid="workspace">
-      <DashboardHeader
-        {...headerSearchProps(wiring)}
-        syncStatus={handlers.saveStatus}
-        driveSyncStatus={hook.syncStatus as never}
-        dirtyCount={hook.dirtyCount ?? 0}
-        storageProvider={hook.storageProvider ?? 'local'}
-        isOnline={hook.isOnline !== false}
-        lastSavedTime={handlers.lastSavedTime}
-        isReloadingFromServer={hook.isReloadingFromServer}
-        loadingProgress={hook.loadingProgress as never}
-        backgroundSyncProgress={hook.backgroundSyncProgress as never}
-        isRestoring={hook.isRestoring}
-        notes={notes}
-        layoutMode={layout.layoutMode}
-        onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
-        isMobile={layout.isMobile}
-        user={user}
-        // The user menu asks before signing out.
-        onLogout={logout}
-        onRecoverFromDevice={modals.openLocalRecovery}
-        onShare={() => modals.openShare(false)}
-        onDonate={modals.openDonation}
-        onSettings={wiring.openers.onSettings}
-        shortcuts={visibleNotes.filter((n) => n.isShortcut)}
-        onSelectNote={selection.onSelectNote}
-        canUndo={undo.canUndo && !undo.isBusy}
-        canRedo={undo.canRedo && !undo.isBusy}
-        onUndo={() => void undo.undo()}
-        onRedo={() => void undo.redo()}
-        undoDescription={undo.nextUndoDescription}
-        redoDescription={undo.nextRedoDescription}
-        onShowUndoStack={() => undo.setShowStackModal(true)}
-        isNotesTab={tabs.activeTab === 'notes'}
-        workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
-        ribbonInHeader={ribbonInHeader}
-        onRibbonInHeaderChange={setRibbonInHeader}
-        onAIHelp={help.openHelp}
-        onSecurityInfo={help.openSecurity}
-        onShowGlobalGraph={handlers.onShowGlobalGraph}
-        onDiscoverRelationships={() => discovery.open(null)}
-        onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
-        onAbout={wiring.openers.onAbout}
-        hasActiveSubscription={hasSubscription}
-        directShareSlot={
-          authToken ? (
-            <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} />
-          ) : null
-        }
-        onSharedWithMe={authToken ? requestOpenDirectShareInbox : undefined}
-      />
-      {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
+      <MainHeader scope={scope} />
       {pinPickerNoteId && (
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinPickerNoteId)?.title || 'Untitled'} onConfirm={onConfirmPin} onClose={() => setPinPickerNoteId(null)} />
       )}
-      <MainBanners
-        peopleImportNotification={peopleNotice.notification}
-        dismissPeopleImportNotification={peopleNotice.dismiss}
-        onOpenNewPeople={() => {
-          peopleNotice.dismiss();
-          openTrips('people', { panel: 'new' });
-        }}
-        recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
-        recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
-        dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
-        onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}
-        sessionExpired={!!hook.sessionExpired}
-        onRelogin={logout}
-        hasDecryptionFailures={hook.hasDecryptionFailures}
-        resetPassphrase={hook.resetPassphrase}
-        clearLocalCache={hook.clearLocalCache}
-        onShowDecryptionDetails={() => modals.setShowDecryptionErrorModal(true)}
-        donationResult={modals.donationResult as 'success' | 'cancelled' | null}
-        setDonationResult={modals.setDonationResult}
-        setShowDonationModal={modals.setShowDonationModal}
-        noteDecryptionFailures={hook.noteDecryptionFailures as never}
-        dismissNoteDecryptionFailures={hook.dismissNoteDecryptionFailures}
-        deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes as never}
-        emailNoteNotification={hook.emailNoteNotification as never}
-        pendingEmailNotes={hook.pendingEmailNotes as never}
-        processEmailNote={hook.processEmailNote as never}
-        processAllEmailNotes={hook.processAllEmailNotes as never}
-        dismissEmailNotification={hook.dismissEmailNotification}
-        onOpenNote={onOpenNote}
-        onOpenTrash={modals.openTrash}
-        itineraryEmailNotification={hook.itineraryEmailNotification as never}
-        dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
-        authToken={authToken}
-        calendarShareNotification={hook.calendarShareNotification as never}
-        dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
-        calendarFeedSubscription={hook.calendarFeedSubscription as never}
-        dismissCalendarFeedSubscription={hook.dismissCalendarFeedSubscription}
-        directShareNotification={hook.directShareNotification as never}
-        dismissDirectShareNotification={hook.dismissDirectShareNotification}
-        onOpenDirectShareInbox={requestOpenDirectShareInbox}
-        splitNoteResult={splitMerge.splitResult}
-        dismissSplitNoteResult={splitMerge.dismissSplitResult}
-        gameCompletionNotification={hook.gameCompletionNotification as never}
-        dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
-        contactsReauthNeeded={wiring.people.contactsReauthNeeded}
-        setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
-        contactsDecryptionError={wiring.people.contactsDecryptionError}
-        dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
-        onOpenSettings={wiring.openers.onSettings}
-        {...reconnectBanner}
-      />
+      <MainScreenBanners scope={scope} />
       <DashboardMain
         isMobile={layout.isMobile}
         mobileView={layout.mobileView}
@@ -648,130 +510,13 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         onNewNote={() => void handlers.onNewNote()}
         notes={visibleNotes}
         sidebar={
-          <Sidebar
-            notes={smartFolderNotes}
-            folders={hook.folders}
-            smartFolders={hook.smartFolders}
-            searchIndex={hook.searchIndex}
-            selectedNoteId={selection.selectedNoteId}
-            selectedFolderId={selection.selectedFolderId}
-            selectedSmartFolderId={selection.activeSmartFolderId}
-            onSelectNote={selection.onSelectNote}
-            onSelectFolder={(id) => {
-              selection.setSelectedFolderId(id);
-              selection.setActiveSmartFolderId(null);
-            }}
-            onSelectSmartFolder={(id) => {
-              layout.navigateToSmartFolder(id, selection.setActiveSmartFolderId);
-              selection.setSelectedFolderId('all');
-            }}
-            onExitSmartFolder={() => layout.exitSmartFolder(selection.setActiveSmartFolderId)}
-            onCreateSmartFolder={hook.createSmartFolder as never}
-            onUpdateSmartFolder={hook.updateSmartFolder as never}
-            onDeleteSmartFolder={hook.deleteSmartFolder as never}
-            onNewFolder={handlers.onNewFolder}
-            onCreateFolder={handlers.onCreateFolder as never}
-            onDeleteNote={handlers.onDeleteNote}
-            onDeleteNotes={handlers.onDeleteNotes}
-            onDuplicateNote={handlers.onDuplicateNote}
-            onRenameNote={handlers.onRenameNote}
-            onMoveNoteToFolder={handlers.onMoveNoteToFolder}
-            onMoveNotesToFolder={handlers.onMoveNotesToFolder}
-            onRenameFolder={handlers.onRenameFolder}
-            onDeleteFolder={handlers.onDeleteFolder}
-            onNotePriorityChange={handlers.onNotePriorityChange}
-            onNoteIconChange={handlers.onNoteIconChange}
-            onNoteShortcutToggle={handlers.onNoteShortcutToggle}
-            pinnedNoteIds={pins.pinnedIds}
-            onToggleNotePin={onToggleNotePin}
-            isLoading={isLoading}
-            loadingProgress={hook.loadingProgress as never}
-            clearSearchRef={clearSearchRef}
-            searchQuery={wiring.search.sidebarQuery}
-            onSearchChange={wiring.search.search.handleSearchChange}
-            sortMode={layout.sortMode}
-            onSortModeChange={(mode) => layout.handleSortModeChange(mode as SortMode)}
-            loadNoteContent={hook.loadNoteContent}
-            onOpenTrash={modals.openTrash}
-            trashCount={trash.trashCount}
-            scrollToNoteId={selection.scrollToNoteId}
-            onScrollToNoteComplete={() => selection.setScrollToNoteId(null)}
-            onNewNote={() => void handlers.onNewNote()}
-            authToken={authToken}
-            contacts={wiring.readableContacts}
-            ai={ai?.isEnabled ? ai : null}
-            onAiSummarySlot={setAiSlot}
-            onShowFolderGraph={handlers.onShowFolderGraph}
-            onShowSearchGraph={handlers.onShowSearchGraph}
-            onNoteReminder={reminderPicker.openForNote}
-            hasNoteReminder={reminders.hasReminder}
-            onSplitNote={ai ? splitMerge.onSplitNote : undefined}
-            onMergeNotes={ai ? splitMerge.onMergeNotes : undefined}
-            onDiscoverRelationships={(scope) => discovery.open(scope ?? null)}
-            {...publishActions}
-          />
+          <MainSidebar scope={scope} />
         }
         authToken={authToken}
         onTravelTagsChange={handlers.onTravelTagsChange}
         onContentChange={handlers.onContentChange}
         editorCommandsRef={editorCommandsRef}
-        editorProps={{
-          title: note?.title ?? '',
-          lastExternalUpdate: hook.lastExternalUpdate,
-          editorRefreshKey: handlers.editorRefreshKey,
-          onTitleChange: handlers.onTitleChange,
-          onCursorChange: handlers.onCursorChange,
-          remoteCursorPosition: selection.remoteCursorPosition as number | null,
-          focusTitle: handlers.focusTitleFlag,
-          onTitleFocused: handlers.onTitleFocused,
-          isFullscreen: layout.isFullscreen,
-          onToggleFullscreen: layout.handleToggleFullscreen,
-          onHistory: note ? modals.openHistory : undefined,
-          onSummarize: note && ai ? aiCommands.onSummarize : undefined,
-          onReminder: reminderPicker.openForSelected,
-          hasReminder: note ? reminders.hasReminder(note.id) : false,
-          onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
-          splitNoteBusy: splitMerge.splitNoteBusy,
-          onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
-          onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
-          // What the editor shows is what is shared, saved or not.
-          onShare: note
-            ? (shown) =>
-                void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
-                  if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
-                })
-            : undefined,
-          transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
-          onNavigateToNote: (id) => {
-            layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
-            selection.setScrollToNoteId(id);
-          },
-          onCreateNote: handlers.onCreateNote,
-          ...wiring.search.editorSearchProps,
-          onTagClick: handlers.onTagClick,
-          onAddTag: handlers.onAddTag,
-          onRemoveTag: handlers.onRemoveTag,
-          onRemoveTagFromAllNotes: handlers.onRemoveTagFromAllNotes,
-          onToggleShortcut: handlers.onToggleShortcut,
-          isShortcut: !!note?.isShortcut,
-          priority: note?.priority ?? null,
-          onPriorityChange: handlers.onPriorityChange,
-          backlinks: note ? hook.getBacklinks(note.id) : [],
-          unlinkedReferences,
-          onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
-          collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
-          onCollapseChange: handlers.onCollapseChange,
-          assignedContacts: note?.assignedContacts ?? [],
-          onAssignContact: handlers.onAssignContact,
-          onRemoveContact: handlers.onRemoveContact,
-          contacts: wiring.readableContacts,
-          onViewContact: handlers.onViewContact,
-          networkPeople: wiring.network.editorPeople,
-          onPinNetworkPerson: wiring.network.requestPin,
-          isMobile: layout.isMobile,
-          mobileView: layout.mobileView,
-          onMobileBack: layout.handleMobileBack,
-        }}
+        editorProps={mainEditorProps({ scope })}
         belowEditor={
           <NoteLinkingNudge
             onNavigate={onOpenNote}
@@ -784,301 +529,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
-      <LazyModalHost
-        notes={notes}
-        folders={hook.folders}
-        authToken={authToken}
-        contacts={wiring.readableContacts}
-        encryptionKey={encryptionKey}
-        currentNote={note}
-        selectedNoteId={selection.selectedNoteId}
-        showNewFolderModal={handlers.showCreateFolder}
-        setShowNewFolderModal={handlers.setShowCreateFolder}
-        onCreateFolder={handlers.onCreateFolder}
-        showSummaryModal={modals.showSummaryModal}
-        setShowSummaryModal={modals.setShowSummaryModal}
-        summaryData={modals.summaryData as SummaryData}
-        setSummaryData={modals.setSummaryData}
-        showForgetConfirmation={modals.showForgetConfirmation}
-        setShowForgetConfirmation={modals.setShowForgetConfirmation}
-        forgetMode={modals.forgetMode as ForgetMode | null}
-        setForgetMode={modals.setForgetMode}
-        forgetInProgress={modals.forgetInProgress}
-        onDeleteAllNotes={wiring.account.onDeleteAllNotes}
-        onForgetEverything={wiring.account.onForgetEverything}
-        showHistoryModal={modals.showHistoryModal}
-        setShowHistoryModal={modals.setShowHistoryModal}
-        getHistory={hook.getHistory as never}
-        getHistorySize={hook.getHistorySize}
-        purgeHistory={hook.purgeHistory as never}
-        restoreFromHistory={wiring.account.restoreFromHistory}
-        showDecryptionErrorModal={modals.showDecryptionErrorModal}
-        setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
-        decryptionFailureDetails={hook.decryptionFailureDetails as never}
-        resetPassphrase={hook.resetPassphrase}
-        clearCorruptedData={hook.clearCorruptedData}
-        showTrashModal={modals.showTrashModal}
-        setShowTrashModal={modals.setShowTrashModal}
-        trash={trash}
-        showDonationModal={modals.showDonationModal}
-        setShowDonationModal={modals.setShowDonationModal}
-        viewingContact={modals.viewingContact as ViewedContact | null}
-        setViewingContact={modals.setViewingContact}
-        onShareFavoritePlaces={SCREENS_BUILT.favouritePlacesSharing ? onShareFavoritePlaces : undefined}
-        needsRestore={!!hook.needsRestore}
-        isRestoring={!!hook.isRestoring}
-        loadingProgress={hook.loadingProgress as never}
-        storageProvider={hook.storageProvider ?? 'local'}
-        restoreFromBackup={() => void hook.restoreFromBackup()}
-        skipRestore={hook.skipRestore}
-        restoreError={hook.restoreError as string | null}
-        listedNotes={hook.notes.length}
-        cancelRestore={hook.cancelRestore}
-        acknowledgeRestore={hook.acknowledgeRestore}
-        needsRecovery={!!hook.needsRecovery}
-        isRecovering={!!hook.isRecovering}
-        recoveryProgress={hook.recoveryProgress as never}
-        recoveryInfo={hook.recoveryInfo as never}
-        startRecovery={() => void hook.startRecovery()}
-        skipRecovery={hook.skipRecovery}
-        needsMigration={!!hook.needsMigration}
-        isMigrating={!!hook.isMigrating}
-        migrationProgress={hook.migrationProgress as never}
-        performMigration={() => void hook.performMigration()}
-        skipMigration={hook.skipMigration}
-        tagRemovalConfirm={modals.tagRemovalConfirm}
-        setTagRemovalConfirm={modals.setTagRemovalConfirm}
-        confirmRemoveTagFromAllNotes={handlers.confirmRemoveTagFromAllNotes}
-        showLocalRecoveryModal={modals.showLocalRecoveryModal}
-        setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
-        onRecoverNotes={async (recovered) => {
-          await hook.importNotes(recovered as never);
-        }}
-        existingNoteIds={existingNoteIds}
-        showPublishModal={modals.showPublishModal}
-        publishNote={modals.publishNote as NoteRecord | null}
-        publishFolder={modals.publishFolder as { id: string; name: string } | null}
-        publishFolderNotes={modals.publishFolderNotes as NoteRecord[]}
-        closePublish={modals.closePublish}
-        showPublishAnalyticsModal={modals.showPublishAnalyticsModal}
-        publishAnalyticsData={modals.publishAnalyticsData as never}
-        closePublishAnalytics={modals.closePublishAnalytics}
-        loadNoteContent={hook.loadNoteContent}
-        showSettingsModal={modals.showSettingsModal}
-        setShowSettingsModal={modals.setShowSettingsModal}
-        settingsInitialSection={wiring.settingsInitialSection}
-        setSettingsInitialSection={wiring.setSettingsInitialSection}
-        settingsScrollTarget={wiring.settingsScrollTarget}
-        setSettingsScrollTarget={wiring.setSettingsScrollTarget}
-        settings={{
-          ai,
-          onRequestAiEnable: () => aiCommands.requireAi(() => {}),
-          authToken,
-          user,
-          encryptionKey,
-          notes,
-          folders: hook.folders,
-          searchIndex: hook.searchIndex as Record<string, unknown>,
-          getLinkedProviders,
-          unlinkProvider,
-          getEmailAddress: hook.getEmailAddress,
-          getItineraryEmailAddress: hook.getItineraryEmailAddress,
-          onDeleteNotes: hook.deleteNotes as never,
-          loadNoteContent: hook.loadNoteContent as never,
-          updateNote: hook.updateNote as never,
-          restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
-          onSendDiagnostics: wiring.account.onSendDiagnostics,
-          onClearAPIKey: ai ? () => ai.deleteOpenAISettings() : undefined,
-          onClearAISummaries: ai ? () => ai.client.summaries.deleteAllSummaries() : undefined,
-          onForgetEverything: (mode) => {
-            modals.setForgetMode(mode);
-            modals.setShowForgetConfirmation(true);
-          },
-          onStorageChange: (provider) => {
-            console.log('[Settings] Storage provider changed:', provider);
-            if (provider) window.location.reload();
-          },
-          onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
-        }}
-      />
-      <GuardedAiSummaryProcessor
-        ai={ai}
-        notes={visibleNotes}
-        folders={hook.folders}
-        loadNoteContent={hook.loadNoteContent}
-        encryptionKey={ready ? encryptionKey : null}
-        slot={aiSlot}
-        onSelectNote={onOpenNote}
-        onDeleteNotes={handlers.onDeleteNotes}
-      />
-      <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
-      {help.element}
-      <VoiceRecorder
-        isOpen={modals.showVoiceRecorder}
-        mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
-        ai={ai}
-        onClose={modals.closeVoiceRecorder}
-        onSave={handlers.handleSaveVoiceNote}
-        onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
-      />
-      <ScreenRecorder
-        isOpen={modals.showScreenRecorder}
-        mode={modals.screenRecorderMode === 'create' ? 'create' : 'append'}
-        onClose={modals.closeScreenRecorder}
-        onSave={handlers.handleSaveScreenRecording}
-        onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
-      />
-      <FloatingVoiceButton
-        isVisible={
-          handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes' &&
-          // Kept out from under full-screen panels.
-          !modals.showSettingsModal && !modals.showAdminPanel && !modals.showSupportModal && !modals.showOnboardingTour && !modals.showAIOnboarding
-        }
-        onHide={handlers.onHideFloatingVoice}
-        onOpenRecorder={() => modals.openVoiceRecorder('create')}
-      />
-      <RelatedNotesPrompt
-        isOpen={handlers.relatedNotesPrompt.isOpen}
-        newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
-        notes={visibleNotes}
-        searchIndex={hook.searchIndex}
-        ai={ai?.isEnabled ? ai : null}
-        onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
-        onKeepSeparate={() => {
-          const made = handlers.relatedNotesPrompt.newNote as { id: string } | null;
-          if (made) handlers.onKeepSeparate(made);
-        }}
-        onEditNote={handlers.onEditNote}
-        onMergeInto={(targetId, content, newNoteId) =>
-          mergeVoiceNoteInto(
-            { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
-            targetId,
-            content,
-            newNoteId,
-          )
-        }
-      />
-      <NoteReminders
-        reminders={reminders}
-        picker={reminderPicker}
-        contacts={wiring.readableContacts}
-        onOpenNote={onOpenNote}
-        onOpenPerson={(personId) => wiring.openTrips('people', { personId })}
-      />
-      <MainScreenNotices
-        authToken={authToken}
-        quiet={wiring.quiet}
-        broadcastNotification={hook.broadcastNotification}
-        clearBroadcastNotification={hook.clearBroadcastNotification}
-        calendarShareInvite={hook.calendarShareInvite as never}
-        dismissCalendarShareInvite={hook.dismissCalendarShareInvite}
-        openTrips={openTrips as (pane: string, focus?: unknown) => void}
-        onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}
-        updatesHistoryOpen={updatesHistoryOpen}
-        closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
-      />
-      <MainScreenPrompts
-        authToken={authToken}
-        quiet={wiring.quiet}
-        welcomePending={firstRun.worldTravelIntroPending}
-        onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
-        onExploreTrips={() => onSelectTab('world')}
-        onOpenDonations={modals.openDonation}
-        onSubscription={setHasSubscription}
-      />
-      <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
-      <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
-      {editorShare.sheet}
-      <ShareAppModal isOpen={modals.showShareModal} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
-      <MainScreenOverlays
-        wiring={wiring}
-        user={user}
-        sessionToken={authToken}
-        restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
-        notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
-        onboardingShown={modals.showOnboardingTour}
-        needsPassphrase={hook.needsPassphrase}
-      />
-      {handlers.graph.isOpen ? (
-        <Suspense fallback={null}>
-          <GraphModal
-            isOpen
-            onClose={handlers.onCloseGraph}
-            notes={graphNotes}
-            title={handlers.graph.title}
-            icon={handlers.graph.icon}
-            centeredNoteId={handlers.graph.centeredNoteId}
-            onNodeClick={(id) => {
-              tabs.showNotes();
-              selection.onSelectNote(id);
-              selection.setScrollToNoteId(id);
-            }}
-            onRebuildGraphIndex={handlers.onRebuildGraphIndex}
-            loadNoteContent={hook.loadNoteContent}
-            onDiscoverRelationships={() => discovery.open(null)}
-          />
-        </Suspense>
-      ) : null}
-      {tabs.isTripsActive ? (
-        <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
-          <TripsWorkspaceModal
-            isOpen
-            onClose={tabs.showNotes}
-            onReady={tabs.markTripsReady}
-            onNavigatePane={tabs.openTrips}
-            initialPane={tabs.tripsPane}
-            focusTarget={tabs.tripsFocus}
-            authToken={authToken}
-            encryptionKey={encryptionKey}
-            user={user}
-            people={wiring.people}
-            reminders={reminders}
-            ai={ai?.client ?? null}
-            syncedEvents={wiring.calendar.syncedEvents}
-            isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
-            notes={notes}
-            linkedInNetwork={wiring.network}
-            favoritePlaces={favouritePlaces}
-            onAIHelp={help.openHelp}
-            onCreateNote={handlers.onCreateMeetingNote}
-            onSelectNote={(note: unknown) => {
-              const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
-              if (typeof id === 'string' && id) selection.onSelectNote(id);
-            }}
-          />
-        </Suspense>
-      ) : null}
-      {discovery.isOpen && discovery.scope ? (
-        <Suspense fallback={null}>
-          <RelationshipDiscoveryModal
-            isOpen
-            onClose={discovery.close}
-            notes={discovery.scope.notes}
-            folderName={discovery.scope.folderName}
-            summaryCache={discoveryAi.summaryCache}
-            aiEnabled={discoveryAi.isEnabled}
-            onOpenAiSettings={() => {
-              discovery.close();
-              wiring.openers.onSettings('openai');
-            }}
-            onApplyRelationships={discovery.onApplyRelationships}
-            onNavigateToNote={onOpenNote}
-            loadNoteContent={hook.loadNoteContent}
-          />
-        </Suspense>
-      ) : null}
+      <MainModalHost scope={scope} />
+      <MainScreenLayers scope={scope} />
       {places.overlays}
-      <UndoHistoryModal
-        isOpen={undo.showStackModal}
-        onClose={() => undo.setShowStackModal(false)}
-        undoStack={undo.undoStack}
-        redoStack={undo.redoStack}
-        onUndo={undo.undo}
-        onRedo={undo.redo}
-        onUndoTo={undo.undoTo}
-        onClearHistory={undo.clearHistory}
-        isBusy={undo.isBusy}
-      />
     </div>
   );
 }

@@ -1,45 +1,41 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type MutableRefObject, type ReactNode } from 'react';
-import { useMenuDismiss } from './useMenuDismiss';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
-import { Toast } from '../../core/widgets/Toast';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
-import { undoManager } from '../../store/undoManager';
-import { NoteListItem } from '../NoteListItem';
 import { CreateFolderModal } from '../CreateFolderDialog';
 import { FolderContextMenu } from './FolderContextMenu';
 import { FolderDeleteModal } from './FolderDeleteModal';
-import { FolderNoteRow, FolderTreeHeader, type FolderNoteRowProps } from './FolderTreeRow';
+import { type FolderNoteRowProps } from './FolderTreeRow';
 import { NoteContextMenu } from './NoteContextMenu';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import { RecentNoteRow, RecentNotesHeader } from './RecentNotesSection';
 import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
-import { SmartFoldersSection } from './SmartFoldersSection';
-import { isExpanded, queryTransition, setAllGroups, toggleGroup, withNewGroups, type ExpansionMap, type SearchSnapshot } from './expansionState';
+import { queryTransition, setAllGroups, withNewGroups, type ExpansionMap, type SearchSnapshot } from './expansionState';
 import { isSidebarPropsEqual } from './isSidebarPropsEqual';
 import {
-  IDLE_PROGRESS,
-  bulkDeleteConfirmation,
-  deleteByKey,
   deleteNotesOnce,
   deletionFailureMessage,
   menuDeleteConfirmation,
-  runBatchedDeletion,
-  undoToastText,
   withoutProtectedNotes,
-  BULK_DELETE_BATCH_THRESHOLD,
-  type BulkDeleteProgress,
-  type DeletionOutcome,
 } from './sidebarDeletion';
-import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, rowDate, sizeFromMap } from './sidebarFormat';
+import { buildNoteTooltip as tooltipFor, buildSizeMap, formatSize, sizeFromMap } from './sidebarFormat';
 import { menuAnchor } from './sidebarLayout';
 import { UNCATEGORIZED, type Priority, type SortMode } from './sidebarNoteLists';
-import { ROW_ESTIMATE, buildSidebarRows, type Row } from './sidebarRows';
+import { ROW_ESTIMATE, buildSidebarRows, type LoadingProgressRecord, type Row } from './sidebarRows';
+import { renderSidebarRow, type SidebarRowContext } from './sidebarRowView';
+import { NewNoteChooser } from './NewNoteChooser';
+import { useFolderRename, useNoteRename } from './useRenames';
+import { useFolderDeletion } from './useFolderDeletion';
+import { useNoteDeletion } from './useNoteDeletion';
+import { useScrollToNote } from './useScrollToNote';
+import { useStatusToast } from './useStatusToast';
+import { SidebarIndicators } from './SidebarIndicators';
+import { SidebarProgress } from './SidebarProgress';
+import { SidebarTreeTools } from './SidebarTreeTools';
 import { useNoteDragDrop } from './useNoteDragDrop';
-import { initialSortMode, keyComesFromSurface, nextSortMode, type ConfirmState, type FolderMenuState, type NoteMenuState } from './sidebarViewRules';
+import { initialSortMode, nextSortMode, type ConfirmState, type FolderMenuState, type NoteMenuState } from './sidebarViewRules';
 import {
   EXPANDED_FOLDERS_KEY,
   RECENT_NOTES_EXPANDED_KEY,
@@ -59,25 +55,15 @@ import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 import { useSidebarT } from './useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import './sidebar.css';
-import { Brain, CalendarDays, ChartColumn, Check, ChevronDown, ChevronsDownUp, ChevronsUpDown, Clock, FileText, Folder as FolderIcon, FolderCog, FolderPlus, Search, Star, Tag, Trash2, X } from 'lucide-react';
-import { PriorityDot } from '../../core/icons/PriorityDot';
-import { Disclosure } from './sidebarIcons';
-import { PickedIcon } from './PickedIcon';
+import { Search } from 'lucide-react';
 import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
-const SCROLL_TO_NOTE_DELAY_MS = 100;
 const SCROLL_RESTORE_DELAY_MS = 50;
-const UNCATEGORIZED_FOLDER = { id: UNCATEGORIZED, name: 'Uncategorized' };
 
 type MaybePromise<T> = T | Promise<T>;
 
-export interface LoadingProgressRecord {
-  message?: string;
-  progress?: number;
-  loaded?: number;
-  total?: number;
-}
+export type { LoadingProgressRecord } from './sidebarRows';
 
 export interface SidebarProps {
   notes: NoteRecord[];
@@ -171,19 +157,15 @@ function SidebarView(props: SidebarProps) {
   const [ownQuery, setOwnQuery] = useState('');
   const query = props.onSearchChange ? (props.searchQuery ?? '') : ownQuery;
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [statusToast, setStatusToast] = useState<{ id: number; message: string } | null>(null);
-  const statusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [editor, setEditor] = useState<{ open: boolean; folder: SmartFolder | null }>({ open: false, folder: null });
 
   // Action state.
-  const [editingNote, setEditingNote] = useState<{ id: string; name: string } | null>(null);
-  const [editingFolder, setEditingFolder] = useState<{ id: string; name: string } | null>(null);
+  const { editingNote, startNoteRename, noteNameChange, finishNoteRename, noteRenameKey } = useNoteRename(latest);
+  const { editingFolder, setEditingFolder, startFolderRename, finishFolderRename, folderRenameKey } = useFolderRename(latest);
   const [noteMenu, setNoteMenu] = useState<NoteMenuState | null>(null);
   const [folderMenu, setFolderMenu] = useState<FolderMenuState | null>(null);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
-  const [folderDelete, setFolderDelete] = useState<{ folder: { id: string; name: string }; noteCount: number } | null>(null);
   const [createFolderIds, setCreateFolderIds] = useState<string[] | null>(null);
-  const [bulkProgress, setBulkProgress] = useState<BulkDeleteProgress>(IDLE_PROGRESS);
   const noteShare = useNoteShareSheet({ authToken: props.authToken ?? null, contacts: props.contacts, loadNoteContent: props.loadNoteContent, onPublishNote: props.onPublishNote });
 
   const lists = useSidebarNoteLists(notes, folders, query, searchIndex, props.ai, priorityFilter, sortMode);
@@ -200,12 +182,7 @@ function SidebarView(props: SidebarProps) {
     [folders, getNoteSize, t],
   );
 
-  const showStatus = useCallback((message: string) => {
-    if (statusTimer.current) clearTimeout(statusTimer.current);
-    setStatusToast({ id: Date.now(), message });
-    statusTimer.current = setTimeout(() => setStatusToast(null), SIDEBAR_STATUS_TOAST_MS);
-  }, []);
-  useEffect(() => () => void (statusTimer.current && clearTimeout(statusTimer.current)), []);
+  const { statusToast, showStatus } = useStatusToast(SIDEBAR_STATUS_TOAST_MS);
 
   // Expansion: new groups open, and the map is written only when something was added.
   const folderIds = useMemo(() => folders.map((f) => f.id), [folders]);
@@ -282,111 +259,15 @@ function SidebarView(props: SidebarProps) {
     initialRect: { width: 300, height: 800 },
   });
 
-  // Scroll a note into view once: open its group, bring its row into the window by index, then centre it.
-  const scrollToNoteId = props.scrollToNoteId;
-  // Bumped only when a group was opened for the scroll, so the scroll runs again once its rows exist.
-  const [openedForScroll, setOpenedForScroll] = useState(0);
-  useEffect(() => {
-    if (!scrollToNoteId || notes.length === 0) return;
-    const note = notesById.get(scrollToNoteId);
-    if (!note) return;
-    const group = note.folderId && folders.some((f) => f.id === note.folderId) ? note.folderId : UNCATEGORIZED;
-    if (sortMode === 'hierarchical' && !isExpanded(expanded, group)) {
-      changeExpansion((map) => ({ ...map, [group]: true }));
-      setOpenedForScroll((n) => n + 1);
-      return;
-    }
-    const timer = setTimeout(() => {
-      const index = rows.findIndex((r) => (r.kind === 'note' || r.kind === 'flat') && r.note.id === scrollToNoteId);
-      if (index !== -1) virtualizer.scrollToIndex(index, { align: 'center' });
-      requestAnimationFrame(() => {
-        const el = treeRef.current?.querySelector(`[data-note-id="${CSS.escape(scrollToNoteId)}"]`);
-        el?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-        latest.current.onScrollToNoteComplete?.();
-      });
-    }, SCROLL_TO_NOTE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [scrollToNoteId, notes, props.onScrollToNoteComplete, openedForScroll]);
+  useScrollToNote({
+    scrollToNoteId: props.scrollToNoteId, onScrollToNoteComplete: props.onScrollToNoteComplete, latest, notes, notesById, folders, sortMode, expanded, changeExpansion, rows, virtualizer, treeRef,
+  });
 
-  // Deletion.
-  const endSelection = useCallback(() => {
-    select.setSelectedNoteIds(new Set());
-    select.setIsMultiSelectMode(false);
-  }, [select]);
-
-  const reportFailures = useCallback(
-    (outcome: DeletionOutcome) => {
-      if (outcome.failed.length > 0) showStatus(deletionFailureMessage(outcome.failed.length));
-    },
-    [showStatus],
-  );
-
-  const deleteWithOffer = useCallback(
-    async (targets: NoteRecord[]) => {
-      const ids = targets.map((n) => n.id);
-      const outcome = await deleteByKey(ids, latest.current, setBulkProgress, undoManager);
-      const deleted = new Set(outcome.deleted);
-      if (deleted.size > 0) undoOffer.storeForUndo(targets.filter((n) => deleted.has(n.id)));
-      reportFailures(outcome);
-      return outcome;
-    },
-    [undoOffer, reportFailures],
-  );
-
-  const deleteConfirmed = useCallback(
-    async (ids: string[]) => {
-      const p = latest.current;
-      if (!p.onDeleteNotes) return;
-      const outcome =
-        ids.length >= BULK_DELETE_BATCH_THRESHOLD
-          ? await runBatchedDeletion(ids, p.onDeleteNotes, setBulkProgress)
-          : await deleteNotesOnce(ids, p.onDeleteNotes);
-      reportFailures(outcome);
-      return outcome;
-    },
-    [reportFailures],
-  );
-
+  const { folderDelete, setFolderDelete, requestFolderDelete, deleteFolderMovingNotes, deleteFolderWithNotes } = useFolderDeletion({ latest, folders, notes, showStatus });
   const anySurfaceOpen = !!(noteMenu || folderMenu || confirm || folderDelete || createFolderIds || editor.open || chooserOpen);
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Delete' && event.key !== 'Backspace') return;
-      if (editingNote || editingFolder || anySurfaceOpen || bulkProgress.isActive) return;
-      if (keyComesFromSurface(event.target) || keyComesFromSurface(document.activeElement)) return;
-      const ids = select.selectedNoteIds.size > 0 ? [...select.selectedNoteIds] : selectedNoteId ? [selectedNoteId] : [];
-      if (ids.length === 0) return;
-      event.preventDefault();
-      const targets = withoutProtectedNotes(ids.map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
-      if (targets.length === 0) return;
-      void deleteWithOffer(targets).then((outcome) => {
-        // A failed run leaves the selection, so the rest can be tried again.
-        if (outcome.failed.length === 0) endSelection();
-      });
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [editingNote, editingFolder, anySurfaceOpen, bulkProgress.isActive, select.selectedNoteIds, selectedNoteId, notesById, deleteWithOffer, endSelection]);
-
-  const startBulkDelete = () => {
-    const targets = withoutProtectedNotes([...select.selectedNoteIds].map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
-    if (targets.length === 0) return;
-    setConfirm({
-      ...bulkDeleteConfirmation(targets.length),
-      onConfirm: () => {
-        void deleteConfirmed(targets.map((n) => n.id)).then((outcome) => {
-          if (outcome && outcome.failed.length === 0) endSelection();
-        });
-      },
-    });
-  };
-
-  const swipeDelete = useCallback(
-    (note: NoteRecord) => {
-      const targets = withoutProtectedNotes([note]);
-      if (targets.length > 0) void deleteWithOffer(targets);
-    },
-    [deleteWithOffer],
-  );
+  const { bulkProgress, endSelection, reportFailures, startBulkDelete, swipeDelete } = useNoteDeletion({
+    latest, select, undoOffer, showStatus, notesById, selectedNoteId, blocked: !!(editingNote || editingFolder || anySurfaceOpen), setConfirm,
+  });
 
   // Note rows.
   const handleNoteClick = useCallback((event: MouseEvent, noteId: string) => select.handleNoteClick(event, noteId, editingNote?.id ?? null), [select, editingNote]);
@@ -409,33 +290,6 @@ function SidebarView(props: SidebarProps) {
     [select.selectedNoteIds],
   );
 
-  const startNoteRename = useCallback((note: NoteRecord) => setEditingNote({ id: note.id, name: note.title ?? '' }), []);
-  const noteNameChange = useCallback(
-    (name: string) => {
-      setEditingNote((cur) => (cur ? { ...cur, name } : cur));
-      if (editingNote) latest.current.onRenameNote?.(editingNote.id, name);
-    },
-    [editingNote],
-  );
-  const finishNoteRename = useCallback(() => {
-    setEditingNote((cur) => {
-      if (cur) latest.current.onRenameNote?.(cur.id, cur.name.trim());
-      return null;
-    });
-  }, []);
-  const noteRenameKey = useCallback(
-    (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        finishNoteRename();
-      } else if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        setEditingNote(null);
-      }
-    },
-    [finishNoteRename],
-  );
 
   const { draggingNoteId, dropTarget, noteDragStart, noteDragEnd, headerDragOver, headerDragLeave, headerDrop } = useNoteDragDrop(notesById, latest);
 
@@ -447,70 +301,6 @@ function SidebarView(props: SidebarProps) {
     setNoteMenu(null);
     setFolderMenu({ ...anchor, folder, isUncategorized: folder.id === UNCATEGORIZED });
   }, []);
-  const startFolderRename = useCallback((event: MouseEvent | null, folder: { id: string; name: string }) => {
-    event?.stopPropagation();
-    setEditingFolder({ id: folder.id, name: folder.name });
-  }, []);
-  const finishFolderRename = useCallback(() => {
-    setEditingFolder((cur) => {
-      const name = cur?.name.trim();
-      if (cur && name) latest.current.onRenameFolder?.(cur.id, name);
-      return null;
-    });
-  }, []);
-  const folderRenameKey = useCallback(
-    (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        finishFolderRename();
-      } else if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        setEditingFolder(null);
-      }
-    },
-    [finishFolderRename],
-  );
-  const requestFolderDelete = useCallback(
-    (event: MouseEvent | null, folderId: string) => {
-      event?.preventDefault();
-      event?.stopPropagation();
-      const folder = folders.find((f) => f.id === folderId) ?? { id: folderId, name: 'Folder' };
-      setFolderDelete({ folder, noteCount: notes.filter((n) => n.folderId === folderId).length });
-    },
-    [folders, notes],
-  );
-
-  const deleteFolderMovingNotes = (folderId: string, destinationFolderId: string | null) => {
-    const p = latest.current;
-    p.onDeleteFolder?.(folderId, { destinationFolderId });
-    if (p.selectedFolderId === folderId) p.onSelectFolder?.('all');
-  };
-
-  const deleteFolderWithNotes = async (folder: { id: string; name: string }) => {
-    const p = latest.current;
-    const ids = notes.filter((n) => n.folderId === folder.id).map((n) => n.id);
-    const opened = undoManager.beginCompound({ description: `Delete folder "${folder.name}" and its notes` });
-    try {
-      if (ids.length > 0) {
-        const outcome = await deleteNotesOnce(ids, p.onDeleteNotes);
-        // A folder whose notes could not all be deleted stays, so nothing is lost with it.
-        if (outcome.failed.length > 0) {
-          showStatus(`${deletionFailureMessage(outcome.failed.length)}; the folder was kept`);
-          return;
-        }
-      }
-      await p.onDeleteFolder?.(folder.id, { skipMovingNotes: true });
-    } catch (error) {
-      console.error('[Sidebar] Deleting folder failed:', folder.id, (error as Error)?.message);
-      showStatus('The folder could not be deleted');
-      return;
-    } finally {
-      if (opened) undoManager.endCompound();
-    }
-    if (p.selectedFolderId === folder.id) p.onSelectFolder?.('all');
-  };
-
   const moveNotes = (ids: string[], folderId: string | null) => {
     const p = latest.current;
     if (ids.length > 1 && p.onMoveNotesToFolder) p.onMoveNotesToFolder(ids, folderId);
@@ -552,14 +342,6 @@ function SidebarView(props: SidebarProps) {
       showStatus(t('toolbar.newNoteClipboardFailed'));
     }
   };
-  const imageInput = useRef<HTMLInputElement | null>(null);
-  const newNoteArea = useRef<HTMLDivElement | null>(null);
-  const newNoteButton = useRef<HTMLButtonElement | null>(null);
-  const closeChooser = useCallback(() => {
-    setChooserOpen(false);
-    if (newNoteArea.current?.contains(document.activeElement)) newNoteButton.current?.focus();
-  }, []);
-  useMenuDismiss(newNoteArea, closeChooser, chooserOpen);
 
   const saveSmartFolder = async (record: SmartFolderRecord) => {
     const p = latest.current;
@@ -598,303 +380,56 @@ function SidebarView(props: SidebarProps) {
     formatSize,
   };
 
-  const renderRow = (row: Row): ReactNode => {
-    switch (row.kind) {
-      case 'loading': {
-        const progress = loadingProgress?.progress ?? 0;
-        return (
-          <div className="sidebar-loading" role="status">
-            <div className="spinner" aria-hidden="true" />
-            <div>{loadingProgress?.message || t('common.loading')}</div>
-            {progress > 0 ? (
-              <div className="sidebar-progress">
-                <div className="sidebar-progress-fill" style={{ width: `${Math.min(progress, 100)}%` }} />
-              </div>
-            ) : null}
-            {loadingProgress?.loaded && loadingProgress?.total ? <div className="sidebar-progress-count">{`${loadingProgress.loaded} / ${loadingProgress.total}`}</div> : null}
-          </div>
-        );
-      }
-      case 'empty':
-        return <div className="sidebar-empty">{row.text}</div>;
-      case 'shortcutsHeader':
-        return (
-          <div className="sidebar-section-header" role="button" tabIndex={0} aria-expanded={shortcutsExpanded} onClick={() => flipFlag(SHORTCUTS_EXPANDED_KEY, setShortcutsExpanded)}>
-            <span className="sidebar-arrow"><Disclosure open={shortcutsExpanded} /></span>
-            <Star size={14} aria-hidden="true" />
-            <span className="sidebar-section-title">{t('sidebar.shortcuts')}</span>
-            <span className="sidebar-count">{row.count}</span>
-          </div>
-        );
-      case 'shortcut': {
-        const { note } = row;
-        const folder = note.folderId ? folders.find((f) => f.id === note.folderId) : undefined;
-        const tags = Array.isArray(note.tags) ? note.tags : [];
-        return (
-          <div
-            className={`shortcut-row${note.id === selectedNoteId ? ' is-selected' : ''}${select.selectedNoteIds.has(note.id) ? ' is-multi-selected' : ''}`}
-            data-shortcut-id={note.id}
-            title={buildNoteTooltip(note)}
-            onClick={(e) => handleNoteClick(e, note.id)}
-            onContextMenu={(e) => openNoteMenu(e, note)}
-          >
-            <FileText size={14} aria-hidden="true" />
-            <div className="shortcut-body">
-              <span className="shortcut-title">{note.title || 'Untitled'}</span>
-              {folder ? <span className="shortcut-folder"><FolderIcon size={12} aria-hidden="true" /> {folder.name}</span> : null}
-              {tags.length > 0 ? <span className="shortcut-tags"><Tag size={12} aria-hidden="true" /> {`${tags.slice(0, 2).join(', ')}${tags.length > 2 ? ` +${tags.length - 2}` : ''}`}</span> : null}
-            </div>
-          </div>
-        );
-      }
-      case 'smartFolders':
-        return (
-          <SmartFoldersSection
-            smartFolders={smartFolders}
-            notes={notes}
-            searchIndex={searchIndex}
-            selectedSmartFolderId={selectedSmartFolderId}
-            smartFoldersExpanded={smartExpanded}
-            onToggleExpanded={() => flipFlag(SMART_FOLDERS_EXPANDED_KEY, setSmartExpanded)}
-            onSelectSmartFolder={props.onSelectSmartFolder}
-            onEditSmartFolder={(folder) => setEditor({ open: true, folder })}
-            onDeleteSmartFolder={props.onDeleteSmartFolder as ((id: string) => void) | undefined}
-            onCreateSmartFolder={() => setEditor({ open: true, folder: null })}
-          />
-        );
-      case 'recentHeader':
-        return <RecentNotesHeader expanded={recentExpanded} onToggle={() => flipFlag(RECENT_NOTES_EXPANDED_KEY, setRecentExpanded)} />;
-      case 'recent':
-        return (
-          <RecentNoteRow
-            note={row.note}
-            folders={folders}
-            selectedNoteId={selectedNoteId}
-            selectedNoteIds={select.selectedNoteIds}
-            isMultiSelectMode={select.isMultiSelectMode}
-            onNoteClick={handleNoteClick}
-            onContextMenu={openNoteMenu}
-            onCheckboxClick={select.handleCheckboxClick}
-            onDelete={swipeDelete}
-            onPriorityChange={rowProps.onNotePriorityChange}
-            onFavoriteToggle={rowProps.onNoteFavoriteToggle}
-            buildNoteTooltip={(n) => buildNoteTooltip(n)}
-          />
-        );
-      case 'uncatHeader': {
-        const open = isExpanded(expanded, UNCATEGORIZED);
-        return (
-          <div
-            className={`folder-header uncategorized-header${dropTarget === UNCATEGORIZED ? ' is-drag-over' : ''}`}
-            data-folder-id={UNCATEGORIZED}
-            onDragOver={(e) => headerDragOver(e, UNCATEGORIZED)}
-            onDragLeave={headerDragLeave}
-            onDrop={(e) => headerDrop(e, UNCATEGORIZED)}
-            onContextMenu={(e) => openFolderMenu(e, UNCATEGORIZED_FOLDER)}
-          >
-            <button type="button" className="sidebar-arrow" aria-expanded={open} aria-label="Expand Uncategorized" onClick={() => changeExpansion((m) => toggleGroup(m, UNCATEGORIZED))}>
-              <Disclosure open={open} />
-            </button>
-            <FileText size={15} className="sidebar-section-icon" aria-hidden="true" />
-            <span className="folder-name">{t('sidebar.uncategorized')}</span>
-            <span className="sidebar-count">{row.count}</span>
-          </div>
-        );
-      }
-      case 'folderHeader':
-        return (
-          <FolderTreeHeader
-            folder={row.folder}
-            notes={row.notes}
-            count={row.notes.length}
-            isExpanded={isExpanded(expanded, row.folder.id)}
-            isEditingFolder={editingFolder?.id === row.folder.id}
-            editingFolderName={editingFolder?.name ?? ''}
-            isDragOver={dropTarget === row.folder.id}
-            isSelected={row.folder.id === selectedFolderId}
-            onToggleExpanded={(id) => changeExpansion((m) => toggleGroup(m, id))}
-            onFolderContextMenu={openFolderMenu}
-            onFolderDragOver={headerDragOver}
-            onFolderDragLeave={headerDragLeave}
-            onFolderDrop={headerDrop}
-            onStartRename={startFolderRename}
-            onFolderNameChange={(name) => setEditingFolder((cur) => (cur ? { ...cur, name } : cur))}
-            onFinishRename={finishFolderRename}
-            onRenameKeyDown={folderRenameKey}
-            onDeleteFolder={requestFolderDelete}
-            onShowFolderGraph={props.onShowFolderGraph}
-          />
-        );
-      case 'note':
-        return <FolderNoteRow {...rowProps} note={row.note} />;
-      case 'flat': {
-        const { note } = row;
-        const keywords = query ? getAiMatchInfo(note.id) : null;
-        const meta = showDetail ? (
-          sortMode === 'size' ? (
-            <><ChartColumn size={12} aria-hidden="true" /> {formatSize(getNoteSize(note))}</>
-          ) : (
-            <><CalendarDays size={12} aria-hidden="true" /> {rowDate(note)}</>
-          )
-        ) : null;
-        return (
-          <NoteListItem
-            note={note}
-            variant="flat"
-            compact={!showDetail}
-            metaInfo={meta}
-            isSelected={note.id === selectedNoteId}
-            isMultiSelected={select.selectedNoteIds.has(note.id)}
-            isDragging={draggingNoteId === note.id}
-            isEditing={editingNote?.id === note.id}
-            editingNoteName={editingNote?.name ?? ''}
-            isMultiSelectMode={select.isMultiSelectMode}
-            isAiMatch={!!keywords && keywords.length > 0}
-            aiKeywords={keywords}
-            noteTooltip={buildNoteTooltip(note, keywords)}
-            onNoteClick={(e) => handleNoteClick(e, note.id)}
-            onContextMenu={(e) => openNoteMenu(e, note)}
-            onDoubleClick={() => startNoteRename(note)}
-            onDragStart={(e) => noteDragStart(e, note.id)}
-            onDragEnd={noteDragEnd}
-            onCheckboxClick={(e) => select.handleCheckboxClick(e, note.id)}
-            onNoteNameChange={noteNameChange}
-            onFinishRename={finishNoteRename}
-            onRenameKeyDown={noteRenameKey}
-            onDelete={swipeDelete}
-            onPriorityChange={rowProps.onNotePriorityChange}
-            onFavoriteToggle={rowProps.onNoteFavoriteToggle}
-          />
-        );
-      }
-    }
+  const rowContext: SidebarRowContext = {
+    loadingProgress, t, shortcutsExpanded, flipFlag, setShortcutsExpanded, folders, selectedNoteId, select,
+    buildNoteTooltip, handleNoteClick, openNoteMenu, smartFolders, notes, searchIndex, selectedSmartFolderId,
+    smartExpanded, setSmartExpanded, setEditor, recentExpanded, setRecentExpanded, swipeDelete, rowProps,
+    expanded, dropTarget, headerDragOver, headerDragLeave, headerDrop, openFolderMenu, changeExpansion,
+    editingFolder, selectedFolderId, startFolderRename, setEditingFolder, finishFolderRename, folderRenameKey,
+    requestFolderDelete, query, getAiMatchInfo, showDetail, sortMode, getNoteSize, draggingNoteId,
+    editingNote, startNoteRename, noteDragStart, noteDragEnd, noteNameChange, finishNoteRename, noteRenameKey,
+    onSelectSmartFolder: props.onSelectSmartFolder,
+    onDeleteSmartFolder: props.onDeleteSmartFolder as ((id: string) => void) | undefined,
+    onShowFolderGraph: props.onShowFolderGraph,
   };
 
   const activeSmartFolder = selectedSmartFolderId ? smartFolders.find((f) => f.id === selectedSmartFolderId) : undefined;
   const smartCount = useMemo(() => (activeSmartFolder ? getMatchingNoteCount(notes, activeSmartFolder, searchIndex) : 0), [activeSmartFolder, notes, searchIndex]);
-  const ModeIcon = sortMode === 'date' ? Clock : sortMode === 'size' ? ChartColumn : FolderIcon;
-  const modeLabel = sortMode === 'date' ? t('sidebar.recentNotes') : sortMode === 'size' ? t('sidebar.sortBySize') : t('sidebar.folders');
   const menuNote = noteMenu ? (notesById.get(noteMenu.note.id) ?? noteMenu.note) : null;
   const menuNotes = noteMenu ? noteMenu.affectedNoteIds.map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n) : [];
   const undoNotes = undoOffer.deletedNotesForUndo;
 
   return (
     <aside className="sidebar" aria-label="Notes">
-      {activeSmartFolder ? (
-        <div className="sidebar-indicator smart-folder-indicator">
-          <PickedIcon icon={activeSmartFolder.icon} />
-          <span className="indicator-name">{activeSmartFolder.name}</span>
-          <span className="indicator-count">{`${smartCount} ${t('sidebar.notes')}`}</span>
-          <button type="button" className="icon-button" title={t('smartFolders.exit')} aria-label={t('smartFolders.exit')} onClick={props.onExitSmartFolder}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </div>
-      ) : null}
-      {query ? (
-        <div className="sidebar-indicator search-indicator">
-          <span><Search size={14} aria-hidden="true" /> {`${t('common.search')}: "${query}"`}</span>
-          <button type="button" className="icon-button" title={t('common.clear')} aria-label={t('common.clear')} onClick={clearSearch}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </div>
-      ) : null}
-      {select.selectedNoteIds.size > 0 ? (
-        <div className="sidebar-bulk-bar" role="toolbar" aria-label="Selected notes">
-          <span className="bulk-count">{`${select.selectedNoteIds.size} ${t('common.select')}`}</span>
-          <button type="button" className="btn btn-ghost" title="Select all" onClick={select.handleSelectAll}>
-            {t('common.all')}
-          </button>
-          <button type="button" className="btn btn-ghost" title={t('common.clear')} onClick={select.handleClearSelection}>
-            {t('common.clear')}
-          </button>
-          <button type="button" className="btn btn-danger" title={t('common.delete')} onClick={startBulkDelete}>
-            <Trash2 size={14} aria-hidden="true" /> {t('common.delete')}
-          </button>
-        </div>
-      ) : null}
-      {query && matchedFolders.length > 0 ? (
-        <div className="sidebar-ai-folders">
-          <div className="sidebar-ai-folders-head"><FolderIcon size={14} aria-hidden="true" /> {t('sidebar.folders')}</div>
-          {matchedFolders.map((m) => (
-            <button
-              type="button"
-              key={m.folderId}
-              className={`ai-folder-match${m.folderId === selectedFolderId ? ' is-selected' : ''}`}
-              onClick={() => {
-                props.onSelectFolder?.(m.folderId);
-                clearSearch();
-              }}
-            >
-              <span><FolderIcon size={14} aria-hidden="true" /> {m.folder.name}</span>
-              {(m.themes?.length || m.matchedKeywords?.length) ? (
-                <span className="ai-folder-tags">
-                  {[...(m.themes ?? []).slice(0, 2), ...(m.matchedKeywords ?? []).slice(0, 3)].map((tag, i) => (
-                    <span key={`${tag}-${i}`} className="ai-tag">
-                      {tag}
-                    </span>
-                  ))}
-                </span>
-              ) : null}
-              {m.matchedNotes?.length ? <span className="ai-folder-count">{`${m.matchedNotes.length} note${m.matchedNotes.length === 1 ? '' : 's'} match`}</span> : null}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <div className="sidebar-tree-header">
-        <button type="button" className="sidebar-mode" title={t('sidebar.cycleSortMode')} data-mode={sortMode} onClick={() => setSortMode(nextSortMode(sortMode))}>
-          <ModeIcon size={14} aria-hidden="true" /> {modeLabel} <ChevronDown size={12} aria-hidden="true" />
-        </button>
-        {sortMode === 'hierarchical' ? (
-          <>
-            {(
-              [
-                ['urgent', 'sidebar.priorityUrgent'],
-                ['important', 'sidebar.priorityImportant'],
-                ['normal', 'sidebar.priorityNormal'],
-              ] as const
-            ).map(([level, key]) => (
-              <button
-                key={level}
-                type="button"
-                className={`icon-button priority-filter${priorityFilter === level ? ' is-active' : ''}`}
-                title={t(key)}
-                aria-label={t(key)}
-                aria-pressed={priorityFilter === level}
-                onClick={() => setPriorityFilter((cur) => (cur === level ? null : level))}
-              >
-                <PriorityDot level={level} />
-              </button>
-            ))}
-            <span className="sidebar-tools-divider" aria-hidden="true" />
-            <button type="button" className="icon-button" data-action="collapse-all" title={t('folders.allNotes')} aria-label="Collapse all" onClick={() => changeExpansion((m) => setAllGroups(m, folderIds, false))}>
-              <ChevronsDownUp size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="icon-button" data-action="expand-all" title={t('folders.allNotes')} aria-label="Expand all" onClick={() => changeExpansion((m) => setAllGroups(m, folderIds, true))}>
-              <ChevronsUpDown size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="icon-button" title={t('folders.newFolder')} aria-label={t('folders.newFolder')} onClick={props.onNewFolder}>
-              <FolderPlus size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="icon-button" title={t('smartFolders.newSmartFolder')} aria-label={t('smartFolders.newSmartFolder')} onClick={() => setEditor({ open: true, folder: null })}>
-              <FolderCog size={16} aria-hidden="true" />
-            </button>
-          </>
-        ) : null}
-        {props.onDiscoverRelationships ? (
-          <button type="button" className="icon-button" title={t('toolbar.discoverRelationships')} aria-label={t('toolbar.discoverRelationships')} onClick={() => props.onDiscoverRelationships?.()}>
-            <Brain size={16} aria-hidden="true" />
-          </button>
-        ) : null}
-        {props.onOpenTrash ? (
-          <button type="button" className="icon-button trash-tool" title={t('sidebar.trash')} aria-label={t('sidebar.trash')} onClick={props.onOpenTrash}>
-            <Trash2 size={16} aria-hidden="true" />
-            {trashCount > 0 ? <span className="badge">{trashCount}</span> : null}
-          </button>
-        ) : null}
-        <label className="sidebar-detail-toggle" title="Show date and size details under each note" onClick={(e) => e.stopPropagation()}>
-          <input type="checkbox" checked={showDetail} onChange={() => flipFlag(SHOW_DETAIL_KEY, setShowDetail)} /> {t('common.detail')}
-        </label>
-      </div>
+      <SidebarIndicators
+        activeSmartFolder={activeSmartFolder}
+        smartCount={smartCount}
+        onExitSmartFolder={props.onExitSmartFolder}
+        query={query}
+        onClearSearch={clearSearch}
+        selectedCount={select.selectedNoteIds.size}
+        onSelectAll={select.handleSelectAll}
+        onClearSelection={select.handleClearSelection}
+        onBulkDelete={startBulkDelete}
+        matchedFolders={matchedFolders}
+        selectedFolderId={selectedFolderId}
+        onSelectFolder={props.onSelectFolder}
+      />
+      <SidebarTreeTools
+        sortMode={sortMode}
+        onCycleSortMode={() => setSortMode(nextSortMode(sortMode))}
+        priorityFilter={priorityFilter}
+        onPriorityFilter={(level) => setPriorityFilter((cur) => (cur === level ? null : level))}
+        onCollapseAll={() => changeExpansion((m) => setAllGroups(m, folderIds, false))}
+        onExpandAll={() => changeExpansion((m) => setAllGroups(m, folderIds, true))}
+        onNewFolder={props.onNewFolder}
+        onNewSmartFolder={() => setEditor({ open: true, folder: null })}
+        onDiscoverRelationships={props.onDiscoverRelationships}
+        onOpenTrash={props.onOpenTrash}
+        trashCount={trashCount}
+        showDetail={showDetail}
+        onToggleDetail={() => flipFlag(SHOW_DETAIL_KEY, setShowDetail)}
+      />
       <div ref={treeRef} className="sidebar-tree" data-testid="sidebar-tree" role="listbox" aria-multiselectable="true">
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => {
@@ -909,7 +444,7 @@ function SidebarView(props: SidebarProps) {
                 className="sidebar-row"
                 style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
               >
-                {renderRow(row)}
+                {renderSidebarRow(row, rowContext)}
               </div>
             );
           })}
@@ -921,54 +456,14 @@ function SidebarView(props: SidebarProps) {
         </button>
       ) : null}
       {props.onNewNote ? (
-        <div className="sidebar-new-note" ref={newNoteArea}>
-          <button ref={newNoteButton} type="button" className="btn btn-primary new-note-button" aria-haspopup="menu" aria-expanded={chooserOpen} onClick={() => setChooserOpen((o) => !o)}>
-            {`+ ${t('toolbar.newNote')}`}
-          </button>
-          <div className="ai-summary-slot" ref={(el) => props.onAiSummarySlot?.(el)} />
-          {chooserOpen ? (
-            <>
-              <div className="new-note-chooser" role="menu" aria-label={t('toolbar.newNoteChooser')}>
-                <div className="new-note-chooser-head">{t('toolbar.newNoteChooser')}</div>
-                <button type="button" role="menuitem" onClick={() => (setChooserOpen(false), props.onNewNote?.())}>
-                  <strong>{t('toolbar.newNoteType')}</strong>
-                  <small>{t('toolbar.newNoteTypeHint')}</small>
-                </button>
-                {props.onNewNoteFromClipboard ? (
-                  <button type="button" role="menuitem" onClick={() => void chooseClipboard()}>
-                    <strong>{t('toolbar.newNoteClipboard')}</strong>
-                    <small>{t('toolbar.newNoteClipboardHint')}</small>
-                  </button>
-                ) : null}
-                {props.onNewNoteFromImage ? (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    onClick={() => {
-                      setChooserOpen(false);
-                      imageInput.current?.click();
-                    }}
-                  >
-                    <strong>{t('toolbar.newNoteImage')}</strong>
-                    <small>{t('toolbar.newNoteImageHint')}</small>
-                  </button>
-                ) : null}
-              </div>
-            </>
-          ) : null}
-          <input
-            ref={imageInput}
-            type="file"
-            accept="image/*"
-            hidden
-            onChange={(e) => {
-              const files = e.target.files ? [...e.target.files] : [];
-              if (files.length > 0) latest.current.onNewNoteFromImage?.(files);
-              // Emptied so the same file can be picked again.
-              e.target.value = '';
-            }}
-          />
-        </div>
+        <NewNoteChooser
+          open={chooserOpen}
+          setOpen={setChooserOpen}
+          onNewNote={() => props.onNewNote?.()}
+          onChooseClipboard={props.onNewNoteFromClipboard ? chooseClipboard : undefined}
+          onImageFiles={props.onNewNoteFromImage ? (files) => latest.current.onNewNoteFromImage?.(files) : undefined}
+          onAiSummarySlot={props.onAiSummarySlot}
+        />
       ) : null}
 
       {noteMenu && menuNote ? (
@@ -1077,32 +572,14 @@ function SidebarView(props: SidebarProps) {
         onClose={() => setEditor({ open: false, folder: null })}
         onSave={(record) => void saveSmartFolder(record)}
       />
-      {bulkProgress.isActive ? (
-        <div className="bulk-delete-overlay" role="alertdialog" aria-label="Deleting Notes..." data-popover>
-          <div className="bulk-delete-card">
-            <div aria-hidden="true"><Trash2 size={28} /></div>
-            <h3>Deleting Notes...</h3>
-            <div className="sidebar-progress">
-              <div className="sidebar-progress-fill" style={{ width: `${bulkProgress.total ? (bulkProgress.completed / bulkProgress.total) * 100 : 0}%` }} />
-            </div>
-            <p className="bulk-delete-count">{`${bulkProgress.completed} of ${bulkProgress.total} notes deleted`}</p>
-            <p className="bulk-delete-hint">Please wait, this may take a moment...</p>
-          </div>
-        </div>
-      ) : null}
-      <Toast open={undoOffer.showUndoToast && undoNotes.length > 0} className="sidebar-undo-toast" role="status">
-        <Trash2 size={16} aria-hidden="true" />
-        <span className="undo-text">{undoToastText(undoNotes)}</span>
-        <button type="button" className="btn btn-ghost" onClick={() => void undoOffer.handleUndo()}>
-          Undo
-        </button>
-        <button type="button" className="icon-button" aria-label="Dismiss" onClick={undoOffer.dismissUndoToast}>
-          <X size={14} aria-hidden="true" />
-        </button>
-      </Toast>
-      <Toast open={!!statusToast} className="sidebar-status-toast" role="status" aria-live="polite" key={statusToast?.id}>
-        <Check size={14} aria-hidden="true" /> {statusToast?.message ?? ''}
-      </Toast>
+      <SidebarProgress
+        bulkProgress={bulkProgress}
+        undoShown={undoOffer.showUndoToast}
+        undoNotes={undoNotes}
+        onUndo={() => void undoOffer.handleUndo()}
+        onDismissUndo={undoOffer.dismissUndoToast}
+        statusToast={statusToast}
+      />
     </aside>
   );
 }

@@ -86,3 +86,11 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
   if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? 'No notes match your search' : 'No notes yet. Create one!' });
   return out;
 }
+
+/** How far the first load of the list has come, as the notes hook reports it. */
+export interface LoadingProgressRecord {
+  message?: string;
+  progress?: number;
+  loaded?: number;
+  total?: number;
+}

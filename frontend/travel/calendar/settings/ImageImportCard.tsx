@@ -1,9 +1,9 @@
 // Events read from a picture of a schedule, reviewed on cards, then created in a connected calendar.
 
 import { CircleCheck, ClipboardList, TriangleAlert, X } from 'lucide-react';
-import { useRef, useState, type ClipboardEvent } from 'react';
+import { useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
-import { blobToDataUrl, readClipboardImageDataUrl } from '../../../core/device/clipboardImages';
+import { useImagePicker } from '../useImagePicker';
 import { calendarSelectionKey, parseCalendarSelectionKey } from '../calendarEventHelpers';
 import type { ConnectedCalendar } from '../calendarConnections';
 import { createImportedEvents, parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
@@ -25,7 +25,6 @@ export function ImageImportCard({ t, authToken, calendars, destination, onDestin
   const [failedTitles, setFailedTitles] = useState<string[]>([]);
   const [parsing, setParsing] = useState(false);
   const [creating, setCreating] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
 
   const clear = () => {
     setError('');
@@ -37,50 +36,7 @@ export function ImageImportCard({ t, authToken, calendars, destination, onDestin
     setEvents([]);
   };
 
-  const fromClipboard = async () => {
-    clear();
-    try {
-      const url = await readClipboardImageDataUrl();
-      if (!url) setError(k('noClipboardImage'));
-      else hold(url);
-    } catch (err) {
-      console.error('Failed to read clipboard image:', err);
-      setError((err as Error).message || 'Failed to read clipboard image');
-    }
-  };
-  const fromFile = async (file: File | undefined) => {
-    if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      setError(k('notImage'));
-      return;
-    }
-    try {
-      hold(await blobToDataUrl(file));
-      clear();
-    } catch (err) {
-      console.error('Failed to read selected image:', err);
-      setError('Failed to read the selected image');
-    }
-  };
-  const onPaste = (e: ClipboardEvent) => {
-    for (const item of e.clipboardData.items) {
-      if (!item.type.startsWith('image/')) continue;
-      const file = item.getAsFile();
-      if (!file) continue;
-      e.preventDefault();
-      blobToDataUrl(file).then(
-        (url) => {
-          hold(url);
-          clear();
-        },
-        (err: unknown) => {
-          console.error('Failed to read pasted image:', err);
-          setError('Failed to read pasted image');
-        },
-      );
-      return;
-    }
-  };
+  const images = useImagePicker({ onImage: hold, clearNotices: clear, setError, noClipboardImage: k('noClipboardImage'), notImage: k('notImage') });
 
   const parse = async () => {
     if (!image) {
@@ -138,26 +94,16 @@ export function ImageImportCard({ t, authToken, calendars, destination, onDestin
         <h3>{k('imageTitle')}</h3>
         <p>{k('imageStatus')}</p>
       </header>
-      <div role="button" tabIndex={0} aria-label={k('pasteZone')} className="calendar-paste-zone" onPaste={onPaste}>
+      <div role="button" tabIndex={0} aria-label={k('pasteZone')} className="calendar-paste-zone" onPaste={images.onPaste}>
         <strong>{k('pasteHere')}</strong>
         {k('pasteRest')}
       </div>
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*"
-        hidden
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          void fromFile(file);
-        }}
-      />
+      {images.input}
       <div className="calendar-dialog-actions">
-        <button type="button" onClick={() => void fromClipboard()}>
+        <button type="button" onClick={() => void images.fromClipboard()}>
           {k('useClipboard')}
         </button>
-        <button type="button" onClick={() => picker.current?.click()}>
+        <button type="button" onClick={images.choose}>
           {k('chooseImage')}
         </button>
         <button type="button" disabled={parsing || !image} onClick={() => void parse()}>

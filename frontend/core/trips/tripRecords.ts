@@ -1,0 +1,192 @@
+/** Trip and plan records as the service sends them, and the rules that tell two rows are one flight, record or booking. */
+import type { LiveStatus } from './liveStatus';
+
+export interface WallClockStamp {
+  at?: string;
+  localDate?: string;
+  time?: string;
+}
+
+export interface PassengerBooking {
+  confirmationNumber?: string;
+  seat?: string;
+  sourceTypes?: string[];
+}
+
+export interface FlightLookup {
+  number?: string;
+  date?: string;
+  role?: string;
+  origin?: string;
+  destination?: string;
+}
+
+/** A plan. Every field is optional: the service builds these from many sources. */
+export interface TripItem {
+  id?: string | number;
+  itemType?: string;
+  title?: string;
+  start?: string;
+  end?: string;
+  allDay?: boolean;
+  location?: string;
+  destination?: string;
+  origin?: string;
+  flightRoute?: string;
+  flightNumber?: string;
+  operatingFlightNumber?: string;
+  flightStart?: string;
+  flightEnd?: string;
+  checkIn?: WallClockStamp | null;
+  checkOut?: WallClockStamp | null;
+  stayTimeZone?: string;
+  status?: string;
+  liveStatus?: LiveStatus;
+  flightLookup?: FlightLookup;
+  richDetails?: { flightNumber?: string; seat?: string; terminal?: string; gate?: string; departureGate?: string; arrivalGate?: string };
+  confirmationNumber?: string;
+  seat?: string;
+  passengerNames?: string[];
+  passengerBookings?: PassengerBooking[];
+  sourceEventId?: string;
+  mergedSourceIds?: string[];
+  sourceTypes?: string[];
+  isPrivate?: boolean;
+  calendarInline?: boolean;
+  timelineSynthetic?: boolean;
+  isCollaborationMirror?: boolean;
+  unusedBackToBack?: boolean;
+  surfaceLeg?: 'arrive' | 'depart';
+  parkingMarker?: 'dropoff' | 'pickup';
+  parkingSpanStart?: string;
+  parkingSpanEnd?: string;
+  sourceItemId?: string | number;
+  lodgingRole?: 'checkin' | 'checkout' | null;
+  [extra: string]: unknown;
+}
+
+export interface HomeStretch {
+  start?: string;
+  end?: string;
+  items: TripItem[];
+}
+
+export interface Trip {
+  id?: string | number;
+  title?: string;
+  destination?: string;
+  location?: string;
+  start?: string;
+  end?: string;
+  nights?: number;
+  tentative?: boolean;
+  items?: TripItem[];
+  precedingHome?: HomeStretch;
+  followingHome?: HomeStretch;
+  syncHash?: string;
+  sourceTypes?: string[];
+  [extra: string]: unknown;
+}
+
+export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The plans of a trip; anything but a list counts as none. */
+export function tripItems(trip: Trip | null | undefined): TripItem[] {
+  return trip && Array.isArray(trip.items) ? trip.items.filter((i): i is TripItem => !!i && typeof i === 'object') : [];
+}
+
+// Airline code alternatives in the order they are tried: three letters, letter+digit, digit+letter, two letters.
+const CODE = '(?:[A-Z]{3}|[A-Z][0-9]|[0-9][A-Z]|[A-Z]{2})';
+const FLIGHT_FREE = new RegExp(`(?<![A-Z0-9_])(${CODE})\\s*0*([0-9]{1,4})(?![A-Z0-9_])`);
+const FLIGHT_ANCHORED = new RegExp(`^\\s*(${CODE})\\s*0*([0-9]{1,4})(?![A-Z0-9_])`);
+
+/** Airline code and number without leading zeros (KL 0104 → KL104), or "". */
+export function normalizeFlightNumber(value: unknown, { anchored = false }: { anchored?: boolean } = {}): string {
+  const text = asText(value).toUpperCase();
+  if (!text) return '';
+  const m = (anchored ? FLIGHT_ANCHORED : FLIGHT_FREE).exec(text);
+  if (!m) return '';
+  // "BA 0" keeps its single zero.
+  const digits = m[2] || '0';
+  return m[1] + digits;
+}
+
+export function itemFlightNumber(item: TripItem | null | undefined): string {
+  if (!item) return '';
+  for (const v of [item.flightLookup?.number, item.flightNumber, item.richDetails?.flightNumber, item.title]) {
+    const n = normalizeFlightNumber(v, { anchored: true });
+    if (n) return n;
+  }
+  return '';
+}
+
+export function normalizeConfirmation(value: unknown): string {
+  return asText(value).trim().toUpperCase().replace(/\s+/g, '');
+}
+
+export function sourceEventId(item: TripItem | null | undefined): string {
+  if (!item) return '';
+  const own = asText(item.sourceEventId);
+  if (own) return own;
+  const id = asText(item.id);
+  return item.itemType === 'arrival' ? id.replace(/-arrival$/, '') : id;
+}
+
+export function itemSourceIds(item: TripItem | null | undefined): string[] {
+  if (!item) return [];
+  const ids = [sourceEventId(item), ...(Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(asText) : [])];
+  return [...new Set(ids.filter(Boolean))];
+}
+
+const ROUTE = /(?<![A-Z])([A-Z]{3})(?![A-Z])\s+(?:TO|→)\s+([A-Z]{3})(?![A-Z])/;
+// Uppercasing makes a space, "TO" and the arrow only from themselves (a test holds every code point to it),
+// so a text without one of these is no route, and most titles are passed over without being uppercased.
+const ROUTE_HINT = /\s[tT][oO]|→/;
+
+/** Route of a bare text: "LHR to MAD" or "LHR → MAD". */
+export function parseRouteText(text: unknown): { origin: string; destination: string } | null {
+  const raw = asText(text);
+  if (!ROUTE_HINT.test(raw)) return null;
+  const m = ROUTE.exec(raw.toUpperCase());
+  return m ? { origin: m[1], destination: m[2] } : null;
+}
+
+export function parseFlightRoute(item: TripItem | null | undefined): { origin: string; destination: string } | null {
+  if (!item) return null;
+  return parseRouteText(asText(item.flightRoute) || asText(item.title));
+}
+
+export function parseArrivalOrigin(title: unknown): string | null {
+  const m = /\barrives from\s+(.*)$/is.exec(asText(title));
+  return m ? m[1].trim() || null : null;
+}
+
+export function isAirSegment(item: TripItem | null | undefined): boolean {
+  if (!item || item.itemType === 'arrival') return false;
+  return item.itemType === 'air' || parseFlightRoute(item) !== null;
+}
+
+/** Any flight-like row: air, its arrival row, or a plan titled with a route. */
+export function isFlightLike(item: TripItem | null | undefined): boolean {
+  if (!item) return false;
+  return item.itemType === 'air' || item.itemType === 'arrival' || parseFlightRoute(item) !== null;
+}
+
+export function isCancelledPlan(item: TripItem | null | undefined): boolean {
+  if (!item) return false;
+  const s = asText(item.status).trim().toLowerCase();
+  if (s === 'cancelled' || s === 'canceled') return true;
+  const live = item.liveStatus?.status;
+  return live === 'Canceled' || live === 'CanceledUncertain';
+}
+
+export function isCheckoutItem(item: TripItem | null | undefined): boolean {
+  return !!item && /\bcheck[\s-]*out\b/i.test(asText(item.title));
+}
+
+/** A stay's name: its title without a leading check-in or check-out label. */
+export function stayName(title: unknown): string {
+  return asText(title)
+    .replace(/^\s*check[\s-]*(?:in|out)\s*:\s*/i, '')
+    .trim();
+}

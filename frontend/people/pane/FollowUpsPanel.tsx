@@ -1,0 +1,60 @@
+// The Follow-ups panel: what is due with each person, and the people to contact on the trips ahead.
+import type { TranslateFn } from '../../core/i18n';
+import type { Contact } from '../contact';
+import type { FollowUpEntry } from './followUps';
+import { LockIcon } from './peopleIcons';
+
+export interface UpcomingTripPeople {
+  trip: { id?: unknown; start?: string | null };
+  place: string;
+  people: Contact[];
+}
+
+export interface FollowUpsPanelProps {
+  t: TranslateFn;
+  followUps: FollowUpEntry[];
+  upcoming: UpcomingTripPeople[];
+  specialIds: ReadonlySet<string>;
+  onFocusPerson: (id: string) => void;
+  onComplete: (entry: FollowUpEntry, how: 'done' | 'delete') => void;
+}
+
+export function FollowUpsPanel({ t, followUps, upcoming, specialIds, onFocusPerson, onComplete }: FollowUpsPanelProps) {
+  return (
+    <section aria-label={t('peopleAndPlaces.followUpsTitle')}>
+      <h2>{t('peopleAndPlaces.followUpsTitle')}</h2>
+      <p className="people-hint">{t('peopleAndPlaces.followUpsHint')}</p>
+      {!followUps.length ? <p className="people-empty">{t('peopleAndPlaces.followUpsEmpty')}</p> : (
+        <ul className="people-followups">
+          {followUps.map((entry) => (
+            <li key={entry.id} className={entry.overdue ? 'people-overdue' : ''} aria-label={`${entry.name}: ${entry.summary}`}>
+              <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: entry.name })} onClick={() => onFocusPerson(entry.personId)}>{entry.name}</button>
+              {' · '}{entry.summary}{' · '}
+              {entry.reminderDate ? new Date(entry.reminderDate).toLocaleDateString() : entry.locationTriggered ? t('peopleAndPlaces.followUpNextVisit', { city: entry.locationCity ?? '' }) : t('peopleAndPlaces.followUpUndated')}
+              {entry.overdue ? <b> {t('peopleAndPlaces.followUpOverdue')}</b> : null}
+              <button type="button" onClick={() => onComplete(entry, 'done')}>{t('peopleAndPlaces.markDone')}</button>
+              <button type="button" onClick={() => onComplete(entry, 'delete')}>{t('peopleAndPlaces.deleteFollowUp')}</button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {upcoming.length ? (
+        <section aria-label={t('peopleAndPlaces.upcomingTravel')}>
+          <h3>{t('peopleAndPlaces.upcomingTravel')}</h3>
+          {upcoming.map(({ trip, place, people: near }, i) => (
+            <div key={String(trip.id ?? i)} className="people-trip">
+              <b>{place}</b> {(trip.start ?? '').slice(0, 10)} · {t('peopleAndPlaces.peopleToContact', { count: near.length })}:{' '}
+              {near.map((p, j) => (
+                <span key={p.id}>
+                  {j ? ', ' : ''}
+                  <button type="button" className="people-link" title={t('peopleAndPlaces.openInDirectory', { name: p.name ?? '' })} onClick={() => onFocusPerson(p.id)}>{p.name}</button>
+                  {specialIds.has(p.id) ? <span role="img" aria-label={t('peopleAndPlaces.specialContacts')}> <LockIcon /></span> : null}
+                </span>
+              ))}
+            </div>
+          ))}
+        </section>
+      ) : null}
+    </section>
+  );
+}

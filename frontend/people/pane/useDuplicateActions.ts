@@ -1,0 +1,77 @@
+// The duplicate groups the directory offers and what the user does with them: merge all, merge into one, keep one, delete, not the same.
+import { useMemo, useState } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { Contact } from '../contact';
+import type { DuplicateGroup, DuplicateReview } from '../contactIdentity';
+import type { PeoplePaneProps } from './paneTypes';
+import { deleteDuplicateCopiesRun, mergeAllDuplicatesRun, type PeopleRunDeps } from './peopleRuns';
+import type { usePersonTracking, useToast } from './usePeoplePaneServices';
+
+export interface DuplicateActionsInputs {
+  store: NonNullable<PeoplePaneProps['people']>['store'] | undefined;
+  /** Kept across renders, so an edit re-reads only what it changed. */
+  duplicateReview: DuplicateReview;
+  /** The ordinary contacts that are not forgotten. */
+  unforgotten: Contact[];
+  runDeps: PeopleRunDeps;
+  toast: ReturnType<typeof useToast>;
+  t: TranslateFn;
+  tracking: ReturnType<typeof usePersonTracking>;
+}
+
+export function useDuplicateActions({ store, duplicateReview, unforgotten, runDeps, toast, t, tracking }: DuplicateActionsInputs) {
+  const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<string>>(new Set());
+  const [mergingAll, setMergingAll] = useState(false);
+  const [showGroups, setShowGroups] = useState(true);
+  const [duplicateError, setDuplicateError] = useState<string | null>(null);
+  const allGroups = useMemo(() => (store?.mergePeople ? duplicateReview.groups(unforgotten) : []), [store, duplicateReview, unforgotten]);
+  const groups = allGroups.filter((g) => !hiddenGroups.has(g.key));
+  const mergeAll = async () => {
+    const shown = groups;
+    setHiddenGroups((h) => new Set([...h, ...shown.map((g) => g.key)]));
+    setMergingAll(true);
+    setDuplicateError(null);
+    try {
+      await mergeAllDuplicatesRun({ ...runDeps, setError: (key) => setDuplicateError(key ? t(key) : null) }, shown, (keys) =>
+        setHiddenGroups((h) => new Set([...h].filter((k) => !keys.includes(k)))),
+      );
+    } finally {
+      setMergingAll(false);
+    }
+  };
+  const mergeGroup = async (group: DuplicateGroup, keep: Contact) => {
+    const others = group.people.filter((p) => p.id !== keep.id).map((p) => p.id);
+    setDuplicateError(null);
+    setHiddenGroups((h) => new Set([...h, group.key]));
+    const unhide = () => setHiddenGroups((h) => new Set([...h].filter((k) => k !== group.key)));
+    try {
+      if (!(await store!.mergePeople!(keep.id, others))) {
+        unhide();
+        setDuplicateError(t('peopleAndPlaces.duplicateMergeFailed'));
+        return;
+      }
+      toast.show(t('peopleAndPlaces.duplicateMerged', { name: group.name, count: others.length }));
+      await tracking.model.handleMerge(keep, others).catch((error) => {
+        console.error('Failed to retarget person tracking after merge:', error);
+        setDuplicateError(t('peopleAndPlaces.keepMeUpdatedSaveFailed'));
+      });
+    } catch (error) {
+      console.error('Failed to merge duplicate people:', error);
+      unhide();
+      setDuplicateError(t('peopleAndPlaces.duplicateMergeFailed'));
+    }
+  };
+  const deleteCopies = async (group: DuplicateGroup, copies: Contact[], whole: boolean) => {
+    setHiddenGroups((h) => new Set([...h, group.key]));
+    const ok = await deleteDuplicateCopiesRun({ ...runDeps, setError: (key) => setDuplicateError(key ? t(key) : null) }, group, copies, whole
+      ? { failed: 'peopleAndPlaces.duplicateDeleteAllFailed', done: 'peopleAndPlaces.duplicateDeleteAllDone', log: 'Failed to delete duplicate people:' }
+      : { failed: 'peopleAndPlaces.duplicateKeepOnlyFailed', done: 'peopleAndPlaces.duplicateKeepOnlyDone', log: 'Failed to delete duplicate copies:' });
+    if (!ok) setHiddenGroups((h) => new Set([...h].filter((k) => k !== group.key)));
+  };
+  const notSame = async (group: DuplicateGroup) => {
+    const ok = await store?.dismissDuplicateGroup?.(group.people.map((p) => p.id)).catch(() => false);
+    if (!ok) setDuplicateError(t('peopleAndPlaces.duplicateDismissFailed'));
+  };
+
+  return { groups, mergingAll, showGroups, setShowGroups, duplicateError, mergeAll, mergeGroup, deleteCopies, notSame };
+}

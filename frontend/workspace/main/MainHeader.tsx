@@ -1,0 +1,67 @@
+// The header with its search, sync state, menus and the shared-with-me slot, and the tab ribbon under it.
+import { DashboardHeader } from '../chrome/DashboardHeader';
+import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
+import { WorkspaceTabs } from '../sidebar/WorkspaceTabs';
+import { type LayoutMode } from './viewState';
+import { headerSearchProps } from '../wiring/headerSearchProps';
+import type { MainScreenScope } from './mainScreenScope';
+
+export function MainHeader({ scope }: { scope: MainScreenScope }) {
+  const { user, logout, hook, notes, authToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader } = scope;
+  return (
+    <>
+    <DashboardHeader
+      {...headerSearchProps(wiring)}
+      syncStatus={handlers.saveStatus}
+      driveSyncStatus={hook.syncStatus as never}
+      dirtyCount={hook.dirtyCount ?? 0}
+      storageProvider={hook.storageProvider ?? 'local'}
+      isOnline={hook.isOnline !== false}
+      lastSavedTime={handlers.lastSavedTime}
+      isReloadingFromServer={hook.isReloadingFromServer}
+      loadingProgress={hook.loadingProgress as never}
+      backgroundSyncProgress={hook.backgroundSyncProgress as never}
+      isRestoring={hook.isRestoring}
+      notes={notes}
+      layoutMode={layout.layoutMode}
+      onLayoutChange={(mode) => layout.handleLayoutChange(mode as LayoutMode)}
+      isMobile={layout.isMobile}
+      user={user}
+      // The user menu asks before signing out.
+      onLogout={logout}
+      onRecoverFromDevice={modals.openLocalRecovery}
+      onShare={() => modals.openShare(false)}
+      onDonate={modals.openDonation}
+      onSettings={wiring.openers.onSettings}
+      shortcuts={visibleNotes.filter((n) => n.isShortcut)}
+      onSelectNote={selection.onSelectNote}
+      canUndo={undo.canUndo && !undo.isBusy}
+      canRedo={undo.canRedo && !undo.isBusy}
+      onUndo={() => void undo.undo()}
+      onRedo={() => void undo.redo()}
+      undoDescription={undo.nextUndoDescription}
+      redoDescription={undo.nextRedoDescription}
+      onShowUndoStack={() => undo.setShowStackModal(true)}
+      isNotesTab={tabs.activeTab === 'notes'}
+      workspaceRibbon={layout.isMobile ? <WorkspaceTabs {...tabBundle} inline /> : null}
+      ribbonInHeader={ribbonInHeader}
+      onRibbonInHeaderChange={setRibbonInHeader}
+      onAIHelp={help.openHelp}
+      onSecurityInfo={help.openSecurity}
+      onShowGlobalGraph={handlers.onShowGlobalGraph}
+      onDiscoverRelationships={() => discovery.open(null)}
+      onUpdatesHistory={() => setUpdatesHistoryOpen(true)}
+      onAbout={wiring.openers.onAbout}
+      hasActiveSubscription={hasSubscription}
+      directShareSlot={
+        authToken ? (
+          <SharedWithMeButton authToken={authToken} hideTriggerWhenEmpty={layout.isMobile} onImportShare={directShares.importShare} onAcceptedShare={directShares.openAccepted} />
+        ) : null
+      }
+      onSharedWithMe={authToken ? requestOpenDirectShareInbox : undefined}
+    />
+      {!ribbonInHeader && <WorkspaceTabs {...tabBundle} compact={layout.isMobile} />}
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+// The lazily loaded modals of the main screen: restore, history, trash, publish, settings and the rest.
+import { type NoteRecord } from '../../store/noteTypes';
+import { LazyModalHost } from '../modals/LazyModalHost';
+import { SCREENS_BUILT } from '../../core/screensBuilt';
+import { type ViewedContact } from '../modals/contactFormat';
+import { type ForgetMode } from '../modals/hostTexts';
+import { type SummaryData } from '../modals/ModalHost';
+import type { MainScreenScope } from './mainScreenScope';
+
+export function MainModalHost({ scope }: { scope: MainScreenScope }) {
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces } = scope;
+  return (
+  <LazyModalHost
+    notes={notes}
+    folders={hook.folders}
+    authToken={authToken}
+    contacts={wiring.readableContacts}
+    encryptionKey={encryptionKey}
+    currentNote={note}
+    selectedNoteId={selection.selectedNoteId}
+    showNewFolderModal={handlers.showCreateFolder}
+    setShowNewFolderModal={handlers.setShowCreateFolder}
+    onCreateFolder={handlers.onCreateFolder}
+    showSummaryModal={modals.showSummaryModal}
+    setShowSummaryModal={modals.setShowSummaryModal}
+    summaryData={modals.summaryData as SummaryData}
+    setSummaryData={modals.setSummaryData}
+    showForgetConfirmation={modals.showForgetConfirmation}
+    setShowForgetConfirmation={modals.setShowForgetConfirmation}
+    forgetMode={modals.forgetMode as ForgetMode | null}
+    setForgetMode={modals.setForgetMode}
+    forgetInProgress={modals.forgetInProgress}
+    onDeleteAllNotes={wiring.account.onDeleteAllNotes}
+    onForgetEverything={wiring.account.onForgetEverything}
+    showHistoryModal={modals.showHistoryModal}
+    setShowHistoryModal={modals.setShowHistoryModal}
+    getHistory={hook.getHistory as never}
+    getHistorySize={hook.getHistorySize}
+    purgeHistory={hook.purgeHistory as never}
+    restoreFromHistory={wiring.account.restoreFromHistory}
+    showDecryptionErrorModal={modals.showDecryptionErrorModal}
+    setShowDecryptionErrorModal={modals.setShowDecryptionErrorModal}
+    decryptionFailureDetails={hook.decryptionFailureDetails as never}
+    resetPassphrase={hook.resetPassphrase}
+    clearCorruptedData={hook.clearCorruptedData}
+    showTrashModal={modals.showTrashModal}
+    setShowTrashModal={modals.setShowTrashModal}
+    trash={trash}
+    showDonationModal={modals.showDonationModal}
+    setShowDonationModal={modals.setShowDonationModal}
+    viewingContact={modals.viewingContact as ViewedContact | null}
+    setViewingContact={modals.setViewingContact}
+    onShareFavoritePlaces={SCREENS_BUILT.favouritePlacesSharing ? onShareFavoritePlaces : undefined}
+    needsRestore={!!hook.needsRestore}
+    isRestoring={!!hook.isRestoring}
+    loadingProgress={hook.loadingProgress as never}
+    storageProvider={hook.storageProvider ?? 'local'}
+    restoreFromBackup={() => void hook.restoreFromBackup()}
+    skipRestore={hook.skipRestore}
+    restoreError={hook.restoreError as string | null}
+    listedNotes={hook.notes.length}
+    cancelRestore={hook.cancelRestore}
+    acknowledgeRestore={hook.acknowledgeRestore}
+    needsRecovery={!!hook.needsRecovery}
+    isRecovering={!!hook.isRecovering}
+    recoveryProgress={hook.recoveryProgress as never}
+    recoveryInfo={hook.recoveryInfo as never}
+    startRecovery={() => void hook.startRecovery()}
+    skipRecovery={hook.skipRecovery}
+    needsMigration={!!hook.needsMigration}
+    isMigrating={!!hook.isMigrating}
+    migrationProgress={hook.migrationProgress as never}
+    performMigration={() => void hook.performMigration()}
+    skipMigration={hook.skipMigration}
+    tagRemovalConfirm={modals.tagRemovalConfirm}
+    setTagRemovalConfirm={modals.setTagRemovalConfirm}
+    confirmRemoveTagFromAllNotes={handlers.confirmRemoveTagFromAllNotes}
+    showLocalRecoveryModal={modals.showLocalRecoveryModal}
+    setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
+    onRecoverNotes={async (recovered) => {
+      await hook.importNotes(recovered as never);
+    }}
+    existingNoteIds={existingNoteIds}
+    showPublishModal={modals.showPublishModal}
+    publishNote={modals.publishNote as NoteRecord | null}
+    publishFolder={modals.publishFolder as { id: string; name: string } | null}
+    publishFolderNotes={modals.publishFolderNotes as NoteRecord[]}
+    closePublish={modals.closePublish}
+    showPublishAnalyticsModal={modals.showPublishAnalyticsModal}
+    publishAnalyticsData={modals.publishAnalyticsData as never}
+    closePublishAnalytics={modals.closePublishAnalytics}
+    loadNoteContent={hook.loadNoteContent}
+    showSettingsModal={modals.showSettingsModal}
+    setShowSettingsModal={modals.setShowSettingsModal}
+    settingsInitialSection={wiring.settingsInitialSection}
+    setSettingsInitialSection={wiring.setSettingsInitialSection}
+    settingsScrollTarget={wiring.settingsScrollTarget}
+    setSettingsScrollTarget={wiring.setSettingsScrollTarget}
+    settings={{
+      ai,
+      onRequestAiEnable: () => aiCommands.requireAi(() => {}),
+      authToken,
+      user,
+      encryptionKey,
+      notes,
+      folders: hook.folders,
+      searchIndex: hook.searchIndex as Record<string, unknown>,
+      getLinkedProviders,
+      unlinkProvider,
+      getEmailAddress: hook.getEmailAddress,
+      getItineraryEmailAddress: hook.getItineraryEmailAddress,
+      onDeleteNotes: hook.deleteNotes as never,
+      loadNoteContent: hook.loadNoteContent as never,
+      updateNote: hook.updateNote as never,
+      restoreFromPointInTimeBackup: hook.restoreFromPointInTimeBackup as never,
+      onSendDiagnostics: wiring.account.onSendDiagnostics,
+      onClearAPIKey: ai ? () => ai.deleteOpenAISettings() : undefined,
+      onClearAISummaries: ai ? () => ai.client.summaries.deleteAllSummaries() : undefined,
+      onForgetEverything: (mode) => {
+        modals.setForgetMode(mode);
+        modals.setShowForgetConfirmation(true);
+      },
+      onStorageChange: (provider) => {
+        console.log('[Settings] Storage provider changed:', provider);
+        if (provider) window.location.reload();
+      },
+      onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
+    }}
+  />
+  );
+}

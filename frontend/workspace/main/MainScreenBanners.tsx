@@ -1,0 +1,61 @@
+// The banners over the workspace: imports, recovery kit, decryption, e-mailed notes, shares, reconnects.
+import { MainBanners } from '../chrome/MainBanners';
+import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
+import type { MainScreenScope } from './mainScreenScope';
+
+export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
+  const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
+  return (
+    <MainBanners
+      peopleImportNotification={peopleNotice.notification}
+      dismissPeopleImportNotification={peopleNotice.dismiss}
+      onOpenNewPeople={() => {
+        peopleNotice.dismiss();
+        openTrips('people', { panel: 'new' });
+      }}
+      recoveryKitReminder={kitReminder?.show ? kitReminder.tone : null}
+      recoveryKitSnoozeLabel={kitReminder?.snoozeMode === 'day' ? 'Remind me tomorrow' : 'Remind me next week'}
+      dismissRecoveryKitReminder={wiring.kit.snoozeReminder}
+      onOpenRecoveryKitSettings={() => wiring.openers.onSettings('security')}
+      sessionExpired={!!hook.sessionExpired}
+      onRelogin={logout}
+      hasDecryptionFailures={hook.hasDecryptionFailures}
+      resetPassphrase={hook.resetPassphrase}
+      clearLocalCache={hook.clearLocalCache}
+      onShowDecryptionDetails={() => modals.setShowDecryptionErrorModal(true)}
+      donationResult={modals.donationResult as 'success' | 'cancelled' | null}
+      setDonationResult={modals.setDonationResult}
+      setShowDonationModal={modals.setShowDonationModal}
+      noteDecryptionFailures={hook.noteDecryptionFailures as never}
+      dismissNoteDecryptionFailures={hook.dismissNoteDecryptionFailures}
+      deleteFailedDecryptionNotes={hook.deleteFailedDecryptionNotes as never}
+      emailNoteNotification={hook.emailNoteNotification as never}
+      pendingEmailNotes={hook.pendingEmailNotes as never}
+      processEmailNote={hook.processEmailNote as never}
+      processAllEmailNotes={hook.processAllEmailNotes as never}
+      dismissEmailNotification={hook.dismissEmailNotification}
+      onOpenNote={onOpenNote}
+      onOpenTrash={modals.openTrash}
+      itineraryEmailNotification={hook.itineraryEmailNotification as never}
+      dismissItineraryEmailNotification={hook.dismissItineraryEmailNotification}
+      authToken={authToken}
+      calendarShareNotification={hook.calendarShareNotification as never}
+      dismissCalendarShareNotification={hook.dismissCalendarShareNotification}
+      calendarFeedSubscription={hook.calendarFeedSubscription as never}
+      dismissCalendarFeedSubscription={hook.dismissCalendarFeedSubscription}
+      directShareNotification={hook.directShareNotification as never}
+      dismissDirectShareNotification={hook.dismissDirectShareNotification}
+      onOpenDirectShareInbox={requestOpenDirectShareInbox}
+      splitNoteResult={splitMerge.splitResult}
+      dismissSplitNoteResult={splitMerge.dismissSplitResult}
+      gameCompletionNotification={hook.gameCompletionNotification as never}
+      dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+      contactsReauthNeeded={wiring.people.contactsReauthNeeded}
+      setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
+      contactsDecryptionError={wiring.people.contactsDecryptionError}
+      dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
+      onOpenSettings={wiring.openers.onSettings}
+      {...reconnectBanner}
+    />
+  );
+}

@@ -1,0 +1,209 @@
+// What is drawn over the workspace: recorders, prompts, notices, the share sheets and the windows loaded on first open.
+import { lazy, Suspense } from 'react';
+import { EmailSendFeedback, LoadingProgressPopup } from './mainAreaWidgets';
+import { UndoHistoryModal } from './UndoHistoryModal';
+import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
+import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
+import { AiDialogs } from '../../ai/AiDialogs';
+import { VoiceRecorder } from '../../ai/voice/VoiceRecorder';
+import { ScreenRecorder } from '../../editor/ScreenRecorder';
+import { FloatingVoiceButton } from '../../ai/voice/FloatingVoiceButton';
+import { RelatedNotesPrompt } from '../../ai/voice/RelatedNotesPrompt';
+import { mergeVoiceNoteInto } from '../../ai/voice/mergeVoiceNote';
+import { NoteReminders } from '../reminders/NoteReminders';
+import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
+import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
+import { ShareAppModal } from '../../sharing/share/ShareAppModal';
+import { TripsWorkspaceLoading } from '../../travel/workspace/TripsWorkspaceLoading';
+import type { MainScreenScope } from './mainScreenScope';
+
+// The graph and its d3 packages load the first time the graph opens.
+const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
+const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+// The trips window and its model load the first time a trips tab opens.
+const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
+
+export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
+  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare } = scope;
+  return (
+    <>
+    <GuardedAiSummaryProcessor
+      ai={ai}
+      notes={visibleNotes}
+      folders={hook.folders}
+      loadNoteContent={hook.loadNoteContent}
+      encryptionKey={ready ? encryptionKey : null}
+      slot={aiSlot}
+      onSelectNote={onOpenNote}
+      onDeleteNotes={handlers.onDeleteNotes}
+    />
+    <AiDialogs consent={aiCommands.consent} splitMerge={splitMerge} />
+    {help.element}
+    <VoiceRecorder
+      isOpen={modals.showVoiceRecorder}
+      mode={modals.voiceRecorderMode === 'create' ? 'create' : 'append'}
+      ai={ai}
+      onClose={modals.closeVoiceRecorder}
+      onSave={handlers.handleSaveVoiceNote}
+      onCreateNote={(n) => void handlers.handleCreateVoiceNoteFromRecorder(n)}
+    />
+    <ScreenRecorder
+      isOpen={modals.showScreenRecorder}
+      mode={modals.screenRecorderMode === 'create' ? 'create' : 'append'}
+      onClose={modals.closeScreenRecorder}
+      onSave={handlers.handleSaveScreenRecording}
+      onCreateNote={(n) => void handlers.handleCreateScreenRecordingFromRecorder(n)}
+    />
+    <FloatingVoiceButton
+      isVisible={
+        handlers.floatingVoiceShown && ready && tabs.activeTab === 'notes' &&
+        // Kept out from under full-screen panels.
+        !modals.showSettingsModal && !modals.showAdminPanel && !modals.showSupportModal && !modals.showOnboardingTour && !modals.showAIOnboarding
+      }
+      onHide={handlers.onHideFloatingVoice}
+      onOpenRecorder={() => modals.openVoiceRecorder('create')}
+    />
+    <RelatedNotesPrompt
+      isOpen={handlers.relatedNotesPrompt.isOpen}
+      newNote={handlers.relatedNotesPrompt.newNote as { id: string; content?: string; transcript?: string } | null}
+      notes={visibleNotes}
+      searchIndex={hook.searchIndex}
+      ai={ai?.isEnabled ? ai : null}
+      onClose={() => handlers.setRelatedNotesPrompt({ isOpen: false, newNote: null })}
+      onKeepSeparate={() => {
+        const made = handlers.relatedNotesPrompt.newNote as { id: string } | null;
+        if (made) handlers.onKeepSeparate(made);
+      }}
+      onEditNote={handlers.onEditNote}
+      onMergeInto={(targetId, content, newNoteId) =>
+        mergeVoiceNoteInto(
+          { notes: hook.notes, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNote: hook.deleteNote, selectNote: selection.onSelectNote, refreshEditor: handlers.refreshEditor },
+          targetId,
+          content,
+          newNoteId,
+        )
+      }
+    />
+    <NoteReminders
+      reminders={reminders}
+      picker={reminderPicker}
+      contacts={wiring.readableContacts}
+      onOpenNote={onOpenNote}
+      onOpenPerson={(personId) => wiring.openTrips('people', { personId })}
+    />
+    <MainScreenNotices
+      authToken={authToken}
+      quiet={wiring.quiet}
+      broadcastNotification={hook.broadcastNotification}
+      clearBroadcastNotification={hook.clearBroadcastNotification}
+      calendarShareInvite={hook.calendarShareInvite as never}
+      dismissCalendarShareInvite={hook.dismissCalendarShareInvite}
+      openTrips={openTrips as (pane: string, focus?: unknown) => void}
+      onOpenReleaseNotes={() => wiring.openers.onSettings('releaseNotes')}
+      updatesHistoryOpen={updatesHistoryOpen}
+      closeUpdatesHistory={() => setUpdatesHistoryOpen(false)}
+    />
+    <MainScreenPrompts
+      authToken={authToken}
+      quiet={wiring.quiet}
+      welcomePending={firstRun.worldTravelIntroPending}
+      onWelcomeClose={() => firstRun.setWorldTravelIntroPending(false)}
+      onExploreTrips={() => onSelectTab('world')}
+      onOpenDonations={modals.openDonation}
+      onSubscription={setHasSubscription}
+    />
+    <LoadingProgressPopup loadingProgress={hook.loadingProgress as { message?: string; progress?: number } | null} />
+    <EmailSendFeedback emailSendFeedback={wiring.emails.emailSendFeedback} />
+    {editorShare.sheet}
+    <ShareAppModal isOpen={modals.showShareModal} onClose={modals.closeShare} promptMode={modals.shareModalPromptMode} />
+    <MainScreenOverlays
+      wiring={wiring}
+      user={user}
+      sessionToken={authToken}
+      restorePending={!!hook.needsRestore || !!hook.isRestoring || !!hook.needsRecovery || !!hook.needsMigration}
+      notesArriving={notesStillArriving(hook.backgroundSyncProgress as { step?: string } | null)}
+      onboardingShown={modals.showOnboardingTour}
+      needsPassphrase={hook.needsPassphrase}
+    />
+    {handlers.graph.isOpen ? (
+      <Suspense fallback={null}>
+        <GraphModal
+          isOpen
+          onClose={handlers.onCloseGraph}
+          notes={graphNotes}
+          title={handlers.graph.title}
+          icon={handlers.graph.icon}
+          centeredNoteId={handlers.graph.centeredNoteId}
+          onNodeClick={(id) => {
+            tabs.showNotes();
+            selection.onSelectNote(id);
+            selection.setScrollToNoteId(id);
+          }}
+          onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+          loadNoteContent={hook.loadNoteContent}
+          onDiscoverRelationships={() => discovery.open(null)}
+        />
+      </Suspense>
+    ) : null}
+    {tabs.isTripsActive ? (
+      <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
+        <TripsWorkspaceModal
+          isOpen
+          onClose={tabs.showNotes}
+          onReady={tabs.markTripsReady}
+          onNavigatePane={tabs.openTrips}
+          initialPane={tabs.tripsPane}
+          focusTarget={tabs.tripsFocus}
+          authToken={authToken}
+          encryptionKey={encryptionKey}
+          user={user}
+          people={wiring.people}
+          reminders={reminders}
+          ai={ai?.client ?? null}
+          syncedEvents={wiring.calendar.syncedEvents}
+          isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
+          notes={notes}
+          linkedInNetwork={wiring.network}
+          favoritePlaces={favouritePlaces}
+          onAIHelp={help.openHelp}
+          onCreateNote={handlers.onCreateMeetingNote}
+          onSelectNote={(note: unknown) => {
+            const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
+            if (typeof id === 'string' && id) selection.onSelectNote(id);
+          }}
+        />
+      </Suspense>
+    ) : null}
+    {discovery.isOpen && discovery.scope ? (
+      <Suspense fallback={null}>
+        <RelationshipDiscoveryModal
+          isOpen
+          onClose={discovery.close}
+          notes={discovery.scope.notes}
+          folderName={discovery.scope.folderName}
+          summaryCache={discoveryAi.summaryCache}
+          aiEnabled={discoveryAi.isEnabled}
+          onOpenAiSettings={() => {
+            discovery.close();
+            wiring.openers.onSettings('openai');
+          }}
+          onApplyRelationships={discovery.onApplyRelationships}
+          onNavigateToNote={onOpenNote}
+          loadNoteContent={hook.loadNoteContent}
+        />
+      </Suspense>
+    ) : null}
+    <UndoHistoryModal
+      isOpen={undo.showStackModal}
+      onClose={() => undo.setShowStackModal(false)}
+      undoStack={undo.undoStack}
+      redoStack={undo.redoStack}
+      onUndo={undo.undo}
+      onRedo={undo.redo}
+      onUndoTo={undo.undoTo}
+      onClearHistory={undo.clearHistory}
+      isBusy={undo.isBusy}
+    />
+    </>
+  );
+}

@@ -1,0 +1,37 @@
+// The screen before the notes while the passphrase is asked for: the bare header with Sign Out, and the passphrase form.
+import { useAuth } from '../../account/AuthProvider';
+import { PassphraseScreen } from '../../account/unlock/PassphraseScreen';
+import { eraseAccountData } from '../encryption/eraseAccountData';
+import type { NotesHook } from '../notes/useNotes';
+
+export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut: () => void }) {
+  const { user, sessionToken, logout } = useAuth();
+  const authToken = sessionToken ?? null;
+  return (
+    <div className="dashboard">
+      <header className="dashboard-header">
+        <div className="header-left">
+          <img src="./logo.svg" alt="Quillvane" className="header-logo app-logo" />
+        </div>
+        <div className="header-right">
+          <button type="button" className="btn btn-small logout-button" onClick={onSignOut}>
+            Sign Out
+          </button>
+        </div>
+      </header>
+      <PassphraseScreen
+        onSubmit={hook.initializeEncryption}
+        isNewUser={hook.isNewUser}
+        externalError={hook.passphraseError}
+        userEmail={user?.email ?? null}
+        sessionToken={authToken}
+        accountProviders={user?.linkedProviders ?? []}
+        onSwitchAccount={logout}
+        onStartFresh={async () => {
+          await eraseAccountData(authToken, user?.email ?? null);
+          logout();
+        }}
+      />
+    </div>
+  );
+}

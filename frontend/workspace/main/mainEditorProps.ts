@@ -1,0 +1,65 @@
+// What the open note's editor is handed: its title, commands, tags, links, contacts and the AI and share actions.
+import { isShareCancel } from '../../sharing/share/shareOut';
+import type { DashboardMainProps } from './DashboardMain';
+import type { MainScreenScope } from './mainScreenScope';
+
+export function mainEditorProps({ scope }: { scope: MainScreenScope }): DashboardMainProps['editorProps'] {
+  const { hook, layout, modals, reminders, selection, note, wiring, ai, handlers, reminderPicker, unlinkedReferences, aiCommands, splitMerge, editorShare } = scope;
+  return {
+    title: note?.title ?? '',
+    lastExternalUpdate: hook.lastExternalUpdate,
+    editorRefreshKey: handlers.editorRefreshKey,
+    onTitleChange: handlers.onTitleChange,
+    onCursorChange: handlers.onCursorChange,
+    remoteCursorPosition: selection.remoteCursorPosition as number | null,
+    focusTitle: handlers.focusTitleFlag,
+    onTitleFocused: handlers.onTitleFocused,
+    isFullscreen: layout.isFullscreen,
+    onToggleFullscreen: layout.handleToggleFullscreen,
+    onHistory: note ? modals.openHistory : undefined,
+    onSummarize: note && ai ? aiCommands.onSummarize : undefined,
+    onReminder: reminderPicker.openForSelected,
+    hasReminder: note ? reminders.hasReminder(note.id) : false,
+    onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
+    splitNoteBusy: splitMerge.splitNoteBusy,
+    onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
+    onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
+    // What the editor shows is what is shared, saved or not.
+    onShare: note
+      ? (shown) =>
+          void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
+            if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
+          })
+      : undefined,
+    transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
+    onNavigateToNote: (id) => {
+      layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
+      selection.setScrollToNoteId(id);
+    },
+    onCreateNote: handlers.onCreateNote,
+    ...wiring.search.editorSearchProps,
+    onTagClick: handlers.onTagClick,
+    onAddTag: handlers.onAddTag,
+    onRemoveTag: handlers.onRemoveTag,
+    onRemoveTagFromAllNotes: handlers.onRemoveTagFromAllNotes,
+    onToggleShortcut: handlers.onToggleShortcut,
+    isShortcut: !!note?.isShortcut,
+    priority: note?.priority ?? null,
+    onPriorityChange: handlers.onPriorityChange,
+    backlinks: note ? hook.getBacklinks(note.id) : [],
+    unlinkedReferences,
+    onConvertUnlinkedReference: handlers.onConvertUnlinkedReference,
+    collapsedBlocks: note ? handlers.collapsedBlocks[note.id] ?? {} : {},
+    onCollapseChange: handlers.onCollapseChange,
+    assignedContacts: note?.assignedContacts ?? [],
+    onAssignContact: handlers.onAssignContact,
+    onRemoveContact: handlers.onRemoveContact,
+    contacts: wiring.readableContacts,
+    onViewContact: handlers.onViewContact,
+    networkPeople: wiring.network.editorPeople,
+    onPinNetworkPerson: wiring.network.requestPin,
+    isMobile: layout.isMobile,
+    mobileView: layout.mobileView,
+    onMobileBack: layout.handleMobileBack,
+  };
+}

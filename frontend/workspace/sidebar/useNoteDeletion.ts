@@ -1,0 +1,117 @@
+// Deleting notes from the pane: Delete or Backspace on the selection, a swipe, the bulk bar with its confirmation and progress, each deletion offering its undo.
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import type { NoteRecord } from '../../store/noteTypes';
+import { undoManager } from '../../store/undoManager';
+import {
+  IDLE_PROGRESS,
+  bulkDeleteConfirmation,
+  deleteByKey,
+  deleteNotesOnce,
+  deletionFailureMessage,
+  runBatchedDeletion,
+  withoutProtectedNotes,
+  BULK_DELETE_BATCH_THRESHOLD,
+  type BulkDeleteProgress,
+  type DeleteNoteOp,
+  type DeleteNotesOp,
+  type DeletionOutcome,
+} from './sidebarDeletion';
+import type { useDeletedNotesUndo } from './useDeletedNotesUndo';
+import type { useNoteMultiSelect } from './useNoteMultiSelect';
+import { keyComesFromSurface, type ConfirmState } from './sidebarViewRules';
+
+export interface NoteDeletionInputs {
+  /** The pane's latest props, read when a deletion runs. */
+  latest: { readonly current: { onDeleteNote?: DeleteNoteOp; onDeleteNotes?: DeleteNotesOp } };
+  select: ReturnType<typeof useNoteMultiSelect>;
+  undoOffer: ReturnType<typeof useDeletedNotesUndo>;
+  showStatus: (message: string) => void;
+  notesById: ReadonlyMap<string, NoteRecord>;
+  selectedNoteId: string | null;
+  /** A rename, menu or dialog is open: the delete keys belong to it. */
+  blocked: boolean;
+  setConfirm: Dispatch<SetStateAction<ConfirmState | null>>;
+}
+
+export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesById, selectedNoteId, blocked, setConfirm }: NoteDeletionInputs) {
+  const [bulkProgress, setBulkProgress] = useState<BulkDeleteProgress>(IDLE_PROGRESS);
+  const endSelection = useCallback(() => {
+    select.setSelectedNoteIds(new Set());
+    select.setIsMultiSelectMode(false);
+  }, [select]);
+
+  const reportFailures = useCallback(
+    (outcome: DeletionOutcome) => {
+      if (outcome.failed.length > 0) showStatus(deletionFailureMessage(outcome.failed.length));
+    },
+    [showStatus],
+  );
+
+  const deleteWithOffer = useCallback(
+    async (targets: NoteRecord[]) => {
+      const ids = targets.map((n) => n.id);
+      const outcome = await deleteByKey(ids, latest.current, setBulkProgress, undoManager);
+      const deleted = new Set(outcome.deleted);
+      if (deleted.size > 0) undoOffer.storeForUndo(targets.filter((n) => deleted.has(n.id)));
+      reportFailures(outcome);
+      return outcome;
+    },
+    [undoOffer, reportFailures],
+  );
+
+  const deleteConfirmed = useCallback(
+    async (ids: string[]) => {
+      const p = latest.current;
+      if (!p.onDeleteNotes) return;
+      const outcome =
+        ids.length >= BULK_DELETE_BATCH_THRESHOLD
+          ? await runBatchedDeletion(ids, p.onDeleteNotes, setBulkProgress)
+          : await deleteNotesOnce(ids, p.onDeleteNotes);
+      reportFailures(outcome);
+      return outcome;
+    },
+    [reportFailures],
+  );
+
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Delete' && event.key !== 'Backspace') return;
+      if (blocked || bulkProgress.isActive) return;
+      if (keyComesFromSurface(event.target) || keyComesFromSurface(document.activeElement)) return;
+      const ids = select.selectedNoteIds.size > 0 ? [...select.selectedNoteIds] : selectedNoteId ? [selectedNoteId] : [];
+      if (ids.length === 0) return;
+      event.preventDefault();
+      const targets = withoutProtectedNotes(ids.map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
+      if (targets.length === 0) return;
+      void deleteWithOffer(targets).then((outcome) => {
+        // A failed run leaves the selection, so the rest can be tried again.
+        if (outcome.failed.length === 0) endSelection();
+      });
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [blocked, bulkProgress.isActive, select.selectedNoteIds, selectedNoteId, notesById, deleteWithOffer, endSelection]);
+
+  const startBulkDelete = () => {
+    const targets = withoutProtectedNotes([...select.selectedNoteIds].map((id) => notesById.get(id)).filter((n): n is NoteRecord => !!n));
+    if (targets.length === 0) return;
+    setConfirm({
+      ...bulkDeleteConfirmation(targets.length),
+      onConfirm: () => {
+        void deleteConfirmed(targets.map((n) => n.id)).then((outcome) => {
+          if (outcome && outcome.failed.length === 0) endSelection();
+        });
+      },
+    });
+  };
+
+  const swipeDelete = useCallback(
+    (note: NoteRecord) => {
+      const targets = withoutProtectedNotes([note]);
+      if (targets.length > 0) void deleteWithOffer(targets);
+    },
+    [deleteWithOffer],
+  );
+
+  return { bulkProgress, endSelection, reportFailures, deleteWithOffer, startBulkDelete, swipeDelete };
+}
