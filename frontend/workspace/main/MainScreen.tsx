@@ -60,6 +60,7 @@ import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOver
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
@@ -290,7 +291,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
-  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null });
+  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
+  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
   const tourManuallyTriggeredRef = useRef(false);
   const firstRun = useFirstRunPrompts({
     quiet: wiring.quiet,
@@ -895,6 +897,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             if (provider) window.location.reload();
           },
           onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
+          travelDocuments,
         }}
       />
       <GuardedAiSummaryProcessor
