@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
+import { toolbarAction } from './helpers/mainNotes.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
@@ -183,5 +184,109 @@ describe('Settings → Travel IDs', () => {
     await upload.getByRole('button', { name: 'Save' }).click();
     await upload.waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).count()).toBe(1);
+  });
+});
+
+describe('the Travel IDs deck', () => {
+  const DAY = 86_400_000;
+  const T0 = Date.UTC(2027, 2, 1, 9, 0);
+  const day = (n: number) => new Date(T0 + n * DAY).toISOString().slice(0, 10);
+  const bcbp = (seat: string, julian: string) => `M1DOE/JANE            EABC123 DUBLHREI 0104 ${julian}Y${seat}0001 100`;
+  const viewer = (page: Page) => page.getByRole('dialog', { name: 'Travel IDs' });
+  const pager = (page: Page) => viewer(page).getByTestId('travel-id-pager');
+  const currentSlide = (page: Page) => viewer(page).locator('.travel-id-slide[aria-hidden="false"]');
+
+  async function addPhoto(page: Page, file: ReturnType<typeof jpeg>, first: boolean, label: string) {
+    await pickPhoto(page, first ? 'Add your first ID' : 'Add another ID', file);
+    if (first) await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill(label);
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+  }
+
+  it('shows passes by departure, then photos; steps by keys and swipes; edits a seat on a long press; rotates; folds flown passes', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [
+        { flightNumber: 'EI110', origin: 'DUB', destination: 'LHR', seat: '3C', departure: day(3), barcodePayload: 'QV-EI110', barcodeFormat: 'QR' },
+        { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: day(1), barcodePayload: bcbp('012A', '061'), barcodeFormat: 'Aztec' },
+        { flightNumber: 'EI120', origin: 'DUB', destination: 'LHR', seat: '7F', departure: day(9), barcodePayload: 'QV-EI120', barcodeFormat: 'QR' },
+        { flightNumber: 'EI106', origin: 'DUB', destination: 'LHR', seat: '4D', departure: day(2), barcodePayload: 'QV-EI106', barcodeFormat: 'QR' },
+      ],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    await completeSetUp(page);
+    await openTravelIds(page);
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await addPhoto(page, jpeg('a.jpg'), false, 'Passport');
+    await addPhoto(page, jpeg('b.jpg', picture([10, 90, 200])), false, 'Visa');
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+
+    await toolbarAction(page, 'Travel IDs');
+    await viewer(page).waitFor();
+    await expect.poll(() => pager(page).textContent()).toBe('1 / 6');
+    await currentSlide(page).getByText('12A').waitFor();
+    // The Aztec pass is drawn.
+    await currentSlide(page).locator('img.travel-id-barcode[data-format="Aztec"]').waitFor();
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pager(page).textContent()).toBe('2 / 6');
+    await currentSlide(page).getByText('4D').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pager(page).textContent()).toBe('1 / 6');
+
+    // A sideways drag of half the width moves one slide on.
+    const box = (await viewer(page).locator('.travel-id-viewport').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => pager(page).textContent()).toBe('2 / 6');
+
+    // A long press on the seat opens its editor; the store's refusal keeps it open with the reason.
+    const seat = currentSlide(page).getByLabel('Seat: 4D');
+    const at = (await seat.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const editor = currentSlide(page).locator('.long-press-editor');
+    await editor.waitFor();
+    await page.mouse.up();
+    await editor.getByLabel('Seat').fill('aisle please');
+    await page.keyboard.press('ArrowRight');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByRole('alert').getByText('That boarding pass field is not valid').waitFor();
+    expect(await pager(page).textContent()).toBe('2 / 6');
+    await editor.getByLabel('Seat').fill('14C');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await currentSlide(page).getByLabel('Seat: 14C').waitFor();
+
+    // Photos come after the passes, and only the shown one is read and drawn.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pager(page).textContent()).toBe('5 / 6');
+    await currentSlide(page).locator('img.travel-id-photo').waitFor();
+    expect(await viewer(page).locator('img.travel-id-photo').count()).toBe(1);
+    await viewer(page).getByRole('button', { name: 'Rotate 90 degrees' }).click();
+    await expect.poll(() => currentSlide(page).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'detached' });
+
+    // Five days on, three passes have flown: they wait behind a last slide.
+    const later = await openMainAs(context, suite.svc, account, { clock: { time: T0 + 5 * DAY } });
+    await unlockWith(later, PASSPHRASE);
+    await later.getByTestId('workspace').waitFor();
+    await toolbarAction(later, 'Travel IDs');
+    await viewer(later).waitFor();
+    await expect.poll(() => pager(later).textContent()).toBe('1 / 4');
+    for (let i = 0; i < 3; i++) await later.keyboard.press('ArrowRight');
+    await currentSlide(later).getByRole('button', { name: /Show 3 expired/ }).click();
+    await expect.poll(() => pager(later).textContent()).toBe('4 / 6 Expired');
+    // The rotation was saved with the list.
+    await later.keyboard.press('ArrowLeft');
+    await later.keyboard.press('ArrowLeft');
+    await expect.poll(() => currentSlide(later).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
   });
 });

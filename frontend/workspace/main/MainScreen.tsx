@@ -61,6 +61,7 @@ import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
+import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
@@ -527,6 +528,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     <div className={rootClass} data-testid="workspace">
       <DashboardHeader
         {...headerSearchProps(wiring)}
+        hasTravelIds={travelDocuments.hasDocuments}
+        onShowTravelIds={() => modals.openTravelIdViewer()}
         syncStatus={handlers.saveStatus}
         driveSyncStatus={hook.syncStatus as never}
         dirtyCount={hook.dirtyCount ?? 0}
@@ -784,6 +787,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         }
       />
       <LazyModalHost
+        showTravelIdViewer={modals.showTravelIdViewer}
+        travelIdViewer={travelIdViewerProps(travelDocuments, modals)}
         notes={notes}
         folders={hook.folders}
         authToken={authToken}

@@ -26,6 +26,7 @@ import { PublishModal } from '../../sharing/publish/PublishModal';
 import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnalytics';
 import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
+import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -151,6 +152,9 @@ export interface ModalHostProps {
   publishAnalyticsData?: PublishedAnalytics | null;
   closePublishAnalytics?: () => void;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
+  // the Travel IDs deck
+  showTravelIdViewer?: boolean;
+  travelIdViewer?: TravelIdViewerProps;
 }
 
 const noop = () => {};
@@ -300,6 +304,7 @@ export default function ModalHost(p: ModalHostProps) {
       {p.showPublishAnalyticsModal && p.closePublishAnalytics ? (
         <PublishedNoteAnalytics isOpen data={p.publishAnalyticsData ?? null} onClose={p.closePublishAnalytics} />
       ) : null}
+      {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
     </>
   );
 }
