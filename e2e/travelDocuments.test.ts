@@ -290,3 +290,31 @@ describe('the Travel IDs deck', () => {
     await expect.poll(() => currentSlide(later).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
   });
 });
+
+describe('the boarding shortcut', () => {
+  it('shows 3 hours out, flashes from 2, opens the deck on its pass, and goes at departure', async () => {
+    const T0 = Date.UTC(2027, 4, 10, 6, 0);
+    const account = await signUp(suite.svc);
+    const departure = new Date(T0 + 3 * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure, barcodePayload: 'QV-EI104-SOON', title: 'EI104 DUB LHR' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    await completeSetUp(page);
+    const shortcut = page.locator('.toolbar-button[aria-label^="Boarding pass"]');
+    await shortcut.waitFor();
+    expect(await shortcut.getAttribute('aria-label')).toContain('EI104 DUB LHR');
+    expect(await shortcut.locator('.is-flashing').count()).toBe(0);
+
+    await page.clock.fastForward('01:01:00');
+    await shortcut.locator('.is-flashing').waitFor();
+    await shortcut.click();
+    const viewer = page.getByRole('dialog', { name: 'Travel IDs' });
+    await viewer.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 12A').waitFor();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+
+    await page.clock.fastForward('02:00:00');
+    await shortcut.waitFor({ state: 'detached' });
+  });
+});

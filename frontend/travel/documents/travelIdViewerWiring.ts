@@ -1,4 +1,5 @@
 // The main screen's Travel IDs deck: the hook's list and edits, opened and closed by the dashboard's viewer state.
+import type { ImminentBoardingPass } from './boardingAlert';
 import type { TravelIdViewerProps } from './TravelIdViewer';
 import type { TravelDocuments } from './useTravelDocuments';
 
@@ -16,5 +17,15 @@ export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState):
     focusDocumentId: modals.travelIdFocusId,
     getImage: docs.getImage,
     onUpdateDocument: docs.updateMeta,
+  };
+}
+
+/** The toolbar's shortcut to a pass whose flight is at hand, flashing from 2 hours before departure. */
+export function boardingShortcutProps(pass: ImminentBoardingPass | null, openViewer: (documentId?: string) => void) {
+  return {
+    boardingPassQuickAccess: !!pass,
+    boardingPassLabel: pass ? pass.document.label || pass.document.boardingPass?.flightNumber || null : null,
+    boardingPassAlert: !!pass?.alert,
+    onOpenBoardingPass: () => pass && openViewer(pass.documentId),
   };
 }

@@ -61,7 +61,8 @@ import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
 import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
-import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
+import { boardingShortcutProps, travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
+import { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { GuardedAiSummaryProcessor } from '../../ai/GuardedAiSummaryProcessor';
@@ -293,6 +294,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
   const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
+  const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
   const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
   const tourManuallyTriggeredRef = useRef(false);
   const firstRun = useFirstRunPrompts({
@@ -530,6 +532,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         {...headerSearchProps(wiring)}
         hasTravelIds={travelDocuments.hasDocuments}
         onShowTravelIds={() => modals.openTravelIdViewer()}
+        {...boardingShortcutProps(imminentPass, modals.openTravelIdViewer)}
         syncStatus={handlers.saveStatus}
         driveSyncStatus={hook.syncStatus as never}
         dirtyCount={hook.dirtyCount ?? 0}
