@@ -102,6 +102,20 @@ describe('the photo vault against the local service', () => {
     expect(await readIdentityDocumentImage(fresh.ctx, before[1].blobId)).toBe(oneImage);
   });
 
+  it('sends a photo whose upload failed with the next load itself, whatever the storage mode', async () => {
+    const a = device();
+    await control(a.token, '/api/test/faults', { kind: 'status', path: '/api/blobs/', method: 'PUT', status: 503 });
+    const list = await saveIdentityDocumentImage(a.ctx, empty(), { file: photo() });
+    const blobs = a.ctx.blobs as MemoryBlobs;
+    const id = list.documents[0].blobId;
+    expect(blobs.rows.get(id)?.dirty).toBe(true);
+    await loadIdentityDocuments(a.ctx);
+    expect(blobs.rows.get(id)?.dirty).toBe(false);
+    const other = device(a.token);
+    await loadIdentityDocuments(other.ctx);
+    expect(await readIdentityDocumentImage(other.ctx, id)).toMatch(/^data:image\/png/);
+  });
+
   it('refuses while the note store is locked, and never unlocks it itself', async () => {
     const a = device();
     const blobs = a.ctx.blobs as MemoryBlobs;
