@@ -229,8 +229,9 @@ describe('the Travel IDs deck', () => {
     await viewer(page).waitFor();
     await expect.poll(() => pager(page).textContent()).toBe('1 / 6');
     await currentSlide(page).getByText('12A').waitFor();
-    // The Aztec pass is drawn.
+    // The Aztec pass is drawn, in its airline's colours from the local brand fake.
     await currentSlide(page).locator('img.travel-id-barcode[data-format="Aztec"]').waitFor();
+    await currentSlide(page).locator('.travel-id-brand').getByText('Emerald Air (local)').waitFor();
 
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => pager(page).textContent()).toBe('2 / 6');

@@ -54,6 +54,17 @@ export function fixtureScan(now = Date.now()): Scanned {
   };
 }
 
+// Small square logos, drawn here so the fake needs no files.
+const logo = (fill: string) => `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="${fill}"/></svg>`).toString('base64')}`;
+
+/** The local stand-in for the airline brand service: a few fixture airlines, nothing else known. */
+export const FIXTURE_BRANDS: Record<string, { code: string; name: string; primary: string; accent: string; onPrimary: string; logoDataUrl: string }> = {
+  EI: { code: 'EI', name: 'Emerald Air (local)', primary: '#00857a', accent: '#004d46', onPrimary: '#ffffff', logoDataUrl: logo('#00857a') },
+  BA: { code: 'BA', name: 'Crown Airways (local)', primary: '#1c3f94', accent: '#0b1f4f', onPrimary: '#ffffff', logoDataUrl: logo('#1c3f94') },
+  LH: { code: 'LH', name: 'Kranich Air (local)', primary: '#f9b000', accent: '#05164d', onPrimary: '#05164d', logoDataUrl: logo('#f9b000') },
+  U2: { code: 'U2', name: 'Orange Hop (local)', primary: '#ff6600', accent: '#b34700', onPrimary: '#ffffff', logoDataUrl: logo('#ff6600') },
+};
+
 const records = (v: unknown, field: string): unknown[] => {
   if (v === undefined) return [];
   if (!Array.isArray(v) || v.length > MAX_SCANNED || v.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
@@ -104,6 +115,14 @@ export const travelDocumentRoutes: RouteModule = {
     app.get('/api/calendar-auth/itinerary-email/boarding-passes', async (req) => {
       const found = perDb(scans, db).get(currentUser(req).id);
       return { passes: found?.passes ?? [], eventTickets: found?.eventTickets ?? [] };
+    });
+
+    app.get<{ Params: { designator: string } }>('/api/airline-brands/:designator', async (req) => {
+      const code = String(req.params.designator ?? '').trim().toUpperCase();
+      if (!/^[A-Z0-9]{2,3}$/.test(code)) throw badRequest('designator must be an airline code', 'designator');
+      const brand = FIXTURE_BRANDS[code];
+      if (!brand) throw new HttpError(404, 'No brand known for this airline (local fake)', 'NOT_FOUND');
+      return brand;
     });
 
     if (!ctx.config.testControls) return;

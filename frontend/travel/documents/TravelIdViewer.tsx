@@ -10,6 +10,7 @@ import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } fr
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
 import { terminalLabel } from '../model/boardingPass';
+import { airlineCodeFromFlightNumber, loadAirlineBrand, type AirlineBrand } from './airlineBrands';
 import './travelIds.css';
 
 const TYPE_TITLES: Record<string, string> = {
@@ -31,6 +32,8 @@ export interface TravelIdViewerProps {
   getImage?: (blobId: string) => Promise<string | null>;
   onUpdateDocument?: (id: string, patch: IdentityDocumentPatch) => Promise<unknown>;
   downloadImage?: (doc: IdentityDocument, dataUri: string) => Promise<PhotoExportResult>;
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
 }
 
 type Slide = IdentityDocument | ShowExpiredSlide;
@@ -46,8 +49,28 @@ interface Gesture {
   lastAt: number;
 }
 
-function PassCard({ doc, edit }: { doc: IdentityDocument; edit?: (field: string, text: string) => Promise<unknown> }) {
+interface Session {
+  authToken?: string | null;
+  encryptionKey?: CryptoKey | null;
+}
+
+function useAirlineBrand(flightNumber: string, { authToken = null, encryptionKey = null }: Session): AirlineBrand | null {
+  const [brand, setBrand] = useState<AirlineBrand | null>(null);
+  const code = airlineCodeFromFlightNumber(flightNumber);
+  useEffect(() => {
+    let live = true;
+    setBrand(null);
+    if (code && encryptionKey) void loadAirlineBrand(authToken, encryptionKey, code).then((b) => live && setBrand(b));
+    return () => {
+      live = false;
+    };
+  }, [code, authToken, encryptionKey]);
+  return brand;
+}
+
+function PassCard({ doc, edit, session }: { doc: IdentityDocument; edit?: (field: string, text: string) => Promise<unknown>; session: Session }) {
   const p = doc.boardingPass!;
+  const brand = useAirlineBrand(p.flightNumber, session);
   const field = (label: string, name: keyof typeof p, shown = p[name]) =>
     shown || edit ? (
       <div className="travel-id-field">
@@ -56,7 +79,13 @@ function PassCard({ doc, edit }: { doc: IdentityDocument; edit?: (field: string,
       </div>
     ) : null;
   return (
-    <div className="travel-id-card is-pass">
+    <div className="travel-id-card is-pass" data-brand={brand?.code ?? ''}>
+      {brand ? (
+        <div className="travel-id-brand" style={{ background: brand.primary, color: brand.onPrimary }}>
+          {brand.logoDataUrl ? <img src={brand.logoDataUrl} alt="" width={20} height={20} /> : null}
+          <span>{brand.name}</span>
+        </div>
+      ) : null}
       <div className="travel-id-route">
         <strong>{p.origin || '???'}</strong> → <strong>{p.destination || '???'}</strong>
         {p.originTerminal ? <span> {terminalLabel(p.originTerminal)}</span> : null}
@@ -112,7 +141,17 @@ function TicketView({ doc }: { doc: IdentityDocument }) {
   );
 }
 
-export function TravelIdViewer({ isOpen, onClose, documents = [], focusDocumentId = null, getImage, onUpdateDocument, downloadImage = saveTravelIdPhoto }: TravelIdViewerProps) {
+export function TravelIdViewer({
+  isOpen,
+  onClose,
+  documents = [],
+  focusDocumentId = null,
+  getImage,
+  onUpdateDocument,
+  downloadImage = saveTravelIdPhoto,
+  authToken = null,
+  encryptionKey = null,
+}: TravelIdViewerProps) {
   const [showExpired, setShowExpired] = useState(false);
   const [currentId, setCurrentId] = useState<string | null>(null);
   const [image, setImage] = useState<{ id: string; src: string | null } | null>(null);
@@ -304,7 +343,7 @@ export function TravelIdViewer({ isOpen, onClose, documents = [], focusDocumentI
                   <small>Tap to browse flown boarding passes and expired cards</small>
                 </button>
               ) : (slide as IdentityDocument).boardingPass ? (
-                <PassCard doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'boardingPass')} />
+                <PassCard doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'boardingPass')} session={{ authToken, encryptionKey }} />
               ) : (slide as IdentityDocument).loyaltyCard ? (
                 <CardView doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'loyaltyCard')} />
               ) : (slide as IdentityDocument).eventTicket ? (

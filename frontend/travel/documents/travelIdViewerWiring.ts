@@ -9,8 +9,9 @@ interface ViewerState {
   closeTravelIdViewer: () => void;
 }
 
-export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState): TravelIdViewerProps {
+export function travelIdViewerProps(docs: TravelDocuments, modals: ViewerState, session: { authToken: string | null; encryptionKey: CryptoKey | null }): TravelIdViewerProps {
   return {
+    ...session,
     isOpen: modals.showTravelIdViewer,
     onClose: modals.closeTravelIdViewer,
     documents: docs.documents,

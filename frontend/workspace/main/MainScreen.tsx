@@ -791,7 +791,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       />
       <LazyModalHost
         showTravelIdViewer={modals.showTravelIdViewer}
-        travelIdViewer={travelIdViewerProps(travelDocuments, modals)}
+        travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null })}
         notes={notes}
         folders={hook.folders}
         authToken={authToken}
