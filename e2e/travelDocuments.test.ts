@@ -319,3 +319,37 @@ describe('the boarding shortcut', () => {
     await shortcut.waitFor({ state: 'detached' });
   });
 });
+
+describe('passes on the trips window', () => {
+  it('gives a flight without a seat the seat of its stored pass', async () => {
+    const account = await signUp(suite.svc);
+    const at = (h: number) => new Date(Date.now() + (48 + h) * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lon',
+          title: 'London',
+          destination: 'London, UK',
+          start: at(0).slice(0, 10),
+          end: at(48).slice(0, 10),
+          items: [{ id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await toolbarAction(page, 'Travel IDs');
+    await page.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 17F').waitFor();
+    await page.getByRole('dialog', { name: 'Travel IDs' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const tripCard = page.locator('article.trip-card[data-trip-id="trip-lon"]');
+    await tripCard.waitFor();
+    const show = tripCard.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await tripCard.getByText(/17F/).first().waitFor();
+  });
+});
