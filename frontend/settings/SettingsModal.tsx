@@ -31,6 +31,8 @@ import type { UseAi } from '../ai/useAi';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
 import { HomeAirportsCard } from '../travel/planning/screens/HomeAirportsCard';
+import { TravelIdsSection } from '../travel/documents/TravelIdsSection';
+import type { TravelDocuments } from '../travel/documents/useTravelDocuments';
 
 // Calendar and trip-planning settings load with their section.
 const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
@@ -75,6 +77,8 @@ export interface SettingsModalProps extends DeveloperToolsHostProps {
   onOpenCalendarSettings?: () => void;
   initialScrollTarget?: string | null;
   restoreFromPointInTimeBackup?: (type: string, filename: string) => Promise<{ notes?: unknown[] } | null>;
+  /** The main screen's Travel IDs; absent leaves the section out. */
+  travelDocuments?: TravelDocuments | null;
 }
 
 /** Section screens of this build; a section whose screen belongs to a subsystem not built yet stays out. */
@@ -279,6 +283,7 @@ export function SettingsModal(props: SettingsModalProps) {
   useEscapeClose(closeWindow, isOpen && !embedMode && closers.has('window'));
 
   const hasAi = !!props.ai;
+  const hasTravelIds = !!props.travelDocuments;
   // The tick says an own key is saved; the features run through the service's proxy without one.
   const ownAiKey = !!props.ai?.hasOwnKey;
   const leavesForTrips = !!onOpenCalendarSettings && !embedMode;
@@ -286,7 +291,7 @@ export function SettingsModal(props: SettingsModalProps) {
     () =>
       navigationEntries({
         t,
-        available: hasAi ? new Set<SettingsSectionId>([...BUILT_SECTIONS, 'openai']) : BUILT_SECTIONS,
+        available: new Set<SettingsSectionId>([...BUILT_SECTIONS, ...(hasAi ? ['openai' as const] : []), ...(hasTravelIds ? ['identityDocuments' as const] : [])]),
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
@@ -295,7 +300,7 @@ export function SettingsModal(props: SettingsModalProps) {
         languageNativeName: languageInfo.nativeName,
         // Choosing it closes this window for the trips window's own settings: the entry says so first.
       }).map((entry) => (entry.id === 'calendar' && leavesForTrips ? { ...entry, secondary: t('settings.calendar.opensTripsWindow') } : entry)),
-    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, ownAiKey, leavesForTrips],
+    [t, props.onOpenOnboardingWizard, languageInfo.nativeName, storage.provider, hasAi, hasTravelIds, ownAiKey, leavesForTrips],
   );
 
   const navRef = useRef<HTMLElement | null>(null);
@@ -376,6 +381,23 @@ export function SettingsModal(props: SettingsModalProps) {
             }
           />
         );
+      case 'identityDocuments': {
+        const docs = props.travelDocuments;
+        if (!docs) return null;
+        return (
+          <TravelIdsSection
+            documents={docs.documents}
+            isLoading={docs.isLoading}
+            error={docs.error}
+            localOnly={docs.localOnly}
+            onAdd={docs.addDocument}
+            onReplace={docs.replaceDocument}
+            onRemove={docs.removeDocument}
+            onRemoveMany={docs.removeDocuments}
+            getImage={docs.getImage}
+          />
+        );
+      }
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':

@@ -54,6 +54,7 @@ import { tripGuidesRoutes } from './tripGuides.js';
 import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
+import { travelDocumentRoutes } from './travelDocuments.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -111,4 +112,5 @@ export const routeModules: RouteModule[] = [
   publishRoutes,
   directSharesRoutes,
   favouritePlacesRoutes,
+  travelDocumentRoutes,
 ];

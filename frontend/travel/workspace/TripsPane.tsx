@@ -47,6 +47,8 @@ import { useTripCardStates } from './useTripCardStates';
 import { TripsFeedInvite, TripsNotConnected } from './TripsNotConnected';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
 import type { CalendarEvent } from '../calendar/calendarEvents';
+import { applyBoardingPassesToTrips } from '../model/boardingPass';
+import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
 
 export { TRIPS_CARD_STATES_KEY } from './useTripCardStates';
 /** Cards drawn at once; Previous and Next move by this many. */
@@ -161,9 +163,14 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
   const [unusedAll, setUnusedAll] = useState(readShowUnusedBackToBack);
   const [peopleShown, setPeopleShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, true, 'Failed to read people-on-trips preference:'));
+  const storedPasses = useStoredBoardingPasses(calendarShareId ? null : encryptionKey);
   const visible = useMemo(
-    () => filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(view.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
-    [view.trips, withdrawShared, includePast, now, unusedAll],
+    () =>
+      applyBoardingPassesToTrips(
+        filterTripsUnusedBackToBack(omitVenueFlights(refileDeparturesOntoDeclaredTrips(tripsVisibleFrom(withdrawShared(view.trips), includePast, now))), { includeUnusedBackToBack: unusedAll }),
+        storedPasses,
+      ),
+    [view.trips, withdrawShared, includePast, now, unusedAll, storedPasses],
   );
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own: !calendarShareId, authToken, encryptionKey });

@@ -5,14 +5,18 @@ import { SharedWithMeButton } from '../../sharing/direct/SharedWithMeButton';
 import { WorkspaceTabs } from '../sidebar/WorkspaceTabs';
 import { type LayoutMode } from './viewState';
 import { headerSearchProps } from '../wiring/headerSearchProps';
+import { boardingShortcutProps } from '../../travel/documents/travelIdViewerWiring';
 import type { MainScreenScope } from './mainScreenScope';
 
 export function MainHeader({ scope }: { scope: MainScreenScope }) {
-  const { user, logout, hook, notes, authToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader } = scope;
+  const { user, logout, hook, notes, authToken, layout, tabs, tabBundle, modals, undo, visibleNotes, selection, wiring, handlers, discovery, setUpdatesHistoryOpen, hasSubscription, help, directShares, ribbonInHeader, setRibbonInHeader, travelDocuments, imminentPass } = scope;
   return (
     <>
     <DashboardHeader
       {...headerSearchProps(wiring)}
+      hasTravelIds={travelDocuments.hasDocuments}
+      onShowTravelIds={() => modals.openTravelIdViewer()}
+      {...boardingShortcutProps(imminentPass, modals.openTravelIdViewer)}
       syncStatus={handlers.saveStatus}
       driveSyncStatus={hook.syncStatus as never}
       dirtyCount={hook.dirtyCount ?? 0}

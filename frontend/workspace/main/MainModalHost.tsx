@@ -6,11 +6,14 @@ import { type ViewedContact } from '../modals/contactFormat';
 import { type ForgetMode } from '../modals/hostTexts';
 import { type SummaryData } from '../modals/ModalHost';
 import type { MainScreenScope } from './mainScreenScope';
+import { travelIdViewerProps } from '../../travel/documents/travelIdViewerWiring';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, authToken, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready } = scope;
   return (
   <LazyModalHost
+    showTravelIdViewer={modals.showTravelIdViewer}
+    travelIdViewer={travelIdViewerProps(travelDocuments, modals, { authToken: authToken ?? null, encryptionKey: ready ? encryptionKey : null })}
     notes={notes}
     folders={hook.folders}
     authToken={authToken}
@@ -125,6 +128,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
         if (provider) window.location.reload();
       },
       onOpenCalendarSettings: () => wiring.openTrips('calendar', { openCalendarSettings: true }),
+      travelDocuments,
     }}
   />
   );

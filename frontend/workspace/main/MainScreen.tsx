@@ -44,6 +44,8 @@ import { tripHistoryLookup } from '../../travel/tripHistoryLoaders';
 import { useMainScreenWiring } from '../wiring/useMainScreenWiring';
 import { useFirstRunPrompts } from '../wiring/useFirstRunPrompts';
 import { useOnboardingChecklist } from './useOnboardingChecklist';
+import { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
+import { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import { useAi } from '../../ai/useAi';
 import { useAiNoteCommands } from '../../ai/useAiNoteCommands';
 import { useHelpSurfaces } from '../../ai/help/useHelpSurfaces';
@@ -267,7 +269,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
-  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null });
+  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
+  const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
+  const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
   const tourManuallyTriggeredRef = useRef(false);
   const firstRun = useFirstRunPrompts({
     quiet: wiring.quiet,
@@ -482,7 +486,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
     aiCommands, help, splitMerge, firstRun, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
-    onShareFavoritePlaces, editorShare,
+    onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
   };
 
   return (

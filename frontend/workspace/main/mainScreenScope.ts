@@ -9,6 +9,8 @@ import type { useSplitMerge } from '../../ai/useSplitMerge';
 import type { EditorCommands } from '../../editor/editorTypes';
 import type { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
 import type { useFavouritePlaces } from '../../places/useFavouritePlaces';
+import type { useTravelDocuments } from '../../travel/documents/useTravelDocuments';
+import type { useImminentBoardingPass } from '../../travel/documents/useImminentBoardingPass';
 import type { useDirectShareHost } from '../../sharing/direct/useDirectShareHost';
 import type { usePublishActions } from '../../sharing/publish/usePublishActions';
 import type { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
@@ -106,4 +108,6 @@ export interface MainScreenScope {
   kitReminder: MainScreenWiring['kit']['reminder'] | null;
   onShareFavoritePlaces: (contact: ViewedContact) => void;
   editorShare: ReturnType<typeof useNoteShareSheet<NoteRecord>>;
+  travelDocuments: ReturnType<typeof useTravelDocuments>;
+  imminentPass: ReturnType<typeof useImminentBoardingPass>;
 }

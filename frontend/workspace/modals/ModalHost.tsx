@@ -26,6 +26,7 @@ import { PublishModal } from '../../sharing/publish/PublishModal';
 import { PublishedNoteAnalytics } from '../../sharing/publish/PublishedNoteAnalytics';
 import type { PublishedAnalytics } from '../../sharing/publish/publishClient';
 import { renderNoteHtmlForPublish } from '../main/renderNoteHtml';
+import { TravelIdViewer, type TravelIdViewerProps } from '../../travel/documents/TravelIdViewer';
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -152,6 +153,9 @@ export interface ModalHostProps {
   publishAnalyticsData?: PublishedAnalytics | null;
   closePublishAnalytics?: () => void;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
+  // the Travel IDs deck
+  showTravelIdViewer?: boolean;
+  travelIdViewer?: TravelIdViewerProps;
 }
 
 const noop = () => {};
@@ -303,6 +307,7 @@ export default function ModalHost(p: ModalHostProps) {
       {p.showPublishAnalyticsModal && p.closePublishAnalytics ? (
         <PublishedNoteAnalytics isOpen data={p.publishAnalyticsData ?? null} onClose={p.closePublishAnalytics} />
       ) : null}
+      {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
     </>
   );
 }

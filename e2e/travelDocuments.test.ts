@@ -1,0 +1,355 @@
+import { crc32, deflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { toolbarAction } from './helpers/mainNotes.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+
+/** A small one-colour picture the page can draw; each colour gives other bytes. */
+function picture(rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+    return out;
+  };
+  const size = 8;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: size }, () => Buffer.from(rgb))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+const PIXELS = picture([200, 30, 60]);
+const PIXELS_B64 = PIXELS.toString('base64').slice(40, 64);
+// Named as a JPEG, as a phone's camera would hand it over; the page draws it by its bytes.
+const jpeg = (name: string, bytes = PIXELS) => ({ name, mimeType: 'image/jpeg', buffer: bytes });
+const confirm = (page: Page, title: string) => page.locator('.confirm-modal').filter({ hasText: title });
+
+const section = (page: Page) => page.locator('.travel-ids');
+const rows = (page: Page) => section(page).locator('.travel-ids-row');
+const rowNames = (page: Page) => rows(page).locator('strong').allTextContents();
+
+async function openTravelIds(page: Page): Promise<void> {
+  await openSettingsFromMenu(page);
+  await openSection(page, 'Travel IDs');
+  await section(page).waitFor();
+}
+
+async function pickPhoto(page: Page, button: string | RegExp, file: ReturnType<typeof jpeg>, scope = section(page)): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByRole('button', { name: button }).first().click();
+  await (await chooser).setFiles(file);
+}
+
+async function reopen(page: Page, account: SignedUpAccount): Promise<Page> {
+  const next = await openMainAs(page.context(), suite.svc, account);
+  await unlockWith(next, PASSPHRASE);
+  await next.getByTestId('workspace').waitFor();
+  return next;
+}
+
+const suite = browserSuite();
+
+describe('Settings → Travel IDs', () => {
+  it('adds a passport through the explainer with nothing readable leaving the page, and keeps it across devices and offline', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext({ acceptDownloads: true });
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    const bodies: string[] = [];
+    page.on('request', (r) => bodies.push(r.postData() ?? ''));
+
+    await openTravelIds(page);
+    await section(page).getByText('No travel IDs stored yet').waitFor();
+    // The first photo waits behind the explainer; cancelling it adds nothing.
+    await pickPhoto(page, 'Add your first ID', jpeg('passport.jpg'));
+    await page.getByRole('dialog', { name: 'How Travel IDs stay private' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.getByRole('dialog', { name: 'Add travel ID' }).count()).toBe(0);
+    await pickPhoto(page, 'Add your first ID', jpeg('passport.jpg'));
+    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Document type').selectOption('passport');
+    await upload.getByLabel('Label (optional)').fill('Irish passport');
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+    await expect.poll(() => rowNames(page)).toEqual(['Irish passport']);
+    await rows(page).locator('img').waitFor();
+    for (const body of bodies) {
+      expect(body).not.toContain('Irish passport');
+      expect(body).not.toContain(PIXELS_B64);
+    }
+
+    // Download names the file from the label.
+    const download = page.waitForEvent('download');
+    await rows(page).getByRole('button', { name: 'Download photo' }).click();
+    expect((await download).suggestedFilename()).toBe('quillvane-irish-passport.jpg');
+
+    // A reload with the service out of reach still shows the thumbnail from this device's encrypted copy.
+    const offline = await reopen(page, account);
+    await offline.route('**/api/settings/identity-documents', (r) => r.abort());
+    await offline.route('**/api/blobs/**', (r) => r.abort());
+    await openTravelIds(offline);
+    await rows(offline).locator('img').waitFor();
+    await offline.unrouteAll();
+
+    // Another browser of the same account gets the list and the photo from the service.
+    const other = await suite.newContext();
+    const second = await reopen(await other.newPage(), account);
+    await openTravelIds(second);
+    await expect.poll(() => rowNames(second)).toEqual(['Irish passport']);
+    await rows(second).locator('img').waitFor();
+  });
+
+  it('replaces and deletes a photo, and the toolbar Undo puts it back in place', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await openTravelIds(page);
+    await pickPhoto(page, 'Add your first ID', jpeg('a.jpg'));
+    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    await page.getByRole('dialog', { name: 'Add travel ID' }).getByLabel('Label (optional)').fill('Passport');
+    await page.getByRole('dialog', { name: 'Add travel ID' }).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['Passport']);
+    await pickPhoto(page, 'Add another ID', jpeg('b.jpg', picture([20, 160, 40])));
+    const add = page.getByRole('dialog', { name: 'Add travel ID' });
+    await add.getByLabel('Document type').selectOption('visa');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['Passport', 'Visa']);
+
+    await pickPhoto(page, 'Replace photo', jpeg('c.jpg', picture([20, 40, 160])), rows(page).first());
+    const replace = page.getByRole('dialog', { name: 'Replace photo' });
+    await expect.poll(() => replace.getByLabel('Label (optional)').inputValue()).toBe('Passport');
+    await replace.getByRole('button', { name: 'Save' }).click();
+    await replace.waitFor({ state: 'detached' });
+
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    await confirm(page, 'Delete travel ID?').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['Visa']);
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+    const undo = page.locator('.toolbar-button[aria-label^="Undo:"]');
+    await expect.poll(() => undo.getAttribute('aria-label')).toContain('Delete identity document "Passport"');
+    await undo.click();
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['Passport', 'Visa']);
+    await expect.poll(() => rows(page).locator('img').count()).toBe(2);
+  });
+
+  it('takes in scanned passes at load and on return to the page, merging a duplicate, and removes them together', async () => {
+    const account = await signUp(suite.svc);
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+    const pass = (flight: string, seat: string, departure: string, extra: Record<string, string> = {}) => ({
+      flightNumber: flight, origin: 'DUB', destination: 'LHR', seat, departure, barcodePayload: `QV-${flight}-${seat}`, ...extra,
+    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [pass('EI104', '12A', day(1)), pass('EI155', '3C', day(-3))] });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR']);
+
+    // Back on the page, the next scan's pass and a duplicate carrying a gate come in.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [pass('EI104', '12A', day(1), { gate: 'B12' }), pass('EI106', '4D', day(2))],
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR', 'EI106 DUB LHR']);
+
+    await section(page).getByRole('button', { name: 'Remove 2 scanned boarding passes' }).click();
+    await confirm(page, 'Remove scanned boarding passes?').getByRole('button', { name: 'Delete' }).click();
+    await section(page).getByText('No travel IDs stored yet').waitFor();
+  });
+
+  it('says a list save failed and keeps what the user had', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await openTravelIds(page);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: 500 });
+    await pickPhoto(page, 'Add your first ID', jpeg('a.jpg'));
+    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.getByRole('alert').getByText('The Travel IDs store failed (local test switch)').waitFor();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: null });
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page).count()).toBe(1);
+  });
+});
+
+describe('the Travel IDs deck', () => {
+  const DAY = 86_400_000;
+  const T0 = Date.UTC(2027, 2, 1, 9, 0);
+  const day = (n: number) => new Date(T0 + n * DAY).toISOString().slice(0, 10);
+  const bcbp = (seat: string, julian: string) => `M1DOE/JANE            EABC123 DUBLHREI 0104 ${julian}Y${seat}0001 100`;
+  const viewer = (page: Page) => page.getByRole('dialog', { name: 'Travel IDs' });
+  const pager = (page: Page) => viewer(page).getByTestId('travel-id-pager');
+  const currentSlide = (page: Page) => viewer(page).locator('.travel-id-slide[aria-hidden="false"]');
+
+  async function addPhoto(page: Page, file: ReturnType<typeof jpeg>, first: boolean, label: string) {
+    await pickPhoto(page, first ? 'Add your first ID' : 'Add another ID', file);
+    if (first) await page.getByRole('button', { name: 'I understand — continue' }).click();
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill(label);
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await upload.waitFor({ state: 'detached' });
+  }
+
+  it('shows passes by departure, then photos; steps by keys and swipes; edits a seat on a long press; rotates; folds flown passes', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [
+        { flightNumber: 'EI110', origin: 'DUB', destination: 'LHR', seat: '3C', departure: day(3), barcodePayload: 'QV-EI110', barcodeFormat: 'QR' },
+        { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: day(1), barcodePayload: bcbp('012A', '061'), barcodeFormat: 'Aztec' },
+        { flightNumber: 'EI120', origin: 'DUB', destination: 'LHR', seat: '7F', departure: day(9), barcodePayload: 'QV-EI120', barcodeFormat: 'QR' },
+        { flightNumber: 'EI106', origin: 'DUB', destination: 'LHR', seat: '4D', departure: day(2), barcodePayload: 'QV-EI106', barcodeFormat: 'QR' },
+      ],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    await completeSetUp(page);
+    await openTravelIds(page);
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await addPhoto(page, jpeg('a.jpg'), false, 'Passport');
+    await addPhoto(page, jpeg('b.jpg', picture([10, 90, 200])), false, 'Visa');
+    await page.keyboard.press('Escape');
+    await page.locator('.settings-panel').waitFor({ state: 'detached' });
+
+    await toolbarAction(page, 'Travel IDs');
+    await viewer(page).waitFor();
+    await expect.poll(() => pager(page).textContent()).toBe('1 / 6');
+    await currentSlide(page).getByText('12A').waitFor();
+    // The Aztec pass is drawn, in its airline's colours from the local brand fake.
+    await currentSlide(page).locator('img.travel-id-barcode[data-format="Aztec"]').waitFor();
+    await currentSlide(page).locator('.travel-id-brand').getByText('Emerald Air (local)').waitFor();
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pager(page).textContent()).toBe('2 / 6');
+    await currentSlide(page).getByText('4D').waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pager(page).textContent()).toBe('1 / 6');
+
+    // A sideways drag of half the width moves one slide on.
+    const box = (await viewer(page).locator('.travel-id-viewport').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.2, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => pager(page).textContent()).toBe('2 / 6');
+
+    // A long press on the seat opens its editor; the store's refusal keeps it open with the reason.
+    const seat = currentSlide(page).getByLabel('Seat: 4D');
+    const at = (await seat.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const editor = currentSlide(page).locator('.long-press-editor');
+    await editor.waitFor();
+    await page.mouse.up();
+    await editor.getByLabel('Seat').fill('aisle please');
+    await page.keyboard.press('ArrowRight');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByRole('alert').getByText('That boarding pass field is not valid').waitFor();
+    expect(await pager(page).textContent()).toBe('2 / 6');
+    await editor.getByLabel('Seat').fill('14C');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await currentSlide(page).getByLabel('Seat: 14C').waitFor();
+
+    // Photos come after the passes, and only the shown one is read and drawn.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pager(page).textContent()).toBe('5 / 6');
+    await currentSlide(page).locator('img.travel-id-photo').waitFor();
+    expect(await viewer(page).locator('img.travel-id-photo').count()).toBe(1);
+    await viewer(page).getByRole('button', { name: 'Rotate 90 degrees' }).click();
+    await expect.poll(() => currentSlide(page).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'detached' });
+
+    // Five days on, three passes have flown: they wait behind a last slide.
+    const later = await openMainAs(context, suite.svc, account, { clock: { time: T0 + 5 * DAY } });
+    await unlockWith(later, PASSPHRASE);
+    await later.getByTestId('workspace').waitFor();
+    await toolbarAction(later, 'Travel IDs');
+    await viewer(later).waitFor();
+    await expect.poll(() => pager(later).textContent()).toBe('1 / 4');
+    for (let i = 0; i < 3; i++) await later.keyboard.press('ArrowRight');
+    await currentSlide(later).getByRole('button', { name: /Show 3 expired/ }).click();
+    await expect.poll(() => pager(later).textContent()).toBe('4 / 6 Expired');
+    // The rotation was saved with the list.
+    await later.keyboard.press('ArrowLeft');
+    await later.keyboard.press('ArrowLeft');
+    await expect.poll(() => currentSlide(later).locator('img.travel-id-photo').getAttribute('data-rotation')).toBe('90');
+  });
+});
+
+describe('the boarding shortcut', () => {
+  it('shows 3 hours out, flashes from 2, opens the deck on its pass, and goes at departure', async () => {
+    const T0 = Date.UTC(2027, 4, 10, 6, 0);
+    const account = await signUp(suite.svc);
+    const departure = new Date(T0 + 3 * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure, barcodePayload: 'QV-EI104-SOON', title: 'EI104 DUB LHR' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account, { clock: { time: T0 } });
+    await completeSetUp(page);
+    const shortcut = page.locator('.toolbar-button[aria-label^="Boarding pass"]');
+    await shortcut.waitFor();
+    expect(await shortcut.getAttribute('aria-label')).toContain('EI104 DUB LHR');
+    expect(await shortcut.locator('.is-flashing').count()).toBe(0);
+
+    await page.clock.fastForward('01:01:00');
+    await shortcut.locator('.is-flashing').waitFor();
+    await shortcut.click();
+    const viewer = page.getByRole('dialog', { name: 'Travel IDs' });
+    await viewer.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 12A').waitFor();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+
+    await page.clock.fastForward('02:00:00');
+    await shortcut.waitFor({ state: 'detached' });
+  });
+});
+
+describe('passes on the trips window', () => {
+  it('gives a flight without a seat the seat of its stored pass', async () => {
+    const account = await signUp(suite.svc);
+    const at = (h: number) => new Date(Date.now() + (48 + h) * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lon',
+          title: 'London',
+          destination: 'London, UK',
+          start: at(0).slice(0, 10),
+          end: at(48).slice(0, 10),
+          items: [{ id: 'lon-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: at(0), end: at(1) }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', {
+      passes: [{ flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '17F', departure: at(0), barcodePayload: 'QV-EI104-17F' }],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await toolbarAction(page, 'Travel IDs');
+    await page.getByRole('dialog', { name: 'Travel IDs' }).getByLabel('Seat: 17F').waitFor();
+    await page.getByRole('dialog', { name: 'Travel IDs' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const tripCard = page.locator('article.trip-card[data-trip-id="trip-lon"]');
+    await tripCard.waitFor();
+    const show = tripCard.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await tripCard.getByText(/17F/).first().waitFor();
+  });
+});

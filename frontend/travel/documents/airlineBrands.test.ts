@@ -1,0 +1,63 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deriveKey } from '../../core/crypto/crypto';
+import { _resetViewCacheForTests } from '../../store/viewCache';
+import { airlineCodeFromFlightNumber, forgetAirlineBrandsForTests, loadAirlineBrand, safeAirlineBrand } from './airlineBrands';
+
+const BRAND = { code: 'EI', name: 'Aer Lingus', primary: '#006272', accent: '#003b44', onPrimary: '#ffffff', logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' };
+const DAY = 86_400_000;
+
+let key: CryptoKey;
+beforeEach(async () => {
+  _resetViewCacheForTests();
+  forgetAirlineBrandsForTests();
+  localStorage.setItem('quillvane_last_user_hash', `user-${Math.random()}`);
+  key ??= await deriveKey('brand tests', 'c2FsdHNhbHRzYWx0c2FsdA==');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+const answering = (status: number, body: unknown = BRAND) => vi.fn(async () => new Response(status === 404 ? '{}' : JSON.stringify(body), { status }));
+
+describe('airline brands', () => {
+  it.each([['EI104', 'EI'], ['ei 0104', 'EI'], ['U2123', 'U2'], ['hello', '']])('%s belongs to %j', (n, want) => {
+    expect(airlineCodeFromFlightNumber(n)).toBe(want);
+  });
+
+  it.each([
+    ['a CSS expression as colour', { ...BRAND, primary: 'red;background:url(https://x)' }],
+    ['a remote logo', { ...BRAND, logoDataUrl: 'https://tracker.example/logo.png' }],
+    ['a script address as logo', { ...BRAND, logoDataUrl: 'javascript:alert(1)' }],
+  ])('leaves the card unbranded for %s', (_name, brand) => {
+    expect(safeAirlineBrand(brand)).toBeNull();
+  });
+
+  it('asks once for two cards at once, and not again within the week', async () => {
+    const request = answering(200);
+    const [a, b] = await Promise.all([loadAirlineBrand('t', key, 'EI', { request }), loadAirlineBrand('t', key, 'ei', { request })]);
+    expect(a).toEqual(BRAND);
+    expect(b).toEqual(BRAND);
+    forgetAirlineBrandsForTests();
+    expect(await loadAirlineBrand('t', key, 'EI', { request, now: Date.now() + 6 * DAY })).toEqual(BRAND);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('caches no brand for a 404, keeps an old copy offline or on failure, and asks again after a failure with nothing cached', async () => {
+    const missing = answering(404);
+    expect(await loadAirlineBrand('t', key, 'ZZ', { request: missing })).toBeNull();
+    expect(await loadAirlineBrand('t', key, 'ZZ', { request: missing })).toBeNull();
+    expect(missing).toHaveBeenCalledTimes(1);
+
+    await loadAirlineBrand('t', key, 'EI', { request: answering(200) });
+    forgetAirlineBrandsForTests();
+    const offline = answering(200);
+    expect(await loadAirlineBrand('t', key, 'EI', { request: offline, now: Date.now() + 8 * DAY, online: () => false })).toEqual(BRAND);
+    expect(offline).not.toHaveBeenCalled();
+    forgetAirlineBrandsForTests();
+    expect(await loadAirlineBrand('t', key, 'EI', { request: answering(500), now: Date.now() + 8 * DAY })).toEqual(BRAND);
+
+    const failing = answering(500);
+    expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
+    expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,146 @@
+import type { Db } from '../db/database.js';
+import type { RouteModule } from '../context.js';
+import { currentUser } from '../context.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { requireCiphertext } from '../http/ciphertext.js';
+import { bodyObject } from '../notes/validate.js';
+
+/**
+ * The Travel IDs list (one ciphertext per account; photos go through the blob routes), and the passes and
+ * tickets the mail scan found. The mail scan is Smart capture's; here a test route seeds what it would
+ * have found, labelled local.
+ */
+// Passes carry long barcode texts; photos are not in the list, so this is far more than any real vault.
+const LIST_MAX_CHARS = 2_000_000;
+const MAX_SCANNED = 50;
+
+type ListFault = 500 | 426 | null;
+
+interface Scanned {
+  passes: unknown[];
+  eventTickets: unknown[];
+}
+
+// Per service (its database), so parallel test services never see each other's switches.
+const faults = new WeakMap<Db, Map<string, ListFault>>();
+const scans = new WeakMap<Db, Map<string, Scanned>>();
+const perDb = <V>(m: WeakMap<Db, Map<string, V>>, db: Db) => {
+  let v = m.get(db);
+  if (!v) m.set(db, (v = new Map()));
+  return v;
+};
+
+function listFault(db: Db, userId: string): void {
+  const f = perDb(faults, db).get(userId);
+  if (f === 500) throw new HttpError(500, 'The Travel IDs store failed (local test switch)', 'TEST_FAULT');
+  if (f === 426) throw new HttpError(426, 'Update Quillvane to save travel documents', 'CLIENT_UPDATE_REQUIRED', { minimumVersion: '99.0.0' });
+}
+
+/** A fixture's day counted from the service's today, so seeded passes stay current whatever the date. */
+function dayFromToday(offset: number, now = Date.now()): string {
+  return new Date(now + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The default scan: one pass for a fixture flight, one already flown, and a duplicate of the first with a gate. */
+export function fixtureScan(now = Date.now()): Scanned {
+  const flight = { passenger: 'JANE DOE', pnr: 'QV4X2K', origin: 'DUB', destination: 'LHR', flightNumber: 'EI104', seat: '12A', departure: `${dayFromToday(1, now)}T09:40:00Z`, barcodePayload: 'QV-LOCAL-EI104-12A', barcodeFormat: 'QR', title: 'EI104 DUB LHR' };
+  return {
+    passes: [
+      flight,
+      { passenger: 'JANE DOE', pnr: 'QV4X2K', origin: 'LHR', destination: 'DUB', flightNumber: 'EI155', seat: '3C', departure: dayFromToday(-3, now), barcodePayload: 'QV-LOCAL-EI155-3C', barcodeFormat: 'QR' },
+      { ...flight, gate: 'B12', boardingGroup: '2', title: undefined },
+    ],
+    eventTickets: [],
+  };
+}
+
+// Small square logos, drawn here so the fake needs no files.
+const logo = (fill: string) => `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="${fill}"/></svg>`).toString('base64')}`;
+
+/** The local stand-in for the airline brand service: a few fixture airlines, nothing else known. */
+export const FIXTURE_BRANDS: Record<string, { code: string; name: string; primary: string; accent: string; onPrimary: string; logoDataUrl: string }> = {
+  EI: { code: 'EI', name: 'Emerald Air (local)', primary: '#00857a', accent: '#004d46', onPrimary: '#ffffff', logoDataUrl: logo('#00857a') },
+  BA: { code: 'BA', name: 'Crown Airways (local)', primary: '#1c3f94', accent: '#0b1f4f', onPrimary: '#ffffff', logoDataUrl: logo('#1c3f94') },
+  LH: { code: 'LH', name: 'Kranich Air (local)', primary: '#f9b000', accent: '#05164d', onPrimary: '#05164d', logoDataUrl: logo('#f9b000') },
+  U2: { code: 'U2', name: 'Orange Hop (local)', primary: '#ff6600', accent: '#b34700', onPrimary: '#ffffff', logoDataUrl: logo('#ff6600') },
+};
+
+const records = (v: unknown, field: string): unknown[] => {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || v.length > MAX_SCANNED || v.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
+    throw badRequest(`${field} must be a list of at most ${MAX_SCANNED} records`, field);
+  }
+  return v;
+};
+
+export const travelDocumentRoutes: RouteModule = {
+  name: 'travelDocuments',
+  migrations: [
+    {
+      id: 'travelDocuments:1',
+      up: `
+        CREATE TABLE identity_documents (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          encrypted TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  register(app, ctx) {
+    const { db } = ctx;
+
+    app.get('/api/settings/identity-documents', async (req) => {
+      const user = currentUser(req);
+      listFault(db, user.id);
+      const row = db.prepare('SELECT encrypted FROM identity_documents WHERE user_id = ?').get(user.id) as { encrypted: string } | undefined;
+      return row ? { configured: true, encryptedSettings: row.encrypted } : { configured: false, encryptedSettings: '' };
+    });
+
+    app.post('/api/settings/identity-documents', async (req) => {
+      const user = currentUser(req);
+      listFault(db, user.id);
+      const value = bodyObject(req.body).encryptedSettings;
+      if (typeof value !== 'string' || !value) throw badRequest('encryptedSettings is required', 'encryptedSettings');
+      if (value.length > LIST_MAX_CHARS) throw new HttpError(413, 'encryptedSettings is too large', 'TOO_LARGE', { field: 'encryptedSettings' });
+      const sealed = requireCiphertext(value, 'encryptedSettings');
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO identity_documents (user_id, encrypted, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, updated_at = excluded.updated_at`,
+      ).run(user.id, sealed, now);
+      return { success: true, updatedAt: new Date(now).toISOString() };
+    });
+
+    app.get('/api/calendar-auth/itinerary-email/boarding-passes', async (req) => {
+      const found = perDb(scans, db).get(currentUser(req).id);
+      return { passes: found?.passes ?? [], eventTickets: found?.eventTickets ?? [] };
+    });
+
+    app.get<{ Params: { designator: string } }>('/api/airline-brands/:designator', async (req) => {
+      const code = String(req.params.designator ?? '').trim().toUpperCase();
+      if (!/^[A-Z0-9]{2,3}$/.test(code)) throw badRequest('designator must be an airline code', 'designator');
+      const brand = FIXTURE_BRANDS[code];
+      if (!brand) throw new HttpError(404, 'No brand known for this airline (local fake)', 'NOT_FOUND');
+      return brand;
+    });
+
+    if (!ctx.config.testControls) return;
+
+    /** {status: 500 | 426 | null}: the list's reads and saves fail that way until cleared. */
+    app.post('/api/test/identity-documents/fault', async (req) => {
+      const status = bodyObject(req.body).status ?? null;
+      if (status !== null && status !== 500 && status !== 426) throw badRequest('status must be 500, 426 or null', 'status');
+      perDb(faults, db).set(currentUser(req).id, status as ListFault);
+      return { success: true };
+    });
+
+    /** {passes?, eventTickets?}, or {fixture: true} for the default scan. */
+    app.post('/api/test/itinerary-email/boarding-passes', async (req) => {
+      const body = bodyObject(req.body);
+      const scan = body.fixture === true ? fixtureScan() : { passes: records(body.passes, 'passes'), eventTickets: records(body.eventTickets, 'eventTickets') };
+      perDb(scans, db).set(currentUser(req).id, scan);
+      return { success: true, passes: scan.passes.length, eventTickets: scan.eventTickets.length };
+    });
+  },
+};
