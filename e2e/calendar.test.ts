@@ -136,6 +136,46 @@ describe('calendar pane', () => {
     await context.close();
   });
 
+  it('keeps the chosen view and first weekday across a reload, counts each type in the legend, and Sync Now reads the events again', async () => {
+    const { context, page } = await freshAccount(async (a) => {
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Board call', start: tomorrowAt(14), end: tomorrowAt(15), type: 'meeting' });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'tripit',
+        events: [{ id: 't-flight', title: 'Flight OS 101', start: tomorrowAt(13), end: tomorrowAt(14) }],
+      });
+    });
+    const pane = await openCalendar(page);
+    const legend = pane.getByRole('list', { name: 'Event types shown' });
+    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (2)', 'TripIt (1)']);
+
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/calendar-auth/events') reads.push(r.url());
+    });
+    await pane.getByRole('button', { name: 'Sync calendars now' }).click();
+    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    await pane.getByRole('button', { name: 'Sync calendars now' }).waitFor();
+
+    await pane.getByLabel('Week starts').selectOption({ label: 'Week starts Monday' });
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
+    const firstDay = () => page.locator('.rbc-time-header .rbc-header').first().textContent();
+    await expect.poll(firstDay).toMatch(/Mon/);
+
+    await page.reload();
+    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+    // A reload may bring the trips window back by itself, a moment after the workspace switches.
+    const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
+    if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    const again = page.getByRole('region', { name: 'Calendar' });
+    await page.locator('.rbc-time-view').waitFor({ timeout: 15_000 });
+    await expect.poll(firstDay).toMatch(/Mon/);
+    expect(await again.getByLabel('Week starts').inputValue()).toBe('1');
+    await context.close();
+  });
+
   it('lists a date the AI read in a note; Add to Calendar fills the form from it and Go to Note opens the note', async () => {
     const account = await signUp(suite.svc);
     const context = await suite.browser.newContext({ timezoneId: 'UTC' });

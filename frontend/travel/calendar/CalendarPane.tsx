@@ -35,7 +35,7 @@ import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
 import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
 import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
-import { useCalendarEvents } from './useCalendarEvents';
+import { requestCalendarSync, useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
 import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
@@ -43,10 +43,13 @@ import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs
 import { cancelMeetingBriefSchedule, safeHttpUrl } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
-import { CalendarFilterMenu } from './CalendarFilterMenu';
+import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
+import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
-const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
+const localizerFor = (weekStartsOn: WeekStart) =>
+  dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { 'en-US': enUS } });
+const LOCALIZERS = [localizerFor(0), localizerFor(1)] as const;
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 /** Travel and own entries are no meetings to take notes or briefs on. */
 const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
@@ -116,7 +119,14 @@ export function CalendarPane({
 }: CalendarPaneProps) {
   const t = useTripsT();
   const cal = useCalendarEvents(authToken, sharedCalendarId);
-  const [view, setView] = useState<View>(Views.AGENDA);
+  const [view, setView] = useState<View>(() => readStoredCalendarView());
+  useEffect(() => storeCalendarView(view), [view]);
+  const [weekStart, setWeekStart] = useState<WeekStart>(readStoredWeekStart);
+  useEffect(() => {
+    const follow = (e: Event) => setWeekStart((e as CustomEvent).detail === 1 ? 1 : 0);
+    window.addEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, follow);
+    return () => window.removeEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, follow);
+  }, []);
   const [zone, setZone] = useState<string | null>(effectiveViewTimezone);
   const [date, setDate] = useState(() => (focusDate ? new Date(`${focusDate}T12:00:00`) : toZoneWallClock(Date.now(), effectiveViewTimezone())));
   // A later request for a day (a trip card's dates) moves the open pane there too.
@@ -295,7 +305,25 @@ export function CalendarPane({
             />
           ) : null}
         </div>
+        <label className="calendar-week-start">
+          {t('calendar.weekStarts')}{' '}
+          <select value={weekStart} onChange={(e) => saveWeekStart(e.target.value)}>
+            <option value={0}>{t('calendar.weekStartsSunday')}</option>
+            <option value={1}>{t('calendar.weekStartsMonday')}</option>
+          </select>
+        </label>
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
+        {authToken ? (
+          <button
+            type="button"
+            disabled={cal.syncing}
+            aria-label={cal.syncing ? t('calendar.syncingCalendars') : t('calendar.syncCalendarsNow')}
+            title={t('calendar.syncTitle')}
+            onClick={() => (sharedCalendarId ? void cal.reload() : requestCalendarSync())}
+          >
+            {cal.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
+          </button>
+        ) : null}
         {sharedCalendarId || !authToken ? null : (
           <button type="button" onClick={() => setSettings(true)}>
             {t('settings.calendar.dialogTitle')}
@@ -319,7 +347,7 @@ export function CalendarPane({
       ) : null}
       <div className="calendar-grid">
         <Calendar
-          localizer={localizer}
+          localizer={LOCALIZERS[weekStart]}
           culture="en-US"
           events={drawn}
           startAccessor="start"
@@ -367,6 +395,7 @@ export function CalendarPane({
           }}
         />
       </div>
+      <CalendarLegend t={t} counts={counts} />
       {menu ? (
         <div className="calendar-dialog-backdrop is-clear" onMouseDown={() => setMenu(null)}>
           <div className="calendar-context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseDown={(e) => e.stopPropagation()}>

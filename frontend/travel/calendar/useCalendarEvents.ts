@@ -25,6 +25,8 @@ export function requestCalendarSync(): void {
 export interface CalendarEventsState {
   events: CalendarEvent[];
   loading: boolean;
+  /** A load or a requested refresh is running. */
+  syncing: boolean;
   error: string;
   reload(): Promise<void>;
   create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
@@ -38,11 +40,13 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  const [syncing, setSyncing] = useState(false);
   const seq = useRef(0);
 
   const reload = useCallback(async () => {
     if (!authToken) return;
     const mine = ++seq.current;
+    setSyncing(true);
     try {
       const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${RANGE_DAYS}` : `/api/calendar-auth/events?days=${RANGE_DAYS}`;
       const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
@@ -54,7 +58,10 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     } catch (err) {
       if (mine === seq.current) setError((err as Error).message);
     } finally {
-      if (mine === seq.current) setLoading(false);
+      if (mine === seq.current) {
+        setLoading(false);
+        setSyncing(false);
+      }
     }
   }, [authToken, sharedCalendarId]);
 
@@ -102,5 +109,5 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     await reload();
   };
 
-  return { events, loading, error, reload, create, update, remove, recordImported };
+  return { events, loading, syncing, error, reload, create, update, remove, recordImported };
 }
