@@ -121,6 +121,9 @@ describe('calendar pane', () => {
     // A TripIt entry links to TripIt only through a web address.
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Flight OS 101' }).click();
     const flight = page.getByRole('dialog', { name: 'Flight OS 101' });
+    // Read on Tokyo's clock, with the device's own beside it.
+    await flight.getByText('10:00 PM – 11:00 PM (1 hr)').waitFor();
+    await flight.getByText('Tokyo time · 1:00 PM local').waitFor();
     expect(await flight.getByRole('link', { name: 'Open in TripIt' }).getAttribute('href')).toBe('https://www.tripit.com/trip/show/id/1');
     await flight.getByRole('button', { name: 'Close' }).click();
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Ferry to Bergen' }).click();
@@ -161,6 +164,17 @@ describe('calendar pane', () => {
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
     const firstDay = () => page.locator('.rbc-time-header .rbc-header').first().textContent();
     await expect.poll(firstDay).toMatch(/Mon/);
+
+    // In the month too the rows start on Monday; pressing an empty day opens a new entry on it.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
+    const monday = page.locator('.rbc-month-row').nth(1);
+    const dayNumber = Number(await monday.locator('.rbc-date-cell').first().textContent());
+    await monday.locator('.rbc-day-bg').first().click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    const picked = new Date(`${await form.getByLabel('Date', { exact: true }).inputValue()}T12:00:00Z`);
+    expect([picked.getUTCDay(), picked.getUTCDate()]).toEqual([1, dayNumber]);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
 
     await page.reload();
     await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
@@ -204,7 +218,7 @@ describe('calendar pane', () => {
     await page.getByRole('button', { name: 'Add to Calendar' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });
     expect(await form.getByLabel('Title').inputValue()).toBe('Budget review');
-    expect(await form.getByLabel('Date').inputValue()).toBe(day);
+    expect(await form.getByLabel('Date', { exact: true }).inputValue()).toBe(day);
     await form.getByRole('button', { name: 'Cancel' }).click();
     await entry.first().click();
     await page.getByRole('button', { name: 'Go to Note' }).click();

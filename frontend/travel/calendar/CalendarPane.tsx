@@ -26,7 +26,7 @@ import {
   type TypeFilter,
 } from './calendarEntries';
 import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
-import { attendeeDisplayNames, calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
+import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
 import { TimeZonePill } from './TimeZonePill';
@@ -44,6 +44,7 @@ import { cancelMeetingBriefSchedule, safeHttpUrl } from '../briefs/meetingBriefC
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
+import { CalendarEventDetails } from './CalendarEventDetails';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
@@ -51,6 +52,8 @@ const localizerFor = (weekStartsOn: WeekStart) =>
   dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { 'en-US': enUS } });
 const LOCALIZERS = [localizerFor(0), localizerFor(1)] as const;
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
+/** A touch held this long on an empty slot starts a new entry there. */
+const NEW_ENTRY_LONG_PRESS_MS = 500;
 /** Travel and own entries are no meetings to take notes or briefs on. */
 const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
 
@@ -361,6 +364,11 @@ export function CalendarPane({
           onNavigate={setDate}
           getNow={() => toZoneWallClock(Date.now(), zone)}
           length={30}
+          selectable={canCreate}
+          longPressThreshold={NEW_ENTRY_LONG_PRESS_MS}
+          onSelectSlot={(slot: { start: Date }) => {
+            if (canCreate) setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(slot.start, zone) }, zone) });
+          }}
           onSelectEvent={(e: CalendarEntry) => {
             const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
             if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
@@ -412,11 +420,7 @@ export function CalendarPane({
               <X size={16} aria-hidden="true" />
             </button>
             <h2>{selected.title || t('calendar.untitled')}</h2>
-            <p>{selected.allDay ? format(selected.start, 'PPP') : `${format(selected.start, 'PPP p')} – ${format(selected.end, 'p')}`}</p>
-            {selected.location ? <p>{selected.location}</p> : null}
-            {selectedEvent && attendeeDisplayNames(selectedEvent.attendees).length ? <p>{attendeeDisplayNames(selectedEvent.attendees).join(', ')}</p> : null}
-            {selected.description ? <p className="calendar-description">{selected.description}</p> : null}
-            {selected.noteTitle ? <p>{t('calendar.fromNote', { title: selected.noteTitle })}</p> : null}
+            <CalendarEventDetails t={t} entry={selected} attendees={selected.attendees ?? selectedEvent?.attendees} zone={zone} />
             <div className="calendar-dialog-actions">
               {selected.noteId && onSelectNote ? (
                 <button
