@@ -263,6 +263,20 @@ describe('calendar pane', () => {
 
     // A Google event edited: the change goes to the provider and keeps its invitations.
     const google = async () => ((await json(suite.svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string; provider: string; location?: string; attendees?: unknown }[]).filter((e) => e.provider === 'google');
+
+    // A new entry may go to a connected Google calendar instead, and then the own calendar keeps nothing of it.
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const saveTo = form.getByLabel('Save to');
+    await expect.poll(async () => (await saveTo.locator('option').allTextContents()).some((o) => o.startsWith('Google - ')), { timeout: 10_000 }).toBe(true);
+    await saveTo.selectOption({ label: (await saveTo.locator('option').allTextContents()).find((o) => o.startsWith('Google - '))! });
+    expect(await form.getByText('keeps the entries you make here readable').count()).toBe(0);
+    await form.getByLabel('Title').fill('Lunch with Ana');
+    await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await google()).map((e) => e.title)).toContain('Lunch with Ana');
+    expect(await own()).toEqual(['Pay rent']);
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await google()).map((e) => e.title)).toEqual(['Budget review']);
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
     await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Edit event' }).click();
     const editor = page.getByRole('dialog', { name: 'Edit event' });

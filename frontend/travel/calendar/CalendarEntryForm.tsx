@@ -3,7 +3,11 @@
 import { useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { CalendarEventRecord } from './calendarEvents';
+import type { ConnectedCalendar } from './calendarConnections';
+import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
 import { fromZoneWallClock, toZoneWallClock } from './calendarZones';
+
+const OWN_CALENDAR = 'quillvane';
 
 export const NEW_ENTRY_TYPES = ['event', 'meeting', 'deadline', 'reminder', 'appointment'] as const;
 
@@ -64,17 +68,23 @@ export function CalendarEntryForm({
   zone,
   onSave,
   onClose,
+  calendars,
 }: {
   t: TranslateFn;
   initial: EntryDraft;
   heading: string;
   zone: string | null;
+  /** The connected calendars a new entry may go to besides the user's own; absent when editing. */
+  calendars?: readonly ConnectedCalendar[];
   onSave(record: Partial<CalendarEventRecord>): Promise<void>;
   onClose(): void;
 }) {
   const [draft, setDraft] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // The user's own calendar unless another is chosen: nothing goes to a provider by default.
+  const [destination, setDestination] = useState(OWN_CALENDAR);
+  const chosen = destination !== OWN_CALENDAR && calendars?.some((c) => calendarSelectionKey(c) === destination) ? parseCalendarSelectionKey(destination) : null;
   const set = <K extends keyof EntryDraft>(k: K, v: EntryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
 
   const submit = async (e: FormEvent) => {
@@ -87,7 +97,7 @@ export function CalendarEntryForm({
     setBusy(true);
     setError('');
     try {
-      await onSave(record);
+      await onSave(chosen ? { ...record, provider: chosen.provider, calendarId: chosen.calendarId, ...(chosen.accountId ? { accountId: chosen.accountId } : {}) } : record);
     } catch (err) {
       setError(t('calendar.saveFailed', { error: (err as Error).message }));
     } finally {
@@ -141,7 +151,21 @@ export function CalendarEntryForm({
           {t('calendar.entryDescription')}
           <textarea value={draft.description} onChange={(e) => set('description', e.target.value)} maxLength={8000} rows={3} />
         </label>
-        <p className="calendar-footnote">{t('calendar.readableOwnEvents')}</p>
+        {calendars?.length ? (
+          <label>
+            {t('calendar.saveTo')}
+            <select aria-label={t('calendar.saveTo')} value={chosen ? destination : OWN_CALENDAR} onChange={(e) => setDestination(e.target.value)}>
+              <option value={OWN_CALENDAR}>{t('calendar.ownCalendar')}</option>
+              {calendars.map((c) => (
+                <option key={calendarSelectionKey(c)} value={calendarSelectionKey(c)}>
+                  {c.provider === 'google' ? 'Google' : 'Microsoft'} - {c.name}
+                  {c.primary ? ` ${t('calendar.primaryCalendar')}` : ''}
+                </option>
+              ))}
+            </select>
+          </label>
+        ) : null}
+        {chosen ? null : <p className="calendar-footnote">{t('calendar.readableOwnEvents')}</p>}
         {error ? (
           <p className="calendar-error" role="alert">
             {error}

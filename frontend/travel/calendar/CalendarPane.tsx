@@ -45,6 +45,7 @@ import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { CalendarEventDetails } from './CalendarEventDetails';
+import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
@@ -153,6 +154,22 @@ export function CalendarPane({
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
   const [importing, setImporting] = useState(false);
+  // Where a new entry may go besides the own calendar, read again each time the form opens.
+  const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
+  const newFormOpen = dialog?.kind === 'new';
+  useEffect(() => {
+    if (!newFormOpen || !authToken || sharedCalendarId) return;
+    let live = true;
+    loadConnectedCalendars(authToken)
+      .then((answer) => {
+        const list = (Array.isArray(answer.calendars) ? answer.calendars : []).filter((c) => c.provider === 'microsoft' || (c.provider === 'google' && googleWriteEnabled));
+        if (live) setWritable(list);
+      })
+      .catch((error: unknown) => console.error('Failed to load writable calendars:', error));
+    return () => {
+      live = false;
+    };
+  }, [newFormOpen, authToken, sharedCalendarId, googleWriteEnabled]);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -241,7 +258,7 @@ export function CalendarPane({
       await cal.update(before, { ...record, type: calendarEventTarget(before)?.type });
       done(t('calendar.eventUpdated'));
     } else {
-      await cal.create({ ...record, provider: 'quillvane' });
+      await cal.create({ provider: 'quillvane', ...record });
       done(t('calendar.eventAdded'));
     }
     setDialog(null);
@@ -541,6 +558,7 @@ export function CalendarPane({
           zone={zone}
           heading={dialog.kind === 'edit' ? t('calendar.editEvent') : t('calendar.newEvent')}
           initial={dialog.draft}
+          calendars={dialog.kind === 'new' ? writable : undefined}
           onSave={save}
           onClose={() => setDialog(null)}
         />
