@@ -143,6 +143,9 @@ describe('calendar pane', () => {
     const { context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Board call', start: tomorrowAt(14), end: tomorrowAt(15), type: 'meeting' });
+      // Running now, so it is on today's cell at any hour.
+      const now = Date.now();
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Standup', start: new Date(now - 10 * 60_000).toISOString(), end: new Date(now + 20 * 60_000).toISOString() });
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
         provider: 'tripit',
         events: [{ id: 't-flight', title: 'Flight OS 101', start: tomorrowAt(13), end: tomorrowAt(14) }],
@@ -150,7 +153,7 @@ describe('calendar pane', () => {
     });
     const pane = await openCalendar(page);
     const legend = pane.getByRole('list', { name: 'Event types shown' });
-    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (2)', 'TripIt (1)']);
+    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (3)', 'TripIt (1)']);
 
     const reads: string[] = [];
     page.on('request', (r) => {
@@ -166,6 +169,18 @@ describe('calendar pane', () => {
     await expect.poll(firstDay).toMatch(/Mon/);
 
     // In the month too the rows start on Monday; pressing an empty day opens a new entry on it.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
+    // Resting on today's cell shows its entry beside it; choosing it opens its popup, and the peek opens the day.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Today', exact: true }).click();
+    const peek = page.getByRole('dialog', { name: /^1 entry on / });
+    await page.locator('.rbc-month-view .rbc-day-bg.rbc-today').hover({ force: true });
+    await peek.getByRole('button', { name: /Standup/ }).click();
+    await page.getByRole('dialog', { name: 'Standup' }).getByRole('button', { name: 'Close' }).click();
+    await page.mouse.move(0, 0);
+    await page.locator('.rbc-month-view .rbc-day-bg.rbc-today').hover({ force: true });
+    await peek.getByRole('button', { name: /Open day view/ }).click();
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Standup' }).waitFor();
+    await peek.waitFor({ state: 'detached' });
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
     const monday = page.locator('.rbc-month-row').nth(1);
     const dayNumber = Number(await monday.locator('.rbc-date-cell').first().textContent());

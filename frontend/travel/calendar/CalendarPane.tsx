@@ -45,6 +45,7 @@ import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { CalendarEventDetails } from './CalendarEventDetails';
+import { DayPeek, useDayPeek } from './DayPeek';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
@@ -289,6 +290,13 @@ export function CalendarPane({
     await cal.reload();
   };
 
+  const chooseEntry = (e: CalendarEntry) => {
+    const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
+    if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
+    else setSelected(e);
+  };
+  const dayPeek = useDayPeek({ active: view === Views.MONTH && !selected, monthDate: date, weekStart, resetKey: `${view}|${date.getTime()}|${selected ? 1 : 0}` });
+
   const selectedEvent = selected ? eventOf(selected) : null;
   const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
 
@@ -365,7 +373,7 @@ export function CalendarPane({
           ) : null}
         </div>
       ) : null}
-      <div className="calendar-grid">
+      <div className="calendar-grid" {...dayPeek.gridHandlers}>
         <Calendar
           localizer={LOCALIZERS[weekStart]}
           culture="en-US"
@@ -386,11 +394,7 @@ export function CalendarPane({
           onSelectSlot={(slot: { start: Date }) => {
             if (canCreate) setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(slot.start, zone) }, zone) });
           }}
-          onSelectEvent={(e: CalendarEntry) => {
-            const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
-            if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
-            else setSelected(e);
-          }}
+          onSelectEvent={chooseEntry}
           eventPropGetter={(e: CalendarEntry) => {
             const c = calendarTypeColors(e.type);
             return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
@@ -421,6 +425,26 @@ export function CalendarPane({
         />
       </div>
       <CalendarLegend t={t} counts={counts} />
+      {dayPeek.peek ? (
+        <DayPeek
+          t={t}
+          day={dayPeek.peek.date}
+          entries={visible}
+          anchor={dayPeek.peek.anchor}
+          now={toZoneWallClock(Date.now(), zone)}
+          onChoose={(entry) => {
+            dayPeek.hide();
+            chooseEntry(entry);
+          }}
+          onOpenDay={() => {
+            const day = dayPeek.peek!.date;
+            dayPeek.hide();
+            setDate(day);
+            setView(Views.DAY);
+          }}
+          {...dayPeek.peekHandlers}
+        />
+      ) : null}
       {menu ? (
         <div className="calendar-dialog-backdrop is-clear" onMouseDown={() => setMenu(null)}>
           <div className="calendar-context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseDown={(e) => e.stopPropagation()}>
