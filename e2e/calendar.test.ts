@@ -140,9 +140,11 @@ describe('calendar pane', () => {
   });
 
   it('keeps the chosen view and first weekday across a reload, counts each type in the legend, and Sync Now reads the events again', async () => {
-    const { context, page } = await freshAccount(async (a) => {
+    const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Board call', start: tomorrowAt(14), end: tomorrowAt(15), type: 'meeting' });
+      const far = Date.now() + 50 * 86_400_000;
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Far review', start: new Date(far).toISOString(), end: new Date(far + 3_600_000).toISOString() });
       // Running now, so it is on today's cell at any hour.
       const now = Date.now();
       await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Standup', start: new Date(now - 10 * 60_000).toISOString(), end: new Date(now + 20 * 60_000).toISOString() });
@@ -152,15 +154,17 @@ describe('calendar pane', () => {
       });
     });
     const pane = await openCalendar(page);
+    // The agenda reaches past its first 30 days when they leave it too short to scroll.
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Standup', 'Far review']));
     const legend = pane.getByRole('list', { name: 'Event types shown' });
-    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (3)', 'TripIt (1)']);
+    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (4)', 'TripIt (1)']);
 
-    const reads: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/calendar-auth/events') reads.push(r.url());
-    });
+    // An event made elsewhere shows once Sync Now reads the calendars again.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Day', exact: true }).click();
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Standup' }).waitFor();
+    await json(suite.svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Late addition', start: new Date(Date.now() - 5 * 60_000).toISOString(), end: new Date(Date.now() + 5 * 60_000).toISOString() });
     await pane.getByRole('button', { name: 'Sync calendars now' }).click();
-    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Late addition' }).waitFor();
     await pane.getByRole('button', { name: 'Sync calendars now' }).waitFor();
 
     await pane.getByLabel('Week starts').selectOption({ label: 'Week starts Monday' });
@@ -172,7 +176,7 @@ describe('calendar pane', () => {
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
     // Resting on today's cell shows its entry beside it; choosing it opens its popup, and the peek opens the day.
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Today', exact: true }).click();
-    const peek = page.getByRole('dialog', { name: /^1 entry on / });
+    const peek = page.getByRole('dialog', { name: /^2 entries on / });
     await page.locator('.rbc-month-view .rbc-day-bg.rbc-today').hover({ force: true });
     await peek.getByRole('button', { name: /Standup/ }).click();
     await page.getByRole('dialog', { name: 'Standup' }).getByRole('button', { name: 'Close' }).click();

@@ -1,9 +1,9 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
 import { AlarmClock, MapPin, X } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
-import { format, getDay, parse, startOfWeek } from 'date-fns';
+import { addMonths, format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import 'react-big-calendar/lib/css/react-big-calendar.css';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
@@ -46,6 +46,8 @@ import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { CalendarEventDetails } from './CalendarEventDetails';
 import { DayPeek, useDayPeek } from './DayPeek';
+import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
+import { CALENDAR_DEFAULT_RANGE_DAYS, clampCalendarRangeDays } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
@@ -123,7 +125,9 @@ export function CalendarPane({
   onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
-  const cal = useCalendarEvents(authToken, sharedCalendarId);
+  // Never fewer days than before: the agenda asks for more as it grows.
+  const [rangeDays, setRangeDays] = useState(CALENDAR_DEFAULT_RANGE_DAYS);
+  const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays);
   const [view, setView] = useState<View>(() => readStoredCalendarView());
   useEffect(() => storeCalendarView(view), [view]);
   const [weekStart, setWeekStart] = useState<WeekStart>(readStoredWeekStart);
@@ -211,7 +215,51 @@ export function CalendarPane({
     [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
   );
   const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
-  const drawn = useMemo(() => entriesNear(visible, date.getTime()), [visible, date]);
+
+  const agendaStart = useMemo(() => agendaStartDate(date, Date.now(), focusDate), [date, focusDate]);
+  const [agendaDays, setAgendaDays] = useState(AGENDA_INITIAL_DAYS);
+  const growing = useRef(false);
+  const dateMs = date.getTime();
+  useEffect(() => setAgendaDays(AGENDA_INITIAL_DAYS), [view, dateMs]);
+  useEffect(() => {
+    growing.current = false;
+  }, [agendaDays]);
+  const growAgenda = useCallback(() => {
+    if (growing.current) return;
+    growing.current = true;
+    setAgendaDays((d) => nextAgendaDays(d));
+  }, []);
+  const isAgenda = view === Views.AGENDA;
+  useEffect(() => {
+    if (!isAgenda) return;
+    const need = agendaRangeDays(agendaStart, agendaDays, Date.now());
+    setRangeDays((r) => Math.max(r, clampCalendarRangeDays(need)));
+  }, [isAgenda, agendaStart, agendaDays]);
+  // An agenda too short to scroll keeps growing while there is more to show or more loaded.
+  const gridRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isAgenda || agendaDays >= AGENDA_MAX_DAYS) return;
+    const end = agendaStart.getTime() + agendaDays * 86_400_000;
+    const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < rangeDays;
+    if (!more) return;
+    const frame = requestAnimationFrame(() => {
+      const box = gridRef.current?.querySelector('.rbc-agenda-content');
+      if (box && box.scrollHeight <= box.clientHeight) growAgenda();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isAgenda, agendaDays, agendaStart, visible, rangeDays, growAgenda]);
+  // The grid gets only what it can show: the agenda's days, else the weeks around the date.
+  const drawn = useMemo(() => {
+    if (!isAgenda) return entriesNear(visible, date.getTime());
+    const from = agendaStart.getTime() - 86_400_000;
+    const to = agendaStart.getTime() + (agendaDays + 1) * 86_400_000;
+    return visible.filter((e) => !(e.end.getTime() < from || e.start.getTime() > to));
+  }, [visible, date, isAgenda, agendaStart, agendaDays]);
+  const onGridScroll = (e: UIEvent<HTMLDivElement>) => {
+    const box = e.target as HTMLElement;
+    if (!isAgenda || !box.classList?.contains('rbc-agenda-content') || agendaDays >= AGENDA_MAX_DAYS) return;
+    if (box.scrollHeight - box.scrollTop - box.clientHeight <= AGENDA_NEAR_BOTTOM_PX) growAgenda();
+  };
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;
@@ -373,7 +421,7 @@ export function CalendarPane({
           ) : null}
         </div>
       ) : null}
-      <div className="calendar-grid" {...dayPeek.gridHandlers}>
+      <div className="calendar-grid" ref={gridRef} onScrollCapture={onGridScroll} {...dayPeek.gridHandlers}>
         <Calendar
           localizer={LOCALIZERS[weekStart]}
           culture="en-US"
@@ -385,10 +433,14 @@ export function CalendarPane({
           view={view}
           onView={setView}
           views={[Views.MONTH, Views.WEEK, Views.DAY, Views.AGENDA]}
-          date={date}
-          onNavigate={setDate}
+          date={isAgenda ? agendaStart : date}
+          onNavigate={(next: Date, _view: View, action: string) => {
+            // The agenda steps by a month, whatever its length.
+            if (isAgenda && (action === 'PREV' || action === 'NEXT')) setDate(addMonths(date, action === 'PREV' ? -1 : 1));
+            else setDate(next);
+          }}
           getNow={() => toZoneWallClock(Date.now(), zone)}
-          length={30}
+          length={agendaDays}
           selectable={canCreate}
           longPressThreshold={NEW_ENTRY_LONG_PRESS_MS}
           onSelectSlot={(slot: { start: Date }) => {

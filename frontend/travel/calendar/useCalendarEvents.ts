@@ -36,7 +36,7 @@ export interface CalendarEventsState {
   recordImported(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
 }
 
-export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null): CalendarEventsState {
+export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS): CalendarEventsState {
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
@@ -48,7 +48,7 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     const mine = ++seq.current;
     setSyncing(true);
     try {
-      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${RANGE_DAYS}` : `/api/calendar-auth/events?days=${RANGE_DAYS}`;
+      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
       const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
       const body = (await res.json().catch(() => ({}))) as { events?: CalendarEvent[]; error?: string };
       if (mine !== seq.current) return;
@@ -63,7 +63,7 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
         setSyncing(false);
       }
     }
-  }, [authToken, sharedCalendarId]);
+  }, [authToken, sharedCalendarId, rangeDays]);
 
   useEffect(() => {
     void reload();
