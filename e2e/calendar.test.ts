@@ -171,6 +171,7 @@ describe('calendar pane', () => {
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
     const firstDay = () => page.locator('.rbc-time-header .rbc-header').first().textContent();
     await expect.poll(firstDay).toMatch(/Mon/);
+    expect(await page.locator('.rbc-toolbar-label').textContent()).toMatch(/^\d{1,2}( [A-Z][a-z]{2}( \d{4})?)? – \d{1,2} [A-Z][a-z]{2} \d{4}$/);
 
     // In the month too the rows start on Monday; pressing an empty day opens a new entry on it.
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();

@@ -49,12 +49,18 @@ import { DayPeek, useDayPeek } from './DayPeek';
 import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
 import { CALENDAR_DEFAULT_RANGE_DAYS, clampCalendarRangeDays } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
-import { CALENDAR_WEEK_START_CHANGED_EVENT, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
+import { CALENDAR_WEEK_START_CHANGED_EVENT, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
 const localizerFor = (weekStartsOn: WeekStart) =>
   dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { 'en-US': enUS } });
 const LOCALIZERS = [localizerFor(0), localizerFor(1)] as const;
+// The header titles: "Mon 3 Jun 2024", "3 – 9 Jun 2024", "June 2024"; the agenda keeps its dated range, which says where it starts.
+const TITLE_FORMATS = {
+  dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy'),
+  dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => formatWeekRangeTitle(start, end),
+  monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy'),
+};
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
@@ -424,6 +430,7 @@ export function CalendarPane({
       <div className="calendar-grid" ref={gridRef} onScrollCapture={onGridScroll} {...dayPeek.gridHandlers}>
         <Calendar
           localizer={LOCALIZERS[weekStart]}
+          formats={TITLE_FORMATS}
           culture="en-US"
           events={drawn}
           startAccessor="start"

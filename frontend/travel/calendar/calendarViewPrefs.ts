@@ -53,3 +53,14 @@ export function saveWeekStart(value: unknown): WeekStart {
   window.dispatchEvent(new CustomEvent(CALENDAR_WEEK_START_CHANGED_EVENT, { detail: start }));
   return start;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A week's title: "3 – 9 Jun 2024", "28 Jun – 4 Jul 2024", "30 Dec 2024 – 5 Jan 2025". */
+export function formatWeekRangeTitle(start: Date, end: Date): string {
+  const dm = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  const last = `${dm(end)} ${end.getFullYear()}`;
+  if (start.getFullYear() !== end.getFullYear()) return `${dm(start)} ${start.getFullYear()} – ${last}`;
+  if (start.getMonth() !== end.getMonth()) return `${dm(start)} – ${last}`;
+  return `${start.getDate()} – ${last}`;
+}
