@@ -156,6 +156,8 @@ describe('calendar pane', () => {
     const pane = await openCalendar(page);
     // The agenda reaches past its first 30 days when they leave it too short to scroll.
     await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Standup', 'Far review']));
+    // The now-line stands above the first entry still to come, below the one running.
+    await expect.poll(() => page.locator('.rbc-agenda-table tr.calendar-now-before .rbc-agenda-event-cell').allTextContents()).toEqual(['Dentist']);
     const legend = pane.getByRole('list', { name: 'Event types shown' });
     await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (4)', 'TripIt (1)']);
 

@@ -46,7 +46,7 @@ import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
 import { CalendarEventDetails } from './CalendarEventDetails';
 import { DayPeek, useDayPeek } from './DayPeek';
-import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
+import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, AGENDA_NOW_TICK_MS, agendaNowMark, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
 import { CALENDAR_DEFAULT_RANGE_DAYS, clampCalendarRangeDays } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
@@ -261,6 +261,17 @@ export function CalendarPane({
     const to = agendaStart.getTime() + (agendaDays + 1) * 86_400_000;
     return visible.filter((e) => !(e.end.getTime() < from || e.start.getTime() > to));
   }, [visible, date, isAgenda, agendaStart, agendaDays]);
+  const [nowTick, setNowTick] = useState(() => Date.now());
+  useEffect(() => {
+    if (!isAgenda) return;
+    setNowTick(Date.now());
+    const tick = setInterval(() => setNowTick(Date.now()), AGENDA_NOW_TICK_MS);
+    return () => clearInterval(tick);
+  }, [isAgenda, visible]);
+  const nowMark = useMemo(
+    () => (isAgenda ? agendaNowMark(drawn, agendaStart, agendaDays, toZoneWallClock(nowTick, zone).getTime()) : null),
+    [isAgenda, drawn, agendaStart, agendaDays, nowTick, zone],
+  );
   const onGridScroll = (e: UIEvent<HTMLDivElement>) => {
     const box = e.target as HTMLElement;
     if (!isAgenda || !box.classList?.contains('rbc-agenda-content') || agendaDays >= AGENDA_MAX_DAYS) return;
@@ -456,7 +467,8 @@ export function CalendarPane({
           onSelectEvent={chooseEntry}
           eventPropGetter={(e: CalendarEntry) => {
             const c = calendarTypeColors(e.type);
-            return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
+            const className = nowMark?.entry === e ? (nowMark.after ? 'calendar-now-after' : 'calendar-now-before') : undefined;
+            return { className, style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
             event: ({ event }: { event: CalendarEntry }) => (

@@ -34,3 +34,25 @@ export function agendaRangeDays(start: Date, days: number, now: number): number 
   const ahead = Math.max(0, Math.round((localDay(start).getTime() - localDay(now).getTime()) / DAY_MS));
   return ahead + days + AGENDA_PREFETCH_DAYS;
 }
+
+export const AGENDA_NOW_TICK_MS = 30_000;
+
+/**
+ * Where the agenda's now-line stands: before the first entry starting at or after now, or after the
+ * last row when everything listed has started; none when now lies outside the agenda's days.
+ */
+export function agendaNowMark<E extends { start: Date; end: Date }>(entries: readonly E[], start: Date, days: number, now: number): { entry: E; after: boolean } | null {
+  const from = localDay(start).getTime();
+  const to = from + days * DAY_MS;
+  if (now < from || now >= to) return null;
+  let next: E | null = null;
+  let last: E | null = null;
+  for (const e of entries) {
+    const s = e.start.getTime();
+    if (!(s < to) || e.end.getTime() < from) continue;
+    if (s >= now && (!next || s < next.start.getTime())) next = e;
+    if (!last || s >= last.start.getTime()) last = e;
+  }
+  if (next) return { entry: next, after: false };
+  return last ? { entry: last, after: true } : null;
+}
