@@ -126,6 +126,11 @@ describe('calendar pane', () => {
     await flight.getByText('Tokyo time · 1:00 PM local').waitFor();
     expect(await flight.getByRole('link', { name: 'Open in TripIt' }).getAttribute('href')).toBe('https://www.tripit.com/trip/show/id/1');
     await flight.getByRole('button', { name: 'Close' }).click();
+    // A new entry's times are typed on the same clock, and the form says which.
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const draft = page.getByRole('dialog', { name: 'New Event' });
+    await draft.getByText('Times are Tokyo time (GMT+9)').waitFor();
+    await draft.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Ferry to Bergen' }).click();
     const ferry = page.getByRole('dialog', { name: 'Ferry to Bergen' });
     await ferry.getByRole('heading', { name: 'Ferry to Bergen' }).waitFor();

@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import type { CalendarEventRecord } from './calendarEvents';
 import type { ConnectedCalendar } from './calendarConnections';
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
-import { fromZoneWallClock, toZoneWallClock } from './calendarZones';
+import { formatGmtOffset, fromZoneWallClock, timezoneCityLabel, toZoneWallClock, zoneOffsetMinutes } from './calendarZones';
 
 const OWN_CALENDAR = 'quillvane';
 
@@ -109,6 +109,7 @@ export function CalendarEntryForm({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && !busy && onClose()}>
       <form className="calendar-dialog calendar-entry-form" role="dialog" aria-label={heading} onSubmit={(e) => void submit(e)} onKeyDown={(e) => e.key === 'Escape' && !busy && onClose()}>
         <h2>{heading}</h2>
+        {zone ? <p className="calendar-footnote">🌐 {t('calendar.timesAreIn', { city: timezoneCityLabel(zone), offset: formatGmtOffset(zoneOffsetMinutes(zone, new Date(`${draft.date}T12:00:00`))) })}</p> : null}
         <label>
           {t('calendar.entryTitle')}
           <input value={draft.title} onChange={(e) => set('title', e.target.value)} autoFocus maxLength={500} />

@@ -72,6 +72,7 @@ export const calendarPane = {
   peekNow: 'Now',
   peekOpenDay: 'Open day view',
   saveTo: 'Save to',
+  timesAreIn: 'Times are {{city}} time ({{offset}})',
   ownCalendar: 'Quillvane calendar',
   primaryCalendar: '(Primary)',
   zoneTomorrow: 'Tomorrow',
