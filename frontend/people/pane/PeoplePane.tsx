@@ -25,6 +25,7 @@ import { PERSON_TRACKING_CAP } from './personTrackingApi';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
+import { DuplicateCompareButton } from './DuplicateCompare';
 import { RestoreDialog } from './RestoreDialog';
 import { geocodePlace } from './placeLookup';
 import { ForgottenPanel } from './ForgottenPanel';
@@ -825,6 +826,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
                       </>
                     ) : null}
                     <button type="button" disabled={mergingAll} onClick={() => void notSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
+                    <DuplicateCompareButton group={g} t={t} />
                   </div>
                 )) : null}
               </section>
