@@ -868,10 +868,10 @@ export default function PeoplePane(props: PeoplePaneProps) {
             {!page.visibleCount && !view.nearby?.people.length ? (
               filter !== 'all' ? (
                 <div className="people-empty">
-                  <p>{'\u2605'} {t(filter === 'tracked' ? 'peopleAndPlaces.trackedEmpty' : 'peopleAndPlaces.keyPeopleEmpty')}</p>
+                  <p>{'\u2605'} {t(filter === 'tracked' ? 'peopleAndPlaces.trackedEmpty' : filter === 'moved' ? 'peopleAndPlaces.movedJobEmpty' : 'peopleAndPlaces.keyPeopleEmpty')}</p>
                   <button type="button" onClick={() => setFilter('all')}>{t('peopleAndPlaces.keyPeopleShowAll')}</button>
                 </div>
-              ) : <p className="people-empty">{t('peopleAndPlaces.empty')}</p>
+              ) : <p className="people-empty">{t(viewportKeys ? 'peopleAndPlaces.noneVisible' : 'peopleAndPlaces.empty')}</p>
             ) : null}
             {page.groups?.map((group) => (
               <section key={group.key} className="people-group" aria-label={group.label}>

@@ -313,6 +313,8 @@ export const peopleAndPlaces = {
   sourceLocal: 'Added by hand or imported',
   sourcePeopleEmail: 'From a people e-mail or pasted details',
   sourceNotRecorded: 'No source recorded',
+  movedJobEmpty: 'Nobody in your LinkedIn network has changed jobs since the last import.',
+  noneVisible: 'Nobody on the map in this view. Zoom out or show everyone.',
   duplicateCompare: 'Compare',
   duplicateCompareTitle: 'Compare the records of {{name}}',
   duplicateCompareHint: 'Every stored detail of each record, side by side, and where each record came from.',
