@@ -476,7 +476,7 @@ describe('a delegated calendar', () => {
     await completeSetUp(page, PASSPHRASE);
     await openCalendar(page);
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
-    await page.getByRole('note').filter({ hasText: 'You may add events.' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('note').filter({ hasText: 'You can add and change events on this calendar.' }).waitFor({ timeout: 15_000 });
 
     await page.getByRole('button', { name: 'New Event' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });

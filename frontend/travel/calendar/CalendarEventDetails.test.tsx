@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { calendarPane } from '../../core/i18n/en/calendarPane';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { CalendarEventDetails, formatEventDuration } from './CalendarEventDetails';
 import type { CalendarEntry } from './calendarEntryTypes';
 
 const t = (key: string, vars: Record<string, unknown> = {}) => {
-  const path = key.replace(/^calendar\./, '').split('.');
-  let text: unknown = calendarPane;
+  // The joined dictionary, so a key another calendar file also defines shows what the app shows.
+  const path = key.split('.');
+  let text: unknown = ENGLISH_DICTIONARY;
   for (const part of path) text = (text as Record<string, unknown> | undefined)?.[part];
   return String(text ?? key).replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(vars[name] ?? ''));
 };

@@ -32,7 +32,7 @@ export function CalendarEventDetails({ t, entry, attendees: people = entry.atten
   let when: string;
   if (entry.allDay) {
     const last = entry.continuesUntil ? new Date(entry.continuesUntil.getTime() - 1) : null;
-    when = last ? `${t('calendar.entryAllDay')} · ${t('calendar.until')} ${format(last, 'd MMM')}` : t('calendar.entryAllDay');
+    when = last ? `${t('calendar.entryAllDay')} · ${t('calendar.allDayUntil')} ${format(last, 'd MMM')}` : t('calendar.entryAllDay');
   } else {
     const duration = formatEventDuration(entry.start, until);
     const ends = until && !Number.isNaN(until.getTime());
@@ -51,13 +51,13 @@ export function CalendarEventDetails({ t, entry, attendees: people = entry.atten
       {zone && !entry.allDay && !Number.isNaN(real.start.getTime()) ? <p className="calendar-footnote">{t('calendar.zoneLocalLine', { city: timezoneCityLabel(zone), local: format(real.start, 'p') })}</p> : null}
       {entry.location ? (
         <p>
-          <strong>{t('calendar.where')}</strong> {entry.location}
+          <strong>{t('calendar.whereLabel')}</strong> {entry.location}
         </p>
       ) : null}
       {entry.noteTitle ? <p>{t('calendar.fromNote', { title: entry.noteTitle })}</p> : null}
       {attendees ? (
         <p>
-          <strong>{t('calendar.attendees')}</strong> {t(attendees === 1 ? 'calendar.attendeeCountOne' : 'calendar.attendeeCount', { count: attendees })}
+          <strong>{t('calendar.attendeesLabel')}</strong> {t(attendees === 1 ? 'calendar.attendeeCountOne' : 'calendar.attendeeCount', { count: attendees })}
           {names.length ? ` · ${names.join(', ')}` : ''}
         </p>
       ) : null}

@@ -65,7 +65,7 @@ export function CalendarLegend({ t, counts }: { t: TranslateFn; counts: Calendar
   const shown = CALENDAR_ENTRY_TYPES.filter((type) => (counts.byType[type] ?? 0) > 0);
   if (!shown.length) return null;
   return (
-    <ul className="calendar-legend" aria-label={t('calendar.legend')}>
+    <ul className="calendar-legend" aria-label={t('calendar.typesLegend')}>
       {shown.map((type) => {
         const label = CALENDAR_TYPE_LABELS[type];
         return (

@@ -414,7 +414,7 @@ export function CalendarPane({
             title={t('calendar.syncTitle')}
             onClick={() => (sharedCalendarId ? void cal.reload() : requestCalendarSync())}
           >
-            {cal.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
+            {cal.syncing ? t('calendar.syncingButton') : t('calendar.syncNowButton')}
           </button>
         ) : null}
         {sharedCalendarId || !authToken ? null : (
