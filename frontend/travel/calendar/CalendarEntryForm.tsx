@@ -1,5 +1,6 @@
 // The new-entry form and event editor. Times typed are read on the display zone's clock; a refused save keeps what was typed.
 
+import { Globe } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { CalendarEventRecord } from './calendarEvents';
@@ -109,7 +110,7 @@ export function CalendarEntryForm({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && !busy && onClose()}>
       <form className="calendar-dialog calendar-entry-form" role="dialog" aria-label={heading} onSubmit={(e) => void submit(e)} onKeyDown={(e) => e.key === 'Escape' && !busy && onClose()}>
         <h2>{heading}</h2>
-        {zone ? <p className="calendar-footnote">🌐 {t('calendar.timesAreIn', { city: timezoneCityLabel(zone), offset: formatGmtOffset(zoneOffsetMinutes(zone, new Date(`${draft.date}T12:00:00`))) })}</p> : null}
+        {zone ? <p className="calendar-footnote"><Globe size={12} aria-hidden="true" /> {t('calendar.timesAreIn', { city: timezoneCityLabel(zone), offset: formatGmtOffset(zoneOffsetMinutes(zone, new Date(`${draft.date}T12:00:00`))) })}</p> : null}
         <label>
           {t('calendar.entryTitle')}
           <input value={draft.title} onChange={(e) => set('title', e.target.value)} autoFocus maxLength={500} />

@@ -1,6 +1,6 @@
 // The header pill showing the zone the calendar is read in, and its picker of favourite zones.
 
-import { Globe, X } from 'lucide-react';
+import { Globe, Moon, Sun, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import {
@@ -28,7 +28,7 @@ function ZoneOrb({ zone, now }: { zone: string; now: number }) {
   const phase = dayPhase(zoneHourFraction(zone, now));
   return (
     <span className={`calendar-zone-orb is-${phase}`} data-phase={phase} aria-hidden="true">
-      {phase === 'night' || phase === 'dusk' ? '☾' : '☀'}
+      {phase === 'night' || phase === 'dusk' ? <Moon size={11} /> : <Sun size={11} />}
     </span>
   );
 }
