@@ -121,8 +121,16 @@ describe('calendar pane', () => {
     // A TripIt entry links to TripIt only through a web address.
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Flight OS 101' }).click();
     const flight = page.getByRole('dialog', { name: 'Flight OS 101' });
+    // Read on Tokyo's clock, with the device's own beside it.
+    await flight.getByText('10:00 PM – 11:00 PM (1 hr)').waitFor();
+    await flight.getByText('Tokyo time · 1:00 PM local').waitFor();
     expect(await flight.getByRole('link', { name: 'Open in TripIt' }).getAttribute('href')).toBe('https://www.tripit.com/trip/show/id/1');
     await flight.getByRole('button', { name: 'Close' }).click();
+    // A new entry's times are typed on the same clock, and the form says which.
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const draft = page.getByRole('dialog', { name: 'New Event' });
+    await draft.getByText('Times are Tokyo time (GMT+9)').waitFor();
+    await draft.getByRole('button', { name: 'Cancel' }).click();
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Ferry to Bergen' }).click();
     const ferry = page.getByRole('dialog', { name: 'Ferry to Bergen' });
     await ferry.getByRole('heading', { name: 'Ferry to Bergen' }).waitFor();
@@ -133,6 +141,79 @@ describe('calendar pane', () => {
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Oslo, Norway' }).click();
     await page.getByRole('button', { name: 'Open in Trips' }).click();
     await page.locator('article.trip-card[data-trip-id="trip-oslo"]').waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('keeps the chosen view and first weekday across a reload, counts each type in the legend, and Sync Now reads the events again', async () => {
+    const { account, context, page } = await freshAccount(async (a) => {
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: tomorrowAt(11), end: tomorrowAt(12), type: 'appointment' });
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Board call', start: tomorrowAt(14), end: tomorrowAt(15), type: 'meeting' });
+      const far = Date.now() + 50 * 86_400_000;
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Far review', start: new Date(far).toISOString(), end: new Date(far + 3_600_000).toISOString() });
+      // Running now, so it is on today's cell at any hour.
+      const now = Date.now();
+      await json(suite.svc, a, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Standup', start: new Date(now - 10 * 60_000).toISOString(), end: new Date(now + 20 * 60_000).toISOString() });
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {
+        provider: 'tripit',
+        events: [{ id: 't-flight', title: 'Flight OS 101', start: tomorrowAt(13), end: tomorrowAt(14) }],
+      });
+    });
+    const pane = await openCalendar(page);
+    // The agenda reaches past its first 30 days when they leave it too short to scroll.
+    await expect.poll(() => agendaTitles(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['Standup', 'Far review']));
+    // The now-line stands above the first entry still to come, below the one running.
+    await expect.poll(() => page.locator('.rbc-agenda-table tr.calendar-now-before .rbc-agenda-event-cell').allTextContents()).toEqual(['Dentist']);
+    const legend = pane.getByRole('list', { name: 'Event types shown' });
+    await expect.poll(() => legend.locator('li').allTextContents(), { timeout: 15_000 }).toEqual(['synced event (4)', 'TripIt (1)']);
+
+    // An event made elsewhere shows once Sync Now reads the calendars again.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Day', exact: true }).click();
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Standup' }).waitFor();
+    await json(suite.svc, account, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Late addition', start: new Date(Date.now() - 5 * 60_000).toISOString(), end: new Date(Date.now() + 5 * 60_000).toISOString() });
+    await pane.getByRole('button', { name: 'Sync calendars now' }).click();
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Late addition' }).waitFor();
+    await pane.getByRole('button', { name: 'Sync calendars now' }).waitFor();
+
+    await pane.getByLabel('Week starts').selectOption({ label: 'Week starts Monday' });
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
+    const firstDay = () => page.locator('.rbc-time-header .rbc-header').first().textContent();
+    await expect.poll(firstDay).toMatch(/Mon/);
+    expect(await page.locator('.rbc-toolbar-label').textContent()).toMatch(/^\d{1,2}( [A-Z][a-z]{2}( \d{4})?)? – \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+
+    // In the month too the rows start on Monday; pressing an empty day opens a new entry on it.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
+    // Resting on today's cell shows its entry beside it; choosing it opens its popup, and the peek opens the day.
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Today', exact: true }).click();
+    const peek = page.getByRole('dialog', { name: /^2 entries on / });
+    await page.locator('.rbc-month-view .rbc-day-bg.rbc-today').hover({ force: true });
+    await peek.getByRole('button', { name: /Standup/ }).click();
+    await page.getByRole('dialog', { name: 'Standup' }).getByRole('button', { name: 'Close' }).click();
+    await page.mouse.move(0, 0);
+    await page.locator('.rbc-month-view .rbc-day-bg.rbc-today').hover({ force: true });
+    await peek.getByRole('button', { name: /Open day view/ }).click();
+    await page.locator('.rbc-time-view .rbc-event-content', { hasText: 'Standup' }).waitFor();
+    await peek.waitFor({ state: 'detached' });
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
+    const monday = page.locator('.rbc-month-row').nth(1);
+    const dayNumber = Number(await monday.locator('.rbc-date-cell').first().textContent());
+    await monday.locator('.rbc-day-bg').first().click();
+    const form = page.getByRole('dialog', { name: 'New Event' });
+    const picked = new Date(`${await form.getByLabel('Date', { exact: true }).inputValue()}T12:00:00Z`);
+    expect([picked.getUTCDay(), picked.getUTCDate()]).toEqual([1, dayNumber]);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.rbc-toolbar').getByRole('button', { name: 'Week', exact: true }).click();
+
+    await page.reload();
+    await page.locator('#unlock-passphrase, [data-testid="workspace"]').first().waitFor({ timeout: 20_000 });
+    if (await page.locator('#unlock-passphrase').count()) await unlockWith(page, PASSPHRASE);
+    // A reload may bring the trips window back by itself, a moment after the workspace switches.
+    const restored = await page.getByTestId('workspace').evaluate((el) => el.classList.contains('workspace-trips'));
+    if (!restored) await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    await page.getByRole('region', { name: 'Trips & Planning' }).getByRole('tab', { name: 'Calendar' }).first().click();
+    const again = page.getByRole('region', { name: 'Calendar' });
+    await page.locator('.rbc-time-view').waitFor({ timeout: 15_000 });
+    await expect.poll(firstDay).toMatch(/Mon/);
+    expect(await again.getByLabel('Week starts').inputValue()).toBe('1');
     await context.close();
   });
 
@@ -164,7 +245,7 @@ describe('calendar pane', () => {
     await page.getByRole('button', { name: 'Add to Calendar' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });
     expect(await form.getByLabel('Title').inputValue()).toBe('Budget review');
-    expect(await form.getByLabel('Date').inputValue()).toBe(day);
+    expect(await form.getByLabel('Date', { exact: true }).inputValue()).toBe(day);
     await form.getByRole('button', { name: 'Cancel' }).click();
     await entry.first().click();
     await page.getByRole('button', { name: 'Go to Note' }).click();
@@ -209,6 +290,20 @@ describe('calendar pane', () => {
 
     // A Google event edited: the change goes to the provider and keeps its invitations.
     const google = async () => ((await json(suite.svc, account, 'GET', '/api/calendar-auth/events?days=90')).events as { title: string; provider: string; location?: string; attendees?: unknown }[]).filter((e) => e.provider === 'google');
+
+    // A new entry may go to a connected Google calendar instead, and then the own calendar keeps nothing of it.
+    await page.getByRole('button', { name: 'New Event' }).click();
+    const saveTo = form.getByLabel('Save to');
+    await expect.poll(async () => (await saveTo.locator('option').allTextContents()).some((o) => o.startsWith('Google - ')), { timeout: 10_000 }).toBe(true);
+    await saveTo.selectOption({ label: (await saveTo.locator('option').allTextContents()).find((o) => o.startsWith('Google - '))! });
+    expect(await form.getByText('keeps the entries you make here readable').count()).toBe(0);
+    await form.getByLabel('Title').fill('Lunch with Ana');
+    await form.getByLabel('Date').fill(tomorrowAt(0).slice(0, 10));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await google()).map((e) => e.title)).toContain('Lunch with Ana');
+    expect(await own()).toEqual(['Pay rent']);
+    await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(async () => (await google()).map((e) => e.title)).toEqual(['Budget review']);
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
     await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Edit event' }).click();
     const editor = page.getByRole('dialog', { name: 'Edit event' });
@@ -381,7 +476,7 @@ describe('a delegated calendar', () => {
     await completeSetUp(page, PASSPHRASE);
     await openCalendar(page);
     await page.getByRole('combobox', { name: 'Calendar' }).selectOption(id);
-    await page.getByRole('note').filter({ hasText: 'You may add events.' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('note').filter({ hasText: 'You can add and change events on this calendar.' }).waitFor({ timeout: 15_000 });
 
     await page.getByRole('button', { name: 'New Event' }).click();
     const form = page.getByRole('dialog', { name: 'New Event' });

@@ -376,6 +376,15 @@ describe('People pane', () => {
     await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon', 'Cy Dee, Beta, Lyon'].join('\n'), /3 saved/);
     const section = page.getByRole('region', { name: 'Possible duplicates' });
     await section.getByRole('button', { name: 'Hide 3 groups' }).waitFor();
+    // Compare lays the two records side by side, each with the paste it came from.
+    await section.locator('.people-duplicate-group', { hasText: 'Ann Lee' }).getByRole('button', { name: 'Compare' }).click();
+    const compare = page.getByRole('dialog', { name: 'Compare the records of Ann Lee' });
+    const row = (field: string) => compare.getByRole('row', { name: new RegExp(`^${field}`) }).getByRole('cell').allTextContents();
+    expect((await row('Company')).sort()).toEqual(['Acme', 'Beta']);
+    expect((await row('City')).sort()).toEqual(['Lyon', 'Porto']);
+    for (const n of [1, 2]) expect(await compare.getByRole('region', { name: `Where record ${n} came from` }).locator('details').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await compare.waitFor({ state: 'detached' });
     let writes = 0;
     await page.route('**/api/contacts/**', (route) => {
       if (route.request().method() === 'GET') return route.continue();

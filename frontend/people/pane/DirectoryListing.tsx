@@ -15,18 +15,20 @@ export interface DirectoryListingProps {
   remaining: number;
   onShowMore: () => void;
   card: (person: Contact, keyPrefix?: string) => ReactNode;
+  /** The map's view limits the list: an empty list means nobody in this view. */
+  viewportFiltered: boolean;
 }
 
-export function DirectoryListing({ t, page, nearby, filter, onShowAll, remaining, onShowMore, card }: DirectoryListingProps) {
+export function DirectoryListing({ t, page, nearby, filter, onShowAll, remaining, onShowMore, card, viewportFiltered }: DirectoryListingProps) {
   return (
     <>
       {!page.visibleCount && !nearby?.people.length ? (
         filter !== 'all' ? (
           <div className="people-empty">
-            <p>{'\u2605'} {t(filter === 'tracked' ? 'peopleAndPlaces.trackedEmpty' : 'peopleAndPlaces.keyPeopleEmpty')}</p>
+            <p>{'\u2605'} {t(filter === 'tracked' ? 'peopleAndPlaces.trackedEmpty' : filter === 'moved' ? 'peopleAndPlaces.movedJobEmpty' : 'peopleAndPlaces.keyPeopleEmpty')}</p>
             <button type="button" onClick={onShowAll}>{t('peopleAndPlaces.keyPeopleShowAll')}</button>
           </div>
-        ) : <p className="people-empty">{t('peopleAndPlaces.empty')}</p>
+        ) : <p className="people-empty">{t(viewportFiltered ? 'peopleAndPlaces.noneVisible' : 'peopleAndPlaces.empty')}</p>
       ) : null}
       {page.groups?.map((group) => (
         <section key={group.key} className="people-group" aria-label={group.label}>

@@ -2,6 +2,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { DuplicateGroup } from '../contactIdentity';
+import { DuplicateCompareButton } from './DuplicateCompare';
 
 export interface DuplicatesSectionProps {
   t: TranslateFn;
@@ -42,6 +43,7 @@ export function DuplicatesSection({ t, groups, mergingAll, showGroups, error: du
                 </>
               ) : null}
               <button type="button" disabled={mergingAll} onClick={() => onNotSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
+              <DuplicateCompareButton group={g} t={t} />
             </div>
           )) : null}
         </section>

@@ -62,6 +62,13 @@ describe('People pane', () => {
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ann']);
   });
 
+  it('says nobody changed jobs when the stored filter is "moved" and the network has no moves', () => {
+    localStorage.setItem('quillvane_people_key_filter', 'moved');
+    render(<PeoplePane people={source([pp('Ann')])} authToken={null} />);
+    screen.getByText(/Nobody in your LinkedIn network has changed jobs/);
+    expect(screen.queryByText(/No key people yet/)).toBeNull();
+  });
+
   it('forgets a person without company at once and offers the company otherwise', async () => {
     const people = source([pp('Ann'), pp('Bo', { company: 'Acme' })]);
     render(<PeoplePane people={people} authToken={null} />);

@@ -478,6 +478,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
               remaining={remaining}
               onShowMore={() => setVisible((v) => v + DIRECTORY_PAGE_SIZE)}
               card={card}
+              viewportFiltered={!!viewportKeys}
             />
           </section>
         ) : null}

@@ -1,9 +1,14 @@
 // The new-entry form and event editor. Times typed are read on the display zone's clock; a refused save keeps what was typed.
 
+import { Globe } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { CalendarEventRecord } from './calendarEvents';
-import { fromZoneWallClock, toZoneWallClock } from './calendarZones';
+import type { ConnectedCalendar } from './calendarConnections';
+import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
+import { formatGmtOffset, fromZoneWallClock, timezoneCityLabel, toZoneWallClock, zoneOffsetMinutes } from './calendarZones';
+
+const OWN_CALENDAR = 'quillvane';
 
 export const NEW_ENTRY_TYPES = ['event', 'meeting', 'deadline', 'reminder', 'appointment'] as const;
 
@@ -64,17 +69,23 @@ export function CalendarEntryForm({
   zone,
   onSave,
   onClose,
+  calendars,
 }: {
   t: TranslateFn;
   initial: EntryDraft;
   heading: string;
   zone: string | null;
+  /** The connected calendars a new entry may go to besides the user's own; absent when editing. */
+  calendars?: readonly ConnectedCalendar[];
   onSave(record: Partial<CalendarEventRecord>): Promise<void>;
   onClose(): void;
 }) {
   const [draft, setDraft] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // The user's own calendar unless another is chosen: nothing goes to a provider by default.
+  const [destination, setDestination] = useState(OWN_CALENDAR);
+  const chosen = destination !== OWN_CALENDAR && calendars?.some((c) => calendarSelectionKey(c) === destination) ? parseCalendarSelectionKey(destination) : null;
   const set = <K extends keyof EntryDraft>(k: K, v: EntryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
 
   const submit = async (e: FormEvent) => {
@@ -87,7 +98,7 @@ export function CalendarEntryForm({
     setBusy(true);
     setError('');
     try {
-      await onSave(record);
+      await onSave(chosen ? { ...record, provider: chosen.provider, calendarId: chosen.calendarId, ...(chosen.accountId ? { accountId: chosen.accountId } : {}) } : record);
     } catch (err) {
       setError(t('calendar.saveFailed', { error: (err as Error).message }));
     } finally {
@@ -99,6 +110,7 @@ export function CalendarEntryForm({
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && !busy && onClose()}>
       <form className="calendar-dialog calendar-entry-form" role="dialog" aria-label={heading} onSubmit={(e) => void submit(e)} onKeyDown={(e) => e.key === 'Escape' && !busy && onClose()}>
         <h2>{heading}</h2>
+        {zone ? <p className="calendar-footnote"><Globe size={12} aria-hidden="true" /> {t('calendar.timesAreIn', { city: timezoneCityLabel(zone), offset: formatGmtOffset(zoneOffsetMinutes(zone, new Date(`${draft.date}T12:00:00`))) })}</p> : null}
         <label>
           {t('calendar.entryTitle')}
           <input value={draft.title} onChange={(e) => set('title', e.target.value)} autoFocus maxLength={500} />
@@ -141,7 +153,21 @@ export function CalendarEntryForm({
           {t('calendar.entryDescription')}
           <textarea value={draft.description} onChange={(e) => set('description', e.target.value)} maxLength={8000} rows={3} />
         </label>
-        <p className="calendar-footnote">{t('calendar.readableOwnEvents')}</p>
+        {calendars?.length ? (
+          <label>
+            {t('calendar.saveTo')}
+            <select aria-label={t('calendar.saveTo')} value={chosen ? destination : OWN_CALENDAR} onChange={(e) => setDestination(e.target.value)}>
+              <option value={OWN_CALENDAR}>{t('calendar.ownCalendar')}</option>
+              {calendars.map((c) => (
+                <option key={calendarSelectionKey(c)} value={calendarSelectionKey(c)}>
+                  {c.provider === 'google' ? 'Google' : 'Microsoft'} - {c.name}
+                  {c.primary ? ` ${t('calendar.primaryCalendar')}` : ''}
+                </option>
+              ))}
+            </select>
+          </label>
+        ) : null}
+        {chosen ? null : <p className="calendar-footnote">{t('calendar.readableOwnEvents')}</p>}
         {error ? (
           <p className="calendar-error" role="alert">
             {error}

@@ -59,3 +59,22 @@ export function CalendarFilterMenu({
     </div>
   );
 }
+
+/** Under the grid: each type that has entries in view, with its swatch and count. */
+export function CalendarLegend({ t, counts }: { t: TranslateFn; counts: CalendarEntryCounts }) {
+  const shown = CALENDAR_ENTRY_TYPES.filter((type) => (counts.byType[type] ?? 0) > 0);
+  if (!shown.length) return null;
+  return (
+    <ul className="calendar-legend" aria-label={t('calendar.typesLegend')}>
+      {shown.map((type) => {
+        const label = CALENDAR_TYPE_LABELS[type];
+        return (
+          <li key={type}>
+            <span className="calendar-swatch" style={{ background: calendarTypeColors(type).background }} aria-hidden="true" />
+            {label.key ? t(label.key) : label.text} ({counts.byType[type]})
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,9 +1,9 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
 import { AlarmClock, MapPin, X } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
-import { format, getDay, parse, startOfWeek } from 'date-fns';
+import { addMonths, format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import 'react-big-calendar/lib/css/react-big-calendar.css';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
@@ -26,7 +26,7 @@ import {
   type TypeFilter,
 } from './calendarEntries';
 import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
-import { attendeeDisplayNames, calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
+import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
 import { TimeZonePill } from './TimeZonePill';
@@ -35,7 +35,7 @@ import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
 import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
 import { cancelBriefEmail, useAgendaBriefs } from '../briefs/useAgendaBriefs';
-import { useCalendarEvents } from './useCalendarEvents';
+import { requestCalendarSync, useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
 import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
@@ -43,11 +43,27 @@ import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs
 import { safeHttpUrl } from '../briefs/meetingBriefClient';
 import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
 import { useBriefSchedules } from './useBriefSchedules';
-import { CalendarFilterMenu } from './CalendarFilterMenu';
+import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
+import { CalendarEventDetails } from './CalendarEventDetails';
+import { DayPeek, useDayPeek } from './DayPeek';
+import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, AGENDA_NOW_TICK_MS, agendaNowMark, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
+import { CALENDAR_DEFAULT_RANGE_DAYS, clampCalendarRangeDays } from '../../core/deepLinks/paneRequests';
+import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
+import { CALENDAR_WEEK_START_CHANGED_EVENT, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
 const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
-const localizer = dateFnsLocalizer({ format, parse, startOfWeek, getDay, locales: { 'en-US': enUS } });
+const localizerFor = (weekStartsOn: WeekStart) =>
+  dateFnsLocalizer({ format, parse, startOfWeek: (d: Date, o?: object) => startOfWeek(d, { ...o, weekStartsOn }), getDay, locales: { 'en-US': enUS } });
+const LOCALIZERS = [localizerFor(0), localizerFor(1)] as const;
+// The header titles: "Mon 3 Jun 2024", "3 – 9 Jun 2024", "June 2024"; the agenda keeps its dated range, which says where it starts.
+const TITLE_FORMATS = {
+  dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy'),
+  dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => formatWeekRangeTitle(start, end),
+  monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy'),
+};
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
+/** A touch held this long on an empty slot starts a new entry there. */
+const NEW_ENTRY_LONG_PRESS_MS = 500;
 /** Travel and own entries are no meetings to take notes or briefs on. */
 const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
 
@@ -115,8 +131,17 @@ export function CalendarPane({
   onCreateNote,
 }: CalendarPaneProps) {
   const t = useTripsT();
-  const cal = useCalendarEvents(authToken, sharedCalendarId);
-  const [view, setView] = useState<View>(Views.AGENDA);
+  // Never fewer days than before: the agenda asks for more as it grows.
+  const [rangeDays, setRangeDays] = useState(CALENDAR_DEFAULT_RANGE_DAYS);
+  const cal = useCalendarEvents(authToken, sharedCalendarId, rangeDays);
+  const [view, setView] = useState<View>(() => readStoredCalendarView());
+  useEffect(() => storeCalendarView(view), [view]);
+  const [weekStart, setWeekStart] = useState<WeekStart>(readStoredWeekStart);
+  useEffect(() => {
+    const follow = (e: Event) => setWeekStart((e as CustomEvent).detail === 1 ? 1 : 0);
+    window.addEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, follow);
+    return () => window.removeEventListener(CALENDAR_WEEK_START_CHANGED_EVENT, follow);
+  }, []);
   const [zone, setZone] = useState<string | null>(effectiveViewTimezone);
   const [date, setDate] = useState(() => (focusDate ? new Date(`${focusDate}T12:00:00`) : toZoneWallClock(Date.now(), effectiveViewTimezone())));
   // A later request for a day (a trip card's dates) moves the open pane there too.
@@ -140,6 +165,22 @@ export function CalendarPane({
   const [briefFor, setBriefFor] = useState<CalendarEvent | null>(null);
   const [agendaTrip, setAgendaTrip] = useState<Trip | null>(null);
   const [importing, setImporting] = useState(false);
+  // Where a new entry may go besides the own calendar, read again each time the form opens.
+  const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
+  const newFormOpen = dialog?.kind === 'new';
+  useEffect(() => {
+    if (!newFormOpen || !authToken || sharedCalendarId) return;
+    let live = true;
+    loadConnectedCalendars(authToken)
+      .then((answer) => {
+        const list = (Array.isArray(answer.calendars) ? answer.calendars : []).filter((c) => c.provider === 'microsoft' || (c.provider === 'google' && googleWriteEnabled));
+        if (live) setWritable(list);
+      })
+      .catch((error: unknown) => console.error('Failed to load writable calendars:', error));
+    return () => {
+      live = false;
+    };
+  }, [newFormOpen, authToken, sharedCalendarId, googleWriteEnabled]);
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
@@ -180,7 +221,62 @@ export function CalendarPane({
     [merged, showAllDay, showHidden, hiddenKeys, zone, view, kept],
   );
   const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
-  const drawn = useMemo(() => entriesNear(visible, date.getTime()), [visible, date]);
+
+  const agendaStart = useMemo(() => agendaStartDate(date, Date.now(), focusDate), [date, focusDate]);
+  const [agendaDays, setAgendaDays] = useState(AGENDA_INITIAL_DAYS);
+  const growing = useRef(false);
+  const dateMs = date.getTime();
+  useEffect(() => setAgendaDays(AGENDA_INITIAL_DAYS), [view, dateMs]);
+  useEffect(() => {
+    growing.current = false;
+  }, [agendaDays]);
+  const growAgenda = useCallback(() => {
+    if (growing.current) return;
+    growing.current = true;
+    setAgendaDays((d) => nextAgendaDays(d));
+  }, []);
+  const isAgenda = view === Views.AGENDA;
+  useEffect(() => {
+    if (!isAgenda) return;
+    const need = agendaRangeDays(agendaStart, agendaDays, Date.now());
+    setRangeDays((r) => Math.max(r, clampCalendarRangeDays(need)));
+  }, [isAgenda, agendaStart, agendaDays]);
+  // An agenda too short to scroll keeps growing while there is more to show or more loaded.
+  const gridRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isAgenda || agendaDays >= AGENDA_MAX_DAYS) return;
+    const end = agendaStart.getTime() + agendaDays * 86_400_000;
+    const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < rangeDays;
+    if (!more) return;
+    const frame = requestAnimationFrame(() => {
+      const box = gridRef.current?.querySelector('.rbc-agenda-content');
+      if (box && box.scrollHeight <= box.clientHeight) growAgenda();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isAgenda, agendaDays, agendaStart, visible, rangeDays, growAgenda]);
+  // The grid gets only what it can show: the agenda's days, else the weeks around the date.
+  const drawn = useMemo(() => {
+    if (!isAgenda) return entriesNear(visible, date.getTime());
+    const from = agendaStart.getTime() - 86_400_000;
+    const to = agendaStart.getTime() + (agendaDays + 1) * 86_400_000;
+    return visible.filter((e) => !(e.end.getTime() < from || e.start.getTime() > to));
+  }, [visible, date, isAgenda, agendaStart, agendaDays]);
+  const [nowTick, setNowTick] = useState(() => Date.now());
+  useEffect(() => {
+    if (!isAgenda) return;
+    setNowTick(Date.now());
+    const tick = setInterval(() => setNowTick(Date.now()), AGENDA_NOW_TICK_MS);
+    return () => clearInterval(tick);
+  }, [isAgenda, visible]);
+  const nowMark = useMemo(
+    () => (isAgenda ? agendaNowMark(drawn, agendaStart, agendaDays, toZoneWallClock(nowTick, zone).getTime()) : null),
+    [isAgenda, drawn, agendaStart, agendaDays, nowTick, zone],
+  );
+  const onGridScroll = (e: UIEvent<HTMLDivElement>) => {
+    const box = e.target as HTMLElement;
+    if (!isAgenda || !box.classList?.contains('rbc-agenda-content') || agendaDays >= AGENDA_MAX_DAYS) return;
+    if (box.scrollHeight - box.scrollTop - box.clientHeight <= AGENDA_NEAR_BOTTOM_PX) growAgenda();
+  };
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;
@@ -228,7 +324,7 @@ export function CalendarPane({
       await cal.update(before, { ...record, type: calendarEventTarget(before)?.type });
       done(t('calendar.eventUpdated'));
     } else {
-      await cal.create({ ...record, provider: 'quillvane' });
+      await cal.create({ provider: 'quillvane', ...record });
       done(t('calendar.eventAdded'));
     }
     setDialog(null);
@@ -258,6 +354,13 @@ export function CalendarPane({
     setStatus(null);
     await cal.reload();
   };
+
+  const chooseEntry = (e: CalendarEntry) => {
+    const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
+    if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
+    else setSelected(e);
+  };
+  const dayPeek = useDayPeek({ active: view === Views.MONTH && !selected, monthDate: date, weekStart, resetKey: `${view}|${date.getTime()}|${selected ? 1 : 0}` });
 
   const selectedEvent = selected ? eventOf(selected) : null;
   const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
@@ -295,7 +398,25 @@ export function CalendarPane({
             />
           ) : null}
         </div>
+        <label className="calendar-week-start">
+          {t('calendar.weekStarts')}{' '}
+          <select value={weekStart} onChange={(e) => saveWeekStart(e.target.value)}>
+            <option value={0}>{t('calendar.weekStartsSunday')}</option>
+            <option value={1}>{t('calendar.weekStartsMonday')}</option>
+          </select>
+        </label>
         <TimeZonePill t={t} zone={zone} onChange={changeZone} />
+        {authToken ? (
+          <button
+            type="button"
+            disabled={cal.syncing}
+            aria-label={cal.syncing ? t('calendar.syncingCalendars') : t('calendar.syncCalendarsNow')}
+            title={t('calendar.syncTitle')}
+            onClick={() => (sharedCalendarId ? void cal.reload() : requestCalendarSync())}
+          >
+            {cal.syncing ? t('calendar.syncingButton') : t('calendar.syncNowButton')}
+          </button>
+        ) : null}
         {sharedCalendarId || !authToken ? null : (
           <button type="button" onClick={() => setSettings(true)}>
             {t('settings.calendar.dialogTitle')}
@@ -317,9 +438,10 @@ export function CalendarPane({
           ) : null}
         </div>
       ) : null}
-      <div className="calendar-grid">
+      <div className="calendar-grid" ref={gridRef} onScrollCapture={onGridScroll} {...dayPeek.gridHandlers}>
         <Calendar
-          localizer={localizer}
+          localizer={LOCALIZERS[weekStart]}
+          formats={TITLE_FORMATS}
           culture="en-US"
           events={drawn}
           startAccessor="start"
@@ -329,18 +451,24 @@ export function CalendarPane({
           view={view}
           onView={setView}
           views={[Views.MONTH, Views.WEEK, Views.DAY, Views.AGENDA]}
-          date={date}
-          onNavigate={setDate}
-          getNow={() => toZoneWallClock(Date.now(), zone)}
-          length={30}
-          onSelectEvent={(e: CalendarEntry) => {
-            const trip = e.source === 'trip' ? trips?.find((tr) => String(tr.id ?? '') === e.tripId) : undefined;
-            if (trip && tripGroundWindow(trip)) setAgendaTrip(trip);
-            else setSelected(e);
+          date={isAgenda ? agendaStart : date}
+          onNavigate={(next: Date, _view: View, action: string) => {
+            // The agenda steps by a month, whatever its length.
+            if (isAgenda && (action === 'PREV' || action === 'NEXT')) setDate(addMonths(date, action === 'PREV' ? -1 : 1));
+            else setDate(next);
           }}
+          getNow={() => toZoneWallClock(Date.now(), zone)}
+          length={agendaDays}
+          selectable={canCreate}
+          longPressThreshold={NEW_ENTRY_LONG_PRESS_MS}
+          onSelectSlot={(slot: { start: Date }) => {
+            if (canCreate) setDialog({ kind: 'new', draft: draftFrom({ start: fromZoneWallClock(slot.start, zone) }, zone) });
+          }}
+          onSelectEvent={chooseEntry}
           eventPropGetter={(e: CalendarEntry) => {
             const c = calendarTypeColors(e.type);
-            return { style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
+            const className = nowMark?.entry === e ? (nowMark.after ? 'calendar-now-after' : 'calendar-now-before') : undefined;
+            return { className, style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
             event: ({ event }: { event: CalendarEntry }) => (
@@ -367,6 +495,27 @@ export function CalendarPane({
           }}
         />
       </div>
+      <CalendarLegend t={t} counts={counts} />
+      {dayPeek.peek ? (
+        <DayPeek
+          t={t}
+          day={dayPeek.peek.date}
+          entries={visible}
+          anchor={dayPeek.peek.anchor}
+          now={toZoneWallClock(Date.now(), zone)}
+          onChoose={(entry) => {
+            dayPeek.hide();
+            chooseEntry(entry);
+          }}
+          onOpenDay={() => {
+            const day = dayPeek.peek!.date;
+            dayPeek.hide();
+            setDate(day);
+            setView(Views.DAY);
+          }}
+          {...dayPeek.peekHandlers}
+        />
+      ) : null}
       {menu ? (
         <div className="calendar-dialog-backdrop is-clear" onMouseDown={() => setMenu(null)}>
           <div className="calendar-context-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseDown={(e) => e.stopPropagation()}>
@@ -383,11 +532,7 @@ export function CalendarPane({
               <X size={16} aria-hidden="true" />
             </button>
             <h2>{selected.title || t('calendar.untitled')}</h2>
-            <p>{selected.allDay ? format(selected.start, 'PPP') : `${format(selected.start, 'PPP p')} – ${format(selected.end, 'p')}`}</p>
-            {selected.location ? <p>{selected.location}</p> : null}
-            {selectedEvent && attendeeDisplayNames(selectedEvent.attendees).length ? <p>{attendeeDisplayNames(selectedEvent.attendees).join(', ')}</p> : null}
-            {selected.description ? <p className="calendar-description">{selected.description}</p> : null}
-            {selected.noteTitle ? <p>{t('calendar.fromNote', { title: selected.noteTitle })}</p> : null}
+            <CalendarEventDetails t={t} entry={selected} attendees={selected.attendees ?? selectedEvent?.attendees} zone={zone} />
             <div className="calendar-dialog-actions">
               {selected.noteId && onSelectNote ? (
                 <button
@@ -498,6 +643,7 @@ export function CalendarPane({
           zone={zone}
           heading={dialog.kind === 'edit' ? t('calendar.editEvent') : t('calendar.newEvent')}
           initial={dialog.draft}
+          calendars={dialog.kind === 'new' ? writable : undefined}
           onSave={save}
           onClose={() => setDialog(null)}
         />

@@ -1,6 +1,6 @@
 // The header pill showing the zone the calendar is read in, and its picker of favourite zones.
 
-import { Globe, X } from 'lucide-react';
+import { Globe, Moon, Sun, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import {
@@ -13,12 +13,25 @@ import {
   saveFavouriteTimezones,
   searchTimezones,
   timezoneAliasHint,
+  dayPhase,
+  zoneDayOffset,
+  zoneHourFraction,
   timezoneCityLabel,
   timezoneRegionLabel,
   zoneOffsetMinutes,
 } from './calendarZones';
 
 const ZONE_CLOCK_TICK_MS = 15_000;
+
+/** Night and dusk draw a moon, dawn and day a sun, so the hour there reads at a glance. */
+function ZoneOrb({ zone, now }: { zone: string; now: number }) {
+  const phase = dayPhase(zoneHourFraction(zone, now));
+  return (
+    <span className={`calendar-zone-orb is-${phase}`} data-phase={phase} aria-hidden="true">
+      {phase === 'night' || phase === 'dusk' ? <Moon size={11} /> : <Sun size={11} />}
+    </span>
+  );
+}
 
 const clock = (zone: string, now: number) => new Intl.DateTimeFormat(undefined, { timeZone: zone, hour: 'numeric', minute: '2-digit' }).format(now);
 
@@ -137,10 +150,16 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
                         close();
                       }}
                     >
+                      <ZoneOrb zone={z} now={now} />
                       {timezoneCityLabel(z)}
                       {z === device ? ` (${t('calendar.localZone')})` : ''} {clock(z, now)}
+                      {z !== device && zoneDayOffset(z, now) ? ` ${t(zoneDayOffset(z, now) > 0 ? 'calendar.zoneTomorrow' : 'calendar.zoneYesterday')}` : ''}
                       {z !== device && formatOffsetDifference(zoneOffsetMinutes(z, now) - zoneOffsetMinutes(device, now)) ? ` ${formatOffsetDifference(zoneOffsetMinutes(z, now) - zoneOffsetMinutes(device, now))}` : ''}
                       {active ? ' ✓' : ''}
+                      <small className="calendar-zone-region">{`${timezoneRegionLabel(z) || 'Coordinated Universal Time'} · ${formatGmtOffset(zoneOffsetMinutes(z, now))}`}</small>
+                      <span className="calendar-zone-strip" aria-hidden="true">
+                        <span style={{ left: `${(zoneHourFraction(z, now) / 24) * 100}%` }} />
+                      </span>
                     </button>
                     {z !== device ? (
                       <button type="button" aria-label={t('calendar.removeZone', { city: timezoneCityLabel(z) })} title="Remove from favourites" onClick={() => remove(z)}>

@@ -17,6 +17,9 @@ import {
   checkDeviceZone,
   keptLocalClockMs,
   zoneWallClockMsShifter,
+  dayPhase,
+  zoneDayOffset,
+  zoneHourFraction,
 } from './calendarZones';
 
 const wall = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -117,6 +120,31 @@ describe('labels', () => {
   ])('%i minutes read %s and %s', (minutes, gmt, diff) => {
     expect(formatGmtOffset(minutes)).toBe(gmt);
     expect(formatOffsetDifference(minutes)).toBe(diff);
+  });
+
+  it.each([
+    [0, 'night'],
+    [4.99, 'night'],
+    [5, 'dawn'],
+    [7.99, 'dawn'],
+    [8, 'day'],
+    [16.99, 'day'],
+    [17, 'dusk'],
+    [20.99, 'dusk'],
+    [21, 'night'],
+  ])('hour %f is %s', (hour, phase) => {
+    expect(dayPhase(hour)).toBe(phase);
+  });
+
+  it('reads the hour there and whether its date is ahead of or behind the device', () => {
+    const at = Date.UTC(2024, 5, 3, 23, 45);
+    expect(zoneHourFraction('Asia/Kolkata', at)).toBe(5.25);
+    const lateHere = new Date(2024, 5, 3, 23, 30).getTime();
+    const earlyHere = new Date(2024, 5, 3, 0, 30).getTime();
+    expect(zoneDayOffset(getDeviceTimezone(), lateHere)).toBe(0);
+    // Fourteen hours ahead of UTC and twelve behind: a day apart from any device but the farthest.
+    expect(zoneDayOffset('Etc/GMT-14', lateHere)).toBe(1);
+    expect(zoneDayOffset('Etc/GMT+12', earlyHere)).toBe(-1);
   });
 
   it('splits city and region', () => {

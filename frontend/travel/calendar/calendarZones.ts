@@ -234,6 +234,29 @@ export function formatOffsetDifference(minutes: number | null | undefined): stri
   return `${sign}${h}h${m ? ` ${m}m` : ''}`;
 }
 
+/** The zone's hour of the day as a fraction, 0 to under 24. */
+export function zoneHourFraction(zone: string, at: Date | number = Date.now()): number {
+  const wall = toZoneWallClock(at, zone);
+  return (wall.getHours() % 24) + wall.getMinutes() / 60;
+}
+
+export type DayPhase = 'night' | 'dawn' | 'day' | 'dusk';
+
+export function dayPhase(hour: number): DayPhase {
+  if (hour < 5 || hour >= 21) return 'night';
+  if (hour < 8) return 'dawn';
+  if (hour < 17) return 'day';
+  return 'dusk';
+}
+
+/** "Tomorrow" or "Yesterday" when the zone's date differs from the device's, else nothing. */
+export function zoneDayOffset(zone: string, at: Date | number = Date.now()): -1 | 0 | 1 {
+  const there = toZoneWallClock(at, zone);
+  const here = new Date(at);
+  const key = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+  return key(there) > key(here) ? 1 : key(there) < key(here) ? -1 : 0;
+}
+
 export function timezoneCityLabel(zone: string | null | undefined): string {
   if (!zone) return '';
   if (zone === 'UTC') return 'UTC';

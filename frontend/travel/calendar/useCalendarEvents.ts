@@ -25,6 +25,8 @@ export function requestCalendarSync(): void {
 export interface CalendarEventsState {
   events: CalendarEvent[];
   loading: boolean;
+  /** A load or a requested refresh is running. */
+  syncing: boolean;
   error: string;
   reload(): Promise<void>;
   create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
@@ -34,17 +36,19 @@ export interface CalendarEventsState {
   recordImported(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
 }
 
-export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null): CalendarEventsState {
+export function useCalendarEvents(authToken: string | null, sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS): CalendarEventsState {
   const [events, setEvents] = useState<CalendarEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  const [syncing, setSyncing] = useState(false);
   const seq = useRef(0);
 
   const reload = useCallback(async () => {
     if (!authToken) return;
     const mine = ++seq.current;
+    setSyncing(true);
     try {
-      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${RANGE_DAYS}` : `/api/calendar-auth/events?days=${RANGE_DAYS}`;
+      const path = sharedCalendarId ? `/api/calendar-shares/${encodeURIComponent(sharedCalendarId)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
       const res = await fetch(SERVICE_ORIGIN + path, { headers: { Authorization: `Bearer ${authToken}` } });
       const body = (await res.json().catch(() => ({}))) as { events?: CalendarEvent[]; error?: string };
       if (mine !== seq.current) return;
@@ -54,9 +58,12 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     } catch (err) {
       if (mine === seq.current) setError((err as Error).message);
     } finally {
-      if (mine === seq.current) setLoading(false);
+      if (mine === seq.current) {
+        setLoading(false);
+        setSyncing(false);
+      }
     }
-  }, [authToken, sharedCalendarId]);
+  }, [authToken, sharedCalendarId, rangeDays]);
 
   useEffect(() => {
     void reload();
@@ -102,5 +109,5 @@ export function useCalendarEvents(authToken: string | null, sharedCalendarId: st
     await reload();
   };
 
-  return { events, loading, error, reload, create, update, remove, recordImported };
+  return { events, loading, syncing, error, reload, create, update, remove, recordImported };
 }
