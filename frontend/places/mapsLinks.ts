@@ -102,3 +102,6 @@ export function staticMapTiles(geo: PlaceGeo): MapTile[] {
 export function mapTileUrl(styleBase: string, key: string, tile: Pick<MapTile, 'column' | 'row'>, zoom: number = STATIC_MAP.zoom): string {
   return `${styleBase.replace(/\/+$/, '')}/${zoom}/${tile.column}/${tile.row}.png?${new URLSearchParams({ key })}`;
 }
+
+/** The tile credit shown under every map drawn from these tiles. */
+export const MAP_ATTRIBUTION = '© OpenStreetMap contributors © CARTO';

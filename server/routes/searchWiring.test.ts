@@ -53,7 +53,7 @@ describe('calendar paths', () => {
   it('has no shared calendars and no test routes without test controls', async () => {
     const s = await start({ testControls: false });
     const ada = account(s, 'ada@example.com');
-    expect((await s.app.inject({ url: '/api/calendar-shares', headers: ada })).json()).toEqual({ calendars: [], outgoing: [] });
+    expect((await s.app.inject({ url: '/api/calendar-shares', headers: ada })).json()).toEqual({ calendars: [], incoming: [], outgoing: [] });
     expect((await s.app.inject({ url: '/api/calendar-shares/x/events?days=90', headers: ada })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada, payload: { provider: 'google' } })).statusCode).toBe(404);
   });

@@ -1,6 +1,7 @@
 // Remembering a place: where the user stands, the places nearby, the trip they are on, photos and a
 // spoken memory. The dialog stores nothing; it hands the finished place to `onSave`.
 
+import { Heart } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { VoiceRecorder, type NewVoiceNote, type VoiceRecorderAi } from '../../ai/voice/VoiceRecorder';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -175,7 +176,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
     <div className="modal-backdrop" {...backdrop}>
       <div className="modal place-capture" role="dialog" aria-modal="true" aria-label={t('placeCapture.dialogLabel')}>
         <header>
-          <span aria-hidden="true">♥</span>
+          <Heart aria-hidden="true" size={16} />
           <h2>{editing ? t('placeCapture.editTitle') : t('placeCapture.title')}</h2>
           <p>{locating ? t('placeCapture.locating') : t('placeCapture.confirm')}</p>
           <button type="button" className="icon-button" aria-label={t('common.close')} onClick={onClose}>×</button>

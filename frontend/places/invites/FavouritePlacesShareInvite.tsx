@@ -1,5 +1,6 @@
 // Someone shared their favourite places with the user: who, which cities, and a way to look.
 
+import { Heart } from 'lucide-react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
@@ -18,7 +19,7 @@ function InviteDialog({ invite, onClose }: { invite: FavouritePlaceInvite; onClo
   return (
     <div className="modal-backdrop" {...backdrop}>
       <div className="modal place-invite" role="dialog" aria-modal="true" aria-label={t('places.inviteLabel')}>
-        <span aria-hidden="true">♥</span>
+        <Heart aria-hidden="true" size={16} />
         <h2>{t('places.inviteTitle', { owner: invite.ownerName })}</h2>
         <p>
           {t('places.inviteBrowse')}

@@ -1,6 +1,7 @@
 // One favourite place full size: photos, kind and place, links, a small map, the comment and voice
 // memory, the city's notes, and paging through its group.
 
+import { BookOpen, Compass, Hotel, MapPin, NotebookPen, Plane, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
@@ -172,7 +173,7 @@ function DetailDialog({
               {place.loved ? t('places.loved') : t('places.markLoved')}
             </button>
           ) : null}
-          {trips > 0 ? <span>{`✈ ${trips === 1 ? t('places.onOneTrip') : t('places.onTrips', { count: trips })}`}</span> : null}
+          {trips > 0 ? <span><><Plane aria-hidden="true" size={14} /> {trips === 1 ? t('places.onOneTrip') : t('places.onTrips', { count: trips })}</></span> : null}
           {created && !Number.isNaN(created.getTime()) ? (
             <span>{t('places.saved', { date: created.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }) })}</span>
           ) : null}
@@ -181,23 +182,23 @@ function DetailDialog({
         <div className="place-detail-actions">
           {book ? (
             place.bookId ? (
-              <a href={bookVolumeUrl(place.bookId)} target="_blank" rel="noopener noreferrer">{`\u{1F4D6} ${t('places.viewBook')}`}</a>
+              <a href={bookVolumeUrl(place.bookId)} target="_blank" rel="noopener noreferrer"><><BookOpen aria-hidden="true" size={14} /> {t('places.viewBook')}</></a>
             ) : null
           ) : (
             <>
-              <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer">{`\u{1F4CD} ${t('places.openInMaps')}`}</a>
-              <a href={placeDirectionsUrl(place)} target="_blank" rel="noopener noreferrer">{`\u{1F9ED} ${t('places.directions')}`}</a>
+              <a href={placeMapsSearchUrl(place)} target="_blank" rel="noopener noreferrer"><><MapPin aria-hidden="true" size={14} /> {t('places.openInMaps')}</></a>
+              <a href={placeDirectionsUrl(place)} target="_blank" rel="noopener noreferrer"><><Compass aria-hidden="true" size={14} /> {t('places.directions')}</></a>
               {place.address ? <button type="button" onClick={() => void copyAddress()}>{copiedAt ? t('places.copied') : t('places.copyAddress')}</button> : null}
             </>
           )}
           {onDirectShare ? (
-            <button type="button" aria-label={t(book ? 'places.shareBookLabel' : 'places.sharePlaceLabel')} onClick={() => onDirectShare(place)}>{`\u{1F465} ${t('places.share')}`}</button>
+            <button type="button" aria-label={t(book ? 'places.shareBookLabel' : 'places.sharePlaceLabel')} onClick={() => onDirectShare(place)}><><Users aria-hidden="true" size={14} /> {t('places.share')}</></button>
           ) : null}
           {onCopyPlace ? (
             <button type="button" aria-label={t('places.copyToMineLabel', { name })} onClick={() => onCopyPlace(place)}>{t('places.copyToMine')}</button>
           ) : null}
           {place.type === 'hotel' && onOpenHotelInfo ? (
-            <button type="button" aria-label={t('places.hotelInfoLabel', { name })} onClick={() => onOpenHotelInfo(place)}>{`\u{1F3E8} ${t('places.hotelInformation')}`}</button>
+            <button type="button" aria-label={t('places.hotelInfoLabel', { name })} onClick={() => onOpenHotelInfo(place)}><><Hotel aria-hidden="true" size={14} /> {t('places.hotelInformation')}</></button>
           ) : null}
         </div>
 
@@ -227,7 +228,7 @@ function DetailDialog({
           <section className="place-detail-section">
             <h3>{t('places.notesFrom', { city: place.city || t('places.thisCity') })}</h3>
             {cityNotes.map((note) => (
-              <button key={note.id} type="button" onClick={() => onSelectNote?.(note.id)}>{`\u{1F4DD} ${note.title || t('places.untitledNote')}`}</button>
+              <button key={note.id} type="button" onClick={() => onSelectNote?.(note.id)}><><NotebookPen aria-hidden="true" size={14} /> {note.title || t('places.untitledNote')}</></button>
             ))}
           </section>
         ) : null}

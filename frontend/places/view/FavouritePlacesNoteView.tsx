@@ -2,6 +2,7 @@
 // through calendar delegation; grouped by city, filtered, one card per place. The view never writes
 // the note: every change is a callback of the workspace.
 
+import { Camera, Heart, MapPin, MessageSquare, Mic, NotebookPen, Plane } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { useLanguage } from '../../core/i18n';
@@ -180,7 +181,7 @@ export function FavouritePlacesNoteView({
         {onMobileBack ? (
           <button type="button" className="icon-button" aria-label={t('places.backToNotes')} onClick={onMobileBack}>‹</button>
         ) : null}
-        <span className="favourite-places-heart" aria-hidden="true">♥</span>
+        <Heart className="favourite-places-heart" aria-hidden="true" size={16} />
         <div className="favourite-places-titles">
           <h1>{favouritePlacesSourceLabel(source)}</h1>
           <p>{own ? t('places.ownSubtitle') : t('places.sharedSubtitle', { owner })}</p>
@@ -263,7 +264,7 @@ export function FavouritePlacesNoteView({
 
       {listed.length === 0 ? (
         <div className="favourite-places-empty">
-          <span aria-hidden="true">♥</span>
+          <Heart aria-hidden="true" size={16} />
           {own ? (
             <>
               <h2>{t('places.emptyTitle')}</h2>
@@ -294,16 +295,16 @@ export function FavouritePlacesNoteView({
                   <button type="button" className="favourite-place-open" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => setSelectedId(place.id)}>
                     <span className="favourite-place-picture">
                       <PlacePhotoImage place={place} authToken={authToken} encryptionKey={encryptionKey} />
-                      {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count">{`\u{1F4F7} ${place.photos!.length}`}</span> : null}
+                      {(place.photos?.length ?? 0) > 1 ? <span className="favourite-place-count"><><Camera aria-hidden="true" size={14} /> {place.photos!.length}</></span> : null}
                     </span>
                     <span className="favourite-place-type">{place.type}</span>
-                    <strong>{`${place.loved ? '♥ ' : ''}${place.name ?? ''}`}</strong>
+                    <strong>{place.loved ? <><Heart aria-hidden="true" size={14} /> </> : null}{place.name ?? ''}</strong>
                     {place.address ? <span>{place.address}</span> : null}
                     {place.comment ? <span className="favourite-place-comment">{place.comment}</span> : null}
                     <span className="favourite-place-marks">
-                      {place.audioDataUri ? <span>{`\u{1F399} ${t('places.markVoice')}`}</span> : place.transcript ? <span>{`\u{1F4AC} ${t('places.markTranscript')}`}</span> : null}
-                      {place.geo ? <span>{`\u{1F4CD} ${t('places.markMap')}`}</span> : null}
-                      {(place.tripIds?.length ?? 0) > 0 ? <span>{`✈ ${t('places.markTrip')}`}</span> : null}
+                      {place.audioDataUri ? <span><><Mic aria-hidden="true" size={14} /> {t('places.markVoice')}</></span> : place.transcript ? <span><><MessageSquare aria-hidden="true" size={14} /> {t('places.markTranscript')}</></span> : null}
+                      {place.geo ? <span><><MapPin aria-hidden="true" size={14} /> {t('places.markMap')}</></span> : null}
+                      {(place.tripIds?.length ?? 0) > 0 ? <span><><Plane aria-hidden="true" size={14} /> {t('places.markTrip')}</></span> : null}
                     </span>
                   </button>
                   <div className="favourite-place-card-actions">
@@ -330,7 +331,7 @@ export function FavouritePlacesNoteView({
               <div className="favourite-places-city-notes">
                 <span>{t('places.notesFromCity')}</span>
                 {group.notes.map((n) => (
-                  <button key={n.id} type="button" onClick={() => onSelectNote?.(n.id)}>{`\u{1F4DD} ${n.title || t('places.untitledNote')}`}</button>
+                  <button key={n.id} type="button" onClick={() => onSelectNote?.(n.id)}><><NotebookPen aria-hidden="true" size={14} /> {n.title || t('places.untitledNote')}</></button>
                 ))}
               </div>
             ) : null}

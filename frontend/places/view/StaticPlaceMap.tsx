@@ -7,7 +7,7 @@ import { mapTileUrl, STATIC_MAP, staticMapTiles } from '../mapsLinks';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const TILE_STYLE_BASE = (env.VITE_MAP_TILE_BASE ?? '').trim().replace(/\/+$/, '') || serviceUrl('/tiles/light_all');
-export const MAP_ATTRIBUTION = '© OpenStreetMap contributors © CARTO';
+export { MAP_ATTRIBUTION } from '../mapsLinks';
 
 export function StaticPlaceMap({ geo, label }: { geo: PlaceGeo; label: string }) {
   const { width, height, tile } = STATIC_MAP;
