@@ -19,6 +19,7 @@ import { serviceReadableCalendar } from './serviceReadable';
 import { publish } from './publish';
 import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing';
 import { directSharing } from './directSharing';
+import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -42,8 +43,9 @@ export const ENGLISH_DICTIONARY = {
     ...flightCalendar,
     ...serviceReadableCalendar,
     ...tripShareCalendar,
+    ...travelAnalyticsCalendar,
   },
-  travelAnalytics,
+  travelAnalytics: { ...travelAnalytics, ...travelAnalyticsPane },
   tripCleanup: tripCleanupTexts,
   guides,
   worldTravelWelcome,
