@@ -53,6 +53,7 @@ import { flightToolsRoutes } from './flightTools.js';
 import { tripGuidesRoutes } from './tripGuides.js';
 import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
+import { exchangeRatesRoutes } from './exchangeRates.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -109,4 +110,5 @@ export const routeModules: RouteModule[] = [
   tripGuidesRoutes,
   publishRoutes,
   directSharesRoutes,
+  exchangeRatesRoutes,
 ];
