@@ -5,6 +5,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useManualVisitedCities } from '../../people/map/useManualVisitedCities';
+import { airportTableVersion, loadAirportTable } from '../model/airports';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import type { Trip, TripItem } from '../model/tripRecords';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
@@ -75,6 +76,22 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
   const [hiddenTypes, setHiddenTypes] = useState<string[]>([]);
   const [rates, setRates] = useState<ExchangeRates | null>(null);
   const lastPrefs = useRef<Partial<TripPlanningPreferences>>({});
+  const [airports, setAirports] = useState(airportTableVersion);
+
+  // Routes, distances and countries need the airport table; the figures wait for it rather than jump.
+  useEffect(() => {
+    let live = true;
+    loadAirportTable().then(
+      () => live && setAirports(airportTableVersion() || 1),
+      (err: unknown) => {
+        logFailure('Failed to load airport data:', err);
+        if (live) setAirports(-1);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // ---- the trips ----
   useEffect(() => {
@@ -145,7 +162,11 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
   const [selected, choose] = usePassengerFilterCache({ enabled: true, encryptionKey, options: canonicalOptions, aliasGroups });
   const passengerNames = useMemo(() => expandPassengerAliases(selected, aliasGroups), [selected, aliasGroups]);
 
-  const analytics = useMemo(() => computeTravelAnalytics(trips, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }), [trips, year, homeAirports, passengerNames, aliasGroups, hiddenTypes]);
+  const analytics = useMemo(
+    () => computeTravelAnalytics(trips, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }),
+    // The airport table's version is an input too: a newly loaded table places the flights.
+    [trips, year, homeAirports, passengerNames, aliasGroups, hiddenTypes, airports],
+  );
 
   // ---- units, currency and the scope ----
   const locale = (typeof navigator !== 'undefined' && navigator.language) || language || 'en';
@@ -157,7 +178,7 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
 
   const visited = useManualVisitedCities({ authToken, encryptionKey });
 
-  if (loading)
+  if (loading || airports === 0)
     return (
       <div className="analytics-pane analytics-state" role="status">
         <span className="analytics-dots" aria-hidden="true">

@@ -10,6 +10,7 @@ import type { PopupAnchor } from '../../people/map/peopleMapState';
 import type { CityFeature, VisitedCity } from '../../people/map/visitedCities';
 import { popupAnchorFromEvent, VisitedCityPopup } from '../../people/map/VisitedCityPopup';
 import type { GlobeFlight } from '../model/tripGlobe';
+import '../../people/map/peopleMap.css';
 
 const WIDTH = 800;
 const HEIGHT = 320;
