@@ -162,11 +162,19 @@ describe('the Analytics tab', () => {
     expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates. No rate available for EUR, JPY, so those fares are not included.');
   });
 
-  it('invites an account without trips to connect TripIt, which opens trip planning', async () => {
+  it('invites an account without trips to connect TripIt; an imported export then opens on the tab', async () => {
     const { page } = await open();
     await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
     await pane(page).getByRole('heading', { name: 'Bring your travel history to life.' }).waitFor({ timeout: 15_000 });
     await pane(page).getByRole('button', { name: 'Connect TripIt' }).click();
-    await page.getByRole('dialog', { name: 'Configure' }).getByRole('region', { name: 'TripIt' }).waitFor({ timeout: 15_000 });
+    const tripit = page.getByRole('dialog', { name: 'Configure' }).getByRole('region', { name: 'TripIt' });
+    await tripit.waitFor({ timeout: 15_000 });
+
+    // An imported export offers the tab, which now charts it.
+    const exportFile = { Trips: [{ id: 1, display_name: 'Madrid week', primary_location: 'Madrid, Spain', start_date: '2019-05-01', end_date: '2019-05-04', LodgingObject: { display_name: 'Hotel Urban', start_date: '2019-05-01' } }] };
+    await tripit.locator('input[type=file]').setInputFiles({ name: 'tripit.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exportFile)) });
+    await tripit.getByRole('button', { name: 'Open Travel Analytics' }).click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    expect(await stat(page, 'trips').textContent()).toBe('1');
   });
 });

@@ -61,9 +61,11 @@ export interface TravelAnalyticsPaneProps {
   encryptionKey: CryptoKey | null;
   onOpenSettings?: (section: string) => void;
   onOpenLayover?: (target: { itemIds: string[] }) => void;
+  /** Rises when the user asks for the tab again (after an import, say): the history is read afresh. */
+  refresh?: number;
 }
 
-export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, onOpenLayover }: TravelAnalyticsPaneProps) {
+export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language;
   const [trips, setTrips] = useState<Trip[]>([]);
@@ -99,7 +101,7 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
     // A cached copy answers without a round trip; the loading screen shows only while the service is asked.
     const pending = window.setTimeout(() => live && setLoading(true), 0);
     setError('');
-    void loadAnalyticsTrips(authToken, encryptionKey, t('travelAnalytics.loadError')).then((result) => {
+    void loadAnalyticsTrips(authToken, encryptionKey, t('travelAnalytics.loadError'), { fresh: refresh > 0 }).then((result) => {
       window.clearTimeout(pending);
       if (!live) return;
       if ('error' in result) setError(result.error);
@@ -114,7 +116,7 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
       live = false;
       window.clearTimeout(pending);
     };
-  }, [authToken, encryptionKey, t]);
+  }, [authToken, encryptionKey, t, refresh]);
 
   // ---- exchange rates ----
   useEffect(() => {

@@ -79,6 +79,9 @@ describe('loading the history', () => {
     calls = [];
     expect(await loadAnalyticsTrips('tok', key, 'Failed')).toMatchObject({ servedCount: null });
     expect(calls).toEqual([]);
+    // Asked for afresh (after an import), the young copy is passed over.
+    expect(await loadAnalyticsTrips('tok', key, 'Failed', { fresh: true })).toMatchObject({ servedCount: 1 });
+    expect(calls).toHaveLength(2);
 
     const stored = [...cache.values()][0];
     stored.updatedAt -= TRAVEL_ANALYTICS_CACHE_TTL_MS;

@@ -77,11 +77,14 @@ export function isFreshAnalyticsEntry(hit: { data: unknown; updatedAt: number } 
 /** `servedCount`: the service's trips before the log was merged in (none for a cached copy). */
 export type AnalyticsLoad = { trips: Trip[]; connected: boolean; servedCount: number | null } | { error: string };
 
-/** The history for the tab: a cached copy younger than 30 s, else the service; on failure any cached copy, else the error. */
-export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | null, fallbackError: string, now: () => number = Date.now): Promise<AnalyticsLoad> {
+/**
+ * The history for the tab: a cached copy younger than 30 s, else the service; on failure any cached copy,
+ * else the error. `fresh` skips the young copy, for a reopening right after new trips were imported.
+ */
+export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | null, fallbackError: string, { now = Date.now, fresh = false }: { now?: () => number; fresh?: boolean } = {}): Promise<AnalyticsLoad> {
   if (!token) return { error: fallbackError };
   const hit = key ? await getViewCache<TravelAnalyticsCacheEntry>(VIEW_CACHE_KEYS.travelAnalytics, key) : null;
-  if (hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
+  if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
   try {
     const [response, log] = await Promise.all([
       fetch(`${SERVICE_ORIGIN}${TRAVEL_HISTORY_PATH}`, { headers: { Authorization: `Bearer ${token}` } }),
