@@ -13,13 +13,14 @@ const CITIES = [
   { city: 'Madrid, Spain', code: 'MAD' },
 ];
 
-/** One trip a year from 2016 to 2025, out of Dublin; the last with a second traveller, taxis in three currencies and a dinner; a connection in 2024. */
+/** One trip a year from 2016 to 2025, out of Dublin; the first under another name, the last with a second traveller, taxis in three currencies and a dinner; a connection in 2024. */
 function tenYears() {
   return Array.from({ length: 10 }, (_, i) => {
     const year = 2016 + i;
     const { city, code } = CITIES[i % CITIES.length];
     const day = `${year}-05-10`;
-    const travellers = year === 2025 ? ['Ada Lovelace', 'Max Planck'] : ['Ada Lovelace'];
+    // Ada's first trip was booked under her married name.
+    const travellers = year === 2025 ? ['Ada Lovelace', 'Max Planck'] : year === 2016 ? ['Ada King'] : ['Ada Lovelace'];
     const items: Record<string, unknown>[] = [
       { id: `f-${year}`, itemType: 'air', title: `EI${100 + i} DUB to ${code}`, start: `${day}T08:00:00Z`, end: `${day}T11:00:00Z`, passengerNames: travellers, flightLookup: { number: `EI${100 + i}`, date: day, origin: 'DUB', destination: code } },
       { id: `h-${year}`, itemType: 'lodging', title: `Hotel ${year}`, start: `${day}T15:00:00Z`, end: `${year}-05-14T10:00:00Z`, passengerNames: travellers },
@@ -105,6 +106,18 @@ describe('the Analytics tab', () => {
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => stat(page, 'trips').textContent()).toBe('10');
 
+    // Two names picked together: once confirmed as one person, they stay one option after a reload.
+    const travellerFilter = pane(page).getByRole('button', { name: 'Filter analytics by traveller' });
+    await travellerFilter.click();
+    await page.getByRole('option', { name: 'Ada King' }).click();
+    await page.getByRole('option', { name: 'Ada Lovelace' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('dialog', { name: 'Are these all the same person?' }).getByRole('button', { name: 'Yes, combine them' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('10');
+    await travellerFilter.click();
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([' Ada Lovelace', ' Max Planck']);
+    await page.keyboard.press('Escape');
+
     // Taxi spend in dollars at the local rates: 20 EUR, 22 USD and 1000 JPY.
     const taxi = pane(page).getByRole('region', { name: 'Taxi and ride-hailing story' });
     const spend = taxi.locator('.analytics-figure').filter({ hasText: 'recorded spend' });
@@ -121,6 +134,12 @@ describe('the Analytics tab', () => {
     await layovers.getByText('1 connections').waitFor();
     await layovers.getByRole('button', { name: /Shortest/ }).click();
     await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+
+    await page.reload();
+    // The window comes back on the tab it showed, the traveller choice with it.
+    await page.getByTestId('workspace').waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Filter analytics by traveller' }).click({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([' Ada Lovelace', ' Max Planck']);
   });
 
   it('colours the visited countries, opens a city’s trip from its popup, and asks nothing again within 30 s', async () => {
