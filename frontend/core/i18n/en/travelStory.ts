@@ -80,7 +80,9 @@ export const travelAnalyticsPane = {
   layoverAirports: 'Airports you connect through',
 };
 
-/** Calendar-section texts the Analytics tab shares with the trips screens. */
+/** Calendar-section texts of the Analytics tab and the year view. */
 export const travelAnalyticsCalendar = {
   connectTripit: 'Connect TripIt',
+  yearViewCityFilter: 'Filter by city',
+  yearViewAllCities: 'All cities',
 };
