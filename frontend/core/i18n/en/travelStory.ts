@@ -85,4 +85,6 @@ export const travelAnalyticsCalendar = {
   connectTripit: 'Connect TripIt',
   yearViewCityFilter: 'Filter by city',
   yearViewAllCities: 'All cities',
+  tripsView: 'Trips view',
+  tripsViewYear: 'Year',
 };

@@ -31,7 +31,12 @@ describe('the year view’s city filter', () => {
     // Lisbon alone on 2 June: muted, and still opens its trip.
     expect(day('2025-06-02').classList.contains('is-muted')).toBe(true);
     fireEvent.click(day('2025-06-02'));
-    expect(onOpenTrip).toHaveBeenCalledWith(0);
+    expect(onOpenTrip).toHaveBeenCalledWith(0, { range: '2025', selectedCity: 'Paris' });
+
+    // Shown again with what it handed over, it comes back as it was.
+    const { container: again } = render(<YearInPlaces trips={trips} homeAirports={[]} now={NOW} onOpenTrip={onOpenTrip} initialState={{ range: '2025', selectedCity: 'Paris' }} t={t} />);
+    expect(again.querySelector('[data-date="2025-06-02"]')!.classList.contains('is-muted')).toBe(true);
+    again.remove();
 
     // Another range starts from all cities again.
     fireEvent.change(screen.getByLabelText('Year'), { target: { value: 'last12' } });

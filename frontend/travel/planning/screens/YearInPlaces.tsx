@@ -11,10 +11,25 @@ import { ALL_CITIES, yearDayLook } from '../yearCityFilter';
 const LAST_12 = 'last12';
 const MONTH_FORMAT = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
-export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, t }: { trips: Trip[]; homeAirports: string[]; now: number; onOpenTrip: (tripIndex: number) => void; t: TranslateFn }) {
+/** What the view hands over when a trip is opened, and gets back when it shows again. */
+export interface YearViewState {
+  range: string;
+  selectedCity: string;
+}
+
+export interface YearInPlacesProps {
+  trips: Trip[];
+  homeAirports: string[];
+  now: number;
+  onOpenTrip: (tripIndex: number, state: YearViewState) => void;
+  initialState?: YearViewState | null;
+  t: TranslateFn;
+}
+
+export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialState = null, t }: YearInPlacesProps) {
   const years = useMemo(() => availableTravelYears(trips, new Date(now).getFullYear()), [trips, now]);
-  const [choice, setChoice] = useState<string>(String(new Date(now).getFullYear()));
-  const [city, setCity] = useState<string>(ALL_CITIES);
+  const [choice, setChoice] = useState<string>(initialState?.range ?? String(new Date(now).getFullYear()));
+  const [city, setCity] = useState<string>(initialState?.selectedCity ?? ALL_CITIES);
   const model = useMemo(
     () => (choice === LAST_12 ? buildLastTwelveMonths(trips, { now, homeAirports }) : buildCalendarYear(trips, Number(choice), { homeAirports })),
     [choice, trips, now, homeAirports],
@@ -82,7 +97,7 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, t }: { trip
                     data-date={d.dateKey}
                     onClick={() => {
                       trackFeature('trips_year_drill_in');
-                      onOpenTrip(tripIndex);
+                      onOpenTrip(tripIndex, { range: choice, selectedCity: city });
                     }}
                   >
                     {marks}
