@@ -132,8 +132,7 @@ describe('calendar settings', () => {
     const exportFile = { Trips: [{ id: 1, display_name: 'Madrid week', start_date: '2019-05-01', AirObject: [{ display_name: 'IB 3167', StartDateTime: { date: '2019-05-01' } }], LodgingObject: { display_name: 'Hotel Urban', start_date: '2019-05-01' } }] };
     await picker.setInputFiles({ name: 'tripit.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exportFile)) });
     await tripit.getByText('Read 2 usable entries from 1 trips and added 2 new plans.').waitFor();
-    // No analytics pane in this build, so the result offers none.
-    expect(await tripit.getByRole('button', { name: /Travel Analytics/ }).count()).toBe(0);
+    await tripit.getByRole('button', { name: 'Open Travel Analytics' }).waitFor();
     await rows.filter({ hasText: 'Hotel Urban' }).waitFor();
 
     // Removing one record asks first; a refusal keeps it.

@@ -120,6 +120,7 @@ describe('controls walk', () => {
       // The linked history may reach the calendar before or after the tab opens: its pane or its invitation to connect.
       [/Calendar/, tripsWindow.getByRole('region', { name: 'Calendar' }).or(tripsWindow.getByRole('heading', { name: /Calendar/, level: 2 }))],
       [/People/, page.getByRole('navigation', { name: 'People panels' })],
+      [/Analytics/, tripsWindow.getByRole('heading', { name: 'Every journey tells a story.' })],
       [/Trips/, tripsWindow.getByRole('heading', { name: /Trips/, level: 2 })],
     ];
     for (const [tab, pane] of panes) {
@@ -132,7 +133,6 @@ describe('controls walk', () => {
       [/Filter trips/, /Filter trips/],
       [/What's missing\?/, /What's missing\?/],
       [/When will I be in/, /Places in the next six months/],
-      [/Year in places/, /Year in places/],
       [/Flight Tools/, /Flight Tools/],
     ];
     for (const [button, dialogName] of ribbon) {
@@ -141,6 +141,13 @@ describe('controls walk', () => {
       await dialog.waitFor();
       await closeWithEscape(page, dialog);
     }
+
+    // The view switch shows the year in places, and the timeline again.
+    const viewSwitch = tripsWindow.getByRole('group', { name: 'Trips view' });
+    await viewSwitch.getByRole('button', { name: 'Year' }).click();
+    await tripsWindow.getByRole('region', { name: 'Where you spend your time' }).waitFor();
+    await viewSwitch.getByRole('button', { name: 'Timeline' }).click();
+    await tripsWindow.getByRole('region', { name: 'Where you spend your time' }).waitFor({ state: 'detached' });
 
     // Add trip opens the new-trip form, and the same button, now Cancel, closes it.
     await tripsWindow.getByRole('button', { name: 'Add trip' }).click();

@@ -160,13 +160,19 @@ describe('trip planning', () => {
     await page.getByRole('status').filter({ hasText: 'Message copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^When I'll be in Lisbon\n\nI'll be in Lisbon from \d+ \w{3}( \d{4})? to \d+ \w{3}( \d{4})?\.$/);
 
-    // The year view colours the trip days; one of them opens its trip.
-    await page.getByRole('button', { name: 'Year in places' }).click();
-    const year = page.getByRole('dialog', { name: 'Year in places' });
+    // The year view colours the trip days; a city filter mutes the rest; one day opens its trip, and Back returns to the year as it was.
+    const viewSwitch = page.getByRole('group', { name: 'Trips view' });
+    await viewSwitch.getByRole('button', { name: 'Year' }).click();
+    const year = page.getByRole('region', { name: 'Where you spend your time' });
     await year.getByLabel('Year').selectOption('last12');
-    await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).waitFor();
+    await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).getByRole('button').click();
+    expect(await year.locator('.year-day.is-muted').count()).toBeGreaterThan(300);
     await year.getByRole('button', { name: /: Madrid$/ }).first().click();
     await year.waitFor({ state: 'detached' });
+    expect(await viewSwitch.getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    expect(await year.getByLabel('Year').inputValue()).toBe('last12');
+    expect(await year.locator('.year-legend li[data-city="Madrid"] button').getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 

@@ -12,7 +12,7 @@ export interface ScreensBuilt {
 }
 
 export const SCREENS_BUILT: Readonly<ScreensBuilt> = {
-  travelAnalytics: false,
+  travelAnalytics: true,
   favouritePlacesSharing: false,
   tripitBrowserImport: false,
   installers: false,

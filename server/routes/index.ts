@@ -55,6 +55,7 @@ import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
+import { exchangeRatesRoutes } from './exchangeRates.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -113,4 +114,5 @@ export const routeModules: RouteModule[] = [
   directSharesRoutes,
   favouritePlacesRoutes,
   travelDocumentRoutes,
+  exchangeRatesRoutes,
 ];

@@ -46,6 +46,8 @@ import { useTripsCalendar, type TripsBriefInputs } from './useTripsCalendar';
 import { useTripCardStates } from './useTripCardStates';
 import { TripsFeedInvite, TripsNotConnected } from './TripsNotConnected';
 import { readShowUnusedBackToBack, useUnusedLegs } from './useUnusedLegs';
+import { TripsViewToggle, type TripsViewMode } from './TripsViewToggle';
+import { YearInPlaces, type YearViewState } from '../planning/screens/YearInPlaces';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { useStoredBoardingPasses } from '../documents/useStoredBoardingPasses';
@@ -105,6 +107,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [linking, setLinking] = useState(false);
   const [airportsReady, setAirportsReady] = useState(0);
   const [windowStart, setWindowStart] = useState<number | null>(null);
+  const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
+  const [yearState, setYearState] = useState<YearViewState | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
 
   // A new focus (a search result, a deep link) may need past trips, and always brings its card into the window.
@@ -448,6 +452,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           }}
           t={t}
         />
+        <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
         <button
           type="button"
@@ -500,14 +505,29 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </div>
-      {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
+      {cards.length > 0 && paneView === 'timeline' && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
       {editDialog}
       {newTripPanel}
       {bookingLoading && <CalendarOpeningOverlay label={t('calendar.focusedPlanLoading')} cancelLabel={t('calendar.focusedPlanLoadingHide')} onCancel={() => setBookingNoticeHidden(focusTarget)} />}
       {view.signedOut && <p role="alert">{t('calendar.signedOut')}</p>}
-      {view.loading && !cards.length ? (
+      {paneView === 'year' ? (
+        <YearInPlaces
+          trips={cards}
+          homeAirports={planning.homeAirports}
+          now={now}
+          initialState={yearState}
+          onOpenTrip={(index, state) => {
+            // Back returns to the year as it was left.
+            setYearState(state);
+            setPaneView('timeline');
+            setWindowStart(Math.max(0, index - 1));
+            onRegisterBackStep?.(() => setPaneView('year'), { paneBack: true });
+          }}
+          t={t}
+        />
+      ) : view.loading && !cards.length ? (
         <p className="trips-pane-empty">{t('calendar.loadingTrips')}</p>
       ) : !cards.length ? (
         <p className="trips-pane-empty">{t(planning.selected.length && visible.length ? 'calendar.tripFiltersEmpty' : 'calendar.noTrips')}</p>

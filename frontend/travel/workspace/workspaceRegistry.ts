@@ -2,7 +2,7 @@
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { CalendarDays, Globe, type LucideIcon } from 'lucide-react';
+import { BarChart3, CalendarDays, Globe, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -34,7 +34,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   // game: the games hub (ownOnly)
 
-  // analytics: the travel analytics pane (ownOnly, loadingKey 'travelAnalytics.building')
+  analytics: { labelKey: 'travelAnalytics.title', icon: BarChart3, ownOnly: true, loadingKey: 'travelAnalytics.building', load: () => import('../analytics/AnalyticsWorkspacePane') },
 };
 
 export const WORKSPACE_OVERLAYS: Partial<Record<WorkspaceOverlayId, WorkspaceOverlayEntry>> = {

@@ -21,6 +21,7 @@ import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing'
 import { directSharing } from './directSharing';
 import { places } from './places';
 import { placeCapture } from './placeCapture';
+import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -44,8 +45,9 @@ export const ENGLISH_DICTIONARY = {
     ...flightCalendar,
     ...serviceReadableCalendar,
     ...tripShareCalendar,
+    ...travelAnalyticsCalendar,
   },
-  travelAnalytics,
+  travelAnalytics: { ...travelAnalytics, ...travelAnalyticsPane },
   tripCleanup: tripCleanupTexts,
   guides,
   worldTravelWelcome,

@@ -16,7 +16,6 @@ import { HiddenTravelPlansModal } from './HiddenTravelPlansModal';
 import { TravelUndoButtons } from './TravelUndoButtons';
 import { TripsFilterPopover, type TripsFilterPopoverProps } from '../../workspace/TripsFilterPopover';
 import { WhenWillIBeInButton } from './WhenWillIBeInButton';
-import { YearInPlaces } from './YearInPlaces';
 import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
 import { WhatsMissingSheet } from './WhatsMissingSheet';
@@ -97,7 +96,7 @@ export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPre
 }
 
 export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, canEdit, canDelete, own, travelBase = '/api/calendar-auth', onOpenTrip, onChanged, configureSection = null, report: given, filters, t }: TripPlanningBarProps) {
-  const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | 'year' | null>(null);
+  const [open, setOpen] = useState<'missing' | 'configure' | 'hidden' | null>(null);
   useEffect(() => {
     if (configureSection && own) setOpen('configure');
   }, [configureSection, own]);
@@ -139,15 +138,6 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
         {report.items.length ? t('calendar.whatsMissingCount', { count: report.items.length }) : t('calendar.whatsMissing')}
       </button>
       {own && <WhenWillIBeInButton trips={cards} homeAirports={state.homeAirports} now={now} t={t} />}
-      <button
-        type="button"
-        onClick={() => {
-          trackFeature('trips_year_view');
-          setOpen('year');
-        }}
-      >
-        {t('calendar.yearView')}
-      </button>
       {own && (
         <button type="button" onClick={() => setOpen('configure')}>
           {t('calendar.configure')}
@@ -187,20 +177,6 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
       {open === 'configure' && (
         <ConfigureOverlay onClose={() => setOpen(null)} t={t}>
           <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={configureSection ?? undefined} t={t} />
-        </ConfigureOverlay>
-      )}
-      {open === 'year' && (
-        <ConfigureOverlay label={t('calendar.yearView')} onClose={() => setOpen(null)} t={t}>
-          <YearInPlaces
-            trips={cards}
-            homeAirports={state.homeAirports}
-            now={now}
-            onOpenTrip={(index) => {
-              setOpen(null);
-              onOpenTrip(index);
-            }}
-            t={t}
-          />
         </ConfigureOverlay>
       )}
       {open === 'hidden' && ctx && (

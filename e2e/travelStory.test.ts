@@ -1,0 +1,199 @@
+// The Analytics tab of the trips window, opened from the ribbon at the app's own address.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+
+const CITIES = [
+  { city: 'Lisbon, Portugal', code: 'LIS' },
+  { city: 'Tokyo, Japan', code: 'HND' },
+  { city: 'New York, NY', code: 'JFK' },
+  { city: 'Paris, France', code: 'CDG' },
+  { city: 'Madrid, Spain', code: 'MAD' },
+];
+
+/** One trip a year from 2016 to 2025, out of Dublin; the first under another name, the last with a second traveller, taxis in three currencies and a dinner; a connection in 2024. */
+function tenYears() {
+  return Array.from({ length: 10 }, (_, i) => {
+    const year = 2016 + i;
+    const { city, code } = CITIES[i % CITIES.length];
+    const day = `${year}-05-10`;
+    // Ada's first trip was booked under her married name.
+    const travellers = year === 2025 ? ['Ada Lovelace', 'Max Planck'] : year === 2016 ? ['Ada King'] : ['Ada Lovelace'];
+    const items: Record<string, unknown>[] = [
+      { id: `f-${year}`, itemType: 'air', title: `EI${100 + i} DUB to ${code}`, start: `${day}T08:00:00Z`, end: `${day}T11:00:00Z`, passengerNames: travellers, flightLookup: { number: `EI${100 + i}`, date: day, origin: 'DUB', destination: code } },
+      { id: `h-${year}`, itemType: 'lodging', title: `Hotel ${year}`, start: `${day}T15:00:00Z`, end: `${year}-05-14T10:00:00Z`, passengerNames: travellers },
+    ];
+    if (year === 2024)
+      items.splice(0, 1,
+        { id: 'c-in', itemType: 'air', title: 'EI154 DUB to LHR', start: `${day}T06:00:00Z`, end: `${day}T07:30:00Z`, passengerNames: travellers, flightLookup: { number: 'EI154', date: day, origin: 'DUB', destination: 'LHR' } },
+        { id: 'c-out', itemType: 'air', title: 'BA5 LHR to HND', start: `${day}T09:30:00Z`, end: `${year}-05-11T05:00:00Z`, passengerNames: travellers, flightLookup: { number: 'BA5', date: day, origin: 'LHR', destination: 'HND' } },
+      );
+    if (year === 2025)
+      items.push(
+        { id: 'taxi-eur', itemType: 'taxi', title: 'Uber to the hotel', taxiProvider: 'uber', fareAmount: 20, fareCurrency: 'EUR', distanceMiles: 10, durationMinutes: 30, start: `${day}T12:00:00Z`, passengerNames: travellers },
+        { id: 'taxi-usd', itemType: 'taxi', title: 'Lyft to dinner', taxiProvider: 'lyft', fareAmount: 22, fareCurrency: 'USD', distanceMiles: 5, durationMinutes: 15, start: `${day}T18:00:00Z`, passengerNames: travellers },
+        { id: 'taxi-jpy', itemType: 'taxi', title: 'Taxi back', taxiProvider: 'Bolt', fareAmount: 1000, fareCurrency: 'JPY', distanceMiles: 5, durationMinutes: 20, start: `${day}T23:00:00Z`, passengerNames: travellers },
+        { id: 'dinner', itemType: 'restaurant', title: 'Dinner at Cervejaria', start: `${day}T19:00:00Z`, passengerNames: travellers },
+      );
+    return { id: `trip-${year}`, title: `${city.split(',')[0]} ${year}`, destination: city, start: `${day}T00:00:00Z`, end: `${year}-05-14T00:00:00Z`, items };
+  });
+}
+
+const tripsWindow = (page: Page) => page.getByRole('region', { name: 'Trips & Planning' });
+const pane = (page: Page) => page.locator('.analytics-pane');
+const stat = (page: Page, label: string) =>
+  pane(page).locator('.analytics-stat').filter({ has: page.locator('.analytics-stat-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.analytics-stat-value');
+const historyRequest = (url: string) => url.includes('/api/calendar-auth/tripit/trips?') && url.includes('includeAnalyticsOnly=1');
+
+describe('the Analytics tab', () => {
+  const suite = browserSuite();
+
+  async function open(seed: (a: SignedUpAccount) => Promise<unknown> = async () => {}) {
+    const account = await signUp(suite.svc);
+    await seed(account);
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    return { account, context, page };
+  }
+  const seedHistory = (a: SignedUpAccount) => serviceJson(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: tenYears() });
+
+  it('charts a ten-year history from the ribbon; the year, traveller and category filters change the figures, and Shortest opens its layover', async () => {
+    const { page } = await open(seedHistory);
+    // Hold the tab's code until its loading line has been seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/AnalyticsWorkspacePane-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await tripsWindow(page).getByText('Charting your world…').waitFor({ timeout: 15_000 });
+    release();
+
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    expect(await tripsWindow(page).getByRole('tab', { name: 'Analytics', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await pane(page).getByText('10 years, 5 cities, and a world of patterns hidden in your travel history.').waitFor();
+    expect(await stat(page, 'trips').textContent()).toBe('10');
+    expect(await stat(page, 'cities').textContent()).toBe('5');
+    expect(await stat(page, 'Restaurants').textContent()).toBe('1');
+    const years = pane(page).getByRole('group', { name: 'Filter analytics by year' }).getByRole('button');
+    expect(await years.allTextContents()).toEqual(['All time', '2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018', '2017', '2016']);
+    await pane(page).getByText('Lisbon keeps calling you back — it appears in 2 of your trips.').waitFor();
+
+    // A year narrows the figures; All time brings them back.
+    await years.filter({ hasText: '2024' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('1');
+    await years.filter({ hasText: 'All time' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('10');
+
+    // Leaving restaurants out removes their figure and their trip-mix row.
+    await pane(page).getByRole('checkbox', { name: 'Restaurants' }).uncheck();
+    expect(await stat(page, 'Restaurants').count()).toBe(0);
+    expect(await pane(page).locator('.analytics-mix li').allTextContents()).not.toEqual(expect.arrayContaining([expect.stringContaining('Restaurants')]));
+    await pane(page).getByRole('checkbox', { name: 'Restaurants' }).check();
+    await stat(page, 'Restaurants').waitFor();
+
+    // One traveller: only the trip Max was on.
+    await pane(page).getByRole('button', { name: 'Filter analytics by traveller' }).click();
+    await page.getByRole('option', { name: 'Max Planck' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('1');
+    await pane(page).getByRole('button', { name: 'Filter analytics by traveller' }).click();
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('10');
+
+    // Two names picked together: once confirmed as one person, they stay one option after a reload.
+    const travellerFilter = pane(page).getByRole('button', { name: 'Filter analytics by traveller' });
+    await travellerFilter.click();
+    await page.getByRole('option', { name: 'Ada King' }).click();
+    await page.getByRole('option', { name: 'Ada Lovelace' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('dialog', { name: 'Are these all the same person?' }).getByRole('button', { name: 'Yes, combine them' }).click();
+    await expect.poll(() => stat(page, 'trips').textContent()).toBe('10');
+    await travellerFilter.click();
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([' Ada Lovelace', ' Max Planck']);
+    await page.keyboard.press('Escape');
+
+    // Taxi spend in dollars at the local rates: 20 EUR, 22 USD and 1000 JPY.
+    const taxi = pane(page).getByRole('region', { name: 'Taxi and ride-hailing story' });
+    const spend = taxi.locator('.analytics-figure').filter({ hasText: 'recorded spend' });
+    await expect.poll(() => spend.locator('strong').textContent()).toBe('$50.88');
+    expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates.');
+
+    // The routes map draws a route per flight and marks the airports.
+    const map = pane(page).getByRole('img', { name: 'Map of your flight routes' });
+    expect(await map.locator('path.analytics-route').count()).toBe(11);
+    expect(await map.locator('g.analytics-airport text').allTextContents()).toEqual(expect.arrayContaining(['DUB', 'LHR', 'HND']));
+
+    // The layover panel: the LHR connection of 2024 opens on the Trips pane.
+    const layovers = pane(page).getByRole('region', { name: 'Time between connecting flights' });
+    await layovers.getByText('1 connections').waitFor();
+    await layovers.getByRole('button', { name: /Shortest/ }).click();
+    await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+
+    await page.reload();
+    // The window comes back on the tab it showed, the traveller choice with it.
+    await page.getByTestId('workspace').waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Filter analytics by traveller' }).click({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([' Ada Lovelace', ' Max Planck']);
+  });
+
+  it('colours the visited countries, opens a city’s trip from its popup, and asks nothing again within 30 s', async () => {
+    const { page } = await open(seedHistory);
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    const map = pane(page).locator('.analytics-routes-frame');
+    await expect.poll(() => map.locator('path.analytics-country.is-visited').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await map.locator('path.analytics-country.is-visited title').allTextContents()).toEqual(expect.arrayContaining(['Portugal', 'Japan']));
+    const lisbon = map.getByRole('button', { name: /^Lisbon/ }).first();
+    await lisbon.waitFor({ timeout: 15_000 });
+    await lisbon.focus();
+    await page.keyboard.press('Enter');
+    const popup = map.getByRole('menu', { name: /Lisbon/ });
+    await popup.getByRole('menuitem').first().click();
+    await expect.poll(() => tripsWindow(page).getByRole('tab', { name: 'Trips', exact: true }).getAttribute('aria-selected')).toBe('true');
+
+    const asked: string[] = [];
+    page.on('request', (r) => historyRequest(r.url()) && asked.push(r.url()));
+    await tripsWindow(page).getByRole('tab', { name: 'Analytics', exact: true }).click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor();
+    await page.locator('.trips-workspace-close').click();
+    await tripsWindow(page).waitFor({ state: 'detached' });
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    expect(await stat(page, 'trips').textContent()).toBe('10');
+    expect(asked).toEqual([]);
+  });
+
+  it('names the currencies it could not convert when the rates fail', async () => {
+    const { page } = await open(async (a) => {
+      await seedHistory(a);
+      await serviceJson(suite.svc, a, 'PUT', '/api/exchange-rates/test/mode', { mode: 'fail' });
+    });
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    const spend = pane(page).getByRole('region', { name: 'Taxi and ride-hailing story' }).locator('.analytics-figure').filter({ hasText: 'recorded spend' });
+    await spend.waitFor({ timeout: 15_000 });
+    expect(await spend.locator('strong').textContent()).toBe('$22.00');
+    expect(await spend.getAttribute('title')).toBe('Converted to USD at the latest exchange rates. No rate available for EUR, JPY, so those fares are not included.');
+  });
+
+  it('invites an account without trips to connect TripIt; an imported export then opens on the tab', async () => {
+    const { page } = await open();
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Bring your travel history to life.' }).waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Connect TripIt' }).click();
+    const tripit = page.getByRole('dialog', { name: 'Configure' }).getByRole('region', { name: 'TripIt' });
+    await tripit.waitFor({ timeout: 15_000 });
+
+    // An imported export offers the tab, which now charts it.
+    const exportFile = { Trips: [{ id: 1, display_name: 'Madrid week', primary_location: 'Madrid, Spain', start_date: '2019-05-01', end_date: '2019-05-04', LodgingObject: { display_name: 'Hotel Urban', start_date: '2019-05-01' } }] };
+    await tripit.locator('input[type=file]').setInputFiles({ name: 'tripit.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exportFile)) });
+    await tripit.getByRole('button', { name: 'Open Travel Analytics' }).click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    expect(await stat(page, 'trips').textContent()).toBe('1');
+  });
+});

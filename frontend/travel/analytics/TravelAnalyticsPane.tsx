@@ -1,0 +1,305 @@
+// The Analytics tab of the trips window: the whole travel history in figures, filtered by year, traveller
+// and kind of plan. The statistics come from the aggregate; this screen loads, caches and lays them out.
+
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { LanguageContext, type TranslateFn } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useManualVisitedCities } from '../../people/map/useManualVisitedCities';
+import { airportTableVersion, loadAirportTable } from '../model/airports';
+import { normalizeHomeAirportCodes } from '../model/homeAirports';
+import type { Trip, TripItem } from '../model/tripRecords';
+import { PassengerFilter } from '../planning/screens/PassengerFilter';
+import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
+import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/travelAnalytics';
+import { canonicalPassengerNames, expandPassengerAliases, listPassengerOptions, normalizeAliasGroups, type AliasGroups } from '../planning/travellers';
+import { defaultCurrencyFor, distanceInUnit, distanceUnitFor, type ExchangeRates } from '../planning/travelTables';
+import { loadTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
+import { useTripsT } from '../workspace/useTripsT';
+import { analyticsScopeLabel, loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
+import { formatCount } from './analyticsFormat';
+import { AnalyticsPanelHead, HomeAirportSettingsNote, InsightCard, LayoversPanel, MonthRhythmGrid, RankedList, TaxiAnalyticsPanel, TripMixRows, YearNightsChart } from './AnalyticsPanels';
+import { DigitGroup } from './DigitGroup';
+import { TravelRoutesMap } from './TravelRoutesMap';
+import './analytics.css';
+
+export { TRAVEL_ANALYTICS_CACHE_TTL_MS } from './analyticsData';
+export { HomeAirportSettingsNote, LayoversPanel, TaxiAnalyticsPanel } from './AnalyticsPanels';
+export { PassengerFilter as PassengerMultiSelect };
+
+type ExtraType = (typeof ANALYTICS_EXTRA_ITEM_TYPES)[number];
+
+export function ExtraCategoryFilter({ hiddenTypes, onChange, t }: { hiddenTypes: readonly string[]; onChange: (hidden: string[]) => void; t: TranslateFn }) {
+  const hidden = Array.isArray(hiddenTypes) ? hiddenTypes : [];
+  return (
+    <div className="analytics-categories" role="group" aria-label={t('travelAnalytics.categoryFilter')}>
+      {ANALYTICS_EXTRA_ITEM_TYPES.map((type) => (
+        <label key={type}>
+          <input type="checkbox" checked={!hidden.includes(type)} onChange={() => onChange(hidden.includes(type) ? hidden.filter((h) => h !== type) : [...hidden, type])} />
+          {t(`travelAnalytics.types.${type}`)}
+        </label>
+      ))}
+    </div>
+  );
+}
+
+export function StatTile({ value, label, suffix = '' }: { value: unknown; label: string; suffix?: string }) {
+  return (
+    <div className="analytics-stat">
+      <DigitGroup text={`${formatCount(value)}${suffix}`} className="analytics-stat-value" />
+      <span className="analytics-stat-label">{label}</span>
+    </div>
+  );
+}
+
+function logFailure(what: string, error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error(what, err.message, err.stack);
+}
+
+export interface TravelAnalyticsPaneProps {
+  authToken: string | null;
+  encryptionKey: CryptoKey | null;
+  onOpenSettings?: (section: string) => void;
+  onOpenLayover?: (target: { itemIds: string[] }) => void;
+  /** Rises when the user asks for the tab again (after an import, say): the history is read afresh. */
+  refresh?: number;
+}
+
+export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
+  const t = useTripsT();
+  const language = useContext(LanguageContext)?.language;
+  const [trips, setTrips] = useState<Trip[]>([]);
+  const [year, setYear] = useState<'all' | number>('all');
+  const [aliasGroups, setAliasGroups] = useState<AliasGroups>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [connected, setConnected] = useState(false);
+  const [homeAirports, setHomeAirports] = useState<string[]>([]);
+  const [hiddenTypes, setHiddenTypes] = useState<string[]>([]);
+  const [rates, setRates] = useState<ExchangeRates | null>(null);
+  const lastPrefs = useRef<Partial<TripPlanningPreferences>>({});
+  const [airports, setAirports] = useState(airportTableVersion);
+
+  // Routes, distances and countries need the airport table; the figures wait for it rather than jump.
+  useEffect(() => {
+    let live = true;
+    loadAirportTable().then(
+      () => live && setAirports(airportTableVersion() || 1),
+      (err: unknown) => {
+        logFailure('Failed to load airport data:', err);
+        if (live) setAirports(-1);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // ---- the trips ----
+  useEffect(() => {
+    let live = true;
+    // A cached copy answers without a round trip; the loading screen shows only while the service is asked.
+    const pending = window.setTimeout(() => live && setLoading(true), 0);
+    setError('');
+    void loadAnalyticsTrips(authToken, encryptionKey, t('travelAnalytics.loadError'), { fresh: refresh > 0 }).then((result) => {
+      window.clearTimeout(pending);
+      if (!live) return;
+      if ('error' in result) setError(result.error);
+      else {
+        setTrips(result.trips);
+        setConnected(result.connected);
+        if (result.servedCount !== null) trackFeature('travel_analytics', { tripCount: result.servedCount });
+      }
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+      window.clearTimeout(pending);
+    };
+  }, [authToken, encryptionKey, t, refresh]);
+
+  // ---- exchange rates ----
+  useEffect(() => {
+    let live = true;
+    void loadExchangeRates(authToken).then((r) => live && setRates(r));
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+
+  // ---- travel preferences: home airports and alias groups ----
+  const applyPrefs = useCallback((prefs: unknown) => {
+    const record = (prefs && typeof prefs === 'object' ? prefs : {}) as Partial<TripPlanningPreferences>;
+    lastPrefs.current = record;
+    setHomeAirports(normalizeHomeAirportCodes(record));
+    setAliasGroups(normalizeAliasGroups(record.passengerAliasGroups));
+  }, []);
+  useEffect(() => {
+    if (!authToken || !encryptionKey) return;
+    let live = true;
+    const apply = (prefs: unknown) => live && applyPrefs(prefs);
+    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: apply }).then(apply, (err: unknown) => logFailure('Travel analytics preferences load failed:', err));
+    const onChanged = (e: Event) => apply((e as CustomEvent).detail ?? {});
+    window.addEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
+    return () => {
+      live = false;
+      window.removeEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
+    };
+  }, [authToken, encryptionKey, applyPrefs]);
+
+  const homeRef = useRef(homeAirports);
+  homeRef.current = homeAirports;
+  const onAliasGroupsChange = useCallback(
+    (groups: AliasGroups) => {
+      setAliasGroups(groups);
+      const record = { ...lastPrefs.current, homeAirports: homeRef.current, passengerAliasGroups: groups };
+      saveTripPlanningPreferences(authToken, encryptionKey, record).catch((err: unknown) => logFailure('Travel analytics passenger aliases save failed:', err));
+    },
+    [authToken, encryptionKey],
+  );
+
+  // ---- travellers ----
+  const options = useMemo(() => listPassengerOptions(trips.filter((trip) => (Array.isArray(trip.items) ? (trip.items as TripItem[]) : []).some((i) => i && i.analyticsExcluded !== true)), { aliasGroups }), [trips, aliasGroups]);
+  const canonicalOptions = useMemo(() => canonicalPassengerNames(options, aliasGroups), [options, aliasGroups]);
+  const [selected, choose] = usePassengerFilterCache({ enabled: true, encryptionKey, options: canonicalOptions, aliasGroups });
+  const passengerNames = useMemo(() => expandPassengerAliases(selected, aliasGroups), [selected, aliasGroups]);
+
+  const analytics = useMemo(
+    () => computeTravelAnalytics(trips, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }),
+    // The airport table's version is an input too: a newly loaded table places the flights.
+    [trips, year, homeAirports, passengerNames, aliasGroups, hiddenTypes, airports],
+  );
+
+  // ---- units, currency and the scope ----
+  const locale = (typeof navigator !== 'undefined' && navigator.language) || language || 'en';
+  const home = useMemo(() => ({ homeCountry: analytics.homeCountry ?? undefined, homeAirport: analytics.homeAirports.length ? analytics.homeAirports : analytics.homeAirport, locale }), [analytics.homeCountry, analytics.homeAirports, analytics.homeAirport, locale]);
+  const distanceUnit = useMemo(() => distanceUnitFor(home), [home]);
+  const spendCurrency = useMemo(() => defaultCurrencyFor(home), [home]);
+  const air = distanceInUnit(analytics.totals.airMiles, distanceUnit);
+  const scope = useMemo(() => analyticsScopeLabel(analytics.availableYears, analytics.selectedYear, selected, t('travelAnalytics.allTime')), [analytics.availableYears, analytics.selectedYear, selected, t]);
+
+  const visited = useManualVisitedCities({ authToken, encryptionKey });
+
+  if (loading || airports === 0)
+    return (
+      <div className="analytics-pane analytics-state" role="status">
+        <span className="analytics-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+        <h2>{t('common.loading')}</h2>
+      </div>
+    );
+  if (error)
+    return (
+      <div className="analytics-pane analytics-state">
+        <span className="analytics-state-glyph" aria-hidden="true">
+          {'\u21BB'}
+        </span>
+        <h2>{t('travelAnalytics.couldNotLoad')}</h2>
+        <p>{error}</p>
+      </div>
+    );
+  if (!trips.length)
+    return (
+      <div className="analytics-pane analytics-state">
+        <span className="analytics-state-glyph" aria-hidden="true">
+          {'\u2708'}
+        </span>
+        <p className="analytics-eyebrow">{t('travelAnalytics.yourStoryAwaits')}</p>
+        <h2>{t('travelAnalytics.noHistory')}</h2>
+        {connected ? null : (
+          <>
+            <p>{t('travelAnalytics.noHistoryHint')}</p>
+            <button type="button" className="analytics-primary" onClick={() => onOpenSettings?.('tripPlanning')}>
+              {t('calendar.connectTripit')}
+            </button>
+          </>
+        )}
+      </div>
+    );
+
+  const { totals } = analytics;
+  const hidden = (type: ExtraType) => hiddenTypes.includes(type);
+  return (
+    <div className="analytics-pane" data-scope={scope}>
+      <header className="analytics-header">
+        <p className="analytics-eyebrow">{t('travelAnalytics.eyebrow')}</p>
+        <h2>{t('travelAnalytics.headline')}</h2>
+        <p className="analytics-subhead">{t('travelAnalytics.subhead', { years: analytics.availableYears.length, cities: totals.cities })}</p>
+        <div className="analytics-filters">
+          <div className="analytics-year-filter" role="group" aria-label={t('travelAnalytics.yearFilter')}>
+            <button type="button" className={year === 'all' ? 'is-active' : ''} aria-pressed={year === 'all'} onClick={() => setYear('all')}>
+              {t('travelAnalytics.allTime')}
+            </button>
+            {analytics.availableYears.map((y) => (
+              <button key={y} type="button" className={year === y ? 'is-active' : ''} aria-pressed={year === y} onClick={() => setYear(y)}>
+                {y}
+              </button>
+            ))}
+          </div>
+          {canonicalOptions.length ? (
+            <PassengerFilter
+              options={canonicalOptions}
+              selected={selected}
+              aliasGroups={aliasGroups}
+              onChange={choose}
+              onAliasGroupsChange={onAliasGroupsChange}
+              t={t}
+              labels={{ filter: t('travelAnalytics.passengerFilter') }}
+            />
+          ) : null}
+          <ExtraCategoryFilter hiddenTypes={hiddenTypes} onChange={setHiddenTypes} t={t} />
+        </div>
+        <div className="analytics-stats">
+          <StatTile value={totals.trips} label={t('travelAnalytics.trips')} />
+          <StatTile value={totals.nights} label={t('travelAnalytics.nightsAway')} />
+          <StatTile value={totals.cities} label={t('travelAnalytics.cities')} />
+          <StatTile value={totals.countries} label={t('travelAnalytics.countries')} />
+          <StatTile value={air.value} label={t('travelAnalytics.airDistance', { unit: t(`travelAnalytics.units.${air.unitKey}`) })} />
+          {hidden('restaurant') ? null : <StatTile value={totals.restaurants} label={t('travelAnalytics.types.restaurant')} />}
+          {hidden('event') ? null : <StatTile value={totals.events} label={t('travelAnalytics.types.event')} />}
+          {hidden('item') ? null : <StatTile value={totals.otherItems} label={t('travelAnalytics.types.item')} />}
+        </div>
+      </header>
+
+      <section className="analytics-panel is-wide" aria-label={t('travelAnalytics.routes')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.footprint')} title={t('travelAnalytics.routes')} aside={`${totals.flightSegments} ${t('travelAnalytics.segments')}`} />
+        <TravelRoutesMap flights={analytics.flights} cityFeatures={visited.features} visitedCities={visited.cities} t={t} />
+        {visited.features.length || visited.cities.length ? <p className="analytics-attribution">{t('peopleAndPlaces.visitedCitiesAttribution')}</p> : null}
+      </section>
+      <section className="analytics-panel is-wide" aria-label={t('travelAnalytics.storyInNumbers')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.patterns')} title={t('travelAnalytics.storyInNumbers')} />
+        <div className="analytics-insights">
+          {analytics.insights.map((insight) => (
+            <InsightCard key={insight.key} insight={insight} t={t} distanceUnit={distanceUnit} />
+          ))}
+        </div>
+      </section>
+      <section className="analytics-panel" aria-label={t('travelAnalytics.mostVisited')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.places')} title={t('travelAnalytics.mostVisited')} />
+        <HomeAirportSettingsNote homeAirport={analytics.homeAirport} homeAirports={analytics.homeAirports} onOpenSettings={onOpenSettings} t={t} />
+        <RankedList rows={analytics.cities} emptyLabel={t('travelAnalytics.noPlaceData')} />
+      </section>
+      <section className="analytics-panel" aria-label={t('travelAnalytics.countries')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.places')} title={t('travelAnalytics.countries')} />
+        <RankedList rows={analytics.countries} emptyLabel={t('travelAnalytics.noPlaceData')} />
+      </section>
+      <section className="analytics-panel" aria-label={t('travelAnalytics.yearStory')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.overTime')} title={t('travelAnalytics.yearStory')} aside={analytics.busiestYear ? `${t('travelAnalytics.peak')}: ${analytics.busiestYear.year}` : undefined} />
+        <YearNightsChart rows={analytics.yearly} t={t} />
+      </section>
+      <section className="analytics-panel" aria-label={t('travelAnalytics.whenYouTravel')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.rhythm')} title={t('travelAnalytics.whenYouTravel')} aside={`${totals.daysAwayPercent}% ${t('travelAnalytics.daysAway')}`} />
+        <MonthRhythmGrid months={analytics.months} t={t} />
+      </section>
+      <section className="analytics-panel" aria-label={t('travelAnalytics.howYouTravel')}>
+        <AnalyticsPanelHead eyebrow={t('travelAnalytics.tripMix')} title={t('travelAnalytics.howYouTravel')} />
+        <TripMixRows mix={analytics.itemMix} t={t} />
+      </section>
+      <TaxiAnalyticsPanel taxi={analytics.taxi} distanceUnit={distanceUnit} spendCurrency={spendCurrency} exchangeRates={rates} locale={locale} t={t} />
+      <LayoversPanel layovers={analytics.layovers} onOpenLayover={onOpenLayover} t={t} />
+    </div>
+  );
+}

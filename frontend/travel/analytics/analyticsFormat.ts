@@ -1,0 +1,43 @@
+// The words and numbers of the Analytics tab: counts, ride times, taxi spend and insight sentences.
+
+import type { TranslateFn } from '../../core/i18n';
+import type { CurrencyAmount, TravelInsight } from '../planning/travelAnalytics';
+import { distanceInUnit, formatMoney, sumInCurrency, type DistanceUnit, type ExchangeRates } from '../planning/travelTables';
+
+const grouping = new Intl.NumberFormat();
+
+/** A whole number with the platform's grouping; 0 when missing. */
+export function formatCount(value: unknown): string {
+  const n = Number(value);
+  return grouping.format(Number.isFinite(n) ? Math.round(n) : 0);
+}
+
+/** 125 minutes read "2h 5m", 45 read "45m". */
+export function formatRideMinutes(minutes: unknown): string {
+  const n = Number(minutes);
+  const m = Number.isFinite(n) ? Math.round(n) : 0;
+  const hours = Math.floor(m / 60);
+  return hours ? `${hours}h ${m % 60}m` : `${m % 60}m`;
+}
+
+/** Fares summed in one currency; the tooltip names the currencies no rate could convert. */
+export function spendSummary(spend: readonly CurrencyAmount[], { currency, rates, locale, t }: { currency: string; rates: ExchangeRates | null; locale?: string; t: TranslateFn }): { text: string; title: string } {
+  const sum = sumInCurrency(spend, currency, rates);
+  const missing = [...new Set(sum.unconverted)].sort();
+  let title = t('travelAnalytics.taxiSpendConverted', { currency });
+  if (missing.length) title += ` ${t('travelAnalytics.taxiSpendUnconverted', { currencies: missing.join(', ') })}`;
+  return { text: sum.converted > 0 ? formatMoney(sum.amount, currency, locale) : '', title };
+}
+
+export function formatTravelInsight(insight: TravelInsight, t: TranslateFn, unit: DistanceUnit): string {
+  const distance = insight.miles === undefined ? null : distanceInUnit(insight.miles, unit);
+  return t(`travelAnalytics.insights.${insight.key}`, {
+    value: insight.value,
+    count: insight.count ?? '',
+    nights: insight.nights ?? '',
+    miles: distance ? formatCount(distance.value) : '',
+    distance: distance ? formatCount(distance.value) : '',
+    unit: t(`travelAnalytics.units.${distance?.unitKey ?? (unit === 'mi' ? 'miles' : 'km')}`),
+    city: insight.city ?? '',
+  });
+}
