@@ -91,6 +91,16 @@ describe('publishing', () => {
     expect(await opened('Open in new tab')).toBe(url);
     expect(await opened('Share on X')).toBe(`https://x.com/intent/post?text=Lisbon%20brief&url=${encodeURIComponent(url)}`);
     expect(await opened('Share on LinkedIn')).toBe(`https://www.linkedin.com/sharing/share-offsite/?url=${encodeURIComponent(url)}`);
+    // The mail app gets the address through the system's own handler, which this browser lacks: record it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __mail: string[] };
+      w.__mail = [];
+      window.open = ((address?: string | URL) => (w.__mail.push(String(address)), null)) as typeof window.open;
+    });
+    await d.getByRole('button', { name: 'Share via Email' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mail: string[] }).__mail)).toEqual([
+      `mailto:?subject=Lisbon%20brief&body=${encodeURIComponent(`Check out this note: ${url}`)}`,
+    ]);
     await modal(page).getByRole('button', { name: 'Done' }).click();
 
     const visitor = await reader();

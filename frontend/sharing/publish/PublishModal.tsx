@@ -16,6 +16,7 @@ import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share
 import { buildNoteSharePayload, buildNotebookSharePayload } from '../direct/sharePayload';
 import { htmlToPlainText } from '../../core/html/htmlToPlainText';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { openExternalLink } from '../../core/device/externalLinks';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
 import { withLoadedContent } from './withLoadedContent';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount, type Expiry, type PublishSettings } from './publishSettings';
@@ -290,7 +291,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
   const shareOnX = () => link && openTab(`${X_SHARE_URL}?text=${encodeURIComponent(displayTitle)}&url=${encodeURIComponent(link)}`);
   const shareOnLinkedIn = () => link && openTab(`${LINKEDIN_SHARE_URL}?url=${encodeURIComponent(link)}`);
   const shareByMail = () => {
-    if (link) window.location.href = `mailto:?subject=${encodeURIComponent(displayTitle)}&body=${encodeURIComponent(`Check out this note: ${link}`)}`;
+    if (link) void openExternalLink(`mailto:?subject=${encodeURIComponent(displayTitle)}&body=${encodeURIComponent(`Check out this note: ${link}`)}`);
   };
 
   const count = whitelistCount(settings.whitelist);
