@@ -30,6 +30,8 @@ import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { eraseAccountData } from '../encryption/eraseAccountData';
 import type { NotesHook } from '../notes/useNotes';
 import { LazyModalHost } from '../modals/LazyModalHost';
+import { RaiseHost } from '../../raise/RaiseHost';
+import { useRaiseAccess } from '../../raise/useRaiseAccess';
 import { SCREENS_BUILT } from '../../core/screensBuilt';
 import type { ViewedContact } from '../modals/contactFormat';
 import type { ForgetMode } from '../modals/hostTexts';
@@ -399,16 +401,16 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       else openTrips(target.pane as never, target.focus as never);
     },
   });
+  const raiseAllowed = useRaiseAccess(authToken);
   const onSelectTab = useCallback(
     (target: string) =>
       void selectWorkspaceTab(target, tabs, {
-        // Fundraising access is never granted until its workspace lives here.
-        raiseAllowed: false,
+        raiseAllowed,
         // The calendar tab checks the connection first and may ask the user to connect one.
         openCalendar: () => void openCalendar(),
         defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
-    [tabs, authToken, encryptionKey, openCalendar],
+    [tabs, authToken, encryptionKey, openCalendar, raiseAllowed],
   );
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
@@ -509,7 +511,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openNoteId: selection.selectedNoteId,
     onSelectPinnedNote: onOpenNote,
     onUnpinNote: pins.unpinNote,
-    showRaise: false,
+    showRaise: raiseAllowed,
   };
   const note = selection.selectedNote;
   const rootClass = [
@@ -781,6 +783,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
+      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} />
       <LazyModalHost
         notes={notes}
         folders={hook.folders}
