@@ -56,6 +56,9 @@ describe('raise membership', () => {
       ['GET', '/api/raise/traction'],
       ['GET', '/api/raise/materials'],
       ['GET', '/api/raise/meeting-history'],
+      ['GET', '/api/raise/prospects/acme'],
+      ['PATCH', '/api/raise/prospects/acme', { stage: 'passed' }],
+      ['PUT', '/api/raise/prospects/acme/restore', { snapshot: null }],
     ];
     for (const [method, url, body] of paths) {
       const res = await call(s, outsider.auth, method, url, body);
@@ -111,6 +114,49 @@ describe('banker rules', () => {
     expect([refused.statusCode, refused.json().code]).toEqual([403, 'MANAGEMENT_ONLY']);
     expect((await call(s, banker.auth, 'PATCH', `/api/raise/members/${encodeURIComponent(banker.email)}`, { role: 'management' })).statusCode).toBe(403);
     expect((await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().members.map((m: { role: string }) => m.role)).toEqual(['management', 'banker']);
+  });
+});
+
+describe('firm edits and their undo', () => {
+  it('answers before and changed, records the move with its evidence, and reads typed values', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'banker');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const moved = (await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'passed', evidence: 'Call on 3 May', passReason: 'Too early', tier: 'tier 2', checkMaxUSD: '5M', canLead: 'false' })).json();
+    expect(moved.changed.sort()).toEqual(['canLead', 'checkMaxUSD', 'passReason', 'stage', 'tier']);
+    expect([moved.before.stage, moved.prospect.stage, moved.prospect.tier, moved.prospect.checkMaxUSD, moved.prospect.canLead]).toEqual(['contacted', 'passed', 2, 5_000_000, false]);
+    expect(moved.prospect.stageHistory).toEqual([expect.objectContaining({ stage: 'passed', evidence: 'Call on 3 May', by: a.email })]);
+    expect((await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'passed' })).json().changed).toEqual([]);
+    const refused = await Promise.all([
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'nowhere' }),
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { revision: 9 }),
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { committedUSD: 'a lot' }),
+    ]);
+    expect(refused.map((r) => [r.statusCode, r.json().field])).toEqual([[400, 'stage'], [400, 'revision'], [400, 'committedUSD']]);
+  });
+
+  it('restores a snapshot only at the revision the entry left, else 409 CHANGED_SINCE and the later edit stays', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    const b = addAccount(s);
+    await join(s, a.auth, 'management');
+    await join(s, b.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const edit = (await call(s, a.auth, 'PATCH', '/api/raise/prospects/acme', { stage: 'diligence' })).json();
+    const restore = (revision: number) => call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: { prospect: edit.before }, revision });
+
+    // Nobody else edited: the undo lands and the firm is back.
+    const undone = await restore(edit.prospect.revision);
+    expect([undone.statusCode, undone.json().prospect.stage]).toEqual([200, 'partner_meeting']);
+    const redo = (await call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: { prospect: edit.prospect }, revision: undone.json().revision })).json();
+    expect(redo.prospect.stage).toBe('diligence');
+
+    await call(s, b.auth, 'PATCH', '/api/raise/prospects/acme', { nextStep: 'Send the model' });
+    const stale = await restore(redo.revision);
+    expect([stale.statusCode, stale.json().code, stale.json().error]).toEqual([409, 'CHANGED_SINCE', 'Acme Ventures was changed since']);
+    const now = (await call(s, a.auth, 'GET', '/api/raise/prospects/acme')).json().prospect;
+    expect([now.stage, now.nextStep]).toEqual(['diligence', 'Send the model']);
   });
 });
 

@@ -226,6 +226,73 @@ function readRound(body: Json, current: RaiseRound): RaiseRound {
   return next;
 }
 
+// ---- firm edits ----
+
+const PROSPECT_TEXTS = ['name', 'website', 'hq', 'thesis', 'stageFocus', 'type', 'owner', 'bankerOwner', 'nextStep', 'passReason', 'notes', 'introPath', 'introducer', 'holdReason', 'conditions', 'meetingGoals', 'overrideReason'] as const;
+const PROSPECT_MONEY = ['checkMinUSD', 'checkMaxUSD', 'fundSizeUSD', 'targetAllocationUSD', 'committedUSD'] as const;
+const PROSPECT_FLAGS = ['canLead', 'insider', 'deprecated'] as const;
+const LEAD_INTENTS = new Set(['lead', 'co_lead', 'follow', 'unknown']);
+const ENGAGEMENT_LEVELS = new Set(['highly_engaged', 'engaged', 'warm', 'cold']);
+
+/** The firm with the patch applied, and the names of the fields that changed; unknown fields are refused. */
+function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], actor: string, now: number): { after: Json; changed: string[] } {
+  const after: Json = { ...before };
+  const allowed = new Set<string>([...PROSPECT_TEXTS, ...PROSPECT_MONEY, ...PROSPECT_FLAGS, 'stage', 'evidence', 'tier', 'leadIntent', 'nextStepDate', 'probabilityOverride', 'engagementOverride', 'tags']);
+  for (const field of Object.keys(patch)) if (!allowed.has(field)) throw badRequest(`${field} cannot be changed here`, field);
+  for (const field of PROSPECT_TEXTS) {
+    const v = text(patch, field);
+    if (v === undefined) continue;
+    if (field === 'name' && !v) throw badRequest('A firm needs a name', 'name');
+    after[field] = v;
+  }
+  for (const field of PROSPECT_MONEY) {
+    const v = money(patch, field);
+    if (v !== undefined) after[field] = v;
+  }
+  for (const field of PROSPECT_FLAGS) {
+    if (patch[field] === undefined) continue;
+    const v = readFlag(patch[field]);
+    if (v === undefined) throw badRequest(`${field} must be true or false`, field);
+    after[field] = field === 'canLead' ? v : Boolean(v);
+  }
+  if (patch.tier !== undefined) {
+    const tier = readTier(patch.tier);
+    if (tier === undefined) throw badRequest('tier must be 1, 2 or 3', 'tier');
+    after.tier = tier;
+  }
+  if (patch.leadIntent !== undefined) {
+    if (!LEAD_INTENTS.has(String(patch.leadIntent))) throw badRequest('leadIntent must be lead, co_lead, follow or unknown', 'leadIntent');
+    after.leadIntent = patch.leadIntent;
+  }
+  if (patch.nextStepDate !== undefined) {
+    const d = patch.nextStepDate;
+    if (d !== null && d !== '' && (typeof d !== 'string' || !DATE.test(d))) throw badRequest('nextStepDate must be a date (YYYY-MM-DD)', 'nextStepDate');
+    after.nextStepDate = d || null;
+  }
+  if (patch.probabilityOverride !== undefined) {
+    const p = patch.probabilityOverride;
+    if (p !== null && (typeof p !== 'number' || p < 0 || p > 1)) throw badRequest('probabilityOverride must be a fraction from 0 to 1', 'probabilityOverride');
+    after.probabilityOverride = p;
+  }
+  if (patch.engagementOverride !== undefined) {
+    const e = patch.engagementOverride;
+    if (e !== null && !ENGAGEMENT_LEVELS.has(String(e))) throw badRequest('engagementOverride is not an engagement level', 'engagementOverride');
+    after.engagementOverride = e;
+  }
+  const tags = textList(patch, 'tags');
+  if (tags !== undefined) after.tags = tags;
+  if (patch.stage !== undefined && patch.stage !== before.stage) {
+    if (!stages.some((st) => st.id === patch.stage)) throw badRequest(`Unknown stage ${String(patch.stage)}`, 'stage');
+    const evidence = text(patch, 'evidence') ?? '';
+    after.stage = patch.stage;
+    after.stageHistory = [...((before.stageHistory as Json[] | undefined) ?? []), { at: new Date(now).toISOString(), stage: patch.stage, by: actor, evidence }];
+  }
+  if (after.deprecated && !before.deprecated) Object.assign(after, { deprecatedAt: new Date(now).toISOString(), deprecatedBy: actor });
+  if (!after.deprecated && before.deprecated) Object.assign(after, { deprecatedAt: null, deprecatedBy: null });
+  const changed = Object.keys(after).filter((k) => JSON.stringify(after[k]) !== JSON.stringify(before[k]) && k !== 'stageHistory' && k !== 'deprecatedAt' && k !== 'deprecatedBy');
+  return { after, changed };
+}
+
 // ---- the workspace record ----
 
 function workspaceRecord(db: Db, me: Member, now: number): Json {
@@ -360,6 +427,53 @@ export const raiseRoutes: RouteModule = {
         announce(ctx, req);
         const after = members(db).find((m) => m.userId === target.userId) as Member;
         return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
+      });
+
+      scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
+        const found = doc(db, 'prospect', req.params.id);
+        if (!found) throw notFound('No such investor');
+        const activities = visibleActivities(db, me(req)).filter((a) => a.prospectIds.includes(found.id));
+        return {
+          prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
+          people: docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === found.id),
+          activities,
+          audit: [],
+        };
+      });
+
+      scope.patch<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
+        const found = doc(db, 'prospect', req.params.id);
+        if (!found) throw notFound('No such investor');
+        const { after, changed } = applyProspectPatch(found.body, bodyOf(req), stagesOf(db), me(req).email, now());
+        if (!changed.length) return { prospect: found.body, before: found.body, changed };
+        const revision = putDoc(db, 'prospect', found.id, after);
+        announce(ctx, req);
+        return { prospect: { ...after, revision }, before: found.body, changed };
+      });
+
+      // Undo and redo: the snapshot goes back only when the firm is still at the revision the entry left,
+      // so a colleague's later edit is never overwritten.
+      scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/restore', async (req) => {
+        const body = bodyOf(req);
+        const current = doc(db, 'prospect', req.params.id);
+        const expected = body.revision;
+        if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
+        const currentRevision = current?.revision ?? null;
+        if (expected !== undefined && (expected ?? null) !== currentRevision) {
+          throw new HttpError(409, `${String(current?.body.name ?? 'This investor')} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
+        }
+        const snapshot = body.snapshot;
+        if (snapshot === null) {
+          db.prepare("DELETE FROM raise_docs WHERE kind = 'prospect' AND id = ?").run(req.params.id);
+          announce(ctx, req);
+          return { prospect: null, revision: null };
+        }
+        if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
+        const { signals: _signals, revision: _revision, ...fields } = snapshot.prospect;
+        if (typeof fields.name !== 'string' || !fields.name.trim()) throw badRequest('The firm in the snapshot needs a name', 'snapshot');
+        const revision = putDoc(db, 'prospect', req.params.id, fields);
+        announce(ctx, req);
+        return { prospect: { ...fields, id: req.params.id, revision }, revision };
       });
 
       scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/follow-ups', async (req) => ({
