@@ -7,6 +7,9 @@ import { formatPercent, formatShortDate, formatUsdShort } from './raiseFormat';
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type RaiseViewId } from './raiseShell';
 import { OverviewTab } from './OverviewTab';
+import { PipelineBoard } from './PipelineBoard';
+import { recordRaiseChanges } from './raiseChanges';
+import type { Prospect } from './raiseRecords';
 import './raise.css';
 
 export type FlashTone = 'info' | 'error';
@@ -63,10 +66,42 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     return () => clearTimeout(timer);
   }, [toast]);
 
-  const onChanged = useCallback(() => {
+  const reloadWorkspace = useCallback(async () => {
     markRaiseCacheStale(staleAfterChange);
-    reload().catch((error: Error) => console.error('Failed to reload Zoviv workspace:', error.message, error.stack));
+    await reload().catch((error: Error) => console.error('Failed to reload Zoviv workspace:', error.message, error.stack));
   }, [reload]);
+  const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
+  const onStale = useCallback((name: string) => flash(`${name} was changed by someone else since, so that undo was dropped`, 'error'), [flash]);
+
+  /** Sends a firm edit and records it as one undo entry when the service reports a change. */
+  const editProspect = useCallback(
+    async (id: string, patch: Record<string, unknown>, label = 'Edit investor'): Promise<Prospect | null> => {
+      try {
+        const answer = (await raiseApi.updateProspect(authToken, id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
+        if (answer.changed?.length) {
+          recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+        }
+        await reloadWorkspace();
+        return answer.prospect;
+      } catch (error) {
+        console.error('Failed to update investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+        return null;
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+  const onMoveStage = useCallback(
+    (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, 'Move stage'),
+    [editProspect],
+  );
+  const onSetInsider = useCallback(
+    (id: string, insider: boolean) =>
+      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((p) => {
+        if (p) flash(insider ? `${p.name} is an insider: out of the pipeline, metrics and AI. Undo with ⌘Z / Ctrl+Z.` : `${p.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -154,6 +189,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
       </nav>
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} />}
       </main>
       {toast && (
         <div className={`raise-toast raise-toast-${toast.tone}`} role={toast.tone === 'error' ? 'alert' : 'status'}>

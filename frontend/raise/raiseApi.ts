@@ -74,7 +74,9 @@ export const raiseApi = {
   prospect: (t: T, id: string) => get(t, `/prospects/${seg(id)}`),
   updateProspect: (t: T, id: string, p: Json) => patch(t, `/prospects/${seg(id)}`, p),
   deleteProspect: (t: T, id: string) => delBare(t, `/prospects/${seg(id)}`),
-  restoreProspect: (t: T, id: string, snapshot: unknown) => put(t, `/prospects/${seg(id)}/restore`, { snapshot }),
+  // The revision the undo entry left; the service refuses the restore when the firm moved on since.
+  restoreProspect: (t: T, id: string, snapshot: unknown, revision?: number | null) =>
+    put(t, `/prospects/${seg(id)}/restore`, revision === undefined ? { snapshot } : { snapshot, revision }),
   summarise: (t: T, id: string) => postBare(t, `/prospects/${seg(id)}/summary`),
   addNote: (t: T, id: string, text: string, { internal = false }: { internal?: boolean } = {}) => post(t, `/prospects/${seg(id)}/notes`, { text, internal }),
   activity: (t: T, id: string) => get(t, `/activities/${seg(id)}`),
