@@ -71,6 +71,43 @@ describe('the Zoviv tab', () => {
     expect((left.followUps as { id: string }[]).map((f) => f.id)).toEqual(['f2']);
   });
 
+  it('moves a card through the dialog, the other member\'s board follows, and Ctrl+Z puts it back', async () => {
+    const first = await signUp(suite.svc);
+    const second = await signUp(suite.svc);
+    for (const a of [first, second]) await serviceJson(suite.svc, a, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, first, 'POST', '/api/test/raise/seed', SEED);
+    const boards = [];
+    for (const a of [first, second]) {
+      const { page } = await main(a);
+      await page.getByRole('tab', { name: 'Zoviv' }).click();
+      const tab = page.getByRole('region', { name: 'Zoviv' });
+      await tab.getByRole('tab', { name: 'Pipeline' }).click();
+      boards.push({ page, tab });
+    }
+    const [{ page, tab }, other] = boards;
+    const column = (t: typeof tab, name: string) => t.getByRole('region', { name, exact: true });
+    const acme = (t: typeof tab, stage: string) => column(t, stage).getByRole('button', { name: `Acme Ventures, ${stage}` });
+    await acme(tab, 'Partner meeting').waitFor();
+
+    // A drop on its own column asks nothing.
+    await acme(tab, 'Partner meeting').dragTo(column(tab, 'Partner meeting'));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await acme(tab, 'Partner meeting').dragTo(column(tab, 'Diligence'));
+    const dialog = page.getByRole('dialog', { name: 'Move Acme Ventures' });
+    await dialog.getByLabel('What happened?').fill('Partner meeting on 3 May; they asked for the data room');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await acme(tab, 'Diligence').waitFor();
+    const firm = async () => (await serviceJson(suite.svc, first, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; stageHistory: { evidence: string }[] };
+    expect((await firm()).stageHistory.map((h) => h.evidence)).toEqual(['Partner meeting on 3 May; they asked for the data room']);
+    await acme(other.tab, 'Diligence').waitFor();
+
+    await page.keyboard.press('Control+z');
+    await acme(tab, 'Partner meeting').waitFor();
+    expect((await firm()).stage).toBe('partner_meeting');
+    await acme(other.tab, 'Partner meeting').waitFor();
+  });
+
   it('gives a non-member no Zoviv tab', async () => {
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);
