@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
@@ -35,8 +35,8 @@ const twoFrames = (page: Page) => page.evaluate(() => new Promise((r) => request
 describe('the Zoviv tab', () => {
   const suite = browserSuite();
 
-  async function main(account: SignedUpAccount): Promise<{ page: Page; access: Promise<number> }> {
-    const context = await suite.newContext();
+  async function main(account: SignedUpAccount, options: BrowserContextOptions = {}): Promise<{ page: Page; access: Promise<number> }> {
+    const context = await suite.newContext(options);
     const access = accessAnswered(context);
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
@@ -71,14 +71,15 @@ describe('the Zoviv tab', () => {
     expect((left.followUps as { id: string }[]).map((f) => f.id)).toEqual(['f2']);
   });
 
-  it('moves a card through the dialog, the other member\'s board follows, and Ctrl+Z puts it back', async () => {
+  it('moves a card through the dialog, the other member\'s board follows, Ctrl+Z puts it back, and a colleague\'s later edit refuses the undo', async () => {
     const first = await signUp(suite.svc);
     const second = await signUp(suite.svc);
     for (const a of [first, second]) await serviceJson(suite.svc, a, 'POST', '/api/test/raise/member', { role: 'management' });
     await serviceJson(suite.svc, first, 'POST', '/api/test/raise/seed', SEED);
     const boards = [];
     for (const a of [first, second]) {
-      const { page } = await main(a);
+      // Wide enough that every column and the off-ramps are on screen for the drags.
+      const { page } = await main(a, { viewport: { width: 2400, height: 1000 } });
       await page.getByRole('tab', { name: 'Zoviv' }).click();
       const tab = page.getByRole('region', { name: 'Zoviv' });
       await tab.getByRole('tab', { name: 'Pipeline' }).click();
@@ -98,7 +99,7 @@ describe('the Zoviv tab', () => {
     await dialog.getByLabel('What happened?').fill('Partner meeting on 3 May; they asked for the data room');
     await dialog.getByRole('button', { name: 'Move' }).click();
     await acme(tab, 'Diligence').waitFor();
-    const firm = async () => (await serviceJson(suite.svc, first, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; stageHistory: { evidence: string }[] };
+    const firm = async () => (await serviceJson(suite.svc, first, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; stageHistory: { evidence: string }[]; passReason?: string; nextStep?: string };
     expect((await firm()).stageHistory.map((h) => h.evidence)).toEqual(['Partner meeting on 3 May; they asked for the data room']);
     await acme(other.tab, 'Diligence').waitFor();
 
@@ -106,6 +107,16 @@ describe('the Zoviv tab', () => {
     await acme(tab, 'Partner meeting').waitFor();
     expect((await firm()).stage).toBe('partner_meeting');
     await acme(other.tab, 'Partner meeting').waitFor();
+
+    // "Passed" asks the reason; a colleague's later edit makes the first member's undo a refusal.
+    await acme(tab, 'Partner meeting').dragTo(tab.getByRole('group', { name: 'Passed' }));
+    await dialog.getByLabel('Pass reason, in their words').fill('Too early for us');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures, Passed' }).waitFor();
+    await serviceJson(suite.svc, second, 'PATCH', '/api/raise/prospects/acme', { nextStep: 'Check back in Q3' });
+    await page.keyboard.press('Control+z');
+    await tab.getByRole('alert').filter({ hasText: 'Acme Ventures was changed by someone else since, so that undo was dropped' }).waitFor();
+    expect(await firm()).toMatchObject({ stage: 'passed', passReason: 'Too early for us', nextStep: 'Check back in Q3' });
   });
 
   it('gives a non-member no Zoviv tab', async () => {
