@@ -26,7 +26,7 @@ export interface PipelineBoardProps {
 
 const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
 
-function PipelineFilters({ filters, setFilters, owners, types }: { filters: PipelineFilterState; setFilters: (f: PipelineFilterState) => void; owners: string[]; types: { id: string; label: string }[] }) {
+export function PipelineFilters({ filters, setFilters, owners, types }: { filters: PipelineFilterState; setFilters: (f: PipelineFilterState) => void; owners: string[]; types: { id: string; label: string }[] }) {
   const set = <K extends keyof PipelineFilterState>(key: K, value: PipelineFilterState[K]) => setFilters({ ...filters, [key]: value });
   return (
     <div className="raise-filters" role="search">

@@ -8,6 +8,7 @@ import type { RaiseWorkspaceRecord } from './raiseRecords';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type RaiseViewId } from './raiseShell';
 import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
+import { InvestorsTable } from './InvestorsTable';
 import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
 import './raise.css';
@@ -189,6 +190,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
       </nav>
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} />}
       </main>
       {toast && (
