@@ -58,7 +58,7 @@ describe('the Zoviv tab', () => {
     expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
     await bar.getByText('No lead yet · 1 candidate').waitFor();
-    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline']);
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors']);
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
@@ -117,6 +117,38 @@ describe('the Zoviv tab', () => {
     await page.keyboard.press('Control+z');
     await tab.getByRole('alert').filter({ hasText: 'Acme Ventures was changed by someone else since, so that undo was dropped' }).waitFor();
     expect(await firm()).toMatchObject({ stage: 'passed', passReason: 'Too early for us', nextStep: 'Check back in Q3' });
+  });
+
+  it('opens the Investors table by probability, flips on a header click, moves inline and exports a neutralised CSV', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', {
+      ...SEED,
+      round: { ...SEED.round, name: 'Series  B Extension' },
+      prospects: [...SEED.prospects, { id: 'sum', name: '=SUM(1)', stage: 'first_meeting' }],
+    });
+    const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Investors' }).click();
+    const table = tab.getByRole('table', { name: 'Investors' });
+    const names = async () => (await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))));
+    await table.getByRole('button', { name: 'Prob. ↓' }).waitFor();
+    expect(await names()).toEqual(['Birch Capital', 'Acme Ventures', '=SUM(1)']);
+    await table.getByRole('button', { name: 'Prob. ↓' }).click();
+    await table.getByRole('button', { name: 'Prob. ↑' }).waitFor();
+    expect(await names()).toEqual(['=SUM(1)', 'Acme Ventures', 'Birch Capital']);
+
+    await table.getByLabel('Stage of Acme Ventures').selectOption('term_sheet');
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string }).stage).toBe('term_sheet');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => table.getByLabel('Stage of Acme Ventures').inputValue()).toBe('term_sheet');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), tab.getByRole('button', { name: 'Export CSV' }).click()]);
+    expect(download.suggestedFilename()).toBe('series-b-extension-pipeline.csv');
+    const { readFile } = await import('node:fs/promises');
+    const csv = await readFile(await download.path(), 'utf8');
+    expect(csv.split('\n').map((l) => l.split(',')[0])).toEqual(['Investor', "'=SUM(1)", 'Acme Ventures', 'Birch Capital']);
   });
 
   it('gives a non-member no Zoviv tab', async () => {
