@@ -58,7 +58,7 @@ describe('the Zoviv tab', () => {
     expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
     await bar.getByText('No lead yet · 1 candidate').waitFor();
-    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors']);
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'Deprecated']);
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
@@ -149,6 +149,38 @@ describe('the Zoviv tab', () => {
     const { readFile } = await import('node:fs/promises');
     const csv = await readFile(await download.path(), 'utf8');
     expect(csv.split('\n').map((l) => l.split(',')[0])).toEqual(['Investor', "'=SUM(1)", 'Acme Ventures', 'Birch Capital']);
+  });
+
+  it('deprecates a firm after its confirmation, the toast\'s Undo brings it back, and Restore on Deprecated puts it in its stage', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account, { viewport: { width: 2400, height: 1000 } });
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const card = tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' });
+    const views = tab.getByRole('tablist', { name: 'Zoviv views' });
+
+    await card.getByRole('button', { name: 'Remove Acme Ventures from the pipeline' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Deprecate Acme Ventures' });
+    await confirm.getByText('Partner meeting', { exact: true }).waitFor();
+    await confirm.getByRole('button', { name: 'Deprecate' }).click();
+    await card.waitFor({ state: 'detached' });
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures moved to Deprecated' }).getByRole('button', { name: 'Undo' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures is back in the pipeline' }).waitFor();
+    await card.waitFor();
+
+    await card.getByRole('button', { name: 'Remove Acme Ventures from the pipeline' }).click();
+    await confirm.getByRole('button', { name: 'Deprecate' }).click();
+    await card.waitFor({ state: 'detached' });
+    await views.getByRole('tab', { name: 'Deprecated' }).click();
+    const row = tab.getByRole('table', { name: 'Deprecated investors' }).getByRole('row', { name: 'Acme Ventures' });
+    await row.getByRole('cell', { name: 'Partner meeting' }).waitFor();
+    await row.getByRole('button', { name: 'Restore Acme Ventures to the pipeline' }).click();
+    await tab.getByText('Nothing deprecated').waitFor();
+    await views.getByRole('tab', { name: 'Pipeline' }).click();
+    await card.waitFor();
   });
 
   it('gives a non-member no Zoviv tab', async () => {

@@ -22,6 +22,7 @@ export interface PipelineBoardProps {
   active: boolean;
   onMoveStage(id: string, stageId: string, evidence: string, extra: Record<string, string>): void;
   onSetInsider?(id: string, insider: boolean): void;
+  onDeprecate?(id: string): void;
 }
 
 const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
@@ -105,7 +106,28 @@ const startDrag = (id: string) => (e: DragEvent) => {
   e.dataTransfer.effectAllowed = 'move';
 };
 
-function PipelineCard({ p, data, onSetInsider }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider'] }) {
+function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: string) => void }) {
+  if (!onDeprecate) return null;
+  return (
+    <button
+      type="button"
+      className="raise-remove"
+      title="Remove from the pipeline (moves to Deprecated)"
+      aria-label={`Remove ${p.name} from the pipeline`}
+      draggable
+      onDragStart={(e) => e.preventDefault()}
+      onKeyDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onDeprecate(p.id);
+      }}
+    >
+      ×
+    </button>
+  );
+}
+
+function PipelineCard({ p, data, onSetInsider, onDeprecate }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate'] }) {
   const s = p.signals;
   const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
   const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
@@ -114,6 +136,7 @@ function PipelineCard({ p, data, onSetInsider }: { p: Prospect; data: RaiseWorks
       <div className="raise-card-top">
         <strong>{p.name}</strong>
         {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+        <CardRemoveButton p={p} onDeprecate={onDeprecate} />
       </div>
       <div className="raise-card-meta">
         {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{humanizeId(s.engagement)}</span>}
@@ -195,7 +218,7 @@ function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm 
   );
 }
 
-export function PipelineBoard({ data, active, onMoveStage, onSetInsider }: PipelineBoardProps) {
+export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate }: PipelineBoardProps) {
   const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [target, setTarget] = useState<string | null>(null);
   const [pending, setPending] = useState<{ prospect: Prospect; stage: PipelineStage } | null>(null);
@@ -243,7 +266,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider }: Pipel
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
                   </header>
-                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} />)}
+                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} />)}
                 </section>
               );
             })}
@@ -264,6 +287,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider }: Pipel
                         {p.name}
                         {p.passReason ? ` — ${String(p.passReason)}` : ''}
                         <InsiderSwitch p={p} onSetInsider={onSetInsider} />
+                        <CardRemoveButton p={p} onDeprecate={onDeprecate} />
                       </div>
                     ))}
                   </div>

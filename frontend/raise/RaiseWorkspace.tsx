@@ -9,12 +9,18 @@ import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, sta
 import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
 import { InvestorsTable } from './InvestorsTable';
+import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
+import { undoManager } from '../store/undoManager';
 import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
 import './raise.css';
 
 export type FlashTone = 'info' | 'error';
-export type Flash = (message: string, tone?: FlashTone) => void;
+export interface FlashAction {
+  label: string;
+  run: () => void;
+}
+export type Flash = (message: string, tone?: FlashTone, action?: FlashAction) => void;
 
 export interface RaiseWorkspaceProps {
   authToken: string;
@@ -25,6 +31,7 @@ export interface RaiseWorkspaceProps {
 /** Quiet time after another client's change before the views reload, so a burst reloads once. */
 const REMOTE_RELOAD_QUIET_MS = 600;
 const TOAST_MS = 4500;
+const TOAST_WITH_ACTION_MS = 8000;
 
 function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   const { committed, weighted } = roundProgress(ws);
@@ -57,13 +64,14 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
   const [fullScreen, setFullScreen] = useState(false);
-  const [toast, setToast] = useState<{ message: string; tone: FlashTone } | null>(null);
+  const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
+  const [deprecating, setDeprecating] = useState<Prospect | null>(null);
   const { reload } = workspace;
 
-  const flash = useCallback<Flash>((message, tone = 'info') => setToast({ message, tone }), []);
+  const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
   useEffect(() => {
     if (!toast) return undefined;
-    const timer = setTimeout(() => setToast(null), TOAST_MS);
+    const timer = setTimeout(() => setToast(null), toast.action ? TOAST_WITH_ACTION_MS : TOAST_MS);
     return () => clearTimeout(timer);
   }, [toast]);
 
@@ -76,14 +84,15 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback(
-    async (id: string, patch: Record<string, unknown>, label = 'Edit investor'): Promise<Prospect | null> => {
+    async (id: string, patch: Record<string, unknown>, label = 'Edit investor'): Promise<{ prospect: Prospect; entryId: string | null } | null> => {
       try {
         const answer = (await raiseApi.updateProspect(authToken, id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
+        let entryId: string | null = null;
         if (answer.changed?.length) {
-          recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+          entryId = recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
         }
         await reloadWorkspace();
-        return answer.prospect;
+        return { prospect: answer.prospect, entryId };
       } catch (error) {
         console.error('Failed to update investor:', (error as Error).message, (error as Error).stack);
         flash((error as Error).message, 'error');
@@ -98,7 +107,8 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   );
   const onSetInsider = useCallback(
     (id: string, insider: boolean) =>
-      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((p) => {
+      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((done) => {
+        const p = done?.prospect;
         if (p) flash(insider ? `${p.name} is an insider: out of the pipeline, metrics and AI. Undo with ⌘Z / Ctrl+Z.` : `${p.name} is back in the pipeline`);
       }),
     [editProspect, flash],
@@ -130,6 +140,33 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [fullScreen, active]);
+
+  const deprecate = useCallback(
+    async (p: Prospect) => {
+      const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
+      if (!done) return;
+      const name = done.prospect.name;
+      flash(`${name} moved to Deprecated`, 'info', {
+        label: 'Undo',
+        run: () => {
+          // Only while this deprecation is still the newest entry: an older one would undo something else.
+          if (!done.entryId || undoManager.peekUndo()?.id !== done.entryId) {
+            flash(`Restore ${name} from the Deprecated tab`, 'error');
+            return;
+          }
+          void undoManager.undo().then((ok) => (ok ? flash(`${name} is back in the pipeline`) : flash(`Could not undo removing ${name}`, 'error')));
+        },
+      });
+    },
+    [editProspect, flash],
+  );
+  const restore = useCallback(
+    (id: string) =>
+      void editProspect(id, { deprecated: false }, 'Restore investor').then((done) => {
+        if (done) flash(`${done.prospect.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
 
   const rootRef = useRef<HTMLDivElement>(null);
   const ws = workspace.data;
@@ -191,11 +228,36 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
-        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} />}
+        {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
       </main>
+      {deprecating && (
+        <DeprecateConfirmDialog
+          prospect={deprecating}
+          stages={ws.vocabulary.stages}
+          onCancel={() => setDeprecating(null)}
+          onConfirm={() => {
+            const p = deprecating;
+            setDeprecating(null);
+            void deprecate(p);
+          }}
+        />
+      )}
       {toast && (
         <div className={`raise-toast raise-toast-${toast.tone}`} role={toast.tone === 'error' ? 'alert' : 'status'}>
           {toast.message}
+          {toast.action && (
+            <button
+              type="button"
+              onClick={() => {
+                const { run } = toast.action as FlashAction;
+                setToast(null);
+                run();
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
