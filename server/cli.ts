@@ -3,6 +3,7 @@
 //                                                          an e-mail in QUILLVANE_ADMIN_EMAILS makes an administrator)
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
 //   npx tsx server/cli.ts give-legacy-salt <email> [salt]  (an old-style server salt, for upgrade tests)
+//   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise)
 import { createInterface } from 'node:readline';
 import { configFromEnv } from './config.js';
 import { applyMigrations, openDatabase } from './db/database.js';
@@ -12,6 +13,7 @@ import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
 import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
 import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
+import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './routes/raise.js';
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.
@@ -28,6 +30,7 @@ async function main(argv: string[]): Promise<number> {
   const [command, email, ...nameParts] = argv;
   if (command === 'list-error-reports') return listReports(argv[1]);
   if (command === 'give-legacy-salt') return giveLegacySaltCommand(argv[1], argv[2]);
+  if (command === 'raise-member') return raiseMember(argv[1], argv[2]);
   if (command !== 'add-account' || !email) {
     process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
     return 2;
@@ -69,6 +72,29 @@ function listReports(countArg: string | undefined): number {
   try {
     applyMigrations(db, errorReportRoutes.migrations ?? []);
     process.stdout.write(formatErrorReports(listErrorReports(db, count)));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function raiseMember(email: string | undefined, role: string | undefined): number {
+  if (!email || !role || (role !== 'remove' && !RAISE_ROLES.includes(role as RaiseRole))) {
+    process.stderr.write('Usage: tsx server/cli.ts raise-member <email> <management|banker|remove>\n');
+    return 2;
+  }
+  const db = openDatabase(configFromEnv().dataDir);
+  try {
+    applyMigrations(db, [...sessionMigrations, ...(raiseRoutes.migrations ?? [])]);
+    // Membership is keyed by the account, so the account must exist first.
+    const user = findPrimaryUserByEmail(db, email);
+    if (!user) {
+      process.stderr.write(`No account for ${email}\n`);
+      return 1;
+    }
+    if (role === 'remove') removeRaiseMember(db, user.id);
+    else setRaiseMember(db, user, role as RaiseRole);
+    process.stdout.write(role === 'remove' ? `${user.email} is no longer a member of the raise\n` : `${user.email} is a member of the raise as ${role}\n`);
     return 0;
   } finally {
     db.close();

@@ -149,6 +149,7 @@ export async function clearAllUserData(): Promise<void> {
   try {
     await clearViewCacheOrDatabase();
     await registeredUserDataWipe('tripHistory')?.();
+    registeredUserDataWipe('raiseCache')?.();
     const shareDrafts = registeredUserDataWipe('shareDrafts');
     if (shareDrafts) await shareDrafts();
     else storage('session')?.removeItem(PENDING_SHARE_DRAFTS_KEY);

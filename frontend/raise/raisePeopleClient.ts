@@ -3,6 +3,7 @@
 
 import { SERVICE_ORIGIN } from '../core/platform';
 import { emailDomainOf } from './emailDomain';
+import { raiseApi } from './raiseApi';
 
 type Json = Record<string, unknown>;
 
@@ -58,16 +59,9 @@ export function personLookupQuery(person: { name?: string; company?: string; rol
   return { name: text(person.name), company: text(person.company), role: text(person.role), emailDomain: emailDomainOf(person.email) };
 }
 
-async function raiseGet(token: string, path: string): Promise<Json> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/raise${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  const answer = (await res.json().catch(() => ({}))) as Json;
-  if (!res.ok) throw new Error(text(answer.error) || `Zoviv request failed (${res.status})`);
-  return answer;
-}
-
 export const raisePeopleApi = {
-  access: (token: string) => raiseGet(token, '/access'),
-  meetingHistory: (token: string) => raiseGet(token, '/meeting-history'),
+  access: (token: string) => raiseApi.access(token),
+  meetingHistory: (token: string) => raiseApi.meetingHistory(token),
 };
 
 export async function researchPerson(token: string, query: PersonLookupQuery, candidate?: ResearchCandidate | null): Promise<PersonResearch> {

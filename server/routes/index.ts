@@ -41,7 +41,7 @@ import { contactsProviderRoutes } from './contactsProviders.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 import { personTrackingRoutes } from './personTracking.js';
 import { peopleResearchRoutes } from './peopleResearch.js';
-import { raisePeopleRoutes } from './raisePeople.js';
+import { raiseRoutes } from './raise.js';
 import { travelTransfersRoutes } from './travelTransfers.js';
 import { placesRoutes } from './places.js';
 import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
@@ -100,7 +100,7 @@ export const routeModules: RouteModule[] = [
   visitedCitiesRoutes,
   personTrackingRoutes,
   peopleResearchRoutes,
-  raisePeopleRoutes,
+  raiseRoutes,
   travelTransfersRoutes,
   placesRoutes,
   tripPlanningSettingsRoutes,

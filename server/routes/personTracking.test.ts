@@ -99,10 +99,10 @@ describe('fundraising meetings for people', () => {
     const bob = addAccount(s);
     const get = async (auth: Record<string, string>, path: string) => (await s.app.inject({ method: 'GET', url: `/api/raise/${path}`, headers: auth })).json();
     expect(await get(alice.auth, 'access')).toEqual({ allowed: false });
-    expect(await get(alice.auth, 'meeting-history')).toEqual({ people: {} });
+    expect(await get(alice.auth, 'meeting-history')).toMatchObject({ code: 'FORBIDDEN' });
     await s.app.inject({ method: 'POST', url: '/api/test/raise/people-meetings', headers: alice.auth, payload: { people: { 'Ada@X.com': [{ activityId: 'm1' }] } } });
-    expect(await get(alice.auth, 'access')).toEqual({ allowed: true });
+    expect(await get(alice.auth, 'access')).toEqual({ allowed: true, role: 'management' });
     expect(await get(alice.auth, 'meeting-history')).toEqual({ people: { 'ada@x.com': [{ activityId: 'm1' }] } });
-    expect(await get(bob.auth, 'meeting-history')).toEqual({ people: {} });
+    expect(await get(bob.auth, 'meeting-history')).toMatchObject({ code: 'FORBIDDEN' });
   });
 });

@@ -70,6 +70,8 @@ import { mainEditorProps } from './mainEditorProps';
 import { MainModalHost } from './MainModalHost';
 import { MainScreenLayers } from './MainScreenLayers';
 import { PassphraseGate } from './PassphraseGate';
+import { RaiseHost } from '../../raise/RaiseHost';
+import { useRaiseAccess } from '../../raise/useRaiseAccess';
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -380,16 +382,16 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       else openTrips(target.pane as never, target.focus as never);
     },
   });
+  const raiseAllowed = useRaiseAccess(authToken);
   const onSelectTab = useCallback(
     (target: string) =>
       void selectWorkspaceTab(target, tabs, {
-        // Fundraising access is never granted until its workspace lives here.
-        raiseAllowed: false,
+        raiseAllowed,
         // The calendar tab checks the connection first and may ask the user to connect one.
         openCalendar: () => void openCalendar(),
         defaultTripsPane: async () => resolveDefaultTripsPane({ authToken, encryptionKey, tripHistory: await tripHistoryLookup().catch(() => null) }),
       }),
-    [tabs, authToken, encryptionKey, openCalendar],
+    [tabs, authToken, encryptionKey, openCalendar, raiseAllowed],
   );
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
@@ -466,7 +468,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     openNoteId: selection.selectedNoteId,
     onSelectPinnedNote: onOpenNote,
     onUnpinNote: pins.unpinNote,
-    showRaise: false,
+    showRaise: raiseAllowed,
   };
   const note = selection.selectedNote;
   const rootClass = [
@@ -533,6 +535,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
           />
         }
       />
+      <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} authToken={authToken} onOpenSettings={wiring.openers.onSettings} />
       <MainModalHost scope={scope} />
       <MainScreenLayers scope={scope} />
       {places.overlays}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openMainAs, serviceJson } from './helpers/mainSession.js';
+
+const DAY = 86_400_000;
+const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+// 30M committed against a 20M target: 150 %, so the committed segment fills the bar alone.
+const SEED = {
+  round: { name: 'Series B', instrument: 'Equity', targetUSD: 20_000_000, minLeadCheckUSD: 10_000_000 },
+  prospects: [
+    { id: 'acme', name: 'Acme Ventures', stage: 'partner_meeting', checkMaxUSD: 20_000_000, leadIntent: 'lead', targetAllocationUSD: 10_000_000 },
+    { id: 'birch', name: 'Birch Capital', stage: 'committed', committedUSD: 30_000_000 },
+  ],
+  activities: [{ id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: ago(2), title: 'Partner call', mailboxes: ['deals@co.test'] }],
+  followUps: [
+    { id: 'f1', prospectId: 'acme', text: 'Send the revenue model', who: 'Ana', owner: 'us', activityId: 'a1', activityTitle: 'Partner call', occurredAt: ago(2) },
+    { id: 'f2', prospectId: 'acme', text: 'Intro to the CTO', owner: 'them', activityId: 'a1', occurredAt: ago(2) },
+  ],
+};
+
+/** Waits until the app answered its access question, then lets React draw what the answer gave. */
+function accessAnswered(context: BrowserContext): Promise<number> {
+  return new Promise((resolve) => {
+    context.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/raise/access') resolve(r.status());
+    });
+  });
+}
+
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+describe('the Zoviv tab', () => {
+  const suite = browserSuite();
+
+  async function main(account: SignedUpAccount, options: BrowserContextOptions = {}): Promise<{ page: Page; access: Promise<number> }> {
+    const context = await suite.newContext(options);
+    const access = accessAnswered(context);
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    return { page, access };
+  }
+
+  it('shows a member the round over its bar and the Overview, and Done takes a follow-up off', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    await tab.getByText('$20M equity · lead cheque $10M+').waitFor();
+    const bar = tab.getByRole('group', { name: 'Round progress' });
+    await bar.getByText('Committed $30M').waitFor();
+    expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
+    expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
+    await bar.getByText('No lead yet · 1 candidate').waitFor();
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'Deprecated']);
+
+    await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
+    await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
+    const followUps = tab.getByRole('region', { name: 'From meetings and email' });
+    await followUps.getByLabel('Filter follow-ups').fill('revenue');
+    await followUps.getByText('1 of 2').waitFor();
+    await followUps.getByRole('listitem', { name: 'Send the revenue model' }).getByRole('button', { name: 'Done' }).click();
+    await followUps.getByText('No follow-ups match “revenue”.').waitFor();
+    const left = await serviceJson(suite.svc, account, 'GET', '/api/raise/follow-ups');
+    expect((left.followUps as { id: string }[]).map((f) => f.id)).toEqual(['f2']);
+  });
+
+  it('moves a card through the dialog, the other member\'s board follows, Ctrl+Z puts it back, and a colleague\'s later edit refuses the undo', async () => {
+    const first = await signUp(suite.svc);
+    const second = await signUp(suite.svc);
+    for (const a of [first, second]) await serviceJson(suite.svc, a, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, first, 'POST', '/api/test/raise/seed', SEED);
+    const boards = [];
+    for (const a of [first, second]) {
+      // Wide enough that every column and the off-ramps are on screen for the drags.
+      const { page } = await main(a, { viewport: { width: 2400, height: 1000 } });
+      await page.getByRole('tab', { name: 'Zoviv' }).click();
+      const tab = page.getByRole('region', { name: 'Zoviv' });
+      await tab.getByRole('tab', { name: 'Pipeline' }).click();
+      boards.push({ page, tab });
+    }
+    const [{ page, tab }, other] = boards;
+    const column = (t: typeof tab, name: string) => t.getByRole('region', { name, exact: true });
+    const acme = (t: typeof tab, stage: string) => column(t, stage).getByRole('button', { name: `Acme Ventures, ${stage}` });
+    await acme(tab, 'Partner meeting').waitFor();
+
+    // A drop on its own column asks nothing.
+    await acme(tab, 'Partner meeting').dragTo(column(tab, 'Partner meeting'));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await acme(tab, 'Partner meeting').dragTo(column(tab, 'Diligence'));
+    const dialog = page.getByRole('dialog', { name: 'Move Acme Ventures' });
+    await dialog.getByLabel('What happened?').fill('Partner meeting on 3 May; they asked for the data room');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await acme(tab, 'Diligence').waitFor();
+    const firm = async () => (await serviceJson(suite.svc, first, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; stageHistory: { evidence: string }[]; passReason?: string; nextStep?: string };
+    expect((await firm()).stageHistory.map((h) => h.evidence)).toEqual(['Partner meeting on 3 May; they asked for the data room']);
+    await acme(other.tab, 'Diligence').waitFor();
+
+    await page.keyboard.press('Control+z');
+    await acme(tab, 'Partner meeting').waitFor();
+    expect((await firm()).stage).toBe('partner_meeting');
+    await acme(other.tab, 'Partner meeting').waitFor();
+
+    // "Passed" asks the reason; a colleague's later edit makes the first member's undo a refusal.
+    await acme(tab, 'Partner meeting').dragTo(tab.getByRole('group', { name: 'Passed' }));
+    await dialog.getByLabel('Pass reason, in their words').fill('Too early for us');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures, Passed' }).waitFor();
+    await serviceJson(suite.svc, second, 'PATCH', '/api/raise/prospects/acme', { nextStep: 'Check back in Q3' });
+    await page.keyboard.press('Control+z');
+    await tab.getByRole('alert').filter({ hasText: 'Acme Ventures was changed by someone else since, so that undo was dropped' }).waitFor();
+    expect(await firm()).toMatchObject({ stage: 'passed', passReason: 'Too early for us', nextStep: 'Check back in Q3' });
+  });
+
+  it('opens the Investors table by probability, flips on a header click, moves inline and exports a neutralised CSV', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', {
+      ...SEED,
+      round: { ...SEED.round, name: 'Series  B Extension' },
+      prospects: [...SEED.prospects, { id: 'sum', name: '=SUM(1)', stage: 'first_meeting' }],
+    });
+    const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Investors' }).click();
+    const table = tab.getByRole('table', { name: 'Investors' });
+    const names = async () => (await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))));
+    await table.getByRole('button', { name: 'Prob. ↓' }).waitFor();
+    expect(await names()).toEqual(['Birch Capital', 'Acme Ventures', '=SUM(1)']);
+    await table.getByRole('button', { name: 'Prob. ↓' }).click();
+    await table.getByRole('button', { name: 'Prob. ↑' }).waitFor();
+    expect(await names()).toEqual(['=SUM(1)', 'Acme Ventures', 'Birch Capital']);
+
+    await table.getByLabel('Stage of Acme Ventures').selectOption('term_sheet');
+    await expect.poll(async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string }).stage).toBe('term_sheet');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => table.getByLabel('Stage of Acme Ventures').inputValue()).toBe('term_sheet');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), tab.getByRole('button', { name: 'Export CSV' }).click()]);
+    expect(download.suggestedFilename()).toBe('series-b-extension-pipeline.csv');
+    const { readFile } = await import('node:fs/promises');
+    const csv = await readFile(await download.path(), 'utf8');
+    expect(csv.split('\n').map((l) => l.split(',')[0])).toEqual(['Investor', "'=SUM(1)", 'Acme Ventures', 'Birch Capital']);
+  });
+
+  it('deprecates a firm after its confirmation, the toast\'s Undo brings it back, and Restore on Deprecated puts it in its stage', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account, { viewport: { width: 2400, height: 1000 } });
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const card = tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' });
+    const views = tab.getByRole('tablist', { name: 'Zoviv views' });
+
+    await card.getByRole('button', { name: 'Remove Acme Ventures from the pipeline' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Deprecate Acme Ventures' });
+    await confirm.getByText('Partner meeting', { exact: true }).waitFor();
+    await confirm.getByRole('button', { name: 'Deprecate' }).click();
+    await card.waitFor({ state: 'detached' });
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures moved to Deprecated' }).getByRole('button', { name: 'Undo' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures is back in the pipeline' }).waitFor();
+    await card.waitFor();
+
+    await card.getByRole('button', { name: 'Remove Acme Ventures from the pipeline' }).click();
+    await confirm.getByRole('button', { name: 'Deprecate' }).click();
+    await card.waitFor({ state: 'detached' });
+    await views.getByRole('tab', { name: 'Deprecated' }).click();
+    const row = tab.getByRole('table', { name: 'Deprecated investors' }).getByRole('row', { name: 'Acme Ventures' });
+    await row.getByRole('cell', { name: 'Partner meeting' }).waitFor();
+    await row.getByRole('button', { name: 'Restore Acme Ventures to the pipeline' }).click();
+    await tab.getByText('Nothing deprecated').waitFor();
+    await views.getByRole('tab', { name: 'Pipeline' }).click();
+    await card.waitFor();
+  });
+
+  it('gives a non-member no Zoviv tab', async () => {
+    const account = await signUp(suite.svc);
+    const { page, access } = await main(account);
+    expect(await access).toBe(200);
+    await page.getByRole('tab', { name: 'Notes' }).waitFor();
+    await twoFrames(page);
+    expect(await page.getByRole('tab', { name: 'Zoviv' }).count()).toBe(0);
+    expect((await fetch(`${suite.svc.origin}/api/raise/workspace`, { headers: { Authorization: `Bearer ${account.token}` } })).status).toBe(403);
+  });
+});

@@ -1,0 +1,338 @@
+// The Pipeline view: one column per live stage, the off-ramps and the insiders; a card dragged to
+// another stage asks what happened before it moves.
+
+import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
+import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './raiseRecords';
+import {
+  boardOwners,
+  DEFAULT_PIPELINE_FILTERS,
+  filterProspects,
+  leadEmptyThreshold,
+  NOT_GROWTH_TYPE_FILTER,
+  QUIET_FILTER_OPTIONS,
+  sortColumn,
+  stageTipLines,
+  initialsOf,
+  type PipelineFilterState,
+} from './pipelineModel';
+
+export interface PipelineBoardProps {
+  data: RaiseWorkspaceRecord;
+  active: boolean;
+  onMoveStage(id: string, stageId: string, evidence: string, extra: Record<string, string>): void;
+  onSetInsider?(id: string, insider: boolean): void;
+  onDeprecate?(id: string): void;
+}
+
+const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
+
+export function PipelineFilters({ filters, setFilters, owners, types }: { filters: PipelineFilterState; setFilters: (f: PipelineFilterState) => void; owners: string[]; types: { id: string; label: string }[] }) {
+  const set = <K extends keyof PipelineFilterState>(key: K, value: PipelineFilterState[K]) => setFilters({ ...filters, [key]: value });
+  return (
+    <div className="raise-filters" role="search">
+      <input type="search" placeholder="Search investors" aria-label="Search investors" data-raise-help="filters.search" value={filters.query} onChange={(e) => set('query', e.target.value)} />
+      <select aria-label="Owner" data-raise-help="filters.owner" value={filters.owner} onChange={(e) => set('owner', e.target.value)}>
+        <option value="">All owners</option>
+        {owners.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+      <select aria-label="Tier" data-raise-help="filters.tier" value={filters.tier} onChange={(e) => set('tier', e.target.value as PipelineFilterState['tier'])}>
+        <option value="">All tiers</option>
+        <option value="1">Tier 1</option>
+        <option value="2">Tier 2</option>
+        <option value="3">Tier 3</option>
+      </select>
+      <select aria-label="Investor type" data-raise-help="filters.type" value={filters.type} onChange={(e) => set('type', e.target.value)}>
+        <option value="">All types</option>
+        <option value={NOT_GROWTH_TYPE_FILTER}>Not growth stage (hides Growth, Crossover, PE)</option>
+        {types.map((t) => (
+          <option key={t.id} value={t.id}>
+            {humanizeId(t.id)}
+          </option>
+        ))}
+      </select>
+      <select aria-label="Last contact" data-raise-help="filters.quiet" value={filters.quiet} onChange={(e) => set('quiet', e.target.value as PipelineFilterState['quiet'])}>
+        {QUIET_FILTER_OPTIONS.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+      <label title="Show only firms whose lead-fit score is at least this. 0 shows every firm.">
+        <input type="range" min={0} max={100} step={5} aria-label="Minimum lead-fit score" value={filters.minLeadFit} onChange={(e) => set('minLeadFit', Number(e.target.value))} /> Lead fit ≥ {filters.minLeadFit}
+      </label>
+      <label>
+        <input type="checkbox" checked={filters.leadOnly} onChange={(e) => set('leadOnly', e.target.checked)} /> Lead candidates only
+      </label>
+      <label data-raise-help="filters.insidersOnly" title="Show only insiders: firms that already invest in the company">
+        <input type="checkbox" checked={filters.insidersOnly} onChange={(e) => set('insidersOnly', e.target.checked)} /> Insiders
+      </label>
+    </div>
+  );
+}
+
+function StageTip({ stage }: { stage: PipelineStage }) {
+  const lines = stageTipLines(stage);
+  return (
+    <span className="raise-stage-name" tabIndex={0} title={lines.join('\n')} data-raise-help-touch-only="" data-raise-help-heading={stage.label} data-raise-help-text={lines.join(' ')}>
+      {stage.label}
+    </span>
+  );
+}
+
+function InsiderSwitch({ p, onSetInsider }: { p: Prospect; onSetInsider?: (id: string, insider: boolean) => void }) {
+  if (!onSetInsider) return null;
+  const on = Boolean(p.insider);
+  return (
+    <label
+      className="raise-switch"
+      data-raise-help="pipeline.insiderSwitch"
+      title={on ? 'An existing investor in the company; switch off to put it back in the pipeline' : 'Mark as an insider: an existing investor in the company, left out of the pipeline, metrics and AI'}
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => e.stopPropagation()}
+      onDragStart={(e) => e.preventDefault()}
+    >
+      <input type="checkbox" role="switch" aria-label={`Insider: ${p.name}`} checked={on} onChange={() => onSetInsider(p.id, !on)} /> Insider
+    </label>
+  );
+}
+
+const startDrag = (id: string) => (e: DragEvent) => {
+  e.dataTransfer.setData('text/plain', id);
+  e.dataTransfer.effectAllowed = 'move';
+};
+
+function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: string) => void }) {
+  if (!onDeprecate) return null;
+  return (
+    <button
+      type="button"
+      className="raise-remove"
+      title="Remove from the pipeline (moves to Deprecated)"
+      aria-label={`Remove ${p.name} from the pipeline`}
+      draggable
+      onDragStart={(e) => e.preventDefault()}
+      onKeyDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onDeprecate(p.id);
+      }}
+    >
+      ×
+    </button>
+  );
+}
+
+function PipelineCard({ p, data, onSetInsider, onDeprecate }: { p: Prospect; data: RaiseWorkspaceRecord; onSetInsider?: PipelineBoardProps['onSetInsider']; onDeprecate?: PipelineBoardProps['onDeprecate'] }) {
+  const s = p.signals;
+  const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
+  const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
+  return (
+    <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)}>
+      <div className="raise-card-top">
+        <strong>{p.name}</strong>
+        {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+        <CardRemoveButton p={p} onDeprecate={onDeprecate} />
+      </div>
+      <div className="raise-card-meta">
+        {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{humanizeId(s.engagement)}</span>}
+        {LEAD_INTENT_BADGES[String(p.leadIntent ?? '')] && <span className="raise-chip">{LEAD_INTENT_BADGES[String(p.leadIntent)]}</span>}
+        <span>{formatPercent(s?.probability)}</span>
+        {s?.allocationUSD ? <span>{formatUsdShort(s.allocationUSD)}</span> : null}
+        {momentum === 'rising' && <span title="Momentum rising">▲</span>}
+        {momentum === 'falling' && <span title="Momentum falling">▼</span>}
+      </div>
+      {(p.nextStep || p.nextStepDate) && (
+        <div className={overdue ? 'raise-overdue' : 'raise-muted'}>
+          → {p.nextStep || 'Next step'}
+          {p.nextStepDate && ` · ${formatShortDate(p.nextStepDate)}`}
+        </div>
+      )}
+      <div className="raise-card-foot">
+        <span className="raise-initials" title={p.owner || 'Unassigned'}>
+          {initialsOf(p.owner)}
+        </span>
+        <span className="raise-muted">{s?.daysSinceTouch == null ? 'no contact' : `${s.daysSinceTouch}d since contact`}</span>
+        <InsiderSwitch p={p} onSetInsider={onSetInsider} />
+      </div>
+    </div>
+  );
+}
+
+function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm }: { prospect: Prospect; stage: PipelineStage; stages: PipelineStage[]; active: boolean; onCancel: () => void; onConfirm: (evidence: string, extra: Record<string, string>) => void }) {
+  const [evidence, setEvidence] = useState('');
+  const [reason, setReason] = useState(String(prospect.passReason ?? ''));
+  const box = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        onCancel();
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [active, onCancel]);
+  const passed = stage.id === 'passed';
+  return (
+    <div className="raise-backdrop" onClick={onCancel}>
+      <form
+        className="raise-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={`Move ${prospect.name}`}
+        onClick={(e) => e.stopPropagation()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onConfirm(evidence.trim(), passed ? { passReason: reason.trim() } : {});
+        }}
+      >
+        <h3>Move {prospect.name}</h3>
+        <p>
+          {vocabularyLabel(stages, prospect.stage)} → <strong>{stage.label}</strong>. {stage.description}
+        </p>
+        <label>
+          What happened?
+          <textarea ref={box} rows={3} value={evidence} placeholder="Partner meeting on 12 March; they asked for the data room." onChange={(e) => setEvidence(e.target.value)} />
+        </label>
+        {passed && (
+          <label>
+            Pass reason, in their words
+            <input value={reason} placeholder="“Too late stage for our fund”" onChange={(e) => setReason(e.target.value)} />
+          </label>
+        )}
+        <div className="raise-dialog-actions">
+          <button type="button" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="submit">Move</button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate }: PipelineBoardProps) {
+  const [filters, setFilters] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
+  const [target, setTarget] = useState<string | null>(null);
+  const [pending, setPending] = useState<{ prospect: Prospect; stage: PipelineStage } | null>(null);
+  const stages = data.vocabulary.stages;
+  const pipeline = filters.insidersOnly ? [] : filterProspects(data.prospects, filters);
+  const insiders = filters.insidersOnly ? filterProspects(data.insiders, filters) : filterProspects(data.insiders, { ...DEFAULT_PIPELINE_FILTERS, query: filters.query, owner: filters.owner });
+  const threshold = leadEmptyThreshold(filters, filters.insidersOnly ? insiders.length : pipeline.length);
+  const types = (data.vocabulary.investorTypes as { id: string; label: string }[] | undefined) ?? [];
+
+  const zone = (stage: PipelineStage) => ({
+    onDragOver: (e: DragEvent) => {
+      e.preventDefault();
+      e.dataTransfer.dropEffect = 'move';
+      if (target !== stage.id) setTarget(stage.id);
+    },
+    onDragLeave: () => setTarget((t) => (t === stage.id ? null : t)),
+    onDrop: (e: DragEvent) => {
+      e.preventDefault();
+      setTarget(null);
+      const id = e.dataTransfer.getData('text/plain');
+      const prospect = data.prospects.find((p) => p.id === id);
+      if (prospect && prospect.stage !== stage.id) setPending({ prospect, stage });
+    },
+  });
+
+  return (
+    <div className="raise-board-view">
+      <PipelineFilters filters={filters} setFilters={setFilters} owners={boardOwners(data.prospects)} types={types} />
+      {threshold !== null && (
+        <div className="raise-empty" role="status">
+          <p>No firm scores {threshold}+ on lead fit yet.</p>
+          <p>The score counts most for what a firm says about leading, a cheque that reaches the lead cheque, and a fund big enough to carry it. Fill in Lead intent, Cheque max or Fund size on a firm to qualify it.</p>
+        </div>
+      )}
+      <div className="raise-board">
+        {!filters.insidersOnly &&
+          stages
+            .filter((s) => !s.offRamp)
+            .map((stage) => {
+              const cards = sortColumn(pipeline.filter((p) => p.stage === stage.id));
+              const weighted = cards.reduce((sum, p) => sum + (p.signals?.weightedUSD ?? 0), 0);
+              return (
+                <section key={stage.id} className={`raise-column${target === stage.id ? ' raise-drop-target' : ''}`} aria-label={stage.label} {...zone(stage)}>
+                  <header>
+                    <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
+                    {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
+                  </header>
+                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} />)}
+                </section>
+              );
+            })}
+        {!filters.insidersOnly && (
+          <section className="raise-column raise-offramps" aria-label="Off-ramps">
+            <header data-raise-help="pipeline.offramps">Off-ramps</header>
+            {stages
+              .filter((s) => s.offRamp)
+              .map((stage) => {
+                const rows = pipeline.filter((p) => p.stage === stage.id);
+                return (
+                  <div key={stage.id} className={`raise-offramp${target === stage.id ? ' raise-drop-target' : ''}`} role="group" aria-label={stage.label} {...zone(stage)}>
+                    <div>
+                      <StageTip stage={stage} /> <span className="raise-muted">{rows.length}</span>
+                    </div>
+                    {rows.map((p) => (
+                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)}>
+                        {p.name}
+                        {p.passReason ? ` — ${String(p.passReason)}` : ''}
+                        <InsiderSwitch p={p} onSetInsider={onSetInsider} />
+                        <CardRemoveButton p={p} onDeprecate={onDeprecate} />
+                      </div>
+                    ))}
+                  </div>
+                );
+              })}
+          </section>
+        )}
+        {(onSetInsider || filters.insidersOnly) && (
+          <section className="raise-column raise-insiders" aria-label="Insiders">
+            <header data-raise-help="pipeline.insiders">
+              Insiders <span className="raise-muted">{insiders.length}</span>
+            </header>
+            {insiders.length === 0 ? (
+              <p className="raise-empty">{data.insiders.length ? 'No insiders match these filters.' : 'This column holds the company’s existing investors. Switch on Insider on a card to move a firm here.'}</p>
+            ) : (
+              insiders.map((p) => (
+                <div key={p.id} className="raise-card-item" role="button" tabIndex={0} aria-label={`${p.name}, insider`}>
+                  <strong>{p.name}</strong> {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+                  <div className="raise-card-foot">
+                    <span className="raise-initials" title={p.owner || 'Unassigned'}>
+                      {initialsOf(p.owner)}
+                    </span>
+                    <span className="raise-muted">{humanizeId(String(p.type ?? ''))}</span>
+                    <InsiderSwitch p={p} onSetInsider={onSetInsider} />
+                  </div>
+                </div>
+              ))
+            )}
+          </section>
+        )}
+      </div>
+      {pending && (
+        <StageMoveDialog
+          prospect={pending.prospect}
+          stage={pending.stage}
+          stages={stages}
+          active={active}
+          onCancel={() => setPending(null)}
+          onConfirm={(evidence, extra) => {
+            const { prospect, stage } = pending;
+            setPending(null);
+            onMoveStage(prospect.id, stage.id, evidence, extra);
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+// The Zoviv tab: the round header over its committed/weighted bar, the view bar and the current view.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
+import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
+import { formatPercent, formatShortDate, formatUsdShort } from './raiseFormat';
+import type { RaiseWorkspaceRecord } from './raiseRecords';
+import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type RaiseViewId } from './raiseShell';
+import { OverviewTab } from './OverviewTab';
+import { PipelineBoard } from './PipelineBoard';
+import { InvestorsTable } from './InvestorsTable';
+import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
+import { undoManager } from '../store/undoManager';
+import { recordRaiseChanges } from './raiseChanges';
+import type { Prospect } from './raiseRecords';
+import './raise.css';
+
+export type FlashTone = 'info' | 'error';
+export interface FlashAction {
+  label: string;
+  run: () => void;
+}
+export type Flash = (message: string, tone?: FlashTone, action?: FlashAction) => void;
+
+export interface RaiseWorkspaceProps {
+  authToken: string;
+  active?: boolean;
+  onOpenSettings?: (section: string) => void;
+}
+
+/** Quiet time after another client's change before the views reload, so a burst reloads once. */
+const REMOTE_RELOAD_QUIET_MS = 600;
+const TOAST_MS = 4500;
+const TOAST_WITH_ACTION_MS = 8000;
+
+function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
+  const { committed, weighted } = roundProgress(ws);
+  const m = ws.metrics;
+  const lead = m?.lead;
+  return (
+    <div className="raise-progress" role="group" aria-label="Round progress">
+      <div className="raise-progress-track">
+        <div className="raise-progress-committed" data-testid="raise-committed" style={{ width: `${committed}%` }} />
+        <div className="raise-progress-weighted" data-testid="raise-weighted" style={{ width: `${weighted}%` }} />
+      </div>
+      <div className="raise-progress-legend">
+        <span>Committed {formatUsdShort(m?.committedUSD, { empty: '$0' })}</span>
+        <span>Weighted pipeline {formatUsdShort(m?.weightedOpenUSD || null, { empty: '$0' })}</span>
+        <span>Coverage {m?.coverage == null ? '—' : formatPercent(m.coverage)}</span>
+        {lead?.secured ? (
+          <span className="raise-chip raise-chip-good">Lead: {lead.secured.name}</span>
+        ) : (
+          <span className="raise-chip">
+            No lead yet · {lead?.candidateCount ?? 0} {lead?.candidateCount === 1 ? 'candidate' : 'candidates'}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default function RaiseWorkspace({ authToken, active = true }: RaiseWorkspaceProps) {
+  bindRaiseCacheToToken(authToken);
+  const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
+  const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
+  const [fullScreen, setFullScreen] = useState(false);
+  const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
+  const [deprecating, setDeprecating] = useState<Prospect | null>(null);
+  const { reload } = workspace;
+
+  const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
+  useEffect(() => {
+    if (!toast) return undefined;
+    const timer = setTimeout(() => setToast(null), toast.action ? TOAST_WITH_ACTION_MS : TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const reloadWorkspace = useCallback(async () => {
+    markRaiseCacheStale(staleAfterChange);
+    await reload().catch((error: Error) => console.error('Failed to reload Zoviv workspace:', error.message, error.stack));
+  }, [reload]);
+  const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
+  const onStale = useCallback((name: string) => flash(`${name} was changed by someone else since, so that undo was dropped`, 'error'), [flash]);
+
+  /** Sends a firm edit and records it as one undo entry when the service reports a change. */
+  const editProspect = useCallback(
+    async (id: string, patch: Record<string, unknown>, label = 'Edit investor'): Promise<{ prospect: Prospect; entryId: string | null } | null> => {
+      try {
+        const answer = (await raiseApi.updateProspect(authToken, id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
+        let entryId: string | null = null;
+        if (answer.changed?.length) {
+          entryId = recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+        }
+        await reloadWorkspace();
+        return { prospect: answer.prospect, entryId };
+      } catch (error) {
+        console.error('Failed to update investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+        return null;
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+  const onMoveStage = useCallback(
+    (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, 'Move stage'),
+    [editProspect],
+  );
+  const onSetInsider = useCallback(
+    (id: string, insider: boolean) =>
+      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((done) => {
+        const p = done?.prospect;
+        if (p) flash(insider ? `${p.name} is an insider: out of the pipeline, metrics and AI. Undo with ⌘Z / Ctrl+Z.` : `${p.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onUpdated = (event: Event) => {
+      // Our own changes reloaded already.
+      if ((event as CustomEvent<{ client?: string } | undefined>).detail?.client === RAISE_CLIENT_ID) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => markRaiseCacheStale(staleAfterRemoteChange), REMOTE_RELOAD_QUIET_MS);
+    };
+    window.addEventListener(RAISE_UPDATED_EVENT, onUpdated);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener(RAISE_UPDATED_EVENT, onUpdated);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!active) setFullScreen(false);
+  }, [active]);
+  useEffect(() => {
+    if (!fullScreen || !active) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) setFullScreen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [fullScreen, active]);
+
+  const deprecate = useCallback(
+    async (p: Prospect) => {
+      const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
+      if (!done) return;
+      const name = done.prospect.name;
+      flash(`${name} moved to Deprecated`, 'info', {
+        label: 'Undo',
+        run: () => {
+          // Only while this deprecation is still the newest entry: an older one would undo something else.
+          if (!done.entryId || undoManager.peekUndo()?.id !== done.entryId) {
+            flash(`Restore ${name} from the Deprecated tab`, 'error');
+            return;
+          }
+          void undoManager.undo().then((ok) => (ok ? flash(`${name} is back in the pipeline`) : flash(`Could not undo removing ${name}`, 'error')));
+        },
+      });
+    },
+    [editProspect, flash],
+  );
+  const restore = useCallback(
+    (id: string) =>
+      void editProspect(id, { deprecated: false }, 'Restore investor').then((done) => {
+        if (done) flash(`${done.prospect.name} is back in the pipeline`);
+      }),
+    [editProspect, flash],
+  );
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const ws = workspace.data;
+  const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}`;
+
+  if (!ws) {
+    return (
+      <div className={rootClass} ref={rootRef} hidden={!active} aria-label="Zoviv">
+        {workspace.error ? (
+          <div className="raise-state" role="alert">
+            <h2>Zoviv</h2>
+            <p>{workspace.error.message}</p>
+            <button type="button" onClick={() => void reload().catch(() => undefined)}>
+              Try again
+            </button>
+          </div>
+        ) : (
+          <div className="raise-state" role="status" aria-label="Loading the pipeline">
+            <span className="raise-spinner" aria-hidden="true" />
+            Loading the pipeline
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const views = shownRaiseViews();
+  const selectView = (id: RaiseViewId) => {
+    setView(id);
+    storeRaiseView(id);
+  };
+
+  return (
+    <div className={rootClass} ref={rootRef} hidden={!active} role="region" aria-label="Zoviv">
+      <header className="raise-header">
+        <div className="raise-title">
+          <h2>{ws.round.name} raise</h2>
+          <p className="raise-subtitle">{roundSubtitle(ws.round, (n) => formatUsdShort(n), (d) => formatShortDate(d))}</p>
+        </div>
+        <div className="raise-actions">
+          <button
+            type="button"
+            data-raise-help="header.fullscreen"
+            title={fullScreen ? 'Back to normal size (Esc)' : 'Full screen'}
+            onClick={() => setFullScreen((v) => !v)}
+          >
+            {fullScreen ? '⤡ Exit full screen' : '⤢ Full screen'}
+          </button>
+        </div>
+      </header>
+      <RoundBar ws={ws} />
+      <nav className="raise-views" role="tablist" aria-label="Zoviv views">
+        {views.map((v) => (
+          <button key={v.id} type="button" role="tab" aria-selected={view === v.id} className={view === v.id ? 'active' : ''} onClick={() => selectView(v.id)}>
+            {v.label}
+          </button>
+        ))}
+      </nav>
+      <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
+        {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
+      </main>
+      {deprecating && (
+        <DeprecateConfirmDialog
+          prospect={deprecating}
+          stages={ws.vocabulary.stages}
+          onCancel={() => setDeprecating(null)}
+          onConfirm={() => {
+            const p = deprecating;
+            setDeprecating(null);
+            void deprecate(p);
+          }}
+        />
+      )}
+      {toast && (
+        <div className={`raise-toast raise-toast-${toast.tone}`} role={toast.tone === 'error' ? 'alert' : 'status'}>
+          {toast.message}
+          {toast.action && (
+            <button
+              type="button"
+              onClick={() => {
+                const { run } = toast.action as FlashAction;
+                setToast(null);
+                run();
+              }}
+            >
+              {toast.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+// The Investors table's plain rules: columns and sort, and the CSV export of the rows on show.
+
+import type { PipelineStage, Prospect } from './raiseRecords';
+
+export type SortDirection = 'asc' | 'desc';
+export interface TableSort {
+  column: TableColumnId;
+  direction: SortDirection;
+}
+
+type Sortable = number | string;
+const stagePosition = (stages: readonly PipelineStage[]) => (p: Prospect) => stages.findIndex((s) => s.id === p.stage);
+
+export const TABLE_COLUMNS = [
+  { id: 'name', header: 'Investor', value: (p: Prospect): Sortable => p.name.toLowerCase() },
+  { id: 'stage', header: 'Stage', value: (p: Prospect, stages: readonly PipelineStage[]): Sortable => stagePosition(stages)(p) },
+  { id: 'type', header: 'Type', value: (p: Prospect): Sortable => String(p.type ?? '') },
+  { id: 'leadIntent', header: 'Lead?', value: (p: Prospect): Sortable => String(p.leadIntent ?? '') },
+  { id: 'leadFit', header: 'Lead fit', value: (p: Prospect): Sortable => p.signals?.leadFit?.score ?? 0 },
+  { id: 'cheque', header: 'Cheque', value: (p: Prospect): Sortable => Number(p.checkMaxUSD ?? 0) },
+  { id: 'allocation', header: 'Allocation', value: (p: Prospect): Sortable => p.signals?.allocationUSD ?? 0 },
+  { id: 'probability', header: 'Prob.', value: (p: Prospect): Sortable => p.signals?.probability ?? 0 },
+  { id: 'weighted', header: 'Weighted', value: (p: Prospect): Sortable => p.signals?.weightedUSD ?? 0 },
+  { id: 'engagement', header: 'Engagement', value: (p: Prospect): Sortable => Number((p.signals as { engagementScore?: number } | undefined)?.engagementScore ?? 0) },
+  { id: 'lastTouch', header: 'Last contact', value: (p: Prospect): Sortable => -(p.signals?.daysSinceTouch ?? 9999) },
+  { id: 'nextStepDate', header: 'Next step', value: (p: Prospect): Sortable => p.nextStepDate ?? '9999' },
+  { id: 'owner', header: 'Owner', value: (p: Prospect): Sortable => p.owner ?? '' },
+] as const;
+
+export type TableColumnId = (typeof TABLE_COLUMNS)[number]['id'];
+export const DEFAULT_TABLE_SORT: TableSort = { column: 'probability', direction: 'desc' };
+
+/** Smaller first ascending, last descending; ties by name in locale order, always ascending. */
+export function sortRows(rows: readonly Prospect[], sort: TableSort, stages: readonly PipelineStage[]): Prospect[] {
+  const col = TABLE_COLUMNS.find((c) => c.id === sort.column) ?? TABLE_COLUMNS[7];
+  const sign = sort.direction === 'asc' ? 1 : -1;
+  return [...rows].sort((a, b) => {
+    const va = col.value(a, stages);
+    const vb = col.value(b, stages);
+    if (va < vb) return -sign;
+    if (va > vb) return sign;
+    return a.name.localeCompare(b.name);
+  });
+}
+
+/** A header click sorts by that column descending; on the sorted one it flips. */
+export const nextSort = (current: TableSort, column: TableColumnId): TableSort =>
+  current.column === column ? { column, direction: current.direction === 'desc' ? 'asc' : 'desc' } : { column, direction: 'desc' };
+
+const CSV_HEADER = [
+  'Investor', 'Stage', 'Type', 'Tier', 'Lead intent', 'Can lead', 'Cheque min', 'Cheque max', 'Fund size', 'Allocation', 'Probability', 'Weighted',
+  'Engagement', 'Lead fit', 'Last contact (days)', 'Next step', 'Next step date', 'Owner', 'Flags', 'Crunchbase rank', 'Deals last 12 months', 'Latest fund date', 'Backed competitors',
+];
+
+// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  let text = String(value);
+  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
+  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+type Crunchbase = { rank?: number; deals12m?: number; latestFund?: { announcedOn?: string }; competitorHits?: { competitor?: string }[] };
+
+export function pipelineCsv(rows: readonly Prospect[], stages: readonly PipelineStage[]): string {
+  const lines = rows.map((p) => {
+    const s = p.signals;
+    const cb = (p.crunchbase ?? {}) as Crunchbase;
+    const flags = ((s as { flags?: { label?: string }[] } | undefined)?.flags ?? []).map((f) => f.label).filter(Boolean);
+    return [
+      p.name, stages.find((st) => st.id === p.stage)?.label ?? p.stage, p.type, p.tier, p.leadIntent,
+      p.canLead === true ? 'yes' : p.canLead === false ? 'no' : null,
+      p.checkMinUSD, p.checkMaxUSD, p.fundSizeUSD, s?.allocationUSD, s?.probability, s?.weightedUSD, s?.engagement, s?.leadFit?.score, s?.daysSinceTouch,
+      p.nextStep, p.nextStepDate, p.owner, flags.join('; ') || null, cb.rank, cb.deals12m, cb.latestFund?.announcedOn,
+      (cb.competitorHits ?? []).map((h) => h.competitor).filter(Boolean).join('; ') || null,
+    ].map(csvCell).join(',');
+  });
+  return [CSV_HEADER.join(','), ...lines].join('\n');
+}
+
+export const pipelineCsvName = (roundName: string) => `${roundName.trim().replace(/\s+/g, '-').toLowerCase()}-pipeline.csv`;

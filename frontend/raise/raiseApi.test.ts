@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchSharedExecutiveOverview, raiseApi, raiseRequest, RAISE_CLIENT_ID } from './raiseApi';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function answer(status: number, body: string) {
+  const sent: Sent[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      sent.push({ url, init });
+      return new Response(body || null, { status });
+    }),
+  );
+  return sent;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('raiseRequest', () => {
+  it('throws the status text for a non-JSON failure and the service fields for a JSON one', async () => {
+    answer(500, '<html>oops</html>');
+    const plain = await raiseRequest('tok', '/workspace').catch((e: unknown) => e);
+    expect(plain).toMatchObject({ message: 'Zoviv request failed (500)', status: 500, code: undefined, field: undefined });
+    answer(400, JSON.stringify({ error: 'targetUSD is not an amount', code: 'BAD_REQUEST', field: 'targetUSD' }));
+    expect(await raiseRequest('tok', '/round').catch((e: unknown) => e)).toMatchObject({ message: 'targetUSD is not an amount', status: 400, code: 'BAD_REQUEST', field: 'targetUSD' });
+  });
+
+  it('reads an empty 2xx answer as an empty record and sends the session and client id', async () => {
+    const sent = answer(200, '');
+    expect(await raiseRequest('tok', '/access')).toEqual({});
+    expect(sent[0].url).toBe('/api/raise/access');
+    expect(sent[0].init.headers).toEqual({ Authorization: 'Bearer tok', 'X-Zoviv-Client': RAISE_CLIENT_ID });
+    expect(RAISE_CLIENT_ID).toMatch(/^rc_[0-9a-z]+$/);
+  });
+});
+
+describe('raiseApi requests', () => {
+  it.each([
+    ['importCsv sends CSV, never JSON', (t: string) => raiseApi.importCsv(t, 'a,b'), 'POST', '/api/raise/import/csv', 'a,b', 'text/csv'],
+    ['scenario with nothing asks a bare query', (t: string) => raiseApi.scenario(t), 'GET', '/api/raise/scenario?', undefined, undefined],
+    ['scenario with a cheque only', (t: string) => raiseApi.scenario(t, { cheque: 2500000.5 }), 'GET', '/api/raise/scenario?cheque=2500000.5', undefined, undefined],
+    ['updateMember encodes the whole address', (t: string) => raiseApi.updateMember(t, 'ana@x.test', { role: 'banker' }), 'PATCH', '/api/raise/members/ana%40x.test', '{"role":"banker"}', 'application/json'],
+    ['a JSON write without a body still sends one', (t: string) => raiseApi.startSync(t), 'POST', '/api/raise/sources/sync', '{"source":null}', 'application/json'],
+    ['a bare delete sends no body', (t: string) => raiseApi.deleteProspect(t, 'a/b'), 'DELETE', '/api/raise/prospects/a%2Fb', undefined, undefined],
+    ['follow-ups of one firm', (t: string) => raiseApi.followUps(t, 'acme'), 'GET', '/api/raise/follow-ups?prospectId=acme', undefined, undefined],
+  ] as const)('%s', async (_name, run, method, url, body, contentType) => {
+    const sent = answer(200, '{}');
+    await run('tok');
+    const init = sent[0].init;
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    expect([sent[0].url, init.method ?? 'GET', init.body, headers['Content-Type']]).toEqual([url, method, body, contentType]);
+  });
+
+  it('fetches a shared report with no session and no client id', async () => {
+    const sent = answer(200, JSON.stringify({ report: { id: 'r1' } }));
+    expect(await fetchSharedExecutiveOverview('a b')).toEqual({ id: 'r1' });
+    expect([sent[0].url, sent[0].init]).toEqual(['/api/raise/shared/executive-overview/a%20b', {}]);
+    answer(404, '');
+    await expect(fetchSharedExecutiveOverview('x')).rejects.toThrow('Could not open the overview (404)');
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { undoManager } from '../store/undoManager';
+import { recordRaiseChanges } from './raiseChanges';
+
+interface Sent { method: string; url: string; body: unknown }
+
+function service(answers: (sent: Sent) => [number, unknown]) {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+    const s = { method: init.method ?? 'GET', url, body: init.body ? JSON.parse(String(init.body)) : undefined };
+    sent.push(s);
+    const [status, body] = answers(s);
+    return new Response(JSON.stringify(body), { status });
+  }));
+  return sent;
+}
+
+const before = { prospect: { id: 'acme', name: 'Acme', stage: 'contacted', revision: 1 } };
+const after = { prospect: { id: 'acme', name: 'Acme', stage: 'diligence', revision: 2 } };
+
+beforeEach(() => undoManager.clear());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('pipeline undo', () => {
+  it('undoes and redoes a firm edit with the revision each step left', async () => {
+    let revision = 2;
+    const sent = service(() => [200, { revision: ++revision }]);
+    const reload = vi.fn();
+    expect(recordRaiseChanges('tok', 'Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, reload)).toEqual(expect.any(String));
+    expect(await undoManager.undo()).toBe(true);
+    expect(await undoManager.redo()).toBe(true);
+    expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['PUT', '/api/raise/prospects/acme/restore', { snapshot: before, revision: 2 }],
+      ['PUT', '/api/raise/prospects/acme/restore', { snapshot: after, revision: 3 }],
+    ]);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses to undo over a colleague\'s later edit, says whose firm, and sends nothing more', async () => {
+    const sent = service(() => [409, { error: 'Acme was changed since', code: 'CHANGED_SINCE' }]);
+    const onStale = vi.fn();
+    recordRaiseChanges('tok', 'Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn(), onStale);
+    await undoManager.undo();
+    await undoManager.redo();
+    expect([sent.length, onStale.mock.calls]).toEqual([1, [['Acme']]]);
+  });
+
+  it('keeps the entry when the service fails otherwise, and records nothing for no changes', async () => {
+    service(() => [500, {}]);
+    recordRaiseChanges('tok', 'Edit investor: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn());
+    expect(await undoManager.undo()).toBe(false);
+    expect(undoManager.peekUndo()?.description).toBe('Edit investor: Acme');
+    expect(recordRaiseChanges('tok', 'Nothing', [null, undefined], vi.fn())).toBeNull();
+  });
+
+  it('records several changes as one entry that one undo reverts', async () => {
+    const sent = service(() => [200, { revision: 9 }]);
+    recordRaiseChanges('tok', 'Paste: update', [
+      { kind: 'prospect', id: 'acme', before, after },
+      { kind: 'note', id: 'n1', before: null, after: { id: 'n1' } },
+    ], vi.fn());
+    expect(await undoManager.undo()).toBe(true);
+    expect(sent.map((s) => `${s.method} ${s.url}`).sort()).toEqual(['DELETE /api/raise/activities/n1', 'PUT /api/raise/prospects/acme/restore']);
+  });
+});

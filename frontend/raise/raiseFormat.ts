@@ -1,0 +1,69 @@
+// Formatters shared by every Zoviv view.
+
+const UNITS: [number, string][] = [
+  [1e3, 'K'],
+  [1e6, 'M'],
+  [1e9, 'B'],
+];
+
+/** "$1.5B", "$250M", "$12K" or "$900"; the unit is chosen after rounding, so 999,999 reads "$1M", not "$1000K". */
+export function formatUsdShort(usd: number | null | undefined, { empty = '—' }: { empty?: string } = {}): string {
+  if (usd === null || usd === undefined || !Number.isFinite(usd)) return empty;
+  const sign = usd < 0 ? '-' : '';
+  const abs = Math.abs(usd);
+  if (Math.round(abs) < 1000) return `${sign}$${Math.round(abs)}`;
+  for (const [size, unit] of UNITS) {
+    const rounded = Math.round((abs / size) * 10) / 10;
+    if (rounded < 1000 || unit === 'B') return `${sign}$${Number.isInteger(rounded) ? rounded : rounded.toFixed(1)}${unit}`;
+  }
+  return empty;
+}
+
+export function formatPercent(fraction: number | null | undefined): string {
+  return fraction === null || fraction === undefined || !Number.isFinite(fraction) ? '—' : `${Math.round(fraction * 100)}%`;
+}
+
+export function humanizeId(id: string | null | undefined): string {
+  const words = String(id ?? '').replace(/_/g, ' ').trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : '';
+}
+
+export function vocabularyLabel(list: readonly { id: string; label: string }[] | null | undefined, id: string | null | undefined): string {
+  return list?.find((e) => e.id === id)?.label ?? humanizeId(id);
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+function readDate(value: string | Date): Date {
+  if (value instanceof Date) return value;
+  // A bare date is read at local noon so no time zone moves it to another day.
+  return DATE_ONLY.test(value) ? new Date(`${value}T12:00:00`) : new Date(value);
+}
+
+export function formatShortDate(value: string | Date | null | undefined, empty = '—', now: Date = new Date()): string {
+  if (!value) return empty;
+  const date = readDate(value);
+  if (Number.isNaN(date.getTime())) return empty;
+  const sameYear = date.getFullYear() === now.getFullYear();
+  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) });
+}
+
+const DAY_MS = 86_400_000;
+
+/** "never", "today", "yesterday", "<n>d ago", "in <n>d" or the short date; a time under a day ahead is "today". */
+export function formatDaysAgo(iso: string | null | undefined, now: Date = new Date()): string {
+  if (!iso) return 'never';
+  const t = Date.parse(iso);
+  if (!Number.isFinite(t)) return 'never';
+  const diff = now.getTime() - t;
+  // Truncating toward zero keeps a few minutes ahead (a clock a little fast) at "today".
+  const days = Math.trunc(diff / DAY_MS);
+  if (days < 0) return `in ${-days}d`;
+  if (days === 0) return 'today';
+  if (days === 1) return 'yesterday';
+  if (days < 30) return `${days}d ago`;
+  return formatShortDate(new Date(t), '—', now);
+}
+
+/** Today's date in UTC as "YYYY-MM-DD", the form next-step dates are compared in. */
+export const utcToday = (now: Date = new Date()) => now.toISOString().slice(0, 10);

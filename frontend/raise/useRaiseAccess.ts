@@ -1,0 +1,23 @@
+// Whether the signed-in account is a member of the raise; asked once per token, a failure counts as no.
+
+import { useEffect, useState } from 'react';
+import { raiseApi } from './raiseApi';
+
+export function useRaiseAccess(authToken: string | null | undefined): boolean {
+  const [allowed, setAllowed] = useState<{ token: string; allowed: boolean } | null>(null);
+  useEffect(() => {
+    if (!authToken) return undefined;
+    let live = true;
+    raiseApi
+      .access(authToken)
+      .then((answer) => live && setAllowed({ token: authToken, allowed: answer.allowed === true }))
+      .catch((error: Error) => {
+        console.error('Failed to check Zoviv access:', error.message, error.stack);
+        if (live) setAllowed({ token: authToken, allowed: false });
+      });
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+  return Boolean(authToken && allowed?.token === authToken && allowed.allowed);
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { addAccount, serviceForEachTest } from './testService.js';
+import { readFlag, readTier, readUsd } from './raise.js';
+
+const { start } = serviceForEachTest('qv-raise-', { testControls: true });
+
+type Svc = Awaited<ReturnType<typeof start>>;
+type Auth = Record<string, string>;
+
+const call = (s: Svc, auth: Auth, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
+  s.app.inject({ method, url, headers: auth, ...(payload ? { payload } : {}) });
+
+async function join(s: Svc, auth: Auth, role: 'management' | 'banker') {
+  expect((await call(s, auth, 'POST', '/api/test/raise/member', { role })).statusCode).toBe(200);
+}
+
+const DAY = 86_400_000;
+const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+const SEED = {
+  round: { name: 'Series B', targetUSD: 40_000_000, minLeadCheckUSD: 10_000_000 },
+  prospects: [
+    { id: 'acme', name: 'Acme Ventures', stage: 'partner_meeting', checkMaxUSD: 20_000_000, leadIntent: 'lead', targetAllocationUSD: 15_000_000, owner: 'x@y.test' },
+    { id: 'birch', name: 'Birch Capital', stage: 'committed', committedUSD: 8_000_000 },
+    { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' },
+    { id: 'dune', name: 'Dune Fund', stage: 'research', deprecated: true },
+  ],
+  activities: [
+    { id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: ago(2), title: 'Partner call' },
+    { id: 'a2', type: 'note', prospectIds: ['acme'], occurredAt: ago(1), title: 'Board talk', visibility: 'internal' },
+  ],
+  followUps: [
+    { id: 'f1', prospectId: 'acme', text: 'Send the model', who: 'Ana', owner: 'us', activityId: 'a1', occurredAt: ago(2) },
+    { id: 'f2', prospectId: 'acme', text: 'Check the board view', owner: 'us', activityId: 'a2', occurredAt: ago(1) },
+  ],
+};
+
+describe('raise membership', () => {
+  it('refuses every private path to a non-member and answers access for anyone signed in', async () => {
+    const s = await start();
+    const member = addAccount(s);
+    const outsider = addAccount(s);
+    await join(s, member.auth, 'management');
+    await call(s, member.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    expect((await call(s, outsider.auth, 'GET', '/api/raise/access')).json()).toEqual({ allowed: false });
+    expect((await call(s, member.auth, 'GET', '/api/raise/access')).json()).toEqual({ allowed: true, role: 'management' });
+    const paths: [Parameters<typeof call>[2], string, object?][] = [
+      ['GET', '/api/raise/workspace'],
+      ['PUT', '/api/raise/round', { name: 'Mine' }],
+      ['PATCH', `/api/raise/members/${encodeURIComponent(member.email)}`, { role: 'banker' }],
+      ['GET', '/api/raise/follow-ups'],
+      ['PATCH', '/api/raise/follow-ups/f1', { status: 'done' }],
+      ['GET', '/api/raise/lead-board'],
+      ['GET', '/api/raise/radar'],
+      ['GET', '/api/raise/traction'],
+      ['GET', '/api/raise/materials'],
+      ['GET', '/api/raise/meeting-history'],
+      ['GET', '/api/raise/prospects/acme'],
+      ['PATCH', '/api/raise/prospects/acme', { stage: 'passed' }],
+      ['PUT', '/api/raise/prospects/acme/restore', { snapshot: null }],
+    ];
+    for (const [method, url, body] of paths) {
+      const res = await call(s, outsider.auth, method, url, body);
+      expect([url, res.statusCode, res.body.includes('Acme')]).toEqual([url, 403, false]);
+    }
+    expect((await call(s, {}, 'GET', '/api/raise/workspace')).statusCode).toBe(401);
+    // Nothing the outsider sent changed the raise.
+    const ws = (await call(s, member.auth, 'GET', '/api/raise/workspace')).json();
+    expect([ws.round.name, ws.myRole, (await call(s, member.auth, 'GET', '/api/raise/follow-ups')).json().followUps.length]).toEqual(['Series B', 'management', 2]);
+  });
+
+  it('computes the round from the firms: committed, weighted, lead candidates, follow-ups', async () => {
+    const s = await start();
+    const m = addAccount(s);
+    await join(s, m.auth, 'management');
+    await call(s, m.auth, 'POST', '/api/test/raise/seed', SEED);
+    const ws = (await call(s, m.auth, 'GET', '/api/raise/workspace')).json();
+    expect(ws.prospects.map((p: { id: string }) => p.id)).toEqual(['acme', 'birch', 'cedar']);
+    expect(ws.deprecated.map((p: { id: string }) => p.id)).toEqual(['dune']);
+    const acme = ws.prospects[0];
+    expect([acme.signals.probability, acme.signals.weightedUSD, acme.signals.daysSinceTouch, acme.signals.engagement]).toEqual([0.25, 3_750_000, 1, 'highly_engaged']);
+    expect(ws.metrics).toMatchObject({
+      committedUSD: 8_000_000,
+      weightedOpenUSD: 3_750_000,
+      missingAllocation: 1,
+      liveCount: 3,
+      totalCount: 3,
+      lead: { candidateCount: 1, secured: null, candidates: [{ id: 'acme', leadFit: 78 }] },
+      engagement: { highly_engaged: 1, engaged: 0, warm: 0, cold: 2 },
+    });
+    expect(ws.metrics.coverage).toBeCloseTo((8_000_000 + 3_750_000) / 40_000_000);
+    expect(ws.metrics.goneQuiet.map((g: { id: string }) => g.id)).toEqual(['cedar']);
+  });
+});
+
+describe('banker rules', () => {
+  it('hides internal activities from bankers and refuses their management-only writes', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    const titles = async (auth: Auth) => (await call(s, auth, 'GET', '/api/raise/workspace')).json().metrics.recentActivity.map((a: { title: string }) => a.title);
+    expect(await titles(boss.auth)).toEqual(['Board talk', 'Partner call']);
+    expect(await titles(banker.auth)).toEqual(['Partner call']);
+    const followUps = async (auth: Auth) => (await call(s, auth, 'GET', '/api/raise/follow-ups?prospectId=acme')).json().followUps.map((f: { id: string }) => f.id);
+    expect([await followUps(boss.auth), await followUps(banker.auth)]).toEqual([['f1', 'f2'], ['f1']]);
+    expect((await call(s, banker.auth, 'PATCH', '/api/raise/follow-ups/f2', { status: 'done' })).statusCode).toBe(404);
+
+    const refused = await call(s, banker.auth, 'PUT', '/api/raise/round', { name: 'Banker round' });
+    expect([refused.statusCode, refused.json().code]).toEqual([403, 'MANAGEMENT_ONLY']);
+    expect((await call(s, banker.auth, 'PATCH', `/api/raise/members/${encodeURIComponent(banker.email)}`, { role: 'management' })).statusCode).toBe(403);
+    expect((await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().members.map((m: { role: string }) => m.role)).toEqual(['management', 'banker']);
+  });
+});
+
+describe('firm edits and their undo', () => {
+  it('answers before and changed, records the move with its evidence, and reads typed values', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'banker');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const moved = (await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'passed', evidence: 'Call on 3 May', passReason: 'Too early', tier: 'tier 2', checkMaxUSD: '5M', canLead: 'false' })).json();
+    expect(moved.changed.sort()).toEqual(['canLead', 'checkMaxUSD', 'passReason', 'stage', 'tier']);
+    expect([moved.before.stage, moved.prospect.stage, moved.prospect.tier, moved.prospect.checkMaxUSD, moved.prospect.canLead]).toEqual(['contacted', 'passed', 2, 5_000_000, false]);
+    expect(moved.prospect.stageHistory).toEqual([expect.objectContaining({ stage: 'passed', evidence: 'Call on 3 May', by: a.email })]);
+    expect((await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'passed' })).json().changed).toEqual([]);
+    const refused = await Promise.all([
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'nowhere' }),
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { revision: 9 }),
+      call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { committedUSD: 'a lot' }),
+    ]);
+    expect(refused.map((r) => [r.statusCode, r.json().field])).toEqual([[400, 'stage'], [400, 'revision'], [400, 'committedUSD']]);
+  });
+
+  it('restores a snapshot only at the revision the entry left, else 409 CHANGED_SINCE and the later edit stays', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    const b = addAccount(s);
+    await join(s, a.auth, 'management');
+    await join(s, b.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const edit = (await call(s, a.auth, 'PATCH', '/api/raise/prospects/acme', { stage: 'diligence' })).json();
+    const restore = (revision: number) => call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: { prospect: edit.before }, revision });
+
+    // Nobody else edited: the undo lands and the firm is back.
+    const undone = await restore(edit.prospect.revision);
+    expect([undone.statusCode, undone.json().prospect.stage]).toEqual([200, 'partner_meeting']);
+    const redo = (await call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: { prospect: edit.prospect }, revision: undone.json().revision })).json();
+    expect(redo.prospect.stage).toBe('diligence');
+
+    await call(s, b.auth, 'PATCH', '/api/raise/prospects/acme', { nextStep: 'Send the model' });
+    const stale = await restore(redo.revision);
+    expect([stale.statusCode, stale.json().code, stale.json().error]).toEqual([409, 'CHANGED_SINCE', 'Acme Ventures was changed since']);
+    const now = (await call(s, a.auth, 'GET', '/api/raise/prospects/acme')).json().prospect;
+    expect([now.stage, now.nextStep]).toEqual(['diligence', 'Send the model']);
+  });
+});
+
+describe('round and updates', () => {
+  it('reads money texts, refuses unreadable fields by name, and tells every member with the writer\'s client id', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    const b = addAccount(s);
+    const outsider = addAccount(s);
+    await join(s, a.auth, 'management');
+    await join(s, b.auth, 'banker');
+    const seen: string[] = [];
+    for (const [name, u] of [['a', a], ['b', b], ['outsider', outsider]] as const) s.ctx.events.subscribe(u.id, (e) => seen.push(`${name}:${e.event}:${JSON.stringify(e.data)}`));
+
+    const saved = await call(s, { ...a.auth, 'x-zoviv-client': 'rc_abc123' }, 'PUT', '/api/raise/round', { targetUSD: '25M', minLeadCheckUSD: '$7.5m', targetCloseDate: '2027-03-31' });
+    expect(saved.json().round).toMatchObject({ targetUSD: 25_000_000, minLeadCheckUSD: 7_500_000, targetCloseDate: '2027-03-31' });
+    expect(seen).toEqual(['a:raise-updated:{"client":"rc_abc123"}', 'b:raise-updated:{"client":"rc_abc123"}']);
+
+    const bad = await call(s, a.auth, 'PUT', '/api/raise/round', { targetUSD: 'lots' });
+    expect([bad.statusCode, bad.json().field]).toEqual([400, 'targetUSD']);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/round', { name: ' ' })).json().field).toBe('name');
+    expect((await call(s, a.auth, 'GET', '/api/raise/workspace')).json().round.targetUSD).toBe(25_000_000);
+  });
+
+  it.each([
+    ['25M', 25_000_000], ['$1.5B', 1_500_000_000], ['250k', 250_000], ['12,000', 12_000], [900, 900], ['', null], [null, null], ['lots', undefined], [-5, undefined], ['1.2.3M', undefined],
+  ] as const)('reads the amount %j as %j', (input, expected) => {
+    expect(readUsd(input)).toBe(expected);
+  });
+
+  it('reads tiers and flags as typed', () => {
+    expect(['1', 'tier 2', 'T3', 3, '4', ''].map(readTier)).toEqual([1, 2, 3, 3, undefined, null]);
+    expect(['true', 'false', true, 'yes', ''].map(readFlag)).toEqual([true, false, true, undefined, null]);
+  });
+});
