@@ -58,8 +58,11 @@ describe('routing through the host fakes', () => {
     await closeTrips(page);
     await notesLoaded(page);
 
-    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/people#person=Ana'));
+    // A link that names a person by name opens that person's card.
+    await addPerson(page, 'Ana Lima');
+    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/people#person=Ana%20Lima'));
     await paneShown(page, /People/);
+    await page.getByRole('article', { name: 'Ana Lima' }).waitFor();
     await closeTrips(page);
 
     const old = await createNote(page, 'Old note', '<p>Body of the old note</p>');

@@ -848,9 +848,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
         confirmRemoveTagFromAllNotes={handlers.confirmRemoveTagFromAllNotes}
         showLocalRecoveryModal={modals.showLocalRecoveryModal}
         setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
-        onRecoverNotes={async (recovered) => {
-          await hook.importNotes(recovered as never);
-        }}
+        onRecoverNotes={handlers.onRecoverNotes}
         existingNoteIds={existingNoteIds}
         showPublishModal={modals.showPublishModal}
         publishNote={modals.publishNote as NoteRecord | null}
@@ -1029,6 +1027,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
             encryptionKey={encryptionKey}
             user={user}
             people={wiring.people}
+            contacts={wiring.people.contacts}
             reminders={reminders}
             ai={ai?.client ?? null}
             syncedEvents={wiring.calendar.syncedEvents}
