@@ -4,13 +4,16 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+import { openNotebook, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { createAccount } from './helpers/signIn.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { api, PASSPHRASE, syncPage, until } from './syncHelpers.js';
 
 type SyncTest = Window['syncTest'];
-declare const window: { syncTest: SyncTest; storeTest: Window['storeTest'] };
+declare const window: { syncTest: SyncTest; storeTest: Window['storeTest']; __main: Window['__main'] };
 
 const MARK = 'Quokkavellum';
 const ROOT = resolve(import.meta.dirname, '..');
@@ -28,67 +31,87 @@ describe('sync between browsers through the local service', () => {
     await svc?.stop();
   });
 
+  /** A device of the account: its own browser context with the app open at `/`, unlocked and loaded. */
+  async function device(account: SignedUpAccount, context?: BrowserContext): Promise<Page> {
+    const page = await openNotebook(context ?? (await newContext(browser)), svc, account);
+    await waitReady(page);
+    return page;
+  }
+  const create = (page: Page, title: string, content: string, folderId: string | null = null) =>
+    page.evaluate(async ([t, c, f]) => (await window.__main.notes!.createNote(f, { title: t, content: c }))!.id, [title, content, folderId] as const);
+  const update = (page: Page, id: string, fields: { title?: string; content?: string }) =>
+    page.evaluate(([i, f]) => window.__main.notes!.updateNote(i, f, true), [id, fields] as const);
+  const remove = (page: Page, id: string) => page.evaluate((i) => window.__main.notes!.deleteNote(i).then(() => undefined), id);
+  /** The note as this device's store holds it, or null. */
+  const stored = (page: Page, id: string) =>
+    page.evaluate(async ([i, shape]) => {
+      const n = await (await window.__main.singleton<NoteCacheModule>(shape)).getNote(i);
+      return n ? { title: n.title, content: n.content } : null;
+    }, [id, NOTE_CACHE] as const);
+  const listed = (page: Page) => page.evaluate(() => window.__main.notes!.notes.map((n) => n.id));
+  const folderNames = (page: Page) => page.evaluate(() => window.__main.notes!.folders.map((f) => f.name));
+
   it('carries a new note, an edit, a folder change and a deletion to another browser, and edits between tabs at once', async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
     const ctxA = await newContext(browser);
-    const ctxB = await newContext(browser);
-    const a = await syncPage(ctxA, svc.origin, token);
-    const b = await syncPage(ctxB, svc.origin, token);
+    const a = await device(account, ctxA);
+    const b = await device(account);
 
-    await a.evaluate(() => window.syncTest.createNote('n1', 'First title', '<p>first body</p>'));
-    await until(b, () => window.syncTest.getNote('n1').then((n) => n?.title === 'First title'));
+    const id = await create(a, 'First title', '<p>first body</p>');
+    await expect.poll(() => stored(b, id), { timeout: 15_000 }).toMatchObject({ title: 'First title' });
+    await expect.poll(() => listed(b), { timeout: 15_000 }).toContain(id);
 
-    await a.evaluate(() => window.syncTest.updateNote('n1', { title: 'Edited title', content: '<p>edited body</p>' }));
-    await until(b, () => window.syncTest.getNote('n1').then((n) => n?.content === '<p>edited body</p>'));
+    await update(a, id, { title: 'Edited title', content: '<p>edited body</p>' });
+    await expect.poll(() => stored(b, id), { timeout: 15_000 }).toEqual({ title: 'Edited title', content: '<p>edited body</p>' });
 
-    await a.evaluate(() => window.syncTest.saveFolders([{ id: 'f1', name: 'Trips' }]));
-    await until(b, () => window.syncTest.getFolders().then((f) => f.length === 1 && f[0].name === 'Trips'));
+    await a.evaluate(() => window.__main.notes!.createFolder('Trips'));
+    await expect.poll(() => folderNames(b), { timeout: 15_000 }).toContain('Trips');
 
-    await a.evaluate(() => window.syncTest.deleteNote('n1'));
-    await until(b, () => window.syncTest.getNote('n1').then((n) => n === null));
+    await remove(a, id);
+    await expect.poll(() => stored(b, id), { timeout: 15_000 }).toBeNull();
+    await expect.poll(() => listed(b)).not.toContain(id);
 
-    // A second tab of the same browser hears of the edit over the channel, before any push.
-    const a2 = await syncPage(ctxA, svc.origin, token);
-    await a.evaluate(() => window.syncTest.createNote('n2', 'Tab note', '<p>tab</p>'));
-    await until(a2, () => window.syncTest.log.notes.some((e) => e.updated.some((n) => n.id === 'n2')), undefined, 1000);
+    // A second tab of the same browser hears of a new note over the channel: nothing reaches the service meanwhile.
+    const a2 = await device(account, ctxA);
+    await ctxA.route('**/api/**', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort()));
+    const tabNote = await create(a, 'Tab note', '<p>tab</p>');
+    await expect.poll(() => listed(a2), { timeout: 10_000 }).toContain(tabNote);
+    expect((await api(svc.origin, account.token, `/api/notes/${tabNote}`)).status).toBe(404);
     await ctxA.close();
-    await ctxB.close();
+    await b.context().close();
   });
 
   it('sends offline edits, deletions and folder changes on reconnect, and an offline edit outlives a deletion elsewhere', async () => {
-    const { token } = await createAccount(svc.origin);
-    const ctxA = await newContext(browser);
+    const account = await signUp(svc);
+    const a = await device(account);
     const ctxB = await newContext(browser);
-    const a = await syncPage(ctxA, svc.origin, token);
-    const b = await syncPage(ctxB, svc.origin, token);
-    for (const id of ['o1', 'o2', 'o3']) await a.evaluate((i) => window.syncTest.createNote(i, `Note ${i}`, `<p>${i}</p>`), id);
-    await until(b, () => window.syncTest.listNotes().then((l) => l.length === 3));
+    const b = await device(account, ctxB);
+    const [o1, o2, o3] = [await create(a, 'Note o1', '<p>o1</p>'), await create(a, 'Note o2', '<p>o2</p>'), await create(a, 'Note o3', '<p>o3</p>')];
+    await expect.poll(async () => (await listed(b)).filter((i) => [o1, o2, o3].includes(i)).length, { timeout: 15_000 }).toBe(3);
 
     await ctxB.setOffline(true);
-    await b.evaluate(async () => {
-      await window.syncTest.updateNote('o1', { content: '<p>o1 edited offline</p>' });
-      await window.syncTest.deleteNote('o2');
-      await window.syncTest.updateNote('o3', { content: '<p>o3 edited offline</p>' });
-      await window.syncTest.saveFolders([{ id: 'fo', name: 'Offline folder' }]);
-    });
+    await update(b, o1, { content: '<p>o1 edited offline</p>' });
+    await remove(b, o2);
+    await update(b, o3, { content: '<p>o3 edited offline</p>' });
+    await b.evaluate(() => window.__main.notes!.createFolder('Offline folder'));
     // Meanwhile the other browser deletes the note that B is editing.
-    await a.evaluate(() => window.syncTest.deleteNote('o3'));
-    await until(a, () => window.syncTest.getNote('o3').then((n) => n === null));
+    await remove(a, o3);
+    await expect.poll(() => stored(a, o3)).toBeNull();
 
     await ctxB.setOffline(false);
-    await until(b, () => window.syncTest.dirtyCount().then((n) => n === 0), undefined, 20_000);
-    await until(a, () => window.syncTest.getNote('o1').then((n) => n?.content === '<p>o1 edited offline</p>'), undefined, 20_000);
-    await until(a, () => window.syncTest.getNote('o2').then((n) => n === null));
-    await until(a, () => window.syncTest.getNote('o3').then((n) => n?.content === '<p>o3 edited offline</p>'), undefined, 20_000);
-    await until(a, () => window.syncTest.getFolders().then((f) => f.some((x) => x.name === 'Offline folder')));
-    expect((await api(svc.origin, token, '/api/notes/o2')).status).toBe(404);
+    await waitPushed(b);
+    await expect.poll(() => stored(a, o1), { timeout: 20_000 }).toMatchObject({ content: '<p>o1 edited offline</p>' });
+    await expect.poll(() => stored(a, o2), { timeout: 20_000 }).toBeNull();
+    await expect.poll(() => stored(a, o3), { timeout: 20_000 }).toMatchObject({ content: '<p>o3 edited offline</p>' });
+    await expect.poll(() => folderNames(a), { timeout: 20_000 }).toContain('Offline folder');
+    expect((await api(svc.origin, account.token, `/api/notes/${o2}`)).status).toBe(404);
 
     await b.reload();
-    await b.waitForFunction(() => Boolean(window.syncTest));
-    await b.evaluate(([t, p]) => window.syncTest.start(t, p), [token, PASSPHRASE] as const);
-    await b.waitForFunction(() => window.syncTest.streamOpen(), undefined, { timeout: 15_000 });
-    expect(await b.evaluate(() => window.syncTest.getNote('o2'))).toBeNull();
-    await ctxA.close();
+    await unlockIfAsked(b);
+    await waitReady(b);
+    expect(await stored(b, o2)).toBeNull();
+    expect(await listed(b)).not.toContain(o2);
+    await a.context().close();
     await ctxB.close();
   });
 
@@ -141,38 +164,77 @@ describe('sync between browsers through the local service', () => {
   });
 
   it('keeps every marker out of the SQLite file, its WAL and both browsers\' raw databases', async () => {
-    const { token } = await createAccount(svc.origin);
-    const ctxA = await newContext(browser);
-    const ctxB = await newContext(browser);
-    const a = await syncPage(ctxA, svc.origin, token);
-    const b = await syncPage(ctxB, svc.origin, token);
-    await a.evaluate(async (m) => {
-      const attachment = `data:image/png;base64,${m}${'A'.repeat(9000)}`;
-      await window.syncTest.saveFolders([{ id: 'mf', name: `${m} folder` }]);
-      await window.syncTest.createNote('m1', `${m} title`, `<p>${m} body</p><img src="${attachment}">`, 'mf');
-      await window.syncTest.createHistoryEntry('m1', `${m} history`, `<p>${m} earlier</p>`);
-    }, MARK);
-    await until(a, () => window.syncTest.dirtyCount().then((n) => n === 0));
-    await until(b, () => window.syncTest.getNote('m1').then((n) => !!n));
+    const account = await signUp(svc);
+    const a = await device(account);
+    const b = await device(account);
+    const id = await a.evaluate(
+      async ([m, shape]) => {
+        const notes = window.__main.notes!;
+        const attachment = `data:image/png;base64,${m}${'A'.repeat(9000)}`;
+        const folder = await notes.createFolder(`${m} folder`);
+        const note = await notes.createNote(folder.id, { title: `${m} title`, content: `<p>${m} body</p><img src="${attachment}">` });
+        const cache = await window.__main.singleton<NoteCacheModule>(shape);
+        // Reading the note back moves the large attachment out to a blob of its own, as on a reload.
+        await notes.loadNoteContent(note!.id);
+        await cache.appendHistoryEntry(note!.id, { title: `${m} history`, content: `<p>${m} earlier</p>` });
+        await notes.updateNote(note!.id, { title: `${m} title, edited` }, true);
+        return note!.id;
+      },
+      [MARK, NOTE_CACHE] as const,
+    );
+    await waitPushed(a);
+    await expect.poll(() => listed(b), { timeout: 15_000 }).toContain(id);
     // History goes up after the note; wait until the service holds it.
-    await until(a, (t) => fetch('/api/notes/m1/history', { headers: { authorization: `Bearer ${t}` } }).then((r) => r.json()).then((h) => h.entries?.length > 0), token);
+    await expect.poll(async () => ((await api(svc.origin, account.token, `/api/notes/${id}/history`)).body?.entries?.length ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
 
     // The attachment went up as a blob of its own, and the folder list with it.
-    const held = svc.service.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM blobs) AS blobs, (SELECT COUNT(*) FROM note_lists) AS lists').get() as { blobs: number; lists: number };
-    expect(held.blobs).toBeGreaterThanOrEqual(1);
-    expect(held.lists).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => (svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(1);
+    expect((svc.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM note_lists').get() as { n: number }).n).toBeGreaterThanOrEqual(1);
     for (const page of [a, b]) {
-      const dump = await page.evaluate(() => window.storeTest.rawDump());
+      const dump = await rawDump(page);
       expect(Object.keys(dump).length).toBeGreaterThan(0);
       for (const [name, text] of Object.entries(dump)) expect(text.toLowerCase(), name).not.toContain(MARK.toLowerCase());
     }
     const files = readdirSync(svc.dataDir).filter((f) => f.startsWith('quillvane.sqlite'));
     expect(files).toContain('quillvane.sqlite');
     for (const f of files) expect(readFileSync(join(svc.dataDir, f)).includes(Buffer.from(MARK)), f).toBe(false);
-    await ctxA.close();
-    await ctxB.close();
+    await a.context().close();
+    await b.context().close();
   });
 });
+
+/** Every key and value of the page's note and view databases as raw text, as anyone reading the disk sees them. */
+function rawDump(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const names = ['quillvane-cache', 'quillvane-note-bodies', 'quillvane-blobs', 'quillvane-view-cache'];
+    const existing = new Set((await indexedDB.databases()).map((d) => d.name));
+    const out: Record<string, string> = {};
+    for (const name of names.filter((n) => existing.has(n))) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const parts: string[] = [];
+      for (const store of Array.from(db.objectStoreNames)) {
+        parts.push(
+          await new Promise<string>((resolve, reject) => {
+            const tx = db.transaction(store);
+            const keys = tx.objectStore(store).getAllKeys();
+            const values = tx.objectStore(store).getAll();
+            tx.oncomplete = () => resolve(`${store}: ${JSON.stringify({ keys: keys.result, values: values.result })}`);
+            tx.onerror = () => reject(tx.error);
+          }),
+        );
+      }
+      db.close();
+      out[name] = parts.join('\n');
+    }
+    return out;
+  });
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
