@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync, symlinkSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,12 +8,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openNotebook, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
-import { createAccount } from './helpers/signIn.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { api, PASSPHRASE, syncPage, until } from './syncHelpers.js';
+import { openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { api } from './syncHelpers.js';
 
-type SyncTest = Window['syncTest'];
-declare const window: { syncTest: SyncTest; storeTest: Window['storeTest']; __main: Window['__main'] };
+declare const window: { __main: Window['__main'] };
 
 const MARK = 'Quokkavellum';
 const ROOT = resolve(import.meta.dirname, '..');
@@ -116,51 +114,38 @@ describe('sync between browsers through the local service', () => {
   });
 
   it('restores a fresh browser from the full backup with progress, cancels a second run, and merges a dated snapshot', async () => {
-    const { token } = await createAccount(svc.origin);
-    const ctxA = await newContext(browser);
-    const a = await syncPage(ctxA, svc.origin, token);
-    for (const id of ['r1', 'r2', 'r3']) await a.evaluate((i) => window.syncTest.createNote(i, `Restore ${i}`, `<p>${i}</p>`), id);
-    await until(a, () => window.syncTest.dirtyCount().then((n) => n === 0));
-    const snap = await api(svc.origin, token, '/api/test/snapshot', { method: 'POST', body: JSON.stringify({ type: 'hourly' }) });
+    const account = await signUp(svc);
+    const a = await device(account);
+    const [r1, r2] = [await create(a, 'Restore r1', '<p>r1</p>'), await create(a, 'Restore r2', '<p>r2</p>'), await create(a, 'Restore r3', '<p>r3</p>')];
+    await waitPushed(a);
+    const snap = await api(svc.origin, account.token, '/api/test/snapshot', { method: 'POST', body: JSON.stringify({ type: 'hourly' }) });
     expect(snap.body.snapshot).toMatchObject({ type: 'hourly', noteCount: 3 });
 
-    const ctxB = await newContext(browser);
-    const b = await ctxB.newPage();
-    await b.goto(`${svc.origin}/test/sync.html`);
-    await b.waitForFunction(() => Boolean(window.syncTest));
-    await b.evaluate(async ([t, p]) => {
-      await window.storeTest.unlock(p);
-      await window.syncTest.syncManager.initialize({ provider: 'local', sessionToken: t, encryptionKey: window.storeTest.key });
-    }, [token, PASSPHRASE] as const);
-    const restored = await b.evaluate(() => window.syncTest.restore());
-    expect(restored.count).toBe(3);
-    expect(restored.steps).toEqual(expect.arrayContaining(['fetching', 'saving', 'complete']));
-    expect(await b.evaluate(() => window.syncTest.getNote('r2').then((n) => n?.content))).toBe('<p>r2</p>');
+    // A fresh browser offers the backup and shows its steps to the end.
+    const b = await openNotebook(await newContext(browser), svc, account);
+    await b.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
+    await b.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+    await b.getByRole('button', { name: 'OK' }).click();
+    await waitReady(b);
+    expect((await listed(b)).length).toBe(3);
+    expect(await stored(b, r2)).toMatchObject({ content: '<p>r2</p>' });
 
-    await b.route('**/api/sync/full-backup', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue().catch(() => {});
-    });
-    const cancelled = await b.evaluate(async () => {
-      const m = window.syncTest.syncManager;
-      const run = m.restoreFromBackup().then(
-        () => 'finished',
-        (e: Error & { isRestoreCancelled?: boolean }) => (e.isRestoreCancelled ? e.message : `other: ${e.message}`),
-      );
-      await new Promise((r) => setTimeout(r, 300));
-      return { cancelled: m.cancelRestore(), outcome: await run };
-    });
-    expect(cancelled).toEqual({ cancelled: true, outcome: 'Restore cancelled' });
+    // A second fresh browser stops its restore while the backup is still on the way.
+    const c = await openNotebook(await newContext(browser), svc, account);
+    await c.route('**/api/sync/full-backup', () => undefined);
+    await c.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
+    await c.getByRole('button', { name: 'Taking too long? Stop and start fresh instead' }).click({ timeout: 30_000 });
+    await c.getByRole('heading', { name: 'Restore Did Not Finish' }).waitFor();
+    await c.getByText('Restore cancelled before it finished.').waitFor();
+    expect(await listed(c)).toEqual([]);
 
     // The snapshot brings back a note deleted since, and uploads it.
-    await a.evaluate(() => window.syncTest.deleteNote('r1'));
-    for (let i = 0; i < 100 && (await api(svc.origin, token, '/api/notes/r1')).status !== 404; i++) await new Promise((r) => setTimeout(r, 100));
-    expect((await api(svc.origin, token, '/api/notes/r1')).status).toBe(404);
-    await b.evaluate(([type, file]) => window.syncTest.syncManager.restoreFromPointInTimeBackup(type, file), [snap.body.snapshot.type, snap.body.snapshot.filename] as const);
-    await until(b, () => window.syncTest.dirtyCount().then((n) => n === 0));
-    expect((await api(svc.origin, token, '/api/notes/r1')).status).toBe(200);
-    await ctxA.close();
-    await ctxB.close();
+    await remove(a, r1);
+    await expect.poll(async () => (await api(svc.origin, account.token, `/api/notes/${r1}`)).status, { timeout: 15_000 }).toBe(404);
+    await b.evaluate(([type, file]) => window.__main.notes!.restoreFromPointInTimeBackup(type, file), [snap.body.snapshot.type, snap.body.snapshot.filename] as const);
+    await waitPushed(b);
+    await expect.poll(async () => (await api(svc.origin, account.token, `/api/notes/${r1}`)).status, { timeout: 15_000 }).toBe(200);
+    for (const page of [a, b, c]) await page.context().close();
   });
 
   it('keeps every marker out of the SQLite file, its WAL and both browsers\' raw databases', async () => {
@@ -247,12 +232,17 @@ function freePort(): Promise<number> {
   });
 }
 
+const SYNC_MANAGER = ['forcePush', 'backgroundSync', 'restoreFromBackup', 'cancelRestore'] as const;
+interface SyncManagerProbe {
+  forcePush(): Promise<unknown>;
+  backgroundSync(): Promise<unknown>;
+}
+
 describe('a service restart in the middle of a push', () => {
   let browser: Browser;
   let child: ChildProcess | null = null;
   let output = '';
   let dataDir = '';
-  let staticDir = '';
   let port = 0;
 
   async function startProcess() {
@@ -271,15 +261,12 @@ describe('a service restart in the middle of a push', () => {
     }
     throw new Error(`Service did not start:\n${output}`);
   }
+  const staticDir = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
 
   beforeAll(async () => {
     browser = await launchBrowser();
     dataDir = mkdtempSync(join(tmpdir(), 'qv-restart-'));
-    staticDir = mkdtempSync(join(tmpdir(), 'qv-restart-static-'));
-    // The test pages are built for /test/; the process serves them from its static folder.
-    const pages = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
-    if (!existsSync(join(pages, 'sync.html'))) throw new Error(`Test pages not built in ${pages}`);
-    symlinkSync(pages, join(staticDir, 'test'));
+    if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`The app is not built in ${staticDir}`);
     port = await freePort();
     await startProcess();
   });
@@ -287,14 +274,16 @@ describe('a service restart in the middle of a push', () => {
     child?.kill('SIGKILL');
     await browser?.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(staticDir, { recursive: true, force: true });
   });
 
-  it('loses nothing: every note arrives with its exact updatedAt, none stays dirty, the stream catches up', async () => {
+  it('loses nothing: every note arrives with its exact updatedAt, none stays dirty, the next cycle finishes the push', async () => {
     const origin = `http://127.0.0.1:${port}`;
-    const { token } = await createAccount(origin);
+    const account = await signUp({ origin } as TestService);
     const context = await newContext(browser);
-    const page = await syncPage(context, origin, token);
+    const page = await openSignedIn(context, origin, account);
+    await unlockIfAsked(page);
+    await waitReady(page);
+    const dirtyCount = () => page.evaluate(async (shape) => (await window.__main.singleton<NoteCacheModule>(shape)).getDirtyCount(), NOTE_CACHE);
     // Each batch answer comes a little late, so the service can be stopped between batches.
     let answered = 0;
     await page.route('**/api/notes/batch', async (route) => {
@@ -304,41 +293,47 @@ describe('a service restart in the middle of a push', () => {
       answered++;
       await route.fulfill({ response }).catch(() => {});
     });
-    const times = await page.evaluate(async () => {
-      const { noteCache } = window.storeTest;
-      const notes = Array.from({ length: 600 }, (_, i) => ({
-        id: `p${i}`,
-        title: `Pushed ${i}`,
-        content: `<p>body ${i}</p>`,
-        // Several spellings of a time: the service must keep each byte for byte.
-        updatedAt: i % 3 === 0 ? `2026-01-01T00:00:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}Z` : i % 3 === 1 ? `2026-01-01T01:00:00+01:00` : new Date(Date.UTC(2026, 0, 2, 0, 0, i % 60)).toISOString(),
-      }));
-      await noteCache.putNotes(notes, true);
-      void window.syncTest.syncManager.forcePush();
-      return Object.fromEntries(notes.map((n) => [n.id, n.updatedAt]));
-    });
-    for (let i = 0; i < 400 && answered < 2; i++) await new Promise((r) => setTimeout(r, 25));
-    expect(answered).toBeGreaterThanOrEqual(2);
+    const times = await page.evaluate(
+      async ([cacheShape, syncShape]) => {
+        const cache = await window.__main.singleton<NoteCacheModule>(cacheShape);
+        const sync = await window.__main.singleton<SyncManagerProbe>(syncShape);
+        const notes = Array.from({ length: 600 }, (_, i) => ({
+          id: `p${i}`,
+          title: `Pushed ${i}`,
+          content: `<p>body ${i}</p>`,
+          // Several spellings of a time: the service must keep each byte for byte.
+          updatedAt: i % 3 === 0 ? `2026-01-01T00:00:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}Z` : i % 3 === 1 ? `2026-01-01T01:00:00+01:00` : new Date(Date.UTC(2026, 0, 2, 0, 0, i % 60)).toISOString(),
+        }));
+        await cache.putNotes(notes, true);
+        void sync.forcePush();
+        return Object.fromEntries(notes.map((n) => [n.id, n.updatedAt]));
+      },
+      [NOTE_CACHE, SYNC_MANAGER] as const,
+    );
+    await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     child!.kill('SIGKILL');
     await new Promise((r) => child!.once('exit', r));
     // Half way: what went up is clean, the rest stays dirty for the next cycle.
-    const left = await page.evaluate(() => window.syncTest.dirtyCount());
+    const left = await dirtyCount();
     expect(left).toBeGreaterThan(0);
     expect(left).toBeLessThan(600);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await startProcess();
 
     // The next cycle (as a tick or coming back online would start) finishes the push.
-    await until(page, () => window.syncTest.streamOpen(), undefined, 30_000);
-    for (let i = 0; i < 60 && (await page.evaluate(() => window.syncTest.dirtyCount())) > 0; i++) {
-      await page.evaluate(() => window.syncTest.syncManager.backgroundSync());
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    expect(await page.evaluate(() => window.syncTest.dirtyCount())).toBe(0);
-    const manifest = await api(origin, token, '/api/sync/manifest');
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(async (shape) => void (await (await window.__main.singleton<SyncManagerProbe>(shape)).backgroundSync()), SYNC_MANAGER);
+          return dirtyCount();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
+    const manifest = await api(origin, account.token, '/api/sync/manifest');
     const onService = Object.fromEntries(Object.entries(manifest.body.notes as Record<string, { updatedAt: string }>).map(([id, e]) => [id, e.updatedAt]));
     expect(onService).toEqual(times);
-    expect(output).not.toContain(token);
+    expect(output).not.toContain(account.token);
     expect(output).not.toMatch(/ticket=/);
     await context.close();
   });
