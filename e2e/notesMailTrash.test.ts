@@ -171,8 +171,16 @@ describe('mailed notes, trash and the workspace screens in Chromium', () => {
     await page.getByRole('menuitem', { name: /Recover Notes from Device/ }).click();
     await page.getByLabel('Select Orphaned note').check();
     await page.getByRole('button', { name: 'Recover (1)' }).click();
-    // The note joins the list.
-    await expect.poll(() => page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title === 'Orphaned note').length)).toBeGreaterThanOrEqual(1);
+    // The copy joins the list inside the "Recovered" folder.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const hook = window.__main.notes!;
+          const folder = hook.folders.find((f) => f.name === 'Recovered');
+          return hook.notes.filter((n) => n.title === 'Orphaned note' && !!folder && n.folderId === folder.id).length;
+        }),
+      )
+      .toBe(1);
     await page.getByRole('button', { name: 'Done' }).click();
 
     // A note operation that fails shows the error screen; Retry reloads into the workspace.

@@ -58,8 +58,11 @@ describe('routing through the host fakes', () => {
     await closeTrips(page);
     await notesLoaded(page);
 
-    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/people#person=Ana'));
+    // A link that names a person by name opens that person's card.
+    await addPerson(page, 'Ana Lima');
+    await page.evaluate(() => window.__desktopFake.pushDeepLink('quillvane://open/people#person=Ana%20Lima'));
     await paneShown(page, /People/);
+    await page.getByRole('article', { name: 'Ana Lima' }).waitFor();
     await closeTrips(page);
 
     const old = await createNote(page, 'Old note', '<p>Body of the old note</p>');
@@ -80,7 +83,7 @@ describe('routing through the host fakes', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('quillvane_pending_push_destination'))).toBeNull();
   });
 
-  it('phone: a tapped reminder opens its person or its note, and Back leaves the editor, then minimises', async () => {
+  it('phone: a tapped reminder opens its person or its note, and Back clears a search, leaves the editor, then minimises', async () => {
     const { page } = await openFreshMain(suite, {
       contextOptions: { viewport: { width: 390, height: 844 } },
       prepare: (context) => Promise.all([context.addInitScript(nativeShellFake({ platform: 'android' })), context.addInitScript(BACK)]),
@@ -100,9 +103,21 @@ describe('routing through the host fakes', () => {
     await editorShows(page, 'Body of the Lisbon plans');
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-editor');
 
-    const back = () => page.evaluate(() => window.__back[window.__back.length - 1]());
+    // Each press returns after the next painted frame, so the screen has taken in what the last one did.
+    const back = () =>
+      page.evaluate(() => {
+        window.__back[window.__back.length - 1]();
+        return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      });
+    // A tag pressed in the note searches for it (the phone shows no list beside the editor). The first Back
+    // clears that search, the second leaves the editor for a list that no longer narrows to the tag.
+    await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['lisbon'] }, true), note);
+    await page.getByRole('button', { name: '#lisbon' }).click();
+    await back();
     await back();
     await expect.poll(() => main.getAttribute('class')).toContain('mobile-view-sidebar');
+    await page.getByRole('option', { name: /Lisbon plans/ }).first().waitFor();
+    expect(await page.locator('.search-indicator').count()).toBe(0);
     expect(await page.evaluate(() => window.__nativeFake.calls.some((c) => c.name === 'App.minimizeApp'))).toBe(false);
     await back();
     await expect.poll(() => page.evaluate(() => window.__nativeFake.calls.some((c) => c.name === 'App.minimizeApp'))).toBe(true);

@@ -3,17 +3,50 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { createAccount } from './helpers/signIn.js';
-import { api, syncPage, until as untilIn } from './syncHelpers.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+import { openNotebook, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { api } from './syncHelpers.js';
 
-type SyncTest = Window['syncTest'];
-declare const window: { syncTest: SyncTest; storeTest: Window['storeTest'] };
+declare const window: { __main: Window['__main'] };
 
-/** Waits longer than the default: batches of offline edits and two devices take a while. */
-const until = <A>(page: Page, fn: (arg: A) => boolean | Promise<boolean>, arg?: A, timeout = 15_000) => untilIn(page, fn, arg, timeout);
+const SYNC_MANAGER = ['forcePush', 'backgroundSync', 'restoreFromBackup', 'cancelRestore'] as const;
+interface SyncManagerProbe {
+  forcePush(): Promise<unknown>;
+  getHistory(id: string): Promise<{ entries: { snapshot: { content?: string } }[] } | null>;
+  failedDecryptionNoteIds: Set<string>;
+}
 
-const pushed = (page: Page) => until(page, () => window.syncTest.dirtyCount().then((n) => n === 0), undefined, 30_000);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pushed = (page: Page) => waitPushed(page);
+
+/** A device of the account: the app at `/` in the context, unlocked and loaded. */
+async function device(svc: TestService, account: SignedUpAccount, context: BrowserContext, { restore = false, fresh = false } = {}): Promise<Page> {
+  const page = await openNotebook(context, svc, account);
+  // A new device of an account that has notes is offered the backup first; "Start Fresh" syncs by the manifest instead.
+  if (fresh) await page.getByRole('button', { name: 'Start Fresh' }).click({ timeout: 30_000 });
+  if (restore) {
+    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+  }
+  await waitReady(page);
+  return page;
+}
+const create = (page: Page, title: string, content: string) =>
+  page.evaluate(async ([t, c]) => (await window.__main.notes!.createNote(null, { title: t, content: c }))!.id, [title, content] as const);
+const saveEdit = (page: Page, id: string, content: string) => page.evaluate(([i, c]) => window.__main.notes!.updateNote(i, { content: c }, true), [id, content] as const);
+/** The note's body as this device's store holds it. */
+const storedContent = (page: Page, id: string) =>
+  page.evaluate(async ([i, shape]) => (await (await window.__main.singleton<NoteCacheModule>(shape)).getNote(i))?.content ?? null, [id, NOTE_CACHE] as const);
+const historyTexts = (page: Page, id: string) =>
+  page.evaluate(async ([i, shape]) => ((await (await window.__main.singleton<SyncManagerProbe>(shape)).getHistory(i))?.entries ?? []).map((e) => e.snapshot.content), [id, SYNC_MANAGER] as const);
+const undecryptable = (page: Page) => page.evaluate(async (shape) => [...(await window.__main.singleton<SyncManagerProbe>(shape)).failedDecryptionNoteIds], SYNC_MANAGER);
+const listed = (page: Page) => page.evaluate(() => window.__main.notes!.notes.map((n) => n.id));
+/** Puts notes straight into the device's store as edits waiting to go up, as many offline edits leave it. */
+const putDirty = (page: Page, notes: Record<string, unknown>[]) =>
+  page.evaluate(async ([list, shape]) => (await window.__main.singleton<NoteCacheModule>(shape)).putNotes(list as never, true), [notes, NOTE_CACHE] as const);
+const forcePush = (page: Page) => page.evaluate(async (shape) => void (await (await window.__main.singleton<SyncManagerProbe>(shape)).forcePush()), SYNC_MANAGER);
 
 /** Every note upload and note fetch a page makes, by note id. */
 function recordTraffic(page: Page) {
@@ -53,19 +86,18 @@ describe('sync loses no edit', () => {
     ['the first editor comes online first', 'A', 'B'],
     ['the second editor comes online first', 'B', 'A'],
   ])('keeps both texts of one note edited offline on two devices when %s', async (_order, first, second) => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
     const contexts = { A: await newContext(browser), B: await newContext(browser) };
-    const pages = { A: await syncPage(contexts.A, svc.origin, token), B: await syncPage(contexts.B, svc.origin, token) };
-    await pages.A.evaluate(() => window.syncTest.createNote('c', 'Shared', '<p>first draft</p>'));
-    // An online edit starts a history entry that the offline edit folds into.
-    await pages.A.evaluate(() => window.syncTest.saveEdit('c', '<p>second draft</p>'));
+    const pages = { A: await device(svc, account, contexts.A), B: await device(svc, account, contexts.B) };
+    const id = await create(pages.A, 'Shared', '<p>first draft</p>');
+    await saveEdit(pages.A, id, '<p>second draft</p>');
     await pushed(pages.A);
-    await until(pages.B, () => window.syncTest.getNote('c').then((n) => n?.content === '<p>second draft</p>'));
+    await expect.poll(() => storedContent(pages.B, id), { timeout: 15_000 }).toBe('<p>second draft</p>');
 
     for (const k of ['A', 'B'] as const) await contexts[k].setOffline(true);
-    await pages.A.evaluate(() => window.syncTest.saveEdit('c', '<p>words from A</p>'));
+    await saveEdit(pages.A, id, '<p>words from A</p>');
     await sleep(20);
-    await pages.B.evaluate(() => window.syncTest.saveEdit('c', '<p>words from B</p>'));
+    await saveEdit(pages.B, id, '<p>words from B</p>');
 
     await contexts[first as 'A' | 'B'].setOffline(false);
     await pushed(pages[first as 'A' | 'B']);
@@ -74,18 +106,18 @@ describe('sync loses no edit', () => {
 
     // B edited last, so B's text is the note and A's lives in its history, on every device.
     const third = await newContext(browser);
-    const c = await syncPage(third, svc.origin, token);
+    const c = await device(svc, account, third, { restore: true });
     for (const page of [pages.A, pages.B, c]) {
-      await until(page, () => window.syncTest.getNote('c').then((n) => n?.content === '<p>words from B</p>'), undefined, 20_000);
-      await until(page, () => window.syncTest.historyTexts('c').then((t) => t.includes('<p>words from A</p>')), undefined, 20_000);
+      await expect.poll(() => storedContent(page, id), { timeout: 20_000 }).toBe('<p>words from B</p>');
+      await expect.poll(() => historyTexts(page, id), { timeout: 20_000 }).toContain('<p>words from A</p>');
     }
     for (const ctx of [contexts.A, contexts.B, third]) await ctx.close();
   });
 
   it("skips the stream echo of its own push, keeps a note on a bare 404, and sends an offline edit once", async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
     const ctx = await newContext(browser);
-    const page = await syncPage(ctx, svc.origin, token);
+    const page = await device(svc, account, ctx);
     const traffic = recordTraffic(page);
     // The push's answer comes long after the service announced the change on the stream.
     await page.route('**/api/notes/batch', async (route) => {
@@ -93,65 +125,65 @@ describe('sync loses no edit', () => {
       await sleep(1500);
       await route.fulfill({ response });
     });
-    await page.evaluate(() => window.syncTest.createNote('echo', 'Echo', '<p>mine</p>'));
+    const echo = await create(page, 'Echo', '<p>mine</p>');
     await pushed(page);
     await sleep(1000);
-    expect(traffic.fetches).not.toContain('echo');
+    expect(traffic.fetches).not.toContain(echo);
     await page.unroute('**/api/notes/batch');
 
     // Another device changes the note, and the service answers 404 for it without any deletion.
-    await page.route('**/api/notes/echo', (route) =>
+    await page.route(`**/api/notes/${echo}`, (route) =>
       route.request().method() === 'GET'
         ? route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: 'Note not found', code: 'NOT_FOUND' }) })
         : route.continue(),
     );
-    const manifests = () => page.waitForRequest((r) => new URL(r.url()).pathname === '/api/sync/manifest', { timeout: 10_000 });
-    const fullManifest = manifests();
-    const other = await api(svc.origin, token, '/api/notes/echo', {
+    const fullManifest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/sync/manifest', { timeout: 10_000 });
+    const other = await api(svc.origin, account.token, `/api/notes/${echo}`, {
       method: 'PUT',
       headers: { 'x-client-id': 'another-device' },
       body: JSON.stringify({ encryptedMeta: 'A'.repeat(40), encryptedContent: 'A'.repeat(40), updatedAt: '2030-01-01T00:00:00.000Z' }),
     });
     expect(other.status).toBe(200);
     await fullManifest;
+    await expect.poll(() => traffic.fetches, { timeout: 10_000 }).toContain(echo);
     await sleep(1000);
-    expect(traffic.fetches).toContain('echo');
-    expect(await page.evaluate(() => window.syncTest.getNote('echo').then((n) => n?.content))).toBe('<p>mine</p>');
-    await page.unroute('**/api/notes/echo');
+    expect(await storedContent(page, echo)).toBe('<p>mine</p>');
+    expect(await listed(page)).toContain(echo);
+    await page.unroute(`**/api/notes/${echo}`);
 
-    await page.evaluate(() => window.syncTest.createNote('once', 'Once', '<p>online</p>'));
+    const once = await create(page, 'Once', '<p>online</p>');
     await pushed(page);
     await ctx.setOffline(true);
-    await page.evaluate(() => window.syncTest.saveEdit('once', '<p>offline edit</p>'));
+    await saveEdit(page, once, '<p>offline edit</p>');
     await sleep(500);
-    const before = traffic.uploads.filter((id) => id === 'once').length;
+    const before = traffic.uploads.filter((id) => id === once).length;
     await ctx.setOffline(false);
     await pushed(page);
     await sleep(2000);
-    expect(traffic.uploads.filter((id) => id === 'once').length - before).toBe(1);
+    expect(traffic.uploads.filter((id) => id === once).length - before).toBe(1);
     await ctx.close();
   });
 
   it('counts as undecryptable an old single-field note that does not open and a body moved onto another note, and carries a note named __proto__', async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
     const ctxA = await newContext(browser);
-    const a = await syncPage(ctxA, svc.origin, token);
-    await a.evaluate(async () => {
-      await window.syncTest.createNote('__proto__', 'Prototype', '<p>an ordinary note</p>');
-      await window.syncTest.createNote('donor', 'Donor', '<p>the donor body</p>');
-      await window.syncTest.createNote('target', 'Target', '<p>the target body</p>');
-    });
+    const a = await device(svc, account, ctxA);
+    const now = new Date().toISOString();
+    await putDirty(a, [{ id: '__proto__', title: 'Prototype', content: '<p>an ordinary note</p>', createdAt: now, updatedAt: now }]);
+    await forcePush(a);
+    const donorId = await create(a, 'Donor', '<p>the donor body</p>');
+    const targetId = await create(a, 'Target', '<p>the target body</p>');
     await pushed(a);
     // Someone with the service's data puts the donor's body onto the target.
-    const donor = (await api(svc.origin, token, '/api/notes/donor')).body.note;
-    const target = (await api(svc.origin, token, '/api/notes/target')).body.note;
-    const moved = await api(svc.origin, token, '/api/notes/target', {
+    const donor = (await api(svc.origin, account.token, `/api/notes/${donorId}`)).body.note;
+    const target = (await api(svc.origin, account.token, `/api/notes/${targetId}`)).body.note;
+    const moved = await api(svc.origin, account.token, `/api/notes/${targetId}`, {
       method: 'PUT',
       headers: { 'x-client-id': 'another-device' },
       body: JSON.stringify({ encryptedMeta: target.encryptedMeta, encryptedContent: donor.encryptedContent, updatedAt: '2030-01-01T00:00:00.000Z' }),
     });
     expect(moved.status).toBe(200);
-    const legacy = await api(svc.origin, token, '/api/notes/legacy', {
+    const legacy = await api(svc.origin, account.token, '/api/notes/legacy', {
       method: 'PUT',
       body: JSON.stringify({ encryptedData: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', updatedAt: '2026-01-01T00:00:00Z' }),
     });
@@ -159,16 +191,16 @@ describe('sync loses no edit', () => {
 
     // A new device learns both from the manifest.
     const ctxB = await newContext(browser);
-    const b = await syncPage(ctxB, svc.origin, token);
-    await until(b, () => window.syncTest.getNote('__proto__').then((n) => n?.content === '<p>an ordinary note</p>'));
-    await until(b, () => ['legacy', 'target'].every((id) => window.syncTest.log.decryptionFailures.includes(id)));
-    const listed = await b.evaluate(() => window.syncTest.listNotes().then((l) => l.map((n) => n.id)));
-    expect(listed).not.toContain('legacy');
-    expect(listed).not.toContain('target');
-    expect(await b.evaluate(() => window.syncTest.getNote('donor').then((n) => n?.content))).toBe('<p>the donor body</p>');
+    const b = await device(svc, account, ctxB, { fresh: true });
+    await expect.poll(() => storedContent(b, '__proto__'), { timeout: 20_000 }).toBe('<p>an ordinary note</p>');
+    await expect.poll(async () => (await undecryptable(b)).sort(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['legacy', targetId]));
+    const shown = await listed(b);
+    expect(shown).not.toContain('legacy');
+    expect(shown).not.toContain(targetId);
+    expect(await storedContent(b, donorId)).toBe('<p>the donor body</p>');
     // The device that held the target keeps its own copy rather than taking the moved body.
-    await until(a, () => window.syncTest.log.decryptionFailures.includes('target'));
-    expect(await a.evaluate(() => window.syncTest.getNote('target').then((n) => n?.content))).toBe('<p>the target body</p>');
+    await expect.poll(() => undecryptable(a), { timeout: 20_000 }).toContain(targetId);
+    expect(await storedContent(a, targetId)).toBe('<p>the target body</p>');
     await ctxA.close();
     await ctxB.close();
   });
@@ -189,11 +221,8 @@ describe('pushing many notes', () => {
 
   async function offlineEdits(page: Page, ctx: BrowserContext, n: number) {
     await ctx.setOffline(true);
-    await page.evaluate(async (count) => {
-      const now = new Date().toISOString();
-      const notes = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, title: `Many ${i}`, content: `<p>body ${i}</p>`, createdAt: now, updatedAt: now }));
-      await window.storeTest.noteCache.putNotes(notes, true);
-    }, n);
+    const now = new Date().toISOString();
+    await putDirty(page, Array.from({ length: n }, (_, i) => ({ id: `m${i}`, title: `Many ${i}`, content: `<p>body ${i}</p>`, createdAt: now, updatedAt: now })));
     await ctx.setOffline(false);
     await pushed(page);
   }
@@ -204,9 +233,10 @@ describe('pushing many notes', () => {
   }
 
   it('sends 1,000 offline edits through the batch route and fetches none of them back', async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
+    const { token } = account;
     const ctx = await newContext(browser);
-    const page = await syncPage(ctx, svc.origin, token);
+    const page = await device(svc, account, ctx);
     const traffic = recordTraffic(page);
     await offlineEdits(page, ctx, 1000);
     await sleep(1500);
@@ -218,11 +248,12 @@ describe('pushing many notes', () => {
   });
 
   it('sends them one by one to a service without the batch route', async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
+    const { token } = account;
+    const ctx = await newContext(browser);
+    const page = await device(svc, account, ctx);
     // The first batch answers as a service without the route does; the client then sends singly.
     await api(svc.origin, token, '/api/test/faults', { method: 'POST', body: JSON.stringify({ kind: 'status', status: 404, method: 'POST', path: '/api/notes/batch', count: 1 }) });
-    const ctx = await newContext(browser);
-    const page = await syncPage(ctx, svc.origin, token);
     const traffic = recordTraffic(page);
     await offlineEdits(page, ctx, 60);
     expect(traffic.batches).toHaveLength(1);
@@ -232,17 +263,16 @@ describe('pushing many notes', () => {
   });
 
   it('sends each note once when two tabs push at the same moment', async () => {
-    const { token } = await createAccount(svc.origin);
+    const account = await signUp(svc);
+    const { token } = account;
     const ctx = await newContext(browser);
-    const one = await syncPage(ctx, svc.origin, token);
-    const two = await syncPage(ctx, svc.origin, token);
+    const one = await device(svc, account, ctx);
+    const two = await device(svc, account, ctx);
     const t1 = recordTraffic(one);
     const t2 = recordTraffic(two);
-    await one.evaluate(async () => {
-      const now = new Date().toISOString();
-      await window.storeTest.noteCache.putNotes(Array.from({ length: 300 }, (_, i) => ({ id: `t${i}`, title: `Tab ${i}`, content: '<p>x</p>', updatedAt: now })), true);
-    });
-    await Promise.all([one.evaluate(() => window.syncTest.syncManager.forcePush()), two.evaluate(() => window.syncTest.syncManager.forcePush())]);
+    const now = new Date().toISOString();
+    await putDirty(one, Array.from({ length: 300 }, (_, i) => ({ id: `t${i}`, title: `Tab ${i}`, content: '<p>x</p>', updatedAt: now })));
+    await Promise.all([forcePush(one), forcePush(two)]);
     await pushed(one);
     await sleep(1000);
     const all = [...t1.uploads, ...t2.uploads].filter((id) => id.startsWith('t'));

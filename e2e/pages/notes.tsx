@@ -6,10 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { AuthProvider, useAuth } from '../../frontend/account/AuthProvider';
 import { LanguageProvider } from '../../frontend/core/i18n';
 import { CreateFolderModal } from '../../frontend/workspace/CreateFolderDialog';
-import { LocalCacheRecoveryModal } from '../../frontend/workspace/encryption/LocalCacheRecoveryModal';
 import { LocalNotesRecoveryPrompt } from '../../frontend/workspace/encryption/LocalNotesRecoveryPrompt';
 import { RestoreFromBackupPrompt } from '../../frontend/workspace/encryption/RestoreFromBackupPrompt';
-import { recoverNotesIntoFolder } from '../../frontend/workspace/notes/recoverIntoFolder';
 import { useNotes, type NotesHook } from '../../frontend/workspace/notes/useNotes';
 import { StorageConnectionError } from '../../frontend/workspace/StorageConnectionError';
 import { useBodylessNoteSweep } from '../../frontend/workspace/trash/bodylessNoteSweep';
@@ -28,7 +26,6 @@ declare global {
       decryptData: typeof decryptData;
       select(id: string | null): void;
       openFolderDialog(): void;
-      openDeviceRecovery(): void;
     };
     /** Set before load: how old a title-only note must be before the sweep takes it. */
     __sweepGraceMs?: number;
@@ -44,7 +41,6 @@ function Workspace() {
   const trash = useTrash(sessionToken, notes.isLoading ? null : notes.encryptionKey);
   const [selected, setSelected] = useState<string | null>(null);
   const [folderDialog, setFolderDialog] = useState(false);
-  const [deviceRecovery, setDeviceRecovery] = useState(false);
   const ready = !!notes.encryptionKey && !!sessionToken;
   useBodylessNoteSweep({
     notes: notes.notes,
@@ -74,7 +70,6 @@ function Workspace() {
       decryptData,
       select: setSelected,
       openFolderDialog: () => setFolderDialog(true),
-      openDeviceRecovery: () => setDeviceRecovery(true),
     };
   });
 
@@ -124,15 +119,6 @@ function Workspace() {
         />
       )}
       <CreateFolderModal isOpen={folderDialog} onClose={() => setFolderDialog(false)} onSubmit={(name) => notes.createFolder(name)} />
-      <LocalCacheRecoveryModal
-        isOpen={deviceRecovery}
-        onClose={() => setDeviceRecovery(false)}
-        encryptionKey={notes.encryptionKey}
-        existingNoteIds={new Set(notes.notes.map((n) => n.id))}
-        onRecoverNotes={async (list) => {
-          await recoverNotesIntoFolder(list, notes);
-        }}
-      />
     </main>
   );
 }

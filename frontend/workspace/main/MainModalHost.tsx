@@ -80,9 +80,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     confirmRemoveTagFromAllNotes={handlers.confirmRemoveTagFromAllNotes}
     showLocalRecoveryModal={modals.showLocalRecoveryModal}
     setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
-    onRecoverNotes={async (recovered) => {
-      await hook.importNotes(recovered as never);
-    }}
+    onRecoverNotes={handlers.onRecoverNotes}
     existingNoteIds={existingNoteIds}
     showPublishModal={modals.showPublishModal}
     publishNote={modals.publishNote as NoteRecord | null}

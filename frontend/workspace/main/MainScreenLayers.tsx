@@ -158,6 +158,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           encryptionKey={encryptionKey}
           user={user}
           people={wiring.people}
+          contacts={wiring.people.contacts}
           reminders={reminders}
           ai={ai?.client ?? null}
           syncedEvents={wiring.calendar.syncedEvents}
