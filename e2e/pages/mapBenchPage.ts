@@ -1,7 +1,7 @@
 // Benchmark page: one people-globe redraw with thousands of pins and the country outlines beside a
 // bare d3-geo projection and path of the same points and shapes, written into a plain drawing.
 import { geoGraticule, geoOrthographic, geoPath, type GeoProjection } from 'd3-geo';
-import { WORLD_LAND, worldCountriesWithVisited } from '../../frontend/people/map/countryOutlines';
+import { WORLD_LAND, worldCountriesWithVisited } from '../../frontend/travel/map/countryOutlines';
 import type { MapMarker } from '../../frontend/people/map/mapDrawing';
 import { createFlatPeopleMap, worldProjection } from '../../frontend/people/map/flatMapEngine';
 import { createPeopleGlobe } from '../../frontend/people/map/peopleGlobeEngine';

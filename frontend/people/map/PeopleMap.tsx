@@ -7,7 +7,7 @@ import { LockIcon } from '../../editor/icons';
 import { loadAirportTable } from '../../travel/model/airports';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import type { Contact } from '../contact';
-import { worldCountriesWithVisited } from './countryOutlines';
+import { worldCountriesWithVisited } from '../../travel/map/countryOutlines';
 import { FavouritePlacePopup } from './FavouritePlacePopup';
 import { createFlatPeopleMap, MAP_ZOOM_STEP, type FlatMapHandle } from './flatMapEngine';
 import { ZOOMED_IN } from './globeGestures';
@@ -28,9 +28,10 @@ import {
   type PeopleMapMode,
   type PopupAnchor,
 } from './peopleMapState';
-import { popupAnchorFromEvent, VisitedCityPopup } from './VisitedCityPopup';
-import type { CityFeature, VisitedCity } from './visitedCities';
+import { popupAnchorFromEvent, VisitedCityPopup } from '../../travel/map/VisitedCityPopup';
+import type { CityFeature, VisitedCity } from '../../travel/map/visitedCities';
 import './peopleMap.css';
+import '../../travel/map/mapPopup.css';
 
 export interface PeopleMapProps {
   people: readonly Contact[];

@@ -11,7 +11,7 @@ import { cityClusters, mapViewportPlaceLabels } from './markerClusters';
 import { loadAirportTable } from '../../travel/model/airports';
 import { PeopleMap } from './PeopleMap';
 import { loadPeopleMapLayers, resetPeopleMapView, soleMapLayer, type PeopleMapLayers } from './peopleMapState';
-import { useManualVisitedCities } from './useManualVisitedCities';
+import { useManualVisitedCities } from '../../travel/map/useManualVisitedCities';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
 import { pickedPlaceText, VisitedCitiesSection, type PlaceSearchProps } from './VisitedCitiesSection';
 

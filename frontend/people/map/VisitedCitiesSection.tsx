@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { MANUAL_CITY_COLOUR, TRIP_CITY_COLOUR } from './mapDrawing';
-import { cityLabel, MAX_VISITED_CITIES, type ManualVisitedCity, type PickedPlace, type VisitedCity } from './visitedCities';
+import { cityLabel, MAX_VISITED_CITIES, type ManualVisitedCity, type PickedPlace, type VisitedCity } from '../../travel/map/visitedCities';
 
 /** The place search the host gives the section: a city search field that reports the picked place. */
 export interface PlaceSearchProps {

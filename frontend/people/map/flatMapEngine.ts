@@ -7,7 +7,7 @@ import { geoEquirectangular, geoGraticule, geoPath, type GeoProjection } from 'd
 import { select } from 'd3-selection';
 import 'd3-transition';
 import { zoom as d3zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
-import { WORLD_LAND, type CountryOutlineFeature } from './countryOutlines';
+import { WORLD_LAND, type CountryOutlineFeature } from '../../travel/map/countryOutlines';
 import { ZOOMED_IN } from './globeGestures';
 import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type CityHandler, type MapMarker } from './mapDrawing';
 import {
@@ -24,7 +24,7 @@ import {
   type PeopleMapView,
   type PopupAnchor,
 } from './peopleMapState';
-import type { CityFeature, CityPin } from './visitedCities';
+import type { CityFeature, CityPin } from '../../travel/map/visitedCities';
 
 export const MAP_ZOOM_STEP = 1.8;
 export const VIEW_TRANSITION_MS = 240;

@@ -3,9 +3,9 @@
 import type { GeoPath, GeoProjection } from 'd3-geo';
 import type { Selection } from 'd3-selection';
 import type { Contact } from '../contact';
-import type { CountryOutlineFeature } from './countryOutlines';
+import type { CountryOutlineFeature } from '../../travel/map/countryOutlines';
 import { pinRadius } from './peopleMapState';
-import { cityPinsFromOutlines, type CityFeature, type CityPin } from './visitedCities';
+import { cityPinsFromOutlines, type CityFeature, type CityPin } from '../../travel/map/visitedCities';
 
 /** Everything a map pin needs; people clusters and favourite places alike. */
 export interface MapMarker {

@@ -2,7 +2,7 @@
 // zoom and resize without React in the loop.
 import { geoGraticule, geoOrthographic, geoPath } from 'd3-geo';
 import { select } from 'd3-selection';
-import { WORLD_LAND, worldCountriesWithVisited } from './countryOutlines';
+import { WORLD_LAND, worldCountriesWithVisited } from '../../travel/map/countryOutlines';
 import {
   clampZoom,
   dragRotation,
@@ -21,7 +21,7 @@ import {
 } from './globeGestures';
 import { anchorOfElement, drawCityOutlines, drawCountryOutlines, drawMapDefinitions, drawMarkerPins, type MapMarker } from './mapDrawing';
 import { labelsWithoutCollision, mapWheelGate, spiderfyPins, type PopupAnchor, type SpreadPosition } from './peopleMapState';
-import { nearestCityToPoint, type CityFeature, type VisitedCity } from './visitedCities';
+import { nearestCityToPoint, type CityFeature, type VisitedCity } from '../../travel/map/visitedCities';
 
 export interface GlobeCallbacks {
   spinning: () => boolean;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VisitedCitiesSection, type PlaceSearchProps } from './VisitedCitiesSection';
-import { popupAnchorFromEvent, VisitedCityPopup } from './VisitedCityPopup';
-import { normalizeVisitedCities, type CityFeature } from './visitedCities';
+import { popupAnchorFromEvent, VisitedCityPopup } from '../../travel/map/VisitedCityPopup';
+import { normalizeVisitedCities, type CityFeature } from '../../travel/map/visitedCities';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
 

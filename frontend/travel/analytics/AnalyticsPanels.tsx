@@ -1,6 +1,7 @@
 // The panels under the Analytics header, each drawing one part of the statistics record.
 
 import { useState } from 'react';
+import { BedDouble, Car, MapPin, Pin, Plane, Sparkles, Ticket, TrainFront, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { airportOptionLabel } from '../model/airports';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
@@ -10,16 +11,21 @@ import { distanceInUnit, type DistanceUnit, type ExchangeRates } from '../planni
 import { formatCount, formatRideMinutes, formatTravelInsight, spendSummary } from './analyticsFormat';
 
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
-export const ITEM_TYPE_GLYPHS: Readonly<Record<string, string>> = {
-  air: '\u2708',
-  lodging: '\u2302',
-  rail: '\u2301',
-  car: '\u25C6',
-  activity: '\u2726',
-  restaurant: '\u{1F37D}',
-  event: '\u{1F3AD}',
-  item: '\u{1F4CC}',
+const ITEM_TYPE_ICONS: Readonly<Record<string, LucideIcon>> = {
+  air: Plane,
+  lodging: BedDouble,
+  rail: TrainFront,
+  car: Car,
+  activity: Sparkles,
+  restaurant: UtensilsCrossed,
+  event: Ticket,
+  item: Pin,
 };
+
+function ItemTypeIcon({ type }: { type: string }) {
+  const Icon = ITEM_TYPE_ICONS[type] ?? MapPin;
+  return <Icon aria-hidden="true" size={14} />;
+}
 
 const pct = (n: number) => `${Math.max(0, Math.min(100, n))}%`;
 const shortDate = (value: unknown) => {
@@ -86,7 +92,7 @@ export function TripMixRows({ mix, t }: { mix: TravelAnalytics['itemMix']; t: Tr
     <ul className="analytics-mix">
       {mix.map((m) => (
         <li key={m.type}>
-          <span aria-hidden="true">{ITEM_TYPE_GLYPHS[m.type] ?? ''}</span>
+          <ItemTypeIcon type={m.type} />
           <span>{t(`travelAnalytics.types.${m.type}`)}</span>
           <span className="analytics-bar">
             <span style={{ width: pct((m.count / scale) * 100) }} />

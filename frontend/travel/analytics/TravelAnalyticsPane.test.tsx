@@ -8,7 +8,7 @@ vi.mock('./analyticsData', async (importOriginal) => ({
   loadAnalyticsTrips: async () => answer,
   loadExchangeRates: async () => null,
 }));
-vi.mock('../../people/map/useManualVisitedCities', () => ({ useManualVisitedCities: () => ({ cities: [], features: [] }) }));
+vi.mock('../map/useManualVisitedCities', () => ({ useManualVisitedCities: () => ({ cities: [], features: [] }) }));
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 
 const { TravelAnalyticsPane } = await import('./TravelAnalyticsPane');

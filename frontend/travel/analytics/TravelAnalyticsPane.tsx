@@ -2,9 +2,10 @@
 // and kind of plan. The statistics come from the aggregate; this screen loads, caches and lays them out.
 
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Plane } from 'lucide-react';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { useManualVisitedCities } from '../../people/map/useManualVisitedCities';
+import { useManualVisitedCities } from '../map/useManualVisitedCities';
 import { airportTableVersion, loadAirportTable } from '../model/airports';
 import { normalizeHomeAirportCodes } from '../model/homeAirports';
 import type { Trip, TripItem } from '../model/tripRecords';
@@ -204,9 +205,7 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
   if (!trips.length)
     return (
       <div className="analytics-pane analytics-state">
-        <span className="analytics-state-glyph" aria-hidden="true">
-          {'\u2708'}
-        </span>
+        <Plane className="analytics-state-glyph" aria-hidden="true" size={32} />
         <p className="analytics-eyebrow">{t('travelAnalytics.yourStoryAwaits')}</p>
         <h2>{t('travelAnalytics.noHistory')}</h2>
         {connected ? null : (

@@ -5,12 +5,11 @@ import { geoNaturalEarth1, geoPath } from 'd3-geo';
 import type { GeoPermissibleObjects } from 'd3-geo';
 import { useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { WORLD_LAND, worldCountriesWithVisited } from '../../people/map/countryOutlines';
-import type { PopupAnchor } from '../../people/map/peopleMapState';
-import type { CityFeature, VisitedCity } from '../../people/map/visitedCities';
-import { popupAnchorFromEvent, VisitedCityPopup } from '../../people/map/VisitedCityPopup';
+import { WORLD_LAND, worldCountriesWithVisited } from '../map/countryOutlines';
+import type { PopupAnchor } from '../map/mapPopup';
+import type { CityFeature, VisitedCity } from '../map/visitedCities';
+import { popupAnchorFromEvent, VisitedCityPopup } from '../map/VisitedCityPopup';
 import type { GlobeFlight } from '../model/tripGlobe';
-import '../../people/map/peopleMap.css';
 
 const WIDTH = 800;
 const HEIGHT = 320;

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { TranslateFn } from '../../core/i18n';
-import { placeMapPopup, type PopupAnchor } from './peopleMapState';
+import { placeMapPopup, type PopupAnchor } from './mapPopup';
+import './mapPopup.css';
 import { formatTripDateRange, openTripOnGlobe, type CityFeature, type VisitedCityTrip } from './visitedCities';
 
 /** Where a click, tap or key press on a map anchors a popup, relative to the map frame. */

@@ -3,7 +3,7 @@ import { decryptJSON } from '../../account/crypto';
 import { noteCache } from '../../store/noteCache';
 import { freshIndexedDb, newKey } from '../../store/storeTestKit';
 import { _resetViewCacheForTests, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import { installFixtureAirports } from '../../travel/model/testing/airportFixture';
+import { installFixtureAirports } from '../model/testing/airportFixture';
 import {
   loadCityBoundary,
   loadCityOutlines,

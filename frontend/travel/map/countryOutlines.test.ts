@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRY_OUTLINE_ALIASES, countryOutlineFeatures, countryOutlineKey, WORLD_COUNTRY_OUTLINES, worldCountriesWithVisited } from './countryOutlines';
-import { normalizeForMatch } from '../matchText';
+import { normalizeForMatch } from '../../core/contacts/matchText';
 
 const visitedNames = (records: unknown) =>
   worldCountriesWithVisited(records)

@@ -4,8 +4,8 @@ import { geoArea, geoCentroid, geoContains } from 'd3-geo';
 import type { MultiPolygon, Polygon, Position } from 'geojson';
 import { requestOpenPane } from '../../core/deepLinks/paneRequests';
 import { isTripPast } from '../../core/trips/tripPast';
-import { airportForStayName, airportOf, type AirportInfo } from '../../travel/model/airports';
-import type { Trip, TripItem } from '../../travel/model/tripRecords';
+import { airportForStayName, airportOf, type AirportInfo } from '../model/airports';
+import type { Trip, TripItem } from '../model/tripRecords';
 
 export const MAX_VISITED_CITIES = 500;
 const PIN_HIT_DEGREES = 0.8;

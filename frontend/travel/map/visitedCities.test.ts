@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFixtureAirports } from '../../travel/model/testing/airportFixture';
-import type { Trip } from '../../travel/model/tripRecords';
+import { installFixtureAirports } from '../model/testing/airportFixture';
+import type { Trip } from '../model/tripRecords';
 import {
   cityFeatureFromBoundary,
   cityPinOfFeature,

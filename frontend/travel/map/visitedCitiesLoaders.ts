@@ -4,8 +4,8 @@
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../account/crypto';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { Trip } from '../../travel/model/tripRecords';
-import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../../travel/cachedFirst';
+import type { Trip } from '../model/tripRecords';
+import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../cachedFirst';
 import {
   cityBoundaryQuery,
   cityFeatureFromBoundary,
