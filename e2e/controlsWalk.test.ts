@@ -88,6 +88,7 @@ describe('controls walk', () => {
       [/Notifications/, /Notifications/],
       [/Contacts/, /Contact Sources/],
       [/Sign-in Methods/, /Linked accounts/],
+      [/Travel IDs/, /Travel IDs/],
       [/Cleanup Wizard/, /Cleanup Wizard/],
       [/Export/, /Export Notes/],
       [/Developer Tools/, /Developer Tools/],

@@ -99,7 +99,7 @@ describe('Places', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Close' }).click();
     await card(page, 'A Brasileira').waitFor();
-    await page.getByRole('region', { name: 'Lisbon' }).getByText('📷 2').waitFor();
+    await page.getByRole('region', { name: 'Lisbon' }).locator('.favourite-place-count', { hasText: '2' }).waitFor();
     expect(await favouriteNotes(page)).toBe(1);
 
     await page.getByRole('heading', { name: 'My favourite places', level: 1 }).click();
