@@ -21,6 +21,7 @@ import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing'
 import { directSharing } from './directSharing';
 import { places } from './places';
 import { placeCapture } from './placeCapture';
+import { hotelInfo, hotelNearby } from './hotels';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -60,4 +61,6 @@ export const ENGLISH_DICTIONARY = {
   directSharing: { ...directSharingTargetTexts, ...directSharing },
   places,
   placeCapture,
+  hotelInfo,
+  hotelNearby,
 } satisfies TranslationTable;
