@@ -203,7 +203,7 @@ export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = 
           <p className="hotel-meta">
             {rating !== null && (
               <>
-                {rating.toFixed(1)} <StarRow rating={rating} t={t} />
+                <span className="hotel-rating">{rating.toFixed(1)}</span> <StarRow rating={rating} t={t} />
                 {(profile.ratingCount ?? 0) > 0 && <> {t('hotelInfo.googleReviews', { count: (profile.ratingCount ?? 0).toLocaleString() })}</>}
               </>
             )}
