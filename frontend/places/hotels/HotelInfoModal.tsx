@@ -1,6 +1,7 @@
 // One hotel's current public information. The answer is kept only in the encrypted view cache: a kept copy shows
 // at once, and the service is asked again when it is 7 days old.
 
+import { Compass, Hotel } from 'lucide-react';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { openExternalLink } from '../../core/device/externalLinks';
@@ -179,7 +180,7 @@ export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = 
   return (
     <>
       <GuideModal
-        glyph="🏨"
+        glyph={<Hotel size={22} />}
         kicker={t('hotelInfo.eyebrow')}
         label={title}
         backdrop="any"
@@ -259,7 +260,7 @@ export function HotelInfoModal({ authToken, encryptionKey = null, hotel, trip = 
                   {t('hotelInfo.share')}
                 </button>{' '}
                 <button type="button" onClick={() => setNearbyOpen(true)}>
-                  <span aria-hidden="true">🧭</span> {t('hotelInfo.exploreNearby')}
+                  <Compass size={16} aria-hidden="true" /> {t('hotelInfo.exploreNearby')}
                 </button>{' '}
                 {profile.googleMapsUrl && <GuideLink href={profile.googleMapsUrl}>{t('hotelInfo.openMaps')} ↗</GuideLink>}{' '}
                 {profile.website && <GuideLink href={profile.website}>{t('hotelInfo.visitWebsite')} ↗</GuideLink>}

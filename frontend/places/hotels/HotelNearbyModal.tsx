@@ -1,6 +1,7 @@
 // Breakfast, cafés to work from and restaurants within a walk of one hotel, kept per hotel, city and dining
 // preferences in the encrypted view cache, with a static map drawn only while it is shown.
 
+import { Coffee, Compass, Croissant, Hotel, Map as MapIcon, UtensilsCrossed } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { CARTO_KEY } from '../../core/platform/buildSettings';
@@ -51,6 +52,12 @@ export interface HotelNearbyModalProps {
   t: TranslateFn;
 }
 
+const SECTION_ICONS = { breakfast: Croissant, cafes: Coffee, restaurants: UtensilsCrossed } as const;
+const SectionIcon = ({ id }: { id: keyof typeof SECTION_ICONS }) => {
+  const Icon = SECTION_ICONS[id];
+  return <Icon size={16} aria-hidden="true" />;
+};
+
 const colourOf = (section: string) => NEARBY_SECTIONS.find((s) => s.id === section)?.colour ?? HOTEL_PIN_COLOUR;
 
 export function HotelNearbyModal({ authToken, encryptionKey = null, hotelName, cityHint = '', preferences = null, onClose, onOpenPreferences, t }: HotelNearbyModalProps) {
@@ -80,7 +87,7 @@ export function HotelNearbyModal({ authToken, encryptionKey = null, hotelName, c
   const showMap = mapShown && mapAvailable;
   return (
     <GuideModal
-      glyph="🧭"
+      glyph={<Compass size={22} />}
       kicker={t('hotelNearby.eyebrow')}
       label={`${t('hotelNearby.title')} ${name}`}
       backdrop="any"
@@ -97,7 +104,7 @@ export function HotelNearbyModal({ authToken, encryptionKey = null, hotelName, c
           {result?.hotel?.address && <span className="guide-small">{result.hotel.address}</span>}
           {mapAvailable && (
             <button type="button" aria-pressed={mapShown} aria-controls={mapId} onClick={() => setMapShown((v) => !v)}>
-              🗺️ {mapShown ? t('hotelNearby.hideMap') : t('hotelNearby.showMap')}
+              <MapIcon size={16} aria-hidden="true" /> {mapShown ? t('hotelNearby.hideMap') : t('hotelNearby.showMap')}
             </button>
           )}
         </>
@@ -113,7 +120,7 @@ export function HotelNearbyModal({ authToken, encryptionKey = null, hotelName, c
             return (
               <section key={section.id} className="guide-section" aria-label={t(section.titleKey)}>
                 <h3>
-                  <span aria-hidden="true">{section.glyph}</span> {t(section.titleKey)}
+                  <SectionIcon id={section.id} /> {t(section.titleKey)}
                 </h3>
                 {section.id === 'restaurants' && (
                   <p className="guide-small">
@@ -202,17 +209,15 @@ function HotelNearbyMap({ id, hotel, hotelLink, markers, t }: { id: string; hote
           <title>{hotel.name}</title>
           <circle cx={layout.hotelPin.x} cy={layout.hotelPin.y} r={24} fill={HOTEL_PIN_COLOUR} opacity={0.25} />
           <circle cx={layout.hotelPin.x} cy={layout.hotelPin.y} r={15} fill={HOTEL_PIN_COLOUR} />
-          <text x={layout.hotelPin.x} y={layout.hotelPin.y + 5.5} textAnchor="middle" fontSize="15">
-            🏨
-          </text>
+          <Hotel x={layout.hotelPin.x - 9} y={layout.hotelPin.y - 9} width={18} height={18} color="#fff" aria-hidden="true" />
         </a>
       </svg>
       <p className="guide-small">
-        <span aria-hidden="true">🏨</span> {hotel.name}
+        <Hotel size={14} aria-hidden="true" /> {hotel.name}
         {NEARBY_SECTIONS.map((s) => (
           <span key={s.id}>
             {' '}
-            <span className="hotel-nearby-swatch" style={{ background: s.colour }} aria-hidden="true" /> {s.glyph} {t(s.titleKey)}
+            <span className="hotel-nearby-swatch" style={{ background: s.colour }} aria-hidden="true" /> <SectionIcon id={s.id} /> {t(s.titleKey)}
           </span>
         ))}{' '}
         {MAP_ATTRIBUTION}

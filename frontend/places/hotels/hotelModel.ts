@@ -139,9 +139,9 @@ export function formatWalkDistance(metres: unknown): string {
 // ---- the nearby map ----
 
 export const NEARBY_SECTIONS = [
-  { id: 'breakfast', glyph: '🥐', titleKey: 'hotelNearby.breakfast', colour: '#c2410c' },
-  { id: 'cafes', glyph: '☕', titleKey: 'hotelNearby.cafes', colour: '#7c3aed' },
-  { id: 'restaurants', glyph: '🍽️', titleKey: 'hotelNearby.restaurants', colour: '#0f766e' },
+  { id: 'breakfast', titleKey: 'hotelNearby.breakfast', colour: '#c2410c' },
+  { id: 'cafes', titleKey: 'hotelNearby.cafes', colour: '#7c3aed' },
+  { id: 'restaurants', titleKey: 'hotelNearby.restaurants', colour: '#0f766e' },
 ] as const;
 export type NearbySectionId = (typeof NEARBY_SECTIONS)[number]['id'];
 export const HOTEL_PIN_COLOUR = '#1d4ed8';

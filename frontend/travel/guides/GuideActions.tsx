@@ -1,5 +1,5 @@
 // The buttons that open guides from a trip's header and from its plans, and the pane's line saying where the user is now.
-import { Compass, DoorOpen, Maximize, Moon, Radar, Utensils } from 'lucide-react';
+import { Compass, DoorOpen, Hotel, Maximize, Moon, Radar, Utensils } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
 import { hotelNameOfItem } from '../../places/hotels/hotelModel';
@@ -45,7 +45,7 @@ export function PlanGuideActions({ item, trip, inAir, chains, connectionRisk, on
     return (
       <span className="plan-guide-actions">
         <button type="button" aria-label={t('places.hotelInfoLabel', { name: hotelNameOfItem(item) })} title={t('hotelInfo.openInfo')} onClick={() => onGuide({ kind: 'hotelInfo', item, trip })}>
-          <span aria-hidden="true">🏨</span>
+          <Hotel size={16} aria-hidden="true" />
         </button>
       </span>
     );
