@@ -390,6 +390,24 @@ describe('Hotels', () => {
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
   });
 
+  it('opens a favourite hotel information from its card and from its detail', async () => {
+    const { page } = await openFreshMain(suite);
+    await openPlacesTab(page);
+    await addPlaceByHand(page, { name: 'Hotel Central', city: 'Lisbon', kind: 'hotel' });
+    await page.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+    await info.getByRole('button', { name: 'Close' }).click();
+    await card(page, 'Hotel Central').click();
+    const detail = page.getByRole('dialog', { name: 'Hotel Central' });
+    await detail.getByRole('button', { name: 'Open hotel information: Hotel Central' }).click();
+    const over = page.locator('.guide-dialog', { hasText: 'Quiet rooms on the pedestrian street down to the river.' });
+    // It opens above the detail: a click on its own button reaches it.
+    await over.getByRole('button', { name: 'Close' }).click();
+    await over.waitFor({ state: 'detached' });
+    await detail.waitFor();
+  });
+
   it('says so when the service fails and loads again on "Try again"', async () => {
     const { page, account } = await openFreshMain(suite);
     await seedLisbonTrip(suite.svc, account);

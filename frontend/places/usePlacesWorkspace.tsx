@@ -242,7 +242,11 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
           onSave={onCaptureSave}
         />
       ) : null}
-      {hotelPlace ? <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} /> : null}
+      {hotelPlace ? (
+        <div className="places-hotel-layer">
+          <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
+        </div>
+      ) : null}
       {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>
   );
