@@ -110,6 +110,8 @@ describe('trip guides', () => {
       answer: { guide: { overview: 'Test shortlist', recommendations: [{ name: 'Trap', bookingUrl: 'javascript:alert(1)' }, { name: 'Fine', bookingUrl: 'https://book.example/fine' }] } },
     });
     await card('trip-ny').getByRole('button', { name: 'Restaurants in New York' }).click();
+    // With a hotel on the trip, the chooser asks where first.
+    await page.getByRole('dialog', { name: 'Where would you like to eat?' }).getByRole('button', { name: /In New York/ }).click();
     const restaurants = page.getByRole('dialog', { name: 'Restaurants in New York' });
     await restaurants.getByText('Test shortlist').waitFor();
     expect(await restaurants.getByRole('link', { name: /Website or booking/ }).count()).toBe(1);

@@ -358,6 +358,7 @@ describe('screens of the first hour without an emoji font', () => {
       const show = card.getByRole('button', { name: 'Show this trip' });
       if ((await show.count()) > 0) await show.click();
       await card.getByRole('button', { name: /^Restaurants in Rome/ }).click();
+      await page.getByRole('dialog', { name: 'Where would you like to eat?' }).getByRole('button', { name: /In Rome/ }).click();
       const guide = page.getByRole('dialog', { name: /^Restaurants in Rome/ });
       await guide.locator('.guide-section').first().waitFor({ timeout: 15_000 });
       await expectDrawn(page, '.guide-dialog');

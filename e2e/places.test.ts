@@ -325,3 +325,102 @@ describe('Places with a microphone', () => {
     expect(await detail.locator('audio').getAttribute('src')).toMatch(/^data:audio\//);
   });
 });
+
+describe('Hotels', () => {
+  const hotelRequests = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/api\/calendar-auth\/places\/(hotel-profile|hotel-nearby)$/.exec(new URL(r.url()).pathname);
+      if (m) seen.push(m[1]);
+    });
+    return seen;
+  };
+
+  it('opens a stay hotel information, keeps it so a second opening asks nothing even offline, and explores nearby on a map', async () => {
+    const { page, account, context } = await openFreshMain(suite, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
+    await seedLisbonTrip(suite.svc, account);
+    const seen = hotelRequests(page);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByText('Cached just now').waitFor();
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+    expect(await info.getByText('4.3', { exact: true }).count()).toBe(1);
+    expect(await info.locator('.hotel-stars-filled').first().getAttribute('data-fill')).toBe('85%');
+    expect(await info.getByRole('link', { name: '+351 21 000 0000' }).getAttribute('href')).toBe('tel:+351210000000');
+    await info.getByRole('button', { name: 'Copy address' }).click();
+    await info.getByRole('button', { name: 'Copy address' }).getByText('✓ Copied').waitFor();
+    // Nothing of the hotel is kept in clear on the device.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quillvane_hotel_profile_v1:')).length)).toBe(0);
+
+    await info.getByRole('button', { name: /Explore nearby/ }).click();
+    const nearby = page.getByRole('dialog', { name: 'Near Hotel Central' });
+    for (const section of ['Top breakfast nearby', 'Cafés to work from', 'Restaurants for you']) await nearby.getByRole('region', { name: section }).waitFor();
+    await nearby.getByRole('region', { name: 'Restaurants for you' }).getByRole('link', { name: 'Cervejaria Ramiro' }).waitFor();
+    const toggle = nearby.getByRole('button', { name: /Show on map/ });
+    await toggle.click();
+    await nearby.getByRole('img', { name: 'Map of places within a walk of Hotel Central' }).waitFor();
+    expect(await nearby.getByRole('button', { name: /Hide map/ }).getAttribute('aria-pressed')).toBe('true');
+    // A place in two sections has one number, shown on both its cards; a place without a position has none.
+    const numbers = await nearby.locator('.hotel-nearby-card', { hasText: 'A Brasileira' }).locator('[data-marker]').allTextContents();
+    expect(numbers.length).toBe(2);
+    expect(new Set(numbers).size).toBe(1);
+    expect(await nearby.locator('.hotel-nearby-card', { hasText: 'Kiosk do Largo' }).locator('[data-marker]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await nearby.waitFor({ state: 'detached' });
+    await info.getByRole('button', { name: 'Close' }).click();
+    expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
+
+    await context.setOffline(true);
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+    await info.getByText(/^Cached/).waitFor();
+    await info.getByRole('button', { name: 'Close' }).click();
+    await context.setOffline(false);
+
+    // The restaurant chooser offers the trip's hotel and opens what is near it, from the kept answer.
+    await trip.getByRole('button', { name: 'Restaurants in Lisbon' }).click();
+    await page.getByRole('dialog', { name: 'Where would you like to eat?' }).getByRole('button', { name: /Near Hotel Central/ }).click();
+    await nearby.getByRole('region', { name: 'Top breakfast nearby' }).getByRole('link', { name: 'Pastelaria Suíça' }).waitFor();
+    await nearby.getByRole('button', { name: 'Close' }).click();
+    expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
+  });
+
+  it('opens a favourite hotel information from its card and from its detail', async () => {
+    const { page } = await openFreshMain(suite);
+    await openPlacesTab(page);
+    await addPlaceByHand(page, { name: 'Hotel Central', city: 'Lisbon', kind: 'hotel' });
+    await page.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+    await info.getByRole('button', { name: 'Close' }).click();
+    await card(page, 'Hotel Central').click();
+    const detail = page.getByRole('dialog', { name: 'Hotel Central' });
+    await detail.getByRole('button', { name: 'Open hotel information: Hotel Central' }).click();
+    const over = page.locator('.guide-dialog', { hasText: 'Quiet rooms on the pedestrian street down to the river.' });
+    // It opens above the detail: a click on its own button reaches it.
+    await over.getByRole('button', { name: 'Close' }).click();
+    await over.waitFor({ state: 'detached' });
+    await detail.waitFor();
+  });
+
+  it('says so when the service fails and loads again on "Try again"', async () => {
+    const { page, account } = await openFreshMain(suite);
+    await seedLisbonTrip(suite.svc, account);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/places/test/hotel', { failing: true });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByRole('alert').getByText('Hotel information is unavailable right now.').waitFor();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/places/test/hotel', { failing: false });
+    await info.getByRole('button', { name: 'Try again' }).click();
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+  });
+});

@@ -20,6 +20,8 @@ import { HandOffPrompt } from './view/HandOffPrompt';
 import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
 import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
 import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
+import { HotelInfoModal } from './hotels/HotelInfoModal';
+import { useLanguage } from '../core/i18n';
 import { placeShareTarget } from './view/favouritePlacesView';
 
 export interface PlacesWorkspaceInput {
@@ -85,6 +87,8 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   }, [input.ready, input.notesLoading]);
 
   const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
+  const [hotelPlace, setHotelPlace] = useState<FavouritePlace | null>(null);
+  const { t } = useLanguage();
   const notesReady = input.ready && !input.notesLoading;
   useEffect(() => {
     const token = input.authToken;
@@ -188,6 +192,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onDeletePlace={removePlace}
         onToggleLoved={toggleLoved}
         onShowOnGlobe={showOnGlobe}
+        onOpenHotelInfo={setHotelPlace}
         onCopyFavoritePlace={copyPlace}
         notes={otherNotes}
         onSelectNote={openNote}
@@ -206,6 +211,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         onDeletePlace={removePlace}
         onToggleLoved={toggleLoved}
         onMobileBack={input.onMobileBack}
+        onOpenHotelInfo={setHotelPlace}
         notes={otherNotes}
         onSelectNote={openNote}
       />
@@ -235,6 +241,11 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
           onClose={() => setCapture(null)}
           onSave={onCaptureSave}
         />
+      ) : null}
+      {hotelPlace ? (
+        <div className="places-hotel-layer">
+          <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
+        </div>
       ) : null}
       {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>

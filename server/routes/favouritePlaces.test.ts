@@ -79,3 +79,43 @@ describe('favourite places invitations', () => {
     expect((await s.app.inject({ method: 'PUT', url: '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', headers: ada, payload: { invites: [{ id: 1 }] } })).statusCode).toBe(400);
   });
 });
+
+describe('local hotel information and nearby', () => {
+  const post = (s: Awaited<ReturnType<typeof start>>, who: Record<string, string>, path: string, payload: unknown) =>
+    s.app.inject({ method: 'POST', url: `/api/calendar-auth/places/${path}`, headers: { ...who, 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+
+  it('answers a known hotel and refuses an unknown or missing one', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const body = (await post(s, ada, 'hotel-profile', { input: 'hotel central', cityHint: 'Lisbon' })).json();
+    expect(body.local).toBe(true);
+    expect(body.profile).toMatchObject({ name: 'Hotel Central', rating: 4.25, priceLevel: 'PRICE_LEVEL_EXPENSIVE', businessStatus: 'OPERATIONAL', geo: { lat: 38.7101, lon: -9.1371 } });
+    expect((await post(s, ada, 'hotel-profile', { input: 'Hotel Central', cityHint: 'Madrid' })).statusCode).toBe(404);
+    expect((await post(s, ada, 'hotel-profile', { cityHint: 'Lisbon' })).statusCode).toBe(400);
+    expect((await post(s, ada, 'hotel-nearby', null)).statusCode).toBe(400);
+    expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/places/hotel-profile', payload: { input: 'Hotel Central' } })).statusCode).toBe(401);
+  });
+
+  it('lists three sections by distance, a place may stand in two, and a place without geo has no distance', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    const body = (await post(s, ada, 'hotel-nearby', { input: 'Hotel Central', cityHint: 'Lisbon', preferences: {} })).json();
+    const names = (id: string) => body.sections[id].places.map((p: { name: string }) => p.name);
+    expect(names('breakfast')).toEqual(['A Brasileira', 'Pastelaria Suíça']);
+    expect(names('cafes')).toContain('A Brasileira');
+    expect(names('restaurants')).toEqual(['Cervejaria Ramiro']);
+    const kiosk = body.sections.cafes.places.find((p: { name: string }) => p.name === 'Kiosk do Largo');
+    expect(kiosk.geo).toBeUndefined();
+    expect(kiosk.distanceM).toBeUndefined();
+    expect(body.sections.breakfast.places[0].distanceM).toBeGreaterThan(0);
+  });
+
+  it('fails or waits while its switch says so', async () => {
+    const s = await start();
+    const ada = account(s, 'ada@example.com');
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/places/test/hotel', headers: ada, payload: { failing: true } })).statusCode).toBe(200);
+    expect((await post(s, ada, 'hotel-profile', { input: 'Hotel Central' })).statusCode).toBe(503);
+    expect((await post(s, ada, 'hotel-nearby', { input: 'Hotel Central' })).statusCode).toBe(503);
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/places/test/hotel', headers: ada, payload: { delayMs: 99_999 } })).statusCode).toBe(400);
+  });
+});

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { currentUser } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { FIXTURE_PLACES, type FixturePlace } from './placeFixtures.js';
+import { MAX_HOTEL_DELAY_MS, registerHotelPlaces, type HotelSwitches } from './hotelPlaces.js';
 
 /**
  * Places near the user and their photos, local: answers from the fixture places instead of the map
@@ -115,6 +116,9 @@ export const favouritePlacesRoutes: RouteModule = {
       return reply.header('Content-Type', 'image/png').header('X-Local-Stand-In', 'true').send(PHOTO_PNG);
     });
 
+    const hotelSwitches = new Map<string, HotelSwitches>();
+    registerHotelPlaces(app, hotelSwitches);
+
     app.get('/api/vavid-iv-ire-zozaz/favorite-place-invites', async (req) => ({ invites: invites.get(currentUser(req).id) ?? [], local: true }));
 
     if (!ctx.config.testControls) return;
@@ -138,6 +142,16 @@ export const favouritePlacesRoutes: RouteModule = {
       if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_DELAY_MS) throw badRequest(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`, 'delayMs');
       const next = { failing: body.failing === true, delayMs: delay };
       switches.set(currentUser(req).id, next);
+      return next;
+    });
+
+    app.put('/api/calendar-auth/places/test/hotel', async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (body.failing !== undefined && typeof body.failing !== 'boolean') throw badRequest('failing must be true or false', 'failing');
+      const delay = body.delayMs === undefined ? 0 : body.delayMs;
+      if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_HOTEL_DELAY_MS) throw badRequest(`delayMs must be a whole number from 0 to ${MAX_HOTEL_DELAY_MS}`, 'delayMs');
+      const next = { failing: body.failing === true, delayMs: delay };
+      hotelSwitches.set(currentUser(req).id, next);
       return next;
     });
 

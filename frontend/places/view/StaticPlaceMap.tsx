@@ -6,7 +6,7 @@ import type { PlaceGeo } from '../favouritePlace';
 import { mapTileUrl, STATIC_MAP, staticMapTiles } from '../mapsLinks';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-const TILE_STYLE_BASE = (env.VITE_MAP_TILE_BASE ?? '').trim().replace(/\/+$/, '') || serviceUrl('/tiles/light_all');
+export const TILE_STYLE_BASE = (env.VITE_MAP_TILE_BASE ?? '').trim().replace(/\/+$/, '') || serviceUrl('/tiles/light_all');
 export { MAP_ATTRIBUTION } from '../mapsLinks';
 
 export function StaticPlaceMap({ geo, label }: { geo: PlaceGeo; label: string }) {

@@ -1,7 +1,8 @@
 // The buttons that open guides from a trip's header and from its plans, and the pane's line saying where the user is now.
-import { Compass, DoorOpen, Maximize, Moon, Radar, Utensils } from 'lucide-react';
+import { Compass, DoorOpen, Hotel, Maximize, Moon, Radar, Utensils } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
-import { sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
+import { hotelNameOfItem } from '../../places/hotels/hotelModel';
 import type { CSSProperties } from 'react';
 import { stayUntilLabel } from '../model/planHelpers';
 import { formatRange } from '../model/tripDates';
@@ -39,7 +40,16 @@ export function TripGuideActions({ trip, chains, onGuide, t }: { trip: Trip; cha
   );
 }
 
-export function PlanGuideActions({ item, inAir, chains, connectionRisk, onGuide, t }: { item: TripItem; inAir: boolean; chains: ChainDirections; connectionRisk?: ConnectionRisk; onGuide: (open: GuideOpen) => void; t: TranslateFn }) {
+export function PlanGuideActions({ item, trip, inAir, chains, connectionRisk, onGuide, t }: { item: TripItem; trip?: Trip; inAir: boolean; chains: ChainDirections; connectionRisk?: ConnectionRisk; onGuide: (open: GuideOpen) => void; t: TranslateFn }) {
+  if (item.itemType === 'lodging' && trip && !isCheckoutItem(item) && hotelNameOfItem(item)) {
+    return (
+      <span className="plan-guide-actions">
+        <button type="button" aria-label={t('places.hotelInfoLabel', { name: hotelNameOfItem(item) })} title={t('hotelInfo.openInfo')} onClick={() => onGuide({ kind: 'hotelInfo', item, trip })}>
+          <Hotel size={16} aria-hidden="true" />
+        </button>
+      </span>
+    );
+  }
   if (item.itemType !== 'air' && item.itemType !== 'arrival') return null;
   const tips = item.itemType === 'air' && flightHasLargeShift(item) ? chains.get(sourceEventId(item)) : undefined;
   const numbered = !!itemFlightNumber(item);

@@ -15,11 +15,11 @@ export interface TripCardGuides {
   onGuide: (open: GuideOpen) => void;
 }
 
-export function TripCardGuideActions({ guides, trip, item, now, t }: { guides: TripCardGuides; trip?: Trip; item?: TripItem; now: number; t: TranslateFn }) {
+export function TripCardGuideActions({ guides, trip, item, planTrip, now, t }: { guides: TripCardGuides; trip?: Trip; item?: TripItem; planTrip?: Trip; now: number; t: TranslateFn }) {
   if (trip) return <TripGuideActions trip={trip} chains={guides.chains} onGuide={guides.onGuide} t={t} />;
   if (!item) return null;
   const layover = guides.layovers.get(sourceEventId(item));
-  return <PlanGuideActions item={item} inAir={flightProgress(item, now) !== null} chains={guides.chains} connectionRisk={layover?.connectionRisk} onGuide={guides.onGuide} t={t} />;
+  return <PlanGuideActions item={item} trip={planTrip} inAir={flightProgress(item, now) !== null} chains={guides.chains} connectionRisk={layover?.connectionRisk} onGuide={guides.onGuide} t={t} />;
 }
 
 /** A plan row, followed by its connection card when the plan is the incoming flight of a layover. */

@@ -4,6 +4,8 @@ import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
 import type { GuideOpen } from './guideRequests';
 import { favouriteAirportStore } from './favouriteAirports';
+import { tripHotels } from '../../places/hotels/hotelModel';
+import { RestaurantPlaceChooser } from './RestaurantPlaceChooser';
 
 const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
 const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
@@ -14,6 +16,8 @@ const TerminalGuideModal = lazy(() => import('./TripGuides').then((m) => ({ defa
 const ZavezuDuveModal = lazy(() => import('../flight/ZavezuDuveModal').then((m) => ({ default: m.ZavezuDuveModal })));
 const FlightToolsModal = lazy(() => import('../flight/FlightToolsModal').then((m) => ({ default: m.FlightToolsModal })));
 const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
+const HotelInfoModal = lazy(() => import('../../places/hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
+const HotelNearbyModal = lazy(() => import('../../places/hotels/HotelNearbyModal').then((m) => ({ default: m.HotelNearbyModal })));
 
 export interface TripGuideHostProps {
   open: GuideOpen | null;
@@ -45,8 +49,12 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
     switch (open.kind) {
       case 'layover':
         return <LayoverGuideModal {...common} layover={open.layover} />;
-      case 'restaurants':
+      case 'restaurants': {
+        const hotels = open.inCity ? [] : tripHotels(open.trip);
+        if (hotels.length)
+          return <RestaurantPlaceChooser trip={open.trip} hotels={hotels} onChooseCity={() => onOpen({ ...open, inCity: true })} onChooseHotel={(h) => onOpen({ kind: 'hotelNearby', hotelName: h.name, cityHint: h.cityHint })} onClose={close} t={t} />;
         return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
+      }
       case 'city':
         return <CityGuideModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
       case 'tips':
@@ -59,6 +67,10 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':
         return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
+      case 'hotelInfo':
+        return <HotelInfoModal authToken={authToken} encryptionKey={encryptionKey} hotel={open.item} trip={open.trip} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} />;
+      case 'hotelNearby':
+        return <HotelNearbyModal authToken={authToken} encryptionKey={encryptionKey} hotelName={open.hotelName} cityHint={open.cityHint} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} />;
       case 'globe':
         return <InFlightGlobe item={open.item} encryptionKey={encryptionKey} t={t} paused={paused} onClose={close} />;
     }

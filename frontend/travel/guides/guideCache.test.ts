@@ -7,16 +7,14 @@ import {
   cityEventsCacheKey,
   cityGuideCacheKey,
   cityWeatherCacheKey,
-  hotelInfoCacheKey,
   hotelNearbyCacheKey,
   hotelProfileCacheKey,
   isCacheFresh,
+  HOTEL_INFO_KEY_PREFIX,
   layoverGuideCacheKey,
-  readCachedHotelInfo,
   readCachedPayload,
-  removeCachedHotelInfoByName,
+  removePlainHotelCopies,
   tripArrivalTime,
-  writeCachedHotelInfo,
   writeCachedPayload,
 } from './guideCache';
 
@@ -109,16 +107,12 @@ describe('cached payloads', () => {
     expect(await writeCachedPayload('city-guide:y', { a: 1 }, undefined)).toBe(false);
   });
 
-  it('keeps hotel copies per account and purges a stay by name', () => {
-    writeCachedHotelInfo('Grand Hotel', 'Dublin', { name: 'Grand Hotel' });
-    writeCachedHotelInfo('Grand Hotel', 'Cork', { name: 'Grand Hotel' });
-    writeCachedHotelInfo('Grand Hotel Annex', 'Cork', { name: 'Annex' });
-    expect(hotelInfoCacheKey('Grand Hotel', 'Dublin')).toBe('quillvane_hotel_profile_v1:aaaaaaaaaaaaaaaa:grand%20hotel%7Cdublin');
-    expect(readCachedHotelInfo('grand hotel', ' DUBLIN')).toEqual({ name: 'Grand Hotel' });
-    localStorage.setItem(USER_HASH_STORAGE_KEY, 'bbbbbbbbbbbbbbbb');
-    expect(readCachedHotelInfo('Grand Hotel', 'Dublin')).toBeNull();
-    localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
-    expect(removeCachedHotelInfoByName('Grand Hotel')).toBe(2);
-    expect(readCachedHotelInfo('Grand Hotel Annex', 'Cork')).toEqual({ name: 'Annex' });
+  it('removes the plain hotel copies an older version left and nothing else', () => {
+    localStorage.setItem(`${HOTEL_INFO_KEY_PREFIX}aaaaaaaaaaaaaaaa:grand%20hotel%7Cdublin`, '{"profile":{}}');
+    localStorage.setItem(`${HOTEL_INFO_KEY_PREFIX}bbbbbbbbbbbbbbbb:annex%7Ccork`, '{"profile":{}}');
+    localStorage.setItem('quillvane_other', 'kept');
+    expect(removePlainHotelCopies()).toBe(2);
+    expect(Object.keys(localStorage)).not.toContain(`${HOTEL_INFO_KEY_PREFIX}bbbbbbbbbbbbbbbb:annex%7Ccork`);
+    expect(localStorage.getItem('quillvane_other')).toBe('kept');
   });
 });

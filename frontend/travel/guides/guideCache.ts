@@ -2,7 +2,7 @@
  * The cached-first pattern of the guides: one view-cache key per kind of answer, read and written encrypted under the
  * user's key, a lifetime per kind, and the "Cached" badge. The keys build on the view cache's own prefixes.
  */
-import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 
 export const GUIDE_CACHE_LIFETIME_MS = 10_080 * 60_000;
 export const LAYOVER_GUIDE_CACHE_LIFETIME_MS = 1_440 * 60_000;
@@ -153,74 +153,25 @@ export function tripArrivalTime(trip: TripLike | null | undefined): string | nul
   return flight?.end ?? null;
 }
 
-// ---- the hotel copy in persistent storage ----
-// Hotel names and cities are in clear here, so each copy names the account it belongs to and an account switch removes
-// every copy (the prefix is a per-user prefix of the account partition).
+// ---- old plain hotel copies ----
+// Hotel information once also went to persistent storage in clear; it now lives only in the encrypted view cache,
+// and the plain copies left behind are removed.
 
 export const HOTEL_INFO_KEY_PREFIX = 'quillvane_hotel_profile_v1:';
 
-function currentUserHash(): string {
+/** Removes every plain hotel copy on this device; returns how many went. */
+export function removePlainHotelCopies(store: Storage | undefined = globalThis.localStorage): number {
+  if (!store) return 0;
   try {
-    return globalThis.localStorage?.getItem(USER_HASH_STORAGE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-export function hotelInfoCacheKey(name: unknown, city: unknown, userHash: string = currentUserHash()): string | null {
-  const n = normalizeCacheKeyPart(name);
-  const c = normalizeCacheKeyPart(city);
-  if ((!n && !c) || !userHash) return null;
-  return `${HOTEL_INFO_KEY_PREFIX}${userHash}:${encodeURIComponent(`${n}|${c}`)}`;
-}
-
-/** The stored copies of one hotel name in every city share this prefix, which a stay's purge removes. */
-export function hotelInfoNamePrefix(name: unknown, userHash: string = currentUserHash()): string | null {
-  const n = normalizeCacheKeyPart(name);
-  if (!n || !userHash) return null;
-  return `${HOTEL_INFO_KEY_PREFIX}${userHash}:${encodeURIComponent(`${n}|`)}`;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readHotelEntry(name: unknown, city: unknown): { profile: Record<string, unknown>; cachedAt: unknown } | null {
-  const key = hotelInfoCacheKey(name, city);
-  if (!key) return null;
-  try {
-    const raw = globalThis.localStorage?.getItem(key);
-    if (!raw) return null;
-    const parsed = JSON.parse(raw) as unknown;
-    return isRecord(parsed) && isRecord(parsed.profile) ? { profile: parsed.profile, cachedAt: parsed.cachedAt } : null;
+    const doomed: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i);
+      if (k?.startsWith(HOTEL_INFO_KEY_PREFIX)) doomed.push(k);
+    }
+    doomed.forEach((k) => store.removeItem(k));
+    return doomed.length;
   } catch (error) {
-    console.warn('Failed to read cached hotel information:', (error as Error)?.message, (error as Error)?.stack);
-    return null;
+    console.warn('Failed to remove plain hotel copies:', (error as Error)?.message);
+    return 0;
   }
-}
-
-export function readCachedHotelInfo(name: unknown, city: unknown): Record<string, unknown> | null {
-  return readHotelEntry(name, city)?.profile ?? null;
-}
-
-export function writeCachedHotelInfo(name: unknown, city: unknown, profile: unknown, now: number = Date.now()): void {
-  const key = hotelInfoCacheKey(name, city);
-  if (!key || !isRecord(profile)) return;
-  try {
-    globalThis.localStorage?.setItem(key, JSON.stringify({ profile, cachedAt: new Date(now).toISOString() }));
-  } catch (error) {
-    console.warn('Failed to cache hotel information:', (error as Error)?.message, (error as Error)?.stack);
-  }
-}
-
-/** Removes a stay's stored hotel copies by name prefix; returns how many went. */
-export function removeCachedHotelInfoByName(name: unknown): number {
-  const prefix = hotelInfoNamePrefix(name);
-  const store = globalThis.localStorage;
-  if (!prefix || !store) return 0;
-  const doomed: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const k = store.key(i);
-    if (k?.startsWith(prefix)) doomed.push(k);
-  }
-  doomed.forEach((k) => store.removeItem(k));
-  return doomed.length;
 }

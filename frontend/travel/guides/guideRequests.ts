@@ -8,14 +8,16 @@ import { flightChainDirections, type TravelDirection } from './travelTipsIndex';
 
 export type GuideOpen =
   | { kind: 'layover'; layover: LayoverLike }
-  | { kind: 'restaurants'; trip: Trip }
+  | { kind: 'restaurants'; trip: Trip; inCity?: boolean }
   | { kind: 'city'; trip: Trip }
   | { kind: 'tips'; trip: Trip; direction: TravelDirection }
   | { kind: 'reminder'; item: TripItem; reminderKind: '24h' | '4h' }
   | { kind: 'terminal'; item: TripItem }
   | { kind: 'zavezuduve'; item: TripItem; connectionRisk?: ConnectionRisk }
   | { kind: 'flightTools' }
-  | { kind: 'globe'; item: TripItem };
+  | { kind: 'globe'; item: TripItem }
+  | { kind: 'hotelInfo'; item: TripItem; trip: Trip }
+  | { kind: 'hotelNearby'; hotelName: string; cityHint: string };
 
 export interface GuideFocus {
   itemIds?: unknown;

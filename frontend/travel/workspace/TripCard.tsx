@@ -195,7 +195,7 @@ function RentalLines({ item, t }: { item: TripItem; t: TranslateFn }) {
   );
 }
 
-function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tools }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides; tools?: ReactNode }) {
+function PlanRow({ row, trip, zone, now, readOnly, t, connecting = false, guides, tools }: { row: { item: TripItem; lodgingRole?: string | null; stayCheckout?: TripItem | null }; trip?: Trip; zone: string | null; now: number; readOnly: boolean; t: TranslateFn; connecting?: boolean; guides?: TripCardGuides; tools?: ReactNode }) {
   const item = row.item;
   const rowZone = item.stayTimeZone || zone;
   const flight = isFlightRow(item);
@@ -236,7 +236,7 @@ function PlanRow({ row, zone, now, readOnly, t, connecting = false, guides, tool
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
       {flight && !isCancelledPlan(item) && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} />}
       {item.parseError ? <span className="trip-row-review">{`${String(item.parseError)} ${t('calendar.needsReviewHint')}`}</span> : null}
-      {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} now={now} t={t} />}
+      {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} planTrip={row.lodgingRole === 'checkout' ? undefined : trip} now={now} t={t} />}
       {tools}
     </li>
   );
@@ -290,7 +290,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
     }
     out.push(
       <TripCardGuideRow key={`${String(row.item.id ?? i)}:${row.lodgingRole ?? ''}:${i}`} guides={guides} item={row.item} now={now} readOnly={readOnly} t={t}>
-        <PlanRow row={row} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
+        <PlanRow row={row} trip={trip} zone={zone} now={now} readOnly={readOnly} t={t} guides={guides} tools={rowTools?.(row, trip)} />
       </TripCardGuideRow>,
     );
     const layover = layovers?.get(sourceEventId(row.item));

@@ -22,6 +22,7 @@ import { directSharing } from './directSharing';
 import { places } from './places';
 import { placeCapture } from './placeCapture';
 import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
+import { hotelInfo, hotelNearby } from './hotels';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -62,4 +63,6 @@ export const ENGLISH_DICTIONARY = {
   directSharing: { ...directSharingTargetTexts, ...directSharing },
   places,
   placeCapture,
+  hotelInfo,
+  hotelNearby,
 } satisfies TranslationTable;

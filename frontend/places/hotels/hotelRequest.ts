@@ -1,0 +1,40 @@
+// The hotel dialogs' POST to the service, abandoned after 20 s so a dialog never waits on the provider for ever.
+import { serviceUrl } from '../../core/platform/hostDetection';
+
+export const HOTEL_REQUEST_TIMEOUT_MS = 20_000;
+
+export class HotelTimeoutError extends Error {}
+
+export async function postHotelRequest<T>(path: string, token: string | null, body: unknown, fallback: string, signal?: AbortSignal, timeoutMs = HOTEL_REQUEST_TIMEOUT_MS): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    const res = await fetch(serviceUrl(path), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    let parsed: Record<string, unknown> = {};
+    try {
+      const raw = JSON.parse(await res.text()) as unknown;
+      if (raw && typeof raw === 'object') parsed = raw as Record<string, unknown>;
+    } catch {
+      // An unreadable body counts as empty.
+    }
+    if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : fallback);
+    return parsed as T;
+  } catch (error) {
+    if (timedOut) throw new HotelTimeoutError('timeout');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
