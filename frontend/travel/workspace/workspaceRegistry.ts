@@ -2,7 +2,7 @@
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { CalendarDays, Globe, Users, type LucideIcon } from 'lucide-react';
+import { CalendarDays, Gamepad2, Globe, Users, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -32,7 +32,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   people: { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') },
 
-  // game: the games hub (ownOnly)
+  game: { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') },
 
   // analytics: the travel analytics pane (ownOnly, loadingKey 'travelAnalytics.building')
 };

@@ -21,6 +21,7 @@ import { directSharingTargetTexts, sharing, tripShareCalendar } from './sharing'
 import { directSharing } from './directSharing';
 import { places } from './places';
 import { placeCapture } from './placeCapture';
+import { games } from './games';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -60,4 +61,5 @@ export const ENGLISH_DICTIONARY = {
   directSharing: { ...directSharingTargetTexts, ...directSharing },
   places,
   placeCapture,
+  games,
 } satisfies TranslationTable;
