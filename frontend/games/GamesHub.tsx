@@ -11,18 +11,22 @@ export default function GamesHub(_props: WorkspacePaneProps) {
   const [active, setActive] = useState<LogicGameId>('crown-logic');
   return (
     <div className="games-hub">
-      <div role="tablist" aria-label="Games" className="games-hub-tabs">
-        {LOGIC_GAME_IDS.map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={active === id} onClick={() => setActive(id)}>
-            {LOGIC_GAMES[id].name}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" aria-label={LOGIC_GAMES[active].name}>
-        <GameRulesFrame gameId={active}>
+      <GameRulesFrame
+        gameId={active}
+        nav={
+          <div role="tablist" aria-label="Games" className="games-hub-tabs">
+            {LOGIC_GAME_IDS.map((id) => (
+              <button key={id} type="button" role="tab" aria-selected={active === id} onClick={() => setActive(id)}>
+                {LOGIC_GAMES[id].name}
+              </button>
+            ))}
+          </div>
+        }
+      >
+        <div role="tabpanel" aria-label={LOGIC_GAMES[active].name}>
           <LogicPuzzleGame key={active} gameId={active} />
-        </GameRulesFrame>
-      </div>
+        </div>
+      </GameRulesFrame>
     </div>
   );
 }

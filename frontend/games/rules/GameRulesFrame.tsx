@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { GAME_RULES } from './gameRules';
 
-export function GameRulesFrame({ gameId, children }: { gameId: string; children: ReactNode }) {
+/** `nav` (the hub's game tabs) sits inside the frame so it stays reachable in full screen. */
+export function GameRulesFrame({ gameId, nav, children }: { gameId: string; nav?: ReactNode; children: ReactNode }) {
   const rules = Object.prototype.hasOwnProperty.call(GAME_RULES, gameId) ? GAME_RULES[gameId] : null;
   const [open, setOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
@@ -26,10 +27,11 @@ export function GameRulesFrame({ gameId, children }: { gameId: string; children:
     };
   }, [fullScreen]);
 
-  if (!rules) return <>{children}</>;
+  if (!rules) return <>{nav}{children}</>;
   const detailsId = `game-details-${gameId}`;
   return (
     <section className={`game-rules-frame${fullScreen ? ' is-full-screen' : ''}`}>
+      {nav}
       <header className="game-rules-head">
         <div>
           <strong>{rules.name}</strong>
