@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCrownLogicPuzzle } from '../frontend/games/logic/crownLogic.js';
 import { buildMiniSudokuPuzzle } from '../frontend/games/logic/miniSudoku.js';
+import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
+import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain } from './helpers/mainSession.js';
 
@@ -82,5 +84,34 @@ describe('Games tab', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Full screen' }).waitFor();
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).not.toBe('hidden');
+  });
+
+  it('plays Sun & Moon and Number Trail to their ends by tapping; a refused trail step says why', async () => {
+    const { page } = await openFreshMain(suite, { clock: { time: new Date(`${DAY}T09:00:00`) } });
+    await openGames(page);
+
+    await page.getByRole('tab', { name: 'Sun & Moon' }).click();
+    const sunMoon = board(page, 'Sun & Moon');
+    const sm = buildSunMoonPuzzle(DAY);
+    for (let r = 0; r < 6; r += 1) {
+      for (let c = 0; c < 6; c += 1) {
+        if (sm.locked[r][c]) continue;
+        const cell = sunMoon.locator(`[data-cell="${r}-${c}"]`);
+        await cell.click();
+        if (sm.solution[r][c] === 'moon') await cell.click();
+      }
+    }
+    const smDone = page.getByRole('region', { name: 'Sun & Moon complete' });
+    await smDone.getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+
+    await page.getByRole('tab', { name: 'Number Trail' }).click();
+    const trail = board(page, 'Number Trail');
+    const nt = buildNumberTrailPuzzle(DAY);
+    const second = nt.solution[1];
+    await trail.getByRole('button', { name: `Cell row ${second.row + 1}, column ${second.col + 1}` }).click();
+    await page.getByRole('alert').filter({ hasText: 'Start at 1.' }).waitFor();
+    await page.getByLabel('1 mistakes').waitFor();
+    for (const cell of nt.solution) await trail.locator(`[data-cell="${cell.row}-${cell.col}"]`).click();
+    await page.getByRole('region', { name: 'Number Trail complete' }).getByRole('heading', { name: 'Puzzle complete' }).waitFor();
   });
 });
