@@ -23,6 +23,7 @@ import { places } from './places';
 import { placeCapture } from './placeCapture';
 import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import { hotelInfo, hotelNearby } from './hotels';
+import { games } from './games';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -65,4 +66,5 @@ export const ENGLISH_DICTIONARY = {
   placeCapture,
   hotelInfo,
   hotelNearby,
+  games,
 } satisfies TranslationTable;

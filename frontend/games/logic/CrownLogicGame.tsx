@@ -1,0 +1,57 @@
+import { freshGridState, gridSession, restoreGridState, undoGrid, type GridState } from './boardState';
+import type { CrownCell, CrownLogicPuzzle } from './crownLogic';
+import { LogicBoardShell } from './LogicBoardShell';
+import { crownAction } from './logicPlay';
+import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+
+const emptyBoard = (size: number): CrownCell[][] => Array.from({ length: size }, () => Array<CrownCell>(size).fill(null));
+
+export default function CrownLogicGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<CrownLogicPuzzle>) {
+  const board = useLogicBoard<GridState<CrownCell>>({
+    start: () => (initialState ? restoreGridState(initialState, emptyBoard(puzzle.size)) : freshGridState(emptyBoard(puzzle.size))),
+    core: (s) => s,
+    withCore: (s, core) => ({ ...s, ...core }),
+    session: gridSession,
+    result: (s) => ({ puzzleId, game: 'crown-logic', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
+    failureWords: 'Crown Logic',
+    onStateChange,
+    onComplete,
+  });
+  const { state } = board;
+
+  const act = (cell: { row: number; col: number }) => {
+    const step = crownAction(board.stateRef.current, puzzle, cell, Date.now());
+    board.setFocus(cell);
+    board.commit(step.state, step.solved);
+  };
+
+  return (
+    <LogicBoardShell
+      name={puzzle.name}
+      rule="Place one crown in each row, column, and colour. Crowns may not touch."
+      size={puzzle.size}
+      timeMs={board.timeMs}
+      mistakes={state.mistakes}
+      moves={state.moves}
+      completed={state.completed}
+      completedTime={state.completedTime}
+      focus={board.focus}
+      onFocus={board.setFocus}
+      onActivate={act}
+      canUndo={state.history.length > 0}
+      onUndo={() => board.setState(undoGrid(board.stateRef.current))}
+      onRestart={board.restart}
+      renderCell={({ row, col }) => {
+        const v = state.board[row][col];
+        const region = puzzle.regions[row][col];
+        const where = `row ${row + 1}, column ${col + 1}`;
+        return {
+          content: v === 'crown' ? '♛' : v === 'mark' ? '×' : '',
+          label: v === 'crown' ? `Crown at ${where}` : v === 'mark' ? `Marked empty at ${where}` : `Empty cell ${where}, region ${region + 1}`,
+          style: { background: puzzle.palette[region % puzzle.palette.length] },
+          className: 'crown-cell',
+        };
+      }}
+    />
+  );
+}

@@ -1,0 +1,75 @@
+import { gridSession, restoreGridState, undoGrid } from './boardState';
+import { LogicBoardShell } from './LogicBoardShell';
+import { sudokuPlace } from './logicPlay';
+import type { MiniSudokuPuzzle } from './miniSudoku';
+import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+
+const DIGITS = [1, 2, 3, 4, 5, 6];
+
+export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<MiniSudokuPuzzle>) {
+  const board = useLogicBoard({
+    start: () => restoreGridState(initialState, puzzle.board),
+    core: (s) => s,
+    withCore: (s, core) => ({ ...s, ...core }),
+    session: gridSession,
+    result: (s) => ({ puzzleId, game: 'mini-sudoku', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
+    failureWords: 'Mini Sudoku',
+    onStateChange,
+    onComplete,
+  });
+  const { state } = board;
+
+  const place = (digit: number) => {
+    const step = sudokuPlace(board.stateRef.current, puzzle, board.focus, digit, Date.now());
+    board.commit(step.state, step.solved);
+  };
+
+  return (
+    <LogicBoardShell
+      name={puzzle.name}
+      rule="Fill digits 1–6 so each row, column, and 2×3 box is unique."
+      size={puzzle.size}
+      timeMs={board.timeMs}
+      mistakes={state.mistakes}
+      moves={state.moves}
+      completed={state.completed}
+      completedTime={state.completedTime}
+      focus={board.focus}
+      onFocus={board.setFocus}
+      // A click only selects; digits come from the pad or the keys.
+      onActivate={board.setFocus}
+      onKey={(key) => {
+        if (key >= '1' && key <= '6' && key.length === 1) place(Number(key));
+        else if (key === 'Backspace' || key === 'Delete' || key === '0') place(0);
+        else return key === 'Enter' || key === ' ';
+        return true;
+      }}
+      canUndo={state.history.length > 0}
+      onUndo={() => board.setState(undoGrid(board.stateRef.current))}
+      onRestart={board.restart}
+      renderCell={({ row, col }) => {
+        const d = state.board[row][col];
+        const given = puzzle.given[row][col];
+        const where = `row ${row + 1}, column ${col + 1}`;
+        const marks = [
+          given ? 'given' : '',
+          (col + 1) % puzzle.boxCols === 0 && col + 1 < puzzle.size ? 'box-right' : '',
+          (row + 1) % puzzle.boxRows === 0 && row + 1 < puzzle.size ? 'box-bottom' : '',
+        ].filter(Boolean).join(' ');
+        return {
+          content: d ? String(d) : '',
+          label: d ? `Digit ${d} at ${where}${given ? ', given' : ''}` : `Empty cell ${where}`,
+          disabled: given,
+          className: marks || undefined,
+        };
+      }}
+    >
+      <div role="group" aria-label="Digit pad" className="logic-digit-pad">
+        {DIGITS.map((d) => (
+          <button key={d} type="button" aria-label={`Place ${d}`} disabled={state.completed} onClick={() => place(d)}>{d}</button>
+        ))}
+        <button type="button" aria-label="Clear cell" disabled={state.completed} onClick={() => place(0)}>Clear</button>
+      </div>
+    </LogicBoardShell>
+  );
+}

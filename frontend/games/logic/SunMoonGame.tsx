@@ -1,0 +1,80 @@
+import { Moon, Sun } from 'lucide-react';
+import { useRef } from 'react';
+import { gridSession, restoreGridState, undoGrid } from './boardState';
+import { LogicBoardShell } from './LogicBoardShell';
+import { sunMoonAction, type SunMoonPlay } from './logicPlay';
+import type { SunMoonPuzzle } from './sunMoon';
+import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
+
+export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<SunMoonPuzzle>) {
+  // The pending cell is judged when the player leaves it; it is not part of the saved session.
+  const pending = useRef<SunMoonPlay['pending']>(null);
+  const board = useLogicBoard({
+    start: () => restoreGridState(initialState, puzzle.board),
+    core: (s) => s,
+    withCore: (s, core) => ({ ...s, ...core }),
+    session: gridSession,
+    result: (s) => ({ puzzleId, game: 'sun-moon', timeMs: s.completedTime ?? 1, mistakes: s.mistakes, moves: s.moves, board: s.board.map((r) => r.slice()) }),
+    failureWords: 'Sun & Moon',
+    onStateChange,
+    onComplete,
+  });
+  const { state } = board;
+
+  const act = (cell: { row: number; col: number }) => {
+    const step = sunMoonAction({ grid: board.stateRef.current, pending: pending.current }, puzzle, cell, Date.now());
+    pending.current = step.state.pending;
+    board.setFocus(cell);
+    board.commit(step.state.grid, step.solved);
+  };
+
+  const signs = new Map<string, string>();
+  for (const k of puzzle.constraints) {
+    const side = k.rowB === k.rowA ? 'right' : 'bottom';
+    signs.set(`${k.rowA}-${k.colA}-${side}`, k.type === 'eq' ? '=' : '≠');
+  }
+
+  return (
+    <LogicBoardShell
+      name={puzzle.name}
+      rule="Fill the grid with suns and moons. Honour the equals and opposites."
+      size={puzzle.size}
+      timeMs={board.timeMs}
+      mistakes={state.mistakes}
+      moves={state.moves}
+      completed={state.completed}
+      completedTime={state.completedTime}
+      focus={board.focus}
+      onFocus={board.setFocus}
+      onActivate={act}
+      canUndo={state.history.length > 0}
+      onUndo={() => {
+        pending.current = null;
+        board.setState(undoGrid(board.stateRef.current));
+      }}
+      onRestart={() => {
+        pending.current = null;
+        board.restart();
+      }}
+      renderCell={({ row, col }) => {
+        const v = state.board[row][col];
+        const name = v === 'sun' ? 'Sun' : v === 'moon' ? 'Moon' : '';
+        const Symbol = v === 'sun' ? Sun : v === 'moon' ? Moon : null;
+        const right = signs.get(`${row}-${col}-right`);
+        const bottom = signs.get(`${row}-${col}-bottom`);
+        return {
+          label: `${name || 'Empty'} at row ${row + 1}, column ${col + 1}`,
+          disabled: puzzle.locked[row][col],
+          className: puzzle.locked[row][col] ? 'locked' : undefined,
+          content: (
+            <>
+              {Symbol ? <Symbol aria-hidden="true" size={20} /> : null}
+              {right && <span className="clue clue-right" aria-hidden="true">{right}</span>}
+              {bottom && <span className="clue clue-bottom" aria-hidden="true">{bottom}</span>}
+            </>
+          ),
+        };
+      }}
+    />
+  );
+}
