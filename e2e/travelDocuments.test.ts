@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { toolbarAction } from './helpers/mainNotes.js';
+import { unlockIfAsked } from './helpers/mainNotebook.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
@@ -351,5 +352,37 @@ describe('passes on the trips window', () => {
     const show = tripCard.getByRole('button', { name: 'Show this trip' });
     if ((await show.count()) > 0) await show.click();
     await tripCard.getByText(/17F/).first().waitFor();
+  });
+});
+
+describe('the flight delay banner', () => {
+  it('names the delayed flight, goes when dismissed until a reload, and opens the trips screen', async () => {
+    const account = await signUp(suite.svc);
+    // Booked 70 minutes out and 25 late: it leaves in 95.
+    const start = Date.now() + 70 * 60_000;
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-late',
+          title: 'London',
+          destination: 'London, UK',
+          start: new Date(start).toISOString().slice(0, 10),
+          end: new Date(start + 48 * 3_600_000).toISOString().slice(0, 10),
+          items: [{ id: 'late-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: new Date(start).toISOString(), end: new Date(start + 80 * 60_000).toISOString(), liveStatus: { status: 'Delayed', delayMinutes: 25, origin: 'DUB', destination: 'LHR' } }],
+        },
+      ],
+    });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    const banner = page.getByRole('button', { name: /^Delay EI104/ });
+    await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
+    // Dismissing holds only until the screen loads again.
+    await page.getByRole('button', { name: 'Dismiss delay banner' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await page.reload();
+    await unlockIfAsked(page);
+    await banner.click();
+    await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -13,6 +13,7 @@ const CityGuideModal = lazy(() => import('./CityGuides').then((m) => ({ default:
 const TravelTipsModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TravelTipsModal })));
 const FlightReminderModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.FlightReminderModal })));
 const TerminalGuideModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TerminalGuideModal })));
+const FlightDetailsModal = lazy(() => import('./FlightDetailsModal').then((m) => ({ default: m.FlightDetailsModal })));
 const ZavezuDuveModal = lazy(() => import('../flight/ZavezuDuveModal').then((m) => ({ default: m.ZavezuDuveModal })));
 const FlightToolsModal = lazy(() => import('../flight/FlightToolsModal').then((m) => ({ default: m.FlightToolsModal })));
 const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
@@ -63,6 +64,8 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
         return <FlightReminderModal authToken={authToken} item={open.item} reminderKind={open.reminderKind} onClose={close} t={t} />;
       case 'terminal':
         return <TerminalGuideModal authToken={authToken} item={open.item} onClose={close} t={t} />;
+      case 'flightDetails':
+        return <FlightDetailsModal item={open.item} onClose={close} t={t} />;
       case 'zavezuduve':
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':

@@ -13,6 +13,7 @@ export type GuideOpen =
   | { kind: 'tips'; trip: Trip; direction: TravelDirection }
   | { kind: 'reminder'; item: TripItem; reminderKind: '24h' | '4h' }
   | { kind: 'terminal'; item: TripItem }
+  | { kind: 'flightDetails'; item: TripItem }
   | { kind: 'zavezuduve'; item: TripItem; connectionRisk?: ConnectionRisk }
   | { kind: 'flightTools' }
   | { kind: 'globe'; item: TripItem }

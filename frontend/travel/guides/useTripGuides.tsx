@@ -23,6 +23,7 @@ const FEATURES: Partial<Record<GuideOpen['kind'], string>> = {
   city: 'trip_city_guide',
   tips: 'trip_travel_tips',
   terminal: 'trip_terminal_guide',
+  flightDetails: 'trip_flight_details',
   globe: 'trip_inflight_globe',
 };
 

@@ -2,11 +2,17 @@
 import { MainBanners } from '../chrome/MainBanners';
 import { requestOpenDirectShareInbox } from '../../core/push/directShareSignals';
 import type { MainScreenScope } from './mainScreenScope';
+import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanner';
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
+  const delay = useFlightDelayBanner(authToken ?? null);
   return (
     <MainBanners
+      flightDelayBanner={delay.alert}
+      flightDelayBannerText={delay.text}
+      dismissFlightDelayBanner={delay.dismiss}
+      onOpenFlightDelay={() => delay.focus && openTrips('world', delay.focus as never)}
       peopleImportNotification={peopleNotice.notification}
       dismissPeopleImportNotification={peopleNotice.dismiss}
       onOpenNewPeople={() => {

@@ -184,4 +184,13 @@ export const guides = {
   cancelReminder: 'Cancel reminder',
   reminderSet: 'Reminder set for {{minutes}} minutes before departure ({{time}}).',
   switchAiOn: 'Switch AI on',
+  flightDetailsTitle: '{{flight}} details',
+  flightLabel: 'Flight',
+  bookedAsLabel: 'Booked as',
+  operatedByLabel: 'Operated by',
+  routeLabel: 'Route',
+  departureLabel: 'Departure',
+  arrivalLabel: 'Arrival',
+  statusLabel: 'Status',
+  aircraftLabel: 'Aircraft',
 };
