@@ -10,6 +10,7 @@ import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
+import { RoundSettingsTab } from './RoundSettingsTab';
 import { undoManager } from '../store/undoManager';
 import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
@@ -229,6 +230,15 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {view === 'settings' && (
+          <RoundSettingsTab
+            data={ws}
+            authToken={authToken}
+            onSaved={reloadWorkspace}
+            flash={flash}
+            onStageDeleted={(label, snapshot) => recordRaiseChanges(authToken, `Delete stage ${label}`, { kind: 'stage', id: String((snapshot.stage as { id?: string } | undefined)?.id ?? ''), before: snapshot, after: null }, reloadWorkspace, onStale)}
+          />
+        )}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
       </main>
       {deprecating && (
