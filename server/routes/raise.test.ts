@@ -227,3 +227,19 @@ describe('stage edits', () => {
     expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.stage).toBe('contacted');
   });
 });
+
+describe('new firms', () => {
+  it('creates a firm in Research with typed amounts and its contact, and refuses one without a name', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects', { name: ' ' })).json().field).toBe('name');
+    const made = await call(s, a.auth, 'POST', '/api/raise/prospects', {
+      name: 'Acme', domains: [], tier: '2', canLead: 'true', checkMinUSD: null, checkMaxUSD: '100M', people: [{ name: '', emails: ['ana@gmail.com'], title: '', seniority: 'other' }],
+    });
+    const prospect = made.json().prospect;
+    expect(prospect).toMatchObject({ name: 'Acme', stage: 'research', tier: 2, canLead: true, checkMaxUSD: 100_000_000, domains: [], revision: 1 });
+    const opened = (await call(s, a.auth, 'GET', `/api/raise/prospects/${prospect.id}`)).json();
+    expect(opened.people).toMatchObject([{ emails: ['ana@gmail.com'] }]);
+  });
+});

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
@@ -534,6 +535,30 @@ export const raiseRoutes: RouteModule = {
         })();
         announce(ctx, req);
         return { deleted: { stage: removed, index, movedTo: moveTo, prospectIds: inStage.map((d) => d.id) } };
+      });
+
+      // A new firm, with its first contact when given; it lands in Research unless told otherwise.
+      scope.post('/api/raise/prospects', async (req) => {
+        const { domains, people, ...fields } = bodyOf(req);
+        if (!text(fields, 'name', MAX_TEXT)) throw badRequest('A firm needs a name', 'name');
+        if (fields.canLead === null) delete fields.canLead;
+        for (const key of ['checkMinUSD', 'checkMaxUSD', 'fundSizeUSD'] as const) if (fields[key] === null) delete fields[key];
+        const domainList = domains === undefined ? [] : domains;
+        if (!Array.isArray(domainList) || domainList.some((d) => typeof d !== 'string' || d.length > 200)) throw badRequest('domains must be a list of texts', 'domains');
+        const personList = people === undefined ? [] : people;
+        if (!Array.isArray(personList) || personList.length > 20 || !personList.every(isRecord)) throw badRequest('people must be a list of people', 'people');
+        const id = randomUUID();
+        const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, stagesOf(db), me(req).email, now());
+        let revision = 0;
+        db.transaction(() => {
+          revision = putDoc(db, 'prospect', id, after);
+          for (const person of personList) {
+            const emails = Array.isArray(person.emails) ? person.emails.filter((e): e is string => typeof e === 'string').slice(0, 10) : [];
+            putDoc(db, 'person', randomUUID(), { prospectId: id, name: text(person, 'name', 120) ?? '', title: text(person, 'title', 120) ?? '', seniority: text(person, 'seniority', 40) ?? 'other', emails });
+          }
+        })();
+        announce(ctx, req);
+        return { prospect: { ...after, id, revision } };
       });
 
       scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
