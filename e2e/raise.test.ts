@@ -245,6 +245,35 @@ describe('the Zoviv tab', () => {
     expect(refused.status).toBe(403);
   });
 
+  it('adds an investor with a web-mail contact into Research without a domain, and Ctrl+Z takes it out again', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    await tab.getByRole('button', { name: '+ Investor' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add investor' });
+    expect(await dialog.getByRole('button', { name: 'Add investor' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Firm').fill('Northwind Capital');
+    await dialog.getByLabel('Contact email').fill('ana@gmail.com');
+    await dialog.getByLabel('Contact title').fill('Managing Director');
+    await dialog.getByRole('button', { name: 'Add investor' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const card = tab.getByRole('button', { name: 'Northwind Capital, Research' });
+    await card.waitFor();
+    const firms = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).prospects as { id: string; name: string; domains?: string[] }[]);
+    const made = (await firms()).find((p) => p.name === 'Northwind Capital');
+    expect(made?.domains).toEqual([]);
+    const person = ((await serviceJson(suite.svc, account, 'GET', `/api/raise/prospects/${made?.id ?? ''}`)).people as { emails: string[]; seniority: string }[])[0];
+    expect(person).toMatchObject({ emails: ['ana@gmail.com'], seniority: 'partner' });
+
+    await page.keyboard.press('Control+z');
+    await card.waitFor({ state: 'detached' });
+    expect((await firms()).some((p) => p.name === 'Northwind Capital')).toBe(false);
+  });
+
   it('gives a non-member no Zoviv tab', async () => {
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);
