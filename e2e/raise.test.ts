@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -58,7 +58,7 @@ describe('the Zoviv tab', () => {
     expect(await bar.getByTestId('raise-committed').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(await bar.getByTestId('raise-weighted').evaluate((el) => (el as HTMLElement).style.width)).toBe('0%');
     await bar.getByText('No lead yet · 1 candidate').waitFor();
-    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'Deprecated']);
+    expect(await tab.getByRole('tablist', { name: 'Zoviv views' }).getByRole('tab').allTextContents()).toEqual(['Overview', 'Pipeline', 'Investors', 'Round', 'Deprecated']);
 
     await tab.getByRole('group', { name: 'Coverage' }).getByText('163%').waitFor();
     await tab.getByRole('region', { name: 'Lead hunt' }).getByRole('cell', { name: 'Acme Ventures' }).waitFor();
@@ -181,6 +181,97 @@ describe('the Zoviv tab', () => {
     await tab.getByText('Nothing deprecated').waitFor();
     await views.getByRole('tab', { name: 'Pipeline' }).click();
     await card.waitFor();
+  });
+
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms, and a banker\'s team table is read-only', async () => {
+    const account = await signUp(suite.svc);
+    const banker = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, banker, 'POST', '/api/test/raise/member', { role: 'banker' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', { ...SEED, prospects: [...SEED.prospects, { id: 'cedar', name: 'Cedar Partners', stage: 'contacted' }] });
+    const { page } = await main(account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Round' }).click();
+    const stageIds = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).vocabulary as { stages: { id: string; label: string; probability: number }[] }).stages;
+
+    const round = tab.getByRole('form', { name: 'Round' });
+    expect(await round.getByLabel('Target raise').inputValue()).toBe('20M');
+    await round.getByLabel('Name', { exact: true }).fill('Series C');
+    await round.getByLabel('Target raise').fill('30M');
+    await round.getByRole('button', { name: 'Save round' }).click();
+    await tab.getByRole('heading', { name: 'Series C raise' }).waitFor();
+    await tab.getByText('$30M equity · lead cheque $10M+').waitFor();
+
+    const stages = tab.getByRole('region', { name: 'Stages' });
+    await stages.getByLabel('Name of Diligence').fill('Deep dive');
+    await stages.getByLabel('Name of Diligence').press('Enter');
+    await tab.getByRole('status').filter({ hasText: 'Renamed to Deep dive' }).waitFor();
+    await stages.getByRole('button', { name: 'Move Contacted up' }).click();
+    await expect.poll(async () => (await stageIds()).slice(0, 2).map((st) => st.id)).toEqual(['contacted', 'research']);
+    await stages.getByRole('button', { name: 'Move Contacted down' }).click();
+    await expect.poll(async () => (await stageIds())[0]?.id).toBe('research');
+
+    await stages.getByLabel('New stage name').fill('Second look');
+    await stages.getByLabel('Probability of the new stage').fill('12.5');
+    await stages.getByRole('button', { name: 'Add stage' }).click();
+    await stages.getByRole('listitem', { name: 'Second look' }).waitFor();
+    expect((await stageIds()).find((st) => st.label === 'Second look')?.probability).toBe(0.125);
+
+    await stages.getByRole('listitem', { name: 'Contacted' }).getByText('Pipeline · 1 investor').waitFor();
+    await stages.getByRole('button', { name: 'Delete Contacted' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Contacted?' });
+    expect(await dialog.getByRole('button', { name: 'Delete stage' }).isDisabled()).toBe(true);
+    await dialog.getByText('Move the 1 investor in Contacted to').waitFor();
+    await dialog.getByRole('combobox').selectOption({ label: 'Research' });
+    await dialog.getByRole('button', { name: 'Delete stage' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Deleted Contacted; 1 investor moved to Research. Undo with ⌘Z.' }).waitFor();
+    const cedar = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/cedar')).prospect as { stage: string }).stage;
+    expect(await cedar()).toBe('research');
+    await page.keyboard.press('Control+z');
+    await stages.getByRole('listitem', { name: 'Contacted' }).getByText('Pipeline · 1 investor').waitFor();
+    expect(await cedar()).toBe('contacted');
+    expect((await stageIds())[1]?.id).toBe('contacted');
+
+    // The banker sees the team but changes nothing, and the service refuses it anyway.
+    const other = await main(banker);
+    await other.page.getByRole('tab', { name: 'Zoviv' }).click();
+    const bankerTab = other.page.getByRole('region', { name: 'Zoviv' });
+    await bankerTab.getByRole('tab', { name: 'Round' }).click();
+    const team = bankerTab.getByRole('region', { name: 'Team' });
+    await team.getByText('Only the management team changes roles.').waitFor();
+    expect(await team.getByLabel(`Side of ${account.email}`).isDisabled()).toBe(true);
+    const refused = await serviceCall(suite.svc, banker, 'PATCH', `/api/raise/members/${encodeURIComponent(account.email)}`, { role: 'banker' });
+    expect(refused.status).toBe(403);
+  });
+
+  it('adds an investor with a web-mail contact into Research without a domain, and Ctrl+Z takes it out again', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    await tab.getByRole('button', { name: '+ Investor' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add investor' });
+    expect(await dialog.getByRole('button', { name: 'Add investor' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('Firm').fill('Northwind Capital');
+    await dialog.getByLabel('Contact email').fill('ana@gmail.com');
+    await dialog.getByLabel('Contact title').fill('Managing Director');
+    await dialog.getByRole('button', { name: 'Add investor' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const card = tab.getByRole('button', { name: 'Northwind Capital, Research' });
+    await card.waitFor();
+    const firms = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).prospects as { id: string; name: string; domains?: string[] }[]);
+    const made = (await firms()).find((p) => p.name === 'Northwind Capital');
+    expect(made?.domains).toEqual([]);
+    const person = ((await serviceJson(suite.svc, account, 'GET', `/api/raise/prospects/${made?.id ?? ''}`)).people as { emails: string[]; seniority: string }[])[0];
+    expect(person).toMatchObject({ emails: ['ana@gmail.com'], seniority: 'partner' });
+
+    await page.keyboard.press('Control+z');
+    await card.waitFor({ state: 'detached' });
+    expect((await firms()).some((p) => p.name === 'Northwind Capital')).toBe(false);
   });
 
   it('gives a non-member no Zoviv tab', async () => {

@@ -10,6 +10,8 @@ import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
+import { RoundSettingsTab } from './RoundSettingsTab';
+import { AddInvestorDialog } from './AddInvestorDialog';
 import { undoManager } from '../store/undoManager';
 import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
@@ -66,6 +68,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   const [fullScreen, setFullScreen] = useState(false);
   const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
+  const [adding, setAdding] = useState(false);
   const { reload } = workspace;
 
   const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
@@ -207,6 +210,9 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           <p className="raise-subtitle">{roundSubtitle(ws.round, (n) => formatUsdShort(n), (d) => formatShortDate(d))}</p>
         </div>
         <div className="raise-actions">
+          <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
+            + Investor
+          </button>
           <button
             type="button"
             data-raise-help="header.fullscreen"
@@ -229,6 +235,27 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
+        {adding && (
+          <AddInvestorDialog
+            data={ws}
+            onClose={() => setAdding(false)}
+            onCreate={async (body) => {
+              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect };
+              recordRaiseChanges(authToken, `Add ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+              flash(`Added ${answer.prospect.name}`);
+              await reloadWorkspace();
+            }}
+          />
+        )}
+        {view === 'settings' && (
+          <RoundSettingsTab
+            data={ws}
+            authToken={authToken}
+            onSaved={reloadWorkspace}
+            flash={flash}
+            onStageDeleted={(label, snapshot) => recordRaiseChanges(authToken, `Delete stage ${label}`, { kind: 'stage', id: String((snapshot.stage as { id?: string } | undefined)?.id ?? ''), before: snapshot, after: null }, reloadWorkspace, onStale)}
+          />
+        )}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
       </main>
       {deprecating && (

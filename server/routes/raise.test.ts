@@ -58,6 +58,8 @@ describe('raise membership', () => {
       ['GET', '/api/raise/meeting-history'],
       ['GET', '/api/raise/prospects/acme'],
       ['PATCH', '/api/raise/prospects/acme', { stage: 'passed' }],
+      ['POST', '/api/raise/stages', { label: 'Mine' }],
+      ['DELETE', '/api/raise/stages/contacted', { moveTo: 'research' }],
       ['PUT', '/api/raise/prospects/acme/restore', { snapshot: null }],
     ];
     for (const [method, url, body] of paths) {
@@ -190,5 +192,54 @@ describe('round and updates', () => {
   it('reads tiers and flags as typed', () => {
     expect(['1', 'tier 2', 'T3', 3, '4', ''].map(readTier)).toEqual([1, 2, 3, 3, undefined, null]);
     expect(['true', 'false', true, 'yes', ''].map(readFlag)).toEqual([true, false, true, undefined, null]);
+  });
+});
+
+describe('stage edits', () => {
+  it('adds, renames with a percentage, reorders, and deletes moving the firms; the snapshot puts them back', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const stages = async () => ((await call(s, a.auth, 'GET', '/api/raise/workspace')).json().vocabulary.stages as { id: string; label: string; probability: number }[]);
+
+    const added = await call(s, a.auth, 'POST', '/api/raise/stages', { label: ' Second look ', afterId: 'contacted', offRamp: false, probability: 12.5 });
+    expect(added.json().stage).toMatchObject({ id: 'second_look', label: 'Second look', probability: 0.125 });
+    expect((await stages()).map((st) => st.id).slice(0, 3)).toEqual(['research', 'contacted', 'second_look']);
+    expect((await call(s, a.auth, 'PATCH', '/api/raise/stages/second_look', { probability: 140 })).json().field).toBe('probability');
+    expect((await call(s, a.auth, 'PATCH', '/api/raise/stages/second_look', { label: '  ' })).json().field).toBe('label');
+
+    const ids = (await stages()).map((st) => st.id);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: ids.slice(1) })).statusCode).toBe(400);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: [ids[1], ids[0], ...ids.slice(2)] })).statusCode).toBe(200);
+    expect((await stages())[0]?.id).toBe('contacted');
+
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/research', {})).json().code).toBe('PROTECTED_STAGE');
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/contacted', {})).json().field).toBe('moveTo');
+    const deleted = (await call(s, a.auth, 'DELETE', '/api/raise/stages/contacted', { moveTo: 'research' })).json().deleted;
+    expect(deleted).toMatchObject({ index: 0, movedTo: 'research', prospectIds: ['cedar'] });
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.stage).toBe('research');
+    // An empty stage needs no target.
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/second_look', { moveTo: null })).statusCode).toBe(200);
+
+    expect((await call(s, a.auth, 'POST', '/api/raise/stages/restore', { snapshot: deleted })).statusCode).toBe(200);
+    expect((await stages())[0]).toMatchObject({ id: 'contacted', label: 'Contacted' });
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.stage).toBe('contacted');
+  });
+});
+
+describe('new firms', () => {
+  it('creates a firm in Research with typed amounts and its contact, and refuses one without a name', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects', { name: ' ' })).json().field).toBe('name');
+    const made = await call(s, a.auth, 'POST', '/api/raise/prospects', {
+      name: 'Acme', domains: [], tier: '2', canLead: 'true', checkMinUSD: null, checkMaxUSD: '100M', people: [{ name: '', emails: ['ana@gmail.com'], title: '', seniority: 'other' }],
+    });
+    const prospect = made.json().prospect;
+    expect(prospect).toMatchObject({ name: 'Acme', stage: 'research', tier: 2, canLead: true, checkMaxUSD: 100_000_000, domains: [], revision: 1 });
+    const opened = (await call(s, a.auth, 'GET', `/api/raise/prospects/${prospect.id}`)).json();
+    expect(opened.people).toMatchObject([{ emails: ['ana@gmail.com'] }]);
   });
 });
