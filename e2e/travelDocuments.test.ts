@@ -251,6 +251,14 @@ describe('the Travel IDs deck', () => {
 
     // A long press on the seat opens its editor; the store's refusal keeps it open with the reason.
     const seat = currentSlide(page).getByLabel('Seat: 4D');
+    // The swipe's slide settles first: a press on a moving value lands beside it.
+    await expect.poll(() => seat.evaluate((el) => new Promise<boolean>((done) => {
+      const before = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const after = el.getBoundingClientRect();
+        done(before.x === after.x && before.y === after.y);
+      }));
+    }))).toBe(true);
     const at = (await seat.boundingBox())!;
     await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
     await page.mouse.down();
