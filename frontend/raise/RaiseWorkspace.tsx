@@ -208,6 +208,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
         <div className="raise-title">
           <h2>{ws.round.name} raise</h2>
           <p className="raise-subtitle">{roundSubtitle(ws.round, (n) => formatUsdShort(n), (d) => formatShortDate(d))}</p>
+          <p className="raise-readable">The round, its firms and their activity are kept readable on the Quillvane service, for the raise's members.</p>
         </div>
         <div className="raise-actions">
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
