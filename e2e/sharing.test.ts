@@ -372,6 +372,26 @@ describe('the share sheet', () => {
     expect((await webShareCalls(page))[2]).toMatchObject({ title: 'A highlight of my network', text: expect.stringContaining('Product Strategy') });
   }, 120_000);
 
+  it('on the phone, Share Quillvane hands the app to the shell\'s share sheet, and More… shows the networks', async () => {
+    const page = await openMain((context) => context.addInitScript(nativeShellFake({ platform: 'android' })));
+    const site = `https://${new URL(suite.svc.origin).host}/`;
+    await page.locator('.user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Share Quillvane' }).click();
+    const modal = page.getByRole('dialog', { name: 'Share Quillvane' });
+    // On the phone the networks wait behind More….
+    await modal.getByRole('button', { name: 'More…' }).waitFor();
+    expect(await modal.getByRole('button', { name: 'LinkedIn' }).count()).toBe(0);
+    await modal.getByRole('button', { name: 'More…' }).click();
+    await modal.getByRole('button', { name: 'LinkedIn' }).waitFor();
+    expect(await modal.getByRole('button', { name: 'More…' }).count()).toBe(0);
+
+    await modal.getByRole('button', { name: 'Share via this device' }).click();
+    await page.getByRole('dialog', { name: 'Thank You!' }).waitFor();
+    const shares = await page.evaluate(() => (window as unknown as { __nativeFake: { calls: { name: string; args: Record<string, unknown>[] }[] } }).__nativeFake.calls.filter((c) => c.name === 'Share.share'));
+    expect(shares).toHaveLength(1);
+    expect(JSON.stringify(shares[0].args[0])).toContain(site);
+  }, 90_000);
+
   it('on the phone, the story image is written to the shell\'s cache and handed to its share sheet', async () => {
     const page = await openMain((context) => context.addInitScript(nativeShellFake({ platform: 'android' })));
     const dialog = await openStory(page);
