@@ -1,6 +1,6 @@
 // Whether a note holds anything beyond its title, judged as cheaply as the known fields allow.
 
-import { isFavouritePlacesNote } from '../places/noteTags';
+import { isFavouritePlacesNote } from '../store/noteTags';
 import { isTripCollaborationNote } from '../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../store/noteTypes';
 

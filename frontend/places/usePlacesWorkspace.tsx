@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
 import type { Contact } from '../core/contacts/contactRecord';
 import { trackFeature } from '../core/featureUsage/featureUsage';
-import { savePeopleMapLayers, savePeopleMapMode } from '../people/map/peopleMapState';
+import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import type { ShareTarget } from '../sharing/share/shareTargets';
 import type { NoteRecord } from '../store/noteTypes';

@@ -20,7 +20,7 @@ import {
   type FollowUp,
   type KpiTileModel,
 } from './overviewModel';
-import type { Flash } from './RaiseWorkspace';
+import type { Flash } from './raiseShell';
 
 interface OverviewProps {
   authToken: string;

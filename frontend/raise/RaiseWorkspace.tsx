@@ -5,7 +5,7 @@ import { raiseApi, RAISE_CLIENT_ID, RAISE_UPDATED_EVENT } from './raiseApi';
 import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './raiseCache';
 import { formatPercent, formatShortDate, formatUsdShort } from './raiseFormat';
 import type { RaiseWorkspaceRecord } from './raiseRecords';
-import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type RaiseViewId } from './raiseShell';
+import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type Flash, type FlashAction, type FlashTone, type RaiseViewId } from './raiseShell';
 import { OverviewTab } from './OverviewTab';
 import { PipelineBoard } from './PipelineBoard';
 import { InvestorsTable } from './InvestorsTable';
@@ -17,12 +17,6 @@ import { recordRaiseChanges } from './raiseChanges';
 import type { Prospect } from './raiseRecords';
 import './raise.css';
 
-export type FlashTone = 'info' | 'error';
-export interface FlashAction {
-  label: string;
-  run: () => void;
-}
-export type Flash = (message: string, tone?: FlashTone, action?: FlashAction) => void;
 
 export interface RaiseWorkspaceProps {
   authToken: string;

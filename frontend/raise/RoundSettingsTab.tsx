@@ -5,7 +5,7 @@ import { raiseApi } from './raiseApi';
 import { humanizeId } from './raiseFormat';
 import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './raiseRecords';
 import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
-import type { Flash } from './RaiseWorkspace';
+import type { Flash } from './raiseShell';
 
 type Json = Record<string, unknown>;
 

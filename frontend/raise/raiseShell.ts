@@ -73,3 +73,11 @@ export function roundSubtitle(round: RaiseWorkspaceRecord['round'], usd: (n: num
   if (round.targetCloseDate) line += ` · close by ${date(round.targetCloseDate)}`;
   return line;
 }
+
+/** A short message over the workspace, with an optional action. */
+export type FlashTone = 'info' | 'error';
+export interface FlashAction {
+  label: string;
+  run: () => void;
+}
+export type Flash = (message: string, tone?: FlashTone, action?: FlashAction) => void;

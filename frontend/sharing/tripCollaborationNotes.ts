@@ -1,6 +1,6 @@
 // Notes that a trip collaboration keeps in step on this device; they stay out of the user's own lists.
 
-import { parseTravelTags, TRIP_COLLABORATION_TAG_PREFIX } from '../places/noteTags';
+import { parseTravelTags, TRIP_COLLABORATION_TAG_PREFIX } from '../store/noteTags';
 import type { NoteRecord } from '../store/noteTypes';
 
 /** The note's text without markup, used to tell an empty trip shell. */

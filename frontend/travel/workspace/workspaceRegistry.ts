@@ -2,7 +2,7 @@
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { BarChart3, CalendarDays, Gamepad2, Globe, type LucideIcon } from 'lucide-react';
+import { BarChart3, CalendarDays, Globe, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from './workspaceTypes';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -32,7 +32,7 @@ export const WORKSPACE_PANES: Partial<Record<WorkspacePaneId, WorkspacePaneEntry
 
   // people: registered by the workspace, which sits above both travel and people
 
-  game: { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') },
+  // game: registered by the workspace too
 
   analytics: { labelKey: 'travelAnalytics.title', icon: BarChart3, ownOnly: true, loadingKey: 'travelAnalytics.building', load: () => import('../analytics/AnalyticsWorkspacePane') },
 };
