@@ -108,12 +108,14 @@ describe('trips window', () => {
     // The feed changes one trip and drops another; Sync Now asks by revision and gets a delta.
     const london = { id: 'trip-london', title: 'London board week', destination: 'London, United Kingdom', start: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10), end: new Date(Date.now() + 33 * 86_400_000).toISOString().slice(0, 10), items: [] };
     const { revision: before } = (await call(account, 'GET', '/api/calendar-auth/tripit/trips?months=forever&includePast=1')) as { revision: string };
+    // The first read by revision after the change (Sync Now's, or the window's own refresh on the change) gets a delta.
+    const byRevision = (url: string) => url.includes('/api/calendar-auth/tripit/trips?') && new URL(url).searchParams.has('revision');
+    const response = page.waitForResponse(async (r) => byRevision(r.url()) && ((await r.json().catch(() => ({}))) as { delta?: boolean }).delta === true);
     await call(account, 'POST', '/api/calendar-auth/tripit/test/trips/change', { changed: [london], removed: ['trip-tokyo'] });
-    const request = page.waitForRequest((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
-    const response = page.waitForResponse((r) => r.url().includes('/api/calendar-auth/tripit/trips?'));
     await page.getByRole('button', { name: 'Sync Now' }).click();
-    expect(new URL((await request).url()).searchParams.get('revision')).toBe(before);
-    expect(await (await response).json()).toMatchObject({ delta: true });
+    const delta = await response;
+    expect(new URL(delta.url()).searchParams.get('revision')).toBe(before);
+    expect(await delta.json()).toMatchObject({ delta: true, removed: expect.any(Array) });
     await expect.poll(() => cardIds(page), { timeout: 15_000 }).toEqual(['trip-lisbon', 'trip-washington', 'trip-new-york', 'trip-london']);
     await expect.poll(() => card(page, 'trip-london').locator('.trip-card-title').textContent()).toBe('London board week');
 
