@@ -43,14 +43,18 @@ describe('the Zoviv tab', () => {
     return { page, access };
   }
 
+  /** A management member of a raise seeded as given, on the Zoviv tab. */
+  async function openRaise(account: SignedUpAccount, seed: unknown = SEED, options: BrowserContextOptions = {}) {
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', seed);
+    const { page } = await main(account, options);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    return { page, tab: page.getByRole('region', { name: 'Zoviv' }) };
+  }
+
   it('shows a member the round over its bar and the Overview, and Done takes a follow-up off', async () => {
     const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
-    const { page } = await main(account);
-
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
+    const { tab } = await openRaise(account);
     await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
     await tab.getByText('$20M equity · lead cheque $10M+').waitFor();
     const bar = tab.getByRole('group', { name: 'Round progress' });
@@ -121,15 +125,11 @@ describe('the Zoviv tab', () => {
 
   it('opens the Investors table by probability, flips on a header click, moves inline and exports a neutralised CSV', async () => {
     const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', {
-      ...SEED,
-      round: { ...SEED.round, name: 'Series  B Extension' },
-      prospects: [...SEED.prospects, { id: 'sum', name: '=SUM(1)', stage: 'first_meeting' }],
-    });
-    const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
+    const { page, tab } = await openRaise(
+      account,
+      { ...SEED, round: { ...SEED.round, name: 'Series  B Extension' }, prospects: [...SEED.prospects, { id: 'sum', name: '=SUM(1)', stage: 'first_meeting' }] },
+      { viewport: { width: 1800, height: 1000 } },
+    );
     await tab.getByRole('tab', { name: 'Investors' }).click();
     const table = tab.getByRole('table', { name: 'Investors' });
     const names = async () => (await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))));
@@ -153,11 +153,7 @@ describe('the Zoviv tab', () => {
 
   it('deprecates a firm after its confirmation, the toast\'s Undo brings it back, and Restore on Deprecated puts it in its stage', async () => {
     const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
-    const { page } = await main(account, { viewport: { width: 2400, height: 1000 } });
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
+    const { page, tab } = await openRaise(account, SEED, { viewport: { width: 2400, height: 1000 } });
     await tab.getByRole('tab', { name: 'Pipeline' }).click();
     const card = tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' });
     const views = tab.getByRole('tablist', { name: 'Zoviv views' });
@@ -247,11 +243,7 @@ describe('the Zoviv tab', () => {
 
   it('adds an investor with a web-mail contact into Research without a domain, and Ctrl+Z takes it out again', async () => {
     const account = await signUp(suite.svc);
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
-    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
-    const { page } = await main(account);
-    await page.getByRole('tab', { name: 'Zoviv' }).click();
-    const tab = page.getByRole('region', { name: 'Zoviv' });
+    const { page, tab } = await openRaise(account);
     await tab.getByRole('tab', { name: 'Pipeline' }).click();
     await tab.getByRole('button', { name: '+ Investor' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add investor' });
