@@ -13,14 +13,14 @@ import { peopleNearPlace } from '../contactPlaces';
 import { DIRECTORY_PAGE_SIZE, directoryOffsetForPerson, slicePlaceDirectory } from './directoryPaging';
 import { personFollowUpReminders, type FollowUpEntry, type PersonReminder } from './followUps';
 import { PersonCard, type PersonCardActions } from './PersonCard';
-import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, ResearchReviewDialog, UnlockSpecialDialog } from './PeopleDialogs';
+import { BulkDialog, EditPersonDialog, ForgetChoiceDialog, ForgetManyDialog, UnlockSpecialDialog } from './PeopleDialogs';
 import { mapContactsOf, mapPeopleOf } from '../map/mapPeople';
 import { PeopleDirectoryIndex } from './directoryIndex';
 import { ALL_CONTACT_TYPES, personPlaceLabel, recentlyAddedPeople, visibleCountForFocus, type ContactTypeVisibility, type DirectoryFilter, type DirectorySort } from './peopleDirectory';
 import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
 import { forgetChoiceOf, type PeopleRunDeps } from './peopleRuns';
 import type { PeoplePaneProps } from './paneTypes';
-import { useMeetingHistory, usePersonTracking, useResearch, useSupportingData, useToast } from './usePeoplePaneServices';
+import { useMeetingHistory, usePersonTracking, useSupportingData, useToast } from './usePeoplePaneServices';
 import { TeachPanel } from './TeachPanel';
 import { RestoreDialog } from './RestoreDialog';
 import { ForgottenPanel } from './ForgottenPanel';
@@ -38,7 +38,8 @@ import { personEditActions } from './personEditActions';
 import { peopleRunDeps } from './peopleRunDeps';
 import { personListActions } from './personListActions';
 import { specialContactActions } from './specialContactActions';
-import { researchReviewActions, type Review } from './researchReviewActions';
+import { useResearchReview } from './useResearchReview';
+import { usePanelRequests } from './usePanelRequests';
 import { useDuplicateActions } from './useDuplicateActions';
 import { personReminderActions } from './personReminderActions';
 import { personTrackingActions } from './personTrackingActions';
@@ -92,11 +93,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const [forgetBusy, setForgetBusy] = useState(false);
   const [forgetError, setForgetError] = useState<string | null>(null);
   const [unlockFor, setUnlockFor] = useState<{ person: Contact | null; target?: 'map' } | null>(null);
-  // Lookups queued at the limit finish one after another: each waits its turn instead of replacing the open review.
-  const [reviews, setReviews] = useState<readonly Review[]>([]);
-  const review = reviews[0] ?? null;
-  const setReview = useCallback((next: Review | null) => setReviews((list) => (next ? [next, ...list.slice(1)] : list.slice(1))), []);
-  const [reviewSaving, setReviewSaving] = useState(false);
   const [unforgetError, setUnforgetError] = useState<string | null>(null);
   const [viewportKeys, setViewportKeys] = useState<ReadonlySet<string> | null>(null);
   const [mapLayersRevision, setMapLayersRevision] = useState(0);
@@ -266,16 +262,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
   const companyLocations = useMemo(() => directory.companyLocations(), [directory, view.base]);
 
   // ---- Web lookups ----
-  const research = useResearch(authToken, t('peopleAndPlaces.researchFailed'), (person, result) => {
-    trackFeature('person_research');
-    const next = { person, research: result, refining: false, error: null };
-    setReviews((list) => {
-      const at = list.findIndex((r) => r.person.id === person.id);
-      return at < 0 ? [...list, next] : list.map((r, i) => (i === at ? next : r));
-    });
-  });
-
-  const { chooseCandidate, saveFindings } = researchReviewActions({ review, setReview, reviewSaving, setReviewSaving, authToken, t, allPeople: view.allPeople, saveOne, toast });
+  const { research, dialog: reviewDialog } = useResearchReview({ authToken, t, allPeople: view.allPeople, saveOne, toast });
 
   // ---- Card actions ----
   const { toggleKey, trackingToggle, trackingFrequency, trackingTest } = personTrackingActions({ tracking, store, toast, t, trackedIds });
@@ -345,10 +332,6 @@ export default function PeoplePane(props: PeoplePaneProps) {
   // ---- Forgotten ----
   const forgottenEntries = useMemo(() => listForgottenEntries([...forgetKeys], [...(people?.forgottenRecords ?? [])]), [forgetKeys, people?.forgottenRecords]);
 
-  // ---- Special Contacts ----
-  const openSpecialRef = useRef(openSpecial);
-  openSpecialRef.current = openSpecial;
-
   // Read from the kept directory once its view is new.
   const followUps: FollowUpEntry[] = useMemo(() => {
     const rows = directory.followUps(reminders);
@@ -370,24 +353,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
     () => recentlyAddedPeople(unforgotten.filter(isNonProviderContact)).filter((p) => !dismissedNew.has(p.id)),
     [unforgotten, dismissedNew],
   );
-  // Asked for "new": it opens once there are new people; an emptied list goes back to the directory.
-  const wantsNew = useRef(props.initialPanel === 'new');
-  // A later request from the host opens its panel ("place" and the directory's aliases do not switch).
-  const firstRequest = useRef(props.initialPanel);
-  useEffect(() => {
-    const requested = props.initialPanel;
-    if (requested === firstRequest.current) return;
-    firstRequest.current = requested;
-    if (requested === 'new') wantsNew.current = true;
-    else if (requested === 'followups' || requested === 'teach' || requested === 'forgotten') setPanel(requested);
-    else if (requested === 'special') openSpecialRef.current();
-  }, [props.initialPanel, setPanel]);
-  useEffect(() => {
-    if (wantsNew.current && newPeople.length) {
-      wantsNew.current = false;
-      setPanel('new');
-    } else if (panel === 'new' && !newPeople.length && !wantsNew.current) setPanel('place');
-  }, [newPeople.length, panel, setPanel]);
+  usePanelRequests({ requested: props.initialPanel, panel, setPanel, newCount: newPeople.length, openSpecial });
   const { unforget, completeFollowUp, dismissNew } = personListActions({ store, peopleReminders: props.reminders, saveOne, setUnforgetError, setDismissedNew, toast, t });
 
   const lockedSpecial = !specialUnlocked && (people?.specialContactIds?.length ?? 0) > 0;
@@ -607,10 +573,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
           onClose={() => setRestoreOpen(false)} />
       ) : null}
       {unlockFor ? <UnlockSpecialDialog t={t} email={props.userEmail ?? null} onUnlock={unlock} onCancel={() => setUnlockFor(null)} /> : null}
-      {review ? (
-        <ResearchReviewDialog person={review.person} research={review.research} refining={review.refining} error={review.error} saving={reviewSaving} t={t}
-          onChoose={(c) => void chooseCandidate(c)} onSave={() => void saveFindings()} onClose={() => setReview(null)} />
-      ) : null}
+      {reviewDialog}
       {editingReminder && moveReminder ? <ReminderDateDialog reminder={editingReminder} t={t} onSave={moveReminder} onClose={() => setEditingReminder(null)} /> : null}
       {toast.message ? <div className="people-toast" role="status" aria-live="polite"><CheckIcon /> {toast.message}</div> : null}
     </div>

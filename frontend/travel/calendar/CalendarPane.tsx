@@ -1,7 +1,7 @@
 // The calendar pane: note dates, connected and own events, reminders and trips in four views, on any favourite zone.
 
-import { AlarmClock, MapPin, X } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { AlarmClock, MapPin } from 'lucide-react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, dateFnsLocalizer, Views, type View } from 'react-big-calendar';
 import { addMonths, format, getDay, parse, startOfWeek } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -15,7 +15,6 @@ import { useTripsT } from '../workspace/useTripsT';
 import {
   calendarEntryCounts,
   calendarTypeColors,
-  entriesNear,
   mergeCalendarEntries,
   visibleCalendarEntries,
   KeptCalendarEntries,
@@ -25,7 +24,7 @@ import {
   type NoteDateRecord,
   type TypeFilter,
 } from './calendarEntries';
-import { calendarEventTarget, canDeleteCalendarEvent, canEditCalendarEvent, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
+import { calendarEventTarget, type CalendarEvent, type CalendarEventRecord } from './calendarEvents';
 import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEventKeys, withoutDeclinedAttendees } from './calendarEventHelpers';
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
@@ -33,21 +32,19 @@ import { TimeZonePill } from './TimeZonePill';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
+import { CalendarEventPopup } from './CalendarEventPopup';
+import { useAgendaWindow } from './useAgendaWindow';
 import { tripAgendaEvents, tripGroundWindow } from './tripAgenda';
-import { cancelBriefEmail, useAgendaBriefs } from '../briefs/useAgendaBriefs';
+import { useAgendaBriefs } from '../briefs/useAgendaBriefs';
 import { requestCalendarSync, useCalendarEvents } from './useCalendarEvents';
 import './calendar.css';
 
-import { hasBriefableAttendees, meetingBriefEventKey, readBriefEmailLookbackDays, type BriefNote } from '../briefs/meetingBriefRequest';
-import { NO_BRIEF_PEOPLE, scheduleBriefEmail, type BriefPeople } from '../briefs/briefPeople';
-import { safeHttpUrl } from '../briefs/meetingBriefClient';
-import { MeetingBriefEmailOptIn } from '../briefs/MeetingBriefEmailOptIn';
+import type { BriefNote } from '../briefs/meetingBriefRequest';
+import { NO_BRIEF_PEOPLE, type BriefPeople } from '../briefs/briefPeople';
 import { useBriefSchedules } from './useBriefSchedules';
 import { CalendarFilterMenu, CalendarLegend } from './CalendarFilterMenu';
-import { CalendarEventDetails } from './CalendarEventDetails';
 import { DayPeek, useDayPeek } from './DayPeek';
-import { AGENDA_INITIAL_DAYS, AGENDA_MAX_DAYS, AGENDA_NEAR_BOTTOM_PX, AGENDA_NOW_TICK_MS, agendaNowMark, agendaRangeDays, agendaStartDate, nextAgendaDays } from './agendaSpan';
-import { CALENDAR_DEFAULT_RANGE_DAYS, clampCalendarRangeDays } from '../../core/deepLinks/paneRequests';
+import { CALENDAR_DEFAULT_RANGE_DAYS } from '../../core/deepLinks/paneRequests';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { CALENDAR_WEEK_START_CHANGED_EVENT, formatWeekRangeTitle, readStoredCalendarView, readStoredWeekStart, saveWeekStart, storeCalendarView, type WeekStart } from './calendarViewPrefs';
 
@@ -64,8 +61,6 @@ const TITLE_FORMATS = {
 const ALL_DAY_KEY = 'quillvane_calendar_show_all_day';
 /** A touch held this long on an empty slot starts a new entry there. */
 const NEW_ENTRY_LONG_PRESS_MS = 500;
-/** Travel and own entries are no meetings to take notes or briefs on. */
-const NO_MEETING_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email', 'quillvane']);
 
 export interface CalendarPaneProps {
   authToken: string | null;
@@ -222,61 +217,8 @@ export function CalendarPane({
   );
   const counts = useMemo(() => calendarEntryCounts(merged, visible, hiddenKeys, kept), [merged, visible, hiddenKeys, kept]);
 
-  const agendaStart = useMemo(() => agendaStartDate(date, Date.now(), focusDate), [date, focusDate]);
-  const [agendaDays, setAgendaDays] = useState(AGENDA_INITIAL_DAYS);
-  const growing = useRef(false);
-  const dateMs = date.getTime();
-  useEffect(() => setAgendaDays(AGENDA_INITIAL_DAYS), [view, dateMs]);
-  useEffect(() => {
-    growing.current = false;
-  }, [agendaDays]);
-  const growAgenda = useCallback(() => {
-    if (growing.current) return;
-    growing.current = true;
-    setAgendaDays((d) => nextAgendaDays(d));
-  }, []);
   const isAgenda = view === Views.AGENDA;
-  useEffect(() => {
-    if (!isAgenda) return;
-    const need = agendaRangeDays(agendaStart, agendaDays, Date.now());
-    setRangeDays((r) => Math.max(r, clampCalendarRangeDays(need)));
-  }, [isAgenda, agendaStart, agendaDays]);
-  // An agenda too short to scroll keeps growing while there is more to show or more loaded.
-  const gridRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!isAgenda || agendaDays >= AGENDA_MAX_DAYS) return;
-    const end = agendaStart.getTime() + agendaDays * 86_400_000;
-    const more = visible.some((e) => e.start.getTime() >= end) || (end - Date.now()) / 86_400_000 < rangeDays;
-    if (!more) return;
-    const frame = requestAnimationFrame(() => {
-      const box = gridRef.current?.querySelector('.rbc-agenda-content');
-      if (box && box.scrollHeight <= box.clientHeight) growAgenda();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isAgenda, agendaDays, agendaStart, visible, rangeDays, growAgenda]);
-  // The grid gets only what it can show: the agenda's days, else the weeks around the date.
-  const drawn = useMemo(() => {
-    if (!isAgenda) return entriesNear(visible, date.getTime());
-    const from = agendaStart.getTime() - 86_400_000;
-    const to = agendaStart.getTime() + (agendaDays + 1) * 86_400_000;
-    return visible.filter((e) => !(e.end.getTime() < from || e.start.getTime() > to));
-  }, [visible, date, isAgenda, agendaStart, agendaDays]);
-  const [nowTick, setNowTick] = useState(() => Date.now());
-  useEffect(() => {
-    if (!isAgenda) return;
-    setNowTick(Date.now());
-    const tick = setInterval(() => setNowTick(Date.now()), AGENDA_NOW_TICK_MS);
-    return () => clearInterval(tick);
-  }, [isAgenda, visible]);
-  const nowMark = useMemo(
-    () => (isAgenda ? agendaNowMark(drawn, agendaStart, agendaDays, toZoneWallClock(nowTick, zone).getTime()) : null),
-    [isAgenda, drawn, agendaStart, agendaDays, nowTick, zone],
-  );
-  const onGridScroll = (e: UIEvent<HTMLDivElement>) => {
-    const box = e.target as HTMLElement;
-    if (!isAgenda || !box.classList?.contains('rbc-agenda-content') || agendaDays >= AGENDA_MAX_DAYS) return;
-    if (box.scrollHeight - box.scrollTop - box.clientHeight <= AGENDA_NEAR_BOTTOM_PX) growAgenda();
-  };
+  const { agendaStart, agendaDays, gridRef, drawn, nowMark, onGridScroll } = useAgendaWindow({ view, date, focusDate, visible, rangeDays, setRangeDays, zone });
 
   const changeZone = (next: string | null) => {
     const instant = zone ? fromZoneWallClock(date, zone) : date;
@@ -363,7 +305,6 @@ export function CalendarPane({
   const dayPeek = useDayPeek({ active: view === Views.MONTH && !selected, monthDate: date, weekStart, resetKey: `${view}|${date.getTime()}|${selected ? 1 : 0}` });
 
   const selectedEvent = selected ? eventOf(selected) : null;
-  const selectedTarget = selectedEvent ? calendarEventTarget(selectedEvent) : null;
 
   return (
     <section className="calendar-pane" aria-label={t('calendar.calendarTab')}>
@@ -526,116 +467,32 @@ export function CalendarPane({
         </div>
       ) : null}
       {selected ? (
-        <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && setSelected(null)}>
-          <div ref={popupRef} className="calendar-dialog calendar-event-popup" role="dialog" aria-label={selected.title || t('calendar.untitled')} style={{ borderTopColor: calendarTypeColors(selected.type).background }}>
-            <button type="button" className="calendar-dialog-close" aria-label={t('calendar.close')} onClick={() => setSelected(null)}>
-              <X size={16} aria-hidden="true" />
-            </button>
-            <h2>{selected.title || t('calendar.untitled')}</h2>
-            <CalendarEventDetails t={t} entry={selected} attendees={selected.attendees ?? selectedEvent?.attendees} zone={zone} />
-            <div className="calendar-dialog-actions">
-              {selected.noteId && onSelectNote ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    setSelected(null);
-                    onSelectNote(selected.noteId!);
-                  }}
-                >
-                  {t('calendar.goToNote')}
-                </button>
-              ) : null}
-              {selected.type === 'trip' && onOpenTrip ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    trackFeature('calendar_trip_opened');
-                    setSelected(null);
-                    onOpenTrip({ tripId: selected.tripId, start: selected.tripStart, destination: selected.destination });
-                  }}
-                >
-                  {t('calendar.openInTrips')}
-                </button>
-              ) : null}
-              {selected.source === 'extracted' && !sharedCalendarId ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    const source = selected.sourceEvent ?? selected;
-                    setDialog({ kind: 'new', draft: draftFrom({ title: source.title, start: source.start, end: source.allDay ? undefined : source.end, allDay: source.allDay }, zone) });
-                    setSelected(null);
-                  }}
-                >
-                  {t('calendar.addToCalendar')}
-                </button>
-              ) : null}
-              {selectedEvent?.provider === 'tripit' && safeHttpUrl(selectedEvent.htmlLink) ? (
-                <a href={safeHttpUrl(selectedEvent.htmlLink)!} target="_blank" rel="noopener noreferrer">
-                  {t('calendar.openInTripit')}
-                </a>
-              ) : null}
-              {selectedEvent && canEditCalendarEvent(selectedTarget, rightsOf) ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    setDialog({ kind: 'edit', entry: selected, draft: draftFrom({ ...selectedTarget!, start: selectedTarget!.start, end: selectedTarget!.end }, zone) });
-                    setSelected(null);
-                  }}
-                >
-                  {t('calendar.editEvent')}
-                </button>
-              ) : null}
-              {selectedEvent && onCreateNote && !sharedCalendarId && !NO_MEETING_PROVIDERS.has(String(selectedEvent.provider ?? '')) ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    trackFeature('meeting_notes');
-                    const source = selected.sourceEvent ?? selected;
-                    setSelected(null);
-                    void onCreateNote({ title: selected.title, start: source.start, attendees: selectedEvent.attendees, location: selected.location });
-                  }}
-                >
-                  {t('calendar.createMeetingNote')}
-                </button>
-              ) : null}
-              {selectedEvent && encryptionKey && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
-                <button
-                  type="button"
-                  onClick={() => {
-                    setBriefFor(selectedEvent);
-                    setSelected(null);
-                  }}
-                >
-                  {t('calendar.presidentialBrief')}
-                </button>
-              ) : null}
-              {selectedEvent && canDeleteCalendarEvent(selectedTarget, rightsOf) ? (
-                <button type="button" className="is-danger" onClick={() => askDelete(selected)}>
-                  {t('calendar.deleteEvent')}
-                </button>
-              ) : null}
-            </div>
-            {selectedEvent && authToken && encryptionKey && aiOn && !sharedCalendarId && hasBriefableAttendees(selectedEvent, briefPeople.contacts, briefPeople.forgottenKeys, { userEmail: userKey }) ? (
-              <MeetingBriefEmailOptIn
-                schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
-                onSchedule={async (timing) => {
-                  const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
-                  const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
-                  if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
-                }}
-                onCancel={() => cancelBriefEmail(authToken, selectedEvent, schedules, setSchedules)}
-                onExplain={
-                  onAskAI
-                    ? (question) => {
-                        setSelected(null);
-                        onAskAI(question);
-                      }
-                    : undefined
-                }
-              />
-            ) : null}
-          </div>
-        </div>
+        <CalendarEventPopup
+          t={t}
+          selected={selected}
+          selectedEvent={selectedEvent}
+          popupRef={popupRef}
+          zone={zone}
+          authToken={authToken}
+          encryptionKey={encryptionKey}
+          aiOn={aiOn}
+          sharedCalendarId={sharedCalendarId}
+          rights={rightsOf}
+          briefPeople={briefPeople}
+          briefNotes={briefNotes}
+          userKey={userKey}
+          schedules={schedules}
+          setSchedules={setSchedules}
+          onClose={() => setSelected(null)}
+          onNew={(draft) => setDialog({ kind: 'new', draft })}
+          onEdit={(entry, draft) => setDialog({ kind: 'edit', entry, draft })}
+          onBrief={setBriefFor}
+          onDelete={askDelete}
+          onAskAI={onAskAI}
+          onSelectNote={onSelectNote}
+          onCreateNote={onCreateNote}
+          onOpenTrip={onOpenTrip}
+        />
       ) : null}
       {dialog ? (
         <CalendarEntryForm

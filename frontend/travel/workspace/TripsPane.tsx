@@ -1,6 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { Globe, Maximize } from 'lucide-react';
+import { Globe } from 'lucide-react';
 import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadAirportTable } from '../model/airports';
 import { tripCardRawKey } from '../model/cardStates';
@@ -9,20 +9,18 @@ import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDecl
 import { tripsVisibleFrom, utcDayStart, visibleTripWindow } from '../model/tripDates';
 import { isCheckoutItem, type Trip } from '../model/tripRecords';
 import { matchesTripFocus, type TripFocus } from '../model/tripDates';
-import { flightProgress, flightScheduleLabel, flightStatusSummary, remainingFlightLabel } from '../model/flightDisplay';
+import { flightProgress } from '../model/flightDisplay';
 import { TRIP_COLORS } from '../model/tripGlobe';
 import { layoversByIncomingFlight } from '../model/layovers';
 import { useTripGuides } from '../guides/useTripGuides';
-import { CurrentLocationLine } from '../guides/GuideActions';
-import { sourceEventId, type TripItem } from '../model/tripRecords';
-import { flightEndpoints } from '../flight/flightPosition';
-import { LanguageContext, type TranslateFn } from '../../core/i18n';
+import { LanguageContext } from '../../core/i18n';
 import { nextTextScaleStep, readShowPast, readStoredTextScaleStep, readSwitch, TEXT_SCALE_STEPS, TEXT_SCALE_STORAGE_KEY, TRIPS_PREFERENCE_KEYS, writeShowPast, writeSwitch } from '../model/tripsPanePreferences';
 import { describeTripsSync } from '../model/tripsSync';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
+import { TripsNowLine } from './TripsNowLine';
 import { useTripShare } from './useTripShare';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
@@ -487,24 +485,18 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
-      <div className="trips-pane-now">
-        {inAir ? (
-          <LiveFlightStrip
-            item={inAir}
-            now={now}
-            t={t}
-            onOpen={calendarShareId ? null : () => guides.openGuide({ kind: 'zavezuduve', item: inAir, connectionRisk: layovers.get(sourceEventId(inAir))?.connectionRisk })}
-            onGlobe={calendarShareId || !flightEndpoints(inAir) ? null : () => guides.openGuide({ kind: 'globe', item: inAir })}
-          />
-        ) : (
-          <CurrentLocationLine location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} ownerName={calendarShareId ? calendarOwnerName : ''} now={now} t={t} />
-        )}
-        {!calendarShareId && (
-          <button type="button" onClick={() => guides.openGuide({ kind: 'flightTools' })}>
-            {t('calendar.openFlightTools')}
-          </button>
-        )}
-      </div>
+      <TripsNowLine
+        inAir={inAir}
+        now={now}
+        shared={!!calendarShareId}
+        ownerName={calendarOwnerName}
+        location={guides.location}
+        nextTrip={nowBox.next}
+        accent={nowBox.accent}
+        layovers={layovers}
+        onGuide={guides.openGuide}
+        t={t}
+      />
       {cards.length > 0 && paneView === 'timeline' && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}
       {removeDialog}
@@ -588,39 +580,5 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     </section>
     {linkingOverlay}
     </>
-  );
-}
-
-/** The flight in the air, in place of the "now" box: its deck on a press, the globe beside it. */
-function LiveFlightStrip({ item, now, t, onOpen, onGlobe }: { item: TripItem; now: number; t: TranslateFn; onOpen: (() => void) | null; onGlobe: (() => void) | null }) {
-  const progress = flightProgress(item, now);
-  if (!progress) return null;
-  const summary = flightStatusSummary(item, t, now);
-  const body = (
-    <>
-      <span>{flightScheduleLabel(item) || item.title}</span> <strong>{remainingFlightLabel(progress.remainingMs, t)}</strong>
-      {summary.label ? <span> {summary.label}</span> : null}
-    </>
-  );
-  return (
-    <div className="trips-live-flight" data-testid="live-flight-strip">
-      {onOpen ? (
-        <button type="button" className="trips-live-flight-open" onClick={onOpen}>
-          {body}
-        </button>
-      ) : (
-        body
-      )}
-      {onGlobe && (
-        <button
-          type="button"
-          aria-label={t('calendar.inFlightGlobeOpen')}
-          title={t('calendar.inFlightGlobeOpen')}
-          onClick={onGlobe}
-        >
-          <Maximize size={16} aria-hidden="true" />
-        </button>
-      )}
-    </div>
   );
 }
