@@ -1,6 +1,8 @@
 // The Analytics tab of the trips window, opened from the ribbon at the app's own address.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
@@ -50,10 +52,10 @@ const historyRequest = (url: string) => url.includes('/api/calendar-auth/tripit/
 describe('the Analytics tab', () => {
   const suite = browserSuite();
 
-  async function open(seed: (a: SignedUpAccount) => Promise<unknown> = async () => {}) {
+  async function open(seed: (a: SignedUpAccount) => Promise<unknown> = async () => {}, extra: BrowserContextOptions = {}) {
     const account = await signUp(suite.svc);
     await seed(account);
-    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US', ...extra });
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
     return { account, context, page };
@@ -195,5 +197,79 @@ describe('the Analytics tab', () => {
     await tripit.getByRole('button', { name: 'Open Travel Analytics' }).click();
     await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
     expect(await stat(page, 'trips').textContent()).toBe('1');
+  });
+
+  it('shares the story: the tall image, a platform’s pages, a GIF, everything as one ZIP, and a copy whose status clears', async () => {
+    const { page } = await open(seedHistory, { permissions: ['clipboard-read', 'clipboard-write'], acceptDownloads: true });
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Share', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your travel story' });
+    const group = (name: string) => dialog.getByRole('group', { name });
+    const saved = async (button: Locator) => {
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      return download;
+    };
+
+    // The tall image, as one PNG under its own name; Download all saves that PNG, not a ZIP.
+    const preview = dialog.getByRole('img', { name: 'Full story' });
+    await preview.waitFor({ timeout: 20_000 });
+    const [width, height] = await preview.evaluate(async (img: HTMLImageElement) => (await img.decode(), [img.naturalWidth, img.naturalHeight]));
+    expect(width).toBe(1080);
+    expect(height).toBeGreaterThan(2000);
+    expect((await saved(dialog.getByRole('button', { name: 'Download', exact: true }))).suggestedFilename()).toBe('quillvane-travel-story-tall.png');
+    expect((await saved(dialog.getByRole('button', { name: 'Download all' }))).suggestedFilename()).toBe('quillvane-travel-story-tall.png');
+
+    // Pages for Instagram's portrait size: Main and Facts.
+    const size = () =>
+      dialog
+        .locator('.story-share-preview img')
+        .evaluate(async (img: HTMLImageElement) => (await img.decode(), `${img.naturalWidth}×${img.naturalHeight}`), undefined, { timeout: 1_000 })
+        .catch(() => '');
+    await group('Export layout').getByRole('button', { name: 'Pages' }).click();
+    const tabs = dialog.getByRole('tablist', { name: 'Pages' }).getByRole('tab');
+    await expect.poll(() => tabs.allTextContents(), { timeout: 20_000 }).toEqual(['Main', 'Facts']);
+    await expect.poll(size).toBe('1080×1350');
+    await tabs.filter({ hasText: 'Facts' }).click();
+    expect(await tabs.filter({ hasText: 'Facts' }).getAttribute('aria-selected')).toBe('true');
+    expect((await saved(dialog.getByRole('button', { name: 'Download', exact: true }))).suggestedFilename()).toBe('quillvane-travel-story-instagram-portrait-page-2.png');
+
+    // Landscape makes its first size current; another size renders at its own pixels.
+    await group('Image orientation').getByRole('button', { name: 'Landscape' }).click();
+    expect(await group('Platform size').getByRole('button', { name: /LinkedIn post/ }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(size, { timeout: 20_000 }).toBe('1200×627');
+    await group('Platform size').getByRole('button', { name: /X post/ }).click();
+    await expect.poll(size, { timeout: 20_000 }).toBe('1600×900');
+
+    // The GIF is shown first, after its pages; everything goes out as one ZIP.
+    await group('Export layout').getByRole('button', { name: 'Animated GIF' }).click();
+    await expect.poll(() => tabs.allTextContents(), { timeout: 30_000 }).toEqual(['Main', 'Facts', 'Animated GIF']);
+    expect(await tabs.filter({ hasText: 'Animated GIF' }).getAttribute('aria-selected')).toBe('true');
+    const zip = await saved(dialog.getByRole('button', { name: 'Download all' }));
+    expect(zip.suggestedFilename()).toBe('quillvane-travel-story-x.zip');
+    const files = unzipSync(new Uint8Array(await readFile(await zip.path())));
+    expect(Object.keys(files)).toEqual(['quillvane-travel-story-x-page-1.png', 'quillvane-travel-story-x-page-2.png', 'quillvane-travel-story-x.gif']);
+    expect(new TextDecoder().decode(files['quillvane-travel-story-x.gif'].slice(0, 6))).toBe('GIF89a');
+    await dialog.getByRole('button', { name: 'Downloaded' }).waitFor();
+
+    // Closed and opened again, the dialog shows the layout chosen last.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await pane(page).getByRole('button', { name: 'Share', exact: true }).click();
+    expect(await group('Export layout').getByRole('button', { name: 'Animated GIF' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => tabs.allTextContents(), { timeout: 30_000 }).toEqual(['Main', 'Facts', 'Animated GIF']);
+
+    // Copy puts the page on the clipboard; the button says so for 2.6 s.
+    await tabs.filter({ hasText: 'Main' }).click();
+    await page.clock.install();
+    await dialog.getByRole('button', { name: 'Copy to clipboard' }).click();
+    const copied = dialog.getByRole('button', { name: 'Copied!' });
+    await copied.waitFor();
+    const types = await page.evaluate(async () => (await navigator.clipboard.read()).flatMap((item) => [...item.types]));
+    expect(types).toContain('image/png');
+    await page.clock.runFor(2_500);
+    expect(await copied.count()).toBe(1);
+    await page.clock.runFor(200);
+    await dialog.getByRole('button', { name: 'Copy to clipboard' }).waitFor();
   });
 });
