@@ -273,3 +273,109 @@ describe('the Analytics tab', () => {
     await dialog.getByRole('button', { name: 'Copy to clipboard' }).waitFor();
   });
 });
+
+describe('the year in places', () => {
+  const suite = browserSuite();
+  const DAY = 86_400_000;
+  const today = Math.floor(Date.now() / DAY) * DAY;
+  const key = (days: number) => new Date(today + days * DAY).toISOString().slice(0, 10);
+  /** Three trips ahead: Berlin inside Paris inside Lisbon, so day 28 has three trips and day 25 two. */
+  const ahead = () =>
+    (
+      [
+        ['lisbon', 'Lisbon, Portugal', 20, 31],
+        ['paris', 'Paris, France', 24, 30],
+        ['berlin', 'Berlin, Germany', 27, 29],
+      ] as const
+    ).map(([id, destination, start, end]) => ({
+      id: `trip-${id}`,
+      title: destination.split(',')[0],
+      destination,
+      start: `${key(start)}T00:00:00Z`,
+      end: `${key(end)}T00:00:00Z`,
+      items: [{ id: `h-${id}`, itemType: 'lodging', title: `Check-in: Hotel ${destination.split(',')[0]}`, start: `${key(start)}T15:00:00Z`, end: `${key(end)}T10:00:00Z` }],
+    }));
+
+  async function openYear(extra: BrowserContextOptions = {}) {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: ahead() });
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US', ...extra });
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Year' }).click();
+    // The last twelve months end with the month of the latest trip.
+    const year = tripsWindow(page).getByRole('region', { name: 'Where you spend your time' });
+    await year.waitFor();
+    return { page, year, day: (days: number) => year.locator(`.tyv-calendar [data-date="${key(days)}"]`) };
+  }
+  const layouts = (year: Locator) => year.getByRole('group', { name: 'Year chart layout' });
+
+  it('lays the year out as a calendar or a timeline, filters by city, previews a day, and opens a trip, a menu or a month', async () => {
+    const { page, year, day } = await openYear();
+    // A day of three trips shows the latest-starting one with marks for the other two.
+    expect(await day(28).getAttribute('aria-label')).toMatch(new RegExp(`^\\w{3}, ${key(28)} · Berlin \\+ Paris \\+ Lisbon$`));
+    expect(await day(28).locator('.tyv-mark').count()).toBe(2);
+    const days = await year.locator('.tyv-calendar .tyv-day').count();
+    expect(days).toBeGreaterThanOrEqual(365);
+    expect(await year.locator('.tyv-month-row').count()).toBe(12);
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    expect(await year.locator('.tyv-strip .tyv-day').count()).toBe(days);
+    await layouts(year).getByRole('button', { name: 'Calendar' }).click();
+
+    // Paris mutes every other day.
+    await year.locator('.year-legend li[data-city="Paris"] button').click();
+    expect(await year.locator('.tyv-calendar .tyv-day.is-muted').count()).toBe(days - 7);
+    await year.getByRole('button', { name: 'All cities' }).click();
+
+    // Hovering previews the day's trip and its stay.
+    await day(21).hover();
+    const card = page.getByRole('tooltip');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Day 2 of 12');
+    expect(await card.textContent()).toContain('Hotel Lisbon');
+
+    // Two trips give the menu; a home day its month.
+    await day(25).click();
+    const menu = page.getByRole('menu', { name: 'Choose a trip' });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Paris', 'Lisbon']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    const homeDay = new Date(today - 60 * DAY);
+    await day(-60).click();
+    const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(homeDay);
+    const month = year.getByRole('region', { name: monthLabel });
+    await month.waitFor();
+    expect(await month.locator('.tyv-pad').count()).toBe(new Date(Date.UTC(homeDay.getUTCFullYear(), homeDay.getUTCMonth(), 1)).getUTCDay());
+    await month.getByRole('button', { name: 'Close month' }).click();
+    await month.waitFor({ state: 'detached' });
+
+    // A trip from the menu opens on the timeline; Back returns to the year as it was.
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    await year.locator('.year-legend li[data-city="Berlin"] button').click();
+    await year.locator(`.tyv-strip [data-date="${key(28)}"]`).click();
+    await menu.getByRole('menuitem', { name: 'Berlin' }).click();
+    await year.waitFor({ state: 'detached' });
+    expect(await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await year.waitFor();
+    expect(await layouts(year).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await year.locator('.year-legend li[data-city="Berlin"] button').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('on a touch screen the first tap previews and stays, and a long press opens the trip', async () => {
+    const { page, year, day } = await openYear({ hasTouch: true });
+    expect(await page.evaluate(() => matchMedia('(hover: none), (pointer: coarse)').matches)).toBe(true);
+    await day(21).tap();
+    const card = page.getByRole('tooltip');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Tap again or press and hold to open');
+    // A tap elsewhere closes it.
+    await year.getByRole('heading', { name: 'Where you spend your time' }).tap();
+    await card.waitFor({ state: 'detached' });
+
+    await day(22).dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await year.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+});

@@ -166,8 +166,8 @@ describe('trip planning', () => {
     const year = page.getByRole('region', { name: 'Where you spend your time' });
     await year.getByLabel('Year').selectOption('last12');
     await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).getByRole('button').click();
-    expect(await year.locator('.year-day.is-muted').count()).toBeGreaterThan(300);
-    await year.getByRole('button', { name: /: Madrid$/ }).first().click();
+    expect(await year.locator('.tyv-day.is-muted').count()).toBeGreaterThan(300);
+    await year.getByRole('button', { name: / · Madrid$/ }).first().click();
     await year.waitFor({ state: 'detached' });
     expect(await viewSwitch.getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
     await page.goBack();
