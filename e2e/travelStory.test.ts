@@ -313,7 +313,19 @@ describe('the year in places', () => {
   const layouts = (year: Locator) => year.getByRole('group', { name: 'Year chart layout' });
 
   it('lays the year out as a calendar or a timeline, filters by city, previews a day, and opens a trip, a menu or a month', async () => {
-    const { page, year, day } = await openYear();
+    const { page, year, day } = await openYear({ permissions: ['clipboard-read', 'clipboard-write'] });
+    // Share, where no share sheet takes files, copies the image; Copy does so directly.
+    const status = year.getByRole('status');
+    const clipboardTypes = () => page.evaluate(async () => (await navigator.clipboard.read()).flatMap((item) => [...item.types]));
+    await year.getByRole('button', { name: 'Share an image of this chart' }).click();
+    await status.filter({ hasText: 'Image copied' }).waitFor({ timeout: 15_000 });
+    expect(await clipboardTypes()).toContain('image/png');
+    await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe('');
+    await year.getByRole('button', { name: 'Copy an image of this chart to the clipboard' }).click();
+    await status.filter({ hasText: 'Image copied' }).waitFor({ timeout: 15_000 });
+    expect(await clipboardTypes()).toContain('image/png');
+
     // A day of three trips shows the latest-starting one with marks for the other two.
     expect(await day(28).getAttribute('aria-label')).toMatch(new RegExp(`^\\w{3}, ${key(28)} · Berlin \\+ Paris \\+ Lisbon$`));
     expect(await day(28).locator('.tyv-mark').count()).toBe(2);

@@ -2,13 +2,16 @@
 // the days per place, as a calendar of months or one timeline strip. A day previews its trips; choosing
 // it opens its trip (or a menu of them), and a home day opens its month.
 
+import { Copy, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import type { Trip } from '../../model/tripRecords';
 import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from '../../story/year/YearDayCell';
 import { YearMonthDetail } from '../../story/year/YearMonthDetail';
+import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from '../../story/year/yearShareImage';
 import '../../story/year/yearInPlaces.css';
 import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../tripYear';
 import { ALL_CITIES } from '../yearCityFilter';
@@ -16,6 +19,20 @@ import { ALL_CITIES } from '../yearCityFilter';
 const LAST_12 = 'last12';
 const CARD_WIDTH = 300;
 const MENU_EDGE = 288;
+const STATUS_CLEAR_MS = 3000;
+
+type ShareStatus = '' | 'working' | 'shared' | 'copied' | 'failed';
+const STATUS_TEXT: Record<ShareStatus, string> = {
+  '': '',
+  working: 'calendar.yearViewShareWorking',
+  shared: 'calendar.yearViewShareShared',
+  copied: 'calendar.yearViewShareCopied',
+  failed: 'calendar.yearViewShareFailed',
+};
+function logFailure(what: string, error: unknown) {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error(what, err.message, err.stack);
+}
 
 export type YearLayout = 'calendar' | 'timeline';
 
@@ -66,6 +83,37 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
   const monthNames = useMemo(() => model.months.map((days) => (days.length ? monthName.format(days[0].date) : '')), [model, monthName]);
 
   const state = (): YearViewState => ({ range, layout, selectedCity: city, selectedMonth: month });
+
+  // ---- sharing the chart ----
+  const [status, setStatus] = useState<ShareStatus>('');
+  useEffect(() => {
+    if (!status || status === 'working') return;
+    const timer = window.setTimeout(() => setStatus(''), STATUS_CLEAR_MS);
+    return () => window.clearTimeout(timer);
+  }, [status]);
+  const imageOptions = { t, locale, layout, selectedCity: city };
+  const share = async () => {
+    setStatus('working');
+    try {
+      const file = await yearShareFile(model, imageOptions);
+      const result = await shareOut({ title: t('calendar.yearViewTitle'), text: yearInPlacesShareText(model, { t, locale, selectedCity: city }), files: [file], dialogTitle: t('calendar.yearViewShareDialogTitle') });
+      setStatus(result === 'copied' ? 'copied' : 'shared');
+    } catch (err) {
+      // A closed share sheet is the user's choice: no message.
+      if (isShareCancel(err)) return setStatus('');
+      logFailure('Year in places share failed:', err);
+      setStatus('failed');
+    }
+  };
+  const copy = async () => {
+    try {
+      await copyYearShareImage(model, imageOptions);
+      setStatus('copied');
+    } catch (err) {
+      logFailure('Year in places copy failed:', err);
+      setStatus('failed');
+    }
+  };
 
   // ---- preview and menu ----
   const openPreview = useCallback(
@@ -181,6 +229,17 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
               {t(l === 'calendar' ? 'calendar.yearViewCalendar' : 'calendar.yearViewTimeline')}
             </button>
           ))}
+        </div>
+        <div className="tyv-share">
+          <button type="button" title={t('calendar.yearViewShareHint')} aria-label={t('calendar.yearViewShareHint')} disabled={status === 'working'} onClick={() => void share()}>
+            <Share2 size={14} aria-hidden="true" /> {t('calendar.yearViewShare')}
+          </button>
+          <button type="button" title={t('calendar.yearViewCopyImageHint')} aria-label={t('calendar.yearViewCopyImageHint')} disabled={status === 'working'} onClick={() => void copy()}>
+            <Copy size={14} aria-hidden="true" />
+          </button>
+          <p className={`tyv-share-status${status === 'failed' ? ' is-error' : ''}`} role="status" aria-live="polite">
+            {STATUS_TEXT[status] ? t(STATUS_TEXT[status]) : ''}
+          </p>
         </div>
       </header>
       <ul className="year-legend" role="group" aria-label={t('calendar.yearViewCityFilter')}>
