@@ -273,9 +273,12 @@ export function ShareStoryButton(props: ShareStoryButtonProps) {
 function ShareStoryDialog({ onClose, t, children }: { onClose: () => void; t: TranslateFn; children: ReactNode }) {
   useEscapeClose(onClose);
   const backdrop = useBackdropClick(onClose);
+  // Keyboard and screen-reader users start inside the dialog, not behind it.
+  const dialogRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => dialogRef.current?.focus(), []);
   return (
     <div className="story-share-backdrop" {...backdrop}>
-      <div className="story-share-dialog" role="dialog" aria-modal="true" aria-labelledby="story-share-title">
+      <div ref={dialogRef} tabIndex={-1} className="story-share-dialog" role="dialog" aria-modal="true" aria-labelledby="story-share-title">
         <header>
           <p className="story-share-eyebrow">{t('travelAnalytics.share')}</p>
           <h2 id="story-share-title">{t('travelAnalytics.shareModalTitle')}</h2>
