@@ -271,6 +271,8 @@ describe('the Analytics tab', () => {
     expect(await copied.count()).toBe(1);
     await page.clock.runFor(200);
     await dialog.getByRole('button', { name: 'Copy to clipboard' }).waitFor();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
 
@@ -362,6 +364,17 @@ describe('the year in places', () => {
     expect(await month.locator('.tyv-pad').count()).toBe(new Date(Date.UTC(homeDay.getUTCFullYear(), homeDay.getUTCMonth(), 1)).getUTCDay());
     await month.getByRole('button', { name: 'Close month' }).click();
     await month.waitFor({ state: 'detached' });
+    // The month's own button opens and closes it; in the timeline, its short name opens it.
+    const monthButton = year.locator('.tyv-calendar').getByRole('button', { name: monthLabel, exact: true });
+    await monthButton.click();
+    await month.waitFor();
+    await monthButton.click();
+    await month.waitFor({ state: 'detached' });
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    await year.locator('.tyv-strip-months').getByRole('button', { name: monthLabel, exact: true }).click();
+    await month.waitFor();
+    await month.getByRole('button', { name: 'Close month' }).click();
+    await layouts(year).getByRole('button', { name: 'Calendar' }).click();
 
     // A trip from the menu opens on the timeline; Back returns to the year as it was.
     await layouts(year).getByRole('button', { name: 'Timeline' }).click();
