@@ -1,6 +1,8 @@
 // The Analytics tab of the trips window, opened from the ribbon at the app's own address.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
@@ -50,10 +52,10 @@ const historyRequest = (url: string) => url.includes('/api/calendar-auth/tripit/
 describe('the Analytics tab', () => {
   const suite = browserSuite();
 
-  async function open(seed: (a: SignedUpAccount) => Promise<unknown> = async () => {}) {
+  async function open(seed: (a: SignedUpAccount) => Promise<unknown> = async () => {}, extra: BrowserContextOptions = {}) {
     const account = await signUp(suite.svc);
     await seed(account);
-    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US' });
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US', ...extra });
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
     return { account, context, page };
@@ -195,5 +197,210 @@ describe('the Analytics tab', () => {
     await tripit.getByRole('button', { name: 'Open Travel Analytics' }).click();
     await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
     expect(await stat(page, 'trips').textContent()).toBe('1');
+  });
+
+  it('shares the story: the tall image, a platform’s pages, a GIF, everything as one ZIP, and a copy whose status clears', async () => {
+    const { page } = await open(seedHistory, { permissions: ['clipboard-read', 'clipboard-write'], acceptDownloads: true });
+    await page.locator('.workspace-tabs [data-tab-id="analytics"]').click();
+    await pane(page).getByRole('heading', { name: 'Every journey tells a story.' }).waitFor({ timeout: 15_000 });
+    await pane(page).getByRole('button', { name: 'Share', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your travel story' });
+    const group = (name: string) => dialog.getByRole('group', { name });
+    const saved = async (button: Locator) => {
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      return download;
+    };
+
+    // The tall image, as one PNG under its own name; Download all saves that PNG, not a ZIP.
+    const preview = dialog.getByRole('img', { name: 'Full story' });
+    await preview.waitFor({ timeout: 20_000 });
+    const [width, height] = await preview.evaluate(async (img: HTMLImageElement) => (await img.decode(), [img.naturalWidth, img.naturalHeight]));
+    expect(width).toBe(1080);
+    expect(height).toBeGreaterThan(2000);
+    expect((await saved(dialog.getByRole('button', { name: 'Download', exact: true }))).suggestedFilename()).toBe('quillvane-travel-story-tall.png');
+    expect((await saved(dialog.getByRole('button', { name: 'Download all' }))).suggestedFilename()).toBe('quillvane-travel-story-tall.png');
+
+    // Pages for Instagram's portrait size: Main and Facts.
+    const size = () =>
+      dialog
+        .locator('.story-share-preview img')
+        .evaluate(async (img: HTMLImageElement) => (await img.decode(), `${img.naturalWidth}×${img.naturalHeight}`), undefined, { timeout: 1_000 })
+        .catch(() => '');
+    await group('Export layout').getByRole('button', { name: 'Pages' }).click();
+    const tabs = dialog.getByRole('tablist', { name: 'Pages' }).getByRole('tab');
+    await expect.poll(() => tabs.allTextContents(), { timeout: 20_000 }).toEqual(['Main', 'Facts']);
+    await expect.poll(size).toBe('1080×1350');
+    await tabs.filter({ hasText: 'Facts' }).click();
+    expect(await tabs.filter({ hasText: 'Facts' }).getAttribute('aria-selected')).toBe('true');
+    expect((await saved(dialog.getByRole('button', { name: 'Download', exact: true }))).suggestedFilename()).toBe('quillvane-travel-story-instagram-portrait-page-2.png');
+
+    // Landscape makes its first size current; another size renders at its own pixels.
+    await group('Image orientation').getByRole('button', { name: 'Landscape' }).click();
+    expect(await group('Platform size').getByRole('button', { name: /LinkedIn post/ }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(size, { timeout: 20_000 }).toBe('1200×627');
+    await group('Platform size').getByRole('button', { name: /X post/ }).click();
+    await expect.poll(size, { timeout: 20_000 }).toBe('1600×900');
+
+    // The GIF is shown first, after its pages; everything goes out as one ZIP.
+    await group('Export layout').getByRole('button', { name: 'Animated GIF' }).click();
+    await expect.poll(() => tabs.allTextContents(), { timeout: 30_000 }).toEqual(['Main', 'Facts', 'Animated GIF']);
+    expect(await tabs.filter({ hasText: 'Animated GIF' }).getAttribute('aria-selected')).toBe('true');
+    const zip = await saved(dialog.getByRole('button', { name: 'Download all' }));
+    expect(zip.suggestedFilename()).toBe('quillvane-travel-story-x.zip');
+    const files = unzipSync(new Uint8Array(await readFile(await zip.path())));
+    expect(Object.keys(files)).toEqual(['quillvane-travel-story-x-page-1.png', 'quillvane-travel-story-x-page-2.png', 'quillvane-travel-story-x.gif']);
+    expect(new TextDecoder().decode(files['quillvane-travel-story-x.gif'].slice(0, 6))).toBe('GIF89a');
+    await dialog.getByRole('button', { name: 'Downloaded' }).waitFor();
+
+    // Closed and opened again, the dialog shows the layout chosen last.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await pane(page).getByRole('button', { name: 'Share', exact: true }).click();
+    expect(await group('Export layout').getByRole('button', { name: 'Animated GIF' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => tabs.allTextContents(), { timeout: 30_000 }).toEqual(['Main', 'Facts', 'Animated GIF']);
+
+    // Copy puts the page on the clipboard; the button says so for 2.6 s.
+    await tabs.filter({ hasText: 'Main' }).click();
+    await page.clock.install();
+    await dialog.getByRole('button', { name: 'Copy to clipboard' }).click();
+    const copied = dialog.getByRole('button', { name: 'Copied!' });
+    await copied.waitFor();
+    const types = await page.evaluate(async () => (await navigator.clipboard.read()).flatMap((item) => [...item.types]));
+    expect(types).toContain('image/png');
+    await page.clock.runFor(2_500);
+    expect(await copied.count()).toBe(1);
+    await page.clock.runFor(200);
+    await dialog.getByRole('button', { name: 'Copy to clipboard' }).waitFor();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the year in places', () => {
+  const suite = browserSuite();
+  const DAY = 86_400_000;
+  const today = Math.floor(Date.now() / DAY) * DAY;
+  const key = (days: number) => new Date(today + days * DAY).toISOString().slice(0, 10);
+  /** Three trips ahead: Berlin inside Paris inside Lisbon, so day 28 has three trips and day 25 two. */
+  const ahead = () =>
+    (
+      [
+        ['lisbon', 'Lisbon, Portugal', 20, 31],
+        ['paris', 'Paris, France', 24, 30],
+        ['berlin', 'Berlin, Germany', 27, 29],
+      ] as const
+    ).map(([id, destination, start, end]) => ({
+      id: `trip-${id}`,
+      title: destination.split(',')[0],
+      destination,
+      start: `${key(start)}T00:00:00Z`,
+      end: `${key(end)}T00:00:00Z`,
+      items: [{ id: `h-${id}`, itemType: 'lodging', title: `Check-in: Hotel ${destination.split(',')[0]}`, start: `${key(start)}T15:00:00Z`, end: `${key(end)}T10:00:00Z` }],
+    }));
+
+  async function openYear(extra: BrowserContextOptions = {}) {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: ahead() });
+    const context = await suite.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'UTC', locale: 'en-US', ...extra });
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: /Trips/ }).first().click();
+    await tripsWindow(page).locator('article.trip-card[data-trip-id="trip-lisbon"]').waitFor({ timeout: 15_000 });
+    await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Year' }).click();
+    // The last twelve months end with the month of the latest trip.
+    const year = tripsWindow(page).getByRole('region', { name: 'Where you spend your time' });
+    await year.waitFor();
+    return { page, year, day: (days: number) => year.locator(`.tyv-calendar [data-date="${key(days)}"]`) };
+  }
+  const layouts = (year: Locator) => year.getByRole('group', { name: 'Year chart layout' });
+
+  it('lays the year out as a calendar or a timeline, filters by city, previews a day, and opens a trip, a menu or a month', async () => {
+    const { page, year, day } = await openYear({ permissions: ['clipboard-read', 'clipboard-write'] });
+    // Share, where no share sheet takes files, copies the image; Copy does so directly.
+    const status = year.getByRole('status');
+    const clipboardTypes = () => page.evaluate(async () => (await navigator.clipboard.read()).flatMap((item) => [...item.types]));
+    await year.getByRole('button', { name: 'Share an image of this chart' }).click();
+    await status.filter({ hasText: 'Image copied' }).waitFor({ timeout: 15_000 });
+    expect(await clipboardTypes()).toContain('image/png');
+    await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe('');
+    await year.getByRole('button', { name: 'Copy an image of this chart to the clipboard' }).click();
+    await status.filter({ hasText: 'Image copied' }).waitFor({ timeout: 15_000 });
+    expect(await clipboardTypes()).toContain('image/png');
+
+    // A day of three trips shows the latest-starting one with marks for the other two.
+    expect(await day(28).getAttribute('aria-label')).toMatch(new RegExp(`^\\w{3}, ${key(28)} · Berlin \\+ Paris \\+ Lisbon$`));
+    expect(await day(28).locator('.tyv-mark').count()).toBe(2);
+    const days = await year.locator('.tyv-calendar .tyv-day').count();
+    expect(days).toBeGreaterThanOrEqual(365);
+    expect(await year.locator('.tyv-month-row').count()).toBe(12);
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    expect(await year.locator('.tyv-strip .tyv-day').count()).toBe(days);
+    await layouts(year).getByRole('button', { name: 'Calendar' }).click();
+
+    // Paris mutes every other day.
+    await year.locator('.year-legend li[data-city="Paris"] button').click();
+    expect(await year.locator('.tyv-calendar .tyv-day.is-muted').count()).toBe(days - 7);
+    await year.getByRole('button', { name: 'All cities' }).click();
+
+    // Hovering previews the day's trip and its stay.
+    await day(21).hover();
+    const card = page.getByRole('tooltip');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Day 2 of 12');
+    expect(await card.textContent()).toContain('Hotel Lisbon');
+
+    // Two trips give the menu; a home day its month.
+    await day(25).click();
+    const menu = page.getByRole('menu', { name: 'Choose a trip' });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Paris', 'Lisbon']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    const homeDay = new Date(today - 60 * DAY);
+    await day(-60).click();
+    const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(homeDay);
+    const month = year.getByRole('region', { name: monthLabel });
+    await month.waitFor();
+    expect(await month.locator('.tyv-pad').count()).toBe(new Date(Date.UTC(homeDay.getUTCFullYear(), homeDay.getUTCMonth(), 1)).getUTCDay());
+    await month.getByRole('button', { name: 'Close month' }).click();
+    await month.waitFor({ state: 'detached' });
+    // The month's own button opens and closes it; in the timeline, its short name opens it.
+    const monthButton = year.locator('.tyv-calendar').getByRole('button', { name: monthLabel, exact: true });
+    await monthButton.click();
+    await month.waitFor();
+    await monthButton.click();
+    await month.waitFor({ state: 'detached' });
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    await year.locator('.tyv-strip-months').getByRole('button', { name: monthLabel, exact: true }).click();
+    await month.waitFor();
+    await month.getByRole('button', { name: 'Close month' }).click();
+    await layouts(year).getByRole('button', { name: 'Calendar' }).click();
+
+    // A trip from the menu opens on the timeline; Back returns to the year as it was.
+    await layouts(year).getByRole('button', { name: 'Timeline' }).click();
+    await year.locator('.year-legend li[data-city="Berlin"] button').click();
+    await year.locator(`.tyv-strip [data-date="${key(28)}"]`).click();
+    await menu.getByRole('menuitem', { name: 'Berlin' }).click();
+    await year.waitFor({ state: 'detached' });
+    expect(await tripsWindow(page).getByRole('group', { name: 'Trips view' }).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await year.waitFor();
+    expect(await layouts(year).getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await year.locator('.year-legend li[data-city="Berlin"] button').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('on a touch screen the first tap previews and stays, and a long press opens the trip', async () => {
+    const { page, year, day } = await openYear({ hasTouch: true });
+    expect(await page.evaluate(() => matchMedia('(hover: none), (pointer: coarse)').matches)).toBe(true);
+    await day(21).tap();
+    const card = page.getByRole('tooltip');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Tap again or press and hold to open');
+    // A tap elsewhere closes it.
+    await year.getByRole('heading', { name: 'Where you spend your time' }).tap();
+    await card.waitFor({ state: 'detached' });
+
+    await day(22).dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await year.waitFor({ state: 'detached', timeout: 5_000 });
   });
 });

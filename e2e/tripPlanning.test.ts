@@ -164,14 +164,14 @@ describe('trip planning', () => {
     const viewSwitch = page.getByRole('group', { name: 'Trips view' });
     await viewSwitch.getByRole('button', { name: 'Year' }).click();
     const year = page.getByRole('region', { name: 'Where you spend your time' });
-    await year.getByLabel('Year').selectOption('last12');
+    await year.getByLabel('Year', { exact: true }).selectOption('last12');
     await year.locator('.year-legend li[data-city="Madrid"]').filter({ hasText: '4 days' }).getByRole('button').click();
-    expect(await year.locator('.year-day.is-muted').count()).toBeGreaterThan(300);
-    await year.getByRole('button', { name: /: Madrid$/ }).first().click();
+    expect(await year.locator('.tyv-day.is-muted').count()).toBeGreaterThan(300);
+    await year.getByRole('button', { name: / · Madrid$/ }).first().click();
     await year.waitFor({ state: 'detached' });
     expect(await viewSwitch.getByRole('button', { name: 'Timeline' }).getAttribute('aria-pressed')).toBe('true');
     await page.goBack();
-    expect(await year.getByLabel('Year').inputValue()).toBe('last12');
+    expect(await year.getByLabel('Year', { exact: true }).inputValue()).toBe('last12');
     expect(await year.locator('.year-legend li[data-city="Madrid"] button').getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });

@@ -6,7 +6,7 @@ import { NetworkModal } from '../network/NetworkModal';
 import {
   canvasToPngBlob, copyImageToClipboard, downloadBlob, encodeTravelStoryGif, storyFormatsForOrientation, TALL_STORY_FORMAT, travelStoryFormatById,
   zipNamedBlobs, type StoryOrientation,
-} from './storyExports';
+} from '../../travel/story/storyExports';
 import { renderLinkedInStoryPages } from './storyPages';
 import { insightShareSummary } from './insightShareTexts';
 import { shareOut } from '../../sharing/share/shareOut';

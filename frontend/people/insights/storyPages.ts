@@ -3,7 +3,7 @@
 
 import { WEEKDAY_KEYS, type LinkedInInsights } from '../network/networkInsights';
 import { SERIES_COLOURS } from './chartMath';
-import { STORY_FOOTER_DOMAIN, TALL_STORY_FORMAT, type TravelStoryFormat } from './storyExports';
+import { STORY_FOOTER_DOMAIN, TALL_STORY_FORMAT, type TravelStoryFormat } from '../../travel/story/storyExports';
 
 type Translate = (key: string, vars?: Record<string, string | number>) => string;
 export type StoryPageId = 'cover' | 'growth' | 'companies' | 'mentions' | 'roles' | 'seniority' | 'keywords' | 'skills' | 'weekdays' | 'outro';

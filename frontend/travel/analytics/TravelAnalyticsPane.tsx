@@ -20,6 +20,7 @@ import { analyticsScopeLabel, loadAnalyticsTrips, loadExchangeRates } from './an
 import { formatCount } from './analyticsFormat';
 import { AnalyticsPanelHead, HomeAirportSettingsNote, InsightCard, LayoversPanel, MonthRhythmGrid, RankedList, TaxiAnalyticsPanel, TripMixRows, YearNightsChart } from './AnalyticsPanels';
 import { DigitGroup } from './DigitGroup';
+import { ShareStoryButton } from '../story/ShareStoryButton';
 import { TravelRoutesMap } from './TravelRoutesMap';
 import './analytics.css';
 
@@ -224,7 +225,10 @@ export function TravelAnalyticsPane({ authToken, encryptionKey, onOpenSettings, 
   return (
     <div className="analytics-pane" data-scope={scope}>
       <header className="analytics-header">
-        <p className="analytics-eyebrow">{t('travelAnalytics.eyebrow')}</p>
+        <div className="analytics-header-top">
+          <p className="analytics-eyebrow">{t('travelAnalytics.eyebrow')}</p>
+          <ShareStoryButton analytics={analytics} distanceUnit={distanceUnit} scopeLabel={scope} spendCurrency={spendCurrency} exchangeRates={rates} locale={locale} t={t} />
+        </div>
         <h2>{t('travelAnalytics.headline')}</h2>
         <p className="analytics-subhead">{t('travelAnalytics.subhead', { years: analytics.availableYears.length, cities: totals.cities })}</p>
         <div className="analytics-filters">

@@ -1,8 +1,8 @@
-// The words and numbers of the Analytics tab: counts, ride times, taxi spend and insight sentences.
+// The numbers of the Analytics tab and its story: counts, ride times and taxi spend.
 
 import type { TranslateFn } from '../../core/i18n';
-import type { CurrencyAmount, TravelInsight } from '../planning/travelAnalytics';
-import { distanceInUnit, formatMoney, sumInCurrency, type DistanceUnit, type ExchangeRates } from '../planning/travelTables';
+import type { CurrencyAmount } from '../planning/travelAnalytics';
+import { formatMoney, sumInCurrency, type ExchangeRates } from '../planning/travelTables';
 
 const grouping = new Intl.NumberFormat();
 
@@ -27,17 +27,4 @@ export function spendSummary(spend: readonly CurrencyAmount[], { currency, rates
   let title = t('travelAnalytics.taxiSpendConverted', { currency });
   if (missing.length) title += ` ${t('travelAnalytics.taxiSpendUnconverted', { currencies: missing.join(', ') })}`;
   return { text: sum.converted > 0 ? formatMoney(sum.amount, currency, locale) : '', title };
-}
-
-export function formatTravelInsight(insight: TravelInsight, t: TranslateFn, unit: DistanceUnit): string {
-  const distance = insight.miles === undefined ? null : distanceInUnit(insight.miles, unit);
-  return t(`travelAnalytics.insights.${insight.key}`, {
-    value: insight.value,
-    count: insight.count ?? '',
-    nights: insight.nights ?? '',
-    miles: distance ? formatCount(distance.value) : '',
-    distance: distance ? formatCount(distance.value) : '',
-    unit: t(`travelAnalytics.units.${distance?.unitKey ?? (unit === 'mi' ? 'miles' : 'km')}`),
-    city: insight.city ?? '',
-  });
 }

@@ -1,20 +1,55 @@
 // Year in places: each day of a year (or the last twelve months) coloured by where the traveller was, with
-// the days per place. A day of a trip opens that trip.
+// the days per place, as a calendar of months or one timeline strip. A day previews its trips; choosing
+// it opens its trip (or a menu of them), and a home day opens its month.
 
-import { useMemo, useState } from 'react';
+import { Copy, Share2 } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
+import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import type { Trip } from '../../model/tripRecords';
-import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, HOME_COLOR } from '../tripYear';
-import { ALL_CITIES, yearDayLook } from '../yearCityFilter';
+import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from '../../story/year/YearDayCell';
+import { YearMonthDetail } from '../../story/year/YearMonthDetail';
+import { copyYearShareImage, yearInPlacesShareText, yearShareFile } from '../../story/year/yearShareImage';
+import '../../story/year/yearInPlaces.css';
+import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../tripYear';
+import { ALL_CITIES } from '../yearCityFilter';
 
 const LAST_12 = 'last12';
-const MONTH_FORMAT = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const CARD_WIDTH = 300;
+const MENU_EDGE = 288;
+const STATUS_CLEAR_MS = 3000;
+
+type ShareStatus = '' | 'working' | 'shared' | 'copied' | 'failed';
+const STATUS_TEXT: Record<ShareStatus, string> = {
+  '': '',
+  working: 'calendar.yearViewShareWorking',
+  shared: 'calendar.yearViewShareShared',
+  copied: 'calendar.yearViewShareCopied',
+  failed: 'calendar.yearViewShareFailed',
+};
+function logFailure(what: string, error: unknown) {
+  const err = error instanceof Error ? error : new Error(String(error));
+  console.error(what, err.message, err.stack);
+}
+
+export type YearLayout = 'calendar' | 'timeline';
 
 /** What the view hands over when a trip is opened, and gets back when it shows again. */
 export interface YearViewState {
   range: string;
+  layout?: YearLayout;
   selectedCity: string;
+  selectedMonth?: number | null;
+}
+
+interface TripMenu {
+  dateKey: string;
+  plans: DayPlan[];
+  left: number;
+  top: number;
+  above: boolean;
 }
 
 export interface YearInPlacesProps {
@@ -26,34 +61,186 @@ export interface YearInPlacesProps {
   t: TranslateFn;
 }
 
+const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
+const deviceLocale = () => (typeof navigator !== 'undefined' && navigator.language) || 'en';
+
 export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialState = null, t }: YearInPlacesProps) {
+  const locale = deviceLocale();
   const years = useMemo(() => availableTravelYears(trips, new Date(now).getFullYear()), [trips, now]);
-  const [choice, setChoice] = useState<string>(initialState?.range ?? String(new Date(now).getFullYear()));
+  const [range, setRange] = useState<string>(initialState?.range ?? LAST_12);
+  const [layout, setLayout] = useState<YearLayout>(initialState?.layout ?? 'calendar');
   const [city, setCity] = useState<string>(initialState?.selectedCity ?? ALL_CITIES);
+  const [month, setMonth] = useState<number | null>(initialState?.selectedMonth ?? null);
+  const [menu, setMenu] = useState<TripMenu | null>(null);
+  const [preview, setPreview] = useState<DayPreview | null>(null);
   const model = useMemo(
-    () => (choice === LAST_12 ? buildLastTwelveMonths(trips, { now, homeAirports }) : buildCalendarYear(trips, Number(choice), { homeAirports })),
-    [choice, trips, now, homeAirports],
+    () => (range === LAST_12 ? buildLastTwelveMonths(trips, { now, homeAirports }) : buildCalendarYear(trips, Number(range), { homeAirports })),
+    [range, trips, now, homeAirports],
   );
+  const today = localDayKey(now);
+  const last12 = range === LAST_12;
+  const monthName = useMemo(() => new Intl.DateTimeFormat(locale, { month: 'long', ...(last12 ? { year: 'numeric' } : {}), timeZone: 'UTC' }), [locale, last12]);
+  const monthNames = useMemo(() => model.months.map((days) => (days.length ? monthName.format(days[0].date) : '')), [model, monthName]);
+
+  const state = (): YearViewState => ({ range, layout, selectedCity: city, selectedMonth: month });
+
+  // ---- sharing the chart ----
+  const [status, setStatus] = useState<ShareStatus>('');
+  useEffect(() => {
+    if (!status || status === 'working') return;
+    const timer = window.setTimeout(() => setStatus(''), STATUS_CLEAR_MS);
+    return () => window.clearTimeout(timer);
+  }, [status]);
+  const imageOptions = { t, locale, layout, selectedCity: city };
+  const share = async () => {
+    setStatus('working');
+    try {
+      const file = await yearShareFile(model, imageOptions);
+      const result = await shareOut({ title: t('calendar.yearViewTitle'), text: yearInPlacesShareText(model, { t, locale, selectedCity: city }), files: [file], dialogTitle: t('calendar.yearViewShareDialogTitle') });
+      setStatus(result === 'copied' ? 'copied' : 'shared');
+    } catch (err) {
+      // A closed share sheet is the user's choice: no message.
+      if (isShareCancel(err)) return setStatus('');
+      logFailure('Year in places share failed:', err);
+      setStatus('failed');
+    }
+  };
+  const copy = async () => {
+    try {
+      await copyYearShareImage(model, imageOptions);
+      setStatus('copied');
+    } catch (err) {
+      logFailure('Year in places copy failed:', err);
+      setStatus('failed');
+    }
+  };
+
+  // ---- preview and menu ----
+  const openPreview = useCallback(
+    (day: YearDay, cell: HTMLElement, sticky: boolean) => {
+      const r = cell.getBoundingClientRect();
+      const above = r.bottom > window.innerHeight / 2;
+      setPreview({
+        day,
+        isToday: day.dateKey === today,
+        sticky,
+        left: clamp(r.left + r.width / 2 - CARD_WIDTH / 2, 8, window.innerWidth - CARD_WIDTH - 8),
+        top: above ? r.top - 8 : r.bottom + 8,
+        above,
+      });
+    },
+    [today],
+  );
+  const endPreview = useCallback((dateKey: string, forced: boolean) => {
+    setPreview((p) => (p && (forced || (p.day.dateKey === dateKey && !p.sticky)) ? null : p));
+  }, []);
+
+  const openTrip = (tripIndex: number) => {
+    setMenu(null);
+    setPreview(null);
+    trackFeature('trips_year_drill_in');
+    onOpenTrip(tripIndex, state());
+  };
+  const chooseNow = (day: YearDay, tripIndex: number, cell: HTMLElement | null) => {
+    const tripPlans = day.plans.filter((p) => p.tripIndex >= 0);
+    if (tripPlans.length > 1 && cell) {
+      const r = cell.getBoundingClientRect();
+      const above = r.bottom > window.innerHeight / 2;
+      setMenu({ dateKey: day.dateKey, plans: tripPlans, left: clamp(r.left, 8, window.innerWidth - MENU_EDGE), top: above ? r.top - 6 : r.bottom + 6, above });
+      return;
+    }
+    if (tripIndex >= 0) openTrip(tripIndex);
+    else setMonth(day.month);
+  };
+
+  // One stable handler for every cell, so a preview re-renders only the cells it touches.
+  const latestChoose = useRef(chooseNow);
+  latestChoose.current = chooseNow;
+  const choose = useCallback((day: YearDay, tripIndex: number, cell: HTMLElement | null) => latestChoose.current(day, tripIndex, cell), []);
+
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  const sticky = preview?.sticky ? preview : null;
+  const closeFloating = useCallback(() => {
+    setMenu(null);
+    setPreview((p) => (p?.sticky ? null : p));
+  }, []);
+  useEscapeClose(closeFloating, !!menu || !!sticky);
+  useEffect(() => {
+    if (!menu && !sticky) return;
+    const onDown = (e: globalThis.PointerEvent) => {
+      const target = e.target as Element | null;
+      if (menu && !menuRef.current?.contains(target)) setMenu(null);
+      if (sticky && !cardRef.current?.contains(target) && !target?.closest?.(`[data-date="${sticky.day.dateKey}"]`)) setPreview(null);
+    };
+    window.addEventListener('pointerdown', onDown, true);
+    return () => window.removeEventListener('pointerdown', onDown, true);
+  }, [menu, sticky]);
+  useEffect(() => {
+    if (menu) menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [menu]);
+
+  const cell = (day: YearDay, full = false) => (
+    <YearDayCell
+      key={day.dateKey}
+      day={day}
+      city={city}
+      full={full}
+      isToday={day.dateKey === today}
+      previewed={preview?.day.dateKey === day.dateKey}
+      menuOpen={menu?.dateKey === day.dateKey}
+      locale={locale}
+      t={t}
+      onPreview={openPreview}
+      onEndPreview={endPreview}
+      onChoose={choose}
+    />
+  );
+  const selectedDays = month === null ? null : model.months[month];
+  const monthLabel = month === null ? '' : last12 ? monthNames[month] : `${monthNames[month]} ${range}`;
+
   return (
     <section className="year-in-places" aria-label={t('calendar.yearViewTitle')}>
-      <header>
-        <h3>{t('calendar.yearViewTitle')}</h3>
+      <header className="tyv-header">
+        <div>
+          <p className="tyv-eyebrow">{t('calendar.yearViewEyebrow')}</p>
+          <h3>{t('calendar.yearViewTitle')}</h3>
+        </div>
         <select
           aria-label={t('calendar.yearViewRange')}
-          value={choice}
+          value={range}
           onChange={(e) => {
-            // Another range has other cities: the filter starts again from all of them.
-            setChoice(e.target.value);
+            // Another range has other cities and months: the filter and the month start again.
+            setRange(e.target.value);
             setCity(ALL_CITIES);
+            setMonth(null);
           }}
         >
-          <option value={LAST_12}>{t('calendar.yearViewLast12')}</option>
           {years.map((y) => (
             <option key={y} value={String(y)}>
               {y}
             </option>
           ))}
+          <option value={LAST_12}>{t('calendar.yearViewLast12')}</option>
         </select>
+        <div className="tyv-layouts" role="group" aria-label={t('calendar.yearViewLayout')}>
+          {(['calendar', 'timeline'] as const).map((l) => (
+            <button key={l} type="button" className={layout === l ? 'is-active' : ''} aria-pressed={layout === l} onClick={() => setLayout(l)}>
+              {t(l === 'calendar' ? 'calendar.yearViewCalendar' : 'calendar.yearViewTimeline')}
+            </button>
+          ))}
+        </div>
+        <div className="tyv-share">
+          <button type="button" title={t('calendar.yearViewShareHint')} aria-label={t('calendar.yearViewShareHint')} disabled={status === 'working'} onClick={() => void share()}>
+            <Share2 size={14} aria-hidden="true" /> {t('calendar.yearViewShare')}
+          </button>
+          <button type="button" title={t('calendar.yearViewCopyImageHint')} aria-label={t('calendar.yearViewCopyImageHint')} disabled={status === 'working'} onClick={() => void copy()}>
+            <Copy size={14} aria-hidden="true" />
+          </button>
+          <p className={`tyv-share-status${status === 'failed' ? ' is-error' : ''}`} role="status" aria-live="polite">
+            {STATUS_TEXT[status] ? t(STATUS_TEXT[status]) : ''}
+          </p>
+        </div>
       </header>
       <ul className="year-legend" role="group" aria-label={t('calendar.yearViewCityFilter')}>
         <li>
@@ -70,50 +257,48 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
           </li>
         ))}
       </ul>
-      <div className="year-months">
-        {model.months.map((days) => (
-          <figure key={days[0].dateKey.slice(0, 7)} className="year-month">
-            <figcaption>{MONTH_FORMAT.format(days[0].date)}</figcaption>
-            <div className="year-days">
-              {/* Weeks start on Monday. */}
-              {Array.from({ length: (days[0].date.getUTCDay() + 6) % 7 }, (_, i) => (
-                <span key={`pad-${i}`} className="year-day is-pad" aria-hidden="true" />
-              ))}
-              {days.map((d) => {
-                const look = yearDayLook(d, city);
-                const color = look.shown?.color ?? HOME_COLOR;
-                const tripIndex = look.shown?.tripIndex ?? -1;
-                const className = `year-day${look.shown?.tentative ? ' is-tentative' : ''}${look.muted ? ' is-muted' : ''}`;
-                const marks = look.marks.map((p, i) => <span key={i} className={`year-day-mark ${i ? 'is-below' : 'is-above'}${p.tentative ? ' is-tentative' : ''}`} style={{ background: p.color }} aria-hidden="true" />);
-                const label = `${d.dateKey}: ${d.plans.map((p) => (p.isHome ? t('calendar.home') : p.city) + (p.tentative ? ' (TBC)' : '')).join(', ')}`;
-                return tripIndex >= 0 ? (
-                  <button
-                    key={d.dateKey}
-                    type="button"
-                    className={className}
-                    style={{ background: color }}
-                    title={label}
-                    aria-label={label}
-                    data-date={d.dateKey}
-                    onClick={() => {
-                      trackFeature('trips_year_drill_in');
-                      onOpenTrip(tripIndex, { range: choice, selectedCity: city });
-                    }}
-                  >
-                    {marks}
-                    {d.dayOfMonth}
-                  </button>
-                ) : (
-                  <span key={d.dateKey} className={`${className} is-home`} style={{ background: color }} title={label} data-date={d.dateKey}>
-                    {marks}
-                    {d.dayOfMonth}
-                  </span>
-                );
-              })}
+      {layout === 'calendar' ? (
+        <div className="tyv-calendar" role="group" aria-label={t('calendar.yearViewCalendar')}>
+          {model.months.map((days, i) => (
+            <div key={days[0]?.dateKey ?? i} className="tyv-month-row">
+              <button type="button" className={`tyv-month-button${month === i ? ' is-active' : ''}`} aria-pressed={month === i} onClick={() => setMonth(month === i ? null : i)}>
+                {monthNames[i]}
+              </button>
+              <div className="tyv-month-days">{days.map((d) => cell(d))}</div>
             </div>
-          </figure>
-        ))}
-      </div>
+          ))}
+        </div>
+      ) : (
+        <div className="tyv-timeline" role="group" aria-label={t('calendar.yearViewTimeline')}>
+          <div className="tyv-strip">{model.days.map((d) => cell(d))}</div>
+          <div className="tyv-strip-months">
+            {model.months.map((days, i) => (
+              <button key={days[0]?.dateKey ?? i} type="button" className={month === i ? 'is-active' : ''} aria-pressed={month === i} aria-label={monthNames[i]} onClick={() => setMonth(i)}>
+                {monthNames[i].slice(0, 3)}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {selectedDays ? <YearMonthDetail label={monthLabel} days={selectedDays} onClose={() => setMonth(null)} renderDay={(d) => cell(d, true)} t={t} /> : null}
+      {preview ? (
+        <div ref={cardRef}>
+          <YearDayCard preview={preview} trips={trips} locale={locale} touch={isTouchMode()} t={t} />
+        </div>
+      ) : null}
+      {menu ? (
+        <div ref={menuRef} className={`tyv-trip-menu${menu.above ? ' is-above' : ''}`} role="menu" aria-label={t('calendar.yearViewChooseTrip')} style={{ left: menu.left, top: menu.top }}>
+          <p className="tyv-menu-heading" aria-hidden="true">
+            {t('calendar.yearViewChooseTrip')}
+          </p>
+          {menu.plans.map((plan, i) => (
+            <button key={`${plan.tripIndex}-${i}`} type="button" role="menuitem" onClick={() => openTrip(plan.tripIndex)}>
+              <span className="tyv-dot" style={{ background: plan.color }} aria-hidden="true" />
+              {plan.title ?? plan.city}
+            </button>
+          ))}
+        </div>
+      ) : null}
     </section>
   );
 }
