@@ -1,6 +1,7 @@
 // One day of the year view and its preview card. The cell previews on hover and focus; on a touch
 // screen the first tap previews (sticky) and a second tap or a long press chooses the day.
 
+import { MapPin } from 'lucide-react';
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
 import type { Trip } from '../../model/tripRecords';
@@ -171,7 +172,7 @@ export function YearDayCard({ preview, trips, locale, touch, t }: { preview: Day
                 {plan.title ?? plan.city}
                 {plan.tentative ? <span className="tyv-badge">{t('calendar.yearViewTentativeBadge')}</span> : null}
               </p>
-              {detail?.location && detail.location !== plan.title ? <p className="tyv-card-line">{`\u{1F4CD} ${detail.location}`}</p> : null}
+              {detail?.location && detail.location !== plan.title ? <p className="tyv-card-line"><MapPin size={12} aria-hidden="true" /> {detail.location}</p> : null}
               {detail?.description ? <p className="tyv-card-line">{detail.description}</p> : null}
               {facts.length ? <p className="tyv-card-facts">{facts.join(' \u00B7 ')}</p> : null}
               {detail?.items.length ? (
