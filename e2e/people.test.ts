@@ -397,7 +397,7 @@ describe('People pane', () => {
     await page.getByRole('region', { name: 'People' }).getByText('Mia Queue').waitFor();
   });
 
-  it('merges all duplicate groups until one fails, and puts that group and the later ones back', async () => {
+  it('merges all duplicate groups until one fails, puts that group and the later ones back, and merges into or keeps only the picked record', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
     // One paste is one source, and a name twice in one source is one person: two pastes make the pairs.
@@ -427,6 +427,22 @@ describe('People pane', () => {
     expect(await page.getByRole('article', { name: 'Ann Lee' }).count()).toBe(1);
     expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(2);
     expect(await page.getByRole('status').filter({ hasText: /Merged 3 groups/ }).count()).toBe(0);
+
+    // The pick decides which record stays: Bo keeps the Lyon record; Cy keeps only the Porto one, after a confirmation.
+    const bo = section.getByRole('group', { name: 'Bo Chen' });
+    await bo.getByRole('radio', { name: /Beta/ }).check();
+    await bo.getByRole('button', { name: 'Merge into the picked record' }).click();
+    await page.getByRole('status').filter({ hasText: 'Merged 1 into Bo Chen.' }).waitFor();
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Bo Chen' }).waitFor();
+    expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(1);
+    const cy = section.getByRole('group', { name: 'Cy Dee' });
+    await cy.getByRole('radio', { name: /Acme/ }).check();
+    await cy.getByRole('button', { name: 'Keep only the picked record' }).click();
+    expect(await page.getByRole('article', { name: 'Cy Dee' }).count()).toBe(2);
+    await cy.getByRole('button', { name: 'Delete the other 1' }).click();
+    await page.getByRole('status').filter({ hasText: 'Kept Cy Dee and deleted 1 copies.' }).waitFor();
+    await expect.poll(() => page.getByRole('article', { name: 'Cy Dee' }).count()).toBe(1);
+    await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Cy Dee' }).waitFor();
   });
 });
 
