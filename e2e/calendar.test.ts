@@ -95,7 +95,7 @@ describe('calendar pane', () => {
     await page.locator('.rbc-month-view .rbc-show-more').click();
     await expect.poll(() => page.locator('.rbc-event-content', { hasText: 'Dentist' }).count()).toBe(1);
     await toolbar.getByRole('button', { name: 'Agenda', exact: true }).click();
-    expect(await toolbar.getByRole('button', { name: 'Next month' }).textContent()).toBe('›');
+    expect(await toolbar.getByRole('button', { name: 'Next month' }).getAttribute('title')).toBe('Next month');
     await toolbar.getByRole('button', { name: 'Today', exact: true }).click();
 
     const dentistTime = () => page.locator('.rbc-agenda-table tr', { hasText: 'Dentist' }).locator('.rbc-agenda-time-cell').textContent();

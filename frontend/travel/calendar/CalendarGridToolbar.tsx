@@ -1,5 +1,6 @@
-// The grid's header: ‹ and › step by the view's unit and say so in their titles, then Today and the views.
+// The grid's header: the two arrows step by the view's unit and say so in their titles, then Today and the views.
 
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ToolbarProps, View } from 'react-big-calendar';
 import { useTripsT } from '../workspace/useTripsT';
 import type { CalendarEntry } from './calendarEntries';
@@ -18,11 +19,11 @@ export function CalendarGridToolbar({ view, views, label, localizer, onNavigate,
   return (
     <div className="rbc-toolbar">
       <span className="rbc-btn-group">
-        <button type="button" title={previous} aria-label={previous} onClick={() => onNavigate('PREV')}>‹</button>
+        <button type="button" title={previous} aria-label={previous} onClick={() => onNavigate('PREV')}><ChevronLeft size={16} aria-hidden="true" /></button>
       </span>
       <span className="rbc-toolbar-label">{label}</span>
       <span className="rbc-btn-group">
-        <button type="button" title={next} aria-label={next} onClick={() => onNavigate('NEXT')}>›</button>
+        <button type="button" title={next} aria-label={next} onClick={() => onNavigate('NEXT')}><ChevronRight size={16} aria-hidden="true" /></button>
         <button type="button" onClick={() => onNavigate('TODAY')}>{localizer.messages.today}</button>
       </span>
       {names.length > 1 ? (
