@@ -81,9 +81,11 @@ describe('calendar pane', () => {
     const toolbar = page.locator('.rbc-toolbar');
     const drawn = (grid: string, text: string | RegExp) => page.locator(`${grid} .rbc-event-content`, { hasText: text }).count();
     await toolbar.getByRole('button', { name: 'Day', exact: true }).click();
-    await toolbar.getByRole('button', { name: 'Next', exact: true }).click();
+    await toolbar.getByRole('button', { name: 'Next day', exact: true }).click();
     for (const name of ['Day', 'Week']) {
       await toolbar.getByRole('button', { name, exact: true }).click();
+      // The steps say their unit.
+      expect(await toolbar.getByRole('button', { name: `Previous ${name.toLowerCase()}` }).getAttribute('title')).toBe(`Previous ${name.toLowerCase()}`);
       await expect.poll(() => drawn('.rbc-time-view', 'Dentist')).toBe(1);
       await expect.poll(() => drawn('.rbc-time-view', /standup/i)).toBe(0);
     }
@@ -93,6 +95,7 @@ describe('calendar pane', () => {
     await page.locator('.rbc-month-view .rbc-show-more').click();
     await expect.poll(() => page.locator('.rbc-event-content', { hasText: 'Dentist' }).count()).toBe(1);
     await toolbar.getByRole('button', { name: 'Agenda', exact: true }).click();
+    expect(await toolbar.getByRole('button', { name: 'Next month' }).getAttribute('title')).toBe('Next month');
     await toolbar.getByRole('button', { name: 'Today', exact: true }).click();
 
     const dentistTime = () => page.locator('.rbc-agenda-table tr', { hasText: 'Dentist' }).locator('.rbc-agenda-time-cell').textContent();

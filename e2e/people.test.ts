@@ -159,6 +159,35 @@ describe('People pane', () => {
     await expect.poll(() => page.getByLabel('Text about people').inputValue(), { timeout: 15_000 }).toMatch(/^Heard: This is the local transcript/);
   });
 
+  it('fills the person editor from a typed sentence and a recording, and saves only on Save', async () => {
+    const account = await signUp(svc);
+    const page = await openPeople(browser, svc, account);
+    await teach(page, 'Tom Hale, Porto', /1 saved/);
+    await card(page, 'Tom Hale').getByRole('button', { name: 'Edit', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit person' });
+    const talk = dialog.getByLabel('Say or type what changed');
+    await talk.fill('Tom moved to Lyon');
+    await dialog.getByRole('button', { name: 'Fill the form' }).click();
+    await dialog.getByRole('status').filter({ hasText: 'The form is filled in.' }).waitFor({ timeout: 15_000 });
+    // The old country went with the old city; nothing is saved yet.
+    expect(await dialog.getByRole('combobox', { name: 'City / Country' }).inputValue()).toBe('Lyon');
+    expect(await talk.inputValue()).toBe('');
+    expect(await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Tom Hale' }).count()).toBe(1);
+
+    // A recording lands in the box; what it says changes nothing.
+    await dialog.getByRole('button', { name: 'Speak' }).click();
+    // The user speaks for a moment: a recorder stopped before its first frame holds nothing.
+    await dialog.getByRole('button', { name: 'Stop', pressed: true }).waitFor();
+    await page.waitForTimeout(1000);
+    await dialog.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => talk.inputValue(), { timeout: 15_000 }).toMatch(/^This is the local transcript/);
+    await dialog.getByRole('button', { name: 'Fill the form' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Nothing to change was found.' }).waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Tom Hale' }).waitFor();
+  });
+
   it('forgets a company and lets it back, skips a forgotten person when pasting, and never shows another account\'s meetings', async () => {
     const account = await signUp(svc);
     await call(svc, account, 'POST', '/api/test/raise/people-meetings', {
@@ -368,7 +397,7 @@ describe('People pane', () => {
     await page.getByRole('region', { name: 'People' }).getByText('Mia Queue').waitFor();
   });
 
-  it('merges all duplicate groups until one fails, and puts that group and the later ones back', async () => {
+  it('merges all duplicate groups until one fails, puts that group and the later ones back, and merges into or keeps only the picked record', async () => {
     const account = await signUp(svc);
     const page = await openPeople(browser, svc, account);
     // One paste is one source, and a name twice in one source is one person: two pastes make the pairs.
@@ -398,6 +427,22 @@ describe('People pane', () => {
     expect(await page.getByRole('article', { name: 'Ann Lee' }).count()).toBe(1);
     expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(2);
     expect(await page.getByRole('status').filter({ hasText: /Merged 3 groups/ }).count()).toBe(0);
+
+    // The pick decides which record stays: Bo keeps the Lyon record; Cy keeps only the Porto one, after a confirmation.
+    const bo = section.getByRole('group', { name: 'Bo Chen' });
+    await bo.getByRole('radio', { name: /Beta/ }).check();
+    await bo.getByRole('button', { name: 'Merge into the picked record' }).click();
+    await page.getByRole('status').filter({ hasText: 'Merged 1 into Bo Chen.' }).waitFor();
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Bo Chen' }).waitFor();
+    expect(await page.getByRole('article', { name: 'Bo Chen' }).count()).toBe(1);
+    const cy = section.getByRole('group', { name: 'Cy Dee' });
+    await cy.getByRole('radio', { name: /Acme/ }).check();
+    await cy.getByRole('button', { name: 'Keep only the picked record' }).click();
+    expect(await page.getByRole('article', { name: 'Cy Dee' }).count()).toBe(2);
+    await cy.getByRole('button', { name: 'Delete the other 1' }).click();
+    await page.getByRole('status').filter({ hasText: 'Kept Cy Dee and deleted 1 copies.' }).waitFor();
+    await expect.poll(() => page.getByRole('article', { name: 'Cy Dee' }).count()).toBe(1);
+    await page.getByRole('region', { name: /^Porto/ }).getByRole('article', { name: 'Cy Dee' }).waitFor();
   });
 });
 

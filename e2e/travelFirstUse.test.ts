@@ -94,7 +94,8 @@ describe('the travel screens on first use', () => {
     await page.getByRole('dialog', { name: 'Configure' }).getByRole('button', { name: 'Close' }).first().click();
     await tripsWindow(page).getByText('Lisbon offsite').first().waitFor({ timeout: 20_000 });
     const sync = tripsWindow(page).getByRole('button', { name: 'Sync Now' });
-    await expect.poll(() => sync.getAttribute('title')).toContain('TripIt is connected.');
+    await sync.hover();
+    await page.getByRole('tooltip').filter({ hasText: 'TripIt is connected.' }).waitFor();
   });
 
   it('says there is nothing to check when no trip lies ahead', async () => {

@@ -513,11 +513,23 @@ describe('trip planning', () => {
     await context.close();
   });
 
-  it('adds a trip by hand that Undo takes away and Redo brings back, and deletes it though it has no plans', async () => {
+  it('adds a trip by hand that Undo takes away and Redo brings back, and deletes it though it has no plans; the bar\'s tips say what its buttons do', async () => {
     const { context, page } = await openTripsOf(svc, browser, history());
     await page.locator('article.trip-card').first().waitFor({ timeout: 15_000 });
     const add = page.getByRole('button', { name: 'Add trip' });
+    // The bar's buttons say what they do in a tip that describes them, on hover and on focus.
+    await add.hover();
+    const tip = page.getByRole('tooltip');
+    await tip.filter({ hasText: /^Add tripBuild a trip manually/ }).waitFor();
+    expect(await add.getAttribute('aria-describedby')).toBe(await tip.getAttribute('id'));
+    await page.getByRole('button', { name: 'Configure' }).focus();
+    await tip.filter({ hasText: /^Trip settingsConnect TripIt/ }).waitFor();
+    // Pressing a button hides its tip; the open form's Cancel tells what it drops.
     await add.click();
+    await tip.filter({ hasText: /^Add trip/ }).waitFor({ state: 'detached' });
+    await page.mouse.move(0, 0);
+    await page.locator('.trips-pane-add-trip').hover();
+    await tip.filter({ hasText: /^CancelClose the new-trip form without adding anything\.$/ }).waitFor();
     const panel = page.getByRole('region', { name: 'Add trip' });
     const form = panel.getByRole('form', { name: 'Add trip' });
     expect(await form.getByLabel('Start date').inputValue()).toBe(new Date().toISOString().slice(0, 10));

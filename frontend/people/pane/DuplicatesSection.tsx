@@ -1,8 +1,8 @@
-// The duplicates above the directory: each group with merge into one, keep one, delete all or not the same.
+// The duplicates above the directory: merge all, and each group's card.
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import type { DuplicateGroup } from '../contactIdentity';
-import { DuplicateCompareButton } from './DuplicateCompare';
+import { DuplicateGroupCard } from './DuplicateGroupCard';
 
 export interface DuplicatesSectionProps {
   t: TranslateFn;
@@ -29,22 +29,16 @@ export function DuplicatesSection({ t, groups, mergingAll, showGroups, error: du
           <button type="button" onClick={onToggleGroups}>{t(showGroups ? 'peopleAndPlaces.duplicatesToggleHide' : 'peopleAndPlaces.duplicatesToggleShow', { count: groups.length })}</button>
           {duplicateError ? <p className="people-error" role="alert">{duplicateError}</p> : null}
           {showGroups ? groups.map((g) => (
-            <div key={g.key} className="people-duplicate-group" aria-label={g.name}>
-              <b>{g.name}</b> ({g.people.length})
-              {g.people.map((p) => (
-                <button key={p.id} type="button" disabled={mergingAll} onClick={() => onMergeGroup(g, p)}>
-                  {t('peopleAndPlaces.duplicateMergeInto', { name: [p.name, p.email, p.company].filter(Boolean).join(' · ') })}
-                </button>
-              ))}
-              {onDeleteCopies ? (
-                <>
-                  <button type="button" disabled={mergingAll} onClick={() => onDeleteCopies(g, g.people.slice(1), false)}>{t('peopleAndPlaces.duplicateKeepOnly', { name: g.people[0].name ?? '' })}</button>
-                  <button type="button" disabled={mergingAll} onClick={() => onDeleteCopies(g, [...g.people], true)}>{t('peopleAndPlaces.duplicateDeleteAll')}</button>
-                </>
-              ) : null}
-              <button type="button" disabled={mergingAll} onClick={() => onNotSame(g)}>{t('peopleAndPlaces.duplicateNotSame')}</button>
-              <DuplicateCompareButton group={g} t={t} />
-            </div>
+            <DuplicateGroupCard
+              key={g.key}
+              group={g}
+              busy={mergingAll}
+              t={t}
+              onMerge={onMergeGroup}
+              onDismiss={onNotSame}
+              onKeepOnly={onDeleteCopies && ((group, keep) => onDeleteCopies(group, group.people.filter((p) => p.id !== keep.id), false))}
+              onDeleteAll={onDeleteCopies && ((group) => onDeleteCopies(group, [...group.people], true))}
+            />
           )) : null}
         </section>
       ) : duplicateError ? <p className="people-error" role="alert">{duplicateError}</p> : null}

@@ -1,7 +1,7 @@
 // The People pane's dialogs: edit a person, choose what to forget, unlock Special Contacts, review
 // what a web lookup found. Each closes on Escape and a backdrop press, never while its work runs.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DIRECT_SHARE_READY } from '../../sharing/share/ShareSheet';
 import { getBiometricPassphraseStatus, readBiometricPassphrase } from '../../account/unlock/biometricPassphrase';
 import { logBiometricError } from '../../account/unlock/biometricErrors';
@@ -13,6 +13,9 @@ import type { PersonResearch, ResearchCandidate } from '../../raise/raisePeopleC
 import { KeepMeUpdatedCard } from './KeepMeUpdatedCard';
 import { safeExternalUrl } from './messageLinks';
 import type { PersonTracking } from './personTrackingApi';
+import { PersonTalkComposer } from './PersonTalkComposer';
+import { relatedNotesForPerson, type UpdateNote, type UpdateTrip } from './personUpdate';
+import type { TeachAi } from './TeachPanel';
 import { placeDetails, placesSessionToken, suggestCities, type PlaceSuggestion } from './placeLookup';
 
 function Dialog({ label, onClose, busy = false, children }: { label: string; onClose: () => void; busy?: boolean; children: ReactNode }) {
@@ -106,7 +109,7 @@ function CityField({ form, t, authToken, onType, onPick }: {
   };
   const label = `${t('peopleAndPlaces.field_city')} / ${t('peopleAndPlaces.field_country')}`;
   return (
-    <div className="people-field">
+    <div className="people-field people-city-field">
       <label className="people-field">{label}
         <input value={text} role="combobox" aria-expanded={suggestions.length > 0} aria-autocomplete="list" placeholder={t('peopleAndPlaces.citySearchHint')} onChange={(e) => type(e.target.value)} />
       </label>
@@ -131,10 +134,15 @@ export interface EditDialogTracking {
   onTest?: (person: Contact) => Promise<unknown>;
 }
 
-export function EditPersonDialog({ person, t, authToken = null, tracking, onSave, onCancel, onForget, onShare }: {
+export function EditPersonDialog({ person, t, authToken = null, tracking, ai = null, notes = [], upcoming = [], onSave, onCancel, onForget, onShare }: {
   person: Contact;
   t: TranslateFn;
   authToken?: string | null;
+  /** The talk box's AI; without one its apply says to turn AI on. */
+  ai?: TeachAi | null;
+  notes?: readonly UpdateNote[];
+  /** The coming trips with the people near each. */
+  upcoming?: readonly { trip: UpdateTrip; people: readonly Contact[] }[];
   /** Given only while signed in, for a key person outside Special Contacts. */
   tracking?: EditDialogTracking;
   onSave: (changes: Partial<Contact>) => Promise<boolean>;
@@ -151,6 +159,19 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, onSave
   });
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // A filled-in city redraws the city field, which keeps its own text.
+  const [cityRevision, setCityRevision] = useState(0);
+  const relatedNotes = useMemo(() => relatedNotesForPerson(notes, person), [notes, person]);
+  const trips = useMemo(() => upcoming.filter((entry) => entry.people.some((p) => p.id === person.id)).map((entry) => entry.trip), [upcoming, person.id]);
+  const fillFromTalk = (next: Contact) => {
+    setForm((current) => {
+      if ((next.city ?? '') === (current.city ?? '')) return next;
+      // A new city is a new place: the old point, region and country hold only when the AI said them again.
+      const kept = (field: 'region' | 'country') => (next[field] !== current[field] ? next[field] : '');
+      return { ...next, region: kept('region'), country: kept('country'), cityLatitude: null, cityLongitude: null, locationInferredFromPhone: false };
+    });
+    setCityRevision((n) => n + 1);
+  };
   const set = (field: keyof Contact, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
   const save = async () => {
     if (saving) return;
@@ -169,9 +190,10 @@ export function EditPersonDialog({ person, t, authToken = null, tracking, onSave
   const noCity = !form.city?.trim();
   return (
     <Dialog label={t('peopleAndPlaces.editPerson')} onClose={onCancel} busy={saving}>
+      <PersonTalkComposer person={form} relatedNotes={relatedNotes} trips={trips} ai={ai} onApplyPerson={fillFromTalk} t={t} />
       <form onSubmit={(e) => { e.preventDefault(); void save(); }}>
         {PERSON_FIELDS.filter((field) => field !== 'region' && field !== 'country').map((field) => field === 'city' ? (
-          <CityField key="city" form={form} t={t} authToken={authToken}
+          <CityField key={`city-${cityRevision}`} form={form} t={t} authToken={authToken}
             onType={(value) => setForm((f) => ({ ...f, city: value, region: '', cityLatitude: null, cityLongitude: null }))}
             onPick={(place) => setForm((f) => ({ ...f, ...place }))} />
         ) : (

@@ -529,7 +529,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
 
       <ShareSheet isOpen={!!shareTarget} onClose={() => setShareTarget(null)} target={shareTarget} authToken={authToken} contacts={contacts} />
       {editing ? (
-        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit}
+        <EditPersonDialog person={editing} t={t} authToken={authToken} onSave={saveEdit} ai={props.ai ?? null} notes={props.notes} upcoming={upcoming}
           tracking={authToken && editing.keyPerson && !specialIds.has(editing.id) ? {
             record: tracking.model.getSubscription(editing.id),
             atCap: tracking.model.atCap,

@@ -1,10 +1,11 @@
 // Teaching the directory: a typed or spoken sentence about one person updates that person; any other
-// text goes to the pasted-people reader. Recording appends its transcript to the text.
+// text goes to the pasted-people reader. Each recording appends its transcript to the text.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { PeopleGuide } from './PeopleGuide';
+import { speechErrorText, useSpeechCapture } from './useSpeechCapture';
 import type { Contact } from '../contact';
 import type { PersonReminder } from './followUps';
 import { TRANSCRIPT_LIMIT, applyPersonUpdate, changedPersonFields, parsePersonUpdate, peopleNamedInText, personUpdatePrompt, relatedNotesForPerson, type UpdateNote } from './personUpdate';
@@ -31,10 +32,6 @@ export async function spokenPersonUpdate(ai: TeachAi, person: Contact, transcrip
   return changedPersonFields(person, next).length ? next : 'unchanged';
 }
 
-export function isSpeechCaptureSupported(): boolean {
-  return typeof navigator !== 'undefined' && Boolean(navigator.mediaDevices?.getUserMedia) && typeof MediaRecorder !== 'undefined';
-}
-
 export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson, onExtract, onToast }: {
   t: TranslateFn;
   people: readonly Contact[];
@@ -46,11 +43,12 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
   onToast: (text: string) => void;
   reminders?: readonly PersonReminder[];
 }) {
-  const [text, setText] = useState('');
+  // The typed text and the recordings' transcripts are one text.
+  const speech = useSpeechCapture(ai?.transcribeAudio?.bind(ai));
+  const { transcript: text, setTranscript: setText } = speech;
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [recording, setRecording] = useState<'idle' | 'recording' | 'transcribing'>('idle');
-  const recorder = useRef<MediaRecorder | null>(null);
+  const [failure, setError] = useState<string | null>(null);
+  const error = failure ?? (speech.error ? speechErrorText(speech.error, t) : null);
   const [guide, setGuide] = useState(false);
 
   const run = async () => {
@@ -58,6 +56,7 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
     if (!transcript || !ai || busy) return;
     setBusy(true);
     setError(null);
+    speech.clearError();
     try {
       const named = peopleNamedInText(people, transcript);
       if (named.length === 1) {
@@ -90,39 +89,6 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
     }
   };
 
-  const startRecording = async () => {
-    if (!ai?.transcribeAudio || recording !== 'idle') return;
-    setError(null);
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      const chunks: Blob[] = [];
-      const rec = new MediaRecorder(stream);
-      rec.ondataavailable = (e) => {
-        if (e.data.size) chunks.push(e.data);
-      };
-      rec.onstop = async () => {
-        stream.getTracks().forEach((track) => track.stop());
-        setRecording('transcribing');
-        try {
-          const result = await ai.transcribeAudio!(new Blob(chunks, { type: rec.mimeType || 'audio/webm' }));
-          if (result.success) setText((current) => [current.trim(), result.text.trim()].filter(Boolean).join(' '));
-          else setError(result.error);
-        } catch (failure) {
-          console.error('Failed to transcribe the recording:', failure);
-          setError(t('peopleAndPlaces.talkFailed'));
-        } finally {
-          setRecording('idle');
-        }
-      };
-      recorder.current = rec;
-      rec.start();
-      setRecording('recording');
-    } catch (failure) {
-      console.error('Failed to start recording:', failure);
-      setError(t('peopleAndPlaces.talkFailed'));
-    }
-  };
-
   return (
     <section aria-label={t('peopleAndPlaces.teachTitle')}>
       <h2>{t('peopleAndPlaces.teachTitle')}</h2>
@@ -138,12 +104,15 @@ export function TeachPanel({ t, people, ai, notes, forwardAddress, onSavePerson,
       </label>
       <div className="people-dialog-buttons">
         <button type="button" disabled={busy || !text.trim() || !ai} onClick={() => void run()}>{t('peopleAndPlaces.teachRun')}</button>
-        {ai?.transcribeAudio && isSpeechCaptureSupported() ? (
-          recording === 'recording' ? (
-            <button type="button" onClick={() => recorder.current?.stop()}>{t('peopleAndPlaces.talkStop')}</button>
+        {speech.supported ? (
+          speech.listening ? (
+            <button type="button" onClick={speech.stop}>{t('peopleAndPlaces.talkStop')}</button>
           ) : (
-            <button type="button" disabled={recording !== 'idle' || busy} onClick={() => void startRecording()}>
-              {recording === 'transcribing' ? t('peopleAndPlaces.talkTranscribing') : t('peopleAndPlaces.talkRecord')}
+            <button type="button" disabled={speech.transcribing || busy} onClick={() => {
+              setError(null);
+              void speech.start();
+            }}>
+              {speech.transcribing ? t('peopleAndPlaces.talkTranscribing') : t('peopleAndPlaces.talkRecord')}
             </button>
           )
         ) : null}

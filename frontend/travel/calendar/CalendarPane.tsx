@@ -29,6 +29,7 @@ import { calendarEventHideKey, readStoredHiddenEventKeys, writeStoredHiddenEvent
 import { CalendarEntryForm, draftFrom, type EntryDraft } from './CalendarEntryForm';
 import { CALENDAR_TIMEZONE_CHANGED_EVENT, effectiveViewTimezone, fromZoneWallClock, setCalendarViewTimezone, toZoneWallClock } from './calendarZones';
 import { TimeZonePill } from './TimeZonePill';
+import { CalendarGridToolbar } from './CalendarGridToolbar';
 import { CalendarSettings } from './CalendarSettings';
 import { TripAgendaModal } from './TripAgendaModal';
 import { ImageImportDialog } from './ImageImportDialog';
@@ -412,6 +413,7 @@ export function CalendarPane({
             return { className, style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{
+            toolbar: CalendarGridToolbar,
             event: ({ event }: { event: CalendarEntry }) => (
               <span>
                 <EntryMark type={event.type} />

@@ -22,6 +22,7 @@ import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripsNowLine } from './TripsNowLine';
 import { useTripShare } from './useTripShare';
+import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
 import { buildPassengerIndex } from '../planning/travellers';
@@ -392,6 +393,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         <p className="trips-pane-subtitle">{calendarShareId && calendarOwnerName ? t('calendar.sharedTripsOf', { name: calendarOwnerName }) : t('calendar.whereInTheWorldHint')}</p>
       </div>
       <header className="trips-pane-bar">
+        <FeatureHelpTooltip customName={t('calendar.syncNow')} customDescription={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}>
         <button
           type="button"
           onClick={() => {
@@ -399,10 +401,10 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             view.syncNow();
           }}
           disabled={view.syncing || view.loading || !authToken}
-          title={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}
         >
           {view.syncing ? t('calendar.syncing') : t('calendar.syncNow')}
         </button>
+        </FeatureHelpTooltip>
         <span className="trips-pane-status" role="status">
           {status}
           {view.syncError && !view.syncing ? ` ${t('calendar.syncFailed', { error: view.syncError })}` : ''}
@@ -452,11 +454,11 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         />
         <TripsViewToggle view={paneView} onChange={setPaneView} t={t} />
         {newTripButton}
+        <FeatureHelpTooltip customName={t('calendar.tripTextSizeName')} customDescription={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}>
         <button
           type="button"
           className="trips-pane-text-size"
           aria-label={t('calendar.tripTextSize', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
-          title={t('calendar.tripTextSizeHint', { percent: Math.round(TEXT_SCALE_STEPS[textScaleStep] * 100) })}
           onClick={() => {
             const next = nextTextScaleStep(textScaleStep);
             setTextScaleStep(next);
@@ -469,6 +471,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
         >
           Aa
         </button>
+        </FeatureHelpTooltip>
         {cards.length > 0 && (
           <button
             type="button"

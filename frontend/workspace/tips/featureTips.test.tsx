@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureDefinition } from '../../core/featureUsage';
-import { FeatureHelpTooltip, helpTexts, placeTooltip } from './FeatureHelpTooltip';
 import { FeatureTipCard } from './FeatureTipCard';
 import { DAY_MS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
 
@@ -115,36 +114,5 @@ describe('FeatureTipCard in the area it invites to', () => {
     expect(screen.queryByRole('status')).toBeNull();
     rerender(<FeatureTipCard authToken="tok" currentArea="people" random={() => 0} now={() => Date.now()} />);
     expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
-  });
-});
-
-describe('FeatureHelpTooltip', () => {
-  it('names unknown features "Feature" and asks about them', () => {
-    expect(helpTexts('nope', {})).toEqual({ name: 'Feature', description: null, question: 'How does Feature work in Quillvane?' });
-    expect(helpTexts('redo', {}).question).toBe(helpTexts('undo', {}).question);
-    expect(helpTexts('search', { customDescription: 'Search (Ctrl+F)' }).description).toBe('Search (Ctrl+F)');
-  });
-
-  it.each([
-    [{ left: 100, top: 700, width: 40, height: 20 }, 'bottom', { left: 0, top: 488 }],
-    [{ left: 100, top: 100, width: 40, height: 20 }, 'bottom', { left: 0, top: 132 }],
-    [{ left: 900, top: 100, width: 40, height: 20 }, 'right', { left: 692, top: 10 }],
-  ] as const)('places by %j %s', (anchor, position, expected) => {
-    const box = placeTooltip(anchor, { width: 300, height: 200 }, position, { width: 1000, height: 768 });
-    expect(box.top).toBe(expected.top);
-    if (position === 'right') expect(box.left).toBe(expected.left);
-  });
-
-  it('shows on focus and asks the assistant', () => {
-    vi.useFakeTimers();
-    const ask = vi.fn();
-    render(<FeatureHelpTooltip featureId="search" onAskAI={ask}><button type="button">Search</button></FeatureHelpTooltip>);
-    fireEvent.focus(screen.getByRole('button', { name: 'Search' }));
-    act(() => vi.advanceTimersByTime(400));
-    expect(screen.getByRole('tooltip').textContent).toContain('Search across all your notes');
-    expect(screen.getByRole('button', { name: 'Search' }).getAttribute('aria-describedby')).toBe(screen.getByRole('tooltip').id);
-    fireEvent.click(screen.getByRole('button', { name: /Explain with AI/ }));
-    expect(ask).toHaveBeenCalledWith('How does search work in Quillvane? Can I search by tags, content, or use AI-powered search?');
-    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

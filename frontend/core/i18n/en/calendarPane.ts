@@ -131,4 +131,10 @@ export const tripAgendaTexts = {
   tripAgendaUntitled: 'Untitled event',
   tripAgendaOpenEvent: 'Open calendar event',
   tripAgendaCached: 'Cached',
+  gridPrevious_day: 'Previous day',
+  gridPrevious_week: 'Previous week',
+  gridPrevious_month: 'Previous month',
+  gridNext_day: 'Next day',
+  gridNext_week: 'Next week',
+  gridNext_month: 'Next month',
 };

@@ -103,6 +103,10 @@ export const tripPlanningCalendar = {
   missingUnignore: 'Show again: {{rule}}',
   departingFlightNotBooked: 'Departing flight not booked',
   planningPrefsFailed: 'Could not save your trip planning preferences: {{error}}',
+  tripTextSizeName: 'Trip text size',
+  tripSettingsName: 'Trip settings',
+  tripSettingsTooltip: 'Connect TripIt, import travel history, set your home airport and preferences, or search and manage stored travel records.',
+  whatsMissingTooltip: 'Investigates every upcoming trip for flights, stays, rental cars and check-ins that are not booked yet, and lists what to follow up on.',
 };
 
 /** The traveller filter and its same-person prompt. */

@@ -20,6 +20,7 @@ import { usePassengerFilterCache } from './usePassengerFilterCache';
 import { useTripPlanningPreferences, type TripPlanningPreferencesView } from './useTripPlanningPreferences';
 import { WhatsMissingSheet } from './WhatsMissingSheet';
 import { WorkspaceConfigurePane } from './WorkspaceConfigurePane';
+import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
 import './planning.css';
 
 export interface TripPlanningState {
@@ -134,14 +135,18 @@ export function TripPlanningBar({ state, cards, now, authToken, encryptionKey, c
         onOpenHiddenPlans={canEdit && ctx ? () => setOpen('hidden') : null}
         t={t}
       />
-      <button type="button" onClick={() => setOpen('missing')}>
-        {report.items.length ? t('calendar.whatsMissingCount', { count: report.items.length }) : t('calendar.whatsMissing')}
-      </button>
+      <FeatureHelpTooltip customName={t('calendar.whatsMissing')} customDescription={t('calendar.whatsMissingTooltip')}>
+        <button type="button" onClick={() => setOpen('missing')}>
+          {report.items.length ? t('calendar.whatsMissingCount', { count: report.items.length }) : t('calendar.whatsMissing')}
+        </button>
+      </FeatureHelpTooltip>
       {own && <WhenWillIBeInButton trips={cards} homeAirports={state.homeAirports} now={now} t={t} />}
       {own && (
-        <button type="button" onClick={() => setOpen('configure')}>
-          {t('calendar.configure')}
-        </button>
+        <FeatureHelpTooltip customName={t('calendar.tripSettingsName')} customDescription={t('calendar.tripSettingsTooltip')}>
+          <button type="button" onClick={() => setOpen('configure')}>
+            {t('calendar.configure')}
+          </button>
+        </FeatureHelpTooltip>
       )}
       {canEdit && authToken && <TravelUndoButtons t={t} />}
       {planning.error && <p role="alert">{t('calendar.planningPrefsFailed', { error: planning.error })}</p>}

@@ -17,6 +17,7 @@ import { updateCalendarEvent, type CalendarEvent } from '../../calendar/calendar
 import { requestCalendarSync } from '../../../core/deepLinks';
 import { getTripsShareStatus, setEventPrivacy } from '../tripsPrivacy';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
+import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
 import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
@@ -411,15 +412,16 @@ export function usePlanEditing({
   }, [addingTrip]);
   const newTripButton =
     canCreate && authToken ? (
-      <button
-        type="button"
-        className="trips-pane-add-trip"
-        aria-expanded={addingTrip}
-        title={addingTrip ? t('calendar.addTripCancelHint') : t('calendar.addTripTooltip')}
-        onClick={() => setForm(addingTrip ? null : { mode: 'newTrip', draft: newTripDraft(Date.now()) })}
-      >
-        {addingTrip ? <X size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />} {addingTrip ? t('common.cancel') : t('calendar.addTrip')}
-      </button>
+      <FeatureHelpTooltip customName={addingTrip ? t('common.cancel') : t('calendar.addTrip')} customDescription={addingTrip ? t('calendar.addTripCancelHint') : t('calendar.addTripTooltip')}>
+        <button
+          type="button"
+          className="trips-pane-add-trip"
+          aria-expanded={addingTrip}
+          onClick={() => setForm(addingTrip ? null : { mode: 'newTrip', draft: newTripDraft(Date.now()) })}
+        >
+          {addingTrip ? <X size={14} aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />} {addingTrip ? t('common.cancel') : t('calendar.addTrip')}
+        </button>
+      </FeatureHelpTooltip>
     ) : null;
   const newTripPanel =
     form?.mode === 'newTrip' ? (

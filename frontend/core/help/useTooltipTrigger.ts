@@ -1,5 +1,5 @@
 // Hover and focus handling for a tooltip: shows after a short delay, stays while the pointer is over
-// the trigger or the tooltip, and hides on leave, blur or Escape.
+// the trigger or the tooltip, and hides on leave, blur, a press of the control or Escape.
 import { useCallback, useEffect, useRef, type FocusEvent, type RefObject } from 'react';
 
 const SHOW_DELAY_MS = 350;
@@ -52,14 +52,17 @@ export function useTooltipTrigger({ disabled = false, onShow, onHide, tooltipRef
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && shown.current) hideNow();
     };
-    document.addEventListener('keydown', onKey);
+    // Before the dialogs' own Escape handling, which stops the key: the tip goes whatever else Escape closes.
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       clear();
     };
   }, [hideNow]);
 
   const triggerProps = {
+    // Pressing the control acts; the tip would only cover what opens.
+    onClick: hideNow,
     onMouseEnter: scheduleShow,
     onMouseLeave: scheduleHide,
     onFocus: scheduleShow,

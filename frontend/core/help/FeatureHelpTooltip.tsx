@@ -1,9 +1,11 @@
+// A control's help: on hover or focus, a tip with its name and description, and when asked, a button
+// that hands its question to the help assistant. The control keeps its own behaviour.
 import { Bot } from 'lucide-react';
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import { HELP_TOPICS } from './helpTopics';
 import { useTooltipTrigger } from './useTooltipTrigger';
-import './tips.css';
+import './featureHelp.css';
 
 export type TooltipPosition = 'bottom' | 'top' | 'left' | 'right';
 
@@ -39,7 +41,8 @@ export function placeTooltip(
 }
 
 export interface FeatureHelpTooltipProps {
-  featureId: string;
+  /** A key of the help table; a control outside it names itself with the custom texts. */
+  featureId?: string;
   children: ReactElement<Record<string, unknown>>;
   onAskAI?: (question: string) => void;
   disabled?: boolean;
@@ -65,7 +68,7 @@ export function FeatureHelpTooltip({ featureId, children, onAskAI, disabled = fa
   const triggerRef = useRef<HTMLSpanElement | null>(null);
   const tooltipRef = useRef<HTMLDivElement | null>(null);
   const id = useId();
-  const { name, description, question } = helpTexts(featureId, { customName, customDescription, customQuestion });
+  const { name, description, question } = helpTexts(featureId ?? '', { customName, customDescription, customQuestion });
   const show = useCallback(() => setOpen(true), []);
   const hide = useCallback(() => setOpen(false), []);
   const { triggerProps, tooltipProps, hideNow } = useTooltipTrigger({ disabled, onShow: show, onHide: hide, triggerRef, tooltipRef });
