@@ -5,7 +5,8 @@ import { buildMiniSudokuPuzzle } from '../frontend/games/logic/miniSudoku.js';
 import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openFreshMain } from './helpers/mainSession.js';
+import { openFreshMain, openMainAs, serviceJson } from './helpers/mainSession.js';
+import { PASSPHRASE, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
 const DAY = '2025-06-15';
@@ -16,6 +17,22 @@ async function openGames(page: Page) {
 }
 
 const board = (page: Page, name: string) => page.getByRole('grid', { name: `${name} board` });
+const clock = { time: new Date(`${DAY}T09:00:00`) };
+
+/** Two taps put a crown; the day's solution crowns finish the board. */
+async function solveCrownLogic(page: Page) {
+  const grid = board(page, 'Crown Logic');
+  for (const crown of buildCrownLogicPuzzle(DAY).solution) {
+    const cell = grid.locator(`[data-cell="${crown.row}-${crown.col}"]`);
+    await cell.click();
+    await cell.click();
+  }
+  return page.getByRole('region', { name: 'Crown Logic result' });
+}
+
+const tableRows = (region: ReturnType<Page['getByRole']>, label: string) => region.getByRole('region', { name: label }).getByRole('listitem');
+const storedResult = (page: Page, key: string) =>
+  page.evaluate((k) => (JSON.parse(localStorage.getItem('quillvane_game_results_v1') ?? '{}') as Record<string, Record<string, unknown>>)[k] ?? null, key);
 
 describe('Games tab', () => {
   it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move', async () => {
@@ -43,9 +60,9 @@ describe('Games tab', () => {
       await grid.getByRole('button', { name: `Empty cell row ${r + 1}, column ${c + 1}` }).click();
       await page.getByRole('button', { name: `Place ${puzzle.solution[r][c]}` }).click();
     }
-    const card = page.getByRole('region', { name: 'Mini Sudoku complete' });
-    await card.getByRole('heading', { name: 'Puzzle complete' }).waitFor();
-    expect(await card.getByText(String(empties.length + 1), { exact: true }).count()).toBe(1);
+    const card = page.getByRole('region', { name: 'Mini Sudoku result' });
+    await card.getByRole('heading', { name: /^Completed in \d+:\d\d$/ }).waitFor();
+    await card.getByText(`1 mistake · ${empties.length + 1} moves`).waitFor();
     await card.getByRole('button', { name: 'Play again' }).click();
     await board(page, 'Mini Sudoku').getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('0 moves').waitFor();
@@ -79,7 +96,7 @@ describe('Games tab', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press(' ');
     }
-    await page.getByRole('region', { name: 'Crown Logic complete' }).getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Crown Logic result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Full screen' }).waitFor();
@@ -101,8 +118,7 @@ describe('Games tab', () => {
         if (sm.solution[r][c] === 'moon') await cell.click();
       }
     }
-    const smDone = page.getByRole('region', { name: 'Sun & Moon complete' });
-    await smDone.getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Sun & Moon result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
 
     await page.getByRole('tab', { name: 'Number Trail' }).click();
     const trail = board(page, 'Number Trail');
@@ -112,6 +128,101 @@ describe('Games tab', () => {
     await page.getByRole('alert').filter({ hasText: 'Start at 1.' }).waitFor();
     await page.getByLabel('1 mistakes').waitFor();
     for (const cell of nt.solution) await trail.locator(`[data-cell="${cell.row}-${cell.col}"]`).click();
-    await page.getByRole('region', { name: 'Number Trail complete' }).getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Number Trail result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
+  });
+});
+
+describe('Games results, tables and challenge links', () => {
+  it('keeps an unfinished game across game switches and a reload, with the last game chosen', async () => {
+    const { page } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
+    await page.getByLabel('1 moves').waitFor();
+    await page.getByRole('tab', { name: 'Sun & Moon' }).click();
+    await board(page, 'Sun & Moon').waitFor();
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await page.getByLabel('1 moves').waitFor();
+
+    await page.getByRole('tab', { name: 'Number Trail' }).click();
+    await board(page, 'Number Trail').waitFor();
+    await page.reload();
+    // The window comes back on the Games tab it was left on.
+    await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Number Trail' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await page.getByLabel('1 moves').waitFor();
+  });
+
+  it('posts to the global table seen by another account, follows the account to its second browser, and wants a name to save or share', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    const panel = await solveCrownLogic(page);
+    const ownName = account.email.split('@')[0];
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: ownName }).waitFor();
+
+    const name = panel.getByRole('textbox', { name: 'Leaderboard name' });
+    await name.fill('   ');
+    for (const label of ['Save leaderboard result', 'Share this success']) expect(await panel.getByRole('button', { name: label }).isDisabled()).toBe(true);
+    expect(await panel.getByRole('button', { name: 'Play again' }).isEnabled()).toBe(true);
+    await name.fill('Ada Lovelace');
+    await panel.getByRole('button', { name: 'Save leaderboard result' }).click();
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+
+    // The completion reaches the service, then the account's second browser shows it done.
+    const key = `crown-logic:${DAY}:daily-v1`;
+    await expect.poll(async () => {
+      const progress = await serviceJson(suite.svc, account, 'GET', '/api/games/progress');
+      return Boolean((progress.results as Record<string, { completedAt?: string }>)[key]?.completedAt);
+    }).toBe(true);
+    const second = await openMainAs(await suite.newContext(), suite.svc, account, { clock });
+    await unlockWith(second, PASSPHRASE);
+    await second.getByTestId('workspace').waitFor();
+    await openGames(second);
+    await second.getByRole('region', { name: 'Crown Logic result' }).getByRole('textbox', { name: 'Leaderboard name' }).waitFor();
+    expect(await second.getByRole('textbox', { name: 'Leaderboard name' }).inputValue()).toBe('Ada Lovelace');
+
+    // Another account finishing the same day sees the first one on the table.
+    const other = await openFreshMain(suite, { clock });
+    await openGames(other.page);
+    const otherPanel = await solveCrownLogic(other.page);
+    await tableRows(otherPanel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+    expect(await tableRows(otherPanel, 'Global daily leaderboard').count()).toBe(3);
+  });
+
+  it('shares a private challenge a guest plays at /games/challenge; the creator’s table refreshes on its completion and no request carries the key', async () => {
+    const { page } = await openFreshMain(suite, { clock });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    await openGames(page);
+    const panel = await solveCrownLogic(page);
+    await panel.getByRole('button', { name: 'Share this success' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share Crown Logic' });
+    await sheet.getByText('Share your spoiler-free result and invite others to the same puzzle.').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    const challenge = (await storedResult(page, `crown-logic:${DAY}:daily-v1`))?.challenge as { code: string; key: string; url: string };
+    expect(challenge.url).toBe(`${suite.svc.origin}/games/challenge?c=${challenge.code}#k=${challenge.key}`);
+    const privateRows = () => tableRows(page.getByRole('region', { name: 'Crown Logic result' }), 'Private challenge leaderboard');
+    await expect.poll(() => privateRows().count()).toBe(1);
+
+    const guestContext = await suite.newContext();
+    const guest = await guestContext.newPage();
+    const guestPosts: string[] = [];
+    guest.on('request', (r) => { if (r.method() === 'POST') guestPosts.push(new URL(r.url()).pathname); });
+    await guest.clock.install(clock);
+    await guest.goto(challenge.url);
+    await guest.getByText('Quillvane Games').waitFor();
+    const guestPanel = await solveCrownLogic(guest);
+    // Without a name nothing was posted; a typed one goes to the private table.
+    expect(await guestPanel.getByRole('button', { name: 'Save leaderboard result' }).isDisabled()).toBe(true);
+    await guestPanel.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
+    await guestPanel.getByRole('button', { name: 'Save leaderboard result' }).click();
+    await tableRows(guestPanel, 'Private challenge leaderboard').filter({ hasText: 'Guest Player' }).waitFor();
+    // Sharing on the shared page hands on the opened link itself.
+    await guestPanel.getByRole('button', { name: 'Share this success' }).click();
+    await guest.getByRole('dialog', { name: 'Share Crown Logic' }).waitFor();
+    expect(guestPosts).toEqual([`/api/games/challenges/${challenge.code}/scores`]);
+
+    await privateRows().filter({ hasText: 'Guest Player' }).waitFor();
+    for (const line of sent) expect(line).not.toContain(challenge.key);
   });
 });

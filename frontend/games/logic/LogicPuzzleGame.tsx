@@ -114,6 +114,9 @@ export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = 
     if (entry) trackFeature('game_played', { gameId });
   }, [entry, gameId]);
 
+  // A daily puzzle with a challenge of its own also shows that challenge's private table.
+  const ownCode = !opened ? (challenge?.code ?? '') : '';
+
   const refresh = useCallback(async () => {
     setError('');
     try {
@@ -123,22 +126,23 @@ export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = 
         setSecondary(answer.leaderboard);
       } else {
         setPrimary(await fetchGameBoard(gameId, puzzleId, variant));
+        // A completion event may be someone playing the player's own challenge: its table reloads too.
+        if (ownCode) setSecondary((await fetchChallenge(ownCode)).leaderboard);
       }
     } catch (err) {
       logError('Failed to refresh game leaderboard:', err);
       setError((err as Error).message);
     }
-  }, [opened, gameId, puzzleId, variant]);
+  }, [opened, gameId, puzzleId, variant, ownCode]);
 
   useEffect(() => {
     if (!entry || opened) return;
     void refresh();
-  }, [entry, opened, refresh]);
+    // Only a new puzzle or link refreshes at once; a new own challenge loads its table below.
+  }, [entry, opened, gameId, puzzleId, variant]);
 
   useLeaderboardRefreshOnCompletion(gameId, puzzleId, refresh);
 
-  // A daily puzzle with a challenge of its own also shows that challenge's private table.
-  const ownCode = !opened ? (challenge?.code ?? '') : '';
   useEffect(() => {
     if (!ownCode) return undefined;
     let cancelled = false;
