@@ -4,6 +4,7 @@ import { buildCrownLogicPuzzle } from '../frontend/games/logic/crownLogic.js';
 import { buildMiniSudokuPuzzle } from '../frontend/games/logic/miniSudoku.js';
 import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
+import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, openMainAs, serviceJson } from './helpers/mainSession.js';
 import { PASSPHRASE, unlockWith } from './unlockHelpers.js';
@@ -224,5 +225,57 @@ describe('Games results, tables and challenge links', () => {
 
     await privateRows().filter({ hasText: 'Guest Player' }).waitFor();
     for (const line of sent) expect(line).not.toContain(challenge.key);
+  });
+});
+
+describe('Game links', () => {
+  async function postChallenge(account: Parameters<typeof serviceJson>[1], puzzle: Record<string, unknown>) {
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/games/challenges', {
+      gameId: puzzle.gameId, puzzleId: puzzle.puzzleId, variant: puzzle.variant, iv: sealed.iv, ciphertext: sealed.ciphertext,
+    });
+    return { code: String(made.code), key: sealed.key };
+  }
+
+  it('opens in the Games tab; a crafted broken grid is refused inside the frame and the tab stays usable; the toast opens Games', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const sudoku = buildMiniSudokuPuzzle(DAY);
+    const broken = { ...sudoku, board: sudoku.board.map((row, r) => row.map((d, c) => (r === 0 && c === 0 ? 9 : d))), version: 1, gameId: 'mini-sudoku', puzzleId: DAY, variant: '6x6-v1' };
+    const link = await postChallenge(account, broken);
+    await page.goto(`${suite.svc.origin}/?open=game&c=${link.code}#k=${link.key}`);
+    await page.getByRole('alert').filter({ hasText: 'This game link contains an invalid puzzle' }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Mini Sudoku' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await board(page, 'Crown Logic').waitFor();
+
+    // A completion on the account's table, seen from another pane: the toast's button opens Games on that game.
+    // The window's own tab row sits over the ribbon.
+    await page.getByRole('tab', { name: 'People', exact: true }).last().click();
+    await page.getByRole('tablist', { name: 'Games' }).waitFor({ state: 'hidden' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/games/completed', { gameId: 'sun-moon', puzzleId: DAY, playerName: 'Guest Player', challengeCode: 'c1', improved: true });
+    await page.getByRole('button', { name: 'Open Games' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Sun & Moon' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('says why a link does not open: a wrong key, an unknown challenge', async () => {
+    const { account } = await openFreshMain(suite, { clock });
+    const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
+    const link = await postChallenge(account, puzzle);
+    const guest = await (await suite.newContext()).newPage();
+    const wrongKey = `${link.key.slice(0, -2)}${link.key.endsWith('AA') ? 'BA' : 'AA'}`;
+    await guest.goto(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
+    await board(guest, 'Sun & Moon').waitFor();
+    const cases: [string, string][] = [
+      [`?c=${link.code}#k=${wrongKey}`, 'This shared game is not available.'],
+      [`?c=unknowncode#k=${link.key}`, 'This challenge does not exist'],
+      [`?c=${link.code}`, 'This game link is incomplete.'],
+    ];
+    for (const [address, message] of cases) {
+      // A change of fragment alone would not load the page again.
+      await guest.goto(`${suite.svc.origin}/test/blank.html`);
+      await guest.goto(`${suite.svc.origin}/games/challenge${address}`);
+      await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
+      await guest.getByText(message).waitFor();
+    }
   });
 });
