@@ -6,8 +6,8 @@ import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openFreshMain, openMainAs, serviceJson } from './helpers/mainSession.js';
-import { PASSPHRASE, unlockWith } from './unlockHelpers.js';
+import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
 const DAY = '2025-06-15';
@@ -152,6 +152,8 @@ describe('Games results, tables and challenge links', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Number Trail' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: 'Crown Logic' }).click();
     await page.getByLabel('1 moves').waitFor();
+    await page.getByRole('button', { name: 'Restart' }).click();
+    await page.getByLabel('0 moves').waitFor();
   });
 
   it('posts to the global table seen by another account, follows the account to its second browser, and wants a name to save or share', async () => {
@@ -187,7 +189,8 @@ describe('Games results, tables and challenge links', () => {
     await openGames(other.page);
     const otherPanel = await solveCrownLogic(other.page);
     await tableRows(otherPanel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
-    expect(await tableRows(otherPanel, 'Global daily leaderboard').count()).toBe(3);
+    await panel.getByRole('button', { name: 'Refresh' }).click();
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: other.account.email.split('@')[0] }).waitFor();
   });
 
   it('shares a private challenge a guest plays at /games/challenge; the creator’s table refreshes on its completion and no request carries the key', async () => {
@@ -225,6 +228,30 @@ describe('Games results, tables and challenge links', () => {
 
     await privateRows().filter({ hasText: 'Guest Player' }).waitFor();
     for (const line of sent) expect(line).not.toContain(challenge.key);
+  });
+});
+
+describe('Games and accounts', () => {
+  it('shows none of the previous account’s results after another account signs in on the device, nor sends them', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    await solveCrownLogic(page);
+    const key = `crown-logic:${DAY}:daily-v1`;
+    await expect.poll(async () => Boolean(((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).results as Record<string, unknown>)[key])).toBe(true);
+
+    const next = await signUp(suite.svc);
+    await storeSession(page, suite.svc, next);
+    await page.goto(`${suite.svc.origin}/`);
+    await completeSetUp(page);
+    // The window comes back where the device left it: on Games.
+    await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
+    await page.getByLabel('1 moves').waitFor();
+    // The new account's own play reaches its progress, and it is only that.
+    const pushed = async () => ((await serviceJson(suite.svc, next, 'GET', '/api/games/progress')).results as Record<string, { completedAt?: unknown; session?: { moves?: number } }>)[key];
+    await expect.poll(async () => (await pushed())?.session?.moves).toBe(1);
+    expect((await pushed())?.completedAt ?? null).toBeNull();
+    expect(await page.getByRole('region', { name: 'Crown Logic result' }).count()).toBe(0);
   });
 });
 
