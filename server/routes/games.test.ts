@@ -101,3 +101,22 @@ describe('games progress', () => {
     expect((await s.app.inject({ method: 'GET', url: '/api/games/progress' })).statusCode).toBe(401);
   });
 });
+
+describe('city pictures', () => {
+  it('lists the local pictures, serves each from its own path, and follows its switch', async () => {
+    const s = await start();
+    const ada = addAccount(s);
+    const list = async () => s.app.inject({ method: 'GET', url: '/api/daily-places/city-images' });
+    const cities = (await list()).json().cities as { key: string; imageUrl: string }[];
+    expect(cities.length).toBeGreaterThan(1);
+    const image = await s.app.inject({ method: 'GET', url: cities[0].imageUrl });
+    expect(image.headers['content-type']).toContain('image/svg+xml');
+    expect((await s.app.inject({ method: 'GET', url: '/api/daily-places/city-images/atlantis/image' })).statusCode).toBe(404);
+    const set = (mode: string) => s.app.inject({ method: 'PUT', url: '/api/test/daily-places/city-images', headers: { ...ada.auth, ...json }, payload: JSON.stringify({ mode }) });
+    await set('empty');
+    expect((await list()).json().cities).toEqual([]);
+    await set('failing');
+    expect((await list()).statusCode).toBe(503);
+    expect((await set('sideways')).statusCode).toBe(400);
+  });
+});

@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { bearerToken, lookupSession, type AuthenticatedUser } from '../auth/sessions.js';
 import { RateLimiter } from '../auth/rateLimit.js';
-import { badRequest, notFound, tooManyRequests } from '../http/errors.js';
+import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 
 /** The daily games this service keeps tables for; score games rank high first, the rest fastest first. */
 const GAMES = new Set(['daily-places', 'city-jigsaw', 'crown-logic', 'sun-moon', 'number-trail', 'mini-sudoku']);
@@ -154,6 +154,22 @@ function readMap(value: unknown, field: string): Json {
 }
 
 const MAPS = ['results', 'placesResults', 'jigsawResults'] as const;
+
+/** The local catalogue of City Jigsaw pictures: drawn here, so nothing is fetched from elsewhere. */
+const CITY_PICTURES: { key: string; name: string; sky: string; ground: string; accent: string }[] = [
+  { key: 'lisbon', name: 'Lisbon', sky: '#f6c177', ground: '#c4553b', accent: '#2a6f97' },
+  { key: 'kyoto', name: 'Kyoto', sky: '#b8d8e8', ground: '#5c8a4a', accent: '#b23a48' },
+  { key: 'reykjavik', name: 'Reykjavik', sky: '#2b2d42', ground: '#8d99ae', accent: '#7ae582' },
+];
+
+function cityPictureSvg(c: (typeof CITY_PICTURES)[number]): string {
+  // Distinct shapes in every part of the frame, so each piece shows where it belongs.
+  const blocks = Array.from({ length: 8 }, (_, i) => `<rect x="${i * 80 + 8}" y="${260 - ((i * 53) % 140)}" width="64" height="${200 + ((i * 53) % 140)}" fill="${i % 2 ? c.accent : c.ground}" opacity="0.9"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640" viewBox="0 0 640 640">
+<rect width="640" height="640" fill="${c.sky}"/><circle cx="500" cy="120" r="70" fill="#fff" opacity="0.8"/>
+${blocks}<rect y="560" width="640" height="80" fill="${c.ground}"/>
+<text x="24" y="80" font-family="sans-serif" font-size="56" fill="#fff">${c.name}</text></svg>`;
+}
 
 export const gamesRoutes: RouteModule = {
   name: 'games',
@@ -392,9 +408,39 @@ export const gamesRoutes: RouteModule = {
       })();
     });
 
+    // --- City Jigsaw pictures -------------------------------------------------------------------
+
+    let catalogueMode: 'normal' | 'empty' | 'failing' = 'normal';
+    app.get('/api/daily-places/city-images', pub, async () => {
+      if (catalogueMode === 'failing') throw new HttpError(503, 'The city pictures are not available right now', 'CATALOGUE_FAILING');
+      if (catalogueMode === 'empty') return { cities: [], local: true };
+      const cities = CITY_PICTURES.map((c) => ({
+        key: c.key,
+        name: c.name,
+        imageUrl: `/api/daily-places/city-images/${c.key}/image`,
+        provider: 'local',
+        credit: 'Local picture',
+        license: 'drawn by the local service',
+      }));
+      return { cities, local: true };
+    });
+
+    app.get<{ Params: { key: string } }>('/api/daily-places/city-images/:key/image', pub, async (req, reply) => {
+      const city = CITY_PICTURES.find((c) => c.key === req.params.key);
+      if (!city) throw notFound('No picture for this city', 'UNKNOWN_CITY');
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(cityPictureSvg(city));
+    });
+
     // --- test controls ------------------------------------------------------------------------
 
     if (!ctx.config.testControls) return;
+    /** Switches the picture catalogue: empty, failing, or back to normal. */
+    app.put('/api/test/daily-places/city-images', async (req) => {
+      const mode = isObject(req.body) ? req.body.mode : undefined;
+      if (mode !== 'normal' && mode !== 'empty' && mode !== 'failing') throw badRequest('mode must be normal, empty or failing', 'mode');
+      catalogueMode = mode;
+      return { mode };
+    });
     /** Raises one "game-completed" on the caller's streams, as a score on their table would. */
     app.post('/api/test/games/completed', async (req) => {
       const body = isObject(req.body) ? req.body : {};
