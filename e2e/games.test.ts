@@ -5,6 +5,7 @@ import { buildMiniSudokuPuzzle } from '../frontend/games/logic/miniSudoku.js';
 import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
 import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
+import { pickDailyJigsawCity, shuffleJigsawTiles, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
@@ -304,5 +305,87 @@ describe('Game links', () => {
       await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
       await guest.getByText(message).waitFor();
     }
+  });
+});
+
+describe('City Jigsaw', () => {
+  /** Taps each misplaced piece and the one that belongs there, as the day's shuffle implies. */
+  async function solveJigsaw(page: Page, tiles: number[], beforeLast?: () => Promise<unknown>) {
+    const work = tiles.slice();
+    const group = page.getByRole('group', { name: `${work.length} piece jigsaw` });
+    const swaps: [number, number][] = [];
+    for (let p = 0; p < work.length; p += 1) {
+      if (work[p] === p) continue;
+      const q = work.indexOf(p);
+      [work[p], work[q]] = [work[q], work[p]];
+      swaps.push([p, q]);
+    }
+    for (const [i, [p, q]] of swaps.entries()) {
+      if (i === swaps.length - 1) await beforeLast?.();
+      await group.getByRole('button', { name: `Puzzle piece ${p + 1}`, exact: true }).click();
+      await group.getByRole('button', { name: `Puzzle piece ${q + 1}`, exact: true }).click();
+    }
+  }
+
+  it('is solved by the swaps its shuffle implies; another piece count is its own board; Play again keeps the best time; an empty catalogue says so', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const cities = (await serviceJson(suite.svc, account, 'GET', '/api/daily-places/city-images')).cities as JigsawCity[];
+    const city = pickDailyJigsawCity(cities, DAY)!;
+    await openGames(page);
+    await page.getByRole('tab', { name: 'City Jigsaw' }).click();
+    await page.getByRole('heading', { name: city.name }).waitFor();
+    await page.getByLabel('Elapsed time 0:00').waitFor();
+
+    // 25 pieces: a board of its own, kept as it was left.
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
+    const big = page.getByRole('group', { name: '25 piece jigsaw' });
+    expect(await big.getByRole('button').count()).toBe(25);
+    const tiles25 = shuffleJigsawTiles(25, `${DAY}:${city.key}:25`);
+    const firstWrong = tiles25.findIndex((t, p) => t !== p);
+    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).click();
+    await big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }).click();
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
+    await expect.poll(() => big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).getAttribute('data-piece')).toBe(String(firstWrong));
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
+
+    const boardKey = `${DAY}:${city.key}:16`;
+    await solveJigsaw(page, shuffleJigsawTiles(16, boardKey));
+    const panel = page.getByRole('region', { name: 'City Jigsaw result' });
+    await panel.getByRole('heading', { name: /^Completed in 0:\d\d$/ }).waitFor();
+    await panel.getByRole('button', { name: 'Play again' }).click();
+    await solveJigsaw(page, shuffleJigsawTiles(16, `${boardKey}:1`), () => page.clock.fastForward('02:00'));
+    await panel.getByRole('heading', { name: /^Completed in 2:\d\d$/ }).waitFor();
+    const entry = await page.evaluate((k) => JSON.parse(localStorage.getItem('quillvane_jigsaw_results') ?? '{}')[k], boardKey);
+    expect(entry.attempt).toBe(1);
+    expect(entry.bestTime).toBeLessThan(60_000);
+    expect(entry.completedTime).toBeGreaterThan(120_000);
+
+    await serviceJson(suite.svc, account, 'PUT', '/api/test/daily-places/city-images', { mode: 'empty' });
+    try {
+      await page.getByRole('tab', { name: 'Crown Logic' }).click();
+      await page.getByRole('tab', { name: 'City Jigsaw' }).click();
+      await page.getByRole('heading', { name: 'No city picture is ready yet' }).waitFor();
+    } finally {
+      await serviceJson(suite.svc, account, 'PUT', '/api/test/daily-places/city-images', { mode: 'normal' });
+    }
+  });
+
+  it('plays a challenge naming another site’s picture and a script credit without loading or linking either', async () => {
+    const { account } = await openFreshMain(suite, { clock });
+    const city = { key: 'lisbon', name: 'Lisbon', imageUrl: 'https://pictures.elsewhere.example/lisbon.jpg', provider: 'other', credit: 'Someone', license: 'CC', sourceUrl: 'javascript:alert(1)' };
+    const puzzle = { version: 1, gameId: 'city-jigsaw', puzzleId: DAY, variant: 'lisbon:9', city, tileCount: 9 };
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/games/challenges', { gameId: 'city-jigsaw', puzzleId: DAY, variant: 'lisbon:9', iv: sealed.iv, ciphertext: sealed.ciphertext });
+    const guest = await (await suite.newContext()).newPage();
+    const hosts = new Set<string>();
+    guest.on('request', (r) => hosts.add(new URL(r.url()).host));
+    await guest.goto(`${suite.svc.origin}/games/challenge?c=${String(made.code)}#k=${sealed.key}`);
+    await guest.getByRole('group', { name: '9 piece jigsaw' }).waitFor();
+    expect(await guest.getByRole('combobox', { name: 'Pieces' }).isDisabled()).toBe(true);
+    await guest.getByText('Photo: Someone · CC').waitFor();
+    expect(await guest.locator('a[href^="javascript"]').count()).toBe(0);
+    await guest.getByRole('img', { name: 'Completed view of Lisbon' }).evaluate((img: HTMLImageElement) => img.decode());
+    expect([...hosts]).toEqual([new URL(suite.svc.origin).host]);
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { WorkspacePaneProps } from '../travel/workspace/workspaceTypes';
 import { gameTabForId } from './challenge/challengeShapes';
 import { useSharedGameChallenge } from './challenge/useSharedGameChallenge';
+import { CityJigsawGame } from './jigsaw/CityJigsawGame';
 import { LOGIC_GAME_IDS, LOGIC_GAMES, type LogicGameId } from './logic/logicRegistry';
 import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
 import { GAME_PROGRESS_CHANGED_EVENT, hydrateGameProgress } from './results/gameProgress';
@@ -13,19 +14,25 @@ import './games.css';
 
 export const ACTIVE_GAME_KEY = 'quillvane_active_game';
 
-const isTab = (id: unknown): id is LogicGameId => typeof id === 'string' && (LOGIC_GAME_IDS as string[]).includes(id);
+type GameTab = 'jigsaw' | LogicGameId;
+/** The games built so far, in the tab order. */
+const TABS: readonly GameTab[] = ['jigsaw', ...LOGIC_GAME_IDS];
+const TAB_NAMES: Record<GameTab, string> = { jigsaw: 'City Jigsaw', ...Object.fromEntries(LOGIC_GAME_IDS.map((id) => [id, LOGIC_GAMES[id].name])) } as Record<GameTab, string>;
+const DEFAULT_TAB: GameTab = LOGIC_GAME_IDS[0];
 
-function readActiveGame(): LogicGameId {
+const isTab = (id: unknown): id is GameTab => typeof id === 'string' && (TABS as string[]).includes(id);
+
+function readActiveGame(): GameTab {
   try {
     const stored = localStorage.getItem(ACTIVE_GAME_KEY);
-    return isTab(stored) ? stored : LOGIC_GAME_IDS[0];
+    return isTab(stored) ? stored : DEFAULT_TAB;
   } catch (err) {
     console.error('Failed to read active game:', (err as Error).message);
-    return LOGIC_GAME_IDS[0];
+    return DEFAULT_TAB;
   }
 }
 
-function saveActiveGame(id: LogicGameId): void {
+function saveActiveGame(id: GameTab): void {
   try {
     localStorage.setItem(ACTIVE_GAME_KEY, id);
   } catch (err) {
@@ -36,13 +43,13 @@ function saveActiveGame(id: LogicGameId): void {
 export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   const authToken = host.authToken ?? '';
   const user = (host.user ?? null) as { name?: string | null; email?: string | null } | null;
-  const [active, setActiveRaw] = useState<LogicGameId>(readActiveGame);
+  const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
   const [generation, setGeneration] = useState(0);
   const invite = focusTarget?.gameInvite ?? null;
   const { shared, error } = useSharedGameChallenge(invite?.code ?? '', invite?.key ?? '');
   const opening = Boolean(invite?.code && invite.key && !shared && !error);
 
-  const setActive = (id: LogicGameId) => {
+  const setActive = (id: GameTab) => {
     setActiveRaw(id);
     saveActiveGame(id);
   };
@@ -77,22 +84,26 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
         gameId={active}
         nav={
           <div role="tablist" aria-label="Games" className="games-hub-tabs">
-            {LOGIC_GAME_IDS.map((id) => (
+            {TABS.map((id) => (
               <button key={id} type="button" role="tab" aria-selected={active === id} onClick={() => setActive(id)}>
-                {LOGIC_GAMES[id].name}
+                {TAB_NAMES[id]}
               </button>
             ))}
           </div>
         }
       >
-        <div role="tabpanel" aria-label={LOGIC_GAMES[active].name}>
-          <LogicPuzzleGame
-            key={`${active}:${generation}`}
-            gameId={active}
-            authToken={authToken}
-            user={user}
-            shared={shared && sharedTab === active ? shared : null}
-          />
+        <div role="tabpanel" aria-label={TAB_NAMES[active]}>
+          {active === 'jigsaw' ? (
+            <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} user={user} shared={shared && sharedTab === active ? shared : null} />
+          ) : (
+            <LogicPuzzleGame
+              key={`${active}:${generation}`}
+              gameId={active}
+              authToken={authToken}
+              user={user}
+              shared={shared && sharedTab === active ? shared : null}
+            />
+          )}
         </div>
       </GameRulesFrame>
     </div>
