@@ -79,6 +79,7 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   return (
     <div className="games-hub">
       {error ? <p role="alert" className="games-hub-error">{error}</p> : null}
+      {shared && !isTab(sharedTab) ? <p role="alert" className="games-hub-error">This game is not available.</p> : null}
       {opening ? <p role="status">Opening the shared game…</p> : null}
       <GameRulesFrame
         gameId={active}
