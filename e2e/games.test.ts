@@ -4,8 +4,11 @@ import { buildCrownLogicPuzzle } from '../frontend/games/logic/crownLogic.js';
 import { buildMiniSudokuPuzzle } from '../frontend/games/logic/miniSudoku.js';
 import { buildNumberTrailPuzzle } from '../frontend/games/logic/numberTrail.js';
 import { buildSunMoonPuzzle } from '../frontend/games/logic/sunMoon.js';
+import { encryptChallengePuzzle, type ChallengePuzzle } from '../frontend/games/service/gamesClient.js';
+import { pickDailyJigsawCity, shuffleJigsawTiles, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openFreshMain } from './helpers/mainSession.js';
+import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
 
 const suite = browserSuite();
 const DAY = '2025-06-15';
@@ -16,6 +19,22 @@ async function openGames(page: Page) {
 }
 
 const board = (page: Page, name: string) => page.getByRole('grid', { name: `${name} board` });
+const clock = { time: new Date(`${DAY}T09:00:00`) };
+
+/** Two taps put a crown; the day's solution crowns finish the board. */
+async function solveCrownLogic(page: Page) {
+  const grid = board(page, 'Crown Logic');
+  for (const crown of buildCrownLogicPuzzle(DAY).solution) {
+    const cell = grid.locator(`[data-cell="${crown.row}-${crown.col}"]`);
+    await cell.click();
+    await cell.click();
+  }
+  return page.getByRole('region', { name: 'Crown Logic result' });
+}
+
+const tableRows = (region: ReturnType<Page['getByRole']>, label: string) => region.getByRole('region', { name: label }).getByRole('listitem');
+const storedResult = (page: Page, key: string) =>
+  page.evaluate((k) => (JSON.parse(localStorage.getItem('quillvane_game_results_v1') ?? '{}') as Record<string, Record<string, unknown>>)[k] ?? null, key);
 
 describe('Games tab', () => {
   it('plays the day’s Mini Sudoku to its end from the digit pad, with Undo counting no move', async () => {
@@ -43,9 +62,9 @@ describe('Games tab', () => {
       await grid.getByRole('button', { name: `Empty cell row ${r + 1}, column ${c + 1}` }).click();
       await page.getByRole('button', { name: `Place ${puzzle.solution[r][c]}` }).click();
     }
-    const card = page.getByRole('region', { name: 'Mini Sudoku complete' });
-    await card.getByRole('heading', { name: 'Puzzle complete' }).waitFor();
-    expect(await card.getByText(String(empties.length + 1), { exact: true }).count()).toBe(1);
+    const card = page.getByRole('region', { name: 'Mini Sudoku result' });
+    await card.getByRole('heading', { name: /^Completed in \d+:\d\d$/ }).waitFor();
+    await card.getByText(`1 mistake · ${empties.length + 1} moves`).waitFor();
     await card.getByRole('button', { name: 'Play again' }).click();
     await board(page, 'Mini Sudoku').getByRole('button', { name: `Empty cell row ${firstRow + 1}, column ${firstCol + 1}` }).waitFor();
     await page.getByLabel('0 moves').waitFor();
@@ -79,7 +98,7 @@ describe('Games tab', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press(' ');
     }
-    await page.getByRole('region', { name: 'Crown Logic complete' }).getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Crown Logic result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Full screen' }).waitFor();
@@ -101,8 +120,7 @@ describe('Games tab', () => {
         if (sm.solution[r][c] === 'moon') await cell.click();
       }
     }
-    const smDone = page.getByRole('region', { name: 'Sun & Moon complete' });
-    await smDone.getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Sun & Moon result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
 
     await page.getByRole('tab', { name: 'Number Trail' }).click();
     const trail = board(page, 'Number Trail');
@@ -112,6 +130,262 @@ describe('Games tab', () => {
     await page.getByRole('alert').filter({ hasText: 'Start at 1.' }).waitFor();
     await page.getByLabel('1 mistakes').waitFor();
     for (const cell of nt.solution) await trail.locator(`[data-cell="${cell.row}-${cell.col}"]`).click();
-    await page.getByRole('region', { name: 'Number Trail complete' }).getByRole('heading', { name: 'Puzzle complete' }).waitFor();
+    await page.getByRole('region', { name: 'Number Trail result' }).getByRole('heading', { name: /^Completed in / }).waitFor();
+  });
+});
+
+describe('Games results, tables and challenge links', () => {
+  it('keeps an unfinished game across game switches and a reload, with the last game chosen', async () => {
+    const { page } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
+    await page.getByLabel('1 moves').waitFor();
+    await page.getByRole('tab', { name: 'Sun & Moon' }).click();
+    await board(page, 'Sun & Moon').waitFor();
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await page.getByLabel('1 moves').waitFor();
+
+    await page.getByRole('tab', { name: 'Number Trail' }).click();
+    await board(page, 'Number Trail').waitFor();
+    await page.reload();
+    // The window comes back on the Games tab it was left on.
+    await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Number Trail' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await page.getByLabel('1 moves').waitFor();
+    await page.getByRole('button', { name: 'Restart' }).click();
+    await page.getByLabel('0 moves').waitFor();
+  });
+
+  it('posts to the global table seen by another account, follows the account to its second browser, and wants a name to save or share', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    const panel = await solveCrownLogic(page);
+    const ownName = account.email.split('@')[0];
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: ownName }).waitFor();
+
+    const name = panel.getByRole('textbox', { name: 'Leaderboard name' });
+    await name.fill('   ');
+    for (const label of ['Save leaderboard result', 'Share this success']) expect(await panel.getByRole('button', { name: label }).isDisabled()).toBe(true);
+    expect(await panel.getByRole('button', { name: 'Play again' }).isEnabled()).toBe(true);
+    await name.fill('Ada Lovelace');
+    await panel.getByRole('button', { name: 'Save leaderboard result' }).click();
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+
+    // The completion reaches the service, then the account's second browser shows it done.
+    const key = `crown-logic:${DAY}:daily-v1`;
+    await expect.poll(async () => {
+      const progress = await serviceJson(suite.svc, account, 'GET', '/api/games/progress');
+      return Boolean((progress.results as Record<string, { completedAt?: string }>)[key]?.completedAt);
+    }).toBe(true);
+    const second = await openMainAs(await suite.newContext(), suite.svc, account, { clock });
+    await unlockWith(second, PASSPHRASE);
+    await second.getByTestId('workspace').waitFor();
+    await openGames(second);
+    await second.getByRole('region', { name: 'Crown Logic result' }).getByRole('textbox', { name: 'Leaderboard name' }).waitFor();
+    expect(await second.getByRole('textbox', { name: 'Leaderboard name' }).inputValue()).toBe('Ada Lovelace');
+
+    // Another account finishing the same day sees the first one on the table.
+    const other = await openFreshMain(suite, { clock });
+    await openGames(other.page);
+    const otherPanel = await solveCrownLogic(other.page);
+    await tableRows(otherPanel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+    await panel.getByRole('button', { name: 'Refresh' }).click();
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: other.account.email.split('@')[0] }).waitFor();
+  });
+
+  it('shares a private challenge a guest plays at /games/challenge; the creator’s table refreshes on its completion and no request carries the key', async () => {
+    const { page } = await openFreshMain(suite, { clock });
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    await openGames(page);
+    const panel = await solveCrownLogic(page);
+    await panel.getByRole('button', { name: 'Share this success' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share Crown Logic' });
+    await sheet.getByText('Share your spoiler-free result and invite others to the same puzzle.').waitFor();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    const challenge = (await storedResult(page, `crown-logic:${DAY}:daily-v1`))?.challenge as { code: string; key: string; url: string };
+    expect(challenge.url).toBe(`${suite.svc.origin}/games/challenge?c=${challenge.code}#k=${challenge.key}`);
+    const privateRows = () => tableRows(page.getByRole('region', { name: 'Crown Logic result' }), 'Private challenge leaderboard');
+    await expect.poll(() => privateRows().count()).toBe(1);
+
+    const guestContext = await suite.newContext();
+    const guest = await guestContext.newPage();
+    const guestPosts: string[] = [];
+    guest.on('request', (r) => { if (r.method() === 'POST') guestPosts.push(new URL(r.url()).pathname); });
+    await guest.clock.install(clock);
+    await guest.goto(challenge.url);
+    await guest.getByText('Quillvane Games').waitFor();
+    const guestPanel = await solveCrownLogic(guest);
+    // Without a name nothing was posted; a typed one goes to the private table.
+    expect(await guestPanel.getByRole('button', { name: 'Save leaderboard result' }).isDisabled()).toBe(true);
+    await guestPanel.getByRole('textbox', { name: 'Leaderboard name' }).fill('Guest Player');
+    await guestPanel.getByRole('button', { name: 'Save leaderboard result' }).click();
+    await tableRows(guestPanel, 'Private challenge leaderboard').filter({ hasText: 'Guest Player' }).waitFor();
+    // Sharing on the shared page hands on the opened link itself.
+    await guestPanel.getByRole('button', { name: 'Share this success' }).click();
+    await guest.getByRole('dialog', { name: 'Share Crown Logic' }).waitFor();
+    expect(guestPosts).toEqual([`/api/games/challenges/${challenge.code}/scores`]);
+
+    await privateRows().filter({ hasText: 'Guest Player' }).waitFor();
+    for (const line of sent) expect(line).not.toContain(challenge.key);
+  });
+});
+
+describe('Games and accounts', () => {
+  it('shows none of the previous account’s results after another account signs in on the device, nor sends them', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    await openGames(page);
+    await solveCrownLogic(page);
+    const key = `crown-logic:${DAY}:daily-v1`;
+    await expect.poll(async () => Boolean(((await serviceJson(suite.svc, account, 'GET', '/api/games/progress')).results as Record<string, unknown>)[key])).toBe(true);
+
+    const next = await signUp(suite.svc);
+    await storeSession(page, suite.svc, next);
+    await page.goto(`${suite.svc.origin}/`);
+    await completeSetUp(page);
+    // The window comes back where the device left it: on Games.
+    await page.getByRole('tablist', { name: 'Games' }).waitFor();
+    await board(page, 'Crown Logic').locator('[data-cell="0-0"]').click();
+    await page.getByLabel('1 moves').waitFor();
+    // The new account's own play reaches its progress, and it is only that.
+    const pushed = async () => ((await serviceJson(suite.svc, next, 'GET', '/api/games/progress')).results as Record<string, { completedAt?: unknown; session?: { moves?: number } }>)[key];
+    await expect.poll(async () => (await pushed())?.session?.moves).toBe(1);
+    expect((await pushed())?.completedAt ?? null).toBeNull();
+    expect(await page.getByRole('region', { name: 'Crown Logic result' }).count()).toBe(0);
+  });
+});
+
+describe('Game links', () => {
+  async function postChallenge(account: Parameters<typeof serviceJson>[1], puzzle: Record<string, unknown>) {
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/games/challenges', {
+      gameId: puzzle.gameId, puzzleId: puzzle.puzzleId, variant: puzzle.variant, iv: sealed.iv, ciphertext: sealed.ciphertext,
+    });
+    return { code: String(made.code), key: sealed.key };
+  }
+
+  it('opens in the Games tab; a crafted broken grid is refused inside the frame and the tab stays usable; the toast opens Games', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const sudoku = buildMiniSudokuPuzzle(DAY);
+    const broken = { ...sudoku, board: sudoku.board.map((row, r) => row.map((d, c) => (r === 0 && c === 0 ? 9 : d))), version: 1, gameId: 'mini-sudoku', puzzleId: DAY, variant: '6x6-v1' };
+    const link = await postChallenge(account, broken);
+    await page.goto(`${suite.svc.origin}/?open=game&c=${link.code}#k=${link.key}`);
+    await page.getByRole('alert').filter({ hasText: 'This game link contains an invalid puzzle' }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: 'Mini Sudoku' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Crown Logic' }).click();
+    await board(page, 'Crown Logic').waitFor();
+
+    // A completion on the account's table, seen from another pane: the toast's button opens Games on that game.
+    // The window's own tab row sits over the ribbon.
+    await page.getByRole('tab', { name: 'People', exact: true }).last().click();
+    await page.getByRole('tablist', { name: 'Games' }).waitFor({ state: 'hidden' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/games/completed', { gameId: 'sun-moon', puzzleId: DAY, playerName: 'Guest Player', challengeCode: 'c1', improved: true });
+    await page.getByRole('button', { name: 'Open Games' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Sun & Moon' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('says why a link does not open: a wrong key, an unknown challenge', async () => {
+    const { account } = await openFreshMain(suite, { clock });
+    const puzzle = { ...buildSunMoonPuzzle(DAY), version: 1, gameId: 'sun-moon', puzzleId: DAY, variant: 'daily-v1' };
+    const link = await postChallenge(account, puzzle);
+    const guest = await (await suite.newContext()).newPage();
+    const wrongKey = `${link.key.slice(0, -2)}${link.key.endsWith('AA') ? 'BA' : 'AA'}`;
+    await guest.goto(`${suite.svc.origin}/games/challenge?c=${link.code}#k=${link.key}`);
+    await board(guest, 'Sun & Moon').waitFor();
+    const cases: [string, string][] = [
+      [`?c=${link.code}#k=${wrongKey}`, 'This shared game is not available.'],
+      [`?c=unknowncode#k=${link.key}`, 'This challenge does not exist'],
+      [`?c=${link.code}`, 'This game link is incomplete.'],
+    ];
+    for (const [address, message] of cases) {
+      // A change of fragment alone would not load the page again.
+      await guest.goto(`${suite.svc.origin}/test/blank.html`);
+      await guest.goto(`${suite.svc.origin}/games/challenge${address}`);
+      await guest.getByRole('heading', { name: 'Game unavailable' }).waitFor();
+      await guest.getByText(message).waitFor();
+    }
+  });
+});
+
+describe('City Jigsaw', () => {
+  /** Taps each misplaced piece and the one that belongs there, as the day's shuffle implies. */
+  async function solveJigsaw(page: Page, tiles: number[], beforeLast?: () => Promise<unknown>) {
+    const work = tiles.slice();
+    const group = page.getByRole('group', { name: `${work.length} piece jigsaw` });
+    const swaps: [number, number][] = [];
+    for (let p = 0; p < work.length; p += 1) {
+      if (work[p] === p) continue;
+      const q = work.indexOf(p);
+      [work[p], work[q]] = [work[q], work[p]];
+      swaps.push([p, q]);
+    }
+    for (const [i, [p, q]] of swaps.entries()) {
+      if (i === swaps.length - 1) await beforeLast?.();
+      await group.getByRole('button', { name: `Puzzle piece ${p + 1}`, exact: true }).click();
+      await group.getByRole('button', { name: `Puzzle piece ${q + 1}`, exact: true }).click();
+    }
+  }
+
+  it('is solved by the swaps its shuffle implies; another piece count is its own board; Play again keeps the best time; an empty catalogue says so', async () => {
+    const { page, account } = await openFreshMain(suite, { clock });
+    const cities = (await serviceJson(suite.svc, account, 'GET', '/api/daily-places/city-images')).cities as JigsawCity[];
+    const city = pickDailyJigsawCity(cities, DAY)!;
+    await openGames(page);
+    await page.getByRole('tab', { name: 'City Jigsaw' }).click();
+    await page.getByRole('heading', { name: city.name }).waitFor();
+    await page.getByLabel('Elapsed time 0:00').waitFor();
+
+    // 25 pieces: a board of its own, kept as it was left.
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
+    const big = page.getByRole('group', { name: '25 piece jigsaw' });
+    expect(await big.getByRole('button').count()).toBe(25);
+    const tiles25 = shuffleJigsawTiles(25, `${DAY}:${city.key}:25`);
+    const firstWrong = tiles25.findIndex((t, p) => t !== p);
+    await big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).click();
+    await big.getByRole('button', { name: `Puzzle piece ${tiles25.indexOf(firstWrong) + 1}`, exact: true }).click();
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('25');
+    await expect.poll(() => big.getByRole('button', { name: `Puzzle piece ${firstWrong + 1}`, exact: true }).getAttribute('data-piece')).toBe(String(firstWrong));
+    await page.getByRole('combobox', { name: 'Pieces' }).selectOption('16');
+
+    const boardKey = `${DAY}:${city.key}:16`;
+    await solveJigsaw(page, shuffleJigsawTiles(16, boardKey));
+    const panel = page.getByRole('region', { name: 'City Jigsaw result' });
+    await panel.getByRole('heading', { name: /^Completed in 0:\d\d$/ }).waitFor();
+    await panel.getByRole('button', { name: 'Play again' }).click();
+    await solveJigsaw(page, shuffleJigsawTiles(16, `${boardKey}:1`), () => page.clock.fastForward('02:00'));
+    await panel.getByRole('heading', { name: /^Completed in 2:\d\d$/ }).waitFor();
+    const entry = await page.evaluate((k) => JSON.parse(localStorage.getItem('quillvane_jigsaw_results') ?? '{}')[k], boardKey);
+    expect(entry.attempt).toBe(1);
+    expect(entry.bestTime).toBeLessThan(60_000);
+    expect(entry.completedTime).toBeGreaterThan(120_000);
+
+    await serviceJson(suite.svc, account, 'PUT', '/api/test/daily-places/city-images', { mode: 'empty' });
+    try {
+      await page.getByRole('tab', { name: 'Crown Logic' }).click();
+      await page.getByRole('tab', { name: 'City Jigsaw' }).click();
+      await page.getByRole('heading', { name: 'No city picture is ready yet' }).waitFor();
+    } finally {
+      await serviceJson(suite.svc, account, 'PUT', '/api/test/daily-places/city-images', { mode: 'normal' });
+    }
+  });
+
+  it('plays a challenge naming another site’s picture and a script credit without loading or linking either', async () => {
+    const { account } = await openFreshMain(suite, { clock });
+    const city = { key: 'lisbon', name: 'Lisbon', imageUrl: 'https://pictures.elsewhere.example/lisbon.jpg', provider: 'other', credit: 'Someone', license: 'CC', sourceUrl: 'javascript:alert(1)' };
+    const puzzle = { version: 1, gameId: 'city-jigsaw', puzzleId: DAY, variant: 'lisbon:9', city, tileCount: 9 };
+    const sealed = await encryptChallengePuzzle(puzzle as ChallengePuzzle);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/games/challenges', { gameId: 'city-jigsaw', puzzleId: DAY, variant: 'lisbon:9', iv: sealed.iv, ciphertext: sealed.ciphertext });
+    const guest = await (await suite.newContext()).newPage();
+    const hosts = new Set<string>();
+    guest.on('request', (r) => hosts.add(new URL(r.url()).host));
+    await guest.goto(`${suite.svc.origin}/games/challenge?c=${String(made.code)}#k=${sealed.key}`);
+    await guest.getByRole('group', { name: '9 piece jigsaw' }).waitFor();
+    expect(await guest.getByRole('combobox', { name: 'Pieces' }).isDisabled()).toBe(true);
+    await guest.getByText('Photo: Someone · CC').waitFor();
+    expect(await guest.locator('a[href^="javascript"]').count()).toBe(0);
+    await guest.getByRole('img', { name: 'Completed view of Lisbon' }).evaluate((img: HTMLImageElement) => img.decode());
+    expect([...hosts]).toEqual([new URL(suite.svc.origin).host]);
   });
 });

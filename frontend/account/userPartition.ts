@@ -62,6 +62,13 @@ export const PER_USER_KEYS: readonly string[] = [
   'quillvane_trips_inline_unused_flights_hidden',
   'quillvane_flight_status_cache_v1',
   'quillvane_flight_gate_reminders',
+  'quillvane_game_results_v1',
+  'quillvane_daily_places_results',
+  'quillvane_jigsaw_results',
+  'quillvane_game_player_name',
+  'quillvane_game_player_id',
+  'quillvane_daily_places_player_id',
+  'quillvane_active_game',
 ];
 
 /** Per-user entries kept one key per record (hotel copies name places in clear); every key under these goes too. */

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useState } from 'react';
 import { isNativeOrDesktop } from '../core/platform';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
-import { useSharedGameChallenge } from './sharedGameChallenge';
+import { useSharedGameChallenge } from '../games/challenge/useSharedGameChallenge';
 
-const SharedGameView = lazy(() => import('./placeholders/SharedGameView'));
+const SharedGameView = lazy(() => import('../games/SharedGameView'));
 
 export function readSharedGameInvite(location: Pick<Location, 'search' | 'hash'> = window.location): { code: string; key: string } {
   const code = new URLSearchParams(location.search).get('c') ?? '';
@@ -48,7 +48,7 @@ export function SharedGamePage() {
         {appLink ? <a href={appLink}>Open in Quillvane</a> : null}
       </header>
       <Suspense fallback={<LoadingScreen />}>
-        <SharedGameView gameId={shared.challenge.gameId} invite={invite} shared={shared} />
+        <SharedGameView shared={shared} />
       </Suspense>
     </div>
   );

@@ -1,30 +1,110 @@
 // The trips window's Games tab: one tab per game that exists, each inside its rules frame.
+// It opens game links, and re-creates the open game whenever synced progress arrives.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { WorkspacePaneProps } from '../travel/workspace/workspaceTypes';
+import { gameTabForId } from './challenge/challengeShapes';
+import { useSharedGameChallenge } from './challenge/useSharedGameChallenge';
+import { CityJigsawGame } from './jigsaw/CityJigsawGame';
 import { LOGIC_GAME_IDS, LOGIC_GAMES, type LogicGameId } from './logic/logicRegistry';
 import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
+import { GAME_PROGRESS_CHANGED_EVENT, hydrateGameProgress } from './results/gameProgress';
 import { GameRulesFrame } from './rules/GameRulesFrame';
 import './games.css';
 
-export default function GamesHub(_props: WorkspacePaneProps) {
-  const [active, setActive] = useState<LogicGameId>('crown-logic');
+export const ACTIVE_GAME_KEY = 'quillvane_active_game';
+
+type GameTab = 'jigsaw' | LogicGameId;
+/** The games built so far, in the tab order. */
+const TABS: readonly GameTab[] = ['jigsaw', ...LOGIC_GAME_IDS];
+const TAB_NAMES: Record<GameTab, string> = { jigsaw: 'City Jigsaw', ...Object.fromEntries(LOGIC_GAME_IDS.map((id) => [id, LOGIC_GAMES[id].name])) } as Record<GameTab, string>;
+const DEFAULT_TAB: GameTab = LOGIC_GAME_IDS[0];
+
+const isTab = (id: unknown): id is GameTab => typeof id === 'string' && (TABS as string[]).includes(id);
+
+function readActiveGame(): GameTab {
+  try {
+    const stored = localStorage.getItem(ACTIVE_GAME_KEY);
+    return isTab(stored) ? stored : DEFAULT_TAB;
+  } catch (err) {
+    console.error('Failed to read active game:', (err as Error).message);
+    return DEFAULT_TAB;
+  }
+}
+
+function saveActiveGame(id: GameTab): void {
+  try {
+    localStorage.setItem(ACTIVE_GAME_KEY, id);
+  } catch (err) {
+    console.error('Failed to save active game:', (err as Error).message);
+  }
+}
+
+export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
+  const authToken = host.authToken ?? '';
+  const user = (host.user ?? null) as { name?: string | null; email?: string | null } | null;
+  const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
+  const [generation, setGeneration] = useState(0);
+  const invite = focusTarget?.gameInvite ?? null;
+  const { shared, error } = useSharedGameChallenge(invite?.code ?? '', invite?.key ?? '');
+  const opening = Boolean(invite?.code && invite.key && !shared && !error);
+
+  const setActive = (id: GameTab) => {
+    setActiveRaw(id);
+    saveActiveGame(id);
+  };
+
+  // A game named by a link or a notice comes to the front.
+  const focusGameId = typeof focusTarget?.gameId === 'string' ? gameTabForId(focusTarget.gameId) : '';
+  useEffect(() => {
+    if (isTab(focusGameId)) setActive(focusGameId);
+  }, [focusGameId, focusTarget]);
+
+  const sharedTab = shared ? gameTabForId(shared.challenge.gameId) : '';
+  useEffect(() => {
+    if (isTab(sharedTab)) setActive(sharedTab);
+  }, [sharedTab, shared]);
+
+  useEffect(() => {
+    const bump = () => setGeneration((n) => n + 1);
+    window.addEventListener(GAME_PROGRESS_CHANGED_EVENT, bump);
+    return () => window.removeEventListener(GAME_PROGRESS_CHANGED_EVENT, bump);
+  }, []);
+
+  useEffect(() => {
+    if (!authToken) return;
+    hydrateGameProgress(authToken).catch((err: unknown) => console.error('Failed to hydrate game progress:', (err as Error)?.message));
+  }, [authToken]);
+
   return (
     <div className="games-hub">
+      {error ? <p role="alert" className="games-hub-error">{error}</p> : null}
+      {shared && !isTab(sharedTab) ? <p role="alert" className="games-hub-error">This game is not available.</p> : null}
+      {opening ? <p role="status">Opening the shared game…</p> : null}
       <GameRulesFrame
         gameId={active}
         nav={
           <div role="tablist" aria-label="Games" className="games-hub-tabs">
-            {LOGIC_GAME_IDS.map((id) => (
+            {TABS.map((id) => (
               <button key={id} type="button" role="tab" aria-selected={active === id} onClick={() => setActive(id)}>
-                {LOGIC_GAMES[id].name}
+                {TAB_NAMES[id]}
               </button>
             ))}
           </div>
         }
       >
-        <div role="tabpanel" aria-label={LOGIC_GAMES[active].name}>
-          <LogicPuzzleGame key={active} gameId={active} />
+        <div role="tabpanel" aria-label={TAB_NAMES[active]}>
+          {active === 'jigsaw' ? (
+            <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} user={user} shared={shared && sharedTab === active ? shared : null} />
+          ) : (
+            <LogicPuzzleGame
+              key={`${active}:${generation}`}
+              gameId={active}
+              authToken={authToken}
+              user={user}
+              shared={shared && sharedTab === active ? shared : null}
+            />
+          )}
         </div>
       </GameRulesFrame>
     </div>

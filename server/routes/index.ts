@@ -56,6 +56,7 @@ import { directSharesRoutes } from './directShares.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
+import { gamesRoutes } from './games.js';
 
 /** Every family of the local service, in registration order (their migrations run in this order too). One a line, so additions merge cleanly. */
 export const routeModules: RouteModule[] = [
@@ -115,4 +116,5 @@ export const routeModules: RouteModule[] = [
   favouritePlacesRoutes,
   travelDocumentRoutes,
   exchangeRatesRoutes,
+  gamesRoutes,
 ];

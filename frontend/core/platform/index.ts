@@ -7,3 +7,4 @@ export * from './hostDetection';
 export * from './nativeShell';
 export * from './timeouts';
 export { LOGIN_LANGUAGES, SUPPORTED_LANGUAGES, type LanguageInfo, type LoginLanguage } from '../i18n/languages';
+export * from './shareOrigin';

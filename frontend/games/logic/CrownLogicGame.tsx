@@ -9,6 +9,7 @@ const emptyBoard = (size: number): CrownCell[][] => Array.from({ length: size },
 export default function CrownLogicGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<CrownLogicPuzzle>) {
   const board = useLogicBoard<GridState<CrownCell>>({
     start: () => (initialState ? restoreGridState(initialState, emptyBoard(puzzle.size)) : freshGridState(emptyBoard(puzzle.size))),
+    fresh: () => freshGridState(emptyBoard(puzzle.size)),
     core: (s) => s,
     withCore: (s, core) => ({ ...s, ...core }),
     session: gridSession,

@@ -1,7 +1,25 @@
-// Hosts one logic puzzle: today's (or a link's checked puzzle), its board, and the finish card.
+// Hosts one logic puzzle: today's (or a link's checked puzzle), its board with progress kept per
+// game, day and variant, the tables, and the completion panel.
 
-import { Component, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { formatGameTime, localDateKey } from '../time';
+import { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { GameCompletionPanel } from '../completion/GameCompletionPanel';
+import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
+import {
+  challengeUrl,
+  createChallenge,
+  fetchChallenge,
+  fetchGameBoard,
+  submitBoardScore,
+  submitChallengeScore,
+  type ChallengePuzzle,
+  type CreatedChallenge,
+  type LeaderboardEntry,
+  type ScoreSubmission,
+  type SharedGame,
+} from '../service/gamesClient';
+import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
+import { localDateKey } from '../time';
 import type { LogicSession } from './boardState';
 import CrownLogicGame from './CrownLogicGame';
 import { getLogicGame, type LogicGameId } from './logicRegistry';
@@ -38,68 +56,248 @@ class BoardFailure extends Component<{ onRestart: () => void; children: ReactNod
   }
 }
 
-interface Props {
+export interface LogicPuzzleGameProps {
   gameId: string;
-  /** A puzzle carried by a challenge link; checked before play. */
-  puzzleOverride?: unknown;
-  puzzleId?: string;
+  authToken?: string | null;
+  user?: { name?: string | null; email?: string | null } | null;
+  /** An opened challenge link; its puzzle is checked before play. */
+  shared?: SharedGame | null;
 }
 
-export function LogicPuzzleGame({ gameId, puzzleOverride = null, puzzleId: givenId }: Props) {
+const logError = (words: string, err: unknown) => console.error(words, (err as Error)?.message, (err as Error)?.stack);
+const nowIso = () => new Date().toISOString();
+const asSession = (v: unknown) => (v && typeof v === 'object' ? (v as LogicSession) : null);
+const asResult = (v: unknown) => (v && typeof v === 'object' && Number.isFinite((v as LogicPuzzleResult).timeMs) ? (v as LogicPuzzleResult) : null);
+const asChallenge = (v: unknown) => (v && typeof v === 'object' && typeof (v as CreatedChallenge).code === 'string' ? (v as CreatedChallenge) : null);
+
+export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = null }: LogicPuzzleGameProps) {
   const entry = getLogicGame(gameId);
-  const puzzleId = givenId ?? localDateKey();
+  const opened = shared && shared.challenge?.gameId === gameId ? shared : null;
+  const code = opened?.code ?? '';
+  const puzzleId = opened ? opened.challenge.puzzleId : localDateKey();
+  const variant = opened ? (opened.challenge.variant ?? '') : (entry?.variant ?? '');
+  const resultVariant = opened ? `challenge:${code}` : variant;
+
+  const stored = useMemo(() => readGameResult(gameId, puzzleId, resultVariant), [gameId, puzzleId, resultVariant]);
+  const [result, setResult] = useState<LogicPuzzleResult | null>(() => asResult(stored?.result));
+  const [session, setSession] = useState<LogicSession | null>(() => asSession(stored?.session));
   const [retry, setRetry] = useState(0);
-  const [session, setSession] = useState<LogicSession | null>(null);
-  const [result, setResult] = useState<LogicPuzzleResult | null>(null);
+  const [playerName, setPlayerName] = useState(() => initialPlayerName(user));
+  const [primary, setPrimary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
+  const [secondary, setSecondary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
+  const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
+    opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge),
+  );
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // Another game, day, variant or link: start again from what is stored for it.
+  const identity = `${gameId}|${puzzleId}|${resultVariant}|${code}`;
+  const seen = useRef(identity);
+  useEffect(() => {
+    if (seen.current === identity) return;
+    seen.current = identity;
+    setResult(asResult(stored?.result));
+    setSession(asSession(stored?.session));
+    setRetry(0);
+    setPlayerName(initialPlayerName(user));
+    setError('');
+    setChallenge(opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge));
+  }, [identity, stored, opened, user]);
+
+  useEffect(() => {
+    setPrimary(opened?.leaderboard ?? []);
+    setSecondary(opened?.leaderboard ?? []);
+  }, [opened]);
+
+  useEffect(() => {
+    if (entry) trackFeature('game_played', { gameId });
+  }, [entry, gameId]);
+
+  // A daily puzzle with a challenge of its own also shows that challenge's private table.
+  const ownCode = !opened ? (challenge?.code ?? '') : '';
+
+  const refresh = useCallback(async () => {
+    setError('');
+    try {
+      if (opened) {
+        const answer = await fetchChallenge(opened.code);
+        setPrimary(answer.leaderboard);
+        setSecondary(answer.leaderboard);
+      } else {
+        setPrimary(await fetchGameBoard(gameId, puzzleId, variant));
+        // A completion event may be someone playing the player's own challenge: its table reloads too.
+        if (ownCode) setSecondary((await fetchChallenge(ownCode)).leaderboard);
+      }
+    } catch (err) {
+      logError('Failed to refresh game leaderboard:', err);
+      setError((err as Error).message);
+    }
+  }, [opened, gameId, puzzleId, variant, ownCode]);
+
+  useEffect(() => {
+    if (!entry || opened) return;
+    void refresh();
+    // Only a new puzzle or link refreshes at once; a new own challenge loads its table below.
+  }, [entry, opened, gameId, puzzleId, variant]);
+
+  useLeaderboardRefreshOnCompletion(gameId, puzzleId, refresh);
+
+  useEffect(() => {
+    if (!ownCode) return undefined;
+    let cancelled = false;
+    fetchChallenge(ownCode).then(
+      (answer) => {
+        if (!cancelled) setSecondary(answer.leaderboard);
+      },
+      (err: unknown) => logError('Failed to load private game leaderboard:', err),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [ownCode]);
 
   const built = useMemo(() => {
     if (!entry) return { puzzle: null, error: null };
     try {
-      if (puzzleOverride !== null) {
-        const puzzle = entry.checkPuzzle(puzzleOverride);
+      if (opened) {
+        const puzzle = entry.checkPuzzle(opened.puzzle);
         return puzzle ? { puzzle, error: null } : { puzzle: null, error: INVALID_PUZZLE_MESSAGE };
       }
       return { puzzle: entry.buildPuzzle(puzzleId), error: null };
     } catch (err) {
-      console.error('Failed to build logic puzzle:', (err as Error).message, (err as Error).stack);
+      logError('Failed to build logic puzzle:', err);
       return { puzzle: null, error: (err as Error).message };
     }
-  }, [entry, puzzleId, puzzleOverride]);
+  }, [entry, puzzleId, opened]);
 
-  if (!entry) return <p>This game is not available.</p>;
-  if (built.error || !built.puzzle) return <p className="logic-board-failed" role="alert">{built.error}</p>;
+  const onStateChange = useCallback(
+    (next: LogicSession) => {
+      setSession(next);
+      // Only play in progress carries a time, so an untouched board never outranks another device's game.
+      const touched = next.startedAt !== null || next.moves > 0;
+      saveGameResult(gameId, puzzleId, resultVariant, { session: next, playerName, ...(touched ? { updatedAt: nowIso() } : {}) });
+    },
+    [gameId, puzzleId, resultVariant, playerName],
+  );
+
+  const submission = (r: LogicPuzzleResult, name: string): ScoreSubmission => ({
+    participantId: gamePlayerId(),
+    name: name.trim(),
+    timeMs: r.timeMs,
+    mistakes: r.mistakes,
+    moves: r.moves,
+  });
+
+  const submit = async (r: LogicPuzzleResult | null, name: string) => {
+    if (!r || !name.trim()) return null;
+    setBusy(true);
+    setError('');
+    try {
+      const rows = opened
+        ? await submitChallengeScore(opened.code, submission(r, name), authToken)
+        : await submitBoardScore(gameId, puzzleId, submission(r, name), variant, authToken);
+      setPrimary(rows);
+      if (opened) setSecondary(rows);
+      saveGameResult(gameId, puzzleId, resultVariant, { playerName: name.trim(), submittedAt: nowIso() });
+      return rows;
+    } catch (err) {
+      logError('Failed to submit game result:', err);
+      setError((err as Error).message);
+      return null;
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onComplete = (r: LogicPuzzleResult) => {
+    setResult(r);
+    saveGameResult(gameId, puzzleId, resultVariant, { result: { ...r }, completedAt: nowIso(), playerName });
+    trackFeature('game_completed', { gameId });
+    if (playerName.trim()) void submit(r, playerName);
+  };
+
+  const createOwnChallenge = async (): Promise<CreatedChallenge> => {
+    if (challenge?.url) return challenge;
+    if (!authToken) throw new Error('Sign in to create a new challenge link');
+    setBusy(true);
+    setError('');
+    try {
+      const puzzle = { ...(entry!.buildPuzzle(puzzleId) as object), version: 1, gameId, puzzleId, variant } as ChallengePuzzle;
+      const made = await createChallenge(authToken, { gameId, puzzleId, variant }, puzzle);
+      setChallenge(made);
+      trackFeature('game_shared', { gameId });
+      saveGameResult(gameId, puzzleId, resultVariant, { challenge: made, playerName });
+      if (result && playerName.trim()) setSecondary(await submitChallengeScore(made.code, submission(result, playerName), authToken));
+      return made;
+    } catch (err) {
+      logError('Failed to create game challenge:', err);
+      setError((err as Error).message);
+      throw err;
+    } finally {
+      setBusy(false);
+    }
+  };
 
   const playAgain = () => {
     setResult(null);
     setSession(null);
     setRetry((n) => n + 1);
+    saveGameResult(gameId, puzzleId, resultVariant, { session: null, result: null, completedAt: null, playerName });
   };
+
+  const changeName = (name: string) => {
+    setPlayerName(name);
+    savePlayerName(name);
+  };
+
+  if (!entry) return <p>This game is not available.</p>;
+  if (built.error || !built.puzzle) return <p className="logic-board-failed" role="alert">{built.error}</p>;
 
   if (result) {
     return (
-      <section className="game-completion" aria-label={`${entry.name} complete`}>
-        <h3>Puzzle complete</h3>
-        <dl>
-          <dt>Time</dt><dd>{formatGameTime(result.timeMs)}</dd>
-          <dt>Mistakes</dt><dd>{result.mistakes}</dd>
-          <dt>Moves</dt><dd>{result.moves}</dd>
-        </dl>
-        <button type="button" onClick={playAgain}>Play again</button>
-      </section>
+      <GameCompletionPanel
+        gameId={gameId}
+        gameName={entry.name}
+        puzzleId={puzzleId}
+        variant={variant}
+        result={result}
+        streak={opened ? 0 : gameStreak(gameId, puzzleId, variant)}
+        leaderboard={primary}
+        boardLabel={opened ? 'Private challenge leaderboard' : 'Global daily leaderboard'}
+        secondaryLeaderboard={!opened && challenge ? secondary : null}
+        playerName={playerName}
+        onPlayerNameChange={changeName}
+        onSubmit={() => submit(result, playerName)}
+        onRefresh={refresh}
+        onCreateChallenge={createOwnChallenge}
+        onRetry={playAgain}
+        challenge={challenge}
+        authToken={authToken}
+        busy={busy}
+        error={error}
+      />
     );
   }
 
   const Board = BOARDS[gameId as LogicGameId];
   return (
-    <BoardFailure onRestart={playAgain}>
-      <Board
-        key={`${gameId}:${puzzleId}:${retry}`}
-        puzzleId={puzzleId}
-        puzzle={built.puzzle}
-        initialState={session}
-        onStateChange={setSession}
-        onComplete={setResult}
-      />
-    </BoardFailure>
+    <div className="logic-host">
+      <label className="game-name-field">
+        Leaderboard name
+        <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => changeName(e.target.value)} />
+      </label>
+      <BoardFailure onRestart={playAgain}>
+        <Board
+          key={`${gameId}:${puzzleId}:${resultVariant}:${retry}`}
+          puzzleId={puzzleId}
+          puzzle={built.puzzle}
+          initialState={session}
+          onStateChange={onStateChange}
+          onComplete={onComplete}
+        />
+      </BoardFailure>
+      {error ? <p role="alert">{error}</p> : null}
+    </div>
   );
 }

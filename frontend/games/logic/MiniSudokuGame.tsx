@@ -9,6 +9,7 @@ const DIGITS = [1, 2, 3, 4, 5, 6];
 export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<MiniSudokuPuzzle>) {
   const board = useLogicBoard({
     start: () => restoreGridState(initialState, puzzle.board),
+    fresh: () => restoreGridState(null, puzzle.board),
     core: (s) => s,
     withCore: (s, core) => ({ ...s, ...core }),
     session: gridSession,

@@ -24,6 +24,7 @@ export default function NumberTrailGame({ puzzleId, puzzle, initialState, onStat
 
   const board = useLogicBoard({
     start: () => restoreTrail(initialState),
+    fresh: () => restoreTrail(null),
     core: (s) => s,
     withCore: (s, core) => ({ ...s, ...core }),
     session: trailSession,

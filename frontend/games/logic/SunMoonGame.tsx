@@ -11,6 +11,7 @@ export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateCha
   const pending = useRef<SunMoonPlay['pending']>(null);
   const board = useLogicBoard({
     start: () => restoreGridState(initialState, puzzle.board),
+    fresh: () => restoreGridState(null, puzzle.board),
     core: (s) => s,
     withCore: (s, core) => ({ ...s, ...core }),
     session: gridSession,

@@ -23,7 +23,10 @@ export interface LogicBoardProps<P> {
 }
 
 interface Options<S extends BoardCore> {
+  /** The state the board opens with: the saved session when there is one. */
   start: () => S;
+  /** The puzzle's own starting state, for Restart (never the saved session). */
+  fresh: () => S;
   core: (s: S) => BoardCore;
   withCore: (s: S, core: BoardCore) => S;
   session: (s: S) => LogicSession;
@@ -67,7 +70,7 @@ export function useLogicBoard<S extends BoardCore>(opts: Options<S>) {
 
   const restart = useCallback(() => {
     doneRef.current = false;
-    setState(optsRef.current.start());
+    setState(optsRef.current.fresh());
     setFocus({ row: 0, col: 0 });
   }, [setState]);
 

@@ -56,6 +56,7 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       dismissSplitNoteResult={splitMerge.dismissSplitResult}
       gameCompletionNotification={hook.gameCompletionNotification as never}
       dismissGameCompletionNotification={hook.dismissGameCompletionNotification}
+      onOpenGame={(gameId) => openTrips('game', gameId ? { gameId } : undefined)}
       contactsReauthNeeded={wiring.people.contactsReauthNeeded}
       setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
       contactsDecryptionError={wiring.people.contactsDecryptionError}

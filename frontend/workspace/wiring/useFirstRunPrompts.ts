@@ -122,6 +122,15 @@ export function useFirstRunPrompts(input: FirstRunInput) {
     };
   }, [input.sessionToken, notesLoaded, quiet]);
 
+  // Game results follow the account; the games' module loads only for this.
+  useEffect(() => {
+    const token = input.sessionToken;
+    if (!token || !notesLoaded) return;
+    import('../../games/results/gameProgress')
+      .then((games) => games.hydrateGameProgress(token))
+      .catch((error: unknown) => console.warn('Failed to hydrate game progress:', error instanceof Error ? error.message : error));
+  }, [input.sessionToken, notesLoaded]);
+
   // Coming back from the donation page.
   useEffect(() => {
     const params = new URLSearchParams(window.location.search);

@@ -1,0 +1,25 @@
+// The game of a shared challenge link on its own page: no account, no token, the link's table.
+import { gameTabForId } from './challenge/challengeShapes';
+import { CityJigsawGame } from './jigsaw/CityJigsawGame';
+import { getLogicGame } from './logic/logicRegistry';
+import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
+import { GameRulesFrame } from './rules/GameRulesFrame';
+import type { SharedGame } from './service/gamesClient';
+import './games.css';
+
+export default function SharedGameView({ shared }: { shared: SharedGame }) {
+  const gameId = shared.challenge.gameId;
+  return (
+    <div className="games-hub">
+      <GameRulesFrame gameId={gameTabForId(gameId)}>
+        {gameId === 'city-jigsaw' ? (
+          <CityJigsawGame shared={shared} />
+        ) : getLogicGame(gameId) ? (
+          <LogicPuzzleGame gameId={gameId} shared={shared} />
+        ) : (
+          <p>This game is not available.</p>
+        )}
+      </GameRulesFrame>
+    </div>
+  );
+}
