@@ -1,91 +1,120 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { issueSession } from '../server/auth/sessions.js';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+// A notebook kept on Google Drive (the local service's Drive fake), through the app at "/": moved
+// there from Settings, restored on a second device, a change carried between them, and a plain file
+// an earlier version left behind read and written back encrypted.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/drive/driveStore.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openNotebook, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { serviceJson } from './helpers/mainSession.js';
+import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 
-type DriveTestApi = {
-  setup(session: string, passphrase: string): Promise<void>;
-  edit(note: Record<string, unknown>): void;
-  push(): Promise<{ pushed: number; failed: number }>;
-  pull(): Promise<{ updated: { id: string }[]; deleted: string[] }>;
-  restore(): Promise<{ count: number; steps: string[] }>;
-  note(id: string): Record<string, unknown> | null;
-  writePlainFile(value: Record<string, unknown>): Promise<void>;
-  tokensInStorage(): string | null;
-  accessToken(): string | null;
-};
-declare const window: { driveTest: DriveTestApi; __xss?: boolean };
+type Win = Window & { __xss?: boolean };
 
 describe('Google Drive sync in the browser', () => {
-  let svc: TestService;
-  let browser: Browser;
-  let session: string;
+  const suite = browserSuite();
 
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-    const db = svc.service.ctx.db;
-    db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run('u-e2e', 'drive-e2e@example.com', Date.now());
-    session = issueSession(db, { id: 'u-e2e', email: 'drive-e2e@example.com', name: '', picture: '' }).token;
-    const res = await fetch(`${svc.origin}/api/google-auth/test/connect`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
-    expect(res.ok).toBe(true);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await svc?.stop();
-  });
+  const rawDriveContents = (account: SignedUpAccount) =>
+    (
+      suite.svc.service.ctx.db
+        .prepare('SELECT f.name, f.content FROM drive_files f JOIN drive_grants g ON g.id = f.grant_id WHERE g.user_id = ?')
+        .all(account.user.id) as { name: string; content: Buffer | null }[]
+    ).map((r) => `${r.name}\n${r.content?.toString('utf8') ?? ''}`);
 
-  async function devicePage(): Promise<Page> {
-    const { page } = await newPage(browser);
-    await page.goto(`${svc.origin}/test/drive.html`);
-    await page.waitForFunction(() => Boolean(window.driveTest));
-    await page.evaluate(([s]) => window.driveTest.setup(s, 'correct horse battery staple'), [session]);
+  const noteOf = (page: Page, id: string) => page.evaluate((noteId) => window.__main.notes?.notes.find((n) => n.id === noteId) ?? null, id);
+
+  /** Settings → Storage → Google Drive, connecting first when this account has not, then the given choice; the app reloads onto Drive. */
+  async function switchToDrive(page: Page, choice: 'Move my notes' | 'Use what is already there'): Promise<void> {
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Storage');
+    const connect = page.getByRole('button', { name: 'Connect Google Drive' });
+    const connected = page.getByText('Google Drive Connected', { exact: true });
+    await connect.or(connected).first().waitFor();
+    if (await connect.isVisible()) {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), connect.click()]);
+      await popup.getByRole('button', { name: 'Allow' }).click();
+      await connected.waitFor();
+    }
+    await page.locator('.storage-card', { hasText: 'Google Drive' }).click();
+    const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+    await page.getByRole('dialog', { name: 'Switch to Google Drive?' }).getByRole('button', { name: choice }).click();
+    await reloaded;
+    await waitReady(page);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_storage_provider'))).toBe('google_drive');
+  }
+
+  /** A new device of the account: it starts fresh rather than from the service's copy, then takes the notebook from Drive. */
+  async function driveDevice(account: SignedUpAccount): Promise<Page> {
+    const context = await suite.newContext();
+    const page = await openNotebook(context, suite.svc, account);
+    await page.getByRole('button', { name: 'Start Fresh' }).click({ timeout: 30_000 });
+    await waitReady(page);
+    await switchToDrive(page, 'Use what is already there');
+    // The switch keeps what the device holds from the service; resetting it takes the notebook from Drive.
+    await openSettingsFromMenu(page);
+    await openSection(page, 'Storage');
+    await page.getByRole('button', { name: 'Reset Local Data & Refresh from Server' }).click();
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Reset and refresh' }).click();
+    await reloaded;
+    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
+    await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
+    await waitReady(page);
     return page;
   }
 
-  const rawDriveContents = () =>
-    (svc.service.ctx.db.prepare('SELECT name, content FROM drive_files').all() as { name: string; content: Buffer | null }[]).map(
-      (r) => `${r.name}\n${r.content?.toString('utf8') ?? ''}`,
-    );
-
   it('pushes only ciphertext, restores a second device, pulls its change, and rewrites a plain earlier file encrypted', async () => {
-    const a = await devicePage();
-    expect(await a.evaluate(() => window.driveTest.tokensInStorage())).not.toContain(await a.evaluate(() => window.driveTest.accessToken()));
-
-    await a.evaluate(() => {
-      window.driveTest.edit({ id: 'trip-1', title: 'Lisbon marmalade', content: '<p>Hotel marmalade code 4417</p>', updatedAt: '2026-12-01T10:00:00.000Z', createdAt: '2026-11-01T10:00:00.000Z', location: { lat: 38.7, lng: -9.1 } });
-      window.driveTest.edit({ id: 'trip-2', title: 'Porto marmalade', content: '<p>second</p>', updatedAt: '2026-12-01T10:00:00.000Z' });
+    const account = await signUp(suite.svc);
+    const contextA = await suite.newContext({ geolocation: { latitude: 38.7, longitude: -9.1 }, permissions: ['geolocation'] });
+    const a = await openNotebook(contextA, suite.svc, account);
+    await waitReady(a);
+    const made = await a.evaluate(async () => {
+      const hook = window.__main.notes!;
+      const lisbon = (await hook.createNote(null, { title: 'Lisbon marmalade', content: '<p>Hotel marmalade code 4417</p>' }))!;
+      const porto = (await hook.createNote(null, { title: 'Porto marmalade', content: '<p>second</p>' }))!;
+      return { lisbon: { id: lisbon.id, createdAt: lisbon.createdAt, location: lisbon.location }, porto: porto.id };
     });
-    expect(await a.evaluate(() => window.driveTest.push())).toEqual({ pushed: 2, failed: 0 });
-    const noteFiles = rawDriveContents().filter((c) => c.startsWith('trip-'));
-    expect(noteFiles).toHaveLength(2);
-    for (const c of noteFiles) expect(c).not.toMatch(/marmalade|4417|Lisbon/);
+    expect(made.lisbon.location).toEqual({ lat: 38.7, lng: -9.1 });
+    await waitPushed(a);
+    await switchToDrive(a, 'Move my notes');
 
-    const b = await devicePage();
-    const restored = await b.evaluate(() => window.driveTest.restore());
-    expect(restored.count).toBe(2);
-    expect(restored.steps.at(-1)).toBe('complete');
-    expect(await b.evaluate(() => window.driveTest.note('trip-1'))).toMatchObject({
-      title: 'Lisbon marmalade',
-      createdAt: '2026-11-01T10:00:00.000Z',
-      location: { lat: 38.7, lng: -9.1 },
-    });
+    const { tokens } = (await serviceJson(suite.svc, account, 'GET', '/api/google-auth/tokens')) as { tokens: { access_token: string } };
+    const kept = await a.evaluate(() => Object.values({ ...localStorage }).join('\n'));
+    expect(kept).not.toContain(tokens.access_token);
+    for (const c of rawDriveContents(account)) expect(c).not.toMatch(/marmalade|4417|Lisbon/);
 
-    await a.evaluate(() => window.driveTest.edit({ id: 'trip-2', title: 'Porto, changed', content: '<p>changed</p>', updatedAt: '2026-12-02T10:00:00.000Z' }));
-    await a.evaluate(() => window.driveTest.push());
-    const pulled = await b.evaluate(() => window.driveTest.pull());
-    expect(pulled.updated.map((n) => n.id)).toEqual(['trip-2']);
-    expect(await b.evaluate(() => window.driveTest.note('trip-2'))).toMatchObject({ title: 'Porto, changed' });
+    // Renamed on Drive only, so the second device shows it only when it read Drive.
+    await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Lisbon marmalade on Drive', titleManuallySet: true }, true), made.lisbon.id);
+    await waitPushed(a);
+    for (const c of rawDriveContents(account)) expect(c).not.toMatch(/marmalade|Drive/);
 
-    await a.evaluate(() =>
-      window.driveTest.writePlainFile({ id: 'legacy-1', title: 'Plain quince', content: '<p>quince</p><img src="x" onerror="window.__xss = true">', updatedAt: '2026-01-01T00:00:00.000Z' }),
-    );
-    const c = await devicePage();
-    expect((await c.evaluate(() => window.driveTest.restore())).count).toBe(3);
-    const legacy = await c.evaluate(() => window.driveTest.note('legacy-1'));
-    expect(legacy).toMatchObject({ title: 'Plain quince' });
-    expect(String(legacy!.content)).not.toContain('onerror');
-    expect(rawDriveContents().join('\n')).not.toMatch(/quince|marmalade/);
-    expect(await c.evaluate(() => window.__xss ?? false)).toBe(false);
-  });
+    const b = await driveDevice(account);
+    expect(await noteOf(b, made.lisbon.id)).toMatchObject({ title: 'Lisbon marmalade on Drive', createdAt: made.lisbon.createdAt, location: { lat: 38.7, lng: -9.1 } });
+
+    // A change on the first device reaches Drive, then the second device when it next opens.
+    await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Porto, changed', titleManuallySet: true, content: '<p>changed</p>' }, true), made.porto);
+    await waitPushed(a);
+    for (const c of rawDriveContents(account)) expect(c).not.toMatch(/Porto|changed/);
+    await b.reload();
+    await waitReady(b);
+    await expect.poll(async () => (await noteOf(b, made.porto))?.title, { timeout: 30_000 }).toBe('Porto, changed');
+
+    // What an earlier version wrote: a plain note file in the notes folder.
+    const db = suite.svc.service.ctx.db;
+    const files = new DriveFiles(db, grantForUser(db, account.user.id)!.id);
+    const notesFolder = files.list([{ kind: 'field', field: 'mimeType', op: '=', value: DRIVE_FOLDER_MIME }], 0, 100).files.find((f) => f.name === 'notes');
+    expect(notesFolder).toBeDefined();
+    const plain = { id: 'legacy-1', title: 'Plain quince', content: '<p>quince</p><img src="x" onerror="window.__xss = true">', updatedAt: '2026-01-01T00:00:00.000Z' };
+    files.create({ name: 'legacy-1.json', mimeType: 'application/json', parents: [notesFolder!.id] }, Buffer.from(JSON.stringify(plain)));
+
+    const c = await driveDevice(account);
+    await expect.poll(async () => (await noteOf(c, 'legacy-1'))?.title).toBe('Plain quince');
+    expect(await c.evaluate(() => window.__main.notes!.notes.length)).toBe(3);
+    expect(String((await noteOf(c, 'legacy-1'))!.content)).not.toContain('onerror');
+    await c.getByText('Plain quince').first().click();
+    await c.locator('.ProseMirror').getByText('quince').waitFor();
+    await expect.poll(() => rawDriveContents(account).join('\n')).not.toMatch(/quince|marmalade/);
+    expect(await c.evaluate(() => (window as Win).__xss ?? false)).toBe(false);
+  }, 240_000);
 });

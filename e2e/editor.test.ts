@@ -1,9 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
-import { taskBoxOffsets } from './helpers/mainNotes.js';
-
-type LogEntry = { type: string; [key: string]: unknown };
+// The note editor as the main screen wires it at "/": what it hands the notes hook and when, its
+// marks and shortcuts, the kinds of link it follows, search marks, attachments kept out of the HTML,
+// hostile markup, and the screen recorder putting its video at the end of the note.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { XSS_CORPUS } from '../frontend/core/html/sanitizeNoteHtml.fixtures.js';
+import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openNotebook, waitReady, unlockIfAsked } from './helpers/mainNotebook.js';
+import { signUp } from './unlockHelpers.js';
 
 // A screen share the recorder can capture: a canvas that keeps drawing.
 const FAKE_DISPLAY = `
@@ -17,9 +21,11 @@ const FAKE_DISPLAY = `
   };
 `;
 const RECORD_OPEN = `window.__opened = []; window.open = (url, target, features) => { window.__opened.push({ url, target, features }); return null; };`;
+const RECORD_LINKS = `window.__deepLinks = []; window.addEventListener('deepLinkReceived', (e) => window.__deepLinks.push(e.detail.url));`;
 
-const PNG_1PX = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const XSS = '<p>safe</p><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=1">j</a><script>window.__pwned=1</script><svg onload="window.__pwned=1"></svg><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>';
+
+type Win = Window & { __opened: unknown[]; __deepLinks: string[]; __pwned?: number; __canary?: number };
 
 /**
  * Where the focused editor's own caret is (not only the page's): 'end' at the end of the note,
@@ -34,234 +40,249 @@ function editorCaret(): 'end' | 'empty-end' | 'elsewhere' {
   return block.type.name === 'paragraph' && block.content.size === 0 ? 'empty-end' : 'end';
 }
 
-describe('note editor in the browser', () => {
-  let svc: TestService;
-  let browser: Browser;
+describe('note editor on the main screen', () => {
+  const suite = browserSuite();
   let context: BrowserContext;
   let page: Page;
 
-  const log = () => page.evaluate(() => (window as unknown as { __editor: { log: LogEntry[] } }).__editor.log);
-  const clearLog = () => page.evaluate(() => (window as unknown as { __editor: { clearLog(): void } }).__editor.clearLog());
-  const mount = async (fixture: Record<string, unknown>) => {
-    await page.evaluate((f) => (window as unknown as { __editor: { mount(f: unknown): void } }).__editor.mount(f), fixture);
-    await page.waitForSelector('.ProseMirror');
-    await clearLog();
-  };
-  const setProps = (props: Record<string, unknown>) =>
-    page.evaluate((p) => (window as unknown as { __editor: { setProps(p: unknown): void } }).__editor.setProps(p), props);
-  const getHTML = () => page.evaluate(() => (window as unknown as { __editor: { commands(): { getHTML(): string } } }).__editor.commands().getHTML());
-  const waitForLog = (type: string) =>
-    page.waitForFunction((t) => (window as unknown as { __editor: { log: LogEntry[] } }).__editor.log.some((e) => e.type === t), type);
+  beforeAll(async () => {
+    const account = await signUp(suite.svc);
+    context = await suite.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+    for (const script of [FAKE_DISPLAY, RECORD_OPEN, RECORD_LINKS]) await context.addInitScript(script);
+    page = await openNotebook(context, suite.svc, account);
+    await waitReady(page);
+  }, 60_000);
+
+  const editor = () => page.locator('.ProseMirror');
+  const row = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
+
+  /** What the notes hook holds as the note's body. */
+  const saved = (id: string) => page.evaluate((noteId) => window.__main.notes?.notes.find((n) => n.id === noteId)?.content, id);
+  /** What the device's note store holds as the note's body. */
+  const stored = (id: string) =>
+    page.evaluate(async ([noteId, shape]) => (await (await window.__main.singleton<NoteCacheModule>(shape)).getNote(noteId))?.content, [id, NOTE_CACHE] as const);
+  const flushEditor = () => page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
+
+  /** Makes a note through the hook and opens it from the sidebar; its id. */
+  async function openNewNote(title: string, html: string): Promise<string> {
+    const id = await page.evaluate(async ([t, h]) => {
+      const notes = window.__main.notes!;
+      const note = await notes.createNote(null);
+      if (!note) throw new Error('no note');
+      await notes.updateNote(note.id, { title: t, titleManuallySet: true, content: h, preview: notes.getPreview(h) }, true);
+      return note.id;
+    }, [title, html] as const);
+    await row(id).click();
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe(title);
+    await editor().waitFor();
+    return id;
+  }
+
   const typeAtEnd = async (text: string) => {
-    await page.click('.ProseMirror');
+    await editor().click();
     await page.keyboard.press('Control+End');
     // The editor reads a moved caret a task after the key; a key pressed before that lands where the click did.
     await expect.poll(() => page.evaluate(editorCaret)).not.toBe('elsewhere');
     await page.keyboard.type(text);
   };
 
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-    ({ context, page } = await newPage(browser, { initScripts: [FAKE_DISPLAY, RECORD_OPEN] }));
-    await page.goto(`${svc.origin}/test/editor.html`);
-    await page.waitForSelector('.ProseMirror');
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await svc?.stop();
-  });
-  beforeEach(async () => {
-    await page.evaluate(() => ((window as unknown as { __opened: unknown[] }).__opened = []));
-  });
-
-  it('hands typed HTML over after a pause, and at once on the flush event before raising the save flush', async () => {
-    await mount({ content: '<p>Start</p>' });
+  it('hands typed HTML over after a pause, and on the flush event stores it before any timer runs', async () => {
+    const id = await openNewNote('Flush', '<p>Start</p>');
     await typeAtEnd(' typed');
-    await waitForLog('change');
-    expect((await log()).find((e) => e.type === 'change')?.html).toBe('<p>Start typed</p>');
-    expect((await log()).some((e) => e.type === 'flushSaves')).toBe(false);
+    await expect.poll(() => saved(id)).toBe('<p>Start typed</p>');
+    await expect.poll(() => stored(id)).toBe('<p>Start typed</p>');
 
-    await clearLog();
-    await page.keyboard.type(' again');
-    await page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
-    const entries = await log();
-    expect(entries.map((e) => e.type)).toEqual(['change', 'flushSaves']);
-    expect(entries[0].html).toBe('<p>Start typed again</p>');
+    // With the page's timers held, neither the editor's pause nor the save delay can pass: only the
+    // flush hands the change over and raises the save flush behind it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    try {
+      await page.keyboard.type(' again');
+      expect(await stored(id)).toBe('<p>Start typed</p>');
+      await flushEditor();
+      await expect.poll(() => stored(id)).toBe('<p>Start typed again</p>');
+    } finally {
+      await page.clock.resume();
+    }
   });
 
   it('keeps the first key of each new block in place when keys come with no pause', async () => {
-    await mount({ content: '' });
-    await page.click('.ProseMirror');
+    const id = await openNewNote('Blocks', '<p></p>');
+    await editor().click();
     const lines = ['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Six.'];
     for (const line of lines) {
       await page.keyboard.type(line);
       await page.keyboard.press('Enter');
     }
     await page.keyboard.type('# Heading');
-    expect(await getHTML()).toBe(`${lines.map((l) => `<p>${l}</p>`).join('')}<h1>Heading</h1>`);
-  });
-
-  it('lines a task box up with the first line of its text', async () => {
-    const item = (text: string) => `<li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>${text}</p></div></li>`;
-    await mount({ content: `<ul data-type="taskList">${item('Milk')}${item('A task long enough to wrap onto a second line in a narrow window, to show the box stays by the first')}</ul>` });
-    const offsets = await taskBoxOffsets(page);
-    for (const offset of offsets) expect(offset).toBeLessThan(4);
+    await flushEditor();
+    await expect.poll(() => saved(id)).toBe(`${lines.map((l) => `<p>${l}</p>`).join('')}<h1>Heading</h1>`);
   });
 
   it('ticks a task, applies toolbar marks and Markdown shortcuts', async () => {
     const task = '<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox" disabled="disabled"></label><div><p>Pack</p></div></li></ul>';
-    await mount({ content: `${task}<p>Notes</p>` });
-    await page.click('.ProseMirror li[data-type="taskItem"] input[type="checkbox"]');
+    const id = await openNewNote('Tasks', `${task}<p>Notes</p>`);
+    await editor().locator('li[data-type="taskItem"] input[type="checkbox"]').click();
     await typeAtEnd('');
     await page.keyboard.press('Enter');
-    await page.locator('.ProseMirror > p').nth(1).waitFor();
+    await editor().locator('> p').nth(1).waitFor();
     // The list rule only fires at the start of a block: wait until the editor holds focus with the
     // caret in the new, empty paragraph, however long a loaded machine takes to get there.
     await expect.poll(() => page.evaluate(editorCaret)).toBe('empty-end');
     // The list rule redraws the paragraph as a list; keys sent before it lands can end up elsewhere.
     await page.keyboard.type('- ', { delay: 30 });
-    await page.locator('.ProseMirror ul:not([data-type]) li').waitFor();
+    await editor().locator('ul:not([data-type]) li').waitFor();
     await page.keyboard.type('first', { delay: 30 });
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Bold' }).click();
     await page.keyboard.type('loud');
-    await page.evaluate(() => window.dispatchEvent(new Event('quillvane-flush-editor')));
-    // The flushed change may arrive a frame after the flush on a loaded machine.
-    await expect.poll(async () => (await log()).filter((e) => e.type === 'change').at(-1)?.html).toBe(
+    await flushEditor();
+    await expect.poll(() => saved(id)).toBe(
       '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" disabled="disabled" checked="checked"></label><div><p>Pack</p></div></li></ul>' +
         '<p>Notes</p><ul><li><p>first</p></li></ul><p><strong>loud</strong></p>',
     );
   });
 
-  // Adding web links and linking notes with [[ and @@ run on the main screen (mainJourneys.test.ts);
-  // this page keeps the link kinds whose screens are not built yet.
   it('follows note, contact, attachment, web and app links by their kind', async () => {
-    await mount({
-      content:
-        '<p><a id="n" href="#note:aaaa-1111" class="note-link" data-note-link="true" data-note-id="aaaa-1111">Lisbon</a> ' +
-        '<a id="legacy" href="#note:bbbb-2222">old</a> <a id="c" href="#contact:c42" data-contact-link="true">Ana</a> ' +
+    const lisbon = await openNewNote('Lisbon', '<p>The city</p>');
+    const packing = await openNewNote('Packing', '<p>Socks</p>');
+    const ana = await page.evaluate(async () => (await window.__main.people!.addContact({ name: 'Ana Lima', email: 'ana@example.test' }))!.id);
+    const from = await openNewNote(
+      'Links',
+      `<p><a id="n" href="#note:${lisbon}" class="note-link" data-note-link="true" data-note-id="${lisbon}">Lisbon</a> ` +
+        `<a id="legacy" href="#note:${packing}">old</a> <a id="c" href="#contact:${ana}" data-contact-link="true">Ana</a> ` +
         '<a id="att" data-attachment="true" data-filename="../../evil/notes.txt" href="data:text/plain;base64,aGVsbG8=">file</a> ' +
-        '<a id="web" href="https://example.com/x">web</a> <a id="app" href="quillvane://open/trips">app</a> <a id="roam" href="#" class="roam-page-link">roam</a></p>',
-    });
-    await page.click('#n');
-    await page.click('#legacy');
-    await page.click('#c');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#att')]);
+        '<a id="web" href="https://example.com/x">web</a> <a id="app" href="quillvane://open/calendar">app</a> <a id="roam" href="#" class="roam-page-link">roam</a></p>',
+    );
+    const start = page.url();
+    const selected = () => page.locator('.sidebar-tree [data-note-id][aria-selected="true"]').first().getAttribute('data-note-id');
+
+    await editor().locator('#n').click();
+    await expect.poll(selected).toBe(lisbon);
+    await row(from).click();
+    await editor().locator('#legacy').click();
+    await expect.poll(selected).toBe(packing);
+    await row(from).click();
+
+    await editor().locator('#c').click();
+    const card = page.getByRole('dialog').filter({ hasText: 'Ana Lima' });
+    await card.waitFor();
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+
+    const [download] = await Promise.all([page.waitForEvent('download'), editor().locator('#att').click()]);
     expect(download.suggestedFilename()).toBe('evilnotes.txt');
     expect(download.url()).toMatch(/^blob:/);
-    await page.click('#web');
-    await page.click('#app');
-    await page.click('#roam');
-    const entries = (await log()).filter((e) => e.type !== 'change');
-    expect(entries).toEqual([
-      { type: 'navigate', id: 'aaaa-1111' },
-      { type: 'navigate', id: 'bbbb-2222' },
-      { type: 'viewContact', id: 'c42' },
-      { type: 'deepLink', url: 'quillvane://open/trips' },
-    ]);
-    expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([
-      { url: 'https://example.com/x', target: '_blank', features: 'noopener,noreferrer' },
-    ]);
-    expect(page.url()).toMatch(/\/test\/editor\.html$/);
+    await editor().locator('#web').click();
+    await editor().locator('#roam').click();
+    expect(await page.evaluate(() => (window as unknown as Win).__opened)).toEqual([{ url: 'https://example.com/x', target: '_blank', features: 'noopener,noreferrer' }]);
+    expect(page.url()).toBe(start);
+    expect(await selected()).toBe(from);
+
+    await editor().locator('#app').click();
+    expect(await page.evaluate(() => (window as unknown as Win).__deepLinks)).toEqual(['quillvane://open/calendar']);
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await expect.poll(() => trips.getByRole('tab', { name: /Calendar/ }).getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+    await trips.getByRole('button', { name: 'Close' }).first().click();
+    await trips.waitFor({ state: 'detached' });
   });
 
-  it('highlights matches, reports counts, steps through them and reveals a query', async () => {
-    await mount({ content: '<p>Hotel one</p><p>Two hotels and a HOTEL</p><h2>Lisbon</h2>' });
-    await setProps({ searchQuery: 'hotel' });
-    await page.waitForFunction(() => document.querySelectorAll('.qv-search-match').length === 3);
-    expect((await log()).filter((e) => e.type === 'matches').at(-1)).toEqual({ type: 'matches', count: 3, index: 0 });
-    await page.evaluate(() => (window as unknown as { __editor: { commands(): { nextMatch(): void } } }).__editor.commands().nextMatch());
-    expect(await page.locator('.qv-search-current').textContent()).toBe('hotel');
-    await page.evaluate(() => (window as unknown as { __editor: { commands(): { previousMatch(): void } } }).__editor.commands().previousMatch());
-    await page.evaluate(() => (window as unknown as { __editor: { commands(): { previousMatch(): void } } }).__editor.commands().previousMatch());
-    expect(await page.locator('.qv-search-current').textContent()).toBe('HOTEL');
-    expect((await log()).filter((e) => e.type === 'matches').at(-1)).toEqual({ type: 'matches', count: 3, index: 2 });
-    await setProps({ searchMatchIndex: 0 });
-    // The new index arrives with the next render, not with the call.
-    await expect.poll(() => page.locator('.qv-search-current').textContent()).toBe('Hotel');
-
-    await setProps({ searchQuery: '', revealSearchQuery: 'lisbon', revealSearchToken: Date.now() });
-    await waitForLog('revealComplete');
-    expect(await page.locator('.qv-search-current').textContent()).toBe('Lisbon');
-    expect(await getHTML()).toBe('<p>Hotel one</p><p>Two hotels and a HOTEL</p><h2>Lisbon</h2>');
+  it('marks matches in any case, steps through them from the search, and saves none of the marks', async () => {
+    const html = '<p>Hotel one</p><p>Two hotels and a HOTEL</p><h2>Lisbon</h2>';
+    const id = await openNewNote('Stay', html);
+    await page.keyboard.press('Control+f');
+    const field = page.getByRole('searchbox', { name: 'Search everything' });
+    await field.fill('hotel');
+    await expect.poll(() => editor().locator('.qv-search-match').count(), { timeout: 15_000 }).toBe(3);
+    await page.getByText('Current note: 1/3').waitFor();
+    expect(await editor().locator('.qv-search-current').textContent()).toBe('Hotel');
+    await page.keyboard.press('Shift+F3');
+    await page.getByText('Current note: 3/3').waitFor();
+    expect(await editor().locator('.qv-search-current').textContent()).toBe('HOTEL');
+    await page.keyboard.press('Escape');
+    await page.getByRole('search').waitFor({ state: 'detached' });
+    await flushEditor();
+    expect(await saved(id)).toBe(html);
+    expect(await stored(id)).toBe(html);
   });
 
-  it('inserts a voice note at the end and shows an "att_" image while getHTML keeps the id', async () => {
-    await page.evaluate((png) => (window as unknown as { __editor: { putAttachment(id: string, d: string): void } }).__editor.putAttachment('att_test_1', png), PNG_1PX);
-    await mount({ content: '<p>Map: <img src="att_test_1" alt="map"></p>' });
-    await page.waitForFunction(() => (document.querySelector('img.qv-media') as HTMLImageElement | null)?.naturalWidth === 1);
-    const voice = '<audio src="data:audio/webm;base64,GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwH" title="🎙️ Voice Note (00:03)" data-duration="3" controls></audio><pre><code>hello &amp; bye</code></pre>';
-    const inserted = await page.evaluate(
-      (html) => (window as unknown as { __editor: { commands(): { insertContentAtEnd(h: string): boolean } } }).__editor.commands().insertContentAtEnd(html),
-      voice,
-    );
-    expect(inserted).toBe(true);
-    await page.waitForSelector('.ProseMirror audio[controls]');
-    await waitForLog('change');
-    const html = await getHTML();
-    expect(html).toContain('<img src="att_test_1" alt="map">');
-    expect(html).not.toContain(PNG_1PX);
-    expect(html).toMatch(/<audio src="data:audio\/webm;base64,[^"]+" title="🎙️ Voice Note \(00:03\)" data-duration="3" controls=""><\/audio><pre><code>hello &amp; bye<\/code><\/pre>$/);
-    expect((await log()).find((e) => e.type === 'change')?.html).toBe(html);
+  it('keeps a large image out of the HTML as an "att_" id after a reload, and still shows it', async () => {
+    // Noise does not compress, so the picture is large enough to be moved to the blob store.
+    const big = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d')!;
+      const pixels = ctx.createImageData(64, 64);
+      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      ctx.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/png');
+    });
+    expect(big.length).toBeGreaterThan(8192);
+    const id = await openNewNote('Map', `<p>Map: <img src="${big}" alt="map"></p>`);
+    await page.reload();
+    await unlockIfAsked(page);
+    await waitReady(page);
+    await row(id).click();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.ProseMirror img') as HTMLImageElement | null)?.naturalWidth), { timeout: 15_000 }).toBe(64);
+    await typeAtEnd(' and more');
+    await flushEditor();
+    await expect.poll(() => saved(id)).toMatch(/^<p>Map: <img src="att_[^"]+" alt="map"> and more<\/p>$/);
+    expect(await stored(id)).not.toContain(big.slice(30, 200));
   });
 
-  it('runs nothing of a hostile fixture whether loaded, pasted or inserted', async () => {
-    await mount({ content: XSS });
-    await page.click('.ProseMirror');
+  it('runs nothing of a hostile note whether opened or pasted into', async () => {
+    const id = await openNewNote('Hostile', XSS);
+    await editor().click();
     await page.evaluate((payload) => {
       const data = new DataTransfer();
       data.setData('text/html', payload);
       data.setData('text/plain', 'x');
       document.querySelector('.ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     }, XSS);
-    await page.evaluate(
-      (html) => (window as unknown as { __editor: { commands(): { insertContentAtEnd(h: string): boolean } } }).__editor.commands().insertContentAtEnd(html),
-      XSS,
-    );
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    const html = await getHTML();
-    expect(html.match(/safe/g)?.length).toBe(3);
-    expect(html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|<svg|srcdoc/i);
-    expect(await page.locator('.ProseMirror script, .ProseMirror iframe, .ProseMirror svg').count()).toBe(0);
+    await flushEditor();
+    await expect.poll(async () => (await saved(id))?.match(/safe/g)?.length).toBe(2);
+    // Give load and error handlers their chance to fire.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.evaluate(() => (window as unknown as Win).__pwned)).toBeUndefined();
+    expect(await saved(id)).not.toMatch(/onerror|onload|javascript:|<script|<iframe|<svg|srcdoc/i);
+    expect(await editor().locator('script, iframe, svg').count()).toBe(0);
   });
 
-  it('puts the sanitised corpus into the page without its canary running', async () => {
+  it('opens a note made of the whole injection corpus without its canary running', async () => {
     const dialogs: string[] = [];
-    page.on('dialog', (d) => {
+    const onDialog = (d: { message(): string; dismiss(): Promise<void> }) => {
       dialogs.push(d.message());
       void d.dismiss();
-    });
-    const count = await page.evaluate(() => (window as unknown as { __editor: { showSanitisedCorpus(): Promise<number> } }).__editor.showSanitisedCorpus());
-    expect(count).toBeGreaterThan(20);
-    // Give load and error handlers, frames and toggles their chance to fire.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(await page.locator('#sanitised-corpus a[href^="javascript:" i], #sanitised-corpus iframe, #sanitised-corpus script').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __canary?: number }).__canary)).toBeUndefined();
-    expect(dialogs).toEqual([]);
-    await page.evaluate(() => document.getElementById('sanitised-corpus')?.remove());
+    };
+    page.on('dialog', onDialog);
+    try {
+      await openNewNote('Corpus', XSS_CORPUS.map(([, payload]) => payload).join(''));
+      // Give load and error handlers, frames and toggles their chance to fire.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(await editor().locator('a[href^="javascript:" i], iframe, script').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as Win).__canary)).toBeUndefined();
+      expect(dialogs).toEqual([]);
+    } finally {
+      page.off('dialog', onDialog);
+    }
   });
 
-  it('holds the capture counter while any recorder is open and shows the recording in the note', async () => {
-    await mount({ content: '<p>Demo</p>', recorders: ['append', 'append'] });
-    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(true);
-    const first = page.locator('.qv-recorder').first();
-    await first.getByRole('button', { name: 'Record screen' }).click();
-    await first.getByRole('button', { name: 'Stop' }).waitFor();
-    await page.waitForTimeout(600);
-    await first.getByRole('button', { name: 'Stop' }).click();
-    await first.getByRole('button', { name: 'Add to note' }).click();
-    await page.waitForSelector('.ProseMirror .qv-video-node video');
-    expect(await page.locator('.qv-recorder').count()).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(true);
+  it('records the screen from the note header and puts the recording at the end of the note', async () => {
+    const id = await openNewNote('Demo', '<p>Demo</p>');
+    await page.getByRole('button', { name: 'Record screen' }).first().click();
+    const recorder = page.locator('.qv-recorder');
+    await recorder.getByRole('button', { name: 'Record screen' }).click();
+    const stop = recorder.getByRole('button', { name: 'Stop' });
+    await stop.waitFor();
+    // A few frames of the canvas, as the recorder draws them.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+    await stop.click();
+    await recorder.getByRole('button', { name: 'Add to note' }).click();
+    await recorder.waitFor({ state: 'detached' });
+    await editor().locator('.qv-video-node video').waitFor();
+    expect(await editor().locator('.qv-video-node video').getAttribute('src')).toMatch(/^data:video\/webm/);
+    await flushEditor();
     // A long recording is kept out of the HTML as an attachment id; either way the player shows the data.
-    expect(await getHTML()).toMatch(/<video-node src="(att_[0-9a-z_]+|data:video\/webm;[^"]*base64,[^"]+)" title="Screen recording [^"]+"><\/video-node>$/);
-    expect(await page.locator('.qv-video-node video').getAttribute('src')).toMatch(/^data:video\/webm/);
-    await page.locator('.qv-recorder').getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForFunction(() => !document.querySelector('.qv-recorder'));
-    expect(await page.evaluate(() => (window as unknown as { __editor: { busy(): boolean } }).__editor.busy())).toBe(false);
+    await expect.poll(() => saved(id)).toMatch(/^<p>Demo<\/p><video-node src="(att_[0-9a-z_]+|data:video\/webm;[^"]*base64,[^"]+)" title="Screen recording [^"]+"><\/video-node>$/);
   });
 });

@@ -1,110 +1,135 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+// The notes sidebar of the main screen at "/": view modes and collapsed folders kept over a reload,
+// search and filters, smart folders, the note menu (move, new folder, icon, export, pin), renaming,
+// dragging, selection and deletion with undo, a narrow window, and a notebook of 10,000 notes.
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { NOTE_CACHE, UNDO_MANAGER, type NoteCacheModule, type UndoManagerModule } from './helpers/appProbe.js';
+import { browserSuite } from './helpers/browserSuite.js';
+import { openNotebook, unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
+import { openFreshMain } from './helpers/mainSession.js';
+import { seededNoteId, seedNotes } from './helpers/seedNotes.js';
+import { signUp } from './unlockHelpers.js';
 
-type LogEntry = { type: string; args?: unknown[]; [key: string]: unknown };
-type Win = Window & {
-  __sidebar: {
-    log: LogEntry[];
-    clearLog(): void;
-    notes(): Array<{ id: string; title?: string; folderId?: string | null; icon?: string | null }>;
-    folders(): Array<{ id: string; name: string }>;
-    openNote(id: string | null): void;
-    failDeletesAfter(calls: number): void;
-    undoStack(): string[];
-    undo(): Promise<boolean>;
-    flushed(): Promise<unknown>;
-    clearDevice(): Promise<void>;
-  };
-};
+type Ids = Record<'work' | 'trips' | 'lisbon' | 'budget' | 'packing' | 'meeting' | 'ideas' | 'draft', string>;
 
-describe('notes sidebar in the browser', () => {
-  let svc: TestService;
-  let browser: Browser;
-  let context: BrowserContext;
+/** Two folders and six notes, made through the notes hook, oldest first so Recent lists them newest first. */
+function seedNotebook(page: Page): Promise<Ids> {
+  return page.evaluate(async () => {
+    const hook = window.__main.notes!;
+    const work = await hook.createFolder('Work');
+    const trips = await hook.createFolder('Trips');
+    const make = async (title: string, content: string, patch: Record<string, unknown>) => {
+      const note = (await hook.createNote((patch.folderId as string | undefined) ?? null, { title, content }))!;
+      await hook.updateNote(note.id, { titleManuallySet: true, preview: hook.getPreview(content), ...patch }, true);
+      return note.id;
+    };
+    const draft = await make('Old draft', '<p>workshop outline</p>', { folderId: trips.id, tags: ['workshop'] });
+    const ideas = await make('Ideas', '<p>side project</p>', { priority: 'important' });
+    const meeting = await make('Meeting notes', '<p>agenda</p>', { folderId: work.id, tags: ['Work', 'meeting'] });
+    const packing = await make('Packing list', '<p>socks</p>', {});
+    const budget = await make('Budget', '<p>Q3 numbers</p>', { folderId: work.id, priority: 'urgent', isShortcut: true });
+    const lisbon = await make('Lisbon plan', '<p>Tram 28 and <strong>pastel</strong> de nata</p>', { folderId: trips.id, tags: ['work'] });
+    return { work: work.id, trips: trips.id, lisbon, budget, packing, meeting, ideas, draft };
+  });
+}
+
+describe('notes sidebar on the main screen', () => {
+  const suite = browserSuite();
   let page: Page;
+  let ids: Ids;
 
-  const log = () => page.evaluate(() => (window as unknown as Win).__sidebar.log);
-  const notes = () => page.evaluate(() => (window as unknown as Win).__sidebar.notes());
-  const open = async (query = '', viewport = { width: 1200, height: 800 }) => {
-    await page.setViewportSize(viewport);
-    await page.goto(`${svc.origin}/test/sidebar.html${query}`);
-    await page.locator('.sidebar').waitFor();
-  };
-  const fresh = async (query = '', viewport?: { width: number; height: number }) => {
-    await page.goto(`${svc.origin}/test/sidebar.html`);
-    await page.evaluate(() => localStorage.clear());
-    await open(query, viewport);
+  /** A new account with the small notebook, in a window of the given size. */
+  // Tall enough that every row of the small notebook is drawn at once.
+  async function fresh(viewport = { width: 1200, height: 1200 }): Promise<void> {
+    ({ page } = await openFreshMain(suite, { contextOptions: { viewport, acceptDownloads: true } }));
+    await waitReady(page);
+    ids = await seedNotebook(page);
+    const back = page.getByRole('button', { name: 'Back to notes' });
+    if (await back.isVisible()) await back.click();
+    await page.locator('.sidebar-tree [data-row-kind="note"]').first().waitFor();
+  }
+  const reload = async () => {
+    await page.reload();
+    await unlockIfAsked(page);
+    await waitReady(page);
+    await page.locator('.sidebar-tree').waitFor();
   };
 
-  beforeAll(async () => {
-    svc = await startService();
-    browser = await launchBrowser();
-    ({ context, page } = await newPage(browser));
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await svc?.stop();
-  });
-  beforeEach(async () => {
-    await fresh();
-  });
+  const treeRow = (id: string) => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`);
+  const menuItem = (name: string) => page.locator('.context-menu, .context-submenu').getByRole('menuitem', { name, exact: false }).first();
+  const noteOf = (id: string) => page.evaluate((noteId) => window.__main.notes?.notes.find((n) => n.id === noteId), id);
+  const folders = () => page.evaluate(() => (window.__main.notes?.folders ?? []).map((f) => ({ id: f.id, name: f.name })));
+  const noteIds = () => page.evaluate(() => (window.__main.notes?.notes ?? []).map((n) => n.id).sort());
+  const undoStack = () => page.evaluate(async (shape) => (await window.__main.singleton<UndoManagerModule>(shape)).getUndoStack().map((e) => e.description), UNDO_MANAGER);
+  const search = async (text: string) => {
+    await page.keyboard.press('Control+f');
+    await page.getByRole('searchbox', { name: 'Search everything' }).fill(text);
+  };
+  const closeSearch = async () => {
+    await page.keyboard.press('Escape');
+    await page.getByRole('search').waitFor({ state: 'detached' });
+  };
 
   it('cycles the view mode and keeps it across a reload', async () => {
+    await fresh();
     const mode = page.locator('.sidebar-mode');
     expect(await mode.getAttribute('data-mode')).toBe('hierarchical');
     await mode.click();
     expect(await mode.getAttribute('data-mode')).toBe('date');
     await expect.poll(() => page.locator('.sidebar-tree [data-row-kind="flat"]').count()).toBe(6);
-    await page.reload();
-    expect(await page.locator('.sidebar-mode').getAttribute('data-mode')).toBe('date');
-    await page.locator('.sidebar-mode').click();
-    expect(await page.locator('.sidebar-mode').getAttribute('data-mode')).toBe('size');
-    await page.locator('.sidebar-mode').click();
-    expect(await page.locator('.sidebar-mode').getAttribute('data-mode')).toBe('hierarchical');
+    await reload();
+    expect(await mode.getAttribute('data-mode')).toBe('date');
+    await mode.click();
+    expect(await mode.getAttribute('data-mode')).toBe('size');
+    await mode.click();
+    expect(await mode.getAttribute('data-mode')).toBe('hierarchical');
   });
 
-  const treeRow = (id: string) => page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${id}"]`);
-  const menuItem = (name: string) => page.locator('.context-menu, .context-submenu').getByRole('menuitem', { name, exact: false }).first();
-  const noteOf = async (id: string) => (await notes()).find((n) => n.id === id);
-
   it('keeps collapse all across a reload and opens a new folder expanded', async () => {
+    await fresh();
     await page.locator('[data-action="collapse-all"]').click();
     await expect.poll(() => page.locator('.sidebar-tree [data-row-kind="note"]').count()).toBe(0);
-    await page.reload();
-    await page.locator('.sidebar').waitFor();
+    await reload();
     expect(await page.locator('.sidebar-tree [data-row-kind="note"]').count()).toBe(0);
-    await page.locator('.sidebar-tree [data-note-id="n-packing"]').first().click({ button: 'right' });
+    await page.locator(`.sidebar-tree [data-note-id="${ids.packing}"]`).first().click({ button: 'right' });
     await menuItem('Move to').hover();
     await menuItem('New Folder').click();
     await page.getByPlaceholder('Enter folder name...').fill('Fresh');
     await page.getByRole('button', { name: 'Create Folder' }).click();
     await page.locator('.sidebar-status-toast', { hasText: 'Folder "Fresh" created and note moved' }).waitFor();
-    await treeRow('n-packing').waitFor();
+    await treeRow(ids.packing).waitFor();
   });
 
   it('expands every group for a query and restores expansion and scroll after it', async () => {
-    await open('', { width: 1200, height: 420 });
+    await fresh({ width: 1200, height: 560 });
     const tree = page.locator('.sidebar-tree');
+    // A found note is drawn as a row of its own kind, so any row of the note counts here.
+    const anyRow = (id: string) => page.locator(`.sidebar-tree [data-note-id="${id}"]`);
     await tree.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.locator('[data-folder-id="f-trips"] .sidebar-arrow').click();
-    await expect.poll(() => treeRow('n-draft').count()).toBe(0);
+    await page.locator(`[data-folder-id="${ids.trips}"] .sidebar-arrow`).click();
+    await expect.poll(() => anyRow(ids.draft).count()).toBe(0);
     await tree.evaluate((el) => (el.scrollTop = 60));
-    await page.fill('#sidebar-search', 'o');
-    await treeRow('n-draft').waitFor();
-    await page.locator('.search-indicator button').click();
-    await expect.poll(() => treeRow('n-draft').count()).toBe(0);
+    await expect.poll(() => tree.evaluate((el) => el.scrollTop)).toBe(60);
+    await search('workshop');
+    await anyRow(ids.draft).waitFor();
+    await closeSearch();
+    await expect.poll(() => anyRow(ids.draft).count()).toBe(0);
     await expect.poll(() => tree.evaluate((el) => el.scrollTop)).toBe(60);
   });
 
   it('narrows to a tag query, and the urgent filter keeps shortcuts but hides Recent', async () => {
-    await page.fill('#sidebar-search', 'tag:work');
-    await treeRow('n-meeting').waitFor();
-    expect(await treeRow('n-lisbon').count()).toBe(1);
-    expect(await treeRow('n-draft').count()).toBe(0);
-    expect(await treeRow('n-budget').count()).toBe(0);
+    await fresh();
+    // A tag pressed in the open note's meta bar is the sidebar's tag query.
+    await treeRow(ids.lisbon).click();
+    await page.getByRole('button', { name: '#work', exact: true }).first().click();
+    await page.locator('.search-indicator', { hasText: 'tag:work' }).waitFor();
+    await treeRow(ids.meeting).waitFor();
+    expect(await treeRow(ids.lisbon).count()).toBe(1);
+    expect(await treeRow(ids.draft).count()).toBe(0);
+    expect(await treeRow(ids.budget).count()).toBe(0);
     await page.locator('.search-indicator button').click();
+    await treeRow(ids.draft).waitFor();
 
     await page.getByRole('button', { name: 'Urgent', exact: true }).click();
     await expect.poll(() => page.locator('[data-row-kind="recentHeader"]').count()).toBe(0);
@@ -113,6 +138,7 @@ describe('notes sidebar in the browser', () => {
   });
 
   it('makes a smart folder in the editor and shows its count and indicator', async () => {
+    await fresh();
     await page.locator('.sidebar-tree-header').getByRole('button', { name: 'New Smart Folder' }).click();
     const dialog = page.getByRole('dialog', { name: 'New Smart Folder' });
     await dialog.getByPlaceholder('Folder name').fill('Plans');
@@ -126,34 +152,35 @@ describe('notes sidebar in the browser', () => {
   });
 
   it('moves, files two selected notes in a new folder, changes an icon and exports Markdown with the body', async () => {
-    await treeRow('n-packing').click({ button: 'right' });
+    await fresh();
+    await treeRow(ids.packing).click({ button: 'right' });
     await menuItem('Move to').hover();
     await page.locator('.context-submenu').getByRole('menuitem', { name: 'Work' }).click();
-    await expect.poll(async () => (await noteOf('n-packing'))?.folderId).toBe('f-work');
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(ids.work);
 
-    await treeRow('n-ideas').click({ modifiers: ['Control'] });
-    await treeRow('n-draft').click({ modifiers: ['Control'] });
-    await treeRow('n-draft').click({ button: 'right' });
+    await treeRow(ids.ideas).click({ modifiers: ['Control'] });
+    await treeRow(ids.draft).click({ modifiers: ['Control'] });
+    await treeRow(ids.draft).click({ button: 'right' });
     await page.locator('.context-menu-header', { hasText: '2 notes Select' }).waitFor();
     await menuItem('Move to').hover();
     await menuItem('New Folder').click();
     await page.getByPlaceholder('Enter folder name...').fill('Batch');
     await page.getByRole('button', { name: 'Create Folder' }).click();
     await page.locator('.sidebar-status-toast', { hasText: 'Folder "Batch" created and 2 notes moved' }).waitFor();
-    const batch = (await page.evaluate(() => (window as unknown as Win).__sidebar.folders())).find((f) => f.name === 'Batch');
-    expect((await noteOf('n-ideas'))?.folderId).toBe(batch?.id);
+    const batch = (await folders()).find((f) => f.name === 'Batch');
+    expect((await noteOf(ids.ideas))?.folderId).toBe(batch?.id);
+    expect((await noteOf(ids.draft))?.folderId).toBe(batch?.id);
     expect(await page.locator('.sidebar-bulk-bar').count()).toBe(0);
 
-    await treeRow('n-lisbon').click({ button: 'right' });
+    await treeRow(ids.lisbon).click({ button: 'right' });
     await menuItem('Change icon').hover();
     await page.locator('.context-icon-grid').getByRole('button', { name: 'Plane' }).click();
-    await expect.poll(async () => (await noteOf('n-lisbon'))?.icon).toBe('\u2708\uFE0F');
+    await expect.poll(async () => (await noteOf(ids.lisbon))?.icon).toBe('\u2708\uFE0F');
 
-    await treeRow('n-lisbon').click({ button: 'right' });
+    await treeRow(ids.lisbon).click({ button: 'right' });
     await menuItem('Export').hover();
     const [download] = await Promise.all([page.waitForEvent('download'), menuItem('Markdown').click()]);
     expect(download.suggestedFilename()).toBe('Lisbon_plan.md');
-    const { readFileSync } = await import('node:fs');
     const text = readFileSync((await download.path())!, 'utf8');
     expect(text).toContain('# Lisbon plan');
     expect(text).toContain('Tram 28 and **pastel** de nata');
@@ -161,54 +188,61 @@ describe('notes sidebar in the browser', () => {
   });
 
   it('renames in place: Enter trims, Escape keeps what was typed', async () => {
-    await treeRow('n-packing').dblclick();
+    await fresh();
+    await treeRow(ids.packing).dblclick();
     const input = page.locator('.note-list-item-rename');
     await input.fill('  Packed  ');
     await input.press('Enter');
-    await expect.poll(async () => (await noteOf('n-packing'))?.title).toBe('Packed');
-    await treeRow('n-packing').dblclick();
+    await expect.poll(async () => (await noteOf(ids.packing))?.title).toBe('Packed');
+    await treeRow(ids.packing).dblclick();
     await input.fill('Half');
     await input.press('Escape');
     await expect.poll(() => input.count()).toBe(0);
-    expect((await noteOf('n-packing'))?.title).toBe('Half');
+    await expect.poll(async () => (await noteOf(ids.packing))?.title).toBe('Half');
   });
 
   it('moves a note dragged onto a folder header and onto Uncategorized', async () => {
-    await treeRow('n-packing').dragTo(page.locator('.folder-header[data-folder-id="f-work"]'));
-    await expect.poll(async () => (await noteOf('n-packing'))?.folderId).toBe('f-work');
-    await treeRow('n-meeting').dragTo(page.locator('.folder-header[data-folder-id="uncategorized"]'));
-    await expect.poll(async () => (await noteOf('n-meeting'))?.folderId ?? null).toBe(null);
+    await fresh();
+    await treeRow(ids.packing).dragTo(page.locator(`.folder-header[data-folder-id="${ids.work}"]`));
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(ids.work);
+    await treeRow(ids.meeting).dragTo(page.locator('.folder-header[data-folder-id="uncategorized"]'));
+    await expect.poll(async () => (await noteOf(ids.meeting))?.folderId ?? null).toBe(null);
   });
 
   it('selects a Shift range and deletes it from the bulk bar after confirming', async () => {
-    await treeRow('n-packing').click();
-    await treeRow('n-meeting').click({ modifiers: ['Shift'] });
-    await page.locator('.sidebar-bulk-bar .bulk-count', { hasText: '3 Select' }).waitFor();
+    await fresh();
+    // Uncategorized holds Packing list and Ideas; Shift takes the rows between, as the tree shows them.
+    await treeRow(ids.packing).click();
+    await treeRow(ids.ideas).click({ modifiers: ['Shift'] });
+    await page.locator('.sidebar-bulk-bar .bulk-count', { hasText: '2 Select' }).waitFor();
     await page.locator('.sidebar-bulk-bar').getByRole('button', { name: /Delete/ }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Delete 3 notes?').waitFor();
+    await dialog.getByText('Delete 2 notes?').waitFor();
     expect(await dialog.textContent()).toContain('moved to the Trash');
-    await dialog.getByRole('button', { name: 'Delete 3 Notes' }).click();
-    await expect.poll(async () => (await notes()).map((n) => n.id).sort()).toEqual(['n-draft', 'n-ideas', 'n-lisbon']);
+    await dialog.getByRole('button', { name: 'Delete 2 Notes' }).click();
+    await expect.poll(noteIds).toEqual([ids.budget, ids.draft, ids.lisbon, ids.meeting].sort());
     expect(await page.locator('.sidebar-bulk-bar').count()).toBe(0);
   });
 
   it('deletes a folder with its notes and brings both back with one undo', async () => {
-    await page.locator('.folder-header[data-folder-id="f-trips"]').getByRole('button', { name: 'Delete folder' }).click();
+    await fresh();
+    await page.locator(`.folder-header[data-folder-id="${ids.trips}"]`).getByRole('button', { name: 'Delete folder' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete "Trips"?' });
     await dialog.getByText('This folder contains 2 notes').waitFor();
     await dialog.getByText('Delete all notes').click();
     await dialog.getByRole('button', { name: 'Delete Folder & 2 Notes' }).click();
-    await expect.poll(async () => (await page.evaluate(() => (window as unknown as Win).__sidebar.folders())).map((f) => f.id)).toEqual(['f-work']);
-    expect(await noteOf('n-lisbon')).toBeUndefined();
-    expect((await page.evaluate(() => (window as unknown as Win).__sidebar.undoStack())).at(-1)).toBe('Delete folder "Trips" and its notes');
-    await page.evaluate(() => (window as unknown as Win).__sidebar.undo());
-    await expect.poll(async () => (await page.evaluate(() => (window as unknown as Win).__sidebar.folders())).map((f) => f.id).sort()).toEqual(['f-trips', 'f-work']);
-    expect((await noteOf('n-lisbon'))?.folderId).toBe('f-trips');
-    expect((await noteOf('n-draft'))?.folderId).toBe('f-trips');
+    await expect.poll(async () => (await folders()).map((f) => f.id)).toEqual([ids.work]);
+    expect(await noteOf(ids.lisbon)).toBeUndefined();
+    expect((await undoStack()).at(-1)).toBe('Delete folder "Trips" and its notes');
+    await page.locator('.sidebar').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await folders()).map((f) => f.id).sort()).toEqual([ids.trips, ids.work].sort());
+    await expect.poll(async () => (await noteOf(ids.lisbon))?.folderId).toBe(ids.trips);
+    expect((await noteOf(ids.draft))?.folderId).toBe(ids.trips);
   });
 
   it('pins through the emoji picker, opens the pinned note, refuses a fourth pin and unpins', async () => {
+    await fresh();
     const pin = async (id: string, emoji?: string) => {
       await treeRow(id).click({ button: 'right' });
       await menuItem('Pin to ribbon').click();
@@ -216,15 +250,15 @@ describe('notes sidebar in the browser', () => {
       if (emoji) await picker.getByRole('radio', { name: `Use ${emoji}` }).click();
       await picker.getByRole('button', { name: /Pin note/ }).click();
     };
-    await pin('n-lisbon', '\u2B50');
+    await pin(ids.lisbon, '\u2B50');
     const tab = page.getByRole('tab', { name: 'Lisbon plan' });
     expect(await tab.textContent()).toContain('\u2B50');
     await tab.click();
-    expect(await page.locator('#open-note').textContent()).toBe('n-lisbon');
-    expect(await tab.getAttribute('aria-selected')).toBe('true');
-    await pin('n-budget');
-    await pin('n-packing');
-    await treeRow('n-meeting').click({ button: 'right' });
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('Lisbon plan');
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    await pin(ids.budget);
+    await pin(ids.packing);
+    await treeRow(ids.meeting).click({ button: 'right' });
     const fourth = menuItem('Pin to ribbon');
     expect(await fourth.isDisabled()).toBe(true);
     expect(await fourth.getAttribute('title')).toBe('The ribbon holds 3 pinned notes. Unpin one first.');
@@ -234,90 +268,136 @@ describe('notes sidebar in the browser', () => {
   });
 
   it('puts secondary entries under More in a narrow window and keeps a bottom-right menu inside it', async () => {
-    await open('', { width: 500, height: 800 });
-    await treeRow('n-lisbon').click({ button: 'right' });
+    await fresh({ width: 760, height: 800 });
+    await treeRow(ids.lisbon).click({ button: 'right' });
     await menuItem('More').waitFor();
     expect(await page.locator('.note-context-menu > .context-menu-item', { hasText: 'Duplicate' }).count()).toBe(0);
     await menuItem('More').hover();
     await menuItem('Duplicate').waitFor();
     await page.keyboard.press('Escape');
-    await treeRow('n-lisbon').evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 495, clientY: 795, button: 2 })));
+    await treeRow(ids.lisbon).evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 755, clientY: 795, button: 2 })));
     const box = (await page.locator('.note-context-menu').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(8);
-    expect(box.x + box.width).toBeLessThanOrEqual(500 - 8 + 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(760 - 8 + 0.5);
     expect(box.y + box.height).toBeLessThanOrEqual(800 - 8 + 0.5);
   });
 
-  it('draws a bounded number of rows for 10,000 notes, also after scrolling to the end', async () => {
-    await open('?count=10000');
-    expect(await page.evaluate(() => (window as unknown as Win).__sidebar.notes().length)).toBe(10000);
-    const drawn = () => page.locator('.sidebar-tree [data-index]').count();
-    expect(await drawn()).toBeLessThan(60);
-    await page.locator('.sidebar-tree').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.locator('.sidebar-tree [data-note-id="n9999"], .sidebar-tree [data-note-id="n9949"]').first().waitFor();
-    expect(await drawn()).toBeLessThan(60);
-  });
-
-  it('scrolls to a note in a collapsed folder once, opening the folder', async () => {
-    await open('?count=10000');
-    await page.locator('[data-action="collapse-all"]').click();
-    await page.evaluate(() => (window as unknown as Win & { __sidebar: { scrollTo(id: string): void } }).__sidebar.scrollTo('n5003'));
-    await treeRow('n5003').waitFor();
-    await expect.poll(async () => (await log()).filter((e) => e.type === 'scrolled').length).toBe(1);
-    const box = (await treeRow('n5003').boundingBox())!;
-    const tree = (await page.locator('.sidebar-tree').boundingBox())!;
-    expect(box.y).toBeGreaterThan(tree.y);
-    expect(box.y + box.height).toBeLessThan(tree.y + tree.height);
-  });
-
   it('reports a failing batch of a keyboard deletion and offers undo only for what was deleted', async () => {
-    await open('?count=30');
-    await treeRow('n1').click({ modifiers: ['Control'] });
+    ({ page } = await openFreshMain(suite, { contextOptions: { viewport: { width: 1200, height: 800 } } }));
+    await waitReady(page);
+    await page.evaluate(async () => {
+      const hook = window.__main.notes!;
+      for (let i = 0; i < 30; i++) await hook.createNote(null, { title: `Note ${i}`, content: `<p>${i}</p>` });
+    });
+    await page.locator('.sidebar-tree [data-row-kind="note"] [data-note-id]').first().click({ modifiers: ['Control'] });
     await page.locator('.sidebar-bulk-bar').getByRole('button', { name: 'All' }).click();
     await page.locator('.sidebar-bulk-bar .bulk-count', { hasText: '30 Select' }).waitFor();
-    await page.evaluate(() => (window as unknown as Win).__sidebar.failDeletesAfter(1));
+    // The device store refuses every batch after the first, as a full disk would.
+    await page.evaluate(async (shape) => {
+      const cache = await window.__main.singleton<NoteCacheModule>(shape);
+      const original = cache.deleteNotes.bind(cache);
+      let calls = 0;
+      cache.deleteNotes = (async (...args: Parameters<typeof original>) => {
+        calls += 1;
+        if (calls > 1) throw new Error('QuotaExceededError');
+        return original(...args);
+      }) as typeof original;
+    }, NOTE_CACHE);
     await page.keyboard.press('Delete');
     await page.locator('.sidebar-status-toast', { hasText: '20 notes could not be deleted' }).waitFor();
     await page.locator('.sidebar-undo-toast', { hasText: '10 notes deleted' }).waitFor();
-    expect(await notes()).toHaveLength(20);
+    await expect.poll(async () => (await noteIds()).length).toBe(20);
     expect(await page.locator('.sidebar-bulk-bar').count()).toBe(1);
     await page.locator('.sidebar-undo-toast').getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(async () => (await notes()).length).toBe(30);
+    await expect.poll(async () => (await noteIds()).length).toBe(30);
   });
 
   it('keeps a folder whose notes could not be deleted', async () => {
-    await page.evaluate(() => (window as unknown as Win).__sidebar.failDeletesAfter(0));
-    await page.locator('.folder-header[data-folder-id="f-work"]').getByRole('button', { name: 'Delete folder' }).click();
+    await fresh();
+    await page.evaluate(async (shape) => {
+      const cache = await window.__main.singleton<NoteCacheModule>(shape);
+      cache.deleteNotes = async () => {
+        throw new Error('QuotaExceededError');
+      };
+      cache.deleteNote = async () => {
+        throw new Error('QuotaExceededError');
+      };
+    }, NOTE_CACHE);
+    await page.locator(`.folder-header[data-folder-id="${ids.work}"]`).getByRole('button', { name: 'Delete folder' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete "Work"?' });
     await dialog.getByText('Delete all notes').click();
     await dialog.getByRole('button', { name: 'Delete Folder & 2 Notes' }).click();
     await page.locator('.sidebar-status-toast', { hasText: '2 notes could not be deleted; the folder was kept' }).waitFor();
-    expect((await page.evaluate(() => (window as unknown as Win).__sidebar.folders())).map((f) => f.id)).toContain('f-work');
-    expect((await noteOf('n-budget'))?.folderId).toBe('f-work');
+    expect((await folders()).map((f) => f.id)).toContain(ids.work);
+    expect((await noteOf(ids.budget))?.folderId).toBe(ids.work);
   });
 
-  it('keeps deletions, moves and their undo in the encrypted device store across reloads', async () => {
-    await page.evaluate(() => (window as unknown as Win).__sidebar.clearDevice());
-    await open('?store=device');
-    const flushed = () => page.evaluate(() => (window as unknown as Win).__sidebar.flushed());
-    const reload = async () => {
-      await flushed();
-      await page.reload();
-      await page.locator('.sidebar-tree [data-row-kind="note"]').first().waitFor();
-    };
-    await treeRow('n-ideas').click();
+  it('keeps deletions, moves and their undo in the device store across reloads', async () => {
+    await fresh();
+    await treeRow(ids.packing).dragTo(page.locator(`.folder-header[data-folder-id="${ids.trips}"]`));
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(ids.trips);
+    await treeRow(ids.ideas).click();
     await page.keyboard.press('Backspace');
     await page.locator('.sidebar-undo-toast').waitFor();
-    await treeRow('n-packing').dragTo(page.locator('.folder-header[data-folder-id="f-trips"]'));
-    await expect.poll(async () => (await noteOf('n-packing'))?.folderId).toBe('f-trips');
+    await expect.poll(async () => await noteOf(ids.ideas)).toBeUndefined();
     await reload();
-    expect(await noteOf('n-ideas')).toBeUndefined();
-    expect((await noteOf('n-packing'))?.folderId).toBe('f-trips');
+    expect(await noteOf(ids.ideas)).toBeUndefined();
+    expect((await noteOf(ids.packing))?.folderId).toBe(ids.trips);
 
-    await treeRow('n-packing').dragTo(page.locator('.folder-header[data-folder-id="f-work"]'));
-    await page.evaluate(() => (window as unknown as Win).__sidebar.undo());
+    await treeRow(ids.packing).dragTo(page.locator(`.folder-header[data-folder-id="${ids.work}"]`));
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(ids.work);
+    await page.locator('.toolbar-undo').click();
+    await expect.poll(async () => (await noteOf(ids.packing))?.folderId).toBe(ids.trips);
     await reload();
-    expect((await noteOf('n-packing'))?.folderId).toBe('f-trips');
-    await page.evaluate(() => (window as unknown as Win).__sidebar.clearDevice());
+    expect((await noteOf(ids.packing))?.folderId).toBe(ids.trips);
+  });
+});
+
+describe('a sidebar of 10,000 notes', () => {
+  const suite = browserSuite();
+  let page: Page;
+
+  beforeAll(async () => {
+    const account = await signUp(suite.svc);
+    await seedNotes(suite.svc, account, 10_000, { prefix: 'big' });
+    const context = await suite.newContext({ viewport: { width: 1200, height: 800 } });
+    page = await openNotebook(context, suite.svc, account);
+    // A new device of an account whose notes are on the service is offered the backup.
+    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
+    await page.waitForFunction(() => window.__main.notes?.notes.length === 10_000, undefined, { timeout: 180_000 });
+  }, 240_000);
+
+  const drawn = () => page.locator('.sidebar-tree [data-index]').count();
+
+  it('draws a bounded number of rows, also after scrolling to the end', async () => {
+    expect(await drawn()).toBeLessThan(60);
+    await page.locator('.sidebar-tree').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.locator(`.sidebar-tree [data-note-id="${seededNoteId('big', 0)}"]`).first().waitFor();
+    expect(await drawn()).toBeLessThan(60);
+  });
+
+  it('scrolls once to a note a link opens while its folder is collapsed, opening the folder', async () => {
+    const tree = page.locator('.sidebar-tree');
+    const target = seededNoteId('big', 5003);
+    const row = page.locator(`.sidebar-tree [data-row-kind="note"] [data-note-id="${target}"]`);
+    const from = await page.evaluate(async (id) => {
+      const html = `<p>See <a href="#note:${id}" class="note-link" data-note-link="true" data-note-id="${id}">5003</a></p>`;
+      return (await window.__main.notes!.createNote(null, { title: 'Index', content: html }))!.id;
+    }, target);
+    await tree.evaluate((el) => (el.scrollTop = 0));
+    await page.locator(`.sidebar-tree [data-note-id="${from}"]`).first().click();
+    await page.locator('[data-action="collapse-all"]').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await page.locator('.ProseMirror a[data-note-link]').click();
+    await expect.poll(() => page.locator('.qv-editor-title').inputValue()).toBe('Seeded note 5003');
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const area = (await tree.boundingBox())!;
+    expect(box.y).toBeGreaterThan(area.y);
+    expect(box.y + box.height).toBeLessThan(area.y + area.height);
+    // Once: scrolled away by hand, the tree stays where it was put.
+    await tree.evaluate((el) => (el.scrollTop = 0));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await tree.evaluate((el) => el.scrollTop)).toBe(0);
   });
 });

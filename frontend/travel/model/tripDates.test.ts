@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { formatRange, stripDayOf, stripDays, tripIndexByDay, tripsVisibleFrom, visibleTripWindow } from './tripDates';
+import { formatRange, stripDays, tripIndexByDay, tripsVisibleFrom, visibleTripWindow } from './tripDates';
 import type { Trip } from './tripRecords';
 
 beforeAll(installFixtureAirports);
@@ -34,14 +34,11 @@ describe('the day strip and the day index share one day rule', () => {
     { destination: 'Bad', start: 'x' },
   ];
 
-  // Near midnight the local date and the UTC date differ; the strip must follow the local date and colour by it.
   it.each([
-    ['Asia/Tokyo', '2025-06-10T07:00:00+09:00', '2025-06-10', [0, 0, 1, 1, -1]],
-    ['America/New_York', '2025-06-09T21:00:00-04:00', '2025-06-09', [-1, 0, 0, 1, 1]],
-  ])('a strip opened in %s at %s starts on %s', (zone, localNow, firstDate, want) => {
-    process.env.TZ = zone;
-    const first = stripDayOf(new Date(localNow));
-    expect(new Date(first).toISOString().slice(0, 10)).toBe(firstDate);
+    ['2025-06-10', [0, 0, 1, 1, -1]],
+    ['2025-06-09', [-1, 0, 0, 1, 1]],
+  ])('a strip starting on %s', (firstDate, want) => {
+    const first = Date.parse(`${firstDate}T00:00:00Z`);
     expect(stripDays(first, 2).map((d) => new Date(d).toISOString().slice(0, 10))[0]).toBe(firstDate);
     // The earlier trip keeps an overlapping day; a trip's end day is not covered.
     expect(tripIndexByDay(trips, first, 5)).toEqual(want);

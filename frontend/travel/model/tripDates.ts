@@ -35,11 +35,6 @@ export function utcDayStart(value: unknown): number | null {
   return ms === null ? null : Math.floor(ms / DAY_MS) * DAY_MS;
 }
 
-/** The device's calendar date of `now`, as that date's UTC midnight: the first day of a strip that starts today. */
-export function stripDayOf(now: Date = new Date()): number {
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** The strip's days, as UTC midnights, from its first day. */
 export function stripDays(firstDay: unknown, count: number): number[] {
   const first = utcDayStart(firstDay);

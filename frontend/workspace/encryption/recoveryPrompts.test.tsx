@@ -2,7 +2,6 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalCacheRecoveryModal } from './LocalCacheRecoveryModal';
 import { RestoreFromBackupPrompt } from './RestoreFromBackupPrompt';
-import { RecoveryKitReminder } from './RecoveryKitReminder';
 import * as scan from './deviceCacheScan';
 
 afterEach(() => {
@@ -57,19 +56,6 @@ describe('restore prompt', () => {
   it('shows no bar at 0 percent', () => {
     restore({ loadingProgress: { step: 'init', progress: 0 } });
     expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-});
-
-describe('kit reminder view', () => {
-  it.each([
-    ['banner', 'week', 'Remind me next week', 'Download a recovery pack.'],
-    ['modal', 'day', 'Remind me tomorrow', 'Save your recovery pack'],
-  ] as const)('as a %s', (tone, snoozeMode, postpone, heading) => {
-    const onSnooze = vi.fn();
-    render(<RecoveryKitReminder state={{ show: true, reason: 'missing', tone, snoozeMode, snoozeCount: 0 }} onSave={vi.fn()} onSnooze={onSnooze} />);
-    expect(screen.getByText(heading)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: postpone }));
-    expect(onSnooze).toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../store/noteTypes';
@@ -204,11 +204,21 @@ function SidebarView(props: SidebarProps) {
   const treeRef = useRef<HTMLDivElement | null>(null);
   const snapshot = useRef<SearchSnapshot | null>(null);
   const previousQuery = useRef(query);
+  // The scroll of the unfiltered tree, kept as the user scrolls: by the time the effect below runs,
+  // a query that narrowed the rows has already clamped the tree's own scrollTop.
+  const unfilteredScrollTop = useRef(0);
+  const queryShown = useRef(query);
+  useLayoutEffect(() => {
+    queryShown.current = query;
+  }, [query]);
+  const onTreeScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    if (!queryShown.current) unfilteredScrollTop.current = event.currentTarget.scrollTop;
+  }, []);
   useEffect(() => {
     const transition = queryTransition(previousQuery.current, query);
     previousQuery.current = query;
     if (transition === 'started') {
-      snapshot.current = { expandedFolders: expanded, scrollTop: treeRef.current?.scrollTop ?? 0 };
+      snapshot.current = { expandedFolders: expanded, scrollTop: unfilteredScrollTop.current };
       changeExpansion((map) => setAllGroups(map, folderIds, true));
     } else if (transition === 'cleared' && snapshot.current) {
       const kept = snapshot.current;
@@ -430,7 +440,7 @@ function SidebarView(props: SidebarProps) {
         showDetail={showDetail}
         onToggleDetail={() => flipFlag(SHOW_DETAIL_KEY, setShowDetail)}
       />
-      <div ref={treeRef} className="sidebar-tree" data-testid="sidebar-tree" role="listbox" aria-multiselectable="true">
+      <div ref={treeRef} className="sidebar-tree" data-testid="sidebar-tree" role="listbox" aria-multiselectable="true" onScroll={onTreeScroll}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];

@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import type { NoteRecord } from '../../store/noteTypes';
 import type { Folder, SmartFolder } from '../../store/sync/syncTypes';
-import { NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
+import { conditionForField, NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS, VALUELESS_OPERATORS, type SmartFolderFieldKey } from '../notes/smartFolderFields';
 import { getMatchingNoteCount, type SearchIndexLike, type SmartFolderCondition } from './smartFolderMatcher';
 import { PickedIcon, SMART_FOLDER_ICONS } from './PickedIcon';
 import { useSidebarT } from './useSidebarT';
@@ -96,7 +96,8 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
   if (!isOpen) return null;
   const canSave = name.trim() !== '';
   const update = (id: string, patch: Partial<SmartFolderCondition>) => setRows((list) => list.map((r) => (r.id === id ? { ...r, ...patch } : r)));
-  const chooseField = (id: string, field: string) => update(id, { field, operator: fieldOf(field)?.operators[0]?.value ?? 'contains', value: '' });
+  // The select lists only the known fields.
+  const chooseField = (id: string, field: string) => update(id, conditionForField(field as SmartFolderFieldKey, id));
   const save = () => {
     if (!canSave) return;
     onSave(buildSmartFolderRecord(smartFolder, { name, icon, matchType, rows }));
