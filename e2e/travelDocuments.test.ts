@@ -7,6 +7,7 @@ import { unlockIfAsked } from './helpers/mainNotebook.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 /** A small one-colour picture the page can draw; each colour gives other bytes. */
 function picture(rgb: [number, number, number]): Buffer {
@@ -392,5 +393,92 @@ describe('the flight delay banner', () => {
     await unlockIfAsked(page);
     await banner.click();
     await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('flight details with the boarding pass', () => {
+  const FAKE = 'window.__nativeFake';
+  const hour = 3_600_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const out = Date.now() + 3 * hour;
+  const back = Date.now() + 50 * hour;
+  const flightPass = (flight: string, origin: string, destination: string, seat: string, at: number) => ({
+    flightNumber: flight, origin, destination, seat, departure: iso(at), barcodePayload: `QV-${flight}-${seat}`,
+  });
+  const displayCalls = (page: Page) =>
+    page.evaluate(`${FAKE}.calls.filter(function (c) { return c.name === 'QuillVaneNative.setBoardingPassDisplay'; }).map(function (c) { return c.args[0]; })`);
+
+  it('shows the flight’s pass for the scanner from the vault or the mail, else says where to forward it; pushes and gate reminders open it', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lon',
+          title: 'London',
+          destination: 'London, UK',
+          start: iso(out).slice(0, 10),
+          end: iso(back).slice(0, 10),
+          items: [
+            { id: 'row-ei104', sourceEventId: 'ev-ei104', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', seat: '12A', start: iso(out), end: iso(out + hour) },
+            { id: 'row-ei155', sourceEventId: 'ev-ei155', itemType: 'air', title: 'EI155 LHR to DUB', flightRoute: 'LHR to DUB', flightNumber: 'EI155', seat: '3C', start: iso(back), end: iso(back + hour) },
+          ],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass('EI104', 'DUB', 'LHR', '12A', out)] });
+    const { email: forwardTo } = (await serviceJson(suite.svc, account, 'GET', '/api/email/itinerary-address')) as { email: string };
+    const context = await suite.newContext();
+    await context.addInitScript(nativeShellFake({ platform: 'android' }));
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    // The mailed pass is in the vault once the deck shows it.
+    const deck = page.getByRole('dialog', { name: 'Travel IDs' });
+    await toolbarAction(page, 'Travel IDs');
+    await deck.getByLabel('Seat: 12A').waitFor();
+    await deck.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-lon"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+
+    // From the seat: the stored pass at once, drawn for the scanner with the phone's display mode on until it closes.
+    await card.getByRole('button', { name: 'Seat 12A. Open boarding pass' }).click();
+    const outbound = page.getByRole('dialog', { name: 'EI104 details' });
+    await outbound.locator('.travel-id-card.is-scanner img.travel-id-barcode').waitFor();
+    expect(await outbound.getAttribute('class')).toContain('is-scanner');
+    await expect.poll(() => displayCalls(page)).toEqual([true]);
+    await outbound.getByRole('button', { name: 'Close' }).click();
+    await outbound.waitFor({ state: 'detached' });
+    await expect.poll(() => displayCalls(page)).toEqual([true, false]);
+
+    // No pass anywhere yet: the note names the address to forward the airline's mail to.
+    await card.getByRole('button', { name: 'Seat 3C. Open boarding pass' }).click();
+    const inbound = page.getByRole('dialog', { name: 'EI155 details' });
+    await inbound.locator('strong').getByText('No boarding pass found for this flight').waitFor();
+    await inbound.getByText('Forward the airline’s boarding-pass email to Quillvane').waitFor();
+    expect(await inbound.getByRole('link', { name: forwardTo }).getAttribute('href')).toBe(`mailto:${forwardTo}`);
+    await inbound.getByRole('button', { name: 'Close' }).click();
+
+    // The mail brings it; a tapped boarding-pass push the vault cannot answer opens the details, which take it in.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass('EI155', 'LHR', 'DUB', '3C', back)] });
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'row-ei155', flightNumber: 'EI155', departure: '${iso(back)}', seat: '3C' })`);
+    await inbound.locator('.travel-id-card.is-scanner').getByLabel('Seat: 3C').waitFor();
+    await inbound.getByRole('button', { name: 'Close' }).click();
+    await inbound.waitFor({ state: 'detached' });
+
+    // A push for a pass the vault holds opens it in the deck; so does the pass just taken in.
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'row-ei104', flightNumber: 'EI104', departure: '${iso(out)}' })`);
+    await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 12A').waitFor();
+    await deck.getByRole('button', { name: 'Close' }).click();
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', flightNumber: 'EI155', departure: '${iso(back)}', seat: '3C' })`);
+    await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 3C').waitFor();
+    await deck.getByRole('button', { name: 'Close' }).click();
+
+    // A tapped gate reminder opens the flight's details without asking for the pass.
+    await page.evaluate(`${FAKE}.tapNotification({ type: 'flight-gate-reminder', itemId: 'ev-ei104', flightNumber: 'EI104', start: '${iso(out)}' })`);
+    await outbound.getByRole('button', { name: 'Set reminder' }).waitFor();
+    expect(await outbound.locator('.travel-id-card').count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../model/tripRecords';
+import type { PassHolder } from '../model/boardingPass';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
 import { geolocationService, type DevicePosition } from '../../places/geolocationService';
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
@@ -39,6 +40,8 @@ export interface TripGuidesOptions {
   includePast?: boolean;
   paused?: boolean;
   readOnly?: boolean;
+  /** The travel documents the pane holds; flight details look in them for the pass first. */
+  documents?: readonly PassHolder[];
   onRegisterBackStep?: ((restore: () => unknown) => void) | null;
   t: TranslateFn;
 }
@@ -50,7 +53,7 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
   const [open, setOpen] = useState<GuideOpen | null>(null);
   const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
   const homeAirports = givenHomes ?? savedHomes;
@@ -120,7 +123,7 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
   }, [focusTarget, trips, layovers, openGuide]);
 
   const host = open ? (
-    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} t={t} />
+    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} t={t} />
   ) : null;
   return { openGuide, chains, location, host };
 }

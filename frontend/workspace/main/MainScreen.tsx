@@ -146,9 +146,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
 
   const openGlobalGraphRef = useRef<() => void>(() => {});
+  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
+    travelDocuments: travelDocuments.documents,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -271,7 +273,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
-  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
   const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
   const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
   const tourManuallyTriggeredRef = useRef(false);
