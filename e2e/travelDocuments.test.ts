@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { toolbarAction } from './helpers/mainNotes.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
-import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
@@ -186,6 +186,64 @@ describe('Settings → Travel IDs', () => {
     await upload.getByRole('button', { name: 'Save' }).click();
     await upload.waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).count()).toBe(1);
+  });
+});
+
+describe('Travel IDs between accounts and versions', () => {
+  const flightPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-EI104-12A' };
+
+  it('shows a second account on the same device none of the first one’s passes or photos', async () => {
+    const first = await signUp(suite.svc);
+    await serviceJson(suite.svc, first, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, first);
+    await completeSetUp(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => r.method() === 'PUT' && r.url().includes('/api/blobs/') && uploads.push(new URL(r.url()).pathname));
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR']);
+    await pickPhoto(page, 'Add another ID', jpeg('passport.jpg'));
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill('Irish passport');
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR', 'Irish passport']);
+    await expect.poll(() => uploads.length).toBeGreaterThan(0);
+    await page.close();
+
+    const second = await signUp(suite.svc);
+    const next = await openMainAs(context, suite.svc, second);
+    await completeSetUp(next);
+    await openTravelIds(next);
+    await section(next).getByText('No travel IDs stored yet').waitFor();
+    expect(await serviceJson(suite.svc, second, 'GET', '/api/settings/identity-documents')).toMatchObject({ configured: false });
+    for (const path of uploads) expect((await serviceCall(suite.svc, second, 'GET', path)).status).toBe(404);
+  });
+
+  it('keeps a pass on this device when the service wants a newer version, and sends it once saving works again', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: 426 });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // The app-wide dialog asks for the update; the pass waits on this device meanwhile.
+    const update = page.getByRole('alertdialog', { name: 'Update required' });
+    await update.waitFor();
+    await update.getByRole('button', { name: 'Continue anyway' }).click();
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR']);
+    await section(page).getByText(/^Kept on this device only/).waitFor();
+
+    // The mail no longer holds it: only this device's copy can bring it to the account.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [] });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: null });
+    const again = await reopen(page, account);
+    await openTravelIds(again);
+    await expect.poll(() => rowNames(again)).toEqual(['EI104 DUB LHR']);
+    const other = await reopen(await (await suite.newContext()).newPage(), account);
+    await openTravelIds(other);
+    await expect.poll(() => rowNames(other)).toEqual(['EI104 DUB LHR']);
   });
 });
 
