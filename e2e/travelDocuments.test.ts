@@ -454,6 +454,48 @@ describe('the flight delay banner', () => {
   });
 });
 
+describe('the flight delay banner from live statuses', () => {
+  it('asks for the status of a flight leaving within six hours, names its delay, and the trips screen reuses the answer', async () => {
+    const account = await signUp(suite.svc);
+    const start = Date.now() + 70 * 60_000;
+    const date = new Date(start).toISOString().slice(0, 10);
+    const lookup = { number: 'EI104', date, origin: 'DUB', destination: 'LHR' };
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-live',
+          title: 'London',
+          destination: 'London, UK',
+          start: date,
+          end: new Date(start + 48 * 3_600_000).toISOString().slice(0, 10),
+          items: [{ id: 'live-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: new Date(start).toISOString(), end: new Date(start + 80 * 60_000).toISOString(), flightLookup: { ...lookup, role: 'departure' } }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/status', {
+      ...lookup, departureGate: 'B12', delayMinutes: 25, scheduledDeparture: new Date(start).toISOString(), expectedDeparture: new Date(start + 25 * 60_000).toISOString(),
+    });
+    const asked = async () => {
+      const { requests } = (await serviceJson(suite.svc, account, 'GET', '/api/calendar-auth/flights/test/requests')) as { requests: { number: string; role: string }[][] };
+      return requests.flat().filter((l) => l.number === 'EI104' && l.role === 'departure').length;
+    };
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    const banner = page.getByRole('button', { name: /^Delay EI104/ });
+    await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
+    expect(await asked()).toBe(1);
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-live"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await card.locator('.flight-ops-gate').getByText('Gate B12').waitFor();
+    expect(await asked()).toBe(1);
+  });
+});
+
 describe('flight details with the boarding pass', () => {
   const FAKE = 'window.__nativeFake';
   const hour = 3_600_000;
