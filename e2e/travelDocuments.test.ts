@@ -526,6 +526,8 @@ describe('flight details with the boarding pass', () => {
       ],
     });
     await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass('EI104', 'DUB', 'LHR', '12A', out)] });
+    // The pass holds no gate; the live status names one.
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'EI104', date: iso(out).slice(0, 10), origin: 'DUB', destination: 'LHR', departureGate: 'B7', scheduledDeparture: iso(out) });
     const { email: forwardTo } = (await serviceJson(suite.svc, account, 'GET', '/api/email/itinerary-address')) as { email: string };
     const context = await suite.newContext();
     await context.addInitScript(nativeShellFake({ platform: 'android' }));
@@ -547,6 +549,7 @@ describe('flight details with the boarding pass', () => {
     await card.getByRole('button', { name: 'Seat 12A. Open boarding pass' }).click();
     const outbound = page.getByRole('dialog', { name: 'EI104 details' });
     await outbound.locator('.travel-id-card.is-scanner img.travel-id-barcode').waitFor();
+    await outbound.getByLabel('Gate: B7').waitFor();
     expect(await outbound.getAttribute('class')).toContain('is-scanner');
     await expect.poll(() => displayCalls(page)).toEqual([true]);
     await outbound.getByRole('button', { name: 'Close' }).click();

@@ -2,25 +2,15 @@
 // shared cache while a flight leaves within six hours, the cached delay predictions, a minute clock, one dismissed flight.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
-import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { Trip } from '../model/tripRecords';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
-import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import { flightStatusStore, hydrateFlightStatusStore } from '../workspace/flightStatusStore';
+import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
 import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from './flightDelay';
 
 const RELOAD_MS = 300_000;
 const TICK_MS = 60_000;
 const NO_PREDICTIONS: DelayPredictions = new Map();
-
-function storedUserHash(): string {
-  try {
-    return window.localStorage.getItem(USER_HASH_STORAGE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 export interface FlightDelayBanner {
   alert: FlightDelayAlert | null;
@@ -45,7 +35,7 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
   // The cache lives encrypted on the device; other panes' statuses show here once it is read.
   useEffect(() => {
     let live = true;
-    void hydrateFlightStatusStore(storedUserHash(), encryptionKey).then(() => live && setStatusRound((n) => n + 1));
+    void hydrateSharedStatuses(encryptionKey).then(() => live && setStatusRound((n) => n + 1));
     return () => {
       live = false;
     };
@@ -84,11 +74,8 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
     };
   }, [authToken]);
 
-  const trips = useMemo(() => {
-    const userHash = storedUserHash();
-    return applyLiveStatuses(loaded, readAllCachedFlightStatuses(userHash, flightStatusStore(userHash)));
-    // statusRound stands for the cache's contents, which React cannot see.
-  }, [loaded, statusRound]);
+  // statusRound stands for the cache's contents, which React cannot see.
+  const trips = useMemo(() => applyLiveStatuses(loaded, readSharedStatuses()), [loaded, statusRound]);
   const tripsRef = useRef(trips);
   tripsRef.current = trips;
   const soon = hasFlightWithin(trips, now, DELAY_WINDOW_MS);
@@ -100,16 +87,9 @@ export function useFlightDelayBanner(authToken: string | null, encryptionKey: Cr
       const lookups = liveStatusLookups(tripsRef.current, Date.now());
       if (!lookups.length) return;
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ flights: lookups }),
-        });
-        const body = (await res.json().catch(() => ({}))) as { statuses?: unknown; error?: string };
-        if (!res.ok) throw new Error(body.error || 'Failed to refresh flight status for delay banner');
+        const statuses = await requestFlightStatuses(authToken, lookups, 'Failed to refresh flight status for delay banner');
         if (!live) return;
-        const userHash = storedUserHash();
-        writeFlightStatusCache(lookups, Array.isArray(body.statuses) ? body.statuses : [], userHash, Date.now(), flightStatusStore(userHash));
+        writeSharedStatuses(lookups, statuses);
         setStatusRound((n) => n + 1);
       } catch (error) {
         console.error('Delay banner status refresh failed:', error);
