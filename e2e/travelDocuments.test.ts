@@ -585,3 +585,57 @@ describe('flight details with the boarding pass', () => {
     expect(await outbound.locator('.travel-id-card').count()).toBe(0);
   });
 });
+
+describe('Add to Google Wallet', () => {
+  const walletPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', passenger: 'DOE/JANE', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-WALLET-EI104' };
+  const deck = (page: Page) => page.getByRole('dialog', { name: 'Travel IDs' });
+
+  async function openDeck(setUp: (account: SignedUpAccount) => Promise<unknown>, prepare?: (context: Awaited<ReturnType<typeof suite.newContext>>) => Promise<unknown>) {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [walletPass] });
+    await setUp(account);
+    const context = await suite.newContext();
+    await prepare?.(context);
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await toolbarAction(page, 'Travel IDs');
+    await deck(page).getByLabel('Seat: 12A').waitFor();
+    return { account, context, page };
+  }
+
+  it('says what goes unencrypted before sending, then opens the local save page with those fields', async () => {
+    const { account, context, page } = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }));
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/wallet/boarding-pass') && sent.push(r.postData() ?? ''));
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    const disclosure = deck(page).getByRole('group', { name: 'Send to Google Wallet?' });
+    await disclosure.getByText(/passenger name, booking reference, flight, route and date, seat/).waitFor();
+    await disclosure.getByRole('button', { name: 'Cancel' }).click();
+    expect(sent).toEqual([]);
+
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    const opened = context.waitForEvent('page');
+    await disclosure.getByRole('button', { name: 'Send and add' }).click();
+    const save = await opened;
+    await save.getByRole('heading', { name: 'Google Wallet save page (local)' }).waitFor();
+    await save.getByText('QV-WALLET-EI104').waitFor();
+    expect(JSON.parse(sent[0])).toMatchObject({ flightNumber: 'EI104', seat: '12A', passenger: 'DOE/JANE' });
+    await deck(page).getByRole('link', { name: 'Open Google Wallet save link' }).waitFor();
+
+    // Issuing that fails says so and keeps the button.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/wallet', { fail: true });
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    await disclosure.getByRole('button', { name: 'Send and add' }).click();
+    await deck(page).getByRole('alert').getByText('Google Wallet did not issue the pass (local test switch)').waitFor();
+  });
+
+  it('shows the note where issuing is not set up, and nothing in the iOS shell', async () => {
+    const { page } = await openDeck(async () => {});
+    await deck(page).getByText(/^Add to Google Wallet needs a Google Wallet issuer account on the server/).waitFor();
+    expect(await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).count()).toBe(0);
+
+    const ios = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }), (c) => c.addInitScript(nativeShellFake({ platform: 'ios' })));
+    await deck(ios.page).locator('img.travel-id-barcode').waitFor();
+    expect(await deck(ios.page).locator('.travel-id-wallet, .travel-id-wallet-note').count()).toBe(0);
+  });
+});

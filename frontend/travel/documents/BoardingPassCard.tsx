@@ -7,6 +7,9 @@ import { airlineCodeFromFlightNumber, loadAirlineBrand, type AirlineBrand } from
 import { terminalLabel, type BoardingPass } from '../model/boardingPass';
 import type { LiveStatus } from '../model/flightStatus';
 import { boardingPassDateKey, boardingPassGate, boardingPassTimes, flightProgressPercent, lookupBoardingPassStatus } from './boardingPassStatus';
+import { isIosShell } from '../../core/platform';
+import { openExternalLink } from '../../core/device/externalLinks';
+import { addBoardingPassToWallet, fetchWalletConfigured, WALLET_APP_PACKAGE, WALLET_CLEAR_FIELDS } from './walletPasses';
 import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 
 export interface BoardingPassCardProps {
@@ -69,6 +72,71 @@ function useBoardingPassStatus(pass: BoardingPass, authToken: string | null, enc
   return status;
 }
 
+/** The Wallet button, behind a note of what goes to the service unencrypted; the note instead where issuing is not set up. */
+function WalletControls({ pass, authToken }: { pass: BoardingPass; authToken: string | null }) {
+  const [configured, setConfigured] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [saveUrl, setSaveUrl] = useState('');
+  useEffect(() => {
+    let live = true;
+    setConfigured(false);
+    if (authToken) void fetchWalletConfigured(authToken).then((c) => live && setConfigured(c));
+    return () => {
+      live = false;
+    };
+  }, [authToken]);
+  // The iOS shell has no Google Wallet.
+  if (isIosShell()) return null;
+  if (!configured || !authToken)
+    return <p className="travel-id-wallet-note">Add to Google Wallet needs a Google Wallet issuer account on the server. The pass is stored here with its barcode in the meantime.</p>;
+  const send = async () => {
+    setError('');
+    setBusy(true);
+    try {
+      const url = await addBoardingPassToWallet(authToken, pass);
+      setSaveUrl(url);
+      setAsking(false);
+      void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });
+    } catch (err) {
+      console.error('Add to Wallet failed:', err);
+      setError((err as Error).message || 'Could not create Google Wallet pass');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="travel-id-wallet">
+      {asking ? (
+        <div className="travel-id-wallet-disclosure" role="group" aria-label="Send to Google Wallet?">
+          <p>{`Google Wallet cannot read encrypted data. To make the Wallet pass, Quillvane sends the ${WALLET_CLEAR_FIELDS} to its server and to Google unencrypted.`}</p>
+          <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void send()}>
+            Send and add
+          </button>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setAsking(false)}>
+            Cancel
+          </button>
+        </div>
+      ) : (
+        <button type="button" className="btn btn-small" onClick={() => setAsking(true)}>
+          Add to Google Wallet
+        </button>
+      )}
+      {error ? (
+        <p className="settings-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {saveUrl ? (
+        <a href={saveUrl} target="_blank" rel="noopener noreferrer">
+          Open Google Wallet save link
+        </a>
+      ) : null}
+    </div>
+  );
+}
+
 export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = null, scanner = false, onEdit }: BoardingPassCardProps) {
   const brand = useAirlineBrand(p.flightNumber, authToken, encryptionKey);
   const status = useBoardingPassStatus(p, authToken, encryptionKey);
@@ -115,6 +183,7 @@ export function BoardingPassCard({ pass: p, authToken = null, encryptionKey = nu
         ) : null}
       </div>
       <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={`Boarding pass barcode ${p.flightNumber}`} />
+      <WalletControls pass={p} authToken={authToken} />
     </div>
   );
 }
