@@ -546,15 +546,17 @@ describe('flight details with the boarding pass', () => {
     if ((await show.count()) > 0) await show.click();
 
     // From the seat: the stored pass at once, drawn for the scanner with the phone's display mode on until it closes.
+    // The deck above switched the mode on and off too.
+    await expect.poll(() => displayCalls(page)).toEqual([true, false]);
     await card.getByRole('button', { name: 'Seat 12A. Open boarding pass' }).click();
     const outbound = page.getByRole('dialog', { name: 'EI104 details' });
     await outbound.locator('.travel-id-card.is-scanner img.travel-id-barcode').waitFor();
     await outbound.getByLabel('Gate: B7').waitFor();
     expect(await outbound.getAttribute('class')).toContain('is-scanner');
-    await expect.poll(() => displayCalls(page)).toEqual([true]);
+    await expect.poll(() => displayCalls(page)).toEqual([true, false, true]);
     await outbound.getByRole('button', { name: 'Close' }).click();
     await outbound.waitFor({ state: 'detached' });
-    await expect.poll(() => displayCalls(page)).toEqual([true, false]);
+    await expect.poll(() => displayCalls(page)).toEqual([true, false, true, false]);
 
     // No pass anywhere yet: the note names the address to forward the airline's mail to.
     await card.getByRole('button', { name: 'Seat 3C. Open boarding pass' }).click();
@@ -574,7 +576,9 @@ describe('flight details with the boarding pass', () => {
     // A push for a pass the vault holds opens it in the deck; so does the pass just taken in.
     await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'row-ei104', flightNumber: 'EI104', departure: '${iso(out)}' })`);
     await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 12A').waitFor();
+    await expect.poll(async () => ((await displayCalls(page)) as boolean[]).at(-1)).toBe(true);
     await deck.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(async () => ((await displayCalls(page)) as boolean[]).at(-1)).toBe(false);
     await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', flightNumber: 'EI155', departure: '${iso(back)}', seat: '3C' })`);
     await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 3C').waitFor();
     await deck.getByRole('button', { name: 'Close' }).click();

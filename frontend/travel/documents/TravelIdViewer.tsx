@@ -10,6 +10,7 @@ import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } fr
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
 import { BoardingPassCard } from './BoardingPassCard';
+import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 
 const TYPE_TITLES: Record<string, string> = {
@@ -156,6 +157,13 @@ export function TravelIdViewer({
   };
 
   useEscapeClose(onClose, isOpen);
+  // The phone brightens its screen for a gate or till scanner only while a barcode is the current slide.
+  const barcodeShown = isOpen && !!currentDoc && !isPhoto;
+  useEffect(() => {
+    if (!barcodeShown) return;
+    setBoardingPassDisplayMode(true);
+    return () => void setBoardingPassDisplayMode(false);
+  }, [barcodeShown]);
   useEffect(() => {
     if (!isOpen) return;
     const onKey = (e: KeyboardEvent) => {
