@@ -545,6 +545,11 @@ describe('flight details with the boarding pass', () => {
     const show = card.getByRole('button', { name: 'Show this trip' });
     if ((await show.count()) > 0) await show.click();
 
+    // The phone's flight notification knows the pass is stored.
+    const feed = () =>
+      page.evaluate(`${FAKE}.calls.filter(function (c) { return c.name === 'QuillVaneNative.updateFlightProgressNotification'; }).map(function (c) { return JSON.parse(c.args[0]); })`) as Promise<{ flightNumber?: string; boardingPassStored?: boolean }[]>;
+    await expect.poll(async () => (await feed()).at(-1)).toMatchObject({ boardingPassStored: true });
+
     // From the seat: the stored pass at once, drawn for the scanner with the phone's display mode on until it closes.
     // The deck above switched the mode on and off too.
     await expect.poll(() => displayCalls(page)).toEqual([true, false]);

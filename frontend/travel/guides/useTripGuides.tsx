@@ -109,8 +109,12 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
       prefetching.current = true;
       void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
     }
-    if (isAndroidShell()) void showFlightProgressNotification(trips, { homeAirports });
-  }, [trips, authToken, encryptionKey, readOnly, homeAirports]);
+  }, [trips, authToken, encryptionKey, readOnly]);
+  // The phone's flight notification says whether the pass is stored, so it follows the passes too.
+  useEffect(() => {
+    if (readOnly || !trips.length || !isAndroidShell()) return;
+    void showFlightProgressNotification(trips, { homeAirports, identityDocuments: documents ? [...documents] : [] });
+  }, [trips, readOnly, homeAirports, documents]);
 
   const handledFocus = useRef<unknown>(null);
   useEffect(() => {

@@ -57,6 +57,7 @@ import { useReminders } from '../reminders/useReminders';
 import { useNoteReminderPicker } from '../reminders/NoteReminders';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
+import { readStoredBoardingPasses } from '../../travel/documents/useStoredBoardingPasses';
 import './mainScreen.css';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
@@ -79,6 +80,8 @@ export interface MainScreenProps {
 }
 
 const EMPTY: readonly never[] = [];
+// The phone's flight notification says whether this device holds the flight's boarding pass.
+const ANDROID_FLIGHT_SOURCES = { identityDocuments: readStoredBoardingPasses };
 const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
@@ -171,7 +174,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
-  useAndroidFlightProgress(authToken, ready ? encryptionKey : null);
+  useAndroidFlightProgress(authToken, ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
   const noteOps = useMemo(
