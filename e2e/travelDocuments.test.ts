@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { toolbarAction } from './helpers/mainNotes.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
-import { openMainAs, serviceJson } from './helpers/mainSession.js';
+import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { nativeShellFake } from './fakes/nativeShell.js';
 
 /** A small one-colour picture the page can draw; each colour gives other bytes. */
 function picture(rgb: [number, number, number]): Buffer {
@@ -185,6 +186,64 @@ describe('Settings → Travel IDs', () => {
     await upload.getByRole('button', { name: 'Save' }).click();
     await upload.waitFor({ state: 'detached' });
     await expect.poll(() => rows(page).count()).toBe(1);
+  });
+});
+
+describe('Travel IDs between accounts and versions', () => {
+  const flightPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-EI104-12A' };
+
+  it('shows a second account on the same device none of the first one’s passes or photos', async () => {
+    const first = await signUp(suite.svc);
+    await serviceJson(suite.svc, first, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, first);
+    await completeSetUp(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => r.method() === 'PUT' && r.url().includes('/api/blobs/') && uploads.push(new URL(r.url()).pathname));
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR']);
+    await pickPhoto(page, 'Add another ID', jpeg('passport.jpg'));
+    const upload = page.getByRole('dialog', { name: 'Add travel ID' });
+    await upload.getByLabel('Label (optional)').fill('Irish passport');
+    await upload.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR', 'Irish passport']);
+    await expect.poll(() => uploads.length).toBeGreaterThan(0);
+    await page.close();
+
+    const second = await signUp(suite.svc);
+    const next = await openMainAs(context, suite.svc, second);
+    await completeSetUp(next);
+    await openTravelIds(next);
+    await section(next).getByText('No travel IDs stored yet').waitFor();
+    expect(await serviceJson(suite.svc, second, 'GET', '/api/settings/identity-documents')).toMatchObject({ configured: false });
+    for (const path of uploads) expect((await serviceCall(suite.svc, second, 'GET', path)).status).toBe(404);
+  });
+
+  it('keeps a pass on this device when the service wants a newer version, and sends it once saving works again', async () => {
+    const account = await signUp(suite.svc);
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: 426 });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass] });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // The app-wide dialog asks for the update; the pass waits on this device meanwhile.
+    const update = page.getByRole('alertdialog', { name: 'Update required' });
+    await update.waitFor();
+    await update.getByRole('button', { name: 'Continue anyway' }).click();
+    await openTravelIds(page);
+    await expect.poll(() => rowNames(page)).toEqual(['EI104 DUB LHR']);
+    await section(page).getByText(/^Kept on this device only/).waitFor();
+
+    // The mail no longer holds it: only this device's copy can bring it to the account.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [] });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: null });
+    const again = await reopen(page, account);
+    await openTravelIds(again);
+    await expect.poll(() => rowNames(again)).toEqual(['EI104 DUB LHR']);
+    const other = await reopen(await (await suite.newContext()).newPage(), account);
+    await openTravelIds(other);
+    await expect.poll(() => rowNames(other)).toEqual(['EI104 DUB LHR']);
   });
 });
 
@@ -392,5 +451,200 @@ describe('the flight delay banner', () => {
     await unlockIfAsked(page);
     await banner.click();
     await expect.poll(() => page.locator('.workspace-tab[data-tab-id="world"]').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the flight delay banner from live statuses', () => {
+  it('asks for the status of a flight leaving within six hours, names its delay, and the trips screen reuses the answer', async () => {
+    const account = await signUp(suite.svc);
+    const start = Date.now() + 70 * 60_000;
+    const date = new Date(start).toISOString().slice(0, 10);
+    const lookup = { number: 'EI104', date, origin: 'DUB', destination: 'LHR' };
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-live',
+          title: 'London',
+          destination: 'London, UK',
+          start: date,
+          end: new Date(start + 48 * 3_600_000).toISOString().slice(0, 10),
+          items: [{ id: 'live-in', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', start: new Date(start).toISOString(), end: new Date(start + 80 * 60_000).toISOString(), flightLookup: { ...lookup, role: 'departure' } }],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/status', {
+      ...lookup, departureGate: 'B12', delayMinutes: 25, scheduledDeparture: new Date(start).toISOString(), expectedDeparture: new Date(start + 25 * 60_000).toISOString(),
+    });
+    const asked = async () => {
+      const { requests } = (await serviceJson(suite.svc, account, 'GET', '/api/calendar-auth/flights/test/requests')) as { requests: { number: string; role: string }[][] };
+      return requests.flat().filter((l) => l.number === 'EI104' && l.role === 'departure').length;
+    };
+    const context = await suite.newContext();
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    const banner = page.getByRole('button', { name: /^Delay EI104/ });
+    await expect.poll(() => banner.textContent()).toBe('Delay EI104 · DUB → LHR · +25 min delay · departs in 1h 35m');
+    expect(await asked()).toBe(1);
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-live"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+    await card.locator('.flight-ops-gate').getByText('Gate B12').waitFor();
+    expect(await asked()).toBe(1);
+  });
+});
+
+describe('flight details with the boarding pass', () => {
+  const FAKE = 'window.__nativeFake';
+  const hour = 3_600_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const out = Date.now() + 3 * hour;
+  const back = Date.now() + 50 * hour;
+  const flightPass = (flight: string, origin: string, destination: string, seat: string, at: number) => ({
+    flightNumber: flight, origin, destination, seat, departure: iso(at), barcodePayload: `QV-${flight}-${seat}`,
+  });
+  const displayCalls = (page: Page) =>
+    page.evaluate(`${FAKE}.calls.filter(function (c) { return c.name === 'QuillVaneNative.setBoardingPassDisplay'; }).map(function (c) { return c.args[0]; })`);
+
+  it('shows the flight’s pass for the scanner from the vault or the mail, else says where to forward it; pushes and gate reminders open it', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lon',
+          title: 'London',
+          destination: 'London, UK',
+          start: iso(out).slice(0, 10),
+          end: iso(back).slice(0, 10),
+          items: [
+            { id: 'row-ei104', sourceEventId: 'ev-ei104', itemType: 'air', title: 'EI104 DUB to LHR', flightRoute: 'DUB to LHR', flightNumber: 'EI104', seat: '12A', start: iso(out), end: iso(out + hour) },
+            { id: 'row-ei155', sourceEventId: 'ev-ei155', itemType: 'air', title: 'EI155 LHR to DUB', flightRoute: 'LHR to DUB', flightNumber: 'EI155', seat: '3C', start: iso(back), end: iso(back + hour) },
+          ],
+        },
+      ],
+    });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass('EI104', 'DUB', 'LHR', '12A', out)] });
+    // The pass holds no gate; the live status names one.
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'EI104', date: iso(out).slice(0, 10), origin: 'DUB', destination: 'LHR', departureGate: 'B7', scheduledDeparture: iso(out) });
+    const { email: forwardTo } = (await serviceJson(suite.svc, account, 'GET', '/api/email/itinerary-address')) as { email: string };
+    const context = await suite.newContext();
+    await context.addInitScript(nativeShellFake({ platform: 'android' }));
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    // The mailed pass is in the vault once the deck shows it.
+    const deck = page.getByRole('dialog', { name: 'Travel IDs' });
+    await toolbarAction(page, 'Travel IDs');
+    await deck.getByLabel('Seat: 12A').waitFor();
+    await deck.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-lon"]');
+    await card.waitFor();
+    const show = card.getByRole('button', { name: 'Show this trip' });
+    if ((await show.count()) > 0) await show.click();
+
+    // The phone's flight notification knows the pass is stored.
+    const feed = () =>
+      page.evaluate(`${FAKE}.calls.filter(function (c) { return c.name === 'QuillVaneNative.updateFlightProgressNotification'; }).map(function (c) { return JSON.parse(c.args[0]); })`) as Promise<{ flightNumber?: string; boardingPassStored?: boolean }[]>;
+    await expect.poll(async () => (await feed()).at(-1)).toMatchObject({ boardingPassStored: true });
+
+    // From the seat: the stored pass at once, drawn for the scanner with the phone's display mode on until it closes.
+    // The deck above switched the mode on and off too.
+    await expect.poll(() => displayCalls(page)).toEqual([true, false]);
+    await card.getByRole('button', { name: 'Seat 12A. Open boarding pass' }).click();
+    const outbound = page.getByRole('dialog', { name: 'EI104 details' });
+    await outbound.locator('.travel-id-card.is-scanner img.travel-id-barcode').waitFor();
+    await outbound.getByLabel('Gate: B7').waitFor();
+    expect(await outbound.getAttribute('class')).toContain('is-scanner');
+    await expect.poll(() => displayCalls(page)).toEqual([true, false, true]);
+    await outbound.getByRole('button', { name: 'Close' }).click();
+    await outbound.waitFor({ state: 'detached' });
+    await expect.poll(() => displayCalls(page)).toEqual([true, false, true, false]);
+
+    // No pass anywhere yet: the note names the address to forward the airline's mail to.
+    await card.getByRole('button', { name: 'Seat 3C. Open boarding pass' }).click();
+    const inbound = page.getByRole('dialog', { name: 'EI155 details' });
+    await inbound.locator('strong').getByText('No boarding pass found for this flight').waitFor();
+    await inbound.getByText('Forward the airline’s boarding-pass email to Quillvane').waitFor();
+    expect(await inbound.getByRole('link', { name: forwardTo }).getAttribute('href')).toBe(`mailto:${forwardTo}`);
+    await inbound.getByRole('button', { name: 'Close' }).click();
+
+    // The mail brings it; a tapped boarding-pass push the vault cannot answer opens the details, which take it in.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [flightPass('EI155', 'LHR', 'DUB', '3C', back)] });
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'row-ei155', flightNumber: 'EI155', departure: '${iso(back)}', seat: '3C' })`);
+    await inbound.locator('.travel-id-card.is-scanner').getByLabel('Seat: 3C').waitFor();
+    await inbound.getByRole('button', { name: 'Close' }).click();
+    await inbound.waitFor({ state: 'detached' });
+
+    // A push for a pass the vault holds opens it in the deck; so does the pass just taken in.
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', itemId: 'row-ei104', flightNumber: 'EI104', departure: '${iso(out)}' })`);
+    await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 12A').waitFor();
+    await expect.poll(async () => ((await displayCalls(page)) as boolean[]).at(-1)).toBe(true);
+    await deck.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(async () => ((await displayCalls(page)) as boolean[]).at(-1)).toBe(false);
+    await page.evaluate(`${FAKE}.tapPush({ type: 'boarding-pass', flightNumber: 'EI155', departure: '${iso(back)}', seat: '3C' })`);
+    await deck.locator('.travel-id-slide[aria-hidden="false"]').getByLabel('Seat: 3C').waitFor();
+    await deck.getByRole('button', { name: 'Close' }).click();
+
+    // A tapped gate reminder opens the flight's details without asking for the pass.
+    await page.evaluate(`${FAKE}.tapNotification({ type: 'flight-gate-reminder', itemId: 'ev-ei104', flightNumber: 'EI104', start: '${iso(out)}' })`);
+    await outbound.getByRole('button', { name: 'Set reminder' }).waitFor();
+    expect(await outbound.locator('.travel-id-card').count()).toBe(0);
+  });
+});
+
+describe('Add to Google Wallet', () => {
+  const walletPass = { flightNumber: 'EI104', origin: 'DUB', destination: 'LHR', seat: '12A', passenger: 'DOE/JANE', departure: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10), barcodePayload: 'QV-WALLET-EI104' };
+  const deck = (page: Page) => page.getByRole('dialog', { name: 'Travel IDs' });
+
+  async function openDeck(setUp: (account: SignedUpAccount) => Promise<unknown>, prepare?: (context: Awaited<ReturnType<typeof suite.newContext>>) => Promise<unknown>) {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/itinerary-email/boarding-passes', { passes: [walletPass] });
+    await setUp(account);
+    const context = await suite.newContext();
+    await prepare?.(context);
+    const page = await openMainAs(context, suite.svc, account);
+    await completeSetUp(page);
+    await toolbarAction(page, 'Travel IDs');
+    await deck(page).getByLabel('Seat: 12A').waitFor();
+    return { account, context, page };
+  }
+
+  it('says what goes unencrypted before sending, then opens the local save page with those fields', async () => {
+    const { account, context, page } = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }));
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/wallet/boarding-pass') && sent.push(r.postData() ?? ''));
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    const disclosure = deck(page).getByRole('group', { name: 'Send to Google Wallet?' });
+    await disclosure.getByText(/passenger name, booking reference, flight, route and date, seat/).waitFor();
+    await disclosure.getByRole('button', { name: 'Cancel' }).click();
+    expect(sent).toEqual([]);
+
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    const opened = context.waitForEvent('page');
+    await disclosure.getByRole('button', { name: 'Send and add' }).click();
+    const save = await opened;
+    await save.getByRole('heading', { name: 'Google Wallet save page (local)' }).waitFor();
+    await save.getByText('QV-WALLET-EI104').waitFor();
+    expect(JSON.parse(sent[0])).toMatchObject({ flightNumber: 'EI104', seat: '12A', passenger: 'DOE/JANE' });
+    await deck(page).getByRole('link', { name: 'Open Google Wallet save link' }).waitFor();
+
+    // Issuing that fails says so and keeps the button.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/wallet', { fail: true });
+    await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).click();
+    await disclosure.getByRole('button', { name: 'Send and add' }).click();
+    await deck(page).getByRole('alert').getByText('Google Wallet did not issue the pass (local test switch)').waitFor();
+  });
+
+  it('shows the note where issuing is not set up, and nothing in the iOS shell', async () => {
+    const { page } = await openDeck(async () => {});
+    await deck(page).getByText(/^Add to Google Wallet needs a Google Wallet issuer account on the server/).waitFor();
+    expect(await deck(page).getByRole('button', { name: 'Add to Google Wallet' }).count()).toBe(0);
+
+    const ios = await openDeck((a) => serviceJson(suite.svc, a, 'POST', '/api/test/wallet', { configured: true }), (c) => c.addInitScript(nativeShellFake({ platform: 'ios' })));
+    await deck(ios.page).locator('img.travel-id-barcode').waitFor();
+    expect(await deck(ios.page).locator('.travel-id-wallet, .travel-id-wallet-note').count()).toBe(0);
   });
 });

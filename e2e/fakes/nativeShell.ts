@@ -169,6 +169,7 @@ const SCRIPT = String.raw`
       updateBoardingPassNotification: function () { record('QuillVaneNative.updateBoardingPassNotification', arguments); return true; },
       updateFlightProgressNotification: function () { record('QuillVaneNative.updateFlightProgressNotification', arguments); return true; },
       cancelFlightProgressNotification: function () { record('QuillVaneNative.cancelFlightProgressNotification', arguments); return true; },
+      setBoardingPassDisplay: function () { record('QuillVaneNative.setBoardingPassDisplay', arguments); return true; },
     };
   }
 })`;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
@@ -34,6 +35,50 @@ function listFault(db: Db, userId: string): void {
   const f = perDb(faults, db).get(userId);
   if (f === 500) throw new HttpError(500, 'The Travel IDs store failed (local test switch)', 'TEST_FAULT');
   if (f === 426) throw new HttpError(426, 'Update Quillvane to save travel documents', 'CLIENT_UPDATE_REQUIRED', { minimumVersion: '99.0.0' });
+}
+
+/**
+ * The local stand-in for Google Wallet issuing. Issuing is off until a test switch turns it on for the account
+ * (an issuer account is a service setting this stand-in does not have); the save address is a page of this service
+ * showing what it was sent, kept in memory for an hour.
+ */
+const WALLET_FIELDS = ['passenger', 'pnr', 'confirmationNumber', 'flightNumber', 'origin', 'destination', 'departure', 'seat', 'sequence', 'boardingGroup', 'gate', 'barcodePayload', 'barcodeFormat'] as const;
+const WALLET_TEXT_MAX = 2_000;
+const WALLET_SAVE_TTL_MS = 3_600_000;
+
+interface WalletSwitch {
+  configured: boolean;
+  fail: boolean;
+}
+interface IssuedPass {
+  fields: Record<string, string>;
+  expiresAt: number;
+}
+const wallets = new WeakMap<Db, Map<string, WalletSwitch>>();
+const issued = new WeakMap<Db, Map<string, IssuedPass>>();
+
+function walletFields(body: unknown): Record<string, string> {
+  const b = bodyObject(body);
+  const out: Record<string, string> = {};
+  for (const f of WALLET_FIELDS) {
+    const v = b[f];
+    if (v === undefined || v === null || v === '') continue;
+    if (typeof v !== 'string' || v.length > WALLET_TEXT_MAX) throw badRequest(`${f} must be text of at most ${WALLET_TEXT_MAX} characters`, f);
+    out[f] = v;
+  }
+  if (!out.barcodePayload && !out.flightNumber) throw badRequest('A boarding pass needs a flight number or a barcode', 'flightNumber');
+  return out;
+}
+
+const escapeHtml = (v: string) => v.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function walletPage(fields: Record<string, string> | null): string {
+  const body = fields
+    ? `<h1>Google Wallet save page (local)</h1><p>This stand-in issues nothing; it shows the fields Quillvane sent.</p><dl>${Object.entries(fields)
+        .map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`)
+        .join('')}</dl>`
+    : '<h1>Google Wallet save page (local)</h1><p>This save link is unknown or expired.</p>';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Google Wallet (local)</title></head><body>${body}</body></html>`;
 }
 
 /** A fixture's day counted from the service's today, so seeded passes stay current whatever the date. */
@@ -125,7 +170,40 @@ export const travelDocumentRoutes: RouteModule = {
       return brand;
     });
 
+    const walletOf = (userId: string) => perDb(wallets, db).get(userId) ?? { configured: false, fail: false };
+
+    app.get('/api/wallet/status', async (req) => ({ configured: walletOf(currentUser(req).id).configured, local: true }));
+
+    app.post('/api/wallet/boarding-pass', async (req) => {
+      const w = walletOf(currentUser(req).id);
+      if (!w.configured) throw new HttpError(409, 'Google Wallet issuing is not set up on this server', 'WALLET_NOT_CONFIGURED');
+      const fields = walletFields(req.body);
+      if (w.fail) throw new HttpError(502, 'Google Wallet did not issue the pass (local test switch)', 'WALLET_FAILED');
+      const passes = perDb(issued, db);
+      const now = Date.now();
+      for (const [k, v] of passes) if (v.expiresAt <= now) passes.delete(k);
+      const token = randomBytes(16).toString('hex');
+      passes.set(token, { fields, expiresAt: now + WALLET_SAVE_TTL_MS });
+      return { saveUrl: `${ctx.config.publicOrigin}/api/wallet/local-save/${token}` };
+    });
+
+    app.get<{ Params: { token: string } }>('/api/wallet/local-save/:token', { config: { public: true } }, async (req, reply) => {
+      const found = perDb(issued, db).get(String(req.params.token ?? ''));
+      const fields = found && found.expiresAt > Date.now() ? found.fields : null;
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+      return reply.status(fields ? 200 : 404).send(walletPage(fields));
+    });
+
     if (!ctx.config.testControls) return;
+
+    /** {configured?, fail?}: whether this account's wallet issuing is set up, and whether issuing fails. */
+    app.post('/api/test/wallet', async (req) => {
+      const b = bodyObject(req.body);
+      const prev = walletOf(currentUser(req).id);
+      const next = { configured: typeof b.configured === 'boolean' ? b.configured : prev.configured, fail: typeof b.fail === 'boolean' ? b.fail : prev.fail };
+      perDb(wallets, db).set(currentUser(req).id, next);
+      return next;
+    });
 
     /** {status: 500 | 426 | null}: the list's reads and saves fail that way until cleared. */
     app.post('/api/test/identity-documents/fault', async (req) => {

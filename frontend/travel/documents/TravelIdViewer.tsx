@@ -9,8 +9,8 @@ import { LongPressValue } from './LongPressValue';
 import { lockAxis, PENDING_SWIPE_PX, resistedOffset, swipeTarget, type Axis } from './deckGestures';
 import { buildTravelIdSlides, isShowExpiredSlide, type ShowExpiredSlide } from './travelIdExpiry';
 import { saveTravelIdPhoto, type PhotoExportResult } from './travelIdPhotoExport';
-import { terminalLabel } from '../model/boardingPass';
-import { airlineCodeFromFlightNumber, loadAirlineBrand, type AirlineBrand } from './airlineBrands';
+import { BoardingPassCard } from './BoardingPassCard';
+import { setBoardingPassDisplayMode } from './boardingPassDisplay';
 import './travelIds.css';
 
 const TYPE_TITLES: Record<string, string> = {
@@ -47,60 +47,6 @@ interface Gesture {
   pending: boolean;
   lastX: number;
   lastAt: number;
-}
-
-interface Session {
-  authToken?: string | null;
-  encryptionKey?: CryptoKey | null;
-}
-
-function useAirlineBrand(flightNumber: string, { authToken = null, encryptionKey = null }: Session): AirlineBrand | null {
-  const [brand, setBrand] = useState<AirlineBrand | null>(null);
-  const code = airlineCodeFromFlightNumber(flightNumber);
-  useEffect(() => {
-    let live = true;
-    setBrand(null);
-    if (code && encryptionKey) void loadAirlineBrand(authToken, encryptionKey, code).then((b) => live && setBrand(b));
-    return () => {
-      live = false;
-    };
-  }, [code, authToken, encryptionKey]);
-  return brand;
-}
-
-function PassCard({ doc, edit, session }: { doc: IdentityDocument; edit?: (field: string, text: string) => Promise<unknown>; session: Session }) {
-  const p = doc.boardingPass!;
-  const brand = useAirlineBrand(p.flightNumber, session);
-  const field = (label: string, name: keyof typeof p, shown = p[name]) =>
-    shown || edit ? (
-      <div className="travel-id-field">
-        <span>{label}</span>
-        <LongPressValue label={label} value={shown || '—'} editValue={p[name]} onSave={edit ? (text) => edit(name, text) : undefined} />
-      </div>
-    ) : null;
-  return (
-    <div className="travel-id-card is-pass" data-brand={brand?.code ?? ''}>
-      {brand ? (
-        <div className="travel-id-brand" style={{ background: brand.primary, color: brand.onPrimary }}>
-          {brand.logoDataUrl ? <img src={brand.logoDataUrl} alt="" width={20} height={20} /> : null}
-          <span>{brand.name}</span>
-        </div>
-      ) : null}
-      <div className="travel-id-route">
-        <strong>{p.origin || '???'}</strong> → <strong>{p.destination || '???'}</strong>
-        {p.originTerminal ? <span> {terminalLabel(p.originTerminal)}</span> : null}
-      </div>
-      <div className="travel-id-fields">
-        {field('Passenger', 'passenger')}
-        {field('Flight', 'flightNumber')}
-        {field('Seat', 'seat')}
-        {field('Gate', 'gate')}
-        {field('Group', 'boardingGroup')}
-        {field('Departure', 'departure')}
-      </div>
-      <BarcodeImage payload={p.barcodePayload} format={p.barcodeFormat} label={`Boarding pass barcode ${p.flightNumber}`} />
-    </div>
-  );
 }
 
 function CardView({ doc, edit }: { doc: IdentityDocument; edit?: (field: string, text: string) => Promise<unknown> }) {
@@ -211,6 +157,13 @@ export function TravelIdViewer({
   };
 
   useEscapeClose(onClose, isOpen);
+  // The phone brightens its screen for a gate or till scanner only while a barcode is the current slide.
+  const barcodeShown = isOpen && !!currentDoc && !isPhoto;
+  useEffect(() => {
+    if (!barcodeShown) return;
+    setBoardingPassDisplayMode(true);
+    return () => void setBoardingPassDisplayMode(false);
+  }, [barcodeShown]);
   useEffect(() => {
     if (!isOpen) return;
     const onKey = (e: KeyboardEvent) => {
@@ -343,7 +296,7 @@ export function TravelIdViewer({
                   <small>Tap to browse flown boarding passes and expired cards</small>
                 </button>
               ) : (slide as IdentityDocument).boardingPass ? (
-                <PassCard doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'boardingPass')} session={{ authToken, encryptionKey }} />
+                <BoardingPassCard pass={(slide as IdentityDocument).boardingPass!} onEdit={editFor(slide as IdentityDocument, 'boardingPass')} authToken={authToken} encryptionKey={encryptionKey} scanner />
               ) : (slide as IdentityDocument).loyaltyCard ? (
                 <CardView doc={slide as IdentityDocument} edit={editFor(slide as IdentityDocument, 'loyaltyCard')} />
               ) : (slide as IdentityDocument).eventTicket ? (

@@ -32,10 +32,15 @@ function isFlight(item: TripItem): boolean {
   return item.itemType === 'air' || !!text(item.flightLookup?.number) || parseFlightRoute(item) !== null;
 }
 
-function departureOf(item: TripItem): number | null {
+export function departureOf(item: TripItem): number | null {
   const at = flightBlockTimes(item).departed;
   const d = at ? Date.parse(at) : NaN;
   return Number.isFinite(d) ? d : null;
+}
+
+/** The plans that count as flights here, across every trip. */
+export function flightItems(trips: readonly Trip[]): TripItem[] {
+  return trips.flatMap((trip) => (trip.items ?? []).filter(isFlight));
 }
 
 export function hasFlightWithin(trips: readonly Trip[], now: number | Date = Date.now(), windowMs = DAY_MS): boolean {

@@ -57,6 +57,13 @@ export function normalizeRotation(value: unknown): 0 | 90 | 180 | 270 {
   return (((deg % 360) + 360) % 360) as 0 | 90 | 180 | 270;
 }
 
+/** A record in normal form beside the fields of the stored one this client does not know, kept as they came. */
+function keepingUnknownFields<T extends object>(raw: unknown, normal: T | null): T | null {
+  if (!normal || !isRecord(raw)) return normal;
+  const extra = Object.fromEntries(Object.entries(raw).filter(([k]) => !(k in normal)));
+  return { ...extra, ...normal };
+}
+
 const KNOWN_FIELDS = ['id', 'type', 'label', 'blobId', 'mimeType', 'rotation', 'boardingPass', 'loyaltyCard', 'eventTicket', 'createdAt', 'updatedAt'];
 
 /** One stored entry in normal form, or null when this client cannot show it. */
@@ -67,9 +74,9 @@ export function normalizeIdentityDocument(raw: unknown, now: string = new Date()
   if (raw.type !== undefined && raw.type !== null && typeof raw.type === 'string' && !isKnownType(raw.type)) return null;
   const extra: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) if (!KNOWN_FIELDS.includes(k)) extra[k] = v;
-  const pass = raw.boardingPass == null ? null : normalizeBoardingPass(raw.boardingPass);
-  const card = raw.loyaltyCard == null ? null : normalizeLoyaltyCard(raw.loyaltyCard);
-  const ticket = raw.eventTicket == null ? null : normalizeEventTicket(raw.eventTicket);
+  const pass = raw.boardingPass == null ? null : keepingUnknownFields(raw.boardingPass, normalizeBoardingPass(raw.boardingPass));
+  const card = raw.loyaltyCard == null ? null : keepingUnknownFields(raw.loyaltyCard, normalizeLoyaltyCard(raw.loyaltyCard));
+  const ticket = raw.eventTicket == null ? null : keepingUnknownFields(raw.eventTicket, normalizeEventTicket(raw.eventTicket));
   // A record that was there and did not read is a newer or damaged shape: keep the entry as stored.
   if ((raw.boardingPass != null && !pass) || (raw.loyaltyCard != null && !card) || (raw.eventTicket != null && !ticket)) return null;
   const blobId = typeof raw.blobId === 'string' ? raw.blobId : '';
@@ -152,17 +159,20 @@ export function applyIdentityDocumentPatch(documents: readonly IdentityDocument[
       updatedAt: now,
     };
     if (patch.boardingPass && doc.boardingPass) {
-      const pass = normalizeBoardingPass({ ...doc.boardingPass, ...patch.boardingPass });
+      const merged = { ...doc.boardingPass, ...patch.boardingPass };
+      const pass = keepingUnknownFields(merged, normalizeBoardingPass(merged));
       if (!pass) throw new Error(INVALID_RECORD_MESSAGES.boardingPass);
       next.boardingPass = pass;
     }
     if (patch.loyaltyCard && doc.loyaltyCard) {
-      const card = normalizeLoyaltyCard({ ...doc.loyaltyCard, ...patch.loyaltyCard });
+      const merged = { ...doc.loyaltyCard, ...patch.loyaltyCard };
+      const card = keepingUnknownFields(merged, normalizeLoyaltyCard(merged));
       if (!card) throw new Error(INVALID_RECORD_MESSAGES.loyaltyCard);
       next.loyaltyCard = card;
     }
     if (patch.eventTicket && doc.eventTicket) {
-      const ticket = normalizeEventTicket({ ...doc.eventTicket, ...patch.eventTicket });
+      const merged = { ...doc.eventTicket, ...patch.eventTicket };
+      const ticket = keepingUnknownFields(merged, normalizeEventTicket(merged));
       if (!ticket) throw new Error(INVALID_RECORD_MESSAGES.eventTicket);
       next.eventTicket = ticket;
     }

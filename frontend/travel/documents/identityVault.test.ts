@@ -149,6 +149,12 @@ describe('the photo vault against the local service', () => {
     expect(value.documents.map((d) => d.id).sort()).toEqual(['b1', 'h1', 'p1', 'q1']);
     expect(value.documents.find((d) => d.id === 'p1')).toMatchObject({ addedBy: 'v9', rotation: 90 });
     expect(value.documents.find((d) => d.id === 'h1')).toEqual(newer.documents[1]);
+    // A field inside a pass record survives the pass's own edit and the same pass saved again.
+    const edited = await updateIdentityDocument(a.ctx, await loadIdentityDocuments(a.ctx), 'b1', { boardingPass: { seat: '14C' } });
+    await saveBoardingPassDocument(a.ctx, edited, { flightNumber: 'EI104', barcodePayload: 'Q1', seat: '14C', gate: 'B7' });
+    const again = (svc.ctx.db.prepare('SELECT encrypted FROM identity_documents WHERE user_id = ?').get(`vault-${seq}`) as { encrypted: string }).encrypted;
+    const pass = (await decryptJSON<{ documents: Record<string, unknown>[] }>(again, key)).documents.find((d) => d.id === 'b1')?.boardingPass;
+    expect(pass).toMatchObject({ seat: '14C', gate: 'B7', futureField: { x: 1 } });
   });
 
   it('keeps a pass on this device when the service wants a newer client, and sends it with the next load that gets through', async () => {

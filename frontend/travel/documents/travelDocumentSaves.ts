@@ -50,7 +50,8 @@ const KEEP_WHEN_EMPTY = ['boardingGroup', 'gate', ...BOARDING_PASS_EXTRA_FIELDS]
 /** A pass saved again: its newer facts win, but a known gate, a fuller barcode or a time of day is not lost. */
 export function mergeBoardingPass(stored: BoardingPass | null | undefined, next: BoardingPass): BoardingPass {
   if (!stored) return next;
-  const out: BoardingPass = { ...next };
+  // Fields a newer client keeps in the stored record stay; every field this client knows comes from `next`.
+  const out: BoardingPass = { ...stored, ...next };
   out.departure = isDateTime(next.departure) || !isDateTime(stored.departure) ? next.departure : stored.departure;
   for (const f of KEEP_WHEN_EMPTY) out[f] = next[f] || stored[f] || '';
   out.barcodeFormat = !normalizeBarcodeFormat(next.barcodeFormat) && normalizeBarcodeFormat(stored.barcodeFormat) ? stored.barcodeFormat : next.barcodeFormat;

@@ -1,15 +1,30 @@
-// Keeps the delay banner current: the month's trips every five minutes and on return, a minute clock, one dismissed flight.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+// Keeps the delay banner current: the month's trips every five minutes and on return, live statuses through the
+// shared cache while a flight leaves within six hours, the cached delay predictions, a minute clock, one dismissed flight.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform';
 import type { Trip } from '../model/tripRecords';
-import { delayBannerFocus, delayBannerText, nextDelayedFlight, type FlightDelayAlert } from './flightDelay';
+import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
+import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
+import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
+import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from './flightDelay';
 
 const RELOAD_MS = 300_000;
 const TICK_MS = 60_000;
+const NO_PREDICTIONS: DelayPredictions = new Map();
 
-export function useFlightDelayBanner(authToken: string | null): { alert: FlightDelayAlert | null; text: string; focus: ReturnType<typeof delayBannerFocus> | null; dismiss: () => void } {
+export interface FlightDelayBanner {
+  alert: FlightDelayAlert | null;
+  text: string;
+  focus: ReturnType<typeof delayBannerFocus> | null;
+  dismiss: () => void;
+}
+
+export function useFlightDelayBanner(authToken: string | null, encryptionKey: CryptoKey | null = null): FlightDelayBanner {
   const [now, setNow] = useState(() => Date.now());
-  const [trips, setTrips] = useState<Trip[]>([]);
+  const [loaded, setLoaded] = useState<Trip[]>([]);
+  // Bumped whenever the shared status cache may hold something new.
+  const [statusRound, setStatusRound] = useState(0);
+  const [predictions, setPredictions] = useState<DelayPredictions>(NO_PREDICTIONS);
   const [dismissed, setDismissed] = useState<string | null>(null);
 
   useEffect(() => {
@@ -17,9 +32,18 @@ export function useFlightDelayBanner(authToken: string | null): { alert: FlightD
     return () => clearInterval(timer);
   }, []);
 
+  // The cache lives encrypted on the device; other panes' statuses show here once it is read.
+  useEffect(() => {
+    let live = true;
+    void hydrateSharedStatuses(encryptionKey).then(() => live && setStatusRound((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [encryptionKey]);
+
   useEffect(() => {
     if (!authToken) {
-      setTrips([]);
+      setLoaded([]);
       return undefined;
     }
     let live = true;
@@ -29,7 +53,7 @@ export function useFlightDelayBanner(authToken: string | null): { alert: FlightD
         const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
         if (!res.ok) throw new Error(body.error || 'Failed to load trips for delay banner');
         if (live) {
-          setTrips(Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
+          setLoaded(Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
           setNow(Date.now());
         }
       } catch (error) {
@@ -50,7 +74,67 @@ export function useFlightDelayBanner(authToken: string | null): { alert: FlightD
     };
   }, [authToken]);
 
-  const computed = useMemo(() => nextDelayedFlight(trips, now), [trips, now]);
+  // statusRound stands for the cache's contents, which React cannot see.
+  const trips = useMemo(() => applyLiveStatuses(loaded, readSharedStatuses()), [loaded, statusRound]);
+  const tripsRef = useRef(trips);
+  tripsRef.current = trips;
+  const soon = hasFlightWithin(trips, now, DELAY_WINDOW_MS);
+
+  useEffect(() => {
+    if (!authToken || !soon) return undefined;
+    let live = true;
+    const refresh = async () => {
+      const lookups = liveStatusLookups(tripsRef.current, Date.now());
+      if (!lookups.length) return;
+      try {
+        const statuses = await requestFlightStatuses(authToken, lookups, 'Failed to refresh flight status for delay banner');
+        if (!live) return;
+        writeSharedStatuses(lookups, statuses);
+        setStatusRound((n) => n + 1);
+      } catch (error) {
+        console.error('Delay banner status refresh failed:', error);
+      }
+    };
+    void refresh();
+    const timer = setInterval(() => void refresh(), RELOAD_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [authToken, soon]);
+
+  useEffect(() => {
+    if (!encryptionKey || !soon) {
+      setPredictions(NO_PREDICTIONS);
+      return undefined;
+    }
+    let live = true;
+    const at = Date.now();
+    const watched = flightItems(trips).filter((item) => {
+      const d = departureOf(item);
+      return !!item.flightLookup && d !== null && d > at && d - at <= DELAY_WINDOW_MS;
+    });
+    void (async () => {
+      const next = new Map<string, { minutes: number; reason: string }>();
+      // One flight at a time: each read decrypts a snapshot.
+      for (const item of watched) {
+        try {
+          const prediction = (await readZavezuDuveSnapshot(encryptionKey, item.flightLookup!))?.intel?.delayPrediction;
+          const minutes = Number(prediction?.minutes);
+          if (minutes > 0) next.set(flightLookupKey(item.flightLookup!), { minutes, reason: typeof prediction?.reason === 'string' ? prediction.reason : '' });
+        } catch (error) {
+          console.error('Delay banner prediction cache read failed:', error);
+        }
+        if (!live) return;
+      }
+      if (live) setPredictions(next);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [encryptionKey, soon, trips]);
+
+  const computed = useMemo(() => nextDelayedFlight(trips, now, predictions), [trips, now, predictions]);
   const alert = computed && computed.key !== dismissed ? computed : null;
   const dismiss = useCallback(() => {
     if (computed) setDismissed(computed.key);

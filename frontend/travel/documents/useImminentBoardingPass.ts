@@ -3,6 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import type { Trip } from '../model/tripRecords';
+import { applyLiveStatuses } from '../model/flightStatus';
+import { readSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';
 import type { IdentityDocument } from './identityDocuments';
 
@@ -37,7 +39,8 @@ export function useImminentBoardingPass(token: string | null | undefined, docume
     };
   }, [near, token]);
 
-  const withPasses = useMemo(() => applyBoardingPassesToTrips(trips, documents), [trips, documents]);
+  // A delay other panes heard about moves the shortcut with the departure; read again at each evaluation.
+  const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses(trips, readSharedStatuses()), documents), [trips, documents, now]);
   const result = useMemo(() => findImminentBoardingPass(documents, withPasses, now), [documents, withPasses, now]);
 
   useEffect(() => {

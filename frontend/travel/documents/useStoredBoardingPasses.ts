@@ -9,6 +9,9 @@ import { normalizeIdentityDocuments } from './identityDocuments';
 
 const passesOf = (docs: readonly IdentityDocument[]) => docs.filter((d) => d.type === 'boarding_pass' && d.boardingPass);
 
+/** This device's passes, for readers that run outside React (the phone's flight notification). */
+export const readStoredBoardingPasses = async (key: CryptoKey): Promise<IdentityDocument[]> => passesOf((await loadCachedIdentityDocuments({ key })).documents);
+
 export function useStoredBoardingPasses(encryptionKey: CryptoKey | null | undefined): IdentityDocument[] {
   const [passes, setPasses] = useState<IdentityDocument[]>([]);
   useEffect(() => {

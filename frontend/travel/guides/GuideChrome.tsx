@@ -33,15 +33,17 @@ export interface GuideModalProps {
   backdrop?: 'guarded' | 'any';
   escape?: boolean;
   actions?: ReactNode;
+  /** An extra class on the dialog, for a presentation of its own. */
+  className?: string;
   children: ReactNode;
 }
 
-export function GuideModal({ glyph, title, label, kicker, badge, onClose, t, backdrop = 'guarded', escape = true, actions, children }: GuideModalProps) {
+export function GuideModal({ glyph, title, label, kicker, badge, onClose, t, backdrop = 'guarded', escape = true, actions, className, children }: GuideModalProps) {
   const guarded = useGuardedBackdropClose(onClose);
   useEscapeClose(onClose, escape);
   return (
     <div className="guide-backdrop" onMouseDown={backdrop === 'any' ? (e) => e.target === e.currentTarget && onClose() : guarded}>
-      <div className="guide-dialog" role="dialog" aria-modal="true" aria-label={label}>
+      <div className={className ? `guide-dialog ${className}` : 'guide-dialog'} role="dialog" aria-modal="true" aria-label={label}>
         <header className="guide-header">
           <span className="guide-glyph" aria-hidden="true">
             {glyph}

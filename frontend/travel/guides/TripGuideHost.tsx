@@ -3,6 +3,7 @@ import { lazy, Suspense, useMemo } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
 import type { GuideOpen } from './guideRequests';
+import type { PassHolder } from '../model/boardingPass';
 import { favouriteAirportStore } from './favouriteAirports';
 import { tripHotels } from '../model/tripHotels';
 import { guideDialog } from './guideDialogs';
@@ -30,11 +31,13 @@ export interface TripGuideHostProps {
   includePast?: boolean;
   /** Another surface covers the host (the globe stops painting). */
   paused?: boolean;
+  /** The travel documents the pane holds, for a flight's boarding pass. */
+  documents?: readonly PassHolder[];
   onOpenPreferences?: () => void;
   t: TranslateFn;
 }
 
-export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, onOpenPreferences, t }: TripGuideHostProps) {
+export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, documents, onOpenPreferences, t }: TripGuideHostProps) {
   const favourites = useMemo(() => favouriteAirportStore(authToken, encryptionKey), [authToken, encryptionKey]);
   if (!open) return null;
   const close = () => onOpen(null);
@@ -64,7 +67,15 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'terminal':
         return <TerminalGuideModal authToken={authToken} item={open.item} onClose={close} t={t} />;
       case 'flightDetails':
-        return <FlightDetailsModal item={open.item} onClose={close} t={t} />;
+        return (
+          <FlightDetailsModal
+            {...common}
+            item={open.item}
+            boardingPassIntent={open.boardingPassIntent === true}
+            documents={documents}
+            itineraryItems={open.itineraryItems}
+          />
+        );
       case 'zavezuduve':
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':

@@ -27,6 +27,8 @@ describe('guides opened by a followed notification', () => {
     ['travel tips by a flight of the way home', { itemIds: ['c'], openTravelTips: true }, { kind: 'tips', direction: 'return' }],
     ['travel tips by trip', { tripId: 'tokyo', openTravelTips: true, direction: 'return' }, { kind: 'tips', direction: 'return' }],
     ['ZavezuDuve from a link to a flight, without a connection risk', { itemIds: ['a'], openZavezuDuve: true }, { kind: 'zavezuduve', id: 'a' }],
+    ['a boarding-pass push the vault could not answer, by departure', { start: '2030-03-01T12:00:00Z', flightNumber: 'XX1', openBoardingPass: true }, { kind: 'flightDetails', id: 'b', intent: 'yes' }],
+    ['a tapped gate reminder', { itemIds: ['c'], openFlightDetails: true }, { kind: 'flightDetails', id: 'c', intent: 'no' }],
   ] as [string, Record<string, unknown>, Record<string, string>][])('opens %s', (_label, focus, expected) => {
     const open = guideForFocus(focus, trips, layoversByIncomingFlight(trips, Date.parse('2030-02-01T00:00:00Z')))!;
     expect(open.kind).toBe(expected.kind);
@@ -34,6 +36,7 @@ describe('guides opened by a followed notification', () => {
     if (open.kind === 'layover') expect(open.layover.airport).toBe(expected.airport);
     if (open.kind === 'tips') expect(open.direction).toBe(expected.direction);
     if (open.kind === 'zavezuduve') expect([open.item.id, open.connectionRisk]).toEqual([expected.id, undefined]);
+    if (open.kind === 'flightDetails') expect([open.item.id, open.boardingPassIntent ? 'yes' : 'no', open.itineraryItems?.length]).toEqual([expected.id, expected.intent, 3]);
   });
 
   it('opens nothing for a plan it cannot find, or a focus that asks for no guide', () => {

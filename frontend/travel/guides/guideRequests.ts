@@ -13,7 +13,7 @@ export type GuideOpen =
   | { kind: 'tips'; trip: Trip; direction: TravelDirection }
   | { kind: 'reminder'; item: TripItem; reminderKind: '24h' | '4h' }
   | { kind: 'terminal'; item: TripItem }
-  | { kind: 'flightDetails'; item: TripItem }
+  | { kind: 'flightDetails'; item: TripItem; boardingPassIntent?: boolean; itineraryItems?: readonly TripItem[] }
   | { kind: 'zavezuduve'; item: TripItem; connectionRisk?: ConnectionRisk }
   | { kind: 'flightTools' }
   | { kind: 'globe'; item: TripItem }
@@ -31,6 +31,8 @@ export interface GuideFocus {
   openTravelTips?: unknown;
   direction?: unknown;
   openZavezuDuve?: unknown;
+  openBoardingPass?: unknown;
+  openFlightDetails?: unknown;
 }
 
 const items = (trips: Trip[]) => trips.flatMap((trip) => (trip.items ?? []).filter(Boolean).map((item) => ({ trip, item })));
@@ -56,6 +58,12 @@ export function guideForFocus(focus: GuideFocus | null | undefined, trips: Trip[
   if (focus.openZavezuDuve === true) {
     const hit = findFlight(trips, focus);
     return hit && (hit.item.itemType === 'air' || hit.item.itemType === 'arrival') ? { kind: 'zavezuduve', item: hit.item } : null;
+  }
+  // A pass the vault did not hold, or a tapped gate reminder: the flight's details, with the pass when asked for.
+  if (focus.openBoardingPass === true || focus.openFlightDetails === true) {
+    const hit = findFlight(trips, focus);
+    if (!hit || (hit.item.itemType !== 'air' && hit.item.itemType !== 'arrival')) return null;
+    return { kind: 'flightDetails', item: hit.item, boardingPassIntent: focus.openBoardingPass === true, itineraryItems: hit.trip.items ?? [] };
   }
   if (focus.openConnectionGuide === true) {
     const hit = findFlight(trips, focus);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../model/tripRecords';
+import type { PassHolder } from '../model/boardingPass';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
 import { geolocationService, type DevicePosition } from '../../core/device/geolocationService';
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
@@ -39,6 +40,8 @@ export interface TripGuidesOptions {
   includePast?: boolean;
   paused?: boolean;
   readOnly?: boolean;
+  /** The travel documents the pane holds; flight details look in them for the pass first. */
+  documents?: readonly PassHolder[];
   onRegisterBackStep?: ((restore: () => unknown) => void) | null;
   t: TranslateFn;
 }
@@ -50,7 +53,7 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
   const [open, setOpen] = useState<GuideOpen | null>(null);
   const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
   const homeAirports = givenHomes ?? savedHomes;
@@ -106,8 +109,12 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
       prefetching.current = true;
       void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
     }
-    if (isAndroidShell()) void showFlightProgressNotification(trips, { homeAirports });
-  }, [trips, authToken, encryptionKey, readOnly, homeAirports]);
+  }, [trips, authToken, encryptionKey, readOnly]);
+  // The phone's flight notification says whether the pass is stored, so it follows the passes too.
+  useEffect(() => {
+    if (readOnly || !trips.length || !isAndroidShell()) return;
+    void showFlightProgressNotification(trips, { homeAirports, identityDocuments: documents ? [...documents] : [] });
+  }, [trips, readOnly, homeAirports, documents]);
 
   const handledFocus = useRef<unknown>(null);
   useEffect(() => {
@@ -120,7 +127,7 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
   }, [focusTarget, trips, layovers, openGuide]);
 
   const host = open ? (
-    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} t={t} />
+    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} t={t} />
   ) : null;
   return { openGuide, chains, location, host };
 }

@@ -107,3 +107,8 @@ export function writeFlightStatusCache(lookups: FlightLookup[], statuses: unknow
   }
   save(userHash, map, store);
 }
+
+/** Every status the cache holds for the account, stale ones too: something to show while a refresh is out. */
+export function readAllCachedFlightStatuses(userHash: string, store: Store | null = defaultStore()): LiveStatus[] {
+  return [...load(userHash, store).values()].map((e) => e.status).filter((s): s is LiveStatus => !!s && typeof s === 'object');
+}

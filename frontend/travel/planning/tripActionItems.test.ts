@@ -76,9 +76,12 @@ describe('what is missing', () => {
   });
 
   it('asks for check-in within 24 hours unless a boarding pass is on file', () => {
-    const leaving = (inMs: number, pass: TripItem[] = []) =>
-      kinds([lisbon([{ ...fly('f1', 'LIS to MAD', 0), flightNumber: 'TP1010', title: 'TP1010 LIS to MAD', start: new Date(NOW + inMs).toISOString() }, ...pass], { start: dayAt(0) })]);
+    const leaving = (inMs: number, pass: TripItem[] = [], identityDocuments: unknown[] = []) =>
+      kinds([lisbon([{ ...fly('f1', 'LIS to MAD', 0), flightNumber: 'TP1010', title: 'TP1010 LIS to MAD', start: new Date(NOW + inMs).toISOString() }, ...pass], { start: dayAt(0) })], { identityDocuments });
     expect(leaving(DAY)).toContain('T1:checkIn:TP1010');
+    const stored = (flightNumber: string) => ({ id: 'd1', type: 'boarding_pass', boardingPass: { flightNumber, origin: 'LIS', destination: 'MAD', seat: '3C', barcodePayload: 'QV-1' } });
+    expect(leaving(3600_000, [], [stored('TP1010')])).not.toContain('T1:checkIn:TP1010');
+    expect(leaving(3600_000, [], [stored('TP1020')])).toContain('T1:checkIn:TP1010');
     expect(leaving(3600_000, [{ itemType: 'boarding_pass', title: 'Boarding pass', flightNumber: 'TP 1010' }])).not.toContain('T1:checkIn:TP1010');
     expect(leaving(DAY + 1)).not.toContain('T1:checkIn:TP1010');
     expect(leaving(-60_000)).not.toContain('T1:checkIn:TP1010');

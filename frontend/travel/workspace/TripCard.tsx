@@ -234,7 +234,16 @@ function PlanRow({ row, trip, zone, now, readOnly, t, connecting = false, guides
       {timing && (flightScheduleLabel(item) ? <span className="trip-row-timing">{timing}</span> : <span className="trip-row-timing" title={t('calendar.flightDuration')}><Timer size={12} aria-hidden="true" /> {timing}</span>)}
       <Bookings item={item} t={t} />
       {flight && readOnly && <TrackerLink item={item} now={now} t={t} />}
-      {flight && !isCancelledPlan(item) && <FlightOpsStrip item={item} t={t} now={now} readOnly={readOnly} onOpenDetails={guides ? (flightItem) => guides.onGuide({ kind: 'flightDetails', item: flightItem }) : undefined} />}
+      {flight && !isCancelledPlan(item) && (
+        <FlightOpsStrip
+          item={item}
+          t={t}
+          now={now}
+          readOnly={readOnly}
+          onOpenDetails={guides ? (flightItem) => guides.onGuide({ kind: 'flightDetails', item: flightItem }) : undefined}
+          onOpenSeat={guides ? (flightItem) => guides.onGuide({ kind: 'flightDetails', item: flightItem, boardingPassIntent: true, itineraryItems: trip?.items ?? [] }) : undefined}
+        />
+      )}
       {item.parseError ? <span className="trip-row-review">{`${String(item.parseError)} ${t('calendar.needsReviewHint')}`}</span> : null}
       {guides && !readOnly && <TripCardGuideActions guides={guides} item={item} planTrip={row.lodgingRole === 'checkout' ? undefined : trip} now={now} t={t} />}
       {tools}

@@ -228,7 +228,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
   }, [cards, now]);
-  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, t });
   // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
   const nowBox = useMemo(() => {
     const startOf = (trip: Trip) => utcDayStart(trip.start);
@@ -272,7 +272,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     shown,
     showAll: unusedAll,
   });
-  const report = useMemo(() => missingReport(cards, now, planning.planning.prefs), [cards, now, planning.planning.prefs]);
+  const report = useMemo(() => missingReport(cards, now, planning.planning.prefs, storedPasses), [cards, now, planning.planning.prefs, storedPasses]);
   const departingGaps = useMemo(() => new Set(report.items.filter((i) => i.kind === 'returnFlight').map((i) => i.tripIndex)), [report]);
   // One name a person, spellings grouped as the traveller filter groups them.
   const travellersByTrip = useMemo(() => {

@@ -57,6 +57,7 @@ import { useReminders } from '../reminders/useReminders';
 import { useNoteReminderPicker } from '../reminders/NoteReminders';
 import { useRelationshipDiscovery } from '../../ai/relationships/useRelationshipDiscovery';
 import { useAndroidFlightProgress } from '../../travel/flight/useAndroidFlightProgress';
+import { readStoredBoardingPasses } from '../../travel/documents/useStoredBoardingPasses';
 import './mainScreen.css';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { useShareAppPrompt } from '../../sharing/share/shareAppPrompt';
@@ -79,6 +80,8 @@ export interface MainScreenProps {
 }
 
 const EMPTY: readonly never[] = [];
+// The phone's flight notification says whether this device holds the flight's boarding pass.
+const ANDROID_FLIGHT_SOURCES = { identityDocuments: readStoredBoardingPasses };
 const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
@@ -146,9 +149,11 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
 
   const openGlobalGraphRef = useRef<() => void>(() => {});
+  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
   // Search, routing, prompts, calendar data and account-wide operations.
   const wiring = useMainScreenWiring({
     ready, hook, user, sessionToken: authToken, visibleNotes, favouritePlacesNote, favouritePlaces, tabs, selection, layout, modals,
+    travelDocuments: travelDocuments.documents,
     recordNoteUpdate: undo.recordNoteUpdate, editorCommandsRef,
     openGlobalGraph: () => openGlobalGraphRef.current(),
   });
@@ -169,7 +174,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // The AI client exists once unlocked and loaded; it sends nothing until the user turns AI on.
   const ai = useAi(authToken, ready ? encryptionKey : null);
-  useAndroidFlightProgress(authToken, ready ? encryptionKey : null);
+  useAndroidFlightProgress(authToken, ready ? encryptionKey : null, ANDROID_FLIGHT_SOURCES);
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   // Deleting notes also deletes their reminders; the deletion's undo entry restores both.
   const noteOps = useMemo(
@@ -271,7 +276,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
 
   // First-run prompts. The tour, the AI onboarding and the demo wizard have no screens in this build,
   // so their flags stay down; the checklist, prompt preferences and the donation return run.
-  const travelDocuments = useTravelDocuments(authToken, ready ? encryptionKey : null, !!hook.needsPassphrase);
   const imminentPass = useImminentBoardingPass(authToken, travelDocuments.documents);
   const checklist = useOnboardingChecklist({ authToken, encryptionKey: ready ? encryptionKey : null, hasIdentityDocuments: travelDocuments.hasDocuments });
   const tourManuallyTriggeredRef = useRef(false);

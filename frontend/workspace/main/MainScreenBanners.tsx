@@ -6,7 +6,7 @@ import { useFlightDelayBanner } from '../../travel/documents/useFlightDelayBanne
 
 export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
   const { logout, hook, authToken, modals, wiring, reconnectBanner, splitMerge, onOpenNote, openTrips, peopleNotice, kitReminder } = scope;
-  const delay = useFlightDelayBanner(authToken ?? null);
+  const delay = useFlightDelayBanner(authToken ?? null, wiring.ready ? (hook.encryptionKey ?? null) : null);
   return (
     <MainBanners
       flightDelayBanner={delay.alert}

@@ -12,6 +12,8 @@ import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search
 import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget } from './navigationRoutes';
+import { resolveLinkedBoardingPass } from '../../travel/documents/linkedBoardingPass';
+import type { IdentityDocument } from '../../travel/documents/identityDocuments';
 import { requestPlaceReveal } from '../../places/placeReveal';
 import type { FavouritePlace } from '../../places/favouritePlace';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
@@ -63,6 +65,8 @@ export interface MainScreenWiringInput {
   ready: boolean;
   /** The editor's save status, for the diagnostics file. */
   saveStatus?: string;
+  /** The Travel IDs loaded now: a boarding-pass push or link opens its pass from them. */
+  travelDocuments?: readonly IdentityDocument[];
 }
 
 export function useMainScreenWiring(input: MainScreenWiringInput) {
@@ -160,7 +164,13 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   }), [openCalendar]);
 
   const routeTarget = (pane: string, focus: unknown) =>
-    void openTripsTarget(pane, focus as never, { openTrips, documentIds: () => [], openTravelIdViewer: (id) => latest.current.modals.openTravelIdViewer?.(id) });
+    void openTripsTarget(pane, focus as never, {
+      openTrips,
+      documentIds: () => (latest.current.travelDocuments ?? []).map((d) => d.id),
+      findStoredBoardingPass: (target) =>
+        resolveLinkedBoardingPass(target as never, { documents: latest.current.travelDocuments ?? [], encryptionKey: latest.current.ready ? latest.current.hook.encryptionKey : null }),
+      openTravelIdViewer: (id) => latest.current.modals.openTravelIdViewer?.(id),
+    });
 
   useNavigationRoutes({
     openTripsTarget: routeTarget,

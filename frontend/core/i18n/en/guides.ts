@@ -193,4 +193,7 @@ export const guides = {
   arrivalLabel: 'Arrival',
   statusLabel: 'Status',
   aircraftLabel: 'Aircraft',
+  boardingPassSearching: 'Looking for your boarding pass…',
+  boardingPassNotFound: 'No boarding pass found for this flight',
+  boardingPassForwardHint: 'Forward the airline’s boarding-pass email to Quillvane and it will create the boarding-pass record for you.',
 };

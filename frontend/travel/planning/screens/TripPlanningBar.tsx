@@ -84,8 +84,8 @@ export function ConfigureOverlay({ label, onClose, children, t }: { label?: stri
   );
 }
 
-/** What is missing on the cards, with the user's mutes, ignores, snoozes and hide-tentative choice. */
-export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPreferencesView['prefs']): TripActionReport {
+/** What is missing on the cards, with the user's mutes, ignores, snoozes and hide-tentative choice; a stored pass checks a flight in. */
+export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPreferencesView['prefs'], identityDocuments: readonly unknown[] = []): TripActionReport {
   return buildTripActionItems(cards, {
     now,
     homeAirports: prefs.homeAirports,
@@ -93,6 +93,7 @@ export function missingReport(cards: Trip[], now: number, prefs: TripPlanningPre
     ignores: prefs.missingIgnores,
     snoozes: prefs.missingSnoozes,
     skipTentative: prefs.hideTentativeMissing,
+    identityDocuments: [...identityDocuments],
   });
 }
 

@@ -1,0 +1,40 @@
+/** The account's shared flight-status cache as this folder's screens read and fill it. */
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import type { FlightLookup } from '../model/tripRecords';
+import type { LiveStatus } from '../model/flightStatus';
+import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
+import { flightStatusStore, hydrateFlightStatusStore } from '../workspace/flightStatusStore';
+
+function storedUserHash(): string {
+  try {
+    return window.localStorage.getItem(USER_HASH_STORAGE_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Resolves once the device's encrypted copy has been read for this account. */
+export const hydrateSharedStatuses = (key: CryptoKey | null) => hydrateFlightStatusStore(storedUserHash(), key);
+
+export function readSharedStatuses(): LiveStatus[] {
+  const userHash = storedUserHash();
+  return readAllCachedFlightStatuses(userHash, flightStatusStore(userHash));
+}
+
+export function writeSharedStatuses(lookups: FlightLookup[], statuses: unknown): void {
+  const userHash = storedUserHash();
+  writeFlightStatusCache(lookups, Array.isArray(statuses) ? statuses : [], userHash, Date.now(), flightStatusStore(userHash));
+}
+
+/** POSTs the lookups; the answer's statuses, or the service's error. */
+export async function requestFlightStatuses(token: string, lookups: FlightLookup[], failure: string): Promise<LiveStatus[]> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ flights: lookups }),
+  });
+  const body = (await res.json().catch(() => ({}))) as { statuses?: unknown; error?: string };
+  if (!res.ok) throw new Error(body.error || failure);
+  return Array.isArray(body.statuses) ? (body.statuses as LiveStatus[]) : [];
+}

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { Trip } from '../model/tripRecords';
+
+const snapshots = new Map<string, unknown>();
+vi.mock('../flight/flightIntelClient', () => ({
+  readZavezuDuveSnapshot: vi.fn(async (_key: unknown, lookup: { number: string }) => snapshots.get(lookup.number) ?? null),
+}));
+const { useFlightDelayBanner } = await import('./useFlightDelayBanner');
+
+const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+const flight = (number: string, inMinutes: number) => ({
+  id: number,
+  itemType: 'air',
+  title: `${number} DUB to LHR`,
+  flightRoute: 'DUB to LHR',
+  flightNumber: number,
+  start: at(inMinutes),
+  end: at(inMinutes + 80),
+  flightLookup: { number, date: at(inMinutes).slice(0, 10), role: 'departure', origin: 'DUB', destination: 'LHR' },
+});
+
+function serve(trips: Trip[], statuses: unknown[] = []) {
+  const posted: unknown[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init?: RequestInit) => {
+      if (url.includes('/flights/status')) {
+        posted.push(JSON.parse(String(init?.body)));
+        return new Response(JSON.stringify({ statuses }));
+      }
+      return new Response(JSON.stringify({ trips }));
+    }),
+  );
+  return posted;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  snapshots.clear();
+});
+
+describe('the delay banner hook', () => {
+  it('names a flight the cached intelligence expects to leave late as a suspected delay', async () => {
+    serve([{ id: 't', items: [flight('EI104', 90)] }]);
+    snapshots.set('EI104', { intel: { delayPrediction: { minutes: 20, reason: 'Late inbound aircraft' } }, updatedAt: Date.now() });
+    const { result } = renderHook(() => useFlightDelayBanner('token', {} as CryptoKey));
+    await waitFor(() => expect(result.current.alert?.kind).toBe('suspected'));
+    expect(result.current.alert).toMatchObject({ minutes: 20, reason: 'Late inbound aircraft' });
+    expect(result.current.text).toBe('EI104 · DUB → LHR · +20 min delay · departs in 1h 30m');
+  });
+
+  it('asks for live statuses only while a flight leaves within six hours, and a confirmed delay wins over a prediction', async () => {
+    const soon = flight('EI104', 90);
+    const posted = serve([{ id: 't', items: [soon, flight('EI106', 600)] }], [{ ...soon.flightLookup, status: 'Delayed', delayMinutes: 30, scheduledDeparture: soon.start }]);
+    snapshots.set('EI104', { intel: { delayPrediction: { minutes: 45 } }, updatedAt: Date.now() });
+    const { result } = renderHook(() => useFlightDelayBanner('token', null));
+    await waitFor(() => expect(result.current.alert?.kind).toBe('confirmed'));
+    expect(result.current.alert?.minutes).toBe(30);
+    expect(posted).toHaveLength(1);
+    expect((posted[0] as { flights: { number: string }[] }).flights.map((l) => l.number)).toEqual(['EI104', 'EI106']);
+
+    vi.unstubAllGlobals();
+    const none = serve([{ id: 'later', items: [flight('EI110', 600)] }]);
+    const later = renderHook(() => useFlightDelayBanner('token', null));
+    await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+    // Let the trips answer land and any refresh it would start go out.
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(later.result.current.alert).toBeNull();
+    expect(none).toHaveLength(0);
+  });
+});

@@ -1,0 +1,61 @@
+/** Turning a boarding pass into a Google Wallet pass through the service, which needs the pass's fields in clear. */
+import { SERVICE_ORIGIN } from '../../core/platform';
+import { boardingPassSequence, type BoardingPass } from '../model/boardingPass';
+
+/** The package the Android shell opens the save link in. */
+export const WALLET_APP_PACKAGE = 'com.google.android.apps.walletnfcrel';
+
+/** What leaves the device unencrypted, in the words the disclosure uses; kept beside the body that sends it. */
+export const WALLET_CLEAR_FIELDS = 'passenger name, booking reference, flight, route and date, seat, sequence number, boarding group, gate and the barcode text';
+
+// Asked once per session token: every card of the deck shows the same answer.
+const asked = new Map<string, Promise<boolean>>();
+
+export function fetchWalletConfigured(token: string): Promise<boolean> {
+  let answer = asked.get(token);
+  if (!answer) asked.set(token, (answer = askWalletConfigured(token)));
+  return answer;
+}
+
+async function askWalletConfigured(token: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/status`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return ((await res.json()) as { configured?: unknown }).configured === true;
+  } catch (error) {
+    console.error('Wallet status failed:', error);
+    // Asked again by the next card: a failed answer is not the service's.
+    asked.delete(token);
+    return false;
+  }
+}
+
+export function walletPassBody(pass: BoardingPass): Record<string, string> {
+  return {
+    passenger: pass.passenger,
+    pnr: pass.pnr,
+    confirmationNumber: pass.confirmationNumber,
+    flightNumber: pass.flightNumber,
+    origin: pass.origin,
+    destination: pass.destination,
+    departure: pass.departure,
+    seat: pass.seat,
+    sequence: pass.sequence || boardingPassSequence(pass.barcodePayload),
+    boardingGroup: pass.boardingGroup,
+    gate: pass.gate,
+    barcodePayload: pass.barcodePayload,
+    barcodeFormat: pass.barcodeFormat,
+  };
+}
+
+/** The save link Google Wallet gives for the pass. */
+export async function addBoardingPassToWallet(token: string, pass: BoardingPass): Promise<string> {
+  const res = await fetch(`${SERVICE_ORIGIN}/api/wallet/boarding-pass`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(walletPassBody(pass)),
+  });
+  const body = (await res.json().catch(() => ({}))) as { saveUrl?: unknown; error?: unknown };
+  if (!res.ok || typeof body.saveUrl !== 'string') throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Could not create Google Wallet pass');
+  return body.saveUrl;
+}
