@@ -159,12 +159,16 @@ describe('Games results, tables and challenge links', () => {
 
   it('posts to the global table seen by another account, follows the account to its second browser, and wants a name to save or share', async () => {
     const { page, account } = await openFreshMain(suite, { clock });
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/scores')) posted.push(r.postData() ?? '');
+    });
     await openGames(page);
     const panel = await solveCrownLogic(page);
-    const ownName = account.email.split('@')[0];
-    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: ownName }).waitFor();
-
+    // No name was chosen yet, so the finish published nothing taken from the account.
     const name = panel.getByRole('textbox', { name: 'Leaderboard name' });
+    expect(await name.inputValue()).toBe('');
+    expect(posted).toEqual([]);
     await name.fill('   ');
     for (const label of ['Save leaderboard result', 'Share this success']) expect(await panel.getByRole('button', { name: label }).isDisabled()).toBe(true);
     expect(await panel.getByRole('button', { name: 'Play again' }).isEnabled()).toBe(true);
@@ -190,8 +194,11 @@ describe('Games results, tables and challenge links', () => {
     await openGames(other.page);
     const otherPanel = await solveCrownLogic(other.page);
     await tableRows(otherPanel, 'Global daily leaderboard').filter({ hasText: 'Ada Lovelace' }).waitFor();
+    await otherPanel.getByRole('textbox', { name: 'Leaderboard name' }).fill('Grace Hopper');
+    await otherPanel.getByRole('button', { name: 'Save leaderboard result' }).click();
     await panel.getByRole('button', { name: 'Refresh' }).click();
-    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: other.account.email.split('@')[0] }).waitFor();
+    await tableRows(panel, 'Global daily leaderboard').filter({ hasText: 'Grace Hopper' }).waitFor();
+    expect(posted.some((body) => body.includes(account.email.split('@')[0]))).toBe(false);
   });
 
   it('shares a private challenge a guest plays at /games/challenge; the creator’s table refreshes on its completion and no request carries the key', async () => {

@@ -42,7 +42,6 @@ function saveActiveGame(id: GameTab): void {
 
 export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   const authToken = host.authToken ?? '';
-  const user = (host.user ?? null) as { name?: string | null; email?: string | null } | null;
   const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
   const [generation, setGeneration] = useState(0);
   const invite = focusTarget?.gameInvite ?? null;
@@ -95,13 +94,13 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
       >
         <div role="tabpanel" aria-label={TAB_NAMES[active]}>
           {active === 'jigsaw' ? (
-            <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} user={user} shared={shared && sharedTab === active ? shared : null} />
+            <CityJigsawGame key={`${active}:${generation}`} authToken={authToken} shared={shared && sharedTab === active ? shared : null} />
           ) : (
             <LogicPuzzleGame
               key={`${active}:${generation}`}
               gameId={active}
               authToken={authToken}
-              user={user}
+             
               shared={shared && sharedTab === active ? shared : null}
             />
           )}

@@ -42,7 +42,6 @@ const logError = (words: string, err: unknown) => console.error(words, (err as E
 
 export interface CityJigsawGameProps {
   authToken?: string | null;
-  user?: { name?: string | null; email?: string | null } | null;
   shared?: SharedGame | null;
 }
 
@@ -62,7 +61,7 @@ function Credit({ city }: { city: JigsawCity }) {
   return <p className="jigsaw-credit">{source ? <a href={source} target="_blank" rel="noopener noreferrer">{words}</a> : words}</p>;
 }
 
-export function CityJigsawGame({ authToken = '', user = null, shared = null }: CityJigsawGameProps) {
+export function CityJigsawGame({ authToken = '', shared = null }: CityJigsawGameProps) {
   const opened = shared && shared.challenge?.gameId === GAME_ID ? shared : null;
   const sharedCity = opened ? ((opened.puzzle as { city?: JigsawCity }).city ?? null) : null;
   const puzzleId = opened ? opened.challenge.puzzleId : localDateKey();
@@ -83,7 +82,7 @@ export function CityJigsawGame({ authToken = '', user = null, shared = null }: C
   const [solvedTime, setSolvedTime] = useState<number | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const [playerName, setPlayerName] = useState(() => initialPlayerName(user));
+  const [playerName, setPlayerName] = useState(() => initialPlayerName());
   const [primary, setPrimary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
   const [secondary, setSecondary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
   const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>

@@ -59,7 +59,6 @@ class BoardFailure extends Component<{ onRestart: () => void; children: ReactNod
 export interface LogicPuzzleGameProps {
   gameId: string;
   authToken?: string | null;
-  user?: { name?: string | null; email?: string | null } | null;
   /** An opened challenge link; its puzzle is checked before play. */
   shared?: SharedGame | null;
 }
@@ -70,7 +69,7 @@ const asSession = (v: unknown) => (v && typeof v === 'object' ? (v as LogicSessi
 const asResult = (v: unknown) => (v && typeof v === 'object' && Number.isFinite((v as LogicPuzzleResult).timeMs) ? (v as LogicPuzzleResult) : null);
 const asChallenge = (v: unknown) => (v && typeof v === 'object' && typeof (v as CreatedChallenge).code === 'string' ? (v as CreatedChallenge) : null);
 
-export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = null }: LogicPuzzleGameProps) {
+export function LogicPuzzleGame({ gameId, authToken = '', shared = null }: LogicPuzzleGameProps) {
   const entry = getLogicGame(gameId);
   const opened = shared && shared.challenge?.gameId === gameId ? shared : null;
   const code = opened?.code ?? '';
@@ -82,7 +81,7 @@ export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = 
   const [result, setResult] = useState<LogicPuzzleResult | null>(() => asResult(stored?.result));
   const [session, setSession] = useState<LogicSession | null>(() => asSession(stored?.session));
   const [retry, setRetry] = useState(0);
-  const [playerName, setPlayerName] = useState(() => initialPlayerName(user));
+  const [playerName, setPlayerName] = useState(() => initialPlayerName());
   const [primary, setPrimary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
   const [secondary, setSecondary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
   const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
@@ -100,10 +99,10 @@ export function LogicPuzzleGame({ gameId, authToken = '', user = null, shared = 
     setResult(asResult(stored?.result));
     setSession(asSession(stored?.session));
     setRetry(0);
-    setPlayerName(initialPlayerName(user));
+    setPlayerName(initialPlayerName());
     setError('');
     setChallenge(opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : asChallenge(stored?.challenge));
-  }, [identity, stored, opened, user]);
+  }, [identity, stored, opened]);
 
   useEffect(() => {
     setPrimary(opened?.leaderboard ?? []);

@@ -39,14 +39,14 @@ describe('player and results on the device', () => {
     expect(localStorage.getItem(GAME_PLAYER_ID_KEY)).toBe(gamePlayerId());
   });
 
-  it('normalises names: trimmed, cut to 40, blank removes; falls back to a result’s name, the user, the e-mail', () => {
+  it('normalises names: trimmed, cut to 40, blank removes; falls back to a result’s name, never the account’s', () => {
     expect(savePlayerName('  Ada  ')).toBe('Ada');
     expect(savePlayerName('x'.repeat(50))).toHaveLength(40);
     savePlayerName('   ');
     expect(localStorage.getItem(GAME_PLAYER_NAME_KEY)).toBeNull();
     expect(readPlayerName(' Fallback ')).toBe('Fallback');
-    expect(initialPlayerName({ email: 'first.last@example.com' })).toBe('first.last');
-    expect(initialPlayerName({ name: 'Grace', email: 'g@example.com' })).toBe('Grace');
+    // Nothing is taken from the account: what starts in the field is published on the next finish.
+    expect(initialPlayerName()).toBe('');
     saveGameResult('sun-moon', '2025-06-14', 'daily-v1', { playerName: ' Bo ' });
     expect(readPlayerName('Other')).toBe('Bo');
     expect(localStorage.getItem(GAME_PLAYER_NAME_KEY)).toBe('Bo');

@@ -117,9 +117,10 @@ export function savePlayerName(name: unknown): string {
   return normalized;
 }
 
-export function initialPlayerName(user?: { name?: string | null; email?: string | null } | null): string {
-  const fromUser = normalizePlayerName(user?.name) || normalizePlayerName(String(user?.email ?? '').split('@')[0]);
-  return readPlayerName(fromUser);
+// Only a name the player gave: a finished game posts to the public table at once, so a name
+// taken from the account (or its e-mail address) would be published without being chosen.
+export function initialPlayerName(): string {
+  return readPlayerName();
 }
 
 // --- results ------------------------------------------------------------------------------------
