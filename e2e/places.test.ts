@@ -3,6 +3,8 @@ import { chromium, type Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
@@ -422,5 +424,110 @@ describe('Hotels', () => {
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/places/test/hotel', { failing: false });
     await info.getByRole('button', { name: 'Try again' }).click();
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+  });
+});
+
+describe('Places on trips', () => {
+  /** The Lisbon trip the user is on, and a weekend in Porto a month ago. */
+  async function seedTrips(svc: TestService, account: SignedUpAccount) {
+    const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+    await serviceJson(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        { id: 'trip-lisbon-now', title: 'Lisbon week', destination: 'Lisbon', start: at(-2), end: at(3), items: [{ id: 'stay', itemType: 'lodging', title: 'Hotel Central', start: at(-2), end: at(3), location: 'Rua Augusta 5, Lisbon' }] },
+        { id: 'trip-porto-past', title: 'Porto weekend', destination: 'Porto', start: at(-40), end: at(-37), items: [{ id: 'porto-stay', itemType: 'lodging', title: 'Hotel Infante', start: at(-40), end: at(-37) }] },
+      ],
+    });
+  }
+  const tripCard = async (page: Page, id: string) => {
+    const trip = page.locator(`article.trip-card[data-trip-id="${id}"]`);
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    return trip;
+  };
+  const showPast = async (page: Page) => {
+    await openTripFilters(page);
+    await page.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show past' }).check();
+    await page.keyboard.press('Escape');
+  };
+
+  it('shows a trip its places and notes, remembers a place from the card where the user stands, and hides them behind the filter switch', async () => {
+    const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    await seedTrips(suite.svc, account);
+    await notesLoaded(page);
+    const noteId = await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
+    await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['quillvane:city:Lisbon'] }), noteId);
+
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = await tripCard(page, 'trip-lisbon-now');
+    const section = trip.getByRole('region', { name: 'Places & notes' });
+    await section.getByRole('button', { name: /Lisbon tips/ }).waitFor();
+    const intro = page.getByRole('note').filter({ hasText: 'Save cafes and places you love' });
+    await intro.waitFor();
+
+    // The stay is going on, so what is near the user is offered, for this trip and its city.
+    await trip.getByRole('button', { name: 'Remember a place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'A Brasileira' }).click();
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Lisbon');
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-lisbon-now');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+
+    await section.getByRole('button', { name: 'Open details: A Brasileira' }).click();
+    const detail = page.getByRole('dialog', { name: 'A Brasileira' });
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await capture(page).getByRole('button', { name: 'Close' }).click();
+    await intro.waitFor({ state: 'detached' });
+
+    // A note chip opens the note in the notes workspace.
+    await section.getByRole('button', { name: /Lisbon tips/ }).click();
+    await page.locator('.ProseMirror').getByText('Ride tram 28 early.').waitFor();
+
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await section.waitFor();
+    await openTripFilters(page);
+    const filter = page.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show places & notes' });
+    expect(await filter.isChecked()).toBe(true);
+    await filter.uncheck();
+    await section.waitFor({ state: 'detached' });
+    // Turning it off narrows no list, so the filter button counts nothing.
+    expect(await page.getByRole('button', { name: 'Filter trips', exact: true }).locator('.trips-filter-count').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_show_places_and_notes'))).toBe('false');
+  });
+
+  it('remembers a place for a past trip without asking where the user stands, and the introduction stays dismissed', async () => {
+    const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    await seedTrips(suite.svc, account);
+    const nearbyAsked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/calendar-auth/places/nearby') nearbyAsked.push(r.url());
+    });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await showPast(page);
+    const porto = await tripCard(page, 'trip-porto-past');
+    await porto.getByRole('button', { name: 'Remember a place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Porto');
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-porto-past');
+    expect(await dialog.getByRole('group', { name: 'Near you' }).count()).toBe(0);
+    await dialog.locator('#favorite-place-name').fill('Livraria Lello');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await porto.getByRole('region', { name: 'Places & notes' }).getByRole('button', { name: 'Open details: Livraria Lello' }).waitFor();
+    expect(nearbyAsked).toEqual([]);
+
+    // The introduction's own button starts a place with no trip; its dismissal is kept.
+    const { page: second, account: other } = await openFreshMain(suite);
+    await seedTrips(suite.svc, other);
+    await second.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await tripCard(second, 'trip-lisbon-now');
+    const intro = second.getByRole('note').filter({ hasText: 'Save cafes and places you love' });
+    await intro.getByRole('button', { name: 'Remember a place' }).click();
+    await capture(second).getByRole('button', { name: 'Close' }).click();
+    await intro.getByRole('button', { name: 'Dismiss favourite places introduction' }).click();
+    await intro.waitFor({ state: 'detached' });
+    expect(await second.evaluate(() => localStorage.getItem('quillvane_favorite_places_banner_dismissed'))).toBe('1');
   });
 });

@@ -23,6 +23,9 @@ import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
 import { HotelInfoModal } from './hotels/HotelInfoModal';
 import { useLanguage } from '../core/i18n';
 import { placeShareTarget } from './view/favouritePlacesView';
+import type { Trip } from '../travel/model/tripRecords';
+import { tripStayIsCurrent } from './hotels/hotelModel';
+import { rememberDraft } from './trips/tripPlacesModel';
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -49,6 +52,8 @@ export interface PlacesWorkspaceInput {
 interface CaptureState {
   place: Partial<FavouritePlace> | null;
   tripId: string;
+  /** Where the user stands says nothing about a trip they are not on. */
+  useLocation?: boolean;
 }
 
 const saveTargetOf = (place: FavouritePlace) => (place.inFavorites === false ? 'trip' : (place.tripIds?.length ?? 0) > 0 ? 'both' : 'favourites');
@@ -148,6 +153,10 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   const editPlace = useCallback((place: FavouritePlace) => setCapture({ place, tripId: place.tripIds?.[0] ?? '' }), []);
   const addPlace = useCallback(() => setCapture({ place: null, tripId: '' }), []);
+  const rememberPlace = useCallback((trip: Trip | null, place?: Partial<FavouritePlace>) => {
+    const draft = rememberDraft(trip, place);
+    setCapture({ place: draft, tripId: draft?.tripIds?.[0] ?? (trip?.id !== undefined && trip?.id !== null ? String(trip.id) : ''), useLocation: !trip || tripStayIsCurrent(trip) });
+  }, []);
   const removePlace = useCallback((id: string) => void writer.remove(id).catch((e: unknown) => console.error('Failed to remove favourite place:', (e as Error)?.message)), [writer]);
   const toggleLoved = useCallback((id: string) => void writer.toggleLoved(id).catch((e: unknown) => console.error('Failed to change loved:', (e as Error)?.message)), [writer]);
   const changeIntro = useCallback((text: string) => void writer.changeIntro(text).catch((e: unknown) => console.error('Failed to change favourite places notes:', (e as Error)?.message)), [writer]);
@@ -238,6 +247,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
           ai={input.ai}
           initialPlace={capture.place}
           initialTripId={capture.tripId}
+          useLocation={capture.useLocation !== false}
           onClose={() => setCapture(null)}
           onSave={onCaptureSave}
         />
@@ -251,5 +261,11 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     </>
   );
 
-  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace };
+  // What the trips window's cards call.
+  const tripsHost = useMemo(
+    () => ({ onRememberPlace: rememberPlace, onDeleteFavoritePlace: removePlace, onToggleFavoritePlaceLoved: toggleLoved, onOpenFavoritePlaceHotelInfo: setHotelPlace }),
+    [rememberPlace, removePlace, toggleLoved],
+  );
+
+  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
 }

@@ -23,6 +23,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
+import type { TripPlaces } from './tripPlaces';
 import { useTripShare } from './useTripShare';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
 import { WorkspaceConfigurePane } from '../planning/screens/WorkspaceConfigurePane';
@@ -94,9 +95,10 @@ export interface TripsPaneProps {
   userEmail?: string;
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
+  places?: TripPlaces;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places }: TripsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
@@ -167,6 +169,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
   const [unusedAll, setUnusedAll] = useState(readShowUnusedBackToBack);
   const [peopleShown, setPeopleShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, true, 'Failed to read people-on-trips preference:'));
+  const [placesShown, setPlacesShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, true, 'Failed to read places-and-notes preference:'));
+  const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember }, [places, placesShown, calendarShareId]);
   const storedPasses = useStoredBoardingPasses(calendarShareId ? null : encryptionKey);
   const visible = useMemo(
     () =>
@@ -443,6 +447,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             onCalendarEventsChange: calendar.allTrips?.set,
             calendarConnections: calendar.allTrips?.connections,
             onOpenSettings: onOpenCalendarSettings && (() => onOpenCalendarSettings()),
+            onPlacesChange: places?.section
+              ? (e) => {
+                  setPlacesShown(e.target.checked);
+                  writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, e.target.checked, 'Failed to store places-and-notes preference:');
+                }
+              : null,
+            showPlacesAndNotes: placesShown,
             showPeopleOnTrips: peopleShown,
             onPeopleChange: (e) => {
               setPeopleShown(e.target.checked);
@@ -487,6 +498,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
+      {!calendarShareId && places?.remember && places.intro}
       <div className="trips-pane-now">
         {inAir ? (
           <LiveFlightStrip
@@ -574,6 +586,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     travellers={peopleShown ? travellersByTrip.get(trip) : undefined}
                     departingFlightMissing={departingGaps.has(index)}
                     unusedLegs={legs?.legs}
+                    places={cardPlaces}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>

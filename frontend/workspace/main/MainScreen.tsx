@@ -489,6 +489,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     aiCommands, help, splitMerge, firstRun, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
+    placesTripsHost: places.tripsHost,
   };
 
   return (

@@ -1,8 +1,11 @@
-// The trips window with the panes of subsystems beside travel (People, Games) registered into it.
+// The trips window with the panes of subsystems beside travel (People, Games) registered into it, and the trip cards' places.
 import { Gamepad2, Users } from 'lucide-react';
 import { registerWorkspacePane } from '../../travel/workspace/workspaceRegistry';
+import { registerTripPlaces } from '../../travel/workspace/tripPlaces';
 
 registerWorkspacePane('people', { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') });
 registerWorkspacePane('game', { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') });
+
+registerTripPlaces({ section: () => import('../../places/trips/TripPlacesSection'), intro: () => import('../../places/trips/TripPlacesIntro') });
 
 export { default } from '../../travel/workspace/TripsWorkspaceModal';
