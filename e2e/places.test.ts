@@ -518,6 +518,18 @@ describe('Places on trips', () => {
     await porto.getByRole('region', { name: 'Places & notes' }).getByRole('button', { name: 'Open details: Livraria Lello' }).waitFor();
     expect(nearbyAsked).toEqual([]);
 
+    // A plan's heart starts from the plan, and once saved it edits the stored place.
+    await porto.getByRole('button', { name: 'Remember Hotel Infante as a favourite place' }).first().click();
+    await expect.poll(() => dialog.locator('#favorite-place-name').inputValue()).toBe('Hotel Infante');
+    expect(await dialog.getByLabel('Kind').inputValue()).toBe('hotel');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    const saved = porto.getByRole('button', { name: 'Edit Hotel Infante in your favourite places' }).first();
+    expect(await saved.getAttribute('aria-pressed')).toBe('true');
+    await saved.click();
+    await page.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await capture(page).getByRole('button', { name: 'Close' }).click();
+
     // The introduction's own button starts a place with no trip; its dismissal is kept.
     const { page: second, account: other } = await openFreshMain(suite);
     await seedTrips(suite.svc, other);

@@ -66,7 +66,7 @@ interface TripCardProps {
   /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
   unusedLegs?: UnusedLegsSwitch;
   /** The trip's places and notes, and remembering a place for it; each absent when not offered. */
-  places?: { section: ((trip: Trip, readOnly: boolean) => ReactNode) | null; remember: RememberPlace | null };
+  places?: { section: ((trip: Trip, readOnly: boolean) => ReactNode) | null; remember: RememberPlace | null; planButton: ((item: TripItem, trip: Trip) => ReactNode) | null };
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -320,6 +320,11 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
   );
   const offered = calendarOffered && !readOnly && !!calendarTools;
   const zone = useMemo(() => lodgingTimeZone(trip), [trip]);
+  const planButton = readOnly ? null : (places?.planButton ?? null);
+  const tools = useMemo<TripCardProps['rowTools']>(
+    () => (planButton ? (row, tr) => <>{isCalendarPlan(row.item) ? null : planButton(row.item, tr)}{rowTools?.(row, tr)}</> : rowTools),
+    [planButton, rowTools],
+  );
   return (
     <article
       className={`trip-card${collapsed ? ' is-collapsed' : ''}${trip.tentative === true ? ' is-tentative' : ''}`}
@@ -382,7 +387,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           )}
           {rows.length > 0 && (
             <ol className="trip-rows">
-              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} calendarTools={readOnly ? undefined : calendarTools} />
+              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={tools} calendarTools={readOnly ? undefined : calendarTools} />
             </ol>
           )}
           {cardTools?.(trip)}

@@ -170,7 +170,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [unusedAll, setUnusedAll] = useState(readShowUnusedBackToBack);
   const [peopleShown, setPeopleShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, true, 'Failed to read people-on-trips preference:'));
   const [placesShown, setPlacesShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, true, 'Failed to read places-and-notes preference:'));
-  const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember }, [places, placesShown, calendarShareId]);
+  const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const storedPasses = useStoredBoardingPasses(calendarShareId ? null : encryptionKey);
   const visible = useMemo(
     () =>

@@ -3,7 +3,7 @@
 // through the window's host inputs.
 
 import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import type { Trip } from '../model/tripRecords';
+import type { Trip, TripItem } from '../model/tripRecords';
 import type { WorkspaceHostInputs, WorkspaceWindow } from './workspaceTypes';
 
 export interface TripPlacesSectionProps {
@@ -17,17 +17,25 @@ export interface TripPlacesIntroProps {
   host: WorkspaceHostInputs;
 }
 
+export interface TripPlanPlaceProps {
+  item: TripItem;
+  trip: Trip;
+  host: WorkspaceHostInputs;
+}
+
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 export interface TripPlacesEntry {
   section: Loader<TripPlacesSectionProps>;
   intro: Loader<TripPlacesIntroProps>;
+  /** A plan row's remember-this-place button. */
+  planButton: Loader<TripPlanPlaceProps>;
 }
 
-let registered: { section: ComponentType<TripPlacesSectionProps>; intro: ComponentType<TripPlacesIntroProps> } | null = null;
+let registered: { section: ComponentType<TripPlacesSectionProps>; intro: ComponentType<TripPlacesIntroProps>; planButton: ComponentType<TripPlanPlaceProps> } | null = null;
 
 /** Called once by the workspace before the window first renders. */
 export function registerTripPlaces(entry: TripPlacesEntry): void {
-  registered = { section: lazy(entry.section), intro: lazy(entry.intro) };
+  registered = { section: lazy(entry.section), intro: lazy(entry.intro), planButton: lazy(entry.planButton) };
 }
 
 /** A trip the host may remember a place for; absent when the host cannot. */
@@ -37,6 +45,8 @@ export type RememberPlace = (trip: Trip | null, place?: unknown) => void;
 export interface TripPlaces {
   section: ((trip: Trip, readOnly: boolean) => ReactNode) | null;
   intro: ReactNode;
+  /** Own trips only; a plan that is no place draws nothing. */
+  planButton: ((item: TripItem, trip: Trip) => ReactNode) | null;
   remember: RememberPlace | null;
 }
 
@@ -48,8 +58,8 @@ export function useTripPlaces(host: WorkspaceHostInputs, workspace: WorkspaceWin
   const { favoritePlaces, notes } = host;
   return useMemo(() => {
     const host = latest.current;
-    if (!registered) return { section: null, intro: null, remember };
-    const { section: Section, intro: Intro } = registered;
+    if (!registered) return { section: null, intro: null, planButton: null, remember };
+    const { section: Section, intro: Intro, planButton: PlanButton } = registered;
     return {
       section: (trip: Trip, readOnly: boolean) => (
         <Suspense fallback={null}>
@@ -61,6 +71,13 @@ export function useTripPlaces(host: WorkspaceHostInputs, workspace: WorkspaceWin
           <Intro host={host} />
         </Suspense>
       ),
+      planButton: remember
+        ? (item: TripItem, trip: Trip) => (
+            <Suspense fallback={null}>
+              <PlanButton item={item} trip={trip} host={host} />
+            </Suspense>
+          )
+        : null,
       remember,
     };
     // The places and notes are what the screens draw.

@@ -6,6 +6,10 @@ import { registerTripPlaces } from '../../travel/workspace/tripPlaces';
 registerWorkspacePane('people', { labelKey: 'peopleAndPlaces.tabTitle', icon: Users, ownOnly: true, load: () => import('../../people/pane/PeopleWorkspacePane') });
 registerWorkspacePane('game', { labelKey: 'games.title', icon: Gamepad2, ownOnly: true, load: () => import('../../games/GamesHub') });
 
-registerTripPlaces({ section: () => import('../../places/trips/TripPlacesSection'), intro: () => import('../../places/trips/TripPlacesIntro') });
+registerTripPlaces({
+  section: () => import('../../places/trips/TripPlacesSection'),
+  intro: () => import('../../places/trips/TripPlacesIntro'),
+  planButton: () => import('../../places/trips/TripPlanPlaceButton'),
+});
 
 export { default } from '../../travel/workspace/TripsWorkspaceModal';

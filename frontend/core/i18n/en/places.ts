@@ -98,4 +98,8 @@ export const places = {
   tripIntroTitle: 'Save cafes and places you love',
   tripIntroText: 'Use your location, a photo, or a voice memory and keep it with this trip or city.',
   tripIntroDismiss: 'Dismiss favourite places introduction',
+  planRememberLabel: 'Remember {{name}} as a favourite place',
+  planRememberTitle: 'Remember {{name}}',
+  planSavedLabel: 'Edit {{name}} in your favourite places',
+  planSavedTitle: '{{name}} is in your favourite places',
 };
