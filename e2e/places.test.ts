@@ -392,6 +392,68 @@ describe('Hotels', () => {
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
   });
 
+  it('hands the hotel to Maps, Uber and the share sheet, and nearby leads to the dining preferences', async () => {
+    const { page, account } = await openFreshMain(suite, {
+      // Links and the share sheet leave the app; what they were given is kept for the test to read.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const seen = { opened: [] as string[], shared: [] as unknown[], cancelNext: false };
+          (window as unknown as { __handedOut: typeof seen }).__handedOut = seen;
+          window.open = (url?: string | URL) => {
+            seen.opened.push(String(url));
+            return null;
+          };
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (data: unknown) => {
+              if (seen.cancelNext) {
+                seen.cancelNext = false;
+                throw new DOMException('Share canceled', 'AbortError');
+              }
+              seen.shared.push(data);
+            },
+          });
+        }),
+    });
+    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[] } }).__handedOut);
+    await seedLisbonTrip(suite.svc, account);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+
+    await info.getByRole('button', { name: 'Open in Google Maps' }).click();
+    await info.getByRole('button', { name: 'Open Uber to this hotel' }).click();
+    await expect.poll(async () => (await handedOut()).opened.length).toBe(2);
+    const [maps, ride] = (await handedOut()).opened.map((u) => new URL(u));
+    expect(maps.searchParams.get('query_place_id')).toBe('local-hotel-central-lisbon');
+    expect(maps.searchParams.get('query')).toMatch(/Lisbon/);
+    expect(ride.origin).toBe('https://m.uber.com');
+    expect(ride.searchParams.get('dropoff[nickname]')).toBe('Hotel Central');
+    expect(ride.searchParams.get('dropoff[formatted_address]')).toBe(maps.searchParams.get('query'));
+    expect(Number(ride.searchParams.get('dropoff[latitude]'))).toBeCloseTo(38.7, 0);
+
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await page.getByText('Hotel details shared').waitFor();
+    const [shared] = (await handedOut()).shared;
+    expect(shared.title).toBe('Hotel Central');
+    expect(`${shared.text ?? ''} ${shared.url ?? ''}`).toMatch(/Lisbon/);
+    // A share sheet closed without sharing is no failure.
+    await page.evaluate(() => ((window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext = true));
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext)).toBe(false);
+    expect(await info.getByRole('alert').count()).toBe(0);
+
+    await info.getByRole('button', { name: /Explore nearby/ }).click();
+    const nearby = page.getByRole('dialog', { name: 'Near Hotel Central' });
+    await nearby.getByRole('region', { name: 'Restaurants for you' }).getByRole('button', { name: 'Edit dining preferences' }).click();
+    await page.getByRole('heading', { name: 'Trip preferences' }).waitFor();
+    await nearby.waitFor({ state: 'detached' });
+  });
+
   it('opens a favourite hotel information from its card and from its detail', async () => {
     const { page } = await openFreshMain(suite);
     await openPlacesTab(page);

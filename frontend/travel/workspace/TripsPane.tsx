@@ -105,8 +105,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
   const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const [now, setNow] = useState(() => Date.now());
-  // Trip planning settings opened from the invitation to link TripIt, when the window has no overlay for them.
-  const [linking, setLinking] = useState(false);
+  // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
+  const [linking, setLinking] = useState<'tripPlanning' | 'restaurants' | null>(null);
   const [airportsReady, setAirportsReady] = useState(0);
   const [windowStart, setWindowStart] = useState<number | null>(null);
   const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
@@ -233,7 +233,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
   }, [cards, now]);
-  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, t });
+  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
   // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
   const nowBox = useMemo(() => {
     const startOf = (trip: Trip) => utcDayStart(trip.start);
@@ -348,17 +348,17 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const linkingOverlay = linking ? (
     <ConfigureOverlay
       onClose={() => {
-        setLinking(false);
+        setLinking(null);
         // A feed linked in there fills the history: read it now rather than at the next hourly sync.
         view.syncNow();
       }}
       t={t}
     >
-      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection="tripPlanning" t={t} />
+      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={linking} t={t} />
     </ConfigureOverlay>
   ) : null;
 
-  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true));
+  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking('tripPlanning'));
   // No feed linked and no trips: only the invitation to link one (a shared calendar that may be added to keeps its list).
   // Trips without a feed (shared in, by hand, by e-mail) keep their list, with the invitation above it.
   const feedMissing = !!view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError;
