@@ -77,18 +77,34 @@ export default tseslint.config(
     files: ['frontend/people/**/*.{ts,tsx}', 'frontend/travel/**/*.{ts,tsx}'],
     ...importsRunDown('^(?!workspace(/|$))', 'frontend/people and frontend/travel sit below the workspace: move what both need down (a model file, frontend/core).'),
   },
-  // The floors above the store, lowest first: sharing (whose sheet the screens render), travel, people,
-  // settings, the workspace. A test may drive a screen together with one above it, so these skip tests.
+  // The floors above the store, lowest first: sharing (whose sheet the screens render), travel, places and
+  // games side by side, people, settings, the workspace; raise sits under people, whose pane reads its
+  // clients. A test may drive a screen together with one above it, so these skip tests.
   {
     files: ['frontend/sharing/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    ...importsRunDown('^(?!(ai|travel|people|settings|workspace|app)(/|$))', 'frontend/sharing sits below the screens that render it: move the type or helper it needs down (frontend/core).'),
+    ...importsRunDown('^(?!(ai|travel|places|games|people|settings|workspace|app)(/|$))', 'frontend/sharing sits below the screens that render it: move the type or helper it needs down (frontend/core).'),
   },
   {
-    // The trips window shows the People pane through the registration the workspace makes.
+    // The trips window shows the People and Games panes and the hotel dialogs through the registrations the workspace makes.
     files: ['frontend/travel/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    ...importsRunDown('^(?!(people|settings|workspace|app)(/|$))', 'frontend/travel sits below people and the workspace: register through the workspace, or move what is shared down.'),
+    ...importsRunDown('^(?!(places|games|people|settings|workspace|app)(/|$))', 'frontend/travel sits below places, games, people and the workspace: register through the workspace, or move what is shared down.'),
+  },
+  {
+    files: ['frontend/places/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(games|people|settings|workspace|app)(/|$))', 'frontend/places sits below people and the workspace: register through the workspace, or move what is shared down (frontend/core).'),
+  },
+  {
+    files: ['frontend/games/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(places|people|settings|workspace|app)(/|$))', 'frontend/games sits below people and the workspace: register through the workspace, or move what is shared down (frontend/core).'),
+  },
+  {
+    files: ['frontend/raise/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    ...importsRunDown('^(?!(travel|places|games|people|settings|workspace|app)(/|$))', 'frontend/raise sits below people, whose pane reads its clients: move what is shared down (frontend/core).'),
   },
   {
     files: ['frontend/people/**/*.{ts,tsx}'],

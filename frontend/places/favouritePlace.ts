@@ -9,11 +9,6 @@ export const FAVOURITE_ENTRY_TYPES = [...FAVOURITE_PLACE_TYPES, BOOK_PLACE_TYPE,
 export type FavouritePlaceType = (typeof FAVOURITE_PLACE_TYPES)[number];
 export type FavouriteEntryType = (typeof FAVOURITE_ENTRY_TYPES)[number];
 
-export interface PlaceGeo {
-  lat: number;
-  lng: number;
-}
-
 /** Older entries and other senders may write `lon`; stored entries always carry `lng`. */
 export type PlaceGeoInput = { lat: number; lng?: number; lon?: number };
 

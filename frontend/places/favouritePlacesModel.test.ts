@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../store/noteTypes';
 import type { FavouritePlace } from './favouritePlace';
 import {
-  cityKeysMatch, cityNamesMatch, favouritePlaceFromTripItem, favouritePlaceGroup, favouritePlacesForTrip, findFavouritePlace, isRealTrip,
+  favouritePlaceFromTripItem, favouritePlaceGroup, favouritePlacesForTrip, findFavouritePlace, isRealTrip,
   normalizeFavouritePlace, planFavouritePlacesNoteMerge, readFavouritePlacesModel, renderFavouritePlacesNote, upsertFavouritePlace,
 } from './favouritePlacesModel';
 import { FAVOURITE_PLACES_TAG } from './noteTags';
@@ -131,26 +131,6 @@ describe('planFavouritePlacesNoteMerge', () => {
 });
 
 describe('cities and trips', () => {
-  it.each([
-    ['São Paulo', 'sao paulo, Brazil', true],
-    ['Par', 'Paris', true],
-    ['', 'Paris', false],
-    ['Lyon', 'Paris', false],
-  ])('by key, %s and %s: %s', (a, b, match) => {
-    expect(cityKeysMatch(a, b)).toBe(match);
-  });
-
-  it.each([
-    ['Par', 'Paris', true],
-    ['NY', 'NYC', false],
-    ['Brooklyn', 'New York, Brooklyn', true],
-    ['New York, Brooklyn', 'Brooklyn', true],
-    ['São Paulo', 'Sao Paulo', false],
-    ['', '', false],
-  ])('loosely, %s and %s: %s', (a, b, match) => {
-    expect(cityNamesMatch(a, b)).toBe(match);
-  });
-
   it('finds a trip\'s entries by trip id or city, including trip-only ones', () => {
     const places = [stored({ id: 'a', tripIds: ['T1'] }), stored({ id: 'b', city: 'Lisbon, Portugal', inFavorites: false }), stored({ id: 'c', city: 'Oslo' })];
     expect(favouritePlacesForTrip(places, { id: 't1', destination: 'Lisbon' }).map((p) => p.id)).toEqual(['a', 'b']);

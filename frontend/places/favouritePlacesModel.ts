@@ -4,7 +4,9 @@
 
 import type { Trip, TripItem } from '../travel/model/tripRecords';
 import type { NoteRecord } from '../store/noteTypes';
-import { FAVOURITE_ENTRY_TYPES, isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace, type PlaceGeo } from './favouritePlace';
+import { clipCity, cityKeysMatch, cityNamesMatch } from '../core/places/cityNames';
+import { readGeo, type PlaceGeo } from '../core/places/placeGeo';
+import { FAVOURITE_ENTRY_TYPES, isBookPlace, isMoviePlace, isMusicPlace, type FavouritePlace } from './favouritePlace';
 import { parseFavouritePlacesNote, type FavouritePlacesModel } from './favouritePlacesNote';
 import { pickFavouritePlacesNote } from './favouritePlacesPick';
 import { escapeHtml, escapeTemplateText } from './htmlEscape';
@@ -20,21 +22,9 @@ export function clip(value: unknown, max: number): string {
   return String(value).trim().slice(0, max);
 }
 
-export const clipCity = (value: unknown): string => clip(value, 160).replace(/\s+/g, ' ');
-
 function newPlaceId(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
   return uuid ?? `place_${Date.now()}_${Math.random().toString(36).slice(2)}`;
-}
-
-/** The entry's position as two finite numbers, or null. */
-export function readGeo(geo: unknown): PlaceGeo | null {
-  if (!geo || typeof geo !== 'object') return null;
-  const g = geo as Record<string, unknown>;
-  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN);
-  const lat = num(g.lat);
-  const lng = num(g.lng !== undefined ? g.lng : g.lon);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
 function uniqueTexts(values: unknown, max?: number): string[] {
@@ -242,36 +232,6 @@ export function planFavouritePlacesNoteMerge<T extends NoteRecord>(notes: readon
 }
 
 // ---- Cities and trips ----
-
-const cityKey = (text: unknown) =>
-  clipCity(text)
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .split(',')[0]
-    .trim();
-
-/** The same city: accents and case folded, the part before a comma, equal or one a prefix of the other. */
-export function cityKeysMatch(a: unknown, b: unknown): boolean {
-  const [x, y] = [cityKey(a), cityKey(b)];
-  return !!x && !!y && (x.startsWith(y) || y.startsWith(x));
-}
-
-const cityParts = (text: unknown) =>
-  clipCity(text)
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean);
-
-/** A looser match: short prefixes are not enough, and "Brooklyn" is found in "New York, Brooklyn". */
-export function cityNamesMatch(a: unknown, b: unknown): boolean {
-  const [x, y] = [cityParts(a), cityParts(b)];
-  if (!x.length || !y.length) return false;
-  const [short, long] = x[0].length <= y[0].length ? [x[0], y[0]] : [y[0], x[0]];
-  if (short === long || (short.length >= 3 && long.startsWith(short))) return true;
-  return (x.length === 1 && y.slice(1).includes(x[0])) || (y.length === 1 && x.slice(1).includes(y[0]));
-}
 
 export const tripCityName = (trip: Trip | null | undefined): string => clipCity(trip?.destination || trip?.location);
 

@@ -13,7 +13,7 @@ import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomple
 import type { Trip } from '../../travel/model/tripRecords';
 import { FAVOURITE_PLACE_TYPES, type FavouritePlace, type FavouritePlaceType } from '../favouritePlace';
 import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../favouritePlacesModel';
-import { geolocationService } from '../geolocationService';
+import { geolocationService } from '../../core/device/geolocationService';
 import { applySaveTarget, initialSaveTarget, isTripCurrent, mergePickedPlace, PLACE_KIND_SEARCH_KINDS, SAVE_TARGETS, tripForNearbyCity, type PickedPlaceLike, type SaveTarget } from './placeCapture';
 import { downscalePhoto, MAX_PLACE_PHOTOS, PLACE_PHOTO_MAX_EDGE, withAddedPhotos } from './placePhotos';
 import '../view/places.css';

@@ -3,7 +3,8 @@
 
 import type { Trip } from '../../travel/model/tripRecords';
 import type { FavouritePlace, FavouritePlaceType } from '../favouritePlace';
-import { normalizeFavouritePlace, readGeo } from '../favouritePlacesModel';
+import { readGeo } from '../../core/places/placeGeo';
+import { normalizeFavouritePlace } from '../favouritePlacesModel';
 
 export type SaveTarget = 'trip' | 'favourites' | 'both';
 export const SAVE_TARGETS: readonly SaveTarget[] = ['trip', 'favourites', 'both'];

@@ -11,7 +11,8 @@ import { CachedBadge, GuideLink, GuideModal, GuideSpinner } from '../../travel/g
 import { hotelProfileCacheKey, isCacheFresh, readCachedPayload, removePlainHotelCopies, writeCachedPayload } from '../../travel/guides/guideCache';
 import type { RestaurantPreferences } from '../../travel/guides/guideLinks';
 import type { Trip } from '../../travel/model/tripRecords';
-import { addressMapsUrl, hotelNameOfItem, hotelRideUrl, hotelShareForPlace, phoneLink, PRICE_LEVEL_KEYS, readRating, tripCityHint } from './hotelModel';
+import { hotelNameOfItem, tripCityHint } from '../../travel/model/tripHotels';
+import { addressMapsUrl, hotelRideUrl, hotelShareForPlace, phoneLink, PRICE_LEVEL_KEYS, readRating } from './hotelModel';
 import { HotelNearbyModal } from './HotelNearbyModal';
 import { HotelTimeoutError, postHotelRequest } from './hotelRequest';
 

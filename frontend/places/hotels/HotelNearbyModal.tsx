@@ -9,7 +9,7 @@ import { CachedBadge, GuideLink, GuideModal, GuideSpinner } from '../../travel/g
 import { hotelNearbyCacheKey } from '../../travel/guides/guideCache';
 import type { RestaurantPreferences } from '../../travel/guides/guideLinks';
 import { useCachedGuide } from '../../travel/guides/useCachedGuide';
-import { mapTileUrl } from '../mapsLinks';
+import { mapTileUrl } from '../../core/places/mapsLinks';
 import { MAP_ATTRIBUTION, TILE_STYLE_BASE } from '../view/StaticPlaceMap';
 import {
   formatWalkDistance,

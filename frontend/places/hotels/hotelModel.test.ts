@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Trip, TripItem } from '../../travel/model/tripRecords';
-import { formatWalkDistance, hotelNameOfItem, hotelRideUrl, hotelShareForPlace, mercatorPixel, nearbyMapLayout, nearbyMapMarkers, phoneLink, readRating, tripHotels, tripStayIsCurrent } from './hotelModel';
+import { formatWalkDistance, hotelRideUrl, hotelShareForPlace, mercatorPixel, nearbyMapLayout, nearbyMapMarkers, phoneLink, readRating, tripStayIsCurrent } from './hotelModel';
 
 const stay = (title: string, start: string, end: string, extra: Partial<TripItem> = {}): TripItem => ({ id: title, itemType: 'lodging', title, start, end, ...extra }) as TripItem;
 const trip = (items: TripItem[], extra: Partial<Trip> = {}): Trip => ({ id: 't', title: 'Lisbon', destination: 'Lisbon', start: '2027-03-01', end: '2027-03-05', items, ...extra }) as Trip;
 
 describe('a trip hotels', () => {
-  it.each([
-    ['Check-in: Harbour Hotel', 'Harbour Hotel'],
-    ['CHECKOUT: Harbour Hotel', 'Harbour Hotel'],
-    ['check in:   Harbour Hotel ', 'Harbour Hotel'],
-    ['Harbour Hotel', 'Harbour Hotel'],
-  ])('%j is looked up as %j', (title, name) => expect(hotelNameOfItem({ title })).toBe(name));
-
-  it('lists each hotel once in first spelling and leaves out check-out rows and other plans', () => {
-    const t = trip([
-      stay('Check-in: Harbour Hotel', '2027-03-01', '2027-03-03'),
-      stay('Check-out: Quay Rooms', '2027-03-04', '2027-03-04'),
-      stay('harbour hotel', '2027-03-03', '2027-03-04'),
-      { id: 'f', itemType: 'air', title: 'TP 1' } as TripItem,
-    ]);
-    expect(tripHotels(t)).toEqual([{ name: 'Harbour Hotel', cityHint: 'Lisbon' }]);
-  });
-
   it('counts a stay as current through its check-out row, and a trip without lodging until its end', () => {
     const now = Date.parse('2027-03-05T09:00:00Z');
     const withCheckout = trip([stay('Harbour Hotel', '2027-03-01T15:00:00Z', '2027-03-04T10:00:00Z'), stay('Check-out: Harbour Hotel', '2027-03-06T11:00:00Z', '2027-03-06T11:00:00Z')]);

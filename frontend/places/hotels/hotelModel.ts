@@ -1,10 +1,11 @@
-// The lodging functions the trips pane uses to find a trip's hotels, the links and share payloads of a hotel,
-// and the projection of the hotel-nearby map. Pure functions; nothing here fetches or stores.
+// Whether a trip's stay goes on, the links and share payloads of a hotel, and the projection of the
+// hotel-nearby map. Pure functions; nothing here fetches or stores.
 
 import { isCheckoutItem } from '../../travel/model/tripRecords';
 import { lodgingCheckOutAt, lodgingTimeZone } from '../../travel/model/tripOrder';
 import type { Trip, TripItem } from '../../travel/model/tripRecords';
-import { googleMapsSearchUrl, googleMapsSearchUrlForItem, MAPS_SEARCH_URL } from '../mapsLinks';
+import { hotelNameOfItem } from '../../travel/model/tripHotels';
+import { googleMapsSearchUrl, googleMapsSearchUrlForItem, MAPS_SEARCH_URL } from '../../core/places/mapsLinks';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: string) => v.toLocaleLowerCase();
@@ -20,29 +21,6 @@ export const PRICE_LEVEL_KEYS: Readonly<Record<string, string>> = {
   PRICE_LEVEL_EXPENSIVE: 'hotelInfo.expensive',
   PRICE_LEVEL_VERY_EXPENSIVE: 'hotelInfo.veryExpensive',
 };
-
-/** A stay's hotel: its title (else name) without a leading check-in or check-out label. */
-export function hotelNameOfItem(item: unknown): string {
-  const r = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-  return (text(r.title) || text(r.name)).replace(/^check[\s-]*(?:in|out):\s*/i, '').trim();
-}
-
-export const tripCityHint = (trip: Trip | null | undefined): string => text(trip?.destination) || text(trip?.location);
-
-/** Each hotel of the trip once, in order of first appearance; check-out rows are not stays. */
-export function tripHotels(trip: Trip | null | undefined): { name: string; cityHint: string }[] {
-  const cityHint = tripCityHint(trip);
-  const seen = new Set<string>();
-  const out: { name: string; cityHint: string }[] = [];
-  for (const item of trip?.items ?? []) {
-    if (item?.itemType !== 'lodging' || isCheckoutItem(item)) continue;
-    const name = hotelNameOfItem(item);
-    if (!name || seen.has(lower(name))) continue;
-    seen.add(lower(name));
-    out.push({ name, cityHint });
-  }
-  return out;
-}
 
 function lodgingStayIsCurrent(trip: Trip, stay: TripItem, now: number): boolean {
   if (stay.itemType !== 'lodging' || isCheckoutItem(stay)) return false;

@@ -5,7 +5,7 @@ import { useLanguage } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TripPlanPlaceProps } from '../../travel/workspace/tripPlaces';
 import { favouritePlaceFromTripItem, findFavouritePlace } from '../favouritePlacesModel';
-import { hotelNameOfItem } from '../hotels/hotelModel';
+import { hotelNameOfItem } from '../../travel/model/tripHotels';
 import { tripPlacesHost } from './tripPlacesHost';
 
 export default function TripPlanPlaceButton({ item, trip, host }: TripPlanPlaceProps) {

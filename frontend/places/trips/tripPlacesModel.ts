@@ -3,7 +3,8 @@
 import type { Trip } from '../../travel/model/tripRecords';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../favouritePlace';
-import { cityNamesMatch, favouritePlacesForTrip } from '../favouritePlacesModel';
+import { cityNamesMatch } from '../../core/places/cityNames';
+import { favouritePlacesForTrip } from '../favouritePlacesModel';
 import { isFavouritePlacesNote, parseTravelTags } from '../noteTags';
 
 export const INTRO_DISMISSED_KEY = 'quillvane_favorite_places_banner_dismissed';

@@ -8,8 +8,8 @@ import { useLanguage } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { NoteRecord } from '../../store/noteTypes';
 import { isBookPlace, type FavouritePlace } from '../favouritePlace';
-import { readGeo } from '../favouritePlacesModel';
-import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl, placeTypeGlyph } from '../mapsLinks';
+import { readGeo } from '../../core/places/placeGeo';
+import { bookVolumeUrl, placeDirectionsUrl, placeMapsSearchUrl, placeTypeGlyph } from '../../core/places/mapsLinks';
 import { PlacePhotoImage } from './PlacePhotoImage';
 import { MAP_ATTRIBUTION, StaticPlaceMap } from './StaticPlaceMap';
 

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import type { FavouritePlace } from '../favouritePlace';
-import { placeTypeGlyph } from '../mapsLinks';
+import { placeTypeGlyph } from '../../core/places/mapsLinks';
 import { getPlaceStockPhoto, placeStockPhotoIdentity } from '../stockPhotos';
 
 interface PlacePhotoImageProps {

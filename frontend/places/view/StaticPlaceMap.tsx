@@ -2,12 +2,12 @@
 
 import { CARTO_KEY } from '../../core/platform/buildSettings';
 import { serviceUrl } from '../../core/platform/hostDetection';
-import type { PlaceGeo } from '../favouritePlace';
-import { mapTileUrl, STATIC_MAP, staticMapTiles } from '../mapsLinks';
+import type { PlaceGeo } from '../../core/places/placeGeo';
+import { mapTileUrl, STATIC_MAP, staticMapTiles } from '../../core/places/mapsLinks';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 export const TILE_STYLE_BASE = (env.VITE_MAP_TILE_BASE ?? '').trim().replace(/\/+$/, '') || serviceUrl('/tiles/light_all');
-export { MAP_ATTRIBUTION } from '../mapsLinks';
+export { MAP_ATTRIBUTION } from '../../core/places/mapsLinks';
 
 export function StaticPlaceMap({ geo, label }: { geo: PlaceGeo; label: string }) {
   const { width, height, tile } = STATIC_MAP;

@@ -2,7 +2,8 @@
 import { Compass, DoorOpen, Hotel, Maximize, Moon, Radar, Utensils } from 'lucide-react';
 import type { TranslateFn } from '../../core/i18n';
 import { isCheckoutItem, sourceEventId, itemFlightNumber, type Trip, type TripItem } from '../model/tripRecords';
-import { hotelNameOfItem } from '../../places/hotels/hotelModel';
+import { hotelNameOfItem } from '../model/tripHotels';
+import { guideDialog } from './guideDialogs';
 import type { CSSProperties } from 'react';
 import { stayUntilLabel } from '../model/planHelpers';
 import { formatRange } from '../model/tripDates';
@@ -41,7 +42,7 @@ export function TripGuideActions({ trip, chains, onGuide, t }: { trip: Trip; cha
 }
 
 export function PlanGuideActions({ item, trip, inAir, chains, connectionRisk, onGuide, t }: { item: TripItem; trip?: Trip; inAir: boolean; chains: ChainDirections; connectionRisk?: ConnectionRisk; onGuide: (open: GuideOpen) => void; t: TranslateFn }) {
-  if (item.itemType === 'lodging' && trip && !isCheckoutItem(item) && hotelNameOfItem(item)) {
+  if (item.itemType === 'lodging' && trip && !isCheckoutItem(item) && hotelNameOfItem(item) && guideDialog('hotelInfo')) {
     return (
       <span className="plan-guide-actions">
         <button type="button" aria-label={t('places.hotelInfoLabel', { name: hotelNameOfItem(item) })} title={t('hotelInfo.openInfo')} onClick={() => onGuide({ kind: 'hotelInfo', item, trip })}>

@@ -4,7 +4,8 @@ import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
 import type { GuideOpen } from './guideRequests';
 import { favouriteAirportStore } from './favouriteAirports';
-import { tripHotels } from '../../places/hotels/hotelModel';
+import { tripHotels } from '../model/tripHotels';
+import { guideDialog } from './guideDialogs';
 import { RestaurantPlaceChooser } from './RestaurantPlaceChooser';
 
 const LayoverGuideModal = lazy(() => import('./LayoverGuide').then((m) => ({ default: m.LayoverGuideModal })));
@@ -17,8 +18,6 @@ const FlightDetailsModal = lazy(() => import('./FlightDetailsModal').then((m) =>
 const ZavezuDuveModal = lazy(() => import('../flight/ZavezuDuveModal').then((m) => ({ default: m.ZavezuDuveModal })));
 const FlightToolsModal = lazy(() => import('../flight/FlightToolsModal').then((m) => ({ default: m.FlightToolsModal })));
 const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
-const HotelInfoModal = lazy(() => import('../../places/hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
-const HotelNearbyModal = lazy(() => import('../../places/hotels/HotelNearbyModal').then((m) => ({ default: m.HotelNearbyModal })));
 
 export interface TripGuideHostProps {
   open: GuideOpen | null;
@@ -51,7 +50,7 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
       case 'layover':
         return <LayoverGuideModal {...common} layover={open.layover} />;
       case 'restaurants': {
-        const hotels = open.inCity ? [] : tripHotels(open.trip);
+        const hotels = open.inCity || !guideDialog('hotelNearby') ? [] : tripHotels(open.trip);
         if (hotels.length)
           return <RestaurantPlaceChooser trip={open.trip} hotels={hotels} onChooseCity={() => onOpen({ ...open, inCity: true })} onChooseHotel={(h) => onOpen({ kind: 'hotelNearby', hotelName: h.name, cityHint: h.cityHint })} onClose={close} t={t} />;
         return <RestaurantDiscoveryModal {...common} trip={open.trip} preferences={preferences} onOpenPreferences={toPreferences} />;
@@ -70,10 +69,14 @@ export function TripGuideHost({ open, onOpen, authToken, encryptionKey, preferen
         return <ZavezuDuveModal {...common} item={open.item} connectionRisk={open.connectionRisk} />;
       case 'flightTools':
         return <FlightToolsModal authToken={authToken} encryptionKey={encryptionKey} favourites={favourites} onClose={close} onOpenFlight={(item) => onOpen({ kind: 'zavezuduve', item })} />;
-      case 'hotelInfo':
-        return <HotelInfoModal authToken={authToken} encryptionKey={encryptionKey} hotel={open.item} trip={open.trip} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} />;
-      case 'hotelNearby':
-        return <HotelNearbyModal authToken={authToken} encryptionKey={encryptionKey} hotelName={open.hotelName} cityHint={open.cityHint} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} />;
+      case 'hotelInfo': {
+        const HotelInfoModal = guideDialog('hotelInfo');
+        return HotelInfoModal ? <HotelInfoModal authToken={authToken} encryptionKey={encryptionKey} hotel={open.item} trip={open.trip} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} /> : null;
+      }
+      case 'hotelNearby': {
+        const HotelNearbyModal = guideDialog('hotelNearby');
+        return HotelNearbyModal ? <HotelNearbyModal authToken={authToken} encryptionKey={encryptionKey} hotelName={open.hotelName} cityHint={open.cityHint} preferences={preferences} onClose={close} onOpenPreferences={toPreferences} t={t} /> : null;
+      }
       case 'globe':
         return <InFlightGlobe item={open.item} encryptionKey={encryptionKey} t={t} paused={paused} onClose={close} />;
     }

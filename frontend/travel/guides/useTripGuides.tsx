@@ -5,7 +5,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { Trip } from '../model/tripRecords';
 import { resolveCurrentLocation, type CurrentLocation } from '../flight/currentLocation';
-import { geolocationService, type DevicePosition } from '../../places/geolocationService';
+import { geolocationService, type DevicePosition } from '../../core/device/geolocationService';
 import { prefetchZavezuDuveSnapshots } from '../flight/flightIntelClient';
 import { showFlightProgressNotification } from '../flight/androidFlightProgress';
 import { isAndroidShell } from '../../core/platform';

@@ -2,7 +2,7 @@
 import { airportOf } from './airports';
 import { asText, itemSourceIds, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantMs } from './zoneClock';
-import { cityKeysMatch } from '../../places/favouritePlacesModel';
+import { cityKeysMatch } from '../../core/places/cityNames';
 
 const SPEAKING = /\b(?:guest\s+speakers?|keynote\s+speakers?|invitation\s+to\s+(?:serve|speak|attend))\b/i;
 const VENUE = /\b(?:conference\s+cent(?:er|re)|auditoriums?|campus)\b/i;

@@ -1,6 +1,6 @@
 /** Trip date ranges, the forward-looking cut of the history, and the day strip's one day rule. */
 import { airportOf } from './airports';
-import { cityKeysMatch } from '../../places/favouritePlacesModel';
+import { cityKeysMatch } from '../../core/places/cityNames';
 import { asText, isAirSegment, isCheckoutItem, parseFlightRoute, tripItems, type Trip, type TripItem } from './tripRecords';
 import { instantMs } from './zoneClock';
 

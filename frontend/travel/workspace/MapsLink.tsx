@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
-import { googleMapsSearchUrl } from '../../places/mapsLinks';
+import { googleMapsSearchUrl } from '../../core/places/mapsLinks';
 
 export function MapsLink({
   address,

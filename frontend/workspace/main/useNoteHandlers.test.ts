@@ -160,6 +160,15 @@ describe('list commands', () => {
     expect(ops.createNote).not.toHaveBeenCalled();
   });
 
+  it('makes a meeting note with its body at once, since an empty notebook selects a new note on sight', async () => {
+    const { result, ops, selection } = setup([], null);
+    ops.createNote.mockResolvedValueOnce({ id: 'm1' } as never);
+    await act(() => result.current.onCreateMeetingNote({ title: 'Sync', attendees: [{ email: 'ana@example.com', displayName: 'Ana' }] }));
+    expect((ops.createNote.mock.calls[0] as unknown[])[1]).toMatchObject({ title: 'Sync', content: expect.stringContaining('<strong>Attendees:</strong> Ana') });
+    expect(ops.updateNote).not.toHaveBeenCalled();
+    expect(selection.onSelectNote).toHaveBeenCalledWith('m1');
+  });
+
   it('switches to the notes tab after a meeting note even when none could be made', async () => {
     const { result, ops, showNotes } = setup([], null);
     ops.createNote.mockResolvedValueOnce(null as never);

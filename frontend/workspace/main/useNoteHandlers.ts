@@ -291,20 +291,18 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
 
   const onCreateMeetingNote = useCallback(async (event: MeetingEvent) => {
     const l = live.current;
-    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId));
-    if (note) {
-      const content = meetingNoteContent(event, attendeeDisplayNames(event.attendees));
-      await l.ops.updateNote(note.id, { title: event.title || 'Meeting Notes', content });
-      l.selection.onSelectNote(note.id);
-    }
+    // Made whole in one step: an empty notebook selects a new note at once, and an editor that
+    // opened it empty would not take a body written a moment later.
+    const content = meetingNoteContent(event, attendeeDisplayNames(event.attendees));
+    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId), { title: event.title || 'Meeting Notes', content });
+    if (note) l.selection.onSelectNote(note.id);
     l.showNotes();
   }, []);
 
   const onAddEntry = useCallback(async (entry: DatedEntry) => {
     const l = live.current;
-    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId));
+    const note = await l.ops.createNote(folderOf(l.selection.selectedFolderId), { title: entry.title || 'Untitled', content: entryContent(entry) });
     if (!note) return;
-    await l.ops.updateNote(note.id, { title: entry.title || 'Untitled', content: entryContent(entry) });
     l.createReminder?.(note.id, entryReminderDate(entry).toISOString(), { reminderType: 'notification', title: entry.title });
     l.selection.onSelectNote(note.id);
   }, []);

@@ -7,7 +7,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { notifyEmailCaptureProcessed, requestAppAttention, showImmediateNotification } from '../../core/notifications/notifications';
 import { generateUuid, getClientId, SERVICE_ORIGIN } from '../../core/platform';
-import { geolocationService } from '../../places/geolocationService';
+import { geolocationService } from '../../core/device/geolocationService';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
 import { noteCache } from '../../store/noteCache';

@@ -27,7 +27,7 @@ export interface SharedIntakeDeps {
   storage: Pick<Storage, 'getItem' | 'removeItem'>;
   location: { search: string; pathname: string };
   replaceAddress(path: string): void;
-  createNote(folderId: string | null): Promise<{ id: string } | null>;
+  createNote(folderId: string | null, initial?: { title: string; content: string }): Promise<{ id: string } | null>;
   updateNote(id: string, fields: Record<string, unknown>, force: boolean): Promise<unknown>;
   createFolder(name: string): { id: string } | null;
   selectNote(id: string): void;
@@ -71,12 +71,15 @@ export async function importSharedContent(deps: SharedIntakeDeps): Promise<{ not
   const created: string[] = [];
   try {
     if (hand.type === 'note') {
-      const note = await deps.createNote(null);
+      // Title and body go in with the note, so an editor that opens it at once never shows it empty.
+      const title = textOr(hand.title, 'Imported Note');
+      const content = sanitizeNoteHtml(text(hand.html));
+      const note = await deps.createNote(null, { title, content });
       if (!note) return { noteIds: [], folderId: null };
       const createdAt = textOr(hand.createdAt, deps.now());
       await deps.updateNote(note.id, {
-        title: textOr(hand.title, 'Imported Note'),
-        content: sanitizeNoteHtml(text(hand.html)),
+        title,
+        content,
         tags: tagList(hand.tags) ?? [],
         createdAt,
         updatedAt: textOr(hand.updatedAt, deps.now()),

@@ -208,7 +208,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
       storage: localStorage,
       location: window.location,
       replaceAddress: (path) => window.history.replaceState(window.history.state, '', path),
-      createNote: (folderId) => latest.current.hook.createNote(folderId),
+      createNote: (folderId, initial) => latest.current.hook.createNote(folderId, initial),
       updateNote: (id, fields, force) => latest.current.hook.updateNote(id, fields as Partial<NoteRecord>, force),
       createFolder: (name) => latest.current.hook.createFolder(name),
       selectNote: (id) => latest.current.selection.onSelectNote(id),

@@ -20,7 +20,7 @@ import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { PlanEditor } from './PlanEditor';
 import { TripEditor } from './TripEditor';
 import { ParkingSpotEditor, type ParkingDraft } from './ParkingSpotEditor';
-import { geolocationService } from '../../../places/geolocationService';
+import { geolocationService } from '../../../core/device/geolocationService';
 import { isParkingCalendarItem } from '../../model/tripOrder';
 import { storedPlanOf } from './usePlanRowTools';
 import { tripSharers, withoutSharedRecords, type TripSharer } from '../../model/tripSharers';

@@ -1,8 +1,16 @@
 // Links to the maps service for places and plans, the glyph of each entry type, and the tiles of a
 // place's small static map. Every maps search link in the app comes from `googleMapsSearchUrl`.
 
-import type { FavouritePlace, PlaceGeo } from './favouritePlace';
-import { readGeo } from './favouritePlacesModel';
+import { readGeo, type PlaceGeo } from './placeGeo';
+
+/** What a maps link reads of a place (a favourite place has these fields). */
+export interface MapsPlace {
+  placeId?: string | null;
+  name?: string;
+  address?: string;
+  city?: string;
+  geo?: unknown;
+}
 
 export const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 export const MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
@@ -33,19 +41,19 @@ export function googleMapsSearchUrlForItem(item: unknown): string {
   return googleMapsSearchUrl({ query, placeId: r.googlePlaceId ?? r.placeId, geo: r.geo });
 }
 
-function placeSearchText(place: FavouritePlace): string {
+function placeSearchText(place: MapsPlace): string {
   const geo = readGeo(place.geo);
   if (geo) return `${geo.lat},${geo.lng}`;
   return [place.name, place.address, place.city].map((v) => text(v).trim()).filter(Boolean).join(', ');
 }
 
 /** "Open in Maps" of a favourite place: by its maps id when it has one, else by where it is. */
-export function placeMapsSearchUrl(place: FavouritePlace): string {
+export function placeMapsSearchUrl(place: MapsPlace): string {
   if (place.placeId) return googleMapsSearchUrl({ query: place.name || place.placeId, placeId: place.placeId });
   return googleMapsSearchUrl({ query: placeSearchText(place) });
 }
 
-export function placeDirectionsUrl(place: FavouritePlace): string {
+export function placeDirectionsUrl(place: MapsPlace): string {
   const destination = placeSearchText(place);
   return destination ? `${MAPS_DIRECTIONS_URL}?${new URLSearchParams({ api: '1', destination })}` : '';
 }

@@ -26,8 +26,8 @@ describe('maps links', () => {
     const place = { id: 'a', name: 'Café Sol', placeId: 'g1', geo: { lat: 1, lng: 2 }, city: 'Lisbon' };
     expect(placeMapsSearchUrl(place)).toBe(`${SEARCH}Caf%C3%A9+Sol&query_place_id=g1`);
     expect(placeDirectionsUrl(place)).toBe('https://www.google.com/maps/dir/?api=1&destination=1%2C2');
-    expect(placeMapsSearchUrl({ id: 'b', name: 'Deli' })).toBe(`${SEARCH}Deli`);
-    expect(placeMapsSearchUrl({ id: 'c', name: 'Deli', address: '1 St', city: 'Oslo' })).toBe(`${SEARCH}Deli%2C+1+St%2C+Oslo`);
+    expect(placeMapsSearchUrl({ name: 'Deli' })).toBe(`${SEARCH}Deli`);
+    expect(placeMapsSearchUrl({ name: 'Deli', address: '1 St', city: 'Oslo' })).toBe(`${SEARCH}Deli%2C+1+St%2C+Oslo`);
   });
 
   it('gives unknown types the pin', () => {

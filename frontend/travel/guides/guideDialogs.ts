@@ -1,0 +1,35 @@
+// Guides whose screens live in subsystems travel may not import (the hotel dialogs of places). The
+// workspace registers them before the trips window first renders; each loads the first time it opens.
+
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { TranslateFn } from '../../core/i18n';
+import type { Trip, TripItem } from '../model/tripRecords';
+import type { RestaurantPreferences } from './guideLinks';
+
+interface GuideDialogCommon {
+  authToken: string | null;
+  encryptionKey?: CryptoKey | null;
+  preferences?: RestaurantPreferences | null;
+  onClose: () => void;
+  onOpenPreferences?: () => void;
+  t: TranslateFn;
+}
+
+export interface GuideDialogProps {
+  hotelInfo: GuideDialogCommon & { hotel: TripItem; trip?: Trip | null };
+  hotelNearby: GuideDialogCommon & { hotelName: string; cityHint?: string };
+}
+
+export type GuideDialogKind = keyof GuideDialogProps;
+type Dialogs = { [K in GuideDialogKind]?: LazyExoticComponent<ComponentType<GuideDialogProps[K]>> };
+
+const dialogs: Dialogs = {};
+
+export function registerGuideDialog<K extends GuideDialogKind>(kind: K, load: () => Promise<{ default: ComponentType<GuideDialogProps[K]> }>): void {
+  (dialogs as Record<K, LazyExoticComponent<ComponentType<GuideDialogProps[K]>>>)[kind] = lazy(load);
+}
+
+/** The registered dialog, or undefined: the control that opens it is then not shown. */
+export function guideDialog<K extends GuideDialogKind>(kind: K): Dialogs[K] {
+  return dialogs[kind];
+}
