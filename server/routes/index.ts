@@ -54,6 +54,7 @@ import { tripGuidesRoutes } from './tripGuides.js';
 import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
+import { recommendationsRoutes } from './recommendations.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 
@@ -115,4 +116,5 @@ export const routeModules: RouteModule[] = [
   favouritePlacesRoutes,
   travelDocumentRoutes,
   exchangeRatesRoutes,
+  recommendationsRoutes,
 ];
