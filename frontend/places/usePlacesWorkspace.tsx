@@ -26,6 +26,11 @@ import { placeShareTarget } from './view/favouritePlacesView';
 import type { Trip } from '../travel/model/tripRecords';
 import { tripStayIsCurrent } from './hotels/hotelModel';
 import { rememberDraft } from './trips/tripPlacesModel';
+import { isBookPlace, isMusicPlace } from './favouritePlace';
+import { parseFavouritePlacesNote } from './favouritePlacesNote';
+import { RecommendationsView, type RecommendationSection } from './entertainment/RecommendationsView';
+import { BookRecommendationModal, MediaRecommendationModal } from './entertainment/RecommendationDialogs';
+import { ownEntryBehind } from './entertainment/ownEntries';
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -33,6 +38,7 @@ export interface PlacesWorkspaceInput {
   /** The notes have loaded and the key is there. */
   ready: boolean;
   placesActive: boolean;
+  entertainmentActive?: boolean;
   selectedNote: NoteRecord | null;
   createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string }): Promise<NoteRecord | null>;
   updateNote(id: string, fields: Partial<NoteRecord>, atOnce?: boolean): unknown;
@@ -129,7 +135,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
-  const shown = input.placesActive || favouritesOpen;
+  const shown = input.placesActive || favouritesOpen || input.entertainmentActive === true;
   useEffect(() => {
     if (!input.ready || input.notesLoading || !shown) return;
     writer
@@ -190,8 +196,26 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     latest.current.openTrips('people', { panel: 'map' });
   }, []);
 
+  const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
+  const notePlaces = useMemo(() => (note?.contentLoaded ? parseFavouritePlacesNote(note.content).places : []), [note?.contentLoaded, note?.content]);
+  const recommendationOf = (place: FavouritePlace): RecommendationSection => (isBookPlace(place) ? 'books' : isMusicPlace(place) ? 'music' : 'movies');
+
   let surface: ReactNode = null;
-  if (input.placesActive) {
+  if (input.entertainmentActive) {
+    surface = (
+      <RecommendationsView
+        places={notePlaces}
+        authToken={input.authToken}
+        onAdd={(section, from) => setRecommending({ section, entry: from ?? null })}
+        onEditItem={(place) => setRecommending({ section: recommendationOf(place), entry: place })}
+        onDeleteItem={removePlace}
+        onEditShared={(section, shared) => {
+          const own = ownEntryBehind(notePlaces, section, shared);
+          if (own) setRecommending({ section, entry: own });
+        }}
+      />
+    );
+  } else if (input.placesActive) {
     surface = (
       <FavouritePlacesNoteView
         note={note}
@@ -256,6 +280,11 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
         <div className="places-hotel-layer">
           <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
         </div>
+      ) : null}
+      {recommending?.section === 'books' ? (
+        <BookRecommendationModal authToken={input.authToken} ai={input.ai} initialBook={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
+      ) : recommending ? (
+        <MediaRecommendationModal kind={recommending.section === 'music' ? 'music' : 'movie'} authToken={input.authToken} initialItem={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
       ) : null}
       {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>
