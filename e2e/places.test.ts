@@ -605,3 +605,143 @@ describe('Places on trips', () => {
     expect(await second.evaluate(() => localStorage.getItem('quillvane_favorite_places_banner_dismissed'))).toBe('1');
   });
 });
+
+describe('Entertainment', () => {
+  const openEntertainment = async (page: Page) => {
+    await page.getByRole('tab', { name: 'Entertainment' }).click();
+    await page.getByRole('heading', { name: 'Entertainment', level: 1 }).waitFor();
+  };
+  const openSettingsAt = async (page: Page, section: string) => {
+    await page.locator('.user-menu-trigger').click();
+    await page.locator('.user-menu-dropdown').getByText('Settings', { exact: true }).click();
+    await page.locator(`.settings-nav-item[data-section="${section}"]`).click();
+  };
+  const closeSettings = (page: Page) => page.keyboard.press('Escape');
+  /** The lists the page sends to the shelves, by kind, in order. */
+  const sentLists = (page: Page) => {
+    const sent: Record<string, { title: string }[][]> = { books: [], music: [], movie: [] };
+    page.on('request', (r) => {
+      if (r.method() !== 'PUT') return;
+      const path = new URL(r.url()).pathname;
+      const m = /^\/api\/(?:books|entertainment\/(music|movie))\/shared$/.exec(path);
+      if (!m) return;
+      const body = r.postDataJSON() as { books?: { title: string }[]; items?: { title: string }[] };
+      sent[m[1] ?? 'books'].push(body.books ?? body.items ?? []);
+    });
+    return sent;
+  };
+  const bookDialog = (page: Page) => page.getByRole('dialog', { name: 'Recommend a book' });
+
+  it('keeps a book with its cover, music and a film, sends each list once per change, and nothing while sharing is off', async () => {
+    const { page } = await openFreshMain(suite);
+    const sent = sentLists(page);
+    await openEntertainment(page);
+
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Title or author').fill('night train');
+    await bookDialog(page).getByRole('button', { name: 'Find book' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByLabel('Genre').selectOption('fiction');
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Night Train to Lisbon').waitFor();
+    expect(await own.locator('img').first().getAttribute('src')).toMatch(/^data:image\//);
+    await expect.poll(() => sent.books.length).toBe(1);
+    expect(sent.books[0].map((b) => b.title)).toEqual(['Night Train to Lisbon']);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Music' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const music = page.getByRole('dialog', { name: 'Recommend music' });
+    await music.getByLabel('Song / Album name').fill('Kind of Blue');
+    await music.getByLabel('Artist').fill('Miles Davis');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    await own.getByText('Kind of Blue').waitFor();
+    await expect.poll(() => sent.music.at(-1)?.map((m) => m.title)).toEqual(['Kind of Blue']);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Movies & Series' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const film = page.getByRole('dialog', { name: 'Recommend a movie or series' });
+    await film.getByLabel('Name').fill('Arrival');
+    await film.getByLabel('Platform').selectOption('netflix');
+    await film.getByRole('button', { name: 'Save', exact: true }).click();
+    await own.getByText('Arrival').waitFor();
+    await own.getByText('Netflix').waitFor();
+    await expect.poll(() => sent.movie.at(-1)?.map((m) => m.title)).toEqual(['Arrival']);
+    // The book list did not change, so it was not sent again.
+    expect(sent.books.length).toBe(1);
+
+    // Switching sharing off empties the shelves' copies once; what changes later stays on the device.
+    await openSettingsAt(page, 'bookSharing');
+    await page.getByRole('checkbox', { name: 'Share my recommended books anonymously' }).uncheck();
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved. Your books are no longer shared.').waitFor();
+    await expect.poll(() => [sent.books.at(-1)?.length, sent.music.at(-1)?.length, sent.movie.at(-1)?.length]).toEqual([0, 0, 0]);
+    const counts = { books: sent.books.length, music: sent.music.length, movie: sent.movie.length };
+    await closeSettings(page);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Books' }).click();
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Title or author').fill('dune');
+    await bookDialog(page).getByRole('button', { name: 'Find book' }).click();
+    await bookDialog(page).getByRole('button', { name: 'Choose Dune by Frank Herbert' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByRole('button', { name: 'Change' }).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    await own.getByText('Dune', { exact: true }).waitFor();
+
+    // Back on, everything goes out again; nothing went out in between.
+    await openSettingsAt(page, 'bookSharing');
+    await page.getByRole('checkbox', { name: 'Share my recommended books anonymously' }).check();
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved. Your books are shared anonymously.').waitFor();
+    await expect.poll(() => sent.books.length).toBe(counts.books + 1);
+    expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
+    expect(sent.music.length).toBe(counts.music + 1);
+  });
+
+  it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
+    // Three other readers share Dune for Lisbon; two of them are students.
+    for (const occupation of ['student', 'student', 'retired']) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/profile', { shareBooks: true, occupation, ageGroup: '', base: '' });
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-dune', title: 'Dune', author: 'Frank Herbert', publishedYear: '1965', genre: 'fantasy-scifi', city: 'Lisbon', comment: 'Read it on the tram.' }] });
+    }
+    const { page } = await openFreshMain(suite);
+    await openEntertainment(page);
+    const shelf = page.getByRole('list', { name: 'Shared books' });
+    const dune = shelf.getByRole('listitem').filter({ hasText: 'Dune' }).first();
+    await dune.getByText(/Recommended by 3 readers/).waitFor();
+    await dune.getByText('Read it on the tram.').first().waitFor();
+
+    const people = page.getByRole('group', { name: 'Recommended by people like you' });
+    await people.getByRole('button', { name: 'Add your occupation' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('book-profile-occupation');
+    await page.locator('#book-profile-occupation').selectOption('student');
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    const sameJob = people.getByRole('button', { name: 'Same job: Student' });
+    await sameJob.click();
+    await page.getByText(/^Fewer than 3 readers match these filters yet/).waitFor();
+    expect(await shelf.getByRole('listitem').count()).toBe(0);
+    await sameJob.click();
+    await dune.waitFor();
+
+    await dune.getByRole('button', { name: 'Add Dune to my books' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Dune').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    await page.getByRole('region', { name: 'On your list' }).getByText('Dune', { exact: true }).waitFor();
+
+    const cover = await pngOfSize(page, 300, 450, '#225');
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
+    await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    await openSettingsAt(page, 'openai');
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await closeSettings(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
+  });
+});

@@ -48,13 +48,13 @@ export class RecommendationSharing {
   share(places: readonly FavouritePlace[], { force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this.userKey.trim()) return this.queue;
     const lists = LISTS.map((list) => ({ list, entries: BUILD[list](places) }));
-    return this.enqueue(lists, force);
+    return this.enqueue(lists, force, false);
   }
 
   /** Empties the service's lists once (another device may have filled them); lists this device emptied are left alone. */
   withdraw(): Promise<void> {
     if (!this.userKey.trim()) return this.queue;
-    return this.enqueue(LISTS.map((list) => ({ list, entries: [] })), false);
+    return this.enqueue(LISTS.map((list) => ({ list, entries: [] })), false, true);
   }
 
   /** Forgets what was sent, so the next share sends everything. */
@@ -62,11 +62,14 @@ export class RecommendationSharing {
     for (const list of LISTS) this.write(list, null);
   }
 
-  private enqueue(lists: { list: SharedList; entries: unknown[] }[], force: boolean): Promise<void> {
+  private enqueue(lists: { list: SharedList; entries: unknown[] }[], force: boolean, withdrawing: boolean): Promise<void> {
     this.queue = this.queue.then(async () => {
       for (const { list, entries } of lists) {
         const signature = catalogueSignature(entries);
-        if (!force && this.read(list) === signature) continue;
+        const stored = this.read(list);
+        if (!force && stored === signature) continue;
+        // An empty list this device never sent has nothing to replace; a withdrawal still goes out.
+        if (!force && !withdrawing && stored === null && entries.length === 0) continue;
         try {
           await this.ports.put(list, entries);
           this.write(list, signature);
