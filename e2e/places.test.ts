@@ -699,18 +699,18 @@ describe('Entertainment', () => {
   });
 
   it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
-    // Three other readers share Dune for Lisbon; two of them are students.
+    // Three other readers share a walking guide for Lisbon; two of them are students.
     for (const occupation of ['student', 'student', 'retired']) {
       const other = await signUp(suite.svc);
       await serviceJson(suite.svc, other, 'PUT', '/api/books/profile', { shareBooks: true, occupation, ageGroup: '', base: '' });
-      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-dune', title: 'Dune', author: 'Frank Herbert', publishedYear: '1965', genre: 'fantasy-scifi', city: 'Lisbon', comment: 'Read it on the tram.' }] });
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-lisbon-guide', title: 'Lisbon Walks', author: 'Ana Costa', publishedYear: '2019', genre: 'travel', city: 'Lisbon', comment: 'Read it on the tram.' }] });
     }
     const { page } = await openFreshMain(suite);
     await openEntertainment(page);
     const shelf = page.getByRole('list', { name: 'Shared books' });
-    const dune = shelf.getByRole('listitem').filter({ hasText: 'Dune' }).first();
-    await dune.getByText(/Recommended by 3 readers/).waitFor();
-    await dune.getByText('Read it on the tram.').first().waitFor();
+    const walks = shelf.getByRole('listitem').filter({ hasText: 'Lisbon Walks' }).first();
+    await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
+    await walks.getByText('Read it on the tram.').first().waitFor();
 
     const people = page.getByRole('group', { name: 'Recommended by people like you' });
     await people.getByRole('button', { name: 'Add your occupation' }).click();
@@ -722,12 +722,15 @@ describe('Entertainment', () => {
     await page.getByText(/^Fewer than 3 readers match these filters yet/).waitFor();
     expect(await shelf.getByRole('listitem').count()).toBe(0);
     await sameJob.click();
-    await dune.waitFor();
+    await walks.waitFor();
 
-    await dune.getByRole('button', { name: 'Add Dune to my books' }).click();
-    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Dune').waitFor();
+    await walks.getByRole('button', { name: 'Add Lisbon Walks to my books' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Lisbon Walks').waitFor();
     await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
-    await page.getByRole('region', { name: 'On your list' }).getByText('Dune', { exact: true }).waitFor();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Lisbon Walks').waitFor();
+    // Taken from a card, it gets its cover on saving.
+    expect(await own.locator('img').first().getAttribute('src')).toMatch(/^data:image\//);
 
     const cover = await pngOfSize(page, 300, 450, '#225');
     await page.getByRole('button', { name: 'Add Book' }).click();
