@@ -558,6 +558,26 @@ describe('Places on trips', () => {
     expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_show_places_and_notes'))).toBe('false');
   });
 
+  it('shows the books recommended for the trip city, and one added from there opens from the card', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-night-train', title: 'Night Train to Lisbon', author: 'Pascal Mercier', publishedYear: '2004', genre: 'fiction', city: 'Lisbon, Portugal', comment: '' }] });
+    }
+    const { page, account } = await openFreshMain(suite);
+    await seedTrips(suite.svc, account);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = await tripCard(page, 'trip-lisbon-now');
+    const books = trip.getByRole('region', { name: 'Books for Lisbon' });
+    await books.getByText('Books recommended for Lisbon').waitFor();
+    await books.getByRole('button', { name: 'Add Night Train to Lisbon to my books' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recommend a book' });
+    await dialog.getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    expect(await dialog.getByLabel('City or country (optional)').inputValue()).toBe('Lisbon');
+    await dialog.getByRole('button', { name: 'Save book' }).click();
+    await books.getByRole('button', { name: 'Open details: Night Train to Lisbon' }).click();
+    await page.getByRole('dialog', { name: 'Night Train to Lisbon' }).waitFor();
+  });
+
   it('remembers a place for a past trip without asking where the user stands, and the introduction stays dismissed', async () => {
     const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
     await seedTrips(suite.svc, account);

@@ -82,6 +82,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   );
   const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
   const [capture, setCapture] = useState<CaptureState | null>(null);
+  const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
   const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
   const handOffRead = useRef(false);
@@ -161,6 +162,8 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const addPlace = useCallback(() => setCapture({ place: null, tripId: '' }), []);
   const rememberPlace = useCallback((trip: Trip | null, place?: Partial<FavouritePlace>) => {
     const draft = rememberDraft(trip, place);
+    // A book is remembered in the book dialog, which finds its cover.
+    if (draft && isBookPlace(draft)) return setRecommending({ section: 'books', entry: draft });
     setCapture({ place: draft, tripId: draft?.tripIds?.[0] ?? (trip?.id !== undefined && trip?.id !== null ? String(trip.id) : ''), useLocation: !trip || tripStayIsCurrent(trip) });
   }, []);
   const removePlace = useCallback((id: string) => void writer.remove(id).catch((e: unknown) => console.error('Failed to remove favourite place:', (e as Error)?.message)), [writer]);
@@ -196,7 +199,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     latest.current.openTrips('people', { panel: 'map' });
   }, []);
 
-  const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
   const notePlaces = useMemo(() => (note?.contentLoaded ? parseFavouritePlacesNote(note.content).places : []), [note?.contentLoaded, note?.content]);
   const recommendationOf = (place: FavouritePlace): RecommendationSection => (isBookPlace(place) ? 'books' : isMusicPlace(place) ? 'music' : 'movies');
 

@@ -113,4 +113,9 @@ export const recommendations = {
   profileSavedOff: 'Saved. Your books are no longer shared.',
   profileLoadFailed: 'Could not load your reader profile.',
   profileSaveFailed: 'Could not save your reader profile.',
+  booksFor: 'Books for {{city}}',
+  booksRecommendedFor: 'Books recommended for {{city}}',
+  oneReaderShort: '1 reader',
+  readersShort: '{{count}} readers',
+  add: 'Add',
 };
