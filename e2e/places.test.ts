@@ -715,7 +715,7 @@ describe('Entertainment', () => {
     await page.getByText('Saved. Your books are shared anonymously.').waitFor();
     await expect.poll(() => sent.books.length).toBe(counts.books + 1);
     expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
-    expect(sent.music.length).toBe(counts.music + 1);
+    await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
   });
 
   it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
