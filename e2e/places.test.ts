@@ -743,6 +743,16 @@ describe('Entertainment', () => {
     expect(await shelf.getByRole('listitem').count()).toBe(0);
     await sameJob.click();
     await walks.waitFor();
+    // A genre narrows the shelf; "Recommended by me" only filters what is shown.
+    const genres = page.getByRole('group', { name: 'Genre' });
+    await genres.getByRole('button', { name: /^Travel/ }).click();
+    await walks.waitFor();
+    expect(await shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
+    await genres.getByRole('button', { name: /^All/ }).click();
+    await people.getByRole('button', { name: 'Recommended by me' }).click();
+    await page.getByText('You have not recommended any shared books yet.').waitFor();
+    await people.getByRole('button', { name: 'Recommended by me' }).click();
+    await walks.waitFor();
 
     await walks.getByRole('button', { name: 'Add Lisbon Walks to my books' }).click();
     await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Lisbon Walks').waitFor();
@@ -751,6 +761,11 @@ describe('Entertainment', () => {
     await own.getByText('Lisbon Walks').waitFor();
     // Taken from a card, it gets its cover on saving.
     expect(await own.locator('img').first().getAttribute('src')).toMatch(/^data:image\//);
+    await own.getByRole('button', { name: 'Edit Lisbon Walks' }).click();
+    await bookDialog(page).getByRole('heading', { name: 'Edit recommended book' }).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await own.getByRole('button', { name: 'Remove Lisbon Walks' }).click();
+    await own.waitFor({ state: 'detached' });
 
     const cover = await pngOfSize(page, 300, 450, '#225');
     await page.getByRole('button', { name: 'Add Book' }).click();
