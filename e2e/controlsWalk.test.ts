@@ -89,6 +89,7 @@ describe('controls walk', () => {
       [/Contacts/, /Contact Sources/],
       [/Sign-in Methods/, /Linked accounts/],
       [/Travel IDs/, /Travel IDs/],
+      [/Book recommendations/, /Book recommendations/],
       [/Cleanup Wizard/, /Cleanup Wizard/],
       [/Export/, /Export Notes/],
       [/Developer Tools/, /Developer Tools/],

@@ -129,7 +129,7 @@ describe('what the main screen offers', () => {
     try {
       await newNote(page, 'Filed note');
       const tabs = await page.locator('.workspace-tabs [role="tab"]:not(.pinned-tab)').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab-id')));
-      expect(tabs).toEqual(['notes', 'calendar', 'world', 'people', 'game', 'analytics', 'places']);
+      expect(tabs).toEqual(['notes', 'calendar', 'world', 'people', 'game', 'analytics', 'places', 'entertainment']);
       // Each tab opens its pane of the trips window and stays marked while the window shows that pane.
       const ribbonTab = (id: string) => page.locator(`.workspace-tabs [data-tab-id="${id}"]`);
       const trips = page.getByRole('region', { name: 'Trips & Planning' });

@@ -3,6 +3,8 @@ import { chromium, type Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { createNote, notesLoaded } from './helpers/mainNotes.js';
+import { openTripFilters } from './helpers/tripFilters.js';
 import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
 
 const CHIADO = { latitude: 38.7108, longitude: -9.142 };
@@ -390,6 +392,68 @@ describe('Hotels', () => {
     expect(seen).toEqual(['hotel-profile', 'hotel-nearby']);
   });
 
+  it('hands the hotel to Maps, Uber and the share sheet, and nearby leads to the dining preferences', async () => {
+    const { page, account } = await openFreshMain(suite, {
+      // Links and the share sheet leave the app; what they were given is kept for the test to read.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const seen = { opened: [] as string[], shared: [] as unknown[], cancelNext: false };
+          (window as unknown as { __handedOut: typeof seen }).__handedOut = seen;
+          window.open = (url?: string | URL) => {
+            seen.opened.push(String(url));
+            return null;
+          };
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (data: unknown) => {
+              if (seen.cancelNext) {
+                seen.cancelNext = false;
+                throw new DOMException('Share canceled', 'AbortError');
+              }
+              seen.shared.push(data);
+            },
+          });
+        }),
+    });
+    const handedOut = () => page.evaluate(() => (window as unknown as { __handedOut: { opened: string[]; shared: { title?: string; text?: string; url?: string }[] } }).__handedOut);
+    await seedLisbonTrip(suite.svc, account);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = page.locator('article.trip-card[data-trip-id="trip-lisbon-now"]');
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    await trip.getByRole('button', { name: 'Open hotel information: Hotel Central' }).first().click();
+    const info = page.getByRole('dialog', { name: 'Hotel Central' });
+    await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+
+    await info.getByRole('button', { name: 'Open in Google Maps' }).click();
+    await info.getByRole('button', { name: 'Open Uber to this hotel' }).click();
+    await expect.poll(async () => (await handedOut()).opened.length).toBe(2);
+    const [maps, ride] = (await handedOut()).opened.map((u) => new URL(u));
+    expect(maps.searchParams.get('query_place_id')).toBe('local-hotel-central-lisbon');
+    expect(maps.searchParams.get('query')).toMatch(/Lisbon/);
+    expect(ride.origin).toBe('https://m.uber.com');
+    expect(ride.searchParams.get('dropoff[nickname]')).toBe('Hotel Central');
+    expect(ride.searchParams.get('dropoff[formatted_address]')).toBe(maps.searchParams.get('query'));
+    expect(Number(ride.searchParams.get('dropoff[latitude]'))).toBeCloseTo(38.7, 0);
+
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await page.getByText('Hotel details shared').waitFor();
+    const [shared] = (await handedOut()).shared;
+    expect(shared.title).toBe('Hotel Central');
+    expect(`${shared.text ?? ''} ${shared.url ?? ''}`).toMatch(/Lisbon/);
+    // A share sheet closed without sharing is no failure.
+    await page.evaluate(() => ((window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext = true));
+    await info.getByRole('button', { name: 'Share hotel' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __handedOut: { cancelNext: boolean } }).__handedOut.cancelNext)).toBe(false);
+    expect(await info.getByRole('alert').count()).toBe(0);
+
+    await info.getByRole('button', { name: /Explore nearby/ }).click();
+    const nearby = page.getByRole('dialog', { name: 'Near Hotel Central' });
+    await nearby.getByRole('region', { name: 'Restaurants for you' }).getByRole('button', { name: 'Edit dining preferences' }).click();
+    await page.getByRole('heading', { name: 'Trip preferences' }).waitFor();
+    await nearby.waitFor({ state: 'detached' });
+  });
+
   it('opens a favourite hotel information from its card and from its detail', async () => {
     const { page } = await openFreshMain(suite);
     await openPlacesTab(page);
@@ -422,5 +486,300 @@ describe('Hotels', () => {
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/places/test/hotel', { failing: false });
     await info.getByRole('button', { name: 'Try again' }).click();
     await info.getByText('Quiet rooms on the pedestrian street down to the river.').waitFor();
+  });
+});
+
+describe('Places on trips', () => {
+  /** The Lisbon trip the user is on, and a weekend in Porto a month ago. */
+  async function seedTrips(svc: TestService, account: SignedUpAccount) {
+    const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+    await serviceJson(svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        { id: 'trip-lisbon-now', title: 'Lisbon week', destination: 'Lisbon', start: at(-2), end: at(3), items: [{ id: 'stay', itemType: 'lodging', title: 'Hotel Central', start: at(-2), end: at(3), location: 'Rua Augusta 5, Lisbon' }] },
+        { id: 'trip-porto-past', title: 'Porto weekend', destination: 'Porto', start: at(-40), end: at(-37), items: [{ id: 'porto-stay', itemType: 'lodging', title: 'Hotel Infante', start: at(-40), end: at(-37) }] },
+      ],
+    });
+  }
+  const tripCard = async (page: Page, id: string) => {
+    const trip = page.locator(`article.trip-card[data-trip-id="${id}"]`);
+    await trip.waitFor({ timeout: 15_000 });
+    if ((await trip.getByRole('button', { name: 'Show this trip' }).count()) > 0) await trip.getByRole('button', { name: 'Show this trip' }).click();
+    return trip;
+  };
+  const showPast = async (page: Page) => {
+    await openTripFilters(page);
+    await page.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show past' }).check();
+    await page.keyboard.press('Escape');
+  };
+
+  it('shows a trip its places and notes, remembers a place from the card where the user stands, and hides them behind the filter switch', async () => {
+    const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    await seedTrips(suite.svc, account);
+    await notesLoaded(page);
+    const noteId = await createNote(page, 'Lisbon tips', '<p>Ride tram 28 early.</p>');
+    await page.evaluate((id) => window.__main.notes!.updateNote(id, { tags: ['quillvane:city:Lisbon'] }), noteId);
+
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = await tripCard(page, 'trip-lisbon-now');
+    const section = trip.getByRole('region', { name: 'Places & notes' });
+    await section.getByRole('button', { name: /Lisbon tips/ }).waitFor();
+    const intro = page.getByRole('note').filter({ hasText: 'Save cafes and places you love' });
+    await intro.waitFor();
+
+    // The stay is going on, so what is near the user is offered, for this trip and its city.
+    await trip.getByRole('button', { name: 'Remember a place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByRole('group', { name: 'Near you' }).getByRole('button', { name: 'A Brasileira' }).click();
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Lisbon');
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-lisbon-now');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+
+    await section.getByRole('button', { name: 'Open details: A Brasileira' }).click();
+    const detail = page.getByRole('dialog', { name: 'A Brasileira' });
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await capture(page).getByRole('button', { name: 'Close' }).click();
+    await intro.waitFor({ state: 'detached' });
+
+    // A note chip opens the note in the notes workspace.
+    await section.getByRole('button', { name: /Lisbon tips/ }).click();
+    await page.locator('.ProseMirror').getByText('Ride tram 28 early.').waitFor();
+
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await section.waitFor();
+    await openTripFilters(page);
+    const filter = page.getByRole('dialog', { name: 'Filter trips' }).getByRole('checkbox', { name: 'Show places & notes' });
+    expect(await filter.isChecked()).toBe(true);
+    await filter.uncheck();
+    await section.waitFor({ state: 'detached' });
+    // Turning it off narrows no list, so the filter button counts nothing.
+    expect(await page.getByRole('button', { name: 'Filter trips', exact: true }).locator('.trips-filter-count').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quillvane_trips_show_places_and_notes'))).toBe('false');
+  });
+
+  it('shows the books recommended for the trip city, and one added from there opens from the card', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-night-train', title: 'Night Train to Lisbon', author: 'Pascal Mercier', publishedYear: '2004', genre: 'fiction', city: 'Lisbon, Portugal', comment: '' }] });
+    }
+    const { page, account } = await openFreshMain(suite);
+    await seedTrips(suite.svc, account);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const trip = await tripCard(page, 'trip-lisbon-now');
+    const books = trip.getByRole('region', { name: 'Books for Lisbon' });
+    await books.getByText('Books recommended for Lisbon').waitFor();
+    await books.getByRole('button', { name: 'Add Night Train to Lisbon to my books' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Recommend a book' });
+    await dialog.getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    expect(await dialog.getByLabel('City or country (optional)').inputValue()).toBe('Lisbon');
+    await dialog.getByRole('button', { name: 'Save book' }).click();
+    await books.getByRole('button', { name: 'Open details: Night Train to Lisbon' }).click();
+    await page.getByRole('dialog', { name: 'Night Train to Lisbon' }).waitFor();
+  });
+
+  it('remembers a place for a past trip without asking where the user stands, and the introduction stays dismissed', async () => {
+    const { page, account } = await openFreshMain(suite, { contextOptions: { permissions: ['geolocation'], geolocation: CHIADO } });
+    await seedTrips(suite.svc, account);
+    const nearbyAsked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/calendar-auth/places/nearby') nearbyAsked.push(r.url());
+    });
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await showPast(page);
+    const porto = await tripCard(page, 'trip-porto-past');
+    await porto.getByRole('button', { name: 'Remember a place', exact: true }).click();
+    const dialog = capture(page);
+    await dialog.getByText('Confirm the city, trip, and memory.').waitFor();
+    expect(await dialog.getByLabel('City').inputValue()).toBe('Porto');
+    expect(await dialog.getByLabel('Trip').inputValue()).toBe('trip-porto-past');
+    expect(await dialog.getByRole('group', { name: 'Near you' }).count()).toBe(0);
+    await dialog.locator('#favorite-place-name').fill('Livraria Lello');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    await porto.getByRole('region', { name: 'Places & notes' }).getByRole('button', { name: 'Open details: Livraria Lello' }).waitFor();
+    expect(nearbyAsked).toEqual([]);
+
+    // A plan's heart starts from the plan, and once saved it edits the stored place.
+    await porto.getByRole('button', { name: 'Remember Hotel Infante as a favourite place' }).first().click();
+    await expect.poll(() => dialog.locator('#favorite-place-name').inputValue()).toBe('Hotel Infante');
+    expect(await dialog.getByLabel('Kind').inputValue()).toBe('hotel');
+    await dialog.getByRole('button', { name: 'Save place' }).click();
+    await page.getByRole('dialog', { name: 'Share' }).getByRole('button', { name: 'Close' }).click();
+    const saved = porto.getByRole('button', { name: 'Edit Hotel Infante in your favourite places' }).first();
+    expect(await saved.getAttribute('aria-pressed')).toBe('true');
+    await saved.click();
+    await page.getByRole('heading', { name: 'Edit place' }).waitFor();
+    await capture(page).getByRole('button', { name: 'Close' }).click();
+
+    // The introduction's own button starts a place with no trip; its dismissal is kept.
+    const { page: second, account: other } = await openFreshMain(suite);
+    await seedTrips(suite.svc, other);
+    await second.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await tripCard(second, 'trip-lisbon-now');
+    const intro = second.getByRole('note').filter({ hasText: 'Save cafes and places you love' });
+    await intro.getByRole('button', { name: 'Remember a place' }).click();
+    await capture(second).getByRole('button', { name: 'Close' }).click();
+    await intro.getByRole('button', { name: 'Dismiss favourite places introduction' }).click();
+    await intro.waitFor({ state: 'detached' });
+    expect(await second.evaluate(() => localStorage.getItem('quillvane_favorite_places_banner_dismissed'))).toBe('1');
+  });
+});
+
+describe('Entertainment', () => {
+  const openEntertainment = async (page: Page) => {
+    await page.getByRole('tab', { name: 'Entertainment' }).click();
+    await page.getByRole('heading', { name: 'Entertainment', level: 1 }).waitFor();
+  };
+  const openSettingsAt = async (page: Page, section: string) => {
+    await page.locator('.user-menu-trigger').click();
+    await page.locator('.user-menu-dropdown').getByText('Settings', { exact: true }).click();
+    await page.locator(`.settings-nav-item[data-section="${section}"]`).click();
+  };
+  const closeSettings = (page: Page) => page.keyboard.press('Escape');
+  /** The lists the page sends to the shelves, by kind, in order. */
+  const sentLists = (page: Page) => {
+    const sent: Record<string, { title: string }[][]> = { books: [], music: [], movie: [] };
+    page.on('request', (r) => {
+      if (r.method() !== 'PUT') return;
+      const path = new URL(r.url()).pathname;
+      const m = /^\/api\/(?:books|entertainment\/(music|movie))\/shared$/.exec(path);
+      if (!m) return;
+      const body = r.postDataJSON() as { books?: { title: string }[]; items?: { title: string }[] };
+      sent[m[1] ?? 'books'].push(body.books ?? body.items ?? []);
+    });
+    return sent;
+  };
+  const bookDialog = (page: Page) => page.getByRole('dialog', { name: 'Recommend a book' });
+
+  it('keeps a book with its cover, music and a film, sends each list once per change, and nothing while sharing is off', async () => {
+    const { page } = await openFreshMain(suite);
+    const sent = sentLists(page);
+    await openEntertainment(page);
+
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Title or author').fill('night train');
+    await bookDialog(page).getByRole('button', { name: 'Find book' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    await bookDialog(page).getByLabel('Genre').selectOption('fiction');
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Night Train to Lisbon').waitFor();
+    expect(await own.locator('img').first().getAttribute('src')).toMatch(/^data:image\//);
+    await expect.poll(() => sent.books.length).toBe(1);
+    expect(sent.books[0].map((b) => b.title)).toEqual(['Night Train to Lisbon']);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Music' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const music = page.getByRole('dialog', { name: 'Recommend music' });
+    await music.getByLabel('Song / Album name').fill('Kind of Blue');
+    await music.getByLabel('Artist').fill('Miles Davis');
+    await music.getByRole('button', { name: 'Save Music' }).click();
+    await own.getByText('Kind of Blue').waitFor();
+    await expect.poll(() => sent.music.at(-1)?.map((m) => m.title)).toEqual(['Kind of Blue']);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Movies & Series' }).click();
+    await page.getByRole('button', { name: 'Add New' }).click();
+    const film = page.getByRole('dialog', { name: 'Recommend a movie or series' });
+    await film.getByLabel('Name').fill('Arrival');
+    await film.getByLabel('Platform').selectOption('netflix');
+    await film.getByRole('button', { name: 'Save', exact: true }).click();
+    await own.getByText('Arrival').waitFor();
+    await own.getByText('Netflix').waitFor();
+    await expect.poll(() => sent.movie.at(-1)?.map((m) => m.title)).toEqual(['Arrival']);
+    // The book list did not change, so it was not sent again.
+    expect(sent.books.length).toBe(1);
+
+    // Switching sharing off empties the shelves' copies once; what changes later stays on the device.
+    await openSettingsAt(page, 'bookSharing');
+    await page.getByRole('checkbox', { name: 'Share my recommended books anonymously' }).uncheck();
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved. Your books are no longer shared.').waitFor();
+    await expect.poll(() => [sent.books.at(-1)?.length, sent.music.at(-1)?.length, sent.movie.at(-1)?.length]).toEqual([0, 0, 0]);
+    const counts = { books: sent.books.length, music: sent.music.length, movie: sent.movie.length };
+    await closeSettings(page);
+
+    await page.getByRole('navigation', { name: 'Entertainment sections' }).getByRole('button', { name: 'Books' }).click();
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Title or author').fill('dune');
+    await bookDialog(page).getByRole('button', { name: 'Find book' }).click();
+    await bookDialog(page).getByRole('button', { name: 'Choose Dune by Frank Herbert' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByRole('button', { name: 'Change' }).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    await own.getByText('Dune', { exact: true }).waitFor();
+
+    // Back on, everything goes out again; nothing went out in between.
+    await openSettingsAt(page, 'bookSharing');
+    await page.getByRole('checkbox', { name: 'Share my recommended books anonymously' }).check();
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved. Your books are shared anonymously.').waitFor();
+    await expect.poll(() => sent.books.length).toBe(counts.books + 1);
+    expect(sent.books.at(-1)!.map((b) => b.title).sort()).toEqual(['Dune', 'Night Train to Lisbon']);
+    await expect.poll(() => [sent.music.length, sent.movie.length]).toEqual([counts.music + 1, counts.movie + 1]);
+  });
+
+  it('browses a shelf with people-like-you chips and its too-small line, adds from a card, and reads a cover only with AI on', async () => {
+    // Three other readers share a walking guide for Lisbon; two of them are students.
+    for (const occupation of ['student', 'student', 'retired']) {
+      const other = await signUp(suite.svc);
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/profile', { shareBooks: true, occupation, ageGroup: '', base: '' });
+      await serviceJson(suite.svc, other, 'PUT', '/api/books/shared', { books: [{ bookId: 'local-book-lisbon-guide', title: 'Lisbon Walks', author: 'Ana Costa', publishedYear: '2019', genre: 'travel', city: 'Lisbon', comment: 'Read it on the tram.' }] });
+    }
+    const { page } = await openFreshMain(suite);
+    await openEntertainment(page);
+    const shelf = page.getByRole('list', { name: 'Shared books' });
+    const walks = shelf.getByRole('listitem').filter({ hasText: 'Lisbon Walks' }).first();
+    await walks.getByText('Travel · Recommended by 3 readers · Lisbon').waitFor();
+    await walks.getByText('Read it on the tram.').first().waitFor();
+
+    const people = page.getByRole('group', { name: 'Recommended by people like you' });
+    await people.getByRole('button', { name: 'Add your occupation' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('book-profile-occupation');
+    await page.locator('#book-profile-occupation').selectOption('student');
+    await page.getByRole('group', { name: 'Book sharing and reader profile' }).getByRole('button', { name: 'Save' }).click();
+    const sameJob = people.getByRole('button', { name: 'Same job: Student' });
+    await sameJob.click();
+    await page.getByText(/^Fewer than 3 readers match these filters yet/).waitFor();
+    expect(await shelf.getByRole('listitem').count()).toBe(0);
+    await sameJob.click();
+    await walks.waitFor();
+    // A genre narrows the shelf; "Recommended by me" only filters what is shown.
+    const genres = page.getByRole('group', { name: 'Genre' });
+    await genres.getByRole('button', { name: /^Travel/ }).click();
+    await walks.waitFor();
+    expect(await shelf.getByRole('listitem').filter({ hasText: 'Night Train to Lisbon' }).count()).toBe(0);
+    await genres.getByRole('button', { name: /^All/ }).click();
+    await people.getByRole('button', { name: 'Recommended by me' }).click();
+    await page.getByText('You have not recommended any shared books yet.').waitFor();
+    await people.getByRole('button', { name: 'Recommended by me' }).click();
+    await walks.waitFor();
+
+    await walks.getByRole('button', { name: 'Add Lisbon Walks to my books' }).click();
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Lisbon Walks').waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Save book' }).click();
+    const own = page.getByRole('region', { name: 'On your list' });
+    await own.getByText('Lisbon Walks').waitFor();
+    // Taken from a card, it gets its cover on saving.
+    expect(await own.locator('img').first().getAttribute('src')).toMatch(/^data:image\//);
+    await own.getByRole('button', { name: 'Edit Lisbon Walks' }).click();
+    await bookDialog(page).getByRole('heading', { name: 'Edit recommended book' }).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await own.getByRole('button', { name: 'Remove Lisbon Walks' }).click();
+    await own.waitFor({ state: 'detached' });
+
+    const cover = await pngOfSize(page, 300, 450, '#225');
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
+    await bookDialog(page).getByRole('alert').getByText(/needs AI, which is off/).waitFor();
+    await bookDialog(page).getByRole('button', { name: 'Close' }).click();
+
+    await openSettingsAt(page, 'openai');
+    await page.getByRole('switch', { name: 'AI features' }).click();
+    await page.getByRole('dialog', { name: 'Turn on AI features?' }).getByRole('button', { name: 'Turn on AI' }).click();
+    await closeSettings(page);
+    await page.getByRole('button', { name: 'Add Book' }).click();
+    await bookDialog(page).getByLabel('Photo of the cover').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover });
+    await bookDialog(page).getByRole('group', { name: 'Chosen book' }).getByText('Night Train to Lisbon').waitFor();
+    expect(await bookDialog(page).getByLabel('Title or author').inputValue()).toBe('Night Train to Lisbon Pascal Mercier');
   });
 });

@@ -69,3 +69,25 @@ export function catalogueSignature(entries: readonly unknown[] | null | undefine
   for (let i = 0; i < json.length; i += 1) h = (Math.imul(h, 33) ^ json.charCodeAt(i)) >>> 0;
   return `${json.length}:${h.toString(36)}`;
 }
+
+export const READER_OCCUPATIONS = list(
+  'management-leadership=Management & Leadership|professional-technical=Professional & Technical|healthcare-medical=Healthcare & Medical|office-administrative=Office & Administrative Support|sales-customer-service=Sales & Customer Service|hospitality-food=Hospitality & Food Service|trades-construction=Trades, Construction & Extraction|manufacturing-production=Manufacturing, Production & Assembly|transport-logistics=Transport, Logistics & Delivery|agriculture-forestry=Agriculture, Forestry & Fishing|arts-design=Arts, Design & Entertainment|public-service=Public Service, Safety & Defense|student=Student|retired=Retired|unemployed=Unemployed|homemaker-caregiver=Homemaker / Caregiver|unable-to-work=Unable to Work|other=Other',
+);
+export const READER_AGE_GROUPS = list('under-25=Under 25|25-34=25–34|35-44=35–44|45-54=45–54|55-64=55–64|65-plus=65+');
+/** Older occupation ids, read only to show a label. */
+const OCCUPATION_ALIASES: Readonly<Record<string, string>> = {
+  healthcare: 'healthcare-medical',
+  education: 'professional-technical',
+  engineering: 'professional-technical',
+  software: 'professional-technical',
+  finance: 'management-leadership',
+  law: 'professional-technical',
+  'business-owner': 'management-leadership',
+};
+export const occupationLabel = (id: unknown): string => labeller(READER_OCCUPATIONS)(OCCUPATION_ALIASES[text(id)] ?? id);
+export const ageGroupLabel = labeller(READER_AGE_GROUPS);
+
+export const BOOK_SHARING_DISCLOSURE = 'Your name is never shared. Other Quillvane users see the book, its genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.';
+export const ENTERTAINMENT_SHARING_DISCLOSURE = 'Your name is never shared. Other Quillvane users see the title, genre, city and why you recommend it, plus your occupation, area and age group if you filled them in.';
+/** Raised on the window after the reader profile was saved, with the saved profile as its detail. */
+export const BOOK_SHARING_CHANGED_EVENT = 'quillvane-book-sharing-changed';

@@ -8,6 +8,9 @@ import { parseFavouritePlacesNote, stripPlaceMedia } from './favouritePlacesNote
 
 const EMPTY: FavouritePlace[] = [];
 
+/** Whether a list came from reading the note (possibly empty), not from there being nothing read yet. */
+export const favouritePlacesRead = (places: readonly FavouritePlace[]): boolean => places !== EMPTY;
+
 export function useFavouritePlaces({
   note,
   enabled,

@@ -23,6 +23,14 @@ import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
 import { HotelInfoModal } from './hotels/HotelInfoModal';
 import { useLanguage } from '../core/i18n';
 import { placeShareTarget } from './view/favouritePlacesView';
+import type { Trip } from '../travel/model/tripRecords';
+import { tripStayIsCurrent } from './hotels/hotelModel';
+import { rememberDraft } from './trips/tripPlacesModel';
+import { isBookPlace, isMusicPlace } from './favouritePlace';
+import { parseFavouritePlacesNote } from './favouritePlacesNote';
+import { RecommendationsView, type RecommendationSection } from './entertainment/RecommendationsView';
+import { BookRecommendationModal, MediaRecommendationModal } from './entertainment/RecommendationDialogs';
+import { ownEntryBehind } from './entertainment/ownEntries';
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -30,6 +38,7 @@ export interface PlacesWorkspaceInput {
   /** The notes have loaded and the key is there. */
   ready: boolean;
   placesActive: boolean;
+  entertainmentActive?: boolean;
   selectedNote: NoteRecord | null;
   createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string }): Promise<NoteRecord | null>;
   updateNote(id: string, fields: Partial<NoteRecord>, atOnce?: boolean): unknown;
@@ -49,6 +58,8 @@ export interface PlacesWorkspaceInput {
 interface CaptureState {
   place: Partial<FavouritePlace> | null;
   tripId: string;
+  /** Where the user stands says nothing about a trip they are not on. */
+  useLocation?: boolean;
 }
 
 const saveTargetOf = (place: FavouritePlace) => (place.inFavorites === false ? 'trip' : (place.tripIds?.length ?? 0) > 0 ? 'both' : 'favourites');
@@ -71,6 +82,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   );
   const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
   const [capture, setCapture] = useState<CaptureState | null>(null);
+  const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
   const [handOff, setHandOff] = useState<Partial<FavouritePlace> | null>(null);
   const handOffRead = useRef(false);
@@ -124,7 +136,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
-  const shown = input.placesActive || favouritesOpen;
+  const shown = input.placesActive || favouritesOpen || input.entertainmentActive === true;
   useEffect(() => {
     if (!input.ready || input.notesLoading || !shown) return;
     writer
@@ -148,6 +160,12 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
 
   const editPlace = useCallback((place: FavouritePlace) => setCapture({ place, tripId: place.tripIds?.[0] ?? '' }), []);
   const addPlace = useCallback(() => setCapture({ place: null, tripId: '' }), []);
+  const rememberPlace = useCallback((trip: Trip | null, place?: Partial<FavouritePlace>) => {
+    const draft = rememberDraft(trip, place);
+    // A book is remembered in the book dialog, which finds its cover.
+    if (draft && isBookPlace(draft)) return setRecommending({ section: 'books', entry: draft });
+    setCapture({ place: draft, tripId: draft?.tripIds?.[0] ?? (trip?.id !== undefined && trip?.id !== null ? String(trip.id) : ''), useLocation: !trip || tripStayIsCurrent(trip) });
+  }, []);
   const removePlace = useCallback((id: string) => void writer.remove(id).catch((e: unknown) => console.error('Failed to remove favourite place:', (e as Error)?.message)), [writer]);
   const toggleLoved = useCallback((id: string) => void writer.toggleLoved(id).catch((e: unknown) => console.error('Failed to change loved:', (e as Error)?.message)), [writer]);
   const changeIntro = useCallback((text: string) => void writer.changeIntro(text).catch((e: unknown) => console.error('Failed to change favourite places notes:', (e as Error)?.message)), [writer]);
@@ -181,8 +199,25 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     latest.current.openTrips('people', { panel: 'map' });
   }, []);
 
+  const notePlaces = useMemo(() => (note?.contentLoaded ? parseFavouritePlacesNote(note.content).places : []), [note?.contentLoaded, note?.content]);
+  const recommendationOf = (place: FavouritePlace): RecommendationSection => (isBookPlace(place) ? 'books' : isMusicPlace(place) ? 'music' : 'movies');
+
   let surface: ReactNode = null;
-  if (input.placesActive) {
+  if (input.entertainmentActive) {
+    surface = (
+      <RecommendationsView
+        places={notePlaces}
+        authToken={input.authToken}
+        onAdd={(section, from) => setRecommending({ section, entry: from ?? null })}
+        onEditItem={(place) => setRecommending({ section: recommendationOf(place), entry: place })}
+        onDeleteItem={removePlace}
+        onEditShared={(section, shared) => {
+          const own = ownEntryBehind(notePlaces, section, shared);
+          if (own) setRecommending({ section, entry: own });
+        }}
+      />
+    );
+  } else if (input.placesActive) {
     surface = (
       <FavouritePlacesNoteView
         note={note}
@@ -238,6 +273,7 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
           ai={input.ai}
           initialPlace={capture.place}
           initialTripId={capture.tripId}
+          useLocation={capture.useLocation !== false}
           onClose={() => setCapture(null)}
           onSave={onCaptureSave}
         />
@@ -247,9 +283,20 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
           <HotelInfoModal authToken={input.authToken} encryptionKey={input.encryptionKey} hotel={hotelPlace} onClose={() => setHotelPlace(null)} t={t} />
         </div>
       ) : null}
+      {recommending?.section === 'books' ? (
+        <BookRecommendationModal authToken={input.authToken} ai={input.ai} initialBook={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
+      ) : recommending ? (
+        <MediaRecommendationModal kind={recommending.section === 'music' ? 'music' : 'movie'} authToken={input.authToken} initialItem={recommending.entry} onClose={() => setRecommending(null)} onSave={(entry) => saveFavouritePlace(entry)} />
+      ) : null}
       {shareTarget ? <ShareSheet isOpen target={shareTarget} authToken={input.authToken} contacts={input.contacts} onClose={() => setShareTarget(null)} /> : null}
     </>
   );
 
-  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace };
+  // What the trips window's cards call.
+  const tripsHost = useMemo(
+    () => ({ onRememberPlace: rememberPlace, onDeleteFavoritePlace: removePlace, onToggleFavoritePlaceLoved: toggleLoved, onOpenFavoritePlaceHotelInfo: setHotelPlace }),
+    [rememberPlace, removePlace, toggleLoved],
+  );
+
+  return { note, surface, overlays, saveFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
 }

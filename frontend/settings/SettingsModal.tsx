@@ -1,5 +1,6 @@
 // The one settings window: the section list, the open section, Back and Escape, the loads made once
 // per opening, the sign-in methods and the messages every section shares.
+import { BookReaderProfileForm } from '../places/entertainment/BookReaderProfileForm';
 import './settings.css';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, X } from 'lucide-react';
@@ -291,7 +292,7 @@ export function SettingsModal(props: SettingsModalProps) {
     () =>
       navigationEntries({
         t,
-        available: new Set<SettingsSectionId>([...BUILT_SECTIONS, ...(hasAi ? ['openai' as const] : []), ...(hasTravelIds ? ['identityDocuments' as const] : [])]),
+        available: new Set<SettingsSectionId>([...BUILT_SECTIONS, ...(hasAi ? ['openai' as const] : []), ...(hasTravelIds ? ['identityDocuments' as const] : []), ...(authToken ? ['bookSharing' as const] : [])]),
         isDesktopWithBridge: IS_DESKTOP_APP && HAS_DESKTOP_BRIDGE,
         hasOnboardingWizard: !!props.onOpenOnboardingWizard,
         storageProvider: storage.provider,
@@ -398,6 +399,8 @@ export function SettingsModal(props: SettingsModalProps) {
           />
         );
       }
+      case 'bookSharing':
+        return authToken ? <BookReaderProfileForm authToken={authToken} /> : null;
       case 'contacts':
         return <ContactSourcesSection authToken={authToken} encryptionKey={props.encryptionKey ?? null} />;
       case 'accounts':

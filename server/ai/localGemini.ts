@@ -95,6 +95,8 @@ export function localAnswer(system: string, user: string, audio: boolean): strin
   if (system.includes('split one note')) return splitAnswer(user);
   if (system.includes('consolidate several notes')) return mergeAnswer(user);
   if (system.includes('folder-level summaries')) return folderAnswer(user);
+  // Every cover photo reads as one fixture book of the local book search.
+  if (system.includes('printed on this book cover')) return JSON.stringify({ title: 'Night Train to Lisbon', author: 'Pascal Mercier' });
   if (/title/i.test(system) || user.startsWith('Generate a short, concise title')) {
     const words = topWords(user.replace(/^[^\n]*\n\n/, ''), 3);
     return `"${words.length ? words.map((w) => w[0].toUpperCase() + w.slice(1)).join(' ') : 'Voice note'}"`;

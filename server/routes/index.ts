@@ -54,6 +54,7 @@ import { tripGuidesRoutes } from './tripGuides.js';
 import { publishRoutes } from './publish.js';
 import { directSharesRoutes } from './directShares.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
+import { recommendationsRoutes } from './recommendations.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { exchangeRatesRoutes } from './exchangeRates.js';
 import { gamesRoutes } from './games.js';
@@ -117,4 +118,5 @@ export const routeModules: RouteModule[] = [
   travelDocumentRoutes,
   exchangeRatesRoutes,
   gamesRoutes,
+  recommendationsRoutes,
 ];

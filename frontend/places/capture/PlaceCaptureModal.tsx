@@ -27,6 +27,8 @@ export interface PlaceCaptureModalProps {
   ai?: VoiceRecorderAi | null;
   initialPlace?: Partial<FavouritePlace> | null;
   initialTripId?: string;
+  /** Off: no position is asked for, so nothing nearby is offered and no position is stamped. */
+  useLocation?: boolean;
   onClose: () => void;
   onSave: (place: FavouritePlace, context: { target: SaveTarget; trip: Trip | null }) => Promise<unknown>;
 }
@@ -52,7 +54,7 @@ export function PlaceCaptureModal(props: PlaceCaptureModalProps) {
   return props.isOpen ? <CaptureDialog {...props} /> : null;
 }
 
-function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripId = '', onClose, onSave }: PlaceCaptureModalProps) {
+function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripId = '', useLocation = true, onClose, onSave }: PlaceCaptureModalProps) {
   const { t } = useLanguage();
   const [place, setPlace] = useState<FavouritePlace>(() => normalizeFavouritePlace(initialPlace ?? {}));
   const [target, setTarget] = useState<SaveTarget>(() => initialSaveTarget(initialPlace));
@@ -76,10 +78,12 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
     const fresh = !initialPlace;
     const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
     (async () => {
-      const position = geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
-        console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
-        return null;
-      });
+      const position = useLocation
+        ? geolocationService.getLocation({ reportFailure: true, fresh: true, allowPrompt: true }).catch((error: unknown) => {
+            console.error('Favourite place location failed:', (error as Error)?.message, (error as Error)?.stack);
+            return null;
+          })
+        : Promise.resolve(null);
       const tripsBody = await getJson(await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=12&includePast=true'), { headers }), 'Could not load trips');
       if (!live) return;
       const real = (Array.isArray(tripsBody.trips) ? (tripsBody.trips as Trip[]) : []).filter(isRealTrip);
@@ -119,7 +123,7 @@ function CaptureDialog({ authToken, ai = null, initialPlace = null, initialTripI
     return () => {
       live = false;
     };
-  }, [authToken, initialPlace?.id, initialTripId]);
+  }, [authToken, initialPlace?.id, initialTripId, useLocation]);
 
   const addPhotos = async (photos: string[]) => {
     if (photos.length === 0) return;

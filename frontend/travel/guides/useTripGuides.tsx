@@ -43,6 +43,8 @@ export interface TripGuidesOptions {
   /** The travel documents the pane holds; flight details look in them for the pass first. */
   documents?: readonly PassHolder[];
   onRegisterBackStep?: ((restore: () => unknown) => void) | null;
+  /** The restaurant preferences in settings; absent while no screen can show them. */
+  onOpenPreferences?: (() => void) | null;
   t: TranslateFn;
 }
 
@@ -53,7 +55,7 @@ export interface TripGuides {
   host: ReactElement | null;
 }
 
-export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, t }: TripGuidesOptions): TripGuides {
+export function useTripGuides({ trips, layovers, authToken, encryptionKey, focusTarget, now, homeAirports: givenHomes, months, includePast, paused = false, readOnly = false, documents, onRegisterBackStep, onOpenPreferences, t }: TripGuidesOptions): TripGuides {
   const [open, setOpen] = useState<GuideOpen | null>(null);
   const [savedHomes, setSavedHomes] = useState<string[]>(NO_HOMES);
   const homeAirports = givenHomes ?? savedHomes;
@@ -127,7 +129,7 @@ export function useTripGuides({ trips, layovers, authToken, encryptionKey, focus
   }, [focusTarget, trips, layovers, openGuide]);
 
   const host = open ? (
-    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} t={t} />
+    <TripGuideHost open={open} onOpen={(next) => (next ? openGuide(next) : setOpen(null))} authToken={authToken} encryptionKey={encryptionKey} homeAirports={homeAirports} months={months} includePast={includePast} paused={paused} documents={documents} onOpenPreferences={onOpenPreferences ?? undefined} t={t} />
   ) : null;
   return { openGuide, chains, location, host };
 }

@@ -1,6 +1,6 @@
 // One trip card: a heading that opens and closes it, and its rows in the order lived.
 
-import { CalendarDays, Eye, EyeOff, MapPin, Pencil, Star, Timer, Trash2, Users } from 'lucide-react';
+import { CalendarDays, Eye, EyeOff, Heart, MapPin, Pencil, Star, Timer, Trash2, Users } from 'lucide-react';
 import { memo, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { carRentalLocationLines } from '../model/carRental';
@@ -30,6 +30,7 @@ import { InlineEventEditor } from './InlineEventEditor';
 import { TripAgendaLaunch } from './TripAgendaLaunch';
 import type { UnusedLegsSwitch } from './useUnusedLegs';
 import { SourceBadges } from './SourceBadges';
+import type { RememberPlace } from './tripPlaces';
 
 interface TripCardProps {
   trip: Trip;
@@ -64,6 +65,8 @@ interface TripCardProps {
   departingFlightMissing?: boolean;
   /** The card's switch for the unused back-to-back flights of its trip, when it has any. */
   unusedLegs?: UnusedLegsSwitch;
+  /** The trip's places and notes, and remembering a place for it; each absent when not offered. */
+  places?: { section: ((trip: Trip, readOnly: boolean) => ReactNode) | null; remember: RememberPlace | null; planButton: ((item: TripItem, trip: Trip) => ReactNode) | null };
 }
 
 /** The pane's calendar actions, the same object for every card. */
@@ -311,7 +314,7 @@ function CardRows({ trip, rows, zone, now, readOnly, t, layovers, guides, rowToo
 
 const NO_TRAVELLERS: readonly string[] = [];
 
-function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs }: TripCardProps) {
+function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOnly = false, layovers, guides, rowTools, calendarOffered = false, calendarInline = false, calendarPlans, calendarTools, cardTools, sharerTools, travellers = NO_TRAVELLERS, departingFlightMissing = false, unusedLegs, places }: TripCardProps) {
   const range = formatRange(trip.start, trip.end);
   const nights = Number(trip.nights) || 0;
   const nightsText = nights > 0 ? `${nights} ${nights === 1 ? t('calendar.night') : t('calendar.nights')}` : '';
@@ -326,6 +329,11 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
   );
   const offered = calendarOffered && !readOnly && !!calendarTools;
   const zone = useMemo(() => lodgingTimeZone(trip), [trip]);
+  const planButton = readOnly ? null : (places?.planButton ?? null);
+  const tools = useMemo<TripCardProps['rowTools']>(
+    () => (planButton ? (row, tr) => <>{isCalendarPlan(row.item) ? null : planButton(row.item, tr)}{rowTools?.(row, tr)}</> : rowTools),
+    [planButton, rowTools],
+  );
   return (
     <article
       className={`trip-card${collapsed ? ' is-collapsed' : ''}${trip.tentative === true ? ' is-tentative' : ''}`}
@@ -343,6 +351,11 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
       <TripConnectionNote trip={trip} t={t} />
       {offered && calendarTools && <TripAgendaLaunch trip={trip} onOpen={() => calendarTools.onOpenAgenda(trip)} t={t} />}
       {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
+      {places?.remember && !readOnly && (
+        <button type="button" className="trip-card-remember" aria-label={t('calendar.rememberAPlace')} title={t('calendar.rememberAPlace')} onClick={() => places.remember?.(trip)}>
+          <Heart size={14} aria-hidden="true" />
+        </button>
+      )}
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}
@@ -368,6 +381,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           {trip.editedInQuillvane === true && <span className="trip-card-badge">{t('calendar.editedInQuillvane')}</span>}
           <SourceBadges record={trip} compact t={t} />
           {location && <p className="trip-card-location"><MapPin size={14} aria-hidden="true" /> {location}</p>}
+          {places?.section?.(trip, readOnly)}
           {offered && calendarTools && (
             <label className="trip-card-chip">
               <input type="checkbox" role="switch" checked={calendarInline} disabled={calendarTools.allOn} onChange={(e) => calendarTools.onToggleInline(trip, e.target.checked)} />
@@ -382,7 +396,7 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
           )}
           {rows.length > 0 && (
             <ol className="trip-rows">
-              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={rowTools} calendarTools={readOnly ? undefined : calendarTools} />
+              <CardRows trip={trip} rows={rows} zone={zone} now={now} readOnly={readOnly} t={t} layovers={layovers} guides={guides} rowTools={tools} calendarTools={readOnly ? undefined : calendarTools} />
             </ol>
           )}
           {cardTools?.(trip)}

@@ -34,6 +34,7 @@ describe('the trips filter button', () => {
     ['unused flights on, with its switch offered', { showUnusedBackToBackToggle: true, includeUnusedBackToBack: true, onIncludeUnusedBackToBackChange: () => {} }, '1'],
     ['unused flights stored on but no switch offered', { includeUnusedBackToBack: true }, null],
     ['only people hidden on cards', { showPeopleOnTrips: false, onPeopleChange: () => {} }, null],
+    ['only places and notes hidden on cards', { showPlacesAndNotes: false, onPlacesChange: () => {} }, null],
     ['events on every trip', { showEventsToggle: true, showCalendarEvents: true, onCalendarEventsChange: () => {}, calendarConnections: { google: true, microsoft: false, loaded: true } }, null],
   ])('%s: counts only filters that narrow or widen the list', (_, extra, count) => {
     renderPopover(extra);

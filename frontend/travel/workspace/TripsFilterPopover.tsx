@@ -29,6 +29,9 @@ export interface TripsFilterPopoverProps {
   /** Absent: the pane draws nothing this switch would hide, so it is not offered. */
   onPeopleChange?: SwitchChange | null;
   showPeopleOnTrips?: boolean;
+  /** Absent: no places or notes can show on cards. */
+  onPlacesChange?: SwitchChange | null;
+  showPlacesAndNotes?: boolean;
   passengerOptions: readonly string[];
   selectedPassengers: readonly string[];
   passengerAliasGroups: AliasGroups;
@@ -50,7 +53,7 @@ export function usesPhoneFilterLayout(): boolean {
 }
 
 export function TripsFilterPopover(props: TripsFilterPopoverProps) {
-  const { showPastToggle = false, includePast = false, onIncludePastChange, showUnusedBackToBackToggle = false, includeUnusedBackToBack = false, onIncludeUnusedBackToBackChange = null, showEventsToggle = false, showCalendarEvents = false, onCalendarEventsChange, calendarConnections, onOpenSettings = null, onPeopleChange = null, showPeopleOnTrips = true, passengerOptions, selectedPassengers, passengerAliasGroups, onPassengersChange, onAliasGroupsChange, onOpenHiddenPlans = null, locale = 'en', t } = props;
+  const { showPastToggle = false, includePast = false, onIncludePastChange, showUnusedBackToBackToggle = false, includeUnusedBackToBack = false, onIncludeUnusedBackToBackChange = null, showEventsToggle = false, showCalendarEvents = false, onCalendarEventsChange, calendarConnections, onOpenSettings = null, onPeopleChange = null, showPeopleOnTrips = true, onPlacesChange = null, showPlacesAndNotes = true, passengerOptions, selectedPassengers, passengerAliasGroups, onPassengersChange, onAliasGroupsChange, onOpenHiddenPlans = null, locale = 'en', t } = props;
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const dialog = useRef<HTMLDivElement | null>(null);
@@ -110,9 +113,15 @@ export function TripsFilterPopover(props: TripsFilterPopoverProps) {
               {t('calendar.showUnusedBackToBackShort')}
             </label>
           )}
-          {((showEventsToggle && calendarConnections && onCalendarEventsChange) || onPeopleChange) && <h3>{t('calendar.tripFiltersShow')}</h3>}
+          {((showEventsToggle && calendarConnections && onCalendarEventsChange) || onPeopleChange || onPlacesChange) && <h3>{t('calendar.tripFiltersShow')}</h3>}
           {showEventsToggle && calendarConnections && onCalendarEventsChange && (
             <CalendarEventsToggle checked={showCalendarEvents} connections={calendarConnections} onChange={onCalendarEventsChange} onOpenSettings={onOpenSettings} locale={locale} t={t} />
+          )}
+          {onPlacesChange && (
+            <label title={t('calendar.showPlacesAndNotes')}>
+              <input type="checkbox" aria-label={t('calendar.showPlacesAndNotes')} checked={showPlacesAndNotes} onChange={onPlacesChange} />
+              {t('calendar.showPlacesAndNotesShort')}
+            </label>
           )}
           {onPeopleChange && (
             <label title={t('calendar.showPeopleOnTrips')}>

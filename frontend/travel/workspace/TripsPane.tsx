@@ -21,6 +21,7 @@ import { DayStrip } from './DayStrip';
 import { HomeGapBlock } from './HomeGapBlock';
 import { TripCard } from './TripCard';
 import { TripsNowLine } from './TripsNowLine';
+import type { TripPlaces } from './tripPlaces';
 import { useTripShare } from './useTripShare';
 import { FeatureHelpTooltip } from '../../core/help/FeatureHelpTooltip';
 import { ConfigureOverlay, missingReport, TripPlanningBar, useTripPlanning } from '../planning/screens/TripPlanningBar';
@@ -93,17 +94,18 @@ export interface TripsPaneProps {
   userEmail?: string;
   googleWriteEnabled?: boolean;
   hasCachedMeetingBrief?: ((event: CalendarEvent) => boolean) | null;
+  places?: TripPlaces;
 }
 
-export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null }: TripsPaneProps) {
+export function TripsPane({ authToken, encryptionKey, paused = false, focusTarget = null, calendarShareId = null, calendarOwnerName = '', canCreate, canEdit = false, canDelete = false, onOpenSettings = null, onOpenCalendarSettings = null, calendarConnected = false, onRegisterBackStep = null, calendarEvents, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief = null, places }: TripsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language ?? 'en';
   const [includePast, setIncludePast] = useState(() => focusTarget?.includePast === true || readShowPast(deviceStorage()));
   const [textScaleStep, setTextScaleStep] = useState(() => readStoredTextScaleStep(deviceStorage()));
   const view = useTripHistoryView({ authToken, encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const [now, setNow] = useState(() => Date.now());
-  // Trip planning settings opened from the invitation to link TripIt, when the window has no overlay for them.
-  const [linking, setLinking] = useState(false);
+  // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
+  const [linking, setLinking] = useState<'tripPlanning' | 'restaurants' | null>(null);
   const [airportsReady, setAirportsReady] = useState(0);
   const [windowStart, setWindowStart] = useState<number | null>(null);
   const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
@@ -166,6 +168,8 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   // Departures refiled onto the trips they were declared for, venues that read like flights left out, unused legs hidden.
   const [unusedAll, setUnusedAll] = useState(readShowUnusedBackToBack);
   const [peopleShown, setPeopleShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPeople, true, 'Failed to read people-on-trips preference:'));
+  const [placesShown, setPlacesShown] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, true, 'Failed to read places-and-notes preference:'));
+  const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
   const storedPasses = useStoredBoardingPasses(calendarShareId ? null : encryptionKey);
   const visible = useMemo(
     () =>
@@ -228,7 +232,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
     for (const card of cards) for (const item of card.items ?? []) if (item && flightProgress(item, now)) return item;
     return null;
   }, [cards, now]);
-  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, t });
+  const guides = useTripGuides({ trips: cards, layovers, authToken, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
   // The now box: the trip under way, else the next one; its colour is the trip under way's, else the located city's card's, else the first card's.
   const nowBox = useMemo(() => {
     const startOf = (trip: Trip) => utcDayStart(trip.start);
@@ -343,17 +347,17 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
   const linkingOverlay = linking ? (
     <ConfigureOverlay
       onClose={() => {
-        setLinking(false);
+        setLinking(null);
         // A feed linked in there fills the history: read it now rather than at the next hourly sync.
         view.syncNow();
       }}
       t={t}
     >
-      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection="tripPlanning" t={t} />
+      <WorkspaceConfigurePane authToken={authToken} encryptionKey={encryptionKey} initialSection={linking} t={t} />
     </ConfigureOverlay>
   ) : null;
 
-  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking(true));
+  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking('tripPlanning'));
   // No feed linked and no trips: only the invitation to link one (a shared calendar that may be added to keeps its list).
   // Trips without a feed (shared in, by hand, by e-mail) keep their list, with the invitation above it.
   const feedMissing = !!view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError;
@@ -443,6 +447,13 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
             onCalendarEventsChange: calendar.allTrips?.set,
             calendarConnections: calendar.allTrips?.connections,
             onOpenSettings: onOpenCalendarSettings && (() => onOpenCalendarSettings()),
+            onPlacesChange: places?.section
+              ? (e) => {
+                  setPlacesShown(e.target.checked);
+                  writeSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.showPlacesAndNotes, e.target.checked, 'Failed to store places-and-notes preference:');
+                }
+              : null,
+            showPlacesAndNotes: placesShown,
             showPeopleOnTrips: peopleShown,
             onPeopleChange: (e) => {
               setPeopleShown(e.target.checked);
@@ -488,6 +499,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
           </button>
         )}
       </header>
+      {!calendarShareId && places?.remember && places.intro}
       <TripsNowLine
         inAir={inAir}
         now={now}
@@ -569,6 +581,7 @@ export function TripsPane({ authToken, encryptionKey, paused = false, focusTarge
                     travellers={peopleShown ? travellersByTrip.get(trip) : undefined}
                     departingFlightMissing={departingGaps.has(index)}
                     unusedLegs={legs?.legs}
+                    places={cardPlaces}
                   />
                   {i === shown.length - 1 && <HomeGapBlock gap={calendar.gapWithMeetings(homeGapAfter(trip))} t={t} />}
                 </Fragment>

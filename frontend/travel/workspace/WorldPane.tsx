@@ -1,6 +1,7 @@
 // The Trips pane inside the window: the window's inputs mapped onto the pane's.
 
 import { TripsPane, type TripsPaneFocus } from './TripsPane';
+import { useTripPlaces } from './tripPlaces';
 import type { WorkspacePaneProps } from './workspaceTypes';
 import type { CalendarEvent } from '../calendar/calendarEvents';
 import { useMemo } from 'react';
@@ -23,6 +24,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
     }),
     [contacts, forgotten, store, notes, askAi],
   );
+  const places = useTripPlaces(host, workspace);
   return (
     <TripsPane
       authToken={host.authToken}
@@ -42,6 +44,7 @@ export default function WorldPane({ active, focusTarget, host, workspace }: Work
       userEmail={host.user?.email ?? undefined}
       googleWriteEnabled={host.googleWriteEnabled !== false}
       hasCachedMeetingBrief={typeof host.hasCachedMeetingBrief === 'function' ? (host.hasCachedMeetingBrief as (event: CalendarEvent) => boolean) : null}
+      places={places}
       calendarConnected={!delegate && (typeof host.isCalendarConnected === 'boolean' ? host.isCalendarConnected : Array.isArray(host.syncedEvents) && host.syncedEvents.length > 0)}
     />
   );

@@ -10,8 +10,9 @@ import { useAfterListPainted } from './useAfterListPainted';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../places/noteTags';
 import { pickFavouritePlacesNote } from '../../places/favouritePlacesPick';
-import { useFavouritePlaces } from '../../places/useFavouritePlaces';
+import { favouritePlacesRead, useFavouritePlaces } from '../../places/useFavouritePlaces';
 import { usePlacesWorkspace } from '../../places/usePlacesWorkspace';
+import { useRecommendationSharing } from '../../places/entertainment/useRecommendationSharing';
 import { excludeTripCollaborationNotes, isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import type { NoteRecord } from '../../store/noteTypes';
 import { usePeopleImportNotice } from '../../people/pane/usePeopleImportNotice';
@@ -231,7 +232,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   }, [ai]);
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  useRecommendationSharing({ authToken, userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
+  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, authToken, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
@@ -493,6 +495,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     aiCommands, help, splitMerge, firstRun, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
     onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
+    placesTripsHost: places.tripsHost,
   };
 
   return (

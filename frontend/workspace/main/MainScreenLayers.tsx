@@ -24,7 +24,7 @@ const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/Rel
 const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
 
 export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
-  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare } = scope;
+  const { user, hook, notes, encryptionKey, authToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost } = scope;
   return (
     <>
     <GuardedAiSummaryProcessor
@@ -166,6 +166,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
           notes={notes}
           linkedInNetwork={wiring.network}
           favoritePlaces={favouritePlaces}
+          {...placesTripsHost}
           onAIHelp={help.openHelp}
           onCreateNote={handlers.onCreateMeetingNote}
           onSelectNote={(note: unknown) => {

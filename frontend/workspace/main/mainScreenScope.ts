@@ -73,6 +73,8 @@ export interface MainScreenScope {
   visibleNotes: NoteRecord[];
   smartFolderNotes: NoteRecord[];
   favouritePlaces: ReturnType<typeof useFavouritePlaces>;
+  /** What the trip cards call to remember, remove and love places. */
+  placesTripsHost: Record<string, unknown>;
   editorCommandsRef: RefObject<EditorCommands | null>;
   selection: NoteSelection;
   note: NoteSelection['selectedNote'];

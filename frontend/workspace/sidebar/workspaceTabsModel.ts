@@ -10,7 +10,7 @@ export const PIN_EMOJI_CHOICES = Object.freeze([
 ]);
 
 /** Workspaces whose panes exist; each adds its tab id here when its pane lands ('raise' also needs its switch). */
-export const WORKSPACE_TABS_WITH_PANES: readonly string[] = ['notes', 'calendar', 'world', 'people', 'game', 'analytics', 'raise', 'places'];
+export const WORKSPACE_TABS_WITH_PANES: readonly string[] = ['notes', 'calendar', 'world', 'people', 'game', 'analytics', 'raise', 'places', 'entertainment'];
 
 export type PinnedNote = NoteRecord & { ribbonEmoji?: string };
 

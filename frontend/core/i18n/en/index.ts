@@ -23,6 +23,7 @@ import { places } from './places';
 import { placeCapture } from './placeCapture';
 import { travelAnalyticsCalendar, travelAnalyticsPane } from './travelStory';
 import { hotelInfo, hotelNearby } from './hotels';
+import { recommendations } from './recommendations';
 import { games } from './games';
 import type { TranslationTable } from '../translationTable';
 
@@ -67,4 +68,5 @@ export const ENGLISH_DICTIONARY = {
   hotelInfo,
   hotelNearby,
   games,
+  recommendations,
 } satisfies TranslationTable;

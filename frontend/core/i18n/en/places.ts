@@ -95,4 +95,11 @@ export const places = {
   inviteCopy: '. You can copy any place into your own encrypted list, then share yours back from People.',
   inviteLater: 'Later',
   inviteSee: 'See favourite places',
+  tripIntroTitle: 'Save cafes and places you love',
+  tripIntroText: 'Use your location, a photo, or a voice memory and keep it with this trip or city.',
+  tripIntroDismiss: 'Dismiss favourite places introduction',
+  planRememberLabel: 'Remember {{name}} as a favourite place',
+  planRememberTitle: 'Remember {{name}}',
+  planSavedLabel: 'Edit {{name}} in your favourite places',
+  planSavedTitle: '{{name}} is in your favourite places',
 };

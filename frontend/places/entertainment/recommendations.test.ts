@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { catalogueSignature } from '../recommendationVocabularies';
+import { parseBookCoverReading } from './bookCover';
+import { sharedFilterKey } from './catalogueClient';
+import { RecommendationSharing, type SharedList } from './recommendationSharing';
+
+describe('sharedFilterKey', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['empties dropped, trimmed and lower-cased', { genre: '', city: '  Lisbon ', q: '' }, 'city=lisbon'],
+    ['nothing left', {}, 'all'],
+    ['keys sorted', { q: 'Dune', genre: 'fiction' }, 'genre=fiction&q=dune'],
+  ])('%s', (_, filters, key) => expect(sharedFilterKey(filters)).toBe(key));
+});
+
+describe('parseBookCoverReading', () => {
+  it.each<[string, string, { title: string; author: string }]>([
+    ['prose around the JSON', 'Sure! {"title":"Dune","author":" Frank   Herbert "} Enjoy.', { title: 'Dune', author: 'Frank Herbert' }],
+    ['two objects read as one span fail', '{"title":"A"} and {"title":"B"}', { title: '', author: '' }],
+    ['no braces', 'I cannot see a book.', { title: '', author: '' }],
+  ])('%s', (_, answer, reading) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(parseBookCoverReading(answer)).toEqual(reading);
+  });
+});
+
+describe('sharing recommendations', () => {
+  const book = (name: string, extra = {}) => normalizeFavouritePlace({ id: name, name, type: 'book', ...extra });
+  function setUp(userKey = 'Ada@Example.com') {
+    const store = new Map<string, string>();
+    const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
+    const sent: [SharedList, string[]][] = [];
+    const put = vi.fn(async (list: SharedList, entries: unknown[]) => {
+      sent.push([list, (entries as { title: string }[]).map((e) => e.title)]);
+    });
+    return { sharing: new RecommendationSharing({ put, storage }, userKey), sent, store, put };
+  }
+
+  it('sends a list once per change, in order, keyed by the lower-cased e-mail', async () => {
+    const { sharing, sent, store } = setUp();
+    // Nothing shareable and nothing sent before: nothing to replace.
+    await sharing.share([]);
+    expect(sent).toEqual([]);
+    void sharing.share([book('Dune')]);
+    void sharing.share([book('Dune'), book('Emma')]);
+    await sharing.share([book('Dune'), book('Emma'), book('Secret', { shareInCatalogue: false })]);
+    expect(sent).toEqual([['books', ['Dune']], ['books', ['Dune', 'Emma']]]);
+    expect(store.get('quillvane_shared_books_sync:ada@example.com')).toBe(catalogueSignature([{ bookId: '', title: 'Dune', author: '', publishedYear: '', genre: '', city: '', comment: '' }, { bookId: '', title: 'Emma', author: '', publishedYear: '', genre: '', city: '', comment: '' }]));
+    // Removing the last book sends the empty list.
+    await sharing.share([]);
+    expect(sent.at(-1)).toEqual(['books', []]);
+  });
+
+  it('withdraws once, keeps a failed send for the next change, and sends nothing without an e-mail', async () => {
+    const { sharing, sent, put } = setUp();
+    await sharing.share([book('Dune')]);
+    await sharing.withdraw();
+    await sharing.withdraw();
+    expect(sent.filter(([list]) => list === 'books')).toEqual([['books', ['Dune']], ['books', []]]);
+    expect(sent.filter(([list]) => list === 'music')).toEqual([['music', []]]);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    put.mockRejectedValueOnce(new Error('offline'));
+    await sharing.share([book('Emma')]);
+    await sharing.share([book('Emma')]);
+    expect(sent.at(-1)).toEqual(['books', ['Emma']]);
+
+    const anonymous = setUp('');
+    await anonymous.sharing.share([book('Dune')], { force: true });
+    expect(anonymous.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+// A trip card's places and notes: the favourite places kept for the trip or its city, and the notes tagged
+// with either. A chip opens the place's detail above the trips window; a note chip opens the note.
+
+import { useMemo, useState } from 'react';
+import { FileText, Heart, MapPin } from 'lucide-react';
+import { useLanguage } from '../../core/i18n';
+import { trackFeature } from '../../core/featureUsage/featureUsage';
+import type { NoteRecord } from '../../store/noteTypes';
+import type { TripPlacesSectionProps } from '../../travel/workspace/tripPlaces';
+import type { FavouritePlace } from '../favouritePlace';
+import { FavouritePlaceDetailModal } from '../view/FavouritePlaceDetailModal';
+import { tripCardNotes, tripCardPlaces } from './tripPlacesModel';
+import { tripPlacesHost } from './tripPlacesHost';
+import { TripRecommendedBooks } from './TripRecommendedBooks';
+import { isBookPlace } from '../favouritePlace';
+import { favouritePlacesForTrip } from '../favouritePlacesModel';
+
+const DAY_MS = 86_400_000;
+import '../view/places.css';
+
+const NO_NOTES: NoteRecord[] = [];
+
+export default function TripPlacesSection({ trip, readOnly, host, workspace }: TripPlacesSectionProps) {
+  const { t } = useLanguage();
+  const calls = tripPlacesHost(host);
+  const places = useMemo(() => tripCardPlaces(calls.places, trip), [calls.places, trip]);
+  const books = useMemo(() => favouritePlacesForTrip(calls.places, trip).filter(isBookPlace), [calls.places, trip]);
+  const city = trip.destination || '';
+  // Others' books are worth loading until a day after the trip.
+  const endMs = Date.parse(String(trip.end || trip.start || ''));
+  const booksCurrent = Number.isFinite(endMs) && endMs >= Date.now() - DAY_MS;
+  // Someone else's trip: their notes are not the user's, and their places are not in this list.
+  const notes = useMemo(() => (readOnly ? NO_NOTES : tripCardNotes(calls.notes, trip)), [readOnly, calls.notes, trip]);
+  const [openId, setOpenId] = useState<string | null>(null);
+  if (readOnly) return null;
+  const open = [...places, ...books].find((p) => p.id === openId) ?? null;
+  const booksStrip = city ? (
+    <TripRecommendedBooks
+      authToken={host.authToken}
+      city={city}
+      ownBooks={books}
+      loadShared={booksCurrent}
+      onOpenBook={(id) => {
+        trackFeature('trip_favorite_place_detail');
+        setOpenId(id);
+      }}
+      onAddBook={
+        calls.remember
+          ? (book) => calls.remember?.(trip, { type: 'book', name: book.title, author: book.author, bookId: book.bookId, publishedYear: '', genre: '', coverUrl: book.coverUrl, city, tripIds: trip.id !== undefined && trip.id !== null ? [String(trip.id)] : [] })
+          : undefined
+      }
+    />
+  ) : null;
+
+  const openPlace = (place: FavouritePlace) => {
+    trackFeature('trip_favorite_place_detail');
+    setOpenId(place.id);
+  };
+  return (
+    <>
+      {booksStrip}
+      {places.length || notes.length ? (
+        <section className="trip-places" aria-label={t('calendar.showPlacesAndNotesShort')}>
+          <h4>{t('calendar.showPlacesAndNotesShort')}</h4>
+          <div className="trip-places-chips">
+            {places.map((place) => (
+              <button key={place.id} type="button" className="trip-places-chip" aria-label={t('places.openDetails', { name: place.name ?? '' })} onClick={() => openPlace(place)}>
+                {place.loved ? <Heart size={12} aria-hidden="true" /> : <MapPin size={12} aria-hidden="true" />} {place.name} <small>{place.type}</small>
+              </button>
+            ))}
+            {notes.map((note) => (
+              <button key={note.id} type="button" className="trip-places-chip" onClick={() => workspace.selectNote(note.id)}>
+                <FileText size={12} aria-hidden="true" /> {note.title || t('places.untitledNote')}
+              </button>
+            ))}
+          </div>
+        </section>
+      ) : null}
+      <FavouritePlaceDetailModal
+        place={open}
+        places={places}
+        cityNotes={notes}
+        ownsBackGesture={false}
+        authToken={host.authToken}
+        encryptionKey={host.encryptionKey}
+        onClose={() => setOpenId(null)}
+        onSelectPlace={setOpenId}
+        onSelectNote={(id) => {
+          setOpenId(null);
+          workspace.selectNote(id);
+        }}
+        onEdit={
+          calls.remember
+            ? (place) => {
+                setOpenId(null);
+                calls.remember?.(trip, place);
+              }
+            : undefined
+        }
+        onDelete={
+          calls.remove
+            ? (id) => {
+                setOpenId(null);
+                calls.remove?.(id);
+              }
+            : undefined
+        }
+        onToggleLoved={calls.toggleLoved ?? undefined}
+        onOpenHotelInfo={
+          calls.openHotelInfo
+            ? (place) => {
+                trackFeature('trip_hotel_info');
+                calls.openHotelInfo?.(place);
+              }
+            : undefined
+        }
+      />
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { Trip } from '../../travel/model/tripRecords';
+import type { NoteRecord } from '../../store/noteTypes';
+import { normalizeFavouritePlace } from '../favouritePlacesModel';
+import { FAVOURITE_PLACES_TAG } from '../noteTags';
+import { rememberDraft, tripCardNotes, tripCardPlaces } from './tripPlacesModel';
+
+const lisbon: Trip = { id: 't-lis', title: 'Lisbon week', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-05' };
+
+describe('a trip card’s places and notes', () => {
+  it('takes places kept for the trip or its city, books left out', () => {
+    const places = [
+      normalizeFavouritePlace({ id: 'a', name: 'A Brasileira', city: 'lisbon' }),
+      normalizeFavouritePlace({ id: 'b', name: 'Tram stop', city: 'Sintra', tripIds: ['t-lis'] }),
+      normalizeFavouritePlace({ id: 'c', name: 'Book of Disquiet', city: 'Lisbon', type: 'book' }),
+      normalizeFavouritePlace({ id: 'd', name: 'Majestic', city: 'Porto' }),
+    ];
+    expect(tripCardPlaces(places, lisbon).map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it('takes notes tagged with the trip or its city, not the favourites note nor a collaboration link', () => {
+    const note = (id: string, tags: string[]): NoteRecord => ({ id, title: id, tags }) as NoteRecord;
+    const notes = [
+      note('trip', ['quillvane:trip:t-lis']),
+      note('city', ['quillvane:city:LISBON']),
+      note('favourites', [FAVOURITE_PLACES_TAG, 'quillvane:city:Lisbon']),
+      note('collab', ['quillvane:trip-collaboration:t-lis']),
+      note('other', ['quillvane:city:Porto']),
+      note('untagged', []),
+    ];
+    expect(tripCardNotes(notes, lisbon).map((n) => n.id)).toEqual(['trip', 'city']);
+  });
+
+  it.each<[string, Trip | null, object | undefined, object | null]>([
+    ['a trip alone starts with its city and the trip', lisbon, undefined, { city: 'Lisbon', tripIds: ['t-lis'], inFavorites: true }],
+    ['a given place is taken as it is', lisbon, { id: 'x', name: 'Kept' }, { id: 'x', name: 'Kept' }],
+    ['no trip and no place starts empty', null, undefined, null],
+  ])('remembering: %s', (_, trip, place, expected) => {
+    expect(rememberDraft(trip, place)).toEqual(expected);
+  });
+});
