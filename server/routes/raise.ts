@@ -1,60 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule, ServiceContext } from '../context.js';
+import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
-import { raiseMetrics, withSignals, utcDay, type Json, type RaiseActivityRow, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
+import {
+  announce, bodyOf, DATE, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
+  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  type DocKind, type Member, type RaiseRole,
+} from './raiseStore.js';
+import { registerStageRoutes } from './raiseStages.js';
+
+export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
 /**
  * The fundraising workspace: one raise per service, its members keyed by account id. Every path
  * but `access` answers members only; bankers never receive internal activities and cannot make
  * management-only writes. Records are JSON documents by kind, each with a revision.
  */
-
-export type RaiseRole = 'management' | 'banker';
-export const RAISE_ROLES: readonly RaiseRole[] = ['management', 'banker'];
-
-interface Member {
-  userId: string;
-  email: string;
-  role: RaiseRole;
-  displayName: string;
-  expertise: string[];
-}
-
-type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'followUp' | 'radar' | 'traction' | 'meetings';
-
-const DEFAULT_ROUND: RaiseRound = {
-  name: 'Series A',
-  instrument: 'Equity',
-  targetUSD: 25_000_000,
-  minLeadCheckUSD: 10_000_000,
-  targetCloseDate: null,
-  goneQuietDays: 21,
-  paceSpreadDays: 14,
-  internalDomains: [],
-  competitors: [],
-  sectorKeywords: [],
-  phase: 'lead_hunt',
-};
-
-const stage = (id: string, label: string, probability: number, extra: Partial<RaiseStage> = {}): RaiseStage => ({
-  id, label, description: '', probability, offRamp: false, live: true, protected: false, ...extra,
-});
-
-/** Research, committed, closed and passed are protected: the metrics and the board's rules name them. */
-export const DEFAULT_STAGES: RaiseStage[] = [
-  stage('research', 'Research', 0.02, { protected: true, description: 'Found, not yet contacted' }),
-  stage('contacted', 'Contacted', 0.05),
-  stage('first_meeting', 'First meeting', 0.1),
-  stage('partner_meeting', 'Partner meeting', 0.25),
-  stage('diligence', 'Diligence', 0.4),
-  stage('term_sheet', 'Term sheet', 0.75),
-  stage('committed', 'Committed', 0.95, { protected: true }),
-  stage('closed', 'Closed', 1, { protected: true }),
-  stage('passed', 'Passed', 0, { protected: true, offRamp: true, live: false }),
-];
 
 const VOCABULARY = {
   phases: [
@@ -74,122 +38,6 @@ const VOCABULARY = {
   materialKinds: [{ id: 'deck', label: 'Deck' }, { id: 'kpi', label: 'KPI pack' }, { id: 'model', label: 'Financial model' }],
 };
 
-// ---- money, tiers and flags as people type them ----
-
-const MONEY = /^\$?\s*(\d+(?:[.,]\d+)?)\s*([kmb])?$/i;
-const SCALE: Record<string, number> = { k: 1e3, m: 1e6, b: 1e9 };
-
-/** Whole dollars from a number or a text such as "25M", "$1.5B", "250k" or "12,000"; null for empty; undefined when unreadable. */
-export function readUsd(value: unknown): number | null | undefined {
-  if (value === null || value === '') return null;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.round(value) : undefined;
-  if (typeof value !== 'string') return undefined;
-  const plain = value.trim().replace(/,(?=\d{3}\b)/g, '');
-  const m = MONEY.exec(plain);
-  if (!m) return undefined;
-  return Math.round(Number(m[1].replace(',', '.')) * (m[2] ? SCALE[m[2].toLowerCase()] : 1));
-}
-
-/** 1, 2 or 3 from a number or "1" / "tier 2" / "T3"; null for empty; undefined otherwise. */
-export function readTier(value: unknown): 1 | 2 | 3 | null | undefined {
-  if (value === null || value === '') return null;
-  const m = /^(?:tier\s*|t)?([123])$/i.exec(String(value).trim());
-  return m ? (Number(m[1]) as 1 | 2 | 3) : undefined;
-}
-
-/** A flag from true/false or their texts; null for empty; undefined otherwise. */
-export function readFlag(value: unknown): boolean | null | undefined {
-  if (value === null || value === '') return null;
-  if (typeof value === 'boolean') return value;
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  return undefined;
-}
-
-// ---- storage ----
-
-function members(db: Db): Member[] {
-  return (db.prepare('SELECT user_id, email, role, display_name, expertise FROM raise_members ORDER BY added_at, email').all() as {
-    user_id: string; email: string; role: RaiseRole; display_name: string; expertise: string;
-  }[]).map((r) => ({ userId: r.user_id, email: r.email, role: r.role, displayName: r.display_name, expertise: JSON.parse(r.expertise) as string[] }));
-}
-
-function memberOf(db: Db, userId: string): Member | null {
-  return members(db).find((m) => m.userId === userId) ?? null;
-}
-
-/** Adds or re-roles the account as a member of the raise. */
-export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO raise_members (user_id, email, role, display_name, expertise, added_at) VALUES (?, ?, ?, ?, '[]', ?)
-     ON CONFLICT(user_id) DO UPDATE SET role = excluded.role, email = excluded.email`,
-  ).run(user.id, user.email.toLowerCase(), role, user.name || user.email.split('@')[0], now);
-}
-
-export function removeRaiseMember(db: Db, userId: string): void {
-  db.prepare('DELETE FROM raise_members WHERE user_id = ?').run(userId);
-}
-
-interface Doc { id: string; revision: number; body: Json }
-
-function docs(db: Db, kind: DocKind): Doc[] {
-  return (db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? ORDER BY position, id').all(kind) as { id: string; revision: number; body: string }[]).map((r) => ({
-    id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json,
-  }));
-}
-
-function doc(db: Db, kind: DocKind, id: string): Doc | null {
-  const r = db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? AND id = ?').get(kind, id) as { id: string; revision: number; body: string } | undefined;
-  return r ? { id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json } : null;
-}
-
-/** Stores the document; its revision goes up by one on every write. */
-function putDoc(db: Db, kind: DocKind, id: string, body: Json, position = 0): number {
-  const before = doc(db, kind, id);
-  const revision = (before?.revision ?? 0) + 1;
-  db.prepare(
-    `INSERT INTO raise_docs (kind, id, position, revision, body) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(kind, id) DO UPDATE SET revision = excluded.revision, body = excluded.body`,
-  ).run(kind, id, position, revision, JSON.stringify({ ...body, id, revision }));
-  return revision;
-}
-
-const roundOf = (db: Db): RaiseRound => ({ ...DEFAULT_ROUND, ...(doc(db, 'round', 'round')?.body ?? {}) }) as RaiseRound;
-const stagesOf = (db: Db): RaiseStage[] => ((doc(db, 'stages', 'stages')?.body.list as RaiseStage[] | undefined) ?? DEFAULT_STAGES);
-
-/** What a member may read: bankers never receive internal activities. */
-function visibleActivities(db: Db, me: Member): RaiseActivityRow[] {
-  const all = docs(db, 'activity').map((d) => d.body as RaiseActivityRow);
-  return me.role === 'banker' ? all.filter((a) => a.visibility !== 'internal') : all;
-}
-
-// ---- input checks ----
-
-const isRecord = (v: unknown): v is Json => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
-const MAX_TEXT = 2000;
-
-function text(body: Json, field: string, max = MAX_TEXT): string | undefined {
-  const v = body[field];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string' || v.length > max) throw badRequest(`${field} must be a text of at most ${max} characters`, field);
-  return v.trim();
-}
-
-function textList(body: Json, field: string): string[] | undefined {
-  const v = body[field];
-  if (v === undefined) return undefined;
-  if (!Array.isArray(v) || v.length > 200 || v.some((x) => typeof x !== 'string' || x.length > 200)) throw badRequest(`${field} must be a list of short texts`, field);
-  return (v as string[]).map((x) => x.trim()).filter(Boolean);
-}
-
-function money(body: Json, field: string): number | null | undefined {
-  if (body[field] === undefined) return undefined;
-  const v = readUsd(body[field]);
-  if (v === undefined) throw badRequest(`${field} is not an amount (write 25M, 1.5B or 250000)`, field);
-  return v;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function readRound(body: Json, current: RaiseRound): RaiseRound {
   const next: RaiseRound = { ...current };
@@ -340,42 +188,6 @@ function followUpsFor(db: Db, me: Member, prospectId: string | null, now: number
     });
 }
 
-// ---- routes ----
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    raiseMember?: Member;
-  }
-}
-
-function requireMember(db: Db) {
-  return async (req: FastifyRequest) => {
-    const m = memberOf(db, currentUser(req).id);
-    if (!m) throw forbidden('Only members of the raise can use Zoviv');
-    req.raiseMember = m;
-  };
-}
-
-const me = (req: FastifyRequest): Member => req.raiseMember as Member;
-
-function requireManagement(req: FastifyRequest): void {
-  if (me(req).role !== 'management') throw new HttpError(403, 'Only management can change this', 'MANAGEMENT_ONLY');
-}
-
-const CLIENT_ID = /^[A-Za-z0-9_-]{1,80}$/;
-
-/** Tells every member's open streams; the writer's client id goes along so its own page skips the reload. */
-function announce(ctx: ServiceContext, req: FastifyRequest): void {
-  const header = req.headers['x-zoviv-client'];
-  const client = typeof header === 'string' && CLIENT_ID.test(header) ? header : undefined;
-  for (const m of members(ctx.db)) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
-}
-
-function bodyOf(req: FastifyRequest): Json {
-  if (!isRecord(req.body)) throw badRequest('Body must be a JSON object');
-  return req.body;
-}
-
 const SEED_KINDS: [string, DocKind][] = [['prospects', 'prospect'], ['people', 'person'], ['activities', 'activity'], ['followUps', 'followUp'], ['radar', 'radar'], ['traction', 'traction']];
 
 export const raiseRoutes: RouteModule = {
@@ -430,112 +242,7 @@ export const raiseRoutes: RouteModule = {
         return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
       });
 
-      // ---- stages: probabilities arrive as percentages (0-100) and are kept as fractions ----
-
-      const saveStages = (list: RaiseStage[]) => putDoc(db, 'stages', 'stages', { list: list as unknown as Json[] });
-      const stageIdFor = (label: string, list: RaiseStage[]) => {
-        const base = label.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'stage';
-        let id = base;
-        for (let n = 2; list.some((st) => st.id === id); n += 1) id = `${base}_${n}`;
-        return id;
-      };
-      const percent = (body: Json): number | undefined => {
-        const v = body.probability;
-        if (v === undefined || v === null || v === '') return undefined;
-        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 100) throw badRequest('probability must be a percentage from 0 to 100', 'probability');
-        return Math.round(v * 10) / 1000;
-      };
-
-      scope.post('/api/raise/stages', async (req) => {
-        const body = bodyOf(req);
-        const label = text(body, 'label', 80);
-        if (!label) throw badRequest('The stage needs a name', 'label');
-        const list = [...stagesOf(db)];
-        const afterId = body.afterId;
-        const at = typeof afterId === 'string' && afterId ? list.findIndex((st) => st.id === afterId) : list.length - 1;
-        if (at < 0) throw badRequest(`Unknown stage ${String(afterId)}`, 'afterId');
-        const offRamp = body.offRamp === true;
-        const probability = percent(body) ?? (offRamp ? 0 : (list[at]?.probability ?? 0));
-        const created = stage(stageIdFor(label, list), label, probability, { offRamp, live: !offRamp });
-        list.splice(at + 1, 0, created);
-        saveStages(list);
-        announce(ctx, req);
-        return { stage: created };
-      });
-
-      scope.put('/api/raise/stages/order', async (req) => {
-        const ids = bodyOf(req).ids;
-        const list = stagesOf(db);
-        if (!Array.isArray(ids) || ids.length !== list.length || new Set(ids).size !== ids.length || !list.every((st) => ids.includes(st.id))) {
-          throw badRequest('ids must list every stage once', 'ids');
-        }
-        saveStages(ids.map((id) => list.find((st) => st.id === id) as RaiseStage));
-        announce(ctx, req);
-        return { ok: true };
-      });
-
-      scope.post('/api/raise/stages/restore', async (req) => {
-        const snapshot = bodyOf(req).snapshot;
-        if (!isRecord(snapshot) || !isRecord(snapshot.stage) || typeof snapshot.stage.id !== 'string' || typeof snapshot.stage.label !== 'string') {
-          throw badRequest('snapshot must hold the stage', 'snapshot');
-        }
-        const restored = snapshot.stage as unknown as RaiseStage;
-        const list = stagesOf(db).filter((st) => st.id !== restored.id);
-        const index = typeof snapshot.index === 'number' ? Math.max(0, Math.min(list.length, snapshot.index)) : list.length;
-        list.splice(index, 0, restored);
-        const ids = Array.isArray(snapshot.prospectIds) ? snapshot.prospectIds.filter((id): id is string => typeof id === 'string') : [];
-        db.transaction(() => {
-          saveStages(list);
-          // Only firms still where the delete put them go back; a colleague's later move stands.
-          for (const id of ids) {
-            const found = doc(db, 'prospect', id);
-            if (found && found.body.stage === snapshot.movedTo) putDoc(db, 'prospect', id, { ...found.body, stage: restored.id });
-          }
-        })();
-        announce(ctx, req);
-        return { stage: restored };
-      });
-
-      scope.patch<{ Params: { id: string } }>('/api/raise/stages/:id', async (req) => {
-        const body = bodyOf(req);
-        const list = [...stagesOf(db)];
-        const at = list.findIndex((st) => st.id === req.params.id);
-        if (at < 0) throw notFound('No such stage');
-        const next = { ...list[at] } as RaiseStage;
-        const label = text(body, 'label', 80);
-        if (label !== undefined) {
-          if (!label) throw badRequest('The stage needs a name', 'label');
-          next.label = label;
-        }
-        const description = text(body, 'description', 300);
-        if (description !== undefined) next.description = description;
-        const probability = percent(body);
-        if (probability !== undefined) next.probability = probability;
-        list[at] = next;
-        saveStages(list);
-        announce(ctx, req);
-        return { stage: next };
-      });
-
-      scope.delete<{ Params: { id: string } }>('/api/raise/stages/:id', async (req) => {
-        const body = isRecord(req.body) ? req.body : {};
-        const list = stagesOf(db);
-        const index = list.findIndex((st) => st.id === req.params.id);
-        if (index < 0) throw notFound('No such stage');
-        const removed = list[index] as RaiseStage;
-        if (removed.protected) throw new HttpError(409, `${removed.label} can be renamed but not deleted`, 'PROTECTED_STAGE');
-        const inStage = docs(db, 'prospect').filter((d) => d.body.stage === removed.id);
-        const moveTo = typeof body.moveTo === 'string' && body.moveTo ? body.moveTo : null;
-        if (inStage.length && (!moveTo || moveTo === removed.id || !list.some((st) => st.id === moveTo))) {
-          throw badRequest(`Choose where the ${inStage.length} investor(s) in ${removed.label} go`, 'moveTo');
-        }
-        db.transaction(() => {
-          saveStages(list.filter((st) => st.id !== removed.id));
-          for (const d of inStage) putDoc(db, 'prospect', d.id, { ...d.body, stage: moveTo });
-        })();
-        announce(ctx, req);
-        return { deleted: { stage: removed, index, movedTo: moveTo, prospectIds: inStage.map((d) => d.id) } };
-      });
+      registerStageRoutes(scope, ctx);
 
       // A new firm, with its first contact when given; it lands in Research unless told otherwise.
       scope.post('/api/raise/prospects', async (req) => {
