@@ -179,7 +179,7 @@ describe('the Zoviv tab', () => {
     await card.waitFor();
   });
 
-  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms, and a banker\'s team table is read-only', async () => {
+  it('edits the round and its stages on the Round view, Ctrl+Z brings a deleted stage back with its firms and takes back each edit, and a banker\'s team table is read-only', async () => {
     const account = await signUp(suite.svc);
     const banker = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
@@ -228,6 +228,18 @@ describe('the Zoviv tab', () => {
     await stages.getByRole('listitem', { name: 'Contacted' }).getByText('Pipeline · 1 investor').waitFor();
     expect(await cedar()).toBe('contacted');
     expect((await stageIds())[1]?.id).toBe('contacted');
+
+    // Each stage edit was its own entry: Ctrl+Z takes back the add, the two moves and the rename in turn.
+    const firstStage = () => stages.getByRole('listitem').first().getAttribute('aria-label');
+    await page.keyboard.press('Control+z');
+    await stages.getByRole('listitem', { name: 'Second look' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+z');
+    await expect.poll(firstStage).toBe('Contacted');
+    await page.keyboard.press('Control+z');
+    await expect.poll(firstStage).toBe('Research');
+    await page.keyboard.press('Control+z');
+    await stages.getByLabel('Name of Diligence').waitFor();
+    expect((await stageIds()).map((st) => st.label)).toEqual(['Research', 'Contacted', 'First meeting', 'Partner meeting', 'Diligence', 'Term sheet', 'Committed', 'Closed', 'Passed']);
 
     // The banker sees the team but changes nothing, and the service refuses it anyway.
     const other = await main(banker);

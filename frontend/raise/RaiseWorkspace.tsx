@@ -248,7 +248,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
             authToken={authToken}
             onSaved={reloadWorkspace}
             flash={flash}
-            onStageDeleted={(label, snapshot) => recordRaiseChanges(authToken, `Delete stage ${label}`, { kind: 'stage', id: String((snapshot.stage as { id?: string } | undefined)?.id ?? ''), before: snapshot, after: null }, reloadWorkspace, onStale)}
+            onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
           />
         )}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}

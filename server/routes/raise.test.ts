@@ -195,6 +195,8 @@ describe('round and updates', () => {
   });
 });
 
+const DEFAULT_IDS = ['research', 'contacted', 'first_meeting', 'partner_meeting', 'diligence', 'term_sheet', 'committed', 'closed', 'passed'];
+
 describe('stage edits', () => {
   it('adds, renames with a percentage, reorders, and deletes moving the firms; the snapshot puts them back', async () => {
     const s = await start();
@@ -225,6 +227,32 @@ describe('stage edits', () => {
     expect((await call(s, a.auth, 'POST', '/api/raise/stages/restore', { snapshot: deleted })).statusCode).toBe(200);
     expect((await stages())[0]).toMatchObject({ id: 'contacted', label: 'Contacted' });
     expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.stage).toBe('contacted');
+  });
+
+  it('undoes a rename, a reorder and an add only from the state the entry left', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    const renamed = (await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Reached out' })).json();
+    expect(renamed.before).toMatchObject({ label: 'Contacted' });
+    // A colleague renames it again: the first rename's undo no longer applies.
+    await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Emailed' });
+    const undo = await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Contacted', expected: renamed.stage });
+    expect([undo.statusCode, undo.json().code]).toEqual([409, 'CHANGED_SINCE']);
+
+    const order = (await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: ['contacted', 'research', ...DEFAULT_IDS.slice(2)] })).json();
+    expect(order.before).toEqual(DEFAULT_IDS);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: order.before, expected: DEFAULT_IDS })).json().code).toBe('CHANGED_SINCE');
+    expect((await call(s, a.auth, 'PUT', '/api/raise/stages/order', { ids: order.before, expected: order.order })).statusCode).toBe(200);
+
+    const added = (await call(s, a.auth, 'POST', '/api/raise/stages', { label: 'Second look', afterId: 'research' })).json();
+    expect(added.index).toBe(1);
+    await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'second_look' });
+    // A firm moved in since: taking the stage away would strand it.
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/second_look', { expected: added.stage })).json().code).toBe('CHANGED_SINCE');
+    await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'contacted' });
+    expect((await call(s, a.auth, 'DELETE', '/api/raise/stages/second_look', { expected: added.stage })).statusCode).toBe(200);
   });
 });
 

@@ -22,6 +22,14 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 100) throw badRequest('probability must be a percentage from 0 to 100', 'probability');
     return Math.round(v * 10) / 1000;
   };
+  // Undo and redo name the state they left (`expected`); a stage a colleague changed since is not overwritten.
+  const changedSince = (label: string) => new HttpError(409, `${label} was changed since`, 'CHANGED_SINCE');
+  const sameStage = (current: RaiseStage, expected: unknown) =>
+    isRecord(expected) &&
+    expected.label === current.label &&
+    (expected.description ?? '') === (current.description ?? '') &&
+    typeof expected.probability === 'number' &&
+    Math.abs(expected.probability - current.probability) < 1e-9;
 
   scope.post('/api/raise/stages', async (req) => {
     const body = bodyOf(req);
@@ -37,18 +45,20 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     list.splice(at + 1, 0, created);
     saveStages(list);
     announce(ctx, req);
-    return { stage: created };
+    return { stage: created, index: at + 1 };
   });
 
   scope.put('/api/raise/stages/order', async (req) => {
-    const ids = bodyOf(req).ids;
+    const { ids, expected } = bodyOf(req);
     const list = stagesOf(db);
+    const before = list.map((st) => st.id);
+    if (expected !== undefined && JSON.stringify(expected) !== JSON.stringify(before)) throw changedSince('The stage order');
     if (!Array.isArray(ids) || ids.length !== list.length || new Set(ids).size !== ids.length || !list.every((st) => ids.includes(st.id))) {
       throw badRequest('ids must list every stage once', 'ids');
     }
     saveStages(ids.map((id) => list.find((st) => st.id === id) as RaiseStage));
     announce(ctx, req);
-    return { ok: true };
+    return { ok: true, before, order: ids };
   });
 
   scope.post('/api/raise/stages/restore', async (req) => {
@@ -78,7 +88,9 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     const list = [...stagesOf(db)];
     const at = list.findIndex((st) => st.id === req.params.id);
     if (at < 0) throw notFound('No such stage');
-    const next = { ...list[at] } as RaiseStage;
+    const previous = list[at] as RaiseStage;
+    if (body.expected !== undefined && !sameStage(previous, body.expected)) throw changedSince(previous.label);
+    const next = { ...previous };
     const label = text(body, 'label', 80);
     if (label !== undefined) {
       if (!label) throw badRequest('The stage needs a name', 'label');
@@ -91,7 +103,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     list[at] = next;
     saveStages(list);
     announce(ctx, req);
-    return { stage: next };
+    return { stage: next, before: previous };
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/stages/:id', async (req) => {
@@ -102,6 +114,8 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     const removed = list[index] as RaiseStage;
     if (removed.protected) throw new HttpError(409, `${removed.label} can be renamed but not deleted`, 'PROTECTED_STAGE');
     const inStage = docs(db, 'prospect').filter((d) => d.body.stage === removed.id);
+    // The undo of an add: only the stage as it was added, and only while it holds nobody.
+    if (body.expected !== undefined && (!sameStage(removed, body.expected) || inStage.length)) throw changedSince(removed.label);
     const moveTo = typeof body.moveTo === 'string' && body.moveTo ? body.moveTo : null;
     if (inStage.length && (!moveTo || moveTo === removed.id || !list.some((st) => st.id === moveTo))) {
       throw badRequest(`Choose where the ${inStage.length} investor(s) in ${removed.label} go`, 'moveTo');
@@ -113,5 +127,4 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     announce(ctx, req);
     return { deleted: { stage: removed, index, movedTo: moveTo, prospectIds: inStage.map((d) => d.id) } };
   });
-
 }
