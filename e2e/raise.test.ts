@@ -253,7 +253,7 @@ describe('the Zoviv tab', () => {
     expect(refused.status).toBe(403);
   });
 
-  it('adds an investor with a web-mail contact into Research without a domain, and Ctrl+Z takes it out again', async () => {
+  it('adds an investor with a web-mail contact into Research without a domain, Ctrl+Z takes it and its contact out, and redo puts both back', async () => {
     const account = await signUp(suite.svc);
     const { page, tab } = await openRaise(account);
     await tab.getByRole('tab', { name: 'Pipeline' }).click();
@@ -275,7 +275,12 @@ describe('the Zoviv tab', () => {
 
     await page.keyboard.press('Control+z');
     await card.waitFor({ state: 'detached' });
-    expect((await firms()).some((p) => p.name === 'Northwind Capital')).toBe(false);
+    const people = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/workspace')).people as { emails: string[] }[]).flatMap((p) => p.emails);
+    expect([(await firms()).some((p) => p.name === 'Northwind Capital'), await people()]).toEqual([false, []]);
+    // Redo brings the firm back with its contact.
+    await page.keyboard.press('Control+Shift+z');
+    await card.waitFor();
+    expect(await people()).toEqual(['ana@gmail.com']);
   });
 
   it('gives a non-member no Zoviv tab', async () => {

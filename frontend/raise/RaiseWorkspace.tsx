@@ -138,6 +138,22 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     return () => window.removeEventListener('keydown', onKey);
   }, [fullScreen, active]);
 
+  const _removeProspect = useCallback(
+    async (id: string) => {
+      try {
+        const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
+        const name = answer.deleted.prospect.name;
+        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted as unknown as Record<string, unknown>, after: null }, reloadWorkspace, onStale);
+        await reloadWorkspace();
+        flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
+      } catch (error) {
+        console.error('Failed to remove investor:', (error as Error).message, (error as Error).stack);
+        flash((error as Error).message, 'error');
+      }
+    },
+    [authToken, reloadWorkspace, onStale, flash],
+  );
+
   const deprecate = useCallback(
     async (p: Prospect) => {
       const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
@@ -235,9 +251,10 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
             data={ws}
             onClose={() => setAdding(false)}
             onCreate={async (body) => {
-              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect };
-              recordRaiseChanges(authToken, `Add ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
-              flash(`Added ${answer.prospect.name}`);
+              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect; people?: unknown[] };
+              const after = { prospect: answer.prospect, people: answer.people ?? [] };
+              recordRaiseChanges(authToken, `Add investor: ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
+              flash(`${answer.prospect.name} added`);
               await reloadWorkspace();
             }}
           />

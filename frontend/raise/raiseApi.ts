@@ -86,7 +86,8 @@ export const raiseApi = {
   addPerson: (t: T, prospectId: string, person: Json) => post(t, `/prospects/${seg(prospectId)}/people`, person),
   updatePerson: (t: T, id: string, p: Json) => patch(t, `/people/${seg(id)}`, p),
   deletePerson: (t: T, id: string) => delBare(t, `/people/${seg(id)}`),
-  restorePerson: (t: T, id: string, snapshot: unknown) => put(t, `/people/${seg(id)}/restore`, { snapshot }),
+  restorePerson: (t: T, id: string, snapshot: unknown, revision?: number | null) =>
+    put(t, `/people/${seg(id)}/restore`, revision === undefined ? { snapshot } : { snapshot, revision }),
   updateMember: (t: T, email: string, p: Json) => patch(t, `/members/${seg(email)}`, p),
   // Sources, mail, calendar, sync, suggestions and CSV
   sources: (t: T) => get(t, '/sources'),

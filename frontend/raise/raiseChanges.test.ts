@@ -98,3 +98,19 @@ describe('stage undo', () => {
     expect(onStale).toHaveBeenCalledWith('Reached out');
   });
 });
+
+describe('note and person undo', () => {
+  it.each([
+    ['an added note', 'note', null, { id: 'n1' }, ['DELETE /api/raise/activities/n1', 'POST /api/raise/activities/restore']],
+    ['a removed note', 'note', { id: 'n1' }, null, ['POST /api/raise/activities/restore', 'DELETE /api/raise/activities/n1']],
+    ['an edited person', 'person', { id: 'n1', title: '', revision: 1 }, { id: 'n1', title: 'Partner', revision: 2 }, ['PUT /api/raise/people/n1/restore', 'PUT /api/raise/people/n1/restore']],
+  ] as const)('undoes and redoes %s', async (_name, kind, before, after, expected) => {
+    let revision = 2;
+    const sent = service(() => [200, { revision: ++revision }]);
+    recordRaiseChanges('tok', 'Change', { kind, id: 'n1', before, after }, vi.fn());
+    await undoManager.undo();
+    await undoManager.redo();
+    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual(expected);
+    if (kind === 'person') expect(sent.map((s) => (s.body as { revision: number }).revision)).toEqual([2, 3]);
+  });
+});

@@ -22,9 +22,10 @@ export type OnStale = (name: string) => void;
 
 const RAISE_CHANGE = UNDO_ACTION_TYPES.RAISE_CHANGE;
 
+/** A firm's snapshot holds it as `prospect`; a person's is the person itself. */
 const revisionOf = (snapshot: Json | null): number | null => {
-  const prospect = snapshot?.prospect as Json | undefined;
-  return typeof prospect?.revision === 'number' ? prospect.revision : null;
+  const record = (snapshot?.prospect ?? snapshot) as Json | undefined;
+  return typeof record?.revision === 'number' ? record.revision : null;
 };
 
 const nameOf = (change: RaiseChange): string => {
@@ -67,9 +68,9 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
     }
     await reload();
   };
-  const restoreProspect = (snapshot: Json | null) =>
+  const restore = (send: typeof raiseApi.restoreProspect, snapshot: Json | null) =>
     guarded(async () => {
-      const answer = (await raiseApi.restoreProspect(token, change.id, snapshot, revision)) as { revision?: number | null };
+      const answer = (await send(token, change.id, snapshot, revision)) as { revision?: number | null };
       revision = answer.revision ?? null;
     });
   const stageOps = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
@@ -105,16 +106,16 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
   const ops = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
     switch (change.kind) {
       case 'prospect':
-        return { undo: restoreProspect(change.before), redo: restoreProspect(change.after) };
+        return { undo: restore(raiseApi.restoreProspect, change.before), redo: restore(raiseApi.restoreProspect, change.after) };
       case 'stage':
         return stageOps();
-      case 'note':
-        return { undo: guarded(() => raiseApi.deleteNote(token, change.id)), redo: guarded(() => raiseApi.restoreNote(token, change.after)) };
+      case 'note': {
+        // Both ways: an added note is removed on undo, a removed note brought back.
+        const to = (snapshot: Json | null) => guarded(() => (snapshot ? raiseApi.restoreNote(token, snapshot) : raiseApi.deleteNote(token, change.id)));
+        return { undo: to(change.before), redo: to(change.after) };
+      }
       case 'person':
-        return {
-          undo: guarded(() => raiseApi.restorePerson(token, change.id, change.before)),
-          redo: guarded(() => raiseApi.restorePerson(token, change.id, change.after)),
-        };
+        return { undo: restore(raiseApi.restorePerson, change.before), redo: restore(raiseApi.restorePerson, change.after) };
       default: {
         const never: never = change.kind;
         throw new Error(`Unknown change kind ${String(never)}`);

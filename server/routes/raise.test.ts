@@ -29,6 +29,7 @@ const SEED = {
     { id: 'a1', type: 'meeting', prospectIds: ['acme'], occurredAt: ago(2), title: 'Partner call' },
     { id: 'a2', type: 'note', prospectIds: ['acme'], occurredAt: ago(1), title: 'Board talk', visibility: 'internal' },
   ],
+  people: [{ id: 'p1', prospectId: 'acme', name: 'Ana Lee', title: 'Partner', seniority: 'partner', emails: ['ana@acme.test'] }],
   followUps: [
     { id: 'f1', prospectId: 'acme', text: 'Send the model', who: 'Ana', owner: 'us', activityId: 'a1', occurredAt: ago(2) },
     { id: 'f2', prospectId: 'acme', text: 'Check the board view', owner: 'us', activityId: 'a2', occurredAt: ago(1) },
@@ -61,6 +62,12 @@ describe('raise membership', () => {
       ['POST', '/api/raise/stages', { label: 'Mine' }],
       ['DELETE', '/api/raise/stages/contacted', { moveTo: 'research' }],
       ['PUT', '/api/raise/prospects/acme/restore', { snapshot: null }],
+      ['DELETE', '/api/raise/prospects/acme'],
+      ['POST', '/api/raise/prospects/acme/notes', { text: 'Mine' }],
+      ['GET', '/api/raise/activities/a1'],
+      ['DELETE', '/api/raise/activities/a2'],
+      ['POST', '/api/raise/prospects/acme/people', { name: 'Mine' }],
+      ['PATCH', '/api/raise/people/p1', { name: 'Mine' }],
     ];
     for (const [method, url, body] of paths) {
       const res = await call(s, outsider.auth, method, url, body);
@@ -269,5 +276,60 @@ describe('new firms', () => {
     expect(prospect).toMatchObject({ name: 'Acme', stage: 'research', tier: 2, canLead: true, checkMaxUSD: 100_000_000, domains: [], revision: 1 });
     const opened = (await call(s, a.auth, 'GET', `/api/raise/prospects/${prospect.id}`)).json();
     expect(opened.people).toMatchObject([{ emails: ['ana@gmail.com'] }]);
+  });
+});
+
+describe('notes, people and removing a firm', () => {
+  it('keeps management-only notes from the bankers, and brings a removed note back from the service\'s own copy', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    const hidden = await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: 'Their fund is nearly spent', internal: true });
+    expect([hidden.statusCode, hidden.json().code]).toEqual([403, 'MANAGEMENT_ONLY']);
+    expect((await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: '  ' })).json().field).toBe('text');
+    const note = (await call(s, banker.auth, 'POST', '/api/raise/prospects/acme/notes', { text: 'Asked for the model' })).json().activity;
+    expect(note).toMatchObject({ type: 'note', body: 'Asked for the model', author: banker.email, prospectIds: ['acme'] });
+    // The banker cannot read or remove the internal note, nor remove a meeting.
+    expect((await call(s, banker.auth, 'GET', '/api/raise/activities/a2')).statusCode).toBe(404);
+    expect((await call(s, banker.auth, 'DELETE', '/api/raise/activities/a2')).statusCode).toBe(404);
+    expect((await call(s, boss.auth, 'DELETE', '/api/raise/activities/a1')).json().field).toBe('id');
+
+    const removed = (await call(s, boss.auth, 'DELETE', '/api/raise/activities/a2')).json().deleted;
+    expect(removed).toMatchObject({ id: 'a2', title: 'Board talk' });
+    // The restore takes the service's copy: a forged body is ignored.
+    expect((await call(s, banker.auth, 'POST', '/api/raise/activities/restore', { snapshot: removed })).statusCode).toBe(404);
+    const back = await call(s, boss.auth, 'POST', '/api/raise/activities/restore', { snapshot: { ...removed, title: 'Forged', visibility: 'team' } });
+    expect(back.json().activity).toMatchObject({ id: 'a2', title: 'Board talk', visibility: 'internal' });
+    expect((await call(s, banker.auth, 'GET', '/api/raise/prospects/acme')).json().activities.map((a: { id: string }) => a.id).sort()).toEqual(['a1', note.id].sort());
+  });
+
+  it('adds, edits and restores people at the revision the entry left, and removing a firm takes its people along until undone', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { title: 'Partner' })).json().field).toBe('name');
+    expect((await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { name: 'Bo', emails: ['not mail'] })).json().field).toBe('emails');
+    const added = (await call(s, a.auth, 'POST', '/api/raise/prospects/acme/people', { name: 'Bo Chen', emails: ['Bo@Acme.test'] })).json().person;
+    expect(added).toMatchObject({ prospectId: 'acme', emails: ['bo@acme.test'], seniority: 'other', revision: 1 });
+    const edit = (await call(s, a.auth, 'PATCH', `/api/raise/people/${added.id}`, { title: 'Principal', seniority: 'principal' })).json();
+    expect([edit.before.title, edit.person.title, edit.person.revision]).toEqual(['', 'Principal', 2]);
+    // A colleague's later edit stands against the undo.
+    await call(s, a.auth, 'PATCH', `/api/raise/people/${added.id}`, { linkedin: 'https://linkedin.test/bo' });
+    expect((await call(s, a.auth, 'PUT', `/api/raise/people/${added.id}/restore`, { snapshot: edit.before, revision: 2 })).json().code).toBe('CHANGED_SINCE');
+    expect((await call(s, a.auth, 'PUT', `/api/raise/people/${added.id}/restore`, { snapshot: edit.before, revision: 3 })).json().person.title).toBe('');
+
+    const deleted = (await call(s, a.auth, 'DELETE', '/api/raise/prospects/acme')).json().deleted;
+    expect([deleted.prospect.name, deleted.people.map((p: { name: string }) => p.name).sort()]).toEqual(['Acme Ventures', ['Ana Lee', 'Bo Chen']]);
+    const ws = async () => (await call(s, a.auth, 'GET', '/api/raise/workspace')).json();
+    expect((await ws()).people).toEqual([]);
+    expect((await call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: deleted, revision: null })).statusCode).toBe(200);
+    const after = await ws();
+    expect([after.prospects.some((p: { id: string }) => p.id === 'acme'), after.people.map((p: { id: string }) => p.id).sort()]).toEqual([true, ['p1', added.id].sort()]);
   });
 });

@@ -3,14 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
-  announce, bodyOf, DATE, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
+  announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
   removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
+import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
 
@@ -243,6 +244,7 @@ export const raiseRoutes: RouteModule = {
       });
 
       registerStageRoutes(scope, ctx);
+      registerPeopleAndNoteRoutes(scope, ctx);
 
       // A new firm, with its first contact when given; it lands in Research unless told otherwise.
       scope.post('/api/raise/prospects', async (req) => {
@@ -256,16 +258,9 @@ export const raiseRoutes: RouteModule = {
         if (!Array.isArray(personList) || personList.length > 20 || !personList.every(isRecord)) throw badRequest('people must be a list of people', 'people');
         const id = randomUUID();
         const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, stagesOf(db), me(req).email, now());
-        let revision = 0;
-        db.transaction(() => {
-          revision = putDoc(db, 'prospect', id, after);
-          for (const person of personList) {
-            const emails = Array.isArray(person.emails) ? person.emails.filter((e): e is string => typeof e === 'string').slice(0, 10) : [];
-            putDoc(db, 'person', randomUUID(), { prospectId: id, name: text(person, 'name', 120) ?? '', title: text(person, 'title', 120) ?? '', seniority: text(person, 'seniority', 40) ?? 'other', emails });
-          }
-        })();
+        const made = db.transaction(() => ({ revision: putDoc(db, 'prospect', id, after), people: putPeople(db, id, personList.map(({ id: _id, ...fields }) => fields)) }))();
         announce(ctx, req);
-        return { prospect: { ...after, id, revision } };
+        return { prospect: { ...after, id, revision: made.revision }, people: made.people };
       });
 
       scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
@@ -274,7 +269,7 @@ export const raiseRoutes: RouteModule = {
         const activities = visibleActivities(db, me(req)).filter((a) => a.prospectIds.includes(found.id));
         return {
           prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
-          people: docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === found.id),
+          people: peopleOf(db, found.id),
           activities,
           audit: [],
         };
@@ -290,27 +285,43 @@ export const raiseRoutes: RouteModule = {
         return { prospect: { ...after, revision }, before: found.body, changed };
       });
 
+      const removeFirm = (id: string) =>
+        db.transaction(() => {
+          deleteDoc(db, 'prospect', id);
+          for (const person of peopleOf(db, id)) deleteDoc(db, 'person', String(person.id));
+        })();
+
+      // The firm and its people; the answer is the snapshot an undo puts back.
+      scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
+        const found = doc(db, 'prospect', req.params.id);
+        if (!found) throw notFound('No such investor');
+        const deleted = { prospect: found.body, people: peopleOf(db, found.id) };
+        removeFirm(found.id);
+        announce(ctx, req);
+        return { deleted };
+      });
+
       // Undo and redo: the snapshot goes back only when the firm is still at the revision the entry left,
       // so a colleague's later edit is never overwritten.
       scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/restore', async (req) => {
         const body = bodyOf(req);
-        const current = doc(db, 'prospect', req.params.id);
-        const expected = body.revision;
-        if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
-        const currentRevision = current?.revision ?? null;
-        if (expected !== undefined && (expected ?? null) !== currentRevision) {
-          throw new HttpError(409, `${String(current?.body.name ?? 'This investor')} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
-        }
+        checkRevision(doc(db, 'prospect', req.params.id), body.revision, 'This investor');
         const snapshot = body.snapshot;
         if (snapshot === null) {
-          db.prepare("DELETE FROM raise_docs WHERE kind = 'prospect' AND id = ?").run(req.params.id);
+          removeFirm(req.params.id);
           announce(ctx, req);
           return { prospect: null, revision: null };
         }
         if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
         const { signals: _signals, revision: _revision, ...fields } = snapshot.prospect;
         if (typeof fields.name !== 'string' || !fields.name.trim()) throw badRequest('The firm in the snapshot needs a name', 'snapshot');
-        const revision = putDoc(db, 'prospect', req.params.id, fields);
+        const people = Array.isArray(snapshot.people) ? snapshot.people.filter(isRecord) : [];
+        const revision = db.transaction(() => {
+          const r = putDoc(db, 'prospect', req.params.id, fields);
+          // Its people come back with it (a removal took them, a creation made them).
+          putPeople(db, req.params.id, people);
+          return r;
+        })();
         announce(ctx, req);
         return { prospect: { ...fields, id: req.params.id, revision }, revision };
       });

@@ -18,7 +18,8 @@ export interface Member {
   expertise: string[];
 }
 
-export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'followUp' | 'radar' | 'traction' | 'meetings';
+// `noteBin` keeps removed notes, so an undo brings back the service's own copy rather than what a client sends.
+export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'followUp' | 'radar' | 'traction' | 'meetings';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',
@@ -205,3 +206,19 @@ export function bodyOf(req: FastifyRequest): Json {
   return req.body;
 }
 
+
+export function deleteDoc(db: Db, kind: DocKind, id: string): void {
+  db.prepare('DELETE FROM raise_docs WHERE kind = ? AND id = ?').run(kind, id);
+}
+
+/**
+ * Undo and redo name the revision their entry left; a record that moved on since (a colleague's edit)
+ * answers 409 "CHANGED_SINCE" rather than being overwritten. No revision given: no check.
+ */
+export function checkRevision(current: Doc | null, expected: unknown, fallbackName: string): void {
+  if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isInteger(expected))) throw badRequest('revision must be a whole number', 'revision');
+  const currentRevision = current?.revision ?? null;
+  if (expected !== undefined && (expected ?? null) !== currentRevision) {
+    throw new HttpError(409, `${String(current?.body.name ?? fallbackName)} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
+  }
+}
