@@ -283,6 +283,59 @@ describe('the Zoviv tab', () => {
     expect(await people()).toEqual(['ana@gmail.com']);
   });
 
+  it('acts from a card\'s menu: Advance through the move dialog, a lead role, a tier by keyboard, Remove and Ctrl+Z, and stays inside the window', async () => {
+    const account = await signUp(suite.svc);
+    const { page, tab } = await openRaise(account, SEED, { viewport: { width: 1600, height: 900 } });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const card = (stage: string) => tab.getByRole('button', { name: `Acme Ventures, ${stage}` });
+    const menu = page.getByRole('menu', { name: 'Actions for Acme Ventures' });
+    const firm = async () => (await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { stage: string; leadIntent: string; tier: number | null };
+
+    await card('Partner meeting').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Advance to Diligence' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Move Acme Ventures' });
+    await dialog.getByLabel('What happened?').fill('Partner meeting went well');
+    await dialog.getByRole('button', { name: 'Move' }).click();
+    await card('Diligence').waitFor();
+
+    await card('Diligence').click({ button: 'right' });
+    expect(await menu.getByRole('menuitemradio', { name: 'Set as lead' }).getAttribute('aria-checked')).toBe('true');
+    await menu.getByRole('menuitemradio', { name: 'Set as co-lead' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await firm()).leadIntent).toBe('co_lead');
+
+    // Tier by keyboard: Right opens the submenu on Back, two Downs reach Tier 2.
+    await card('Diligence').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: /^Tier/ }).focus();
+    await page.keyboard.press('ArrowRight');
+    await menu.getByRole('menuitem', { name: '‹ Back' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await firm()).tier).toBe(2);
+
+    // Opened at the bottom-right corner, the menu sits 8 px inside the window.
+    await card('Diligence').evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 1598, clientY: 898, button: 2 })));
+    await menu.waitFor();
+    await expect.poll(async () => {
+      const box = await menu.boundingBox();
+      return box ? [Math.round(box.x + box.width), Math.round(box.y + box.height)] : null;
+    }).toEqual([1592, 892]);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await card('Diligence').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Remove from pipeline…' }).click();
+    await menu.getByText('Remove Acme Ventures and its people from the pipeline? You can undo with ⌘Z / Ctrl+Z.').waitFor();
+    await menu.getByRole('menuitem', { name: 'Remove', exact: true }).click();
+    await tab.getByRole('status').filter({ hasText: 'Acme Ventures removed. Undo with ⌘Z / Ctrl+Z.' }).waitFor();
+    await card('Diligence').waitFor({ state: 'detached' });
+    expect((await serviceCall(suite.svc, account, 'GET', '/api/raise/prospects/acme')).status).toBe(404);
+    await page.keyboard.press('Control+z');
+    await card('Diligence').waitFor();
+    expect(await firm()).toMatchObject({ stage: 'diligence', leadIntent: 'co_lead', tier: 2 });
+  });
+
   it('gives a non-member no Zoviv tab', async () => {
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);

@@ -7,7 +7,9 @@ import { formatPercent, formatShortDate, formatUsdShort } from './raiseFormat';
 import type { RaiseWorkspaceRecord } from './raiseRecords';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, storeRaiseView, type Flash, type FlashAction, type FlashTone, type RaiseViewId } from './raiseShell';
 import { OverviewTab } from './OverviewTab';
-import { PipelineBoard } from './PipelineBoard';
+import { PipelineBoard, StageMoveDialog } from './PipelineBoard';
+import { InvestorContextMenu, type OpenItemMenu } from './InvestorContextMenu';
+import type { OnItemMenu } from './itemMenuGestures';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
 import { RoundSettingsTab } from './RoundSettingsTab';
@@ -63,6 +65,10 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   const [toast, setToast] = useState<{ message: string; tone: FlashTone; action?: FlashAction } | null>(null);
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
   const [adding, setAdding] = useState(false);
+  const [menu, setMenu] = useState<OpenItemMenu | null>(null);
+  const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
+  const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
+  const closeMenu = useCallback(() => setMenu(null), []);
   const { reload } = workspace;
 
   const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
@@ -138,7 +144,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
     return () => window.removeEventListener('keydown', onKey);
   }, [fullScreen, active]);
 
-  const _removeProspect = useCallback(
+  const removeProspect = useCallback(
     async (id: string) => {
       try {
         const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
@@ -243,8 +249,8 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
         ))}
       </nav>
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
-        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} />}
-        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} />}
+        {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} />}
+        {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
         {adding && (
           <AddInvestorDialog
@@ -268,8 +274,34 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
             onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
           />
         )}
-        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} />}
+        {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} />}
       </main>
+      {menu && (
+        <InvestorContextMenu
+          key={menu.at}
+          menu={menu}
+          data={ws}
+          active={active}
+          onClose={closeMenu}
+          onRequestMove={(prospect, stageId) => setMenuMove({ prospect, stageId })}
+          onUpdate={(id, patch, description) => void editProspect(id, patch, description)}
+          onDelete={(id) => void removeProspect(id)}
+        />
+      )}
+      {menuMove && (
+        <StageMoveDialog
+          prospect={menuMove.prospect}
+          stage={ws.vocabulary.stages.find((s) => s.id === menuMove.stageId) ?? { id: menuMove.stageId, label: menuMove.stageId, description: '', probability: 0, offRamp: false, live: true, protected: false }}
+          stages={ws.vocabulary.stages}
+          active={active}
+          onCancel={() => setMenuMove(null)}
+          onConfirm={(evidence, extra) => {
+            const { prospect, stageId } = menuMove;
+            setMenuMove(null);
+            onMoveStage(prospect.id, stageId, evidence, extra);
+          }}
+        />
+      )}
       {deprecating && (
         <DeprecateConfirmDialog
           prospect={deprecating}
