@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAccount, serviceForEachTest } from './testService.js';
+import { addAccount, sealed, serviceForEachTest } from './testService.js';
 import { readFlag, readTier, readUsd } from './raise.js';
 
 const { start } = serviceForEachTest('qv-raise-', { testControls: true });
@@ -331,5 +331,70 @@ describe('notes, people and removing a firm', () => {
     expect((await call(s, a.auth, 'PUT', '/api/raise/prospects/acme/restore', { snapshot: deleted, revision: null })).statusCode).toBe(200);
     const after = await ws();
     expect([after.prospects.some((p: { id: string }) => p.id === 'acme'), after.people.map((p: { id: string }) => p.id).sort()]).toEqual([true, ['p1', added.id].sort()]);
+  });
+});
+
+describe('the assistant', () => {
+  const aiOn = async (s: Svc, auth: Auth) => expect((await call(s, auth, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai record'), enabled: true })).statusCode).toBe(200);
+  const ask = (s: Svc, auth: Auth, content: string) => call(s, auth, 'POST', '/api/raise/ask', { messages: [{ role: 'user', content }], mode: 'auto' });
+
+  it('answers only with AI on, cites what the member may read, and proposes a change that applies once', async () => {
+    const s = await start();
+    const boss = addAccount(s);
+    const banker = addAccount(s);
+    await join(s, boss.auth, 'management');
+    await join(s, banker.auth, 'banker');
+    await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
+    const off = await ask(s, boss.auth, 'How is Acme?');
+    expect([off.statusCode, off.json().code, (await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured]).toEqual([403, 'AI_CONSENT_REQUIRED', false]);
+    await aiOn(s, boss.auth);
+    await aiOn(s, banker.auth);
+    expect((await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured).toBe(true);
+
+    const titles = async (auth: Auth) => (await ask(s, auth, 'How is Acme Ventures?')).json().citations.map((c: { title: string }) => c.title);
+    expect([await titles(boss.auth), await titles(banker.auth)]).toEqual([['Board talk'], ['Partner call']]);
+    const answer = (await ask(s, boss.auth, 'Acme is highly engaged after the call.')).json();
+    expect(answer.model).toBe('local');
+    const [proposal] = answer.proposals;
+    expect(proposal.changes).toMatchObject([{ op: 'update', prospectId: 'acme', diff: [{ field: 'engagementOverride', before: null, after: 'highly_engaged' }, { field: 'overrideReason' }] }]);
+    const applied = (await call(s, boss.auth, 'POST', `/api/raise/proposals/${proposal.id}/apply`, { only: null })).json();
+    expect(applied.undo).toMatchObject([{ kind: 'prospect', id: 'acme', before: { prospect: { name: 'Acme Ventures' } }, after: { prospect: { engagementOverride: 'highly_engaged' } } }]);
+    expect((await call(s, boss.auth, 'POST', `/api/raise/proposals/${proposal.id}/apply`, { only: null })).json().code).toBe('PROPOSAL_CLOSED');
+  });
+
+  it('answers its switches: not set up, failing, and applied in the same turn', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    await aiOn(s, a.auth);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'not-configured' });
+    expect([(await ask(s, a.auth, 'Hi')).statusCode, (await call(s, a.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured]).toEqual([503, false]);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'failing' });
+    expect((await ask(s, a.auth, 'Hi')).json().code).toBe('ASSISTANT_FAILED');
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { mode: 'already-applied' });
+    const done = (await ask(s, a.auth, 'Cedar Partners is cold now.')).json();
+    expect(done.applied).toMatchObject([{ failed: [], undo: [{ kind: 'prospect', id: 'cedar' }] }]);
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().prospect.engagementOverride).toBe('cold');
+  });
+
+  it('reads pasted text, a screenshot from its fixture and a note, applies only the ticked changes, and caps PDFs', async () => {
+    const s = await start();
+    const a = addAccount(s);
+    await join(s, a.auth, 'management');
+    await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
+    await aiOn(s, a.auth);
+    await call(s, a.auth, 'POST', '/api/test/raise/assistant', { fixtureText: 'Birch Capital next step: send the data room.' });
+    const read = (await call(s, a.auth, 'POST', '/api/raise/paste', { text: 'Cedar asked about churn', images: [{ name: 'shot.png', mediaType: 'image/png', data: 'data:image/png;base64,AAAA' }], pdfs: [] })).json();
+    expect(read.proposal.changes.map((c: { op: string; prospectId: string }) => [c.op, c.prospectId])).toEqual([['note', 'cedar'], ['update', 'birch']]);
+    const applied = (await call(s, a.auth, 'POST', `/api/raise/proposals/${read.proposal.id}/apply`, { only: [1] })).json();
+    expect([applied.applied, (await call(s, a.auth, 'GET', '/api/raise/prospects/birch')).json().prospect.nextStep]).toEqual([[1], 'send the data room']);
+    expect((await call(s, a.auth, 'GET', '/api/raise/prospects/cedar')).json().activities).toEqual([]);
+
+    const nothing = (await call(s, a.auth, 'POST', '/api/raise/paste', { text: 'lunch at noon' })).json();
+    expect([nothing.proposal, nothing.relevant]).toEqual([null, false]);
+    const big = 'data:application/pdf;base64,' + 'A'.repeat(Math.ceil((10 * 1024 * 1024 * 4) / 3) + 400);
+    const refused = await call(s, a.auth, 'POST', '/api/raise/paste', { text: '', pdfs: [{ name: 'deck.pdf', data: big }] });
+    expect([refused.statusCode, refused.json().error]).toEqual([413, 'deck.pdf is larger than 10 MB']);
   });
 });

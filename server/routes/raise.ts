@@ -11,6 +11,7 @@ import {
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
+import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 
 export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
@@ -145,7 +146,7 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
 
 // ---- the workspace record ----
 
-function workspaceRecord(db: Db, me: Member, now: number): Json {
+function workspaceRecord(db: Db, me: Member, now: number, assistant = false): Json {
   const stages = stagesOf(db);
   const round = roundOf(db);
   const activities = visibleActivities(db, me);
@@ -167,8 +168,8 @@ function workspaceRecord(db: Db, me: Member, now: number): Json {
     suggestions: 0,
     materials: { openContradictions: 0 },
     raiseAddresses: [],
-    // The assistant is not on this service yet: nothing claims it is.
-    assistantConfigured: false,
+    // Set up on the service and the member's own AI switch on.
+    assistantConfigured: assistant,
     internalDomainsInUse,
   };
 }
@@ -207,6 +208,7 @@ export const raiseRoutes: RouteModule = {
   register(app, ctx) {
     const { db } = ctx;
     const now = () => Date.now();
+    const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
 
     app.get('/api/raise/access', async (req) => {
       const m = memberOf(db, currentUser(req).id);
@@ -216,7 +218,7 @@ export const raiseRoutes: RouteModule = {
     app.register(async (scope) => {
       scope.addHook('preHandler', requireMember(db));
 
-      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now()));
+      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), assistantReady(db, assistant, me(req).userId)));
 
       scope.put('/api/raise/round', async (req) => {
         requireManagement(req);
@@ -245,6 +247,7 @@ export const raiseRoutes: RouteModule = {
 
       registerStageRoutes(scope, ctx);
       registerPeopleAndNoteRoutes(scope, ctx);
+      registerAssistantRoutes(scope, ctx, assistant, applyProspectPatch);
 
       // A new firm, with its first contact when given; it lands in Research unless told otherwise.
       scope.post('/api/raise/prospects', async (req) => {
@@ -369,6 +372,17 @@ export const raiseRoutes: RouteModule = {
     });
 
     if (!ctx.config.testControls) return;
+
+    // The assistant's failure switches, and what it reads in pasted images, PDFs and meeting links.
+    app.post('/api/test/raise/assistant', async (req) => {
+      const body = bodyOf(req);
+      if (body.mode !== undefined) {
+        if (!ASSISTANT_MODES.includes(body.mode as AssistantMode)) throw badRequest(`mode must be one of ${ASSISTANT_MODES.join(', ')}`, 'mode');
+        assistant.mode = body.mode as AssistantMode;
+      }
+      if (typeof body.fixtureText === 'string') assistant.fixtureText = body.fixtureText;
+      return { ...assistant };
+    });
 
     // Joins (or, with role null, leaves) the caller to the raise.
     app.post('/api/test/raise/member', async (req) => {

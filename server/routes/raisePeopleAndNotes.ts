@@ -49,6 +49,22 @@ export function putPeople(db: Db, prospectId: string, people: Json[]): Json[] {
 
 export const peopleOf = (db: Db, prospectId: string): Json[] => docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === prospectId);
 
+/** Stores a note on the firm, written by the member. */
+export function createNote(db: Db, author: Member, prospectId: string, firmName: string, body: string, internal = false): Json {
+  const id = randomUUID();
+  const activity: Json = {
+    type: 'note',
+    title: `Note on ${firmName}`,
+    body,
+    occurredAt: new Date().toISOString(),
+    author: author.email,
+    visibility: internal ? 'internal' : 'team',
+    prospectIds: [prospectId],
+  };
+  const revision = putDoc(db, 'activity', id, activity);
+  return { ...activity, id, revision };
+}
+
 /** A note a banker may not see is, to the banker, not there. */
 function visibleNote(db: Db, viewer: Member, id: string): Json {
   const found = doc(db, 'activity', id);
@@ -114,19 +130,9 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     if (!note) throw badRequest('The note is empty', 'text');
     const internal = body.internal === true;
     if (internal && me(req).role !== 'management') throw new HttpError(403, 'Only management writes notes hidden from the bankers', 'MANAGEMENT_ONLY');
-    const id = randomUUID();
-    const activity: Json = {
-      type: 'note',
-      title: `Note on ${String(found.body.name)}`,
-      body: note,
-      occurredAt: new Date().toISOString(),
-      author: me(req).email,
-      visibility: internal ? 'internal' : 'team',
-      prospectIds: [found.id],
-    };
-    const revision = putDoc(db, 'activity', id, activity);
+    const activity = createNote(db, me(req), found.id, String(found.body.name), note, internal);
     announce(ctx, req);
-    return { activity: { ...activity, id, revision } };
+    return { activity };
   });
 
   scope.get<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => ({ activity: visibleNote(db, me(req), req.params.id) }));

@@ -19,7 +19,7 @@ export interface Member {
 }
 
 // `noteBin` keeps removed notes, so an undo brings back the service's own copy rather than what a client sends.
-export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'followUp' | 'radar' | 'traction' | 'meetings';
+export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',
