@@ -3,6 +3,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
+import { enableAI } from './helpers/peoplePane.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -334,6 +335,49 @@ describe('the Zoviv tab', () => {
     await page.keyboard.press('Control+z');
     await card('Diligence').waitFor();
     expect(await firm()).toMatchObject({ stage: 'diligence', leadIntent: 'co_lead', tier: 2 });
+  });
+
+  it('asks the assistant: an answer cites the timeline, Apply changes the firm and one Ctrl+Z undoes it, Discard, and the chat outlives the panel under its user', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account, { viewport: { width: 1800, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    const panel = tab.getByRole('complementary', { name: 'Ask AI' });
+    const box = panel.getByLabel('Ask the assistant');
+    await box.fill('How is Acme Ventures?');
+    await box.press('Enter');
+    await panel.getByRole('group', { name: 'Sources' }).getByText('[1] Acme Ventures · Partner call').waitFor();
+    expect(await panel.locator('sup.raise-cite').first().getAttribute('title')).toMatch(/^Partner call · /);
+
+    const engagement = async () => ((await serviceJson(suite.svc, account, 'GET', '/api/raise/prospects/acme')).prospect as { engagementOverride?: string | null }).engagementOverride ?? null;
+    await box.fill('Acme is highly engaged after the call.');
+    await box.press('Enter');
+    const proposal = panel.getByRole('region', { name: 'Proposed change' });
+    await proposal.getByRole('cell', { name: 'Highly engaged', exact: true }).waitFor();
+    await proposal.getByRole('button', { name: 'Apply' }).click();
+    await proposal.getByText('Applied. Undo with ⌘Z / Ctrl+Z.').waitFor();
+    expect(await engagement()).toBe('highly_engaged');
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).getByText('Highly engaged').waitFor();
+    await page.keyboard.press('Control+z');
+    await expect.poll(engagement).toBeNull();
+
+    await box.fill('Birch Capital is warm.');
+    await box.press('Enter');
+    await proposal.nth(1).getByRole('button', { name: 'Discard' }).click();
+    await proposal.nth(1).getByText('Discarded.').waitFor();
+
+    await panel.getByRole('button', { name: 'Close Ask AI' }).click();
+    await tab.getByRole('button', { name: '✦ Ask AI' }).click();
+    await panel.getByText('How is Acme Ventures?').waitFor();
+    // Kept under the signed-in user only.
+    const chats = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quillvane_raise_chat')));
+    expect(chats).toEqual([expect.stringMatching(/^quillvane_raise_chat:.+/)]);
+    expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
   });
 
   it('gives a non-member no Zoviv tab', async () => {

@@ -10,6 +10,7 @@ import { OverviewTab } from './OverviewTab';
 import { PipelineBoard, StageMoveDialog } from './PipelineBoard';
 import { InvestorContextMenu, type OpenItemMenu } from './InvestorContextMenu';
 import type { OnItemMenu } from './itemMenuGestures';
+import { AskAiPanel, type AskSeed } from './AskAiPanel';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
 import { RoundSettingsTab } from './RoundSettingsTab';
@@ -57,7 +58,7 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   );
 }
 
-export default function RaiseWorkspace({ authToken, active = true }: RaiseWorkspaceProps) {
+export default function RaiseWorkspace({ authToken, active = true, onOpenSettings }: RaiseWorkspaceProps) {
   bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
@@ -69,6 +70,12 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
   const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
   const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
+  const [asking, setAsking] = useState(false);
+  const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
+  const ask = useCallback((question: string) => {
+    setAsking(true);
+    setAskSeed({ question, at: Date.now() });
+  }, []);
   const { reload } = workspace;
 
   const flash = useCallback<Flash>((message, tone = 'info', action) => setToast({ message, tone, action }), []);
@@ -230,6 +237,11 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
             + Investor
           </button>
+          {ws.assistantConfigured && (
+            <button type="button" data-raise-help="header.ask" aria-pressed={asking} onClick={() => setAsking((v) => !v)}>
+              ✦ Ask AI
+            </button>
+          )}
           <button
             type="button"
             data-raise-help="header.fullscreen"
@@ -248,6 +260,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           </button>
         ))}
       </nav>
+      <div className="raise-body">
       <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
         {view === 'overview' && <OverviewTab authToken={authToken} data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} />}
         {view === 'table' && <InvestorsTable data={ws} onUpdate={(id, patch, description) => void editProspect(id, patch, description)} onItemMenu={onItemMenu} />}
@@ -276,6 +289,18 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
         )}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} />}
       </main>
+      {asking && ws.assistantConfigured && (
+        <AskAiPanel
+          authToken={authToken}
+          data={ws}
+          seed={askSeed}
+          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          onApplied={onChanged}
+          onClose={() => setAsking(false)}
+          onOpenSettings={onOpenSettings ? () => onOpenSettings('openai') : undefined}
+        />
+      )}
+      </div>
       {menu && (
         <InvestorContextMenu
           key={menu.at}
@@ -286,6 +311,7 @@ export default function RaiseWorkspace({ authToken, active = true }: RaiseWorksp
           onRequestMove={(prospect, stageId) => setMenuMove({ prospect, stageId })}
           onUpdate={(id, patch, description) => void editProspect(id, patch, description)}
           onDelete={(id) => void removeProspect(id)}
+          onAsk={ws.assistantConfigured && ws.assistantAllowed ? ask : undefined}
         />
       )}
       {menuMove && (

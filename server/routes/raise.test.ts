@@ -346,10 +346,14 @@ describe('the assistant', () => {
     await join(s, banker.auth, 'banker');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
     const off = await ask(s, boss.auth, 'How is Acme?');
-    expect([off.statusCode, off.json().code, (await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured]).toEqual([403, 'AI_CONSENT_REQUIRED', false]);
+    const flags = async (auth: Auth) => {
+      const ws = (await call(s, auth, 'GET', '/api/raise/workspace')).json();
+      return [ws.assistantConfigured, ws.assistantAllowed];
+    };
+    expect([off.statusCode, off.json().code, await flags(boss.auth)]).toEqual([403, 'AI_CONSENT_REQUIRED', [true, false]]);
     await aiOn(s, boss.auth);
     await aiOn(s, banker.auth);
-    expect((await call(s, boss.auth, 'GET', '/api/raise/workspace')).json().assistantConfigured).toBe(true);
+    expect(await flags(boss.auth)).toEqual([true, true]);
 
     const titles = async (auth: Auth) => (await ask(s, auth, 'How is Acme Ventures?')).json().citations.map((c: { title: string }) => c.title);
     expect([await titles(boss.auth), await titles(banker.auth)]).toEqual([['Board talk'], ['Partner call']]);

@@ -146,7 +146,7 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
 
 // ---- the workspace record ----
 
-function workspaceRecord(db: Db, me: Member, now: number, assistant = false): Json {
+function workspaceRecord(db: Db, me: Member, now: number, assistant = { configured: false, allowed: false }): Json {
   const stages = stagesOf(db);
   const round = roundOf(db);
   const activities = visibleActivities(db, me);
@@ -168,8 +168,9 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = false): Js
     suggestions: 0,
     materials: { openContradictions: 0 },
     raiseAddresses: [],
-    // Set up on the service and the member's own AI switch on.
-    assistantConfigured: assistant,
+    // Set up on the service; it answers only while the member's own AI switch is on.
+    assistantConfigured: assistant.configured,
+    assistantAllowed: assistant.allowed,
     internalDomainsInUse,
   };
 }
@@ -218,7 +219,7 @@ export const raiseRoutes: RouteModule = {
     app.register(async (scope) => {
       scope.addHook('preHandler', requireMember(db));
 
-      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), assistantReady(db, assistant, me(req).userId)));
+      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), { configured: assistant.mode !== 'not-configured', allowed: assistantReady(db, assistant, me(req).userId) }));
 
       scope.put('/api/raise/round', async (req) => {
         requireManagement(req);

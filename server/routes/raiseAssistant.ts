@@ -167,7 +167,8 @@ export function registerAssistantRoutes(
       }
       return `- **${p.name}** is in ${stages.find((s) => s.id === p.stage)?.label ?? p.stage}.${cite}`;
     });
-    const changes = readChanges(question, firms);
+    // A chat proposes field changes from statements; notes come from pastes.
+    const changes = readChanges(question, firms).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
     const proposal = newProposal(db, member, changes.length === 1 ? `Update ${changes[0]?.prospectName}` : `Update ${changes.length} firms`, changes);
     const reply = [proposal ? 'Here is what I would change; nothing changes until you apply it.' : 'From the raise’s records:', ...lines].join('\n');
     let applied: Json[] = [];
