@@ -380,6 +380,60 @@ describe('the Zoviv tab', () => {
     expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
   });
 
+  it('reads a pasted screenshot into ticked changes, re-reads with an instruction and applies both; text pasted into a box stays there; an empty clipboard says so', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/assistant', { fixtureText: 'Acme Ventures is highly engaged after the demo.' });
+    const { page } = await main(account, { viewport: { width: 1600, height: 1000 } });
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('tab', { name: 'Pipeline' }).click();
+    const paste = (selector: string, withImage: boolean, text = '') =>
+      page.evaluate(
+        async ({ selector, withImage, text }) => {
+          const data = new DataTransfer();
+          if (withImage) {
+            const canvas = Object.assign(document.createElement('canvas'), { width: 40, height: 20 });
+            const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+            data.items.add(new File([blob], 'shot.png', { type: 'image/png' }));
+          }
+          if (text) data.setData('text/plain', text);
+          (document.querySelector(selector) as HTMLElement).dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        },
+        { selector, withImage, text },
+      );
+
+    // Text into the search box is the box's own.
+    await tab.getByLabel('Search investors').focus();
+    await paste('input[aria-label="Search investors"]', false, 'Acme');
+    await twoFrames(page);
+    expect(await page.getByRole('dialog', { name: 'Pasted into Zoviv' }).count()).toBe(0);
+
+    await paste('.raise-board', true);
+    const dialog = page.getByRole('dialog', { name: 'Pasted into Zoviv' });
+    await dialog.getByRole('img', { name: 'Pasted screenshot 1' }).waitFor();
+    const acme = dialog.getByRole('checkbox', { name: 'Update Acme Ventures' });
+    await acme.waitFor();
+    expect(await acme.isChecked()).toBe(true);
+    await dialog.getByLabel('Instruction for the assistant').fill('Birch Capital next step: wire the funds.');
+    await dialog.getByRole('button', { name: 'Re-read' }).click();
+    await dialog.getByRole('checkbox', { name: 'Update Birch Capital' }).waitFor();
+    await dialog.getByRole('button', { name: 'Apply 2 changes' }).click();
+    await tab.getByRole('status').filter({ hasText: 'Applied 2 changes. Undo with ⌘Z / Ctrl+Z.' }).waitFor();
+    const firm = async (id: string) => (await serviceJson(suite.svc, account, 'GET', `/api/raise/prospects/${id}`)).prospect as { engagementOverride?: string; nextStep?: string };
+    expect([(await firm('acme')).engagementOverride, (await firm('birch')).nextStep]).toEqual(['highly_engaged', 'wire the funds']);
+    // One Ctrl+Z takes back the whole paste.
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => [(await firm('acme')).engagementOverride ?? null, (await firm('birch')).nextStep ?? '']).toEqual([null, '']);
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await tab.getByRole('button', { name: '📋 Paste' }).click();
+    await tab.getByRole('alert').filter({ hasText: 'The clipboard is empty. Copy a screenshot, PDF or text first.' }).waitFor();
+  });
+
   it('gives a non-member no Zoviv tab', async () => {
     const account = await signUp(suite.svc);
     const { page, access } = await main(account);

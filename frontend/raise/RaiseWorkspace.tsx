@@ -11,6 +11,8 @@ import { PipelineBoard, StageMoveDialog } from './PipelineBoard';
 import { InvestorContextMenu, type OpenItemMenu } from './InvestorContextMenu';
 import type { OnItemMenu } from './itemMenuGestures';
 import { AskAiPanel, type AskSeed } from './AskAiPanel';
+import { PasteDialog } from './PasteDialog';
+import { readClipboardButton, readPasteEvent, shouldCapturePaste, type PastedParts } from './pasteCapture';
 import { InvestorsTable } from './InvestorsTable';
 import { DeprecatedTab, DeprecateConfirmDialog } from './DeprecatedTab';
 import { RoundSettingsTab } from './RoundSettingsTab';
@@ -70,6 +72,7 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
   const [menuMove, setMenuMove] = useState<{ prospect: Prospect; stageId: string } | null>(null);
   const onItemMenu = useCallback<OnItemMenu>((prospectId, { x, y }) => setMenu({ prospectId, x, y, at: Date.now() }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
+  const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
   const [asking, setAsking] = useState(false);
   const [askSeed, setAskSeed] = useState<AskSeed | null>(null);
   const ask = useCallback((question: string) => {
@@ -194,8 +197,29 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
     [editProspect, flash],
   );
 
-  const rootRef = useRef<HTMLDivElement>(null);
   const ws = workspace.data;
+  const canPaste = Boolean(ws?.assistantConfigured && ws.assistantAllowed);
+  useEffect(() => {
+    if (!active || !canPaste || pasted) return undefined;
+    const onPaste = (e: ClipboardEvent) => {
+      const parts = readPasteEvent(e.clipboardData);
+      if (!shouldCapturePaste(parts, e.target)) return;
+      e.preventDefault();
+      setPasted({ ...parts, at: Date.now() });
+    };
+    window.addEventListener('paste', onPaste);
+    return () => window.removeEventListener('paste', onPaste);
+  }, [active, canPaste, pasted]);
+  const pasteFromButton = async () => {
+    try {
+      const parts = await readClipboardButton();
+      if (!parts.images.length && !parts.pdfs.length && !parts.text.trim()) flash('The clipboard is empty. Copy a screenshot, PDF or text first.', 'error');
+      else setPasted({ ...parts, at: Date.now() });
+    } catch (error) {
+      flash((error as Error).name === 'NotAllowedError' ? 'Clipboard access was blocked. Press ⌘V / Ctrl+V on the Zoviv tab instead.' : (error as Error).message, 'error');
+    }
+  };
+  const rootRef = useRef<HTMLDivElement>(null);
   const rootClass = `raise-workspace${fullScreen ? ' raise-fullscreen' : ''}`;
 
   if (!ws) {
@@ -237,6 +261,11 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
           <button type="button" data-raise-help="header.add" onClick={() => setAdding(true)}>
             + Investor
           </button>
+          {canPaste && (
+            <button type="button" data-raise-help="header.paste" onClick={() => void pasteFromButton()}>
+              📋 Paste
+            </button>
+          )}
           {ws.assistantConfigured && (
             <button type="button" data-raise-help="header.ask" aria-pressed={asking} onClick={() => setAsking((v) => !v)}>
               ✦ Ask AI
@@ -301,6 +330,17 @@ export default function RaiseWorkspace({ authToken, active = true, onOpenSetting
         />
       )}
       </div>
+      {pasted && (
+        <PasteDialog
+          key={pasted.at}
+          authToken={authToken}
+          parts={pasted}
+          onClose={() => setPasted(null)}
+          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          onApplied={onChanged}
+          flash={flash}
+        />
+      )}
       {menu && (
         <InvestorContextMenu
           key={menu.at}
