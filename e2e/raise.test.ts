@@ -374,10 +374,17 @@ describe('the Zoviv tab', () => {
     await panel.getByRole('button', { name: 'Close Ask AI' }).click();
     await tab.getByRole('button', { name: '✦ Ask AI' }).click();
     await panel.getByText('How is Acme Ventures?').waitFor();
+    // The card's menu asks about the firm; Clear empties the chat.
+    await tab.getByRole('button', { name: 'Acme Ventures, Partner meeting' }).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Actions for Acme Ventures' }).getByRole('menuitem', { name: '✦ Ask AI about Acme Ventures' }).click();
+    await panel.getByText('What should we do next with Acme Ventures?').waitFor();
+    await expect.poll(() => panel.locator('.raise-ask-assistant').count()).toBe(4);
     // Kept under the signed-in user only.
     const chats = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('quillvane_raise_chat')));
     expect(chats).toEqual([expect.stringMatching(/^quillvane_raise_chat:.+/)]);
     expect(chats[0]).not.toBe('quillvane_raise_chat:unknown');
+    await panel.getByRole('button', { name: 'Clear' }).click();
+    await panel.getByText('Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.').waitFor();
   });
 
   it('reads a pasted screenshot into ticked changes, re-reads with an instruction and applies both; text pasted into a box stays there; an empty clipboard says so', async () => {
@@ -432,6 +439,63 @@ describe('the Zoviv tab', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await tab.getByRole('button', { name: '📋 Paste' }).click();
     await tab.getByRole('alert').filter({ hasText: 'The clipboard is empty. Copy a screenshot, PDF or text first.' }).waitFor();
+  });
+
+  it('sends a pasted PNG over 4.5 MB as JPEG and redraws a 4000 × 3000 BMP to 2576 × 1932', async () => {
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', SEED);
+    const { page } = await main(account);
+    await enableAI(page, suite.svc, account);
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/raise/paste');
+    const pngBytes = await page.evaluate(async () => {
+      // Noise does not compress: this PNG is well over the limit.
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1500, height: 1200 });
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const pixels = g.createImageData(1500, 1200);
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        pixels.data[i] = Math.random() * 256;
+        pixels.data[i + 1] = Math.random() * 256;
+        pixels.data[i + 2] = Math.random() * 256;
+        pixels.data[i + 3] = 255;
+      }
+      g.putImageData(pixels, 0, 0);
+      const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+      // A 24-bit BMP of 4000 × 3000, all black.
+      const w = 4000;
+      const h = 3000;
+      const size = 54 + w * h * 3;
+      const bmp = new DataView(new ArrayBuffer(size));
+      bmp.setUint16(0, 0x424d);
+      bmp.setUint32(2, size, true);
+      bmp.setUint32(10, 54, true);
+      bmp.setUint32(14, 40, true);
+      bmp.setInt32(18, w, true);
+      bmp.setInt32(22, h, true);
+      bmp.setUint16(26, 1, true);
+      bmp.setUint16(28, 24, true);
+      const data = new DataTransfer();
+      data.items.add(new File([png], 'noise.png', { type: 'image/png' }));
+      data.items.add(new File([bmp.buffer], 'scan.bmp', { type: 'image/bmp' }));
+      document.querySelector('.raise-view')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      return png.size;
+    });
+    expect(pngBytes).toBeGreaterThan(4.5 * 1024 * 1024);
+    const images = ((await sent).postDataJSON() as { images: { name: string; mediaType: string; data: string }[] }).images;
+    expect(images.map((i) => [i.name, i.mediaType])).toEqual([['noise.png', 'image/jpeg'], ['scan.bmp', 'image/jpeg']]);
+    expect(images.every((i) => i.data.length * 0.75 <= 4.5 * 1024 * 1024)).toBe(true);
+    const sizes = await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => new Promise<number[]>((r) => {
+        const img = new Image();
+        img.onload = () => r([img.naturalWidth, img.naturalHeight]);
+        img.src = u;
+      }))),
+      images.map((i) => i.data),
+    );
+    expect(sizes).toEqual([[1500, 1200], [2576, 1932]]);
   });
 
   it('gives a non-member no Zoviv tab', async () => {
