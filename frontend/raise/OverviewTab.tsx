@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { raiseApi } from './raiseApi';
 import { markRaiseCacheStale, useRaiseQuery } from './raiseCache';
-import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday, vocabularyLabel } from './raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './raiseRecords';
 import {
   ALL_MAILBOXES,
@@ -393,10 +393,10 @@ function ActivityFeed({ items, data, grouped }: { items: RaiseActivityItem[]; da
       <ul className="raise-feed">
         {shown.map((a) => (
           <li key={a.id}>
-            <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong> {a.title}
+            <span aria-hidden="true">{ACTIVITY_ICONS[a.type] ?? '•'}</span> <strong>{a.prospectIds.map((id) => names.get(id)).filter(Boolean).join(', ')}</strong> {a.title}
             {a.summary && <div className="raise-muted">{a.summary}</div>}
             <div className="raise-muted">
-              {humanizeId(a.type)}
+              {activitySourceLabel(a)}
               {!grouped && a.mailboxes?.length ? ` · ${a.mailboxes[0]}${a.mailboxes.length > 1 ? ` +${a.mailboxes.length - 1}` : ''}` : ''} · {formatDaysAgo(a.occurredAt)}
             </div>
           </li>
