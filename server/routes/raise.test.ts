@@ -68,6 +68,9 @@ describe('raise membership', () => {
       ['DELETE', '/api/raise/activities/a2'],
       ['POST', '/api/raise/prospects/acme/people', { name: 'Mine' }],
       ['PATCH', '/api/raise/people/p1', { name: 'Mine' }],
+      ['POST', '/api/raise/ask', { messages: [{ role: 'user', content: 'How is Acme?' }] }],
+      ['POST', '/api/raise/paste', { text: 'Acme is warm' }],
+      ['POST', '/api/raise/proposals/x/apply', { only: null }],
     ];
     for (const [method, url, body] of paths) {
       const res = await call(s, outsider.auth, method, url, body);
